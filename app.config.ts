@@ -1,0 +1,50 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings. Every value comes from the environment of the build;
+// an empty value hides the feature that needs it. The preview build points at
+// the local development service.
+const env = (name: string, fallback = ''): string => (process.env[name] ?? fallback).trim();
+
+const config: ExpoConfig = {
+  name: 'Velmorin',
+  slug: 'velmorin',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0B0A08',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'gay.velmorin.app',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0B0A08',
+    allowBackup: false,
+    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.USE_BIOMETRIC'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    backgroundColor: '#0B0A08',
+  },
+  plugins: ['expo-secure-store', 'expo-localization'],
+  extra: {
+    velmorin: {
+      apiOrigin: env('VELMORIN_API_ORIGIN'),
+      googleServerClientId: env('VELMORIN_GOOGLE_SERVER_CLIENT_ID'),
+      phoneVerificationRegions: env('VELMORIN_PHONE_VERIFICATION_REGIONS'),
+      faceVerificationRegionConfig: env('VELMORIN_FACE_VERIFICATION_REGION_CONFIG'),
+      push: {
+        enabled: env('VELMORIN_PUSH_ENABLED') === 'true',
+        apiKey: env('VELMORIN_PUSH_API_KEY'),
+        appId: env('VELMORIN_PUSH_APP_ID'),
+        messagingSenderId: env('VELMORIN_PUSH_MESSAGING_SENDER_ID'),
+        projectId: env('VELMORIN_PUSH_PROJECT_ID'),
+      },
+    },
+  },
+};
+
+export default config;

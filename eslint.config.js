@@ -1,0 +1,53 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-android/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
+  },
+  {
+    rules: {
+      // The layers only depend downwards: core knows no UI or feature, the
+      // shared UI knows no feature, and no feature reaches into the app root.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src/features', './src/ui', './src/main.tsx', './src/home_page.tsx'],
+              message: 'core must not depend on UI, features or the app root',
+            },
+            {
+              target: './src/shared',
+              from: ['./src/features', './src/ui', './src/main.tsx', './src/home_page.tsx'],
+              message: 'shared code must not depend on UI, features or the app root',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/features', './src/main.tsx', './src/home_page.tsx'],
+              message: 'the shared UI must not depend on features or the app root',
+            },
+            {
+              target: './src/features',
+              from: ['./src/main.tsx', './src/home_page.tsx'],
+              message: 'features must not depend on the app root',
+            },
+            {
+              target: './src',
+              from: ['./devservice', './e2e', './bench'],
+              message: 'the app never depends on development tooling',
+            },
+          ],
+        },
+      ],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['devservice/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,26 @@
+// The failure kinds the client raises itself. Screens never show these
+// messages directly: they go through the failure texts of the API layer.
+
+/** A reply, a stored record or an argument broke its wire contract. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
+
+/** The state an operation relied on changed (session, owner, origin …). */
+export class StateError extends Error {
+  override readonly name: string = 'StateError';
+}
+
+/** A caller passed a value the operation cannot take. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+/** A deadline of a call family passed; the message names the family. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+export const isFormatError = (e: unknown): e is FormatError => e instanceof FormatError;
+export const isStateError = (e: unknown): e is StateError => e instanceof StateError;
+export const isTimeoutError = (e: unknown): e is TimeoutError => e instanceof TimeoutError;

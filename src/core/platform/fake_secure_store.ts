@@ -1,0 +1,96 @@
+import type { SecureKeyValueStore } from './secure_store';
+
+export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readAll';
+
+/**
+ * In-memory store for tests and the preview. A test can make a call fail or
+ * never answer, once or until told otherwise, and can see every call made.
+ */
+export class FakeSecureStore implements SecureKeyValueStore {
+  readonly values = new Map<string, string>();
+  readonly calls: { op: SecureStoreOperation; key?: string; value?: string }[] = [];
+  private readonly faults: {
+    op: SecureStoreOperation;
+    key?: string | ((key: string) => boolean);
+    kind: 'fail' | 'hang';
+    error: Error;
+    remaining: number;
+  }[] = [];
+
+  constructor(initial?: Record<string, string>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  /** Makes the next `times` matching calls fail (Infinity: until cleared). */
+  failOn(
+    op: SecureStoreOperation,
+    options: { key?: string | ((key: string) => boolean); times?: number; error?: Error } = {},
+  ): void {
+    this.faults.push({
+      op,
+      key: options.key,
+      kind: 'fail',
+      error: options.error ?? new Error(`secure store ${op} failed`),
+      remaining: options.times ?? Infinity,
+    });
+  }
+
+  /** Makes the next `times` matching calls never settle. */
+  hangOn(
+    op: SecureStoreOperation,
+    options: { key?: string | ((key: string) => boolean); times?: number } = {},
+  ): void {
+    this.faults.push({
+      op,
+      key: options.key,
+      kind: 'hang',
+      error: new Error('hang'),
+      remaining: options.times ?? Infinity,
+    });
+  }
+
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
+  private fault(op: SecureStoreOperation, key?: string): Promise<never> | null {
+    for (const f of this.faults) {
+      if (f.op !== op || f.remaining <= 0) continue;
+      if (f.key !== undefined && key !== undefined) {
+        const matches = typeof f.key === 'function' ? f.key(key) : f.key === key;
+        if (!matches) continue;
+      }
+      f.remaining -= 1;
+      return f.kind === 'hang' ? new Promise<never>(() => {}) : Promise.reject(f.error);
+    }
+    return null;
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.calls.push({ op: 'read', key });
+    const f = this.fault('read', key);
+    if (f) return f;
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.calls.push({ op: 'write', key, value });
+    const f = this.fault('write', key);
+    if (f) return f;
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.calls.push({ op: 'delete', key });
+    const f = this.fault('delete', key);
+    if (f) return f;
+    this.values.delete(key);
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    this.calls.push({ op: 'readAll' });
+    const f = this.fault('readAll');
+    if (f) return f;
+    return new Map(this.values);
+  }
+}
