@@ -44,6 +44,8 @@ module.exports = defineConfig([
         },
       ],
       'no-console': 'error',
+      // A const object and a type of the same name is how we write enumerations.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {
