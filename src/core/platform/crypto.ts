@@ -25,52 +25,65 @@ export function utf8Encode(text: string): Uint8Array {
 
 /** Strict UTF-8 decoding: returns null for malformed input. */
 export function utf8DecodeStrict(bytes: Uint8Array): string | null {
+  return decodeUtf8(bytes, true);
+}
+
+/**
+ * UTF-8 decoding that replaces each malformed byte with U+FFFD and keeps every
+ * well-formed sequence around it.
+ */
+export function utf8Decode(bytes: Uint8Array): string {
+  return decodeUtf8(bytes, false) ?? '';
+}
+
+function decodeUtf8(bytes: Uint8Array, strict: boolean): string | null {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
     const b0 = bytes[i]!;
-    let cp: number;
-    let need: number;
-    let min: number;
     if (b0 < 0x80) {
       out += String.fromCharCode(b0);
       i += 1;
       continue;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = b0 & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = b0 & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp = b0 & 0x07;
-      need = 3;
-      min = 0x10000;
-    } else return null;
-    for (let k = 1; k <= need; k += 1) {
-      const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) return null;
-      cp = (cp << 6) | (b & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    const cp = sequenceAt(bytes, i, b0);
+    if (cp === null) {
+      if (strict) return null;
+      out += '\ufffd';
+      i += 1;
+      continue;
+    }
     out += String.fromCodePoint(cp);
-    i += need + 1;
+    i += cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
   }
   return out;
 }
 
-/** UTF-8 decoding that replaces malformed sequences. */
-export function utf8Decode(bytes: Uint8Array): string {
-  const strict = utf8DecodeStrict(bytes);
-  if (strict !== null) return strict;
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 1) {
-    const b = bytes[i]!;
-    out += b < 0x80 ? String.fromCharCode(b) : '\ufffd';
+/** The code point of the multi-byte sequence at `i`, or null when it is malformed. */
+function sequenceAt(bytes: Uint8Array, i: number, b0: number): number | null {
+  let cp: number;
+  let need: number;
+  let min: number;
+  if (b0 >= 0xc2 && b0 <= 0xdf) {
+    cp = b0 & 0x1f;
+    need = 1;
+    min = 0x80;
+  } else if (b0 >= 0xe0 && b0 <= 0xef) {
+    cp = b0 & 0x0f;
+    need = 2;
+    min = 0x800;
+  } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+    cp = b0 & 0x07;
+    need = 3;
+    min = 0x10000;
+  } else return null;
+  for (let k = 1; k <= need; k += 1) {
+    const b = bytes[i + k];
+    if (b === undefined || (b & 0xc0) !== 0x80) return null;
+    cp = (cp << 6) | (b & 0x3f);
   }
-  return out;
+  if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+  return cp;
 }
 
 const HEX = '0123456789abcdef';

@@ -42,8 +42,11 @@ function build(m: RegExpExecArray, requireZone: boolean): WireInstant | null {
       baseMs -= sign * (oh * 60 + om) * 60_000;
     }
   }
-  if (!Number.isFinite(baseMs)) return null;
-  return new WireInstant(baseMs * 1000 + micros);
+  // Whole microseconds stay exact only within the safe integer range (about
+  // 285 years either side of 1970); a text beyond it is refused, not thrown on.
+  const epochMicros = baseMs * 1000 + micros;
+  if (!Number.isSafeInteger(epochMicros)) return null;
+  return new WireInstant(epochMicros);
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

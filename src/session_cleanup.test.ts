@@ -1,0 +1,120 @@
+import { flushMicrotasks } from './core/platform/fake_clock';
+import { FakeSecureStore } from './core/platform/fake_secure_store';
+import { WireInstant } from './core/platform/wire_instant';
+import { SavedSession } from './core/session/session_store';
+import { endFirebasePushSession } from './features/settings/push_session';
+import { createSessionClearedCleanup } from './session_cleanup';
+
+jest.mock('./features/settings/push_session', () => ({
+  endFirebasePushSession: jest.fn(async () => {}),
+}));
+const endPushSession = endFirebasePushSession as jest.MockedFunction<typeof endFirebasePushSession>;
+
+// "user-1" in unpadded base64url, and SHA-256 of "user-1" NUL "tok-abc".
+const MIGRATION = 'verification.pending-migration.v1.dXNlci0x';
+const ALBUM = 'verification.pending-album-upload.v1.dXNlci0x';
+const PUSH = 'push-device.pending.v1.deca4a42a236b635c8fd9dff4aa23ca392461d1e71d9afcc64d4fdf135a12aff';
+const PUSH_DIGEST = `${PUSH}.registered-token-digest`;
+const PUSH_KINDS = `${PUSH}.registered-notification-kinds`;
+const PUSH_OPT_IN = `${PUSH}.token-generation-opt-in`;
+const OWN_KEYS = [MIGRATION, ALBUM, PUSH, PUSH_DIGEST, PUSH_KINDS, PUSH_OPT_IN];
+
+const session = (userId: string | null = 'user-1', token = 'tok-abc') =>
+  new SavedSession(token, WireInstant.fromMillis(Date.UTC(2030, 0, 1)), userId);
+
+const outcome = (p: Promise<void>) =>
+  p.then(
+    () => ({ ok: true as const }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+describe('createSessionClearedCleanup', () => {
+  let store: FakeSecureStore;
+  const unrelated: Record<string, string> = {
+    'velmorin.session.v1': '{}',
+    // Another member, and another sign-in of the same member.
+    'verification.pending-album-upload.v1.dXNlci0y': '{}',
+    'push-device.pending.v1.0000000000000000000000000000000000000000000000000000000000000000': '{}',
+    app_language: 'zh',
+  };
+
+  beforeEach(() => {
+    endPushSession.mockReset();
+    endPushSession.mockResolvedValue(undefined);
+    store = new FakeSecureStore({
+      ...unrelated,
+      ...Object.fromEntries(OWN_KEYS.map((k) => [k, k === PUSH_OPT_IN ? 'true' : '{"pending":true}'])),
+    });
+  });
+
+  it('removes exactly the ended session’s records and ends the push session with its opt-in', async () => {
+    await createSessionClearedCleanup(store)(session());
+    expect(Object.fromEntries(store.values)).toEqual(unrelated);
+    expect(store.calls).toEqual([
+      { op: 'read', key: PUSH_OPT_IN },
+      { op: 'delete', key: MIGRATION },
+      { op: 'delete', key: ALBUM },
+      { op: 'delete', key: PUSH },
+      { op: 'delete', key: PUSH_DIGEST },
+      { op: 'delete', key: PUSH_KINDS },
+      { op: 'delete', key: PUSH_OPT_IN },
+    ]);
+    expect(endPushSession).toHaveBeenCalledWith(true);
+  });
+
+  it.each<[string, (s: FakeSecureStore) => void]>([
+    ['the opt-in read fails', (s) => s.failOn('read', { key: PUSH_OPT_IN })],
+    ['the opt-in holds another text', (s) => s.values.set(PUSH_OPT_IN, 'TRUE')],
+    ['there is no opt-in', (s) => s.values.delete(PUSH_OPT_IN)],
+  ])('counts it as not opted in when %s, and still removes everything', async (_, arrange) => {
+    arrange(store);
+    await createSessionClearedCleanup(store)(session());
+    expect(endPushSession).toHaveBeenCalledWith(false);
+    expect(Object.fromEntries(store.values)).toEqual(unrelated);
+  });
+
+  it('starts the four steps without waiting for one another', async () => {
+    store.hangOn('delete', { key: ALBUM });
+    let settled = false;
+    void createSessionClearedCleanup(store)(session()).finally(() => (settled = true));
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    expect(store.values.has(ALBUM)).toBe(true);
+    expect(OWN_KEYS.filter((k) => k !== ALBUM).some((k) => store.values.has(k))).toBe(false);
+    expect(endPushSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the first failure only after every step has finished', async () => {
+    const albumFailure = new Error('album delete failed');
+    store.failOn('delete', { key: ALBUM, error: albumFailure });
+    endPushSession.mockRejectedValue(new Error('push session failed'));
+    const result = await outcome(createSessionClearedCleanup(store)(session()));
+    expect(result).toEqual({ ok: false, error: albumFailure });
+    expect(OWN_KEYS.filter((k) => store.values.has(k))).toEqual([ALBUM]);
+  });
+
+  it('stops clearing the push records at their first failure, the other steps unaffected', async () => {
+    store.failOn('delete', { key: PUSH_DIGEST });
+    const result = await outcome(createSessionClearedCleanup(store)(session()));
+    expect(result).toMatchObject({ ok: false, error: { message: 'secure store delete failed' } });
+    expect(OWN_KEYS.filter((k) => store.values.has(k))).toEqual([PUSH_DIGEST, PUSH_KINDS, PUSH_OPT_IN]);
+  });
+
+  it.each<[string, string | null]>([
+    ['absent', null],
+    ['empty', ''],
+    ['blank', '  '],
+  ])('does nothing for a session whose user id is %s', async (_, userId) => {
+    await createSessionClearedCleanup(store)(session(userId));
+    expect(store.calls).toEqual([]);
+    expect(endPushSession).not.toHaveBeenCalled();
+  });
+
+  it('still removes the member’s records when the session’s push key cannot be formed', async () => {
+    const result = await outcome(createSessionClearedCleanup(store)(session('user-1', '')));
+    expect(result).toMatchObject({ ok: false, error: { message: 'An authenticated session is required' } });
+    expect(store.values.has(MIGRATION)).toBe(false);
+    expect(store.values.has(ALBUM)).toBe(false);
+    expect(endPushSession).toHaveBeenCalledWith(false);
+  });
+});
