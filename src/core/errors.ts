@@ -21,6 +21,11 @@ export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 
+/** The device or platform cannot do what was asked (no biometrics enrolled, …). */
+export class UnsupportedOperationError extends Error {
+  override readonly name = 'UnsupportedOperationError';
+}
+
 export const isFormatError = (e: unknown): e is FormatError => e instanceof FormatError;
 export const isStateError = (e: unknown): e is StateError => e instanceof StateError;
 export const isTimeoutError = (e: unknown): e is TimeoutError => e instanceof TimeoutError;
