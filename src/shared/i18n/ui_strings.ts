@@ -22,11 +22,17 @@ export class UiStrings {
     return formatPlaceholders(this.table[key], args);
   }
 
+  /** The text of confirmedAt with "{time}" replaced by a time already formatted as text. */
   confirmedAt(time: string): string {
     return this.table.confirmedAt.split('{time}').join(time);
   }
 }
 
+/**
+ * Replaces every placeholder (a brace, decimal digits, a brace) by the text form of
+ * the argument it numbers, left to right in one pass; a placeholder whose argument
+ * is missing stays as it is, and braces around anything else are left alone.
+ */
 export function formatPlaceholders(template: string, args: readonly unknown[]): string {
   return template.replace(/\{(\d+)\}/g, (whole, digits: string) => {
     const index = Number(digits);
