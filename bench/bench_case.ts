@@ -1,0 +1,32 @@
+// What a bench module exports. A bench module is any file in this folder
+// whose name ends in ".bench.ts"; it exports `benches`, a list of cases, and
+// `npm run bench` finds it by its name: there is nothing to register.
+//
+//   // bench/start_up.bench.ts
+//   import type { BenchCase } from './bench_case';
+//   export const benches: BenchCase[] = [
+//     { name: 'cold start', run: () => startApp(), baseline: { name: 'empty', run: () => null }, maxRatio: 3 },
+//   ];
+//
+// `run` is timed again and again, so it must do the same work each time and
+// prepare its input outside the timed function. Return what was computed:
+// the runner keeps it, so the engine cannot drop the work as unused.
+
+export interface BenchBaseline {
+  /** Shown in the table, e.g. "JSON.parse". */
+  readonly name: string;
+  readonly run: () => unknown;
+}
+
+export interface BenchCase {
+  /** Shown in the table; unique within its module. */
+  readonly name: string;
+  /** The code under measure. */
+  readonly run: () => unknown;
+  /** When given, the table shows the case's time as a ratio to this one. */
+  readonly baseline?: BenchBaseline;
+  /** The ratio the case aims to stay within; the table marks a case above it. */
+  readonly maxRatio?: number;
+  /** A short remark printed after the table. */
+  readonly note?: string;
+}

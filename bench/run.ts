@@ -1,0 +1,153 @@
+// npm run bench [-- FILTER]
+//
+// Runs every bench module of this folder (bench/*.bench.ts, see bench_case.ts
+// for what one exports) and prints one table. FILTER, when given, keeps only
+// the modules or cases whose name contains it.
+//
+// Each case is warmed up, then timed in rounds; a round times the case and its
+// baseline one after the other (alternating which goes first), and the table
+// shows the median of the rounds. The run always exits 0: it reports, it does
+// not judge, so machine noise never fails a build. A case over its target is
+// marked in the table.
+
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+
+import type { BenchCase } from './bench_case';
+
+const WARM_UP_MS = 300;
+const SAMPLE_MS = 25;
+const ROUNDS = 15;
+
+let sink: unknown;
+
+/** How many calls make one sample of about SAMPLE_MS. */
+function calibrate(fn: () => unknown): number {
+  let calls = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < calls; i += 1) sink = fn();
+    const elapsed = performance.now() - start;
+    if (elapsed >= SAMPLE_MS || calls >= 1 << 24) return calls;
+    calls = elapsed <= 0 ? calls * 16 : Math.max(calls + 1, Math.ceil((calls * SAMPLE_MS) / elapsed));
+  }
+}
+
+function warmUp(fn: () => unknown): void {
+  const end = performance.now() + WARM_UP_MS;
+  do sink = fn();
+  while (performance.now() < end);
+}
+
+/** Milliseconds per call over one sample. */
+function sample(fn: () => unknown, calls: number): number {
+  const start = performance.now();
+  for (let i = 0; i < calls; i += 1) sink = fn();
+  return (performance.now() - start) / calls;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Row {
+  module: string;
+  name: string;
+  msPerCall: number;
+  baseline?: { name: string; msPerCall: number };
+  maxRatio?: number;
+}
+
+function measure(moduleName: string, bench: BenchCase): Row {
+  const baseline = bench.baseline;
+  warmUp(bench.run);
+  if (baseline) warmUp(baseline.run);
+  const calls = calibrate(bench.run);
+  const baselineCalls = baseline ? calibrate(baseline.run) : 0;
+  const times: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    if (baseline && round % 2 === 1) baselineTimes.push(sample(baseline.run, baselineCalls));
+    times.push(sample(bench.run, calls));
+    if (baseline && round % 2 === 0) baselineTimes.push(sample(baseline.run, baselineCalls));
+  }
+  return {
+    module: moduleName,
+    name: bench.name,
+    msPerCall: median(times),
+    baseline: baseline ? { name: baseline.name, msPerCall: median(baselineTimes) } : undefined,
+    maxRatio: bench.maxRatio,
+  };
+}
+
+function formatTime(ms: number): string {
+  if (ms >= 1000) return `${(ms / 1000).toFixed(2)} s`;
+  if (ms >= 1) return `${ms.toFixed(2)} ms`;
+  return `${(ms * 1000).toFixed(1)} µs`;
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['module', 'case', 'time/call', 'baseline', 'ratio', 'target'];
+  const lines = rows.map((row) => {
+    const ratio = row.baseline ? row.msPerCall / row.baseline.msPerCall : undefined;
+    const over = ratio !== undefined && row.maxRatio !== undefined && ratio > row.maxRatio;
+    return [
+      row.module,
+      row.name,
+      formatTime(row.msPerCall),
+      row.baseline ? `${formatTime(row.baseline.msPerCall)} (${row.baseline.name})` : '',
+      ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
+      row.maxRatio === undefined ? '' : `≤ ${row.maxRatio}×${over ? '  OVER' : ''}`,
+    ];
+  });
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column]!.length)),
+  );
+  const format = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+async function main(): Promise<void> {
+  const filter = process.argv[2] ?? '';
+  const folder = __dirname;
+  const files = readdirSync(folder)
+    .filter((file) => file.endsWith('.bench.ts'))
+    .sort();
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  for (const file of files) {
+    const moduleName = basename(file, '.bench.ts');
+    let benches: BenchCase[];
+    try {
+      const loaded = (await import(pathToFileURL(join(folder, file)).href)) as { benches?: BenchCase[] };
+      benches = loaded.benches ?? [];
+    } catch (error) {
+      console.log(`${file}: could not be loaded: ${String(error)}`);
+      continue;
+    }
+    for (const bench of benches) {
+      if (filter && !moduleName.includes(filter) && !bench.name.includes(filter)) continue;
+      try {
+        rows.push(measure(moduleName, bench));
+        if (bench.note) notes.push(`${moduleName} / ${bench.name}: ${bench.note}`);
+      } catch (error) {
+        console.log(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
+      }
+    }
+  }
+  printTable(rows);
+  for (const note of notes) console.log(`\n${note}`);
+  void sink;
+}
+
+main()
+  .catch((error: unknown) => console.log(`bench: ${String(error)}`))
+  .finally(() => {
+    process.exitCode = 0;
+  });

@@ -1,0 +1,517 @@
+import { parse as parseLossless } from 'lossless-json';
+
+import { FormatError } from '../errors';
+import { WireInstant } from '../platform/wire_instant';
+
+// The strict readers every wire record's fromJson is built on. A reader
+// returns a value of exactly the expected kind or raises a FormatError whose
+// message names the record, the member and the rule broken. Readers never
+// convert kinds: "3" is not a number, "true" is not a boolean, 3.0 is not an
+// integer.
+//
+// Replies are decoded with parseJsonText, not with a bare JSON.parse: only it
+// keeps 3.0 apart from 3, which the integer readers depend on.
+
+/** A decoded JSON object: member name to decoded value. */
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * A JSON number written with a fraction or an exponent ("3.0", "1e2") whose
+ * value is nevertheless a whole number. It stands in the decoded tree where a
+ * plain number would otherwise hide how the number was written, so that
+ * `requireInt` can refuse it while `requireNumber` takes its value. Every other
+ * number of a decoded reply is a plain JS number.
+ */
+export class JsonFractionalNumber {
+  constructor(
+    /** The number's value as a double. */
+    readonly value: number,
+    /** The number exactly as the text wrote it. */
+    readonly text: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  /** Encodes back as the number it is, so re-encoding a decoded tree still works. */
+  toJSON(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+/**
+ * Objects deeper than this are refused on the exact path, whose parser is
+ * recursive. No reply of the service comes near it; it only keeps a hostile or
+ * broken body from exhausting the stack.
+ */
+export const MAX_JSON_NESTING = 512;
+
+// The end of a number token with a fraction or an exponent: its last integer
+// digit, the fraction or exponent, and then white space, ",", "}", "]" or the
+// end of the text, the only places where a JSON number can stop. Date-times
+// ("…:05.250Z", "…:05.250+08:00") go on after their fraction and hex ids after
+// their "e", so the common strings of a reply never match. Look-alikes inside
+// strings ("see [1.0]") do; they only send the text down the slower exact path.
+const NUMBER_TAIL = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)(?=[\t\n\r ,\]}]|$)/g;
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/** A JSON value starts at the text start or after ":", ",", "[" or white space. */
+const isValueStart = (code: number) =>
+  code === 0x3a ||
+  code === 0x2c ||
+  code === 0x5b ||
+  code === 0x20 ||
+  code === 0x0a ||
+  code === 0x0d ||
+  code === 0x09;
+
+/**
+ * Whether the text may hold a whole number written as a fraction or exponent.
+ * It never misses one: every such number ends as NUMBER_TAIL matches and
+ * starts after a value start.
+ */
+function mayHoldIntegralFraction(text: string): boolean {
+  const pattern = NUMBER_TAIL;
+  pattern.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while ((match = pattern.exec(text)) !== null) {
+    let start = match.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start -= 1;
+    if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start -= 1;
+    if (start > 0 && !isValueStart(text.charCodeAt(start - 1))) continue;
+    // 1.5 needs no help: JSON.parse keeps it apart from every integer. Only a
+    // token that reads as a whole number (3.0, 1e2, 3.0000000000000001) does.
+    if (Number.isInteger(Number(text.slice(start, match.index + match[0].length)))) {
+      pattern.lastIndex = 0;
+      return true;
+    }
+  }
+  return false;
+}
+
+const CODE_QUOTE = 0x22;
+const CODE_BACKSLASH = 0x5c;
+const CODE_OPEN_BRACKET = 0x5b;
+const CODE_CLOSE_BRACKET = 0x5d;
+const CODE_OPEN_BRACE = 0x7b;
+const CODE_CLOSE_BRACE = 0x7d;
+
+/** The deepest nesting of arrays and objects outside strings. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === CODE_BACKSLASH) i += 1;
+      else if (code === CODE_QUOTE) inString = false;
+    } else if (code === CODE_QUOTE) {
+      inString = true;
+    } else if (code === CODE_OPEN_BRACKET || code === CODE_OPEN_BRACE) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (code === CODE_CLOSE_BRACKET || code === CODE_CLOSE_BRACE) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+function parseExactNumber(token: string): unknown {
+  const value = Number(token);
+  for (let i = 0; i < token.length; i += 1) {
+    const code = token.charCodeAt(i);
+    // ".", "e" or "E": written as a fraction or with an exponent.
+    if (code === 0x2e || code === 0x65 || code === 0x45) {
+      return Number.isInteger(value) ? new JsonFractionalNumber(value, token) : value;
+    }
+  }
+  return value;
+}
+
+// A repeated member keeps its last value, as JSON.parse does, so that both
+// paths decode every text to the same tree.
+const keepLastValue = (info: { newValue: unknown }): unknown => info.newValue;
+
+const INVALID_JSON = 'Invalid JSON text';
+
+/**
+ * Decodes a JSON text. Objects, arrays, strings, booleans, null and numbers
+ * come out as plain JS values, except a whole number written with a fraction
+ * or exponent, which comes out as a `JsonFractionalNumber`. A repeated member
+ * keeps its last value. Invalid JSON raises a FormatError whose message never
+ * repeats any of the text.
+ */
+export function parseJsonText(text: string): unknown {
+  if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
+  if (!mayHoldIntegralFraction(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // The engine's message quotes the text; it must not travel further.
+      throw new FormatError(INVALID_JSON);
+    }
+  }
+  if (nestingDepth(text) > MAX_JSON_NESTING) {
+    throw new FormatError(`JSON text is nested deeper than ${MAX_JSON_NESTING} levels`);
+  }
+  try {
+    return parseLossless(text, null, { parseNumber: parseExactNumber, onDuplicateKey: keepLastValue });
+  } catch {
+    throw new FormatError(INVALID_JSON);
+  }
+}
+
+/** Whether the value is a decoded JSON object (not an array, null or a number). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The member's own value; inherited members ("constructor", "__proto__") never count. */
+function member(json: JsonObject, key: string): unknown {
+  return hasOwn.call(json, key) ? json[key] : undefined;
+}
+
+function fail(context: string, key: string, rule: string): never {
+  throw new FormatError(`${context}.${key}${rule}`);
+}
+
+/** Whether the member is present, also when its value is null. */
+export function hasKey(json: JsonObject, key: string): boolean {
+  return hasOwn.call(json, key);
+}
+
+/** A JSON object, returned as a fresh copy the caller may read freely. */
+export function requireObject(value: unknown, context: string): JsonObject {
+  if (!isJsonObject(value)) throw new FormatError(`${context} must be a JSON object`);
+  // Object.assign would hand a "__proto__" member to the prototype setter of
+  // the copy; an object with one is copied member by member instead.
+  return hasOwn.call(value, '__proto__') ? copyWithProtoKey(value) : Object.assign({}, value);
+}
+
+function copyWithProtoKey(value: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const key of Object.keys(value)) {
+    // A plain assignment of "__proto__" would set the copy's prototype.
+    Object.defineProperty(copy, key, {
+      value: value[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return copy;
+}
+
+/** A string, empty allowed. */
+export function requireString(json: JsonObject, key: string, context: string): string {
+  const value = member(json, key);
+  if (typeof value !== 'string') fail(context, key, ' must be a string');
+  return value;
+}
+
+function codePointCountAtMost(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    count += 1;
+    if (count > max) return false;
+  }
+  return true;
+}
+
+/**
+ * A string that is not empty after trimming white space and has at most
+ * `maxLength` Unicode code points (a character outside the basic plane counts
+ * once). Returns the string untrimmed.
+ */
+export function requireNonBlankString(
+  json: JsonObject,
+  key: string,
+  context: string,
+  maxLength: number,
+): string {
+  const value = member(json, key);
+  if (typeof value !== 'string' || value.trim().length === 0 || !codePointCountAtMost(value, maxLength)) {
+    fail(context, key, ` must be non-blank and at most ${maxLength} characters`);
+  }
+  return value;
+}
+
+/** A member that must be present, with a string or a null value. */
+export function requireNullableString(json: JsonObject, key: string, context: string): string | null {
+  if (!hasOwn.call(json, key)) fail(context, key, ' is required');
+  const value = json[key];
+  if (value === null) return null;
+  if (typeof value !== 'string') fail(context, key, ' must be a string or null');
+  return value;
+}
+
+/** An absent member, or a string; a member present with null is refused. */
+export function optionalString(json: JsonObject, key: string, context: string): string | undefined {
+  if (!hasOwn.call(json, key)) return undefined;
+  const value = json[key];
+  if (typeof value !== 'string') fail(context, key, ' must be a string');
+  return value;
+}
+
+/**
+ * A number written without fraction or exponent. Integers beyond ±(2^53 − 1)
+ * are refused as well: a double cannot hold them exactly, and an id or a
+ * version read wrongly is worse than a refused reply.
+ */
+function readInt(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return undefined;
+  // -0 is the integer 0.
+  return value === 0 ? 0 : value;
+}
+
+/** An integer: a JSON number without fraction or exponent, within ±(2^53 − 1). */
+export function requireInt(json: JsonObject, key: string, context: string): number {
+  const value = readInt(member(json, key));
+  if (value === undefined) fail(context, key, ' must be an integer');
+  return value;
+}
+
+/** An absent member, or an integer; a member present with null is refused. */
+export function optionalInt(json: JsonObject, key: string, context: string): number | undefined {
+  if (!hasOwn.call(json, key)) return undefined;
+  return requireInt(json, key, context);
+}
+
+/** An absent member, a null value or an integer; absent and null both give null. */
+export function optionalNullableInt(json: JsonObject, key: string, context: string): number | null {
+  const raw = member(json, key);
+  if (raw === undefined || raw === null) return null;
+  const value = readInt(raw);
+  if (value === undefined) fail(context, key, ' must be an integer or null');
+  return value;
+}
+
+/**
+ * Any JSON number, integer or not, as a double. A number too large for a
+ * double (1e400) is refused rather than read as Infinity.
+ */
+export function requireNumber(json: JsonObject, key: string, context: string): number {
+  const value = member(json, key);
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (value instanceof JsonFractionalNumber && Number.isFinite(value.value)) return value.value;
+  return fail(context, key, ' must be a number');
+}
+
+/** true or false. */
+export function requireBool(json: JsonObject, key: string, context: string): boolean {
+  const value = member(json, key);
+  if (typeof value !== 'boolean') fail(context, key, ' must be a boolean');
+  return value;
+}
+
+const digitAt = (text: string, index: number): number => {
+  const code = text.charCodeAt(index) - 0x30;
+  return code >= 0 && code <= 9 ? code : NaN;
+};
+
+const twoDigits = (text: string, index: number): number =>
+  digitAt(text, index) * 10 + digitAt(text, index + 1);
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const FRACTION_SCALE = [1_000_000, 100_000, 10_000, 1_000, 100, 10, 1];
+
+/** Days from 1970-01-01 to the date in the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * The form the service writes its own instants in, "2025-03-14T09:26:53.589793Z",
+ * read without the general parser, which costs several times more and would
+ * be the larger part of reading a page of records. Any other text, and any
+ * field out of range, gives undefined and goes to the general parser, which
+ * reads every text accepted here to the same instant.
+ */
+function readCanonicalUtc(text: string): WireInstant | undefined {
+  const length = text.length;
+  if (length < 20 || text.charCodeAt(length - 1) !== 0x5a) return undefined;
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return undefined;
+  }
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  let micros = 0;
+  if (length > 20) {
+    // "." and at least one digit; digits beyond the microsecond are dropped.
+    if (text.charCodeAt(19) !== 0x2e || length === 21) return undefined;
+    const digits = length - 21;
+    for (let i = 20; i < length - 1; i += 1) {
+      const digit = digitAt(text, i);
+      if (Number.isNaN(digit)) return undefined;
+      if (i < 26) micros = micros * 10 + digit;
+    }
+    micros *= FRACTION_SCALE[Math.min(digits, 6)]!;
+  }
+  // A non-digit anywhere made a field NaN, which fails every test here.
+  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59 && year >= 0)) {
+    return undefined;
+  }
+  if (day > (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!)) return undefined;
+  const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3_600 + minute * 60 + second;
+  const epochMicros = seconds * 1_000_000 + micros;
+  return Number.isSafeInteger(epochMicros) ? new WireInstant(epochMicros) : undefined;
+}
+
+/**
+ * A string (refused as by `requireString` otherwise) holding an ISO-8601
+ * date-time of the usual lenient form: a date, optionally "T" or a space and a
+ * time with optional seconds and fraction, optionally "Z" or an offset. A time
+ * without a zone is local time.
+ */
+export function requireDateTime(json: JsonObject, key: string, context: string): WireInstant {
+  const text = requireString(json, key, context);
+  let instant: WireInstant | null | undefined = readCanonicalUtc(text);
+  if (instant !== undefined) return instant;
+  try {
+    instant = WireInstant.parseIso(text);
+  } catch (error) {
+    // An instant too far from the epoch for whole microseconds.
+    if (!(error instanceof RangeError)) throw error;
+    instant = null;
+  }
+  if (instant === null) fail(context, key, ' must be an RFC3339 date-time');
+  return instant;
+}
+
+/**
+ * A string that is an own key of the table, matched exactly (case-sensitive);
+ * returns the table's value. A member that is not a string is refused as by
+ * `requireString`.
+ */
+export function requireEnum<T>(
+  json: JsonObject,
+  key: string,
+  context: string,
+  table: Readonly<Record<string, T>>,
+): T {
+  const text = requireString(json, key, context);
+  if (!hasOwn.call(table, text)) fail(context, key, ` has unsupported value "${text}"`);
+  return table[text] as T;
+}
+
+/**
+ * A JSON array, each element read in order by the item reader with the item
+ * context (context.key[index]); the first failure ends the read. The result is
+ * frozen.
+ */
+export function requireList<T>(
+  json: JsonObject,
+  key: string,
+  context: string,
+  itemReader: (value: unknown, itemContext: string) => T,
+): readonly T[] {
+  const value = member(json, key);
+  if (!Array.isArray(value)) fail(context, key, ' must be an array');
+  const prefix = `${context}.${key}[`;
+  const items: T[] = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i += 1) {
+    items[i] = itemReader(value[i], `${prefix}${i}]`);
+  }
+  return Object.freeze(items);
+}
+
+function readStringItem(value: unknown, itemContext: string): string {
+  if (typeof value !== 'string') throw new FormatError(`${itemContext} must be a string`);
+  return value;
+}
+
+/** A JSON array of strings; the result is frozen. */
+export function requireStringList(json: JsonObject, key: string, context: string): readonly string[] {
+  return requireList(json, key, context, readStringItem);
+}
+
+/** Where the service took the language of a reply from. */
+export type LanguageSource = 'account' | 'header' | 'default';
+
+const LANGUAGE_SOURCES: Readonly<Record<string, LanguageSource>> = Object.freeze({
+  account: 'account',
+  header: 'header',
+  default: 'default',
+});
+
+/** The member "language_source": "account", "header" or "default". */
+export function requireLanguageSource(json: JsonObject, context: string): LanguageSource {
+  return requireEnum(json, 'language_source', context, LANGUAGE_SOURCES);
+}
+
+/** The object's own member names that are not in `allowed`, in the object's order. */
+export function unexpectedKeys(json: JsonObject, allowed: readonly string[]): string[] {
+  return Object.keys(json).filter((key) => !allowed.includes(key));
+}
+
+export interface ExactKeysOptions {
+  /** Members that may be present or absent. */
+  readonly optional?: readonly string[];
+  /** The whole message of the failure; by default the context and " has unexpected or missing fields". */
+  readonly message?: string;
+}
+
+/**
+ * The object has every member of `required`, and no member that is neither
+ * required nor optional. A failure names no member: the message is the
+ * context followed by " has unexpected or missing fields", or the record's own
+ * message when it gives one.
+ */
+export function requireExactKeys(
+  json: JsonObject,
+  required: readonly string[],
+  context: string,
+  options: ExactKeysOptions = {},
+): void {
+  const optional = options.optional ?? [];
+  let present = 0;
+  for (const key in json) {
+    if (!hasOwn.call(json, key)) continue;
+    if (required.includes(key)) {
+      present += 1;
+    } else if (!optional.includes(key)) {
+      present = -1;
+      break;
+    }
+  }
+  if (present !== required.length) {
+    throw new FormatError(options.message ?? `${context} has unexpected or missing fields`);
+  }
+}
