@@ -5,7 +5,8 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 export EXPO_NO_TELEMETRY=1
 PORT="${PORT:-8080}"
-export VELMORIN_API_ORIGIN="${VELMORIN_API_ORIGIN:-http://localhost:${PORT}}"
-echo "› building the web preview against ${VELMORIN_API_ORIGIN}"
-npx expo export --platform web --dev --output-dir dist >/dev/null
+# No service origin is built in: the preview talks to the origin of its own
+# page, which is the development service below.
+echo "› building the web preview"
+env -u VELMORIN_API_ORIGIN npx expo export --platform web --dev --output-dir dist >/dev/null
 exec npx tsx devservice/main.ts --port "$PORT" --web dist

@@ -16,9 +16,12 @@ npx jest --ci
 echo "› Android Hermes bundle"
 npx expo export --platform android --output-dir dist-android >/dev/null
 echo "› web export"
-npx expo export --platform web --output-dir dist >/dev/null
+# The preview build names no service origin: it talks to the origin of its
+# own page, the development service that serves it. The browser tests reuse
+# this build instead of making their own.
+env -u VELMORIN_API_ORIGIN npx expo export --platform web --dev --output-dir dist >/dev/null
 if [ -f e2e/run.mjs ]; then
   echo "› browser tests"
-  node e2e/run.mjs
+  E2E_SKIP_BUILD=1 node e2e/run.mjs
 fi
 echo "› all checks passed"

@@ -1,0 +1,307 @@
+// Helpers for the browser tests. `npm run e2e` (e2e/run.mjs) starts the
+// development service with the web export and passes its address and the
+// browser to the test files through the environment.
+//
+//   import { e2eTest, service } from './helpers';
+//
+//   e2eTest('a member signs in with an SMS code', async (app) => {
+//     await app.clickText('SMS verification');
+//     await app.fillByLabel('Phone number', '13800138000');
+//     await app.clickByLabel('Get verification code');
+//     await app.fillByLabel('SMS verification code', await service.smsCode('+8613800138000'));
+//     ...
+//   });
+//
+// Every e2eTest starts from a reset service and fails when the service logged
+// a contract violation or a handler error, or the page threw.
+
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run e2e"`);
+  return value;
+}
+
+export const SERVICE_URL = required('E2E_SERVICE_URL', process.env.E2E_SERVICE_URL);
+const CHROMIUM_PATH = required('E2E_CHROMIUM_PATH', process.env.E2E_CHROMIUM_PATH);
+const ARTIFACTS = process.env.E2E_ARTIFACTS_DIR ?? path.join(__dirname, 'artifacts');
+
+/** The flags of every browser the tests start; --no-sandbox only as root, where chromium demands it. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-dev-shm-usage',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+// ---------------------------------------------------------------------------
+// The service's control API
+
+async function control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${SERVICE_URL}/__dev/${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`control ${method} /__dev/${route} answered ${res.status}: ${text}`);
+  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+export interface Violation {
+  at: string;
+  method: string;
+  path: string;
+  status: number;
+  problems: string[];
+}
+
+export interface FaultSpec {
+  method?: string;
+  path: string;
+  times?: number;
+  kind: 'no_reply' | 'delay' | 'status' | 'malformed' | 'mismatch' | 'drop_after_apply';
+  delay_ms?: number;
+  status?: number;
+  body?: unknown;
+  set?: Record<string, unknown>;
+  remove?: string[];
+}
+
+export interface WireSession {
+  user_id: string;
+  token: string;
+  expires_at: string;
+}
+
+/** The seeded members: ids, phone numbers, e-mail addresses and passwords. */
+export { SEED as MEMBERS } from '../devservice/seeds';
+
+export const service = {
+  url: SERVICE_URL,
+  reset: () => control('POST', 'reset'),
+  violations: async () => (await control<{ violations: Violation[] }>('GET', 'violations')).violations,
+  serviceErrors: async () => (await control<{ errors: { message: string }[] }>('GET', 'errors')).errors,
+  requests: async () =>
+    (
+      await control<{ requests: { method: string; path: string; status: number | null }[] }>(
+        'GET',
+        'requests',
+      )
+    ).requests,
+  /** The newest SMS code sent to an international number ("+8613800138000"). */
+  smsCode: async (phone: string) =>
+    (await control<{ code: string }>('GET', `codes/sms/${encodeURIComponent(phone)}`)).code,
+  /** The newest e-mailed code; purpose "registration" or "password-reset" narrows it. */
+  emailCode: async (address: string, purpose?: string) =>
+    (
+      await control<{ code: string }>(
+        'GET',
+        `codes/email/${encodeURIComponent(address)}${purpose ? `?purpose=${encodeURIComponent(purpose)}` : ''}`,
+      )
+    ).code,
+  /** Arms a fault for the next matching requests. */
+  fault: (spec: FaultSpec) => control('POST', 'faults', spec),
+  clearFaults: () => control('DELETE', 'faults'),
+  /** The next request with these sessions is answered 401 (the browser still holds them). */
+  expireSessions: (filter: { user_id?: string; token?: string }) =>
+    control('POST', 'sessions/expire', filter),
+  revokeSessions: (filter: { user_id?: string; token?: string }) =>
+    control('POST', 'sessions/revoke', filter),
+  mintSession: (userId: string, ttlSeconds?: number) =>
+    control<WireSession>('POST', 'sessions', { user_id: userId, ttl_seconds: ttlSeconds }),
+  advanceClock: (seconds: number) => control('POST', 'clock', { advance_seconds: seconds }),
+  settings: (changes: Record<string, number>) => control('PUT', 'settings', changes),
+  /** Any control route, including those of feature areas ("pod/seed-pair" …). */
+  control,
+};
+
+// ---------------------------------------------------------------------------
+// The browser
+
+let browser: Browser | null = null;
+
+/** One browser per test file, started on first use (playwright gives it a fresh profile). */
+export async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: chromiumArgs() });
+  return browser;
+}
+
+after(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+/** Where the preview's secure store keeps the session record ("velmorin.session.v1"). */
+export const SESSION_STORAGE_KEY = 'velmorin.preview:velmorin.session.v1';
+
+export interface OpenOptions {
+  /** Signs this member in before the app starts, as a restored session. */
+  signedInAs?: string;
+  /** The browser's locale (default "en-US"); the app's language follows it. */
+  locale?: string;
+  /** Path to open (default "/"). */
+  path?: string;
+  /** Phone-sized by default. */
+  viewport?: { width: number; height: number };
+}
+
+export class App {
+  readonly pageErrors: string[] = [];
+  readonly consoleErrors: string[] = [];
+  private shots = 0;
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly name: string,
+  ) {
+    page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.consoleErrors.push(message.text());
+    });
+  }
+
+  /** An element showing exactly this text (or containing it, with exact: false). */
+  text(text: string | RegExp, exact = true): Locator {
+    return this.page.getByText(text, { exact }).first();
+  }
+
+  async waitForText(
+    text: string | RegExp,
+    options: { timeout?: number; exact?: boolean } = {},
+  ): Promise<void> {
+    await this.text(text, options.exact ?? true).waitFor({
+      state: 'visible',
+      timeout: options.timeout ?? 15_000,
+    });
+  }
+
+  async waitForNoText(
+    text: string | RegExp,
+    options: { timeout?: number; exact?: boolean } = {},
+  ): Promise<void> {
+    await this.text(text, options.exact ?? true).waitFor({
+      state: 'hidden',
+      timeout: options.timeout ?? 15_000,
+    });
+  }
+
+  /** An element by its accessibility label (accessibilityLabel / aria-label) or its form label. */
+  label(label: string | RegExp): Locator {
+    return this.page.getByLabel(label, { exact: true }).first();
+  }
+
+  async clickByLabel(label: string | RegExp): Promise<void> {
+    await this.label(label).click();
+  }
+
+  async clickText(text: string | RegExp): Promise<void> {
+    await this.text(text).click();
+  }
+
+  /** A button (role "button") by its accessible name. */
+  async clickButton(name: string | RegExp): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).first().click();
+  }
+
+  async fillByLabel(label: string | RegExp, value: string): Promise<void> {
+    await this.label(label).fill(value);
+  }
+
+  /** Saves e2e/artifacts/<test>/<n>-<label>.png and returns its path. */
+  async screenshot(label: string): Promise<string> {
+    const dir = path.join(ARTIFACTS, slug(this.name));
+    mkdirSync(dir, { recursive: true });
+    this.shots += 1;
+    const file = path.join(dir, `${String(this.shots).padStart(2, '0')}-${slug(label)}.png`);
+    await this.page.screenshot({ path: file, fullPage: true });
+    return file;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+/** Opens the preview in a fresh browser context. */
+export async function openApp(name: string, options: OpenOptions = {}): Promise<App> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  if (options.signedInAs !== undefined) {
+    const session = await service.mintSession(options.signedInAs);
+    // The preview's secure store keeps records in localStorage under this prefix.
+    const record = JSON.stringify({
+      token: session.token,
+      expires_at: session.expires_at,
+      user_id: session.user_id,
+    });
+    // Written once per tab, so that a sign-out followed by a reload stays signed out.
+    await context.addInitScript(
+      ([key, value]) => {
+        if (window.sessionStorage.getItem('e2e.session-seeded') !== null) return;
+        window.sessionStorage.setItem('e2e.session-seeded', '1');
+        window.localStorage.setItem(key, value);
+      },
+      [SESSION_STORAGE_KEY, record] as const,
+    );
+  }
+  const page = await context.newPage();
+  const app = new App(context, page, name);
+  await page.goto(new URL(options.path ?? '/', SERVICE_URL).toString());
+  return app;
+}
+
+/**
+ * One browser test: a reset service, a fresh app, and at the end the checks
+ * that nothing broke the contract. On failure a screenshot is saved.
+ */
+export function e2eTest(
+  name: string,
+  body: (app: App) => Promise<void>,
+  options: OpenOptions & { timeout?: number } = {},
+) {
+  test(name, { timeout: options.timeout ?? 90_000 }, async () => {
+    await service.reset();
+    const app = await openApp(name, options);
+    try {
+      await body(app);
+      assert.deepEqual(app.pageErrors, [], 'the page threw');
+      assert.deepEqual(await service.serviceErrors(), [], 'the development service failed');
+      assert.deepEqual(await service.violations(), [], 'the app broke the wire contract');
+    } catch (error) {
+      const shot = await app.screenshot('failure').catch(() => null);
+      if (shot) console.error(`  screenshot: ${path.relative(process.cwd(), shot)}`);
+      if (app.consoleErrors.length > 0)
+        console.error(`  console errors:\n    ${app.consoleErrors.join('\n    ')}`);
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+}
