@@ -1,0 +1,305 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewProps,
+} from 'react-native';
+
+import type { PageRoute, PageStack, RouteBackHandler } from './page_stack';
+import { podChatRouteObserver, type PodChatRouteObserver, type RouteAware } from './pod_chat_route_observer';
+import { useSafeInsets } from './safe_insets';
+import { colors, components, radii } from './theme';
+import { useEnglish } from './use_language';
+
+// The React side of the page stack. `PageHost` draws every route of the
+// stack at once, the bottom one first: covered pages stay mounted (their
+// state survives) but are made invisible, untouchable and hidden from
+// screen readers; a sheet or dialog is drawn over the route under it,
+// which then stays visible but out of reach. The Android back key pops
+// the top route unless the route takes it; on the web, Escape closes the
+// top sheet or dialog, and a page's own back control pops it.
+
+const PageStackContext = createContext<PageStack | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+const subscribeNowhere = () => () => {};
+
+/** The stack of the nearest `PageHost`. */
+export function usePageStack(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (stack === null) throw new Error('usePageStack is used outside a PageHost');
+  return stack;
+}
+
+/** The route whose content holds the caller, or null outside any. */
+export function useRoute<T = unknown>(): PageRoute<T> | null {
+  return useContext(RouteContext) as PageRoute<T> | null;
+}
+
+function useRouteFact(read: (route: PageRoute) => boolean, outside: boolean): boolean {
+  const route = useRoute();
+  const stack = useContext(PageStackContext);
+  return useSyncExternalStore(
+    stack?.subscribe ?? subscribeNowhere,
+    () => (route === null ? outside : read(route)),
+    () => (route === null ? outside : read(route)),
+  );
+}
+
+/** The caller's route is the top route: nothing, not even a sheet, lies above it. True outside a stack. */
+export function useIsTopPage(): boolean {
+  return useRouteFact((route) => route.isCurrent, true);
+}
+
+/** A covering route (a page, or a sheet or dialog that covers) lies above the caller's route. */
+export function useIsCovered(): boolean {
+  return useRouteFact((route) => route.isCovered, false);
+}
+
+/** The caller's route has a route under it, so its page shows a back control. */
+export function useCanGoBack(): boolean {
+  return useRouteFact((route) => route.isActive && !route.isFirst, false);
+}
+
+/**
+ * Lets the caller take the back action (Android back, a page's back
+ * control, a tap outside a sheet) while its route is the top route:
+ * `handler` returns true to keep the route. Pass null to stop taking it.
+ */
+export function useBackHandler(handler: RouteBackHandler | null): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const taking = handler !== null;
+  useEffect(() => {
+    if (route === null || !taking) return;
+    return route.addBackHandler(() => latest.current?.() ?? false);
+  }, [route, taking]);
+}
+
+/**
+ * Subscribes the caller's route to a route observer (by default the
+ * app's `podChatRouteObserver`) for as long as the caller is mounted. The
+ * callbacks may change between renders; the newest ones are called.
+ */
+export function useRouteAware(
+  aware: RouteAware,
+  observer: PodChatRouteObserver = podChatRouteObserver,
+): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  useEffect(() => {
+    latest.current = aware;
+  });
+  useEffect(() => {
+    if (route === null) return;
+    return observer.subscribe(
+      {
+        didPushNext: () => latest.current.didPushNext?.(),
+        didPopNext: () => latest.current.didPopNext?.(),
+        didPop: () => latest.current.didPop?.(),
+      },
+      route,
+    );
+  }, [route, observer]);
+}
+
+export interface PageHostProps {
+  readonly stack: PageStack;
+}
+
+/** Draws `stack` and routes the platform's back actions to it. */
+export function PageHost({ stack }: PageHostProps) {
+  const routes = useSyncExternalStore(
+    stack.subscribe,
+    () => stack.routes,
+    () => stack.routes,
+  );
+  // Pages look their texts up while rendering; a new language redraws them all.
+  const english = useEnglish();
+
+  useEffect(() => {
+    // A route that leaves the top takes the keyboard with it, so a covered
+    // page keeps no focused field. This runs as the stack changes, before
+    // the new top renders, so a field of the new top may still focus itself.
+    let top = stack.top;
+    return stack.subscribe(() => {
+      if (stack.top === top) return;
+      top = stack.top;
+      Keyboard.dismiss();
+    });
+  }, [stack]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.maybePop());
+    return () => subscription.remove();
+  }, [stack]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || stack.top.kind === 'page') return;
+      if (stack.maybePop()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [stack]);
+
+  let topPage = -1;
+  routes.forEach((route, index) => {
+    if (route.kind === 'page') topPage = index;
+  });
+
+  return (
+    <PageStackContext.Provider value={stack}>
+      <View style={styles.host}>
+        {routes.map((route, index) => (
+          <RouteLayer
+            key={route.key}
+            route={route}
+            invisible={index < topPage}
+            outOfReach={index < routes.length - 1}
+            english={english}
+          />
+        ))}
+      </View>
+    </PageStackContext.Provider>
+  );
+}
+
+// A layer draws again only when its route's place in the stack or the
+// language changed; everything else a page shows it subscribes to itself.
+const RouteLayer = memo(function RouteLayer({
+  route,
+  invisible,
+  outOfReach,
+}: {
+  route: PageRoute;
+  invisible: boolean;
+  outOfReach: boolean;
+  english: boolean;
+}) {
+  const content = <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>;
+  const reach: ViewProps = outOfReach
+    ? {
+        pointerEvents: 'none',
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+        'aria-hidden': true,
+      }
+    : {};
+  // The browser also takes an out-of-reach layer out of the tab order.
+  const webInert = Platform.OS === 'web' && outOfReach ? ({ inert: true } as ViewProps) : null;
+  return (
+    <View
+      testID={`page-layer-${route.key}`}
+      style={[StyleSheet.absoluteFill, invisible ? styles.invisible : null]}
+      {...reach}
+      {...webInert}
+    >
+      {route.kind === 'page' ? (
+        <View style={styles.page}>{content}</View>
+      ) : (
+        <ModalFrame route={route}>{content}</ModalFrame>
+      )}
+    </View>
+  );
+});
+
+function ModalFrame({ route, children }: { route: PageRoute; children: ReactNode }) {
+  const stack = usePageStack();
+  const insets = useSafeInsets();
+  const screen = useWindowDimensions();
+  const [available, setAvailable] = useState<number | null>(null);
+  const height = (available ?? screen.height) - insets.top;
+  const sheet = route.kind === 'sheet';
+
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) stack.maybePop();
+  };
+
+  const box = sheet
+    ? [
+        styles.sheet,
+        {
+          maxWidth: route.maxWidth ?? components.sheet.maxWidth,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+        route.heightFraction !== undefined
+          ? { height: Math.max(0, height * Math.min(1, route.heightFraction)) }
+          : { maxHeight: height * 0.9 },
+      ]
+    : [styles.dialog, { maxWidth: route.maxWidth ?? components.dialog.maxWidth, maxHeight: height * 0.9 }];
+
+  return (
+    <View
+      style={[styles.modalLayer, sheet ? styles.sheetLayer : styles.dialogLayer, { paddingTop: insets.top }]}
+      onLayout={(event) => setAvailable(event.nativeEvent.layout.height)}
+    >
+      <Pressable
+        testID={`barrier-${route.key}`}
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={dismiss}
+        disabled={!route.barrierDismissible}
+        accessible={route.barrierDismissible && route.barrierLabel !== undefined}
+        accessibilityLabel={route.barrierLabel}
+        role={route.barrierLabel !== undefined ? 'button' : undefined}
+      />
+      <View role="dialog" aria-modal accessibilityViewIsModal style={box}>
+        {sheet && route.dragHandle ? <View style={styles.dragHandle} /> : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
+  invisible: { opacity: 0 },
+  modalLayer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  sheetLayer: { justifyContent: 'flex-end' },
+  dialogLayer: { justifyContent: 'center', paddingHorizontal: 24 },
+  scrim: { backgroundColor: colors.scrim },
+  sheet: {
+    width: '100%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    overflow: 'hidden',
+  },
+  dialog: {
+    width: '100%',
+    backgroundColor: colors.raisedSurface,
+    borderRadius: radii.dialog,
+    overflow: 'hidden',
+  },
+  dragHandle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 4,
+    backgroundColor: colors.mutedText,
+  },
+});

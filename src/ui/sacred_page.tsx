@@ -1,0 +1,175 @@
+import { useState, type ReactNode, type Ref } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { paddingStyle, type EdgeInsets } from './edge_insets';
+import { BackIcon } from './icons';
+import { useCanGoBack, usePageStack, useRoute } from './page_host';
+import { useSafeInsets } from './safe_insets';
+import { SanctuaryIconButton } from './sanctuary_icon_button';
+import { colors, components } from './theme';
+import { useEnglish } from './use_language';
+
+export interface SacredPageProps {
+  /** The app bar's title, on one line; a long one ends in an ellipsis. */
+  readonly title: string;
+  readonly body: ReactNode;
+  /** Controls at the end of the app bar. */
+  readonly actions?: ReactNode;
+  /** Stands at the bottom, inside the safe area, at least 20 from every edge. */
+  readonly bottomBar?: ReactNode;
+  /** The body scrolls (default true). */
+  readonly scrollable?: boolean;
+  /** Height of the app bar (default 56; compact pages use 48). */
+  readonly toolbarHeight?: number;
+  /** Style of the title (compact pages use the label-medium style). */
+  readonly titleStyle?: StyleProp<TextStyle>;
+  /** Reaches the scroll view of a scrolling body. */
+  readonly scrollController?: Ref<ScrollView>;
+  /** Around a scrolling body (default 24 left and right, 20 above, 32 below). */
+  readonly scrollPadding?: EdgeInsets;
+  /** Around a body that does not scroll (default 24 left and right). */
+  readonly padding?: EdgeInsets;
+  readonly testID?: string;
+}
+
+const DEFAULT_SCROLL_PADDING: EdgeInsets = { left: 24, top: 20, right: 24, bottom: 32 };
+const DEFAULT_PADDING: EdgeInsets = { left: 24, right: 24 };
+const BOTTOM_BAR_MINIMUM = 20;
+const LEADING_WIDTH = 56;
+
+/**
+ * The standard page frame: an app bar with the title centred, a back
+ * control when the page's route has one under it, and the actions at the
+ * end; below it the body inside the safe area, and an optional bottom bar.
+ */
+export function SacredPage({
+  title,
+  body,
+  actions,
+  bottomBar,
+  scrollable = true,
+  toolbarHeight = components.appBar.height,
+  titleStyle,
+  scrollController,
+  scrollPadding = DEFAULT_SCROLL_PADDING,
+  padding = DEFAULT_PADDING,
+  testID,
+}: SacredPageProps) {
+  const insets = useSafeInsets();
+  const hasBottomBar = bottomBar !== undefined && bottomBar !== null;
+
+  return (
+    <View testID={testID} style={styles.page}>
+      <AppBar title={title} actions={actions} height={toolbarHeight} titleStyle={titleStyle} />
+      <View
+        style={[
+          styles.body,
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: hasBottomBar ? 0 : insets.bottom,
+          },
+        ]}
+      >
+        {scrollable ? (
+          <ScrollView
+            ref={scrollController}
+            style={styles.fill}
+            contentContainerStyle={paddingStyle(scrollPadding)}
+            keyboardShouldPersistTaps="handled"
+          >
+            {body}
+          </ScrollView>
+        ) : (
+          <View style={[styles.fill, paddingStyle(padding)]}>{body}</View>
+        )}
+      </View>
+      {hasBottomBar ? (
+        <View
+          testID="sacred-page-bottom-bar"
+          style={{
+            paddingTop: BOTTOM_BAR_MINIMUM,
+            paddingLeft: Math.max(BOTTOM_BAR_MINIMUM, insets.left),
+            paddingRight: Math.max(BOTTOM_BAR_MINIMUM, insets.right),
+            paddingBottom: Math.max(BOTTOM_BAR_MINIMUM, insets.bottom),
+          }}
+        >
+          {bottomBar}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function AppBar({
+  title,
+  actions,
+  height,
+  titleStyle,
+}: {
+  title: string;
+  actions: ReactNode;
+  height: number;
+  titleStyle: StyleProp<TextStyle> | undefined;
+}) {
+  const insets = useSafeInsets();
+  const canGoBack = useCanGoBack();
+  const [actionsWidth, setActionsWidth] = useState(0);
+  const leadingWidth = canGoBack ? LEADING_WIDTH : 0;
+  // The title is centred on the bar, clear of the back control and the actions.
+  const side = Math.max(leadingWidth, actionsWidth, components.appBar.titleSpacing);
+
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <View style={[styles.toolbar, { height }]}>
+        <View style={[styles.title, { left: side, right: side }]}>
+          <Text role="heading" numberOfLines={1} ellipsizeMode="tail" style={[styles.titleText, titleStyle]}>
+            {title}
+          </Text>
+        </View>
+        {canGoBack ? (
+          <View style={styles.leading}>
+            <BackControl />
+          </View>
+        ) : null}
+        <View style={styles.spacer} />
+        {actions !== undefined && actions !== null ? (
+          <View style={styles.actions} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}>
+            {actions}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function BackControl() {
+  const english = useEnglish();
+  const stack = usePageStack();
+  const route = useRoute();
+  return (
+    <SanctuaryIconButton
+      testID="sacred-page-back"
+      icon={<BackIcon />}
+      label={english ? 'Back' : '返回'}
+      onPressed={() => {
+        if (route?.isCurrent) stack.maybePop();
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.background },
+  toolbar: { flexDirection: 'row', alignItems: 'center' },
+  title: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  titleText: { ...components.appBar.title, color: colors.text, textAlign: 'center' },
+  leading: { width: LEADING_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  spacer: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+});
