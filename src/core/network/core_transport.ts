@@ -1,0 +1,559 @@
+import {
+  AxiosError,
+  CanceledError,
+  isAxiosError,
+  create,
+  type AxiosAdapter,
+  type AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestHeaders,
+  type AxiosResponse,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { isJsonObject, parseJsonText } from '../api/json_contract';
+import { ArgumentError, FormatError, StateError } from '../errors';
+import { systemClock, type Clock } from '../platform/clock';
+import { base64UrlDecode, base64UrlEncode } from '../platform/crypto';
+import type { SavedSession } from '../session/session_store';
+import { isEnglish } from '../../shared/i18n/app_language';
+import {
+  API_BASE_REFUSAL,
+  CoreTransportRefusal,
+  CoreTransportRefusalMessage as Refusal,
+  CoreTransportRejectedBeforeSend,
+} from './core_transport_errors';
+
+// The one guarded HTTP client every request to the service goes through.
+//
+// `createCoreTransport` accepts only the service's own HTTPS origin and
+// installs one request interceptor that decides, in a fixed order, whether a
+// request may leave the device at all and what it carries:
+//   1. a transport bound to a session refuses once that session is not current;
+//   2. a request bound to a private session ("nativeSessionBinding") refuses
+//      unless that exact session is current and unexpired;
+//   3. nothing goes to another origin, with or without a token;
+//   4. "Accept-Language" is added when the request has none;
+//   5. redirects are never followed;
+//   6–8. account-deletion requests are held to their owner, session, path and
+//      method, and signed-out recovery requests to their exact shape;
+//   9. "Cookie", "Origin", "sec-fetch-*" and a caller's "Authorization" are removed;
+//   10. the bearer token of the current unexpired session is added (an expired
+//      session is ended first and the request goes without a token).
+// A refusal is the HTTP client's "cancelled" error (see core_transport_errors)
+// and nothing of the request is sent.
+//
+// The error interceptor ends the session whose token a request carried when
+// the service answers it 401, unless the request was anonymous, asked to keep
+// the session, or was a recovery request. An older session's 401 ends nothing,
+// because `clearIfCurrent` only acts on the current object.
+//
+// JSON replies arrive decoded with `parseJsonText` (a body that does not
+// decode stays text); byte replies (responseType "arraybuffer") are untouched.
+
+/** Per-request flags of the transport; absent means off. */
+export interface CoreRequestFlags {
+  /** Sign-in calls: no bearer token is attached and a 401 ends no session. */
+  readonly anonymous?: boolean;
+  /** The request leaves only while this exact session is current and unexpired. */
+  readonly nativeSessionBinding?: SavedSession | null;
+  /** A 401 answer does not end the session. */
+  readonly preserveSessionOnUnauthorized?: boolean;
+  /** A signed-out account-deletion recovery request: checked for its exact shape, keeps its own "Authorization". */
+  readonly accountDeletionRecovery?: boolean;
+  /** Turns on the account-deletion guard for this owner's user id. */
+  readonly nativeAccountDeletionOwner?: string;
+  /** Under the account-deletion guard: the session the request must run under. */
+  readonly nativeAccountDeletionSession?: SavedSession | null;
+  /** The session whose bearer token the request carried. Only the transport sets it; a caller's value is dropped. */
+  readonly session?: SavedSession;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request flags of the Velmorin transport. */
+    velmorin?: CoreRequestFlags;
+  }
+}
+
+/** What the transport needs of the session controller; `SessionController` fits it. */
+export interface TransportSessionSource {
+  readonly current: SavedSession | null;
+  clearIfCurrent(session: SavedSession | null): Promise<void>;
+}
+
+export interface CoreTransportOptions {
+  /** The session this transport is bound to; none for the base transport. */
+  readonly boundSession?: SavedSession | null;
+  /** The clock expiry is measured against. */
+  readonly clock?: Clock;
+  /**
+   * Whether plain "http" to a loopback host (localhost, 127.0.0.1, [::1]) is
+   * accepted as the service base, so a debug build can reach the local
+   * service. Defaults to the build's `__DEV__`; a release build never does.
+   */
+  readonly allowLoopbackHttp?: boolean;
+  /** The HTTP adapter; defaults to the one installed with `installHttpAdapter`, else the HTTP client's own. */
+  readonly adapter?: AxiosAdapter;
+}
+
+/** The HTTP client of the service: an axios instance with its origin and a way to close it. */
+export interface CoreTransport extends AxiosInstance {
+  /** The service origin (scheme, host and port) every request must go to. */
+  readonly apiOrigin: string;
+  /** Whether `close` was called. */
+  readonly closed: boolean;
+  /** Cancels every request in flight and refuses every later one. */
+  close(): void;
+}
+
+let installedAdapter: AxiosAdapter | null = null;
+
+/**
+ * Sets the HTTP adapter of every transport created afterwards. Start-up
+ * installs the platform's adapter (./http_adapter), which never follows
+ * redirects and never sends the platform's cookies; with nothing installed
+ * the HTTP client's own adapter is used (Node, in tests).
+ */
+export function installHttpAdapter(adapter: AxiosAdapter | null): void {
+  installedAdapter = adapter;
+}
+
+const isDebugBuild = (): boolean => (globalThis as { __DEV__?: unknown }).__DEV__ === true;
+
+/**
+ * Builds the service's HTTP client for `apiBase`, an HTTPS origin (a host, an
+ * optional port, no user info, query or fragment, an empty path or "/").
+ * `persistentConnection` false asks for every connection to be closed after
+ * its answer. With `boundSession`, every request is refused once that object
+ * is no longer the controller's current session.
+ */
+export function createCoreTransport(
+  apiBase: string,
+  persistentConnection: boolean,
+  sessionController: TransportSessionSource,
+  options: CoreTransportOptions = {},
+): CoreTransport {
+  const apiOrigin = trustedOrigin(apiBase, options.allowLoopbackHttp ?? isDebugBuild());
+  const boundSession = options.boundSession ?? null;
+  const clock = options.clock ?? systemClock;
+  const closer = new AbortController();
+  const releases = new WeakMap<object, () => void>();
+  let closed = false;
+
+  const instance = create({
+    baseURL: apiOrigin,
+    headers: {
+      Accept: 'application/json',
+      'Cache-Control': 'no-store',
+      ...(persistentConnection ? {} : { Connection: 'close' }),
+    },
+    adapter: options.adapter ?? installedAdapter ?? undefined,
+    responseType: 'text',
+    transformRequest: [encodeRequestBody],
+    transformResponse: [decodeReplyBody],
+    maxRedirects: 0,
+    // The service authenticates with the bearer token alone: no cookie of the
+    // platform, no header derived from one, no proxy taken from the environment.
+    withCredentials: false,
+    withXSRFToken: false,
+    proxy: false,
+  });
+
+  const isExpired = (session: SavedSession): boolean => session.isExpired(clock);
+
+  const refuse = (inner: StateError, config: InternalAxiosRequestConfig): never => {
+    throw new CoreTransportRefusal(inner, config);
+  };
+
+  instance.interceptors.request.use(async (config) => {
+    const flags: CoreRequestFlags = { ...(config.velmorin ?? {}), session: undefined };
+    config.velmorin = flags;
+    const current = sessionController.current;
+
+    if (closed) refuse(new CoreTransportRejectedBeforeSend(Refusal.transportClosed), config);
+
+    // 1. Session binding of the transport.
+    if (boundSession !== null && current !== boundSession) {
+      refuse(new CoreTransportRejectedBeforeSend(Refusal.sessionChanged), config);
+    }
+
+    // 2. Binding of a private request.
+    if (flags.nativeSessionBinding !== undefined) {
+      const bound = flags.nativeSessionBinding;
+      if (bound === null || bound !== current || isExpired(bound)) {
+        refuse(new CoreTransportRejectedBeforeSend(Refusal.sessionChangedBeforePrivateRequest), config);
+      }
+    }
+
+    // 3. Origin.
+    const target = trustedRequestUrl(instance.getUri(config), apiOrigin);
+    if (target === null) refuse(new StateError(Refusal.untrustedOrigin), config);
+    const path = (target as URL).pathname;
+    const method = (config.method ?? 'get').toUpperCase();
+    const headers = config.headers;
+
+    // 4. Language.
+    if (!hasHeader(headers, 'accept-language')) {
+      headers.set('Accept-Language', isEnglish() ? 'en' : 'zh');
+    }
+
+    // 5. Redirects come back to the caller as error answers.
+    config.maxRedirects = 0;
+
+    // 6. A signed-out recovery request.
+    const recovery = flags.accountDeletionRecovery === true;
+
+    // 7. Account-deletion guard.
+    if (flags.nativeAccountDeletionOwner !== undefined) {
+      if (!accountDeletionAllowed(path, method, config.data, flags, current, isExpired)) {
+        refuse(new CoreTransportRejectedBeforeSend(Refusal.accountDeletionOwnerOrSessionChanged), config);
+      }
+    }
+
+    // 8. Recovery rules.
+    if (recovery) {
+      const broken = brokenRecoveryRule(path, method, headers, config.data);
+      if (broken !== null) refuse(new StateError(broken), config);
+    }
+
+    // 9. Header scrub.
+    for (const name of Object.keys(headers.toJSON())) {
+      const lower = name.toLowerCase();
+      if (
+        lower === 'cookie' ||
+        lower === 'origin' ||
+        lower.startsWith('sec-fetch-') ||
+        (lower === 'authorization' && !recovery)
+      ) {
+        headers.delete(name);
+      }
+    }
+
+    // 10. Bearer.
+    if (flags.anonymous !== true && !recovery && current !== null) {
+      if (isExpired(current)) {
+        try {
+          await sessionController.clearIfCurrent(current);
+        } catch {
+          // The session is over in memory either way; the request goes without a token.
+        }
+      } else {
+        headers.set('Authorization', `Bearer ${current.token}`);
+        config.velmorin = { ...flags, session: current };
+      }
+    }
+
+    attachCloseSignal(config, closer.signal, releases);
+    return config;
+  });
+
+  instance.interceptors.response.use(
+    (response: AxiosResponse) => {
+      releases.get(response.config)?.();
+      const status = response.status;
+      // A redirect is never followed; its answer (or the opaque answer a
+      // browser gives for it) is an error answer for the caller.
+      if (status === 0 || (status >= 300 && status < 400)) {
+        throw new AxiosError(
+          `Request failed with status code ${status}`,
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        );
+      }
+      return response;
+    },
+    async (error: unknown) => {
+      const config = isAxiosError(error) ? error.config : undefined;
+      if (config) releases.get(config)?.();
+      const flags = config?.velmorin;
+      if (flags?.accountDeletionRecovery === true) throw error;
+      if (flags?.preserveSessionOnUnauthorized === true) throw error;
+      const carried = flags?.session;
+      if (isAxiosError(error) && error.response?.status === 401 && flags?.anonymous !== true && carried) {
+        try {
+          await sessionController.clearIfCurrent(carried);
+        } catch {
+          // The 401 still reaches the caller; a failed clean-up is not its concern.
+        }
+      }
+      throw error;
+    },
+  );
+
+  return Object.defineProperties(instance, {
+    apiOrigin: { value: apiOrigin, enumerable: true },
+    closed: { get: () => closed, enumerable: true },
+    close: {
+      value: () => {
+        if (closed) return;
+        closed = true;
+        closer.abort(new CanceledError(Refusal.transportClosed));
+      },
+    },
+  }) as CoreTransport;
+}
+
+/**
+ * A recovery capability in its one canonical form: 43 characters of the
+ * URL-safe base64 alphabet that decode to exactly 32 bytes and encode back to
+ * the same text without padding. Never throws.
+ */
+export function isCanonicalDeletionCapability(text: unknown): boolean {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(text)) return false;
+  const bytes = base64UrlDecode(text);
+  return bytes !== null && bytes.length === 32 && base64UrlEncode(bytes) === text;
+}
+
+// ── Origins ──
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const ORIGIN_TEXT = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@]+\/?$/;
+const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
+
+/** Backslashes, spaces and control characters: URL parsers disagree about them. */
+function hasAmbiguousCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || code === 0x5c) return true;
+  }
+  return false;
+}
+
+function trustedOrigin(apiBase: unknown, allowLoopbackHttp: boolean): string {
+  const refusal = () => new ArgumentError(API_BASE_REFUSAL);
+  if (typeof apiBase !== 'string' || hasAmbiguousCharacter(apiBase) || !ORIGIN_TEXT.test(apiBase)) {
+    throw refusal();
+  }
+  let url: URL;
+  try {
+    url = new URL(apiBase);
+  } catch {
+    throw refusal();
+  }
+  if (
+    url.hostname === '' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    (url.pathname !== '' && url.pathname !== '/')
+  ) {
+    throw refusal();
+  }
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname)) return url.origin;
+  throw refusal();
+}
+
+/**
+ * The parsed request URL when it goes to the service origin, else null. Only
+ * an absolute URL without user info or ambiguous characters is taken, so the
+ * adapter below cannot read a different host out of the same text.
+ */
+function trustedRequestUrl(full: string, apiOrigin: string): URL | null {
+  if (hasAmbiguousCharacter(full)) return null;
+  const authority = AUTHORITY.exec(full);
+  if (authority === null || (authority[1] ?? '').includes('@')) return null;
+  let url: URL;
+  try {
+    url = new URL(full);
+  } catch {
+    return null;
+  }
+  return url.origin === apiOrigin ? url : null;
+}
+
+// ── Headers ──
+
+function headerEntries(headers: AxiosHeaders): [string, unknown][] {
+  return Object.entries(headers.toJSON());
+}
+
+function hasHeader(headers: AxiosHeaders, lowerName: string): boolean {
+  return headerEntries(headers).some(([name]) => name.toLowerCase() === lowerName);
+}
+
+/** The value of exactly one header of that name as a single text, else null. */
+function singleHeader(headers: AxiosHeaders, lowerName: string): string | null {
+  const found = headerEntries(headers).filter(([name]) => name.toLowerCase() === lowerName);
+  if (found.length !== 1) return null;
+  const value = found[0]![1];
+  return typeof value === 'string' ? value : null;
+}
+
+// ── Account deletion ──
+
+const DELETION = '/v1/me/account-deletion';
+const DELETION_OPERATIONS = `${DELETION}/operations`;
+const DELETION_PREVIEWS = `${DELETION}/previews`;
+const DELETION_CLIENT_CONTEXT = `${DELETION}/client-context`;
+const DELETION_LIFECYCLE_ROOTS = [
+  `${DELETION}/lifecycle-previews`,
+  `${DELETION}/lifecycle-recovery-preparations`,
+  `${DELETION}/lifecycle-requests`,
+];
+const DELETION_PATHS = new Set([
+  DELETION_OPERATIONS,
+  DELETION_PREVIEWS,
+  DELETION_CLIENT_CONTEXT,
+  ...DELETION_LIFECYCLE_ROOTS,
+]);
+const DELETION_PATH_PATTERNS = [
+  /^\/v1\/me\/account-deletion\/lifecycle-recovery-preparations\/[0-9a-f-]{36}$/,
+  /^\/v1\/me\/account-deletion\/lifecycle-requests\/[0-9a-f-]{36}$/,
+  /^\/v1\/me\/account-deletion\/lifecycle-requests\/[0-9a-f-]{36}\/cancellations$/,
+];
+
+/** The one method each account-deletion path takes, decided in this order. */
+function deletionMethodFor(path: string): 'GET' | 'POST' {
+  if (path === DELETION_CLIENT_CONTEXT) return 'GET';
+  if (DELETION_LIFECYCLE_ROOTS.includes(path)) return 'POST';
+  if (path.includes('/lifecycle-recovery-preparations/')) return 'GET';
+  if (path.endsWith('/cancellations')) return 'POST';
+  if (path.includes('/lifecycle-requests/')) return 'GET';
+  return 'POST';
+}
+
+/** The body as a JSON value: an object as given, a JSON text decoded; undefined when it is neither. */
+function jsonBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return parseJsonText(data);
+  } catch {
+    return undefined;
+  }
+}
+
+function deletionNeedsSession(path: string, data: unknown): boolean {
+  if (path === DELETION_PREVIEWS) return true;
+  if (path.startsWith(`${DELETION}/lifecycle-`)) return true;
+  if (path.includes('/lifecycle-requests/')) return true;
+  if (path !== DELETION_OPERATIONS) return false;
+  const body = jsonBody(data);
+  return isJsonObject(body) && body.schema_version === 'account-deletion-command-v2';
+}
+
+function accountDeletionAllowed(
+  path: string,
+  method: string,
+  data: unknown,
+  flags: CoreRequestFlags,
+  current: SavedSession | null,
+  isExpired: (session: SavedSession) => boolean,
+): boolean {
+  if (!DELETION_PATHS.has(path) && !DELETION_PATH_PATTERNS.some((pattern) => pattern.test(path)))
+    return false;
+  if (method !== deletionMethodFor(path)) return false;
+  if (current === null || isExpired(current) || current.userId !== flags.nativeAccountDeletionOwner)
+    return false;
+  const session = flags.nativeAccountDeletionSession;
+  if (deletionNeedsSession(path, data) && session !== current) return false;
+  if (session !== undefined && session !== current) return false;
+  return true;
+}
+
+// ── Signed-out recovery ──
+
+const UUID_V4 = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+const LIFECYCLE_RESOLVE = new RegExp(`^/v1/account-deletion/lifecycle-requests/(${UUID_V4})/resolve$`);
+const OPERATION_RESOLVE = new RegExp(`^/v1/account-deletion/operations/(${UUID_V4})/resolve$`);
+const RECOVERY_SCHEME = 'DeletionRecovery ';
+
+function isEmptyJsonObject(data: unknown): boolean {
+  return isJsonObject(data) && Object.keys(data).length === 0;
+}
+
+/** The message of the first recovery rule the request breaks, or null. */
+function brokenRecoveryRule(
+  path: string,
+  method: string,
+  headers: AxiosHeaders,
+  data: unknown,
+): string | null {
+  if (LIFECYCLE_RESOLVE.test(path)) {
+    const capability = singleHeader(headers, 'x-account-deletion-lifecycle-capability');
+    if (method !== 'POST' || capability === null || !/^[A-Za-z0-9_-]{43}$/.test(capability) || data !== '') {
+      return Refusal.lifecycleRecoveryInvalid;
+    }
+    return hasHeader(headers, 'cookie') ? Refusal.lifecycleRecoveryCookie : null;
+  }
+  if (method !== 'POST') return Refusal.recoveryMethodInvalid;
+  if (!OPERATION_RESOLVE.test(path)) return Refusal.recoveryRouteInvalid;
+  const authorization = singleHeader(headers, 'authorization');
+  if (authorization === null || !authorization.startsWith(RECOVERY_SCHEME)) {
+    return Refusal.recoveryAuthorizationInvalid;
+  }
+  if (!isCanonicalDeletionCapability(authorization.slice(RECOVERY_SCHEME.length))) {
+    return Refusal.recoveryCapabilityInvalid;
+  }
+  if (!isEmptyJsonObject(data)) return Refusal.recoveryBodyInvalid;
+  return hasHeader(headers, 'cookie') ? Refusal.recoveryCookie : null;
+}
+
+// ── Closing ──
+
+/**
+ * Lets `close` cancel the request: the transport's signal, or one that
+ * follows both it and the caller's own signal until the answer arrives.
+ */
+function attachCloseSignal(
+  config: InternalAxiosRequestConfig,
+  closeSignal: AbortSignal,
+  releases: WeakMap<object, () => void>,
+): void {
+  const own: GenericAbortSignal | undefined = config.signal;
+  if (own === undefined) {
+    config.signal = closeSignal;
+    return;
+  }
+  const combined = new AbortController();
+  const abort = () => combined.abort(new CanceledError());
+  if (own.aborted || closeSignal.aborted) abort();
+  own.addEventListener?.('abort', abort);
+  closeSignal.addEventListener('abort', abort);
+  releases.set(config, () => {
+    own.removeEventListener?.('abort', abort);
+    closeSignal.removeEventListener('abort', abort);
+  });
+  config.signal = combined.signal;
+}
+
+// ── Bodies ──
+
+/** Request bodies: JSON objects and arrays are encoded, texts and bytes sent exactly as given. */
+function encodeRequestBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosRequestHeaders,
+): unknown {
+  if (data === undefined || data === null || typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return data;
+  if (ArrayBuffer.isView(data)) {
+    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    return whole && data.buffer instanceof ArrayBuffer
+      ? data.buffer
+      : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+  }
+  if (Array.isArray(data) || isJsonObject(data)) {
+    headers.setContentType('application/json', false);
+    return JSON.stringify(data);
+  }
+  return data;
+}
+
+/** Reply bodies: a text that decodes as JSON becomes its value; bytes stay bytes. */
+function decodeReplyBody(this: InternalAxiosRequestConfig | undefined, data: unknown): unknown {
+  const type = this?.responseType;
+  if (type !== undefined && type !== 'text' && type !== 'json') return data;
+  if (typeof data !== 'string') return data;
+  try {
+    return parseJsonText(data);
+  } catch (error) {
+    if (error instanceof FormatError) return data;
+    throw error;
+  }
+}
