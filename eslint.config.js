@@ -35,17 +35,31 @@ module.exports = defineConfig([
               from: ['./src/main.tsx', './src/home_page.tsx'],
               message: 'features must not depend on the app root',
             },
-            {
-              target: './src',
-              from: ['./devservice', './e2e', './bench'],
-              message: 'the app never depends on development tooling',
-            },
           ],
         },
       ],
       'no-console': 'error',
       // A const object and a type of the same name is how we write enumerations.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    // The app never depends on development tooling; its tests may start the
+    // local service to talk to it over real HTTP.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/devservice/**', '**/e2e/**', '**/bench/**'],
+              message: 'the app never depends on development tooling',
+            },
+          ],
+        },
+      ],
     },
   },
   {
