@@ -21,6 +21,17 @@ export interface BuildConfig {
   push: PushClientOptions;
 }
 
+/**
+ * Whether the build carries all four options of the platform's identity and
+ * push service (API key, app id, messaging sender id, project id), each
+ * non-blank after trimming. Federated phone verification is offered only then.
+ */
+export function hasFirebaseOptions(options: PushClientOptions): boolean {
+  return [options.apiKey, options.appId, options.messagingSenderId, options.projectId].every(
+    (value) => typeof value === 'string' && value.trim() !== '',
+  );
+}
+
 const EMPTY_PUSH: PushClientOptions = { enabled: false, apiKey: '', appId: '', messagingSenderId: '', projectId: '' };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
