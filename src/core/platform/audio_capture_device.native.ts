@@ -1,0 +1,202 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { UnsupportedOperationError } from '../errors';
+import type {
+  AudioCaptureRecorder,
+  AudioRecorderState,
+  AudioRecordingConfiguration,
+  AudioSubscription,
+  PcmChunkStream,
+  PcmStreamConfig,
+  PcmStreamHandlers,
+  RecorderStateHandlers,
+} from './audio_capture';
+import { base64Decode } from './crypto';
+
+// The device's microphone over the PCM stream library
+// "@fugood/react-native-audio-pcm-stream": Android's AudioRecord from the
+// default audio source, 16-bit mono at 16 kHz, handing base64 chunks to the
+// app and writing nothing to disk. The library is loaded when first needed;
+// a build without it gets a recorder whose start fails, which the capture
+// shows as "Could not record".
+//
+// The library reports neither the configuration in force nor interruptions:
+// the configuration reported is the one it was started with, and an
+// interruption that sends the app to the background ends the run through the
+// capture's lifecycle observer.
+
+/** The part of the library this adapter uses. */
+export interface PcmStreamLibrary {
+  init(options: {
+    sampleRate: number;
+    channels: number;
+    bitsPerSample: number;
+    /** Android's MediaRecorder.AudioSource; 0 is DEFAULT. */
+    audioSource?: number;
+    bufferSize?: number;
+  }): void;
+  start(): void;
+  stop(): unknown;
+  on(event: 'data', listener: (base64: string) => void): { remove(): void } | void;
+}
+
+/** The microphone permission of the platform. */
+export interface MicrophonePermission {
+  /** Whether it is granted, asking the member when it is not. */
+  ensure(): Promise<boolean>;
+}
+
+export interface NativeCaptureEnvironment {
+  /** The library, or null when this build does not have it. */
+  loadLibrary(): PcmStreamLibrary | null;
+  readonly permission: MicrophonePermission;
+}
+
+const ANDROID_DEFAULT_AUDIO_SOURCE = 0;
+const CHUNK_BYTES = 4096;
+
+function isLibrary(value: unknown): value is PcmStreamLibrary {
+  const lib = value as Partial<Record<keyof PcmStreamLibrary, unknown>> | null;
+  return (
+    typeof lib === 'object' &&
+    lib !== null &&
+    typeof lib.init === 'function' &&
+    typeof lib.start === 'function' &&
+    typeof lib.stop === 'function' &&
+    typeof lib.on === 'function'
+  );
+}
+
+let library: PcmStreamLibrary | null | undefined;
+
+function loadPcmStreamLibrary(): PcmStreamLibrary | null {
+  if (library !== undefined) return library;
+  try {
+    // Optional: the app builds and runs without it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const loaded: unknown = require('@fugood/react-native-audio-pcm-stream');
+    const candidate = (loaded as { default?: unknown } | null)?.default ?? loaded;
+    library = isLibrary(candidate) ? candidate : null;
+  } catch {
+    library = null;
+  }
+  return library;
+}
+
+const androidPermission: MicrophonePermission = {
+  async ensure() {
+    if (Platform.OS !== 'android') return true;
+    const permission = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
+    if (await PermissionsAndroid.check(permission)) return true;
+    return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+  },
+};
+
+const deviceEnvironment: NativeCaptureEnvironment = {
+  loadLibrary: loadPcmStreamLibrary,
+  permission: androidPermission,
+};
+
+class NativePcmCapture implements AudioCaptureRecorder {
+  private configurationListener: ((configuration: AudioRecordingConfiguration) => void) | null = null;
+  private readonly stateHandlers = new Set<RecorderStateHandlers>();
+  private dataSubscription: { remove(): void } | null = null;
+  private handlers: PcmStreamHandlers | null = null;
+  private running = false;
+
+  constructor(private readonly env: NativeCaptureEnvironment) {}
+
+  hasPermission(): Promise<boolean> {
+    return this.env.permission.ensure();
+  }
+
+  onRecordConfigChanged(listener: ((configuration: AudioRecordingConfiguration) => void) | null): void {
+    this.configurationListener = listener;
+  }
+
+  async startStream(config: PcmStreamConfig): Promise<PcmChunkStream> {
+    const lib = this.env.loadLibrary();
+    if (lib === null) throw new UnsupportedOperationError('Voice recording is unavailable in this build');
+    await this.halt(lib);
+    lib.init({
+      sampleRate: config.sampleRate,
+      channels: config.numChannels,
+      bitsPerSample: 16,
+      audioSource: ANDROID_DEFAULT_AUDIO_SOURCE,
+      bufferSize: CHUNK_BYTES,
+    });
+    const subscription = lib.on('data', (base64) => {
+      if (!this.running) return;
+      const chunk = base64Decode(base64);
+      if (chunk === null || chunk.length === 0) return;
+      if (this.handlers !== null) this.handlers.onChunk(chunk);
+      else chunk.fill(0);
+    });
+    this.dataSubscription = subscription ?? null;
+    this.running = true;
+    try {
+      lib.start();
+    } catch (error) {
+      await this.halt(lib);
+      throw error;
+    }
+    this.configurationListener?.({ encoding: 'pcm16bits', sampleRate: config.sampleRate, numChannels: 1 });
+    this.reportState('recording');
+    return {
+      listen: (handlers: PcmStreamHandlers): AudioSubscription => {
+        this.handlers = handlers;
+        return {
+          cancel: () => {
+            if (this.handlers === handlers) this.handlers = null;
+          },
+        };
+      },
+    };
+  }
+
+  onStateChanged(handlers: RecorderStateHandlers): AudioSubscription {
+    this.stateHandlers.add(handlers);
+    return { cancel: () => this.stateHandlers.delete(handlers) };
+  }
+
+  async stop(): Promise<void> {
+    const lib = this.env.loadLibrary();
+    if (lib === null || !this.running) return;
+    await this.halt(lib);
+    this.reportState('stopped');
+  }
+
+  cancel(): Promise<void> {
+    return this.stop();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.stateHandlers.clear();
+    this.configurationListener = null;
+  }
+
+  private async halt(lib: PcmStreamLibrary): Promise<void> {
+    const wasRunning = this.running;
+    this.running = false;
+    this.handlers = null;
+    this.dataSubscription?.remove();
+    this.dataSubscription = null;
+    if (wasRunning) await lib.stop();
+  }
+
+  private reportState(state: AudioRecorderState): void {
+    for (const handlers of [...this.stateHandlers]) handlers.onState(state);
+  }
+}
+
+/** The device's microphone as a recorder; `env` replaces the library and the permission in tests. */
+export function createNativePcmCapture(
+  env: NativeCaptureEnvironment = deviceEnvironment,
+): AudioCaptureRecorder {
+  return new NativePcmCapture(env);
+}
+
+export function createDeviceAudioCapture(): AudioCaptureRecorder {
+  return createNativePcmCapture();
+}
