@@ -2,6 +2,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app root: start-up, the root view and the home hub, and what only they use.
+const APP_ROOT = [
+  './src/main.tsx',
+  './src/start_app.tsx',
+  './src/velmorin_app.tsx',
+  './src/privacy_shell.tsx',
+  './src/sign_in_placeholder.tsx',
+  './src/push_placeholders.ts',
+  './src/home_page.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,22 +28,22 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/core',
-              from: ['./src/features', './src/ui', './src/main.tsx', './src/home_page.tsx'],
+              from: ['./src/features', './src/ui', ...APP_ROOT],
               message: 'core must not depend on UI, features or the app root',
             },
             {
               target: './src/shared',
-              from: ['./src/features', './src/ui', './src/main.tsx', './src/home_page.tsx'],
+              from: ['./src/features', './src/ui', ...APP_ROOT],
               message: 'shared code must not depend on UI, features or the app root',
             },
             {
               target: './src/ui',
-              from: ['./src/features', './src/main.tsx', './src/home_page.tsx'],
+              from: ['./src/features', ...APP_ROOT],
               message: 'the shared UI must not depend on features or the app root',
             },
             {
               target: './src/features',
-              from: ['./src/main.tsx', './src/home_page.tsx'],
+              from: [...APP_ROOT],
               message: 'features must not depend on the app root',
             },
           ],

@@ -30,3 +30,19 @@ export interface BenchCase {
   /** A short remark printed after the table. */
   readonly note?: string;
 }
+
+/**
+ * A measurement a module takes by itself, for work that cannot run in a
+ * tight loop (starting a browser, loading a page). A module exports such
+ * cases as `timed`; `collect` runs the work several times and gives the
+ * milliseconds of each run, and the table shows their median. When the work
+ * cannot run on this machine it gives `skipped` with the reason instead.
+ */
+export interface TimedBench {
+  /** Shown in the table; unique within its module. */
+  readonly name: string;
+  collect(): Promise<TimedSamples>;
+}
+
+export type TimedSamples =
+  { readonly samples: readonly number[]; readonly note?: string } | { readonly skipped: string };

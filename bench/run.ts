@@ -8,14 +8,15 @@
 // baseline one after the other (alternating which goes first), and the table
 // shows the median of the rounds. The run always exits 0: it reports, it does
 // not judge, so machine noise never fails a build. A case over its target is
-// marked in the table.
+// marked in the table. A module's `timed` cases measure themselves (a page
+// load in a browser, say) and the table shows the median of their runs.
 
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
-import type { BenchCase } from './bench_case';
+import type { BenchCase, TimedBench } from './bench_case';
 
 const WARM_UP_MS = 300;
 const SAMPLE_MS = 25;
@@ -124,9 +125,14 @@ async function main(): Promise<void> {
   for (const file of files) {
     const moduleName = basename(file, '.bench.ts');
     let benches: BenchCase[];
+    let timed: TimedBench[];
     try {
-      const loaded = (await import(pathToFileURL(join(folder, file)).href)) as { benches?: BenchCase[] };
+      const loaded = (await import(pathToFileURL(join(folder, file)).href)) as {
+        benches?: BenchCase[];
+        timed?: TimedBench[];
+      };
       benches = loaded.benches ?? [];
+      timed = loaded.timed ?? [];
     } catch (error) {
       console.log(`${file}: could not be loaded: ${String(error)}`);
       continue;
@@ -136,6 +142,20 @@ async function main(): Promise<void> {
       try {
         rows.push(measure(moduleName, bench));
         if (bench.note) notes.push(`${moduleName} / ${bench.name}: ${bench.note}`);
+      } catch (error) {
+        console.log(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
+      }
+    }
+    for (const bench of timed) {
+      if (filter && !moduleName.includes(filter) && !bench.name.includes(filter)) continue;
+      try {
+        const result = await bench.collect();
+        if ('skipped' in result) {
+          notes.push(`${moduleName} / ${bench.name}: skipped: ${result.skipped}`);
+        } else if (result.samples.length > 0) {
+          rows.push({ module: moduleName, name: bench.name, msPerCall: median([...result.samples]) });
+          if (result.note) notes.push(`${moduleName} / ${bench.name}: ${result.note}`);
+        }
       } catch (error) {
         console.log(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
       }

@@ -17,12 +17,6 @@ function pageRequest(app: App, method: string, path: string, headers: Record<str
   );
 }
 
-e2eTest('the preview opens and shows Velmorin', async (app) => {
-  await app.waitForText('Velmorin');
-  assert.equal(new URL(app.page.url()).origin, service.url);
-  await app.screenshot('opened');
-});
-
 // The page and the API share one origin, and what a browser adds to a request
 // by itself (Origin, sec-fetch-*, client hints) is no contract violation; a
 // request shaped like the app's passes, one that forgets a header does not.

@@ -1,14 +1,19 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
 
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#0B0A08', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#D9B56A' }}>Velmorin</Text>
-    </View>
-  );
-}
+import { createDevicePorts } from './core/platform/device';
+import { AppBoot, startApp, type StartedApp } from './start_app';
 
+/**
+ * The entry point: starts the app on this device's adapters and registers
+ * the root component at once; the root shows the dark background until
+ * start-up has finished.
+ */
 export function main(): void {
-  registerRootComponent(Placeholder);
+  const starting: Promise<StartedApp> = (async () => startApp(createDevicePorts()))();
+  // The root takes the outcome, failure included, once it is mounted.
+  starting.catch(() => {});
+  function Velmorin() {
+    return <AppBoot starting={starting} />;
+  }
+  registerRootComponent(Velmorin);
 }

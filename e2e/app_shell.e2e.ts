@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+
+import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, type App } from './helpers';
+
+// The app shell in the preview: the signed-out root, the language choice,
+// the privacy cover, and the signed-in root with its end.
+
+const LANGUAGE_KEY = 'velmorin.preview:app_language';
+
+/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
+async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
+  // A script text: the test runner's compiled functions do not survive the trip into the page.
+  await app.page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+const cover = (app: App) => app.page.getByTestId('privacy-cover');
+
+e2eTest('the signed-out screen follows the language and hides behind the privacy cover', async (app) => {
+  await app.waitForText('Sign in to your account');
+  await app.waitForText('Velmorin');
+  // The preview talks to the service at its own page origin.
+  assert.equal(new URL(app.page.url()).origin, service.url);
+  assert.equal(await app.page.title(), 'Velmorin');
+  assert.equal(await app.page.evaluate(() => document.documentElement.lang), '');
+  await app.screenshot('signed-out');
+
+  // The language button names the other language in that language.
+  await app.clickButton('中文');
+  await app.waitForText('回到你的相识空间');
+  await app.waitForNoText('Sign in to your account');
+  await app.waitForText('English');
+  assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh');
+  assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), LANGUAGE_KEY), 'zh');
+
+  // The choice is restored at the next start, whatever the browser's language.
+  await app.page.reload();
+  await app.waitForText('回到你的相识空间');
+  await app.clickButton('English');
+  await app.waitForText('Sign in to your account');
+
+  // Hidden tab: the opaque cover over the whole window; shown again: gone.
+  assert.equal(await cover(app).count(), 0);
+  await setVisibility(app, 'hidden');
+  await cover(app).waitFor({ state: 'visible', timeout: 5_000 });
+  const box = await cover(app).boundingBox();
+  const viewport = app.page.viewportSize();
+  assert.ok(box && viewport);
+  assert.deepEqual(
+    [box.x, box.y, box.width, box.height],
+    [0, 0, viewport.width, viewport.height],
+    'the cover spans the window',
+  );
+  assert.equal(
+    await cover(app).evaluate((element) => getComputedStyle(element).backgroundColor),
+    'rgb(18, 18, 20)',
+  );
+  await app.screenshot('privacy-cover');
+  await setVisibility(app, 'visible');
+  await cover(app).waitFor({ state: 'detached', timeout: 5_000 });
+  await app.waitForText('Sign in to your account');
+});
+
+e2eTest('with the cover turned off, a hidden page shows no cover', async (app) => {
+  await app.page.evaluate(() => localStorage.setItem('velmorin.preview:privacy.cover.enabled', 'false'));
+  await app.page.reload();
+  await app.waitForText('Sign in to your account');
+  await setVisibility(app, 'hidden');
+  // Two frames later the page has drawn whatever the hidden state brings: no cover.
+  await app.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  assert.equal(await cover(app).count(), 0);
+  await setVisibility(app, 'visible');
+});
+
+e2eTest(
+  'a signed-in member sees the home; a session the service revoked returns to sign-in',
+  async (app) => {
+    await app.waitForText(`Account: ${MEMBERS.sam.id}`);
+    await app.waitForText('The service confirms this sign-in.');
+    await app.screenshot('signed-in');
+
+    await service.revokeSessions({ user_id: MEMBERS.sam.id });
+    await app.clickButton('Check again');
+    // The 401 ends the session in the transport; the root goes back to sign-in.
+    await app.waitForText('Sign in to your account');
+    assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
+    const checks = (await service.requests()).filter((r) => r.path === '/v1/me/session');
+    assert.deepEqual(
+      checks.map((r) => r.status),
+      [200, 401],
+    );
+  },
+  { signedInAs: MEMBERS.sam.id },
+);
+
+e2eTest(
+  'signing out on the home returns to sign-in and stays signed out after a reload',
+  async (app) => {
+    await app.waitForText('The service confirms this sign-in.');
+    await app.clickButton('Sign out of this device');
+    await app.waitForText('Sign in to your account');
+    assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
+    await app.page.reload();
+    await app.waitForText('Sign in to your account');
+  },
+  { signedInAs: MEMBERS.lin.id },
+);

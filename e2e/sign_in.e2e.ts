@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+
+import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, type App } from './helpers';
+
+// Signing in to the preview as a member would: the sign-in page, the codes
+// the local service "sends", the signed-in home, and the ways a session ends.
+
+const CONFIRMED = 'The service confirms this sign-in.';
+
+async function storedSession(app: App): Promise<{ user_id: string } | null> {
+  const text = await app.page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
+  return text === null ? null : (JSON.parse(text) as { user_id: string });
+}
+
+async function tickConsent(app: App): Promise<void> {
+  await app.page.getByRole('checkbox', { name: 'I am at least 18 and choose to use this service.' }).click();
+}
+
+e2eTest(
+  'a member signs in with an SMS code, stays signed in across a reload, and a 401 signs him out',
+  async (app) => {
+    await app.clickButton('Already have an account? Sign in');
+    await app.waitForText('Sign in to your account');
+    await app.clickText('SMS verification');
+
+    // The browser is in en-US, so the form starts in the US; Lin's number is Chinese.
+    await app.clickByLabel(/^Country or region: US\s+\+1$/);
+    await app.fillByLabel('Search by name or calling code', 'china');
+    await app.clickByLabel(/^China\s+\+86$/);
+    await app.fillByLabel('Phone number', '138 0013 8000');
+
+    await tickConsent(app);
+    await app.clickButton('Get verification code');
+    await app.waitForText('Your request was accepted. Enter the verification code you receive.');
+    await app.waitForText(/^Request another code in \d+ seconds$/);
+    await app.screenshot('code requested');
+
+    await app.fillByLabel('SMS verification code', await service.smsCode(MEMBERS.lin.phone));
+    await app.clickButton('Enter Velmorin');
+    await app.waitForText(CONFIRMED);
+    assert.equal((await storedSession(app))?.user_id, MEMBERS.lin.id);
+    await app.screenshot('signed in');
+
+    // The stored session comes back after a reload, and the service still accepts it.
+    await app.page.reload();
+    await app.waitForText(CONFIRMED);
+
+    // The service revokes the session; the next request that carries it is
+    // answered 401, which ends it on the device as well.
+    await service.revokeSessions({ user_id: MEMBERS.lin.id });
+    await app.clickButton('Check again');
+    await app.waitForText('Already have an account? Sign in');
+    assert.equal(await storedSession(app), null);
+    const identity = (await service.requests()).filter((r) => r.path === '/v1/me/session');
+    assert.deepEqual(
+      identity.map((r) => r.status),
+      [200, 200, 401],
+    );
+    await app.screenshot('signed out');
+
+    await app.page.reload();
+    await app.waitForText('Already have an account? Sign in');
+  },
+);
+
+e2eTest('a session that reaches its expiry ends on the sign-in form with its notice', async (app) => {
+  await service.settings({ session_ttl_seconds: 8 });
+  await app.clickButton('Already have an account? Sign in');
+  // The form opens on the e-mail segment.
+  await app.fillByLabel('Email', `  ${MEMBERS.ari.email} `);
+  await app.fillByLabel('Password', MEMBERS.ari.password);
+  await tickConsent(app);
+  await app.clickButton('Enter Velmorin');
+  await app.waitForText(CONFIRMED);
+
+  await app.waitForText('Your session has expired. Please sign in again.', { timeout: 20_000 });
+  await app.waitForText('Sign in to your account');
+  assert.equal(await storedSession(app), null);
+  await app.screenshot('expired');
+});
+
+e2eTest('a new member registers with an e-mailed code and resets his password', async (app) => {
+  const address = 'river@velmorin.test';
+  await app.clickButton('Create an account');
+  await app.waitForText('Create your account');
+  await app.fillByLabel('Email', address);
+  await app.fillByLabel('New password (at least 8 characters)', 'first-password');
+  await tickConsent(app);
+  await app.clickButton('Send email code');
+  await app.waitForText('If this email can be used for this action, check your inbox for a code.');
+  await app.fillByLabel('Email verification code', await service.emailCode(address, 'registration'));
+  await app.clickButton('Create an account');
+  await app.waitForText(CONFIRMED);
+
+  await app.clickButton('Sign out of this device');
+  await app.clickButton('Already have an account? Sign in');
+  await app.clickButton('Forgot password');
+  await app.fillByLabel('Email', address);
+  await app.fillByLabel('New password (at least 8 characters)', 'second-password');
+  await tickConsent(app);
+  await app.clickButton('Send email code');
+  await app.fillByLabel('Email verification code', await service.emailCode(address, 'password-reset'));
+  await app.clickButton('Update password');
+  await app.waitForText(
+    'Password updated. Sign in with your new password. Other signed-in devices have been signed out.',
+  );
+  assert.equal(await app.label('Email').inputValue(), address);
+  assert.equal(await app.label('Password').inputValue(), '');
+
+  await app.fillByLabel('Password', 'second-password');
+  await app.clickButton('Enter Velmorin');
+  await app.waitForText(CONFIRMED);
+});

@@ -1,0 +1,33 @@
+import { platformHttpAdapter } from '../network/http_adapter';
+import { createDeviceAppLifecycle } from './app_lifecycle_device';
+import { loadBuildConfig } from './build_config';
+import { systemClock } from './clock';
+import { createDeviceLocaleSource } from './device_locale';
+import type { DevicePorts } from './device_ports';
+import { createDeviceGoogleIdentity } from './google_identity_device';
+import { installDeviceNativeChannels } from './native_channels_device';
+import { createDevicePhoneVerification } from './phone_verification_device';
+import { noWindowSnapshotGuard } from './privacy_cover';
+import { createDeviceSecureStore } from './secure_store_device';
+
+// The web preview: the browser's adapters. The browser has its own secure
+// random source and no app-switcher snapshot to keep private; the in-app
+// cover still shows while the tab is hidden.
+
+export function createDevicePorts(): DevicePorts {
+  return {
+    buildConfig: loadBuildConfig(),
+    secureStore: createDeviceSecureStore(),
+    clock: systemClock,
+    lifecycle: createDeviceAppLifecycle(),
+    locale: createDeviceLocaleSource(),
+    randomSource: null,
+    httpAdapter: platformHttpAdapter(),
+    windowSnapshotGuard: noWindowSnapshotGuard,
+    googleIdentity: createDeviceGoogleIdentity(),
+    phoneVerification: createDevicePhoneVerification(),
+    installNativeChannels: () => {
+      installDeviceNativeChannels();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { AxiosAdapter } from 'axios';
+
+import type { AppLifecycle } from './app_lifecycle';
+import type { BuildConfig } from './build_config';
+import type { Clock } from './clock';
+import type { installRandomSource } from './crypto';
+import type { GoogleIdentity } from './google_identity';
+import type { DeviceLocaleSource } from './locale';
+import type { PhoneVerificationService } from './phone_verification';
+import type { WindowSnapshotGuard } from './privacy_cover';
+import type { SecureKeyValueStore } from './secure_store';
+
+/** A source of cryptographically secure random bytes that fills the array it is given. */
+export type SecureRandomSource = Parameters<typeof installRandomSource>[0];
+
+/**
+ * Everything start-up takes from the platform, built in one place per
+ * platform (device.native.ts, device.web.ts). Tests hand start-up fakes of
+ * the same shape.
+ */
+export interface DevicePorts {
+  /** The settings fixed when the app was built. */
+  readonly buildConfig: BuildConfig;
+  /** The encrypted key-value store every record of the app lives in. */
+  readonly secureStore: SecureKeyValueStore;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly locale: DeviceLocaleSource;
+  /** The secure random source to install; null keeps the engine's own `crypto.getRandomValues`. */
+  readonly randomSource: SecureRandomSource | null;
+  /** The HTTP adapter every transport uses; null keeps the HTTP client's own. */
+  readonly httpAdapter: AxiosAdapter | null;
+  /** Keeps the window out of the app switcher's snapshot while the privacy cover is on. */
+  readonly windowSnapshotGuard: WindowSnapshotGuard;
+  readonly googleIdentity: GoogleIdentity;
+  readonly phoneVerification: PhoneVerificationService;
+  /** Registers the native host's platform channels, where there is a host. */
+  installNativeChannels(): void;
+}

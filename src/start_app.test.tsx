@@ -1,0 +1,207 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ArgumentError } from './core/errors';
+import { installHttpAdapter } from './core/network/core_transport';
+import { API_BASE_REFUSAL } from './core/network/core_transport_errors';
+import {
+  fakeDevicePorts,
+  FAKE_SERVICE_ORIGIN,
+  type FakeDevicePorts,
+} from './core/platform/device_ports_fake';
+import { FakeClock, flushMicrotasks } from './core/platform/fake_clock';
+import { FakeSecureStore } from './core/platform/fake_secure_store';
+import { parseLocaleTag } from './core/platform/locale';
+import { PRIVACY_COVER_KEY, privacyCover } from './core/platform/privacy_cover';
+import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
+import { appLanguage } from './shared/i18n/app_language';
+import { AppBoot, restoreDeviceChoices, startApp, type StartedApp } from './start_app';
+
+const SESSION_KEY = 'velmorin.session.v1';
+const LANGUAGE_KEY = 'app_language';
+const HOUR = 3_600_000;
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function sessionRecord(clock: FakeClock, userId = 'member-1', token = 'token-1'): string {
+  return JSON.stringify({ token, expires_at: new Date(clock.now() + HOUR).toISOString(), user_id: userId });
+}
+
+const readKeys = (store: FakeSecureStore) => store.calls.filter((c) => c.op === 'read').map((c) => c.key);
+
+let started: StartedApp[] = [];
+
+async function start(ports: FakeDevicePorts): Promise<StartedApp> {
+  const app = await startApp(ports);
+  started.push(app);
+  return app;
+}
+
+afterEach(() => {
+  for (const app of started) app.stop();
+  started = [];
+  privacyCover.set(true);
+  appLanguage.set(null);
+  installHttpAdapter(null);
+});
+
+describe('startApp', () => {
+  it('restores the cover, then the language, then the session, and builds the client for the service origin', async () => {
+    const clock = new FakeClock();
+    const store = new FakeSecureStore({
+      [PRIVACY_COVER_KEY]: 'false',
+      [LANGUAGE_KEY]: 'en',
+      [SESSION_KEY]: sessionRecord(clock),
+    });
+    const ports = fakeDevicePorts({ store, clock, deviceLocale: 'zh-CN' });
+
+    const app = await start(ports);
+
+    expect(readKeys(store)).toEqual([PRIVACY_COVER_KEY, LANGUAGE_KEY, SESSION_KEY]);
+    expect(privacyCover.value).toBe(false);
+    expect(appLanguage.current?.languageCode).toBe('en');
+    expect(app.props.sessionController.current?.userId).toBe('member-1');
+    expect(app.props.sessionController.notice).toBeNull();
+    expect(app.props.transport.apiOrigin).toBe(FAKE_SERVICE_ORIGIN);
+    expect(app.props.api.recoveryOrigin).toBe(FAKE_SERVICE_ORIGIN);
+    expect(ports.nativeChannelInstalls).toBe(1);
+    // The window was protected from the first moment and released once the stored "false" was read.
+    await flushMicrotasks();
+    expect(ports.windowSnapshotGuard.calls).toEqual(['protect', 'release']);
+  });
+
+  it.each([
+    {
+      name: 'a failing cover read skips the language read',
+      fail: PRIVACY_COVER_KEY,
+      cover: true,
+      language: null,
+      reads: [PRIVACY_COVER_KEY, SESSION_KEY],
+    },
+    {
+      name: 'a failing language read keeps the restored cover',
+      fail: LANGUAGE_KEY,
+      cover: false,
+      language: null,
+      reads: [PRIVACY_COVER_KEY, LANGUAGE_KEY, SESSION_KEY],
+    },
+  ])('$name, and start-up goes on signed in', async ({ fail, cover, language, reads }) => {
+    const clock = new FakeClock();
+    const store = new FakeSecureStore({
+      [PRIVACY_COVER_KEY]: 'false',
+      [LANGUAGE_KEY]: 'en',
+      [SESSION_KEY]: sessionRecord(clock),
+    });
+    store.failOn('read', { key: fail });
+
+    const app = await start(fakeDevicePorts({ store, clock, deviceLocale: 'zh-CN' }));
+
+    expect(readKeys(store)).toEqual(reads);
+    expect(privacyCover.value).toBe(cover);
+    expect(appLanguage.current).toBe(language);
+    expect(app.props.sessionController.current?.userId).toBe('member-1');
+  });
+
+  it('starts signed out with the notice, in the language of the moment, when the session cannot be read', async () => {
+    const store = new FakeSecureStore();
+    store.failOn('read', { key: SESSION_KEY });
+
+    const app = await start(fakeDevicePorts({ store }));
+
+    const controller = app.props.sessionController;
+    expect(controller.current).toBeNull();
+    expect(controller.notice).toBe('Secure sign-in data could not be read. Please sign in again.');
+    appLanguage.set(parseLocaleTag('zh'));
+    expect(controller.notice).toBe('暂时无法读取安全登录信息，请重新登录。');
+  });
+
+  it('hands the controller the cleanup of an ended session’s records', async () => {
+    const clock = new FakeClock();
+    const albumKey = new SecurePendingAlbumUploadStore(new FakeSecureStore(), 'member-1').key;
+    const store = new FakeSecureStore({ [SESSION_KEY]: sessionRecord(clock), [albumKey]: '{}' });
+    const app = await start(fakeDevicePorts({ store, clock }));
+
+    const controller = app.props.sessionController;
+    await controller.clearIfCurrent(controller.current);
+
+    expect(store.values.has(SESSION_KEY)).toBe(false);
+    expect(store.values.has(albumKey)).toBe(false);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['plain HTTP', 'http://service.velmorin.test'],
+    ['with a path', 'https://service.velmorin.test/api'],
+  ])('stops with the transport’s argument error for an origin that is %s', async (_name, apiOrigin) => {
+    const ports = fakeDevicePorts({ buildConfig: { apiOrigin } });
+    const failure = startApp(ports);
+    await expect(failure).rejects.toBeInstanceOf(ArgumentError);
+    await expect(failure).rejects.toThrow(API_BASE_REFUSAL);
+  });
+});
+
+describe('restoreDeviceChoices', () => {
+  it('never fails, whatever the store does', async () => {
+    const store = new FakeSecureStore();
+    store.failOn('read');
+    await expect(restoreDeviceChoices(store)).resolves.toBeUndefined();
+  });
+});
+
+class Catch extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    return this.state.error === null ? (
+      this.props.children
+    ) : (
+      <Text>{`failed: ${String(this.state.error)}`}</Text>
+    );
+  }
+}
+
+describe('AppBoot', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it('shows only the dark background until start-up has finished, then the app', async () => {
+    const starting = deferred<StartedApp>();
+    render(<AppBoot starting={starting.promise} />);
+    expect(screen.getByTestId('start-up-background')).toHaveStyle({ backgroundColor: '#121214' });
+    expect(screen.queryByText('Velmorin')).toBeNull();
+
+    const app = await start(fakeDevicePorts());
+    await act(async () => {
+      starting.resolve({ ...app, props: { ...app.props, safeAreaMetrics: METRICS } });
+    });
+    expect(screen.queryByTestId('start-up-background')).toBeNull();
+    expect(screen.getByText('Sign in to your account')).toBeTruthy();
+  });
+
+  it('stops the app with the start-up failure instead of staying blank', async () => {
+    const starting = deferred<StartedApp>();
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <Catch>
+        <AppBoot starting={starting.promise} />
+      </Catch>,
+    );
+    await act(async () => starting.reject(new ArgumentError(API_BASE_REFUSAL)));
+    expect(screen.getByText(`failed: ArgumentError: ${API_BASE_REFUSAL}`)).toBeTruthy();
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,147 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CoreApi } from './core/api/core_api';
+import { createCoreTransport, installHttpAdapter, type CoreTransport } from './core/network/core_transport';
+import { installSharedAppLifecycle } from './core/platform/app_lifecycle';
+import { installRandomSource } from './core/platform/crypto';
+import type { DevicePorts } from './core/platform/device_ports';
+import { installDeviceLocaleSource } from './core/platform/locale';
+import { followPrivacyCover, restorePrivacyCover } from './core/platform/privacy_cover';
+import { installSharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store';
+import { installSessionClock, SecureSessionStore, SessionController } from './core/session/session_store';
+import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
+import { createSessionClearedCleanup } from './session_cleanup';
+import { restoreLanguage } from './shared/i18n/app_language';
+import { uiText } from './shared/i18n/ui_strings';
+import { UiKey } from './shared/i18n/ui_key';
+import { colors } from './ui/theme';
+import { VelmorinApp, type VelmorinAppProps } from './velmorin_app';
+
+// Start-up, in its fixed order, over the ports of the platform it runs on
+// (main.tsx hands it the device's; tests hand it fakes):
+//   1. install the platform's adapters (store, clock, lifecycle, locale,
+//      random source, HTTP adapter, native channels) and let the window's
+//      snapshot protection follow the privacy cover;
+//   2. restore the privacy cover and then the language, in one guarded step;
+//   3. build the session store and controller and restore the session;
+//   4. build the base transport for the service origin and the client over it.
+// Only an unusable service origin stops it: that is a fault of the build.
+
+export interface StartedApp {
+  /** The root view's inputs. */
+  readonly props: VelmorinAppProps;
+  /** Stops following the privacy cover and releases the controller (tests). */
+  stop(): void;
+}
+
+/**
+ * The two device choices, cover first: a failure of either read is
+ * swallowed, and when the cover cannot be read the language is not read
+ * either, so the app starts with the cover on and the device language.
+ */
+export async function restoreDeviceChoices(store: SecureKeyValueStore): Promise<void> {
+  try {
+    await restorePrivacyCover(store);
+  } catch {
+    return;
+  }
+  try {
+    await restoreLanguage();
+  } catch {
+    // The device language stays in effect.
+  }
+}
+
+export async function startApp(ports: DevicePorts): Promise<StartedApp> {
+  const { buildConfig, clock, secureStore } = ports;
+
+  installSharedSecureStore(secureStore);
+  installSessionClock(clock);
+  installSharedAppLifecycle(ports.lifecycle);
+  installDeviceLocaleSource(ports.locale);
+  if (ports.randomSource !== null) installRandomSource(ports.randomSource);
+  installHttpAdapter(ports.httpAdapter);
+  ports.installNativeChannels();
+  // The cover is on from the first moment; the window is protected before
+  // the stored choice is known.
+  const stopFollowing = followPrivacyCover(ports.windowSnapshotGuard);
+
+  await restoreDeviceChoices(secureStore);
+
+  const sessionController = new SessionController(
+    new SecureSessionStore(secureStore, clock),
+    createSessionClearedCleanup(secureStore),
+    clock,
+  );
+  try {
+    await sessionController.restore();
+  } catch {
+    // Read when shown, so the notice follows the language.
+    sessionController.noticeSource = () => uiText(UiKey.authSecureSignInDataCouldNotBe);
+  }
+
+  let transport: CoreTransport;
+  try {
+    // An empty or non-HTTPS origin is refused here with the transport's argument error.
+    transport = createCoreTransport(buildConfig.apiOrigin, true, sessionController, { clock });
+  } catch (error) {
+    stopFollowing();
+    sessionController.dispose();
+    throw error;
+  }
+  const api = new CoreApi(transport, { clock });
+  const federation = new NativeFederationSdk(nativeFederationSettings(buildConfig), {
+    google: ports.googleIdentity,
+    phone: ports.phoneVerification,
+    clock,
+  });
+
+  return {
+    props: {
+      api,
+      transport,
+      sessionController,
+      federation,
+      pushClientOptions: buildConfig.push,
+      clock,
+      lifecycle: ports.lifecycle,
+    },
+    stop: () => {
+      stopFollowing();
+      sessionController.dispose();
+    },
+  };
+}
+
+type BootState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'ready'; readonly app: StartedApp }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * The registered root component: the plain dark background until start-up
+ * has finished, then the app. A start-up that failed (a build fault) is
+ * thrown while rendering, so it stops the app instead of leaving it blank.
+ */
+export function AppBoot({ starting }: { readonly starting: Promise<StartedApp> }) {
+  const [state, setState] = useState<BootState>({ kind: 'starting' });
+  useEffect(() => {
+    let live = true;
+    starting.then(
+      (app) => live && setState({ kind: 'ready', app }),
+      (error: unknown) => live && setState({ kind: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [starting]);
+
+  if (state.kind === 'failed') throw state.error;
+  if (state.kind === 'starting') return <View testID="start-up-background" style={styles.background} />;
+  return <VelmorinApp {...state.app.props} />;
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: colors.background },
+});

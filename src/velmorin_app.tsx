@@ -1,0 +1,210 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import { CoreApi } from './core/api/core_api';
+import { createCoreTransport, type CoreTransport } from './core/network/core_transport';
+import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
+import type { PushClientOptions } from './core/platform/build_config';
+import type { Clock } from './core/platform/clock';
+import type { SavedSession, SessionController } from './core/session/session_store';
+import { LoginPage } from './features/auth/login_page';
+import type { NativeFederationSdk } from './features/auth/native_federation_sdk';
+import { HomePage, type HomePageProps } from './home_page';
+import { PrivacyShell } from './privacy_shell';
+import { createPushDeviceRegistration, createPushMessagingFactory } from './push_placeholders';
+import type { SignInPageProps } from './sign_in_placeholder';
+import { appLanguage } from './shared/i18n/app_language';
+import { PageHost } from './ui/page_host';
+import { PageRoute, PageStack } from './ui/page_stack';
+import { podChatRouteObserver } from './ui/pod_chat_route_observer';
+import { colors } from './ui/theme';
+
+// The root of the screen tree. It follows the session controller and the
+// chosen language, and keys everything below it by the current `SavedSession`
+// object: a new session object (or the end of one) throws away every screen,
+// the page stack and whatever a page held, and builds them afresh for the new
+// owner. A language change keeps the same key, so screens keep their state and
+// only show their texts anew.
+//
+// Pages reach the page stack with `usePageStack()` (ui/page_host) from inside
+// any route; the first route is the home screen: the sign-in page without a
+// session, the authenticated home with one.
+
+/** What stands in the two home screens; tests put probes there. */
+export interface RootScreens {
+  signedOut(props: SignInPageProps): ReactNode;
+  signedIn(props: HomePageProps): ReactNode;
+}
+
+const DEFAULT_SCREENS: RootScreens = {
+  signedOut: (props) => <LoginPage {...props} />,
+  signedIn: (props) => <HomePage {...props} />,
+};
+
+export interface VelmorinAppProps {
+  /** The service client over the base transport (no session bound). */
+  readonly api: CoreApi;
+  /** The base transport; its origin is the service origin of every session-bound transport. */
+  readonly transport: CoreTransport;
+  readonly sessionController: SessionController;
+  /** The platform's federated identity services, for the sign-in page. */
+  readonly federation: NativeFederationSdk;
+  /** The build's push client options, from which the push messaging gateways are made. */
+  readonly pushClientOptions: PushClientOptions;
+  /** The clock of the session-bound transport and client (the system clock by default). */
+  readonly clock?: Clock;
+  /** The lifecycle the privacy shell follows (the shared one by default). */
+  readonly lifecycle?: AppLifecycle;
+  /** The window's first safe-area metrics (the platform's by default). */
+  readonly safeAreaMetrics?: Metrics | null;
+  readonly screens?: Partial<RootScreens>;
+}
+
+// One key per session object, never reused: two sign-ins with the same
+// values are still two sessions.
+const sessionKeys = new WeakMap<SavedSession, string>();
+let nextSessionKey = 1;
+
+function keyOf(session: SavedSession | null): string {
+  if (session === null) return 'signed-out';
+  let key = sessionKeys.get(session);
+  if (key === undefined) {
+    key = `session-${nextSessionKey++}`;
+    sessionKeys.set(session, key);
+  }
+  return key;
+}
+
+const subscribeToLanguage = (listener: () => void) => appLanguage.subscribe(listener);
+
+export function VelmorinApp(props: VelmorinAppProps) {
+  const { sessionController, lifecycle = sharedAppLifecycle() } = props;
+  const session = useSyncExternalStore(
+    sessionController.subscribe,
+    () => sessionController.current,
+    () => sessionController.current,
+  );
+  const language = useSyncExternalStore(
+    subscribeToLanguage,
+    () => appLanguage.current,
+    () => appLanguage.current,
+  );
+
+  useEffect(() => {
+    // The browser learns the page's language and title; on Android the
+    // platform takes the app's name from its manifest.
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = 'Velmorin';
+    const code = language?.languageCode;
+    if (code === 'zh' || code === 'en') document.documentElement.lang = code;
+    else document.documentElement.removeAttribute('lang');
+  }, [language]);
+
+  return (
+    <SafeAreaProvider
+      initialMetrics={props.safeAreaMetrics === undefined ? initialWindowMetrics : props.safeAreaMetrics}
+      style={styles.root}
+    >
+      <StatusBar style="light" />
+      <PrivacyShell lifecycle={lifecycle}>
+        <SessionScope key={keyOf(session)} session={session} app={props} />
+      </PrivacyShell>
+    </SafeAreaProvider>
+  );
+}
+
+/** Everything that belongs to one session (or to being signed out): the page stack and its pages. */
+function SessionScope({ session, app }: { session: SavedSession | null; app: VelmorinAppProps }) {
+  const [stack] = useState(
+    () =>
+      new PageStack(new PageRoute(() => <HomeScreen session={session} app={app} />, { name: 'home' }), {
+        observers: [podChatRouteObserver],
+      }),
+  );
+  return <PageHost stack={stack} />;
+}
+
+/** The first route: rebuilt on every notification of the session controller. */
+function HomeScreen({ session, app }: { session: SavedSession | null; app: VelmorinAppProps }) {
+  const controller = app.sessionController;
+  useSyncExternalStore(
+    controller.subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  const screens = { ...DEFAULT_SCREENS, ...app.screens };
+  if (session === null) {
+    return (
+      <>{screens.signedOut({ api: app.api, sessionController: controller, federation: app.federation })}</>
+    );
+  }
+  return (
+    <AuthenticatedHome
+      session={session}
+      serviceOrigin={app.transport.apiOrigin}
+      sessionController={controller}
+      pushClientOptions={app.pushClientOptions}
+      clock={app.clock}
+      render={screens.signedIn}
+    />
+  );
+}
+
+interface AuthenticatedHomeProps {
+  /** The session this home belongs to: the controller's current one when the root built it. */
+  readonly session: SavedSession;
+  readonly serviceOrigin: string;
+  readonly sessionController: SessionController;
+  readonly pushClientOptions: PushClientOptions;
+  readonly clock: Clock | undefined;
+  readonly render: RootScreens['signedIn'];
+}
+
+/**
+ * The signed-in home: owns, for exactly one session, the transport bound to
+ * it, the service client over that transport and the device's push
+ * registration. When the session ends the root drops this home, which
+ * disposes the registration and closes the transport, cancelling whatever
+ * is still in flight.
+ */
+function AuthenticatedHome({
+  session,
+  serviceOrigin,
+  sessionController,
+  pushClientOptions,
+  clock,
+  render,
+}: AuthenticatedHomeProps) {
+  // Made once, on first use, for the whole life of this home. (The app does
+  // not run under StrictMode, whose double effects would close the transport.)
+  const [inputs] = useState<HomePageProps>(() => {
+    const transport = createCoreTransport(serviceOrigin, true, sessionController, {
+      boundSession: session,
+      clock,
+    });
+    const api = new CoreApi(transport, { clock });
+    const pushMessagingFactory = createPushMessagingFactory(pushClientOptions);
+    const pushRegistration = createPushDeviceRegistration({
+      api,
+      sessionController,
+      messagingFactory: pushMessagingFactory,
+    });
+    return { api, transport, sessionController, pushRegistration, pushMessagingFactory };
+  });
+
+  useEffect(() => {
+    void inputs.pushRegistration.load();
+    return () => {
+      inputs.pushRegistration.dispose();
+      inputs.transport.close();
+    };
+  }, [inputs]);
+
+  return <>{render(inputs)}</>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});
