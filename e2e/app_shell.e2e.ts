@@ -21,7 +21,7 @@ async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<voi
 const cover = (app: App) => app.page.getByTestId('privacy-cover');
 
 e2eTest('the signed-out screen follows the language and hides behind the privacy cover', async (app) => {
-  await app.waitForText('Sign in to your account');
+  await app.waitForText('Already have an account? Sign in');
   await app.waitForText('Velmorin');
   // The preview talks to the service at its own page origin.
   assert.equal(new URL(app.page.url()).origin, service.url);
@@ -31,17 +31,17 @@ e2eTest('the signed-out screen follows the language and hides behind the privacy
 
   // The language button names the other language in that language.
   await app.clickButton('中文');
-  await app.waitForText('回到你的相识空间');
-  await app.waitForNoText('Sign in to your account');
+  await app.waitForText('已有账号，直接登录');
+  await app.waitForNoText('Already have an account? Sign in');
   await app.waitForText('English');
   assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh');
   assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), LANGUAGE_KEY), 'zh');
 
   // The choice is restored at the next start, whatever the browser's language.
   await app.page.reload();
-  await app.waitForText('回到你的相识空间');
+  await app.waitForText('已有账号，直接登录');
   await app.clickButton('English');
-  await app.waitForText('Sign in to your account');
+  await app.waitForText('Already have an account? Sign in');
 
   // Hidden tab: the opaque cover over the whole window; shown again: gone.
   assert.equal(await cover(app).count(), 0);
@@ -62,13 +62,13 @@ e2eTest('the signed-out screen follows the language and hides behind the privacy
   await app.screenshot('privacy-cover');
   await setVisibility(app, 'visible');
   await cover(app).waitFor({ state: 'detached', timeout: 5_000 });
-  await app.waitForText('Sign in to your account');
+  await app.waitForText('Already have an account? Sign in');
 });
 
 e2eTest('with the cover turned off, a hidden page shows no cover', async (app) => {
   await app.page.evaluate(() => localStorage.setItem('velmorin.preview:privacy.cover.enabled', 'false'));
   await app.page.reload();
-  await app.waitForText('Sign in to your account');
+  await app.waitForText('Already have an account? Sign in');
   await setVisibility(app, 'hidden');
   // Two frames later the page has drawn whatever the hidden state brings: no cover.
   await app.page.evaluate(
@@ -88,7 +88,7 @@ e2eTest(
     await service.revokeSessions({ user_id: MEMBERS.sam.id });
     await app.clickButton('Check again');
     // The 401 ends the session in the transport; the root goes back to sign-in.
-    await app.waitForText('Sign in to your account');
+    await app.waitForText('Already have an account? Sign in');
     assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
     const checks = (await service.requests()).filter((r) => r.path === '/v1/me/session');
     assert.deepEqual(
@@ -104,10 +104,10 @@ e2eTest(
   async (app) => {
     await app.waitForText('The service confirms this sign-in.');
     await app.clickButton('Sign out of this device');
-    await app.waitForText('Sign in to your account');
+    await app.waitForText('Already have an account? Sign in');
     assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
     await app.page.reload();
-    await app.waitForText('Sign in to your account');
+    await app.waitForText('Already have an account? Sign in');
   },
   { signedInAs: MEMBERS.lin.id },
 );

@@ -189,7 +189,7 @@ describe('AppBoot', () => {
       starting.resolve({ ...app, props: { ...app.props, safeAreaMetrics: METRICS } });
     });
     expect(screen.queryByTestId('start-up-background')).toBeNull();
-    expect(screen.getByText('Sign in to your account')).toBeTruthy();
+    expect(screen.getByText('Already have an account? Sign in')).toBeTruthy();
   });
 
   it('stops the app with the start-up failure instead of staying blank', async () => {

@@ -1072,7 +1072,9 @@ export class CoreApi {
     return this._nullableGet(corePath`/v1/me/relationship-preferences`, RelationshipPreferences.fromJson);
   }
 
-  async replaceRelationshipPreferences(update: RelationshipPreferencesUpdate): Promise<RelationshipPreferences> {
+  async replaceRelationshipPreferences(
+    update: RelationshipPreferencesUpdate,
+  ): Promise<RelationshipPreferences> {
     return this._send({
       method: 'PUT',
       path: corePath`/v1/me/relationship-preferences`,
@@ -1143,7 +1145,9 @@ export class CoreApi {
       corePath`/v1/me/matching-profile/publication/waiting-diagnostic`,
     );
     if (response.status !== 200) throw new FormatError('Invalid publication waiting response');
-    return MatchingWaitingDiagnosticResult.publication(MatchingPublicationWaitingDiagnostic.fromJson(response.data));
+    return MatchingWaitingDiagnosticResult.publication(
+      MatchingPublicationWaitingDiagnostic.fromJson(response.data),
+    );
   }
 
   /**

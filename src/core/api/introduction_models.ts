@@ -57,7 +57,8 @@ export const PhysicalCompatibilityStatus = {
   unconstrained: 'unconstrained',
   satisfiedPreference: 'satisfiedPreference',
 } as const;
-export type PhysicalCompatibilityStatus = (typeof PhysicalCompatibilityStatus)[keyof typeof PhysicalCompatibilityStatus];
+export type PhysicalCompatibilityStatus =
+  (typeof PhysicalCompatibilityStatus)[keyof typeof PhysicalCompatibilityStatus];
 
 const PHYSICAL_COMPATIBILITY_WIRE: Readonly<Record<string, PhysicalCompatibilityStatus>> = Object.freeze({
   MUTUAL_MATCHED: PhysicalCompatibilityStatus.mutualMatched,
@@ -109,7 +110,8 @@ export const INTRODUCTION_PHOTO_ROUTE =
   /^\/v1\/me\/introductions\/[^/]+\/(?:moments\/[^/]+\/)?photos\/[^/]+$/;
 
 /** A partner moment's voice recording. */
-export const INTRODUCTION_MOMENT_AUDIO_ROUTE = /^\/v1\/me\/introductions\/[^/]+\/moments\/[^/]+\/audio\/[^/]+$/;
+export const INTRODUCTION_MOMENT_AUDIO_ROUTE =
+  /^\/v1\/me\/introductions\/[^/]+\/moments\/[^/]+\/audio\/[^/]+$/;
 
 /** Whether the address is a photo route of this introduction that may be fetched signed in. */
 export function isIntroductionPhotoRoute(route: unknown, introductionId: string): boolean {
@@ -142,7 +144,12 @@ export class StructuredIntroductionLetter {
     const icebreakers = requireStringList(json, 'curated_icebreakers', LETTER);
     requireNonBlankString(json, 'output_language', LETTER, 64);
     requireLanguageSource(json, LETTER);
-    return new StructuredIntroductionLetter(resonanceSummary, complementaryStrengths, tensionRadar, icebreakers);
+    return new StructuredIntroductionLetter(
+      resonanceSummary,
+      complementaryStrengths,
+      tensionRadar,
+      icebreakers,
+    );
   }
 }
 
@@ -227,20 +234,17 @@ export class IntroductionPartner {
     for (const key of PARTNER_REQUIRED_KEYS) {
       if (!hasKey(json, key)) throw new FormatError(`${PARTNER}.${key} is required`);
     }
-    const numbers = (['self_reported_age', 'height_cm', 'weight_kg', 'openness_level'] as const).map((key) => {
-      const raw = json[key];
-      if (raw === null) return null;
-      const number = intValue(raw);
-      if (number === undefined) throw new FormatError('IntroductionPartner nullable numeric property has invalid type');
-      return number;
-    });
-    const [age, height, weight, opennessLevel] = numbers as [number | null, number | null, number | null, number | null];
+    const age = partnerNumber(json, 'self_reported_age');
+    const height = partnerNumber(json, 'height_cm');
+    const weight = partnerNumber(json, 'weight_kg');
+    const opennessLevel = partnerNumber(json, 'openness_level');
 
     const voicePath = nullIfAbsent(optionalString(json, 'voice_card_audio_path', PARTNER));
     const voiceDuration = nullIfAbsent(optionalInt(json, 'voice_card_duration_ms', PARTNER));
     if (
       hasKey(json, 'voice_card_media_id') ||
-      (voicePath !== null && (!VOICE_CARD_ROUTE.test(voicePath) || voiceCardIntroduction(voicePath) !== introductionId)) ||
+      (voicePath !== null &&
+        (!VOICE_CARD_ROUTE.test(voicePath) || voiceCardIntroduction(voicePath) !== introductionId)) ||
       (voiceDuration !== null && (voicePath === null || voiceDuration < 1 || voiceDuration > 30_000))
     ) {
       throw new FormatError('Invalid voice card');
@@ -249,7 +253,12 @@ export class IntroductionPartner {
     const nickname = requireString(json, 'nickname', PARTNER);
     const city = requireString(json, 'city', PARTNER);
     const bio = requireString(json, 'bio', PARTNER);
-    const role = partnerChoice(json, 'role_orientation', ROLE_ORIENTATION_WIRE, 'Unsupported role orientation: ');
+    const role = partnerChoice(
+      json,
+      'role_orientation',
+      ROLE_ORIENTATION_WIRE,
+      'Unsupported role orientation: ',
+    );
     const timeline = partnerChoice(
       json,
       'openness_timeline',
@@ -272,6 +281,16 @@ export class IntroductionPartner {
       moments,
     );
   }
+}
+
+/** A partner value that is present (checked before) and null or an integer; no range is enforced. */
+function partnerNumber(json: JsonObject, key: string): number | null {
+  const raw = json[key];
+  if (raw === null) return null;
+  const number = intValue(raw);
+  if (number === undefined)
+    throw new FormatError('IntroductionPartner nullable numeric property has invalid type');
+  return number;
 }
 
 /** The text between "/v1/me/introductions/" and "/voice-card/". */
@@ -327,9 +346,13 @@ export class Introduction {
     const photoUrls = requireStringList(json, 'photo_urls', INTRODUCTION);
     requireDateTime(json, 'expires_at', INTRODUCTION);
     const podId = nullIfAbsent(optionalString(json, 'pod_id', INTRODUCTION));
-    const viewerAccepted = hasKey(json, 'viewer_accepted') ? requireBool(json, 'viewer_accepted', INTRODUCTION) : null;
+    const viewerAccepted = hasKey(json, 'viewer_accepted')
+      ? requireBool(json, 'viewer_accepted', INTRODUCTION)
+      : null;
     const letter =
-      !hasKey(json, 'letter') || json.letter === null ? null : StructuredIntroductionLetter.fromJson(json.letter);
+      !hasKey(json, 'letter') || json.letter === null
+        ? null
+        : StructuredIntroductionLetter.fromJson(json.letter);
     const physical = physicalCompatibilityStatusFrom(json.physical_compatibility_status);
     return new Introduction(id, status, summary, partner, photoUrls, podId, letter, viewerAccepted, physical);
   }

@@ -169,8 +169,14 @@ export class MatchingPublicationWaitingDiagnostic {
     }
     if (status !== 'INTERSECTION') throw new FormatError('Invalid publication waiting diagnostic');
 
-    requireExactKeys(json, INTERSECTION_KEYS, DIAGNOSTIC, { message: 'Invalid publication waiting diagnostic' });
-    if (!isRevision(json.publication_version) || !isRevision(json.intake_version) || json.policy_version !== POLICY) {
+    requireExactKeys(json, INTERSECTION_KEYS, DIAGNOSTIC, {
+      message: 'Invalid publication waiting diagnostic',
+    });
+    if (
+      !isRevision(json.publication_version) ||
+      !isRevision(json.intake_version) ||
+      json.policy_version !== POLICY
+    ) {
       throw new FormatError('Invalid publication/intake revision');
     }
     const computedAt = strictDateTime(json, 'computed_at');

@@ -98,59 +98,312 @@ describe('the profile contracts', () => {
     ['a full profile', Profile.fromJson, profile(), null],
     ['a profile with "rhythm": null', Profile.fromJson, { ...profile(), rhythm: null }, null],
     ['a profile that is no object', Profile.fromJson, [], 'Profile must be a JSON object'],
-    ['a profile without rhythm', Profile.fromJson, without(profile(), 'rhythm'), 'Profile.rhythm is required'],
-    ['a profile locale "zh"', Profile.fromJson, { ...profile(), locale: 'zh' }, 'Profile.locale has unsupported value "zh"'],
-    ['a locale checked before the rhythm', Profile.fromJson, without({ ...profile(), locale: 7 }, 'rhythm'), 'Profile.locale must be a string'],
-    ['a profile nickname null', Profile.fromJson, { ...profile(), nickname: null }, 'Profile.nickname must be a string'],
-    ['a profile version 4.0', Profile.fromJson, parseJsonText(JSON.stringify(profile()).replace('"version":4', '"version":4.0')), 'Profile.version must be an integer'],
-    ['a profile without updated_at', Profile.fromJson, without(profile(), 'updated_at'), 'Profile.updated_at must be a string'],
-    ['a profile updated_at that is no date', Profile.fromJson, { ...profile(), updated_at: 'soon' }, 'Profile.updated_at must be an RFC3339 date-time'],
-    ['a rhythm of schema 2', Rhythm.fromJson, { ...rhythm(), schema_version: 2 }, 'Rhythm.schema_version must be 1'],
-    ['a rhythm of schema "1"', Rhythm.fromJson, { ...rhythm(), schema_version: '1' }, 'Rhythm.schema_version must be 1'],
-    ['a rhythm without blocks', Rhythm.fromJson, without(rhythm(), 'blocks'), 'Rhythm.blocks must be an array'],
-    ['a block without start_minute', Rhythm.fromJson, { ...rhythm(), blocks: [{ end_minute: 1, activity: 'x' }] }, 'TimeBlock.start_minute must be an integer'],
-    ['a block that is no object', Rhythm.fromJson, { ...rhythm(), blocks: ['x'] }, 'TimeBlock must be a JSON object'],
-    ['a resource without points', Rhythm.fromJson, { ...rhythm(), resources: [{ category: 'x' }] }, 'Resource.points must be an integer'],
-    ['a rhythm with out-of-range numbers', Rhythm.fromJson, { ...rhythm(), orderliness: -40, blocks: [{ start_minute: 9000, end_minute: -1, activity: '' }] }, null],
-    ['a rhythm smoking null', Rhythm.fromJson, { ...rhythm(), smoking: null }, 'Rhythm.smoking must be a string'],
+    [
+      'a profile without rhythm',
+      Profile.fromJson,
+      without(profile(), 'rhythm'),
+      'Profile.rhythm is required',
+    ],
+    [
+      'a profile locale "zh"',
+      Profile.fromJson,
+      { ...profile(), locale: 'zh' },
+      'Profile.locale has unsupported value "zh"',
+    ],
+    [
+      'a locale checked before the rhythm',
+      Profile.fromJson,
+      without({ ...profile(), locale: 7 }, 'rhythm'),
+      'Profile.locale must be a string',
+    ],
+    [
+      'a profile nickname null',
+      Profile.fromJson,
+      { ...profile(), nickname: null },
+      'Profile.nickname must be a string',
+    ],
+    [
+      'a profile version 4.0',
+      Profile.fromJson,
+      parseJsonText(JSON.stringify(profile()).replace('"version":4', '"version":4.0')),
+      'Profile.version must be an integer',
+    ],
+    [
+      'a profile without updated_at',
+      Profile.fromJson,
+      without(profile(), 'updated_at'),
+      'Profile.updated_at must be a string',
+    ],
+    [
+      'a profile updated_at that is no date',
+      Profile.fromJson,
+      { ...profile(), updated_at: 'soon' },
+      'Profile.updated_at must be an RFC3339 date-time',
+    ],
+    [
+      'a rhythm of schema 2',
+      Rhythm.fromJson,
+      { ...rhythm(), schema_version: 2 },
+      'Rhythm.schema_version must be 1',
+    ],
+    [
+      'a rhythm of schema "1"',
+      Rhythm.fromJson,
+      { ...rhythm(), schema_version: '1' },
+      'Rhythm.schema_version must be 1',
+    ],
+    [
+      'a rhythm without blocks',
+      Rhythm.fromJson,
+      without(rhythm(), 'blocks'),
+      'Rhythm.blocks must be an array',
+    ],
+    [
+      'a block without start_minute',
+      Rhythm.fromJson,
+      { ...rhythm(), blocks: [{ end_minute: 1, activity: 'x' }] },
+      'TimeBlock.start_minute must be an integer',
+    ],
+    [
+      'a block that is no object',
+      Rhythm.fromJson,
+      { ...rhythm(), blocks: ['x'] },
+      'TimeBlock must be a JSON object',
+    ],
+    [
+      'a resource without points',
+      Rhythm.fromJson,
+      { ...rhythm(), resources: [{ category: 'x' }] },
+      'Resource.points must be an integer',
+    ],
+    [
+      'a rhythm with out-of-range numbers',
+      Rhythm.fromJson,
+      { ...rhythm(), orderliness: -40, blocks: [{ start_minute: 9000, end_minute: -1, activity: '' }] },
+      null,
+    ],
+    [
+      'a rhythm smoking null',
+      Rhythm.fromJson,
+      { ...rhythm(), smoking: null },
+      'Rhythm.smoking must be a string',
+    ],
     ['preferences', RelationshipPreferences.fromJson, preferences(), null],
-    ['preferences with nothing chosen', RelationshipPreferences.fromJson, { ...preferences(), role_orientation: null, openness_level: null, openness_timeline: null }, null],
-    ['preferences of schema 2', RelationshipPreferences.fromJson, { ...preferences(), schema_version: 2 }, 'RelationshipPreferences.schema_version must be 1'],
-    ['preferences without openness_timeline', RelationshipPreferences.fromJson, without(preferences(), 'openness_timeline'), 'RelationshipPreferences nullable fields are required'],
-    ['preferences without role_orientation', RelationshipPreferences.fromJson, without(preferences(), 'role_orientation'), 'RelationshipPreferences nullable fields are required'],
-    ['openness level 4', RelationshipPreferences.fromJson, { ...preferences(), openness_level: 4 }, 'RelationshipPreferences.openness_level is invalid'],
-    ['openness level 1.5', RelationshipPreferences.fromJson, { ...preferences(), openness_level: 1.5 }, 'RelationshipPreferences.openness_level is invalid'],
-    ['openness level "1"', RelationshipPreferences.fromJson, { ...preferences(), openness_level: '1' }, 'RelationshipPreferences.openness_level is invalid'],
-    ['a role in another letter case', RelationshipPreferences.fromJson, { ...preferences(), role_orientation: 'true_versatile' }, 'RelationshipPreferences.role_orientation is invalid'],
-    ['a role that is no string', RelationshipPreferences.fromJson, { ...preferences(), role_orientation: 3 }, 'RelationshipPreferences.role_orientation is invalid'],
-    ['an unlisted timeline', RelationshipPreferences.fromJson, { ...preferences(), openness_timeline: 'T_SOMEDAY' }, 'RelationshipPreferences.openness_timeline is invalid'],
-    ['preferences without version', RelationshipPreferences.fromJson, without(preferences(), 'version'), 'RelationshipPreferences.version must be an integer'],
+    [
+      'preferences with nothing chosen',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), role_orientation: null, openness_level: null, openness_timeline: null },
+      null,
+    ],
+    [
+      'preferences of schema 2',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), schema_version: 2 },
+      'RelationshipPreferences.schema_version must be 1',
+    ],
+    [
+      'preferences without openness_timeline',
+      RelationshipPreferences.fromJson,
+      without(preferences(), 'openness_timeline'),
+      'RelationshipPreferences nullable fields are required',
+    ],
+    [
+      'preferences without role_orientation',
+      RelationshipPreferences.fromJson,
+      without(preferences(), 'role_orientation'),
+      'RelationshipPreferences nullable fields are required',
+    ],
+    [
+      'openness level 4',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), openness_level: 4 },
+      'RelationshipPreferences.openness_level is invalid',
+    ],
+    [
+      'openness level 1.5',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), openness_level: 1.5 },
+      'RelationshipPreferences.openness_level is invalid',
+    ],
+    [
+      'openness level "1"',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), openness_level: '1' },
+      'RelationshipPreferences.openness_level is invalid',
+    ],
+    [
+      'a role in another letter case',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), role_orientation: 'true_versatile' },
+      'RelationshipPreferences.role_orientation is invalid',
+    ],
+    [
+      'a role that is no string',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), role_orientation: 3 },
+      'RelationshipPreferences.role_orientation is invalid',
+    ],
+    [
+      'an unlisted timeline',
+      RelationshipPreferences.fromJson,
+      { ...preferences(), openness_timeline: 'T_SOMEDAY' },
+      'RelationshipPreferences.openness_timeline is invalid',
+    ],
+    [
+      'preferences without version',
+      RelationshipPreferences.fromJson,
+      without(preferences(), 'version'),
+      'RelationshipPreferences.version must be an integer',
+    ],
     ['a presentation', ProfilePresentation.fromJson, presentation(), null],
-    ['a presentation of schema 0', ProfilePresentation.fromJson, { ...presentation(), schema_version: 0 }, 'ProfilePresentation.schema_version must be 1'],
-    ['a voice card of upper-case hex', ProfilePresentation.fromJson, { ...presentation(), voice_card_media_id: MEDIA.toUpperCase() }, 'Invalid voice card'],
-    ['a voice card id that is no string', ProfilePresentation.fromJson, { ...presentation(), voice_card_media_id: 12 }, 'ProfilePresentation.voice_card_media_id must be a string'],
-    ['a voice card of 30000 ms', ProfilePresentation.fromJson, { ...presentation(), voice_card_duration_ms: 30_000 }, null],
-    ['a voice card of 30001 ms', ProfilePresentation.fromJson, { ...presentation(), voice_card_duration_ms: 30_001 }, 'Invalid voice card'],
-    ['a voice card of 0 ms', ProfilePresentation.fromJson, { ...presentation(), voice_card_duration_ms: 0 }, 'Invalid voice card'],
-    ['a duration without a voice card', ProfilePresentation.fromJson, without(presentation(), 'voice_card_media_id'), 'Invalid voice card'],
-    ['a duration with a null voice card', ProfilePresentation.fromJson, { ...presentation(), voice_card_media_id: null }, 'Invalid voice card'],
-    ['a voice card without a duration', ProfilePresentation.fromJson, without(presentation(), 'voice_card_duration_ms'), null],
-    ['a duration of null', ProfilePresentation.fromJson, { ...presentation(), voice_card_duration_ms: null }, 'ProfilePresentation.voice_card_duration_ms must be an integer'],
-    ['no body facts at all', ProfilePresentation.fromJson, without(without(without(presentation(), 'self_reported_age'), 'height_cm'), 'weight_kg'), null],
+    [
+      'a presentation of schema 0',
+      ProfilePresentation.fromJson,
+      { ...presentation(), schema_version: 0 },
+      'ProfilePresentation.schema_version must be 1',
+    ],
+    [
+      'a voice card of upper-case hex',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_media_id: MEDIA.toUpperCase() },
+      'Invalid voice card',
+    ],
+    [
+      'a voice card id that is no string',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_media_id: 12 },
+      'ProfilePresentation.voice_card_media_id must be a string',
+    ],
+    [
+      'a voice card of 30000 ms',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_duration_ms: 30_000 },
+      null,
+    ],
+    [
+      'a voice card of 30001 ms',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_duration_ms: 30_001 },
+      'Invalid voice card',
+    ],
+    [
+      'a voice card of 0 ms',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_duration_ms: 0 },
+      'Invalid voice card',
+    ],
+    [
+      'a duration without a voice card',
+      ProfilePresentation.fromJson,
+      without(presentation(), 'voice_card_media_id'),
+      'Invalid voice card',
+    ],
+    [
+      'a duration with a null voice card',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_media_id: null },
+      'Invalid voice card',
+    ],
+    [
+      'a voice card without a duration',
+      ProfilePresentation.fromJson,
+      without(presentation(), 'voice_card_duration_ms'),
+      null,
+    ],
+    [
+      'a duration of null',
+      ProfilePresentation.fromJson,
+      { ...presentation(), voice_card_duration_ms: null },
+      'ProfilePresentation.voice_card_duration_ms must be an integer',
+    ],
+    [
+      'no body facts at all',
+      ProfilePresentation.fromJson,
+      without(without(without(presentation(), 'self_reported_age'), 'height_cm'), 'weight_kg'),
+      null,
+    ],
     // The update writes these nulls itself; their echo reads as "none".
-    ['body facts echoed as null', ProfilePresentation.fromJson, { ...presentation(), self_reported_age: null, height_cm: null, weight_kg: null }, null],
-    ['an age that is a string', ProfilePresentation.fromJson, { ...presentation(), self_reported_age: '31' }, 'ProfilePresentation.self_reported_age must be an integer'],
-    ['a height of 180.5', ProfilePresentation.fromJson, { ...presentation(), height_cm: 180.5 }, 'ProfilePresentation.height_cm must be an integer'],
-    ['moments that are no array', ProfilePresentation.fromJson, { ...presentation(), moments: {} }, 'ProfilePresentation.moments must be an array'],
-    ['a moment id in upper-case hex', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), id: MOMENT_ID.toUpperCase() }] }, null],
-    ['a moment id of another form', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), id: 'moment-1' }] }, 'ProfilePresentationMoment.id is invalid'],
-    ['an image id with a capital letter', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), image_media_ids: ['0123456789Abcdef0123456789abcdef'] }] }, 'ProfilePresentationMoment.image_media_ids contains an invalid ID'],
-    ['an image id that is no string', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), image_media_ids: [7] }] }, 'ProfilePresentationMoment.image_media_ids[0] must be a string'],
-    ['a moment without photos', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), image_media_ids: [] }] }, null],
-    ['a moment audio id echoed as null', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), audio_media_id: null }] }, null],
-    ['a moment audio id of 31 digits', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), audio_media_id: MEDIA.slice(1) }] }, 'ProfilePresentationMoment.audio_media_id is invalid'],
-    ['a moment audio id that is a number', ProfilePresentation.fromJson, { ...presentation(), moments: [{ ...moment(), audio_media_id: 1 }] }, 'ProfilePresentationMoment.audio_media_id must be a string'],
-    ['a moment without created_at', ProfilePresentation.fromJson, { ...presentation(), moments: [without(moment(), 'created_at')] }, 'ProfilePresentationMoment.created_at must be a string'],
+    [
+      'body facts echoed as null',
+      ProfilePresentation.fromJson,
+      { ...presentation(), self_reported_age: null, height_cm: null, weight_kg: null },
+      null,
+    ],
+    [
+      'an age that is a string',
+      ProfilePresentation.fromJson,
+      { ...presentation(), self_reported_age: '31' },
+      'ProfilePresentation.self_reported_age must be an integer',
+    ],
+    [
+      'a height of 180.5',
+      ProfilePresentation.fromJson,
+      { ...presentation(), height_cm: 180.5 },
+      'ProfilePresentation.height_cm must be an integer',
+    ],
+    [
+      'moments that are no array',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: {} },
+      'ProfilePresentation.moments must be an array',
+    ],
+    [
+      'a moment id in upper-case hex',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), id: MOMENT_ID.toUpperCase() }] },
+      null,
+    ],
+    [
+      'a moment id of another form',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), id: 'moment-1' }] },
+      'ProfilePresentationMoment.id is invalid',
+    ],
+    [
+      'an image id with a capital letter',
+      ProfilePresentation.fromJson,
+      {
+        ...presentation(),
+        moments: [{ ...moment(), image_media_ids: ['0123456789Abcdef0123456789abcdef'] }],
+      },
+      'ProfilePresentationMoment.image_media_ids contains an invalid ID',
+    ],
+    [
+      'an image id that is no string',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), image_media_ids: [7] }] },
+      'ProfilePresentationMoment.image_media_ids[0] must be a string',
+    ],
+    [
+      'a moment without photos',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), image_media_ids: [] }] },
+      null,
+    ],
+    [
+      'a moment audio id echoed as null',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), audio_media_id: null }] },
+      null,
+    ],
+    [
+      'a moment audio id of 31 digits',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), audio_media_id: MEDIA.slice(1) }] },
+      'ProfilePresentationMoment.audio_media_id is invalid',
+    ],
+    [
+      'a moment audio id that is a number',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [{ ...moment(), audio_media_id: 1 }] },
+      'ProfilePresentationMoment.audio_media_id must be a string',
+    ],
+    [
+      'a moment without created_at',
+      ProfilePresentation.fromJson,
+      { ...presentation(), moments: [without(moment(), 'created_at')] },
+      'ProfilePresentationMoment.created_at must be a string',
+    ],
   ];
 
   it.each(cases)('%s', (_name, read, value, message) => {
@@ -183,7 +436,9 @@ describe('the profile contracts', () => {
 describe('the profile writers', () => {
   it('writes a profile update for an English-language member without rhythm', () => {
     const json = new ProfileUpdate(3, 'Lin', 'Shanghai', ProfileLocale.en, null).toJson();
-    expect(JSON.stringify(json)).toBe('{"expected_version":3,"nickname":"Lin","city":"Shanghai","locale":"en","rhythm":null}');
+    expect(JSON.stringify(json)).toBe(
+      '{"expected_version":3,"nickname":"Lin","city":"Shanghai","locale":"en","rhythm":null}',
+    );
   });
 
   it('writes the rhythm back as it was read, schema first', () => {
@@ -197,7 +452,9 @@ describe('the profile writers', () => {
     expect(JSON.stringify(new RelationshipPreferencesUpdate(2, null, null, null).toJson())).toBe(
       '{"expected_version":2,"schema_version":1,"role_orientation":null,"openness_level":null,"openness_timeline":null}',
     );
-    expect(new RelationshipPreferencesUpdate(2, RoleOrientation.side, 0, OpennessTimeline.longTerm).toJson()).toEqual({
+    expect(
+      new RelationshipPreferencesUpdate(2, RoleOrientation.side, 0, OpennessTimeline.longTerm).toJson(),
+    ).toEqual({
       expected_version: 2,
       schema_version: 1,
       role_orientation: 'Side',
@@ -225,7 +482,15 @@ describe('the profile writers', () => {
   });
 
   it('writes a presentation update without a voice card and a new moment without an id', () => {
-    const update = new ProfilePresentationUpdate(null, 5, 'Bio', [new ProfilePresentationMomentUpdate(null, 'New', [], null)], null, null, null);
+    const update = new ProfilePresentationUpdate(
+      null,
+      5,
+      'Bio',
+      [new ProfilePresentationMomentUpdate(null, 'New', [], null)],
+      null,
+      null,
+      null,
+    );
     expect(JSON.stringify(update.toJson())).toBe(
       '{"expected_version":5,"schema_version":1,"bio":"Bio","self_reported_age":null,"height_cm":null,"weight_kg":null,' +
         '"moments":[{"text":"New","image_media_ids":[],"audio_media_id":null}]}',
@@ -244,7 +509,9 @@ describe('the profile writers', () => {
       self_reported_age: null,
       height_cm: 180,
       weight_kg: 72,
-      moments: [{ id: MOMENT_ID, text: 'A walk by the river', image_media_ids: [MEDIA], audio_media_id: MEDIA_2 }],
+      moments: [
+        { id: MOMENT_ID, text: 'A walk by the river', image_media_ids: [MEDIA], audio_media_id: MEDIA_2 },
+      ],
     });
     // A service echoing what was written (and the fields it adds itself) reads without a refusal.
     const echo = ProfilePresentation.fromJson({

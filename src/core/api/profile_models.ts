@@ -167,7 +167,10 @@ export class ProfileResource {
 
   static fromJson(value: unknown): ProfileResource {
     const json = requireObject(value, RESOURCE);
-    return new ProfileResource(requireString(json, 'category', RESOURCE), requireInt(json, 'points', RESOURCE));
+    return new ProfileResource(
+      requireString(json, 'category', RESOURCE),
+      requireInt(json, 'points', RESOURCE),
+    );
   }
 
   toJson(): { category: string; points: number } {
@@ -298,7 +301,11 @@ export class RelationshipPreferences {
   static fromJson(value: unknown): RelationshipPreferences {
     const json = requireObject(value, PREFERENCES);
     requireSchemaVersionOne(json, PREFERENCES);
-    if (!hasKey(json, 'role_orientation') || !hasKey(json, 'openness_level') || !hasKey(json, 'openness_timeline')) {
+    if (
+      !hasKey(json, 'role_orientation') ||
+      !hasKey(json, 'openness_level') ||
+      !hasKey(json, 'openness_timeline')
+    ) {
       throw new FormatError('RelationshipPreferences nullable fields are required');
     }
 
@@ -311,7 +318,11 @@ export class RelationshipPreferences {
       opennessLevel = level;
     }
     const roleOrientation = nullableMember(json.role_orientation, ROLE_ORIENTATION_WIRE, 'role_orientation');
-    const opennessTimeline = nullableMember(json.openness_timeline, OPENNESS_TIMELINE_WIRE, 'openness_timeline');
+    const opennessTimeline = nullableMember(
+      json.openness_timeline,
+      OPENNESS_TIMELINE_WIRE,
+      'openness_timeline',
+    );
     const version = requireInt(json, 'version', PREFERENCES);
     requireDateTime(json, 'updated_at', PREFERENCES);
     return new RelationshipPreferences(roleOrientation, opennessLevel, opennessTimeline, version);
@@ -370,7 +381,8 @@ export class ProfilePresentationMoment {
     const json = requireObject(value, MOMENT);
     // The update writes "audio_media_id": null for a moment without audio;
     // the echo of that null is no audio.
-    const audioMediaId = json.audio_media_id === null ? null : nullIfAbsent(optionalString(json, 'audio_media_id', MOMENT));
+    const audioMediaId =
+      json.audio_media_id === null ? null : nullIfAbsent(optionalString(json, 'audio_media_id', MOMENT));
     if (audioMediaId !== null && !isMediaId(audioMediaId)) {
       throw new FormatError('ProfilePresentationMoment.audio_media_id is invalid');
     }
@@ -429,7 +441,9 @@ export class ProfilePresentation {
     }
     const version = requireInt(json, 'version', PRESENTATION);
     const bio = requireString(json, 'bio', PRESENTATION);
-    const moments = requireList(json, 'moments', PRESENTATION, (item) => ProfilePresentationMoment.fromJson(item));
+    const moments = requireList(json, 'moments', PRESENTATION, (item) =>
+      ProfilePresentationMoment.fromJson(item),
+    );
     const updatedAt = requireDateTime(json, 'updated_at', PRESENTATION);
     // The update always writes these three, null for none; see the file's head.
     const selfReportedAge = echoedNullableInt(json, 'self_reported_age', PRESENTATION);

@@ -31,7 +31,15 @@ export interface SignInFieldProps extends SignInFieldInputProps {
   readonly prefix?: ReactNode;
 }
 
-export function SignInField({ testID, label, value, onChangeText, editable, prefix, ...input }: SignInFieldProps) {
+export function SignInField({
+  testID,
+  label,
+  value,
+  onChangeText,
+  editable,
+  prefix,
+  ...input
+}: SignInFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View
@@ -79,7 +87,14 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     paddingBottom: 6,
   },
-  boxFocused: { borderWidth: 2, borderColor: components.input.focusedBorderColor },
+  // The thicker outline takes its extra width from the padding, so nothing inside moves.
+  boxFocused: {
+    borderWidth: 2,
+    borderColor: components.input.focusedBorderColor,
+    paddingHorizontal: 13,
+    paddingTop: spacing.sm - 1,
+    paddingBottom: 5,
+  },
   boxDisabled: { opacity: 0.6 },
   label: { ...typeScale.labelSmall, color: colors.lightGold },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -1,0 +1,834 @@
+// Introductions and the member's profile: the one current introduction of a
+// member with its letter and the partner as it shows him, accept and decline,
+// the introduction's photos, the waiting diagnostic of a member without one,
+// and the profile, relationship self-report and presentation.
+//
+// - An introduction joins two members. Each sees it from his side: the other
+//   one is the partner, and the letter speaks to him. It waits until both
+//   accepted ("AWAITING_MUTUAL_CONSENT"); the second accept opens a pod
+//   ("POD_LOCKED", with the pod's id) in the pod area's world, where the
+//   current-pod read and the chat find it. A decline archives it for both:
+//   their current read is 404.
+// - Accept and decline carry the member's "Idempotency-Key"; a retry with the
+//   same key and body gets the first reply again (the framework's replay),
+//   also when that first reply was lost on the way.
+// - Declining an opened introduction is 409 "state_conflict"; acting on an
+//   introduction that is not the member's current one is 404.
+// - Photo routes are /v1/me/introductions/{id}/photos/{n} and
+//   /v1/me/introductions/{id}/moments/{moment}/photos/{n}: the partner's
+//   pictures, for the two members of that introduction only.
+// - The current matching publication is here only as far as the waiting
+//   diagnostic needs it (published or not, with a minimal v6 document); the
+//   matching-profile area takes that route over with the full document.
+// - Profile writes name the version they replace ("expected_version"); any
+//   other version is 409 "version_conflict".
+//
+// Control (tests): POST /__dev/matching/accept {user_id} accepts the member's
+// current introduction for him; POST /__dev/matching/introductions
+// {user_id, partner_id} introduces two members afresh; PUT
+// /__dev/matching/publication {user_id, published, diagnostic?} sets what the
+// publication and its waiting diagnostic answer.
+
+import {
+  defineArea,
+  defineSlice,
+  DevError,
+  newUuid,
+  reply,
+  route,
+  t,
+  wireTime,
+  type DevState,
+  type Member,
+  type RouteContext,
+} from '../framework';
+import { newPod, podSlice } from '../pod_world';
+import { SEED } from '../seeds';
+import { solidPng } from './media';
+
+/** Two members of this area, introduced to each other at every reset. */
+export const MATCHING_SEED = {
+  /** Signs in by SMS on a mainland number or by e-mail; has a waiting introduction to Eli. */
+  theo: {
+    id: '5e3b9c70-2a4d-4f61-9b8e-0c7d1a6f2e04',
+    phone: '+8613900139000',
+    email: 'theo@velmorin.test',
+    password: 'theo-password-1',
+    nickname: 'Theo',
+  },
+  /** Theo's partner in the seeded introduction. */
+  eli: {
+    id: '9a6d2f18-7c3e-4b05-a1d9-3e8f5b2c7a05',
+    phone: null,
+    email: 'eli@velmorin.test',
+    password: 'eli-password-1',
+    nickname: 'Eli',
+  },
+} as const;
+
+/** The id of the seeded introduction between Theo and Eli. */
+export const SEEDED_INTRODUCTION_ID = '3c8e1f4a-6b2d-4e97-8a10-5d4f7c9b2e06';
+
+const MEDIA_ID = /^[a-f0-9]{32}$/;
+const ROLES = [
+  'Strict_Insertive',
+  'Vers_Insertive_Leaning',
+  'True_Versatile',
+  'Vers_Receptive_Leaning',
+  'Strict_Receptive',
+  'Side',
+] as const;
+const TIMELINES = ['T_IMMEDIATE', 'T_STABILIZED', 'T_LONG_TERM', 'T_NEVER'] as const;
+const PHOTO_COLOURS: readonly (readonly [number, number, number])[] = [
+  [0x6a, 0x8c, 0xa8],
+  [0xa8, 0x5a, 0x6a],
+  [0x5a, 0x8a, 0x6a],
+];
+
+// ── State ──
+
+interface RhythmJson {
+  schema_version: 1;
+  blocks: { start_minute: number; end_minute: number; activity: string }[];
+  resources: { category: string; points: number }[];
+  orderliness: number;
+  sleep_sensitivity: number;
+  social_energy: number;
+  smoking: string;
+  pet_preference: string;
+}
+
+interface ProfileRecord {
+  nickname: string;
+  city: string;
+  locale: 'zh-CN' | 'en';
+  rhythm: RhythmJson | null;
+  version: number;
+  updatedAtMicros: number;
+}
+
+interface PreferencesRecord {
+  role: string | null;
+  level: number | null;
+  timeline: string | null;
+  version: number;
+  updatedAtMicros: number;
+}
+
+interface MomentRecord {
+  readonly id: string;
+  text: string;
+  imageMediaIds: string[];
+  audioMediaId: string | null;
+  readonly createdAtMicros: number;
+}
+
+interface PresentationRecord {
+  bio: string;
+  voiceCardMediaId: string | null;
+  age: number | null;
+  heightCm: number | null;
+  weightKg: number | null;
+  moments: MomentRecord[];
+  version: number;
+  updatedAtMicros: number;
+}
+
+type IntroductionState = 'AWAITING_MUTUAL_CONSENT' | 'POD_LOCKED' | 'ARCHIVED';
+
+interface IntroductionRecord {
+  readonly id: string;
+  readonly members: readonly [string, string];
+  readonly acceptedBy: Set<string>;
+  status: IntroductionState;
+  podId: string | null;
+  readonly createdAtMicros: number;
+  readonly expiresAtMicros: number;
+  /** How many album photos each member shows the other. */
+  readonly photoCount: number;
+}
+
+interface PublicationRecord {
+  readonly version: number;
+  /** The waiting diagnostic to answer; the default one when not set. */
+  readonly diagnostic: unknown;
+}
+
+export const matchingSlice = defineSlice('matching', (state) => {
+  const slice = {
+    profiles: new Map<string, ProfileRecord>(),
+    preferences: new Map<string, PreferencesRecord>(),
+    presentations: new Map<string, PresentationRecord>(),
+    introductions: new Map<string, IntroductionRecord>(),
+    /** Member → the id of his current introduction. */
+    current: new Map<string, string>(),
+    publications: new Map<string, PublicationRecord>(),
+  };
+  seedProfiles(state, slice);
+  return slice;
+});
+
+type MatchingSlice = ReturnType<typeof matchingSlice.init>;
+
+function seedProfiles(state: DevState, slice: MatchingSlice): void {
+  const now = state.clock.nowMicros();
+  const day = 24 * 3600 * 1_000_000;
+  const rhythm = (wake: number, sleep: number): RhythmJson => ({
+    schema_version: 1,
+    blocks: [
+      { start_minute: 0, end_minute: wake, activity: 'sleep' },
+      { start_minute: wake, end_minute: 18 * 60, activity: 'work' },
+      { start_minute: 18 * 60, end_minute: sleep, activity: 'free' },
+    ],
+    resources: [
+      { category: 'career', points: 40 },
+      { category: 'relationship', points: 35 },
+      { category: 'self', points: 25 },
+    ],
+    orderliness: 3,
+    sleep_sensitivity: 2,
+    social_energy: 3,
+    smoking: 'NEVER',
+    pet_preference: 'CATS',
+  });
+  const people: {
+    id: string;
+    nickname: string;
+    city: string;
+    bio: string;
+    age: number;
+    height: number;
+    weight: number;
+    role: string;
+    level: number;
+    timeline: string;
+    moments: string[];
+    wake: number;
+  }[] = [
+    {
+      id: MATCHING_SEED.theo.id,
+      nickname: 'Theo',
+      city: 'Shanghai',
+      bio: 'Architect by day, amateur baker by night. Looking for someone to share slow Sundays with.',
+      age: 31,
+      height: 180,
+      weight: 72,
+      role: 'Vers_Insertive_Leaning',
+      level: 0,
+      timeline: 'T_NEVER',
+      moments: ['Finally got the sourdough to rise properly.', 'Rainy walk along the Bund.'],
+      wake: 7 * 60,
+    },
+    {
+      id: MATCHING_SEED.eli.id,
+      nickname: 'Eli',
+      city: 'Hangzhou',
+      bio: 'Botanist, tea lover and a terrible singer. I like long conversations and quiet mornings.',
+      age: 29,
+      height: 176,
+      weight: 68,
+      role: 'True_Versatile',
+      level: 0,
+      timeline: 'T_NEVER',
+      moments: ['Morning light over the West Lake.'],
+      wake: 6 * 60 + 30,
+    },
+  ];
+  for (const person of people) {
+    slice.profiles.set(person.id, {
+      nickname: person.nickname,
+      city: person.city,
+      locale: 'en',
+      rhythm: rhythm(person.wake, 23 * 60),
+      version: 1,
+      updatedAtMicros: now - day,
+    });
+    slice.preferences.set(person.id, {
+      role: person.role,
+      level: person.level,
+      timeline: person.timeline,
+      version: 1,
+      updatedAtMicros: now - day,
+    });
+    slice.presentations.set(person.id, {
+      bio: person.bio,
+      voiceCardMediaId: null,
+      age: person.age,
+      heightCm: person.height,
+      weightKg: person.weight,
+      moments: person.moments.map((text, index) => ({
+        id: newUuid(),
+        text,
+        imageMediaIds: index === 0 ? ['7b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5e'] : [],
+        audioMediaId: null,
+        createdAtMicros: now - (index + 2) * day,
+      })),
+      version: 1,
+      updatedAtMicros: now - day,
+    });
+  }
+  introduce(state, slice, MATCHING_SEED.theo.id, MATCHING_SEED.eli.id, SEEDED_INTRODUCTION_ID);
+  // Lin waits with a published profile and two suggestions; Sam and Ari have published nothing.
+  slice.publications.set(SEED.lin.id, { version: 3, diagnostic: intersectionDiagnostic(state) });
+}
+
+function introduce(
+  state: DevState,
+  slice: MatchingSlice,
+  a: string,
+  b: string,
+  id = newUuid(),
+): IntroductionRecord {
+  for (const member of [a, b]) {
+    const held = slice.current.get(member);
+    const old = held === undefined ? undefined : slice.introductions.get(held);
+    if (old !== undefined && old.status === 'AWAITING_MUTUAL_CONSENT') old.status = 'ARCHIVED';
+  }
+  const now = state.clock.nowMicros();
+  const record: IntroductionRecord = {
+    id,
+    members: [a, b],
+    acceptedBy: new Set(),
+    status: 'AWAITING_MUTUAL_CONSENT',
+    podId: null,
+    createdAtMicros: now,
+    expiresAtMicros: now + 7 * 24 * 3600 * 1_000_000,
+    photoCount: 3,
+  };
+  slice.introductions.set(id, record);
+  slice.current.set(a, id);
+  slice.current.set(b, id);
+  return record;
+}
+
+function intersectionDiagnostic(state: DevState): unknown {
+  const now = state.clock.nowMicros();
+  return {
+    schema_version: 'matching-waiting-diagnostic-v2',
+    status: 'INTERSECTION',
+    publication_version: 3,
+    intake_version: 5,
+    policy_version: 'matching-score-v3.0',
+    computed_at: wireTime(now),
+    expires_at: wireTime(now + 24 * 3600 * 1_000_000),
+    suggestions: [
+      { field: 'PARTNER_AGE_RANGE', partner_age_range: { min: 25, max: 40 } },
+      { field: 'LDR_TOLERANCE', ldr_tolerance: 'TRANSITIONAL_LDR' },
+    ],
+  };
+}
+
+const DEFAULT_DIAGNOSTIC = {
+  schema_version: 'matching-waiting-diagnostic-v2',
+  status: 'DEFAULT',
+  suggestions: [],
+};
+
+// ── Wire forms ──
+
+function profileJson(record: ProfileRecord) {
+  return {
+    nickname: record.nickname,
+    city: record.city,
+    locale: record.locale,
+    rhythm: record.rhythm,
+    version: record.version,
+    updated_at: wireTime(record.updatedAtMicros),
+  };
+}
+
+function preferencesJson(record: PreferencesRecord) {
+  return {
+    schema_version: 1,
+    role_orientation: record.role,
+    openness_level: record.level,
+    openness_timeline: record.timeline,
+    version: record.version,
+    updated_at: wireTime(record.updatedAtMicros),
+  };
+}
+
+function presentationJson(record: PresentationRecord) {
+  const json: Record<string, unknown> = {
+    schema_version: 1,
+    version: record.version,
+    bio: record.bio,
+    moments: record.moments.map((moment) => ({
+      id: moment.id,
+      text: moment.text,
+      image_media_ids: moment.imageMediaIds,
+      audio_media_id: moment.audioMediaId,
+      created_at: wireTime(moment.createdAtMicros),
+    })),
+    updated_at: wireTime(record.updatedAtMicros),
+    // The service echoes the body facts as they were saved, null for none.
+    self_reported_age: record.age,
+    height_cm: record.heightCm,
+    weight_kg: record.weightKg,
+  };
+  if (record.voiceCardMediaId !== null) json.voice_card_media_id = record.voiceCardMediaId;
+  return json;
+}
+
+function emptyPresentation(state: DevState): PresentationRecord {
+  return {
+    bio: '',
+    voiceCardMediaId: null,
+    age: null,
+    heightCm: null,
+    weightKg: null,
+    moments: [],
+    version: 0,
+    updatedAtMicros: state.clock.nowMicros(),
+  };
+}
+
+const partnerOf = (record: IntroductionRecord, viewer: string): string =>
+  record.members[0] === viewer ? record.members[1] : record.members[0];
+
+function letterFor(english: boolean, partner: string) {
+  return english
+    ? {
+        resonance_summary: `You and ${partner} both look for calm, steady days and talk things through rather than around them.`,
+        complementary_strengths: `${partner} brings patience and curiosity; you bring structure and warmth.`,
+        tension_radar:
+          'You plan ahead; he likes to decide on the day. Talk early about how you spend weekends.',
+        curated_icebreakers: [
+          'What does a perfect slow Sunday look like for you?',
+          'Which small habit of yours are you most proud of?',
+        ],
+        output_language: 'en',
+        language_source: 'header',
+      }
+    : {
+        resonance_summary: `你和${partner}都在寻找平静而稳定的日常，也都习惯把话说开。`,
+        complementary_strengths: `${partner}带来耐心与好奇，你带来条理与温暖。`,
+        tension_radar: '你习惯提前计划，他更喜欢临时决定。可以早点聊聊周末怎么过。',
+        curated_icebreakers: ['你理想中慢悠悠的周日是什么样的？', '你最得意的一个小习惯是什么？'],
+        output_language: 'zh-CN',
+        language_source: 'header',
+      };
+}
+
+function introductionJson(state: DevState, record: IntroductionRecord, viewer: string, english: boolean) {
+  const slice = state.slice(matchingSlice);
+  const partnerId = partnerOf(record, viewer);
+  const member: Member | undefined = state.members.get(partnerId);
+  const profile = slice.profiles.get(partnerId);
+  const preferences = slice.preferences.get(partnerId);
+  const presentation = slice.presentations.get(partnerId) ?? emptyPresentation(state);
+  const nickname = profile?.nickname ?? member?.nickname ?? 'Member';
+  const base = `/v1/me/introductions/${record.id}`;
+  const json: Record<string, unknown> = {
+    id: record.id,
+    status: record.status,
+    score: 0.873,
+    summary: english
+      ? `${nickname} shares your pace of life and your wish for something lasting.`
+      : `${nickname}和你有相近的生活节奏，也同样期待一段长久的关系。`,
+    partner: {
+      nickname,
+      city: profile?.city ?? '',
+      bio: presentation.bio,
+      self_reported_age: presentation.age,
+      height_cm: presentation.heightCm,
+      weight_kg: presentation.weightKg,
+      role_orientation: preferences?.role ?? null,
+      openness_level: preferences?.level ?? null,
+      openness_timeline: preferences?.timeline ?? null,
+      moments: presentation.moments.map((moment) => ({
+        moment_id: moment.id,
+        text: moment.text,
+        created_at: wireTime(moment.createdAtMicros),
+        photo_urls: moment.imageMediaIds.map(
+          (_, index) => `${base}/moments/${moment.id}/photos/${index + 1}`,
+        ),
+      })),
+    },
+    photo_urls: Array.from({ length: record.photoCount }, (_, index) => `${base}/photos/${index + 1}`),
+    expires_at: wireTime(record.expiresAtMicros),
+    viewer_accepted: record.acceptedBy.has(viewer),
+    letter: letterFor(english, nickname),
+    physical_compatibility_status: 'MUTUAL_MATCHED',
+  };
+  if (record.status === 'POD_LOCKED' && record.podId !== null) json.pod_id = record.podId;
+  return json;
+}
+
+/** The introduction of the path when it is the member's current one; 404 otherwise. */
+function currentIntroductionOf(ctx: RouteContext<unknown>): IntroductionRecord {
+  const slice = ctx.state.slice(matchingSlice);
+  const id = slice.current.get(ctx.user.id);
+  const record = id === undefined ? undefined : slice.introductions.get(id);
+  if (record === undefined || record.id !== ctx.params.introduction || record.status === 'ARCHIVED') {
+    throw new DevError(404, 'not_found');
+  }
+  return record;
+}
+
+function accept(
+  state: DevState,
+  record: IntroductionRecord,
+  userId: string,
+): { status: string; pod_id?: string } {
+  if (record.status === 'AWAITING_MUTUAL_CONSENT') {
+    record.acceptedBy.add(userId);
+    if (record.members.every((member) => record.acceptedBy.has(member))) {
+      record.status = 'POD_LOCKED';
+      record.podId = newUuid();
+      // The pod area's world: its current-pod read and the chat take it from here.
+      state
+        .slice(podSlice)
+        .pods.set(
+          record.podId,
+          newPod(state, { id: record.podId, members: record.members, status: 'POD_LOCKED', day: 1 }),
+        );
+    }
+  }
+  return record.status === 'POD_LOCKED' && record.podId !== null
+    ? { status: 'POD_LOCKED', pod_id: record.podId }
+    : { status: 'AWAITING_MUTUAL_CONSENT' };
+}
+
+function requireVersion(expected: number, current: number): void {
+  if (expected !== current) throw new DevError(409, 'version_conflict', `The current version is ${current}.`);
+}
+
+// ── Bodies ──
+
+const rhythmSchema = t.object({
+  schema_version: t.literal(1),
+  blocks: t.array(
+    t.object({
+      start_minute: t.int({ min: 0, max: 1440 }),
+      end_minute: t.int({ min: 0, max: 1440 }),
+      activity: t.string({ maxLength: 80 }),
+    }),
+    { max: 48 },
+  ),
+  resources: t.array(
+    t.object({ category: t.string({ maxLength: 80 }), points: t.int({ min: 0, max: 100 }) }),
+    {
+      max: 24,
+    },
+  ),
+  orderliness: t.int(),
+  sleep_sensitivity: t.int(),
+  social_energy: t.int(),
+  smoking: t.string({ maxLength: 40 }),
+  pet_preference: t.string({ maxLength: 40 }),
+});
+
+const mediaId = () => t.string({ pattern: MEDIA_ID });
+
+const photoPng = (index: number) => solidPng(160, 160, PHOTO_COLOURS[index % PHOTO_COLOURS.length]!);
+
+export const area = defineArea({
+  name: 'matching',
+  routes: [
+    // Profile
+    route({
+      method: 'GET',
+      path: '/v1/me/profile',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record = ctx.state.slice(matchingSlice).profiles.get(ctx.user.id);
+        return record === undefined ? reply.error(404, 'not_found') : reply.ok(profileJson(record));
+      },
+    }),
+    route({
+      method: 'PUT',
+      path: '/v1/me/profile',
+      auth: 'bearer',
+      body: t.object({
+        expected_version: t.int({ min: 0 }),
+        nickname: t.string({ maxLength: 40 }),
+        city: t.string({ maxLength: 80 }),
+        locale: t.enum(['zh-CN', 'en']),
+        rhythm: t.nullable(rhythmSchema),
+      }),
+      handler: (ctx) => {
+        const profiles = ctx.state.slice(matchingSlice).profiles;
+        const held = profiles.get(ctx.user.id);
+        requireVersion(ctx.body.expected_version, held?.version ?? 0);
+        const record: ProfileRecord = {
+          nickname: ctx.body.nickname,
+          city: ctx.body.city,
+          locale: ctx.body.locale,
+          rhythm: ctx.body.rhythm as RhythmJson | null,
+          version: (held?.version ?? 0) + 1,
+          updatedAtMicros: ctx.state.clock.nowMicros(),
+        };
+        profiles.set(ctx.user.id, record);
+        return reply.ok(profileJson(record));
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/relationship-preferences',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record = ctx.state.slice(matchingSlice).preferences.get(ctx.user.id);
+        return record === undefined ? reply.error(404, 'not_found') : reply.ok(preferencesJson(record));
+      },
+    }),
+    route({
+      method: 'PUT',
+      path: '/v1/me/relationship-preferences',
+      auth: 'bearer',
+      body: t.object({
+        expected_version: t.int({ min: 0 }),
+        schema_version: t.literal(1),
+        role_orientation: t.nullable(t.enum(ROLES)),
+        openness_level: t.nullable(t.int({ min: 0, max: 3 })),
+        openness_timeline: t.nullable(t.enum(TIMELINES)),
+      }),
+      handler: (ctx) => {
+        const preferences = ctx.state.slice(matchingSlice).preferences;
+        const held = preferences.get(ctx.user.id);
+        requireVersion(ctx.body.expected_version, held?.version ?? 0);
+        const record: PreferencesRecord = {
+          role: ctx.body.role_orientation,
+          level: ctx.body.openness_level,
+          timeline: ctx.body.openness_timeline,
+          version: (held?.version ?? 0) + 1,
+          updatedAtMicros: ctx.state.clock.nowMicros(),
+        };
+        preferences.set(ctx.user.id, record);
+        return reply.ok(preferencesJson(record));
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/profile-presentation',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record =
+          ctx.state.slice(matchingSlice).presentations.get(ctx.user.id) ?? emptyPresentation(ctx.state);
+        return reply.ok(presentationJson(record));
+      },
+    }),
+    route({
+      method: 'PUT',
+      path: '/v1/me/profile-presentation',
+      auth: 'bearer',
+      body: t.object({
+        expected_version: t.int({ min: 0 }),
+        schema_version: t.literal(1),
+        bio: t.string({ maxLength: 2000 }),
+        voice_card_media_id: t.optional(mediaId()),
+        self_reported_age: t.nullable(t.int({ min: 18, max: 120 })),
+        height_cm: t.nullable(t.int({ min: 100, max: 250 })),
+        weight_kg: t.nullable(t.int({ min: 30, max: 300 })),
+        moments: t.array(
+          t.object({
+            id: t.optional(t.uuid()),
+            text: t.string({ maxLength: 2000 }),
+            image_media_ids: t.array(mediaId(), { max: 9 }),
+            audio_media_id: t.nullable(mediaId()),
+          }),
+          { max: 100 },
+        ),
+      }),
+      handler: (ctx) => {
+        const presentations = ctx.state.slice(matchingSlice).presentations;
+        const held = presentations.get(ctx.user.id) ?? emptyPresentation(ctx.state);
+        requireVersion(ctx.body.expected_version, held.version);
+        const now = ctx.state.clock.nowMicros();
+        const moments = ctx.body.moments.map((moment): MomentRecord => {
+          const kept = moment.id === undefined ? undefined : held.moments.find((m) => m.id === moment.id);
+          if (moment.id !== undefined && kept === undefined) throw new DevError(404, 'moment_not_found');
+          return {
+            id: kept?.id ?? newUuid(),
+            text: moment.text,
+            imageMediaIds: moment.image_media_ids,
+            audioMediaId: moment.audio_media_id,
+            createdAtMicros: kept?.createdAtMicros ?? now,
+          };
+        });
+        const record: PresentationRecord = {
+          bio: ctx.body.bio,
+          voiceCardMediaId: ctx.body.voice_card_media_id ?? null,
+          age: ctx.body.self_reported_age,
+          heightCm: ctx.body.height_cm,
+          weightKg: ctx.body.weight_kg,
+          moments,
+          version: held.version + 1,
+          updatedAtMicros: now,
+        };
+        presentations.set(ctx.user.id, record);
+        return reply.ok(presentationJson(record));
+      },
+    }),
+
+    // Introductions
+    route({
+      method: 'GET',
+      path: '/v1/me/introductions/current',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const slice = ctx.state.slice(matchingSlice);
+        const id = slice.current.get(ctx.user.id);
+        const record = id === undefined ? undefined : slice.introductions.get(id);
+        if (record === undefined || record.status === 'ARCHIVED') return reply.error(404, 'not_found');
+        return reply.ok(introductionJson(ctx.state, record, ctx.user.id, ctx.language === 'en'));
+      },
+    }),
+    route({
+      method: 'POST',
+      path: '/v1/me/introductions/{introduction}/accept',
+      auth: 'bearer',
+      idempotencyKey: 'required',
+      mismatch: (json) => ({ ...(json as object), status: 'AWAITING_MUTUAL_CONSENT', pod_id: newUuid() }),
+      handler: (ctx) => reply.ok(accept(ctx.state, currentIntroductionOf(ctx), ctx.user.id)),
+    }),
+    route({
+      method: 'POST',
+      path: '/v1/me/introductions/{introduction}/decline',
+      auth: 'bearer',
+      idempotencyKey: 'required',
+      body: t.object({ never_again: t.literal(false) }),
+      mismatch: () => ({ status: 'PENDING' }),
+      handler: (ctx) => {
+        const record = currentIntroductionOf(ctx);
+        if (record.status === 'POD_LOCKED')
+          throw new DevError(409, 'state_conflict', 'The pod is already open.');
+        record.status = 'ARCHIVED';
+        return reply.ok({ status: 'ARCHIVED' });
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/introductions/{introduction}/photos/{photo}',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record = introductionOfMember(ctx);
+        const index = Number(ctx.params.photo);
+        if (!/^[1-9]\d*$/.test(ctx.params.photo ?? '') || index > record.photoCount) {
+          throw new DevError(404, 'not_found');
+        }
+        return photoReply(photoPng(index - 1));
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/introductions/{introduction}/moments/{moment}/photos/{photo}',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record = introductionOfMember(ctx);
+        const partner = partnerOf(record, ctx.user.id);
+        const moment = ctx.state
+          .slice(matchingSlice)
+          .presentations.get(partner)
+          ?.moments.find((m) => m.id === ctx.params.moment);
+        const index = Number(ctx.params.photo);
+        if (
+          moment === undefined ||
+          !/^[1-9]\d*$/.test(ctx.params.photo ?? '') ||
+          index > moment.imageMediaIds.length
+        ) {
+          throw new DevError(404, 'not_found');
+        }
+        return photoReply(photoPng(index + 1));
+      },
+    }),
+
+    // The waiting diagnostic
+    route({
+      method: 'GET',
+      path: '/v1/me/matching-profile/publication',
+      auth: 'bearer',
+      authClient: true,
+      handler: (ctx) => {
+        const publication = ctx.state.slice(matchingSlice).publications.get(ctx.user.id);
+        if (publication === undefined) return reply.error(404, 'not_found');
+        return reply.ok(publicationJson(ctx.state, publication));
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/matching-profile/publication/waiting-diagnostic',
+      auth: 'bearer',
+      authClient: true,
+      handler: (ctx) => {
+        const publication = ctx.state.slice(matchingSlice).publications.get(ctx.user.id);
+        if (publication === undefined) return reply.error(404, 'not_found');
+        return reply.ok(publication.diagnostic ?? DEFAULT_DIAGNOSTIC);
+      },
+    }),
+  ],
+  seed: (state) => {
+    for (const member of Object.values(MATCHING_SEED)) state.addMember({ ...member });
+  },
+  control: [
+    {
+      method: 'POST',
+      path: '/__dev/matching/accept',
+      handler: ({ state, body }) => {
+        const userId = memberIdOf(state, body, 'user_id');
+        const slice = state.slice(matchingSlice);
+        const id = slice.current.get(userId);
+        const record = id === undefined ? undefined : slice.introductions.get(id);
+        if (record === undefined || record.status === 'ARCHIVED') return reply.error(404, 'not_found');
+        return reply.ok({ introduction_id: record.id, ...accept(state, record, userId) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__dev/matching/introductions',
+      handler: ({ state, body }) => {
+        const a = memberIdOf(state, body, 'user_id');
+        const b = memberIdOf(state, body, 'partner_id');
+        if (a === b) return reply.error(422, 'same_member');
+        const record = introduce(state, state.slice(matchingSlice), a, b);
+        return reply.created({ introduction_id: record.id });
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/__dev/matching/publication',
+      handler: ({ state, body }) => {
+        const userId = memberIdOf(state, body, 'user_id');
+        const fields = body as { published?: unknown; diagnostic?: unknown };
+        const publications = state.slice(matchingSlice).publications;
+        if (fields.published === false) publications.delete(userId);
+        else publications.set(userId, { version: 1, diagnostic: fields.diagnostic ?? DEFAULT_DIAGNOSTIC });
+        return reply.ok({ published: publications.has(userId) });
+      },
+    },
+  ],
+});
+
+function introductionOfMember(ctx: RouteContext<unknown>): IntroductionRecord {
+  const record = ctx.state.slice(matchingSlice).introductions.get(ctx.params.introduction ?? '');
+  if (record === undefined || !record.members.includes(ctx.user.id)) throw new DevError(404, 'not_found');
+  return record;
+}
+
+function photoReply(png: Buffer) {
+  return { ...reply.bytes(200, png, 'image/png'), headers: { 'Cache-Control': 'no-store' } };
+}
+
+function memberIdOf(state: DevState, body: unknown, key: string): string {
+  const id = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  if (typeof id !== 'string' || !state.members.has(id))
+    throw new DevError(404, 'member_not_found', `No member ${key}`);
+  return id;
+}
+
+/**
+ * A v6 current publication carrying the six keys of the document. Its self
+ * report is a stand-in: the matching-profile area serves the full one.
+ */
+function publicationJson(state: DevState, publication: PublicationRecord) {
+  const now = wireTime(state.clock.nowMicros());
+  const confirmation = { confirmed_at: now, confirmed_version: publication.version };
+  return {
+    schema_version: 'matching-profile-v6',
+    version: publication.version,
+    self_report: {},
+    sources: {},
+    confirmations: { activity: confirmation, education: confirmation, appearance: confirmation },
+    updated_at: now,
+  };
+}

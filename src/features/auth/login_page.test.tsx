@@ -1,0 +1,354 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { devGoogleIdToken } from '../../../devservice/routes/federation';
+import { SEED } from '../../../devservice/seeds';
+import type { DevService } from '../../../devservice/server';
+import { testService } from '../../../devservice/testing';
+import { CoreApi } from '../../core/api/core_api';
+import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
+import { FakeClock } from '../../core/platform/fake_clock';
+import { FakeGoogleIdentity } from '../../core/platform/google_identity_fake';
+import { parseLocaleTag } from '../../core/platform/locale';
+import { FakePhoneVerification } from '../../core/platform/phone_verification_fake';
+import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { SecureSessionStore, SessionController } from '../../core/session/session_store';
+import { appLanguage } from '../../shared/i18n/app_language';
+import { PageHost } from '../../ui/page_host';
+import { PageStack, pageRoute } from '../../ui/page_stack';
+import { LoginPage } from './login_page';
+import { NativeFederationSdk, type NativeFederationSettings } from './native_federation_sdk';
+
+// The sign-in page as the member meets it, against the local service over
+// loopback HTTP; the resend countdown runs on a clock in the test's hand.
+
+const UNCONFIGURED: NativeFederationSettings = {
+  googleServerClientId: '',
+  identityOptions: { apiKey: '', appId: '', messagingSenderId: '', projectId: '' },
+  phoneVerificationRegions: '',
+};
+const CONFIGURED: NativeFederationSettings = {
+  googleServerClientId: 'velmorin-server.apps.example',
+  identityOptions: { apiKey: 'key', appId: 'app', messagingSenderId: 'sender', projectId: 'project' },
+  phoneVerificationRegions: 'US,CA',
+};
+
+let service: DevService;
+let clock: FakeClock;
+let sessions: SessionController;
+let transport: CoreTransport;
+let api: CoreApi;
+let stack: PageStack;
+
+beforeAll(async () => {
+  service = await testService();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.control.reset();
+  appLanguage.set(parseLocaleTag('en'));
+  clock = new FakeClock(Date.now());
+  sessions = new SessionController(
+    new SecureSessionStore(new FakeSecureStore(), clock),
+    async () => {},
+    clock,
+  );
+  transport = createCoreTransport(service.url, true, sessions, { allowLoopbackHttp: true, clock });
+  api = new CoreApi(transport, { clock });
+});
+
+afterEach(() => {
+  transport.close();
+  sessions.dispose();
+  appLanguage.set(null);
+  expect(service.control.violations()).toEqual([]);
+  expect(service.control.serviceErrors()).toEqual([]);
+});
+
+function show(
+  settings: NativeFederationSettings = UNCONFIGURED,
+  deviceCountry = 'CN',
+  google = new FakeGoogleIdentity(),
+): void {
+  const federation = new NativeFederationSdk(settings, { google, phone: new FakePhoneVerification() });
+  stack = new PageStack(
+    pageRoute(
+      () => (
+        <LoginPage
+          api={api}
+          sessionController={sessions}
+          federation={federation}
+          clock={clock}
+          deviceCountry={deviceCountry}
+        />
+      ),
+      { name: 'home' },
+    ),
+  );
+  render(<PageHost stack={stack} />);
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function type(testID: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+async function tick(ms: number): Promise<void> {
+  await act(async () => {
+    await clock.advance(ms);
+  });
+}
+
+const disabled = (testID: string): boolean =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const message = () => screen.queryByTestId('login-message')?.props.children ?? null;
+const requestButton = () => within(screen.getByTestId('login-request-sms-code'));
+
+/** Waits until the page's request has ended. */
+async function idle(): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId('login-submit').props.accessibilityState?.busy).toBe(false));
+}
+
+async function openSmsForm(): Promise<void> {
+  await press('welcome-sign-in');
+  await press('login-method-sms');
+  await press('login-adult-confirmed');
+}
+
+describe('the two faces', () => {
+  it('opens on the welcome panel with the inert recovery controls, and the form from there', async () => {
+    show();
+    expect(screen.getByTestId('welcome-panel')).toBeTruthy();
+    expect(screen.queryByTestId('login-back')).toBeNull();
+    expect(
+      screen.getByText(/Checking an account deletion made on this device is not available/),
+    ).toBeTruthy();
+    expect(disabled('account-deletion-recovery-check')).toBe(true);
+
+    await press('welcome-create-account');
+    expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Create your account');
+    expect(screen.getByTestId('entry-standards')).toBeTruthy();
+    expect(screen.getByTestId('login-method-email').props.accessibilityState.checked).toBe(true);
+    // The recovery controls stand at the foot of the form as well.
+    expect(screen.getByTestId('account-deletion-lifecycle-recovery')).toBeTruthy();
+
+    await press('login-back');
+    expect(screen.getByTestId('welcome-panel')).toBeTruthy();
+  });
+
+  it('opens straight on the form with the notice, one line per line; back leads to the welcome panel', async () => {
+    sessions.notice = 'Your session has expired.\nPlease sign in again.';
+    show();
+    expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Sign in to your account');
+    const notice = within(screen.getByTestId('login-notice'));
+    expect(notice.getByText('Your session has expired.')).toBeTruthy();
+    expect(notice.getByText('Please sign in again.')).toBeTruthy();
+    await act(async () => {
+      stack.maybePop();
+    });
+    expect(screen.getByTestId('welcome-panel')).toBeTruthy();
+  });
+
+  it('pushes the public reading index from the explore button', async () => {
+    show();
+    await press('welcome-sign-in');
+    await press('login-explore');
+    expect(stack.top.name).toBe('reading:index');
+  });
+});
+
+describe('phone code sign-in', () => {
+  it('keeps both buttons disabled until the age and consent box is ticked', async () => {
+    show();
+    await press('welcome-sign-in');
+    await press('login-method-sms');
+    await type('login-phone', '138 0013 8000');
+    expect([disabled('login-request-sms-code'), disabled('login-submit')]).toEqual([true, true]);
+    await press('login-adult-confirmed');
+    expect([disabled('login-request-sms-code'), disabled('login-submit')]).toEqual([false, true]);
+  });
+
+  it('counts the resend down on the button and signs in with the code', async () => {
+    show();
+    await openSmsForm();
+    await type('login-phone', '(138) 0013-8000');
+    await press('login-request-sms-code');
+    await waitFor(() => expect(screen.getByTestId('login-sms-code')).toBeTruthy());
+    expect(message()).toBe('Your request was accepted. Enter the verification code you receive.');
+    expect(requestButton().getByText('Request another code in 60 seconds')).toBeTruthy();
+    expect(disabled('login-request-sms-code')).toBe(true);
+
+    await tick(1_000);
+    expect(requestButton().getByText('Request another code in 59 seconds')).toBeTruthy();
+    await tick(59_000);
+    expect(requestButton().getByText('Get verification code')).toBeTruthy();
+    expect(disabled('login-request-sms-code')).toBe(false);
+
+    const code = service.control.lastCode('sms', SEED.lin.phone)!.code!;
+    await type('login-sms-code', code);
+    await press('login-submit');
+    await waitFor(() => expect(sessions.current?.userId).toBe(SEED.lin.id));
+  });
+
+  it('never counts with a retry-after of 0', async () => {
+    service.control.injectFault({
+      path: '/v1/auth/sms/native/challenges',
+      kind: 'mismatch',
+      set: { retry_after_seconds: 0 },
+    });
+    show();
+    await openSmsForm();
+    await type('login-phone', '138 0013 8000');
+    await press('login-request-sms-code');
+    await waitFor(() => expect(screen.getByTestId('login-sms-code')).toBeTruthy());
+    expect(requestButton().getByText('Get verification code')).toBeTruthy();
+    expect(disabled('login-request-sms-code')).toBe(false);
+  });
+
+  it('hides the code field when the number is edited', async () => {
+    show();
+    await openSmsForm();
+    await type('login-phone', '138 0013 8000');
+    await press('login-request-sms-code');
+    await waitFor(() => expect(screen.getByTestId('login-sms-code')).toBeTruthy());
+    await type('login-phone', '138 0013 800');
+    expect(screen.queryByTestId('login-sms-code')).toBeNull();
+    expect(requestButton().getByText('Request another code in 60 seconds')).toBeTruthy();
+  });
+
+  it('shows the malformed-code sentence without sending', async () => {
+    show();
+    await openSmsForm();
+    await type('login-phone', '138 0013 8000');
+    await press('login-request-sms-code');
+    await waitFor(() => expect(screen.getByTestId('login-sms-code')).toBeTruthy());
+    await type('login-sms-code', '12345');
+    await press('login-submit');
+    expect(message()).toBe('Enter the six-digit verification code.');
+    expect(service.control.requests()).toHaveLength(1);
+  });
+
+  it('clears the message on a change of language and speaks Chinese', async () => {
+    show();
+    await openSmsForm();
+    await type('login-phone', '+86 138 0013 8000');
+    await press('login-request-sms-code');
+    expect(message()).toBe('Enter a valid phone number.');
+    await press('language-toggle');
+    expect(message()).toBeNull();
+    expect(screen.getByTestId('language-toggle').props.accessibilityLabel).toBe('English');
+    expect(screen.getByText('短信验证')).toBeTruthy();
+    expect(screen.getByText(/本版本暂不支持核对在本机发起的账号注销/)).toBeTruthy();
+    await press('login-request-sms-code');
+    expect(message()).toBe('请填写有效的手机号。');
+  });
+});
+
+describe('e-mail rows', () => {
+  it('enters passwords securely, never corrected or learned, with the autofill hint of the flow', async () => {
+    show();
+    await press('welcome-sign-in');
+    const login = screen.getByTestId('login-password').props;
+    expect(login).toMatchObject({
+      accessibilityLabel: 'Password',
+      secureTextEntry: true,
+      autoCorrect: false,
+      spellCheck: false,
+      autoCapitalize: 'none',
+      textContentType: 'password',
+    });
+    expect(['password', 'current-password']).toContain(login.autoComplete);
+    await press('login-flow-switch');
+    const register = screen.getByTestId('login-password').props;
+    expect(register).toMatchObject({
+      accessibilityLabel: 'New password (at least 8 characters)',
+      secureTextEntry: true,
+      textContentType: 'newPassword',
+    });
+    expect(['password-new', 'new-password']).toContain(register.autoComplete);
+  });
+
+  it('ends a password reset on the sign-in flow with the address kept and the password empty', async () => {
+    show();
+    await press('welcome-sign-in');
+    await press('login-forgot-password');
+    expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Forgot password');
+    expect(screen.queryByTestId('login-forgot-password')).toBeNull();
+    await press('login-adult-confirmed');
+    await type('login-email', SEED.ari.email);
+    await type('login-password', 'a-brand-new-password');
+    expect(disabled('login-submit')).toBe(true);
+    await press('login-send-email-code');
+    await waitFor(() => expect(screen.getByTestId('login-email-code')).toBeTruthy());
+    expect(message()).toBe('If this email can be used for this action, check your inbox for a code.');
+
+    await type(
+      'login-email-code',
+      service.control.lastCode('email', SEED.ari.email, 'password-reset')!.code!,
+    );
+    await press('login-submit');
+    await waitFor(() =>
+      expect(message()).toBe(
+        'Password updated. Sign in with your new password. Other signed-in devices have been signed out.',
+      ),
+    );
+    await idle();
+    expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Sign in to your account');
+    expect(screen.getByTestId('login-email').props.value).toBe(SEED.ari.email);
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.queryByTestId('login-email-code')).toBeNull();
+    expect(within(screen.getByTestId('login-submit')).getByText('Enter Velmorin')).toBeTruthy();
+  });
+});
+
+describe('federated sign-in placements', () => {
+  it('puts the phone form in place of the SMS rows and Google under the flow switch', async () => {
+    show(CONFIGURED, 'US');
+    await press('welcome-sign-in');
+    expect(screen.getByTestId('federated-google')).toBeTruthy();
+    await press('login-method-sms');
+    expect(screen.getByTestId('federated-phone')).toBeTruthy();
+    expect(screen.queryByTestId('login-phone')).toBeNull();
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+    await press('login-method-email');
+    await press('login-forgot-password');
+    expect(screen.queryByTestId('federated-google')).toBeNull();
+  });
+
+  it('hands an e-mail account found by Google to the sign-in flow, box ticked', async () => {
+    const google = new FakeGoogleIdentity(({ nonce }) =>
+      devGoogleIdToken({ sub: 'google-ari', email: SEED.ari.email, nonce }),
+    );
+    show(CONFIGURED, 'US', google);
+    await press('welcome-create-account');
+    await press('login-adult-confirmed');
+    await type('login-email', SEED.ari.email);
+    await press('federated-google');
+    await waitFor(() =>
+      expect(message()).toBe(
+        'An account with this email already exists. Sign in with your email and password first, then link your Google account to avoid duplicates.',
+      ),
+    );
+    await idle();
+    expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Sign in to your account');
+    expect(screen.getByTestId('login-adult-confirmed').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('login-email').props.value).toBe(SEED.ari.email);
+    expect(sessions.current).toBeNull();
+  });
+
+  it('leaves both out when the build configures neither', async () => {
+    show();
+    await press('welcome-sign-in');
+    expect(screen.queryByTestId('federation-controls')).toBeNull();
+    await press('login-method-sms');
+    expect(screen.getByTestId('login-phone')).toBeTruthy();
+  });
+});

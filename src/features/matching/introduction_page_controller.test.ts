@@ -1,0 +1,354 @@
+/** @jest-environment node */
+// The introduction page's decisions and reads, driven against the local
+// service over loopback HTTP through the real gateway. Faults of the service
+// stand in for a lost reply, a refusal and a slow answer.
+
+import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/routes/matching';
+import { SEED } from '../../../devservice/seeds';
+import { startDevService, type DevService } from '../../../devservice/server';
+import { MatchingWaitingDiagnosticStatus } from '../../core/api/matching_waiting_diagnostic_models';
+import {
+  IntroductionActionError,
+  IntroductionNotice,
+  IntroductionPageController,
+  type IntroductionPageOpeners,
+} from './introduction_page_controller';
+import { apiRequestsSince, control, signInMember, type SignedInMember } from './matching_testing';
+
+const THEO = MATCHING_SEED.theo.id;
+const ELI = MATCHING_SEED.eli.id;
+const ID = SEEDED_INTRODUCTION_ID;
+const ACCEPT_PATH = `/v1/me/introductions/${ID}/accept`;
+const DECLINE_PATH = `/v1/me/introductions/${ID}/decline`;
+
+let service: DevService;
+const opened: SignedInMember[] = [];
+const controllers: IntroductionPageController[] = [];
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+});
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  for (const member of opened.splice(0)) member.close();
+  expect(service.control.violations()).toEqual([]);
+  expect(service.control.serviceErrors()).toEqual([]);
+});
+
+interface Page {
+  readonly controller: IntroductionPageController;
+  readonly member: SignedInMember;
+  readonly openedPods: string[];
+  readonly keys: string[];
+  /** Settles the partner profile opened last. */
+  closeProfile(): void;
+}
+
+async function openPage(userId: string): Promise<Page> {
+  const member = await signInMember(service, userId);
+  opened.push(member);
+  member.gateway.profileRecovery.start();
+  const openedPods: string[] = [];
+  const keys: string[] = [];
+  let closeProfile = () => {};
+  const openers: IntroductionPageOpeners = {
+    openPod: (podId) => openedPods.push(podId),
+    openPartnerProfile: () =>
+      new Promise<void>((resolve) => {
+        closeProfile = resolve;
+      }),
+    openPublicationDraft: async () => {},
+  };
+  const controller = new IntroductionPageController(member.gateway, openers, {
+    lifecycle: member.lifecycle,
+    newKey: () => {
+      const key = `test-decision-key-${keys.length + 1}`.padEnd(24, '0');
+      keys.push(key);
+      return key;
+    },
+  });
+  controllers.push(controller);
+  controller.start();
+  await until(() => !controller.state.loading);
+  return { controller, member, openedPods, keys, closeProfile: () => closeProfile() };
+}
+
+/** Waits (in real time: the service is real) until the condition holds. */
+async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 400; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const requestsOf = (from: number, path: string) =>
+  apiRequestsSince(service, from).filter((request) => request.endsWith(path));
+
+describe('reading the introduction', () => {
+  it('shows the letter of a waiting introduction without a notice when the service says he has not chosen', async () => {
+    const { controller } = await openPage(THEO);
+    expect(controller.state).toMatchObject({ loadFailed: false, notice: null, interestSentFor: null });
+    expect(controller.state.view?.id).toBe(ID);
+  });
+
+  it('says the previous choice is unknown when the service does not tell', async () => {
+    service.control.injectFault({
+      path: '/v1/me/introductions/current',
+      kind: 'mismatch',
+      remove: ['viewer_accepted'],
+    });
+    const { controller } = await openPage(THEO);
+    expect(controller.state.notice).toBe(IntroductionNotice.previousChoiceUnknown);
+  });
+
+  it('shows "Interest sent" when the service reports the member\u2019s acceptance', async () => {
+    await control(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
+    const { controller } = await openPage(THEO);
+    expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
+    expect(controller.canDecide(controller.state.view)).toBe(true);
+  });
+
+  it('shows the waiting state without an introduction and reads the diagnostic once', async () => {
+    const from = service.control.requests().length;
+    const { controller } = await openPage(SEED.lin.id);
+    await until(() => !controller.state.diagnosticLoading && controller.state.diagnostic !== null);
+    expect(controller.state.view).toBeNull();
+    expect(controller.state.diagnostic?.status).toBe(MatchingWaitingDiagnosticStatus.intersection);
+    expect(requestsOf(from, '/waiting-diagnostic')).toHaveLength(1);
+  });
+
+  it('keeps the previous diagnostic under a failed retry', async () => {
+    const { controller } = await openPage(SEED.lin.id);
+    await until(() => controller.state.diagnostic !== null);
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication/waiting-diagnostic',
+      kind: 'status',
+      status: 500,
+    });
+    await controller.loadWaitingDiagnostic();
+    expect(controller.state).toMatchObject({ diagnosticFailed: true, diagnosticLoading: false });
+    expect(controller.state.diagnostic?.status).toBe(MatchingWaitingDiagnosticStatus.intersection);
+  });
+
+  it('marks the read failed when the service fails', async () => {
+    service.control.injectFault({ path: '/v1/me/introductions/current', kind: 'status', status: 500 });
+    const { controller } = await openPage(THEO);
+    expect(controller.state).toMatchObject({ loadFailed: true, loading: false, view: null });
+    await controller.reload();
+    expect(controller.state.view?.id).toBe(ID);
+  });
+});
+
+describe('accepting', () => {
+  it('sends interest once and shows it without reading again', async () => {
+    const { controller } = await openPage(THEO);
+    const from = service.control.requests().length;
+    const view = controller.state.view!;
+    const first = controller.accept(view);
+    // A second tap while the first runs does nothing.
+    await controller.accept(view);
+    await first;
+    expect(controller.state).toMatchObject({
+      writeUnconfirmed: false,
+      interestSentFor: ID,
+      notice: IntroductionNotice.interestSent,
+    });
+    expect(controller.pendingDecision).toBeNull();
+    expect(apiRequestsSince(service, from)).toEqual([`POST ${ACCEPT_PATH}`]);
+  });
+
+  it('hands over to the pod when the accept opens it', async () => {
+    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+    const { controller, openedPods, member } = await openPage(THEO);
+    await controller.accept(controller.state.view!);
+    await until(() => openedPods.length === 1, 'the pod to open');
+    const pod = await member.api.getCurrentPod();
+    expect(openedPods).toEqual([pod?.podId]);
+    expect(controller.state.openedPodId).toBe(pod?.podId);
+    expect(controller.canDecide(controller.state.view)).toBe(false);
+    controller.openPod();
+    await until(() => openedPods.length === 2);
+    expect(openedPods[1]).toBe(pod?.podId);
+  });
+
+  it('leaves a lost reply unconfirmed and retries it with the same key, which gets the first outcome', async () => {
+    const { controller, openedPods, keys } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'drop_after_apply' });
+    await controller.accept(controller.state.view!);
+    expect(controller.state).toMatchObject({
+      view: null,
+      writeUnconfirmed: true,
+      unconfirmedAcceptFor: ID,
+      actionError: IntroductionActionError.acceptUnconfirmed,
+    });
+
+    // Meanwhile the partner accepts too. The service cannot say whether the
+    // member did, so the page offers the same choice again.
+    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+    service.control.injectFault({
+      path: '/v1/me/introductions/current',
+      kind: 'mismatch',
+      set: { status: 'AWAITING_MUTUAL_CONSENT' },
+      remove: ['viewer_accepted', 'pod_id'],
+    });
+    await controller.reload();
+    expect(controller.state).toMatchObject({
+      writeUnconfirmed: false,
+      unconfirmedAcceptFor: ID,
+      notice: IntroductionNotice.stillNeedsConfirmations,
+    });
+
+    const from = service.control.requests().length;
+    await controller.accept(controller.state.view!);
+    // One key for both attempts: the service answers the retry with the first
+    // attempt's outcome (still waiting then), not as a second accept that
+    // would have opened the pod.
+    expect(keys).toHaveLength(1);
+    expect(apiRequestsSince(service, from)).toEqual([`POST ${ACCEPT_PATH}`]);
+    expect(controller.state).toMatchObject({
+      writeUnconfirmed: false,
+      interestSentFor: ID,
+      unconfirmedAcceptFor: null,
+      notice: IntroductionNotice.interestSent,
+    });
+    expect(openedPods).toEqual([]);
+  });
+
+  it('learns on "Check current status" that the lost accept did arrive', async () => {
+    const { controller } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'drop_after_apply' });
+    await controller.accept(controller.state.view!);
+    expect(controller.state.writeUnconfirmed).toBe(true);
+    await controller.reload();
+    expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
+    expect(controller.pendingDecision).toBeNull();
+  });
+
+  it('treats a refusal as unconfirmed, and a new attempt as a new operation', async () => {
+    const { controller, keys } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'status', status: 409 });
+    await controller.accept(controller.state.view!);
+    expect(controller.state).toMatchObject({
+      view: null,
+      writeUnconfirmed: true,
+      actionError: IntroductionActionError.acceptUnconfirmed,
+    });
+    expect(controller.pendingDecision).toBeNull();
+    await controller.reload();
+    expect(controller.state.notice).toBe(IntroductionNotice.stillNeedsConfirmations);
+    await controller.accept(controller.state.view!);
+    expect(keys).toHaveLength(2);
+    expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
+  });
+
+  it('ignores a reply that arrives in the background, and reads again on return once it has ended', async () => {
+    const { controller, member } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'delay', delay_ms: 150 });
+    const accepting = controller.accept(controller.state.view!);
+    member.lifecycle.set('paused');
+    expect(controller.state.view).toBeNull();
+    member.lifecycle.set('resumed');
+    // A read cannot start while the accept runs.
+    expect(controller.state.writeInFlight).toBe(true);
+    await accepting;
+    await until(
+      () => !controller.state.loading && controller.state.view !== null,
+      'the read after the accept',
+    );
+    expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
+  });
+});
+
+describe('declining', () => {
+  it('sets the introduction aside and shows the waiting state without a new read', async () => {
+    const { controller } = await openPage(THEO);
+    const from = service.control.requests().length;
+    await controller.decline(controller.state.view!);
+    expect(controller.state).toMatchObject({
+      view: null,
+      writeUnconfirmed: false,
+      notice: IntroductionNotice.setAside,
+    });
+    expect(apiRequestsSince(service, from)).toEqual([`POST ${DECLINE_PATH}`]);
+  });
+
+  it('leaves a decline without a reply unconfirmed and retries it with the same key', async () => {
+    const { controller, keys } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'no_reply' });
+    await controller.decline(controller.state.view!);
+    expect(controller.state).toMatchObject({
+      view: null,
+      writeUnconfirmed: true,
+      actionError: IntroductionActionError.declineUnconfirmed,
+    });
+    await controller.reload();
+    expect(controller.state.view?.id).toBe(ID);
+    await controller.decline(controller.state.view!);
+    expect(keys).toHaveLength(1);
+    expect(controller.state.notice).toBe(IntroductionNotice.setAside);
+  });
+
+  it('a lost decline that did arrive reads as no introduction', async () => {
+    const { controller } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'drop_after_apply' });
+    await controller.decline(controller.state.view!);
+    expect(controller.state.actionError).toBe(IntroductionActionError.declineUnconfirmed);
+    await controller.reload();
+    expect(controller.state).toMatchObject({ view: null, writeUnconfirmed: false });
+    expect(controller.pendingDecision).toBeNull();
+  });
+
+  it('reports the refusal of a decline of an opened pod as unconfirmed', async () => {
+    const { controller } = await openPage(THEO);
+    service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'status', status: 409 });
+    await controller.decline(controller.state.view!);
+    expect(controller.state).toMatchObject({
+      writeUnconfirmed: true,
+      actionError: IntroductionActionError.declineUnconfirmed,
+    });
+    expect(controller.pendingDecision).toBeNull();
+  });
+});
+
+describe('covering and the lifecycle', () => {
+  it('drops the letter while the partner profile is open and reads again when it closes', async () => {
+    const page = await openPage(THEO);
+    const { controller } = page;
+    const from = service.control.requests().length;
+    const opening = controller.openProfile(controller.state.view!);
+    expect(controller.state).toMatchObject({ covered: true, view: null });
+    await controller.reload();
+    expect(apiRequestsSince(service, from)).toEqual([]);
+    page.closeProfile();
+    await opening;
+    expect(controller.state.covered).toBe(false);
+    expect(controller.state.view?.id).toBe(ID);
+  });
+
+  it('drops the letter under any covering page and reads again once uncovered', async () => {
+    const { controller } = await openPage(THEO);
+    controller.setRouteCovered(true);
+    expect(controller.state).toMatchObject({ covered: true, view: null });
+    controller.setRouteCovered(false);
+    await until(() => controller.state.view !== null);
+    expect(controller.state.covered).toBe(false);
+  });
+
+  it('drops a diagnostic that arrives after the app left the foreground', async () => {
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication/waiting-diagnostic',
+      kind: 'delay',
+      delay_ms: 100,
+    });
+    const { controller, member } = await openPage(SEED.lin.id);
+    await until(() => controller.state.diagnosticLoading);
+    member.lifecycle.set('inactive');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(controller.state.diagnostic).toBeNull();
+    member.lifecycle.set('resumed');
+    await until(() => controller.state.diagnostic !== null, 'the diagnostic read again');
+  });
+});
