@@ -535,11 +535,11 @@ describe('the control API', () => {
     expect(service.state.sessions.size).toBe(0);
     expect(service.state.clock.nowMillis() - before).toBeLessThan(60_000);
     const members = (await call(base(), 'GET', '/__dev/members')).json as { members: { email: string }[] };
-    expect(members.members.map((m) => m.email).sort()).toEqual([
-      SEED.ari.email,
-      SEED.lin.email,
-      SEED.sam.email,
-    ]);
+    // Areas seed members of their own; the shared seeds are back and the
+    // member added before the reset is gone.
+    const emails = members.members.map((m) => m.email);
+    expect(emails).toEqual(expect.arrayContaining([SEED.ari.email, SEED.lin.email, SEED.sam.email]));
+    expect(emails).not.toContain('new@velmorin.test');
   });
 
   it('mints sessions in the wire form with microseconds', async () => {
