@@ -1,0 +1,423 @@
+/** @jest-environment node */
+import { startDevService, type DevService } from '../../../devservice/server';
+import { SEED } from '../../../devservice/seeds';
+import { mediaSlice } from '../../../devservice/routes/media';
+import { FormatError } from '../../core/errors';
+import { FakeImagePicker } from '../../core/platform/image_picker_fake';
+import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { AlbumUploadCoordinator } from './album_upload_coordinator';
+import { NativeVerificationImagePicker } from './verification_image_picker';
+import {
+  AlbumUploadPhase,
+  PendingAlbumUpload,
+  SecurePendingAlbumUploadStore,
+} from './pending_album_upload_store';
+import { AlbumUploadException } from './verification_photo';
+import {
+  apiRequests,
+  control,
+  isZeroFilled,
+  jpegBytes,
+  pngBytes,
+  signIn,
+  type SignedIn,
+} from './verification_testing';
+
+// The album upload against the local service, with its journal in a fake
+// secure store. A crash is a journal write that fails right after a request
+// reached the service (the process dies before it could record the step); a
+// lost answer is a fault of the service. Recovery then runs in a new
+// coordinator over the same store, as after a restart.
+
+let service: DevService;
+let lin: SignedIn;
+let store: FakeSecureStore;
+let picker: FakeImagePicker;
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.control.reset();
+  lin = signIn(service, SEED.lin.id);
+  store = new FakeSecureStore();
+  picker = new FakeImagePicker();
+});
+afterEach(() => {
+  lin.transport.close();
+  expect(service.control.violations()).toEqual([]);
+  expect(service.control.serviceErrors()).toEqual([]);
+});
+
+const journal = () => new SecurePendingAlbumUploadStore(store, SEED.lin.id);
+const coordinator = () =>
+  new AlbumUploadCoordinator(lin.gateway, new NativeVerificationImagePicker(picker), journal());
+const stored = async () => journal().read();
+const photos = (...seeds: number[]) => seeds.map((seed) => jpegBytes(3000 + seed, seed));
+const copies = (list: Uint8Array[]) => list.map((bytes) => bytes.slice());
+const linMedia = () =>
+  [...service.state.slice(mediaSlice).byId.values()].filter((m) => m.ownerId === SEED.lin.id);
+const writes = () => store.calls.filter((c) => c.op === 'write');
+
+/** Makes the n-th journal write from now fail, as a crash right before it. */
+function crashAtWrite(n: number): void {
+  let seen = 0;
+  store.failOn('write', { times: 1, key: () => (seen += 1) === n, error: new Error('process died') });
+}
+
+async function failure(work: Promise<unknown>): Promise<Error> {
+  try {
+    await work;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('choosing a new album', () => {
+  it('journals before the first request, uploads every photo, replaces the album and wipes the photos', async () => {
+    const picked = [pngBytes(2000, 1), ...photos(2, 3)];
+    const originals = copies(picked);
+    picker.answer(picked);
+
+    const album = await coordinator().chooseAndReplaceAlbum();
+
+    expect(album?.mediaIds).toHaveLength(3);
+    expect(picker.limits).toEqual([5]);
+    expect(await stored()).toBeNull();
+    // The first write came before the first request and held three keys of 48 hex digits, nothing sent yet.
+    const first = PendingAlbumUpload.decode(writes()[0]!.value!);
+    expect(first.items.map((i) => [i.phase, i.mediaId])).toEqual(Array(3).fill(['creating', null]));
+    first.items.forEach((item) => expect(item.idempotencyKey).toMatch(/^[a-f0-9]{48}$/));
+    expect(picked.every(isZeroFilled)).toBe(true);
+    // The service holds the photos as they were picked, in the album's order.
+    const held = album!.mediaIds.map((id) => service.state.slice(mediaSlice).byId.get(id)!);
+    expect(held.map((m) => [m.status, Buffer.from(m.content!)])).toEqual(
+      originals.map((bytes) => ['owner_ready', Buffer.from(bytes)]),
+    );
+  });
+
+  it('ends with none, writing and sending nothing, when nothing was picked', async () => {
+    picker.answer(null);
+    await expect(coordinator().chooseAndReplaceAlbum()).resolves.toBeNull();
+    expect(writes()).toEqual([]);
+    expect(apiRequests(service)).toEqual([]);
+  });
+
+  const elevenMegabytes = () => jpegBytes(11_000_000, 9);
+  it.each<[string, () => Uint8Array[], string]>([
+    ['two photos', () => photos(1, 2), 'Choose 3–5 verification photos at once.'],
+    ['six photos', () => photos(1, 2, 3, 4, 5, 6), 'Choose 3–5 verification photos at once.'],
+    [
+      'the same file twice under another name',
+      () => [...photos(1, 2), jpegBytes(3001, 1)],
+      'Some files are duplicates. Choose different photos.',
+    ],
+    [
+      'a file of 11 MB',
+      () => [...photos(1, 2), elevenMegabytes()],
+      'Each photo must be non-empty and no larger than 10 MB.',
+    ],
+    [
+      'a WebP photo',
+      () => [...photos(1, 2), new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50])],
+      'Only JPEG or PNG photos are supported. Convert them before selecting.',
+    ],
+  ])('refuses %s before anything is written or sent, and wipes what it read', async (_, make, message) => {
+    const picked = make();
+    picker.answer(picked);
+    const error = await failure(coordinator().chooseAndReplaceAlbum());
+    expect(error).toBeInstanceOf(AlbumUploadException);
+    expect(error.message).toBe(message);
+    expect(writes()).toEqual([]);
+    expect(apiRequests(service)).toEqual([]);
+    // Photos beyond the count check were never read; every one that was read is wiped.
+    if (picked.length >= 3 && picked.length <= 5) expect(picked.every(isZeroFilled)).toBe(true);
+  });
+
+  it('refuses while an upload is pending, without opening the picker', async () => {
+    await journal().write(
+      PendingAlbumUpload.decode(
+        JSON.stringify({
+          items: [
+            {
+              idempotency_key: 'k'.repeat(48),
+              content_type: 'image/jpeg',
+              byte_size: 3,
+              sha256: '0'.repeat(64),
+              media_id: null,
+              phase: 'creating',
+            },
+          ],
+          album_replacement_unknown: false,
+        }),
+      ),
+    );
+    const error = await failure(coordinator().chooseAndReplaceAlbum());
+    expect(error.message).toBe('A photo upload is still pending. Check its status and resume it first.');
+    expect(picker.limits).toEqual([]);
+  });
+});
+
+describe('an interrupted upload, resumed', () => {
+  it('after the intent was made but before its id was journaled: re-creates it with the same key', async () => {
+    const picked = photos(1, 2, 3);
+    const originals = copies(picked);
+    picker.answer(picked);
+    crashAtWrite(2); // the write that would record the first intent's id
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
+    expect(picked.every(isZeroFilled)).toBe(true);
+    expect((await stored())!.items.map((i) => i.phase)).toEqual(['creating', 'creating', 'creating']);
+    expect(linMedia()).toHaveLength(1);
+
+    // The member picks the same photos again, in another order.
+    const again = copies([originals[2]!, originals[0]!, originals[1]!]);
+    picker.answer(again);
+    const album = await coordinator().recoverPendingOperation();
+
+    expect(picker.limits).toEqual([5, 3]);
+    expect(album?.mediaIds).toHaveLength(3);
+    expect(await stored()).toBeNull();
+    // The first intent was found again by its key: three intents in all.
+    expect(linMedia()).toHaveLength(3);
+    expect(album!.mediaIds[0]).toBe(linMedia()[0]!.id);
+    expect(again.every(isZeroFilled)).toBe(true);
+  });
+
+  it('after the content but before the confirmation: confirms it without asking for that photo', async () => {
+    const picked = photos(1, 2, 3);
+    const originals = copies(picked);
+    picker.answer(picked);
+    // Writes: the record, "created", "contentUnknown", then "confirmUnknown" — the crash.
+    crashAtWrite(4);
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
+    const record = (await stored())!;
+    expect(record.items.map((i) => i.phase)).toEqual(['contentUnknown', 'creating', 'creating']);
+    const firstId = record.items[0]!.mediaId!;
+
+    picker.answer(copies([originals[1]!, originals[2]!]));
+    const album = await coordinator().recoverPendingOperation();
+
+    expect(picker.limits).toEqual([5, 2]);
+    expect(album?.mediaIds[0]).toBe(firstId);
+    expect(apiRequests(service).filter((r) => r === `PUT /v1/me/media/${firstId}/content`)).toHaveLength(1);
+  });
+
+  it('after a confirmation answered 409: asks for that photo again and uploads its content again', async () => {
+    const picked = photos(1, 2, 3);
+    const originals = copies(picked);
+    picker.answer(picked);
+    service.control.injectFault({ method: 'PUT', path: '/v1/me/media/*/content', kind: 'drop_after_apply' });
+    const error = await failure(coordinator().chooseAndReplaceAlbum());
+    expect(error.message).toBe(
+      'The upload result is unconfirmed. The record was kept; use recovery to check its status.',
+    );
+    const firstId = (await stored())!.items[0]!.mediaId!;
+
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v1/me/media/${firstId}/confirm`,
+      kind: 'status',
+      status: 409,
+    });
+    picker.answer(copies(originals));
+    const album = await coordinator().recoverPendingOperation();
+
+    expect(picker.limits).toEqual([5, 3]);
+    expect(album?.mediaIds[0]).toBe(firstId);
+    expect(apiRequests(service).filter((r) => r === `PUT /v1/me/media/${firstId}/content`)).toHaveLength(2);
+  });
+
+  it('after the replacement was sent: only reads the album and deletes the record when it holds the ids', async () => {
+    picker.answer(photos(1, 2, 3));
+    service.control.injectFault({ method: 'PUT', path: '/v1/me/face-album', kind: 'drop_after_apply' });
+    service.control.injectFault({ method: 'GET', path: '/v1/me/face-album', kind: 'status', status: 503 });
+    const error = await failure(coordinator().chooseAndReplaceAlbum());
+    expect(error.message).toBe(
+      'The album update is unconfirmed. Refresh the album; it will not be replaced again automatically.',
+    );
+    const record = (await stored())!;
+    expect(record.albumReplacementUnknown).toBe(true);
+
+    const album = await coordinator().recoverPendingOperation();
+
+    expect(album?.mediaIds).toEqual(record.mediaIds);
+    expect(await stored()).toBeNull();
+    expect(apiRequests(service).filter((r) => r === 'PUT /v1/me/face-album')).toHaveLength(1);
+    expect(picker.limits).toEqual([5]);
+  });
+
+  it('after the replacement was sent but the album holds other ids: stops, keeps the record, replaces nothing', async () => {
+    picker.answer(photos(1, 2, 3));
+    service.control.injectFault({ method: 'PUT', path: '/v1/me/face-album', kind: 'no_reply' });
+    service.control.injectFault({ method: 'GET', path: '/v1/me/face-album', kind: 'no_reply' });
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('The album update is unconfirmed.');
+
+    const error = await failure(coordinator().recoverPendingOperation());
+    expect(error.message).toMatch(/^Your album differs from your last submission/);
+    expect((await stored())!.albumReplacementUnknown).toBe(true);
+    expect(apiRequests(service).filter((r) => r === 'PUT /v1/me/face-album')).toHaveLength(1);
+  });
+
+  it('takes the same ids in another order as the same album', async () => {
+    // The replacement answer is turned around as it is sent.
+    const turning = new (class extends FakeSecureStore {
+      override async write(key: string, value: string): Promise<void> {
+        const record = PendingAlbumUpload.decode(value);
+        if (record.albumReplacementUnknown) {
+          service.control.injectFault({
+            method: 'PUT',
+            path: '/v1/me/face-album',
+            kind: 'mismatch',
+            set: { media_ids: [...record.mediaIds].reverse() },
+          });
+        }
+        return super.write(key, value);
+      }
+    })();
+    store = turning;
+    picker.answer(photos(1, 2, 3));
+    const album = await coordinator().chooseAndReplaceAlbum();
+    expect(album?.mediaIds).toHaveLength(3);
+    expect(await stored()).toBeNull();
+  });
+
+  it('deletes the record when the intent has expired, and replaces nothing', async () => {
+    picker.answer(photos(1, 2, 3));
+    crashAtWrite(4);
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
+    const firstId = (await stored())!.items[0]!.mediaId!;
+    await control(service, 'POST', '/__dev/media/expire', { media_id: firstId });
+
+    const error = await failure(coordinator().recoverPendingOperation());
+    expect(error.message).toBe(
+      'The upload has expired or no longer exists. Your album was not replaced. Choose 3–5 photos again.',
+    );
+    expect(await stored()).toBeNull();
+    expect(picker.limits).toEqual([5]);
+  });
+
+  it('asks again for a photo journaled ready whose record the service no longer holds as confirmed', async () => {
+    const picked = photos(1, 2, 3);
+    const originals = copies(picked);
+    picker.answer(picked);
+    // Writes: the record, then created/contentUnknown/confirmUnknown/ready for each photo (13), then the replacement mark.
+    crashAtWrite(14);
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
+    const record = (await stored())!;
+    expect(record.items.every((i) => i.phase === AlbumUploadPhase.ready)).toBe(true);
+    await control(service, 'POST', '/__dev/media/status', {
+      media_id: record.items[1]!.mediaId,
+      status: 'pending',
+    });
+
+    picker.answer(null);
+    await expect(coordinator().recoverPendingOperation()).resolves.toBeNull();
+    expect(picker.limits).toEqual([5, 1]);
+    expect((await stored())!.items.map((i) => i.phase)).toEqual(['ready', 'created', 'ready']);
+
+    picker.answer([originals[1]!.slice()]);
+    const album = await coordinator().recoverPendingOperation();
+    expect(album?.mediaIds).toEqual(record.mediaIds);
+    expect(service.state.slice(mediaSlice).byId.get(record.items[1]!.mediaId!)!.status).toBe('owner_ready');
+  });
+
+  it.each<[string, (o: Uint8Array[]) => Uint8Array[], string]>([
+    [
+      'fewer photos than needed',
+      (o) => [o[0]!.slice()],
+      'Select all the same photos from the unfinished upload.',
+    ],
+    [
+      'a photo that was not among them',
+      (o) => [o[0]!.slice(), o[1]!.slice(), jpegBytes(5000, 8)],
+      'These photos do not match the pending upload. Upload has not resumed.',
+    ],
+    [
+      'one photo twice',
+      (o) => [o[0]!.slice(), o[0]!.slice(), o[1]!.slice()],
+      'These photos do not match the pending upload. Upload has not resumed.',
+    ],
+  ])('refuses a recovery given %s, keeping the record', async (_, pick, message) => {
+    const picked = photos(1, 2, 3);
+    const originals = copies(picked);
+    picker.answer(picked);
+    crashAtWrite(2);
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
+    const again = pick(originals);
+    picker.answer(again);
+    const error = await failure(coordinator().recoverPendingOperation());
+    expect(error.message).toBe(message);
+    expect(await stored()).not.toBeNull();
+    // A selection of the wrong size is refused before its files are read; read ones are wiped.
+    if (again.length === 3) expect(again.every(isZeroFilled)).toBe(true);
+    else expect(picker.reads).toBe(3);
+  });
+});
+
+describe('the journal', () => {
+  const item = {
+    idempotency_key: 'k'.repeat(48),
+    content_type: 'image/jpeg',
+    byte_size: 3,
+    sha256: '0'.repeat(64),
+    media_id: null,
+    phase: 'creating',
+  };
+
+  it.each<[string, string, string]>([
+    ['not JSON', '{items', 'Invalid JSON'],
+    ['a list', '[]', 'Invalid pending album upload'],
+    [
+      'no photos',
+      JSON.stringify({ items: [], album_replacement_unknown: false }),
+      'Invalid pending album upload fields',
+    ],
+    [
+      'a text flag',
+      JSON.stringify({ items: [item], album_replacement_unknown: 'no' }),
+      'Invalid pending album upload fields',
+    ],
+    [
+      'a photo that is a text',
+      JSON.stringify({ items: ['x'], album_replacement_unknown: false }),
+      'Invalid pending album upload item',
+    ],
+    [
+      'an unknown phase',
+      JSON.stringify({ items: [{ ...item, phase: 'uploaded' }], album_replacement_unknown: false }),
+      'Invalid pending album upload fields',
+    ],
+    [
+      'a size with a fraction',
+      JSON.stringify({ items: [{ ...item, byte_size: 3.5 }], album_replacement_unknown: false }),
+      'Invalid pending album upload fields',
+    ],
+  ])('refuses a stored record that is %s, and lets the member abandon it', async (_, text, message) => {
+    store.values.set(journal().key, text);
+    const error = await failure(coordinator().hasPendingOperation());
+    expect(error).toBeInstanceOf(FormatError);
+    if (message !== 'Invalid JSON') expect(error.message).toBe(message);
+    await expect(coordinator().recoverPendingOperation()).rejects.toBeInstanceOf(FormatError);
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toBeInstanceOf(FormatError);
+    await coordinator().abandonPendingOperation();
+    await expect(coordinator().hasPendingOperation()).resolves.toBe(false);
+  });
+
+  it('writes and reads back every field of a record', async () => {
+    const record = PendingAlbumUpload.decode(
+      JSON.stringify({
+        items: [item, { ...item, media_id: 'a'.repeat(32), phase: 'confirmUnknown' }],
+        album_replacement_unknown: true,
+      }),
+    );
+    await journal().write(record);
+    expect(await stored()).toEqual(record);
+    expect(JSON.parse(store.values.get(journal().key)!)).toEqual({
+      items: [item, { ...item, media_id: 'a'.repeat(32), phase: 'confirmUnknown' }],
+      album_replacement_unknown: true,
+    });
+  });
+});
