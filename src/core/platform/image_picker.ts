@@ -13,6 +13,11 @@ export interface PickedImage {
   readonly length: number | null;
   /** The file's bytes, exactly as stored. */
   readBytes(): Promise<Uint8Array>;
+  /**
+   * Removes any copy the platform left on disk for this photo. Reading the
+   * bytes discards it too; owners call this for photos they never read.
+   */
+  discard(): Promise<void>;
 }
 
 export interface ImagePicker {

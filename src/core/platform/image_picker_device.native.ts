@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
 import { fetch as expoFetch } from 'expo/fetch';
 
@@ -8,11 +9,31 @@ import type { ImagePicker, PickedImage } from './image_picker';
 // unchanged; no EXIF map and no base64 text are asked for, so the photo's
 // bytes exist only in the buffer `readBytes` returns.
 
-/** The bytes behind a local file URI the picker returned. */
+// Android's picker hands over a copy of each chosen photo in the app's cache
+// directory. A private photo must not outlive its use there, so the copy is
+// deleted once its bytes are read or its owner discards it. Only files inside
+// our own cache directory are ever deleted.
+async function deleteCachedCopy(uri: string): Promise<void> {
+  try {
+    const cache = Paths.cache.uri;
+    if (!uri.startsWith(cache) || uri.includes('/../')) return;
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // The system clears the cache directory by itself; a failed delete
+    // must not fail the member's upload.
+  }
+}
+
+/** The bytes behind a local file URI the picker returned; the cached copy is removed afterwards. */
 async function readLocalFile(uri: string): Promise<Uint8Array> {
-  const response = await expoFetch(uri);
-  if (!response.ok) throw new Error('The picked photo could not be read');
-  return new Uint8Array(await response.arrayBuffer());
+  try {
+    const response = await expoFetch(uri);
+    if (!response.ok) throw new Error('The picked photo could not be read');
+    return new Uint8Array(await response.arrayBuffer());
+  } finally {
+    await deleteCachedCopy(uri);
+  }
 }
 
 export function createDeviceImagePicker(): ImagePicker {
@@ -35,6 +56,7 @@ export function createDeviceImagePicker(): ImagePicker {
         name: asset.fileName ?? null,
         length: typeof asset.fileSize === 'number' ? asset.fileSize : null,
         readBytes: () => readLocalFile(asset.uri),
+        discard: () => deleteCachedCopy(asset.uri),
       }));
     },
   };

@@ -56,6 +56,8 @@ export function createDeviceImagePicker(
                   name: file.name,
                   length: file.size,
                   readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+                  // The browser keeps no copy of its own to remove.
+                  discard: async () => {},
                 })),
           );
         });

@@ -11,6 +11,7 @@ export class FakeImagePicker implements ImagePicker {
   readonly limits: number[] = [];
   /** How many times a picked photo's bytes were read. */
   reads = 0;
+  discards = 0;
   private readonly answers: Answer[] = [];
 
   /** Queues the answer of the next call. */
@@ -36,6 +37,9 @@ export class FakeImagePicker implements ImagePicker {
       readBytes: async () => {
         this.reads += 1;
         return bytes;
+      },
+      discard: async () => {
+        this.discards += 1;
       },
     }));
   }

@@ -92,6 +92,7 @@ describe('choosing a new album', () => {
     expect(first.items.map((i) => [i.phase, i.mediaId])).toEqual(Array(3).fill(['creating', null]));
     first.items.forEach((item) => expect(item.idempotencyKey).toMatch(/^[a-f0-9]{48}$/));
     expect(picked.every(isZeroFilled)).toBe(true);
+    expect(picker.discards).toBe(3);
     // The service holds the photos as they were picked, in the album's order.
     const held = album!.mediaIds.map((id) => service.state.slice(mediaSlice).byId.get(id)!);
     expect(held.map((m) => [m.status, Buffer.from(m.content!)])).toEqual(
@@ -135,6 +136,8 @@ describe('choosing a new album', () => {
     expect(apiRequests(service)).toEqual([]);
     // Photos beyond the count check were never read; every one that was read is wiped.
     if (picked.length >= 3 && picked.length <= 5) expect(picked.every(isZeroFilled)).toBe(true);
+    // No copy the platform made of a picked photo is left behind, read or not.
+    expect(picker.discards).toBe(picked.length);
   });
 
   it('refuses while an upload is pending, without opening the picker', async () => {

@@ -16,7 +16,7 @@ import {
   PendingAlbumUpload,
   type PendingAlbumUploadStore,
 } from './pending_album_upload_store';
-import type { VerificationImagePicker } from './verification_image_picker';
+import type { PickedVerificationImage, VerificationImagePicker } from './verification_image_picker';
 import {
   AlbumUploadException,
   prepareVerificationPhoto,
@@ -194,10 +194,10 @@ export class AlbumUploadCoordinator {
     if ((await this.store.read()) !== null) throw Refusal.pending();
     const picked = await this.picker.pickImages(ALBUM_MAX_PHOTOS);
     if (picked === null || picked.length === 0) return null;
-    if (picked.length < ALBUM_MIN_PHOTOS || picked.length > ALBUM_MAX_PHOTOS) throw Refusal.count();
 
     const held: Uint8Array[] = [];
     try {
+      if (picked.length < ALBUM_MIN_PHOTOS || picked.length > ALBUM_MAX_PHOTOS) throw Refusal.count();
       const photos: PreparedVerificationPhoto[] = [];
       for (const image of picked) {
         const bytes = await image.readBytes();
@@ -223,6 +223,7 @@ export class AlbumUploadCoordinator {
       return await this.finish(record, new Map(photos.map((photo, index) => [index, photo])));
     } finally {
       held.forEach(zeroFill);
+      await discardAll(picked);
     }
   }
 
@@ -285,9 +286,10 @@ export class AlbumUploadCoordinator {
 
     const photos = new Map<number, PreparedVerificationPhoto>();
     const held: Uint8Array[] = [];
+    let picked: PickedVerificationImage[] | null = null;
     try {
       if (needed.length > 0) {
-        const picked = await this.picker.pickImages(needed.length);
+        picked = await this.picker.pickImages(needed.length);
         if (picked === null || picked.length === 0) return null;
         if (picked.length !== needed.length) throw Refusal.selectSame();
         const prepared: PreparedVerificationPhoto[] = [];
@@ -309,6 +311,7 @@ export class AlbumUploadCoordinator {
       return await this.finish(record, photos, new Set(needed));
     } finally {
       held.forEach(zeroFill);
+      await discardAll(picked);
     }
   }
 
@@ -444,4 +447,10 @@ export class AlbumUploadCoordinator {
 
     return this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.ready }));
   }
+}
+
+/** Removes the platform's copies of picked photos; a failure never hides the upload's own outcome. */
+async function discardAll(picked: readonly PickedVerificationImage[] | null): Promise<void> {
+  if (picked === null) return;
+  await Promise.all(picked.map((image) => image.discard().catch(() => undefined)));
 }

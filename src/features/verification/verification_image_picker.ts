@@ -4,6 +4,8 @@ import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_p
 export interface PickedVerificationImage {
   /** The file's bytes, exactly as stored; the caller zero-fills them when done. */
   readBytes(): Promise<Uint8Array>;
+  /** Removes any copy the platform left on disk; owners call it for every photo when done. */
+  discard(): Promise<void>;
 }
 
 /** The picker the album upload opens. */
@@ -22,6 +24,6 @@ export class NativeVerificationImagePicker implements VerificationImagePicker {
   async pickImages(limit: number): Promise<PickedVerificationImage[] | null> {
     const picked = await this.picker.pickImages(limit);
     if (picked === null || picked.length === 0) return null;
-    return picked.map((image) => ({ readBytes: () => image.readBytes() }));
+    return picked.map((image) => ({ readBytes: () => image.readBytes(), discard: () => image.discard() }));
   }
 }
