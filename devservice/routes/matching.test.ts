@@ -17,7 +17,14 @@ const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
 const ID = SEEDED_INTRODUCTION_ID;
 const tokenOf = (userId: string) => service.control.mintSession(userId).token;
-const KEYED = { ...BASE_HEADERS, 'Idempotency-Key': 'decision-key-0000000001' };
+const KEY = 'decision-key-0000000001';
+const ACCEPT = `/v1/me/introductions/${ID}/accept`;
+const DECLINE = `/v1/me/introductions/${ID}/decline`;
+const NOT_AGAIN = { never_again: false };
+
+const acceptAs = (userId: string, token = tokenOf(userId)) => call(service.url, 'POST', ACCEPT, { token });
+const declineAs = (userId: string, token = tokenOf(userId)) =>
+  call(service.url, 'POST', DECLINE, { token, body: NOT_AGAIN });
 
 describe('the matching area', () => {
   it('shows one introduction from both sides, each seeing the other as partner', async () => {
@@ -31,10 +38,7 @@ describe('the matching area', () => {
 
   it('opens a pod in the pod area once both accepted, the second through the control route', async () => {
     const token = tokenOf(THEO);
-    const first = await call(service.url, 'POST', `/v1/me/introductions/${ID}/accept`, {
-      headers: KEYED,
-      token,
-    });
+    const first = await acceptAs(THEO, token);
     expect(first.json).toEqual({ status: 'AWAITING_MUTUAL_CONSENT' });
     const partner = await call(service.url, 'POST', '/__dev/matching/accept', {
       headers: {},
@@ -44,22 +48,93 @@ describe('the matching area', () => {
     expect(partner.json).toMatchObject({ introduction_id: ID, status: 'POD_LOCKED' });
     const pod = await call(service.url, 'GET', '/v1/me/pod/current', { token });
     expect(pod.json).toMatchObject({ pod_id: podId, status: 'POD_LOCKED', current_day: 1 });
-    // The retry of the first accept with its key is answered as it was the first time.
-    const replay = await call(service.url, 'POST', `/v1/me/introductions/${ID}/accept`, {
-      headers: KEYED,
-      token,
-    });
-    expect(replay.json).toEqual({ status: 'AWAITING_MUTUAL_CONSENT' });
     expect(service.control.violations()).toEqual([]);
   });
 
-  it('takes a decision only with an operation key', async () => {
-    const res = await call(service.url, 'POST', `/v1/me/introductions/${ID}/accept`, {
-      token: tokenOf(THEO),
-    });
-    expect(res.status).toBe(400);
-    expect(service.control.violations()).toHaveLength(1);
+  it('answers a repeated accept with the consent state as it is, without applying it twice', async () => {
+    const token = tokenOf(THEO);
+    const replies: unknown[] = [];
+    for (let i = 0; i < 2; i += 1) replies.push((await acceptAs(THEO, token)).json);
+    expect(replies).toEqual([{ status: 'AWAITING_MUTUAL_CONSENT' }, { status: 'AWAITING_MUTUAL_CONSENT' }]);
+    // Eli's accept is the second consent: it opens the one pod, which every
+    // later accept of either member names again.
+    const opened = await acceptAs(ELI);
+    expect(opened.json).toEqual({ status: 'POD_LOCKED', pod_id: expect.any(String) });
+    const podId = (opened.json as { pod_id: string }).pod_id;
+    expect((await acceptAs(THEO, token)).json).toEqual({ status: 'POD_LOCKED', pod_id: podId });
+    expect((await acceptAs(ELI)).json).toEqual({ status: 'POD_LOCKED', pod_id: podId });
+    const pod = await call(service.url, 'GET', '/v1/me/pod/current', { token });
+    expect(pod.json).toMatchObject({ pod_id: podId, current_day: 1 });
+    expect(service.control.violations()).toEqual([]);
   });
+
+  it('answers a decline after a decline with the same closed state', async () => {
+    expect(await declineAs(THEO)).toMatchObject({ status: 200, json: { status: 'ARCHIVED' } });
+    expect(await declineAs(THEO)).toMatchObject({ status: 200, json: { status: 'ARCHIVED' } });
+    // The partner's decline finds the introduction closed by a decline too.
+    expect(await declineAs(ELI)).toMatchObject({ status: 200, json: { status: 'ARCHIVED' } });
+    const current = await call(service.url, 'GET', '/v1/me/introductions/current', { token: tokenOf(THEO) });
+    expect(current.status).toBe(404);
+    expect(service.control.violations()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an accept after a decline',
+      async () => {
+        await declineAs(THEO);
+        return acceptAs(THEO);
+      },
+      404,
+    ],
+    [
+      'a decline of an introduction a newer one replaced',
+      async () => {
+        await call(service.url, 'POST', '/__dev/matching/introductions', {
+          headers: {},
+          body: { user_id: THEO, partner_id: SEED.ari.id },
+        });
+        return declineAs(THEO);
+      },
+      404,
+    ],
+    ['a decline by a member not in the introduction', () => declineAs(SEED.ari.id), 404],
+    [
+      'a decline of an opened introduction',
+      async () => {
+        await acceptAs(THEO);
+        await acceptAs(ELI);
+        return declineAs(THEO);
+      },
+      409,
+    ],
+  ])('refuses %s as an error reply, not a violation', async (_, act, status) => {
+    expect((await act()).status).toBe(status);
+    expect(service.control.violations()).toEqual([]);
+  });
+
+  it.each([
+    ['accept', ACCEPT, undefined],
+    ['decline', DECLINE, NOT_AGAIN],
+  ])(
+    'refuses an Idempotency-Key on the %s as a contract violation, and applies nothing',
+    async (_, path, body) => {
+      const res = await call(service.url, 'POST', path, {
+        headers: { ...BASE_HEADERS, 'Idempotency-Key': KEY },
+        token: tokenOf(THEO),
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(service.control.violations().map((v) => v.problems)).toEqual([
+        ['header "Idempotency-Key" must not be sent on this call'],
+      ]);
+      const current = await call(service.url, 'GET', '/v1/me/introductions/current', {
+        token: tokenOf(THEO),
+      });
+      expect(current.json).toMatchObject({ status: 'AWAITING_MUTUAL_CONSENT', viewer_accepted: false });
+      service.control.clearViolations();
+    },
+  );
 
   it('serves the partner\u2019s photos to the two members only, never to be stored', async () => {
     const photo = await call(service.url, 'GET', `/v1/me/introductions/${ID}/photos/1`, {

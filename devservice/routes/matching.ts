@@ -9,11 +9,14 @@
 //   ("POD_LOCKED", with the pod's id) in the pod area's world, where the
 //   current-pod read and the chat find it. A decline archives it for both:
 //   their current read is 404.
-// - Accept and decline carry the member's "Idempotency-Key"; a retry with the
-//   same key and body gets the first reply again (the framework's replay),
-//   also when that first reply was lost on the way.
+// - Accept and decline carry no "Idempotency-Key"; one sent is a contract
+//   violation. Both are idempotent by nature: a repeated accept by the member
+//   is answered with the consent state as it is then (still waiting, or the
+//   pod that opened meanwhile), and a decline of an introduction that a
+//   decline closed is answered "ARCHIVED" again.
 // - Declining an opened introduction is 409 "state_conflict"; acting on an
-//   introduction that is not the member's current one is 404.
+//   introduction that is not the member's current one is 404, and so is any
+//   other call on a closed one.
 // - Photo routes are /v1/me/introductions/{id}/photos/{n} and
 //   /v1/me/introductions/{id}/moments/{moment}/photos/{n}: the partner's
 //   pictures, for the two members of that introduction only.
@@ -141,6 +144,8 @@ interface IntroductionRecord {
   readonly members: readonly [string, string];
   readonly acceptedBy: Set<string>;
   status: IntroductionState;
+  /** Closed by a decline of one of its members (not by a newer introduction). */
+  declined: boolean;
   podId: string | null;
   readonly createdAtMicros: number;
   readonly expiresAtMicros: number;
@@ -290,6 +295,7 @@ function introduce(
     members: [a, b],
     acceptedBy: new Set(),
     status: 'AWAITING_MUTUAL_CONSENT',
+    declined: false,
     podId: null,
     createdAtMicros: now,
     expiresAtMicros: now + 7 * 24 * 3600 * 1_000_000,
@@ -455,14 +461,19 @@ function introductionJson(state: DevState, record: IntroductionRecord, viewer: s
   return json;
 }
 
-/** The introduction of the path when it is the member's current one; 404 otherwise. */
-function currentIntroductionOf(ctx: RouteContext<unknown>): IntroductionRecord {
+/** The introduction of the path when it is the member's latest one, open or closed; 404 otherwise. */
+function latestIntroductionOf(ctx: RouteContext<unknown>): IntroductionRecord {
   const slice = ctx.state.slice(matchingSlice);
   const id = slice.current.get(ctx.user.id);
   const record = id === undefined ? undefined : slice.introductions.get(id);
-  if (record === undefined || record.id !== ctx.params.introduction || record.status === 'ARCHIVED') {
-    throw new DevError(404, 'not_found');
-  }
+  if (record === undefined || record.id !== ctx.params.introduction) throw new DevError(404, 'not_found');
+  return record;
+}
+
+/** The introduction of the path when it is the member's current one; 404 otherwise. */
+function currentIntroductionOf(ctx: RouteContext<unknown>): IntroductionRecord {
+  const record = latestIntroductionOf(ctx);
+  if (record.status === 'ARCHIVED') throw new DevError(404, 'not_found');
   return record;
 }
 
@@ -678,7 +689,6 @@ export const area = defineArea({
       method: 'POST',
       path: '/v1/me/introductions/{introduction}/accept',
       auth: 'bearer',
-      idempotencyKey: 'required',
       mismatch: (json) => ({ ...(json as object), status: 'AWAITING_MUTUAL_CONSENT', pod_id: newUuid() }),
       handler: (ctx) => reply.ok(accept(ctx.state, currentIntroductionOf(ctx), ctx.user.id)),
     }),
@@ -686,14 +696,19 @@ export const area = defineArea({
       method: 'POST',
       path: '/v1/me/introductions/{introduction}/decline',
       auth: 'bearer',
-      idempotencyKey: 'required',
       body: t.object({ never_again: t.literal(false) }),
       mismatch: () => ({ status: 'PENDING' }),
       handler: (ctx) => {
-        const record = currentIntroductionOf(ctx);
+        const record = latestIntroductionOf(ctx);
+        if (record.status === 'ARCHIVED') {
+          // Declined already: the same closed state again.
+          if (record.declined) return reply.ok({ status: 'ARCHIVED' });
+          throw new DevError(404, 'not_found');
+        }
         if (record.status === 'POD_LOCKED')
           throw new DevError(409, 'state_conflict', 'The pod is already open.');
         record.status = 'ARCHIVED';
+        record.declined = true;
         return reply.ok({ status: 'ARCHIVED' });
       },
     }),

@@ -1106,30 +1106,25 @@ export class CoreApi {
   }
 
   /**
-   * Accepts the introduction under the member's operation key. A retry of a
-   * decision whose reply was lost sends the same key, so the service answers
-   * it with the outcome of the first attempt.
+   * Accepts the introduction. No key travels with it: a repeated accept is
+   * answered with the introduction's consent state as it is then.
    */
-  async acceptIntroduction(introductionId: string, key: string): Promise<IntroductionConsent> {
+  async acceptIntroduction(introductionId: string): Promise<IntroductionConsent> {
     const id = checkedId(introductionId, INTRODUCTION_ID, INVALID_INTRODUCTION);
-    const k = checkedId(key, CorePattern.operationKey, INVALID_DECISION_KEY);
     return this._send({
       method: 'POST',
       path: corePath`/v1/me/introductions/${id}/accept`,
-      headers: idempotencyKey(k),
       read: IntroductionConsent.fromJson,
     });
   }
 
-  /** Declines the introduction (never "never again") under the member's operation key. */
-  async declineIntroduction(introductionId: string, key: string): Promise<IntroductionClosed> {
+  /** Declines the introduction (never "never again"); like the accept, without a key. */
+  async declineIntroduction(introductionId: string): Promise<IntroductionClosed> {
     const id = checkedId(introductionId, INTRODUCTION_ID, INVALID_INTRODUCTION);
-    const k = checkedId(key, CorePattern.operationKey, INVALID_DECISION_KEY);
     return this._send({
       method: 'POST',
       path: corePath`/v1/me/introductions/${id}/decline`,
       body: json(IntroductionDecline.standard.toJson()),
-      headers: idempotencyKey(k),
       read: IntroductionClosed.fromJson,
     });
   }
@@ -1975,7 +1970,6 @@ function podPrivateImage(response: AxiosResponse, message: string): Uint8Array {
 /** An introduction id goes into the path as one segment of these characters. */
 const INTRODUCTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const INVALID_INTRODUCTION = 'Invalid introduction id';
-const INVALID_DECISION_KEY = 'Invalid introduction decision key';
 
 /** The rebind id goes into the path; it is the operation id the caller chose. */
 const INVALID_REBIND_ID = 'Invalid email rebind id';

@@ -31,7 +31,6 @@ import {
 
 const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
-const KEY = 'decision-key-0000000001';
 const MEDIA = '0123456789abcdef0123456789abcdef';
 
 let service: DevService;
@@ -168,19 +167,20 @@ describe('the introduction calls', () => {
     expect(await apiOf(SEED.ari.id).getCurrentIntroduction()).toBeNull();
   });
 
-  it('accepts under the key; the second accept opens the pod that the current-pod read then shows', async () => {
-    const first = await apiOf(THEO).acceptIntroduction(SEEDED_INTRODUCTION_ID, KEY);
+  it('accepts without a key; the second accept opens the pod that the current-pod read then shows', async () => {
+    // The service refuses an "Idempotency-Key" on these calls as a violation (checked after each test).
+    const first = await apiOf(THEO).acceptIntroduction(SEEDED_INTRODUCTION_ID);
     expect(first).toMatchObject({ status: IntroductionStatus.awaitingMutualConsent, podId: null });
     expect((await apiOf(THEO).getCurrentIntroduction())?.viewerAccepted).toBe(true);
 
-    const second = await apiOf(ELI).acceptIntroduction(SEEDED_INTRODUCTION_ID, 'decision-key-eli-00000001');
+    const second = await apiOf(ELI).acceptIntroduction(SEEDED_INTRODUCTION_ID);
     expect(second.status).toBe(IntroductionStatus.podLocked);
     expect(second.podId).toMatch(/^[0-9a-f-]{36}$/);
     expect((await apiOf(THEO).getCurrentPod())?.podId).toBe(second.podId);
     expect((await apiOf(THEO).getCurrentIntroduction())?.podId).toBe(second.podId);
   });
 
-  it('a retry of a lost accept with the same key gets the first outcome', async () => {
+  it('passes a lost accept on as no reply; the same accept again gets the consent state as it is', async () => {
     await control('POST', '/__dev/matching/accept', { user_id: ELI });
     service.control.injectFault({
       method: 'POST',
@@ -188,17 +188,18 @@ describe('the introduction calls', () => {
       kind: 'drop_after_apply',
     });
     const api = apiOf(THEO);
-    expect(noReply(await failure(api.acceptIntroduction(SEEDED_INTRODUCTION_ID, KEY)))).toBe(true);
-    const retried = await api.acceptIntroduction(SEEDED_INTRODUCTION_ID, KEY);
-    expect(retried.status).toBe(IntroductionStatus.podLocked);
-    expect((await api.getCurrentPod())?.podId).toBe(retried.podId);
+    const requests = recorder();
+    expect(noReply(await failure(api.acceptIntroduction(SEEDED_INTRODUCTION_ID)))).toBe(true);
+    // The call never repeats itself.
+    expect(requests()).toEqual([`POST /v1/me/introductions/${SEEDED_INTRODUCTION_ID}/accept`]);
+    const again = await api.acceptIntroduction(SEEDED_INTRODUCTION_ID);
+    expect(again.status).toBe(IntroductionStatus.podLocked);
+    expect((await api.getCurrentPod())?.podId).toBe(again.podId);
   });
 
-  it('declines with never_again false and the key; the introduction is gone for both', async () => {
+  it('declines with never_again false and no key; the introduction is gone for both', async () => {
     const requests = service.control.requests().length;
-    expect(await apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID, KEY)).toBe(
-      IntroductionClosed.archived,
-    );
+    expect(await apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID)).toBe(IntroductionClosed.archived);
     const sent = service.control.requests()[requests]!;
     expect(sent).toMatchObject({
       method: 'POST',
@@ -210,31 +211,29 @@ describe('the introduction calls', () => {
 
   it('passes the refusal of a decline of an opened introduction on', async () => {
     await control('POST', '/__dev/matching/accept', { user_id: ELI });
-    await apiOf(THEO).acceptIntroduction(SEEDED_INTRODUCTION_ID, KEY);
-    const error = await failure(
-      apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID, 'decision-key-0000000002'),
-    );
+    await apiOf(THEO).acceptIntroduction(SEEDED_INTRODUCTION_ID);
+    const error = await failure(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID));
     expect(statusOf(error)).toBe(409);
   });
 
   it('refuses a decline reply that is not ARCHIVED', async () => {
     service.control.injectFault({ method: 'POST', path: '/v1/me/introductions/*/decline', kind: 'mismatch' });
-    const error = await failure(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID, KEY));
+    const error = await failure(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID));
     expect(error).toEqual(new FormatError('IntroductionClosed.status must be ARCHIVED'));
   });
 
-  it('refuses a bad key or introduction id before anything is sent', async () => {
+  it.each([
+    ['accept', ''],
+    ['accept', '../session'],
+    ['accept', 'a/b'],
+    ['decline', '../session'],
+    ['decline', 'x'.repeat(129)],
+    ['decline', 'id with space'],
+  ] as const)('refuses the %s of the introduction id "%s" before anything is sent', async (kind, id) => {
     const api = apiOf(THEO);
     const requests = recorder();
-    expect(await failure(api.acceptIntroduction(SEEDED_INTRODUCTION_ID, 'short'))).toEqual(
-      new FormatError('Invalid introduction decision key'),
-    );
-    expect(await failure(api.declineIntroduction('../session', KEY))).toEqual(
-      new FormatError('Invalid introduction id'),
-    );
-    expect(await failure(api.acceptIntroduction('', KEY))).toEqual(
-      new FormatError('Invalid introduction id'),
-    );
+    const sent = kind === 'accept' ? api.acceptIntroduction(id) : api.declineIntroduction(id);
+    expect(await failure(sent)).toEqual(new FormatError('Invalid introduction id'));
     expect(requests()).toEqual([]);
   });
 });

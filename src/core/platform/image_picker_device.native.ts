@@ -15,9 +15,11 @@ import type { ImagePicker, PickedImage } from './image_picker';
 // our own cache directory are ever deleted.
 async function deleteCachedCopy(uri: string): Promise<void> {
   try {
-    const cache = Paths.cache.uri;
+    // Typechecking resolves expo-file-system's web declarations, which leave
+    // out the native members; these are the native File and Directory.
+    const cache = (Paths.cache as unknown as { uri: string }).uri;
     if (!uri.startsWith(cache) || uri.includes('/../')) return;
-    const file = new File(uri);
+    const file = new File(uri) as unknown as { exists: boolean; delete(): void };
     if (file.exists) file.delete();
   } catch {
     // The system clears the cache directory by itself; a failed delete

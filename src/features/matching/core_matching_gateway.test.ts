@@ -12,7 +12,6 @@ import { control, signInMember, type SignedInMember } from './matching_testing';
 const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
 const ID = SEEDED_INTRODUCTION_ID;
-const KEY = 'decision-key-0000000001';
 const POD = '0f9e8d7c-6b5a-4938-8271-605f4e3d2c1b';
 
 let service: DevService;
@@ -139,9 +138,9 @@ describe('CoreMatchingGateway', () => {
   });
 
   it('tells a waiting accept from one that opened the pod', async () => {
-    const waiting = await (await gatewayOf(THEO)).acceptIntroduction(ID, KEY);
+    const waiting = await (await gatewayOf(THEO)).acceptIntroduction(ID);
     expect(waiting).toMatchObject({ accepted: true, podLocked: false, podId: null });
-    const opened = await (await gatewayOf(ELI)).acceptIntroduction(ID, 'decision-key-eli-00000001');
+    const opened = await (await gatewayOf(ELI)).acceptIntroduction(ID);
     expect(opened).toMatchObject({ accepted: true, podLocked: true });
     expect(opened.podId).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -154,14 +153,14 @@ describe('CoreMatchingGateway', () => {
       set: { status: 'POD_LOCKED' },
       remove: ['pod_id'],
     });
-    expect(await failure((await gatewayOf(THEO)).acceptIntroduction(ID, KEY))).toEqual(
+    expect(await failure((await gatewayOf(THEO)).acceptIntroduction(ID))).toEqual(
       new FormatError('An opened introduction requires a valid Pod ID'),
     );
   });
 
   it('declines, and forwards the waiting diagnostic', async () => {
     const gateway = await gatewayOf(THEO);
-    await expect(gateway.declineIntroduction(ID, KEY)).resolves.toBeUndefined();
+    await expect(gateway.declineIntroduction(ID)).resolves.toBeUndefined();
     expect(await gateway.getCurrentIntroduction()).toBeNull();
     expect((await gateway.getMatchingWaitingDiagnostic()).kind).toBe(
       MatchingWaitingDiagnosticKind.profileRequired,

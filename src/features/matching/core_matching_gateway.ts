@@ -16,8 +16,7 @@ import { roleLabel } from '../../ui/relationship_labels';
 // The matching feature's gateway over the service client: the current
 // introduction as the introduction page shows it, accept and decline, and the
 // waiting diagnostic. It keeps no state between calls and journals nothing;
-// the page keeps a decision's operation key while its outcome is unconfirmed
-// and judges the outcome itself.
+// accept and decline carry no key, and the page judges their outcome itself.
 //
 // Photo addresses in a view are only those the service may be asked for with
 // the member's bearer token: its own photo routes of this introduction. Any
@@ -142,10 +141,8 @@ export interface MatchingRecoveryState {
 /** The matching gateway as the introduction page uses it. */
 export interface MatchingGateway {
   getCurrentIntroduction(): Promise<IntroductionView | null>;
-  /** Accepts under the decision's operation key. */
-  acceptIntroduction(introductionId: string, key: string): Promise<IntroductionConsentView>;
-  /** Declines under the decision's operation key. */
-  declineIntroduction(introductionId: string, key: string): Promise<void>;
+  acceptIntroduction(introductionId: string): Promise<IntroductionConsentView>;
+  declineIntroduction(introductionId: string): Promise<void>;
   getMatchingWaitingDiagnostic(): Promise<MatchingWaitingDiagnosticResult>;
   /** The guard of the matching-profile publish operation, owned by the page's boundary. */
   readonly profileRecovery: MatchingProfileRecovery;
@@ -179,14 +176,14 @@ export class CoreMatchingGateway implements MatchingGateway {
     return IntroductionView.fromIntroduction(introduction);
   }
 
-  async acceptIntroduction(introductionId: string, key: string): Promise<IntroductionConsentView> {
-    const consent = await this.api.acceptIntroduction(introductionId, key);
+  async acceptIntroduction(introductionId: string): Promise<IntroductionConsentView> {
+    const consent = await this.api.acceptIntroduction(introductionId);
     if (consent.status === IntroductionStatus.podLocked) requirePodId(consent.podId);
     return IntroductionConsentView.fromConsent(consent);
   }
 
-  async declineIntroduction(introductionId: string, key: string): Promise<void> {
-    await this.api.declineIntroduction(introductionId, key);
+  async declineIntroduction(introductionId: string): Promise<void> {
+    await this.api.declineIntroduction(introductionId);
   }
 
   getMatchingWaitingDiagnostic(): Promise<MatchingWaitingDiagnosticResult> {

@@ -41,7 +41,6 @@ interface Page {
   readonly controller: IntroductionPageController;
   readonly member: SignedInMember;
   readonly openedPods: string[];
-  readonly keys: string[];
   /** Settles the partner profile opened last. */
   closeProfile(): void;
 }
@@ -51,7 +50,6 @@ async function openPage(userId: string): Promise<Page> {
   opened.push(member);
   member.gateway.profileRecovery.start();
   const openedPods: string[] = [];
-  const keys: string[] = [];
   let closeProfile = () => {};
   const openers: IntroductionPageOpeners = {
     openPod: (podId) => openedPods.push(podId),
@@ -61,18 +59,11 @@ async function openPage(userId: string): Promise<Page> {
       }),
     openPublicationDraft: async () => {},
   };
-  const controller = new IntroductionPageController(member.gateway, openers, {
-    lifecycle: member.lifecycle,
-    newKey: () => {
-      const key = `test-decision-key-${keys.length + 1}`.padEnd(24, '0');
-      keys.push(key);
-      return key;
-    },
-  });
+  const controller = new IntroductionPageController(member.gateway, openers, { lifecycle: member.lifecycle });
   controllers.push(controller);
   controller.start();
   await until(() => !controller.state.loading);
-  return { controller, member, openedPods, keys, closeProfile: () => closeProfile() };
+  return { controller, member, openedPods, closeProfile: () => closeProfile() };
 }
 
 /** Waits (in real time: the service is real) until the condition holds. */
@@ -142,21 +133,50 @@ describe('reading the introduction', () => {
   });
 });
 
+/** What the page holds after a decision it could not confirm. */
+const UNCONFIRMED_ACCEPT = {
+  view: null,
+  writeInFlight: false,
+  writeUnconfirmed: true,
+  unconfirmedAcceptFor: ID,
+  interestSentFor: null,
+  openedPodId: null,
+  notice: null,
+  actionError: IntroductionActionError.acceptUnconfirmed,
+};
+const UNCONFIRMED_DECLINE = {
+  view: null,
+  writeInFlight: false,
+  writeUnconfirmed: true,
+  notice: null,
+  actionError: IntroductionActionError.declineUnconfirmed,
+};
+
+/** The current introduction as the service reads it, for Theo. */
+async function serviceView(page: Page) {
+  return page.member.api.getCurrentIntroduction();
+}
+
 describe('accepting', () => {
   it('sends interest once and shows it without reading again', async () => {
     const { controller } = await openPage(THEO);
     const from = service.control.requests().length;
     const view = controller.state.view!;
     const first = controller.accept(view);
-    // A second tap while the first runs does nothing.
+    expect(controller.decisionInFlight).toEqual({ introductionId: ID, kind: 'accept' });
+    // A second tap while the first runs does nothing, and neither does a decline.
     await controller.accept(view);
+    await controller.decline(view);
     await first;
     expect(controller.state).toMatchObject({
+      writeInFlight: false,
       writeUnconfirmed: false,
       interestSentFor: ID,
+      unconfirmedAcceptFor: null,
+      actionError: null,
       notice: IntroductionNotice.interestSent,
     });
-    expect(controller.pendingDecision).toBeNull();
+    expect(controller.decisionInFlight).toBeNull();
     expect(apiRequestsSince(service, from)).toEqual([`POST ${ACCEPT_PATH}`]);
   });
 
@@ -174,19 +194,55 @@ describe('accepting', () => {
     expect(openedPods[1]).toBe(pod?.podId);
   });
 
-  it('leaves a lost reply unconfirmed and retries it with the same key, which gets the first outcome', async () => {
-    const { controller, openedPods, keys } = await openPage(THEO);
+  it.each([
+    [
+      'still waiting for the partner',
+      false,
+      { interestSentFor: ID, notice: IntroductionNotice.interestSent, podLocked: false },
+    ],
+    ['the pod opened', true, { interestSentFor: ID, notice: null, podLocked: true }],
+  ])(
+    'leaves a lost accept unconfirmed; "Check current status" shows the true state: %s',
+    async (_, partnerFirst, expected) => {
+      if (partnerFirst) await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+      const page = await openPage(THEO);
+      const { controller, openedPods } = page;
+      service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'drop_after_apply' });
+      const from = service.control.requests().length;
+      await controller.accept(controller.state.view!);
+      // The service applied it, but the page never heard: nothing is assumed.
+      expect(controller.state).toMatchObject(UNCONFIRMED_ACCEPT);
+      expect(openedPods).toEqual([]);
+      // Not even the same decision can be taken before the status is checked,
+      // and nothing is sent again on its own.
+      expect(controller.canDecide(controller.state.view)).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(apiRequestsSince(service, from)).toEqual([`POST ${ACCEPT_PATH}`]);
+      expect((await serviceView(page))?.viewerAccepted).toBe(true);
+
+      await controller.reload();
+      const { podLocked, ...state } = expected;
+      expect(controller.state).toMatchObject({
+        ...state,
+        writeUnconfirmed: false,
+        unconfirmedAcceptFor: null,
+        actionError: null,
+      });
+      expect(controller.state.view?.podLocked).toBe(podLocked);
+      // An opened pod read on the page is offered, never opened by itself.
+      expect(openedPods).toEqual([]);
+      expect(controller.canDecide(controller.state.view)).toBe(podLocked ? false : true);
+    },
+  );
+
+  it('offers the same accept again only after the status check, and sends it as a new plain request', async () => {
+    const { controller, openedPods } = await openPage(THEO);
     service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'drop_after_apply' });
     await controller.accept(controller.state.view!);
-    expect(controller.state).toMatchObject({
-      view: null,
-      writeUnconfirmed: true,
-      unconfirmedAcceptFor: ID,
-      actionError: IntroductionActionError.acceptUnconfirmed,
-    });
+    expect(controller.state).toMatchObject(UNCONFIRMED_ACCEPT);
 
-    // Meanwhile the partner accepts too. The service cannot say whether the
-    // member did, so the page offers the same choice again.
+    // Meanwhile the partner accepts too, which opens the pod. The read cannot
+    // say whether the member accepted, so the page offers the same choice again.
     await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
     service.control.injectFault({
       path: '/v1/me/introductions/current',
@@ -200,48 +256,47 @@ describe('accepting', () => {
       unconfirmedAcceptFor: ID,
       notice: IntroductionNotice.stillNeedsConfirmations,
     });
+    expect(controller.canDecide(controller.state.view)).toBe(true);
 
+    // The member confirms again: one request, answered with the consent state
+    // as it is now (the pod is open), which the page hands over to.
     const from = service.control.requests().length;
     await controller.accept(controller.state.view!);
-    // One key for both attempts: the service answers the retry with the first
-    // attempt's outcome (still waiting then), not as a second accept that
-    // would have opened the pod.
-    expect(keys).toHaveLength(1);
     expect(apiRequestsSince(service, from)).toEqual([`POST ${ACCEPT_PATH}`]);
+    await until(() => openedPods.length === 1, 'the pod to open');
     expect(controller.state).toMatchObject({
       writeUnconfirmed: false,
       interestSentFor: ID,
       unconfirmedAcceptFor: null,
-      notice: IntroductionNotice.interestSent,
+      openedPodId: openedPods[0],
     });
-    expect(openedPods).toEqual([]);
   });
 
-  it('learns on "Check current status" that the lost accept did arrive', async () => {
+  it.each([409, 403])(
+    'shows a refused accept (%i) as unconfirmed with its text; after the check it may be taken again',
+    async (status) => {
+      const { controller } = await openPage(THEO);
+      service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'status', status });
+      await controller.accept(controller.state.view!);
+      expect(controller.state).toMatchObject(UNCONFIRMED_ACCEPT);
+      await controller.reload();
+      expect(controller.state).toMatchObject({
+        actionError: null,
+        notice: IntroductionNotice.stillNeedsConfirmations,
+      });
+      await controller.accept(controller.state.view!);
+      expect(controller.state).toMatchObject({
+        interestSentFor: ID,
+        notice: IntroductionNotice.interestSent,
+      });
+    },
+  );
+
+  it('treats an unreadable accept reply as unconfirmed', async () => {
     const { controller } = await openPage(THEO);
-    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'drop_after_apply' });
+    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'malformed' });
     await controller.accept(controller.state.view!);
-    expect(controller.state.writeUnconfirmed).toBe(true);
-    await controller.reload();
-    expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
-    expect(controller.pendingDecision).toBeNull();
-  });
-
-  it('treats a refusal as unconfirmed, and a new attempt as a new operation', async () => {
-    const { controller, keys } = await openPage(THEO);
-    service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'status', status: 409 });
-    await controller.accept(controller.state.view!);
-    expect(controller.state).toMatchObject({
-      view: null,
-      writeUnconfirmed: true,
-      actionError: IntroductionActionError.acceptUnconfirmed,
-    });
-    expect(controller.pendingDecision).toBeNull();
-    await controller.reload();
-    expect(controller.state.notice).toBe(IntroductionNotice.stillNeedsConfirmations);
-    await controller.accept(controller.state.view!);
-    expect(keys).toHaveLength(2);
-    expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
+    expect(controller.state).toMatchObject(UNCONFIRMED_ACCEPT);
   });
 
   it('ignores a reply that arrives in the background, and reads again on return once it has ended', async () => {
@@ -266,50 +321,76 @@ describe('declining', () => {
   it('sets the introduction aside and shows the waiting state without a new read', async () => {
     const { controller } = await openPage(THEO);
     const from = service.control.requests().length;
-    await controller.decline(controller.state.view!);
+    const view = controller.state.view!;
+    const declining = controller.decline(view);
+    expect(controller.decisionInFlight).toEqual({ introductionId: ID, kind: 'decline' });
+    // A second tap while the first runs does nothing.
+    await controller.decline(view);
+    await declining;
     expect(controller.state).toMatchObject({
       view: null,
       writeUnconfirmed: false,
+      actionError: null,
       notice: IntroductionNotice.setAside,
     });
+    expect(controller.decisionInFlight).toBeNull();
     expect(apiRequestsSince(service, from)).toEqual([`POST ${DECLINE_PATH}`]);
   });
 
-  it('leaves a decline without a reply unconfirmed and retries it with the same key', async () => {
-    const { controller, keys } = await openPage(THEO);
+  it('leaves a decline without a reply unconfirmed; the check shows the letter, and declining again works', async () => {
+    const { controller } = await openPage(THEO);
     service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'no_reply' });
     await controller.decline(controller.state.view!);
-    expect(controller.state).toMatchObject({
-      view: null,
-      writeUnconfirmed: true,
-      actionError: IntroductionActionError.declineUnconfirmed,
-    });
+    expect(controller.state).toMatchObject(UNCONFIRMED_DECLINE);
     await controller.reload();
     expect(controller.state.view?.id).toBe(ID);
+    const from = service.control.requests().length;
     await controller.decline(controller.state.view!);
-    expect(keys).toHaveLength(1);
+    expect(apiRequestsSince(service, from)).toEqual([`POST ${DECLINE_PATH}`]);
     expect(controller.state.notice).toBe(IntroductionNotice.setAside);
   });
 
-  it('a lost decline that did arrive reads as no introduction', async () => {
-    const { controller } = await openPage(THEO);
+  it('leaves a lost decline that did arrive unconfirmed; the check shows the waiting state', async () => {
+    const page = await openPage(THEO);
+    const { controller } = page;
     service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'drop_after_apply' });
     await controller.decline(controller.state.view!);
-    expect(controller.state.actionError).toBe(IntroductionActionError.declineUnconfirmed);
+    expect(controller.state).toMatchObject(UNCONFIRMED_DECLINE);
+    expect(await serviceView(page)).toBeNull();
     await controller.reload();
-    expect(controller.state).toMatchObject({ view: null, writeUnconfirmed: false });
-    expect(controller.pendingDecision).toBeNull();
+    await until(() => !controller.state.diagnosticLoading);
+    expect(controller.state).toMatchObject({
+      view: null,
+      loading: false,
+      loadFailed: false,
+      writeUnconfirmed: false,
+      actionError: null,
+    });
   });
 
-  it('reports the refusal of a decline of an opened pod as unconfirmed', async () => {
+  it.each([409, 403])(
+    'shows a refused decline (%i) as unconfirmed with its text; the check shows the letter again',
+    async (status) => {
+      const { controller } = await openPage(THEO);
+      service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'status', status });
+      await controller.decline(controller.state.view!);
+      expect(controller.state).toMatchObject(UNCONFIRMED_DECLINE);
+      expect(controller.canDecide(controller.state.view)).toBe(false);
+      await controller.reload();
+      expect(controller.state).toMatchObject({ writeUnconfirmed: false, actionError: null });
+      expect(controller.state.view?.id).toBe(ID);
+    },
+  );
+
+  it('reports the service refusing the decline of an opened pod as unconfirmed', async () => {
     const { controller } = await openPage(THEO);
-    service.control.injectFault({ method: 'POST', path: DECLINE_PATH, kind: 'status', status: 409 });
+    // The pod opens after the letter was read; the decline is then refused (409).
+    await control(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
+    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
     await controller.decline(controller.state.view!);
-    expect(controller.state).toMatchObject({
-      writeUnconfirmed: true,
-      actionError: IntroductionActionError.declineUnconfirmed,
-    });
-    expect(controller.pendingDecision).toBeNull();
+    expect(controller.state).toMatchObject(UNCONFIRMED_DECLINE);
+    await controller.reload();
+    expect(controller.state.view?.podLocked).toBe(true);
   });
 });
 

@@ -1,8 +1,6 @@
 import type { MatchingPublicationWaitingDiagnostic } from '../../core/api/matching_waiting_diagnostic_models';
 import { MatchingWaitingDiagnosticKind } from '../../core/api/matching_waiting_diagnostic_models';
 import { FormatError } from '../../core/errors';
-import { newIdempotencyKey } from '../../core/journal/journal_keys';
-import { responseStatus, wasRejectedBeforeSend } from '../../core/network/core_transport_errors';
 import { AppLifecycleState, sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle';
 import type { IntroductionView, MatchingGateway } from './core_matching_gateway';
 
@@ -16,11 +14,15 @@ import type { IntroductionView, MatchingGateway } from './core_matching_gateway'
 //   still the newest, the page is open and the app in the foreground.
 // - Nothing is shown in the background or while another page lies over this
 //   one; the introduction is read again on return.
-// - A decision is sent at most once per tap and never repeated on its own. It
-//   carries an operation key, kept in memory while its outcome is unconfirmed:
-//   taking the same decision again on the same introduction sends the same
-//   key, so a service that did apply the first attempt answers with its
-//   outcome instead of applying it twice.
+// - A decision is sent at most once per tap and never repeated on its own;
+//   while its request runs, a repeat of it is refused (a double tap sends one
+//   request). It carries no key.
+// - A decision that failed, or whose reply was lost or unreadable, is
+//   unconfirmed: it is never assumed to have happened or not. The page shows
+//   the action's unconfirmed message until "Check current status" reads the
+//   introduction again; only then may the member take the same decision
+//   again, by his own choice. The service answers a repeated accept with the
+//   consent state as it is, and a repeated decline with the closed state.
 
 /** The informational notice under the letter or the waiting state. */
 export const IntroductionNotice = {
@@ -40,11 +42,10 @@ export type IntroductionActionError = (typeof IntroductionActionError)[keyof typ
 
 export type IntroductionDecisionKind = 'accept' | 'decline';
 
-/** A decision whose outcome is not confirmed yet, with the key its retry sends. */
-export interface PendingIntroductionDecision {
+/** A decision on one introduction. */
+export interface IntroductionDecision {
   readonly introductionId: string;
   readonly kind: IntroductionDecisionKind;
-  readonly key: string;
 }
 
 export interface IntroductionPageState {
@@ -77,15 +78,12 @@ export interface IntroductionPageOpeners {
 
 export interface IntroductionPageControllerOptions {
   readonly lifecycle?: AppLifecycle;
-  /** Draws a decision's operation key; a secure random key by default. */
-  readonly newKey?: () => string;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 export class IntroductionPageController {
   private readonly lifecycle: AppLifecycle;
-  private readonly newKey: () => string;
   private readonly listeners = new Set<() => void>();
   private stopLifecycle: (() => void) | null = null;
   private _state: IntroductionPageState;
@@ -95,7 +93,8 @@ export class IntroductionPageController {
   private routeCovered = false;
   private disposed = false;
   private started = false;
-  private _pendingDecision: PendingIntroductionDecision | null = null;
+  /** The decision whose request is running; set before it is sent, cleared when it ends. */
+  private _decisionInFlight: IntroductionDecision | null = null;
 
   constructor(
     private readonly gateway: MatchingGateway,
@@ -103,7 +102,6 @@ export class IntroductionPageController {
     options: IntroductionPageControllerOptions = {},
   ) {
     this.lifecycle = options.lifecycle ?? sharedAppLifecycle();
-    this.newKey = options.newKey ?? (() => newIdempotencyKey());
     const lifecycle = this.lifecycle.current;
     this._state = Object.freeze({
       view: null,
@@ -129,9 +127,9 @@ export class IntroductionPageController {
     return this._state;
   }
 
-  /** The decision whose outcome is still open, if any. */
-  get pendingDecision(): PendingIntroductionDecision | null {
-    return this._pendingDecision;
+  /** The decision whose request is still running, if any. */
+  get decisionInFlight(): IntroductionDecision | null {
+    return this._decisionInFlight;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -192,11 +190,9 @@ export class IntroductionPageController {
     let unconfirmedAcceptFor = this._state.unconfirmedAcceptFor;
     if (view === null || interestSentFor !== view.id) interestSentFor = null;
     if (view === null || unconfirmedAcceptFor !== view.id) unconfirmedAcceptFor = null;
-    if (view === null || this._pendingDecision?.introductionId !== view.id) this._pendingDecision = null;
     if (view?.viewerAccepted === true) {
       interestSentFor = view.id;
       unconfirmedAcceptFor = null;
-      if (this._pendingDecision?.kind === 'accept') this._pendingDecision = null;
     } else if (view?.viewerAccepted === false) {
       interestSentFor = null;
     }
@@ -258,6 +254,9 @@ export class IntroductionPageController {
       !s.covered &&
       !s.loading &&
       !s.writeInFlight &&
+      // A decision's own latch: while its request runs, no repeat of it (a
+      // double tap) and no other decision is sent.
+      this._decisionInFlight === null &&
       !s.writeUnconfirmed &&
       s.view?.id === view.id &&
       !view.podLocked &&
@@ -268,7 +267,7 @@ export class IntroductionPageController {
   async accept(view: IntroductionView): Promise<void> {
     if (!this.canDecide(view) || this._state.interestSentFor === view.id) return;
     const g = ++this.loadGeneration;
-    const key = this.decisionKey(view.id, 'accept');
+    this._decisionInFlight = { introductionId: view.id, kind: 'accept' };
     this.update({
       writeInFlight: true,
       writeUnconfirmed: true,
@@ -277,12 +276,11 @@ export class IntroductionPageController {
       notice: null,
     });
     try {
-      const consent = await this.gateway.acceptIntroduction(view.id, key);
+      const consent = await this.gateway.acceptIntroduction(view.id);
       if (!this.fresh(g)) return;
       if (consent.podLocked) {
         const podId = consent.podId?.trim() ?? '';
         if (podId === '') throw new FormatError('Opened introduction has no Pod');
-        this._pendingDecision = null;
         this.update({
           writeUnconfirmed: false,
           unconfirmedAcceptFor: null,
@@ -293,7 +291,6 @@ export class IntroductionPageController {
           .then(() => this.openers.openPod(podId))
           .catch(() => undefined);
       } else {
-        this._pendingDecision = null;
         this.update({
           writeUnconfirmed: false,
           unconfirmedAcceptFor: null,
@@ -301,8 +298,8 @@ export class IntroductionPageController {
           notice: IntroductionNotice.interestSent,
         });
       }
-    } catch (error) {
-      this.forgetRefusedDecision(error);
+    } catch {
+      // Whatever failed, the outcome is open: it is neither assumed nor retried.
       if (this.fresh(g)) this.update({ view: null, actionError: IntroductionActionError.acceptUnconfirmed });
     } finally {
       await this.finishWrite(g);
@@ -313,50 +310,26 @@ export class IntroductionPageController {
   async decline(view: IntroductionView): Promise<void> {
     if (!this.canDecide(view)) return;
     const g = ++this.loadGeneration;
-    const key = this.decisionKey(view.id, 'decline');
+    this._decisionInFlight = { introductionId: view.id, kind: 'decline' };
     this.update({ writeInFlight: true, writeUnconfirmed: true, actionError: null, notice: null, view: null });
     try {
-      await this.gateway.declineIntroduction(view.id, key);
+      await this.gateway.declineIntroduction(view.id);
       if (!this.fresh(g)) return;
-      this._pendingDecision = null;
       this.update({
         writeUnconfirmed: false,
         interestSentFor: null,
         unconfirmedAcceptFor: null,
         notice: IntroductionNotice.setAside,
       });
-    } catch (error) {
-      this.forgetRefusedDecision(error);
+    } catch {
       if (this.fresh(g)) this.update({ actionError: IntroductionActionError.declineUnconfirmed });
     } finally {
       await this.finishWrite(g);
     }
   }
 
-  /** The key of this decision: the unconfirmed one's again, or a new one. */
-  private decisionKey(introductionId: string, kind: IntroductionDecisionKind): string {
-    const pending = this._pendingDecision;
-    if (pending !== null && pending.introductionId === introductionId && pending.kind === kind)
-      return pending.key;
-    const key = this.newKey();
-    this._pendingDecision = { introductionId, kind, key };
-    return key;
-  }
-
-  /**
-   * A decision the service answered with a refusal (4xx), or one that was
-   * never sent, did not happen: taking it again is a new operation with a
-   * new key. After anything else (no reply, a server failure, a reply that
-   * could not be read) the outcome is open and the key is kept for the retry.
-   */
-  private forgetRefusedDecision(error: unknown): void {
-    const status = responseStatus(error);
-    if (wasRejectedBeforeSend(error) || (status !== null && status >= 400 && status < 500)) {
-      this._pendingDecision = null;
-    }
-  }
-
   private async finishWrite(g: number): Promise<void> {
+    this._decisionInFlight = null;
     if (this.disposed) return;
     this.update({ writeInFlight: false });
     const s = this._state;

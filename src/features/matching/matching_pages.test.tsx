@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { Dimensions, Text } from 'react-native';
 
 import { CoreApi } from '../../core/api/core_api';
@@ -75,6 +76,18 @@ function introductionJson(changes: Record<string, unknown> = {}, partner: Record
 const viewOf = (changes?: Record<string, unknown>, partner?: Record<string, unknown>) =>
   IntroductionView.fromIntroduction(Introduction.fromJson(introductionJson(changes, partner)));
 
+/** The HTTP client's error for a reply with this status. */
+function refusal(status: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    AxiosError.ERR_BAD_REQUEST,
+    config,
+    undefined,
+    { status, statusText: '', data: { error: { code: 'refused' } }, headers: {}, config },
+  );
+}
+
 interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
@@ -112,8 +125,8 @@ class ScriptedGateway implements MatchingGateway {
     return next;
   }
 
-  acceptIntroduction(id: string, key: string): Promise<IntroductionConsentView> {
-    this.calls.push(`accept ${id} ${key.length}`);
+  acceptIntroduction(id: string): Promise<IntroductionConsentView> {
+    this.calls.push(`accept ${id}`);
     return this.accept();
   }
 
@@ -286,6 +299,45 @@ describe('deciding', () => {
       ),
     ).toBeTruthy();
   });
+
+  it.each([
+    [
+      'I’d like to meet',
+      409,
+      'Your submission is unconfirmed. Refresh the status before deciding what to do next.',
+    ],
+    [
+      'I’d like to meet',
+      403,
+      'Your submission is unconfirmed. Refresh the status before deciding what to do next.',
+    ],
+    [
+      'Pass for now',
+      409,
+      'We couldn’t confirm that this introduction was set aside. Refresh to check its current status.',
+    ],
+    [
+      'Pass for now',
+      403,
+      'We couldn’t confirm that this introduction was set aside. Refresh to check its current status.',
+    ],
+  ])(
+    'shows "%s" refused with %i as unconfirmed, with that action\u2019s text',
+    async (label, status, text) => {
+      const refused = () => Promise.reject(refusal(status));
+      gateway.accept = refused;
+      gateway.decline = refused;
+      await openPage();
+      await press(label);
+      expect(screen.getByText('Your last action is still unconfirmed')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Eli, 31')).toBeNull();
+      expect(screen.queryByText('I’d like to meet')).toBeNull();
+      expect(gateway.calls.filter((c) => c.startsWith('accept') || c.startsWith('decline'))).toHaveLength(1);
+      await press('Check current status');
+      expect(screen.getByText('Eli, 31')).toBeTruthy();
+    },
+  );
 
   it('hands over to the pod when the accept opens it, and offers only "Open your Pod"', async () => {
     gateway.accept = async () => new IntroductionConsentView(true, POD);
