@@ -365,6 +365,31 @@ describe('late answers', () => {
     expect(s.capture.errorText).toBeNull();
   });
 
+  it('the permission dialog pausing the window does not fail the run; leaving the app meanwhile does', async () => {
+    // Android's permission dialog pauses the app's window while it is shown.
+    const s = setUp();
+    const gate = s.recorder.holdPermission();
+    const starting = s.capture.start();
+    await flushMicrotasks();
+    s.lifecycle.moveTo('paused');
+    s.lifecycle.moveTo('resumed');
+    gate.resolve(true);
+    await starting;
+    expect(s.capture.isRecording).toBe(true);
+    expect(s.capture.errorText).toBeNull();
+
+    const t = setUp();
+    const held = t.recorder.holdPermission();
+    const again = t.capture.start();
+    await flushMicrotasks();
+    t.lifecycle.moveTo('paused');
+    held.resolve(true);
+    await again;
+    expect(t.capture.isRecording).toBe(false);
+    expect(t.capture.errorText).toBe(EN.lifecycle.en);
+    expect(t.recorder.calls).not.toContain('startStream');
+  });
+
   it('a stream that starts after the app went to the background is cancelled at once', async () => {
     const s = setUp();
     const gate = s.recorder.holdStart();

@@ -7,7 +7,12 @@ import {
   type AudioRecordingConfiguration,
   type AudioSubscription,
 } from '../platform/audio_capture';
-import { sharedAppLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
+import {
+  isForegroundState,
+  sharedAppLifecycle,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '../platform/app_lifecycle';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { zeroFill } from '../platform/crypto';
 import { isEnglish } from '../../shared/i18n/app_language';
@@ -102,6 +107,8 @@ export class VoiceCapture extends ChangeNotifier {
   private readonly createRecorder: AudioCaptureRecorderFactory;
   private readonly clock: Clock;
   private readonly stopObservingLifecycle: () => void;
+  private readonly lifecycle: AppLifecycle;
+  private awaitingPermission = false;
 
   private recorder: AudioCaptureRecorder | null = null;
   private chunks: Uint8Array[] = [];
@@ -129,6 +136,7 @@ export class VoiceCapture extends ChangeNotifier {
     this.createRecorder = options.createRecorder ?? createAudioCaptureRecorder;
     this.clock = options.clock ?? systemClock;
     const lifecycle = options.lifecycle ?? sharedAppLifecycle();
+    this.lifecycle = lifecycle;
     this.stopObservingLifecycle = lifecycle.subscribe((state) => this.lifecycleChanged(state));
   }
 
@@ -237,10 +245,23 @@ export class VoiceCapture extends ChangeNotifier {
       this.recorder ??= this.createRecorder();
       const recorder = this.recorder;
 
-      const granted = await recorder.hasPermission();
+      // Android's permission dialog pauses the app's window: while our own
+      // request is on screen, leaving the foreground is not the member leaving.
+      this.awaitingPermission = true;
+      let granted: boolean;
+      try {
+        granted = await recorder.hasPermission();
+      } finally {
+        this.awaitingPermission = false;
+      }
       if (!this.isCurrent(run)) return;
       if (!granted) {
         this._errorText = localized('permission');
+        return;
+      }
+      if (!isForegroundState(this.lifecycle.current)) {
+        // The member did leave the app meanwhile.
+        void this.fail('lifecycle');
         return;
       }
 
@@ -371,7 +392,7 @@ export class VoiceCapture extends ChangeNotifier {
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
-    if (this.closed) return;
+    if (this.closed || this.awaitingPermission) return;
     if (state === 'paused' || state === 'hidden' || state === 'detached') {
       void this.fail('lifecycle');
     } else if (state === 'inactive' && this._isRecording) {
