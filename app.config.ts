@@ -29,7 +29,16 @@ const config: ExpoConfig = {
     output: 'single',
     backgroundColor: '#0B0A08',
   },
-  plugins: ['expo-secure-store', 'expo-localization'],
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    // Voice clips play in the foreground only: no playback or recording
+    // service, no lock-screen controls.
+    ['expo-audio', { enableBackgroundPlayback: false, enableBackgroundRecording: false }],
+    // A build that enables push or phone verification adds the Firebase
+    // plugins (@react-native-firebase/app, /auth, /messaging) with its
+    // google-services.json.
+  ],
   extra: {
     velmorin: {
       apiOrigin: env('VELMORIN_API_ORIGIN'),

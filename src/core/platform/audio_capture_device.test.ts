@@ -1,3 +1,5 @@
+import { NativeModules } from 'react-native';
+
 import { UnsupportedOperationError } from '../errors';
 import { VoiceCapture, VoiceCaptureText } from '../audio/voice_capture';
 import {
@@ -275,11 +277,21 @@ describe('the web recorder', () => {
 function device(available = true) {
   const calls: string[] = [];
   const inits: unknown[] = [];
+  const clock = new FakeClock();
   let listener: ((base64: string) => void) | null = null;
+  let refuseInit: Error | null = null;
+  let holdInit: (() => void) | null = null;
+  let holding = false;
   const library: PcmStreamLibrary = {
-    init: (options) => inits.push(options),
+    init: async (options) => {
+      inits.push(options);
+      if (holding) await new Promise<void>((resolve) => (holdInit = resolve));
+      if (refuseInit !== null) throw refuseInit;
+    },
     start: () => calls.push('start'),
-    stop: () => calls.push('stop'),
+    stop: () => {
+      calls.push('stop');
+    },
     on: (_, l) => {
       listener = l;
       return { remove: () => (listener = null) };
@@ -289,14 +301,22 @@ function device(available = true) {
   const recorder = createNativePcmCapture({
     loadLibrary: () => (available ? library : null),
     permission: { ensure: async () => granted },
+    clock,
   });
   return {
     recorder,
     calls,
     inits,
+    clock,
     send: (bytes: Uint8Array) => listener?.(base64Encode(bytes)),
     listening: () => listener !== null,
     refuse: () => (granted = false),
+    refuseInit: (error: Error) => (refuseInit = error),
+    holdInit: () => (holding = true),
+    releaseInit: () => {
+      holding = false;
+      holdInit?.();
+    },
   };
 }
 
@@ -323,6 +343,55 @@ describe('the device recorder', () => {
     expect(d.calls).toEqual(['start', 'stop']);
   });
 
+  it('fails the start when the platform refuses to prepare the recorder, and never starts it', async () => {
+    const d = device();
+    const { states } = watch(d.recorder);
+    d.refuseInit(new Error('AudioRecord initialization failed'));
+    await expect(d.recorder.startStream(VOICE_PCM_STREAM_CONFIG)).rejects.toThrow(
+      'AudioRecord initialization failed',
+    );
+    expect(d.calls).toEqual([]);
+    expect(d.listening()).toBe(false);
+    expect(states).toEqual([]);
+  });
+
+  it('prepares the next recording only once the last one’s recorder has been let go', async () => {
+    const d = device();
+    await d.recorder.startStream(VOICE_PCM_STREAM_CONFIG);
+    await d.recorder.stop();
+    const again = d.recorder.startStream(VOICE_PCM_STREAM_CONFIG);
+    await flushMicrotasks();
+    expect(d.inits).toHaveLength(1);
+    await d.clock.advance(299);
+    expect(d.inits).toHaveLength(1);
+    await d.clock.advance(1);
+    await again;
+    expect(d.inits).toHaveLength(2);
+    expect(d.calls).toEqual(['start', 'stop', 'start']);
+
+    // Long after a stop nothing waits.
+    await d.recorder.stop();
+    await d.clock.advance(1000);
+    await d.recorder.startStream(VOICE_PCM_STREAM_CONFIG);
+    expect(d.inits).toHaveLength(3);
+  });
+
+  it('never turns the microphone on for a start that was stopped while it was preparing', async () => {
+    const d = device();
+    const { states } = watch(d.recorder);
+    d.holdInit();
+    const starting = d.recorder.startStream(VOICE_PCM_STREAM_CONFIG);
+    const settled = starting.catch((error: unknown) => error);
+    await flushMicrotasks();
+    expect(d.inits).toHaveLength(1);
+    await d.recorder.cancel();
+    d.releaseInit();
+    expect(await settled).toBeInstanceOf(Error);
+    expect(d.calls).toEqual([]);
+    expect(d.listening()).toBe(false);
+    expect(states).toEqual([]);
+  });
+
   it('passes a refused permission on', async () => {
     const d = device();
     d.refuse();
@@ -342,6 +411,43 @@ describe('the device recorder', () => {
     expect(capture.errorText).toBe(VoiceCaptureText.start.en);
     await capture.close();
     appLanguage.set(null);
+  });
+
+  it.each<[string, boolean]>([
+    ['with its native module', true],
+    ['without its native module', false],
+  ])('the default recorder takes the library %s', async (_case, native) => {
+    const calls: string[] = [];
+    const standIn: PcmStreamLibrary = {
+      init: async () => void calls.push('init'),
+      start: () => void calls.push('start'),
+      stop: () => void calls.push('stop'),
+      on: () => ({ remove: () => {} }),
+    };
+    const modules = NativeModules as Record<string, unknown>;
+    let create: typeof createNativePcmCapture | null = null;
+    jest.isolateModules(() => {
+      jest.doMock('@fugood/react-native-audio-pcm-stream', () => ({ __esModule: true, default: standIn }));
+      type Adapter = { createNativePcmCapture: typeof createNativePcmCapture };
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const adapter = require('./audio_capture_device.native') as Adapter;
+      create = adapter.createNativePcmCapture;
+    });
+    modules.RNLiveAudioStream = native ? {} : undefined;
+    try {
+      const starting = create!().startStream(VOICE_PCM_STREAM_CONFIG);
+      if (native) {
+        await starting;
+        expect(calls).toEqual(['init', 'start']);
+      } else {
+        // The isolated copy of the adapter has its own error classes.
+        await expect(starting).rejects.toMatchObject({ name: 'UnsupportedOperationError' });
+        expect(calls).toEqual([]);
+      }
+    } finally {
+      delete modules.RNLiveAudioStream;
+      jest.dontMock('@fugood/react-native-audio-pcm-stream');
+    }
   });
 
   it('the library is absent from this build: the default recorder fails its start as unsupported', async () => {

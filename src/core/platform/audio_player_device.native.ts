@@ -1,3 +1,5 @@
+import type * as ExpoAudio from 'expo-audio';
+
 import { FormatError, StateError, UnsupportedOperationError } from '../errors';
 import type { AudioPlayerPort, AudioPlayerUnsubscribe } from './audio_player';
 import { systemClock, type Clock, type TimerHandle } from './clock';
@@ -5,36 +7,39 @@ import { base64Encode } from './crypto';
 
 // The device's player over "expo-audio", fed the clip as a data URI so that
 // it plays from memory: nothing is written to disk or to a cache. Each clip
-// gets its own native player, removed when the clip is released. The library
-// is loaded when first needed; a build without it gets a player whose load
-// fails, which the playback shows as "Reload this voice message to play it."
+// gets its own native player, removed and released when the clip is
+// released. The library is loaded when first needed; a build without it (or
+// without its native module) gets a player whose load fails, which the
+// playback shows as "Reload this voice message to play it."
 //
 // The data URI is a text, and texts cannot be wiped: it is dropped as soon
 // as the native player has taken it, and left to the garbage collector.
 
-/** What the library reports about one player. */
-export interface ExpoAudioStatus {
-  readonly isLoaded?: boolean;
-  readonly playing?: boolean;
-  readonly didJustFinish?: boolean;
-  /** Seconds. */
-  readonly currentTime?: number;
-  readonly playbackState?: string;
-  readonly error?: unknown;
-}
+/** The fields of the library's report on one player that this adapter reads; a report may lack any. */
+export type ExpoAudioStatus = Partial<
+  Pick<
+    ExpoAudio.AudioStatus,
+    'isLoaded' | 'playing' | 'didJustFinish' | 'currentTime' | 'playbackState' | 'error'
+  >
+>;
 
 /** The part of a library player this adapter uses. */
-export interface ExpoAudioPlayerLike {
-  readonly isLoaded?: boolean;
-  play(): void;
-  pause(): void;
-  remove(): void;
+export interface ExpoAudioPlayerLike extends Pick<
+  ExpoAudio.AudioPlayer,
+  'isLoaded' | 'play' | 'pause' | 'remove'
+> {
   addListener(event: 'playbackStatusUpdate', listener: (status: ExpoAudioStatus) => void): { remove(): void };
+  /**
+   * Lets the native player go at once. `remove` alone only unregisters it on
+   * Android: the player, its buffers and the data URI would stay until the
+   * garbage collector finalised the JS object.
+   */
+  release(): void;
 }
 
 /** The part of the library this adapter uses. */
 export interface ExpoAudioLibrary {
-  createAudioPlayer(source: { uri: string }): ExpoAudioPlayerLike;
+  createAudioPlayer(source: { uri: string }, options: ExpoAudio.AudioPlayerOptions): ExpoAudioPlayerLike;
 }
 
 export interface NativePlayerEnvironment {
@@ -45,16 +50,29 @@ export interface NativePlayerEnvironment {
 
 /** A clip that has not loaded after this is refused. */
 const LOAD_LIMIT_MS = 10_000;
+/** How often the native player reports the position while playing (the web player's period). */
+const POSITION_PERIOD_MS = 250;
+
+const PLAYER_OPTIONS: ExpoAudio.AudioPlayerOptions = {
+  updateInterval: POSITION_PERIOD_MS,
+  // A downloaded copy would land in the cache directory.
+  downloadFirst: false,
+};
 
 let library: ExpoAudioLibrary | null | undefined;
 
 function loadExpoAudio(): ExpoAudioLibrary | null {
   if (library !== undefined) return library;
   try {
-    // Optional: the app builds and runs without it.
+    // Optional: the app builds and runs without it. Without its native
+    // module the library throws while it loads.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const loaded = require('expo-audio') as { createAudioPlayer?: unknown } | null;
-    library = typeof loaded?.createAudioPlayer === 'function' ? (loaded as ExpoAudioLibrary) : null;
+    const loaded = require('expo-audio') as Partial<typeof ExpoAudio> | null;
+    const create = loaded?.createAudioPlayer;
+    library =
+      typeof create === 'function'
+        ? { createAudioPlayer: (source, options) => create(source, options) }
+        : null;
   } catch {
     library = null;
   }
@@ -63,11 +81,10 @@ function loadExpoAudio(): ExpoAudioLibrary | null {
 
 const deviceEnvironment: NativePlayerEnvironment = { loadLibrary: loadExpoAudio, clock: systemClock };
 
+/** The failure a report carries: its error message, or a state that only a failed player is in. */
 function failureOf(status: ExpoAudioStatus): unknown {
   const error = status.error;
-  if (error instanceof Error) return error;
-  if (error !== undefined && error !== null && error !== '')
-    return new StateError(`The player failed: ${String(error)}`);
+  if (typeof error === 'string' && error !== '') return new StateError(`The player failed: ${error}`);
   if (status.playbackState === 'error' || status.playbackState === 'failed') {
     return new StateError('The player failed');
   }
@@ -100,7 +117,10 @@ class ExpoAudioPlayer implements AudioPlayerPort {
     const loadedOrFailed = new Promise<void>((resolve, reject) => {
       settle = (error) => (error === null ? resolve() : reject(error));
     });
-    const player = lib.createAudioPlayer({ uri: `data:audio/wav;base64,${base64Encode(clip)}` });
+    const player = lib.createAudioPlayer(
+      { uri: `data:audio/wav;base64,${base64Encode(clip)}` },
+      PLAYER_OPTIONS,
+    );
     const entry: Loaded = { player, subscription: null, settleLoad: settle, timer: null };
     this.current = entry;
     entry.subscription = player.addListener('playbackStatusUpdate', (status) => this.statusOf(entry, status));
@@ -131,7 +151,11 @@ class ExpoAudioPlayer implements AudioPlayerPort {
     try {
       current.player.pause();
     } finally {
-      current.player.remove();
+      try {
+        current.player.remove();
+      } finally {
+        current.player.release();
+      }
     }
   }
 

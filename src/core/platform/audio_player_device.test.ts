@@ -185,6 +185,7 @@ class FakeExpoPlayer {
   plays = 0;
   pauses = 0;
   removed = false;
+  released = false;
   private listener: ((status: ExpoAudioStatus) => void) | null = null;
 
   addListener(_: 'playbackStatusUpdate', listener: (status: ExpoAudioStatus) => void) {
@@ -200,6 +201,9 @@ class FakeExpoPlayer {
   remove(): void {
     this.removed = true;
   }
+  release(): void {
+    this.released = true;
+  }
   emit(status: ExpoAudioStatus): void {
     this.listener?.(status);
   }
@@ -209,17 +213,19 @@ describe('the device player', () => {
   function setUp(available = true) {
     const clock = new FakeClock();
     const uris: string[] = [];
+    const options: unknown[] = [];
     const created: FakeExpoPlayer[] = [];
     const library: ExpoAudioLibrary = {
-      createAudioPlayer: (source) => {
+      createAudioPlayer: (source, playerOptions) => {
         uris.push(source.uri);
+        options.push(playerOptions);
         const player = new FakeExpoPlayer();
         created.push(player);
         return player;
       },
     };
     const player = createExpoAudioPlayer({ loadLibrary: () => (available ? library : null), clock });
-    return { clock, uris, created, player, heard: listen(player) };
+    return { clock, uris, options, created, player, heard: listen(player) };
   }
 
   async function loaded(s: ReturnType<typeof setUp>, clip = clipOf([5, 6])): Promise<FakeExpoPlayer> {
@@ -236,6 +242,8 @@ describe('the device player', () => {
     const clip = clipOf([5, 6]);
     const native = await loaded(s, clip);
     expect(s.uris).toEqual([`data:audio/wav;base64,${base64Encode(clip)}`]);
+    // Never a downloaded copy in the cache; positions as often as on the web.
+    expect(s.options).toEqual([{ updateInterval: 250, downloadFirst: false }]);
 
     await s.player.play();
     expect(native.plays).toBe(1);
@@ -245,17 +253,38 @@ describe('the device player', () => {
     expect(s.heard).toEqual(['position 1250', 'complete', 'error']);
   });
 
-  it('release pauses and removes the native player; a new clip gets a new one', async () => {
+  it('reads the library’s whole reports: a null error is none, a message is a failure', async () => {
+    const s = setUp();
+    const native = await loaded(s);
+    await s.player.play();
+    // The shape the Android player sends: every field, the error null while all is well.
+    const report: ExpoAudioStatus = {
+      isLoaded: true,
+      playing: true,
+      didJustFinish: false,
+      currentTime: 0.5,
+      playbackState: 'ready',
+      error: null,
+    };
+    native.emit(report);
+    native.emit({ ...report, playing: false, playbackState: 'idle', error: 'Source error' });
+    expect(s.heard).toEqual(['position 500', 'error']);
+  });
+
+  it('release pauses, removes and releases the native player; a new clip gets a new one', async () => {
     const s = setUp();
     const first = await loaded(s);
     await s.player.play();
     const second = await loaded(s);
     expect(first.pauses).toBe(1);
     expect(first.removed).toBe(true);
+    expect(first.released).toBe(true);
+    expect(second.released).toBe(false);
     first.emit({ isLoaded: true, playing: true, currentTime: 9 });
     expect(s.heard).toEqual([]);
     await s.player.release();
     expect(second.removed).toBe(true);
+    expect(second.released).toBe(true);
     await expect(s.player.play()).rejects.toThrow('No voice clip is loaded');
   });
 
@@ -272,6 +301,7 @@ describe('the device player', () => {
     await cause(s, native);
     expect(await settled).toBeInstanceOf(Error);
     expect(native.removed).toBe(true);
+    expect(native.released).toBe(true);
     expect(s.clock.pendingTimers).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { appLanguage } from '../../shared/i18n/app_language';
 import { UnsupportedOperationError } from '../errors';
 import {
   BiometricAuthenticationError,
@@ -8,6 +9,7 @@ import {
 } from './biometric';
 import { createDeviceBiometricPort } from './biometric_device';
 import { DeviceSecurity } from './device_security';
+import { parseLocaleTag } from './locale';
 import { FakeNativeChannel } from './native_channels_fake';
 
 jest.mock('expo-local-authentication', () => ({
@@ -29,6 +31,8 @@ const OPTIONS: BiometricPromptOptions = {
   stickyAuth: false,
   useErrorDialogs: false,
 };
+
+afterEach(() => appLanguage.set(null));
 
 beforeEach(() => {
   hasHardware.mockReset();
@@ -61,14 +65,28 @@ describe('device biometric port', () => {
   });
 
   it('shows a biometric-only prompt that asks for confirmation, with the reason as its message', async () => {
+    appLanguage.set(parseLocaleTag('en'));
     authenticateAsync.mockResolvedValue({ success: true });
     await expect(createDeviceBiometricPort().authenticate(OPTIONS)).resolves.toBe(true);
     expect(authenticateAsync).toHaveBeenCalledWith({
       promptMessage: OPTIONS.localizedReason,
+      cancelLabel: 'Cancel',
       disableDeviceFallback: true,
       fallbackLabel: '',
       requireConfirmation: true,
     });
+  });
+
+  it.each<[string, string]>([
+    ['en', 'Cancel'],
+    ['zh', '取消'],
+    ['zh-Hant-TW', '取消'],
+    ['fr', '取消'],
+  ])('labels the cancel button in the %s interface “%s”', async (language, label) => {
+    appLanguage.set(parseLocaleTag(language));
+    authenticateAsync.mockResolvedValue({ success: true });
+    await createDeviceBiometricPort().authenticate({ ...OPTIONS, biometricOnly: false });
+    expect(authenticateAsync).toHaveBeenCalledWith(expect.objectContaining({ cancelLabel: label }));
   });
 
   it.each<[string, boolean]>([

@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { isEnglish } from '../../shared/i18n/app_language';
 import {
   BiometricAuthenticationError,
   type BiometricKind,
@@ -31,6 +32,8 @@ async function enrolledBiometrics(): Promise<readonly BiometricKind[]> {
 async function authenticate(options: BiometricPromptOptions): Promise<boolean> {
   const result = await LocalAuthentication.authenticateAsync({
     promptMessage: options.localizedReason,
+    // The library's own label is English; the prompt speaks the interface's language.
+    cancelLabel: isEnglish() ? 'Cancel' : '取消',
     disableDeviceFallback: options.biometricOnly,
     // An empty label hides the "use passcode" button where the platform offers one.
     ...(options.biometricOnly ? { fallbackLabel: '' } : {}),

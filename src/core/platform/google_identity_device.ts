@@ -1,3 +1,8 @@
+import type * as GoogleSignInModule from '@react-native-google-signin/google-signin';
+import { Platform } from 'react-native';
+
+import { StateError } from '../errors';
+import { base64UrlDecode, utf8DecodeStrict, zeroFill } from './crypto';
 import {
   GoogleIdentityUnavailable,
   GoogleSignInCancelled,
@@ -7,36 +12,51 @@ import {
 
 // Google sign-in on the device, over @react-native-google-signin/google-signin.
 // The library is loaded on first use and only if the build has it: without
-// it (and on the web preview) the adapter reports itself unavailable and the
+// it, without its native module, and on the web preview (where the library
+// is a stub that only warns) the adapter reports itself unavailable and the
 // Google control stays hidden.
+//
+// The server client id goes to `configure` as the web client id, the client
+// the ID token is issued for. The library's sign-in takes no nonce: on
+// Android it runs the platform's original Google sign-in, which has no place
+// for one. The adapter therefore reads the nonce claim of the token it gets
+// and hands on only a token bound to the service's challenge; any other
+// token fails here instead of carrying the member's Google identity to a
+// service that would refuse it.
 
 /** The part of the library this adapter uses. */
-interface GoogleSignInLibrary {
-  readonly GoogleSignin: {
-    configure(options: {
-      readonly webClientId: string;
-      readonly nonce?: string;
-      readonly scopes?: readonly string[];
-      readonly offlineAccess?: boolean;
-    }): void;
-    hasPlayServices?(options?: { readonly showPlayServicesUpdateDialog?: boolean }): Promise<boolean>;
-    signIn(): Promise<unknown>;
-  };
-  /** The library's error codes; "SIGN_IN_CANCELLED" is the one that matters here. */
-  readonly statusCodes?: Readonly<Record<string, string>>;
+export interface GoogleSignInLibrary {
+  readonly GoogleSignin: Pick<
+    typeof GoogleSignInModule.GoogleSignin,
+    'configure' | 'hasPlayServices' | 'signIn' | 'signOut'
+  >;
+  /** The library's error codes; a sign-in that the member cancelled may also end with SIGN_IN_CANCELLED. */
+  readonly statusCodes: Pick<typeof GoogleSignInModule.statusCodes, 'SIGN_IN_CANCELLED'>;
 }
 
 export type GoogleSignInLoader = () => GoogleSignInLibrary | null;
 
 const loadLibrary: GoogleSignInLoader = () => {
+  if (Platform.OS === 'web') return null;
   try {
-    // A guarded require: the bundler treats a missing module as optional.
+    // A guarded require: the bundler treats a missing module as optional, and
+    // the library throws while it loads when its native module is missing.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const loaded: unknown = require('@react-native-google-signin/google-signin');
-    const library = loaded as Partial<GoogleSignInLibrary> | null;
-    const signin = library?.GoogleSignin;
-    if (typeof signin?.configure !== 'function' || typeof signin.signIn !== 'function') return null;
-    return library as GoogleSignInLibrary;
+    const loaded = require('@react-native-google-signin/google-signin') as Partial<
+      typeof GoogleSignInModule
+    > | null;
+    const signin = loaded?.GoogleSignin;
+    const statusCodes = loaded?.statusCodes;
+    if (
+      typeof signin?.configure !== 'function' ||
+      typeof signin.signIn !== 'function' ||
+      typeof signin.hasPlayServices !== 'function' ||
+      typeof signin.signOut !== 'function' ||
+      statusCodes === undefined
+    ) {
+      return null;
+    }
+    return { GoogleSignin: signin, statusCodes };
   } catch {
     return null;
   }
@@ -45,13 +65,32 @@ const loadLibrary: GoogleSignInLoader = () => {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/** The ID token of a sign-in result, in the library's current or its older result form. */
-function idTokenOf(result: unknown): string | null {
-  if (!isObject(result)) return null;
-  if (result.type === 'cancelled') throw new GoogleSignInCancelled();
-  const data = isObject(result.data) ? result.data : result;
-  const token = data.idToken;
-  return typeof token === 'string' && token !== '' ? token : null;
+/** The claims of a JWT's payload, or null when `token` is no JWT. Nothing is verified here. */
+function claimsOf(token: string): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[1] === undefined) return null;
+  const bytes = base64UrlDecode(parts[1]);
+  if (bytes === null) return null;
+  try {
+    const text = utf8DecodeStrict(bytes);
+    const claims: unknown = text === null ? null : JSON.parse(text);
+    return isObject(claims) ? claims : null;
+  } catch {
+    return null;
+  } finally {
+    zeroFill(bytes);
+  }
+}
+
+/** The ID token of a sign-in result, once it is known to carry `nonce`. */
+function idTokenOf(response: GoogleSignInModule.SignInResponse, nonce: string): string | null {
+  if (response.type === 'cancelled') throw new GoogleSignInCancelled();
+  const token = response.data.idToken;
+  if (typeof token !== 'string' || token === '') return null;
+  if (claimsOf(token)?.nonce !== nonce) {
+    throw new StateError('The Google ID token is not bound to this sign-in');
+  }
+  return token;
 }
 
 class DeviceGoogleIdentity implements GoogleIdentity {
@@ -73,21 +112,23 @@ class DeviceGoogleIdentity implements GoogleIdentity {
     if (library === null) throw new GoogleIdentityUnavailable();
     const signin = library.GoogleSignin;
     // No scopes beyond the identity itself, and no server auth code.
-    signin.configure({
-      webClientId: request.serverClientId,
-      nonce: request.nonce,
-      scopes: [],
-      offlineAccess: false,
-    });
+    signin.configure({ webClientId: request.serverClientId, scopes: [], offlineAccess: false });
+    let response: GoogleSignInModule.SignInResponse;
     try {
-      await signin.hasPlayServices?.({ showPlayServicesUpdateDialog: true });
-      return idTokenOf(await signin.signIn());
+      await signin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      response = await signin.signIn();
     } catch (error) {
-      const cancelled = library.statusCodes?.SIGN_IN_CANCELLED;
-      if (cancelled !== undefined && isObject(error) && error.code === cancelled)
+      if (isObject(error) && error.code === library.statusCodes.SIGN_IN_CANCELLED) {
         throw new GoogleSignInCancelled();
+      }
       throw error;
     }
+    if (response.type === 'success') {
+      // The token is all the app wanted: the app keeps no Google session, and
+      // the next sign-in lets the member choose the account again.
+      await signin.signOut().catch(() => {});
+    }
+    return idTokenOf(response, request.nonce);
   }
 }
 

@@ -1,3 +1,7 @@
+import type * as FirebaseAppModule from '@react-native-firebase/app';
+import type * as FirebaseAuthModule from '@react-native-firebase/auth';
+import { Platform, TurboModuleRegistry } from 'react-native';
+
 import {
   PhoneVerificationError,
   PhoneVerificationUnavailable,
@@ -8,80 +12,113 @@ import {
 } from './phone_verification';
 
 // Phone-number verification on the device, over @react-native-firebase/auth
-// (with @react-native-firebase/app, which it builds on). The libraries are
-// loaded on first use and only if the build has them: without them (and on
-// the web preview) the adapter reports itself unavailable and the phone
-// verification controls stay hidden.
+// (with @react-native-firebase/app, which it builds on), through their
+// modular functions. The libraries are loaded on first use and only if the
+// build has them and their native modules: without them (and on the web
+// preview, where the libraries would fall back to a web SDK that has no
+// native phone verification) the adapter reports itself unavailable and the
+// phone verification controls stay hidden.
 
-interface PhoneAuthSnapshot {
+/** One report of a started verification. */
+export interface PhoneAuthSnapshot {
   readonly state: string;
-  readonly verificationId: string;
+  /**
+   * The id of the sent code. On Android a number verified instantly (without
+   * an SMS) may come without one, and without a code.
+   */
+  readonly verificationId: string | null;
   readonly code: string | null;
   readonly error: unknown;
 }
 
-interface PhoneAuthListener {
+export interface PhoneAuthListener {
   on(
     event: 'state_changed',
     observer: (snapshot: PhoneAuthSnapshot) => void,
     onError?: (error: unknown) => void,
-  ): PhoneAuthListener;
+  ): unknown;
 }
 
 /** The part of the auth instance this adapter uses. */
-interface FirebaseAuth {
+export interface FirebaseAuth {
   verifyPhoneNumber(phoneNumber: string): PhoneAuthListener;
   signInWithCredential(credential: unknown): Promise<unknown>;
-  readonly currentUser: { getIdToken(forceRefresh?: boolean): Promise<string | null | undefined> } | null;
+  readonly currentUser: { getIdToken(): Promise<string> } | null;
   signOut(): Promise<void>;
 }
 
+/** What the identity service is started with. */
+export type FirebaseStartOptions = IdentityServiceOptions & {
+  readonly databaseURL: string;
+  readonly storageBucket: string;
+};
+
 /** The two libraries, reduced to what this adapter uses. */
 export interface FirebaseLibraries {
+  /** The auth instance of the default app; only once the app is started. */
   readonly auth: () => FirebaseAuth;
-  readonly credential: (verificationId: string, code: string) => unknown;
+  /**
+   * A phone credential. Without an id and a code it stands for the
+   * credential the platform verified by itself, which the native side keeps.
+   */
+  readonly credential: (verificationId: string | null, code: string | null) => unknown;
   readonly app: {
-    readonly apps: readonly unknown[];
-    initializeApp(options: IdentityServiceOptions): Promise<unknown>;
+    /** The started apps. */
+    apps(): readonly unknown[];
+    initializeApp(options: FirebaseStartOptions): Promise<unknown>;
   };
 }
 
 export type FirebaseLoader = () => FirebaseLibraries | null;
 
-/** The module's default export, whether the bundler hands it over wrapped or not. */
-function defaultExport(module: unknown): unknown {
-  if (
-    (typeof module === 'object' || typeof module === 'function') &&
-    module !== null &&
-    'default' in module
-  ) {
-    return (module as { default: unknown }).default;
-  }
-  return module;
-}
+/** The native modules the libraries drive. */
+const NATIVE_MODULES = ['NativeRNFBTurboApp', 'NativeRNFBTurboAuth'] as const;
 
 const loadLibraries: FirebaseLoader = () => {
+  if (Platform.OS === 'web') return null;
   try {
+    if (NATIVE_MODULES.some((name) => TurboModuleRegistry.get(name) == null)) return null;
     // Guarded requires: the bundler treats missing modules as optional.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const auth = defaultExport(require('@react-native-firebase/auth')) as
-      | (FirebaseLibraries['auth'] & { PhoneAuthProvider?: { credential?: FirebaseLibraries['credential'] } })
-      | null;
+    const authModule = require('@react-native-firebase/auth') as Partial<typeof FirebaseAuthModule> | null;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const app = defaultExport(require('@react-native-firebase/app')) as FirebaseLibraries['app'] | null;
-    const provider = auth?.PhoneAuthProvider;
+    const appModule = require('@react-native-firebase/app') as Partial<typeof FirebaseAppModule> | null;
+    const { getAuth, verifyPhoneNumber, signInWithCredential, getIdToken, signOut, PhoneAuthProvider } =
+      authModule ?? {};
+    const { getApps, initializeApp } = appModule ?? {};
     if (
-      typeof auth !== 'function' ||
-      typeof provider?.credential !== 'function' ||
-      typeof app?.initializeApp !== 'function' ||
-      !Array.isArray(app.apps)
+      getAuth === undefined ||
+      verifyPhoneNumber === undefined ||
+      signInWithCredential === undefined ||
+      getIdToken === undefined ||
+      signOut === undefined ||
+      PhoneAuthProvider === undefined ||
+      getApps === undefined ||
+      initializeApp === undefined
     ) {
       return null;
     }
+    // The native side reads a credential without an id as the one it verified itself.
+    const credential = PhoneAuthProvider.credential as (
+      verificationId: string | null,
+      code: string | null,
+    ) => FirebaseAuthModule.AuthCredential;
     return {
-      auth,
-      credential: (verificationId, code) => provider.credential!(verificationId, code),
-      app,
+      auth: () => {
+        const auth = getAuth();
+        return {
+          verifyPhoneNumber: (phoneNumber) => verifyPhoneNumber(auth, phoneNumber),
+          signInWithCredential: (payload) =>
+            signInWithCredential(auth, payload as FirebaseAuthModule.AuthCredential),
+          get currentUser() {
+            const user = auth.currentUser;
+            return user === null ? null : { getIdToken: () => getIdToken(user) };
+          },
+          signOut: () => signOut(auth),
+        };
+      },
+      credential: (verificationId, code) => credential(verificationId, code),
+      app: { apps: () => getApps(), initializeApp: (options) => initializeApp(options) },
     };
   } catch {
     return null;
@@ -124,16 +161,21 @@ class DevicePhoneVerification implements PhoneVerificationService {
   }
 
   get initialized(): boolean {
-    return this.resolve().app.apps.length > 0;
+    return this.resolve().app.apps().length > 0;
   }
 
   async initialize(options: IdentityServiceOptions): Promise<void> {
     const { app } = this.resolve();
+    if (app.apps().length > 0) return;
     await app.initializeApp({
       apiKey: options.apiKey,
       appId: options.appId,
       messagingSenderId: options.messagingSenderId,
       projectId: options.projectId,
+      // Phone verification uses neither, but the library refuses to start
+      // an app without them.
+      databaseURL: '',
+      storageBucket: '',
     });
   }
 
@@ -141,21 +183,32 @@ class DevicePhoneVerification implements PhoneVerificationService {
     const { auth, credential } = this.resolve();
     let listener: PhoneAuthListener;
     try {
-      listener = auth().verifyPhoneNumber(phoneNumber);
+      const instance = auth();
+      // A user an earlier verification left signed in (the app was ended
+      // before it signed out) would keep that member's number on the device.
+      if (instance.currentUser !== null) await instance.signOut().catch(() => {});
+      listener = instance.verifyPhoneNumber(phoneNumber);
     } catch (error) {
       throw normalized(error);
     }
     listener.on(
       'state_changed',
       (snapshot) => {
+        const { verificationId, code } = snapshot;
         switch (snapshot.state) {
           case 'sent':
-            callbacks.codeSent(snapshot.verificationId);
+            if (verificationId !== null && verificationId !== '') callbacks.codeSent(verificationId);
+            else callbacks.failed(new PhoneVerificationError('missing-verification-id'));
             break;
-          case 'verified':
-            // Verified on the device: the service retrieved the code itself.
-            callbacks.verified(credentialOf(credential(snapshot.verificationId, snapshot.code ?? '')));
+          case 'verified': {
+            // Verified on the device: the service read the code itself, or
+            // verified the number without one.
+            const complete = verificationId !== null && verificationId !== '' && code !== null && code !== '';
+            callbacks.verified(
+              credentialOf(complete ? credential(verificationId, code) : credential(null, null)),
+            );
             break;
+          }
           case 'error':
             callbacks.failed(normalized(snapshot.error));
             break;

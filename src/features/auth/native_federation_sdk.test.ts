@@ -3,6 +3,9 @@ import { StateError, TimeoutError } from '../../core/errors';
 import { readBuildConfig } from '../../core/platform/build_config';
 import { FakeClock, flushMicrotasks } from '../../core/platform/fake_clock';
 import { GoogleSignInCancelled } from '../../core/platform/google_identity';
+import type { SignInResponse, User } from '@react-native-google-signin/google-signin';
+
+import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto';
 import { createDeviceGoogleIdentity } from '../../core/platform/google_identity_device';
 import { FakeGoogleIdentity } from '../../core/platform/google_identity_fake';
 import {
@@ -12,6 +15,7 @@ import {
 import {
   createDevicePhoneVerification,
   type FirebaseLibraries,
+  type PhoneAuthSnapshot,
 } from '../../core/platform/phone_verification_device';
 import { FakePhoneVerification } from '../../core/platform/phone_verification_fake';
 import { defaultFederationRegion } from './federation_flow';
@@ -271,6 +275,24 @@ describe('NativeFederationSdk.send and PhoneProof.exchange', () => {
   });
 });
 
+/** An unsigned JWT with these claims: the adapter reads claims, the service verifies signatures. */
+function jwtWith(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => base64UrlEncode(utf8Encode(JSON.stringify(value)));
+  return `${part({ alg: 'RS256' })}.${part(claims)}.signature`;
+}
+
+function googleUser(idToken: string | null): User {
+  const user = {
+    id: 'g',
+    name: null,
+    email: 'm@example.com',
+    photo: null,
+    familyName: null,
+    givenName: null,
+  };
+  return { user, scopes: [], idToken, serverAuthCode: null };
+}
+
 describe('device adapters', () => {
   it('report themselves unavailable without their libraries', async () => {
     const google = createDeviceGoogleIdentity(() => null);
@@ -282,36 +304,38 @@ describe('device adapters', () => {
     );
   });
 
-  it('find neither library in this build', () => {
+  it('find neither library’s native module in this build', () => {
     expect(createDeviceGoogleIdentity().available).toBe(false);
     expect(createDevicePhoneVerification().available).toBe(false);
   });
 
-  it('map the Google library’s results: token, none, cancellation', async () => {
+  it('map the Google library’s results: a token bound to the nonce, none, cancellation', async () => {
     const configure = jest.fn();
-    const results: unknown[] = [
-      { type: 'success', data: { idToken: 'tok' } },
-      { type: 'success', data: { idToken: null } },
-      { idToken: 'legacy' },
+    const token = jwtWith({ sub: 'google-sub', nonce: 'nonce' });
+    const results: SignInResponse[] = [
+      { type: 'success', data: googleUser(token) },
+      { type: 'success', data: googleUser(null) },
       { type: 'cancelled', data: null },
     ];
     const google = createDeviceGoogleIdentity(() => ({
-      GoogleSignin: { configure, signIn: async () => results.shift() },
+      GoogleSignin: {
+        configure,
+        hasPlayServices: async () => true,
+        signIn: async () => results.shift()!,
+        signOut: async () => null,
+      },
+      statusCodes: { SIGN_IN_CANCELLED: '12501' },
     }));
     const request = { serverClientId: 'server', nonce: 'nonce' };
-    await expect(google.authenticate(request)).resolves.toBe('tok');
+    await expect(google.authenticate(request)).resolves.toBe(token);
     await expect(google.authenticate(request)).resolves.toBeNull();
-    await expect(google.authenticate(request)).resolves.toBe('legacy');
     await expect(google.authenticate(request)).rejects.toBeInstanceOf(GoogleSignInCancelled);
-    expect(configure).toHaveBeenCalledWith(
-      expect.objectContaining({ webClientId: 'server', nonce: 'nonce', scopes: [] }),
-    );
+    // The library takes the server client id as its web client id, and no nonce.
+    expect(configure).toHaveBeenCalledWith({ webClientId: 'server', scopes: [], offlineAccess: false });
   });
 
   it('map the phone library’s states and bare error codes', async () => {
-    let observer:
-      | ((snapshot: { state: string; verificationId: string; code: string | null; error: unknown }) => void)
-      | null = null;
+    let observer: ((snapshot: PhoneAuthSnapshot) => void) | null = null;
     const signInWithCredential = jest.fn(async (credential: unknown) => {
       if ((credential as { code: string }).code !== '123456') {
         throw Object.assign(new Error('bad code'), { code: 'auth/invalid-verification-code' });
@@ -330,7 +354,7 @@ describe('device adapters', () => {
         signOut: async () => undefined,
       }),
       credential: (verificationId, code) => ({ verificationId, code }),
-      app: { apps: [], initializeApp: jest.fn(async () => ({})) },
+      app: { apps: () => [], initializeApp: jest.fn(async () => ({})) },
     };
     const phone = createDevicePhoneVerification(() => libraries);
     expect(phone.available).toBe(true);
