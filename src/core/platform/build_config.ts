@@ -32,7 +32,13 @@ export function hasFirebaseOptions(options: PushClientOptions): boolean {
   );
 }
 
-const EMPTY_PUSH: PushClientOptions = { enabled: false, apiKey: '', appId: '', messagingSenderId: '', projectId: '' };
+const EMPTY_PUSH: PushClientOptions = {
+  enabled: false,
+  apiKey: '',
+  appId: '',
+  messagingSenderId: '',
+  projectId: '',
+};
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
