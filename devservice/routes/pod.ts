@@ -463,6 +463,15 @@ export const area = defineArea({
       },
     },
     {
+      // Every message of a pod, oldest first, as the service stored them (a test counts copies of a send).
+      method: 'GET',
+      path: '/__dev/pod/{pod}/messages',
+      handler: ({ state, params }) => {
+        const pod = controlPod(state, params.pod!);
+        return reply.ok({ messages: pod.messages.map((m) => messageItemJson(pod, m)) });
+      },
+    },
+    {
       // A ready private media item of a member, for image and voice sends: {"owner_id", "kind": "image" | "audio"}.
       method: 'POST',
       path: '/__dev/pod/media',

@@ -1,0 +1,230 @@
+// Test support for the pod chat: a member signed in to the local service
+// through a real session controller, with the app's own transport, service
+// client and pod gateway over it, a fake secure store for the journal, a fake
+// clock and lifecycle, and a gateway wrapper that can hold a call's result
+// until the test lets it through. Only tests import it.
+
+/* eslint-disable no-restricted-imports -- only tests import this file; they drive the chat against the local service */
+import type { DevService } from '../../../devservice/server';
+import { call } from '../../../devservice/testing';
+/* eslint-enable no-restricted-imports */
+import type { PodMinuteCoolingPromptView } from '../../core/api/minute_cooling_prompt_models';
+import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import type { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
+import type { HealthTriadSubmission } from '../../core/api/pod_today_card_v2_models';
+import { CoreApi } from '../../core/api/core_api';
+import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
+import { FakeClock } from '../../core/platform/fake_clock';
+import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { WireInstant } from '../../core/platform/wire_instant';
+import { SavedSession, SecureSessionStore, SessionController } from '../../core/session/session_store';
+import {
+  CorePodGateway,
+  type BlindCardView,
+  type Day14Choice,
+  type Day14ResultView,
+  type Day14View,
+  type PodGateway,
+  type PodMessagePageView,
+  type PodMessageView,
+  type PodSessionView,
+  type SafetyBlockResultView,
+} from './core_pod_gateway';
+import { TextSendRecoveryStore } from './text_send_recovery_store';
+
+interface Gate {
+  readonly released: Promise<void>;
+  readonly arrived: Promise<void>;
+}
+
+/** A handle on one held call: `arrived` once the call was made, `release` lets its result through. */
+export interface HeldCall {
+  readonly arrived: Promise<void>;
+  release(): void;
+}
+
+type Method = 'getCurrentPod' | 'listMessages' | 'sendText';
+
+/** The real gateway, except that the next call of a method can be held after it has been answered. */
+export class HoldingGateway implements PodGateway {
+  private readonly gates = new Map<Method, Gate[]>();
+  private readonly arrivals = new Map<Method, (() => void)[]>();
+  readonly calls: string[] = [];
+
+  constructor(readonly inner: PodGateway) {}
+
+  /** Holds the result of the next call of `method` until released. */
+  hold(method: Method): HeldCall {
+    let release!: () => void;
+    let arrive!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    this.gates.set(method, [...(this.gates.get(method) ?? []), { released, arrived }]);
+    this.arrivals.set(method, [...(this.arrivals.get(method) ?? []), arrive]);
+    return { arrived, release };
+  }
+
+  private async pass<T>(method: Method, work: () => Promise<T>): Promise<T> {
+    this.calls.push(method);
+    const gate = this.gates.get(method)?.shift();
+    const arrive = this.arrivals.get(method)?.shift();
+    if (gate === undefined) return work();
+    const outcome = work().then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    const result = await outcome;
+    arrive?.();
+    await gate.released;
+    if (result.ok) return result.value;
+    throw result.error;
+  }
+
+  getCurrentPod(): Promise<PodSessionView | null> {
+    return this.pass('getCurrentPod', () => this.inner.getCurrentPod());
+  }
+
+  listMessages(podId: string, options?: { readonly cursor?: string | null }): Promise<PodMessagePageView> {
+    return this.pass('listMessages', () => this.inner.listMessages(podId, options));
+  }
+
+  sendText(
+    podId: string,
+    key: string,
+    body: string,
+    options?: { readonly quote?: PodMessageQuoteSourceReference | null },
+  ): Promise<PodMessageView> {
+    return this.pass('sendText', () => this.inner.sendText(podId, key, body, options));
+  }
+
+  getTodayCard(podId: string): Promise<BlindCardView | null> {
+    return this.inner.getTodayCard(podId);
+  }
+
+  getDay14(podId: string): Promise<Day14View> {
+    return this.inner.getDay14(podId);
+  }
+
+  voteDay14(podId: string, choice: Day14Choice): Promise<Day14ResultView> {
+    return this.inner.voteDay14(podId, choice);
+  }
+
+  answerCard(podId: string, cardId: string, reflectionText: string): Promise<void> {
+    return this.inner.answerCard(podId, cardId, reflectionText);
+  }
+
+  submitHealthTriad(submission: HealthTriadSubmission): Promise<void> {
+    return this.inner.submitHealthTriad(submission);
+  }
+
+  recoverHealthTriad(submission: HealthTriadSubmission): Promise<void> {
+    return this.inner.recoverHealthTriad(submission);
+  }
+
+  blockCurrentRelationship(podId: string, operationId: string): Promise<SafetyBlockResultView> {
+    return this.inner.blockCurrentRelationship(podId, operationId);
+  }
+
+  getPodMinuteCoolingPrompt(podId: string): Promise<PodMinuteCoolingPromptView> {
+    return this.inner.getPodMinuteCoolingPrompt(podId);
+  }
+
+  cancelPodMinuteCoolingPromptReads(): void {
+    this.inner.cancelPodMinuteCoolingPromptReads();
+  }
+
+  dismissPodMinuteCoolingPrompt(podId: string, promptId: string): Promise<void> {
+    return this.inner.dismissPodMinuteCoolingPrompt(podId, promptId);
+  }
+
+  getPodPrivateReminder(podId: string): Promise<PodPrivateReminderView> {
+    return this.inner.getPodPrivateReminder(podId);
+  }
+}
+
+export interface ChatMember {
+  readonly userId: string;
+  readonly sessionController: SessionController;
+  readonly transport: CoreTransport;
+  readonly api: CoreApi;
+  readonly gateway: HoldingGateway;
+  /** The journal's store. */
+  readonly secure: FakeSecureStore;
+  readonly clock: FakeClock;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly journalFactory: (owner: string, podId: string) => TextSendRecoveryStore;
+  /** Installs a new session of the same member (the session generation changes). */
+  renewSession(): Promise<void>;
+  close(): void;
+}
+
+/** The member signed in with a minted session; the journal lives in `secure`. */
+export async function chatMember(
+  service: DevService,
+  userId: string,
+  options: { readonly secure?: FakeSecureStore } = {},
+): Promise<ChatMember> {
+  const clock = new FakeClock(Date.now());
+  const sessionController = new SessionController(
+    new SecureSessionStore(new FakeSecureStore(), clock),
+    async () => {},
+    clock,
+  );
+  const mint = () => {
+    const minted = service.control.mintSession(userId);
+    return new SavedSession(minted.token, WireInstant.parseIso(minted.expires_at)!, minted.user_id);
+  };
+  const session = mint();
+  await sessionController.install(session);
+  const transport = createCoreTransport(service.url, true, sessionController, {
+    boundSession: session,
+    allowLoopbackHttp: true,
+  });
+  const api = new CoreApi(transport);
+  const secure = options.secure ?? new FakeSecureStore();
+  return {
+    userId,
+    sessionController,
+    transport,
+    api,
+    gateway: new HoldingGateway(new CorePodGateway(api, userId)),
+    secure,
+    clock,
+    lifecycle: new FakeAppLifecycle('resumed'),
+    journalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store: secure, clock }),
+    renewSession: () => sessionController.install(mint()),
+    close: () => {
+      transport.close();
+      sessionController.dispose();
+    },
+  };
+}
+
+/** Sends a control request of an area (/__dev/…) and returns its JSON. */
+export async function devControl(
+  service: DevService,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const result = await call(service.url, method, path, { body, headers: {} });
+  if (result.status === null || result.status >= 300) {
+    throw new Error(`${method} ${path} answered ${String(result.status)}: ${result.text}`);
+  }
+  return result.json as Record<string, unknown>;
+}
+
+/**
+ * Lets the event loop run (loopback replies, storage steps) until the
+ * condition holds. No timer is armed: each round is one turn of the loop,
+ * and the rounds stop after a few seconds of wall time.
+ */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  const giveUp = Date.now() + 5_000;
+  while (Date.now() < giveUp) {
+    if (condition()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  if (!condition()) throw new Error(`Timed out waiting for ${what}`);
+}

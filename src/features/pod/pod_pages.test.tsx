@@ -1,0 +1,344 @@
+/** @jest-environment node */
+// The pod chat as the member sees it, against the local service over
+// loopback HTTP, inside the app's page stack with the app's route observer:
+// what the bubbles show, sending from the composer, the read marks, the
+// chamber sheets that neither withhold nor reload, the pages they open that
+// do, and removing a journal record after the confirmation.
+
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+
+import { POD_SEED } from '../../../devservice/pod_world';
+import { SEED } from '../../../devservice/seeds';
+import { startDevService, type DevService } from '../../../devservice/server';
+import { PodMessageQuoteRead } from '../../core/api/pod_models';
+import { WireInstant } from '../../core/platform/wire_instant';
+import { parseLocaleTag } from '../../core/platform/locale';
+import { appLanguage } from '../../shared/i18n/app_language';
+import { PageHost } from '../../ui/page_host';
+import { PageRoute, PageStack } from '../../ui/page_stack';
+import { podChatRouteObserver } from '../../ui/pod_chat_route_observer';
+import { MessageDelivery, PodMessageView } from './core_pod_gateway';
+import { ChamberComposer, MessageBubble, PartnerInitial, firstGrapheme } from './pod_chamber';
+import type { PodChatPageProps } from './pod_chat_inputs';
+import { chatMember, devControl, until, type ChatMember } from './pod_chat_testing';
+import { PodChatPage } from './pod_pages';
+import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
+
+const LIN = SEED.lin.id;
+const POD = POD_SEED.linSam.id;
+
+let service: DevService;
+let member: ChatMember;
+let stack: PageStack;
+let seen: string[];
+let opened: string[];
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.control.reset();
+  appLanguage.set(parseLocaleTag('en'));
+  member = await chatMember(service, LIN);
+  seen = [];
+  opened = [];
+});
+
+afterEach(() => {
+  cleanup();
+  member.close();
+  appLanguage.set(null);
+  expect(service.control.violations()).toEqual([]);
+});
+
+/** A page the home would push over the chat for one of its callbacks. */
+function pushPage(name: string) {
+  opened.push(name);
+  void stack.push(new PageRoute(() => <Text>{`${name} page`}</Text>, { name }));
+}
+
+function chatProps(): PodChatPageProps {
+  return {
+    gateway: member.gateway,
+    sessionController: member.sessionController,
+    viewer: () => member.sessionController.current?.userId ?? null,
+    sessionGeneration: () => member.sessionController.version,
+    openFarewell: () => pushPage('farewell'),
+    openSafetyBlock: () => pushPage('safety block'),
+    openMediaInbox: () => pushPage('media inbox'),
+    openDateAssistant: () => pushPage('date assistant'),
+    openDayFourteen: () => pushPage('day fourteen'),
+    openCourtingUpgrade: () => pushPage('courting upgrade'),
+    openTodaysCard: () => pushPage('todays card'),
+    openConsensus: () => pushPage('consensus'),
+    openWhitepaper: () => pushPage('whitepaper'),
+    openPendingCardAnswer: () => pushPage('pending card answer'),
+    openVoiceSend: () => pushPage('voice send'),
+    openPrivateCoaching: async () => null,
+    onMessageSeen: (podId, messageId) => seen.push(`${podId} ${messageId}`),
+    openCovenantVersion: (podId, version) => opened.push(`covenant ${podId} ${version}`),
+    voicePlayerFactory: (podId, mediaId) => <Text>{`voice ${mediaId.slice(0, 4)}`}</Text>,
+    imageViewFactory: (podId, messageId, generation) => <Text>{`image ${generation}`}</Text>,
+    textJournalFactory: member.journalFactory,
+    lifecycle: member.lifecycle,
+    clock: member.clock,
+  };
+}
+
+async function settle(condition: () => boolean, what: string) {
+  await act(async () => {
+    await until(condition, what);
+  });
+}
+
+async function openChat() {
+  stack = new PageStack(new PageRoute(() => <Text>home</Text>, { name: 'home' }), {
+    observers: [podChatRouteObserver],
+  });
+  render(<PageHost stack={stack} />);
+  await act(async () => {
+    void stack.push(new PageRoute(() => <PodChatPage {...chatProps()} />, { name: 'pod' }));
+  });
+  await settle(() => screen.queryByText('周末有空吗？') !== null, 'the newest page');
+}
+
+const requestsOf = (path: string) => service.control.requests().filter((r) => r.path === path).length;
+const messagesPath = `/v2/pods/${POD}/messages`;
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+describe('the chat', () => {
+  it('shows the pod, its bubbles and media through the factories, and sends from the composer', async () => {
+    await openChat();
+    expect(screen.getByText('Sam')).toBeTruthy();
+    expect(screen.getByText('Day 3')).toBeTruthy();
+    expect(screen.getByText('Hi Sam! Your hiking photos are lovely.')).toBeTruthy();
+    expect(screen.getByText('周末去山里徒步，看到了整片的云海。')).toBeTruthy();
+    expect(screen.getByText(/^image \d+$/)).toBeTruthy();
+    expect(screen.getByText(/^voice /)).toBeTruthy();
+
+    const send = screen.getByTestId('chamber-send');
+    fireEvent.changeText(screen.getByTestId('chamber-composer'), '   ');
+    expect(send.props.accessibilityState.disabled).toBe(true);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('chamber-composer'), 'Saturday works');
+    });
+    expect(screen.getByTestId('chamber-send').props.accessibilityState.disabled).toBe(false);
+    await press(screen.getByTestId('chamber-send'));
+    await settle(
+      () => screen.queryByText('Saturday works') !== null && requestsOf(messagesPath) >= 2,
+      'the send',
+    );
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(screen.getByTestId('chamber-composer').props.value).toBe('');
+    expect([...member.secure.values.keys()]).toEqual([]);
+  });
+
+  it('reports partner messages on screen only while the chat is the top page and shows them', async () => {
+    await openChat();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const items = (list.props.data as PodMessageView[]).slice(0, 3);
+    const tokens = items.map((item, index) => ({ item, key: item.id, index, isViewable: true }));
+    await act(async () => {
+      list.props.onViewableItemsChanged({ viewableItems: tokens, changed: tokens });
+    });
+    const partner = items.filter((m) => !m.mine).map((m) => `${POD} ${m.id}`);
+    expect(partner.length).toBeGreaterThan(0);
+    expect(seen).toEqual(partner);
+
+    // A chamber sheet is not the chat: nothing is reported while it is open.
+    seen.length = 0;
+    await press(screen.getByRole('button', { name: 'Pod actions' }));
+    await act(async () => {
+      list.props.onViewableItemsChanged({ viewableItems: tokens, changed: [] });
+    });
+    expect(seen).toEqual([]);
+    // Closing it neither withheld nor reloaded the chat, and the chat reports again.
+    const reads = requestsOf(messagesPath);
+    await press(screen.getByRole('button', { name: 'Close' }));
+    expect(seen).toEqual(partner);
+    expect(requestsOf(messagesPath)).toBe(reads);
+    expect(screen.getByText('周末有空吗？')).toBeTruthy();
+  });
+
+  it('a page opened from a sheet withholds the chat; its closing reads the pod again', async () => {
+    await openChat();
+    await press(screen.getByRole('button', { name: 'More' }));
+    await press(screen.getByText('Date plans'));
+    await settle(() => opened.includes('date assistant'), 'the date assistant');
+    expect(screen.queryByText('周末有空吗？')).toBeNull();
+    const reads = requestsOf('/v1/me/pod/current');
+    await act(async () => {
+      stack.pop();
+    });
+    await settle(() => screen.queryByText('周末有空吗？') !== null, 'the verified return');
+    expect(requestsOf('/v1/me/pod/current')).toBe(reads + 1);
+  });
+
+  it('offers to remove an unreadable record, says what is lost, and removes it', async () => {
+    const journal = member.journalFactory(LIN, POD);
+    member.secure.values.set(`${journal.scopePrefix}broken`, '{"version":');
+    await journal.write(new PendingTextSend(LIN, POD, 'mobile-1-0000000000', 'Left over'));
+    await openChat();
+    await settle(
+      () => screen.queryByText(/A local record for an unconfirmed message cannot be read/) !== null,
+      'the bubble',
+    );
+    expect(screen.getByText('Left over')).toBeTruthy();
+    expect(screen.getAllByText('Delivery unconfirmed')).toHaveLength(2);
+    expect(screen.getAllByText('Retry original message and confirm')).toHaveLength(1);
+
+    // No recharge note while an unconfirmed send is on screen.
+    await press(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByTestId('chamber-action-recharge').props.accessibilityState.disabled).toBe(true);
+    await press(screen.getByRole('button', { name: 'Close' }));
+
+    const corrupt = screen.getByTestId(`message-corrupt-text:${LIN}:${POD}:0`);
+    await press(within(corrupt).getByText('Remove from this device'));
+    const dialog = screen.getByTestId('chat-removal-confirmation');
+    expect(within(dialog).getByText('Remove this unreadable record?')).toBeTruthy();
+    expect(within(dialog).getByText(/cannot be read, retried or recovered/)).toBeTruthy();
+    // The confirmation belongs to the chat: the chat stays shown under it.
+    expect(screen.getByText('周末有空吗？', { includeHiddenElements: true })).toBeTruthy();
+    await press(within(dialog).getByText('Remove'));
+    await settle(() => screen.queryByTestId(`message-corrupt-text:${LIN}:${POD}:0`) === null, 'the removal');
+    expect([...member.secure.values.keys()].filter((k) => k.startsWith(TEXT_SEND_KEY_PREFIX))).toEqual([
+      `${journal.scopePrefix}mobile-1-0000000000`,
+    ]);
+
+    // The unconfirmed one is retried on the member's choice only.
+    expect(requestsOf(messagesPath)).toBe(1);
+    await press(screen.getByText('Retry original message and confirm'));
+    await settle(() => screen.queryByText('Delivery unconfirmed') === null, 'the confirmed retry');
+    expect(screen.getByText('Left over')).toBeTruthy();
+  });
+
+  it('shows the read failure with its reload, and a closing pod read-only after a return', async () => {
+    service.control.injectFault({ path: '/v1/me/pod/current', kind: 'status', status: 500 });
+    stack = new PageStack(new PageRoute(() => <Text>home</Text>), { observers: [podChatRouteObserver] });
+    render(<PageHost stack={stack} />);
+    await act(async () => {
+      void stack.push(new PageRoute(() => <PodChatPage {...chatProps()} />));
+    });
+    await settle(
+      () => screen.queryByText('Unable to load your getting-to-know-you status') !== null,
+      'the failure',
+    );
+    await press(screen.getByText('Reload'));
+    await settle(() => screen.queryByText('周末有空吗？') !== null, 'the reloaded chat');
+
+    await devControl(service, 'POST', `/__dev/pod/${POD}/stage`, { status: 'CLOSING' });
+    await act(async () => {
+      void stack.push(new PageRoute(() => <Text>over</Text>));
+    });
+    await act(async () => {
+      stack.pop();
+    });
+    await settle(
+      () => screen.queryByPlaceholderText('This relationship is now read-only') !== null,
+      'the read-only chat',
+    );
+    expect(screen.getByText('周末有空吗？')).toBeTruthy();
+    expect(screen.queryByTestId('chamber-more')).toBeNull();
+    expect(screen.queryByTestId('chamber-whisper')).toBeNull();
+  });
+});
+
+describe('chamber parts', () => {
+  it.each([
+    ['sam', 'S'],
+    ['  élan', 'É'],
+    ['e\u0301mile', 'E\u0301'],
+    ['👨‍👩‍👧 family', '👨‍👩‍👧'],
+    ['🇨🇳 China', '🇨🇳'],
+    ['👍🏽 ok', '👍🏽'],
+  ])('takes the whole first character of %j', (nickname, initial) => {
+    expect(firstGrapheme(nickname.trim()).toUpperCase()).toBe(initial);
+  });
+
+  it('shows a person icon for a blank nickname', () => {
+    render(<PartnerInitial nickname="   " />);
+    expect(screen.queryByTestId('partner-initial')).toBeNull();
+  });
+
+  const bubble = (fields: Partial<ConstructorParameters<typeof PodMessageView>[0]>) =>
+    new PodMessageView({
+      id: 'a1b2c3d4-0000-4000-8000-000000000001',
+      body: 'hello',
+      mine: false,
+      createdAt: WireInstant.fromMillis(Date.UTC(2026, 0, 15, 9, 5)),
+      delivery: MessageDelivery.confirmed,
+      ...fields,
+    });
+
+  it('names a covenant version without a label as "Version" and opens it', () => {
+    const quoteRead = PodMessageQuoteRead.tryFromJson({
+      source_type: 'COVENANT_VERSION',
+      state: 'AVAILABLE',
+      covenant_version_id: '3c4d5e6f-7a8b-4c0d-9e2f-3a4b5c6d7e63',
+      version_label: 'x',
+    });
+    const unlabelled = Object.assign(Object.create(Object.getPrototypeOf(quoteRead)), quoteRead, {
+      versionLabel: null,
+    });
+    const open: string[] = [];
+    render(
+      <MessageBubble
+        message={bubble({ quoteRead: unlabelled })}
+        podId={POD}
+        partnerName="Sam"
+        voicePlayer={null}
+        imageView={null}
+        onRetry={null}
+        onRemove={null}
+        onOpenCovenantVersion={(pod, version) => open.push(`${pod} ${version}`)}
+      />,
+    );
+    expect(screen.getByText(/^Covenant Version · /)).toBeTruthy();
+    fireEvent.press(screen.getByText('View this covenant version'));
+    expect(open).toEqual([`${POD} 3c4d5e6f-7a8b-4c0d-9e2f-3a4b5c6d7e63`]);
+  });
+
+  it('says a voice message cannot be played without a player', () => {
+    render(
+      <MessageBubble
+        message={bubble({ body: '', mediaId: 'ab'.repeat(16) })}
+        podId={POD}
+        partnerName="Sam"
+        voicePlayer={null}
+        imageView={null}
+        onRetry={null}
+        onRemove={null}
+        onOpenCovenantVersion={() => {}}
+      />,
+    );
+    expect(screen.getByText('Voice message cannot be played right now')).toBeTruthy();
+  });
+
+  it('keeps the send control off for a text of spaces and without a send action', () => {
+    const composer = (text: string, onSend: (() => void) | null) => (
+      <ChamberComposer
+        text={text}
+        onChangeText={() => {}}
+        enabled
+        readOnly={false}
+        busy={false}
+        onSend={onSend}
+        leading={[]}
+      />
+    );
+    render(composer('  \n ', () => {}));
+    expect(screen.getByTestId('chamber-send').props.accessibilityState.disabled).toBe(true);
+    screen.rerender(composer('hi', null));
+    expect(screen.getByTestId('chamber-send').props.accessibilityState.disabled).toBe(true);
+    screen.rerender(composer('hi', () => {}));
+    expect(screen.getByTestId('chamber-send').props.accessibilityState.disabled).toBe(false);
+  });
+});
