@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, type App } from './helpers';
+import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, signOutOnTheHome, type App } from './helpers';
 
 // The app shell in the preview: the signed-out root, the language choice,
 // the privacy cover, and the signed-in root with its end.
@@ -81,20 +81,17 @@ e2eTest('with the cover turned off, a hidden page shows no cover', async (app) =
 e2eTest(
   'a signed-in member sees the home; a session the service revoked returns to sign-in',
   async (app) => {
-    await app.waitForText(`Account: ${MEMBERS.sam.id}`);
-    await app.waitForText('The service confirms this sign-in.');
+    await app.waitForText('Continue chatting with Lin →');
     await app.screenshot('signed-in');
 
     await service.revokeSessions({ user_id: MEMBERS.sam.id });
-    await app.clickButton('Check again');
+    await app.clickByLabel('Refresh current relationship');
     // The 401 ends the session in the transport; the root goes back to sign-in.
     await app.waitForText('Already have an account? Sign in');
     assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
-    const checks = (await service.requests()).filter((r) => r.path === '/v1/me/session');
-    assert.deepEqual(
-      checks.map((r) => r.status),
-      [200, 401],
-    );
+    const reads = (await service.requests()).filter((r) => r.path === '/v1/me/pod/current');
+    assert.equal(reads.at(-1)?.status, 401);
+    assert.ok(reads.slice(0, -1).every((r) => r.status === 200));
   },
   { signedInAs: MEMBERS.sam.id },
 );
@@ -102,9 +99,11 @@ e2eTest(
 e2eTest(
   'signing out on the home returns to sign-in and stays signed out after a reload',
   async (app) => {
-    await app.waitForText('The service confirms this sign-in.');
-    await app.clickButton('Sign out of this device');
-    await app.waitForText('Already have an account? Sign in');
+    await app.waitForText('Continue chatting with Sam →');
+    await signOutOnTheHome(app);
+    // The sign-in form says whether the service confirmed the end of its session.
+    await app.waitForText('Signed out of this device.');
+    await app.waitForText('Sign in to your account');
     assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
     await app.page.reload();
     await app.waitForText('Already have an account? Sign in');

@@ -244,6 +244,13 @@ export class App {
   }
 }
 
+/** Signs out on the signed-in home: my space, settings, "Sign out of this device". */
+export async function signOutOnTheHome(app: App): Promise<void> {
+  await app.clickButton('My space');
+  await app.clickText('Settings and safety');
+  await app.clickButton('Sign out of this device');
+}
+
 /** Opens the preview in a fresh browser context. */
 export async function openApp(name: string, options: OpenOptions = {}): Promise<App> {
   const context = await (

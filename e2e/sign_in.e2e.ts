@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, type App } from './helpers';
+import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, signOutOnTheHome, type App } from './helpers';
 
 // Signing in to the preview as a member would: the sign-in page, the codes
 // the local service "sends", the signed-in home, and the ways a session ends.
 
-const CONFIRMED = 'The service confirms this sign-in.';
+/** The signed-in home has shown its first tab. */
+async function atHome(app: App): Promise<void> {
+  await app.page.getByTestId('home-conversations').waitFor({ timeout: 15_000 });
+}
 
 async function storedSession(app: App): Promise<{ user_id: string } | null> {
   const text = await app.page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
@@ -37,25 +40,23 @@ e2eTest(
 
     await app.fillByLabel('SMS verification code', await service.smsCode(MEMBERS.lin.phone));
     await app.clickButton('Enter Velmorin');
-    await app.waitForText(CONFIRMED);
+    await app.waitForText('Continue chatting with Sam →');
     assert.equal((await storedSession(app))?.user_id, MEMBERS.lin.id);
     await app.screenshot('signed in');
 
     // The stored session comes back after a reload, and the service still accepts it.
     await app.page.reload();
-    await app.waitForText(CONFIRMED);
+    await app.waitForText('Continue chatting with Sam →');
 
     // The service revokes the session; the next request that carries it is
     // answered 401, which ends it on the device as well.
     await service.revokeSessions({ user_id: MEMBERS.lin.id });
-    await app.clickButton('Check again');
+    await app.clickByLabel('Refresh current relationship');
     await app.waitForText('Already have an account? Sign in');
     assert.equal(await storedSession(app), null);
-    const identity = (await service.requests()).filter((r) => r.path === '/v1/me/session');
-    assert.deepEqual(
-      identity.map((r) => r.status),
-      [200, 200, 401],
-    );
+    const reads = (await service.requests()).filter((r) => r.path === '/v1/me/pod/current');
+    assert.equal(reads.at(-1)?.status, 401);
+    assert.ok(reads.length >= 3 && reads.slice(0, -1).every((r) => r.status === 200));
     await app.screenshot('signed out');
 
     await app.page.reload();
@@ -71,7 +72,7 @@ e2eTest('a session that reaches its expiry ends on the sign-in form with its not
   await app.fillByLabel('Password', MEMBERS.ari.password);
   await tickConsent(app);
   await app.clickButton('Enter Velmorin');
-  await app.waitForText(CONFIRMED);
+  await atHome(app);
 
   await app.waitForText('Your session has expired. Please sign in again.', { timeout: 20_000 });
   await app.waitForText('Sign in to your account');
@@ -90,10 +91,11 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
   await app.waitForText('If this email can be used for this action, check your inbox for a code.');
   await app.fillByLabel('Email verification code', await service.emailCode(address, 'registration'));
   await app.clickButton('Create an account');
-  await app.waitForText(CONFIRMED);
+  await atHome(app);
 
-  await app.clickButton('Sign out of this device');
-  await app.clickButton('Already have an account? Sign in');
+  // Signing out leaves the sign-in form open with its notice.
+  await signOutOnTheHome(app);
+  await app.waitForText('Signed out of this device.');
   await app.clickButton('Forgot password');
   await app.fillByLabel('Email', address);
   await app.fillByLabel('New password (at least 8 characters)', 'second-password');
@@ -109,5 +111,5 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
 
   await app.fillByLabel('Password', 'second-password');
   await app.clickButton('Enter Velmorin');
-  await app.waitForText(CONFIRMED);
+  await atHome(app);
 });

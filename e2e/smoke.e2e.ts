@@ -54,7 +54,7 @@ e2eTest('requests from the page reach the service at its own origin', async (app
 e2eTest(
   'a member opened as signed in has a session record the service accepts',
   async (app) => {
-    await app.waitForText('Velmorin');
+    await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
     const stored = await app.page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
     const record = JSON.parse(stored ?? 'null') as { token: string; expires_at: string; user_id: string };
     assert.deepEqual(Object.keys(record), ['token', 'expires_at', 'user_id']);

@@ -1,25 +1,31 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { coreText, userFacingError } from './core/api/core_text';
 import type { CoreApi } from './core/api/core_api';
 import type { CoreTransport } from './core/network/core_transport';
+import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
+import { systemClock, type Clock } from './core/platform/clock';
+import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store';
 import type { SessionController } from './core/session/session_store';
+import { HomeController, HomeTab } from './home/home_controller';
+import { HomeNavigator } from './home/home_navigation';
+import { standInHomeServices, type HomeServices } from './home/home_services';
+import { HomeSnackBar } from './home/home_snack_bar';
+import { ConversationsTab, HomeNavBar, MySpaceTab, PartnerTab } from './home/home_tabs';
 import type { PushDeviceRegistrationPlaceholder, PushMessagingFactory } from './push_placeholders';
-import { uiText } from './shared/i18n/ui_strings';
-import { UiKey } from './shared/i18n/ui_key';
-import { SacredPage } from './ui/sacred_page';
-import { SanctuaryCard } from './ui/sanctuary_card';
-import { SanctuaryOutlineButton } from './ui/sanctuary_outline_button';
-import { SanctuaryPrimaryButton } from './ui/sanctuary_primary_button';
-import { colors, spacing, typeScale } from './ui/theme';
+import { usePageStack } from './ui/page_host';
+import { useSafeInsets } from './ui/safe_insets';
+import { colors } from './ui/theme';
 import { useEnglish } from './ui/use_language';
 
-// PLACEHOLDER of the home hub: the signed-in root screen until the real
-// `HomePage` is built. It takes the hub's five inputs, shows whose session
-// this is, asks the service once who it is signed in as (through the
-// session-bound client, so a revoked session ends here as anywhere), and
-// offers a sign-out on this device.
+// The root screen of the signed-in app and the composition root of its
+// features. The authenticated home builds it once per signed-in session;
+// its state lives in HomeController (home/home_controller), the pages it
+// opens are built by HomeNavigator (home/home_navigation), and the tabs are
+// drawn by home/home_tabs. When the session ends the root drops it, which
+// disposes the controller; the authenticated home then disposes the push
+// registration and closes the transport.
 
 /** The home hub's inputs, fixed for its lifetime; the authenticated home builds them for one session. */
 export interface HomePageProps {
@@ -30,99 +36,92 @@ export interface HomePageProps {
   readonly sessionController: SessionController;
   readonly pushRegistration: PushDeviceRegistrationPlaceholder;
   readonly pushMessagingFactory: PushMessagingFactory;
+  /** The clock of the poll and the read limits; the system's by default. */
+  readonly clock?: Clock;
+  /** The app lifecycle the home follows; the app's by default. */
+  readonly lifecycle?: AppLifecycle;
+  /** The secure store of the journals; the app's by default. */
+  readonly store?: SecureKeyValueStore;
+  /** The neighbouring features' objects the home owns; this build's by default. */
+  readonly services?: HomeServices;
 }
 
-type Check = { kind: 'checking' } | { kind: 'confirmed' } | { kind: 'failed'; error: unknown };
+// A new service client or session controller is a new home: its reads,
+// listeners and glimmer sessions start afresh.
+const inputKeys = new WeakMap<object, number>();
+let nextInputKey = 1;
+function inputKey(value: object): number {
+  let key = inputKeys.get(value);
+  if (key === undefined) {
+    key = nextInputKey++;
+    inputKeys.set(value, key);
+  }
+  return key;
+}
 
-export function HomePage({ api, sessionController }: HomePageProps) {
-  useEnglish();
-  // The session this page was built for; the root replaces the page when it changes.
-  const [session] = useState(() => sessionController.current);
-  const [check, setCheck] = useState<Check>({ kind: 'checking' });
-  const generation = useRef(0);
+export function HomePage(props: HomePageProps) {
+  return <HomeHub key={`${inputKey(props.api)}:${inputKey(props.sessionController)}`} {...props} />;
+}
 
-  /** Asks the service; only the newest question, while the page is here, sets the answer. */
-  const askService = useCallback(() => {
-    const mine = (generation.current += 1);
-    api.getCurrentSessionIdentity().then(
-      (userId) => {
-        if (generation.current !== mine) return;
-        setCheck(
-          userId === session?.userId
-            ? { kind: 'confirmed' }
-            : { kind: 'failed', error: new Error('Another account answered') },
-        );
-      },
-      (error: unknown) => {
-        if (generation.current === mine) setCheck({ kind: 'failed', error });
-      },
-    );
-  }, [api, session]);
-
-  useEffect(() => {
-    askService();
-    return () => {
-      // Replies after the page is gone change nothing.
-      generation.current += 1;
-    };
-  }, [askService]);
-
-  const checkAgain = () => {
-    setCheck({ kind: 'checking' });
-    askService();
-  };
-
-  const signOut = () => {
-    sessionController.clearIfCurrent(session).catch(() => {
-      // Signed out in memory already; the stored record is removed at the next start.
+function HomeHub(props: HomePageProps) {
+  const stack = usePageStack();
+  const [home] = useState(() => {
+    const store = props.store ?? sharedSecureStore();
+    const lifecycle = props.lifecycle ?? sharedAppLifecycle();
+    const controller = new HomeController({
+      api: props.api,
+      sessionController: props.sessionController,
+      pushRegistration: props.pushRegistration,
+      pushMessagingFactory: props.pushMessagingFactory,
+      services: props.services ?? standInHomeServices(store),
+      stack,
+      clock: props.clock ?? systemClock,
+      lifecycle,
     });
-  };
+    const navigator = new HomeNavigator({
+      controller,
+      api: props.api,
+      transport: props.transport,
+      sessionController: props.sessionController,
+      store,
+      lifecycle,
+    });
+    controller.attachOpeners(navigator);
+    return { controller, navigator };
+  });
+  const { controller, navigator } = home;
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
-  const status =
-    check.kind === 'checking'
-      ? coreText('正在向服务确认登录状态…', 'Checking this sign-in with the service…')
-      : check.kind === 'confirmed'
-        ? coreText('服务已确认本次登录。', 'The service confirms this sign-in.')
-        : userFacingError(check.error);
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  useEnglish();
+  const insets = useSafeInsets();
+
+  let body;
+  if (s.navIndex === HomeTab.partner && s.isCouple) body = <PartnerTab s={s} />;
+  else if (s.navIndex === HomeTab.conversations) {
+    body = <ConversationsTab controller={controller} navigator={navigator} s={s} />;
+  } else body = <MySpaceTab controller={controller} navigator={navigator} s={s} />;
 
   return (
-    <SacredPage
-      testID="home-placeholder"
-      title="Velmorin"
-      body={
-        <View style={styles.column}>
-          <SanctuaryCard>
-            <Text role="heading" style={styles.heading}>
-              {coreText('已登录', 'Signed in')}
-            </Text>
-            <Text testID="home-owner" style={styles.body}>
-              {coreText(`账号：${session?.userId ?? ''}`, `Account: ${session?.userId ?? ''}`)}
-            </Text>
-            <Text testID="home-session-status" aria-live="polite" style={styles.body}>
-              {status}
-            </Text>
-            <Text style={styles.note}>
-              {coreText(
-                '首页正在建设中，这里暂时只显示登录状态。',
-                'The home is being built; for now it shows the sign-in only.',
-              )}
-            </Text>
-          </SanctuaryCard>
-          <SanctuaryOutlineButton onPressed={check.kind === 'checking' ? undefined : checkAgain}>
-            {coreText('重新确认', 'Check again')}
-          </SanctuaryOutlineButton>
-          <SanctuaryPrimaryButton prominent onPressed={signOut}>
-            {uiText(UiKey.settingsSignOut)}
-          </SanctuaryPrimaryButton>
-        </View>
-      }
-    />
+    <View testID="home-page" style={styles.page}>
+      <View style={styles.body}>
+        {/* The bar below takes the bottom inset; the tabs stop above it. */}
+        <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+          {body}
+        </SafeAreaInsetsContext.Provider>
+        <HomeSnackBar controller={controller} />
+      </View>
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.lowSurface }}>
+        <HomeNavBar controller={controller} s={s} />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.lg },
-  heading: { ...typeScale.headlineMedium, color: colors.text, marginBottom: spacing.sm },
-  body: { ...typeScale.bodyMedium, color: colors.text, marginTop: spacing.xs },
-  note: { ...typeScale.bodySmall, marginTop: spacing.md },
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
 });

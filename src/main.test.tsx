@@ -8,6 +8,7 @@ import { main } from './main';
 
 const mockRegistered: ComponentType[] = [];
 jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
   registerRootComponent: (component: ComponentType) => mockRegistered.push(component),
 }));
 

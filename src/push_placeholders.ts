@@ -1,12 +1,14 @@
 import type { CoreApi } from './core/api/core_api';
-import type { PushClientOptions } from './core/platform/build_config';
+import type { PushMessagingFactory } from './core/platform/push_messaging';
 import type { SavedSession, SessionController } from './core/session/session_store';
 
-// PLACEHOLDERS until the device's push registration and the push messaging
-// gateway are built (settings and the push reminder consumer). They keep the
-// shape the authenticated home hands the home hub, do nothing and send
-// nothing: this build ships no push client configuration, so the real
-// registration would settle as "not configured" as well.
+// PLACEHOLDER until the device's push registration is built (settings). It
+// keeps the shape the authenticated home hands the home hub, does nothing and
+// sends nothing: this build ships no push client configuration, so the real
+// registration would settle as "not configured" as well. The push messaging
+// gateway itself is the platform port of core/platform/push_messaging.
+
+export { createPushMessagingFactory, type PushMessagingFactory } from './core/platform/push_messaging';
 
 /** What the authenticated home and the home hub use of the device's push registration. */
 export interface PushDeviceRegistrationPlaceholder {
@@ -19,22 +21,12 @@ export interface PushDeviceRegistrationPlaceholder {
   /** Stops the registration for good. */
   dispose(): void;
   readonly disposed: boolean;
-}
-
-/** The push messaging gateway the push reminder consumer will be given; nothing arrives through it yet. */
-export interface PushMessagingGatewayPlaceholder {
-  /** The build's push client options it was made from. */
-  readonly options: PushClientOptions;
-  /** Always false in this build: no messaging service is configured. */
-  readonly configured: false;
-}
-
-export type PushMessagingFactory = () => PushMessagingGatewayPlaceholder;
-
-/** The factory of push messaging gateways of this build's push client options. */
-export function createPushMessagingFactory(options: PushClientOptions): PushMessagingFactory {
-  const frozen = Object.freeze({ ...options });
-  return () => Object.freeze({ options: frozen, configured: false as const });
+  /** Not disposed, and the session controller still holds exactly this session object. */
+  ownsSession(session: SavedSession): boolean;
+  /** Reads the session's registration again; completes without throwing. */
+  refresh(session: SavedSession): Promise<void>;
+  /** Calls `listener` on every change of the registration; returns the unsubscription. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** The registration of one signed-in session, built by the authenticated home over its session-bound `CoreApi`. */
@@ -50,6 +42,10 @@ export function createPushDeviceRegistration(inputs: {
     currentOwner: () => (!disposed && sessionController.current === owner ? owner : null),
     isEligible: () => false,
     load: async () => {},
+    ownsSession: (candidate) => !disposed && sessionController.current === candidate,
+    refresh: async () => {},
+    // Nothing about it ever changes.
+    subscribe: () => () => {},
     dispose: () => {
       disposed = true;
     },

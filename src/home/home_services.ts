@@ -1,0 +1,145 @@
+import { ArgumentError } from '../core/errors';
+import { journalScopeKey } from '../core/journal/journal_keys';
+import type { SecureKeyValueStore } from '../core/platform/secure_store';
+
+// What the home hub uses of the features that keep their own state beside it:
+// the couple's end-of-partnership operation, the two glimmer sessions, the
+// journal of viewed burn-after-view photos and the mind temple draft. The
+// home creates, listens to and disposes these objects; the features own what
+// they do. Where a feature is not part of this build yet, the stand-ins
+// below take its place: they hold no data and send nothing.
+
+// ── The couple's end-of-partnership operation ──
+
+export type DisbandPhase = 'pending' | 'unconfirmed' | 'confirmed';
+
+export interface DisbandOperation {
+  readonly phase: DisbandPhase;
+  /** The service's result once confirmed ("CONFIRMED", "EXPIRED", "SAFETY_DISCONNECTED" …). */
+  readonly resultStatus: string | null;
+  readonly idempotencyKey: string;
+}
+
+export interface DisbandRecovery {
+  /** The current operation; none while the recovery no longer owns the saved session. */
+  readonly operation: DisbandOperation | null;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/** The results of an operation that ended the partnership. */
+export const ENDED_PARTNERSHIP_RESULTS: readonly string[] = ['CONFIRMED', 'EXPIRED', 'SAFETY_DISCONNECTED'];
+
+// ── Glimmer sessions ──
+
+/** The legacy glimmer session: bound to a session reference and a viewer. */
+export interface SponsorshipSession {
+  /** The `SavedSession` it was built for, or the session controller itself when signed out. */
+  readonly sessionReference: object;
+  readonly viewerId: string;
+  /** Marks the pod's glimmers refused and drops its pending post, while the session is valid. */
+  refuse(podId: string): void;
+  /** Invalid for good: its state is emptied, once. */
+  invalidate(): void;
+  dispose(): void;
+}
+
+export interface SponsorshipMediaSession {
+  readonly viewerId: string;
+  refuse(podId: string, options?: { readonly archived?: boolean }): void;
+  invalidate(): void;
+  dispose(): void;
+}
+
+// ── Viewed burn-after-view photos ──
+
+/** The journal of shares whose view may have been opened and whose burn is not yet confirmed. */
+export interface PendingBurnJournal {
+  read(): Promise<ReadonlySet<string>>;
+}
+
+// ── All of them ──
+
+/**
+ * The services of one signed-in home, already bound to its `CoreApi`,
+ * session-bound transport and session controller.
+ */
+export interface HomeServices {
+  disbandRecovery(): DisbandRecovery;
+  sponsorshipSession(sessionReference: object, viewerId: string): SponsorshipSession;
+  sponsorshipMediaSession(viewerId: string): SponsorshipMediaSession;
+  /** The journal of one viewer; fails with "User ID required" for an empty id. */
+  pendingBurnJournal(viewerId: string): PendingBurnJournal;
+  /** Burns every share left in the journal; the number of burns that failed. */
+  recoverPendingBurns(journal: PendingBurnJournal): Promise<number>;
+  /** Deletes the viewer's mind temple draft kept for this service origin. */
+  clearTempleDraft(origin: string, viewerId: string): Promise<void>;
+}
+
+// ── Stand-ins ──
+
+class NoDisbandRecovery implements DisbandRecovery {
+  readonly operation = null;
+
+  subscribe(): () => void {
+    return () => {};
+  }
+
+  dispose(): void {}
+}
+
+/** Keeps the refusals the home asks for; the couple's glimmers are not part of this build. */
+class GlimmerSessionStandIn implements SponsorshipSession, SponsorshipMediaSession {
+  private valid = true;
+  private readonly refused = new Set<string>();
+
+  constructor(
+    readonly sessionReference: object,
+    readonly viewerId: string,
+  ) {}
+
+  refuse(podId: string, options: { readonly archived?: boolean } = {}): void {
+    if (!this.valid) return;
+    this.refused.add(`${podId}:${options.archived === true ? 'ARCHIVE' : 'ACTIVE'}`);
+  }
+
+  invalidate(): void {
+    this.valid = false;
+    this.refused.clear();
+  }
+
+  dispose(): void {
+    this.invalidate();
+  }
+}
+
+const EMPTY_REFERENCE: object = Object.freeze({});
+
+const EMPTY_JOURNAL: PendingBurnJournal = { read: async () => new Set<string>() };
+
+const TEMPLE_DRAFT_PREFIX = 'mind_temple_draft_v1:';
+
+/**
+ * The home's services in this build: no couple workspace, glimmers or
+ * burn-after-view viewing exist yet, so nothing can have left an operation,
+ * a post or a viewed share behind. The mind temple draft is cleared in the
+ * secure store under its own key.
+ */
+export function standInHomeServices(store: SecureKeyValueStore): HomeServices {
+  return {
+    disbandRecovery: () => new NoDisbandRecovery(),
+    sponsorshipSession: (reference, viewerId) => new GlimmerSessionStandIn(reference, viewerId),
+    sponsorshipMediaSession: (viewerId) => new GlimmerSessionStandIn(EMPTY_REFERENCE, viewerId),
+    pendingBurnJournal: (viewerId) => {
+      if (viewerId === '') throw new ArgumentError('User ID required');
+      return EMPTY_JOURNAL;
+    },
+    recoverPendingBurns: async (journal) => {
+      // Nothing in this build marks a share as viewed, so there is nothing to burn.
+      await journal.read();
+      return 0;
+    },
+    clearTempleDraft: (origin, viewerId) =>
+      store.delete(TEMPLE_DRAFT_PREFIX + journalScopeKey(origin, viewerId)),
+  };
+}

@@ -1,0 +1,516 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { UiKey } from '../shared/i18n/ui_key';
+import { uiText } from '../shared/i18n/ui_strings';
+import { NotBuiltNotice } from '../features/not_built_page';
+import { RefreshIcon } from '../ui/icons';
+import { CircularIndicator, LoadingStatus } from '../ui/loading_status';
+import { SacredPage } from '../ui/sacred_page';
+import { SanctuaryCard } from '../ui/sanctuary_card';
+import { SanctuaryIconButton } from '../ui/sanctuary_icon_button';
+import { SanctuarySectionHeader } from '../ui/sanctuary_section_header';
+import { colors, components, radii, spacing, typeScale } from '../ui/theme';
+import { HomeTab, type HomeController, type HomeSnapshot } from './home_controller';
+import {
+  AddPhotoIcon,
+  ArchiveIcon,
+  BookIcon,
+  ChevronRightIcon,
+  EditIcon,
+  EditNoteIcon,
+  FavoriteIcon,
+  ForumIcon,
+  GrassIcon,
+  HandshakeIcon,
+  HistoryIcon,
+  MailIcon,
+  PersonIcon,
+  PublishIcon,
+  ScheduleIcon,
+  SettingsIcon,
+  ShieldIcon,
+  SparkleIcon,
+  SweepIcon,
+  UnreadMailIcon,
+  VerifiedUserIcon,
+  type HomeIcon,
+} from './home_icons';
+import type { HomeNavigator } from './home_navigation';
+import { CurrentPodCard, UnreadBadge } from './home_pod_card';
+
+// The home's three tabs and its bottom bar: conversations (the current
+// relationship and the inbox links), partner (while the pod is a couple)
+// and my space (the member's own entries).
+
+interface TabProps {
+  readonly controller: HomeController;
+  readonly navigator: HomeNavigator;
+  readonly s: HomeSnapshot;
+}
+
+// ── The bottom bar ──
+
+interface Destination {
+  readonly tab: HomeTab;
+  readonly icon: HomeIcon;
+  readonly label: UiKey;
+  readonly badge: number;
+}
+
+/** Which destination of the bar is selected: my space sits second while there is no partner tab. */
+function selectedTab(s: HomeSnapshot): HomeTab {
+  if (s.navIndex === HomeTab.partner && !s.isCouple) return HomeTab.conversations;
+  return s.navIndex;
+}
+
+export function HomeNavBar({ controller, s }: { controller: HomeController; s: HomeSnapshot }) {
+  const destinations: Destination[] = [
+    { tab: HomeTab.conversations, icon: ForumIcon, label: UiKey.homeConversations, badge: s.unread },
+    ...(s.isCouple ? [{ tab: HomeTab.partner, icon: FavoriteIcon, label: UiKey.homePartner, badge: 0 }] : []),
+    { tab: HomeTab.mySpace, icon: PersonIcon, label: UiKey.homeMy, badge: 0 },
+  ];
+  const selected = selectedTab(s);
+  return (
+    <View testID="home-nav-bar" role="tablist" style={styles.bar}>
+      {destinations.map((destination) => (
+        <NavTab
+          key={destination.tab}
+          destination={destination}
+          selected={destination.tab === selected}
+          onPress={() => controller.selectTab(destination.tab)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function NavTab({
+  destination,
+  selected,
+  onPress,
+}: {
+  destination: Destination;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const Icon = destination.icon;
+  const color = selected ? colors.gold : colors.mutedText;
+  const label = uiText(destination.label);
+  return (
+    <Pressable
+      testID={`home-nav-${destination.tab}`}
+      role="button"
+      accessibilityLabel={destination.badge > 0 ? `${label} ${destination.badge}` : label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.navTarget}
+    >
+      <View style={[styles.navPill, selected ? styles.navPillSelected : null]}>
+        <Icon size={20} color={color} filled={selected} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.navLabel, { color }]}>
+          {label}
+        </Text>
+        {destination.badge > 0 ? <UnreadBadge testID="home-nav-unread" count={destination.badge} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+// ── Conversations ──
+
+export function ConversationsTab({ controller, navigator, s }: TabProps) {
+  const view = s.currentPod;
+  const noPod = view.kind === 'none';
+  const openInbox = () => void controller.openIntroductionInbox().catch(() => {});
+  let status: ReactNode;
+  switch (view.kind) {
+    case 'loading':
+      status = (
+        <SanctuaryCard testID="dialogue-loading-card">
+          <View style={styles.inlineRow}>
+            <LoadingStatus indicator={<CircularIndicator size={20} />} />
+            <Text style={styles.body}>{uiText(UiKey.homeLoadingCurrentRelationship)}</Text>
+          </View>
+        </SanctuaryCard>
+      );
+      break;
+    case 'failed':
+      status = (
+        <SanctuaryCard testID="dialogue-error-card">
+          <Text role="heading" style={styles.cardTitle}>
+            {uiText(UiKey.homeUnableToConfirmTheCurrentRelationship)}
+          </Text>
+          <Text style={styles.muted}>{uiText(UiKey.homeReloadBeforeContinuingToAvoidDisplayingAn)}</Text>
+          <TextButton
+            testID="dialogue-current-pod-retry"
+            label={uiText(UiKey.homeReload)}
+            onPress={() => controller.refreshRelationship()}
+          />
+        </SanctuaryCard>
+      );
+      break;
+    case 'none':
+      status = (
+        <Pressable testID="dialogue-referral-entry" role="button" onPress={openInbox}>
+          <SanctuaryCard>
+            <View style={styles.inlineRow}>
+              <UnreadMailIcon />
+              <View style={styles.fill}>
+                <Text style={styles.cardTitle}>{uiText(UiKey.homeWaitingForASuitableIntroduction)}</Text>
+                <Text style={styles.muted}>{uiText(UiKey.homeWhenANewIntroductionArrivesItsFull)}</Text>
+                <Text style={styles.link}>{uiText(UiKey.homeViewIntroductionsAndWaitingStatus)}</Text>
+              </View>
+              <ChevronRightIcon color={colors.mutedText} />
+            </View>
+          </SanctuaryCard>
+        </Pressable>
+      );
+      break;
+    case 'pod': {
+      const pod = view.pod;
+      const previewed = s.previewPodId === pod.podId;
+      status = (
+        <CurrentPodCard
+          pod={pod}
+          unread={s.unread}
+          latestMessage={previewed ? s.latestMessage : null}
+          latestMessageSeen={previewed && s.latestMessageSeen}
+          onOpenChat={() => void navigator.openPodChat()}
+          onOpenFarewell={() => void navigator.openFarewell(pod.podId)}
+        />
+      );
+      break;
+    }
+  }
+
+  return (
+    <SacredPage
+      testID="home-conversations"
+      title={uiText(UiKey.homeConversations)}
+      actions={
+        <SanctuaryIconButton
+          testID="dialogue-current-pod-refresh"
+          icon={<RefreshIcon />}
+          label={uiText(UiKey.homeRefreshCurrentRelationship)}
+          onPressed={() => controller.refreshRelationship()}
+        />
+      }
+      body={
+        <View
+          key={`dialogue-pod-status-${s.routeGeneration}`}
+          testID={`dialogue-pod-status-${s.routeGeneration}`}
+          style={styles.column}
+        >
+          {noPod ? (
+            <Pressable
+              testID="home-first-run-entry"
+              role="button"
+              onPress={() => void navigator.openNotBuilt(UiKey.entryTitle)}
+              style={styles.textButton}
+            >
+              <SparkleIcon size={18} />
+              <Text style={styles.link}>{uiText(UiKey.entryTitle)}</Text>
+            </Pressable>
+          ) : null}
+          {status}
+          <Text style={styles.smallLabel}>{uiText(UiKey.homeInboxLinks)}</Text>
+          <SanctuaryCard padding={{ left: 8, right: 8, top: 4, bottom: 4 }}>
+            {noPod ? null : (
+              <ListRow
+                testID="dialogue-referral-entry"
+                icon={MailIcon}
+                text={uiText(UiKey.homePartnerIntroductionsAndWaiting)}
+                onPress={openInbox}
+              />
+            )}
+            <ListRow
+              testID="dialogue-archive-entry"
+              icon={ArchiveIcon}
+              text={uiText(UiKey.homeArchivedRelationships)}
+              onPress={() => void navigator.openNotBuilt(UiKey.homeArchivedRelationships)}
+            />
+            <ListRow
+              testID="dialogue-meadow-entry"
+              icon={GrassIcon}
+              text={uiText(UiKey.homeCorvadinMeadow)}
+              onPress={() => void navigator.openNotBuilt(UiKey.homeCorvadinMeadow)}
+            />
+          </SanctuaryCard>
+        </View>
+      }
+    />
+  );
+}
+
+// ── Partner ──
+
+/** The couple workspace is not built yet: the partner tab says so. */
+export function PartnerTab({ s }: { s: HomeSnapshot }) {
+  return (
+    <SacredPage
+      testID={`couple-workspace-${s.couplePodId ?? ''}`}
+      title={uiText(UiKey.homePartnerSpace)}
+      body={<NotBuiltNotice />}
+    />
+  );
+}
+
+// ── My space ──
+
+interface Entry {
+  readonly key: UiKey;
+  readonly icon: HomeIcon;
+  readonly open: () => void;
+  readonly testID?: string;
+}
+
+export function MySpaceTab({ controller, navigator, s }: TabProps) {
+  const notBuilt = (key: UiKey) => () => void navigator.openNotBuilt(key);
+  const entry = (key: UiKey, icon: HomeIcon, testID?: string): Entry => ({
+    key,
+    icon,
+    open: notBuilt(key),
+    testID,
+  });
+  const tiles: Entry[] = [
+    entry(UiKey.homeMyProfileAndLifeRhythm, EditIcon),
+    {
+      key: UiKey.homeIdentityVerificationAndAlbum,
+      icon: VerifiedUserIcon,
+      open: () => void navigator.openVerification(),
+      testID: 'my-verification-entry',
+    },
+    entry(UiKey.personalCreateMoment, AddPhotoIcon),
+    entry(UiKey.homeLifeRhythmCanvas, ScheduleIcon),
+    {
+      key: UiKey.homeSettingsAndSafety,
+      icon: SettingsIcon,
+      open: () => void navigator.openSettings(UiKey.homeSettingsAndSafety),
+      testID: 'my-settings-entry',
+    },
+    entry(UiKey.personalEditBiography, EditNoteIcon),
+  ];
+  const preferences: Entry[] = [
+    entry(UiKey.homeSafetyBlockRecovery, ShieldIcon),
+    entry(UiKey.homeCorvadinMeadow, GrassIcon),
+    entry(UiKey.homePrivateProfileDraftCompleteOverTimeDoes, EditNoteIcon),
+    entry(UiKey.homeNewProfilePublicationReviewSourcesAndPreview, PublishIcon),
+    entry(UiKey.homeWorldviewAndPracticalQuestionsPrivateAnswers, ForumIcon),
+    entry(UiKey.homeAppearancePreferenceDraftNotEnabledYet, FavoriteIcon),
+    entry(UiKey.homeVereRuvere, SparkleIcon),
+    entry(UiKey.homeMyMonthlySelfAssessmentHistory, HistoryIcon),
+    entry(UiKey.homeMyRelationshipReport, BookIcon),
+  ];
+  const records: Entry[] = [
+    entry(UiKey.homeArchivedRelationships, ArchiveIcon),
+    entry(UiKey.homeGlimmerArchivesFromPastRelationships, SparkleIcon),
+    entry(UiKey.homeWithdrawMyGlimmers, SweepIcon),
+  ];
+
+  return (
+    <SacredPage
+      testID="home-my-space"
+      title={uiText(UiKey.homeMy)}
+      body={
+        <View style={styles.stretch}>
+          {s.burnNotice !== null ? (
+            <View testID="home-burn-notice" style={[styles.inlineRow, styles.notice]}>
+              <Text aria-live="polite" style={[styles.body, styles.fill]}>
+                {uiText(s.burnNotice)}
+              </Text>
+              <TextButton
+                testID="home-burn-retry"
+                label={uiText(UiKey.homeRetry)}
+                onPress={() => void controller.recoverBurns()}
+              />
+            </View>
+          ) : null}
+          <SanctuarySectionHeader title={uiText(UiKey.homeSectionMyProfile)} style={styles.section} />
+          <EntryRow entry={entry(UiKey.homeLifeChronicle, HistoryIcon)} />
+          <TileGrid tiles={tiles} />
+          <SanctuarySectionHeader title={uiText(UiKey.homeSectionPreferences)} style={styles.section} />
+          {preferences.map((item) => (
+            <EntryRow key={item.key} entry={item} />
+          ))}
+          {s.isCouple ? <CoupleWorkspaceEntryCard onPress={() => controller.openPartnerTab()} /> : null}
+          {records.map((item) => (
+            <EntryRow key={item.key} entry={item} />
+          ))}
+        </View>
+      }
+    />
+  );
+}
+
+function EntryRow({ entry }: { entry: Entry }) {
+  return (
+    <SanctuaryCard padding={0} style={styles.entryGap}>
+      <ListRow testID={entry.testID} icon={entry.icon} text={uiText(entry.key)} onPress={entry.open} />
+    </SanctuaryCard>
+  );
+}
+
+const TILE_COLUMN_MIN = 308;
+const TILE_GAP = 10;
+
+/** Six tiles, in two columns when there is room for them at the current text size. */
+function TileGrid({ tiles }: { tiles: readonly Entry[] }) {
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const columns = width !== null && width >= TILE_COLUMN_MIN * fontScale ? 2 : 1;
+  const tileWidth = width === null ? undefined : (width - (columns * TILE_GAP - TILE_GAP)) / columns;
+  return (
+    <View
+      testID={`home-tile-grid-${columns}`}
+      style={styles.grid}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      {tiles.map((tile) => {
+        const Icon = tile.icon;
+        return (
+          <Pressable
+            key={tile.key}
+            testID={tile.testID}
+            role="button"
+            onPress={tile.open}
+            style={[styles.tileCell, { width: tileWidth ?? '100%' }]}
+          >
+            <SanctuaryCard style={styles.tile} padding={12}>
+              <Icon size={24} />
+              <Text style={styles.tileText}>{uiText(tile.key)}</Text>
+            </SanctuaryCard>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function CoupleWorkspaceEntryCard({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable testID="my-couple-workspace-entry" role="button" onPress={onPress} style={styles.entryGap}>
+      <SanctuaryCard borderColor={colors.goldLine}>
+        <View style={styles.inlineRow}>
+          <HandshakeIcon />
+          <Text style={[styles.cardTitle, styles.fill]}>{uiText(UiKey.homePartnerSpace)}</Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{uiText(UiKey.homeExclusiveServices)}</Text>
+          </View>
+        </View>
+        <Text style={styles.muted}>
+          {uiText(UiKey.homeViewRelationshipAgreementsAndCommunicationSupport)}
+        </Text>
+        <Text style={styles.link}>{uiText(UiKey.homeEnterPartnerSpace)}</Text>
+      </SanctuaryCard>
+    </Pressable>
+  );
+}
+
+// ── Shared pieces ──
+
+function ListRow({
+  icon: Icon,
+  text,
+  onPress,
+  testID,
+}: {
+  icon: HomeIcon;
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable testID={testID} role="button" onPress={onPress} style={styles.listRow}>
+      <Icon size={22} />
+      <Text style={[styles.body, styles.fill]}>{text}</Text>
+      <ChevronRightIcon size={20} color={colors.mutedText} />
+    </Pressable>
+  );
+}
+
+function TextButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable testID={testID} role="button" onPress={onPress} style={styles.textButton}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    height: components.bottomNavigation.height,
+    backgroundColor: components.bottomNavigation.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.faintLine,
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingHorizontal: spacing.sm,
+  },
+  navTarget: {
+    flex: 1,
+    minWidth: 48,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  navPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    maxWidth: '100%',
+  },
+  navPillSelected: { backgroundColor: colors.goldWash },
+  navLabel: { ...typeScale.labelLarge, flexShrink: 1 },
+  column: { gap: spacing.lg },
+  stretch: { alignSelf: 'stretch' },
+  inlineRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  fill: { flex: 1 },
+  body: { ...typeScale.bodyMedium, color: colors.text },
+  muted: { ...typeScale.bodySmall, marginTop: spacing.xs },
+  cardTitle: { ...typeScale.titleLarge, color: colors.text },
+  link: { ...typeScale.labelLarge, color: colors.lightGold, marginTop: spacing.xs },
+  smallLabel: { ...typeScale.labelSmall, marginBottom: -spacing.sm },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 48,
+    minWidth: 48,
+    alignSelf: 'flex-start',
+  },
+  notice: { marginBottom: spacing.md },
+  section: { marginTop: spacing.lg, marginBottom: spacing.md },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  entryGap: { marginBottom: 10 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: TILE_GAP,
+    rowGap: 8,
+    marginVertical: spacing.sm,
+  },
+  tileCell: {},
+  tile: { minHeight: 96, gap: spacing.sm, justifyContent: 'center' },
+  tileText: { fontSize: 13, fontWeight: '500', lineHeight: 18, color: colors.text },
+  chip: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.goldLine,
+  },
+  chipText: { ...typeScale.labelSmall, color: colors.lightGold },
+});
