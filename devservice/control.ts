@@ -1,7 +1,7 @@
 // The control API for tests: in process (`service.control`) and over HTTP
 // under /__dev/. Never part of the wire contract.
 
-import { faultJson, type FaultBoard, type FaultSpec } from './faults';
+import { faultJson, type FaultBoard, type FaultRule } from './faults';
 import { DevError, reply, type ControlRoute } from './framework';
 import type { RequestRecord, ServiceError, Violation } from './server';
 import type { DevSettings, DevState, NewMember, OutboxMessage } from './state';
@@ -28,7 +28,7 @@ export interface DevControl {
   /** Issues a session without signing in: {"user_id", "token", "expires_at"}. */
   mintSession(userId: string, ttlSeconds?: number): { user_id: string; token: string; expires_at: string };
   addMember(fields: NewMember): { user_id: string };
-  injectFault(spec: FaultSpec): unknown;
+  injectFault(rule: FaultRule): unknown;
   faults(): unknown[];
   clearFaults(): void;
   advanceClock(seconds: number): string;
@@ -98,7 +98,7 @@ export function buildControl(parts: {
     addMember(fields) {
       return { user_id: state.addMember(fields).id };
     },
-    injectFault: (spec) => faultJson(faults.add(spec)),
+    injectFault: (rule) => faultJson(faults.add(rule)),
     faults: () => faults.list().map(faultJson),
     clearFaults: () => faults.clear(),
     advanceClock(seconds) {
@@ -267,7 +267,7 @@ export function controlRoutes(control: DevControl): ControlRoute[] {
       path: '/__dev/faults',
       handler: ({ body }) => {
         try {
-          return reply.created(control.injectFault(body as FaultSpec));
+          return reply.created(control.injectFault(body as FaultRule));
         } catch (error) {
           throw new DevError(400, 'bad_fault', error instanceof Error ? error.message : String(error));
         }

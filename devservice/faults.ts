@@ -16,7 +16,7 @@ export const FAULT_KINDS = [
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** The JSON form of a fault, as POST /__dev/faults takes it. */
-export interface FaultSpec {
+export interface FaultRule {
   /** "GET", "POST" … or "*" (the default). */
   method?: string;
   /** "/v1/auth/sms/native/challenges", "/v2/pods/*\/messages", "/v1/me/**". */
@@ -38,7 +38,7 @@ export interface FaultSpec {
 
 export interface Fault {
   readonly id: number;
-  readonly spec: Required<Pick<FaultSpec, 'method' | 'path' | 'kind'>> & FaultSpec;
+  readonly rule: Required<Pick<FaultRule, 'method' | 'path' | 'kind'>> & FaultRule;
   remaining: number;
   hits: number;
   readonly matches: (method: string, path: string) => boolean;
@@ -68,34 +68,34 @@ export function defaultErrorBody(status: number): unknown {
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Checks a spec from a test; returns the problem or null. */
-export function faultSpecProblem(spec: unknown): string | null {
-  if (!isPlainObject(spec)) return 'a fault must be a JSON object';
+/** Checks a rule from a test; returns the problem or null. */
+export function faultRuleProblem(rule: unknown): string | null {
+  if (!isPlainObject(rule)) return 'a fault must be a JSON object';
   const allowed = new Set(['method', 'path', 'times', 'kind', 'delay_ms', 'status', 'body', 'set', 'remove']);
-  for (const key of Object.keys(spec)) if (!allowed.has(key)) return `unknown fault key "${key}"`;
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/'))
+  for (const key of Object.keys(rule)) if (!allowed.has(key)) return `unknown fault key "${key}"`;
+  if (typeof rule.path !== 'string' || !rule.path.startsWith('/'))
     return '"path" must be a text starting with "/"';
-  if (spec.method !== undefined && (typeof spec.method !== 'string' || !/^(\*|[A-Z]+)$/.test(spec.method)))
+  if (rule.method !== undefined && (typeof rule.method !== 'string' || !/^(\*|[A-Z]+)$/.test(rule.method)))
     return '"method" must be "*" or an upper-case method';
-  if (typeof spec.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(spec.kind))
+  if (typeof rule.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(rule.kind))
     return `"kind" must be one of ${FAULT_KINDS.join(', ')}`;
-  if (spec.times !== undefined && !(Number.isInteger(spec.times) && (spec.times as number) >= 1))
+  if (rule.times !== undefined && !(Number.isInteger(rule.times) && (rule.times as number) >= 1))
     return '"times" must be a whole number of at least 1';
-  if (spec.delay_ms !== undefined && !(Number.isInteger(spec.delay_ms) && (spec.delay_ms as number) >= 0))
+  if (rule.delay_ms !== undefined && !(Number.isInteger(rule.delay_ms) && (rule.delay_ms as number) >= 0))
     return '"delay_ms" must be a whole number of milliseconds';
-  if (spec.kind === 'status') {
-    if (!(Number.isInteger(spec.status) && (spec.status as number) >= 200 && (spec.status as number) <= 599))
+  if (rule.kind === 'status') {
+    if (!(Number.isInteger(rule.status) && (rule.status as number) >= 200 && (rule.status as number) <= 599))
       return '"status" must be an HTTP status from 200 to 599';
-  } else if (spec.status !== undefined || spec.body !== undefined) {
+  } else if (rule.status !== undefined || rule.body !== undefined) {
     return '"status" and "body" belong to the kind "status"';
   }
-  if (spec.kind !== 'delay' && spec.delay_ms !== undefined) return '"delay_ms" belongs to the kind "delay"';
-  if (spec.kind !== 'mismatch' && (spec.set !== undefined || spec.remove !== undefined))
+  if (rule.kind !== 'delay' && rule.delay_ms !== undefined) return '"delay_ms" belongs to the kind "delay"';
+  if (rule.kind !== 'mismatch' && (rule.set !== undefined || rule.remove !== undefined))
     return '"set" and "remove" belong to the kind "mismatch"';
-  if (spec.set !== undefined && !isPlainObject(spec.set)) return '"set" must be a JSON object';
+  if (rule.set !== undefined && !isPlainObject(rule.set)) return '"set" must be a JSON object';
   if (
-    spec.remove !== undefined &&
-    !(Array.isArray(spec.remove) && spec.remove.every((p) => typeof p === 'string'))
+    rule.remove !== undefined &&
+    !(Array.isArray(rule.remove) && rule.remove.every((p) => typeof p === 'string'))
   )
     return '"remove" must be a list of dotted paths';
   return null;
@@ -105,15 +105,15 @@ export class FaultBoard {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const problem = faultSpecProblem(spec);
+  add(rule: FaultRule): Fault {
+    const problem = faultRuleProblem(rule);
     if (problem !== null) throw new Error(problem);
-    const method = spec.method ?? '*';
-    const matchPath = compilePattern(spec.path);
+    const method = rule.method ?? '*';
+    const matchPath = compilePattern(rule.path);
     const fault: Fault = {
       id: this.nextId++,
-      spec: { ...spec, method },
-      remaining: spec.times ?? 1,
+      rule: { ...rule, method },
+      remaining: rule.times ?? 1,
       hits: 0,
       matches: (m, p) => (method === '*' || method === m) && matchPath(p),
     };
@@ -141,7 +141,7 @@ export class FaultBoard {
 }
 
 export function faultJson(f: Fault): unknown {
-  return { id: f.id, ...f.spec, remaining: f.remaining, hits: f.hits };
+  return { id: f.id, ...f.rule, remaining: f.remaining, hits: f.hits };
 }
 
 // The "mismatch" fault: a receipt that does not echo the request.

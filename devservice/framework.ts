@@ -100,7 +100,7 @@ export interface RouteContext<B> {
   log(line: string): void;
 }
 
-export interface RouteSpec<B> {
+export interface RouteDefinition<B> {
   readonly method: Method;
   /** Template with named parameters filling whole segments: "/v1/pods/{pod}/protection". */
   readonly path: string;
@@ -132,11 +132,11 @@ export interface RouteSpec<B> {
   readonly handler: (ctx: RouteContext<B>) => Reply | Promise<Reply>;
 }
 
-export type Route = RouteSpec<unknown> & { readonly area?: string };
+export type Route = RouteDefinition<unknown> & { readonly area?: string };
 
 /** Declares one route; the body's type follows from its schema. */
-export function route<B = undefined>(spec: RouteSpec<B>): Route {
-  return spec as unknown as Route;
+export function route<B = undefined>(definition: RouteDefinition<B>): Route {
+  return definition as unknown as Route;
 }
 
 export interface ControlContext {

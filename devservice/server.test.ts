@@ -393,7 +393,7 @@ describe('handler outcomes', () => {
 });
 
 describe('faults', () => {
-  const inject = (spec: object) => call(base(), 'POST', '/__dev/faults', { body: spec });
+  const inject = (rule: object) => call(base(), 'POST', '/__dev/faults', { body: rule });
 
   it('no_reply destroys the connection without applying the request, once', async () => {
     await inject({ method: 'POST', path: '/v1/probe/items/*/notes', kind: 'no_reply' });
@@ -505,7 +505,7 @@ describe('faults', () => {
     expect((await call(base(), 'POST', '/v1/probe/plain')).status).toBe(500);
   });
 
-  const badSpecs: [string, object][] = [
+  const badRules: [string, object][] = [
     ['an unknown kind', { path: '/v1/x', kind: 'explode' }],
     ['no path', { kind: 'no_reply' }],
     ['a status fault without a status', { path: '/v1/x', kind: 'status' }],
@@ -513,8 +513,8 @@ describe('faults', () => {
     ['zero times', { path: '/v1/x', kind: 'no_reply', times: 0 }],
     ['an unknown key', { path: '/v1/x', kind: 'no_reply', after: 3 }],
   ];
-  it.each(badSpecs)('a spec with %s is refused by the control API', async (_name, spec) => {
-    const res = await inject(spec);
+  it.each(badRules)('a rule with %s is refused by the control API', async (_name, rule) => {
+    const res = await inject(rule);
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ error: { code: 'bad_fault' } });
     expect(service.control.faults()).toEqual([]);

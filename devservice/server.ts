@@ -306,20 +306,20 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
     let parsedBody: unknown = undefined;
     const contentType = req.headers['content-type'];
-    const spec = route.body;
-    if (spec === undefined || (isBodyForm(spec) && spec.form === 'none')) {
+    const schema = route.body;
+    if (schema === undefined || (isBodyForm(schema) && schema.form === 'none')) {
       if (raw.length > 0) problems.push(`this call takes no body, but ${raw.length} bytes were sent`);
-    } else if (isBodyForm(spec) && spec.form === 'empty-text') {
+    } else if (isBodyForm(schema) && schema.form === 'empty-text') {
       if (raw.length > 0) problems.push('body must be the empty text');
       if (!isJsonContentType(contentType))
         problems.push(`header "Content-Type" must be "application/json", not "${contentType ?? ''}"`);
-    } else if (isBodyForm(spec) && spec.form === 'bytes') {
-      if (contentType === undefined || !spec.contentTypes.includes(contentType.toLowerCase()))
+    } else if (isBodyForm(schema) && schema.form === 'bytes') {
+      if (contentType === undefined || !schema.contentTypes.includes(contentType.toLowerCase()))
         problems.push(
-          `header "Content-Type" must be one of ${spec.contentTypes.join(', ')}, not "${contentType ?? ''}"`,
+          `header "Content-Type" must be one of ${schema.contentTypes.join(', ')}, not "${contentType ?? ''}"`,
         );
       if (raw.length === 0) problems.push('body must not be empty');
-      if (raw.length > spec.maxBytes) problems.push(`body must be at most ${spec.maxBytes} bytes`);
+      if (raw.length > schema.maxBytes) problems.push(`body must be at most ${schema.maxBytes} bytes`);
     } else {
       if (!isJsonContentType(contentType))
         problems.push(`header "Content-Type" must be "application/json", not "${contentType ?? ''}"`);
@@ -336,7 +336,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
           problems.push(raw.length === 0 ? 'body is missing' : 'body is not valid JSON');
         }
         if (parsedBody !== undefined) {
-          const problem = (spec as Schema<unknown>).check(parsedBody, 'body');
+          const problem = (schema as Schema<unknown>).check(parsedBody, 'body');
           if (problem !== null) {
             if (problems.length === 0) status = 422;
             problems.push(problem);
@@ -365,16 +365,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
 
     const fault = faults.take(method, rawPath);
-    const faultName = fault ? fault.spec.kind : null;
-    if (fault?.spec.kind === 'no_reply') {
+    const faultName = fault ? fault.rule.kind : null;
+    if (fault?.rule.kind === 'no_reply') {
       record(req, rawPath, search, null, faultName);
       req.socket.destroy();
       return;
     }
-    if (fault?.spec.kind === 'status') {
-      const body = fault.spec.body === undefined ? defaultErrorBody(fault.spec.status!) : fault.spec.body;
-      sendReply(res, { status: fault.spec.status!, json: body === null ? undefined : body });
-      record(req, rawPath, search, fault.spec.status!, faultName);
+    if (fault?.rule.kind === 'status') {
+      const body = fault.rule.body === undefined ? defaultErrorBody(fault.rule.status!) : fault.rule.body;
+      sendReply(res, { status: fault.rule.status!, json: body === null ? undefined : body });
+      record(req, rawPath, search, fault.rule.status!, faultName);
       return;
     }
 
@@ -456,14 +456,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     ctx: RouteContext<unknown>,
     route: Route,
   ) {
-    const kind = fault?.spec.kind ?? null;
+    const kind = fault?.rule.kind ?? null;
     if (kind === 'drop_after_apply') {
       record(req, rawPath, search, null, kind);
       req.socket.destroy();
       return;
     }
     if (kind === 'delay') {
-      await sleep(fault!.spec.delay_ms ?? 1000);
+      await sleep(fault!.rule.delay_ms ?? 1000);
       if (req.socket.destroyed) {
         record(req, rawPath, search, null, kind);
         return;
@@ -480,9 +480,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     let faultNote: string | null = kind;
     if (kind === 'mismatch') {
       let json = result.json;
-      if (fault!.spec.set !== undefined || fault!.spec.remove !== undefined) {
-        if (fault!.spec.set) json = mergePatch(json, fault!.spec.set);
-        for (const p of fault!.spec.remove ?? []) json = removePath(json, p);
+      if (fault!.rule.set !== undefined || fault!.rule.remove !== undefined) {
+        if (fault!.rule.set) json = mergePatch(json, fault!.rule.set);
+        for (const p of fault!.rule.remove ?? []) json = removePath(json, p);
       } else if (route.mismatch) {
         json = route.mismatch(json, ctx);
       } else {

@@ -104,6 +104,7 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
       sessionController,
       federation,
       pushClientOptions: buildConfig.push,
+      faceVerificationRegionConfig: buildConfig.faceVerificationRegionConfig,
       clock,
       lifecycle: ports.lifecycle,
     },

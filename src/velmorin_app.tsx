@@ -53,6 +53,8 @@ export interface VelmorinAppProps {
   readonly federation: NativeFederationSdk;
   /** The build's push client options, from which the push messaging gateways are made. */
   readonly pushClientOptions: PushClientOptions;
+  /** The build's face verification region configuration, for the home's verification page. */
+  readonly faceVerificationRegionConfig?: string;
   /** The clock of the session-bound transport and client (the system clock by default). */
   readonly clock?: Clock;
   /** The lifecycle the privacy shell follows (the shared one by default). */
@@ -146,6 +148,7 @@ function HomeScreen({ session, app }: { session: SavedSession | null; app: Velmo
       serviceOrigin={app.transport.apiOrigin}
       sessionController={controller}
       pushClientOptions={app.pushClientOptions}
+      faceVerificationRegionConfig={app.faceVerificationRegionConfig}
       clock={app.clock}
       render={screens.signedIn}
     />
@@ -158,6 +161,7 @@ interface AuthenticatedHomeProps {
   readonly serviceOrigin: string;
   readonly sessionController: SessionController;
   readonly pushClientOptions: PushClientOptions;
+  readonly faceVerificationRegionConfig: string | undefined;
   readonly clock: Clock | undefined;
   readonly render: RootScreens['signedIn'];
 }
@@ -174,6 +178,7 @@ function AuthenticatedHome({
   serviceOrigin,
   sessionController,
   pushClientOptions,
+  faceVerificationRegionConfig,
   clock,
   render,
 }: AuthenticatedHomeProps) {
@@ -191,7 +196,14 @@ function AuthenticatedHome({
       sessionController,
       messagingFactory: pushMessagingFactory,
     });
-    return { api, transport, sessionController, pushRegistration, pushMessagingFactory };
+    return {
+      api,
+      transport,
+      sessionController,
+      pushRegistration,
+      pushMessagingFactory,
+      faceVerificationRegionConfig,
+    };
   });
 
   useEffect(() => {

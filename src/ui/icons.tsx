@@ -1,53 +1,13 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconBox, outline, ring, stroke, type IconProps } from './icon_drawing';
 import { colors } from './theme';
 
-// The few line icons the shared components need, drawn from plain views on
-// a 24-unit grid so that they look the same on Android and on the web
-// without an icon font. They are decoration only: the control that holds
-// one carries the accessibility label.
+// The line icons that more than one part of the app shows, drawn with the
+// shared primitives of icon_drawing. They are decoration only: the control
+// that holds one carries the accessibility label.
 
-export interface IconProps {
-  /** Edge of the square box in logical pixels (default 24). */
-  readonly size?: number;
-  readonly color?: string;
-}
-
-function bar(
-  unit: number,
-  color: string,
-  centerX: number,
-  centerY: number,
-  length: number,
-  rotateDeg: number,
-): ViewStyle {
-  const thickness = 2 * unit;
-  return {
-    position: 'absolute',
-    left: (centerX - length / 2) * unit,
-    top: centerY * unit - thickness / 2,
-    width: length * unit,
-    height: thickness,
-    borderRadius: thickness / 2,
-    backgroundColor: color,
-    transform: [{ rotate: `${rotateDeg}deg` }],
-  };
-}
-
-function IconBox({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <View
-      style={{ width: size, height: size }}
-      pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    >
-      {children}
-    </View>
-  );
-}
+export type { IconProps } from './icon_drawing';
 
 /** An arrow pointing back (left). */
 export function BackIcon({ size = 24, color = colors.text }: IconProps) {
@@ -55,9 +15,9 @@ export function BackIcon({ size = 24, color = colors.text }: IconProps) {
   const head = Math.SQRT2 * 8;
   return (
     <IconBox size={size}>
-      <View style={bar(u, color, 12.5, 12, 15, 0)} />
-      <View style={bar(u, color, 8.5, 8, head, -45)} />
-      <View style={bar(u, color, 8.5, 16, head, 45)} />
+      <View style={stroke(u, color, 12.5, 12, 15, 0)} />
+      <View style={stroke(u, color, 8.5, 8, head, -45)} />
+      <View style={stroke(u, color, 8.5, 16, head, 45)} />
     </IconBox>
   );
 }
@@ -68,8 +28,8 @@ export function CloseIcon({ size = 24, color = colors.text }: IconProps) {
   const length = Math.SQRT2 * 13;
   return (
     <IconBox size={size}>
-      <View style={bar(u, color, 12, 12, length, 45)} />
-      <View style={bar(u, color, 12, 12, length, -45)} />
+      <View style={stroke(u, color, 12, 12, length, 45)} />
+      <View style={stroke(u, color, 12, 12, length, -45)} />
     </IconBox>
   );
 }
@@ -120,7 +80,7 @@ export function RefreshIcon({ size = 24, color = colors.text }: IconProps) {
 /** An outlined padlock. */
 export function LockIcon({ size = 24, color = colors.gold }: IconProps) {
   const u = size / 24;
-  const stroke = 2 * u;
+  const thickness = 2 * u;
   return (
     <IconBox size={size}>
       <View
@@ -131,7 +91,7 @@ export function LockIcon({ size = 24, color = colors.gold }: IconProps) {
             top: 2 * u,
             width: 8 * u,
             height: 10 * u,
-            borderWidth: stroke,
+            borderWidth: thickness,
             borderBottomWidth: 0,
             borderTopLeftRadius: 4 * u,
             borderTopRightRadius: 4 * u,
@@ -147,7 +107,7 @@ export function LockIcon({ size = 24, color = colors.gold }: IconProps) {
             top: 10 * u,
             width: 14 * u,
             height: 12 * u,
-            borderWidth: stroke,
+            borderWidth: thickness,
             borderRadius: 2 * u,
             borderColor: color,
           },
@@ -166,6 +126,122 @@ export function LockIcon({ size = 24, color = colors.gold }: IconProps) {
           },
         ]}
       />
+    </IconBox>
+  );
+}
+
+/** A chevron pointing forward (right): a row that opens more. */
+export function ChevronRightIcon({ size = 24, color = colors.text }: IconProps) {
+  const u = size / 24;
+  const length = Math.SQRT2 * 5;
+  return (
+    <IconBox size={size}>
+      <View style={stroke(u, color, 12, 9.5, length, 45)} />
+      <View style={stroke(u, color, 12, 14.5, length, -45)} />
+    </IconBox>
+  );
+}
+
+/** A cloud struck through: nothing could be read. */
+export function CloudOffIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={outline(u, color, 3, 9, 18, 10, 5)} />
+      <View style={outline(u, color, 7, 5, 9, 9, 4.5)} />
+      <View style={stroke(u, color, 12, 12, 22, 45)} />
+    </IconBox>
+  );
+}
+
+/** A picture with a plus: add a photo. */
+export function AddPhotoIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={outline(u, color, 2, 6, 16, 15)} />
+      <View style={stroke(u, color, 19, 5, 8, 0)} />
+      <View style={stroke(u, color, 19, 5, 8, 90)} />
+    </IconBox>
+  );
+}
+
+function shield(u: number, color: string) {
+  return (
+    <View
+      style={{
+        ...outline(u, color, 5, 3, 14, 17, 3),
+        borderBottomLeftRadius: 7 * u,
+        borderBottomRightRadius: 7 * u,
+      }}
+    />
+  );
+}
+
+/** A shield: safety and the actions that protect. */
+export function ShieldIcon({ size = 24, color = colors.gold }: IconProps) {
+  return <IconBox size={size}>{shield(size / 24, color)}</IconBox>;
+}
+
+/** A shield with a check mark: verified. */
+export function ShieldCheckIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      {shield(u, color)}
+      <View style={stroke(u, color, 10.2, 12.8, 4, 45)} />
+      <View style={stroke(u, color, 13.4, 11.6, 6.5, -50)} />
+    </IconBox>
+  );
+}
+
+/** A head and shoulders: a person. */
+export function PersonIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={outline(u, color, 8, 3, 8, 8, 4)} />
+      <View style={{ ...outline(u, color, 4, 13, 16, 10, 6), borderBottomWidth: 0 }} />
+    </IconBox>
+  );
+}
+
+/** A clock face: a time, earlier or to come. */
+export function ClockIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={ring(u, color, 12, 12, 18)} />
+      <View style={stroke(u, color, 12, 9.5, 5, 90)} />
+      <View style={stroke(u, color, 14, 12, 4, 0)} />
+    </IconBox>
+  );
+}
+
+/** An open book: reading and guidance. */
+export function OpenBookIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={outline(u, color, 2, 5, 10, 15, 1.5)} />
+      <View style={outline(u, color, 12, 5, 10, 15, 1.5)} />
+      <View style={stroke(u, color, 7, 10, 5)} />
+      <View style={stroke(u, color, 7, 14, 5)} />
+      <View style={stroke(u, color, 17, 10, 5)} />
+      <View style={stroke(u, color, 17, 14, 5)} />
+    </IconBox>
+  );
+}
+
+/** A four-pointed sparkle. */
+export function SparkleIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={stroke(u, color, 12, 12, 18, 90)} />
+      <View style={stroke(u, color, 12, 12, 18, 0)} />
+      <View style={stroke(u, color, 12, 12, 7, 45)} />
+      <View style={stroke(u, color, 12, 12, 7, -45)} />
     </IconBox>
   );
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { FormatError } from '../core/errors';
 import { deviceImageDecoder, type DecodedImage, type ImageDecoder } from '../core/platform/image_decoding';
+import { IconBox, outline, stroke, type IconProps } from './icon_drawing';
 import { CircularIndicator, LoadingStatus } from './loading_status';
 import { colors } from './theme';
 import { useEnglish } from './use_language';
@@ -235,40 +236,13 @@ export function ProtectedImage({
 }
 
 /** A framed picture crossed by a slash: the image cannot be shown. */
-function ImageUnavailableIcon({ size = 24, color = colors.mutedText }: { size?: number; color?: string }) {
+function ImageUnavailableIcon({ size = 24, color = colors.mutedText }: IconProps) {
   const u = size / 24;
   return (
-    <View
-      style={{ width: size, height: size }}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    >
-      <View
-        style={{
-          position: 'absolute',
-          left: 3 * u,
-          top: 3 * u,
-          width: 18 * u,
-          height: 18 * u,
-          borderRadius: 2 * u,
-          borderWidth: 2 * u,
-          borderColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 1 * u,
-          top: 11 * u,
-          width: 22 * u,
-          height: 2 * u,
-          borderRadius: u,
-          backgroundColor: color,
-          transform: [{ rotate: '45deg' }],
-        }}
-      />
-    </View>
+    <IconBox size={size}>
+      <View style={outline(u, color, 3, 3, 18, 18)} />
+      <View style={stroke(u, color, 12, 12, 22, 45)} />
+    </IconBox>
   );
 }
 

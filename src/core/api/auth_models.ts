@@ -11,6 +11,7 @@ import {
   requireObject,
   requireString,
 } from './json_contract';
+import { wireTable } from './wire_enum';
 
 // The records of native sign-in and of the signed-in e-mail security calls.
 // Readers stop at the first fault with a FormatError naming the record, the
@@ -76,7 +77,7 @@ export const SmsDeliveryStatus = {
 
 export type SmsDeliveryStatus = (typeof SmsDeliveryStatus)[keyof typeof SmsDeliveryStatus];
 
-const SMS_DELIVERY_STATUSES: Readonly<Record<string, SmsDeliveryStatus>> = Object.freeze({
+const SMS_DELIVERY_STATUSES = wireTable<SmsDeliveryStatus>({
   accepted: SmsDeliveryStatus.accepted,
   rejected: SmsDeliveryStatus.rejected,
   unknown: SmsDeliveryStatus.unknown,

@@ -11,6 +11,7 @@ import { startLoopbackServer, type LoopbackServer } from '../network/loopback_te
 import { FakeClock } from '../platform/fake_clock';
 import { base64UrlEncode } from '../platform/crypto';
 import { WireInstant } from '../platform/wire_instant';
+import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import {
   CoreApi,
@@ -144,15 +145,6 @@ let signedIn: SavedSession;
 let transport: CoreTransport;
 let api: ExampleApi;
 
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 beforeAll(async () => {
   server = await startLoopbackServer();
 });
@@ -250,7 +242,7 @@ describe('replies', () => {
     if (outcome === 'absent') {
       await expect(call(api)).resolves.toBeNull();
     } else {
-      const error = await failure(call(api));
+      const error = await rejectionOf(call(api));
       expect(isAxiosError(error) && error.response?.status).toBe(outcome);
     }
   });
@@ -318,7 +310,7 @@ describe('requests', () => {
 
   it('a federation post answered 401 ends no session, and another status is refused', async () => {
     server.reply = () => ({ status: 401 });
-    await failure(api.federate(signedIn));
+    await rejectionOf(api.federate(signedIn));
     expect(sessions.current).toBe(signedIn);
     server.reply = () => ({ status: 200, body: {} });
     await expect(api.federate(null)).rejects.toThrow(
@@ -328,7 +320,7 @@ describe('requests', () => {
 
   it('a federation post bound to a session that is no longer current is not sent', async () => {
     const older = new SavedSession('token-a', signedIn.expiresAt, OWNER);
-    const error = await failure(api.federate(older));
+    const error = await rejectionOf(api.federate(older));
     expect(isCancel(error)).toBe(true);
     expect(server.seen).toHaveLength(0);
   });
@@ -344,7 +336,7 @@ describe('deadlines', () => {
     await clock.advance(29_999);
     expect(settled).toBe(0);
     await clock.advance(1);
-    const error = await failure(call);
+    const error = await rejectionOf(call);
     expect(error).toBeInstanceOf(CoreDeadlineError);
     expect(error).toBeInstanceOf(TimeoutError);
     expect(error).toMatchObject({ message: 'Notification deadline', method: 'POST', outcomeUnknown: true });
@@ -365,7 +357,7 @@ describe('deadlines', () => {
     ['no cancellation', CoreDeadline.safetyBlock, null],
   ])('cancel with %s', async (_name, family, reason) => {
     let token: CancelToken | undefined;
-    const call = failure(api.underDeadline(family, (t) => ((token = t), new Promise(() => {}))));
+    const call = rejectionOf(api.underDeadline(family, (t) => ((token = t), new Promise(() => {}))));
     await clock.advance(family.seconds * 1000);
     const error = await call;
     expect(error).toMatchObject({ message: family.message, method: 'POST' });
@@ -376,7 +368,7 @@ describe('deadlines', () => {
   it('the caller cancel token still cancels a call under a deadline', async () => {
     server.reply = () => new Promise(() => {});
     const source = axios.CancelToken.source(); // eslint-disable-line import/no-named-as-default-member
-    const call = failure(api.readImage('m1', source.token));
+    const call = rejectionOf(api.readImage('m1', source.token));
     await server.received(1);
     source.cancel('left the page');
     expect(isCancel(await call)).toBe(true);

@@ -10,6 +10,7 @@ import {
 import { wasRejectedBeforeSend } from '../network/core_transport_errors';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../network/loopback_test_server';
 import { WireInstant } from '../platform/wire_instant';
+import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import {
   EmailBindingStatus,
@@ -80,15 +81,6 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 afterEach(() => transport.close());
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 interface CallCase {
   readonly name: string;
@@ -319,7 +311,7 @@ describe('the call table', () => {
     '%s answered 401 ends no session',
     async (_name, c) => {
       server.reply = () => ({ status: 401, body: { error: { code: 'verification_failed' } } });
-      const error = await failure(c.run(api));
+      const error = await rejectionOf(c.run(api));
       expect(error).toMatchObject({ response: { status: 401 } });
       expect(sessions.current).toBe(signedIn);
     },
@@ -327,7 +319,7 @@ describe('the call table', () => {
 
   it('a signed-in e-mail call answered 401 ends the session it carried', async () => {
     server.reply = () => ({ status: 401 });
-    await failure(api.getNativeEmailBindingStatus());
+    await rejectionOf(api.getNativeEmailBindingStatus());
     expect(sessions.current).toBeNull();
   });
 
@@ -447,24 +439,24 @@ describe('federated identity', () => {
     ['a challenge for linking', () => api.googleChallenge(signedIn)],
   ])('a 401 on %s ends no session', async (_name, run) => {
     server.reply = () => ({ status: 401, body: { error: { code: 'federation_verification_failed' } } });
-    expect(await failure(run())).toMatchObject({ response: { status: 401 } });
+    expect(await rejectionOf(run())).toMatchObject({ response: { status: 401 } });
     expect(sessions.current).toBe(signedIn);
   });
 
   it('sends nothing for linking once the session is no longer the current one', async () => {
     const earlier = signedIn;
     sessions.current = new SavedSession('other', earlier.expiresAt, OWNER);
-    const error = await failure(api.exchangeFederation('t', earlier));
+    const error = await rejectionOf(api.exchangeFederation('t', earlier));
     expect(isCancel(error)).toBe(true);
     expect(wasRejectedBeforeSend(error)).toBe(true);
-    expect(wasRejectedBeforeSend(await failure(api.googleChallenge(earlier)))).toBe(true);
+    expect(wasRejectedBeforeSend(await rejectionOf(api.googleChallenge(earlier)))).toBe(true);
     expect(server.seen).toHaveLength(0);
   });
 
   it('sends nothing for linking with an expired session', async () => {
     const expired = new SavedSession('old', WireInstant.fromMillis(Date.now() - 1_000), OWNER);
     sessions.current = expired;
-    expect(wasRejectedBeforeSend(await failure(api.exchangeFederation('t', expired)))).toBe(true);
+    expect(wasRejectedBeforeSend(await rejectionOf(api.exchangeFederation('t', expired)))).toBe(true);
     expect(server.seen).toHaveLength(0);
   });
 });

@@ -6,13 +6,16 @@
 
 import { isAxiosError, isCancel } from 'axios';
 
-import { signedInClient, type SignedInClient } from '../../../devservice/app_testing';
+import {
+  devControl,
+  localServiceForTests,
+  type SignedInClientOptions,
+} from '../../../devservice/app_testing';
 import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/routes/matching';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
-import { call } from '../../../devservice/testing';
 import { FormatError } from '../errors';
 import { FakeClock } from '../platform/fake_clock';
+import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import { IntroductionClosed, IntroductionStatus } from './introduction_models';
 import {
@@ -33,32 +36,10 @@ const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
 const MEDIA = '0123456789abcdef0123456789abcdef';
 
-let service: DevService;
-const clients: SignedInClient[] = [];
+const { service, client } = localServiceForTests();
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-beforeEach(() => service.control.reset());
-afterEach(() => {
-  for (const client of clients.splice(0)) client.transport.close();
-  // Whatever a test expects of the calls, none of them may break the contract.
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
-});
-
-function apiOf(userId: string, options?: Parameters<typeof signedInClient>[2]): CoreApi {
-  const client = signedInClient(service, userId, options);
-  clients.push(client);
-  return client.api;
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const result = await call(service.url, method, path, { headers: {}, body });
-  if (result.status === null || result.status >= 300) throw new Error(`${method} ${path}: ${result.text}`);
-  return result.json as Record<string, unknown>;
-}
+const apiOf = (userId: string, options?: SignedInClientOptions): CoreApi => client(userId, options).api;
+const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
 
 /** The API requests the service received from now on, as "METHOD /path". */
 function recorder() {
@@ -68,15 +49,6 @@ function recorder() {
       .requests()
       .slice(start)
       .map((r) => `${r.method} ${r.path}`);
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected the call to fail');
 }
 
 const statusOf = (error: unknown) => (isAxiosError(error) ? (error.response?.status ?? null) : null);
@@ -99,7 +71,7 @@ describe('the profile calls', () => {
 
   it('passes a stale version on as the service refused it', async () => {
     const api = apiOf(THEO);
-    const error = await failure(
+    const error = await rejectionOf(
       api.replaceProfile(new ProfileUpdate(0, 'Theo', 'Shanghai', ProfileLocale.zhCN, null)),
     );
     expect(statusOf(error)).toBe(409);
@@ -189,7 +161,7 @@ describe('the introduction calls', () => {
     });
     const api = apiOf(THEO);
     const requests = recorder();
-    expect(noReply(await failure(api.acceptIntroduction(SEEDED_INTRODUCTION_ID)))).toBe(true);
+    expect(noReply(await rejectionOf(api.acceptIntroduction(SEEDED_INTRODUCTION_ID)))).toBe(true);
     // The call never repeats itself.
     expect(requests()).toEqual([`POST /v1/me/introductions/${SEEDED_INTRODUCTION_ID}/accept`]);
     const again = await api.acceptIntroduction(SEEDED_INTRODUCTION_ID);
@@ -212,13 +184,13 @@ describe('the introduction calls', () => {
   it('passes the refusal of a decline of an opened introduction on', async () => {
     await control('POST', '/__dev/matching/accept', { user_id: ELI });
     await apiOf(THEO).acceptIntroduction(SEEDED_INTRODUCTION_ID);
-    const error = await failure(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID));
+    const error = await rejectionOf(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID));
     expect(statusOf(error)).toBe(409);
   });
 
   it('refuses a decline reply that is not ARCHIVED', async () => {
     service.control.injectFault({ method: 'POST', path: '/v1/me/introductions/*/decline', kind: 'mismatch' });
-    const error = await failure(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID));
+    const error = await rejectionOf(apiOf(THEO).declineIntroduction(SEEDED_INTRODUCTION_ID));
     expect(error).toEqual(new FormatError('IntroductionClosed.status must be ARCHIVED'));
   });
 
@@ -233,7 +205,7 @@ describe('the introduction calls', () => {
     const api = apiOf(THEO);
     const requests = recorder();
     const sent = kind === 'accept' ? api.acceptIntroduction(id) : api.declineIntroduction(id);
-    expect(await failure(sent)).toEqual(new FormatError('Invalid introduction id'));
+    expect(await rejectionOf(sent)).toEqual(new FormatError('Invalid introduction id'));
     expect(requests()).toEqual([]);
   });
 });
@@ -266,7 +238,7 @@ describe('the waiting diagnostic', () => {
       status: 204,
       body: null,
     });
-    expect(await failure(apiOf(SEED.lin.id).getMatchingWaitingDiagnostic())).toEqual(
+    expect(await rejectionOf(apiOf(SEED.lin.id).getMatchingWaitingDiagnostic())).toEqual(
       new FormatError('Invalid publication waiting response'),
     );
   });
@@ -277,7 +249,7 @@ describe('the waiting diagnostic', () => {
       kind: 'status',
       status: 404,
     });
-    expect(statusOf(await failure(apiOf(SEED.lin.id).getMatchingWaitingDiagnostic()))).toBe(404);
+    expect(statusOf(await rejectionOf(apiOf(SEED.lin.id).getMatchingWaitingDiagnostic()))).toBe(404);
   });
 
   it('refuses a publication read answered with another success status', async () => {
@@ -287,7 +259,7 @@ describe('the waiting diagnostic', () => {
       status: 202,
       body: {},
     });
-    expect(await failure(apiOf(SEED.lin.id).getMatchingWaitingDiagnostic())).toEqual(
+    expect(await rejectionOf(apiOf(SEED.lin.id).getMatchingWaitingDiagnostic())).toEqual(
       new FormatError('Invalid current v5 response'),
     );
   });
@@ -300,7 +272,7 @@ describe('the waiting diagnostic', () => {
       delay_ms: 600,
     });
     const requests = recorder();
-    const pending = failure(apiOf(SEED.lin.id, { clock }).getMatchingWaitingDiagnostic());
+    const pending = rejectionOf(apiOf(SEED.lin.id, { clock }).getMatchingWaitingDiagnostic());
     // Let the publication read finish and the delayed diagnostic request start.
     for (let i = 0; i < 100 && !requests().includes('GET /v1/me/matching-profile/publication'); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));

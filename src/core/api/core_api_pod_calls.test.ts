@@ -7,13 +7,16 @@
 import axios, { isAxiosError, isCancel } from 'axios';
 import { createHash } from 'node:crypto';
 
-import { signedInClient, type SignedInClient } from '../../../devservice/app_testing';
+import {
+  devControl,
+  localServiceForTests,
+  type SignedInClientOptions,
+} from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
-import { call } from '../../../devservice/testing';
 import { FormatError } from '../errors';
 import { FakeClock } from '../platform/fake_clock';
+import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import {
   PodCardAnswerSubmissionCommand,
@@ -50,29 +53,10 @@ const LIN_SAM = POD_SEED.linSam.id;
 const ARI_KAI = POD_SEED.ariKai.id;
 const MOMENT = '1a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c61';
 
-let service: DevService;
-const clients: SignedInClient[] = [];
+const { service, client } = localServiceForTests();
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-beforeEach(() => service.control.reset());
-afterEach(() => {
-  for (const client of clients.splice(0)) client.transport.close();
-});
-
-function apiOf(userId: string, options?: Parameters<typeof signedInClient>[2]): CoreApi {
-  const client = signedInClient(service, userId, options);
-  clients.push(client);
-  return client.api;
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const result = await call(service.url, method, path, { headers: {}, body });
-  if (result.status === null || result.status >= 300) throw new Error(`${method} ${path}: ${result.text}`);
-  return result.json as Record<string, unknown>;
-}
+const apiOf = (userId: string, options?: SignedInClientOptions): CoreApi => client(userId, options).api;
+const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
 
 /** The API requests the service received from now on. */
 function recorder() {
@@ -80,22 +64,7 @@ function recorder() {
   return () => service.control.requests().slice(start);
 }
 
-/** The error the promise rejects with. */
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected the call to fail');
-}
-
 const statusOf = (error: unknown) => (isAxiosError(error) ? (error.response?.status ?? null) : null);
-
-afterEach(() => {
-  // Whatever a test expects of the calls, none of them may break the contract.
-  expect(service.control.violations()).toEqual([]);
-});
 
 describe('the current pod and the chat', () => {
   it('reads the current pod, none on 404, and passes a 403 on', async () => {
@@ -104,7 +73,7 @@ describe('the current pod and the chat', () => {
     expect(pod?.partner.nickname).toBe('Sam');
     expect(await apiOf(POD_MEMBERS.ren.id).getCurrentPod()).toBeNull();
     service.control.injectFault({ method: 'GET', path: '/v1/me/pod/current', kind: 'status', status: 403 });
-    expect(statusOf(await failure(apiOf(SEED.lin.id).getCurrentPod()))).toBe(403);
+    expect(statusOf(await rejectionOf(apiOf(SEED.lin.id).getCurrentPod()))).toBe(403);
   });
 
   it('pages the messages newest first with the cursor only when one is given', async () => {
@@ -151,7 +120,7 @@ describe('the current pod and the chat', () => {
     expect(page.items.filter((m) => m.body === 'See you Saturday?')).toHaveLength(1);
     // The same key with another message is the service's refusal, not a second message.
     expect(
-      statusOf(await failure(api.sendPodMessageV2(LIN_SAM, SendPodMessageV2.text(key, 'Sunday?')))),
+      statusOf(await rejectionOf(api.sendPodMessageV2(LIN_SAM, SendPodMessageV2.text(key, 'Sunday?')))),
     ).toBe(409);
   });
 
@@ -187,7 +156,7 @@ describe('the current pod and the chat', () => {
     // The caller's cancel token is attached to the request.
     const source = CancelToken.source();
     source.cancel('page closed');
-    expect(isCancel(await failure(api.readPodMessageImageV2(LIN_SAM, imageId, source.token)))).toBe(true);
+    expect(isCancel(await rejectionOf(api.readPodMessageImageV2(LIN_SAM, imageId, source.token)))).toBe(true);
   });
 
   it('lists version-1 messages in pages of 50 without images and sends a voice message', async () => {
@@ -215,12 +184,12 @@ describe("today's card and the direct answer", () => {
     const api = apiOf(SEED.lin.id);
     expect(await api.getTodayPodCardV2(LIN_SAM)).toBeInstanceOf(PodTodayCardTextV2);
     await control('PUT', `/__dev/pod/${LIN_SAM}/today-card`, { mode: 'v3' });
-    const signal = await failure(api.getTodayPodCardV2(LIN_SAM));
+    const signal = await rejectionOf(api.getTodayPodCardV2(LIN_SAM));
     expect(signal).toBeInstanceOf(PodTodayCardUpgradeException);
     expect((signal as Error).message).toBe('Update Velmorin to see today’s card.');
     expect(await api.getTodayPodCardV3(LIN_SAM)).toBeInstanceOf(PodTodayCardTextV2);
     await control('PUT', `/__dev/pod/${LIN_SAM}/today-card`, { mode: 'outdated' });
-    expect(statusOf(await failure(api.getTodayPodCardV3(LIN_SAM)))).toBe(426);
+    expect(statusOf(await rejectionOf(api.getTodayPodCardV3(LIN_SAM)))).toBe(426);
   });
 
   it.each([
@@ -247,7 +216,7 @@ describe("today's card and the direct answer", () => {
     ],
   ] as const)('takes only 200 and 426 on version 2: %s', async (_name, fault, expected) => {
     service.control.injectFault({ method: 'GET', path: '/v2/pod/*/cards/today', ...fault });
-    expect(expected(await failure(apiOf(SEED.lin.id).getTodayPodCardV2(LIN_SAM)))).toBe(true);
+    expect(expected(await rejectionOf(apiOf(SEED.lin.id).getTodayPodCardV2(LIN_SAM)))).toBe(true);
   });
 
   it('compares the card pod exactly: asked in upper case, the lower-case card belongs to another pod', async () => {
@@ -306,7 +275,7 @@ describe('the reviewed answer submission', () => {
     const api = apiOf(SEED.lin.id);
     const card = await textCard(api);
     const stale = new PodCardAnswerSubmissionCommand(4, '', 'Mine.');
-    expect(await failure(api.submitPodCardAnswerWithReview(LIN_SAM, card, key, stale))).toBeInstanceOf(
+    expect(await rejectionOf(api.submitPodCardAnswerWithReview(LIN_SAM, card, key, stale))).toBeInstanceOf(
       PodCardAnswerSubmissionStateConflict,
     );
     service.control.injectFault({
@@ -315,7 +284,7 @@ describe('the reviewed answer submission', () => {
       status: 409,
       body: { error: { code: 'state_conflict', message: 'm', detail: 'x' } },
     });
-    const other = await failure(
+    const other = await rejectionOf(
       api.submitPodCardAnswerWithReview(
         LIN_SAM,
         card,
@@ -424,7 +393,7 @@ describe('the health triad', () => {
     const more = recorder();
     expect(
       statusOf(
-        await failure(
+        await rejectionOf(
           api.recoverHealthTriadSubmission(submission(cardId, 'health-00000000000000000000000000000003')),
         ),
       ),
@@ -503,7 +472,7 @@ describe('the day-two photo', () => {
       await api.getOriginalPodCoActionPhotoSubmission(ARI_KAI, card, 'submit-key-0000000009'),
     ).toBeNull();
     expect(Buffer.from(await api.readPodCoActionPhoto(ARI_KAI, card, 'SELF')).equals(TINY_PNG)).toBe(true);
-    expect(statusOf(await failure(api.readPodCoActionPhoto(ARI_KAI, card, 'PEER')))).toBe(404);
+    expect(statusOf(await rejectionOf(api.readPodCoActionPhoto(ARI_KAI, card, 'PEER')))).toBe(404);
 
     await control('POST', `/__dev/pod/${ARI_KAI}/photo`, { user_id: POD_MEMBERS.kai.id });
     expect((await api.getPodCoActionPhotoCard(ARI_KAI, card)).state).toBe(PodCoActionPhotoCardState.revealed);
@@ -635,7 +604,7 @@ describe('the day-two photo', () => {
       body: null,
     });
     expect(
-      statusOf(await failure(api.getOriginalPodCoActionPhotoUpload(ARI_KAI, card, uploadKey, intent))),
+      statusOf(await rejectionOf(api.getOriginalPodCoActionPhotoUpload(ARI_KAI, card, uploadKey, intent))),
     ).toBe(204);
     service.control.injectFault({
       method: 'PUT',
@@ -677,10 +646,9 @@ describe('the day-two photo', () => {
   });
 
   it('refuses an upload intent and a submission answered 200 in place of 201 and 202', async () => {
-    const client = signedInClient(service, SEED.ari.id);
-    clients.push(client);
-    const api = client.api;
-    const raw = async (path: string) => (await client.transport.get(path)).data as unknown;
+    const ari = client(SEED.ari.id);
+    const api = ari.api;
+    const raw = async (path: string) => (await ari.transport.get(path)).data as unknown;
     const card = await photoCard(api);
     const intent = new PodCoActionPhotoUploadCreate(uploadKey, 'image/png', sha, TINY_PNG.length);
     const receipt = await api.createPodCoActionPhotoUpload(ARI_KAI, card, intent);
@@ -726,7 +694,7 @@ describe('the stages and the chat notices', () => {
     expect(sam.status).toBe(PodDay14Status.couple);
     expect(
       statusOf(
-        await failure(apiOf(SEED.lin.id).votePodDay14(LIN_SAM, new PodDay14Request(PodDay14Choice.c))),
+        await rejectionOf(apiOf(SEED.lin.id).votePodDay14(LIN_SAM, new PodDay14Request(PodDay14Choice.c))),
       ),
     ).toBe(409);
   });
@@ -761,7 +729,7 @@ describe('the stages and the chat notices', () => {
       kind: 'delay',
       delay_ms: 400,
     });
-    const pending = failure(
+    const pending = rejectionOf(
       api.blockCurrentRelationship(LIN_SAM, new SafetyBlockRequest(`block_${'0b'.repeat(24)}`)),
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -792,7 +760,7 @@ describe('the stages and the chat notices', () => {
       new FormatError('Invalid cooling dismissal response'),
     );
     await expect(api.dismissPodMinuteCoolingPrompt(LIN_SAM, prompt_id as string)).resolves.toBeUndefined();
-    expect(statusOf(await failure(api.dismissPodMinuteCoolingPrompt(LIN_SAM, prompt_id as string)))).toBe(
+    expect(statusOf(await rejectionOf(api.dismissPodMinuteCoolingPrompt(LIN_SAM, prompt_id as string)))).toBe(
       404,
     );
   });

@@ -10,6 +10,7 @@ import {
 import { startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
 import { fixedLocaleSource, installDeviceLocaleSource, parseLocaleTag } from '../platform/locale';
 import { WireInstant } from '../platform/wire_instant';
+import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { CoreDeadlineError } from './core_api';
@@ -32,27 +33,18 @@ let unreachable: string;
 let sessions: TransportSessionSource & { current: SavedSession | null };
 let transport: CoreTransport;
 
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 /** The real error of a request answered with this status and body. */
 function answered(status: number, body: unknown, method = 'POST') {
   return () => {
     server.reply = () => ({ status, body });
-    return failure(transport.request({ method, url: '/v1/things' }));
+    return rejectionOf(transport.request({ method, url: '/v1/things' }));
   };
 }
 
 function unreachableRequest(method: string) {
   return () => {
     const lost = createCoreTransport(unreachable, true, sessions, { allowLoopbackHttp: true });
-    return failure(lost.request({ method, url: '/v1/things' }));
+    return rejectionOf(lost.request({ method, url: '/v1/things' }));
   };
 }
 
@@ -124,7 +116,7 @@ describe('userFacingError', () => {
       'a write refused with "Session changed"',
       () => {
         sessions.current = null;
-        return failure(transport.post('/v1/things', {}));
+        return rejectionOf(transport.post('/v1/things', {}));
       },
       'This request was cancelled.',
     ],
@@ -134,7 +126,7 @@ describe('userFacingError', () => {
         // eslint-disable-next-line import/no-named-as-default-member
         const source = axios.CancelToken.source();
         source.cancel('left the page');
-        return failure(transport.get('/v1/things', { cancelToken: source.token }));
+        return rejectionOf(transport.get('/v1/things', { cancelToken: source.token }));
       },
       'This request was cancelled.',
     ],

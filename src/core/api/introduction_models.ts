@@ -19,10 +19,10 @@ import {
 import {
   OPENNESS_TIMELINE_WIRE,
   ROLE_ORIENTATION_WIRE,
-  tableMember,
   type OpennessTimeline,
   type RoleOrientation,
 } from './profile_models';
+import { wireMember, wireTable, type WireTable } from './wire_enum';
 import { isAnyCaseUuidV1To8 } from './wire_ids';
 
 // The one current introduction the service presents to a member, with its
@@ -46,7 +46,7 @@ export const IntroductionStatus = {
 } as const;
 export type IntroductionStatus = (typeof IntroductionStatus)[keyof typeof IntroductionStatus];
 
-const INTRODUCTION_STATUS_WIRE: Readonly<Record<string, IntroductionStatus>> = Object.freeze({
+const INTRODUCTION_STATUS_WIRE = wireTable<IntroductionStatus>({
   AWAITING_MUTUAL_CONSENT: IntroductionStatus.awaitingMutualConsent,
   POD_LOCKED: IntroductionStatus.podLocked,
 });
@@ -60,7 +60,7 @@ export const PhysicalCompatibilityStatus = {
 export type PhysicalCompatibilityStatus =
   (typeof PhysicalCompatibilityStatus)[keyof typeof PhysicalCompatibilityStatus];
 
-const PHYSICAL_COMPATIBILITY_WIRE: Readonly<Record<string, PhysicalCompatibilityStatus>> = Object.freeze({
+const PHYSICAL_COMPATIBILITY_WIRE = wireTable<PhysicalCompatibilityStatus>({
   MUTUAL_MATCHED: PhysicalCompatibilityStatus.mutualMatched,
   UNCONSTRAINED: PhysicalCompatibilityStatus.unconstrained,
   SATISFIED_PREFERENCE: PhysicalCompatibilityStatus.satisfiedPreference,
@@ -72,7 +72,7 @@ const PHYSICAL_COMPATIBILITY_WIRE: Readonly<Record<string, PhysicalCompatibility
  */
 export function physicalCompatibilityStatusFrom(value: unknown): PhysicalCompatibilityStatus | null {
   if (typeof value !== 'string') return null;
-  return tableMember(PHYSICAL_COMPATIBILITY_WIRE, value) ?? null;
+  return wireMember(PHYSICAL_COMPATIBILITY_WIRE, value) ?? null;
 }
 
 // ── Shared rules ──
@@ -298,16 +298,11 @@ function voiceCardIntroduction(path: string): string {
   return path.slice('/v1/me/introductions/'.length, path.indexOf('/voice-card/'));
 }
 
-function partnerChoice<T>(
-  json: JsonObject,
-  key: string,
-  table: Readonly<Record<string, T>>,
-  unsupported: string,
-): T | null {
+function partnerChoice<T>(json: JsonObject, key: string, table: WireTable<T>, unsupported: string): T | null {
   const raw = json[key];
   if (raw === null) return null;
   if (typeof raw !== 'string') throw new FormatError(`${PARTNER}.${key} must be a string or null`);
-  const member = tableMember(table, raw);
+  const member = wireMember(table, raw);
   if (member === undefined) throw new FormatError(unsupported + raw);
   return member;
 }

@@ -2,6 +2,7 @@ import { parse as parseLossless } from 'lossless-json';
 
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/wire_instant';
+import { wireTable, type WireTable } from './wire_enum';
 
 // The strict readers every wire record's fromJson is built on. A reader
 // returns a value of exactly the expected kind or raises a FormatError whose
@@ -420,12 +421,7 @@ export function requireDateTime(json: JsonObject, key: string, context: string):
  * returns the table's value. A member that is not a string is refused as by
  * `requireString`.
  */
-export function requireEnum<T>(
-  json: JsonObject,
-  key: string,
-  context: string,
-  table: Readonly<Record<string, T>>,
-): T {
+export function requireEnum<T>(json: JsonObject, key: string, context: string, table: WireTable<T>): T {
   const text = requireString(json, key, context);
   if (!hasOwn.call(table, text)) fail(context, key, ` has unsupported value "${text}"`);
   return table[text] as T;
@@ -465,7 +461,7 @@ export function requireStringList(json: JsonObject, key: string, context: string
 /** Where the service took the language of a reply from. */
 export type LanguageSource = 'account' | 'header' | 'default';
 
-const LANGUAGE_SOURCES: Readonly<Record<string, LanguageSource>> = Object.freeze({
+const LANGUAGE_SOURCES = wireTable<LanguageSource>({
   account: 'account',
   header: 'header',
   default: 'default',

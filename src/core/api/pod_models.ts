@@ -12,6 +12,7 @@ import {
   requireString,
   type JsonObject,
 } from './json_contract';
+import { wireTable } from './wire_enum';
 import { isAnyCaseUuidV1To8, isMediaId, isOperationKey } from './wire_ids';
 
 // The wire records of the pod's own service area: the current pod, the chat
@@ -60,7 +61,7 @@ export const CurrentPodStatus = {
 } as const;
 export type CurrentPodStatus = (typeof CurrentPodStatus)[keyof typeof CurrentPodStatus];
 
-const CURRENT_POD_STATUS_WIRE: Readonly<Record<string, CurrentPodStatus>> = Object.freeze({
+const CURRENT_POD_STATUS_WIRE = wireTable<CurrentPodStatus>({
   POD_LOCKED: CurrentPodStatus.locked,
   POD_COACHING: CurrentPodStatus.coaching,
   POD_COURTING: CurrentPodStatus.courting,
@@ -72,7 +73,7 @@ const CURRENT_POD_STATUS_WIRE: Readonly<Record<string, CurrentPodStatus>> = Obje
 export const PodMessageType = { text: 'text', audio: 'audio', image: 'image' } as const;
 export type PodMessageType = (typeof PodMessageType)[keyof typeof PodMessageType];
 
-const POD_MESSAGE_TYPE_WIRE: Readonly<Record<string, PodMessageType>> = Object.freeze({
+const POD_MESSAGE_TYPE_WIRE = wireTable<PodMessageType>({
   TEXT: PodMessageType.text,
   AUDIO: PodMessageType.audio,
   IMAGE: PodMessageType.image,
@@ -84,7 +85,7 @@ const podMessageTypeWire = (type: PodMessageType): string =>
 export const PodMessageQuoteState = { available: 'available', unavailable: 'unavailable' } as const;
 export type PodMessageQuoteState = (typeof PodMessageQuoteState)[keyof typeof PodMessageQuoteState];
 
-const QUOTE_STATE_WIRE: Readonly<Record<string, PodMessageQuoteState>> = Object.freeze({
+const QUOTE_STATE_WIRE = wireTable<PodMessageQuoteState>({
   AVAILABLE: PodMessageQuoteState.available,
   UNAVAILABLE: PodMessageQuoteState.unavailable,
 });
@@ -98,7 +99,7 @@ export const PodTodayCardStatus = {
 export type PodTodayCardStatus = (typeof PodTodayCardStatus)[keyof typeof PodTodayCardStatus];
 
 /** Wire value → `PodTodayCardStatus`. */
-export const POD_TODAY_CARD_STATUS_WIRE: Readonly<Record<string, PodTodayCardStatus>> = Object.freeze({
+export const POD_TODAY_CARD_STATUS_WIRE = wireTable<PodTodayCardStatus>({
   OPEN: PodTodayCardStatus.open,
   WAITING_REVEAL: PodTodayCardStatus.waitingReveal,
   REVEALED: PodTodayCardStatus.revealed,
@@ -113,7 +114,7 @@ export const PodAnswerStatus = {
 export type PodAnswerStatus = (typeof PodAnswerStatus)[keyof typeof PodAnswerStatus];
 
 /** Wire value → `PodAnswerStatus`. */
-export const POD_ANSWER_STATUS_WIRE: Readonly<Record<string, PodAnswerStatus>> = Object.freeze({
+export const POD_ANSWER_STATUS_WIRE = wireTable<PodAnswerStatus>({
   PENDING_REVIEW: PodAnswerStatus.pendingReview,
   APPROVED: PodAnswerStatus.approved,
   REJECTED: PodAnswerStatus.rejected,
@@ -129,7 +130,7 @@ export const PodExitStatus = {
 } as const;
 export type PodExitStatus = (typeof PodExitStatus)[keyof typeof PodExitStatus];
 
-const POD_EXIT_STATUS_WIRE: Readonly<Record<string, PodExitStatus>> = Object.freeze({
+const POD_EXIT_STATUS_WIRE = wireTable<PodExitStatus>({
   POD_COACHING: PodExitStatus.coaching,
   POD_LOCKED: PodExitStatus.podLocked,
   POD_COURTING: PodExitStatus.courting,
@@ -142,7 +143,7 @@ const POD_EXIT_STATUS_WIRE: Readonly<Record<string, PodExitStatus>> = Object.fre
 export const PodDay14Choice = { a: 'a', b: 'b', c: 'c' } as const;
 export type PodDay14Choice = (typeof PodDay14Choice)[keyof typeof PodDay14Choice];
 
-const POD_DAY14_CHOICE_WIRE: Readonly<Record<string, PodDay14Choice>> = Object.freeze({
+const POD_DAY14_CHOICE_WIRE = wireTable<PodDay14Choice>({
   A: PodDay14Choice.a,
   B: PodDay14Choice.b,
   C: PodDay14Choice.c,
@@ -156,7 +157,7 @@ export const PodDay14Status = {
 } as const;
 export type PodDay14Status = (typeof PodDay14Status)[keyof typeof PodDay14Status];
 
-const POD_DAY14_STATUS_WIRE: Readonly<Record<string, PodDay14Status>> = Object.freeze({
+const POD_DAY14_STATUS_WIRE = wireTable<PodDay14Status>({
   VOTING: PodDay14Status.voting,
   POD_COURTING: PodDay14Status.courting,
   STAGE_3_COUPLE: PodDay14Status.couple,
@@ -705,7 +706,7 @@ export class ArchivedRelationshipsResult {
 
 const TEXT_MESSAGE = 'PodTextMessage';
 
-const POD_TEXT_MESSAGE_TYPE_WIRE: Readonly<Record<string, PodMessageType>> = Object.freeze({
+const POD_TEXT_MESSAGE_TYPE_WIRE = wireTable<PodMessageType>({
   TEXT: PodMessageType.text,
   AUDIO: PodMessageType.audio,
 });

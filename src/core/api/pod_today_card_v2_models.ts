@@ -18,6 +18,7 @@ import {
   PodAnswerView,
   PodTodayCardStatus,
 } from './pod_models';
+import { wireTable } from './wire_enum';
 import { isLowerCaseNonNilUuid, isMediaId, isOperationKey, isSha256Hex } from './wire_ids';
 
 // Today's blind card of a pod in its three forms (text card, the official
@@ -107,7 +108,7 @@ function photoByteSize(value: number, context: string): number {
 export const PodPhotoContentType = { jpeg: 'image/jpeg', png: 'image/png' } as const;
 export type PodPhotoContentType = (typeof PodPhotoContentType)[keyof typeof PodPhotoContentType];
 
-const IMAGE_TYPES: Readonly<Record<string, PodPhotoContentType>> = Object.freeze({
+const IMAGE_TYPES = wireTable<PodPhotoContentType>({
   'image/jpeg': PodPhotoContentType.jpeg,
   'image/png': PodPhotoContentType.png,
 });
@@ -507,7 +508,7 @@ export const PodCoActionPhotoCardState = { open: 'open', revealed: 'revealed', e
 export type PodCoActionPhotoCardState =
   (typeof PodCoActionPhotoCardState)[keyof typeof PodCoActionPhotoCardState];
 
-const CARD_STATE_WIRE: Readonly<Record<string, PodCoActionPhotoCardState>> = Object.freeze({
+const CARD_STATE_WIRE = wireTable<PodCoActionPhotoCardState>({
   OPEN: PodCoActionPhotoCardState.open,
   REVEALED: PodCoActionPhotoCardState.revealed,
   ENDED: PodCoActionPhotoCardState.ended,
@@ -522,7 +523,7 @@ export const PodCoActionPhotoOwnSlotState = {
 export type PodCoActionPhotoOwnSlotState =
   (typeof PodCoActionPhotoOwnSlotState)[keyof typeof PodCoActionPhotoOwnSlotState];
 
-const SLOT_STATE_WIRE: Readonly<Record<string, PodCoActionPhotoOwnSlotState>> = Object.freeze({
+const SLOT_STATE_WIRE = wireTable<PodCoActionPhotoOwnSlotState>({
   EMPTY: PodCoActionPhotoOwnSlotState.empty,
   ADMISSION_PENDING: PodCoActionPhotoOwnSlotState.admissionPending,
   ADMITTED: PodCoActionPhotoOwnSlotState.admitted,
@@ -539,7 +540,7 @@ export const PodCoActionPhotoUploadState = {
 export type PodCoActionPhotoUploadState =
   (typeof PodCoActionPhotoUploadState)[keyof typeof PodCoActionPhotoUploadState];
 
-const UPLOAD_STATE_WIRE: Readonly<Record<string, PodCoActionPhotoUploadState>> = Object.freeze({
+const UPLOAD_STATE_WIRE = wireTable<PodCoActionPhotoUploadState>({
   pending: PodCoActionPhotoUploadState.pending,
   owner_ready: PodCoActionPhotoUploadState.ownerReady,
   rejected: PodCoActionPhotoUploadState.rejected,
@@ -551,7 +552,7 @@ const UPLOAD_STATE_WIRE: Readonly<Record<string, PodCoActionPhotoUploadState>> =
 export const PodPhotoOwnerRole = { self: 'SELF', peer: 'PEER' } as const;
 export type PodPhotoOwnerRole = (typeof PodPhotoOwnerRole)[keyof typeof PodPhotoOwnerRole];
 
-const OWNER_ROLE_WIRE: Readonly<Record<string, PodPhotoOwnerRole>> = Object.freeze({
+const OWNER_ROLE_WIRE = wireTable<PodPhotoOwnerRole>({
   SELF: PodPhotoOwnerRole.self,
   PEER: PodPhotoOwnerRole.peer,
 });

@@ -13,6 +13,7 @@ import {
   requireStringList,
   type JsonObject,
 } from './json_contract';
+import { wireMember, wireTable, wireText, type WireTable } from './wire_enum';
 import { isMediaId } from './wire_ids';
 
 // The member's own profile as the service keeps it: the basic details with
@@ -63,7 +64,7 @@ const nullIfAbsent = <T>(value: T | undefined): T | null => (value === undefined
 export const ProfileLocale = { zhCN: 'zhCN', en: 'en' } as const;
 export type ProfileLocale = (typeof ProfileLocale)[keyof typeof ProfileLocale];
 
-const PROFILE_LOCALE_WIRE: Readonly<Record<string, ProfileLocale>> = Object.freeze({
+const PROFILE_LOCALE_WIRE = wireTable<ProfileLocale>({
   'zh-CN': ProfileLocale.zhCN,
   en: ProfileLocale.en,
 });
@@ -80,7 +81,7 @@ export const RoleOrientation = {
 export type RoleOrientation = (typeof RoleOrientation)[keyof typeof RoleOrientation];
 
 /** Wire value to member; compared exactly, letter case included. */
-export const ROLE_ORIENTATION_WIRE: Readonly<Record<string, RoleOrientation>> = Object.freeze({
+export const ROLE_ORIENTATION_WIRE = wireTable<RoleOrientation>({
   Strict_Insertive: RoleOrientation.strictInsertive,
   Vers_Insertive_Leaning: RoleOrientation.versInsertiveLeaning,
   True_Versatile: RoleOrientation.trueVersatile,
@@ -98,32 +99,21 @@ export const OpennessTimeline = {
 } as const;
 export type OpennessTimeline = (typeof OpennessTimeline)[keyof typeof OpennessTimeline];
 
-export const OPENNESS_TIMELINE_WIRE: Readonly<Record<string, OpennessTimeline>> = Object.freeze({
+export const OPENNESS_TIMELINE_WIRE = wireTable<OpennessTimeline>({
   T_IMMEDIATE: OpennessTimeline.immediate,
   T_STABILIZED: OpennessTimeline.stabilized,
   T_LONG_TERM: OpennessTimeline.longTerm,
   T_NEVER: OpennessTimeline.never,
 });
 
-function wireValueOf<T>(table: Readonly<Record<string, T>>, member: T | null | undefined): string | null {
-  if (member === null || member === undefined) return null;
-  for (const [wire, value] of Object.entries(table)) if (value === member) return wire;
-  return null;
-}
-
 /** The wire value of a role orientation; null for none. */
 export function roleOrientationToJson(member: RoleOrientation | null | undefined): string | null {
-  return wireValueOf(ROLE_ORIENTATION_WIRE, member);
+  return wireText(ROLE_ORIENTATION_WIRE, member);
 }
 
 /** The wire value of an openness timeline; null for none. */
 export function opennessTimelineToJson(member: OpennessTimeline | null | undefined): string | null {
-  return wireValueOf(OPENNESS_TIMELINE_WIRE, member);
-}
-
-/** The member of a wire value of the table, or undefined when it is not one. */
-export function tableMember<T>(table: Readonly<Record<string, T>>, value: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
+  return wireText(OPENNESS_TIMELINE_WIRE, member);
 }
 
 // ── The day rhythm ──
@@ -329,9 +319,9 @@ export class RelationshipPreferences {
   }
 }
 
-function nullableMember<T>(value: unknown, table: Readonly<Record<string, T>>, key: string): T | null {
+function nullableMember<T>(value: unknown, table: WireTable<T>, key: string): T | null {
   if (value === null) return null;
-  const member = typeof value === 'string' ? tableMember(table, value) : undefined;
+  const member = typeof value === 'string' ? wireMember(table, value) : undefined;
   if (member === undefined) throw new FormatError(`RelationshipPreferences.${key} is invalid`);
   return member;
 }

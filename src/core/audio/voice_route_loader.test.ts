@@ -16,6 +16,7 @@ import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeClock } from '../platform/fake_clock';
 import { parseLocaleTag } from '../platform/locale';
 import { WireInstant } from '../platform/wire_instant';
+import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { encodePcm16Wav } from './voice_clip';
@@ -39,15 +40,6 @@ let sessions: Sessions;
 let transport: CoreTransport;
 
 const wav = () => Buffer.from(encodePcm16Wav(new Uint8Array(3_200).fill(9)));
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the fetch to fail');
-}
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -99,7 +91,7 @@ describe('fetchVoiceClip', () => {
     ['with an authority', '//evil.example/v1/me/media/abc'],
     ['as an absolute URL', 'https://evil.example/v1/me/media/abc'],
   ])('refuses a route %s before any request', async (_, route) => {
-    const error = await failure(fetchVoiceClip(transport, route));
+    const error = await rejectionOf(fetchVoiceClip(transport, route));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe('Invalid media route');
     expect(server.seen).toHaveLength(0);
@@ -113,7 +105,7 @@ describe('fetchVoiceClip', () => {
     ['application/octet-stream', 'application/octet-stream'],
   ])('refuses a reply typed %s', async (_, type) => {
     server.reply = () => ({ headers: { 'content-type': type }, body: wav() });
-    const error = await failure(fetchVoiceClip(transport, ROUTE));
+    const error = await rejectionOf(fetchVoiceClip(transport, ROUTE));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe('Invalid voice content');
   });
@@ -135,7 +127,7 @@ describe('fetchVoiceClip', () => {
   it('runs onUnauthorized once on a 401, drops the reply body and passes the error on', async () => {
     server.reply = () => ({ status: 401, headers: { 'content-type': 'audio/wav' }, body: wav() });
     const onUnauthorized = jest.fn();
-    const error = (await failure(fetchVoiceClip(transport, ROUTE, { onUnauthorized }))) as {
+    const error = (await rejectionOf(fetchVoiceClip(transport, ROUTE, { onUnauthorized }))) as {
       response?: { status: number; data: unknown };
     };
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
@@ -148,7 +140,7 @@ describe('fetchVoiceClip', () => {
   it('other error replies do not run onUnauthorized', async () => {
     server.reply = () => ({ status: 404, body: { error: { code: 'not_found' } } });
     const onUnauthorized = jest.fn();
-    await failure(fetchVoiceClip(transport, ROUTE, { onUnauthorized }));
+    await rejectionOf(fetchVoiceClip(transport, ROUTE, { onUnauthorized }));
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 });
@@ -181,7 +173,7 @@ describe('a transfer that announces more than 2 MiB', () => {
       allowLoopbackHttp: true,
     });
     try {
-      const error = await failure(fetchVoiceClip(slowTransport, ROUTE));
+      const error = await rejectionOf(fetchVoiceClip(slowTransport, ROUTE));
       expect(isCancel(error)).toBe(true);
       await aborted;
 

@@ -7,6 +7,7 @@ import { FakeClock } from '../platform/fake_clock';
 import { base64UrlEncode } from '../platform/crypto';
 import { parseLocaleTag } from '../platform/locale';
 import { WireInstant } from '../platform/wire_instant';
+import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { JsonFractionalNumber } from '../api/json_contract';
@@ -60,15 +61,6 @@ function transport(boundSession: SavedSession | null = null, persistent = true):
   });
   transports.push(built);
   return built;
-}
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the request to fail');
 }
 
 /** The refusal's message and inner type, after checking it is a cancellation without an answer. */
@@ -222,12 +214,12 @@ describe('refusals', () => {
     const bound = transport(sessionA);
     await bound.get('/v1/me/profile');
     sessions.current = session('token-a', OWNER_A); // same values, another sign-in
-    expect(refusalOf(await failure(bound.get('/v1/me/profile')))).toEqual({
+    expect(refusalOf(await rejectionOf(bound.get('/v1/me/profile')))).toEqual({
       message: 'Session changed',
       beforeSend: true,
     });
     sessions.current = null;
-    expect(refusalOf(await failure(bound.post('/v1/me/session/logout'))).message).toBe('Session changed');
+    expect(refusalOf(await rejectionOf(bound.post('/v1/me/session/logout'))).message).toBe('Session changed');
     expect(server.seen).toHaveLength(1);
   });
 
@@ -242,7 +234,7 @@ describe('refusals', () => {
   ])('refuses a private request bound to %s', async (_name, flags, before) => {
     const current = sessions.current!;
     await before();
-    const error = await failure(
+    const error = await rejectionOf(
       transport().get('/v1/me/archived-relationships', { velmorin: flags(current) }),
     );
     expect(refusalOf(error)).toEqual({ message: 'Session changed before private request', beforeSend: true });
@@ -265,7 +257,7 @@ describe('refusals', () => {
     ],
     ['a backslash in the authority', () => ({ url: `${server.origin}\\@${other.origin.slice(7)}/v1` })],
   ])('refuses %s as an untrusted origin and sends nothing anywhere', async (_name, config) => {
-    const error = await failure(transport().request(config()));
+    const error = await rejectionOf(transport().request(config()));
     expect(refusalOf(error)).toEqual({ message: 'Untrusted API origin', beforeSend: false });
     expect(server.seen).toHaveLength(0);
     expect(other.seen).toHaveLength(0);
@@ -282,7 +274,7 @@ describe('refusals', () => {
     const own = new AbortController();
     await t.get('/v1/b', { signal: own.signal });
     server.reply = () => ({ status: 500 });
-    await failure(t.get('/v1/c', { signal: own.signal }));
+    await rejectionOf(t.get('/v1/c', { signal: own.signal }));
     expect(getEventListeners(closeSignal, 'abort')).toHaveLength(0);
     expect(getEventListeners(own.signal, 'abort')).toHaveLength(0);
   });
@@ -290,13 +282,13 @@ describe('refusals', () => {
   it('closes: requests in flight are cancelled and later ones refused', async () => {
     const t = transport();
     server.reply = () => new Promise(() => {});
-    const inFlight = failure(t.get('/v1/me/pod/current'));
+    const inFlight = rejectionOf(t.get('/v1/me/pod/current'));
     await server.received(1);
     t.close();
     const error = await inFlight;
     expect(isCancel(error)).toBe(true);
     await server.seen[0]!.aborted;
-    expect(refusalOf(await failure(t.get('/v1/me/pod/current')))).toEqual({
+    expect(refusalOf(await rejectionOf(t.get('/v1/me/pod/current')))).toEqual({
       message: 'Transport closed',
       beforeSend: true,
     });
@@ -311,7 +303,7 @@ describe('redirects', () => {
     ['another host', () => `${other.origin}/v1/elsewhere`],
   ])('are not followed to %s: the caller gets the redirect as an error answer', async (_name, location) => {
     server.reply = () => ({ status: 302, headers: { location: location() }, body: '' });
-    const error = await failure(transport().get('/v1/me/profile'));
+    const error = await rejectionOf(transport().get('/v1/me/profile'));
     expect(isAxiosError(error) && error.response?.status).toBe(302);
     expect(server.seen.map((r) => r.url)).toEqual(['/v1/me/profile']);
     expect(other.seen).toHaveLength(0);
@@ -323,7 +315,7 @@ it('turns the opaque answer a browser gives for a redirect into an error answer'
     adapter: async (config) => ({ status: 0, statusText: '', data: '', headers: {}, config }),
   });
   transports.push(opaque);
-  const error = await failure(opaque.get('/v1/me/profile'));
+  const error = await rejectionOf(opaque.get('/v1/me/profile'));
   expect(isAxiosError(error) && error.response?.status).toBe(0);
 });
 
@@ -354,7 +346,7 @@ describe('401 answers', () => {
     ['a recovery request', false, recovery],
   ])('to %s ends the session: %s', async (_name, ends, config) => {
     server.reply = () => ({ status: 401, body: { error: { code: 'unauthorized' } } });
-    const error = await failure(transport().request(config()));
+    const error = await rejectionOf(transport().request(config()));
     expect(isAxiosError(error) && error.response?.status).toBe(401);
     expect(sessions.current).toBe(ends ? null : sessionA);
     expect(sessions.cleared).toEqual(ends ? [sessionA] : []);
@@ -363,7 +355,7 @@ describe('401 answers', () => {
   it("to an older session's request ends nothing", async () => {
     let answer: () => void = () => {};
     server.reply = () => new Promise((resolve) => (answer = () => resolve({ status: 401 })));
-    const pending = failure(transport().get('/v1/me/profile'));
+    const pending = rejectionOf(transport().get('/v1/me/profile'));
     await server.received(1);
     const sessionB = session('token-b', OWNER_B);
     sessions.current = sessionB;
@@ -376,7 +368,7 @@ describe('401 answers', () => {
   it('still reaches the caller unchanged when ending the session fails', async () => {
     sessions.failClear = true;
     server.reply = () => ({ status: 401 });
-    const error = await failure(transport().get('/v1/me/profile'));
+    const error = await rejectionOf(transport().get('/v1/me/profile'));
     expect(isAxiosError(error) && error.response?.status).toBe(401);
     expect(sessions.current).toBeNull();
   });
@@ -385,7 +377,7 @@ describe('401 answers', () => {
     const victim = session('token-v', OWNER_B);
     sessions.current = victim;
     server.reply = () => ({ status: 401 });
-    await failure(transport().get('/v1/auth/x', { velmorin: { anonymous: true, session: victim } }));
+    await rejectionOf(transport().get('/v1/auth/x', { velmorin: { anonymous: true, session: victim } }));
     expect(sessions.current).toBe(victim);
   });
 });
@@ -504,7 +496,7 @@ describe('the account-deletion guard', () => {
       await request;
       expect(server.seen).toHaveLength(1);
     } else {
-      expect(refusalOf(await failure(request))).toEqual({
+      expect(refusalOf(await rejectionOf(request))).toEqual({
         message: 'Account deletion owner or session changed',
         beforeSend: true,
       });
@@ -514,7 +506,7 @@ describe('the account-deletion guard', () => {
 
   it('refuses once the current session has expired', async () => {
     await clock.advance(3_600_000);
-    const error = await failure(
+    const error = await rejectionOf(
       transport().get(`${D}/client-context`, { velmorin: { nativeAccountDeletionOwner: OWNER_A } }),
     );
     expect(refusalOf(error).message).toBe('Account deletion owner or session changed');
@@ -666,7 +658,7 @@ describe('signed-out recovery requests', () => {
       );
       expect(seen.body.toString('utf8')).toBe(data === '' ? '' : '{}');
     } else {
-      expect(refusalOf(await failure(request))).toEqual({ message: refusal, beforeSend: false });
+      expect(refusalOf(await rejectionOf(request))).toEqual({ message: refusal, beforeSend: false });
       expect(server.seen).toHaveLength(0);
     }
   });
@@ -702,7 +694,7 @@ describe('bodies', () => {
 
   it('decodes error bodies too', async () => {
     server.reply = () => ({ status: 409, body: { error: { code: 'email_already_bound' } } });
-    const error = await failure(transport().get('/v1/me/email/native'));
+    const error = await rejectionOf(transport().get('/v1/me/email/native'));
     expect(isAxiosError(error) && error.response?.data).toEqual({ error: { code: 'email_already_bound' } });
   });
 

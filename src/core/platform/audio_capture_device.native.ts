@@ -1,16 +1,8 @@
 import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { StateError, UnsupportedOperationError } from '../errors';
-import type {
-  AudioCaptureRecorder,
-  AudioRecorderState,
-  AudioRecordingConfiguration,
-  AudioSubscription,
-  PcmChunkStream,
-  PcmStreamConfig,
-  PcmStreamHandlers,
-  RecorderStateHandlers,
-} from './audio_capture';
+import type { AudioCaptureRecorder, PcmChunkStream, PcmStreamConfig } from './audio_capture';
+import { PcmStreamListener, RecorderListeners } from './audio_capture_listeners';
 import { sleep, systemClock, type Clock } from './clock';
 import { base64Decode } from './crypto';
 
@@ -129,18 +121,19 @@ const deviceEnvironment: NativeCaptureEnvironment = {
   permission: androidPermission,
 };
 
-class NativePcmCapture implements AudioCaptureRecorder {
-  private configurationListener: ((configuration: AudioRecordingConfiguration) => void) | null = null;
-  private readonly stateHandlers = new Set<RecorderStateHandlers>();
+class NativePcmCapture extends RecorderListeners implements AudioCaptureRecorder {
   private dataSubscription: { remove(): void } | null = null;
-  private handlers: PcmStreamHandlers | null = null;
+  /** The stream of the recording in progress; null while none is. */
+  private stream: PcmStreamListener | null = null;
   private running = false;
   /** When (monotonic) the last recording was stopped; null while none was. */
   private stoppedAt: number | null = null;
   /** Counts starts and stops: a start that a stop overtook while it was preparing gives up. */
   private attempt = 0;
 
-  constructor(private readonly env: NativeCaptureEnvironment) {}
+  constructor(private readonly env: NativeCaptureEnvironment) {
+    super();
+  }
 
   private get clock(): Clock {
     return this.env.clock ?? systemClock;
@@ -148,10 +141,6 @@ class NativePcmCapture implements AudioCaptureRecorder {
 
   hasPermission(): Promise<boolean> {
     return this.env.permission.ensure();
-  }
-
-  onRecordConfigChanged(listener: ((configuration: AudioRecordingConfiguration) => void) | null): void {
-    this.configurationListener = listener;
   }
 
   async startStream(config: PcmStreamConfig): Promise<PcmChunkStream> {
@@ -172,14 +161,16 @@ class NativePcmCapture implements AudioCaptureRecorder {
       bufferSize: CHUNK_BYTES,
     });
     overtaken();
+    const stream = new PcmStreamListener();
     const subscription = lib.on('data', (base64) => {
       if (!this.running) return;
       const chunk = base64Decode(base64);
       if (chunk === null || chunk.length === 0) return;
-      if (this.handlers !== null) this.handlers.onChunk(chunk);
+      if (stream.handlers !== null) stream.handlers.onChunk(chunk);
       else chunk.fill(0);
     });
     this.dataSubscription = subscription;
+    this.stream = stream;
     this.running = true;
     try {
       lib.start();
@@ -187,23 +178,8 @@ class NativePcmCapture implements AudioCaptureRecorder {
       await this.halt(lib);
       throw error;
     }
-    this.configurationListener?.({ encoding: 'pcm16bits', sampleRate: config.sampleRate, numChannels: 1 });
-    this.reportState('recording');
-    return {
-      listen: (handlers: PcmStreamHandlers): AudioSubscription => {
-        this.handlers = handlers;
-        return {
-          cancel: () => {
-            if (this.handlers === handlers) this.handlers = null;
-          },
-        };
-      },
-    };
-  }
-
-  onStateChanged(handlers: RecorderStateHandlers): AudioSubscription {
-    this.stateHandlers.add(handlers);
-    return { cancel: () => this.stateHandlers.delete(handlers) };
+    this.reportStarted(config.sampleRate);
+    return stream;
   }
 
   async stop(): Promise<void> {
@@ -220,14 +196,14 @@ class NativePcmCapture implements AudioCaptureRecorder {
 
   async dispose(): Promise<void> {
     await this.stop();
-    this.stateHandlers.clear();
-    this.configurationListener = null;
+    this.clearListeners();
   }
 
   private async halt(lib: PcmStreamLibrary): Promise<void> {
     const wasRunning = this.running;
     this.running = false;
-    this.handlers = null;
+    if (this.stream !== null) this.stream.handlers = null;
+    this.stream = null;
     this.dataSubscription?.remove();
     this.dataSubscription = null;
     if (wasRunning) {
@@ -241,10 +217,6 @@ class NativePcmCapture implements AudioCaptureRecorder {
     if (this.stoppedAt === null) return;
     const left = this.stoppedAt + RECORDER_RELEASE_MS - this.clock.monotonic();
     if (left > 0) await sleep(this.clock, left);
-  }
-
-  private reportState(state: AudioRecorderState): void {
-    for (const handlers of [...this.stateHandlers]) handlers.onState(state);
   }
 }
 

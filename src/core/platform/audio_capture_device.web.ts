@@ -1,14 +1,6 @@
 import { UnsupportedOperationError } from '../errors';
-import type {
-  AudioCaptureRecorder,
-  AudioRecorderState,
-  AudioRecordingConfiguration,
-  AudioSubscription,
-  PcmChunkStream,
-  PcmStreamConfig,
-  PcmStreamHandlers,
-  RecorderStateHandlers,
-} from './audio_capture';
+import type { AudioCaptureRecorder, PcmChunkStream, PcmStreamConfig } from './audio_capture';
+import { PcmStreamListener, RecorderListeners } from './audio_capture_listeners';
 import { PcmResampler } from './audio_capture_resampler';
 
 // The web preview's microphone: getUserMedia with the browser's own
@@ -151,19 +143,20 @@ interface Session {
   readonly context: AudioContextLike;
   readonly resampler: PcmResampler;
   readonly nodes: AudioNodeLike[];
-  handlers: PcmStreamHandlers | null;
+  /** What the session's stream hands its chunks to. */
+  readonly chunks: PcmStreamListener;
   detachTap(): void;
 }
 
-class WebAudioCapture implements AudioCaptureRecorder {
+class WebAudioCapture extends RecorderListeners implements AudioCaptureRecorder {
   private granted: MediaStreamLike | null = null;
   // Raised by every stop, cancel and dispose: a stream granted after one is let go at once.
   private epoch = 0;
   private session: Session | null = null;
-  private configurationListener: ((configuration: AudioRecordingConfiguration) => void) | null = null;
-  private readonly stateHandlers = new Set<RecorderStateHandlers>();
 
-  constructor(private readonly env: WebCaptureEnvironment) {}
+  constructor(private readonly env: WebCaptureEnvironment) {
+    super();
+  }
 
   async hasPermission(): Promise<boolean> {
     const devices = this.requireDevices();
@@ -182,10 +175,6 @@ class WebAudioCapture implements AudioCaptureRecorder {
     }
   }
 
-  onRecordConfigChanged(listener: ((configuration: AudioRecordingConfiguration) => void) | null): void {
-    this.configurationListener = listener;
-  }
-
   async startStream(config: PcmStreamConfig): Promise<PcmChunkStream> {
     this.teardown();
     const media = this.granted ?? (await this.requireDevices().getUserMedia(CONSTRAINTS));
@@ -200,7 +189,7 @@ class WebAudioCapture implements AudioCaptureRecorder {
       context,
       resampler: new PcmResampler(context.sampleRate, config.sampleRate),
       nodes: [],
-      handlers: null,
+      chunks: new PcmStreamListener(),
       detachTap: () => {},
     };
     this.session = session;
@@ -210,7 +199,7 @@ class WebAudioCapture implements AudioCaptureRecorder {
           if (this.session !== session) return;
           const bytes = session.resampler.push(frames);
           if (bytes.length === 0) return;
-          if (session.handlers !== null) session.handlers.onChunk(bytes);
+          if (session.chunks.handlers !== null) session.chunks.handlers.onChunk(bytes);
           else bytes.fill(0);
         } finally {
           frames.fill(0);
@@ -231,7 +220,7 @@ class WebAudioCapture implements AudioCaptureRecorder {
       if (track) {
         // The system took the microphone (a call, another app): the recorder counts as paused.
         track.onmute = () => this.reportState('paused');
-        track.onended = () => session.handlers?.onDone();
+        track.onended = () => session.chunks.handlers?.onDone();
       }
       context.onstatechange = () => {
         if (context.state === 'interrupted') this.reportState('paused');
@@ -244,23 +233,8 @@ class WebAudioCapture implements AudioCaptureRecorder {
       throw error;
     }
     // What the capture receives is always converted to the voice format.
-    this.configurationListener?.({ encoding: 'pcm16bits', sampleRate: config.sampleRate, numChannels: 1 });
-    this.reportState('recording');
-    return {
-      listen: (handlers: PcmStreamHandlers): AudioSubscription => {
-        session.handlers = handlers;
-        return {
-          cancel: () => {
-            if (session.handlers === handlers) session.handlers = null;
-          },
-        };
-      },
-    };
-  }
-
-  onStateChanged(handlers: RecorderStateHandlers): AudioSubscription {
-    this.stateHandlers.add(handlers);
-    return { cancel: () => this.stateHandlers.delete(handlers) };
+    this.reportStarted(config.sampleRate);
+    return session.chunks;
   }
 
   async stop(): Promise<void> {
@@ -278,8 +252,7 @@ class WebAudioCapture implements AudioCaptureRecorder {
 
   async dispose(): Promise<void> {
     await this.cancel();
-    this.stateHandlers.clear();
-    this.configurationListener = null;
+    this.clearListeners();
   }
 
   private requireDevices(): MediaDevicesLike {
@@ -346,7 +319,7 @@ class WebAudioCapture implements AudioCaptureRecorder {
     const session = this.session;
     if (session === null) return;
     this.session = null;
-    session.handlers = null;
+    session.chunks.handlers = null;
     session.detachTap();
     for (const node of session.nodes) {
       try {
@@ -359,10 +332,6 @@ class WebAudioCapture implements AudioCaptureRecorder {
     stopTracks(session.stream);
     session.resampler.reset();
     void session.context.close().catch(() => {});
-  }
-
-  private reportState(state: AudioRecorderState): void {
-    for (const handlers of [...this.stateHandlers]) handlers.onState(state);
   }
 }
 

@@ -5,9 +5,9 @@ import type {
   AudioSubscription,
   PcmChunkStream,
   PcmStreamConfig,
-  PcmStreamHandlers,
   RecorderStateHandlers,
 } from './audio_capture';
+import { PcmStreamListener } from './audio_capture_listeners';
 
 // A recorder that tests drive by hand: they answer the permission request,
 // report configurations and states, and feed chunks into the running stream.
@@ -41,19 +41,6 @@ async function answer<T>(script: Answer<T>): Promise<T> {
   }
 }
 
-class FakePcmStream implements PcmChunkStream {
-  handlers: PcmStreamHandlers | null = null;
-
-  listen(handlers: PcmStreamHandlers): AudioSubscription {
-    this.handlers = handlers;
-    return {
-      cancel: () => {
-        if (this.handlers === handlers) this.handlers = null;
-      },
-    };
-  }
-}
-
 export class FakeAudioCaptureRecorder implements AudioCaptureRecorder {
   /** Every call by name, in order. */
   readonly calls: string[] = [];
@@ -73,7 +60,7 @@ export class FakeAudioCaptureRecorder implements AudioCaptureRecorder {
 
   private configListener: ((configuration: AudioRecordingConfiguration) => void) | null = null;
   private readonly stateHandlers = new Set<RecorderStateHandlers>();
-  private stream: FakePcmStream | null = null;
+  private stream: PcmStreamListener | null = null;
 
   // ── Scripting ──
 
@@ -159,7 +146,7 @@ export class FakeAudioCaptureRecorder implements AudioCaptureRecorder {
     this.calls.push('startStream');
     this.startedWith.push(config);
     await answer(this.startAnswer);
-    const stream = new FakePcmStream();
+    const stream = new PcmStreamListener();
     this.stream = stream;
     if (this.configurationOnStart !== null) this.configListener?.(this.configurationOnStart);
     return stream;

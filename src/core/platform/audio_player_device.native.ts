@@ -1,7 +1,8 @@
 import type * as ExpoAudio from 'expo-audio';
 
 import { FormatError, StateError, UnsupportedOperationError } from '../errors';
-import type { AudioPlayerPort, AudioPlayerUnsubscribe } from './audio_player';
+import type { AudioPlayerPort } from './audio_player';
+import { PlayerListeners } from './audio_player_listeners';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { base64Encode } from './crypto';
 
@@ -99,13 +100,12 @@ interface Loaded {
   timer: TimerHandle | null;
 }
 
-class ExpoAudioPlayer implements AudioPlayerPort {
+class ExpoAudioPlayer extends PlayerListeners implements AudioPlayerPort {
   private current: Loaded | null = null;
-  private readonly completeListeners = new Set<() => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
 
-  constructor(private readonly env: NativePlayerEnvironment) {}
+  constructor(private readonly env: NativePlayerEnvironment) {
+    super();
+  }
 
   async setSource(clip: Uint8Array, contentType: 'audio/wav'): Promise<void> {
     if (contentType !== 'audio/wav') throw new FormatError('Unsupported voice content type');
@@ -161,24 +161,7 @@ class ExpoAudioPlayer implements AudioPlayerPort {
 
   async dispose(): Promise<void> {
     await this.release();
-    this.completeListeners.clear();
-    this.positionListeners.clear();
-    this.errorListeners.clear();
-  }
-
-  onComplete(listener: () => void): AudioPlayerUnsubscribe {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): AudioPlayerUnsubscribe {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-
-  onError(listener: (error: unknown) => void): AudioPlayerUnsubscribe {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    this.clearListeners();
   }
 
   private endLoad(entry: Loaded, error: unknown): void {
@@ -199,16 +182,16 @@ class ExpoAudioPlayer implements AudioPlayerPort {
       return;
     }
     if (failure !== null) {
-      for (const listener of [...this.errorListeners]) listener(failure);
+      this.emitError(failure);
       return;
     }
     if (status.didJustFinish === true) {
-      for (const listener of [...this.completeListeners]) listener();
+      this.emitComplete();
       return;
     }
     if (status.playing === true && typeof status.currentTime === 'number') {
       const positionMs = Math.max(0, status.currentTime * 1000);
-      for (const listener of [...this.positionListeners]) listener(positionMs);
+      this.emitPosition(positionMs);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { FormatError, StateError, UnsupportedOperationError } from '../errors';
-import type { AudioPlayerPort, AudioPlayerUnsubscribe } from './audio_player';
+import type { AudioPlayerPort } from './audio_player';
+import { PlayerListeners } from './audio_player_listeners';
 import { wavSamplesAsFloat } from './audio_player_wav';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 
@@ -57,17 +58,16 @@ function browserEnvironment(): WebPlayerEnvironment {
   };
 }
 
-class WebAudioPlayer implements AudioPlayerPort {
+class WebAudioPlayer extends PlayerListeners implements AudioPlayerPort {
   private context: PlayerAudioContextLike | null = null;
   private buffer: PlayerAudioBufferLike | null = null;
   private source: BufferSourceLike | null = null;
   private startedAt = 0;
   private ticker: TimerHandle | null = null;
-  private readonly completeListeners = new Set<() => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
 
-  constructor(private readonly env: WebPlayerEnvironment) {}
+  constructor(private readonly env: WebPlayerEnvironment) {
+    super();
+  }
 
   async setSource(clip: Uint8Array, contentType: 'audio/wav'): Promise<void> {
     if (contentType !== 'audio/wav') throw new FormatError('Unsupported voice content type');
@@ -96,7 +96,7 @@ class WebAudioPlayer implements AudioPlayerPort {
       if (this.source !== source) return;
       this.source = null;
       this.stopTicker();
-      for (const listener of [...this.completeListeners]) listener();
+      this.emitComplete();
     };
     this.startedAt = context.currentTime;
     source.start();
@@ -104,7 +104,7 @@ class WebAudioPlayer implements AudioPlayerPort {
     this.ticker = this.env.clock.every(POSITION_PERIOD_MS, () => {
       if (this.source !== source) return;
       const positionMs = Math.max(0, (context.currentTime - this.startedAt) * 1000);
-      for (const listener of [...this.positionListeners]) listener(positionMs);
+      this.emitPosition(positionMs);
     });
   }
 
@@ -135,30 +135,13 @@ class WebAudioPlayer implements AudioPlayerPort {
 
   async dispose(): Promise<void> {
     await this.release();
-    this.completeListeners.clear();
-    this.positionListeners.clear();
-    this.errorListeners.clear();
+    this.clearListeners();
     const context = this.context;
     this.context = null;
     if (context !== null) {
       context.onstatechange = null;
       await context.close().catch(() => {});
     }
-  }
-
-  onComplete(listener: () => void): AudioPlayerUnsubscribe {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): AudioPlayerUnsubscribe {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-
-  onError(listener: (error: unknown) => void): AudioPlayerUnsubscribe {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
   }
 
   private ensureContext(): PlayerAudioContextLike {
@@ -170,7 +153,7 @@ class WebAudioPlayer implements AudioPlayerPort {
       if (this.source === null) return;
       if (context.state === 'interrupted' || context.state === 'closed') {
         const error = new StateError(`Audio output ${context.state}`);
-        for (const listener of [...this.errorListeners]) listener(error);
+        this.emitError(error);
       }
     };
     this.context = context;

@@ -1,5 +1,6 @@
-import type { AudioPlayerPort, AudioPlayerSourceResult, AudioPlayerUnsubscribe } from './audio_player';
+import type { AudioPlayerPort, AudioPlayerSourceResult } from './audio_player';
 import { Gate } from './audio_capture_fake';
+import { PlayerListeners } from './audio_player_listeners';
 
 // A player that tests drive by hand: they script how loading and playing
 // answer, and report completion, positions and errors. It keeps its own copy
@@ -11,7 +12,7 @@ type Step =
   | { kind: 'fail'; error: unknown }
   | { kind: 'gate'; gate: Gate };
 
-export class FakeAudioPlayer implements AudioPlayerPort {
+export class FakeAudioPlayer extends PlayerListeners implements AudioPlayerPort {
   /** Every call by name, in order. */
   readonly calls: string[] = [];
   /** The player's own copy of every clip it was given. */
@@ -21,10 +22,6 @@ export class FakeAudioPlayer implements AudioPlayerPort {
   playing = false;
   sourceStep: Step = { kind: 'ok' };
   playStep: Step = { kind: 'ok' };
-
-  private readonly completeListeners = new Set<() => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
 
   // ── Scripting ──
 
@@ -60,19 +57,19 @@ export class FakeAudioPlayer implements AudioPlayerPort {
 
   complete(): void {
     this.playing = false;
-    for (const listener of [...this.completeListeners]) listener();
+    this.emitComplete();
   }
 
   reportPosition(positionMs: number): void {
-    for (const listener of [...this.positionListeners]) listener(positionMs);
+    this.emitPosition(positionMs);
   }
 
   reportError(error: unknown = new Error('playback failed')): void {
-    for (const listener of [...this.errorListeners]) listener(error);
+    this.emitError(error);
   }
 
   get listenerCount(): number {
-    return this.completeListeners.size + this.positionListeners.size + this.errorListeners.size;
+    return this.countListeners();
   }
 
   count(call: string): number {
@@ -106,21 +103,6 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     this.calls.push('dispose');
     this.playing = false;
     this.loaded = null;
-  }
-
-  onComplete(listener: () => void): AudioPlayerUnsubscribe {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): AudioPlayerUnsubscribe {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-
-  onError(listener: (error: unknown) => void): AudioPlayerUnsubscribe {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
   }
 }
 

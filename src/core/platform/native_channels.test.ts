@@ -1,5 +1,6 @@
 import { CodedError } from 'expo-modules-core';
 
+import { rejectionOf } from '../promise_testing';
 import {
   isMissingChannelImplementation,
   isPlatformChannelError,
@@ -17,15 +18,6 @@ import {
   type VelmorinHostModule,
 } from './native_channels_host';
 import { flushMicrotasks } from './fake_clock';
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('channel names', () => {
   it('are the host\u2019s four channels', () => {

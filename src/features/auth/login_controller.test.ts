@@ -1,7 +1,6 @@
 /** @jest-environment node */
+import { localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
-import type { DevService } from '../../../devservice/server';
-import { testService } from '../../../devservice/testing';
 import { CoreApi } from '../../core/api/core_api';
 import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
 import { FakeClock } from '../../core/platform/fake_clock';
@@ -36,18 +35,13 @@ const TEXT = {
 
 const LIN_TYPED = '138 0013 8000';
 
-let service: DevService;
+const { service } = localServiceForTests();
 let clock: FakeClock;
 let store: FakeSecureStore;
 let sessions: SessionController;
 let transport: CoreTransport;
 let api: CoreApi;
 let login: LoginController;
-
-beforeAll(async () => {
-  service = await testService();
-});
-afterAll(() => service.close());
 
 function newController(country: string | undefined = 'CN'): LoginController {
   const controller = new LoginController({ api, sessions, clock, deviceCountry: country });
@@ -56,7 +50,6 @@ function newController(country: string | undefined = 'CN'): LoginController {
 }
 
 beforeEach(() => {
-  service.control.reset();
   appLanguage.set(parseLocaleTag('en'));
   // The service's challenges and sessions are dated by the real clock; the page's starts there too.
   clock = new FakeClock(Date.now());
@@ -72,8 +65,6 @@ afterEach(() => {
   transport.close();
   sessions.dispose();
   appLanguage.set(null);
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
 });
 
 const apiRequests = () => service.control.requests().map((r) => `${r.method} ${r.path} ${r.status}`);

@@ -18,7 +18,7 @@ import type { Clock } from '../../core/platform/clock';
 import { chooseLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../../shared/i18n/ui_strings';
-import { BackIcon } from '../../ui/icons';
+import { BackIcon, OpenBookIcon } from '../../ui/icons';
 import { useBackHandler, usePageStack } from '../../ui/page_host';
 import { useSafeInsets } from '../../ui/safe_insets';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
@@ -31,7 +31,7 @@ import {
   AccountDeletionLifecycleColdRecovery,
   AccountDeletionRecoveryEntry,
 } from './account_deletion_recovery_placeholder';
-import { CheckIcon, OpenBookIcon } from './auth_icons';
+import { CheckIcon, GlobeIcon } from './auth_icons';
 import { DialRegionPicker } from './dial_region_picker';
 import { EntryStandards } from './entry_standards';
 import { FederationControls } from './federation_controls';
@@ -191,56 +191,6 @@ function LoginAppBar({
           <Text style={styles.languageText}>{other}</Text>
         </Pressable>
       </View>
-    </View>
-  );
-}
-
-/** A globe: a circle, its meridian and its equator. Decoration only. */
-function GlobeIcon({ size = 20, color = colors.lightGold }: { size?: number; color?: string }) {
-  const u = size / 24;
-  const stroke = 2 * u;
-  return (
-    <View
-      style={{ width: size, height: size }}
-      pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    >
-      <View
-        style={{
-          position: 'absolute',
-          left: 3 * u,
-          top: 3 * u,
-          width: 18 * u,
-          height: 18 * u,
-          borderRadius: 9 * u,
-          borderWidth: stroke,
-          borderColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 8 * u,
-          top: 3 * u,
-          width: 8 * u,
-          height: 18 * u,
-          borderRadius: 9 * u,
-          borderWidth: stroke,
-          borderColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 3 * u,
-          top: 12 * u - stroke / 2,
-          width: 18 * u,
-          height: stroke,
-          backgroundColor: color,
-        }}
-      />
     </View>
   );
 }

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
+import { ChevronRightIcon } from '../../ui/icons';
 import { pageRoute, type PageStack } from '../../ui/page_stack';
 import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
 import { colors, serifFontFamily, spacing } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { ChevronRightIcon } from './auth_icons';
 import { ReadingKind, readingArticles, readingDocument, type ReadingBlock } from './reading_documents';
 import { TileGrid, readingTiles } from './reading_tiles';
 
@@ -75,7 +75,7 @@ export function PublicReadingPage({ documentId }: PublicReadingPageProps) {
                 style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
               >
                 <Text style={styles.rowText}>{article.title(english)}</Text>
-                <ChevronRightIcon />
+                <ChevronRightIcon color={colors.mutedText} />
               </Pressable>
             ))}
           </View>

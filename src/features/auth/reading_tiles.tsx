@@ -3,18 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import { LockIcon } from '../../ui/icons';
+import { LockIcon, OpenBookIcon, ShieldCheckIcon, SparkleIcon } from '../../ui/icons';
 import { colors, radii, spacing } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
-import {
-  EyeOffIcon,
-  InfoIcon,
-  LinkIcon,
-  OpenBookIcon,
-  ShieldCheckIcon,
-  SparkleIcon,
-  TreeIcon,
-} from './auth_icons';
+import { EyeOffIcon, InfoIcon, LinkIcon, TreeIcon } from './auth_icons';
 
 // The two tile sets of the signed-out entry and the grid that shows them.
 

@@ -1,49 +1,33 @@
 /** @jest-environment node */
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/routes/matching';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
 import { PhysicalCompatibilityStatus } from '../../core/api/introduction_models';
 import { MatchingWaitingDiagnosticKind } from '../../core/api/matching_waiting_diagnostic_models';
 import { FormatError } from '../../core/errors';
 import { parseLocaleTag } from '../../core/platform/locale';
+import { rejectionOf } from '../../core/promise_testing';
 import { appLanguage } from '../../shared/i18n/app_language';
-import { control, signInMember, type SignedInMember } from './matching_testing';
+import { signInMember, type SignedInMember } from './matching_testing';
 
 const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
 const ID = SEEDED_INTRODUCTION_ID;
 const POD = '0f9e8d7c-6b5a-4938-8271-605f4e3d2c1b';
 
-let service: DevService;
+const { service } = localServiceForTests();
 const members: SignedInMember[] = [];
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.control.reset();
-  appLanguage.set(parseLocaleTag('en'));
-});
+beforeEach(() => appLanguage.set(parseLocaleTag('en')));
 afterEach(() => {
   for (const member of members.splice(0)) member.close();
   appLanguage.set(null);
-  expect(service.control.violations()).toEqual([]);
 });
 
 async function gatewayOf(userId: string) {
   const member = await signInMember(service, userId);
   members.push(member);
   return member.gateway;
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected the call to fail');
 }
 
 const currentIntroduction = (changes: { set?: Record<string, unknown>; remove?: string[] }) =>
@@ -121,18 +105,18 @@ describe('CoreMatchingGateway', () => {
   });
 
   it('refuses an opened introduction without a valid pod id', async () => {
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
     const gateway = await gatewayOf(THEO);
     const opened = await gateway.getCurrentIntroduction();
     expect(opened?.podLocked).toBe(true);
     expect(opened?.podId).toMatch(/^[0-9a-f-]{36}$/);
     currentIntroduction({ remove: ['pod_id'] });
-    expect(await failure(gateway.getCurrentIntroduction())).toEqual(
+    expect(await rejectionOf(gateway.getCurrentIntroduction())).toEqual(
       new FormatError('An opened introduction requires a valid Pod ID'),
     );
     currentIntroduction({ set: { pod_id: 'pod-7' } });
-    expect(await failure(gateway.getCurrentIntroduction())).toEqual(
+    expect(await rejectionOf(gateway.getCurrentIntroduction())).toEqual(
       new FormatError('An opened introduction requires a valid Pod ID'),
     );
   });
@@ -153,7 +137,7 @@ describe('CoreMatchingGateway', () => {
       set: { status: 'POD_LOCKED' },
       remove: ['pod_id'],
     });
-    expect(await failure((await gatewayOf(THEO)).acceptIntroduction(ID))).toEqual(
+    expect(await rejectionOf((await gatewayOf(THEO)).acceptIntroduction(ID))).toEqual(
       new FormatError('An opened introduction requires a valid Pod ID'),
     );
   });

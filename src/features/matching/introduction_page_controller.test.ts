@@ -3,9 +3,9 @@
 // service over loopback HTTP through the real gateway. Faults of the service
 // stand in for a lost reply, a refusal and a slow answer.
 
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/routes/matching';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
 import { MatchingWaitingDiagnosticStatus } from '../../core/api/matching_waiting_diagnostic_models';
 import {
   IntroductionActionError,
@@ -13,7 +13,7 @@ import {
   IntroductionPageController,
   type IntroductionPageOpeners,
 } from './introduction_page_controller';
-import { apiRequestsSince, control, signInMember, type SignedInMember } from './matching_testing';
+import { apiRequestsSince, signInMember, type SignedInMember } from './matching_testing';
 
 const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
@@ -21,20 +21,13 @@ const ID = SEEDED_INTRODUCTION_ID;
 const ACCEPT_PATH = `/v1/me/introductions/${ID}/accept`;
 const DECLINE_PATH = `/v1/me/introductions/${ID}/decline`;
 
-let service: DevService;
+const { service } = localServiceForTests();
 const opened: SignedInMember[] = [];
 const controllers: IntroductionPageController[] = [];
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-beforeEach(() => service.control.reset());
 afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
   for (const member of opened.splice(0)) member.close();
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
 });
 
 interface Page {
@@ -96,7 +89,7 @@ describe('reading the introduction', () => {
   });
 
   it('shows "Interest sent" when the service reports the member\u2019s acceptance', async () => {
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
     const { controller } = await openPage(THEO);
     expect(controller.state).toMatchObject({ interestSentFor: ID, notice: IntroductionNotice.interestSent });
     expect(controller.canDecide(controller.state.view)).toBe(true);
@@ -181,7 +174,7 @@ describe('accepting', () => {
   });
 
   it('hands over to the pod when the accept opens it', async () => {
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
     const { controller, openedPods, member } = await openPage(THEO);
     await controller.accept(controller.state.view!);
     await until(() => openedPods.length === 1, 'the pod to open');
@@ -204,7 +197,7 @@ describe('accepting', () => {
   ])(
     'leaves a lost accept unconfirmed; "Check current status" shows the true state: %s',
     async (_, partnerFirst, expected) => {
-      if (partnerFirst) await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+      if (partnerFirst) await devControl(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
       const page = await openPage(THEO);
       const { controller, openedPods } = page;
       service.control.injectFault({ method: 'POST', path: ACCEPT_PATH, kind: 'drop_after_apply' });
@@ -243,7 +236,7 @@ describe('accepting', () => {
 
     // Meanwhile the partner accepts too, which opens the pod. The read cannot
     // say whether the member accepted, so the page offers the same choice again.
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
     service.control.injectFault({
       path: '/v1/me/introductions/current',
       kind: 'mismatch',
@@ -385,8 +378,8 @@ describe('declining', () => {
   it('reports the service refusing the decline of an opened pod as unconfirmed', async () => {
     const { controller } = await openPage(THEO);
     // The pod opens after the letter was read; the decline is then refused (409).
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
-    await control(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: THEO });
+    await devControl(service, 'POST', '/__dev/matching/accept', { user_id: ELI });
     await controller.decline(controller.state.view!);
     expect(controller.state).toMatchObject(UNCONFIRMED_DECLINE);
     await controller.reload();

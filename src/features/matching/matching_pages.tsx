@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import type { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { useIsCovered, usePageStack } from '../../ui/page_host';
-import { RefreshIcon } from '../../ui/icons';
+import { ChevronRightIcon, CloudOffIcon, RefreshIcon } from '../../ui/icons';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
@@ -23,14 +23,7 @@ import {
   type IntroductionPageState,
 } from './introduction_page_controller';
 import { MatchingText } from './matching_copy';
-import {
-  ChevronLeftIcon,
-  ChevronRightIcon,
-  CloudOffIcon,
-  MailIcon,
-  SyncProblemIcon,
-  VerifiedIcon,
-} from './matching_icons';
+import { ChevronLeftIcon, MailIcon, SyncProblemIcon, VerifiedIcon } from './matching_icons';
 import { MatchingProfileRecoveryBoundary } from './matching_profile_recovery_boundary';
 import { MatchingWaitingState, WaitingAction, showWaitingGuidance } from './matching_waiting_state';
 import { PhysicalCompatibilityConclusion } from '../../ui/relationship_labels';

@@ -3,16 +3,13 @@
 // service client and matching gateway over it. Only tests import it.
 
 /* eslint-disable no-restricted-imports -- only tests import this file; they drive the app against the local service */
+import { controlledClient } from '../../../devservice/app_testing';
 import type { DevService } from '../../../devservice/server';
-import { call } from '../../../devservice/testing';
 /* eslint-enable no-restricted-imports */
-import { CoreApi } from '../../core/api/core_api';
-import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
+import type { CoreApi } from '../../core/api/core_api';
+import type { CoreTransport } from '../../core/network/core_transport';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
-import { FakeClock } from '../../core/platform/fake_clock';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { WireInstant } from '../../core/platform/wire_instant';
-import { SavedSession, SecureSessionStore, SessionController } from '../../core/session/session_store';
+import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { CoreMatchingGateway } from './core_matching_gateway';
 
 export interface SignedInMember {
@@ -28,48 +25,10 @@ export interface SignedInMember {
 
 /** Signs the member in with a minted session, installed in a controller of its own. */
 export async function signInMember(service: DevService, userId: string): Promise<SignedInMember> {
-  const minted = service.control.mintSession(userId);
-  const session = new SavedSession(minted.token, WireInstant.parseIso(minted.expires_at)!, minted.user_id);
-  const clock = new FakeClock(Date.now());
-  const sessionController = new SessionController(
-    new SecureSessionStore(new FakeSecureStore(), clock),
-    async () => {},
-    clock,
-  );
-  await sessionController.install(session);
-  const transport = createCoreTransport(service.url, true, sessionController, {
-    boundSession: session,
-    allowLoopbackHttp: true,
-  });
-  const api = new CoreApi(transport);
+  const { session, sessionController, transport, api, close } = await controlledClient(service, userId);
   const lifecycle = new FakeAppLifecycle('resumed');
   const gateway = new CoreMatchingGateway(api, sessionController, { lifecycle });
-  return {
-    session,
-    sessionController,
-    transport,
-    api,
-    gateway,
-    lifecycle,
-    close: () => {
-      transport.close();
-      sessionController.dispose();
-    },
-  };
-}
-
-/** Sends a control request of an area (/__dev/…) and returns its JSON. */
-export async function control(
-  service: DevService,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<unknown> {
-  const result = await call(service.url, method, path, { body, headers: {} });
-  if (result.status === null || result.status >= 300) {
-    throw new Error(`${method} ${path} answered ${String(result.status)}: ${result.text}`);
-  }
-  return result.json;
+  return { session, sessionController, transport, api, gateway, lifecycle, close };
 }
 
 /** The API requests the service received after `from`, as "METHOD /path". */

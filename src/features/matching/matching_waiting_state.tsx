@@ -7,6 +7,7 @@ import {
   type MatchingPublicationWaitingDiagnostic,
   type MatchingWaitingSuggestion,
 } from '../../core/api/matching_waiting_diagnostic_models';
+import { ChevronRightIcon, ClockIcon, PersonIcon } from '../../ui/icons';
 import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { useRoute } from '../../ui/page_host';
 import { pageRoute, type PageStack } from '../../ui/page_stack';
@@ -18,14 +19,7 @@ import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, radii, serifFontFamily, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import { MatchingText } from './matching_copy';
-import {
-  ChevronRightIcon,
-  EditNoteIcon,
-  NotificationsIcon,
-  PersonIcon,
-  ScheduleIcon,
-  TuneIcon,
-} from './matching_icons';
+import { EditNoteIcon, NotificationsIcon, TuneIcon } from './matching_icons';
 
 // What the introduction page shows while there is no introduction: a letter
 // that says one will come, the guidance sheet, the outcome of the waiting
@@ -167,7 +161,7 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
           />
           {onReviewRhythm !== undefined ? (
             <PreparationCard
-              icon={<ScheduleIcon />}
+              icon={<ClockIcon />}
               title={MatchingText.reviewRhythm()}
               subtitle={MatchingText.reviewRhythmText()}
               onPress={onReviewRhythm}

@@ -5,15 +5,14 @@
 
 import { isAxiosError, isCancel } from 'axios';
 
-import { signedInClient, type SignedInClient } from '../../../devservice/app_testing';
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
-import { call } from '../../../devservice/testing';
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
 import { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import { FormatError } from '../../core/errors';
 import { parseLocaleTag } from '../../core/platform/locale';
+import { rejectionOf } from '../../core/promise_testing';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { en } from '../../shared/i18n/en';
 import { zh } from '../../shared/i18n/zh';
@@ -30,46 +29,16 @@ const LIN_SAM = POD_SEED.linSam.id;
 const ARI_KAI = POD_SEED.ariKai.id;
 const MOMENT = '1a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c61';
 
-let service: DevService;
-const clients: SignedInClient[] = [];
+const { service, client } = localServiceForTests();
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.control.reset();
-  appLanguage.set(parseLocaleTag('zh'));
-});
-afterEach(() => {
-  for (const client of clients.splice(0)) client.transport.close();
-  appLanguage.set(null);
-  expect(service.control.violations()).toEqual([]);
-});
+beforeEach(() => appLanguage.set(parseLocaleTag('zh')));
+afterEach(() => appLanguage.set(null));
 
-function gatewayOf(userId: string): CorePodGateway {
-  const client = signedInClient(service, userId);
-  clients.push(client);
-  return new CorePodGateway(client.api, userId);
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const result = await call(service.url, method, path, { headers: {}, body });
-  if (result.status === null || result.status >= 300) throw new Error(`${method} ${path}: ${result.text}`);
-  return result.json as Record<string, unknown>;
-}
+const gatewayOf = (userId: string): CorePodGateway => new CorePodGateway(client(userId).api, userId);
+const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
 
 const stage = (pod: string, change: Record<string, unknown>) =>
   control('POST', `/__dev/pod/${pod}/stage`, change);
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('Expected the call to fail');
-}
 
 describe('the current pod', () => {
   it('maps the pod, and follows it when it changes stage between two reads', async () => {
@@ -235,7 +204,7 @@ describe("today's card", () => {
       mySelectedOption: null,
     });
     // A revealed card takes no more answers.
-    expect(await failure(lin.answerCard(LIN_SAM, open!.id, 'Changed my mind.'))).toBeInstanceOf(
+    expect(await rejectionOf(lin.answerCard(LIN_SAM, open!.id, 'Changed my mind.'))).toBeInstanceOf(
       PodConflictException,
     );
   });
@@ -333,7 +302,7 @@ describe("today's card", () => {
 
   it('raises a failed connection and a version-3 426 without the upgrade form', async () => {
     service.control.injectFault({ method: 'GET', path: '/v2/pod/*/cards/today', kind: 'no_reply' });
-    const dropped = await failure(gatewayOf(SEED.lin.id).getTodayCard(LIN_SAM));
+    const dropped = await rejectionOf(gatewayOf(SEED.lin.id).getTodayCard(LIN_SAM));
     expect(isAxiosError(dropped) && dropped.response === undefined).toBe(true);
     await control('PUT', `/__dev/pod/${LIN_SAM}/today-card`, { mode: 'v3' });
     service.control.injectFault({
@@ -343,7 +312,7 @@ describe("today's card", () => {
       status: 426,
       body: { error: { code: 'upgrade_required' } },
     });
-    const refused = await failure(gatewayOf(SEED.lin.id).getTodayCard(LIN_SAM));
+    const refused = await rejectionOf(gatewayOf(SEED.lin.id).getTodayCard(LIN_SAM));
     expect(isAxiosError(refused) && refused.response?.status).toBe(426);
   });
 
@@ -435,7 +404,7 @@ describe('day fourteen, the block and the chat notices', () => {
       decided: true,
       outcome: zh.podGuidanceOutcomeCourting,
     });
-    expect(await failure(lin.voteDay14(LIN_SAM, Day14Choice.sayGoodbye))).toBeInstanceOf(
+    expect(await rejectionOf(lin.voteDay14(LIN_SAM, Day14Choice.sayGoodbye))).toBeInstanceOf(
       PodConflictException,
     );
   });
@@ -467,7 +436,7 @@ describe('day fourteen, the block and the chat notices', () => {
       kind: 'delay',
       delay_ms: 300,
     });
-    const first = failure(lin.getPodMinuteCoolingPrompt(LIN_SAM));
+    const first = rejectionOf(lin.getPodMinuteCoolingPrompt(LIN_SAM));
     const second = await lin.getPodMinuteCoolingPrompt(LIN_SAM);
     const superseded = await first;
     expect(isCancel(superseded) && (superseded as Error).message).toBe('superseded cooling read');
@@ -480,7 +449,7 @@ describe('day fourteen, the block and the chat notices', () => {
       kind: 'delay',
       delay_ms: 300,
     });
-    const third = failure(lin.getPodMinuteCoolingPrompt(LIN_SAM));
+    const third = rejectionOf(lin.getPodMinuteCoolingPrompt(LIN_SAM));
     lin.cancelPodMinuteCoolingPromptReads();
     const ended = await third;
     expect(isCancel(ended) && (ended as Error).message).toBe('cooling read scope ended');

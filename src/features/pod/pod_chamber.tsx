@@ -4,12 +4,13 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { PodMessageQuoteState } from '../../core/api/pod_models';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
+import { PersonIcon } from '../../ui/icons';
 import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, radii, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { MessageDelivery, PodLifecycle, type PodMessageView, type PodSessionView } from './core_pod_gateway';
-import { PersonIcon, SendIcon } from './pod_chamber_icons';
+import { SendIcon } from './pod_chamber_icons';
 import { CORRUPT_TEXT_PREFIX } from './pod_chat_controller';
 import { chatTexts } from './pod_chat_texts';
 
@@ -68,7 +69,7 @@ export function PartnerInitial({ nickname, diameter = 32 }: PartnerInitialProps)
       style={[styles.initial, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
     >
       {trimmed === '' ? (
-        <PersonIcon size={diameter * 0.6} />
+        <PersonIcon size={diameter * 0.6} color={colors.lightGold} />
       ) : (
         <Text testID="partner-initial" style={[styles.initialText, { fontSize: diameter * 0.45 }]}>
           {firstGrapheme(trimmed).toUpperCase()}

@@ -5,16 +5,16 @@
 // text send (the journal write fails, the reply is lost, the receipt does not
 // match, hydration twice, a result after a session change).
 
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
 import { parseLocaleTag } from '../../core/platform/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { MessageDelivery, PodLifecycle, type PodSessionView } from './core_pod_gateway';
 import { PodChatController, mergeMessages } from './pod_chat_controller';
-import { chatMember, devControl, until, type ChatMember } from './pod_chat_testing';
+import { chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
 import { InsertWhisper } from './whisper_choice';
 
@@ -24,20 +24,14 @@ const POD = POD_SEED.linSam.id;
 const MOMENT = '1a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c61';
 const SEEDED = 5;
 
-let service: DevService;
+const { service } = localServiceForTests();
 let member: ChatMember;
 let controller: PodChatController;
 let covered: boolean;
 let coaching: (podId: string) => Promise<InsertWhisper | null>;
 const opened: string[] = [];
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  service.control.reset();
   appLanguage.set(parseLocaleTag('en'));
   covered = false;
   coaching = async () => null;
@@ -50,8 +44,6 @@ afterEach(() => {
   controller.dispose();
   member.close();
   appLanguage.set(null);
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
 });
 
 function chatController(of: ChatMember): PodChatController {

@@ -5,20 +5,19 @@
 // until the test lets it through. Only tests import it.
 
 /* eslint-disable no-restricted-imports -- only tests import this file; they drive the chat against the local service */
+import { controlledClient } from '../../../devservice/app_testing';
 import type { DevService } from '../../../devservice/server';
-import { call } from '../../../devservice/testing';
 /* eslint-enable no-restricted-imports */
 import type { PodMinuteCoolingPromptView } from '../../core/api/minute_cooling_prompt_models';
 import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
 import type { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import type { HealthTriadSubmission } from '../../core/api/pod_today_card_v2_models';
-import { CoreApi } from '../../core/api/core_api';
-import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
+import type { CoreApi } from '../../core/api/core_api';
+import type { CoreTransport } from '../../core/network/core_transport';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
-import { FakeClock } from '../../core/platform/fake_clock';
+import type { FakeClock } from '../../core/platform/fake_clock';
 import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { WireInstant } from '../../core/platform/wire_instant';
-import { SavedSession, SecureSessionStore, SessionController } from '../../core/session/session_store';
+import type { SessionController } from '../../core/session/session_store';
 import {
   CorePodGateway,
   type BlindCardView,
@@ -165,23 +164,10 @@ export async function chatMember(
   userId: string,
   options: { readonly secure?: FakeSecureStore } = {},
 ): Promise<ChatMember> {
-  const clock = new FakeClock(Date.now());
-  const sessionController = new SessionController(
-    new SecureSessionStore(new FakeSecureStore(), clock),
-    async () => {},
-    clock,
+  const { sessionController, transport, api, clock, renewSession, close } = await controlledClient(
+    service,
+    userId,
   );
-  const mint = () => {
-    const minted = service.control.mintSession(userId);
-    return new SavedSession(minted.token, WireInstant.parseIso(minted.expires_at)!, minted.user_id);
-  };
-  const session = mint();
-  await sessionController.install(session);
-  const transport = createCoreTransport(service.url, true, sessionController, {
-    boundSession: session,
-    allowLoopbackHttp: true,
-  });
-  const api = new CoreApi(transport);
   const secure = options.secure ?? new FakeSecureStore();
   return {
     userId,
@@ -193,26 +179,9 @@ export async function chatMember(
     clock,
     lifecycle: new FakeAppLifecycle('resumed'),
     journalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store: secure, clock }),
-    renewSession: () => sessionController.install(mint()),
-    close: () => {
-      transport.close();
-      sessionController.dispose();
-    },
+    renewSession,
+    close,
   };
-}
-
-/** Sends a control request of an area (/__dev/…) and returns its JSON. */
-export async function devControl(
-  service: DevService,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const result = await call(service.url, method, path, { body, headers: {} });
-  if (result.status === null || result.status >= 300) {
-    throw new Error(`${method} ${path} answered ${String(result.status)}: ${result.text}`);
-  }
-  return result.json as Record<string, unknown>;
 }
 
 /**

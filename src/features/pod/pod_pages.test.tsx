@@ -8,9 +8,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { startDevService, type DevService } from '../../../devservice/server';
 import { PodMessageQuoteRead } from '../../core/api/pod_models';
 import { WireInstant } from '../../core/platform/wire_instant';
 import { parseLocaleTag } from '../../core/platform/locale';
@@ -21,26 +21,20 @@ import { podChatRouteObserver } from '../../ui/pod_chat_route_observer';
 import { MessageDelivery, PodMessageView } from './core_pod_gateway';
 import { ChamberComposer, MessageBubble, PartnerInitial, firstGrapheme } from './pod_chamber';
 import type { PodChatPageProps } from './pod_chat_inputs';
-import { chatMember, devControl, until, type ChatMember } from './pod_chat_testing';
+import { chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PodChatPage } from './pod_pages';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
 
 const LIN = SEED.lin.id;
 const POD = POD_SEED.linSam.id;
 
-let service: DevService;
+const { service } = localServiceForTests();
 let member: ChatMember;
 let stack: PageStack;
 let seen: string[];
 let opened: string[];
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  service.control.reset();
   appLanguage.set(parseLocaleTag('en'));
   member = await chatMember(service, LIN);
   seen = [];
@@ -51,7 +45,6 @@ afterEach(() => {
   cleanup();
   member.close();
   appLanguage.set(null);
-  expect(service.control.violations()).toEqual([]);
 });
 
 /** A page the home would push over the chat for one of its callbacks. */

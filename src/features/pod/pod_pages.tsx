@@ -21,7 +21,17 @@ import {
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
-import { BackIcon, LockIcon, RefreshIcon } from '../../ui/icons';
+import {
+  AddPhotoIcon,
+  BackIcon,
+  ClockIcon,
+  CloudOffIcon,
+  LockIcon,
+  OpenBookIcon,
+  RefreshIcon,
+  ShieldIcon,
+  SparkleIcon,
+} from '../../ui/icons';
 import { CircularIndicator, LinearIndicator, LoadingStatus } from '../../ui/loading_status';
 import { pageRoute, type PageRoute } from '../../ui/page_stack';
 import { useCanGoBack, useIsTopPage, usePageStack, useRoute, useRouteAware } from '../../ui/page_host';
@@ -43,23 +53,17 @@ import {
   MessageBubble,
 } from './pod_chamber';
 import {
-  AddPhotoIcon,
   BlockIcon,
-  BookIcon,
   CalmIcon,
-  CloudOffIcon,
   EventIcon,
   ExitIcon,
   ExpandIcon,
   HandshakeIcon,
   HeartIcon,
-  HistoryIcon,
   MicIcon,
   PhotoLibraryIcon,
   PlusIcon,
   QuoteIcon,
-  ShieldIcon,
-  SparkleIcon,
 } from './pod_chamber_icons';
 import {
   CORRUPT_TEXT_PREFIX,
@@ -347,7 +351,7 @@ export function PodChatPage(props: PodChatPageProps) {
       <>
         <ChamberSheetAction
           testID="chamber-action-pending-card"
-          icon={<HistoryIcon color={colors.gold} />}
+          icon={<ClockIcon color={colors.gold} />}
           label={UiKey.podChatResumePreviousIcebreakerSubmission}
           onPress={choose(() => latest.get().openPendingCardAnswer())}
         />
@@ -470,14 +474,14 @@ export function PodChatPage(props: PodChatPageProps) {
             <ChamberIconButton
               testID="chamber-guidance"
               label={strings.text(UiKey.podChamberGuidance)}
-              icon={<BookIcon />}
+              icon={<OpenBookIcon color={colors.text} />}
               onPress={snapshot.withheld ? null : () => showGuidance(view)}
             />
           ) : null}
           <ChamberIconButton
             testID="chamber-pod-actions"
             label={strings.text(UiKey.a11yPodActions)}
-            icon={<ShieldIcon />}
+            icon={<ShieldIcon color={colors.text} />}
             onPress={() => showSafety(view)}
           />
         </View>
@@ -622,7 +626,7 @@ function RelationshipActions({
       {canOpenWhitepaper(view) ? (
         <ChamberSheetAction
           testID="pod-whitepaper-entry"
-          icon={<BookIcon color={colors.gold} />}
+          icon={<OpenBookIcon color={colors.gold} />}
           label={UiKey.podChatRelationshipConsensusWhitePaper}
           onPress={openWhitepaper}
         />
@@ -898,7 +902,7 @@ function EarlierMessages({ snapshot, onPress }: { snapshot: PodChatSnapshot; onP
       {snapshot.loadingOlder ? (
         <ChamberSpinner />
       ) : snapshot.olderError === null ? (
-        <HistoryIcon size={18} />
+        <ClockIcon size={18} color={colors.lightGold} />
       ) : null}
       <Text style={styles.textButtonLabel}>{strings.text(label)}</Text>
     </Pressable>

@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import { startDevService, type DevService } from '../../../devservice/server';
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { mediaSlice } from '../../../devservice/routes/media';
 import { FormatError } from '../../core/errors';
 import { FakeImagePicker } from '../../core/platform/image_picker_fake';
 import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { rejectionOf } from '../../core/promise_testing';
 import { AlbumUploadCoordinator } from './album_upload_coordinator';
 import { NativeVerificationImagePicker } from './verification_image_picker';
 import {
@@ -15,7 +16,6 @@ import {
 import { AlbumUploadException } from './verification_photo';
 import {
   apiRequests,
-  control,
   isZeroFilled,
   jpegBytes,
   pngBytes,
@@ -29,27 +29,17 @@ import {
 // lost answer is a fault of the service. Recovery then runs in a new
 // coordinator over the same store, as after a restart.
 
-let service: DevService;
+const { service } = localServiceForTests();
 let lin: SignedIn;
 let store: FakeSecureStore;
 let picker: FakeImagePicker;
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-
 beforeEach(() => {
-  service.control.reset();
   lin = signIn(service, SEED.lin.id);
   store = new FakeSecureStore();
   picker = new FakeImagePicker();
 });
-afterEach(() => {
-  lin.transport.close();
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
-});
+afterEach(() => lin.transport.close());
 
 const journal = () => new SecurePendingAlbumUploadStore(store, SEED.lin.id);
 const coordinator = () =>
@@ -67,14 +57,7 @@ function crashAtWrite(n: number): void {
   store.failOn('write', { times: 1, key: () => (seen += 1) === n, error: new Error('process died') });
 }
 
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
+const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as Error;
 
 describe('choosing a new album', () => {
   it('journals before the first request, uploads every photo, replaces the album and wipes the photos', async () => {
@@ -292,7 +275,7 @@ describe('an interrupted upload, resumed', () => {
     crashAtWrite(4);
     await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
     const firstId = (await stored())!.items[0]!.mediaId!;
-    await control(service, 'POST', '/__dev/media/expire', { media_id: firstId });
+    await devControl(service, 'POST', '/__dev/media/expire', { media_id: firstId });
 
     const error = await failure(coordinator().recoverPendingOperation());
     expect(error.message).toBe(
@@ -311,7 +294,7 @@ describe('an interrupted upload, resumed', () => {
     await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
     const record = (await stored())!;
     expect(record.items.every((i) => i.phase === AlbumUploadPhase.ready)).toBe(true);
-    await control(service, 'POST', '/__dev/media/status', {
+    await devControl(service, 'POST', '/__dev/media/status', {
       media_id: record.items[1]!.mediaId,
       status: 'pending',
     });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { isAxiosError } from 'axios';
 
-import { startDevService, type DevService } from '../../../devservice/server';
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { mediaSlice } from '../../../devservice/routes/media';
 import {
@@ -11,29 +11,20 @@ import {
   VerificationArgumentError,
 } from '../../core/api/verification_models';
 import { sha256Hex } from '../../core/platform/crypto';
-import { apiRequests, control, jpegBytes, pngBytes, signIn, type SignedIn } from './verification_testing';
+import { rejectionOf } from '../../core/promise_testing';
+import { apiRequests, jpegBytes, pngBytes, signIn, type SignedIn } from './verification_testing';
 
 // The gateway over the real transport against the local service on
 // 127.0.0.1: the private media road, the album and the liveness challenge,
 // and the arguments it refuses before anything is sent.
 
-let service: DevService;
+const { service } = localServiceForTests();
 let lin: SignedIn;
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-
 beforeEach(() => {
-  service.control.reset();
   lin = signIn(service, SEED.lin.id);
 });
-afterEach(() => {
-  lin.transport.close();
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
-});
+afterEach(() => lin.transport.close());
 
 const KEY = 'album-key-0123456789abcdef';
 const request = (bytes: Uint8Array, key = KEY, type = 'image/jpeg') =>
@@ -44,15 +35,6 @@ async function uploadedPhoto(seed: number): Promise<string> {
   const intent = await lin.gateway.createPrivateMediaUpload(request(bytes, `photo-key-${seed}-0123456789`));
   await lin.gateway.uploadPrivateMediaContent(bytes, 'image/jpeg', intent.id);
   return (await lin.gateway.confirmPrivateMedia(intent.id)).id;
-}
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('the private media road', () => {
@@ -92,11 +74,11 @@ describe('the private media road', () => {
 
   it('passes the service’s refusals on unchanged: a confirmation without content, a record of someone else', async () => {
     const intent = await lin.gateway.createPrivateMediaUpload(request(jpegBytes(100, 3)));
-    const missing = await failure(lin.gateway.confirmPrivateMedia(intent.id));
+    const missing = await rejectionOf(lin.gateway.confirmPrivateMedia(intent.id));
     expect(isAxiosError(missing) && missing.response?.status).toBe(409);
 
     const sam = signIn(service, SEED.sam.id);
-    const foreign = await failure(sam.gateway.getPrivateMedia(intent.id));
+    const foreign = await rejectionOf(sam.gateway.getPrivateMedia(intent.id));
     expect(isAxiosError(foreign) && foreign.response?.status).toBe(404);
     sam.transport.close();
   });
@@ -136,7 +118,7 @@ describe('face verification', () => {
     const ari = signIn(service, SEED.ari.id);
     await expect(ari.gateway.requestDuplicateReview()).resolves.toBeUndefined();
     const challenge = await ari.gateway.requestMigrationOtp();
-    const code = (await control(
+    const code = (await devControl(
       service,
       'GET',
       `/__dev/verification/migration-code?user_id=${SEED.ari.id}`,
@@ -218,7 +200,7 @@ describe('arguments refused before anything is sent', () => {
   ];
 
   it.each(cases)('%s', async (_, work, argument, message) => {
-    const error = await failure(work(lin));
+    const error = await rejectionOf(work(lin));
     expect(error).toBeInstanceOf(VerificationArgumentError);
     expect(error).toMatchObject({ argumentName: argument, message });
     expect(apiRequests(service)).toEqual([]);

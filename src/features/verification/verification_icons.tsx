@@ -1,104 +1,22 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { IconBox, outline, stroke, type IconProps } from '../../ui/icon_drawing';
 import { colors } from '../../ui/theme';
 
-// The line icons of the verification page, drawn from plain views on a
-// 24-unit grid like the shared icons. Decoration only: the control or text
-// beside each carries the meaning for screen readers.
-
-interface IconProps {
-  readonly size?: number;
-  readonly color?: string;
-}
-
-function Box({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <View
-      style={{ width: size, height: size }}
-      pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    >
-      {children}
-    </View>
-  );
-}
-
-function line(u: number, color: string, x: number, y: number, length: number, deg: number): ViewStyle {
-  return {
-    position: 'absolute',
-    left: (x - length / 2) * u,
-    top: y * u - u,
-    width: length * u,
-    height: 2 * u,
-    borderRadius: u,
-    backgroundColor: color,
-    transform: [{ rotate: `${deg}deg` }],
-  };
-}
-
-function outline(u: number, color: string, x: number, y: number, w: number, h: number, r: number): ViewStyle {
-  return {
-    position: 'absolute',
-    left: x * u,
-    top: y * u,
-    width: w * u,
-    height: h * u,
-    borderRadius: r * u,
-    borderWidth: 2 * u,
-    borderColor: color,
-  };
-}
-
-/** A shield; with `check`, a verified shield. */
-export function ShieldIcon({
-  size = 24,
-  color = colors.gold,
-  check = false,
-}: IconProps & { check?: boolean }) {
-  const u = size / 24;
-  return (
-    <Box size={size}>
-      <View
-        style={{
-          ...outline(u, color, 5, 3, 14, 17, 3),
-          borderBottomLeftRadius: 7 * u,
-          borderBottomRightRadius: 7 * u,
-        }}
-      />
-      {check ? (
-        <>
-          <View style={line(u, color, 10.2, 12.8, 4, 45)} />
-          <View style={line(u, color, 13.4, 11.6, 6.5, -50)} />
-        </>
-      ) : null}
-    </Box>
-  );
-}
-
-/** A cloud crossed out: no connection. */
-export function CloudOffIcon({ size = 24, color = colors.mutedText }: IconProps) {
-  const u = size / 24;
-  return (
-    <Box size={size}>
-      <View style={outline(u, color, 3, 9, 18, 10, 5)} />
-      <View style={outline(u, color, 8, 4, 9, 9, 4.5)} />
-      <View style={line(u, color, 12, 12, 24, 45)} />
-    </Box>
-  );
-}
+// The line icons only the verification page shows, drawn with the shared
+// icon primitives. Decoration only: the control or text beside each carries
+// the meaning for screen readers.
 
 /** A head and shoulders with a headset: a person who helps. */
 export function SupportAgentIcon({ size = 24, color = colors.lightGold }: IconProps) {
   const u = size / 24;
   return (
-    <Box size={size}>
+    <IconBox size={size}>
       <View style={outline(u, color, 8, 3, 8, 8, 4)} />
       <View style={{ ...outline(u, color, 4, 14, 16, 8, 6), borderBottomWidth: 0 }} />
-      <View style={line(u, color, 17, 9, 3, 90)} />
-    </Box>
+      <View style={stroke(u, color, 17, 9, 3, 90)} />
+    </IconBox>
   );
 }
 
@@ -106,22 +24,10 @@ export function SupportAgentIcon({ size = 24, color = colors.lightGold }: IconPr
 export function MessageIcon({ size = 24, color = colors.lightGold }: IconProps) {
   const u = size / 24;
   return (
-    <Box size={size}>
+    <IconBox size={size}>
       <View style={outline(u, color, 3, 4, 18, 13, 3)} />
-      <View style={line(u, color, 7, 19, 5, -45)} />
-    </Box>
-  );
-}
-
-/** A picture with a plus: add photos. */
-export function AddPhotoIcon({ size = 24, color = colors.lightGold }: IconProps) {
-  const u = size / 24;
-  return (
-    <Box size={size}>
-      <View style={outline(u, color, 2, 6, 15, 15, 2)} />
-      <View style={line(u, color, 19, 5, 8, 0)} />
-      <View style={line(u, color, 19, 5, 8, 90)} />
-    </Box>
+      <View style={stroke(u, color, 7, 19, 5, -45)} />
+    </IconBox>
   );
 }
 
@@ -129,11 +35,11 @@ export function AddPhotoIcon({ size = 24, color = colors.lightGold }: IconProps)
 export function PhotoIcon({ size = 24, color = colors.mutedText }: IconProps) {
   const u = size / 24;
   return (
-    <Box size={size}>
+    <IconBox size={size}>
       <View style={outline(u, color, 3, 4, 18, 16, 2)} />
-      <View style={line(u, color, 9, 15, 7, -45)} />
-      <View style={line(u, color, 14.5, 15.5, 6, 40)} />
-    </Box>
+      <View style={stroke(u, color, 9, 15, 7, -45)} />
+      <View style={stroke(u, color, 14.5, 15.5, 6, 40)} />
+    </IconBox>
   );
 }
 

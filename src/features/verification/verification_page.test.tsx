@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevService, type DevService } from '../../../devservice/server';
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { PrivateMediaUploadRequest } from '../../core/api/verification_models';
 import { sha256Hex } from '../../core/platform/crypto';
@@ -20,13 +20,13 @@ import { SecurePendingAlbumUploadStore } from './pending_album_upload_store';
 import { SecurePendingMigrationOperationStore } from './pending_migration_store';
 import { NativeVerificationImagePicker } from './verification_image_picker';
 import { VerificationPage } from './verification_page';
-import { apiRequests, control, jpegBytes, signIn, type SignedIn } from './verification_testing';
+import { apiRequests, jpegBytes, signIn, type SignedIn } from './verification_testing';
 
 // The page over the real gateway and the local service, with the journals in
 // a fake secure store, a scripted picker and liveness host, and a fake clock
 // for its ticker and the challenges' expiry.
 
-let service: DevService;
+const { service } = localServiceForTests();
 let member: SignedIn;
 let store: FakeSecureStore;
 let picker: FakeImagePicker;
@@ -35,13 +35,7 @@ let clock: FakeClock;
 let decoder: FakeImageDecoder;
 let onContinue: jest.Mock;
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-afterAll(() => service.close());
-
 beforeEach(() => {
-  service.control.reset();
   appLanguage.set(parseLocaleTag('en'));
   store = new FakeSecureStore();
   picker = new FakeImagePicker();
@@ -54,8 +48,6 @@ beforeEach(() => {
 afterEach(() => {
   member?.transport.close();
   appLanguage.set(null);
-  expect(service.control.violations()).toEqual([]);
-  expect(service.control.serviceErrors()).toEqual([]);
 });
 
 /** The host answers every run with this outcome (echoing the operation id). */
@@ -170,7 +162,7 @@ describe('status and the album', () => {
   });
 
   it('shows a placeholder for an album id of another form and fetches nothing for it', async () => {
-    await control(service, 'PUT', '/__dev/verification/state', {
+    await devControl(service, 'PUT', '/__dev/verification/state', {
       user_id: SEED.lin.id,
       media_ids: ['NOT-A-MEDIA-ID', 'a'.repeat(31)],
     });
@@ -367,7 +359,7 @@ describe('duplicate review and the transfer', () => {
     press('verification-request-code');
     await waitFor(() => expect(screen.getByTestId('verification-code')).toBeTruthy());
     const code = (
-      (await control(service, 'GET', `/__dev/verification/migration-code?user_id=${SEED.ari.id}`)) as {
+      (await devControl(service, 'GET', `/__dev/verification/migration-code?user_id=${SEED.ari.id}`)) as {
         code: string;
       }
     ).code;

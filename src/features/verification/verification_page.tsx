@@ -7,7 +7,14 @@ import type { ImageDecoder } from '../../core/platform/image_decoding';
 import type { SavedSession } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import { LockIcon, RefreshIcon } from '../../ui/icons';
+import {
+  AddPhotoIcon,
+  CloudOffIcon,
+  LockIcon,
+  RefreshIcon,
+  ShieldCheckIcon,
+  ShieldIcon,
+} from '../../ui/icons';
 import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { usePageStack } from '../../ui/page_host';
 import { pageRoute } from '../../ui/page_stack';
@@ -28,14 +35,7 @@ import {
   type VerificationPageInputs,
   type VerificationPageState,
 } from './verification_page_controller';
-import {
-  AddPhotoIcon,
-  CloudOffIcon,
-  PhotoIcon,
-  ScanIllustration,
-  ShieldIcon,
-  SupportAgentIcon,
-} from './verification_icons';
+import { PhotoIcon, ScanIllustration, SupportAgentIcon } from './verification_icons';
 import { formatVerificationDate, TextButton } from './verification_parts';
 import { T } from './verification_texts';
 import { TransferCard } from './verification_transfer_card';
@@ -111,7 +111,7 @@ function ErrorView({ controller, s }: { controller: VerificationPageController; 
   const unreadable = s.unreadableRecords;
   return (
     <View style={styles.errorView} testID="verification-error">
-      <CloudOffIcon size={40} />
+      <CloudOffIcon size={40} color={colors.mutedText} />
       <Text accessibilityLiveRegion="polite" aria-live="polite" role="heading" style={styles.errorTitle}>
         {T.errorTitle()}
       </Text>
@@ -250,7 +250,7 @@ function StatusSummary({ s }: { s: VerificationPageState }) {
       style={styles.stack}
     >
       <View style={[styles.pill, effective ? styles.pillEffective : null]}>
-        {effective ? <ShieldIcon check color={VERIFIED_GREEN} size={20} /> : <ShieldIcon size={20} />}
+        {effective ? <ShieldCheckIcon color={VERIFIED_GREEN} size={20} /> : <ShieldIcon size={20} />}
         <Text
           testID="verification-status-title"
           style={[styles.pillText, effective ? styles.verifiedText : null]}
@@ -400,7 +400,11 @@ function AlbumCard({
             onPressed={busy ? undefined : () => void controller.chooseAlbum()}
           >
             <View style={styles.buttonRow}>
-              {s.choosingPhotos ? <CircularIndicator size={18} /> : <AddPhotoIcon size={18} />}
+              {s.choosingPhotos ? (
+                <CircularIndicator size={18} />
+              ) : (
+                <AddPhotoIcon size={18} color={colors.lightGold} />
+              )}
               <Text style={styles.buttonLabel}>{T.choosePhotos()}</Text>
             </View>
           </SanctuaryPrimaryButton>

@@ -1,74 +1,29 @@
 // Test support for the verification feature: a signed-in member of the local
-// service with a session-bound transport, the service's control routes, and
-// photo bytes. Only tests import it; they start the service themselves.
+// service with a session-bound transport and the verification gateway over
+// it, and photo bytes. Only tests import it.
 
-import axios, { getAdapter } from 'axios';
+import { getAdapter } from 'axios';
 
-import {
-  createCoreTransport,
-  type CoreTransport,
-  type TransportSessionSource,
-} from '../../core/network/core_transport';
-import { WireInstant } from '../../core/platform/wire_instant';
-import { SavedSession } from '../../core/session/session_store';
+/* eslint-disable no-restricted-imports -- only tests import this file; they drive the app against the local service */
+import { signedInClient, type HeldSessions } from '../../../devservice/app_testing';
+import type { DevService } from '../../../devservice/server';
+/* eslint-enable no-restricted-imports */
+import type { CoreTransport } from '../../core/network/core_transport';
+import type { SavedSession } from '../../core/session/session_store';
 import { CoreVerificationGateway } from './core_verification_gateway';
-
-export class TestSessions implements TransportSessionSource {
-  constructor(public current: SavedSession | null) {}
-
-  async clearIfCurrent(session: SavedSession | null): Promise<void> {
-    if (session === this.current) this.current = null;
-  }
-}
 
 export interface SignedIn {
   readonly session: SavedSession;
-  readonly sessions: TestSessions;
+  readonly sessions: HeldSessions;
   readonly transport: CoreTransport;
   readonly gateway: CoreVerificationGateway;
 }
 
-/** What these helpers use of the local service (its `DevService`). */
-export interface LocalService {
-  readonly url: string;
-  readonly control: {
-    mintSession(userId: string): { user_id: string; token: string; expires_at: string };
-    requests(): readonly { readonly method: string; readonly path: string }[];
-  };
-}
-
 /** A session minted for the member, a transport bound to it and a gateway over that transport. */
-export function signIn(service: LocalService, userId: string): SignedIn {
-  const minted = service.control.mintSession(userId);
-  const session = new SavedSession(minted.token, WireInstant.parseIso(minted.expires_at)!, minted.user_id);
-  const sessions = new TestSessions(session);
-  const transport = createCoreTransport(service.url, true, sessions, {
-    boundSession: session,
-    allowLoopbackHttp: true,
-    adapter: getAdapter('http'),
-  });
+export function signIn(service: DevService, userId: string): SignedIn {
+  // Always Node's HTTP adapter, whichever environment the test runs in.
+  const { session, sessions, transport } = signedInClient(service, userId, { adapter: getAdapter('http') });
   return { session, sessions, transport, gateway: new CoreVerificationGateway(transport) };
-}
-
-/** Sends a control request of an area (/__dev/…) and returns its JSON. */
-export async function control(
-  service: LocalService,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<unknown> {
-  const response = await axios.request({
-    baseURL: service.url,
-    url: path,
-    method,
-    data: body,
-    adapter: getAdapter('http'),
-    validateStatus: () => true,
-  });
-  if (response.status >= 400) {
-    throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(response.data)}`);
-  }
-  return response.data;
 }
 
 /** JPEG-looking bytes of the given size, different for every seed. */
@@ -91,6 +46,6 @@ export function pngBytes(size: number, seed: number): Uint8Array {
 export const isZeroFilled = (bytes: Uint8Array): boolean => bytes.every((b) => b === 0);
 
 /** The API requests the service received, as "METHOD /path" (control requests are not among them). */
-export function apiRequests(service: LocalService): string[] {
+export function apiRequests(service: DevService): string[] {
   return service.control.requests().map((r) => `${r.method} ${r.path}`);
 }
