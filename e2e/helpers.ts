@@ -69,7 +69,7 @@ export interface Violation {
   problems: string[];
 }
 
-export interface FaultSpec {
+export interface FaultRule {
   method?: string;
   path: string;
   times?: number;
@@ -114,7 +114,7 @@ export const service = {
       )
     ).code,
   /** Arms a fault for the next matching requests. */
-  fault: (spec: FaultSpec) => control('POST', 'faults', spec),
+  fault: (rule: FaultRule) => control('POST', 'faults', rule),
   clearFaults: () => control('DELETE', 'faults'),
   /** The next request with these sessions is answered 401 (the browser still holds them). */
   expireSessions: (filter: { user_id?: string; token?: string }) =>
