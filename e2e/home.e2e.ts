@@ -41,11 +41,14 @@ e2eTest(
     await app.waitForText('Dinner on Friday?');
     await app.screenshot('new partner message');
 
-    // The chat opens over the home; closing it reads the current pod again.
+    // The chat opens over the home with Sam's new message; closing it reads
+    // the current pod again.
     const before = await podReads();
     await app.clickButton('Continue chatting with Sam →');
-    await app.waitForText('Pod chat');
+    const chat = app.page.getByTestId('pod-chat-page');
+    await chat.getByText('Dinner on Friday?', { exact: true }).waitFor({ timeout: 15_000 });
     await app.clickButton('Back');
+    await chat.waitFor({ state: 'detached', timeout: 15_000 });
     await app.waitForText('Continue chatting with Sam →');
     await waitUntil(async () => (await podReads()) > before, 5_000, 'a fresh read of the current pod');
   },

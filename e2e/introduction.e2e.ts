@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import { MATCHING_SEED } from '../devservice/routes/matching';
 import { e2eTest, service, type App } from './helpers';
@@ -7,27 +6,25 @@ import { e2eTest, service, type App } from './helpers';
 // A member signs in, reads his introduction letter, accepts, the service
 // accepts for his partner, and he lands in the chat of the pod the two
 // accepts opened.
-//
-// The introduction page is opened from the conversations tab of the home
-// hub, after the phone sign-in; both are still placeholders in the app (the
-// home shows only whose session it is, the sign-in page only a notice), so
-// there is nothing yet to reach the page from. The test stays skipped until
-// they land; then remove WAITING_FOR.
-const WAITING_FOR =
-  'the home hub (conversations tab) and the phone sign-in page are placeholders; the introduction page cannot be reached from them yet';
 
 const THEO = MATCHING_SEED.theo;
 const ELI = MATCHING_SEED.eli;
 
 async function introductionToPodChat(app: App): Promise<void> {
-  // Sign in with the SMS code the service "sent".
+  // Sign in with the SMS code the service "sent" to his mainland number.
+  await app.clickButton('Already have an account? Sign in');
   await app.clickText('SMS verification');
-  await app.fillByLabel('Phone number', '13900139000');
-  await app.clickByLabel('Get verification code');
+  await app.clickByLabel(/^Country or region: US\s+\+1$/);
+  await app.fillByLabel('Search by name or calling code', 'china');
+  await app.clickByLabel(/^China\s+\+86$/);
+  await app.fillByLabel('Phone number', '139 0013 9000');
+  await app.page.getByRole('checkbox', { name: 'I am at least 18 and choose to use this service.' }).click();
+  await app.clickButton('Get verification code');
   await app.fillByLabel('SMS verification code', await service.smsCode(THEO.phone));
+  await app.clickButton('Enter Velmorin');
 
-  // The conversations tab leads to the letter.
-  await app.clickText('Introduction letter');
+  // Without a pod, the conversations tab leads to the letter.
+  await app.clickText('View introductions and waiting status →');
   await app.waitForText('Introduction letter');
   await app.waitForText('Eli, 29');
   await app.waitForText('Why Ilvaris thought of you');
@@ -45,21 +42,23 @@ async function introductionToPodChat(app: App): Promise<void> {
   await app.clickButton('Refresh briefing');
   await app.waitForText('Mutual interest confirmed');
   await app.clickButton('Open your Pod');
-  // The chat of the new pod, with the partner's name in its header.
+  // The chat of the new pod, with the partner's name in its header. The
+  // letter stays under it, invisible and out of reach (no longer a heading
+  // anyone can reach).
+  await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
   await app.waitForText(ELI.nickname);
-  await app.waitForNoText('Introduction letter');
+  await app.waitForText('No messages yet. Say hello when you are ready.');
+  await app.page.getByRole('heading', { name: 'Introduction letter' }).waitFor({ state: 'hidden' });
   await app.screenshot('pod-chat');
 
   const requests = await service.requests();
   assert.ok(requests.some((r) => r.method === 'GET' && r.path === '/v1/me/pod/current' && r.status === 200));
+  assert.ok(
+    requests.some(
+      (r) => r.method === 'GET' && r.path === `/v2/pods/${accepted.pod_id}/messages` && r.status === 200,
+    ),
+    'the chat read the messages of the new pod',
+  );
 }
 
-if (WAITING_FOR.length > 0) {
-  test(
-    'a member accepts his introduction and lands in the new pod\u2019s chat',
-    { skip: WAITING_FOR },
-    () => {},
-  );
-} else {
-  e2eTest('a member accepts his introduction and lands in the new pod\u2019s chat', introductionToPodChat);
-}
+e2eTest('a member accepts his introduction and lands in the new pod\u2019s chat', introductionToPodChat);

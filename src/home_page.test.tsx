@@ -4,8 +4,8 @@
 // client talk to the service over loopback HTTP; the poll runs on a fake
 // clock and the lifecycle is driven by hand.
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { SEED } from '../devservice/seeds';
@@ -20,11 +20,16 @@ import { parseLocaleTag } from './core/platform/locale';
 import { createPushMessagingFactory } from './core/platform/push_messaging';
 import { WireInstant } from './core/platform/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from './core/session/session_store';
+import { until } from './features/pod/pod_chat_testing';
+import { TEXT_SEND_KEY_PREFIX } from './features/pod/text_send_recovery_store';
+import { podVoiceRoute } from './home/home_navigation';
 import { HomePage } from './home_page';
 import { createPushDeviceRegistration } from './push_placeholders';
 import { appLanguage } from './shared/i18n/app_language';
 import { PageHost } from './ui/page_host';
 import { PageRoute, PageStack } from './ui/page_stack';
+import { podChatRouteObserver } from './ui/pod_chat_route_observer';
+import { VoicePlayer } from './ui/voice_player';
 
 const LIN_SAM = POD_SEED.linSam.id;
 const NO_PUSH = { enabled: false, apiKey: '', appId: '', messagingSenderId: '', projectId: '' };
@@ -35,6 +40,7 @@ let sessions: SessionController;
 let stack: PageStack;
 let clock: FakeClock;
 let lifecycle: FakeAppLifecycle;
+let store: FakeSecureStore;
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 });
@@ -60,12 +66,15 @@ async function control(method: string, path: string, body?: unknown): Promise<vo
 const podReads = () => service.control.requests().filter((r) => r.path === '/v1/me/pod/current').length;
 
 /** Signs the member in and shows his home, as the authenticated root does. */
-async function openHome(userId: string): Promise<SavedSession> {
+async function openHome(
+  userId: string,
+  options: { readonly faceVerificationRegionConfig?: string } = {},
+): Promise<SavedSession> {
   const minted = service.control.mintSession(userId);
   const session = new SavedSession(minted.token, WireInstant.parseIso(minted.expires_at)!, minted.user_id);
   clock = new FakeClock(Date.now());
   lifecycle = new FakeAppLifecycle('resumed');
-  const store = new FakeSecureStore();
+  store = new FakeSecureStore();
   sessions = new SessionController(new SecureSessionStore(store, clock), async () => {}, clock);
   await sessions.install(session);
   transport = createCoreTransport(service.url, true, sessions, {
@@ -91,10 +100,12 @@ async function openHome(userId: string): Promise<SavedSession> {
           clock={clock}
           lifecycle={lifecycle}
           store={store}
+          faceVerificationRegionConfig={options.faceVerificationRegionConfig ?? 'region-configuration'}
         />
       ),
       { name: 'home' },
     ),
+    { observers: [podChatRouteObserver] },
   );
   render(<PageHost stack={stack} />);
   return session;
@@ -176,10 +187,10 @@ describe('the conversations tab', () => {
   it('the card opens the chat, and closing it reads the current pod again', async () => {
     await openHome(SEED.lin.id);
     await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());
-    const before = podReads();
     await press('dialogue-pod-entry');
     expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
-    expect(screen.getByText('Pod chat')).toBeTruthy();
+    await waitFor(() => expect(within(byId('pod-chat-page')).getByText('周末有空吗？')).toBeTruthy());
+    const before = podReads();
     await act(async () => {
       stack.pop();
     });
@@ -206,6 +217,145 @@ describe('the conversations tab', () => {
     expect(card.getByText('Current relationship')).toBeTruthy();
     expect(card.getByText('C')).toBeTruthy();
     expect(card.getByText('Continue chatting with Current relationship →')).toBeTruthy();
+  });
+});
+
+describe('the chat the home opens', () => {
+  const chat = () => within(byId('pod-chat-page'));
+  const chatRoute = () => stack.routes[1];
+
+  /** Opens the chat from the pod card and waits for its newest messages. */
+  async function openChat(): Promise<void> {
+    await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());
+    await press('dialogue-pod-entry');
+    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+  }
+
+  async function pressText(text: string): Promise<void> {
+    await act(async () => {
+      fireEvent.press(screen.getByText(text));
+    });
+  }
+
+  async function storedBodies(): Promise<string[]> {
+    const result = await call(service.url, 'GET', `/__dev/pod/${LIN_SAM}/messages`, { headers: {} });
+    return (JSON.parse(result.text) as { messages: { body: string }[] }).messages.map((m) => m.body);
+  }
+
+  const journalKeys = () => [...store.values.keys()].filter((key) => key.startsWith(TEXT_SEND_KEY_PREFIX));
+
+  it('shows the pod\u2019s messages, a player for the voice message and a plain placeholder for the image', async () => {
+    await openHome(SEED.lin.id);
+    await openChat();
+    expect(chat().getByText('Sam')).toBeTruthy();
+    expect(chat().getByText('Day 3')).toBeTruthy();
+    expect(chat().getByText('Hi Sam! Your hiking photos are lovely.')).toBeTruthy();
+    const player = screen.UNSAFE_getByType(VoicePlayer);
+    expect(player.props.transport).toBe(transport);
+    expect(player.props.route).toMatch(new RegExp(`^/v1/pods/${LIN_SAM}/messages/audio/[0-9a-f]{32}$`));
+    expect(chat().getByText('Image not available in this version')).toBeTruthy();
+    // Nothing asked for the private image or the clip.
+    expect(service.control.requests().some((r) => /\/image$|\/audio\//.test(r.path))).toBe(false);
+  });
+
+  it('the voice route escapes both ids, so neither can change the path', () => {
+    expect(podVoiceRoute('pod/../x', 'a?b#c')).toBe('/v1/pods/pod%2F..%2Fx/messages/audio/a%3Fb%23c');
+  });
+
+  it('the partner messages the chat saw no longer count as unread on the home', async () => {
+    await openHome(SEED.lin.id);
+    await openChat();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const tokens = (list.props.data as { id: string }[]).map((item, index) => ({
+      item,
+      key: item.id,
+      index,
+      isViewable: true,
+    }));
+    await act(async () => {
+      list.props.onViewableItemsChanged({ viewableItems: tokens, changed: tokens });
+    });
+    const reads = podReads();
+    await act(async () => {
+      stack.pop();
+    });
+    await waitFor(() => expect(podReads()).toBe(reads + 1));
+    await waitFor(() => expect(byId('dialogue-pod-entry')).toBeTruthy());
+    await waitFor(() => expect(absent('dialogue-pod-unread')).toBe(true));
+  });
+
+  it('journals a send in the home\u2019s store; a send whose reply was lost is resumed once', async () => {
+    await openHome(SEED.lin.id);
+    await openChat();
+    service.control.injectFault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply' });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('chamber-composer'), 'Saturday works');
+    });
+    await press('chamber-send');
+    await waitFor(() => expect(chat().getByText('Delivery unconfirmed')).toBeTruthy());
+    expect(journalKeys()).toHaveLength(1);
+    expect((await storedBodies()).filter((body) => body === 'Saturday works')).toHaveLength(1);
+
+    await pressText('Retry original message and confirm');
+    // The retry runs its storage steps and loopback replies inside one act.
+    await act(() => until(() => chat().queryByText('Delivery unconfirmed') === null, 'the confirmed retry'));
+    expect(chat().getByText('Saturday works')).toBeTruthy();
+    expect(journalKeys()).toEqual([]);
+    expect((await storedBodies()).filter((body) => body === 'Saturday works')).toHaveLength(1);
+  });
+
+  it('an entry without its page opens one that says so; closing it gives a new chat of the pod as it is now', async () => {
+    await openHome(SEED.lin.id);
+    await openChat();
+    const first = chatRoute();
+    await press('chamber-more');
+    await pressText('Review shared photos');
+    await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
+    expect(within(byId('not-built-page')).getByText('Review shared photos')).toBeTruthy();
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod', 'not-built']);
+    await act(async () => {
+      stack.pop();
+    });
+    await waitFor(() => expect(chatRoute()).not.toBe(first));
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
+    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+
+    // The pod is closing when the next page closes: the farewell takes the chat's place.
+    const second = chatRoute();
+    await press('chamber-more');
+    await pressText('Date plans');
+    await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
+    await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' });
+    await act(async () => {
+      stack.pop();
+    });
+    await waitFor(() => expect(chatRoute()).not.toBe(second));
+    expect(stack.routes).toHaveLength(2);
+    expect(absent('pod-chat-page')).toBe(true);
+    expect(within(byId('not-built-page')).getByText('Relationship wrap-up')).toBeTruthy();
+  });
+
+  it('the safety block and the card answers open their pages and leave the chat as it was', async () => {
+    await openHome(SEED.lin.id);
+    await openChat();
+    const first = chatRoute();
+    for (const entry of ['Block for safety and disconnect', 'Resume previous icebreaker submission']) {
+      await press('chamber-pod-actions');
+      await pressText(entry);
+      await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
+      expect(within(byId('not-built-page')).getByText(entry)).toBeTruthy();
+      const reads = podReads();
+      await act(async () => {
+        stack.pop();
+      });
+      // The home's own read after a page and the chat's on its return; nothing
+      // reads for a new chat route after them, and the chat route stays.
+      await waitFor(() => expect(podReads()).toBe(reads + 2));
+      await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+      expect(podReads()).toBe(reads + 2);
+      expect(chatRoute()).toBe(first);
+    }
   });
 });
 
@@ -253,6 +403,22 @@ describe('the tabs', () => {
     await press('my-verification-entry');
     expect(stack.routes.map((route) => route.name)).toEqual(['home', 'verification']);
     await waitFor(() => expect(byId('verification-page')).toBeTruthy());
+  });
+
+  it('face verification is offered only by a build with a region configuration', async () => {
+    for (const [config, offered] of [
+      ['region-configuration', true],
+      ['', false],
+    ] as const) {
+      await openHome(SEED.lin.id, { faceVerificationRegionConfig: config });
+      await press('home-nav-2');
+      await press('my-verification-entry');
+      await waitFor(() => expect(byId('verification-action-card')).toBeTruthy());
+      expect(absent('verification-not-configured')).toBe(offered);
+      cleanup();
+      transport.close();
+      sessions.dispose();
+    }
   });
 
   it('the settings stand-in signs out of this device', async () => {

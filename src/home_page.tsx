@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { CoreApi } from './core/api/core_api';
 import type { CoreTransport } from './core/network/core_transport';
 import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
+import { loadBuildConfig } from './core/platform/build_config';
 import { systemClock, type Clock } from './core/platform/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store';
 import type { SessionController } from './core/session/session_store';
@@ -44,6 +45,8 @@ export interface HomePageProps {
   readonly store?: SecureKeyValueStore;
   /** The neighbouring features' objects the home owns; this build's by default. */
   readonly services?: HomeServices;
+  /** The build's face verification region configuration; the build's own setting by default. */
+  readonly faceVerificationRegionConfig?: string;
 }
 
 // A new service client or session controller is a new home: its reads,
@@ -85,6 +88,8 @@ function HomeHub(props: HomePageProps) {
       sessionController: props.sessionController,
       store,
       lifecycle,
+      faceVerificationRegionConfig:
+        props.faceVerificationRegionConfig ?? loadBuildConfig().faceVerificationRegionConfig,
     });
     controller.attachOpeners(navigator);
     return { controller, navigator };

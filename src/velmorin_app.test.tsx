@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { installHttpAdapter } from './core/network/core_transport';
+import type { BuildConfig } from './core/platform/build_config';
 import { fakeDevicePorts, type FakeDevicePorts } from './core/platform/device_ports_fake';
 import { FakeSecureStore } from './core/platform/fake_secure_store';
 import { parseLocaleTag } from './core/platform/locale';
@@ -76,10 +77,11 @@ async function mount(
   options: {
     screens?: Partial<RootScreens>;
     store?: FakeSecureStore;
+    buildConfig?: Partial<BuildConfig>;
     prepare?: (app: StartedApp) => void;
   } = {},
 ) {
-  ports = fakeDevicePorts({ store: options.store });
+  ports = fakeDevicePorts({ store: options.store, buildConfig: options.buildConfig });
   app = await startApp(ports);
   options.prepare?.(app);
   render(<VelmorinApp {...app.props} safeAreaMetrics={METRICS} screens={options.screens ?? PROBES} />);
@@ -194,6 +196,12 @@ describe('VelmorinApp', () => {
     await expect(identity).resolves.toBe('cancelled');
     // The base transport outlives every session.
     expect(base.closed).toBe(false);
+  });
+
+  it('hands the home the build\u2019s face verification region configuration', async () => {
+    const { sessionController } = await mount({ buildConfig: { faceVerificationRegionConfig: 'region-a' } });
+    await act(() => sessionController.install(session('token-a')));
+    expect(homes[0]!.faceVerificationRegionConfig).toBe('region-a');
   });
 
   it('keeps the privacy cover up when the session ends while the app is in the background', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { coreText } from '../core/api/core_text';
 import type { CoreApi } from '../core/api/core_api';
@@ -10,19 +10,18 @@ import type { SavedSession, SessionController } from '../core/session/session_st
 import { CoreMatchingGateway } from '../features/matching/core_matching_gateway';
 import { IntroductionPage } from '../features/matching/matching_pages';
 import { NotBuiltPage } from '../features/not_built_page';
-import { AlbumUploadCoordinator } from '../features/verification/album_upload_coordinator';
-import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
-import {
-  LIVENESS_CALL_TIMEOUT_MS,
-  MethodChannelFaceVerificationBridge,
-} from '../features/verification/face_verification_bridge';
-import { SecurePendingAlbumUploadStore } from '../features/verification/pending_album_upload_store';
-import { SecurePendingMigrationOperationStore } from '../features/verification/pending_migration_store';
-import { NativeVerificationImagePicker } from '../features/verification/verification_image_picker';
+import { CorePodGateway } from '../features/pod/core_pod_gateway';
+import type { PodChatPageProps } from '../features/pod/pod_chat_inputs';
+import { PodChatPage } from '../features/pod/pod_pages';
+import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store';
 import { VerificationPage } from '../features/verification/verification_page';
-import type { UiKey } from '../shared/i18n/ui_key';
+import { verificationPageProps } from '../features/verification/verification_page_props';
+import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import { ProtectedImage } from '../ui/protected_image';
+import { colors, spacing, typeScale } from '../ui/theme';
+import { useEnglish } from '../ui/use_language';
+import { VoicePlayer } from '../ui/voice_player';
 import type { HomeController, HomeOpeners } from './home_controller';
 import { HomeRouteFrame } from './home_snack_bar';
 import { SignOutButton } from './home_sign_out';
@@ -40,6 +39,8 @@ export interface HomeNavigationInputs {
   readonly sessionController: SessionController;
   readonly store: SecureKeyValueStore;
   readonly lifecycle: AppLifecycle;
+  /** The build's face verification region configuration; empty when the build carries none. */
+  readonly faceVerificationRegionConfig: string;
 }
 
 /** What the pod chat receives from the home, besides its gateway: wired when the chat is built. */
@@ -55,8 +56,25 @@ export interface PodChatHomeCallbacks {
   readonly refreshRelationship: () => void;
 }
 
-const chatTitle = () => coreText('专属对话', 'Pod chat');
 const farewellTitle = () => coreText('关系收尾', 'Relationship wrap-up');
+const covenantTitle = () => coreText('关系约定', 'Couple covenant');
+
+/** The voice clip of a pod message; both ids are escaped, so neither can change the path. */
+export function podVoiceRoute(podId: string, mediaId: string): string {
+  return `/v1/pods/${encodeURIComponent(podId)}/messages/audio/${encodeURIComponent(mediaId)}`;
+}
+
+/** Private message images are not shown by this build; the bubble says so plainly. */
+function PodImageNotBuilt() {
+  useEnglish();
+  return (
+    <View testID="pod-message-image-not-built" style={styles.imageNotBuilt}>
+      <Text style={styles.imageNotBuiltText}>
+        {coreText('此版本暂不能显示图片', 'Image not available in this version')}
+      </Text>
+    </View>
+  );
+}
 
 export class HomeNavigator implements HomeOpeners {
   constructor(private readonly inputs: HomeNavigationInputs) {}
@@ -116,9 +134,69 @@ export class HomeNavigator implements HomeOpeners {
     ));
   }
 
-  /** The pod chat is built after the home: until then its place says so. */
+  /**
+   * The chat of the current pod, for one chat route: its gateway and
+   * factories are made here, once, because a new gateway starts the chat
+   * over. The page is keyed by the route generation it first shows under,
+   * so a chat that replaces another starts with a new state. Every entry of
+   * the chat whose page is not built yet opens a page that says so, through
+   * the same pod check (and route refresh) the built page would get.
+   */
   podChatPage(): () => ReactNode {
-    return this.framed(() => <NotBuiltPage title={chatTitle} />);
+    const { api, transport, sessionController, store, lifecycle, controller } = this.inputs;
+    const callbacks = this.podChatCallbacks();
+    const gateway = new CorePodGateway(api, sessionController.current?.userId ?? '');
+    const notBuiltPage = (titleKey: UiKey) =>
+      function NotBuiltEntryPage() {
+        return <NotBuiltPage title={() => uiText(titleKey)} />;
+      };
+    const notBuiltPodPage =
+      (titleKey: UiKey, options: { readonly refreshRouteOnReturn?: boolean } = {}) =>
+      () =>
+        void callbacks.withPod(() => notBuiltPage(titleKey), 'not-built', options);
+    const stayingRoute = { refreshRouteOnReturn: false } as const;
+    const props: PodChatPageProps = {
+      gateway,
+      sessionController,
+      viewer: callbacks.viewerId,
+      sessionGeneration: callbacks.sessionGeneration,
+      openFarewell: () => void controller.withPod((podId) => this.farewellPage(podId), 'farewell'),
+      openSafetyBlock: notBuiltPodPage(UiKey.podChatBlockForSafetyAndDisconnect, stayingRoute),
+      openMediaInbox: notBuiltPodPage(UiKey.podChatReviewSharedPhotos),
+      openDateAssistant: notBuiltPodPage(UiKey.podChatDatePlans),
+      openDayFourteen: notBuiltPodPage(UiKey.podChatDay14AligningYourNextSteps, stayingRoute),
+      openCourtingUpgrade: notBuiltPodPage(UiKey.podChatBecomePartners),
+      openTodaysCard: notBuiltPodPage(UiKey.podChatOpenBlindIcebreakerTopics, stayingRoute),
+      openConsensus: notBuiltPodPage(UiKey.podChatWorkThroughASmallDecisionTogether),
+      openWhitepaper: notBuiltPodPage(UiKey.podChatRelationshipConsensusWhitePaper),
+      // The pending card answers are resumed without a pod: opened without reading one.
+      openPendingCardAnswer: () =>
+        void this.openFramed(notBuiltPage(UiKey.podChatResumePreviousIcebreakerSubmission), 'not-built'),
+      openVoiceSend: notBuiltPodPage(UiKey.podChatRecordAVoiceMessage),
+      // Coaching is not built: its place says so, and no whisper comes back to the chat.
+      openPrivateCoaching: async () => {
+        await callbacks.withPod(
+          () => notBuiltPage(UiKey.podChatIlvarisPrivateWhispers),
+          'not-built',
+          stayingRoute,
+        );
+        return null;
+      },
+      onMessageSeen: callbacks.onMessageSeen,
+      openCovenantVersion: () =>
+        void this.openFramed(() => <NotBuiltPage title={covenantTitle} />, 'not-built'),
+      voicePlayerFactory: (podId, mediaId) => (
+        <VoicePlayer transport={transport} route={podVoiceRoute(podId, mediaId)} />
+      ),
+      imageViewFactory: () => <PodImageNotBuilt />,
+      textJournalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store }),
+      lifecycle,
+    };
+    let generation: number | null = null;
+    return this.framed(() => {
+      generation ??= controller.snapshot.routeGeneration;
+      return <PodChatPage key={`pod-chat-${generation}`} {...props} />;
+    });
   }
 
   farewellPage(podId: string): () => ReactNode {
@@ -136,39 +214,25 @@ export class HomeNavigator implements HomeOpeners {
     return this.inputs.controller.open(this.farewellPage(podId), 'farewell');
   }
 
-  /** The face verification page with its album, for the signed-in member. */
+  /**
+   * The face verification page with its album, for the signed-in member;
+   * with the build's region configuration, so a build without one says that
+   * verification is not available in it.
+   */
   openVerification(): Promise<unknown> {
-    const { transport, sessionController, store } = this.inputs;
+    const { transport, sessionController, store, faceVerificationRegionConfig } = this.inputs;
     const session = sessionController.current;
     const viewerId = session?.userId ?? '';
     if (session === null || viewerId.trim() === '') return Promise.resolve(undefined);
-    const gateway = new CoreVerificationGateway(transport);
-    const migrationStore = new SecurePendingMigrationOperationStore(store, viewerId);
-    const albumCoordinator = new AlbumUploadCoordinator(
-      gateway,
-      new NativeVerificationImagePicker(),
-      new SecurePendingAlbumUploadStore(store, viewerId),
-    );
-    const bridge = new MethodChannelFaceVerificationBridge({
-      regionConfiguration: '',
-      callTimeoutMs: LIVENESS_CALL_TIMEOUT_MS,
+    const props = verificationPageProps({
+      transport,
+      store,
+      session,
+      isSessionCurrent: (candidate: SavedSession | null) =>
+        candidate !== null && candidate === sessionController.current,
+      regionConfiguration: faceVerificationRegionConfig,
     });
-    const isSessionCurrent = (candidate: SavedSession | null) =>
-      candidate !== null && candidate === sessionController.current;
-    return this.openFramed(
-      () => (
-        <VerificationPage
-          gateway={gateway}
-          migrationStore={migrationStore}
-          albumCoordinator={albumCoordinator}
-          bridge={bridge}
-          session={session}
-          isSessionCurrent={isSessionCurrent}
-          transport={transport}
-        />
-      ),
-      'verification',
-    );
+    return this.openFramed(() => <VerificationPage {...props} />, 'verification');
   }
 
   /** What the pod chat will be handed by the home. */
@@ -184,3 +248,14 @@ export class HomeNavigator implements HomeOpeners {
     };
   }
 }
+
+const styles = StyleSheet.create({
+  imageNotBuilt: {
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.faintLine,
+    borderRadius: 12,
+  },
+  imageNotBuiltText: { ...typeScale.bodySmall, color: colors.mutedText },
+});

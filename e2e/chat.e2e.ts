@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+
+import { POD_SEED } from '../devservice/pod_world';
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// The pod chat in the preview: Lin opens his pod from the home, sends a
+// message and sees it confirmed; then the service drops the reply to a
+// second send after storing it, the page is reloaded, the journaled send
+// shows as unconfirmed, and retrying it leaves exactly one copy on the
+// service.
+
+const POD = POD_SEED.linSam.id;
+const JOURNAL_PREFIX = 'velmorin.preview:pod_text_send_v1:';
+
+interface StoredMessage {
+  readonly sender_id: string;
+  readonly body: string;
+}
+
+async function storedBodies(): Promise<string[]> {
+  const { messages } = await service.control<{ messages: StoredMessage[] }>('GET', `pod/${POD}/messages`);
+  return messages.map((m) => m.body);
+}
+
+async function journalKeys(app: App): Promise<string[]> {
+  return app.page.evaluate(
+    `Object.keys(localStorage).filter((key) => key.startsWith(${JSON.stringify(JOURNAL_PREFIX)}))`,
+  ) as Promise<string[]>;
+}
+
+async function openChatFromHome(app: App): Promise<void> {
+  await app.clickButton('Continue chatting with Sam →');
+  await app.waitForText('周末有空吗？');
+  await app.waitForText('Day 3');
+}
+
+async function send(app: App, text: string): Promise<void> {
+  await app.page.getByTestId('chamber-composer').fill(text);
+  await app.page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+e2eTest(
+  'a message is sent from the chat, and a send whose reply was lost is resumed once after a reload',
+  async (app) => {
+    await openChatFromHome(app);
+    await app.screenshot('chat');
+
+    await send(app, 'Hello from the browser');
+    await app.waitForText('Hello from the browser');
+    await app.waitForNoText('Sending…');
+    assert.equal(await app.page.getByText('Delivery unconfirmed').count(), 0);
+    assert.deepEqual(await journalKeys(app), []);
+    assert.equal((await storedBodies()).filter((b) => b === 'Hello from the browser').length, 1);
+
+    // The service stores the second message and the reply never arrives. The
+    // browser itself retries a request whose reused connection dropped before
+    // any reply, once, with the same body: the second drop makes it give up.
+    await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply', times: 2 });
+    await send(app, 'This reply gets lost');
+    await app.waitForText('Delivery unconfirmed');
+    await app.waitForText('Retry original message and confirm');
+    assert.equal((await journalKeys(app)).length, 1);
+    assert.equal((await storedBodies()).filter((b) => b === 'This reply gets lost').length, 1);
+    const posts = async () =>
+      (await service.requests()).filter((r) => r.method === 'POST' && r.path === `/v2/pods/${POD}/messages`)
+        .length;
+    const postsAfterLoss = await posts();
+    await app.screenshot('unconfirmed');
+
+    // After a reload the journaled send is offered again, and only on request.
+    await app.page.reload();
+    await openChatFromHome(app);
+    await app.waitForText('This reply gets lost');
+    await app.waitForText('Delivery unconfirmed');
+    assert.equal((await journalKeys(app)).length, 1);
+    assert.equal(await posts(), postsAfterLoss, 'nothing was sent again by itself');
+    await app.screenshot('pending-after-reload');
+
+    await app.clickText('Retry original message and confirm');
+    await app.waitForNoText('Delivery unconfirmed');
+    await app.waitForText('This reply gets lost');
+    assert.deepEqual(await journalKeys(app), []);
+    const stored = await storedBodies();
+    assert.equal(stored.filter((b) => b === 'This reply gets lost').length, 1, 'exactly one copy');
+    assert.equal(stored.filter((b) => b === 'Hello from the browser').length, 1);
+    await app.screenshot('resumed');
+  },
+  { signedInAs: MEMBERS.lin.id },
+);
