@@ -5,6 +5,7 @@
 // clock and the lifecycle is driven by hand.
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { getAdapter, type AxiosAdapter } from 'axios';
 import { Dimensions, FlatList } from 'react-native';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
@@ -41,6 +42,21 @@ let stack: PageStack;
 let clock: FakeClock;
 let lifecycle: FakeAppLifecycle;
 let store: FakeSecureStore;
+
+// The home reads in the background (after a tab is chosen, after a page it
+// opened is closed, the preview behind every read), mostly without anything
+// on screen to wait for. Its transport counts the requests it has sent that
+// are not answered yet, so that a test can wait for all of them to be applied.
+let unanswered = 0;
+const nodeHttp = getAdapter('http');
+const countingAdapter: AxiosAdapter = async (config) => {
+  unanswered += 1;
+  try {
+    return await nodeHttp(config);
+  } finally {
+    unanswered -= 1;
+  }
+};
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 });
@@ -80,6 +96,7 @@ async function openHome(
   transport = createCoreTransport(service.url, true, sessions, {
     boundSession: session,
     allowLoopbackHttp: true,
+    adapter: countingAdapter,
   });
   const api = new CoreApi(transport);
   const pushMessagingFactory = createPushMessagingFactory(NO_PUSH);
@@ -127,6 +144,18 @@ async function poll(): Promise<void> {
   });
 }
 
+/**
+ * Waits until every request the home has sent is answered and what it
+ * started has been applied (a read and the preview after it), with the
+ * updates inside act.
+ */
+async function settled(): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await until(() => unanswered === 0, 'the answers to the home’s requests');
+  });
+}
+
 describe('the conversations tab', () => {
   it('shows the pod card with its day, the partner, the newest message and the unread badge', async () => {
     await openHome(SEED.lin.id);
@@ -164,6 +193,7 @@ describe('the conversations tab', () => {
     await openHome(SEED.lin.id);
     await waitFor(() => expect(within(byId('dialogue-pod-stage')).getByText(badge)).toBeTruthy());
     expect(within(byId('dialogue-pod-entry')).getByText(button)).toBeTruthy();
+    await settled();
   });
 
   it('without a pod: the first-run entry, the waiting card, and no introductions row in the list', async () => {
@@ -182,6 +212,7 @@ describe('the conversations tab', () => {
     await press('dialogue-current-pod-retry');
     await waitFor(() => expect(byId('dialogue-current-pod-card')).toBeTruthy());
     expect(podReads()).toBe(2);
+    await settled();
   });
 
   it('the card opens the chat, and closing it reads the current pod again', async () => {
@@ -195,6 +226,7 @@ describe('the conversations tab', () => {
       stack.pop();
     });
     await waitFor(() => expect(podReads()).toBe(before + 1));
+    await settled();
   });
 
   it('going to the background removes the badge; coming back reads at once and shows it again', async () => {
@@ -217,6 +249,7 @@ describe('the conversations tab', () => {
     expect(card.getByText('Current relationship')).toBeTruthy();
     expect(card.getByText('C')).toBeTruthy();
     expect(card.getByText('Continue chatting with Current relationship →')).toBeTruthy();
+    await settled();
   });
 });
 
@@ -237,8 +270,11 @@ describe('the chat the home opens', () => {
     });
   }
 
+  /** The bodies the service holds; read inside act, as the chat's list may apply its batched update meanwhile. */
   async function storedBodies(): Promise<string[]> {
-    const result = await call(service.url, 'GET', `/__dev/pod/${LIN_SAM}/messages`, { headers: {} });
+    const result = await act(() =>
+      call(service.url, 'GET', `/__dev/pod/${LIN_SAM}/messages`, { headers: {} }),
+    );
     return (JSON.parse(result.text) as { messages: { body: string }[] }).messages.map((m) => m.body);
   }
 
@@ -333,6 +369,7 @@ describe('the chat the home opens', () => {
     expect(stack.routes).toHaveLength(2);
     expect(absent('pod-chat-page')).toBe(true);
     expect(within(byId('not-built-page')).getByText('Relationship wrap-up')).toBeTruthy();
+    await settled();
   });
 
   it('the safety block and the card answers open their pages and leave the chat as it was', async () => {
@@ -371,11 +408,14 @@ describe('the tabs', () => {
         'This feature is not available in this version of Velmorin yet. Nothing is read, saved or sent here.',
       ),
     ).toBeTruthy();
+    // The reads that choosing the tab started end before the pod changes.
+    await settled();
 
     await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' });
     await poll();
     await waitFor(() => expect(absent('home-nav-1')).toBe(true));
     expect(byId('home-conversations')).toBeTruthy();
+    await settled();
   });
 
   it('my space lists the entries; an entry whose feature is not built opens a page that says so', async () => {
@@ -395,6 +435,7 @@ describe('the tabs', () => {
         stack.pop();
       });
     }
+    await settled();
   });
 
   it('the identity verification tile opens the face verification page', async () => {
@@ -403,6 +444,8 @@ describe('the tabs', () => {
     await press('my-verification-entry');
     expect(stack.routes.map((route) => route.name)).toEqual(['home', 'verification']);
     await waitFor(() => expect(byId('verification-page')).toBeTruthy());
+    await waitFor(() => expect(byId('verification-status-title')).toBeTruthy());
+    await settled();
   });
 
   it('face verification is offered only by a build with a region configuration', async () => {
@@ -444,5 +487,6 @@ describe('the tabs', () => {
     expect(grid().props.testID).toBe('home-tile-grid-1');
     await layout(308 * fontScale);
     expect(grid().props.testID).toBe('home-tile-grid-2');
+    await settled();
   });
 });

@@ -112,6 +112,13 @@ async function giveAlbum(userId: string, count = 3): Promise<string[]> {
 }
 
 const ready = () => waitFor(() => expect(screen.getByTestId('verification-status-title')).toBeTruthy());
+/**
+ * Waits until every photo of the album is drawn, that is until the page's
+ * image loads have settled. Every load of the page mounts the album anew, so
+ * a test that shows an album waits for it after the last load it causes.
+ */
+const albumShown = (count = 3) =>
+  waitFor(() => expect(screen.getAllByLabelText(/^Verification album photo \d$/)).toHaveLength(count));
 const title = () => screen.getByTestId('verification-status-title');
 const notice = () => screen.getByTestId('verification-notice');
 const start = () => screen.getByTestId('verification-start');
@@ -192,6 +199,7 @@ describe('the verification run', () => {
     expect(channel.callsOf('runLiveness')[0]!.args).toMatchObject({ client_config: expect.any(String) });
     press('verification-continue');
     expect(onContinue).toHaveBeenCalledTimes(1);
+    await albumShown();
   });
 
   it('lets a member whose album changed since his verification verify again', async () => {
@@ -207,6 +215,7 @@ describe('the verification run', () => {
     press('verification-start');
     await waitFor(() => expect(title()).toHaveTextContent('Identity verified · Album matches'));
     expect(screen.getByTestId('verification-continue')).toBeEnabled();
+    await albumShown();
   });
 
   it('says that verification is not available in a build without a region configuration, and sends nothing', async () => {
@@ -219,6 +228,7 @@ describe('the verification run', () => {
     );
     expect(start()).toBeDisabled();
     expect(sent('POST /v1/me/face-verification/challenges')).toBe(0);
+    await albumShown();
   });
 
   it('latches after an interrupted run until a load finds the verification; a new page starts clear', async () => {
@@ -245,6 +255,7 @@ describe('the verification run', () => {
     await ready();
     press('verification-consent');
     expect(start()).toBeEnabled();
+    await albumShown();
   });
 
   it('shows a cancelled run as a notice that is no error and lets the next run start at once', async () => {
@@ -259,6 +270,7 @@ describe('the verification run', () => {
     );
     expect(screen.queryByTestId('verification-uncertain')).toBeNull();
     expect(start()).toBeEnabled();
+    await albumShown();
   });
 
   it('sends no completion for a run that ends after the challenge expired, and latches', async () => {
@@ -279,6 +291,7 @@ describe('the verification run', () => {
     );
     expect(sent('POST /v1/me/face-verification')).toBe(0);
     expect(start()).toBeDisabled();
+    await albumShown();
   });
 
   it.each<[string, string, string, boolean]>([
@@ -305,6 +318,7 @@ describe('the verification run', () => {
     await waitFor(() => expect(notice()).toHaveTextContent(text));
     expect(screen.queryByTestId('verification-uncertain') !== null).toBe(latches);
     expect(sent('GET /v1/me/face-verification')).toBe(latches ? 2 : 1);
+    await albumShown();
   });
 });
 
