@@ -15,10 +15,10 @@ import { performance } from 'node:perf_hooks';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeAppLifecycle } from '../src/core/platform/app_lifecycle_fake';
-import { FakeClock } from '../src/core/platform/fake_clock';
-import { FakeSecureStore } from '../src/core/platform/fake_secure_store';
-import { WireInstant } from '../src/core/platform/wire_instant';
+import { FakeAppLifecycle } from '../src/core/platform/app_lifecycle/fake';
+import { FakeClock } from '../src/core/platform/clock/fake';
+import { FakeSecureStore } from '../src/core/platform/secure_store/fake';
+import { WireInstant } from '../src/core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../src/core/session/session_store';
 import {
   MessageDelivery,

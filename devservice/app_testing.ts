@@ -12,9 +12,9 @@ import {
   type CoreTransport,
   type TransportSessionSource,
 } from '../src/core/network/core_transport';
-import { FakeClock } from '../src/core/platform/fake_clock';
-import { FakeSecureStore } from '../src/core/platform/fake_secure_store';
-import { WireInstant } from '../src/core/platform/wire_instant';
+import { FakeClock } from '../src/core/platform/clock/fake';
+import { FakeSecureStore } from '../src/core/platform/secure_store/fake';
+import { WireInstant } from '../src/core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../src/core/session/session_store';
 import { startDevService, type DevService, type DevServiceOptions } from './server';
 import { call } from './testing';

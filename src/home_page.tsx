@@ -4,10 +4,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { CoreApi } from './core/api/core_api';
 import type { CoreTransport } from './core/network/core_transport';
-import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
+import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
 import { loadBuildConfig } from './core/platform/build_config';
-import { systemClock, type Clock } from './core/platform/clock';
-import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store';
+import { systemClock, type Clock } from './core/platform/clock/clock';
+import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store/secure_store';
 import type { SessionController } from './core/session/session_store';
 import { HomeController, HomeTab } from './home/home_controller';
 import { HomeNavigator } from './home/home_navigation';

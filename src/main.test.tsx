@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type * as DevicePortsFake from './core/platform/device_ports_fake';
-import type * as FakeStore from './core/platform/fake_secure_store';
-import { privacyCover } from './core/platform/privacy_cover';
+import type * as FakeStore from './core/platform/secure_store/fake';
+import { privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { main } from './main';
 
 const mockRegistered: ComponentType[] = [];
@@ -19,7 +19,7 @@ jest.mock('./core/platform/device', () => ({
     const { fakeDevicePorts } = jest.requireActual<typeof DevicePortsFake>(
       './core/platform/device_ports_fake',
     );
-    const { FakeSecureStore } = jest.requireActual<typeof FakeStore>('./core/platform/fake_secure_store');
+    const { FakeSecureStore } = jest.requireActual<typeof FakeStore>('./core/platform/secure_store/fake');
     const store = new FakeSecureStore();
     const opened = new Promise<void>((resolve) => (mockStoreGate.open = resolve));
     const read = store.read.bind(store);

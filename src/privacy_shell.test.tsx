@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AppLifecycleState } from './core/platform/app_lifecycle';
-import { FakeAppLifecycle } from './core/platform/app_lifecycle_fake';
-import { privacyCover } from './core/platform/privacy_cover';
+import type { AppLifecycleState } from './core/platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
+import { privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { PrivacyShell } from './privacy_shell';
 import { LockIcon } from './ui/icons';
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
-import { privacyCover } from './core/platform/privacy_cover';
+import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
+import { privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { LockIcon } from './ui/icons';
 import { useAppLifecycle } from './ui/use_app_lifecycle';
 

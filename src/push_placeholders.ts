@@ -1,5 +1,5 @@
 import type { CoreApi } from './core/api/core_api';
-import type { PushMessagingFactory } from './core/platform/push_messaging';
+import type { PushMessagingFactory } from './core/platform/push_messaging/push_messaging';
 import type { SavedSession, SessionController } from './core/session/session_store';
 
 // PLACEHOLDER until the device's push registration is built (settings). It
@@ -8,7 +8,10 @@ import type { SavedSession, SessionController } from './core/session/session_sto
 // registration would settle as "not configured" as well. The push messaging
 // gateway itself is the platform port of core/platform/push_messaging.
 
-export { createPushMessagingFactory, type PushMessagingFactory } from './core/platform/push_messaging';
+export {
+  createPushMessagingFactory,
+  type PushMessagingFactory,
+} from './core/platform/push_messaging/push_messaging';
 
 /** What the authenticated home and the home hub use of the device's push registration. */
 export interface PushDeviceRegistrationPlaceholder {

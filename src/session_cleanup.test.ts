@@ -1,6 +1,6 @@
-import { flushMicrotasks } from './core/platform/fake_clock';
-import { FakeSecureStore } from './core/platform/fake_secure_store';
-import { WireInstant } from './core/platform/wire_instant';
+import { flushMicrotasks } from './core/platform/clock/fake';
+import { FakeSecureStore } from './core/platform/secure_store/fake';
+import { WireInstant } from './core/platform/crypto/wire_instant';
 import { SavedSession } from './core/session/session_store';
 import { endFirebasePushSession } from './features/settings/push_session';
 import { createSessionClearedCleanup } from './session_cleanup';

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './core/platform/secure_store';
+import type { SecureKeyValueStore } from './core/platform/secure_store/secure_store';
 import type { SavedSession } from './core/session/session_store';
 import { SecurePendingPushDeviceOperationStore } from './features/settings/push_device_store';
 import { endFirebasePushSession } from './features/settings/push_session';

@@ -10,10 +10,10 @@ import {
   FAKE_SERVICE_ORIGIN,
   type FakeDevicePorts,
 } from './core/platform/device_ports_fake';
-import { FakeClock, flushMicrotasks } from './core/platform/fake_clock';
-import { FakeSecureStore } from './core/platform/fake_secure_store';
-import { parseLocaleTag } from './core/platform/locale';
-import { PRIVACY_COVER_KEY, privacyCover } from './core/platform/privacy_cover';
+import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
+import { FakeSecureStore } from './core/platform/secure_store/fake';
+import { parseLocaleTag } from './core/platform/locale/locale';
+import { PRIVACY_COVER_KEY, privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
 import { appLanguage } from './shared/i18n/app_language';
 import { AppBoot, restoreDeviceChoices, startApp, type StartedApp } from './start_app';

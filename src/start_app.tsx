@@ -3,12 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { CoreApi } from './core/api/core_api';
 import { createCoreTransport, installHttpAdapter, type CoreTransport } from './core/network/core_transport';
-import { installSharedAppLifecycle } from './core/platform/app_lifecycle';
-import { installRandomSource } from './core/platform/crypto';
+import { installSharedAppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
+import { installRandomSource } from './core/platform/crypto/crypto';
 import type { DevicePorts } from './core/platform/device_ports';
-import { installDeviceLocaleSource } from './core/platform/locale';
-import { followPrivacyCover, restorePrivacyCover } from './core/platform/privacy_cover';
-import { installSharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store';
+import { installDeviceLocaleSource } from './core/platform/locale/locale';
+import { followPrivacyCover, restorePrivacyCover } from './core/platform/privacy_cover/privacy_cover';
+import {
+  installSharedSecureStore,
+  type SecureKeyValueStore,
+} from './core/platform/secure_store/secure_store';
 import { installSessionClock, SecureSessionStore, SessionController } from './core/session/session_store';
 import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
 import { createSessionClearedCleanup } from './session_cleanup';

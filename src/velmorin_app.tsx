@@ -5,9 +5,9 @@ import { StatusBar } from 'expo-status-bar';
 
 import { CoreApi } from './core/api/core_api';
 import { createCoreTransport, type CoreTransport } from './core/network/core_transport';
-import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle';
+import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
 import type { PushClientOptions } from './core/platform/build_config';
-import type { Clock } from './core/platform/clock';
+import type { Clock } from './core/platform/clock/clock';
 import type { SavedSession, SessionController } from './core/session/session_store';
 import { LoginPage } from './features/auth/login_page';
 import type { NativeFederationSdk } from './features/auth/native_federation_sdk';

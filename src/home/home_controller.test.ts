@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { flushMicrotasks } from '../core/platform/fake_clock';
-import { pushMessage } from '../core/platform/push_messaging_fake';
-import { WireInstant } from '../core/platform/wire_instant';
+import { flushMicrotasks } from '../core/platform/clock/fake';
+import { pushMessage } from '../core/platform/push_messaging/fake';
+import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession } from '../core/session/session_store';
 import { UiKey } from '../shared/i18n/ui_key';
 import { PageRoute, PageStack } from '../ui/page_stack';

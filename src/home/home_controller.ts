@@ -6,9 +6,9 @@ import { CurrentPodStatus, type CurrentPod, type PodMessageV2 } from '../core/ap
 import { PodPrivateReminderView } from '../core/api/pod_private_reminder_models';
 import { TimeoutError } from '../core/errors';
 import { responseStatus } from '../core/network/core_transport_errors';
-import type { AppLifecycle, AppLifecycleState } from '../core/platform/app_lifecycle';
-import { withDeadline, type Clock, type TimerHandle } from '../core/platform/clock';
-import type { PushMessagingFactory } from '../core/platform/push_messaging';
+import type { AppLifecycle, AppLifecycleState } from '../core/platform/app_lifecycle/app_lifecycle';
+import { withDeadline, type Clock, type TimerHandle } from '../core/platform/clock/clock';
+import type { PushMessagingFactory } from '../core/platform/push_messaging/push_messaging';
 import type { SavedSession, SessionController } from '../core/session/session_store';
 import {
   PushNotificationConsumer,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CurrentPodStatus, PodMessageType, type CurrentPod, type PodMessageV2 } from '../core/api/pod_models';
-import type { WireInstant } from '../core/platform/wire_instant';
+import type { WireInstant } from '../core/platform/crypto/wire_instant';
 import { isEnglish } from '../shared/i18n/app_language';
 import { UiKey } from '../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../shared/i18n/ui_strings';

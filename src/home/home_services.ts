@@ -1,6 +1,6 @@
 import { ArgumentError } from '../core/errors';
 import { journalScopeKey } from '../core/journal/journal_keys';
-import type { SecureKeyValueStore } from '../core/platform/secure_store';
+import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
 
 // What the home hub uses of the features that keep their own state beside it:
 // the couple's end-of-partnership operation, the two glimmer sessions, the

@@ -1,9 +1,9 @@
 import { CurrentPod, PodMessageV2Page } from '../core/api/pod_models';
-import { FakeAppLifecycle } from '../core/platform/app_lifecycle_fake';
-import { FakeClock } from '../core/platform/fake_clock';
-import { FakePushMessaging } from '../core/platform/push_messaging_fake';
-import { FakeSecureStore } from '../core/platform/fake_secure_store';
-import { WireInstant } from '../core/platform/wire_instant';
+import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
+import { FakeClock } from '../core/platform/clock/fake';
+import { FakePushMessaging } from '../core/platform/push_messaging/fake';
+import { FakeSecureStore } from '../core/platform/secure_store/fake';
+import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../core/session/session_store';
 import type { PushReminderRegistration } from '../features/notifications/push_notification_consumer';
 import type { HomeApi } from './home_controller';

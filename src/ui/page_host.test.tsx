@@ -11,7 +11,7 @@ import {
   useRoute,
   useRouteAware,
 } from './page_host';
-import { parseLocaleTag } from '../core/platform/locale';
+import { parseLocaleTag } from '../core/platform/locale/locale';
 import { appLanguage, isEnglish } from '../shared/i18n/app_language';
 import { PageRoute, PageStack, type RouteOptions } from './page_stack';
 import { PodChatRouteObserver } from './pod_chat_route_observer';

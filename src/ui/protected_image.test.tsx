@@ -8,8 +8,8 @@ import {
   type TransportSessionSource,
 } from '../core/network/core_transport';
 import { startLoopbackServer, type LoopbackServer } from '../core/network/loopback_test_server';
-import { FakeImageDecoder } from '../core/platform/image_decoding_fake';
-import { WireInstant } from '../core/platform/wire_instant';
+import { FakeImageDecoder } from '../core/platform/image_decoding/fake';
+import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession } from '../core/session/session_store';
 import { MAX_PROTECTED_IMAGE_BYTES, ProtectedImage } from './protected_image';
 

@@ -3,7 +3,11 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FormatError } from '../core/errors';
-import { deviceImageDecoder, type DecodedImage, type ImageDecoder } from '../core/platform/image_decoding';
+import {
+  deviceImageDecoder,
+  type DecodedImage,
+  type ImageDecoder,
+} from '../core/platform/image_decoding/image_decoding';
 import { IconBox, outline, stroke, type IconProps } from './icon_drawing';
 import { CircularIndicator, LoadingStatus } from './loading_status';
 import { colors } from './theme';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { parseLocaleTag } from '../core/platform/locale';
+import { parseLocaleTag } from '../core/platform/locale/locale';
 import { appLanguage } from '../shared/i18n/app_language';
 import {
   opennessLabel,

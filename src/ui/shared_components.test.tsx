@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { parseLocaleTag } from '../core/platform/locale';
+import { parseLocaleTag } from '../core/platform/locale/locale';
 import { appLanguage } from '../shared/i18n/app_language';
 import { LoadingStatus } from './loading_status';
 import { SacredPage } from './sacred_page';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installSharedAppLifecycle } from '../core/platform/app_lifecycle';
-import { FakeAppLifecycle } from '../core/platform/app_lifecycle_fake';
+import { installSharedAppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { useAppLifecycle } from './use_app_lifecycle';
 
 function Shows({ source }: { source?: FakeAppLifecycle }) {

@@ -4,7 +4,7 @@ import {
   sharedAppLifecycle,
   type AppLifecycle,
   type AppLifecycleState,
-} from '../core/platform/app_lifecycle';
+} from '../core/platform/app_lifecycle/app_lifecycle';
 
 /**
  * The app's lifecycle state, re-rendering the caller when it changes; null

@@ -10,13 +10,13 @@ import {
   type TransportSessionSource,
 } from '../core/network/core_transport';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../core/network/loopback_test_server';
-import { installAudioPlayerFactory } from '../core/platform/audio_player';
-import { FakeAudioPlayer } from '../core/platform/audio_player_fake';
-import { installSharedAppLifecycle } from '../core/platform/app_lifecycle';
-import { FakeAppLifecycle } from '../core/platform/app_lifecycle_fake';
-import { FakeClock, flushMicrotasks } from '../core/platform/fake_clock';
-import { parseLocaleTag } from '../core/platform/locale';
-import { WireInstant } from '../core/platform/wire_instant';
+import { installAudioPlayerFactory } from '../core/platform/audio_player/audio_player';
+import { FakeAudioPlayer } from '../core/platform/audio_player/fake';
+import { installSharedAppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
+import { FakeClock, flushMicrotasks } from '../core/platform/clock/fake';
+import { parseLocaleTag } from '../core/platform/locale/locale';
+import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession } from '../core/session/session_store';
 import { appLanguage } from '../shared/i18n/app_language';
 import { PageHost } from './page_host';

@@ -8,9 +8,9 @@ import {
   type TransportSessionSource,
 } from '../network/core_transport';
 import { startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
-import { FakeClock } from '../platform/fake_clock';
-import { base64UrlEncode } from '../platform/crypto';
-import { WireInstant } from '../platform/wire_instant';
+import { FakeClock } from '../platform/clock/fake';
+import { base64UrlEncode } from '../platform/crypto/crypto';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import {

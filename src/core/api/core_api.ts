@@ -10,7 +10,7 @@ import axios, {
 import { FormatError, StateError, TimeoutError } from '../errors';
 import { isCanonicalDeletionCapability, type CoreRequestFlags } from '../network/core_transport';
 import { responseStatus } from '../network/core_transport_errors';
-import { systemClock, withDeadline, type Clock } from '../platform/clock';
+import { systemClock, withDeadline, type Clock } from '../platform/clock/clock';
 import type { SavedSession } from '../session/session_store';
 import { hasKey, isJsonObject } from './json_contract';
 import {

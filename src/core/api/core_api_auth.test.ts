@@ -9,7 +9,7 @@ import {
 } from '../network/core_transport';
 import { wasRejectedBeforeSend } from '../network/core_transport_errors';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../network/loopback_test_server';
-import { WireInstant } from '../platform/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import {

@@ -14,7 +14,7 @@ import {
 import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/routes/matching';
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import { IntroductionClosed, IntroductionStatus } from './introduction_models';

@@ -15,7 +15,7 @@ import {
 import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import {

@@ -8,8 +8,8 @@ import {
   type TransportSessionSource,
 } from '../network/core_transport';
 import { startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
-import { fixedLocaleSource, installDeviceLocaleSource, parseLocaleTag } from '../platform/locale';
-import { WireInstant } from '../platform/wire_instant';
+import { fixedLocaleSource, installDeviceLocaleSource, parseLocaleTag } from '../platform/locale/locale';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';

@@ -1,7 +1,7 @@
 import { parse as parseLossless } from 'lossless-json';
 
 import { FormatError } from '../errors';
-import { WireInstant } from '../platform/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { wireTable, type WireTable } from './wire_enum';
 
 // The strict readers every wire record's fromJson is built on. A reader

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { WireInstant } from '../platform/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { requireExactKeys, requireInt, requireObject, requireString, type JsonObject } from './json_contract';
 
 // Why a member with no current introduction is still waiting: whether he has

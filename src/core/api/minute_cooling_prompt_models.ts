@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { WireInstant } from '../platform/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { hasKey, isJsonObject, type JsonObject } from './json_contract';
 import { isAnyCaseUuidV1To8 } from './wire_ids';
 

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import type { WireInstant } from '../platform/wire_instant';
+import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
   optionalString,

@@ -1,5 +1,5 @@
 import { ArgumentError, FormatError } from '../errors';
-import { WireInstant } from '../platform/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { isJsonObject, type JsonObject } from './json_contract';
 
 // The wire records of face verification (state, private album, liveness

@@ -1,5 +1,5 @@
-import { MissingChannelImplementationError } from '../platform/native_channels';
-import { FakeNativeChannel } from '../platform/native_channels_fake';
+import { MissingChannelImplementationError } from '../platform/native_channels/native_channels';
+import { FakeNativeChannel } from '../platform/native_channels/fake';
 import {
   IOSPrivateVoiceLeaseException,
   MethodChannelIOSPrivateVoiceLeaseStore,

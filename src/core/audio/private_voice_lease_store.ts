@@ -3,7 +3,7 @@ import {
   isPlatformChannelError,
   nativeChannel,
   type NativeChannel,
-} from '../platform/native_channels';
+} from '../platform/native_channels/native_channels';
 
 // A host that cannot play a clip from memory keeps it as a private voice file
 // under a lease; the playback deletes the lease as soon as it is done with

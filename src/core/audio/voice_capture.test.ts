@@ -1,8 +1,11 @@
-import { VOICE_PCM_STREAM_CONFIG, type AudioRecordingConfiguration } from '../platform/audio_capture';
-import { FakeAudioCaptureRecorder } from '../platform/audio_capture_fake';
-import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
-import { FakeClock, flushMicrotasks } from '../platform/fake_clock';
-import { parseLocaleTag } from '../platform/locale';
+import {
+  VOICE_PCM_STREAM_CONFIG,
+  type AudioRecordingConfiguration,
+} from '../platform/audio_capture/audio_capture';
+import { FakeAudioCaptureRecorder } from '../platform/audio_capture/fake';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeClock, flushMicrotasks } from '../platform/clock/fake';
+import { parseLocaleTag } from '../platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { encodePcm16Wav, validateVoiceWavDurationMs } from './voice_clip';
 import { VoiceCapture, VoiceCaptureText } from './voice_capture';

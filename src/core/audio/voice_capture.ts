@@ -6,15 +6,15 @@ import {
   type AudioCaptureRecorderFactory,
   type AudioRecordingConfiguration,
   type AudioSubscription,
-} from '../platform/audio_capture';
+} from '../platform/audio_capture/audio_capture';
 import {
   isForegroundState,
   sharedAppLifecycle,
   type AppLifecycle,
   type AppLifecycleState,
-} from '../platform/app_lifecycle';
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import { zeroFill } from '../platform/crypto';
+} from '../platform/app_lifecycle/app_lifecycle';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock/clock';
+import { zeroFill } from '../platform/crypto/crypto';
 import { isEnglish } from '../../shared/i18n/app_language';
 import { ChangeNotifier } from './change_notifier';
 

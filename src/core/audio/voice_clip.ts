@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { sha256Hex } from '../platform/crypto';
+import { sha256Hex } from '../platform/crypto/crypto';
 
 // Every voice recording the client uploads, sends or plays is one WAV clip of
 // 16-bit little-endian PCM, 16,000 Hz, one channel, 1 to 60,000 ms long. The

@@ -1,8 +1,8 @@
-import { Gate } from '../platform/audio_capture_fake';
-import { FakeAudioPlayer } from '../platform/audio_player_fake';
-import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
-import { flushMicrotasks } from '../platform/fake_clock';
-import { parseLocaleTag } from '../platform/locale';
+import { Gate } from '../platform/audio_capture/fake';
+import { FakeAudioPlayer } from '../platform/audio_player/fake';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { flushMicrotasks } from '../platform/clock/fake';
+import { parseLocaleTag } from '../platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import type { PrivateVoiceLeaseStore } from './private_voice_lease_store';
 import { encodePcm16Wav } from './voice_clip';

@@ -4,9 +4,9 @@ import {
   type AudioPlayerFactory,
   type AudioPlayerPort,
   type AudioPlayerUnsubscribe,
-} from '../platform/audio_player';
-import { sharedAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
-import { zeroFill } from '../platform/crypto';
+} from '../platform/audio_player/audio_player';
+import { sharedAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
+import { zeroFill } from '../platform/crypto/crypto';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { ChangeNotifier } from './change_notifier';

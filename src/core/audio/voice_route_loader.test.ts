@@ -11,11 +11,11 @@ import {
   type TransportSessionSource,
 } from '../network/core_transport';
 import { startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
-import { FakeAudioPlayer } from '../platform/audio_player_fake';
-import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
-import { FakeClock } from '../platform/fake_clock';
-import { parseLocaleTag } from '../platform/locale';
-import { WireInstant } from '../platform/wire_instant';
+import { FakeAudioPlayer } from '../platform/audio_player/fake';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeClock } from '../platform/clock/fake';
+import { parseLocaleTag } from '../platform/locale/locale';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';

@@ -1,8 +1,8 @@
 import { isAxiosError, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
 import { FormatError } from '../errors';
-import { zeroFill } from '../platform/crypto';
-import { VOICE_CLIP_CONTENT_TYPE } from '../platform/audio_player';
+import { zeroFill } from '../platform/crypto/crypto';
+import { VOICE_CLIP_CONTENT_TYPE } from '../platform/audio_player/audio_player';
 
 // Fetches one voice clip from a route of the service through the signed-in
 // transport, as bytes, at most 2 MiB. The clip is private: the reply's own

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../errors';
-import { base64UrlEncode, randomBytes, sha256Hex } from '../platform/crypto';
+import { base64UrlEncode, randomBytes, sha256Hex } from '../platform/crypto/crypto';
 
 // Scopes and operation keys shared by the journals of every feature.
 

@@ -1,6 +1,6 @@
 import { TimeoutError } from '../errors';
-import { FakeClock, flushMicrotasks } from '../platform/fake_clock';
-import { FakeSecureStore } from '../platform/fake_secure_store';
+import { FakeClock, flushMicrotasks } from '../platform/clock/fake';
+import { FakeSecureStore } from '../platform/secure_store/fake';
 import { JOURNAL_STEP_LIMIT_MS, SecureStoreKeyQueue } from './secure_store_key_queue';
 
 /** A promise the test settles by hand. */

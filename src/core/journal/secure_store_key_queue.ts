@@ -1,6 +1,6 @@
 import { TimeoutError } from '../errors';
-import { systemClock, withDeadline, type Clock } from '../platform/clock';
-import type { SecureKeyValueStore } from '../platform/secure_store';
+import { systemClock, withDeadline, type Clock } from '../platform/clock/clock';
+import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
 
 // Journal steps on one storage key run strictly one after another, across
 // every journal object of the app that works on the same secure store; steps

@@ -1,6 +1,6 @@
 import { StateError } from '../errors';
-import type { SecureKeyValueStore } from '../platform/secure_store';
-import { FakeSecureStore } from '../platform/fake_secure_store';
+import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
+import { FakeSecureStore } from '../platform/secure_store/fake';
 import { writeAndReadBack } from './write_and_read_back';
 
 /** A store that loses or alters what it is given, as a faulty keystore might. */

@@ -1,5 +1,5 @@
 import { StateError } from '../errors';
-import type { SecureKeyValueStore } from '../platform/secure_store';
+import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
 
 /**
  * Writes a journal record and reads it back. Unless the store then holds

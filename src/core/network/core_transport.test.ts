@@ -3,10 +3,10 @@ import { isAxiosError, isCancel, type AxiosRequestConfig } from 'axios';
 import { getEventListeners } from 'node:events';
 
 import { ArgumentError, StateError } from '../errors';
-import { FakeClock } from '../platform/fake_clock';
-import { base64UrlEncode } from '../platform/crypto';
-import { parseLocaleTag } from '../platform/locale';
-import { WireInstant } from '../platform/wire_instant';
+import { FakeClock } from '../platform/clock/fake';
+import { base64UrlEncode } from '../platform/crypto/crypto';
+import { parseLocaleTag } from '../platform/locale/locale';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';

@@ -14,8 +14,8 @@ import {
 
 import { isJsonObject, parseJsonText } from '../api/json_contract';
 import { ArgumentError, FormatError, StateError } from '../errors';
-import { systemClock, type Clock } from '../platform/clock';
-import { base64UrlDecode, base64UrlEncode } from '../platform/crypto';
+import { systemClock, type Clock } from '../platform/clock/clock';
+import { base64UrlDecode, base64UrlEncode } from '../platform/crypto/crypto';
 import type { SavedSession } from '../session/session_store';
 import { isEnglish } from '../../shared/i18n/app_language';
 import {

@@ -2,7 +2,7 @@
 import { isAxiosError, isCancel, type AxiosAdapter } from 'axios';
 import http from 'node:http';
 
-import { WireInstant } from '../platform/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { SavedSession } from '../session/session_store';
 import { createCoreTransport, type CoreTransport, type TransportSessionSource } from './core_transport';
 import { platformHttpAdapter as deviceAdapter } from './http_adapter.native';

@@ -2,16 +2,16 @@ import { getRandomValues } from 'expo-crypto';
 import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 
 import { platformHttpAdapter } from '../network/http_adapter';
-import { createDeviceAppLifecycle } from './app_lifecycle_device';
+import { createDeviceAppLifecycle } from './app_lifecycle/device';
 import { loadBuildConfig } from './build_config';
-import { systemClock } from './clock';
-import { createDeviceLocaleSource } from './device_locale';
+import { systemClock } from './clock/clock';
+import { createDeviceLocaleSource } from './locale/device';
 import type { DevicePorts, SecureRandomSource } from './device_ports';
-import { createDeviceGoogleIdentity } from './google_identity_device';
-import { installDeviceNativeChannels } from './native_channels_device';
-import { createDevicePhoneVerification } from './phone_verification_device';
-import type { WindowSnapshotGuard } from './privacy_cover';
-import { createDeviceSecureStore } from './secure_store_device';
+import { createDeviceGoogleIdentity } from './google_identity/device';
+import { installDeviceNativeChannels } from './native_channels/device';
+import { createDevicePhoneVerification } from './phone_verification/device';
+import type { WindowSnapshotGuard } from './privacy_cover/privacy_cover';
+import { createDeviceSecureStore } from './secure_store/device';
 
 // The Android device: every platform adapter start-up needs, built here and
 // nowhere else.

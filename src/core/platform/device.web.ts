@@ -1,14 +1,14 @@
 import { platformHttpAdapter } from '../network/http_adapter';
-import { createDeviceAppLifecycle } from './app_lifecycle_device';
+import { createDeviceAppLifecycle } from './app_lifecycle/device';
 import { loadBuildConfig } from './build_config';
-import { systemClock } from './clock';
-import { createDeviceLocaleSource } from './device_locale';
+import { systemClock } from './clock/clock';
+import { createDeviceLocaleSource } from './locale/device';
 import type { DevicePorts } from './device_ports';
-import { createDeviceGoogleIdentity } from './google_identity_device';
-import { installDeviceNativeChannels } from './native_channels_device';
-import { createDevicePhoneVerification } from './phone_verification_device';
-import { noWindowSnapshotGuard } from './privacy_cover';
-import { createDeviceSecureStore } from './secure_store_device';
+import { createDeviceGoogleIdentity } from './google_identity/device';
+import { installDeviceNativeChannels } from './native_channels/device';
+import { createDevicePhoneVerification } from './phone_verification/device';
+import { noWindowSnapshotGuard } from './privacy_cover/privacy_cover';
+import { createDeviceSecureStore } from './secure_store/device';
 
 // The web preview: the browser's adapters. The browser has its own secure
 // random source and no app-switcher snapshot to keep private; the in-app

@@ -1,14 +1,14 @@
 import type { AxiosAdapter } from 'axios';
 
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from './app_lifecycle/app_lifecycle';
 import type { BuildConfig } from './build_config';
-import type { Clock } from './clock';
-import type { installRandomSource } from './crypto';
-import type { GoogleIdentity } from './google_identity';
-import type { DeviceLocaleSource } from './locale';
-import type { PhoneVerificationService } from './phone_verification';
-import type { WindowSnapshotGuard } from './privacy_cover';
-import type { SecureKeyValueStore } from './secure_store';
+import type { Clock } from './clock/clock';
+import type { installRandomSource } from './crypto/crypto';
+import type { GoogleIdentity } from './google_identity/google_identity';
+import type { DeviceLocaleSource } from './locale/locale';
+import type { PhoneVerificationService } from './phone_verification/phone_verification';
+import type { WindowSnapshotGuard } from './privacy_cover/privacy_cover';
+import type { SecureKeyValueStore } from './secure_store/secure_store';
 
 /** A source of cryptographically secure random bytes that fills the array it is given. */
 export type SecureRandomSource = Parameters<typeof installRandomSource>[0];

@@ -1,14 +1,14 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { FakeAppLifecycle } from './app_lifecycle_fake';
+import { FakeAppLifecycle } from './app_lifecycle/fake';
 import type { BuildConfig } from './build_config';
 import type { DevicePorts } from './device_ports';
-import { FakeClock } from './fake_clock';
-import { FakeSecureStore } from './fake_secure_store';
-import { FakeGoogleIdentity } from './google_identity_fake';
-import { fixedLocaleSource } from './locale';
-import { FakePhoneVerification } from './phone_verification_fake';
-import type { WindowSnapshotGuard } from './privacy_cover';
+import { FakeClock } from './clock/fake';
+import { FakeSecureStore } from './secure_store/fake';
+import { FakeGoogleIdentity } from './google_identity/fake';
+import { fixedLocaleSource } from './locale/locale';
+import { FakePhoneVerification } from './phone_verification/fake';
+import type { WindowSnapshotGuard } from './privacy_cover/privacy_cover';
 
 // Start-up's ports for tests: an in-memory store, a hand-driven clock and
 // lifecycle, a fixed device locale, a window guard that records its calls

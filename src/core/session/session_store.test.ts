@@ -1,10 +1,10 @@
 import { VoicePlayback } from '../audio/voice_playback';
 import { ArgumentError, StateError } from '../errors';
-import { systemClock } from '../platform/clock';
-import { FakeClock, flushMicrotasks } from '../platform/fake_clock';
-import { FakeSecureStore, type SecureStoreOperation } from '../platform/fake_secure_store';
-import { WireInstant } from '../platform/wire_instant';
-import { parseLocaleTag } from '../platform/locale';
+import { systemClock } from '../platform/clock/clock';
+import { FakeClock, flushMicrotasks } from '../platform/clock/fake';
+import { FakeSecureStore, type SecureStoreOperation } from '../platform/secure_store/fake';
+import { WireInstant } from '../platform/crypto/wire_instant';
+import { parseLocaleTag } from '../platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { installSessionClock, SavedSession, SecureSessionStore, SessionController } from './session_store';
 

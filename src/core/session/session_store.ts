@@ -1,8 +1,8 @@
 import { VoicePlayback } from '../audio/voice_playback';
 import { ArgumentError, StateError, TimeoutError } from '../errors';
-import { systemClock, withDeadline, type Clock, type TimerHandle } from '../platform/clock';
-import type { SecureKeyValueStore } from '../platform/secure_store';
-import { WireInstant } from '../platform/wire_instant';
+import { systemClock, withDeadline, type Clock, type TimerHandle } from '../platform/clock/clock';
+import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { UiKey } from '../../shared/i18n/ui_key';
 

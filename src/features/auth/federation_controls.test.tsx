@@ -10,12 +10,16 @@ import {
   type SeenRequest,
 } from '../../core/network/loopback_test_server';
 import { readBuildConfig } from '../../core/platform/build_config';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { FakeGoogleIdentity } from '../../core/platform/google_identity_fake';
-import { fixedLocaleSource, installDeviceLocaleSource, parseLocaleTag } from '../../core/platform/locale';
-import { PhoneVerificationError } from '../../core/platform/phone_verification';
-import { FakePhoneVerification } from '../../core/platform/phone_verification_fake';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { FakeGoogleIdentity } from '../../core/platform/google_identity/fake';
+import {
+  fixedLocaleSource,
+  installDeviceLocaleSource,
+  parseLocaleTag,
+} from '../../core/platform/locale/locale';
+import { PhoneVerificationError } from '../../core/platform/phone_verification/phone_verification';
+import { FakePhoneVerification } from '../../core/platform/phone_verification/fake';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';

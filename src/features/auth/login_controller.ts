@@ -9,9 +9,9 @@ import {
 } from '../../core/api/auth_models';
 import type { CoreApi } from '../../core/api/core_api';
 import { userFacingError } from '../../core/api/core_text';
-import type { Clock, TimerHandle } from '../../core/platform/clock';
-import { deviceLocale } from '../../core/platform/locale';
-import { WireInstant } from '../../core/platform/wire_instant';
+import type { Clock, TimerHandle } from '../../core/platform/clock/clock';
+import { deviceLocale } from '../../core/platform/locale/locale';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SavedSession } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../../shared/i18n/ui_strings';

@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { CoreApi } from '../../core/api/core_api';
 import { sessionClock, type SessionController } from '../../core/session/session_store';
-import type { Clock } from '../../core/platform/clock';
+import type { Clock } from '../../core/platform/clock/clock';
 import { chooseLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../../shared/i18n/ui_strings';

@@ -1,23 +1,23 @@
 /** @jest-environment node */
 import { StateError, TimeoutError } from '../../core/errors';
 import { readBuildConfig } from '../../core/platform/build_config';
-import { FakeClock, flushMicrotasks } from '../../core/platform/fake_clock';
-import { GoogleSignInCancelled } from '../../core/platform/google_identity';
+import { FakeClock, flushMicrotasks } from '../../core/platform/clock/fake';
+import { GoogleSignInCancelled } from '../../core/platform/google_identity/google_identity';
 import type { SignInResponse, User } from '@react-native-google-signin/google-signin';
 
-import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto';
-import { createDeviceGoogleIdentity } from '../../core/platform/google_identity_device';
-import { FakeGoogleIdentity } from '../../core/platform/google_identity_fake';
+import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
+import { createDeviceGoogleIdentity } from '../../core/platform/google_identity/device';
+import { FakeGoogleIdentity } from '../../core/platform/google_identity/fake';
 import {
   PhoneVerificationError,
   type PhoneVerificationCallbacks,
-} from '../../core/platform/phone_verification';
+} from '../../core/platform/phone_verification/phone_verification';
 import {
   createDevicePhoneVerification,
   type FirebaseLibraries,
   type PhoneAuthSnapshot,
-} from '../../core/platform/phone_verification_device';
-import { FakePhoneVerification } from '../../core/platform/phone_verification_fake';
+} from '../../core/platform/phone_verification/device';
+import { FakePhoneVerification } from '../../core/platform/phone_verification/fake';
 import { defaultFederationRegion } from './federation_flow';
 import { federationPhone, phoneRegions } from './federation_phone';
 import {

@@ -1,14 +1,14 @@
 import { StateError, TimeoutError } from '../../core/errors';
 import { hasFirebaseOptions, type BuildConfig } from '../../core/platform/build_config';
-import { systemClock, withDeadline, type Clock } from '../../core/platform/clock';
-import type { GoogleIdentity } from '../../core/platform/google_identity';
-import { createDeviceGoogleIdentity } from '../../core/platform/google_identity_device';
+import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
+import type { GoogleIdentity } from '../../core/platform/google_identity/google_identity';
+import { createDeviceGoogleIdentity } from '../../core/platform/google_identity/device';
 import type {
   IdentityServiceOptions,
   PhoneCredential,
   PhoneVerificationService,
-} from '../../core/platform/phone_verification';
-import { createDevicePhoneVerification } from '../../core/platform/phone_verification_device';
+} from '../../core/platform/phone_verification/phone_verification';
+import { createDevicePhoneVerification } from '../../core/platform/phone_verification/device';
 import { federationPhone, phoneRegions } from './federation_phone';
 
 // The two platform identity services of federated sign-in, behind one object

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fixedLocaleSource, installDeviceLocaleSource, parseLocaleTag } from '../../core/platform/locale';
+import {
+  fixedLocaleSource,
+  installDeviceLocaleSource,
+  parseLocaleTag,
+} from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageStack, pageRoute } from '../../ui/page_stack';

@@ -5,7 +5,7 @@ import { SEED } from '../../../devservice/seeds';
 import { PhysicalCompatibilityStatus } from '../../core/api/introduction_models';
 import { MatchingWaitingDiagnosticKind } from '../../core/api/matching_waiting_diagnostic_models';
 import { FormatError } from '../../core/errors';
-import { parseLocaleTag } from '../../core/platform/locale';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { rejectionOf } from '../../core/promise_testing';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { signInMember, type SignedInMember } from './matching_testing';

@@ -8,7 +8,7 @@ import {
 } from '../../core/api/introduction_models';
 import type { MatchingWaitingDiagnosticResult } from '../../core/api/matching_waiting_diagnostic_models';
 import { FormatError } from '../../core/errors';
-import type { AppLifecycle } from '../../core/platform/app_lifecycle';
+import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SessionController } from '../../core/session/session_store';
 import { MatchingProfileRecovery } from './matching_profile_recovery';
 import { roleLabel } from '../../ui/relationship_labels';

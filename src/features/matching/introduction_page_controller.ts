@@ -1,7 +1,11 @@
 import type { MatchingPublicationWaitingDiagnostic } from '../../core/api/matching_waiting_diagnostic_models';
 import { MatchingWaitingDiagnosticKind } from '../../core/api/matching_waiting_diagnostic_models';
 import { FormatError } from '../../core/errors';
-import { AppLifecycleState, sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle';
+import {
+  AppLifecycleState,
+  sharedAppLifecycle,
+  type AppLifecycle,
+} from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { IntroductionView, MatchingGateway } from './core_matching_gateway';
 
 // What the introduction page shows and does, as a plain object the page

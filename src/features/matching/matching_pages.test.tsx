@@ -8,11 +8,11 @@ import {
   MatchingPublicationWaitingDiagnostic,
   MatchingWaitingDiagnosticResult,
 } from '../../core/api/matching_waiting_diagnostic_models';
-import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
-import { FakeClock } from '../../core/platform/fake_clock';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { parseLocaleTag } from '../../core/platform/locale';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
+import { FakeClock } from '../../core/platform/clock/fake';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';

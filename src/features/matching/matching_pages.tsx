@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { AppLifecycle } from '../../core/platform/app_lifecycle';
+import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { useIsCovered, usePageStack } from '../../ui/page_host';
 import { ChevronRightIcon, CloudOffIcon, RefreshIcon } from '../../ui/icons';

@@ -1,8 +1,8 @@
 import { CoreApi } from '../../core/api/core_api';
-import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
-import { FakeClock } from '../../core/platform/fake_clock';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
+import { FakeClock } from '../../core/platform/clock/fake';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { MatchingProfileRecovery } from './matching_profile_recovery';
 

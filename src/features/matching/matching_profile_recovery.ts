@@ -1,5 +1,9 @@
 import type { CoreApi } from '../../core/api/core_api';
-import { AppLifecycleState, sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle';
+import {
+  AppLifecycleState,
+  sharedAppLifecycle,
+  type AppLifecycle,
+} from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 
 // The introduction page's guard of the member's matching-profile publish

@@ -8,7 +8,7 @@ import type { DevService } from '../../../devservice/server';
 /* eslint-enable no-restricted-imports */
 import type { CoreApi } from '../../core/api/core_api';
 import type { CoreTransport } from '../../core/network/core_transport';
-import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { CoreMatchingGateway } from './core_matching_gateway';
 

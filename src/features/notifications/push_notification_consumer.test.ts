@@ -1,13 +1,13 @@
-import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
-import { flushMicrotasks } from '../../core/platform/fake_clock';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
+import { flushMicrotasks } from '../../core/platform/clock/fake';
 import {
   INTRODUCTION_REMINDER_KIND,
   POD_PRIVATE_REMINDER_KIND,
   PushReminderMessage,
   UNKNOWN_REMINDER_KIND,
-} from '../../core/platform/push_messaging';
-import { FakePushMessaging, pushMessage } from '../../core/platform/push_messaging_fake';
-import { WireInstant } from '../../core/platform/wire_instant';
+} from '../../core/platform/push_messaging/push_messaging';
+import { FakePushMessaging, pushMessage } from '../../core/platform/push_messaging/fake';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { SavedSession } from '../../core/session/session_store';
 import {
   PUSH_DUPLICATE_FILTER_SIZE,

@@ -2,12 +2,12 @@ import {
   isForegroundState,
   type AppLifecycle,
   type AppLifecycleState,
-} from '../../core/platform/app_lifecycle';
+} from '../../core/platform/app_lifecycle/app_lifecycle';
 import type {
   PushMessagingFactory,
   PushMessagingGateway,
   PushReminderMessage,
-} from '../../core/platform/push_messaging';
+} from '../../core/platform/push_messaging/push_messaging';
 import type { SavedSession } from '../../core/session/session_store';
 
 // Receives the service's push reminders for the signed-in member and hands

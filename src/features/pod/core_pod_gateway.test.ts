@@ -11,7 +11,7 @@ import { SEED } from '../../../devservice/seeds';
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
 import { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import { FormatError } from '../../core/errors';
-import { parseLocaleTag } from '../../core/platform/locale';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { rejectionOf } from '../../core/promise_testing';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { en } from '../../shared/i18n/en';

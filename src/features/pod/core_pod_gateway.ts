@@ -34,7 +34,7 @@ import {
 import { isLowerCaseUuidV1To8 } from '../../core/api/wire_ids';
 import { FormatError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';
-import type { WireInstant } from '../../core/platform/wire_instant';
+import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import {

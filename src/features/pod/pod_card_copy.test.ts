@@ -1,4 +1,4 @@
-import { parseLocaleTag } from '../../core/platform/locale';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PodCardCopyKind, localizedPodCardCopy } from './pod_card_copy';
 

@@ -9,7 +9,7 @@ import { devControl, localServiceForTests } from '../../../devservice/app_testin
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
-import { parseLocaleTag } from '../../core/platform/locale';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { MessageDelivery, PodLifecycle, type PodSessionView } from './core_pod_gateway';

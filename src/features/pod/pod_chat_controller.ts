@@ -9,10 +9,10 @@ import {
   isForegroundState,
   sharedAppLifecycle,
   type AppLifecycle,
-} from '../../core/platform/app_lifecycle';
-import { systemClock, type Clock } from '../../core/platform/clock';
-import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_picker';
-import { WireInstant } from '../../core/platform/wire_instant';
+} from '../../core/platform/app_lifecycle/app_lifecycle';
+import { systemClock, type Clock } from '../../core/platform/clock/clock';
+import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_picker/image_picker';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
 import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
-import type { AppLifecycle } from '../../core/platform/app_lifecycle';
-import type { Clock } from '../../core/platform/clock';
-import type { ImagePicker } from '../../core/platform/image_picker';
+import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
+import type { Clock } from '../../core/platform/clock/clock';
+import type { ImagePicker } from '../../core/platform/image_picker/image_picker';
 import type { SessionController } from '../../core/session/session_store';
 import type { PodGateway } from './core_pod_gateway';
 import type { TextSendJournal } from './text_send_recovery_store';

@@ -14,9 +14,9 @@ import type { PodPrivateReminderView } from '../../core/api/pod_private_reminder
 import type { HealthTriadSubmission } from '../../core/api/pod_today_card_v2_models';
 import type { CoreApi } from '../../core/api/core_api';
 import type { CoreTransport } from '../../core/network/core_transport';
-import { FakeAppLifecycle } from '../../core/platform/app_lifecycle_fake';
-import type { FakeClock } from '../../core/platform/fake_clock';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
+import type { FakeClock } from '../../core/platform/clock/fake';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import type { SessionController } from '../../core/session/session_store';
 import {
   CorePodGateway,

@@ -1,5 +1,5 @@
-import { parseLocaleTag } from '../../core/platform/locale';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { podCopy, podDayLabel, podLocalDate, podLocalDateTime, podUsesEnglish } from './pod_copy';
 

@@ -1,5 +1,5 @@
-import type { WireInstant } from '../../core/platform/wire_instant';
-import { parseLocaleTag } from '../../core/platform/locale';
+import type { WireInstant } from '../../core/platform/crypto/wire_instant';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { activeLanguage } from '../../shared/i18n/app_language';
 
 // The pod features' own English and Chinese text pairs and the house formats

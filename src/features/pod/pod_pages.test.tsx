@@ -12,8 +12,8 @@ import { devControl, localServiceForTests } from '../../../devservice/app_testin
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { PodMessageQuoteRead } from '../../core/api/pod_models';
-import { WireInstant } from '../../core/platform/wire_instant';
-import { parseLocaleTag } from '../../core/platform/locale';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';

@@ -7,8 +7,8 @@
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
 import { ArgumentError, StateError, TimeoutError } from '../../core/errors';
 import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue';
-import { FakeClock, flushMicrotasks } from '../../core/platform/fake_clock';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { FakeClock, flushMicrotasks } from '../../core/platform/clock/fake';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { PendingTextSend, PendingTextSendEntry, TextSendRecoveryStore } from './text_send_recovery_store';
 
 const OWNER = 'user:1';

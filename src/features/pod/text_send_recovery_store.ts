@@ -4,8 +4,8 @@ import { ArgumentError, FormatError, StateError, TimeoutError } from '../../core
 import { isIdempotencyKey } from '../../core/journal/journal_keys';
 import { JOURNAL_STEP_LIMIT_MS, SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
-import { systemClock, withDeadline, type Clock } from '../../core/platform/clock';
-import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store';
+import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
+import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
 // The crash-safe journal of the chat's text sends: one record per send, per
 // owner and pod, written (and read back) before the first request and removed

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../core/errors';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { SecurePendingPushDeviceOperationStore } from './push_device_store';
 
 const KEY = 'push-device.pending.v1.deca4a42a236b635c8fd9dff4aa23ca392461d1e71d9afcc64d4fdf135a12aff';

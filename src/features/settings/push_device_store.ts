@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../core/errors';
-import { sha256Hex } from '../../core/platform/crypto';
-import type { SecureKeyValueStore } from '../../core/platform/secure_store';
+import { sha256Hex } from '../../core/platform/crypto/crypto';
+import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SavedSession } from '../../core/session/session_store';
 
 // The per-session journal of the device's push registration: the one

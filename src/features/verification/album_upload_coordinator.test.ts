@@ -3,8 +3,8 @@ import { devControl, localServiceForTests } from '../../../devservice/app_testin
 import { SEED } from '../../../devservice/seeds';
 import { mediaSlice } from '../../../devservice/routes/media';
 import { FormatError } from '../../core/errors';
-import { FakeImagePicker } from '../../core/platform/image_picker_fake';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { FakeImagePicker } from '../../core/platform/image_picker/fake';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { rejectionOf } from '../../core/promise_testing';
 import { AlbumUploadCoordinator } from './album_upload_coordinator';
 import { NativeVerificationImagePicker } from './verification_image_picker';

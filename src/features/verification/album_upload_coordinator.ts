@@ -8,7 +8,7 @@ import {
   type PrivateMediaItem,
 } from '../../core/api/verification_models';
 import { responseStatus, transportRefusalReason } from '../../core/network/core_transport_errors';
-import { hexEncode, randomBytes as secureRandomBytes, zeroFill } from '../../core/platform/crypto';
+import { hexEncode, randomBytes as secureRandomBytes, zeroFill } from '../../core/platform/crypto/crypto';
 import type { VerificationGateway } from './core_verification_gateway';
 import {
   AlbumUploadItem,

@@ -10,7 +10,7 @@ import {
   PrivateMediaUploadRequest,
   VerificationArgumentError,
 } from '../../core/api/verification_models';
-import { sha256Hex } from '../../core/platform/crypto';
+import { sha256Hex } from '../../core/platform/crypto/crypto';
 import { rejectionOf } from '../../core/promise_testing';
 import { apiRequests, jpegBytes, pngBytes, signIn, type SignedIn } from './verification_testing';
 

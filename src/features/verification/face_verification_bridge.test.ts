@@ -1,7 +1,10 @@
-import { FakeClock } from '../../core/platform/fake_clock';
-import { MissingChannelImplementationError, PlatformChannelError } from '../../core/platform/native_channels';
-import { FakeNativeChannel } from '../../core/platform/native_channels_fake';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { FakeClock } from '../../core/platform/clock/fake';
+import {
+  MissingChannelImplementationError,
+  PlatformChannelError,
+} from '../../core/platform/native_channels/native_channels';
+import { FakeNativeChannel } from '../../core/platform/native_channels/fake';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import {
   FaceVerificationBridgeException,
   LIVENESS_CALL_TIMEOUT_MS,

@@ -3,15 +3,15 @@ import {
   NATIVE_VERIFICATION_OUTCOME_KINDS,
   type NativeVerificationOutcomeKind,
 } from '../../core/api/verification_models';
-import { systemClock, withDeadline, type Clock } from '../../core/platform/clock';
+import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import {
   isMissingChannelImplementation,
   isPlatformChannelError,
   nativeChannel,
   NativeChannelName,
   type NativeChannel,
-} from '../../core/platform/native_channels';
-import { WireInstant } from '../../core/platform/wire_instant';
+} from '../../core/platform/native_channels/native_channels';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 
 // The app's side of the device's face liveness provider, which lives in the
 // native host and is reached over "gay.velmorin/face-verification". The

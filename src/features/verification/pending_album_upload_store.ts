@@ -1,7 +1,7 @@
 import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
 import { ArgumentError, FormatError } from '../../core/errors';
-import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto';
-import type { SecureKeyValueStore } from '../../core/platform/secure_store';
+import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
+import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
 // The crash-safe journal of one member's private album upload. One record per
 // member, rewritten whole at every step; the session-end cleanup deletes it.

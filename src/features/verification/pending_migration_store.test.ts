@@ -1,7 +1,7 @@
 import { FaceMigrationChallenge } from '../../core/api/verification_models';
 import { FormatError } from '../../core/errors';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { SecurePendingMigrationOperationStore } from './pending_migration_store';
 
 const START = WireInstant.parseIso('2026-01-15T09:00:00.123456Z')!;

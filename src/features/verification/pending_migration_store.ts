@@ -1,9 +1,9 @@
 import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
 import { FaceMigrationChallenge, PendingMigrationOperation } from '../../core/api/verification_models';
 import { ArgumentError, FormatError } from '../../core/errors';
-import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto';
-import type { SecureKeyValueStore } from '../../core/platform/secure_store';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
+import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 
 // The journal of one member's verification-transfer code request, so that a
 // crash or restart never leads to asking for a second code while the first

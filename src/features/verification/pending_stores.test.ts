@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../core/errors';
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { SecurePendingAlbumUploadStore } from './pending_album_upload_store';
 import { SecurePendingMigrationOperationStore } from './pending_migration_store';
 

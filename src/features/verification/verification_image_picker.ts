@@ -1,4 +1,4 @@
-import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_picker';
+import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_picker/image_picker';
 
 /** One photo chosen in the platform picker, not yet read. */
 export interface PickedVerificationImage {

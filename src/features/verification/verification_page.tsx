@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isMediaId } from '../../core/api/verification_models';
-import type { ImageDecoder } from '../../core/platform/image_decoding';
+import type { ImageDecoder } from '../../core/platform/image_decoding/image_decoding';
 import type { SavedSession } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';

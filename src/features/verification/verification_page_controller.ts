@@ -11,8 +11,8 @@ import {
 } from '../../core/api/verification_models';
 import { isFormatError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';
-import { systemClock, type Clock, type TimerHandle } from '../../core/platform/clock';
-import { WireInstant } from '../../core/platform/wire_instant';
+import { systemClock, type Clock, type TimerHandle } from '../../core/platform/clock/clock';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SavedSession } from '../../core/session/session_store';
 import type { AlbumUploadCoordinator } from './album_upload_coordinator';
 import type { VerificationGateway } from './core_verification_gateway';

@@ -2,8 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import type { CoreHttpClient } from '../../core/api/core_api';
 import { loadBuildConfig } from '../../core/platform/build_config';
-import type { Clock } from '../../core/platform/clock';
-import type { SecureKeyValueStore } from '../../core/platform/secure_store';
+import type { Clock } from '../../core/platform/clock/clock';
+import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SavedSession } from '../../core/session/session_store';
 import { AlbumUploadCoordinator } from './album_upload_coordinator';
 import { CoreVerificationGateway } from './core_verification_gateway';

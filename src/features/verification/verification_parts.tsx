@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { WireInstant } from '../../core/platform/wire_instant';
+import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { colors, spacing, typeScale } from '../../ui/theme';
 
 /** Dates of the page: local time, "2026.01.05 09:07". */

@@ -1,5 +1,5 @@
-import { parseLocaleTag } from '../../core/platform/locale';
-import { sha256Hex } from '../../core/platform/crypto';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
+import { sha256Hex } from '../../core/platform/crypto/crypto';
 import { appLanguage } from '../../shared/i18n/app_language';
 import {
   AlbumUploadException,

@@ -1,6 +1,6 @@
 import { verificationCopy } from '../../core/api/core_text';
 import type { PrivatePhotoContentType } from '../../core/api/verification_models';
-import { sha256Hex } from '../../core/platform/crypto';
+import { sha256Hex } from '../../core/platform/crypto/crypto';
 
 // The photo check every private photo passes before it is sent: the album
 // upload, pod chat images, burn-after-view sends, moments and glimmers.

@@ -1,6 +1,6 @@
-import { FakeSecureStore } from '../../core/platform/fake_secure_store';
-import { fixedLocaleSource, installDeviceLocaleSource } from '../../core/platform/locale';
-import { installSharedSecureStore } from '../../core/platform/secure_store';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { fixedLocaleSource, installDeviceLocaleSource } from '../../core/platform/locale/locale';
+import { installSharedSecureStore } from '../../core/platform/secure_store/secure_store';
 import { activeLanguage, appLanguage, chooseLanguage, isEnglish, restoreLanguage } from './app_language';
 import { en } from './en';
 import { ALL_UI_KEYS, UiKey } from './ui_key';

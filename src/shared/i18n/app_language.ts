@@ -1,5 +1,5 @@
-import { deviceLocale, parseLocaleTag, type Locale } from '../../core/platform/locale';
-import { sharedSecureStore } from '../../core/platform/secure_store';
+import { deviceLocale, parseLocaleTag, type Locale } from '../../core/platform/locale/locale';
+import { sharedSecureStore } from '../../core/platform/secure_store/secure_store';
 
 // The member's chosen interface language. Until he chooses, the app follows
 // the device locale; only "zh" and "en" are ever stored or restored.

@@ -1,4 +1,4 @@
-import { parseLocaleTag, type Locale } from '../../core/platform/locale';
+import { parseLocaleTag, type Locale } from '../../core/platform/locale/locale';
 import { activeLanguage } from './app_language';
 import { en } from './en';
 import type { UiKey } from './ui_key';
