@@ -8,8 +8,7 @@ const APP_ROOT = [
   './src/start_app.tsx',
   './src/velmorin_app.tsx',
   './src/privacy_shell.tsx',
-  './src/sign_in_placeholder.tsx',
-  './src/push_placeholders.ts',
+  './src/push_registration_stand_in.ts',
   './src/home_page.tsx',
 ];
 

@@ -25,7 +25,7 @@ import { until } from './features/pod/pod_chat_testing';
 import { TEXT_SEND_KEY_PREFIX } from './features/pod/text_send_recovery_store';
 import { podVoiceRoute } from './home/home_navigation';
 import { HomePage } from './home_page';
-import { createPushDeviceRegistration } from './push_placeholders';
+import { createPushDeviceRegistration } from './push_registration_stand_in';
 import { appLanguage } from './shared/i18n/app_language';
 import { PageHost } from './ui/page_host';
 import { PageRoute, PageStack } from './ui/page_stack';

@@ -14,7 +14,7 @@ import { HomeNavigator } from './home/home_navigation';
 import { standInHomeServices, type HomeServices } from './home/home_services';
 import { HomeSnackBar } from './home/home_snack_bar';
 import { ConversationsTab, HomeNavBar, MySpaceTab, PartnerTab } from './home/home_tabs';
-import type { PushDeviceRegistrationPlaceholder, PushMessagingFactory } from './push_placeholders';
+import type { PushDeviceRegistrationStandIn, PushMessagingFactory } from './push_registration_stand_in';
 import { usePageStack } from './ui/page_host';
 import { useSafeInsets } from './ui/safe_insets';
 import { colors } from './ui/theme';
@@ -35,7 +35,7 @@ export interface HomePageProps {
   /** The session-bound HTTP client, for media paths and gateways outside `CoreApi`. */
   readonly transport: CoreTransport;
   readonly sessionController: SessionController;
-  readonly pushRegistration: PushDeviceRegistrationPlaceholder;
+  readonly pushRegistration: PushDeviceRegistrationStandIn;
   readonly pushMessagingFactory: PushMessagingFactory;
   /** The clock of the poll and the read limits; the system's by default. */
   readonly clock?: Clock;

@@ -12,7 +12,7 @@ import { privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { WireInstant } from './core/platform/crypto/wire_instant';
 import { SavedSession } from './core/session/session_store';
 import type { HomePageProps } from './home_page';
-import type { SignInPageProps } from './sign_in_placeholder';
+import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage } from './shared/i18n/app_language';
 import { startApp, type StartedApp } from './start_app';
 import { usePageStack } from './ui/page_host';

@@ -49,7 +49,14 @@ import { WelcomePanel } from './welcome_panel';
 
 const BRAND_MARK = require('../../../assets/illustrations/brand-binary-star.png');
 
-export interface LoginPageProps {
+/** What the signed-out root hands the sign-in page: the client without a session, the controller and the federated identity services. */
+export interface SignInPageProps {
+  readonly api: CoreApi;
+  readonly sessionController: SessionController;
+  readonly federation: NativeFederationSdk;
+}
+
+export interface LoginPageProps extends SignInPageProps {
   /** The service client without a session. */
   readonly api: CoreApi;
   readonly sessionController: SessionController;

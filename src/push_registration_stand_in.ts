@@ -2,7 +2,7 @@ import type { CoreApi } from './core/api/core_api';
 import type { PushMessagingFactory } from './core/platform/push_messaging/push_messaging';
 import type { SavedSession, SessionController } from './core/session/session_store';
 
-// PLACEHOLDER until the device's push registration is built (settings). It
+// A stand-in for the device's push registration until settings builds it. It
 // keeps the shape the authenticated home hands the home hub, does nothing and
 // sends nothing: this build ships no push client configuration, so the real
 // registration would settle as "not configured" as well. The push messaging
@@ -14,7 +14,7 @@ export {
 } from './core/platform/push_messaging/push_messaging';
 
 /** What the authenticated home and the home hub use of the device's push registration. */
-export interface PushDeviceRegistrationPlaceholder {
+export interface PushDeviceRegistrationStandIn {
   /** The session the registration belongs to while it is current, else none. */
   currentOwner(): SavedSession | null;
   /** Whether the session may receive push reminders; never, until push exists. */
@@ -37,7 +37,7 @@ export function createPushDeviceRegistration(inputs: {
   readonly api: CoreApi;
   readonly sessionController: SessionController;
   readonly messagingFactory: PushMessagingFactory;
-}): PushDeviceRegistrationPlaceholder {
+}): PushDeviceRegistrationStandIn {
   const { sessionController } = inputs;
   const owner = sessionController.current;
   let disposed = false;

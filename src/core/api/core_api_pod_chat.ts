@@ -1,0 +1,90 @@
+import { type CancelToken as CancelTokenType } from 'axios';
+import { FormatError } from '../errors';
+import {
+  CurrentPod,
+  PodMessagePage,
+  PodMessageV2,
+  PodMessageV2Page,
+  PodTextMessage,
+  SendPodMessage,
+  SendPodMessageV2,
+} from './pod_models';
+import { isAnyCaseUuidV1To8 } from './wire_ids';
+import { CoreApiFrame, POD_NO_STORE, corePath, json, podPrivateImage } from './core_api_frame';
+
+// The calls of the current pod, its chat and its messages.
+export class CoreApiPodChatCalls extends CoreApiFrame {
+  /** The member's current pod; none when the service answers 404. */
+  async getCurrentPod(): Promise<CurrentPod | null> {
+    return this._nullableGet(corePath`/v1/me/pod/current`, CurrentPod.fromJson);
+  }
+
+  /** One page of at most `limit` messages, newest first; `cursor` continues after an earlier page. */
+  async listPodMessagesV2(
+    podId: string,
+    limit: number,
+    options: { readonly cursor?: string | null } = {},
+  ): Promise<PodMessageV2Page> {
+    const cursor = options.cursor;
+    return this._send({
+      method: 'GET',
+      path: corePath`/v2/pods/${podId}/messages`,
+      query: { ...(cursor == null ? {} : { cursor }), limit, include_covenant_version_quotes: true },
+      headers: POD_NO_STORE,
+      read: PodMessageV2Page.fromJson,
+    });
+  }
+
+  /**
+   * Sends a text or image message. The operation key travels in the body
+   * only; whether the receipt echoes the request is the caller's check.
+   */
+  async sendPodMessageV2(podId: string, message: SendPodMessageV2): Promise<PodMessageV2> {
+    const body = message.toJson();
+    return this._send({
+      method: 'POST',
+      path: corePath`/v2/pods/${podId}/messages`,
+      body: json(body),
+      headers: POD_NO_STORE,
+      read: PodMessageV2.fromReceiptJson,
+    });
+  }
+
+  /** The private image of an image message, as a fresh byte array. */
+  async readPodMessageImageV2(
+    podId: string,
+    messageId: string,
+    cancelToken?: CancelTokenType,
+  ): Promise<Uint8Array> {
+    if (!isAnyCaseUuidV1To8(messageId)) throw new FormatError('Invalid Pod message ID');
+    return this._send({
+      method: 'GET',
+      path: corePath`/v2/pods/${podId}/messages/${messageId}/image`,
+      headers: POD_NO_STORE,
+      responseType: 'arraybuffer',
+      cancelToken,
+      read: (_body, response) => podPrivateImage(response, 'Invalid private Pod image response'),
+    });
+  }
+
+  /** One page of version-1 messages (text and voice), 50 at a time. */
+  async listPodMessages(podId: string, cursor: string | null = null): Promise<PodMessagePage> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/pods/${podId}/messages`,
+      query: { ...(cursor === null ? {} : { cursor }), limit: 50 },
+      read: PodMessagePage.fromJson,
+    });
+  }
+
+  /** A version-1 voice send. */
+  async sendPodMessage(podId: string, message: SendPodMessage): Promise<PodTextMessage> {
+    const body = message.toJson();
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/pods/${podId}/messages`,
+      body: json(body),
+      read: PodTextMessage.fromJson,
+    });
+  }
+}
