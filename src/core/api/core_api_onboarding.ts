@@ -1,5 +1,194 @@
-import { CoreApiFrame } from './core_api_frame';
+import { FormatError } from '../errors';
+import {
+  CoreApiFrame,
+  CorePattern,
+  NATIVE_CLIENT,
+  checkedId,
+  corePath,
+  exactly,
+  idempotencyKey,
+  json,
+  requireEcho,
+  requireEchoIgnoringCase,
+} from './core_api_frame';
+import {
+  VereRuvereAnswerBatch,
+  VereRuvereReport,
+  VereRuvereReportHistoryPage,
+  VereRuvereRetestStatus,
+  VereRuvereSession,
+  VereRuvereSubmissionResult,
+  type VereRuvereAnswerSubmission,
+} from './mind_temple_models';
+import {
+  WorldviewBatchStatus,
+  WorldviewQuestionnaire,
+  WorldviewReceipt,
+  type WorldviewSubmission,
+} from './worldview_models';
 
-// The calls of onboarding: the entry covenant, the worldview questions and the mind temple: added here, in the order of
-// the family's table, as their features are built.
-export class CoreApiOnboardingCalls extends CoreApiFrame {}
+/** The history of reports is read 20 at a time. */
+const REPORT_HISTORY_PAGE = 20;
+
+// The calls of onboarding: the entry covenant, the worldview questions, the
+// mind temple and its model consent, in the order of the family's table.
+export class CoreApiOnboardingCalls extends CoreApiFrame {
+  // ── Worldview ──
+
+  /** The catalogue of the three questions. No deadline of its own: the caller limits it. */
+  async getWorldviewQuestionnaire(): Promise<WorldviewQuestionnaire> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/worldview/questionnaire`,
+      status: exactly(200, 'Invalid worldview catalog response'),
+      read: WorldviewQuestionnaire.fromJson,
+    });
+  }
+
+  /**
+   * Saves the answer batch under the operation key. The reply is read as a
+   * receipt and its key checked before its status is judged; only 201 with a
+   * batch of the submission's source intake version confirms the save. A
+   * save that was not applied is learned only from the operation read or the
+   * resolve.
+   */
+  async submitWorldview(submission: WorldviewSubmission, key: string): Promise<WorldviewReceipt> {
+    const operation = checkedId(key, CorePattern.operationKey, INVALID_WORLDVIEW_OPERATION);
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/worldview/answer-batches`,
+      body: json(submission.toJson()),
+      headers: { ...NATIVE_CLIENT, ...idempotencyKey(operation) },
+      read: (body, response) => {
+        const receipt = WorldviewReceipt.fromJson(body);
+        requireEcho(receipt.operationId, operation, WRONG_WORLDVIEW_OPERATION);
+        if (
+          response.status !== 201 ||
+          receipt.batch === null ||
+          receipt.batch.sourceIntakeVersion !== submission.sourceIntakeVersion
+        ) {
+          throw new FormatError('Invalid worldview submit response');
+        }
+        return receipt;
+      },
+    });
+  }
+
+  /** The final result of a save operation; none while the service has none (404). */
+  async getWorldviewOperation(key: string): Promise<WorldviewReceipt | null> {
+    const operation = checkedId(key, CorePattern.operationKey, INVALID_WORLDVIEW_OPERATION);
+    return this._intakeGet(corePath`/v1/me/worldview/operations/${operation}`, (body) =>
+      echoedReceipt(body, operation),
+    );
+  }
+
+  /** Asks the service to settle the operation for good; its receipt, applied or not. */
+  async resolveWorldviewOperation(key: string): Promise<WorldviewReceipt> {
+    const operation = checkedId(key, CorePattern.operationKey, INVALID_WORLDVIEW_OPERATION);
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/worldview/operations/${operation}/resolve`,
+      body: json({}),
+      headers: NATIVE_CLIENT,
+      status: exactly(200, 'Invalid worldview resolve response'),
+      read: (body) => echoedReceipt(body, operation),
+    });
+  }
+
+  /** The status of a saved batch; none when the service has no such batch (404). */
+  async getWorldviewBatch(batchId: string): Promise<WorldviewBatchStatus | null> {
+    const id = checkedId(batchId, CorePattern.anyUuid, 'Invalid worldview batch');
+    return this._intakeGet(corePath`/v1/me/worldview/answer-batches/${id}`, (body) => {
+      const status = WorldviewBatchStatus.fromJson(body);
+      requireEcho(status.batch.batchId, id, 'Wrong worldview batch');
+      return status;
+    });
+  }
+
+  // ── Mind temple ──
+
+  /** The member's current assessment session. A 409 (a retest under way) reaches the caller with its status. */
+  async getVereRuvereSession(): Promise<VereRuvereSession> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/vere-ruvere/session`,
+      read: VereRuvereSession.fromJson,
+    });
+  }
+
+  /** Sends the four answers; they are tied to their session id, so no key header travels with them. */
+  async submitVereRuvereAnswers(submission: VereRuvereAnswerSubmission): Promise<VereRuvereAnswerBatch> {
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/vere-ruvere/answers`,
+      body: json(submission.toJson()),
+      read: VereRuvereAnswerBatch.fromJson,
+    });
+  }
+
+  /** What became of the answers of a session; none when none were submitted (404). */
+  async getVereRuvereSubmission(sessionId: string): Promise<VereRuvereSubmissionResult | null> {
+    const session = checkedId(sessionId, CorePattern.anyUuid, 'Invalid Mind Temple session identity');
+    return this._sendOrAbsent({
+      method: 'GET',
+      path: corePath`/v1/me/vere-ruvere/sessions/${session}/submission`,
+      status: exactly(200, 'Invalid submission read response'),
+      read: (body) => {
+        const result = VereRuvereSubmissionResult.fromJson(body);
+        requireEchoIgnoringCase(
+          result.batch.sessionId,
+          session,
+          'Submission receipt belongs to another session',
+        );
+        return result;
+      },
+    });
+  }
+
+  /** The member's current relationship report; none before the first one (404). */
+  async getVereRuvereReport(): Promise<VereRuvereReport | null> {
+    return this._nullableGet(corePath`/v2/me/vere-ruvere/report`, VereRuvereReport.fromJson);
+  }
+
+  /** One page of the member's reports, 20 at a time; the next page with the previous page's cursor. */
+  async getVereRuvereReportHistory(cursor?: string): Promise<VereRuvereReportHistoryPage> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v2/me/vere-ruvere/reports`,
+      query: cursor === undefined ? { limit: REPORT_HISTORY_PAGE } : { limit: REPORT_HISTORY_PAGE, cursor },
+      read: VereRuvereReportHistoryPage.fromJson,
+    });
+  }
+
+  async getVereRuvereRetestStatus(): Promise<VereRuvereRetestStatus> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/vere-ruvere/retest-status`,
+      read: VereRuvereRetestStatus.fromJson,
+    });
+  }
+
+  /**
+   * Starts a retest from the profile revision the member has; the reply is
+   * the new session. The key travels in the body, not in a header.
+   */
+  async startVereRuvereRetest(expectedProfileRevision: number, key: string): Promise<VereRuvereSession> {
+    const retestKey = checkedId(key, CorePattern.retestKey, 'Invalid Mind Temple retest key');
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/vere-ruvere/retests`,
+      body: json({ idempotency_key: retestKey, expected_profile_revision: expectedProfileRevision }),
+      status: exactly(201, 'Unconfirmed Mind Temple retest response'),
+      read: VereRuvereSession.fromJson,
+    });
+  }
+}
+
+const INVALID_WORLDVIEW_OPERATION = 'Invalid worldview operation';
+const WRONG_WORLDVIEW_OPERATION = 'Wrong worldview operation';
+
+function echoedReceipt(body: unknown, key: string): WorldviewReceipt {
+  const receipt = WorldviewReceipt.fromJson(body);
+  requireEcho(receipt.operationId, key, WRONG_WORLDVIEW_OPERATION);
+  return receipt;
+}

@@ -224,7 +224,8 @@ export function requireString(json: JsonObject, key: string, context: string): s
   return value;
 }
 
-function codePointCountAtMost(text: string, max: number): boolean {
+/** Whether the text has at most `max` Unicode code points (a pair of surrogates counts once). */
+export function codePointCountAtMost(text: string, max: number): boolean {
   if (text.length <= max) return true;
   let count = 0;
   for (let i = 0; i < text.length; i += 1) {

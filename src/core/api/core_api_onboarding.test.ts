@@ -1,0 +1,299 @@
+/** @jest-environment node */
+// The worldview and mind temple calls of CoreApi against the local service
+// over loopback HTTP. The service is strict about what it receives (the
+// "X-Auth-Client" and "Idempotency-Key" headers exactly where they belong,
+// body keys in the contract's order), so a call that succeeds there sent
+// what its endpoint takes; faults injected into it stand in for a service
+// that answers otherwise.
+
+import { isAxiosError } from 'axios';
+
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { SEED } from '../../../devservice/seeds';
+import { FormatError } from '../errors';
+import { rejectionOf } from '../promise_testing';
+import type { CoreApi } from './core_api';
+import {
+  VereRuvereAnswer,
+  VereRuvereAnswerSubmission,
+  VereRuvereOption,
+  VereRuvereProcessingState,
+  VereRuvereReportVariant,
+  type VereRuvereSession,
+} from './mind_temple_models';
+import { WorldviewQuestionnaire, WorldviewSubmission } from './worldview_models';
+
+const { service, client } = localServiceForTests();
+
+const LIN = SEED.lin.id;
+const SAM = SEED.sam.id;
+
+const apiOf = (userId: string): CoreApi => client(userId).api;
+const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
+
+/** The API requests the service received from now on, as "METHOD /path?query status". */
+function recorder() {
+  const start = service.control.requests().length;
+  return () =>
+    service.control
+      .requests()
+      .slice(start)
+      .map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''} ${r.status}`);
+}
+
+const statusOf = (error: unknown) => (isAxiosError(error) ? (error.response?.status ?? null) : null);
+
+/** A submission of the variants the stance answers, built as the worldview controller builds it. */
+async function submissionFor(api: CoreApi, stance: string, version: number): Promise<WorldviewSubmission> {
+  const catalog: WorldviewQuestionnaire = await api.getWorldviewQuestionnaire();
+  return WorldviewSubmission.fromJson({
+    schema_version: 'worldview-answer-submission-v1',
+    catalog_version: 'worldview-3-v1',
+    source_intake_version: version,
+    answers: catalog.forFaith(stance).map((variant) => ({
+      question_id: variant.questionId,
+      variant_id: variant.variantId,
+      selected_option: 'C',
+      follow_up_text: `  About ${variant.questionId}  `,
+    })),
+  });
+}
+
+const KEY = 'worldview-key-000001';
+
+describe('the worldview calls', () => {
+  it('saves a batch: 201 with the receipt, then the operation and the batch read back', async () => {
+    const api = apiOf(LIN);
+    const submission = await submissionFor(api, 'S1_SECULAR', 1);
+    const receipt = await api.submitWorldview(submission, KEY);
+    expect(receipt.applied).toBe(true);
+    expect(receipt.batch!.sourceIntakeVersion).toBe(1);
+    expect(await api.getWorldviewOperation(KEY)).toEqual(receipt);
+    const status = await api.getWorldviewBatch(receipt.batch!.batchId);
+    expect(status!.batch.same(receipt.batch!)).toBe(true);
+    // The same key and body again: the first answer, nothing saved twice.
+    expect(await api.submitWorldview(submission, KEY)).toEqual(receipt);
+  });
+
+  it('learns a save that was not applied from the operation read and the resolve, never from the save', async () => {
+    const api = apiOf(LIN);
+    const submission = await submissionFor(api, 'S1_SECULAR', 2);
+    expect(statusOf(await rejectionOf(api.submitWorldview(submission, KEY)))).toBe(409);
+    const receipt = await api.getWorldviewOperation(KEY);
+    expect([receipt?.applied, receipt?.reason]).toEqual([false, 'INTAKE_VERSION_CONFLICT']);
+    expect(await api.resolveWorldviewOperation(KEY)).toEqual(receipt);
+  });
+
+  it('reads no operation and no batch as none, and a resolve of an unseen key settles it', async () => {
+    const api = apiOf(SAM);
+    expect(await api.getWorldviewOperation(KEY)).toBeNull();
+    expect(await api.getWorldviewBatch('0F8FAD5B-D9CB-469F-A165-70867728950E')).toBeNull();
+    const settled = await api.resolveWorldviewOperation(KEY);
+    expect([settled.applied, settled.reason]).toEqual([false, 'RESOLVED_WITHOUT_WRITE']);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'an applied receipt answered 200',
+      { kind: 'status', status: 200, body: 'receipt' },
+      'Invalid worldview submit response',
+    ],
+    [
+      'a batch of another intake version',
+      { kind: 'mismatch', set: { batch: { source_intake_version: 9 } } },
+      'Invalid worldview submit response',
+    ],
+    [
+      'a receipt of another operation',
+      { kind: 'mismatch', set: { operation_id: 'another-operation-01' } },
+      'Wrong worldview operation',
+    ],
+  ])('does not confirm %s', async (_, fault, message) => {
+    const api = apiOf(LIN);
+    const submission = await submissionFor(api, 'S1_SECULAR', 1);
+    const body =
+      fault.body === 'receipt'
+        ? {
+            schema_version: 'worldview-operation-v1',
+            operation_id: KEY,
+            state: 'APPLIED',
+            reason: 'RECEIVED',
+            completed_at: '2026-03-01T00:00:00Z',
+            batch: {
+              batch_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+              catalog_version: 'worldview-3-v1',
+              source_intake_version: 1,
+              received_at: '2026-03-01T00:00:00Z',
+            },
+          }
+        : fault.body;
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/worldview/answer-batches',
+      ...fault,
+      body,
+    } as never);
+    expect(await rejectionOf(api.submitWorldview(submission, KEY))).toEqual(new FormatError(message));
+  });
+
+  it('refuses a batch status of another batch', async () => {
+    const api = apiOf(LIN);
+    const receipt = await api.submitWorldview(await submissionFor(api, 'S1_SECULAR', 1), KEY);
+    service.control.injectFault({
+      path: '/v1/me/worldview/answer-batches/*',
+      kind: 'mismatch',
+      set: { batch: { batch_id: '11111111-2222-4333-8444-555555555555' } },
+    });
+    await expect(api.getWorldviewBatch(receipt.batch!.batchId)).rejects.toEqual(
+      new FormatError('Wrong worldview batch'),
+    );
+  });
+
+  it('sends nothing for a key or batch id of the wrong form', async () => {
+    const api = apiOf(LIN);
+    const submission = await submissionFor(api, 'S1_SECULAR', 1);
+    const requests = recorder();
+    const refusals: [Promise<unknown>, string][] = [
+      [api.submitWorldview(submission, 'short'), 'Invalid worldview operation'],
+      [api.submitWorldview(submission, `${KEY}/../x`), 'Invalid worldview operation'],
+      [api.getWorldviewOperation('k'.repeat(65)), 'Invalid worldview operation'],
+      [api.resolveWorldviewOperation('has space in it 0001'), 'Invalid worldview operation'],
+      [api.getWorldviewBatch('{0f8fad5b-d9cb-469f-a165-70867728950e}'), 'Invalid worldview batch'],
+    ];
+    for (const [call, message] of refusals) {
+      expect(await rejectionOf(call)).toEqual(new FormatError(message));
+    }
+    expect(requests()).toEqual([]);
+  });
+
+  it('refuses a catalogue answered with another success status', async () => {
+    service.control.injectFault({
+      path: '/v1/me/worldview/questionnaire',
+      kind: 'status',
+      status: 203,
+      body: {},
+    });
+    await expect(apiOf(LIN).getWorldviewQuestionnaire()).rejects.toEqual(
+      new FormatError('Invalid worldview catalog response'),
+    );
+  });
+});
+
+/** The four answers of the session in act order, as the assessment sends them. */
+function answersFor(session: VereRuvereSession, sessionId = session.sessionId): VereRuvereAnswerSubmission {
+  const order = ['attachment', 'authenticity', 'differentiation', 'familyBoundary'];
+  const questions = [...session.questions].sort(
+    (a, b) => order.indexOf(a.dimension) - order.indexOf(b.dimension),
+  );
+  return new VereRuvereAnswerSubmission(
+    sessionId,
+    questions.map((q) => new VereRuvereAnswer(q.questionId, q.dimension, VereRuvereOption.b, 'My own words')),
+  );
+}
+
+describe('the mind temple calls', () => {
+  it('walks one assessment: session, answers, processing, the completed report and its history', async () => {
+    const api = apiOf(SAM);
+    expect(await api.getVereRuvereReport()).toBeNull();
+    const session = await api.getVereRuvereSession();
+    expect(session.questions).toHaveLength(4);
+    const batch = await api.submitVereRuvereAnswers(answersFor(session));
+    expect(batch.sessionId).toBe(session.sessionId);
+    // The session id is compared without letter case.
+    const processing = await api.getVereRuvereSubmission(session.sessionId.toUpperCase());
+    expect([processing?.state, processing?.report]).toEqual([VereRuvereProcessingState.processing, null]);
+    await control('POST', '/__dev/mind-temple/complete', { user_id: SAM });
+    const completed = await api.getVereRuvereSubmission(session.sessionId);
+    expect(completed?.report?.variant).toBe(VereRuvereReportVariant.legacyV1);
+    const report = await api.getVereRuvereReport();
+    expect([report?.variant, report?.themes.length, report?.reportId]).toEqual([
+      VereRuvereReportVariant.reportV2,
+      3,
+      completed?.report?.reportId,
+    ]);
+    expect(await api.getVereRuvereRetestStatus()).toMatchObject({ state: 'IDLE', profileRevision: 1 });
+  });
+
+  it('pages the history 20 at a time with the cursor of the page before', async () => {
+    for (let i = 0; i < 24; i += 1) {
+      await control('POST', '/__dev/mind-temple/reports', {
+        user_id: SAM,
+        variant: i % 2 ? 'LEGACY_V1' : 'REPORT_V2',
+      });
+    }
+    const api = apiOf(SAM);
+    const requests = recorder();
+    const first = await api.getVereRuvereReportHistory();
+    expect([first.entries.length, first.nextCursor]).toEqual([20, expect.any(String)]);
+    const second = await api.getVereRuvereReportHistory(first.nextCursor!);
+    expect([second.entries.length, second.nextCursor]).toEqual([4, null]);
+    expect(requests()).toEqual([
+      'GET /v2/me/vere-ruvere/reports?limit=20 200',
+      `GET /v2/me/vere-ruvere/reports?limit=20&cursor=${first.nextCursor} 200`,
+    ]);
+  });
+
+  it('passes a 409 of the session read on with its status', async () => {
+    await control('POST', '/__dev/mind-temple/session-conflict', { user_id: SAM });
+    expect(statusOf(await rejectionOf(apiOf(SAM).getVereRuvereSession()))).toBe(409);
+  });
+
+  it('reads no submission as none, and refuses one of another session or another status', async () => {
+    const api = apiOf(SAM);
+    const session = await api.getVereRuvereSession();
+    expect(await api.getVereRuvereSubmission(session.sessionId)).toBeNull();
+    await api.submitVereRuvereAnswers(answersFor(session));
+    service.control.injectFault({ path: '/v1/me/vere-ruvere/sessions/*/submission', kind: 'mismatch' });
+    await expect(api.getVereRuvereSubmission(session.sessionId)).rejects.toEqual(
+      new FormatError('Submission receipt belongs to another session'),
+    );
+    const state = await control('GET', `/__dev/mind-temple/state?user_id=${SAM}`);
+    const submission = (state.submissions as unknown[])[0];
+    service.control.injectFault({
+      path: '/v1/me/vere-ruvere/sessions/*/submission',
+      kind: 'status',
+      status: 202,
+      body: submission,
+    });
+    await expect(api.getVereRuvereSubmission(session.sessionId)).rejects.toEqual(
+      new FormatError('Invalid submission read response'),
+    );
+  });
+
+  it('starts a retest with the key in the body, and the same key again gets the same session', async () => {
+    const api = apiOf(SAM);
+    await api.submitVereRuvereAnswers(answersFor(await api.getVereRuvereSession()));
+    await control('POST', '/__dev/mind-temple/complete', { user_id: SAM });
+    const retest = await api.startVereRuvereRetest(1, 'r'.repeat(128));
+    expect(await api.getVereRuvereRetestStatus()).toMatchObject({ state: 'PENDING', profileRevision: 1 });
+    expect((await api.startVereRuvereRetest(1, 'r'.repeat(128))).sessionId).toBe(retest.sessionId);
+    expect((await api.getVereRuvereSession()).sessionId).toBe(retest.sessionId);
+    service.control.injectFault({
+      path: '/v1/me/vere-ruvere/retests',
+      kind: 'status',
+      status: 200,
+      body: { session_id: retest.sessionId, created_at: '2026-02-01T00:00:00Z', questions: [] },
+    });
+    await expect(api.startVereRuvereRetest(1, 'another-key')).rejects.toEqual(
+      new FormatError('Unconfirmed Mind Temple retest response'),
+    );
+  });
+
+  it('sends nothing for a retest key or a session id of the wrong form', async () => {
+    const api = apiOf(SAM);
+    const requests = recorder();
+    await expect(api.startVereRuvereRetest(1, 'r'.repeat(129))).rejects.toEqual(
+      new FormatError('Invalid Mind Temple retest key'),
+    );
+    await expect(api.startVereRuvereRetest(1, '')).rejects.toEqual(
+      new FormatError('Invalid Mind Temple retest key'),
+    );
+    await expect(api.getVereRuvereSubmission('not-a-session')).rejects.toEqual(
+      new FormatError('Invalid Mind Temple session identity'),
+    );
+    await expect(api.getVereRuvereSubmission('../report')).rejects.toEqual(
+      new FormatError('Invalid Mind Temple session identity'),
+    );
+    expect(requests()).toEqual([]);
+  });
+});
