@@ -1,0 +1,265 @@
+import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import type { Clock } from '../../core/platform/clock/clock';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
+import type { SessionController } from '../../core/session/session_store';
+import { UiKey } from '../../shared/i18n/ui_key';
+import type { PodGateway, PodMessageView, PodSessionView } from './core_pod_gateway';
+import type { PodChatImageSender } from './pod_chat_inputs';
+import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
+import type { WhisperChoice } from './whisper_choice';
+
+// Everything the pod chat holds, in one place: the parts of the chat (the
+// pages of messages, the text sends and their journal, the images, the
+// composer) each change it through this object, so one generation bump or
+// one withholding reaches all of them at once, and the page sees one
+// snapshot of the whole.
+
+/** Local bubbles of journaled sends the service has not confirmed. */
+export const PENDING_TEXT_PREFIX = 'pending-text:';
+/** Local bubbles of journal records that cannot be read. */
+export const CORRUPT_TEXT_PREFIX = 'corrupt-text:';
+
+/** The current-pod read the screen is built from. */
+export type PodSessionRead =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'pod'; readonly view: PodSessionView };
+
+/** A status line: a text of the table, or a text given by the image send. */
+export type ChatStatus = UiKey | { readonly text: () => string };
+
+export interface PodChatSnapshot {
+  readonly session: PodSessionRead;
+  /** Newest first. */
+  readonly messages: readonly PodMessageView[];
+  readonly loading: boolean;
+  readonly loadingOlder: boolean;
+  /** A text send, replay or record removal runs. */
+  readonly busy: boolean;
+  readonly status: ChatStatus | null;
+  readonly olderError: UiKey | null;
+  readonly olderCursor: string | null;
+  readonly withheld: boolean;
+  readonly boundPod: string | null;
+  /** Journaled sends on screen, by send key. */
+  readonly pendingTextSends: ReadonlyMap<string, PendingTextSend>;
+  readonly currentQuote: PodMessageQuoteSourceReference | null;
+  readonly quoteUnavailable: boolean;
+  readonly composerText: string;
+  readonly rechargeOpen: boolean;
+  readonly rechargeText: string;
+  readonly imageSendRunning: boolean;
+  readonly imageSendPending: boolean;
+  readonly imagesHidden: boolean;
+  readonly foreground: boolean;
+  readonly imageGeneration: number;
+  readonly loadGeneration: number;
+}
+
+/** What the chat page hands its controller; `setInputs` replaces it when the page is given new ones. */
+export interface PodChatControllerInputs {
+  readonly gateway: PodGateway;
+  readonly sessionController: SessionController;
+  readonly viewer: () => string | null;
+  readonly sessionGeneration: () => number;
+  readonly textJournalFactory: (owner: string, podId: string) => TextSendJournal;
+  readonly initialQuote?: PodMessageQuoteSourceReference | null;
+  readonly quotePodId?: string | null;
+  readonly imageSenderFactory?: ((podId: string) => PodChatImageSender) | null;
+  readonly openPrivateCoaching?: (podId: string) => Promise<WhisperChoice | null | undefined>;
+  readonly openTodaysCard?: () => void;
+  /** Compared by identity: a new one makes every image view fetch again. */
+  readonly imageViewFactory?: unknown;
+}
+
+/** What a chamber sheet belongs to; it stays open only while these hold. */
+export interface SheetOwnership {
+  readonly podGeneration: number;
+  readonly viewer: string | null;
+  readonly sessionGeneration: number;
+}
+
+export interface SessionReadTicket {
+  readonly id: number;
+  /** Settles once the read's result has been applied (or dropped); never fails. */
+  readonly settled: Promise<void>;
+}
+
+/** The chat's state. Only the chat's own parts use it; the page reads snapshots. */
+export class PodChatState {
+  readonly listeners = new Set<() => void>();
+  private snapshotCache: PodChatSnapshot | null = null;
+  started = false;
+  disposed = false;
+
+  session: PodSessionRead = { kind: 'loading' };
+  sessionRead: SessionReadTicket | null = null;
+  nextSessionReadId = 0;
+  messages: readonly PodMessageView[] = [];
+  loading = false;
+  loadingOlder = false;
+  reloadRequested = false;
+  busy = false;
+  status: ChatStatus | null = null;
+  olderError: UiKey | null = null;
+  olderCursor: string | null = null;
+  withheld = false;
+  consumedCursors = new Set<string>();
+  loadGeneration = 0;
+  podGeneration = 0;
+  olderGeneration = 0;
+  boundPod: string | null = null;
+  boundViewer: string | null = null;
+  pendingTextSends = new Map<string, PendingTextSend>();
+  /** Send keys whose request or replay runs now; hydration leaves their bubbles alone. */
+  readonly inFlight = new Set<string>();
+  /** The journal entry behind every local bubble, for its removal. */
+  journalEntries = new Map<string, PendingTextSendEntry>();
+  currentQuote: PodMessageQuoteSourceReference | null = null;
+  quoteUnavailable = false;
+  composerText = '';
+  rechargeOpen = false;
+  rechargeText = '';
+  imageSendRunning = false;
+  imageSendPending = false;
+  imagesHidden: boolean;
+  imageGeneration = 0;
+  coverProbe: () => boolean = () => false;
+  sheetDismisser: (() => void) | null = null;
+
+  constructor(
+    public inputs: PodChatControllerInputs,
+    readonly clock: Clock,
+    public foreground: boolean,
+  ) {
+    this.imagesHidden = !foreground;
+  }
+
+  // ── Observation ──
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): PodChatSnapshot => {
+    this.snapshotCache ??= Object.freeze({
+      session: this.session,
+      messages: this.messages,
+      loading: this.loading,
+      loadingOlder: this.loadingOlder,
+      busy: this.busy,
+      status: this.status,
+      olderError: this.olderError,
+      olderCursor: this.olderCursor,
+      withheld: this.withheld,
+      boundPod: this.boundPod,
+      pendingTextSends: this.pendingTextSends,
+      currentQuote: this.currentQuote,
+      quoteUnavailable: this.quoteUnavailable,
+      composerText: this.composerText,
+      rechargeOpen: this.rechargeOpen,
+      rechargeText: this.rechargeText,
+      imageSendRunning: this.imageSendRunning,
+      imageSendPending: this.imageSendPending,
+      imagesHidden: this.imagesHidden,
+      foreground: this.foreground,
+      imageGeneration: this.imageGeneration,
+      loadGeneration: this.loadGeneration,
+    });
+    return this.snapshotCache;
+  };
+
+  changed(): void {
+    if (this.disposed) return;
+    this.snapshotCache = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ── Generations and withholding ──
+
+  bumpGenerations(): void {
+    this.podGeneration += 1;
+    this.loadGeneration += 1;
+    this.olderGeneration += 1;
+  }
+
+  resetPrivateState(): void {
+    this.messages = [];
+    this.pendingTextSends = new Map();
+    this.journalEntries = new Map();
+    this.inFlight.clear();
+    this.currentQuote = null;
+    this.quoteUnavailable = false;
+    this.olderCursor = null;
+    this.consumedCursors = new Set();
+    this.loading = false;
+    this.loadingOlder = false;
+    this.busy = false;
+    this.reloadRequested = false;
+  }
+
+  closeRecharge(): void {
+    this.rechargeOpen = false;
+    this.rechargeText = '';
+  }
+
+  /** Drops everything private at once; only a verified return shows it again. */
+  clearPrivateMessagesAfterDenial(): void {
+    this.dismissSheet();
+    this.bumpGenerations();
+    this.resetPrivateState();
+    this.rechargeText = '';
+    this.withheld = true;
+    this.imagesHidden = true;
+    this.imageGeneration += 1;
+    this.status = UiKey.podChatTheCurrentRelationshipOrSigninStatusDoesNotAllowTheseMessagesToBe;
+    this.olderError = null;
+    this.changed();
+  }
+
+  /** Every image view is built anew and fetches its image again. */
+  clearPrivateImages(notify = true): void {
+    this.imageGeneration += 1;
+    if (notify) this.changed();
+  }
+
+  dismissSheet(): void {
+    this.sheetDismisser?.();
+  }
+
+  now(): WireInstant {
+    return WireInstant.fromMillis(this.clock.now());
+  }
+
+  /** Nothing the send or replay started under has changed since. */
+  sameBinding(podGeneration: number, podId: string, viewer: string, sessionGeneration: number): boolean {
+    return (
+      !this.disposed &&
+      this.podGeneration === podGeneration &&
+      this.boundPod === podId &&
+      this.inputs.viewer() === viewer &&
+      this.inputs.sessionGeneration() === sessionGeneration
+    );
+  }
+
+  finishBusy(podGeneration: number): void {
+    if (!this.disposed && this.podGeneration === podGeneration) {
+      this.busy = false;
+      this.changed();
+    }
+  }
+
+  /** The send is settled: its record and journal entry leave the screen. */
+  forgetPending(key: string): void {
+    if (this.pendingTextSends.has(key)) {
+      const next = new Map(this.pendingTextSends);
+      next.delete(key);
+      this.pendingTextSends = next;
+    }
+    this.journalEntries.delete(PENDING_TEXT_PREFIX + key);
+  }
+}

@@ -1,0 +1,215 @@
+import { FormatError } from '../../core/errors';
+import type { WireInstant } from '../../core/platform/crypto/wire_instant';
+import { UiKey } from '../../shared/i18n/ui_key';
+import { MessageDelivery, PodMessageView, type PodGateway, type PodSessionView } from './core_pod_gateway';
+import { isClosedLifecycle, isPodAccessDenied, isQuoteUnavailable, mergeMessages } from './pod_chat_rules';
+import { CORRUPT_TEXT_PREFIX, PENDING_TEXT_PREFIX, type PodChatState } from './pod_chat_state';
+import { PendingTextSend, type TextSendJournal } from './text_send_recovery_store';
+
+// A new text send: the record is journaled (and read back) before the
+// request, shown as a pending bubble, and removed only after a receipt that
+// matches it exactly; an unknown outcome leaves an unconfirmed bubble with
+// the record kept for an explicit retry.
+
+const TEXT_RECEIPT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The service's message is the confirmation of exactly this record. */
+export function isValidTextReceipt(message: PodMessageView, record: PendingTextSend): boolean {
+  if (!TEXT_RECEIPT_ID.test(message.id) || message.id.startsWith(PENDING_TEXT_PREFIX)) return false;
+  if (message.body !== record.body || !message.mine || message.delivery !== MessageDelivery.confirmed) {
+    return false;
+  }
+  if (message.mediaId !== null || message.isImage) return false;
+  const sent = message.sentQuote;
+  const quote = record.quote;
+  if ((sent === null) !== (quote === null)) return false;
+  return (
+    (sent?.momentId ?? null) === (quote?.momentId ?? null) &&
+    (sent?.covenantVersionId ?? null) === (quote?.covenantVersionId ?? null)
+  );
+}
+
+/** The local bubble of a journaled send. */
+export function textBubble(
+  id: string,
+  record: PendingTextSend,
+  delivery: MessageDelivery,
+  createdAt: WireInstant,
+): PodMessageView {
+  return new PodMessageView({
+    id,
+    body: record.body,
+    mine: true,
+    createdAt,
+    delivery,
+    sentQuote: record.quote,
+  });
+}
+
+/** A bubble of the journal rather than of the service. */
+export const isJournalBubble = (id: string) =>
+  id.startsWith(PENDING_TEXT_PREFIX) || id.startsWith(CORRUPT_TEXT_PREFIX);
+
+export interface SendOptions {
+  /** Sent instead of the composer's text. */
+  readonly explicitText?: string;
+  /** Sent without the current quote, even while it is marked unavailable. */
+  readonly omitQuote?: boolean;
+  /** The composer keeps its text. */
+  readonly preserveDraft?: boolean;
+}
+
+export class ChatTextSends {
+  private keyCounter = 0;
+
+  constructor(private readonly chat: PodChatState) {}
+
+  /** "mobile-" + the time in microseconds + "-" + this page's counter. */
+  private nextSendKey(): string {
+    const counter = this.keyCounter;
+    this.keyCounter += 1;
+    return `mobile-${Math.trunc(this.chat.clock.now() * 1000)}-${counter}`;
+  }
+
+  async send(view: PodSessionView, options: SendOptions = {}): Promise<void> {
+    const text = (options.explicitText ?? this.chat.composerText).trim();
+    if (text === '') return;
+    const omitQuote = options.omitQuote === true;
+    if ((!omitQuote && this.chat.quoteUnavailable) || this.chat.busy || this.chat.withheld) return;
+    if (isClosedLifecycle(view.lifecycle)) return;
+    const key = this.nextSendKey();
+    const gateway = this.chat.inputs.gateway;
+    const podGeneration = this.chat.podGeneration;
+    const viewer = this.chat.inputs.viewer();
+    const sessionGeneration = this.chat.inputs.sessionGeneration();
+    const quote = omitQuote ? null : this.chat.currentQuote;
+    const podId = view.podId;
+    if (viewer === null || viewer === '') {
+      this.chat.status = UiKey.podChatYourSignedinIdentityCouldNotBeVerifiedTheMessageWasNotSentYourDra;
+      this.chat.changed();
+      return;
+    }
+    const record = new PendingTextSend(viewer, podId, key, text, quote);
+    const sentAt = this.chat.now();
+    this.chat.busy = true;
+    this.chat.status = null;
+    this.chat.changed();
+
+    let journal: TextSendJournal;
+    try {
+      journal = this.chat.inputs.textJournalFactory(viewer, podId);
+      await journal.write(record);
+    } catch {
+      if (!this.chat.disposed && this.chat.podGeneration === podGeneration) {
+        this.chat.busy = false;
+        this.chat.status = UiKey.podChatTheOriginalRequestCouldNotBeSavedLocallyTheMessageWasNotSentYourD;
+        this.chat.changed();
+      }
+      return;
+    }
+    if (this.chat.disposed) return;
+    if (!this.chat.sameBinding(podGeneration, podId, viewer, sessionGeneration)) {
+      // The record stays and is offered on the next load.
+      this.chat.finishBusy(podGeneration);
+      return;
+    }
+    this.chat.pendingTextSends = new Map(this.chat.pendingTextSends).set(key, record);
+    this.chat.journalEntries.set(PENDING_TEXT_PREFIX + key, journal.entryOf(record));
+    this.chat.inFlight.add(key);
+    this.chat.messages = [textBubble(key, record, MessageDelivery.pending, sentAt), ...this.chat.messages];
+    if (options.preserveDraft !== true) this.chat.composerText = '';
+    this.chat.changed();
+
+    try {
+      const message = await gateway.sendText(podId, key, text, quote === null ? {} : { quote });
+      if (!isValidTextReceipt(message, record))
+        throw new FormatError('TEXT receipt did not match its request');
+      if (
+        this.chat.inputs.gateway === gateway &&
+        this.chat.sameBinding(podGeneration, podId, viewer, sessionGeneration)
+      ) {
+        await journal.clear(record);
+        if (this.chat.sameBinding(podGeneration, podId, viewer, sessionGeneration)) {
+          this.chat.forgetPending(key);
+          this.chat.messages = mergeMessages(
+            [message],
+            this.chat.messages.filter((m) => m.id !== key && m.id !== PENDING_TEXT_PREFIX + key),
+          );
+          if (quote !== null && (this.chat.currentQuote?.momentId ?? null) === (quote.momentId ?? null)) {
+            this.chat.currentQuote = null;
+            this.chat.quoteUnavailable = false;
+          }
+          this.chat.changed();
+        }
+      }
+    } catch (error) {
+      await this.sendFailed(error, {
+        record,
+        journal,
+        gateway,
+        podGeneration,
+        viewer,
+        sessionGeneration,
+        sentAt,
+      });
+    } finally {
+      this.chat.inFlight.delete(key);
+      this.chat.finishBusy(podGeneration);
+    }
+  }
+
+  private async sendFailed(
+    error: unknown,
+    context: {
+      readonly record: PendingTextSend;
+      readonly journal: TextSendJournal;
+      readonly gateway: PodGateway;
+      readonly podGeneration: number;
+      readonly viewer: string;
+      readonly sessionGeneration: number;
+      readonly sentAt: WireInstant;
+    },
+  ): Promise<void> {
+    const { record, journal, gateway, podGeneration, viewer, sessionGeneration, sentAt } = context;
+    const { key, podId } = record;
+    if (
+      record.quote !== null &&
+      isQuoteUnavailable(error) &&
+      !this.chat.disposed &&
+      this.chat.podGeneration === podGeneration &&
+      this.chat.inputs.viewer() === viewer &&
+      this.chat.boundPod === podId
+    ) {
+      try {
+        await journal.clear(record);
+        if (this.chat.sameBinding(podGeneration, podId, viewer, sessionGeneration)) {
+          this.chat.forgetPending(key);
+          this.chat.messages = this.chat.messages.filter((m) => m.id !== key);
+          this.chat.composerText = record.body;
+          this.chat.quoteUnavailable = true;
+          this.chat.status = UiKey.podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15;
+          this.chat.changed();
+        }
+        return;
+      } catch {
+        // The record stays: fall through to the unconfirmed bubble.
+      }
+    }
+    if (
+      this.chat.disposed ||
+      this.chat.inputs.gateway !== gateway ||
+      this.chat.podGeneration !== podGeneration ||
+      this.chat.boundPod !== podId
+    ) {
+      return;
+    }
+    if (isPodAccessDenied(error)) {
+      this.chat.clearPrivateMessagesAfterDenial();
+      return;
+    }
+    const unconfirmed = textBubble(PENDING_TEXT_PREFIX + key, record, MessageDelivery.notConfirmed, sentAt);
+    this.chat.messages = this.chat.messages.map((m) => (m.id === key ? unconfirmed : m));
+    this.chat.status = UiKey.podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd;
+    this.chat.changed();
+  }
+}
