@@ -105,7 +105,7 @@ function HomeHub(props: HomePageProps) {
   const insets = useSafeInsets();
 
   let body;
-  if (s.navIndex === HomeTab.partner && s.isCouple) body = <PartnerTab s={s} />;
+  if (s.navIndex === HomeTab.partner && s.isCouple) body = <PartnerTab navigator={navigator} s={s} />;
   else if (s.navIndex === HomeTab.conversations) {
     body = <ConversationsTab controller={controller} navigator={navigator} s={s} />;
   } else body = <MySpaceTab controller={controller} navigator={navigator} s={s} />;

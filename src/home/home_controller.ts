@@ -1,30 +1,49 @@
 import type { ReactNode } from 'react';
 
-import { userFacingError } from '../core/api/core_text';
-import type { CoreApi } from '../core/api/core_api';
 import { CurrentPodStatus, type CurrentPod, type PodMessageV2 } from '../core/api/pod_models';
-import { PodPrivateReminderView } from '../core/api/pod_private_reminder_models';
 import { TimeoutError } from '../core/errors';
 import { responseStatus } from '../core/network/core_transport_errors';
-import type { AppLifecycle, AppLifecycleState } from '../core/platform/app_lifecycle/app_lifecycle';
-import { withDeadline, type Clock, type TimerHandle } from '../core/platform/clock/clock';
-import type { PushMessagingFactory } from '../core/platform/push_messaging/push_messaging';
-import type { SavedSession, SessionController } from '../core/session/session_store';
-import {
-  PushNotificationConsumer,
-  type PushReminderRegistration,
-} from '../features/notifications/push_notification_consumer';
+import type { AppLifecycleState } from '../core/platform/app_lifecycle/app_lifecycle';
+import { withDeadline, type TimerHandle } from '../core/platform/clock/clock';
+import type { SavedSession } from '../core/session/session_store';
 import { UiKey } from '../shared/i18n/ui_key';
-import { uiText } from '../shared/i18n/ui_strings';
-import { pageRoute, type PageStack } from '../ui/page_stack';
+import { HomePodRoute } from './home_pod_route';
+import { HomeReminders } from './home_reminders';
 import {
   ENDED_PARTNERSHIP_RESULTS,
   type DisbandRecovery,
-  type HomeServices,
   type PendingBurnJournal,
   type SponsorshipMediaSession,
   type SponsorshipSession,
 } from './home_services';
+import {
+  CURRENT_POD_READ_LIMIT_MS,
+  HomeTab,
+  INITIAL_HOME_SNAPSHOT,
+  POLL_PERIOD_MS,
+  PREVIEW_MESSAGE_COUNT,
+  PREVIEW_READ_LIMIT_MS,
+  type CurrentPodView,
+  type HomeControllerDeps,
+  type HomeOpeners,
+  type HomeSnapshot,
+} from './home_snapshot';
+
+export {
+  CURRENT_POD_READ_LIMIT_MS,
+  HomeTab,
+  NOTICE_DURATION_MS,
+  POLL_PERIOD_MS,
+  PREVIEW_MESSAGE_COUNT,
+  PREVIEW_READ_LIMIT_MS,
+  type CurrentPodView,
+  type HomeApi,
+  type HomeControllerDeps,
+  type HomeNotice,
+  type HomeOpeners,
+  type HomeReminder,
+  type HomeSnapshot,
+} from './home_snapshot';
 
 // The state of the signed-in home: the member's current pod kept fresh (a
 // read at start, on every return to the foreground, after every page the
@@ -38,109 +57,15 @@ import {
 // and the session object of its start, and a result whose generation or
 // session is no longer current (or that arrives after dispose) changes
 // nothing. A poll tick never starts a read while another one runs.
-
-export const POLL_PERIOD_MS = 15_000;
-export const CURRENT_POD_READ_LIMIT_MS = 10_000;
-export const PREVIEW_READ_LIMIT_MS = 8_000;
-/** The messages the preview reads; only the partner's among them can be unread. */
-export const PREVIEW_MESSAGE_COUNT = 30;
-/** How long a passing notice stays on screen. */
-export const NOTICE_DURATION_MS = 4_000;
-
-/** The tabs, by their logical index: conversations, partner (couples only), my space. */
-export const HomeTab = { conversations: 0, partner: 1, mySpace: 2 } as const;
-export type HomeTab = (typeof HomeTab)[keyof typeof HomeTab];
-
-/** What the conversations tab shows of the current pod. */
-export type CurrentPodView =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'none' }
-  | { readonly kind: 'pod'; readonly pod: CurrentPod };
-
-/** The push reminder on screen: its texts, looked up when drawn. */
-export interface HomeReminder {
-  readonly id: number;
-  readonly actionKey: UiKey;
-  readonly lineKeys: readonly UiKey[];
-}
-
-/** A passing notice (a snack bar without action). */
-export interface HomeNotice {
-  readonly id: number;
-  readonly text: () => string;
-}
-
-export interface HomeSnapshot {
-  readonly navIndex: HomeTab;
-  readonly isCouple: boolean;
-  readonly couplePodId: string | null;
-  readonly currentPod: CurrentPodView;
-  /** Grows when the pod route is replaced or the stage changed; keys the conversations tab. */
-  readonly routeGeneration: number;
-  /** The pod whose preview is held. */
-  readonly previewPodId: string | null;
-  readonly latestMessage: PodMessageV2 | null;
-  /** The latest message of the preview was reported seen by the chat. */
-  readonly latestMessageSeen: boolean;
-  /** Partner messages among the newest 30 that the chat has not reported seen. */
-  readonly unread: number;
-  readonly burnNotice: UiKey | null;
-  readonly reminder: HomeReminder | null;
-  readonly notice: HomeNotice | null;
-}
-
-/** The pages the home opens on its own: each call builds one opening and gives its render function. */
-export interface HomeOpeners {
-  introductionPage(): () => ReactNode;
-  /** The chat of the member's current pod; it reads the pod itself. */
-  podChatPage(): () => ReactNode;
-  farewellPage(podId: string): () => ReactNode;
-}
-
-/** What the home reads through `CoreApi`. */
-export type HomeApi = Pick<
-  CoreApi,
-  'getCurrentPod' | 'listPodMessagesV2' | 'getPodPrivateReminderProjection' | 'recoveryOrigin'
->;
-
-export interface HomeControllerDeps {
-  readonly api: HomeApi;
-  readonly sessionController: Pick<SessionController, 'current' | 'addListener'>;
-  readonly pushRegistration: PushReminderRegistration;
-  readonly pushMessagingFactory: PushMessagingFactory;
-  readonly services: HomeServices;
-  readonly stack: Pick<PageStack, 'push' | 'replaceTop' | 'pop' | 'top'>;
-  readonly clock: Clock;
-  readonly lifecycle: AppLifecycle;
-}
-
-interface ReminderEntry {
-  readonly id: number;
-  readonly owner: SavedSession;
-  readonly open: () => Promise<void>;
-  readonly privateRead: number | null;
-}
-
-const INITIAL: HomeSnapshot = Object.freeze<HomeSnapshot>({
-  navIndex: HomeTab.conversations,
-  isCouple: false,
-  couplePodId: null,
-  currentPod: { kind: 'loading' },
-  routeGeneration: 0,
-  previewPodId: null,
-  latestMessage: null,
-  latestMessageSeen: false,
-  unread: 0,
-  burnNotice: null,
-  reminder: null,
-  notice: null,
-});
+//
+// The pages it opens with the pod route's rules are `HomePodRoute`
+// (home_pod_route); the notices and push reminders are `HomeReminders`
+// (home_reminders).
 
 const ignore = (): void => {};
 
 export class HomeController {
-  private state: HomeSnapshot = INITIAL;
+  private state: HomeSnapshot = INITIAL_HOME_SNAPSHOT;
   private readonly listeners = new Set<() => void>();
   private openers: HomeOpeners | null = null;
 
@@ -163,18 +88,40 @@ export class HomeController {
   private lastEndedDisbandKey: string | null = null;
   private burnJournal: PendingBurnJournal | null = null;
 
-  private inboxOpening = false;
-  private pushConsumer: PushNotificationConsumer | null = null;
-  private reminderEntry: ReminderEntry | null = null;
-  private reminderSeq = 0;
-  private privateReadGeneration = 0;
-  private privateReadOwner: SavedSession | null = null;
-  private noticeSeq = 0;
-  private noticeTimer: TimerHandle | null = null;
+  private readonly podRoute: HomePodRoute;
+  private readonly reminders: HomeReminders;
 
   private readonly unsubscribes: (() => void)[] = [];
 
-  constructor(private readonly deps: HomeControllerDeps) {}
+  constructor(private readonly deps: HomeControllerDeps) {
+    this.podRoute = new HomePodRoute({
+      deps,
+      openers: () => this.openers,
+      live: () => this.live,
+      state: () => this.state,
+      update: (changes) => this.update(changes),
+      settle: (changes) => {
+        this.shownRead = null;
+        this.update(changes);
+      },
+      showSettled: (view) => this.showSettled(view),
+      showNewRead: () => {
+        const read = this.readCurrentPod();
+        read.catch(ignore);
+        this.show(read);
+      },
+      refreshRelationship: () => this.refreshRelationship(),
+      showNotice: (text) => this.showNotice(text),
+    });
+    this.reminders = new HomeReminders({
+      deps,
+      live: () => this.live,
+      foreground: () => this.foreground,
+      state: () => this.state,
+      update: (changes) => this.update(changes),
+      openIntroductionInbox: () => this.openIntroductionInbox(),
+    });
+  }
 
   // ── Observation ──
 
@@ -247,19 +194,7 @@ export class HomeController {
     this.show(this.readCurrentPod());
     this.schedulePoll();
     void this.recoverBurns();
-    this.pushConsumer = new PushNotificationConsumer(
-      this.deps.pushRegistration,
-      this.deps.pushMessagingFactory,
-      {
-        showIntroductionReminder: (owner, open) => this.showPushReminder(owner, open),
-        openIntroductionInbox: (owner) => this.openPushReminderInbox(owner),
-        showPrivateReminder: (owner, open) => this.showPrivatePushReminder(owner, open),
-        openPrivateReminder: (owner) => this.openPrivatePushReminder(owner),
-        deactivated: (owner) => this.onPushDeactivated(owner),
-      },
-      lifecycle,
-    );
-    this.pushConsumer.start();
+    this.reminders.start();
   }
 
   dispose(): void {
@@ -276,12 +211,7 @@ export class HomeController {
     // Reads and previews in flight drop their results.
     this.readGeneration += 1;
     this.disposed = true;
-    this.pushConsumer?.dispose();
-    this.pushConsumer = null;
-    this.invalidatePrivateReminderRead();
-    this.reminderEntry = null;
-    this.noticeTimer?.cancel();
-    this.noticeTimer = null;
+    this.reminders.dispose();
     this.listeners.clear();
   }
 
@@ -487,7 +417,7 @@ export class HomeController {
     if (legacy !== null && legacy.sessionReference === reference && legacy.viewerId === viewer) return;
     if (legacy !== null && legacy.viewerId !== viewer) this.clearTempleDraft(legacy.viewerId);
     this.forgetPreview(null);
-    this.invalidatePrivateReminderRead();
+    this.reminders.invalidatePrivateReminderRead();
     this.sponsorship?.dispose();
     this.sponsorshipMedia?.dispose();
     this.newSponsorshipSessions();
@@ -508,7 +438,7 @@ export class HomeController {
     if (!this.live) return;
     this.foreground = state === 'resumed';
     if (!this.foreground) {
-      this.invalidatePrivateReminderRead();
+      this.reminders.invalidatePrivateReminderRead();
       this.forgetPreview(null);
       return;
     }
@@ -564,10 +494,8 @@ export class HomeController {
   // ── Pages ──
 
   /** Pushes a page and reads the current pod again once it is closed; gives its result. */
-  async open<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
-    const result = await this.deps.stack.push(pageRoute<T>(render, { name }));
-    if (this.live) this.refreshRelationship();
-    return result;
+  open<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
+    return this.podRoute.open<T>(render, name);
   }
 
   /**
@@ -575,245 +503,41 @@ export class HomeController {
    * page built for it and, unless the route generation moved on meanwhile,
    * refreshes the pod route once the page is closed.
    */
-  async withPod(
+  withPod(
     build: (podId: string) => () => ReactNode,
     name: string,
     options: { readonly refreshRouteOnReturn?: boolean } = {},
   ): Promise<void> {
-    const generation = this.state.routeGeneration;
-    try {
-      const pod = await this.deps.api.getCurrentPod();
-      if (!this.live || this.state.routeGeneration !== generation) return;
-      if (pod === null) {
-        this.showNotice(() => uiText(UiKey.homeYouDoNotHaveAnExclusiveConnection));
-        return;
-      }
-      await this.open(build(pod.podId), name);
-      if (this.live && options.refreshRouteOnReturn !== false && this.state.routeGeneration === generation) {
-        await this.refreshPodRoute();
-      }
-    } catch (error) {
-      if (this.live) this.showNotice(() => userFacingError(error));
-    }
+    return this.podRoute.withPod(build, name, options);
   }
 
   /** While the chat is the top route: replace it by what the current pod now calls for. */
-  async refreshPodRoute(): Promise<void> {
-    // The home itself is never replaced: only a page opened over it.
-    if (this.deps.stack.top.isFirst) return;
-    let pod: CurrentPod | null;
-    try {
-      pod = await this.deps.api.getCurrentPod();
-    } catch {
-      // A stale chat is never left standing: a fresh one reads again.
-      if (this.live) this.replaceTopRoute(this.requireOpeners().podChatPage(), null);
-      return;
-    }
-    if (!this.live || this.deps.stack.top.isFirst) return;
-    if (pod === null) {
-      this.shownRead = null;
-      this.update({
-        navIndex: HomeTab.conversations,
-        routeGeneration: this.state.routeGeneration + 1,
-        currentPod: { kind: 'none' },
-      });
-      this.deps.stack.pop();
-      return;
-    }
-    const found = pod;
-    if (found.status === CurrentPodStatus.closing || found.status === CurrentPodStatus.archived) {
-      this.replaceTopRoute(this.requireOpeners().farewellPage(found.podId), found);
-    } else {
-      this.replaceTopRoute(this.requireOpeners().podChatPage(), found);
-    }
-  }
-
-  /**
-   * Replaces the top route by a fresh page (the chat then starts anew, keyed
-   * by the new route generation). With a settled pod the tab shows it as it
-   * is; without one it shows a new read.
-   */
-  private replaceTopRoute(render: () => ReactNode, pod: CurrentPod | null): void {
-    if (!this.live) return;
-    this.update({ navIndex: HomeTab.conversations, routeGeneration: this.state.routeGeneration + 1 });
-    if (pod !== null) {
-      this.showSettled({ kind: 'pod', pod });
-    } else {
-      const read = this.readCurrentPod();
-      read.catch(ignore);
-      this.show(read);
-    }
-    void this.deps.stack.replaceTop(pageRoute(render, { name: 'pod' }));
-  }
-
-  private requireOpeners(): HomeOpeners {
-    if (this.openers === null) throw new Error('HomeController has no openers attached');
-    return this.openers;
+  refreshPodRoute(): Promise<void> {
+    return this.podRoute.refreshPodRoute();
   }
 
   /** Opens the introduction page, one at a time. */
-  async openIntroductionInbox(): Promise<void> {
-    if (!this.live || this.inboxOpening) return;
-    this.inboxOpening = true;
-    try {
-      await this.open(this.requireOpeners().introductionPage(), 'introduction');
-    } finally {
-      this.inboxOpening = false;
-    }
+  openIntroductionInbox(): Promise<void> {
+    return this.podRoute.openIntroductionInbox();
   }
 
   // ── Notices and push reminders ──
 
   showNotice(text: () => string): void {
-    if (!this.live) return;
-    const id = (this.noticeSeq += 1);
-    this.noticeTimer?.cancel();
-    this.noticeTimer = this.deps.clock.after(NOTICE_DURATION_MS, () => this.closeNotice(id));
-    this.update({ notice: { id, text } });
+    this.reminders.showNotice(text);
   }
 
   closeNotice(id: number): void {
-    if (this.state.notice?.id !== id) return;
-    this.noticeTimer?.cancel();
-    this.noticeTimer = null;
-    this.update({ notice: null });
-  }
-
-  private ownsPushReminder(owner: SavedSession): boolean {
-    return (
-      this.live &&
-      this.deps.sessionController.current === owner &&
-      this.deps.pushRegistration.isEligible(owner)
-    );
-  }
-
-  private beginPrivateReminderRead(owner: SavedSession): number {
-    this.privateReadOwner = owner;
-    this.privateReadGeneration += 1;
-    return this.privateReadGeneration;
-  }
-
-  private privateReminderOwns(owner: SavedSession, generation: number): boolean {
-    return (
-      this.live &&
-      this.foreground &&
-      generation === this.privateReadGeneration &&
-      this.privateReadOwner === owner &&
-      this.ownsPushReminder(owner)
-    );
-  }
-
-  private invalidatePrivateReminderRead(): void {
-    this.privateReadGeneration += 1;
-    this.privateReadOwner = null;
-  }
-
-  /** Whether the service confirms a pending private reminder in the member's current pod. */
-  private async readPrivateReminderFact(owner: SavedSession, generation: number): Promise<boolean> {
-    let pod: CurrentPod | null;
-    try {
-      pod = await this.deps.api.getCurrentPod();
-    } catch {
-      return false;
-    }
-    if (
-      !this.privateReminderOwns(owner, generation) ||
-      pod === null ||
-      (pod.status !== CurrentPodStatus.locked && pod.status !== CurrentPodStatus.coaching) ||
-      pod.podId.trim() === ''
-    ) {
-      return false;
-    }
-    let projection: unknown;
-    try {
-      projection = await this.deps.api.getPodPrivateReminderProjection(pod.podId);
-    } catch {
-      return false;
-    }
-    if (!this.privateReminderOwns(owner, generation)) return false;
-    try {
-      return PodPrivateReminderView.fromJson(projection).reminder !== null;
-    } catch {
-      return false;
-    }
-  }
-
-  private presentPushReminder(
-    owner: SavedSession,
-    actionKey: UiKey,
-    lineKeys: readonly UiKey[],
-    open: () => Promise<void>,
-    privateRead: number | null,
-  ): void {
-    if (!this.ownsPushReminder(owner)) return;
-    const previous = this.reminderEntry;
-    if (previous !== null) this.clearPushReminder(previous.owner);
-    const id = (this.reminderSeq += 1);
-    this.reminderEntry = { id, owner, open, privateRead };
-    this.update({ reminder: { id, actionKey, lineKeys } });
+    this.reminders.closeNotice(id);
   }
 
   /** The action of the reminder on screen; it closes the reminder. */
-  async runReminderAction(id: number): Promise<void> {
-    const entry = this.reminderEntry;
-    if (entry === null || entry.id !== id) return;
-    this.closeReminder(id);
-    if (entry.privateRead !== null && !this.privateReminderOwns(entry.owner, entry.privateRead)) return;
-    if (this.ownsPushReminder(entry.owner)) await entry.open();
+  runReminderAction(id: number): Promise<void> {
+    return this.reminders.runReminderAction(id);
   }
 
   /** The reminder closed (dismissed, or by its action). */
   closeReminder(id: number): void {
-    if (this.reminderEntry?.id !== id) return;
-    this.reminderEntry = null;
-    this.update({ reminder: null });
-  }
-
-  private clearPushReminder(owner: SavedSession | null): void {
-    const entry = this.reminderEntry;
-    if (owner === null || entry === null || entry.owner !== owner) return;
-    this.closeReminder(entry.id);
-  }
-
-  private showPushReminder(owner: SavedSession, open: () => Promise<void>): void {
-    this.presentPushReminder(
-      owner,
-      UiKey.homeViewIntroduction,
-      [UiKey.homeYouHaveANewIntroductionLetter],
-      open,
-      null,
-    );
-  }
-
-  private async showPrivatePushReminder(owner: SavedSession, open: () => Promise<void>): Promise<void> {
-    if (!this.ownsPushReminder(owner) || !this.foreground) return;
-    const generation = this.beginPrivateReminderRead(owner);
-    const fact = await this.readPrivateReminderFact(owner, generation);
-    if (!fact || !this.privateReminderOwns(owner, generation)) return;
-    this.presentPushReminder(
-      owner,
-      UiKey.homeView,
-      [UiKey.homeYouHaveAPrivateReminder, UiKey.homeOpenVelmorinToViewIt],
-      open,
-      generation,
-    );
-  }
-
-  private async openPrivatePushReminder(owner: SavedSession): Promise<void> {
-    if (!this.ownsPushReminder(owner) || !this.foreground) return;
-    const generation = this.beginPrivateReminderRead(owner);
-    const fact = await this.readPrivateReminderFact(owner, generation);
-    if (!fact || !this.privateReminderOwns(owner, generation)) return;
-    this.clearPushReminder(owner);
-    if (this.live) this.update({ navIndex: HomeTab.conversations });
-  }
-
-  private async openPushReminderInbox(owner: SavedSession): Promise<void> {
-    if (this.ownsPushReminder(owner)) await this.openIntroductionInbox();
-  }
-
-  private onPushDeactivated(owner: SavedSession): void {
-    this.invalidatePrivateReminderRead();
-    this.clearPushReminder(owner);
+    this.reminders.closeReminder(id);
   }
 }

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
-import { NotBuiltNotice } from '../features/not_built_page';
 import { RefreshIcon } from '../ui/icons';
 import { CircularIndicator, LoadingStatus } from '../ui/loading_status';
 import { SacredPage } from '../ui/sacred_page';
@@ -177,8 +176,8 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
           unread={s.unread}
           latestMessage={previewed ? s.latestMessage : null}
           latestMessageSeen={previewed && s.latestMessageSeen}
-          onOpenChat={() => void navigator.openPodChat()}
-          onOpenFarewell={() => void navigator.openFarewell(pod.podId)}
+          onOpenChat={() => void navigator.pod.openPodChat()}
+          onOpenFarewell={() => void navigator.closing.openFarewell(pod.podId)}
         />
       );
       break;
@@ -207,7 +206,7 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
             <Pressable
               testID="home-first-run-entry"
               role="button"
-              onPress={() => void navigator.openNotBuilt(UiKey.entryTitle)}
+              onPress={() => void navigator.onboarding.openFirstRun(UiKey.entryTitle)}
               style={styles.textButton}
             >
               <SparkleIcon size={18} />
@@ -229,13 +228,13 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
               testID="dialogue-archive-entry"
               icon={ArchiveIcon}
               text={uiText(UiKey.homeArchivedRelationships)}
-              onPress={() => void navigator.openNotBuilt(UiKey.homeArchivedRelationships)}
+              onPress={() => void navigator.closing.openArchivedRelationships()}
             />
             <ListRow
               testID="dialogue-meadow-entry"
               icon={GrassIcon}
               text={uiText(UiKey.homeCorvadinMeadow)}
-              onPress={() => void navigator.openNotBuilt(UiKey.homeCorvadinMeadow)}
+              onPress={() => void navigator.matching.openMeadow()}
             />
           </SanctuaryCard>
         </View>
@@ -246,15 +245,9 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
 
 // ── Partner ──
 
-/** The couple workspace is not built yet: the partner tab says so. */
-export function PartnerTab({ s }: { s: HomeSnapshot }) {
-  return (
-    <SacredPage
-      testID={`couple-workspace-${s.couplePodId ?? ''}`}
-      title={uiText(UiKey.homePartnerSpace)}
-      body={<NotBuiltNotice />}
-    />
-  );
+/** The couple workspace, while the current pod is a couple. */
+export function PartnerTab({ navigator, s }: { navigator: HomeNavigator; s: HomeSnapshot }) {
+  return <>{navigator.couple.partnerTab(s)}</>;
 }
 
 // ── My space ──
@@ -267,46 +260,57 @@ interface Entry {
 }
 
 export function MySpaceTab({ controller, navigator, s }: TabProps) {
-  const notBuilt = (key: UiKey) => () => void navigator.openNotBuilt(key);
-  const entry = (key: UiKey, icon: HomeIcon, testID?: string): Entry => ({
+  const entry = (key: UiKey, icon: HomeIcon, open: () => Promise<unknown>, testID?: string): Entry => ({
     key,
     icon,
-    open: notBuilt(key),
+    open: () => void open(),
     testID,
   });
+  const { profile, matching, matchingProfile, stagesSafety, onboarding, checkinsGlimmers, closing } =
+    navigator;
   const tiles: Entry[] = [
-    entry(UiKey.homeMyProfileAndLifeRhythm, EditIcon),
-    {
-      key: UiKey.homeIdentityVerificationAndAlbum,
-      icon: VerifiedUserIcon,
-      open: () => void navigator.openVerification(),
-      testID: 'my-verification-entry',
-    },
-    entry(UiKey.personalCreateMoment, AddPhotoIcon),
-    entry(UiKey.homeLifeRhythmCanvas, ScheduleIcon),
-    {
-      key: UiKey.homeSettingsAndSafety,
-      icon: SettingsIcon,
-      open: () => void navigator.openSettings(UiKey.homeSettingsAndSafety),
-      testID: 'my-settings-entry',
-    },
-    entry(UiKey.personalEditBiography, EditNoteIcon),
+    entry(UiKey.homeMyProfileAndLifeRhythm, EditIcon, () => profile.openProfileEdit()),
+    entry(
+      UiKey.homeIdentityVerificationAndAlbum,
+      VerifiedUserIcon,
+      () => navigator.verification.openVerification(),
+      'my-verification-entry',
+    ),
+    entry(UiKey.personalCreateMoment, AddPhotoIcon, () => profile.openMomentComposer()),
+    entry(UiKey.homeLifeRhythmCanvas, ScheduleIcon, () => profile.openRhythmCanvas()),
+    entry(
+      UiKey.homeSettingsAndSafety,
+      SettingsIcon,
+      () => navigator.settings.openSettings(),
+      'my-settings-entry',
+    ),
+    entry(UiKey.personalEditBiography, EditNoteIcon, () => profile.openEditBiography()),
   ];
   const preferences: Entry[] = [
-    entry(UiKey.homeSafetyBlockRecovery, ShieldIcon),
-    entry(UiKey.homeCorvadinMeadow, GrassIcon),
-    entry(UiKey.homePrivateProfileDraftCompleteOverTimeDoes, EditNoteIcon),
-    entry(UiKey.homeNewProfilePublicationReviewSourcesAndPreview, PublishIcon),
-    entry(UiKey.homeWorldviewAndPracticalQuestionsPrivateAnswers, ForumIcon),
-    entry(UiKey.homeAppearancePreferenceDraftNotEnabledYet, FavoriteIcon),
-    entry(UiKey.homeVereRuvere, SparkleIcon),
-    entry(UiKey.homeMyMonthlySelfAssessmentHistory, HistoryIcon),
-    entry(UiKey.homeMyRelationshipReport, BookIcon),
+    entry(UiKey.homeSafetyBlockRecovery, ShieldIcon, () => stagesSafety.openSafetyBlockRecovery()),
+    entry(UiKey.homeCorvadinMeadow, GrassIcon, () => matching.openMeadow()),
+    entry(UiKey.homePrivateProfileDraftCompleteOverTimeDoes, EditNoteIcon, () =>
+      matchingProfile.openIntakeDraft(),
+    ),
+    entry(UiKey.homeNewProfilePublicationReviewSourcesAndPreview, PublishIcon, () =>
+      matchingProfile.openPublication(),
+    ),
+    entry(UiKey.homeWorldviewAndPracticalQuestionsPrivateAnswers, ForumIcon, () =>
+      matchingProfile.openWorldview(),
+    ),
+    entry(UiKey.homeAppearancePreferenceDraftNotEnabledYet, FavoriteIcon, () =>
+      matchingProfile.openAppearancePreferences(),
+    ),
+    entry(UiKey.homeVereRuvere, SparkleIcon, () => onboarding.openFirstRun(UiKey.homeVereRuvere)),
+    entry(UiKey.homeMyMonthlySelfAssessmentHistory, HistoryIcon, () => checkinsGlimmers.openCheckinHistory()),
+    entry(UiKey.homeMyRelationshipReport, BookIcon, () => onboarding.openSoulReport()),
   ];
   const records: Entry[] = [
-    entry(UiKey.homeArchivedRelationships, ArchiveIcon),
-    entry(UiKey.homeGlimmerArchivesFromPastRelationships, SparkleIcon),
-    entry(UiKey.homeWithdrawMyGlimmers, SweepIcon),
+    entry(UiKey.homeArchivedRelationships, ArchiveIcon, () => closing.openArchivedRelationships()),
+    entry(UiKey.homeGlimmerArchivesFromPastRelationships, SparkleIcon, () =>
+      checkinsGlimmers.openGlimmerArchives(),
+    ),
+    entry(UiKey.homeWithdrawMyGlimmers, SweepIcon, () => checkinsGlimmers.openWithdrawGlimmers()),
   ];
 
   return (
@@ -328,7 +332,7 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
             </View>
           ) : null}
           <SanctuarySectionHeader title={uiText(UiKey.homeSectionMyProfile)} style={styles.section} />
-          <EntryRow entry={entry(UiKey.homeLifeChronicle, HistoryIcon)} />
+          <EntryRow entry={entry(UiKey.homeLifeChronicle, HistoryIcon, () => profile.openLifeChronicle())} />
           <TileGrid tiles={tiles} />
           <SanctuarySectionHeader title={uiText(UiKey.homeSectionPreferences)} style={styles.section} />
           {preferences.map((item) => (

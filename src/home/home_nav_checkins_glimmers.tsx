@@ -1,0 +1,22 @@
+import { UiKey } from '../shared/i18n/ui_key';
+import type { HomeNavigationContext } from './home_navigation_context';
+
+// Couple check-ins and glimmers: the check-in history, the glimmer archives
+// and the withdrawal of one's glimmers (my space). Not built yet: each opens
+// a page that says so.
+
+export class CheckinsGlimmersNavigation {
+  constructor(private readonly nav: HomeNavigationContext) {}
+
+  openCheckinHistory(): Promise<unknown> {
+    return this.nav.openNotBuilt(UiKey.homeMyMonthlySelfAssessmentHistory);
+  }
+
+  openGlimmerArchives(): Promise<unknown> {
+    return this.nav.openNotBuilt(UiKey.homeGlimmerArchivesFromPastRelationships);
+  }
+
+  openWithdrawGlimmers(): Promise<unknown> {
+    return this.nav.openNotBuilt(UiKey.homeWithdrawMyGlimmers);
+  }
+}

@@ -1,0 +1,135 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { coreText } from '../core/api/core_text';
+import { CorePodGateway } from '../features/pod/core_pod_gateway';
+import type { PodChatPageProps } from '../features/pod/pod_chat_inputs';
+import { PodChatPage } from '../features/pod/pod_pages';
+import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store';
+import { UiKey } from '../shared/i18n/ui_key';
+import { colors, spacing, typeScale } from '../ui/theme';
+import { useEnglish } from '../ui/use_language';
+import { VoicePlayer } from '../ui/voice_player';
+import type { HomeController } from './home_controller';
+import type { HomeNavigationContext } from './home_navigation_context';
+
+// The pod chat and its message media: the chat page of the current pod with
+// everything it is handed, and the chat's own media pages (voice send,
+// shared photos). Each of the chat's other entries goes to the area whose
+// page it opens.
+
+/** What the pod chat receives from the home, besides its gateway. */
+export interface PodChatHomeCallbacks {
+  /** The chat saw a message's bubble on screen while it was the top route. */
+  readonly onMessageSeen: (podId: string, messageId: string) => void;
+  /** Opens a page of the pod only while there is a current pod; the chat route is refreshed afterwards. */
+  readonly withPod: HomeController['withPod'];
+  /** The current session's user id, or none. */
+  readonly viewerId: () => string | null;
+  /** Rises with every change of the session controller. */
+  readonly sessionGeneration: () => number;
+  readonly refreshRelationship: () => void;
+}
+
+/** The voice clip of a pod message; both ids are escaped, so neither can change the path. */
+export function podVoiceRoute(podId: string, mediaId: string): string {
+  return `/v1/pods/${encodeURIComponent(podId)}/messages/audio/${encodeURIComponent(mediaId)}`;
+}
+
+/** Private message images are not shown by this build; the bubble says so plainly. */
+function PodImageNotBuilt() {
+  useEnglish();
+  return (
+    <View testID="pod-message-image-not-built" style={styles.imageNotBuilt}>
+      <Text style={styles.imageNotBuiltText}>
+        {coreText('此版本暂不能显示图片', 'Image not available in this version')}
+      </Text>
+    </View>
+  );
+}
+
+export class PodNavigation {
+  constructor(private readonly nav: HomeNavigationContext) {}
+
+  /**
+   * The chat of the current pod, for one chat route: its gateway and
+   * factories are made here, once, because a new gateway starts the chat
+   * over. The page is keyed by the route generation it first shows under,
+   * so a chat that replaces another starts with a new state.
+   */
+  podChatPage(): () => ReactNode {
+    const { transport, sessionController, store, lifecycle, controller } = this.nav.inputs;
+    const areas = this.nav.areas;
+    const callbacks = this.podChatCallbacks();
+    const gateway = new CorePodGateway(this.nav.inputs.api, sessionController.current?.userId ?? '');
+    const props: PodChatPageProps = {
+      gateway,
+      sessionController,
+      viewer: callbacks.viewerId,
+      sessionGeneration: callbacks.sessionGeneration,
+      openFarewell: () => void controller.withPod((podId) => areas.closing.farewellPage(podId), 'farewell'),
+      openSafetyBlock: () => areas.stagesSafety.openSafetyBlockFromChat(),
+      openMediaInbox: () => this.openMediaInbox(),
+      openDateAssistant: () => areas.dateAssistant.openDateAssistant(),
+      openDayFourteen: () => areas.stagesSafety.openDayFourteen(),
+      openCourtingUpgrade: () => areas.stagesSafety.openCourtingUpgrade(),
+      openTodaysCard: () => areas.cards.openTodaysCard(),
+      openConsensus: () => areas.cards.openConsensus(),
+      openWhitepaper: () => areas.stagesSafety.openWhitepaper(),
+      openPendingCardAnswer: () => areas.cards.openPendingCardAnswer(),
+      openVoiceSend: () => this.openVoiceSend(),
+      openPrivateCoaching: (podId) => areas.stagesSafety.openPrivateCoaching(podId),
+      onMessageSeen: callbacks.onMessageSeen,
+      openCovenantVersion: (podId, versionId) => areas.couple.openCovenantVersion(podId, versionId),
+      voicePlayerFactory: (podId, mediaId) => (
+        <VoicePlayer transport={transport} route={podVoiceRoute(podId, mediaId)} />
+      ),
+      imageViewFactory: () => <PodImageNotBuilt />,
+      textJournalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store }),
+      lifecycle,
+    };
+    let generation: number | null = null;
+    return this.nav.framed(() => {
+      generation ??= controller.snapshot.routeGeneration;
+      return <PodChatPage key={`pod-chat-${generation}`} {...props} />;
+    });
+  }
+
+  /** The pod card's and the other areas' way into the chat. */
+  openPodChat(): Promise<unknown> {
+    return this.nav.inputs.controller.open(this.podChatPage(), 'pod');
+  }
+
+  /** What the pod chat is handed by the home. */
+  podChatCallbacks(): PodChatHomeCallbacks {
+    const { controller, sessionController } = this.nav.inputs;
+    return {
+      onMessageSeen: (podId, messageId) => controller.reportMessageSeen(podId, messageId),
+      withPod: (build, name, options) => this.nav.withPod(build, name, options),
+      viewerId: () => sessionController.current?.userId ?? null,
+      sessionGeneration: () => sessionController.version,
+      refreshRelationship: () => controller.refreshRelationship(),
+    };
+  }
+
+  /** The shared photos of the pod (attachment sheet). */
+  openMediaInbox(): void {
+    void this.nav.openNotBuiltPodPage(UiKey.podChatReviewSharedPhotos);
+  }
+
+  /** Recording a voice message. */
+  openVoiceSend(): void {
+    void this.nav.openNotBuiltPodPage(UiKey.podChatRecordAVoiceMessage);
+  }
+}
+
+const styles = StyleSheet.create({
+  imageNotBuilt: {
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.faintLine,
+    borderRadius: 12,
+  },
+  imageNotBuiltText: { ...typeScale.bodySmall, color: colors.mutedText },
+});
