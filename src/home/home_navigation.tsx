@@ -15,9 +15,9 @@ import { ProfileNavigation } from './home_nav_profile';
 import { SettingsNavigation } from './home_nav_settings';
 import { StagesSafetyNavigation } from './home_nav_stages_safety';
 import { VerificationNavigation } from './home_nav_verification';
-import { HomeNavigationContext, type HomeAreas, type HomeNavigationInputs } from './home_navigation_context';
+import { HomeNavigationContext, type HomeNavigationInputs } from './home_navigation_context';
 
-export type { HomeAreas, HomeNavigationInputs } from './home_navigation_context';
+export type { HomeNavigationInputs } from './home_navigation_context';
 export { podVoiceRoute, type PodChatHomeCallbacks } from './home_nav_pod';
 
 // Every page the home opens, built with what it needs for one opening. Each
@@ -27,51 +27,46 @@ export { podVoiceRoute, type PodChatHomeCallbacks } from './home_nav_pod';
 // says so plainly. Wiring a feature means editing its area's file. Whatever
 // is built here belongs to the page it is given to.
 
-export class HomeNavigator implements HomeOpeners, HomeAreas {
-  readonly pod: PodNavigation;
-  readonly matching: MatchingNavigation;
-  readonly verification: VerificationNavigation;
-  readonly cards: CardsNavigation;
-  readonly stagesSafety: StagesSafetyNavigation;
-  readonly dateAssistant: DateAssistantNavigation;
-  readonly couple: CoupleNavigation;
-  readonly checkinsGlimmers: CheckinsGlimmersNavigation;
-  readonly closing: ClosingNavigation;
-  readonly onboarding: OnboardingNavigation;
-  readonly profile: ProfileNavigation;
-  readonly matchingProfile: MatchingProfileNavigation;
-  readonly settings: SettingsNavigation;
-  readonly deletion: DeletionNavigation;
+/** The openers of every product area, one object each; a new area is one line here. */
+function homeAreas(context: HomeNavigationContext) {
+  return {
+    pod: new PodNavigation(context),
+    matching: new MatchingNavigation(context),
+    verification: new VerificationNavigation(context),
+    cards: new CardsNavigation(context),
+    stagesSafety: new StagesSafetyNavigation(context),
+    dateAssistant: new DateAssistantNavigation(context),
+    couple: new CoupleNavigation(context),
+    checkinsGlimmers: new CheckinsGlimmersNavigation(context),
+    closing: new ClosingNavigation(context),
+    onboarding: new OnboardingNavigation(context),
+    profile: new ProfileNavigation(context),
+    matchingProfile: new MatchingProfileNavigation(context),
+    settings: new SettingsNavigation(context),
+    deletion: new DeletionNavigation(context),
+  } as const;
+}
+
+export type HomeAreas = ReturnType<typeof homeAreas>;
+
+export class HomeNavigator implements HomeOpeners {
+  readonly areas: HomeAreas;
 
   constructor(inputs: HomeNavigationInputs) {
-    const context = new HomeNavigationContext(inputs, () => this);
-    this.pod = new PodNavigation(context);
-    this.matching = new MatchingNavigation(context);
-    this.verification = new VerificationNavigation(context);
-    this.cards = new CardsNavigation(context);
-    this.stagesSafety = new StagesSafetyNavigation(context);
-    this.dateAssistant = new DateAssistantNavigation(context);
-    this.couple = new CoupleNavigation(context);
-    this.checkinsGlimmers = new CheckinsGlimmersNavigation(context);
-    this.closing = new ClosingNavigation(context);
-    this.onboarding = new OnboardingNavigation(context);
-    this.profile = new ProfileNavigation(context);
-    this.matchingProfile = new MatchingProfileNavigation(context);
-    this.settings = new SettingsNavigation(context);
-    this.deletion = new DeletionNavigation(context);
+    this.areas = homeAreas(new HomeNavigationContext(inputs, () => this.areas));
   }
 
   // ── The pages the controller opens itself ──
 
   introductionPage(): () => ReactNode {
-    return this.matching.introductionPage();
+    return this.areas.matching.introductionPage();
   }
 
   podChatPage(): () => ReactNode {
-    return this.pod.podChatPage();
+    return this.areas.pod.podChatPage();
   }
 
   farewellPage(podId: string): () => ReactNode {
-    return this.closing.farewellPage(podId);
+    return this.areas.closing.farewellPage(podId);
   }
 }

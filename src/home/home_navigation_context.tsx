@@ -9,20 +9,7 @@ import { NotBuiltPage } from '../features/not_built_page';
 import type { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import type { HomeController } from './home_controller';
-import type { CardsNavigation } from './home_nav_cards';
-import type { CheckinsGlimmersNavigation } from './home_nav_checkins_glimmers';
-import type { ClosingNavigation } from './home_nav_closing';
-import type { CoupleNavigation } from './home_nav_couple';
-import type { DateAssistantNavigation } from './home_nav_date_assistant';
-import type { DeletionNavigation } from './home_nav_deletion';
-import type { MatchingNavigation } from './home_nav_matching';
-import type { MatchingProfileNavigation } from './home_nav_matching_profile';
-import type { OnboardingNavigation } from './home_nav_onboarding';
-import type { PodNavigation } from './home_nav_pod';
-import type { ProfileNavigation } from './home_nav_profile';
-import type { SettingsNavigation } from './home_nav_settings';
-import type { StagesSafetyNavigation } from './home_nav_stages_safety';
-import type { VerificationNavigation } from './home_nav_verification';
+import type { HomeAreas } from './home_navigation';
 import { HomeRouteFrame } from './home_snack_bar';
 
 // What every product area's openers share: the home's inputs, the frame a
@@ -39,24 +26,6 @@ export interface HomeNavigationInputs {
   readonly lifecycle: AppLifecycle;
   /** The build's face verification region configuration; empty when the build carries none. */
   readonly faceVerificationRegionConfig: string;
-}
-
-/** The openers of every product area, one object each. */
-export interface HomeAreas {
-  readonly pod: PodNavigation;
-  readonly matching: MatchingNavigation;
-  readonly verification: VerificationNavigation;
-  readonly cards: CardsNavigation;
-  readonly stagesSafety: StagesSafetyNavigation;
-  readonly dateAssistant: DateAssistantNavigation;
-  readonly couple: CoupleNavigation;
-  readonly checkinsGlimmers: CheckinsGlimmersNavigation;
-  readonly closing: ClosingNavigation;
-  readonly onboarding: OnboardingNavigation;
-  readonly profile: ProfileNavigation;
-  readonly matchingProfile: MatchingProfileNavigation;
-  readonly settings: SettingsNavigation;
-  readonly deletion: DeletionNavigation;
 }
 
 /** Whether the chat route is refreshed once a pod page closes (by default it is). */

@@ -176,8 +176,8 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
           unread={s.unread}
           latestMessage={previewed ? s.latestMessage : null}
           latestMessageSeen={previewed && s.latestMessageSeen}
-          onOpenChat={() => void navigator.pod.openPodChat()}
-          onOpenFarewell={() => void navigator.closing.openFarewell(pod.podId)}
+          onOpenChat={() => void navigator.areas.pod.openPodChat()}
+          onOpenFarewell={() => void navigator.areas.closing.openFarewell(pod.podId)}
         />
       );
       break;
@@ -206,7 +206,7 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
             <Pressable
               testID="home-first-run-entry"
               role="button"
-              onPress={() => void navigator.onboarding.openFirstRun(UiKey.entryTitle)}
+              onPress={() => void navigator.areas.onboarding.openFirstRun(UiKey.entryTitle)}
               style={styles.textButton}
             >
               <SparkleIcon size={18} />
@@ -228,13 +228,13 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
               testID="dialogue-archive-entry"
               icon={ArchiveIcon}
               text={uiText(UiKey.homeArchivedRelationships)}
-              onPress={() => void navigator.closing.openArchivedRelationships()}
+              onPress={() => void navigator.areas.closing.openArchivedRelationships()}
             />
             <ListRow
               testID="dialogue-meadow-entry"
               icon={GrassIcon}
               text={uiText(UiKey.homeCorvadinMeadow)}
-              onPress={() => void navigator.matching.openMeadow()}
+              onPress={() => void navigator.areas.matching.openMeadow()}
             />
           </SanctuaryCard>
         </View>
@@ -247,7 +247,7 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
 
 /** The couple workspace, while the current pod is a couple. */
 export function PartnerTab({ navigator, s }: { navigator: HomeNavigator; s: HomeSnapshot }) {
-  return <>{navigator.couple.partnerTab(s)}</>;
+  return <>{navigator.areas.couple.partnerTab(s)}</>;
 }
 
 // ── My space ──
@@ -267,13 +267,13 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
     testID,
   });
   const { profile, matching, matchingProfile, stagesSafety, onboarding, checkinsGlimmers, closing } =
-    navigator;
+    navigator.areas;
   const tiles: Entry[] = [
     entry(UiKey.homeMyProfileAndLifeRhythm, EditIcon, () => profile.openProfileEdit()),
     entry(
       UiKey.homeIdentityVerificationAndAlbum,
       VerifiedUserIcon,
-      () => navigator.verification.openVerification(),
+      () => navigator.areas.verification.openVerification(),
       'my-verification-entry',
     ),
     entry(UiKey.personalCreateMoment, AddPhotoIcon, () => profile.openMomentComposer()),
@@ -281,7 +281,7 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
     entry(
       UiKey.homeSettingsAndSafety,
       SettingsIcon,
-      () => navigator.settings.openSettings(),
+      () => navigator.areas.settings.openSettings(),
       'my-settings-entry',
     ),
     entry(UiKey.personalEditBiography, EditNoteIcon, () => profile.openEditBiography()),
