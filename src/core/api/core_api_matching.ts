@@ -13,6 +13,10 @@ import {
   MatchingWaitingDiagnosticResult,
 } from './matching_waiting_diagnostic_models';
 import {
+  MatchingVisualConsentSnapshot,
+  type MatchingVisualConsentUpdate,
+} from './matching_visual_consent_models';
+import {
   Profile,
   ProfilePresentation,
   RelationshipPreferences,
@@ -114,6 +118,27 @@ export class CoreApiMatchingCalls extends CoreApiFrame {
     return MatchingWaitingDiagnosticResult.publication(
       MatchingPublicationWaitingDiagnostic.fromJson(response.data),
     );
+  }
+
+  /** The member's consent to the analysis of his verified album for matching. */
+  async getMatchingVisualConsent(): Promise<MatchingVisualConsentSnapshot> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/matching-visual-consent`,
+      read: MatchingVisualConsentSnapshot.fromJson,
+    });
+  }
+
+  /** Gives or withdraws the consent, against the version the member saw (409 when it moved on). */
+  async saveMatchingVisualConsent(
+    update: MatchingVisualConsentUpdate,
+  ): Promise<MatchingVisualConsentSnapshot> {
+    return this._send({
+      method: 'PUT',
+      path: corePath`/v1/me/matching-visual-consent`,
+      body: json(update.toJson()),
+      read: MatchingVisualConsentSnapshot.fromJson,
+    });
   }
 
   /**

@@ -1,6 +1,7 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { requireExactKeys, requireInt, requireObject, requireString, type JsonObject } from './json_contract';
+import { requireExactKeys, requireObject, requireString, type JsonObject } from './json_contract';
+import { MatchingProfileRange } from './matching_profile_models';
 
 // Why a member with no current introduction is still waiting: whether he has
 // a published matching profile at all and, when he has, which optional
@@ -56,21 +57,6 @@ function strictDateTime(json: JsonObject, key: string): WireInstant {
 
 function isRevision(value: unknown): boolean {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 && value <= MAX_REVISION;
-}
-
-/** A range of whole numbers from min to max, as the matching profile states it. */
-export class MatchingProfileRange {
-  constructor(
-    readonly min: number,
-    readonly max: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): MatchingProfileRange {
-    const json = requireObject(value, RANGE);
-    return new MatchingProfileRange(requireInt(json, 'min', RANGE), requireInt(json, 'max', RANGE));
-  }
 }
 
 export const MatchingWaitingDiagnosticField = {
