@@ -107,7 +107,8 @@ export const area = defineArea({
         }
         const record = recordOf(state, fields.user_id);
         if (typeof fields.album_verified === 'boolean') record.albumVerified = fields.album_verified;
-        if (typeof fields.eligible_photo_count === 'number') record.eligiblePhotoCount = fields.eligible_photo_count;
+        if (typeof fields.eligible_photo_count === 'number')
+          record.eligiblePhotoCount = fields.eligible_photo_count;
         return reply.ok(consentJson(record));
       },
     },
