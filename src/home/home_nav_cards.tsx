@@ -1,21 +1,70 @@
+import type { ReactNode } from 'react';
+
+import { CorePodGateway } from '../features/pod/core_pod_gateway';
+import { IceBreakingPage } from '../features/pod/ice_breaking_page';
+import { PendingPodCardAnswerRecoveryPage } from '../features/pod/pending_pod_card_answer_recovery_page';
+import { SecurePendingPodCardAnswerSubmissionStore } from '../features/pod/pod_card_answer_journal';
+import { SecurePodCardAnswerSubmissionFlow } from '../features/pod/pod_card_answer_submission';
 import { UiKey } from '../shared/i18n/ui_key';
 import { STAYING_ROUTE, type HomeNavigationContext } from './home_navigation_context';
 
 // The pod's daily cards and consensus pacts: today's card, the pending card
-// answers and the consensus page. Not built yet: each opens a page that says
-// so, through the pod check the built page will get.
+// answers and the consensus page. Each opening of a card page gets a new
+// journal store and a new answer flow, bound to the session current at that
+// moment, so a page never acts for a session that ended. The consensus page
+// is not built yet: it opens a page that says so, through the pod check the
+// built page will get.
 
 export class CardsNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
+  private answerFlow(): SecurePodCardAnswerSubmissionFlow {
+    const { api, sessionController, store } = this.nav.inputs;
+    return new SecurePodCardAnswerSubmissionFlow(
+      api,
+      sessionController,
+      new SecurePendingPodCardAnswerSubmissionStore(store),
+    );
+  }
+
+  /** Today's card of a pod. */
+  iceBreakingPage(podId: string): () => ReactNode {
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    const viewerId = sessionController.current?.userId ?? '';
+    const gateway = new CorePodGateway(api, viewerId);
+    const flow = this.answerFlow();
+    return function TodaysCardPage() {
+      return (
+        <IceBreakingPage
+          gateway={gateway}
+          flow={flow}
+          podId={podId}
+          viewerId={viewerId}
+          actorId={() => sessionController.current?.userId ?? ''}
+          sessionGeneration={() => sessionController.version}
+          sessionController={sessionController}
+          lifecycle={lifecycle}
+        />
+      );
+    };
+  }
+
+  /** The member's unconfirmed card answers, across pods. */
+  pendingCardAnswerRecoveryPage(): () => ReactNode {
+    const flow = this.answerFlow();
+    return function PendingCardAnswersPage() {
+      return <PendingPodCardAnswerRecoveryPage flow={flow} />;
+    };
+  }
+
   /** Today's card (the chat's guidance sheet); the chat stays as it was. */
   openTodaysCard(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatOpenBlindIcebreakerTopics, STAYING_ROUTE);
+    void this.nav.withPod((podId) => this.iceBreakingPage(podId), 'todays-card', STAYING_ROUTE);
   }
 
   /** Card answers left unconfirmed; resumed without a pod, so opened without reading one. */
   openPendingCardAnswer(): void {
-    void this.nav.openNotBuilt(UiKey.podChatResumePreviousIcebreakerSubmission);
+    void this.nav.openFramed(this.pendingCardAnswerRecoveryPage(), 'pending-card-answers');
   }
 
   /** The consensus pacts of the pod. */

@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { pageRoute, type PageStack } from './page_stack';
+import { SanctuaryOutlineButton } from './sanctuary_outline_button';
+import { SanctuaryPrimaryButton } from './sanctuary_primary_button';
+import { colors, spacing, typeScale } from './theme';
+
+// A question the member answers before something that cannot be undone:
+// a title, what will be lost, and the two choices. It belongs to the page
+// that asks, so it does not count as covering that page.
+
+export interface ConfirmDialogTexts {
+  readonly title: string;
+  readonly body: string;
+  readonly confirm: string;
+  readonly cancel: string;
+  /** What screen readers say for the area outside the dialog. */
+  readonly barrierLabel: string;
+  readonly testID?: string;
+}
+
+/** Shows the dialog; true only when the member chose to go on. */
+export async function confirmInDialog(stack: PageStack, texts: ConfirmDialogTexts): Promise<boolean> {
+  const route = pageRoute<boolean>(
+    () => (
+      <View testID={texts.testID ?? 'confirm-dialog'} style={styles.dialog}>
+        <Text role="heading" style={styles.title}>
+          {texts.title}
+        </Text>
+        <Text style={styles.body}>{texts.body}</Text>
+        <View style={styles.actions}>
+          <SanctuaryOutlineButton
+            testID="confirm-dialog-cancel"
+            onPressed={() => route.isCurrent && route.close(false)}
+          >
+            {texts.cancel}
+          </SanctuaryOutlineButton>
+          <SanctuaryPrimaryButton
+            testID="confirm-dialog-confirm"
+            onPressed={() => route.isCurrent && route.close(true)}
+          >
+            {texts.confirm}
+          </SanctuaryPrimaryButton>
+        </View>
+      </View>
+    ),
+    { kind: 'dialog', name: 'confirm-dialog', covers: false, barrierLabel: texts.barrierLabel },
+  );
+  return (await stack.push(route)) === true;
+}
+
+const styles = StyleSheet.create({
+  dialog: { padding: spacing.xl, gap: spacing.md },
+  title: { ...typeScale.titleLarge, color: colors.text },
+  body: { ...typeScale.bodyMedium, color: colors.mutedText },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, flexWrap: 'wrap' },
+});
