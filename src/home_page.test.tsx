@@ -376,11 +376,15 @@ describe('the chat the home opens', () => {
     await openHome(SEED.lin.id);
     await openChat();
     const first = chatRoute();
-    for (const entry of ['Block for safety and disconnect', 'Resume previous icebreaker submission']) {
+    const entries = [
+      ['Block for safety and disconnect', 'not-built-page', 'Block for safety and disconnect'],
+      ['Resume previous icebreaker submission', 'card-recovery-page', 'Icebreaker answer recovery'],
+    ] as const;
+    for (const [entry, page, title] of entries) {
       await press('chamber-pod-actions');
       await pressText(entry);
-      await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
-      expect(within(byId('not-built-page')).getByText(entry)).toBeTruthy();
+      await waitFor(() => expect(byId(page)).toBeTruthy());
+      expect(within(byId(page)).getByText(title)).toBeTruthy();
       const reads = podReads();
       await act(async () => {
         stack.pop();
