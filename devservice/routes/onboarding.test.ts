@@ -3,6 +3,8 @@
 // contract violation, what they answer as a refusal a member can cause, and
 // the controls the client's tests lean on.
 
+import { createHash } from 'node:crypto';
+
 import { SEED } from '../seeds';
 import type { DevService } from '../server';
 import { BASE_HEADERS, call, NATIVE_HEADERS, testService } from '../testing';
@@ -190,5 +192,86 @@ describe('the mind temple area', () => {
       state: 'IDLE',
       profile_revision: 2,
     });
+  });
+});
+
+describe('the entry covenant area', () => {
+  const COVENANT_KEY = '3f2c1b0a-9e8d-4c7b-a6f5-e4d3c2b1a098';
+  const TAGGED = { ...NATIVE_HEADERS, 'Accept-Language': 'zh-CN' };
+
+  async function currentCatalog(token: string) {
+    const read = await call(service.url, 'GET', '/v1/me/entry-covenant', { token, headers: TAGGED });
+    return (read.json as { catalog: { content_version: string; content_sha256: string; locale: string } })
+      .catalog;
+  }
+
+  const confirmationText = (version: string, sha: string, ids: readonly string[]) =>
+    JSON.stringify({
+      schema_version: 'entry-covenant-confirmation-v1',
+      content_version: version,
+      content_sha256: sha,
+      acceptances: ids.map((item_id) => ({ item_id, accepted: true })),
+    });
+
+  const IDS = [
+    'SINGLE_AND_EXCLUSIVE',
+    'AUTHENTIC_LIFE_AND_BOUNDARIES',
+    'RESPECTFUL_FAREWELL',
+    'ACCEPT_HUMAN_LIMITS',
+  ];
+
+  const confirm = (token: string, text: string, key = COVENANT_KEY) =>
+    call(service.url, 'POST', '/v1/me/entry-covenant/confirmations', {
+      token,
+      body: text,
+      headers: { ...NATIVE_HEADERS, 'Content-Type': 'application/json', 'Idempotency-Key': key },
+    });
+
+  it('echoes the digest of the body as received, replays the key, and refuses another body for it', async () => {
+    const token = tokenOf(LIN);
+    const catalog = await currentCatalog(token);
+    expect(catalog.locale).toBe('zh-CN');
+    const text = confirmationText(catalog.content_version, catalog.content_sha256, [...IDS].reverse());
+    const first = await confirm(token, text);
+    expect(first.status).toBe(200);
+    expect((first.json as { request_digest: string }).request_digest).toBe(
+      createHash('sha256').update(text).digest('hex'),
+    );
+    expect((await confirm(token, text)).json).toEqual(first.json);
+    const other = confirmationText(catalog.content_version, catalog.content_sha256, IDS);
+    expect((await confirm(token, other)).status).toBe(409);
+    expect(service.control.violations()).toEqual([]);
+  });
+
+  it('answers a changed version with 409 and serves the older version by its path', async () => {
+    const token = tokenOf(LIN);
+    const catalog = await currentCatalog(token);
+    await dev('POST', '/__dev/entry-covenant/versions', { content_version: 'entry-2026-07' });
+    expect(
+      (await confirm(token, confirmationText(catalog.content_version, 'a'.repeat(64), IDS))).status,
+    ).toBe(409);
+    const older = await call(
+      service.url,
+      'GET',
+      `/v1/me/entry-covenant/versions/${catalog.content_version}`,
+      {
+        token,
+        headers: TAGGED,
+      },
+    );
+    expect(older.json).toMatchObject({ current_content_version: 'entry-2026-07', confirmation: null });
+  });
+
+  it('counts acceptances out of key order as a violation', async () => {
+    const token = tokenOf(LIN);
+    const catalog = await currentCatalog(token);
+    const text = JSON.stringify({
+      schema_version: 'entry-covenant-confirmation-v1',
+      content_version: catalog.content_version,
+      content_sha256: catalog.content_sha256,
+      acceptances: IDS.map((item_id) => ({ accepted: true, item_id })),
+    });
+    expect((await confirm(token, text)).status).toBe(422);
+    expect(problems()).toEqual([expect.stringContaining('keys must be in the order item_id, accepted')]);
   });
 });

@@ -8,11 +8,18 @@
 
 import { isAxiosError } from 'axios';
 
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import {
+  devControl,
+  localServiceForTests,
+  type SignedInClientOptions,
+} from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
+import { appLanguage } from '../../shared/i18n/app_language';
 import { FormatError } from '../errors';
+import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf } from '../promise_testing';
-import type { CoreApi } from './core_api';
+import { CoreDeadlineError, type CoreApi } from './core_api';
+import { EntryCovenantConfirmation } from './entry_covenant_models';
 import {
   VereRuvereAnswer,
   VereRuvereAnswerSubmission,
@@ -28,7 +35,7 @@ const { service, client } = localServiceForTests();
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;
 
-const apiOf = (userId: string): CoreApi => client(userId).api;
+const apiOf = (userId: string, options?: SignedInClientOptions): CoreApi => client(userId, options).api;
 const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
 
 /** The API requests the service received from now on, as "METHOD /path?query status". */
@@ -60,6 +67,110 @@ async function submissionFor(api: CoreApi, stance: string, version: number): Pro
 }
 
 const KEY = 'worldview-key-000001';
+
+const COVENANT_KEY = '3f2c1b0a-9e8d-4c7b-a6f5-e4d3c2b1a098';
+
+describe('the entry covenant calls', () => {
+  afterEach(() => appLanguage.set(null));
+
+  it('reads the current covenant in the language tag of the app, and an older version by its path', async () => {
+    const api = apiOf(LIN);
+    appLanguage.set({ languageCode: 'zh', regionCode: 'CN' });
+    const current = await api.getEntryCovenant();
+    expect([current.catalog.locale, current.confirmation]).toEqual(['zh-CN', null]);
+    appLanguage.set({ languageCode: 'en' });
+    const requests = recorder();
+    const older = await api.getEntryCovenant({ version: 'entry-2025-06' });
+    expect([older.catalog.locale, older.catalog.contentVersion, older.currentContentVersion]).toEqual([
+      'en',
+      'entry-2025-06',
+      current.currentContentVersion,
+    ]);
+    expect(requests()).toEqual(['GET /v1/me/entry-covenant/versions/entry-2025-06 200']);
+  });
+
+  it('confirms under a key: the same key and body get the same operation, which reads back by key', async () => {
+    const api = apiOf(LIN);
+    const confirmation = EntryCovenantConfirmation.forCatalog((await api.getEntryCovenant()).catalog);
+    const operation = await api.confirmEntryCovenant(COVENANT_KEY, confirmation);
+    expect(operation.requestDigest).toBe(confirmation.digest);
+    expect(await api.confirmEntryCovenant(COVENANT_KEY, confirmation)).toEqual(operation);
+    expect(await api.getEntryCovenantOperation(COVENANT_KEY)).toEqual(operation);
+    expect(await api.getEntryCovenantOperation(COVENANT_KEY.replace('3f', '4f'))).toBeNull();
+    expect((await api.getEntryCovenant()).confirmation).toEqual(operation.confirmation);
+  });
+
+  it.each<
+    [
+      string,
+      string,
+      Record<string, unknown>,
+      (api: CoreApi, c: EntryCovenantConfirmation) => Promise<unknown>,
+      string,
+    ]
+  >([
+    [
+      'a catalog of another version than the current',
+      '/v1/me/entry-covenant',
+      { kind: 'mismatch', set: { current_content_version: 'entry-2099-01' } },
+      (api) => api.getEntryCovenant(),
+      'Wrong covenant version',
+    ],
+    [
+      'an operation of another request digest',
+      '/v1/me/entry-covenant/confirmations',
+      { kind: 'mismatch', set: { request_digest: 'b'.repeat(64) } },
+      (api, c) => api.confirmEntryCovenant(COVENANT_KEY, c),
+      'Invalid covenant contract',
+    ],
+    [
+      'an operation read of another key',
+      '/v1/me/entry-covenant/operations/*',
+      { kind: 'mismatch', set: { operation_id: '11111111-2222-4333-8444-555555555555' } },
+      (api) => api.getEntryCovenantOperation(COVENANT_KEY),
+      'Wrong covenant key',
+    ],
+    [
+      'a read answered 203',
+      '/v1/me/entry-covenant',
+      { kind: 'status', status: 203, body: {} },
+      (api) => api.getEntryCovenant(),
+      'Invalid covenant response',
+    ],
+  ])('refuses %s', async (_, path, fault, run, message) => {
+    const api = apiOf(LIN);
+    const confirmation = EntryCovenantConfirmation.forCatalog((await api.getEntryCovenant()).catalog);
+    if (path.includes('operations')) await api.confirmEntryCovenant(COVENANT_KEY, confirmation);
+    service.control.injectFault({ path, ...fault } as never);
+    expect(await rejectionOf(run(api, confirmation))).toEqual(new FormatError(message));
+  });
+
+  it('sends nothing for a version or key of the wrong form', async () => {
+    const api = apiOf(LIN);
+    const confirmation = EntryCovenantConfirmation.forCatalog((await api.getEntryCovenant()).catalog);
+    const requests = recorder();
+    const refusals: [Promise<unknown>, string][] = [
+      [api.getEntryCovenant({ version: 'Entry-2026' }), 'Invalid covenant version'],
+      [api.getEntryCovenant({ version: 'e'.repeat(81) }), 'Invalid covenant version'],
+      [api.confirmEntryCovenant(COVENANT_KEY.toUpperCase(), confirmation), 'Invalid covenant key'],
+      [api.getEntryCovenantOperation('worldview-key-000001'), 'Invalid covenant key'],
+    ];
+    for (const [call, message] of refusals) expect(await rejectionOf(call)).toEqual(new FormatError(message));
+    expect(requests()).toEqual([]);
+  });
+
+  it('gives up after 30 seconds with the covenant deadline', async () => {
+    const clock = new FakeClock();
+    const api = apiOf(LIN, { clock });
+    service.control.injectFault({ path: '/v1/me/entry-covenant', kind: 'delay', delay_ms: 800 });
+    const pending = rejectionOf(api.getEntryCovenant());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await clock.advance(30_000);
+    const error = await pending;
+    expect(error).toBeInstanceOf(CoreDeadlineError);
+    expect((error as Error).message).toBe('Covenant deadline');
+  });
+});
 
 describe('the worldview calls', () => {
   it('saves a batch: 201 with the receipt, then the operation and the batch read back', async () => {

@@ -1,4 +1,6 @@
 import { FormatError } from '../errors';
+import { localeTag } from '../platform/locale/locale';
+import { activeLanguage } from '../../shared/i18n/app_language';
 import {
   CoreApiFrame,
   CorePattern,
@@ -11,6 +13,11 @@ import {
   requireEcho,
   requireEchoIgnoringCase,
 } from './core_api_frame';
+import {
+  EntryCovenantOperation,
+  EntryCovenantRead,
+  type EntryCovenantConfirmation,
+} from './entry_covenant_models';
 import {
   VereRuvereAnswerBatch,
   VereRuvereReport,
@@ -33,6 +40,63 @@ const REPORT_HISTORY_PAGE = 20;
 // The calls of onboarding: the entry covenant, the worldview questions, the
 // mind temple and its model consent, in the order of the family's table.
 export class CoreApiOnboardingCalls extends CoreApiFrame {
+  // ── Entry covenant ──
+
+  /**
+   * The covenant at its current content version, or at the version asked
+   * for, in the active app language. The catalog must be of that version.
+   */
+  async getEntryCovenant(options: { readonly version?: string } = {}): Promise<EntryCovenantRead> {
+    const asked =
+      options.version === undefined
+        ? undefined
+        : checkedId(options.version, CorePattern.covenantVersion, 'Invalid covenant version');
+    const path =
+      asked === undefined
+        ? corePath`/v1/me/entry-covenant`
+        : corePath`/v1/me/entry-covenant/versions/${asked}`;
+    return this._entryCovenantRequest(
+      path,
+      (body) => {
+        const read = EntryCovenantRead.fromJson(body);
+        requireEcho(
+          read.catalog.contentVersion,
+          asked ?? read.currentContentVersion,
+          'Wrong covenant version',
+        );
+        return read;
+      },
+      { languageTag: localeTag(activeLanguage()) },
+    );
+  }
+
+  /** Sends the confirmation under the key; the operation must be the one of this key and body. */
+  async confirmEntryCovenant(
+    key: string,
+    confirmation: EntryCovenantConfirmation,
+  ): Promise<EntryCovenantOperation> {
+    const operation = checkedId(key, CorePattern.lowerUuid, INVALID_COVENANT_KEY);
+    return this._entryCovenantRequest(
+      corePath`/v1/me/entry-covenant/confirmations`,
+      (body) => EntryCovenantOperation.fromJson(body).bind(operation, confirmation),
+      { body: confirmation.toJson(), key: operation },
+    );
+  }
+
+  /** The operation a confirmation under the key created; none when the service never saw it (404). */
+  async getEntryCovenantOperation(key: string): Promise<EntryCovenantOperation | null> {
+    const operation = checkedId(key, CorePattern.lowerUuid, INVALID_COVENANT_KEY);
+    return this._entryCovenantRequest(
+      corePath`/v1/me/entry-covenant/operations/${operation}`,
+      (body) => {
+        const read = EntryCovenantOperation.fromJson(body);
+        requireEcho(read.operationId, operation, 'Wrong covenant key');
+        return read;
+      },
+      { nullable: true },
+    );
+  }
+
   // ── Worldview ──
 
   /** The catalogue of the three questions. No deadline of its own: the caller limits it. */
@@ -184,6 +248,7 @@ export class CoreApiOnboardingCalls extends CoreApiFrame {
   }
 }
 
+const INVALID_COVENANT_KEY = 'Invalid covenant key';
 const INVALID_WORLDVIEW_OPERATION = 'Invalid worldview operation';
 const WRONG_WORLDVIEW_OPERATION = 'Wrong worldview operation';
 

@@ -47,3 +47,10 @@ export function installDeviceLocaleSource(next: DeviceLocaleSource): void {
 export function deviceLocale(): Locale {
   return source.current();
 }
+
+/** The BCP 47 tag of a locale: the language code, and the region code after "-" when there is one. */
+export function localeTag(locale: Locale): string {
+  return locale.regionCode === undefined
+    ? locale.languageCode
+    : `${locale.languageCode}-${locale.regionCode}`;
+}
