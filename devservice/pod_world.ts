@@ -73,7 +73,7 @@ export const POD_MOMENTS: Readonly<Record<string, { readonly ownerId: string; re
   },
 };
 
-/** Covenant versions a message may quote, with their labels. */
+/** Covenant versions of the couple Noa and Jun a message may quote, with their labels (the couple area adds its own). */
 export const POD_COVENANT_VERSIONS: Readonly<Record<string, string>> = {
   '3c4d5e6f-7a8b-4c0d-9e2f-3a4b5c6d7e63': 'Version 2 · our weekends',
 };
@@ -224,6 +224,8 @@ export interface DevPod {
   readonly reminders: Map<string, { readonly id: string }>;
   /** Safety block replies by the blocking member and key. */
   readonly blocks: Map<string, unknown>;
+  /** Labels of the couple's covenant versions a message may quote, by lower-case version id. */
+  readonly covenantLabels: Map<string, string>;
 }
 
 export interface DevMedia {
@@ -306,6 +308,7 @@ export function newPod(
     coolingPrompts: new Map(),
     reminders: new Map(),
     blocks: new Map(),
+    covenantLabels: new Map(),
   };
 }
 
@@ -402,6 +405,7 @@ function seedWorld(state: DevState, world: PodWorld): void {
 
   const noaJun = newPod(state, { ...POD_SEED.noaJun, status: 'STAGE_3_COUPLE' });
   becomeCouple(state, noaJun, 26);
+  for (const [id, label] of Object.entries(POD_COVENANT_VERSIONS)) noaJun.covenantLabels.set(id, label);
   appendMessage(state, noaJun, {
     senderId: noaJun.members[0],
     type: 'TEXT',
@@ -483,7 +487,7 @@ export function currentPodJson(state: DevState, pod: DevPod, viewerId: string): 
   return json;
 }
 
-function quoteProjection(quote: QuoteReference): Record<string, unknown> {
+function quoteProjection(pod: DevPod, quote: QuoteReference): Record<string, unknown> {
   if (quote.source_type === 'PROFILE_MOMENT_TEXT') {
     const moment = POD_MOMENTS[quote.moment_id.toLowerCase()];
     if (moment === undefined) return { source_type: quote.source_type, state: 'UNAVAILABLE' };
@@ -494,7 +498,7 @@ function quoteProjection(quote: QuoteReference): Record<string, unknown> {
       preview_text: [...moment.text].slice(0, 120).join(''),
     };
   }
-  const label = POD_COVENANT_VERSIONS[quote.covenant_version_id.toLowerCase()];
+  const label = pod.covenantLabels.get(quote.covenant_version_id.toLowerCase());
   if (label === undefined) return { source_type: quote.source_type, state: 'UNAVAILABLE' };
   return {
     source_type: quote.source_type,
@@ -515,7 +519,7 @@ export function messageItemJson(pod: DevPod, message: DevMessage): Record<string
     created_at: wireTime(message.createdAtMicros),
   };
   if (message.mediaId !== null) json.media_id = message.mediaId;
-  if (message.quote !== null) json.quote = quoteProjection(message.quote);
+  if (message.quote !== null) json.quote = quoteProjection(pod, message.quote);
   return json;
 }
 
