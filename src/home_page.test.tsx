@@ -468,11 +468,11 @@ describe('the tabs', () => {
     }
   });
 
-  it('the settings stand-in signs out of this device', async () => {
+  it('the settings page signs out of this device', async () => {
     const session = await openHome(SEED.lin.id);
     await press('home-nav-2');
     await press('my-settings-entry');
-    await press('home-sign-out');
+    await press('settings-sign-out');
     await waitFor(() => expect(sessions.current).toBeNull());
     expect(sessions.notice).toBe('Signed out of this device.');
     expect(service.state.sessions.get(session.token)?.revoked).toBe(true);

@@ -86,6 +86,7 @@ function HomeHub(props: HomePageProps) {
       api: props.api,
       transport: props.transport,
       sessionController: props.sessionController,
+      pushRegistration: props.pushRegistration,
       store,
       lifecycle,
       faceVerificationRegionConfig:

@@ -1,22 +1,17 @@
-import { NotBuiltPage } from '../features/not_built_page';
-import { UiKey } from '../shared/i18n/ui_key';
-import { uiText } from '../shared/i18n/ui_strings';
+import { SettingsPage } from '../features/settings/settings_page';
 import type { HomeNavigationContext } from './home_navigation_context';
-import { SignOutButton } from './home_sign_out';
 
-// Settings and security. The settings page is not built yet; signing out of
-// this device works on its place all the same.
+// Settings and security: the settings root, opened from the my tab and the
+// chronicle; the current pod is read again once it is closed.
 
 export class SettingsNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
   openSettings(): Promise<unknown> {
-    const { api, sessionController } = this.nav.inputs;
+    const { api, sessionController, pushRegistration } = this.nav.inputs;
     return this.nav.openFramed(
       () => (
-        <NotBuiltPage title={() => uiText(UiKey.homeSettingsAndSafety)}>
-          <SignOutButton api={api} sessionController={sessionController} />
-        </NotBuiltPage>
+        <SettingsPage api={api} sessionController={sessionController} pushRegistration={pushRegistration} />
       ),
       'settings',
     );

@@ -166,6 +166,15 @@ export class SessionController {
     this._noticeSource = source;
   }
 
+  /**
+   * Sets a notice and tells the listeners, for a notice that changes after
+   * the sign-in page is already shown (a sign-out whose local step failed).
+   */
+  announceNotice(source: () => string): void {
+    this._noticeSource = source;
+    this.notify();
+  }
+
   /** Rises with every notification; a snapshot for `useSyncExternalStore`. */
   get version(): number {
     return this._version;

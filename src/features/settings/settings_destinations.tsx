@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+
+import type { CoreApi } from '../../core/api/core_api';
+import type { SessionController } from '../../core/session/session_store';
+import { UiKey } from '../../shared/i18n/ui_key';
+import { uiText } from '../../shared/i18n/ui_strings';
+import { NotBuiltPage } from '../not_built_page';
+import { deletionStatusTitle } from './settings_copy';
+
+// The pages the settings rows open, one builder per row. A row whose page is
+// not part of this build opens the page that says so, titled as the row; a
+// feature that builds its page replaces its own line here.
+
+/**
+ * The device's push registration of the signed-in session, as the home hands
+ * it over: the settings root passes it on unchanged to the account settings
+ * page, which is the one that reads it.
+ */
+export type SettingsPushRegistration = unknown;
+
+/** What every settings page is opened with. */
+export interface SettingsInputs {
+  /** The service client bound to the signed-in session. */
+  readonly api: CoreApi;
+  readonly sessionController: SessionController;
+}
+
+export interface SettingsRootInputs extends SettingsInputs {
+  readonly pushRegistration: SettingsPushRegistration;
+}
+
+const notBuilt = (title: () => string): ReactNode => <NotBuiltPage title={title} />;
+
+/** The settings root's rows, besides the security centre. */
+export const settingsRootDestinations = {
+  accountSettings: (_inputs: SettingsRootInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsNotificationsAndDateSafety)),
+  searchingStatus: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsMatchingPreferences)),
+  introductionConsent: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsIntroLetterPermission)),
+  ilvarisAuthorization: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsIlvarisPermissions)),
+} as const;
+
+/** The security centre's rows that open another page. */
+export const securityCenterDestinations = {
+  emailSecurity: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsEmailAndPassword)),
+  safetyReputation: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsSafetyStatus)),
+  sessionManagement: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsDevicesAndSessions)),
+  photoAnalysisConsent: (_inputs: SettingsInputs): ReactNode =>
+    notBuilt(() => uiText(UiKey.settingsPhotoAnalysisPermission)),
+  accountDeletion: (_inputs: SettingsInputs): ReactNode => notBuilt(deletionStatusTitle),
+} as const;
