@@ -71,7 +71,7 @@ export class PodNavigation {
       openSafetyBlock: () => areas.stagesSafety.openSafetyBlockFromChat(),
       openMediaInbox: () => this.openMediaInbox(),
       openDateAssistant: () => areas.dateAssistant.openDateAssistant(),
-      openDayFourteen: () => areas.stagesSafety.openDayFourteen(),
+      openDayFourteen: areas.stagesSafety.dayFourteenOpener(),
       openCourtingUpgrade: () => areas.stagesSafety.openCourtingUpgrade(),
       openTodaysCard: () => areas.cards.openTodaysCard(),
       openConsensus: () => areas.cards.openConsensus(),

@@ -20,9 +20,13 @@ export class StagesSafetyNavigation {
     return this.nav.openNotBuilt(UiKey.homeSafetyBlockRecovery);
   }
 
-  /** The day-fourteen milestone; the chat stays as it was. */
-  openDayFourteen(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatDay14AligningYourNextSteps, STAYING_ROUTE);
+  /**
+   * How the chat opens the day-fourteen page (the chat stays as it was
+   * after it). None until that page is built: the chat's guidance sheet then
+   * offers the day-fourteen choice in place while it is due.
+   */
+  dayFourteenOpener(): (() => void) | undefined {
+    return undefined;
   }
 
   openCourtingUpgrade(): void {

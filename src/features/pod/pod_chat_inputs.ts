@@ -52,11 +52,16 @@ export interface PodChatPageProps {
   readonly openSafetyBlock: () => void;
   readonly openMediaInbox: () => void;
   readonly openDateAssistant: () => void;
-  readonly openDayFourteen: () => void;
-  readonly openCourtingUpgrade: () => void;
-  readonly openTodaysCard: () => void;
-  readonly openConsensus: () => void;
-  readonly openWhitepaper: () => void;
+  /** Without it the guidance sheet offers the day-fourteen choice in place, while it is due. */
+  readonly openDayFourteen?: (() => void) | null;
+  /** Without it the guidance sheet has no courting-upgrade entry. */
+  readonly openCourtingUpgrade?: (() => void) | null;
+  /** Without it the guidance sheet shows today's card in place. */
+  readonly openTodaysCard?: (() => void) | null;
+  /** Without it the guidance sheet has no consensus entry. */
+  readonly openConsensus?: (() => void) | null;
+  /** Without it the guidance sheet has no whitepaper entry. */
+  readonly openWhitepaper?: (() => void) | null;
   readonly openPendingCardAnswer: () => void;
   readonly openVoiceSend: () => void;
   /** Opens the private coaching sheet for the pod; settles with the member's choice, or none. */

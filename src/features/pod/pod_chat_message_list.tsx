@@ -138,7 +138,7 @@ export function Chat({
         <Pressable
           testID="chamber-milestone"
           role="button"
-          onPress={() => latest.get().openDayFourteen()}
+          onPress={() => latest.openDayFourteen()}
           style={styles.milestone}
         >
           <SanctuaryBadge text={strings.text(UiKey.podChamberMilestone)} />

@@ -35,6 +35,31 @@ export class LatestProps {
   set(value: PodChatPageProps): void {
     this.value = value;
   }
+
+  private guidance: () => void = () => {};
+
+  /** How the guidance sheet of the pod on screen is opened; the page sets it. */
+  setGuidance(open: () => void): void {
+    this.guidance = open;
+  }
+
+  openGuidance(): void {
+    this.guidance();
+  }
+
+  /** Today's card page, or, without one, the guidance sheet that shows the card in place. */
+  openTodaysCard(): void {
+    const open = this.value.openTodaysCard;
+    if (open) open();
+    else this.openGuidance();
+  }
+
+  /** The day-fourteen page, or, without one, the guidance sheet with the choice in place. */
+  openDayFourteen(): void {
+    const open = this.value.openDayFourteen;
+    if (open) open();
+    else this.openGuidance();
+  }
 }
 
 /** What the controller is given, read through the newest props. */
@@ -55,7 +80,7 @@ export function controllerInputs(p: PodChatPageProps, latest: LatestProps): PodC
         }
       : null,
     openPrivateCoaching: (podId) => latest.get().openPrivateCoaching(podId),
-    openTodaysCard: () => latest.get().openTodaysCard(),
+    openTodaysCard: () => latest.openTodaysCard(),
     imageViewFactory: p.imageViewFactory,
   };
 }

@@ -146,6 +146,11 @@ export function PodChatPage(props: PodChatPageProps) {
     ));
 
   const view = session.kind === 'pod' ? session.view : null;
+  useEffect(() => {
+    latest.setGuidance(() => {
+      if (view !== null && !controller.getSnapshot().withheld) showGuidance(view);
+    });
+  });
 
   let body: ReactNode;
   switch (session.kind) {

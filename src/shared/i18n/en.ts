@@ -548,7 +548,8 @@ export const en: Record<UiKey, string> = {
   podCoolingPrompt: 'Things seem to be heating up. Take a minute to breathe before you reply.',
 
   // Pod daily cards and guidance
-  podGuidanceAnswerUnknown: 'The outcome of your answer is not confirmed. Refresh before sending it again.',
+  podGuidanceAnswerUnknown:
+    'We couldn’t confirm your answer arrived. It can’t be matched to an earlier attempt, so sending it again may deliver it twice. Refresh to check first.',
   podGuidanceCardUnavailable: 'Today’s card could not be loaded.',
   podGuidanceWriteAnswer: 'Write your answer',
   podGuidanceYourAnswer: 'Your answer',
@@ -578,7 +579,7 @@ export const en: Record<UiKey, string> = {
   podGuidanceNoSharedChoices: 'No shared choices this time.',
   podGuidanceSharedChoice: 'A shared choice',
   podGuidanceRefresh: 'Refresh',
-  podGuidanceChoiceUnknown: 'The outcome of your choice is not confirmed. Refresh to check.',
+  podGuidanceChoiceUnknown: 'We couldn’t confirm your choice. You can choose again: the same choice is never counted twice.',
   podGuidanceDay14Unavailable: 'The day-14 choice is not available right now.',
   podGuidanceDay14Title: 'Day 14 choice',
   podGuidanceDay14Prompt: 'Fourteen days together. Where would you like this connection to go next?',
@@ -594,6 +595,10 @@ export const en: Record<UiKey, string> = {
   podGuidanceOutcomeCouple: 'You both chose to become partners. Welcome to Partner Space.',
   podGuidanceOutcomeClosing: 'This connection is moving to a respectful farewell.',
   podGuidanceOutcomeArchived: 'This connection has been archived.',
+  podGuidanceAnswerConflict: 'This card can’t take this answer any more: it has been answered or has closed.',
+  podGuidanceChoiceConflict: 'This choice can’t be recorded: a choice is already recorded for you, or choosing has closed.',
+  podGuidanceHealthConflict: 'Your choices changed since this card was read, or the card has closed. It now shows what is saved; submit again if you like.',
+  podGuidanceYourChoice: 'Your choice: {0}',
 
   // Pod images
   podImageAccessUnavailable: 'Image messages cannot be sent in this pod right now.',

@@ -627,6 +627,10 @@ export const UiKey = {
   podGuidanceOutcomeCouple: 'podGuidanceOutcomeCouple',
   podGuidanceOutcomeClosing: 'podGuidanceOutcomeClosing',
   podGuidanceOutcomeArchived: 'podGuidanceOutcomeArchived',
+  podGuidanceAnswerConflict: 'podGuidanceAnswerConflict',
+  podGuidanceChoiceConflict: 'podGuidanceChoiceConflict',
+  podGuidanceHealthConflict: 'podGuidanceHealthConflict',
+  podGuidanceYourChoice: 'podGuidanceYourChoice',
 
   // Pod images
   podImageAccessUnavailable: 'podImageAccessUnavailable',

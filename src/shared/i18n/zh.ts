@@ -548,7 +548,7 @@ export const zh: Record<UiKey, string> = {
   podCoolingPrompt: '对话似乎有些激动，回复之前先给自己一分钟冷静一下。',
 
   // Pod daily cards and guidance
-  podGuidanceAnswerUnknown: '回答结果尚未确认，请先刷新再决定是否重新发送。',
+  podGuidanceAnswerUnknown: '无法确认你的回答是否已送达。它无法与之前的提交对应，再次提交可能重复送达。请先刷新查看。',
   podGuidanceCardUnavailable: '今日卡片暂时无法读取。',
   podGuidanceWriteAnswer: '写下你的回答',
   podGuidanceYourAnswer: '你的回答',
@@ -578,7 +578,7 @@ export const zh: Record<UiKey, string> = {
   podGuidanceNoSharedChoices: '这次没有双方一致的选择。',
   podGuidanceSharedChoice: '一项共同选择',
   podGuidanceRefresh: '刷新',
-  podGuidanceChoiceUnknown: '选择结果尚未确认，请刷新核对。',
+  podGuidanceChoiceUnknown: '无法确认你的选择。可以再选一次：同一个选择不会被重复计入。',
   podGuidanceDay14Unavailable: '第 14 天的选择暂时无法读取。',
   podGuidanceDay14Title: '第 14 天的选择',
   podGuidanceDay14Prompt: '相识十四天了，你希望这段关系接下来走向哪里？',
@@ -594,6 +594,10 @@ export const zh: Record<UiKey, string> = {
   podGuidanceOutcomeCouple: '你们都选择了成为伴侣，欢迎进入伴侣空间。',
   podGuidanceOutcomeClosing: '这段相识将进入体面告别。',
   podGuidanceOutcomeArchived: '这段相识已归档。',
+  podGuidanceAnswerConflict: '这张卡片已无法接收此回答：已经回答过，或已关闭。',
+  podGuidanceChoiceConflict: '无法记录这个选择：你已经做出过选择，或选择已关闭。',
+  podGuidanceHealthConflict: '读取这张卡片之后，你的选择已有变化，或卡片已关闭。现在显示的是已保存的内容；如需更改，请重新提交。',
+  podGuidanceYourChoice: '你的选择：{0}',
 
   // Pod images
   podImageAccessUnavailable: '当前无法在这段相识中发送图片。',
