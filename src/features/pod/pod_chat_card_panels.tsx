@@ -80,7 +80,12 @@ export function TodayCardPanel({ gateway, view }: { gateway: PodGateway; view: P
           // The card shown stays as it was read.
         }
       } else {
-        setError(UiKey.podGuidanceAnswerUnknown);
+        const status = responseStatus(failure);
+        // A 400 or 422 is the service refusing this answer as it stands (an
+        // empty one, say): nothing arrived, and the member can fix it.
+        setError(
+          status === 400 || status === 422 ? UiKey.podGuidanceAnswerRefused : UiKey.podGuidanceAnswerUnknown,
+        );
       }
       setSubmitting(false);
       return;
@@ -252,8 +257,8 @@ export function HealthTriadPanel({
         // since it was read, or the card closed): the same key can only be
         // refused again, so it is dropped and the card read anew.
         setPending(null);
-        setError(UiKey.podGuidanceHealthConflict);
         await refresh().catch(() => undefined);
+        if (alive()) setError(UiKey.podGuidanceHealthConflict);
       } else {
         setError(UiKey.podGuidanceHealthUnknown);
       }

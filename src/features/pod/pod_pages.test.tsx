@@ -87,13 +87,13 @@ async function settle(condition: () => boolean, what: string) {
   });
 }
 
-async function openChat() {
+async function openChat(overrides: Partial<PodChatPageProps> = {}) {
   stack = new PageStack(new PageRoute(() => <Text>home</Text>, { name: 'home' }), {
     observers: [podChatRouteObserver],
   });
   render(<PageHost stack={stack} />);
   await act(async () => {
-    void stack.push(new PageRoute(() => <PodChatPage {...chatProps()} />, { name: 'pod' }));
+    void stack.push(new PageRoute(() => <PodChatPage {...chatProps()} {...overrides} />, { name: 'pod' }));
   });
   await settle(() => screen.queryByText('周末有空吗？') !== null, 'the newest page');
 }
@@ -241,6 +241,60 @@ describe('the chat', () => {
     expect(screen.getByText('周末有空吗？')).toBeTruthy();
     expect(screen.queryByTestId('chamber-more')).toBeNull();
     expect(screen.queryByTestId('chamber-whisper')).toBeNull();
+  });
+});
+
+describe('the chamber sheets', () => {
+  const sheetOpen = () => stack.routes.some((route) => route.name === 'chamber-sheet');
+
+  it('close themselves without running anything when the app leaves the foreground', async () => {
+    await openChat();
+    await press(screen.getByRole('button', { name: 'More' }));
+    expect(sheetOpen()).toBe(true);
+    await act(async () => {
+      member.lifecycle.set('paused');
+    });
+    await settle(() => !sheetOpen(), 'the sheet to close');
+    expect(opened).toEqual([]);
+  });
+
+  it('drop an action chosen just as the page stops owning its sheet', async () => {
+    await openChat();
+    await press(screen.getByRole('button', { name: 'Pod actions' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Leave respectfully'));
+      // Before the chosen action runs, the app leaves the foreground.
+      member.lifecycle.set('paused');
+    });
+    await settle(() => !sheetOpen(), 'the sheet to close');
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+    expect(opened).toEqual([]);
+  });
+
+  it('run one action for two quick taps', async () => {
+    await openChat();
+    await press(screen.getByRole('button', { name: 'More' }));
+    const action = screen.getByText('Date plans');
+    await act(async () => {
+      fireEvent.press(action);
+      fireEvent.press(action);
+    });
+    await settle(() => opened.length > 0, 'the page');
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+    expect(opened).toEqual(['date assistant']);
+  });
+
+  it('without a day-fourteen page, the milestone opens the choice in the guidance sheet', async () => {
+    await devControl(service, 'POST', `/__dev/pod/${POD}/stage`, { current_day: 14 });
+    await openChat({ openDayFourteen: undefined });
+    await press(screen.getByTestId('chamber-milestone'));
+    await settle(() => screen.queryByTestId('day14-partners') !== null, 'the choice in place');
+    expect(opened).toEqual([]);
+    expect(screen.queryByTestId('pod-day14-entry')).toBeNull();
   });
 });
 

@@ -164,7 +164,7 @@ export function PodChatPage(props: PodChatPageProps) {
     case 'failed':
       body = (
         <PodState
-          icon={<CloudOffIcon size={48} />}
+          icon={<CloudOffIcon size={48} color={colors.lightGold} />}
           title={strings.text(UiKey.podChatUnableToLoadYourGettingtoknowyouStatus)}
           message={strings.text(
             UiKey.podChatTheCurrentRelationshipStatusHasNotUpdatedCheckYourConnectionAndRe,
@@ -184,7 +184,7 @@ export function PodChatPage(props: PodChatPageProps) {
     case 'none':
       body = (
         <PodState
-          icon={<LockIcon size={48} />}
+          icon={<LockIcon size={48} color={colors.lightGold} />}
           title={strings.text(UiKey.podChatNoPodIsCurrentlyOpen)}
           message={strings.text(UiKey.podChatThisSpaceOpensOnceYouBothAgreeToGetToKnowEachOther)}
         />

@@ -596,6 +596,7 @@ export const en: Record<UiKey, string> = {
   podGuidanceOutcomeClosing: 'This connection is moving to a respectful farewell.',
   podGuidanceOutcomeArchived: 'This connection has been archived.',
   podGuidanceAnswerConflict: 'This card can’t take this answer any more: it has been answered or has closed.',
+  podGuidanceAnswerRefused: 'This answer was not accepted. Write your answer, then submit it again.',
   podGuidanceChoiceConflict: 'This choice can’t be recorded: a choice is already recorded for you, or choosing has closed.',
   podGuidanceHealthConflict: 'Your choices changed since this card was read, or the card has closed. It now shows what is saved; submit again if you like.',
   podGuidanceYourChoice: 'Your choice: {0}',

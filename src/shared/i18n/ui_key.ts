@@ -628,6 +628,7 @@ export const UiKey = {
   podGuidanceOutcomeClosing: 'podGuidanceOutcomeClosing',
   podGuidanceOutcomeArchived: 'podGuidanceOutcomeArchived',
   podGuidanceAnswerConflict: 'podGuidanceAnswerConflict',
+  podGuidanceAnswerRefused: 'podGuidanceAnswerRefused',
   podGuidanceChoiceConflict: 'podGuidanceChoiceConflict',
   podGuidanceHealthConflict: 'podGuidanceHealthConflict',
   podGuidanceYourChoice: 'podGuidanceYourChoice',

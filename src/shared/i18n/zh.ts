@@ -595,6 +595,7 @@ export const zh: Record<UiKey, string> = {
   podGuidanceOutcomeClosing: '这段相识将进入体面告别。',
   podGuidanceOutcomeArchived: '这段相识已归档。',
   podGuidanceAnswerConflict: '这张卡片已无法接收此回答：已经回答过，或已关闭。',
+  podGuidanceAnswerRefused: '这条回答未被接受。请写下你的回答后再提交。',
   podGuidanceChoiceConflict: '无法记录这个选择：你已经做出过选择，或选择已关闭。',
   podGuidanceHealthConflict: '读取这张卡片之后，你的选择已有变化，或卡片已关闭。现在显示的是已保存的内容；如需更改，请重新提交。',
   podGuidanceYourChoice: '你的选择：{0}',
