@@ -20,9 +20,9 @@
 // - Photo routes are /v1/me/introductions/{id}/photos/{n} and
 //   /v1/me/introductions/{id}/moments/{moment}/photos/{n}: the partner's
 //   pictures, for the two members of that introduction only.
-// - The current matching publication is here only as far as the waiting
-//   diagnostic needs it (published or not, with a minimal v6 document); the
-//   matching-profile area takes that route over with the full document.
+// - Whether a member has published, and at which version, is kept here for
+//   the waiting diagnostic; the publication area serves the current profile
+//   itself and raises the version when a publish is applied.
 // - Profile writes name the version they replace ("expected_version"); any
 //   other version is 409 "version_conflict".
 //
@@ -748,18 +748,7 @@ export const area = defineArea({
       },
     }),
 
-    // The waiting diagnostic
-    route({
-      method: 'GET',
-      path: '/v1/me/matching-profile/publication',
-      auth: 'bearer',
-      authClient: true,
-      handler: (ctx) => {
-        const publication = ctx.state.slice(matchingSlice).publications.get(ctx.user.id);
-        if (publication === undefined) return reply.error(404, 'not_found');
-        return reply.ok(publicationJson(ctx.state, publication));
-      },
-    }),
+    // The waiting diagnostic (the current publication itself is the publication area's)
     route({
       method: 'GET',
       path: '/v1/me/matching-profile/publication/waiting-diagnostic',
@@ -829,21 +818,4 @@ function memberIdOf(state: DevState, body: unknown, key: string): string {
   if (typeof id !== 'string' || !state.members.has(id))
     throw new DevError(404, 'member_not_found', `No member ${key}`);
   return id;
-}
-
-/**
- * A v6 current publication carrying the six keys of the document. Its self
- * report is a stand-in: the matching-profile area serves the full one.
- */
-function publicationJson(state: DevState, publication: PublicationRecord) {
-  const now = wireTime(state.clock.nowMicros());
-  const confirmation = { confirmed_at: now, confirmed_version: publication.version };
-  return {
-    schema_version: 'matching-profile-v6',
-    version: publication.version,
-    self_report: {},
-    sources: {},
-    confirmations: { activity: confirmation, education: confirmation, appearance: confirmation },
-    updated_at: now,
-  };
 }

@@ -3,7 +3,7 @@
 // version the member saw.
 //
 // - Every member starts "not_authorized" at version 0, with no contract and
-//   no update time. A PUT names the version it replaces ("expected_version");
+//   no update time; Lin has given his consent over a verified album. A PUT names the version it replaces ("expected_version");
 //   any other is 409 "version_conflict". Giving the consent makes it
 //   "authorized", withdrawing it "withdrawn"; each change raises the version.
 // - The analysis itself is never available here ("analysis_available" is
@@ -13,6 +13,7 @@
 // eligible_photo_count?} sets the album facts the record reports.
 
 import { defineArea, defineSlice, DevError, reply, route, t, wireTime, type DevState } from '../framework';
+import { SEED } from '../seeds';
 
 const CONTRACT = 'matching-visual-analysis-v1';
 
@@ -26,7 +27,26 @@ interface ConsentRecord {
   updatedAtMicros: number | null;
 }
 
-const consents = defineSlice('matching_visual_consent', () => new Map<string, ConsentRecord>());
+const consents = defineSlice('matching_visual_consent', (state) => {
+  const records = new Map<string, ConsentRecord>();
+  // Lin has given his consent over a verified album of five photos.
+  records.set(SEED.lin.id, {
+    status: 'authorized',
+    enabled: true,
+    version: 1,
+    albumVerified: true,
+    eligiblePhotoCount: 5,
+    contract: CONTRACT,
+    updatedAtMicros: state.clock.nowMicros(),
+  });
+  return records;
+});
+
+/** Whether the member's visual source can back a publication: consent given over a verified album. */
+export function visualSourceReady(state: DevState, userId: string): boolean {
+  const record = recordOf(state, userId);
+  return record.enabled && record.albumVerified;
+}
 
 function recordOf(state: DevState, userId: string): ConsentRecord {
   const records = state.slice(consents);

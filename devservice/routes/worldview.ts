@@ -92,6 +92,35 @@ export function setWorldviewIntake(state: DevState, userId: string, intake: Worl
   memberOf(state, userId).intake = intake;
 }
 
+/** The member's saved batch of this id, for the matching publication's readiness; none when unknown. */
+export function worldviewBatchOf(
+  state: DevState,
+  userId: string,
+  batchId: string,
+): { readonly batch_id: string; readonly source_intake_version: number } | undefined {
+  return memberOf(state, userId).batches.get(batchId);
+}
+
+/** The member's intake as this area holds it (version and faith stance), or none. */
+export function worldviewIntakeOf(state: DevState, userId: string): WorldviewIntake | null {
+  return memberOf(state, userId).intake;
+}
+
+/** Stores a saved batch of answers for the member without the questionnaire (seeds and tests). */
+export function seedWorldviewBatch(
+  state: DevState,
+  userId: string,
+  batchId: string,
+  sourceIntakeVersion: number,
+): void {
+  memberOf(state, userId).batches.set(batchId, {
+    batch_id: batchId,
+    catalog_version: CATALOG_VERSION,
+    source_intake_version: sourceIntakeVersion,
+    received_at: state.clock.nowWire(),
+  });
+}
+
 // ── The catalogue ──
 
 type Text = readonly [zh: string, en: string];

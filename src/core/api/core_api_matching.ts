@@ -1,7 +1,6 @@
 import { type AxiosResponse } from 'axios';
 import { FormatError } from '../errors';
 import { responseStatus } from '../network/core_transport_errors';
-import { isJsonObject } from './json_contract';
 import {
   Introduction,
   IntroductionClosed,
@@ -12,6 +11,15 @@ import {
   MatchingPublicationWaitingDiagnostic,
   MatchingWaitingDiagnosticResult,
 } from './matching_waiting_diagnostic_models';
+import {
+  MatchingProfileOperation,
+  MatchingPublicationPreview,
+  MatchingPublicationReadiness,
+  MatchingPublicationSnapshot,
+  validMatchingPublicationBatchId,
+  type MatchingPublicationCommand,
+  type MatchingPublicationPreviewRequest,
+} from './matching_publication_models';
 import {
   MatchingVisualConsentSnapshot,
   type MatchingVisualConsentUpdate,
@@ -24,7 +32,20 @@ import {
   type ProfileUpdate,
   type RelationshipPreferencesUpdate,
 } from './profile_models';
-import { CoreApiFrame, checkedId, corePath, json } from './core_api_frame';
+import {
+  CoreApiFrame,
+  CoreDeadline,
+  CorePattern,
+  CoreVersionBound,
+  NATIVE_CLIENT,
+  checkedId,
+  checkedWholeNumber,
+  corePath,
+  exactly,
+  json,
+  type CoreMethod,
+  type CorePath,
+} from './core_api_frame';
 
 // The calls of the profile, introductions and the matching profile.
 export class CoreApiMatchingCalls extends CoreApiFrame {
@@ -110,7 +131,8 @@ export class CoreApiMatchingCalls extends CoreApiFrame {
    * diagnostic of the published profile.
    */
   async getMatchingWaitingDiagnostic(): Promise<MatchingWaitingDiagnosticResult> {
-    if (!(await this._hasMatchingPublication())) return MatchingWaitingDiagnosticResult.profileRequired;
+    if ((await this.getMatchingPublicationCurrent()) === null)
+      return MatchingWaitingDiagnosticResult.profileRequired;
     const response = await this._publicationRequest(
       corePath`/v1/me/matching-profile/publication/waiting-diagnostic`,
     );
@@ -141,34 +163,131 @@ export class CoreApiMatchingCalls extends CoreApiFrame {
     });
   }
 
-  /**
-   * Whether a matching profile is published: the current-publication read
-   * (exactly 200, or 404 for none), for the waiting diagnostic. The full
-   * snapshot reader comes with the matching profile's own calls; until then
-   * the reply is checked for its schema and version only.
-   */
-  protected async _hasMatchingPublication(): Promise<boolean> {
+  /** The current published matching profile; none before anything was published (404). */
+  async getMatchingPublicationCurrent(): Promise<MatchingPublicationSnapshot | null> {
     let response: AxiosResponse;
     try {
       response = await this._publicationRequest(corePath`/v1/me/matching-profile/publication`);
     } catch (error) {
-      if (responseStatus(error) === 404) return false;
+      if (responseStatus(error) === 404) return null;
       throw error;
     }
     if (response.status !== 200) throw new FormatError('Invalid current v5 response');
-    const body: unknown = response.data;
-    if (
-      !isJsonObject(body) ||
-      body.schema_version !== 'matching-profile-v6' ||
-      typeof body.version !== 'number' ||
-      !Number.isSafeInteger(body.version) ||
-      body.version < 1
-    ) {
-      throw new FormatError('Invalid source-bound publication');
+    return MatchingPublicationSnapshot.fromJson(response.data);
+  }
+
+  /**
+   * Whether a publication bound to this worldview batch may be previewed.
+   * The batch id must have the publication's UUID form; it travels only as a
+   * query parameter.
+   */
+  async getMatchingPublicationReadiness(worldviewBatchId: string): Promise<MatchingPublicationReadiness> {
+    if (!validMatchingPublicationBatchId(worldviewBatchId)) {
+      throw new FormatError('Explicit worldview batch required');
     }
-    return true;
+    const response = await this._publicationRequest(corePath`/v1/me/matching-profile/publication/readiness`, {
+      query: { worldview_batch_id: worldviewBatchId },
+    });
+    if (response.status !== 200) throw new FormatError('Invalid publication readiness response');
+    return MatchingPublicationReadiness.fromJson(response.data, worldviewBatchId);
+  }
+
+  /**
+   * The service's preview of a publication. A refusal passes through as the
+   * transport's error, its status and "error"."code" readable by the caller.
+   */
+  async previewMatchingPublication(
+    request: MatchingPublicationPreviewRequest,
+  ): Promise<MatchingPublicationPreview> {
+    const response = await this._publicationRequest(corePath`/v1/me/matching-profile/publication/preview`, {
+      method: 'POST',
+      body: request.toJson(),
+    });
+    if (response.status !== 200) throw new FormatError('Invalid publication preview response');
+    return MatchingPublicationPreview.fromJson(response.data, request);
+  }
+
+  /**
+   * Publishes the previewed profile as the operation of this key (the key
+   * is the path's last segment; no "Idempotency-Key" header). Only an
+   * applied receipt of this key and expected version is an answer.
+   */
+  async publishMatchingProfileV6(
+    key: string,
+    command: MatchingPublicationCommand,
+  ): Promise<MatchingProfileOperation> {
+    const expectedVersion = command.request.expectedVersion;
+    const k = checkedPublishOperation(key, expectedVersion);
+    const receipt = await this._matchingProfileOperation(
+      'PUT',
+      corePath`/v1/me/matching-profile/publication/operations/${k}`,
+      k,
+      expectedVersion,
+      command.toJson(),
+    );
+    if (receipt === null || !receipt.applied) throw new FormatError('Expected an applied publication');
+    return receipt;
+  }
+
+  /** The terminal receipt of a publish operation; none while the service knows no result (404). */
+  async getMatchingPublicationV6Operation(
+    key: string,
+    expectedVersion: number,
+  ): Promise<MatchingProfileOperation | null> {
+    const k = checkedPublishOperation(key, expectedVersion);
+    return this._matchingProfileOperation(
+      'GET',
+      corePath`/v1/me/matching-profile/publication/operations/${k}`,
+      k,
+      expectedVersion,
+    );
+  }
+
+  /** Ends a publish operation one way or the other: applied, or cancelled for good. */
+  async resolveMatchingPublicationV6Operation(
+    key: string,
+    expectedVersion: number,
+  ): Promise<MatchingProfileOperation> {
+    const k = checkedPublishOperation(key, expectedVersion);
+    const receipt = await this._matchingProfileOperation(
+      'POST',
+      corePath`/v1/me/matching-profile/publication/operations/${k}/resolve`,
+      k,
+      expectedVersion,
+      {},
+    );
+    // Only a read takes a 404 as "no result yet"; here it rose as the transport's error.
+    return receipt!;
+  }
+
+  /** One call of the publish operation family, its receipt bound to the key and version. */
+  protected _matchingProfileOperation(
+    method: CoreMethod,
+    path: CorePath,
+    key: string,
+    expectedVersion: number,
+    body?: unknown,
+  ): Promise<MatchingProfileOperation | null> {
+    const call = {
+      method,
+      path,
+      body: body === undefined ? undefined : json(body),
+      headers: { ...NATIVE_CLIENT, 'Cache-Control': 'no-store' },
+      status: exactly(200, 'Invalid profile operation response'),
+      deadline: CoreDeadline.matchingProfileOperation,
+      read: (reply: unknown) => MatchingProfileOperation.fromJson(reply).bind(key, expectedVersion),
+    };
+    return method === 'GET' ? this._sendOrAbsent(call) : this._send(call);
   }
 }
+
+/** A publish operation key and expected version, checked before anything is sent. */
+function checkedPublishOperation(key: string, expectedVersion: number): string {
+  checkedWholeNumber(expectedVersion, 0, CoreVersionBound.echoed, INVALID_PUBLISH);
+  return checkedId(key, CorePattern.operationKey, INVALID_PUBLISH);
+}
+
+const INVALID_PUBLISH = 'Invalid original profile command';
 
 /** An introduction id goes into the path as one segment of these characters. */
 const INTRODUCTION_ID = /^[A-Za-z0-9_-]{1,128}$/;

@@ -1,17 +1,248 @@
 /** @jest-environment node */
 // The matching profile's calls of CoreApi against the local service over
-// loopback HTTP: the visual consent.
+// loopback HTTP: the publication (current profile, readiness, preview and
+// the publish operation) and the visual consent. The service is strict, so a
+// call that succeeds sent what its endpoint takes; faults stand in for a
+// service that answers otherwise.
 
 import { isAxiosError } from 'axios';
 
 import { localServiceForTests } from '../../../devservice/app_testing';
+import { SEEDED_PUBLICATION_BATCH_ID } from '../../../devservice/routes/matching_publication';
 import { SEED } from '../../../devservice/seeds';
+import { FormatError } from '../errors';
+import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf } from '../promise_testing';
+import { CoreDeadlineError, type CoreApi } from './core_api';
+import { MatchingPublicationDeclarations } from './matching_profile_models';
+import { fixtureDeclarations } from './matching_profile_testing';
+import {
+  MatchingPublicationCommand,
+  MatchingPublicationPreviewRequest,
+  type MatchingPublicationPreview,
+} from './matching_publication_models';
 import { MatchingVisualConsentUpdate } from './matching_visual_consent_models';
 
-const { client } = localServiceForTests();
+const { service, client } = localServiceForTests();
 
+const LIN = SEED.lin.id;
+const KEY = '0123456789abcdef0123456789abcdef';
 const statusOf = (error: unknown) => (isAxiosError(error) ? (error.response?.status ?? null) : null);
+
+/** The API requests the service received from now on, as "METHOD /path?query". */
+function recorder() {
+  const start = service.control.requests().length;
+  return () =>
+    service.control
+      .requests()
+      .slice(start)
+      .map((r) => `${r.method} ${r.path}${r.query === '' ? '' : `?${r.query}`}`);
+}
+
+const declarations = () => MatchingPublicationDeclarations.fromJson(fixtureDeclarations());
+
+/** Lin's preview for his seeded batch, against his current version. */
+async function linPreview(api: CoreApi): Promise<MatchingPublicationPreview> {
+  const readiness = await api.getMatchingPublicationReadiness(SEEDED_PUBLICATION_BATCH_ID);
+  const request = new MatchingPublicationPreviewRequest(
+    declarations(),
+    readiness.existingVersion,
+    readiness.sources!,
+  );
+  return api.previewMatchingPublication(request);
+}
+
+describe('the current publication', () => {
+  it('reads none before anything was published and Lin’s checked profile', async () => {
+    expect(await client(SEED.ari.id).api.getMatchingPublicationCurrent()).toBeNull();
+    const current = await client(LIN).api.getMatchingPublicationCurrent();
+    expect(current?.version).toBe(3);
+    expect(current?.selfReport.physical).toBeDefined();
+  });
+
+  it('refuses another success status', async () => {
+    service.control.injectFault({ path: '/v1/me/matching-profile/publication', kind: 'status', status: 203 });
+    const error = await rejectionOf(client(LIN).api.getMatchingPublicationCurrent());
+    expect(error).toEqual(new FormatError('Invalid current v5 response'));
+  });
+
+  it('gives up after 30 seconds, cancelling the request', async () => {
+    const clock = new FakeClock();
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication',
+      kind: 'delay',
+      delay_ms: 400,
+    });
+    const pending = rejectionOf(client(LIN, { clock }).api.getMatchingPublicationCurrent());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await clock.advance(30_000);
+    const error = await pending;
+    expect(error).toBeInstanceOf(CoreDeadlineError);
+    expect((error as Error).message).toBe('Publication response deadline');
+  });
+});
+
+describe('the readiness', () => {
+  it.each([
+    ['upper case', SEEDED_PUBLICATION_BATCH_ID.toUpperCase()],
+    ['version 9', '6a1f3c9e-2b4d-9e8a-9c7f-5d0b1e2a3c41'],
+    ['a path segment', '../../x'],
+  ])('sends nothing for a batch id in %s', async (_case, id) => {
+    const requests = recorder();
+    const error = await rejectionOf(client(LIN).api.getMatchingPublicationReadiness(id));
+    expect(error).toEqual(new FormatError('Explicit worldview batch required'));
+    expect(requests()).toEqual([]);
+  });
+
+  it('sends the batch as a query parameter and binds the reply to it', async () => {
+    const requests = recorder();
+    const readiness = await client(LIN).api.getMatchingPublicationReadiness(SEEDED_PUBLICATION_BATCH_ID);
+    expect(readiness).toMatchObject({ preview: true, existingVersion: 3, issues: [] });
+    expect(readiness.sources?.batchId).toBe(SEEDED_PUBLICATION_BATCH_ID);
+    expect(requests()).toEqual([
+      `GET /v1/me/matching-profile/publication/readiness?worldview_batch_id=${SEEDED_PUBLICATION_BATCH_ID}`,
+    ]);
+  });
+
+  it('lists what a member without sources still has to do', async () => {
+    const readiness = await client(SEED.ari.id).api.getMatchingPublicationReadiness(
+      SEEDED_PUBLICATION_BATCH_ID,
+    );
+    expect(readiness.preview).toBe(false);
+    expect(readiness.sources).toBeNull();
+    expect(readiness.issues.map((issue) => issue.code)).toEqual([
+      'INTAKE_REQUIRED',
+      'RELATIONSHIP_REQUIRED',
+      'WORLDVIEW_BATCH_REQUIRED',
+      'MIND_TEMPLE_REQUIRED',
+      'APPEARANCE_PENDING_REQUIRED',
+      'VISUAL_SOURCE_NOT_READY',
+    ]);
+  });
+
+  it('refuses sources that name another batch than the one asked for', async () => {
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication/readiness',
+      kind: 'mismatch',
+      set: { sources: { worldview: { batch_id: '1d5c3a8e-7f21-4b9c-8e6d-2a1f4c7b9e30' } } },
+    });
+    const error = await rejectionOf(
+      client(LIN).api.getMatchingPublicationReadiness(SEEDED_PUBLICATION_BATCH_ID),
+    );
+    expect(error).toEqual(new FormatError('Invalid source-bound publication'));
+  });
+});
+
+describe('the preview and the publish operation', () => {
+  it('previews, publishes once under a key, and answers the same receipt to a replay, a read and a resolve', async () => {
+    const api = client(LIN).api;
+    const preview = await linPreview(api);
+    expect(preview.changes.length).toBeGreaterThan(0);
+    const requests = recorder();
+    const receipt = await api.publishMatchingProfileV6(KEY, preview.command());
+    expect(receipt).toMatchObject({ operationId: KEY, applied: true, expectedVersion: 3, resultVersion: 4 });
+    expect(requests()).toEqual([`PUT /v1/me/matching-profile/publication/operations/${KEY}`]);
+    // The route forbids an "Idempotency-Key" header: one sent would have failed the test as a violation.
+    expect((await api.publishMatchingProfileV6(KEY, preview.command())).equals(receipt)).toBe(true);
+    expect((await api.getMatchingPublicationV6Operation(KEY, 3))?.equals(receipt)).toBe(true);
+    expect((await api.resolveMatchingPublicationV6Operation(KEY, 3)).equals(receipt)).toBe(true);
+    expect((await api.getMatchingPublicationCurrent())?.version).toBe(4);
+  });
+
+  it('passes a refused preview on with its status and code', async () => {
+    const api = client(LIN).api;
+    const readiness = await api.getMatchingPublicationReadiness(SEEDED_PUBLICATION_BATCH_ID);
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication/preview',
+      kind: 'status',
+      status: 409,
+      body: { error: { code: 'version_conflict' } },
+    });
+    const error = await rejectionOf(
+      api.previewMatchingPublication(
+        new MatchingPublicationPreviewRequest(declarations(), readiness.existingVersion, readiness.sources!),
+      ),
+    );
+    expect(statusOf(error)).toBe(409);
+    expect(isAxiosError(error) && (error.response?.data as { error: { code: string } }).error.code).toBe(
+      'version_conflict',
+    );
+  });
+
+  it('reads an unknown operation as none, and a resolve of it cancels the key for good', async () => {
+    const api = client(LIN).api;
+    const preview = await linPreview(api);
+    expect(await api.getMatchingPublicationV6Operation(KEY, 3)).toBeNull();
+    const cancelled = await api.resolveMatchingPublicationV6Operation(KEY, 3);
+    expect(cancelled.applied).toBe(false);
+    expect(await rejectionOf(api.publishMatchingProfileV6(KEY, preview.command()))).toEqual(
+      new FormatError('Expected an applied publication'),
+    );
+    expect((await api.getMatchingPublicationCurrent())?.version).toBe(3);
+  });
+
+  it.each([
+    ['a key of 65 characters', 'a'.repeat(65), 3],
+    ['a key with a slash', 'abcdefgh/ijklmnop', 3],
+    ['an expected version of 2^53 − 1', KEY, 2 ** 53 - 1],
+    ['an expected version of −1', KEY, -1],
+  ])('sends nothing for %s', async (_case, key, version) => {
+    const api = client(LIN).api;
+    const requests = recorder();
+    for (const call of [
+      () => api.getMatchingPublicationV6Operation(key, version),
+      () => api.resolveMatchingPublicationV6Operation(key, version),
+    ]) {
+      expect(await rejectionOf(call())).toEqual(new FormatError('Invalid original profile command'));
+    }
+    expect(requests()).toEqual([]);
+  });
+
+  it('refuses a receipt of another key, and another status', async () => {
+    const api = client(LIN).api;
+    const preview = await linPreview(api);
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/matching-profile/publication/operations/*',
+      kind: 'mismatch',
+      set: { operation_id: 'f'.repeat(32) },
+    });
+    expect(await rejectionOf(api.publishMatchingProfileV6(KEY, preview.command()))).toEqual(
+      new FormatError('Matching profile original differs'),
+    );
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication/operations/*',
+      kind: 'status',
+      status: 202,
+    });
+    expect(await rejectionOf(api.getMatchingPublicationV6Operation(KEY, 3))).toEqual(
+      new FormatError('Invalid profile operation response'),
+    );
+  });
+
+  it('gives up on a publish after 30 seconds with the operation deadline', async () => {
+    const clock = new FakeClock();
+    const api = client(LIN, { clock }).api;
+    const preview = await linPreview(api);
+    service.control.injectFault({
+      path: '/v1/me/matching-profile/publication/operations/*',
+      kind: 'delay',
+      delay_ms: 400,
+    });
+    const pending = rejectionOf(
+      api.publishMatchingProfileV6(
+        KEY,
+        new MatchingPublicationCommand(preview.request, preview.previewDigest),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await clock.advance(30_000);
+    const error = await pending;
+    expect(error).toBeInstanceOf(CoreDeadlineError);
+    expect((error as CoreDeadlineError).message).toBe('Matching profile operation deadline');
+    expect((error as CoreDeadlineError).outcomeUnknown).toBe(true);
+  });
+});
 
 describe('the visual consent calls', () => {
   it('read the consent, give it, withdraw it, and refuse a stale version', async () => {

@@ -24,7 +24,7 @@ import {
 } from './introduction_page_controller';
 import { MatchingText } from './matching_copy';
 import { ChevronLeftIcon, MailIcon, SyncProblemIcon, VerifiedIcon } from './matching_icons';
-import { MatchingProfileRecoveryBoundary } from './matching_profile_recovery_boundary';
+import { MatchingProfileRecoveryBoundary } from '../profile/matching_profile_recovery_boundary';
 import { MatchingWaitingState, WaitingAction, showWaitingGuidance } from './matching_waiting_state';
 import { PhysicalCompatibilityConclusion } from '../../ui/relationship_labels';
 
@@ -85,7 +85,7 @@ export function IntroductionPage(props: IntroductionPageProps) {
     <MatchingProfileRecoveryBoundary
       recovery={props.gateway.profileRecovery}
       onSettled={() => void controller.reload()}
-      builder={() => <IntroductionFrame controller={controller} props={props} />}
+      builder={(panel) => <IntroductionFrame controller={controller} props={props} panel={panel} />}
     />
   );
 }
@@ -114,9 +114,12 @@ class PageHostOpeners implements IntroductionPageOpeners {
 function IntroductionFrame({
   controller,
   props,
+  panel,
 }: {
   controller: IntroductionPageController;
   props: IntroductionPageProps;
+  /** The publish recovery's panel, shown above the waiting state. */
+  panel: ReactNode;
 }) {
   useEnglish();
   const stack = usePageStack();
@@ -176,7 +179,7 @@ function IntroductionFrame({
       />
     );
   } else {
-    body = (
+    const waiting = (
       <MatchingWaitingState
         onOpenGuidance={() =>
           void controller
@@ -199,6 +202,15 @@ function IntroductionFrame({
         onCheckNotifications={waitingOpener(props.openNotifications)}
       />
     );
+    body =
+      panel === null ? (
+        waiting
+      ) : (
+        <View style={styles.withPanel}>
+          <View style={styles.panel}>{panel}</View>
+          <View style={styles.fill}>{waiting}</View>
+        </View>
+      );
   }
 
   return (
@@ -562,6 +574,8 @@ function InlineNotice({ text, color, testID }: { text: string; color: string; te
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  withPanel: { flex: 1 },
+  panel: { paddingHorizontal: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   letter: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 32, alignItems: 'stretch' },
   gap: { marginTop: 16 },

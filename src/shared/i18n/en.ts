@@ -397,6 +397,12 @@ export const en: Record<UiKey, string> = {
   intakeCheckOriginalSaveResult: 'Check original save result',
   intakeEndThisSaveWait391: 'End this save wait',
   intakeIssueSummary: '{0}: {1}',
+  intakePublishRecordUnreadable: 'This device’s record of an earlier publish can’t be read. Publishing stays paused until you remove it.',
+  intakeRemoveThisDeviceRecord: 'Remove this device’s record',
+  intakeRemoveThisDeviceRecordQuestion: 'Remove this device’s record?',
+  intakeRemovePublishRecordExplanation: 'The earlier publish may already be live on the service. Removing the record only clears it from this device; the current profile is read again right after.',
+  intakeKeepRecord: 'Keep record',
+  intakeRemoveRecord: 'Remove record',
 
   // Partner profile
   partnerProfileFullProfile: 'Full profile',

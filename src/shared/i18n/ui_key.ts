@@ -403,6 +403,12 @@ export const UiKey = {
   intakeCheckOriginalSaveResult: 'intakeCheckOriginalSaveResult',
   intakeEndThisSaveWait391: 'intakeEndThisSaveWait391',
   intakeIssueSummary: 'intakeIssueSummary',
+  intakePublishRecordUnreadable: 'intakePublishRecordUnreadable',
+  intakeRemoveThisDeviceRecord: 'intakeRemoveThisDeviceRecord',
+  intakeRemoveThisDeviceRecordQuestion: 'intakeRemoveThisDeviceRecordQuestion',
+  intakeRemovePublishRecordExplanation: 'intakeRemovePublishRecordExplanation',
+  intakeKeepRecord: 'intakeKeepRecord',
+  intakeRemoveRecord: 'intakeRemoveRecord',
 
   // Partner profile
   partnerProfileFullProfile: 'partnerProfileFullProfile',

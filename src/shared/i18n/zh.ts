@@ -397,6 +397,12 @@ export const zh: Record<UiKey, string> = {
   intakeCheckOriginalSaveResult: '核对原保存结果',
   intakeEndThisSaveWait391: '结束本次保存等待',
   intakeIssueSummary: '{0}：{1}',
+  intakePublishRecordUnreadable: '本机保存的上一次发布记录无法读取。移除之前，发布会一直暂停。',
+  intakeRemoveThisDeviceRecord: '移除本机记录',
+  intakeRemoveThisDeviceRecordQuestion: '移除本机记录？',
+  intakeRemovePublishRecordExplanation: '上一次发布可能已经在服务端生效。移除只会清除本机上的记录，之后会立即重新读取当前资料。',
+  intakeKeepRecord: '保留记录',
+  intakeRemoveRecord: '移除记录',
 
   // Partner profile
   partnerProfileFullProfile: '完整资料',
