@@ -13,6 +13,9 @@
 //   and body return the same operation; another body with that key is 409.
 // - The operation read answers 404 for a key the service never saw.
 //
+// Seeded: Milo (routes/onboarding/onboarding_seed.ts), a new member without
+// a pod, a confirmation, a face verification or a report.
+//
 // Control (tests): POST /__dev/entry-covenant/versions {content_version}
 // publishes a new current version; POST /__dev/entry-covenant/confirm
 // {user_id, content_version?} confirms a version (the current one by default)
@@ -31,6 +34,7 @@ import {
   t,
   type DevState,
 } from '../framework';
+import { seedOnboardingMembers } from './onboarding/onboarding_seed';
 import { controlFields, controlMember, keyOrderProblem } from './onboarding/onboarding_support';
 
 const ITEM_IDS = [
@@ -211,6 +215,7 @@ const CONFIRMATION = t.object({
 
 export const area = defineArea({
   name: 'entry-covenant',
+  seed: seedOnboardingMembers,
   routes: [
     route({
       method: 'GET',

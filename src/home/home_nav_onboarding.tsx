@@ -1,22 +1,105 @@
+import type { ReactNode } from 'react';
+
+import { coreText } from '../core/api/core_text';
+import { DeclarationPage } from '../features/onboarding/declaration_page';
+import { EntryCovenantController } from '../features/onboarding/entry_covenant_controller';
+import { FirstRunPage, FirstRunStep } from '../features/onboarding/first_run_page';
+import { CoreApiOnboardingGateway } from '../features/onboarding/onboarding_gateway';
+import { SecurePendingEntryCovenantStore } from '../features/onboarding/pending_entry_covenant';
+import { NotBuiltPage } from '../features/not_built_page';
+import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
+import { VerificationPage } from '../features/verification/verification_page';
+import { verificationPageProps } from '../features/verification/verification_page_props';
 import { UiKey } from '../shared/i18n/ui_key';
+import { uiText } from '../shared/i18n/ui_strings';
+import { continueFirstRunSandbox, FirstRunActor, resolveFirstRunStep } from './first_run_resolver';
 import type { HomeNavigationContext } from './home_navigation_context';
 
-// Onboarding: the first run (the entry covenant, the mind temple) and the
-// relationship report. Not built yet: each opens a page that says so.
+// Onboarding: the first run (the entry covenant, face verification, the
+// appearance preferences preview, the mind temple, the relationship report)
+// and the relationship report of my space.
 
 export class OnboardingNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
-  /**
-   * The first-run page. Until it is built, the page that says so carries the
-   * title of the entry it was opened from.
-   */
-  openFirstRun(entry: UiKey = UiKey.entryTitle): Promise<unknown> {
-    return this.nav.openNotBuilt(entry);
+  /** The first run, from the conversations home's entry and from my space. */
+  openFirstRun(): Promise<unknown> {
+    const page = this.firstRunPage();
+    return this.nav.openFramed(() => page, 'first-run');
   }
 
   /** The relationship report, from my space. */
   openSoulReport(): Promise<unknown> {
     return this.nav.openNotBuilt(UiKey.homeMyRelationshipReport);
+  }
+
+  /** The first-run host for the signed-in viewer; the actor is captured now, once. */
+  firstRunPage(): ReactNode {
+    const { api, transport, sessionController, store, lifecycle } = this.nav.inputs;
+    const actor = new FirstRunActor(sessionController, () => api.recoveryOrigin);
+    const verification = new CoreVerificationGateway(transport);
+    const onboarding = new CoreApiOnboardingGateway(api);
+    return (
+      <FirstRunPage
+        lifecycle={lifecycle}
+        resolveStep={() =>
+          resolveFirstRunStep(
+            actor,
+            {
+              readEntryCovenant: () => api.getEntryCovenant(),
+              readFaceVerificationState: () => verification.getFaceVerificationState(),
+              readFaceAlbum: () => verification.getFaceAlbum(),
+              readRetestStatus: () => onboarding.getVereRuvereRetestStatus(),
+              readTempleSession: () => onboarding.getVereRuvereSession(),
+            },
+            store,
+          )
+        }
+        continueSandbox={() => continueFirstRunSandbox(actor, store)}
+        buildStep={(step, reResolve) => this.firstRunStep(step, reResolve)}
+        beginMeeting={() => this.nav.inputs.controller.openIntroductionInbox()}
+      />
+    );
+  }
+
+  /** The page of one step; new page objects every time. */
+  private firstRunStep(step: FirstRunStep, reResolve: () => Promise<void>): ReactNode {
+    const { api, sessionController, store, lifecycle } = this.nav.inputs;
+    switch (step) {
+      case FirstRunStep.declaration:
+        return (
+          <DeclarationPage
+            controller={
+              new EntryCovenantController(api, sessionController, new SecurePendingEntryCovenantStore(store))
+            }
+            onContinue={reResolve}
+            lifecycle={lifecycle}
+          />
+        );
+      case FirstRunStep.verification:
+        return this.verificationStep(reResolve);
+      case FirstRunStep.sandbox:
+        return <NotBuiltPage title={() => coreText('眼缘偏好', 'Appearance preferences')} />;
+      case FirstRunStep.temple:
+        return <NotBuiltPage title={() => uiText(UiKey.homeVereRuvere)} />;
+      case FirstRunStep.report:
+        return <NotBuiltPage title={() => uiText(UiKey.homeMyRelationshipReport)} />;
+    }
+  }
+
+  private verificationStep(reResolve: () => Promise<void>): ReactNode {
+    const { transport, sessionController, store, faceVerificationRegionConfig } = this.nav.inputs;
+    const session = sessionController.current;
+    // Without a session the resolution has already failed the actor check.
+    if (session === null) return null;
+    const props = verificationPageProps({
+      transport,
+      store,
+      session,
+      isSessionCurrent: (candidate) => candidate !== null && candidate === sessionController.current,
+      regionConfiguration: faceVerificationRegionConfig,
+      onContinue: () => void reResolve(),
+    });
+    return <VerificationPage {...props} />;
   }
 }

@@ -206,7 +206,7 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
             <Pressable
               testID="home-first-run-entry"
               role="button"
-              onPress={() => void navigator.areas.onboarding.openFirstRun(UiKey.entryTitle)}
+              onPress={() => void navigator.areas.onboarding.openFirstRun()}
               style={styles.textButton}
             >
               <SparkleIcon size={18} />
@@ -301,7 +301,7 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
     entry(UiKey.homeAppearancePreferenceDraftNotEnabledYet, FavoriteIcon, () =>
       matchingProfile.openAppearancePreferences(),
     ),
-    entry(UiKey.homeVereRuvere, SparkleIcon, () => onboarding.openFirstRun(UiKey.homeVereRuvere)),
+    entry(UiKey.homeVereRuvere, SparkleIcon, () => onboarding.openFirstRun()),
     entry(UiKey.homeMyMonthlySelfAssessmentHistory, HistoryIcon, () => checkinsGlimmers.openCheckinHistory()),
     entry(UiKey.homeMyRelationshipReport, BookIcon, () => onboarding.openSoulReport()),
   ];

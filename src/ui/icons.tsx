@@ -218,6 +218,17 @@ export function ClockIcon({ size = 24, color = colors.gold }: IconProps) {
   );
 }
 
+/** A check mark. */
+export function CheckIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={stroke(u, color, 7.5, 14, 8, 45)} />
+      <View style={stroke(u, color, 14.5, 11, 14, -50)} />
+    </IconBox>
+  );
+}
+
 /** An open book: reading and guidance. */
 export function OpenBookIcon({ size = 24, color = colors.gold }: IconProps) {
   const u = size / 24;

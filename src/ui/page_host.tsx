@@ -93,6 +93,25 @@ export function useBackHandler(handler: RouteBackHandler | null): void {
   }, [route, taking]);
 }
 
+/** Whether the caller's route may be left now (see `PageRoute.mayBeLeft`); true outside a route. */
+export function useRouteMayBeLeft(): boolean {
+  const route = useRoute();
+  return useSyncExternalStore(
+    (listener) => route?.onMayBeLeftChange(listener) ?? (() => {}),
+    () => route?.mayBeLeft ?? true,
+    () => route?.mayBeLeft ?? true,
+  );
+}
+
+/** Keeps the caller's route from being left while `blocked` is true (unsaved work it must not lose). */
+export function useBlockLeaving(blocked: boolean): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (route === null || !blocked) return;
+    return route.blockLeaving();
+  }, [route, blocked]);
+}
+
 /**
  * Subscribes the caller's route to a route observer (by default the
  * app's `podChatRouteObserver`) for as long as the caller is mounted. The

@@ -268,4 +268,23 @@ describe('PageStack', () => {
       expect(routes.chat!.isFirst).toBe(false);
     });
   });
+
+  describe('whether a route may be left', () => {
+    it('adds blocks up, tells only of changes, and releases each block once', () => {
+      const host = route('first-run');
+      const changes: boolean[] = [];
+      const stop = host.onMayBeLeftChange(() => changes.push(host.mayBeLeft));
+      expect(host.mayBeLeft).toBe(true);
+      const draft = host.blockLeaving();
+      const other = host.blockLeaving();
+      draft();
+      draft();
+      expect(host.mayBeLeft).toBe(false);
+      other();
+      expect(changes).toEqual([false, true]);
+      stop();
+      host.blockLeaving();
+      expect(changes).toEqual([false, true]);
+    });
+  });
 });

@@ -63,6 +63,8 @@ export class PageRoute<T = unknown> {
 
   private status: RouteStatus = 'new';
   private owner: PageStack | null = null;
+  private leaveBlocks = 0;
+  private readonly leaveListeners = new Set<() => void>();
   // Untyped so that a route of any result type is a PageRoute<unknown>.
   private settle!: (result: unknown) => void;
   private readonly backHandlers: RouteBackHandler[] = [];
@@ -130,6 +132,43 @@ export class PageRoute<T = unknown> {
       const index = this.backHandlers.lastIndexOf(handler);
       if (index >= 0) this.backHandlers.splice(index, 1);
     };
+  }
+
+  /**
+   * Whether the route may be left now: no content of it holds unsaved work
+   * that it asked to keep (a draft with unsaved choices). A page that hosts
+   * others, such as the first run, follows it to enable its own way on.
+   */
+  get mayBeLeft(): boolean {
+    return this.leaveBlocks === 0;
+  }
+
+  /**
+   * Marks the route as one that may not be left, until the returned
+   * function is called (once; later calls do nothing). Blocks add up.
+   */
+  blockLeaving(): () => void {
+    let released = false;
+    this.leaveBlocks += 1;
+    if (this.leaveBlocks === 1) this.tellMayBeLeft();
+    return () => {
+      if (released) return;
+      released = true;
+      this.leaveBlocks -= 1;
+      if (this.leaveBlocks === 0) this.tellMayBeLeft();
+    };
+  }
+
+  /** Calls `listener` whenever `mayBeLeft` changes; returns the unsubscription. */
+  onMayBeLeftChange(listener: () => void): () => void {
+    this.leaveListeners.add(listener);
+    return () => {
+      this.leaveListeners.delete(listener);
+    };
+  }
+
+  private tellMayBeLeft(): void {
+    for (const listener of [...this.leaveListeners]) listener();
   }
 
   /** @internal Asks the back handlers, newest first. */

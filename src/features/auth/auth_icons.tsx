@@ -62,16 +62,8 @@ export function LinkIcon({ size = 24, color = colors.gold }: IconProps) {
   );
 }
 
-/** A check mark. */
-export function CheckIcon({ size = 24, color = colors.gold }: IconProps) {
-  const u = size / 24;
-  return (
-    <IconBox size={size}>
-      <View style={stroke(u, color, 7.5, 14, 8, 45)} />
-      <View style={stroke(u, color, 14.5, 11, 14, -50)} />
-    </IconBox>
-  );
-}
+/** The shared check mark, which the entry's lists show too. */
+export { CheckIcon } from '../../ui/icons';
 
 /** A globe: a circle, its meridian and its equator. */
 export function GlobeIcon({ size = 20, color = colors.lightGold }: IconProps) {

@@ -75,6 +75,11 @@ export class EntryCovenantController extends ChangeNotifier {
 
   // ── Read-only values ──
 
+  /** The session controller's current session, which the page compares between notifications. */
+  get currentSession(): SavedSession | null {
+    return this.sessions.current;
+  }
+
   get read(): EntryCovenantRead | null {
     return this._read;
   }

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+
+import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
+import { e2eTest, service, type App } from './helpers';
+
+// The first run of a new member in the preview, on a phone 360 pixels wide:
+// the entry covenant declared with its four ticks, face verification (set by
+// the service's control: the preview build carries no liveness provider),
+// the appearance preferences step left with its own button, and the step
+// kept across a reload. Then a declaration whose reply is lost after the
+// service applied it, recovered by checking the record.
+
+const MILO = ONBOARDING_SEED.milo.id;
+const PHONE = { width: 360, height: 780 };
+const CONFIRMATIONS = '/v1/me/entry-covenant/confirmations';
+const ITEMS = [
+  'SINGLE_AND_EXCLUSIVE',
+  'AUTHENTIC_LIFE_AND_BOUNDARIES',
+  'RESPECTFUL_FAREWELL',
+  'ACCEPT_HUMAN_LIMITS',
+];
+
+const confirmationPosts = async () =>
+  (await service.requests()).filter((r) => r.method === 'POST' && r.path === CONFIRMATIONS).length;
+
+const step = (app: App) => app.page.getByTestId('first-run-step');
+
+async function openFirstRun(app: App, expected: string): Promise<void> {
+  await app.page.getByTestId('home-first-run-entry').click({ timeout: 20_000 });
+  await step(app).getByText(expected, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+const tick = (app: App, id: string) => app.page.getByTestId(`declaration-tick-${id}`).click();
+
+async function confirmDisabled(app: App): Promise<boolean> {
+  return (await app.page.getByTestId('declaration-confirm').getAttribute('aria-disabled')) === 'true';
+}
+
+async function verify(): Promise<void> {
+  await service.control('PUT', 'verification/state', {
+    user_id: MILO,
+    status: 'VERIFIED',
+    badge: true,
+    verified_album_revision: 1,
+    album_revision: 1,
+  });
+}
+
+e2eTest(
+  'a new member declares the covenant, is verified, leaves the sandbox step and keeps his step across a reload',
+  async (app) => {
+    await openFirstRun(app, 'STEP 1/5');
+    await app.page.getByTestId(`declaration-item-${ITEMS[0]}`).waitFor();
+    for (const id of ITEMS.slice(0, 3)) await tick(app, id);
+    assert.equal(await confirmDisabled(app), true);
+    await app.screenshot('three of four ticked');
+    await tick(app, ITEMS[3]!);
+    assert.equal(await confirmDisabled(app), false);
+    await app.page.getByTestId('declaration-confirm').click();
+    await step(app).getByText('STEP 2/5', { exact: true }).waitFor({ timeout: 15_000 });
+    await app.screenshot('verification step');
+
+    await verify();
+    await app.page.reload();
+    await openFirstRun(app, 'STEP 3/5');
+    await app.waitForText('You can complete aesthetic preferences later.');
+    await app.screenshot('sandbox step');
+    await app.clickButton('Continue to Mind Temple');
+    await step(app).getByText('STEP 4/5', { exact: true }).waitFor({ timeout: 15_000 });
+
+    await app.page.reload();
+    await openFirstRun(app, 'STEP 4/5');
+    await app.screenshot('temple step after a reload');
+  },
+  { signedInAs: MILO, viewport: PHONE },
+);
+
+e2eTest(
+  'a declaration whose reply was lost after it was applied is bound by checking the record',
+  async (app) => {
+    await openFirstRun(app, 'STEP 1/5');
+    await app.page.getByTestId(`declaration-item-${ITEMS[0]}`).waitFor();
+    for (const id of ITEMS) await tick(app, id);
+    // The browser itself retries a request whose reused connection dropped
+    // before any reply, with the same key and body: every attempt drops.
+    await service.fault({ method: 'POST', path: CONFIRMATIONS, kind: 'drop_after_apply', times: 10 });
+    await app.page.getByTestId('declaration-confirm').click();
+    await app.waitForText('The outcome of the confirmation is not known yet. Check the record.');
+    await app.page.getByTestId('declaration-check-record').waitFor();
+    await service.clearFaults();
+    await app.screenshot('confirmation outcome unknown');
+    const sentBefore = await confirmationPosts();
+
+    // The page's own reload reads the journal again: the record is still there, nothing is sent.
+    await app.page.getByTestId('declaration-reload').click();
+    await app.page.getByTestId('declaration-pending').waitFor();
+    await app.page.getByTestId('declaration-check-record').click();
+    await step(app).getByText('STEP 2/5', { exact: true }).waitFor({ timeout: 15_000 });
+    // Checking the record reads the operation; it sends the confirmation again never.
+    assert.equal(await confirmationPosts(), sentBefore);
+  },
+  { signedInAs: MILO, viewport: PHONE },
+);
+
+e2eTest(
+  'the first run in Chinese',
+  async (app) => {
+    await openFirstRun(app, '第 1/5 步');
+    await app.page.getByTestId(`declaration-item-${ITEMS[0]}`).waitFor();
+    await app.screenshot('declaration in Chinese');
+    await service.control('POST', 'entry-covenant/confirm', { user_id: MILO });
+    await verify();
+    await app.page.reload();
+    await openFirstRun(app, '第 3/5 步');
+    await app.screenshot('sandbox step in Chinese');
+  },
+  { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN' },
+);
