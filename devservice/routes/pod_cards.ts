@@ -2,8 +2,9 @@
 // official photo card of day two or the health triad of day ten), the direct
 // and the review-authorized text answers, the health triad answers, and the
 // day-two shared photo (upload intent, bytes, submission, the photos and the
-// list of revealed cards). The cards and the members' answers live in
-// ../pod_card_world.ts.
+// list of revealed cards). An upload whose bytes do not come within an hour
+// of its intent expires (move the clock with POST /__dev/clock). The cards and
+// the members' answers live in ../pod_card_world.ts.
 //
 // A pod can be told to answer the version-2 read with 426, sending the client
 // to version 3, or to answer both with 426 (an app too old for today's card):
@@ -145,10 +146,20 @@ function setAnswer(
   return answer;
 }
 
-function uploadOf(card: DevPhotoCard, mediaId: string, userId: string): DevUpload {
+/** An upload whose bytes did not come within its lifetime expires; it is seen so when next read. */
+function expireIfDue(state: DevState, upload: DevUpload): DevUpload {
+  const due = upload.createdAtMicros + UPLOAD_LIFETIME_MICROS;
+  if (upload.status === 'pending' && state.clock.nowMicros() >= due) {
+    upload.status = 'expired';
+    upload.updatedAtMicros = due;
+  }
+  return upload;
+}
+
+function uploadOf(state: DevState, card: DevPhotoCard, mediaId: string, userId: string): DevUpload {
   const upload = card.uploads.get(mediaId);
   if (upload === undefined || upload.ownerId !== userId) throw new DevError(404, 'upload_not_found');
-  return upload;
+  return expireIfDue(state, upload);
 }
 
 function uploadReceiptJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
@@ -449,7 +460,7 @@ export const area = defineArea({
         const { pod, card } = photoCardOf(state, params.pod!, params.card!, user.id);
         const mediaId = card.uploadKeys.get(slotKey(user.id, params.key!));
         if (mediaId === undefined) return reply.error(404, 'upload_not_found');
-        return reply.ok(uploadReceiptJson(pod, card, uploadOf(card, mediaId, user.id)));
+        return reply.ok(uploadReceiptJson(pod, card, uploadOf(state, card, mediaId, user.id)));
       },
     }),
 
@@ -459,7 +470,7 @@ export const area = defineArea({
       auth: 'bearer',
       handler: ({ state, user, params }) => {
         const { pod, card } = photoCardOf(state, params.pod!, params.card!, user.id);
-        return reply.ok(uploadStatusJson(pod, card, uploadOf(card, params.media!, user.id)));
+        return reply.ok(uploadStatusJson(pod, card, uploadOf(state, card, params.media!, user.id)));
       },
     }),
 
@@ -470,7 +481,7 @@ export const area = defineArea({
       body: bodyForm.bytes(['image/jpeg', 'image/png'], MAX_PHOTO_BYTES),
       handler: ({ state, user, params, headers, rawBody }) => {
         const { pod, card } = photoCardOf(state, params.pod!, params.card!, user.id);
-        const upload = uploadOf(card, params.media!, user.id);
+        const upload = uploadOf(state, card, params.media!, user.id);
         if (headers['content-type']?.toLowerCase() !== upload.contentType) {
           throw new DevError(
             422,
@@ -510,7 +521,8 @@ export const area = defineArea({
         }
         const { pod, card } = photoCardOf(state, params.pod!, params.card!, user.id);
         if (photoCardState(pod, card) !== 'OPEN') throw stateConflict('The photo card is closed.');
-        const upload = card.uploads.get(body.media_id);
+        const held = card.uploads.get(body.media_id);
+        const upload = held === undefined ? undefined : expireIfDue(state, held);
         if (upload === undefined || upload.ownerId !== user.id || upload.status !== 'owner_ready') {
           throw stateConflict('That photo is not ready to be submitted.');
         }
