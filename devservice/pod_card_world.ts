@@ -4,6 +4,8 @@
 // and the wire forms each member sees. The service writes card texts in
 // Chinese, as the real one does.
 
+import { crc32, deflateSync } from 'node:zlib';
+
 import { newUuid, wireTime } from './framework';
 import {
   DAY,
@@ -160,6 +162,44 @@ export function cardById(pod: DevPod, cardId: string): DevCard | null {
   for (const card of pod.cards.values()) if (card.id === cardId) return card;
   return null;
 }
+
+// ── Sample photos ──
+
+/** A real PNG of a soft diagonal gradient from `tint` to a dark blue, for a photo that shows something. */
+export function gradientPng(width: number, height: number, tint: readonly [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / (width + height);
+      const at = y * stride + 1 + x * 3;
+      rows[at] = Math.round(tint[0] * (1 - t) + 30 * t);
+      rows[at + 1] = Math.round(tint[1] * (1 - t) + 30 * t);
+      rows[at + 2] = Math.round(tint[2] * (1 - t) + 40 * t);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The photo a partner submits through the control route. */
+export const PARTNER_PHOTO_PNG = gradientPng(96, 128, [64, 160, 170]);
 
 // ── Text cards ──
 

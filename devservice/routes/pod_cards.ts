@@ -27,6 +27,7 @@ import {
   cardById,
   cardOfDay,
   healthCardJson,
+  PARTNER_PHOTO_PNG,
   HEALTH_DISCLOSURE,
   photoCardState,
   photoCardViewJson,
@@ -45,7 +46,6 @@ import {
   podSlice,
   sha256Hex,
   stateConflict,
-  TINY_PNG,
   type AnswerStatusWire,
   type DevHealthCard,
   type DevPhotoCard,
@@ -656,12 +656,12 @@ export const area = defineArea({
           ownerId: userId,
           key: `dev-photo-${randomBytes(8).toString('hex')}`,
           contentType: 'image/png',
-          byteSize: TINY_PNG.length,
-          sha256: sha256Hex(TINY_PNG),
+          byteSize: PARTNER_PHOTO_PNG.length,
+          sha256: sha256Hex(PARTNER_PHOTO_PNG),
           createdAtMicros: now,
           status: 'owner_ready',
           updatedAtMicros: now,
-          bytes: TINY_PNG,
+          bytes: PARTNER_PHOTO_PNG,
         };
         card.uploads.set(upload.mediaId, upload);
         const version = admitPhoto(pod, card, userId, upload);

@@ -5,13 +5,15 @@ import { IceBreakingPage } from '../features/pod/ice_breaking_page';
 import { PendingPodCardAnswerRecoveryPage } from '../features/pod/pending_pod_card_answer_recovery_page';
 import { SecurePendingPodCardAnswerSubmissionStore } from '../features/pod/pod_card_answer_journal';
 import { SecurePodCardAnswerSubmissionFlow } from '../features/pod/pod_card_answer_submission';
+import { SecurePendingPhotoOperationStore } from '../features/pod/pod_co_action_photo_journal';
+import { SecurePodCoActionPhotoSubmissionFlow } from '../features/pod/pod_co_action_photo_submission';
 import { UiKey } from '../shared/i18n/ui_key';
 import { STAYING_ROUTE, type HomeNavigationContext } from './home_navigation_context';
 
-// The pod's daily cards and consensus pacts: today's card, the pending card
-// answers and the consensus page. Each opening of a card page gets a new
-// journal store and a new answer flow, bound to the session current at that
-// moment, so a page never acts for a session that ended. The consensus page
+// The pod's daily cards and consensus pacts: today's card (with its day-two
+// photo), the pending card answers and the consensus page. Each opening of a
+// card page gets a new journal store and new flows, bound to the session
+// current at that moment, so a page never acts for a session that ended. The consensus page
 // is not built yet: it opens a page that says so, through the pod check the
 // built page will get.
 
@@ -29,10 +31,17 @@ export class CardsNavigation {
 
   /** Today's card of a pod. */
   iceBreakingPage(podId: string): () => ReactNode {
-    const { api, sessionController, lifecycle } = this.nav.inputs;
+    const { api, sessionController, lifecycle, store } = this.nav.inputs;
     const viewerId = sessionController.current?.userId ?? '';
     const gateway = new CorePodGateway(api, viewerId);
     const flow = this.answerFlow();
+    const photoFlow = new SecurePodCoActionPhotoSubmissionFlow(
+      api,
+      () => sessionController.current?.userId ?? '',
+      {
+        store: new SecurePendingPhotoOperationStore({ store }),
+      },
+    );
     return function TodaysCardPage() {
       return (
         <IceBreakingPage
@@ -43,6 +52,7 @@ export class CardsNavigation {
           actorId={() => sessionController.current?.userId ?? ''}
           sessionGeneration={() => sessionController.version}
           sessionController={sessionController}
+          photoFlow={photoFlow}
           lifecycle={lifecycle}
         />
       );

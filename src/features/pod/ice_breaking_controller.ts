@@ -5,6 +5,7 @@ import {
   sharedAppLifecycle,
   type AppLifecycle,
 } from '../../core/platform/app_lifecycle/app_lifecycle';
+import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_picker/image_picker';
 import type { SessionController } from '../../core/session/session_store';
 import { PodCardAnswerReviewAuthorization } from '../../core/api/pod_card_answer_submission_models';
 import {
@@ -21,7 +22,13 @@ import {
   type PodCardAnswerSubmissionFlow,
 } from './pod_card_answer_submission';
 import { cardAnswerTexts, cardRecoverStatusText, submitStatusText } from './pod_card_answer_texts';
+import {
+  IceBreakingPhotoSection,
+  PHOTO_SECTION_INITIAL,
+  type PhotoSectionState,
+} from './ice_breaking_photo_section';
 import { iceTexts } from './ice_breaking_texts';
+import type { PodCoActionPhotoFlow } from './pod_co_action_photo_submission';
 
 // The state of today's card page and everything it does, apart from
 // drawing: reading the pod and today's card together, the journal of the
@@ -67,6 +74,8 @@ export interface IceBreakingState {
   readonly privateHidden: boolean;
   /** No photo is shown, read or picked (the page is not visible or no one is signed in). */
   readonly photoContentHidden: boolean;
+  /** The day-two photo section. */
+  readonly photo: PhotoSectionState;
 }
 
 export interface IceBreakingInputs {
@@ -79,7 +88,11 @@ export interface IceBreakingInputs {
   /** The session controller's change counter. */
   readonly sessionGeneration: () => number;
   readonly sessionController: SessionController;
+  /** The day-two photo flow; without it the photo card offers no submission. */
+  readonly photoFlow?: PodCoActionPhotoFlow | null;
   readonly lifecycle?: AppLifecycle;
+  /** The photo picker; the device's by default. */
+  readonly imagePicker?: ImagePicker;
 }
 
 const INITIAL: IceBreakingState = {
@@ -99,6 +112,7 @@ const INITIAL: IceBreakingState = {
   statusMessage: null,
   privateHidden: false,
   photoContentHidden: false,
+  photo: PHOTO_SECTION_INITIAL,
 };
 
 export const ACCOUNT_CHANGED_WHILE_READING = 'The active account changed while reading the card';
@@ -164,6 +178,8 @@ export class IceBreakingController {
   private started = false;
   private foreground: boolean;
   private covered = false;
+  /** The day-two photo section; its state is mirrored into the page's state. */
+  readonly photo: IceBreakingPhotoSection;
 
   constructor(private inputs: IceBreakingInputs) {
     this.lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
@@ -171,6 +187,22 @@ export class IceBreakingController {
     const current = this.lifecycle.current;
     this.foreground = current === null || current === AppLifecycleState.resumed;
     this.state = { ...INITIAL, privateHidden: !this.foreground };
+    this.photo = new IceBreakingPhotoSection({
+      podId: inputs.podId,
+      flow: () => this.inputs.photoFlow ?? null,
+      picker: () => this.inputs.imagePicker ?? deviceImagePicker(),
+      actorId: () => this.inputs.actorId(),
+      sessionGeneration: () => this.inputs.sessionGeneration(),
+      card: () => this.state.snapshot?.card ?? null,
+      isHidden: () => this.state.photoContentHidden,
+      isAlive: () => !this.disposed,
+      readCard: () => todayCardOrNone(this.inputs.gateway, this.inputs.podId),
+      replaceCard: (card) => {
+        const snapshot = this.state.snapshot;
+        if (snapshot !== null) this.update({ snapshot: { pod: snapshot.pod, card } });
+      },
+      changed: () => this.update({ photo: this.photo.state }),
+    });
   }
 
   get podId(): string {
@@ -202,6 +234,7 @@ export class IceBreakingController {
 
   dispose(): void {
     if (this.disposed) return;
+    this.photo.wipeBytes(false);
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeSession?.();
@@ -263,6 +296,7 @@ export class IceBreakingController {
 
   hidePhotoContent(): void {
     this.update({ photoContentHidden: true });
+    this.photo.hide();
   }
 
   private showPhotoContent(): void {
@@ -287,6 +321,7 @@ export class IceBreakingController {
     try {
       const snapshot = await this.readSnapshot();
       this.update({ snapshot, ...pendingOf(records), loading: false });
+      void this.photo.loadRevealed();
     } catch {
       this.update({ ...pendingOf(records), loadError: iceTexts.loadFailed, loading: false });
     }
@@ -311,6 +346,8 @@ export class IceBreakingController {
         receiptConfirmedUnread: false,
         loading: false,
       });
+      this.photo.clearMessage();
+      void this.photo.loadRevealed();
     } catch {
       this.update({ loadError: iceTexts.refreshFailed });
     } finally {

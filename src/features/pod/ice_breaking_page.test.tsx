@@ -5,7 +5,7 @@
 // notice, a lost reply recovered by its key, the partner's answer revealed,
 // and the journal's records that keep the card from being answered twice.
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
@@ -14,16 +14,13 @@ import { SEED } from '../../../devservice/seeds';
 import type { PodTodayCardTextV2 } from '../../core/api/pod_today_card_v2_models';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
-import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
-import { podChatRouteObserver } from '../../ui/pod_chat_route_observer';
-import { IceBreakingPage } from './ice_breaking_page';
+import { openIceBreakingPage } from './ice_breaking_testing';
 import {
   PendingPodCardAnswerSubmission,
   SecurePendingPodCardAnswerSubmissionStore,
   podCardAnswerJournalKey,
 } from './pod_card_answer_journal';
-import { SecurePodCardAnswerSubmissionFlow } from './pod_card_answer_submission';
 import { chatMember, until, type ChatMember } from './pod_chat_testing';
 
 const LIN = SEED.lin.id;
@@ -63,30 +60,7 @@ async function settle(condition: () => boolean, what: string) {
 const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
 
 async function openPage(podId: string = POD) {
-  stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }), {
-    observers: [podChatRouteObserver],
-  });
-  const flow = new SecurePodCardAnswerSubmissionFlow(member.api, member.sessionController, store);
-  render(<PageHost stack={stack} />);
-  await act(async () => {
-    void stack.push(
-      new PageRoute(
-        () => (
-          <IceBreakingPage
-            gateway={member.gateway}
-            flow={flow}
-            podId={podId}
-            viewerId={LIN}
-            actorId={() => member.sessionController.current?.userId ?? ''}
-            sessionGeneration={() => member.sessionController.version}
-            sessionController={member.sessionController}
-            lifecycle={member.lifecycle}
-          />
-        ),
-        { name: 'todays-card' },
-      ),
-    );
-  });
+  stack = await openIceBreakingPage({ member, podId });
   await settle(() => screen.queryByTestId('ice-breaking-loading') === null, 'the first load');
 }
 

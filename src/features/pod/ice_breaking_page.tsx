@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
+import type { ImagePicker } from '../../core/platform/image_picker/image_picker';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
@@ -17,7 +18,6 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { NotBuiltNotice } from '../not_built_page';
 import { PodTodayCardKind, type BlindCardView, type PodGateway } from './core_pod_gateway';
 import {
   IceBreakingController,
@@ -28,6 +28,7 @@ import {
   type IceBreakingInputs,
   type IceBreakingState,
 } from './ice_breaking_controller';
+import { OfficialPhotoContent } from './ice_breaking_photo_view';
 import { iceTexts } from './ice_breaking_texts';
 import type { PendingPodCardAnswerSubmission } from './pod_card_answer_journal';
 import {
@@ -36,6 +37,7 @@ import {
   type PodCardAnswerSubmissionFlow,
 } from './pod_card_answer_submission';
 import { cardAnswerTexts } from './pod_card_answer_texts';
+import type { PodCoActionPhotoFlow } from './pod_co_action_photo_submission';
 import { podDayLabel } from './pod_copy';
 
 // Today's blind card of the pod. A text card asks both members the same
@@ -56,8 +58,11 @@ export interface IceBreakingPageProps {
   readonly actorId: () => string;
   readonly sessionGeneration: () => number;
   readonly sessionController: SessionController;
-  /** Test seam; the app's lifecycle by default. */
+  /** The day-two photo flow, built for this page. */
+  readonly photoFlow: PodCoActionPhotoFlow | null;
+  /** Test seams; the app's lifecycle and the device's picker by default. */
   readonly lifecycle?: AppLifecycle;
+  readonly imagePicker?: ImagePicker;
 }
 
 const ANSWER_MAX_UNITS = POD_CARD_MAX_REFLECTION_CODE_POINTS * 2;
@@ -72,7 +77,9 @@ function inputsOf(props: IceBreakingPageProps): IceBreakingInputs {
     actorId: props.actorId,
     sessionGeneration: props.sessionGeneration,
     sessionController: props.sessionController,
+    photoFlow: props.photoFlow,
     lifecycle: props.lifecycle,
+    imagePicker: props.imagePicker,
   };
 }
 
@@ -86,7 +93,7 @@ export function IceBreakingPage(props: IceBreakingPageProps) {
   }, [controller]);
 
   const first = useRef(true);
-  const { gateway, flow, podId, viewerId, sessionController } = props;
+  const { gateway, flow, podId, viewerId, sessionController, photoFlow } = props;
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -95,7 +102,7 @@ export function IceBreakingPage(props: IceBreakingPageProps) {
     controller.setInputs(inputsOf(props));
     // The inputs whose change matters; the getters are read through the newest props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, gateway, flow, podId, viewerId, sessionController]);
+  }, [controller, gateway, flow, podId, viewerId, sessionController, photoFlow]);
 
   useRouteAware({
     didPushNext: () => controller.coveredByPage(),
@@ -186,11 +193,13 @@ function Content({
     }
     case PodTodayCardKind.officialPhoto:
       return (
-        <View style={styles.column}>
-          <SanctuaryBadge text={dayLabel} style={styles.badge} />
-          <CardFace card={card} />
-          <NotBuiltNotice testID="ice-breaking-photo-not-built" />
-        </View>
+        <OfficialPhotoContent
+          controller={controller}
+          s={s}
+          card={card}
+          dayLabel={dayLabel}
+          unavailable={(text) => <Unavailable text={text} controller={controller} s={s} />}
+        />
       );
     case PodTodayCardKind.healthTriad:
       return (

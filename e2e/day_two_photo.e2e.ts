@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+
+import { gradientPng } from '../devservice/pod_card_world';
+import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// The day-two photo card in the preview: Ari picks a photo of his own on
+// day two and submits it; Kai submits his through the service; on the next
+// read of the card both photos are revealed side by side.
+
+const POD = POD_SEED.ariKai.id;
+const PHONE = { width: 360, height: 800 };
+
+async function openPhotoCard(app: App, continueLabel: string, guidance: string, entry: string) {
+  await app.clickButton(continueLabel);
+  await app.page.getByTestId('pod-chat-page').waitFor();
+  await app.clickButton(guidance);
+  await app.clickText(entry);
+  await app.page.getByTestId('ice-breaking-photo').waitFor({ timeout: 15_000 });
+}
+
+e2eTest(
+  'a photo picked on day two is submitted, and both photos are revealed side by side',
+  async (app) => {
+    await openPhotoCard(app, 'Continue chatting with Kai →', 'Guidance', 'Open blind icebreaker topics');
+    await app.waitForText('Micro-action mystery box card · a glimpse of real life');
+    await app.waitForText('Day 2 with Kai');
+    await app.waitForText('Visible after joint reveal');
+    await app.screenshot('open card');
+
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.clickButton('Choose a photo');
+    await (
+      await chooser
+    ).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: gradientPng(240, 320, [212, 175, 55]) });
+    await app.waitForText('Preview your photo');
+    await app.page.getByTestId('ice-breaking-photo-image-picture').first().waitFor();
+    await app.screenshot('preview');
+
+    await app.clickButton('Submit my photo');
+    await app.waitForText(
+      'We received your updated photo. Refresh the card to check review and reveal status.',
+    );
+    await app.waitForText('Your version 1 · Passed review');
+    await app.screenshot('submitted');
+
+    // Kai submits his photo; the next read of the card reveals both.
+    const kai = await service.control<{ revealed: boolean }>('POST', `pod/${POD}/photo`, {
+      user_id: POD_MEMBERS.kai.id,
+    });
+    assert.equal(kai.revealed, true);
+    await app.clickButton('Refresh topic');
+    await app.page.getByTestId('ice-breaking-photos-revealed').waitFor({ timeout: 15_000 });
+    await app.waitForText('Your photo');
+    await app.waitForText('Their photo');
+    const pictures = app.page.getByTestId('ice-breaking-photo-image-picture');
+    await pictures.nth(1).waitFor();
+    assert.equal(await pictures.count(), 2);
+    await app.screenshot('revealed');
+  },
+  { signedInAs: MEMBERS.ari.id, viewport: PHONE },
+);
+
+e2eTest(
+  'the day-two photo card reads in Chinese',
+  async (app) => {
+    await openPhotoCard(app, '继续与 Kai 对话 →', '相识引导', '打开盲盒破冰话题');
+    await app.waitForText('微行动盲盒卡 · 真实生活一角');
+    await app.waitForText('共同揭晓后查看');
+    await app.waitForText('从相册选择照片');
+    await app.screenshot('open card in Chinese');
+  },
+  { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN' },
+);
