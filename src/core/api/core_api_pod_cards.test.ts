@@ -12,6 +12,7 @@ import {
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
+import { PARTNER_PHOTO_PNG } from '../../../devservice/pod_card_world';
 import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
@@ -349,7 +350,9 @@ describe('the day-two photo', () => {
 
     await control('POST', `/__dev/pod/${ARI_KAI}/photo`, { user_id: POD_MEMBERS.kai.id });
     expect((await api.getPodCoActionPhotoCard(ARI_KAI, card)).state).toBe(PodCoActionPhotoCardState.revealed);
-    expect((await api.readPodCoActionPhoto(ARI_KAI, card, 'PEER')).length).toBe(TINY_PNG.length);
+    expect(Buffer.from(await api.readPodCoActionPhoto(ARI_KAI, card, 'PEER')).equals(PARTNER_PHOTO_PNG)).toBe(
+      true,
+    );
     expect((await api.getPodRevealedCoActionPhotoCards(ARI_KAI)).cards).toHaveLength(1);
   });
 
