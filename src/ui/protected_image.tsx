@@ -2,6 +2,7 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MAX_IMAGE_REPLY_BYTES } from '../core/api/core_api';
 import { FormatError } from '../core/errors';
 import {
   deviceImageDecoder,
@@ -19,8 +20,11 @@ import { useEnglish } from './use_language';
 // screen needs, and then overwritten with zeros together with the reply's own
 // buffer. Nothing is written to disk and the encoded file is not kept.
 
-/** The largest image accepted: 15 MiB. */
-export const MAX_PROTECTED_IMAGE_BYTES = 15_728_640;
+/** The largest image accepted: 15 MiB, counted while it arrives. */
+export const MAX_PROTECTED_IMAGE_BYTES = MAX_IMAGE_REPLY_BYTES;
+
+/** How long one image may take to arrive. */
+const IMAGE_REQUEST_LIMIT_MS = 120_000;
 
 const IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp'];
 
@@ -146,6 +150,8 @@ class ProtectedImageLoad {
         method: 'GET',
         url: this.path,
         responseType: 'arraybuffer',
+        maxContentLength: MAX_PROTECTED_IMAGE_BYTES,
+        velmorin: { requestLimitMs: IMAGE_REQUEST_LIMIT_MS },
         signal,
       });
       const body = bodyBytes(response.data);

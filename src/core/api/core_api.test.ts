@@ -7,6 +7,7 @@ import {
   type CoreTransport,
   type TransportSessionSource,
 } from '../network/core_transport';
+import { REPLY_TOO_LARGE_CODE } from '../network/fetch_adapter';
 import { startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
 import { FakeClock } from '../platform/clock/fake';
 import { base64UrlEncode } from '../platform/crypto/crypto';
@@ -26,6 +27,7 @@ import {
   ignoreBody,
   json,
   jsonText,
+  MAX_IMAGE_REPLY_BYTES,
   privateImageBytes,
   requireEcho,
   type DeadlineFamily,
@@ -363,6 +365,46 @@ describe('deadlines', () => {
     expect(error).toMatchObject({ message: family.message, method: 'POST' });
     if (reason === null) expect(token).toBeUndefined();
     else expect(token?.reason?.message).toBe(reason);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, number, 'GET' | 'PUT']>([
+    ['a write', () => api.saveThing(KEY, 'n'), 'Service response deadline', 30, 'PUT'],
+    ['a read', () => api.getThing('t1'), 'Service response deadline', 30, 'GET'],
+    ['a byte read', () => api.readImage('m1'), 'Private media transfer deadline', 120, 'GET'],
+  ])('%s that names no family has the default deadline', async (_name, start, message, seconds, method) => {
+    server.reply = () => new Promise(() => {});
+    const call = rejectionOf(start());
+    await server.received(1);
+    await clock.advance(seconds * 1000 - 1);
+    await clock.advance(1);
+    const error = await call;
+    expect(error).toBeInstanceOf(CoreDeadlineError);
+    expect(error).toMatchObject({ message, method, outcomeUnknown: method !== 'GET' });
+    await server.seen[0]!.aborted;
+  });
+
+  it('lets the transport end a request its deadline leaves running, a little after the deadline', () => {
+    const seen: unknown[] = [];
+    const spy = {
+      defaults: { baseURL: server.origin },
+      request: (config: { velmorin?: { requestLimitMs?: number } }) => {
+        seen.push(config.velmorin?.requestLimitMs);
+        return new Promise<never>(() => {});
+      },
+    };
+    const probe = new ExampleApi(spy as unknown as CoreTransport, { clock });
+    void probe.getThing('t1').catch(() => {});
+    void probe.resolveNotification(KEY).catch(() => {});
+    expect(seen).toEqual([35_000, 35_000]);
+  });
+
+  it('caps a byte reply at 15 MiB, counted while it arrives', async () => {
+    server.reply = () => ({
+      headers: { 'content-type': 'image/png', 'cache-control': 'no-store' },
+      stream: { totalBytes: MAX_IMAGE_REPLY_BYTES + 1, chunkBytes: 256 * 1024 },
+    });
+    const error = await rejectionOf(api.readImage('m1'));
+    expect(isAxiosError(error) && error.code).toBe(REPLY_TOO_LARGE_CODE);
   });
 
   it('the caller cancel token still cancels a call under a deadline', async () => {

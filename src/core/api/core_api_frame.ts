@@ -56,6 +56,10 @@ const { CancelToken } = axios;
 //       headers: { ...NATIVE_CLIENT, ...idempotencyKey(k) }, read: SessionRevocationReceipt.fromJson });
 //   }
 //
+// Every call runs under a deadline: its family's, or when it names none
+// `CoreDeadline.service` (30 s; `CoreDeadline.mediaTransfer`, 120 s, for
+// private bytes sent or read); and its reply is capped (`maxReplyBytes`).
+//
 // Failures: a FormatError with the method's own English message (before
 // sending, or for a wrong status or echo), a model's FormatError, a
 // `CoreDeadlineError` with the family's message, or the transport's error
@@ -240,7 +244,24 @@ export const CoreDeadline = {
     cancelReason: 'Sponsorship media deadline',
   },
   sponsorship: { message: 'Sponsorship deadline', seconds: 10 },
+  /**
+   * Every call that names no family of its own: no request waits for ever, and
+   * a write whose deadline passes is an unknown outcome like any lost reply.
+   */
+  service: { message: 'Service response deadline', seconds: 30 },
+  /** The same for a call that sends or reads private bytes (up to 15 MiB), which takes longer. */
+  mediaTransfer: { message: 'Private media transfer deadline', seconds: 120 },
 } as const satisfies Record<string, DeadlineFamily>;
+
+/**
+ * How much longer than its call's deadline the transport lets a request run:
+ * the call's own deadline, with its message, always comes first; only a
+ * request the deadline leaves running is ended by the transport.
+ */
+const TRANSPORT_LIMIT_MARGIN_MS = 5_000;
+
+/** The largest private image a byte read takes: 15 MiB, counted while it arrives. */
+export const MAX_IMAGE_REPLY_BYTES = 15_728_640;
 
 /**
  * A call's deadline passed before its reply. It carries the request's method:
@@ -271,6 +292,12 @@ export interface CoreCall<T> {
   readonly flags?: CoreRequestFlags;
   /** "arraybuffer" for a byte reply; JSON otherwise. */
   readonly responseType?: 'arraybuffer';
+  /**
+   * The largest reply taken, in bytes, counted while it arrives: the
+   * transport's 1 MiB for JSON when absent, `MAX_IMAGE_REPLY_BYTES` for a
+   * byte reply. A call whose pages may be larger names its own.
+   */
+  readonly maxReplyBytes?: number;
   /** The caller's own cancellation, besides the deadline's. */
   readonly cancelToken?: CancelTokenType;
   readonly status?: ExactStatus;
@@ -406,7 +433,7 @@ export abstract class CoreApiFrame {
     return this.exchange(call, true);
   }
 
-  /** GET of a path read by `reader`; 404 yields null. No status check beyond 2xx, no deadline. */
+  /** GET of a path read by `reader`; 404 yields null. No status check beyond 2xx, the default deadline. */
   protected _nullableGet<T>(path: CorePath, reader: Reader<T>): Promise<T | null> {
     return this._sendOrAbsent({ method: 'GET', path, read: reader });
   }
@@ -447,7 +474,7 @@ export abstract class CoreApiFrame {
   private async exchange<T>(call: CoreCall<T>, absentOn404: boolean): Promise<T | null> {
     const attempt = async (deadlineToken: CancelTokenType | undefined): Promise<AxiosResponse | null> => {
       try {
-        return await this.http.request(this.requestConfig(call, deadlineToken));
+        return await this.http.request(this.requestConfig(call, family, deadlineToken));
       } catch (error) {
         if (absentOn404 && responseStatus(error) === 404) return null;
         throw error;
@@ -455,8 +482,11 @@ export abstract class CoreApiFrame {
     };
     const reply = (response: AxiosResponse | null): T | null =>
       response === null ? null : this.readReply(call, response);
-    const family = call.deadline;
-    if (family === undefined) return reply(await attempt(undefined));
+    const family =
+      call.deadline ??
+      (call.responseType === 'arraybuffer' || call.body?.kind === 'bytes'
+        ? CoreDeadline.mediaTransfer
+        : CoreDeadline.service);
     if (call.deadlineCoversReply === false) {
       return reply(await this._withDeadline(family, call.method, attempt));
     }
@@ -465,9 +495,12 @@ export abstract class CoreApiFrame {
 
   private requestConfig<T>(
     call: CoreCall<T>,
+    family: DeadlineFamily,
     deadlineToken: CancelTokenType | undefined,
   ): AxiosRequestConfig {
     const headers: Record<string, string> = { ...call.headers };
+    const maxReply =
+      call.maxReplyBytes ?? (call.responseType === 'arraybuffer' ? MAX_IMAGE_REPLY_BYTES : undefined);
     let data: unknown;
     const body = call.body;
     if (body?.kind === 'json') data = body.value;
@@ -484,9 +517,10 @@ export abstract class CoreApiFrame {
       params: call.query,
       headers,
       data,
-      velmorin: call.flags,
+      velmorin: { ...call.flags, requestLimitMs: family.seconds * 1000 + TRANSPORT_LIMIT_MARGIN_MS },
       cancelToken: combineCancelTokens(deadlineToken, call.cancelToken),
       ...(call.responseType === undefined ? {} : { responseType: call.responseType }),
+      ...(maxReply === undefined ? {} : { maxContentLength: maxReply }),
     };
   }
 

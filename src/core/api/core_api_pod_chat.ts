@@ -12,6 +12,9 @@ import {
 import { isAnyCaseUuidV1To8 } from './wire_ids';
 import { CoreApiFrame, POD_NO_STORE, corePath, json, podPrivateImage } from './core_api_frame';
 
+/** The largest page of messages taken. */
+export const POD_MESSAGE_PAGE_MAX_BYTES = 4_194_304;
+
 // The calls of the current pod, its chat and its messages.
 export class CoreApiPodChatCalls extends CoreApiFrame {
   /** The member's current pod; none when the service answers 404. */
@@ -31,6 +34,8 @@ export class CoreApiPodChatCalls extends CoreApiFrame {
       path: corePath`/v2/pods/${podId}/messages`,
       query: { ...(cursor == null ? {} : { cursor }), limit, include_covenant_version_quotes: true },
       headers: POD_NO_STORE,
+      // A page of long messages with their quotes can pass the 1 MiB of other replies.
+      maxReplyBytes: POD_MESSAGE_PAGE_MAX_BYTES,
       read: PodMessageV2Page.fromJson,
     });
   }
@@ -73,6 +78,7 @@ export class CoreApiPodChatCalls extends CoreApiFrame {
       method: 'GET',
       path: corePath`/v1/pods/${podId}/messages`,
       query: { ...(cursor === null ? {} : { cursor }), limit: 50 },
+      maxReplyBytes: POD_MESSAGE_PAGE_MAX_BYTES,
       read: PodMessagePage.fromJson,
     });
   }

@@ -17,8 +17,8 @@ import { CoreApiFrame, bytes, corePath, ignoreBody, json } from './core_api_fram
 export class CoreApiVerificationCalls extends CoreApiFrame {
   //
   // The verification gateway's calls. They add no deadline, retry or header
-  // of their own: the session-bound transport's limits apply and any status
-  // it takes as success is read as a reply. A refused argument is a
+  // of their own: the frame's default deadlines apply and any status the
+  // transport takes as success is read as a reply. A refused argument is a
   // VerificationArgumentError naming it, and nothing is sent.
 
   /** The member's face verification. */

@@ -48,6 +48,14 @@ function unreachableRequest(method: string) {
   };
 }
 
+/** The real error of a request whose reply is larger than it takes. */
+function oversized(method: string) {
+  return () => {
+    server.reply = () => ({ body: 'x'.repeat(2048) });
+    return rejectionOf(transport.request({ method, url: '/v1/things', maxContentLength: 1024 }));
+  };
+}
+
 beforeAll(async () => {
   server = await startLoopbackServer();
   const closed = await startLoopbackServer();
@@ -144,6 +152,16 @@ describe('userFacingError', () => {
       'a read without any answer',
       unreachableRequest('GET'),
       'Unable to connect right now. Please try again later.',
+    ],
+    [
+      'a read whose reply passed its cap',
+      oversized('GET'),
+      'The received information could not be read. Please refresh later.',
+    ],
+    [
+      'a write whose reply passed its cap',
+      oversized('POST'),
+      'Confirmation has not arrived. Refresh to check the result before submitting again.',
     ],
     [
       'the deadline of a write',

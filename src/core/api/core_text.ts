@@ -1,6 +1,7 @@
 import { isAxiosError, isCancel } from 'axios';
 
 import { isFormatError } from '../errors';
+import { REPLY_TOO_LARGE_CODE } from '../network/fetch_adapter';
 import { isEnglish } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
@@ -46,9 +47,10 @@ function failureKey(error: unknown): UiKey {
     }
     // Every request the transport refused is a cancellation too.
     if (isCancel(error)) return UiKey.authThisRequestWasCancelled;
-    if (!response && (error.config?.method ?? '').toUpperCase() !== 'GET') {
-      return UiKey.authConfirmationHasNotArrivedRefreshToCheck;
-    }
+    const write = (error.config?.method ?? 'get').toUpperCase() !== 'GET';
+    // A write whose reply was lost, cut off or too large to take may still have been applied.
+    if (!response && write) return UiKey.authConfirmationHasNotArrivedRefreshToCheck;
+    if (error.code === REPLY_TOO_LARGE_CODE) return UiKey.authTheReceivedInformationCouldNotBeRead;
     return UiKey.authUnableToConnectRightNowPleaseTry;
   }
   // A write whose deadline passed may have reached the service: the member

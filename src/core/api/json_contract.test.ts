@@ -538,15 +538,24 @@ describe('parseJsonText', () => {
     );
   });
 
-  it('decodes deep nesting on the fast path and refuses it on the exact path', () => {
-    const depth = MAX_JSON_NESTING + 1;
-    const deep = (inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
-    expect(Array.isArray(parseJsonText(deep('1')))).toBe(true);
-    expect(formatErrorOf(() => parseJsonText(deep('1.0')))).toBe(
+  it.each<[string, number, string]>([
+    ['one level too deep, fast path', MAX_JSON_NESTING + 1, '1'],
+    ['one level too deep, exact path', MAX_JSON_NESTING + 1, '1.0'],
+    ['100,000 levels, fast path', 100_000, '1'],
+    ['100,000 levels, exact path', 100_000, '1.0'],
+  ])('refuses nesting of %s with the format error', (_name, depth, inner) => {
+    const deep = '[{"a":'.repeat(depth / 2) + (depth % 2 === 1 ? '[' : '') + inner;
+    const text = deep + (depth % 2 === 1 ? ']' : '') + '}]'.repeat(depth / 2);
+    expect(formatErrorOf(() => parseJsonText(text))).toBe(
       `JSON text is nested deeper than ${MAX_JSON_NESTING} levels`,
     );
-    const allowed = '['.repeat(MAX_JSON_NESTING) + '1.0' + ']'.repeat(MAX_JSON_NESTING);
+  });
+
+  it.each(['1', '1.0'])('takes nesting of exactly the limit, and many shallow brackets (%s)', (inner) => {
+    const allowed = '['.repeat(MAX_JSON_NESTING) + inner + ']'.repeat(MAX_JSON_NESTING);
     expect(Array.isArray(parseJsonText(allowed))).toBe(true);
+    const wide = `[${Array.from({ length: 5000 }, () => `{"v":[${inner}]}`).join(',')}]`;
+    expect(parseJsonText(wide)).toHaveLength(5000);
   });
 
   it('does not count brackets inside strings as nesting', () => {

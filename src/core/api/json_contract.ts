@@ -48,9 +48,9 @@ export class JsonFractionalNumber {
 }
 
 /**
- * Objects deeper than this are refused on the exact path, whose parser is
- * recursive. No reply of the service comes near it; it only keeps a hostile or
- * broken body from exhausting the stack.
+ * Arrays and objects nested deeper than this are refused on both decoding
+ * paths: the exact parser is recursive, and a tree that deep would exhaust
+ * the stack of whatever walks it later. No reply of the service comes near it.
  */
 export const MAX_JSON_NESTING = 512;
 
@@ -127,6 +127,24 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
+/**
+ * Whether the text nests arrays and objects deeper than the limit. Text with
+ * no more brackets than the limit cannot, which the engine's own search
+ * settles for nearly every reply; only the rest is scanned.
+ */
+function nestsTooDeep(text: string): boolean {
+  let openers = 0;
+  for (const bracket of ['[', '{']) {
+    for (let at = text.indexOf(bracket); at !== -1; at = text.indexOf(bracket, at + 1)) {
+      openers += 1;
+      if (openers > MAX_JSON_NESTING) return nestingDepth(text) > MAX_JSON_NESTING;
+    }
+  }
+  return false;
+}
+
+const TOO_DEEP = `JSON text is nested deeper than ${MAX_JSON_NESTING} levels`;
+
 function parseExactNumber(token: string): unknown {
   const value = Number(token);
   for (let i = 0; i < token.length; i += 1) {
@@ -154,6 +172,7 @@ const INVALID_JSON = 'Invalid JSON text';
  */
 export function parseJsonText(text: string): unknown {
   if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
+  if (nestsTooDeep(text)) throw new FormatError(TOO_DEEP);
   if (!mayHoldIntegralFraction(text)) {
     try {
       return JSON.parse(text);
@@ -161,9 +180,6 @@ export function parseJsonText(text: string): unknown {
       // The engine's message quotes the text; it must not travel further.
       throw new FormatError(INVALID_JSON);
     }
-  }
-  if (nestingDepth(text) > MAX_JSON_NESTING) {
-    throw new FormatError(`JSON text is nested deeper than ${MAX_JSON_NESTING} levels`);
   }
   try {
     return parseLossless(text, null, { parseNumber: parseExactNumber, onDuplicateKey: keepLastValue });

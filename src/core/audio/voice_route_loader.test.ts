@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { isCancel } from 'axios';
+import { isAxiosError } from 'axios';
 
 import { FormatError } from '../errors';
 import {
@@ -10,7 +10,8 @@ import {
   type CoreTransport,
   type TransportSessionSource,
 } from '../network/core_transport';
-import { startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
+import { createFetchAdapter, REPLY_TOO_LARGE_CODE } from '../network/fetch_adapter';
+import { loopbackFetch, startLoopbackServer, type LoopbackServer } from '../network/loopback_test_server';
 import { FakeAudioPlayer } from '../platform/audio_player/fake';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
 import { FakeClock } from '../platform/clock/fake';
@@ -166,15 +167,17 @@ describe('a transfer that announces more than 2 MiB', () => {
     await new Promise((resolve) => slow.close(resolve));
   });
 
-  it('is cancelled by the progress callback, and the playback shows the reload text', async () => {
+  it('is ended by the stated length before the body, and the playback shows the reload text', async () => {
+    // The app's own adapter, as on the device and in the preview.
     const slowTransport = createCoreTransport(origin, true, sessions, {
       boundSession: sessions.current,
       clock,
       allowLoopbackHttp: true,
+      adapter: createFetchAdapter({ fetch: loopbackFetch, trustContentLength: false }),
     });
     try {
       const error = await rejectionOf(fetchVoiceClip(slowTransport, ROUTE));
-      expect(isCancel(error)).toBe(true);
+      expect(isAxiosError(error) && error.code).toBe(REPLY_TOO_LARGE_CODE);
       await aborted;
 
       const player = new FakeAudioPlayer();

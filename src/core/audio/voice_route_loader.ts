@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance, type AxiosProgressEvent } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { FormatError } from '../errors';
 import { zeroFill } from '../platform/crypto/crypto';
@@ -61,7 +61,7 @@ function bytesOf(body: unknown): Uint8Array | null {
  * is not the service's, and with "Invalid voice content" for a reply without
  * a body, over 2 MiB, or whose content type is not exactly "audio/wav"
  * (parameters after ";" allowed). A transfer that announces or passes 2 MiB
- * is cancelled as soon as the progress shows it.
+ * is ended by the transport as soon as it does, with its oversized-reply error.
  */
 export async function fetchVoiceClip(
   transport: AxiosInstance,
@@ -80,10 +80,8 @@ export async function fetchVoiceClip(
   try {
     const response = await transport.get<ArrayBuffer>(route, {
       responseType: 'arraybuffer',
+      maxContentLength: MAX_VOICE_REPLY_BYTES,
       signal: limiter.signal,
-      onDownloadProgress: (event: AxiosProgressEvent) => {
-        if (event.loaded > MAX_VOICE_REPLY_BYTES || (event.total ?? 0) > MAX_VOICE_REPLY_BYTES) abort();
-      },
     });
     body = response.data;
     const bytes = bytesOf(body);

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { isAxiosError, isCancel, type AxiosRequestConfig } from 'axios';
+import axios, { isAxiosError, isCancel, type AxiosError, type AxiosRequestConfig } from 'axios';
 import { getEventListeners } from 'node:events';
 
 import { ArgumentError, StateError } from '../errors';
-import { FakeClock } from '../platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../platform/clock/fake';
 import { base64UrlEncode } from '../platform/crypto/crypto';
 import { parseLocaleTag } from '../platform/locale/locale';
 import { WireInstant } from '../platform/crypto/wire_instant';
@@ -13,7 +13,9 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { JsonFractionalNumber } from '../api/json_contract';
 import {
   createCoreTransport,
+  DEFAULT_REPLY_LIMIT_BYTES,
   isCanonicalDeletionCapability,
+  REQUEST_LIMIT_MESSAGE,
   type CoreRequestFlags,
   type CoreTransport,
   type TransportSessionSource,
@@ -24,6 +26,7 @@ import {
   transportRefusalReason,
   wasRejectedBeforeSend,
 } from './core_transport_errors';
+import { REPLY_TOO_LARGE_CODE } from './fetch_adapter';
 import { startLoopbackServer, type LoopbackServer } from './loopback_test_server';
 
 const OWNER_A = '4b0c5f0e-8a3d-4c21-9a6e-2f1d3c4b5a69';
@@ -100,6 +103,13 @@ afterEach(() => {
   for (const t of transports.splice(0)) t.close();
   appLanguage.set(null);
 });
+
+/** The origin with its host's digits and dots in their full-width forms. */
+const fullWidthHost = (origin: string): string =>
+  origin.replace(/\/\/([0-9.]+):/, (_whole, host: string) => {
+    const wide = [...host].map((c) => String.fromCharCode(c === '.' ? 0xff0e : 0xff10 + Number(c)));
+    return `//${wide.join('')}:`;
+  });
 
 describe('the service base', () => {
   it.each([
@@ -256,6 +266,10 @@ describe('refusals', () => {
       () => ({ url: `http://user@${server.origin.slice('http://'.length)}/v1` }),
     ],
     ['a backslash in the authority', () => ({ url: `${server.origin}\\@${other.origin.slice(7)}/v1` })],
+    // Full-width digits and dots parse as the very same host; a trusted URL never needs them.
+    ['a host written in full-width characters', () => ({ url: fullWidthHost(server.origin) + '/v1/me' })],
+    ['a path beyond ASCII', () => ({ url: '/v1/me/profil\u00e9' })],
+    ['a control character in the path', () => ({ url: '/v1/me/\u0007profile' })],
   ])('refuses %s as an untrusted origin and sends nothing anywhere', async (_name, config) => {
     const error = await rejectionOf(transport().request(config()));
     expect(refusalOf(error)).toEqual({ message: 'Untrusted API origin', beforeSend: false });
@@ -672,6 +686,72 @@ describe('signed-out recovery requests', () => {
     [42, false],
   ])('capability %s is canonical: %s', (text, canonical) => {
     expect(isCanonicalDeletionCapability(text)).toBe(canonical);
+  });
+});
+
+describe('bounds', () => {
+  it.each<[string, AxiosRequestConfig, number]>([
+    ['a JSON reply over 1 MiB', {}, DEFAULT_REPLY_LIMIT_BYTES + 1],
+    ['a byte reply over its own cap', { responseType: 'arraybuffer', maxContentLength: 4096 }, 4097],
+  ])('refuses %s while it arrives', async (_name, config, totalBytes) => {
+    server.reply = () => ({ stream: { totalBytes: totalBytes * 8, chunkBytes: 1024 } });
+    const error = await rejectionOf(transport().get('/v1/big', config));
+    expect(isAxiosError(error) && error.code).toBe(REPLY_TOO_LARGE_CODE);
+    expect(isAxiosError(error) && error.response).toBeFalsy();
+    await server.seen[0]!.aborted;
+    expect(server.seen[0]!.sent.bytes).toBeLessThan(totalBytes * 8);
+  });
+
+  it('takes a reply of exactly its cap', async () => {
+    server.reply = () => ({ stream: { totalBytes: 4096, chunkBytes: 1000 } });
+    const reply = await transport().get('/v1/exact', { responseType: 'arraybuffer', maxContentLength: 4096 });
+    expect((reply.data as ArrayBuffer).byteLength).toBe(4096);
+  });
+
+  it('ends a request that passes the 30-second limit as a timeout, not a cancellation', async () => {
+    server.reply = () => new Promise(() => {});
+    let settled = false;
+    const pending = rejectionOf(transport().post('/v1/me/slow', { a: 1 })).finally(() => (settled = true));
+    await server.received(1);
+    await clock.advance(29_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    const error = await pending;
+    expect(isCancel(error)).toBe(false);
+    expect(isAxiosError(error) && [error.code, error.message, error.response]).toEqual([
+      'ETIMEDOUT',
+      REQUEST_LIMIT_MESSAGE,
+      undefined,
+    ]);
+    await server.seen[0]!.aborted;
+  });
+
+  it('keeps a request to the limit it names', async () => {
+    server.reply = () => new Promise(() => {});
+    let settled = false;
+    const pending = rejectionOf(
+      transport().get('/v1/me/slow', { velmorin: { requestLimitMs: 90_000 } }),
+    ).finally(() => (settled = true));
+    await server.received(1);
+    await clock.advance(60_000);
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    await clock.advance(30_000);
+    expect(((await pending) as AxiosError).code).toBe('ETIMEDOUT');
+  });
+
+  it('leaves no timer behind once the answer arrived or its cancel token fired', async () => {
+    const t = transport();
+    await t.get('/v1/quick');
+    expect(clock.pendingTimers).toBe(0);
+    server.reply = () => new Promise(() => {});
+    const source = axios.CancelToken.source(); // eslint-disable-line import/no-named-as-default-member
+    const pending = rejectionOf(t.get('/v1/slow', { cancelToken: source.token }));
+    await server.received(2);
+    expect(clock.pendingTimers).toBe(1);
+    source.cancel('Covenant deadline');
+    expect(isCancel(await pending)).toBe(true);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

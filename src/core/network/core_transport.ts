@@ -18,6 +18,7 @@ import { systemClock, type Clock } from '../platform/clock/clock';
 import { base64UrlDecode, base64UrlEncode } from '../platform/crypto/crypto';
 import type { SavedSession } from '../session/session_store';
 import { isEnglish } from '../../shared/i18n/app_language';
+import { replyTooLargeError } from './fetch_adapter';
 import {
   API_BASE_REFUSAL,
   CoreTransportRefusal,
@@ -51,6 +52,14 @@ import {
 //
 // JSON replies arrive decoded with `parseJsonText` (a body that does not
 // decode stays text); byte replies (responseType "arraybuffer") are untouched.
+//
+// Every request is bounded twice: its reply may hold at most
+// `maxContentLength` bytes (1 MiB unless the request asks for more or less),
+// counted while it arrives, and it must end within its time limit (30 s
+// unless the request names another, "requestLimitMs"). A reply that passes
+// its cap fails with the code REPLY_TOO_LARGE_CODE and a request that passes
+// its limit with a timeout error; neither has an answer, so for a write the
+// outcome is unknown.
 
 /** Per-request flags of the transport; absent means off. */
 export interface CoreRequestFlags {
@@ -68,7 +77,18 @@ export interface CoreRequestFlags {
   readonly nativeAccountDeletionSession?: SavedSession | null;
   /** The session whose bearer token the request carried. Only the transport sets it; a caller's value is dropped. */
   readonly session?: SavedSession;
+  /** How long the request may take from its start to the end of its reply; 30 s when absent. */
+  readonly requestLimitMs?: number;
 }
+
+/** The largest reply a request takes unless it sets its own `maxContentLength`: 1 MiB. */
+export const DEFAULT_REPLY_LIMIT_BYTES = 1_048_576;
+
+/** How long a request may take unless it names its own limit. */
+export const DEFAULT_REQUEST_LIMIT_MS = 30_000;
+
+/** The message of the timeout error of a request that passed its time limit. */
+export const REQUEST_LIMIT_MESSAGE = 'Service request time limit passed';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -140,6 +160,7 @@ export function createCoreTransport(
   const clock = options.clock ?? systemClock;
   const closer = new AbortController();
   const releases = new WeakMap<object, () => void>();
+  const timedOut = new WeakSet<object>();
   let closed = false;
 
   const instance = create({
@@ -151,6 +172,9 @@ export function createCoreTransport(
     },
     adapter: options.adapter ?? installedAdapter ?? undefined,
     responseType: 'text',
+    maxContentLength: DEFAULT_REPLY_LIMIT_BYTES,
+    // The time limit is the transport's own, on its clock (below).
+    timeout: 0,
     transformRequest: [encodeRequestBody],
     transformResponse: [decodeReplyBody],
     maxRedirects: 0,
@@ -245,7 +269,11 @@ export function createCoreTransport(
       }
     }
 
-    attachCloseSignal(config, closer.signal, releases);
+    attachRequestSignal(config, closer.signal, releases, {
+      clock,
+      limitMs: requestLimit(flags.requestLimitMs),
+      onTimeout: () => timedOut.add(config),
+    });
     return config;
   });
 
@@ -266,9 +294,10 @@ export function createCoreTransport(
       }
       return response;
     },
-    async (error: unknown) => {
-      const config = isAxiosError(error) ? error.config : undefined;
+    async (raw: unknown) => {
+      const config = isAxiosError(raw) ? raw.config : undefined;
       if (config) releases.get(config)?.();
+      const error = config !== undefined ? boundedFailure(raw, config, timedOut.has(config)) : raw;
       const flags = config?.velmorin;
       if (flags?.accountDeletionRecovery === true) throw error;
       if (flags?.preserveSessionOnUnauthorized === true) throw error;
@@ -314,18 +343,24 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const ORIGIN_TEXT = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@]+\/?$/;
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
 
-/** Backslashes, spaces and control characters: URL parsers disagree about them. */
-function hasAmbiguousCharacter(text: string): boolean {
+/**
+ * Anything but printable ASCII, and the backslash. URL parsers disagree
+ * about backslashes, spaces and control characters, and a character beyond
+ * ASCII can turn into another host once the parser maps it (a full-width
+ * dot, a look-alike letter): a trusted URL never needs one, since every id
+ * and query value is percent-encoded.
+ */
+function hasUntrustedCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (code <= 0x20 || code === 0x7f || code === 0x5c) return true;
+    if (code <= 0x20 || code >= 0x7f || code === 0x5c) return true;
   }
   return false;
 }
 
 function trustedOrigin(apiBase: unknown, allowLoopbackHttp: boolean): string {
   const refusal = () => new ArgumentError(API_BASE_REFUSAL);
-  if (typeof apiBase !== 'string' || hasAmbiguousCharacter(apiBase) || !ORIGIN_TEXT.test(apiBase)) {
+  if (typeof apiBase !== 'string' || hasUntrustedCharacter(apiBase) || !ORIGIN_TEXT.test(apiBase)) {
     throw refusal();
   }
   let url: URL;
@@ -355,7 +390,7 @@ function trustedOrigin(apiBase: unknown, allowLoopbackHttp: boolean): string {
  * adapter below cannot read a different host out of the same text.
  */
 function trustedRequestUrl(full: string, apiOrigin: string): URL | null {
-  if (hasAmbiguousCharacter(full)) return null;
+  if (hasUntrustedCharacter(full)) return null;
   const authority = AUTHORITY.exec(full);
   if (authority === null || (authority[1] ?? '').includes('@')) return null;
   let url: URL;
@@ -496,30 +531,71 @@ function brokenRecoveryRule(
 
 // ── Closing ──
 
+/** The request's own limit when it names a sane one, else the default. */
+function requestLimit(requested: unknown): number {
+  return typeof requested === 'number' && Number.isFinite(requested) && requested > 0
+    ? requested
+    : DEFAULT_REQUEST_LIMIT_MS;
+}
+
 /**
- * Lets `close` cancel the request: the transport's signal, or one that
- * follows both it and the caller's own signal until the answer arrives.
+ * One signal for the request that follows the transport's `close`, the
+ * caller's own signal and the request's time limit, until the answer
+ * arrives. When the limit passes first, `onTimeout` marks the request so
+ * that its failure is reported as a timeout, not as a cancellation.
  */
-function attachCloseSignal(
+function attachRequestSignal(
   config: InternalAxiosRequestConfig,
   closeSignal: AbortSignal,
   releases: WeakMap<object, () => void>,
+  limit: { readonly clock: Clock; readonly limitMs: number; readonly onTimeout: () => void },
 ): void {
   const own: GenericAbortSignal | undefined = config.signal;
-  if (own === undefined) {
-    config.signal = closeSignal;
-    return;
-  }
   const combined = new AbortController();
   const abort = () => combined.abort(new CanceledError());
-  if (own.aborted || closeSignal.aborted) abort();
-  own.addEventListener?.('abort', abort);
+  if (own?.aborted || closeSignal.aborted) abort();
+  own?.addEventListener?.('abort', abort);
   closeSignal.addEventListener('abort', abort);
-  releases.set(config, () => {
-    own.removeEventListener?.('abort', abort);
-    closeSignal.removeEventListener('abort', abort);
+  const timer = limit.clock.after(limit.limitMs, () => {
+    if (combined.signal.aborted) return;
+    limit.onTimeout();
+    abort();
   });
+  // A cancel token's error carries no request, so the answer's handlers
+  // cannot find this one: the token itself lets go of it.
+  const token = config.cancelToken;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    timer.cancel();
+    own?.removeEventListener?.('abort', abort);
+    closeSignal.removeEventListener('abort', abort);
+    token?.unsubscribe(release);
+  };
+  token?.subscribe(release);
+  releases.set(config, release);
   config.signal = combined.signal;
+}
+
+/**
+ * The failure as callers see it: a request that passed its time limit is a
+ * timeout error, and the HTTP client's own refusal of an oversized reply
+ * carries REPLY_TOO_LARGE_CODE like the platform adapter's. Neither has an
+ * answer. Everything else is passed on unchanged.
+ */
+function boundedFailure(error: unknown, config: InternalAxiosRequestConfig, timedOut: boolean): unknown {
+  if (timedOut) return new AxiosError(REQUEST_LIMIT_MESSAGE, AxiosError.ETIMEDOUT, config, null);
+  if (
+    isAxiosError(error) &&
+    error.response === undefined &&
+    error.code === AxiosError.ERR_BAD_RESPONSE &&
+    /^maxContentLength size of -?\d+ exceeded$/.test(error.message)
+  ) {
+    const cap = typeof config.maxContentLength === 'number' ? config.maxContentLength : -1;
+    return replyTooLargeError(cap, config);
+  }
+  return error;
 }
 
 // ── Bodies ──

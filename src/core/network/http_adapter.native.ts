@@ -1,25 +1,18 @@
-import { getAdapter, type AxiosAdapter, type AxiosRequestConfig } from 'axios';
+import type { AxiosAdapter } from 'axios';
 import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
 
-// The device's HTTP adapter: axios' fetch adapter over the platform's native
-// fetch. Redirects are handed back instead of followed (the transport turns a
-// 3xx into an error answer) and the native cookie jar is never used.
+import { createFetchAdapter } from './fetch_adapter';
 
-type AdapterEnv = NonNullable<AxiosRequestConfig['env']>;
+// The device's HTTP adapter: our fetch adapter over the platform's native
+// fetch. Redirects are handed back instead of followed (the transport turns a
+// 3xx into an error answer), the native cookie jar is never used, and replies
+// are bounded while they arrive. The native client drops "Content-Length"
+// when it decompresses a body, so a stated length is the body's true length.
 
 /** The adapter start-up installs with `installHttpAdapter` on Android. */
 export function platformHttpAdapter(): AxiosAdapter {
-  const guardedFetch = (input: string, init?: RequestInit) =>
-    expoFetch(input, {
-      ...(init as FetchRequestInit | undefined),
-      redirect: 'manual',
-      credentials: 'omit',
-    });
-  const env: AdapterEnv = {
-    fetch: guardedFetch as unknown as AdapterEnv['fetch'],
-    // No Request class: the adapter then hands the URL and plain options to
-    // the native fetch instead of a polyfilled Request object.
-    Request: null as unknown as AdapterEnv['Request'],
-  };
-  return getAdapter('fetch', { env });
+  return createFetchAdapter({
+    fetch: (url, init) => expoFetch(url, init as FetchRequestInit) as unknown as Promise<Response>,
+    trustContentLength: true,
+  });
 }

@@ -1,48 +1,23 @@
 /** @jest-environment node */
-import { isAxiosError, isCancel, type AxiosAdapter } from 'axios';
-import http from 'node:http';
+import axios, { isAxiosError, isCancel, type AxiosAdapter } from 'axios';
 
 import { WireInstant } from '../platform/crypto/wire_instant';
 import { SavedSession } from '../session/session_store';
 import { createCoreTransport, type CoreTransport, type TransportSessionSource } from './core_transport';
 import { platformHttpAdapter as deviceAdapter } from './http_adapter.native';
 import { platformHttpAdapter as webAdapter } from './http_adapter.web';
-import { startLoopbackServer, type LoopbackServer } from './loopback_test_server';
+import { REPLY_TOO_LARGE_CODE } from './fetch_adapter';
+import { loopbackFetch, startLoopbackServer, type LoopbackServer } from './loopback_test_server';
 
-// The platform adapters run here over a fetch made of Node's HTTP client,
-// standing in for the device's native fetch and the browser's: it never
-// follows a redirect (as both are asked to) and honours the abort signal.
+const MIB = 1_048_576;
+
+// The platform adapters run here over `loopbackFetch`, standing in for the
+// device's native fetch and the browser's; the options they give it are kept.
 const mockFetchOptions: RequestInit[] = [];
 
 async function mockLoopbackFetch(input: string | Request, init: RequestInit = {}): Promise<Response> {
   mockFetchOptions.push(init);
-  const request = new Request(input, init);
-  const body = Buffer.from(await request.arrayBuffer());
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(request.url, {
-      method: request.method,
-      headers: Object.fromEntries(request.headers.entries()),
-    });
-    const abort = () => {
-      outgoing.destroy();
-      reject(new DOMException('The operation was aborted.', 'AbortError'));
-    };
-    if (request.signal.aborted) return abort();
-    request.signal.addEventListener('abort', abort);
-    outgoing.on('error', reject);
-    outgoing.on('response', (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        const headers = new Headers();
-        for (const [name, value] of Object.entries(incoming.headers)) {
-          if (typeof value === 'string') headers.set(name, value);
-        }
-        resolve(new Response(Buffer.concat(chunks), { status: incoming.statusCode, headers }));
-      });
-    });
-    outgoing.end(body);
-  });
+  return loopbackFetch(input, init);
 }
 
 jest.mock('expo/fetch', () => ({ fetch: mockLoopbackFetch }));
@@ -105,6 +80,65 @@ describe.each<[string, () => AxiosAdapter]>([
     expect(server.seen).toHaveLength(1);
   });
 
+  it('ends a 20 MiB reply while it arrives, with no stated length', async () => {
+    server.reply = () => ({ stream: { totalBytes: 20 * MIB, chunkBytes: 64 * 1024 } });
+    const error = await transport.get('/v1/me/big').catch((e: unknown) => e);
+    expect(isAxiosError(error) && [error.code, error.response]).toEqual([REPLY_TOO_LARGE_CODE, undefined]);
+    await server.seen[0]!.aborted;
+    expect(server.seen[0]!.sent.bytes).toBeLessThan(4 * MIB);
+  });
+
+  it('refuses a 16 MiB image against its 15 MiB cap', async () => {
+    server.reply = () => ({
+      headers: { 'content-type': 'image/png' },
+      stream: { totalBytes: 16 * MIB, chunkBytes: 64 * 1024 },
+    });
+    const error = await transport
+      .get('/v1/me/media/x/content', { responseType: 'arraybuffer', maxContentLength: 15 * MIB })
+      .catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.code).toBe(REPLY_TOO_LARGE_CODE);
+    await server.seen[0]!.aborted;
+    expect(server.seen[0]!.sent.bytes).toBeLessThan(16 * MIB);
+  });
+
+  it('refuses a stated length over the cap before reading the body', async () => {
+    server.reply = () => ({ stream: { totalBytes: 20 * MIB, chunkBytes: 64 * 1024, statesLength: true } });
+    const error = await transport.get('/v1/me/big').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.code).toBe(REPLY_TOO_LARGE_CODE);
+    await server.seen[0]!.aborted;
+    expect(server.seen[0]!.sent.bytes).toBeLessThan(4 * MIB);
+  });
+
+  it('takes a streamed reply of exactly its cap, as text and as bytes', async () => {
+    server.reply = () => ({ stream: { totalBytes: 3000, chunkBytes: 700, fill: 0x61 } });
+    const text = await transport.get('/v1/text', { maxContentLength: 3000 });
+    expect(text.data).toBe('a'.repeat(3000));
+    const bytes = await transport.get('/v1/bytes', { responseType: 'arraybuffer', maxContentLength: 3000 });
+    expect(new Uint8Array(bytes.data as ArrayBuffer)).toEqual(new Uint8Array(3000).fill(0x61));
+  });
+
+  it('hands back an error status with its decoded body', async () => {
+    server.reply = () => ({ status: 422, body: { error: { code: 'too_long' } } });
+    const error = await transport.post('/v1/x', { a: 1 }).catch((e: unknown) => e);
+    expect(isAxiosError(error) && [error.response?.status, error.response?.data]).toEqual([
+      422,
+      { error: { code: 'too_long' } },
+    ]);
+  });
+
+  it('ends the request when its cancel token fires, with the token reason', async () => {
+    server.reply = () => new Promise(() => {});
+    const source = axios.CancelToken.source(); // eslint-disable-line import/no-named-as-default-member
+    const pending = transport
+      .get('/v1/me/pod/current', { cancelToken: source.token })
+      .catch((e: unknown) => e);
+    await server.received(1);
+    source.cancel('Covenant deadline');
+    const error = await pending;
+    expect(isCancel(error) && (error as Error).message).toBe('Covenant deadline');
+    await server.seen[0]!.aborted;
+  });
+
   it('cancels the request in flight when the transport closes', async () => {
     server.reply = () => new Promise(() => {});
     const pending = transport.get('/v1/me/pod/current').catch((e: unknown) => e);
@@ -119,13 +153,15 @@ it.each<[string, () => AxiosAdapter]>([
   ['device', deviceAdapter],
   ['web', webAdapter],
 ])(
-  'the %s adapter asks its fetch not to follow redirects and to leave out cookies',
+  'the %s adapter asks its fetch not to follow redirects, to leave out cookies and not to cache',
   async (_name, adapter) => {
     transport = createCoreTransport(server.origin, true, sessions, {
       adapter: adapter(),
       allowLoopbackHttp: true,
     });
     await transport.get('/v1/me/profile');
-    expect(mockFetchOptions).toEqual([expect.objectContaining({ redirect: 'manual', credentials: 'omit' })]);
+    expect(mockFetchOptions).toEqual([
+      expect.objectContaining({ redirect: 'manual', credentials: 'omit', cache: 'no-store' }),
+    ]);
   },
 );

@@ -1,14 +1,16 @@
-import { getAdapter, type AxiosAdapter, type AxiosRequestConfig } from 'axios';
+import type { AxiosAdapter } from 'axios';
 
-// The web preview's HTTP adapter: axios' fetch adapter over the browser's
-// fetch. Redirects are not followed (the browser's opaque answer for one
-// becomes an error answer in the transport) and no cookie is sent.
+import { createFetchAdapter } from './fetch_adapter';
 
-type AdapterEnv = NonNullable<AxiosRequestConfig['env']>;
+// The web preview's HTTP adapter: our fetch adapter over the browser's fetch.
+// Redirects are not followed (the browser's opaque answer for one becomes an
+// error answer in the transport), no cookie is sent, and replies are counted
+// as they arrive: a browser states the compressed length, not the body's.
 
 /** The adapter start-up installs with `installHttpAdapter` in the web preview. */
 export function platformHttpAdapter(): AxiosAdapter {
-  const guardedFetch: NonNullable<AdapterEnv['fetch']> = (input, init) =>
-    globalThis.fetch(input, { ...init, redirect: 'manual', credentials: 'omit' });
-  return getAdapter('fetch', { env: { fetch: guardedFetch } });
+  return createFetchAdapter({
+    fetch: (url, init) => globalThis.fetch(url, init),
+    trustContentLength: false,
+  });
 }
