@@ -70,7 +70,10 @@ describe('startApp', () => {
     expect(ports.nativeChannelInstalls).toBe(1);
     // The window was protected from the first moment and released once the stored "false" was read.
     await flushMicrotasks();
-    expect(ports.windowSnapshotGuard.calls).toEqual(['protect', 'release']);
+    expect(ports.screenCapture.calls).toEqual([
+      'prevent velmorin.privacy-cover',
+      'allow velmorin.privacy-cover',
+    ]);
   });
 
   it.each([

@@ -7,7 +7,14 @@ import { installSharedAppLifecycle } from './core/platform/app_lifecycle/app_lif
 import { installRandomSource } from './core/platform/crypto/crypto';
 import type { DevicePorts } from './core/platform/device_ports';
 import { installDeviceLocaleSource } from './core/platform/locale/locale';
-import { followPrivacyCover, restorePrivacyCover } from './core/platform/privacy_cover/privacy_cover';
+import { createInAppSecurityChannel } from './core/platform/native_channels/in_app_security';
+import { NativeChannelName, sharedNativeChannels } from './core/platform/native_channels/native_channels';
+import {
+  followPrivacyCover,
+  privacyCoverGuard,
+  restorePrivacyCover,
+} from './core/platform/privacy_cover/privacy_cover';
+import { installScreenCaptureBlock } from './core/platform/window_protection/window_protection';
 import {
   installSharedSecureStore,
   type SecureKeyValueStore,
@@ -24,7 +31,8 @@ import { VelmorinApp, type VelmorinAppProps } from './velmorin_app';
 // Start-up, in its fixed order, over the ports of the platform it runs on
 // (main.tsx hands it the device's; tests hand it fakes):
 //   1. install the platform's adapters (store, clock, lifecycle, locale,
-//      random source, HTTP adapter, native channels) and let the window's
+//      random source, HTTP adapter, native channels, the screen-capture
+//      block with the in-app secure-window channel) and let the window's
 //      snapshot protection follow the privacy cover;
 //   2. restore the privacy cover and then the language, in one guarded step;
 //   3. build the session store and controller and restore the session;
@@ -66,9 +74,14 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
   if (ports.randomSource !== null) installRandomSource(ports.randomSource);
   installHttpAdapter(ports.httpAdapter);
   ports.installNativeChannels();
+  // Pages with private content hold the window's protection themselves,
+  // whatever the cover setting, and the secure-window request is answered
+  // by that same protection.
+  installScreenCaptureBlock(ports.screenCapture);
+  sharedNativeChannels().register(NativeChannelName.security, createInAppSecurityChannel());
   // The cover is on from the first moment; the window is protected before
   // the stored choice is known.
-  const stopFollowing = followPrivacyCover(ports.windowSnapshotGuard);
+  const stopFollowing = followPrivacyCover(privacyCoverGuard(ports.screenCapture));
 
   await restoreDeviceChoices(secureStore);
 

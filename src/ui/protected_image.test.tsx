@@ -10,6 +10,18 @@ import {
 import { startLoopbackServer, type LoopbackServer } from '../core/network/loopback_test_server';
 import { FakeImageDecoder } from '../core/platform/image_decoding/fake';
 import { WireInstant } from '../core/platform/crypto/wire_instant';
+import {
+  followPrivacyCover,
+  privacyCover,
+  privacyCoverGuard,
+  setPrivacyCover,
+} from '../core/platform/privacy_cover/privacy_cover';
+import { FakeSecureStore } from '../core/platform/secure_store/fake';
+import { FakeScreenCaptureBlock } from '../core/platform/window_protection/fake';
+import {
+  installScreenCaptureBlock,
+  PRIVATE_CONTENT_TAG,
+} from '../core/platform/window_protection/window_protection';
 import { SavedSession } from '../core/session/session_store';
 import { MAX_PROTECTED_IMAGE_BYTES, ProtectedImage } from './protected_image';
 
@@ -152,4 +164,39 @@ it('releases its picture when it goes away', async () => {
   await waitFor(() => expect(picture()).not.toBeNull());
   view.unmount();
   expect(decoder.calls[0]!.image!.released).toBe(true);
+});
+
+describe('the window while a private image shows', () => {
+  afterEach(() => {
+    installScreenCaptureBlock(null);
+    privacyCover.set(true);
+  });
+
+  it('stays out of screenshots after the privacy cover is turned off, until the image goes', async () => {
+    const block = new FakeScreenCaptureBlock();
+    installScreenCaptureBlock(block);
+    const stopFollowing = followPrivacyCover(privacyCoverGuard(block));
+    const shown = show();
+    await waitFor(() => expect(picture()).not.toBeNull());
+
+    await act(async () => setPrivacyCover(false, new FakeSecureStore()));
+    expect(block.tags).toEqual(new Set([PRIVATE_CONTENT_TAG]));
+
+    shown.unmount();
+    await act(async () => {});
+    expect(block.protected).toBe(false);
+    stopFollowing();
+  });
+
+  it('refuses an image of 16 MiB while it arrives, and shows the placeholder', async () => {
+    server.reply = () => ({
+      headers: { 'content-type': 'image/png' },
+      stream: { totalBytes: 16 * 1_048_576, chunkBytes: 64 * 1024, paceMs: 1 },
+    });
+    show();
+    await waitFor(() => expect(unavailable()).not.toBeNull(), { timeout: 5000 });
+    await server.seen[0]!.aborted;
+    expect(server.seen[0]!.sent.bytes).toBeLessThan(16 * 1_048_576);
+    expect(decoder.calls).toHaveLength(0);
+  });
 });

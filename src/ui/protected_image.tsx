@@ -12,6 +12,7 @@ import {
 import { IconBox, outline, stroke, type IconProps } from './icon_drawing';
 import { CircularIndicator, LoadingStatus } from './loading_status';
 import { colors } from './theme';
+import { usePrivateWindow } from './private_window';
 import { useEnglish } from './use_language';
 
 // One private image that only the signed-in member may fetch. The bytes come
@@ -198,6 +199,7 @@ export function ProtectedImage({
   testID,
 }: ProtectedImageProps) {
   const english = useEnglish();
+  usePrivateWindow();
   const codec = decoder ?? deviceImageDecoder();
   const load = useMemo(
     () => new ProtectedImageLoad(transport, path, targetWidth ?? null, onUnauthorized, codec),

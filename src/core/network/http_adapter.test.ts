@@ -91,7 +91,7 @@ describe.each<[string, () => AxiosAdapter]>([
   it('refuses a 16 MiB image against its 15 MiB cap', async () => {
     server.reply = () => ({
       headers: { 'content-type': 'image/png' },
-      stream: { totalBytes: 16 * MIB, chunkBytes: 64 * 1024 },
+      stream: { totalBytes: 16 * MIB, chunkBytes: 64 * 1024, paceMs: 1 },
     });
     const error = await transport
       .get('/v1/me/media/x/content', { responseType: 'arraybuffer', maxContentLength: 15 * MIB })

@@ -33,6 +33,8 @@ export interface Reply {
     readonly chunkBytes: number;
     readonly fill?: number;
     readonly statesLength?: boolean;
+    /** Milliseconds between chunks (none: one chunk per turn of the event loop). */
+    readonly paceMs?: number;
   };
 }
 
@@ -48,7 +50,7 @@ export interface LoopbackServer {
 }
 
 function streamAnswer(res: http.ServerResponse, answer: Reply, request: SeenRequest): void {
-  const { totalBytes, chunkBytes, fill = 0x20, statesLength = false } = answer.stream!;
+  const { totalBytes, chunkBytes, fill = 0x20, statesLength = false, paceMs } = answer.stream!;
   res.writeHead(answer.status ?? 200, {
     'content-type': 'application/json',
     ...(statesLength ? { 'content-length': String(totalBytes) } : {}),
@@ -62,8 +64,9 @@ function streamAnswer(res: http.ServerResponse, answer: Reply, request: SeenRequ
     }
     const part = chunk.subarray(0, Math.min(chunkBytes, totalBytes - request.sent.bytes));
     request.sent.bytes += part.length;
-    if (res.write(part)) setImmediate(next);
-    else res.once('drain', next);
+    const again = () => (paceMs === undefined ? setImmediate(next) : setTimeout(next, paceMs));
+    if (res.write(part)) again();
+    else res.once('drain', again);
   };
   next();
 }

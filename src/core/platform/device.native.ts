@@ -1,5 +1,4 @@
 import { getRandomValues } from 'expo-crypto';
-import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 
 import { platformHttpAdapter } from '../network/http_adapter';
 import { createDeviceAppLifecycle } from './app_lifecycle/device';
@@ -10,8 +9,8 @@ import type { DevicePorts, SecureRandomSource } from './device_ports';
 import { createDeviceGoogleIdentity } from './google_identity/device';
 import { installDeviceNativeChannels } from './native_channels/device';
 import { createDevicePhoneVerification } from './phone_verification/device';
-import type { WindowSnapshotGuard } from './privacy_cover/privacy_cover';
 import { createDeviceSecureStore } from './secure_store/device';
+import { deviceScreenCaptureBlock } from './window_protection/device';
 
 // The Android device: every platform adapter start-up needs, built here and
 // nowhere else.
@@ -25,16 +24,6 @@ const secureRandom: SecureRandomSource = (bytes) => {
   }
 };
 
-// The window is marked secure (no screenshot, no app-switcher snapshot) under
-// a tag of its own, so that another part of the app releasing its own tag
-// never lifts the cover's protection.
-const COVER_TAG = 'velmorin.privacy-cover';
-
-const screenCaptureGuard: WindowSnapshotGuard = {
-  protect: () => preventScreenCaptureAsync(COVER_TAG),
-  release: () => allowScreenCaptureAsync(COVER_TAG),
-};
-
 export function createDevicePorts(): DevicePorts {
   return {
     buildConfig: loadBuildConfig(),
@@ -44,7 +33,7 @@ export function createDevicePorts(): DevicePorts {
     locale: createDeviceLocaleSource(),
     randomSource: secureRandom,
     httpAdapter: platformHttpAdapter(),
-    windowSnapshotGuard: screenCaptureGuard,
+    screenCapture: deviceScreenCaptureBlock,
     googleIdentity: createDeviceGoogleIdentity(),
     phoneVerification: createDevicePhoneVerification(),
     installNativeChannels: () => {

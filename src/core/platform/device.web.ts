@@ -7,12 +7,13 @@ import type { DevicePorts } from './device_ports';
 import { createDeviceGoogleIdentity } from './google_identity/device';
 import { installDeviceNativeChannels } from './native_channels/device';
 import { createDevicePhoneVerification } from './phone_verification/device';
-import { noWindowSnapshotGuard } from './privacy_cover/privacy_cover';
 import { createDeviceSecureStore } from './secure_store/device';
+import { deviceScreenCaptureBlock } from './window_protection/device';
 
 // The web preview: the browser's adapters. The browser has its own secure
-// random source and no app-switcher snapshot to keep private; the in-app
-// cover still shows while the tab is hidden.
+// random source and no way to keep its window out of screenshots (no block:
+// every secure-window request answers false); the in-app cover still shows
+// while the tab is hidden.
 
 export function createDevicePorts(): DevicePorts {
   return {
@@ -23,7 +24,7 @@ export function createDevicePorts(): DevicePorts {
     locale: createDeviceLocaleSource(),
     randomSource: null,
     httpAdapter: platformHttpAdapter(),
-    windowSnapshotGuard: noWindowSnapshotGuard,
+    screenCapture: deviceScreenCaptureBlock,
     googleIdentity: createDeviceGoogleIdentity(),
     phoneVerification: createDevicePhoneVerification(),
     installNativeChannels: () => {

@@ -7,8 +7,8 @@ import type { installRandomSource } from './crypto/crypto';
 import type { GoogleIdentity } from './google_identity/google_identity';
 import type { DeviceLocaleSource } from './locale/locale';
 import type { PhoneVerificationService } from './phone_verification/phone_verification';
-import type { WindowSnapshotGuard } from './privacy_cover/privacy_cover';
 import type { SecureKeyValueStore } from './secure_store/secure_store';
+import type { ScreenCaptureBlock } from './window_protection/window_protection';
 
 /** A source of cryptographically secure random bytes that fills the array it is given. */
 export type SecureRandomSource = Parameters<typeof installRandomSource>[0];
@@ -30,8 +30,12 @@ export interface DevicePorts {
   readonly randomSource: SecureRandomSource | null;
   /** The HTTP adapter every transport uses; null keeps the HTTP client's own. */
   readonly httpAdapter: AxiosAdapter | null;
-  /** Keeps the window out of the app switcher's snapshot while the privacy cover is on. */
-  readonly windowSnapshotGuard: WindowSnapshotGuard;
+  /**
+   * Keeps the window out of screenshots and the app switcher's snapshot, by
+   * owner tag (the privacy cover's, the private content's); null where the
+   * platform cannot.
+   */
+  readonly screenCapture: ScreenCaptureBlock | null;
   readonly googleIdentity: GoogleIdentity;
   readonly phoneVerification: PhoneVerificationService;
   /** Registers the native host's platform channels, where there is a host. */

@@ -8,11 +8,11 @@ import { FakeSecureStore } from './secure_store/fake';
 import { FakeGoogleIdentity } from './google_identity/fake';
 import { fixedLocaleSource } from './locale/locale';
 import { FakePhoneVerification } from './phone_verification/fake';
-import type { WindowSnapshotGuard } from './privacy_cover/privacy_cover';
+import { FakeScreenCaptureBlock } from './window_protection/fake';
 
 // Start-up's ports for tests: an in-memory store, a hand-driven clock and
-// lifecycle, a fixed device locale, a window guard that records its calls
-// and an HTTP adapter that holds every request until the test answers it.
+// lifecycle, a fixed device locale, a screen-capture block that records its
+// calls and an HTTP adapter that holds every request until the test answers it.
 
 /** One request the fake adapter holds. */
 export interface HeldRequest {
@@ -64,22 +64,6 @@ export class HoldingHttpAdapter {
   }
 }
 
-/** A window guard that records whether it protects the window now, and each call. */
-export class RecordingWindowGuard implements WindowSnapshotGuard {
-  readonly calls: ('protect' | 'release')[] = [];
-  protected = false;
-
-  async protect(): Promise<void> {
-    this.calls.push('protect');
-    this.protected = true;
-  }
-
-  async release(): Promise<void> {
-    this.calls.push('release');
-    this.protected = false;
-  }
-}
-
 export const FAKE_SERVICE_ORIGIN = 'https://service.velmorin.test';
 
 export function fakeBuildConfig(overrides: Partial<BuildConfig> = {}): BuildConfig {
@@ -98,7 +82,7 @@ export interface FakeDevicePorts extends DevicePorts {
   readonly clock: FakeClock;
   readonly lifecycle: FakeAppLifecycle;
   readonly locale: ReturnType<typeof fixedLocaleSource>;
-  readonly windowSnapshotGuard: RecordingWindowGuard;
+  readonly screenCapture: FakeScreenCaptureBlock;
   readonly http: HoldingHttpAdapter;
   /** How often the native channels were installed. */
   readonly nativeChannelInstalls: number;
@@ -123,7 +107,7 @@ export function fakeDevicePorts(
     randomSource: null,
     httpAdapter: http.adapter,
     http,
-    windowSnapshotGuard: new RecordingWindowGuard(),
+    screenCapture: new FakeScreenCaptureBlock(),
     googleIdentity: new FakeGoogleIdentity(() => null, false),
     phoneVerification: new FakePhoneVerification(false),
     installNativeChannels: () => {

@@ -14,6 +14,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { colors, components, serifFontFamily, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import type { IntroductionView, MatchingGateway } from './core_matching_gateway';
 import {
   IntroductionActionError,
@@ -404,6 +405,7 @@ function IntroductionLetter({
   onOpenProfile: (view: IntroductionView) => void;
 }) {
   const english = useEnglish();
+  usePrivateWindow();
   const album = albumOf(view);
   const name =
     view.partnerAge === null

@@ -13,6 +13,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
 import { ClockIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
+import { usePrivateWindow } from '../../ui/private_window';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { PodLifecycle, type PodMessageView, type PodSessionView } from './core_pod_gateway';
@@ -61,6 +62,7 @@ export function Chat({
   showSheet,
 }: ChatProps) {
   const strings = new UiStrings();
+  usePrivateWindow();
   const readOnly = snapshot.withheld || isClosedLifecycle(view.lifecycle);
   const podId = view.podId;
   const onRetry = useCallback((id: string) => controller.retryBubble(id), [controller]);

@@ -28,6 +28,7 @@ import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import {
   isBusy,
   isEffective,
@@ -435,6 +436,7 @@ function AlbumGrid({
 }) {
   const current = controller.sessionIsCurrent;
   const key = sessionKey(props.session);
+  usePrivateWindow();
   return (
     <View testID="verification-album-grid" style={styles.grid}>
       {[0, 1, 2, 3, 4].map((slot) => {

@@ -11,10 +11,54 @@ import {
   sharedNativeChannels,
 } from './native_channels';
 import { FakeNativeChannel } from './fake';
+import { createInAppSecurityChannel } from './in_app_security';
+import { flushMicrotasks } from '../clock/fake';
+import { FakeScreenCaptureBlock } from '../window_protection/fake';
+import { PRIVATE_CONTENT_TAG, PrivateContentProtection } from '../window_protection/window_protection';
 
 afterEach(() => {
   appLanguage.set(null);
   sharedNativeChannels().clear();
+});
+
+describe('the secure window answered inside the app', () => {
+  const securityOver = (block: FakeScreenCaptureBlock | null) => {
+    const protection = new PrivateContentProtection(block);
+    sharedNativeChannels().register(
+      NativeChannelName.security,
+      createInAppSecurityChannel(() => protection),
+    );
+    return { protection, security: new DeviceSecurity({ biometrics: new FakeBiometricPort() }) };
+  };
+
+  it('protects the window under the private content tag and answers true once it is applied', async () => {
+    const block = new FakeScreenCaptureBlock();
+    const { security } = securityOver(block);
+    await expect(security.protectWindow()).resolves.toBe(true);
+    expect(block.tags).toEqual(new Set([PRIVATE_CONTENT_TAG]));
+    await security.releaseWindow();
+    await flushMicrotasks();
+    expect(block.protected).toBe(false);
+  });
+
+  it('answers false when the platform fails, holding nothing', async () => {
+    const block = new FakeScreenCaptureBlock();
+    block.failPrevents = 1;
+    const { security, protection } = securityOver(block);
+    await expect(security.protectWindow()).resolves.toBe(false);
+    expect(protection.held).toBe(false);
+  });
+
+  it('answers false on the web preview, which has no block', async () => {
+    const { security } = securityOver(null);
+    await expect(security.protectWindow()).resolves.toBe(false);
+  });
+
+  it('a release never fails, also with a host that lacks it', async () => {
+    const channel = new FakeNativeChannel().reply('secureWindow', true);
+    const security = new DeviceSecurity({ securityChannel: channel, biometrics: new FakeBiometricPort() });
+    await expect(security.releaseWindow()).resolves.toBeUndefined();
+  });
 });
 
 describe('DeviceSecurity.protectWindow', () => {

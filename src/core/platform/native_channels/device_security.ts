@@ -15,6 +15,7 @@ import {
 // biometric prompt. Stateless; made where it is needed.
 
 const SECURE_WINDOW = 'secureWindow';
+const RELEASE_WINDOW = 'releaseWindow';
 
 export interface DeviceSecurityPorts {
   /** The "gay.velmorin/security" channel; the app's registered one by default. */
@@ -43,6 +44,19 @@ export class DeviceSecurity {
     } catch (error) {
       if (isPlatformChannelError(error) || isMissingChannelImplementation(error)) return false;
       throw error;
+    }
+  }
+
+  /**
+   * Ends one earlier `protectWindow` request (a page that asked for a secure
+   * window calls it when it closes). Never fails: a host that cannot release
+   * keeps the window protected, the safe side.
+   */
+  async releaseWindow(): Promise<void> {
+    try {
+      await this.channel.invoke(RELEASE_WINDOW);
+    } catch {
+      // Nothing to undo.
     }
   }
 

@@ -1,10 +1,16 @@
-import { RecordingWindowGuard } from '../device_ports_fake';
 import { flushMicrotasks } from '../clock/fake';
 import { FakeSecureStore } from '../secure_store/fake';
+import { FakeScreenCaptureBlock } from '../window_protection/fake';
+import {
+  PRIVACY_COVER_TAG,
+  PRIVATE_CONTENT_TAG,
+  PrivateContentProtection,
+} from '../window_protection/window_protection';
 import {
   followPrivacyCover,
   PRIVACY_COVER_KEY,
   privacyCover,
+  privacyCoverGuard,
   restorePrivacyCover,
   setPrivacyCover,
   type WindowSnapshotGuard,
@@ -75,22 +81,43 @@ describe('setPrivacyCover', () => {
 
 describe('followPrivacyCover', () => {
   it('protects the window at once while the cover is on and follows every change', async () => {
-    const guard = new RecordingWindowGuard();
-    const stop = followPrivacyCover(guard);
+    const block = new FakeScreenCaptureBlock();
+    const stop = followPrivacyCover(privacyCoverGuard(block));
     await flushMicrotasks();
-    expect(guard.calls).toEqual(['protect']);
+    expect(block.calls).toEqual([`prevent ${PRIVACY_COVER_TAG}`]);
 
     privacyCover.set(false);
     await flushMicrotasks();
-    expect(guard.protected).toBe(false);
+    expect(block.protected).toBe(false);
     privacyCover.set(true);
     await flushMicrotasks();
-    expect(guard.calls).toEqual(['protect', 'release', 'protect']);
+    expect(block.calls).toEqual([
+      `prevent ${PRIVACY_COVER_TAG}`,
+      `allow ${PRIVACY_COVER_TAG}`,
+      `prevent ${PRIVACY_COVER_TAG}`,
+    ]);
 
     stop();
     privacyCover.set(false);
     await flushMicrotasks();
-    expect(guard.calls).toHaveLength(3);
+    expect(block.calls).toHaveLength(3);
+  });
+
+  it('turning the cover off leaves the window protected while a page shows private content', async () => {
+    const block = new FakeScreenCaptureBlock();
+    const stop = followPrivacyCover(privacyCoverGuard(block));
+    const hold = new PrivateContentProtection(block).hold();
+    await expect(hold.applied).resolves.toBe(true);
+
+    privacyCover.set(false);
+    await flushMicrotasks();
+    expect(block.tags).toEqual(new Set([PRIVATE_CONTENT_TAG]));
+    expect(block.protected).toBe(true);
+
+    hold.release();
+    await flushMicrotasks();
+    expect(block.protected).toBe(false);
+    stop();
   });
 
   it('carries on after a platform call fails', async () => {

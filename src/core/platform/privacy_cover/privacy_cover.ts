@@ -1,4 +1,5 @@
 import { sharedSecureStore, type SecureKeyValueStore } from '../secure_store/secure_store';
+import { PRIVACY_COVER_TAG, type ScreenCaptureBlock } from '../window_protection/window_protection';
 
 // The member's privacy-cover choice: while it is on (the default), the app
 // hides the whole window behind an opaque panel whenever it is not in the
@@ -82,6 +83,19 @@ export const noWindowSnapshotGuard: WindowSnapshotGuard = {
   protect: async () => {},
   release: async () => {},
 };
+
+/**
+ * The cover's guard over the platform's screen-capture block, under the
+ * cover's own owner tag: turning the cover off never lifts the protection a
+ * page holds for its private content.
+ */
+export function privacyCoverGuard(block: ScreenCaptureBlock | null): WindowSnapshotGuard {
+  if (block === null) return noWindowSnapshotGuard;
+  return {
+    protect: () => block.prevent(PRIVACY_COVER_TAG),
+    release: () => block.allow(PRIVACY_COVER_TAG),
+  };
+}
 
 /**
  * Protects the window for as long as the cover is on: at once for the

@@ -1,0 +1,100 @@
+// Keeping the window out of screenshots, screen recordings and the app
+// switcher's snapshot. The platform keeps one flag per window; the app holds
+// it under owner tags, and the window stays protected while any tag holds it:
+//   - the privacy cover's tag, while the member keeps the cover on;
+//   - the private content's tag, while any page shows private content
+//     (private photos, the album, letters, messages, view-once photos),
+//     whatever the cover setting.
+// Releasing one tag never lifts the other's protection.
+
+/** The platform's screen-capture block, held by owner tags. */
+export interface ScreenCaptureBlock {
+  /** Holds the block under `tag`; the window is protected once it resolves. */
+  prevent(tag: string): Promise<void>;
+  /** Lets go of `tag`; the window is unprotected once no tag holds it. */
+  allow(tag: string): Promise<void>;
+}
+
+/** The privacy cover's owner tag. */
+export const PRIVACY_COVER_TAG = 'velmorin.privacy-cover';
+
+/** The owner tag of every page that shows private content. */
+export const PRIVATE_CONTENT_TAG = 'velmorin.private-content';
+
+/** One page's claim on the protection. */
+export interface PrivateWindowHold {
+  /**
+   * True once the window is protected for this hold; false when the
+   * platform cannot protect it (the web preview, a failing platform call) or
+   * the hold was released before that.
+   */
+  readonly applied: Promise<boolean>;
+  /** Ends the claim; the protection ends with the last one. Repeated calls do nothing. */
+  release(): void;
+}
+
+/**
+ * The private content's protection: counted holds over one owner tag. The
+ * first hold asks the platform to protect the window, the last release lets
+ * go; the platform calls run one after another, so a hold taken while a
+ * release is under way protects the window again after it.
+ */
+export class PrivateContentProtection {
+  private holds = 0;
+  private appliedNow = false;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly block: ScreenCaptureBlock | null) {}
+
+  /** Whether some page holds the protection now. */
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  hold(): PrivateWindowHold {
+    this.holds += 1;
+    let released = false;
+    const applied = this.block === null ? Promise.resolve(false) : this.sync().then((on) => on && !released);
+    return {
+      applied,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.holds -= 1;
+        if (this.block !== null) void this.sync();
+      },
+    };
+  }
+
+  /** Brings the platform's flag to what the holds want; resolves whether the window is protected. */
+  private sync(): Promise<boolean> {
+    const block = this.block!;
+    const run = this.chain.then(async () => {
+      const wanted = this.holds > 0;
+      if (wanted === this.appliedNow) return this.appliedNow;
+      try {
+        if (wanted) await block.prevent(PRIVATE_CONTENT_TAG);
+        else await block.allow(PRIVATE_CONTENT_TAG);
+        this.appliedNow = wanted;
+      } catch {
+        // A failed protection is reported to its holds and tried again by the
+        // next one; a failed release leaves the window protected, the safe side.
+      }
+      return this.appliedNow;
+    });
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+}
+
+let shared = new PrivateContentProtection(null);
+
+/** Start-up: the platform's block (none on the web preview, where every hold reports false). */
+export function installScreenCaptureBlock(block: ScreenCaptureBlock | null): void {
+  shared = new PrivateContentProtection(block);
+}
+
+/** The private content's protection of the running app. */
+export function sharedPrivateContentProtection(): PrivateContentProtection {
+  return shared;
+}
