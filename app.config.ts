@@ -1,9 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
+import withAndroidHardening from './plugins/android_hardening';
+
 // Build-time settings. Every value comes from the environment of the build;
 // an empty value hides the feature that needs it. The preview build points at
 // the local development service.
 const env = (name: string, fallback = ''): string => (process.env[name] ?? fallback).trim();
+
+const push = {
+  enabled: env('VELMORIN_PUSH_ENABLED') === 'true',
+  apiKey: env('VELMORIN_PUSH_API_KEY'),
+  appId: env('VELMORIN_PUSH_APP_ID'),
+  messagingSenderId: env('VELMORIN_PUSH_MESSAGING_SENDER_ID'),
+  projectId: env('VELMORIN_PUSH_PROJECT_ID'),
+};
+const firebaseOptions = [push.apiKey, push.appId, push.messagingSenderId, push.projectId].every(
+  (value) => value !== '',
+);
 
 const config: ExpoConfig = {
   name: 'Velmorin',
@@ -18,11 +31,8 @@ const config: ExpoConfig = {
     userInterfaceStyle: 'dark',
     backgroundColor: '#0B0A08',
     allowBackup: false,
-    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.USE_BIOMETRIC'],
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    // What else the libraries bring is removed by the hardening plugin below.
+    permissions: [...withAndroidHardening.USED_PERMISSIONS],
   },
   web: {
     bundler: 'metro',
@@ -30,7 +40,8 @@ const config: ExpoConfig = {
     backgroundColor: '#0B0A08',
   },
   plugins: [
-    'expo-secure-store',
+    // The app's own backup rules exclude everything (the hardening plugin).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-localization',
     // Voice clips play in the foreground only: no playback or recording
     // service, no lock-screen controls.
@@ -45,15 +56,15 @@ const config: ExpoConfig = {
       googleServerClientId: env('VELMORIN_GOOGLE_SERVER_CLIENT_ID'),
       phoneVerificationRegions: env('VELMORIN_PHONE_VERIFICATION_REGIONS'),
       faceVerificationRegionConfig: env('VELMORIN_FACE_VERIFICATION_REGION_CONFIG'),
-      push: {
-        enabled: env('VELMORIN_PUSH_ENABLED') === 'true',
-        apiKey: env('VELMORIN_PUSH_API_KEY'),
-        appId: env('VELMORIN_PUSH_APP_ID'),
-        messagingSenderId: env('VELMORIN_PUSH_MESSAGING_SENDER_ID'),
-        projectId: env('VELMORIN_PUSH_PROJECT_ID'),
-      },
+      push,
     },
   },
 };
 
-export default config;
+// Permissions, backups, cleartext, minifying, release signing and the HTTP
+// cache of the generated Android project, for this build's settings.
+export default withAndroidHardening(config, {
+  push: push.enabled && firebaseOptions,
+  firebase: firebaseOptions,
+  googleSignIn: env('VELMORIN_GOOGLE_SERVER_CLIENT_ID') !== '',
+});
