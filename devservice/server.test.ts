@@ -6,6 +6,7 @@ import path from 'node:path';
 import { defineArea, defineSlice, DevError, q, reply, route, t, type DevArea } from './framework';
 import { discoverAreas, startDevService, type DevService } from './server';
 import { SEED } from './seeds';
+import { isLoopbackAddress } from './wire';
 import { BASE_HEADERS, call, NATIVE_HEADERS, testService } from './testing';
 
 // A small area that exercises every kind of declaration.
@@ -249,6 +250,7 @@ describe('bodies that break the contract are refused and logged', () => {
     ],
     ['an array instead of an object', [goodNote], 422, 'body must be a JSON object, not an array'],
     ['text that is not JSON', '{"text":', 400, 'body is not valid JSON'],
+    ['nesting deeper than 64 levels', `{"text":${'['.repeat(65)}${']'.repeat(65)}}`, 400, 'nested deeper'],
     ['no body at all', '', 400, 'body is missing'],
   ];
   it.each(cases)('%s', async (_name, body, status, problem) => {
@@ -554,6 +556,28 @@ describe('the control API', () => {
     const left = Date.parse(session.expires_at) - Date.now();
     expect(left).toBeGreaterThan(110_000);
     expect(left).toBeLessThanOrEqual(120_000);
+  });
+
+  it('refuses a control body nested deeper than 64 levels, and one that is too large', async () => {
+    const deep = `{"path":"/v1/**","kind":"no_reply","set":${'{"a":'.repeat(70)}1${'}'.repeat(70)}}`;
+    const res = await call(base(), 'POST', '/__dev/faults', { body: deep });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ error: { code: 'too_deep' } });
+    expect(service.control.faults()).toEqual([]);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['IPv4 loopback', '127.0.0.1', true],
+    ['another IPv4 loopback address', '127.1.2.3', true],
+    ['IPv6 loopback', '::1', true],
+    ['IPv4 loopback mapped into IPv6', '::ffff:127.0.0.1', true],
+    ['a LAN address', '192.168.1.20', false],
+    ['a LAN address mapped into IPv6', '::ffff:10.0.0.2', false],
+    ['a look-alike', '127.0.0.1.example', false],
+    ['an IPv6 address', 'fe80::1', false],
+    ['no address', undefined, false],
+  ])('takes control requests from %s: %s', (_name, address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
   });
 
   it('reads and changes the settings', async () => {

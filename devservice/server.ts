@@ -40,7 +40,7 @@ import { compileTemplate, type PathTemplate } from './paths';
 import { seedMembers } from './seeds';
 import { DevState, type Member, type Session } from './state';
 import { serveStatic } from './static_files';
-import { IDEMPOTENCY_KEY_PATTERN } from './wire';
+import { IDEMPOTENCY_KEY_PATTERN, isLoopbackAddress, jsonNesting } from './wire';
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -94,6 +94,9 @@ export interface RequestRecord {
 }
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
+
+/** The deepest nesting a body may have; no body of the contract or the controls comes near it. */
+export const MAX_BODY_NESTING = 64;
 const API_PATH = /^\/v[123]\//;
 
 /** The areas in devservice/routes/*.ts (test files excluded), each exporting `area`. */
@@ -156,7 +159,17 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too-large'> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when the client goes away first (so a long delay never outlives its request). */
+const sleepWhileConnected = (ms: number, req: IncomingMessage) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      req.socket.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    req.socket.once('close', done);
+  });
 
 function sendReply(res: ServerResponse, r: Reply, rawOverride?: string): void {
   const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...r.headers };
@@ -329,7 +342,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       } catch {
         problems.push('body is not valid UTF-8');
       }
-      if (text !== null) {
+      if (text !== null && jsonNesting(text) > MAX_BODY_NESTING) {
+        problems.push(`body is nested deeper than ${MAX_BODY_NESTING} levels`);
+      } else if (text !== null) {
         try {
           parsedBody = JSON.parse(text);
         } catch {
@@ -463,7 +478,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return;
     }
     if (kind === 'delay') {
-      await sleep(fault!.rule.delay_ms ?? 1000);
+      await sleepWhileConnected(fault!.rule.delay_ms ?? 1000, req);
       if (req.socket.destroyed) {
         record(req, rawPath, search, null, kind);
         return;
@@ -500,11 +515,27 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, rawPath: string, search: string) {
+    // The controls steer sessions, faults and the clock: only this machine may use them, also
+    // when the service listens on another interface for a device.
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      req.resume();
+      sendReply(res, reply.error(403, 'loopback_only', 'the controls answer only on loopback'));
+      return;
+    }
     const raw = await readBody(req);
+    if (raw === 'too-large') {
+      sendReply(res, reply.error(413, 'too_large', `control bodies are at most ${MAX_BODY_BYTES} bytes`));
+      return;
+    }
     let body: unknown = null;
-    if (raw !== 'too-large' && raw.length > 0) {
+    if (raw.length > 0) {
+      const text = raw.toString('utf8');
+      if (jsonNesting(text) > MAX_BODY_NESTING) {
+        sendReply(res, reply.error(400, 'too_deep', `control bodies nest at most ${MAX_BODY_NESTING} levels`));
+        return;
+      }
       try {
-        body = JSON.parse(raw.toString('utf8'));
+        body = JSON.parse(text);
       } catch {
         sendReply(res, reply.error(400, 'bad_json', 'control bodies are JSON'));
         return;

@@ -50,15 +50,19 @@ describe('createSessionClearedCleanup', () => {
   it('removes exactly the ended session’s records and ends the push session with its opt-in', async () => {
     await createSessionClearedCleanup(store)(session());
     expect(Object.fromEntries(store.values)).toEqual(unrelated);
-    expect(store.calls).toEqual([
-      { op: 'read', key: PUSH_OPT_IN },
-      { op: 'delete', key: MIGRATION },
-      { op: 'delete', key: ALBUM },
-      { op: 'delete', key: PUSH },
-      { op: 'delete', key: PUSH_DIGEST },
-      { op: 'delete', key: PUSH_KINDS },
-      { op: 'delete', key: PUSH_OPT_IN },
-    ]);
+    // The opt-in is read first; the removals run side by side, in any order.
+    expect(store.calls[0]).toEqual({ op: 'read', key: PUSH_OPT_IN });
+    expect(store.calls.slice(1)).toHaveLength(6);
+    expect(store.calls.slice(1)).toEqual(
+      expect.arrayContaining([
+        { op: 'delete', key: MIGRATION },
+        { op: 'delete', key: ALBUM },
+        { op: 'delete', key: PUSH },
+        { op: 'delete', key: PUSH_DIGEST },
+        { op: 'delete', key: PUSH_KINDS },
+        { op: 'delete', key: PUSH_OPT_IN },
+      ]),
+    );
     expect(endPushSession).toHaveBeenCalledWith(true);
   });
 

@@ -2,13 +2,18 @@
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { mediaSlice } from '../../../devservice/routes/media';
-import { FormatError } from '../../core/errors';
+import { CoreApi, CoreDeadline } from '../../core/api/core_api';
+import { FormatError, StateError, TimeoutError } from '../../core/errors';
+import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue';
+import { FakeClock } from '../../core/platform/clock/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { rejectionOf } from '../../core/promise_testing';
-import { AlbumUploadCoordinator } from './album_upload_coordinator';
+import { AlbumUploadCoordinator, type AlbumUploadGateway } from './album_upload_coordinator';
+import { CoreVerificationGateway } from './core_verification_gateway';
 import { NativeVerificationImagePicker } from './verification_image_picker';
 import {
+  ALBUM_JOURNAL_LIMIT_MESSAGE,
   AlbumUploadPhase,
   PendingAlbumUpload,
   SecurePendingAlbumUploadStore,
@@ -58,6 +63,12 @@ function crashAtWrite(n: number): void {
 }
 
 const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as Error;
+
+/** Waits, on real time, until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
 
 describe('choosing a new album', () => {
   it('journals before the first request, uploads every photo, replaces the album and wipes the photos', async () => {
@@ -340,6 +351,88 @@ describe('an interrupted upload, resumed', () => {
     // A selection of the wrong size is refused before its files are read; read ones are wiped.
     if (again.length === 3) expect(again.every(isZeroFilled)).toBe(true);
     else expect(picker.reads).toBe(3);
+  });
+});
+
+describe('hangs, deadlines and the end of the session', () => {
+  it('a content upload past its deadline is an unknown outcome, and the record stays', async () => {
+    const clock = new FakeClock();
+    const gateway = new CoreVerificationGateway(new CoreApi(lin.transport, { clock }));
+    const picked = photos(1, 2, 3);
+    picker.answer(picked);
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/media/*/content',
+      kind: 'delay',
+      delay_ms: 600_000,
+    });
+    const running = failure(
+      new AlbumUploadCoordinator(
+        gateway,
+        new NativeVerificationImagePicker(picker),
+        journal(),
+      ).chooseAndReplaceAlbum(),
+    );
+    // The held request reached the service, so its deadline is running.
+    await until(() => service.control.faults().some((f) => (f as { hits: number }).hits > 0));
+    await clock.advance(CoreDeadline.mediaTransfer.seconds * 1000);
+    const error = await running;
+    expect(error.message).toBe(
+      'The upload result is unconfirmed. The record was kept; use recovery to check its status.',
+    );
+    expect((await stored())!.items[0]!.phase).toBe(AlbumUploadPhase.contentUnknown);
+    expect(picked.every(isZeroFilled)).toBe(true);
+    // The service lets go of the cancelled request.
+    await until(() => apiRequests(service).some((r) => r.startsWith('PUT /v1/me/media/')));
+  });
+
+  it('a journal write that hangs ends at the queue limit, sends nothing and zero-fills the photos', async () => {
+    const clock = new FakeClock();
+    const picked = photos(1, 2, 3);
+    picker.answer(picked);
+    store.hangOn('write', { times: 1 });
+    const running = failure(
+      new AlbumUploadCoordinator(
+        lin.gateway,
+        new NativeVerificationImagePicker(picker),
+        new SecurePendingAlbumUploadStore(store, SEED.lin.id, { clock }),
+      ).chooseAndReplaceAlbum(),
+    );
+    await until(() => store.calls.some((c) => c.op === 'write'));
+    await clock.advance(JOURNAL_STEP_LIMIT_MS);
+    const error = await running;
+    expect(error).toEqual(new TimeoutError(ALBUM_JOURNAL_LIMIT_MESSAGE));
+    expect(picked.every(isZeroFilled)).toBe(true);
+    expect(apiRequests(service)).toEqual([]);
+  });
+
+  it('writes nothing for the old owner once the session ended during the upload', async () => {
+    let current = true;
+    const picked = photos(1, 2, 3);
+    picker.answer(picked);
+    const gateway: AlbumUploadGateway = Object.assign(Object.create(lin.gateway) as CoreVerificationGateway, {
+      uploadPrivateMediaContent: async (bytes: Uint8Array, type: string, id: string) => {
+        const media = await lin.gateway.uploadPrivateMediaContent(bytes, type, id);
+        // The session ends while the reply is on its way; its clean-up removes the record.
+        current = false;
+        await new SecurePendingAlbumUploadStore(store, SEED.lin.id).clear();
+        return media;
+      },
+    });
+    const guarded = new SecurePendingAlbumUploadStore(store, SEED.lin.id, {
+      isSessionCurrent: () => current,
+    });
+    const error = await failure(
+      new AlbumUploadCoordinator(
+        gateway,
+        new NativeVerificationImagePicker(picker),
+        guarded,
+      ).chooseAndReplaceAlbum(),
+    );
+    expect(error).toEqual(new StateError('Session changed'));
+    expect(store.values.has(guarded.key)).toBe(false);
+    expect(picked.every(isZeroFilled)).toBe(true);
+    await expect(guarded.clear()).rejects.toEqual(new StateError('Session changed'));
   });
 });
 

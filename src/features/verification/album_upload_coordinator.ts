@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 
+import { CoreDeadlineError } from '../../core/api/core_api';
 import { verificationCopy } from '../../core/api/core_text';
 import {
   isMediaId,
@@ -129,17 +130,23 @@ const Refusal = {
     ),
 } as const;
 
-/** An HTTP failure: the service answered with an error status, or no answer came. */
+/**
+ * An HTTP failure: the service answered with an error status, no answer
+ * came, or the call's deadline passed before one did.
+ */
 function isHttpFailure(error: unknown): boolean {
-  return isAxiosError(error) && transportRefusalReason(error) === null;
+  return (
+    (isAxiosError(error) && transportRefusalReason(error) === null) || error instanceof CoreDeadlineError
+  );
 }
 
 /**
- * An HTTP failure whose outcome is unknown: no answer, or 408, 429 or 500 and
- * above. A request the transport refused never left the device, so it is a
- * definite failure.
+ * An HTTP failure whose outcome is unknown: no answer (a passed deadline
+ * included), or 408, 429 or 500 and above. A request the transport refused
+ * never left the device, so it is a definite failure.
  */
 function isUnknownOutcome(error: unknown): boolean {
+  if (error instanceof CoreDeadlineError) return true;
   if (!isHttpFailure(error)) return false;
   const status = responseStatus(error);
   return status === null || status === 408 || status === 429 || status >= 500;

@@ -1,5 +1,7 @@
 import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
-import { ArgumentError, FormatError } from '../../core/errors';
+import { ArgumentError, FormatError, StateError } from '../../core/errors';
+import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import type { Clock } from '../../core/platform/clock/clock';
 import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
@@ -163,32 +165,65 @@ export interface PendingAlbumUploadStore {
   clear(): Promise<void>;
 }
 
+/** The failure of a journal step that did not end within the queue's limit. */
+export const ALBUM_JOURNAL_LIMIT_MESSAGE = 'Album upload journal deadline';
+
+export interface SecurePendingAlbumUploadStoreOptions {
+  /**
+   * Whether the session the upload runs for is still the current one. Once
+   * it is not, the store writes and deletes nothing more: the session's end
+   * removes the member's record, and an upload still in flight must not
+   * bring it back (or delete a newer session's record). Absent: always (the
+   * session's own clean-up).
+   */
+  readonly isSessionCurrent?: () => boolean;
+  readonly clock?: Clock;
+}
+
 /**
- * The album journal of one member in the secure store. Writes are neither
- * read back nor queued: the album upload runs one step at a time.
+ * The album journal of one member in the secure store. Writes are not read
+ * back. Every step runs on the key's serial queue, so the session's clean-up
+ * never overtakes a write already under way, and gives up after the queue's
+ * limit: a store that hangs ends the upload instead of holding its photos.
  */
 export class SecurePendingAlbumUploadStore implements PendingAlbumUploadStore {
   /** The member's storage key: the prefix and the unpadded base64url of the id's UTF-8. */
   readonly key: string;
+  private readonly queue: SecureStoreKeyQueue;
+  private readonly isSessionCurrent: () => boolean;
 
   constructor(
     private readonly store: SecureKeyValueStore,
     userId: string,
+    options: SecurePendingAlbumUploadStoreOptions = {},
   ) {
     this.key = albumUploadKey(userId);
+    this.queue = new SecureStoreKeyQueue(store, options.clock);
+    this.isSessionCurrent = options.isSessionCurrent ?? (() => true);
   }
 
   async read(): Promise<PendingAlbumUpload | null> {
-    const text = await this.store.read(this.key);
+    const text = await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, () => this.store.read(this.key));
     return text === null ? null : PendingAlbumUpload.decode(text);
   }
 
   async write(record: PendingAlbumUpload): Promise<void> {
-    await this.store.write(this.key, record.encode());
+    const text = record.encode();
+    await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, async () => {
+      this.requireSession();
+      await this.store.write(this.key, text);
+    });
   }
 
   /** Deletes the member's record (an absent record is no error). */
   async clear(): Promise<void> {
-    await this.store.delete(this.key);
+    await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, async () => {
+      this.requireSession();
+      await this.store.delete(this.key);
+    });
+  }
+
+  private requireSession(): void {
+    if (!this.isSessionCurrent()) throw new StateError('Session changed');
   }
 }

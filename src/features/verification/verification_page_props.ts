@@ -44,7 +44,10 @@ export function verificationPageProps(owner: VerificationPageOwner): Verificatio
     albumCoordinator: new AlbumUploadCoordinator(
       gateway,
       new NativeVerificationImagePicker(),
-      new SecurePendingAlbumUploadStore(owner.store, userId),
+      new SecurePendingAlbumUploadStore(owner.store, userId, {
+        isSessionCurrent: () => owner.isSessionCurrent(owner.session),
+        clock: owner.clock,
+      }),
     ),
     bridge: new MethodChannelFaceVerificationBridge({
       regionConfiguration: owner.regionConfiguration ?? loadBuildConfig().faceVerificationRegionConfig,
