@@ -8,11 +8,13 @@
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
+import { CoreApi, CoreDeadline } from '../../core/api/core_api';
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import { FakeClock } from '../../core/platform/clock/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
-import { MessageDelivery, PodLifecycle, type PodSessionView } from './core_pod_gateway';
+import { CorePodGateway, MessageDelivery, PodLifecycle, type PodSessionView } from './core_pod_gateway';
 import { PodChatController, mergeMessages } from './pod_chat_controller';
 import { chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
@@ -287,7 +289,7 @@ describe('text sends', () => {
     await controller.send(view());
     expect(writes).toHaveLength(1);
     expect(writes[0]).toMatch(
-      /^0 \{"version":1,"owner_uid":"[^"]+","pod_id":"[^"]+","type":"TEXT","key":"mobile-\d+-0"/,
+      /^0 \{"version":1,"owner_uid":"[^"]+","pod_id":"[^"]+","type":"TEXT","key":"mobile-\d+-\d+"/,
     );
     expect(state().messages[0]).toMatchObject({
       body: 'See you Saturday',
@@ -297,6 +299,91 @@ describe('text sends', () => {
     expect(state()).toMatchObject({ composerText: '', busy: false, status: null });
     expect(journalKeys()).toEqual([]);
     expect((await serviceBodies())[0]).toBe('See you Saturday');
+  });
+
+  it('shows a delivered send whose record cannot be removed as delivered, and removes the record later', async () => {
+    await open();
+    controller.setComposerText('Delivered anyway');
+    member.secure.failOn('delete', { times: 2, key: (k) => k.startsWith(TEXT_SEND_KEY_PREFIX) });
+    await controller.send(view());
+    const mine = () => state().messages.filter((m) => m.body === 'Delivered anyway');
+    expect(mine()).toEqual([expect.objectContaining({ delivery: MessageDelivery.confirmed })]);
+    expect(state().status).toBeNull();
+    expect(journalKeys()).toHaveLength(1);
+
+    // A reload before the removal went through shows the one delivered copy, never an unconfirmed one.
+    controller.covered();
+    controller.uncovered();
+    await until(() => !state().withheld && !state().loading, 'the reload');
+    await settle();
+    expect(mine()).toEqual([expect.objectContaining({ delivery: MessageDelivery.confirmed })]);
+    expect(ids().filter((id) => id.startsWith('pending-text:'))).toEqual([]);
+
+    // The background removal tries again and succeeds.
+    await member.clock.advance(2_000);
+    await settle();
+    expect(journalKeys()).toEqual([]);
+  });
+
+  it('a send over a stalled connection ends at its deadline as unconfirmed, its record kept', async () => {
+    const deadlines = new FakeClock();
+    const api = new CoreApi(member.transport, { clock: deadlines });
+    controller.dispose();
+    controller = new PodChatController(
+      {
+        gateway: new CorePodGateway(api, LIN),
+        sessionController: member.sessionController,
+        viewer: () => member.sessionController.current?.userId ?? null,
+        sessionGeneration: () => member.sessionController.version,
+        textJournalFactory: member.journalFactory,
+      },
+      { lifecycle: member.lifecycle, clock: member.clock },
+    );
+    await open();
+    controller.setComposerText('Into the void');
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v2/pods/${POD}/messages`,
+      kind: 'delay',
+      delay_ms: 600_000,
+    });
+    const sending = controller.send(view());
+    await until(
+      () => service.control.faults().some((f) => (f as { hits: number }).hits > 0),
+      'the held send',
+    );
+    expect(state().busy).toBe(true);
+    await deadlines.advance(CoreDeadline.service.seconds * 1000);
+    await sending;
+    expect(state()).toMatchObject({
+      busy: false,
+      status: UiKey.podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd,
+    });
+    expect(state().messages[0]).toMatchObject({
+      body: 'Into the void',
+      delivery: MessageDelivery.notConfirmed,
+    });
+    expect(journalKeys()).toHaveLength(1);
+  });
+
+  it('gives two chat pages sending in the same millisecond keys of their own', async () => {
+    await open();
+    const second = chatController(member);
+    second.start();
+    await until(() => second.getSnapshot().boundPod !== null && !second.getSnapshot().loading, 'page two');
+    controller.setComposerText('From page one');
+    second.setComposerText('From page two');
+    const secondView = second.getSnapshot().session;
+    if (secondView.kind !== 'pod') throw new Error('no pod on page two');
+    await Promise.all([controller.send(view()), second.send(secondView.view)]);
+    const keys = member.secure.calls
+      .filter((c) => c.op === 'write' && c.key!.startsWith(TEXT_SEND_KEY_PREFIX))
+      .map((c) => c.key);
+    expect(new Set(keys).size).toBe(2);
+    expect(keys.every((k) => /:mobile-\d+-\d+$/.test(decodeURIComponent(k!)))).toBe(true);
+    const served = await serviceBodies();
+    expect(served).toEqual(expect.arrayContaining(['From page one', 'From page two']));
+    second.dispose();
   });
 
   it('sends nothing when the journal write fails, and keeps the draft', async () => {

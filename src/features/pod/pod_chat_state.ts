@@ -19,6 +19,10 @@ export const PENDING_TEXT_PREFIX = 'pending-text:';
 /** Local bubbles of journal records that cannot be read. */
 export const CORRUPT_TEXT_PREFIX = 'corrupt-text:';
 
+/** The key of a delivered send in `deliveredAwaitingCleanup`. */
+export const deliveredRecordKey = (record: PendingTextSend): string =>
+  JSON.stringify([record.owner, record.podId, record.key]);
+
 /** The current-pod read the screen is built from. */
 export type PodSessionRead =
   | { readonly kind: 'loading' }
@@ -116,6 +120,13 @@ export class PodChatState {
   readonly inFlight = new Set<string>();
   /** The journal entry behind every local bubble, for its removal. */
   journalEntries = new Map<string, PendingTextSendEntry>();
+  /**
+   * Sends the service confirmed whose journal record could not be removed
+   * yet, by `deliveredRecordKey`: their bubble is the delivered message, the
+   * record is removed in the background, and it never shows as unconfirmed.
+   * Only keys are kept, no text.
+   */
+  readonly deliveredAwaitingCleanup = new Set<string>();
   currentQuote: PodMessageQuoteSourceReference | null = null;
   quoteUnavailable = false;
   composerText = '';

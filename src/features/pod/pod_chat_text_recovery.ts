@@ -2,9 +2,14 @@ import { FormatError } from '../../core/errors';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { MessageDelivery, PodMessageView, type PodSessionView } from './core_pod_gateway';
 import { isOpenLifecycle, isPodAccessDenied, isQuoteUnavailable, mergeMessages } from './pod_chat_rules';
-import { CORRUPT_TEXT_PREFIX, PENDING_TEXT_PREFIX, type PodChatState } from './pod_chat_state';
+import {
+  CORRUPT_TEXT_PREFIX,
+  PENDING_TEXT_PREFIX,
+  deliveredRecordKey,
+  type PodChatState,
+} from './pod_chat_state';
 import { chatTexts } from './pod_chat_texts';
-import { isJournalBubble, isValidTextReceipt, textBubble } from './pod_chat_text_sends';
+import { clearDeliveredRecord, isJournalBubble, isValidTextReceipt, textBubble } from './pod_chat_text_sends';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 
 // The text send journal on screen: its records of this owner and pod turned
@@ -73,15 +78,13 @@ export class ChatTextRecovery {
         this.chat.inputs.gateway === gateway &&
         this.chat.sameBinding(podGeneration, podId, owner, sessionGeneration)
       ) {
-        await journal.clear(record);
-        if (this.chat.sameBinding(podGeneration, podId, owner, sessionGeneration)) {
-          this.chat.forgetPending(key);
-          this.chat.messages = mergeMessages(
-            [message],
-            this.chat.messages.filter((m) => m.id !== bubbleId),
-          );
-          this.chat.changed();
-        }
+        this.chat.forgetPending(key);
+        this.chat.messages = mergeMessages(
+          [message],
+          this.chat.messages.filter((m) => m.id !== bubbleId),
+        );
+        this.chat.changed();
+        await clearDeliveredRecord(this.chat, journal, record);
       }
     } catch (error) {
       if (
@@ -135,8 +138,10 @@ export class ChatTextRecovery {
     const podGeneration = this.chat.podGeneration;
     const sessionGeneration = this.chat.inputs.sessionGeneration();
     let entries: readonly PendingTextSendEntry[];
+    let journal: TextSendJournal;
     try {
-      entries = await this.chat.inputs.textJournalFactory(owner, podId).readScope();
+      journal = this.chat.inputs.textJournalFactory(owner, podId);
+      entries = await journal.readScope();
     } catch {
       if (
         !this.chat.disposed &&
@@ -155,7 +160,10 @@ export class ChatTextRecovery {
     const unreadable: PendingTextSendEntry[] = [];
     for (const entry of entries) {
       const record = entry.record;
-      if (record !== null && record.owner === owner && record.podId === podId) {
+      if (record !== null && this.chat.deliveredAwaitingCleanup.has(deliveredRecordKey(record))) {
+        // Delivered; only its removal is pending.
+        void clearDeliveredRecord(this.chat, journal, record);
+      } else if (record !== null && record.owner === owner && record.podId === podId) {
         records.set(record.key, record);
         journalEntries.set(PENDING_TEXT_PREFIX + record.key, entry);
       } else {

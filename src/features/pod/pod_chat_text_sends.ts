@@ -3,7 +3,12 @@ import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { MessageDelivery, PodMessageView, type PodGateway, type PodSessionView } from './core_pod_gateway';
 import { isClosedLifecycle, isPodAccessDenied, isQuoteUnavailable, mergeMessages } from './pod_chat_rules';
-import { CORRUPT_TEXT_PREFIX, PENDING_TEXT_PREFIX, type PodChatState } from './pod_chat_state';
+import {
+  CORRUPT_TEXT_PREFIX,
+  PENDING_TEXT_PREFIX,
+  deliveredRecordKey,
+  type PodChatState,
+} from './pod_chat_state';
 import { PendingTextSend, type TextSendJournal } from './text_send_recovery_store';
 
 // A new text send: the record is journaled (and read back) before the
@@ -59,15 +64,50 @@ export interface SendOptions {
   readonly preserveDraft?: boolean;
 }
 
-export class ChatTextSends {
-  private keyCounter = 0;
+/**
+ * The counter of send keys, shared by every chat page of the app: two pages
+ * sending in the same microsecond still get keys of their own.
+ */
+let sendKeyCounter = 0;
 
+/** How long a delivered send waits before its journal record is removed again, attempt by attempt. */
+const CLEANUP_RETRY_MS: readonly number[] = [2_000, 10_000, 60_000];
+
+/**
+ * Removes the journal record of a send the service confirmed. When the
+ * store refuses, the send still counts as delivered: its key is kept in
+ * `deliveredAwaitingCleanup` and the removal is tried again in the
+ * background (and at every load); it never fails.
+ */
+export async function clearDeliveredRecord(
+  chat: PodChatState,
+  journal: TextSendJournal,
+  record: PendingTextSend,
+  attempt = 0,
+): Promise<void> {
+  const scoped = deliveredRecordKey(record);
+  try {
+    await journal.clear(record);
+    chat.deliveredAwaitingCleanup.delete(scoped);
+  } catch {
+    chat.deliveredAwaitingCleanup.add(scoped);
+    const delay = CLEANUP_RETRY_MS[attempt];
+    if (delay === undefined || chat.disposed) return;
+    chat.clock.after(delay, () => {
+      if (!chat.disposed && chat.deliveredAwaitingCleanup.has(scoped)) {
+        void clearDeliveredRecord(chat, journal, record, attempt + 1);
+      }
+    });
+  }
+}
+
+export class ChatTextSends {
   constructor(private readonly chat: PodChatState) {}
 
-  /** "mobile-" + the time in microseconds + "-" + this page's counter. */
+  /** "mobile-" + the time in microseconds + "-" + the app's send counter. */
   private nextSendKey(): string {
-    const counter = this.keyCounter;
-    this.keyCounter += 1;
+    const counter = sendKeyCounter;
+    sendKeyCounter += 1;
     return `mobile-${Math.trunc(this.chat.clock.now() * 1000)}-${counter}`;
   }
 
@@ -128,19 +168,18 @@ export class ChatTextSends {
         this.chat.inputs.gateway === gateway &&
         this.chat.sameBinding(podGeneration, podId, viewer, sessionGeneration)
       ) {
-        await journal.clear(record);
-        if (this.chat.sameBinding(podGeneration, podId, viewer, sessionGeneration)) {
-          this.chat.forgetPending(key);
-          this.chat.messages = mergeMessages(
-            [message],
-            this.chat.messages.filter((m) => m.id !== key && m.id !== PENDING_TEXT_PREFIX + key),
-          );
-          if (quote !== null && (this.chat.currentQuote?.momentId ?? null) === (quote.momentId ?? null)) {
-            this.chat.currentQuote = null;
-            this.chat.quoteUnavailable = false;
-          }
-          this.chat.changed();
+        // Delivered: the bubble is the service's message from now on, whatever the journal does.
+        this.chat.forgetPending(key);
+        this.chat.messages = mergeMessages(
+          [message],
+          this.chat.messages.filter((m) => m.id !== key && m.id !== PENDING_TEXT_PREFIX + key),
+        );
+        if (quote !== null && (this.chat.currentQuote?.momentId ?? null) === (quote.momentId ?? null)) {
+          this.chat.currentQuote = null;
+          this.chat.quoteUnavailable = false;
         }
+        this.chat.changed();
+        await clearDeliveredRecord(this.chat, journal, record);
       }
     } catch (error) {
       await this.sendFailed(error, {
