@@ -40,7 +40,8 @@ import { compileTemplate, type PathTemplate } from './paths';
 import { seedMembers } from './seeds';
 import { DevState, type Member, type Session } from './state';
 import { serveStatic } from './static_files';
-import { IDEMPOTENCY_KEY_PATTERN, isLoopbackAddress, jsonNesting } from './wire';
+import { IDEMPOTENCY_KEY_PATTERN, isLoopbackAddress } from './wire';
+import { nestingDepth as jsonNesting } from '../src/core/api/json_contract';
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -531,7 +532,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (raw.length > 0) {
       const text = raw.toString('utf8');
       if (jsonNesting(text) > MAX_BODY_NESTING) {
-        sendReply(res, reply.error(400, 'too_deep', `control bodies nest at most ${MAX_BODY_NESTING} levels`));
+        sendReply(
+          res,
+          reply.error(400, 'too_deep', `control bodies nest at most ${MAX_BODY_NESTING} levels`),
+        );
         return;
       }
       try {

@@ -28,6 +28,8 @@ declare const withAndroidHardening: ConfigPlugin<AndroidHardeningOptions> & {
   readonly GOOGLE_PLAY_COMPONENTS: readonly ManifestComponent[];
   readonly BACKUP_RULES: string;
   readonly DATA_EXTRACTION_RULES: string;
+  /** Every storage domain the backup and transfer rules exclude. */
+  readonly DOMAINS: readonly string[];
   blockedPermissionsFor(options: AndroidHardeningOptions): string[];
   removedComponentsFor(options: AndroidHardeningOptions): ManifestComponent[];
   hardenAppBuildGradle(gradle: string): string;

@@ -352,6 +352,7 @@ Object.assign(module.exports, {
   GOOGLE_PLAY_COMPONENTS,
   BACKUP_RULES,
   DATA_EXTRACTION_RULES,
+  DOMAINS,
   blockedPermissionsFor,
   removedComponentsFor,
   hardenAppBuildGradle,

@@ -105,8 +105,8 @@ const CODE_CLOSE_BRACKET = 0x5d;
 const CODE_OPEN_BRACE = 0x7b;
 const CODE_CLOSE_BRACE = 0x7d;
 
-/** The deepest nesting of arrays and objects outside strings. */
-function nestingDepth(text: string): number {
+/** The deepest nesting of arrays and objects in a JSON text, outside its strings. */
+export function nestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;
