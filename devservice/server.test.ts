@@ -428,6 +428,15 @@ describe('faults', () => {
     expect(res.ms).toBeGreaterThanOrEqual(290);
   });
 
+  it('a delayed request that outlives a reset is not logged after it', async () => {
+    await inject({ path: '/v1/probe/plain', kind: 'delay', delay_ms: 300 });
+    const late = call(base(), 'POST', '/v1/probe/plain');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    service.control.reset();
+    expect((await late).status).toBe(204);
+    expect(service.control.requests()).toEqual([]);
+  });
+
   const statusCases: [number, unknown, unknown][] = [
     [401, undefined, { error: { code: 'unauthorized' } }],
     [409, undefined, { error: { code: 'conflict' } }],

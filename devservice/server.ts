@@ -201,6 +201,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const violations: Violation[] = [];
   const serviceErrors: ServiceError[] = [];
   const requests: RequestRecord[] = [];
+  // A request that arrived before a reset belongs to the world before it: its
+  // late outcome (a delayed reply the client gave up on) is not logged after it.
+  let epoch = 0;
+  const arrivedIn = new WeakMap<IncomingMessage, number>();
+  const current = (req: IncomingMessage) => (arrivedIn.get(req) ?? epoch) === epoch;
 
   const seed = () => {
     state.clear();
@@ -214,6 +219,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state,
     faults,
     reset: () => {
+      epoch += 1;
       seed();
       faults.clear();
       violations.length = 0;
@@ -239,6 +245,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     status: number | null,
     fault: string | null,
   ) => {
+    if (!current(req)) return;
     requests.push({
       at: state.clock.nowWire(),
       method: req.method ?? '',
@@ -259,7 +266,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     problems: string[],
     code = 'contract_violation',
   ) => {
-    violations.push({ at: state.clock.nowWire(), method: req.method ?? '', path: rawPath, status, problems });
+    if (current(req))
+      violations.push({
+        at: state.clock.nowWire(),
+        method: req.method ?? '',
+        path: rawPath,
+        status,
+        problems,
+      });
     log(`✗ contract violation: ${req.method} ${rawPath}: ${problems.join('; ')}`);
     sendReply(res, reply.error(status, code, problems.join('; ')));
     record(req, rawPath, query, status, null);
@@ -571,6 +585,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   const server = http.createServer((req, res) => {
+    arrivedIn.set(req, epoch);
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const rawPath = q < 0 ? url : url.slice(0, q);
