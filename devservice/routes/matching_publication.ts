@@ -7,8 +7,8 @@
 //   3; the introductions area's PUT /__dev/matching/publication sets a
 //   published version too. A version without a stored document is answered
 //   with one built for it.
-// - Readiness reads the member's sources: the intake version and the batch
-//   from the worldview area, the relationship self-report from the
+// - Readiness reads the member's sources: the saved intake draft from the
+//   intake area, the batch from the worldview area, the relationship self-report from the
 //   introductions area, and the mind temple, appearance draft and visual
 //   sources from this area's own state (PUT /__dev/matching/publication-sources).
 //   Each missing source is an issue; any issue leaves the sources out and
@@ -25,9 +25,8 @@
 //
 // Control (tests): PUT /__dev/matching/publication-sources {user_id,
 // mind_temple?, appearance_pending_version?, relationship_version?,
-// intake_version?, batch_id?, batch_intake_version?} (intake_version sets the
-// worldview area's intake; a batch_id stores a saved worldview batch of the
-// intake version, or of batch_intake_version). The visual source is ready
+// batch_id?, batch_intake_version?} (a batch_id stores a saved worldview
+// batch of the intake draft's version, or of batch_intake_version). The visual source is ready
 // when the photo-analysis consent is given and the album verified
 // (PUT /__dev/matching/visual-consent).
 
@@ -58,13 +57,14 @@ import {
   type SourceIds,
 } from './matching_profile/publication_document';
 import { visualSourceReady } from './matching_visual_consent';
-import { seedWorldviewBatch, setWorldviewIntake, worldviewBatchOf, worldviewIntakeOf } from './worldview';
+import { intakeDraftOf } from './matching_intake';
+import { seedWorldviewBatch, worldviewBatchOf } from './worldview';
 
 const LOWER_UUID_V1_TO_8 = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const OPERATION_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 const DIGEST = /^[a-f0-9]{64}$/;
 
-/** Lin's saved worldview batch, bound to his intake version 7. */
+/** Lin's saved worldview batch, bound to his intake draft's version 1. */
 export const SEEDED_PUBLICATION_BATCH_ID = '6a1f3c9e-2b4d-4e8a-9c7f-5d0b1e2a3c41';
 
 interface PublishedProfile {
@@ -105,8 +105,7 @@ const publicationSlice = defineSlice('matching_publication', (state) => {
   lin.appearancePendingVersion = 2;
   lin.relationshipVersion = 1;
   slice.worlds.set(SEED.lin.id, lin);
-  setWorldviewIntake(state, SEED.lin.id, { version: 7, faithStance: 'S1_SECULAR' });
-  seedWorldviewBatch(state, SEED.lin.id, SEEDED_PUBLICATION_BATCH_ID, 7);
+  seedWorldviewBatch(state, SEED.lin.id, SEEDED_PUBLICATION_BATCH_ID, 1);
   return slice;
 });
 
@@ -142,7 +141,7 @@ function currentDocument(state: DevState, userId: string): Json | null {
   const stored = slice.published.get(userId);
   if (stored !== undefined && stored.version === version) return stored.document;
   const world = worldOf(state, userId);
-  const intake = worldviewIntakeOf(state, userId)?.version ?? 1;
+  const intake = intakeDraftOf(state, userId)?.version ?? 1;
   const sources = sourcesJson(world.ids, {
     intakeVersion: intake,
     relationshipVersion: 1,
@@ -186,7 +185,7 @@ interface Readiness {
 function readinessOf(state: DevState, userId: string, batchId: string): Readiness {
   const world = worldOf(state, userId);
   const issues: Json[] = [];
-  const intake = worldviewIntakeOf(state, userId);
+  const intake = intakeDraftOf(state, userId);
   const relationship =
     state.slice(matchingSlice).preferences.get(userId)?.version ?? world.relationshipVersion ?? null;
   const batch = worldviewBatchOf(state, userId, batchId);
@@ -428,6 +427,9 @@ export const area = defineArea({
       },
     }),
   ],
+  seed: (state) => {
+    state.slice(publicationSlice);
+  },
   control: [
     {
       method: 'PUT',
@@ -445,11 +447,8 @@ export const area = defineArea({
         if (fields.relationship_version !== undefined) {
           world.relationshipVersion = fields.relationship_version as number | null;
         }
-        if (typeof fields.intake_version === 'number') {
-          setWorldviewIntake(state, userId, { version: fields.intake_version, faithStance: 'S1_SECULAR' });
-        }
         if (typeof fields.batch_id === 'string') {
-          const version = worldviewIntakeOf(state, userId)?.version ?? 1;
+          const version = intakeDraftOf(state, userId)?.version ?? 1;
           seedWorldviewBatch(
             state,
             userId,

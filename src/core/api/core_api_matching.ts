@@ -12,6 +12,11 @@ import {
   MatchingWaitingDiagnosticResult,
 } from './matching_waiting_diagnostic_models';
 import {
+  MatchingIntakeDraft,
+  MatchingIntakeReceipt,
+  type MatchingIntakeUpdate,
+} from './matching_intake_models';
+import {
   MatchingProfileOperation,
   MatchingPublicationPreview,
   MatchingPublicationReadiness,
@@ -42,6 +47,7 @@ import {
   checkedWholeNumber,
   corePath,
   exactly,
+  idempotencyKey,
   json,
   type CoreMethod,
   type CorePath,
@@ -260,6 +266,60 @@ export class CoreApiMatchingCalls extends CoreApiFrame {
     return receipt!;
   }
 
+  // ── The private intake draft ──
+
+  /** The saved intake draft; none before the first save (404). */
+  async getMatchingIntakeDraft(): Promise<MatchingIntakeDraft | null> {
+    return this._intakeGet(corePath`/v1/me/matching-intake-draft`, MatchingIntakeDraft.fromJson);
+  }
+
+  /**
+   * Saves the draft as the operation of this key. Only an applied receipt
+   * of this key that raises the expected version by one is an answer.
+   */
+  async saveMatchingIntakeDraft(update: MatchingIntakeUpdate, key: string): Promise<MatchingIntakeReceipt> {
+    const k = checkedId(key, CorePattern.operationKey, INVALID_INTAKE_KEY);
+    return this._send({
+      method: 'PUT',
+      path: corePath`/v1/me/matching-intake-draft`,
+      body: json(update.toJson()),
+      headers: { ...NATIVE_CLIENT, ...idempotencyKey(k) },
+      read: (body, response) => {
+        // The key is checked first, whatever the status.
+        const receipt = echoedIntakeReceipt(body, k);
+        if (
+          response.status !== 200 ||
+          !receipt.applied ||
+          receipt.resultVersion !== update.expectedVersion + 1
+        ) {
+          throw new FormatError('Mismatched intake save receipt');
+        }
+        return receipt;
+      },
+    });
+  }
+
+  /** The receipt of a save operation; none while the service has no record of the key (404). */
+  async getMatchingIntakeOperation(key: string): Promise<MatchingIntakeReceipt | null> {
+    const k = checkedId(key, CorePattern.operationKey, INVALID_INTAKE_KEY);
+    return this._intakeGet(corePath`/v1/me/matching-intake-draft/operations/${k}`, (body) =>
+      echoedIntakeReceipt(body, k),
+    );
+  }
+
+  /** Asks the service to settle a save operation for good; answers its final receipt. */
+  async resolveMatchingIntakeOperation(key: string): Promise<MatchingIntakeReceipt> {
+    const k = checkedId(key, CorePattern.operationKey, INVALID_INTAKE_KEY);
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/matching-intake-draft/operations/${k}/resolve`,
+      body: json({}),
+      headers: NATIVE_CLIENT,
+      status: exactly(200, 'Invalid intake resolve response'),
+      read: (body) => echoedIntakeReceipt(body, k),
+    });
+  }
+
   /** One call of the publish operation family, its receipt bound to the key and version. */
   protected _matchingProfileOperation(
     method: CoreMethod,
@@ -288,6 +348,14 @@ function checkedPublishOperation(key: string, expectedVersion: number): string {
 }
 
 const INVALID_PUBLISH = 'Invalid original profile command';
+const INVALID_INTAKE_KEY = 'Invalid intake operation key';
+
+/** An intake receipt that names the operation of this key. */
+function echoedIntakeReceipt(body: unknown, key: string): MatchingIntakeReceipt {
+  const receipt = MatchingIntakeReceipt.fromJson(body);
+  if (receipt.operationId !== key) throw new FormatError('Intake operation mismatch');
+  return receipt;
+}
 
 /** An introduction id goes into the path as one segment of these characters. */
 const INTRODUCTION_ID = /^[A-Za-z0-9_-]{1,128}$/;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The matching profile's calls of CoreApi against the local service over
 // loopback HTTP: the publication (current profile, readiness, preview and
-// the publish operation) and the visual consent. The service is strict, so a
+// the publish operation), the private intake draft and the visual consent. The service is strict, so a
 // call that succeeds sent what its endpoint takes; faults stand in for a
 // service that answers otherwise.
 
@@ -21,6 +21,7 @@ import {
   MatchingPublicationPreviewRequest,
   type MatchingPublicationPreview,
 } from './matching_publication_models';
+import { MatchingIntakeUpdate } from './matching_intake_models';
 import { MatchingVisualConsentUpdate } from './matching_visual_consent_models';
 
 const { service, client } = localServiceForTests();
@@ -241,6 +242,85 @@ describe('the preview and the publish operation', () => {
     expect(error).toBeInstanceOf(CoreDeadlineError);
     expect((error as CoreDeadlineError).message).toBe('Matching profile operation deadline');
     expect((error as CoreDeadlineError).outcomeUnknown).toBe(true);
+  });
+});
+
+describe('the intake draft calls', () => {
+  const INTAKE_KEY = 'intake_0123456789abcdef0123456789abcdef';
+  const update = (expected: number) =>
+    new MatchingIntakeUpdate(expected, { physical: { age: 30, city: 'Beijing' } });
+
+  it('reads no draft as none, saves the first one under a key and replays it', async () => {
+    const api = client(SEED.ari.id).api;
+    expect(await api.getMatchingIntakeDraft()).toBeNull();
+    const receipt = await api.saveMatchingIntakeDraft(update(0), INTAKE_KEY);
+    expect(receipt).toMatchObject({ operationId: INTAKE_KEY, applied: true, resultVersion: 1 });
+    expect((await api.saveMatchingIntakeDraft(update(0), INTAKE_KEY)).resultVersion).toBe(1);
+    const draft = await api.getMatchingIntakeDraft();
+    expect(draft?.version).toBe(1);
+    expect(draft?.answers).toEqual({ physical: { age: 30, city: 'Beijing' } });
+    expect((await api.getMatchingIntakeOperation(INTAKE_KEY))?.applied).toBe(true);
+  });
+
+  it.each([
+    ['a short key', 'intake_short'],
+    ['a key with a slash', 'intake_0123456789/abcdef'],
+  ])('sends nothing for %s', async (_case, key) => {
+    const api = client(SEED.ari.id).api;
+    const requests = recorder();
+    for (const call of [
+      () => api.saveMatchingIntakeDraft(update(0), key),
+      () => api.getMatchingIntakeOperation(key),
+      () => api.resolveMatchingIntakeOperation(key),
+    ]) {
+      expect(await rejectionOf(call())).toEqual(new FormatError('Invalid intake operation key'));
+    }
+    expect(requests()).toEqual([]);
+  });
+
+  it('checks the receipt’s key before its version', async () => {
+    const api = client(SEED.ari.id).api;
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/matching-intake-draft',
+      kind: 'mismatch',
+      set: { result_version: 2 },
+    });
+    expect(await rejectionOf(api.saveMatchingIntakeDraft(update(0), INTAKE_KEY))).toEqual(
+      new FormatError('Mismatched intake save receipt'),
+    );
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/matching-intake-draft',
+      kind: 'mismatch',
+      set: { operation_id: 'intake_ffffffffffffffffffffffff', result_version: 3 },
+    });
+    expect(
+      await rejectionOf(api.saveMatchingIntakeDraft(update(1), 'intake_1123456789abcdef0123456789abcdef')),
+    ).toEqual(new FormatError('Intake operation mismatch'));
+  });
+
+  it('keeps a stale save’s refusal under its key, and settles an unknown key as resolved without a write', async () => {
+    const api = client(LIN).api;
+    expect(statusOf(await rejectionOf(api.saveMatchingIntakeDraft(update(0), INTAKE_KEY)))).toBe(409);
+    expect(await api.getMatchingIntakeOperation(INTAKE_KEY)).toMatchObject({
+      applied: false,
+      reason: 'VERSION_CONFLICT',
+    });
+    const other = 'intake_2123456789abcdef0123456789abcdef';
+    expect(await api.getMatchingIntakeOperation(other)).toBeNull();
+    expect(await api.resolveMatchingIntakeOperation(other)).toMatchObject({
+      applied: false,
+      reason: 'RESOLVED_WITHOUT_WRITE',
+    });
+    service.control.injectFault({
+      path: '/v1/me/matching-intake-draft/operations/*/resolve',
+      kind: 'status',
+      status: 202,
+    });
+    expect(await rejectionOf(api.resolveMatchingIntakeOperation(other))).toEqual(
+      new FormatError('Invalid intake resolve response'),
+    );
   });
 });
 

@@ -241,7 +241,8 @@ export function requireString(json: JsonObject, key: string, context: string): s
 }
 
 /** Whether the text has at most `max` Unicode code points (a pair of surrogates counts once). */
-export function codePointCountAtMost(text: string, max: number): boolean {
+export /** Whether the text has at most `max` Unicode code points (a surrogate pair counts once). */
+function codePointCountAtMost(text: string, max: number): boolean {
   if (text.length <= max) return true;
   let count = 0;
   for (let i = 0; i < text.length; i += 1) {

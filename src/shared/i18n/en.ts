@@ -403,6 +403,9 @@ export const en: Record<UiKey, string> = {
   intakeRemovePublishRecordExplanation: 'The earlier publish may already be live on the service. Removing the record only clears it from this device; the current profile is read again right after.',
   intakeKeepRecord: 'Keep record',
   intakeRemoveRecord: 'Remove record',
+  intakeSavedRecordUnreadable: 'This device’s record of an earlier draft save can’t be read. Saving stays paused until you remove it.',
+  intakeSavedRecordNotRemoved: 'The record couldn’t be removed. Try again.',
+  intakeRemoveSaveRecordExplanation: 'An earlier save may already be on the service. Removing the record only clears it from this device; the saved draft is read again right after.',
 
   // Partner profile
   partnerProfileFullProfile: 'Full profile',

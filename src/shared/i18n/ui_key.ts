@@ -409,6 +409,9 @@ export const UiKey = {
   intakeRemovePublishRecordExplanation: 'intakeRemovePublishRecordExplanation',
   intakeKeepRecord: 'intakeKeepRecord',
   intakeRemoveRecord: 'intakeRemoveRecord',
+  intakeSavedRecordUnreadable: 'intakeSavedRecordUnreadable',
+  intakeSavedRecordNotRemoved: 'intakeSavedRecordNotRemoved',
+  intakeRemoveSaveRecordExplanation: 'intakeRemoveSaveRecordExplanation',
 
   // Partner profile
   partnerProfileFullProfile: 'partnerProfileFullProfile',

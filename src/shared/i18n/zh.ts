@@ -403,6 +403,9 @@ export const zh: Record<UiKey, string> = {
   intakeRemovePublishRecordExplanation: '上一次发布可能已经在服务端生效。移除只会清除本机上的记录，之后会立即重新读取当前资料。',
   intakeKeepRecord: '保留记录',
   intakeRemoveRecord: '移除记录',
+  intakeSavedRecordUnreadable: '本机保存的上一次草稿保存记录无法读取。移除之前，保存会一直暂停。',
+  intakeSavedRecordNotRemoved: '记录暂时无法移除，请重试。',
+  intakeRemoveSaveRecordExplanation: '上一次保存可能已经到达服务端。移除只会清除本机上的记录，之后会立即重新读取已保存的草稿。',
 
   // Partner profile
   partnerProfileFullProfile: '完整资料',
