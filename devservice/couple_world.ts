@@ -455,8 +455,6 @@ function seedNoaJun(state: DevState, world: CoupleWorld): void {
   couple.covenantV2.currentId = current.id;
   couple.covenantV2.draftId = draft.id;
   couple.covenantV2.adopted.push(current.id, original.id);
-  pod.covenantLabels.set(original.id, 'Original covenant');
-  pod.covenantLabels.set(draft.id, 'Draft · big purchases');
 
   // A pause Jun accepted an hour ago.
   const cooldown = newCooldown(state, 23);

@@ -76,6 +76,8 @@ export const POD_MOMENTS: Readonly<Record<string, { readonly ownerId: string; re
 /** Covenant versions of the couple Noa and Jun a message may quote, with their labels (the couple area adds its own). */
 export const POD_COVENANT_VERSIONS: Readonly<Record<string, string>> = {
   '3c4d5e6f-7a8b-4c0d-9e2f-3a4b5c6d7e63': 'Version 2 · our weekends',
+  'f2d3b4c5-6e7f-4a81-9b02-c3d4e5f6a702': 'Original covenant',
+  '4d5e6f7a-8b9c-4d1e-8f3a-4b5c6d7e8f94': 'Draft · big purchases',
 };
 
 // ── Wire values ──

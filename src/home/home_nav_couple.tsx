@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { coreText } from '../core/api/core_text';
+import { CoupleCovenantV2Page } from '../features/couple/couple_covenant_v2_page';
+import { CoreCoupleCovenantV2Gateway } from '../features/couple/couple_covenant_v2_gateway';
 import { NotBuiltNotice } from '../features/not_built_page';
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
@@ -9,9 +10,8 @@ import type { HomeSnapshot } from './home_controller';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The couple: the partner tab (the couple workspace) and the covenant
-// versions the chat quotes. Not built yet: the tab and the page say so.
-
-const covenantTitle = () => coreText('关系约定', 'Couple covenant');
+// versions the chat quotes, which open the covenant page at that version.
+// The partner tab is not built yet and says so.
 
 export class CoupleNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
@@ -27,10 +27,21 @@ export class CoupleNavigation {
     );
   }
 
-  /** A covenant version quoted in the chat, to discuss. */
+  /** A covenant version quoted in the chat: the covenant page at that version, with a gateway of its own. */
   openCovenantVersion(podId: string, covenantVersionId: string): void {
-    void podId;
-    void covenantVersionId;
-    void this.nav.openNotBuilt(covenantTitle);
+    const { api, sessionController } = this.nav.inputs;
+    const viewerId = sessionController.current?.userId ?? '';
+    const gateway = new CoreCoupleCovenantV2Gateway(api);
+    void this.nav.openFramed(
+      () => (
+        <CoupleCovenantV2Page
+          gateway={gateway}
+          podId={podId}
+          viewerId={viewerId}
+          discussVersionId={covenantVersionId}
+        />
+      ),
+      'couple-covenant-v2',
+    );
   }
 }

@@ -173,3 +173,177 @@ export const sparkTexts = {
       'The device record couldn’t be removed. Try again later.',
     ),
 };
+
+// ── The covenant page (second form) and its discussion ──
+
+export const covenantTexts = {
+  title: () => coupleCopy('同盟公约', 'Couple covenant'),
+  reload: () => coupleCopy('重新读取', 'Reload'),
+  reloadCovenant: () => coupleCopy('重新读取公约', 'Reload covenant'),
+  readOnly: () =>
+    coupleCopy(
+      '当前为只读，已存公约和历史仍可查看，暂不可提出或确认草案。',
+      'Read-only. You can view saved covenants and history but can’t propose or confirm drafts.',
+    ),
+  currentHeading: () => coupleCopy('当前采用版本', 'Current adopted version'),
+  noCurrent: () => coupleCopy('尚无现行版本。', 'No adopted version yet.'),
+  reviewHeading: () => coupleCopy('半年回顾', 'Six-month review'),
+  reviewBody: () =>
+    coupleCopy(
+      '现行公约已生效满六个月。可以一起回顾，看看有没有想调整的约定；这里只定位到下面的修改区域，不会自动提案或签认。',
+      'Your current covenant has been active for six months. Review it together and see what you’d like to change. This opens the editing section below without proposing or confirming anything.',
+    ),
+  startReview: () => coupleCopy('开始半年回顾', 'Start six-month review'),
+  draftHeading: () => coupleCopy('待共同确认的草案', 'Draft awaiting joint confirmation'),
+  noDraft: () => coupleCopy('暂无待确认草案。', 'No draft awaiting confirmation.'),
+  confirmThis: () => coupleCopy('确认当前展示版本', 'Confirm this version'),
+  pendingConfirmation: () =>
+    coupleCopy(
+      '上一次确认仍对应原草案，不会自动应用到新替换的草案。',
+      'Your previous confirmation applies only to the original draft and won’t automatically confirm a newer draft.',
+    ),
+  retryConfirmation: () => coupleCopy('重试原版本确认', 'Retry confirmation for the original version'),
+  dropConfirmation: () =>
+    coupleCopy('放下原确认，重新审阅当前草案', 'Set aside original confirmation and review current draft'),
+  oldReceipt: () =>
+    coupleCopy(
+      '当前草案已更新，刚才提交的草案不再是最新版本。',
+      'The draft has changed, so your earlier submission is no longer the latest draft.',
+    ),
+  chooseItems: () =>
+    coupleCopy(
+      '选择你想写入的新版本（目录项默认未选）',
+      'Choose what to include in the new version (nothing is preselected)',
+    ),
+  previewHeading: () => coupleCopy('提交前差异预览', 'Preview changes before submitting'),
+  propose: () => coupleCopy('提出新草案', 'Propose new draft'),
+  retryProposal: () => coupleCopy('重试同一提案', 'Retry the same proposal'),
+  dropProposal: () =>
+    coupleCopy(
+      '放下原提案，按最新内容重新编辑',
+      'Set aside the original proposal and edit the latest version',
+    ),
+  viewHistory: () => coupleCopy('查看已生效历史', 'View adopted versions'),
+  historyHeading: () => coupleCopy('已生效历史', 'Adopted versions'),
+  nextPage: () => coupleCopy('读取下一页', 'Load next page'),
+  sensitiveLabel: () => coupleCopy('自行填写，可留空', 'Write your own or leave blank'),
+  textLabel: () => coupleCopy('你的文字', 'Your text'),
+  invalidCharacters: () =>
+    coupleCopy('文字包含无效字符，请重新输入。', 'This text contains invalid characters. Enter it again.'),
+  legacyTile: () => coupleCopy('旧版公约（原值保留）', 'Original covenant (values preserved)'),
+  version: (id: string) => coupleCopy(`版本 ${id}`, `Version ${id}`),
+  historyOriginal: () => coupleCopy('旧版', 'Original'),
+  separator: () => coupleCopy('：', ': '),
+  you: () => coupleCopy('你', 'You'),
+  partner: () => coupleCopy('伴侣', 'Partner'),
+  member: () => coupleCopy('成员', 'Member'),
+  confirmedAt: (who: string, time: string) =>
+    coupleCopy(`${who} 已确认 · ${time}`, `${who} confirmed · ${time}`),
+  confirmedBy: (who: string) => coupleCopy(`${who} 已确认`, `${who} confirmed`),
+  approvalStatus: (mine: boolean, partner: boolean) =>
+    coupleCopy(
+      `你：${mine ? '已确认' : '待确认'} · 对方：${partner ? '已确认' : '待确认'}`,
+      `You: ${mine ? 'Confirmed' : 'Pending'} · Partner: ${partner ? 'Confirmed' : 'Pending'}`,
+    ),
+  removed: () => coupleCopy('删除', 'Removed'),
+  added: () => coupleCopy('新增', 'Added'),
+  changed: () => coupleCopy('修改', 'Changed'),
+  before: (text: string) => coupleCopy(`之前：${text}`, `Before: ${text}`),
+  after: (text: string) => coupleCopy(`之后：${text}`, `After: ${text}`),
+  identical: () => coupleCopy('与现行版本内容相同。', 'Identical to the current version.'),
+  accessChanged: () =>
+    coupleCopy(
+      '当前关系权限已变化，请从伴侣空间重新打开。',
+      'Access to this relationship changed. Reopen from the Couple space.',
+    ),
+  loadFailed: () =>
+    coupleCopy('暂时无法读取公约，请稍后重试。', 'Couldn’t load the covenant. Try again later.'),
+  selectFirst: () => coupleCopy('请至少选择一项再提交。', 'Select at least one item before submitting.'),
+  invalidTerms: () =>
+    coupleCopy(
+      '每项最多 2000 字，非敏感项请填写内容，且不能包含无效字符。',
+      'Each item can be up to 2,000 characters with no invalid characters. Text is required for non-sensitive items.',
+    ),
+  proposed: () =>
+    coupleCopy(
+      '新草案已提交，正在刷新最新内容。',
+      'Your new draft was submitted. Refreshing the latest content.',
+    ),
+  proposalUnconfirmed: () =>
+    coupleCopy(
+      '提交结果尚未确认。重试会沿用同一内容和基准版本，不会重复提交。',
+      'Submission isn’t confirmed. Retrying uses the same content and base version without creating a duplicate.',
+    ),
+  confirmDialogTitle: () => coupleCopy('确认这份公约草案？', 'Confirm this covenant draft?'),
+  confirmDialogBody: () =>
+    coupleCopy(
+      '确认后将记录你的同意，双方都确认后这份生活公约即正式生效。',
+      'Your confirmation will be recorded. Once you’ve both confirmed, this covenant takes effect.',
+    ),
+  keepReviewing: () => coupleCopy('再看看', 'Keep reviewing'),
+  confirmCovenant: () => coupleCopy('确认这份公约', 'Confirm covenant'),
+  confirmed: () =>
+    coupleCopy(
+      '确认回执已收到。是否生效以服务端当前版本为准。',
+      'Confirmation receipt received. Check the current version to see whether it took effect.',
+    ),
+  confirmationUnknown: () =>
+    coupleCopy(
+      '确认结果暂时未知。请刷新后核对这份版本，不会自动确认后续草案。',
+      'Confirmation isn’t verified yet. Refresh to check this version. Later drafts won’t be confirmed automatically.',
+    ),
+  readOnlyAfterRefusal: () =>
+    coupleCopy(
+      '当前为只读，已存公约和历史仍可查看。请重新读取后核实写入权限。',
+      'Read-only. You can still view saved covenants and history. Reload to verify editing access.',
+    ),
+  accessUnverified: () =>
+    coupleCopy(
+      '当前读取授权尚未核实，私密内容已清除。请重新读取。',
+      'Couldn’t verify access. Private content was cleared. Reload to try again.',
+    ),
+  accessLost: () =>
+    coupleCopy(
+      '当前关系权限已变化，私密内容已清除。',
+      'Access to this relationship changed. Private content was cleared.',
+    ),
+  historyFailed: () =>
+    coupleCopy(
+      '历史读取失败；重新打开历史会重新检查当前授权。',
+      'Couldn’t load history. Reopening it will check access again.',
+    ),
+  // The discussion of one version.
+  discussionHeading: () => coupleCopy('围绕固定公约版本留言商量', 'Discuss a specific covenant version'),
+  discussing: () => coupleCopy('正在讨论该公约版本', 'Discussing this covenant version'),
+  discussionRule: () =>
+    coupleCopy(
+      '留言只引用这份版本，不会修改正文或代替任何一方签认。',
+      'Messages refer only to this version. They don’t change the terms or confirm anything for either of you.',
+    ),
+  noMessages: () => coupleCopy('这份版本还没有留言。', 'There are no messages for this version yet.'),
+  readOnlyVersion: () =>
+    coupleCopy(
+      '这条留言来自一个固定历史版本；只读展示，不会替换当前草案。',
+      'This is a read-only message from a specific past version. It doesn’t replace the current draft.',
+    ),
+  messageLabel: () => coupleCopy('留言', 'Message'),
+  messageHint: () =>
+    coupleCopy('只有点击发送后，留言才会写入对话。', 'Your message won’t be posted until you tap Send.'),
+  sending: () => coupleCopy('正在发送…', 'Sending…'),
+  retryMessage: () => coupleCopy('沿用原请求重试', 'Retry original request'),
+  sendMessage: () => coupleCopy('发送留言', 'Send message'),
+  versionUnavailable: () => coupleCopy('这份公约版本暂时无法查看。', 'This covenant version is unavailable.'),
+  discussionFailed: () =>
+    coupleCopy('公约版本或留言暂时无法读取。', 'Couldn’t load the covenant version or its messages.'),
+  writeFirst: () => coupleCopy('先写下要商量的内容。', 'Write what you’d like to discuss first.'),
+  messageUnconfirmed: () =>
+    coupleCopy(
+      '发送结果尚未确认。已保留原留言，请重试发送以免重复。',
+      'Sending isn’t confirmed. Your original message was kept—retry sending without creating a duplicate.',
+    ),
+  messageNotSent: () =>
+    coupleCopy(
+      '留言未发送：请核对版本状态后重试。',
+      'Message not sent. Check the version status, then try again.',
+    ),
+};

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+
+import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
+import { e2eTest, service, type App } from './helpers';
+
+// The couple's covenant in its second form: Noa opens it from a quote in his
+// chat (a past version, read only), proposes a new draft from the template,
+// and Jun's confirmation through the local service adopts it.
+
+const POD = POD_SEED.noaJun.id;
+
+/** Screenshots of the page's scrolling body from top to bottom, one screen at a time. */
+export async function scrolledShots(app: App, label: string): Promise<void> {
+  const screens = await app.page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
+      const style = getComputedStyle(el);
+      return (
+        (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 8
+      );
+    });
+    const scroller = all.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    (window as unknown as { e2eScroller?: HTMLElement }).e2eScroller = scroller;
+    return scroller === undefined ? 1 : Math.ceil(scroller.scrollHeight / (scroller.clientHeight * 0.9));
+  });
+  for (let i = 0; i < screens; i += 1) {
+    await app.page.evaluate((step) => {
+      const scroller = (window as unknown as { e2eScroller?: HTMLElement }).e2eScroller;
+      if (scroller !== undefined) scroller.scrollTop = step * scroller.clientHeight * 0.9;
+    }, i);
+    await app.screenshot(`${label}-${i + 1}`);
+  }
+}
+
+async function openFromChat(app: App): Promise<void> {
+  await app.page.getByRole('button', { name: /Jun/ }).first().click();
+  await app.waitForText('About this version…');
+  await app.clickButton('View this covenant version');
+  await app.waitForText('Current adopted version');
+}
+
+e2eTest(
+  'a covenant version quoted in the chat opens read only, and a new draft is proposed and adopted',
+  async (app) => {
+    await openFromChat(app);
+    await app.waitForText('Discuss a specific covenant version');
+    await app.waitForText(/read-only message from a specific past version/, { exact: false });
+    await scrolledShots(app, 'covenant-from-chat');
+
+    await app.page.getByTestId('covenant-v2-select-joint_savings_fund').click();
+    await app.page.getByTestId('covenant-v2-text-joint_savings_fund').fill('CNY 3,000 each month.');
+    await app.waitForText('Added · Saving together', { exact: false });
+    await scrolledShots(app, 'editing');
+    await app.page.getByTestId('covenant-v2-propose').click();
+    await app.waitForText('Your new draft was submitted. Refreshing the latest content.');
+    await app.waitForText('You: Pending · Partner: Pending');
+    await scrolledShots(app, 'proposed');
+
+    await service.control('POST', `couple/${POD}/covenant-v2/confirm`, { user_id: POD_MEMBERS.jun.id });
+    await app.clickButton('Confirm this version');
+    await app.waitForText('Confirm this covenant draft?');
+    await app.clickButton('Confirm covenant');
+    await app.waitForText(
+      'Confirmation receipt received. Check the current version to see whether it took effect.',
+    );
+    await app.waitForText('No draft awaiting confirmation.');
+    assert.ok(await app.text(/Saving together: CNY 3,000 each month\./, false).isVisible());
+  },
+  { signedInAs: POD_MEMBERS.noa.id, viewport: { width: 360, height: 800 } },
+);
+
+e2eTest(
+  'the covenant page in Chinese at 360 px',
+  async (app) => {
+    await app.page.getByRole('button', { name: /Jun/ }).first().click();
+    await app.waitForText('About this version…');
+    await app.page.getByRole('button', { name: '查看此版本公约' }).first().click();
+    await app.waitForText('当前采用版本');
+    await app.page.getByTestId('covenant-v2-select-coming_out_plan').click();
+    await scrolledShots(app, 'covenant-zh');
+  },
+  { signedInAs: POD_MEMBERS.noa.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
+);
