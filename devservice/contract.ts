@@ -237,8 +237,8 @@ export interface HeaderRules {
   cacheControl: string;
   /** Pattern of "Accept-Language". */
   acceptLanguage: RegExp;
-  /** "X-Auth-Client" = "native" demanded (true) or forbidden (false). */
-  authClient: boolean;
+  /** "X-Auth-Client" = "native" demanded (true), forbidden (false), or taken when sent ("optional"). */
+  authClient: boolean | 'optional';
   /** Pattern of "Idempotency-Key" when demanded; null when it is forbidden. */
   idempotencyKey: RegExp | null;
   /** "Authorization": a bearer demanded, forbidden, or left to the handler. */
@@ -280,8 +280,10 @@ export function checkHeaders(
   else if (!rules.acceptLanguage.test(language))
     problems.push(`header "Accept-Language" must match ${rules.acceptLanguage}, not "${language}"`);
 
-  if (rules.authClient) expectExact('x-auth-client', 'X-Auth-Client', 'native');
-  else forbid('x-auth-client', 'X-Auth-Client', 'on this call');
+  if (rules.authClient === true) expectExact('x-auth-client', 'X-Auth-Client', 'native');
+  else if (rules.authClient === 'optional') {
+    if (get('x-auth-client') !== undefined) expectExact('x-auth-client', 'X-Auth-Client', 'native');
+  } else forbid('x-auth-client', 'X-Auth-Client', 'on this call');
 
   const key = get('idempotency-key');
   if (rules.idempotencyKey === null) forbid('idempotency-key', 'Idempotency-Key', 'on this call');

@@ -105,8 +105,8 @@ export interface RouteDefinition<B> {
   /** Template with named parameters filling whole segments: "/v1/pods/{pod}/protection". */
   readonly path: string;
   readonly auth: AuthMode;
-  /** "X-Auth-Client" = "native": demanded when true, forbidden otherwise. */
-  readonly authClient?: boolean;
+  /** "X-Auth-Client" = "native": demanded when true, taken when sent for "optional", forbidden otherwise. */
+  readonly authClient?: boolean | 'optional';
   /** "Idempotency-Key": demanded ("required" = the 16–64 character operation key, or a pattern); forbidden when absent. */
   readonly idempotencyKey?: 'required' | RegExp;
   /**

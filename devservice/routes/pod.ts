@@ -182,6 +182,8 @@ export const area = defineArea({
       method: 'GET',
       path: '/v1/me/pod/current',
       auth: 'bearer',
+      // The private answers after a date read the current pod as a native call.
+      authClient: 'optional',
       handler: ({ state, user }) => {
         const pod = currentPodOf(state.slice(podSlice), user.id);
         if (pod === undefined) return reply.error(404, 'no_current_pod');
