@@ -45,6 +45,8 @@ export interface DevVote {
   readonly generationId: string;
   readonly placeId: string;
   readonly targetMicros: number;
+  /** What became of the vote: the appointment both agreed on, or a compromise. */
+  outcome?: { readonly appointmentId: string } | 'COMPROMISE_PENDING';
 }
 
 export interface DevCompromise {
@@ -114,6 +116,8 @@ export interface DevProposal {
 export interface DevPodDating {
   readonly generations: DevGeneration[];
   readonly votes: Map<string, DevVote>;
+  /** Every vote sent, by member and idempotency key, with the body's text: a repeat answers with its outcome now. */
+  readonly voteKeys: Map<string, { readonly body: string; readonly vote: DevVote }>;
   /** By generation id. */
   readonly compromises: Map<string, DevCompromise>;
   readonly appointments: DevAppointment[];
@@ -135,6 +139,7 @@ export interface DatingWorld {
 const newPodDating = (): DevPodDating => ({
   generations: [],
   votes: new Map(),
+  voteKeys: new Map(),
   compromises: new Map(),
   appointments: [],
   proposals: [],
@@ -287,6 +292,8 @@ export function castVote(
       startsAtMicros: vote.targetMicros,
       sourceId: vote.placeId,
     });
+    vote.outcome = { appointmentId: appointment.id };
+    theirs.outcome = { appointmentId: appointment.id };
     dating.votes.delete(memberId);
     dating.votes.delete(partner);
     return { state: 'AGREED', appointment, vote };
@@ -299,6 +306,8 @@ export function castVote(
     acceptedBy: new Set(),
     appointmentId: null,
   });
+  vote.outcome = 'COMPROMISE_PENDING';
+  theirs.outcome = 'COMPROMISE_PENDING';
   return { state: 'COMPROMISE_PENDING' };
 }
 

@@ -53,7 +53,7 @@ async function generate(): Promise<{ id: string; blueprints: string[] }> {
 }
 
 describe('the dating area of the local service', () => {
-  it('agrees a date when both vote the same, and replays a repeated vote by its key', async () => {
+  it('agrees a date when both vote the same; a repeated vote answers with what became of it', async () => {
     const generation = await generate();
     const target = inDays(3);
     const vote = {
@@ -66,7 +66,7 @@ describe('the dating area of the local service', () => {
     const theirs = await post(sam, `${base}/concierge/vote`, vote);
     const agreed = theirs.json as { state: string; appointment_id: string };
     expect(agreed.state).toBe('AGREED');
-    expect((await post(lin, `${base}/concierge/vote`, vote, 'a'.repeat(48))).json).toEqual(first.json);
+    expect((await post(lin, `${base}/concierge/vote`, vote, 'a'.repeat(48))).json).toEqual(agreed);
     expect(
       (await post(lin, `${base}/concierge/vote`, { ...vote, target_time: inDays(4) }, 'a'.repeat(48))).status,
     ).toBe(409);

@@ -33,6 +33,7 @@ import {
   type DevActionOperation,
   type DevAppointment,
   type DevPodDating,
+  type DevVote,
   type ProposalStateWire,
 } from '../dating_world';
 import { partnerOf, type DevPod } from '../pod_world';
@@ -237,6 +238,18 @@ function checkActionIds(
 
 // ── Plans, votes, compromises, appointments ──
 
+function voteReply(vote: DevVote, targetTime: string): Record<string, unknown> {
+  const outcome = vote.outcome;
+  if (outcome === undefined) return { state: 'WAITING_FOR_PARTNER' };
+  if (outcome === 'COMPROMISE_PENDING') return { state: outcome };
+  return {
+    state: 'AGREED',
+    appointment_id: outcome.appointmentId,
+    blueprint_id: vote.placeId,
+    target_time: targetTime,
+  };
+}
+
 const planRoutes = [
   route({
     method: 'POST',
@@ -269,14 +282,22 @@ const planRoutes = [
     path: '/v1/pod/{pod}/dating/concierge/vote',
     auth: 'bearer',
     idempotencyKey: HEX_KEY,
+    replay: false,
     body: t.object({
       generation_id: t.string({ minLength: 1 }),
       blueprint_id: t.string({ minLength: 1 }),
       target_time: t.dateTime(),
     }),
-    handler: ({ state, params, user, body }) => {
+    handler: ({ state, params, user, body, idempotencyKey, rawBody }) => {
       const { pod, dating } = memberDating(state, params.pod!, user.id);
       requirePlanning(pod);
+      // A repeat of a vote answers with what became of it since, not with its first answer.
+      const slot = `${user.id}\u0000${idempotencyKey!}`;
+      const earlier = dating.voteKeys.get(slot);
+      if (earlier !== undefined) {
+        if (earlier.body !== rawBody.toString('utf8')) throw new DevError(409, 'idempotency_key_reused');
+        return reply.ok(voteReply(earlier.vote, body.target_time));
+      }
       const generation = generationOf(dating, body.generation_id);
       if (generation !== dating.generations[dating.generations.length - 1] || generation.state !== 'READY') {
         throw new DevError(409, 'generation_stale', 'These plans are no longer current.');
@@ -284,18 +305,10 @@ const planRoutes = [
       if (!generation.placeIds.includes(body.blueprint_id)) throw new DevError(409, 'blueprint_not_offered');
       const target = timeOf(body.target_time);
       if (target <= state.clock.nowMicros()) throw new DevError(422, 'target_time_past');
-      const outcome = castVote(state, pod, dating, user.id, {
-        generationId: generation.id,
-        placeId: body.blueprint_id,
-        targetMicros: target,
-      });
-      if (outcome.state !== 'AGREED') return reply.ok({ state: outcome.state });
-      return reply.ok({
-        state: 'AGREED',
-        appointment_id: outcome.appointment.id,
-        blueprint_id: outcome.vote.placeId,
-        target_time: body.target_time,
-      });
+      const vote = { generationId: generation.id, placeId: body.blueprint_id, targetMicros: target };
+      castVote(state, pod, dating, user.id, vote);
+      dating.voteKeys.set(slot, { body: rawBody.toString('utf8'), vote });
+      return reply.ok(voteReply(vote, body.target_time));
     },
   }),
   route({

@@ -1,5 +1,4 @@
 import { FormatError } from '../errors';
-import { isJsonObject } from './json_contract';
 import {
   CustomProposalView,
   type CustomProposalRequest,
@@ -10,6 +9,7 @@ import {
   DatingActionOperation,
   DatingActionRef,
   datingActionWire,
+  isOriginalDatingActionBody,
   validDatingResource,
 } from './dating_action_operation_models';
 import { ConciergeGeneration, CurrentPodDating, DatingAppointment } from './dating_models';
@@ -54,15 +54,6 @@ const actionBase = (ref: DatingActionRef): CorePath =>
 
 const operationPath = (ref: DatingActionRef): CorePath =>
   corePath`/v1/pod/${ref.podId}/dating/appointments/${ref.appointmentId}/operations/${ref.operationId}`;
-
-/** Whether a body is exactly the original answer of its action. */
-function isOriginalBody(action: DatingAction, body: unknown): boolean {
-  if (!isJsonObject(body)) return false;
-  const keys = Object.keys(body);
-  if (keys.length !== 1) return false;
-  if (action === DatingAction.attendance) return keys[0] === 'attended' && typeof body.attended === 'boolean';
-  return keys[0] === 'choice' && (body.choice === 'CONTINUE' || body.choice === 'FRIENDS');
-}
 
 const requireAppointment = (appointment: DatingAppointment, appointmentId: string): DatingAppointment => {
   if (appointment.appointmentId !== appointmentId) throw new FormatError('Wrong appointment');
@@ -164,7 +155,7 @@ export class CoreApiDateAssistantCalls extends CoreApiFrame {
   /** Sends an original answer once, under its operation id; the body is checked first. */
   async submitDatingAction(reference: DatingActionRef, body: unknown): Promise<DatingAppointment> {
     const ref = checkedReference(reference);
-    if (!isOriginalBody(ref.action, body)) throw new FormatError('Invalid original dating action body');
+    if (!isOriginalDatingActionBody(ref.action, body)) throw new FormatError('Invalid original dating action body');
     const suffix = ref.action === DatingAction.attendance ? 'attendance-guard' : 'feedback';
     const appointment = await this._datingActionRequest(
       `${actionBase(ref)}/${suffix}` as CorePath,

@@ -83,6 +83,19 @@ function readReference(json: JsonObject): DatingActionRef {
   );
 }
 
+/**
+ * Whether a body is exactly the original answer of its action: {"attended":
+ * a boolean} for an attendance, {"choice": "CONTINUE" or "FRIENDS"} for a
+ * feedback, and nothing else.
+ */
+export function isOriginalDatingActionBody(action: DatingAction, body: unknown): boolean {
+  if (!isJsonObject(body)) return false;
+  const keys = Object.keys(body);
+  if (keys.length !== 1) return false;
+  if (action === DatingAction.attendance) return keys[0] === 'attended' && typeof body.attended === 'boolean';
+  return keys[0] === 'choice' && (body.choice === 'CONTINUE' || body.choice === 'FRIENDS');
+}
+
 const RECEIPT_SCHEMA = 'pod-dating-action-operation-v1';
 
 /** The service's receipt of one answer: applied, or cancelled when it stopped the answer. */

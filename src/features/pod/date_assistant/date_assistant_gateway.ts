@@ -1,12 +1,19 @@
 import type {
   ConciergeBlueprint,
   ConciergeGeneration,
+  ConciergeGenerationRequest,
   ConciergeItineraryItem,
+  ConciergeVoteRequest,
   ConciergeVoteResult,
   DatingAppointment,
   DatingAppointmentDetails,
+  DatingEmptyRequest,
+  DatingRescheduleDecisionRequest,
+  DatingRescheduleRequest,
 } from '../../../core/api/dating_models';
 import type { WireInstant } from '../../../core/platform/crypto/wire_instant';
+import type { DateCompromiseSnapshot, DateCompromiseView } from './date_compromise';
+import type { DatingActionController } from './dating_action_controller';
 
 // What the date assistant's pages see of the service: the views the gateway
 // turns the wire records into, and the four refusals it makes itself. The
@@ -202,4 +209,49 @@ export function appointmentView(appointment: DatingAppointment): DateAppointment
     proposedTime: appointment.proposedTime,
     details: appointment.details,
   });
+}
+
+// ── The gateway ──
+
+/** The date assistant's one road to the service for one member and pod. */
+export interface DateAssistantGateway {
+  /** The private-answer controller of the pod, handed to the page. */
+  readonly actions: DatingActionController;
+  generatePlans(podId: string, request: ConciergeGenerationRequest): Promise<DateAssistantGenerationView>;
+  getGeneration(podId: string, generationId: string): Promise<DateAssistantGenerationView>;
+  voteForPlan(podId: string, request: ConciergeVoteRequest): Promise<DateAssistantVoteReceipt>;
+  getCompromise(podId: string, generationId: string): Promise<DateCompromiseSnapshot>;
+  acceptCompromise(
+    podId: string,
+    generationId: string,
+    suggestion: DateCompromiseView,
+  ): Promise<DateCompromiseSnapshot>;
+  getAppointment(podId: string, appointmentId: string): Promise<DateAppointmentView>;
+  cancelAppointment(
+    podId: string,
+    appointmentId: string,
+    request: DatingEmptyRequest,
+  ): Promise<DateAppointmentView>;
+  proposeReschedule(
+    podId: string,
+    appointmentId: string,
+    request: DatingRescheduleRequest,
+  ): Promise<DateAppointmentView>;
+  respondToReschedule(
+    podId: string,
+    appointmentId: string,
+    request: DatingRescheduleDecisionRequest,
+    accept: boolean,
+  ): Promise<DateAppointmentView>;
+  recoverPendingRequests(
+    podId: string,
+    options?: { readonly allowReplay?: boolean },
+  ): Promise<DateAssistantRecovery>;
+  /**
+   * Removes the journaled plan request, vote, compromise acceptance or
+   * appointment change of the pod from this device (the whole journal when it
+   * no longer reads), after the member confirmed a warning that it may already
+   * have reached the service. Nothing is sent.
+   */
+  discardPendingRequest(podId: string): Promise<void>;
 }
