@@ -339,6 +339,7 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
             <EntryRow key={item.key} entry={item} />
           ))}
           {s.isCouple ? <CoupleWorkspaceEntryCard onPress={() => controller.openPartnerTab()} /> : null}
+          {navigator.areas.dateAssistant.historySection()}
           {records.map((item) => (
             <EntryRow key={item.key} entry={item} />
           ))}

@@ -155,7 +155,8 @@ export class CoreApiDateAssistantCalls extends CoreApiFrame {
   /** Sends an original answer once, under its operation id; the body is checked first. */
   async submitDatingAction(reference: DatingActionRef, body: unknown): Promise<DatingAppointment> {
     const ref = checkedReference(reference);
-    if (!isOriginalDatingActionBody(ref.action, body)) throw new FormatError('Invalid original dating action body');
+    if (!isOriginalDatingActionBody(ref.action, body))
+      throw new FormatError('Invalid original dating action body');
     const suffix = ref.action === DatingAction.attendance ? 'attendance-guard' : 'feedback';
     const appointment = await this._datingActionRequest(
       `${actionBase(ref)}/${suffix}` as CorePath,

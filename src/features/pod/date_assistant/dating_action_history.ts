@@ -129,11 +129,19 @@ export class DatingActionHistory extends ChangeNotifier {
     this.notify();
   }
 
+  /** A load follows after the next frame; until then the card shows it is coming, not an empty list. */
   private scheduleLoad(): void {
     this.cancelFrame?.();
+    this._loading = true;
+    this.notify();
     this.cancelFrame = this.afterFrame(() => {
       this.cancelFrame = null;
-      if (this.mounted && this.resumed && this.routeCurrent) void this.load();
+      if (this.mounted && this.resumed && this.routeCurrent) {
+        void this.load();
+      } else if (this._loading) {
+        this._loading = false;
+        this.notify();
+      }
     });
   }
 

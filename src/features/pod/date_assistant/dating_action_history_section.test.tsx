@@ -64,9 +64,7 @@ function show(r: DateAssistantRig, lifecycle = new FakeAppLifecycle()) {
       { name: 'home' },
     ),
   );
-  act(() => {
-    render(<PageHost stack={stack} />);
-  });
+  render(<PageHost stack={stack} />);
   return { stack, lifecycle };
 }
 

@@ -187,7 +187,7 @@ function HistoryItem({
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: spacing.md },
+  card: { marginTop: spacing.xs, marginBottom: 10 },
   column: { gap: spacing.md },
   title: { ...typeScale.titleLarge, fontWeight: '600', color: colors.text },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
