@@ -33,7 +33,7 @@ import {
   jsonText,
   requireEcho,
 } from './core_api_frame';
-import { isJsonObject, parseJsonText } from './json_contract';
+import { hasKey, isJsonObject, parseJsonText } from './json_contract';
 
 // The calls of account deletion, in both modes the service selects: the
 // seven-day lifecycle request (client context, scope preview, recovery
@@ -74,7 +74,7 @@ function bodyObject(text: unknown): Record<string, unknown> | null {
 }
 
 const hasExactly = (object: Record<string, unknown>, keys: readonly string[]): boolean =>
-  Object.keys(object).length === keys.length && keys.every((key) => Object.hasOwn(object, key));
+  Object.keys(object).length === keys.length && keys.every((key) => hasKey(object, key));
 
 function validPreparationBody(text: unknown): boolean {
   const body = bodyObject(text);
