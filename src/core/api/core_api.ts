@@ -6,6 +6,7 @@ import { CoreApiSettingsCalls } from './core_api_settings';
 import { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
 import { CoreApiPodChatCalls } from './core_api_pod_chat';
 import { CoreApiPodCardCalls } from './core_api_pod_cards';
+import { CoreApiPodConsensusCalls } from './core_api_pod_consensus';
 import { CoreApiPodStageCalls } from './core_api_pod_stages';
 import { CoreApiDateAssistantCalls } from './core_api_date_assistant';
 import { CoreApiCoupleCalls } from './core_api_couple';
@@ -32,6 +33,7 @@ const FAMILIES = [
   CoreApiAccountDeletionCalls,
   CoreApiPodChatCalls,
   CoreApiPodCardCalls,
+  CoreApiPodConsensusCalls,
   CoreApiPodStageCalls,
   CoreApiDateAssistantCalls,
   CoreApiCoupleCalls,
@@ -51,6 +53,7 @@ export interface CoreApi
     CoreApiAccountDeletionCalls,
     CoreApiPodChatCalls,
     CoreApiPodCardCalls,
+    CoreApiPodConsensusCalls,
     CoreApiPodStageCalls,
     CoreApiDateAssistantCalls,
     CoreApiCoupleCalls,
