@@ -7,15 +7,13 @@ import { SecurePendingPodCardAnswerSubmissionStore } from '../features/pod/pod_c
 import { SecurePodCardAnswerSubmissionFlow } from '../features/pod/pod_card_answer_submission';
 import { SecurePendingPhotoOperationStore } from '../features/pod/pod_co_action_photo_journal';
 import { SecurePodCoActionPhotoSubmissionFlow } from '../features/pod/pod_co_action_photo_submission';
-import { UiKey } from '../shared/i18n/ui_key';
+import { PodConsensusPage } from '../features/pod/pod_consensus_page';
 import { STAYING_ROUTE, type HomeNavigationContext } from './home_navigation_context';
 
 // The pod's daily cards and consensus pacts: today's card (with its day-two
 // photo), the pending card answers and the consensus page. Each opening of a
 // card page gets a new journal store and new flows, bound to the session
-// current at that moment, so a page never acts for a session that ended. The consensus page
-// is not built yet: it opens a page that says so, through the pod check the
-// built page will get.
+// current at that moment, so a page never acts for a session that ended.
 
 export class CardsNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
@@ -77,8 +75,26 @@ export class CardsNavigation {
     void this.nav.openFramed(this.pendingCardAnswerRecoveryPage(), 'pending-card-answers');
   }
 
-  /** The consensus pacts of the pod. */
+  /** The consensus pacts of a pod; its block-and-leave opens the pod's safety block page. */
+  consensusPage(podId: string): () => ReactNode {
+    const { api, sessionController, lifecycle, store } = this.nav.inputs;
+    const blockAndLeave = () => this.nav.areas.stagesSafety.openSafetyBlockFromChat();
+    return function ConsensusPage() {
+      return (
+        <PodConsensusPage
+          api={api}
+          sessionController={sessionController}
+          podId={podId}
+          blockAndLeave={blockAndLeave}
+          lifecycle={lifecycle}
+          store={store}
+        />
+      );
+    };
+  }
+
+  /** The consensus pacts of the pod (the chat's guidance sheet). */
   openConsensus(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatWorkThroughASmallDecisionTogether);
+    void this.nav.withPod((podId) => this.consensusPage(podId), 'consensus');
   }
 }

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+
+import { POD_SEED } from '../devservice/pod_world';
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// Consensus pacts in the preview: Lin gives his consent to private drafting,
+// picks two delivered messages, asks for a private draft, checks it once it
+// is ready and shares it; Sam confirms through the service; Lin confirms the
+// same exact version and the pact shows as confirmed by both.
+
+const POD = POD_SEED.linSam.id;
+const PHONE = { width: 360, height: 800 };
+
+async function openConsensus(app: App, continueLabel: string, guidance: string, entry: string) {
+  await app.clickButton(continueLabel);
+  await app.page.getByTestId('pod-chat-page').waitFor();
+  await app.clickButton(guidance);
+  await app.clickText(entry);
+  await app.page.getByTestId('pod-consensus-consent').waitFor({ timeout: 15_000 });
+}
+
+e2eTest(
+  'a private draft of two messages is shared as a pact and confirmed by both',
+  async (app) => {
+    await openConsensus(
+      app,
+      'Continue chatting with Sam →',
+      'Guidance',
+      'Work through a small decision together',
+    );
+    await app.waitForText('Enable shared record drafts');
+    await app.waitForText('No shared versions to show.');
+    await app.screenshot('consent off');
+
+    await app.page.getByTestId('pod-consensus-consent-switch').click();
+    await app.waitForText('Select delivered messages (only IDs are sent)');
+    const sources = app.page.locator('[data-testid^="pod-consensus-source-"]');
+    await sources.first().waitFor();
+    await sources.nth(0).click();
+    await sources.nth(1).click();
+    await app.waitForText('Selected message IDs: 2');
+    await app.screenshot('two messages selected');
+
+    await app.clickButton('Generate a private draft');
+    await app.waitForText('Your draft is still being generated.');
+    await app.waitForText('Check the original draft');
+    await app.screenshot('draft pending');
+    await app.clickButton('Check the original draft');
+    await app.waitForText('Only you can see this draft. Review each topic.');
+    await app.page.getByTestId('pod-consensus-candidate-0').waitFor();
+    await app.screenshot('draft ready');
+
+    await app.clickButton('Share this reviewed draft');
+    await app.waitForText('Awaiting joint confirmation');
+    await app.waitForText('Version 1');
+    await app.screenshot('shared');
+
+    await service.control('POST', `pod/${POD}/consensus/confirm`, { user_id: MEMBERS.sam.id });
+    await app.clickButton('Confirm this exact version');
+    await app.waitForText('Confirmed by both');
+    await app.waitForText('You both confirmed this exact version.');
+    assert.equal(await app.page.getByRole('button', { name: 'Confirm this exact version' }).count(), 0);
+    await app.screenshot('confirmed by both');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
+
+e2eTest(
+  'the consensus page reads in Chinese',
+  async (app) => {
+    await openConsensus(app, '继续与 Sam 对话 →', '相识引导', '一起做个小决定');
+    await app.waitForText('开启共同记录整理');
+    await app.waitForText('当前共享版本');
+    await app.screenshot('consent in Chinese');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
+);
