@@ -275,3 +275,39 @@ describe('the entry covenant area', () => {
     expect(problems()).toEqual([expect.stringContaining('keys must be in the order item_id, accepted')]);
   });
 });
+
+describe('the model consent area', () => {
+  const KEY = 'c'.repeat(32);
+  const UPDATE = {
+    schema_version: 'vere-ruvere-model-consent-v1',
+    consent_contract: 'vere-ruvere-model-use-v1',
+    expected_version: 0,
+    enabled: true,
+  };
+
+  it('applies nothing under a key that a resolve settled, and answers 404 for another member’s session', async () => {
+    const token = tokenOf(LIN);
+    const session = ((await get(token, '/v1/me/vere-ruvere/session')).json as SessionJson).session_id;
+    const base = `/v1/me/vere-ruvere/sessions/${session}/model-consent`;
+    const resolved = await call(service.url, 'POST', `${base}/operations/${KEY}/resolve`, {
+      token,
+      body: {},
+      headers: NATIVE_HEADERS,
+    });
+    expect(resolved.json).toMatchObject({ state: 'NOT_APPLIED', reason: 'RESOLVED_WITHOUT_APPLY' });
+    const put = await call(service.url, 'PUT', base, {
+      token,
+      body: UPDATE,
+      headers: { ...NATIVE_HEADERS, 'Idempotency-Key': KEY },
+    });
+    expect(put.json).toEqual(resolved.json);
+    const read = await call(service.url, 'GET', base, { token, headers: NATIVE_HEADERS });
+    expect(read.json).toMatchObject({ version: 0, enabled: false, updated_at: null });
+    const other = await call(service.url, 'GET', base, {
+      token: tokenOf(SEED.sam.id),
+      headers: NATIVE_HEADERS,
+    });
+    expect(other.status).toBe(404);
+    expect(service.control.violations()).toEqual([]);
+  });
+});

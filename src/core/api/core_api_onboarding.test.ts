@@ -20,6 +20,7 @@ import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import { EntryCovenantConfirmation } from './entry_covenant_models';
+import { VereRuvereConsentUpdate } from './mind_temple_consent_models';
 import {
   VereRuvereAnswer,
   VereRuvereAnswerSubmission,
@@ -405,6 +406,87 @@ describe('the mind temple calls', () => {
     await expect(api.getVereRuvereSubmission('../report')).rejects.toEqual(
       new FormatError('Invalid Mind Temple session identity'),
     );
+    expect(requests()).toEqual([]);
+  });
+});
+
+const CONSENT_KEY = 'c'.repeat(32);
+
+describe('the model consent calls', () => {
+  async function sessionOf(api: CoreApi): Promise<string> {
+    return (await api.getVereRuvereSession()).sessionId;
+  }
+
+  it('reads version 0 and off, changes it to version 1 and reads the operation back by key', async () => {
+    const api = apiOf(SAM);
+    const session = await sessionOf(api);
+    const fresh = await api.getVereRuvereModelConsent(session.toUpperCase());
+    expect([fresh.version, fresh.enabled]).toEqual([0, false]);
+    expect(await api.getVereRuvereConsentOperation(session, CONSENT_KEY)).toBeNull();
+    const receipt = await api.setVereRuvereModelConsent(
+      session,
+      CONSENT_KEY,
+      new VereRuvereConsentUpdate(0, true),
+    );
+    expect([receipt.applied, receipt.consent?.version, receipt.consent?.enabled]).toEqual([true, 1, true]);
+    expect(await api.getVereRuvereConsentOperation(session, CONSENT_KEY)).toEqual(receipt);
+    expect(await api.resolveVereRuvereConsentOperation(session, CONSENT_KEY)).toEqual(receipt);
+  });
+
+  it('does not take a change the service did not apply as a result; the operation read does', async () => {
+    const api = apiOf(SAM);
+    const session = await sessionOf(api);
+    await control('POST', '/__dev/mind-temple/consent-conflict', { user_id: SAM });
+    expect(
+      await rejectionOf(
+        api.setVereRuvereModelConsent(session, CONSENT_KEY, new VereRuvereConsentUpdate(0, true)),
+      ),
+    ).toEqual(new FormatError('Wrong consent result'));
+    const read = await api.getVereRuvereConsentOperation(session, CONSENT_KEY);
+    expect([read?.applied, read?.consent]).toEqual([false, null]);
+    // A receipt of the expected version itself (not plus one) is no result either.
+    await api.setVereRuvereModelConsent(session, 'd'.repeat(32), new VereRuvereConsentUpdate(0, true));
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/vere-ruvere/sessions/*/model-consent',
+      kind: 'mismatch',
+      set: { consent: { version: 1 } },
+    });
+    expect(
+      await rejectionOf(
+        api.setVereRuvereModelConsent(session, 'e'.repeat(32), new VereRuvereConsentUpdate(1, false)),
+      ),
+    ).toEqual(new FormatError('Wrong consent result'));
+  });
+
+  it('refuses a receipt of another key', async () => {
+    const api = apiOf(SAM);
+    const session = await sessionOf(api);
+    await api.setVereRuvereModelConsent(session, CONSENT_KEY, new VereRuvereConsentUpdate(0, true));
+    service.control.injectFault({
+      path: '/v1/me/vere-ruvere/sessions/*/model-consent/operations/*',
+      kind: 'mismatch',
+      set: { operation_id: 'e'.repeat(32) },
+    });
+    expect(await rejectionOf(api.getVereRuvereConsentOperation(session, CONSENT_KEY))).toEqual(
+      new FormatError('Wrong consent receipt'),
+    );
+  });
+
+  it('sends nothing for a session or key of the wrong form', async () => {
+    const api = apiOf(SAM);
+    const session = await sessionOf(api);
+    const requests = recorder();
+    const update = new VereRuvereConsentUpdate(0, true);
+    const refusals = [
+      api.getVereRuvereModelConsent('not-a-session'),
+      api.setVereRuvereModelConsent(session, 'short', update),
+      api.setVereRuvereModelConsent('../answers', CONSENT_KEY, update),
+      api.getVereRuvereConsentOperation(session, 'k'.repeat(65)),
+      api.resolveVereRuvereConsentOperation(session, 'has spaces in it 01'),
+    ];
+    for (const call of refusals)
+      expect(await rejectionOf(call)).toEqual(new FormatError('Invalid consent identity'));
     expect(requests()).toEqual([]);
   });
 });

@@ -19,6 +19,11 @@ import {
   type EntryCovenantConfirmation,
 } from './entry_covenant_models';
 import {
+  VereRuvereConsent,
+  VereRuvereConsentOperation,
+  type VereRuvereConsentUpdate,
+} from './mind_temple_consent_models';
+import {
   VereRuvereAnswerBatch,
   VereRuvereReport,
   VereRuvereReportHistoryPage,
@@ -246,6 +251,96 @@ export class CoreApiOnboardingCalls extends CoreApiFrame {
       read: VereRuvereSession.fromJson,
     });
   }
+
+  // ── Mind temple model consent ──
+
+  /** The model-use consent of a session. */
+  async getVereRuvereModelConsent(sessionId: string): Promise<VereRuvereConsent> {
+    const session = consentSession(sessionId);
+    return this._consentRequest(
+      corePath`/v1/me/vere-ruvere/sessions/${session}/model-consent`,
+      'GET',
+      (body) => {
+        const consent = VereRuvereConsent.fromJson(body);
+        requireEchoIgnoringCase(consent.sessionId, session, 'Wrong consent session');
+        return consent;
+      },
+    );
+  }
+
+  /**
+   * Changes the consent under the key. Only an applied receipt of the next
+   * version with the value asked for is a result; a change the service did
+   * not apply (a version conflict) is learned from the operation read.
+   */
+  async setVereRuvereModelConsent(
+    sessionId: string,
+    key: string,
+    update: VereRuvereConsentUpdate,
+  ): Promise<VereRuvereConsentOperation> {
+    const session = consentSession(sessionId);
+    const operation = consentKey(key);
+    return this._consentRequest(
+      corePath`/v1/me/vere-ruvere/sessions/${session}/model-consent`,
+      'PUT',
+      (body) => {
+        const receipt = consentReceipt(body, session, operation);
+        if (
+          !receipt.applied ||
+          receipt.consent === null ||
+          receipt.consent.version !== update.expectedVersion + 1 ||
+          receipt.consent.enabled !== update.enabled
+        ) {
+          throw new FormatError('Wrong consent result');
+        }
+        return receipt;
+      },
+      { body: update.toJson(), key: operation },
+    );
+  }
+
+  /** The receipt of a change; none when the service has no record of the key (404). */
+  async getVereRuvereConsentOperation(
+    sessionId: string,
+    key: string,
+  ): Promise<VereRuvereConsentOperation | null> {
+    const session = consentSession(sessionId);
+    const operation = consentKey(key);
+    return this._consentRequest(
+      corePath`/v1/me/vere-ruvere/sessions/${session}/model-consent/operations/${operation}`,
+      'GET',
+      (body) => consentReceipt(body, session, operation),
+      { nullable: true },
+    );
+  }
+
+  /** Asks the service to close the change for good, applied or not; its receipt. */
+  async resolveVereRuvereConsentOperation(
+    sessionId: string,
+    key: string,
+  ): Promise<VereRuvereConsentOperation> {
+    const session = consentSession(sessionId);
+    const operation = consentKey(key);
+    return this._consentRequest(
+      corePath`/v1/me/vere-ruvere/sessions/${session}/model-consent/operations/${operation}/resolve`,
+      'POST',
+      (body) => consentReceipt(body, session, operation),
+      { body: {} },
+    );
+  }
+}
+
+const INVALID_CONSENT_IDENTITY = 'Invalid consent identity';
+const consentSession = (id: string) => checkedId(id, CorePattern.anyUuid, INVALID_CONSENT_IDENTITY);
+const consentKey = (key: string) => checkedId(key, CorePattern.operationKey, INVALID_CONSENT_IDENTITY);
+
+/** A receipt of the key and the session (in any letter case). */
+function consentReceipt(body: unknown, session: string, key: string): VereRuvereConsentOperation {
+  const receipt = VereRuvereConsentOperation.fromJson(body);
+  if (receipt.operationId !== key || receipt.sessionId.toLowerCase() !== session.toLowerCase()) {
+    throw new FormatError('Wrong consent receipt');
+  }
+  return receipt;
 }
 
 const INVALID_COVENANT_KEY = 'Invalid covenant key';

@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import { sha256Hex } from '../platform/crypto/crypto';
-import { codePointCountAtMost, isJsonObject, type JsonObject } from './json_contract';
+import { codePointCountAtMost, hasExactKeys, type JsonObject } from './json_contract';
 import { strictUpperCaseInstant } from './strict_date_time';
 import { isLowerCaseUuid } from './wire_ids';
 
@@ -45,12 +45,7 @@ export function validEntryCovenantId(value: unknown): value is string {
 // ── Shared rules ──
 
 function exactObject(value: unknown, keys: readonly string[]): JsonObject {
-  if (!isJsonObject(value)) return fault();
-  const own = Object.keys(value);
-  if (own.length !== keys.length || !keys.every((key) => Object.prototype.hasOwnProperty.call(value, key))) {
-    return fault();
-  }
-  return value;
+  return hasExactKeys(value, keys) ? value : fault();
 }
 
 function version(value: unknown): string {

@@ -529,3 +529,10 @@ export function requireExactKeys(
     throw new FormatError(options.message ?? `${context} has unexpected or missing fields`);
   }
 }
+
+/** Whether the value is a JSON object whose own member names are exactly `keys`, in any order. */
+export function hasExactKeys(value: unknown, keys: readonly string[]): value is JsonObject {
+  if (!isJsonObject(value)) return false;
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((key) => hasOwn.call(value, key));
+}

@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { isJsonObject, type JsonObject } from './json_contract';
+import { hasExactKeys, isJsonObject, type JsonObject } from './json_contract';
 import { isAnyCaseUuid, isOperationKey } from './wire_ids';
 
 // The wire records of the worldview questions: the catalogue of three
@@ -101,12 +101,7 @@ const variantFits = (questionId: WorldviewQuestionId, variantId: unknown): boole
 
 /** A JSON object with exactly the keys given (in any order); else the object fault. */
 function exactObject(value: unknown, keys: readonly string[]): JsonObject {
-  if (!isJsonObject(value)) return objectFault();
-  const own = Object.keys(value);
-  if (own.length !== keys.length || !keys.every((key) => Object.prototype.hasOwnProperty.call(value, key))) {
-    return objectFault();
-  }
-  return value;
+  return hasExactKeys(value, keys) ? value : objectFault();
 }
 
 function nonEmptyText(value: unknown): string {

@@ -1,5 +1,10 @@
 import type { CoreApi } from '../../core/api/core_api';
 import type {
+  VereRuvereConsent,
+  VereRuvereConsentOperation,
+  VereRuvereConsentUpdate,
+} from '../../core/api/mind_temple_consent_models';
+import type {
   VereRuvereAnswerBatch,
   VereRuvereAnswerSubmission,
   VereRuvereReport,
@@ -24,6 +29,15 @@ export interface OnboardingGateway {
   startVereRuvereRetest(expectedProfileRevision: number, key: string): Promise<VereRuvereSession>;
   /** The signed-in user id as the service sees it. */
   getCurrentSessionIdentity(): Promise<string>;
+  getVereRuvereModelConsent(sessionId: string): Promise<VereRuvereConsent>;
+  setVereRuvereModelConsent(
+    sessionId: string,
+    key: string,
+    update: VereRuvereConsentUpdate,
+  ): Promise<VereRuvereConsentOperation>;
+  /** None when the service has no record of the key (404). */
+  getVereRuvereConsentOperation(sessionId: string, key: string): Promise<VereRuvereConsentOperation | null>;
+  resolveVereRuvereConsentOperation(sessionId: string, key: string): Promise<VereRuvereConsentOperation>;
   /** The service origin of the API client; the onboarding journals are scoped by it. */
   readonly recoveryOrigin: string;
 }
@@ -58,6 +72,26 @@ export class CoreApiOnboardingGateway implements OnboardingGateway {
 
   getCurrentSessionIdentity(): Promise<string> {
     return this.api.getCurrentSessionIdentity();
+  }
+
+  getVereRuvereModelConsent(sessionId: string): Promise<VereRuvereConsent> {
+    return this.api.getVereRuvereModelConsent(sessionId);
+  }
+
+  setVereRuvereModelConsent(
+    sessionId: string,
+    key: string,
+    update: VereRuvereConsentUpdate,
+  ): Promise<VereRuvereConsentOperation> {
+    return this.api.setVereRuvereModelConsent(sessionId, key, update);
+  }
+
+  getVereRuvereConsentOperation(sessionId: string, key: string): Promise<VereRuvereConsentOperation | null> {
+    return this.api.getVereRuvereConsentOperation(sessionId, key);
+  }
+
+  resolveVereRuvereConsentOperation(sessionId: string, key: string): Promise<VereRuvereConsentOperation> {
+    return this.api.resolveVereRuvereConsentOperation(sessionId, key);
   }
 
   get recoveryOrigin(): string {

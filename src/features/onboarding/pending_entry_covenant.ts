@@ -3,9 +3,9 @@ import {
   EntryCovenantOperation,
   validEntryCovenantId,
 } from '../../core/api/entry_covenant_models';
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
 import { FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
+import { decodeJournalRecord } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import type { Clock } from '../../core/platform/clock/clock';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -81,24 +81,15 @@ function storageKey(origin: string, owner: string): string {
 }
 
 function decode(text: string, origin: string, owner: string): PendingEntryCovenant {
-  const broken = () => new FormatError('Invalid covenant recovery');
-  let value: unknown;
-  try {
-    value = parseJsonText(text);
-  } catch {
-    throw broken();
-  }
-  if (!isJsonObject(value)) throw broken();
-  const keys = Object.keys(value);
+  const value = decodeJournalRecord(text, RECORD_KEYS);
   if (
-    keys.length !== RECORD_KEYS.length ||
-    !RECORD_KEYS.every((key) => keys.includes(key)) ||
+    value === null ||
     value.version !== 1 ||
     value.origin !== origin ||
     value.owner !== owner ||
     typeof value.key !== 'string'
   ) {
-    throw broken();
+    throw new FormatError('Invalid covenant recovery');
   }
   if (!validEntryCovenantId(value.key)) throw new FormatError('Invalid covenant recovery key');
   const pending = EntryCovenantConfirmation.fromJson(value.pending);
