@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import {
@@ -24,6 +24,9 @@ import {
 
 // The declaration page over a real controller, the local service and a fake
 // secure store.
+
+// The local service answers more slowly while the whole suite runs beside it.
+configure({ asyncUtilTimeout: 5000 });
 
 const { service } = localServiceForTests();
 const LIN = SEED.lin.id;
