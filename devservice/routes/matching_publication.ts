@@ -9,8 +9,9 @@
 //   with one built for it.
 // - Readiness reads the member's sources: the saved intake draft from the
 //   intake area, the batch from the worldview area, the relationship self-report from the
-//   introductions area, and the mind temple, appearance draft and visual
-//   sources from this area's own state (PUT /__dev/matching/publication-sources).
+//   introductions area, the appearance draft from the appearance area, the
+//   visual source from the photo-analysis consent, and the mind temple from
+//   this area's own state (PUT /__dev/matching/publication-sources).
 //   Each missing source is an issue; any issue leaves the sources out and
 //   the preview off.
 // - A preview must carry exactly the sources a readiness would give now and
@@ -24,7 +25,7 @@
 //   receipt; a resolve of an unknown key cancels it for good.
 //
 // Control (tests): PUT /__dev/matching/publication-sources {user_id,
-// mind_temple?, appearance_pending_version?, relationship_version?,
+// mind_temple?, relationship_version?,
 // batch_id?, batch_intake_version?} (a batch_id stores a saved worldview
 // batch of the intake draft's version, or of batch_intake_version). The visual source is ready
 // when the photo-analysis consent is given and the album verified
@@ -57,6 +58,7 @@ import {
   type SourceIds,
 } from './matching_profile/publication_document';
 import { visualSourceReady } from './matching_visual_consent';
+import { appearancePendingVersionOf } from './appearance';
 import { intakeDraftOf } from './matching_intake';
 import { seedWorldviewBatch, worldviewBatchOf } from './worldview';
 
@@ -74,7 +76,6 @@ interface PublishedProfile {
 
 interface SourceWorld {
   mindTemple: boolean;
-  appearancePendingVersion: number | null;
   /** Used when the introductions area holds no relationship self-report for the member. */
   relationshipVersion: number | null;
   ids: SourceIds;
@@ -102,7 +103,6 @@ const publicationSlice = defineSlice('matching_publication', (state) => {
   };
   const lin = newWorld();
   lin.mindTemple = true;
-  lin.appearancePendingVersion = 2;
   lin.relationshipVersion = 1;
   slice.worlds.set(SEED.lin.id, lin);
   seedWorldviewBatch(state, SEED.lin.id, SEEDED_PUBLICATION_BATCH_ID, 1);
@@ -112,7 +112,6 @@ const publicationSlice = defineSlice('matching_publication', (state) => {
 function newWorld(): SourceWorld {
   return {
     mindTemple: false,
-    appearancePendingVersion: null,
     relationshipVersion: null,
     ids: { buildId: newUuid(), sessionId: newUuid(), assessmentId: newUuid() },
   };
@@ -197,9 +196,8 @@ function readinessOf(state: DevState, userId: string, batchId: string): Readines
     issues.push({ code: 'WORLDVIEW_SOURCE_CHANGED', kind: 'MEMBER_ACTION' });
   }
   if (!world.mindTemple) issues.push({ code: 'MIND_TEMPLE_REQUIRED', kind: 'MEMBER_ACTION' });
-  if (world.appearancePendingVersion === null) {
-    issues.push({ code: 'APPEARANCE_PENDING_REQUIRED', kind: 'MEMBER_ACTION' });
-  }
+  const appearancePending = appearancePendingVersionOf(state, userId);
+  if (appearancePending === null) issues.push({ code: 'APPEARANCE_PENDING_REQUIRED', kind: 'MEMBER_ACTION' });
   if (!visualSourceReady(state, userId))
     issues.push({ code: 'VISUAL_SOURCE_NOT_READY', kind: 'MEMBER_ACTION' });
   if (issues.length > 0) return { sources: null, issues };
@@ -208,7 +206,7 @@ function readinessOf(state: DevState, userId: string, batchId: string): Readines
       intakeVersion: intake!.version,
       relationshipVersion: relationship!,
       batchId,
-      appearancePendingVersion: world.appearancePendingVersion!,
+      appearancePendingVersion: appearancePending!,
       existingVersion: currentVersion(state, userId),
     }),
     issues,
@@ -441,9 +439,6 @@ export const area = defineArea({
           return reply.error(404, 'member_not_found');
         const world = worldOf(state, userId);
         if (typeof fields.mind_temple === 'boolean') world.mindTemple = fields.mind_temple;
-        if (fields.appearance_pending_version !== undefined) {
-          world.appearancePendingVersion = fields.appearance_pending_version as number | null;
-        }
         if (fields.relationship_version !== undefined) {
           world.relationshipVersion = fields.relationship_version as number | null;
         }

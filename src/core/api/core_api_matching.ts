@@ -11,6 +11,15 @@ import {
   MatchingPublicationWaitingDiagnostic,
   MatchingWaitingDiagnosticResult,
 } from './matching_waiting_diagnostic_models';
+import { AppearanceOperationReceipt, AppearanceOperationReference } from './appearance_operation_models';
+import {
+  APPEARANCE_CATALOG_VERSION,
+  PendingAppearancePreferencesUpdateV3,
+  PendingAppearancePreferencesV3,
+  PendingAppearanceStatus,
+  sameAppearancePreferences,
+} from './appearance_preference_models';
+import { parseJsonText } from './json_contract';
 import {
   MatchingIntakeDraft,
   MatchingIntakeReceipt,
@@ -49,6 +58,7 @@ import {
   exactly,
   idempotencyKey,
   json,
+  type CoreCall,
   type CoreMethod,
   type CorePath,
 } from './core_api_frame';
@@ -320,6 +330,84 @@ export class CoreApiMatchingCalls extends CoreApiFrame {
     });
   }
 
+  // ── Appearance preferences ──
+
+  /** The member's pending appearance preferences draft. */
+  async getPendingAppearancePreferences(): Promise<PendingAppearancePreferencesV3> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/aesthetic-preferences/pending`,
+      headers: APPEARANCE_CATALOG_HEADER,
+      status: exactly(200, 'Invalid pending appearance status'),
+      deadline: CoreDeadline.pendingAppearance,
+      read: PendingAppearancePreferencesV3.fromJson,
+    });
+  }
+
+  /**
+   * Replaces the pending draft (resuming a save of an earlier form of the
+   * app). The update is copied through its own writer and strict reader
+   * first, and the reply must be the draft just written.
+   */
+  async savePendingAppearancePreferences(
+    update: PendingAppearancePreferencesUpdateV3,
+  ): Promise<PendingAppearancePreferencesV3> {
+    const copy = copiedAppearanceUpdate(update);
+    return this._send({
+      method: 'PUT',
+      path: corePath`/v1/me/aesthetic-preferences/pending`,
+      body: json(copy.toJson()),
+      headers: APPEARANCE_CATALOG_HEADER,
+      status: exactly(200, 'Invalid pending appearance status'),
+      deadline: CoreDeadline.pendingAppearance,
+      read: (body) => {
+        const reply = PendingAppearancePreferencesV3.fromJson(body);
+        if (
+          reply.status !== PendingAppearanceStatus.pendingActivation ||
+          reply.version !== copy.expectedVersion + 1 ||
+          reply.expectedActiveVersion !== copy.expectedActiveVersion ||
+          reply.currentActiveVersion !== copy.expectedActiveVersion ||
+          !sameAppearancePreferences(reply.preferences, copy.preferences)
+        ) {
+          throw new FormatError('Pending appearance response does not match request');
+        }
+        return reply;
+      },
+    });
+  }
+
+  /** The receipt of a save operation; none while the service does not know it (404). */
+  async getAppearanceOperation(
+    reference: AppearanceOperationReference,
+  ): Promise<AppearanceOperationReceipt | null> {
+    reference.validate();
+    return this._sendOrAbsent(appearanceOperationCall('GET', reference));
+  }
+
+  /** Saves the update as the operation of this id; only an applied receipt of its reference is an answer. */
+  async saveAppearanceOperation(
+    operationId: string,
+    update: PendingAppearancePreferencesUpdateV3,
+  ): Promise<AppearanceOperationReceipt> {
+    const reference = AppearanceOperationReference.fromRequest(operationId, update);
+    reference.validate();
+    const copy = copiedAppearanceUpdate(update);
+    if (!AppearanceOperationReference.fromRequest(operationId, copy).same(reference)) {
+      throw new FormatError('Appearance request reference mismatch');
+    }
+    const receipt = await this._send(appearanceOperationCall('PUT', reference, copy.toJson()));
+    if (!receipt.applied) throw new FormatError('PUT requires APPLIED appearance receipt');
+    return receipt;
+  }
+
+  /** Asks the service to settle a save operation: applied, or cancelled unapplied. */
+  async resolveAppearanceOperation(
+    reference: AppearanceOperationReference,
+  ): Promise<AppearanceOperationReceipt> {
+    reference.validate();
+    return this._send(appearanceOperationCall('POST', reference, reference.resolveBody));
+  }
+
   /** One call of the publish operation family, its receipt bound to the key and version. */
   protected _matchingProfileOperation(
     method: CoreMethod,
@@ -360,3 +448,34 @@ function echoedIntakeReceipt(body: unknown, key: string): MatchingIntakeReceipt 
 /** An introduction id goes into the path as one segment of these characters. */
 const INTRODUCTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const INVALID_INTRODUCTION = 'Invalid introduction id';
+
+const APPEARANCE_CATALOG_HEADER = { 'X-Appearance-Catalog-Version': APPEARANCE_CATALOG_VERSION } as const;
+
+/** An update copied through its own writer and strict reader: a body that breaks the rules fails here. */
+function copiedAppearanceUpdate(
+  update: PendingAppearancePreferencesUpdateV3,
+): PendingAppearancePreferencesUpdateV3 {
+  return PendingAppearancePreferencesUpdateV3.fromJson(parseJsonText(JSON.stringify(update.toJson())));
+}
+
+/** One call of the appearance operation family, its receipt bound to the reference. */
+function appearanceOperationCall(
+  method: CoreMethod,
+  reference: AppearanceOperationReference,
+  body?: unknown,
+): CoreCall<AppearanceOperationReceipt> {
+  const id = reference.id;
+  const path =
+    method === 'POST'
+      ? corePath`/v1/me/aesthetic-preferences/pending/operations/${id}/resolve`
+      : corePath`/v1/me/aesthetic-preferences/pending/operations/${id}`;
+  return {
+    method,
+    path,
+    body: body === undefined ? undefined : json(body),
+    headers: { 'X-Appearance-Catalog-Version': reference.catalogVersion },
+    status: exactly(200, 'Invalid appearance operation status'),
+    deadline: CoreDeadline.appearanceOperation,
+    read: (reply: unknown) => AppearanceOperationReceipt.fromJson(reply, reference),
+  };
+}

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The matching profile's calls of CoreApi against the local service over
 // loopback HTTP: the publication (current profile, readiness, preview and
-// the publish operation), the private intake draft and the visual consent. The service is strict, so a
+// the publish operation), the private intake draft, the appearance
+// preferences and the visual consent. The service is strict, so a
 // call that succeeds sent what its endpoint takes; faults stand in for a
 // service that answers otherwise.
 
@@ -21,6 +22,12 @@ import {
   MatchingPublicationPreviewRequest,
   type MatchingPublicationPreview,
 } from './matching_publication_models';
+import { AppearanceOperationReference } from './appearance_operation_models';
+import {
+  AppearancePreferencesV3,
+  AppearancePreferenceStateV3,
+  PendingAppearancePreferencesUpdateV3,
+} from './appearance_preference_models';
 import { MatchingIntakeUpdate } from './matching_intake_models';
 import { MatchingVisualConsentUpdate } from './matching_visual_consent_models';
 
@@ -321,6 +328,84 @@ describe('the intake draft calls', () => {
     expect(await rejectionOf(api.resolveMatchingIntakeOperation(other))).toEqual(
       new FormatError('Invalid intake resolve response'),
     );
+  });
+});
+
+describe('the appearance preferences calls', () => {
+  const ID = 'appearance_0123456789abcdef0123456789abcdef';
+  const liked = new AppearancePreferencesV3(
+    [['face.shape.oval', AppearancePreferenceStateV3.liked]],
+    ['east_asia'],
+    [],
+  );
+  const update = (expected: number, active: number) =>
+    new PendingAppearancePreferencesUpdateV3(expected, active, liked);
+
+  it('reads a draft never saved, and Lin’s saved one', async () => {
+    expect(await client(SEED.ari.id).api.getPendingAppearancePreferences()).toMatchObject({
+      status: 'not_saved',
+      version: 0,
+    });
+    expect(await client(LIN).api.getPendingAppearancePreferences()).toMatchObject({
+      status: 'pending_activation',
+      version: 2,
+      currentActiveVersion: 3,
+    });
+  });
+
+  it('saves under an id, replays it, reads its receipt and resolves it to the same', async () => {
+    const api = client(SEED.ari.id).api;
+    const receipt = await api.saveAppearanceOperation(ID, update(0, 0));
+    expect(receipt.applied).toBe(true);
+    expect((await api.saveAppearanceOperation(ID, update(0, 0))).applied).toBe(true);
+    const reference = AppearanceOperationReference.fromRequest(ID, update(0, 0));
+    expect((await api.getAppearanceOperation(reference))?.applied).toBe(true);
+    expect((await api.resolveAppearanceOperation(reference)).applied).toBe(true);
+    expect(await api.getPendingAppearancePreferences()).toMatchObject({
+      status: 'pending_activation',
+      version: 1,
+    });
+  });
+
+  it('reads an unknown operation as none; a resolve cancels it, and its save is then refused', async () => {
+    const api = client(SEED.ari.id).api;
+    const reference = AppearanceOperationReference.fromRequest(ID, update(0, 0));
+    expect(await api.getAppearanceOperation(reference)).toBeNull();
+    expect((await api.resolveAppearanceOperation(reference)).applied).toBe(false);
+    expect(await rejectionOf(api.saveAppearanceOperation(ID, update(0, 0)))).toEqual(
+      new FormatError('PUT requires APPLIED appearance receipt'),
+    );
+  });
+
+  it('sends nothing for an id of 15 characters or an update the strict reader refuses', async () => {
+    const api = client(SEED.ari.id).api;
+    const requests = recorder();
+    expect(await rejectionOf(api.saveAppearanceOperation('a'.repeat(15), update(0, 0)))).toEqual(
+      new FormatError('Invalid appearance operation reference'),
+    );
+    const repeated = new PendingAppearancePreferencesUpdateV3(
+      0,
+      0,
+      new AppearancePreferencesV3([], ['asia', 'asia'], []),
+    );
+    expect(await rejectionOf(api.savePendingAppearancePreferences(repeated))).toEqual(
+      new FormatError('Invalid pending preference choices'),
+    );
+    expect(requests()).toEqual([]);
+  });
+
+  it('accepts a replaced draft only when the reply is the draft just written', async () => {
+    const api = client(SEED.ari.id).api;
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/aesthetic-preferences/pending',
+      kind: 'mismatch',
+      set: { version: 2 },
+    });
+    expect(await rejectionOf(api.savePendingAppearancePreferences(update(0, 0)))).toEqual(
+      new FormatError('Pending appearance response does not match request'),
+    );
+    expect(await api.savePendingAppearancePreferences(update(1, 0))).toMatchObject({ version: 2 });
   });
 });
 

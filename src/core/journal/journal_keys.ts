@@ -12,6 +12,27 @@ export function journalScopeKey(origin: string, owner: string, pod?: string): st
   return sha256Hex(JSON.stringify(parts));
 }
 
+/**
+ * Whether a text is exactly a service origin: an http or https URL without
+ * user info whose canonical origin (scheme, host, a non-default port) is the
+ * whole text, so a trailing "/", a path, a query or a default port written
+ * out is refused. Journals scoped by origin take only these.
+ */
+export function isExactServiceOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.origin === origin
+  );
+}
+
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 const KEY_PREFIX = /^[A-Za-z0-9_-]{0,32}$/;
 

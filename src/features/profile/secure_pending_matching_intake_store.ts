@@ -2,7 +2,7 @@ import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/jso
 import { compactJsonText, MatchingIntakeUpdate } from '../../core/api/matching_intake_models';
 import { isOperationKey } from '../../core/api/wire_ids';
 import { FormatError, StateError } from '../../core/errors';
-import { journalScopeKey } from '../../core/journal/journal_keys';
+import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
@@ -65,22 +65,8 @@ export class PendingMatchingIntakeConflict extends StateError {
 
 /** The journal key of an owner, after the owner check; a FormatError for an unacceptable owner. */
 export function matchingIntakeJournalKey(origin: string, userId: string): string {
-  let url: URL | null = null;
-  try {
-    url = new URL(origin);
-  } catch {
-    url = null;
-  }
-  if (
-    url === null ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.origin !== origin ||
-    userId.trim() === ''
-  ) {
+  if (!isExactServiceOrigin(origin) || userId.trim() === '')
     throw new FormatError('Invalid intake recovery owner');
-  }
   return MATCHING_INTAKE_JOURNAL_PREFIX + journalScopeKey(origin, userId);
 }
 
