@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
+import { scrolledShots } from './couple_helpers';
 import { e2eTest, service, type App } from './helpers';
 
 // The couple's covenant in its second form: Noa opens it from a quote in his
@@ -8,28 +9,6 @@ import { e2eTest, service, type App } from './helpers';
 // and Jun's confirmation through the local service adopts it.
 
 const POD = POD_SEED.noaJun.id;
-
-/** Screenshots of the page's scrolling body from top to bottom, one screen at a time. */
-export async function scrolledShots(app: App, label: string): Promise<void> {
-  const screens = await app.page.evaluate(() => {
-    const all = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
-      const style = getComputedStyle(el);
-      return (
-        (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 8
-      );
-    });
-    const scroller = all.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    (window as unknown as { e2eScroller?: HTMLElement }).e2eScroller = scroller;
-    return scroller === undefined ? 1 : Math.ceil(scroller.scrollHeight / (scroller.clientHeight * 0.9));
-  });
-  for (let i = 0; i < screens; i += 1) {
-    await app.page.evaluate((step) => {
-      const scroller = (window as unknown as { e2eScroller?: HTMLElement }).e2eScroller;
-      if (scroller !== undefined) scroller.scrollTop = step * scroller.clientHeight * 0.9;
-    }, i);
-    await app.screenshot(`${label}-${i + 1}`);
-  }
-}
 
 async function openFromChat(app: App): Promise<void> {
   await app.page.getByRole('button', { name: /Jun/ }).first().click();

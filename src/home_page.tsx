@@ -11,6 +11,7 @@ import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/sec
 import type { SessionController } from './core/session/session_store';
 import { HomeController, HomeTab } from './home/home_controller';
 import { HomeNavigator } from './home/home_navigation';
+import { DisbandRecovery } from './features/couple/disband_recovery';
 import { standInHomeServices, type HomeServices } from './home/home_services';
 import { HomeSnackBar } from './home/home_snack_bar';
 import { ConversationsTab, HomeNavBar, MySpaceTab, PartnerTab } from './home/home_tabs';
@@ -76,7 +77,9 @@ function HomeHub(props: HomePageProps) {
       sessionController: props.sessionController,
       pushRegistration: props.pushRegistration,
       pushMessagingFactory: props.pushMessagingFactory,
-      services: props.services ?? standInHomeServices(store),
+      services:
+        props.services ??
+        standInHomeServices(store, () => new DisbandRecovery(props.api, props.sessionController)),
       stack,
       clock: props.clock ?? systemClock,
       lifecycle,

@@ -1,6 +1,7 @@
 import { ArgumentError } from '../core/errors';
 import { journalScopeKey } from '../core/journal/journal_keys';
 import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
+import type { DisbandRecoveryHandle as DisbandRecovery } from '../features/couple/disband_recovery';
 
 // What the home hub uses of the features that keep their own state beside it:
 // the couple's end-of-partnership operation, the two glimmer sessions, the
@@ -11,21 +12,11 @@ import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_s
 
 // ── The couple's end-of-partnership operation ──
 
-export type DisbandPhase = 'pending' | 'unconfirmed' | 'confirmed';
-
-export interface DisbandOperation {
-  readonly phase: DisbandPhase;
-  /** The service's result once confirmed ("CONFIRMED", "EXPIRED", "SAFETY_DISCONNECTED" …). */
-  readonly resultStatus: string | null;
-  readonly idempotencyKey: string;
-}
-
-export interface DisbandRecovery {
-  /** The current operation; none while the recovery no longer owns the saved session. */
-  readonly operation: DisbandOperation | null;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
-}
+export type {
+  DisbandOperationView as DisbandOperation,
+  DisbandPhase,
+  DisbandRecoveryHandle as DisbandRecovery,
+} from '../features/couple/disband_recovery';
 
 /** The results of an operation that ended the partnership. */
 export const ENDED_PARTNERSHIP_RESULTS: readonly string[] = ['CONFIRMED', 'EXPIRED', 'SAFETY_DISCONNECTED'];
@@ -78,16 +69,6 @@ export interface HomeServices {
 
 // ── Stand-ins ──
 
-class NoDisbandRecovery implements DisbandRecovery {
-  readonly operation = null;
-
-  subscribe(): () => void {
-    return () => {};
-  }
-
-  dispose(): void {}
-}
-
 /** Keeps the refusals the home asks for; the couple's glimmers are not part of this build. */
 class GlimmerSessionStandIn implements SponsorshipSession, SponsorshipMediaSession {
   private valid = true;
@@ -120,14 +101,17 @@ const EMPTY_JOURNAL: PendingBurnJournal = { read: async () => new Set<string>() 
 const TEMPLE_DRAFT_PREFIX = 'mind_temple_draft_v1:';
 
 /**
- * The home's services in this build: no couple workspace, glimmers or
- * burn-after-view viewing exist yet, so nothing can have left an operation,
- * a post or a viewed share behind. The mind temple draft is cleared in the
- * secure store under its own key.
+ * The home's services in this build: the couple's end-of-partnership
+ * operation as given; no glimmers or burn-after-view viewing exist yet, so
+ * nothing can have left a post or a viewed share behind. The mind temple
+ * draft is cleared in the secure store under its own key.
  */
-export function standInHomeServices(store: SecureKeyValueStore): HomeServices {
+export function standInHomeServices(
+  store: SecureKeyValueStore,
+  disbandRecovery: () => DisbandRecovery,
+): HomeServices {
   return {
-    disbandRecovery: () => new NoDisbandRecovery(),
+    disbandRecovery,
     sponsorshipSession: (reference, viewerId) => new GlimmerSessionStandIn(reference, viewerId),
     sponsorshipMediaSession: (viewerId) => new GlimmerSessionStandIn(EMPTY_REFERENCE, viewerId),
     pendingBurnJournal: (viewerId) => {

@@ -214,6 +214,7 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
             </Pressable>
           ) : null}
           {status}
+          {navigator.areas.couple.disbandCard('dialogue-disband-recovery')}
           <Text style={styles.smallLabel}>{uiText(UiKey.homeInboxLinks)}</Text>
           <SanctuaryCard padding={{ left: 8, right: 8, top: 4, bottom: 4 }}>
             {noPod ? null : (
@@ -340,6 +341,7 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
           ))}
           {s.isCouple ? <CoupleWorkspaceEntryCard onPress={() => controller.openPartnerTab()} /> : null}
           {navigator.areas.dateAssistant.historySection()}
+          {navigator.areas.couple.disbandCard('my-disband-recovery')}
           {records.map((item) => (
             <EntryRow key={item.key} entry={item} />
           ))}

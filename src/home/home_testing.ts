@@ -182,6 +182,9 @@ export class RecordingGlimmerSession implements SponsorshipSession, SponsorshipM
 
 export class FakeDisbandRecovery implements DisbandRecovery {
   operation: DisbandOperation | null = null;
+  readonly checking = false;
+  readonly checkMessage = null;
+  version = 0;
   disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -189,11 +192,22 @@ export class FakeDisbandRecovery implements DisbandRecovery {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  async start(): Promise<void> {}
+  async retry(): Promise<void> {}
+  async inspect(): Promise<void> {}
+  acknowledge(): void {}
   dispose(): void {
     this.disposed = true;
   }
-  set(operation: DisbandOperation | null): void {
-    this.operation = operation;
+  /** Makes the operation the given one (a request of pod "pod" unless told otherwise). */
+  set(
+    operation:
+      | (Pick<DisbandOperation, 'phase' | 'resultStatus' | 'idempotencyKey'> & Partial<DisbandOperation>)
+      | null,
+  ): void {
+    this.operation =
+      operation === null ? null : { action: 'request', podId: 'pod', requestId: null, ...operation };
+    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -347,3 +347,252 @@ export const covenantTexts = {
       'Message not sent. Check the version status, then try again.',
     ),
 };
+
+// ── The couple workspace page ──
+
+export const workspaceTexts = {
+  hidden: () =>
+    coupleCopy(
+      '伴侣空间内容已隐藏，返回后会重新核实当前关系。',
+      'The Couple space is hidden. We’ll verify the relationship when you return.',
+    ),
+  returning: () => coupleCopy('正在返回对话…', 'Returning to Conversations…'),
+  failedTitle: () => coupleCopy('暂时无法读取伴侣空间', 'Couldn’t load the Couple space'),
+  failedBody: () => coupleCopy('请重新读取当前关系状态。', 'Reload the relationship status.'),
+  reload: () => coupleCopy('重新加载', 'Reload'),
+  refreshStatus: () => coupleCopy('刷新当前状态', 'Refresh status'),
+  unconfirmed: () =>
+    coupleCopy(
+      '操作结果尚未确认。请先刷新当前状态，再决定是否继续。',
+      'The result isn’t confirmed yet. Refresh the status before deciding what to do next.',
+    ),
+  needsUpdate: () =>
+    coupleCopy(
+      '当前应用版本需要更新。请刷新伴侣空间后再继续。',
+      'This version of the app needs an update. Refresh the Couple space before continuing.',
+    ),
+  // The alliance header.
+  you: () => coupleCopy('你', 'You'),
+  spaceWith: (nickname: string) =>
+    nickname === ''
+      ? coupleCopy('伴侣空间', 'Partner space')
+      : coupleCopy(`${nickname} · 伴侣空间`, `Partner space with ${nickname}`),
+  daysTogether: () => coupleCopy('相伴天数', 'Days together'),
+  day: (day: number) => coupleCopy(`相伴第 ${day} 天`, `Day ${day}`),
+  dayUnavailable: () => coupleCopy('相伴天数暂无法确认', 'Unavailable'),
+  covenant: () => coupleCopy('公约状态', 'Covenant'),
+  covenantStatus: (status: 'active' | 'draft' | 'empty' | 'unavailable') =>
+    ({
+      active: () => coupleCopy('已生效', 'Active'),
+      draft: () => coupleCopy('草案待确认', 'Draft pending'),
+      empty: () => coupleCopy('待起草', 'Ready to draft'),
+      unavailable: () => coupleCopy('待确认', 'Unavailable'),
+    })[status](),
+  since: () => coupleCopy('确立日期', 'Since'),
+  sinceUnavailable: () => coupleCopy('暂无法核实', 'Unavailable'),
+  // Not built yet in this version.
+  glimmersTitle: () => coupleCopy('微光', 'Glimmers'),
+  checkinTitle: () => coupleCopy('每月关系回顾', 'Monthly check-in'),
+  weeklySpark: () => coupleCopy('小酌每周题目', 'Weekly Spark'),
+  // Pause and letters.
+  cooldownAndLetters: () => coupleCopy('降温与来信', 'Cooldown and letters'),
+  pauseTitle: () => coupleCopy('暂停与冷静时间', 'Pauses and cooldowns'),
+  pauseFailed: () => coupleCopy('暂时无法读取当前状态。', 'Couldn’t load the current status.'),
+  noPause: () => coupleCopy('当前没有待处理的暂停。', 'There’s no pending pause.'),
+  pauseHowTo: () =>
+    coupleCopy(
+      '在聊天中明确提及伊尔瓦里斯并成功送达消息后，服务端会记录一次自愿暂停。普通聊天不会自动触发。',
+      'To request a voluntary pause, explicitly mention Ilvaris in a chat message and send it. Regular chat doesn’t start a pause automatically.',
+    ),
+  openChat: () => coupleCopy('打开聊天', 'Open chat'),
+  until: (time: string) => coupleCopy(`至 ${time}`, `Until ${time}`),
+  bothAccepted: () => coupleCopy('双方均已接受', 'Both accepted'),
+  youAccepted: () => coupleCopy('你已接受，等待对方选择', 'You accepted. Waiting for your partner.'),
+  yourChoice: () => coupleCopy('等待你的选择', 'Waiting for your choice'),
+  acceptPause: () => coupleCopy('接受这次暂停', 'Accept this pause'),
+  withdrawAcceptance: () => coupleCopy('撤回我的接受', 'Withdraw my acceptance'),
+  dismissPause: () => coupleCopy('收起这次暂停', 'Dismiss this pause'),
+  accepted: () => coupleCopy('已提交你的接受选择。', 'You accepted the pause.'),
+  withdrawn: () => coupleCopy('已提交撤回选择。', 'Your acceptance was withdrawn.'),
+  dismissed: () => coupleCopy('已收起这次暂停。', 'You dismissed the pause.'),
+  lettersTitle: () => coupleCopy('已确认的来信', 'Confirmed letters'),
+  lettersFailed: () => coupleCopy('暂时无法读取来信。', 'Couldn’t load letters.'),
+  noLetters: () => coupleCopy('当前没有已确认的来信。', 'No confirmed letters yet.'),
+  // Ending the partnership.
+  safetyTitle: () => coupleCopy('关系安全', 'Relationship safety'),
+  endingFailed: () =>
+    coupleCopy(
+      '暂时无法读取关系解除申请，请刷新后再操作。',
+      'Couldn’t load the request to end the partnership. Refresh before continuing.',
+    ),
+  youAsked: () =>
+    coupleCopy(
+      '你已申请解除伴侣关系。对方确认前，伴侣关系保持有效。',
+      'You asked to end the partnership. It stays active until your partner confirms or the request expires.',
+    ),
+  partnerAsked: () =>
+    coupleCopy(
+      '对方申请解除伴侣关系，请选择是否同意。',
+      'Your partner asked to end the partnership. Choose whether to agree.',
+    ),
+  endsOn: (time: string) =>
+    coupleCopy(
+      `若 7 天内没有回应，将于 ${time} 自动解除。留言不会暂停计时。`,
+      `Without a response within 7 days, the partnership will end automatically on ${time}. Leaving a message won’t pause the countdown.`,
+    ),
+  withdrawRequest: () => coupleCopy('撤回解除申请', 'Withdraw request'),
+  agree: () => coupleCopy('同意解除伴侣关系', 'Agree to end partnership'),
+  working: () => coupleCopy('正在处理…', 'Working…'),
+  hasEnded: () =>
+    coupleCopy(
+      '这段伴侣关系已结束，双方进入 48 小时冷静期。',
+      'The partnership has ended. A 48-hour cooldown has begun for both of you.',
+    ),
+  canEnd: () =>
+    coupleCopy(
+      '你可以申请结束伴侣关系；对方确认后，或 7 天内没有回应时，关系会解除。',
+      'You can ask to end the partnership. It ends if your partner agrees, or if they don’t respond within 7 days.',
+    ),
+  requestEnd: () => coupleCopy('申请解除伴侣关系', 'Request to end partnership'),
+  requestTitle: () => coupleCopy('申请解除伴侣关系？', 'Request to end the partnership?'),
+  requestBody: () =>
+    coupleCopy(
+      '对方确认后，关系会结束；如果 7 天内没有回应，申请到期时会自动解除。你们仍可正常留言，但留言不会暂停或延长这段时间。申请发出后，你可以撤回。',
+      'If your partner agrees, the partnership will end. If they don’t respond within 7 days, it will end when the request expires. You can still leave messages, but they won’t pause or extend the deadline. You can withdraw your request.',
+    ),
+  agreeTitle: () => coupleCopy('同意解除伴侣关系？', 'Agree to end the partnership?'),
+  agreeBody: () =>
+    coupleCopy(
+      '确认后关系会立即结束，双方会进入 48 小时冷静期。',
+      'Confirming ends the partnership immediately. A 48-hour cooldown begins for both of you.',
+    ),
+  thinkItOver: () => coupleCopy('再想一想', 'Think it over'),
+  confirm: () => coupleCopy('确认', 'Confirm'),
+};
+
+// ── The first-form covenant section ──
+
+export const workspaceCovenantTexts = {
+  title: () => coupleCopy('同盟约定', 'Shared agreements'),
+  openCovenant: () => coupleCopy('查看生活公约', 'Open covenant'),
+  openHint: () =>
+    coupleCopy(
+      '打开公约，看看你们已经确认的约定。',
+      'Open your covenant to see what you’ve agreed on together.',
+    ),
+  noAdopted: () => coupleCopy('尚无现行版本', 'No adopted version yet'),
+  currentAdopted: () => coupleCopy('当前采用的版本', 'Current adopted version'),
+  noDraft: () => coupleCopy('暂无待确认的草案', 'No draft awaiting confirmation'),
+  draftHeading: () => coupleCopy('待共同确认的草案', 'Draft awaiting joint confirmation'),
+  you: (confirmed: boolean) =>
+    coupleCopy(`你：${confirmed ? '已确认' : '待确认'}`, `You: ${confirmed ? 'Confirmed' : 'Pending'}`),
+  partner: (confirmed: boolean) =>
+    coupleCopy(`对方：${confirmed ? '已确认' : '待确认'}`, `Partner: ${confirmed ? 'Confirmed' : 'Pending'}`),
+  readAndConfirm: () => coupleCopy('阅读后确认这份草案', 'Read and confirm this draft'),
+  waitingConfirmation: () => coupleCopy('等待确认结果…', 'Waiting for confirmation…'),
+  proposeHeading: () => coupleCopy('提出新版本', 'Propose a new version'),
+  editHeading: () => coupleCopy('修改草案并提出新版本', 'Edit and propose a new draft'),
+  shareNote: () =>
+    coupleCopy(
+      '对方占比为其余部分。这里只记录双方的储蓄愿望约定，不创建储蓄账本或转账。',
+      'Your partner’s share is the remainder. This only records your savings agreement; it doesn’t create an account or transfer money.',
+    ),
+  submit: () => coupleCopy('提交新版本草案', 'Submit new draft'),
+  waitingDraft: () => coupleCopy('等待草案结果…', 'Waiting for the draft result…'),
+  submitted: () =>
+    coupleCopy('新版本已提交，正在读取完整草案。', 'New version submitted. Loading the full draft.'),
+  confirmationReceived: () => coupleCopy('确认已收到。', 'Confirmation received.'),
+  fillIn: () =>
+    coupleCopy(
+      '请填写独处约定、静默约定和 0 至 100 的本人储蓄愿望约定占比。',
+      'Fill in your agreements on alone time and quiet time, and enter your share of the savings goal (0–100).',
+    ),
+  shareText: (mine: number, partner: number) =>
+    coupleCopy(
+      `我的储蓄愿望约定占比 ${mine}% · 对方 ${partner}%（不创建账本或转账）`,
+      `My share of the savings goal: ${mine}% · Partner: ${partner}% (no account or transfers)`,
+    ),
+  fieldTitle: (field: 'solitude' | 'quiet' | 'share' | 'family' | 'other') =>
+    ({
+      solitude: () => coupleCopy('独处空间与个人边界', 'Alone time and personal boundaries'),
+      quiet: () => coupleCopy('低电量与安静时的约定', 'Low-energy and quiet time'),
+      share: () => coupleCopy('储蓄愿望约定占比', 'Shares of the savings goal'),
+      family: () => coupleCopy('家庭与节日安排', 'Family and holidays'),
+      other: () => coupleCopy('其他约定', 'Other agreements'),
+    })[field](),
+  shareLabel: () => coupleCopy('我的储蓄愿望约定占比（0–100）', 'My share of the savings goal (0–100)'),
+  familyLabel: () => coupleCopy('家庭与节日安排（可选）', 'Family and holidays (optional)'),
+  otherLabel: () => coupleCopy('其他约定（可选）', 'Other agreements (optional)'),
+  status: (status: 'notEntered' | 'added' | 'unchanged' | 'cleared' | 'changed') =>
+    ({
+      notEntered: () => coupleCopy('未填写', 'Not entered'),
+      added: () => coupleCopy('新增', 'Added'),
+      unchanged: () => coupleCopy('未改', 'Unchanged'),
+      cleared: () => coupleCopy('清空', 'Cleared'),
+      changed: () => coupleCopy('改动', 'Changed'),
+    })[status](),
+  previous: () => coupleCopy('原约定', 'Previous agreement'),
+  proposed: () => coupleCopy('提议修改为', 'Proposed changes'),
+  noAdoptedValue: () => coupleCopy('尚无现行版本', 'No adopted version yet'),
+  notEntered: () => coupleCopy('未填写', 'Not entered'),
+  emptyText: () => coupleCopy('空文本', 'Empty text'),
+};
+
+// ── Ending the partnership: the recovery card ──
+
+export const disbandTexts = {
+  title: () => coupleCopy('关系操作恢复', 'Recover a relationship action'),
+  pending: () =>
+    coupleCopy(
+      '原关系操作正在提交，切换页面不会再次发送。',
+      'Submitting the original action. Leaving this page won’t resend it.',
+    ),
+  unknown: () =>
+    coupleCopy(
+      '原操作结果尚未确认。不会自动重发。',
+      'The original result isn’t confirmed. It won’t be resent automatically.',
+    ),
+  confirmed: () => coupleCopy('原操作已有确认结果。', 'The result of the original action is confirmed.'),
+  status: (label: string) => coupleCopy(`原申请状态：${label}`, `Original request status: ${label}`),
+  ended: () => coupleCopy('伴侣关系已解除。', 'The partnership has ended.'),
+  acknowledge: () => coupleCopy('已知晓原操作结果', 'Acknowledge result'),
+  check: () => coupleCopy('核对原操作', 'Check original action'),
+  checking: () => coupleCopy('正在核对…', 'Checking…'),
+  retry: () => coupleCopy('重试同一次操作', 'Retry the same action'),
+  details: () => coupleCopy('原操作身份', 'Original request details'),
+  identity: (pod: string, action: string, request: string) =>
+    coupleCopy(
+      `关系：${pod}\n操作：${action}\n请求：${request}`,
+      `Relationship: ${pod}\nAction: ${action}\nRequest: ${request}`,
+    ),
+  noMatch: () =>
+    coupleCopy(
+      '尚不能用读取结果确认原操作。可显式沿原身份重试。',
+      'This read didn’t confirm the original action. You can choose to retry the same request.',
+    ),
+  readFailed: () =>
+    coupleCopy(
+      '原关系暂时无法读取，仍不能确认原操作结果。',
+      'Couldn’t load the original relationship. The action’s result still isn’t confirmed.',
+    ),
+  action: (action: 'request' | 'confirm' | 'withdraw') =>
+    ({
+      request: () => coupleCopy('申请解除', 'Request to end partnership'),
+      confirm: () => coupleCopy('同意解除', 'Agree to end partnership'),
+      withdraw: () => coupleCopy('撤回解除申请', 'Withdraw request'),
+    })[action](),
+  requestStatus: (status: string | null) => {
+    switch (status) {
+      case 'PENDING':
+        return coupleCopy('待回应', 'Awaiting response');
+      case 'CONFIRMED':
+        return coupleCopy('已同意解除', 'Agreed');
+      case 'EXPIRED':
+        return coupleCopy('已到期', 'Expired');
+      case 'WITHDRAWN':
+        return coupleCopy('已撤回', 'Withdrawn');
+      default:
+        return coupleCopy('暂无法确认', 'Unavailable');
+    }
+  },
+};

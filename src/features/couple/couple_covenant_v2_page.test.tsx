@@ -3,7 +3,7 @@
 // against the local service: a past version opened from a chat quote, the
 // draft's confirmation behind its dialog, and the review line once due.
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { localServiceForTests } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
@@ -14,6 +14,7 @@ import { PageRoute, PageStack } from '../../ui/page_stack';
 import { covenantTexts } from './couple_copy';
 import { CoreCoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import { CoupleCovenantV2Page } from './couple_covenant_v2_page';
+import { until } from './couple_testing';
 
 const POD = POD_SEED.noaJun.id;
 const NOA = POD_MEMBERS.noa.id;
@@ -25,16 +26,6 @@ afterEach(() => {
   cleanup();
   appLanguage.set(null);
 });
-
-async function until(condition: () => boolean, what: string) {
-  for (let i = 0; i < 300; i += 1) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 function openPage(discussVersionId: string | null, language = 'en') {
   appLanguage.set(parseLocaleTag(language));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoupleCovenantV2Version } from '../../core/api/couple_covenant_v2_models';
@@ -19,10 +19,12 @@ export function TextButton({
   label,
   onPress,
   testID,
+  icon,
 }: {
   label: string;
   onPress: (() => void) | undefined;
   testID?: string;
+  icon?: ReactNode;
 }) {
   const disabled = onPress === undefined;
   return (
@@ -35,6 +37,7 @@ export function TextButton({
       onPress={onPress}
       style={styles.textButton}
     >
+      {icon}
       <Text style={[styles.textButtonLabel, disabled ? styles.disabledLabel : null]}>{label}</Text>
     </Pressable>
   );
@@ -147,7 +150,13 @@ export const covenantStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.goldLine,
   },
-  textButton: { minHeight: components.minTouchTarget, justifyContent: 'center', alignSelf: 'flex-start' },
+  textButton: {
+    minHeight: components.minTouchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    alignSelf: 'flex-start',
+  },
   textButtonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
   disabledLabel: { color: colors.disabledLabel },
   tile: {

@@ -3,7 +3,7 @@
 // against the local service: answering a round, and removing a journal the
 // device can no longer read after the confirmation says what is lost.
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { localServiceForTests } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
@@ -17,6 +17,7 @@ import { sparkTexts } from './couple_copy';
 import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
 import { SparkV3Card } from './spark_v3_card';
 import { SecureSparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
+import { until } from './couple_testing';
 
 const POD = POD_SEED.noaJun.id;
 const NOA = POD_MEMBERS.noa.id;
@@ -28,16 +29,6 @@ afterEach(() => {
   cleanup();
   appLanguage.set(null);
 });
-
-async function until(condition: () => boolean, what: string) {
-  for (let i = 0; i < 200; i += 1) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 function renderCard(secure: FakeSecureStore, language = 'en') {
   appLanguage.set(parseLocaleTag(language));

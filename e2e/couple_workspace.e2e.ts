@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+
+import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
+import { scrolledShots } from './couple_helpers';
+import { e2eTest, service, type App } from './helpers';
+
+// The couple's partner space on the main road: Noa opens the partner tab and
+// sees the days together; proposes a first-form covenant, adopted once Jun
+// confirms through the local service; asks to end the partnership while the
+// reply is lost after the service applied it, retries from the recovery card
+// (one request on the service), and once Jun agrees the home leaves the
+// partner tab.
+
+const POD = POD_SEED.noaJun.id;
+const NOA = POD_MEMBERS.noa.id;
+const JUN = POD_MEMBERS.jun.id;
+
+async function openPartnerTab(app: App): Promise<void> {
+  await app.page.getByRole('button', { name: 'Partner', exact: true }).click();
+  await app.waitForText('Partner space with Jun');
+  await app.waitForText('Day 26');
+}
+
+async function fill(app: App, testID: string, text: string): Promise<void> {
+  await app.page.getByTestId(testID).fill(text);
+}
+
+e2eTest(
+  'a couple opens its partner space, adopts a covenant, and ends the partnership through the recovery card',
+  async (app) => {
+    await openPartnerTab(app);
+    await app.waitForText('Weekly Spark for two');
+    await scrolledShots(app, 'partner-space');
+
+    await fill(app, 'couple-covenant-solitude', 'Saturday mornings are for ourselves.');
+    await fill(app, 'couple-covenant-quiet', 'Say “quiet please” and we talk tomorrow.');
+    await fill(app, 'couple-covenant-share', '55');
+    await fill(app, 'couple-covenant-family', '   ');
+    await app.page.getByTestId('couple-covenant-propose').click();
+    await app.waitForText('New version submitted. Loading the full draft.');
+    await app.waitForText('You: Confirmed · Partner: Pending');
+    await service.control('POST', `couple/${POD}/covenant/confirm`, { user_id: JUN });
+    await app.clickByLabel('Refresh Partner Space');
+    await app.waitForText('No draft awaiting confirmation');
+    await app.waitForText('Saturday mornings are for ourselves.');
+    await app.waitForText('My share of the savings goal: 55% · Partner: 45% (no account or transfers)');
+
+    // The reply to the request is lost after the service applied it. The browser itself repeats a
+    // request whose connection dropped, with the same body; every attempt of this click is dropped.
+    await service.fault({
+      method: 'POST',
+      path: `/v1/pods/${POD}/couple/disband/requests`,
+      kind: 'drop_after_apply',
+      times: 10,
+    });
+    await app.page.getByTestId('couple-ending-request').click();
+    await app.waitForText('Request to end the partnership?');
+    await app.clickButton('Confirm');
+    await app.waitForText('The original result isn’t confirmed. It won’t be resent automatically.');
+    await scrolledShots(app, 'recovery-card');
+    await service.clearFaults();
+    await app.page.getByTestId('disband-retry').first().click();
+    await app.waitForText('The result of the original action is confirmed.');
+    await app.waitForText('Original request status: Awaiting response');
+    const { disband } = await service.control<{ disband: unknown[] }>('GET', `couple/${POD}`);
+    assert.equal(disband.length, 1);
+    await app.page.getByTestId('disband-acknowledge').first().click();
+    await app.waitForText(
+      'You asked to end the partnership. It stays active until your partner confirms or the request expires.',
+    );
+
+    await service.control('POST', `couple/${POD}/disband/respond`, { user_id: JUN, action: 'confirm' });
+    await app.clickByLabel('Refresh Partner Space');
+    await app.waitForText('Conversations');
+    await app.page.getByRole('button', { name: 'Partner', exact: true }).waitFor({ state: 'detached' });
+  },
+  { signedInAs: NOA, viewport: { width: 360, height: 800 }, timeout: 120_000 },
+);
+
+e2eTest(
+  'the partner space in Chinese at 360 px',
+  async (app) => {
+    await app.page.getByRole('button', { name: '伴侣', exact: true }).click();
+    await app.waitForText('Jun · 伴侣空间');
+    await app.waitForText('相伴第 26 天');
+    await scrolledShots(app, 'partner-space-zh');
+  },
+  { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
+);

@@ -1,0 +1,138 @@
+/** @jest-environment node */
+// The couple workspace page as the member sees it, inside the app's page
+// stack, against the local service: the parts that failed show their own
+// failure, a couple that is gone turns the page to "Returning…", and the
+// card of an ending operation says where it stands.
+
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import {
+  controlledClient,
+  devControl,
+  localServiceForTests,
+  type ControlledClient,
+} from '../../../devservice/app_testing';
+import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { appLanguage } from '../../shared/i18n/app_language';
+import { PageHost } from '../../ui/page_host';
+import { PageRoute, PageStack } from '../../ui/page_stack';
+import { disbandTexts, workspaceTexts } from './couple_copy';
+import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
+import { CoreCoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
+import { CoupleWorkspacePage } from './couple_workspace_page';
+import { DisbandRecovery, DisbandOperation, type DisbandRecoveryHandle } from './disband_recovery';
+import { DisbandRecoveryCard } from './disband_recovery_card';
+import { SecureSparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
+import { until } from './couple_testing';
+
+const POD = POD_SEED.noaJun.id;
+const NOA = POD_MEMBERS.noa.id;
+
+const { service } = localServiceForTests();
+let member: ControlledClient;
+let recovery: DisbandRecovery;
+let homeRefreshes: number;
+
+afterEach(() => {
+  cleanup();
+  recovery?.dispose();
+  member?.close();
+  appLanguage.set(null);
+});
+
+async function openPage(language = 'en') {
+  appLanguage.set(parseLocaleTag(language));
+  member = await controlledClient(service, NOA);
+  recovery = new DisbandRecovery(member.api, member.sessionController);
+  homeRefreshes = 0;
+  const gateway = new CoreCoupleWorkspaceGateway(member.api, NOA, () => NOA);
+  const page = () => (
+    <CoupleWorkspacePage
+      gateway={gateway}
+      openChat={() => {}}
+      openSafetyBlock={() => {}}
+      refreshRelationship={() => (homeRefreshes += 1)}
+      recovery={recovery}
+      sponsorshipMediaSession={null}
+      transport={null}
+      covenantGateway={new CoreCoupleCovenantV2Gateway(member.api)}
+      sparkStore={new SecureSparkV3ActionRecoveryStore({ store: new FakeSecureStore() })}
+      viewerId={NOA}
+      lifecycle={new FakeAppLifecycle()}
+    />
+  );
+  render(<PageHost stack={new PageStack(new PageRoute(page, { name: 'partner' }))} />);
+}
+
+describe('the couple workspace page', () => {
+  it('shows a failed pause on its own, beside the letters and the ending section', async () => {
+    service.control.injectFault({ path: `/v1/pods/${POD}/couple/cooldown`, kind: 'status', status: 500 });
+    await openPage();
+    await until(() => screen.queryByText(workspaceTexts.pauseFailed()) !== null, 'the pause failure');
+    expect(screen.getByTestId('couple-letters-card')).toBeTruthy();
+    expect(screen.getByTestId('couple-ending-section')).toBeTruthy();
+    expect(screen.getByText('Day 26')).toBeTruthy();
+  });
+
+  it('turns to "Returning to Conversations…" once the couple is gone and asks the home once', async () => {
+    await devControl(service, 'POST', `/__dev/pod/${POD}/stage`, { status: 'CLOSING' });
+    await openPage('zh');
+    await until(() => screen.queryByText(workspaceTexts.returning()) !== null, 'the returning text');
+    await until(() => homeRefreshes > 0, 'the home to be asked');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(homeRefreshes).toBe(1);
+  });
+});
+
+describe('the ending operation’s card', () => {
+  const handle = (operation: DisbandOperation | null): DisbandRecoveryHandle => ({
+    operation,
+    checking: false,
+    checkMessage: null,
+    version: 0,
+    subscribe: () => () => {},
+    start: async () => {},
+    retry: async () => {},
+    inspect: async () => {},
+    acknowledge: () => {},
+    dispose: () => {},
+  });
+  const op = (status: string | null, phase: 'pending' | 'unknown' | 'confirmed' = 'confirmed') =>
+    new DisbandOperation('confirm', POD, 'disband-0123456789abcdef01234567', 'request-1', status, phase);
+
+  it.each([
+    ['CONFIRMED', 'Agreed', true],
+    ['EXPIRED', 'Expired', true],
+    ['WITHDRAWN', 'Withdrawn', false],
+    ['SAFETY_DISCONNECTED', 'Unavailable', false],
+    ['SOMETHING_NEW', 'Unavailable', false],
+  ])('labels a result of %s as "%s"', (status, label, ended) => {
+    appLanguage.set(parseLocaleTag('en'));
+    render(<DisbandRecoveryCard recovery={handle(op(status))} />);
+    expect(screen.getByText(`Original request status: ${label}`)).toBeTruthy();
+    expect(screen.queryByText(disbandTexts.ended()) !== null).toBe(ended);
+  });
+
+  it('takes no space without an operation', () => {
+    render(
+      <View testID="holder">
+        <DisbandRecoveryCard recovery={handle(null)} />
+      </View>,
+    );
+    expect(screen.queryByTestId('disband-recovery-card')).toBeNull();
+  });
+
+  it('offers check and retry while the outcome is unknown', () => {
+    appLanguage.set(parseLocaleTag('en'));
+    render(<DisbandRecoveryCard recovery={handle(op(null, 'unknown'))} />);
+    expect(screen.getByTestId('disband-inspect')).toBeTruthy();
+    expect(screen.getByTestId('disband-retry')).toBeTruthy();
+    expect(screen.queryByTestId('disband-acknowledge')).toBeNull();
+  });
+});
