@@ -15,6 +15,7 @@ import {
 } from '../../core/api/couple_covenant_v2_models';
 import { LinearIndicator, LoadingStatus } from '../../ui/loading_status';
 import { usePageStack } from '../../ui/page_host';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SacredPage } from '../../ui/sacred_page';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
@@ -34,7 +35,7 @@ import {
 } from './couple_covenant_v2_rules';
 import { CoupleCovenantV2Controller, type CovenantV2State } from './couple_covenant_v2_state';
 import { CovenantDiscussionSection } from './covenant_discussion_section';
-import { covenantStyles as styles, Divider, HistoryVersion, TextButton, VersionView } from './covenant_views';
+import { covenantStyles as styles, Divider, HistoryVersion, VersionView } from './covenant_views';
 import {
   COVENANT_MODULES,
   COVENANT_TEMPLATE,
@@ -164,7 +165,7 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
           {s.notice()}
         </Text>
       ) : null}
-      <TextButton
+      <SanctuaryTextButton
         testID="covenant-v2-reload"
         label={covenantTexts.reloadCovenant()}
         onPress={s.loading ? undefined : () => void controller.load()}
@@ -186,7 +187,7 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
             {covenantTexts.reviewHeading()}
           </Text>
           <Text style={styles.body}>{covenantTexts.reviewBody()}</Text>
-          <TextButton
+          <SanctuaryTextButton
             testID="covenant-v2-halfyear-review"
             label={covenantTexts.startReview()}
             onPress={
@@ -232,14 +233,14 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
       {s.pendingConfirmation !== null ? (
         <View style={styles.stack}>
           <Text style={styles.body}>{covenantTexts.pendingConfirmation()}</Text>
-          <TextButton
+          <SanctuaryTextButton
             testID="covenant-v2-retry-confirmation"
             label={covenantTexts.retryConfirmation()}
             onPress={
               !s.busy && s.writable ? () => void controller.confirm(s.pendingConfirmation!) : undefined
             }
           />
-          <TextButton
+          <SanctuaryTextButton
             label={covenantTexts.dropConfirmation()}
             onPress={s.busy ? undefined : () => controller.dropPendingConfirmation()}
           />
@@ -283,14 +284,14 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
         </SanctuaryPrimaryButton>
       </View>
       {s.pendingProposal !== null ? (
-        <TextButton
+        <SanctuaryTextButton
           testID="covenant-v2-drop-proposal"
           label={covenantTexts.dropProposal()}
           onPress={s.busy ? undefined : () => controller.dropPendingProposal()}
         />
       ) : null}
 
-      <TextButton
+      <SanctuaryTextButton
         testID="covenant-v2-history"
         label={covenantTexts.viewHistory()}
         onPress={s.busy ? undefined : () => void controller.loadHistory()}
@@ -305,7 +306,7 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
             <HistoryVersion key={version.id} version={version} viewerId={viewerId} partnerId={partnerId} />
           ))}
           {s.history.nextCursor !== null ? (
-            <TextButton
+            <SanctuaryTextButton
               testID="covenant-v2-history-next"
               label={covenantTexts.nextPage()}
               onPress={s.busy ? undefined : () => void controller.loadHistory(s.history!.nextCursor)}

@@ -8,6 +8,7 @@ import { CloudOffIcon, RefreshIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
@@ -19,7 +20,7 @@ import type { CoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import type { CoupleWorkspaceGateway, CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
 import { AllianceHeader, CooldownAndLetters, EndingSection } from './couple_workspace_sections';
 import { CoupleWorkspaceController } from './couple_workspace_state';
-import { TextButton } from './covenant_views';
+
 import type { DisbandRecoveryHandle } from './disband_recovery';
 import { SparkV3Card } from './spark_v3_card';
 import type { SparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
@@ -99,7 +100,7 @@ export function CoupleWorkspacePage(props: CoupleWorkspacePageProps) {
           {workspaceTexts.failedTitle()}
         </Text>
         <Text style={styles.body}>{workspaceTexts.failedBody()}</Text>
-        <TextButton
+        <SanctuaryTextButton
           testID="couple-workspace-retry"
           label={workspaceTexts.reload()}
           onPress={() => controller.refresh()}
@@ -202,7 +203,7 @@ function Content({
         </Text>
       ) : null}
       {s.unconfirmed ? (
-        <TextButton
+        <SanctuaryTextButton
           testID="couple-workspace-refresh-status"
           label={workspaceTexts.refreshStatus()}
           onPress={() => controller.refresh()}

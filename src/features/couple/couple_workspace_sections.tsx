@@ -5,6 +5,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { PersonIcon, ShieldIcon } from '../../ui/icons';
 import type { PageStack } from '../../ui/page_stack';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
@@ -15,7 +16,7 @@ import { workspaceTexts } from './couple_copy';
 import { covenantLocalTime } from './couple_covenant_v2_rules';
 import type { CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
 import type { CoupleWorkspaceController } from './couple_workspace_state';
-import { TextButton } from './covenant_views';
+
 import { DisbandRecoveryCard } from './disband_recovery_card';
 
 // The parts of the couple workspace page around the covenant: the alliance
@@ -132,7 +133,7 @@ function PartFailure({ title, text, onReload }: { title: string; text: string; o
       <View style={styles.stack}>
         <SanctuarySectionHeader title={title} />
         <Text style={styles.body}>{text}</Text>
-        <TextButton label={workspaceTexts.reload()} onPress={onReload} />
+        <SanctuaryTextButton label={workspaceTexts.reload()} onPress={onReload} />
       </View>
     </SanctuaryCard>
   );
@@ -207,7 +208,11 @@ function PauseCard({
           <>
             <Text style={styles.body}>{workspaceTexts.noPause()}</Text>
             <Text style={styles.small}>{workspaceTexts.pauseHowTo()}</Text>
-            <TextButton testID="couple-open-chat" label={workspaceTexts.openChat()} onPress={openChat} />
+            <SanctuaryTextButton
+              testID="couple-open-chat"
+              label={workspaceTexts.openChat()}
+              onPress={openChat}
+            />
           </>
         ) : (
           <>
@@ -243,7 +248,7 @@ function PauseCard({
               </SanctuaryOutlineButton>
             ) : null}
             {!pause.dismissed ? (
-              <TextButton
+              <SanctuaryTextButton
                 testID="couple-pause-dismiss"
                 label={workspaceTexts.dismissPause()}
                 onPress={idle ? () => void controller.respondCooldown(podId, pause.id, 'dismiss') : undefined}

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoupleCovenantV2Version } from '../../core/api/couple_covenant_v2_models';
@@ -14,34 +14,6 @@ import {
 // The pieces the covenant page and its discussion share: a version written
 // out (template terms line by line, or a legacy version in a tile), a version
 // of the history, a text button, a divider and the styles.
-
-export function TextButton({
-  label,
-  onPress,
-  testID,
-  icon,
-}: {
-  label: string;
-  onPress: (() => void) | undefined;
-  testID?: string;
-  icon?: ReactNode;
-}) {
-  const disabled = onPress === undefined;
-  return (
-    <Pressable
-      testID={testID}
-      role="button"
-      disabled={disabled}
-      aria-disabled={disabled}
-      accessibilityState={{ disabled }}
-      onPress={onPress}
-      style={styles.textButton}
-    >
-      {icon}
-      <Text style={[styles.textButtonLabel, disabled ? styles.disabledLabel : null]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function Divider() {
   return <View style={styles.divider} />;
@@ -150,15 +122,6 @@ export const covenantStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.goldLine,
   },
-  textButton: {
-    minHeight: components.minTouchTarget,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    alignSelf: 'flex-start',
-  },
-  textButtonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
-  disabledLabel: { color: colors.disabledLabel },
   tile: {
     gap: spacing.sm,
     padding: spacing.md,

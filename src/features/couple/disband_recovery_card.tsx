@@ -1,12 +1,13 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { disbandTexts } from './couple_copy';
-import { TextButton } from './covenant_views';
+
 import type { DisbandRecoveryHandle } from './disband_recovery';
 
 // The card of the end-of-partnership operation under way: where it stands,
@@ -52,7 +53,7 @@ export function DisbandRecoveryCard({
             {operation.resultStatus !== null && ENDED.includes(operation.resultStatus) ? (
               <Text style={styles.body}>{disbandTexts.ended()}</Text>
             ) : null}
-            <TextButton
+            <SanctuaryTextButton
               testID="disband-acknowledge"
               label={disbandTexts.acknowledge()}
               onPress={() => recovery.acknowledge()}
@@ -62,7 +63,7 @@ export function DisbandRecoveryCard({
         {message !== null ? <Text style={styles.small}>{message()}</Text> : null}
         {operation.phase === 'unknown' ? (
           <View style={styles.actions}>
-            <TextButton
+            <SanctuaryTextButton
               testID="disband-inspect"
               label={recovery.checking ? disbandTexts.checking() : disbandTexts.check()}
               onPress={recovery.checking ? undefined : () => void recovery.inspect()}

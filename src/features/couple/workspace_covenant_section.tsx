@@ -2,6 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OpenBookIcon } from '../../ui/icons';
 import { pageRoute, type PageStack } from '../../ui/page_stack';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
@@ -11,7 +12,7 @@ import type { CoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import { CoupleCovenantV2Page } from './couple_covenant_v2_page';
 import type { CoupleWorkspaceSnapshot, WorkspaceCovenantVersion } from './couple_workspace_gateway';
 import type { CoupleWorkspaceController } from './couple_workspace_state';
-import { TextButton } from './covenant_views';
+
 import {
   compareDraft,
   newWorkspaceCovenantKey,
@@ -50,7 +51,7 @@ export function WorkspaceCovenantSection({
     );
   };
   const open = (
-    <TextButton
+    <SanctuaryTextButton
       testID="open-covenant-v2"
       label={t.openCovenant()}
       icon={<OpenBookIcon size={20} />}
