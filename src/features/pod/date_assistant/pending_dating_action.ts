@@ -5,7 +5,7 @@ import {
 } from '../../../core/api/dating_action_operation_models';
 import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
 import { FormatError, StateError } from '../../../core/errors';
-import { journalScopeKey } from '../../../core/journal/journal_keys';
+import { isExactServiceOrigin, journalScopeKey } from '../../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
 import {
@@ -63,26 +63,9 @@ export class DatingActionPendingConflict extends StateError {
   }
 }
 
-/** Whether a text is a bare service origin: http or https, a host, no user info, path or trailing "/". */
-function isBareOrigin(origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  return (
-    (url.protocol === 'https:' || url.protocol === 'http:') &&
-    url.hostname !== '' &&
-    url.username === '' &&
-    url.password === '' &&
-    url.origin === origin
-  );
-}
-
 /** The index key of an origin and owner; "Invalid dating action recovery owner" unless both are sound. */
 export function datingActionIndexKey(origin: string, owner: string): string {
-  if (!isBareOrigin(origin) || owner.trim() === '') {
+  if (!isExactServiceOrigin(origin) || owner.trim() === '') {
     throw new FormatError('Invalid dating action recovery owner');
   }
   return DATING_ACTION_INDEX_PREFIX + journalScopeKey(origin, owner);

@@ -1,0 +1,782 @@
+import {
+  AccountDeletionPreview,
+  AccountDeletionReceipt,
+  isAccountDeletionCapability,
+  isAccountDeletionDigest,
+  isAccountDeletionKey,
+  isAccountDeletionUuidV4,
+  NativeAccountDeletionCommandV2,
+} from '../../core/api/account_deletion_models';
+import { hasKey, isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
+import { FormatError, StateError } from '../../core/errors';
+import { isExactServiceOrigin } from '../../core/journal/journal_keys';
+import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { systemClock, type Clock } from '../../core/platform/clock/clock';
+import {
+  base64UrlDecode,
+  base64UrlEncode,
+  hexEncode,
+  randomBytes,
+  sha256Hex,
+} from '../../core/platform/crypto/crypto';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
+import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
+
+// The ledger of the immediate account deletion. Before its first request this
+// device draws the operation's recovery capability and keeps it here with the
+// operation id, the idempotency key and the capability's commitment; the
+// preview's digest, the mark of a submission and the service's receipt follow.
+// After the deletion every session of the account is gone, and only this
+// capability can prove the operation to the service again.
+//
+// A pointer, one for the whole device, names the origin, owner and operation
+// that still need attention here, so the sign-in page (which knows no
+// account) finds the ledger. A device carries one such operation at a time.
+//
+// Every change is written, read back and compared before it counts. Every
+// step on a key waits for the previous one on that key, across every
+// instance; a step on both takes the pointer's queue first and the ledger's
+// inside it. A call gives up 10 seconds after it was made, its wait in the
+// queue included, while its step keeps its place in the queue.
+
+const LEDGER_PREFIX = 'velmorin.account-deletion.recovery.v1.';
+export const RECOVERY_POINTER_KEY = 'velmorin.account-deletion.recovery-pointer.v1';
+
+const LEDGER_V1 = 'account-deletion-recovery-ledger-v1';
+const LEDGER_V2 = 'account-deletion-recovery-ledger-v2';
+const POINTER_SCHEMA = 'account-deletion-recovery-pointer-v1';
+const LEDGER_KIND = 'native-account-deletion';
+
+const COMMON_KEYS = [
+  'schema_version',
+  'kind',
+  'origin',
+  'owner',
+  'operation_id',
+  'idempotency_key',
+  'capability',
+  'commitment_sha256',
+  'created_at',
+  'submitted',
+  'receipt',
+] as const;
+
+const STRICT_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-](?:0\d|1\d|2[0-3]):[0-5]\d)$/;
+
+/** How long a caller waits for a ledger step, queueing included. */
+export const RECOVERY_STEP_LIMIT_MS = 10_000;
+
+/** A service origin in its exact origin form: http(s), a host, no user, path, query or fragment. */
+export function isRecoveryOrigin(text: unknown): text is string {
+  return typeof text === 'string' && isExactServiceOrigin(text);
+}
+
+/** The ledger's key for an origin and owner; a foreign form of either is refused. */
+export function recoveryLedgerKey(origin: string, owner: string): string {
+  if (!isRecoveryOrigin(origin) || !isAccountDeletionUuidV4(owner)) {
+    throw new FormatError('Invalid account deletion recovery owner');
+  }
+  return LEDGER_PREFIX + sha256Hex(JSON.stringify([origin, owner]));
+}
+
+/** A lower-case version-4 UUID from 16 bytes. */
+export function uuidV4FromBytes(bytes: Uint8Array): string {
+  const b = bytes.slice(0, 16);
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = hexEncode(b);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The lower-case hex SHA-256 of a canonical capability's 32 bytes. */
+export function capabilityCommitment(capability: string): string {
+  return sha256Hex(base64UrlDecode(capability) ?? new Uint8Array(0));
+}
+
+export type PendingDeletionGeneration = 'v1' | 'v2';
+
+interface PendingFields {
+  readonly origin: string;
+  readonly owner: string;
+  readonly operationId: string;
+  readonly idempotencyKey: string;
+  readonly capability: string;
+  readonly commitmentSha256: string;
+  readonly createdAt: WireInstant;
+  readonly submitted: boolean;
+  readonly receipt: AccountDeletionReceipt | null;
+  readonly generation: PendingDeletionGeneration;
+  readonly previewDigestSha256: string | null;
+  readonly submissionAttemptId: string | null;
+}
+
+/** The ledger record of one immediate deletion. Immutable. */
+export class PendingNativeAccountDeletion implements PendingFields {
+  readonly origin!: string;
+  readonly owner!: string;
+  readonly operationId!: string;
+  readonly idempotencyKey!: string;
+  /** The proof of the operation without a session; it leaves the device only in a resolve. */
+  readonly capability!: string;
+  readonly commitmentSha256!: string;
+  readonly createdAt!: WireInstant;
+  /** True once the command may have been sent. */
+  readonly submitted!: boolean;
+  readonly receipt!: AccountDeletionReceipt | null;
+  readonly generation!: PendingDeletionGeneration;
+  readonly previewDigestSha256!: string | null;
+  /** The attempt that set `submitted`. */
+  readonly submissionAttemptId!: string | null;
+
+  constructor(fields: PendingFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): PendingNativeAccountDeletion {
+    const invalid = (): never => {
+      throw new FormatError('Account deletion recovery ledger is invalid');
+    };
+    if (!isJsonObject(value)) return invalid();
+    const json = value as JsonObject;
+    const schema = json.schema_version;
+    if (schema !== LEDGER_V1 && schema !== LEDGER_V2) return invalid();
+    const keys = Object.keys(json);
+    if (!COMMON_KEYS.every((key) => hasKey(json, key))) return invalid();
+    if (schema === LEDGER_V1) {
+      if (keys.length !== COMMON_KEYS.length) return invalid();
+    } else {
+      const extra = keys.length - COMMON_KEYS.length;
+      if (!hasKey(json, 'preview_digest_sha256')) return invalid();
+      if (extra !== 1 && !(extra === 2 && hasKey(json, 'submission_attempt_id'))) return invalid();
+      const digest = json.preview_digest_sha256;
+      if (digest !== null && typeof digest !== 'string') return invalid();
+      const attempt = json.submission_attempt_id;
+      if (attempt !== undefined && attempt !== null && typeof attempt !== 'string') return invalid();
+    }
+    if (json.kind !== LEDGER_KIND) return invalid();
+    for (const key of [
+      'origin',
+      'owner',
+      'operation_id',
+      'idempotency_key',
+      'capability',
+      'commitment_sha256',
+    ]) {
+      if (typeof json[key] !== 'string') return invalid();
+    }
+    if (typeof json.submitted !== 'boolean') return invalid();
+    if (json.receipt !== null && !isJsonObject(json.receipt)) return invalid();
+    const createdText = json.created_at;
+    if (typeof createdText !== 'string' || !STRICT_INSTANT.test(createdText)) return invalid();
+    const createdAt = WireInstant.parseIso(createdText) ?? invalid();
+    const receipt = json.receipt === null ? null : AccountDeletionReceipt.fromJson(json.receipt);
+    const previewDigest = (json.preview_digest_sha256 as string | null | undefined) ?? null;
+    const attemptId = (json.submission_attempt_id as string | null | undefined) ?? null;
+    const record = new PendingNativeAccountDeletion({
+      origin: json.origin as string,
+      owner: json.owner as string,
+      operationId: json.operation_id as string,
+      idempotencyKey: json.idempotency_key as string,
+      capability: json.capability as string,
+      commitmentSha256: json.commitment_sha256 as string,
+      createdAt,
+      submitted: json.submitted as boolean,
+      receipt,
+      generation: schema === LEDGER_V1 ? 'v1' : 'v2',
+      previewDigestSha256: previewDigest,
+      submissionAttemptId: attemptId,
+    });
+    if (
+      !isRecoveryOrigin(record.origin) ||
+      !isAccountDeletionUuidV4(record.owner) ||
+      !isAccountDeletionUuidV4(record.operationId) ||
+      !isAccountDeletionKey(record.idempotencyKey) ||
+      !isAccountDeletionCapability(record.capability) ||
+      !isAccountDeletionDigest(record.commitmentSha256) ||
+      (previewDigest !== null && !isAccountDeletionDigest(previewDigest)) ||
+      (attemptId !== null && !isAccountDeletionUuidV4(attemptId)) ||
+      (receipt !== null && receipt.operationId !== record.operationId)
+    ) {
+      return invalid();
+    }
+    if (capabilityCommitment(record.capability) !== record.commitmentSha256) {
+      throw new FormatError('Account deletion recovery commitment mismatch');
+    }
+    return record;
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      schema_version: this.generation === 'v1' ? LEDGER_V1 : LEDGER_V2,
+      kind: LEDGER_KIND,
+      origin: this.origin,
+      owner: this.owner,
+      operation_id: this.operationId,
+      idempotency_key: this.idempotencyKey,
+      capability: this.capability,
+      commitment_sha256: this.commitmentSha256,
+      created_at: this.createdAt.toUtcIso(),
+      submitted: this.submitted,
+      receipt: this.receipt?.toJson() ?? null,
+    };
+    if (this.generation === 'v2') {
+      json.preview_digest_sha256 = this.previewDigestSha256;
+      if (this.submissionAttemptId !== null) json.submission_attempt_id = this.submissionAttemptId;
+    }
+    return json;
+  }
+
+  /** The same operation: scope, ids, key, capability, commitment and generation. */
+  sameIntent(other: PendingNativeAccountDeletion): boolean {
+    return (
+      this.origin === other.origin &&
+      this.owner === other.owner &&
+      this.operationId === other.operationId &&
+      this.idempotencyKey === other.idempotencyKey &&
+      this.capability === other.capability &&
+      this.commitmentSha256 === other.commitmentSha256 &&
+      this.generation === other.generation
+    );
+  }
+
+  /** The confirmed command of a v2 record with its stored preview. */
+  commandV2(): NativeAccountDeletionCommandV2 {
+    if (this.generation !== 'v2' || this.previewDigestSha256 === null) {
+      throw new StateError('A saved v2 preview is required before confirmation');
+    }
+    return new NativeAccountDeletionCommandV2(
+      this.operationId,
+      this.commitmentSha256,
+      new AccountDeletionPreview(this.operationId, this.previewDigestSha256),
+    );
+  }
+
+  with(
+    changes: Partial<
+      Pick<PendingFields, 'submitted' | 'receipt' | 'previewDigestSha256' | 'submissionAttemptId'>
+    >,
+  ) {
+    return new PendingNativeAccountDeletion({ ...this, ...changes });
+  }
+}
+
+export const NativeAccountDeletionRecoveryPointerPhase = {
+  pending: 'PENDING',
+  cleanupPending: 'CLEANUP_PENDING',
+} as const;
+
+export type NativeAccountDeletionRecoveryPointerPhase =
+  (typeof NativeAccountDeletionRecoveryPointerPhase)[keyof typeof NativeAccountDeletionRecoveryPointerPhase];
+
+/** The device-wide pointer to the one operation that needs attention here. */
+export class NativeAccountDeletionRecoveryPointer {
+  constructor(
+    readonly origin: string,
+    readonly owner: string,
+    readonly operationId: string,
+    readonly phase: NativeAccountDeletionRecoveryPointerPhase,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromPending(record: PendingNativeAccountDeletion): NativeAccountDeletionRecoveryPointer {
+    return new NativeAccountDeletionRecoveryPointer(
+      record.origin,
+      record.owner,
+      record.operationId,
+      'PENDING',
+    );
+  }
+
+  equals(other: NativeAccountDeletionRecoveryPointer | null): boolean {
+    return (
+      other !== null &&
+      this.origin === other.origin &&
+      this.owner === other.owner &&
+      this.operationId === other.operationId &&
+      this.phase === other.phase
+    );
+  }
+
+  /** Whether it names this record's operation. */
+  names(record: PendingNativeAccountDeletion): boolean {
+    return (
+      this.origin === record.origin && this.owner === record.owner && this.operationId === record.operationId
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      schema_version: POINTER_SCHEMA,
+      origin: this.origin,
+      owner: this.owner,
+      operation_id: this.operationId,
+      phase: this.phase,
+    };
+  }
+
+  static fromJson(value: unknown): NativeAccountDeletionRecoveryPointer {
+    const invalid = (): never => {
+      throw new FormatError('Account deletion recovery pointer is invalid');
+    };
+    if (!isJsonObject(value) || Object.keys(value).length !== 5 || value.schema_version !== POINTER_SCHEMA) {
+      return invalid();
+    }
+    const { origin, owner, operation_id: operationId, phase } = value;
+    if (
+      !isRecoveryOrigin(origin) ||
+      !isAccountDeletionUuidV4(owner) ||
+      !isAccountDeletionUuidV4(operationId) ||
+      (phase !== 'PENDING' && phase !== 'CLEANUP_PENDING')
+    ) {
+      return invalid();
+    }
+    return new NativeAccountDeletionRecoveryPointer(origin, owner, operationId, phase);
+  }
+}
+
+/** The pointer names a pending operation whose ledger is gone. */
+export class AccountDeletionRecoveryLedgerMissing extends StateError {
+  override readonly name = 'AccountDeletionRecoveryLedgerMissing';
+  constructor(readonly pointer: NativeAccountDeletionRecoveryPointer) {
+    super('Account deletion recovery ledger is missing');
+  }
+}
+
+/** A clean-up stopped after the ledger was removed; the pointer still names it. */
+export class AccountDeletionCleanupPending extends StateError {
+  override readonly name = 'AccountDeletionCleanupPending';
+  constructor(readonly pointer: NativeAccountDeletionRecoveryPointer) {
+    super('Account deletion local cleanup is incomplete');
+  }
+}
+
+/** What `discardUnconfirmable` removed. */
+export type UnconfirmableDiscard = 'nothing' | 'pointer' | 'ledger and pointer';
+
+export interface SecureAccountDeletionRecoveryStoreOptions {
+  /** Fills the array with secure random bytes; the platform's by default. */
+  readonly random?: (length: number) => Uint8Array;
+  /** How long a call waits, queueing included (10 seconds by default). */
+  readonly limitMs?: number;
+  readonly clock?: Clock;
+}
+
+/** The stored text as JSON; text that is not JSON is refused with the record's message. */
+function decode(text: string, message: string): unknown {
+  try {
+    return parseJsonText(text);
+  } catch {
+    throw new FormatError(message);
+  }
+}
+
+const LEDGER_INVALID = 'Account deletion recovery ledger is invalid';
+const POINTER_INVALID = 'Account deletion recovery pointer is invalid';
+
+export class SecureAccountDeletionRecoveryStore {
+  private readonly queue: SecureStoreKeyQueue;
+  private readonly random: (length: number) => Uint8Array;
+  private readonly limitMs: number;
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly store: SecureKeyValueStore,
+    options: SecureAccountDeletionRecoveryStoreOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.queue = new SecureStoreKeyQueue(store, this.clock);
+    this.random = options.random ?? randomBytes;
+    this.limitMs = options.limitMs ?? RECOVERY_STEP_LIMIT_MS;
+  }
+
+  // ── Reads ──
+
+  /** The ledger of the origin and owner, or none. */
+  async read(origin: string, owner: string): Promise<PendingNativeAccountDeletion | null> {
+    const key = recoveryLedgerKey(origin, owner);
+    return this.serial(key, () => this.readLedger(key, origin, owner));
+  }
+
+  /** The device's pointer, or none. */
+  async readPointer(): Promise<NativeAccountDeletionRecoveryPointer | null> {
+    return this.serial(RECOVERY_POINTER_KEY, () => this.loadPointer());
+  }
+
+  /** The record the pointer names, or none without a pointer. */
+  async readIndexed(): Promise<PendingNativeAccountDeletion | null> {
+    return this.serial(RECOVERY_POINTER_KEY, async () => {
+      const pointer = await this.loadPointer();
+      if (pointer === null) return null;
+      const ledger = await this.readLedger(
+        recoveryLedgerKey(pointer.origin, pointer.owner),
+        pointer.origin,
+        pointer.owner,
+      );
+      if (ledger === null) {
+        throw pointer.phase === 'CLEANUP_PENDING'
+          ? new AccountDeletionCleanupPending(pointer)
+          : new AccountDeletionRecoveryLedgerMissing(pointer);
+      }
+      if (ledger.operationId !== pointer.operationId) {
+        throw new FormatError('Account deletion recovery pointer mismatch');
+      }
+      if (pointer.phase === 'CLEANUP_PENDING' && ledger.receipt === null) {
+        throw new FormatError('Cleanup pointer has no confirmed receipt ledger');
+      }
+      return ledger;
+    });
+  }
+
+  // ── Moves of one operation ──
+
+  /** Draws a new operation for the owner, unless this device already holds one. */
+  async _createIntent(origin: string, owner: string): Promise<PendingNativeAccountDeletion> {
+    const key = recoveryLedgerKey(origin, owner);
+    return this.serial(RECOVERY_POINTER_KEY, async () => {
+      const pointer = await this.loadPointer();
+      if (pointer !== null) {
+        const pointed = await this.readLedger(
+          recoveryLedgerKey(pointer.origin, pointer.owner),
+          pointer.origin,
+          pointer.owner,
+        );
+        if (pointed !== null && pointed.operationId === pointer.operationId) {
+          throw new StateError('An account deletion result already needs recovery');
+        }
+        throw new FormatError('Account deletion recovery pointer mismatch');
+      }
+      return this.inner(key, async () => {
+        const existing = await this.readLedger(key, origin, owner);
+        if (existing !== null) {
+          await this.writePointer(existing);
+          throw new StateError('An account deletion result already needs recovery');
+        }
+        const capabilityBytes = this.random(32);
+        const record = new PendingNativeAccountDeletion({
+          origin,
+          owner,
+          operationId: uuidV4FromBytes(this.random(16)),
+          idempotencyKey: base64UrlEncode(this.random(24)),
+          capability: base64UrlEncode(capabilityBytes),
+          commitmentSha256: sha256Hex(capabilityBytes),
+          createdAt: WireInstant.fromMillis(this.clock.now()),
+          submitted: false,
+          receipt: null,
+          generation: 'v2',
+          previewDigestSha256: null,
+          submissionAttemptId: null,
+        });
+        capabilityBytes.fill(0);
+        await this.writeLedger(key, record);
+        const stored = await this.readLedger(key, origin, owner);
+        if (stored === null || !stored.sameIntent(record)) {
+          throw new StateError('Account deletion recovery intent was not durable');
+        }
+        await this.writePointer(stored);
+        return stored;
+      });
+    });
+  }
+
+  /** Stores the service's preview digest on the unsubmitted v2 record. */
+  async recordPreview(
+    record: PendingNativeAccountDeletion,
+    preview: AccountDeletionPreview,
+  ): Promise<PendingNativeAccountDeletion> {
+    const key = recoveryLedgerKey(record.origin, record.owner);
+    return this.serial(key, async () => {
+      const stored = await this.readLedger(key, record.origin, record.owner);
+      if (
+        stored === null ||
+        !stored.sameIntent(record) ||
+        stored.generation !== 'v2' ||
+        stored.submitted ||
+        preview.operationId !== stored.operationId
+      ) {
+        throw new StateError('Account deletion preview does not match its intent');
+      }
+      const next = stored.with({
+        submitted: false,
+        previewDigestSha256: preview.previewDigestSha256,
+        submissionAttemptId: null,
+        receipt: null,
+      });
+      await this.writeLedger(key, next);
+      const back = await this.readLedger(key, record.origin, record.owner);
+      if (
+        back === null ||
+        !back.sameIntent(record) ||
+        back.previewDigestSha256 !== preview.previewDigestSha256
+      ) {
+        throw new StateError('Account deletion preview was not durable');
+      }
+      return back;
+    });
+  }
+
+  /** Marks the record submitted by this attempt, just before its command is sent. */
+  async markSubmitted(
+    record: PendingNativeAccountDeletion,
+    attemptId: string,
+  ): Promise<PendingNativeAccountDeletion> {
+    const key = recoveryLedgerKey(record.origin, record.owner);
+    return this.serial(RECOVERY_POINTER_KEY, async () => {
+      await this.requirePointerOf(record);
+      return this.inner(key, async () => {
+        const stored = await this.readLedger(key, record.origin, record.owner);
+        if (
+          stored === null ||
+          !stored.sameIntent(record) ||
+          stored.previewDigestSha256 !== record.previewDigestSha256 ||
+          stored.submitted ||
+          stored.receipt !== null
+        ) {
+          throw new StateError('Account deletion command cannot be replayed');
+        }
+        if (!isAccountDeletionUuidV4(attemptId)) throw new FormatError('Invalid submission attempt id');
+        if (stored.generation === 'v2' && stored.previewDigestSha256 === null) {
+          throw new StateError('A saved v2 preview is required before commit');
+        }
+        await this.writeLedger(key, stored.with({ submitted: true, submissionAttemptId: attemptId }));
+        const back = await this.readLedger(key, record.origin, record.owner);
+        if (
+          back === null ||
+          !back.sameIntent(record) ||
+          !back.submitted ||
+          back.submissionAttemptId !== attemptId
+        ) {
+          throw new StateError('Account deletion submission marker was not durable');
+        }
+        return back;
+      });
+    });
+  }
+
+  /** Undoes this attempt's mark once it is known that its command was not sent. */
+  async restoreUnsubmittedAfterKnownNoSend(
+    record: PendingNativeAccountDeletion,
+    attemptId: string,
+  ): Promise<PendingNativeAccountDeletion> {
+    const key = recoveryLedgerKey(record.origin, record.owner);
+    return this.serial(RECOVERY_POINTER_KEY, async () => {
+      await this.requirePointerOf(record);
+      return this.inner(key, async () => {
+        const stored = await this.readLedger(key, record.origin, record.owner);
+        if (
+          stored === null ||
+          !stored.sameIntent(record) ||
+          stored.generation !== 'v2' ||
+          stored.previewDigestSha256 !== record.previewDigestSha256 ||
+          stored.receipt !== null
+        ) {
+          throw new StateError('Account deletion intent cannot be restored');
+        }
+        if (!stored.submitted && stored.submissionAttemptId === null) return stored;
+        if (!stored.submitted || stored.submissionAttemptId !== attemptId) {
+          throw new StateError('Submission marker belongs to another attempt');
+        }
+        await this.writeLedger(key, stored.with({ submitted: false, submissionAttemptId: null }));
+        const back = await this.readLedger(key, record.origin, record.owner);
+        if (
+          back === null ||
+          !back.sameIntent(record) ||
+          back.submitted ||
+          back.submissionAttemptId !== null ||
+          back.previewDigestSha256 !== record.previewDigestSha256
+        ) {
+          throw new StateError('Unsubmitted account deletion intent was not durable');
+        }
+        return back;
+      });
+    });
+  }
+
+  /** Stores the service's receipt on the submitted record; a different receipt is never stored over it. */
+  async recordReceipt(
+    record: PendingNativeAccountDeletion,
+    receipt: AccountDeletionReceipt,
+  ): Promise<PendingNativeAccountDeletion> {
+    const key = recoveryLedgerKey(record.origin, record.owner);
+    return this.serial(key, async () => {
+      const stored = await this.readLedger(key, record.origin, record.owner);
+      if (
+        stored === null ||
+        !stored.sameIntent(record) ||
+        !stored.submitted ||
+        receipt.operationId !== stored.operationId
+      ) {
+        throw new StateError('Account deletion receipt does not match its intent');
+      }
+      if (
+        stored.receipt !== null &&
+        JSON.stringify(stored.receipt.toJson()) !== JSON.stringify(receipt.toJson())
+      ) {
+        throw new StateError('Contradictory account deletion receipt');
+      }
+      await this.writeLedger(key, stored.with({ receipt }));
+      const back = await this.readLedger(key, record.origin, record.owner);
+      if (back === null || back.receipt === null || !back.sameIntent(record)) {
+        throw new StateError('Account deletion receipt was not durable');
+      }
+      return back;
+    });
+  }
+
+  /** Clears the ledger and the pointer once the deletion's receipt is stored; the ledger goes first. */
+  async removeConfirmed(origin: string, owner: string, operationId: string): Promise<void> {
+    const key = recoveryLedgerKey(origin, owner);
+    return this.serial(RECOVERY_POINTER_KEY, () =>
+      this.inner(key, async () => {
+        const ledger = await this.readLedger(key, origin, owner);
+        const pointer = await this.loadPointer();
+        if (ledger !== null && ledger.operationId !== operationId) {
+          throw new FormatError('Account deletion cleanup operation mismatch');
+        }
+        if (
+          pointer !== null &&
+          (pointer.owner !== owner || pointer.origin !== origin || pointer.operationId !== operationId)
+        ) {
+          throw new FormatError('Account deletion recovery pointer mismatch');
+        }
+        if (ledger === null) {
+          if (pointer === null) return;
+          if (pointer.phase === 'PENDING')
+            throw new FormatError('Cannot clear an unknown account deletion result');
+          await this.deletePointer();
+          return;
+        }
+        if (ledger.receipt === null) throw new StateError('Cannot clear an unknown account deletion result');
+        if (pointer === null) throw new FormatError('Cannot clear a receipt without its recovery pointer');
+        if (pointer.phase === 'PENDING') await this.writePointer(ledger, 'CLEANUP_PENDING');
+        await this.deleteLedger(key);
+        await this.deletePointer();
+      }),
+    );
+  }
+
+  /**
+   * Removes what can never be confirmed from this device: a pointer that
+   * cannot be read, a pending pointer whose ledger is gone, or a ledger that
+   * cannot be read with the pointer that names it. A readable ledger of the
+   * pointed operation is never removed here. The recovery page calls it only
+   * after the member confirmed that this device will then no longer be able
+   * to check that deletion's result.
+   */
+  async discardUnconfirmable(): Promise<UnconfirmableDiscard> {
+    return this.serial(RECOVERY_POINTER_KEY, async () => {
+      const text = await this.store.read(RECOVERY_POINTER_KEY);
+      if (text === null) return 'nothing';
+      let pointer: NativeAccountDeletionRecoveryPointer;
+      try {
+        pointer = NativeAccountDeletionRecoveryPointer.fromJson(decode(text, POINTER_INVALID));
+      } catch {
+        await this.deletePointer();
+        return 'pointer';
+      }
+      const key = recoveryLedgerKey(pointer.origin, pointer.owner);
+      return this.inner(key, async () => {
+        const ledgerText = await this.store.read(key);
+        if (ledgerText === null) {
+          await this.deletePointer();
+          return 'pointer';
+        }
+        let ledger: PendingNativeAccountDeletion | null = null;
+        try {
+          ledger = await this.readLedger(key, pointer.origin, pointer.owner);
+        } catch {
+          ledger = null;
+        }
+        if (ledger !== null && ledger.operationId === pointer.operationId) {
+          throw new StateError('Account deletion recovery ledger is readable');
+        }
+        if (ledger === null) {
+          await this.deleteLedger(key);
+          await this.deletePointer();
+          return 'ledger and pointer';
+        }
+        // A readable ledger of another operation stays; only the wrong pointer goes.
+        await this.deletePointer();
+        return 'pointer';
+      });
+    });
+  }
+
+  // ── Steps ──
+
+  /** Queues the step on the key; the caller gives up after the limit, queueing included. */
+  private serial<T>(key: string, step: () => Promise<T>): Promise<T> {
+    return this.queue.run(key, { message: 'Account deletion recovery deadline', ms: this.limitMs }, step);
+  }
+
+  /** A step on a second key inside the first's: its wait counts into the outer call's limit. */
+  private inner<T>(key: string, step: () => Promise<T>): Promise<T> {
+    return this.queue.runUnbounded(key, step);
+  }
+
+  private async readLedger(
+    key: string,
+    origin: string,
+    owner: string,
+  ): Promise<PendingNativeAccountDeletion | null> {
+    const text = await this.store.read(key);
+    if (text === null) return null;
+    const record = PendingNativeAccountDeletion.fromJson(decode(text, LEDGER_INVALID));
+    if (record.origin !== origin || record.owner !== owner) {
+      throw new FormatError('Account deletion recovery owner mismatch');
+    }
+    return record;
+  }
+
+  private writeLedger(key: string, record: PendingNativeAccountDeletion): Promise<void> {
+    return this.store.write(key, JSON.stringify(record.toJson()));
+  }
+
+  private async deleteLedger(key: string): Promise<void> {
+    await this.store.delete(key);
+    if ((await this.store.read(key)) !== null)
+      throw new StateError('Account deletion recovery cleanup incomplete');
+  }
+
+  private async loadPointer(): Promise<NativeAccountDeletionRecoveryPointer | null> {
+    const text = await this.store.read(RECOVERY_POINTER_KEY);
+    return text === null
+      ? null
+      : NativeAccountDeletionRecoveryPointer.fromJson(decode(text, POINTER_INVALID));
+  }
+
+  private async writePointer(
+    record: PendingNativeAccountDeletion,
+    phase: NativeAccountDeletionRecoveryPointerPhase = 'PENDING',
+  ): Promise<void> {
+    const pointer = new NativeAccountDeletionRecoveryPointer(
+      record.origin,
+      record.owner,
+      record.operationId,
+      phase,
+    );
+    await this.store.write(RECOVERY_POINTER_KEY, JSON.stringify(pointer.toJson()));
+    let back: NativeAccountDeletionRecoveryPointer | null = null;
+    try {
+      back = await this.loadPointer();
+    } catch {
+      back = null;
+    }
+    if (!pointer.equals(back)) throw new StateError('Account deletion recovery pointer was not durable');
+  }
+
+  private async deletePointer(): Promise<void> {
+    await this.store.delete(RECOVERY_POINTER_KEY);
+    if ((await this.store.read(RECOVERY_POINTER_KEY)) !== null) {
+      throw new StateError('Account deletion recovery pointer cleanup incomplete');
+    }
+  }
+
+  private async requirePointerOf(record: PendingNativeAccountDeletion): Promise<void> {
+    const pointer = await this.loadPointer();
+    if (!NativeAccountDeletionRecoveryPointer.fromPending(record).equals(pointer)) {
+      throw new FormatError('Account deletion recovery pointer mismatch');
+    }
+  }
+}
