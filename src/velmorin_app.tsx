@@ -8,6 +8,7 @@ import { createCoreTransport, type CoreTransport } from './core/network/core_tra
 import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
 import type { PushClientOptions } from './core/platform/build_config';
 import type { Clock } from './core/platform/clock/clock';
+import { installDateTimePickerPresenter } from './core/platform/date_time_picker/date_time_picker';
 import type { SavedSession, SessionController } from './core/session/session_store';
 import { LoginPage } from './features/auth/login_page';
 import type { NativeFederationSdk } from './features/auth/native_federation_sdk';
@@ -16,6 +17,7 @@ import { PrivacyShell } from './privacy_shell';
 import { createPushDeviceRegistration, createPushMessagingFactory } from './push_registration_stand_in';
 import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage } from './shared/i18n/app_language';
+import { pageStackPickerPresenter } from './ui/date_time_picker_dialog';
 import { PageHost } from './ui/page_host';
 import { PageRoute, PageStack } from './ui/page_stack';
 import { podChatRouteObserver } from './ui/pod_chat_route_observer';
@@ -125,6 +127,11 @@ function SessionScope({ session, app }: { session: SavedSession | null; app: Vel
         observers: [podChatRouteObserver],
       }),
   );
+  // The web preview has no system date and time pickers: they open as dialogs on this stack.
+  useEffect(() => {
+    installDateTimePickerPresenter(pageStackPickerPresenter(stack));
+    return () => installDateTimePickerPresenter(null);
+  }, [stack]);
   return <PageHost stack={stack} />;
 }
 

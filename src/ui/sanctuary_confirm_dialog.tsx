@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pageRoute, type PageStack } from './page_stack';
 import { SanctuaryOutlineButton } from './sanctuary_outline_button';
@@ -19,15 +19,28 @@ export interface ConfirmDialogTexts {
   readonly testID?: string;
 }
 
+/** An open confirmation: the member's answer, and a way to close it from code (which answers no). */
+export interface OpenConfirmDialog {
+  readonly answer: Promise<boolean>;
+  close(): void;
+}
+
 /** Shows the dialog; true only when the member chose to go on. */
 export async function confirmInDialog(stack: PageStack, texts: ConfirmDialogTexts): Promise<boolean> {
+  return openConfirmDialog(stack, texts).answer;
+}
+
+/** Shows the dialog and hands back its answer and its closing, e.g. for when the app leaves the foreground. */
+export function openConfirmDialog(stack: PageStack, texts: ConfirmDialogTexts): OpenConfirmDialog {
   const route = pageRoute<boolean>(
     () => (
       <View testID={texts.testID ?? 'confirm-dialog'} style={styles.dialog}>
         <Text role="heading" style={styles.title}>
           {texts.title}
         </Text>
-        <Text style={styles.body}>{texts.body}</Text>
+        <ScrollView style={styles.scroll}>
+          <Text style={styles.body}>{texts.body}</Text>
+        </ScrollView>
         <View style={styles.actions}>
           <SanctuaryOutlineButton
             testID="confirm-dialog-cancel"
@@ -46,12 +59,14 @@ export async function confirmInDialog(stack: PageStack, texts: ConfirmDialogText
     ),
     { kind: 'dialog', name: 'confirm-dialog', covers: false, barrierLabel: texts.barrierLabel },
   );
-  return (await stack.push(route)) === true;
+  const answer = stack.push(route).then((result) => result === true);
+  return { answer, close: () => void route.close(false) };
 }
 
 const styles = StyleSheet.create({
   dialog: { padding: spacing.xl, gap: spacing.md },
   title: { ...typeScale.titleLarge, color: colors.text },
+  scroll: { maxHeight: 360, flexGrow: 0 },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, flexWrap: 'wrap' },
 });

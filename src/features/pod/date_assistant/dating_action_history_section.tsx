@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CoreApi } from '../../../core/api/core_api';
@@ -16,7 +16,7 @@ import { confirmInDialog } from '../../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
 import { colors, spacing, typeScale } from '../../../ui/theme';
 import { useEnglish } from '../../../ui/use_language';
-import { DateTextButton, StatusNote } from './date_assistant_parts';
+import { DateTextButton, StatusNote, useNotifier } from './date_assistant_parts';
 import { DatingActionHistory } from './dating_action_history';
 import { DatingActionHistoryText as T, historyItemLabel } from './dating_action_history_texts';
 import type { DatingActionController } from './dating_action_controller';
@@ -50,11 +50,7 @@ export function DatingActionHistorySection({
     () => new DatingActionHistory(api, sessionController, store),
     [api, sessionController, store],
   );
-  useSyncExternalStore(
-    (listener) => history.subscribe(listener),
-    () => history.version,
-    () => history.version,
-  );
+  useNotifier(history);
   useEffect(() => {
     history.attach();
     return () => history.detach();
