@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto';
 
 import { DevError, defineSlice, newUuid, wireTime, type DevState } from './framework';
 import { SEED } from './seeds';
+import { solidPng } from './routes/media';
 
 // ── Members and seeds ──
 
@@ -246,6 +247,9 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
+/** The photo Sam sent in the seeded chat: 240 × 200, one colour. */
+export const SEEDED_CHAT_PHOTO = solidPng(240, 200, [0x6a, 0x8c, 0xa8]);
+
 /** A 16 kHz mono PCM16 WAV of 0.1 s of silence. */
 export const TINY_WAV = (() => {
   const data = Buffer.alloc(3200);
@@ -314,13 +318,18 @@ export function newPod(
   };
 }
 
-export function addMedia(world: PodWorld, ownerId: string, kind: 'image' | 'audio'): DevMedia {
+export function addMedia(
+  world: PodWorld,
+  ownerId: string,
+  kind: 'image' | 'audio',
+  bytes?: Buffer,
+): DevMedia {
   const media: DevMedia = {
     id: newUuid().replace(/-/g, ''),
     ownerId,
     kind,
     contentType: kind === 'image' ? 'image/png' : 'audio/wav',
-    bytes: kind === 'image' ? TINY_PNG : TINY_WAV,
+    bytes: bytes ?? (kind === 'image' ? TINY_PNG : TINY_WAV),
   };
   world.media.set(media.id, media);
   return media;
@@ -359,7 +368,7 @@ function seedWorld(state: DevState, world: PodWorld): void {
 
   const linSam = newPod(state, { ...POD_SEED.linSam, status: 'POD_COACHING' });
   const [lin, sam] = linSam.members;
-  const photo = addMedia(world, sam, 'image');
+  const photo = addMedia(world, sam, 'image', SEEDED_CHAT_PHOTO);
   const voice = addMedia(world, lin, 'audio');
   appendMessage(state, linSam, {
     senderId: sam,

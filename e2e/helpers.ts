@@ -42,6 +42,10 @@ export function chromiumArgs(): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-dev-shm-usage',
+    // A microphone that plays a test tone, granted without a prompt: voice
+    // recording runs in the preview as on a phone.
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

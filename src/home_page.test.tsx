@@ -24,6 +24,7 @@ import { SavedSession, SecureSessionStore, SessionController } from './core/sess
 import { until } from './features/pod/pod_chat_testing';
 import { TEXT_SEND_KEY_PREFIX } from './features/pod/text_send_recovery_store';
 import { podVoiceRoute } from './home/home_navigation';
+import { PodMessageImage } from './features/pod/pod_message_image';
 import { HomePage } from './home_page';
 import { createPushDeviceRegistration } from './push_registration_stand_in';
 import { appLanguage } from './shared/i18n/app_language';
@@ -280,7 +281,7 @@ describe('the chat the home opens', () => {
 
   const journalKeys = () => [...store.values.keys()].filter((key) => key.startsWith(TEXT_SEND_KEY_PREFIX));
 
-  it('shows the pod\u2019s messages, a player for the voice message and a plain placeholder for the image', async () => {
+  it('shows the pod\u2019s messages, a player for the voice message and the private image view', async () => {
     await openHome(SEED.lin.id);
     await openChat();
     expect(chat().getByText('Sam')).toBeTruthy();
@@ -289,9 +290,11 @@ describe('the chat the home opens', () => {
     const player = screen.UNSAFE_getByType(VoicePlayer);
     expect(player.props.transport).toBe(transport);
     expect(player.props.route).toMatch(new RegExp(`^/v1/pods/${LIN_SAM}/messages/audio/[0-9a-f]{32}$`));
-    expect(chat().getByText('Image not available in this version')).toBeTruthy();
-    // Nothing asked for the private image or the clip.
-    expect(service.control.requests().some((r) => /\/image$|\/audio\//.test(r.path))).toBe(false);
+    const image = screen.UNSAFE_getByType(PodMessageImage);
+    expect(image.props).toMatchObject({ podId: LIN_SAM, viewerId: SEED.lin.id });
+    expect(image.props.messageId).toMatch(/^[0-9a-f-]{36}$/);
+    // Nothing asked for the clip before the member plays it.
+    expect(service.control.requests().some((r) => /\/audio\//.test(r.path))).toBe(false);
   });
 
   it('the voice route escapes both ids, so neither can change the path', () => {
@@ -389,12 +392,13 @@ describe('the chat the home opens', () => {
       await act(async () => {
         stack.pop();
       });
-      // The home's own read after a page and the chat's on its return; nothing
-      // reads for a new chat route after them, and the chat route stays.
-      await waitFor(() => expect(podReads()).toBe(reads + 2));
+      // The home's own read after a page, the chat's on its return and the
+      // image view's before it reads the photo again; nothing reads for a new
+      // chat route after them, and the chat route stays.
+      await waitFor(() => expect(podReads()).toBe(reads + 3));
       await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
       await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-      expect(podReads()).toBe(reads + 2);
+      expect(podReads()).toBe(reads + 3);
       expect(chatRoute()).toBe(first);
     }
   });

@@ -11,6 +11,8 @@
 //   an expired one answers 410 "media_expired". A confirmed record is kept
 //   for a year.
 // - GET …/content serves the bytes of a confirmed record to its owner only.
+// - A voice clip ("audio/wav") is an even 76 to 1,920,044 bytes; its
+//   duration (data bytes ÷ 32 ms) is known once it is confirmed.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
@@ -33,7 +35,9 @@ const INTENT_TTL_MICROS = 24 * 3600 * 1_000_000;
 const READY_TTL_MICROS = 365 * 24 * 3600 * 1_000_000;
 const MEDIA_ID = /^[a-f0-9]{32}$/;
 const SHA256 = /^[a-f0-9]{64}$/;
-const PHOTO_TYPES = ['image/jpeg', 'image/png'] as const;
+const MEDIA_TYPES = ['image/jpeg', 'image/png', 'audio/wav'] as const;
+const MIN_VOICE_BYTES = 76;
+const MAX_VOICE_BYTES = 1_920_044;
 
 export interface MediaRecord {
   readonly id: string;
@@ -42,7 +46,7 @@ export interface MediaRecord {
   readonly contentType: string;
   readonly byteSize: number;
   readonly sha256: string;
-  readonly durationMs: number | null;
+  durationMs: number | null;
   readonly idempotencyKey: string | null;
   readonly purpose: string | null;
   status: 'pending' | 'owner_ready';
@@ -87,6 +91,23 @@ function ownRecord(state: DevState, ownerId: string, id: string): MediaRecord {
   return record;
 }
 
+/** The member's confirmed media item of that id and kind (a message may carry only those), or none. */
+export function readyMediaOf(
+  state: DevState,
+  ownerId: string,
+  id: string,
+  kind: 'image' | 'audio',
+): MediaRecord | null {
+  const record = state.slice(mediaSlice).byId.get(id);
+  return record !== undefined &&
+    record.ownerId === ownerId &&
+    record.kind === kind &&
+    record.status === 'owner_ready' &&
+    record.content !== null
+    ? record
+    : null;
+}
+
 /** Whether the member owns a confirmed photo of that id (the album takes only those). */
 export function isReadyPhotoOf(state: DevState, ownerId: string, id: string): boolean {
   const record = state.slice(mediaSlice).byId.get(id);
@@ -109,7 +130,7 @@ export const area = defineArea({
       auth: 'bearer',
       body: t.object({
         idempotency_key: t.string({ pattern: /^[A-Za-z0-9_-]{16,64}$/ }),
-        content_type: t.enum(PHOTO_TYPES),
+        content_type: t.enum(MEDIA_TYPES),
         byte_size: t.int({ min: 1, max: MAX_MEDIA_BYTES }),
         sha256: t.string({ pattern: SHA256 }),
         purpose: t.optional(t.string({ nonBlank: true, maxLength: 64 })),
@@ -130,11 +151,20 @@ export const area = defineArea({
           if (isExpired(state, known)) throw new DevError(410, 'media_expired');
           return reply.ok(mediaJson(known));
         }
+        const audio = request.content_type === 'audio/wav';
+        if (
+          audio &&
+          (request.byte_size < MIN_VOICE_BYTES ||
+            request.byte_size > MAX_VOICE_BYTES ||
+            request.byte_size % 2 !== 0)
+        ) {
+          throw new DevError(422, 'invalid_audio_size', 'A voice clip is an even 76 to 1,920,044 bytes.');
+        }
         const now = state.clock.nowMicros();
         const record: MediaRecord = {
           id: randomBytes(16).toString('hex'),
           ownerId: user.id,
-          kind: 'image',
+          kind: audio ? 'audio' : 'image',
           contentType: request.content_type,
           byteSize: request.byte_size,
           sha256: request.sha256,
@@ -156,7 +186,7 @@ export const area = defineArea({
       method: 'PUT',
       path: '/v1/me/media/{id}/content',
       auth: 'bearer',
-      body: body.bytes(PHOTO_TYPES, MAX_MEDIA_BYTES),
+      body: body.bytes(MEDIA_TYPES, MAX_MEDIA_BYTES),
       handler: (ctx) => {
         const { state, user, params } = ctx;
         if (!MEDIA_ID.test(params.id!)) ctx.refuse('the media id must be 32 lower-case hex digits');
@@ -186,6 +216,8 @@ export const area = defineArea({
           if (record.content === null) throw new DevError(409, 'media_content_missing');
           record.status = 'owner_ready';
           record.expiresAtMicros = state.clock.nowMicros() + READY_TTL_MICROS;
+          if (record.kind === 'audio')
+            record.durationMs = Math.trunc(((record.byteSize - 44) * 1000) / 32_000);
         }
         return reply.ok(mediaJson(record));
       },

@@ -5,6 +5,12 @@
 // described in ../pod_world.ts; the control routes below move them through
 // their stages and days and write in the partner's name.
 //
+// Image and voice messages carry a media item the member confirmed on the
+// private media road (routes/media.ts), or one a control route made; the
+// message then holds its bytes, served to both members with no-store. The
+// media permission (GET /v1/pods/{pod}/protection) holds for a pod that
+// takes messages, unless a control route refused it.
+//
 // Refusals a member can cause (a vote outside its window, a send to a closed
 // pod, a key reused with another message) are answered as errors; a request
 // the app should never send (a malformed key or quote, an undeclared query
@@ -12,6 +18,7 @@
 
 import {
   defineArea,
+  defineSlice,
   DevError,
   newUuid,
   q,
@@ -50,6 +57,7 @@ import {
   type QuoteReference,
 } from '../pod_world';
 import { IDEMPOTENCY_KEY_PATTERN } from '../wire';
+import { readyMediaOf } from './media';
 
 /** The longest text message the service takes, in code points. */
 const MAX_TEXT_MESSAGE = 4000;
@@ -103,6 +111,25 @@ const sendV2Body: Schema<SendV2Body> = {
     return `${at}.type must be one of "TEXT", "IMAGE", "AUDIO"`;
   },
 };
+
+/** Pods whose media permission a control route refused. */
+const protectionSlice = defineSlice('pod-protection', () => ({ refused: new Set<string>() }));
+
+/**
+ * The media item a message of the member may carry: one made by a control
+ * route, or a confirmed item of the private media road, whose bytes the
+ * message then keeps.
+ */
+function sendableMedia(state: DevState, userId: string, mediaId: string, kind: 'image' | 'audio') {
+  const world = state.slice(podSlice);
+  const known = world.media.get(mediaId);
+  if (known !== undefined) return known.ownerId === userId && known.kind === kind ? known : undefined;
+  const ready = readyMediaOf(state, userId, mediaId, kind);
+  if (ready === null || ready.content === null) return undefined;
+  const media = { id: ready.id, ownerId: userId, kind, contentType: ready.contentType, bytes: ready.content };
+  world.media.set(media.id, media);
+  return media;
+}
 
 function writablePod(state: DevState, podId: string, userId: string): DevPod {
   const pod = memberPod(state, podId, userId);
@@ -228,9 +255,8 @@ export const area = defineArea({
           throw new DevError(422, 'message_too_long', `At most ${MAX_TEXT_MESSAGE} characters.`);
         }
         if (media !== null) {
-          const item = state.slice(podSlice).media.get(media);
           const kind = body.type === 'IMAGE' ? 'image' : 'audio';
-          if (item === undefined || item.ownerId !== user.id || item.kind !== kind) {
+          if (sendableMedia(state, user.id, media, kind) === undefined) {
             throw new DevError(422, 'media_not_found', 'No ready media item of this member has that id.');
           }
         }
@@ -292,18 +318,43 @@ export const area = defineArea({
         const print = fingerprint({ type: 'AUDIO', media_id: body.media_id });
         const earlier = replayedSend(pod, slot, print);
         if (earlier !== null) return reply.ok(textMessageJson(pod, earlier));
-        const item = state.slice(podSlice).media.get(body.media_id);
-        if (item === undefined || item.ownerId !== user.id || item.kind !== 'audio') {
+        if (sendableMedia(state, user.id, body.media_id, 'audio') === undefined) {
           throw new DevError(422, 'media_not_found', 'No ready voice clip of this member has that id.');
         }
         const message = appendMessage(state, pod, {
           senderId: user.id,
           type: 'AUDIO',
           body: '',
-          mediaId: item.id,
+          mediaId: body.media_id,
         });
         pod.sends.set(slot, { fingerprint: print, messageId: message.id });
         return reply.created(textMessageJson(pod, message));
+      },
+    }),
+
+    route({
+      method: 'GET',
+      path: '/v1/pods/{pod}/messages/audio/{media}',
+      auth: 'bearer',
+      handler: ({ state, user, params, refuse }) => {
+        if (!MEDIA_ID.test(params.media!)) refuse('path parameter {media} must be a media id', 400);
+        const pod = memberPod(state, params.pod!, user.id);
+        const message = pod.messages.find((m) => m.type === 'AUDIO' && m.mediaId === params.media);
+        const media = message === undefined ? undefined : state.slice(podSlice).media.get(params.media!);
+        if (media === undefined) return reply.error(404, 'audio_not_found');
+        return reply.bytes(200, media.bytes, 'audio/wav');
+      },
+    }),
+
+    route({
+      method: 'GET',
+      path: '/v1/pods/{pod}/protection',
+      auth: 'bearer',
+      handler: ({ state, user, params }) => {
+        const pod = memberPod(state, params.pod!, user.id);
+        const allowed =
+          WRITABLE.includes(pod.status) && !pod.blocked && !state.slice(protectionSlice).refused.has(pod.id);
+        return reply.ok({ pod_id: pod.id, media_send_allowed: allowed });
       },
     }),
 
@@ -471,6 +522,20 @@ export const area = defineArea({
       handler: ({ state, params }) => {
         const pod = controlPod(state, params.pod!);
         return reply.ok({ messages: pod.messages.map((m) => messageItemJson(pod, m)) });
+      },
+    },
+    {
+      // Refuses or grants the pod's media permission: {"allowed": boolean}.
+      method: 'POST',
+      path: '/__dev/pod/{pod}/media-permission',
+      handler: ({ state, params, body }) => {
+        const pod = controlPod(state, params.pod!);
+        const allowed = obj(body).allowed;
+        if (typeof allowed !== 'boolean') throw new DevError(400, 'allowed_required');
+        const refused = state.slice(protectionSlice).refused;
+        if (allowed) refused.delete(pod.id);
+        else refused.add(pod.id);
+        return reply.ok({ pod_id: pod.id, media_send_allowed: allowed });
       },
     },
     {

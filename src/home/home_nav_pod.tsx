@@ -1,22 +1,24 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { coreText } from '../core/api/core_text';
 import { CorePodGateway } from '../features/pod/core_pod_gateway';
 import type { PodChatPageProps } from '../features/pod/pod_chat_inputs';
+import { PodImageSendStore, PodImageSender } from '../features/pod/pod_image_send';
+import { PodMessageImage } from '../features/pod/pod_message_image';
 import { PodChatPage } from '../features/pod/pod_pages';
 import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store';
+import { PodVoiceSender, VoiceSendStore } from '../features/pod/voice_send';
+import { PodVoiceSendPage } from '../features/pod/voice_send_page';
+import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
 import { UiKey } from '../shared/i18n/ui_key';
-import { colors, spacing, typeScale } from '../ui/theme';
-import { useEnglish } from '../ui/use_language';
 import { VoicePlayer } from '../ui/voice_player';
 import type { HomeController } from './home_controller';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The pod chat and its message media: the chat page of the current pod with
-// everything it is handed, and the chat's own media pages (voice send,
-// shared photos). Each of the chat's other entries goes to the area whose
-// page it opens.
+// everything it is handed (the text journal, the image and voice senders,
+// the private message images, the voice player), and the chat's own media
+// pages (voice send, shared photos). Each of the chat's other entries goes
+// to the area whose page it opens.
 
 /** What the pod chat receives from the home, besides its gateway. */
 export interface PodChatHomeCallbacks {
@@ -36,18 +38,6 @@ export function podVoiceRoute(podId: string, mediaId: string): string {
   return `/v1/pods/${encodeURIComponent(podId)}/messages/audio/${encodeURIComponent(mediaId)}`;
 }
 
-/** Private message images are not shown by this build; the bubble says so plainly. */
-function PodImageNotBuilt() {
-  useEnglish();
-  return (
-    <View testID="pod-message-image-not-built" style={styles.imageNotBuilt}>
-      <Text style={styles.imageNotBuiltText}>
-        {coreText('此版本暂不能显示图片', 'Image not available in this version')}
-      </Text>
-    </View>
-  );
-}
-
 export class PodNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
@@ -58,10 +48,11 @@ export class PodNavigation {
    * so a chat that replaces another starts with a new state.
    */
   podChatPage(): () => ReactNode {
-    const { transport, sessionController, store, lifecycle, controller } = this.nav.inputs;
+    const { api, transport, sessionController, store, lifecycle, controller } = this.nav.inputs;
     const areas = this.nav.areas;
     const callbacks = this.podChatCallbacks();
-    const gateway = new CorePodGateway(this.nav.inputs.api, sessionController.current?.userId ?? '');
+    const viewer = () => sessionController.current?.userId ?? '';
+    const gateway = new CorePodGateway(api, viewer());
     const props: PodChatPageProps = {
       gateway,
       sessionController,
@@ -84,7 +75,22 @@ export class PodNavigation {
       voicePlayerFactory: (podId, mediaId) => (
         <VoicePlayer transport={transport} route={podVoiceRoute(podId, mediaId)} />
       ),
-      imageViewFactory: () => <PodImageNotBuilt />,
+      imageViewFactory: (podId, messageId, generation) => (
+        <PodMessageImage
+          key={`${podId}:${messageId}:${generation}`}
+          api={api}
+          podId={podId}
+          messageId={messageId}
+          viewerId={viewer()}
+          generation={generation}
+          viewerIdNow={viewer}
+          sessionGeneration={callbacks.sessionGeneration}
+          sessionController={sessionController}
+          lifecycle={lifecycle}
+        />
+      ),
+      imageSenderFactory: (podId) => this.imageSender(podId),
+      voiceSenderFactory: (podId) => this.voiceSender(podId),
       textJournalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store }),
       lifecycle,
     };
@@ -117,19 +123,32 @@ export class PodNavigation {
     void this.nav.openNotBuiltPodPage(UiKey.podChatReviewSharedPhotos);
   }
 
-  /** Recording a voice message. */
+  /** Recording a voice message, with a new sender and journal for the member and the pod. */
   openVoiceSend(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatRecordAVoiceMessage);
+    void this.nav.withPod((podId) => {
+      const sender = this.voiceSender(podId);
+      return function VoiceSendPage() {
+        return <PodVoiceSendPage sender={sender} />;
+      };
+    }, 'voice-send');
+  }
+
+  /** The voice send of the signed-in member in a pod, over a new journal object. */
+  voiceSender(podId: string): PodVoiceSender {
+    const { api, sessionController, store } = this.nav.inputs;
+    const owner = sessionController.current?.userId ?? '';
+    return new PodVoiceSender(api, podId, new VoiceSendStore(owner, podId, { store }));
+  }
+
+  /** The image send of the signed-in member in a pod, over a new journal object. */
+  imageSender(podId: string): PodImageSender {
+    const { api, sessionController, store } = this.nav.inputs;
+    const owner = sessionController.current?.userId ?? '';
+    return new PodImageSender(
+      api,
+      new CoreVerificationGateway(api),
+      podId,
+      new PodImageSendStore(owner, podId, { store }),
+    );
   }
 }
-
-const styles = StyleSheet.create({
-  imageNotBuilt: {
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.faintLine,
-    borderRadius: 12,
-  },
-  imageNotBuiltText: { ...typeScale.bodySmall, color: colors.mutedText },
-});

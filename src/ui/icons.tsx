@@ -260,3 +260,42 @@ export function SparkleIcon({ size = 24, color = colors.gold }: IconProps) {
 const styles = StyleSheet.create({
   abs: { position: 'absolute' },
 });
+
+/** A microphone: recording a voice clip; filled while it records. */
+export function MicIcon({
+  size = 24,
+  color = colors.lightGold,
+  filled = false,
+}: IconProps & { filled?: boolean }) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={[outline(u, color, 8.5, 2, 7, 12, 3.5), filled ? { backgroundColor: color } : null]} />
+      <View
+        style={[outline(u, color, 5, 8, 14, 9, 7), { borderTopWidth: 0, borderTopColor: 'transparent' }]}
+      />
+      <View style={stroke(u, color, 12, 19.5, 4, 90)} />
+      <View style={stroke(u, color, 12, 21, 8, 0)} />
+    </IconBox>
+  );
+}
+
+/** A filled square: stop. */
+export function StopIcon({ size = 24, color = colors.background }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View
+        style={{
+          position: 'absolute',
+          left: 6 * u,
+          top: 6 * u,
+          width: 12 * u,
+          height: 12 * u,
+          borderRadius: 2 * u,
+          backgroundColor: color,
+        }}
+      />
+    </IconBox>
+  );
+}

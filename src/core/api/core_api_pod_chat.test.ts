@@ -11,7 +11,7 @@ import {
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
-import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../devservice/pod_world';
+import { POD_MEMBERS, POD_SEED, SEEDED_CHAT_PHOTO } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
 import { rejectionOf } from '../promise_testing';
@@ -125,7 +125,7 @@ describe('the current pod and the chat', () => {
       (m) => m.type === PodMessageType.image,
     )!.id;
     const bytes = await api.readPodMessageImageV2(LIN_SAM, imageId.toUpperCase());
-    expect(Buffer.from(bytes).equals(TINY_PNG)).toBe(true);
+    expect(Buffer.from(bytes).equals(SEEDED_CHAT_PHOTO)).toBe(true);
     service.control.injectFault({ method: 'GET', path: '/v2/pods/*/messages/*/image', kind: 'malformed' });
     await expect(api.readPodMessageImageV2(LIN_SAM, imageId)).rejects.toThrow(
       new FormatError('Invalid private Pod image response'),

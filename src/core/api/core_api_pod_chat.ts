@@ -9,6 +9,7 @@ import {
   SendPodMessage,
   SendPodMessageV2,
 } from './pod_models';
+import { PodMediaProtection } from './pod_media_models';
 import { isAnyCaseUuidV1To8 } from './wire_ids';
 import { CoreApiFrame, POD_NO_STORE, corePath, json, podPrivateImage } from './core_api_frame';
 
@@ -91,6 +92,22 @@ export class CoreApiPodChatCalls extends CoreApiFrame {
       path: corePath`/v1/pods/${podId}/messages`,
       body: json(body),
       read: PodTextMessage.fromJson,
+    });
+  }
+
+  /**
+   * Whether the member may send media in the pod now. The image send asks
+   * with "Cache-Control" = "no-store" (`noStore`); the voice send without.
+   */
+  async getPodMediaProtection(
+    podId: string,
+    options: { readonly noStore?: boolean } = {},
+  ): Promise<PodMediaProtection> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/pods/${podId}/protection`,
+      ...(options.noStore === true ? { headers: POD_NO_STORE } : {}),
+      read: (body) => PodMediaProtection.fromJson(body, podId),
     });
   }
 }

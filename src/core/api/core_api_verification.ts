@@ -12,6 +12,7 @@ import {
   type PrivateMediaUploadRequest,
 } from './verification_models';
 import { CoreApiFrame, bytes, corePath, ignoreBody, json } from './core_api_frame';
+import type { PrivateAudioUploadRequest } from './pod_media_models';
 
 // The calls of face verification, the album and private media.
 export class CoreApiVerificationCalls extends CoreApiFrame {
@@ -117,18 +118,7 @@ export class CoreApiVerificationCalls extends CoreApiFrame {
     if (!isPrivatePhotoContentType(contentType)) {
       throw new VerificationArgumentError('contentType', 'must be image/jpeg or image/png');
     }
-    const id = checkedMediaId(mediaId);
-    const copy = data.slice();
-    try {
-      return await this._send({
-        method: 'PUT',
-        path: corePath`/v1/me/media/${id}/content`,
-        body: bytes(copy, contentType),
-        read: PrivateMediaItem.fromJson,
-      });
-    } finally {
-      copy.fill(0);
-    }
+    return this._putPrivateContent(data, contentType, mediaId);
   }
 
   /** Confirms the stored content of an intent. */
@@ -145,5 +135,44 @@ export class CoreApiVerificationCalls extends CoreApiFrame {
   async getPrivateMedia(mediaId: string): Promise<PrivateMediaItem> {
     const id = checkedMediaId(mediaId);
     return this._send({ method: 'GET', path: corePath`/v1/me/media/${id}`, read: PrivateMediaItem.fromJson });
+  }
+
+  /** Creates (or, for a repeated key, finds again) the upload intent of one voice clip. */
+  async createPrivateAudioUpload(request: PrivateAudioUploadRequest): Promise<PrivateMediaItem> {
+    if (!request.isValid) throw new VerificationArgumentError('request', 'does not match MediaCreate');
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/media/uploads`,
+      body: json(request.toJson()),
+      read: PrivateMediaItem.fromJson,
+    });
+  }
+
+  /**
+   * Puts the WAV bytes of a voice clip's intent. A copy is sent and
+   * zero-filled once the request has ended; the caller's bytes stay as they are.
+   */
+  async uploadPrivateAudioContent(data: Uint8Array, mediaId: string): Promise<PrivateMediaItem> {
+    return this._putPrivateContent(data, 'audio/wav', mediaId);
+  }
+
+  /** PUTs a zero-filled-afterwards copy of the content of an intent. */
+  private async _putPrivateContent(
+    data: Uint8Array,
+    contentType: string,
+    mediaId: string,
+  ): Promise<PrivateMediaItem> {
+    const id = checkedMediaId(mediaId);
+    const copy = data.slice();
+    try {
+      return await this._send({
+        method: 'PUT',
+        path: corePath`/v1/me/media/${id}/content`,
+        body: bytes(copy, contentType),
+        read: PrivateMediaItem.fromJson,
+      });
+    } finally {
+      copy.fill(0);
+    }
   }
 }

@@ -149,6 +149,11 @@ export class PreparedVoiceClip {
   get byteLength(): number {
     return this.#clip.length;
   }
+
+  /** Overwrites the stored copy with zeros once its holder is done with it. */
+  wipe(): void {
+    this.#clip.fill(0);
+  }
 }
 
 /**

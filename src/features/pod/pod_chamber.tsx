@@ -425,6 +425,34 @@ export function ChamberSheet({ title, onClose, children }: ChamberSheetProps) {
   );
 }
 
+// ── Text buttons ──
+
+/** A text button of the chamber's pages and notices; without an action it is disabled. */
+export function ChamberTextButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: (() => void) | null;
+  testID?: string;
+}) {
+  const disabled = onPress === null;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      disabled={disabled}
+      aria-disabled={disabled}
+      accessibilityState={{ disabled }}
+      onPress={onPress ?? undefined}
+      style={[styles.chamberTextButton, disabled ? styles.disabled : null]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 // ── Notices ──
 
 /** The notes at the bottom of the chat; the list never discards them, so they keep their own state. */
@@ -434,6 +462,12 @@ export function ChamberNotices({ notes }: { notes: readonly ReactNode[] }) {
 }
 
 const styles = StyleSheet.create({
+  chamberTextButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing.sm,
+  },
   initial: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -18,20 +18,7 @@ export function PlusIcon({ size = 24, color = colors.lightGold }: IconProps) {
   );
 }
 
-/** A microphone: the voice message. */
-export function MicIcon({ size = 24, color = colors.lightGold }: IconProps) {
-  const u = size / 24;
-  return (
-    <IconBox size={size}>
-      <View style={outline(u, color, 8.5, 2, 7, 12, 3.5)} />
-      <View
-        style={[outline(u, color, 5, 8, 14, 9, 7), { borderTopWidth: 0, borderTopColor: 'transparent' }]}
-      />
-      <View style={stroke(u, color, 12, 19.5, 4, 90)} />
-      <View style={stroke(u, color, 12, 21, 8, 0)} />
-    </IconBox>
-  );
-}
+export { MicIcon } from '../../ui/icons';
 
 /** An arrow to the right: send. */
 export function SendIcon({ size = 24, color = colors.background }: IconProps) {

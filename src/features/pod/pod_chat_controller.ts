@@ -9,6 +9,7 @@ import type { ImagePicker } from '../../core/platform/image_picker/image_picker'
 import type { PodSessionView } from './core_pod_gateway';
 import { ChatComposer } from './pod_chat_composer';
 import { ChatImageSend } from './pod_chat_image_send';
+import { ChatMediaPending, type MediaKind } from './pod_chat_media_pending';
 import { ChatPaging } from './pod_chat_paging';
 import { ChatPrivateImages } from './pod_chat_private_images';
 import {
@@ -33,7 +34,9 @@ export {
   type PodChatSnapshot,
   type PodSessionRead,
   type SheetOwnership,
+  type MediaPendingState,
 } from './pod_chat_state';
+export type { MediaKind } from './pod_chat_media_pending';
 export { isValidTextReceipt } from './pod_chat_text_sends';
 
 // Everything the pod chat knows and does, as a plain object the page
@@ -67,6 +70,7 @@ export class PodChatController {
   private readonly chat: PodChatState;
   private readonly lifecycle: AppLifecycle;
   private readonly recovery: ChatTextRecovery;
+  private readonly media: ChatMediaPending;
   private readonly paging: ChatPaging;
   private readonly sends: ChatTextSends;
   private readonly privateImages: ChatPrivateImages;
@@ -83,7 +87,8 @@ export class PodChatController {
       isForegroundState(this.lifecycle.current),
     );
     this.recovery = new ChatTextRecovery(this.chat);
-    this.paging = new ChatPaging(this.chat, this.recovery);
+    this.media = new ChatMediaPending(this.chat);
+    this.paging = new ChatPaging(this.chat, this.recovery, this.media);
     this.sends = new ChatTextSends(this.chat);
     this.privateImages = new ChatPrivateImages(this.chat, this.paging);
     this.imageSend = new ChatImageSend(this.chat, this.paging, options.imagePicker);
@@ -413,6 +418,11 @@ export class PodChatController {
 
   sendImage(view: PodSessionView, resume: boolean): Promise<void> {
     return this.imageSend.sendImage(view, resume);
+  }
+
+  /** Removes the record of an image or voice send awaiting confirmation, once the member confirmed. */
+  forgetMediaSend(kind: MediaKind): Promise<boolean> {
+    return this.media.forget(kind);
   }
 
   // ── Composer ──

@@ -1,9 +1,9 @@
 import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_picker/image_picker';
 import { UiKey } from '../../shared/i18n/ui_key';
-import { uiText } from '../../shared/i18n/ui_strings';
 import type { PodSessionView } from './core_pod_gateway';
+import { PodImageSendException } from './pod_image_send';
 import type { ChatPaging } from './pod_chat_paging';
-import type { ChatStatus, PodChatState } from './pod_chat_state';
+import { NO_MEDIA_PENDING, type ChatStatus, type PodChatState } from './pod_chat_state';
 
 // The image send of the chat: a photo picked, checked for size, handed to the
 // pod's image sender (which journals it), then the newest page read again.
@@ -12,25 +12,11 @@ import type { ChatStatus, PodChatState } from './pod_chat_state';
 /** Photos larger than this are refused before anything is sent. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
-/** The chat's own refusal of a picked photo, with the text to show. */
-export class PodImageSendException extends Error {
-  override readonly name = 'PodImageSendException';
-
-  constructor(readonly text: () => string) {
-    super('Image send refused');
-  }
-}
+export { PodImageSendException };
 
 /** The image send's refusal with a text of its own (the chat's or the sender's). */
 function imageRefusalText(error: unknown): ChatStatus | null {
-  if (error instanceof PodImageSendException) return { text: error.text };
-  if (error instanceof Error && error.name === 'PodImageSendException') {
-    const text = (error as { text?: unknown }).text;
-    if (typeof text === 'function') return { text: () => String((text as () => unknown)()) };
-    const fixed = typeof text === 'string' ? text : error.message;
-    return { text: () => fixed };
-  }
-  return null;
+  return error instanceof PodImageSendException ? error.key : null;
 }
 
 export class ChatImageSend {
@@ -56,11 +42,11 @@ export class ChatImageSend {
       const image = picked?.[0];
       if (image === undefined) return;
       if (image.length !== null && image.length > MAX_IMAGE_BYTES) {
-        throw new PodImageSendException(() => uiText(UiKey.podChatChooseAJpegOrPngImageNoLargerThan10Mib));
+        throw new PodImageSendException(UiKey.podChatChooseAJpegOrPngImageNoLargerThan10Mib);
       }
       bytes = await image.readBytes();
       if (bytes.length > MAX_IMAGE_BYTES) {
-        throw new PodImageSendException(() => uiText(UiKey.podChatChooseAJpegOrPngImageNoLargerThan10Mib));
+        throw new PodImageSendException(UiKey.podChatChooseAJpegOrPngImageNoLargerThan10Mib);
       }
       if (this.chat.disposed || this.chat.boundPod !== view.podId) return;
       const sender = factory(view.podId);
@@ -71,6 +57,7 @@ export class ChatImageSend {
       await this.paging.loadMessages(view.podId);
       if (!this.chat.disposed) {
         this.chat.imageSendPending = false;
+        this.chat.imagePending = NO_MEDIA_PENDING;
         this.chat.changed();
       }
     } catch (error) {
@@ -80,6 +67,7 @@ export class ChatImageSend {
           const pending = (await factory(view.podId).pending()) !== null;
           if (!this.chat.disposed) {
             this.chat.imageSendPending = pending;
+            this.chat.imagePending = pending ? { kind: 'pending', durationMs: null } : NO_MEDIA_PENDING;
             this.chat.status =
               refusal ??
               (pending
@@ -88,7 +76,12 @@ export class ChatImageSend {
             this.chat.changed();
           }
         } catch {
-          // Nothing is known about a pending send: no status text.
+          // The record cannot be read: nothing is known of the send, and the
+          // chat offers to remove the record.
+          if (!this.chat.disposed) {
+            this.chat.imagePending = { kind: 'unreadable' };
+            this.chat.changed();
+          }
         }
       }
     } finally {

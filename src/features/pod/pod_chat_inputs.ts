@@ -20,8 +20,18 @@ export interface PodChatImageSender {
   send(bytes: Uint8Array): Promise<unknown>;
   /** Continues the pending image send with the photo chosen again. */
   resume(bytes: Uint8Array): Promise<unknown>;
-  /** The unconfirmed image send of this pod, or none. */
+  /** The unconfirmed image send of this pod, or none; fails when its record cannot be read. */
   pending(): Promise<unknown>;
+  /** Removes the journal record without telling the service anything. */
+  forgetRecovery(): Promise<void>;
+}
+
+/** The voice send journal of one pod, as the chat shows it; the home builds one per call. */
+export interface PodChatVoiceSender {
+  /** The voice send awaiting confirmation, or none; fails when its record cannot be read. */
+  pending(): Promise<{ readonly durationMs: number } | null>;
+  /** Removes the journal record without telling the service anything. */
+  forgetRecovery(): Promise<void>;
 }
 
 /** What the chat's notices (private reminder, minute cooling) are built from. */
@@ -76,6 +86,8 @@ export interface PodChatPageProps {
   readonly imageViewFactory: (podId: string, messageId: string, imageGeneration: number) => ReactNode;
   /** The image send of a pod; without it the chat offers no image send. */
   readonly imageSenderFactory?: ((podId: string) => PodChatImageSender) | null;
+  /** The voice send journal of a pod; without it the chat shows no pending voice send. */
+  readonly voiceSenderFactory?: ((podId: string) => PodChatVoiceSender) | null;
   /** The text send journal of an owner and a pod (a new `TextSendRecoveryStore`). */
   readonly textJournalFactory: (owner: string, podId: string) => TextSendJournal;
   /** The chat's notices; none until the private reminder and minute-cooling notes exist. */

@@ -27,7 +27,8 @@ import {
 } from './pod_chat_controller';
 import { ComposerArea } from './pod_chat_composer_area';
 import type { PodChatPageProps } from './pod_chat_inputs';
-import type { ShowSheet } from './pod_chat_overlays';
+import { MediaSendNotices } from './pod_chat_media_notices';
+import type { ShowOverlay, ShowSheet } from './pod_chat_overlays';
 import { statusText, type LatestProps } from './pod_chat_page_support';
 import { chatStyles } from './pod_chat_styles';
 
@@ -48,6 +49,7 @@ export interface ChatProps {
   readonly onViewableItemsChanged: (info: { viewableItems: ViewToken<PodMessageView>[] }) => void;
   readonly onRemove: (bubbleId: string) => void;
   readonly showSheet: ShowSheet;
+  readonly showOverlay: ShowOverlay;
 }
 
 /** The messages of the bound pod, newest at the bottom, the status line and the composer. */
@@ -60,6 +62,7 @@ export function Chat({
   onViewableItemsChanged,
   onRemove,
   showSheet,
+  showOverlay,
 }: ChatProps) {
   const strings = new UiStrings();
   usePrivateWindow();
@@ -208,6 +211,14 @@ export function Chat({
           )}
         </View>
       ) : null}
+      <MediaSendNotices
+        view={view}
+        snapshot={snapshot}
+        controller={controller}
+        latest={latest}
+        showOverlay={showOverlay}
+        canSendImages={props.imageSenderFactory != null}
+      />
       <ComposerArea
         view={view}
         snapshot={snapshot}

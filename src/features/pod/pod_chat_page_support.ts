@@ -79,6 +79,13 @@ export function controllerInputs(p: PodChatPageProps, latest: LatestProps): PodC
           return factory(podId);
         }
       : null,
+    voiceSenderFactory: p.voiceSenderFactory
+      ? (podId) => {
+          const factory = latest.get().voiceSenderFactory;
+          if (!factory) throw new Error('No voice send');
+          return factory(podId);
+        }
+      : null,
     openPrivateCoaching: (podId) => latest.get().openPrivateCoaching(podId),
     openTodaysCard: () => latest.openTodaysCard(),
     imageViewFactory: p.imageViewFactory,

@@ -1,6 +1,7 @@
 import { UiKey } from '../../shared/i18n/ui_key';
 import { isPodAccessDenied, mergeMessages } from './pod_chat_rules';
 import type { PodChatState } from './pod_chat_state';
+import type { ChatMediaPending } from './pod_chat_media_pending';
 import type { ChatTextRecovery } from './pod_chat_text_recovery';
 
 // The chat's pages of messages: the newest page (read again on demand, on
@@ -13,6 +14,7 @@ export class ChatPaging {
   constructor(
     private readonly chat: PodChatState,
     private readonly recovery: ChatTextRecovery,
+    private readonly media: ChatMediaPending,
   ) {}
 
   /** The newest page; gives its load generation when it was applied. */
@@ -124,7 +126,7 @@ export class ChatPaging {
       this.chat.boundPod === podId &&
       !this.chat.withheld
     ) {
-      await this.recovery.hydrateTextSends(podId);
+      await Promise.all([this.recovery.hydrateTextSends(podId), this.media.refresh(podId)]);
     }
   }
 

@@ -4,7 +4,7 @@ import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import type { PodGateway, PodMessageView, PodSessionView } from './core_pod_gateway';
-import type { PodChatImageSender } from './pod_chat_inputs';
+import type { PodChatImageSender, PodChatVoiceSender } from './pod_chat_inputs';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 import type { WhisperChoice } from './whisper_choice';
 
@@ -29,6 +29,14 @@ export type PodSessionRead =
   | { readonly kind: 'failed' }
   | { readonly kind: 'none' }
   | { readonly kind: 'pod'; readonly view: PodSessionView };
+
+/** A media send's journal as the chat shows it. */
+export type MediaPendingState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'pending'; readonly durationMs: number | null }
+  | { readonly kind: 'unreadable' };
+
+export const NO_MEDIA_PENDING: MediaPendingState = Object.freeze({ kind: 'none' });
 
 /** A status line: a text of the table, or a text given by the image send. */
 export type ChatStatus = UiKey | { readonly text: () => string };
@@ -55,6 +63,10 @@ export interface PodChatSnapshot {
   readonly rechargeText: string;
   readonly imageSendRunning: boolean;
   readonly imageSendPending: boolean;
+  /** The image send's journal, read after every authorized load. */
+  readonly imagePending: MediaPendingState;
+  /** The voice send's journal, read after every authorized load. */
+  readonly voicePending: MediaPendingState;
   readonly imagesHidden: boolean;
   readonly foreground: boolean;
   readonly imageGeneration: number;
@@ -71,6 +83,7 @@ export interface PodChatControllerInputs {
   readonly initialQuote?: PodMessageQuoteSourceReference | null;
   readonly quotePodId?: string | null;
   readonly imageSenderFactory?: ((podId: string) => PodChatImageSender) | null;
+  readonly voiceSenderFactory?: ((podId: string) => PodChatVoiceSender) | null;
   readonly openPrivateCoaching?: (podId: string) => Promise<WhisperChoice | null | undefined>;
   readonly openTodaysCard?: () => void;
   /** Compared by identity: a new one makes every image view fetch again. */
@@ -134,6 +147,8 @@ export class PodChatState {
   rechargeText = '';
   imageSendRunning = false;
   imageSendPending = false;
+  imagePending: MediaPendingState = NO_MEDIA_PENDING;
+  voicePending: MediaPendingState = NO_MEDIA_PENDING;
   imagesHidden: boolean;
   imageGeneration = 0;
   coverProbe: () => boolean = () => false;
@@ -176,6 +191,8 @@ export class PodChatState {
       rechargeText: this.rechargeText,
       imageSendRunning: this.imageSendRunning,
       imageSendPending: this.imageSendPending,
+      imagePending: this.imagePending,
+      voicePending: this.voicePending,
       imagesHidden: this.imagesHidden,
       foreground: this.foreground,
       imageGeneration: this.imageGeneration,
@@ -211,6 +228,8 @@ export class PodChatState {
     this.loadingOlder = false;
     this.busy = false;
     this.reloadRequested = false;
+    this.imagePending = NO_MEDIA_PENDING;
+    this.voicePending = NO_MEDIA_PENDING;
   }
 
   closeRecharge(): void {

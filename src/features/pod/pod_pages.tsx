@@ -201,6 +201,7 @@ export function PodChatPage(props: PodChatPageProps) {
           onViewableItemsChanged={marks.onViewableItemsChanged}
           onRemove={confirmRemoval}
           showSheet={showSheet}
+          showOverlay={showOverlay}
         />
       );
       break;

@@ -1,0 +1,177 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { UiKey } from '../../shared/i18n/ui_key';
+import { UiStrings } from '../../shared/i18n/ui_strings';
+import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { ChamberTextButton } from './pod_chamber';
+import type { PodSessionView } from './core_pod_gateway';
+import type { MediaKind, PodChatController, PodChatSnapshot } from './pod_chat_controller';
+import type { ShowOverlay } from './pod_chat_overlays';
+import type { LatestProps } from './pod_chat_page_support';
+import { mediaTexts } from './pod_media_texts';
+
+// Above the composer: the image and voice sends whose journals still hold a
+// record. One awaiting confirmation offers to resume it (the same photo, or
+// the voice send page) or to remove its record; one whose record cannot be
+// read offers only the removal. Removing asks first and says what it means.
+
+export function MediaSendNotices({
+  view,
+  snapshot,
+  controller,
+  latest,
+  showOverlay,
+  canSendImages,
+}: {
+  view: PodSessionView;
+  snapshot: PodChatSnapshot;
+  controller: PodChatController;
+  latest: LatestProps;
+  showOverlay: ShowOverlay;
+  canSendImages: boolean;
+}) {
+  const [failed, setFailed] = useState<MediaKind | null>(null);
+  if (snapshot.withheld) return null;
+  const { imagePending: image, voicePending: voice } = snapshot;
+  if (image.kind === 'none' && voice.kind === 'none') return null;
+  const strings = new UiStrings();
+
+  const confirm = (kind: MediaKind) =>
+    showOverlay(
+      (close) => (
+        <ForgetConfirmation
+          kind={kind}
+          onCancel={() => close()}
+          onRemove={() =>
+            close(() => {
+              setFailed(null);
+              void controller.forgetMediaSend(kind).then((removed) => {
+                if (!removed) setFailed(kind);
+              });
+            })
+          }
+        />
+      ),
+      'dialog',
+    );
+
+  return (
+    <View testID="chat-media-notices" style={styles.notices}>
+      {image.kind !== 'none' ? (
+        <Notice
+          testID="chat-image-pending"
+          text={
+            image.kind === 'pending'
+              ? strings.text(UiKey.podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica)
+              : mediaTexts.imageUnreadable()
+          }
+          resume={
+            image.kind === 'pending' && canSendImages
+              ? {
+                  label: strings.text(UiKey.podChatResumeImageSend),
+                  onPress: snapshot.imageSendRunning ? null : () => void controller.sendImage(view, true),
+                }
+              : null
+          }
+          onRemove={snapshot.imageSendRunning ? null : () => confirm('image')}
+          failed={failed === 'image'}
+        />
+      ) : null}
+      {voice.kind !== 'none' ? (
+        <Notice
+          testID="chat-voice-pending"
+          text={
+            voice.kind === 'pending' && voice.durationMs !== null
+              ? mediaTexts.voiceAwaiting(voice.durationMs)
+              : mediaTexts.voiceUnreadable()
+          }
+          resume={
+            voice.kind === 'pending'
+              ? { label: mediaTexts.resumeVoice(), onPress: () => latest.get().openVoiceSend() }
+              : null
+          }
+          onRemove={() => confirm('voice')}
+          failed={failed === 'voice'}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Notice({
+  text,
+  resume,
+  onRemove,
+  failed,
+  testID,
+}: {
+  text: string;
+  resume: { readonly label: string; readonly onPress: (() => void) | null } | null;
+  onRemove: (() => void) | null;
+  failed: boolean;
+  testID: string;
+}) {
+  return (
+    <View testID={testID} style={styles.notice}>
+      <Text style={styles.text}>{text}</Text>
+      <View style={styles.actions}>
+        {resume !== null ? <ChamberTextButton label={resume.label} onPress={resume.onPress} /> : null}
+        <ChamberTextButton testID={`${testID}-remove`} label={mediaTexts.remove()} onPress={onRemove} />
+      </View>
+      {failed ? (
+        <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.error}>
+          {mediaTexts.notRemoved()}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function ForgetConfirmation({
+  kind,
+  onCancel,
+  onRemove,
+}: {
+  kind: MediaKind;
+  onCancel: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <View testID="chat-media-forget-confirmation" style={styles.dialog}>
+      <Text role="heading" style={styles.dialogTitle}>
+        {mediaTexts.confirmTitle()}
+      </Text>
+      <Text style={styles.dialogBody}>
+        {kind === 'image' ? mediaTexts.confirmImageBody() : mediaTexts.confirmVoiceBody()}
+      </Text>
+      <View style={styles.dialogActions}>
+        <SanctuaryOutlineButton onPressed={onCancel}>{mediaTexts.cancel()}</SanctuaryOutlineButton>
+        <SanctuaryPrimaryButton testID="chat-media-forget-confirm" onPressed={onRemove}>
+          {mediaTexts.confirmRemove()}
+        </SanctuaryPrimaryButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notices: { paddingHorizontal: spacing.lg, gap: spacing.xs },
+  notice: {
+    borderWidth: 1,
+    borderColor: colors.goldLine,
+    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    gap: spacing.xxs,
+  },
+  text: { ...typeScale.bodySmall, color: colors.text },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
+  error: { ...typeScale.bodySmall, color: colors.error, paddingBottom: spacing.sm },
+  dialog: { padding: spacing.xl, gap: spacing.md },
+  dialogTitle: { ...typeScale.titleLarge, color: colors.text },
+  dialogBody: { ...typeScale.bodyMedium, color: colors.mutedText },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, flexWrap: 'wrap' },
+});

@@ -1,0 +1,42 @@
+import { podCopy } from './pod_copy';
+
+// The texts the chat and the voice send page share about media sends whose
+// journal still holds a record.
+
+export const mediaTexts = {
+  /** "A 12.3-second voice message is awaiting confirmation." */
+  voiceAwaiting: (durationMs: number) => {
+    const seconds = (durationMs / 1000).toFixed(1);
+    return podCopy(
+      `有一段 ${seconds} 秒语音待确认。`,
+      `A ${seconds}-second voice message is awaiting confirmation.`,
+    );
+  },
+  voiceUnreadable: () =>
+    podCopy(
+      '本机的语音发送记录无法读取，无法恢复。移除后可以重新录制发送。',
+      'The voice send record on this device can’t be read, so it can’t be resumed. Remove it to record and send again.',
+    ),
+  imageUnreadable: () =>
+    podCopy(
+      '本机的图片发送记录无法读取，无法继续。移除后可以重新发送图片。',
+      'The image send record on this device can’t be read, so it can’t be resumed. Remove it to send images again.',
+    ),
+  resumeVoice: () => podCopy('继续语音发送', 'Resume voice send'),
+  remove: () => podCopy('移除本机恢复记录', 'Remove local recovery record'),
+  confirmTitle: () => podCopy('移除本机恢复记录？', 'Remove the local recovery record?'),
+  confirmVoiceBody: () =>
+    podCopy(
+      '移除后无法再恢复这次发送。若语音已经送达，它不会被撤回；若尚未送达，它不会再发出。',
+      'This send can no longer be resumed. If the voice message was already delivered, it is not recalled; if it was not, it will not be sent.',
+    ),
+  confirmImageBody: () =>
+    podCopy(
+      '移除后无法再继续这次图片发送。若照片已经送达，它不会被撤回；若尚未送达，它不会再发出。',
+      'This image send can no longer be resumed. If the photo was already delivered, it is not recalled; if it was not, it will not be sent.',
+    ),
+  cancel: () => podCopy('取消', 'Cancel'),
+  confirmRemove: () => podCopy('移除', 'Remove'),
+  notRemoved: () =>
+    podCopy('暂时无法移除记录，请稍后重试。', 'Could not remove the record. Try again later.'),
+};
