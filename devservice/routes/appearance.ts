@@ -129,6 +129,17 @@ export function appearancePendingVersionOf(state: DevState, userId: string): num
   return draft.status === 'pending_activation' ? draft.version : null;
 }
 
+/** The member's saved pending draft (its version and the active version it expects), or none. */
+export function appearanceDraftOf(
+  state: DevState,
+  userId: string,
+): { version: number; expectedActiveVersion: number } | null {
+  const draft = memberOf(state, userId).draft;
+  return draft.status === 'pending_activation'
+    ? { version: draft.version, expectedActiveVersion: draft.expectedActiveVersion }
+    : null;
+}
+
 function draftJson(state: DevState, userId: string, draft: PendingDraft) {
   const json: Record<string, unknown> = {
     schema_version: SCHEMA,

@@ -13,6 +13,12 @@
 //   "operation_settled").
 // - The operation read is 404 until the service knows the key; a resolve of
 //   an unknown key settles it for good as RESOLVED_WITHOUT_WRITE.
+// - The readiness check (GET …/readiness) lists what the saved draft still
+//   misses for the next matching profile (ANSWER_REQUIRED per field), with a
+//   saved worldview batch when one is named (404 for an unknown one; 409 for
+//   an expected draft version that is not the saved one). The education is
+//   always to be confirmed on the publication page, and the mind temple's
+//   matching build is not available here.
 // - The answers are checked against the questionnaire's rules (sections,
 //   fields, kinds, bounds and options); anything else is a violation. An
 //   applied save also tells the worldview area the intake's version and
@@ -25,6 +31,7 @@ import {
   defineArea,
   defineSlice,
   DevError,
+  q,
   reply,
   route,
   t,
@@ -33,11 +40,67 @@ import {
   type RouteContext,
 } from '../framework';
 import { SEED } from '../seeds';
-import { MATCHING_SEED } from './matching';
+import { appearanceDraftOf } from './appearance';
+import { MATCHING_SEED, matchingSlice } from './matching';
 import { checkIntakeAnswers, LIN_ANSWERS, type Answers } from './matching_profile/intake_answers';
-import { setWorldviewIntake } from './worldview';
+import { setWorldviewIntake, worldviewBatchOf } from './worldview';
 
 const SCHEMA = 'matching-intake-draft-v1';
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** The answers the next matching profile needs, as dotted paths of the questionnaire. */
+const REQUIRED_ANSWERS = [
+  'physical.age',
+  'physical.height_cm',
+  'physical.city',
+  'physical.country',
+  'physical.partner_age_years.min',
+  'physical.partner_age_years.max',
+  'physical.partner_height_cm.min',
+  'physical.partner_height_cm.max',
+  'physical.allowed_partner_roles',
+  'lifestyle.time_zone',
+  'lifestyle.ldr_tolerance',
+  'lifestyle.relocation_mobility',
+  'lifestyle.will_not_leave_country',
+  'lifestyle.requires_cross_border_settlement',
+  'lifestyle.smoking_status',
+  'lifestyle.rejects_smoking',
+  'lifestyle.has_pets',
+  'lifestyle.severe_pet_allergy',
+  'lifestyle.ratio_me',
+  'lifestyle.circadian_sleep_midpoint_minutes',
+  'lifestyle.sleep_sensitivity',
+  'lifestyle.cleanliness',
+  'lifestyle.social_battery',
+  'worldview.marriage_intent',
+  'worldview.allowed_marriage_intents',
+  'worldview.children_intent',
+  'worldview.allowed_children_intents',
+  'worldview.faith_stance',
+  'worldview.allowed_faith_stances',
+  'worldview.faith_boundary',
+  'worldview.meaning_sources',
+  'worldview.cultural_axes.filial_importance',
+  'worldview.cultural_axes.ritual_importance',
+  'worldview.cultural_axes.family_boundary_preference',
+  'health.hiv_status',
+  'health.protection_norm',
+  'health.health_acceptance_filter',
+  'health.accepted_hiv_statuses',
+  'health.accepted_protection_norms',
+  'appearance.self_reported_hair',
+  'appearance.self_reported_physique',
+];
+
+function answerAt(answers: Answers, path: string): unknown {
+  let node: unknown = answers;
+  for (const key of path.split('.')) {
+    if (typeof node !== 'object' || node === null || Array.isArray(node)) return undefined;
+    node = (node as Answers)[key];
+  }
+  return node;
+}
 const RECEIPT_SCHEMA = 'matching-intake-operation-v1';
 const OPERATION_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -182,6 +245,106 @@ export const area = defineArea({
         const receipt = receiptJson(ctx, key, 'SAVED', draft.version);
         member.operations.set(key, { bodyText, receipt });
         return reply.ok(receipt);
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/matching-intake-draft/readiness',
+      auth: 'bearer',
+      query: {
+        target_schema: q.string({ pattern: /^matching-profile-v6$/ }),
+        expected_intake_version: q.int({ min: 1, max: 9_007_199_254_740_991, optional: true }),
+        worldview_batch_id: q.string({ pattern: UUID, optional: true }),
+      },
+      handler: (ctx) => {
+        const userId = ctx.user.id;
+        const draft = memberOf(ctx.state, userId).draft;
+        const expected = ctx.query.get('expected_intake_version');
+        if (expected !== null && Number(expected) !== (draft?.version ?? 0)) {
+          throw new DevError(409, 'version_conflict');
+        }
+        const batchId = ctx.query.get('worldview_batch_id');
+        const batch = batchId === null ? undefined : worldviewBatchOf(ctx.state, userId, batchId);
+        if (batchId !== null && batch === undefined) throw new DevError(404, 'worldview_batch_not_found');
+        const issues: Record<string, unknown>[] = [];
+        if (draft === null) {
+          issues.push({ code: 'INTAKE_NOT_CREATED', kind: 'MEMBER_ACTION' });
+        } else {
+          for (const path of REQUIRED_ANSWERS) {
+            if (answerAt(draft.answers, path) === undefined) {
+              issues.push({
+                code: 'ANSWER_REQUIRED',
+                kind: 'MEMBER_ACTION',
+                field_path: `/self_report/${path.replaceAll('.', '/')}`,
+              });
+            }
+          }
+        }
+        issues.push({
+          code: 'EDUCATION_CONFIRMATION_REQUIRED',
+          kind: 'MEMBER_ACTION',
+          field_path: '/physical/education',
+        });
+        if (batch === undefined) {
+          issues.push({ code: 'WORLDVIEW_BATCH_NOT_SELECTED', kind: 'MEMBER_ACTION' });
+        } else if (batch.source_intake_version !== draft?.version) {
+          issues.push({ code: 'WORLDVIEW_SOURCE_STALE', kind: 'MEMBER_ACTION' });
+        }
+        const appearance = appearanceDraftOf(ctx.state, userId);
+        if (appearance === null)
+          issues.push({ code: 'APPEARANCE_PREFERENCES_MISSING', kind: 'MEMBER_ACTION' });
+        issues.push({ code: 'MIND_TEMPLE_MATCHING_BUILD_UNAVAILABLE', kind: 'CAPABILITY_UNAVAILABLE' });
+        const relationship = ctx.state.slice(matchingSlice).preferences.get(userId);
+        const published = ctx.state.slice(matchingSlice).publications.get(userId);
+        return reply.ok({
+          schema_version: 'matching-intake-readiness-v2',
+          rules_version: 'matching-onboarding-readiness-v2',
+          target: 'MATCHING_PROFILE_V6_DRAFT_CHECK',
+          checked_at: wireTime(ctx.state.clock.nowMicros()),
+          existing_matching_profile:
+            published === undefined
+              ? null
+              : { schema_version: 'matching-profile-v6', version: published.version },
+          sources: {
+            intake: draft === null ? null : { schema_version: SCHEMA, version: draft.version },
+            relationship:
+              relationship === undefined
+                ? null
+                : {
+                    schema_version: 1,
+                    version: relationship.version,
+                    policy_version: 'relationship-preferences-v1',
+                  },
+            worldview_batch:
+              batch === undefined
+                ? null
+                : {
+                    batch_id: batch.batch_id,
+                    catalog_version: 'worldview-3-v1',
+                    source_intake_version: batch.source_intake_version,
+                  },
+            mind_temple: {
+              current_profile_revision: 0,
+              matching_build_id: null,
+              matching_session_id: null,
+              machine_schema: null,
+              vector_version: null,
+            },
+            appearance_pending:
+              appearance === null
+                ? null
+                : {
+                    catalog_version: 'appearance-semantic-v3.3.0',
+                    version: appearance.version,
+                    expected_active_version: appearance.expectedActiveVersion,
+                  },
+            visual_source_state: null,
+            visual_subject_state: null,
+            visual_profile_source_state: null,
+          },
+          issues,
+          capabilities: { preview: false, confirm: false },
+        });
       },
     }),
     route({

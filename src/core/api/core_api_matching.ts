@@ -20,6 +20,8 @@ import {
   sameAppearancePreferences,
 } from './appearance_preference_models';
 import { parseJsonText } from './json_contract';
+import { MatchingIntakeReadiness } from './matching_intake_readiness_models';
+import { validWorldviewBatchId, type WorldviewBatch } from './worldview_models';
 import {
   MatchingIntakeDraft,
   MatchingIntakeReceipt,
@@ -327,6 +329,39 @@ export class CoreApiMatchingCalls extends CoreApiFrame {
       headers: NATIVE_CLIENT,
       status: exactly(200, 'Invalid intake resolve response'),
       read: (body) => echoedIntakeReceipt(body, k),
+    });
+  }
+
+  /**
+   * The service's advisory check of the saved draft against the next
+   * matching profile, for this draft version and, when given, one worldview
+   * batch. Both travel only as query parameters, checked before sending.
+   */
+  async getMatchingIntakeReadiness(
+    savedIntakeVersion: number | null,
+    batch: WorldviewBatch | null,
+  ): Promise<MatchingIntakeReadiness> {
+    if (savedIntakeVersion !== null) {
+      checkedWholeNumber(
+        savedIntakeVersion,
+        CoreVersionBound.savedIntakeMin,
+        CoreVersionBound.savedIntakeMax,
+        'Invalid saved intake version',
+      );
+    }
+    if (batch !== null && !validWorldviewBatchId(batch.batchId))
+      throw new FormatError('Invalid worldview batch id');
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/matching-intake-draft/readiness`,
+      query: {
+        target_schema: 'matching-profile-v6',
+        ...(savedIntakeVersion === null ? {} : { expected_intake_version: savedIntakeVersion }),
+        ...(batch === null ? {} : { worldview_batch_id: batch.batchId }),
+      },
+      status: exactly(200, 'Invalid readiness response'),
+      deadline: CoreDeadline.readiness,
+      read: (body) => MatchingIntakeReadiness.fromJson(body, savedIntakeVersion, batch),
     });
   }
 

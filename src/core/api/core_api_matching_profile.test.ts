@@ -30,6 +30,7 @@ import {
 } from './appearance_preference_models';
 import { MatchingIntakeUpdate } from './matching_intake_models';
 import { MatchingVisualConsentUpdate } from './matching_visual_consent_models';
+import { WorldviewBatch } from './worldview_models';
 
 const { service, client } = localServiceForTests();
 
@@ -328,6 +329,49 @@ describe('the intake draft calls', () => {
     expect(await rejectionOf(api.resolveMatchingIntakeOperation(other))).toEqual(
       new FormatError('Invalid intake resolve response'),
     );
+  });
+});
+
+describe('the intake readiness call', () => {
+  it('sends only the target without a version or batch, and reads what the saved draft misses', async () => {
+    const requests = recorder();
+    const readiness = await client(LIN).api.getMatchingIntakeReadiness(null, null);
+    expect(requests()).toEqual([
+      'GET /v1/me/matching-intake-draft/readiness?target_schema=matching-profile-v6',
+    ]);
+    expect(readiness.intakeVersion).toBe(1);
+    expect(readiness.hasExistingProfile).toBe(true);
+    const missing = readiness.issues
+      .filter((issue) => issue.code === 'ANSWER_REQUIRED')
+      .map((i) => i.fieldPath);
+    expect(missing).toContain('/self_report/lifestyle/ratio_me');
+    expect(missing).not.toContain('/self_report/physical/age');
+  });
+
+  it('names the saved worldview batch and checks it against the draft version', async () => {
+    const batch = new WorldviewBatch(SEEDED_PUBLICATION_BATCH_ID, 1, '2025-03-14T09:00:00Z');
+    const readiness = await client(LIN).api.getMatchingIntakeReadiness(1, batch);
+    expect(readiness.issues.some((issue) => issue.code === 'WORLDVIEW_SOURCE_STALE')).toBe(false);
+    const unknown = new WorldviewBatch('1d5c3a8e-7f21-4b9c-8e6d-2a1f4c7b9e30', 1, '2025-03-14T09:00:00Z');
+    expect(statusOf(await rejectionOf(client(LIN).api.getMatchingIntakeReadiness(1, unknown)))).toBe(404);
+    expect(statusOf(await rejectionOf(client(LIN).api.getMatchingIntakeReadiness(2, null)))).toBe(409);
+  });
+
+  it.each([
+    ['version 0', 0, null],
+    ['a batch id that is no UUID', 1, new WorldviewBatch('../../x', 1, '2025-03-14T09:00:00Z')],
+  ])('sends nothing for %s', async (_case, version, batch) => {
+    const requests = recorder();
+    expect(await rejectionOf(client(LIN).api.getMatchingIntakeReadiness(version, batch))).toBeInstanceOf(
+      FormatError,
+    );
+    expect(requests()).toEqual([]);
+  });
+
+  it('tells a member without a draft to save one first', async () => {
+    const readiness = await client(SEED.ari.id).api.getMatchingIntakeReadiness(null, null);
+    expect(readiness.intakeVersion).toBeNull();
+    expect(readiness.issues[0]?.code).toBe('INTAKE_NOT_CREATED');
   });
 });
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/audio/change_notifier';
 import type { CoreApi } from '../../core/api/core_api';
 import type { AppearanceOperationReceipt } from '../../core/api/appearance_operation_models';
 import {
@@ -88,7 +89,7 @@ export interface AppearanceDraftControllerOptions {
   readonly clock?: Clock;
 }
 
-export class AppearancePreferencesDraftController {
+export class AppearancePreferencesDraftController extends ChangeNotifier {
   private _current: PendingAppearancePreferencesV3 | null = null;
   private _original: PendingAppearanceSave | null = null;
   private _loading = false;
@@ -99,7 +100,6 @@ export class AppearancePreferencesDraftController {
   private _hidden = false;
   private _unreadable = false;
   private _disposed = false;
-  private _version = 0;
 
   private scopeSession: SavedSession | null = null;
   private scopeOrigin: string | null = null;
@@ -110,7 +110,6 @@ export class AppearancePreferencesDraftController {
   private confirmedScope: string | null = null;
   private token: object | null = null;
   private memory: AppearanceMemory | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
   private readonly clock: Clock;
 
@@ -121,6 +120,7 @@ export class AppearancePreferencesDraftController {
     private readonly store: PendingAppearancePreferencesStore,
     options: AppearanceDraftControllerOptions = {},
   ) {
+    super();
     this.clock = options.clock ?? systemClock;
     this.unsubscribe = sessionController.addListener(() => this.sessionChanged());
   }
@@ -151,16 +151,12 @@ export class AppearancePreferencesDraftController {
   get hidden(): boolean {
     return this._hidden;
   }
-  get disposed(): boolean {
+  get isDisposed(): boolean {
     return this._disposed;
   }
   /** The journal holds a value that cannot be read; saving waits until the member removes it. */
   get unreadableRecord(): boolean {
     return this._unreadable;
-  }
-  /** Rises with every notification; a snapshot for `useSyncExternalStore`. */
-  get version(): number {
-    return this._version;
   }
 
   get ownerMatches(): boolean {
@@ -240,13 +236,6 @@ export class AppearancePreferencesDraftController {
         original.reference.expectedActiveVersion < current.currentActiveVersion)
     );
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   // ── Actions ──
 
@@ -440,7 +429,7 @@ export class AppearancePreferencesDraftController {
     this.generation += 1;
     this.forgetAttempt();
     this.unsubscribe();
-    this.listeners.clear();
+    this.disposeListeners();
   }
 
   // ── Steps ──
@@ -672,8 +661,7 @@ export class AppearancePreferencesDraftController {
 
   private emit(): void {
     if (this._disposed) return;
-    this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 

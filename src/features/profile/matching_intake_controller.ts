@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/audio/change_notifier';
 import type { CoreApi } from '../../core/api/core_api';
 import {
   intakeAnswersText,
@@ -35,15 +36,6 @@ const STEP_LIMIT_MS = 30_000;
 const STEP_DEADLINE = 'Intake step deadline';
 const EMPTY: IntakeAnswers = Object.freeze({});
 
-export type MatchingIntakeApi = Pick<
-  CoreApi,
-  | 'recoveryOrigin'
-  | 'getMatchingIntakeDraft'
-  | 'saveMatchingIntakeDraft'
-  | 'getMatchingIntakeOperation'
-  | 'resolveMatchingIntakeOperation'
->;
-
 export interface MatchingIntakeControllerOptions {
   readonly clock?: Clock;
 }
@@ -55,7 +47,7 @@ interface Ownership {
   readonly owner: string;
 }
 
-export class MatchingIntakeController {
+export class MatchingIntakeController extends ChangeNotifier {
   private _loading = false;
   private _saving = false;
   private _loaded = false;
@@ -67,25 +59,25 @@ export class MatchingIntakeController {
   private _draft: MatchingIntakeDraft | null = null;
   private _pending: PendingMatchingIntake | null = null;
   private _answers: IntakeAnswers = EMPTY;
-  private _version = 0;
 
-  private disposed = false;
+  private ended = false;
   private generation = 0;
   private loadedOrigin: string | null = null;
   private loadedOwner: string | null = null;
   private floor = 0;
   private floorOrigin: string | null = null;
   private floorOwner: string | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
   private readonly clock: Clock;
 
   constructor(
-    private readonly api: MatchingIntakeApi,
-    private readonly sessionController: SessionController,
+    /** The client the draft, its readiness and the publication are reached through. */
+    readonly api: CoreApi,
+    readonly sessionController: SessionController,
     private readonly store: SecurePendingMatchingIntakeStore,
     options: MatchingIntakeControllerOptions = {},
   ) {
+    super();
     this.clock = options.clock ?? systemClock;
     this.unsubscribe = sessionController.addListener(() => void this.load({ discardEdits: true }));
   }
@@ -130,10 +122,6 @@ export class MatchingIntakeController {
   get answersIdentity(): string {
     return intakeAnswersText(this._answers);
   }
-  /** Rises with every notification; a snapshot for `useSyncExternalStore`. */
-  get version(): number {
-    return this._version;
-  }
 
   /** The member may edit and save: loaded, idle, nothing pending or conflicting, for the loaded owner. */
   get editable(): boolean {
@@ -150,20 +138,13 @@ export class MatchingIntakeController {
     );
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   // ── Actions ──
 
   /** (Re)reads the journal and the saved draft; `terminalStatus` is an outcome to show afterwards. */
   async load(
     options: { readonly discardEdits?: boolean; readonly terminalStatus?: string | null } = {},
   ): Promise<void> {
-    if (this.disposed) return;
+    if (this.ended) return;
     const generation = ++this.generation;
     const session = this.sessionController.current;
     const before = {
@@ -364,11 +345,11 @@ export class MatchingIntakeController {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.ended) return;
+    this.ended = true;
     this.generation += 1;
     this.unsubscribe();
-    this.listeners.clear();
+    this.disposeListeners();
   }
 
   // ── Steps ──
@@ -496,7 +477,7 @@ export class MatchingIntakeController {
 
   private owns(own: Ownership): boolean {
     return (
-      !this.disposed &&
+      !this.ended &&
       this.generation === own.generation &&
       this.sessionController.current === own.session &&
       !own.session.expired &&
@@ -518,9 +499,8 @@ export class MatchingIntakeController {
   }
 
   private emit(): void {
-    if (this.disposed) return;
-    this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (this.ended) return;
+    this.notify();
   }
 }
 

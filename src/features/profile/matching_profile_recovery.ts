@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/audio/change_notifier';
 import type { CoreApi } from '../../core/api/core_api';
 import {
   MATCHING_PROFILE_SCHEMA,
@@ -62,13 +63,12 @@ const originOf = (api: MatchingProfileRecoveryApi): string | null => {
   }
 };
 
-export class MatchingProfileRecovery {
+export class MatchingProfileRecovery extends ChangeNotifier {
   private readonly session: SavedSession | null;
   private readonly origin: string | null;
   private readonly lifecycle: AppLifecycle;
-  private readonly listeners = new Set<() => void>();
   private unsubscribers: (() => void)[] = [];
-  private disposed = false;
+  private ended = false;
   private started = false;
   private background = false;
   private _busy = false;
@@ -81,13 +81,13 @@ export class MatchingProfileRecovery {
   private _pendingRecord: PendingMatchingProfileOperation | null = null;
   private _errorText: string | null = null;
   private _noticeText: string | null = null;
-  private _version = 0;
 
   constructor(
     private readonly api: MatchingProfileRecoveryApi,
     private readonly sessionController: SessionController,
     private readonly options: MatchingProfileRecoveryOptions = {},
   ) {
+    super();
     this.session = sessionController.current;
     this.origin = originOf(api);
     this.lifecycle = options.lifecycle ?? sharedAppLifecycle();
@@ -101,7 +101,7 @@ export class MatchingProfileRecovery {
   get current(): boolean {
     const session = this.session;
     return (
-      !this.disposed &&
+      !this.ended &&
       !this.background &&
       session !== null &&
       typeof session.userId === 'string' &&
@@ -182,23 +182,11 @@ export class MatchingProfileRecovery {
     );
   }
 
-  /** Rises with every notification; a snapshot for `useSyncExternalStore`. */
-  get version(): number {
-    return this._version;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   // ── Life ──
 
   /** Once: follows the lifecycle and the session, then reads the journal. */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started || this.ended) return;
     this.started = true;
     this.background = isBackground(this.lifecycle.current);
     this.unsubscribers = [
@@ -210,17 +198,17 @@ export class MatchingProfileRecovery {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.ended) return;
+    this.ended = true;
     this._generation += 1;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
-    this.listeners.clear();
+    this.disposeListeners();
   }
 
   /** Leaving the foreground abandons the running action and hides the panel; returning reads the journal again. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this.disposed) return;
+    if (this.ended) return;
     this.background = state !== AppLifecycleState.resumed;
     this._generation += 1;
     this._busy = false;
@@ -230,7 +218,7 @@ export class MatchingProfileRecovery {
   }
 
   private sessionChanged(): void {
-    if (this.disposed || this.current) return;
+    if (this.ended || this.current) return;
     this._generation += 1;
     this._busy = false;
     this._loaded = false;
@@ -456,8 +444,7 @@ export class MatchingProfileRecovery {
   }
 
   private changed(): void {
-    if (this.disposed) return;
-    this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (this.ended) return;
+    this.notify();
   }
 }

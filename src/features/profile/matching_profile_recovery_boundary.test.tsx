@@ -197,16 +197,16 @@ describe('MatchingProfileRecoveryBoundary', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('matching-recovery-remove'));
     });
-    expect(screen.getByTestId('matching-recovery-remove-confirm-dialog')).toBeTruthy();
+    expect(screen.getByTestId('matching-recovery-remove-dialog')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('matching-recovery-remove-confirm-cancel'));
+      fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
     });
     expect(store.values.get(key)).toBe('{"version":2}');
     await act(async () => {
       fireEvent.press(screen.getByTestId('matching-recovery-remove'));
     });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('matching-recovery-remove-confirm'));
+      fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     });
     await frame();
     expect(store.values.has(key)).toBe(false);

@@ -1,16 +1,17 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
+import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import type { MatchingProfileRecovery } from './matching_profile_recovery';
-import { confirmWithDialog, ProfileTextButton } from './profile_dialogs';
 
 // Puts the matching-profile recovery in front of a page: starts it, disposes
 // it when the page goes or another recovery is given, and while it is not
@@ -27,8 +28,6 @@ export interface MatchingProfileRecoveryBoundaryProps {
   readonly onSettled: () => void;
 }
 
-const subscribeNowhere = () => () => {};
-
 export function MatchingProfileRecoveryBoundary({
   recovery,
   builder,
@@ -36,7 +35,7 @@ export function MatchingProfileRecoveryBoundary({
 }: MatchingProfileRecoveryBoundaryProps) {
   useLanguageChanges();
   useSyncExternalStore(
-    recovery?.subscribe ?? subscribeNowhere,
+    useCallback((listener: () => void) => recovery?.subscribe(listener) ?? (() => {}), [recovery]),
     () => recovery?.version ?? 0,
     () => recovery?.version ?? 0,
   );
@@ -88,12 +87,13 @@ function MatchingProfileRecoveryPanel({ recovery }: { recovery: MatchingProfileR
 
   const removeUnreadable = async () => {
     const generation = recovery.generation;
-    const confirmed = await confirmWithDialog(stack, {
+    const confirmed = await confirmInDialog(stack, {
       title: uiText(UiKey.intakeRemoveThisDeviceRecordQuestion),
       body: uiText(UiKey.intakeRemovePublishRecordExplanation),
       confirm: uiText(UiKey.intakeRemoveRecord),
       cancel: uiText(UiKey.intakeKeepRecord),
-      testID: 'matching-recovery-remove-confirm',
+      barrierLabel: uiText(UiKey.podChamberClose),
+      testID: 'matching-recovery-remove-dialog',
     });
     // A dialog answered after the page moved on decides nothing.
     if (confirmed && recovery.current && recovery.generation === generation) {
@@ -180,10 +180,10 @@ function MatchingProfileRecoveryPanel({ recovery }: { recovery: MatchingProfileR
                 >
                   {uiText(UiKey.intakeCheckOriginalSaveResult)}
                 </SanctuaryOutlineButton>
-                <ProfileTextButton
+                <SanctuaryTextButton
                   testID="matching-recovery-end-wait"
                   label={uiText(UiKey.intakeEndThisSaveWait391)}
-                  onPressed={() => {
+                  onPress={() => {
                     if (recovery.current) void recovery.recover({ resolve: true });
                   }}
                 />
