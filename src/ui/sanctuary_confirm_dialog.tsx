@@ -17,6 +17,9 @@ export interface ConfirmDialogTexts {
   /** What screen readers say for the area outside the dialog. */
   readonly barrierLabel: string;
   readonly testID?: string;
+  /** The test ids of the two choices ("confirm-dialog-confirm" and "confirm-dialog-cancel" by default). */
+  readonly confirmTestID?: string;
+  readonly cancelTestID?: string;
 }
 
 /** An open confirmation: the member's answer, and a way to close it from code (which answers no). */
@@ -43,13 +46,13 @@ export function openConfirmDialog(stack: PageStack, texts: ConfirmDialogTexts): 
         </ScrollView>
         <View style={styles.actions}>
           <SanctuaryOutlineButton
-            testID="confirm-dialog-cancel"
+            testID={texts.cancelTestID ?? 'confirm-dialog-cancel'}
             onPressed={() => route.isCurrent && route.close(false)}
           >
             {texts.cancel}
           </SanctuaryOutlineButton>
           <SanctuaryPrimaryButton
-            testID="confirm-dialog-confirm"
+            testID={texts.confirmTestID ?? 'confirm-dialog-confirm'}
             onPressed={() => route.isCurrent && route.close(true)}
           >
             {texts.confirm}

@@ -12,6 +12,7 @@ import { FakeGoogleIdentity } from '../../core/platform/google_identity/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { FakePhoneVerification } from '../../core/platform/phone_verification/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { SecureAccountDeletionRecoveryStore } from '../settings/account_deletion_recovery_store';
 import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
@@ -39,6 +40,7 @@ let sessions: SessionController;
 let transport: CoreTransport;
 let api: CoreApi;
 let stack: PageStack;
+let secure: FakeSecureStore;
 
 beforeAll(async () => {
   service = await testService();
@@ -56,6 +58,7 @@ beforeEach(() => {
   );
   transport = createCoreTransport(service.url, true, sessions, { allowLoopbackHttp: true, clock });
   api = new CoreApi(transport, { clock });
+  secure = new FakeSecureStore();
 });
 
 afterEach(() => {
@@ -81,6 +84,7 @@ function show(
           federation={federation}
           clock={clock}
           deviceCountry={deviceCountry}
+          store={secure}
         />
       ),
       { name: 'home' },
@@ -124,14 +128,13 @@ async function openSmsForm(): Promise<void> {
 }
 
 describe('the two faces', () => {
-  it('opens on the welcome panel with the inert recovery controls, and the form from there', async () => {
+  it('opens on the welcome panel with the recovery controls, and the form from there', async () => {
     show();
     expect(screen.getByTestId('welcome-panel')).toBeTruthy();
     expect(screen.queryByTestId('login-back')).toBeNull();
-    expect(
-      screen.getByText(/Checking an account deletion made on this device is not available/),
-    ).toBeTruthy();
-    expect(disabled('account-deletion-recovery-check')).toBe(true);
+    // Nothing of a deletion is kept on this device: the entry shows nothing.
+    await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+    expect(screen.queryByTestId('account-deletion-recovery-entry')).toBeNull();
 
     await press('welcome-create-account');
     expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Create your account');
@@ -142,6 +145,19 @@ describe('the two faces', () => {
 
     await press('login-back');
     expect(screen.getByTestId('welcome-panel')).toBeTruthy();
+  });
+
+  it('shows a deletion this device holds above the seven-day card on both faces', async () => {
+    const ledger = new SecureAccountDeletionRecoveryStore(secure);
+    await ledger._createIntent(api.recoveryOrigin, '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01');
+    show();
+    await waitFor(() => expect(screen.getByTestId('account-deletion-recovery-entry')).toBeTruthy());
+    expect(screen.getByText(/the original operation was not sent/)).toBeTruthy();
+    await press('welcome-sign-in');
+    await waitFor(() => expect(screen.getByTestId('open-account-deletion-recovery')).toBeTruthy());
+    await press('open-account-deletion-recovery');
+    expect(screen.getByTestId('account-deletion-recovery-page')).toBeTruthy();
+    expect(screen.getByTestId('resume-account-deletion-preview-v2')).toBeTruthy();
   });
 
   it('opens straight on the form with the notice, one line per line; back leads to the welcome panel', async () => {
@@ -246,7 +262,7 @@ describe('phone code sign-in', () => {
     expect(message()).toBeNull();
     expect(screen.getByTestId('language-toggle').props.accessibilityLabel).toBe('English');
     expect(screen.getByText('短信验证')).toBeTruthy();
-    expect(screen.getByText(/本版本暂不支持核对在本机发起的账号注销/)).toBeTruthy();
+    expect(screen.getByText(/本版本暂不支持在未登录时查看七天账号注销申请/)).toBeTruthy();
     await press('login-request-sms-code');
     expect(message()).toBe('请填写有效的手机号。');
   });

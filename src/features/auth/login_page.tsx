@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { CoreApi } from '../../core/api/core_api';
 import { sessionClock, type SessionController } from '../../core/session/session_store';
 import type { Clock } from '../../core/platform/clock/clock';
+import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { chooseLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../../shared/i18n/ui_strings';
@@ -27,10 +28,9 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, components, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import {
-  AccountDeletionLifecycleColdRecovery,
-  AccountDeletionRecoveryEntry,
-} from './account_deletion_recovery_placeholder';
+import { AccountDeletionRecoveryEntry } from '../settings/account_deletion_recovery_entry';
+import { SecureAccountDeletionRecoveryStore } from '../settings/account_deletion_recovery_store';
+import { AccountDeletionLifecycleColdRecovery } from './account_deletion_recovery_placeholder';
 import { CheckIcon, GlobeIcon } from './auth_icons';
 import { DialRegionPicker } from './dial_region_picker';
 import { EntryStandards } from './entry_standards';
@@ -66,6 +66,8 @@ export interface LoginPageProps extends SignInPageProps {
   readonly clock?: Clock;
   /** The device's country, for the first dial region (the device locale's by default). */
   readonly deviceCountry?: string;
+  /** The secure store the account-deletion recovery reads; the app's by default. */
+  readonly store?: SecureKeyValueStore;
 }
 
 // Autofill hints by platform: Android knows "password-new" and "sms-otp",
@@ -79,7 +81,14 @@ const ONE_TIME_CODE: TextInputProps['autoComplete'] = Platform.OS === 'android' 
 /** The scroll position that puts the status line at 0.7 of the viewport's free height. */
 const REVEAL_ALIGNMENT = 0.7;
 
-export function LoginPage({ api, sessionController, federation, clock, deviceCountry }: LoginPageProps) {
+export function LoginPage({
+  api,
+  sessionController,
+  federation,
+  clock,
+  deviceCountry,
+  store,
+}: LoginPageProps) {
   const english = useEnglish();
   const [controller] = useState(
     () =>
@@ -110,9 +119,13 @@ export function LoginPage({ api, sessionController, federation, clock, deviceCou
     controller.clearMessage();
   };
 
+  // Kept for the page's life: the recovery entry and the pages it opens share it.
+  const [recoveryStore] = useState(
+    () => new SecureAccountDeletionRecoveryStore(store ?? sharedSecureStore()),
+  );
   const recovery = (
     <View style={styles.recovery}>
-      <AccountDeletionRecoveryEntry api={api} sessionController={sessionController} />
+      <AccountDeletionRecoveryEntry api={api} sessionController={sessionController} store={recoveryStore} />
       <AccountDeletionLifecycleColdRecovery api={api} sessionController={sessionController} />
     </View>
   );
