@@ -503,6 +503,24 @@ export const area = defineArea({
       },
     },
     {
+      // A member's day-fourteen choice (the partner's, in a test): {"user_id", "choice": "A" | "B" | "C"};
+      // once both chose, the pod moves on as the vote itself decides.
+      method: 'POST',
+      path: '/__dev/pod/{pod}/day14-vote',
+      handler: ({ state, params, body }) => {
+        const pod = controlPod(state, params.pod!);
+        const b = obj(body);
+        const userId = controlMember(pod, b.user_id);
+        if (b.choice !== 'A' && b.choice !== 'B' && b.choice !== 'C') {
+          throw new DevError(400, 'bad_choice', '"choice" is "A", "B" or "C"');
+        }
+        if (pod.status !== 'POD_COACHING') throw new DevError(409, 'not_voting', `The pod is ${pod.status}.`);
+        pod.votes.set(userId, b.choice);
+        decideDay14(state, pod);
+        return reply.ok(podSummary(pod));
+      },
+    },
+    {
       // Writes a message in a member's name (the partner's, in a test): {"from", "body"}.
       method: 'POST',
       path: '/__dev/pod/{pod}/messages',

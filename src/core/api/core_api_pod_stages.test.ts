@@ -13,11 +13,22 @@ import {
 } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { FormatError } from '../errors';
+import { ArgumentError, FormatError } from '../errors';
 import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
-import { PodDay14Choice, PodDay14Request, PodDay14Status, SafetyBlockRequest } from './pod_models';
+import {
+  PodCourtingAction,
+  PodCourtingRequestStatus,
+  PodCourtingViewerRole,
+} from './pod_courting_upgrade_models';
+import {
+  CurrentPodStatus,
+  PodDay14Choice,
+  PodDay14Request,
+  PodDay14Status,
+  SafetyBlockRequest,
+} from './pod_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
 
@@ -123,5 +134,98 @@ describe('the stages and the chat notices', () => {
       reminder: { template_code: string };
     };
     expect(reply.reminder.template_code).toBe('idle-24h-v1');
+  });
+});
+
+describe('the courting upgrade', () => {
+  const key = (n: number) => `court_${n.toString(16).padStart(2, '0').repeat(24)}`;
+  const courting = () =>
+    control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'POD_COURTING', current_day: 15 });
+
+  it('asks, confirms and reads each receipt again by its key', async () => {
+    await courting();
+    const lin = apiOf(SEED.lin.id);
+    const sam = apiOf(SEED.sam.id);
+    expect((await lin.getPodCourtingUpgrade(LIN_SAM)).request).toBeNull();
+    expect(statusOf(await rejectionOf(lin.getPodCourtingUpgradeOperation(LIN_SAM, key(1))))).toBe(404);
+
+    const asked = await lin.createPodCourtingUpgradeRequest(LIN_SAM, key(1));
+    expect(asked.receipt).toMatchObject({ action: PodCourtingAction.createRequest, operationKey: key(1) });
+    const requestId = asked.receipt.requestId;
+    const seen = await sam.getPodCourtingUpgrade(LIN_SAM);
+    expect(seen.request).toMatchObject({
+      requestId,
+      status: PodCourtingRequestStatus.pending,
+      viewerRole: PodCourtingViewerRole.recipient,
+    });
+
+    const confirmed = await sam.confirmPodCourtingUpgrade(LIN_SAM, key(2), requestId);
+    expect(confirmed.currentView.relationshipStatus).toBe('couple');
+    // The same key is the same operation: its first receipt, nothing applied twice.
+    const again = await sam.confirmPodCourtingUpgrade(LIN_SAM, key(2), requestId);
+    expect(again.receipt.committedAt.equals(confirmed.receipt.committedAt)).toBe(true);
+    const looked = await sam.getPodCourtingUpgradeOperation(LIN_SAM, key(2));
+    expect(looked).toMatchObject({ action: PodCourtingAction.confirm, requestId });
+    expect((await lin.getCurrentPod())?.status).toBe(CurrentPodStatus.couple);
+  });
+
+  it('checks the key and the request id before sending anything', async () => {
+    await courting();
+    const lin = apiOf(SEED.lin.id);
+    service.control.clearRequests();
+    await expect(lin.createPodCourtingUpgradeRequest(LIN_SAM, 'short')).rejects.toThrow(
+      new FormatError('Invalid Courting operation key'),
+    );
+    await expect(lin.getPodCourtingUpgradeOperation(LIN_SAM, 'bad key!bad key!')).rejects.toThrow(
+      new FormatError('Invalid Courting operation key'),
+    );
+    const withoutId = await rejectionOf(
+      lin.confirmPodCourtingUpgrade(LIN_SAM, key(3), null as unknown as string),
+    );
+    expect(withoutId).toBeInstanceOf(ArgumentError);
+    expect((withoutId as Error).message).toBe('Courting action request ID does not match action');
+    expect(service.control.requests()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another key', { receipt: { operation_key: `court_${'ff'.repeat(24)}` } }],
+    ['another action', { receipt: { action: 'WITHDRAW' } }],
+    ['another pod in the view', { current_view: { pod_id: POD_SEED.ariKai.id } }],
+  ])('refuses a write reply naming %s, even when applied', async (_name, set) => {
+    await courting();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/couple-upgrade/requests',
+      kind: 'mismatch',
+      set,
+    });
+    await expect(apiOf(SEED.lin.id).createPodCourtingUpgradeRequest(LIN_SAM, key(4))).rejects.toThrow(
+      new FormatError('Courting action result does not match request'),
+    );
+    expect((await apiOf(SEED.lin.id).getPodCourtingUpgrade(LIN_SAM)).request?.status).toBe(
+      PodCourtingRequestStatus.pending,
+    );
+  });
+
+  it('refuses a view or a receipt of another pod or key', async () => {
+    await courting();
+    const lin = apiOf(SEED.lin.id);
+    await lin.createPodCourtingUpgradeRequest(LIN_SAM, key(5));
+    service.control.injectFault({
+      path: '/v1/pod/*/couple-upgrade',
+      kind: 'mismatch',
+      set: { pod_id: POD_SEED.ariKai.id },
+    });
+    await expect(lin.getPodCourtingUpgrade(LIN_SAM)).rejects.toThrow(
+      new FormatError('Courting view Pod does not match request'),
+    );
+    service.control.injectFault({
+      path: '/v1/pod/*/couple-upgrade/operations/*',
+      kind: 'mismatch',
+      set: { operation_key: key(6) },
+    });
+    await expect(lin.getPodCourtingUpgradeOperation(LIN_SAM, key(5))).rejects.toThrow(
+      new FormatError('Courting operation receipt does not match request'),
+    );
   });
 });

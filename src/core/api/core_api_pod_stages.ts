@@ -2,12 +2,24 @@ import { type CancelToken as CancelTokenType } from 'axios';
 import { MinuteCoolingPromptProjection } from './minute_cooling_prompt_models';
 import { PodDay14Request, PodDay14Result, SafetyBlockRequest, SafetyBlockResult } from './pod_models';
 import {
+  POD_COURTING_ACTION_PATH,
+  POD_COURTING_REQUEST_SCHEMA,
+  PodCourtingAction,
+  PodCourtingActionResult,
+  PodCourtingCurrentView,
+  PodCourtingOperationReceipt,
+  checkedCourtingOperationKey,
+  courtingActionCarriesRequest,
+} from './pod_courting_upgrade_models';
+import { ArgumentError, FormatError } from '../errors';
+import {
   CoreApiFrame,
   CoreDeadline,
   NATIVE_CLIENT,
   POD_NO_STORE,
   corePath,
   exactly,
+  idempotencyKey,
   ignoreBody,
   json,
 } from './core_api_frame';
@@ -22,6 +34,92 @@ export class CoreApiPodStageCalls extends CoreApiFrame {
       body: json(request.toJson()),
       read: PodDay14Result.fromJson,
     });
+  }
+
+  // ── Courting upgrade ──
+
+  /** The upgrade state of a courting (or just upgraded) pod; it must be of the pod asked for. */
+  async getPodCourtingUpgrade(podId: string): Promise<PodCourtingCurrentView> {
+    const view = await this._send({
+      method: 'GET',
+      path: corePath`/v1/pod/${podId}/couple-upgrade`,
+      read: PodCourtingCurrentView.fromJson,
+    });
+    if (view.podId !== podId) throw new FormatError('Courting view Pod does not match request');
+    return view;
+  }
+
+  /** Asks the other member to become partners. */
+  createPodCourtingUpgradeRequest(podId: string, key: string): Promise<PodCourtingActionResult> {
+    return this.courtingAction(podId, key, PodCourtingAction.createRequest, null);
+  }
+
+  /** The recipient's explicit confirmation of a pending request: the pod becomes a couple. */
+  confirmPodCourtingUpgrade(podId: string, key: string, requestId: string): Promise<PodCourtingActionResult> {
+    return this.courtingAction(podId, key, PodCourtingAction.confirm, requestId);
+  }
+
+  declinePodCourtingUpgrade(podId: string, key: string, requestId: string): Promise<PodCourtingActionResult> {
+    return this.courtingAction(podId, key, PodCourtingAction.decline, requestId);
+  }
+
+  withdrawPodCourtingUpgrade(
+    podId: string,
+    key: string,
+    requestId: string,
+  ): Promise<PodCourtingActionResult> {
+    return this.courtingAction(podId, key, PodCourtingAction.withdraw, requestId);
+  }
+
+  /** The receipt of an operation by its key; a 404 (not applied yet, or unknown) reaches the caller. */
+  async getPodCourtingUpgradeOperation(podId: string, key: string): Promise<PodCourtingOperationReceipt> {
+    const checked = checkedCourtingOperationKey(key);
+    const receipt = await this._send({
+      method: 'GET',
+      path: corePath`/v1/pod/${podId}/couple-upgrade/operations/${checked}`,
+      read: PodCourtingOperationReceipt.fromJson,
+    });
+    if (receipt.podId !== podId || receipt.operationKey !== checked) {
+      throw new FormatError('Courting operation receipt does not match request');
+    }
+    return receipt;
+  }
+
+  /**
+   * One courting write: the key and the request id are checked before
+   * sending, and the reply must echo the pod, the key and the action. The
+   * receipt's request id is compared by the journal's owner.
+   */
+  private async courtingAction(
+    podId: string,
+    key: string,
+    action: PodCourtingAction,
+    requestId: string | null,
+  ): Promise<PodCourtingActionResult> {
+    const checked = checkedCourtingOperationKey(key);
+    if ((requestId === null) === courtingActionCarriesRequest(action)) {
+      throw new ArgumentError('Courting action request ID does not match action');
+    }
+    const body: Record<string, string> = { schema_version: POD_COURTING_REQUEST_SCHEMA };
+    if (requestId !== null) body.request_id = requestId;
+    const segment = POD_COURTING_ACTION_PATH[action];
+    const result = await this._send({
+      method: 'POST',
+      path: corePath`/v1/pod/${podId}/couple-upgrade/${segment}`,
+      body: json(body),
+      headers: { ...NATIVE_CLIENT, ...idempotencyKey(checked) },
+      read: PodCourtingActionResult.fromJson,
+    });
+    const { receipt, currentView } = result;
+    if (
+      receipt.podId !== podId ||
+      receipt.operationKey !== checked ||
+      receipt.action !== action ||
+      currentView.podId !== podId
+    ) {
+      throw new FormatError('Courting action result does not match request');
+    }
+    return result;
   }
 
   /**
