@@ -4,7 +4,7 @@ import { POD_SEED } from '../devservice/pod_world';
 import { e2eTest, MEMBERS, service, type App } from './helpers';
 
 // The chat's actions in the preview, on a phone-sized window: on day 14 Lin
-// opens the milestone, chooses in the guidance sheet and sees the choice the
+// opens the milestone on the day-fourteen page and sees the choice the
 // service recorded; the chat's other sheets in Chinese.
 
 const POD = POD_SEED.linSam.id;
@@ -21,7 +21,7 @@ interface PodSummary {
 }
 
 e2eTest(
-  'on day 14 the member chooses in place and sees the recorded choice',
+  'on day 14 the milestone opens the day-fourteen page',
   async (app) => {
     await service.control('POST', `pod/${POD}/stage`, { current_day: 14 });
     await app.clickButton('Continue chatting with Sam →');
@@ -29,13 +29,10 @@ e2eTest(
     await app.screenshot('chat-on-day-14');
 
     await app.clickButton('Day 14 · Time to choose together');
-    await app.waitForText('Day 14 choice');
-    await app.waitForText('Become partners');
-    await app.screenshot('guidance-with-the-choice');
-
-    await app.clickButton('Become partners');
-    await app.waitForText('Your choice: Become partners');
-    await app.waitForText(/Your choice is submitted/, { exact: false });
+    await app.waitForText('What feels right to you?');
+    await app.page.getByTestId('day14-choice-becomePartners').click();
+    await app.clickButton('Submit my choice');
+    await app.waitForText('Your choice: A · Become partners');
     await app.screenshot('choice-recorded');
     const pod = await service.control<PodSummary>('GET', `pod/${POD}`);
     assert.equal(pod.votes[MEMBERS.lin.id], 'A');
@@ -51,7 +48,7 @@ e2eTest(
     await app.waitForText('周末有空吗？');
 
     await app.clickByLabel('相识引导');
-    await app.waitForText('第 14 天的选择');
+    await app.waitForText('第 14 天：商定下一步');
     await app.screenshot('guidance');
     await closeSheet(app);
 

@@ -281,7 +281,7 @@ export const area = defineArea({
   ],
   control: [
     {
-      // The pod's upgrade state: its requests and how many operations were applied.
+      // The pod's upgrade state: its requests and the keys of the operations applied.
       method: 'GET',
       path: '/__dev/pod/{pod}/courting',
       handler: ({ state, params }) => {
@@ -295,6 +295,7 @@ export const area = defineArea({
             status: r.status,
           })),
           operations: courting.operations.size,
+          operation_keys: [...courting.operations.keys()],
         });
       },
     },
