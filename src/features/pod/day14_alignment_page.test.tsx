@@ -192,7 +192,7 @@ describe('the day-fourteen page', () => {
     const held = member.gateway.hold('getCurrentPod');
     const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
     render(<PageHost stack={stack} />);
-    let podId = POD;
+    let podId: string = POD;
     const route = new PageRoute(() => page(member.gateway, podId), { name: 'day-fourteen' });
     await act(async () => {
       void stack.push(route);

@@ -9,7 +9,7 @@ import {
 } from '../../core/api/pod_courting_upgrade_models';
 import { wireMember } from '../../core/api/wire_enum';
 import { FormatError, StateError } from '../../core/errors';
-import { journalScopeKey } from '../../core/journal/journal_keys';
+import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
@@ -96,25 +96,9 @@ export class PendingCourtingUpgradeConflict extends Error {
   }
 }
 
-/** Whether the text is exactly the origin of an http or https URI without user information. */
-function isOrigin(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.username === '' &&
-    url.password === '' &&
-    url.origin === text
-  );
-}
-
 /** The storage key of an origin, member and pod; "Invalid Courting recovery owner" for a bad one. */
 export function courtingJournalKey(origin: string, userId: string, podId: string): string {
-  if (!isOrigin(origin) || userId.trim() === '' || !isCourtingUuid(podId)) {
+  if (!isExactServiceOrigin(origin) || userId.trim() === '' || !isCourtingUuid(podId)) {
     throw new StateError('Invalid Courting recovery owner');
   }
   return COURTING_JOURNAL_PREFIX + journalScopeKey(origin, userId, podId);
