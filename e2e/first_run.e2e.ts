@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
+import { confirmCovenant, openFirstRun, verifyFace } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
 
 // The first run of a new member in the preview, on a phone 360 pixels wide:
@@ -25,25 +26,10 @@ const confirmationPosts = async () =>
 
 const step = (app: App) => app.page.getByTestId('first-run-step');
 
-async function openFirstRun(app: App, expected: string): Promise<void> {
-  await app.page.getByTestId('home-first-run-entry').click({ timeout: 20_000 });
-  await step(app).getByText(expected, { exact: true }).waitFor({ timeout: 15_000 });
-}
-
 const tick = (app: App, id: string) => app.page.getByTestId(`declaration-tick-${id}`).click();
 
 async function confirmDisabled(app: App): Promise<boolean> {
   return (await app.page.getByTestId('declaration-confirm').getAttribute('aria-disabled')) === 'true';
-}
-
-async function verify(): Promise<void> {
-  await service.control('PUT', 'verification/state', {
-    user_id: MILO,
-    status: 'VERIFIED',
-    badge: true,
-    verified_album_revision: 1,
-    album_revision: 1,
-  });
 }
 
 e2eTest(
@@ -60,7 +46,7 @@ e2eTest(
     await step(app).getByText('STEP 2/5', { exact: true }).waitFor({ timeout: 15_000 });
     await app.screenshot('verification step');
 
-    await verify();
+    await verifyFace(MILO);
     await app.page.reload();
     await openFirstRun(app, 'STEP 3/5');
     await app.waitForText('You can complete aesthetic preferences later.');
@@ -108,8 +94,8 @@ e2eTest(
     await openFirstRun(app, '第 1/5 步');
     await app.page.getByTestId(`declaration-item-${ITEMS[0]}`).waitFor();
     await app.screenshot('declaration in Chinese');
-    await service.control('POST', 'entry-covenant/confirm', { user_id: MILO });
-    await verify();
+    await confirmCovenant(MILO);
+    await verifyFace(MILO);
     await app.page.reload();
     await openFirstRun(app, '第 3/5 步');
     await app.screenshot('sandbox step in Chinese');

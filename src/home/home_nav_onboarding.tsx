@@ -4,6 +4,7 @@ import { coreText } from '../core/api/core_text';
 import { DeclarationPage } from '../features/onboarding/declaration_page';
 import { EntryCovenantController } from '../features/onboarding/entry_covenant_controller';
 import { FirstRunPage, FirstRunStep } from '../features/onboarding/first_run_page';
+import { VereRuverePage } from '../features/onboarding/mind_temple_page';
 import { CoreApiOnboardingGateway } from '../features/onboarding/onboarding_gateway';
 import { SecurePendingEntryCovenantStore } from '../features/onboarding/pending_entry_covenant';
 import { NotBuiltPage } from '../features/not_built_page';
@@ -81,10 +82,29 @@ export class OnboardingNavigation {
       case FirstRunStep.sandbox:
         return <NotBuiltPage title={() => coreText('眼缘偏好', 'Appearance preferences')} />;
       case FirstRunStep.temple:
-        return <NotBuiltPage title={() => uiText(UiKey.homeVereRuvere)} />;
+        return this.templeStep(reResolve);
       case FirstRunStep.report:
         return <NotBuiltPage title={() => uiText(UiKey.homeMyRelationshipReport)} />;
     }
+  }
+
+  /** The assessment as the fourth step: the host's re-resolve both views the report and continues. */
+  private templeStep(reResolve: () => Promise<void>): ReactNode {
+    const { api, sessionController, store, lifecycle } = this.nav.inputs;
+    const session = sessionController.current;
+    const viewerId = session?.userId ?? '';
+    if (session === null || viewerId.trim() === '') return null;
+    return (
+      <VereRuverePage
+        gateway={new CoreApiOnboardingGateway(api)}
+        viewerId={viewerId}
+        store={store}
+        lifecycle={lifecycle}
+        onViewReport={reResolve}
+        onContinue={reResolve}
+        actorCheck={() => sessionController.current === session && !session.expired}
+      />
+    );
   }
 
   private verificationStep(reResolve: () => Promise<void>): ReactNode {

@@ -1,7 +1,7 @@
 import { ArgumentError } from '../core/errors';
-import { journalScopeKey } from '../core/journal/journal_keys';
 import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
 import type { DisbandRecoveryHandle as DisbandRecovery } from '../features/couple/disband_recovery';
+import { VereRuvereDraftStore } from '../features/onboarding/mind_temple_draft';
 
 // What the home hub uses of the features that keep their own state beside it:
 // the couple's end-of-partnership operation, the two glimmer sessions, the
@@ -98,13 +98,12 @@ const EMPTY_REFERENCE: object = Object.freeze({});
 
 const EMPTY_JOURNAL: PendingBurnJournal = { read: async () => new Set<string>() };
 
-const TEMPLE_DRAFT_PREFIX = 'mind_temple_draft_v1:';
-
 /**
  * The home's services in this build: the couple's end-of-partnership
  * operation as given; no glimmers or burn-after-view viewing exist yet, so
  * nothing can have left a post or a viewed share behind. The mind temple
- * draft is cleared in the secure store under its own key.
+ * draft is cleared by its own store, on the queue the assessment page's
+ * saves use.
  */
 export function standInHomeServices(
   store: SecureKeyValueStore,
@@ -123,7 +122,6 @@ export function standInHomeServices(
       await journal.read();
       return 0;
     },
-    clearTempleDraft: (origin, viewerId) =>
-      store.delete(TEMPLE_DRAFT_PREFIX + journalScopeKey(origin, viewerId)),
+    clearTempleDraft: (origin, viewerId) => new VereRuvereDraftStore(store, origin, viewerId).clear(),
   };
 }

@@ -15,7 +15,7 @@ import {
   type JsonObject,
 } from './json_contract';
 import { strictUpperCaseInstant } from './strict_date_time';
-import { wireTable, wireText } from './wire_enum';
+import { wireMember, wireTable, wireText } from './wire_enum';
 import { validWorldviewBatchId } from './worldview_models';
 
 // The wire records of the mind temple: the session of four scenario
@@ -119,6 +119,14 @@ export const vereRuvereOptionName = (option: VereRuvereOption): string => `VereR
 /** The wire value of a dimension ("D1_ATTACHMENT" …), looked up in the reading table. */
 export const vereRuvereDimensionToJson = (dimension: VereRuvereDimension): string =>
   wireText(DIMENSION_WIRE, dimension)!;
+
+/** The dimension of a wire value ("D1_ATTACHMENT" …), or undefined for another text. */
+export const vereRuvereDimensionFromJson = (text: string): VereRuvereDimension | undefined =>
+  wireMember(DIMENSION_WIRE, text);
+
+/** The option of a wire value ("A" to "D"), or undefined for another text. */
+export const vereRuvereOptionFromJson = (text: string): VereRuvereOption | undefined =>
+  wireMember(OPTION_WIRE, text);
 
 /** The wire value of an option ("A" to "D"), looked up in the reading table. */
 export const vereRuvereOptionToJson = (option: VereRuvereOption): string => wireText(OPTION_WIRE, option)!;

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+
+import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
+import { confirmCovenant, openFirstRun, verifyFace, waitForStep } from './first_run_steps';
+import { e2eTest, service, type App } from './helpers';
+
+// The mind temple as the fourth first-run step, on a phone 360 pixels wide:
+// the four acts with the draft kept across a reload, a submission whose
+// reply is lost after the service applied it (nothing is sent again), the
+// processing state, the report once processing completes, and the first run
+// moving on to the report step.
+
+const MILO = ONBOARDING_SEED.milo.id;
+const PHONE = { width: 360, height: 780 };
+const ANSWERS = '/v1/me/vere-ruvere/answers';
+
+const answerPosts = async () =>
+  (await service.requests()).filter((r) => r.method === 'POST' && r.path === ANSWERS).length;
+
+async function atTheTemple(app: App, third: string, fourth: string, button: string): Promise<void> {
+  await confirmCovenant(MILO);
+  await verifyFace(MILO);
+  await openFirstRun(app, third);
+  await app.clickButton(button);
+  await waitForStep(app, fourth);
+}
+
+const caption = (app: App) => app.page.getByTestId('mind-temple-act-caption');
+
+async function answerAct(app: App, option: string, text: string): Promise<void> {
+  await app.page.getByTestId(`mind-temple-option-${option}`).click();
+  await app.page.getByTestId('mind-temple-follow-up').fill(text);
+}
+
+e2eTest(
+  'the member answers the four acts, keeps his draft across a reload, and a lost reply is confirmed without a second send',
+  async (app) => {
+    await atTheTemple(app, 'STEP 3/5', 'STEP 4/5', 'Continue to Mind Temple');
+    await caption(app).getByText('Act 1 of 4 · Closeness and security').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('consent-switch').waitFor({ timeout: 15_000 });
+    await app.screenshot('act 1');
+
+    // An empty answer is refused with its notice.
+    await app.page.getByTestId('mind-temple-next').click();
+    await app.waitForText('Choose one option and write what you really think.');
+    await answerAct(app, 'b', 'I would trust him and get on with my evening.');
+    await app.screenshot('act 1 answered');
+    await app.page.getByTestId('mind-temple-next').click();
+    await caption(app).getByText('Act 2 of 4 · Honesty and accountability').waitFor();
+    await answerAct(app, 'a', 'I would be myself with his friends.');
+
+    // Halfway: the app is reloaded, and the draft brings back act 2 with its answer.
+    await app.page.reload();
+    await openFirstRun(app, 'STEP 4/5');
+    await caption(app).getByText('Act 2 of 4 · Honesty and accountability').waitFor({ timeout: 15_000 });
+    assert.equal(
+      await app.page.getByTestId('mind-temple-follow-up').inputValue(),
+      'I would be myself with his friends.',
+    );
+    assert.equal(await app.page.getByTestId('mind-temple-option-a').getAttribute('aria-checked'), 'true');
+    await app.screenshot('draft restored');
+
+    await app.page.getByTestId('mind-temple-next').click();
+    await answerAct(app, 'c', 'I would tell him honestly and find another weekend.');
+    await app.page.getByTestId('mind-temple-next').click();
+    await caption(app).getByText('Act 4 of 4 · Family and identity').waitFor();
+    await answerAct(app, 'a', 'I would say I am seeing someone special.');
+    await app.screenshot('act 4');
+
+    // The service applies the answers and the reply is lost (the browser's own retry as well).
+    await service.fault({ method: 'POST', path: ANSWERS, kind: 'drop_after_apply', times: 10 });
+    await app.clickButton('Submit answers');
+    await app.waitForText('Your previous answers are awaiting confirmation');
+    await app.waitForText(
+      'Submission is unconfirmed. If the original was saved, you can choose to recover it. It won’t resend automatically.',
+    );
+    await service.clearFaults();
+    await app.screenshot('submission unconfirmed');
+    const sent = await answerPosts();
+
+    await app.page.reload();
+    await openFirstRun(app, 'STEP 4/5');
+    await app.waitForText('Answers submitted');
+    await app.waitForText('We received your answers and are still processing them');
+    assert.equal(await answerPosts(), sent, 'nothing was sent again');
+    await app.screenshot('answers submitted');
+
+    await service.control('POST', 'mind-temple/complete', { user_id: MILO, language: 'en' });
+    await app.page.getByTestId('mind-temple-check-again').click();
+    await app.waitForText('Your report is ready');
+    await app.page.getByTestId('mind-temple-report').waitFor();
+    await app.screenshot('report in the assessment');
+    await app.page.getByTestId('mind-temple-view-report').click();
+    await app.page
+      .getByTestId('first-run-step')
+      .getByText('STEP 5/5', { exact: true })
+      .waitFor({ timeout: 15_000 });
+  },
+  { signedInAs: MILO, viewport: PHONE, timeout: 120_000 },
+);
+
+e2eTest(
+  'the assessment in Chinese',
+  async (app) => {
+    await atTheTemple(app, '第 3/5 步', '第 4/5 步', '继续前往心智神殿');
+    await caption(app).getByText('第 1 幕 / 4 · 亲密与安全感').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('consent-switch').waitFor({ timeout: 15_000 });
+    await app.screenshot('act 1 in Chinese');
+  },
+  { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN' },
+);
