@@ -26,7 +26,8 @@ e2eTest('the signed-out screen follows the language and hides behind the privacy
   // The preview talks to the service at its own page origin.
   assert.equal(new URL(app.page.url()).origin, service.url);
   assert.equal(await app.page.title(), 'Velmorin');
-  assert.equal(await app.page.evaluate(() => document.documentElement.lang), '');
+  // The page's language is the one it shows, also before the member chooses one.
+  assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'en');
   await app.screenshot('signed-out');
 
   // The language button names the other language in that language.
@@ -34,7 +35,7 @@ e2eTest('the signed-out screen follows the language and hides behind the privacy
   await app.waitForText('已有账号，直接登录');
   await app.waitForNoText('Already have an account? Sign in');
   await app.waitForText('English');
-  assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh');
+  assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh-CN');
   assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), LANGUAGE_KEY), 'zh');
 
   // The choice is restored at the next start, whatever the browser's language.

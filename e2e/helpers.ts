@@ -16,7 +16,7 @@
 // a contract violation or a handler error, or the page threw.
 
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
@@ -170,9 +170,26 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
 }
 
+/** One accessibility fault axe-core found on a screen. */
+export interface AxeFinding {
+  readonly screen: string;
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  /** The selector of each element, with the start of its HTML. */
+  readonly targets: string[];
+}
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The impacts that fail a browser test. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
 export class App {
   readonly pageErrors: string[] = [];
   readonly consoleErrors: string[] = [];
+  /** What axe-core found on the screens checked so far (critical and serious only). */
+  readonly accessibilityFaults: AxeFinding[] = [];
   private shots = 0;
 
   constructor(
@@ -224,17 +241,56 @@ export class App {
     await this.text(text).click();
   }
 
-  /** A button (role "button") by its accessible name. */
+  /** A button (role "button"), or a tab (role "tab"), by its accessible name. */
   async clickButton(name: string | RegExp): Promise<void> {
-    await this.page.getByRole('button', { name, exact: true }).first().click();
+    const page = this.page;
+    await page
+      .getByRole('button', { name, exact: true })
+      .or(page.getByRole('tab', { name, exact: true }))
+      .first()
+      .click();
   }
 
   async fillByLabel(label: string | RegExp, value: string): Promise<void> {
     await this.label(label).fill(value);
   }
 
-  /** Saves e2e/artifacts/<test>/<n>-<label>.png and returns its path. */
+  /**
+   * Runs axe-core on the screen as it is and keeps its critical and serious
+   * findings; the test fails on them at its end. Every screenshot runs it, so
+   * every screen a test shows is checked.
+   */
+  async checkAccessibility(screen: string): Promise<void> {
+    const injected = await this.page.evaluate(() => 'axe' in window);
+    if (!injected) await this.page.addScriptTag({ content: AXE_SOURCE });
+    const violations = await this.page.evaluate(async () => {
+      type Result = {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; html: string }[];
+      };
+      const axe = (
+        window as unknown as {
+          axe: { run(root: Document, options: object): Promise<{ violations: Result[] }> };
+        }
+      ).axe;
+      const { violations: found } = await axe.run(document, { resultTypes: ['violations'] });
+      return found.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        help: v.help,
+        targets: v.nodes.map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 160)}`),
+      }));
+    });
+    for (const v of violations) {
+      if (FAILING_IMPACTS.has(v.impact)) this.accessibilityFaults.push({ screen, ...v });
+    }
+  }
+
+  /** Saves e2e/artifacts/<test>/<n>-<label>.png, checks the screen with axe-core and returns the path. */
   async screenshot(label: string): Promise<string> {
+    await this.checkAccessibility(label);
     const dir = path.join(ARTIFACTS, slug(this.name));
     mkdirSync(dir, { recursive: true });
     this.shots += 1;
@@ -302,11 +358,16 @@ export function e2eTest(
     const app = await openApp(name, options);
     try {
       await body(app);
+      await app.checkAccessibility('the last screen');
       assert.deepEqual(app.pageErrors, [], 'the page threw');
+      assert.deepEqual(app.accessibilityFaults, [], 'axe-core found critical or serious faults');
       assert.deepEqual(await service.serviceErrors(), [], 'the development service failed');
       assert.deepEqual(await service.violations(), [], 'the app broke the wire contract');
     } catch (error) {
-      const shot = await app.screenshot('failure').catch(() => null);
+      const shot = await app.page
+        .screenshot({ path: path.join(ARTIFACTS, slug(app.name), 'failure.png'), fullPage: true })
+        .then(() => path.join(ARTIFACTS, slug(app.name), 'failure.png'))
+        .catch(() => null);
       if (shot) console.error(`  screenshot: ${path.relative(process.cwd(), shot)}`);
       if (app.consoleErrors.length > 0)
         console.error(`  console errors:\n    ${app.consoleErrors.join('\n    ')}`);

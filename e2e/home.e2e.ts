@@ -75,7 +75,7 @@ e2eTest(
     // Its label carries the unread count.
     await app.page.getByTestId('home-nav-0').click();
     await app.waitForText('View relationship wrap-up →');
-    assert.equal(await app.page.getByRole('button', { name: 'Partner', exact: true }).count(), 0);
+    assert.equal(await app.page.getByRole('tab', { name: 'Partner', exact: true }).count(), 0);
   },
   { signedInAs: MEMBERS.lin.id },
 );

@@ -24,7 +24,7 @@ e2eTest(
     await app.waitForText('Safety & privacy');
     await app.screenshot('settings in English');
 
-    await app.clickButton('App language, English');
+    await app.clickButton('App language English');
     await app.page.getByTestId('app-language-dialog').waitFor();
     await app.screenshot('language dialog');
     await app.page.getByTestId('app-language-zh').click();
@@ -36,7 +36,7 @@ e2eTest(
     await app.waitForText('本机安全');
     await app.screenshot('security centre in Chinese');
     await app.clickButton('返回');
-    await app.clickButton('应用语言, 中文');
+    await app.clickButton('应用语言 中文');
     await app.page.getByTestId('app-language-en').click();
     await app.waitForText('Settings and safety');
 

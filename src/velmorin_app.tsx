@@ -16,7 +16,7 @@ import { HomePage, type HomePageProps } from './home_page';
 import { PrivacyShell } from './privacy_shell';
 import { createPushDeviceRegistration, createPushMessagingFactory } from './push_registration_stand_in';
 import type { SignInPageProps } from './features/auth/login_page';
-import { appLanguage } from './shared/i18n/app_language';
+import { appLanguage, isEnglish } from './shared/i18n/app_language';
 import { pageStackPickerPresenter } from './ui/date_time_picker_dialog';
 import { PageHost } from './ui/page_host';
 import { PageRoute, PageStack } from './ui/page_stack';
@@ -101,9 +101,9 @@ export function VelmorinApp(props: VelmorinAppProps) {
     // platform takes the app's name from its manifest.
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.title = 'Velmorin';
-    const code = language?.languageCode;
-    if (code === 'zh' || code === 'en') document.documentElement.lang = code;
-    else document.documentElement.removeAttribute('lang');
+    // The language the screens show: English for English, Chinese (in
+    // simplified characters) for every other choice or device language.
+    document.documentElement.lang = isEnglish() ? 'en' : 'zh-CN';
   }, [language]);
 
   return (

@@ -99,8 +99,8 @@ function NavTab({
   return (
     <Pressable
       testID={`home-nav-${destination.tab}`}
-      role="button"
-      accessibilityLabel={destination.badge > 0 ? `${label} ${destination.badge}` : label}
+      role="tab"
+      // Named by what it shows: the label and, with unread messages, their count.
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}

@@ -283,7 +283,14 @@ function ModalFrame({ route, children }: { route: PageRoute; children: ReactNode
         accessibilityLabel={route.barrierLabel}
         role={route.barrierLabel !== undefined ? 'button' : undefined}
       />
-      <View role="dialog" aria-modal accessibilityViewIsModal style={box}>
+      <View
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-label={route.title}
+        accessibilityLabel={route.title}
+        style={box}
+      >
         {sheet && route.dragHandle ? <View style={styles.dragHandle} /> : null}
         {children}
       </View>

@@ -24,6 +24,8 @@ export interface RouteOptions {
   readonly barrierDismissible?: boolean;
   /** Sheets and dialogs: what screen readers say for the area outside. */
   readonly barrierLabel?: string;
+  /** Sheets and dialogs: the name screen readers give the sheet or dialog (its visible title). */
+  readonly title?: string;
   /** Sheets and dialogs: the widest the box may be (sheets 640, dialogs 560 by default). */
   readonly maxWidth?: number;
   /** Sheets: a fixed height as a share of the screen (0 to 1); otherwise the content's height up to 90 %. */
@@ -53,6 +55,7 @@ export class PageRoute<T = unknown> {
   readonly covers: boolean;
   readonly barrierDismissible: boolean;
   readonly barrierLabel: string | undefined;
+  readonly title: string | undefined;
   readonly maxWidth: number | undefined;
   readonly heightFraction: number | undefined;
   readonly dragHandle: boolean;
@@ -78,6 +81,7 @@ export class PageRoute<T = unknown> {
     this.covers = options.covers ?? true;
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierLabel = options.barrierLabel;
+    this.title = options.title;
     this.maxWidth = options.maxWidth;
     this.heightFraction = options.heightFraction;
     this.dragHandle = options.dragHandle ?? false;

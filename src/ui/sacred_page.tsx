@@ -62,6 +62,8 @@ export function SacredPage({
     <View testID={testID} style={styles.page}>
       <AppBar title={title} actions={actions} height={toolbarHeight} titleStyle={titleStyle} />
       <View
+        // The page's own content is its main landmark; the bar above is its header.
+        role="main"
         style={[
           styles.body,
           {
@@ -121,6 +123,7 @@ function AppBar({
 
   return (
     <View
+      role="banner"
       style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       <View style={[styles.toolbar, { height }]}>

@@ -60,7 +60,13 @@ export function openConfirmDialog(stack: PageStack, texts: ConfirmDialogTexts): 
         </View>
       </View>
     ),
-    { kind: 'dialog', name: 'confirm-dialog', covers: false, barrierLabel: texts.barrierLabel },
+    {
+      kind: 'dialog',
+      name: 'confirm-dialog',
+      covers: false,
+      barrierLabel: texts.barrierLabel,
+      title: texts.title,
+    },
   );
   const answer = stack.push(route).then((result) => result === true);
   return { answer, close: () => void route.close(false) };

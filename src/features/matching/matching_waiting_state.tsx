@@ -308,6 +308,7 @@ export async function showWaitingGuidance(stack: PageStack): Promise<WaitingActi
       dragHandle: true,
       covers: false,
       name: 'waiting-guidance',
+      title: MatchingText.ownPace(),
     }),
   );
   return choice ?? null;

@@ -101,7 +101,6 @@ export function ComposerArea({
       {coaching ? (
         <SanctuaryOutlineButton
           testID="chamber-whisper"
-          accessibilityLabel={strings.text(UiKey.podChatIlvarisPrivateWhispers)}
           onPressed={() => void controller.openWhisper(view)}
           style={styles.whisper}
         >

@@ -23,10 +23,14 @@ export type Choose = (action: () => void) => () => void;
 /** Opens a chamber sheet with a title and its actions. */
 export type ShowSheet = (title: UiKey, actions: (choose: Choose) => ReactNode) => void;
 
-/** Opens a sheet or a dialog; `close` runs the given action once the overlay closed, if still owned. */
+/**
+ * Opens a sheet or a dialog named `title` for screen readers; `close` runs
+ * the given action once the overlay closed, if still owned.
+ */
 export type ShowOverlay = (
   build: (close: (action?: () => void) => void) => ReactNode,
   kind: 'sheet' | 'dialog',
+  title?: string,
 ) => void;
 
 export interface ChatOverlays {
@@ -49,7 +53,11 @@ export function useChatOverlays(controller: PodChatController, stack: Pick<PageS
   }, []);
 
   const showOverlay = useCallback(
-    (build: (close: (action?: () => void) => void) => ReactNode, kind: 'sheet' | 'dialog') => {
+    (
+      build: (close: (action?: () => void) => void) => ReactNode,
+      kind: 'sheet' | 'dialog',
+      title?: string,
+    ) => {
       const ownership = controller.sheetOwnership();
       const routeOf: PageRoute<() => void> = pageRoute<() => void>(
         () => (
@@ -74,6 +82,7 @@ export function useChatOverlays(controller: PodChatController, stack: Pick<PageS
           covers: false,
           dragHandle: kind === 'sheet',
           barrierLabel: new UiStrings().text(UiKey.podChamberClose),
+          title,
           maxWidth: kind === 'sheet' ? MAX_BODY_WIDTH : undefined,
         },
       );
@@ -97,6 +106,7 @@ export function useChatOverlays(controller: PodChatController, stack: Pick<PageS
           </ChamberSheet>
         ),
         'sheet',
+        new UiStrings().text(title),
       );
     },
     [showOverlay],

@@ -13,6 +13,7 @@ import type { PodSessionView } from './core_pod_gateway';
 import { ChamberIconButton, ChamberPartner } from './pod_chamber';
 import { CORRUPT_TEXT_PREFIX, PodChatController } from './pod_chat_controller';
 import type { PodChatPageProps } from './pod_chat_inputs';
+import { chatTexts } from './pod_chat_texts';
 import { Chat } from './pod_chat_message_list';
 import { RemovalConfirmation, useChatOverlays } from './pod_chat_overlays';
 import { LatestProps, ReadMarks, controllerInputs, useLatest } from './pod_chat_page_support';
@@ -116,6 +117,7 @@ export function PodChatPage(props: PodChatPageProps) {
         />
       ),
       'dialog',
+      unreadable ? chatTexts.removeUnreadableTitle() : chatTexts.removeUnconfirmedTitle(),
     );
   });
 

@@ -22,6 +22,7 @@ export function chooseLanguageInDialog(stack: PageStack): Promise<'zh' | 'en' | 
       kind: 'dialog',
       name: 'app-language',
       barrierLabel: uiText(UiKey.settingsAppLanguage),
+      title: uiText(UiKey.settingsAppLanguage),
     }),
   );
 }

@@ -88,13 +88,11 @@ export function SettingsRow({
   testID,
 }: SettingsRowProps) {
   const busy = useSettingsBusy();
-  const name = value === undefined ? label : `${label}, ${value}`;
+  // Named by its visible texts, the label and the value, in their order.
   return (
     <Pressable
       testID={testID}
       role="button"
-      accessibilityLabel={name}
-      aria-label={name}
       onPress={busy ? undefined : onPress}
       disabled={busy}
       accessibilityState={{ disabled: busy }}

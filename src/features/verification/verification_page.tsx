@@ -281,7 +281,9 @@ function ActionCard({ controller, s }: { controller: VerificationPageController;
           icon={<LockIcon size={18} />}
           label={T.privacyLink()}
           onPress={() =>
-            void stack.push(pageRoute(() => <PrivacySheet />, { kind: 'sheet', name: 'privacy' }))
+            void stack.push(
+              pageRoute(() => <PrivacySheet />, { kind: 'sheet', name: 'privacy', title: T.privacyLink() }),
+            )
           }
         />
         {!effective ? (
