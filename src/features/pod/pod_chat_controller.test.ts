@@ -16,6 +16,7 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { CorePodGateway, MessageDelivery, PodLifecycle, type PodSessionView } from './core_pod_gateway';
 import { PodChatController, mergeMessages } from './pod_chat_controller';
+import { characterCount } from './pod_chat_rules';
 import { chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
 import { InsertWhisper } from './whisper_choice';
@@ -366,6 +367,61 @@ describe('text sends', () => {
     expect(journalKeys()).toHaveLength(1);
   });
 
+  it('says a message is too long before storing or sending anything', async () => {
+    await open();
+    controller.setComposerText('字'.repeat(4000) + '😀');
+    await controller.send(view());
+    expect(postsOfMessages()).toEqual([]);
+    expect(journalKeys()).toEqual([]);
+    const status = state().status as { text: () => string };
+    expect(status.text()).toBe('A message can have at most 4,000 characters. Shorten it, then send it.');
+    expect(characterCount(state().composerText)).toBe(4001);
+  });
+
+  it('settles a send the service refuses as too long: no retry, the record gone, the text back', async () => {
+    await open();
+    controller.setComposerText('Refused for what it is');
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v2/pods/${POD}/messages`,
+      kind: 'status',
+      status: 422,
+      body: { error: { code: 'message_too_long' } },
+    });
+    await controller.send(view());
+    expect(journalKeys()).toEqual([]);
+    expect(state().composerText).toBe('Refused for what it is');
+    expect(ids().filter((id) => !id.startsWith('pending-text:') && id.startsWith('mobile-'))).toEqual([]);
+    expect(ids().some((id) => id.startsWith('pending-text:'))).toBe(false);
+    expect((state().status as { text: () => string }).text()).toMatch(/^A message can have at most/);
+  });
+
+  it('keeps a send refused with 409 for removal only, and reads the pod again', async () => {
+    await open();
+    controller.setComposerText('Too late');
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v2/pods/${POD}/messages`,
+      kind: 'status',
+      status: 409,
+      body: { error: { code: 'pod_not_open' } },
+    });
+    const reads = member.gateway.calls.filter((c) => c === 'getCurrentPod').length;
+    await controller.send(view());
+    const [bubble] = ids().filter((id) => id.startsWith('pending-text:'));
+    expect(bubble).toBeDefined();
+    expect(state().refusedSends.has(bubble!.slice('pending-text:'.length))).toBe(true);
+    expect(journalKeys()).toHaveLength(1);
+    expect((state().status as { text: () => string }).text()).toMatch(
+      /^This message was not sent: this pod has changed/,
+    );
+    await until(
+      () => member.gateway.calls.filter((c) => c === 'getCurrentPod').length > reads,
+      'the pod read again',
+    );
+    expect(controller.canRemoveRecord(bubble!)).toBe(true);
+  });
+
   it('gives two chat pages sending in the same millisecond keys of their own', async () => {
     await open();
     const second = chatController(member);
@@ -489,6 +545,22 @@ describe('text sends', () => {
     controller.retryBubble(bubble!);
     await until(() => journalKeys().length === 0 && !state().busy, 'the confirmed retry');
     expect((await serviceBodies()).filter((b) => b === 'Across sessions')).toHaveLength(1);
+  });
+
+  it('shows a kept send at its own time among the messages after every load', async () => {
+    await open();
+    const seeded = state().messages;
+    // Sent between the second and the third newest message.
+    const between = Math.floor((seeded[1]!.createdAt.epochMicros + seeded[2]!.createdAt.epochMicros) / 2);
+    const key = `mobile-${between}-7`;
+    await member.journalFactory(LIN, POD).write(new PendingTextSend(LIN, POD, key, 'Kept in its place'));
+    for (let load = 0; load < 2; load += 1) {
+      controller.covered();
+      controller.uncovered();
+      await until(() => !state().withheld && ids().includes(`pending-text:${key}`), 'the kept send');
+      expect(ids().indexOf(`pending-text:${key}`)).toBe(2);
+      expect(state().messages[2]!.createdAt.epochMicros).toBe(between);
+    }
   });
 
   it('does not show a send under way twice when the journal is read while it waits', async () => {

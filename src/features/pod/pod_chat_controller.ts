@@ -93,6 +93,7 @@ export class PodChatController {
     this.privateImages = new ChatPrivateImages(this.chat, this.paging);
     this.imageSend = new ChatImageSend(this.chat, this.paging, options.imagePicker);
     this.composer = new ChatComposer(this.chat, this.sends);
+    this.chat.rereadPod = () => this.retryCurrentPod();
     this.subscribe = this.chat.subscribe;
     this.getSnapshot = this.chat.getSnapshot;
   }

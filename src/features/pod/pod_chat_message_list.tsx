@@ -91,7 +91,12 @@ export function Chat({
         podId={podId}
         partnerName={view.partnerName}
         imageState={item.isImage ? (snapshot.imagesHidden ? -1 : snapshot.imageGeneration) : 0}
-        retry={item.id.startsWith(PENDING_TEXT_PREFIX) ? onRetry : null}
+        retry={
+          item.id.startsWith(PENDING_TEXT_PREFIX) &&
+          !snapshot.refusedSends.has(item.id.slice(PENDING_TEXT_PREFIX.length))
+            ? onRetry
+            : null
+        }
         remove={
           removable && (item.id.startsWith(PENDING_TEXT_PREFIX) || item.id.startsWith(CORRUPT_TEXT_PREFIX))
             ? onRemove
@@ -107,6 +112,7 @@ export function Chat({
       view.partnerName,
       snapshot.imagesHidden,
       snapshot.imageGeneration,
+      snapshot.refusedSends,
       onRetry,
       removable,
       onRemove,

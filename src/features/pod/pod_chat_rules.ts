@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { isJsonObject } from '../../core/api/json_contract';
 import { responseStatus } from '../../core/network/core_transport_errors';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { PodLifecycle, type PodMessageView } from './core_pod_gateway';
 
 // The chat's rules over what the service answered, shared by its parts.
@@ -50,4 +51,73 @@ export function isOpenLifecycle(lifecycle: PodLifecycle): boolean {
     lifecycle === PodLifecycle.courting ||
     lifecycle === PodLifecycle.couple
   );
+}
+
+/**
+ * The messages (newest first) with each of `kept` placed at its own time:
+ * before the first message older than it, so a kept send never stands above
+ * a message older than itself. A kept bubble that is already there is
+ * replaced; kept bubbles of the same time keep their order.
+ */
+export function placeByTime(
+  messages: readonly PodMessageView[],
+  kept: readonly PodMessageView[],
+): PodMessageView[] {
+  const keptIds = new Set(kept.map((m) => m.id));
+  const placed = messages.filter((m) => !keptIds.has(m.id));
+  for (const bubble of kept) {
+    let at = placed.findIndex((m) => m.createdAt.isBefore(bubble.createdAt));
+    if (at < 0) at = placed.length;
+    placed.splice(at, 0, bubble);
+  }
+  return placed;
+}
+
+/**
+ * When a send was made, read from its key ("mobile-" + microseconds + "-" +
+ * counter); null for a key of another form or a time that cannot be one.
+ */
+export function sendTimeOfKey(key: string, now: WireInstant): WireInstant | null {
+  const match = /^mobile-(\d{1,17})-\d+$/.exec(key);
+  if (match === null) return null;
+  const micros = Number(match[1]);
+  if (!Number.isSafeInteger(micros)) return null;
+  const at = new WireInstant(micros);
+  // A key from the future (a clock set wrong) is shown as now.
+  return now.isBefore(at) ? now : at;
+}
+
+/** How the service refused a text send for good, or null when it did not. */
+export type SendRefusal = 'tooLong' | 'invalid' | 'podChanged';
+
+/**
+ * A refusal that a retry of the same send can only meet again: 422 (the
+ * message itself; "message_too_long" when it is too long) and 409 other than
+ * a refused quote (the pod no longer takes messages).
+ */
+export function sendRefusal(error: unknown): SendRefusal | null {
+  if (!isAxiosError(error)) return null;
+  const status = error.response?.status;
+  if (status === 422) {
+    const body: unknown = error.response?.data;
+    const inner = isJsonObject(body) ? body.error : undefined;
+    return isJsonObject(inner) && inner.code === 'message_too_long' ? 'tooLong' : 'invalid';
+  }
+  if (status === 409 && !isQuoteUnavailable(error)) return 'podChanged';
+  return null;
+}
+
+/** Characters as the service counts them: code points. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    count += 1;
+  }
+  return count;
 }

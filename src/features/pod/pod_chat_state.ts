@@ -56,6 +56,8 @@ export interface PodChatSnapshot {
   readonly boundPod: string | null;
   /** Journaled sends on screen, by send key. */
   readonly pendingTextSends: ReadonlyMap<string, PendingTextSend>;
+  /** Send keys of kept sends the service refused for good: removal only, no retry. */
+  readonly refusedSends: ReadonlySet<string>;
   readonly currentQuote: PodMessageQuoteSourceReference | null;
   readonly quoteUnavailable: boolean;
   readonly composerText: string;
@@ -140,6 +142,13 @@ export class PodChatState {
    * Only keys are kept, no text.
    */
   readonly deliveredAwaitingCleanup = new Set<string>();
+  /**
+   * Send keys of kept records the service refused for good (the pod no
+   * longer takes messages): their bubble offers removal, never a retry.
+   */
+  refusedSends: ReadonlySet<string> = new Set();
+  /** Reads the current pod again (the controller sets it). */
+  rereadPod: () => void = () => {};
   currentQuote: PodMessageQuoteSourceReference | null = null;
   quoteUnavailable = false;
   composerText = '';
@@ -184,6 +193,7 @@ export class PodChatState {
       withheld: this.withheld,
       boundPod: this.boundPod,
       pendingTextSends: this.pendingTextSends,
+      refusedSends: this.refusedSends,
       currentQuote: this.currentQuote,
       quoteUnavailable: this.quoteUnavailable,
       composerText: this.composerText,

@@ -1,7 +1,15 @@
 import { FormatError } from '../../core/errors';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { MessageDelivery, PodMessageView, type PodSessionView } from './core_pod_gateway';
-import { isOpenLifecycle, isPodAccessDenied, isQuoteUnavailable, mergeMessages } from './pod_chat_rules';
+import {
+  isOpenLifecycle,
+  isPodAccessDenied,
+  isQuoteUnavailable,
+  mergeMessages,
+  placeByTime,
+  sendRefusal,
+  sendTimeOfKey,
+} from './pod_chat_rules';
 import {
   CORRUPT_TEXT_PREFIX,
   PENDING_TEXT_PREFIX,
@@ -9,7 +17,13 @@ import {
   type PodChatState,
 } from './pod_chat_state';
 import { chatTexts } from './pod_chat_texts';
-import { clearDeliveredRecord, isJournalBubble, isValidTextReceipt, textBubble } from './pod_chat_text_sends';
+import {
+  clearDeliveredRecord,
+  isJournalBubble,
+  isValidTextReceipt,
+  settleRefusedSend,
+  textBubble,
+} from './pod_chat_text_sends';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 
 // The text send journal on screen: its records of this owner and pod turned
@@ -121,8 +135,13 @@ export class ChatTextRecovery {
         } else if (isPodAccessDenied(error)) {
           this.chat.clearPrivateMessagesAfterDenial();
         } else {
-          this.chat.status = UiKey.podChatThisMessageIsStillUnconfirmedItsOriginalContentAndSendIdentifierH;
-          this.chat.changed();
+          const refusal = sendRefusal(error);
+          const settled =
+            refusal !== null && (await settleRefusedSend(this.chat, journal, record, refusal, [bubbleId]));
+          if (!settled) {
+            this.chat.status = UiKey.podChatThisMessageIsStillUnconfirmedItsOriginalContentAndSendIdentifierH;
+            this.chat.changed();
+          }
         }
       }
     } finally {
@@ -179,14 +198,20 @@ export class ChatTextRecovery {
     }
     const now = this.chat.now();
     const bubbles: PodMessageView[] = [];
+    const unreadableBubbles: PodMessageView[] = [];
     for (const record of records.values()) {
       if (this.chat.inFlight.has(record.key)) continue;
-      bubbles.push(textBubble(PENDING_TEXT_PREFIX + record.key, record, MessageDelivery.notConfirmed, now));
+      // At the time it was sent, among the messages of that time.
+      const sentAt = sendTimeOfKey(record.key, now) ?? now;
+      bubbles.push(
+        textBubble(PENDING_TEXT_PREFIX + record.key, record, MessageDelivery.notConfirmed, sentAt),
+      );
     }
     unreadable.forEach((entry, ordinal) => {
       const id = `${CORRUPT_TEXT_PREFIX}${owner}:${podId}:${ordinal}`;
       journalEntries.set(id, entry);
-      bubbles.push(
+      // Of unknown time: above the oldest loaded message.
+      unreadableBubbles.push(
         new PodMessageView({
           id,
           body: '',
@@ -204,7 +229,7 @@ export class ChatTextRecovery {
     );
     this.chat.pendingTextSends = records;
     this.chat.journalEntries = journalEntries;
-    this.chat.messages = mergeMessages(held, bubbles);
+    this.chat.messages = mergeMessages(placeByTime(held, bubbles), unreadableBubbles);
     this.chat.changed();
   }
 

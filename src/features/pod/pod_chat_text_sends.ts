@@ -2,7 +2,16 @@ import { FormatError } from '../../core/errors';
 import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { MessageDelivery, PodMessageView, type PodGateway, type PodSessionView } from './core_pod_gateway';
-import { isClosedLifecycle, isPodAccessDenied, isQuoteUnavailable, mergeMessages } from './pod_chat_rules';
+import {
+  characterCount,
+  isClosedLifecycle,
+  isPodAccessDenied,
+  isQuoteUnavailable,
+  mergeMessages,
+  sendRefusal,
+  type SendRefusal,
+} from './pod_chat_rules';
+import { MAX_TEXT_MESSAGE_CHARACTERS, chatTexts } from './pod_chat_texts';
 import {
   CORRUPT_TEXT_PREFIX,
   PENDING_TEXT_PREFIX,
@@ -101,6 +110,56 @@ export async function clearDeliveredRecord(
   }
 }
 
+/**
+ * Settles a send the service refused for good, which a retry could only
+ * meet again. Refused for what it says (422) while the composer is free: the
+ * record goes and its text is back in the composer, to change and send
+ * again. Otherwise (the pod no longer takes messages, 409; or the composer
+ * holds other text): the record stays for the member to remove, its bubble
+ * offers no retry, and for a 409 the pod is read again so the chat shows its
+ * state. Returns false when the record could not be removed; the send then
+ * stays unconfirmed.
+ */
+export async function settleRefusedSend(
+  chat: PodChatState,
+  journal: TextSendJournal,
+  record: PendingTextSend,
+  refusal: SendRefusal,
+  bubbleIds: readonly string[],
+): Promise<boolean> {
+  const { key } = record;
+  if (refusal !== 'podChanged' && chat.composerText.trim() === '') {
+    try {
+      await journal.clear(record);
+    } catch {
+      return false;
+    }
+    chat.forgetPending(key);
+    chat.messages = chat.messages.filter((m) => !bubbleIds.includes(m.id));
+    chat.composerText = record.body;
+    chat.status =
+      refusal === 'tooLong'
+        ? { text: () => chatTexts.tooLong(MAX_TEXT_MESSAGE_CHARACTERS) }
+        : { text: chatTexts.refusedInvalid };
+    chat.changed();
+    return true;
+  }
+  chat.refusedSends = new Set(chat.refusedSends).add(key);
+  const kept = chat.messages.find((m) => bubbleIds.includes(m.id));
+  const bubble = textBubble(
+    PENDING_TEXT_PREFIX + key,
+    record,
+    MessageDelivery.notConfirmed,
+    kept?.createdAt ?? chat.now(),
+  );
+  chat.messages = chat.messages.map((m) => (bubbleIds.includes(m.id) ? bubble : m));
+  chat.status =
+    refusal === 'podChanged' ? { text: chatTexts.refusedPodChanged } : { text: chatTexts.refusedInvalid };
+  chat.changed();
+  if (refusal === 'podChanged') chat.rereadPod();
+  return true;
+}
+
 export class ChatTextSends {
   constructor(private readonly chat: PodChatState) {}
 
@@ -114,6 +173,12 @@ export class ChatTextSends {
   async send(view: PodSessionView, options: SendOptions = {}): Promise<void> {
     const text = (options.explicitText ?? this.chat.composerText).trim();
     if (text === '') return;
+    if (characterCount(text) > MAX_TEXT_MESSAGE_CHARACTERS) {
+      // Said before anything is sent or stored: the service would refuse it.
+      this.chat.status = { text: () => chatTexts.tooLong(MAX_TEXT_MESSAGE_CHARACTERS) };
+      this.chat.changed();
+      return;
+    }
     const omitQuote = options.omitQuote === true;
     if ((!omitQuote && this.chat.quoteUnavailable) || this.chat.busy || this.chat.withheld) return;
     if (isClosedLifecycle(view.lifecycle)) return;
@@ -246,6 +311,8 @@ export class ChatTextSends {
       this.chat.clearPrivateMessagesAfterDenial();
       return;
     }
+    const refusal = sendRefusal(error);
+    if (refusal !== null && (await settleRefusedSend(this.chat, journal, record, refusal, [key]))) return;
     const unconfirmed = textBubble(PENDING_TEXT_PREFIX + key, record, MessageDelivery.notConfirmed, sentAt);
     this.chat.messages = this.chat.messages.map((m) => (m.id === key ? unconfirmed : m));
     this.chat.status = UiKey.podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd;

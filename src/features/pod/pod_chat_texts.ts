@@ -20,4 +20,22 @@ export const chatTexts = {
     ),
   recordNotRemoved: () =>
     podCopy('本机记录未能删除，请重试。', 'The local record could not be removed. Try again.'),
+  tooLong: (limit: number) =>
+    podCopy(
+      `消息最多 ${limit} 个字符，请缩短后再发送。`,
+      `A message can have at most ${limit.toLocaleString('en')} characters. Shorten it, then send it.`,
+    ),
+  refusedInvalid: () =>
+    podCopy(
+      '服务未接受这条消息，它没有发出。文字已放回输入框，修改后可以重新发送。',
+      'The service did not accept this message, so it was not sent. The text is back in the box to change and send again.',
+    ),
+  refusedPodChanged: () =>
+    podCopy(
+      '这条消息没有发出：这个相识空间的状态已经变化，不再接收消息。不再需要时可以从本机删除它。',
+      'This message was not sent: this pod has changed and no longer takes messages. Remove it from this device when you no longer need it.',
+    ),
 } as const;
+
+/** The longest text message the service takes, in characters (code points). */
+export const MAX_TEXT_MESSAGE_CHARACTERS = 4000;
