@@ -87,8 +87,8 @@ e2eTest(
 
     await service.revokeSessions({ user_id: MEMBERS.sam.id });
     await app.clickByLabel('Refresh current relationship');
-    // The 401 ends the session in the transport; the root goes back to sign-in.
-    await app.waitForText('Already have an account? Sign in');
+    // The 401 ends the session in the transport; the root goes back to the sign-in form, which says why.
+    await app.waitForText('Your session has expired. Please sign in again.');
     assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY), null);
     const reads = (await service.requests()).filter((r) => r.path === '/v1/me/pod/current');
     assert.equal(reads.at(-1)?.status, 401);

@@ -87,3 +87,28 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id },
 );
+
+e2eTest(
+  'a received voice message plays in the preview',
+  async (app) => {
+    await openChatFromHome(app);
+    const play = app.page.getByRole('button', { name: 'Play voice message', exact: true }).first();
+    await play.scrollIntoViewIfNeeded();
+    await play.click();
+    // The clip came from the service's audio route, and nothing says it failed.
+    for (let i = 0; i < 50; i += 1) {
+      const reads = (await service.requests()).filter((r) => r.path.includes('/messages/audio/'));
+      if (reads.length > 0) {
+        assert.equal(reads[0]!.status, 200);
+        break;
+      }
+      await app.page.waitForTimeout(100);
+    }
+    assert.ok(
+      (await service.requests()).some((r) => r.path.includes('/messages/audio/') && r.status === 200),
+    );
+    assert.equal(await app.page.getByText('Reload this voice message to play it.').count(), 0);
+    await app.screenshot('voice played');
+  },
+  { signedInAs: MEMBERS.lin.id },
+);

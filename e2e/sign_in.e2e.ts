@@ -52,7 +52,9 @@ e2eTest(
     // answered 401, which ends it on the device as well.
     await service.revokeSessions({ user_id: MEMBERS.lin.id });
     await app.clickByLabel('Refresh current relationship');
-    await app.waitForText('Already have an account? Sign in');
+    // The sign-in form says why, as after an expiry.
+    await app.waitForText('Your session has expired. Please sign in again.');
+    await app.waitForText('Sign in to your account');
     assert.equal(await storedSession(app), null);
     const reads = (await service.requests()).filter((r) => r.path === '/v1/me/pod/current');
     assert.equal(reads.at(-1)?.status, 401);

@@ -111,3 +111,29 @@ describe('the pod areas of the local service', () => {
     });
   });
 });
+
+describe('voice message audio', () => {
+  it('serves the clip of a voice message to the members of its pod only', async () => {
+    const page = await call(service.url, 'GET', `${messages}?limit=50&include_covenant_version_quotes=true`, {
+      token,
+    });
+    const items = (page.json as { items: { type: string; media_id?: string }[] }).items;
+    const voice = items.find((m) => m.type === 'AUDIO');
+    expect(voice?.media_id).toBeDefined();
+    const route = `/v1/pods/${LIN_SAM}/messages/audio/${voice!.media_id}`;
+
+    const clip = await call(service.url, 'GET', route, { token });
+    expect(clip.status).toBe(200);
+    expect(clip.headers['content-type']).toBe('audio/wav');
+    expect(clip.headers['cache-control']).toBe('no-store');
+    expect(clip.text.startsWith('RIFF')).toBe(true);
+
+    const stranger = service.control.mintSession(SEED.ari.id).token;
+    expect((await call(service.url, 'GET', route, { token: stranger })).status).not.toBe(200);
+    expect(
+      (await call(service.url, 'GET', `/v1/pods/${LIN_SAM}/messages/audio/${'0'.repeat(32)}`, { token }))
+        .status,
+    ).toBe(404);
+    expect(service.control.violations()).toEqual([]);
+  });
+});

@@ -101,6 +101,8 @@ declare module 'axios' {
 export interface TransportSessionSource {
   readonly current: SavedSession | null;
   clearIfCurrent(session: SavedSession | null): Promise<void>;
+  /** Ends a session the service answered 401, with the sign-in page's notice; `clearIfCurrent` when absent. */
+  endUnauthorized?(session: SavedSession): Promise<void>;
 }
 
 export interface CoreTransportOptions {
@@ -304,7 +306,9 @@ export function createCoreTransport(
       const carried = flags?.session;
       if (isAxiosError(error) && error.response?.status === 401 && flags?.anonymous !== true && carried) {
         try {
-          await sessionController.clearIfCurrent(carried);
+          if (sessionController.endUnauthorized !== undefined)
+            await sessionController.endUnauthorized(carried);
+          else await sessionController.clearIfCurrent(carried);
         } catch {
           // The 401 still reaches the caller; a failed clean-up is not its concern.
         }

@@ -428,6 +428,23 @@ describe('SessionController', () => {
     });
   });
 
+  describe('endUnauthorized', () => {
+    it('ends the current session with the notice for the sign-in page, and nothing else', async () => {
+      const old = session('old');
+      await controller.install(old);
+      const current = session('new');
+      await controller.install(current);
+      await controller.endUnauthorized(old);
+      expect(controller.current).toBe(current);
+      expect(controller.notice).toBeNull();
+      await controller.endUnauthorized(current);
+      expect(controller.current).toBeNull();
+      expect(controller.notice).toBe('Your session has expired. Please sign in again.');
+      await controller.install(session('again'));
+      expect(controller.notice).toBeNull();
+    });
+  });
+
   describe('clearIfCurrent', () => {
     it('does nothing for a session that is not current', async () => {
       const old = session('old');

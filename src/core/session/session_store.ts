@@ -241,6 +241,17 @@ export class SessionController {
   }
 
   /**
+   * Ends the session the service answered 401, when it is the current one,
+   * and leaves the sign-in page the notice that the member must sign in
+   * again, as the expiry does.
+   */
+  async endUnauthorized(session: SavedSession): Promise<void> {
+    if (session !== this._current) return;
+    this._noticeSource = () => uiText(UiKey.authYourSessionHasExpiredPleaseSignIn);
+    await this.clearIfCurrent(session);
+  }
+
+  /**
    * Ends the session when it is the current one (none matches no session):
    * signs out in memory at once, then deletes the stored record and runs the
    * cleared callback.
