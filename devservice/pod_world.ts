@@ -578,16 +578,33 @@ export function decodeCursor(cursor: string): number | null {
   return m === null ? null : Number(m[1]);
 }
 
-/** Up to `limit` messages before the cursor, newest first, and the cursor of the rest. */
+/**
+ * Up to `limit` messages before the cursor, newest first, and the cursor of
+ * the rest. A pod's messages are kept in the order of their sequence
+ * numbers (`appendMessage` is the only writer), so a page is found by a
+ * binary search and read backwards: a read costs the page, not the pod's
+ * whole history.
+ */
 export function pageOf(
   messages: readonly DevMessage[],
   limit: number,
   before: number | null,
 ): { items: DevMessage[]; nextCursor: string | null } {
-  const older = messages.filter((m) => before === null || m.seq < before).sort((a, b) => b.seq - a.seq);
-  const items = older.slice(0, limit);
+  // The first index whose message is not before the cursor.
+  let low = 0;
+  let high = messages.length;
+  if (before !== null) {
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (messages[mid]!.seq < before) low = mid + 1;
+      else high = mid;
+    }
+  }
+  const end = before === null ? messages.length : low;
+  const items: DevMessage[] = [];
+  for (let i = end - 1; i >= 0 && items.length < limit; i -= 1) items.push(messages[i]!);
   const last = items[items.length - 1];
-  return { items, nextCursor: older.length > limit && last !== undefined ? encodeCursor(last.seq) : null };
+  return { items, nextCursor: end > limit && last !== undefined ? encodeCursor(last.seq) : null };
 }
 
 // ── Odds and ends ──
