@@ -16,7 +16,7 @@ const NOA = POD_MEMBERS.noa.id;
 const JUN = POD_MEMBERS.jun.id;
 
 async function openPartnerTab(app: App): Promise<void> {
-  await app.page.getByRole('button', { name: 'Partner', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'Partner', exact: true }).click();
   await app.waitForText('Partner space with Jun');
   await app.waitForText('Day 26');
 }
@@ -72,7 +72,7 @@ e2eTest(
     await service.control('POST', `couple/${POD}/disband/respond`, { user_id: JUN, action: 'confirm' });
     await app.clickByLabel('Refresh Partner Space');
     await app.waitForText('Conversations');
-    await app.page.getByRole('button', { name: 'Partner', exact: true }).waitFor({ state: 'detached' });
+    await app.page.getByRole('tab', { name: 'Partner', exact: true }).waitFor({ state: 'detached' });
   },
   { signedInAs: NOA, viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );
@@ -80,7 +80,7 @@ e2eTest(
 e2eTest(
   'the partner space in Chinese at 360 px',
   async (app) => {
-    await app.page.getByRole('button', { name: '伴侣', exact: true }).click();
+    await app.page.getByRole('tab', { name: '伴侣', exact: true }).click();
     await app.waitForText('Jun · 伴侣空间');
     await app.waitForText('相伴第 26 天');
     await scrolledShots(app, 'partner-space-zh');
