@@ -274,23 +274,6 @@ export const area = defineArea({
 
     route({
       method: 'GET',
-      // The clip of a voice message, for the members of its pod.
-      path: '/v1/pods/{pod}/messages/audio/{media}',
-      auth: 'bearer',
-      handler: ({ state, user, params }) => {
-        const pod = memberPod(state, params.pod!, user.id);
-        const message = pod.messages.find((m) => m.type === 'AUDIO' && m.mediaId === params.media);
-        const media = message === undefined ? undefined : state.slice(podSlice).media.get(params.media!);
-        if (media === undefined || media.kind !== 'audio') return reply.error(404, 'audio_not_found');
-        return {
-          ...reply.bytes(200, media.bytes, media.contentType),
-          headers: { 'Cache-Control': 'no-store' },
-        };
-      },
-    }),
-
-    route({
-      method: 'GET',
       path: '/v2/pods/{pod}/messages/{message}/image',
       auth: 'bearer',
       handler: ({ state, user, params, refuse }) => {
@@ -359,7 +342,8 @@ export const area = defineArea({
         const message = pod.messages.find((m) => m.type === 'AUDIO' && m.mediaId === params.media);
         const media = message === undefined ? undefined : state.slice(podSlice).media.get(params.media!);
         if (media === undefined) return reply.error(404, 'audio_not_found');
-        return reply.bytes(200, media.bytes, 'audio/wav');
+        // A private clip: never kept by a cache on the way.
+        return { ...reply.bytes(200, media.bytes, 'audio/wav'), headers: { 'Cache-Control': 'no-store' } };
       },
     }),
 
