@@ -81,7 +81,8 @@ it('fetches through the transport, decodes a copy at the target width and wipes 
     body: bytesOf(MAX_PROTECTED_IMAGE_BYTES, 7),
   });
   show();
-  await waitFor(() => expect(picture()).not.toBeNull());
+  // 15 MiB over loopback can take a while when the whole suite runs.
+  await waitFor(() => expect(picture()).not.toBeNull(), { timeout: 10_000 });
   expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/v1/me/media/a/content' });
   expect(server.seen[0]!.headers.authorization).toBe('Bearer token-1');
   const [call] = decoder.calls;
