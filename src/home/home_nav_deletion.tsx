@@ -1,13 +1,24 @@
-import { coreText } from '../core/api/core_text';
+import { AccountDeletionLifecyclePage } from '../features/settings/account_deletion_lifecycle_page';
 import type { HomeNavigationContext } from './home_navigation_context';
 
-// Account deletion, opened from the settings once they are built. Not built
-// yet: it opens a page that says so.
+// Account deletion. The security centre opens its page itself; this opener
+// is for an entry of the home that leads there directly.
 
 export class DeletionNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
   openAccountDeletion(): Promise<unknown> {
-    return this.nav.openNotBuilt(() => coreText('注销账号', 'Delete account'));
+    const { api, sessionController, store, lifecycle } = this.nav.inputs;
+    return this.nav.openFramed(
+      () => (
+        <AccountDeletionLifecyclePage
+          api={api}
+          sessionController={sessionController}
+          storage={store}
+          lifecycle={lifecycle}
+        />
+      ),
+      'account-deletion',
+    );
   }
 }

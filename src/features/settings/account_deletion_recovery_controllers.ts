@@ -14,6 +14,7 @@ import {
 import {
   AccountDeletionCleanupPending,
   AccountDeletionRecoveryLedgerMissing,
+  onAccountDeletionRecoveryChange,
   type NativeAccountDeletionRecoveryPointer,
   type PendingNativeAccountDeletion,
   type SecureAccountDeletionRecoveryStore,
@@ -97,7 +98,12 @@ export class AccountDeletionRecoveryEntryController extends Observable<RecoveryE
 
   mount(): void {
     this.mounted = true;
-    this.release = this.inputs.sessionController.addListener(() => this.sessionChanged());
+    const releaseSession = this.inputs.sessionController.addListener(() => this.sessionChanged());
+    const releaseLedger = onAccountDeletionRecoveryChange(() => void this.load());
+    this.release = () => {
+      releaseSession();
+      releaseLedger();
+    };
     void this.load();
   }
 

@@ -375,6 +375,28 @@ function decode(text: string, message: string): unknown {
 const LEDGER_INVALID = 'Account deletion recovery ledger is invalid';
 const POINTER_INVALID = 'Account deletion recovery pointer is invalid';
 
+// Every instance of the store announces its writes to every page that shows
+// the ledger, so an entry built before a write (the sign-in page appears the
+// moment a deletion ends the session, before its receipt is stored) shows
+// what the ledger holds now.
+const changeListeners = new Set<() => void>();
+let changeAnnounced = false;
+
+function announceChange(): void {
+  if (changeAnnounced) return;
+  changeAnnounced = true;
+  queueMicrotask(() => {
+    changeAnnounced = false;
+    for (const listener of [...changeListeners]) listener();
+  });
+}
+
+/** Calls `listener` after writes to the ledger or the pointer, from any instance; returns the unsubscription. */
+export function onAccountDeletionRecoveryChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
 export class SecureAccountDeletionRecoveryStore {
   private readonly queue: SecureStoreKeyQueue;
   private readonly random: (length: number) => Uint8Array;
@@ -729,12 +751,16 @@ export class SecureAccountDeletionRecoveryStore {
     return record;
   }
 
-  private writeLedger(key: string, record: PendingNativeAccountDeletion): Promise<void> {
-    return this.store.write(key, JSON.stringify(record.toJson()));
+  private async writeLedger(key: string, record: PendingNativeAccountDeletion): Promise<void> {
+    try {
+      await this.store.write(key, JSON.stringify(record.toJson()));
+    } finally {
+      announceChange();
+    }
   }
 
   private async deleteLedger(key: string): Promise<void> {
-    await this.store.delete(key);
+    await this.store.delete(key).finally(announceChange);
     if ((await this.store.read(key)) !== null)
       throw new StateError('Account deletion recovery cleanup incomplete');
   }
@@ -756,7 +782,7 @@ export class SecureAccountDeletionRecoveryStore {
       record.operationId,
       phase,
     );
-    await this.store.write(RECOVERY_POINTER_KEY, JSON.stringify(pointer.toJson()));
+    await this.store.write(RECOVERY_POINTER_KEY, JSON.stringify(pointer.toJson())).finally(announceChange);
     let back: NativeAccountDeletionRecoveryPointer | null = null;
     try {
       back = await this.loadPointer();
@@ -767,7 +793,7 @@ export class SecureAccountDeletionRecoveryStore {
   }
 
   private async deletePointer(): Promise<void> {
-    await this.store.delete(RECOVERY_POINTER_KEY);
+    await this.store.delete(RECOVERY_POINTER_KEY).finally(announceChange);
     if ((await this.store.read(RECOVERY_POINTER_KEY)) !== null) {
       throw new StateError('Account deletion recovery pointer cleanup incomplete');
     }

@@ -123,7 +123,7 @@ describe('SecurityCenterPage', () => {
     expect(message()).toBe('Device identity confirmed.');
     fireEvent.press(screen.getByTestId('open-account-deletion'));
     expect(stack.routes).toHaveLength(2);
-    expect(screen.getByText('Account deletion and request status')).toBeTruthy();
+    expect(screen.getByTestId('account-deletion-page')).toBeTruthy();
   });
 
   it('follows the language', async () => {

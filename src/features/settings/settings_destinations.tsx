@@ -5,7 +5,7 @@ import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { NotBuiltPage } from '../not_built_page';
-import { deletionStatusTitle } from './settings_copy';
+import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
 
 // The pages the settings rows open, one builder per row. A row whose page is
 // not part of this build opens the page that says so, titled as the row; a
@@ -53,5 +53,7 @@ export const securityCenterDestinations = {
     notBuilt(() => uiText(UiKey.settingsDevicesAndSessions)),
   photoAnalysisConsent: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsPhotoAnalysisPermission)),
-  accountDeletion: (_inputs: SettingsInputs): ReactNode => notBuilt(deletionStatusTitle),
+  accountDeletion: (inputs: SettingsInputs): ReactNode => (
+    <AccountDeletionLifecyclePage api={inputs.api} sessionController={inputs.sessionController} />
+  ),
 } as const;
