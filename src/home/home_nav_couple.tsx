@@ -27,8 +27,7 @@ export class CoupleNavigation {
   };
 
   private readonly openSafetyBlock = (podId: string): void => {
-    void podId;
-    this.nav.areas.stagesSafety.openSafetyBlockFromChat();
+    void this.nav.areas.stagesSafety.openSafetyBlock(podId);
   };
 
   private readonly refreshRelationship = (): void => this.nav.inputs.controller.refreshRelationship();

@@ -4,10 +4,17 @@ import { CurrentPodStatus } from '../core/api/pod_models';
 import { CorePodGateway, PodLifecycle } from '../features/pod/core_pod_gateway';
 import { Day14AlignmentPage } from '../features/pod/day14_alignment_page';
 import { PodCourtingUpgradePage } from '../features/pod/pod_courting_upgrade_page';
+import { PodSafetyBlockPage } from '../features/pod/pod_safety_block_page';
+import { SafetyBlockRecoveryPage } from '../features/pod/safety_block_recovery_page';
+import { SafetyClaimsPage } from '../features/pod/safety_claims_page';
 import type { WhisperChoice } from '../features/pod/whisper_choice';
 import { UiKey } from '../shared/i18n/ui_key';
 import { usePageStack, useRoute } from '../ui/page_host';
+import { HomeTab } from './home_snapshot';
 import { STAYING_ROUTE, notBuiltPage, type HomeNavigationContext } from './home_navigation_context';
+
+/** How long each safety journal step and request may take. */
+const SAFETY_STORE_LIMIT_MS = 30_000;
 
 // The pod's stages, safety and private coaching: the safety block and its
 // recovery, the day-fourteen choice, the courting upgrade, the relationship
@@ -17,14 +24,73 @@ import { STAYING_ROUTE, notBuiltPage, type HomeNavigationContext } from './home_
 export class StagesSafetyNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
-  /** Block for safety and disconnect, from the chat; the chat stays as it was. */
+  /** Block for safety and disconnect, for the current pod (the chat, the consensus page). */
   openSafetyBlockFromChat(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatBlockForSafetyAndDisconnect, STAYING_ROUTE);
+    void this.nav.withPod((podId) => this.safetyBlockPage(podId), 'safety-block', STAYING_ROUTE);
   }
 
-  /** The safety block recovery page (my space). */
+  /** The safety block page of a pod (the partner space, the recovery list); settles once it is closed. */
+  openSafetyBlock(podId: string): Promise<unknown> {
+    return this.nav.inputs.controller.open(this.nav.framed(this.safetyBlockPage(podId)), 'safety-block');
+  }
+
+  private safetyBlockPage(podId: string): () => ReactNode {
+    const { api, sessionController, controller } = this.nav.inputs;
+    // Made once per opening: a new gateway would start the page over.
+    const gateway = new CorePodGateway(api, sessionController.current?.userId ?? '');
+    // The page has already returned to the first route; the home reads the pod again.
+    const onBlocked = () => controller.selectTab(HomeTab.conversations);
+    return function SafetyBlockPage() {
+      return (
+        <PodSafetyBlockPage
+          gateway={gateway}
+          podId={podId}
+          sessionController={sessionController}
+          origin={() => api.recoveryOrigin}
+          timeLimitMs={SAFETY_STORE_LIMIT_MS}
+          onBlocked={onBlocked}
+        />
+      );
+    };
+  }
+
+  /** The safety blocks left unconfirmed on this device (my space). */
   openSafetyBlockRecovery(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeSafetyBlockRecovery);
+    const { api, sessionController } = this.nav.inputs;
+    const openSafetyBlock = (podId: string) => this.openSafetyBlock(podId);
+    return this.nav.openFramed(
+      () => (
+        <SafetyBlockRecoveryPage
+          sessionController={sessionController}
+          origin={() => api.recoveryOrigin}
+          openSafetyBlock={openSafetyBlock}
+          timeLimitMs={SAFETY_STORE_LIMIT_MS}
+        />
+      ),
+      'safety-block-recovery',
+    );
+  }
+
+  /**
+   * The private safety report: about a former partner's pod, or, given
+   * none, the list of reports still unconfirmed on this device (the
+   * archive pages ask for it).
+   */
+  openSafetyClaims(podId: string | null): Promise<unknown> {
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    return this.nav.openFramed(
+      () => (
+        <SafetyClaimsPage
+          api={api}
+          sessionController={sessionController}
+          origin={() => api.recoveryOrigin}
+          podId={podId}
+          timeLimitMs={SAFETY_STORE_LIMIT_MS}
+          lifecycle={lifecycle}
+        />
+      ),
+      'safety-claims',
+    );
   }
 
   /** How the chat opens the day-fourteen page; the page leads on by the outcome it shows. */

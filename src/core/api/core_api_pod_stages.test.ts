@@ -29,6 +29,7 @@ import {
   PodDay14Status,
   SafetyBlockRequest,
 } from './pod_models';
+import { SafetyClaimCategory, SafetyClaimsRequest } from './safety_claim_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
 
@@ -227,5 +228,55 @@ describe('the courting upgrade', () => {
     await expect(lin.getPodCourtingUpgradeOperation(LIN_SAM, key(5))).rejects.toThrow(
       new FormatError('Courting operation receipt does not match request'),
     );
+  });
+});
+
+describe('the private safety report', () => {
+  const request = new SafetyClaimsRequest(`claim_${'0d'.repeat(24)}`, [
+    SafetyClaimCategory.contact,
+    SafetyClaimCategory.abuse,
+  ]);
+
+  it('is taken with exactly 202, the same key giving the first receipt again', async () => {
+    const lin = apiOf(SEED.lin.id);
+    await expect(lin.submitSafetyClaims(LIN_SAM, request)).resolves.toBeDefined();
+    await expect(lin.submitSafetyClaims(LIN_SAM, request)).resolves.toBeDefined();
+    const { reports } = await control('GET', `/__dev/pod/${LIN_SAM}/safety-claims`);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('refuses a 200 reply even with a correct receipt', async () => {
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/pods/*/safety-claims',
+      kind: 'status',
+      status: 200,
+      body: {
+        claims: [
+          { category: 'URGENT_EXTERNAL_CONTACT', level: 'SECONDARY_PREFERENCE', status: 'PENDING' },
+          { category: 'VERBAL_ABUSE_OR_THREATS', level: 'PRIMARY_REDLINE', status: 'PENDING' },
+        ],
+      },
+    });
+    await expect(apiOf(SEED.lin.id).submitSafetyClaims(LIN_SAM, request)).rejects.toThrow(
+      new FormatError('Safety claims require an exact HTTP202 result'),
+    );
+  });
+
+  it('gives up after 30 seconds and cancels the request', async () => {
+    const clock = new FakeClock();
+    const api = apiOf(SEED.lin.id, { clock });
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/pods/*/safety-claims',
+      kind: 'delay',
+      delay_ms: 400,
+    });
+    const pending = rejectionOf(api.submitSafetyClaims(LIN_SAM, request));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await clock.advance(30_000);
+    const error = await pending;
+    expect(error).toBeInstanceOf(CoreDeadlineError);
+    expect((error as Error).message).toBe('Safety claims response was not confirmed');
   });
 });

@@ -11,6 +11,7 @@ import {
   checkedCourtingOperationKey,
   courtingActionCarriesRequest,
 } from './pod_courting_upgrade_models';
+import { SafetyClaimsResult, type SafetyClaimsRequest } from './safety_claim_models';
 import { ArgumentError, FormatError } from '../errors';
 import {
   CoreApiFrame,
@@ -120,6 +121,23 @@ export class CoreApiPodStageCalls extends CoreApiFrame {
       throw new FormatError('Courting action result does not match request');
     }
     return result;
+  }
+
+  /**
+   * A private safety report about a pod. Only exactly 202 with a receipt of
+   * exactly the categories sent is a result; a reply not read within 30
+   * seconds cancels the request ("Private classification deadline exceeded").
+   */
+  async submitSafetyClaims(podId: string, request: SafetyClaimsRequest): Promise<SafetyClaimsResult> {
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/pods/${podId}/safety-claims`,
+      body: json(request.toJson()),
+      headers: NATIVE_CLIENT,
+      status: exactly(202, 'Safety claims require an exact HTTP202 result'),
+      deadline: CoreDeadline.safetyClaims,
+      read: (body) => SafetyClaimsResult.fromJson(body, request),
+    });
   }
 
   /**
