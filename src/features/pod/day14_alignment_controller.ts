@@ -7,6 +7,7 @@ import {
   type PodSessionView,
 } from './core_pod_gateway';
 import { day14Texts as T } from './day14_alignment_texts';
+import { PageStateHolder } from './page_state_holder';
 
 // The state of the day-fourteen page for one gateway and one pod: the
 // reading of the pod, the card the member tapped, the vote and the check of
@@ -78,39 +79,23 @@ export function day14CanSubmit(state: Day14State, podId: string): boolean {
   );
 }
 
-export class Day14AlignmentController {
-  private s: Day14State = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class Day14AlignmentController extends PageStateHolder<Day14State> {
   private readingGeneration = 0;
 
   constructor(
     private readonly gateway: PodGateway,
     readonly podId: string,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): Day14State => this.s;
-
-  private set(change: Partial<Day14State>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...change };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(INITIAL);
   }
 
   start(): void {
+    this.live = true;
     this.startReading();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.endState();
   }
 
   /** Reads the pod and its day-fourteen view together; either failing fails the reading. */
@@ -155,12 +140,12 @@ export class Day14AlignmentController {
     this.set({ busy: true, message: null });
     try {
       const result = await this.gateway.voteDay14(this.podId, choice);
-      if (this.disposed) return;
+      if (!this.live) return;
       // The service's record of the choice counts, not the choice sent.
       this.set({ confirmedChoice: result.view.myChoice });
       this.startReading();
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.live) return;
       this.set({
         pendingChoice: choice,
         message: error instanceof PodConflictException ? T.voteConflict : T.voteUnconfirmed,
@@ -177,7 +162,7 @@ export class Day14AlignmentController {
     this.set({ busy: true, message: null });
     try {
       const snapshot = await this.readCurrentState();
-      if (this.disposed) return;
+      if (!this.live) return;
       if (snapshot.pod === null || snapshot.pod.lifecycle !== PodLifecycle.coaching) {
         this.showReading(snapshot);
         this.set({ pendingChoice: null });
@@ -189,11 +174,11 @@ export class Day14AlignmentController {
         return;
       }
       const result = await this.gateway.voteDay14(this.podId, choice);
-      if (this.disposed) return;
+      if (!this.live) return;
       this.set({ confirmedChoice: result.view.myChoice, pendingChoice: null });
       this.startReading();
     } catch {
-      if (!this.disposed) this.set({ message: T.stillUnconfirmed });
+      if (this.live) this.set({ message: T.stillUnconfirmed });
     } finally {
       this.set({ busy: false });
     }

@@ -1,3 +1,4 @@
+import { PageStateHolder } from './page_state_holder';
 import { AxiosError } from 'axios';
 
 import type { CoreApi } from '../../core/api/core_api';
@@ -95,12 +96,9 @@ const UPGRADE_STATUSES: readonly CurrentPodStatus[] = [CurrentPodStatus.courting
 
 const ignore = (): void => {};
 
-export class PodCourtingUpgradeController {
-  private s: CourtingState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class PodCourtingUpgradeController extends PageStateHolder<CourtingState> {
   private readonly lifecycle: AppLifecycle;
   private readonly journal: PendingCourtingUpgradeStore;
-  private mounted = false;
   private paused: boolean;
   private generation = 0;
   private boundSession: SavedSession | null = null;
@@ -108,30 +106,16 @@ export class PodCourtingUpgradeController {
   private unsubscribers: (() => void)[] = [];
 
   constructor(private readonly inputs: CourtingInputs) {
+    super(INITIAL);
     this.lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
     this.journal = inputs.journal ?? new SecurePendingCourtingUpgradeStore();
     const state = this.lifecycle.current;
     this.paused = state !== null && state !== AppLifecycleState.resumed;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): CourtingState => this.s;
-
-  private set(change: Partial<CourtingState>): void {
-    if (!this.mounted) return;
-    this.s = { ...this.s, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.live) return;
+    this.live = true;
     this.unsubscribers = [
       this.lifecycle.subscribe((state) => this.lifecycleChanged(state)),
       this.inputs.sessionController.addListener(() => this.sessionChanged()),
@@ -142,8 +126,7 @@ export class PodCourtingUpgradeController {
   dispose(): void {
     this.generation += 1;
     for (const stop of this.unsubscribers.splice(0)) stop();
-    this.mounted = false;
-    this.listeners.clear();
+    this.endState();
   }
 
   // ── Ownership ──
@@ -158,7 +141,7 @@ export class PodCourtingUpgradeController {
       const session = this.boundSession;
       const origin = this.boundOrigin;
       return (
-        this.mounted &&
+        this.live &&
         !this.paused &&
         session !== null &&
         !session.expired &&
@@ -195,7 +178,7 @@ export class PodCourtingUpgradeController {
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     if (state !== AppLifecycleState.resumed) {
       if (this.paused) return;
       this.nextGeneration();
@@ -209,7 +192,7 @@ export class PodCourtingUpgradeController {
   }
 
   private sessionChanged(): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.nextGeneration();
     const previous = this.boundSession;
     const current = this.inputs.sessionController.current;

@@ -1,3 +1,4 @@
+import { PageStateHolder } from './page_state_holder';
 import { FormatError, TimeoutError } from '../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
@@ -63,40 +64,23 @@ export function newSafetyBlockId(): string {
   return `block_${hexEncode(randomBytes(24))}`;
 }
 
-export class PodSafetyBlockController {
-  private s: SafetyBlockState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> {
   private readonly journal: PendingSafetyBlockStore;
   private readonly clock: Clock;
-  private mounted = false;
   private generation = 0;
   private session: SavedSession | null = null;
   private origin: string | null = null;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly inputs: SafetyBlockInputs) {
+    super(INITIAL);
     this.journal = inputs.journal ?? new SecurePendingSafetyBlockStore();
     this.clock = inputs.clock ?? systemClock;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SafetyBlockState => this.s;
-
-  private set(change: Partial<SafetyBlockState>): void {
-    if (!this.mounted) return;
-    this.s = { ...this.s, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.live) return;
+    this.live = true;
     this.stopListening = this.inputs.sessionController.addListener(() => this.sessionChanged());
     this.bind();
   }
@@ -105,8 +89,7 @@ export class PodSafetyBlockController {
     this.generation += 1;
     this.stopListening?.();
     this.stopListening = null;
-    this.mounted = false;
-    this.listeners.clear();
+    this.endState();
   }
 
   // ── Ownership ──
@@ -116,7 +99,7 @@ export class PodSafetyBlockController {
     try {
       const session = this.session;
       return (
-        this.mounted &&
+        this.live &&
         session !== null &&
         !session.expired &&
         (session.userId ?? '') !== '' &&
@@ -171,7 +154,7 @@ export class PodSafetyBlockController {
   }
 
   private sessionChanged(): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.generation += 1;
     this.set({
       pending: null,

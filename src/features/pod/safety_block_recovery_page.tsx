@@ -18,6 +18,7 @@ import {
   type PendingSafetyBlock,
   type PendingSafetyBlockStore,
 } from './pending_safety_block';
+import { PageStateHolder } from './page_state_holder';
 import { safetyTexts as T } from './safety_texts';
 
 // The list of safety blocks journaled for this account on this device; each
@@ -41,39 +42,22 @@ interface RecoveryState {
   readonly unreadable: boolean;
 }
 
-class SafetyBlockRecoveryController {
-  private s: RecoveryState = { loading: true, records: [], notice: null, unreadable: false };
-  private readonly listeners = new Set<() => void>();
+class SafetyBlockRecoveryController extends PageStateHolder<RecoveryState> {
   private readonly journal: PendingSafetyBlockStore;
   private readonly clock: Clock;
-  private mounted = false;
   private generation = 0;
   private session: SavedSession | null = null;
   private origin: string | null = null;
   private stop: (() => void) | null = null;
 
   constructor(private readonly props: SafetyBlockRecoveryPageProps) {
+    super({ loading: true, records: [], notice: null, unreadable: false });
     this.journal = props.journal ?? new SecurePendingSafetyBlockStore();
     this.clock = props.clock ?? systemClock;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): RecoveryState => this.s;
-
-  private set(change: Partial<RecoveryState>): void {
-    if (!this.mounted) return;
-    this.s = { ...this.s, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
-    this.mounted = true;
+    this.live = true;
     this.session = this.props.sessionController.current;
     try {
       this.origin = this.props.origin();
@@ -90,15 +74,14 @@ class SafetyBlockRecoveryController {
   dispose(): void {
     this.generation += 1;
     this.stop?.();
-    this.mounted = false;
-    this.listeners.clear();
+    this.endState();
   }
 
   get owner(): boolean {
     try {
       const session = this.session;
       return (
-        this.mounted &&
+        this.live &&
         session !== null &&
         !session.expired &&
         (session.userId ?? '') !== '' &&
@@ -141,7 +124,7 @@ class SafetyBlockRecoveryController {
   async open(record: PendingSafetyBlock): Promise<void> {
     if (!this.owner) return;
     await this.props.openSafetyBlock(record.podId);
-    if (this.mounted && this.owner) await this.load();
+    if (this.live && this.owner) await this.load();
   }
 
   /** Empties a journal that cannot be read (the member confirmed), then reads it again. */

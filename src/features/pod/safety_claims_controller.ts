@@ -1,3 +1,4 @@
+import { PageStateHolder } from './page_state_holder';
 import type { CoreApi } from '../../core/api/core_api';
 import { SafetyClaimsRequest, type SafetyClaimCategory } from '../../core/api/safety_claim_models';
 import { FormatError, StateError, TimeoutError } from '../../core/errors';
@@ -60,24 +61,19 @@ export function newSafetyClaimsKey(): string {
   return `claim_${hexEncode(randomBytes(24))}`;
 }
 
-export class SafetyClaimsController {
-  private s: SafetyClaimsState;
-  private readonly listeners = new Set<() => void>();
+export class SafetyClaimsController extends PageStateHolder<SafetyClaimsState> {
   private readonly journal: PendingSafetyClaimsStore;
   private readonly lifecycle: AppLifecycle;
   private readonly clock: Clock;
-  private mounted = false;
   private generation = 0;
   private session: SavedSession | null = null;
   private origin: string | null = null;
   private unsubscribers: (() => void)[] = [];
 
   constructor(private readonly inputs: SafetyClaimsInputs) {
-    this.journal = inputs.journal ?? new SecurePendingSafetyClaimsStore();
-    this.lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
-    this.clock = inputs.clock ?? systemClock;
-    const state = this.lifecycle.current;
-    this.s = {
+    const lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
+    const state = lifecycle.current;
+    super({
       selectedPod: null,
       notice: null,
       records: [],
@@ -89,27 +85,15 @@ export class SafetyClaimsController {
       dialogOpen: false,
       hidden: state !== null && state !== AppLifecycleState.resumed,
       journalUnreadable: false,
-    };
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SafetyClaimsState => this.s;
-
-  private set(change: Partial<SafetyClaimsState>): void {
-    if (!this.mounted) return;
-    this.s = { ...this.s, ...change };
-    for (const listener of [...this.listeners]) listener();
+    });
+    this.lifecycle = lifecycle;
+    this.journal = inputs.journal ?? new SecurePendingSafetyClaimsStore();
+    this.clock = inputs.clock ?? systemClock;
   }
 
   start(): void {
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.live) return;
+    this.live = true;
     this.unsubscribers = [
       this.lifecycle.subscribe((state) => this.lifecycleChanged(state)),
       this.inputs.sessionController.addListener(() => this.invalidate()),
@@ -120,15 +104,14 @@ export class SafetyClaimsController {
   dispose(): void {
     this.generation += 1;
     for (const stop of this.unsubscribers.splice(0)) stop();
-    this.mounted = false;
-    this.listeners.clear();
+    this.endState();
   }
 
   get owner(): boolean {
     try {
       const session = this.session;
       return (
-        this.mounted &&
+        this.live &&
         !this.s.hidden &&
         session !== null &&
         !session.expired &&
@@ -183,7 +166,7 @@ export class SafetyClaimsController {
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     if (state === AppLifecycleState.resumed) {
       if (!this.s.hidden) return;
       this.set({ hidden: false });
@@ -195,7 +178,7 @@ export class SafetyClaimsController {
   }
 
   private invalidate(): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.generation += 1;
     this.set({
       chosen: [],
