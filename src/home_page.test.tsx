@@ -380,7 +380,7 @@ describe('the chat the home opens', () => {
     await openChat();
     const first = chatRoute();
     const entries = [
-      ['Block for safety and disconnect', 'not-built-page', 'Block for safety and disconnect'],
+      ['Block for safety and disconnect', 'safety-block-page', 'Safety block'],
       ['Resume previous icebreaker submission', 'card-recovery-page', 'Icebreaker answer recovery'],
     ] as const;
     for (const [entry, page, title] of entries) {

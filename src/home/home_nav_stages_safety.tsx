@@ -4,6 +4,9 @@ import { CurrentPodStatus } from '../core/api/pod_models';
 import { CorePodGateway, PodLifecycle } from '../features/pod/core_pod_gateway';
 import { Day14AlignmentPage } from '../features/pod/day14_alignment_page';
 import { PodCourtingUpgradePage } from '../features/pod/pod_courting_upgrade_page';
+import { SecurePendingCourtingUpgradeStore } from '../features/pod/pending_courting_upgrade';
+import { SecurePendingSafetyBlockStore } from '../features/pod/pending_safety_block';
+import { SecurePendingSafetyClaimsStore } from '../features/pod/pending_safety_claims';
 import { PodSafetyBlockPage } from '../features/pod/pod_safety_block_page';
 import { SafetyBlockRecoveryPage } from '../features/pod/safety_block_recovery_page';
 import { SafetyClaimsPage } from '../features/pod/safety_claims_page';
@@ -35,7 +38,8 @@ export class StagesSafetyNavigation {
   }
 
   private safetyBlockPage(podId: string): () => ReactNode {
-    const { api, sessionController, controller } = this.nav.inputs;
+    const { api, sessionController, controller, store } = this.nav.inputs;
+    const journal = new SecurePendingSafetyBlockStore({ store });
     // Made once per opening: a new gateway would start the page over.
     const gateway = new CorePodGateway(api, sessionController.current?.userId ?? '');
     // The page has already returned to the first route; the home reads the pod again.
@@ -49,6 +53,7 @@ export class StagesSafetyNavigation {
           origin={() => api.recoveryOrigin}
           timeLimitMs={SAFETY_STORE_LIMIT_MS}
           onBlocked={onBlocked}
+          journal={journal}
         />
       );
     };
@@ -56,7 +61,8 @@ export class StagesSafetyNavigation {
 
   /** The safety blocks left unconfirmed on this device (my space). */
   openSafetyBlockRecovery(): Promise<unknown> {
-    const { api, sessionController } = this.nav.inputs;
+    const { api, sessionController, store } = this.nav.inputs;
+    const journal = new SecurePendingSafetyBlockStore({ store });
     const openSafetyBlock = (podId: string) => this.openSafetyBlock(podId);
     return this.nav.openFramed(
       () => (
@@ -65,6 +71,7 @@ export class StagesSafetyNavigation {
           origin={() => api.recoveryOrigin}
           openSafetyBlock={openSafetyBlock}
           timeLimitMs={SAFETY_STORE_LIMIT_MS}
+          journal={journal}
         />
       ),
       'safety-block-recovery',
@@ -77,7 +84,8 @@ export class StagesSafetyNavigation {
    * archive pages ask for it).
    */
   openSafetyClaims(podId: string | null): Promise<unknown> {
-    const { api, sessionController, lifecycle } = this.nav.inputs;
+    const { api, sessionController, lifecycle, store } = this.nav.inputs;
+    const journal = new SecurePendingSafetyClaimsStore({ store });
     return this.nav.openFramed(
       () => (
         <SafetyClaimsPage
@@ -87,6 +95,7 @@ export class StagesSafetyNavigation {
           podId={podId}
           timeLimitMs={SAFETY_STORE_LIMIT_MS}
           lifecycle={lifecycle}
+          journal={journal}
         />
       ),
       'safety-claims',
@@ -141,7 +150,8 @@ export class StagesSafetyNavigation {
   }
 
   private courtingPage(podId: string): () => ReactNode {
-    const { api, sessionController, lifecycle } = this.nav.inputs;
+    const { api, sessionController, lifecycle, store } = this.nav.inputs;
+    const journal = new SecurePendingCourtingUpgradeStore({ store });
     const onConfirmed = (stack: ReturnType<typeof usePageStack>) => {
       stack.popToFirst();
       void this.openPartnerTabOnceCouple();
@@ -156,6 +166,7 @@ export class StagesSafetyNavigation {
           podId={podId}
           onConfirmed={() => onConfirmed(stack)}
           lifecycle={lifecycle}
+          journal={journal}
         />
       );
     };
