@@ -354,6 +354,24 @@ describe('an interrupted upload, resumed', () => {
   });
 });
 
+describe('progress', () => {
+  it('tells which photo of how many it uploads, for a new album and for a resumed one', async () => {
+    const seen: string[] = [];
+    const progress = (photo: number, of: number) => seen.push(`${photo}/${of}`);
+    const picked = photos(1, 2, 3);
+    const originals = copies(picked);
+    picker.answer(picked);
+    service.control.injectFault({ method: 'PUT', path: '/v1/me/media/*/content', kind: 'no_reply' });
+    await failure(coordinator().chooseAndReplaceAlbum(progress));
+    expect(seen).toEqual(['1/3']);
+
+    seen.length = 0;
+    picker.answer(copies(originals));
+    await coordinator().recoverPendingOperation(progress);
+    expect(seen).toEqual(['1/3', '2/3', '3/3']);
+  });
+});
+
 describe('hangs, deadlines and the end of the session', () => {
   it('a content upload past its deadline is an unknown outcome, and the record stays', async () => {
     const clock = new FakeClock();

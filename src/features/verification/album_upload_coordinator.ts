@@ -182,6 +182,9 @@ function hasDuplicateHashes(photos: readonly PreparedVerificationPhoto[]): boole
   return new Set(photos.map((photo) => photo.sha256)).size !== photos.length;
 }
 
+/** Told before each photo is uploaded: its place among the photos this run uploads, from 1. */
+export type AlbumUploadProgress = (photo: number, of: number) => void;
+
 export class AlbumUploadCoordinator {
   constructor(
     private readonly gateway: AlbumUploadGateway,
@@ -197,7 +200,7 @@ export class AlbumUploadCoordinator {
   }
 
   /** Lets the member choose 3 to 5 photos and replaces the album; none when nothing was picked. */
-  async chooseAndReplaceAlbum(): Promise<FaceAlbumState | null> {
+  async chooseAndReplaceAlbum(onProgress?: AlbumUploadProgress): Promise<FaceAlbumState | null> {
     if ((await this.store.read()) !== null) throw Refusal.pending();
     const picked = await this.picker.pickImages(ALBUM_MAX_PHOTOS);
     if (picked === null || picked.length === 0) return null;
@@ -227,7 +230,12 @@ export class AlbumUploadCoordinator {
       // Nothing has been sent before this write.
       const record = new PendingAlbumUpload(items, false);
       await this.store.write(record);
-      return await this.finish(record, new Map(photos.map((photo, index) => [index, photo])));
+      return await this.finish(
+        record,
+        new Map(photos.map((photo, index) => [index, photo])),
+        undefined,
+        onProgress,
+      );
     } finally {
       held.forEach(zeroFill);
       await discardAll(picked);
@@ -240,7 +248,7 @@ export class AlbumUploadCoordinator {
    * the upload and the album replacement. None when there is no record or
    * the member picked nothing.
    */
-  async recoverPendingOperation(): Promise<FaceAlbumState | null> {
+  async recoverPendingOperation(onProgress?: AlbumUploadProgress): Promise<FaceAlbumState | null> {
     let record = await this.store.read();
     if (record === null) return null;
 
@@ -315,7 +323,7 @@ export class AlbumUploadCoordinator {
       }
       record = record.copyWith({ albumReplacementUnknown: false });
       await this.store.write(record);
-      return await this.finish(record, photos, new Set(needed));
+      return await this.finish(record, photos, new Set(needed), onProgress);
     } finally {
       held.forEach(zeroFill);
       await discardAll(picked);
@@ -364,10 +372,15 @@ export class AlbumUploadCoordinator {
     start: PendingAlbumUpload,
     photos: ReadonlyMap<number, PreparedVerificationPhoto>,
     onlyIndices?: ReadonlySet<number>,
+    onProgress?: AlbumUploadProgress,
   ): Promise<FaceAlbumState> {
     let record = start;
+    const total = onlyIndices?.size ?? record.items.length;
+    let position = 0;
     for (let index = 0; index < record.items.length; index += 1) {
       if (onlyIndices !== undefined && !onlyIndices.has(index)) continue;
+      position += 1;
+      onProgress?.(position, total);
       const photo = photos.get(index);
       if (photo === undefined) throw Refusal.missingPhoto();
       const first = record.items[index]!;

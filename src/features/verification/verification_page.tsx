@@ -412,6 +412,11 @@ function AlbumCard({
             </View>
           </SanctuaryPrimaryButton>
         )}
+        {s.albumProgress !== null ? (
+          <Text testID="verification-album-progress" aria-live="polite" style={styles.small}>
+            {T.uploadingPhoto(s.albumProgress.photo, s.albumProgress.of)}
+          </Text>
+        ) : null}
         <AlbumGrid ids={ids} controller={controller} props={props} />
         <Text style={styles.small}>{T.albumRules()}</Text>
         <Text style={styles.small}>{T.albumMetadata()}</Text>

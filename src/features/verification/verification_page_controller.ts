@@ -95,6 +95,8 @@ export interface VerificationPageState {
   readonly transferSubmissionUnconfirmed: boolean;
   readonly transferConfirmed: boolean;
   readonly choosingPhotos: boolean;
+  /** Which photo of how many the album upload is sending now; none outside an upload. */
+  readonly albumProgress: { readonly photo: number; readonly of: number } | null;
   readonly resumingAlbumUpload: boolean;
   readonly discardingRecord: boolean;
   readonly nativeResultUnconfirmed: boolean;
@@ -123,6 +125,7 @@ const INITIAL: VerificationPageState = {
   transferSubmissionUnconfirmed: false,
   transferConfirmed: false,
   choosingPhotos: false,
+  albumProgress: null,
   resumingAlbumUpload: false,
   discardingRecord: false,
   nativeResultUnconfirmed: false,
@@ -510,6 +513,10 @@ export class VerificationPageController {
 
   // ── Album ──
 
+  private readonly albumProgressListener = (photo: number, of: number): void => {
+    if (!this.gone) this.set({ albumProgress: { photo, of } });
+  };
+
   private get albumBusy(): boolean {
     return this.current.choosingPhotos || this.current.resumingAlbumUpload;
   }
@@ -518,7 +525,7 @@ export class VerificationPageController {
     if (this.albumBusy) return;
     this.set({ choosingPhotos: true, message: null });
     try {
-      const album = await this.inputs.albumCoordinator.chooseAndReplaceAlbum();
+      const album = await this.inputs.albumCoordinator.chooseAndReplaceAlbum(this.albumProgressListener);
       if (this.gone) return;
       if (album === null) await this.reloadThen(T.selectionCancelled, false);
       else {
@@ -532,7 +539,7 @@ export class VerificationPageController {
         await this.reloadThen(() => message, true);
       } else await this.reloadThen(T.uploadDidNotFinish, true);
     } finally {
-      if (!this.gone) this.set({ choosingPhotos: false });
+      if (!this.gone) this.set({ choosingPhotos: false, albumProgress: null });
     }
   }
 
@@ -540,7 +547,7 @@ export class VerificationPageController {
     if (this.albumBusy) return;
     this.set({ resumingAlbumUpload: true, message: null });
     try {
-      const album = await this.inputs.albumCoordinator.recoverPendingOperation();
+      const album = await this.inputs.albumCoordinator.recoverPendingOperation(this.albumProgressListener);
       if (this.gone) return;
       if (album === null) await this.reloadThen(T.recoveryCancelled, false);
       else {
@@ -554,7 +561,7 @@ export class VerificationPageController {
         await this.reloadThen(() => message, true);
       } else await this.reloadThen(T.recoveryStillUnconfirmed, true);
     } finally {
-      if (!this.gone) this.set({ resumingAlbumUpload: false });
+      if (!this.gone) this.set({ resumingAlbumUpload: false, albumProgress: null });
     }
   }
 

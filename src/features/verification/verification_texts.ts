@@ -275,6 +275,8 @@ export const T = {
       `照片已上传并确认，相册更新为 ${count} 张。先前核验徽章可能已失效。`,
       `Upload confirmed. Your album now has ${count} photos. Your previous verification badge may no longer apply.`,
     ),
+  uploadingPhoto: (photo: number, of: number) =>
+    verificationCopy(`正在上传第 ${photo} 张照片，共 ${of} 张…`, `Uploading photo ${photo} of ${of}…`),
   uploadDidNotFinish: pair(
     '照片流程未完成。请刷新服务端状态；不会自动重试上传。',
     'Photo upload did not finish. Refresh the status; upload will not retry automatically.',
