@@ -87,6 +87,7 @@ export function MemoryImage({
           source={{ uri: shown.image.uri }}
           resizeMode={fit}
           accessible={accessibilityLabel !== undefined}
+          role={accessibilityLabel !== undefined ? 'img' : undefined}
           accessibilityLabel={accessibilityLabel}
           alt={accessibilityLabel}
           onError={() => setShown({ kind: 'failed' })}

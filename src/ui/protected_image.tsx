@@ -222,6 +222,7 @@ export function ProtectedImage({
           resizeMode={fit}
           resizeMethod="resize"
           accessible={accessibilityLabel !== undefined}
+          role={accessibilityLabel !== undefined ? 'img' : undefined}
           accessibilityLabel={accessibilityLabel}
           alt={accessibilityLabel}
           onError={() => load.drawFailed(state.image)}

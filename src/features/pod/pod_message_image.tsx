@@ -234,6 +234,7 @@ export function PodMessageImage(props: PodMessageImageProps) {
           resizeMode="cover"
           resizeMethod="resize"
           accessible
+          role="img"
           accessibilityLabel={strings.text(UiKey.a11ySharedPhoto)}
           alt={strings.text(UiKey.a11ySharedPhoto)}
           onError={() => load.drawFailed()}
