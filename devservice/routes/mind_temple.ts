@@ -11,6 +11,8 @@
 //   and are answered 201 with the answer batch. The same answers again get
 //   the same batch; other answers for a session already answered, 409
 //   "already_submitted".
+// - Seeded: Rafe (routes/onboarding/onboarding_seed.ts) with a current report
+//   and an older one, profile revision 2.
 // - A submission stays PROCESSING until a control ends it: COMPLETED gives
 //   the member a new report (a legacy one in the submission result) and
 //   raises his profile revision by one; RECONCILIATION_REQUIRED when the
@@ -25,7 +27,8 @@
 // - PUT /__dev/mind-temple/retest {user_id, state, profile_revision, failure_code?}
 // - POST /__dev/mind-temple/session-conflict {user_id}: the next session read answers 409
 // - POST /__dev/mind-temple/complete {user_id, language?}: ends the newest processing submission
-// - PUT /__dev/mind-temple/processing {user_id, end: "COMPLETED" | "RECONCILIATION_REQUIRED"}
+// - PUT /__dev/mind-temple/processing {user_id, end: "COMPLETED" | "RECONCILIATION_REQUIRED" | "FAILED"}
+//   (FAILED: a pending retest ends FAILED, its previous report staying current)
 // - POST /__dev/mind-temple/reports {user_id, variant?, insufficient?, language?}: adds a report
 // - POST /__dev/mind-temple/retest-refusal {user_id}: the next retest start answers 409
 // - GET /__dev/mind-temple/state?user_id=: the member's session id, submissions and retest status
@@ -291,7 +294,9 @@ export const area = defineArea({
       handler: ({ state, body }) => {
         const member = templeMember(state, controlMember(state, body));
         const end = controlFields(body).end;
-        if (end !== 'COMPLETED' && end !== 'RECONCILIATION_REQUIRED') return reply.error(422, 'invalid_end');
+        if (end !== 'COMPLETED' && end !== 'RECONCILIATION_REQUIRED' && end !== 'FAILED') {
+          return reply.error(422, 'invalid_end');
+        }
         member.processingEnd = end;
         return reply.ok({ end });
       },

@@ -311,3 +311,25 @@ describe('the model consent area', () => {
     expect(service.control.violations()).toEqual([]);
   });
 });
+
+describe('the end of a retest', () => {
+  it('fails a pending retest by the control, keeping the previous report current', async () => {
+    const token = tokenOf(LIN);
+    const first = (await get(token, '/v1/me/vere-ruvere/session')).json as SessionJson;
+    await post(token, '/v1/me/vere-ruvere/answers', answersBody(first));
+    await dev('POST', '/__dev/mind-temple/complete', { user_id: LIN });
+    const report = (await get(token, '/v2/me/vere-ruvere/report')).json;
+    const retest = await post(token, '/v1/me/vere-ruvere/retests', {
+      idempotency_key: 'retest-key-1',
+      expected_profile_revision: 1,
+    });
+    await post(token, '/v1/me/vere-ruvere/answers', answersBody(retest.json as SessionJson));
+    await dev('PUT', '/__dev/mind-temple/processing', { user_id: LIN, end: 'FAILED' });
+    await dev('POST', '/__dev/mind-temple/complete', { user_id: LIN });
+    expect((await get(token, '/v1/me/vere-ruvere/retest-status')).json).toMatchObject({
+      state: 'FAILED',
+      profile_revision: 1,
+    });
+    expect((await get(token, '/v2/me/vere-ruvere/report')).json).toEqual(report);
+  });
+});

@@ -5,20 +5,20 @@ import { DeclarationPage } from '../features/onboarding/declaration_page';
 import { EntryCovenantController } from '../features/onboarding/entry_covenant_controller';
 import { FirstRunPage, FirstRunStep } from '../features/onboarding/first_run_page';
 import { VereRuverePage } from '../features/onboarding/mind_temple_page';
+import { SoulReportPage } from '../features/onboarding/soul_report_page';
+import type { VereRuvereSession } from '../core/api/mind_temple_models';
 import { CoreApiOnboardingGateway } from '../features/onboarding/onboarding_gateway';
 import { SecurePendingEntryCovenantStore } from '../features/onboarding/pending_entry_covenant';
 import { NotBuiltPage } from '../features/not_built_page';
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
 import { VerificationPage } from '../features/verification/verification_page';
 import { verificationPageProps } from '../features/verification/verification_page_props';
-import { UiKey } from '../shared/i18n/ui_key';
-import { uiText } from '../shared/i18n/ui_strings';
 import { continueFirstRunSandbox, FirstRunActor, resolveFirstRunStep } from './first_run_resolver';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Onboarding: the first run (the entry covenant, face verification, the
-// appearance preferences preview, the mind temple, the relationship report)
-// and the relationship report of my space.
+// appearance preferences preview, the mind temple, the relationship report),
+// the relationship report of my space, and the assessment of a retest.
 
 export class OnboardingNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
@@ -29,9 +29,69 @@ export class OnboardingNavigation {
     return this.nav.openFramed(() => page, 'first-run');
   }
 
-  /** The relationship report, from my space. */
+  /** The relationship report from my space: with the way to the intake draft and to the first run. */
   openSoulReport(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeMyRelationshipReport);
+    const areas = this.nav.areas;
+    const page = this.soulReportPage({
+      onEditPreferences: () => areas.matchingProfile.openIntakeDraft(),
+      onCompleteTemple: () => this.openFirstRun(),
+    });
+    return this.nav.openFramed(() => page, 'soul-report');
+  }
+
+  /** The relationship report of the viewer, built now (its owner is the viewer at this moment). */
+  soulReportPage(
+    callbacks: {
+      readonly onEditPreferences?: () => Promise<unknown>;
+      readonly onCompleteTemple?: () => Promise<unknown>;
+    } = {},
+  ): ReactNode {
+    const { api, sessionController, store, lifecycle, controller } = this.nav.inputs;
+    const viewerId = sessionController.current?.userId ?? '';
+    if (viewerId.trim() === '') return null;
+    return (
+      <SoulReportPage
+        gateway={new CoreApiOnboardingGateway(api)}
+        userId={viewerId}
+        currentSession={() => sessionController.current}
+        isActorCurrent={(session) => session === sessionController.current && session.userId === viewerId}
+        sessionController={sessionController}
+        storage={store}
+        onEditPreferences={callbacks.onEditPreferences}
+        onCompleteTemple={callbacks.onCompleteTemple}
+        openRetest={(session, handOff) => this.openVereRuvereRetest(session, handOff)}
+        showNotice={(text) => controller.showNotice(text)}
+        lifecycle={lifecycle}
+      />
+    );
+  }
+
+  /**
+   * The assessment of a retest session, for the session current now; the
+   * hand-off runs before its acts are shown. Its report view opens a new
+   * report page.
+   */
+  openVereRuvereRetest(session: VereRuvereSession, handOff: () => Promise<void>): Promise<unknown> {
+    const { api, sessionController, store, lifecycle } = this.nav.inputs;
+    const current = sessionController.current;
+    const viewerId = current?.userId ?? '';
+    if (current === null || viewerId.trim() === '') return Promise.resolve(undefined);
+    const page = (
+      <VereRuverePage
+        gateway={new CoreApiOnboardingGateway(api)}
+        viewerId={viewerId}
+        store={store}
+        lifecycle={lifecycle}
+        retestSession={session}
+        onRetestHandOff={handOff}
+        actorCheck={() => sessionController.current === current && !current.expired}
+        onViewReport={() => {
+          const report = this.soulReportPage();
+          return this.nav.openFramed(() => report, 'soul-report');
+        }}
+      />
+    );
+    return this.nav.openFramed(() => page, 'mind-temple-retest');
   }
 
   /** The first-run host for the signed-in viewer; the actor is captured now, once. */
@@ -84,7 +144,7 @@ export class OnboardingNavigation {
       case FirstRunStep.temple:
         return this.templeStep(reResolve);
       case FirstRunStep.report:
-        return <NotBuiltPage title={() => uiText(UiKey.homeMyRelationshipReport)} />;
+        return this.soulReportPage();
     }
   }
 

@@ -4,6 +4,7 @@
 // status. The route area (routes/mind_temple.ts) and its controls work on it.
 
 import { defineSlice, newUuid, wireTime, type DevState } from '../../framework';
+import { ONBOARDING_SEED } from './onboarding_seed';
 
 export const DIMENSIONS = [
   'D1_ATTACHMENT',
@@ -77,28 +78,41 @@ export interface TempleMember {
   readonly retestStarts: Map<string, { readonly revision: number; readonly session: TempleSession }>;
   /** The next session read answers 409. */
   sessionConflictNext: boolean;
-  /** How the next processing that a control ends ends. */
-  processingEnd: 'COMPLETED' | 'RECONCILIATION_REQUIRED';
+  /** How the next processing that a control ends ends; FAILED fails a pending retest. */
+  processingEnd: 'COMPLETED' | 'RECONCILIATION_REQUIRED' | 'FAILED';
   /** The next retest start is refused with 409. */
   refuseNextRetest: boolean;
 }
 
-export const templeSlice = defineSlice('mind-temple', () => ({ members: new Map<string, TempleMember>() }));
+export const templeSlice = defineSlice('mind-temple', (state) => {
+  const members = new Map<string, TempleMember>();
+  // Rafe: an older legacy report and a current one, profile revision 2.
+  const rafe = newTempleMember();
+  rafe.reports.unshift(newReportEnvelope(state, rafe, 'en', { variant: 'LEGACY_V1', ageDays: 60 }));
+  rafe.reports.unshift(newReportEnvelope(state, rafe, 'en', { ageDays: 2 }));
+  rafe.retest.profileRevision = 2;
+  members.set(ONBOARDING_SEED.rafe.id, rafe);
+  return { members };
+});
+
+function newTempleMember(): TempleMember {
+  return {
+    session: null,
+    submissions: new Map(),
+    reports: [],
+    retest: { state: 'IDLE', profileRevision: 0, failureCode: null },
+    retestStarts: new Map(),
+    sessionConflictNext: false,
+    processingEnd: 'COMPLETED',
+    refuseNextRetest: false,
+  };
+}
 
 export function templeMember(state: DevState, userId: string): TempleMember {
   const members = state.slice(templeSlice).members;
   let member = members.get(userId);
   if (member === undefined) {
-    member = {
-      session: null,
-      submissions: new Map(),
-      reports: [],
-      retest: { state: 'IDLE', profileRevision: 0, failureCode: null },
-      retestStarts: new Map(),
-      sessionConflictNext: false,
-      processingEnd: 'COMPLETED',
-      refuseNextRetest: false,
-    };
+    member = newTempleMember();
     members.set(userId, member);
   }
   return member;
@@ -289,7 +303,12 @@ export function newReportEnvelope(
   state: DevState,
   member: TempleMember,
   language: string,
-  options: { readonly variant?: 'REPORT_V2' | 'LEGACY_V1'; readonly insufficient?: ThemeId } = {},
+  options: {
+    readonly variant?: 'REPORT_V2' | 'LEGACY_V1';
+    readonly insufficient?: ThemeId;
+    /** Dated this many days ago (seeded history). */
+    readonly ageDays?: number;
+  } = {},
 ) {
   const pick = (text: Text) => (language === 'en' ? text[1] : text[0]);
   const text = REPORTS[member.reports.length % REPORTS.length]!;
@@ -304,7 +323,7 @@ export function newReportEnvelope(
     schema_version: 'vere-ruvere-report-v2',
     variant,
     report_id: newUuid(),
-    created_at: state.clock.nowWire(),
+    created_at: wireTime(state.clock.nowMicros() - (options.ageDays ?? 0) * 86_400_000_000),
     ...(variant === 'REPORT_V2'
       ? {
           report: {
@@ -344,8 +363,9 @@ export function legacyReportOf(envelope: ReturnType<typeof newReportEnvelope>, r
  * Ends the processing of the member's newest submission that is still
  * processing, the way the member's settings say: completed (a legacy report
  * for the submission, a new current report, the profile revision raised, a
- * pending retest back to idle) or in need of reconciliation. Null when no
- * submission is processing.
+ * pending retest back to idle), in need of reconciliation, or failed (in
+ * need of reconciliation, and a pending retest FAILED with its previous
+ * report still current). Null when no submission is processing.
  */
 export function endProcessing(
   state: DevState,
@@ -356,8 +376,12 @@ export function endProcessing(
     .filter((submission) => submission.state === 'PROCESSING')
     .sort((a, b) => b.createdAtMicros - a.createdAtMicros)[0];
   if (processing === undefined) return null;
-  if (member.processingEnd === 'RECONCILIATION_REQUIRED') {
+  if (member.processingEnd !== 'COMPLETED') {
     processing.state = 'RECONCILIATION_REQUIRED';
+    if (member.processingEnd === 'FAILED' && member.retest.state === 'PENDING') {
+      member.retest.state = 'FAILED';
+      member.retest.failureCode = 'REPORT_NOT_WRITTEN';
+    }
     return processing;
   }
   const envelope = newReportEnvelope(state, member, language);

@@ -1,4 +1,6 @@
 import { hasExactKeys, parseJsonText, type JsonObject } from '../api/json_contract';
+import { FormatError } from '../errors';
+import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
 
 /**
  * A stored journal text decoded as a JSON object with exactly the given
@@ -13,4 +15,26 @@ export function decodeJournalRecord(text: string, keys: readonly string[]): Json
     return null;
   }
   return hasExactKeys(value, keys) ? value : null;
+}
+
+/**
+ * Deletes the record under the key only while it still cannot be read:
+ * `decode` throws a FormatError for it. A record that reads, or a failure of
+ * another kind, leaves it in place (the latter reaches the caller).
+ */
+export async function deleteIfUnreadable(
+  store: SecureKeyValueStore,
+  key: string,
+  decode: (text: string) => unknown,
+): Promise<boolean> {
+  const text = await store.read(key);
+  if (text === null) return false;
+  try {
+    decode(text);
+    return false;
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+  }
+  await store.delete(key);
+  return true;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { coreText } from '../../core/api/core_text';
@@ -19,6 +19,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { useNotifierState } from '../../ui/use_notifier_state';
 
 // The page that leads a new member through the five first-run steps. It
 // decides nothing by itself: it asks the home which step the member is on,
@@ -148,11 +149,7 @@ export function FirstRunPage(props: FirstRunPageProps) {
   useEnglish();
   const [host] = useState(() => new FirstRunHost(props));
   const lifecycle = props.lifecycle ?? sharedAppLifecycle();
-  const state = useSyncExternalStore(
-    (listener) => host.subscribe(listener),
-    () => host.state,
-    () => host.state,
-  );
+  const state = useNotifierState(host, () => host.state);
   const mayBeLeft = useRouteMayBeLeft();
   const insets = useSafeInsets();
 

@@ -7,7 +7,7 @@ import {
 import { isAnyCaseUuid, isOperationKey } from '../../core/api/wire_ids';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
-import { decodeJournalRecord } from '../../core/journal/journal_record';
+import { decodeJournalRecord, deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import type { Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
@@ -137,15 +137,7 @@ export class VereRuvereConsentClient {
     return this.exclusive(async () => {
       const key = this.journalKey;
       await this.queue.run(key, STEP_LIMIT, async () => {
-        const text = await this.store.read(key);
-        if (text === null) return;
-        try {
-          this.decode(text);
-          return;
-        } catch (error) {
-          if (!(error instanceof FormatError)) throw error;
-        }
-        await this.store.delete(key);
+        await deleteIfUnreadable(this.store, key, (text) => this.decode(text));
       });
     });
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { onboardingText as t } from '../../core/api/core_text';
@@ -20,6 +20,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { useNotifierState } from '../../ui/use_notifier_state';
 import {
   INVALID_CONSENT_RECOVERY,
   VereRuvereConsentClient,
@@ -222,11 +223,7 @@ export function VereRuvereConsentPanel({ owner, sessionId, gateway, store }: Ver
     return () => model.close();
   }, [model]);
 
-  const view = useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.view,
-    () => model.view,
-  );
+  const view = useNotifierState(model, () => model.view);
 
   const { consent, intent, busy, locked } = view;
   const idle = !busy && !locked;

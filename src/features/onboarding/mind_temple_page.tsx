@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { onboardingText as t } from '../../core/api/core_text';
@@ -27,6 +27,7 @@ import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { useNotifierState } from '../../ui/use_notifier_state';
 import { VereRuvereConsentPanel } from './mind_temple_consent_panel';
 import { VereRuvereDraftStore } from './mind_temple_draft';
 import {
@@ -120,11 +121,7 @@ export function VereRuverePage(props: VereRuverePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [gateway, viewerId, store, retestSession],
   );
-  const state = useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.state,
-    () => model.state,
-  );
+  const state = useNotifierState(model, () => model.state);
 
   // A viewer who is replaced leaves no unsent draft behind.
   const previousViewer = useRef(viewerId);

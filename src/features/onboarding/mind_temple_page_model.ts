@@ -41,17 +41,22 @@ export function vereRuvereFingerprint(session: VereRuvereSession): string {
   return sha256Hex(JSON.stringify(list));
 }
 
-/** The session's questions in act order, after checking it has four distinct stages of four options each. */
-function actsOf(session: VereRuvereSession): VereRuvereSession {
+/** Four questions on four different dimensions with four different ids, each with four different options. */
+export function isFourStageSession(session: VereRuvereSession): boolean {
   const questions = session.questions;
   const distinct = <T>(items: readonly T[]) => new Set(items).size === items.length;
-  const fits =
+  return (
     questions.length === 4 &&
     distinct(questions.map((q) => q.dimension)) &&
     distinct(questions.map((q) => q.questionId)) &&
-    questions.every((q) => q.options.length === 4 && distinct(q.options.map((o) => o.optionId)));
-  if (!fits) throw new FormatError('Invalid four-stage session');
-  const ordered = VERE_RUVERE_DIMENSIONS.map((d) => questions.find((q) => q.dimension === d)!);
+    questions.every((q) => q.options.length === 4 && distinct(q.options.map((o) => o.optionId)))
+  );
+}
+
+/** The session's questions in act order, after checking it has four distinct stages. */
+function actsOf(session: VereRuvereSession): VereRuvereSession {
+  if (!isFourStageSession(session)) throw new FormatError('Invalid four-stage session');
+  const ordered = VERE_RUVERE_DIMENSIONS.map((d) => session.questions.find((q) => q.dimension === d)!);
   return new VereRuvereSession(session.sessionId, session.createdAt, ordered);
 }
 

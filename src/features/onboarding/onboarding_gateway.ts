@@ -8,6 +8,7 @@ import type {
   VereRuvereAnswerBatch,
   VereRuvereAnswerSubmission,
   VereRuvereReport,
+  VereRuvereReportHistoryPage,
   VereRuvereRetestStatus,
   VereRuvereSession,
   VereRuvereSubmissionResult,
@@ -25,6 +26,8 @@ export interface OnboardingGateway {
   getVereRuvereSubmission(sessionId: string): Promise<VereRuvereSubmissionResult | null>;
   /** None before the first report (404). */
   getVereRuvereReport(): Promise<VereRuvereReport | null>;
+  /** One page of the member's reports, 20 at a time. */
+  getVereRuvereReportHistory(cursor?: string): Promise<VereRuvereReportHistoryPage>;
   getVereRuvereRetestStatus(): Promise<VereRuvereRetestStatus>;
   startVereRuvereRetest(expectedProfileRevision: number, key: string): Promise<VereRuvereSession>;
   /** The signed-in user id as the service sees it. */
@@ -60,6 +63,10 @@ export class CoreApiOnboardingGateway implements OnboardingGateway {
 
   getVereRuvereReport(): Promise<VereRuvereReport | null> {
     return this.api.getVereRuvereReport();
+  }
+
+  getVereRuvereReportHistory(cursor?: string): Promise<VereRuvereReportHistoryPage> {
+    return this.api.getVereRuvereReportHistory(cursor);
   }
 
   getVereRuvereRetestStatus(): Promise<VereRuvereRetestStatus> {

@@ -5,7 +5,7 @@ import {
 } from '../../core/api/entry_covenant_models';
 import { FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
-import { decodeJournalRecord } from '../../core/journal/journal_record';
+import { decodeJournalRecord, deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import type { Clock } from '../../core/platform/clock/clock';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -188,16 +188,8 @@ export class SecurePendingEntryCovenantStore {
   removeUnreadable(origin: string, owner: string): Promise<void> {
     const key = storageKey(origin, owner);
     return this.queue.run(key, STEP_LIMIT, async () => {
-      const text = await this.store.read(key);
-      if (text === null) return;
-      try {
-        decode(text, origin, owner);
-        return;
-      } catch (error) {
-        if (!(error instanceof FormatError)) throw error;
-      }
-      await this.store.delete(key);
-      received.delete(key);
+      if (await deleteIfUnreadable(this.store, key, (text) => decode(text, origin, owner)))
+        received.delete(key);
     });
   }
 
