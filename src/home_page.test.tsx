@@ -343,15 +343,14 @@ describe('the chat the home opens', () => {
     expect((await storedBodies()).filter((body) => body === 'Saturday works')).toHaveLength(1);
   });
 
-  it('an entry without its page opens one that says so; closing it gives a new chat of the pod as it is now', async () => {
+  it('closing a pod page gives a new chat of the pod as it is now; an entry without its page says so', async () => {
     await openHome(SEED.lin.id);
     await openChat();
     const first = chatRoute();
     await press('chamber-more');
     await pressText('Review shared photos');
-    await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
-    expect(within(byId('not-built-page')).getByText('Review shared photos')).toBeTruthy();
-    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod', 'not-built']);
+    await waitFor(() => expect(byId('media-inbox-page')).toBeTruthy());
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod', 'media-inbox']);
     await act(async () => {
       stack.pop();
     });

@@ -79,7 +79,7 @@ function HomeHub(props: HomePageProps) {
       pushMessagingFactory: props.pushMessagingFactory,
       services:
         props.services ??
-        standInHomeServices(store, () => new DisbandRecovery(props.api, props.sessionController)),
+        standInHomeServices(store, () => new DisbandRecovery(props.api, props.sessionController), props.api),
       stack,
       clock: props.clock ?? systemClock,
       lifecycle,

@@ -461,6 +461,12 @@ export class HomeController {
     this.refreshRelationship();
   }
 
+  /** The one journal of viewed view-once photos of the signed-in viewer, made on first use. */
+  pendingBurnJournal(): PendingBurnJournal {
+    this.burnJournal ??= this.deps.services.pendingBurnJournal(this.viewerId);
+    return this.burnJournal;
+  }
+
   /** Burns the viewed photos left in the journal; also the Retry of the burn notice. */
   async recoverBurns(): Promise<void> {
     const { services } = this.deps;

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { MediaInboxPage } from '../features/ephemeral/media_inbox_page';
+import { MediaSendStore, MediaSender } from '../features/ephemeral/media_send';
 import { CorePodGateway } from '../features/pod/core_pod_gateway';
 import type { PodChatPageProps } from '../features/pod/pod_chat_inputs';
 import { PodImageSendStore, PodImageSender } from '../features/pod/pod_image_send';
@@ -9,7 +11,6 @@ import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store'
 import { PodVoiceSender, VoiceSendStore } from '../features/pod/voice_send';
 import { PodVoiceSendPage } from '../features/pod/voice_send_page';
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
-import { UiKey } from '../shared/i18n/ui_key';
 import { VoicePlayer } from '../ui/voice_player';
 import type { HomeController } from './home_controller';
 import type { HomeNavigationContext } from './home_navigation_context';
@@ -118,9 +119,32 @@ export class PodNavigation {
     };
   }
 
-  /** The shared photos of the pod (attachment sheet). */
+  /** The photo shares of the pod (attachment sheet), with the home's journal of viewed view-once photos. */
   openMediaInbox(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatReviewSharedPhotos);
+    const { api, transport, sessionController, store, controller } = this.nav.inputs;
+    void this.nav.withPod((podId) => {
+      const viewerId = sessionController.current?.userId ?? '';
+      const burnJournal = controller.pendingBurnJournal();
+      const senderFactory = () =>
+        new MediaSender(
+          api,
+          new CoreVerificationGateway(api),
+          podId,
+          new MediaSendStore(viewerId, podId, { store }),
+        );
+      return function MediaInbox() {
+        return (
+          <MediaInboxPage
+            api={api}
+            transport={transport}
+            podId={podId}
+            viewerId={viewerId}
+            burnJournal={burnJournal}
+            senderFactory={senderFactory}
+          />
+        );
+      };
+    }, 'media-inbox');
   }
 
   /** Recording a voice message, with a new sender and journal for the member and the pod. */

@@ -1,5 +1,10 @@
-import { ArgumentError } from '../core/errors';
+import type { CoreApi } from '../core/api/core_api';
 import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
+import { recoverPendingBurns } from '../features/ephemeral/core_media_gateway';
+import {
+  SecurePendingBurnJournal,
+  type PendingBurnJournal,
+} from '../features/ephemeral/pending_burn_journal';
 import type { DisbandRecoveryHandle as DisbandRecovery } from '../features/couple/disband_recovery';
 import { VereRuvereDraftStore } from '../features/onboarding/mind_temple_draft';
 
@@ -44,10 +49,7 @@ export interface SponsorshipMediaSession {
 
 // ── Viewed burn-after-view photos ──
 
-/** The journal of shares whose view may have been opened and whose burn is not yet confirmed. */
-export interface PendingBurnJournal {
-  read(): Promise<ReadonlySet<string>>;
-}
+export type { PendingBurnJournal } from '../features/ephemeral/pending_burn_journal';
 
 // ── All of them ──
 
@@ -96,32 +98,25 @@ class GlimmerSessionStandIn implements SponsorshipSession, SponsorshipMediaSessi
 
 const EMPTY_REFERENCE: object = Object.freeze({});
 
-const EMPTY_JOURNAL: PendingBurnJournal = { read: async () => new Set<string>() };
-
 /**
  * The home's services in this build: the couple's end-of-partnership
- * operation as given; no glimmers or burn-after-view viewing exist yet, so
- * nothing can have left a post or a viewed share behind. The mind temple
- * draft is cleared by its own store, on the queue the assessment page's
- * saves use.
+ * operation as given; no glimmers exist yet, so nothing can have left a post
+ * behind. Viewed burn-after-view photos are burned for real: the journal is
+ * the viewer's in the secure store, and the recovery burns through the
+ * home's `CoreApi`. The mind temple draft is cleared by its own store, on
+ * the queue the assessment page's saves use.
  */
 export function standInHomeServices(
   store: SecureKeyValueStore,
   disbandRecovery: () => DisbandRecovery,
+  api: Pick<CoreApi, 'burnEphemeralMedia' | 'requestEphemeralView' | 'readEphemeralContent'>,
 ): HomeServices {
   return {
     disbandRecovery,
     sponsorshipSession: (reference, viewerId) => new GlimmerSessionStandIn(reference, viewerId),
     sponsorshipMediaSession: (viewerId) => new GlimmerSessionStandIn(EMPTY_REFERENCE, viewerId),
-    pendingBurnJournal: (viewerId) => {
-      if (viewerId === '') throw new ArgumentError('User ID required');
-      return EMPTY_JOURNAL;
-    },
-    recoverPendingBurns: async (journal) => {
-      // Nothing in this build marks a share as viewed, so there is nothing to burn.
-      await journal.read();
-      return 0;
-    },
+    pendingBurnJournal: (viewerId) => new SecurePendingBurnJournal(viewerId, { store }),
+    recoverPendingBurns: (journal) => recoverPendingBurns(api, journal),
     clearTempleDraft: (origin, viewerId) => new VereRuvereDraftStore(store, origin, viewerId).clear(),
   };
 }

@@ -237,7 +237,7 @@ export class RecordingServices implements HomeServices {
   pendingBurnJournal(viewerId: string): PendingBurnJournal {
     if (viewerId === '') throw new Error('User ID required');
     this.journals.push(viewerId);
-    return { read: async () => new Set() };
+    return { read: async () => new Set(), mark: async () => {}, acknowledge: async () => {} };
   }
   async recoverPendingBurns(): Promise<number> {
     if (this.burnOutcome instanceof Error) throw this.burnOutcome;

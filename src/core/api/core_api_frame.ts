@@ -751,3 +751,23 @@ export function podPrivateImage(response: AxiosResponse, message: string): Uint8
     else if (ArrayBuffer.isView(data)) new Uint8Array(data.buffer, data.byteOffset, data.byteLength).fill(0);
   }
 }
+
+/**
+ * The bytes of a view-once photo under its lease: a byte body whose reply
+ * says "x-ephemeral-media: true". The reply's own buffer is zero-filled
+ * either way; anything else is the format error "Invalid media content".
+ */
+export function ephemeralBytes(response: AxiosResponse): Uint8Array {
+  try {
+    const body = replyBytes(response.data);
+    if (body === null || body.length === 0 || replyHeader(response, 'x-ephemeral-media') !== 'true') {
+      body?.fill(0);
+      throw new FormatError('Invalid media content');
+    }
+    return body;
+  } finally {
+    const data: unknown = response.data;
+    if (data instanceof ArrayBuffer) new Uint8Array(data).fill(0);
+    else if (ArrayBuffer.isView(data)) new Uint8Array(data.buffer, data.byteOffset, data.byteLength).fill(0);
+  }
+}

@@ -11,7 +11,14 @@ import {
 } from './pod_models';
 import { PodMediaProtection } from './pod_media_models';
 import { isAnyCaseUuidV1To8 } from './wire_ids';
-import { CoreApiFrame, POD_NO_STORE, corePath, json, podPrivateImage } from './core_api_frame';
+import {
+  CoreApiFrame,
+  POD_NO_STORE,
+  corePath,
+  ephemeralBytes,
+  json,
+  podPrivateImage,
+} from './core_api_frame';
 
 /** The largest page of messages taken. */
 export const POD_MESSAGE_PAGE_MAX_BYTES = 4_194_304;
@@ -108,6 +115,67 @@ export class CoreApiPodChatCalls extends CoreApiFrame {
       path: corePath`/v1/pods/${podId}/protection`,
       ...(options.noStore === true ? { headers: POD_NO_STORE } : {}),
       read: (body) => PodMediaProtection.fromJson(body, podId),
+    });
+  }
+
+  // ── Photo shares and view-once photos ──
+
+  /** Creates a photo share of a confirmed media item; the reply is read by the sender. */
+  async createPodMediaShare(
+    podId: string,
+    share: { readonly mediaId: string; readonly idempotencyKey: string; readonly ephemeral: boolean },
+  ): Promise<unknown> {
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/pods/${podId}/ephemeral-media`,
+      body: json({
+        media_id: share.mediaId,
+        idempotency_key: share.idempotencyKey,
+        is_ephemeral: share.ephemeral,
+      }),
+      read: (body) => body,
+    });
+  }
+
+  /** The pod's photo shares, as the service lists them; the inbox reads the reply. */
+  async listPodMediaShares(podId: string): Promise<unknown> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/pods/${podId}/media-shares`,
+      headers: POD_NO_STORE,
+      read: (body) => body,
+    });
+  }
+
+  /** Asks for a view lease of a view-once share under the gateway's one key. */
+  async requestEphemeralView(shareId: string, idempotencyKey: string): Promise<unknown> {
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/ephemeral-media/${shareId}/views`,
+      body: json({ idempotency_key: idempotencyKey }),
+      headers: POD_NO_STORE,
+      read: (body) => body,
+    });
+  }
+
+  /** The bytes of a view-once share under its lease; the reply must say it is ephemeral media. */
+  async readEphemeralContent(shareId: string, leaseId: string): Promise<Uint8Array> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/ephemeral-media/${shareId}/content/${leaseId}`,
+      headers: POD_NO_STORE,
+      responseType: 'arraybuffer',
+      read: (_body, response) => ephemeralBytes(response),
+    });
+  }
+
+  /** Asks the service to destroy a view-once share; the reply is read by the gateway. */
+  async burnEphemeralMedia(shareId: string): Promise<unknown> {
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/ephemeral-media/${shareId}/burn`,
+      headers: POD_NO_STORE,
+      read: (body) => body,
     });
   }
 }

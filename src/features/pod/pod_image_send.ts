@@ -1,11 +1,7 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { isJsonObject } from '../../core/api/json_contract';
 import { PodMessageType, SendPodMessageV2 } from '../../core/api/pod_models';
-import {
-  PrivateMediaUploadRequest,
-  type PrivateMediaItem,
-  type PrivatePhotoContentType,
-} from '../../core/api/verification_models';
+import type { PrivatePhotoContentType } from '../../core/api/verification_models';
 import { ArgumentError, FormatError } from '../../core/errors';
 import {
   SingleRecordJournal,
@@ -15,7 +11,7 @@ import {
 } from '../../core/journal/single_record_journal';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import type { CoreVerificationGateway } from '../verification/core_verification_gateway';
+import { uploadJournaledPhoto, type PrivatePhotoRoad } from '../verification/private_photo_road';
 import {
   AlbumUploadException,
   MAX_VERIFICATION_PHOTO_BYTES,
@@ -154,10 +150,7 @@ export class PodImageSendStore {
 
 /** What the image send uses of the service client and of the private media road. */
 export type PodImageSendApi = Pick<CoreApi, 'getPodMediaProtection' | 'sendPodMessageV2'>;
-export type PodImageMediaRoad = Pick<
-  CoreVerificationGateway,
-  'createPrivateMediaUpload' | 'getPrivateMedia' | 'uploadPrivateMediaContent' | 'confirmPrivateMedia'
->;
+export type PodImageMediaRoad = PrivatePhotoRoad;
 
 /** A completed image send; it carries nothing. */
 export class PodImageSendReceipt {
@@ -239,28 +232,17 @@ export class PodImageSender {
     photo: PreparedVerificationPhoto,
   ): Promise<PodImageSendReceipt> {
     if (!(await this.allowed())) throw new PodImageSendException(UiKey.podImageAccessUnavailable);
-    let item =
-      first.mediaId === null
-        ? await this.media.createPrivateMediaUpload(
-            new PrivateMediaUploadRequest(
-              first.uploadKey,
-              first.contentType,
-              first.byteSize,
-              first.sha256,
-              PURPOSE,
-            ),
-          )
-        : await this.media.getPrivateMedia(first.mediaId);
-    verifyMedia(first, item);
-    const record = first.withMedia(item.id);
-    await this.store.write(record);
-    if (item.status !== 'owner_ready') {
-      item = await this.media.uploadPrivateMediaContent(photo.bytes, record.contentType, item.id);
-      verifyMedia(record, item);
-      item = await this.media.confirmPrivateMedia(item.id);
-      verifyMedia(record, item);
-      if (item.status !== 'owner_ready') throw new PodImageSendException(UiKey.podImageUploadUnknown);
-    }
+    let record = first;
+    const item = await uploadJournaledPhoto(this.media, first, photo.bytes, {
+      purpose: PURPOSE,
+      mismatch: 'Pod image upload receipt mismatch',
+      remember: async (mediaId) => {
+        record = first.withMedia(mediaId);
+        await this.store.write(record);
+      },
+      photoNeeded: () => new PodImageSendException(UiKey.podImageUploadUnknown),
+      notConfirmed: () => new PodImageSendException(UiKey.podImageUploadUnknown),
+    });
     const receipt = await this.api.sendPodMessageV2(
       this.podId,
       SendPodMessageV2.image(record.messageKey, item.id),
@@ -306,17 +288,5 @@ function requireSamePhoto(record: PendingPodImageSend, photo: PreparedVerificati
     photo.sha256 !== record.sha256
   ) {
     throw new PodImageSendException(UiKey.podImageRecoveryPhotoMismatch);
-  }
-}
-
-function verifyMedia(record: PendingPodImageSend, item: PrivateMediaItem): void {
-  if (
-    (record.mediaId !== null && item.id !== record.mediaId) ||
-    item.kind !== 'image' ||
-    item.contentType !== record.contentType ||
-    item.byteSize !== record.byteSize ||
-    item.sha256 !== record.sha256
-  ) {
-    throw new FormatError('Pod image upload receipt mismatch');
   }
 }

@@ -12,6 +12,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { PageState } from '../../shared/page_state';
 import { useEnglish } from '../../ui/use_language';
 import { VoicePlayer } from '../../ui/voice_player';
 import { VoiceRecordPage } from '../profile/voice_record_page';
@@ -90,31 +91,21 @@ interface VoiceSendState {
 }
 
 /** What the page does, as a plain object the page subscribes to. */
-export class VoiceSendModel {
-  private state: VoiceSendState = {
-    loading: true,
-    busy: false,
-    allowed: false,
-    delivered: false,
-    pending: null,
-    unreadable: false,
-    recordingVersion: 0,
-    message: null,
-  };
+export class VoiceSendModel extends PageState<VoiceSendState> {
   private recordingBytes: Uint8Array | null = null;
-  private shown = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly sender: PodVoiceSender) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): VoiceSendState => this.state;
+  constructor(private readonly sender: PodVoiceSender) {
+    super({
+      loading: true,
+      busy: false,
+      allowed: false,
+      delivered: false,
+      pending: null,
+      unreadable: false,
+      recordingVersion: 0,
+      message: null,
+    });
+  }
 
   /** The recording held now; the page's player reads it. */
   get recording(): Uint8Array | null {
@@ -122,25 +113,19 @@ export class VoiceSendModel {
   }
 
   show(): void {
-    this.shown = true;
+    this.markShown(true);
     void this.load();
   }
 
   hide(): void {
-    this.shown = false;
+    this.markShown(false);
     this.clearRecording();
-  }
-
-  private update(changes: Partial<VoiceSendState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 
   private clearRecording(): void {
     this.recordingBytes?.fill(0);
     this.recordingBytes = null;
-    if (this.shown) this.update({ recordingVersion: this.state.recordingVersion + 1 });
+    if (this.shown) this.update({ recordingVersion: this.getSnapshot().recordingVersion + 1 });
   }
 
   async load(): Promise<void> {
@@ -166,7 +151,7 @@ export class VoiceSendModel {
 
   /** Opens the recorder; a recording that passes the clip's rules replaces the one held. */
   async record(openRecorder: () => Promise<Uint8Array | undefined>): Promise<void> {
-    if (this.state.busy) return;
+    if (this.getSnapshot().busy) return;
     this.update({ busy: true });
     let bytes: Uint8Array | undefined;
     try {
@@ -176,7 +161,7 @@ export class VoiceSendModel {
       this.clearRecording();
       this.recordingBytes = bytes;
       bytes = undefined;
-      this.update({ message: null, recordingVersion: this.state.recordingVersion + 1 });
+      this.update({ message: null, recordingVersion: this.getSnapshot().recordingVersion + 1 });
     } catch {
       this.update({ message: texts.incomplete() });
     } finally {
@@ -186,10 +171,10 @@ export class VoiceSendModel {
   }
 
   async send(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.getSnapshot().busy) return;
     this.update({ busy: true, message: null });
     try {
-      if (this.state.pending === null) {
+      if (this.getSnapshot().pending === null) {
         const recording = this.recordingBytes;
         if (recording === null) return;
         await this.sender.send(recording);
@@ -207,7 +192,7 @@ export class VoiceSendModel {
   }
 
   async forget(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.getSnapshot().busy) return;
     this.update({ busy: true });
     try {
       await this.sender.forgetRecovery();

@@ -1,0 +1,168 @@
+/** @jest-environment node */
+// The pending-burn journal in a fake secure store, and the view-once gateway
+// and the burn recovery against the local service over loopback HTTP.
+
+import { controlledClient, devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { POD_SEED } from '../../../devservice/pod_world';
+import { SEED } from '../../../devservice/seeds';
+import type { AxiosResponse } from 'axios';
+
+import type { CoreApi } from '../../core/api/core_api';
+import { ephemeralBytes } from '../../core/api/core_api_frame';
+import { ArgumentError, FormatError, StateError } from '../../core/errors';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { BurnJournalRefusal, CoreMediaGateway, recoverPendingBurns } from './core_media_gateway';
+import { MAX_PENDING_BURNS, SecurePendingBurnJournal } from './pending_burn_journal';
+
+const LIN = SEED.lin.id;
+const SAM = SEED.sam.id;
+const POD = POD_SEED.linSam.id;
+
+const { service } = localServiceForTests();
+let api: CoreApi;
+let store: FakeSecureStore;
+let journal: SecurePendingBurnJournal;
+let close: () => void;
+
+beforeEach(async () => {
+  const client = await controlledClient(service, LIN);
+  api = client.api;
+  close = client.close;
+  store = new FakeSecureStore();
+  journal = new SecurePendingBurnJournal(LIN, { store });
+});
+
+afterEach(() => close());
+
+const id = (n: number) => n.toString(16).padStart(32, '0');
+
+/** A view-once share Sam sends Lin through the service. */
+async function samShares(ephemeral = true): Promise<string> {
+  const share = await devControl(service, 'POST', `/__dev/pod/${POD}/media-shares`, { from: SAM, ephemeral });
+  return share.id as string;
+}
+
+const requests = (pattern: RegExp) => service.control.requests().filter((r) => pattern.test(r.path)).length;
+
+describe('the pending-burn journal', () => {
+  it('keys the journal by the base64url of the user id with its padding kept', () => {
+    expect(new SecurePendingBurnJournal('ab', { store }).storageKey).toBe('media.pending-burn.v1.YWI=');
+    expect(() => new SecurePendingBurnJournal('', { store })).toThrow(new ArgumentError('User ID required'));
+  });
+
+  it(`holds at most ${MAX_PENDING_BURNS} shares: the 51st is refused, marking one of them again is not`, async () => {
+    for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await journal.mark(id(n));
+    await expect(journal.mark(id(51))).rejects.toThrow(
+      new StateError('Pending revocations must be recovered first'),
+    );
+    await journal.mark(id(7));
+    expect((await journal.read()).size).toBe(MAX_PENDING_BURNS);
+  });
+
+  it('acknowledges what it holds, rewrites the same set for an id it does not, and keeps the order', async () => {
+    await journal.mark(id(3));
+    await journal.mark(id(1));
+    await journal.acknowledge(id(9));
+    expect([...(await journal.read())]).toEqual([id(3), id(1)]);
+    await journal.acknowledge(id(3));
+    expect([...(await journal.read())]).toEqual([id(1)]);
+  });
+
+  it.each([
+    ['an element that is no share id', JSON.stringify(['x'])],
+    ['an object', JSON.stringify({ ids: [] })],
+    ['no JSON at all', 'ids'],
+  ])('fails every operation on %s', async (_name, text) => {
+    store.values.set(journal.storageKey, text);
+    const invalid = new FormatError('Invalid pending revocation journal');
+    await expect(journal.read()).rejects.toThrow(invalid);
+    await expect(journal.mark(id(1))).rejects.toThrow(invalid);
+    await expect(journal.acknowledge(id(1))).rejects.toThrow(invalid);
+  });
+
+  it('refuses a change with a malformed id before queueing it', async () => {
+    await expect(journal.mark('ABC')).rejects.toThrow(new ArgumentError('Invalid share ID'));
+  });
+});
+
+describe('a view-once share', () => {
+  it('marks the share before the view, reads the bytes once and acknowledges the burn', async () => {
+    const share = await samShares();
+    const gateway = new CoreMediaGateway(api, share, journal);
+    const lease = await gateway.acquire();
+    expect(await journal.read()).toEqual(new Set([share]));
+    const bytes = await gateway.content(lease);
+    expect(bytes.length).toBeGreaterThan(8);
+    await expect(gateway.content(lease)).rejects.toThrow(); // served once
+    await expect(gateway.burn()).resolves.toMatchObject({ burned: true });
+    expect((await journal.read()).size).toBe(0);
+  });
+
+  it('asks nothing of the service when the journal cannot take the share', async () => {
+    for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await journal.mark(id(n));
+    const share = await samShares();
+    await expect(new CoreMediaGateway(api, share, journal).acquire()).rejects.toBeInstanceOf(
+      BurnJournalRefusal,
+    );
+    expect(requests(/\/views$/)).toBe(0);
+  });
+
+  it('refuses an inactive lease and keeps the share marked', async () => {
+    const share = await samShares();
+    const gateway = new CoreMediaGateway(api, share, journal);
+    await gateway.acquire();
+    await devControl(service, 'POST', '/__dev/media-shares/expire-lease', { share_id: share });
+    await expect(gateway.acquire()).rejects.toThrow(new FormatError('Inactive media lease'));
+    expect(await journal.read()).toEqual(new Set([share]));
+  });
+
+  it('takes content only when the reply says it is ephemeral media, and wipes the reply buffer', () => {
+    const reply = (headers: Record<string, string>) =>
+      ({ data: new Uint8Array([1, 2, 3]).buffer, headers }) as unknown as AxiosResponse;
+    expect(() => ephemeralBytes(reply({}))).toThrow(new FormatError('Invalid media content'));
+    expect(() => ephemeralBytes(reply({ 'x-ephemeral-media': 'TRUE' }))).toThrow(FormatError);
+    const served = reply({ 'x-ephemeral-media': 'true' });
+    expect([...ephemeralBytes(served)]).toEqual([1, 2, 3]);
+    expect([...new Uint8Array(served.data as ArrayBuffer)]).toEqual([0, 0, 0]);
+  });
+
+  it('keeps the share when the burn is not confirmed, and the next start burns it', async () => {
+    const share = await samShares();
+    const gateway = new CoreMediaGateway(api, share, journal);
+    await gateway.acquire();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/ephemeral-media/*/burn',
+      kind: 'drop_after_apply',
+    });
+    await expect(gateway.burn()).rejects.toThrow();
+    expect(await journal.read()).toEqual(new Set([share]));
+
+    // The next start of the home: a new journal object over the same store.
+    const next = new SecurePendingBurnJournal(LIN, { store });
+    await expect(recoverPendingBurns(api, next)).resolves.toBe(0);
+    expect((await next.read()).size).toBe(0);
+  });
+
+  it('refuses a burn reply that does not say the share is going, and counts it in the recovery', async () => {
+    const share = await samShares();
+    await journal.mark(share);
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/ephemeral-media/*/burn',
+      kind: 'mismatch',
+      set: { state: 'active' },
+    });
+    await expect(recoverPendingBurns(api, journal)).resolves.toBe(1);
+    expect(await journal.read()).toEqual(new Set([share]));
+  });
+
+  it('makes no request to recover an empty journal', async () => {
+    await expect(recoverPendingBurns(api, journal)).resolves.toBe(0);
+    expect(requests(/ephemeral-media/)).toBe(0);
+  });
+
+  it('refuses a malformed share id', () => {
+    expect(() => new CoreMediaGateway(api, 'xyz', journal)).toThrow(new ArgumentError('Invalid share'));
+  });
+});

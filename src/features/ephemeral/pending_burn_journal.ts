@@ -1,0 +1,88 @@
+import { FormatError, ArgumentError, StateError } from '../../core/errors';
+import { parseJsonText } from '../../core/api/json_contract';
+import { base64Encode, utf8Encode } from '../../core/platform/crypto/crypto';
+import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
+
+// The shares whose view-once photo may have been opened on this device and
+// whose burn the service has not confirmed yet, per signed-in user. A share
+// is marked before the first request of a view and acknowledged only by a
+// burn the service accepted, so a view that was interrupted (the app killed,
+// the network lost) is burned at the next start of the home. Changes of one
+// key run one after another; a read waits for the changes before it.
+
+export const PENDING_BURN_KEY_PREFIX = 'media.pending-burn.v1.';
+/** More unconfirmed burns than this and no new view starts. */
+export const MAX_PENDING_BURNS = 50;
+
+const SHARE_ID = /^[a-f0-9]{32}$/;
+const INVALID = 'Invalid pending revocation journal';
+
+export interface PendingBurnJournal {
+  /** The pending share ids, once every change queued before has finished. */
+  read(): Promise<ReadonlySet<string>>;
+  mark(shareId: string): Promise<void>;
+  acknowledge(shareId: string): Promise<void>;
+}
+
+/** Base64url of the UTF-8 user id, "=" padding kept. */
+function userKey(userId: string): string {
+  return base64Encode(utf8Encode(userId)).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+export class SecurePendingBurnJournal implements PendingBurnJournal {
+  readonly storageKey: string;
+  private readonly store: SecureKeyValueStore;
+  private readonly queue: SecureStoreKeyQueue;
+
+  constructor(userId: string, options: { readonly store?: SecureKeyValueStore } = {}) {
+    if (userId === '') throw new ArgumentError('User ID required');
+    this.storageKey = PENDING_BURN_KEY_PREFIX + userKey(userId);
+    this.store = options.store ?? sharedSecureStore();
+    this.queue = new SecureStoreKeyQueue(this.store);
+  }
+
+  async read(): Promise<ReadonlySet<string>> {
+    await this.queue.idle(this.storageKey);
+    return this.stored();
+  }
+
+  mark(shareId: string): Promise<void> {
+    return this.change(shareId, true);
+  }
+
+  acknowledge(shareId: string): Promise<void> {
+    return this.change(shareId, false);
+  }
+
+  private change(shareId: string, add: boolean): Promise<void> {
+    if (!SHARE_ID.test(shareId)) return Promise.reject(new ArgumentError('Invalid share ID'));
+    return this.queue.runUnbounded(this.storageKey, async () => {
+      const ids = new Set(await this.stored());
+      if (add) {
+        if (!ids.has(shareId) && ids.size >= MAX_PENDING_BURNS) {
+          throw new StateError('Pending revocations must be recovered first');
+        }
+        ids.add(shareId);
+      } else {
+        ids.delete(shareId);
+      }
+      await this.store.write(this.storageKey, JSON.stringify([...ids]));
+    });
+  }
+
+  private async stored(): Promise<ReadonlySet<string>> {
+    const text = await this.store.read(this.storageKey);
+    if (text === null) return new Set();
+    let value: unknown;
+    try {
+      value = parseJsonText(text);
+    } catch {
+      throw new FormatError(INVALID);
+    }
+    if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' && SHARE_ID.test(id))) {
+      throw new FormatError(INVALID);
+    }
+    return new Set(value as string[]);
+  }
+}
