@@ -37,6 +37,7 @@ let clock: FakeClock;
 let lifecycle: FakeAppLifecycle;
 let decoder: FakeImageDecoder;
 let channel: FakeNativeChannel;
+let stack: PageStack;
 
 beforeEach(async () => {
   appLanguage.set(parseLocaleTag('en'));
@@ -60,14 +61,14 @@ async function openPage(): Promise<string> {
     .id as string;
   const journal = new SecurePendingBurnJournal(LIN, { store: new FakeSecureStore() });
   const security = new DeviceSecurity({ securityChannel: channel, biometrics: undefined });
-  const stack = new PageStack(new PageRoute(() => <Text>inbox</Text>));
+  stack = new PageStack(new PageRoute(() => <Text>inbox</Text>));
   render(<PageHost stack={stack} />);
   await act(async () => {
     void stack.push(
       new PageRoute(() => (
         <EphemeralPage
           gateway={new CoreMediaGateway(api, share, journal)}
-          protectWindow={() => security.protectWindow()}
+          security={security}
           lifecycle={lifecycle}
           clock={clock}
           decoder={decoder}
@@ -133,6 +134,12 @@ it('shows the photo while the finger holds the target, and burns the share when 
   expect(image.released).toBe(true);
   await settle(() => caption() === 'This share has been destroyed', 'the burn');
   expect(requests(/\/burn$/)).toBe(1);
+
+  // Leaving the page ends the secure window it asked for.
+  await act(async () => {
+    stack.pop();
+  });
+  await settle(() => channel.calls.some((call) => call.method === 'releaseWindow'), 'the release');
 });
 
 it('starts nothing for a touch outside the circle or with a second finger', async () => {

@@ -37,14 +37,15 @@ import { WhorlIcon } from './ephemeral_icons';
 // target, after a hold of 1.5 s, for at most 15 s; lifting the finger,
 // leaving the app or leaving the page ends the view for good and burns the
 // share. The page asks the device for a secure window (kept out of
-// screenshots and Recents) and accepts no hold without one.
+// screenshots and Recents) for as long as it is open, and accepts no hold
+// without one.
 
 const TARGET = 112;
 
 export interface EphemeralPageProps {
   readonly gateway: EphemeralGateway;
-  /** Asks the device for the secure window; true only once it is applied. */
-  readonly protectWindow?: () => Promise<boolean>;
+  /** The device's secure window: asked for when the page opens, released when it closes. */
+  readonly security?: Pick<DeviceSecurity, 'protectWindow' | 'releaseWindow'>;
   readonly lifecycle?: AppLifecycle;
   readonly clock?: Clock;
   readonly decoder?: ImageDecoder;
@@ -72,7 +73,7 @@ function caption(phase: ViewPhase, secure: boolean, burned: boolean): string {
   }
 }
 
-export function EphemeralPage({ gateway, protectWindow, lifecycle, clock, decoder }: EphemeralPageProps) {
+export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: EphemeralPageProps) {
   useEnglish();
   const route = useRoute();
   const canGoBack = useCanGoBack();
@@ -98,11 +99,11 @@ export function EphemeralPage({ gateway, protectWindow, lifecycle, clock, decode
   useEffect(() => {
     shown.current = true;
     let alive = true;
-    void (protectWindow ?? (() => new DeviceSecurity().protectWindow()))()
-      .catch(() => false)
-      .then((granted) => {
-        if (alive) setSecure(granted);
-      });
+    const device = security ?? new DeviceSecurity();
+    const granted = device.protectWindow().catch(() => false);
+    void granted.then((secured) => {
+      if (alive) setSecure(secured);
+    });
     const stop = (lifecycle ?? sharedAppLifecycle()).subscribe((state) => {
       if (state !== AppLifecycleState.resumed) endHold();
     });
@@ -111,6 +112,10 @@ export function EphemeralPage({ gateway, protectWindow, lifecycle, clock, decode
       shown.current = false;
       stop();
       view.dispose();
+      // The window stays protected until the request made for this page is ended.
+      void granted.then((secured) => {
+        if (secured) void device.releaseWindow();
+      });
     };
     // The page's one controller and ports, for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -281,6 +286,7 @@ export function EphemeralPage({ gateway, protectWindow, lifecycle, clock, decode
             source={{ uri: image.uri }}
             resizeMode="contain"
             accessible
+            role="img"
             accessibilityLabel={coreText('阅后即焚照片', 'View-once photo')}
             style={[StyleSheet.absoluteFill, styles.photo]}
           />

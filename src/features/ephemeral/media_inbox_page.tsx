@@ -37,6 +37,8 @@ export interface MediaShareItem {
   readonly senderId: string;
   readonly ephemeral: boolean;
   readonly active: boolean;
+  /** The service accepted the share and still prepares it. */
+  readonly preparing: boolean;
 }
 
 /** Reads the list; one malformed element fails the whole list. */
@@ -57,6 +59,7 @@ export function mediaSharesFromJson(value: unknown): MediaShareItem[] {
       senderId: item.sender_id,
       ephemeral: item.is_ephemeral,
       active: item.state === 'active',
+      preparing: item.state === 'copy_pending',
     };
   });
 }
@@ -178,11 +181,15 @@ export function MediaInboxPage({
         {load.items.map((item) => {
           const mine = item.senderId === viewerId;
           const opens = item.active && !mine;
-          const subtitle = !item.active
-            ? coreText('已结束分享', 'Sharing ended')
-            : mine
-              ? coreText('你发送的照片', 'Photo you sent')
-              : coreText('轻触查看', 'Tap to view');
+          // The member's own share still being prepared reads as being shared, as on the send page.
+          const subtitle =
+            mine && item.preparing
+              ? coreText('分享仍在处理中', 'Sharing is still in progress')
+              : !item.active
+                ? coreText('已结束分享', 'Sharing ended')
+                : mine
+                  ? coreText('你发送的照片', 'Photo you sent')
+                  : coreText('轻触查看', 'Tap to view');
           const Icon = item.ephemeral ? WhorlIcon : PhotoIcon;
           return (
             <Pressable
