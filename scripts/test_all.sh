@@ -12,7 +12,7 @@ npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 echo "› typecheck"
 npx tsc --noEmit
 echo "› unit tests"
-npx jest --ci
+npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS}
 echo "› Android Hermes bundle"
 npx expo export --platform android --output-dir dist-android >/dev/null
 echo "› web export"
