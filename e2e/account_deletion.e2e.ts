@@ -60,6 +60,14 @@ e2eTest(
       ],
     );
     await app.screenshot('revoked on the sign-in page');
+
+    // Signed out, the request is still followed by its capability alone.
+    await app.waitForText('Check account deletion status');
+    await app.clickButton('Check original request');
+    await app.waitForText('Access has been revoked.');
+    await app.waitForText('Personal questionnaire responses in the database: Pending retention period');
+    await app.page.getByTestId('account-deletion-lifecycle-status').scrollIntoViewIfNeeded();
+    await app.screenshot('signed-out check');
   },
   { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE },
 );

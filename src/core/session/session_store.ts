@@ -130,7 +130,7 @@ export class SessionController {
   private _noticeSource: (() => string) | null = null;
   private expiryTimer: TimerHandle | null = null;
   private readonly revokedOwners = new Set<string>();
-  private generation = 0;
+  private _generation = 0;
   private writeChain: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<SessionListener>();
   private _version = 0;
@@ -141,6 +141,11 @@ export class SessionController {
     private readonly onCleared: SessionClearedCallback,
     private readonly clock: Clock = sessionClock(),
   ) {}
+
+  /** Rises at every install, clear and revocation: a result begun under another generation is stale. */
+  get generation(): number {
+    return this._generation;
+  }
 
   /** The current session; compare it by identity. */
   get current(): SavedSession | null {
@@ -195,12 +200,12 @@ export class SessionController {
 
   /** Reads the stored session and makes it current (none when the store holds none). */
   async restore(): Promise<void> {
-    const generation = this.generation;
+    const generation = this._generation;
     // The read takes its turn on the write chain: a record whose delete is
     // still pending (sign-out, a 401) must not come back as current, and the
     // store's removal of an unusable record must not land after a newer write.
     const stored = await this.enqueue(() => this.store.read());
-    if (generation !== this.generation) return;
+    if (generation !== this._generation) return;
     if (stored !== null && stored.userId !== null && this.revokedOwners.has(stored.userId)) return;
     let next = stored;
     const current = this._current;
@@ -229,10 +234,10 @@ export class SessionController {
     }
     const owner = session.userId as string;
     if (this.revokedOwners.has(owner)) throw new StateError('The session owner has been revoked');
-    this.generation += 1;
-    const generation = this.generation;
+    this._generation += 1;
+    const generation = this._generation;
     await this.enqueue(() => this.store.write(session));
-    if (generation !== this.generation) return;
+    if (generation !== this._generation) return;
     if (this.revokedOwners.has(owner)) return;
     this.setCurrent(session);
     this.armExpiry(session);
@@ -258,7 +263,7 @@ export class SessionController {
    */
   async clearIfCurrent(session: SavedSession | null): Promise<void> {
     if (session !== this._current) return;
-    this.generation += 1;
+    this._generation += 1;
     this.armExpiry(null);
     this.setCurrent(null);
     this.notify();
@@ -288,7 +293,7 @@ export class SessionController {
   async revokeConfirmedOwner(userId: string): Promise<void> {
     if (userId === '') return;
     this.revokedOwners.add(userId);
-    this.generation += 1;
+    this._generation += 1;
     let revokedSession: SavedSession | null = null;
     const current = this._current;
     if (current !== null && current.userId === userId) {

@@ -140,8 +140,8 @@ describe('the two faces', () => {
     expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Create your account');
     expect(screen.getByTestId('entry-standards')).toBeTruthy();
     expect(screen.getByTestId('login-method-email').props.accessibilityState.checked).toBe(true);
-    // The recovery controls stand at the foot of the form as well.
-    expect(screen.getByTestId('account-deletion-lifecycle-recovery')).toBeTruthy();
+    // Nothing of a seven-day request is kept on this device: its card shows nothing either.
+    expect(screen.queryByTestId('account-deletion-lifecycle-recovery')).toBeNull();
 
     await press('login-back');
     expect(screen.getByTestId('welcome-panel')).toBeTruthy();
@@ -262,7 +262,6 @@ describe('phone code sign-in', () => {
     expect(message()).toBeNull();
     expect(screen.getByTestId('language-toggle').props.accessibilityLabel).toBe('English');
     expect(screen.getByText('短信验证')).toBeTruthy();
-    expect(screen.getByText(/本版本暂不支持在未登录时查看七天账号注销申请/)).toBeTruthy();
     await press('login-request-sms-code');
     expect(message()).toBe('请填写有效的手机号。');
   });

@@ -28,9 +28,9 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, components, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { AccountDeletionLifecycleColdRecovery } from '../settings/account_deletion_cold_recovery_card';
 import { AccountDeletionRecoveryEntry } from '../settings/account_deletion_recovery_entry';
 import { SecureAccountDeletionRecoveryStore } from '../settings/account_deletion_recovery_store';
-import { AccountDeletionLifecycleColdRecovery } from './account_deletion_recovery_placeholder';
 import { CheckIcon, GlobeIcon } from './auth_icons';
 import { DialRegionPicker } from './dial_region_picker';
 import { EntryStandards } from './entry_standards';
@@ -126,7 +126,7 @@ export function LoginPage({
   const recovery = (
     <View style={styles.recovery}>
       <AccountDeletionRecoveryEntry api={api} sessionController={sessionController} store={recoveryStore} />
-      <AccountDeletionLifecycleColdRecovery api={api} sessionController={sessionController} />
+      <AccountDeletionLifecycleColdRecovery api={api} sessionController={sessionController} storage={store} />
     </View>
   );
 

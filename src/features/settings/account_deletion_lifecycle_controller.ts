@@ -299,7 +299,7 @@ export class AccountDeletionLifecycleController {
         clears.clearMatchingIntake(record.origin, record.owner, storage),
       );
       const questionnaireCleared = await settled(() =>
-        clears.clearMindTempleSubmission(record.origin, record.owner),
+        clears.clearMindTempleSubmission(record.origin, record.owner, storage),
       );
       this.set({ intakeCleared, questionnaireCleared });
       if (this.mounted && g === this.generation && sessionController.current === null) {
