@@ -72,6 +72,14 @@ export const MATCHING_SEED = {
 /** The id of the seeded introduction between Theo and Eli. */
 export const SEEDED_INTRODUCTION_ID = '3c8e1f4a-6b2d-4e97-8a10-5d4f7c9b2e06';
 
+/** The seeded voice of Eli: his voice card and the clip of his first moment. */
+export const SEEDED_PARTNER_VOICE = {
+  voiceCard: 'e1e1e1e1e1e1e1e1e1e1e1e1e1e1e1e1',
+  voiceCardMs: 9_001,
+  moment: 'e2e2e2e2e2e2e2e2e2e2e2e2e2e2e2e2',
+  momentMs: 1_500,
+} as const;
+
 const MEDIA_ID = /^[a-f0-9]{32}$/;
 const ROLES = [
   'Strict_Insertive',
@@ -90,7 +98,7 @@ const PHOTO_COLOURS: readonly (readonly [number, number, number])[] = [
 
 // ── State ──
 
-interface RhythmJson {
+export interface RhythmJson {
   schema_version: 1;
   blocks: { start_minute: number; end_minute: number; activity: string }[];
   resources: { category: string; points: number }[];
@@ -101,7 +109,7 @@ interface RhythmJson {
   pet_preference: string;
 }
 
-interface ProfileRecord {
+export interface ProfileRecord {
   nickname: string;
   city: string;
   locale: 'zh-CN' | 'en';
@@ -110,7 +118,7 @@ interface ProfileRecord {
   updatedAtMicros: number;
 }
 
-interface PreferencesRecord {
+export interface PreferencesRecord {
   role: string | null;
   level: number | null;
   timeline: string | null;
@@ -118,7 +126,7 @@ interface PreferencesRecord {
   updatedAtMicros: number;
 }
 
-interface MomentRecord {
+export interface MomentRecord {
   readonly id: string;
   text: string;
   imageMediaIds: string[];
@@ -126,7 +134,7 @@ interface MomentRecord {
   readonly createdAtMicros: number;
 }
 
-interface PresentationRecord {
+export interface PresentationRecord {
   bio: string;
   voiceCardMediaId: string | null;
   age: number | null;
@@ -139,7 +147,7 @@ interface PresentationRecord {
 
 type IntroductionState = 'AWAITING_MUTUAL_CONSENT' | 'POD_LOCKED' | 'ARCHIVED';
 
-interface IntroductionRecord {
+export interface IntroductionRecord {
   readonly id: string;
   readonly members: readonly [string, string];
   readonly acceptedBy: Set<string>;
@@ -272,6 +280,11 @@ function seedProfiles(state: DevState, slice: MatchingSlice): void {
       updatedAtMicros: now - day,
     });
   }
+  // Eli introduces himself in his own voice, and one of his moments has a voice clip too (the
+  // partner profile area serves both as silence).
+  const eli = slice.presentations.get(MATCHING_SEED.eli.id)!;
+  eli.voiceCardMediaId = SEEDED_PARTNER_VOICE.voiceCard;
+  eli.moments[0]!.audioMediaId = SEEDED_PARTNER_VOICE.moment;
   introduce(state, slice, MATCHING_SEED.theo.id, MATCHING_SEED.eli.id, SEEDED_INTRODUCTION_ID);
   // Lin waits with a published profile and two suggestions; Sam and Ari have published nothing.
   slice.publications.set(SEED.lin.id, { version: 3, diagnostic: intersectionDiagnostic(state) });
@@ -376,7 +389,7 @@ function presentationJson(record: PresentationRecord) {
   return json;
 }
 
-function emptyPresentation(state: DevState): PresentationRecord {
+export function emptyPresentation(state: DevState): PresentationRecord {
   return {
     bio: '',
     voiceCardMediaId: null,
@@ -389,7 +402,7 @@ function emptyPresentation(state: DevState): PresentationRecord {
   };
 }
 
-const partnerOf = (record: IntroductionRecord, viewer: string): string =>
+export const partnerOf = (record: IntroductionRecord, viewer: string): string =>
   record.members[0] === viewer ? record.members[1] : record.members[0];
 
 function letterFor(english: boolean, partner: string) {
@@ -416,14 +429,37 @@ function letterFor(english: boolean, partner: string) {
       };
 }
 
-function introductionJson(state: DevState, record: IntroductionRecord, viewer: string, english: boolean) {
+/** The partner of an introduction as the viewer sees him (the introduction and the partner profile share it). */
+export function partnerJson(state: DevState, record: IntroductionRecord, viewer: string) {
   const slice = state.slice(matchingSlice);
   const partnerId = partnerOf(record, viewer);
   const member: Member | undefined = state.members.get(partnerId);
   const profile = slice.profiles.get(partnerId);
   const preferences = slice.preferences.get(partnerId);
   const presentation = slice.presentations.get(partnerId) ?? emptyPresentation(state);
-  const nickname = profile?.nickname ?? member?.nickname ?? 'Member';
+  const base = `/v1/me/introductions/${record.id}`;
+  return {
+    nickname: profile?.nickname ?? member?.nickname ?? 'Member',
+    city: profile?.city ?? '',
+    bio: presentation.bio,
+    self_reported_age: presentation.age,
+    height_cm: presentation.heightCm,
+    weight_kg: presentation.weightKg,
+    role_orientation: preferences?.role ?? null,
+    openness_level: preferences?.level ?? null,
+    openness_timeline: preferences?.timeline ?? null,
+    moments: presentation.moments.map((moment) => ({
+      moment_id: moment.id,
+      text: moment.text,
+      created_at: wireTime(moment.createdAtMicros),
+      photo_urls: moment.imageMediaIds.map((_, index) => `${base}/moments/${moment.id}/photos/${index + 1}`),
+    })),
+  };
+}
+
+function introductionJson(state: DevState, record: IntroductionRecord, viewer: string, english: boolean) {
+  const partner = partnerJson(state, record, viewer);
+  const nickname = partner.nickname;
   const base = `/v1/me/introductions/${record.id}`;
   const json: Record<string, unknown> = {
     id: record.id,
@@ -432,25 +468,7 @@ function introductionJson(state: DevState, record: IntroductionRecord, viewer: s
     summary: english
       ? `${nickname} shares your pace of life and your wish for something lasting.`
       : `${nickname}和你有相近的生活节奏，也同样期待一段长久的关系。`,
-    partner: {
-      nickname,
-      city: profile?.city ?? '',
-      bio: presentation.bio,
-      self_reported_age: presentation.age,
-      height_cm: presentation.heightCm,
-      weight_kg: presentation.weightKg,
-      role_orientation: preferences?.role ?? null,
-      openness_level: preferences?.level ?? null,
-      openness_timeline: preferences?.timeline ?? null,
-      moments: presentation.moments.map((moment) => ({
-        moment_id: moment.id,
-        text: moment.text,
-        created_at: wireTime(moment.createdAtMicros),
-        photo_urls: moment.imageMediaIds.map(
-          (_, index) => `${base}/moments/${moment.id}/photos/${index + 1}`,
-        ),
-      })),
-    },
+    partner,
     photo_urls: Array.from({ length: record.photoCount }, (_, index) => `${base}/photos/${index + 1}`),
     expires_at: wireTime(record.expiresAtMicros),
     viewer_accepted: record.acceptedBy.has(viewer),
@@ -803,17 +821,18 @@ export const area = defineArea({
   ],
 });
 
-function introductionOfMember(ctx: RouteContext<unknown>): IntroductionRecord {
+/** The introduction of the path when the member is one of its two; 404 otherwise. */
+export function introductionOfMember(ctx: RouteContext<unknown>): IntroductionRecord {
   const record = ctx.state.slice(matchingSlice).introductions.get(ctx.params.introduction ?? '');
   if (record === undefined || !record.members.includes(ctx.user.id)) throw new DevError(404, 'not_found');
   return record;
 }
 
-function photoReply(png: Buffer) {
+export function photoReply(png: Buffer) {
   return { ...reply.bytes(200, png, 'image/png'), headers: { 'Cache-Control': 'no-store' } };
 }
 
-function memberIdOf(state: DevState, body: unknown, key: string): string {
+export function memberIdOf(state: DevState, body: unknown, key: string): string {
   const id = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
   if (typeof id !== 'string' || !state.members.has(id))
     throw new DevError(404, 'member_not_found', `No member ${key}`);

@@ -1,22 +1,41 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { coreText } from '../core/api/core_text';
+import { PodMessageQuoteSourceReference } from '../core/api/pod_models';
+import { isForegroundState } from '../core/platform/app_lifecycle/app_lifecycle';
+import { CoreMeadowGateway } from '../features/matching/core_meadow_gateway';
 import { CoreMatchingGateway } from '../features/matching/core_matching_gateway';
+import { CoreOrdinaryMeadowGateway } from '../features/matching/core_ordinary_meadow_gateway';
+import { CorePartnerProfileGateway } from '../features/matching/core_partner_profile_gateway';
 import { IntroductionPage } from '../features/matching/matching_pages';
+import { MeadowPage } from '../features/matching/meadow_page';
+import { SecureOrdinaryMeadowRecoveryStore } from '../features/matching/ordinary_meadow_recovery_store';
+import { PartnerProfilePage } from '../features/matching/partner_profile_page';
 import { UiKey } from '../shared/i18n/ui_key';
+import { uiText } from '../shared/i18n/ui_strings';
 import { ProtectedImage } from '../ui/protected_image';
+import { VoicePlayer } from '../ui/voice_player';
+import { HomeTab } from './home_snapshot';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Introductions and matching: the introduction page (the inbox), the
-// partner's profile and the meadow.
+// partner's profile with the comparison of both days, and the meadow.
 
 export class MatchingNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
+  /** A box of this height holding the protected image of a route, cropped to cover it. */
+  private photo(route: string, height: number): ReactNode {
+    return (
+      <View style={{ height }}>
+        <ProtectedImage transport={this.nav.inputs.transport} path={route} fit="cover" style={{ flex: 1 }} />
+      </View>
+    );
+  }
+
   /** The introduction page; the controller opens it one at a time. */
   introductionPage(): () => ReactNode {
-    const { api, transport, sessionController, lifecycle } = this.nav.inputs;
+    const { api, sessionController, lifecycle } = this.nav.inputs;
     const areas = this.nav.areas;
     const gateway = new CoreMatchingGateway(api, sessionController, { lifecycle });
     return this.nav.framed(() => (
@@ -24,28 +43,102 @@ export class MatchingNavigation {
         gateway={gateway}
         lifecycle={lifecycle}
         openPod={() => areas.pod.openPodChat()}
-        photoBuilder={(url, height) => (
-          <View style={{ height }}>
-            <ProtectedImage transport={transport} path={url} fit="cover" style={{ flex: 1 }} />
-          </View>
-        )}
+        photoBuilder={(url, height) => this.photo(url, height)}
         openPartnerProfile={(introductionId, podId) => this.openPartnerProfile(introductionId, podId)}
-        openProfileEdit={() => areas.profile.openProfileEdit(() => coreText('编辑资料', 'Edit profile'))}
+        openProfileEdit={() => areas.profile.openProfileEdit()}
         openRelationshipPreferences={() => areas.matchingProfile.openIntakeDraft()}
         openPublicationDraft={() => areas.matchingProfile.openIntakeDraft()}
       />
     ));
   }
 
-  /** The partner's profile of an introduction (and its pod, once there is one). */
+  /** The partner's full profile of an introduction; a moment quoted opens the chat with it. */
   openPartnerProfile(introductionId: string, podId: string | null): Promise<unknown> {
-    void introductionId;
-    void podId;
-    return this.nav.openNotBuilt(() => coreText('对方资料', 'Partner profile'));
+    const { transport, lifecycle } = this.nav.inputs;
+    const gateway = new CorePartnerProfileGateway(transport);
+    return this.nav.openFramed(
+      () => (
+        <PartnerProfilePage
+          gateway={gateway}
+          introductionId={introductionId}
+          podId={podId}
+          lifecycle={lifecycle}
+          photoBuilder={(route, height) => this.photo(route, height)}
+          voiceBuilder={(route) => <VoicePlayer transport={transport} route={route} />}
+          onQuoteMoment={(quotePodId, momentId) =>
+            this.nav.areas.pod.openPodChat({
+              quotePodId,
+              initialQuote: PodMessageQuoteSourceReference.moment(momentId),
+            })
+          }
+        />
+      ),
+      'partner-profile',
+    );
+  }
+
+  /**
+   * The comparison of both days alone, for the member's own rhythm page:
+   * only while a session holds and an introduction is current.
+   */
+  async openRhythmComparison(): Promise<void> {
+    const { api, transport, sessionController, lifecycle, controller } = this.nav.inputs;
+    const session = sessionController.current;
+    if (session === null) return;
+    const still = () => sessionController.current === session && isForegroundState(lifecycle.current);
+    let introduction;
+    try {
+      introduction = await api.getCurrentIntroduction();
+    } catch {
+      if (still()) controller.showNotice(() => uiText(UiKey.rhythmComparisonReadFailed));
+      return;
+    }
+    if (!still()) return;
+    if (introduction === null) {
+      controller.showNotice(() => uiText(UiKey.rhythmComparisonUnavailable));
+      return;
+    }
+    const gateway = new CorePartnerProfileGateway(transport);
+    await this.nav.openFramed(
+      () => (
+        <PartnerProfilePage
+          gateway={gateway}
+          introductionId={introduction.id}
+          podId={introduction.podId}
+          lifecycle={lifecycle}
+          rhythmOnly
+        />
+      ),
+      'rhythm-comparison',
+    );
   }
 
   /** The meadow (conversations tab and my space). */
   openMeadow(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeCorvadinMeadow);
+    const { api, transport, sessionController, store, controller } = this.nav.inputs;
+    const session = sessionController.current;
+    const viewerId = session?.userId ?? null;
+    const gateway = new CoreMeadowGateway(transport);
+    const ordinaryGateway = new CoreOrdinaryMeadowGateway(transport);
+    const recoveryStore = new SecureOrdinaryMeadowRecoveryStore(store, api.recoveryOrigin);
+    return this.nav.openFramed(
+      () => (
+        <MeadowPage
+          gateway={gateway}
+          ordinaryGateway={ordinaryGateway}
+          recoveryStore={recoveryStore}
+          viewerId={viewerId === '' ? null : viewerId}
+          session={session}
+          isSessionCurrent={(candidate) => sessionController.current === candidate}
+          sessionController={sessionController}
+          onPodOpened={() => {
+            // The page has closed itself; the chat of the current pod opens over the first tab.
+            controller.selectTab(HomeTab.conversations);
+            void this.nav.areas.pod.openPodChat();
+          }}
+        />
+      ),
+      'meadow',
+    );
   }
 }

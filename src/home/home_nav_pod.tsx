@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { PodMessageQuoteSourceReference } from '../core/api/pod_models';
 import { MediaInboxPage } from '../features/ephemeral/media_inbox_page';
 import { MediaSendStore, MediaSender } from '../features/ephemeral/media_send';
 import { CorePodGateway } from '../features/pod/core_pod_gateway';
@@ -34,6 +35,12 @@ export interface PodChatHomeCallbacks {
   readonly refreshRelationship: () => void;
 }
 
+/** A profile moment the chat starts its composer with, for the pod it was chosen in. */
+export interface PodChatQuote {
+  readonly initialQuote?: PodMessageQuoteSourceReference | null;
+  readonly quotePodId?: string | null;
+}
+
 /** The voice clip of a pod message; both ids are escaped, so neither can change the path. */
 export function podVoiceRoute(podId: string, mediaId: string): string {
   return `/v1/pods/${encodeURIComponent(podId)}/messages/audio/${encodeURIComponent(mediaId)}`;
@@ -48,7 +55,7 @@ export class PodNavigation {
    * over. The page is keyed by the route generation it first shows under,
    * so a chat that replaces another starts with a new state.
    */
-  podChatPage(): () => ReactNode {
+  podChatPage(quote: PodChatQuote = {}): () => ReactNode {
     const { api, transport, sessionController, store, lifecycle, controller } = this.nav.inputs;
     const areas = this.nav.areas;
     const callbacks = this.podChatCallbacks();
@@ -56,6 +63,8 @@ export class PodNavigation {
     const gateway = new CorePodGateway(api, viewer());
     const props: PodChatPageProps = {
       gateway,
+      initialQuote: quote.initialQuote ?? null,
+      quotePodId: quote.quotePodId ?? null,
       sessionController,
       viewer: callbacks.viewerId,
       sessionGeneration: callbacks.sessionGeneration,
@@ -102,9 +111,9 @@ export class PodNavigation {
     });
   }
 
-  /** The pod card's and the other areas' way into the chat. */
-  openPodChat(): Promise<unknown> {
-    return this.nav.inputs.controller.open(this.podChatPage(), 'pod');
+  /** The pod card's and the other areas' way into the chat, optionally with a moment to quote. */
+  openPodChat(quote: PodChatQuote = {}): Promise<unknown> {
+    return this.nav.inputs.controller.open(this.podChatPage(quote), 'pod');
   }
 
   /** What the pod chat is handed by the home. */

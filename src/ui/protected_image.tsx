@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MAX_IMAGE_REPLY_BYTES } from '../core/api/core_api';
 import { FormatError } from '../core/errors';
@@ -218,7 +218,12 @@ export function ProtectedImage({
       {state.kind === 'loaded' ? (
         <Image
           testID={testID === undefined ? undefined : `${testID}-picture`}
-          source={{ uri: state.image.uri, width: state.image.width, height: state.image.height }}
+          source={
+            // The web's image takes the source's size over its style: there the box alone sizes it.
+            Platform.OS === 'web'
+              ? { uri: state.image.uri }
+              : { uri: state.image.uri, width: state.image.width, height: state.image.height }
+          }
           resizeMode={fit}
           resizeMethod="resize"
           accessible={accessibilityLabel !== undefined}

@@ -1,6 +1,7 @@
 import { CoreApiFrame } from './core_api_frame';
 import { CoreApiSignInCalls } from './core_api_sign_in';
 import { CoreApiMatchingCalls } from './core_api_matching';
+import { CoreApiIntroductionCalls } from './core_api_introductions';
 import { CoreApiOnboardingCalls } from './core_api_onboarding';
 import { CoreApiSettingsCalls } from './core_api_settings';
 import { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
@@ -28,6 +29,7 @@ export * from './core_api_frame';
 const FAMILIES = [
   CoreApiSignInCalls,
   CoreApiMatchingCalls,
+  CoreApiIntroductionCalls,
   CoreApiOnboardingCalls,
   CoreApiSettingsCalls,
   CoreApiAccountDeletionCalls,
@@ -48,6 +50,7 @@ export interface CoreApi
   extends
     CoreApiSignInCalls,
     CoreApiMatchingCalls,
+    CoreApiIntroductionCalls,
     CoreApiOnboardingCalls,
     CoreApiSettingsCalls,
     CoreApiAccountDeletionCalls,

@@ -6,6 +6,9 @@ import { matchingCopy } from '../../core/api/core_text';
 /** The back control of the partner profile page. */
 export const matchingBack = (): string => matchingCopy('返回', 'Back');
 
+/** The heading of the partner's voice card on his profile. */
+export const voiceCardHeading = (): string => matchingCopy('原声名片', 'Voice card');
+
 export const MatchingText = {
   // The page frame
   title: () => matchingCopy('伴侣引荐信', 'Introduction letter'),

@@ -105,3 +105,42 @@ export function TuneIcon({ size = 24, color = colors.gold }: IconProps) {
     </IconBox>
   );
 }
+
+/** Blades of grass over the ground: the meadow. */
+export function MeadowGrassIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={stroke(u, color, 12, 20.5, 18, 0)} />
+      <View style={stroke(u, color, 12, 13.5, 12, 90)} />
+      <View style={stroke(u, color, 7, 15, 9, 70)} />
+      <View style={stroke(u, color, 17, 15, 9, -70)} />
+    </IconBox>
+  );
+}
+
+/** An hourglass: a running window of time. */
+export function HourglassIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={stroke(u, color, 12, 3.5, 12, 0)} />
+      <View style={stroke(u, color, 12, 20.5, 12, 0)} />
+      <View style={stroke(u, color, 12, 12, 19, 62)} />
+      <View style={stroke(u, color, 12, 12, 19, -62)} />
+    </IconBox>
+  );
+}
+
+/** Two quotation marks: quoting a moment. */
+export function QuoteIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={dot(u, color, 8, 9, 5)} />
+      <View style={stroke(u, color, 7, 14, 6, 70)} />
+      <View style={dot(u, color, 16, 9, 5)} />
+      <View style={stroke(u, color, 15, 14, 6, 70)} />
+    </IconBox>
+  );
+}

@@ -1,0 +1,258 @@
+/** @jest-environment node */
+import { controlledClient, devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { MEADOW_SEED, SEEDED_REVISIT_ID } from '../../../devservice/routes/meadow';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
+import { FakeClock } from '../../core/platform/clock/fake';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import {
+  CoreOrdinaryMeadowGateway,
+  OrdinaryMeadowItem,
+  OrdinaryMeadowPage,
+} from './core_ordinary_meadow_gateway';
+import { OrdinaryMeadowText as T } from './meadow_copy';
+import {
+  OrdinaryMeadowPanelController,
+  countdownText,
+  type OrdinaryMeadowPanelSnapshot,
+} from './ordinary_meadow_panel_controller';
+import {
+  PendingOrdinaryMeadowOperation,
+  SecureOrdinaryMeadowRecoveryStore,
+} from './ordinary_meadow_recovery_store';
+import { OrdinaryCandidateSnapshot } from '../../core/api/ordinary_meadow_models';
+
+// The ordinary meadow against the local service: the reconsider is journaled
+// before it leaves, its record outlives a lost reply, a first attempt's 409
+// is a refusal, and a retry's 409 is settled by reading the current
+// introduction. The countdown runs on the fake clock.
+
+const { service } = localServiceForTests();
+const NOAH = MEADOW_SEED.noah.id;
+const RECONSIDER = `/v1/me/introductions/${SEEDED_REVISIT_ID}/reconsider`;
+
+async function openPanel(store = new FakeSecureStore(), clock = new FakeClock()) {
+  const member = await controlledClient(service, NOAH);
+  const journal = new SecureOrdinaryMeadowRecoveryStore(store, member.api.recoveryOrigin);
+  const controller = new OrdinaryMeadowPanelController({
+    gateway: new CoreOrdinaryMeadowGateway(member.transport),
+    store: journal,
+    ownerId: NOAH,
+    session: member.session,
+    isSessionCurrent: (session) => member.sessionController.current === session,
+    sessionController: member.sessionController,
+    clock,
+  });
+  const settled = () =>
+    new Promise<OrdinaryMeadowPanelSnapshot>((resolve) =>
+      setTimeout(() => resolve(controller.getSnapshot()), 0),
+    );
+  const until = async (test: (s: OrdinaryMeadowPanelSnapshot) => boolean) => {
+    for (let i = 0; i < 200; i += 1) {
+      if (test(controller.getSnapshot())) return controller.getSnapshot();
+      await settled();
+    }
+    throw new Error('the panel never settled');
+  };
+  controller.start();
+  const loaded = await until((s) => !s.loading);
+  const close = () => {
+    controller.dispose();
+    member.close();
+  };
+  return { controller, journal, store, member, until, loaded, close };
+}
+
+const reconsiderCount = () =>
+  service.control.requests().filter((r) => r.method === 'POST' && r.path === RECONSIDER).length;
+
+describe('the ordinary meadow panel', () => {
+  let opened: Awaited<ReturnType<typeof openPanel>> | null = null;
+  afterEach(() => opened?.close());
+
+  it('lists the declined introduction and reconsiders it once, clearing its record', async () => {
+    opened = await openPanel();
+    const { controller, loaded, journal, until } = opened;
+    expect(loaded.items.map((item) => item.introductionId)).toEqual([SEEDED_REVISIT_ID]);
+    await controller.reconsider(loaded.items[0]!);
+    const done = await until((s) => !s.sending && !s.loading);
+    expect(done.notice).toBe(T.revisitReceived);
+    expect(done.pending).toBeNull();
+    expect(done.items).toEqual([]);
+    expect(await journal.read(NOAH)).toBeNull();
+    expect(reconsiderCount()).toBe(1);
+  });
+
+  it('keeps the record of a reply that never came and retries only on request', async () => {
+    opened = await openPanel();
+    const { controller, loaded, journal, until } = opened;
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'drop_after_apply' });
+    await controller.reconsider(loaded.items[0]!);
+    const lost = await until((s) => !s.sending);
+    expect(lost.error).toBe(T.unconfirmed);
+    expect(lost.pending?.introductionId).toBe(SEEDED_REVISIT_ID);
+    expect(await journal.read(NOAH)).toEqual(new PendingOrdinaryMeadowOperation(NOAH, SEEDED_REVISIT_ID));
+    expect(reconsiderCount()).toBe(1);
+
+    // The retry meets the 409 of an introduction already back in consent, and
+    // the current introduction proves the first request took effect.
+    await controller.retryPending();
+    const resolved = await until((s) => !s.retrying && !s.loading);
+    expect(resolved.notice).toBe(T.originalConfirmed);
+    expect(resolved.pending).toBeNull();
+    expect(await journal.read(NOAH)).toBeNull();
+    expect(reconsiderCount()).toBe(2);
+  });
+
+  it('offers a record left by an earlier run for a retry and sends nothing on its own', async () => {
+    const store = new FakeSecureStore();
+    const member = await controlledClient(service, NOAH);
+    await new SecureOrdinaryMeadowRecoveryStore(store, member.api.recoveryOrigin).write(
+      new PendingOrdinaryMeadowOperation(NOAH, SEEDED_REVISIT_ID),
+    );
+    member.close();
+    opened = await openPanel(store);
+    expect(opened.loaded.pending?.introductionId).toBe(SEEDED_REVISIT_ID);
+    await opened.controller.reconsider(opened.loaded.items[0]!);
+    expect(reconsiderCount()).toBe(0);
+  });
+
+  it('takes a first attempt’s 409 as a refusal and removes the record', async () => {
+    opened = await openPanel();
+    const { controller, loaded, journal, until } = opened;
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status: 409 });
+    await controller.reconsider(loaded.items[0]!);
+    const refused = await until((s) => !s.sending);
+    expect(refused.error).toBe(T.cannotRevisit);
+    expect(refused.pending).toBeNull();
+    expect(await journal.read(NOAH)).toBeNull();
+    expect(reconsiderCount()).toBe(1);
+  });
+
+  it('keeps a retry’s 409 pending when the current introduction does not prove it', async () => {
+    opened = await openPanel();
+    const { controller, loaded, journal, until } = opened;
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'no_reply' });
+    await controller.reconsider(loaded.items[0]!);
+    await until((s) => !s.sending);
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status: 409 });
+    await controller.retryPending();
+    const unproven = await until((s) => !s.retrying);
+    // Nothing was applied, so Noah still has no current introduction (404).
+    expect(unproven.error).toBe(T.notProven);
+    expect(unproven.pending?.introductionId).toBe(SEEDED_REVISIT_ID);
+    expect(await journal.read(NOAH)).not.toBeNull();
+  });
+
+  it('sends nothing when the record cannot be kept', async () => {
+    const store = new FakeSecureStore();
+    store.failOn('write');
+    opened = await openPanel(store);
+    await opened.controller.reconsider(opened.loaded.items[0]!);
+    expect(opened.controller.getSnapshot().error).toBe(T.recordNotKept);
+    expect(reconsiderCount()).toBe(0);
+  });
+
+  it('reads the next page by its cursor', async () => {
+    await devControl(service, 'POST', '/__dev/meadow/ordinary', { user_id: NOAH, count: 40 });
+    opened = await openPanel();
+    const { controller, loaded, until } = opened;
+    expect(loaded.items).toHaveLength(40);
+    expect(loaded.nextCursor).toBe('40');
+    await controller.loadMore();
+    const more = await until((s) => !s.loadingMore);
+    expect(more.items).toHaveLength(41);
+    expect(new Set(more.items.map((item) => item.introductionId)).size).toBe(41);
+    expect(more.nextCursor).toBeNull();
+  });
+
+  it('wipes itself when its session ends, keeping the record for its owner', async () => {
+    opened = await openPanel();
+    const { controller, loaded, journal, member } = opened;
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'delay', delay_ms: 300 });
+    const sending = controller.reconsider(loaded.items[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await member.sessionController.clearIfCurrent(member.session);
+    await sending;
+    expect(controller.getSnapshot().items).toEqual([]);
+    expect(controller.getSnapshot().pending).toBeNull();
+    expect(await journal.read(NOAH)).not.toBeNull();
+  });
+});
+
+describe('the countdown', () => {
+  const asOf = WireInstant.parseIso('2026-03-01T08:00:00Z')!;
+  const item = (seconds: number) =>
+    new OrdinaryMeadowItem(
+      '3c8e1f4a-6b2d-4e97-8a10-5d4f7c9b2e06',
+      0.9,
+      'Calm.',
+      new WireInstant(asOf.epochMicros + seconds * 1_000_000),
+      new OrdinaryCandidateSnapshot(null, null, null),
+    );
+
+  it.each([
+    [47.5 * 3600 * 1e6, '47:30:00'],
+    [90 * 1e6, '00:01:30'],
+    [1, '00:00:00'],
+    [1_500_000, '00:00:02'],
+  ])('writes %d µs as %s', (micros, text) => {
+    expect(countdownText(micros)).toBe(text);
+  });
+
+  const scripted = (pages: Record<string, OrdinaryMeadowPage>, clock = new FakeClock()) =>
+    new OrdinaryMeadowPanelController({
+      gateway: {
+        list: async (cursor) => pages[cursor ?? '']!,
+        reconsider: async () => {
+          throw new Error('unused');
+        },
+        getCurrentIntroduction: async () => null,
+      },
+      store: { write: async () => {}, read: async () => null, clear: async () => {} },
+      ownerId: NOAH,
+      session: {} as never,
+      isSessionCurrent: () => true,
+      sessionController: { addListener: () => () => {} } as never,
+      clock,
+    });
+
+  it('does not add an introduction a later page repeats', async () => {
+    const other = (id: string) =>
+      new OrdinaryMeadowItem(id, 0.9, 'Calm.', asOf, new OrdinaryCandidateSnapshot(null, null, null));
+    const a = other('00000000-0000-4000-8000-00000000000a');
+    const b = other('00000000-0000-4000-8000-00000000000b');
+    const c = other('00000000-0000-4000-8000-00000000000c');
+    const controller = scripted({
+      '': new OrdinaryMeadowPage(asOf, [a, b], 'next'),
+      next: new OrdinaryMeadowPage(asOf, [b, c], null),
+    });
+    controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await controller.loadMore();
+    expect(controller.getSnapshot().items).toEqual([a, b, c]);
+    controller.dispose();
+  });
+
+  it('counts down on the service’s clock and then stops', async () => {
+    const clock = new FakeClock();
+    const controller = scripted(
+      { '': new OrdinaryMeadowPage(asOf, [item(47.5 * 3600), item(90)], null) },
+      clock,
+    );
+    controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [long, short] = controller.getSnapshot().items;
+    expect([controller.countdown(long!), controller.countdown(short!)]).toEqual(['47:30:00', '00:01:30']);
+    clock.advance(500);
+    // The device's wall clock moving has no say.
+    clock.setNow(clock.now() + 3_600_000);
+    expect(controller.countdown(long!)).toBe('47:30:00');
+    await clock.advance(89_000);
+    expect(controller.countdown(short!)).toBe('00:00:01');
+    await clock.advance(1_000);
+    expect(controller.countdown(short!)).toBeNull();
+    expect(controller.isExhausted(short!)).toBe(true);
+    expect(controller.countdown(long!)).toBe('47:28:30');
+    controller.dispose();
+  });
+});
