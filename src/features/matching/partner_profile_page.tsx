@@ -341,6 +341,10 @@ function Album({
           <ScrollView
             horizontal
             pagingEnabled
+            // A region of pictures alone: keyboard users reach it to scroll it.
+            focusable
+            role="group"
+            accessibilityLabel={uiText(UiKey.partnerProfilePhotoAlbum)}
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={32}
             onScroll={(event) => onIndex(Math.round(event.nativeEvent.contentOffset.x / width))}
@@ -393,7 +397,14 @@ function MomentCard({
         />
       ) : null}
       {moment.photoUrls.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.momentPhotos}>
+        <ScrollView
+          horizontal
+          focusable
+          role="group"
+          accessibilityLabel={moment.text}
+          showsHorizontalScrollIndicator={false}
+          style={styles.momentPhotos}
+        >
           {moment.photoUrls.map((route, at) => (
             <View key={`${at}:${route}`} style={[styles.momentPhoto, at > 0 ? styles.momentPhotoGap : null]}>
               {photo(route, MOMENT_PHOTO_HEIGHT, MOMENT_PHOTO_HEIGHT)}
