@@ -80,16 +80,6 @@ export const SEEDED_PARTNER_VOICE = {
   momentMs: 1_500,
 } as const;
 
-const MEDIA_ID = /^[a-f0-9]{32}$/;
-const ROLES = [
-  'Strict_Insertive',
-  'Vers_Insertive_Leaning',
-  'True_Versatile',
-  'Vers_Receptive_Leaning',
-  'Strict_Receptive',
-  'Side',
-] as const;
-const TIMELINES = ['T_IMMEDIATE', 'T_STABILIZED', 'T_LONG_TERM', 'T_NEVER'] as const;
 const PHOTO_COLOURS: readonly (readonly [number, number, number])[] = [
   [0x6a, 0x8c, 0xa8],
   [0xa8, 0x5a, 0x6a],
@@ -345,50 +335,6 @@ const DEFAULT_DIAGNOSTIC = {
 
 // ── Wire forms ──
 
-function profileJson(record: ProfileRecord) {
-  return {
-    nickname: record.nickname,
-    city: record.city,
-    locale: record.locale,
-    rhythm: record.rhythm,
-    version: record.version,
-    updated_at: wireTime(record.updatedAtMicros),
-  };
-}
-
-function preferencesJson(record: PreferencesRecord) {
-  return {
-    schema_version: 1,
-    role_orientation: record.role,
-    openness_level: record.level,
-    openness_timeline: record.timeline,
-    version: record.version,
-    updated_at: wireTime(record.updatedAtMicros),
-  };
-}
-
-function presentationJson(record: PresentationRecord) {
-  const json: Record<string, unknown> = {
-    schema_version: 1,
-    version: record.version,
-    bio: record.bio,
-    moments: record.moments.map((moment) => ({
-      id: moment.id,
-      text: moment.text,
-      image_media_ids: moment.imageMediaIds,
-      audio_media_id: moment.audioMediaId,
-      created_at: wireTime(moment.createdAtMicros),
-    })),
-    updated_at: wireTime(record.updatedAtMicros),
-    // The service echoes the body facts as they were saved, null for none.
-    self_reported_age: record.age,
-    height_cm: record.heightCm,
-    weight_kg: record.weightKg,
-  };
-  if (record.voiceCardMediaId !== null) json.voice_card_media_id = record.voiceCardMediaId;
-  return json;
-}
-
 export function emptyPresentation(state: DevState): PresentationRecord {
   return {
     bio: '',
@@ -519,177 +465,11 @@ function accept(
     : { status: 'AWAITING_MUTUAL_CONSENT' };
 }
 
-function requireVersion(expected: number, current: number): void {
-  if (expected !== current) throw new DevError(409, 'version_conflict', `The current version is ${current}.`);
-}
-
-// ── Bodies ──
-
-const rhythmSchema = t.object({
-  schema_version: t.literal(1),
-  blocks: t.array(
-    t.object({
-      start_minute: t.int({ min: 0, max: 1440 }),
-      end_minute: t.int({ min: 0, max: 1440 }),
-      activity: t.string({ maxLength: 80 }),
-    }),
-    { max: 48 },
-  ),
-  resources: t.array(
-    t.object({ category: t.string({ maxLength: 80 }), points: t.int({ min: 0, max: 100 }) }),
-    {
-      max: 24,
-    },
-  ),
-  orderliness: t.int(),
-  sleep_sensitivity: t.int(),
-  social_energy: t.int(),
-  smoking: t.string({ maxLength: 40 }),
-  pet_preference: t.string({ maxLength: 40 }),
-});
-
-const mediaId = () => t.string({ pattern: MEDIA_ID });
-
 const photoPng = (index: number) => solidPng(160, 160, PHOTO_COLOURS[index % PHOTO_COLOURS.length]!);
 
 export const area = defineArea({
   name: 'matching',
   routes: [
-    // Profile
-    route({
-      method: 'GET',
-      path: '/v1/me/profile',
-      auth: 'bearer',
-      handler: (ctx) => {
-        const record = ctx.state.slice(matchingSlice).profiles.get(ctx.user.id);
-        return record === undefined ? reply.error(404, 'not_found') : reply.ok(profileJson(record));
-      },
-    }),
-    route({
-      method: 'PUT',
-      path: '/v1/me/profile',
-      auth: 'bearer',
-      body: t.object({
-        expected_version: t.int({ min: 0 }),
-        nickname: t.string({ maxLength: 40 }),
-        city: t.string({ maxLength: 80 }),
-        locale: t.enum(['zh-CN', 'en']),
-        rhythm: t.nullable(rhythmSchema),
-      }),
-      handler: (ctx) => {
-        const profiles = ctx.state.slice(matchingSlice).profiles;
-        const held = profiles.get(ctx.user.id);
-        requireVersion(ctx.body.expected_version, held?.version ?? 0);
-        const record: ProfileRecord = {
-          nickname: ctx.body.nickname,
-          city: ctx.body.city,
-          locale: ctx.body.locale,
-          rhythm: ctx.body.rhythm as RhythmJson | null,
-          version: (held?.version ?? 0) + 1,
-          updatedAtMicros: ctx.state.clock.nowMicros(),
-        };
-        profiles.set(ctx.user.id, record);
-        return reply.ok(profileJson(record));
-      },
-    }),
-    route({
-      method: 'GET',
-      path: '/v1/me/relationship-preferences',
-      auth: 'bearer',
-      handler: (ctx) => {
-        const record = ctx.state.slice(matchingSlice).preferences.get(ctx.user.id);
-        return record === undefined ? reply.error(404, 'not_found') : reply.ok(preferencesJson(record));
-      },
-    }),
-    route({
-      method: 'PUT',
-      path: '/v1/me/relationship-preferences',
-      auth: 'bearer',
-      body: t.object({
-        expected_version: t.int({ min: 0 }),
-        schema_version: t.literal(1),
-        role_orientation: t.nullable(t.enum(ROLES)),
-        openness_level: t.nullable(t.int({ min: 0, max: 3 })),
-        openness_timeline: t.nullable(t.enum(TIMELINES)),
-      }),
-      handler: (ctx) => {
-        const preferences = ctx.state.slice(matchingSlice).preferences;
-        const held = preferences.get(ctx.user.id);
-        requireVersion(ctx.body.expected_version, held?.version ?? 0);
-        const record: PreferencesRecord = {
-          role: ctx.body.role_orientation,
-          level: ctx.body.openness_level,
-          timeline: ctx.body.openness_timeline,
-          version: (held?.version ?? 0) + 1,
-          updatedAtMicros: ctx.state.clock.nowMicros(),
-        };
-        preferences.set(ctx.user.id, record);
-        return reply.ok(preferencesJson(record));
-      },
-    }),
-    route({
-      method: 'GET',
-      path: '/v1/me/profile-presentation',
-      auth: 'bearer',
-      handler: (ctx) => {
-        const record =
-          ctx.state.slice(matchingSlice).presentations.get(ctx.user.id) ?? emptyPresentation(ctx.state);
-        return reply.ok(presentationJson(record));
-      },
-    }),
-    route({
-      method: 'PUT',
-      path: '/v1/me/profile-presentation',
-      auth: 'bearer',
-      body: t.object({
-        expected_version: t.int({ min: 0 }),
-        schema_version: t.literal(1),
-        bio: t.string({ maxLength: 2000 }),
-        voice_card_media_id: t.optional(mediaId()),
-        self_reported_age: t.nullable(t.int({ min: 18, max: 120 })),
-        height_cm: t.nullable(t.int({ min: 100, max: 250 })),
-        weight_kg: t.nullable(t.int({ min: 30, max: 300 })),
-        moments: t.array(
-          t.object({
-            id: t.optional(t.uuid()),
-            text: t.string({ maxLength: 2000 }),
-            image_media_ids: t.array(mediaId(), { max: 9 }),
-            audio_media_id: t.nullable(mediaId()),
-          }),
-          { max: 100 },
-        ),
-      }),
-      handler: (ctx) => {
-        const presentations = ctx.state.slice(matchingSlice).presentations;
-        const held = presentations.get(ctx.user.id) ?? emptyPresentation(ctx.state);
-        requireVersion(ctx.body.expected_version, held.version);
-        const now = ctx.state.clock.nowMicros();
-        const moments = ctx.body.moments.map((moment): MomentRecord => {
-          const kept = moment.id === undefined ? undefined : held.moments.find((m) => m.id === moment.id);
-          if (moment.id !== undefined && kept === undefined) throw new DevError(404, 'moment_not_found');
-          return {
-            id: kept?.id ?? newUuid(),
-            text: moment.text,
-            imageMediaIds: moment.image_media_ids,
-            audioMediaId: moment.audio_media_id,
-            createdAtMicros: kept?.createdAtMicros ?? now,
-          };
-        });
-        const record: PresentationRecord = {
-          bio: ctx.body.bio,
-          voiceCardMediaId: ctx.body.voice_card_media_id ?? null,
-          age: ctx.body.self_reported_age,
-          heightCm: ctx.body.height_cm,
-          weightKg: ctx.body.weight_kg,
-          moments,
-          version: held.version + 1,
-          updatedAtMicros: now,
-        };
-        presentations.set(ctx.user.id, record);
-        return reply.ok(presentationJson(record));
-      },
-    }),
-
     // Introductions
     route({
       method: 'GET',

@@ -21,6 +21,11 @@ import { useLanguageChanges } from './use_language';
 // another source. Callers pass a stable `onUnauthorized` (a new function
 // counts as another source).
 
+/** A voice card's length: "0:" and its seconds rounded up, two digits (15,200 ms is 0:16). */
+export function voiceLengthLabel(durationMs: number): string {
+  return `0:${String(Math.ceil(durationMs / 1000)).padStart(2, '0')}`;
+}
+
 export interface VoicePlayerProps {
   /** A WAV clip in memory; when given, nothing is fetched. The player copies it for each play. */
   readonly bytes?: Uint8Array;

@@ -11,7 +11,7 @@ import {
   VerificationArgumentError,
   type PrivateMediaUploadRequest,
 } from './verification_models';
-import { CoreApiFrame, bytes, corePath, ignoreBody, json } from './core_api_frame';
+import { CoreApiFrame, bytes, corePath, ignoreBody, json, type DeadlineFamily } from './core_api_frame';
 import type { PrivateAudioUploadRequest } from './pod_media_models';
 
 // The calls of face verification, the album and private media.
@@ -152,8 +152,12 @@ export class CoreApiVerificationCalls extends CoreApiFrame {
    * Puts the WAV bytes of a voice clip's intent. A copy is sent and
    * zero-filled once the request has ended; the caller's bytes stay as they are.
    */
-  async uploadPrivateAudioContent(data: Uint8Array, mediaId: string): Promise<PrivateMediaItem> {
-    return this._putPrivateContent(data, 'audio/wav', mediaId);
+  async uploadPrivateAudioContent(
+    data: Uint8Array,
+    mediaId: string,
+    options: { readonly deadline?: DeadlineFamily } = {},
+  ): Promise<PrivateMediaItem> {
+    return this._putPrivateContent(data, 'audio/wav', mediaId, options.deadline);
   }
 
   /** PUTs a zero-filled-afterwards copy of the content of an intent. */
@@ -161,6 +165,7 @@ export class CoreApiVerificationCalls extends CoreApiFrame {
     data: Uint8Array,
     contentType: string,
     mediaId: string,
+    deadline?: DeadlineFamily,
   ): Promise<PrivateMediaItem> {
     const id = checkedMediaId(mediaId);
     const copy = data.slice();
@@ -169,6 +174,7 @@ export class CoreApiVerificationCalls extends CoreApiFrame {
         method: 'PUT',
         path: corePath`/v1/me/media/${id}/content`,
         body: bytes(copy, contentType),
+        ...(deadline === undefined ? {} : { deadline }),
         read: PrivateMediaItem.fromJson,
       });
     } finally {

@@ -31,12 +31,13 @@ export class PodMediaProtection {
   }
 }
 
-/** The upload intent of one voice clip (a WAV file); it carries no purpose. */
+/** The upload intent of one voice clip (a WAV file); a pod's clip carries no purpose, a profile's "GENERAL". */
 export class PrivateAudioUploadRequest {
   constructor(
     readonly idempotencyKey: string,
     readonly byteSize: number,
     readonly sha256: string,
+    readonly purpose: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -47,7 +48,8 @@ export class PrivateAudioUploadRequest {
       Number.isSafeInteger(this.byteSize) &&
       this.byteSize >= MIN_VOICE_CLIP_BYTES &&
       this.byteSize <= MAX_VOICE_CLIP_BYTES &&
-      SHA256_HEX_PATTERN.test(this.sha256)
+      SHA256_HEX_PATTERN.test(this.sha256) &&
+      (this.purpose === null || /^[A-Z_]{1,64}$/.test(this.purpose))
     );
   }
 
@@ -55,6 +57,7 @@ export class PrivateAudioUploadRequest {
     return {
       idempotency_key: this.idempotencyKey,
       content_type: 'audio/wav',
+      ...(this.purpose === null ? {} : { purpose: this.purpose }),
       byte_size: this.byteSize,
       sha256: this.sha256,
     };

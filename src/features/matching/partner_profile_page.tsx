@@ -23,6 +23,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
+import { voiceLengthLabel } from '../../ui/voice_player';
 import { useEnglish } from '../../ui/use_language';
 import type { PartnerProfileGateway, PartnerProfileView } from './core_partner_profile_gateway';
 import { matchingBack, voiceCardHeading } from './matching_copy';
@@ -52,11 +53,6 @@ export interface PartnerProfilePageProps {
 
 const ALBUM_HEIGHT = 310;
 const MOMENT_PHOTO_HEIGHT = 160;
-
-/** A voice card's length: "0:" and its seconds rounded up, two digits (9,001 ms is 0:10). */
-export function voiceCardLength(durationMs: number): string {
-  return `0:${String(Math.ceil(durationMs / 1000)).padStart(2, '0')}`;
-}
 
 /** The moments newest first; equal instants keep the service's order. */
 export function newestFirst(moments: readonly IntroductionMoment[]): IntroductionMoment[] {
@@ -235,7 +231,7 @@ function FullProfile({
             </Text>
             {partner.voiceCardDurationMs !== null ? (
               <Text testID="partner-profile-voice-length" style={styles.muted}>
-                {voiceCardLength(partner.voiceCardDurationMs)}
+                {voiceLengthLabel(partner.voiceCardDurationMs)}
               </Text>
             ) : null}
             {voice(partner.voiceCardAudioPath)}

@@ -13,6 +13,7 @@ import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
+import { VoicePlayer } from '../../ui/voice_player';
 import { VoiceRecordPage } from './voice_record_page';
 
 let recorder: FakeAudioCaptureRecorder;
@@ -106,4 +107,37 @@ it('returns nothing when closed another way', async () => {
     stack.pop();
   });
   await expect(result).resolves.toBeUndefined();
+});
+
+it('stops by itself at the limit and shows the player at 30.0 seconds', async () => {
+  await openPage();
+  await recordSeconds(31);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(screen.getByTestId('voice-record-elapsed').props.children).toBe('30.0 / 30 seconds');
+  expect(screen.getByTestId('voice-record-player')).toBeTruthy();
+  expect(enabled('voice-record-use')).toBe(true);
+});
+
+it('keeps "Use this recording" off while a stop is being finished', async () => {
+  await openPage();
+  await recordSeconds(1);
+  const stopping = recorder.holdStop();
+  await press('voice-record-toggle');
+  expect(screen.getByTestId('voice-record-toggle')).toHaveTextContent('Working…');
+  expect(enabled('voice-record-use')).toBe(false);
+  await act(async () => stopping.resolve());
+  expect(enabled('voice-record-use')).toBe(true);
+});
+
+it('zero-fills the recording it held when the page is left by the back control', async () => {
+  await openPage();
+  await recordSeconds(1);
+  await press('voice-record-toggle');
+  const held: Uint8Array = screen.UNSAFE_getByType(VoicePlayer).props.bytes;
+  expect(held.slice(44).some((byte) => byte !== 0)).toBe(true);
+  await press('sacred-page-back');
+  await expect(result).resolves.toBeUndefined();
+  expect(held.every((byte) => byte === 0)).toBe(true);
 });

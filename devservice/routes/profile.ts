@@ -1,0 +1,313 @@
+// The member's own profile records: the basic details with the day rhythm
+// (GET and PUT /v1/me/profile), the relationship self-report
+// (/v1/me/relationship-preferences) and the presentation — bio, voice card,
+// body facts and up to 50 moments (/v1/me/profile-presentation).
+//
+// - Each PUT names the version it replaces ("expected_version", 0 when there
+//   is none); any other version is 409 "version_conflict". The reply is the
+//   new record, one version up.
+// - A presentation's voice card is one of the member's private clips; once
+//   the clip is confirmed the presentation carries its duration
+//   ("voice_card_duration_ms"), and a clip longer than 30 seconds is 422
+//   "voice_card_too_long". A moment is kept by its id; an id the
+//   presentation does not hold is 404 "moment_not_found".
+// - The records themselves live in the matching area's slice, which also
+//   shows them to introduced partners.
+//
+// Control (tests): PUT /__dev/profile/moments {user_id, count} gives the
+// member exactly `count` text moments (49 or 50 to reach the limit).
+
+import { defineArea, DevError, newUuid, reply, route, t, wireTime, type DevState } from '../framework';
+import {
+  emptyPresentation,
+  matchingSlice,
+  memberIdOf,
+  type MomentRecord,
+  type PreferencesRecord,
+  type PresentationRecord,
+  type ProfileRecord,
+  type RhythmJson,
+} from './matching';
+import { mediaSlice, type MediaRecord } from './media';
+
+/** The most moments a presentation holds. */
+export const MAX_MOMENTS = 50;
+
+const MEDIA_ID = /^[a-f0-9]{32}$/;
+const ROLES = [
+  'Strict_Insertive',
+  'Vers_Insertive_Leaning',
+  'True_Versatile',
+  'Vers_Receptive_Leaning',
+  'Strict_Receptive',
+  'Side',
+] as const;
+const TIMELINES = ['T_IMMEDIATE', 'T_STABILIZED', 'T_LONG_TERM', 'T_NEVER'] as const;
+
+/** The member's confirmed voice clip of this id; undefined when the service holds no such record. */
+function readyAudio(state: DevState, id: string, ownerId?: string): MediaRecord | null | undefined {
+  const record = state.slice(mediaSlice).byId.get(id);
+  if (record === undefined) return undefined;
+  if (ownerId !== undefined && record.ownerId !== ownerId) return undefined;
+  return record.kind === 'audio' && record.status === 'owner_ready' ? record : null;
+}
+
+function profileJson(record: ProfileRecord) {
+  return {
+    nickname: record.nickname,
+    city: record.city,
+    locale: record.locale,
+    rhythm: record.rhythm,
+    version: record.version,
+    updated_at: wireTime(record.updatedAtMicros),
+  };
+}
+
+function preferencesJson(record: PreferencesRecord) {
+  return {
+    schema_version: 1,
+    role_orientation: record.role,
+    openness_level: record.level,
+    openness_timeline: record.timeline,
+    version: record.version,
+    updated_at: wireTime(record.updatedAtMicros),
+  };
+}
+
+function presentationJson(state: DevState, record: PresentationRecord) {
+  const json: Record<string, unknown> = {
+    schema_version: 1,
+    version: record.version,
+    bio: record.bio,
+    moments: record.moments.map((moment) => ({
+      id: moment.id,
+      text: moment.text,
+      image_media_ids: moment.imageMediaIds,
+      audio_media_id: moment.audioMediaId,
+      created_at: wireTime(moment.createdAtMicros),
+    })),
+    updated_at: wireTime(record.updatedAtMicros),
+    // The service echoes the body facts as they were saved, null for none.
+    self_reported_age: record.age,
+    height_cm: record.heightCm,
+    weight_kg: record.weightKg,
+  };
+  if (record.voiceCardMediaId !== null) {
+    json.voice_card_media_id = record.voiceCardMediaId;
+    // The duration is the service's own reading of the confirmed clip.
+    const duration = readyAudio(state, record.voiceCardMediaId)?.durationMs ?? null;
+    if (duration !== null) json.voice_card_duration_ms = duration;
+  }
+  return json;
+}
+
+function requireVersion(expected: number, current: number): void {
+  if (expected !== current) throw new DevError(409, 'version_conflict', `The current version is ${current}.`);
+}
+
+// ── Bodies ──
+
+const rhythmSchema = t.object({
+  schema_version: t.literal(1),
+  blocks: t.array(
+    t.object({
+      start_minute: t.int({ min: 0, max: 1440 }),
+      end_minute: t.int({ min: 0, max: 1440 }),
+      activity: t.string({ maxLength: 80 }),
+    }),
+    { max: 48 },
+  ),
+  resources: t.array(
+    t.object({ category: t.string({ maxLength: 80 }), points: t.int({ min: 0, max: 100 }) }),
+    {
+      max: 24,
+    },
+  ),
+  orderliness: t.int(),
+  sleep_sensitivity: t.int(),
+  social_energy: t.int(),
+  smoking: t.string({ maxLength: 120 }),
+  pet_preference: t.string({ maxLength: 120 }),
+});
+
+const mediaId = () => t.string({ pattern: MEDIA_ID });
+
+export const area = defineArea({
+  name: 'profile',
+  routes: [
+    route({
+      method: 'GET',
+      path: '/v1/me/profile',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record = ctx.state.slice(matchingSlice).profiles.get(ctx.user.id);
+        return record === undefined ? reply.error(404, 'not_found') : reply.ok(profileJson(record));
+      },
+    }),
+    route({
+      method: 'PUT',
+      path: '/v1/me/profile',
+      auth: 'bearer',
+      body: t.object({
+        expected_version: t.int({ min: 0 }),
+        nickname: t.string({ maxLength: 40 }),
+        city: t.string({ maxLength: 80 }),
+        locale: t.enum(['zh-CN', 'en']),
+        rhythm: t.nullable(rhythmSchema),
+      }),
+      handler: (ctx) => {
+        const profiles = ctx.state.slice(matchingSlice).profiles;
+        const held = profiles.get(ctx.user.id);
+        requireVersion(ctx.body.expected_version, held?.version ?? 0);
+        const record: ProfileRecord = {
+          nickname: ctx.body.nickname,
+          city: ctx.body.city,
+          locale: ctx.body.locale,
+          rhythm: ctx.body.rhythm as RhythmJson | null,
+          version: (held?.version ?? 0) + 1,
+          updatedAtMicros: ctx.state.clock.nowMicros(),
+        };
+        profiles.set(ctx.user.id, record);
+        return reply.ok(profileJson(record));
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/relationship-preferences',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record = ctx.state.slice(matchingSlice).preferences.get(ctx.user.id);
+        return record === undefined ? reply.error(404, 'not_found') : reply.ok(preferencesJson(record));
+      },
+    }),
+    route({
+      method: 'PUT',
+      path: '/v1/me/relationship-preferences',
+      auth: 'bearer',
+      body: t.object({
+        expected_version: t.int({ min: 0 }),
+        schema_version: t.literal(1),
+        role_orientation: t.nullable(t.enum(ROLES)),
+        openness_level: t.nullable(t.int({ min: 0, max: 3 })),
+        openness_timeline: t.nullable(t.enum(TIMELINES)),
+      }),
+      handler: (ctx) => {
+        const preferences = ctx.state.slice(matchingSlice).preferences;
+        const held = preferences.get(ctx.user.id);
+        requireVersion(ctx.body.expected_version, held?.version ?? 0);
+        const record: PreferencesRecord = {
+          role: ctx.body.role_orientation,
+          level: ctx.body.openness_level,
+          timeline: ctx.body.openness_timeline,
+          version: (held?.version ?? 0) + 1,
+          updatedAtMicros: ctx.state.clock.nowMicros(),
+        };
+        preferences.set(ctx.user.id, record);
+        return reply.ok(preferencesJson(record));
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/v1/me/profile-presentation',
+      auth: 'bearer',
+      handler: (ctx) => {
+        const record =
+          ctx.state.slice(matchingSlice).presentations.get(ctx.user.id) ?? emptyPresentation(ctx.state);
+        return reply.ok(presentationJson(ctx.state, record));
+      },
+    }),
+    route({
+      method: 'PUT',
+      path: '/v1/me/profile-presentation',
+      auth: 'bearer',
+      body: t.object({
+        expected_version: t.int({ min: 0 }),
+        schema_version: t.literal(1),
+        bio: t.string({ maxLength: 500 }),
+        voice_card_media_id: t.optional(mediaId()),
+        self_reported_age: t.nullable(t.int({ min: 18, max: 120 })),
+        height_cm: t.nullable(t.int({ min: 100, max: 250 })),
+        weight_kg: t.nullable(t.int({ min: 30, max: 300 })),
+        moments: t.array(
+          t.object({
+            id: t.optional(t.uuid()),
+            text: t.string({ maxLength: 1000 }),
+            image_media_ids: t.array(mediaId(), { max: 6 }),
+            audio_media_id: t.nullable(mediaId()),
+          }),
+          { max: MAX_MOMENTS },
+        ),
+      }),
+      handler: (ctx) => {
+        const presentations = ctx.state.slice(matchingSlice).presentations;
+        const held = presentations.get(ctx.user.id) ?? emptyPresentation(ctx.state);
+        requireVersion(ctx.body.expected_version, held.version);
+        const card = ctx.body.voice_card_media_id;
+        const cardAudio = card === undefined ? null : readyAudio(ctx.state, card, ctx.user.id);
+        if (
+          card !== undefined &&
+          cardAudio !== undefined &&
+          cardAudio !== null &&
+          (cardAudio.durationMs ?? 0) > 30_000
+        ) {
+          throw new DevError(422, 'voice_card_too_long', 'A voice card lasts at most 30 seconds.');
+        }
+        const now = ctx.state.clock.nowMicros();
+        const moments = ctx.body.moments.map((moment): MomentRecord => {
+          const kept = moment.id === undefined ? undefined : held.moments.find((m) => m.id === moment.id);
+          if (moment.id !== undefined && kept === undefined) throw new DevError(404, 'moment_not_found');
+          return {
+            id: kept?.id ?? newUuid(),
+            text: moment.text,
+            imageMediaIds: moment.image_media_ids,
+            audioMediaId: moment.audio_media_id,
+            createdAtMicros: kept?.createdAtMicros ?? now,
+          };
+        });
+        const record: PresentationRecord = {
+          bio: ctx.body.bio,
+          voiceCardMediaId: ctx.body.voice_card_media_id ?? null,
+          age: ctx.body.self_reported_age,
+          heightCm: ctx.body.height_cm,
+          weightKg: ctx.body.weight_kg,
+          moments,
+          version: held.version + 1,
+          updatedAtMicros: now,
+        };
+        presentations.set(ctx.user.id, record);
+        return reply.ok(presentationJson(ctx.state, record));
+      },
+    }),
+  ],
+  control: [
+    {
+      method: 'PUT',
+      path: '/__dev/profile/moments',
+      handler: ({ state, body }) => {
+        const userId = memberIdOf(state, body, 'user_id');
+        const count = (body as { count?: unknown }).count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_MOMENTS) {
+          throw new DevError(400, 'count_required', `give a "count" of 0 to ${MAX_MOMENTS}`);
+        }
+        const presentations = state.slice(matchingSlice).presentations;
+        const held = presentations.get(userId) ?? emptyPresentation(state);
+        const now = state.clock.nowMicros();
+        const moments: MomentRecord[] = Array.from({ length: count }, (_, index) => ({
+          id: newUuid(),
+          text: `Moment ${index + 1}`,
+          imageMediaIds: [],
+          audioMediaId: null,
+          createdAtMicros: now - (count - index) * 60_000_000,
+        }));
+        const record: PresentationRecord = {
+          ...held,
+          moments,
+          version: held.version + 1,
+          updatedAtMicros: now,
+        };
+        presentations.set(userId, record);
+        return reply.ok({ version: record.version, moments: count });
+      },
+    },
+  ],
+});
