@@ -361,7 +361,7 @@ describe('the chat the home opens', () => {
     // The pod is closing when the next page closes: the farewell takes the chat's place.
     const second = chatRoute();
     await press('chamber-more');
-    await pressText('Date plans');
+    await pressText('Review shared photos');
     await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
     await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' });
     await act(async () => {
@@ -371,6 +371,27 @@ describe('the chat the home opens', () => {
     expect(stack.routes).toHaveLength(2);
     expect(absent('pod-chat-page')).toBe(true);
     expect(within(byId('not-built-page')).getByText('Relationship wrap-up')).toBeTruthy();
+    await settled();
+  });
+
+  it('date plans open the planner of the current pod, and say so when there is none', async () => {
+    await openHome(SEED.lin.id);
+    await openChat();
+    await press('chamber-more');
+    await pressText('Date plans');
+    await waitFor(() => expect(byId('date-assistant-page')).toBeTruthy());
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod', 'date-assistant']);
+    await act(async () => {
+      stack.pop();
+    });
+    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+    service.control.injectFault({ method: 'GET', path: '/v1/me/pod/current', kind: 'status', status: 404 });
+    await press('chamber-more');
+    await pressText('Date plans');
+    await waitFor(() =>
+      expect(screen.getByText('You do not have an exclusive connection yet.')).toBeTruthy(),
+    );
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
     await settled();
   });
 
