@@ -37,14 +37,14 @@ export function pageStackPickerPresenter(stack: PageStack): DateTimePickerPresen
     presentDate(request: DatePickRequest): OpenPicker<LocalDay> {
       const route: PageRoute<LocalDay | null> = pageRoute(
         () => <DateDialog request={request} onDone={(day) => route.isCurrent && route.close(day)} />,
-        { kind: 'dialog', name: 'date-picker', barrierLabel: copy('关闭', 'Close') },
+        { kind: 'dialog', name: 'date-picker', title: request.helpText, barrierLabel: copy('关闭', 'Close') },
       );
       return opened(stack, route);
     },
     presentTime(request: TimePickRequest): OpenPicker<LocalTime> {
       const route: PageRoute<LocalTime | null> = pageRoute(
         () => <TimeDialog request={request} onDone={(time) => route.isCurrent && route.close(time)} />,
-        { kind: 'dialog', name: 'time-picker', barrierLabel: copy('关闭', 'Close') },
+        { kind: 'dialog', name: 'time-picker', title: request.helpText, barrierLabel: copy('关闭', 'Close') },
       );
       return opened(stack, route);
     },
@@ -145,10 +145,11 @@ function DateDialog({
                 key={day.day}
                 testID={`date-picker-day-${day.year}-${day.month}-${day.day}`}
                 role="button"
-                accessibilityLabel={dayLabel(day)}
-                accessibilityState={{ disabled: !allowed, selected }}
+                accessibilityLabel={
+                  selected ? `${dayLabel(day)}${copy('，已选', ', chosen')}` : dayLabel(day)
+                }
+                accessibilityState={{ disabled: !allowed }}
                 aria-disabled={!allowed}
-                aria-selected={selected}
                 disabled={!allowed}
                 onPress={() => setChosen(day)}
                 style={[styles.cell, selected ? styles.selectedCell : null]}

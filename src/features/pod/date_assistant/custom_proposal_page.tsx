@@ -325,8 +325,8 @@ function ProposalForm({
           <Text style={styles.label}>{copyText(T.billField)}</Text>
           <Pressable
             testID="proposal-bill"
-            role="combobox"
-            accessibilityLabel={copyText(T.billField)}
+            role="button"
+            accessibilityLabel={`${copyText(T.billField)}: ${bill === null ? copyText(T.billPlaceholder) : billLabel(bill)}`}
             accessibilityState={{ disabled: busy, expanded: billOpen }}
             aria-expanded={billOpen}
             disabled={busy}
@@ -339,14 +339,14 @@ function ProposalForm({
             <Text style={styles.chevron}>{billOpen ? '▴' : '▾'}</Text>
           </Pressable>
           {billOpen ? (
-            <View role="list" style={styles.options}>
+            <View role="radiogroup" accessibilityLabel={copyText(T.billField)} style={styles.options}>
               {PROPOSAL_BILL_PREFERENCES.map((option) => (
                 <Pressable
                   key={option}
                   testID={`proposal-bill-${option}`}
-                  role="option"
-                  aria-selected={option === bill}
-                  accessibilityState={{ selected: option === bill }}
+                  role="radio"
+                  aria-checked={option === bill}
+                  accessibilityState={{ checked: option === bill }}
                   onPress={() => {
                     model.setBill(option);
                     setBillOpen(false);
