@@ -361,8 +361,8 @@ describe('the chat the home opens', () => {
     // The pod is closing when the next page closes: the farewell takes the chat's place.
     const second = chatRoute();
     await press('chamber-more');
-    await pressText('Review shared photos');
-    await waitFor(() => expect(byId('not-built-page')).toBeTruthy());
+    await pressText('Date plans');
+    await waitFor(() => expect(byId('date-assistant-page')).toBeTruthy());
     await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' });
     await act(async () => {
       stack.pop();
