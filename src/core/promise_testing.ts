@@ -24,3 +24,11 @@ export function deferred<T>(): {
   });
   return { promise, resolve, reject };
 }
+
+/** Lets the event loop turn until the condition holds; fails after five seconds of wall time. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (const giveUp = Date.now() + 5_000; !condition();) {
+    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}

@@ -25,6 +25,8 @@ export interface SacredPageProps {
   readonly titleStyle?: StyleProp<TextStyle>;
   /** Reaches the scroll view of a scrolling body. */
   readonly scrollController?: Ref<ScrollView>;
+  /** Told how far below the viewport a scrolling body still reaches, as it scrolls. */
+  readonly onScrollDistanceToEnd?: (distance: number) => void;
   /** Around a scrolling body (default 24 left and right, 20 above, 32 below). */
   readonly scrollPadding?: EdgeInsets;
   /** Around a body that does not scroll (default 24 left and right). */
@@ -51,6 +53,7 @@ export function SacredPage({
   toolbarHeight = components.appBar.height,
   titleStyle,
   scrollController,
+  onScrollDistanceToEnd,
   scrollPadding = DEFAULT_SCROLL_PADDING,
   padding = DEFAULT_PADDING,
   testID,
@@ -79,6 +82,13 @@ export function SacredPage({
             style={styles.fill}
             contentContainerStyle={paddingStyle(scrollPadding)}
             keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={onScrollDistanceToEnd === undefined ? undefined : 100}
+            onScroll={
+              onScrollDistanceToEnd === undefined
+                ? undefined
+                : ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+                    onScrollDistanceToEnd(contentSize.height - contentOffset.y - layoutMeasurement.height)
+            }
           >
             {body}
           </ScrollView>

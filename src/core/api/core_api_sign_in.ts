@@ -22,9 +22,11 @@ import {
   checkedId,
   corePath,
   exactly,
+  idempotencyKey,
   ignoreBody,
   json,
 } from './core_api_frame';
+import { ManagedSessionPage, SessionRevocationReceipt } from './session_management_models';
 
 // The calls of sign-in, sessions and e-mail.
 export class CoreApiSignInCalls extends CoreApiFrame {
@@ -41,6 +43,41 @@ export class CoreApiSignInCalls extends CoreApiFrame {
   /** Ends the current session on the service; ending it on the device is the caller's step. */
   async logoutCurrentSession(): Promise<void> {
     return this._send({ method: 'POST', path: corePath`/v1/me/session/logout`, read: ignoreBody });
+  }
+
+  /** One page of the member's active sign-ins, 20 at most; the cursor continues a listing. */
+  async getManagedSessions(cursor?: string | null): Promise<ManagedSessionPage> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/sessions`,
+      query: cursor === undefined || cursor === null ? { limit: 20 } : { limit: 20, cursor },
+      headers: NATIVE_CLIENT,
+      read: ManagedSessionPage.fromJson,
+    });
+  }
+
+  /** Ends one other sign-in under the operation's key. */
+  async revokeManagedSession(key: string, sessionId: string): Promise<SessionRevocationReceipt> {
+    const k = checkedId(key, CorePattern.operationKey, INVALID_SESSION_OPERATION_KEY);
+    // Listed sessions carry UUIDs; anything else would not name one session.
+    const id = checkedId(sessionId, CorePattern.anyUuid, 'Invalid managed session id');
+    return this._send({
+      method: 'DELETE',
+      path: corePath`/v1/me/sessions/${id}`,
+      headers: { ...NATIVE_CLIENT, ...idempotencyKey(k) },
+      read: SessionRevocationReceipt.fromJson,
+    });
+  }
+
+  /** Ends every sign-in but this device's under the operation's key. */
+  async revokeOtherSessions(key: string): Promise<SessionRevocationReceipt> {
+    const k = checkedId(key, CorePattern.operationKey, INVALID_SESSION_OPERATION_KEY);
+    return this._send({
+      method: 'POST',
+      path: corePath`/v1/me/sessions/revoke-others`,
+      headers: { ...NATIVE_CLIENT, ...idempotencyKey(k) },
+      read: SessionRevocationReceipt.fromJson,
+    });
   }
 
   // Signed out. Every call sends "X-Auth-Client" = "native" without a bearer
@@ -308,6 +345,8 @@ export class CoreApiSignInCalls extends CoreApiFrame {
     });
   }
 }
+
+const INVALID_SESSION_OPERATION_KEY = 'Invalid session operation key';
 
 /** The rebind id goes into the path; it is the operation id the caller chose. */
 const INVALID_REBIND_ID = 'Invalid email rebind id';

@@ -69,3 +69,14 @@ export function responseStatus(error: unknown): number | null {
   const status = error.response?.status;
   return typeof status === 'number' ? status : null;
 }
+
+/** The service's error code of an answer whose body is {"error": {"code": …}}, else null. */
+export function responseErrorCode(error: unknown): string | null {
+  if (!isAxiosError(error)) return null;
+  const body: unknown = error.response?.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const inner: unknown = (body as Record<string, unknown>).error;
+  if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) return null;
+  const code: unknown = (inner as Record<string, unknown>).code;
+  return typeof code === 'string' ? code : null;
+}

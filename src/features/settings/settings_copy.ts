@@ -1,4 +1,5 @@
 import { settingsText } from '../../core/api/core_text';
+import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 
 // The settings screens' own English and Chinese texts. Each is a function, so
 // a screen reads it in the language active when it is built.
@@ -50,4 +51,15 @@ export const LANGUAGE_CHOICES: readonly { readonly code: 'zh' | 'en'; readonly n
 /** The language row's value: "English" for "en", "中文" for "zh" and for any other code. */
 export function languageRowValue(code: string): string {
   return code === 'en' ? 'English' : '中文';
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** An instant in local time as "YYYY-MM-DD HH:mm" (24-hour clock). */
+export function localMinute(instant: WireInstant): string {
+  const d = instant.toDate();
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  );
 }

@@ -6,6 +6,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { NotBuiltPage } from '../not_built_page';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
+import { SessionManagementPage } from './session_management_page';
 
 // The pages the settings rows open, one builder per row. A row whose page is
 // not part of this build opens the page that says so, titled as the row; a
@@ -49,8 +50,9 @@ export const securityCenterDestinations = {
     notBuilt(() => uiText(UiKey.settingsEmailAndPassword)),
   safetyReputation: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsSafetyStatus)),
-  sessionManagement: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsDevicesAndSessions)),
+  sessionManagement: (inputs: SettingsInputs): ReactNode => (
+    <SessionManagementPage api={inputs.api} sessionController={inputs.sessionController} />
+  ),
   photoAnalysisConsent: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsPhotoAnalysisPermission)),
   accountDeletion: (inputs: SettingsInputs): ReactNode => (

@@ -154,6 +154,11 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   return b64Encode(bytes, B64URL, false);
 }
 
+/** URL-safe base64 with "=" padding (the form some journal keys use). */
+export function base64UrlEncodePadded(bytes: Uint8Array): string {
+  return b64Encode(bytes, B64URL, true);
+}
+
 /** Standard base64 with padding (for byte bodies and data URIs). */
 export function base64Encode(bytes: Uint8Array): string {
   return b64Encode(bytes, B64STD, true);

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// Devices and sessions at phone width: Lin is signed in on two other
+// devices; he signs one out, then all others with a reply that is lost, and
+// checks that operation again with its own key.
+
+const PHONE = { width: 360, height: 780 } as const;
+
+async function openSessions(app: App, texts: { my: string; settings: string; centre: string; page: string }) {
+  await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await app.clickButton(texts.my);
+  await app.clickText(texts.settings);
+  await app.clickButton(texts.centre);
+  await app.clickButton(texts.page);
+  await app.page.getByTestId('session-management-page').waitFor({ timeout: 10_000 });
+}
+
+e2eTest(
+  'a member signs out one other session, then the others after a lost reply',
+  async (app) => {
+    await openSessions(app, {
+      my: 'My space',
+      settings: 'Settings and safety',
+      centre: 'Security and privacy center',
+      page: 'Devices and sessions',
+    });
+    await app.waitForText('Current session');
+    assert.equal(await app.page.getByTestId('other-session').count(), 2);
+    await app.screenshot('sessions');
+
+    await app.page.getByTestId('sign-out-session').first().click();
+    await app.page.getByTestId('sign-out-session-dialog').waitFor();
+    await app.screenshot('sign out one dialog');
+    await app.page.getByTestId('sign-out-session-dialog-confirm').click();
+    await app.waitForText('Signed out 1 other session.');
+    assert.equal(await app.page.getByTestId('other-session').count(), 1);
+
+    // The browser sends a request again once by itself when its connection drops.
+    await service.fault({
+      method: 'POST',
+      path: '/v1/me/sessions/revoke-others',
+      kind: 'drop_after_apply',
+      times: 2,
+    });
+    await app.clickButton('Sign out other sessions');
+    await app.page.getByTestId('sign-out-others-dialog-confirm').click();
+    await app.waitForText(
+      'This operation is unconfirmed. Before trying again, review which sessions will be signed out.',
+    );
+    await app.screenshot('unconfirmed sign-out of others');
+
+    await app.clickButton('Review other sessions to sign out');
+    await app.waitForText('Signed out 1 other session.');
+    await app.page.getByTestId('session-operation-pending').waitFor({ state: 'hidden' });
+    assert.equal(await app.page.getByTestId('other-session').count(), 0);
+    assert.equal(
+      await app.page.getByRole('button', { name: 'Sign out other sessions' }).getAttribute('aria-disabled'),
+      'true',
+    );
+    await app.screenshot('only this session');
+    const all = await service.control<{ sessions: { revoked: boolean }[] }>(
+      'GET',
+      `sessions?user_id=${MEMBERS.lin.id}`,
+    );
+    assert.equal(all.sessions.filter((s) => !s.revoked).length, 1);
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
+
+e2eTest(
+  'the sessions page in Chinese, with a record that cannot be read removed after a confirmation',
+  async (app) => {
+    await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    // A record left by an older build that this one cannot read.
+    await app.page.evaluate((owner) => {
+      const key = `velmorin.preview:velmorin.session_operation.v1.${btoa(owner).replace(/\+/g, '-').replace(/\//g, '_')}`;
+      window.localStorage.setItem(key, '{"idempotency_key":"short","action":"revoke_others"}');
+    }, MEMBERS.lin.id);
+    await openSessions(app, {
+      my: '我的',
+      settings: '设置与安全',
+      centre: '安全与隐私中心',
+      page: '登录设备与会话',
+    });
+    await app.waitForText('无法读取尚未确认的安全操作，请检查本机安全存储后重试。');
+    await app.screenshot('unreadable record in Chinese');
+    await app.clickButton('移除本机记录');
+    await app.page.getByTestId('remove-session-record-dialog').waitFor();
+    await app.screenshot('remove record dialog in Chinese');
+    await app.page.getByTestId('remove-session-record-dialog-confirm').click();
+    await app.waitForText('当前登录');
+    await app.screenshot('sessions in Chinese');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
+);
