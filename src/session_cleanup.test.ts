@@ -63,7 +63,7 @@ describe('createSessionClearedCleanup', () => {
         { op: 'delete', key: PUSH_OPT_IN },
       ]),
     );
-    expect(endPushSession).toHaveBeenCalledWith(true);
+    expect(endPushSession).toHaveBeenCalledWith(true, undefined);
   });
 
   it.each<[string, (s: FakeSecureStore) => void]>([
@@ -73,7 +73,7 @@ describe('createSessionClearedCleanup', () => {
   ])('counts it as not opted in when %s, and still removes everything', async (_, arrange) => {
     arrange(store);
     await createSessionClearedCleanup(store)(session());
-    expect(endPushSession).toHaveBeenCalledWith(false);
+    expect(endPushSession).toHaveBeenCalledWith(false, undefined);
     expect(Object.fromEntries(store.values)).toEqual(unrelated);
   });
 
@@ -119,6 +119,6 @@ describe('createSessionClearedCleanup', () => {
     expect(result).toMatchObject({ ok: false, error: { message: 'An authenticated session is required' } });
     expect(store.values.has(MIGRATION)).toBe(false);
     expect(store.values.has(ALBUM)).toBe(false);
-    expect(endPushSession).toHaveBeenCalledWith(false);
+    expect(endPushSession).toHaveBeenCalledWith(false, undefined);
   });
 });

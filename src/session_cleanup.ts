@@ -1,3 +1,4 @@
+import type { PushClientOptions } from './core/platform/build_config';
 import type { SecureKeyValueStore } from './core/platform/secure_store/secure_store';
 import type { SavedSession } from './core/session/session_store';
 import { SecurePendingPushDeviceOperationStore } from './features/settings/push_device_store';
@@ -14,6 +15,7 @@ import { SecurePendingMigrationOperationStore } from './features/verification/pe
  */
 export function createSessionClearedCleanup(
   store: SecureKeyValueStore,
+  pushOptions?: PushClientOptions,
 ): (session: SavedSession) => Promise<void> {
   return async (session) => {
     const userId = session.userId;
@@ -43,7 +45,7 @@ export function createSessionClearedCleanup(
       run(() => new SecurePendingMigrationOperationStore(store, userId).clear()),
       run(() => new SecurePendingAlbumUploadStore(store, userId).clear()),
       run(() => (pushStore === null ? Promise.reject(pushStoreFailure) : pushStore.clear())),
-      run(() => endFirebasePushSession(optIn)),
+      run(() => endFirebasePushSession(optIn, pushOptions)),
     ]);
     for (const result of results) {
       if (result.status === 'rejected') throw result.reason;

@@ -87,7 +87,7 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
 
   const sessionController = new SessionController(
     new SecureSessionStore(secureStore, clock),
-    createSessionClearedCleanup(secureStore),
+    createSessionClearedCleanup(secureStore, buildConfig.push),
     clock,
   );
   try {

@@ -4,6 +4,7 @@ import { CoreApiMatchingCalls } from './core_api_matching';
 import { CoreApiIntroductionCalls } from './core_api_introductions';
 import { CoreApiOnboardingCalls } from './core_api_onboarding';
 import { CoreApiSettingsCalls } from './core_api_settings';
+import { CoreApiPushDeviceCalls } from './core_api_push_device';
 import { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
 import { CoreApiPodChatCalls } from './core_api_pod_chat';
 import { CoreApiPodCardCalls } from './core_api_pod_cards';
@@ -32,6 +33,7 @@ const FAMILIES = [
   CoreApiIntroductionCalls,
   CoreApiOnboardingCalls,
   CoreApiSettingsCalls,
+  CoreApiPushDeviceCalls,
   CoreApiAccountDeletionCalls,
   CoreApiPodChatCalls,
   CoreApiPodCardCalls,
@@ -53,6 +55,7 @@ export interface CoreApi
     CoreApiIntroductionCalls,
     CoreApiOnboardingCalls,
     CoreApiSettingsCalls,
+    CoreApiPushDeviceCalls,
     CoreApiAccountDeletionCalls,
     CoreApiPodChatCalls,
     CoreApiPodCardCalls,

@@ -1,7 +1,10 @@
-import { ArgumentError } from '../../core/errors';
+import { PendingPushDeviceOperation } from '../../core/api/push_device_models';
+import { ArgumentError, FormatError } from '../../core/errors';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { SecurePendingPushDeviceOperationStore } from './push_device_store';
 
+const ID = '0123456789abcdef0123456789abcdef';
+const KIND = 'POD_PRIVATE_REMINDER_V1';
 const KEY = 'push-device.pending.v1.deca4a42a236b635c8fd9dff4aa23ca392461d1e71d9afcc64d4fdf135a12aff';
 
 describe('SecurePendingPushDeviceOperationStore', () => {
@@ -73,5 +76,49 @@ describe('SecurePendingPushDeviceOperationStore', () => {
     store.failOn('delete', { key: `${KEY}.registered-token-digest`, times: 1 });
     await expect(journal.clear()).rejects.toThrow('secure store delete failed');
     expect(store.calls.map((c) => c.key)).toEqual([KEY, `${KEY}.registered-token-digest`]);
+  });
+
+  it('writes the pending operation straight and reads it back as written', async () => {
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingPushDeviceOperationStore(store, KEY);
+    await expect(journal.read()).resolves.toBeNull();
+    const operation = PendingPushDeviceOperation.register(ID, 'tok', [KIND]);
+    await journal.write(operation);
+    await expect(journal.read()).resolves.toEqual(operation);
+    // One write, no read-back of its own.
+    expect(store.calls.map((c) => c.op)).toEqual(['read', 'write', 'read']);
+    await journal.clearPending();
+    await expect(journal.read()).resolves.toBeNull();
+  });
+
+  it('leaves a record it cannot read in place', async () => {
+    const text = `{"action":"revoke","operation_id":"${ID}","token":"t"}`;
+    const store = new FakeSecureStore({ [KEY]: text });
+    const journal = new SecurePendingPushDeviceOperationStore(store, KEY);
+    await expect(journal.read()).rejects.toThrow(new FormatError('Invalid pending push operation fields'));
+    expect(store.values.get(KEY)).toBe(text);
+  });
+
+  it('writes and removes the three sibling records', async () => {
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingPushDeviceOperationStore(store, KEY);
+    await journal.writeTokenGenerationOptIn(true);
+    await journal.writeRegisteredNotificationKinds([KIND]);
+    await journal.writeRegisteredTokenDigest('ab'.repeat(32));
+    expect(Object.fromEntries(store.values)).toEqual({
+      [`${KEY}.token-generation-opt-in`]: 'true',
+      [`${KEY}.registered-notification-kinds`]: `["${KIND}"]`,
+      [`${KEY}.registered-token-digest`]: 'ab'.repeat(32),
+    });
+    await expect(journal.readRegistered()).resolves.toEqual({
+      digest: 'ab'.repeat(32),
+      kinds: `["${KIND}"]`,
+    });
+    await journal.writeTokenGenerationOptIn(false);
+    // An empty list says nothing is declared any more.
+    await journal.writeRegisteredNotificationKinds([]);
+    await journal.writeRegisteredTokenDigest(null);
+    expect(store.values.size).toBe(0);
+    await expect(journal.writeRegisteredNotificationKinds([KIND, KIND])).rejects.toThrow(ArgumentError);
   });
 });

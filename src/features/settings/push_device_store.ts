@@ -1,3 +1,7 @@
+import {
+  PendingPushDeviceOperation,
+  validateSupportedNotificationKinds,
+} from '../../core/api/push_device_models';
 import { ArgumentError } from '../../core/errors';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -7,13 +11,36 @@ import type { SavedSession } from '../../core/session/session_store';
 // pending register or removal operation under the journal key, and three
 // sibling records beside it. The key hashes the owner and the bearer token,
 // so every sign-in has its own records and never reads another's.
+//
+// Each step is one call of the secure store, written straight: the journal of
+// one session is only ever touched by that session's one registration, so it
+// needs neither the shared per-key queue nor a read-back.
 
 const KEY_PREFIX = 'push-device.pending.v1.';
 const TOKEN_DIGEST_SUFFIX = '.registered-token-digest';
 const NOTIFICATION_KINDS_SUFFIX = '.registered-notification-kinds';
 const OPT_IN_SUFFIX = '.token-generation-opt-in';
 
-export class SecurePendingPushDeviceOperationStore {
+/** What the service was last told for a session, as stored (the kinds as their JSON text). */
+export interface RegisteredPushRecords {
+  readonly digest: string | null;
+  readonly kinds: string | null;
+}
+
+/** What the device's push registration keeps for one session. */
+export interface PendingPushDeviceOperationStore {
+  read(): Promise<PendingPushDeviceOperation | null>;
+  write(operation: PendingPushDeviceOperation): Promise<void>;
+  clearPending(): Promise<void>;
+  readTokenGenerationOptIn(): Promise<boolean>;
+  writeTokenGenerationOptIn(optedIn: boolean): Promise<void>;
+  writeRegisteredNotificationKinds(kinds: readonly string[]): Promise<void>;
+  writeRegisteredTokenDigest(digest: string | null): Promise<void>;
+  readRegistered(): Promise<RegisteredPushRecords>;
+  clear(): Promise<void>;
+}
+
+export class SecurePendingPushDeviceOperationStore implements PendingPushDeviceOperationStore {
   constructor(
     private readonly store: SecureKeyValueStore,
     /** The journal key of one session (`_keyFor`). */
@@ -40,6 +67,20 @@ export class SecurePendingPushDeviceOperationStore {
     );
   }
 
+  /**
+   * The pending operation, or none. A record that cannot be read fails with
+   * its format error and stays in place; a storage failure passes on.
+   */
+  async read(): Promise<PendingPushDeviceOperation | null> {
+    const text = await this.store.read(this.key);
+    return text === null ? null : PendingPushDeviceOperation.decode(text);
+  }
+
+  /** Writes the operation under the journal key. */
+  async write(operation: PendingPushDeviceOperation): Promise<void> {
+    await this.store.write(this.key, JSON.stringify(operation.toJson()));
+  }
+
   /** Deletes the pending operation. */
   async clearPending(): Promise<void> {
     await this.store.delete(this.key);
@@ -48,6 +89,35 @@ export class SecurePendingPushDeviceOperationStore {
   /** Whether this session turned token generation on: exactly "true" is stored. */
   async readTokenGenerationOptIn(): Promise<boolean> {
     return (await this.store.read(this.key + OPT_IN_SUFFIX)) === 'true';
+  }
+
+  /** true records that this session turned token generation on; false forgets it. */
+  async writeTokenGenerationOptIn(optedIn: boolean): Promise<void> {
+    if (optedIn) await this.store.write(this.key + OPT_IN_SUFFIX, 'true');
+    else await this.store.delete(this.key + OPT_IN_SUFFIX);
+  }
+
+  /** The kinds the service was last told of; an empty list deletes the record. */
+  async writeRegisteredNotificationKinds(kinds: readonly string[]): Promise<void> {
+    if (kinds.length === 0) {
+      await this.store.delete(this.key + NOTIFICATION_KINDS_SUFFIX);
+      return;
+    }
+    const valid = validateSupportedNotificationKinds(kinds);
+    await this.store.write(this.key + NOTIFICATION_KINDS_SUFFIX, JSON.stringify(valid));
+  }
+
+  /** The SHA-256 of the token the service was last given; none deletes the record. */
+  async writeRegisteredTokenDigest(digest: string | null): Promise<void> {
+    if (digest === null) await this.store.delete(this.key + TOKEN_DIGEST_SUFFIX);
+    else await this.store.write(this.key + TOKEN_DIGEST_SUFFIX, digest);
+  }
+
+  /** The recorded token digest and kinds, for the check whether either changed since. */
+  async readRegistered(): Promise<RegisteredPushRecords> {
+    const digest = await this.store.read(this.key + TOKEN_DIGEST_SUFFIX);
+    const kinds = await this.store.read(this.key + NOTIFICATION_KINDS_SUFFIX);
+    return { digest, kinds };
   }
 
   /**
