@@ -299,3 +299,14 @@ export function StopIcon({ size = 24, color = colors.background }: IconProps) {
     </IconBox>
   );
 }
+
+/** A circle with a minus: remove or withdraw. */
+export function RemoveCircleIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={ring(u, color, 12, 12, 18)} />
+      <View style={stroke(u, color, 12, 12, 9, 0)} />
+    </IconBox>
+  );
+}

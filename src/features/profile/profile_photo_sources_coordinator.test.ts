@@ -1,0 +1,323 @@
+/** @jest-environment node */
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { SEEDED_SOURCE_MEDIA_ID } from '../../../devservice/routes/profile_photo_sources';
+import { SEED } from '../../../devservice/seeds';
+import { CoreDeadlineError } from '../../core/api/core_api';
+import { FormatError } from '../../core/errors';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import {
+  CoreProfileVisualSourcesGateway,
+  ProfilePhotoSourcesUpdate,
+  type ProfilePhotoSourcesSnapshot,
+} from './core_profile_visual_sources_gateway';
+import {
+  PhotoSourcesText,
+  ProfilePhotoSourcesCoordinator,
+  type ProfilePickedPhoto,
+} from './profile_photo_sources_coordinator';
+import {
+  ProfilePhotoPendingOperation,
+  SecurePendingProfilePhotoSourcesStore,
+  profilePhotoSourcesKey,
+  type PendingProfilePhotoSourcesStore,
+} from './profile_photo_sources_journal';
+
+// The coordinator against the local service, with the journal in a fake
+// secure store: every change journaled first, each interruption finished
+// later under the same key and expected versions, nothing sent twice.
+
+const { service, client } = localServiceForTests();
+const LIN = SEED.lin.id;
+const SOURCES = '/v1/me/matching-visual-profile-sources';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const png = (seed: number, length = 64) => {
+  const bytes = new Uint8Array(length).fill(seed);
+  bytes.set(PNG_SIGNATURE);
+  return bytes;
+};
+
+/** A picked photo that hands out a fresh copy of its bytes at every read, and remembers each. */
+function picked(bytes: Uint8Array, reportedSize: number | null = bytes.length) {
+  const reads: Uint8Array[] = [];
+  const photo: ProfilePickedPhoto = {
+    reportedSize,
+    readBytes: jest.fn(async () => {
+      const copy = new Uint8Array(bytes);
+      reads.push(copy);
+      return copy;
+    }),
+  };
+  return { photo, reads };
+}
+
+function setUp(userId: string = LIN) {
+  const secure = new FakeSecureStore();
+  const store = new SecurePendingProfilePhotoSourcesStore(userId, { store: secure });
+  const gateway = new CoreProfileVisualSourcesGateway(client(userId).transport);
+  let counter = 0;
+  const random = (length: number) => new Uint8Array(length).fill((counter += 1));
+  const coordinator = new ProfilePhotoSourcesCoordinator(gateway, store, random);
+  return { secure, store, gateway, coordinator };
+}
+
+const requests = (method: string, path: string) =>
+  service.control.requests().filter((r) => r.method === method && r.path === path);
+
+const failure = (work: Promise<unknown>) =>
+  work.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error as Error & { needsOriginalPhoto?: boolean },
+  );
+
+describe('adding a photo', () => {
+  it('uploads, confirms and adds the photo, then keeps no record', async () => {
+    const { coordinator, store } = setUp();
+    const { photo, reads } = picked(png(1));
+    const result = await coordinator.addPhoto(photo);
+    expect(result.mediaIds).toHaveLength(2);
+    expect(result).toMatchObject({ consentEnabled: true, consentVersion: 1, sourceRevision: 2 });
+    expect(await store.read()).toBeNull();
+    expect(reads[0]!.every((byte) => byte === 0)).toBe(true);
+    const [creation] = requests('POST', '/v1/me/media/uploads');
+    expect(creation).toBeDefined();
+  });
+
+  it('gives consent with the first photo of a member without it', async () => {
+    const { coordinator } = setUp(SEED.sam.id);
+    const result = await coordinator.addPhoto(picked(png(2)).photo);
+    expect(result).toMatchObject({ consentEnabled: true, consentVersion: 1, sourceRevision: 1 });
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), PhotoSourcesText.size],
+    ['a GIF', Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]), PhotoSourcesText.format],
+  ])('refuses %s before any record is written', async (_, bytes, text) => {
+    const { coordinator, secure } = setUp();
+    expect((await failure(coordinator.addPhoto(picked(bytes).photo))).message).toBe(text());
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('takes a PNG of exactly 10 MB and refuses one reported larger unread', async () => {
+    const { coordinator } = setUp();
+    const big = picked(png(3, 10_485_760));
+    expect((await coordinator.addPhoto(big.photo)).mediaIds).toHaveLength(2);
+    const larger = picked(png(4), 10_485_761);
+    const error = await failure(setUp().coordinator.addPhoto(larger.photo));
+    expect(error.message).toBe(PhotoSourcesText.size());
+    expect(larger.photo.readBytes).not.toHaveBeenCalled();
+  });
+
+  it('refuses a photo already on the list, and the 101st photo before reading it', async () => {
+    const { coordinator, secure } = setUp();
+    const first = png(5);
+    await coordinator.addPhoto(picked(first).photo);
+    expect((await failure(coordinator.addPhoto(picked(first).photo))).message).toBe(
+      PhotoSourcesText.duplicate(),
+    );
+    expect(secure.values.size).toBe(0);
+
+    await devControl(service, 'PUT', '/__dev/profile/photo-sources', { user_id: LIN, count: 100 });
+    const extra = picked(png(6));
+    expect((await failure(coordinator.addPhoto(extra.photo))).message).toBe(PhotoSourcesText.limit());
+    expect(extra.photo.readBytes).not.toHaveBeenCalled();
+  });
+
+  it('asks for the same photo after a lost creation reply and repeats its key', async () => {
+    const { coordinator, store } = setUp();
+    service.control.injectFault({ method: 'POST', path: '/v1/me/media/uploads', kind: 'drop_after_apply' });
+    const first = png(7);
+    expect((await failure(coordinator.addPhoto(picked(first).photo))).message).toBe(
+      PhotoSourcesText.uploadUnconfirmed(),
+    );
+    const kept = await store.read();
+    expect(kept).toMatchObject({ stage: 'upload', mediaId: null });
+    expect(kept!.idempotencyKey).toMatch(/^[0-9a-f]{48}$/);
+
+    expect(await coordinator.hasPendingOperation()).toBe(true);
+    expect((await failure(coordinator.addPhoto(picked(png(8)).photo))).message).toBe(
+      PhotoSourcesText.pendingAdd(),
+    );
+    const asked = await failure(coordinator.recoverPending());
+    expect(asked).toMatchObject({ message: PhotoSourcesText.chooseOriginal(), needsOriginalPhoto: true });
+
+    const other = await failure(coordinator.recoverPending({ originalPhoto: picked(png(9)).photo }));
+    expect(other.message).toBe(PhotoSourcesText.differentPhoto());
+    expect(await store.read()).toEqual(kept);
+
+    const restored = await coordinator.recoverPending({ originalPhoto: picked(first).photo });
+    expect(restored!.mediaIds).toHaveLength(2);
+    expect(await store.read()).toBeNull();
+    const creations = requests('POST', '/v1/me/media/uploads');
+    expect(creations).toHaveLength(2);
+  });
+
+  it('finishes without the photo once its media is ready on the service', async () => {
+    const { coordinator, store, gateway } = setUp();
+    // The journal write before the replacement fails: the record stays at "upload" with the media id.
+    let writes = 0;
+    const failing: PendingProfilePhotoSourcesStore = {
+      read: () => store.read(),
+      clear: () => store.clear(),
+      write: async (record) => {
+        writes += 1;
+        if (record.stage === 'sourceUpdate') throw new Error('disk full');
+        return store.write(record);
+      },
+    };
+    const interrupted = new ProfilePhotoSourcesCoordinator(gateway, failing);
+    expect((await failure(interrupted.addPhoto(picked(png(10)).photo))).message).toBe('disk full');
+    expect(writes).toBe(4);
+    const kept = await store.read();
+    expect(kept).toMatchObject({ stage: 'upload' });
+    expect(kept!.mediaId).toMatch(/^[0-9a-f]{32}$/);
+
+    const done = await coordinator.recoverPending();
+    expect(done!.mediaIds).toContain(kept!.mediaId);
+    expect(await store.read()).toBeNull();
+  });
+});
+
+describe('the replacement', () => {
+  it('is sent again at the base after a 503, and the record is kept meanwhile', async () => {
+    const { coordinator, store } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 503 });
+    expect((await failure(coordinator.removePhoto(SEEDED_SOURCE_MEDIA_ID))).message).toBe(
+      PhotoSourcesText.updateUnconfirmed(),
+    );
+    expect(await store.read()).toMatchObject({ stage: 'sourceUpdate', targetMediaIds: [] });
+    expect((await failure(coordinator.withdrawConsent())).message).toBe(PhotoSourcesText.pendingChange());
+
+    const done = await coordinator.recoverPending();
+    expect(done).toMatchObject({ consentEnabled: true, sourceRevision: 2, manifest: [] });
+    expect(await store.read()).toBeNull();
+    expect(requests('PUT', SOURCES)).toHaveLength(2);
+  });
+
+  it('is deleted without sending when the service already shows the target', async () => {
+    const { coordinator, store } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'drop_after_apply' });
+    await failure(coordinator.withdrawConsent());
+    expect(await store.read()).not.toBeNull();
+    const done = await coordinator.recoverPending();
+    expect(done).toMatchObject({ consentEnabled: false, consentVersion: 2, manifest: [] });
+    expect(await store.read()).toBeNull();
+    expect(requests('PUT', SOURCES)).toHaveLength(1);
+  });
+
+  it('is refused when another device changed the record, and kept', async () => {
+    const { coordinator, store, gateway } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 503 });
+    await failure(coordinator.removePhoto(SEEDED_SOURCE_MEDIA_ID));
+    await gateway.updateProfilePhotoSources(new ProfilePhotoSourcesUpdate(1, 1, false, []));
+    expect((await failure(coordinator.recoverPending())).message).toBe(PhotoSourcesText.changedElsewhere());
+    expect(await store.read()).not.toBeNull();
+
+    const current = await coordinator.abandonPendingAfterRead();
+    expect(current.consentEnabled).toBe(false);
+    expect(await store.read()).toBeNull();
+  });
+
+  it('reads a 409 as not finished', async () => {
+    const { coordinator, store } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 409 });
+    expect((await failure(coordinator.withdrawConsent())).message).toBe(PhotoSourcesText.updateUnfinished());
+    expect(await store.read()).not.toBeNull();
+  });
+
+  it('sends nothing to remove an id the list does not hold', async () => {
+    const { coordinator, secure } = setUp();
+    const before = service.control.requests().length;
+    const current = await coordinator.removePhoto('f'.repeat(32));
+    expect(current.mediaIds).toEqual([SEEDED_SOURCE_MEDIA_ID]);
+    expect(service.control.requests().length).toBe(before + 1);
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('keeps the record when the reply differs from the target', async () => {
+    const { coordinator, store, gateway } = setUp();
+    const real = gateway.updateProfilePhotoSources.bind(gateway);
+    jest.spyOn(gateway, 'updateProfilePhotoSources').mockImplementation(async (update) => {
+      const reply: ProfilePhotoSourcesSnapshot = await real(update);
+      // The service answered with the revision unchanged.
+      return Object.assign(Object.create(Object.getPrototypeOf(reply)), { ...reply, sourceRevision: 1 });
+    });
+    expect((await failure(coordinator.removePhoto(SEEDED_SOURCE_MEDIA_ID))).message).toBe(
+      PhotoSourcesText.replyDiffers(),
+    );
+    expect(await store.read()).not.toBeNull();
+  });
+
+  it('reads a call that ran out of time as unconfirmed', async () => {
+    const { coordinator, store, gateway } = setUp();
+    jest
+      .spyOn(gateway, 'updateProfilePhotoSources')
+      .mockRejectedValue(new CoreDeadlineError('Service response deadline', 'PUT'));
+    expect((await failure(coordinator.withdrawConsent())).message).toBe(PhotoSourcesText.updateUnconfirmed());
+    expect(await store.read()).not.toBeNull();
+  });
+});
+
+describe('the journal', () => {
+  const id = (n: number) => n.toString(16).padStart(32, '0');
+  const upload = {
+    idempotency_key: 'k'.repeat(48),
+    content_type: 'image/png',
+    byte_size: 10,
+    sha256: 'a'.repeat(64),
+  };
+  const record = (changes: Record<string, unknown>) => ({
+    stage: 'sourceUpdate',
+    expected_consent_version: 1,
+    expected_source_revision: 1,
+    base_media_ids: [id(1)],
+    base_enabled: true,
+    target_enabled: true,
+    target_media_ids: [],
+    idempotency_key: null,
+    content_type: null,
+    byte_size: null,
+    sha256: null,
+    media_id: null,
+    ...changes,
+  });
+
+  it.each([
+    ['a removal', record({}), true],
+    ['an added photo', record({ ...upload, media_id: id(2), target_media_ids: [id(1), id(2)] }), true],
+    ['an upload under way', record({ ...upload, stage: 'upload' }), true],
+    ['an upload with target ids', record({ ...upload, stage: 'upload', target_media_ids: [id(1)] }), false],
+    [
+      'an added photo outside the target',
+      record({ ...upload, media_id: id(3), target_media_ids: [id(1)] }),
+      false,
+    ],
+    ['ids without consent', record({ base_enabled: false }), false],
+    ['a repeated id', record({ base_media_ids: [id(1), id(1)] }), false],
+    ['an unknown stage', record({ stage: 'done' }), false],
+    ['a missing key', (({ sha256: _, ...rest }) => rest)(record({})), false],
+  ])('%s', (_, json, valid) => {
+    if (valid) {
+      const read = ProfilePhotoPendingOperation.fromJson(json);
+      expect(JSON.stringify(read.toJson())).toBe(JSON.stringify(json));
+    } else {
+      expect(() => ProfilePhotoPendingOperation.fromJson(json)).toThrow(
+        'Invalid pending profile photo operation fields',
+      );
+    }
+  });
+
+  it('keys the member by his untrimmed id and makes an unreadable record fail every operation', async () => {
+    expect(profilePhotoSourcesKey(' a')).toBe('profile.pending-visual-photo-source.v1.IGE');
+    expect(() => profilePhotoSourcesKey('  ')).toThrow('must not be empty');
+    const { coordinator, secure } = setUp();
+    secure.values.set(profilePhotoSourcesKey(LIN), 'not json');
+    await expect(coordinator.hasPendingOperation()).rejects.toBeInstanceOf(FormatError);
+    await expect(coordinator.addPhoto(picked(png(11)).photo)).rejects.toBeInstanceOf(FormatError);
+    // Only the member's word removes it, after the service's list was read.
+    await coordinator.abandonPendingAfterRead();
+    expect(await coordinator.hasPendingOperation()).toBe(false);
+  });
+});
