@@ -1,16 +1,38 @@
 import { UiKey } from '../shared/i18n/ui_key';
+import { MatchingIntakeController } from '../features/profile/matching_intake_controller';
+import { MatchingIntakeDraftPage } from '../features/profile/matching_intake_draft_page';
+import { SecurePendingMatchingIntakeStore } from '../features/profile/secure_pending_matching_intake_store';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The matching profile: the private intake draft, the publication, the
-// worldview questions and the appearance preferences. Not built yet: each
+// worldview questions and the appearance preferences. What is not built yet
 // opens a page that says so.
 
 export class MatchingProfileNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
-  /** The private intake draft (my space and the introduction page's two entries). */
+  /**
+   * The private intake draft at its "physical" section (my space, the
+   * introduction page's two entries), each time over a new controller and
+   * journal store.
+   */
   openIntakeDraft(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homePrivateProfileDraftCompleteOverTimeDoes);
+    const { api, sessionController, store } = this.nav.inputs;
+    const controller = new MatchingIntakeController(
+      api,
+      sessionController,
+      new SecurePendingMatchingIntakeStore({ store }),
+    );
+    return this.nav.openFramed(
+      () => (
+        <MatchingIntakeDraftPage
+          controller={controller}
+          initialSection="physical"
+          openPublication={() => void this.openPublication()}
+        />
+      ),
+      'intake-draft',
+    );
   }
 
   openPublication(): Promise<unknown> {

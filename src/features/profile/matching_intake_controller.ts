@@ -133,7 +133,7 @@ export class MatchingIntakeController extends ChangeNotifier {
       !session.expired &&
       session.userId === this.loadedOwner &&
       this.loadedOwner !== null &&
-      this.originOrNull() === this.loadedOrigin &&
+      this.currentOrigin() === this.loadedOrigin &&
       this.loadedOrigin !== null
     );
   }
@@ -176,7 +176,7 @@ export class MatchingIntakeController extends ChangeNotifier {
       this.emit();
       return;
     }
-    const origin = this.originOrNull();
+    const origin = this.currentOrigin();
     if (origin === null) {
       this._loading = false;
       this._message = uiText(UiKey.intakeTheDraftServiceAddressCouldNotBe);
@@ -481,11 +481,12 @@ export class MatchingIntakeController extends ChangeNotifier {
       this.generation === own.generation &&
       this.sessionController.current === own.session &&
       !own.session.expired &&
-      this.originOrNull() === own.origin
+      this.currentOrigin() === own.origin
     );
   }
 
-  private originOrNull(): string | null {
+  /** The service origin the calls go to now, or null while none is set. */
+  currentOrigin(): string | null {
     try {
       return this.api.recoveryOrigin;
     } catch {

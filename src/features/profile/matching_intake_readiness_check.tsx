@@ -145,7 +145,7 @@ export class IntakeReadinessPanelModel extends ChangeNotifier {
   /** The binding still holds: an editable controller of the same session, origin and draft version. */
   get valid(): boolean {
     const session = this.controller.sessionController.current;
-    const origin = this.currentOrigin();
+    const origin = this.controller.currentOrigin();
     if (
       !this.controller.editable ||
       session === null ||
@@ -212,7 +212,7 @@ export class IntakeReadinessPanelModel extends ChangeNotifier {
 
   private bind(): void {
     this.boundSession = this.controller.sessionController.current;
-    this.boundOrigin = this.currentOrigin();
+    this.boundOrigin = this.controller.currentOrigin();
     this.boundVersion = this.controller.draft?.version ?? null;
   }
 
@@ -221,14 +221,6 @@ export class IntakeReadinessPanelModel extends ChangeNotifier {
     this.running = false;
     this.result = null;
     this.error = null;
-  }
-
-  private currentOrigin(): string | null {
-    try {
-      return this.controller.api.recoveryOrigin;
-    } catch {
-      return null;
-    }
   }
 
   private emit(): void {

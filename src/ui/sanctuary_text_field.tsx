@@ -1,0 +1,109 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, components, spacing, typeScale } from './theme';
+
+// The app's text field: a dark filled box with a gold outline (thin, 2 wide
+// while focused), the label always floating above the text, an optional
+// control before the text (the sign-in form's dial region picker) and, for
+// longer answers, four visible lines.
+
+export type SanctuaryTextFieldInputProps = Pick<
+  TextInputProps,
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'importantForAutofill'
+  | 'autoCapitalize'
+  | 'maxLength'
+  | 'secureTextEntry'
+  | 'spellCheck'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'placeholder'
+>;
+
+export interface SanctuaryTextFieldProps extends SanctuaryTextFieldInputProps {
+  readonly testID: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly editable: boolean;
+  /** Stands before the text, inside the box. */
+  readonly prefix?: ReactNode;
+  /** Four visible lines, written from the top, instead of one. */
+  readonly multiline?: boolean;
+}
+
+export function SanctuaryTextField({
+  testID,
+  label,
+  value,
+  onChangeText,
+  editable,
+  prefix,
+  multiline = false,
+  ...input
+}: SanctuaryTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        textFieldStyles.box,
+        focused && editable ? textFieldStyles.boxFocused : null,
+        editable ? null : textFieldStyles.boxDisabled,
+      ]}
+    >
+      <Text style={textFieldStyles.label} importantForAccessibility="no" aria-hidden>
+        {label}
+      </Text>
+      <View style={textFieldStyles.row}>
+        {prefix}
+        <TextInput
+          {...input}
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          editable={editable}
+          aria-disabled={!editable}
+          // Nothing typed here is ever corrected, completed or learned by the keyboard.
+          autoCorrect={false}
+          multiline={multiline}
+          numberOfLines={multiline ? 4 : 1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholderTextColor={colors.mutedText}
+          selectionColor={colors.gold}
+          style={[textFieldStyles.input, multiline ? textFieldStyles.inputMultiline : null]}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The field's box, label and text, for controls that look like the field (a drop-down). */
+export const textFieldStyles = StyleSheet.create({
+  box: {
+    backgroundColor: components.input.background,
+    borderRadius: components.input.radius,
+    borderWidth: 1,
+    borderColor: components.input.borderColor,
+    paddingHorizontal: 14,
+    paddingTop: spacing.sm,
+    paddingBottom: 6,
+  },
+  // The thicker outline takes its extra width from the padding, so nothing inside moves.
+  boxFocused: {
+    borderWidth: 2,
+    borderColor: components.input.focusedBorderColor,
+    paddingHorizontal: 13,
+    paddingTop: spacing.sm - 1,
+    paddingBottom: 5,
+  },
+  boxDisabled: { opacity: 0.6 },
+  label: { ...typeScale.labelSmall, color: colors.lightGold },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  input: { ...typeScale.bodyLarge, flex: 1, minWidth: 0, color: colors.text, paddingVertical: spacing.sm },
+  inputMultiline: { minHeight: 96, textAlignVertical: 'top' },
+});
