@@ -17,7 +17,10 @@ import { PageHost } from '../../ui/page_host';
 import { pageRoute, PageStack } from '../../ui/page_stack';
 import { MatchingIntakeController } from './matching_intake_controller';
 import { MatchingIntakeDraftPage } from './matching_intake_draft_page';
-import { SecurePendingMatchingIntakeStore } from './secure_pending_matching_intake_store';
+import {
+  matchingIntakeJournalKey,
+  SecurePendingMatchingIntakeStore,
+} from './secure_pending_matching_intake_store';
 import { WorldviewReadinessPage } from './worldview_readiness_page';
 
 // The intake draft page and the worldview readiness page over a real
@@ -31,12 +34,14 @@ let member: ControlledClient;
 let store: FakeSecureStore;
 let stack: PageStack;
 let publications: (WorldviewBatch | null)[];
+let lifecycle: FakeAppLifecycle;
 
 beforeEach(async () => {
   appLanguage.set({ languageCode: 'en' });
   member = await controlledClient(service, ARI);
   store = new FakeSecureStore();
   publications = [];
+  lifecycle = new FakeAppLifecycle('resumed');
 });
 afterEach(() => {
   member.close();
@@ -62,6 +67,7 @@ async function openDraft(initialSection = 'physical'): Promise<void> {
             controller={controller}
             initialSection={initialSection}
             openPublication={() => publications.push(null)}
+            lifecycle={lifecycle}
           />
         ),
         { name: 'intake' },
@@ -183,6 +189,33 @@ describe('MatchingIntakeDraftPage', () => {
     expect(screen.getByTestId('intake-confirm-dialog')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-cancel')));
     expect(screen.getByTestId('intake-draft-page')).toBeTruthy();
+  });
+
+  it('shows no answers while the app is away, and the same typing on return', async () => {
+    await openDraft();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('intake-field-physical.city'), 'Beijing');
+    act(() => lifecycle.set('paused'));
+    expect(screen.queryByTestId('intake-card-physical')).toBeNull();
+    expect(screen.queryByDisplayValue('Beijing')).toBeNull();
+    expect(screen.getByTestId('intake-withheld')).toBeTruthy();
+    act(() => lifecycle.set('resumed'));
+    expect(screen.getByTestId('intake-field-physical.city').props.value).toBe('Beijing');
+  });
+
+  it('offers to remove an unreadable save record in the pending panel, and saves again once removed', async () => {
+    store.values.set(matchingIntakeJournalKey(member.api.recoveryOrigin, ARI), '{"version":9}');
+    await openDraft();
+    await loaded();
+    expect(screen.getByTestId('intake-message')).toHaveTextContent(
+      'This device’s record of an earlier draft save can’t be read. Saving stays paused until you remove it.',
+    );
+    expect(disabled('intake-save')).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('intake-remove-record')));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    await loaded();
+    expect(screen.queryByTestId('intake-pending')).toBeNull();
+    expect(disabled('intake-save')).toBe(false);
   });
 
   it('drops the local edits when another account signs in', async () => {

@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import {
+  AppLifecycleState,
+  sharedAppLifecycle,
+  type AppLifecycle,
+} from '../../core/platform/app_lifecycle/app_lifecycle';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../../shared/i18n/ui_strings';
 import { LinearIndicator, LoadingStatus } from '../../ui/loading_status';
-import { useBackHandler, usePageStack, useRoute } from '../../ui/page_host';
+import { useBackHandler, useIsCovered, usePageStack, useRoute } from '../../ui/page_host';
 import { usePrivateWindow } from '../../ui/private_window';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
@@ -14,6 +19,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { useAppLifecycle } from '../../ui/use_app_lifecycle';
 import { useEnglish } from '../../ui/use_language';
 import { IntakeDraftForm } from './intake_draft_form';
 import { IntakeFieldEditor } from './intake_field_editors';
@@ -38,6 +44,8 @@ export interface MatchingIntakeDraftPageProps {
   readonly initialSection: string;
   /** Opens the publication page (no worldview batch) from here and from the readiness check. */
   readonly openPublication: () => void;
+  /** The app's lifecycle source (the shared one by default). */
+  readonly lifecycle?: AppLifecycle;
 }
 
 const uiFormat = (key: UiKey, ...args: readonly unknown[]): string => new UiStrings().format(key, args);
@@ -46,9 +54,16 @@ export function MatchingIntakeDraftPage({
   controller,
   initialSection,
   openPublication,
+  lifecycle,
 }: MatchingIntakeDraftPageProps) {
   useEnglish();
   usePrivateWindow();
+  // The answers stay in memory but are not shown while the app is away from
+  // the foreground or another page lies over this one, whether or not the
+  // privacy cover is on.
+  const state = useAppLifecycle(lifecycle ?? sharedAppLifecycle());
+  const covered = useIsCovered();
+  const withheld = covered || (state !== null && state !== AppLifecycleState.resumed);
   const stack = usePageStack();
   const route = useRoute();
   // A new form for every controller given; the section is chosen when the form is made.
@@ -157,36 +172,38 @@ export function MatchingIntakeDraftPage({
           {c.terminalStatus}
         </Text>
       )}
-      {c.unreadableRecord ? (
-        <SanctuaryOutlineButton
-          testID="intake-remove-record"
-          onPressed={busy ? undefined : () => void removeRecord()}
-        >
-          {uiText(UiKey.intakeRemoveThisDeviceRecord)}
-        </SanctuaryOutlineButton>
-      ) : null}
-      {pending === null ? null : (
+      {pending === null && !c.unreadableRecord ? null : (
         <SanctuaryCard testID="intake-pending" borderColor={colors.goldLine}>
-          <View style={styles.column}>
-            <Text style={styles.text}>{uiText(UiKey.intakeADraftSaveNeedsVerificationCheckThe)}</Text>
-            <View style={styles.wrapRow}>
-              <SanctuaryTextButton
-                testID="intake-pending-check"
-                label={uiText(UiKey.intakeCheckSavedRecord)}
-                onPress={busy ? undefined : () => void c.recover()}
-              />
-              <SanctuaryTextButton
-                testID="intake-pending-retry"
-                label={uiText(UiKey.intakeRetrySavingOriginalContent)}
-                onPress={busy ? undefined : () => void c.retryOriginal()}
-              />
-              <SanctuaryTextButton
-                testID="intake-pending-resolve"
-                label={uiText(UiKey.intakeVerifyAndEndThisWait)}
-                onPress={busy ? undefined : () => void c.recover({ resolve: true })}
-              />
+          {pending === null ? (
+            // The journal could not be read: saving waits until the member removes it.
+            <SanctuaryOutlineButton
+              testID="intake-remove-record"
+              onPressed={busy ? undefined : () => void removeRecord()}
+            >
+              {uiText(UiKey.intakeRemoveThisDeviceRecord)}
+            </SanctuaryOutlineButton>
+          ) : (
+            <View style={styles.column}>
+              <Text style={styles.text}>{uiText(UiKey.intakeADraftSaveNeedsVerificationCheckThe)}</Text>
+              <View style={styles.wrapRow}>
+                <SanctuaryTextButton
+                  testID="intake-pending-check"
+                  label={uiText(UiKey.intakeCheckSavedRecord)}
+                  onPress={busy ? undefined : () => void c.recover()}
+                />
+                <SanctuaryTextButton
+                  testID="intake-pending-retry"
+                  label={uiText(UiKey.intakeRetrySavingOriginalContent)}
+                  onPress={busy ? undefined : () => void c.retryOriginal()}
+                />
+                <SanctuaryTextButton
+                  testID="intake-pending-resolve"
+                  label={uiText(UiKey.intakeVerifyAndEndThisWait)}
+                  onPress={busy ? undefined : () => void c.recover({ resolve: true })}
+                />
+              </View>
             </View>
-          </View>
+          )}
         </SanctuaryCard>
       )}
       <SanctuaryOutlineButton testID="intake-reload" onPressed={busy ? undefined : () => void reload()}>
@@ -215,7 +232,11 @@ export function MatchingIntakeDraftPage({
           />
         ))}
       </ChipRow>
-      {c.loading ? null : (
+      {c.loading ? null : withheld ? (
+        <Text testID="intake-withheld" style={styles.muted}>
+          {uiText(UiKey.intakePrivateDetailsHiddenReturnToTheForeground)}
+        </Text>
+      ) : (
         <SanctuaryCard testID={`intake-card-${section}`}>
           <View style={styles.column}>
             <SanctuarySectionHeader title={titles.get(section) ?? section} />
