@@ -83,8 +83,9 @@ const TEXT_CARD_DAYS: Readonly<Record<number, string>> = {
   14: 'H-04',
 };
 
-const PHOTO_TITLE = '微行动盲盒卡 · 真实生活一角';
-const PHOTO_PROMPT = '拍一张此刻的桌面、窗外或身边宠物的照片，不加滤镜。双方提交且通过检查后，会一起揭晓。';
+export const PHOTO_TITLE = '微行动盲盒卡 · 真实生活一角';
+export const PHOTO_PROMPT =
+  '拍一张此刻的桌面、窗外或身边宠物的照片，不加滤镜。双方提交且通过检查后，会一起揭晓。';
 const HEALTH_TITLE = '亲密健康与自愿沟通';
 const HEALTH_PROMPT =
   'PrEP（HIV 暴露前预防用药）可以降低 HIV 感染风险，但不能预防其他性传播感染。安全套与 PrEP 的保护范围不同。U=U 指 HIV 感染者持续接受抗病毒治疗并维持检测不到的病毒载量时，不会经性接触传播 HIV。此科学结论不代表应用核验了某位用户符合这些条件。';

@@ -222,6 +222,8 @@ describe('the conversations tab', () => {
     await press('dialogue-pod-entry');
     expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
     await waitFor(() => expect(within(byId('pod-chat-page')).getByText('周末有空吗？')).toBeTruthy());
+    // The chat's own reads (and its notices') have all been answered.
+    await settled();
     const before = podReads();
     await act(async () => {
       stack.pop();

@@ -7,7 +7,9 @@ import { CorePodGateway } from '../features/pod/core_pod_gateway';
 import type { PodChatPageProps } from '../features/pod/pod_chat_inputs';
 import { PodImageSendStore, PodImageSender } from '../features/pod/pod_image_send';
 import { PodMessageImage } from '../features/pod/pod_message_image';
+import { PodMinuteCoolingPromptNote } from '../features/pod/minute_cooling';
 import { PodChatPage } from '../features/pod/pod_pages';
+import { PodPrivateReminderNote } from '../features/pod/private_reminder';
 import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store';
 import { PodVoiceSender, VoiceSendStore } from '../features/pod/voice_send';
 import { PodVoiceSendPage } from '../features/pod/voice_send_page';
@@ -101,6 +103,24 @@ export class PodNavigation {
       ),
       imageSenderFactory: (podId) => this.imageSender(podId),
       voiceSenderFactory: (podId) => this.voiceSender(podId),
+      // The chat's two quiet notices; the reminder starts afresh for another pod or viewer.
+      noteFactory: (scope) => [
+        <PodPrivateReminderNote
+          key={`private-reminder:${scope.podId}:${scope.viewerId}`}
+          gateway={scope.gateway}
+          podId={scope.podId}
+          viewerId={scope.viewerId}
+        />,
+        <PodMinuteCoolingPromptNote
+          key="minute-cooling"
+          gateway={scope.gateway}
+          podId={scope.podId}
+          viewerId={scope.viewerId}
+          scopeKey={scope.scope}
+          loadGeneration={scope.loadGeneration}
+          lifecycle={lifecycle}
+        />,
+      ],
       textJournalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store }),
       lifecycle,
     };

@@ -8,6 +8,7 @@ import { SecurePendingCourtingUpgradeStore } from '../features/pod/pending_court
 import { SecurePendingSafetyBlockStore } from '../features/pod/pending_safety_block';
 import { SecurePendingSafetyClaimsStore } from '../features/pod/pending_safety_claims';
 import { PodSafetyBlockPage } from '../features/pod/pod_safety_block_page';
+import { PodRelationshipWhitepaperPage } from '../features/pod/relationship_whitepaper_page';
 import { SafetyBlockRecoveryPage } from '../features/pod/safety_block_recovery_page';
 import { SafetyClaimsPage } from '../features/pod/safety_claims_page';
 import type { WhisperChoice } from '../features/pod/whisper_choice';
@@ -187,8 +188,25 @@ export class StagesSafetyNavigation {
     controller.refreshRelationship();
   }
 
+  /** The relationship whitepaper of the current pod (the chat's guidance sheet); the chat stays as it was. */
   openWhitepaper(): void {
-    void this.nav.openNotBuiltPodPage(UiKey.podChatRelationshipConsensusWhitePaper);
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    void this.nav.withPod(
+      (podId) =>
+        function WhitepaperPage() {
+          return (
+            <PodRelationshipWhitepaperPage
+              api={api}
+              sessionController={sessionController}
+              podId={podId}
+              archived={false}
+              lifecycle={lifecycle}
+            />
+          );
+        },
+      'whitepaper',
+      STAYING_ROUTE,
+    );
   }
 
   /** Private coaching for the chat's pod; settles with the member's choice, or none. */

@@ -12,6 +12,8 @@ import {
   courtingActionCarriesRequest,
 } from './pod_courting_upgrade_models';
 import { SafetyClaimsResult, type SafetyClaimsRequest } from './safety_claim_models';
+import { PodRelationshipWhitepaper, isWhitepaperPodId } from './relationship_whitepaper_models';
+import type { SavedSession } from '../session/session_store';
 import { ArgumentError, FormatError } from '../errors';
 import {
   CoreApiFrame,
@@ -23,6 +25,7 @@ import {
   idempotencyKey,
   ignoreBody,
   json,
+  type CorePath,
 } from './core_api_frame';
 
 // The calls of pod stages, safety and the chat notices.
@@ -123,6 +126,55 @@ export class CoreApiPodStageCalls extends CoreApiFrame {
     return result;
   }
 
+  // ── Relationship whitepaper ──
+
+  /** The whitepaper of the current pod, bound to the session and cancellable. */
+  async getPodRelationshipWhitepaper(
+    podId: string,
+    cancelToken: CancelTokenType | undefined,
+    session: SavedSession | null,
+  ): Promise<PodRelationshipWhitepaper> {
+    checkWhitepaperRead(podId, session);
+    return this.whitepaperRead(
+      corePath`/v1/pod/${podId}/relationship-whitepaper`,
+      podId,
+      cancelToken,
+      session,
+    );
+  }
+
+  /** The whitepaper of an archived relationship, by its pod id. */
+  async getArchivedRelationshipWhitepaper(
+    podId: string,
+    cancelToken: CancelTokenType | undefined,
+    session: SavedSession | null,
+  ): Promise<PodRelationshipWhitepaper> {
+    checkWhitepaperRead(podId, session);
+    return this.whitepaperRead(
+      corePath`/v1/me/archived-relationships/${podId}/relationship-whitepaper`,
+      podId,
+      cancelToken,
+      session,
+    );
+  }
+
+  private whitepaperRead(
+    path: CorePath,
+    podId: string,
+    cancelToken: CancelTokenType | undefined,
+    session: SavedSession | null,
+  ): Promise<PodRelationshipWhitepaper> {
+    return this._send({
+      method: 'GET',
+      path,
+      headers: NATIVE_CLIENT,
+      flags: session === null ? undefined : { nativeSessionBinding: session },
+      cancelToken,
+      status: exactly(200, 'Whitepaper requires HTTP 200'),
+      read: (body) => PodRelationshipWhitepaper.fromJson(body, podId),
+    });
+  }
+
   /**
    * A private safety report about a pod. Only exactly 202 with a receipt of
    * exactly the categories sent is a result; a reply not read within 30
@@ -189,5 +241,13 @@ export class CoreApiPodStageCalls extends CoreApiFrame {
       path: corePath`/v1/pod/${podId}/private-reminder`,
       read: (body) => body,
     });
+  }
+}
+
+/** The id and the session of a whitepaper read, checked before anything is sent. */
+function checkWhitepaperRead(podId: string, session: SavedSession | null): void {
+  if (!isWhitepaperPodId(podId)) throw new FormatError('Invalid relationship whitepaper Pod');
+  if (session !== null && (session.expired || (session.userId ?? '').trim() === '')) {
+    throw new FormatError('Invalid relationship whitepaper session');
   }
 }
