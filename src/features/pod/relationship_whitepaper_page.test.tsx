@@ -46,7 +46,7 @@ async function settle(condition: () => boolean, what: string) {
   });
 }
 
-async function openPage() {
+async function openPage(options: { readonly waitForRead?: boolean } = {}) {
   const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
   render(<PageHost stack={stack} />);
   await act(async () => {
@@ -65,7 +65,9 @@ async function openPage() {
       ),
     );
   });
-  await settle(() => screen.queryByTestId('whitepaper-loading') === null, 'the read');
+  if (options.waitForRead !== false) {
+    await settle(() => screen.queryByTestId('whitepaper-loading') === null, 'the read');
+  }
 }
 
 describe('the whitepaper page', () => {
@@ -120,24 +122,7 @@ describe('the whitepaper page', () => {
 
   it('drops the read in the background, and restores the sign-in before reading on return', async () => {
     service.control.injectFault({ path: PAPER, kind: 'delay', delay_ms: 300 });
-    const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
-    render(<PageHost stack={stack} />);
-    await act(async () => {
-      void stack.push(
-        new PageRoute(
-          () => (
-            <PodRelationshipWhitepaperPage
-              api={member.api}
-              sessionController={member.sessionController}
-              podId={POD}
-              archived={false}
-              lifecycle={member.lifecycle}
-            />
-          ),
-          { name: 'whitepaper' },
-        ),
-      );
-    });
+    await openPage({ waitForRead: false });
     const session = member.sessionController.current;
     await act(async () => {
       member.lifecycle.set('paused');
