@@ -54,10 +54,12 @@ e2eTest(
 
     // The service stores the second message and the reply never arrives. The
     // browser itself retries a request whose reused connection dropped before
-    // any reply, once, with the same body: the second drop makes it give up.
-    await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply', times: 2 });
+    // any reply, with the same body (once per idle connection it holds):
+    // every attempt drops, until the loss is seen.
+    await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply', times: 10 });
     await send(app, 'This reply gets lost');
     await app.waitForText('Delivery unconfirmed');
+    await service.clearFaults();
     await app.waitForText('Retry original message and confirm');
     assert.equal((await journalKeys(app)).length, 1);
     assert.equal((await storedBodies()).filter((b) => b === 'This reply gets lost').length, 1);

@@ -53,11 +53,13 @@ e2eTest(
       method: 'POST',
       path: '/v1/pod/*/couple-upgrade/requests',
       kind: 'drop_after_apply',
-      // The browser sends a request again once when its kept-alive connection drops.
-      times: 3,
+      // The browser sends a request again when a kept-alive connection drops
+      // (once per idle connection it holds): every attempt drops until the loss is seen.
+      times: 10,
     });
     await app.clickButton('Ask to become partners');
     await app.waitForText('Original action awaiting confirmation');
+    await service.clearFaults();
     await app.screenshot('pending after a lost reply');
 
     await app.page.reload();

@@ -80,11 +80,13 @@ e2eTest(
     await app.screenshot('partner-photo');
 
     // The service stores the message and the reply never arrives (the
-    // browser retries a dropped reply once with the same body).
-    await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply', times: 2 });
+    // browser retries a dropped reply with the same body, once per idle
+    // connection it holds: every attempt drops until the loss is seen).
+    await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply', times: 10 });
     await app.page.getByTestId('chamber-more').click();
     await pick(() => app.clickText('Send image'));
     await app.waitForText(/result is unconfirmed/, { exact: false });
+    await service.clearFaults();
     await app.screenshot('unconfirmed');
     assert.equal((await linMessages('IMAGE')).length, 1);
 
