@@ -4,8 +4,8 @@
 // (GET /v1/pod/{pod}/relationship-whitepaper) and for an archived one
 // (GET /v1/me/archived-relationships/{pod}/relationship-whitepaper; 404 unless
 // the pod is archived). Lin and Sam's pod has two versions of one pact, two
-// revealed cards and the photo summary; every other pod's record is empty
-// until a control fills it.
+// revealed cards and the photo summary, and so has every archived pod; every
+// other pod's record is empty until a control fills it.
 //
 // Control: PUT /__dev/pod/{pod}/whitepaper {"empty": true} empties a pod's
 // record, {"seeded": true} gives it the seeded one.
@@ -127,7 +127,10 @@ const whitepaperSlice = defineSlice('pod_whitepaper', () => ({
 }));
 
 function whitepaperJson(state: DevState, pod: DevPod, viewerId: string): Record<string, unknown> {
-  const mode = state.slice(whitepaperSlice).modes.get(pod.id) ?? 'empty';
+  // An ended relationship keeps the record it had; a pod no control set has
+  // none of its own until it is archived.
+  const mode =
+    state.slice(whitepaperSlice).modes.get(pod.id) ?? (pod.status === 'ARCHIVED' ? 'seeded' : 'empty');
   const record = mode === 'seeded' ? seededRecord(pod, viewerId) : { pacts: [], cards: [], photoCards: [] };
   const content = JSON.stringify(record);
   return {

@@ -4,7 +4,7 @@
 // so a call that succeeds there sent what its endpoint takes; faults injected
 // into it stand in for a service that answers otherwise.
 
-import { isAxiosError } from 'axios';
+import axios, { isAxiosError, isCancel } from 'axios';
 
 import {
   devControl,
@@ -15,6 +15,8 @@ import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { ArgumentError, FormatError } from '../errors';
 import { FakeClock } from '../platform/clock/fake';
+import { WireInstant } from '../platform/crypto/wire_instant';
+import { SavedSession } from '../session/session_store';
 import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import {
@@ -32,6 +34,8 @@ import {
 import { SafetyClaimCategory, SafetyClaimsRequest } from './safety_claim_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
+// eslint-disable-next-line import/no-named-as-default-member
+const { CancelToken } = axios;
 
 const LIN_SAM = POD_SEED.linSam.id;
 
@@ -228,6 +232,80 @@ describe('the courting upgrade', () => {
     await expect(lin.getPodCourtingUpgradeOperation(LIN_SAM, key(5))).rejects.toThrow(
       new FormatError('Courting operation receipt does not match request'),
     );
+  });
+});
+
+describe('the relationship whitepaper', () => {
+  const PAPER = '/v1/pod/*/relationship-whitepaper';
+  const paperRequests = () =>
+    service.control.requests().filter((r) => r.path.endsWith('/relationship-whitepaper')).length;
+
+  it('reads the current pod, and the archived one only once the pod is archived', async () => {
+    const lin = client(SEED.lin.id);
+    const paper = await lin.api.getPodRelationshipWhitepaper(LIN_SAM.toUpperCase(), undefined, lin.session);
+    expect(paper.pacts.map((p) => p.currentRevision.revisionNumber)).toEqual([2, 1]);
+    expect(paper.cards).toHaveLength(2);
+    expect(paper.photoCards[0]?.photoCount).toBe(2);
+    expect(
+      statusOf(await rejectionOf(lin.api.getArchivedRelationshipWhitepaper(LIN_SAM, undefined, lin.session))),
+    ).toBe(404);
+    await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'ARCHIVED' });
+    const archived = await lin.api.getArchivedRelationshipWhitepaper(LIN_SAM, undefined, lin.session);
+    expect(archived.isEmpty).toBe(false);
+    expect(
+      statusOf(await rejectionOf(lin.api.getPodRelationshipWhitepaper(LIN_SAM, undefined, lin.session))),
+    ).toBe(409);
+  });
+
+  it('refuses any success but 200, and a record of another pod', async () => {
+    const lin = client(SEED.lin.id);
+    service.control.injectFault({ path: PAPER, kind: 'status', status: 204 });
+    await expect(lin.api.getPodRelationshipWhitepaper(LIN_SAM, undefined, lin.session)).rejects.toThrow(
+      new FormatError('Whitepaper requires HTTP 200'),
+    );
+    service.control.injectFault({ path: PAPER, kind: 'mismatch', set: { pod_id: POD_SEED.ariKai.id } });
+    await expect(lin.api.getPodRelationshipWhitepaper(LIN_SAM, undefined, lin.session)).rejects.toThrow(
+      new FormatError('Whitepaper Pod does not match the request'),
+    );
+  });
+
+  it('sends nothing for an id that is no UUID, an unusable session or one no longer current', async () => {
+    const lin = client(SEED.lin.id);
+    const { token, expiresAt } = lin.session;
+    const past = WireInstant.fromMillis(Date.now() - 1000);
+    service.control.clearRequests();
+    const refusals: [string, Promise<unknown>][] = [
+      [
+        'Invalid relationship whitepaper Pod',
+        lin.api.getPodRelationshipWhitepaper('pod-1', undefined, lin.session),
+      ],
+      [
+        'Invalid relationship whitepaper session',
+        lin.api.getPodRelationshipWhitepaper(LIN_SAM, undefined, new SavedSession(token, past, SEED.lin.id)),
+      ],
+      [
+        'Invalid relationship whitepaper session',
+        lin.api.getArchivedRelationshipWhitepaper(
+          LIN_SAM,
+          undefined,
+          new SavedSession(token, expiresAt, ' '),
+        ),
+      ],
+    ];
+    for (const [message, call] of refusals) {
+      await expect(call).rejects.toThrow(new FormatError(message));
+    }
+    // A session with the same values is still another sign-in than the current one.
+    const copy = new SavedSession(token, expiresAt, SEED.lin.id);
+    expect(isCancel(await rejectionOf(lin.api.getPodRelationshipWhitepaper(LIN_SAM, undefined, copy)))).toBe(
+      true,
+    );
+    const source = CancelToken.source();
+    source.cancel('page hidden');
+    expect(
+      isCancel(await rejectionOf(lin.api.getPodRelationshipWhitepaper(LIN_SAM, source.token, lin.session))),
+    ).toBe(true);
+    expect(paperRequests()).toBe(0);
   });
 });
 

@@ -179,4 +179,25 @@ describe('the private reminder notice', () => {
     expect(screen.queryByTestId('pod-private-reminder')).toBeNull();
     expect(reads).toEqual([POD, 'other-pod']);
   });
+
+  it('hides the reminder when the reply does not read, as with a third key', async () => {
+    const reply = (reminder: Record<string, unknown>) => ({
+      schema_version: 'pod-private-reminder-v1',
+      reminder,
+    });
+    const replies: Record<string, unknown> = {
+      lin: reply({ id: PROMPT_ID, template_code: 'idle-24h-v1' }),
+      sam: reply({ id: PROMPT_ID, template_code: 'idle-24h-v1', sent_at: '2026-03-01T08:00:00Z' }),
+    };
+    const gatewayOf = (viewer: string) => ({
+      getPodPrivateReminder: async () => PodPrivateReminderView.fromJson(replies[viewer]),
+    });
+    const lin = gatewayOf('lin');
+    const view = render(<PodPrivateReminderNote gateway={lin} podId={POD} viewerId="lin" />);
+    await act(settle);
+    expect(screen.queryByTestId('pod-private-reminder')).not.toBeNull();
+    view.rerender(<PodPrivateReminderNote gateway={gatewayOf('sam')} podId={POD} viewerId="sam" />);
+    await act(settle);
+    expect(screen.queryByTestId('pod-private-reminder')).toBeNull();
+  });
 });

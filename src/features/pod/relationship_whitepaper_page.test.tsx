@@ -11,7 +11,9 @@ import { Text } from 'react-native';
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
+import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
+import { SavedSession, type SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
@@ -46,7 +48,9 @@ async function settle(condition: () => boolean, what: string) {
   });
 }
 
-async function openPage(options: { readonly waitForRead?: boolean } = {}) {
+async function openPage(
+  options: { readonly waitForRead?: boolean; readonly sessionController?: SessionController } = {},
+) {
   const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
   render(<PageHost stack={stack} />);
   await act(async () => {
@@ -55,7 +59,7 @@ async function openPage(options: { readonly waitForRead?: boolean } = {}) {
         () => (
           <PodRelationshipWhitepaperPage
             api={member.api}
-            sessionController={member.sessionController}
+            sessionController={options.sessionController ?? member.sessionController}
             podId={POD}
             archived={false}
             lifecycle={member.lifecycle}
@@ -116,6 +120,27 @@ describe('the whitepaper page', () => {
     });
     service.control.clearRequests();
     await openPage();
+    expect(shows('Sign in again to view this record.')).toBe(true);
+    expect(paperReads()).toBe(0);
+  });
+
+  // The controller refuses to hold such sessions; the page does not rely on it.
+  it.each<[string, (held: SavedSession) => SavedSession]>([
+    [
+      'an expired session',
+      (held) => new SavedSession(held.token, WireInstant.fromMillis(Date.now() - 1), LIN),
+    ],
+    ['a session of a blank user id', (held) => new SavedSession(held.token, held.expiresAt, '  ')],
+  ])('sends nothing with %s', async (_name, unusable) => {
+    const session = unusable(member.sessionController.current!);
+    const holding = {
+      current: session,
+      version: 1,
+      addListener: () => () => {},
+      restore: async () => {},
+    } as unknown as SessionController;
+    service.control.clearRequests();
+    await openPage({ sessionController: holding });
     expect(shows('Sign in again to view this record.')).toBe(true);
     expect(paperReads()).toBe(0);
   });

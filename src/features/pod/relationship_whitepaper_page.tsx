@@ -151,6 +151,8 @@ export function PodRelationshipWhitepaperPage(props: PodRelationshipWhitepaperPa
     <SacredPage
       testID="whitepaper-page"
       title={uiText(UiKey.podChatRelationshipConsensusWhitePaper)}
+      // The English title is long: in the compact style it is read whole on a phone.
+      titleStyle={typeScale.labelLarge}
       actions={
         <SanctuaryIconButton
           testID="relationship-whitepaper-refresh"
