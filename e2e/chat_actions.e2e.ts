@@ -57,7 +57,7 @@ e2eTest(
     await app.screenshot('more');
     await closeSheet(app);
 
-    await app.clickByLabel('相识空间操作');
+    await app.clickByLabel('相识舱操作');
     await app.screenshot('pod-actions');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },

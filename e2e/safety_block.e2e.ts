@@ -64,7 +64,7 @@ e2eTest(
   async (app) => {
     await app.clickButton('继续与 Sam 对话 →');
     await app.page.getByTestId('pod-chat-page').waitFor();
-    await app.clickByLabel('相识空间操作');
+    await app.clickByLabel('相识舱操作');
     await app.clickText('安全屏蔽并断开联系');
     await app.page.getByTestId('safety-block-confirm').waitFor();
     await app.screenshot('block page in Chinese');

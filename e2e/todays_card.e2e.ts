@@ -125,9 +125,9 @@ e2eTest(
     await app.screenshot('waiting in Chinese');
 
     await app.clickButton('返回');
-    await app.clickButton('相识空间操作');
+    await app.clickButton('相识舱操作');
     await app.clickText('继续上次的破冰提交');
-    await app.waitForText('破冰回答恢复');
+    await app.waitForText('找回未确认的破冰回答');
     await app.waitForText('当前没有待恢复的破冰提交。');
     await app.screenshot('recovery page in Chinese');
   },

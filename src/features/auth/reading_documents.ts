@@ -138,7 +138,7 @@ const mechanism = new ReadingDocument('mechanism', [
   ),
   heading('04 伴侣空间', '04 Partner Space'),
   paragraph(
-    '成为伴侣后，你们可以一起撰写关于生活习惯、开销和个人空间的约定，并随着生活一起修订，每一版都有记录。',
+    '成为正式伴侣后，你们可以一起撰写关于生活习惯、开销和个人空间的约定，并随着生活一起修订，每一版都有记录。',
     'As partners, you co-author agreements on living habits, expenses and personal space, and revise them together as life changes, with every version kept.',
   ),
   paragraph(

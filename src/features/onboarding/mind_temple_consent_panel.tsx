@@ -76,7 +76,7 @@ const text = {
   removeTitle: () => t('移除本设备上的授权记录？', "Remove this device's consent record?"),
   removeBody: () =>
     t(
-      '本设备上的授权恢复记录已无法读取。移除后会重新读取服务端的授权状态。此前的授权更改可能已经送达服务端，移除本机记录不会撤回它。',
+      '本设备上的授权恢复记录已无法读取。移除后会刷新服务端的授权状态。此前的授权更改可能已经送达服务端，移除本机记录不会撤回它。',
       'The consent recovery record on this device can’t be read. Removing it reads the consent status from the service again. The earlier change may still have reached the service; removing this record doesn’t undo it.',
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),

@@ -458,7 +458,7 @@ function TempleControls({ model, state }: ViewProps) {
         testID: 'mind-temple-remove-dialog',
         title: t('仅移除本机待确认记录？', 'Remove only the pending record from this device?'),
         body: t(
-          '本机的待确认记录已无法读取。移除后可以重新读取题目。原提交不会被撤回，也不会被终止。',
+          '本机的待确认记录已无法读取。移除后可以刷新题目。原提交不会被撤回，也不会被终止。',
           'The pending record on this device can’t be read. Removing it lets the scenarios load again. The original submission is not withdrawn or stopped.',
         ),
         confirm: t('移除本机记录', 'Remove the local record'),

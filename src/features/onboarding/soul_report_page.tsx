@@ -66,7 +66,7 @@ const MESSAGES: Readonly<Record<ReportMessage, readonly [string, string]>> = {
     'Couldn’t load the assessment request. Check again instead of starting another assessment.',
   ],
   refused: [
-    '服务端没有接受这次测评启动，原记录已移除。请重新读取后再试。',
+    '服务端没有接受这次测评启动，原记录已移除。请刷新后再试。',
     'The service didn’t accept this assessment request, so its record was removed. Reload and try again.',
   ],
 };

@@ -32,7 +32,7 @@ export const chatTexts = {
     ),
   refusedPodChanged: () =>
     podCopy(
-      '这条消息没有发出：这个相识空间的状态已经变化，不再接收消息。不再需要时可以从本机删除它。',
+      '这条消息没有发出：这个相识舱的状态已经变化，不再接收消息。不再需要时可以从本机删除它。',
       'This message was not sent: this pod has changed and no longer takes messages. Remove it from this device when you no longer need it.',
     ),
 } as const;

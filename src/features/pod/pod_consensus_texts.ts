@@ -122,7 +122,7 @@ export const consensusTexts = {
   removeTitle: () => podCopy('删除这条未完成的操作记录？', 'Remove this unfinished action?'),
   removeBody: () =>
     podCopy(
-      '本机将不再跟踪这次操作，也不能再按原请求重试或核对它。如果服务已经收到它，结果仍保存在服务中，重新读取后可见；如果没有收到，这次操作就此作废。删除后无法撤销。',
+      '本机将不再跟踪这次操作，也不能再按原请求重试或核对它。如果服务已经收到它，结果仍保存在服务中，刷新后可见；如果没有收到，这次操作就此作废。删除后无法撤销。',
       'This device will stop tracking the action, and it can no longer be retried or checked as it was. If the service already received it, the result stays there and shows after a reload; if not, the action is gone. This can’t be undone.',
     ),
   journalUnreadable: () =>

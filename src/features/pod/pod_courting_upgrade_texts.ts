@@ -139,7 +139,7 @@ export const courtingTexts = {
   unreadableTitle: () => podCopy('本机恢复记录无法读取', 'The saved recovery record can’t be read'),
   unreadableBody: () =>
     podCopy(
-      '这台设备上保存的成为伴侣操作记录已损坏，无法核对。移除后可以重新开始。',
+      '这台设备上保存的成为正式伴侣操作记录已损坏，无法核对。移除后可以重新开始。',
       'The partner-request record saved on this device is damaged and can’t be checked. Remove it to start again.',
     ),
   removeRecord: () => podCopy('移除这条记录', 'Remove the record'),

@@ -235,7 +235,7 @@ describe('the chat', () => {
       stack.pop();
     });
     await settle(
-      () => screen.queryByPlaceholderText('This relationship is now read-only') !== null,
+      () => screen.queryByPlaceholderText('This relationship has ended and can only be viewed') !== null,
       'the read-only chat',
     );
     expect(screen.getByText('周末有空吗？')).toBeTruthy();
