@@ -403,7 +403,11 @@ describe('the chat the home opens', () => {
     const first = chatRoute();
     const entries = [
       ['Block for safety and disconnect', 'safety-block-page', 'Safety block'],
-      ['Resume previous icebreaker submission', 'card-recovery-page', 'Recover unconfirmed icebreaker answers'],
+      [
+        'Resume previous icebreaker submission',
+        'card-recovery-page',
+        'Recover unconfirmed icebreaker answers',
+      ],
     ] as const;
     for (const [entry, page, title] of entries) {
       await press('chamber-pod-actions');
