@@ -26,7 +26,7 @@ import { TEXT_SEND_KEY_PREFIX } from './features/pod/text_send_recovery_store';
 import { podVoiceRoute } from './home/home_navigation';
 import { PodMessageImage } from './features/pod/pod_message_image';
 import { HomePage } from './home_page';
-import { createPushDeviceRegistration } from './push_registration_stand_in';
+import { createPushDeviceRegistration } from './features/settings/push_device_registration';
 import { appLanguage } from './shared/i18n/app_language';
 import { PageHost } from './ui/page_host';
 import { PageRoute, PageStack } from './ui/page_stack';
@@ -104,7 +104,9 @@ async function openHome(
   const pushRegistration = createPushDeviceRegistration({
     api,
     sessionController: sessions,
+    pushClientOptions: NO_PUSH,
     messagingFactory: pushMessagingFactory,
+    store,
   });
   stack = new PageStack(
     new PageRoute(

@@ -6,16 +6,17 @@ import type { CoreApi } from './core/api/core_api';
 import type { CoreTransport } from './core/network/core_transport';
 import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
 import { loadBuildConfig } from './core/platform/build_config';
+import type { PushMessagingFactory } from './core/platform/push_messaging/push_messaging';
 import { systemClock, type Clock } from './core/platform/clock/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/secure_store/secure_store';
 import type { SessionController } from './core/session/session_store';
 import { HomeController, HomeTab } from './home/home_controller';
 import { HomeNavigator } from './home/home_navigation';
 import { DisbandRecovery } from './features/couple/disband_recovery';
+import type { PushDeviceRegistration } from './features/settings/push_device_registration';
 import { standInHomeServices, type HomeServices } from './home/home_services';
 import { HomeSnackBar } from './home/home_snack_bar';
 import { ConversationsTab, HomeNavBar, MySpaceTab, PartnerTab } from './home/home_tabs';
-import type { PushDeviceRegistrationStandIn, PushMessagingFactory } from './push_registration_stand_in';
 import { usePageStack } from './ui/page_host';
 import { useSafeInsets } from './ui/safe_insets';
 import { colors } from './ui/theme';
@@ -36,7 +37,7 @@ export interface HomePageProps {
   /** The session-bound HTTP client, for media paths and gateways outside `CoreApi`. */
   readonly transport: CoreTransport;
   readonly sessionController: SessionController;
-  readonly pushRegistration: PushDeviceRegistrationStandIn;
+  readonly pushRegistration: PushDeviceRegistration;
   readonly pushMessagingFactory: PushMessagingFactory;
   /** The clock of the poll and the read limits; the system's by default. */
   readonly clock?: Clock;

@@ -174,7 +174,7 @@ describe('VelmorinApp', () => {
 
     // The registration goes first, while its transport still stands.
     let transportClosedAtDispose: boolean | null = null;
-    const dispose = home.pushRegistration.dispose;
+    const dispose = home.pushRegistration.dispose.bind(home.pushRegistration);
     home.pushRegistration.dispose = () => {
       transportClosedAtDispose = home.transport.closed;
       dispose();

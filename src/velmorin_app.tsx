@@ -8,13 +8,14 @@ import { createCoreTransport, type CoreTransport } from './core/network/core_tra
 import { sharedAppLifecycle, type AppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
 import type { PushClientOptions } from './core/platform/build_config';
 import type { Clock } from './core/platform/clock/clock';
+import { createPushMessagingFactory } from './core/platform/push_messaging/push_messaging';
 import { installDateTimePickerPresenter } from './core/platform/date_time_picker/date_time_picker';
 import type { SavedSession, SessionController } from './core/session/session_store';
 import { LoginPage } from './features/auth/login_page';
+import { createPushDeviceRegistration } from './features/settings/push_device_registration';
 import type { NativeFederationSdk } from './features/auth/native_federation_sdk';
 import { HomePage, type HomePageProps } from './home_page';
 import { PrivacyShell } from './privacy_shell';
-import { createPushDeviceRegistration, createPushMessagingFactory } from './push_registration_stand_in';
 import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage, isEnglish } from './shared/i18n/app_language';
 import { pageStackPickerPresenter } from './ui/date_time_picker_dialog';
@@ -201,6 +202,7 @@ function AuthenticatedHome({
     const pushRegistration = createPushDeviceRegistration({
       api,
       sessionController,
+      pushClientOptions,
       messagingFactory: pushMessagingFactory,
     });
     return {

@@ -5,8 +5,8 @@ import type { CoreTransport } from '../core/network/core_transport';
 import type { AppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle';
 import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
 import type { SessionController } from '../core/session/session_store';
-import type { PushReminderRegistration } from '../features/notifications/push_notification_consumer';
 import { NotBuiltPage } from '../features/not_built_page';
+import type { PushDeviceRegistration } from '../features/settings/push_device_registration';
 import type { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import type { HomeController } from './home_controller';
@@ -24,7 +24,7 @@ export interface HomeNavigationInputs {
   readonly transport: CoreTransport;
   readonly sessionController: SessionController;
   /** The device's push registration of the signed-in session, handed on to the settings. */
-  readonly pushRegistration: PushReminderRegistration;
+  readonly pushRegistration: PushDeviceRegistration;
   readonly store: SecureKeyValueStore;
   readonly lifecycle: AppLifecycle;
   /** The build's face verification region configuration; empty when the build carries none. */

@@ -257,7 +257,7 @@ export class FakeRegistration implements PushReminderRegistration {
   currentOwner(): SavedSession | null {
     return this.sessions.current;
   }
-  ownsSession(session: SavedSession): boolean {
+  stillOwns(session: SavedSession): boolean {
     return session === this.sessions.current;
   }
   isEligible(): boolean {

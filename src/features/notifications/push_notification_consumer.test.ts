@@ -29,7 +29,7 @@ class FakeRegistration implements PushReminderRegistration {
   currentOwner(): SavedSession | null {
     return this.owner;
   }
-  ownsSession(candidate: SavedSession): boolean {
+  stillOwns(candidate: SavedSession): boolean {
     return candidate === this.owner;
   }
   isEligible(): boolean {

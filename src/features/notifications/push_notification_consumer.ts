@@ -26,7 +26,7 @@ export interface PushReminderRegistration {
   /** The session controller's current session, or none. */
   currentOwner(): SavedSession | null;
   /** Not disposed, and the session controller still holds exactly this session object. */
-  ownsSession(session: SavedSession): boolean;
+  stillOwns(session: SavedSession): boolean;
   /** Whether this session may receive push reminders. */
   isEligible(session: SavedSession): boolean;
   /** Reads the registration of this session again. */
@@ -127,7 +127,7 @@ export class PushNotificationConsumer {
   }
 
   private eligible(session: SavedSession): boolean {
-    return this.registration.ownsSession(session) && this.registration.isEligible(session);
+    return this.registration.stillOwns(session) && this.registration.isEligible(session);
   }
 
   private isCurrent(activation: number, session: SavedSession): boolean {

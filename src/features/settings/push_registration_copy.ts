@@ -1,0 +1,59 @@
+import { settingsText } from '../../core/api/core_text';
+
+// The device push registration's messages, each chosen in the language
+// active when it is read, so a shown message follows a language change.
+
+export const pushSignInAgain = () =>
+  settingsText('请重新登录后管理设备通知。', 'Sign in again to manage device notifications.');
+export const pushLoadFailed = () =>
+  settingsText('暂时无法读取设备通知登记状态。', 'Could not load device notification registration.');
+export const pushRemovalNotSaved = () =>
+  settingsText(
+    '暂时无法保存本次撤销操作，请稍后重试。',
+    'Could not save this removal request. Try again later.',
+  );
+export const pushCheckAgainLater = () =>
+  settingsText(
+    '尚未确认上次操作结果，请稍后再次核对。',
+    'The last result is unconfirmed. Check again later.',
+  );
+export const pushCheckSameOperation = () =>
+  settingsText(
+    '尚未确认上次操作结果，请使用同一操作再次核对。',
+    'The last result is unconfirmed. Check the same operation again.',
+  );
+export const pushRejected = () =>
+  settingsText(
+    '服务端未接受这次登记，请稍后重试。',
+    'The server did not accept this registration. Try again later.',
+  );
+export const pushRemovedNotRefreshed = () =>
+  settingsText(
+    '通知登记已撤销，但暂时无法刷新状态。',
+    'Notification registration was removed, but the status could not be refreshed.',
+  );
+export const pushUpdated = () =>
+  settingsText('本机会话的通知登记已更新。', 'Notification registration for this session was updated.');
+export const pushRemoved = () =>
+  settingsText('本机会话的通知登记已撤销。', 'Notification registration for this session was removed.');
+export const pushRefreshFailed = () =>
+  settingsText('暂时无法更新本机通知登记。', 'Could not update notification registration for this device.');
+/** Registering could not start: permission, the token or the opt-in record failed before anything was journaled. */
+export const pushRegisterFailed = () =>
+  settingsText('暂时无法登记本机通知，请稍后重试。', 'Could not register this device. Try again later.');
+
+/** The registration's journal record cannot be read; the section offers to remove it. */
+export const pushRecordUnreadable = () =>
+  settingsText(
+    '本机保存的上次登记操作记录无法读取，因此无法再次核对。',
+    'The record of the last registration change on this device cannot be read, so it cannot be checked again.',
+  );
+/** The confirmation before that record is removed: what the member gives up. */
+export const pushRemoveRecordConfirmation = () =>
+  settingsText(
+    '删除这条记录后，将无法再核对上次登记或撤销是否已生效：它可能已生效，也可能没有。删除后会重新读取本机登记状态。',
+    'After this record is removed, the last registration or removal can no longer be checked: it may or may not have taken effect. The device’s registration is read again afterwards.',
+  );
+export const pushRemoveRecordAction = () => settingsText('删除这条记录', 'Remove this record');
+export const pushRecordRemoveFailed = () =>
+  settingsText('暂时无法删除这条记录，请稍后重试。', 'Could not remove this record. Try again later.');
