@@ -334,11 +334,8 @@ export class PushDeviceRegistration {
   /** Removes this device's registration for the session. */
   async revoke(): Promise<void> {
     if (this.isBusy || this.pendingOperation !== null || !this.currentDevice.registered) return;
-    const session = this.activeSession();
+    const session = this.beginAction();
     if (session === null) return;
-    this.isBusy = true;
-    this.errorMessage = null;
-    this.notify();
     try {
       await this._execute(session, PendingPushDeviceOperation.revoke(this.newOperationId()));
     } catch {
@@ -351,11 +348,8 @@ export class PushDeviceRegistration {
   /** Checks the journaled operation again with its own id; with no record, a plain load. */
   async retryPending(): Promise<void> {
     if (this.isBusy) return;
-    const session = this.activeSession();
+    const session = this.beginAction();
     if (session === null) return;
-    this.isBusy = true;
-    this.errorMessage = null;
-    this.notify();
     try {
       const store = this.storeFactory(session);
       let operation: PendingPushDeviceOperation | null;
@@ -387,11 +381,8 @@ export class PushDeviceRegistration {
    */
   async removeUnreadableRecord(): Promise<void> {
     if (this.isBusy) return;
-    const session = this.activeSession();
+    const session = this.beginAction();
     if (session === null) return;
-    this.isBusy = true;
-    this.errorMessage = null;
-    this.notify();
     try {
       const store = this.storeFactory(session);
       let unreadable = false;
@@ -684,6 +675,16 @@ export class PushDeviceRegistration {
     }
     if (!this.stillOwns(session)) return null;
     this.boundSession = session;
+    return session;
+  }
+
+  /** The start of a member's action: the active session, busy set and the error message cleared. */
+  private beginAction(): SavedSession | null {
+    const session = this.activeSession();
+    if (session === null) return null;
+    this.isBusy = true;
+    this.errorMessage = null;
+    this.notify();
     return session;
   }
 
