@@ -2,6 +2,9 @@ import { UiKey } from '../shared/i18n/ui_key';
 import { MatchingIntakeController } from '../features/profile/matching_intake_controller';
 import { MatchingIntakeDraftPage } from '../features/profile/matching_intake_draft_page';
 import { SecurePendingMatchingIntakeStore } from '../features/profile/secure_pending_matching_intake_store';
+import { SecurePendingWorldviewStore } from '../features/onboarding/secure_pending_worldview_store';
+import { WorldviewController } from '../features/onboarding/worldview_controller';
+import { WorldviewPage } from '../features/onboarding/worldview_page';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The matching profile: the private intake draft, the publication, the
@@ -39,8 +42,24 @@ export class MatchingProfileNavigation {
     return this.nav.openNotBuilt(UiKey.homeNewProfilePublicationReviewSourcesAndPreview);
   }
 
+  /** The worldview questions in normal mode, over a new controller and journal store. */
   openWorldview(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeWorldviewAndPracticalQuestionsPrivateAnswers);
+    const { api, sessionController, store } = this.nav.inputs;
+    const controller = new WorldviewController(
+      api,
+      sessionController,
+      new SecurePendingWorldviewStore({ store }),
+    );
+    return this.nav.openFramed(
+      () => (
+        <WorldviewPage
+          controller={controller}
+          selectionMode={false}
+          openPublication={() => void this.openPublication()}
+        />
+      ),
+      'worldview',
+    );
   }
 
   openAppearancePreferences(): Promise<unknown> {
