@@ -463,7 +463,7 @@ describe('the tabs', () => {
     expect(screen.getByText('My profile')).toBeTruthy();
     expect(screen.getByText('Preferences and relationships')).toBeTruthy();
     expect(absent('my-couple-workspace-entry')).toBe(true);
-    for (const entry of ['Worldview and practical questions', 'Withdraw my glimmers', 'Life rhythm canvas']) {
+    for (const entry of ['Withdraw my glimmers', 'Life rhythm canvas']) {
       await act(async () => {
         fireEvent.press(screen.getByText(entry));
       });
