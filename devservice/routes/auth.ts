@@ -26,15 +26,22 @@ import {
 /** The international numbers the sign-in page sends (calling code 86: mainland mobiles only). */
 export const PHONE_PATTERN = /^\+(?:861[3-9][0-9]{9}|(?!86)[1-9][0-9]{7,14})$/;
 /** Trimmed, with an "@" somewhere: what the page sends for a code request. */
-const EMAIL_PATTERN = /^(?=[\s\S]*@)\S(?:[\s\S]*\S)?$/;
+export const EMAIL_PATTERN = /^(?=[\s\S]*@)\S(?:[\s\S]*\S)?$/;
 /** Trimmed (possibly empty): the page sends the login address without other checks. */
 const TRIMMED = /^(?:\S(?:[\s\S]*\S)?)?$/;
-const FLOW_SECRET = /^[A-Za-z0-9_-]{43}$/;
+export const FLOW_SECRET = /^[A-Za-z0-9_-]{43}$/;
 const MIN_PASSWORD = 8;
 /** Wrong codes a challenge takes before it is spent. */
 export const MAX_CODE_FAILURES = 5;
 
-export type ChallengeKind = 'sms' | 'registration' | 'password-reset';
+export type ChallengeKind =
+  | 'sms'
+  | 'registration'
+  | 'password-reset'
+  // The signed-in e-mail routes: binding an address, and both mailboxes of a change.
+  | 'binding'
+  | 'rebind-old'
+  | 'rebind-new';
 export type SmsDelivery = 'accepted' | 'rejected' | 'unknown';
 
 export interface Challenge {
@@ -58,9 +65,9 @@ export const authSlice = defineSlice('auth', () => ({
   smsDelivery: new Map<string, SmsDelivery>(),
 }));
 
-const verificationFailed = () => new DevError(422, 'verification_failed');
+export const verificationFailed = () => new DevError(422, 'verification_failed');
 
-function issueChallenge(
+export function issueChallenge(
   state: DevState,
   kind: ChallengeKind,
   to: string,
@@ -86,7 +93,7 @@ function issueChallenge(
  * challenge; the challenge is not spent here, so the caller may still refuse
  * for another reason and let the member try again.
  */
-function verify(
+export function verify(
   state: DevState,
   kind: ChallengeKind,
   body: { challenge_id: string; flow_secret: string; code: string },
@@ -104,14 +111,14 @@ function verify(
   return challenge;
 }
 
-const emailChallengeJson = (c: Challenge) => ({
+export const emailChallengeJson = (c: Challenge) => ({
   challenge_id: c.id,
   flow_secret: c.flowSecret,
   expires_at: wireTime(c.expiresAtMicros),
   message: 'If this address can be used, a code is on its way.',
 });
 
-function checkPassword(password: string): void {
+export function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD)
     throw new DevError(422, 'password_too_short', `Use at least ${MIN_PASSWORD} characters.`);
 }

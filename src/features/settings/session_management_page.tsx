@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CoreApi } from '../../core/api/core_api';
@@ -14,6 +13,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePageController } from '../../ui/use_page_controller';
 import { sessionCopy } from './session_management_copy';
 import { SessionManagementController } from './session_management_controller';
 import { SecureSessionOperationStore } from './session_operation_store';
@@ -34,7 +34,7 @@ export interface SessionManagementPageProps {
 export function SessionManagementPage(props: SessionManagementPageProps) {
   useEnglish();
   const stack = usePageStack();
-  const [controller] = useState(
+  const [controller, s] = usePageController(
     () =>
       new SessionManagementController({
         api: props.api,
@@ -42,11 +42,6 @@ export function SessionManagementPage(props: SessionManagementPageProps) {
         store: new SecureSessionOperationStore(props.storage ?? sharedSecureStore()),
       }),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const idle = !s.busy;
 
   const ask = (title: string, body: string, confirm: string, testID: string) => () =>

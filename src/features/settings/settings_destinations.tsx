@@ -6,6 +6,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { NotBuiltPage } from '../not_built_page';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
+import { EmailSecurityPage } from './email_security_page';
 import { SessionManagementPage } from './session_management_page';
 
 // The pages the settings rows open, one builder per row. A row whose page is
@@ -46,8 +47,9 @@ export const settingsRootDestinations = {
 
 /** The security centre's rows that open another page. */
 export const securityCenterDestinations = {
-  emailSecurity: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsEmailAndPassword)),
+  emailSecurity: (inputs: SettingsInputs): ReactNode => (
+    <EmailSecurityPage api={inputs.api} sessionController={inputs.sessionController} />
+  ),
   safetyReputation: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsSafetyStatus)),
   sessionManagement: (inputs: SettingsInputs): ReactNode => (

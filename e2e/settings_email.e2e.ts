@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// E-mail and password at phone width: Lin moves his account to a new address
+// through both mailboxes and the completion's reply is lost; a member with
+// no address binds one in Chinese and mistypes his password.
+
+const PHONE = { width: 360, height: 780 } as const;
+const NEW = 'lin.new@velmorin.test';
+
+async function openEmailSecurity(
+  app: App,
+  texts: { my: string; settings: string; centre: string; page: string },
+) {
+  await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await app.clickButton(texts.my);
+  await app.clickText(texts.settings);
+  await app.clickButton(texts.centre);
+  await app.clickButton(texts.page);
+  await app.page.getByTestId('email-security-page').waitFor({ timeout: 10_000 });
+}
+
+e2eTest(
+  'a member changes his address through both mailboxes, and the last reply is lost',
+  async (app) => {
+    await openEmailSecurity(app, {
+      my: 'My space',
+      settings: 'Settings and safety',
+      centre: 'Security and privacy center',
+      page: 'Email and password',
+    });
+    await app.waitForText(MEMBERS.lin.email);
+    await app.screenshot('email and password');
+
+    await app.clickButton('Change email');
+    await app.fillByLabel('New email address', NEW);
+    await app.clickButton('Send code to current email');
+    await app.waitForText('Enter the code sent to your current verified email.');
+    await app.waitForText('Current step: Verify current email');
+    await app.screenshot('code for the current mailbox');
+
+    await app.fillByLabel(
+      'Email verification code',
+      await service.emailCode(MEMBERS.lin.email, 'rebind-old'),
+    );
+    await app.clickButton('Verify current email and continue');
+    await app.waitForText('Enter the code sent to your new email.');
+    await app.fillByLabel('Email verification code', await service.emailCode(NEW, 'rebind-new'));
+    await service.fault({
+      method: 'POST',
+      path: '/v1/me/email/native/rebind/*/completion',
+      kind: 'drop_after_apply',
+      times: 2,
+    });
+    await app.clickButton('Verify new email and complete change');
+    await app.waitForText(
+      'The email change is unconfirmed. Do not submit it again. To confirm, sign in with the new email and your existing password. If that fails, sign in with your original email.',
+    );
+    await app.screenshot('change unconfirmed');
+
+    await app.clickButton('Sign out and verify by signing in with email and password');
+    await app.page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 10_000 });
+    const logouts = (await service.requests()).filter((r) => r.path === '/v1/me/session/logout');
+    assert.equal(logouts.length, 1);
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
+
+e2eTest(
+  'a member without an address binds one in Chinese',
+  async (app) => {
+    await service.control('POST', 'email/unbind', { user_id: MEMBERS.sam.id });
+    await openEmailSecurity(app, {
+      my: '我的',
+      settings: '设置与安全',
+      centre: '安全与隐私中心',
+      page: '邮箱与密码',
+    });
+    await app.fillByLabel('邮箱地址', 'sam.new@velmorin.test');
+    await app.clickButton('发送验证邮件');
+    await app.waitForText('若此邮箱可用于当前操作，请查收验证码。');
+    await app.fillByLabel('邮箱验证码', await service.emailCode('sam.new@velmorin.test', 'binding'));
+    await app.screenshot('binding in Chinese');
+    await app.clickButton('验证并绑定邮箱');
+    await app.waitForText('邮箱验证完成，账号归属保持不变。');
+    await app.waitForText('sam.new@velmorin.test');
+    await app.screenshot('address bound in Chinese');
+
+    await app.fillByLabel('当前密码', 'not-my-password');
+    await app.fillByLabel('新密码（至少 8 位）', 'a-new-password');
+    await app.clickButton('更新密码并退出其他设备');
+    await app.page.getByTestId('email-security-message').waitFor();
+    await app.screenshot('password refused in Chinese');
+  },
+  { signedInAs: MEMBERS.sam.id, viewport: PHONE, locale: 'zh-CN' },
+);
