@@ -4,16 +4,24 @@
 
 import { newSecret, newUuid, wireTime } from './wire';
 
+function monotonicMicros(): number {
+  return Math.floor(Number(process.hrtime.bigint() / 1000n));
+}
+
 /** The service's clock: real time plus an offset tests can move forward. */
 export class DevClock {
   private offsetMicros = 0;
   private lastMicros = 0;
+  /**
+   * The epoch's microseconds at the monotonic clock's zero. Both parts of the
+   * time come from that one clock: a millisecond of the wall clock with the
+   * microseconds of another could step back by almost a millisecond.
+   */
+  private readonly baseMicros = Date.now() * 1000 - monotonicMicros();
 
   /** Whole microseconds since the epoch; strictly increasing between calls. */
   nowMicros(): number {
-    const [seconds, nanos] = process.hrtime();
-    const fine = Math.floor((seconds * 1e9 + nanos) / 1000) % 1000;
-    let now = Date.now() * 1000 + fine + this.offsetMicros;
+    let now = this.baseMicros + monotonicMicros() + this.offsetMicros;
     if (now <= this.lastMicros) now = this.lastMicros + 1;
     this.lastMicros = now;
     return now;
