@@ -88,7 +88,10 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
   await app.waitForText('Create your account');
   await app.fillByLabel('Email', address);
   await app.fillByLabel('New password (at least 8 characters)', 'first-password');
+  // What keeps the code button disabled is said beside it.
+  await app.waitForText('Tick the age and consent box below to continue.');
   await tickConsent(app);
+  await app.waitForNoText('Tick the age and consent box below to continue.');
   await app.clickButton('Send email code');
   await app.waitForText('If this email can be used for this action, check your inbox for a code.');
   await app.fillByLabel('Email verification code', await service.emailCode(address, 'registration'));
@@ -99,9 +102,16 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
   await signOutOnTheHome(app);
   await app.waitForText('Signed out of this device.');
   await app.clickButton('Forgot password');
+  // A reset opens no account: its own subtitle and no age box.
+  await app.waitForText('Enter your account’s email, request a code and choose a new password.');
+  assert.equal(await app.page.getByRole('checkbox').count(), 0);
   await app.fillByLabel('Email', address);
+  // A new password the service would refuse is refused before any code is mailed.
+  await app.fillByLabel('New password (at least 8 characters)', 'short');
+  await app.clickButton('Send email code');
+  await app.waitForText('The new password needs at least 8 characters.');
+  await app.screenshot('reset refused');
   await app.fillByLabel('New password (at least 8 characters)', 'second-password');
-  await tickConsent(app);
   await app.clickButton('Send email code');
   await app.fillByLabel('Email verification code', await service.emailCode(address, 'password-reset'));
   await app.clickButton('Update password');
@@ -110,8 +120,31 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
   );
   assert.equal(await app.label('Email').inputValue(), address);
   assert.equal(await app.label('Password').inputValue(), '');
+  // The sign-out line of before no longer stands above the success.
+  await app.waitForNoText('Signed out of this device.');
+  await app.screenshot('reset done');
 
   await app.fillByLabel('Password', 'second-password');
+  await tickConsent(app);
   await app.clickButton('Enter Velmorin');
   await atHome(app);
 });
+
+e2eTest(
+  'the password reset in Chinese',
+  async (app) => {
+    await app.clickButton('已有账号，直接登录');
+    await app.clickButton('忘记密码');
+    await app.waitForText('填写账号邮箱，获取验证码后设置新密码。');
+    await app.fillByLabel('邮箱', MEMBERS.ari.email);
+    await app.fillByLabel('新密码（至少 8 位）', '短');
+    await app.clickButton('发送邮箱验证码');
+    await app.waitForText('新密码至少需要 8 个字符。');
+    await app.screenshot('reset refused zh');
+    await app.clickText('短信验证');
+    // The SMS segment is the sign-in's: the reset is left, and the age box is back with its hint.
+    await app.waitForText('请先勾选下方的年龄与同意确认。');
+    await app.screenshot('sms hint zh');
+  },
+  { locale: 'zh-CN' },
+);

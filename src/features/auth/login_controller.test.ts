@@ -31,6 +31,7 @@ const TEXT = {
   tooMany: 'Too many requests. Please try again later.',
   cannotComplete: 'Unable to complete this action right now. Please try again later.',
   sessionExpired: 'Your session has expired. Please sign in again.',
+  tooShort: 'The new password needs at least 8 characters.',
 };
 
 const LIN_TYPED = '138 0013 8000';
@@ -390,23 +391,42 @@ describe('e-mail sign-in', () => {
     expect(apiRequests()).toHaveLength(1);
   });
 
-  it('keeps the form as it was when the service refuses the new password', async () => {
-    emailForm(EmailFlow.reset, SEED.ari.email, 'short');
+  it.each([
+    ['register', EmailFlow.register, 'seven77'],
+    ['reset', EmailFlow.reset, 'short'],
+    // Characters, not UTF-16 units: seven emoji are seven characters.
+    ['reset, seven emoji', EmailFlow.reset, '🙂🙂🙂🙂🙂🙂🙂'],
+  ])('asks for 8 characters before mailing a code (%s)', async (_name, flow, password) => {
+    emailForm(flow, SEED.ari.email, password);
+    await login.requestEmailChallenge();
+    expect(state()).toMatchObject({ message: TEXT.tooShort, hasEmailChallenge: false, busy: false });
+    expect(apiRequests()).toEqual([]);
+
+    login.setPassword(`${password}!!!`);
+    await login.requestEmailChallenge();
+    expect(state()).toMatchObject({ message: TEXT.codeSent, hasEmailChallenge: true });
+  });
+
+  it('keeps the form as it was when the new password was shortened after the code was sent', async () => {
+    emailForm(EmailFlow.reset, SEED.ari.email, 'long-enough');
     await login.requestEmailChallenge();
     const code = emailCodeOf(SEED.ari.email, 'password-reset');
     login.setEmailCode(code);
+    login.setPassword('short');
     await login.submitEmail();
     expect(state()).toMatchObject({
-      message: TEXT.checkEntries,
+      message: TEXT.tooShort,
       flow: EmailFlow.reset,
       hasEmailChallenge: true,
       emailCode: code,
       password: 'short',
     });
+    expect(apiRequests()).toHaveLength(1);
   });
 
   it('ends a reset on the sign-in flow with the address kept and the password empty', async () => {
     const other = service.control.mintSession(SEED.ari.id);
+    sessions.notice = TEXT.sessionExpired;
     emailForm(EmailFlow.reset, ` ${SEED.ari.email} `, 'brand-new-password');
     await login.requestEmailChallenge();
     login.setEmailCode(emailCodeOf(SEED.ari.email, 'password-reset'));
@@ -421,11 +441,39 @@ describe('e-mail sign-in', () => {
       busy: false,
     });
     expect(sessions.current).toBeNull();
+    // The stale sign-out line no longer stands above the success.
+    expect(sessions.notice).toBeNull();
     expect(service.state.sessions.get(other.token)?.revoked).toBe(true);
 
     login.setPassword('brand-new-password');
     await login.submitEmail();
     expect(sessions.current?.userId).toBe(SEED.ari.id);
+  });
+});
+
+describe('the password reset', () => {
+  it('asks for no age confirmation, and says where the box is elsewhere', () => {
+    login.startAuth(EmailFlow.register);
+    expect(state()).toMatchObject({ canRequestEmailCode: false, needsAdultConfirmation: true });
+    login.forgotPassword();
+    expect(state()).toMatchObject({ canRequestEmailCode: true, needsAdultConfirmation: false });
+    login.chooseMethod(false);
+    // A password is reset by e-mail only: the SMS segment is the sign-in's.
+    expect(state()).toMatchObject({
+      flow: EmailFlow.login,
+      canRequestSmsCode: false,
+      needsAdultConfirmation: true,
+    });
+    login.setAdultConfirmed(true);
+    expect(state()).toMatchObject({ canRequestSmsCode: true, needsAdultConfirmation: false });
+  });
+
+  it('clears a stale sign-out line once a code is sent', async () => {
+    sessions.notice = TEXT.sessionExpired;
+    smsForm();
+    await login.send();
+    expect(state().message).toBe(TEXT.accepted);
+    expect(sessions.notice).toBeNull();
   });
 });
 

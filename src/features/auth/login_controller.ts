@@ -65,6 +65,8 @@ export interface LoginState {
   readonly wait: number;
   /** The code-request button may be pressed. */
   readonly canRequestSmsCode: boolean;
+  /** The age and consent box is what keeps the code and main buttons disabled. */
+  readonly needsAdultConfirmation: boolean;
   /** The send-email-code button may be pressed. */
   readonly canRequestEmailCode: boolean;
   /** The main button may be pressed (in the selected segment). */
@@ -75,7 +77,8 @@ export interface LoginState {
 
 /** What the page needs of the session controller. */
 export interface LoginSessions {
-  readonly notice: string | null;
+  /** The line the sign-in page shows above the form (the session expired, …); a later success removes it. */
+  notice: string | null;
   install(session: SavedSession): Promise<void>;
 }
 
@@ -91,6 +94,7 @@ export interface LoginControllerOptions {
 const TICK_MS = 1_000;
 const MAX_WAIT_SECONDS = 86_400;
 const SMS_CODE = /^\d{6}$/;
+const MIN_PASSWORD_LENGTH = 8;
 const EMAIL_CODE = /^\d{8}$/;
 
 function deliveryMessage(status: SmsDeliveryStatus): string {
@@ -177,7 +181,9 @@ export class LoginController {
       const wait = this.wait;
       const smsReady = this.smsChallenge !== null;
       const emailReady = this.emailChallenge !== null;
-      const open = !this.busy && this.adultConfirmed;
+      // Resetting a forgotten password opens no account, so it asks for no age confirmation.
+      const reset = this.useEmail && this.flow === EmailFlow.reset;
+      const open = !this.busy && (this.adultConfirmed || reset);
       this.snapshot = Object.freeze({
         welcome: this.welcome,
         region: this.region,
@@ -195,6 +201,7 @@ export class LoginController {
         adultConfirmed: this.adultConfirmed,
         wait,
         canRequestSmsCode: open && wait < 1,
+        needsAdultConfirmation: !this.busy && !this.adultConfirmed && !reset,
         canRequestEmailCode: open,
         canSubmit: open && (this.useEmail ? this.flow === EmailFlow.login || emailReady : smsReady),
         revealMessage: this.revealMessage,
@@ -240,10 +247,18 @@ export class LoginController {
     return true;
   }
 
-  /** Selects the e-mail segment (true) or the SMS segment; challenges and fields stay. */
+  /**
+   * Selects the e-mail segment (true) or the SMS segment; challenges and fields
+   * stay. A password is reset by e-mail only: the SMS segment leaves the reset
+   * for the sign-in.
+   */
   chooseMethod(useEmail: boolean): void {
     if (this.busy) return;
     this.useEmail = useEmail;
+    if (!useEmail && this.flow === EmailFlow.reset) {
+      this.flow = EmailFlow.login;
+      this.emailChallenge = null;
+    }
     this.message = null;
     this.notify();
   }
@@ -366,6 +381,7 @@ export class LoginController {
       // Kept whatever the delivery status: a code may still arrive after a rejected send.
       this.smsChallenge = challenge;
       this.challengePhone = number;
+      this.sessions.notice = null;
       this.resendAt = this.clock.now() + challenge.retryAfterSeconds * 1_000;
       this.message = deliveryMessage(challenge.deliveryStatus);
     } catch (error) {
@@ -424,6 +440,13 @@ export class LoginController {
       this.notify();
       return;
     }
+    // The service takes no new password shorter than 8 characters; say so
+    // before a code is mailed for a password it would refuse.
+    if ([...this.password].length < MIN_PASSWORD_LENGTH) {
+      this.message = uiText(UiKey.authNewPasswordTooShort);
+      this.notify();
+      return;
+    }
     const flow = this.flow;
     this.busy = true;
     this.message = null;
@@ -437,6 +460,7 @@ export class LoginController {
           : await this.api.requestEmailRegistrationChallenge(request);
       if (!this.mounted) return;
       this.emailChallenge = challenge;
+      this.sessions.notice = null;
       // The same sentence for every reply: the page never tells whether an account exists.
       this.message = new UiStrings().format(UiKey.authIfThisEmailCanBeUsedFor, ['']);
     } catch (error) {
@@ -472,6 +496,10 @@ export class LoginController {
         this.message = uiText(UiKey.authEnterTheEightDigitVerificationCode);
         return;
       }
+      if ([...this.password].length < MIN_PASSWORD_LENGTH) {
+        this.message = uiText(UiKey.authNewPasswordTooShort);
+        return;
+      }
       if (flow === EmailFlow.register) {
         await this.installEmailSession(
           await this.api.registerNativeEmail(
@@ -496,6 +524,7 @@ export class LoginController {
       this.emailChallenge = null;
       this.emailCode = '';
       this.password = '';
+      this.sessions.notice = null;
       this.message = uiText(UiKey.authPasswordUpdatedSignInWithYourNew);
     } catch (error) {
       if (!this.mounted) return;

@@ -214,6 +214,19 @@ describe('phone code sign-in', () => {
     await waitFor(() => expect(sessions.current?.userId).toBe(SEED.lin.id));
   });
 
+  it('says beside the disabled code button that the age box comes first', async () => {
+    show();
+    await press('welcome-sign-in');
+    await press('login-method-sms');
+    expect(disabled('login-request-sms-code')).toBe(true);
+    expect(screen.getByTestId('login-consent-hint').props.children).toBe(
+      'Tick the age and consent box below to continue.',
+    );
+    await press('login-adult-confirmed');
+    expect(disabled('login-request-sms-code')).toBe(false);
+    expect(screen.queryByTestId('login-consent-hint')).toBeNull();
+  });
+
   it('never counts with a retry-after of 0', async () => {
     service.control.injectFault({
       path: '/v1/auth/sms/native/challenges',
@@ -297,7 +310,11 @@ describe('e-mail rows', () => {
     await press('login-forgot-password');
     expect(screen.getByTestId('login-brand-slogan').props.children).toBe('Forgot password');
     expect(screen.queryByTestId('login-forgot-password')).toBeNull();
-    await press('login-adult-confirmed');
+    // A reset opens no account: its own subtitle, and no age box to tick.
+    expect(
+      screen.getByText('Enter your account’s email, request a code and choose a new password.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('login-adult-confirmed')).toBeNull();
     await type('login-email', SEED.ari.email);
     await type('login-password', 'a-brand-new-password');
     expect(disabled('login-submit')).toBe(true);
@@ -321,6 +338,8 @@ describe('e-mail rows', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(screen.queryByTestId('login-email-code')).toBeNull();
     expect(within(screen.getByTestId('login-submit')).getByText('Enter Velmorin')).toBeTruthy();
+    // Back on the sign-in, the box is back, unticked, with the hint beside nothing it disables here.
+    expect(screen.getByTestId('login-adult-confirmed')).toBeTruthy();
   });
 });
 

@@ -333,7 +333,11 @@ function FormFace({
           {heading}
         </Text>
         <Text style={styles.subtitle}>
-          {register ? uiText(UiKey.authRegisterSubtitle) : uiText(UiKey.authSubtitle)}
+          {register
+            ? uiText(UiKey.authRegisterSubtitle)
+            : reset && useEmail
+              ? uiText(UiKey.authResetSubtitle)
+              : uiText(UiKey.authSubtitle)}
         </Text>
         {register ? (
           <View style={styles.standards}>
@@ -397,6 +401,7 @@ function FormFace({
                     ? uiText(UiKey.authGetVerificationCode)
                     : new UiStrings().format(UiKey.authRequestAnotherCodeIn0Seconds, [state.wait])}
                 </SanctuaryOutlineButton>
+                <ConsentHint shown={state.needsAdultConfirmation} />
                 {state.hasSmsChallenge ? (
                   <View style={styles.gapAbove16}>
                     <SignInField
@@ -427,11 +432,13 @@ function FormFace({
                 </Text>
               </View>
             ) : null}
-            <ConsentBox
-              checked={state.adultConfirmed}
-              enabled={editable}
-              onChange={(checked) => controller.setAdultConfirmed(checked)}
-            />
+            {reset && useEmail ? null : (
+              <ConsentBox
+                checked={state.adultConfirmed}
+                enabled={editable}
+                onChange={(checked) => controller.setAdultConfirmed(checked)}
+              />
+            )}
             {!federatedPhone ? (
               <SanctuaryPrimaryButton
                 testID="login-submit"
@@ -550,14 +557,17 @@ function EmailRows({ controller, state }: { controller: LoginController; state: 
                 textContentType="oneTimeCode"
               />
             ) : (
-              <SanctuaryOutlineButton
-                testID="login-send-email-code"
-                onPressed={
-                  state.canRequestEmailCode ? () => void controller.requestEmailChallenge() : undefined
-                }
-              >
-                {uiText(UiKey.authSendEmailCode)}
-              </SanctuaryOutlineButton>
+              <>
+                <SanctuaryOutlineButton
+                  testID="login-send-email-code"
+                  onPressed={
+                    state.canRequestEmailCode ? () => void controller.requestEmailChallenge() : undefined
+                  }
+                >
+                  {uiText(UiKey.authSendEmailCode)}
+                </SanctuaryOutlineButton>
+                <ConsentHint shown={state.needsAdultConfirmation} />
+              </>
             )}
           </View>
         </>
@@ -607,6 +617,16 @@ function MethodControl({
       {segment('login-method-sms', smsLabel, false)}
       {segment('login-method-email', emailLabel, true)}
     </View>
+  );
+}
+
+/** Beside a button the unticked age and consent box keeps disabled: why it is disabled. */
+function ConsentHint({ shown }: { shown: boolean }) {
+  if (!shown) return null;
+  return (
+    <Text testID="login-consent-hint" style={styles.hint}>
+      {uiText(UiKey.authConfirmAgeFirst)}
+    </Text>
   );
 }
 
@@ -748,6 +768,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkboxChecked: { backgroundColor: colors.gold },
+  hint: { ...typeScale.bodySmall, color: colors.mutedText, marginTop: spacing.sm },
   consentText: { ...typeScale.bodyMedium, color: colors.text, flex: 1 },
   mainButton: { marginTop: spacing.md, alignSelf: 'stretch', minHeight: 48, height: 48 },
   progress: { width: 22, height: 22 },
