@@ -33,6 +33,8 @@ export interface SanctuaryTextFieldProps extends SanctuaryTextFieldInputProps {
   readonly prefix?: ReactNode;
   /** Four visible lines, written from the top, instead of one. */
   readonly multiline?: boolean;
+  /** An error shown with the form is about this field: outlined in the error colour. */
+  readonly invalid?: boolean;
 }
 
 export function SanctuaryTextField({
@@ -43,6 +45,7 @@ export function SanctuaryTextField({
   editable,
   prefix,
   multiline = false,
+  invalid = false,
   ...input
 }: SanctuaryTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -51,10 +54,15 @@ export function SanctuaryTextField({
       style={[
         textFieldStyles.box,
         focused && editable ? textFieldStyles.boxFocused : null,
+        invalid ? textFieldStyles.boxInvalid : null,
         editable ? null : textFieldStyles.boxDisabled,
       ]}
     >
-      <Text style={textFieldStyles.label} importantForAccessibility="no" aria-hidden>
+      <Text
+        style={[textFieldStyles.label, invalid ? textFieldStyles.labelInvalid : null]}
+        importantForAccessibility="no"
+        aria-hidden
+      >
         {label}
       </Text>
       <View style={textFieldStyles.row}>
@@ -67,6 +75,7 @@ export function SanctuaryTextField({
           onChangeText={onChangeText}
           editable={editable}
           aria-disabled={!editable}
+          aria-invalid={invalid}
           // Nothing typed here is ever corrected, completed or learned by the keyboard.
           autoCorrect={false}
           multiline={multiline}
@@ -101,8 +110,10 @@ export const textFieldStyles = StyleSheet.create({
     paddingTop: spacing.sm - 1,
     paddingBottom: 5,
   },
+  boxInvalid: { borderColor: colors.error },
   boxDisabled: { opacity: 0.6 },
   label: { ...typeScale.labelSmall, color: colors.lightGold },
+  labelInvalid: { color: colors.error },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: { ...typeScale.bodyLarge, flex: 1, minWidth: 0, color: colors.text, paddingVertical: spacing.sm },
   inputMultiline: { minHeight: 96, textAlignVertical: 'top' },

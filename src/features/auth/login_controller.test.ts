@@ -451,6 +451,36 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('the status line', () => {
+  it('marks failures as errors, with the field they are about, and results as results', async () => {
+    login.startAuth(EmailFlow.register);
+    login.setAdultConfirmed(true);
+    login.setEmail('no-at-sign');
+    login.setPassword('long-enough');
+    await login.requestEmailChallenge();
+    expect(state()).toMatchObject({
+      message: TEXT.invalidEmail,
+      messageIsError: true,
+      messageField: 'email',
+    });
+
+    login.setEmail(SEED.ari.email);
+    login.setPassword('short');
+    await login.requestEmailChallenge();
+    expect(state()).toMatchObject({ message: TEXT.tooShort, messageIsError: true, messageField: 'password' });
+
+    login.setPassword('long-enough');
+    await login.requestEmailChallenge();
+    expect(state()).toMatchObject({ message: TEXT.codeSent, messageIsError: false, messageField: null });
+
+    login.startAuth(EmailFlow.login);
+    login.setAdultConfirmed(true);
+    login.setPassword('wrong-password');
+    await login.submitEmail();
+    expect(state()).toMatchObject({ message: TEXT.mismatch, messageIsError: true, messageField: null });
+  });
+});
+
 describe('the password reset', () => {
   it('asks for no age confirmation, and says where the box is elsewhere', () => {
     login.startAuth(EmailFlow.register);

@@ -57,6 +57,8 @@ export interface LoginState {
   readonly useEmail: boolean;
   /** The one status line of the form. */
   readonly message: string | null;
+  readonly messageIsError: boolean;
+  readonly messageField: LoginField | null;
   /** A request of the page, or of its federated controls, is running. */
   readonly busy: boolean;
   /** The age and consent box is ticked. */
@@ -74,6 +76,9 @@ export interface LoginState {
   /** Rises each time the status line is to be scrolled into view. */
   readonly revealMessage: number;
 }
+
+/** The form's fields a status line can be about. */
+export type LoginField = 'phone' | 'smsCode' | 'email' | 'password' | 'emailCode';
 
 /** What the page needs of the session controller. */
 export interface LoginSessions {
@@ -127,6 +132,10 @@ export class LoginController {
   /** The international number the SMS challenge was issued for. */
   private challengePhone: string | null = null;
   private message: string | null = null;
+  /** The status line reports a failure or a refusal (shown as an error), not a result. */
+  private messageIsError = false;
+  /** The field the status line's error is about, when it is about one. */
+  private messageField: LoginField | null = null;
   private busy = false;
   private adultConfirmed = false;
   /** Epoch milliseconds from which another SMS code may be requested; only ever replaced by a later request. */
@@ -197,6 +206,8 @@ export class LoginController {
         flow: this.flow,
         useEmail: this.useEmail,
         message: this.message,
+        messageIsError: this.message !== null && this.messageIsError,
+        messageField: this.message === null ? null : this.messageField,
         busy: this.busy,
         adultConfirmed: this.adultConfirmed,
         wait,
@@ -290,7 +301,7 @@ export class LoginController {
   /** A federated sign-in found an e-mail account to sign in to first; shows its message on the sign-in flow. */
   emailLinkRequired(text: string): void {
     this.startAuth(EmailFlow.login);
-    this.message = text;
+    this.say(text, false);
     this.adultConfirmed = true;
     this.revealMessage += 1;
     this.notify();
@@ -367,7 +378,7 @@ export class LoginController {
     if (!this.getState().canRequestSmsCode) return;
     const number = signInPhoneNumber(this.region, this.phone);
     if (number === null) {
-      this.message = uiText(UiKey.authEnterAPhoneNumberWithItsCountry);
+      this.say(uiText(UiKey.authEnterAPhoneNumberWithItsCountry), true, 'phone');
       this.notify();
       return;
     }
@@ -383,10 +394,13 @@ export class LoginController {
       this.challengePhone = number;
       this.sessions.notice = null;
       this.resendAt = this.clock.now() + challenge.retryAfterSeconds * 1_000;
-      this.message = deliveryMessage(challenge.deliveryStatus);
+      this.say(
+        deliveryMessage(challenge.deliveryStatus),
+        challenge.deliveryStatus === SmsDeliveryStatus.rejected,
+      );
     } catch (error) {
       if (!this.mounted) return;
-      this.message = userFacingError(error);
+      this.say(userFacingError(error), true);
     } finally {
       this.settle();
     }
@@ -399,13 +413,13 @@ export class LoginController {
     if (challenge === null || phone === null || !this.adultConfirmed || this.busy) return;
     // The expiry comes first: a malformed code for an expired challenge asks for a new code.
     if (!this.isLive(challenge.expiresAt)) {
-      this.message = uiText(UiKey.authTheVerificationCodeHasExpiredRequestA);
+      this.say(uiText(UiKey.authTheVerificationCodeHasExpiredRequestA), true);
       this.notify();
       return;
     }
     const code = this.smsCode.trim();
     if (!SMS_CODE.test(code)) {
-      this.message = uiText(UiKey.authEnterTheSixDigitVerificationCode);
+      this.say(uiText(UiKey.authEnterTheSixDigitVerificationCode), true, 'smsCode');
       this.notify();
       return;
     }
@@ -423,7 +437,7 @@ export class LoginController {
       await this.sessions.install(session.toSavedSession());
     } catch (error) {
       if (!this.mounted) return;
-      this.message = userFacingError(error);
+      this.say(userFacingError(error), true);
     } finally {
       this.settle();
     }
@@ -436,14 +450,14 @@ export class LoginController {
     if (!this.getState().canRequestEmailCode || this.flow === EmailFlow.login) return;
     const address = this.email.trim();
     if (address === '' || !address.includes('@')) {
-      this.message = uiText(UiKey.authEnterAValidEmailAddress);
+      this.say(uiText(UiKey.authEnterAValidEmailAddress), true, 'email');
       this.notify();
       return;
     }
     // The service takes no new password shorter than 8 characters; say so
     // before a code is mailed for a password it would refuse.
     if ([...this.password].length < MIN_PASSWORD_LENGTH) {
-      this.message = uiText(UiKey.authNewPasswordTooShort);
+      this.say(uiText(UiKey.authNewPasswordTooShort), true, 'password');
       this.notify();
       return;
     }
@@ -462,10 +476,10 @@ export class LoginController {
       this.emailChallenge = challenge;
       this.sessions.notice = null;
       // The same sentence for every reply: the page never tells whether an account exists.
-      this.message = new UiStrings().format(UiKey.authIfThisEmailCanBeUsedFor, ['']);
+      this.say(new UiStrings().format(UiKey.authIfThisEmailCanBeUsedFor, ['']), false);
     } catch (error) {
       if (!this.mounted) return;
-      this.message = userFacingError(error);
+      this.say(userFacingError(error), true);
     } finally {
       this.settle();
     }
@@ -488,16 +502,16 @@ export class LoginController {
       const challenge = this.emailChallenge;
       if (challenge === null || !this.isLive(challenge.expiresAt)) {
         // The expired challenge stays in hand; an edit of the address brings the send button back.
-        this.message = uiText(UiKey.authTheVerificationCodeHasExpiredRequestA);
+        this.say(uiText(UiKey.authTheVerificationCodeHasExpiredRequestA), true);
         return;
       }
       const code = this.emailCode.trim();
       if (!EMAIL_CODE.test(code)) {
-        this.message = uiText(UiKey.authEnterTheEightDigitVerificationCode);
+        this.say(uiText(UiKey.authEnterTheEightDigitVerificationCode), true, 'emailCode');
         return;
       }
       if ([...this.password].length < MIN_PASSWORD_LENGTH) {
-        this.message = uiText(UiKey.authNewPasswordTooShort);
+        this.say(uiText(UiKey.authNewPasswordTooShort), true, 'password');
         return;
       }
       if (flow === EmailFlow.register) {
@@ -525,10 +539,10 @@ export class LoginController {
       this.emailCode = '';
       this.password = '';
       this.sessions.notice = null;
-      this.message = uiText(UiKey.authPasswordUpdatedSignInWithYourNew);
+      this.say(uiText(UiKey.authPasswordUpdatedSignInWithYourNew), false);
     } catch (error) {
       if (!this.mounted) return;
-      this.message = userFacingError(error);
+      this.say(userFacingError(error), true);
     } finally {
       this.settle();
     }
@@ -540,6 +554,13 @@ export class LoginController {
   }
 
   // ── Internals ──
+
+  /** Sets the status line; `error` when it says what went wrong, `field` when that is one field. */
+  private say(text: string, error: boolean, field: LoginField | null = null): void {
+    this.message = text;
+    this.messageIsError = error;
+    this.messageField = field;
+  }
 
   private isLive(expiresAt: WireInstant): boolean {
     return expiresAt.isAfter(WireInstant.fromMillis(this.clock.now()));

@@ -26,6 +26,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { AccountDeletionLifecycleColdRecovery } from '../settings/account_deletion_cold_recovery_card';
@@ -378,6 +379,7 @@ function FormFace({
                 <View style={styles.gapBelow16}>
                   <SignInField
                     testID="login-phone"
+                    invalid={state.messageField === 'phone'}
                     label={uiText(UiKey.authPhoneNumberWithCountryCode)}
                     value={state.phone}
                     onChangeText={(text) => controller.setPhone(text)}
@@ -406,6 +408,7 @@ function FormFace({
                   <View style={styles.gapAbove16}>
                     <SignInField
                       testID="login-sms-code"
+                      invalid={state.messageField === 'smsCode'}
                       label={uiText(UiKey.authSMSVerificationCode)}
                       value={state.smsCode}
                       onChangeText={(text) => controller.setSmsCode(text)}
@@ -422,14 +425,9 @@ function FormFace({
             {useEmail ? <EmailRows controller={controller} state={state} /> : null}
             {state.message !== null ? (
               <View ref={statusLine} collapsable={false} style={styles.status}>
-                <Text
-                  testID="login-message"
-                  accessibilityLiveRegion="polite"
-                  aria-live="polite"
-                  style={styles.statusText}
-                >
+                <StatusNotice testID="login-message" tone={state.messageIsError ? 'error' : 'info'}>
                   {state.message}
-                </Text>
+                </StatusNotice>
               </View>
             ) : null}
             {reset && useEmail ? null : (
@@ -512,6 +510,7 @@ function EmailRows({ controller, state }: { controller: LoginController; state: 
     <View>
       <SignInField
         testID="login-email"
+        invalid={state.messageField === 'email'}
         label={uiText(UiKey.authEmail)}
         value={state.email}
         onChangeText={(text) => controller.setEmail(text)}
@@ -527,6 +526,7 @@ function EmailRows({ controller, state }: { controller: LoginController; state: 
         {/* Secure entry: obscured, never corrected, suggested or learned by the keyboard; pasting works. */}
         <SignInField
           testID="login-password"
+          invalid={state.messageField === 'password'}
           label={withCode ? uiText(UiKey.authNewPasswordAtLeast8Characters) : uiText(UiKey.authPassword)}
           value={state.password}
           onChangeText={(text) => controller.setPassword(text)}
@@ -547,6 +547,7 @@ function EmailRows({ controller, state }: { controller: LoginController; state: 
             {state.hasEmailChallenge ? (
               <SignInField
                 testID="login-email-code"
+                invalid={state.messageField === 'emailCode'}
                 label={uiText(UiKey.authEmailVerificationCode)}
                 value={state.emailCode}
                 onChangeText={(text) => controller.setEmailCode(text)}
@@ -750,7 +751,6 @@ const styles = StyleSheet.create({
   gapAbove12: { marginTop: spacing.md },
   guide: { ...typeScale.bodySmall, marginTop: 6 },
   status: { marginVertical: spacing.md },
-  statusText: { ...typeScale.bodyMedium, color: colors.lightGold },
   consent: {
     marginTop: spacing.md,
     minHeight: components.minTouchTarget,
