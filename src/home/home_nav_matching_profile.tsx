@@ -1,6 +1,8 @@
+import type { WorldviewBatch } from '../core/api/worldview_models';
 import { UiKey } from '../shared/i18n/ui_key';
 import { MatchingIntakeController } from '../features/profile/matching_intake_controller';
 import { MatchingIntakeDraftPage } from '../features/profile/matching_intake_draft_page';
+import { MatchingPublicationPage } from '../features/profile/matching_publication_page';
 import { SecurePendingMatchingIntakeStore } from '../features/profile/secure_pending_matching_intake_store';
 import { SecurePendingWorldviewStore } from '../features/onboarding/secure_pending_worldview_store';
 import { WorldviewController } from '../features/onboarding/worldview_controller';
@@ -38,8 +40,20 @@ export class MatchingProfileNavigation {
     );
   }
 
-  openPublication(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeNewProfilePublicationReviewSourcesAndPreview);
+  /** The publication page, with the worldview answers to start from when a readiness page gives them. */
+  openPublication(batch: WorldviewBatch | null = null): Promise<unknown> {
+    const { api, sessionController, store } = this.nav.inputs;
+    return this.nav.openFramed(
+      () => (
+        <MatchingPublicationPage
+          api={api}
+          sessionController={sessionController}
+          batch={batch}
+          store={store}
+        />
+      ),
+      'publication',
+    );
   }
 
   /** The worldview questions in normal mode, over a new controller and journal store. */
@@ -55,7 +69,7 @@ export class MatchingProfileNavigation {
         <WorldviewPage
           controller={controller}
           selectionMode={false}
-          openPublication={() => void this.openPublication()}
+          openPublication={(batch) => void this.openPublication(batch)}
         />
       ),
       'worldview',

@@ -18,6 +18,7 @@ import { pageRoute, PageStack } from '../../ui/page_stack';
 import { SecurePendingWorldviewStore } from './secure_pending_worldview_store';
 import { WorldviewController } from './worldview_controller';
 import { WorldviewPage } from './worldview_page';
+import { settledScreen } from '../profile/page_testing';
 
 // The worldview page over a real controller, the local service and a fake
 // secure store.
@@ -46,21 +47,7 @@ afterEach(() => {
   appLanguage.set(null);
 });
 
-async function settled(check: () => unknown): Promise<void> {
-  let last: unknown;
-  for (let i = 0; i < 300; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    try {
-      check();
-      return;
-    } catch (error) {
-      last = error;
-    }
-  }
-  throw last;
-}
+const settled = settledScreen;
 
 async function openPage(selectionMode = false): Promise<void> {
   const controller = new WorldviewController(

@@ -22,6 +22,7 @@ import {
   SecurePendingMatchingIntakeStore,
 } from './secure_pending_matching_intake_store';
 import { WorldviewReadinessPage } from './worldview_readiness_page';
+import { settledScreen } from './page_testing';
 
 // The intake draft page and the worldview readiness page over a real
 // controller, the local service and a fake secure store.
@@ -76,26 +77,7 @@ async function openDraft(initialSection = 'physical'): Promise<void> {
   });
 }
 
-/**
- * Waits until the check passes, letting React and the replies of the local
- * service settle between looks (each look inside act, so that nothing the
- * replies change is left unrendered).
- */
-async function settled(check: () => unknown): Promise<void> {
-  let last: unknown;
-  for (let i = 0; i < 500; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    try {
-      await check();
-      return;
-    } catch (error) {
-      last = error;
-    }
-  }
-  throw last;
-}
+const settled = settledScreen;
 
 const loaded = () => settled(() => expect(screen.queryByTestId('intake-progress')).toBeNull());
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;

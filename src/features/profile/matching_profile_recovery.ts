@@ -76,7 +76,7 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   private _needsCurrentRead = false;
   private _unreadable = false;
   private _generation = 0;
-  private confirmedFloor = 0;
+  private _confirmedFloor = 0;
   private _settledCount = 0;
   private _pendingRecord: PendingMatchingProfileOperation | null = null;
   private _errorText: string | null = null;
@@ -151,6 +151,11 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   /** Rises each time an action records a receipt or a reload of the current profile succeeds. */
   get settledCount(): number {
     return this._settledCount;
+  }
+
+  /** The highest profile version a verified receipt of this owner named; 0 before any. */
+  get confirmedFloor(): number {
+    return this._confirmedFloor;
   }
 
   get pendingRecord(): PendingMatchingProfileOperation | null {
@@ -298,7 +303,7 @@ export class MatchingProfileRecovery extends ChangeNotifier {
     }
     const snapshot = await this.api.getMatchingPublicationCurrent();
     if (!this.valid(g)) throw lost();
-    if (this.confirmedFloor >= 1 && (snapshot === null || snapshot.version < this.confirmedFloor)) {
+    if (this._confirmedFloor >= 1 && (snapshot === null || snapshot.version < this._confirmedFloor)) {
       throw new StateError('The current profile is older than the confirmed save');
     }
     if (applied !== null) {
@@ -439,7 +444,7 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   }
 
   private raiseFloor(receipt: MatchingProfileOperation): void {
-    this.confirmedFloor = Math.max(this.confirmedFloor, receipt.resultVersion ?? 0);
+    this._confirmedFloor = Math.max(this._confirmedFloor, receipt.resultVersion ?? 0);
     this._needsCurrentRead = true;
   }
 

@@ -154,7 +154,6 @@ export function ProfileDropdown({
     <Pressable
       testID={testID}
       role="button"
-      accessibilityLabel={`${label}: ${current?.label ?? ''}`}
       accessibilityState={{ disabled: !enabled }}
       aria-disabled={!enabled}
       disabled={!enabled}

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// Lin, whose relationship, mind temple, appearance and visual sources are
+// ready, saves his intake draft, opens the publication page from it, answers
+// and selects his worldview answers, checks the sources, makes the six
+// choices, previews and publishes; a second publish whose reply is lost
+// after it was applied is finished after a reload with "Finish local cleanup".
+
+const LIN = MEMBERS.lin;
+const QUESTIONS = ['WORLDVIEW_DISAGREEMENT', 'WORLDVIEW_FAITH_SPACE', 'WORLDVIEW_FAMILY_BOUNDARY'];
+const CHOICES: readonly (readonly [string, string])[] = [
+  ['education', 'BACHELOR'],
+  ['education-mode', 'SOFT'],
+  ['education-minimum', 'ASSOCIATE'],
+  ['density', 'density.amount.dense'],
+  ['physique', 'physique.build.natural'],
+  ['tolerance', 'BALANCED'],
+];
+
+async function chooseAll(app: App): Promise<void> {
+  for (const [kind, code] of CHOICES) {
+    await app.page.getByTestId(`publication-${kind}`).click();
+    await app.page.getByTestId(`publication-${kind}-item-${code}`).click();
+  }
+}
+
+async function checkAndPreview(app: App): Promise<void> {
+  await app.page.getByTestId('publication-check').click();
+  await app.page.getByTestId('publication-education').waitFor({ timeout: 15_000 });
+  await chooseAll(app);
+  await app.page.getByTestId('publication-make-preview').click();
+  await app.page.getByTestId('publication-preview').waitFor({ timeout: 15_000 });
+}
+
+e2eTest(
+  'a member chooses his worldview answers, previews every change and publishes his profile',
+  async (app) => {
+    await app.clickButton('My space');
+    await app.clickText('Profile draft');
+    await app.page.getByTestId('intake-card-physical').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('intake-field-physical.city').fill('Hangzhou');
+    await app.page.getByTestId('intake-save').click();
+    await app.waitForText(
+      'Private draft saved. Your profile is not complete and you have not entered matching.',
+    );
+    await app.page.getByTestId('intake-publication').click();
+    await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
+    await app.screenshot('no-batch');
+
+    await app.page.getByTestId('publication-choose-answers').click();
+    for (const [index, question] of QUESTIONS.entries()) {
+      await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
+      await app.page.getByTestId(`${question}-option-A`).click();
+      await app.page.getByTestId(`${question}-text`).fill(`Answer ${index + 1} in my own words.`);
+      await app.page.getByTestId('worldview-next').click();
+    }
+    await app.page.getByTestId('worldview-save').click();
+    await app.page.getByTestId('worldview-use-saved').click();
+    await app.page.getByTestId('publication-batch').waitFor({ timeout: 15_000 });
+
+    await app.page.getByTestId('publication-check').click();
+    await app.page.getByTestId('publication-education').waitFor({ timeout: 15_000 });
+    await app.screenshot('ready');
+    await chooseAll(app);
+    await app.page.getByTestId('publication-make-preview').click();
+    await app.page.getByTestId('publication-preview').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('publication-change').first().scrollIntoViewIfNeeded();
+    await app.screenshot('preview');
+    await app.page.getByTestId('publication-publish').click();
+    await app.waitForText(
+      'Your new profile was published and the current version was verified. Publishing doesn’t enroll you in matching.',
+    );
+    await app.screenshot('published');
+
+    // A second publish: applied, but its reply never arrives.
+    await checkAndPreview(app);
+    await service.fault({
+      method: 'PUT',
+      path: '/v1/me/matching-profile/publication/operations/*',
+      kind: 'drop_after_apply',
+      times: 2,
+    });
+    await app.page.getByTestId('publication-publish').click();
+    await app.page.getByTestId('publication-failure').waitFor({ timeout: 20_000 });
+    await app.page.reload();
+    await app.clickButton('My space');
+    await app.clickText('Preview and publish profile');
+    await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
+    await app.clickButton('Finish local cleanup');
+    await app.waitForText('Save confirmed. The current version was refreshed.');
+    await app.screenshot('settled');
+    const puts = (await service.requests()).filter(
+      (r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'),
+    );
+    assert.ok(puts.length <= 3, 'nothing was published again by the app');
+  },
+  { signedInAs: LIN.id, viewport: { width: 360, height: 800 }, timeout: 150_000 },
+);
+
+e2eTest(
+  'the publication page reads in Chinese',
+  async (app) => {
+    await app.clickButton('我的');
+    await app.clickText('相识资料草稿');
+    await app.page.getByTestId('intake-card-physical').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('intake-publication').click();
+    await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('publication-choose-answers').click();
+    for (const [index, question] of QUESTIONS.entries()) {
+      await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
+      await app.page.getByTestId(`${question}-option-C`).click();
+      await app.page.getByTestId(`${question}-text`).fill(`第${index + 1}题的回答。`);
+      await app.page.getByTestId('worldview-next').click();
+    }
+    await app.page.getByTestId('worldview-save').click();
+    await app.page.getByTestId('worldview-use-saved').click();
+    await checkAndPreview(app);
+    await app.screenshot('summary-zh');
+    await app.page.getByTestId('publication-change').first().scrollIntoViewIfNeeded();
+    await app.screenshot('changes-zh');
+  },
+  { signedInAs: LIN.id, locale: 'zh-CN', viewport: { width: 360, height: 800 }, timeout: 120_000 },
+);
