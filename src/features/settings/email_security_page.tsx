@@ -9,7 +9,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePageController } from '../../ui/use_page_controller';
 import { SecureEmailRebindDraftStore } from './email_rebind_draft_store';
@@ -20,6 +20,7 @@ import {
   type EmailSecurityMessage,
   type EmailSecurityState,
 } from './email_security_controller';
+import { settingsStyles } from './settings_styles';
 
 // Email and password: the verified address, binding a first one, changing
 // it through both mailboxes, and changing the password.
@@ -84,16 +85,16 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
       testID="email-security-page"
       title={emailCopy.title()}
       body={
-        <View style={styles.column}>
-          <Text style={styles.body}>{emailCopy.intro()}</Text>
+        <View style={settingsStyles.column}>
+          <Text style={settingsStyles.body}>{emailCopy.intro()}</Text>
           {s.loading ? <LoadingStatus testID="email-status-loading" indicator={<LinearIndicator />} /> : null}
           {s.restoring ? (
             <LoadingStatus testID="email-draft-restoring" indicator={<LinearIndicator />} />
           ) : null}
           {s.loadError !== null ? (
             <SanctuaryCard testID="email-status-error">
-              <View style={styles.column}>
-                <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.error}>
+              <View style={settingsStyles.column}>
+                <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
                   {s.loadError()}
                 </Text>
                 <SanctuaryOutlineButton
@@ -107,8 +108,8 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
           ) : null}
           {verified !== null ? (
             <SanctuaryCard testID="verified-email">
-              <View style={styles.column}>
-                <Text style={styles.body}>
+              <View style={settingsStyles.column}>
+                <Text style={settingsStyles.body}>
                   {emailCopy.verifiedEmail()}
                   <Text style={styles.strong}>{verified}</Text>
                 </Text>
@@ -130,7 +131,7 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
             <Message message={s.message} />
           ) : null}
           <View style={styles.divider} />
-          <Text role="heading" style={styles.heading}>
+          <Text role="heading" style={settingsStyles.heading}>
             {emailCopy.passwordHeading()}
           </Text>
           <SanctuaryTextField
@@ -175,7 +176,7 @@ function Message({ message }: { message: EmailSecurityMessage }) {
       accessibilityLabel={text}
       aria-live="polite"
       accessibilityLiveRegion="polite"
-      style={message.tone === 'error' ? styles.error : styles.message}
+      style={message.tone === 'error' ? settingsStyles.error : settingsStyles.body}
     >
       {text}
     </Text>
@@ -192,7 +193,7 @@ function BindingBlock({ s, controller, when }: BlockProps) {
   const idle = !s.busy;
   return (
     <SanctuaryCard testID="email-binding">
-      <View style={styles.column}>
+      <View style={settingsStyles.column}>
         <SanctuaryTextField
           testID="binding-email"
           label={emailCopy.emailAddress()}
@@ -247,8 +248,8 @@ function RebindBlock({ s, controller, when }: BlockProps) {
   const challenge = s.rebindChallenge;
   const state = s.rebindStatus?.state;
   return (
-    <View testID="email-rebind" style={styles.column}>
-      <Text style={styles.body}>{emailCopy.rebindIntro()}</Text>
+    <View testID="email-rebind" style={settingsStyles.column}>
+      <Text style={settingsStyles.body}>{emailCopy.rebindIntro()}</Text>
       {s.operationId === null ? (
         <SanctuaryTextField
           testID="rebind-email"
@@ -260,7 +261,7 @@ function RebindBlock({ s, controller, when }: BlockProps) {
         />
       ) : (
         // The address of an operation under way is fixed: shown, not offered for editing.
-        <Text testID="rebind-email-fixed" style={styles.body}>
+        <Text testID="rebind-email-fixed" style={settingsStyles.body}>
           {emailCopy.newEmailLine()}
           <Text style={styles.strong}>{s.fields.email.trim()}</Text>
         </Text>
@@ -292,7 +293,7 @@ function RebindBlock({ s, controller, when }: BlockProps) {
           ) : null}
           {challenge !== null ? (
             <>
-              <Text style={styles.body}>
+              <Text style={settingsStyles.body}>
                 {challenge.state === 'OLD_EMAIL_PENDING'
                   ? emailCopy.oldMailboxHint()
                   : emailCopy.newMailboxHint()}
@@ -333,7 +334,7 @@ function RebindBlock({ s, controller, when }: BlockProps) {
             </SanctuaryOutlineButton>
           ) : null}
           {state !== undefined ? (
-            <Text testID="email-change-state" style={styles.stateLine}>
+            <Text testID="email-change-state" style={settingsStyles.warning}>
               {rebindStateText(state)}
             </Text>
           ) : null}
@@ -352,12 +353,6 @@ function RebindBlock({ s, controller, when }: BlockProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.md },
-  body: { ...typeScale.bodyMedium, color: colors.text },
   strong: { fontWeight: '600', color: colors.lightGold },
-  heading: { ...typeScale.bodyLarge, color: colors.text, fontWeight: '600' },
-  stateLine: { ...typeScale.bodyMedium, color: colors.lightGold },
-  message: { ...typeScale.bodyMedium, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.goldLine, marginVertical: spacing.sm },
 });

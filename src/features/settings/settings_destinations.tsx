@@ -7,6 +7,9 @@ import { uiText } from '../../shared/i18n/ui_strings';
 import { NotBuiltPage } from '../not_built_page';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
 import { EmailSecurityPage } from './email_security_page';
+import { MatchingVisualSettingsPage } from './matching_visual_settings_page';
+import { SafetyReputationPage } from './safety_reputation_page';
+import { SearchingStatusPage } from './searching_status_page';
 import { SessionManagementPage } from './session_management_page';
 
 // The pages the settings rows open, one builder per row. A row whose page is
@@ -37,8 +40,7 @@ const notBuilt = (title: () => string): ReactNode => <NotBuiltPage title={title}
 export const settingsRootDestinations = {
   accountSettings: (_inputs: SettingsRootInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsNotificationsAndDateSafety)),
-  searchingStatus: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsMatchingPreferences)),
+  searchingStatus: (inputs: SettingsInputs): ReactNode => <SearchingStatusPage api={inputs.api} />,
   introductionConsent: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsIntroLetterPermission)),
   ilvarisAuthorization: (_inputs: SettingsInputs): ReactNode =>
@@ -50,13 +52,13 @@ export const securityCenterDestinations = {
   emailSecurity: (inputs: SettingsInputs): ReactNode => (
     <EmailSecurityPage api={inputs.api} sessionController={inputs.sessionController} />
   ),
-  safetyReputation: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsSafetyStatus)),
+  safetyReputation: (inputs: SettingsInputs): ReactNode => <SafetyReputationPage api={inputs.api} />,
   sessionManagement: (inputs: SettingsInputs): ReactNode => (
     <SessionManagementPage api={inputs.api} sessionController={inputs.sessionController} />
   ),
-  photoAnalysisConsent: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsPhotoAnalysisPermission)),
+  photoAnalysisConsent: (inputs: SettingsInputs): ReactNode => (
+    <MatchingVisualSettingsPage api={inputs.api} />
+  ),
   accountDeletion: (inputs: SettingsInputs): ReactNode => (
     <AccountDeletionLifecyclePage api={inputs.api} sessionController={inputs.sessionController} />
   ),

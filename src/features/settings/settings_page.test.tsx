@@ -109,12 +109,12 @@ describe('SettingsPage', () => {
     expect(screen.getByText('设置与安全')).toBeTruthy();
   });
 
-  it('opens each row’s page, titled as the row while the page is not built', async () => {
+  it('opens each row’s page: its own title, or the row’s while the page is not built', async () => {
     await mount();
     const rows: [string, string][] = [
       ['open-security-center', 'Security and privacy center'],
       ['open-account-settings', 'Notifications and date safety'],
-      ['open-searching-settings', 'Matching preferences'],
+      ['open-searching-settings', 'Searching settings'],
       ['open-introduction-model-consent', 'Introduction letter permission'],
       ['open-ilvaris-data-authorization', 'Ilvaris data permissions'],
     ];
