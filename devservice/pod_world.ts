@@ -250,9 +250,8 @@ export const TINY_PNG = Buffer.from(
 /** The photo Sam sent in the seeded chat: 240 × 200, one colour. */
 export const SEEDED_CHAT_PHOTO = solidPng(240, 200, [0x6a, 0x8c, 0xa8]);
 
-/** A 16 kHz mono PCM16 WAV of 0.1 s of silence. */
-export const TINY_WAV = (() => {
-  const data = Buffer.alloc(3200);
+/** PCM16 samples at 16 kHz, mono, in a 44-byte WAV header. */
+export function pcm16Wav(data: Buffer): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);
@@ -268,7 +267,10 @@ export const TINY_WAV = (() => {
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
-})();
+}
+
+/** A 16 kHz mono PCM16 WAV of 0.1 s of silence. */
+export const TINY_WAV = pcm16Wav(Buffer.alloc(3200));
 
 export interface PodWorld {
   readonly pods: Map<string, DevPod>;

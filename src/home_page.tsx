@@ -14,7 +14,7 @@ import { HomeController, HomeTab } from './home/home_controller';
 import { HomeNavigator } from './home/home_navigation';
 import { DisbandRecovery } from './features/couple/disband_recovery';
 import type { PushDeviceRegistration } from './features/settings/push_device_registration';
-import { standInHomeServices, type HomeServices } from './home/home_services';
+import { defaultHomeServices, type HomeServices } from './home/home_services';
 import { HomeSnackBar } from './home/home_snack_bar';
 import { ConversationsTab, HomeNavBar, MySpaceTab, PartnerTab } from './home/home_tabs';
 import { usePageStack } from './ui/page_host';
@@ -80,7 +80,7 @@ function HomeHub(props: HomePageProps) {
       pushMessagingFactory: props.pushMessagingFactory,
       services:
         props.services ??
-        standInHomeServices(store, () => new DisbandRecovery(props.api, props.sessionController), props.api),
+        defaultHomeServices(store, () => new DisbandRecovery(props.api, props.sessionController), props.api),
       stack,
       clock: props.clock ?? systemClock,
       lifecycle,

@@ -330,7 +330,7 @@ describe('the couple and the session', () => {
     await answerMessages([{ minute: 1 }]);
     await fakes.sessions.clearIfCurrent(fakes.session);
     expect(fakes.services.clearedDrafts).toEqual([[SERVICE_ORIGIN, VIEWER]]);
-    expect(fakes.services.legacy[0]!.disposed).toBe(true);
+    expect(fakes.services.legacy[0]!.disposeCalled).toBe(true);
     expect(fakes.services.legacy).toHaveLength(2);
     expect(fakes.services.legacy[1]!.sessionReference).toBe(fakes.sessions);
     expect(home.snapshot).toMatchObject({ unread: 0, previewPodId: null });

@@ -7,14 +7,12 @@ import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../core/session/session_store';
 import type { PushReminderRegistration } from '../features/notifications/push_notification_consumer';
 import type { HomeApi } from './home_controller';
-import type {
-  DisbandOperation,
-  DisbandRecovery,
-  HomeServices,
-  PendingBurnJournal,
+import {
   SponsorshipMediaSession,
   SponsorshipSession,
-} from './home_services';
+  type SponsorshipMediaGateway,
+} from '../features/couple/sponsorship_media_session';
+import type { DisbandOperation, DisbandRecovery, HomeServices, PendingBurnJournal } from './home_services';
 
 // Fakes of the home's inputs for its tests: a service whose reads the test
 // answers one by one, recording glimmer sessions and disband recovery, and a
@@ -159,24 +157,52 @@ export class FakeHomeApi implements HomeApi {
   }
 }
 
-export class RecordingGlimmerSession implements SponsorshipSession, SponsorshipMediaSession {
+/** A glimmer gateway for sessions whose calls a test never makes. */
+const UNUSED_GLIMMER_GATEWAY = new Proxy({} as SponsorshipMediaGateway, {
+  get: () => () => Promise.reject(new Error('no glimmer call expected')),
+});
+
+/** The legacy glimmer session, recording what the home asks of it. */
+export class RecordingGlimmerSession extends SponsorshipSession {
   readonly refused: string[] = [];
   invalidated = false;
-  disposed = false;
+  disposeCalled = false;
 
-  constructor(
-    readonly sessionReference: object,
-    readonly viewerId: string,
-  ) {}
-
-  refuse(podId: string): void {
+  override refuse(podId: string): void {
     this.refused.push(podId);
+    super.refuse(podId);
   }
-  invalidate(): void {
+  override invalidate(): void {
     this.invalidated = true;
+    super.invalidate();
   }
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    this.disposeCalled = true;
+    super.dispose();
+  }
+}
+
+/** The media session, recording what the home asks of it. */
+export class RecordingGlimmerMediaSession extends SponsorshipMediaSession {
+  readonly refused: string[] = [];
+  invalidated = false;
+  disposeCalled = false;
+
+  constructor(viewerId: string) {
+    super(UNUSED_GLIMMER_GATEWAY, viewerId);
+  }
+
+  override refuse(podId: string, options?: { readonly archived?: boolean }): void {
+    this.refused.push(podId);
+    super.refuse(podId, options);
+  }
+  override invalidate(): void {
+    this.invalidated = true;
+    super.invalidate();
+  }
+  override dispose(): void {
+    this.disposeCalled = true;
+    super.dispose();
   }
 }
 
@@ -214,7 +240,7 @@ export class FakeDisbandRecovery implements DisbandRecovery {
 
 export class RecordingServices implements HomeServices {
   readonly legacy: RecordingGlimmerSession[] = [];
-  readonly media: RecordingGlimmerSession[] = [];
+  readonly media: RecordingGlimmerMediaSession[] = [];
   readonly recovery = new FakeDisbandRecovery();
   readonly clearedDrafts: [string, string][] = [];
   /** What the burn recovery answers: a number of failures, or a failure of its own. */
@@ -230,7 +256,7 @@ export class RecordingServices implements HomeServices {
     return session;
   }
   sponsorshipMediaSession(viewerId: string): SponsorshipMediaSession {
-    const session = new RecordingGlimmerSession({}, viewerId);
+    const session = new RecordingGlimmerMediaSession(viewerId);
     this.media.push(session);
     return session;
   }
