@@ -5,6 +5,7 @@ import { CoreApiIntroductionCalls } from './core_api_introductions';
 import { CoreApiOnboardingCalls } from './core_api_onboarding';
 import { CoreApiSettingsCalls } from './core_api_settings';
 import { CoreApiPushDeviceCalls } from './core_api_push_device';
+import { CoreApiNotificationCalls } from './core_api_notification';
 import { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
 import { CoreApiPodChatCalls } from './core_api_pod_chat';
 import { CoreApiPodCardCalls } from './core_api_pod_cards';
@@ -34,6 +35,7 @@ const FAMILIES = [
   CoreApiOnboardingCalls,
   CoreApiSettingsCalls,
   CoreApiPushDeviceCalls,
+  CoreApiNotificationCalls,
   CoreApiAccountDeletionCalls,
   CoreApiPodChatCalls,
   CoreApiPodCardCalls,
@@ -56,6 +58,7 @@ export interface CoreApi
     CoreApiOnboardingCalls,
     CoreApiSettingsCalls,
     CoreApiPushDeviceCalls,
+    CoreApiNotificationCalls,
     CoreApiAccountDeletionCalls,
     CoreApiPodChatCalls,
     CoreApiPodCardCalls,
