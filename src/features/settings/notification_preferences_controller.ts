@@ -1,4 +1,5 @@
 import type { CoreApi } from '../../core/api/core_api';
+import { ChangeNotifier } from '../../core/audio/change_notifier';
 import {
   NotificationOperationRef,
   NotificationPendingConflict,
@@ -68,7 +69,7 @@ export interface NotificationPreferencesControllerOptions {
   readonly clock?: Clock;
 }
 
-export class NotificationPreferencesController {
+export class NotificationPreferencesController extends ChangeNotifier {
   private boundSession: SavedSession | null = null;
   private boundOrigin: string | null = null;
   private owner = '';
@@ -85,7 +86,6 @@ export class NotificationPreferencesController {
   private pending: PendingNotificationPreferences | null = null;
   private terminal: NotificationOperation | null = null;
   private body: NotificationPreferencesUpdate | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly newKey: () => string;
   private readonly clock: Clock;
   private readonly stopFollowingSession: () => void;
@@ -98,6 +98,7 @@ export class NotificationPreferencesController {
     private readonly store: SecurePendingNotificationPreferencesStore,
     options: NotificationPreferencesControllerOptions = {},
   ) {
+    super();
     this.newKey = options.newKey ?? newNotificationOperationKey;
     this.clock = options.clock ?? systemClock;
     this.stopFollowingSession = sessionController.addListener(() => this.sessionChanged());
@@ -185,19 +186,6 @@ export class NotificationPreferencesController {
   get ownerScope(): string | null {
     return this.valid ? `${this.boundOrigin}\u0000${this.owner}` : null;
   }
-
-  addListener(listener: () => void): void {
-    if (!this.isDisposed) this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   // ── Operations ──
 
@@ -388,7 +376,7 @@ export class NotificationPreferencesController {
     this.generation += 1;
     this.body = null;
     this.stopFollowingSession();
-    this.listeners.clear();
+    this.disposeListeners();
   }
 
   // ── Steps ──
@@ -537,10 +525,5 @@ export class NotificationPreferencesController {
     } catch {
       return null;
     }
-  }
-
-  private notify(): void {
-    if (this.isDisposed) return;
-    for (const listener of [...this.listeners]) listener();
   }
 }
