@@ -1,27 +1,75 @@
 import type { ReactNode } from 'react';
 
-import { coreText } from '../core/api/core_text';
-import { NotBuiltPage } from '../features/not_built_page';
+import { CoreClosingGateway } from '../features/closing/closing_gateway';
+import { FarewellClosingPage } from '../features/closing/farewell_closing_page';
+import { FarewellCreatePage } from '../features/closing/farewell_create_page';
+import { PodCertificatePage } from '../features/closing/pod_certificate_page';
 import { UiKey } from '../shared/i18n/ui_key';
 import type { HomeNavigationContext } from './home_navigation_context';
 
-// Closing and archives: the farewell page of a closing or archived pod and
-// the archived relationships. Not built yet: each opens a page that says so.
-
-const farewellTitle = () => coreText('关系收尾', 'Relationship wrap-up');
+// Closing and archives: the farewell page of a closing or archived pod (or
+// of a pod its member is about to leave), ending the connection, the pod's
+// certificate, and the archived relationships. Every page opened from the
+// farewell page settles its callback once it is closed.
 
 export class ClosingNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
   /** The farewell page of a pod; the controller also puts it in place of the chat. */
   farewellPage(podId: string): () => ReactNode {
-    void podId;
-    return this.nav.framed(() => <NotBuiltPage title={farewellTitle} />);
+    const { api, transport, sessionController, lifecycle } = this.nav.inputs;
+    // Made once per opening: a new gateway would start the page over.
+    const gateway = new CoreClosingGateway(api, transport);
+    const writeLetter = () => this.openFarewellCreate(podId);
+    const openCertificate = () => this.openCertificate(podId);
+    const safetyBlock = () => this.nav.areas.stagesSafety.openSafetyBlock(podId);
+    const recoverPendingCard = () =>
+      this.nav.openFramed(this.nav.areas.cards.pendingCardAnswerRecoveryPage(), 'pending-card-answers');
+    return this.nav.framed(function FarewellPage() {
+      return (
+        <FarewellClosingPage
+          gateway={gateway}
+          podId={podId}
+          sessionController={sessionController}
+          writeLetter={writeLetter}
+          openCertificate={openCertificate}
+          safetyBlock={safetyBlock}
+          recoverPendingCard={recoverPendingCard}
+          lifecycle={lifecycle}
+        />
+      );
+    });
   }
 
   /** The pod card's way to the farewell page. */
   openFarewell(podId: string): Promise<unknown> {
     return this.nav.inputs.controller.open(this.farewellPage(podId), 'farewell');
+  }
+
+  /** Ending the connection, or the first letter of an open window. */
+  private openFarewellCreate(podId: string): Promise<unknown> {
+    const { api } = this.nav.inputs;
+    const safetyBlock = () => this.nav.areas.stagesSafety.openSafetyBlock(podId);
+    return this.nav.openFramed(
+      () => <FarewellCreatePage api={api} podId={podId} safetyBlock={safetyBlock} />,
+      'farewell-create',
+    );
+  }
+
+  /** The certificate of a pod (the farewell page, the archives). */
+  openCertificate(podId: string): Promise<unknown> {
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    return this.nav.openFramed(
+      () => (
+        <PodCertificatePage
+          api={api}
+          podId={podId}
+          sessionController={sessionController}
+          lifecycle={lifecycle}
+        />
+      ),
+      'certificate',
+    );
   }
 
   /** The archived relationships (conversations tab and my space). */

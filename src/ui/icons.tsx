@@ -310,3 +310,15 @@ export function RemoveCircleIcon({ size = 24, color = colors.gold }: IconProps) 
     </IconBox>
   );
 }
+
+/** An envelope: a letter. */
+export function MailIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={outline(u, color, 3, 5, 18, 14)} />
+      <View style={stroke(u, color, 8, 9.5, 8.5, 35)} />
+      <View style={stroke(u, color, 16, 9.5, 8.5, -35)} />
+    </IconBox>
+  );
+}

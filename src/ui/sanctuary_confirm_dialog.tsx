@@ -20,6 +20,8 @@ export interface ConfirmDialogTexts {
   /** The test ids of the two choices ("confirm-dialog-confirm" and "confirm-dialog-cancel" by default). */
   readonly confirmTestID?: string;
   readonly cancelTestID?: string;
+  /** False when a tap outside must not close it: only its two choices answer (default true). */
+  readonly barrierDismissible?: boolean;
 }
 
 /** An open confirmation: the member's answer, and a way to close it from code (which answers no). */
@@ -64,6 +66,7 @@ export function openConfirmDialog(stack: PageStack, texts: ConfirmDialogTexts): 
       kind: 'dialog',
       name: 'confirm-dialog',
       covers: false,
+      barrierDismissible: texts.barrierDismissible ?? true,
       barrierLabel: texts.barrierLabel,
       title: texts.title,
     },

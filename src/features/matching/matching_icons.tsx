@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import { dot, IconBox, outline, ring, stroke, type IconProps } from '../../ui/icon_drawing';
 import { colors } from '../../ui/theme';
 
+export { MailIcon } from '../../ui/icons';
+
 // The line icons only the introduction page and the waiting state show,
 // drawn with the shared icon primitives. They are decoration: the control or
 // row that holds one carries the words.
@@ -15,18 +17,6 @@ export function ChevronLeftIcon({ size = 24, color = colors.text }: IconProps) {
     <IconBox size={size}>
       <View style={stroke(u, color, 12, 9.5, length, -45)} />
       <View style={stroke(u, color, 12, 14.5, length, 45)} />
-    </IconBox>
-  );
-}
-
-/** An envelope. */
-export function MailIcon({ size = 24, color = colors.gold }: IconProps) {
-  const u = size / 24;
-  return (
-    <IconBox size={size}>
-      <View style={outline(u, color, 3, 5, 18, 14)} />
-      <View style={stroke(u, color, 8, 9.5, 8.5, 35)} />
-      <View style={stroke(u, color, 16, 9.5, 8.5, -35)} />
     </IconBox>
   );
 }

@@ -1,0 +1,31 @@
+import { View } from 'react-native';
+
+import { dot, IconBox, ring, stroke, type IconProps } from '../../ui/icon_drawing';
+import { colors } from '../../ui/theme';
+
+// The line icons only the closing and archive pages show. They are
+// decoration: the control or heading that holds one carries the words.
+
+/** A round seal with two ribbons: the certificate. */
+export function SealIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={ring(u, color, 12, 9, 14)} />
+      <View style={dot(u, color, 12, 9, 4)} />
+      <View style={stroke(u, color, 9.5, 19, 6, 70)} />
+      <View style={stroke(u, color, 14.5, 19, 6, -70)} />
+    </IconBox>
+  );
+}
+
+/** A magnifying glass: look something up again. */
+export function SearchIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={ring(u, color, 10, 10, 13)} />
+      <View style={stroke(u, color, 17.5, 17.5, 7, 45)} />
+    </IconBox>
+  );
+}
