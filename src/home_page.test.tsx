@@ -374,7 +374,7 @@ describe('the chat the home opens', () => {
     await waitFor(() => expect(chatRoute()).not.toBe(second));
     expect(stack.routes).toHaveLength(2);
     expect(absent('pod-chat-page')).toBe(true);
-    expect(within(byId('not-built-page')).getByText('Relationship wrap-up')).toBeTruthy();
+    await waitFor(() => expect(within(byId('farewell-page')).getByText('A kind goodbye')).toBeTruthy());
     await settled();
   });
 

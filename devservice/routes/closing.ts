@@ -134,7 +134,10 @@ export const area = defineArea({
       handler: ({ state, user, params }) => {
         const pod = memberPod(state, params.pod!, user.id);
         if (!isClosingOrArchived(pod)) return reply.error(404, 'certificate_unavailable');
-        const archivedAt = exitOf(state, pod.id).archivedAtMicros;
+        const exit = exitOf(state, pod.id);
+        // A pod archived by its stage alone was archived when first asked about.
+        if (pod.status === 'ARCHIVED') exit.archivedAtMicros ??= state.clock.nowMicros();
+        const archivedAt = exit.archivedAtMicros;
         const json: Record<string, unknown> = {
           schema_version: 'pod-certificate-v1',
           pod_id: pod.id,

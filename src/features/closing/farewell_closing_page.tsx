@@ -279,7 +279,9 @@ export function ClosingErrorState({ status, actions }: { status: number | null; 
   const gone = status === 403 || status === 404;
   return (
     <View testID="farewell-error-state" style={styles.centre}>
-      {status === 403 ? <LockIcon size={34} /> : <CloudOffIcon size={34} />}
+      <View testID={status === 403 ? 'farewell-error-lock' : 'farewell-error-cloud-off'}>
+        {status === 403 ? <LockIcon size={34} /> : <CloudOffIcon size={34} />}
+      </View>
       <Text role="heading" style={styles.errorTitle}>
         {gone ? T.unavailableTitle() : T.failedTitle()}
       </Text>

@@ -5,7 +5,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { MailIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
-import { useBlockLeaving, usePageStack } from '../../ui/page_host';
+import { useBackHandler, usePageStack } from '../../ui/page_host';
 import type { PageStack } from '../../ui/page_stack';
 import { usePrivateWindow } from '../../ui/private_window';
 import { SacredPage } from '../../ui/sacred_page';
@@ -66,7 +66,8 @@ export function FarewellCreatePage({ api, podId, safetyBlock }: FarewellCreatePa
     return () => controller.dispose();
   }, [controller]);
   const s = useSyncExternalStore(controller.listen, controller.getSnapshot, controller.getSnapshot);
-  useBlockLeaving(s.submitting);
+  // Leaving while the request runs would drop what it answers: the back action is refused meanwhile.
+  useBackHandler(s.submitting ? () => true : null);
   // The letter being written and the partner's letter are private words.
   usePrivateWindow(!s.reading);
 

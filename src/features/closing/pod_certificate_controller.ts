@@ -17,6 +17,10 @@ import { ClosingState } from './closing_state';
 // return; once that session is no longer the current one the page asks the
 // member to sign in again and never reads for a newer session.
 
+// The HTTP client's cancel token; its typings declare the named export only as a type.
+// eslint-disable-next-line import/no-named-as-default-member
+const { CancelToken } = axios;
+
 export type CertificateApi = Pick<CoreApi, 'getPodCertificate'>;
 
 export interface PodCertificateState {
@@ -84,7 +88,7 @@ export class PodCertificateController extends ClosingState<PodCertificateState> 
       return;
     }
     const generation = this.generation;
-    const cancel = axios.CancelToken.source();
+    const cancel = CancelToken.source();
     this.cancel = cancel;
     this.set({ loading: true });
     const applies = () =>
