@@ -5,7 +5,7 @@
 // life), and the letter withheld outside the foreground and after a session
 // change.
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -22,9 +22,9 @@ import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
-import { until } from '../pod/pod_chat_testing';
 import { CoreClosingGateway, type ClosingGateway } from './closing_gateway';
 import { FarewellClosingPage, type FarewellClosingPageProps } from './farewell_closing_page';
+import { has, press, settle, shows, typeInto } from './closing_page_testing';
 
 const POD = POD_SEED.ariKai.id;
 const KAI = POD_MEMBERS.kai.id;
@@ -49,21 +49,7 @@ afterEach(() => {
 });
 
 const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
-const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
-const has = (testID: string) => screen.queryByTestId(testID) !== null;
 const exitReads = () => service.control.requests().filter((r) => r.path === `/v1/pod/${POD}/exit`).length;
-
-async function settle(condition: () => boolean, what: string) {
-  await act(async () => {
-    await until(condition, what);
-  });
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const callback = (name: string) => async () => {
   opened.push(name);
@@ -114,11 +100,7 @@ function viewGateway(json: Record<string, unknown>): ClosingGateway {
   };
 }
 
-async function typeReply(text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId('farewell-reply-field'), text);
-  });
-}
+const typeReply = (text: string) => typeInto('farewell-reply-field', text);
 
 describe('the farewell page by status', () => {
   const flags = { farewell_sent: false, gift_back_sent: false, can_gift_back: false };

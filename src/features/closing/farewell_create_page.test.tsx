@@ -4,7 +4,7 @@
 // its two choices close, an outcome that is not known locking the form
 // until a refresh, and a state read for another pod refused.
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { devControl, localServiceForTests, type SignedInClient } from '../../../devservice/app_testing';
@@ -15,9 +15,9 @@ import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
-import { until } from '../pod/pod_chat_testing';
 import { checkFarewell, FarewellMode, type FarewellCreateApi } from './farewell_create_controller';
 import { FarewellCreatePage } from './farewell_create_page';
+import { has, press, settle, shows, typeInto } from './closing_page_testing';
 
 const POD = POD_SEED.ariKai.id;
 const KAI = POD_MEMBERS.kai.id;
@@ -40,26 +40,6 @@ afterEach(() => {
 
 const control = (method: string, path: string, body?: unknown) => devControl(service, method, path, body);
 const closingState = () => control('GET', `/__dev/closing/${POD}`);
-const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
-const has = (testID: string) => screen.queryByTestId(testID) !== null;
-
-async function settle(condition: () => boolean, what: string) {
-  await act(async () => {
-    await until(condition, what);
-  });
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
 
 async function openPage(api: FarewellCreateApi = ari.api) {
   stack = new PageStack(new PageRoute(() => <Text>farewell</Text>, { name: 'farewell' }));
@@ -148,7 +128,7 @@ describe('ending a connection', () => {
 
     await press('farewell-reason-FUTURE');
     expect(screen.getByTestId('farewell-reason-FUTURE')).toBeChecked();
-    await type('farewell-private', '   ');
+    await typeInto('farewell-private', '   ');
     await press('farewell-create-submit');
     await settle(() => has('farewell-confirm'), 'the dialog');
     expect(shows('End this connection?')).toBe(true);
@@ -170,8 +150,8 @@ describe('ending a connection', () => {
   it('sends the letter and the reflection trimmed, confirmed as a letter', async () => {
     await openPage();
     await press('farewell-reason-ROMANCE');
-    await type('farewell-private', '  We wanted different things.  ');
-    await type('farewell-letter', '  Thank you for the river walks.  ');
+    await typeInto('farewell-private', '  We wanted different things.  ');
+    await typeInto('farewell-letter', '  Thank you for the river walks.  ');
     expect(screen.getByTestId('farewell-create-submit')).toHaveTextContent('Review and send');
     await submitAndAnswer('confirm');
     await settle(() => has('farewell-outcome'), 'the outcome');
@@ -247,10 +227,10 @@ describe('the first letter of an open window', () => {
         'The farewell window has already started. You can still write the first farewell letter without changing the deadline.',
       ),
     ).toBe(true);
-    await type('farewell-letter', '   ');
+    await typeInto('farewell-letter', '   ');
     await press('farewell-create-submit');
     expect(shows('Write your farewell letter first.')).toBe(true);
-    await type('farewell-letter', 'Go well.');
+    await typeInto('farewell-letter', 'Go well.');
     await submitAndAnswer('confirm');
     await settle(() => has('farewell-outcome'), 'the outcome');
     expect(shows('Farewell letter delivered')).toBe(true);

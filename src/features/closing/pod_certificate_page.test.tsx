@@ -19,7 +19,7 @@ import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
-import { until } from '../pod/pod_chat_testing';
+import { has, settle, shows } from './closing_page_testing';
 import { PodCertificatePage } from './pod_certificate_page';
 
 const POD = POD_SEED.ariKai.id;
@@ -41,15 +41,7 @@ afterEach(() => {
   appLanguage.set(null);
 });
 
-const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
-const has = (testID: string) => screen.queryByTestId(testID) !== null;
 const reads = () => service.control.requests().filter((r) => r.path === `/v1/pod/${POD}/certificate`).length;
-
-async function settle(condition: () => boolean, what: string) {
-  await act(async () => {
-    await until(condition, what);
-  });
-}
 
 async function openPage() {
   const stack = new PageStack(
