@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { dot, IconBox, outline, ring, stroke, type IconProps } from '../../ui/icon_drawing';
+import { dot, IconBox, ring, stroke, type IconProps } from '../../ui/icon_drawing';
 import { colors } from '../../ui/theme';
 
 export { MailIcon } from '../../ui/icons';
