@@ -113,7 +113,7 @@ e2eTest(
 e2eTest(
   'the farewell pages read in Chinese, and an archived pod offers no new ending',
   async (app) => {
-    await openFarewellFromChat(app, '继续与 Kai 对话 →', '相识空间操作', '体面告别');
+    await openFarewellFromChat(app, '继续与 Kai 对话 →', '相识舱操作', '体面告别');
     await app.clickButton('体面退出');
     await app.waitForText('想结束相识的原因');
     await app.page.getByTestId('farewell-reason-ROMANCE').click();
