@@ -285,6 +285,14 @@ export const podSlice = defineSlice<PodWorld>('pod', (state) => {
 });
 
 /** Adds the pod area's members; the pods follow on the slice's first use. */
+/** A control's member field: one of the pod's two members, or a 400 naming the field. */
+export function controlMember(pod: DevPod, value: unknown, name = 'user_id'): string {
+  if (typeof value !== 'string' || !pod.members.includes(value)) {
+    throw new DevError(400, 'member_required', `"${name}" must be one of the pod's members`);
+  }
+  return value;
+}
+
 export function seedPodMembers(state: DevState): void {
   for (const member of Object.values(POD_MEMBERS)) state.addMember({ ...member });
   state.slice(podSlice);

@@ -32,8 +32,11 @@ import {
 import {
   addMedia,
   appendMessage,
+  becomeCouple,
+  controlMember,
   currentPodJson,
   currentPodOf,
+  DAY,
   decodeCursor,
   fingerprint,
   MEDIA_ID,
@@ -41,15 +44,13 @@ import {
   messageItemJson,
   messageReceiptJson,
   moveToStage,
-  becomeCouple,
   pageOf,
-  podSlice,
   POD_STATUSES,
+  podSlice,
   seedPodMembers,
   stateConflict,
   textMessageJson,
   UUID_V1_TO_8,
-  DAY,
   type DevMessage,
   type DevPod,
   type Day14Letter,
@@ -177,13 +178,6 @@ function controlPod(state: DevState, podId: string): DevPod {
   const pod = state.slice(podSlice).pods.get(podId);
   if (pod === undefined) throw new DevError(404, 'no_pod', `no pod ${podId}`);
   return pod;
-}
-
-function controlMember(pod: DevPod, value: unknown, name = 'user_id'): string {
-  if (typeof value !== 'string' || !pod.members.includes(value)) {
-    throw new DevError(400, 'member_required', `"${name}" must be one of the pod's members`);
-  }
-  return value;
 }
 
 function podSummary(pod: DevPod) {

@@ -41,6 +41,7 @@ import {
   updateTextReveal,
 } from '../pod_card_world';
 import {
+  controlMember,
   memberPod,
   partnerOf,
   podSlice,
@@ -224,13 +225,6 @@ function controlPod(state: DevState, podId: string): DevPod {
   const pod = state.slice(podSlice).pods.get(podId);
   if (pod === undefined) throw new DevError(404, 'no_pod', `no pod ${podId}`);
   return pod;
-}
-
-function controlMember(pod: DevPod, value: unknown): string {
-  if (typeof value !== 'string' || !pod.members.includes(value)) {
-    throw new DevError(400, 'member_required', '"user_id" must be one of the pod\'s members');
-  }
-  return value;
 }
 
 export const area = defineArea({

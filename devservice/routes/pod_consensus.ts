@@ -20,7 +20,7 @@ import {
   wireTime,
   type DevState,
 } from '../framework';
-import { memberPod, partnerOf, podSlice, type DevPod } from '../pod_world';
+import { controlMember, memberPod, partnerOf, podSlice, type DevPod } from '../pod_world';
 
 type GenerationMode = 'ready_on_read' | 'ready_at_once' | 'failed' | 'stale';
 
@@ -207,13 +207,6 @@ function controlPod(state: DevState, podId: string): DevPod {
   const pod = state.slice(podSlice).pods.get(podId);
   if (pod === undefined) throw new DevError(404, 'no_pod', `no pod ${podId}`);
   return pod;
-}
-
-function controlMember(pod: DevPod, value: unknown): string {
-  if (typeof value !== 'string' || !pod.members.includes(value)) {
-    throw new DevError(400, 'member_required', '"user_id" must be one of the pod\'s members');
-  }
-  return value;
 }
 
 export const area = defineArea({

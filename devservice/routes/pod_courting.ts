@@ -26,7 +26,7 @@ import {
   wireTime,
   type DevState,
 } from '../framework';
-import { becomeCouple, memberPod, podSlice, stateConflict, type DevPod } from '../pod_world';
+import { becomeCouple, controlMember, memberPod, podSlice, stateConflict, type DevPod } from '../pod_world';
 
 type Action = 'CREATE_REQUEST' | 'CONFIRM' | 'DECLINE' | 'WITHDRAW';
 type RequestStatus = 'PENDING' | 'CONFIRMED' | 'DECLINED' | 'WITHDRAWN';
@@ -202,13 +202,6 @@ function controlPod(state: DevState, podId: string): DevPod {
   const pod = state.slice(podSlice).pods.get(podId);
   if (pod === undefined) throw new DevError(404, 'no_pod', `no pod ${podId}`);
   return pod;
-}
-
-function controlMember(pod: DevPod, value: unknown): string {
-  if (typeof value !== 'string' || !pod.members.includes(value)) {
-    throw new DevError(400, 'member_required', '"user_id" must be one of the pod\'s members');
-  }
-  return value;
 }
 
 /** A key of the control's own writes, unlike any the app draws. */

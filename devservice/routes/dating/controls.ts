@@ -25,18 +25,11 @@ import {
   type GenerationStateWire,
   type ProposalStateWire,
 } from '../../dating_world';
-import { partnerOf, type DevPod } from '../../pod_world';
+import { controlMember, partnerOf } from '../../pod_world';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const obj = (body: unknown): Record<string, unknown> => (isObject(body) ? body : {});
-
-function controlMember(pod: DevPod, value: unknown): string {
-  if (typeof value !== 'string' || !pod.members.includes(value)) {
-    throw new DevError(400, 'member_required', '"user_id" must be one of the pod\'s members');
-  }
-  return value;
-}
 
 function controlTime(value: unknown, name: string): number {
   const micros = typeof value === 'string' ? parseWireTime(value) : null;
