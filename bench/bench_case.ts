@@ -46,3 +46,12 @@ export interface TimedBench {
 
 export type TimedSamples =
   { readonly samples: readonly number[]; readonly note?: string } | { readonly skipped: string };
+
+/**
+ * A measurement that is not a time (bytes, say). A module exports such
+ * entries as `reports`; the runner prints their lines after the table.
+ */
+export interface Report {
+  readonly name: string;
+  report(): Promise<readonly string[]>;
+}

@@ -1,29 +1,14 @@
-// Decoding and strictly reading a reply, against a bare JSON.parse of the same
-// text. The large reply is a page of a few thousand chat messages; the small
-// one a single record. Both are built so that they stay on the fast path; a
-// third, otherwise equal, holds one whole number written as "1.0" and shows
-// what the exact path costs.
+// Decoding and reading replies with the app's own readers, against a bare
+// JSON.parse of the same text: a page of chat messages of the size the chat
+// asks for (50) and a long one (1,000), a send receipt and the session a
+// sign-in returns. A last case holds one whole number written as "1.0" and
+// shows what the exact path costs. The runner bundles this module first, as
+// the app is bundled, so no loader stands between the readers and the clock.
 
-import * as contract from '../src/core/api/json_contract';
-import type { JsonObject } from '../src/core/api/json_contract';
+import { SmsNativeSession } from '../src/core/api/auth_models';
+import { parseJsonText } from '../src/core/api/json_contract';
+import { PodMessageV2, PodMessageV2Page } from '../src/core/api/pod_models';
 import type { BenchCase } from './bench_case';
-
-// Taken out once: tsx compiles a named import into a getter call at every use,
-// a cost the app's bundle does not have and that would be measured here.
-const {
-  parseJsonText,
-  requireBool,
-  requireDateTime,
-  requireEnum,
-  requireExactKeys,
-  requireInt,
-  requireList,
-  requireNonBlankString,
-  requireObject,
-  optionalNullableInt,
-  optionalString,
-  requireString,
-} = contract;
 
 // A fixed seed: every run measures the same texts.
 function prng(seed: number): () => number {
@@ -57,20 +42,19 @@ const PHRASES = [
   '我们的第 7 天，谢谢你一直在 🫶🏻',
 ];
 
+const POD = '3f6c1a52-9d1e-4b7a-8c3e-5f2a7b9d0e41';
+const MEMBERS = ['0a3c5e7f-1b2d-4f6a-9c8e-2d4f6a8c0e1b', '7e9f1a3b-5c7d-4e9f-8a1b-3c5d7e9f1a3b'];
+
+/** One message of a page as the service sends it. */
 function message(index: number): Record<string, unknown> {
   const type = pick(['TEXT', 'TEXT', 'TEXT', 'AUDIO', 'IMAGE'] as const);
   const record: Record<string, unknown> = {
     id: uuid(),
-    pod_id: '3f6c1a52-9d1e-4b7a-8c3e-5f2a7b9d0e41',
-    sender_id:
-      index % 2 === 0 ? '0a3c5e7f-1b2d-4f6a-9c8e-2d4f6a8c0e1b' : '7e9f1a3b-5c7d-4e9f-8a1b-3c5d7e9f1a3b',
+    pod_id: POD,
+    sender_id: MEMBERS[index % 2],
     type,
     body: type === 'TEXT' ? `${pick(PHRASES)} ${pick(PHRASES)}` : '',
     created_at: dateTime(),
-    sequence: 100_000 + index,
-    reply_count: Math.floor(random() * 5),
-    edited: random() < 0.1,
-    edit_count: random() < 0.5 ? null : Math.floor(random() * 3),
   };
   if (type !== 'TEXT') record.media_id = hex(32);
   if (type === 'TEXT' && random() < 0.2) {
@@ -87,91 +71,61 @@ function message(index: number): Record<string, unknown> {
 const page = (count: number) =>
   JSON.stringify({ items: Array.from({ length: count }, (_, i) => message(i)), next_cursor: hex(40) });
 
-const LARGE = page(3000);
-const SMALL = JSON.stringify(message(1));
+const PAGE_50 = page(50);
+const PAGE_1000 = page(1000);
+const RECEIPT = JSON.stringify({
+  id: uuid(),
+  pod_id: POD,
+  sender_id: MEMBERS[0],
+  type: 'TEXT',
+  body: pick(PHRASES),
+  created_at: dateTime(),
+});
+const SESSION = JSON.stringify({
+  user_id: MEMBERS[0],
+  token: hex(64),
+  expires_at: '2026-12-31T09:30:00.000000Z',
+});
 // One whole number written as a fraction sends the whole text down the exact path.
-const LARGE_EXACT = LARGE.replace('"reply_count":0', '"reply_count":0,"score":1.0');
-
-const MESSAGE_KEYS = [
-  'id',
-  'pod_id',
-  'sender_id',
-  'type',
-  'body',
-  'created_at',
-  'sequence',
-  'reply_count',
-  'edited',
-  'edit_count',
-] as const;
-const MESSAGE_OPTIONAL_KEYS = ['media_id', 'quote', 'score'] as const;
-const QUOTE_KEYS = ['state', 'source_type', 'moment_id', 'preview_text'] as const;
-const MESSAGE_TYPES = { TEXT: 'text', AUDIO: 'audio', IMAGE: 'image' } as const;
-const QUOTE_STATES = { AVAILABLE: 'available', UNAVAILABLE: 'unavailable' } as const;
-
-function readQuote(value: unknown, context: string) {
-  const json = requireObject(value, context);
-  requireExactKeys(json, QUOTE_KEYS, context);
-  return {
-    state: requireEnum(json, 'state', context, QUOTE_STATES),
-    sourceType: requireString(json, 'source_type', context),
-    momentId: requireString(json, 'moment_id', context),
-    previewText: requireNonBlankString(json, 'preview_text', context, 280),
-  };
-}
-
-function readMessage(value: unknown, context: string) {
-  const json: JsonObject = requireObject(value, context);
-  requireExactKeys(json, MESSAGE_KEYS, context, { optional: MESSAGE_OPTIONAL_KEYS });
-  return Object.freeze({
-    id: requireString(json, 'id', context),
-    podId: requireString(json, 'pod_id', context),
-    senderId: requireString(json, 'sender_id', context),
-    type: requireEnum(json, 'type', context, MESSAGE_TYPES),
-    body: requireString(json, 'body', context),
-    createdAt: requireDateTime(json, 'created_at', context),
-    sequence: requireInt(json, 'sequence', context),
-    replyCount: requireInt(json, 'reply_count', context),
-    edited: requireBool(json, 'edited', context),
-    editCount: optionalNullableInt(json, 'edit_count', context),
-    mediaId: optionalString(json, 'media_id', context),
-    quote: json.quote === undefined ? undefined : readQuote(json.quote, `${context}.quote`),
-  });
-}
-
-function readPage(text: string) {
-  const json = requireObject(parseJsonText(text), 'PodMessagePage');
-  return {
-    items: requireList(json, 'items', 'PodMessagePage', readMessage),
-    nextCursor: optionalString(json, 'next_cursor', 'PodMessagePage'),
-  };
-}
+const PAGE_1000_EXACT = PAGE_1000.replace('"next_cursor"', '"score":1.0,"next_cursor"');
 
 const baseline = (text: string) => ({ name: 'JSON.parse', run: () => JSON.parse(text) as unknown });
 const kib = (text: string) => `${Math.round(text.length / 1024)} KiB`;
 
 export const benches: BenchCase[] = [
   {
-    name: `large reply, decode only (${kib(LARGE)})`,
-    run: () => parseJsonText(LARGE),
-    baseline: baseline(LARGE),
-  },
-  {
-    name: 'large reply, decode and read 3000 records',
-    run: () => readPage(LARGE),
-    baseline: baseline(LARGE),
+    name: `chat page of 50 messages (${kib(PAGE_50)})`,
+    run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_50)),
+    baseline: baseline(PAGE_50),
     maxRatio: 2,
   },
   {
-    name: `small reply, decode and read (${SMALL.length} B)`,
-    run: () => readMessage(parseJsonText(SMALL), 'PodMessage'),
-    baseline: baseline(SMALL),
+    name: `chat page of 1,000 messages (${kib(PAGE_1000)})`,
+    run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000)),
+    baseline: baseline(PAGE_1000),
     maxRatio: 2,
   },
   {
-    name: 'large reply on the exact path, decode and read',
-    run: () => readPage(LARGE_EXACT),
-    baseline: baseline(LARGE_EXACT),
+    name: `send receipt (${RECEIPT.length} B)`,
+    run: () => PodMessageV2.fromReceiptJson(parseJsonText(RECEIPT)),
+    baseline: baseline(RECEIPT),
+    maxRatio: 2,
+  },
+  {
+    name: `session reply (${SESSION.length} B)`,
+    run: () => SmsNativeSession.fromJson(parseJsonText(SESSION)),
+    baseline: baseline(SESSION),
+    maxRatio: 2,
+  },
+  {
+    name: 'decode only, 1,000 messages',
+    run: () => parseJsonText(PAGE_1000),
+    baseline: baseline(PAGE_1000),
+  },
+  {
+    name: 'chat page of 1,000 on the exact path',
+    run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000_EXACT)),
+    baseline: baseline(PAGE_1000_EXACT),
     note: 'one "1.0" in the text sends all of it through the exact (lossless) parser; no target.',
   },
 ];

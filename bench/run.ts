@@ -2,7 +2,10 @@
 //
 // Runs every bench module of this folder (bench/*.bench.ts, see bench_case.ts
 // for what one exports) and prints one table. FILTER, when given, keeps only
-// the modules or cases whose name contains it.
+// the modules or cases whose name contains it. Each module is bundled with
+// esbuild first (as the app is bundled: imports resolved once, no loader
+// between the code and the clock); the native modules the app's code imports
+// are stubbed, since a bench runs in node.
 //
 // Each case is warmed up, then timed in rounds; a round times the case and its
 // baseline one after the other (alternating which goes first), and the table
@@ -11,18 +14,58 @@
 // marked in the table. A module's `timed` cases measure themselves (a page
 // load in a browser, say) and the table shows the median of their runs.
 
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
-import type { BenchCase, TimedBench } from './bench_case';
+import { build, type Plugin } from 'esbuild';
+
+import type { BenchCase, Report, TimedBench } from './bench_case';
 
 const WARM_UP_MS = 300;
 const SAMPLE_MS = 25;
 const ROUNDS = 15;
 
 let sink: unknown;
+
+// React Native and the Expo modules cannot load in node; nothing a bench
+// measures calls them, so each stands as an empty module.
+const NATIVE =
+  /^(react-native|react-native-[\w-]+|@react-native(-community)?\/.*|expo|expo-[\w-]+|@expo\/.*)$/;
+const stubNative: Plugin = {
+  name: 'stub-native',
+  setup(builder) {
+    builder.onResolve({ filter: NATIVE }, (args) => ({ path: args.path, namespace: 'native-stub' }));
+    builder.onLoad({ filter: /.*/, namespace: 'native-stub' }, () => ({
+      contents:
+        'module.exports = new Proxy(function () {}, { get: (_, key) => (key === "__esModule" ? false : module.exports) });',
+      loader: 'js',
+    }));
+  },
+};
+
+/** Bundles one bench module next to its source (so its __dirname stays the folder) and loads it. */
+async function loadBundled(folder: string, file: string): Promise<unknown> {
+  const outfile = join(folder, `${basename(file, '.ts')}.bundled.cjs`);
+  try {
+    await build({
+      entryPoints: [join(folder, file)],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      packages: 'external',
+      plugins: [stubNative],
+      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
+      logLevel: 'silent',
+    });
+    return createRequire(__filename)(outfile);
+  } finally {
+    rmSync(outfile, { force: true });
+  }
+}
 
 /** How many calls make one sample of about SAMPLE_MS. */
 function calibrate(fn: () => unknown): number {
@@ -126,13 +169,16 @@ async function main(): Promise<void> {
     const moduleName = basename(file, '.bench.ts');
     let benches: BenchCase[];
     let timed: TimedBench[];
+    let reports: Report[];
     try {
-      const loaded = (await import(pathToFileURL(join(folder, file)).href)) as {
+      const loaded = (await loadBundled(folder, file)) as {
         benches?: BenchCase[];
         timed?: TimedBench[];
+        reports?: Report[];
       };
       benches = loaded.benches ?? [];
       timed = loaded.timed ?? [];
+      reports = loaded.reports ?? [];
     } catch (error) {
       console.log(`${file}: could not be loaded: ${String(error)}`);
       continue;
@@ -158,6 +204,15 @@ async function main(): Promise<void> {
         }
       } catch (error) {
         console.log(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
+      }
+    }
+    for (const entry of reports) {
+      if (filter && !moduleName.includes(filter) && !entry.name.includes(filter)) continue;
+      try {
+        const lines = await entry.report();
+        notes.push(`${moduleName} / ${entry.name}:\n${lines.join('\n')}`);
+      } catch (error) {
+        console.log(`${moduleName} / ${entry.name}: failed: ${String(error)}`);
       }
     }
   }

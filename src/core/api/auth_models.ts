@@ -8,6 +8,7 @@ import {
   requireEnum,
   requireInt,
   requireNullableString,
+  readObject,
   requireObject,
   requireString,
 } from './json_contract';
@@ -116,7 +117,7 @@ function readSession(
   value: unknown,
   context: string,
 ): [userId: string, token: string, expiresAt: WireInstant] {
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   const userId = requireString(json, 'user_id', context);
   const token = requireString(json, 'token', context);
   const expiresAt = requireDateTime(json, 'expires_at', context);

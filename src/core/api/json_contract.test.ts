@@ -475,6 +475,12 @@ describe('parseJsonText', () => {
       '{"a":{"b":[{"c":3.0}]}}',
       (v: unknown) => (v as { a: { b: JsonObject[] } }).a.b[0]!.c,
     ],
+    // The string ends at the quote after an even run of backslashes, not at the escaped one.
+    [
+      'a value after a string with escaped quotes and backslashes',
+      '{"s":"a\\"b\\\\","k":3.0}',
+      (v: unknown) => (v as JsonObject).k,
+    ],
     [
       'a value after a date-time',
       '{"d":"2025-03-14T09:26:53.000Z","k":3.0}',

@@ -54,50 +54,6 @@ export class JsonFractionalNumber {
  */
 export const MAX_JSON_NESTING = 512;
 
-// The end of a number token with a fraction or an exponent: its last integer
-// digit, the fraction or exponent, and then white space, ",", "}", "]" or the
-// end of the text, the only places where a JSON number can stop. Date-times
-// ("…:05.250Z", "…:05.250+08:00") go on after their fraction and hex ids after
-// their "e", so the common strings of a reply never match. Look-alikes inside
-// strings ("see [1.0]") do; they only send the text down the slower exact path.
-const NUMBER_TAIL = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)(?=[\t\n\r ,\]}]|$)/g;
-
-const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
-
-/** A JSON value starts at the text start or after ":", ",", "[" or white space. */
-const isValueStart = (code: number) =>
-  code === 0x3a ||
-  code === 0x2c ||
-  code === 0x5b ||
-  code === 0x20 ||
-  code === 0x0a ||
-  code === 0x0d ||
-  code === 0x09;
-
-/**
- * Whether the text may hold a whole number written as a fraction or exponent.
- * It never misses one: every such number ends as NUMBER_TAIL matches and
- * starts after a value start.
- */
-function mayHoldIntegralFraction(text: string): boolean {
-  const pattern = NUMBER_TAIL;
-  pattern.lastIndex = 0;
-  let match: RegExpExecArray | null;
-  while ((match = pattern.exec(text)) !== null) {
-    let start = match.index;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start -= 1;
-    if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start -= 1;
-    if (start > 0 && !isValueStart(text.charCodeAt(start - 1))) continue;
-    // 1.5 needs no help: JSON.parse keeps it apart from every integer. Only a
-    // token that reads as a whole number (3.0, 1e2, 3.0000000000000001) does.
-    if (Number.isInteger(Number(text.slice(start, match.index + match[0].length)))) {
-      pattern.lastIndex = 0;
-      return true;
-    }
-  }
-  return false;
-}
-
 const CODE_QUOTE = 0x22;
 const CODE_BACKSLASH = 0x5c;
 const CODE_OPEN_BRACKET = 0x5b;
@@ -127,20 +83,61 @@ export function nestingDepth(text: string): number {
   return deepest;
 }
 
+/** What one pass over a text found (`scanJsonText`). */
+const Scan = {
+  /** Nothing a bare JSON.parse would get wrong: no whole number written as a fraction. */
+  plain: 0,
+  /** A whole number is written with a fraction or an exponent: the exact parser must decode it. */
+  integralFraction: 1,
+  /** Nested deeper than MAX_JSON_NESTING. */
+  tooDeep: 2,
+} as const;
+type Scan = (typeof Scan)[keyof typeof Scan];
+
 /**
- * Whether the text nests arrays and objects deeper than the limit. Text with
- * no more brackets than the limit cannot, which the engine's own search
- * settles for nearly every reply; only the rest is scanned.
+ * One pass over the text outside its strings, which it jumps over with the
+ * engine's own search: the nesting depth, and whether a number token that
+ * reads as a whole number is written with a fraction or an exponent (3.0,
+ * 1e2, 3.0000000000000001). 1.5 needs no help: JSON.parse keeps it apart from
+ * every integer. Text that is not valid JSON may be misjudged; JSON.parse
+ * refuses it on the plain path anyway.
  */
-function nestsTooDeep(text: string): boolean {
-  let openers = 0;
-  for (const bracket of ['[', '{']) {
-    for (let at = text.indexOf(bracket); at !== -1; at = text.indexOf(bracket, at + 1)) {
-      openers += 1;
-      if (openers > MAX_JSON_NESTING) return nestingDepth(text) > MAX_JSON_NESTING;
+function scanJsonText(text: string): Scan {
+  let depth = 0;
+  let found: Scan = Scan.plain;
+  const length = text.length;
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === CODE_QUOTE) {
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end === -1) return found;
+      i = end;
+    } else if (code === CODE_OPEN_BRACKET || code === CODE_OPEN_BRACE) {
+      depth += 1;
+      if (depth > MAX_JSON_NESTING) return Scan.tooDeep;
+    } else if (code === CODE_CLOSE_BRACKET || code === CODE_CLOSE_BRACE) {
+      depth -= 1;
+    } else if (found === Scan.plain && (code === 0x2d || (code >= 0x30 && code <= 0x39))) {
+      let end = i + 1;
+      let written = false;
+      for (; end < length; end += 1) {
+        const next = text.charCodeAt(end);
+        if (next === 0x2e || next === 0x65 || next === 0x45) written = true;
+        else if (!((next >= 0x30 && next <= 0x39) || next === 0x2b || next === 0x2d)) break;
+      }
+      if (written && Number.isInteger(Number(text.slice(i, end)))) found = Scan.integralFraction;
+      i = end - 1;
     }
   }
-  return false;
+  return found;
+}
+
+/** Whether the quote at `at` is preceded by an odd run of backslashes. */
+function isEscaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  for (let i = at - 1; i >= 0 && text.charCodeAt(i) === CODE_BACKSLASH; i -= 1) backslashes += 1;
+  return backslashes % 2 === 1;
 }
 
 const TOO_DEEP = `JSON text is nested deeper than ${MAX_JSON_NESTING} levels`;
@@ -172,8 +169,9 @@ const INVALID_JSON = 'Invalid JSON text';
  */
 export function parseJsonText(text: string): unknown {
   if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
-  if (nestsTooDeep(text)) throw new FormatError(TOO_DEEP);
-  if (!mayHoldIntegralFraction(text)) {
+  const scan = scanJsonText(text);
+  if (scan === Scan.tooDeep) throw new FormatError(TOO_DEEP);
+  if (scan === Scan.plain) {
     try {
       return JSON.parse(text);
     } catch {
@@ -217,6 +215,17 @@ export function requireObject(value: unknown, context: string): JsonObject {
   // Object.assign would hand a "__proto__" member to the prototype setter of
   // the copy; an object with one is copied member by member instead.
   return hasOwn.call(value, '__proto__') ? copyWithProtoKey(value) : Object.assign({}, value);
+}
+
+/**
+ * A JSON object, read in place: for a reader that only reads members of a
+ * freshly decoded reply and keeps none of the object itself. Members are read
+ * as own members by every reader, so an inherited or "__proto__" member never
+ * counts; nothing is copied.
+ */
+export function readObject(value: unknown, context: string): Readonly<JsonObject> {
+  if (!isJsonObject(value)) throw new FormatError(`${context} must be a JSON object`);
+  return value;
 }
 
 function copyWithProtoKey(value: JsonObject): JsonObject {

@@ -8,6 +8,7 @@ import {
   requireEnum,
   requireInt,
   requireList,
+  readObject,
   requireObject,
   requireString,
   type JsonObject,
@@ -360,7 +361,7 @@ export class PodMessageQuoteRead {
 
   /** The projection, or none for a source type this client does not show. */
   static tryFromJson(value: unknown): PodMessageQuoteRead | null {
-    const json = requireObject(value, QUOTE_PROJECTION);
+    const json = readObject(value, QUOTE_PROJECTION);
     const sourceType = requireString(json, 'source_type', QUOTE_PROJECTION);
     if (sourceType === COVENANT_VERSION) {
       const state = requireEnum(json, 'state', QUOTE_PROJECTION, QUOTE_STATE_WIRE);
@@ -434,7 +435,7 @@ export class PodMessageV2 {
 
   /** One item of a message page. */
   static fromJson(value: unknown): PodMessageV2 {
-    const json = requireObject(value, MESSAGE_V2);
+    const json = readObject(value, MESSAGE_V2);
     const type = requireEnum(json, 'type', MESSAGE_V2, POD_MESSAGE_TYPE_WIRE);
     const mediaId = nullIfAbsent(optionalString(json, 'media_id', MESSAGE_V2));
     const quoteRead = hasKey(json, 'quote') ? PodMessageQuoteRead.tryFromJson(json.quote) : null;
@@ -444,7 +445,7 @@ export class PodMessageV2 {
 
   /** The receipt of a version-2 send; whether it echoes the request is the caller's check. */
   static fromReceiptJson(value: unknown): PodMessageV2 {
-    const json = requireObject(value, MESSAGE_V2_RECEIPT);
+    const json = readObject(value, MESSAGE_V2_RECEIPT);
     const quote = hasKey(json, 'quote') ? PodMessageQuoteSourceReference.fromJson(json.quote) : null;
     const type = requireEnum(json, 'type', MESSAGE_V2_RECEIPT, POD_MESSAGE_TYPE_WIRE);
     const mediaId = nullIfAbsent(optionalString(json, 'media_id', MESSAGE_V2_RECEIPT));
@@ -496,7 +497,7 @@ export class PodMessageV2Page {
 
   static fromJson(value: unknown): PodMessageV2Page {
     const context = 'PodMessageV2Page';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const items = requireList(json, 'items', context, (item) => PodMessageV2.fromJson(item));
     const nextCursor = nullIfAbsent(optionalString(json, 'next_cursor', context));
     return new PodMessageV2Page(items, nextCursor);
