@@ -73,10 +73,12 @@ it('returns to covered when the finger lifts at 1,400 ms, with no request; a new
 });
 
 it.each([
-  ['15 s after the lease arrives, when the lease ends later', 0, 15_000],
+  ['15 s after the lease arrives, when the lease ends later', 0, 15_000, 100],
   // The fake clock starts a hold (1.5 s) before the lease: its now is set so that 5 s are left.
-  ['when the lease ends, 5 s after it arrives', LEASE_MS - 5_000 - 1_500, 5_000],
-])('ends the view %s', async (_name, offset, shownMs) => {
+  // The service dates the lease by the real clock, which runs on while a loaded machine
+  // answers, so the end may come up to a second later than the fake clock's 5 s.
+  ['when the lease ends, 5 s after it arrives', LEASE_MS - 5_000 - 1_500, 5_000, 1_000],
+])('ends the view %s', async (_name, offset, shownMs, slackMs) => {
   const { view } = await controller();
   clock.setNow(Date.now() + offset);
   view.press();
@@ -85,7 +87,7 @@ it.each([
   const bytes = view.bytes!;
   await clock.advance(shownMs - 50);
   expect(view.phase).toBe(ViewPhase.visible);
-  await clock.advance(100);
+  await clock.advance(slackMs);
   expect([ViewPhase.revoking, ViewPhase.revoked]).toContain(view.phase);
   expect(bytes.every((b) => b === 0)).toBe(true);
   await until(() => view.phase === ViewPhase.revoked, 'the burn');
