@@ -12,6 +12,7 @@ import { sharedSecureStore, type SecureKeyValueStore } from './core/platform/sec
 import type { SessionController } from './core/session/session_store';
 import { HomeController, HomeTab } from './home/home_controller';
 import { HomeNavigator } from './home/home_navigation';
+import type { NativeFederationSdk } from './features/auth/native_federation_sdk';
 import { DisbandRecovery } from './features/couple/disband_recovery';
 import type { PushDeviceRegistration } from './features/settings/push_device_registration';
 import { defaultHomeServices, type HomeServices } from './home/home_services';
@@ -39,6 +40,8 @@ export interface HomePageProps {
   readonly sessionController: SessionController;
   readonly pushRegistration: PushDeviceRegistration;
   readonly pushMessagingFactory: PushMessagingFactory;
+  /** The platform's federation service, the sign-in page's own object; none where a test gives none. */
+  readonly federation?: NativeFederationSdk;
   /** The clock of the poll and the read limits; the system's by default. */
   readonly clock?: Clock;
   /** The app lifecycle the home follows; the app's by default. */
@@ -91,6 +94,7 @@ function HomeHub(props: HomePageProps) {
       transport: props.transport,
       sessionController: props.sessionController,
       pushRegistration: props.pushRegistration,
+      federation: props.federation ?? null,
       store,
       lifecycle,
       faceVerificationRegionConfig:

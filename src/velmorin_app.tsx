@@ -156,6 +156,7 @@ function HomeScreen({ session, app }: { session: SavedSession | null; app: Velmo
       serviceOrigin={app.transport.apiOrigin}
       sessionController={controller}
       pushClientOptions={app.pushClientOptions}
+      federation={app.federation}
       faceVerificationRegionConfig={app.faceVerificationRegionConfig}
       clock={app.clock}
       render={screens.signedIn}
@@ -169,6 +170,7 @@ interface AuthenticatedHomeProps {
   readonly serviceOrigin: string;
   readonly sessionController: SessionController;
   readonly pushClientOptions: PushClientOptions;
+  readonly federation: NativeFederationSdk;
   readonly faceVerificationRegionConfig: string | undefined;
   readonly clock: Clock | undefined;
   readonly render: RootScreens['signedIn'];
@@ -186,6 +188,7 @@ function AuthenticatedHome({
   serviceOrigin,
   sessionController,
   pushClientOptions,
+  federation,
   faceVerificationRegionConfig,
   clock,
   render,
@@ -211,6 +214,7 @@ function AuthenticatedHome({
       sessionController,
       pushRegistration,
       pushMessagingFactory,
+      federation,
       faceVerificationRegionConfig,
     };
   });

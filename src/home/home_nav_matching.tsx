@@ -48,6 +48,7 @@ export class MatchingNavigation {
         openProfileEdit={() => areas.profile.openProfileEdit()}
         openRelationshipPreferences={() => areas.matchingProfile.openIntakeDraft()}
         openPublicationDraft={() => areas.matchingProfile.openIntakeDraft()}
+        openNotifications={() => areas.settings.openAccountSettings()}
       />
     ));
   }

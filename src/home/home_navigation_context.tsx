@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle'
 import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
 import type { SessionController } from '../core/session/session_store';
 import { NotBuiltPage } from '../features/not_built_page';
+import type { NativeFederationSdk } from '../features/auth/native_federation_sdk';
 import type { PushDeviceRegistration } from '../features/settings/push_device_registration';
 import type { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
@@ -25,6 +26,8 @@ export interface HomeNavigationInputs {
   readonly sessionController: SessionController;
   /** The device's push registration of the signed-in session, handed on to the settings. */
   readonly pushRegistration: PushDeviceRegistration;
+  /** The platform's federation service, handed on to the settings center; none in tests. */
+  readonly federation: NativeFederationSdk | null;
   readonly store: SecureKeyValueStore;
   readonly lifecycle: AppLifecycle;
   /** The build's face verification region configuration; empty when the build carries none. */

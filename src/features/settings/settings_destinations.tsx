@@ -5,23 +5,19 @@ import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { NotBuiltPage } from '../not_built_page';
+import type { NativeFederationSdk } from '../auth/native_federation_sdk';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
+import { AccountSettingsPage } from './account_settings_page';
 import { EmailSecurityPage } from './email_security_page';
 import { MatchingVisualSettingsPage } from './matching_visual_settings_page';
 import { SafetyReputationPage } from './safety_reputation_page';
+import type { PushDeviceRegistration } from './push_device_registration';
 import { SearchingStatusPage } from './searching_status_page';
 import { SessionManagementPage } from './session_management_page';
 
 // The pages the settings rows open, one builder per row. A row whose page is
 // not part of this build opens the page that says so, titled as the row; a
 // feature that builds its page replaces its own line here.
-
-/**
- * The device's push registration of the signed-in session, as the home hands
- * it over: the settings root passes it on unchanged to the account settings
- * page, which is the one that reads it.
- */
-export type SettingsPushRegistration = unknown;
 
 /** What every settings page is opened with. */
 export interface SettingsInputs {
@@ -31,15 +27,27 @@ export interface SettingsInputs {
 }
 
 export interface SettingsRootInputs extends SettingsInputs {
-  readonly pushRegistration: SettingsPushRegistration;
+  /**
+   * The device's push registration of the signed-in session, as the home
+   * hands it over: the root passes it on to the settings center.
+   */
+  readonly pushRegistration: PushDeviceRegistration | null;
+  /** The platform's federation service, the same object the sign-in page has. */
+  readonly federation: NativeFederationSdk | null;
 }
 
 const notBuilt = (title: () => string): ReactNode => <NotBuiltPage title={title} />;
 
 /** The settings root's rows, besides the security centre. */
 export const settingsRootDestinations = {
-  accountSettings: (_inputs: SettingsRootInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsNotificationsAndDateSafety)),
+  accountSettings: (inputs: SettingsRootInputs): ReactNode => (
+    <AccountSettingsPage
+      api={inputs.api}
+      sessionController={inputs.sessionController}
+      federation={inputs.federation}
+      pushRegistration={inputs.pushRegistration ?? undefined}
+    />
+  ),
   searchingStatus: (inputs: SettingsInputs): ReactNode => <SearchingStatusPage api={inputs.api} />,
   introductionConsent: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsIntroLetterPermission)),

@@ -100,6 +100,18 @@ export const PersonOffIcon = icon((u, c) => (
   </>
 ));
 
+/** Three sliders: a system's settings. */
+export const SlidersIcon = icon((u, c) => (
+  <>
+    <View style={stroke(u, c, 12, 6, 18)} />
+    <View style={dot(u, c, 8, 6, 5)} />
+    <View style={stroke(u, c, 12, 12, 18)} />
+    <View style={dot(u, c, 16, 12, 5)} />
+    <View style={stroke(u, c, 12, 18, 18)} />
+    <View style={dot(u, c, 10, 18, 5)} />
+  </>
+));
+
 /** A check mark: the chosen entry of a list. */
 export const CheckIcon = icon((u, c) => (
   <>

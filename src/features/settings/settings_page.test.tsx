@@ -37,7 +37,9 @@ function heldLogout() {
 async function mount(api: CoreApi = heldLogout().api) {
   await controller.install(session());
   stack = new PageStack(
-    new PageRoute(() => <SettingsPage api={api} sessionController={controller} pushRegistration={null} />),
+    new PageRoute(() => (
+      <SettingsPage api={api} sessionController={controller} pushRegistration={null} federation={null} />
+    )),
   );
   render(<PageHost stack={stack} />);
 }
@@ -113,7 +115,7 @@ describe('SettingsPage', () => {
     await mount();
     const rows: [string, string][] = [
       ['open-security-center', 'Security and privacy center'],
-      ['open-account-settings', 'Notifications and date safety'],
+      ['open-account-settings', 'Settings center'],
       ['open-searching-settings', 'Searching settings'],
       ['open-introduction-model-consent', 'Introduction letter permission'],
       ['open-ilvaris-data-authorization', 'Ilvaris data permissions'],
