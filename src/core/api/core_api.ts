@@ -6,6 +6,7 @@ import { CoreApiOnboardingCalls } from './core_api_onboarding';
 import { CoreApiSettingsCalls } from './core_api_settings';
 import { CoreApiPushDeviceCalls } from './core_api_push_device';
 import { CoreApiNotificationCalls } from './core_api_notification';
+import { CoreApiDatingSafetyCalls } from './core_api_dating_safety';
 import { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
 import { CoreApiPodChatCalls } from './core_api_pod_chat';
 import { CoreApiPodCardCalls } from './core_api_pod_cards';
@@ -36,6 +37,7 @@ const FAMILIES = [
   CoreApiSettingsCalls,
   CoreApiPushDeviceCalls,
   CoreApiNotificationCalls,
+  CoreApiDatingSafetyCalls,
   CoreApiAccountDeletionCalls,
   CoreApiPodChatCalls,
   CoreApiPodCardCalls,
@@ -59,6 +61,7 @@ export interface CoreApi
     CoreApiSettingsCalls,
     CoreApiPushDeviceCalls,
     CoreApiNotificationCalls,
+    CoreApiDatingSafetyCalls,
     CoreApiAccountDeletionCalls,
     CoreApiPodChatCalls,
     CoreApiPodCardCalls,
