@@ -2,6 +2,7 @@ import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
 import { PendingDatingSafety } from '../../core/api/settings_models';
 import { FormatError, StateError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
+import { deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue, type JournalStepLimit } from '../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
@@ -112,15 +113,10 @@ export class SecurePendingDatingSafetyStore {
   async removeUnreadable(origin: string, owner: string): Promise<boolean> {
     const key = SecurePendingDatingSafetyStore.keyFor(origin, owner);
     return this.queue.run(key, this.limit, async () => {
-      const text = await this.store.read(key);
-      if (text === null) return false;
-      try {
-        decodeEnvelope(text, origin, owner);
-        return false;
-      } catch (error) {
-        if (!(error instanceof FormatError)) throw error;
-      }
-      await this.store.delete(key);
+      const removed = await deleteIfUnreadable(this.store, key, (text) =>
+        decodeEnvelope(text, origin, owner),
+      );
+      if (!removed) return false;
       if ((await this.store.read(key)) !== null) throw new StateError('Safety recovery cleanup incomplete');
       return true;
     });

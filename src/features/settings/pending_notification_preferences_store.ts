@@ -7,6 +7,7 @@ import {
 import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
 import { FormatError, StateError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
+import { deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue, type JournalStepLimit } from '../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
@@ -133,15 +134,8 @@ export class SecurePendingNotificationPreferencesStore {
   removeUnreadable(origin: string, owner: string): Promise<boolean> {
     const key = SecurePendingNotificationPreferencesStore.keyFor(origin, owner);
     return this.queue.run(key, this.limit, async () => {
-      const text = await this.store.read(key);
-      if (text === null) return false;
-      try {
-        decode(text, origin, owner);
-        return false;
-      } catch (error) {
-        if (!(error instanceof FormatError)) throw error;
-      }
-      await this.store.delete(key);
+      const removed = await deleteIfUnreadable(this.store, key, (text) => decode(text, origin, owner));
+      if (!removed) return false;
       if ((await this.store.read(key)) !== null) throw new StateError('Notification cleanup incomplete');
       return true;
     });
