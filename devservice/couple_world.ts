@@ -315,9 +315,12 @@ export function approvalJson(
   return { payload, key_id: APPROVAL_KEY_ID, signature: signatureOf(payload) };
 }
 
-/** The month the service counts as current, by its first day (UTC). */
+/** A month set by a control in place of the clock's (routes/checkins.ts). */
+export const checkinMonthSlice = defineSlice('checkin_month', () => ({ period: null as string | null }));
+
+/** The month the service counts as current, by its first day (UTC), unless a control set another. */
 export function currentPeriod(state: DevState): string {
-  return wireTime(state.clock.nowMicros()).slice(0, 7) + '-01';
+  return state.slice(checkinMonthSlice).period ?? wireTime(state.clock.nowMicros()).slice(0, 7) + '-01';
 }
 
 export const COOLDOWN_PROTOCOL_TEXT =

@@ -439,14 +439,15 @@ describe('the tabs', () => {
     await waitFor(() => expect(byId(`home-nav-1`)).toBeTruthy());
     await press('home-nav-1');
     expect(byId(`couple-workspace-${LIN_SAM}`)).toBeTruthy();
-    // The workspace reads the couple's space; the parts not built yet say so.
+    // The workspace reads the couple's space; the glimmers, not built yet, say so.
     await waitFor(() =>
       expect(
         screen.getAllByText(
           'This feature is not available in this version of Velmorin yet. Nothing is read, saved or sent here.',
         ),
-      ).toHaveLength(2),
+      ).toHaveLength(1),
     );
+    expect(byId('relationship-checkin-card')).toBeTruthy();
     // The reads that choosing the tab started end before the pod changes.
     await settled();
 

@@ -209,7 +209,7 @@ const uGroup = t.object({
 const E_SUGGESTION = '你们的独立空间保持得不错，可以试着每月安排一次新鲜的共同体验。';
 const U_SUGGESTION = '陪伴感还有提升空间，试着每周留出一段只属于两个人的时间。';
 
-function checkinJson(checkin: DevCheckin): Record<string, unknown> {
+export function checkinJson(checkin: DevCheckin): Record<string, unknown> {
   const score = (group: object | null) => {
     if (group === null) return null;
     const values = Object.values(group) as number[];

@@ -1,8 +1,10 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
 
-import { FormatError } from '../errors';
+import { ArgumentError, FormatError } from '../errors';
+import type { SavedSession } from '../session/session_store';
 import {
   CheckinReceipt,
+  CoupleRelationshipCheckinHistoryPage,
   CoupleRelationshipCheckin,
   CoupleRelationshipCheckinView,
   type CheckinReference,
@@ -126,6 +128,27 @@ export class CoreApiCheckInGlimmerCalls extends CoreApiFrame {
       status: exactly(200, 'Invalid check-in operation status'),
       deadline: CoreDeadline.checkIn,
       read: (reply) => CheckinReceipt.fromJson(reply, reference),
+    });
+  }
+
+  /**
+   * One page of the member's own saved check-ins, newest first, bound to the
+   * given session: the transport refuses it once that session is no longer
+   * current or has expired.
+   */
+  async listMyRelationshipCheckins(
+    cursor: string | null,
+    session: SavedSession,
+  ): Promise<CoupleRelationshipCheckinHistoryPage> {
+    if (cursor !== null && !sponsorshipCursor(cursor)) {
+      throw new ArgumentError('Invalid relationship check-in history query');
+    }
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/relationship-checkins`,
+      query: pageQuery(cursor),
+      flags: { nativeSessionBinding: session },
+      read: CoupleRelationshipCheckinHistoryPage.fromJson,
     });
   }
 

@@ -3,10 +3,13 @@ import {
   CheckinReceipt,
   CheckinReference,
   CoupleRelationshipCheckin,
+  CoupleRelationshipCheckinHistoryItem,
+  CoupleRelationshipCheckinHistoryPage,
   CoupleRelationshipCheckinUpdate,
   CoupleRelationshipCheckinView,
   CoupleRelationshipEAnswers,
   CoupleRelationshipUAnswers,
+  savedCheckinReceipt,
   validCheckinPeriod,
 } from './couple_checkin_models';
 import { parseJsonText } from './json_contract';
@@ -269,5 +272,89 @@ describe('the receipt of one save', () => {
     ['a negative version', new CheckinReference(KEY, '2026-03-01', -1), 'Invalid check-in version'],
   ])('a reference with %s is refused before use', (_name, bad, message) => {
     expect(formatErrorOf(() => bad.resolveBody())).toBe(message);
+  });
+});
+
+describe('the receipt of a verified save', () => {
+  it.each([
+    [0, true],
+    [9_007_199_254_740_990, true],
+  ])('answers an applied receipt for expected version %d', (version, applied) => {
+    expect(savedCheckinReceipt(new CheckinReference(KEY, '2026-03-01', version)).applied).toBe(applied);
+  });
+
+  it('refuses a reference out of range', () => {
+    expect(formatErrorOf(() => savedCheckinReceipt(new CheckinReference(KEY, '2026-03-01', -1)))).toBe(
+      'Invalid check-in version',
+    );
+  });
+});
+
+describe('the history', () => {
+  const POD = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
+  const item = { pod_id: POD, checkin };
+  const page = (fields: Record<string, unknown> = {}) =>
+    w(
+      { schema_version: 'couple-relationship-checkin-history-v1', items: [item], next_cursor: 'm20' },
+      fields,
+    );
+
+  it('reads a page in the order sent, and an upper-case pod id', () => {
+    const read = CoupleRelationshipCheckinHistoryPage.fromJson(
+      page({ items: [item, { pod_id: POD.toUpperCase(), checkin }] }),
+    );
+    expect(read.items.map((i) => i.podId)).toEqual([POD, POD.toUpperCase()]);
+    expect(read.nextCursor).toBe('m20');
+    expect(
+      CoupleRelationshipCheckinHistoryPage.fromJson(page({ items: [], next_cursor: null })).items,
+    ).toEqual([]);
+  });
+
+  it.each<Refusal>([
+    [
+      'another schema',
+      () => CoupleRelationshipCheckinHistoryPage.fromJson(page({ schema_version: 'v2' })),
+      'Check-in history page fields mismatch',
+    ],
+    [
+      'an extra member',
+      () => CoupleRelationshipCheckinHistoryPage.fromJson(page({ total: 1 })),
+      'Check-in history page fields mismatch',
+    ],
+    [
+      'a cursor without items',
+      () => CoupleRelationshipCheckinHistoryPage.fromJson(page({ items: [] })),
+      'Check-in history page is invalid',
+    ],
+    [
+      '51 items',
+      () => CoupleRelationshipCheckinHistoryPage.fromJson(page({ items: Array(51).fill(item) })),
+      'Check-in history page is invalid',
+    ],
+    [
+      'a cursor of 513',
+      () => CoupleRelationshipCheckinHistoryPage.fromJson(page({ next_cursor: 'c'.repeat(513) })),
+      'Check-in history page is invalid',
+    ],
+    [
+      'an item with an extra member',
+      () => CoupleRelationshipCheckinHistoryItem.fromJson(w(item, { owner: 'me' })),
+      'Check-in history item fields mismatch',
+    ],
+    [
+      'a pod of version 0',
+      () =>
+        CoupleRelationshipCheckinHistoryItem.fromJson(
+          w(item, { pod_id: '6d1f4c3a-2b8e-0f7a-9c5d-0e3b7a1f2c41' }),
+        ),
+      'Check-in history Pod id is invalid',
+    ],
+    [
+      'a broken record',
+      () => CoupleRelationshipCheckinHistoryItem.fromJson(w(item, { checkin: w(checkin, { u_score: 0.5 }) })),
+      'CoupleRelationshipCheckin groups conflict',
+    ],
+  ])('refuses %s', (_name, read, message) => {
+    expect(formatErrorOf(read)).toBe(message);
   });
 });

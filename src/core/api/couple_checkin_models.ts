@@ -4,6 +4,8 @@ import {
   hasKey,
   JsonFractionalNumber,
   requireInt,
+  requireList,
+  requireNullableString,
   requireObject,
   requireString,
   type JsonObject,
@@ -343,5 +345,79 @@ export class CheckinReceipt {
     if (!isWholeNumberIn(version, min, max)) throw new FormatError('Invalid check-in version');
     if (version !== reference.expectedVersion + (applied ? 1 : 0)) throw wrongState();
     return new CheckinReceipt(applied, reference);
+  }
+}
+
+/** The receipt of a save whose echoed check-in the client has already verified. */
+export function savedCheckinReceipt(reference: CheckinReference): CheckinReceipt {
+  return CheckinReceipt.fromJson(
+    {
+      status: 'APPLIED',
+      idempotency_key: reference.idempotencyKey,
+      period_month: reference.period,
+      result_version: reference.expectedVersion + 1,
+    },
+    reference,
+  );
+}
+
+// ── The member's own history ──
+
+const HISTORY_CURSOR = /^[A-Za-z0-9_-]{1,512}$/;
+const HISTORY_POD = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const HISTORY_MAX_ITEMS = 50;
+
+/** One month of the member's own history, with the couple's pod it was saved in. */
+export class CoupleRelationshipCheckinHistoryItem {
+  constructor(
+    readonly podId: string,
+    readonly checkin: CoupleRelationshipCheckin,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CoupleRelationshipCheckinHistoryItem {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new FormatError('Check-in history item fields mismatch');
+    }
+    const json = value as JsonObject;
+    if (!hasExactKeys(json, ['pod_id', 'checkin']))
+      throw new FormatError('Check-in history item fields mismatch');
+    if (typeof json.pod_id !== 'string' || !HISTORY_POD.test(json.pod_id)) {
+      throw new FormatError('Check-in history Pod id is invalid');
+    }
+    return new CoupleRelationshipCheckinHistoryItem(
+      json.pod_id,
+      CoupleRelationshipCheckin.fromJson(json.checkin),
+    );
+  }
+}
+
+/** One page of the history, newest first; later pages are older. */
+export class CoupleRelationshipCheckinHistoryPage {
+  constructor(
+    readonly items: readonly CoupleRelationshipCheckinHistoryItem[],
+    readonly nextCursor: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CoupleRelationshipCheckinHistoryPage {
+    const json = requireObject(value, 'CoupleRelationshipCheckinHistoryPage');
+    if (
+      !hasExactKeys(json, ['schema_version', 'items', 'next_cursor']) ||
+      json.schema_version !== 'couple-relationship-checkin-history-v1'
+    ) {
+      throw new FormatError('Check-in history page fields mismatch');
+    }
+    const cursor = requireNullableString(json, 'next_cursor', 'CoupleRelationshipCheckinHistoryPage');
+    const items = requireList(json, 'items', 'CoupleRelationshipCheckinHistoryPage', (element) =>
+      CoupleRelationshipCheckinHistoryItem.fromJson(element),
+    );
+    if (items.length > HISTORY_MAX_ITEMS) throw new FormatError('Check-in history page is invalid');
+    if (cursor !== null && (items.length === 0 || !HISTORY_CURSOR.test(cursor))) {
+      throw new FormatError('Check-in history page is invalid');
+    }
+    return new CoupleRelationshipCheckinHistoryPage(items, cursor);
   }
 }

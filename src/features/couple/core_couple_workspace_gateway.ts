@@ -146,6 +146,10 @@ export class CoreCoupleWorkspaceGateway implements CoupleWorkspaceGateway {
     return this.api.recoveryOrigin;
   }
 
+  get checkinApi(): object {
+    return this.api;
+  }
+
   async getWorkspace(): Promise<CoupleWorkspaceSnapshot | null> {
     if (this.currentViewerId() !== this.viewerId) return null;
     const pod = await this.api.getCurrentPod();

@@ -167,6 +167,10 @@ export interface CoupleWorkspaceGateway {
   readonly sparkV3Origin: string;
   /** The service origin that scopes the check-in journal. */
   readonly checkinOrigin: string;
+  /** The API client object behind the check-in calls: a new one means a new session. */
+  readonly checkinApi: object;
+  /** The member the workspace is read for. */
+  readonly viewerId: string;
 }
 
 /**

@@ -22,6 +22,7 @@ import { AllianceHeader, CooldownAndLetters, EndingSection } from './couple_work
 import { CoupleWorkspaceController } from './couple_workspace_state';
 
 import type { DisbandRecoveryHandle } from './disband_recovery';
+import { RelationshipCheckinCard } from './relationship_checkin_card';
 import { SparkV3Card } from './spark_v3_card';
 import type { SparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
 import { WorkspaceCovenantSection } from './workspace_covenant_section';
@@ -160,8 +161,12 @@ function Content({
       <AllianceHeader snapshot={snapshot} />
       {/* The glimmer panel (SponsorshipMediaPanel) takes this place once glimmers are built. */}
       <NotBuiltSection title={workspaceTexts.glimmersTitle()} testID="couple-workspace-glimmers" />
-      {/* The monthly check-in card (RelationshipCheckinCard) takes this place, given the gateway, the pod and snapshot.checkin. */}
-      <NotBuiltSection title={workspaceTexts.checkinTitle()} testID="couple-workspace-checkin" />
+      <RelationshipCheckinCard
+        gateway={controller.gateway}
+        podId={podId}
+        month={snapshot.checkin}
+        lifecycle={props.lifecycle}
+      />
       {owner !== null && origin !== null ? (
         <SparkV3Card
           key={`${podId}|${owner}`}

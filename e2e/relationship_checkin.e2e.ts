@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+
+import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
+import { scrolledShots } from './couple_helpers';
+import { e2eTest, service, type App } from './helpers';
+
+// The monthly check-in of the partner space and its history: Noa completes
+// the companionship group, whose save reply is lost after the service
+// applied it; the card keeps it unconfirmed, the member resumes the very
+// same save (one check-in on the service), reads the month again and sees
+// the saved answers; his history lists the months with their scores.
+
+const POD = POD_SEED.noaJun.id;
+const NOA = POD_MEMBERS.noa.id;
+
+async function openCheckin(app: App, partnerTab: string, title: string): Promise<void> {
+  await app.page.getByRole('tab', { name: partnerTab, exact: true }).click();
+  await app.waitForText(title);
+  await app.page.getByTestId('relationship-checkin-card').scrollIntoViewIfNeeded();
+}
+
+e2eTest(
+  'a partner saves his monthly check-in through an unconfirmed reply and reads his history',
+  async (app) => {
+    await openCheckin(app, 'Partner', 'Monthly relationship check-in');
+    await app.waitForText('Saved · ', { exact: false });
+    await scrolledShots(app, 'checkin-card');
+    for (const id of [
+      'relationship-checkin-u-satisfaction-3',
+      'relationship-checkin-u-lonely-1',
+      'relationship-checkin-u-gap-2',
+    ]) {
+      await app.page.getByTestId(id).click();
+    }
+    await service.fault({
+      method: 'PUT',
+      path: `/v1/pods/${POD}/couple/relationship-checkin`,
+      kind: 'drop_after_apply',
+      times: 10,
+    });
+    await app.page.getByTestId('relationship-checkin-save').click();
+    await app.waitForText('The original save is still unconfirmed.', { exact: false });
+    await app.page.getByTestId('relationship-checkin-pending').scrollIntoViewIfNeeded();
+    await app.screenshot('checkin-unconfirmed');
+    await service.clearFaults();
+    await app.page.getByTestId('relationship-checkin-retry-exact').click();
+    await app.waitForText('The original save succeeded.');
+    await app.waitForText('Reload your record for this month before editing.');
+    await app.page.getByTestId('relationship-checkin-current').click();
+    await app.waitForNoText('Reload your record for this month before editing.');
+    await app.page.getByTestId('relationship-checkin-saved').scrollIntoViewIfNeeded();
+    await app.screenshot('checkin-saved');
+    const { checkins } = await service.control<{ checkins: { slot: string; version: number }[] }>(
+      'GET',
+      `couple/${POD}`,
+    );
+    const month = checkins.find((c) => c.slot.startsWith(NOA) && c.version === 2);
+    assert.ok(month, 'the check-in was saved once, as version 2');
+
+    await app.clickButton('My space');
+    await app.clickText('Monthly relationship check-in history');
+    await app.waitForText('Companionship · Score 1.0');
+    await app.waitForText('Independence and novelty · Score 0.25');
+    await app.checkAccessibility('checkin-history');
+    await scrolledShots(app, 'checkin-history');
+  },
+  { signedInAs: NOA, viewport: { width: 360, height: 800 }, timeout: 120_000 },
+);
+
+e2eTest(
+  'the check-in card and history in Chinese',
+  async (app) => {
+    await openCheckin(app, '伴侣', '每月关系回顾');
+    await scrolledShots(app, 'checkin-card-zh');
+    await app.clickButton('我的');
+    await app.clickText('每月关系回顾记录');
+    await app.waitForText('陪伴感受 · 分值 1.0');
+    await scrolledShots(app, 'checkin-history-zh');
+  },
+  { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, timeout: 120_000 },
+);

@@ -1,0 +1,266 @@
+/** @jest-environment node */
+// The check-in save journal: its stored record on a fake secure store, and
+// the recovery client against the local service over loopback HTTP.
+
+import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
+import { CheckinReference } from '../../core/api/couple_checkin_models';
+import { rejectionOf } from '../../core/promise_testing';
+import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import {
+  CHECKIN_JOURNAL_PREFIX,
+  CheckinRecoveryClient,
+  CheckinRecoveryStore,
+  forgetCheckinMemoriesForTests,
+  type CheckinGateway,
+} from './checkin_recovery';
+import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
+
+const POD = POD_SEED.noaJun.id;
+const NOA = POD_MEMBERS.noa.id;
+const ORIGIN = 'https://api.velmorin.test';
+const KEY = '0123456789abcdef0123456789abcdef';
+const SAVE_PATH = `/v1/pods/${POD}/couple/relationship-checkin`;
+
+const { service, client } = localServiceForTests();
+
+beforeEach(() => forgetCheckinMemoriesForTests());
+
+function record(fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    schema: 'couple-checkin-pending-v1',
+    origin: ORIGIN,
+    owner: NOA,
+    pod: POD,
+    key: KEY,
+    period: '2026-03-01',
+    expected_version: 1,
+    ...fields,
+  });
+}
+
+describe('the journal record', () => {
+  const storeOf = (values: FakeSecureStore) => new CheckinRecoveryStore(ORIGIN, NOA, POD, { store: values });
+  const stored = (text: string) => {
+    const values = new FakeSecureStore();
+    values.values.set(storeOf(values).storageKey, text);
+    return storeOf(values);
+  };
+
+  it('is keyed by the hash of [origin, owner, pod]', () => {
+    expect(storeOf(new FakeSecureStore()).storageKey).toMatch(
+      new RegExp(`^${CHECKIN_JOURNAL_PREFIX}[0-9a-f]{64}$`),
+    );
+  });
+
+  it.each([
+    ['an origin with a path', `${ORIGIN}/api`, NOA, POD],
+    ['an origin with user info', 'https://me@api.velmorin.test', NOA, POD],
+    ['a blank owner', ORIGIN, '  ', POD],
+    ['an upper-case pod', ORIGIN, NOA, POD.toUpperCase()],
+    ['a pod of version 0', ORIGIN, NOA, '3f2a1b4c-5d6e-0f70-8a9b-0c1d2e3f4a5b'],
+  ])('refuses the scope of %s', (_name, origin, owner, pod) => {
+    expect(() => new CheckinRecoveryStore(origin, owner, pod)).toThrow('Invalid check-in scope');
+  });
+
+  it.each([
+    [
+      'its members in another order, otherwise compact',
+      JSON.stringify({ key: KEY, ...JSON.parse(record()) }),
+      null,
+    ],
+    ['white space', record().replace(',', ', '), 'Noncanonical check-in index'],
+    ['an eighth member', record({ e: null }), 'Invalid check-in index'],
+    [
+      'a missing member',
+      JSON.stringify({ ...JSON.parse(record()), period: undefined }),
+      'Invalid check-in index',
+    ],
+    ['another pod', record({ pod: '8b3e5d7f-4a1c-4e9b-a2d6-1f7c3e5b9d42' }), 'Invalid check-in index'],
+    ['another schema', record({ schema: 'couple-checkin-pending-v2' }), 'Invalid check-in index'],
+    [
+      'a version out of range',
+      record({ expected_version: 9_007_199_254_740_991 }),
+      'Invalid check-in version',
+    ],
+    ['a fractional version', record({ expected_version: 1.5 }), 'Invalid check-in version'],
+    ['a short key', record({ key: 'short' }), 'Invalid check-in reference'],
+    ['a day other than the first', record({ period: '2026-03-02' }), 'Invalid check-in reference'],
+    ['more than 1,024 characters', record({ owner: NOA + ' '.repeat(1000) }), 'Oversized check-in index'],
+    ['text that is no JSON', '{"schema":', 'Noncanonical check-in index'],
+  ])('reads a record with %s', async (_name, text, message) => {
+    const read = stored(text).read();
+    if (message === null) expect((await read)!.reference.idempotencyKey).toBe(KEY);
+    else expect((await rejectionOf(read)) as Error).toMatchObject({ message });
+  });
+
+  it('writes the compact record, refuses to write over anything, and removes only its own text', async () => {
+    const values = new FakeSecureStore();
+    const store = storeOf(values);
+    const pending = await store.create(new CheckinReference(KEY, '2026-03-01', 1));
+    expect(values.values.get(store.storageKey)).toBe(record());
+    expect(
+      ((await rejectionOf(store.create(new CheckinReference(KEY, '2026-03-01', 1)))) as Error).message,
+    ).toBe('Recover original check-in first');
+    values.values.set(store.storageKey, record({ expected_version: 2 }));
+    expect(((await rejectionOf(store.remove(pending, () => true))) as Error).message).toBe(
+      'Check-in recovery changed',
+    );
+    expect(((await rejectionOf(store.remove(pending, () => false))) as Error).message).toBe(
+      'Check-in scope changed',
+    );
+    values.values.set(store.storageKey, pending.raw);
+    await store.remove(pending, () => true);
+    expect(values.values.has(store.storageKey)).toBe(false);
+  });
+
+  it('removes an unreadable record only through its own step, and leaves a readable one', async () => {
+    const values = new FakeSecureStore();
+    const store = storeOf(values);
+    values.values.set(store.storageKey, record({ e: null }));
+    await store.discardUnreadable();
+    expect(values.values.has(store.storageKey)).toBe(false);
+    values.values.set(store.storageKey, record());
+    await rejectionOf(store.discardUnreadable());
+    expect(values.values.get(store.storageKey)).toBe(record());
+  });
+});
+
+/** A store whose writes come back changed, as a store that did not keep them would. */
+class ChangingStore extends FakeSecureStore {
+  override async write(key: string, value: string): Promise<void> {
+    await super.write(key, `${value} `);
+  }
+}
+
+function clientOf(store: FakeSecureStore, api = client(NOA).api) {
+  const gateway: CheckinGateway = new CoreCoupleWorkspaceGateway(api, NOA, () => NOA);
+  const journal = new CheckinRecoveryStore(gateway.checkinOrigin, NOA, POD, { store });
+  return new CheckinRecoveryClient(gateway, () => true, journal);
+}
+
+const E = { socialOverlap: 2, autonomyLoss: 1, stagnation: 0 };
+const U = { companionSatisfaction: 3, loneliness: 1, expectationGap: 2 };
+
+async function period(): Promise<{ period: string; version: number }> {
+  const month = await new CoreCoupleWorkspaceGateway(client(NOA).api, NOA, () => NOA).getRelationshipCheckin(
+    POD,
+  );
+  return { period: month.period, version: month.checkin?.version ?? 0 };
+}
+
+function saves() {
+  const start = service.control.requests().length;
+  return () =>
+    service.control
+      .requests()
+      .slice(start)
+      .filter((r) => r.method === 'PUT' && r.path === SAVE_PATH);
+}
+
+describe('saving through the journal', () => {
+  it('saves, settles with the receipt and clears the record', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.receipt?.applied).toBe(true);
+    expect(recovery.memory.pending).toBeNull();
+    expect(recovery.message).toBe('The original save succeeded.');
+    expect(store.values.size).toBe(0);
+    expect((await period()).version).toBe(version + 1);
+  });
+
+  it('sends nothing when the record does not read back as written', async () => {
+    const recovery = clientOf(new ChangingStore());
+    await recovery.load();
+    const sent = saves();
+    const { period: month, version } = await period();
+    await recovery.save(month, version, E, null);
+    expect(sent()).toEqual([]);
+    expect([recovery.loaded, recovery.memory.pending, recovery.memory.answersHeld]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+  });
+
+  it('keeps a save whose reply was lost unconfirmed; the retry sends the same key and answers once', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'drop_after_apply' });
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.pending).not.toBeNull();
+    expect(recovery.memory.answersHeld).toBe(true);
+    expect(recovery.message).toMatch(/^The original save is still unconfirmed/);
+    const key = recovery.memory.pending!.reference.idempotencyKey;
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    await recovery.run('retry');
+    expect(recovery.memory.receipt?.applied).toBe(true);
+    expect(store.values.size).toBe(0);
+    expect((await period()).version).toBe(version + 1);
+  });
+
+  it('offers only inspect and resolve after a restart, and a 409 on retry stays unconfirmed', async () => {
+    const store = new FakeSecureStore();
+    const first = clientOf(store);
+    await first.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
+    await first.save(month, version, E, null);
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 409 });
+    await first.run('retry');
+    expect(first.memory.receipt).toBeNull();
+    expect(first.message).toMatch(/^The original save is still unconfirmed/);
+
+    // A new process: the record is found again, its answers are not.
+    forgetCheckinMemoriesForTests();
+    const after = clientOf(store);
+    await after.load();
+    expect([after.memory.pending?.reference.idempotencyKey, after.memory.answersHeld]).toEqual([
+      first.memory.pending!.reference.idempotencyKey,
+      false,
+    ]);
+    const sent = saves();
+    await after.run('retry');
+    expect(sent()).toEqual([]);
+    // Never applied: resolving closes it without saving.
+    await after.run('resolve');
+    expect(after.memory.receipt?.applied).toBe(false);
+    expect(after.message).toBe('The original save was closed without saving.');
+    expect(store.values.size).toBe(0);
+  });
+
+  it('never sends again after a receipt whose cleanup failed', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    store.failOn('delete', { times: 1 });
+    await recovery.save(month, version, E, null);
+    expect(recovery.memory.receipt?.applied).toBe(true);
+    expect(recovery.message).toMatch(/couldn’t clear its recovery record/);
+    const sent = saves();
+    await recovery.run('retry');
+    await recovery.save(month, version + 1, E, null);
+    expect(sent()).toEqual([]);
+    await recovery.cleanup();
+    expect(store.values.size).toBe(0);
+  });
+
+  it('hands the memory to a client of a newer session, which drops the held answers', async () => {
+    const store = new FakeSecureStore();
+    const older = clientOf(store);
+    await older.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
+    await older.save(month, version, E, null);
+    const newer = clientOf(store);
+    expect([older.current, newer.current, newer.memory.answersHeld]).toEqual([false, true, false]);
+    expect(newer.memory.pending).toBe(older.memory.pending);
+    await devControl(service, 'GET', `/__dev/couple/${POD}`);
+  });
+});
