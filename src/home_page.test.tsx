@@ -439,15 +439,9 @@ describe('the tabs', () => {
     await waitFor(() => expect(byId(`home-nav-1`)).toBeTruthy());
     await press('home-nav-1');
     expect(byId(`couple-workspace-${LIN_SAM}`)).toBeTruthy();
-    // The workspace reads the couple's space; the glimmers, not built yet, say so.
-    await waitFor(() =>
-      expect(
-        screen.getAllByText(
-          'This feature is not available in this version of Velmorin yet. Nothing is read, saved or sent here.',
-        ),
-      ).toHaveLength(1),
-    );
-    expect(byId('relationship-checkin-card')).toBeTruthy();
+    // The workspace reads the couple's space, its glimmers and the monthly check-in.
+    await waitFor(() => expect(byId('relationship-checkin-card')).toBeTruthy());
+    expect(byId(`sponsorship-media-panel-${LIN_SAM}`)).toBeTruthy();
     // The reads that choosing the tab started end before the pod changes.
     await settled();
 
@@ -464,7 +458,7 @@ describe('the tabs', () => {
     expect(screen.getByText('My profile')).toBeTruthy();
     expect(screen.getByText('Preferences and relationships')).toBeTruthy();
     expect(absent('my-couple-workspace-entry')).toBe(true);
-    for (const entry of ['Withdraw my glimmers', 'Life rhythm canvas']) {
+    for (const entry of ['Life chronicle', 'Life rhythm canvas']) {
       await act(async () => {
         fireEvent.press(screen.getByText(entry));
       });

@@ -26,7 +26,9 @@
 // Controls: GET /__dev/glimmers?pod_id= (every post, withdrawn ones too),
 // POST /__dev/glimmers/partner-post {pod_id, user_id, body, photo?, voice?}
 // (a post in the partner's name), POST /__dev/glimmers/end-couple {pod_id}
-// (the couple ends: its posts become the archive of both).
+// (the couple ends: its posts become the archive of both), POST
+// /__dev/glimmers/add-archives {user_id, count} (empty archives of earlier
+// relationships).
 
 import {
   body as bodyForm,
@@ -610,6 +612,30 @@ export const area = defineArea({
           media,
         });
         return reply.created({ id: post.id, media_ids: media.map((m) => m.id) });
+      },
+    },
+    {
+      // Archives of earlier relationships of the member's with former partners who left, newest first.
+      method: 'POST',
+      path: '/__dev/glimmers/add-archives',
+      handler: ({ state, body }) => {
+        const { user_id: userId, count } = obj(body);
+        if (typeof userId !== 'string' || typeof count !== 'number' || count < 1 || count > 100) {
+          throw new DevError(400, 'bad_request', '{"user_id", "count" (1 to 100)} required');
+        }
+        const glimmers = world(state);
+        const now = state.clock.nowMicros();
+        const added: string[] = [];
+        for (let i = 0; i < count; i += 1) {
+          const podId = newUuid();
+          glimmers.archives.set(podId, {
+            podId,
+            members: [userId, newUuid()],
+            archivedAtMicros: now - (i + 1) * 3_600_000_000,
+          });
+          added.push(podId);
+        }
+        return reply.created({ pod_ids: added });
       },
     },
     {

@@ -1,10 +1,11 @@
 import { RelationshipCheckinHistoryPage } from '../features/couple/relationship_checkin_history_page';
+import { SponsorshipMediaArchivesPage } from '../features/couple/sponsorship_media_archives_page';
+import { SponsorshipMediaWithdrawalPage } from '../features/couple/sponsorship_media_withdrawals';
 import { UiKey } from '../shared/i18n/ui_key';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Couple check-ins and glimmers: the check-in history, the glimmer archives
-// and the withdrawal of one's glimmers (my space). The glimmer pages are not
-// built yet: each opens a page that says so.
+// and the withdrawal of one's glimmers (my space).
 
 export class CheckinsGlimmersNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
@@ -24,10 +25,21 @@ export class CheckinsGlimmersNavigation {
   }
 
   openGlimmerArchives(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeGlimmerArchivesFromPastRelationships);
+    const { controller, transport } = this.nav.inputs;
+    const session = controller.sponsorshipSessions.media;
+    if (session === null) return this.nav.openNotBuilt(UiKey.homeGlimmerArchivesFromPastRelationships);
+    return this.nav.openFramed(
+      () => <SponsorshipMediaArchivesPage session={session} transport={transport} />,
+      'glimmer-archives',
+    );
   }
 
   openWithdrawGlimmers(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeWithdrawMyGlimmers);
+    const session = this.nav.inputs.controller.sponsorshipSessions.media;
+    if (session === null) return this.nav.openNotBuilt(UiKey.homeWithdrawMyGlimmers);
+    return this.nav.openFramed(
+      () => <SponsorshipMediaWithdrawalPage session={session} />,
+      'glimmer-withdrawals',
+    );
   }
 }

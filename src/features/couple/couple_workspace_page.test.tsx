@@ -58,7 +58,7 @@ async function openPage(language = 'en') {
       refreshRelationship={() => (homeRefreshes += 1)}
       recovery={recovery}
       sponsorshipMediaSession={null}
-      transport={null}
+      transport={member.transport}
       covenantGateway={new CoreCoupleCovenantV2Gateway(member.api)}
       sparkStore={new SecureSparkV3ActionRecoveryStore({ store: new FakeSecureStore() })}
       viewerId={NOA}

@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,6 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { NotBuiltNotice } from '../not_built_page';
 import { workspaceTexts } from './couple_copy';
 import type { CoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import type { CoupleWorkspaceGateway, CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
@@ -23,6 +23,8 @@ import { CoupleWorkspaceController } from './couple_workspace_state';
 
 import type { DisbandRecoveryHandle } from './disband_recovery';
 import { RelationshipCheckinCard } from './relationship_checkin_card';
+import { SponsorshipMediaPanel } from './sponsorship_media_panel';
+import type { SponsorshipMediaSession } from './sponsorship_media_session';
 import { SparkV3Card } from './spark_v3_card';
 import type { SparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
 import { WorkspaceCovenantSection } from './workspace_covenant_section';
@@ -43,9 +45,10 @@ export interface CoupleWorkspacePageProps {
   /** The home re-reads the current pod and rebuilds. */
   readonly refreshRelationship: () => void;
   readonly recovery: DisbandRecoveryHandle;
-  /** Handed to the glimmer panel and the check-in card once they are built. */
-  readonly sponsorshipMediaSession: unknown;
-  readonly transport: unknown;
+  /** The home's glimmer session, handed to the glimmer panel; none before the home made it. */
+  readonly sponsorshipMediaSession: SponsorshipMediaSession | null;
+  /** The session-bound HTTP client the glimmer photos and voice clips are fetched through. */
+  readonly transport: AxiosInstance;
   readonly covenantGateway: CoupleCovenantV2Gateway;
   readonly sparkStore: SparkV3ActionRecoveryStore;
   readonly viewerId: string;
@@ -159,8 +162,15 @@ function Content({
   return (
     <View testID={`couple-workspace-content-${podId}`} style={styles.column}>
       <AllianceHeader snapshot={snapshot} />
-      {/* The glimmer panel (SponsorshipMediaPanel) takes this place once glimmers are built. */}
-      <NotBuiltSection title={workspaceTexts.glimmersTitle()} testID="couple-workspace-glimmers" />
+      {props.sponsorshipMediaSession !== null ? (
+        <SponsorshipMediaPanel
+          session={props.sponsorshipMediaSession}
+          transport={props.transport}
+          podId={podId}
+          archived={false}
+          onUnavailable={controller.historyUnavailable}
+        />
+      ) : null}
       <RelationshipCheckinCard
         gateway={controller.gateway}
         podId={podId}
@@ -214,15 +224,6 @@ function Content({
           onPress={() => controller.refresh()}
         />
       ) : null}
-    </View>
-  );
-}
-
-function NotBuiltSection({ title, testID }: { title: string; testID: string }) {
-  return (
-    <View testID={testID} style={styles.stack}>
-      <SanctuarySectionHeader title={title} />
-      <NotBuiltNotice testID={`${testID}-not-built`} />
     </View>
   );
 }

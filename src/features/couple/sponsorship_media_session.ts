@@ -147,6 +147,9 @@ export class SponsorshipMediaSession extends ChangeNotifier {
     this.valid = viewerId.trim() !== '';
   }
 
+  /** `invalidate` as one stable function, for the media controls' 401 callback. */
+  readonly invalidateOnUnauthorized = (): void => this.invalidate();
+
   /** False for good once a 401 was seen, or the session was made without a viewer. */
   get isValid(): boolean {
     return this.valid;
