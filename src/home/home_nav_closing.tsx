@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 
+import { ArchiveHistoryPage } from '../features/closing/archive_history_page';
 import { CoreClosingGateway } from '../features/closing/closing_gateway';
 import { FarewellClosingPage } from '../features/closing/farewell_closing_page';
 import { FarewellCreatePage } from '../features/closing/farewell_create_page';
 import { PodCertificatePage } from '../features/closing/pod_certificate_page';
+import { PodRelationshipWhitepaperPage } from '../features/pod/relationship_whitepaper_page';
 import { UiKey } from '../shared/i18n/ui_key';
 import type { HomeNavigationContext } from './home_navigation_context';
 
@@ -69,6 +71,47 @@ export class ClosingNavigation {
         />
       ),
       'certificate',
+    );
+  }
+
+  /** The read-only history of an ended relationship; with `canSafetyBlock`, its title bar offers the block. */
+  openArchiveHistory(podId: string, canSafetyBlock: boolean): Promise<unknown> {
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    const certificateAction = () => void this.openCertificate(podId);
+    const openWhitepaper = () => void this.openArchivedWhitepaper(podId);
+    const safetyAction = canSafetyBlock
+      ? () => this.nav.areas.stagesSafety.openSafetyBlock(podId)
+      : undefined;
+    return this.nav.openFramed(
+      () => (
+        <ArchiveHistoryPage
+          api={api}
+          archiveId={podId}
+          sessionController={sessionController}
+          safetyAction={safetyAction}
+          certificateAction={certificateAction}
+          openWhitepaper={openWhitepaper}
+          lifecycle={lifecycle}
+        />
+      ),
+      'archive-history',
+    );
+  }
+
+  /** The relationship whitepaper of an ended relationship. */
+  private openArchivedWhitepaper(podId: string): Promise<unknown> {
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    return this.nav.openFramed(
+      () => (
+        <PodRelationshipWhitepaperPage
+          api={api}
+          sessionController={sessionController}
+          podId={podId}
+          archived
+          lifecycle={lifecycle}
+        />
+      ),
+      'archived-whitepaper',
     );
   }
 

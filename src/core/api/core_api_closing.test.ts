@@ -6,10 +6,11 @@
 import axios, { getAdapter, isCancel, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { ARCHIVE_SEED } from '../../../devservice/archive_world';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { FormatError } from '../errors';
-import { responseStatus } from '../network/core_transport_errors';
+import { ArgumentError, FormatError } from '../errors';
+import { responseStatus, wasRejectedBeforeSend } from '../network/core_transport_errors';
 import { rejectionOf } from '../promise_testing';
 import { PodExitRequest, PodExitStatus } from './pod_models';
 
@@ -107,5 +108,95 @@ describe('the closing calls', () => {
     const read = api.getPodCertificate(POD, source.token);
     source.cancel('certificate scope cleared');
     expect(isCancel(await rejectionOf(read))).toBe(true);
+  });
+});
+
+describe('the archive reads', () => {
+  const COUPLE = ARCHIVE_SEED.linKai.id;
+  const LIN = SEED.lin.id;
+  const requestsTo = (suffix: string) =>
+    service.control.requests().filter((r) => r.path.endsWith(suffix)).length;
+
+  it('reads a history page bound to its session, or unbound without one, and refuses another pod', async () => {
+    const { api, session } = client(LIN);
+    const first = await api.getArchiveHistory(COUPLE, null, session);
+    expect([first.messages.length, first.nextCursor]).toEqual([20, 'p20']);
+    const second = await api.getArchiveHistory(COUPLE, first.nextCursor, null);
+    expect(second.messages[0]!.id).not.toBe(first.messages[0]!.id);
+
+    service.control.injectFault({
+      path: '/v1/me/archived-relationships/*/history',
+      kind: 'mismatch',
+      set: { pod_id: COUPLE.toUpperCase() },
+    });
+    await expect(api.getArchiveHistory(COUPLE, null, session)).rejects.toThrow(
+      new FormatError('Archive relationship mismatch'),
+    );
+  });
+
+  it('refuses a read bound to a session that is no longer current, before sending', async () => {
+    const { api, session, sessions } = client(LIN);
+    sessions.current = null;
+    expect(wasRejectedBeforeSend(await rejectionOf(api.getArchiveHistory(COUPLE, null, session)))).toBe(true);
+    expect(requestsTo('/history')).toBe(0);
+  });
+
+  it.each<[string, 'covenant' | 'pact', string]>([
+    ['the covenant read for another owner', 'covenant', 'Invalid archive actor session'],
+    ['the pact read for another owner', 'pact', 'Invalid archived Pact owner session'],
+  ])('refuses %s without a request', async (_name, read, message) => {
+    const { api, session } = client(LIN);
+    const call =
+      read === 'covenant'
+        ? api.getArchivedCoupleCovenantHistory(COUPLE, POD_MEMBERS.kai.id, null, session)
+        : api.getArchivedPodConsensusPactHistory(COUPLE, '', null, session);
+    await expect(call).rejects.toThrow(new ArgumentError(message));
+    expect(service.control.requests()).toHaveLength(0);
+  });
+
+  it('reads the signed covenants and the pacts both confirmed, pact pods compared without case', async () => {
+    const { api, session } = client(LIN);
+    const covenants = await api.getArchivedCoupleCovenantHistory(COUPLE, LIN, null, session);
+    expect(covenants.items.map((v) => v.termsSchemaVersion)).toEqual([
+      'covenant-terms-v2',
+      'covenant-terms-v1',
+    ]);
+    const pacts = await api.getArchivedPodConsensusPactHistory(COUPLE.toUpperCase(), LIN, null, session);
+    expect(pacts.items).toHaveLength(2);
+    expect(pacts.hasMore).toBe(false);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an archive id of version 0', COUPLE.replace(/-4/, '-0'), null],
+    ['a cursor with a space', COUPLE, 'p 20'],
+    ['a cursor of 513 characters', COUPLE, 'p'.repeat(513)],
+  ])('refuses the weekly prompts of %s before sending', async (_name, archive, cursor) => {
+    const { api } = client(LIN);
+    await expect(api.getArchivedCoupleSparksV3(archive, cursor)).rejects.toThrow(
+      new FormatError('Invalid archived Spark v3 page scope'),
+    );
+    expect(service.control.requests()).toHaveLength(0);
+  });
+
+  it('reads the revealed prompts in pages, and refuses a success other than 200', async () => {
+    const { api } = client(LIN);
+    const first = await api.getArchivedCoupleSparksV3(COUPLE);
+    expect([first.items.length, first.nextCursor]).toEqual([20, 'p20']);
+    expect((await api.getArchivedCoupleSparksV3(COUPLE, 'p20')).items).toHaveLength(2);
+    service.control.injectFault({
+      path: '/v1/me/archived-relationships/*/couple-spark-history',
+      kind: 'status',
+      status: 203,
+      body: {
+        schema_version: 'couple-spark-v3',
+        pod_id: COUPLE,
+        view: 'revealed',
+        items: [],
+        next_cursor: null,
+      },
+    });
+    await expect(api.getArchivedCoupleSparksV3(COUPLE)).rejects.toThrow(
+      new FormatError('Archived Spark v3 page requires exact 200'),
+    );
   });
 });

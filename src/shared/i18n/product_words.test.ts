@@ -36,6 +36,8 @@ const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set([
   '确认结束这段相识？',
   '给这段相识一个清楚的收尾。你填写的正文将作为告别信，核心考量与补充复盘保持私密。',
   '这段相识已进入告别窗口。你可以补写第一封告别信，原有截止时间保持不变。',
+  '暂时无法读取这段相识的记录。',
+  '这段相识没有可回看的文字消息。',
 ]);
 
 /** ASCII punctuation touching a Chinese character. */
