@@ -56,6 +56,9 @@ const config: ExpoConfig = {
       googleServerClientId: env('VELMORIN_GOOGLE_SERVER_CLIENT_ID'),
       phoneVerificationRegions: env('VELMORIN_PHONE_VERIFICATION_REGIONS'),
       faceVerificationRegionConfig: env('VELMORIN_FACE_VERIFICATION_REGION_CONFIG'),
+      // A release web build made to run against the local service it is served
+      // from (the start-up bench). Only the web build reads it.
+      previewLoopback: env('VELMORIN_PREVIEW_LOOPBACK') === 'true',
       push,
     },
   },

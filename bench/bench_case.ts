@@ -45,7 +45,14 @@ export interface TimedBench {
 }
 
 export type TimedSamples =
-  { readonly samples: readonly number[]; readonly note?: string } | { readonly skipped: string };
+  | {
+      readonly samples: readonly number[];
+      readonly note?: string;
+      /** The same work done bare in the same run; the table shows the ratio of the medians. */
+      readonly baseline?: { readonly name: string; readonly samples: readonly number[] };
+      readonly maxRatio?: number;
+    }
+  | { readonly skipped: string };
 
 /**
  * A measurement that is not a time (bytes, say). A module exports such

@@ -199,7 +199,15 @@ async function main(): Promise<void> {
         if ('skipped' in result) {
           notes.push(`${moduleName} / ${bench.name}: skipped: ${result.skipped}`);
         } else if (result.samples.length > 0) {
-          rows.push({ module: moduleName, name: bench.name, msPerCall: median([...result.samples]) });
+          rows.push({
+            module: moduleName,
+            name: bench.name,
+            msPerCall: median([...result.samples]),
+            baseline: result.baseline
+              ? { name: result.baseline.name, msPerCall: median([...result.baseline.samples]) }
+              : undefined,
+            maxRatio: result.maxRatio,
+          });
           if (result.note) notes.push(`${moduleName} / ${bench.name}: ${result.note}`);
         }
       } catch (error) {

@@ -195,6 +195,29 @@ describe('AppBoot', () => {
     expect(screen.getByText('Already have an account? Sign in')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'an unusable service origin',
+      new ArgumentError(API_BASE_REFUSAL),
+      'This build has no service address it can use safely, so nothing was loaded or sent. A build needs an HTTPS service address.',
+    ],
+    [
+      'any other failure',
+      new Error('store'),
+      'Something went wrong while the app was starting. Close it and open it again.',
+    ],
+  ])(
+    'says on a page of its own that the app could not start (%s), where a throw would leave it blank',
+    async (_name, error, text) => {
+      const starting = deferred<StartedApp>();
+      render(<AppBoot starting={starting.promise} showFailure />);
+      await act(async () => starting.reject(error));
+      expect(screen.getByText('Velmorin could not start')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('start-up-background')).toBeNull();
+    },
+  );
+
   it('stops the app with the start-up failure instead of staying blank', async () => {
     const starting = deferred<StartedApp>();
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});

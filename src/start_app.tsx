@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CoreApi } from './core/api/core_api';
 import { createCoreTransport, installHttpAdapter, type CoreTransport } from './core/network/core_transport';
@@ -25,7 +25,8 @@ import { createSessionClearedCleanup } from './session_cleanup';
 import { restoreLanguage } from './shared/i18n/app_language';
 import { uiText } from './shared/i18n/ui_strings';
 import { UiKey } from './shared/i18n/ui_key';
-import { colors } from './ui/theme';
+import { ArgumentError } from './core/errors';
+import { colors, spacing, typeScale } from './ui/theme';
 import { VelmorinApp, type VelmorinAppProps } from './velmorin_app';
 
 // Start-up, in its fixed order, over the ports of the platform it runs on
@@ -100,7 +101,11 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
   let transport: CoreTransport;
   try {
     // An empty or non-HTTPS origin is refused here with the transport's argument error.
-    transport = createCoreTransport(buildConfig.apiOrigin, true, sessionController, { clock });
+    transport = createCoreTransport(buildConfig.apiOrigin, true, sessionController, {
+      clock,
+      // A debug build, or a web build made for the local preview, may use its loopback page origin.
+      allowLoopbackHttp: isDebugBuild() || (Platform.OS === 'web' && buildConfig.previewLoopback),
+    });
   } catch (error) {
     stopFollowing();
     sessionController.dispose();
@@ -136,12 +141,22 @@ type BootState =
   | { readonly kind: 'ready'; readonly app: StartedApp }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+const isDebugBuild = (): boolean => (globalThis as { __DEV__?: unknown }).__DEV__ === true;
+
 /**
  * The registered root component: the plain dark background until start-up
- * has finished, then the app. A start-up that failed (a build fault) is
- * thrown while rendering, so it stops the app instead of leaving it blank.
+ * has finished, then the app. A start-up that failed (a build fault) stops
+ * the app: on Android it is thrown while rendering; a web page, where a
+ * thrown render leaves the page blank, says so on a screen of its own
+ * (`showFailure`, the web's default).
  */
-export function AppBoot({ starting }: { readonly starting: Promise<StartedApp> }) {
+export function AppBoot({
+  starting,
+  showFailure = Platform.OS === 'web',
+}: {
+  readonly starting: Promise<StartedApp>;
+  readonly showFailure?: boolean;
+}) {
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   useEffect(() => {
     let live = true;
@@ -154,11 +169,33 @@ export function AppBoot({ starting }: { readonly starting: Promise<StartedApp> }
     };
   }, [starting]);
 
-  if (state.kind === 'failed') throw state.error;
+  if (state.kind === 'failed') {
+    if (!showFailure) throw state.error;
+    return <StartFailedScreen error={state.error} />;
+  }
   if (state.kind === 'starting') return <View testID="start-up-background" style={styles.background} />;
   return <VelmorinApp {...state.app.props} />;
 }
 
+/** What the page shows when the app could not start: never a blank page. */
+function StartFailedScreen({ error }: { readonly error: unknown }) {
+  // An unusable service origin is refused with an argument error before anything is sent.
+  const origin = error instanceof ArgumentError;
+  return (
+    <View testID="start-up-failed" role="alert" style={[styles.background, styles.failed]}>
+      <Text role="heading" style={styles.failedTitle}>
+        {uiText(UiKey.startFailedTitle)}
+      </Text>
+      <Text style={styles.failedText}>
+        {uiText(origin ? UiKey.startFailedNoServiceOrigin : UiKey.startFailedOther)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.background },
+  failed: { justifyContent: 'center', padding: spacing.xxl },
+  failedTitle: { ...typeScale.titleLarge, color: colors.error, marginBottom: spacing.md },
+  failedText: { ...typeScale.bodyMedium, color: colors.text },
 });

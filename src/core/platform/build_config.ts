@@ -19,6 +19,11 @@ export interface BuildConfig {
   phoneVerificationRegions: string;
   faceVerificationRegionConfig: string;
   push: PushClientOptions;
+  /**
+   * A release web build may talk to its own loopback page origin over plain
+   * HTTP (a build made for the local preview). Never honoured on Android.
+   */
+  previewLoopback: boolean;
 }
 
 /**
@@ -52,6 +57,7 @@ export function readBuildConfig(extra: unknown, pageOrigin?: string): BuildConfi
     googleServerClientId: text(v.googleServerClientId),
     phoneVerificationRegions: text(v.phoneVerificationRegions),
     faceVerificationRegionConfig: text(v.faceVerificationRegionConfig),
+    previewLoopback: v.previewLoopback === true,
     push: v.push
       ? {
           enabled: push.enabled === true,

@@ -72,6 +72,7 @@ export function fakeBuildConfig(overrides: Partial<BuildConfig> = {}): BuildConf
     googleServerClientId: '',
     phoneVerificationRegions: '',
     faceVerificationRegionConfig: '',
+    previewLoopback: false,
     push: { enabled: false, apiKey: '', appId: '', messagingSenderId: '', projectId: '' },
     ...overrides,
   };

@@ -1,5 +1,4 @@
 import type * as GoogleSignInModule from '@react-native-google-signin/google-signin';
-import { Platform } from 'react-native';
 
 import { StateError } from '../../errors';
 import { base64UrlDecode, utf8DecodeStrict, zeroFill } from '../crypto/crypto';
@@ -9,6 +8,7 @@ import {
   type GoogleAuthenticationRequest,
   type GoogleIdentity,
 } from './google_identity';
+import { loadLibrary } from './google_signin_library';
 
 // Google sign-in on the device, over @react-native-google-signin/google-signin.
 // The library is loaded on first use and only if the build has it: without
@@ -35,32 +35,6 @@ export interface GoogleSignInLibrary {
 }
 
 export type GoogleSignInLoader = () => GoogleSignInLibrary | null;
-
-const loadLibrary: GoogleSignInLoader = () => {
-  if (Platform.OS === 'web') return null;
-  try {
-    // A guarded require: the bundler treats a missing module as optional, and
-    // the library throws while it loads when its native module is missing.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const loaded = require('@react-native-google-signin/google-signin') as Partial<
-      typeof GoogleSignInModule
-    > | null;
-    const signin = loaded?.GoogleSignin;
-    const statusCodes = loaded?.statusCodes;
-    if (
-      typeof signin?.configure !== 'function' ||
-      typeof signin.signIn !== 'function' ||
-      typeof signin.hasPlayServices !== 'function' ||
-      typeof signin.signOut !== 'function' ||
-      statusCodes === undefined
-    ) {
-      return null;
-    }
-    return { GoogleSignin: signin, statusCodes };
-  } catch {
-    return null;
-  }
-};
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
