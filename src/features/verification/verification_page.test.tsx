@@ -142,6 +142,10 @@ describe('status and the album', () => {
     await waitFor(() =>
       expect(notice()).toHaveTextContent('Upload confirmed. Your album now has 3 photos.', { exact: false }),
     );
+    // The result stands in the album card, where the upload was started, not below the page.
+    expect(
+      within(screen.getByTestId('verification-album-card')).getByTestId('verification-notice'),
+    ).toBeTruthy();
     expect(screen.getByTestId('verification-album-count')).toHaveTextContent('3 photos added', {
       exact: false,
     });

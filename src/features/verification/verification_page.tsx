@@ -209,7 +209,7 @@ function Content({
           <Text style={styles.body}>{T.transferConfirmedCard()}</Text>
         </SanctuaryCard>
       ) : null}
-      {s.message !== null ? <NoticeBox s={s} /> : null}
+      {s.message !== null && s.message.album !== true ? <NoticeBox s={s} /> : null}
     </View>
   );
 }
@@ -417,6 +417,8 @@ function AlbumCard({
             {T.uploadingPhoto(s.albumProgress.photo, s.albumProgress.of)}
           </Text>
         ) : null}
+        {/* An upload's result stays where the upload was started, not below the page's other cards. */}
+        {s.message !== null && s.message.album === true ? <NoticeBox s={s} /> : null}
         <AlbumGrid ids={ids} controller={controller} props={props} />
         <Text style={styles.small}>{T.albumRules()}</Text>
         <Text style={styles.small}>{T.albumMetadata()}</Text>

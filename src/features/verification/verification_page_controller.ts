@@ -71,6 +71,8 @@ export interface VerificationPageInputs {
 export interface Notice {
   readonly text: VerificationText;
   readonly isError: boolean;
+  /** The result of an album upload: shown in the album card, beside the control that started it. */
+  readonly album?: boolean;
 }
 
 /** Which stored record made the load fail because it cannot be read. */
@@ -306,9 +308,9 @@ export class VerificationPageController {
   }
 
   /** Reloads, then shows the notice (a reload clears the one before). */
-  private async reloadThen(text: VerificationText, isError: boolean): Promise<void> {
+  private async reloadThen(text: VerificationText, isError: boolean, album = false): Promise<void> {
     await this.reload();
-    if (!this.gone) this.set({ message: { text, isError } });
+    if (!this.gone) this.set({ message: { text, isError, album } });
   }
 
   private notify(text: VerificationText, isError: boolean): void {
@@ -527,17 +529,17 @@ export class VerificationPageController {
     try {
       const album = await this.inputs.albumCoordinator.chooseAndReplaceAlbum(this.albumProgressListener);
       if (this.gone) return;
-      if (album === null) await this.reloadThen(T.selectionCancelled, false);
+      if (album === null) await this.reloadThen(T.selectionCancelled, false, true);
       else {
         const count = album.mediaIds.length;
-        await this.reloadThen(() => T.uploadConfirmed(count), false);
+        await this.reloadThen(() => T.uploadConfirmed(count), false, true);
       }
     } catch (error) {
       if (this.gone) return;
       if (error instanceof AlbumUploadException) {
         const message = error.message;
-        await this.reloadThen(() => message, true);
-      } else await this.reloadThen(T.uploadDidNotFinish, true);
+        await this.reloadThen(() => message, true, true);
+      } else await this.reloadThen(T.uploadDidNotFinish, true, true);
     } finally {
       if (!this.gone) this.set({ choosingPhotos: false, albumProgress: null });
     }
@@ -549,17 +551,17 @@ export class VerificationPageController {
     try {
       const album = await this.inputs.albumCoordinator.recoverPendingOperation(this.albumProgressListener);
       if (this.gone) return;
-      if (album === null) await this.reloadThen(T.recoveryCancelled, false);
+      if (album === null) await this.reloadThen(T.recoveryCancelled, false, true);
       else {
         const count = album.mediaIds.length;
-        await this.reloadThen(() => T.recoveryDone(count), false);
+        await this.reloadThen(() => T.recoveryDone(count), false, true);
       }
     } catch (error) {
       if (this.gone) return;
       if (error instanceof AlbumUploadException) {
         const message = error.message;
-        await this.reloadThen(() => message, true);
-      } else await this.reloadThen(T.recoveryStillUnconfirmed, true);
+        await this.reloadThen(() => message, true, true);
+      } else await this.reloadThen(T.recoveryStillUnconfirmed, true, true);
     } finally {
       if (!this.gone) this.set({ resumingAlbumUpload: false, albumProgress: null });
     }
