@@ -458,7 +458,7 @@ describe('the tabs', () => {
     expect(screen.getByText('My profile')).toBeTruthy();
     expect(screen.getByText('Preferences and relationships')).toBeTruthy();
     expect(absent('my-couple-workspace-entry')).toBe(true);
-    for (const entry of ['Life chronicle', 'Life rhythm canvas']) {
+    for (const entry of ['Life chronicle', 'Edit biography']) {
       await act(async () => {
         fireEvent.press(screen.getByText(entry));
       });
@@ -469,6 +469,28 @@ describe('the tabs', () => {
         stack.pop();
       });
     }
+    await settled();
+  });
+
+  it('my space opens the profile edit page and the rhythm canvas', async () => {
+    await openHome(SEED.lin.id);
+    await press('home-nav-2');
+    await act(async () => {
+      fireEvent.press(screen.getByText('My profile and life rhythm'));
+    });
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'profile-edit']);
+    await waitFor(() => expect(byId('photo-sources-section')).toBeTruthy());
+    await act(async () => {
+      stack.pop();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Life rhythm canvas'));
+    });
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'rhythm-canvas']);
+    await waitFor(() => expect(byId('rhythm-canvas-edit')).toBeTruthy());
+    await act(async () => {
+      stack.pop();
+    });
     await settled();
   });
 

@@ -14,6 +14,10 @@
 // - The records themselves live in the matching area's slice, which also
 //   shows them to introduced partners.
 //
+// - Wen (PROFILE_SEED.wen) has basic details with a rhythm the editor would
+//   refuse (90 points over three categories, two overlapping blocks) and a
+//   self-report at openness level 1, which is no longer offered.
+//
 // Control (tests): PUT /__dev/profile/moments {user_id, count} gives the
 // member exactly `count` text moments (49 or 50 to reach the limit).
 
@@ -29,6 +33,56 @@ import {
   type RhythmJson,
 } from './matching';
 import { mediaSlice, type MediaRecord } from './media';
+
+/** A member whose stored records the profile editor must keep as they are. */
+export const PROFILE_SEED = {
+  wen: {
+    id: '6d2a8f41-3b7c-4e95-a0d1-8c4f2e9b7a06',
+    phone: '+8613500135000',
+    email: 'wen@velmorin.test',
+    password: 'wen-password-1',
+    nickname: 'Wen',
+  },
+} as const;
+
+function seedWen(state: DevState): void {
+  state.addMember({ ...PROFILE_SEED.wen });
+  const slice = state.slice(matchingSlice);
+  const now = state.clock.nowMicros();
+  slice.profiles.set(PROFILE_SEED.wen.id, {
+    nickname: 'Wen',
+    city: 'Chengdu',
+    locale: 'zh-CN',
+    rhythm: {
+      schema_version: 1,
+      blocks: [
+        { start_minute: 0, end_minute: 420, activity: 'Sleep' },
+        { start_minute: 540, end_minute: 1080, activity: 'Studio work' },
+        { start_minute: 1020, end_minute: 1200, activity: 'Climbing' },
+        { start_minute: 1320, end_minute: 1440, activity: 'Reading' },
+      ],
+      resources: [
+        { category: 'Work', points: 40 },
+        { category: 'Climbing', points: 30 },
+        { category: 'Friends', points: 20 },
+      ],
+      orderliness: 4,
+      sleep_sensitivity: 2,
+      social_energy: 3,
+      smoking: 'Never smoked',
+      pet_preference: 'Loves dogs',
+    },
+    version: 1,
+    updatedAtMicros: now,
+  });
+  slice.preferences.set(PROFILE_SEED.wen.id, {
+    role: 'True_Versatile',
+    level: 1,
+    timeline: 'T_STABILIZED',
+    version: 1,
+    updatedAtMicros: now,
+  });
+}
 
 /** The most moments a presentation holds. */
 export const MAX_MOMENTS = 50;
@@ -150,8 +204,8 @@ export const area = defineArea({
       auth: 'bearer',
       body: t.object({
         expected_version: t.int({ min: 0 }),
-        nickname: t.string({ maxLength: 40 }),
-        city: t.string({ maxLength: 80 }),
+        nickname: t.string({ maxLength: 80 }),
+        city: t.string({ maxLength: 120 }),
         locale: t.enum(['zh-CN', 'en']),
         rhythm: t.nullable(rhythmSchema),
       }),
@@ -279,6 +333,7 @@ export const area = defineArea({
       },
     }),
   ],
+  seed: seedWen,
   control: [
     {
       method: 'PUT',

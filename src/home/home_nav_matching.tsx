@@ -46,6 +46,7 @@ export class MatchingNavigation {
         photoBuilder={(url, height) => this.photo(url, height)}
         openPartnerProfile={(introductionId, podId) => this.openPartnerProfile(introductionId, podId)}
         openProfileEdit={() => areas.profile.openProfileEdit()}
+        openRhythm={() => areas.profile.openIntroductionRhythm()}
         openRelationshipPreferences={() => areas.matchingProfile.openIntakeDraft()}
         openPublicationDraft={() => areas.matchingProfile.openIntakeDraft()}
         openNotifications={() => areas.settings.openAccountSettings()}

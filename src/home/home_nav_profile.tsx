@@ -1,19 +1,60 @@
+import { CoreApiProfileGateway } from '../features/profile/core_api_profile_gateway';
+import { CoreProfileVisualSourcesGateway } from '../features/profile/core_profile_visual_sources_gateway';
+import { ProfileEditPage } from '../features/profile/profile_edit_page';
+import { ProfilePhotoSourcesCoordinator } from '../features/profile/profile_photo_sources_coordinator';
+import { SecurePendingProfilePhotoSourcesStore } from '../features/profile/profile_photo_sources_journal';
+import { ProfilePhotoSourcesSection } from '../features/profile/profile_photo_sources_section';
+import { NativeProfilePhotoPicker } from '../features/profile/profile_photo_sources_section_state';
+import { RhythmCanvasPage } from '../features/profile/rhythm_canvas_page';
 import { UiKey } from '../shared/i18n/ui_key';
 import type { HomeNavigationContext } from './home_navigation_context';
 
-// The member's own profile: profile edit, the biography, the rhythm canvas
-// and the moment composer (my space). Not built yet: each opens a page that
-// says so.
+// The member's own profile: profile edit (with his voice card and his
+// personal photo sources), the rhythm canvas, the biography and the moment
+// composer (my space). The biography, the chronicle and the composer are not
+// built yet: each opens a page that says so.
 
 export class ProfileNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
+  private get gateway(): CoreApiProfileGateway {
+    return new CoreApiProfileGateway(this.nav.inputs.api);
+  }
+
   /**
-   * The profile edit page. Until it is built, the page that says so carries
-   * the title of the entry it was opened from.
+   * The full profile edit page: the voice card over the session's client,
+   * and the photo-source card with its journal keyed for the viewer.
    */
-  openProfileEdit(title: UiKey | (() => string) = UiKey.homeMyProfileAndLifeRhythm): Promise<unknown> {
-    return this.nav.openNotBuilt(title);
+  openProfileEdit(): Promise<unknown> {
+    const { transport, store, sessionController } = this.nav.inputs;
+    const viewerId = sessionController.current?.userId ?? '';
+    if (viewerId.trim() === '') return Promise.resolve(undefined);
+    const gateway = this.gateway;
+    const sources = new CoreProfileVisualSourcesGateway(transport);
+    const coordinator = new ProfilePhotoSourcesCoordinator(
+      sources,
+      new SecurePendingProfilePhotoSourcesStore(viewerId, { store }),
+    );
+    const section = (
+      <ProfilePhotoSourcesSection
+        gateway={sources}
+        coordinator={coordinator}
+        picker={new NativeProfilePhotoPicker()}
+        client={transport}
+      />
+    );
+    return this.nav.openFramed(
+      () => (
+        <ProfileEditPage
+          gateway={gateway}
+          client={transport}
+          onEditBiography={() => void this.openEditBiography()}
+          onOpenVerification={() => void this.nav.areas.verification.openVerification()}
+          photoSourcesSection={section}
+        />
+      ),
+      'profile-edit',
+    );
   }
 
   /** The life chronicle's detail (my space). */
@@ -26,8 +67,29 @@ export class ProfileNavigation {
     return this.nav.openNotBuilt(UiKey.personalEditBiography);
   }
 
+  /** The member's own rhythm, with the comparison with his current partner. */
   openRhythmCanvas(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeLifeRhythmCanvas);
+    const gateway = this.gateway;
+    return this.nav.openFramed(
+      () => (
+        <RhythmCanvasPage
+          gateway={gateway}
+          onEditBiography={() => void this.openEditBiography()}
+          onOpenVerification={() => void this.nav.areas.verification.openVerification()}
+          onOpenComparison={() => this.nav.areas.matching.openRhythmComparison()}
+        />
+      ),
+      'rhythm-canvas',
+    );
+  }
+
+  /** The rhythm canvas of the introduction page: its edit-biography opens the full profile edit page. */
+  openIntroductionRhythm(): Promise<unknown> {
+    const gateway = this.gateway;
+    return this.nav.openFramed(
+      () => <RhythmCanvasPage gateway={gateway} onEditBiography={() => void this.openProfileEdit()} />,
+      'rhythm-canvas',
+    );
   }
 
   openMomentComposer(): Promise<unknown> {
