@@ -7,6 +7,7 @@ import type { AppLifecycleState } from '../core/platform/app_lifecycle/app_lifec
 import { withDeadline, type TimerHandle } from '../core/platform/clock/clock';
 import type { SavedSession } from '../core/session/session_store';
 import { UiKey } from '../shared/i18n/ui_key';
+import { pageRoute } from '../ui/page_stack';
 import { HomePodRoute } from './home_pod_route';
 import { HomeReminders } from './home_reminders';
 import {
@@ -502,6 +503,11 @@ export class HomeController {
   /** Pushes a page and reads the current pod again once it is closed; gives its result. */
   open<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
     return this.podRoute.open<T>(render, name);
+  }
+
+  /** Pushes a page without reading the current pod again once it is closed; gives its result. */
+  push<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
+    return this.deps.stack.push(pageRoute<T>(render, { name }));
   }
 
   /**

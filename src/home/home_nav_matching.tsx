@@ -47,6 +47,7 @@ export class MatchingNavigation {
         openPartnerProfile={(introductionId, podId) => this.openPartnerProfile(introductionId, podId)}
         openProfileEdit={() => areas.profile.openProfileEdit()}
         openRhythm={() => areas.profile.openIntroductionRhythm()}
+        openMoment={() => areas.profile.openMomentComposer()}
         openRelationshipPreferences={() => areas.matchingProfile.openIntakeDraft()}
         openPublicationDraft={() => areas.matchingProfile.openIntakeDraft()}
         openNotifications={() => areas.settings.openAccountSettings()}

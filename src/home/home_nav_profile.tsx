@@ -1,5 +1,8 @@
 import { CoreApiProfileGateway } from '../features/profile/core_api_profile_gateway';
 import { CoreProfileVisualSourcesGateway } from '../features/profile/core_profile_visual_sources_gateway';
+import { MomentCreatePage } from '../features/profile/moment_create_page';
+import { MomentDraftStore } from '../features/profile/moment_draft';
+import { MomentPublisher } from '../features/profile/moment_publisher';
 import { ProfileEditPage } from '../features/profile/profile_edit_page';
 import { ProfilePhotoSourcesCoordinator } from '../features/profile/profile_photo_sources_coordinator';
 import { SecurePendingProfilePhotoSourcesStore } from '../features/profile/profile_photo_sources_journal';
@@ -92,7 +95,15 @@ export class ProfileNavigation {
     );
   }
 
-  openMomentComposer(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.personalCreateMoment);
+  /** The moment composer over a new publisher and draft store for the viewer; true once published. */
+  openMomentComposer(): Promise<boolean | undefined> {
+    const { transport, store, sessionController } = this.nav.inputs;
+    const viewerId = sessionController.current?.userId ?? '';
+    if (viewerId === '') return Promise.resolve(undefined);
+    const publisher = new MomentPublisher(transport, new MomentDraftStore(viewerId, { store }));
+    return this.nav.pushFramed<boolean>(
+      () => <MomentCreatePage publisher={publisher} client={transport} />,
+      'moment-composer',
+    );
   }
 }

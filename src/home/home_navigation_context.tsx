@@ -78,6 +78,11 @@ export class HomeNavigationContext {
     return this.inputs.controller.withPod((podId) => this.framed(build(podId)), name, options);
   }
 
+  /** Opens a framed page over the home without reading the current pod again afterwards. */
+  pushFramed<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
+    return this.inputs.controller.push<T>(this.framed(render), name);
+  }
+
   /** The page of an entry whose feature is not built yet; opened like every other page. */
   openNotBuilt(title: UiKey | (() => string)): Promise<unknown> {
     const text = typeof title === 'function' ? title : () => uiText(title);

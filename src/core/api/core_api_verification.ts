@@ -114,11 +114,12 @@ export class CoreApiVerificationCalls extends CoreApiFrame {
     data: Uint8Array,
     contentType: string,
     mediaId: string,
+    options: { readonly deadline?: DeadlineFamily } = {},
   ): Promise<PrivateMediaItem> {
     if (!isPrivatePhotoContentType(contentType)) {
       throw new VerificationArgumentError('contentType', 'must be image/jpeg or image/png');
     }
-    return this._putPrivateContent(data, contentType, mediaId);
+    return this._putPrivateContent(data, contentType, mediaId, options.deadline);
   }
 
   /** Confirms the stored content of an intent. */
