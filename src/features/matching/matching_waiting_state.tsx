@@ -228,7 +228,8 @@ function PreparationCard({
   return (
     <SanctuaryCard padding={0} style={styles.preparation}>
       {onPress !== undefined ? (
-        <Pressable role="button" accessibilityLabel={title} onPress={onPress}>
+        // Its name is what it shows: the title and the line under it.
+        <Pressable role="button" onPress={onPress}>
           {row}
         </Pressable>
       ) : (
