@@ -13,6 +13,7 @@ import { CoreApiPodCardCalls } from './core_api_pod_cards';
 import { CoreApiPodConsensusCalls } from './core_api_pod_consensus';
 import { CoreApiPodStageCalls } from './core_api_pod_stages';
 import { CoreApiDateAssistantCalls } from './core_api_date_assistant';
+import { CoreApiAssistantSettingsCalls } from './core_api_assistant_settings';
 import { CoreApiCoupleCalls } from './core_api_couple';
 import { CoreApiCheckInGlimmerCalls } from './core_api_checkins_glimmers';
 import { CoreApiClosingCalls } from './core_api_closing';
@@ -44,6 +45,7 @@ const FAMILIES = [
   CoreApiPodConsensusCalls,
   CoreApiPodStageCalls,
   CoreApiDateAssistantCalls,
+  CoreApiAssistantSettingsCalls,
   CoreApiCoupleCalls,
   CoreApiCheckInGlimmerCalls,
   CoreApiClosingCalls,
@@ -68,6 +70,7 @@ export interface CoreApi
     CoreApiPodConsensusCalls,
     CoreApiPodStageCalls,
     CoreApiDateAssistantCalls,
+    CoreApiAssistantSettingsCalls,
     CoreApiCoupleCalls,
     CoreApiCheckInGlimmerCalls,
     CoreApiClosingCalls,

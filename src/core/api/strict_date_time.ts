@@ -36,3 +36,19 @@ export function strictUpperCaseInstant(value: unknown): WireInstant | null {
   if (typeof value !== 'string' || !STRICT_UPPER_CASE.test(value) || !isStrictDateTime(value)) return null;
   return WireInstant.parseRfc3339(value);
 }
+
+export type StrictDateTimeVerdict = 'valid' | 'malformed' | 'no_such_day';
+
+/**
+ * Tells a strict date-time from a text of another form and from one of the
+ * right form on a day its month does not have (2023-02-29), for contracts
+ * that name the two faults apart. `letterCase` "upper" takes only "T" and
+ * "Z"; "any" also "t" and "z". A value that is not text is malformed.
+ */
+export function strictDateTimeVerdict(value: unknown, letterCase: 'upper' | 'any'): StrictDateTimeVerdict {
+  if (typeof value !== 'string') return 'malformed';
+  if (letterCase === 'upper' && !STRICT_UPPER_CASE.test(value)) return 'malformed';
+  const match = STRICT.exec(value);
+  if (match === null) return 'malformed';
+  return dayExists(Number(match[1]), Number(match[2]), Number(match[3])) ? 'valid' : 'no_such_day';
+}
