@@ -9,6 +9,7 @@ import type { NativeFederationSdk } from '../auth/native_federation_sdk';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
 import { AccountSettingsPage } from './account_settings_page';
 import { EmailSecurityPage } from './email_security_page';
+import { IlvarisAuthorizationPage } from './ilvaris_authorization_page';
 import { MatchingVisualSettingsPage } from './matching_visual_settings_page';
 import { SafetyReputationPage } from './safety_reputation_page';
 import type { PushDeviceRegistration } from './push_device_registration';
@@ -51,8 +52,9 @@ export const settingsRootDestinations = {
   searchingStatus: (inputs: SettingsInputs): ReactNode => <SearchingStatusPage api={inputs.api} />,
   introductionConsent: (_inputs: SettingsInputs): ReactNode =>
     notBuilt(() => uiText(UiKey.settingsIntroLetterPermission)),
-  ilvarisAuthorization: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsIlvarisPermissions)),
+  ilvarisAuthorization: (inputs: SettingsInputs): ReactNode => (
+    <IlvarisAuthorizationPage api={inputs.api} sessionController={inputs.sessionController} />
+  ),
 } as const;
 
 /** The security centre's rows that open another page. */

@@ -118,7 +118,7 @@ describe('SettingsPage', () => {
       ['open-account-settings', 'Settings center'],
       ['open-searching-settings', 'Searching settings'],
       ['open-introduction-model-consent', 'Introduction letter permission'],
-      ['open-ilvaris-data-authorization', 'Ilvaris data permissions'],
+      ['open-ilvaris-data-authorization', 'Ilvaris · Data permissions'],
     ];
     for (const [testID, title] of rows) {
       fireEvent.press(screen.getByTestId(testID));
