@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { e2eTest, MEMBERS, service } from './helpers';
+import { openPermissionPage, PHONE } from './permission_pages';
 
 // What Ilvaris may read and the heated-chat pause reminder below it, opened
 // from the settings root at phone width: a save, and a save whose reply was
 // lost, checked with its original key and never sent again.
-
-const PHONE = { width: 360, height: 780 } as const;
-
-async function openPermissions(app: App, row: string): Promise<void> {
-  await app.clickButton('My space');
-  await app.clickText('Settings and safety');
-  await app.page.getByTestId('settings-page').waitFor({ timeout: 10_000 });
-  const group = app.page.getByTestId('settings-data-permissions');
-  await group.click();
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await app.clickButton(row);
-}
 
 const requestsOf = async (method: string, path: string) =>
   (await service.requests()).filter((r) => r.method === method && r.path === path).length;
@@ -25,7 +14,7 @@ e2eTest(
   'Ilvaris permissions: a save, a lost reply checked with its original key, and the pause reminder',
   async (app) => {
     await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-    await openPermissions(app, 'Ilvaris data permissions');
+    await openPermissionPage(app, 'Ilvaris data permissions');
     await app.page.getByTestId('ilvaris-authorization-page').waitFor();
     await app.waitForText('Paused by default with all categories off.');
     await app.page.getByTestId('minute-cooling-card').waitFor();

@@ -10,6 +10,7 @@ import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page'
 import { AccountSettingsPage } from './account_settings_page';
 import { EmailSecurityPage } from './email_security_page';
 import { IlvarisAuthorizationPage } from './ilvaris_authorization_page';
+import { IntroductionConsentPage } from './introduction_consent_page';
 import { MatchingVisualSettingsPage } from './matching_visual_settings_page';
 import { SafetyReputationPage } from './safety_reputation_page';
 import type { PushDeviceRegistration } from './push_device_registration';
@@ -50,8 +51,9 @@ export const settingsRootDestinations = {
     />
   ),
   searchingStatus: (inputs: SettingsInputs): ReactNode => <SearchingStatusPage api={inputs.api} />,
-  introductionConsent: (_inputs: SettingsInputs): ReactNode =>
-    notBuilt(() => uiText(UiKey.settingsIntroLetterPermission)),
+  introductionConsent: (inputs: SettingsInputs): ReactNode => (
+    <IntroductionConsentPage api={inputs.api} sessionController={inputs.sessionController} />
+  ),
   ilvarisAuthorization: (inputs: SettingsInputs): ReactNode => (
     <IlvarisAuthorizationPage api={inputs.api} sessionController={inputs.sessionController} />
   ),

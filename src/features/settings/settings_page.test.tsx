@@ -117,7 +117,7 @@ describe('SettingsPage', () => {
       ['open-security-center', 'Security and privacy center'],
       ['open-account-settings', 'Settings center'],
       ['open-searching-settings', 'Searching settings'],
-      ['open-introduction-model-consent', 'Introduction letter permission'],
+      ['open-introduction-model-consent', 'Introduction letter consent'],
       ['open-ilvaris-data-authorization', 'Ilvaris · Data permissions'],
     ];
     for (const [testID, title] of rows) {
