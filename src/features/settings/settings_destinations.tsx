@@ -2,9 +2,6 @@ import type { ReactNode } from 'react';
 
 import type { CoreApi } from '../../core/api/core_api';
 import type { SessionController } from '../../core/session/session_store';
-import { UiKey } from '../../shared/i18n/ui_key';
-import { uiText } from '../../shared/i18n/ui_strings';
-import { NotBuiltPage } from '../not_built_page';
 import type { NativeFederationSdk } from '../auth/native_federation_sdk';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
 import { AccountSettingsPage } from './account_settings_page';
@@ -17,9 +14,7 @@ import type { PushDeviceRegistration } from './push_device_registration';
 import { SearchingStatusPage } from './searching_status_page';
 import { SessionManagementPage } from './session_management_page';
 
-// The pages the settings rows open, one builder per row. A row whose page is
-// not part of this build opens the page that says so, titled as the row; a
-// feature that builds its page replaces its own line here.
+// The pages the settings rows open, one builder per row.
 
 /** What every settings page is opened with. */
 export interface SettingsInputs {
@@ -37,8 +32,6 @@ export interface SettingsRootInputs extends SettingsInputs {
   /** The platform's federation service, the same object the sign-in page has. */
   readonly federation: NativeFederationSdk | null;
 }
-
-const notBuilt = (title: () => string): ReactNode => <NotBuiltPage title={title} />;
 
 /** The settings root's rows, besides the security centre. */
 export const settingsRootDestinations = {

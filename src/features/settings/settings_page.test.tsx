@@ -111,7 +111,7 @@ describe('SettingsPage', () => {
     expect(screen.getByText('设置与安全')).toBeTruthy();
   });
 
-  it('opens each row’s page: its own title, or the row’s while the page is not built', async () => {
+  it('opens each row’s page under its own title', async () => {
     await mount();
     const rows: [string, string][] = [
       ['open-security-center', 'Security and privacy center'],
