@@ -1,5 +1,5 @@
 import type { WorldviewBatch } from '../core/api/worldview_models';
-import { UiKey } from '../shared/i18n/ui_key';
+import { AppearancePreferencesV3PreviewPage } from '../features/profile/appearance_preferences_page';
 import { MatchingIntakeController } from '../features/profile/matching_intake_controller';
 import { MatchingIntakeDraftPage } from '../features/profile/matching_intake_draft_page';
 import { MatchingPublicationPage } from '../features/profile/matching_publication_page';
@@ -76,7 +76,19 @@ export class MatchingProfileNavigation {
     );
   }
 
+  /** The appearance preferences draft from my space. */
   openAppearancePreferences(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeAppearancePreferenceDraftNotEnabledYet);
+    const { api, sessionController, store, lifecycle } = this.nav.inputs;
+    return this.nav.openFramed(
+      () => (
+        <AppearancePreferencesV3PreviewPage
+          api={api}
+          sessionController={sessionController}
+          store={store}
+          lifecycle={lifecycle}
+        />
+      ),
+      'appearance-preferences',
+    );
   }
 }

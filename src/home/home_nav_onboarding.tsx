@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 
-import { coreText } from '../core/api/core_text';
 import { DeclarationPage } from '../features/onboarding/declaration_page';
 import { EntryCovenantController } from '../features/onboarding/entry_covenant_controller';
 import { FirstRunPage, FirstRunStep } from '../features/onboarding/first_run_page';
@@ -9,7 +8,7 @@ import { SoulReportPage } from '../features/onboarding/soul_report_page';
 import type { VereRuvereSession } from '../core/api/mind_temple_models';
 import { CoreApiOnboardingGateway } from '../features/onboarding/onboarding_gateway';
 import { SecurePendingEntryCovenantStore } from '../features/onboarding/pending_entry_covenant';
-import { NotBuiltPage } from '../features/not_built_page';
+import { AppearancePreferencesV3PreviewPage } from '../features/profile/appearance_preferences_page';
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
 import { VerificationPage } from '../features/verification/verification_page';
 import { verificationPageProps } from '../features/verification/verification_page_props';
@@ -140,7 +139,15 @@ export class OnboardingNavigation {
       case FirstRunStep.verification:
         return this.verificationStep(reResolve);
       case FirstRunStep.sandbox:
-        return <NotBuiltPage title={() => coreText('眼缘偏好', 'Appearance preferences')} />;
+        // Unsaved choices block leaving the route, which keeps the first run's continue off.
+        return (
+          <AppearancePreferencesV3PreviewPage
+            api={api}
+            sessionController={sessionController}
+            store={store}
+            lifecycle={lifecycle}
+          />
+        );
       case FirstRunStep.temple:
         return this.templeStep(reResolve);
       case FirstRunStep.report:
