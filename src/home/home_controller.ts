@@ -7,7 +7,7 @@ import type { AppLifecycleState } from '../core/platform/app_lifecycle/app_lifec
 import { withDeadline, type TimerHandle } from '../core/platform/clock/clock';
 import type { SavedSession } from '../core/session/session_store';
 import { UiKey } from '../shared/i18n/ui_key';
-import { pageRoute } from '../ui/page_stack';
+import { pageRoute, type RouteOptions } from '../ui/page_stack';
 import { HomePodRoute } from './home_pod_route';
 import { HomeReminders } from './home_reminders';
 import {
@@ -521,6 +521,11 @@ export class HomeController {
     options: { readonly refreshRouteOnReturn?: boolean } = {},
   ): Promise<void> {
     return this.podRoute.withPod(build, name, options);
+  }
+
+  /** Pushes a bottom sheet over the top route and gives its result; nothing is read again afterwards. */
+  openSheet<T>(render: () => ReactNode, options: Omit<RouteOptions, 'kind'>): Promise<T | undefined> {
+    return this.deps.stack.push(pageRoute<T>(render, { ...options, kind: 'sheet' }));
   }
 
   /** While the chat is the top route: replace it by what the current pod now calls for. */

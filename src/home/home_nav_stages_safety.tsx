@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
+import { userFacingError } from '../core/api/core_text';
 import { CurrentPodStatus } from '../core/api/pod_models';
+import { CoachingPurpose } from '../core/api/private_coaching_models';
 import { CorePodGateway, PodLifecycle } from '../features/pod/core_pod_gateway';
 import { Day14AlignmentPage } from '../features/pod/day14_alignment_page';
 import { PodCourtingUpgradePage } from '../features/pod/pod_courting_upgrade_page';
@@ -8,22 +10,25 @@ import { SecurePendingCourtingUpgradeStore } from '../features/pod/pending_court
 import { SecurePendingSafetyBlockStore } from '../features/pod/pending_safety_block';
 import { SecurePendingSafetyClaimsStore } from '../features/pod/pending_safety_claims';
 import { PodSafetyBlockPage } from '../features/pod/pod_safety_block_page';
+import { PrivateCoachingClient } from '../features/pod/coaching/private_coaching_client';
+import { CoachingStore } from '../features/pod/coaching/private_coaching_journals';
+import { PrivateCoachingSheet } from '../features/pod/coaching/private_coaching_sheet';
 import { PodRelationshipWhitepaperPage } from '../features/pod/relationship_whitepaper_page';
 import { SafetyBlockRecoveryPage } from '../features/pod/safety_block_recovery_page';
 import { SafetyClaimsPage } from '../features/pod/safety_claims_page';
 import type { WhisperChoice } from '../features/pod/whisper_choice';
 import { UiKey } from '../shared/i18n/ui_key';
+import { uiText } from '../shared/i18n/ui_strings';
 import { usePageStack, useRoute } from '../ui/page_host';
 import { HomeTab } from './home_snapshot';
-import { STAYING_ROUTE, notBuiltPage, type HomeNavigationContext } from './home_navigation_context';
+import { STAYING_ROUTE, type HomeNavigationContext } from './home_navigation_context';
 
 /** How long each safety journal step and request may take. */
 const SAFETY_STORE_LIMIT_MS = 30_000;
 
 // The pod's stages, safety and private coaching: the safety block and its
 // recovery, the day-fourteen choice, the courting upgrade, the relationship
-// whitepaper and the coaching sheet. The pages not built yet open a page
-// that says so, through the pod check the built page will get.
+// whitepaper and the coaching sheet.
 
 export class StagesSafetyNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
@@ -209,15 +214,63 @@ export class StagesSafetyNavigation {
     );
   }
 
-  /** Private coaching for the chat's pod; settles with the member's choice, or none. */
+  private coachingOpening = false;
+
+  /**
+   * Private coaching for the chat's pod, one sheet at a time; settles with
+   * the member's choice, or none. The pod is read again first: the sheet
+   * opens only for the same pod, still getting to know each other (a
+   * whisper) or a couple (a reconciliation letter).
+   */
   async openPrivateCoaching(podId: string): Promise<WhisperChoice | null | undefined> {
-    void podId;
-    // Coaching is not built: its place says so, and no whisper comes back to the chat.
-    await this.nav.withPod(
-      () => notBuiltPage(UiKey.podChatIlvarisPrivateWhispers),
-      'not-built',
-      STAYING_ROUTE,
+    if (this.coachingOpening) return null;
+    this.coachingOpening = true;
+    try {
+      return await this.privateCoaching(podId);
+    } finally {
+      this.coachingOpening = false;
+    }
+  }
+
+  private async privateCoaching(podId: string): Promise<WhisperChoice | null> {
+    const { api, sessionController, controller, store, lifecycle } = this.nav.inputs;
+    const session = sessionController.current;
+    let client: PrivateCoachingClient;
+    try {
+      const pod = await api.getCurrentPod();
+      if (session === null || sessionController.current !== session) return null;
+      if (pod === null || pod.podId !== podId) {
+        controller.showNotice(() => uiText(UiKey.homeYouDoNotHaveAnExclusiveConnection));
+        return null;
+      }
+      const purpose =
+        pod.status === CurrentPodStatus.coaching
+          ? CoachingPurpose.podGuidance
+          : pod.status === CurrentPodStatus.couple
+            ? CoachingPurpose.reconciliation
+            : null;
+      if (purpose === null) {
+        // The chat shows a stage that has passed: it is built afresh.
+        void controller.refreshPodRoute();
+        controller.showNotice(() => uiText(UiKey.homeTheConnectionStageHasChangedReturnTo));
+        return null;
+      }
+      const coachingStore = new CoachingStore(session.userId ?? '', podId, purpose, { store });
+      client = new PrivateCoachingClient(api, podId, coachingStore);
+    } catch (error) {
+      controller.showNotice(() => userFacingError(error));
+      return null;
+    }
+    const choice = await controller.openSheet<WhisperChoice | null>(
+      () => <PrivateCoachingSheet client={client} lifecycle={lifecycle} />,
+      {
+        name: 'private-coaching',
+        barrierLabel: uiText(UiKey.podChamberClose),
+        title: uiText(UiKey.podChatIlvarisPrivateWhispers),
+        maxWidth: 640,
+        heightFraction: 0.88,
+      },
     );
-    return null;
+    return choice ?? null;
   }
 }

@@ -35,6 +35,8 @@ export interface SanctuaryTextFieldProps extends SanctuaryTextFieldInputProps {
   readonly multiline?: boolean;
   /** An error shown with the form is about this field: outlined in the error colour. */
   readonly invalid?: boolean;
+  /** A multiline field's fewest and most visible lines, when not four. */
+  readonly lines?: readonly [number, number];
 }
 
 export function SanctuaryTextField({
@@ -46,16 +48,25 @@ export function SanctuaryTextField({
   prefix,
   multiline = false,
   invalid = false,
+  lines,
   ...input
 }: SanctuaryTextFieldProps) {
+  const lineHeight = typeScale.bodyLarge.lineHeight;
+  const height =
+    multiline && lines !== undefined
+      ? {
+          minHeight: lines[0] * lineHeight + 2 * spacing.sm,
+          maxHeight: lines[1] * lineHeight + 2 * spacing.sm,
+        }
+      : null;
   const [focused, setFocused] = useState(false);
   return (
     <View
       style={[
         textFieldStyles.box,
         focused && editable ? textFieldStyles.boxFocused : null,
-        invalid ? textFieldStyles.boxInvalid : null,
         editable ? null : textFieldStyles.boxDisabled,
+        invalid ? textFieldStyles.boxInvalid : null,
       ]}
     >
       <Text
@@ -79,12 +90,12 @@ export function SanctuaryTextField({
           // Nothing typed here is ever corrected, completed or learned by the keyboard.
           autoCorrect={false}
           multiline={multiline}
-          numberOfLines={multiline ? 4 : 1}
+          numberOfLines={multiline ? (lines?.[0] ?? 4) : 1}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholderTextColor={colors.mutedText}
           selectionColor={colors.gold}
-          style={[textFieldStyles.input, multiline ? textFieldStyles.inputMultiline : null]}
+          style={[textFieldStyles.input, multiline ? textFieldStyles.inputMultiline : null, height]}
         />
       </View>
     </View>
@@ -111,7 +122,8 @@ export const textFieldStyles = StyleSheet.create({
     paddingBottom: 5,
   },
   boxInvalid: { borderColor: colors.error },
-  boxDisabled: { opacity: 0.6 },
+  // A field that cannot be edited keeps its text legible: only the outline fades.
+  boxDisabled: { borderColor: colors.disabledLabel },
   label: { ...typeScale.labelSmall, color: colors.lightGold },
   labelInvalid: { color: colors.error },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -18,6 +18,7 @@ import { CoreApiCoupleCalls } from './core_api_couple';
 import { CoreApiCheckInGlimmerCalls } from './core_api_checkins_glimmers';
 import { CoreApiClosingCalls } from './core_api_closing';
 import { CoreApiVerificationCalls } from './core_api_verification';
+import { CoreApiCoachingCalls } from './core_api_coaching';
 
 export * from './core_api_frame';
 
@@ -50,6 +51,7 @@ const FAMILIES = [
   CoreApiCheckInGlimmerCalls,
   CoreApiClosingCalls,
   CoreApiVerificationCalls,
+  CoreApiCoachingCalls,
 ] as const;
 
 export class CoreApi extends CoreApiFrame {}
@@ -74,7 +76,8 @@ export interface CoreApi
     CoreApiCoupleCalls,
     CoreApiCheckInGlimmerCalls,
     CoreApiClosingCalls,
-    CoreApiVerificationCalls {}
+    CoreApiVerificationCalls,
+    CoreApiCoachingCalls {}
 
 for (const family of FAMILIES) {
   for (const name of Object.getOwnPropertyNames(family.prototype)) {

@@ -1,0 +1,106 @@
+import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
+import { e2eTest, MEMBERS, service, type App } from './helpers';
+
+// Private coaching in the preview, on a phone-sized window: Lin asks Ilvaris
+// privately from the chat, waits for the whisper and copies it into his own
+// message; Noa, in a couple, has Ilvaris's reconciliation letter delivered
+// after reviewing it and writes a letter of his own.
+
+const PHONE = { width: 360, height: 780 };
+const LIN_SAM = POD_SEED.linSam.id;
+const NOA_JUN = POD_SEED.noaJun.id;
+
+async function openSheet(app: App): Promise<void> {
+  await app.page.getByTestId('chamber-whisper').click();
+  await app.page.getByTestId('private-coaching-sheet').waitFor();
+}
+
+e2eTest(
+  'a whisper asked privately is copied into the message',
+  async (app) => {
+    await app.clickButton('Continue chatting with Sam →');
+    await app.page.getByTestId('pod-chat-page').waitFor();
+    await app.page.getByTestId('chamber-composer').fill('Hi Sam!');
+    await openSheet(app);
+    await app.screenshot('sheet');
+    await app.page
+      .getByTestId('private-coaching-prompt')
+      .fill('How do I ask about his weekend without sounding pushy?');
+    await app.clickButton('Ask Ilvaris');
+    await app.waitForText('Ilvaris is thinking…');
+    await app.screenshot('thinking');
+    await service.control('POST', `pod/${LIN_SAM}/coaching`, {
+      user_id: MEMBERS.lin.id,
+      status: 'completed',
+      reply: 'Ask what made him smile this weekend, and share one small moment of yours first.',
+    });
+    await app.clickButton('Latest reply');
+    await app.waitForText('Reply ready');
+    await app.screenshot('reply');
+    await app.clickButton('Insert into message');
+    await app.page.getByTestId('private-coaching-sheet').waitFor({ state: 'detached' });
+    const composer = await app.page.getByTestId('chamber-composer').inputValue();
+    if (
+      composer !== 'Hi Sam!\nAsk what made him smile this weekend, and share one small moment of yours first.'
+    ) {
+      throw new Error(`The composer holds ${JSON.stringify(composer)}`);
+    }
+    await app.screenshot('inserted');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
+
+e2eTest(
+  'a couple has a reviewed letter delivered and writes one of his own',
+  async (app) => {
+    await app.page.getByRole('button', { name: /Jun/ }).first().click();
+    await app.page.getByTestId('pod-chat-page').waitFor();
+    await openSheet(app);
+    await app.waitForText('Write your own letter');
+    await app.screenshot('reconciliation sheet');
+    await app.page.getByTestId('private-coaching-prompt').fill('How can I apologise for last night calmly?');
+    await app.clickButton('Ask Ilvaris');
+    await app.waitForText('Ilvaris is thinking…');
+    await service.control('POST', `pod/${NOA_JUN}/coaching`, {
+      user_id: POD_MEMBERS.noa.id,
+      status: 'completed',
+    });
+    await app.clickButton('Latest reply');
+    await app.clickButton('Send these words');
+    await app.waitForText('Review Ilvaris’s suggestion');
+    await app.screenshot('review');
+    await app.page.getByTestId('confirm-dialog-confirm').click();
+    await app.waitForText('Delivery confirmed');
+    await app.screenshot('delivered');
+
+    await app.page.getByTestId('manual-letter-body').fill('Can we talk tonight? I miss our walks.');
+    await app.clickButton('Save draft');
+    await app.waitForText('Draft saved. Only you can see it.');
+    await app.clickButton('Review and send');
+    await app.waitForText('Review your letter');
+    await app.page.getByTestId('confirm-dialog-confirm').click();
+    await app.waitForText('This letter has been sent.');
+    await app.page.getByTestId('manual-letter-body').scrollIntoViewIfNeeded();
+    await app.screenshot('manual letter sent');
+  },
+  { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE },
+);
+
+e2eTest(
+  'the coaching sheets read in Chinese',
+  async (app) => {
+    await app.clickButton('继续与 Sam 对话 →');
+    await app.page.getByTestId('pod-chat-page').waitFor();
+    await openSheet(app);
+    await app.page.getByTestId('private-coaching-prompt').fill('怎样自然地问他周末过得怎么样？');
+    await app.clickButton('问问 Ilvaris');
+    await service.control('POST', `pod/${LIN_SAM}/coaching`, {
+      user_id: MEMBERS.lin.id,
+      status: 'completed',
+    });
+    await app.page.getByTestId('private-coaching-bottom').click();
+    await app.page.getByTestId('private-coaching-reply').waitFor();
+    await app.screenshot('whisper in Chinese');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
+);
