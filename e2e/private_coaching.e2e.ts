@@ -93,7 +93,8 @@ e2eTest(
     await app.page.getByTestId('pod-chat-page').waitFor();
     await openSheet(app);
     await app.page.getByTestId('private-coaching-prompt').fill('怎样自然地问他周末过得怎么样？');
-    await app.clickButton('问问 Ilvaris');
+    await app.page.getByTestId('private-coaching-bottom').click();
+    await app.page.getByTestId('private-coaching-state').waitFor();
     await service.control('POST', `pod/${LIN_SAM}/coaching`, {
       user_id: MEMBERS.lin.id,
       status: 'completed',
