@@ -24,10 +24,22 @@ e2eTest(
     });
     await app.waitForText('Settings center');
     await app.page.getByTestId('push-device-state').waitFor();
+    await app.waitForText('Saved version 1');
     await app.screenshot('settings center');
+
+    // Lin's quiet hours run from 22:00 to 07:00; an end equal to the start is refused in place.
+    await app.page.getByTestId('quiet-end').fill('22:00');
+    await app.waitForText('Start and end times must differ.');
+    await app.page.getByTestId('save-notifications').scrollIntoViewIfNeeded();
+    await app.screenshot('equal quiet hours refused');
+    await app.page.getByTestId('quiet-end').fill('06:30');
+    await app.page.getByTestId('save-notifications').click();
+    await app.waitForText('Saved version 2');
     await app.page.getByTestId('open-account-deletion-preview-v2').click();
     await app.page.getByTestId('account-deletion-page').waitFor({ timeout: 10_000 });
     await app.clickButton('Back');
+    await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
+    await app.screenshot('dating safety in the settings center');
     await app.page.getByTestId('account-settings-privacy').scrollIntoViewIfNeeded();
     await app.screenshot('settings center, its end');
   },
@@ -40,7 +52,10 @@ e2eTest(
     await openSettingsCenter(app, { my: '我的', settings: '设置与安全', row: '通知与约会安全' });
     await app.waitForText('设置中心');
     await app.page.getByTestId('push-device-state').waitFor();
+    await app.waitForText('已保存版本 1');
     await app.screenshot('settings center in Chinese');
+    await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
+    await app.screenshot('dating safety in Chinese');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );

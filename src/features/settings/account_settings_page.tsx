@@ -16,15 +16,19 @@ import type { NativeFederationSdk } from '../auth/native_federation_sdk';
 import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
 import { AccountDeletionRecoveryEntry } from './account_deletion_recovery_entry';
 import { SecureAccountDeletionRecoveryStore } from './account_deletion_recovery_store';
+import { DatingSafetyPreferencesSection } from './dating_safety_preferences_section';
 import type { PushDeviceRegistration } from './push_device_registration';
+import { NotificationPreferencesSection } from './notification_preferences_section';
 import { PushDeviceRegistrationSection } from './push_device_registration_section';
 import { PersonOffIcon } from './settings_icons';
 import { settingsStyles } from './settings_styles';
 
 // The settings center: on one page, the sign-in methods linked to the
-// account, this device's push registration, the ways into account deletion
-// and the recovery of an interrupted one. Each section is another part's
-// view; the page only places and feeds them.
+// account, this device's push registration, the notification and
+// quiet-hours preferences, the dating safety of the current pod, the ways
+// into account deletion and the recovery of an interrupted one. Each
+// section but the notification card is another part's view; the page only
+// places and feeds them.
 
 export interface AccountSettingsPageProps {
   /** The platform's federation service; the same object wherever the page is opened from. */
@@ -103,6 +107,18 @@ export function AccountSettingsPage(props: AccountSettingsPageProps) {
           {pushRegistration !== undefined ? (
             <PushDeviceRegistrationSection registration={pushRegistration} />
           ) : null}
+          <NotificationPreferencesSection
+            // A new service client or session controller is a new card, bound afresh.
+            key={`${inputKeyOf(api)}:${inputKeyOf(sessionController)}`}
+            api={api}
+            sessionController={sessionController}
+            storage={props.storage}
+          />
+          <DatingSafetyPreferencesSection
+            api={api}
+            sessionController={sessionController}
+            store={props.storage}
+          />
           <SanctuaryOutlineButton testID="open-account-deletion-preview-v2" onPressed={openDeletion}>
             <PersonOffIcon size={18} />
             {accountSettingsCopy.deletion()}
@@ -121,14 +137,16 @@ export function AccountSettingsPage(props: AccountSettingsPageProps) {
   );
 }
 
-// A key for each session object, so the views keyed by it start afresh for a new one.
-const sessionKeys = new WeakMap<SavedSession, number>();
-let nextSessionKey = 1;
-function sessionKeyOf(session: SavedSession): string {
-  let key = sessionKeys.get(session);
+// A key for each object, so the views keyed by it start afresh for a new one.
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 1;
+function inputKeyOf(value: object): number {
+  let key = objectKeys.get(value);
   if (key === undefined) {
-    key = nextSessionKey++;
-    sessionKeys.set(session, key);
+    key = nextObjectKey++;
+    objectKeys.set(value, key);
   }
-  return `session-${key}`;
+  return key;
 }
+
+const sessionKeyOf = (session: SavedSession): string => `session-${inputKeyOf(session)}`;

@@ -36,7 +36,7 @@ export function validateTime(text: string): string | null {
 export function validateTimeZone(text: string): string | null {
   const zone = text.trim();
   if (zone === '') return t('请填写所在时区。', 'Enter your time zone.');
-  if ([...zone].length > MAX_TIME_ZONE_LENGTH) {
+  if (zone.length > MAX_TIME_ZONE_LENGTH) {
     return t('时区名称不能超过 255 个字符。', 'The time zone name cannot exceed 255 characters.');
   }
   return null;
