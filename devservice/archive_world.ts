@@ -18,6 +18,7 @@
 import { createHash } from 'node:crypto';
 
 import { canonical, sha256, SPARK_FALLBACK_OPTION, v1Digest, v2Digest } from './couple_world';
+import { closingSlice, exitOf } from './closing_world';
 import { defineSlice, wireTime, type DevState } from './framework';
 import { DAY, newPod, podSlice, POD_MEMBERS, type DevPod } from './pod_world';
 import { SEED } from './seeds';
@@ -25,7 +26,19 @@ import { SEED } from './seeds';
 export const ARCHIVE_SEED = {
   linKai: { id: 'f3a1c5e7-2b4d-4f6a-8c1e-5d7b9a3c2e51', members: [SEED.lin.id, POD_MEMBERS.kai.id] },
   linJun: { id: 'a9c7e5b3-1d2f-4a6c-9e8b-7f5d3b1a9c52', members: [SEED.lin.id, POD_MEMBERS.jun.id] },
+  /** Only its farewell can still be read. */
+  linNoa: { id: 'c2e4a6b8-3f5d-4c7e-8a9b-1d3f5b7c9e53', members: [SEED.lin.id, POD_MEMBERS.noa.id] },
+  /** Nothing of it can be read any more. */
+  linAri: { id: 'd4b6c8e2-5a7f-4e9c-b1d3-2f4a6c8e1b54', members: [SEED.lin.id, SEED.ari.id] },
 } as const;
+
+/** What the list lets a member do with each seeded archive; an archive not named here allows all but its history. */
+const PERMISSIONS: ReadonlyMap<string, { history: boolean; farewell: boolean; block: boolean }> = new Map([
+  [ARCHIVE_SEED.linKai.id, { history: true, farewell: true, block: true }],
+  [ARCHIVE_SEED.linJun.id, { history: true, farewell: true, block: false }],
+  [ARCHIVE_SEED.linNoa.id, { history: false, farewell: true, block: true }],
+  [ARCHIVE_SEED.linAri.id, { history: false, farewell: false, block: false }],
+]);
 
 export interface DevArchiveText {
   readonly id: string;
@@ -256,8 +269,47 @@ export const archiveSlice = defineSlice('archives', (state: DevState) => {
     archives.set(archive.podId, archive);
     if (!pods.has(archive.podId)) pods.set(archive.podId, archivedPod(state, archive));
   }
+  // Two archives the list shows without a history: one whose farewell can be read, one that is closed.
+  const ended = [
+    { ...ARCHIVE_SEED.linNoa, days: 14, archivedAgo: 30 * DAY },
+    { ...ARCHIVE_SEED.linAri, days: 3, archivedAgo: 200 * DAY },
+  ];
+  for (const seed of ended) {
+    if (pods.has(seed.id)) continue;
+    const pod = newPod(state, { id: seed.id, members: seed.members, status: 'ARCHIVED', day: seed.days });
+    pods.set(seed.id, { ...pod, startedAtMicros: now - seed.archivedAgo - seed.days * DAY });
+    exitOf(state, seed.id).archivedAtMicros = now - seed.archivedAgo;
+  }
+  exitOf(state, ARCHIVE_SEED.linNoa.id).farewell = {
+    authorId: POD_MEMBERS.noa.id,
+    body: 'Two weeks of good conversations. I wish you a kind road ahead.',
+  };
   return { archives };
 });
+
+/** A member's archived relationships as the list shows them, most recently archived first. */
+export function archivedEntriesOf(state: DevState, userId: string): Record<string, unknown>[] {
+  const { archives } = state.slice(archiveSlice);
+  const now = state.clock.nowMicros();
+  const entries = [...state.slice(podSlice).pods.values()]
+    .filter((pod) => pod.status === 'ARCHIVED' && !pod.blocked && pod.members.includes(userId))
+    .map((pod) => {
+      const allowed = PERMISSIONS.get(pod.id) ?? { history: false, farewell: true, block: true };
+      const archivedAt =
+        archives.get(pod.id)?.archivedAtMicros ??
+        state.slice(closingSlice).exits.get(pod.id)?.archivedAtMicros ??
+        now;
+      return { pod, allowed, archivedAt };
+    });
+  entries.sort((a, b) => b.archivedAt - a.archivedAt || a.pod.id.localeCompare(b.pod.id));
+  return entries.map(({ pod, allowed, archivedAt }) => ({
+    pod_id: pod.id,
+    archived_at: wireTime(archivedAt),
+    can_read_farewell: allowed.farewell,
+    can_safety_block: allowed.block,
+    can_read_history: allowed.history,
+  }));
+}
 
 function archivedPod(state: DevState, archive: DevArchive): DevPod {
   const days = Math.max(1, Math.round((archive.archivedAtMicros - archive.startedAtMicros) / DAY));

@@ -6,6 +6,7 @@
 //
 // | call | answer |
 // |---|---|
+// | GET /v1/me/archived-relationships | the member's ARCHIVED pods, most recently archived first, with what each allows |
 // | GET /v1/me/archived-relationships/{archive}/history | 20 messages a page, newest first; the summary, cards, letters and couple archive on every page |
 // | GET …/{archive}/covenant-history | "couple-covenant-v2-history", newest first; 404 for a pod that never became a couple |
 // | GET …/{archive}/consensus-pact-history | "pod-consensus-pact-archive-page-v1"; the not_found answer where the archive has no pact history |
@@ -17,6 +18,7 @@ import {
   archivePactJson,
   archiveSparkJson,
   archiveTextJson,
+  archivedEntriesOf,
   memberArchive,
   type DevArchive,
 } from '../archive_world';
@@ -50,6 +52,19 @@ function paged<T>(items: readonly T[], cursor: string | null, refuse: (problem: 
 export const area = defineArea({
   name: 'archives',
   routes: [
+    route({
+      method: 'GET',
+      path: '/v1/me/archived-relationships',
+      auth: 'bearer',
+      query: pageQuery,
+      handler: ({ state, user, query, refuse }) => {
+        const entries = archivedEntriesOf(state, user.id);
+        const page = paged(entries, query.get('cursor') ?? null, refuse);
+        const json: Record<string, unknown> = { items: page.items };
+        if (page.next !== null) json.next_cursor = page.next;
+        return reply.ok(json);
+      },
+    }),
     route({
       method: 'GET',
       path: '/v1/me/archived-relationships/{archive}/history',

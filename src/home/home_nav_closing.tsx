@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 
 import { ArchiveHistoryPage } from '../features/closing/archive_history_page';
+import {
+  ArchivedRelationshipsPage,
+  deletedPeerArchivesTitle,
+} from '../features/closing/archived_relationships_page';
 import { CoreClosingGateway } from '../features/closing/closing_gateway';
 import { FarewellClosingPage } from '../features/closing/farewell_closing_page';
 import { FarewellCreatePage } from '../features/closing/farewell_create_page';
 import { PodCertificatePage } from '../features/closing/pod_certificate_page';
 import { PodRelationshipWhitepaperPage } from '../features/pod/relationship_whitepaper_page';
-import { UiKey } from '../shared/i18n/ui_key';
+import type { ArchivedRelationship } from '../core/api/pod_models';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Closing and archives: the farewell page of a closing or archived pod (or
@@ -117,6 +121,52 @@ export class ClosingNavigation {
 
   /** The archived relationships (conversations tab and my space). */
   openArchivedRelationships(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeArchivedRelationships);
+    const { api, transport, sessionController, lifecycle } = this.nav.inputs;
+    const stages = this.nav.areas.stagesSafety;
+    const openHistory = (entry: ArchivedRelationship) =>
+      this.openArchiveHistory(entry.podId, entry.canSafetyBlock);
+    const openFarewell = (entry: ArchivedRelationship) =>
+      this.openArchivedFarewell(entry, new CoreClosingGateway(api, transport));
+    const safetyBlock = (podId: string) => stages.openSafetyBlock(podId);
+    const safetyReport = (podId: string | null) => stages.openSafetyClaims(podId);
+    const openDeletedPeerArchives = () => this.nav.openNotBuilt(deletedPeerArchivesTitle);
+    return this.nav.openFramed(
+      () => (
+        <ArchivedRelationshipsPage
+          api={api}
+          sessionController={sessionController}
+          openHistory={openHistory}
+          openFarewell={openFarewell}
+          safetyBlock={safetyBlock}
+          safetyReport={safetyReport}
+          openDeletedPeerArchives={openDeletedPeerArchives}
+          lifecycle={lifecycle}
+        />
+      ),
+      'archived-relationships',
+    );
+  }
+
+  /** The farewell of an ended relationship whose history cannot be read: the certificate, and the block where allowed. */
+  private openArchivedFarewell(entry: ArchivedRelationship, gateway: CoreClosingGateway): Promise<unknown> {
+    const { sessionController, lifecycle } = this.nav.inputs;
+    const podId = entry.podId;
+    const openCertificate = () => this.openCertificate(podId);
+    const safetyBlock = entry.canSafetyBlock
+      ? () => this.nav.areas.stagesSafety.openSafetyBlock(podId)
+      : undefined;
+    return this.nav.openFramed(
+      () => (
+        <FarewellClosingPage
+          gateway={gateway}
+          podId={podId}
+          sessionController={sessionController}
+          openCertificate={openCertificate}
+          safetyBlock={safetyBlock}
+          lifecycle={lifecycle}
+        />
+      ),
+      'archived-farewell',
+    );
   }
 }

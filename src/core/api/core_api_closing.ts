@@ -11,7 +11,7 @@ import {
 import { CoupleSparkV3Page } from './couple_spark_v3_models';
 import { PodCertificate } from './pod_certificate_models';
 import { PodConsensusPactHistoryPage } from './pod_consensus_models';
-import { PodExitResult, PodExitView, type PodExitRequest } from './pod_models';
+import { ArchivedRelationshipsResult, PodExitResult, PodExitView, type PodExitRequest } from './pod_models';
 
 // The calls of closing a pod and the archives, in the order of the family's
 // table: the farewell state of a pod and the start of its exit, the pod's
@@ -77,6 +77,20 @@ export class CoreApiClosingCalls extends CoreApiFrame {
   }
 
   // ── The archives of ended relationships ──
+
+  /** One page of the member's ended relationships, in the service's order; bound to `session` when one is given. */
+  async listArchivedRelationships(
+    session: SavedSession | null,
+    cursor: string | null = null,
+  ): Promise<ArchivedRelationshipsResult> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/archived-relationships`,
+      query: archivePageQuery(cursor),
+      flags: sessionBinding(session),
+      read: (body) => ArchivedRelationshipsResult.fromJson(body),
+    });
+  }
 
   /** One page of an archive's history; its pod id must be the archive's, exactly. */
   async getArchiveHistory(

@@ -159,6 +159,8 @@ function Content({
   const bound = s.owner !== null;
   return (
     <View style={styles.column}>
+      {/* The title bar's four actions leave its title no room on a phone: the page names itself here too. */}
+      <Text style={styles.pageTitle}>{T.title()}</Text>
       <SanctuaryCard testID="archive-summary" borderColor={colors.gold}>
         <View style={styles.summary}>
           <Text role="heading" style={styles.summaryTitle}>
@@ -407,6 +409,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
   centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   column: { gap: spacing.xl },
+  pageTitle: { ...typeScale.headlineMedium, color: colors.text },
   summary: { gap: spacing.xs },
   summaryTitle: { ...typeScale.titleLarge, color: colors.text },
   section: { gap: spacing.md },

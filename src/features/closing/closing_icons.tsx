@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { dot, IconBox, ring, stroke, type IconProps } from '../../ui/icon_drawing';
+import { dot, IconBox, outline, ring, stroke, type IconProps } from '../../ui/icon_drawing';
 import { colors } from '../../ui/theme';
 
 // The line icons only the closing and archive pages show. They are
@@ -26,6 +26,29 @@ export function SearchIcon({ size = 24, color = colors.gold }: IconProps) {
     <IconBox size={size}>
       <View style={ring(u, color, 10, 10, 13)} />
       <View style={stroke(u, color, 17.5, 17.5, 7, 45)} />
+    </IconBox>
+  );
+}
+
+/** A circle struck through: block. */
+export function BlockIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={ring(u, color, 12, 12, 18)} />
+      <View style={stroke(u, color, 12, 12, 16, -45)} />
+    </IconBox>
+  );
+}
+
+/** A head and shoulders with a minus: an account that was deleted. */
+export function DeletedPeerIcon({ size = 24, color = colors.gold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={ring(u, color, 10, 8, 7)} />
+      <View style={outline(u, color, 3, 14, 14, 7, 4)} />
+      <View style={stroke(u, color, 19.5, 9, 5, 0)} />
     </IconBox>
   );
 }
