@@ -200,3 +200,85 @@ describe('the archive reads', () => {
     );
   });
 });
+
+describe('the deleted-peer archive reads', () => {
+  const LIN = SEED.lin.id;
+  const COUPLE = ARCHIVE_SEED.linKai.id;
+  const peer = { state: 'DELETED', label: '已注销用户' };
+  const summary = (i: number) => ({
+    pod_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    archived_at: '2026-02-01T00:00:00Z',
+    peer_identity: peer,
+  });
+  const text = (i: number) => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    author: 'PEER',
+    body: 'Hi',
+    created_at: `2026-01-01T00:00:${String(59 - i).padStart(2, '0')}Z`,
+  });
+  const history = (messages: unknown[], podId: string = COUPLE) => ({
+    schema_version: 'deleted-peer-archive-history-v1',
+    pod_id: podId,
+    archived_at: '2026-02-01T00:00:00Z',
+    peer_identity: peer,
+    messages,
+    farewells: [],
+  });
+
+  it('refuses a list page of 21 items and accepts one of 20', async () => {
+    const { api } = client(LIN);
+    expect((await api.listDeletedPeerArchives()).items).toEqual([]);
+    const list = (n: number) => ({
+      schema_version: 'deleted-peer-archives-v1',
+      items: Array.from({ length: n }, (_, i) => summary(i)),
+    });
+    service.control.injectFault({
+      path: '/v1/me/deleted-peer-archives',
+      kind: 'status',
+      status: 200,
+      body: list(20),
+    });
+    expect((await api.listDeletedPeerArchives()).items).toHaveLength(20);
+    service.control.injectFault({
+      path: '/v1/me/deleted-peer-archives',
+      kind: 'status',
+      status: 200,
+      body: list(21),
+    });
+    await expect(api.listDeletedPeerArchives()).rejects.toThrow(
+      new FormatError('Deleted-peer archive page exceeds limit'),
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['21 messages', history(Array.from({ length: 21 }, (_, i) => text(i)))],
+    ['another pod', history([text(1)], POD_SEED.linSam.id)],
+  ])('refuses a history page with %s', async (_name, body) => {
+    const { api } = client(LIN);
+    service.control.injectFault({
+      path: '/v1/me/deleted-peer-archives/*',
+      kind: 'status',
+      status: 200,
+      body,
+    });
+    await expect(api.getDeletedPeerArchiveHistory(COUPLE)).rejects.toThrow(
+      new FormatError('Deleted-peer archive page mismatch'),
+    );
+  });
+
+  it('accepts a history page naming the pod in another case, and checks the pod id before sending', async () => {
+    const { api } = client(LIN);
+    service.control.injectFault({
+      path: '/v1/me/deleted-peer-archives/*',
+      kind: 'status',
+      status: 200,
+      body: history([text(1)], COUPLE.toUpperCase()),
+    });
+    expect((await api.getDeletedPeerArchiveHistory(COUPLE)).messages).toHaveLength(1);
+    service.control.clearRequests();
+    await expect(api.getDeletedPeerArchiveHistory('pod-1')).rejects.toThrow(
+      new FormatError('Invalid deleted-peer archive pod ID'),
+    );
+    expect(service.control.requests()).toHaveLength(0);
+  });
+});

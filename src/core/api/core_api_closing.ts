@@ -9,6 +9,7 @@ import {
   type CoupleCovenantV2HistoryPage,
 } from './couple_covenant_v2_models';
 import { CoupleSparkV3Page } from './couple_spark_v3_models';
+import { DeletedPeerArchiveHistory, DeletedPeerArchivesPage } from './deleted_peer_archive_models';
 import { PodCertificate } from './pod_certificate_models';
 import { PodConsensusPactHistoryPage } from './pod_consensus_models';
 import { ArchivedRelationshipsResult, PodExitResult, PodExitView, type PodExitRequest } from './pod_models';
@@ -31,6 +32,9 @@ const sessionBinding = (session: SavedSession | null) =>
 const SPARK_ARCHIVE_ID =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
 const SPARK_CURSOR = /^[A-Za-z0-9_-]{1,512}$/;
+
+/** A deleted-peer archive's pod id, checked before sending. */
+const DELETED_PEER_POD = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 /** The reads that act for the member: the owner must be the session's, and the session unexpired. */
 function checkArchiveOwner(ownerId: string, session: SavedSession, message: string): void {
@@ -170,6 +174,42 @@ export class CoreApiClosingCalls extends CoreApiFrame {
       query: archivePageQuery(cursor),
       status: exactly(200, 'Archived Spark v3 page requires exact 200'),
       read: (body) => CoupleSparkV3Page.fromJson(body, archiveId, 'revealed'),
+    });
+  }
+
+  // ── The archives whose partner deleted the account ──
+
+  /** One page of the archives whose partner deleted the account; more than 20 items is refused. */
+  async listDeletedPeerArchives(cursor: string | null = null): Promise<DeletedPeerArchivesPage> {
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/deleted-peer-archives`,
+      query: archivePageQuery(cursor),
+      read: (body) => {
+        const page = DeletedPeerArchivesPage.fromJson(body);
+        if (page.items.length > 20) throw new FormatError('Deleted-peer archive page exceeds limit');
+        return page;
+      },
+    });
+  }
+
+  /** One page of a deleted-peer archive; it must name the pod asked for (case ignored) and hold at most 20 texts. */
+  async getDeletedPeerArchiveHistory(
+    podId: string,
+    cursor: string | null = null,
+  ): Promise<DeletedPeerArchiveHistory> {
+    if (!DELETED_PEER_POD.test(podId)) throw new FormatError('Invalid deleted-peer archive pod ID');
+    return this._send({
+      method: 'GET',
+      path: corePath`/v1/me/deleted-peer-archives/${podId}`,
+      query: archivePageQuery(cursor),
+      read: (body) => {
+        const history = DeletedPeerArchiveHistory.fromJson(body);
+        if (history.podId.toLowerCase() !== podId.toLowerCase() || history.messages.length > 20) {
+          throw new FormatError('Deleted-peer archive page mismatch');
+        }
+        return history;
+      },
     });
   }
 }
