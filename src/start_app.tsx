@@ -2,7 +2,12 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CoreApi } from './core/api/core_api';
-import { createCoreTransport, installHttpAdapter, type CoreTransport } from './core/network/core_transport';
+import {
+  createCoreTransport,
+  installHttpAdapter,
+  isDebugBuild,
+  type CoreTransport,
+} from './core/network/core_transport';
 import { installSharedAppLifecycle } from './core/platform/app_lifecycle/app_lifecycle';
 import { installRandomSource } from './core/platform/crypto/crypto';
 import type { DevicePorts } from './core/platform/device_ports';
@@ -140,8 +145,6 @@ type BootState =
   | { readonly kind: 'starting' }
   | { readonly kind: 'ready'; readonly app: StartedApp }
   | { readonly kind: 'failed'; readonly error: unknown };
-
-const isDebugBuild = (): boolean => (globalThis as { __DEV__?: unknown }).__DEV__ === true;
 
 /**
  * The registered root component: the plain dark background until start-up

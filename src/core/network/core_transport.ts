@@ -142,7 +142,8 @@ export function installHttpAdapter(adapter: AxiosAdapter | null): void {
   installedAdapter = adapter;
 }
 
-const isDebugBuild = (): boolean => (globalThis as { __DEV__?: unknown }).__DEV__ === true;
+/** Whether this is a debug build (a release build never takes loopback HTTP by default). */
+export const isDebugBuild = (): boolean => (globalThis as { __DEV__?: unknown }).__DEV__ === true;
 
 /**
  * Builds the service's HTTP client for `apiBase`, an HTTPS origin (a host, an
