@@ -25,10 +25,26 @@ export function deferred<T>(): {
   return { promise, resolve, reject };
 }
 
-/** Lets the event loop turn until the condition holds; fails after five seconds of wall time. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (const giveUp = Date.now() + 5_000; !condition();) {
+/**
+ * How long a test waits for work that goes through the loopback service and
+ * the storage steps. Generous on purpose: the suite runs beside the other
+ * checks, and on a loaded machine a page's first read can take seconds. A wait
+ * that holds returns at once; the limit only decides how long a real fault
+ * takes to be reported (the test's own timeout is longer still).
+ */
+export const WAIT_LIMIT_MS = 15_000;
+
+/**
+ * Lets the event loop turn until the condition holds; each round is one turn
+ * (or the given step), and the wait fails after WAIT_LIMIT_MS of wall time.
+ */
+export async function until(
+  condition: () => boolean,
+  what = 'the condition',
+  step: () => Promise<unknown> = () => new Promise<void>((resolve) => setImmediate(resolve)),
+): Promise<void> {
+  for (const giveUp = Date.now() + WAIT_LIMIT_MS; !condition();) {
     if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await step();
   }
 }

@@ -20,6 +20,7 @@ import type { CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
 import { CoupleWorkspaceController } from './couple_workspace_state';
 import { DisbandRecovery } from './disband_recovery';
 import { proposedTerms, seedCovenantForm, type CovenantForm } from './workspace_covenant_section_rules';
+import { until } from '../../core/promise_testing';
 
 const POD = POD_SEED.noaJun.id;
 const NOA = POD_MEMBERS.noa.id;
@@ -33,13 +34,8 @@ let recovery: DisbandRecovery;
 let controller: CoupleWorkspaceController;
 let homeRefreshes: number;
 
-async function settled(what: string, condition: () => boolean) {
-  for (let i = 0; i < 300; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+const settled = (what: string, condition: () => boolean) =>
+  until(condition, what, () => new Promise((resolve) => setTimeout(resolve, 10)));
 
 async function opened(viewer: string = NOA) {
   member = await controlledClient(service, viewer);

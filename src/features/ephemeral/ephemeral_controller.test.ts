@@ -13,6 +13,7 @@ import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { CoreMediaGateway } from './core_media_gateway';
 import { EphemeralController, ViewPhase } from './ephemeral_controller';
 import { MAX_PENDING_BURNS, SecurePendingBurnJournal } from './pending_burn_journal';
+import { until as waitUntil } from '../../core/promise_testing';
 
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;
@@ -43,13 +44,8 @@ async function controller(): Promise<{ view: EphemeralController; share: string 
 }
 
 /** Lets the loopback replies through. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const giveUp = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setTimeout(resolve, 2));
-  }
-}
+const until = (condition: () => boolean, what: string) =>
+  waitUntil(condition, what, () => new Promise<void>((resolve) => setTimeout(resolve, 2)));
 
 const requests = (pattern: RegExp) => service.control.requests().filter((r) => pattern.test(r.path)).length;
 

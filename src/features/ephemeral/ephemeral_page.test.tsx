@@ -25,6 +25,7 @@ import { PageRoute, PageStack } from '../../ui/page_stack';
 import { CoreMediaGateway } from './core_media_gateway';
 import { EphemeralPage } from './ephemeral_page';
 import { SecurePendingBurnJournal } from './pending_burn_journal';
+import { settlePage } from '../../ui/page_testing';
 
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;
@@ -83,14 +84,12 @@ async function openPage(): Promise<string> {
   return share;
 }
 
+/** At least one round always runs, so the page's own timers get a turn. */
 async function settle(condition: () => boolean, what: string) {
-  const giveUp = Date.now() + 5_000;
-  do {
-    await act(async () => {
-      await new Promise<void>((resolve) => setTimeout(resolve, 5));
-    });
-    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-  } while (!condition());
+  await act(async () => {
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  });
+  await settlePage(condition, what, 5);
 }
 
 function touch(

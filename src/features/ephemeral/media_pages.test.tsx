@@ -22,6 +22,7 @@ import { MediaInboxPage } from './media_inbox_page';
 import { MediaSendStore, MediaSender } from './media_send';
 import { MediaSendPage } from './media_send_page';
 import { SecurePendingBurnJournal } from './pending_burn_journal';
+import { settlePage } from '../../ui/page_testing';
 
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;
@@ -61,15 +62,7 @@ async function show(page: () => React.ReactNode) {
   });
 }
 
-async function settle(condition: () => boolean, what: string) {
-  const giveUp = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise<void>((resolve) => setTimeout(resolve, 5));
-    });
-  }
-}
+const settle = (condition: () => boolean, what: string) => settlePage(condition, what, 5);
 
 const share = (from: string, ephemeral: boolean, state = 'active') =>
   devControl(service, 'POST', `/__dev/pod/${POD}/media-shares`, { from, ephemeral, state });

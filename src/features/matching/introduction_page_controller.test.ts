@@ -14,6 +14,7 @@ import {
   type IntroductionPageOpeners,
 } from './introduction_page_controller';
 import { apiRequestsSince, signInMember, type SignedInMember } from './matching_testing';
+import { until as waitUntil } from '../../core/promise_testing';
 
 const THEO = MATCHING_SEED.theo.id;
 const ELI = MATCHING_SEED.eli.id;
@@ -60,13 +61,8 @@ async function openPage(userId: string): Promise<Page> {
 }
 
 /** Waits (in real time: the service is real) until the condition holds. */
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+const until = (condition: () => boolean, what = 'the condition') =>
+  waitUntil(condition, what, () => new Promise((resolve) => setTimeout(resolve, 5)));
 
 const requestsOf = (from: number, path: string) =>
   apiRequestsSince(service, from).filter((request) => request.endsWith(path));

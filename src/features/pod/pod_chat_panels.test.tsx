@@ -13,6 +13,7 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { PodLifecycle, PodSessionView } from './core_pod_gateway';
 import { chatMember, type ChatMember } from './pod_chat_testing';
 import { RelationshipActions, type RelationshipActionsProps } from './pod_relationship_actions';
+import { settlePage } from '../../ui/page_testing';
 
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;
@@ -45,16 +46,7 @@ function view(lifecycle: PodLifecycle, day: number, day14Due = false): PodSessio
   return new PodSessionView(POD, 'Sam', day, lifecycle, day14Due);
 }
 
-/** Lets the loopback replies and the panels' state updates through, one turn at a time, until the condition holds. */
-async function settle(condition: () => boolean, what: string) {
-  const giveUp = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-}
+const settle = (condition: () => boolean, what: string) => settlePage(condition, what);
 
 async function press(testID: string) {
   await act(async () => {

@@ -184,16 +184,4 @@ export async function chatMember(
   };
 }
 
-/**
- * Lets the event loop run (loopback replies, storage steps) until the
- * condition holds. No timer is armed: each round is one turn of the loop,
- * and the rounds stop after a few seconds of wall time.
- */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const giveUp = Date.now() + 5_000;
-  while (Date.now() < giveUp) {
-    if (condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  if (!condition()) throw new Error(`Timed out waiting for ${what}`);
-}
+export { until } from '../../core/promise_testing';

@@ -14,6 +14,7 @@ import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { chatMember, type ChatMember } from './pod_chat_testing';
 import { PodMessageImage } from './pod_message_image';
+import { settlePage } from '../../ui/page_testing';
 
 const LIN = SEED.lin.id;
 const POD = POD_SEED.linSam.id;
@@ -56,15 +57,7 @@ function show(messageId = imageId) {
   );
 }
 
-async function settle(condition: () => boolean, what: string) {
-  const giveUp = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise<void>((resolve) => setTimeout(resolve, 5));
-    });
-  }
-}
+const settle = (condition: () => boolean, what: string) => settlePage(condition, what, 5);
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const imageReads = () => service.control.requests().filter((r) => r.path.endsWith('/image')).length;

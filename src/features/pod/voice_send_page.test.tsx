@@ -19,6 +19,7 @@ import { PageRoute, PageStack } from '../../ui/page_stack';
 import { chatMember, type ChatMember } from './pod_chat_testing';
 import { PodVoiceSender, VoiceSendStore } from './voice_send';
 import { PodVoiceSendPage } from './voice_send_page';
+import { settlePage } from '../../ui/page_testing';
 
 const LIN = SEED.lin.id;
 const POD = POD_SEED.linSam.id;
@@ -47,15 +48,7 @@ const clip = (ms: number) => encodePcm16Wav(new Uint8Array(ms * 32).fill(5));
 const sender = () => new PodVoiceSender(member.api, POD, new VoiceSendStore(LIN, POD, { store }));
 const journalKey = `pod_voice_send_v1:${encodeURIComponent(LIN)}:${encodeURIComponent(POD)}`;
 
-async function settle(condition: () => boolean, what: string) {
-  const giveUp = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise<void>((resolve) => setTimeout(resolve, 5));
-    });
-  }
-}
+const settle = (condition: () => boolean, what: string) => settlePage(condition, what, 5);
 
 async function openPage() {
   stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'chat' }));
