@@ -91,7 +91,7 @@ e2eTest(
     await app.page.getByTestId('verification-page').waitFor({ timeout: 10_000 });
     await app.clickButton('Back');
 
-    await app.clickText('Life chronicle');
+    await app.clickText('Archived relationships');
     await app.waitForText('Not available yet');
     await app.clickButton('Back');
 

@@ -458,7 +458,7 @@ describe('the tabs', () => {
     expect(screen.getByText('My profile')).toBeTruthy();
     expect(screen.getByText('Preferences and relationships')).toBeTruthy();
     expect(absent('my-couple-workspace-entry')).toBe(true);
-    for (const entry of ['Life chronicle', 'Edit biography']) {
+    for (const entry of ['Archived relationships']) {
       await act(async () => {
         fireEvent.press(screen.getByText(entry));
       });

@@ -21,7 +21,10 @@
 // Control (tests): PUT /__dev/profile/moments {user_id, count} gives the
 // member exactly `count` text moments (49 or 50 to reach the limit).
 
+import { createHash } from 'node:crypto';
+
 import { defineArea, DevError, newUuid, reply, route, t, wireTime, type DevState } from '../framework';
+import { SEED } from '../seeds';
 import {
   emptyPresentation,
   matchingSlice,
@@ -32,7 +35,7 @@ import {
   type ProfileRecord,
   type RhythmJson,
 } from './matching';
-import { mediaSlice, type MediaRecord } from './media';
+import { mediaSlice, SEEDED_ALBUM, type MediaRecord } from './media';
 
 /** A member whose stored records the profile editor must keep as they are. */
 export const PROFILE_SEED = {
@@ -45,7 +48,80 @@ export const PROFILE_SEED = {
   },
 } as const;
 
+/** Sam's seeded chronicle: a moment with three of his album photos, and one with a voice clip. */
+export const SAM_CHRONICLE = {
+  photoMoment: '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e01',
+  voiceMoment: '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e02',
+  voiceClip: '5b0c1e2d3f4b5a6978877665544332b1',
+} as const;
+
+/** One second of silence as 16-bit mono WAV at 16 kHz. */
+function silentWav(ms: number): Buffer {
+  const data = Buffer.alloc(ms * 32);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(16_000, 24);
+  header.writeUInt32LE(32_000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+function seedSamChronicle(state: DevState): void {
+  const now = state.clock.nowMicros();
+  const day = 24 * 3600 * 1_000_000;
+  const clip = silentWav(1_200);
+  state.slice(mediaSlice).byId.set(SAM_CHRONICLE.voiceClip, {
+    id: SAM_CHRONICLE.voiceClip,
+    ownerId: SEED.sam.id,
+    kind: 'audio',
+    contentType: 'audio/wav',
+    byteSize: clip.length,
+    sha256: createHash('sha256').update(clip).digest('hex'),
+    durationMs: 1_200,
+    idempotencyKey: null,
+    purpose: 'GENERAL',
+    status: 'owner_ready',
+    content: clip,
+    createdAtMicros: now,
+    expiresAtMicros: now + 365 * day,
+  });
+  state.slice(matchingSlice).presentations.set(SEED.sam.id, {
+    bio: 'Weekend cyclist and weekday engineer. I cook far too much and share it.',
+    voiceCardMediaId: null,
+    age: 34,
+    heightCm: 178,
+    weightKg: 70,
+    moments: [
+      {
+        id: SAM_CHRONICLE.photoMoment,
+        text: 'Three colours from the market this morning.',
+        imageMediaIds: [...(SEEDED_ALBUM[SEED.sam.id] ?? [])],
+        audioMediaId: null,
+        createdAtMicros: now - 3 * day,
+      },
+      {
+        id: SAM_CHRONICLE.voiceMoment,
+        text: 'The rain on the studio roof.',
+        imageMediaIds: [],
+        audioMediaId: SAM_CHRONICLE.voiceClip,
+        createdAtMicros: now - day,
+      },
+    ],
+    version: 1,
+    updatedAtMicros: now - day,
+  });
+}
+
 function seedWen(state: DevState): void {
+  seedSamChronicle(state);
   state.addMember({ ...PROFILE_SEED.wen });
   const slice = state.slice(matchingSlice);
   const now = state.clock.nowMicros();

@@ -1,7 +1,12 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ChroniclePage } from '../features/profile/chronicle_page';
 import { CoreApiProfileGateway } from '../features/profile/core_api_profile_gateway';
 import { CoreProfileVisualSourcesGateway } from '../features/profile/core_profile_visual_sources_gateway';
 import { MomentCreatePage } from '../features/profile/moment_create_page';
 import { MomentDraftStore } from '../features/profile/moment_draft';
+import { MomentEditPage } from '../features/profile/moment_edit_page';
 import { MomentPublisher } from '../features/profile/moment_publisher';
 import { ProfileEditPage } from '../features/profile/profile_edit_page';
 import { ProfilePhotoSourcesCoordinator } from '../features/profile/profile_photo_sources_coordinator';
@@ -9,7 +14,9 @@ import { SecurePendingProfilePhotoSourcesStore } from '../features/profile/profi
 import { ProfilePhotoSourcesSection } from '../features/profile/profile_photo_sources_section';
 import { NativeProfilePhotoPicker } from '../features/profile/profile_photo_sources_section_state';
 import { RhythmCanvasPage } from '../features/profile/rhythm_canvas_page';
-import { UiKey } from '../shared/i18n/ui_key';
+import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
+import { ProtectedImage } from '../ui/protected_image';
+import { VoicePlayer } from '../ui/voice_player';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The member's own profile: profile edit (with his voice card and his
@@ -60,14 +67,79 @@ export class ProfileNavigation {
     );
   }
 
-  /** The life chronicle's detail (my space). */
+  /** The life chronicle as a page of its own (my space's entry). */
   openLifeChronicle(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.homeLifeChronicle);
+    return this.openChronicle(false);
   }
 
   /** The chronicle page with the biography editor open. */
   openEditBiography(): Promise<unknown> {
-    return this.nav.openNotBuilt(UiKey.personalEditBiography);
+    return this.openChronicle(true);
+  }
+
+  private openChronicle(editBiography: boolean): Promise<unknown> {
+    const { transport, lifecycle } = this.nav.inputs;
+    const areas = this.nav.areas;
+    const gateway = this.gateway;
+    const verification = new CoreVerificationGateway(transport);
+    return this.nav.openFramed(
+      () => (
+        <ChroniclePage
+          gateway={gateway}
+          editBiography={editBiography}
+          openComposer={() => this.openMomentComposer()}
+          imageBuilder={(id, label) => this.photo(id, label)}
+          voiceBuilder={(id) => this.voice(id)}
+          readFaceAlbum={() => verification.getFaceAlbum()}
+          readFaceVerification={() => verification.getFaceVerificationState()}
+          openProfileEdit={() => this.openProfileEdit()}
+          openVerification={() => areas.verification.openVerification()}
+          openRhythmCanvas={() => this.openRhythmCanvas()}
+          openAppearancePreferences={() => areas.matchingProfile.openAppearancePreferences()}
+          openRelationshipReport={() => areas.onboarding.openSoulReport()}
+          openSettings={() => areas.settings.openSettings()}
+          openMomentEdit={(momentId) => this.openMomentEdit(momentId)}
+          lifecycle={lifecycle}
+        />
+      ),
+      'chronicle',
+    );
+  }
+
+  /** One published moment, edited or deleted. */
+  openMomentEdit(momentId: string): Promise<unknown> {
+    const { lifecycle } = this.nav.inputs;
+    const gateway = this.gateway;
+    return this.nav.openFramed(
+      () => (
+        <MomentEditPage
+          gateway={gateway}
+          momentId={momentId}
+          photoBuilder={(id) => this.photo(id)}
+          voiceBuilder={(id) => this.voice(id)}
+          lifecycle={lifecycle}
+        />
+      ),
+      'moment-edit',
+    );
+  }
+
+  /** A private photo of the member, cropped to fill, decoded at 1,024 pixels. */
+  private photo(mediaId: string, label?: string): ReactNode {
+    return (
+      <ProtectedImage
+        transport={this.nav.inputs.transport}
+        path={`/v1/me/media/${mediaId}/content`}
+        fit="cover"
+        targetWidth={1024}
+        accessibilityLabel={label}
+        style={StyleSheet.absoluteFill}
+      />
+    );
+  }
+
+  private voice(mediaId: string): ReactNode {
+    return <VoicePlayer transport={this.nav.inputs.transport} route={`/v1/me/media/${mediaId}/content`} />;
   }
 
   /** The member's own rhythm, with the comparison with his current partner. */

@@ -5,6 +5,7 @@ import type { WireInstant } from '../core/platform/crypto/wire_instant';
 import { isEnglish } from '../shared/i18n/app_language';
 import { UiKey } from '../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../shared/i18n/ui_strings';
+import { firstGrapheme } from '../ui/first_grapheme';
 import { SanctuaryBadge } from '../ui/sanctuary_badge';
 import { SanctuaryCard } from '../ui/sanctuary_card';
 import { SanctuaryPrimaryButton } from '../ui/sanctuary_primary_button';
@@ -38,24 +39,6 @@ export function podStatusText(pod: CurrentPod): string {
     case CurrentPodStatus.archived:
       return strings.text(UiKey.homeArchived);
   }
-}
-
-/** The first character as a reader sees it (a whole emoji or accented letter). */
-export function firstGrapheme(text: string): string {
-  const Segmenter = (Intl as { Segmenter?: new (locale?: string, options?: object) => IntlSegmenter })
-    .Segmenter;
-  if (typeof Segmenter === 'function') {
-    const first = new Segmenter(undefined, { granularity: 'grapheme' })
-      .segment(text)
-      [Symbol.iterator]()
-      .next();
-    if (first.done !== true) return first.value.segment;
-  }
-  return [...text][0] ?? '';
-}
-
-interface IntlSegmenter {
-  segment(text: string): Iterable<{ readonly segment: string }>;
 }
 
 /** Hour and minute of an instant in local time: "9:05 PM" in English, "21:05" in Chinese. */

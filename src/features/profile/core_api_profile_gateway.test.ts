@@ -14,7 +14,7 @@ const { service, client } = localServiceForTests();
 
 describe('CoreApiProfileGateway', () => {
   it('gives none for a member without a profile or a self-report', async () => {
-    const gateway = new CoreApiProfileGateway(client(SEED.sam.id).api);
+    const gateway = new CoreApiProfileGateway(client(SEED.ari.id).api);
     await expect(gateway.getProfile()).resolves.toBeNull();
     await expect(gateway.getRelationshipPreferences()).resolves.toBeNull();
     // The presentation always exists, empty at version 0.

@@ -9,7 +9,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { AddPhotoIcon, CloseIcon, MicIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { MemoryImage } from '../../ui/memory_image';
-import { useBlockLeaving, usePageStack, useRoute } from '../../ui/page_host';
+import { useBackHandler, useBlockLeaving, usePageStack, useRoute } from '../../ui/page_host';
 import { pageRoute } from '../../ui/page_stack';
 import { ProtectedImage } from '../../ui/protected_image';
 import { SacredPage } from '../../ui/sacred_page';
@@ -55,6 +55,7 @@ export function MomentCreatePage({ publisher, client, picker, imageDecoder }: Mo
   }, [composer]);
   const s = useSyncExternalStore(composer.subscribe, composer.getSnapshot, composer.getSnapshot);
   useBlockLeaving(s.busy);
+  useBackHandler(s.busy ? () => true : null);
 
   const record = () =>
     composer.recordVoice(async () => {
