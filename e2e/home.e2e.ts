@@ -81,7 +81,7 @@ e2eTest(
 );
 
 e2eTest(
-  'my space opens face verification, says plainly what is not built, and signs out',
+  'my space opens face verification and the archived relationships, and signs out',
   async (app) => {
     await app.waitForText('Waiting for a suitable introduction');
     await app.clickButton('My space');
@@ -92,7 +92,7 @@ e2eTest(
     await app.clickButton('Back');
 
     await app.clickText('Archived relationships');
-    await app.waitForText('Not available yet');
+    await app.page.getByTestId(/^archives-(list|empty)$/).waitFor({ timeout: 10_000 });
     await app.clickButton('Back');
 
     await app.clickText('Settings and safety');

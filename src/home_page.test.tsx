@@ -452,19 +452,21 @@ describe('the tabs', () => {
     await settled();
   });
 
-  it('my space lists the entries; an entry whose feature is not built opens a page that says so', async () => {
+  it('my space lists the entries; the life chronicle and the archived relationships open their own pages', async () => {
     await openHome(SEED.lin.id);
     await press('home-nav-2');
     expect(screen.getByText('My profile')).toBeTruthy();
     expect(screen.getByText('Preferences and relationships')).toBeTruthy();
     expect(absent('my-couple-workspace-entry')).toBe(true);
-    for (const entry of ['Archived relationships']) {
+    for (const [entry, pageId] of [
+      ['Life chronicle', 'chronicle-page'],
+      ['Archived relationships', /^archives-(list|empty|loading|failed)$/],
+    ] as const) {
       await act(async () => {
         fireEvent.press(screen.getByText(entry));
       });
-      const page = within(screen.getByTestId('not-built-page'));
-      expect(page.getByText(entry)).toBeTruthy();
-      expect(page.getByText('Not available yet')).toBeTruthy();
+      await waitFor(() => expect(screen.queryAllByTestId(pageId).length).toBeGreaterThan(0));
+      expect(absent('not-built-page')).toBe(true);
       await act(async () => {
         stack.pop();
       });
