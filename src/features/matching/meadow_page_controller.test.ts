@@ -15,6 +15,7 @@ import {
   WAKE_WINDOW_MICROS,
   type MeadowPageSnapshot,
 } from './meadow_page_controller';
+import { until as waitUntil } from '../../core/promise_testing';
 
 // The deferred meadow against the local service: what each action sends,
 // the round a confirmation was given for, the lock on an entry whose action
@@ -30,12 +31,12 @@ async function openMeadow() {
     opened.push(podId),
   );
   const until = async (test: (s: MeadowPageSnapshot) => boolean) => {
-    for (let i = 0; i < 200; i += 1) {
-      const s = controller.getSnapshot();
-      if (test(s)) return s;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    throw new Error('the meadow never settled');
+    await waitUntil(
+      () => test(controller.getSnapshot()),
+      'the meadow to settle',
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+    );
+    return controller.getSnapshot();
   };
   controller.start();
   const loaded = await until((s) => s.list.kind === 'loaded');

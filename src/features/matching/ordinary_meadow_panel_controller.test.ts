@@ -20,6 +20,7 @@ import {
   SecureOrdinaryMeadowRecoveryStore,
 } from './ordinary_meadow_recovery_store';
 import { OrdinaryCandidateSnapshot } from '../../core/api/ordinary_meadow_models';
+import { until as waitUntil } from '../../core/promise_testing';
 
 // The ordinary meadow against the local service: the reconsider is journaled
 // before it leaves, its record outlives a lost reply, a first attempt's 409
@@ -47,11 +48,8 @@ async function openPanel(store = new FakeSecureStore(), clock = new FakeClock())
       setTimeout(() => resolve(controller.getSnapshot()), 0),
     );
   const until = async (test: (s: OrdinaryMeadowPanelSnapshot) => boolean) => {
-    for (let i = 0; i < 200; i += 1) {
-      if (test(controller.getSnapshot())) return controller.getSnapshot();
-      await settled();
-    }
-    throw new Error('the panel never settled');
+    await waitUntil(() => test(controller.getSnapshot()), 'the panel to settle', settled);
+    return controller.getSnapshot();
   };
   controller.start();
   const loaded = await until((s) => !s.loading);

@@ -17,7 +17,7 @@ import { StateError } from '../../core/errors';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { FakeClock } from '../../core/platform/clock/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
-import { rejectionOf } from '../../core/promise_testing';
+import { rejectionOf, until as waitUntil } from '../../core/promise_testing';
 import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { MatchingProfileRecovery } from './matching_profile_recovery';
@@ -57,11 +57,9 @@ function newRecovery(api: CoreApi = member.api, sessions: SessionController = me
 
 /** Waits until the recovery is idle (its background refresh included). */
 async function settled(recovery: MatchingProfileRecovery): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    if (!recovery.busy) return;
-  }
-  throw new Error('The recovery stayed busy');
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  await pause();
+  await waitUntil(() => !recovery.busy, 'the recovery to be idle', pause);
 }
 
 async function started(): Promise<MatchingProfileRecovery> {

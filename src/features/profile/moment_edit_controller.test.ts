@@ -10,6 +10,7 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { CoreApiProfileGateway } from './core_api_profile_gateway';
 import { ChronicleController, ChronicleText, isVerifiedAlbum } from './chronicle_controller';
 import { MomentEditController, MomentEditText, type MomentEditSnapshot } from './moment_edit_controller';
+import { until as waitUntil } from '../../core/promise_testing';
 
 // Editing one moment and the chronicle's bio against the local service,
 // with the app's lifecycle driven by hand.
@@ -23,11 +24,12 @@ beforeEach(() => appLanguage.set(parseLocaleTag('en')));
 afterEach(() => appLanguage.set(null));
 
 const settle = async <T>(read: () => T, test: (value: T) => boolean): Promise<T> => {
-  for (let i = 0; i < 300; i += 1) {
-    if (test(read())) return read();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  throw new Error('never settled');
+  await waitUntil(
+    () => test(read()),
+    'the page to settle',
+    () => new Promise((resolve) => setTimeout(resolve, 0)),
+  );
+  return read();
 };
 
 async function openEdit(momentId: string = SAM_CHRONICLE.photoMoment) {

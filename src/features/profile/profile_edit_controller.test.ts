@@ -8,6 +8,7 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { CoreApiProfileGateway } from './core_api_profile_gateway';
 import { ProfileEditController, ProfileEditText, type ProfileEditSnapshot } from './profile_edit_controller';
 import { RhythmEditor, RhythmText } from './rhythm_editor';
+import { until as waitUntil } from '../../core/promise_testing';
 
 // The profile edit page's reads and saves against the local service.
 
@@ -22,11 +23,12 @@ async function open(userId: string) {
   const gateway = new CoreApiProfileGateway(client(userId).api);
   const controller = new ProfileEditController(gateway);
   const until = async (test: (s: ProfileEditSnapshot) => boolean) => {
-    for (let i = 0; i < 300; i += 1) {
-      if (test(controller.getSnapshot())) return controller.getSnapshot();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    throw new Error('the page never settled');
+    await waitUntil(
+      () => test(controller.getSnapshot()),
+      'the page to settle',
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+    );
+    return controller.getSnapshot();
   };
   controller.start();
   await until((s) => s.read !== 'loading');

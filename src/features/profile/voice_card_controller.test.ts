@@ -5,6 +5,7 @@ import { encodePcm16Wav } from '../../core/audio/voice_clip';
 import { CoreApiProfileGateway } from './core_api_profile_gateway';
 import { ProfileAudioUpload } from './profile_audio_upload';
 import { VoiceCardController, type VoiceCardSnapshot } from './voice_card_controller';
+import { until as waitUntil } from '../../core/promise_testing';
 
 // The voice card against the local service: the upload under a new key, the
 // checks of the confirmed clip, the replacement at the shown version, and
@@ -28,11 +29,12 @@ async function openCard() {
     return key;
   });
   const until = async (test: (s: VoiceCardSnapshot) => boolean) => {
-    for (let i = 0; i < 300; i += 1) {
-      if (test(controller.getSnapshot())) return controller.getSnapshot();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    throw new Error('the voice card never settled');
+    await waitUntil(
+      () => test(controller.getSnapshot()),
+      'the voice card to settle',
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+    );
+    return controller.getSnapshot();
   };
   controller.start();
   await until((s) => s.read.kind === 'loaded');
