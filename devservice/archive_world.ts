@@ -284,15 +284,20 @@ export const archiveSlice = defineSlice('archives', (state: DevState) => {
     authorId: POD_MEMBERS.noa.id,
     body: 'Two weeks of good conversations. I wish you a kind road ahead.',
   };
-  return { archives };
+  /** Archived pods whose partner deleted the account: they have left the list. */
+  const peerDeleted = new Set<string>();
+  return { archives, peerDeleted };
 });
 
 /** A member's archived relationships as the list shows them, most recently archived first. */
 export function archivedEntriesOf(state: DevState, userId: string): Record<string, unknown>[] {
-  const { archives } = state.slice(archiveSlice);
+  const { archives, peerDeleted } = state.slice(archiveSlice);
   const now = state.clock.nowMicros();
   const entries = [...state.slice(podSlice).pods.values()]
-    .filter((pod) => pod.status === 'ARCHIVED' && !pod.blocked && pod.members.includes(userId))
+    .filter(
+      (pod) =>
+        pod.status === 'ARCHIVED' && !pod.blocked && !peerDeleted.has(pod.id) && pod.members.includes(userId),
+    )
     .map((pod) => {
       const allowed = PERMISSIONS.get(pod.id) ?? { history: false, farewell: true, block: true };
       const archivedAt =

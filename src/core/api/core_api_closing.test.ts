@@ -7,11 +7,13 @@ import axios, { getAdapter, isCancel, type AxiosAdapter, type InternalAxiosReque
 
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { ARCHIVE_SEED } from '../../../devservice/archive_world';
+import { DELETED_PEER_SEED } from '../../../devservice/deleted_peer_world';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { ArgumentError, FormatError } from '../errors';
 import { responseStatus, wasRejectedBeforeSend } from '../network/core_transport_errors';
 import { rejectionOf } from '../promise_testing';
+import { DeletedPeerArchiveAuthor } from './deleted_peer_archive_models';
 import { PodExitRequest, PodExitStatus } from './pod_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
@@ -225,9 +227,28 @@ describe('the deleted-peer archive reads', () => {
     farewells: [],
   });
 
+  it('reads the seeded archives and both pages of one, its texts newest first to the nanosecond', async () => {
+    const { api } = client(LIN);
+    const list = await api.listDeletedPeerArchives();
+    expect(list.items.map((item) => item.podId)).toEqual([
+      DELETED_PEER_SEED.linRen,
+      DELETED_PEER_SEED.linTao,
+    ]);
+    const first = await api.getDeletedPeerArchiveHistory(DELETED_PEER_SEED.linRen);
+    const second = await api.getDeletedPeerArchiveHistory(DELETED_PEER_SEED.linRen, first.nextCursor);
+    expect([first.messages.length, second.messages.length, second.nextCursor]).toEqual([20, 6, null]);
+    const nanos = [...first.messages, ...second.messages].map((m) => m.createdAtNanos);
+    // Two texts one nanosecond apart, and two of the very same instant.
+    expect(nanos.some((n, i) => i > 0 && nanos[i - 1]! - n === 1n)).toBe(true);
+    expect(nanos.some((n, i) => i > 0 && nanos[i - 1] === n)).toBe(true);
+    expect(first.farewells.map((f) => f.author)).toEqual([
+      DeletedPeerArchiveAuthor.peer,
+      DeletedPeerArchiveAuthor.self,
+    ]);
+  });
+
   it('refuses a list page of 21 items and accepts one of 20', async () => {
     const { api } = client(LIN);
-    expect((await api.listDeletedPeerArchives()).items).toEqual([]);
     const list = (n: number) => ({
       schema_version: 'deleted-peer-archives-v1',
       items: Array.from({ length: n }, (_, i) => summary(i)),
