@@ -63,15 +63,22 @@ function linRen(nowNanos: bigint): DevDeletedPeerArchive {
   const podId = DELETED_PEER_SEED.linRen;
   const archived = nowNanos - 20n * DAY_NANOS;
   const lines = [
-    'Morning! The rain finally stopped.',
-    '今天下班早，要不要去江边走走？',
-    'I found the bookshop you mentioned 📚',
-    'The soup dumplings were worth the queue.',
     'Sleep well, talk tomorrow 🌙',
+    'Thank you for tonight. The river was beautiful.',
+    '今天下班早，要不要去江边走走？',
+    'Running ten minutes late, sorry!',
+    'I found the bookshop you mentioned 📚',
+    '那家书店的咖啡也不错。',
+    'How did the presentation go?',
+    'Better than I feared. Thanks for listening last night.',
     '周末我想试试那家新开的云南菜。',
+    'Count me in. Saturday at seven?',
+    'The soup dumplings were worth the queue.',
+    'Morning! The rain finally stopped.',
+    '你推荐的那部电影我看完了，结尾好温柔。',
   ];
   const at = (step: number, nanos: bigint) =>
-    archived - 2n * HOUR_NANOS - BigInt(step) * 83n * MINUTE_NANOS + nanos;
+    archived - 2n * HOUR_NANOS - BigInt(step) * 9n * HOUR_NANOS + nanos;
   const texts = Array.from({ length: 26 }, (_, i) => {
     // The fifth is one nanosecond older than the fourth; the ninth is as old as the eighth.
     const createdAtNanos = i === 4 ? at(3, 123_456_788n) : at(i === 8 ? 7 : i, 123_456_789n);

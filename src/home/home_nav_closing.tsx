@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 
 import { ArchiveHistoryPage } from '../features/closing/archive_history_page';
-import {
-  ArchivedRelationshipsPage,
-  deletedPeerArchivesTitle,
-} from '../features/closing/archived_relationships_page';
+import { ArchivedRelationshipsPage } from '../features/closing/archived_relationships_page';
 import { CoreClosingGateway } from '../features/closing/closing_gateway';
+import { DeletedPeerArchiveHistoryPage } from '../features/closing/deleted_peer_archive_history_page';
+import { DeletedPeerArchiveListPage } from '../features/closing/deleted_peer_archive_list_page';
 import { FarewellClosingPage } from '../features/closing/farewell_closing_page';
 import { FarewellCreatePage } from '../features/closing/farewell_create_page';
 import { PodCertificatePage } from '../features/closing/pod_certificate_page';
 import { PodRelationshipWhitepaperPage } from '../features/pod/relationship_whitepaper_page';
 import type { ArchivedRelationship } from '../core/api/pod_models';
+import type { SavedSession } from '../core/session/session_store';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Closing and archives: the farewell page of a closing or archived pod (or
@@ -129,7 +129,7 @@ export class ClosingNavigation {
       this.openArchivedFarewell(entry, new CoreClosingGateway(api, transport));
     const safetyBlock = (podId: string) => stages.openSafetyBlock(podId);
     const safetyReport = (podId: string | null) => stages.openSafetyClaims(podId);
-    const openDeletedPeerArchives = () => this.nav.openNotBuilt(deletedPeerArchivesTitle);
+    const openDeletedPeerArchives = (session: SavedSession) => this.openDeletedPeerArchives(session);
     return this.nav.openFramed(
       () => (
         <ArchivedRelationshipsPage
@@ -144,6 +144,36 @@ export class ClosingNavigation {
         />
       ),
       'archived-relationships',
+    );
+  }
+
+  /** The archives whose partner deleted the account, each page bound to the session it was opened with. */
+  private openDeletedPeerArchives(session: SavedSession): Promise<unknown> {
+    const { api, sessionController, lifecycle } = this.nav.inputs;
+    const openArchive = (podId: string, owner: SavedSession) =>
+      this.nav.openFramed(
+        () => (
+          <DeletedPeerArchiveHistoryPage
+            api={api}
+            podId={podId}
+            sessionController={sessionController}
+            session={owner}
+            lifecycle={lifecycle}
+          />
+        ),
+        'deleted-peer-archive',
+      );
+    return this.nav.openFramed(
+      () => (
+        <DeletedPeerArchiveListPage
+          api={api}
+          sessionController={sessionController}
+          session={session}
+          openArchive={openArchive}
+          lifecycle={lifecycle}
+        />
+      ),
+      'deleted-peer-archives',
     );
   }
 

@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import type { ArchivedRelationship } from '../../core/api/pod_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
-import type { SessionController } from '../../core/session/session_store';
+import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { ChevronRightIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { SacredPage } from '../../ui/sacred_page';
@@ -26,9 +26,6 @@ import { BlockIcon, DeletedPeerIcon, SearchIcon } from './closing_icons';
 // safety report, and the block where the service allows it. The former
 // partner is never named.
 
-/** The title of the archives whose partner deleted the account. */
-export const deletedPeerArchivesTitle = (): string => T.deletedPeer();
-
 export interface ArchivedRelationshipsPageProps {
   readonly api: ArchivedRelationshipsApi;
   readonly sessionController: SessionController;
@@ -39,8 +36,8 @@ export interface ArchivedRelationshipsPageProps {
   readonly safetyBlock: (podId: string) => Promise<unknown>;
   /** The private safety report of a pod, or, given none, the recovery of an unfinished one. */
   readonly safetyReport: (podId: string | null) => Promise<unknown>;
-  /** The archives whose partner deleted the account; settles once closed. */
-  readonly openDeletedPeerArchives?: () => Promise<unknown>;
+  /** The archives whose partner deleted the account, for the unexpired current session; settles once closed. */
+  readonly openDeletedPeerArchives?: (session: SavedSession) => Promise<unknown>;
   readonly lifecycle?: AppLifecycle;
 }
 
@@ -59,8 +56,10 @@ export function ArchivedRelationshipsPage(props: ArchivedRelationshipsPageProps)
   const s = useSyncExternalStore(controller.listen, controller.getSnapshot, controller.getSnapshot);
 
   const openDeleted = () => {
-    if (props.openDeletedPeerArchives === undefined || controller.unexpiredSession === null) return;
-    void controller.returnFrom(props.openDeletedPeerArchives);
+    const open = props.openDeletedPeerArchives;
+    const session = controller.unexpiredSession;
+    if (open === undefined || session === null) return;
+    void controller.returnFrom(() => open(session));
   };
 
   let body;
