@@ -49,14 +49,17 @@ const MINUTE_NANOS = 60_000_000_000n;
 const HOUR_NANOS = 60n * MINUTE_NANOS;
 const DAY_NANOS = BigInt(DAY) * NANOS_PER_MICRO;
 
+/** Later instants first, then the larger key. */
+function descending(a: bigint, b: bigint, x: string, y: string): number {
+  if (a !== b) return a > b ? -1 : 1;
+  return x === y ? 0 : x > y ? -1 : 1;
+}
+
 /** Newest first; the same instant by descending lower-cased id. */
 function newestFirst(texts: DevDeletedPeerText[]): DevDeletedPeerText[] {
-  return texts.sort((a, b) => {
-    if (a.createdAtNanos !== b.createdAtNanos) return a.createdAtNanos > b.createdAtNanos ? -1 : 1;
-    const x = a.id.toLowerCase();
-    const y = b.id.toLowerCase();
-    return x === y ? 0 : x > y ? -1 : 1;
-  });
+  return texts.sort((a, b) =>
+    descending(a.createdAtNanos, b.createdAtNanos, a.id.toLowerCase(), b.id.toLowerCase()),
+  );
 }
 
 function linRen(nowNanos: bigint): DevDeletedPeerArchive {
@@ -129,13 +132,7 @@ export const deletedPeerSlice = defineSlice('deleted_peer_archives', (state: Dev
 /** A member's deleted-peer archives, most recently archived first. */
 export function deletedPeerArchivesOf(state: DevState, userId: string): readonly DevDeletedPeerArchive[] {
   const archives = [...(state.slice(deletedPeerSlice).byOwner.get(userId) ?? [])];
-  return archives.sort((a, b) =>
-    a.archivedAtNanos !== b.archivedAtNanos
-      ? a.archivedAtNanos > b.archivedAtNanos
-        ? -1
-        : 1
-      : a.podId.localeCompare(b.podId),
-  );
+  return archives.sort((a, b) => descending(a.archivedAtNanos, b.archivedAtNanos, a.podId, b.podId));
 }
 
 /**

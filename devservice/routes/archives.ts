@@ -29,7 +29,7 @@ const CURSOR = /^p([0-9]{1,6})$/;
 /** What the service answers for an optional record it does not hold. */
 export const MISSING_ROUTE_MESSAGE = '暂时找不到这项内容，它可能已结束或被移除。';
 
-const pageQuery = { cursor: q.string({ optional: true }), limit: q.int({ min: PAGE, max: PAGE }) };
+export const pageQuery = { cursor: q.string({ optional: true }), limit: q.int({ min: PAGE, max: PAGE }) };
 
 function archiveOf(state: DevState, archiveId: string, userId: string): DevArchive {
   const archive = memberArchive(state, archiveId, userId);
@@ -37,8 +37,8 @@ function archiveOf(state: DevState, archiveId: string, userId: string): DevArchi
   return archive;
 }
 
-/** The items of one page and the cursor of the next, or null on the last. */
-function paged<T>(items: readonly T[], cursor: string | null, refuse: (problem: string) => never) {
+/** The items of one page and the cursor of the next, or null on the last; the deleted-peer archives page the same way. */
+export function paged<T>(items: readonly T[], cursor: string | null, refuse: (problem: string) => never) {
   let start = 0;
   if (cursor !== null) {
     const m = CURSOR.exec(cursor);

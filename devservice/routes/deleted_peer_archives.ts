@@ -19,25 +19,10 @@ import {
   nanoTime,
   type DevDeletedPeerArchive,
 } from '../deleted_peer_world';
-import { defineArea, DevError, q, reply, route } from '../framework';
+import { defineArea, DevError, reply, route } from '../framework';
+import { paged, pageQuery } from './archives';
 
-const PAGE = 20;
-const CURSOR = /^d([0-9]{1,6})$/;
 const PEER = { state: 'DELETED', label: '已注销用户' } as const;
-
-const pageQuery = { cursor: q.string({ optional: true }), limit: q.int({ min: PAGE, max: PAGE }) };
-
-/** The items of one page and the cursor of the next, or null on the last. */
-function paged<T>(items: readonly T[], cursor: string | null, refuse: (problem: string) => never) {
-  let start = 0;
-  if (cursor !== null) {
-    const m = CURSOR.exec(cursor);
-    if (m === null || Number(m[1]) <= 0 || Number(m[1]) >= items.length) refuse('cursor was not issued here');
-    start = Number(m[1]);
-  }
-  const end = start + PAGE;
-  return { items: items.slice(start, end), next: end < items.length ? `d${end}` : null };
-}
 
 const side = (fromSelf: boolean) => (fromSelf ? 'SELF' : 'PEER');
 

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   DeletedPeerArchiveAuthor,
@@ -9,15 +9,9 @@ import {
 } from '../../core/api/deleted_peer_archive_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
-import { RefreshIcon } from '../../ui/icons';
-import { LoadingStatus } from '../../ui/loading_status';
 import { usePrivateWindow } from '../../ui/private_window';
-import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
-import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
-import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
-import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { closingDate } from './closing_copy';
@@ -27,7 +21,7 @@ import {
   type DeletedPeerHistoryApi,
   type DeletedPeerHistoryState,
 } from './deleted_peer_archive_controller';
-import { CentredLine } from './deleted_peer_archive_list_page';
+import { DeletedPeerFrame } from './deleted_peer_frame';
 import { deletedPeerTexts as T } from './deleted_peer_texts';
 
 // One archive whose partner deleted the account, read-only: the delivered
@@ -60,61 +54,22 @@ export function DeletedPeerArchiveHistoryPage(props: DeletedPeerArchiveHistoryPa
   }, [controller]);
   const s = useSyncExternalStore(controller.listen, controller.getSnapshot, controller.getSnapshot);
   usePrivateWindow(s.lastPage !== null);
-  const live = !s.background && s.ownerWasCurrent;
-  const reload = () => void controller.load();
-
-  let body: ReactNode = null;
-  if (s.background) {
-    body = <CentredLine text={T.hidden()} />;
-  } else if (!s.ownerWasCurrent) {
-    body = <CentredLine text={T.sessionChanged()} testID="deleted-peer-history-session-changed" />;
-  } else if (s.loading) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingStatus testID="deleted-peer-history-loading" />
-      </View>
-    );
-  } else if (s.failed || s.lastPage === null) {
-    body = (
-      <View testID="deleted-peer-history-failed" style={styles.centre}>
-        <View style={styles.notice}>
-          <StatusNotice tone="error">{T.historyFailed()}</StatusNotice>
-        </View>
-        <SanctuaryOutlineButton testID="deleted-peer-history-reload" onPressed={reload}>
-          {T.reload()}
-        </SanctuaryOutlineButton>
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView
-        testID="deleted-peer-history"
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-      >
-        <Content history={s.lastPage} s={s} onOlder={() => void controller.load(true)} />
-      </ScrollView>
-    );
-  }
-
   return (
-    <SacredPage
+    <DeletedPeerFrame
       testID="deleted-peer-history-page"
-      title={live ? localizedDeletedPeerArchiveLabel() : T.title()}
-      scrollable={false}
-      padding={{ left: 0, right: 0 }}
-      actions={
-        live ? (
-          <SanctuaryIconButton
-            testID="deleted-peer-history-refresh"
-            icon={<RefreshIcon />}
-            label={T.reload()}
-            onPressed={s.loading ? undefined : reload}
-          />
-        ) : null
+      prefix="deleted-peer-history"
+      state={s}
+      liveTitle={localizedDeletedPeerArchiveLabel()}
+      refreshLabel={T.reload()}
+      showFailure={s.failed || s.lastPage === null}
+      failureText={T.historyFailed()}
+      onReload={() => void controller.load()}
+      scrollTestID="deleted-peer-history"
+      content={() =>
+        s.lastPage === null ? null : (
+          <Content history={s.lastPage} s={s} onOlder={() => void controller.load(true)} />
+        )
       }
-      body={body}
     />
   );
 }
@@ -187,11 +142,6 @@ function Message({ text }: { text: DeletedPeerArchiveText }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
-  centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
-  notice: { alignSelf: 'stretch' },
   column: { gap: spacing.xl },
   summary: { gap: spacing.xs },
   summaryTitle: { ...typeScale.titleLarge, color: colors.text },

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   localizedDeletedPeerArchiveLabel,
@@ -7,18 +7,15 @@ import {
 } from '../../core/api/deleted_peer_archive_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
-import { ChevronRightIcon, RefreshIcon } from '../../ui/icons';
-import { LoadingStatus } from '../../ui/loading_status';
-import { SacredPage } from '../../ui/sacred_page';
+import { ChevronRightIcon } from '../../ui/icons';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
-import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
-import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { closingDate } from './closing_copy';
 import { DeletedPeerArchiveListController, type DeletedPeerListApi } from './deleted_peer_archive_controller';
+import { DeletedPeerFrame } from './deleted_peer_frame';
 import { deletedPeerTexts as T } from './deleted_peer_texts';
 
 // The archives of ended relationships whose partner deleted the account,
@@ -53,86 +50,38 @@ export function DeletedPeerArchiveListPage(props: DeletedPeerArchiveListPageProp
     const owner = controller.openableSession;
     if (owner !== null) void props.openArchive(podId, owner);
   };
-  const reload = () => void controller.load();
-  const live = !s.background && s.ownerWasCurrent;
-
-  let body: ReactNode;
-  if (s.background) {
-    body = <CentredLine text={T.hidden()} />;
-  } else if (!s.ownerWasCurrent) {
-    body = <CentredLine text={T.sessionChanged()} testID="deleted-peer-session-changed" />;
-  } else if (s.loading) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingStatus testID="deleted-peer-loading" />
-      </View>
-    );
-  } else if (s.failed && s.items.length === 0) {
-    body = (
-      <View testID="deleted-peer-failed" style={styles.centre}>
-        <View style={styles.notice}>
-          <StatusNotice tone="error">{T.failed()}</StatusNotice>
-        </View>
-        <SanctuaryOutlineButton testID="deleted-peer-reload" onPressed={reload}>
-          {T.reload()}
-        </SanctuaryOutlineButton>
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView
-        testID="deleted-peer-list"
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-      >
-        {s.failed ? (
-          <StatusNotice tone="error" testID="deleted-peer-more-failed">
-            {T.moreFailed()}
-          </StatusNotice>
-        ) : null}
-        {s.items.length === 0 ? <Text style={styles.body}>{T.empty()}</Text> : null}
-        {s.items.map((summary) => (
-          <ArchiveCard key={summary.podId} summary={summary} onOpen={() => open(summary.podId)} />
-        ))}
-        {s.cursor !== null ? (
-          <SanctuaryTextButton
-            testID="deleted-peer-older"
-            label={s.loadingMore ? T.loading() : s.items.length === 0 ? T.keepLoading() : T.older()}
-            onPress={s.loadingMore ? undefined : () => void controller.load(true)}
-          />
-        ) : null}
-      </ScrollView>
-    );
-  }
-
   return (
-    <SacredPage
+    <DeletedPeerFrame
       testID="deleted-peer-archives-page"
-      title={T.title()}
-      scrollable={false}
-      padding={{ left: 0, right: 0 }}
-      actions={
-        live ? (
-          <SanctuaryIconButton
-            testID="deleted-peer-refresh"
-            icon={<RefreshIcon />}
-            label={T.refresh()}
-            onPressed={s.loading ? undefined : reload}
-          />
-        ) : null
-      }
-      body={body}
+      prefix="deleted-peer"
+      state={s}
+      liveTitle={T.title()}
+      refreshLabel={T.refresh()}
+      showFailure={s.failed && s.items.length === 0}
+      failureText={T.failed()}
+      onReload={() => void controller.load()}
+      scrollTestID="deleted-peer-list"
+      content={() => (
+        <>
+          {s.failed ? (
+            <StatusNotice tone="error" testID="deleted-peer-more-failed">
+              {T.moreFailed()}
+            </StatusNotice>
+          ) : null}
+          {s.items.length === 0 ? <Text style={styles.body}>{T.empty()}</Text> : null}
+          {s.items.map((summary) => (
+            <ArchiveCard key={summary.podId} summary={summary} onOpen={() => open(summary.podId)} />
+          ))}
+          {s.cursor !== null ? (
+            <SanctuaryTextButton
+              testID="deleted-peer-older"
+              label={s.loadingMore ? T.loading() : s.items.length === 0 ? T.keepLoading() : T.older()}
+              onPress={s.loadingMore ? undefined : () => void controller.load(true)}
+            />
+          ) : null}
+        </>
+      )}
     />
-  );
-}
-
-/** A line alone in the middle of the page. */
-export function CentredLine({ text, testID }: { text: string; testID?: string }) {
-  return (
-    <View testID={testID} style={styles.centre}>
-      <Text style={styles.centred}>{text}</Text>
-    </View>
   );
 }
 
@@ -154,15 +103,6 @@ function ArchiveCard({ summary, onOpen }: { summary: DeletedPeerArchiveSummary; 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: {
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.xxl,
-    gap: spacing.md,
-  },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
-  centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
-  notice: { alignSelf: 'stretch' },
   body: { ...typeScale.bodyMedium, color: colors.text },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
   cardTitle: { ...typeScale.labelLarge, fontSize: 16, color: colors.text },
