@@ -38,6 +38,8 @@ const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set([
   '这段相识已进入告别窗口。你可以补写第一封告别信，原有截止时间保持不变。',
   '暂时无法读取这段相识的记录。',
   '这段相识没有可回看的文字消息。',
+  '暂时无法读取这段相识的文字记录。',
+  '这段相识没有可回看的文字内容。',
 ]);
 
 /** ASCII punctuation touching a Chinese character. */
