@@ -11,56 +11,19 @@
 // the text entered the page: a MutationObserver sees it, a frame callback
 // then posts a task, and that task notes the time since the navigation began.
 
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { TimedBench, TimedSamples } from './bench_case';
+import { appRelease, buildRelease, chromiumArgs, findChromium } from './web_release';
 
-const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank_app');
 const RUNS = 7;
 /** The signed-out first screen's button, and the blank app's only text. */
 const APP_TEXT = 'Already have an account? Sign in';
 const BLANK_TEXT = 'Blank';
-
-function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  const searchPath: string[] = (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .filter((dir: string) => dir !== '');
-  const candidates: string[] = configured
-    ? [configured]
-    : searchPath.map((dir) => path.join(dir, 'chromium'));
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-/** A release web export of the project at `cwd`; null when it worked, else the failure's text. */
-function buildRelease(cwd: string, outDir: string, extraEnv: Record<string, string> = {}): string | null {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv };
-  delete env.VELMORIN_API_ORIGIN;
-  // --clear: the build settings are read into the bundle, which the cache would otherwise keep.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd,
-      env,
-      encoding: 'utf8',
-    },
-  );
-  return result.status === 0 ? null : (result.stderr || result.stdout || 'expo export failed').trim();
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -110,7 +73,6 @@ async function collect(): Promise<TimedSamples> {
   const chromiumPath = findChromium();
   if (chromiumPath === null) return { skipped: 'chromium was not found on PATH (or CHROMIUM_PATH)' };
 
-  const appDir = mkdtempSync(path.join(tmpdir(), 'velmorin-startup-bench-'));
   const blankDir = mkdtempSync(path.join(tmpdir(), 'velmorin-startup-blank-'));
   const { chromium } = await import('playwright-core');
   const { startDevService } = await import('../devservice/server');
@@ -118,16 +80,14 @@ async function collect(): Promise<TimedSamples> {
   let blank: Awaited<ReturnType<typeof serveFiles>> | null = null;
   let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
   try {
-    const appFailure = buildRelease(ROOT, appDir, { VELMORIN_PREVIEW_LOOPBACK: 'true' });
-    if (appFailure !== null) return { skipped: `the app's web export failed: ${appFailure.slice(-400)}` };
+    const release = appRelease();
+    if ('failed' in release) return { skipped: `the app's web export failed: ${release.failed}` };
     const blankFailure = buildRelease(BLANK, blankDir);
     if (blankFailure !== null)
       return { skipped: `the blank app's web export failed: ${blankFailure.slice(-400)}` };
-    service = await startDevService({ port: 0, webDir: appDir });
+    service = await startDevService({ port: 0, webDir: release.dir });
     blank = await serveFiles(blankDir);
-    const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args });
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs() });
     const opened = browser;
 
     const paint = async (url: string, text: string): Promise<number> => {
@@ -168,7 +128,6 @@ async function collect(): Promise<TimedSamples> {
     await browser?.close();
     await service?.close();
     await blank?.close();
-    rmSync(appDir, { recursive: true, force: true });
     rmSync(blankDir, { recursive: true, force: true });
   }
 }

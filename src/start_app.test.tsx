@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { ArgumentError } from './core/errors';
 import { installHttpAdapter } from './core/network/core_transport';
@@ -144,6 +144,36 @@ describe('startApp', () => {
     await expect(failure).rejects.toBeInstanceOf(ArgumentError);
     await expect(failure).rejects.toThrow(API_BASE_REFUSAL);
   });
+});
+
+describe('loopback HTTP in a release build', () => {
+  const debug = (globalThis as { __DEV__?: unknown }).__DEV__;
+  afterEach(() => {
+    (globalThis as { __DEV__?: unknown }).__DEV__ = debug;
+    jest.restoreAllMocks();
+  });
+
+  // The signed-in home builds its own transport from these props: it must be
+  // allowed what the base transport was, or a preview build fails once signed in.
+  it.each([
+    { os: 'web', previewLoopback: true, allowed: true },
+    { os: 'web', previewLoopback: false, allowed: false },
+    { os: 'android', previewLoopback: true, allowed: false },
+  ] as const)(
+    'on $os with previewLoopback $previewLoopback: $allowed',
+    async ({ os, previewLoopback, allowed }) => {
+      (globalThis as { __DEV__?: unknown }).__DEV__ = false;
+      jest.replaceProperty(Platform, 'OS', os);
+      const ports = fakeDevicePorts({ buildConfig: { apiOrigin: 'http://127.0.0.1:8080', previewLoopback } });
+      if (!allowed) {
+        await expect(startApp(ports)).rejects.toThrow(API_BASE_REFUSAL);
+        return;
+      }
+      const app = await start(ports);
+      expect(app.props.transport.apiOrigin).toBe('http://127.0.0.1:8080');
+      expect(app.props.allowLoopbackHttp).toBe(true);
+    },
+  );
 });
 
 describe('restoreDeviceChoices', () => {

@@ -103,13 +103,14 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
     sessionController.noticeSource = () => uiText(UiKey.authSecureSignInDataCouldNotBe);
   }
 
+  // A debug build, or a web build made for the local preview, may use its loopback page origin.
+  const allowLoopbackHttp = isDebugBuild() || (Platform.OS === 'web' && buildConfig.previewLoopback);
   let transport: CoreTransport;
   try {
     // An empty or non-HTTPS origin is refused here with the transport's argument error.
     transport = createCoreTransport(buildConfig.apiOrigin, true, sessionController, {
       clock,
-      // A debug build, or a web build made for the local preview, may use its loopback page origin.
-      allowLoopbackHttp: isDebugBuild() || (Platform.OS === 'web' && buildConfig.previewLoopback),
+      allowLoopbackHttp,
     });
   } catch (error) {
     stopFollowing();
@@ -127,6 +128,7 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
     props: {
       api,
       transport,
+      allowLoopbackHttp,
       sessionController,
       federation,
       pushClientOptions: buildConfig.push,

@@ -51,6 +51,12 @@ export interface VelmorinAppProps {
   readonly api: CoreApi;
   /** The base transport; its origin is the service origin of every session-bound transport. */
   readonly transport: CoreTransport;
+  /**
+   * Whether the service origin may be loopback HTTP, as the base transport
+   * was allowed (a debug build, or a web build made for the local preview);
+   * the transport's own default without it.
+   */
+  readonly allowLoopbackHttp?: boolean;
   readonly sessionController: SessionController;
   /** The platform's federated identity services, for the sign-in page. */
   readonly federation: NativeFederationSdk;
@@ -154,6 +160,7 @@ function HomeScreen({ session, app }: { session: SavedSession | null; app: Velmo
     <AuthenticatedHome
       session={session}
       serviceOrigin={app.transport.apiOrigin}
+      allowLoopbackHttp={app.allowLoopbackHttp}
       sessionController={controller}
       pushClientOptions={app.pushClientOptions}
       federation={app.federation}
@@ -168,6 +175,7 @@ interface AuthenticatedHomeProps {
   /** The session this home belongs to: the controller's current one when the root built it. */
   readonly session: SavedSession;
   readonly serviceOrigin: string;
+  readonly allowLoopbackHttp: boolean | undefined;
   readonly sessionController: SessionController;
   readonly pushClientOptions: PushClientOptions;
   readonly federation: NativeFederationSdk;
@@ -186,6 +194,7 @@ interface AuthenticatedHomeProps {
 function AuthenticatedHome({
   session,
   serviceOrigin,
+  allowLoopbackHttp,
   sessionController,
   pushClientOptions,
   federation,
@@ -199,6 +208,7 @@ function AuthenticatedHome({
     const transport = createCoreTransport(serviceOrigin, true, sessionController, {
       boundSession: session,
       clock,
+      allowLoopbackHttp,
     });
     const api = new CoreApi(transport, { clock });
     const pushMessagingFactory = createPushMessagingFactory(pushClientOptions);
