@@ -21,13 +21,12 @@
 // screens' worth) holds 50 rows of either kind.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
 import type { TimedBench, TimedSamples } from './bench_case';
-import { PAINT_WATCH, appRelease, chromiumArgs, findChromium } from './web_release';
+import { PAINT_WATCH, appRelease, chromiumArgs, devServiceFiles, findChromium } from './web_release';
 
 const RUNS = 5;
 const MAX_RATIO = 1.5;
@@ -95,14 +94,9 @@ async function run(): Promise<Results> {
   await buildBareList(release.dir);
 
   const { chromium } = await import('playwright-core');
-  // The service finds its areas next to its own file, and a bundled copy of
-  // the pod world would be a second world of the same name: both are loaded
-  // from their files.
-  const load = createRequire(__filename);
-  const { startDevService } = load('../devservice/server') as typeof import('../devservice/server');
-  const { POD_SEED, appendMessage, podSlice } = load(
-    '../devservice/pod_world',
-  ) as typeof import('../devservice/pod_world');
+  const { server, podWorld } = devServiceFiles();
+  const { startDevService } = server;
+  const { POD_SEED, appendMessage, podSlice } = podWorld;
   const { SEED } = await import('../devservice/seeds');
   const service = await startDevService({ port: 0, webDir: release.dir });
   const browser = await chromium.launch({

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { TimedBench, TimedSamples } from './bench_case';
-import { appRelease, buildRelease, chromiumArgs, findChromium } from './web_release';
+import { appRelease, buildRelease, chromiumArgs, devServiceFiles, findChromium } from './web_release';
 
 const BLANK = path.join(__dirname, 'blank_app');
 const RUNS = 7;
@@ -75,7 +75,7 @@ async function collect(): Promise<TimedSamples> {
 
   const blankDir = mkdtempSync(path.join(tmpdir(), 'velmorin-startup-blank-'));
   const { chromium } = await import('playwright-core');
-  const { startDevService } = await import('../devservice/server');
+  const { startDevService } = devServiceFiles().server;
   let service: Awaited<ReturnType<typeof startDevService>> | null = null;
   let blank: Awaited<ReturnType<typeof serveFiles>> | null = null;
   let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;

@@ -5,6 +5,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -75,6 +76,22 @@ export function appRelease(): ReleaseBuild {
   const build: ReleaseBuild = failure === null ? { dir } : { failed: failure.slice(-400) };
   holder[SHARED] = build;
   return build;
+}
+
+/**
+ * The development service and its pod world, loaded from their files: the
+ * service finds its areas next to its own file (a bundled copy would serve
+ * none), and the areas' pod world must be the one a bench seeds.
+ */
+export function devServiceFiles(): {
+  server: typeof import('../devservice/server');
+  podWorld: typeof import('../devservice/pod_world');
+} {
+  const load = createRequire(__filename);
+  return {
+    server: load('../devservice/server') as typeof import('../devservice/server'),
+    podWorld: load('../devservice/pod_world') as typeof import('../devservice/pod_world'),
+  };
 }
 
 /**

@@ -10,6 +10,7 @@ import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, radii, serifFontFamily, spacing, typeScale } from '../../ui/theme';
+import { useLanguageChanges } from '../../ui/use_language';
 import { MessageDelivery, PodLifecycle, type PodMessageView, type PodSessionView } from './core_pod_gateway';
 import { SendIcon } from './pod_chamber_icons';
 import { CORRUPT_TEXT_PREFIX } from './pod_chat_controller';
@@ -29,6 +30,20 @@ export interface PartnerInitialProps {
   readonly diameter?: number;
 }
 
+// Every partner row of a chat shows the same initial: it is segmented once
+// per nickname, not once per row.
+let lastNickname: string | null = null;
+let lastInitial = '';
+
+/** The partner's initial as shown: the first character of the trimmed nickname, upper-cased. */
+export function partnerInitialOf(nickname: string): string {
+  if (nickname !== lastNickname) {
+    lastInitial = firstGrapheme(nickname.trim()).toUpperCase();
+    lastNickname = nickname;
+  }
+  return lastInitial;
+}
+
 /** The partner's first character on a small circle, or a person icon without a nickname. */
 export function PartnerInitial({ nickname, diameter = 32 }: PartnerInitialProps) {
   const trimmed = nickname.trim();
@@ -43,7 +58,7 @@ export function PartnerInitial({ nickname, diameter = 32 }: PartnerInitialProps)
         <PersonIcon size={diameter * 0.6} color={colors.lightGold} />
       ) : (
         <Text testID="partner-initial" style={[styles.initialText, { fontSize: diameter * 0.45 }]}>
-          {firstGrapheme(trimmed).toUpperCase()}
+          {partnerInitialOf(nickname)}
         </Text>
       )}
     </View>
@@ -53,7 +68,8 @@ export function PartnerInitial({ nickname, diameter = 32 }: PartnerInitialProps)
 // ── Partner header ──
 
 /** The app bar's title: the partner's nickname and the pod's day (or "life as partners"). */
-export function ChamberPartner({ view }: { view: PodSessionView }) {
+export const ChamberPartner = memo(function ChamberPartner({ view }: { view: PodSessionView }) {
+  useLanguageChanges();
   const strings = new UiStrings();
   const badge =
     view.lifecycle === PodLifecycle.couple
@@ -67,7 +83,7 @@ export function ChamberPartner({ view }: { view: PodSessionView }) {
       <SanctuaryBadge text={badge} style={styles.partnerBadge} testID="chamber-day-badge" />
     </View>
   );
-}
+});
 
 // ── Icon control and spinner ──
 
@@ -80,7 +96,12 @@ export interface ChamberIconButtonProps {
 }
 
 /** An icon control of at least 48 by 48: one accessible button that reads its label. */
-export function ChamberIconButton({ label, icon, onPress, testID }: ChamberIconButtonProps) {
+export const ChamberIconButton = memo(function ChamberIconButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: ChamberIconButtonProps) {
   const disabled = onPress === undefined || onPress === null;
   return (
     <Pressable
@@ -103,7 +124,7 @@ export function ChamberIconButton({ label, icon, onPress, testID }: ChamberIconB
       {icon}
     </Pressable>
   );
-}
+});
 
 /** The small spinner of the send control and the earlier-messages control. */
 export function ChamberSpinner() {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -7,36 +8,48 @@ import { CircularIndicator } from '../../ui/loading_status';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { useLanguageChanges } from '../../ui/use_language';
 import { PodLifecycle, type PodSessionView } from './core_pod_gateway';
 import { ChamberComposer, ChamberIconButton } from './pod_chamber';
 import { ExpandIcon, MicIcon, PlusIcon, QuoteIcon } from './pod_chamber_icons';
-import type { PodChatController, PodChatSnapshot } from './pod_chat_controller';
+import { isClosedLifecycle, type PodChatController, type PodChatSnapshot } from './pod_chat_controller';
 import type { ShowSheet } from './pod_chat_overlays';
-import type { LatestProps } from './pod_chat_page_support';
+import { useChatSelection, type LatestProps } from './pod_chat_page_support';
 import { MoreSheet } from './pod_chat_sheets';
 import { chatStyles } from './pod_chat_styles';
 
+const selectComposer = (s: PodChatSnapshot) => ({
+  withheld: s.withheld,
+  busy: s.busy,
+  hasPending: s.pendingTextSends.size > 0,
+  imageSendRunning: s.imageSendRunning,
+  imageSendPending: s.imageSendPending,
+  currentQuote: s.currentQuote,
+  quoteUnavailable: s.quoteUnavailable,
+  composerText: s.composerText,
+  rechargeOpen: s.rechargeOpen,
+  rechargeText: s.rechargeText,
+});
+
 /** Under the messages: the quote bar, the whisper entry, and the composer or the recharge editor. */
-export function ComposerArea({
+export const ComposerArea = memo(function ComposerArea({
   view,
-  snapshot,
   controller,
-  readOnly,
   latest,
   showSheet,
   canSendImages,
 }: {
   view: PodSessionView;
-  snapshot: PodChatSnapshot;
   controller: PodChatController;
-  readOnly: boolean;
   latest: LatestProps;
   showSheet: ShowSheet;
   canSendImages: boolean;
 }) {
+  useLanguageChanges();
   const strings = new UiStrings();
-  const { busy } = snapshot;
-  const hasPending = snapshot.pendingTextSends.size > 0;
+  const snapshot = useChatSelection(controller, selectComposer);
+  const { busy, hasPending } = snapshot;
+  const readOnly = snapshot.withheld || isClosedLifecycle(view.lifecycle);
 
   const showMore = () =>
     showSheet(UiKey.chamberMore, (choose) => (
@@ -152,7 +165,7 @@ export function ComposerArea({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   composerArea: {

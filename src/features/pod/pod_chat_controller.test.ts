@@ -16,6 +16,7 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { CorePodGateway, MessageDelivery, PodLifecycle, type PodSessionView } from './core_pod_gateway';
 import { PodChatController, mergeMessages } from './pod_chat_controller';
+import { OLDER_PAGE_PROGRESS_GRACE_MS } from './pod_chat_paging';
 import { characterCount } from './pod_chat_rules';
 import { chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
@@ -120,6 +121,34 @@ describe('binding and pages', () => {
     expect(new Set(ids()).size).toBe(ids().length);
     expect(bodies().at(-1)).toBe('你好，很高兴认识你 🌿');
     expect(state().olderCursor).toBeNull();
+  });
+
+  it('notifies once for an older page that lands within the grace, and shows a slower one loading first', async () => {
+    for (let n = 1; n <= 120; n += 1) await sendAs(SAM, `old ${n}`);
+    await open();
+    const seen: { loadingOlder: boolean; count: number }[] = [];
+    const stop = controller.subscribe(() =>
+      seen.push({ loadingOlder: state().loadingOlder, count: state().messages.length }),
+    );
+    // The chat's clock does not move: the page lands within the grace.
+    await controller.loadOlderMessages(POD);
+    expect(seen).toEqual([{ loadingOlder: false, count: 100 }]);
+
+    seen.length = 0;
+    const held = member.gateway.hold('listMessages');
+    const older = controller.loadOlderMessages(POD);
+    await held.arrived;
+    expect(state().loadingOlder).toBe(true);
+    expect(seen).toEqual([]);
+    await member.clock.advance(OLDER_PAGE_PROGRESS_GRACE_MS);
+    expect(seen).toEqual([{ loadingOlder: true, count: 100 }]);
+    held.release();
+    await older;
+    expect(seen).toEqual([
+      { loadingOlder: true, count: 100 },
+      { loadingOlder: false, count: 120 + SEEDED },
+    ]);
+    stop();
   });
 
   it('keeps the cursor of a failed older page, and a retry asks for the same page', async () => {

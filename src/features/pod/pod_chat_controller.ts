@@ -135,6 +135,7 @@ export class PodChatController {
     this.chat.loadGeneration += 1;
     this.chat.olderGeneration += 1;
     this.chat.disposed = true;
+    this.chat.cancelDeferredChange();
     this.chat.listeners.clear();
   }
 

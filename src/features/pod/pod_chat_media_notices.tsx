@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -6,11 +6,12 @@ import { UiStrings } from '../../shared/i18n/ui_strings';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { useLanguageChanges } from '../../ui/use_language';
 import { ChamberTextButton } from './pod_chamber';
 import type { PodSessionView } from './core_pod_gateway';
 import type { MediaKind, PodChatController, PodChatSnapshot } from './pod_chat_controller';
 import type { ShowOverlay } from './pod_chat_overlays';
-import type { LatestProps } from './pod_chat_page_support';
+import { useChatSelection, type LatestProps } from './pod_chat_page_support';
 import { mediaTexts } from './pod_media_texts';
 
 // Above the composer: the image and voice sends whose journals still hold a
@@ -18,24 +19,31 @@ import { mediaTexts } from './pod_media_texts';
 // the voice send page) or to remove its record; one whose record cannot be
 // read offers only the removal. Removing asks first and says what it means.
 
-export function MediaSendNotices({
+const selectNotices = (s: PodChatSnapshot) => ({
+  withheld: s.withheld,
+  image: s.imagePending,
+  voice: s.voicePending,
+  imageSendRunning: s.imageSendRunning,
+});
+
+export const MediaSendNotices = memo(function MediaSendNotices({
   view,
-  snapshot,
   controller,
   latest,
   showOverlay,
   canSendImages,
 }: {
   view: PodSessionView;
-  snapshot: PodChatSnapshot;
   controller: PodChatController;
   latest: LatestProps;
   showOverlay: ShowOverlay;
   canSendImages: boolean;
 }) {
+  useLanguageChanges();
   const [failed, setFailed] = useState<MediaKind | null>(null);
+  const snapshot = useChatSelection(controller, selectNotices);
   if (snapshot.withheld) return null;
-  const { imagePending: image, voicePending: voice } = snapshot;
+  const { image, voice } = snapshot;
   if (image.kind === 'none' && voice.kind === 'none') return null;
   const strings = new UiStrings();
 
@@ -99,7 +107,7 @@ export function MediaSendNotices({
       ) : null}
     </View>
   );
-}
+});
 
 function Notice({
   text,

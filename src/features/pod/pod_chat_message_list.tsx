@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -16,12 +16,12 @@ import { LoadingStatus } from '../../ui/loading_status';
 import { usePrivateWindow } from '../../ui/private_window';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { useLanguageChanges } from '../../ui/use_language';
 import { PodLifecycle, type PodMessageView, type PodSessionView } from './core_pod_gateway';
 import { ChamberNotices, ChamberSpinner, MessageBubble } from './pod_chamber';
 import {
   CORRUPT_TEXT_PREFIX,
   PENDING_TEXT_PREFIX,
-  isClosedLifecycle,
   type PodChatController,
   type PodChatSnapshot,
 } from './pod_chat_controller';
@@ -29,44 +29,119 @@ import { ComposerArea } from './pod_chat_composer_area';
 import type { PodChatPageProps } from './pod_chat_inputs';
 import { MediaSendNotices } from './pod_chat_media_notices';
 import type { ShowOverlay, ShowSheet } from './pod_chat_overlays';
-import { statusText, type LatestProps } from './pod_chat_page_support';
+import { statusText, useChatSelection, type LatestProps } from './pod_chat_page_support';
 import { chatStyles } from './pod_chat_styles';
 
 // The chat of the bound pod: its messages in one inverted list (each row
 // drawn again only when what it shows changes), the earlier-messages
 // control and the milestone above them, the notices below, the status line
-// with its refresh, and the composer area.
+// with its refresh, and the composer area. Each of these reads only the part
+// of the chat's state it shows, so a page of messages draws the list and not
+// the composer, and a keystroke draws the composer and not the list.
 
 // A message is on screen as soon as any part of it overlaps the list.
 const VIEWABILITY = { itemVisiblePercentThreshold: 0, minimumViewTime: 0, waitForInteraction: false };
 
 export interface ChatProps {
   readonly view: PodSessionView;
-  readonly snapshot: PodChatSnapshot;
   readonly controller: PodChatController;
-  readonly props: PodChatPageProps;
   readonly latest: LatestProps;
+  readonly gateway: PodChatPageProps['gateway'];
+  readonly noteFactory: PodChatPageProps['noteFactory'];
+  readonly canSendImages: boolean;
   readonly onViewableItemsChanged: (info: { viewableItems: ViewToken<PodMessageView>[] }) => void;
+  /** The messages on screen changed. */
+  readonly onMessagesShown: () => void;
   readonly onRemove: (bubbleId: string) => void;
   readonly showSheet: ShowSheet;
   readonly showOverlay: ShowOverlay;
 }
 
 /** The messages of the bound pod, newest at the bottom, the status line and the composer. */
-export function Chat({
+export const Chat = memo(function Chat({
   view,
-  snapshot,
   controller,
-  props,
   latest,
+  gateway,
+  noteFactory,
+  canSendImages,
   onViewableItemsChanged,
+  onMessagesShown,
   onRemove,
   showSheet,
   showOverlay,
 }: ChatProps) {
-  const strings = new UiStrings();
   usePrivateWindow();
-  const readOnly = snapshot.withheld || isClosedLifecycle(view.lifecycle);
+  return (
+    <View style={styles.chat}>
+      <View style={styles.divider} />
+      <ChatMessages
+        view={view}
+        controller={controller}
+        latest={latest}
+        gateway={gateway}
+        noteFactory={noteFactory}
+        onViewableItemsChanged={onViewableItemsChanged}
+        onMessagesShown={onMessagesShown}
+        onRemove={onRemove}
+      />
+      <StatusLine controller={controller} podId={view.podId} />
+      <MediaSendNotices
+        view={view}
+        controller={controller}
+        latest={latest}
+        showOverlay={showOverlay}
+        canSendImages={canSendImages}
+      />
+      <ComposerArea
+        view={view}
+        controller={controller}
+        latest={latest}
+        showSheet={showSheet}
+        canSendImages={canSendImages}
+      />
+    </View>
+  );
+});
+
+const selectList = (s: PodChatSnapshot) => ({
+  messages: s.messages,
+  loading: s.loading,
+  withheld: s.withheld,
+  removable: !s.busy && !s.withheld,
+  imageState: s.imagesHidden ? -1 : s.imageGeneration,
+  refusedSends: s.refusedSends,
+  loadGeneration: s.loadGeneration,
+});
+
+const ChatMessages = memo(function ChatMessages({
+  view,
+  controller,
+  latest,
+  gateway,
+  noteFactory,
+  onViewableItemsChanged,
+  onMessagesShown,
+  onRemove,
+}: Pick<
+  ChatProps,
+  | 'view'
+  | 'controller'
+  | 'latest'
+  | 'gateway'
+  | 'noteFactory'
+  | 'onViewableItemsChanged'
+  | 'onMessagesShown'
+  | 'onRemove'
+>) {
+  useLanguageChanges();
+  const strings = new UiStrings();
+  const { messages, loading, withheld, removable, imageState, refusedSends, loadGeneration } =
+    useChatSelection(controller, selectList);
+  useEffect(() => {
+    onMessagesShown();
+  }, [messages, onMessagesShown]);
+
   const podId = view.podId;
   const onRetry = useCallback((id: string) => controller.retryBubble(id), [controller]);
   const openCovenantVersion = useCallback(
@@ -83,17 +158,16 @@ export function Chat({
     [latest],
   );
 
-  const removable = !snapshot.busy && !snapshot.withheld;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PodMessageView>) => (
       <ChatRow
         message={item}
         podId={podId}
         partnerName={view.partnerName}
-        imageState={item.isImage ? (snapshot.imagesHidden ? -1 : snapshot.imageGeneration) : 0}
+        imageState={item.isImage ? imageState : 0}
         retry={
           item.id.startsWith(PENDING_TEXT_PREFIX) &&
-          !snapshot.refusedSends.has(item.id.slice(PENDING_TEXT_PREFIX.length))
+          !refusedSends.has(item.id.slice(PENDING_TEXT_PREFIX.length))
             ? onRetry
             : null
         }
@@ -110,9 +184,8 @@ export function Chat({
     [
       podId,
       view.partnerName,
-      snapshot.imagesHidden,
-      snapshot.imageGeneration,
-      snapshot.refusedSends,
+      imageState,
+      refusedSends,
       onRetry,
       removable,
       onRemove,
@@ -122,30 +195,30 @@ export function Chat({
     ],
   );
 
-  const noteFactory = props.noteFactory;
-  const viewer = props.viewer() ?? '';
+  const viewer = latest.get().viewer() ?? '';
   const notes = useMemo(
     () =>
       noteFactory?.({
-        gateway: props.gateway,
+        gateway,
         podId,
         viewerId: viewer,
-        loadGeneration: snapshot.loadGeneration,
-        scope: `${viewer}:${props.sessionGeneration()}`,
+        loadGeneration,
+        scope: `${viewer}:${latest.get().sessionGeneration()}`,
       }) ?? [],
     // The notes are rebuilt for every newest-page load and every change of the pod, viewer or gateway.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [noteFactory, props.gateway, podId, viewer, snapshot.loadGeneration],
+    [noteFactory, gateway, podId, viewer, loadGeneration],
   );
+  const header = useMemo(() => <ChamberNotices notes={notes} />, [notes]);
 
+  const loadOlder = useCallback(() => void controller.loadOlderMessages(podId), [controller, podId]);
   const milestone =
-    !snapshot.withheld &&
-    view.lifecycle === PodLifecycle.coaching &&
-    (view.day14Due || view.currentDay >= 14);
+    !withheld && view.lifecycle === PodLifecycle.coaching && (view.day14Due || view.currentDay >= 14);
+  const empty = messages.length === 0;
   const top = (
     <View>
-      <EarlierMessages snapshot={snapshot} onPress={() => void controller.loadOlderMessages(podId)} />
-      {snapshot.withheld ? null : milestone ? (
+      <EarlierMessages controller={controller} onPress={loadOlder} />
+      {withheld ? null : milestone ? (
         <Pressable
           testID="chamber-milestone"
           role="button"
@@ -154,89 +227,80 @@ export function Chat({
         >
           <SanctuaryBadge text={strings.text(UiKey.podChamberMilestone)} />
         </Pressable>
-      ) : snapshot.messages.length === 0 ? (
+      ) : empty ? (
         <Text style={styles.empty}>{strings.text(UiKey.podChamberEmpty)}</Text>
       ) : null}
     </View>
   );
 
-  const list =
-    snapshot.loading && snapshot.messages.length === 0 ? (
-      <View style={chatStyles.centre}>
-        <LoadingStatus testID="chat-messages-loading" />
-      </View>
-    ) : (
-      <FlatList
-        key={podId}
-        testID="chat-messages"
-        style={styles.list}
-        data={snapshot.messages}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        extraData={renderItem}
-        inverted
-        ListHeaderComponent={<ChamberNotices notes={notes} />}
-        ListFooterComponent={top}
-        onViewableItemsChanged={onViewableItemsChanged}
-        viewabilityConfig={VIEWABILITY}
-        initialNumToRender={16}
-        maxToRenderPerBatch={12}
-        updateCellsBatchingPeriod={40}
-        windowSize={9}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-      />
-    );
+  return loading && empty ? (
+    <View style={chatStyles.centre}>
+      <LoadingStatus testID="chat-messages-loading" />
+    </View>
+  ) : (
+    <FlatList
+      key={podId}
+      testID="chat-messages"
+      style={styles.list}
+      data={messages}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      extraData={renderItem}
+      inverted
+      ListHeaderComponent={header}
+      ListFooterComponent={top}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={VIEWABILITY}
+      initialNumToRender={16}
+      maxToRenderPerBatch={12}
+      updateCellsBatchingPeriod={40}
+      windowSize={9}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="interactive"
+    />
+  );
+});
 
+const selectStatus = (s: PodChatSnapshot) => ({ status: s.status, withheld: s.withheld, loading: s.loading });
+
+/** The status line under the messages, with its refresh. */
+const StatusLine = memo(function StatusLine({
+  controller,
+  podId,
+}: {
+  controller: PodChatController;
+  podId: string;
+}) {
+  useLanguageChanges();
+  const { status, withheld, loading } = useChatSelection(controller, selectStatus);
+  if (status === null) return null;
+  const strings = new UiStrings();
   return (
-    <View style={styles.chat}>
-      <View style={styles.divider} />
-      {list}
-      {snapshot.status !== null ? (
-        <View style={styles.statusRow}>
-          <Text
-            testID="chat-status"
-            aria-live="polite"
-            accessibilityLiveRegion="polite"
-            style={styles.statusText}
-          >
-            {statusText(strings, snapshot.status)}
-          </Text>
-          {snapshot.withheld ? null : (
-            <Pressable
-              role="button"
-              testID="chat-refresh-status"
-              disabled={snapshot.loading}
-              aria-disabled={snapshot.loading}
-              accessibilityState={{ disabled: snapshot.loading }}
-              onPress={() => controller.refresh(podId)}
-              style={[chatStyles.textButton, snapshot.loading ? chatStyles.disabled : null]}
-            >
-              <Text style={chatStyles.textButtonLabel}>{strings.text(UiKey.podChatRefreshStatus)}</Text>
-            </Pressable>
-          )}
-        </View>
-      ) : null}
-      <MediaSendNotices
-        view={view}
-        snapshot={snapshot}
-        controller={controller}
-        latest={latest}
-        showOverlay={showOverlay}
-        canSendImages={props.imageSenderFactory != null}
-      />
-      <ComposerArea
-        view={view}
-        snapshot={snapshot}
-        controller={controller}
-        readOnly={readOnly}
-        latest={latest}
-        showSheet={showSheet}
-        canSendImages={props.imageSenderFactory != null}
-      />
+    <View style={styles.statusRow}>
+      <Text
+        testID="chat-status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        style={styles.statusText}
+      >
+        {statusText(strings, status)}
+      </Text>
+      {withheld ? null : (
+        <Pressable
+          role="button"
+          testID="chat-refresh-status"
+          disabled={loading}
+          aria-disabled={loading}
+          accessibilityState={{ disabled: loading }}
+          onPress={() => controller.refresh(podId)}
+          style={[chatStyles.textButton, loading ? chatStyles.disabled : null]}
+        >
+          <Text style={chatStyles.textButtonLabel}>{strings.text(UiKey.podChatRefreshStatus)}</Text>
+        </Pressable>
+      )}
     </View>
   );
-}
+});
 
 const keyOf = (message: PodMessageView) => message.id;
 
@@ -288,13 +352,28 @@ const ChatRow = memo(function ChatRow({
   );
 });
 
-function EarlierMessages({ snapshot, onPress }: { snapshot: PodChatSnapshot; onPress: () => void }) {
-  if (snapshot.withheld || (snapshot.olderCursor === null && snapshot.olderError === null)) return null;
+const selectEarlier = (s: PodChatSnapshot) => ({
+  shown: !s.withheld && (s.olderCursor !== null || s.olderError !== null),
+  failed: s.olderError !== null,
+  enabled: !s.loading && !s.loadingOlder,
+  loadingOlder: s.loadingOlder,
+});
+
+/** The earlier-messages control: its own part of the state, so its progress draws only itself. */
+const EarlierMessages = memo(function EarlierMessages({
+  controller,
+  onPress,
+}: {
+  controller: PodChatController;
+  onPress: () => void;
+}) {
+  useLanguageChanges();
+  const { shown, failed, enabled, loadingOlder } = useChatSelection(controller, selectEarlier);
+  if (!shown) return null;
   const strings = new UiStrings();
-  const enabled = !snapshot.loading && !snapshot.loadingOlder;
-  const label = snapshot.loadingOlder
+  const label = loadingOlder
     ? UiKey.podChatLoadingEarlierMessages
-    : snapshot.olderError === null
+    : !failed
       ? UiKey.podChatLoadEarlierMessages
       : UiKey.podChatEarlierMessagesFailedToLoadTapToRetry;
   return (
@@ -304,18 +383,14 @@ function EarlierMessages({ snapshot, onPress }: { snapshot: PodChatSnapshot; onP
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
       aria-disabled={!enabled}
-      accessibilityState={{ disabled: !enabled, busy: snapshot.loadingOlder }}
+      accessibilityState={{ disabled: !enabled, busy: loadingOlder }}
       style={[styles.earlier, enabled ? null : chatStyles.disabled]}
     >
-      {snapshot.loadingOlder ? (
-        <ChamberSpinner />
-      ) : snapshot.olderError === null ? (
-        <ClockIcon size={18} color={colors.lightGold} />
-      ) : null}
+      {loadingOlder ? <ChamberSpinner /> : !failed ? <ClockIcon size={18} color={colors.lightGold} /> : null}
       <Text style={chatStyles.textButtonLabel}>{strings.text(label)}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chat: { flex: 1 },

@@ -2,8 +2,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ViewToken } from 'react-native';
 
 import type { UiStrings } from '../../shared/i18n/ui_strings';
+import { useStoreSelection } from '../../ui/use_store_selection';
 import type { PodMessageView } from './core_pod_gateway';
-import type { ChatStatus, PodChatControllerInputs } from './pod_chat_controller';
+import type {
+  ChatStatus,
+  PodChatController,
+  PodChatControllerInputs,
+  PodChatSnapshot,
+} from './pod_chat_controller';
 import type { PodChatPageProps } from './pod_chat_inputs';
 
 // What ties the chat page to its controller and to the home: the newest
@@ -17,6 +23,17 @@ export function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...ar
     ref.current = fn;
   });
   return useCallback((...args: A) => ref.current(...args), []);
+}
+
+/**
+ * The part of the chat's state one part of the page shows; that part is
+ * drawn again only when it changes. `select` is a module-level function.
+ */
+export function useChatSelection<T>(
+  controller: PodChatController,
+  select: (snapshot: PodChatSnapshot) => T,
+): T {
+  return useStoreSelection(controller.subscribe, controller.getSnapshot, select);
 }
 
 /** The text of a status line. */

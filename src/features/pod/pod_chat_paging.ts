@@ -10,6 +10,9 @@ import type { ChatTextRecovery } from './pod_chat_text_recovery';
 // for a binding, a load generation or an older generation that is gone is
 // dropped.
 
+/** How long an older page may take before the earlier-messages control shows that it loads. */
+export const OLDER_PAGE_PROGRESS_GRACE_MS = 150;
+
 export class ChatPaging {
   constructor(
     private readonly chat: PodChatState,
@@ -84,7 +87,9 @@ export class ChatPaging {
     const older = (this.chat.olderGeneration += 1);
     this.chat.loadingOlder = true;
     this.chat.olderError = null;
-    this.chat.changed();
+    // One notification per page: a page that lands within the grace is drawn
+    // with its arrival alone; a slower one shows its progress first.
+    this.chat.changedAfter(OLDER_PAGE_PROGRESS_GRACE_MS);
     const applies = () =>
       !this.chat.disposed &&
       this.chat.inputs.gateway === gateway &&

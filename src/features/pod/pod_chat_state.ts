@@ -1,5 +1,5 @@
 import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
-import type { Clock } from '../../core/platform/clock/clock';
+import type { Clock, TimerHandle } from '../../core/platform/clock/clock';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -109,6 +109,7 @@ export interface SessionReadTicket {
 export class PodChatState {
   readonly listeners = new Set<() => void>();
   private snapshotCache: PodChatSnapshot | null = null;
+  private deferredChange: TimerHandle | null = null;
   started = false;
   disposed = false;
 
@@ -213,8 +214,29 @@ export class PodChatState {
 
   changed(): void {
     if (this.disposed) return;
+    this.cancelDeferredChange();
     this.snapshotCache = null;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * A change the snapshot shows at once but the listeners hear of only after
+   * `delayMs`, unless another change is announced first (a progress state
+   * that most often ends before anyone would see it).
+   */
+  changedAfter(delayMs: number): void {
+    if (this.disposed) return;
+    this.cancelDeferredChange();
+    this.snapshotCache = null;
+    this.deferredChange = this.clock.after(delayMs, () => {
+      this.deferredChange = null;
+      this.changed();
+    });
+  }
+
+  cancelDeferredChange(): void {
+    this.deferredChange?.cancel();
+    this.deferredChange = null;
   }
 
   // ── Generations and withholding ──

@@ -310,6 +310,28 @@ describe('chamber parts', () => {
     expect(firstGrapheme(nickname.trim()).toUpperCase()).toBe(initial);
   });
 
+  it('segments the nickname once for all the partner rows of a chat', () => {
+    const segment = jest.spyOn(Intl.Segmenter.prototype, 'segment');
+    const row = (n: number) => (
+      <MessageBubble
+        key={n}
+        message={bubble({ id: `a1b2c3d4-0000-4000-8000-00000000010${n}` })}
+        podId="pod"
+        partnerName="Ysolde"
+        voicePlayer={null}
+        imageView={null}
+        onRetry={null}
+        onRemove={null}
+        onOpenCovenantVersion={() => {}}
+      />
+    );
+    render(<>{[1, 2, 3, 4, 5].map(row)}</>);
+    const initials = screen.getAllByTestId('partner-initial', { includeHiddenElements: true });
+    expect(initials.map((node) => node.props.children)).toEqual(Array(5).fill('Y'));
+    expect(segment).toHaveBeenCalledTimes(1);
+    segment.mockRestore();
+  });
+
   it('shows a person icon for a blank nickname', () => {
     render(<PartnerInitial nickname="   " />);
     expect(screen.queryByTestId('partner-initial')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -11,12 +11,18 @@ import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PodSessionView } from './core_pod_gateway';
 import { ChamberIconButton, ChamberPartner } from './pod_chamber';
-import { CORRUPT_TEXT_PREFIX, PodChatController } from './pod_chat_controller';
+import { CORRUPT_TEXT_PREFIX, PodChatController, type PodChatSnapshot } from './pod_chat_controller';
 import type { PodChatPageProps } from './pod_chat_inputs';
 import { chatTexts } from './pod_chat_texts';
 import { Chat } from './pod_chat_message_list';
 import { RemovalConfirmation, useChatOverlays } from './pod_chat_overlays';
-import { LatestProps, ReadMarks, controllerInputs, useLatest } from './pod_chat_page_support';
+import {
+  LatestProps,
+  ReadMarks,
+  controllerInputs,
+  useChatSelection,
+  useLatest,
+} from './pod_chat_page_support';
 import { GuidanceSheet, PodActionsSheet } from './pod_chat_sheets';
 import { MAX_BODY_WIDTH, chatStyles } from './pod_chat_styles';
 
@@ -37,6 +43,19 @@ export type { PodChatPageProps } from './pod_chat_inputs';
 // (pod_chat_overlays).
 
 const CHAT_BAR_HEIGHT = components.appBar.compactHeight;
+
+// The bar's icons are drawn once: the icon buttons are drawn again only when their label or press changes.
+const BACK_ICON = <BackIcon />;
+const GUIDANCE_ICON = <OpenBookIcon color={colors.text} />;
+const POD_ACTIONS_ICON = <ShieldIcon color={colors.text} />;
+
+/** What the page itself shows of the chat's state: the bar and the current-pod read. */
+const selectPage = (s: PodChatSnapshot) => ({
+  session: s.session,
+  withheld: s.withheld,
+  foreground: s.foreground,
+  boundPod: s.boundPod,
+});
 
 export function PodChatPage(props: PodChatPageProps) {
   const english = useEnglish();
@@ -99,7 +118,7 @@ export function PodChatPage(props: PodChatPageProps) {
     didPopNext: () => controller.uncovered(),
   });
 
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useChatSelection(controller, selectPage);
   const strings = new UiStrings();
   void english;
 
@@ -130,24 +149,33 @@ export function PodChatPage(props: PodChatPageProps) {
   useEffect(() => {
     marks.setConditions(marksOpen, viewPod);
     marks.report();
-  }, [marks, marksOpen, viewPod, snapshot.messages]);
+  }, [marks, marksOpen, viewPod]);
+  // The list tells when the messages on screen changed.
+  const reportSeen = useCallback(() => marks.report(), [marks]);
 
   // ── Screen ──
 
   const canGoBack = useCanGoBack();
   const insets = useSafeInsets();
 
-  const showSafety = (view: PodSessionView | null) =>
+  const view = session.kind === 'pod' ? session.view : null;
+
+  const showSafety = useLatest(() =>
     showSheet(UiKey.a11yPodActions, (choose) => (
       <PodActionsSheet view={view} controller={controller} latest={latest} choose={choose} />
-    ));
+    )),
+  );
 
-  const showGuidance = (view: PodSessionView) =>
+  const showGuidance = (shown: PodSessionView) =>
     showSheet(UiKey.podChamberGuidance, (choose) => (
-      <GuidanceSheet view={view} latest={latest} choose={choose} />
+      <GuidanceSheet view={shown} latest={latest} choose={choose} />
     ));
-
-  const view = session.kind === 'pod' ? session.view : null;
+  const openGuidance = useLatest(() => {
+    if (view !== null) showGuidance(view);
+  });
+  const goBack = useLatest(() => {
+    if (route?.isCurrent) stack.maybePop();
+  });
   useEffect(() => {
     latest.setGuidance(() => {
       if (view !== null && !controller.getSnapshot().withheld) showGuidance(view);
@@ -196,11 +224,13 @@ export function PodChatPage(props: PodChatPageProps) {
       body = (
         <Chat
           view={session.view}
-          snapshot={snapshot}
           controller={controller}
-          props={props}
           latest={latest}
+          gateway={gateway}
+          noteFactory={props.noteFactory}
+          canSendImages={sendsImages}
           onViewableItemsChanged={marks.onViewableItemsChanged}
+          onMessagesShown={reportSeen}
           onRemove={confirmRemoval}
           showSheet={showSheet}
           showOverlay={showOverlay}
@@ -219,10 +249,8 @@ export function PodChatPage(props: PodChatPageProps) {
             <ChamberIconButton
               testID="pod-chat-back"
               label={english ? 'Back' : '返回'}
-              icon={<BackIcon />}
-              onPress={() => {
-                if (route?.isCurrent) stack.maybePop();
-              }}
+              icon={BACK_ICON}
+              onPress={goBack}
             />
           ) : null}
           <View style={[styles.title, { paddingLeft: canGoBack ? 0 : components.appBar.titleSpacing }]}>
@@ -238,15 +266,15 @@ export function PodChatPage(props: PodChatPageProps) {
             <ChamberIconButton
               testID="chamber-guidance"
               label={strings.text(UiKey.podChamberGuidance)}
-              icon={<OpenBookIcon color={colors.text} />}
-              onPress={snapshot.withheld ? null : () => showGuidance(view)}
+              icon={GUIDANCE_ICON}
+              onPress={snapshot.withheld ? null : openGuidance}
             />
           ) : null}
           <ChamberIconButton
             testID="chamber-pod-actions"
             label={strings.text(UiKey.a11yPodActions)}
-            icon={<ShieldIcon color={colors.text} />}
-            onPress={() => showSafety(view)}
+            icon={POD_ACTIONS_ICON}
+            onPress={showSafety}
           />
         </View>
       </View>
