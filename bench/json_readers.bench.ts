@@ -7,7 +7,7 @@
 
 import { SmsNativeSession } from '../src/core/api/auth_models';
 import { parseJsonText } from '../src/core/api/json_contract';
-import { PodMessageV2, PodMessageV2Page } from '../src/core/api/pod_models';
+import { PodMessageV2, PodMessageV2Page } from '../src/core/api/pod_message_models';
 import type { BenchCase } from './bench_case';
 
 // A fixed seed: every run measures the same texts.

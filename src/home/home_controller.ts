@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { CurrentPodStatus, type CurrentPod, type PodMessageV2 } from '../core/api/pod_models';
+import { CurrentPodStatus, type CurrentPod } from '../core/api/pod_models';
+import { type PodMessageV2 } from '../core/api/pod_message_models';
 import { TimeoutError } from '../core/errors';
 import { responseStatus } from '../core/network/core_transport_errors';
 import type { AppLifecycleState } from '../core/platform/app_lifecycle/app_lifecycle';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { PodMessageQuoteSourceReference } from '../core/api/pod_models';
+import { PodMessageQuoteSourceReference } from '../core/api/pod_message_quote_models';
 import { isForegroundState } from '../core/platform/app_lifecycle/app_lifecycle';
 import { CoreMeadowGateway } from '../features/matching/core_meadow_gateway';
 import { CoreMatchingGateway } from '../features/matching/core_matching_gateway';

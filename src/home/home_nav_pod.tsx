@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { PodMessageQuoteSourceReference } from '../core/api/pod_models';
+import type { PodMessageQuoteSourceReference } from '../core/api/pod_message_quote_models';
 import { MediaInboxPage } from '../features/ephemeral/media_inbox_page';
 import { MediaSendStore, MediaSender } from '../features/ephemeral/media_send';
 import { CorePodGateway } from '../features/pod/core_pod_gateway';

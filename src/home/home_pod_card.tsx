@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CurrentPodStatus, PodMessageType, type CurrentPod, type PodMessageV2 } from '../core/api/pod_models';
+import { CurrentPodStatus, type CurrentPod } from '../core/api/pod_models';
+import { PodMessageType, type PodMessageV2 } from '../core/api/pod_message_models';
 import type { WireInstant } from '../core/platform/crypto/wire_instant';
 import { isEnglish } from '../shared/i18n/app_language';
 import { UiKey } from '../shared/i18n/ui_key';

@@ -8,7 +8,7 @@ import { POD_MEMBERS, POD_SEED } from '../../devservice/pod_world';
 import { SEED } from '../../devservice/seeds';
 import { startDevService, type DevService } from '../../devservice/server';
 import { call } from '../../devservice/testing';
-import { SendPodMessageV2 } from '../core/api/pod_models';
+import { SendPodMessageV2 } from '../core/api/pod_message_send_models';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { FakeClock } from '../core/platform/clock/fake';
 import { FakePushMessaging } from '../core/platform/push_messaging/fake';

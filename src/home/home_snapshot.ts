@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
 import type { CoreApi } from '../core/api/core_api';
-import type { CurrentPod, PodMessageV2 } from '../core/api/pod_models';
+import type { CurrentPod } from '../core/api/pod_models';
+import type { PodMessageV2 } from '../core/api/pod_message_models';
 import type { AppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle';
 import type { Clock } from '../core/platform/clock/clock';
 import type { PushMessagingFactory } from '../core/platform/push_messaging/push_messaging';

@@ -1,4 +1,5 @@
-import { CurrentPod, PodMessageV2Page } from '../core/api/pod_models';
+import { CurrentPod } from '../core/api/pod_models';
+import { PodMessageV2Page } from '../core/api/pod_message_models';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { FakeClock } from '../core/platform/clock/fake';
 import { FakePushMessaging } from '../core/platform/push_messaging/fake';

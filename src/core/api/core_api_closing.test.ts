@@ -14,7 +14,7 @@ import { ArgumentError, FormatError } from '../errors';
 import { responseStatus, wasRejectedBeforeSend } from '../network/core_transport_errors';
 import { rejectionOf } from '../promise_testing';
 import { DeletedPeerArchiveAuthor } from './deleted_peer_archive_models';
-import { PodExitRequest, PodExitStatus } from './pod_models';
+import { PodExitRequest, PodExitStatus } from './pod_exit_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
 // eslint-disable-next-line import/no-named-as-default-member

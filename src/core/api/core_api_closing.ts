@@ -12,7 +12,12 @@ import { CoupleSparkV3Page } from './couple_spark_v3_models';
 import { DeletedPeerArchiveHistory, DeletedPeerArchivesPage } from './deleted_peer_archive_models';
 import { PodCertificate } from './pod_certificate_models';
 import { PodConsensusPactHistoryPage } from './pod_consensus_models';
-import { ArchivedRelationshipsResult, PodExitResult, PodExitView, type PodExitRequest } from './pod_models';
+import {
+  ArchivedRelationshipsResult,
+  PodExitResult,
+  PodExitView,
+  type PodExitRequest,
+} from './pod_exit_models';
 
 // The calls of closing a pod and the archives, in the order of the family's
 // table: the farewell state of a pod and the start of its exit, the pod's

@@ -22,7 +22,7 @@ import {
   PodCardAnswerSubmissionCommand,
   PodCardAnswerSubmissionStateConflict,
 } from './pod_card_answer_submission_models';
-import { PodCardAnswerRequest } from './pod_models';
+import { PodCardAnswerRequest } from './pod_card_answer_models';
 import {
   PodCoActionPhotoCardState,
   PodCoActionPhotoSubmissionCommand,

@@ -9,7 +9,7 @@ import {
   PodCardAnswerSubmissionStateConflict,
   isPodCardSubmissionKey,
 } from './pod_card_answer_submission_models';
-import { PodCardAnswerReceipt, PodCardAnswerRequest } from './pod_models';
+import { PodCardAnswerReceipt, PodCardAnswerRequest } from './pod_card_answer_models';
 import {
   POD_PHOTO_MAX_BYTES,
   PodCoActionPhotoCardView,

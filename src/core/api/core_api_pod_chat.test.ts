@@ -16,12 +16,9 @@ import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
 import { rejectionOf } from '../promise_testing';
 import { type CoreApi } from './core_api';
-import {
-  PodMessageQuoteSourceReference,
-  PodMessageType,
-  SendPodMessage,
-  SendPodMessageV2,
-} from './pod_models';
+import { PodMessageQuoteSourceReference } from './pod_message_quote_models';
+import { PodMessageType } from './pod_message_models';
+import { SendPodMessage, SendPodMessageV2 } from './pod_message_send_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
 // eslint-disable-next-line import/no-named-as-default-member

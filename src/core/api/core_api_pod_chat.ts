@@ -1,14 +1,8 @@
 import { type CancelToken as CancelTokenType } from 'axios';
 import { FormatError } from '../errors';
-import {
-  CurrentPod,
-  PodMessagePage,
-  PodMessageV2,
-  PodMessageV2Page,
-  PodTextMessage,
-  SendPodMessage,
-  SendPodMessageV2,
-} from './pod_models';
+import { CurrentPod } from './pod_models';
+import { PodMessagePage, PodMessageV2, PodMessageV2Page, PodTextMessage } from './pod_message_models';
+import { SendPodMessage, SendPodMessageV2 } from './pod_message_send_models';
 import { PodMediaProtection } from './pod_media_models';
 import { isAnyCaseUuidV1To8 } from './wire_ids';
 import {

@@ -24,13 +24,9 @@ import {
   PodCourtingRequestStatus,
   PodCourtingViewerRole,
 } from './pod_courting_upgrade_models';
-import {
-  CurrentPodStatus,
-  PodDay14Choice,
-  PodDay14Request,
-  PodDay14Status,
-  SafetyBlockRequest,
-} from './pod_models';
+import { CurrentPodStatus } from './pod_models';
+import { PodDay14Choice, PodDay14Request, PodDay14Status } from './pod_day14_models';
+import { SafetyBlockRequest } from './pod_safety_block_models';
 import { SafetyClaimCategory, SafetyClaimsRequest } from './safety_claim_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.

@@ -1,6 +1,7 @@
 import { type CancelToken as CancelTokenType } from 'axios';
 import { MinuteCoolingPromptProjection } from './minute_cooling_prompt_models';
-import { PodDay14Request, PodDay14Result, SafetyBlockRequest, SafetyBlockResult } from './pod_models';
+import { PodDay14Request, PodDay14Result } from './pod_day14_models';
+import { SafetyBlockRequest, SafetyBlockResult } from './pod_safety_block_models';
 import {
   POD_COURTING_ACTION_PATH,
   POD_COURTING_REQUEST_SCHEMA,

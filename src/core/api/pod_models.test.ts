@@ -2,30 +2,27 @@ import { formatErrorOf, withMembers as w } from './contract_testing';
 import {
   ArchivedRelationship,
   ArchivedRelationshipsResult,
-  CurrentPod,
-  CurrentPodStatus,
-  PodCardAnswerReceipt,
-  PodCardAnswerRequest,
-  PodDay14Choice,
-  PodDay14Request,
-  PodDay14Result,
-  PodDay14Status,
   PodExitRequest,
   PodExitResult,
   PodExitView,
+} from './pod_exit_models';
+import { CurrentPod, CurrentPodStatus } from './pod_models';
+import { PodCardAnswerReceipt, PodCardAnswerRequest } from './pod_card_answer_models';
+import { PodDay14Choice, PodDay14Request, PodDay14Result, PodDay14Status } from './pod_day14_models';
+import {
   PodMessagePage,
-  PodMessageQuoteRead,
-  PodMessageQuoteSourceReference,
-  PodMessageQuoteState,
   PodMessageType,
   PodMessageV2,
   PodMessageV2Page,
   PodTextMessage,
-  SafetyBlockRequest,
-  SafetyBlockResult,
-  SendPodMessage,
-  SendPodMessageV2,
-} from './pod_models';
+} from './pod_message_models';
+import {
+  PodMessageQuoteRead,
+  PodMessageQuoteSourceReference,
+  PodMessageQuoteState,
+} from './pod_message_quote_models';
+import { SafetyBlockRequest, SafetyBlockResult } from './pod_safety_block_models';
+import { SendPodMessage, SendPodMessageV2 } from './pod_message_send_models';
 
 type Refusal = readonly [name: string, input: unknown, message: string];
 

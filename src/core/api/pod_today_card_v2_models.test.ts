@@ -1,5 +1,5 @@
 import { formatErrorOf, withMembers as w } from './contract_testing';
-import { PodAnswerStatus, PodTodayCardStatus } from './pod_models';
+import { PodAnswerStatus, PodTodayCardStatus } from './pod_card_answer_models';
 import {
   PodCoActionPhotoCardState,
   PodCoActionPhotoCardView,

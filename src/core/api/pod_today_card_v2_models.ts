@@ -17,7 +17,7 @@ import {
   POD_TODAY_CARD_STATUS_WIRE,
   PodAnswerView,
   PodTodayCardStatus,
-} from './pod_models';
+} from './pod_card_answer_models';
 import { wireTable } from './wire_enum';
 import { isLowerCaseNonNilUuid, isMediaId, isOperationKey, isSha256Hex } from './wire_ids';
 

@@ -1,6 +1,6 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { userFacingError } from '../../core/api/core_text';
-import type { ArchivedRelationship } from '../../core/api/pod_models';
+import type { ArchivedRelationship } from '../../core/api/pod_exit_models';
 import {
   isForegroundState,
   type AppLifecycle,

@@ -13,7 +13,7 @@ import {
 } from '../../../devservice/app_testing';
 import { ARCHIVE_SEED } from '../../../devservice/archive_world';
 import { SEED } from '../../../devservice/seeds';
-import { ArchivedRelationshipsResult } from '../../core/api/pod_models';
+import { ArchivedRelationshipsResult } from '../../core/api/pod_exit_models';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { deferred } from '../../core/promise_testing';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ArchivedRelationship } from '../../core/api/pod_models';
+import type { ArchivedRelationship } from '../../core/api/pod_exit_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { ChevronRightIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';

@@ -7,7 +7,7 @@ import { devControl, localServiceForTests } from '../../../devservice/app_testin
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { formatErrorOf } from '../../core/api/contract_testing';
-import { PodExitRequest } from '../../core/api/pod_models';
+import { PodExitRequest } from '../../core/api/pod_exit_models';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { rejectionOf } from '../../core/promise_testing';
 import { CoreClosingGateway, FarewellGiftBackReceipt, FarewellGiftBackRequest } from './closing_gateway';

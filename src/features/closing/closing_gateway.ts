@@ -1,6 +1,6 @@
 import { corePath, type CoreApi, type CoreHttpClient } from '../../core/api/core_api';
 import { isJsonObject } from '../../core/api/json_contract';
-import type { PodExitView } from '../../core/api/pod_models';
+import type { PodExitView } from '../../core/api/pod_exit_models';
 import { FormatError } from '../../core/errors';
 
 // The farewell operations of a pod: its farewell state, read through

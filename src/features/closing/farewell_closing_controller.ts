@@ -1,4 +1,4 @@
-import type { PodExitView } from '../../core/api/pod_models';
+import type { PodExitView } from '../../core/api/pod_exit_models';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import {
   isForegroundState,

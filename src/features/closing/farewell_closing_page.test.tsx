@@ -16,7 +16,7 @@ import {
 } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { PodExitView } from '../../core/api/pod_models';
+import { PodExitView } from '../../core/api/pod_exit_models';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';

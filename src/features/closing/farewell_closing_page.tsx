@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PodExitStatus, type PodExitView } from '../../core/api/pod_models';
+import { PodExitStatus, type PodExitView } from '../../core/api/pod_exit_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';

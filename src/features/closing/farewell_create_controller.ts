@@ -4,7 +4,7 @@ import {
   PodExitStatus,
   type PodExitResult,
   type PodExitView,
-} from '../../core/api/pod_models';
+} from '../../core/api/pod_exit_models';
 import { FormatError } from '../../core/errors';
 import { ClosingState } from './closing_state';
 import { farewellTexts as T, type FarewellReasonCode } from './farewell_texts';

@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { devControl, localServiceForTests, type SignedInClient } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { PodExitView } from '../../core/api/pod_models';
+import { PodExitView } from '../../core/api/pod_exit_models';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';

@@ -5,7 +5,7 @@
 
 import { localServiceForTests } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
-import { SendPodMessageV2 } from '../../core/api/pod_models';
+import { SendPodMessageV2 } from '../../core/api/pod_message_send_models';
 import { FormatError } from '../../core/errors';
 import { rejectionOf } from '../../core/promise_testing';
 import { CoreCoupleCovenantV2Gateway, DISCUSSION_PAGE } from './couple_covenant_v2_gateway';

@@ -10,9 +10,9 @@ import {
   COVENANT_VERSION,
   PodMessageQuoteSourceReference,
   PodMessageQuoteState,
-  SendPodMessageV2,
-  type PodMessageV2,
-} from '../../core/api/pod_models';
+} from '../../core/api/pod_message_quote_models';
+import { SendPodMessageV2 } from '../../core/api/pod_message_send_models';
+import { type PodMessageV2 } from '../../core/api/pod_message_models';
 import { FormatError } from '../../core/errors';
 
 // The covenant page's path to the service: the covenant calls, and its

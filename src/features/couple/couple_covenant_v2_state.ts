@@ -6,7 +6,7 @@ import {
   type CoupleCovenantV2Read,
   type CoupleCovenantV2Version,
 } from '../../core/api/couple_covenant_v2_models';
-import type { PodMessageV2 } from '../../core/api/pod_models';
+import type { PodMessageV2 } from '../../core/api/pod_message_models';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { covenantTexts } from './couple_copy';

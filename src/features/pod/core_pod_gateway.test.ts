@@ -8,7 +8,7 @@ import { isAxiosError, isCancel } from 'axios';
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import { FormatError } from '../../core/errors';
 import { parseLocaleTag } from '../../core/platform/locale/locale';

@@ -2,22 +2,21 @@ import axios, { AxiosError, type CancelTokenSource } from 'axios';
 
 import type { CoreApi } from '../../core/api/core_api';
 import { PodMinuteCoolingPromptView } from '../../core/api/minute_cooling_prompt_models';
+import { CurrentPodStatus } from '../../core/api/pod_models';
 import {
-  CurrentPodStatus,
   PodAnswerStatus,
   PodCardAnswerRequest,
-  PodDay14Choice,
-  PodDay14Request,
-  PodDay14Status,
-  PodMessageType,
   PodTodayCardStatus,
-  SafetyBlockRequest,
-  SendPodMessageV2,
   type PodAnswerView,
+} from '../../core/api/pod_card_answer_models';
+import { PodDay14Choice, PodDay14Request, PodDay14Status } from '../../core/api/pod_day14_models';
+import { PodMessageType, type PodMessageV2 } from '../../core/api/pod_message_models';
+import { SafetyBlockRequest } from '../../core/api/pod_safety_block_models';
+import { SendPodMessageV2 } from '../../core/api/pod_message_send_models';
+import {
   type PodMessageQuoteRead,
   type PodMessageQuoteSourceReference,
-  type PodMessageV2,
-} from '../../core/api/pod_models';
+} from '../../core/api/pod_message_quote_models';
 import { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import {
   PodCoActionPhotoCardState,

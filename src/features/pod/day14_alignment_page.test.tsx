@@ -11,7 +11,7 @@ import { Text } from 'react-native';
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { SafetyBlockRequest } from '../../core/api/pod_models';
+import { SafetyBlockRequest } from '../../core/api/pod_safety_block_models';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';

@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { PodMessageQuoteState } from '../../core/api/pod_models';
+import { PodMessageQuoteState } from '../../core/api/pod_message_quote_models';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
 import { firstGrapheme } from '../../ui/first_grapheme';

@@ -9,7 +9,7 @@ import { devControl, localServiceForTests } from '../../../devservice/app_testin
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { CoreApi, CoreDeadline } from '../../core/api/core_api';
-import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import { FakeClock } from '../../core/platform/clock/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import type { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { Clock } from '../../core/platform/clock/clock';
 import type { ImagePicker } from '../../core/platform/image_picker/image_picker';

@@ -1,4 +1,4 @@
-import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import type { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import type { Clock, TimerHandle } from '../../core/platform/clock/clock';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SessionController } from '../../core/session/session_store';

@@ -9,7 +9,7 @@ import { controlledClient } from '../../../devservice/app_testing';
 import type { DevService } from '../../../devservice/server';
 /* eslint-enable no-restricted-imports */
 import type { PodMinuteCoolingPromptView } from '../../core/api/minute_cooling_prompt_models';
-import type { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import type { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import type { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import type { HealthTriadSubmission } from '../../core/api/pod_today_card_v2_models';
 import type { CoreApi } from '../../core/api/core_api';

@@ -18,7 +18,7 @@ import {
   PodConsensusGenerationRequest,
   type PodConsensusPact,
 } from '../../core/api/pod_consensus_models';
-import { PodMessageType } from '../../core/api/pod_models';
+import { PodMessageType } from '../../core/api/pod_message_models';
 import { FormatError, StateError } from '../../core/errors';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';

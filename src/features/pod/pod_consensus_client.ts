@@ -21,7 +21,7 @@ import {
   validatePodConsensusTerm,
   type PodConsensusPact,
 } from '../../core/api/pod_consensus_models';
-import type { PodMessagePage } from '../../core/api/pod_models';
+import type { PodMessagePage } from '../../core/api/pod_message_models';
 import { FormatError, StateError } from '../../core/errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';

@@ -16,7 +16,7 @@ import {
   PodConsensusConfirmationResult as ConfirmationResult,
   PodConsensusGenerationView as GenerationView,
 } from '../../core/api/pod_consensus_models';
-import { PodMessageType, type PodTextMessage } from '../../core/api/pod_models';
+import { PodMessageType, type PodTextMessage } from '../../core/api/pod_message_models';
 import { FormatError } from '../../core/errors';
 import { newIdempotencyKey } from '../../core/journal/journal_keys';
 import {

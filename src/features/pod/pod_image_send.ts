@@ -1,6 +1,7 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { isJsonObject } from '../../core/api/json_contract';
-import { PodMessageType, SendPodMessageV2 } from '../../core/api/pod_models';
+import { PodMessageType } from '../../core/api/pod_message_models';
+import { SendPodMessageV2 } from '../../core/api/pod_message_send_models';
 import type { PrivatePhotoContentType } from '../../core/api/verification_models';
 import { ArgumentError, FormatError } from '../../core/errors';
 import {

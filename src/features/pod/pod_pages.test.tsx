@@ -11,7 +11,7 @@ import { FlatList, Text } from 'react-native';
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
-import { PodMessageQuoteRead } from '../../core/api/pod_models';
+import { PodMessageQuoteRead } from '../../core/api/pod_message_quote_models';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';

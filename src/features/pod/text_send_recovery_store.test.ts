@@ -4,7 +4,7 @@
 // over an existing key, the removals that only take the record as written,
 // and that a write which could not be confirmed leaves nothing behind.
 
-import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import { ArgumentError, StateError, TimeoutError } from '../../core/errors';
 import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue';
 import { FakeClock, flushMicrotasks } from '../../core/platform/clock/fake';

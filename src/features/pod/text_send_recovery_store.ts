@@ -1,5 +1,5 @@
 import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
-import { PodMessageQuoteSourceReference } from '../../core/api/pod_models';
+import { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import { ArgumentError, FormatError, StateError, TimeoutError } from '../../core/errors';
 import { isIdempotencyKey } from '../../core/journal/journal_keys';
 import { JOURNAL_STEP_LIMIT_MS, SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';

@@ -1,7 +1,8 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { isJsonObject } from '../../core/api/json_contract';
 import { PrivateAudioUploadRequest } from '../../core/api/pod_media_models';
-import { PodMessageType, SendPodMessage, type PodTextMessage } from '../../core/api/pod_models';
+import { PodMessageType, type PodTextMessage } from '../../core/api/pod_message_models';
+import { SendPodMessage } from '../../core/api/pod_message_send_models';
 import type { PrivateMediaItem } from '../../core/api/verification_models';
 import { prepareVoiceWav, type PreparedVoiceClip } from '../../core/audio/voice_clip';
 import { ArgumentError, FormatError } from '../../core/errors';
