@@ -398,7 +398,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const faultName = fault ? fault.rule.kind : null;
     if (fault?.rule.kind === 'no_reply') {
       record(req, rawPath, search, null, faultName);
-      req.socket.destroy();
+      dropConnection(req);
       return;
     }
     if (fault?.rule.kind === 'status') {
@@ -476,6 +476,17 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     return result;
   }
 
+  /**
+   * Ends the request's connection without a reply. A browser repeats a
+   * request whose kept-alive connection dropped on each idle connection it
+   * still holds, and once more on a new one: closing the idle ones first
+   * makes a lost reply one repeat, however many connections the page had open.
+   */
+  function dropConnection(req: IncomingMessage): void {
+    if (req.headers['sec-fetch-mode'] !== undefined) server.closeIdleConnections();
+    req.socket.destroy();
+  }
+
   async function finish(
     req: IncomingMessage,
     res: ServerResponse,
@@ -489,7 +500,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const kind = fault?.rule.kind ?? null;
     if (kind === 'drop_after_apply') {
       record(req, rawPath, search, null, kind);
-      req.socket.destroy();
+      dropConnection(req);
       return;
     }
     if (kind === 'delay') {
