@@ -1,23 +1,57 @@
+import assert from 'node:assert/strict';
+
 import { SAM_CHRONICLE } from '../devservice/routes/profile';
 import { e2eTest, MEMBERS, type App } from './helpers';
 
-// A member opens his life chronicle from my space, sees his verified album
-// and his moments, saves a new bio and edits a moment.
+// A member opens my space, the overview of his life chronicle with his
+// matching facts, switches to the chronicle's detail, sees his verified
+// album and his moments, saves a new bio, edits a moment and goes back to
+// the overview.
 
 const PHONE = { width: 360, height: 780 };
 
-async function openChronicle(app: App, tab: string, entry: string) {
+async function openMySpace(app: App, tab: string) {
   await app.clickButton(tab);
-  await app.clickText(entry);
   await app.page.getByTestId('sanctuary-portrait-hero').waitFor({ timeout: 15_000 });
+}
+
+/** How far my space's page is scrolled: the scroll offset of the entry's scrolling ancestor. */
+const scrollTopOfEntry = (app: App) =>
+  app.page.getByTestId('home-life-chronicle').evaluate((entry) => {
+    for (let node = entry.parentElement; node !== null; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return node.scrollTop;
+    }
+    return 0;
+  });
+
+async function openDetail(app: App): Promise<number> {
+  // Scrolled down a little, so that there is a place to come back to.
+  await app.page.getByTestId('home-life-chronicle').hover();
+  await app.page.mouse.wheel(0, 240);
+  await app.page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="home-life-chronicle"]')?.getBoundingClientRect().top ?? 0) < 500,
+  );
+  const top = await scrollTopOfEntry(app);
+  assert.ok(top > 0, `my space is scrolled (${top})`);
+  await app.page.getByTestId('home-life-chronicle').click();
+  await app.page.getByTestId('chronicle-page').waitFor({ timeout: 15_000 });
+  return top;
 }
 
 e2eTest(
   'a member reads his chronicle, saves a bio and edits a moment',
   async (app) => {
-    await openChronicle(app, 'My space', 'Life chronicle');
+    await openMySpace(app, 'My space');
     await app.waitForText('Verified album');
     await app.waitForText('Identity verified');
+    await app.waitForText('Searching for introductions');
+    await app.page.getByTestId('chronicle-fact-searching').getByText('On', { exact: true }).waitFor();
+    await app.screenshot('my space overview');
+
+    const scrolledTo = await openDetail(app);
+    await app.waitForText('Manage album');
     await app.screenshot('chronicle');
     await app.page.getByTestId(`chronicle-moment-${SAM_CHRONICLE.photoMoment}`).scrollIntoViewIfNeeded();
     await app.waitForText('Three colours from the market this morning.');
@@ -42,6 +76,23 @@ e2eTest(
     await app.screenshot('moment saved');
     await app.clickButton('Back to chronicle');
     await app.waitForText('Two colours from the market.');
+
+    // Back from the detail: my space's overview, where the member left it.
+    await app.clickButton('Back');
+    await app.page.getByTestId('home-life-chronicle').waitFor();
+    await app.page.waitForFunction(
+      (offset) => {
+        const entry = document.querySelector('[data-testid="home-life-chronicle"]');
+        for (let node = entry?.parentElement ?? null; node !== null; node = node.parentElement) {
+          const overflow = getComputedStyle(node).overflowY;
+          if (overflow === 'auto' || overflow === 'scroll') return Math.abs(node.scrollTop - offset) <= 2;
+        }
+        return false;
+      },
+      scrolledTo,
+      { timeout: 15_000 },
+    );
+    await app.screenshot('back to my space');
   },
   { signedInAs: MEMBERS.sam.id, viewport: PHONE },
 );
@@ -49,8 +100,12 @@ e2eTest(
 e2eTest(
   'the chronicle and the moment edit page in Chinese',
   async (app) => {
-    await openChronicle(app, '我的', '生活编年史');
+    await openMySpace(app, '我的');
     await app.waitForText('核验相册');
+    await app.waitForText('寻找新引荐');
+    await app.screenshot('my space overview zh');
+    await openDetail(app);
+    await app.waitForText('管理相册');
     await app.screenshot('chronicle zh');
     await app.page.getByTestId(`chronicle-edit-${SAM_CHRONICLE.voiceMoment}`).scrollIntoViewIfNeeded();
     await app.page.getByTestId(`chronicle-edit-${SAM_CHRONICLE.voiceMoment}`).click();

@@ -452,25 +452,33 @@ describe('the tabs', () => {
     await settled();
   });
 
-  it('my space lists the entries; the life chronicle and the archived relationships open their own pages', async () => {
+  it('my space is the life chronicle overview: its entry opens the detail in place, archives a page', async () => {
     await openHome(SEED.lin.id);
     await press('home-nav-2');
     expect(screen.getByText('My profile')).toBeTruthy();
     expect(screen.getByText('Preferences and relationships')).toBeTruthy();
     expect(absent('my-couple-workspace-entry')).toBe(true);
-    for (const [entry, pageId] of [
-      ['Life chronicle', 'chronicle-page'],
-      ['Archived relationships', /^archives-(list|empty|loading|failed)$/],
-    ] as const) {
-      await act(async () => {
-        fireEvent.press(screen.getByText(entry));
-      });
-      await waitFor(() => expect(screen.queryAllByTestId(pageId).length).toBeGreaterThan(0));
-      expect(absent('not-built-page')).toBe(true);
-      await act(async () => {
-        stack.pop();
-      });
-    }
+    await waitFor(() => expect(byId('sanctuary-portrait-hero')).toBeTruthy());
+    expect(within(byId('chronicle-fact-relationship')).getByText('Current relationship')).toBeTruthy();
+
+    await press('home-life-chronicle');
+    expect(byId('chronicle-page')).toBeTruthy();
+    expect(stack.routes.map((route) => route.name)).toEqual(['home']);
+    await act(async () => {
+      stack.maybePop();
+    });
+    expect(byId('home-my-space')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Archived relationships'));
+    });
+    await waitFor(() =>
+      expect(screen.queryAllByTestId(/^archives-(list|empty|loading|failed)$/).length).toBeGreaterThan(0),
+    );
+    expect(absent('not-built-page')).toBe(true);
+    await act(async () => {
+      stack.pop();
+    });
     await settled();
   });
 

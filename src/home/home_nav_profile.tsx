@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ChroniclePage } from '../features/profile/chronicle_page';
+import {
+  ChroniclePage,
+  type ChroniclePageProps,
+  type ChroniclePodRead,
+  type PersonalEntriesBuilder,
+} from '../features/profile/chronicle_page';
 import { CoreApiProfileGateway } from '../features/profile/core_api_profile_gateway';
 import { CoreProfileVisualSourcesGateway } from '../features/profile/core_profile_visual_sources_gateway';
 import { MomentCreatePage } from '../features/profile/moment_create_page';
@@ -19,10 +24,10 @@ import { ProtectedImage } from '../ui/protected_image';
 import { VoicePlayer } from '../ui/voice_player';
 import type { HomeNavigationContext } from './home_navigation_context';
 
-// The member's own profile: profile edit (with his voice card and his
-// personal photo sources), the rhythm canvas, the biography and the moment
-// composer (my space). The biography, the chronicle and the composer are not
-// built yet: each opens a page that says so.
+// The member's own profile: my space itself (the life chronicle's overview
+// with the home's entries), profile edit (with his voice card and his
+// personal photo sources), the rhythm canvas, the chronicle with the
+// biography editor, the moment composer and the moment edit page.
 
 export class ProfileNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
@@ -67,42 +72,55 @@ export class ProfileNavigation {
     );
   }
 
-  /** The life chronicle as a page of its own (my space's entry). */
-  openLifeChronicle(): Promise<unknown> {
-    return this.openChronicle(false);
+  /**
+   * My space: the life chronicle's overview with the home's entries under
+   * it, the matching facts read from the service and the relationship fact
+   * from the home's own read of the current pod.
+   */
+  mySpace(currentPod: ChroniclePodRead, personalEntries: PersonalEntriesBuilder): ReactNode {
+    const { api } = this.nav.inputs;
+    return this.chroniclePage(false, {
+      personalEntries,
+      currentPod,
+      readPublication: () => api.getMatchingPublicationCurrent(),
+      readSearching: () => api.getSearchingState(),
+    });
   }
 
   /** The chronicle page with the biography editor open. */
   openEditBiography(): Promise<unknown> {
-    return this.openChronicle(true);
+    return this.nav.openFramed(() => this.chroniclePage(true), 'chronicle');
   }
 
-  private openChronicle(editBiography: boolean): Promise<unknown> {
+  private chroniclePage(
+    editBiography: boolean,
+    mySpace?: Pick<
+      ChroniclePageProps,
+      'personalEntries' | 'currentPod' | 'readPublication' | 'readSearching'
+    >,
+  ): ReactNode {
     const { transport, lifecycle } = this.nav.inputs;
     const areas = this.nav.areas;
-    const gateway = this.gateway;
     const verification = new CoreVerificationGateway(transport);
-    return this.nav.openFramed(
-      () => (
-        <ChroniclePage
-          gateway={gateway}
-          editBiography={editBiography}
-          openComposer={() => this.openMomentComposer()}
-          imageBuilder={(id, label) => this.photo(id, label)}
-          voiceBuilder={(id) => this.voice(id)}
-          readFaceAlbum={() => verification.getFaceAlbum()}
-          readFaceVerification={() => verification.getFaceVerificationState()}
-          openProfileEdit={() => this.openProfileEdit()}
-          openVerification={() => areas.verification.openVerification()}
-          openRhythmCanvas={() => this.openRhythmCanvas()}
-          openAppearancePreferences={() => areas.matchingProfile.openAppearancePreferences()}
-          openRelationshipReport={() => areas.onboarding.openSoulReport()}
-          openSettings={() => areas.settings.openSettings()}
-          openMomentEdit={(momentId) => this.openMomentEdit(momentId)}
-          lifecycle={lifecycle}
-        />
-      ),
-      'chronicle',
+    return (
+      <ChroniclePage
+        gateway={this.gateway}
+        editBiography={editBiography}
+        {...mySpace}
+        openComposer={() => this.openMomentComposer()}
+        imageBuilder={(id, label) => this.photo(id, label)}
+        voiceBuilder={(id) => this.voice(id)}
+        readFaceAlbum={() => verification.getFaceAlbum()}
+        readFaceVerification={() => verification.getFaceVerificationState()}
+        openProfileEdit={() => this.openProfileEdit()}
+        openVerification={() => areas.verification.openVerification()}
+        openRhythmCanvas={() => this.openRhythmCanvas()}
+        openAppearancePreferences={() => areas.matchingProfile.openAppearancePreferences()}
+        openRelationshipReport={() => areas.onboarding.openSoulReport()}
+        openSettings={() => areas.settings.openSettings()}
+        openMomentEdit={(momentId) => this.openMomentEdit(momentId)}
+        lifecycle={lifecycle}
+      />
     );
   }
 

@@ -40,7 +40,8 @@ import { CurrentPodCard, UnreadBadge } from './home_pod_card';
 
 // The home's three tabs and its bottom bar: conversations (the current
 // relationship and the inbox links), partner (while the pod is a couple)
-// and my space (the member's own entries).
+// and my space (the life chronicle's overview, with the member's own
+// entries under it).
 
 interface TabProps {
   readonly controller: HomeController;
@@ -260,40 +261,80 @@ interface Entry {
   readonly testID?: string;
 }
 
+/** My space: the life chronicle's overview, given the home's entries and its read of the current pod. */
 export function MySpaceTab({ controller, navigator, s }: TabProps) {
-  const entry = (key: UiKey, icon: HomeIcon, open: () => Promise<unknown>, testID?: string): Entry => ({
+  return (
+    <>
+      {navigator.areas.profile.mySpace(s.currentPod, (openDetail, openFromOverview) => (
+        <PersonalEntries
+          controller={controller}
+          navigator={navigator}
+          s={s}
+          openDetail={openDetail}
+          openFromOverview={openFromOverview}
+        />
+      ))}
+    </>
+  );
+}
+
+/**
+ * The home's entries under my space's overview. The entries of the
+ * member's own profile and matching profile open through the overview's
+ * opener (the chronicle drops what it shows meanwhile and reads it again
+ * after); the life chronicle switches the overview to its detail.
+ */
+function PersonalEntries({
+  controller,
+  navigator,
+  s,
+  openDetail,
+  openFromOverview,
+}: TabProps & {
+  openDetail: () => void;
+  openFromOverview: (run: () => Promise<unknown>) => void;
+}) {
+  const entry = (
+    key: UiKey,
+    icon: HomeIcon,
+    open: () => Promise<unknown>,
+    testID?: string,
+    throughOverview = false,
+  ): Entry => ({
     key,
     icon,
-    open: () => void open(),
+    open: throughOverview ? () => openFromOverview(open) : () => void open(),
     testID,
   });
+  const mine = (key: UiKey, icon: HomeIcon, open: () => Promise<unknown>, testID?: string): Entry =>
+    entry(key, icon, open, testID, true);
   const { profile, matching, matchingProfile, stagesSafety, onboarding, checkinsGlimmers, closing } =
     navigator.areas;
   const tiles: Entry[] = [
-    entry(UiKey.homeMyProfileAndLifeRhythm, EditIcon, () => profile.openProfileEdit()),
-    entry(
+    mine(UiKey.homeMyProfileAndLifeRhythm, EditIcon, () => profile.openProfileEdit()),
+    mine(
       UiKey.homeIdentityVerificationAndAlbum,
       VerifiedUserIcon,
       () => navigator.areas.verification.openVerification(),
       'my-verification-entry',
     ),
-    entry(UiKey.personalCreateMoment, AddPhotoIcon, () => profile.openMomentComposer()),
-    entry(UiKey.homeLifeRhythmCanvas, ScheduleIcon, () => profile.openRhythmCanvas()),
+    mine(UiKey.personalCreateMoment, AddPhotoIcon, () => profile.openMomentComposer()),
+    mine(UiKey.homeLifeRhythmCanvas, ScheduleIcon, () => profile.openRhythmCanvas()),
     entry(
       UiKey.homeSettingsAndSafety,
       SettingsIcon,
       () => navigator.areas.settings.openSettings(),
       'my-settings-entry',
     ),
-    entry(UiKey.personalEditBiography, EditNoteIcon, () => profile.openEditBiography()),
+    mine(UiKey.personalEditBiography, EditNoteIcon, () => profile.openEditBiography()),
   ];
   const preferences: Entry[] = [
     entry(UiKey.homeSafetyBlockRecovery, ShieldIcon, () => stagesSafety.openSafetyBlockRecovery()),
     entry(UiKey.homeCorvadinMeadow, GrassIcon, () => matching.openMeadow()),
-    entry(UiKey.homePrivateProfileDraftCompleteOverTimeDoes, EditNoteIcon, () =>
+    mine(UiKey.homePrivateProfileDraftCompleteOverTimeDoes, EditNoteIcon, () =>
       matchingProfile.openIntakeDraft(),
     ),
-    entry(UiKey.homeNewProfilePublicationReviewSourcesAndPreview, PublishIcon, () =>
+    mine(UiKey.homeNewProfilePublicationReviewSourcesAndPreview, PublishIcon, () =>
       matchingProfile.openPublication(),
     ),
     entry(UiKey.homeWorldviewAndPracticalQuestionsPrivateAnswers, ForumIcon, () =>
@@ -315,39 +356,40 @@ export function MySpaceTab({ controller, navigator, s }: TabProps) {
   ];
 
   return (
-    <SacredPage
-      testID="home-my-space"
-      title={uiText(UiKey.homeMy)}
-      body={
-        <View style={styles.stretch}>
-          {s.burnNotice !== null ? (
-            <View testID="home-burn-notice" style={[styles.inlineRow, styles.notice]}>
-              <Text aria-live="polite" style={[styles.body, styles.fill]}>
-                {uiText(s.burnNotice)}
-              </Text>
-              <TextButton
-                testID="home-burn-retry"
-                label={uiText(UiKey.homeRetry)}
-                onPress={() => void controller.recoverBurns()}
-              />
-            </View>
-          ) : null}
-          <SanctuarySectionHeader title={uiText(UiKey.homeSectionMyProfile)} style={styles.section} />
-          <EntryRow entry={entry(UiKey.homeLifeChronicle, HistoryIcon, () => profile.openLifeChronicle())} />
-          <TileGrid tiles={tiles} />
-          <SanctuarySectionHeader title={uiText(UiKey.homeSectionPreferences)} style={styles.section} />
-          {preferences.map((item) => (
-            <EntryRow key={item.key} entry={item} />
-          ))}
-          {s.isCouple ? <CoupleWorkspaceEntryCard onPress={() => controller.openPartnerTab()} /> : null}
-          {navigator.areas.dateAssistant.historySection()}
-          {navigator.areas.couple.disbandCard('my-disband-recovery')}
-          {records.map((item) => (
-            <EntryRow key={item.key} entry={item} />
-          ))}
+    <View style={styles.stretch}>
+      {s.burnNotice !== null ? (
+        <View testID="home-burn-notice" style={[styles.inlineRow, styles.notice]}>
+          <Text aria-live="polite" style={[styles.body, styles.fill]}>
+            {uiText(s.burnNotice)}
+          </Text>
+          <TextButton
+            testID="home-burn-retry"
+            label={uiText(UiKey.homeRetry)}
+            onPress={() => void controller.recoverBurns()}
+          />
         </View>
-      }
-    />
+      ) : null}
+      {navigator.areas.couple.disbandCard('my-disband-recovery')}
+      <SanctuarySectionHeader title={uiText(UiKey.homeSectionMyProfile)} style={styles.section} />
+      <EntryRow
+        entry={{
+          key: UiKey.homeLifeChronicle,
+          icon: HistoryIcon,
+          open: openDetail,
+          testID: 'home-life-chronicle',
+        }}
+      />
+      <TileGrid tiles={tiles} />
+      <SanctuarySectionHeader title={uiText(UiKey.homeSectionPreferences)} style={styles.section} />
+      {preferences.map((item) => (
+        <EntryRow key={item.key} entry={item} />
+      ))}
+      {s.isCouple ? <CoupleWorkspaceEntryCard onPress={() => controller.openPartnerTab()} /> : null}
+      {navigator.areas.dateAssistant.historySection()}
+      {records.map((item) => (
+        <EntryRow key={item.key} entry={item} />
+      ))}
+    </View>
   );
 }
 

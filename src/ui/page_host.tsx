@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -70,9 +71,26 @@ export function useIsCovered(): boolean {
   return useRouteFact((route) => route.isCovered, false);
 }
 
-/** The caller's route has a route under it, so its page shows a back control. */
+/**
+ * The caller's route has a route under it or a history entry of its own
+ * (a detail view its page switched to), so its page shows a back control.
+ */
 export function useCanGoBack(): boolean {
-  return useRouteFact((route) => route.isActive && !route.isFirst, false);
+  const route = useRoute();
+  const stack = useContext(PageStackContext);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const fromStack = (stack?.subscribe ?? subscribeNowhere)(listener);
+      const fromHistory = route?.onHistoryChange(listener) ?? (() => {});
+      return () => {
+        fromStack();
+        fromHistory();
+      };
+    },
+    [route, stack],
+  );
+  const read = () => route !== null && route.isActive && (!route.isFirst || route.hasHistory);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

@@ -228,6 +228,27 @@ describe('PageStack', () => {
       expect(stack.maybePop()).toBe(false);
     });
 
+    it('takes the newest history entry after the handlers and before leaving the route', () => {
+      const { stack, home } = buildStack();
+      const removed: string[] = [];
+      const changes = jest.fn();
+      home.onHistoryChange(changes);
+      home.addHistoryEntry(() => removed.push('detail'));
+      const dropDeeper = home.addHistoryEntry(() => removed.push('deeper'));
+      expect(home.hasHistory).toBe(true);
+      // A page that goes away takes its entry without being told.
+      dropDeeper();
+      const keep = home.addBackHandler(() => true);
+      expect(stack.maybePop()).toBe(true);
+      expect(removed).toEqual([]);
+      keep();
+      expect(stack.maybePop()).toBe(true);
+      expect(removed).toEqual(['detail']);
+      expect(home.hasHistory).toBe(false);
+      expect(stack.maybePop()).toBe(false);
+      expect(changes).toHaveBeenCalledTimes(4);
+    });
+
     it('stops asking a handler once it is removed', () => {
       const { stack, routes } = buildStack('chat');
       const remove = routes.chat!.addBackHandler(() => true);

@@ -71,6 +71,8 @@ export class PageRoute<T = unknown> {
   // Untyped so that a route of any result type is a PageRoute<unknown>.
   private settle!: (result: unknown) => void;
   private readonly backHandlers: RouteBackHandler[] = [];
+  private readonly historyEntries: (() => void)[] = [];
+  private readonly historyListeners = new Set<() => void>();
 
   constructor(render: () => ReactNode, options: RouteOptions = {}) {
     this.id = nextRouteId++;
@@ -175,12 +177,52 @@ export class PageRoute<T = unknown> {
     for (const listener of [...this.leaveListeners]) listener();
   }
 
-  /** @internal Asks the back handlers, newest first. */
+  /**
+   * A step back inside the route's own page (a detail view it switched to
+   * in place): while it stands, the route has somewhere to go back to, and
+   * the back action removes the newest entry, calling `onRemoved`, before
+   * the route itself is left. Returns the removal, which does not call
+   * `onRemoved` (for a page that goes away while its entry stands).
+   */
+  addHistoryEntry(onRemoved: () => void): () => void {
+    const entry = () => onRemoved();
+    this.historyEntries.push(entry);
+    this.tellHistory();
+    return () => {
+      const index = this.historyEntries.lastIndexOf(entry);
+      if (index < 0) return;
+      this.historyEntries.splice(index, 1);
+      this.tellHistory();
+    };
+  }
+
+  /** The route's page holds history entries of its own. */
+  get hasHistory(): boolean {
+    return this.historyEntries.length > 0;
+  }
+
+  /** Calls `listener` whenever a history entry is added or removed; returns the unsubscription. */
+  onHistoryChange(listener: () => void): () => void {
+    this.historyListeners.add(listener);
+    return () => {
+      this.historyListeners.delete(listener);
+    };
+  }
+
+  private tellHistory(): void {
+    for (const listener of [...this.historyListeners]) listener();
+  }
+
+  /** @internal Asks the back handlers, newest first, then takes the newest history entry. */
   consumeBack(): boolean {
     for (const handler of [...this.backHandlers].reverse()) {
       if (handler()) return true;
     }
-    return false;
+    const entry = this.historyEntries.pop();
+    if (entry === undefined) return false;
+    this.tellHistory();
+    entry();
+    return true;
   }
 
   /** @internal */

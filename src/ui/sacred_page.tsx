@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { paddingStyle, type EdgeInsets } from './edge_insets';
@@ -27,11 +27,20 @@ export interface SacredPageProps {
   readonly scrollController?: Ref<ScrollView>;
   /** Told how far below the viewport a scrolling body still reaches, as it scrolls. */
   readonly onScrollDistanceToEnd?: (distance: number) => void;
+  /** Told where a scrolling body stands whenever it scrolls, its content changes height or it is laid out. */
+  readonly onScrollMetrics?: (metrics: ScrollMetrics) => void;
   /** Around a scrolling body (default 24 left and right, 20 above, 32 below). */
   readonly scrollPadding?: EdgeInsets;
   /** Around a body that does not scroll (default 24 left and right). */
   readonly padding?: EdgeInsets;
   readonly testID?: string;
+}
+
+/** Where a scrolling body stands: its offset from the top and the heights of its content and its viewport. */
+export interface ScrollMetrics {
+  readonly offset: number;
+  readonly contentHeight: number;
+  readonly viewportHeight: number;
 }
 
 const DEFAULT_SCROLL_PADDING: EdgeInsets = { left: 24, top: 20, right: 24, bottom: 32 };
@@ -54,12 +63,19 @@ export function SacredPage({
   titleStyle,
   scrollController,
   onScrollDistanceToEnd,
+  onScrollMetrics,
   scrollPadding = DEFAULT_SCROLL_PADDING,
   padding = DEFAULT_PADDING,
   testID,
 }: SacredPageProps) {
   const insets = useSafeInsets();
   const hasBottomBar = bottomBar !== undefined && bottomBar !== null;
+  const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+  const tell = (change: Partial<ScrollMetrics>) => {
+    metrics.current = { ...metrics.current, ...change };
+    onScrollMetrics?.(metrics.current);
+  };
+  const throttle = onScrollMetrics !== undefined ? 16 : onScrollDistanceToEnd !== undefined ? 100 : undefined;
 
   return (
     <View testID={testID} style={styles.page}>
@@ -82,12 +98,28 @@ export function SacredPage({
             style={styles.fill}
             contentContainerStyle={paddingStyle(scrollPadding)}
             keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={onScrollDistanceToEnd === undefined ? undefined : 100}
+            scrollEventThrottle={throttle}
             onScroll={
-              onScrollDistanceToEnd === undefined
+              throttle === undefined
                 ? undefined
-                : ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
-                    onScrollDistanceToEnd(contentSize.height - contentOffset.y - layoutMeasurement.height)
+                : ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+                    onScrollDistanceToEnd?.(contentSize.height - contentOffset.y - layoutMeasurement.height);
+                    if (onScrollMetrics !== undefined) {
+                      tell({
+                        offset: contentOffset.y,
+                        contentHeight: contentSize.height,
+                        viewportHeight: layoutMeasurement.height,
+                      });
+                    }
+                  }
+            }
+            onContentSizeChange={
+              onScrollMetrics === undefined ? undefined : (_, height) => tell({ contentHeight: height })
+            }
+            onLayout={
+              onScrollMetrics === undefined
+                ? undefined
+                : (event) => tell({ viewportHeight: event.nativeEvent.layout.height })
             }
           >
             {body}

@@ -7,6 +7,8 @@ import {
   type ProfilePresentation,
   type RelationshipPreferences,
 } from '../../core/api/profile_models';
+import type { MatchingPublicationSnapshot } from '../../core/api/matching_publication_models';
+import type { SearchState } from '../../core/api/search_state_models';
 import type { FaceAlbumState, FaceVerificationState } from '../../core/api/verification_models';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
@@ -16,9 +18,11 @@ import type { ProfileGateway } from './core_api_profile_gateway';
 
 // The life chronicle's state, apart from drawing: the member's presentation,
 // profile, self-report and verified album read together under a generation,
-// applied only while the app is in front and no page opened from here
-// covers it; the bio editor and its save. Everything read is private and is
-// dropped when the app leaves the foreground or a page covers this one.
+// applied only while the app is in front and no page covers it; the bio
+// editor and its save; as my space's overview, the matching facts beside
+// them and the switch to the life chronicle's detail. Everything read is
+// private and is dropped when the app leaves the foreground or a page
+// covers this one (one opened from here, or any other page put on top).
 
 export const ChronicleText = {
   loadFailed: () => coreText('纪事暂时无法读取', 'Could not load your chronicle'),
@@ -35,6 +39,9 @@ export const ChronicleText = {
   discardLocal: () => coreText('放弃本机未提交编辑', 'Discard local changes'),
   moments: () => coreText('生活片段', 'Moments'),
   editOrDelete: () => coreText('编辑或删除', 'Edit or delete'),
+  editProfileAndAlbum: () => coreText('编辑资料与相册', 'Edit profile and album'),
+  noAlbumPhotos: () => coreText('相册尚未展示', 'No album photos'),
+  unknown: () => coreText('未知', 'Unknown'),
   age: (age: number) => coreText(`${age} 岁`, `Age ${age}`),
   profileUpdated: () =>
     coreText(
@@ -56,6 +63,12 @@ export const ChronicleText = {
 export const CHRONICLE_LIMIT_MS = 30_000;
 export const MAX_BIO_UNITS = 500;
 
+/** A matching fact's read: running, failed (shown as unknown), or its answer. */
+export type FactRead =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly value: boolean };
+
 export interface ChronicleSnapshot {
   readonly presentation: ProfilePresentation | null;
   readonly profile: Profile | null;
@@ -72,6 +85,12 @@ export interface ChronicleSnapshot {
   readonly conflict: boolean;
   readonly foreground: boolean;
   readonly covered: boolean;
+  /** The overview switched to the life chronicle's detail. */
+  readonly detail: boolean;
+  /** Whether a matching profile is published; none without its reader. */
+  readonly publication: FactRead | null;
+  /** Whether searching for introductions is on; none without its reader. */
+  readonly searching: FactRead | null;
   readonly error: string | null;
   readonly notice: string | null;
 }
@@ -92,6 +111,9 @@ const INITIAL: ChronicleSnapshot = {
   conflict: false,
   foreground: true,
   covered: false,
+  detail: false,
+  publication: null,
+  searching: null,
   error: null,
   notice: null,
 };
@@ -114,6 +136,10 @@ export function isVerifiedAlbum(
 export interface ChronicleReaders {
   readonly readFaceAlbum?: () => Promise<FaceAlbumState>;
   readonly readFaceVerification?: () => Promise<FaceVerificationState>;
+  /** The current matching publication (none when nothing is published); my space only. */
+  readonly readPublication?: () => Promise<MatchingPublicationSnapshot | null>;
+  /** The searching state; my space only. */
+  readonly readSearching?: () => Promise<SearchState>;
 }
 
 export class ChronicleController {
@@ -122,6 +148,12 @@ export class ChronicleController {
   private shown = false;
   private generation = 0;
   private openBiographyOnRead: boolean;
+  /** Counts reads; a fact read's answer applies only while its read is the newest. */
+  private factRound = 0;
+  /** A page opened from here is on top, or is being opened. */
+  private opening = false;
+  /** Some page lies over this one's route. */
+  private routeCovered = false;
   private unsubscribeLifecycle: (() => void) | null = null;
 
   constructor(
@@ -185,8 +217,30 @@ export class ChronicleController {
     return this.shown && this.state.foreground && !this.state.covered && generation === this.generation;
   }
 
+  /** Starts one fact read of this round; its answer (or failure) is applied while the round is the newest. */
+  private startFactRead<T>(
+    reader: (() => Promise<T>) | undefined,
+    key: 'publication' | 'searching',
+    value: (answer: T) => boolean,
+    round: number,
+  ): void {
+    if (reader === undefined) return;
+    this.update({ [key]: { kind: 'loading' } });
+    this.bounded(reader()).then(
+      (answer) => {
+        if (round === this.factRound) this.update({ [key]: { kind: 'done', value: value(answer) } });
+      },
+      () => {
+        if (round === this.factRound) this.update({ [key]: { kind: 'failed' } });
+      },
+    );
+  }
+
   private async read(): Promise<void> {
     const generation = (this.generation += 1);
+    const round = (this.factRound += 1);
+    this.startFactRead(this.readers.readPublication, 'publication', (p) => p !== null, round);
+    this.startFactRead(this.readers.readSearching, 'searching', (state) => state.enabled, round);
     let result: [
       ProfilePresentation,
       Profile | null,
@@ -264,20 +318,60 @@ export class ChronicleController {
     return this.reload();
   }
 
-  /** Opens another page: what is shown is dropped while it covers this one, and read again after. */
-  async open(run: () => Promise<unknown>): Promise<void> {
-    const s = this.state;
-    if (s.saving || s.loading || s.covered || !s.foreground) return;
+  /** Drops what is shown while a page covers this one; nothing read meanwhile applies. */
+  private cover(): void {
     this.generation += 1;
     this.update({ covered: true, presentation: null, album: null, verification: null });
+  }
+
+  /** Uncovered by the last of the two: read again. */
+  private uncover(): void {
+    if (!this.shown || this.opening || this.routeCovered) return;
+    this.update({ covered: false });
+    void this.reload();
+  }
+
+  /**
+   * Opens another page: what is shown is dropped while it covers this one,
+   * and read again after. From the overview's own entries it may open while
+   * the chronicle is still loading.
+   */
+  async open(run: () => Promise<unknown>, fromOverview = false): Promise<void> {
+    const s = this.state;
+    if (s.saving || (s.loading && !fromOverview) || s.covered || !s.foreground) return;
+    this.opening = true;
+    this.cover();
     try {
       await run();
     } finally {
-      if (this.shown) {
-        this.update({ covered: false });
-        void this.reload();
-      }
+      this.opening = false;
+      this.uncover();
     }
+  }
+
+  /**
+   * Whether a page lies over this one's route. A page the home opens from
+   * my space without going through `open` covers it too: the private
+   * content goes while it is there, and is read again when it is closed.
+   */
+  setRouteCovered(covered: boolean): void {
+    if (covered === this.routeCovered) return;
+    this.routeCovered = covered;
+    if (covered) {
+      if (!this.state.covered) this.cover();
+    } else this.uncover();
+  }
+
+  /** Switches the overview to the life chronicle's detail; false when it cannot now. */
+  openDetail(): boolean {
+    const s = this.state;
+    if (!this.shown || s.detail || s.saving || s.covered) return false;
+    this.update({ detail: true });
+    return true;
+  }
+
+  closeDetail(): void {
+    this.update({ detail: false });
   }
 
   async saveBio(): Promise<void> {

@@ -1,17 +1,17 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 
-import type { ProfilePresentationMoment } from '../../core/api/profile_models';
+import type { MatchingPublicationSnapshot } from '../../core/api/matching_publication_models';
+import type { SearchState } from '../../core/api/search_state_models';
 import type { FaceAlbumState, FaceVerificationState } from '../../core/api/verification_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
-import { formatPlaceholders, uiText } from '../../shared/i18n/ui_strings';
+import { uiText } from '../../shared/i18n/ui_strings';
 import { UiKey } from '../../shared/i18n/ui_key';
-import { firstGrapheme } from '../../ui/first_grapheme';
-import { CloudOffIcon, PersonIcon, RefreshIcon, ShieldCheckIcon } from '../../ui/icons';
+import { CloudOffIcon, RefreshIcon, ShieldCheckIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
+import { useIsCovered, useRoute } from '../../ui/page_host';
 import { usePrivateWindow } from '../../ui/private_window';
-import { roleLabel } from '../../ui/relationship_labels';
-import { SacredPage } from '../../ui/sacred_page';
+import { SacredPage, type ScrollMetrics } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
@@ -23,24 +23,45 @@ import {
   ChronicleController,
   ChronicleText as T,
   MAX_BIO_UNITS,
-  isVerifiedAlbum,
   type ChronicleSnapshot,
 } from './chronicle_controller';
+import { MatchingFacts, type ChroniclePodRead } from './chronicle_facts';
+import { Identity, MomentRow, type ChronicleImageBuilder } from './chronicle_parts';
 import type { ProfileGateway } from './core_api_profile_gateway';
 
-// The member's life chronicle as a page of its own: his identity card with
-// its links, the bio editor, the moment composer's entry and his published
-// moments on a timeline, each with its edit entry. What it shows is private:
-// the body is empty while the app is in the background or a page opened
-// from here covers it, and it is read again on return.
+export { chronicleDate } from './chronicle_parts';
+export type { ChroniclePodRead } from './chronicle_facts';
+
+// The member's own space. As my space's tab (given the home's personal
+// entries) it is an overview: his identity card with his matching facts,
+// the edit button and the home's entries, switching in place to the life
+// chronicle's detail, a step the back action undoes with the overview's
+// scroll position restored. As a page of its own it is that detail: the
+// identity card with its links, the bio editor, the moment composer's
+// entry and his published moments on a timeline, each with its edit entry.
+// What it shows is private: the body is empty while the app is in the
+// background or a page covers it, and it is read again on return.
+
+/** The home's entries under my space's overview: given the switch to the detail and an opener of pages. */
+export type PersonalEntriesBuilder = (
+  openDetail: () => void,
+  openFromOverview: (run: () => Promise<unknown>) => void,
+) => ReactNode;
 
 export interface ChroniclePageProps {
   readonly gateway: ProfileGateway;
   /** Opened for the bio: the editor opens on the first successful read. */
   readonly editBiography?: boolean;
+  /** My space's entries; with them the page is my space's overview. */
+  readonly personalEntries?: PersonalEntriesBuilder;
+  /** My space only: the current matching publication, none when nothing is published. */
+  readonly readPublication?: () => Promise<MatchingPublicationSnapshot | null>;
+  /** My space only: the searching state. */
+  readonly readSearching?: () => Promise<SearchState>;
+  /** My space only: the home's read of the current pod, shown as it stands. */
+  readonly currentPod?: ChroniclePodRead;
   readonly openComposer: () => Promise<unknown>;
-  /** A private photo by media id, filling the box it is put in. */
-  readonly imageBuilder: (mediaId: string, label?: string) => ReactNode;
+  readonly imageBuilder: ChronicleImageBuilder;
   readonly voiceBuilder: (mediaId: string) => ReactNode;
   readonly readFaceAlbum?: () => Promise<FaceAlbumState>;
   readonly readFaceVerification?: () => Promise<FaceVerificationState>;
@@ -54,12 +75,7 @@ export interface ChroniclePageProps {
   readonly lifecycle?: AppLifecycle;
 }
 
-/** A moment's date in local time: 2026.03.01. */
-export function chronicleDate(moment: ProfilePresentationMoment): string {
-  const date = moment.createdAt.toDate();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
-}
+const NO_METRICS: ScrollMetrics = { offset: 0, contentHeight: 0, viewportHeight: 0 };
 
 export function ChroniclePage(props: ChroniclePageProps) {
   useEnglish();
@@ -67,7 +83,12 @@ export function ChroniclePage(props: ChroniclePageProps) {
     () =>
       new ChronicleController(
         props.gateway,
-        { readFaceAlbum: props.readFaceAlbum, readFaceVerification: props.readFaceVerification },
+        {
+          readFaceAlbum: props.readFaceAlbum,
+          readFaceVerification: props.readFaceVerification,
+          readPublication: props.readPublication,
+          readSearching: props.readSearching,
+        },
         props.editBiography === true,
         props.lifecycle ?? sharedAppLifecycle(),
       ),
@@ -76,21 +97,56 @@ export function ChroniclePage(props: ChroniclePageProps) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  const route = useRoute();
+  const routeCovered = useIsCovered();
+  useEffect(() => controller.setRouteCovered(routeCovered), [controller, routeCovered]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const hidden = !s.foreground || s.covered;
   usePrivateWindow(!hidden && s.presentation !== null);
   const open = (run: () => Promise<unknown>) => () => void controller.open(run);
 
-  let body: ReactNode = null;
-  if (hidden) body = null;
-  else if (s.loading) {
-    body = (
+  // The detail view is a step of the route's history: the back action
+  // returns to the overview, which then scrolls back to where it was.
+  const scroll = useRef<ScrollView>(null);
+  const metrics = useRef(NO_METRICS);
+  const leaveDetail = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      leaveDetail.current?.();
+      leaveDetail.current = null;
+    },
+    [],
+  );
+  const openDetail = () => {
+    if (route === null || leaveDetail.current !== null || !controller.openDetail()) return;
+    const offset = metrics.current.offset;
+    leaveDetail.current = route.addHistoryEntry(() => {
+      leaveDetail.current = null;
+      controller.closeDetail();
+      requestAnimationFrame(() => {
+        const { contentHeight, viewportHeight } = metrics.current;
+        const y = Math.min(offset, Math.max(0, contentHeight - viewportHeight));
+        scroll.current?.scrollTo({ y, animated: false });
+      });
+    });
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  };
+
+  const personal = props.personalEntries !== undefined;
+  const overview = personal && !s.detail;
+  const hasFacts = s.publication !== null || s.searching !== null || props.currentPod !== undefined;
+  const facts = hasFacts ? <MatchingFacts s={s} currentPod={props.currentPod} /> : null;
+  const contentShown = !s.loading && !s.failed && s.presentation !== null;
+
+  let content: ReactNode;
+  if (s.loading) {
+    content = (
       <View style={styles.centre}>
         <LoadingStatus testID="chronicle-loading" />
       </View>
     );
-  } else if (s.failed || s.presentation === null) {
-    body = (
+  } else if (!contentShown) {
+    content = (
       <View testID="chronicle-failed" style={styles.centre}>
         <CloudOffIcon size={40} />
         <Text aria-live="polite" style={styles.centred}>
@@ -102,22 +158,53 @@ export function ChroniclePage(props: ChroniclePageProps) {
       </View>
     );
   } else {
-    body = <ChronicleContent s={s} controller={controller} props={props} open={open} />;
+    content = (
+      <ChronicleContent
+        s={s}
+        overview={overview}
+        facts={facts}
+        controller={controller}
+        props={props}
+        open={open}
+      />
+    );
   }
+
+  const body = hidden ? null : (
+    <View style={styles.content}>
+      {facts !== null && !contentShown ? (
+        <SanctuaryCard testID="chronicle-facts">{facts}</SanctuaryCard>
+      ) : null}
+      {content}
+      {overview ? (
+        <PersonalEntries
+          build={props.personalEntries!}
+          openDetail={openDetail}
+          openFromOverview={(run) => void controller.open(run, true)}
+        />
+      ) : null}
+    </View>
+  );
 
   const actionsEnabled = !s.saving && s.foreground && !s.covered;
   return (
     <SacredPage
-      testID="chronicle-page"
-      title={uiText(UiKey.homeLifeChronicle)}
+      testID={overview ? 'home-my-space' : 'chronicle-page'}
+      title={uiText(overview ? UiKey.homeMy : UiKey.homeLifeChronicle)}
+      scrollController={scroll}
+      onScrollMetrics={(now) => {
+        metrics.current = now;
+      }}
       actions={
         <View style={styles.row}>
-          <SanctuaryIconButton
-            testID="chronicle-settings"
-            icon={<ShieldCheckIcon size={22} color={colors.text} />}
-            label={uiText(UiKey.homeSettingsAndSafety)}
-            onPressed={actionsEnabled && !s.loading ? open(props.openSettings) : undefined}
-          />
+          {overview ? null : (
+            <SanctuaryIconButton
+              testID="chronicle-settings"
+              icon={<ShieldCheckIcon size={22} color={colors.text} />}
+              label={uiText(UiKey.homeSettingsAndSafety)}
+              onPressed={actionsEnabled && !s.loading ? open(props.openSettings) : undefined}
+            />
+          )}
           <SanctuaryIconButton
             testID="chronicle-reload"
             icon={<RefreshIcon />}
@@ -131,13 +218,29 @@ export function ChroniclePage(props: ChroniclePageProps) {
   );
 }
 
+function PersonalEntries({
+  build,
+  openDetail,
+  openFromOverview,
+}: {
+  build: PersonalEntriesBuilder;
+  openDetail: () => void;
+  openFromOverview: (run: () => Promise<unknown>) => void;
+}) {
+  return <>{build(openDetail, openFromOverview)}</>;
+}
+
 function ChronicleContent({
   s,
+  overview,
+  facts,
   controller,
   props,
   open,
 }: {
   s: ChronicleSnapshot;
+  overview: boolean;
+  facts: ReactNode;
   controller: ChronicleController;
   props: ChroniclePageProps;
   open: (run: () => Promise<unknown>) => () => void;
@@ -151,32 +254,48 @@ function ChronicleContent({
   );
   return (
     <View style={styles.content}>
-      <Identity s={s} imageBuilder={props.imageBuilder} />
-      <View style={styles.links}>
-        {link('chronicle-edit-profile', T.editProfile(), props.openProfileEdit)}
-        {link('chronicle-manage-album', T.manageAlbum(), props.openVerification)}
-        {link('chronicle-rhythm', uiText(UiKey.homeLifeRhythmCanvas), props.openRhythmCanvas)}
-        {link('chronicle-report', uiText(UiKey.homeMyRelationshipReport), props.openRelationshipReport)}
-        {link('chronicle-appearance', T.appearance(), props.openAppearancePreferences)}
-      </View>
-      <View style={styles.row}>
-        <SanctuaryOutlineButton
-          testID="chronicle-bio-toggle"
-          onPressed={blocked ? undefined : () => controller.toggleEditor()}
-          style={styles.grow}
-        >
-          {s.editorOpen ? T.closeBio() : uiText(UiKey.personalEditBiography)}
-        </SanctuaryOutlineButton>
-        <SanctuaryPrimaryButton
-          testID="chronicle-compose"
-          prominent
-          onPressed={blocked ? undefined : open(props.openComposer)}
-          style={styles.grow}
-        >
-          {uiText(UiKey.personalCreateMoment)}
-        </SanctuaryPrimaryButton>
-      </View>
-      {s.saving ? <LoadingStatus testID="chronicle-saving" working /> : null}
+      <Identity s={s} overview={overview} imageBuilder={props.imageBuilder} facts={facts} />
+      {overview ? (
+        <>
+          <SanctuaryOutlineButton
+            testID="edit-from-identity"
+            onPressed={s.saving ? undefined : open(props.openProfileEdit)}
+          >
+            {T.editProfileAndAlbum()}
+          </SanctuaryOutlineButton>
+          {s.album !== null && s.album.mediaIds.length === 0 ? (
+            <Text style={styles.muted}>{T.noAlbumPhotos()}</Text>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <View style={styles.links}>
+            {link('chronicle-edit-profile', T.editProfile(), props.openProfileEdit)}
+            {link('chronicle-manage-album', T.manageAlbum(), props.openVerification)}
+            {link('chronicle-rhythm', uiText(UiKey.homeLifeRhythmCanvas), props.openRhythmCanvas)}
+            {link('chronicle-report', uiText(UiKey.homeMyRelationshipReport), props.openRelationshipReport)}
+            {link('chronicle-appearance', T.appearance(), props.openAppearancePreferences)}
+          </View>
+          <View style={styles.row}>
+            <SanctuaryOutlineButton
+              testID="chronicle-bio-toggle"
+              onPressed={blocked ? undefined : () => controller.toggleEditor()}
+              style={styles.grow}
+            >
+              {s.editorOpen ? T.closeBio() : uiText(UiKey.personalEditBiography)}
+            </SanctuaryOutlineButton>
+            <SanctuaryPrimaryButton
+              testID="chronicle-compose"
+              prominent
+              onPressed={blocked ? undefined : open(props.openComposer)}
+              style={styles.grow}
+            >
+              {uiText(UiKey.personalCreateMoment)}
+            </SanctuaryPrimaryButton>
+          </View>
+          {s.saving ? <LoadingStatus testID="chronicle-saving" working /> : null}
+        </>
+      )}
       {s.editorOpen ? (
         <SanctuaryCard testID="chronicle-bio-editor">
           <View style={styles.column}>
@@ -243,7 +362,7 @@ function ChronicleContent({
       ) : null}
       {presentation.moments.length === 0 ? (
         <Text style={styles.muted}>{uiText(UiKey.chronicleNoMoments)}</Text>
-      ) : (
+      ) : overview ? null : (
         <View>
           <Text role="heading" style={styles.sectionTitle}>
             {T.moments()}
@@ -264,139 +383,10 @@ function ChronicleContent({
   );
 }
 
-function Identity({
-  s,
-  imageBuilder,
-}: {
-  s: ChronicleSnapshot;
-  imageBuilder: ChroniclePageProps['imageBuilder'];
-}) {
-  const [width, setWidth] = useState(0);
-  const verified = isVerifiedAlbum(s.verification, s.album);
-  const ids = verified ? (s.album?.mediaIds ?? []) : [];
-  const nickname = (s.profile?.nickname ?? '').trim();
-  const city = (s.profile?.city ?? '').trim();
-  const p = s.presentation!;
-  const chips = [
-    city !== '' ? city : null,
-    p.selfReportedAge !== null ? T.age(p.selfReportedAge) : null,
-    p.heightCm !== null ? `${p.heightCm} cm` : null,
-    p.weightKg !== null ? `${p.weightKg} kg` : null,
-  ].filter((chip): chip is string => chip !== null);
-  const role = s.preferences?.roleOrientation ?? null;
-  const side = Math.max(Math.floor((width - 16) / 3), 0);
-  const nameBlock = (
-    <View style={styles.grow}>
-      <Text style={styles.name}>{nickname === '' ? T.noNickname() : nickname}</Text>
-      <View style={styles.chips}>
-        {chips.map((chip) => (
-          <Text key={chip} style={styles.chip}>
-            {chip}
-          </Text>
-        ))}
-        {verified ? (
-          <View style={styles.badge}>
-            <ShieldCheckIcon size={14} />
-            <Text style={styles.badgeText}>{T.verified()}</Text>
-          </View>
-        ) : null}
-      </View>
-    </View>
-  );
-  return (
-    <SanctuaryCard testID="sanctuary-portrait-hero" borderColor={colors.goldLine}>
-      <View style={styles.column}>
-        {ids.length > 0 ? (
-          <>
-            <Text style={styles.heading}>{T.verifiedAlbum()}</Text>
-            <View
-              testID="sanctuary-verified-gallery"
-              style={styles.album}
-              onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            >
-              {side > 0
-                ? ids.map((id, index) => (
-                    <View key={id} style={[styles.albumTile, { width: side, height: side }]}>
-                      {imageBuilder(id, formatPlaceholders(uiText(UiKey.a11yOwnAlbumPhoto), [index + 1]))}
-                    </View>
-                  ))
-                : null}
-            </View>
-            {nameBlock}
-          </>
-        ) : (
-          <View style={styles.row}>
-            <View testID="sanctuary-portrait-fallback" style={styles.portrait}>
-              {nickname === '' ? (
-                <PersonIcon size={32} />
-              ) : (
-                <Text style={styles.initial}>{firstGrapheme(nickname).toUpperCase()}</Text>
-              )}
-            </View>
-            {nameBlock}
-          </View>
-        )}
-        {role !== null ? <Text style={styles.body}>{`${T.role()}${roleLabel(role)}`}</Text> : null}
-        {p.bio.trim() !== '' && !s.editorOpen ? (
-          <Text testID="chronicle-bio-text" style={styles.body}>
-            {p.bio}
-          </Text>
-        ) : null}
-      </View>
-    </SanctuaryCard>
-  );
-}
-
-function MomentRow({
-  moment,
-  last,
-  imageBuilder,
-  voiceBuilder,
-  onEdit,
-}: {
-  moment: ProfilePresentationMoment;
-  last: boolean;
-  imageBuilder: ChroniclePageProps['imageBuilder'];
-  voiceBuilder: ChroniclePageProps['voiceBuilder'];
-  onEdit?: () => void;
-}) {
-  return (
-    <View testID={`chronicle-moment-${moment.id}`} style={styles.momentRow}>
-      <View style={styles.timeline} importantForAccessibility="no" aria-hidden>
-        <View style={styles.dot}>
-          <View style={styles.innerDot} />
-        </View>
-        {!last ? <View style={styles.line} /> : null}
-      </View>
-      <SanctuaryCard style={styles.grow}>
-        <View style={styles.column}>
-          <Text style={styles.muted}>{chronicleDate(moment)}</Text>
-          {moment.text !== '' ? <Text style={styles.body}>{moment.text}</Text> : null}
-          {moment.audioMediaId !== null ? voiceBuilder(moment.audioMediaId) : null}
-          {moment.imageMediaIds.length > 0 ? (
-            <View style={styles.momentPhotos}>
-              {moment.imageMediaIds.map((id) => (
-                <View key={id} style={styles.momentPhoto}>
-                  {imageBuilder(id)}
-                </View>
-              ))}
-            </View>
-          ) : null}
-          <View style={styles.end}>
-            <SanctuaryOutlineButton testID={`chronicle-edit-${moment.id}`} onPressed={onEdit}>
-              {T.editOrDelete()}
-            </SanctuaryOutlineButton>
-          </View>
-        </View>
-      </SanctuaryCard>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
   centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
-  content: { gap: spacing.lg, paddingBottom: spacing.xxxl },
+  content: { gap: spacing.lg },
   column: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   grow: { flex: 1, minWidth: 0 },
@@ -404,30 +394,7 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   heading: { ...typeScale.labelLarge, color: colors.text },
   sectionTitle: { ...typeScale.titleLarge, color: colors.text, marginBottom: spacing.md },
-  body: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall },
-  name: { ...typeScale.headlineMedium, color: colors.text },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: spacing.md,
-    marginTop: spacing.xs,
-    alignItems: 'center',
-  },
-  chip: { ...typeScale.bodySmall, color: colors.lightGold },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  badgeText: { ...typeScale.labelMedium, color: colors.gold },
-  portrait: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: colors.raisedSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { ...typeScale.headlineMedium, color: colors.gold },
-  album: { flexDirection: 'row', gap: 8 },
-  albumTile: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.raisedSurface },
   field: {
     borderRadius: radii.input,
     borderWidth: 1,
@@ -442,19 +409,4 @@ const styles = StyleSheet.create({
   panel: { ...typeScale.bodySmall, padding: spacing.md, borderRadius: radii.outlineButton },
   error: { color: colors.error, backgroundColor: '#FFB4AB14' },
   notice: { color: colors.lightGold, backgroundColor: colors.goldWash },
-  momentRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: spacing.md },
-  timeline: { width: 30, alignItems: 'center' },
-  dot: {
-    marginTop: 7,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: colors.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  innerDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.background },
-  line: { flex: 1, width: 1.5, backgroundColor: '#D4AF3773', marginBottom: -spacing.md },
-  momentPhotos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  momentPhoto: { width: 88, height: 88, borderRadius: 12, overflow: 'hidden' },
 });

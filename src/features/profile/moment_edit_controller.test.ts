@@ -212,6 +212,47 @@ describe('the chronicle', () => {
     await settle(controller.getSnapshot, (s) => s.presentation !== null);
   });
 
+  it('reads the facts again with every read, a failed one as unknown', async () => {
+    const api = client(SAM).api;
+    const controller = new ChronicleController(
+      new CoreApiProfileGateway(api),
+      {
+        readPublication: () => api.getMatchingPublicationCurrent(),
+        readSearching: () => api.getSearchingState(),
+      },
+      false,
+      new FakeAppLifecycle('resumed'),
+    );
+    const factsRead = () => {
+      const s = controller.getSnapshot();
+      return !s.loading && s.publication?.kind !== 'loading' && s.searching?.kind !== 'loading';
+    };
+    service.control.injectFault({ method: 'GET', path: '/v1/me/searching', kind: 'status', status: 500 });
+    controller.start();
+    await waitUntil(factsRead, 'the facts');
+    expect(controller.getSnapshot()).toMatchObject({
+      publication: { kind: 'done' },
+      searching: { kind: 'failed' },
+    });
+    await controller.reload();
+    await waitUntil(factsRead, 'the facts read again');
+    expect(controller.getSnapshot().searching).toEqual({ kind: 'done', value: true });
+    controller.dispose();
+  });
+
+  it('withholds what it read while any page covers it, and opens the detail only when uncovered', async () => {
+    const { controller } = await openChronicle();
+    controller.setRouteCovered(true);
+    expect(controller.getSnapshot()).toMatchObject({ covered: true, presentation: null });
+    expect(controller.openDetail()).toBe(false);
+    controller.setRouteCovered(false);
+    await waitUntil(() => controller.getSnapshot().presentation !== null, 'the chronicle read again');
+    expect(controller.openDetail()).toBe(true);
+    expect(controller.openDetail()).toBe(false);
+    controller.closeDetail();
+    expect(controller.getSnapshot().detail).toBe(false);
+  });
+
   it.each([
     ['verified', 1, 1, true],
     ['VERIFIED', 1, 2, false],
