@@ -5,23 +5,20 @@ import {
   IlvarisUpdate,
   type IlvarisAuthorization,
 } from '../../core/api/ilvaris_data_authorization_models';
-import { ArgumentError, StateError } from '../../core/errors';
-import { systemClock, type Clock } from '../../core/platform/clock/clock';
+import { StateError } from '../../core/errors';
 import { base64UrlEncode, randomBytes } from '../../core/platform/crypto/crypto';
-import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import {
-  PermissionOperationJournal,
-  PermissionOperationRecord,
-  terminalText,
-} from './permission_operation_journal';
+  PermissionOperationClient,
+  type PermissionClientDefinition,
+  type PermissionClientOptions,
+} from './permission_operation_client';
+import type { PermissionOperationRecord } from './permission_operation_journal';
 
 // The member decides what the assistant reads: this client reads his
-// authorization and changes it as one crash-safe operation. The change is
-// journaled under a fresh key (and read back) before the first request, and
-// its record goes only once the service has answered with a terminal result
-// of exactly that change and the current authorization agrees with it. Until
-// then the change can only be checked (`inspect`) or closed (`resolve`) under
-// the same key; nothing is ever sent again under a new one.
+// authorization and changes it as one crash-safe operation (see
+// PermissionOperationClient). The current authorization may move forward,
+// never back, while the client lives, and a change's record goes only once
+// the current authorization agrees with its result.
 
 export const ILVARIS_JOURNAL_PREFIX = 'velmorin.ilvaris-authorization.v1.';
 
@@ -37,17 +34,30 @@ export type IlvarisAuthorizationApi = Pick<
   | 'resolveIlvarisAuthorizationOperation'
 >;
 
-export interface IlvarisAuthorizationClientOptions {
-  readonly store?: SecureKeyValueStore;
-  readonly clock?: Clock;
-}
+export type IlvarisAuthorizationClientOptions = PermissionClientOptions;
 
-const originOf = (api: IlvarisAuthorizationApi): string | null => {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return null;
-  }
+const DEFINITION: PermissionClientDefinition<IlvarisUpdate, IlvarisOperation> = {
+  journal: {
+    prefix: ILVARIS_JOURNAL_PREFIX,
+    kind: 'ilvaris-data-authorization',
+    readRequest: IlvarisUpdate.fromJson,
+    readTerminal: IlvarisOperation.fromJson,
+    texts: {
+      inProgress: 'Ilvaris operation is in progress',
+      writeNotConfirmed: 'Ilvaris recovery write not confirmed',
+      needsAttention: 'Ilvaris recovery needs attention',
+      stepDeadline: 'Ilvaris recovery deadline',
+      cleanupNotConfirmed: 'Ilvaris recovery cleanup not confirmed',
+    },
+  },
+  texts: {
+    ownerChanged: 'Ilvaris authorization owner changed',
+    recoverFirst: 'Recover the original Ilvaris request first',
+    nothingToResolve: 'No original Ilvaris request to resolve',
+    recordChanged: 'Original Ilvaris recovery record changed',
+    cleanupChanged: 'Ilvaris recovery changed before cleanup',
+  },
+  newKey: () => newIlvarisKey(),
 };
 
 const sameCategories = (
@@ -55,57 +65,37 @@ const sameCategories = (
   b: { readonly categories: IlvarisAuthorization['categories'] },
 ) => ILVARIS_CATEGORIES.every((name) => a.categories[name] === b.categories[name]);
 
-export class IlvarisAuthorizationClient {
-  readonly origin: string;
-  private readonly journal: PermissionOperationJournal<IlvarisUpdate, IlvarisOperation>;
-  private active = true;
+export class IlvarisAuthorizationClient extends PermissionOperationClient<
+  IlvarisUpdate,
+  IlvarisOperation,
+  IlvarisAuthorization
+> {
   private lastAccepted: IlvarisAuthorization | null = null;
 
   constructor(
-    private readonly api: IlvarisAuthorizationApi,
+    api: IlvarisAuthorizationApi,
     /** True while the page's session is the current one and has not expired. */
-    private readonly isActive: () => boolean,
-    readonly owner: string,
+    isActive: () => boolean,
+    owner: string,
     options: IlvarisAuthorizationClientOptions = {},
   ) {
-    if (owner.trim() === '') throw new ArgumentError('Exact owner required');
-    this.origin = api.recoveryOrigin;
-    this.journal = new PermissionOperationJournal(
+    super(
+      DEFINITION,
+      api,
       {
-        prefix: ILVARIS_JOURNAL_PREFIX,
-        kind: 'ilvaris-data-authorization',
-        readRequest: IlvarisUpdate.fromJson,
-        readTerminal: IlvarisOperation.fromJson,
-        texts: {
-          inProgress: 'Ilvaris operation is in progress',
-          writeNotConfirmed: 'Ilvaris recovery write not confirmed',
-          needsAttention: 'Ilvaris recovery needs attention',
-          stepDeadline: 'Ilvaris recovery deadline',
-          cleanupNotConfirmed: 'Ilvaris recovery cleanup not confirmed',
-        },
+        current: () => api.getIlvarisAuthorization(),
+        send: (key, update) => api.saveIlvarisAuthorization(key, update),
+        check: (key, update) => api.getIlvarisAuthorizationOperation(key, update),
+        close: (key, update) => api.resolveIlvarisAuthorizationOperation(key, update),
       },
+      isActive,
       owner,
-      this.origin,
-      options.store ?? sharedSecureStore(),
-      options.clock ?? systemClock,
-      () => this.check(),
+      options,
     );
   }
 
-  get storageKey(): string {
-    return this.journal.storageKey;
-  }
-
-  /** Every later step of this client fails its owner check. */
-  deactivate(): void {
-    this.active = false;
-  }
-
-  /** The service's current authorization; it may move forward, never back, while this client lives. */
-  async current(): Promise<IlvarisAuthorization> {
-    this.check();
-    const read = await this.api.getIlvarisAuthorization();
-    this.check();
+  /** A read older than the last one taken, or other at the same version, is refused. */
+  protected override accept(read: IlvarisAuthorization): void {
     const last = this.lastAccepted;
     if (
       last !== null &&
@@ -114,97 +104,13 @@ export class IlvarisAuthorizationClient {
       throw new StateError('Ilvaris current authorization regressed or conflicted');
     }
     this.lastAccepted = read;
-    return read;
   }
 
-  /** The journal's record, or none; one that cannot be read is a format error. */
-  pending(): Promise<PendingIlvarisAuthorization | null> {
-    return this.journal.io(() => this.journal.read());
-  }
-
-  /** Journals and sends one change; gives its applied result. */
-  save(update: IlvarisUpdate): Promise<IlvarisOperation> {
-    return this.journal.exclusive(async () => {
-      if ((await this.pending()) !== null) throw new StateError('Recover the original Ilvaris request first');
-      const record = new PermissionOperationRecord<IlvarisUpdate, IlvarisOperation>(
-        newIlvarisKey(),
-        update,
-        null,
-      );
-      // The claim keeps every other save, check and close of the key out
-      // between the read above and this write.
-      await this.journal.write(record);
-      // From here on the record stays until a terminal result settles it.
-      this.check();
-      const operation = await this.api.saveIlvarisAuthorization(record.key, update);
-      this.check();
-      return this.finish(record, operation);
-    });
-  }
-
-  /** The terminal result of the journaled change; none without a record or while the service knows none. */
-  inspect(): Promise<IlvarisOperation | null> {
-    return this.journal.exclusive(async () => {
-      const record = await this.pending();
-      if (record === null) return null;
-      if (record.terminal !== null) return this.finish(record, record.terminal);
-      this.check();
-      const operation = await this.api.getIlvarisAuthorizationOperation(record.key, record.request);
-      this.check();
-      return operation === null ? null : this.finish(record, operation);
-    });
-  }
-
-  /** Asks the service to close the journaled change (applied or not) and settles it. */
-  resolve(): Promise<IlvarisOperation> {
-    return this.journal.exclusive(async () => {
-      const record = await this.pending();
-      if (record === null) throw new StateError('No original Ilvaris request to resolve');
-      let terminal = record.terminal;
-      if (terminal === null) {
-        this.check();
-        terminal = await this.api.resolveIlvarisAuthorizationOperation(record.key, record.request);
-        this.check();
-      }
-      return this.finish(record, terminal);
-    });
-  }
-
-  /** Removes a record that cannot be read, on the member's word; a readable one stays. */
-  discardUnreadable(): Promise<void> {
-    return this.journal.discardUnreadable();
-  }
-
-  // ── Steps ──
-
-  /** The owner check: the client active, its page's session current, the origin unchanged. */
-  private check(): void {
-    if (!this.active || !this.isActive() || originOf(this.api) !== this.origin) {
-      throw new StateError('Ilvaris authorization owner changed');
-    }
-  }
-
-  private async finish(
-    record: PendingIlvarisAuthorization,
-    operation: IlvarisOperation,
-  ): Promise<IlvarisOperation> {
-    operation.bind(record.key, record.request);
-    const text = terminalText(operation);
-    await this.journal.io(async () => {
-      const stored = await this.journal.read();
-      if (stored === null || !PermissionOperationJournal.sameChange(stored, record)) {
-        throw new StateError('Original Ilvaris recovery record changed');
-      }
-      if (stored.terminal !== null) {
-        if (terminalText(stored.terminal) !== text)
-          throw new StateError('Original Ilvaris recovery record changed');
-        return;
-      }
-      await this.journal.write(new PermissionOperationRecord(record.key, record.request, operation));
-    });
-    this.check();
+  /** The current authorization must have reached the applied one, or passed it. */
+  protected override async settled(operation: IlvarisOperation): Promise<void> {
+    this.checkOwner();
     const current = await this.current();
-    this.check();
+    this.checkOwner();
     const receipt = operation.authorization;
     if (
       receipt !== null &&
@@ -216,15 +122,6 @@ export class IlvarisAuthorizationClient {
     ) {
       throw new StateError('Current authorization regressed or conflicts with receipt');
     }
-    await this.journal.io(async () => {
-      const stored = await this.journal.read();
-      if (stored === null) return;
-      if (!PermissionOperationJournal.sameChange(stored, record) || terminalText(stored.terminal) !== text) {
-        throw new StateError('Ilvaris recovery changed before cleanup');
-      }
-      await this.journal.remove();
-    });
-    return operation;
   }
 }
 

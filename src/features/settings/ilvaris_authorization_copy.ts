@@ -1,4 +1,5 @@
 import { settingsText } from '../../core/api/core_text';
+import { permissionCopy } from './permission_copy';
 
 // The texts of the page on which the member chooses what Ilvaris may read,
 // each read in the language active when the page is built.
@@ -53,11 +54,6 @@ export const ilvarisCopy = {
       '原提交或当前授权仍未核实；请继续使用原请求恢复。',
       'The original result or current permissions are still unconfirmed. Continue recovery using the original request.',
     ),
-  sessionChanged: () =>
-    settingsText(
-      '登录状态已变更，请返回设置后重新进入。',
-      'Your sign-in changed. Return to Settings and reopen this page.',
-    ),
 
   saved: () =>
     settingsText('已确认并重新读取当前授权版本。', 'Confirmed and reloaded the current permissions.'),
@@ -76,23 +72,14 @@ export const ilvarisCopy = {
       '已移除本机记录。请核对下方当前授权是否符合你的选择。',
       'The record was removed from this device. Check that the permissions below are what you chose.',
     ),
-  removeFailed: () =>
-    settingsText(
-      '本机记录未能移除，请稍后重试。',
-      'The record on this device could not be removed. Try again later.',
-    ),
 
   // Removing a record this device can no longer read.
-  removeRecord: () => settingsText('移除本机无法读取的记录', 'Remove the unreadable record from this device'),
-  removeTitle: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: () =>
     settingsText(
       '只会移除本机上的这条记录，不会通知服务。它所对应的修改可能已经生效，也可能没有；移除后请核对当前授权。',
       'Only the record on this device is removed; the service is not told. The change it was kept for may or may not have taken effect, so check your permissions afterwards.',
     ),
-  removeConfirm: () => settingsText('移除', 'Remove'),
-  removeCancel: () => settingsText('保留', 'Keep it'),
-  dialogBarrier: () => settingsText('关闭对话框', 'Close the dialog'),
+  ...permissionCopy,
 } as const;
 
 export type IlvarisText = keyof typeof ilvarisCopy;

@@ -1,21 +1,23 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
-import { usePageStack } from '../../ui/page_host';
-import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
-import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
-import { colors, components, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { useNotifierState } from '../../ui/use_notifier_state';
 import { ilvarisCopy as T } from './ilvaris_authorization_copy';
 import { IlvarisAuthorizationPageModel } from './ilvaris_authorization_page_model';
 import { MinuteCoolingSettingsCard } from './minute_cooling_settings_card';
 import { SettingsCheckLine, SettingsSwitchLine } from './settings_controls';
+import {
+  PermissionPageFrame,
+  permissionPageStyles as P,
+  usePermissionPageState,
+  useRemoveUnreadableRecord,
+} from './permission_page_frame';
 import type { SettingsInputs } from './settings_destinations';
 
 // The member chooses what Ilvaris may read from his history, pauses that
@@ -29,7 +31,6 @@ export interface IlvarisAuthorizationPageProps extends SettingsInputs {
 
 export function IlvarisAuthorizationPage(props: IlvarisAuthorizationPageProps) {
   useEnglish();
-  const stack = usePageStack();
   // New inputs (another client or session controller) make a new model; the
   // old one is disposed with its client.
   const { api, sessionController, lifecycle, store } = props;
@@ -37,11 +38,7 @@ export function IlvarisAuthorizationPage(props: IlvarisAuthorizationPageProps) {
     () => new IlvarisAuthorizationPageModel({ api, sessionController, lifecycle, store }),
     [api, sessionController, lifecycle, store],
   );
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const s = useNotifierState(model, () => model.state);
+  const s = usePermissionPageState(model);
   const locked = model.locked;
   const authorization = s.authorization;
 
@@ -54,126 +51,98 @@ export function IlvarisAuthorizationPage(props: IlvarisAuthorizationPageProps) {
           ? T.statusPaused()
           : T.statusActive();
 
-  const removeRecord = async () => {
-    const confirmed = await confirmInDialog(stack, {
-      title: T.removeTitle(),
-      body: T.removeBody(),
-      confirm: T.removeConfirm(),
-      cancel: T.removeCancel(),
-      barrierLabel: T.dialogBarrier(),
-      testID: 'ilvaris-remove-dialog',
-      confirmTestID: 'ilvaris-remove-confirm',
-    });
-    if (confirmed) await model.discardUnreadable();
-  };
+  const removeRecord = useRemoveUnreadableRecord(T, 'ilvaris', model);
 
   return (
-    <SacredPage
-      testID="ilvaris-authorization-page"
-      title={T.title()}
-      toolbarHeight={components.appBar.compactHeight}
-      titleStyle={typeScale.labelLarge}
-      body={
-        <View style={styles.column}>
-          <Text style={styles.intro}>{T.intro()}</Text>
-          <SanctuaryCard style={styles.card}>
-            <SettingsCheckLine
-              testID="ilvaris-category-profile_questionnaire"
-              label={T.profileTitle()}
-              subtitle={T.profileSubtitle()}
-              value={s.selections.profile_questionnaire}
-              disabled={locked}
-              onChange={() => model.toggle('profile_questionnaire')}
-            />
-            <SettingsCheckLine
-              testID="ilvaris-category-private_text_history"
-              label={T.textTitle()}
-              subtitle={T.textSubtitle()}
-              value={s.selections.private_text_history}
-              disabled={locked}
-              onChange={() => model.toggle('private_text_history')}
-            />
-            <SettingsSwitchLine
-              testID="ilvaris-pause"
-              label={T.pauseLabel()}
-              subtitle={T.pauseSubtitle()}
-              value={s.paused}
-              disabled={locked}
-              onChange={(next) => model.setPaused(next)}
-            />
-          </SanctuaryCard>
-          {status !== null ? (
-            <Text testID="ilvaris-status" style={styles.status}>
-              {status}
-            </Text>
-          ) : null}
-          {s.pending !== null ? (
-            <View style={styles.recovery}>
-              <Text style={styles.text}>{T.pendingLine()}</Text>
-              <View style={styles.buttons}>
-                <SanctuaryOutlineButton
-                  testID="ilvaris-inspect"
-                  onPressed={s.busy ? undefined : () => void model.recover('inspect')}
-                >
-                  {T.inspect()}
-                </SanctuaryOutlineButton>
-                <SanctuaryOutlineButton
-                  testID="ilvaris-resolve"
-                  onPressed={s.busy ? undefined : () => void model.recover('resolve')}
-                >
-                  {T.resolve()}
-                </SanctuaryOutlineButton>
-              </View>
-            </View>
-          ) : null}
-          {s.error !== null ? (
-            <Text testID="ilvaris-error" role="alert" style={styles.error}>
-              {s.error.map((part) => T[part]()).join('')}
-            </Text>
-          ) : null}
-          {s.unreadableRecord && !s.busy ? (
-            <SanctuaryOutlineButton testID="ilvaris-remove-record" onPressed={() => void removeRecord()}>
-              {T.removeRecord()}
-            </SanctuaryOutlineButton>
-          ) : null}
-          {s.notice !== null ? (
-            <Text
-              testID="ilvaris-notice"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
-              style={styles.text}
+    <PermissionPageFrame testID="ilvaris-authorization-page" title={T.title()}>
+      <Text style={styles.intro}>{T.intro()}</Text>
+      <SanctuaryCard style={styles.card}>
+        <SettingsCheckLine
+          testID="ilvaris-category-profile_questionnaire"
+          label={T.profileTitle()}
+          subtitle={T.profileSubtitle()}
+          value={s.selections.profile_questionnaire}
+          disabled={locked}
+          onChange={() => model.toggle('profile_questionnaire')}
+        />
+        <SettingsCheckLine
+          testID="ilvaris-category-private_text_history"
+          label={T.textTitle()}
+          subtitle={T.textSubtitle()}
+          value={s.selections.private_text_history}
+          disabled={locked}
+          onChange={() => model.toggle('private_text_history')}
+        />
+        <SettingsSwitchLine
+          testID="ilvaris-pause"
+          label={T.pauseLabel()}
+          subtitle={T.pauseSubtitle()}
+          value={s.paused}
+          disabled={locked}
+          onChange={(next) => model.setPaused(next)}
+        />
+      </SanctuaryCard>
+      {status !== null ? (
+        <Text testID="ilvaris-status" style={styles.status}>
+          {status}
+        </Text>
+      ) : null}
+      {s.pending !== null ? (
+        <View style={P.recovery}>
+          <Text style={P.text}>{T.pendingLine()}</Text>
+          <View style={styles.buttons}>
+            <SanctuaryOutlineButton
+              testID="ilvaris-inspect"
+              onPressed={s.busy ? undefined : () => void model.recover('inspect')}
             >
-              {T[s.notice]()}
-            </Text>
-          ) : null}
-          <SanctuaryOutlineButton
-            testID="ilvaris-reload"
-            onPressed={s.busy ? undefined : () => void model.reload()}
-          >
-            {T.reload()}
-          </SanctuaryOutlineButton>
-          <SanctuaryPrimaryButton
-            testID="ilvaris-save"
-            prominent
-            busy={s.busy}
-            onPressed={locked ? undefined : () => void model.save()}
-          >
-            {s.busy ? T.checking() : T.save()}
-          </SanctuaryPrimaryButton>
-          {s.cooling !== null ? <MinuteCoolingSettingsCard controller={s.cooling} /> : null}
+              {T.inspect()}
+            </SanctuaryOutlineButton>
+            <SanctuaryOutlineButton
+              testID="ilvaris-resolve"
+              onPressed={s.busy ? undefined : () => void model.recover('resolve')}
+            >
+              {T.resolve()}
+            </SanctuaryOutlineButton>
+          </View>
         </View>
-      }
-    />
+      ) : null}
+      {s.error !== null ? (
+        <Text testID="ilvaris-error" role="alert" style={P.error}>
+          {s.error.map((part) => T[part]()).join('')}
+        </Text>
+      ) : null}
+      {s.unreadableRecord && !s.busy ? (
+        <SanctuaryOutlineButton testID="ilvaris-remove-record" onPressed={() => void removeRecord()}>
+          {T.removeRecord()}
+        </SanctuaryOutlineButton>
+      ) : null}
+      {s.notice !== null ? (
+        <Text testID="ilvaris-notice" aria-live="polite" accessibilityLiveRegion="polite" style={P.text}>
+          {T[s.notice]()}
+        </Text>
+      ) : null}
+      <SanctuaryOutlineButton
+        testID="ilvaris-reload"
+        onPressed={s.busy ? undefined : () => void model.reload()}
+      >
+        {T.reload()}
+      </SanctuaryOutlineButton>
+      <SanctuaryPrimaryButton
+        testID="ilvaris-save"
+        prominent
+        busy={s.busy}
+        onPressed={locked ? undefined : () => void model.save()}
+      >
+        {s.busy ? T.checking() : T.save()}
+      </SanctuaryPrimaryButton>
+      {s.cooling !== null ? <MinuteCoolingSettingsCard controller={s.cooling} /> : null}
+    </PermissionPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.md, paddingBottom: spacing.xl },
   intro: { ...typeScale.bodyMedium, color: colors.text },
   card: { gap: spacing.xs },
   status: { ...typeScale.bodyMedium, color: colors.lightGold },
-  recovery: { gap: spacing.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  text: { ...typeScale.bodyMedium, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

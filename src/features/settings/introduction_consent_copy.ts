@@ -1,4 +1,5 @@
 import { settingsText } from '../../core/api/core_text';
+import { permissionCopy } from './permission_copy';
 
 // The texts of the introduction-letter consent page, each read in the
 // language active when the page is built.
@@ -60,11 +61,6 @@ export const consentCopy = {
       '操作尚未完整确认，请核对原次结果；不会自动再次提交。',
       'The operation is not fully confirmed. Check the original result. It will not be submitted again automatically.',
     ),
-  sessionChanged: () =>
-    settingsText(
-      '登录状态已变更，请返回设置后重新进入。',
-      'Your sign-in changed. Return to Settings and reopen this page.',
-    ),
 
   // Removing a record this device can no longer read.
   unreadable: () =>
@@ -72,26 +68,17 @@ export const consentCopy = {
       '本机保存的上次选择记录无法读取。',
       'The record of your previous choice on this device cannot be read.',
     ),
-  removeRecord: () => settingsText('移除本机无法读取的记录', 'Remove the unreadable record from this device'),
-  removeTitle: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: () =>
     settingsText(
       '只会移除本机上的这条记录，不会通知服务。你上次的选择可能已经生效，也可能没有；移除后请核对当前授权。',
       'Only the record on this device is removed; the service is not told. Your previous choice may or may not have taken effect, so check your consent afterwards.',
     ),
-  removeConfirm: () => settingsText('移除', 'Remove'),
-  removeCancel: () => settingsText('保留', 'Keep it'),
-  dialogBarrier: () => settingsText('关闭对话框', 'Close the dialog'),
   removed: () =>
     settingsText(
       '已移除本机记录。请核对下方当前授权是否符合你的选择。',
       'The record was removed from this device. Check that the consent below is what you chose.',
     ),
-  removeFailed: () =>
-    settingsText(
-      '本机记录未能移除，请稍后重试。',
-      'The record on this device could not be removed. Try again later.',
-    ),
+  ...permissionCopy,
 } as const;
 
 export type ConsentText = keyof typeof consentCopy;

@@ -1,8 +1,8 @@
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
 import { isOperationKey } from '../../core/api/wire_ids';
 import { FormatError, StateError } from '../../core/errors';
 import { ExclusiveClaims } from '../../core/journal/exclusive_claims';
 import { journalScopeKey } from '../../core/journal/journal_keys';
+import { decodeJournalRecord } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import type { Clock } from '../../core/platform/clock/clock';
@@ -109,25 +109,16 @@ export class PermissionOperationJournal<U extends JournaledRequest<U>, O extends
   async read(): Promise<PermissionOperationRecord<U, O> | null> {
     const text = await this.store.read(this.storageKey);
     if (text === null) return null;
-    const needsAttention = () => new FormatError(this.definition.texts.needsAttention);
-    let json: unknown;
-    try {
-      json = parseJsonText(text);
-    } catch {
-      throw needsAttention();
-    }
-    if (!isJsonObject(json)) throw needsAttention();
-    const keys = Object.keys(json);
+    const json = decodeJournalRecord(text, RECORD_KEYS);
     if (
-      keys.length !== RECORD_KEYS.length ||
-      !RECORD_KEYS.every((key) => keys.includes(key)) ||
+      json === null ||
       json.version !== 1 ||
       json.kind !== this.definition.kind ||
       json.owner !== this.owner ||
       json.origin !== this.origin ||
       !isOperationKey(json.key)
     ) {
-      throw needsAttention();
+      throw new FormatError(this.definition.texts.needsAttention);
     }
     const request = this.definition.readRequest(json.request);
     if (json.terminal === null) return new PermissionOperationRecord<U, O>(json.key, request, null);
