@@ -553,6 +553,11 @@ export const disbandTexts = {
       'The original result isn’t confirmed. It won’t be resent automatically.',
     ),
   confirmed: () => coupleCopy('原操作已有确认结果。', 'The result of the original action is confirmed.'),
+  refused: () =>
+    coupleCopy(
+      '服务端未接受这次操作，伴侣关系没有变化。请查看伴侣空间的当前状态。',
+      'The service didn’t accept this action, so nothing changed. See the partner space for where things stand.',
+    ),
   status: (label: string) => coupleCopy(`原申请状态：${label}`, `Original request status: ${label}`),
   ended: () => coupleCopy('伴侣关系已解除。', 'The partnership has ended.'),
   acknowledge: () => coupleCopy('已知晓原操作结果', 'Acknowledge result'),

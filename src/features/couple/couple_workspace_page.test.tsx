@@ -24,7 +24,12 @@ import { disbandTexts, workspaceTexts } from './couple_copy';
 import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
 import { CoreCoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import { CoupleWorkspacePage } from './couple_workspace_page';
-import { DisbandRecovery, DisbandOperation, type DisbandRecoveryHandle } from './disband_recovery';
+import {
+  DisbandRecovery,
+  DisbandOperation,
+  type DisbandPhase,
+  type DisbandRecoveryHandle,
+} from './disband_recovery';
 import { DisbandRecoveryCard } from './disband_recovery_card';
 import { SecureSparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
 import { until } from './couple_testing';
@@ -103,7 +108,7 @@ describe('the ending operation’s card', () => {
     acknowledge: () => {},
     dispose: () => {},
   });
-  const op = (status: string | null, phase: 'pending' | 'unknown' | 'confirmed' = 'confirmed') =>
+  const op = (status: string | null, phase: DisbandPhase = 'confirmed') =>
     new DisbandOperation('confirm', POD, 'disband-0123456789abcdef01234567', 'request-1', status, phase);
 
   it.each([
@@ -134,5 +139,14 @@ describe('the ending operation’s card', () => {
     expect(screen.getByTestId('disband-inspect')).toBeTruthy();
     expect(screen.getByTestId('disband-retry')).toBeTruthy();
     expect(screen.queryByTestId('disband-acknowledge')).toBeNull();
+  });
+
+  it('says a refused action changed nothing and offers only its acknowledgement', () => {
+    appLanguage.set(parseLocaleTag('en'));
+    render(<DisbandRecoveryCard recovery={handle(op(null, 'refused'))} />);
+    expect(screen.getByText(disbandTexts.refused())).toBeTruthy();
+    expect(screen.getByTestId('disband-acknowledge')).toBeTruthy();
+    expect(screen.queryByTestId('disband-retry')).toBeNull();
+    expect(screen.queryByTestId('disband-inspect')).toBeNull();
   });
 });

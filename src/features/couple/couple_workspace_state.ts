@@ -265,7 +265,9 @@ export class CoupleWorkspaceController {
 
   private recoveryChanged(): void {
     if (!this.mounted) return;
-    if (this.inputs.recovery.operation?.phase === 'confirmed') this.refresh();
+    // A refusal also reads again: it often means the other partner acted first.
+    const phase = this.inputs.recovery.operation?.phase;
+    if (phase === 'confirmed' || phase === 'refused') this.refresh();
     else this.set({});
   }
 

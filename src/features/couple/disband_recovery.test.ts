@@ -98,6 +98,40 @@ describe('ending the partnership', () => {
     expect(await disbands()).toHaveLength(1);
   });
 
+  it('settles a request the service refuses for good as refused, sends nothing again and can be acknowledged', async () => {
+    // Jun asked first: Noa's own request is refused, and no retry is offered that could only be refused again.
+    const jun = await controlledClient(service, JUN);
+    const first = new DisbandRecovery(jun.api, jun.sessionController);
+    await first.start('request', POD);
+    await recovery.start('request', POD);
+    expect(recovery.operation).toMatchObject({ phase: 'refused', resultStatus: null });
+    const before = posts().length;
+    await recovery.retry();
+    await recovery.inspect();
+    expect(posts()).toHaveLength(before);
+    expect(recovery.operation?.phase).toBe('refused');
+    recovery.acknowledge();
+    expect(recovery.operation).toBeNull();
+    expect(await disbands()).toHaveLength(1);
+    first.dispose();
+    jun.close();
+  });
+
+  it.each([
+    ['a first attempt answered 404', [404], 'refused'],
+    ['a first attempt answered 408', [408], 'unknown'],
+    ['a first attempt answered 429', [429], 'unknown'],
+    ['a first attempt answered 503', [503], 'unknown'],
+    ['a repeat answered 403', [503, 403], 'refused'],
+  ] as const)('leaves %s %s', async (_name, statuses, phase) => {
+    for (const [i, status] of statuses.entries()) {
+      service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status, times: 1 });
+      if (i === 0) await recovery.start('request', POD);
+      else await recovery.retry();
+    }
+    expect(recovery.operation?.phase).toBe(phase);
+  });
+
   it.each([
     ['no request', { request: null }],
     ['another request', { request: { id: 'another-request' } }],

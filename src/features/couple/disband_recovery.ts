@@ -1,6 +1,7 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { CoupleDisbandActionInput, CoupleDisbandRequestInput } from '../../core/api/couple_os_models';
 import { FormatError, TimeoutError } from '../../core/errors';
+import { responseStatus } from '../../core/network/core_transport_errors';
 import { randomBytes } from '../../core/platform/crypto/crypto';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
@@ -14,7 +15,11 @@ import { disbandTexts } from './couple_copy';
 // inert for good, and any late reply changes nothing.
 
 export type DisbandAction = 'request' | 'confirm' | 'withdraw';
-export type DisbandPhase = 'pending' | 'unknown' | 'confirmed';
+/**
+ * `refused`: the service answered that it did not take the action (a 4xx),
+ * so nothing changed and sending it again could only be refused again.
+ */
+export type DisbandPhase = 'pending' | 'unknown' | 'confirmed' | 'refused';
 
 /** How long an attempt and a check may wait for the service. */
 export const DISBAND_ATTEMPT_LIMIT_MS = 30_000;
@@ -68,6 +73,18 @@ export class DisbandOperation implements DisbandOperationView {
   settled(phase: DisbandPhase, status: string | null = null): DisbandOperation {
     return new DisbandOperation(this.action, this.podId, this.idempotencyKey, this.requestId, status, phase);
   }
+}
+
+/**
+ * The service said no for good: a status from 400 to 499 other than 408 and
+ * 429. Its calls are idempotent (the same key names the same request, and an
+ * agreement or withdrawal already made is answered again), so a repeat of an
+ * applied action is answered like the first, never refused. A 401 ends the
+ * session, and with it the operation.
+ */
+function refusedForGood(error: unknown): boolean {
+  const status = responseStatus(error);
+  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 
 const HEX = '0123456789abcdef';
@@ -194,9 +211,9 @@ export class DisbandRecovery implements DisbandRecoveryHandle {
         throw new FormatError('Original disband receipt missing or mismatched');
       }
       this.current = operation.settled('confirmed', request.status);
-    } catch {
+    } catch (error) {
       if (!stillMine()) return;
-      this.current = operation.settled('unknown');
+      this.current = operation.settled(refusedForGood(error) ? 'refused' : 'unknown');
     }
     if (stillMine()) this.notify();
   }
@@ -251,9 +268,10 @@ export class DisbandRecovery implements DisbandRecoveryHandle {
     }
   }
 
-  /** Forgets a settled operation. */
+  /** Forgets a settled or refused operation. */
   acknowledge(): void {
-    if (!this.owns || this.current?.phase !== 'confirmed') return;
+    const phase = this.current?.phase;
+    if (!this.owns || (phase !== 'confirmed' && phase !== 'refused')) return;
     this.current = null;
     this.checkGeneration += 1;
     this.message = null;

@@ -34,7 +34,9 @@ export function DisbandRecoveryCard({
       ? disbandTexts.pending()
       : operation.phase === 'unknown'
         ? disbandTexts.unknown()
-        : disbandTexts.confirmed();
+        : operation.phase === 'refused'
+          ? disbandTexts.refused()
+          : disbandTexts.confirmed();
   const message = recovery.checkMessage;
   return (
     <SanctuaryCard testID={testID ?? 'disband-recovery-card'} borderColor={colors.goldLine}>
@@ -59,6 +61,13 @@ export function DisbandRecoveryCard({
               onPress={() => recovery.acknowledge()}
             />
           </>
+        ) : null}
+        {operation.phase === 'refused' ? (
+          <SanctuaryTextButton
+            testID="disband-acknowledge"
+            label={disbandTexts.acknowledge()}
+            onPress={() => recovery.acknowledge()}
+          />
         ) : null}
         {message !== null ? <Text style={styles.small}>{message()}</Text> : null}
         {operation.phase === 'unknown' ? (
