@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { e2eTest, MEMBERS, type App } from './helpers';
 
 // The settings center at phone width, in both languages: the note, this
@@ -30,6 +32,11 @@ e2eTest(
     // Lin's quiet hours run from 22:00 to 07:00; an end equal to the start is refused in place.
     await app.page.getByTestId('quiet-end').fill('22:00');
     await app.waitForText('Start and end times must differ.');
+    // The focused field shows its focus by its own outline; no ring of the browser runs over its label.
+    const ring = await app.page
+      .getByTestId('quiet-end')
+      .evaluate((el) => [el === document.activeElement, getComputedStyle(el).outlineStyle]);
+    assert.deepEqual(ring, [true, 'none']);
     await app.page.getByTestId('save-notifications').scrollIntoViewIfNeeded();
     await app.screenshot('equal quiet hours refused');
     await app.page.getByTestId('quiet-end').fill('06:30');

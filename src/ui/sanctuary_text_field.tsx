@@ -1,5 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { colors, components, spacing, typeScale } from './theme';
 
@@ -95,7 +103,12 @@ export function SanctuaryTextField({
           onBlur={() => setFocused(false)}
           placeholderTextColor={colors.mutedText}
           selectionColor={colors.gold}
-          style={[textFieldStyles.input, multiline ? textFieldStyles.inputMultiline : null, height]}
+          style={[
+            textFieldStyles.input,
+            Platform.OS === 'web' ? textFieldStyles.inputWeb : null,
+            multiline ? textFieldStyles.inputMultiline : null,
+            height,
+          ]}
         />
       </View>
     </View>
@@ -127,6 +140,16 @@ export const textFieldStyles = StyleSheet.create({
   label: { ...typeScale.labelSmall, color: colors.lightGold },
   labelInvalid: { color: colors.error },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { ...typeScale.bodyLarge, flex: 1, minWidth: 0, color: colors.text, paddingVertical: spacing.sm },
+  // The box draws the focus (its gold outline widens); the browser's own ring around the text itself
+  // would run over the label in the preview.
+  input: {
+    ...typeScale.bodyLarge,
+    flex: 1,
+    minWidth: 0,
+    color: colors.text,
+    paddingVertical: spacing.sm,
+  },
+  // The browser's value; the device has no such ring.
+  inputWeb: { outlineStyle: 'none' } as unknown as TextStyle,
   inputMultiline: { minHeight: 96, textAlignVertical: 'top' },
 });
