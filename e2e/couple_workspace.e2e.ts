@@ -21,6 +21,16 @@ async function openPartnerTab(app: App): Promise<void> {
   await app.waitForText('Day 26');
 }
 
+/** The labels of the home's tabs that do not fit their tab (three tabs on a phone). */
+async function cutTabLabels(app: App): Promise<string[]> {
+  return app.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] *'))
+      .filter((el) => el.childElementCount === 0 && (el.textContent ?? '') !== '')
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
 async function fill(app: App, testID: string, text: string): Promise<void> {
   await app.page.getByTestId(testID).fill(text);
 }
@@ -29,6 +39,7 @@ e2eTest(
   'a couple opens its partner space, adopts a covenant, and ends the partnership through the recovery card',
   async (app) => {
     await openPartnerTab(app);
+    assert.deepEqual(await cutTabLabels(app), []);
     await app.waitForText('Weekly Spark for two');
     await scrolledShots(app, 'partner-space');
 

@@ -71,6 +71,9 @@ export function HomeNavBar({ controller, s }: { controller: HomeController; s: H
     { tab: HomeTab.mySpace, icon: PersonIcon, label: UiKey.homeMy, badge: 0 },
   ];
   const selected = selectedTab(s);
+  // Three tabs on a phone leave a label beside its icon too little room ("Conversations" would be cut):
+  // the label then goes under the icon.
+  const stacked = destinations.length > 2;
   return (
     <View testID="home-nav-bar" role="tablist" style={styles.bar}>
       {destinations.map((destination) => (
@@ -78,6 +81,7 @@ export function HomeNavBar({ controller, s }: { controller: HomeController; s: H
           key={destination.tab}
           destination={destination}
           selected={destination.tab === selected}
+          stacked={stacked}
           onPress={() => controller.selectTab(destination.tab)}
         />
       ))}
@@ -88,10 +92,12 @@ export function HomeNavBar({ controller, s }: { controller: HomeController; s: H
 function NavTab({
   destination,
   selected,
+  stacked,
   onPress,
 }: {
   destination: Destination;
   selected: boolean;
+  stacked: boolean;
   onPress: () => void;
 }) {
   const Icon = destination.icon;
@@ -107,13 +113,27 @@ function NavTab({
       onPress={onPress}
       style={styles.navTarget}
     >
-      <View style={[styles.navPill, selected ? styles.navPillSelected : null]}>
-        <Icon size={20} color={color} filled={selected} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.navLabel, { color }]}>
-          {label}
-        </Text>
-        {destination.badge > 0 ? <UnreadBadge testID="home-nav-unread" count={destination.badge} /> : null}
-      </View>
+      {stacked ? (
+        <View style={[styles.navPill, styles.navPillStacked, selected ? styles.navPillSelected : null]}>
+          <View style={styles.navIconRow}>
+            <Icon size={20} color={color} filled={selected} />
+            {destination.badge > 0 ? (
+              <UnreadBadge testID="home-nav-unread" count={destination.badge} />
+            ) : null}
+          </View>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.navLabelStacked, { color }]}>
+            {label}
+          </Text>
+        </View>
+      ) : (
+        <View style={[styles.navPill, selected ? styles.navPillSelected : null]}>
+          <Icon size={20} color={color} filled={selected} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.navLabel, { color }]}>
+            {label}
+          </Text>
+          {destination.badge > 0 ? <UnreadBadge testID="home-nav-unread" count={destination.badge} /> : null}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -514,8 +534,18 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     maxWidth: '100%',
   },
+  navPillStacked: {
+    flexDirection: 'column',
+    gap: 2,
+    minWidth: 64,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+    borderRadius: radii.card,
+  },
+  navIconRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   navPillSelected: { backgroundColor: colors.goldWash },
   navLabel: { ...typeScale.labelLarge, flexShrink: 1 },
+  navLabelStacked: { ...typeScale.labelMedium, flexShrink: 1 },
   column: { gap: spacing.lg },
   stretch: { alignSelf: 'stretch' },
   inlineRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
