@@ -98,6 +98,10 @@ e2eTest(
     await app.clickButton('查看注销影响');
     await app.waitForText('注销影响');
     await app.screenshot('scope in Chinese');
+    await app.clickButton('确认提交注销申请');
+    await app.waitForText('申请已受理。七天内账号可继续正常使用，登录或编辑不会自动取消申请。');
+    await app.waitForText(/^申请已受理，截止时间：.+。七天内可以正常使用账号。$/);
+    await app.screenshot('accepted in Chinese');
   },
   { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE, locale: 'zh-CN' },
 );
@@ -130,4 +134,19 @@ e2eTest(
     await app.waitForText('The local recovery record was cleared.');
   },
   { signedInAs: DELETION_MEMBERS.ezra.id, viewport: PHONE },
+);
+
+e2eTest(
+  'the deletion preview and its confirmation in Chinese',
+  async (app) => {
+    await openDeletion(app, false);
+    await app.clickButton('查看既有预览确认流程');
+    await app.waitForText('确认后将发生以下变化：');
+    await app.page.getByTestId('begin-account-deletion-v2').waitFor();
+    await app.screenshot('deletion preview in Chinese');
+    await app.page.getByTestId('begin-account-deletion-v2').click();
+    await app.waitForText('确认注销账号');
+    await app.screenshot('confirmation dialog in Chinese');
+  },
+  { signedInAs: DELETION_MEMBERS.ezra.id, viewport: PHONE, locale: 'zh-CN' },
 );

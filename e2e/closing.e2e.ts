@@ -134,6 +134,10 @@ e2eTest(
     await app.waitForNoText('体面退出');
     await app.checkAccessibility('archived farewell');
     await app.screenshot('archived in Chinese');
+
+    await app.clickButton('相识纪念证书');
+    await app.page.getByTestId('certificate-card').waitFor();
+    await app.screenshot('certificate in Chinese');
   },
   { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN' },
 );

@@ -94,6 +94,10 @@ e2eTest(
     await app.page.getByRole('tab', { name: '伴侣', exact: true }).click();
     await app.waitForText('Jun · 伴侣空间');
     await app.waitForText('相伴第 26 天');
+    // Every section is in before the shots, down to the ending of the partnership.
+    await app.waitForText('双人默契小酌');
+    await app.page.getByTestId('couple-ending-request').waitFor();
+    assert.deepEqual(await cutTabLabels(app), []);
     await scrolledShots(app, 'partner-space-zh');
   },
   { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 } },

@@ -63,6 +63,8 @@ e2eTest(
     await app.screenshot('settings center in Chinese');
     await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
     await app.screenshot('dating safety in Chinese');
+    await app.page.getByTestId('account-settings-privacy').scrollIntoViewIfNeeded();
+    await app.screenshot('settings center in Chinese, its end');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );
