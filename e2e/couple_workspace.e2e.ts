@@ -56,6 +56,27 @@ e2eTest(
     await app.waitForText('Saturday mornings are for ourselves.');
     await app.waitForText('My share of the savings goal: 55% · Partner: 45% (no account or transfers)');
 
+    // The service refuses a request for good (the partner asked first, say): the card says nothing
+    // changed and offers no retry that could only be refused again.
+    await service.fault({
+      method: 'POST',
+      path: `/v1/pods/${POD}/couple/disband/requests`,
+      kind: 'status',
+      status: 409,
+      times: 1,
+    });
+    await app.page.getByTestId('couple-ending-request').click();
+    await app.waitForText('Request to end the partnership?');
+    await app.clickButton('Confirm');
+    await app.waitForText(
+      'The service didn’t accept this action, so nothing changed. See the partner space for where things stand.',
+    );
+    assert.equal(await app.page.getByTestId('disband-retry').count(), 0);
+    await app.page.getByTestId('disband-recovery-card').first().scrollIntoViewIfNeeded();
+    await app.screenshot('refused request');
+    await app.page.getByTestId('disband-acknowledge').first().click();
+    await app.page.getByTestId('couple-ending-request').waitFor();
+
     // The reply to the request is lost after the service applied it. The browser itself repeats a
     // request whose connection dropped, with the same body; every attempt of this click is dropped.
     await service.fault({

@@ -80,6 +80,11 @@ e2eTest(
     assert.equal(await app.page.getByText('撤回这条微光').count(), before - 1);
     await app.screenshot('glimmer-withdrawn-zh');
     await app.clickButton('返回');
+    await app.clickText('旧关系微光归档');
+    await app.page.getByTestId(`sponsorship-media-archive-${ARCHIVE}`).click();
+    await app.waitForText('The lake was frozen solid this morning.');
+    await scrolledShots(app, 'glimmer-archives-zh');
+    await app.clickButton('返回');
     await openPanel(app, '伴侣', '每日微光');
     await scrolledShots(app, 'glimmer-panel-zh');
   },

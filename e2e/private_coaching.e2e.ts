@@ -105,3 +105,16 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+e2eTest(
+  'the couple’s letters in the coaching sheet read in Chinese',
+  async (app) => {
+    await app.page.getByRole('button', { name: /Jun/ }).first().click();
+    await app.page.getByTestId('pod-chat-page').waitFor();
+    await openSheet(app);
+    await app.page.getByTestId('manual-letter-body').fill('今晚可以聊聊吗？我想念我们一起散步。');
+    await app.page.getByTestId('manual-letter-body').scrollIntoViewIfNeeded();
+    await app.screenshot('letters in Chinese');
+  },
+  { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: 'zh-CN' },
+);
