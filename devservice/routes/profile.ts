@@ -35,6 +35,7 @@ import {
   type ProfileRecord,
   type RhythmJson,
 } from './matching';
+import { silentWav } from './introduction_profile';
 import { mediaSlice, SEEDED_ALBUM, type MediaRecord } from './media';
 
 /** A member whose stored records the profile editor must keep as they are. */
@@ -54,25 +55,6 @@ export const SAM_CHRONICLE = {
   voiceMoment: '4f1c2d3e-5a6b-4c7d-8e9f-0a1b2c3d4e02',
   voiceClip: '5b0c1e2d3f4b5a6978877665544332b1',
 } as const;
-
-/** One second of silence as 16-bit mono WAV at 16 kHz. */
-function silentWav(ms: number): Buffer {
-  const data = Buffer.alloc(ms * 32);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16_000, 24);
-  header.writeUInt32LE(32_000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
 
 function seedSamChronicle(state: DevState): void {
   const now = state.clock.nowMicros();
