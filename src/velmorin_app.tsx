@@ -12,9 +12,8 @@ import { createPushMessagingFactory } from './core/platform/push_messaging/push_
 import { installDateTimePickerPresenter } from './core/platform/date_time_picker/date_time_picker';
 import type { SavedSession, SessionController } from './core/session/session_store';
 import { LoginPage } from './features/auth/login_page';
-import { createPushDeviceRegistration } from './features/settings/push_device_registration';
 import type { NativeFederationSdk } from './features/auth/native_federation_sdk';
-import { HomePage, type HomePageProps } from './home_page';
+import type { HomePageProps } from './home_page';
 import { PrivacyShell } from './privacy_shell';
 import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage, isEnglish } from './shared/i18n/app_language';
@@ -43,8 +42,31 @@ export interface RootScreens {
 
 const DEFAULT_SCREENS: RootScreens = {
   signedOut: (props) => <LoginPage {...props} />,
-  signedIn: (props) => <HomePage {...props} />,
+  signedIn: (props) => {
+    const { HomePage } = signedInModules().home;
+    return <HomePage {...props} />;
+  },
 };
+
+// The signed-in home and what only it uses (every feature behind it, the
+// device's push registration) are loaded when a member is first signed in,
+// not at start-up: a signed-out start never runs their modules. Metro keeps
+// them in the one bundle; only their evaluation waits.
+interface SignedInModules {
+  readonly home: typeof import('./home_page');
+  readonly registration: typeof import('./features/settings/push_device_registration');
+}
+let signedIn: SignedInModules | undefined;
+
+function signedInModules(): SignedInModules {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  signedIn ??= {
+    home: require('./home_page') as SignedInModules['home'],
+    registration: require('./features/settings/push_device_registration') as SignedInModules['registration'],
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return signedIn;
+}
 
 export interface VelmorinAppProps {
   /** The service client over the base transport (no session bound). */
@@ -212,7 +234,7 @@ function AuthenticatedHome({
     });
     const api = new CoreApi(transport, { clock });
     const pushMessagingFactory = createPushMessagingFactory(pushClientOptions);
-    const pushRegistration = createPushDeviceRegistration({
+    const pushRegistration = signedInModules().registration.createPushDeviceRegistration({
       api,
       sessionController,
       pushClientOptions,

@@ -38,7 +38,7 @@ import { EntryStandards } from './entry_standards';
 import { FederationControls } from './federation_controls';
 import { EmailFlow, LoginController, type LoginState } from './login_controller';
 import type { NativeFederationSdk } from './native_federation_sdk';
-import { openReadingIndex } from './public_reading_page';
+import { openReadingIndex } from './reading_routes';
 import { SignInField } from './sign_in_field';
 import { WelcomePanel } from './welcome_panel';
 

@@ -3,50 +3,17 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { ChevronRightIcon } from '../../ui/icons';
-import { pageRoute, type PageStack } from '../../ui/page_stack';
 import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
 import { colors, serifFontFamily, spacing } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { ReadingKind, readingArticles, readingDocument, type ReadingBlock } from './reading_documents';
 import { TileGrid, readingTiles } from './reading_tiles';
+import { ARTICLES, openReading, pushReading } from './reading_routes';
 
 // The public reading pages: the index of the four reading tiles, the list of
-// articles, and one page per document. Every text is compiled into the app.
-
-const ARTICLES = 'articles';
-
-/** The document a reading tile opens. */
-function documentIdOf(key: UiKey): string {
-  switch (key) {
-    case UiKey.authPhilosophy:
-      return 'philosophy';
-    case UiKey.authMechanism:
-      return 'mechanism';
-    case UiKey.authAbout:
-      return 'about';
-    default:
-      return ARTICLES;
-  }
-}
-
-function pushReading(stack: PageStack, documentId: string | null): void {
-  void stack.push(
-    pageRoute(() => <PublicReadingPage documentId={documentId} />, {
-      name: `reading:${documentId ?? 'index'}`,
-    }),
-  );
-}
-
-/** Pushes the reading page of a reading tile over the top of `stack`. */
-export function openReading(stack: PageStack, key: UiKey): void {
-  pushReading(stack, documentIdOf(key));
-}
-
-/** Pushes the reading index (the sign-in form's explore button). */
-export function openReadingIndex(stack: PageStack): void {
-  pushReading(stack, null);
-}
+// articles, and one page per document. Every text is compiled into the app;
+// the routes that open them are in reading_routes.tsx.
 
 export interface PublicReadingPageProps {
   /** A document's id, "articles" for the list of articles, or null for the index. */

@@ -10,7 +10,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { openReading } from './public_reading_page';
+import { openReading } from './reading_routes';
 import { TileGrid, readingTiles, valueTiles } from './reading_tiles';
 
 // The first face of the sign-in page: who Velmorin is for, the two ways in,
