@@ -9,6 +9,7 @@ import { SacredPage } from '../ui/sacred_page';
 import { SanctuaryCard } from '../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../ui/sanctuary_icon_button';
 import { SanctuarySectionHeader } from '../ui/sanctuary_section_header';
+import { StatusNotice } from '../ui/status_notice';
 import { colors, components, radii, spacing, typeScale } from '../ui/theme';
 import { HomeTab, type HomeController, type HomeSnapshot } from './home_controller';
 import {
@@ -162,7 +163,9 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
           <Text role="heading" style={styles.cardTitle}>
             {uiText(UiKey.homeUnableToConfirmTheCurrentRelationship)}
           </Text>
-          <Text style={styles.muted}>{uiText(UiKey.homeReloadBeforeContinuingToAvoidDisplayingAn)}</Text>
+          <StatusNotice tone="error" style={styles.noticeGap}>
+            {uiText(UiKey.homeReloadBeforeContinuingToAvoidDisplayingAn)}
+          </StatusNotice>
           <TextButton
             testID="dialogue-current-pod-retry"
             label={uiText(UiKey.homeReload)}
@@ -379,9 +382,9 @@ function PersonalEntries({
     <View style={styles.stretch}>
       {s.burnNotice !== null ? (
         <View testID="home-burn-notice" style={[styles.inlineRow, styles.notice]}>
-          <Text aria-live="polite" style={[styles.body, styles.fill]}>
+          <StatusNotice tone="error" style={styles.fill}>
             {uiText(s.burnNotice)}
-          </Text>
+          </StatusNotice>
           <TextButton
             testID="home-burn-retry"
             label={uiText(UiKey.homeRetry)}
@@ -564,6 +567,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   notice: { marginBottom: spacing.md },
+  noticeGap: { marginTop: spacing.xs },
   section: { marginTop: spacing.lg, marginBottom: spacing.md },
   listRow: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { parseLocaleTag } from '../core/platform/locale/locale';
@@ -11,6 +11,8 @@ import { SanctuaryOutlineButton } from './sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from './sanctuary_primary_button';
 import { SanctuarySectionHeader } from './sanctuary_section_header';
 import { SanctuarySheetHeader } from './sanctuary_sheet_header';
+import { StatusNotice, type StatusTone } from './status_notice';
+import { colors } from './theme';
 
 const HIDDEN = { includeHiddenElements: true } as const;
 
@@ -186,4 +188,33 @@ describe('LoadingStatus', () => {
     expect(screen.queryByText('spinner')).toBeNull();
     expect(screen.getByText('spinner', HIDDEN)).toBeTruthy();
   });
+});
+
+describe('StatusNotice', () => {
+  // The mark is the only drawn child of the notice besides its text.
+  const marked = (testID: string) => screen.getByTestId(testID).parent!.parent!.children.length === 2;
+
+  it.each<[StatusTone, boolean, string, boolean]>([
+    ['error', false, colors.error, true],
+    ['error', true, colors.error, true],
+    ['info', false, colors.lightGold, false],
+    ['info', true, colors.lightGold, false],
+  ])(
+    'a %s notice (boxed: %s) is drawn in its colour, with a mark only for a failure',
+    (tone, boxed, color, mark) => {
+      render(
+        <StatusNotice tone={tone} boxed={boxed} testID="notice">
+          What happened
+        </StatusNotice>,
+      );
+      const text = screen.getByTestId('notice');
+      expect(text).toHaveTextContent('What happened');
+      expect(text).toHaveStyle({ color });
+      expect(text).toHaveProp('aria-live', 'polite');
+      expect(marked('notice')).toBe(mark);
+      const frame = StyleSheet.flatten(screen.getByTestId('notice').parent!.parent!.props.style);
+      expect(frame.borderWidth).toBe(boxed ? 1 : undefined);
+      expect(frame.backgroundColor).toBe(boxed ? `${color}1a` : undefined);
+    },
+  );
 });

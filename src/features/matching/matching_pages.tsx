@@ -12,6 +12,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, serifFontFamily, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePrivateWindow } from '../../ui/private_window';
@@ -491,9 +492,15 @@ function IntroductionLetter({
       ))}
 
       {notice !== null ? (
-        <InlineNotice testID="introduction-notice" text={notice} color={colors.lightGold} />
+        <StatusNotice boxed tone="info" testID="introduction-notice" style={styles.gap}>
+          {notice}
+        </StatusNotice>
       ) : null}
-      {error !== null ? <InlineNotice testID="introduction-error" text={error} color={colors.error} /> : null}
+      {error !== null ? (
+        <StatusNotice boxed tone="error" testID="introduction-error" style={styles.gap}>
+          {error}
+        </StatusNotice>
+      ) : null}
     </ScrollView>
   );
 }
@@ -550,30 +557,6 @@ function SanctuaryPanel({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** A colour of the form #RRGGBB at the given opacity (0 to 1). */
-function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-fA-F]{6}$/.test(color) ? `${color}${alpha}` : color;
-}
-
-function InlineNotice({ text, color, testID }: { text: string; color: string; testID?: string }) {
-  return (
-    <View
-      testID={testID}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      style={[
-        styles.notice,
-        { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.35) },
-      ]}
-    >
-      <Text style={[styles.body, { color }]}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   withPanel: { flex: 1 },
@@ -616,7 +599,6 @@ const styles = StyleSheet.create({
   },
   galleryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   position: { ...typeScale.labelMedium, color: colors.text, marginHorizontal: 8 },
-  notice: { marginTop: 16, padding: 12, borderRadius: 12, borderWidth: 1 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   messageTitle: { ...typeScale.titleLarge, color: colors.text, textAlign: 'center', marginTop: 12 },
   messageText: { ...typeScale.bodyMedium, color: colors.mutedText, textAlign: 'center', marginTop: 8 },

@@ -7,6 +7,7 @@ import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing } from '../../ui/theme';
 import {
   PodConflictException,
@@ -160,9 +161,9 @@ export function TodayCardPanel({ gateway, view }: { gateway: PodGateway; view: P
           }}
         />
       ) : error !== null ? (
-        <Text aria-live="polite" accessibilityLiveRegion="polite" style={panelStyles.errorText}>
+        <StatusNotice small tone="error">
           {strings.text(error)}
-        </Text>
+        </StatusNotice>
       ) : null}
     </Panel>
   );
@@ -318,9 +319,9 @@ export function HealthTriadPanel({
             {strings.text(action)}
           </SanctuaryPrimaryButton>
           {error !== null ? (
-            <Text aria-live="polite" accessibilityLiveRegion="polite" style={panelStyles.errorText}>
+            <StatusNotice small tone="error">
               {strings.text(error)}
-            </Text>
+            </StatusNotice>
           ) : null}
         </>
       ) : (

@@ -5,6 +5,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import { ChamberTextButton } from './pod_chamber';
@@ -130,9 +131,9 @@ function Notice({
         <ChamberTextButton testID={`${testID}-remove`} label={mediaTexts.remove()} onPress={onRemove} />
       </View>
       {failed ? (
-        <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.error}>
+        <StatusNotice small tone="error" style={styles.error}>
           {mediaTexts.notRemoved()}
-        </Text>
+        </StatusNotice>
       ) : null}
     </View>
   );
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
   },
   text: { ...typeScale.bodySmall, color: colors.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
-  error: { ...typeScale.bodySmall, color: colors.error, paddingBottom: spacing.sm },
+  error: { paddingBottom: spacing.sm },
   dialog: { padding: spacing.xl, gap: spacing.md },
   dialogTitle: { ...typeScale.titleLarge, color: colors.text },
   dialogBody: { ...typeScale.bodyMedium, color: colors.mutedText },

@@ -15,6 +15,7 @@ import { ClockIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { usePrivateWindow } from '../../ui/private_window';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import { PodLifecycle, type PodMessageView, type PodSessionView } from './core_pod_gateway';
@@ -277,14 +278,9 @@ const StatusLine = memo(function StatusLine({
   const strings = new UiStrings();
   return (
     <View style={styles.statusRow}>
-      <Text
-        testID="chat-status"
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
-        style={styles.statusText}
-      >
+      <StatusNotice small tone="error" testID="chat-status" style={styles.fill}>
         {statusText(strings, status)}
-      </Text>
+      </StatusNotice>
       {withheld ? null : (
         <Pressable
           role="button"
@@ -413,5 +409,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     gap: spacing.sm,
   },
-  statusText: { flex: 1, fontSize: 12, lineHeight: 16, color: colors.error },
+  fill: { flex: 1 },
 });

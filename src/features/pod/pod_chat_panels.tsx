@@ -6,6 +6,7 @@ import { UiStrings } from '../../shared/i18n/ui_strings';
 import { LinearIndicator } from '../../ui/loading_status';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import {
   Day14Choice,
@@ -38,9 +39,9 @@ export function ActionError({ message, onRetry }: { message: string; onRetry: ()
   const strings = new UiStrings();
   return (
     <View style={styles.errorRow}>
-      <Text aria-live="polite" accessibilityLiveRegion="polite" style={[styles.errorText, styles.fill]}>
+      <StatusNotice small tone="error" style={styles.fill}>
         {message}
-      </Text>
+      </StatusNotice>
       <Pressable role="button" onPress={onRetry} style={chatStyles.textButton}>
         <Text style={chatStyles.textButtonLabel}>{strings.text(UiKey.podChatRefresh)}</Text>
       </Pressable>
@@ -240,9 +241,9 @@ export function Day14Panel({ gateway, view }: { gateway: PodGateway; view: PodSe
       <Text style={styles.body}>{strings.text(UiKey.podGuidanceDay14Prompt)}</Text>
       {body}
       {error !== null ? (
-        <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.errorText}>
+        <StatusNotice small tone="error">
           {strings.text(error)}
-        </Text>
+        </StatusNotice>
       ) : null}
     </Panel>
   );
@@ -251,7 +252,6 @@ export function Day14Panel({ gateway, view }: { gateway: PodGateway; view: PodSe
 export const panelStyles = StyleSheet.create({
   body: { ...typeScale.bodyMedium, color: colors.text },
   note: { ...typeScale.bodySmall },
-  errorText: { ...typeScale.bodySmall, color: colors.error },
   label: { ...typeScale.labelLarge, color: colors.lightGold },
 });
 

@@ -26,6 +26,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePrivateWindow } from '../../ui/private_window';
@@ -316,9 +317,9 @@ function ActionCard({ controller, s }: { controller: VerificationPageController;
         ) : null}
         {!effective && count < 3 ? <Text style={styles.small}>{T.addPhotosHint()}</Text> : null}
         {s.nativeResultUnconfirmed ? (
-          <Text testID="verification-uncertain" style={styles.uncertain}>
+          <StatusNotice small tone="error" testID="verification-uncertain">
             {s.nativeFlowStillOpen ? T.flowStillOpen() : T.lastResultUnconfirmed()}
-          </Text>
+          </StatusNotice>
         ) : null}
       </View>
     </SanctuaryCard>
@@ -497,14 +498,9 @@ function AlbumGrid({
 function NoticeBox({ s }: { s: VerificationPageState }) {
   const message = s.message!;
   return (
-    <View
-      testID="verification-notice"
-      style={[styles.notice, message.isError ? styles.noticeError : styles.noticeInfo]}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      <Text style={styles.body}>{message.text()}</Text>
-    </View>
+    <StatusNotice boxed tone={message.isError ? 'error' : 'info'} testID="verification-notice">
+      {message.text()}
+    </StatusNotice>
   );
 }
 
@@ -549,7 +545,6 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center', marginVertical: spacing.md },
   body: { ...typeScale.bodyMedium, color: colors.text },
   small: { ...typeScale.bodySmall },
-  uncertain: { fontSize: 12, lineHeight: 18, color: colors.error },
   cardTitle: { ...typeScale.titleLarge, color: colors.text },
   errorView: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xxl },
   errorTitle: { ...typeScale.titleLarge, color: colors.text, textAlign: 'center' },
@@ -580,9 +575,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.raisedSurface,
   },
   slotCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notice: { padding: spacing.lg, borderRadius: radii.card, alignSelf: 'stretch' },
-  noticeError: { backgroundColor: `${colors.error}1A` },
-  noticeInfo: { backgroundColor: `${colors.gold}1A` },
   checkboxRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, minHeight: 48 },
   checkbox: {
     width: 22,
