@@ -1,12 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChangeNotifier } from '../../../core/audio/change_notifier';
 import { AppLifecycleState, type AppLifecycle } from '../../../core/platform/app_lifecycle/app_lifecycle';
 
 import { SanctuaryTextButton } from '../../../ui/sanctuary_text_button';
-
-import { colors, typeScale } from '../../../ui/theme';
+import { StatusNotice } from '../../../ui/status_notice';
 
 // Small pieces the date assistant's screens share: a text-only button, the
 // note that carries an error or an information text, and the hooks that
@@ -15,7 +13,7 @@ import { colors, typeScale } from '../../../ui/theme';
 /** The shared text-only button, under the name the date assistant's screens use. */
 export const DateTextButton = SanctuaryTextButton;
 
-/** One note: an error in the error colour, or information in the secondary colour, on a faint fill of it. */
+/** One note: an error in the error colour with its mark, or information in the secondary colour, in a tinted box. */
 export function StatusNote({
   text,
   kind,
@@ -25,24 +23,12 @@ export function StatusNote({
   readonly kind: 'error' | 'info';
   readonly testID?: string;
 }) {
-  const tone = kind === 'error' ? colors.error : colors.lightGold;
   return (
-    <View
-      testID={testID}
-      style={[styles.note, { backgroundColor: `${tone}1A`, borderColor: `${tone}59` }]}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      role={kind === 'error' ? 'alert' : undefined}
-    >
-      <Text style={[styles.noteText, { color: tone }]}>{text}</Text>
-    </View>
+    <StatusNotice boxed tone={kind} testID={testID}>
+      {text}
+    </StatusNotice>
   );
 }
-
-const styles = StyleSheet.create({
-  note: { borderWidth: 1, borderRadius: 14, padding: 12, alignSelf: 'stretch' },
-  noteText: { ...typeScale.bodyMedium },
-});
 
 /** Re-renders the caller after every notification of the model. */
 export function useNotifier(model: ChangeNotifier): void {
