@@ -22,6 +22,8 @@ import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { pageSource, textScaleScript } from './layout';
+
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run e2e"`);
   return value;
@@ -168,6 +170,8 @@ export interface OpenOptions {
   path?: string;
   /** Phone-sized by default. */
   viewport?: { width: number; height: number };
+  /** The phone's font size (Android's font scale, 1 by default): every text is drawn this much larger. */
+  textScale?: number;
 }
 
 /** One accessibility fault axe-core found on a screen. */
@@ -338,6 +342,8 @@ export async function openApp(name: string, options: OpenOptions = {}): Promise<
       [SESSION_STORAGE_KEY, record] as const,
     );
   }
+  if (options.textScale !== undefined && options.textScale !== 1)
+    await context.addInitScript(pageSource(textScaleScript, options.textScale));
   const page = await context.newPage();
   const app = new App(context, page, name);
   await page.goto(new URL(options.path ?? '/', SERVICE_URL).toString());

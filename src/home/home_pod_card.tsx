@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   entry: { marginTop: spacing.lg, alignSelf: 'stretch' },
   badge: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 6,
     borderRadius: radii.pill,
     backgroundColor: colors.gold,

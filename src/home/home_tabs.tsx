@@ -10,8 +10,8 @@ import { SanctuaryCard } from '../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../ui/sanctuary_icon_button';
 import { SanctuarySectionHeader } from '../ui/sanctuary_section_header';
 import { StatusNotice } from '../ui/status_notice';
-import { colors, components, radii, spacing, typeScale } from '../ui/theme';
-import { HomeTab, type HomeController, type HomeSnapshot } from './home_controller';
+import { colors, radii, spacing, typeScale } from '../ui/theme';
+import type { HomeController, HomeSnapshot } from './home_controller';
 import {
   AddPhotoIcon,
   ArchiveIcon,
@@ -25,7 +25,6 @@ import {
   HandshakeIcon,
   HistoryIcon,
   MailIcon,
-  PersonIcon,
   PublishIcon,
   ScheduleIcon,
   SettingsIcon,
@@ -37,106 +36,17 @@ import {
   type HomeIcon,
 } from './home_icons';
 import type { HomeNavigator } from './home_navigation';
-import { CurrentPodCard, UnreadBadge } from './home_pod_card';
+import { CurrentPodCard } from './home_pod_card';
 
-// The home's three tabs and its bottom bar: conversations (the current
-// relationship and the inbox links), partner (while the pod is a couple)
-// and my space (the life chronicle's overview, with the member's own
-// entries under it).
+// The home's three tabs: conversations (the current relationship and the
+// inbox links), partner (while the pod is a couple) and my space (the life
+// chronicle's overview, with the member's own entries under it). The bar
+// that switches them is in home_nav_bar.tsx.
 
 interface TabProps {
   readonly controller: HomeController;
   readonly navigator: HomeNavigator;
   readonly s: HomeSnapshot;
-}
-
-// ── The bottom bar ──
-
-interface Destination {
-  readonly tab: HomeTab;
-  readonly icon: HomeIcon;
-  readonly label: UiKey;
-  readonly badge: number;
-}
-
-/** Which destination of the bar is selected: my space sits second while there is no partner tab. */
-function selectedTab(s: HomeSnapshot): HomeTab {
-  if (s.navIndex === HomeTab.partner && !s.isCouple) return HomeTab.conversations;
-  return s.navIndex;
-}
-
-export function HomeNavBar({ controller, s }: { controller: HomeController; s: HomeSnapshot }) {
-  const destinations: Destination[] = [
-    { tab: HomeTab.conversations, icon: ForumIcon, label: UiKey.homeConversations, badge: s.unread },
-    ...(s.isCouple ? [{ tab: HomeTab.partner, icon: FavoriteIcon, label: UiKey.homePartner, badge: 0 }] : []),
-    { tab: HomeTab.mySpace, icon: PersonIcon, label: UiKey.homeMy, badge: 0 },
-  ];
-  const selected = selectedTab(s);
-  // Three tabs on a phone leave a label beside its icon too little room ("Conversations" would be cut):
-  // the label then goes under the icon.
-  const stacked = destinations.length > 2;
-  return (
-    <View testID="home-nav-bar" role="tablist" style={styles.bar}>
-      {destinations.map((destination) => (
-        <NavTab
-          key={destination.tab}
-          destination={destination}
-          selected={destination.tab === selected}
-          stacked={stacked}
-          onPress={() => controller.selectTab(destination.tab)}
-        />
-      ))}
-    </View>
-  );
-}
-
-function NavTab({
-  destination,
-  selected,
-  stacked,
-  onPress,
-}: {
-  destination: Destination;
-  selected: boolean;
-  stacked: boolean;
-  onPress: () => void;
-}) {
-  const Icon = destination.icon;
-  const color = selected ? colors.gold : colors.mutedText;
-  const label = uiText(destination.label);
-  return (
-    <Pressable
-      testID={`home-nav-${destination.tab}`}
-      role="tab"
-      // Named by what it shows: the label and, with unread messages, their count.
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={styles.navTarget}
-    >
-      {stacked ? (
-        <View style={[styles.navPill, styles.navPillStacked, selected ? styles.navPillSelected : null]}>
-          <View style={styles.navIconRow}>
-            <Icon size={20} color={color} filled={selected} />
-            {destination.badge > 0 ? (
-              <UnreadBadge testID="home-nav-unread" count={destination.badge} />
-            ) : null}
-          </View>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.navLabelStacked, { color }]}>
-            {label}
-          </Text>
-        </View>
-      ) : (
-        <View style={[styles.navPill, selected ? styles.navPillSelected : null]}>
-          <Icon size={20} color={color} filled={selected} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.navLabel, { color }]}>
-            {label}
-          </Text>
-          {destination.badge > 0 ? <UnreadBadge testID="home-nav-unread" count={destination.badge} /> : null}
-        </View>
-      )}
-    </Pressable>
-  );
 }
 
 // ── Conversations ──
@@ -511,44 +421,6 @@ function TextButton({ label, onPress, testID }: { label: string; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    height: components.bottomNavigation.height,
-    backgroundColor: components.bottomNavigation.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.faintLine,
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    paddingHorizontal: spacing.sm,
-  },
-  navTarget: {
-    flex: 1,
-    minWidth: 48,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  navPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radii.pill,
-    maxWidth: '100%',
-  },
-  navPillStacked: {
-    flexDirection: 'column',
-    gap: 2,
-    minWidth: 64,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 4,
-    borderRadius: radii.card,
-  },
-  navIconRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  navPillSelected: { backgroundColor: colors.goldWash },
-  navLabel: { ...typeScale.labelLarge, flexShrink: 1 },
-  navLabelStacked: { ...typeScale.labelMedium, flexShrink: 1 },
   column: { gap: spacing.lg },
   stretch: { alignSelf: 'stretch' },
   inlineRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -32,6 +32,7 @@ export function ButtonContent({ content, color }: { content: ReactNode; color: s
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { ...typeScale.labelLarge, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, maxWidth: '100%' },
+  // A label longer than the button wraps onto more lines instead of running past its edges.
+  label: { ...typeScale.labelLarge, textAlign: 'center', flexShrink: 1 },
 });

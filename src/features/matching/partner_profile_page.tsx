@@ -330,7 +330,8 @@ function Album({
   return (
     <View testID="partner-profile-album">
       <SanctuarySectionHeader
-        title={`${uiText(UiKey.partnerProfilePhotoAlbum)}  ${index + 1} / ${routes.length}`}
+        // The position stays on one line when a large text size wraps the title.
+        title={`${uiText(UiKey.partnerProfilePhotoAlbum)}  ${index + 1}\u00a0/\u00a0${routes.length}`}
       />
       <View style={styles.albumFrame} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
         {width > 0 ? (

@@ -564,7 +564,7 @@ const styles = StyleSheet.create({
   pillEffective: { borderColor: `${VERIFIED_GREEN}60` },
   pillText: { ...typeScale.labelLarge, color: colors.lightGold, flexShrink: 1 },
   verifiedText: { color: VERIFIED_GREEN },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   buttonLabel: { ...typeScale.labelLarge, color: colors.lightGold, flexShrink: 1, textAlign: 'center' },
   grid: { flexDirection: 'row', gap: 6 },
   slot: {

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+
+import { POD_MEMBERS } from '../devservice/pod_world';
+import { MATCHING_SEED } from '../devservice/routes/matching';
+import { e2eTest, MEMBERS, type App } from './helpers';
+import { layoutFaults, photoFrameFaults } from './layout';
+
+// The main road on a 360-pixel phone at the larger text sizes members set
+// (Android's font scale 1.3 and 2.0), in both languages: the home's bar
+// reads every label whole, beside or above its icon, with two destinations
+// and with three, and the letter's and the full profile's photos fill their
+// rounded frames.
+
+const PHONE = { width: 360, height: 780 };
+
+async function homeBar(app: App, tabs: number): Promise<void> {
+  await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await app.page
+    .getByRole('tab')
+    .nth(tabs - 1)
+    .waitFor();
+  assert.equal(await app.page.getByRole('tab').count(), tabs);
+  await app.screenshot(`home with ${tabs} tabs`);
+  assert.deepEqual(await layoutFaults(app.page, 'home-nav-bar'), []);
+}
+
+for (const locale of ['en-US', 'zh-CN']) {
+  for (const textScale of [1.3, 2]) {
+    const at = `${locale === 'en-US' ? 'English' : 'Chinese'} at text size ${textScale}`;
+    const options = { locale, textScale, viewport: PHONE };
+
+    e2eTest(`the home's bar reads whole with an unread count, ${at}`, (app) => homeBar(app, 2), {
+      ...options,
+      signedInAs: MEMBERS.lin.id,
+    });
+
+    e2eTest(`the home's bar reads whole with the partner's tab, ${at}`, (app) => homeBar(app, 3), {
+      ...options,
+      signedInAs: POD_MEMBERS.noa.id,
+    });
+
+    e2eTest(
+      `photos fill their frames, ${at}`,
+      async (app) => {
+        await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+        await app.page.getByTestId('dialogue-referral-entry').first().click();
+        const gallery = app.page.getByTestId('introduction-gallery');
+        await gallery.scrollIntoViewIfNeeded({ timeout: 15_000 });
+        await gallery.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
+        await app.screenshot('letter photo');
+        assert.deepEqual(await photoFrameFaults(app.page, 'introduction-gallery', 16), []);
+        assert.deepEqual(await layoutFaults(app.page, 'introduction-gallery'), []);
+
+        await app.page.getByTestId('introduction-view-profile').click();
+        const album = app.page.getByTestId('partner-profile-album');
+        await album.scrollIntoViewIfNeeded({ timeout: 15_000 });
+        await album.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
+        await app.screenshot('profile photo');
+        assert.deepEqual(await photoFrameFaults(app.page, 'partner-profile-album', 16), []);
+        assert.deepEqual(await layoutFaults(app.page, 'partner-profile-album'), []);
+      },
+      { ...options, signedInAs: MATCHING_SEED.theo.id },
+    );
+  }
+}
