@@ -63,3 +63,44 @@ for (const locale of ['en-US', 'zh-CN']) {
     );
   }
 }
+
+/** The texts of the page as the browser hands them to a screen reader, in reading order. */
+async function readingOrder(app: App): Promise<string[]> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      nodeId: string;
+      parentId?: string;
+      childIds?: string[];
+      role?: { value: string };
+      name?: { value: string };
+    }[];
+  };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const texts: string[] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id);
+    if (node === undefined) return;
+    if (node.role?.value === 'StaticText' && node.name?.value) texts.push(node.name.value);
+    for (const child of node.childIds ?? []) visit(child);
+  };
+  for (const root of nodes.filter((node) => node.parentId === undefined)) visit(root.nodeId);
+  return texts;
+}
+
+e2eTest(
+  'a screen reader reads the chat from the oldest message to the newest',
+  async (app) => {
+    await app.clickButton('Continue chatting with Sam →');
+    await app.waitForText('周末有空吗？');
+    const read = await readingOrder(app);
+    const at = (text: string) => read.findIndex((line) => line.includes(text));
+    const oldest = at('你好，很高兴认识你');
+    const reply = at('Hi Sam! Your hiking photos are lovely.');
+    const newest = at('周末有空吗？');
+    assert.ok(oldest >= 0 && reply >= 0 && newest >= 0, read.join(' | '));
+    assert.ok(oldest < reply && reply < newest, `read in this order: ${read.join(' | ')}`);
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);

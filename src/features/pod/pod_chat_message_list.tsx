@@ -14,6 +14,7 @@ import { UiStrings } from '../../shared/i18n/ui_strings';
 import { ClockIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { usePrivateWindow } from '../../ui/private_window';
+import { readingOrderIds, useBottomUpReadingOrder } from '../../ui/reading_order';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
@@ -73,19 +74,23 @@ export const Chat = memo(function Chat({
   showOverlay,
 }: ChatProps) {
   usePrivateWindow();
+  const readingRoot = useBottomUpReadingOrder();
   return (
     <View style={styles.chat}>
       <View style={styles.divider} />
-      <ChatMessages
-        view={view}
-        controller={controller}
-        latest={latest}
-        gateway={gateway}
-        noteFactory={noteFactory}
-        onViewableItemsChanged={onViewableItemsChanged}
-        onMessagesShown={onMessagesShown}
-        onRemove={onRemove}
-      />
+      {/* Read top to bottom, oldest message first, though the list is built newest first. */}
+      <View ref={readingRoot} style={styles.list}>
+        <ChatMessages
+          view={view}
+          controller={controller}
+          latest={latest}
+          gateway={gateway}
+          noteFactory={noteFactory}
+          onViewableItemsChanged={onViewableItemsChanged}
+          onMessagesShown={onMessagesShown}
+          onRemove={onRemove}
+        />
+      </View>
       <StatusLine controller={controller} podId={view.podId} />
       <MediaSendNotices
         view={view}
@@ -210,14 +215,21 @@ const ChatMessages = memo(function ChatMessages({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [noteFactory, gateway, podId, viewer, loadGeneration],
   );
-  const header = useMemo(() => <ChamberNotices notes={notes} />, [notes]);
+  const header = useMemo(
+    () => (
+      <View nativeID={readingOrderIds.last(podId)}>
+        <ChamberNotices notes={notes} />
+      </View>
+    ),
+    [notes, podId],
+  );
 
   const loadOlder = useCallback(() => void controller.loadOlderMessages(podId), [controller, podId]);
   const milestone =
     !withheld && view.lifecycle === PodLifecycle.coaching && (view.day14Due || view.currentDay >= 14);
   const empty = messages.length === 0;
   const top = (
-    <View>
+    <View nativeID={readingOrderIds.first(podId)}>
       <EarlierMessages controller={controller} onPress={loadOlder} />
       {withheld ? null : milestone ? (
         <Pressable
@@ -335,16 +347,18 @@ const ChatRow = memo(function ChatRow({
     return imageView(podId, message.id, imageState);
   }, [imageState, imageView, message.id, message.isImage, podId]);
   return (
-    <MessageBubble
-      message={message}
-      podId={podId}
-      partnerName={partnerName}
-      voicePlayer={player}
-      imageView={image}
-      onRetry={retry}
-      onRemove={remove}
-      onOpenCovenantVersion={openCovenantVersion}
-    />
+    <View nativeID={readingOrderIds.row(podId, message.id)}>
+      <MessageBubble
+        message={message}
+        podId={podId}
+        partnerName={partnerName}
+        voicePlayer={player}
+        imageView={image}
+        onRetry={retry}
+        onRemove={remove}
+        onOpenCovenantVersion={openCovenantVersion}
+      />
+    </View>
   );
 });
 
