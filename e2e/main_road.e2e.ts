@@ -24,6 +24,16 @@ async function homeBar(app: App, tabs: number): Promise<void> {
   assert.deepEqual(await layoutFaults(app.page, 'home-nav-bar'), []);
 }
 
+/** The photo inside the element of this test id, once shown, fills its frame with 16-pixel corners. */
+async function framedPhoto(app: App, testID: string, label: string): Promise<void> {
+  const photos = app.page.getByTestId(testID);
+  await photos.scrollIntoViewIfNeeded({ timeout: 15_000 });
+  await photos.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
+  await app.screenshot(label);
+  assert.deepEqual(await photoFrameFaults(app.page, testID, 16), []);
+  assert.deepEqual(await layoutFaults(app.page, testID), []);
+}
+
 for (const locale of ['en-US', 'zh-CN']) {
   for (const textScale of [1.3, 2]) {
     const at = `${locale === 'en-US' ? 'English' : 'Chinese'} at text size ${textScale}`;
@@ -44,20 +54,10 @@ for (const locale of ['en-US', 'zh-CN']) {
       async (app) => {
         await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
         await app.page.getByTestId('dialogue-referral-entry').first().click();
-        const gallery = app.page.getByTestId('introduction-gallery');
-        await gallery.scrollIntoViewIfNeeded({ timeout: 15_000 });
-        await gallery.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
-        await app.screenshot('letter photo');
-        assert.deepEqual(await photoFrameFaults(app.page, 'introduction-gallery', 16), []);
-        assert.deepEqual(await layoutFaults(app.page, 'introduction-gallery'), []);
+        await framedPhoto(app, 'introduction-gallery', 'letter photo');
 
         await app.page.getByTestId('introduction-view-profile').click();
-        const album = app.page.getByTestId('partner-profile-album');
-        await album.scrollIntoViewIfNeeded({ timeout: 15_000 });
-        await album.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
-        await app.screenshot('profile photo');
-        assert.deepEqual(await photoFrameFaults(app.page, 'partner-profile-album', 16), []);
-        assert.deepEqual(await layoutFaults(app.page, 'partner-profile-album'), []);
+        await framedPhoto(app, 'partner-profile-album', 'profile photo');
       },
       { ...options, signedInAs: MATCHING_SEED.theo.id },
     );

@@ -78,7 +78,7 @@ export function HomeNavBar({ controller, s }: { controller: HomeController; s: H
                   measured(destination.tab, arrangement, Math.ceil(event.nativeEvent.layout.width))
                 }
               >
-                <NavPill destination={destination} stacked={arrangement === 'stacked'} labelScale={1} />
+                <NavPill destination={destination} stacked={arrangement === 'stacked'} labelScale={1} copy />
               </View>
             )),
           )}
@@ -126,11 +126,14 @@ function NavPill({
   stacked,
   labelScale,
   selected = false,
+  copy = false,
 }: {
   destination: Destination;
   stacked: boolean;
   labelScale: number;
   selected?: boolean;
+  /** The unseen copy that is measured: nothing in it is found by its test id. */
+  copy?: boolean;
 }) {
   const Icon = destination.icon;
   const color = selected ? colors.gold : colors.mutedText;
@@ -143,7 +146,9 @@ function NavPill({
         };
   const icon = <Icon size={20} color={color} filled={selected} />;
   const badge =
-    destination.badge > 0 ? <UnreadBadge testID="home-nav-unread" count={destination.badge} /> : null;
+    destination.badge > 0 ? (
+      <UnreadBadge testID={copy ? undefined : 'home-nav-unread'} count={destination.badge} />
+    ) : null;
   const label = (
     <Text
       numberOfLines={1}
