@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 
 import { POD_MEMBERS } from '../devservice/pod_world';
 import { MATCHING_SEED } from '../devservice/routes/matching';
-import { e2eTest, MEMBERS, type App } from './helpers';
+import { e2eTest, MEMBERS, service, type App } from './helpers';
 import { layoutFaults, photoFrameFaults } from './layout';
 
 // The main road on a 360-pixel phone at the larger text sizes members set
 // (Android's font scale 1.3 and 2.0), in both languages: the home's bar
 // reads every label whole, beside or above its icon, with two destinations
 // and with three, and the letter's and the full profile's photos fill their
-// rounded frames.
+// rounded frames; a screen reader reads the chat oldest first; a failure on the
+// home looks like one.
 
 const PHONE = { width: 360, height: 780 };
 
@@ -104,3 +105,33 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
 );
+
+for (const locale of ['en-US', 'zh-CN']) {
+  e2eTest(
+    `a failed read of the current relationship looks like a failure on the home (${locale})`,
+    async (app) => {
+      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+      await service.fault({
+        method: 'GET',
+        path: '/v1/me/pod/current',
+        kind: 'status',
+        status: 503,
+        times: 1,
+      });
+      await app.page.getByTestId('dialogue-current-pod-refresh').click();
+      const card = app.page.getByTestId('dialogue-error-card');
+      await card.waitFor({ timeout: 15_000 });
+      await app.screenshot('home read failed');
+      // The explanation is in the error colour, behind the error mark.
+      const explanation = card.locator('[aria-live="polite"]');
+      assert.equal(
+        await explanation.evaluate((element) => getComputedStyle(element).color),
+        'rgb(255, 180, 171)',
+      );
+      assert.equal(await card.locator('[aria-live="polite"]').count(), 1);
+      await app.page.getByTestId('dialogue-current-pod-retry').click();
+      await app.page.getByTestId('dialogue-pod-entry').waitFor({ timeout: 15_000 });
+    },
+    { locale, signedInAs: MEMBERS.lin.id, viewport: PHONE },
+  );
+}
