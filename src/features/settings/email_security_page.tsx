@@ -9,6 +9,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePageController } from '../../ui/use_page_controller';
@@ -94,9 +95,7 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
           {s.loadError !== null ? (
             <SanctuaryCard testID="email-status-error">
               <View style={settingsStyles.column}>
-                <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
-                  {s.loadError()}
-                </Text>
+                <StatusNotice tone="error">{s.loadError()}</StatusNotice>
                 <SanctuaryOutlineButton
                   testID="reload-email-status"
                   onPressed={idle && !s.loading ? () => void controller.readStatus() : undefined}

@@ -8,6 +8,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePageController } from '../../ui/use_page_controller';
@@ -63,9 +64,7 @@ export function MatchingVisualSettingsPage({ api }: { readonly api: CoreApi }) {
             s.error !== null ? (
               <SanctuaryCard testID="visual-consent-error">
                 <View style={settingsStyles.column}>
-                  <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
-                    {s.error()}
-                  </Text>
+                  <StatusNotice tone="error">{s.error()}</StatusNotice>
                   {reload}
                 </View>
               </SanctuaryCard>
@@ -89,11 +88,7 @@ export function MatchingVisualSettingsPage({ api }: { readonly api: CoreApi }) {
                       {s.message()}
                     </Text>
                   ) : null}
-                  {s.error !== null ? (
-                    <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
-                      {s.error()}
-                    </Text>
-                  ) : null}
+                  {s.error !== null ? <StatusNotice tone="error">{s.error()}</StatusNotice> : null}
                 </View>
               </SanctuaryCard>
               <SanctuaryPrimaryButton

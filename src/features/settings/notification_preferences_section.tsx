@@ -15,6 +15,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useAppLifecycle } from '../../ui/use_app_lifecycle';
 import { NotificationForm, type NotificationFormState } from './notification_form';
@@ -192,9 +193,7 @@ function NotificationCard({
   } else if (error !== null && !f.savedShown && pending === null) {
     body = (
       <>
-        <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
-          {error}
-        </Text>
+        <StatusNotice tone="error">{error}</StatusNotice>
         {controller.hasUnreadableRecord ? (
           <UnreadableRecord onRemove={controller.working ? undefined : () => void removeRecord()} />
         ) : null}
@@ -230,11 +229,7 @@ function NotificationCard({
           onChange={(value) => form.setQuiet(value)}
         />
         {f.quiet === true ? <QuietHoursFields form={form} f={f} editable={editable} /> : null}
-        {error !== null ? (
-          <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
-            {error}
-          </Text>
-        ) : null}
+        {error !== null ? <StatusNotice tone="error">{error}</StatusNotice> : null}
         {controller.status !== null ? (
           <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.detail}>
             {controller.status}

@@ -9,6 +9,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PushDeviceRegistration } from './push_device_registration';
@@ -155,9 +156,7 @@ export function PushDeviceRegistrationSection({
               </Text>
             ) : null}
             {registration.error !== null ? (
-              <Text aria-live="polite" accessibilityLiveRegion="polite" style={settingsStyles.error}>
-                {registration.error}
-              </Text>
+              <StatusNotice tone="error">{registration.error}</StatusNotice>
             ) : null}
             {state === PushRegistrationState.registered && registration.permissionGranted === false ? (
               <Text style={settingsStyles.warning}>

@@ -11,6 +11,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePageController } from '../../ui/use_page_controller';
@@ -107,9 +108,7 @@ export function SessionManagementPage(props: SessionManagementPageProps) {
           {s.loadError !== null ? (
             <SanctuaryCard testID="session-load-error">
               <View style={styles.column}>
-                <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.error}>
-                  {s.loadError()}
-                </Text>
+                <StatusNotice tone="error">{s.loadError()}</StatusNotice>
                 <SanctuaryOutlineButton
                   testID="reload-sessions"
                   onPressed={s.loading ? undefined : () => void controller.reload()}
@@ -240,7 +239,6 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   body: { ...typeScale.bodyMedium, color: colors.text },
   warning: { ...typeScale.bodyMedium, color: colors.lightGold },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   result: { ...typeScale.bodyMedium, color: colors.text, marginTop: spacing.sm },
   cardRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   cardText: { flex: 1, gap: spacing.xxs },

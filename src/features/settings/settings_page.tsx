@@ -10,6 +10,7 @@ import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { chooseLanguageInDialog } from './language_dialog';
@@ -144,14 +145,9 @@ export function SettingsPage(props: SettingsPageProps) {
             {uiText(UiKey.settingsSignOut)}
           </SanctuaryOutlineButton>
           {error !== null ? (
-            <Text
-              testID="settings-sign-out-error"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
-              style={styles.error}
-            >
+            <StatusNotice small tone="error" testID="settings-sign-out-error" style={styles.error}>
               {error}
-            </Text>
+            </StatusNotice>
           ) : null}
         </SettingsRowsBusy>
       }
@@ -172,5 +168,5 @@ const styles = StyleSheet.create({
   chevronClosed: { transform: [{ rotate: '0deg' }] },
   expansionRows: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   signOut: { marginTop: 18 },
-  error: { ...typeScale.bodySmall, color: colors.error, marginTop: spacing.md },
+  error: { marginTop: spacing.md },
 });
