@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
@@ -15,6 +15,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePageController } from '../../ui/use_page_controller';
 import type { ProfileGateway } from './core_api_profile_gateway';
 import {
   MomentEditController,
@@ -47,14 +48,9 @@ export function MomentEditPage({
   const stack = usePageStack();
   const route = useRoute();
   const canGoBack = useCanGoBack();
-  const [controller] = useState(
+  const [controller, s] = usePageController(
     () => new MomentEditController(gateway, momentId, lifecycle ?? sharedAppLifecycle()),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const dialog = useRef<OpenConfirmDialog | null>(null);
   const input = useRef<TextInput>(null);
 
