@@ -114,3 +114,33 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id },
 );
+
+e2eTest(
+  'the chat in Chinese on a phone-sized window: the bar, the messages and the composer fit',
+  async (app) => {
+    await app.clickButton('继续与 Sam 对话 →');
+    await app.waitForText('周末有空吗？');
+    await app.waitForText('第 3 天');
+    await app.screenshot('chat in Chinese');
+    // The composer and its placeholder stay inside the window.
+    const composer = await app.page.getByTestId('chamber-composer').boundingBox();
+    assert.ok(composer !== null);
+    assert.ok(
+      composer.x >= 0 && composer.x + composer.width <= 360,
+      `composer at ${composer.x}+${composer.width}`,
+    );
+    await app.page.getByTestId('chamber-composer').fill('这周六下午有空，一起去看展吧？');
+    // The box around the field shows the focus; the browser draws no ring of its own inside it.
+    const ring = await app.page
+      .getByTestId('chamber-composer')
+      .evaluate((el) => [
+        el === document.activeElement,
+        getComputedStyle(el).outlineStyle,
+        getComputedStyle(el.parentElement!).borderTopColor,
+      ]);
+    assert.deepEqual(ring.slice(0, 2), [true, 'none']);
+    assert.notEqual(ring[2], 'rgba(0, 0, 0, 0)');
+    await app.screenshot('chat in Chinese with a draft');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: { width: 360, height: 780 }, locale: 'zh-CN' },
+);

@@ -1,5 +1,14 @@
-import { memo, useMemo, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { PodMessageQuoteState } from '../../core/api/pod_message_quote_models';
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -9,7 +18,7 @@ import { PersonIcon } from '../../ui/icons';
 import { CircularIndicator, LoadingStatus } from '../../ui/loading_status';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
-import { colors, radii, serifFontFamily, spacing, typeScale } from '../../ui/theme';
+import { colors, components, radii, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import { MessageDelivery, PodLifecycle, type PodMessageView, type PodSessionView } from './core_pod_gateway';
 import { SendIcon } from './pod_chamber_icons';
@@ -322,8 +331,9 @@ export function ChamberComposer({
     ? strings.text(UiKey.podChatThisRelationshipIsNowReadonly)
     : strings.text(UiKey.podChatWriteWhatYouWouldLikeToSay);
   const sendLabel = strings.text(UiKey.podChatSend);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.composer}>
+    <View style={[styles.composer, focused && enabled ? styles.composerFocused : null]}>
       {leading}
       <TextInput
         testID="chamber-composer"
@@ -335,7 +345,9 @@ export function ChamberComposer({
         placeholder={hint}
         placeholderTextColor={colors.mutedText}
         accessibilityLabel={hint}
-        style={styles.field}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, Platform.OS === 'web' ? styles.fieldWeb : null]}
       />
       <Pressable
         testID="chamber-send"
@@ -524,14 +536,19 @@ const styles = StyleSheet.create({
   textButton: { minHeight: 36, justifyContent: 'center', paddingVertical: 4 },
   textButtonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
   removeLabel: { ...typeScale.labelLarge, color: colors.mutedText },
+  // A transparent outline keeps the box's size the same when focus colours it.
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     backgroundColor: colors.surface,
     borderRadius: radii.input,
-    paddingHorizontal: spacing.xs,
-    paddingVertical: spacing.xs,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: spacing.xs - 1,
+    paddingVertical: spacing.xs - 1,
   },
+  // The box shows where the focus is, as every other text field does.
+  composerFocused: { borderColor: components.input.focusedBorderColor },
   field: {
     flex: 1,
     minHeight: 48,
@@ -543,6 +560,8 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     textAlignVertical: 'center',
   },
+  // The browser's own ring around the text would sit inside the box's outline; the device has none.
+  fieldWeb: { outlineStyle: 'none' } as unknown as TextStyle,
   send: {
     width: 48,
     height: 48,
