@@ -36,13 +36,16 @@ e2eTest(
       method: 'PUT',
       path: '/v1/me/assistant-data-authorization',
       kind: 'drop_after_apply',
-      times: 3,
+      times: 10,
     });
     await app.page.getByRole('checkbox', { name: 'Text chats and private reflections' }).click();
     await app.clickButton('Save my choices');
     await app.waitForText(
       'A previous update is still unconfirmed. Recovery checks the original update without creating new permissions.',
     );
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.screenshot('permissions unconfirmed');
     const sent = await requestsOf('PUT', '/v1/me/assistant-data-authorization');
     await app.clickButton('Check original result');

@@ -61,12 +61,15 @@ e2eTest(
       method: 'PUT',
       path: '/v1/me/matching-intake-draft',
       kind: 'drop_after_apply',
-      times: 2,
+      times: 10,
     });
     await app.page.getByTestId('intake-save').click();
     await app.waitForText(
       'This draft save is not yet confirmed. Check the record, or verify and end this wait.',
     );
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.page.reload();
     await openDraft(app, 'My space', 'Profile draft');
     await app.page.getByTestId('intake-pending').waitFor({ timeout: 15_000 });

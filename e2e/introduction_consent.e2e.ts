@@ -24,10 +24,13 @@ e2eTest(
       method: 'PUT',
       path: '/v1/me/introduction-model-consent',
       kind: 'no_reply',
-      times: 3,
+      times: 10,
     });
     await app.page.getByRole('switch', { name: 'Allow introduction letters' }).click();
     await app.waitForText('You chose to withdraw. The withdrawal is not confirmed yet.');
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.waitForText(
       'The operation is not fully confirmed. Check the original result. It will not be submitted again automatically.',
     );

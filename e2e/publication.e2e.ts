@@ -80,10 +80,13 @@ e2eTest(
       method: 'PUT',
       path: '/v1/me/matching-profile/publication/operations/*',
       kind: 'drop_after_apply',
-      times: 2,
+      times: 10,
     });
     await app.page.getByTestId('publication-publish').click();
     await app.page.getByTestId('publication-failure').waitFor({ timeout: 20_000 });
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.page.reload();
     await app.clickButton('My space');
     await app.clickText('Preview and publish profile');

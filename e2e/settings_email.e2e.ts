@@ -51,12 +51,15 @@ e2eTest(
       method: 'POST',
       path: '/v1/me/email/native/rebind/*/completion',
       kind: 'drop_after_apply',
-      times: 2,
+      times: 10,
     });
     await app.clickButton('Verify new email and complete change');
     await app.waitForText(
       'The email change is unconfirmed. Do not submit it again. To confirm, sign in with the new email and your existing password. If that fails, sign in with your original email.',
     );
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.screenshot('change unconfirmed');
 
     await app.clickButton('Sign out and verify by signing in with email and password');

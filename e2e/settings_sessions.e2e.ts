@@ -42,13 +42,16 @@ e2eTest(
       method: 'POST',
       path: '/v1/me/sessions/revoke-others',
       kind: 'drop_after_apply',
-      times: 2,
+      times: 10,
     });
     await app.clickButton('Sign out other sessions');
     await app.page.getByTestId('sign-out-others-dialog-confirm').click();
     await app.waitForText(
       'This operation is unconfirmed. Before trying again, review which sessions will be signed out.',
     );
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.screenshot('unconfirmed sign-out of others');
 
     await app.clickButton('Review other sessions to sign out');

@@ -45,10 +45,13 @@ e2eTest(
       method: 'POST',
       path: '/v1/me/worldview/answer-batches',
       kind: 'drop_after_apply',
-      times: 2,
+      times: 10,
     });
     await app.page.getByTestId('worldview-save').click();
     await app.waitForText('The save is unconfirmed. Check the original request; it was kept.');
+    // Every attempt dropped while the loss was being seen (the browser repeats a
+    // request whose connection dropped); what follows talks to a healthy service.
+    await service.clearFaults();
     await app.page.getByTestId('worldview-pending').waitFor();
     await app.screenshot('pending');
     await app.page.getByTestId('worldview-pending-check').click();
