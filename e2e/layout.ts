@@ -40,8 +40,9 @@ export function textScaleScript(scale: number): void {
     for (const property of ['fontSize', 'lineHeight'] as const) {
       const value = element.style[property];
       if (!value.endsWith('px') || mine[property] === value) continue;
-      mine[property] = `${(Number.parseFloat(value) * scale).toFixed(2)}px`;
-      element.style[property] = mine[property];
+      element.style[property] = `${(Number.parseFloat(value) * scale).toFixed(2)}px`;
+      // As the browser writes it back ("34.4px", not "34.40px"), or it would be scaled again.
+      mine[property] = element.style[property];
     }
     written.set(element, mine);
   };
@@ -149,6 +150,19 @@ function findLayoutFaults(within: string | null): string[] {
           break;
         }
       }
+    }
+    // A placeholder is no text of the page's own: it is cut when the field,
+    // holding it as its value, would have to scroll to show it whole.
+    for (const field of Array.from(root.querySelectorAll('input, textarea'))) {
+      if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) continue;
+      if (field.value !== '' || field.placeholder === '' || !shown(field)) continue;
+      field.value = field.placeholder;
+      const cut =
+        field instanceof HTMLTextAreaElement
+          ? field.scrollHeight > field.clientHeight + 1
+          : field.scrollWidth > field.clientWidth + 1;
+      field.value = '';
+      if (cut) faults.push(`placeholder cut: ${JSON.stringify(field.placeholder.slice(0, 40))}`);
     }
     const placed = [...boxes.entries()];
     for (let i = 0; i < placed.length; i += 1) {

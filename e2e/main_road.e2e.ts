@@ -8,8 +8,9 @@ import { layoutFaults, photoFrameFaults } from './layout';
 // The main road on a 360-pixel phone at the larger text sizes members set
 // (Android's font scale 1.3 and 2.0), in both languages: the home's bar
 // reads every label whole, beside or above its icon, with two destinations
-// and with three, and the letter's and the full profile's photos fill their
-// rounded frames; a screen reader reads the chat oldest first; a failure on the
+// and with three, the welcome and sign-in pages, the chat's whisper bar and
+// its composer's placeholder read whole, and the letter's and the full
+// profile's photos fill their rounded frames; a screen reader reads the chat oldest first; a failure on the
 // home looks like one.
 
 const PHONE = { width: 360, height: 780 };
@@ -49,6 +50,32 @@ for (const locale of ['en-US', 'zh-CN']) {
       ...options,
       signedInAs: POD_MEMBERS.noa.id,
     });
+
+    e2eTest(
+      `the welcome and sign-in pages read whole, the brand and the sign-in choices too, ${at}`,
+      async (app) => {
+        await app.page.getByTestId('language-toggle').waitFor({ timeout: 15_000 });
+        await app.screenshot('welcome');
+        assert.deepEqual(await layoutFaults(app.page), []);
+        await app.clickButton(locale === 'en-US' ? 'Already have an account? Sign in' : '已有账号，直接登录');
+        await app.page.getByTestId('login-method-sms').waitFor({ timeout: 15_000 });
+        await app.screenshot('sign in');
+        assert.deepEqual(await layoutFaults(app.page), []);
+      },
+      options,
+    );
+
+    e2eTest(
+      `the chat's whisper bar and the composer's placeholder read whole, ${at}`,
+      async (app) => {
+        await app.page.getByTestId('dialogue-pod-entry').click({ timeout: 15_000 });
+        await app.page.getByTestId('chamber-whisper').waitFor({ timeout: 15_000 });
+        await app.page.getByTestId('chamber-composer').waitFor();
+        await app.screenshot('chat composer');
+        assert.deepEqual(await layoutFaults(app.page, 'chat-composer-area'), []);
+      },
+      { ...options, signedInAs: MEMBERS.lin.id },
+    );
 
     e2eTest(
       `photos fill their frames, ${at}`,

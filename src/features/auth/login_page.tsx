@@ -197,9 +197,7 @@ function LoginAppBar({
             importantForAccessibility="no"
             aria-hidden
           />
-          <Text role="heading" numberOfLines={1} adjustsFontSizeToFit style={styles.brandName}>
-            Velmorin
-          </Text>
+          <BrandName />
         </View>
         <Pressable
           testID="language-toggle"
@@ -212,6 +210,42 @@ function LoginAppBar({
           <Text style={styles.languageText}>{other}</Text>
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+/**
+ * The brand on one line, drawn smaller when a large text size leaves it too
+ * little room. The device shrinks it itself; the browser does not, so there
+ * the name's own width is measured on an invisible copy and the size follows.
+ */
+function BrandName() {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const web = Platform.OS === 'web';
+  const scale = web && room > 0 && natural > room ? room / natural : 1;
+  return (
+    <View
+      style={styles.brandSlot}
+      onLayout={web ? (event) => setRoom(event.nativeEvent.layout.width) : undefined}
+    >
+      {web ? (
+        <Text
+          aria-hidden
+          style={[styles.brandName, styles.brandCopy]}
+          onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+        >
+          {BRAND}
+        </Text>
+      ) : null}
+      <Text
+        role="heading"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.brandName, scale < 1 ? { fontSize: Math.floor(BRAND_SIZE * scale * 10) / 10 } : null]}
+      >
+        {BRAND}
+      </Text>
     </View>
   );
 }
@@ -607,9 +641,7 @@ function MethodControl({
         }}
         style={[styles.segment, selected ? styles.segmentSelected : null, enabled ? null : styles.disabled]}
       >
-        <Text numberOfLines={2} style={[styles.segmentText, selected ? styles.segmentTextSelected : null]}>
-          {label}
-        </Text>
+        <Text style={[styles.segmentText, selected ? styles.segmentTextSelected : null]}>{label}</Text>
       </Pressable>
     );
   };
@@ -692,6 +724,9 @@ function TextButton({
   );
 }
 
+const BRAND = 'Velmorin';
+const BRAND_SIZE = 24;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
@@ -700,10 +735,11 @@ const styles = StyleSheet.create({
   leadingGap: { width: components.appBar.titleSpacing },
   brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minWidth: 0 },
   brandMark: { width: 36, height: 36 },
+  brandCopy: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  brandSlot: { flex: 1, minWidth: 0 },
   brandName: {
-    flexShrink: 1,
     fontFamily: serifFontFamily,
-    fontSize: 24,
+    fontSize: BRAND_SIZE,
     fontWeight: '500',
     color: colors.text,
   },
@@ -737,6 +773,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: components.minTouchTarget,
     paddingHorizontal: spacing.sm,
+    // A label that wraps at a large text size keeps clear of the rounded ends.
+    paddingVertical: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },

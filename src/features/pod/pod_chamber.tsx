@@ -332,23 +332,48 @@ export function ChamberComposer({
     : strings.text(UiKey.podChatWriteWhatYouWouldLikeToSay);
   const sendLabel = strings.text(UiKey.podChatSend);
   const [focused, setFocused] = useState(false);
+  const [hintHeight, setHintHeight] = useState(0);
   return (
     <View style={[styles.composer, focused && enabled ? styles.composerFocused : null]}>
       {leading}
-      <TextInput
-        testID="chamber-composer"
-        value={text}
-        onChangeText={onChangeText}
-        editable={enabled}
-        multiline
-        numberOfLines={1}
-        placeholder={hint}
-        placeholderTextColor={colors.mutedText}
-        accessibilityLabel={hint}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.field, Platform.OS === 'web' ? styles.fieldWeb : null]}
-      />
+      <View style={styles.fieldBox}>
+        {text === '' ? (
+          // The field grows with what is typed but not with its placeholder
+          // (the browser's box never does), so an invisible copy of the
+          // placeholder, wrapped as the field wraps it, gives its height.
+          <Text
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
+            style={[styles.fieldText, styles.hintCopy]}
+          >
+            {hint}
+          </Text>
+        ) : null}
+        <TextInput
+          testID="chamber-composer"
+          value={text}
+          onChangeText={onChangeText}
+          editable={enabled}
+          multiline
+          numberOfLines={1}
+          placeholder={hint}
+          placeholderTextColor={colors.mutedText}
+          accessibilityLabel={hint}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.field,
+            // A minimum above the field's maximum wins, so a long placeholder is never cut.
+            text === '' && hintHeight > 0
+              ? { minHeight: Math.max(48, hintHeight + 2 * FIELD_PADDING) }
+              : null,
+            Platform.OS === 'web' ? styles.fieldWeb : null,
+          ]}
+        />
+      </View>
       <Pressable
         testID="chamber-send"
         onPress={canSend ? (onSend ?? undefined) : undefined}
@@ -465,6 +490,9 @@ export function ChamberNotices({ notes }: { notes: readonly ReactNode[] }) {
   return <View style={styles.notices}>{notes}</View>;
 }
 
+// Above and below the composer's text.
+const FIELD_PADDING = 12;
+
 const styles = StyleSheet.create({
   chamberTextButton: {
     minHeight: 44,
@@ -549,17 +577,20 @@ const styles = StyleSheet.create({
   },
   // The box shows where the focus is, as every other text field does.
   composerFocused: { borderColor: components.input.focusedBorderColor },
+  fieldBox: { flex: 1 },
   field: {
-    flex: 1,
     minHeight: 48,
-    maxHeight: 4 * 24 + 20,
+    maxHeight: 4 * 24 + 2 * FIELD_PADDING,
     paddingHorizontal: spacing.sm,
-    paddingVertical: 12,
+    paddingVertical: FIELD_PADDING,
     color: colors.text,
     fontSize: 15,
     lineHeight: 24,
     textAlignVertical: 'center',
   },
+  // What the field's text and its placeholder are drawn in.
+  fieldText: { fontSize: 15, lineHeight: 24 },
+  hintCopy: { position: 'absolute', top: 0, left: spacing.sm, right: spacing.sm, opacity: 0 },
   // The browser's own ring around the text would sit inside the box's outline; the device has none.
   fieldWeb: { outlineStyle: 'none' } as unknown as TextStyle,
   send: {

@@ -93,7 +93,7 @@ export const ComposerArea = memo(function ComposerArea({
     !readOnly && (view.lifecycle === PodLifecycle.coaching || view.lifecycle === PodLifecycle.couple);
 
   return (
-    <View style={styles.composerArea}>
+    <View testID="chat-composer-area" style={styles.composerArea}>
       {snapshot.currentQuote !== null ? (
         <View testID="chat-quote-bar" style={styles.quoteBar}>
           <QuoteIcon size={18} />
@@ -118,12 +118,8 @@ export const ComposerArea = memo(function ComposerArea({
           style={styles.whisper}
         >
           <SparkleIcon size={18} />
-          <Text numberOfLines={1} style={styles.whisperText}>
-            {strings.text(UiKey.podChatIlvarisPrivateWhispers)}
-          </Text>
-          <Text numberOfLines={1} style={styles.whisperIdeas}>
-            {strings.text(UiKey.chamberIdeas)}
-          </Text>
+          <Text style={styles.whisperText}>{strings.text(UiKey.podChatIlvarisPrivateWhispers)}</Text>
+          <Text style={styles.whisperIdeas}>{strings.text(UiKey.chamberIdeas)}</Text>
           <ExpandIcon size={18} />
         </SanctuaryOutlineButton>
       ) : null}
