@@ -70,6 +70,11 @@ e2eTest(
     // Every attempt dropped while the loss was being seen (the browser repeats a
     // request whose connection dropped); what follows talks to a healthy service.
     await service.clearFaults();
+    const draftPuts = async () =>
+      (await service.requests()).filter(
+        (r) => r.method === 'PUT' && r.path === '/v1/me/matching-intake-draft',
+      ).length;
+    const sentAtLoss = await draftPuts();
     await app.page.reload();
     await openDraft(app, 'My space', 'Profile draft');
     await app.page.getByTestId('intake-pending').waitFor({ timeout: 15_000 });
@@ -89,11 +94,7 @@ e2eTest(
     await app.page.getByTestId('confirm-dialog-cancel').click();
     await app.page.getByTestId('intake-draft-page').waitFor();
 
-    const puts = (await service.requests()).filter(
-      (r) => r.method === 'PUT' && r.path === '/v1/me/matching-intake-draft',
-    );
-    // The first save, and the second with the browser's own repeat; the check sent nothing again.
-    assert.ok(puts.length <= 3, 'no save was sent again by the app');
+    assert.equal(await draftPuts(), sentAtLoss, 'no save was sent again by the app');
   },
   { signedInAs: ARI.id, viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );

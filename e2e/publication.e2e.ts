@@ -87,6 +87,11 @@ e2eTest(
     // Every attempt dropped while the loss was being seen (the browser repeats a
     // request whose connection dropped); what follows talks to a healthy service.
     await service.clearFaults();
+    const publicationPuts = async () =>
+      (await service.requests()).filter(
+        (r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'),
+      ).length;
+    const sentAtLoss = await publicationPuts();
     await app.page.reload();
     await app.clickButton('My space');
     await app.clickText('Preview and publish profile');
@@ -94,10 +99,7 @@ e2eTest(
     await app.clickButton('Finish local cleanup');
     await app.waitForText('Save confirmed. The current version was refreshed.');
     await app.screenshot('settled');
-    const puts = (await service.requests()).filter(
-      (r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'),
-    );
-    assert.ok(puts.length <= 3, 'nothing was published again by the app');
+    assert.equal(await publicationPuts(), sentAtLoss, 'nothing was published again by the app');
   },
   { signedInAs: LIN.id, viewport: { width: 360, height: 800 }, timeout: 150_000 },
 );

@@ -52,16 +52,18 @@ e2eTest(
     // Every attempt dropped while the loss was being seen (the browser repeats a
     // request whose connection dropped); what follows talks to a healthy service.
     await service.clearFaults();
+    const batchPosts = async () =>
+      (await service.requests()).filter(
+        (r) => r.method === 'POST' && r.path === '/v1/me/worldview/answer-batches',
+      ).length;
+    const sentAtLoss = await batchPosts();
     await app.page.getByTestId('worldview-pending').waitFor();
     await app.screenshot('pending');
     await app.page.getByTestId('worldview-pending-check').click();
     await app.waitForText('Answers saved.', { exact: false });
     await app.page.getByTestId('worldview-saved').waitFor();
     await app.screenshot('saved');
-    const posts = (await service.requests()).filter(
-      (r) => r.method === 'POST' && r.path === '/v1/me/worldview/answer-batches',
-    );
-    assert.ok(posts.length <= 2, 'the check sent nothing again');
+    assert.equal(await batchPosts(), sentAtLoss, 'the check sent nothing again');
 
     await app.page.getByTestId('worldview-use-saved').click();
     await app.page.getByTestId('worldview-readiness-page').waitFor({ timeout: 15_000 });
