@@ -24,16 +24,18 @@ import {
 } from './pod_card_answer_submission_models';
 import { PodCardAnswerRequest } from './pod_card_answer_models';
 import {
-  PodCoActionPhotoCardState,
-  PodCoActionPhotoSubmissionCommand,
-  PodCoActionPhotoUploadCreate,
-  PodCoActionPhotoUploadState,
   PodTodayCardHealthTriadV3,
   PodTodayCardPhotoV2,
   PodTodayCardTextV2,
   PodTodayCardUpgradeException,
   type HealthTriadSubmission,
 } from './pod_today_card_v2_models';
+import { PodCoActionPhotoCardState } from './pod_co_action_photo_models';
+import {
+  PodCoActionPhotoSubmissionCommand,
+  PodCoActionPhotoUploadCreate,
+  PodCoActionPhotoUploadState,
+} from './pod_co_action_photo_upload_models';
 
 // The HTTP client's cancel token; its typings declare the named export only as a type.
 

@@ -11,24 +11,28 @@ import {
 } from './pod_card_answer_submission_models';
 import { PodCardAnswerReceipt, PodCardAnswerRequest } from './pod_card_answer_models';
 import {
+  PodHealthTriadCard,
+  PodHealthTriadReceipt,
+  PodTodayCardUpgradeException,
+  PodTodayCardUpgradeRequired,
+  PodTodayCardV2,
+  healthTriadAnswerJson,
+  type HealthTriadSubmission,
+} from './pod_today_card_v2_models';
+import {
   POD_PHOTO_MAX_BYTES,
   PodCoActionPhotoCardView,
+  PodPhotoOwnerRole,
+  PodRevealedPhotoCards,
+  isPodPhotoContentType,
+} from './pod_co_action_photo_models';
+import {
   PodCoActionPhotoSubmissionCommand,
   PodCoActionPhotoSubmissionReceipt,
   PodCoActionPhotoUploadCreate,
   PodCoActionPhotoUploadReceipt,
   PodCoActionPhotoUploadStatus,
-  PodHealthTriadCard,
-  PodHealthTriadReceipt,
-  PodPhotoOwnerRole,
-  PodRevealedPhotoCards,
-  PodTodayCardUpgradeException,
-  PodTodayCardUpgradeRequired,
-  PodTodayCardV2,
-  healthTriadAnswerJson,
-  isPodPhotoContentType,
-  type HealthTriadSubmission,
-} from './pod_today_card_v2_models';
+} from './pod_co_action_photo_upload_models';
 import { isLowerCaseUuid, isMediaId, isOperationKey, isSha256Hex } from './wire_ids';
 import {
   CoreApiFrame,

@@ -3,7 +3,7 @@
 // other read brought, and every copy dropped (cleared, in the background,
 // removed, fetched by a stale load) is overwritten with zeros.
 
-import { PodPhotoOwnerRole, type PodRevealedPhotoCards } from '../../core/api/pod_today_card_v2_models';
+import { PodPhotoOwnerRole, type PodRevealedPhotoCards } from '../../core/api/pod_co_action_photo_models';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { deferred } from '../../core/promise_testing';
 import { RevealedDay2PhotosController, type RevealedPhotosApi } from './revealed_day2_photos';

@@ -1,5 +1,5 @@
 import type { CoreApi } from '../../core/api/core_api';
-import type { PodPhotoOwnerRole } from '../../core/api/pod_today_card_v2_models';
+import type { PodPhotoOwnerRole } from '../../core/api/pod_co_action_photo_models';
 import {
   isForegroundState,
   type AppLifecycle,

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PodPhotoOwnerRole } from '../../core/api/pod_today_card_v2_models';
+import { PodPhotoOwnerRole } from '../../core/api/pod_co_action_photo_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import { imageDimensions } from '../../core/platform/image_decoding/image_decoding';
 import { MemoryImage } from '../../ui/memory_image';

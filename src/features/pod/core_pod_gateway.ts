@@ -19,17 +19,19 @@ import {
 } from '../../core/api/pod_message_quote_models';
 import { PodPrivateReminderView } from '../../core/api/pod_private_reminder_models';
 import {
-  PodCoActionPhotoCardState,
   PodTodayCardHealthTriadV3,
   PodTodayCardPhotoV2,
   PodTodayCardTextV2,
   PodTodayCardUpgradeException,
   PodTodayCardUpgradeRequired,
   type HealthTriadSubmission,
-  type PodCoActionPhotoCardView,
   type PodHealthTriadCard,
   type PodTodayCardV2,
 } from '../../core/api/pod_today_card_v2_models';
+import {
+  PodCoActionPhotoCardState,
+  type PodCoActionPhotoCardView,
+} from '../../core/api/pod_co_action_photo_models';
 import { isLowerCaseUuidV1To8 } from '../../core/api/wire_ids';
 import { FormatError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';

@@ -2,7 +2,7 @@ import {
   POD_PHOTO_MAX_BYTES,
   PodCoActionPhotoCardState,
   PodPhotoOwnerRole,
-} from '../../core/api/pod_today_card_v2_models';
+} from '../../core/api/pod_co_action_photo_models';
 import type { ImagePicker } from '../../core/platform/image_picker/image_picker';
 import { PodTodayCardKind, type BlindCardView } from './core_pod_gateway';
 import {

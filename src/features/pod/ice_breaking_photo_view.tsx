@@ -5,7 +5,7 @@ import {
   PodCoActionPhotoCardState,
   PodCoActionPhotoOwnSlotState,
   type PodCoActionPhotoCardView,
-} from '../../core/api/pod_today_card_v2_models';
+} from '../../core/api/pod_co_action_photo_models';
 import { AddPhotoIcon, LockIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { MemoryImage } from '../../ui/memory_image';

@@ -2,9 +2,9 @@ import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/jso
 import {
   PHOTO_CARD_CONTENT_VERSION,
   POD_PHOTO_MAX_BYTES,
-  PodCoActionPhotoUploadCreate,
   isPodPhotoContentType,
-} from '../../core/api/pod_today_card_v2_models';
+} from '../../core/api/pod_co_action_photo_models';
+import { PodCoActionPhotoUploadCreate } from '../../core/api/pod_co_action_photo_upload_models';
 import { isMediaId, isOperationKey, isSha256Hex } from '../../core/api/wire_ids';
 import { FormatError } from '../../core/errors';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';

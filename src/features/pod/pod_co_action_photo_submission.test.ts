@@ -15,11 +15,8 @@ import {
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import type { CoreApi } from '../../core/api/core_api';
-import {
-  PodCoActionPhotoCardView,
-  PodPhotoOwnerRole,
-  PodTodayCardPhotoV2,
-} from '../../core/api/pod_today_card_v2_models';
+import { PodTodayCardPhotoV2 } from '../../core/api/pod_today_card_v2_models';
+import { PodCoActionPhotoCardView, PodPhotoOwnerRole } from '../../core/api/pod_co_action_photo_models';
 import { FormatError, StateError } from '../../core/errors';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import {

@@ -2,12 +2,14 @@ import type { CoreApi } from '../../core/api/core_api';
 import {
   POD_PHOTO_MAX_BYTES,
   PodCoActionPhotoCardState,
+  type PodCoActionPhotoCardView,
+  type PodPhotoOwnerRole,
+} from '../../core/api/pod_co_action_photo_models';
+import {
   PodCoActionPhotoSubmissionCommand,
   PodCoActionPhotoUploadState,
-  type PodCoActionPhotoCardView,
   type PodCoActionPhotoUploadStatus,
-  type PodPhotoOwnerRole,
-} from '../../core/api/pod_today_card_v2_models';
+} from '../../core/api/pod_co_action_photo_upload_models';
 import { FormatError, StateError, TimeoutError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
