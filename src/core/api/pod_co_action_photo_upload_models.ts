@@ -53,6 +53,46 @@ const UPLOAD_STATE_WIRE = wireTable<PodCoActionPhotoUploadState>({
   revoked: PodCoActionPhotoUploadState.revoked,
 });
 
+// An upload's receipt and its status describe the one upload alike: the same
+// members, read by the same rules, in the same order.
+
+const UPLOAD_KEYS = [
+  'pod_id',
+  'card_id',
+  'card_version',
+  'media_id',
+  'purpose',
+  'content_type',
+  'byte_size',
+  'sha256',
+] as const;
+
+/** One upload as its receipt and its status both describe it. */
+interface PhotoUpload {
+  /** The pod's and the card's ids, taken as sent. */
+  readonly podId: string;
+  readonly cardId: string;
+  readonly mediaId: string;
+  readonly contentType: PodPhotoContentType;
+  readonly sha256: string;
+  readonly byteSize: number;
+}
+
+/** Whether the record names the day-two photo card's version and the photo's purpose. */
+function isCardPhotoUpload(json: JsonObject): boolean {
+  return json.card_version === PHOTO_CARD_CONTENT_VERSION && json.purpose === PHOTO_PURPOSE;
+}
+
+function readUpload(json: JsonObject, context: string): PhotoUpload {
+  const podId = requireString(json, 'pod_id', context);
+  const cardId = requireString(json, 'card_id', context);
+  const media = mediaId(requireString(json, 'media_id', context), context);
+  const contentType = imageType(json, context);
+  const byteSize = photoByteSize(requireInt(json, 'byte_size', context), context);
+  const digest = sha256(requireString(json, 'sha256', context), context);
+  return { podId, cardId, mediaId: media, contentType, sha256: digest, byteSize };
+}
+
 /** The body of POST …/photo-uploads. */
 export class PodCoActionPhotoUploadCreate {
   constructor(
@@ -98,39 +138,25 @@ export class PodCoActionPhotoUploadReceipt {
     const json = requireObject(value, context);
     onlyKeys(
       json,
-      [
-        'schema_version',
-        'idempotency_key',
-        'pod_id',
-        'card_id',
-        'card_version',
-        'media_id',
-        'purpose',
-        'content_type',
-        'byte_size',
-        'sha256',
-        'created_at',
-        'expires_at',
-      ],
+      ['schema_version', 'idempotency_key', ...UPLOAD_KEYS, 'created_at', 'expires_at'],
       context,
     );
-    if (
-      json.schema_version !== 'pod-stage2-day2-photo-upload-receipt-v1' ||
-      json.card_version !== PHOTO_CARD_CONTENT_VERSION ||
-      json.purpose !== PHOTO_PURPOSE
-    ) {
+    if (json.schema_version !== 'pod-stage2-day2-photo-upload-receipt-v1' || !isCardPhotoUpload(json)) {
       throw new FormatError('Unsupported photo upload receipt');
     }
     const key = idempotencyKey(json, context);
-    const podId = requireString(json, 'pod_id', context);
-    const cardId = requireString(json, 'card_id', context);
-    const media = mediaId(requireString(json, 'media_id', context), context);
-    const contentType = imageType(json, context);
-    const byteSize = photoByteSize(requireInt(json, 'byte_size', context), context);
-    const digest = sha256(requireString(json, 'sha256', context), context);
+    const upload = readUpload(json, context);
     utcTimestamp(json, 'created_at', context);
     utcTimestamp(json, 'expires_at', context);
-    return new PodCoActionPhotoUploadReceipt(key, podId, cardId, media, contentType, digest, byteSize);
+    return new PodCoActionPhotoUploadReceipt(
+      key,
+      upload.podId,
+      upload.cardId,
+      upload.mediaId,
+      upload.contentType,
+      upload.sha256,
+      upload.byteSize,
+    );
   }
 }
 
@@ -151,39 +177,22 @@ export class PodCoActionPhotoUploadStatus {
   static fromJson(value: unknown): PodCoActionPhotoUploadStatus {
     const context = 'PodCoActionPhotoUploadStatus';
     const json = requireObject(value, context);
-    onlyKeys(
-      json,
-      [
-        'schema_version',
-        'pod_id',
-        'card_id',
-        'card_version',
-        'media_id',
-        'purpose',
-        'content_type',
-        'byte_size',
-        'sha256',
-        'status',
-        'updated_at',
-      ],
-      context,
-    );
-    if (
-      json.schema_version !== 'pod-stage2-day2-photo-upload-status-v1' ||
-      json.card_version !== PHOTO_CARD_CONTENT_VERSION ||
-      json.purpose !== PHOTO_PURPOSE
-    ) {
+    onlyKeys(json, ['schema_version', ...UPLOAD_KEYS, 'status', 'updated_at'], context);
+    if (json.schema_version !== 'pod-stage2-day2-photo-upload-status-v1' || !isCardPhotoUpload(json)) {
       throw new FormatError('Unsupported photo upload status');
     }
     utcTimestamp(json, 'updated_at', context);
-    const podId = requireString(json, 'pod_id', context);
-    const cardId = requireString(json, 'card_id', context);
-    const media = mediaId(requireString(json, 'media_id', context), context);
-    const contentType = imageType(json, context);
-    const byteSize = photoByteSize(requireInt(json, 'byte_size', context), context);
-    const digest = sha256(requireString(json, 'sha256', context), context);
+    const upload = readUpload(json, context);
     const state = requireEnum(json, 'status', context, UPLOAD_STATE_WIRE);
-    return new PodCoActionPhotoUploadStatus(podId, cardId, media, contentType, digest, byteSize, state);
+    return new PodCoActionPhotoUploadStatus(
+      upload.podId,
+      upload.cardId,
+      upload.mediaId,
+      upload.contentType,
+      upload.sha256,
+      upload.byteSize,
+      state,
+    );
   }
 }
 
