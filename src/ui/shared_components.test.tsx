@@ -217,4 +217,18 @@ describe('StatusNotice', () => {
       expect(frame.backgroundColor).toBe(boxed ? `${color}1a` : undefined);
     },
   );
+
+  it('an alert is announced at once, as an alert, and looks like any other failure', () => {
+    render(
+      <StatusNotice tone="error" alert testID="notice">
+        Could not load
+      </StatusNotice>,
+    );
+    const text = screen.getByRole('alert');
+    expect(text).toHaveTextContent('Could not load');
+    expect(text).toHaveProp('accessibilityLiveRegion', 'assertive');
+    expect(text).not.toHaveProp('aria-live', 'polite');
+    expect(text).toHaveStyle({ color: colors.error });
+    expect(marked('notice')).toBe(true);
+  });
 });

@@ -41,6 +41,7 @@ export function StatusNotice({
   tone,
   boxed = false,
   small = false,
+  alert = false,
   testID,
   style,
   children,
@@ -50,6 +51,11 @@ export function StatusNotice({
   boxed?: boolean;
   /** In the small body type, for a line under a dense panel. */
   small?: boolean;
+  /**
+   * A failure that stops what the member was doing: announced at once as an
+   * alert (role "alert", an assertive live region), not after what is being read.
+   */
+  alert?: boolean;
   testID?: string;
   /** Outer layout only (margins). */
   style?: StyleProp<ViewStyle>;
@@ -68,8 +74,9 @@ export function StatusNotice({
       ) : null}
       <Text
         testID={testID}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
+        {...(alert
+          ? { role: 'alert' as const, accessibilityLiveRegion: 'assertive' as const }
+          : { accessibilityLiveRegion: 'polite' as const, 'aria-live': 'polite' as const })}
         style={[small ? styles.smallText : styles.text, { color }]}
       >
         {children}

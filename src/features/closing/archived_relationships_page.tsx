@@ -11,6 +11,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
@@ -102,9 +103,9 @@ export function ArchivedRelationshipsPage(props: ArchivedRelationshipsPageProps)
         <Text style={styles.pageTitle}>{T.title()}</Text>
         {s.moreFailure !== null ? (
           <SanctuaryCard testID="archives-more-failed" borderColor={colors.error}>
-            <Text role="alert" style={styles.error}>
+            <StatusNotice tone="error" alert>
               {T.moreFailed(s.moreFailure)}
-            </Text>
+            </StatusNotice>
             <SanctuaryTextButton
               testID="archives-more-retry"
               label={T.tryAgain()}
@@ -226,7 +227,6 @@ const styles = StyleSheet.create({
   pageTitle: { ...typeScale.titleLarge, color: colors.text },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
   centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   entryHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
   entryTitle: { ...typeScale.labelLarge, fontSize: 16, color: colors.text },
   note: { ...typeScale.bodySmall },

@@ -15,6 +15,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { ClosingGateway } from './closing_gateway';
@@ -255,9 +256,9 @@ function Loaded({
       ) : null}
 
       {s.error !== null ? (
-        <Text testID="farewell-error" role="alert" style={styles.error}>
+        <StatusNotice testID="farewell-error" tone="error" alert>
           {s.error()}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.unconfirmed ? (
         <SanctuaryTextButton
@@ -311,7 +312,6 @@ const styles = StyleSheet.create({
   note: { ...typeScale.bodySmall },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   buttonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   errorTitle: { ...typeScale.titleLarge, color: colors.text, textAlign: 'center' },
   actions: { alignItems: 'center', gap: spacing.sm },
 });

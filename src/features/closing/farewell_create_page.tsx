@@ -14,6 +14,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { deadlineLabel } from './closing_copy';
@@ -210,9 +211,9 @@ function Body({
       ) : null}
       {s.error !== null ? (
         <View style={styles.errorBlock}>
-          <Text testID="farewell-create-error" role="alert" style={styles.error}>
+          <StatusNotice testID="farewell-create-error" tone="error" alert>
             {s.error()}
-          </Text>
+          </StatusNotice>
           <SanctuaryTextButton
             testID="farewell-create-refresh-status"
             label={T.refreshStatus()}
@@ -283,7 +284,6 @@ const styles = StyleSheet.create({
   body: { ...typeScale.bodyMedium, color: colors.text },
   note: { ...typeScale.bodySmall },
   errorBlock: { gap: spacing.xs, alignItems: 'flex-start' },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   reasons: { gap: spacing.sm },
   reason: {
     minHeight: 48,

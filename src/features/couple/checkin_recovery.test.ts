@@ -168,6 +168,7 @@ describe('saving through the journal', () => {
     expect(recovery.memory.receipt?.applied).toBe(true);
     expect(recovery.memory.pending).toBeNull();
     expect(recovery.message).toBe('The original save succeeded.');
+    expect(recovery.messageIsFailure).toBe(false);
     expect(store.values.size).toBe(0);
     expect((await period()).version).toBe(version + 1);
   });
@@ -196,6 +197,7 @@ describe('saving through the journal', () => {
     expect(recovery.memory.pending).not.toBeNull();
     expect(recovery.memory.answersHeld).toBe(true);
     expect(recovery.message).toMatch(/^The original save is still unconfirmed/);
+    expect(recovery.messageIsFailure).toBe(true);
     const key = recovery.memory.pending!.reference.idempotencyKey;
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     await recovery.run('retry');
@@ -231,6 +233,7 @@ describe('saving through the journal', () => {
     await after.run('resolve');
     expect(after.memory.receipt?.applied).toBe(false);
     expect(after.message).toBe('The original save was closed without saving.');
+    expect(after.messageIsFailure).toBe(false);
     expect(store.values.size).toBe(0);
   });
 
@@ -243,6 +246,7 @@ describe('saving through the journal', () => {
     await recovery.save(month, version, E, null);
     expect(recovery.memory.receipt?.applied).toBe(true);
     expect(recovery.message).toMatch(/couldn’t clear its recovery record/);
+    expect(recovery.messageIsFailure).toBe(true);
     const sent = saves();
     await recovery.run('retry');
     await recovery.save(month, version + 1, E, null);

@@ -282,6 +282,8 @@ export class CheckinRecoveryClient extends ChangeNotifier {
   private unreadableNow = false;
   private generation = 0;
   private messageNow: string | null = null;
+  /** The message tells of a failure (read, cleanup or removal failed, the outcome is unknown). */
+  private messageFailed = false;
 
   constructor(
     readonly gateway: CheckinGateway,
@@ -318,6 +320,16 @@ export class CheckinRecoveryClient extends ChangeNotifier {
     return this.messageNow;
   }
 
+  /** Whether the message is a failure rather than a settled outcome. */
+  get messageIsFailure(): boolean {
+    return this.messageNow !== null && this.messageFailed;
+  }
+
+  private say(message: string, failure: boolean): void {
+    this.messageNow = message;
+    this.messageFailed = failure;
+  }
+
   /** Whether this client may still act for its card, its session and its scope. */
   get current(): boolean {
     try {
@@ -352,7 +364,7 @@ export class CheckinRecoveryClient extends ChangeNotifier {
     } catch (error) {
       if (this.current && generation === this.generation) {
         this.unreadableNow = isFormatError(error);
-        this.messageNow = checkinRecoveryText.readFailed();
+        this.say(checkinRecoveryText.readFailed(), true);
       }
     } finally {
       if (generation === this.generation) this.setBusy(false);
@@ -386,7 +398,7 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       if (generation !== this.generation) return;
       // Nothing was sent, and nothing is held: the member reloads the record first.
       this.loadedNow = false;
-      if (this.current) this.messageNow = checkinRecoveryText.notCreated();
+      if (this.current) this.say(checkinRecoveryText.notCreated(), true);
       this.setBusy(false);
       return;
     }
@@ -450,10 +462,10 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       if (receipt !== null && ours()) {
         memory.receipt = receipt;
         memory.forgetAnswers();
-        this.messageNow = receipt.applied ? checkinRecoveryText.applied() : checkinRecoveryText.cancelled();
+        this.say(receipt.applied ? checkinRecoveryText.applied() : checkinRecoveryText.cancelled(), false);
       }
     } catch {
-      if (ours()) this.messageNow = checkinRecoveryText.unconfirmed();
+      if (ours()) this.say(checkinRecoveryText.unconfirmed(), true);
     } finally {
       const stillOurs = memory.runToken === token;
       if (stillOurs) memory.runToken = null;
@@ -472,7 +484,7 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       await this.store.remove(pending, () => this.current && generation === this.generation);
       if (this.current) memory.pending = null;
     } catch {
-      if (this.current) this.messageNow = checkinRecoveryText.cleanupFailed();
+      if (this.current) this.say(checkinRecoveryText.cleanupFailed(), true);
     } finally {
       if (generation === this.generation) this.setBusy(false);
     }
@@ -493,12 +505,11 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       this.setBusy(false);
       await this.load();
       if (this.current) {
-        this.messageNow = checkinRecoveryText.discarded();
+        this.say(checkinRecoveryText.discarded(), false);
         this.notify();
       }
     } catch {
-      if (this.current && generation === this.generation)
-        this.messageNow = checkinRecoveryText.discardFailed();
+      if (this.current && generation === this.generation) this.say(checkinRecoveryText.discardFailed(), true);
     } finally {
       if (generation === this.generation && this.busyNow) this.setBusy(false);
     }

@@ -20,6 +20,7 @@ import { SacredPage } from '../../ui/sacred_page';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { covenantTexts } from './couple_copy';
@@ -152,9 +153,9 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
     <View style={styles.column}>
       {s.error !== null ? (
         <View style={styles.stack}>
-          <Text testID="covenant-v2-error" role="alert" style={styles.error}>
+          <StatusNotice testID="covenant-v2-error" tone="error" alert>
             {s.error()}
-          </Text>
+          </StatusNotice>
           <SanctuaryOutlineButton onPressed={() => void controller.load()}>
             {covenantTexts.reload()}
           </SanctuaryOutlineButton>

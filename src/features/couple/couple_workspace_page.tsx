@@ -13,6 +13,7 @@ import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { workspaceTexts } from './couple_copy';
@@ -213,9 +214,9 @@ function Content({
         </Text>
       ) : null}
       {s.error !== null ? (
-        <Text testID="couple-workspace-error" role="alert" style={styles.error}>
+        <StatusNotice testID="couple-workspace-error" tone="error" alert>
           {s.error()}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.unconfirmed ? (
         <SanctuaryTextButton
@@ -235,5 +236,4 @@ const styles = StyleSheet.create({
   title: { ...typeScale.titleLarge, color: colors.text, textAlign: 'center' },
   body: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   notice: { ...typeScale.bodyMedium, color: colors.lightGold },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

@@ -113,7 +113,6 @@ export const covenantStyles = StyleSheet.create({
   label: { ...typeScale.labelSmall },
   counter: { ...typeScale.labelSmall, textAlign: 'right' },
   notice: { ...typeScale.bodyMedium, color: colors.lightGold },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   divider: { height: 1, backgroundColor: colors.faintLine },
   review: {
     gap: spacing.sm,

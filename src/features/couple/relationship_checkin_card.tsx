@@ -10,6 +10,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
@@ -26,6 +27,7 @@ import {
 import type { WorkspaceRelationshipCheckinView, WorkspaceResult } from './couple_workspace_gateway';
 import { checkinCopy } from './relationship_checkin_copy';
 import {
+  checkinCardText,
   RelationshipCheckinCardController,
   type CheckinCardGateway,
   type CheckinQuestion,
@@ -216,9 +218,12 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
           </View>
         ) : null}
         {client.message !== null ? (
-          <Text testID="relationship-checkin-client-message" role="status" style={styles.message}>
+          <StatusNotice
+            testID="relationship-checkin-client-message"
+            tone={client.messageIsFailure ? 'error' : 'info'}
+          >
             {client.message}
-          </Text>
+          </StatusNotice>
         ) : null}
         {s.reloadNeeded ? <Text style={styles.body}>{checkinCopy.reloadNeeded()}</Text> : null}
         <SanctuaryOutlineButton
@@ -277,9 +282,9 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
         {recovery}
         {controller.readFailed ? (
           <View style={styles.stack}>
-            <Text testID="relationship-checkin-read-failed" role="alert" style={styles.error}>
+            <StatusNotice testID="relationship-checkin-read-failed" tone="error" alert>
               {checkinCopy.readFailed()}
-            </Text>
+            </StatusNotice>
             <SanctuaryTextButton
               testID="relationship-checkin-read"
               label={checkinCopy.reload()}
@@ -326,9 +331,12 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
           </>
         )}
         {client !== null && s.cardMessage !== null ? (
-          <Text testID="relationship-checkin-message" role="status" style={styles.message}>
+          <StatusNotice
+            testID="relationship-checkin-message"
+            tone={s.cardMessage === checkinCardText.monthDoesNotConfirm ? 'info' : 'error'}
+          >
             {s.cardMessage()}
-          </Text>
+          </StatusNotice>
         ) : null}
       </View>
     </SanctuaryCard>
@@ -342,8 +350,6 @@ const styles = StyleSheet.create({
   small: { ...typeScale.bodySmall },
   label: { ...typeScale.labelLarge, color: colors.lightGold },
   groupTitle: { ...typeScale.titleLarge, fontSize: 17, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
-  message: { ...typeScale.bodyMedium, color: colors.lightGold },
   tinted: {
     gap: spacing.sm,
     padding: spacing.md,

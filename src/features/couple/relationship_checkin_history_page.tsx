@@ -19,6 +19,7 @@ import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { checkinCopy, checkinScoreText } from './relationship_checkin_copy';
@@ -177,9 +178,9 @@ export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistory
   } else if (s.failed) {
     body = (
       <View style={styles.centre}>
-        <Text testID="checkin-history-failed" role="alert" style={styles.body}>
+        <StatusNotice testID="checkin-history-failed" tone="error" boxed alert>
           {checkinCopy.historyFailed()}
-        </Text>
+        </StatusNotice>
         <SanctuaryOutlineButton testID="checkin-history-reload" onPressed={() => void controller.load(false)}>
           {checkinCopy.reload()}
         </SanctuaryOutlineButton>

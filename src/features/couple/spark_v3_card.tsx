@@ -10,6 +10,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { sparkTexts } from './couple_copy';
@@ -110,9 +111,9 @@ export function SparkV3Card(props: SparkV3CardConfig) {
         ) : null}
         {s.error !== null ? (
           <View style={styles.stack}>
-            <Text testID="spark-v3-error" role="alert" style={styles.error}>
+            <StatusNotice testID="spark-v3-error" tone="error" alert>
               {s.error()}
-            </Text>
+            </StatusNotice>
             <SanctuaryOutlineButton onPressed={() => void controller.load()}>
               {sparkTexts.retry()}
             </SanctuaryOutlineButton>
@@ -125,9 +126,9 @@ export function SparkV3Card(props: SparkV3CardConfig) {
         ) : null}
         {display.conflict ? (
           <View style={styles.stack}>
-            <Text testID="spark-v3-conflict" style={styles.error}>
+            <StatusNotice testID="spark-v3-conflict" tone="error">
               {sparkTexts.conflict()}
-            </Text>
+            </StatusNotice>
             <SanctuaryOutlineButton onPressed={() => void controller.load()}>
               {sparkTexts.retry()}
             </SanctuaryOutlineButton>
@@ -258,9 +259,9 @@ function Round({
       </Text>
       {content}
       {state.error !== null ? (
-        <Text testID={`spark-v3-round-error-${round.id}`} role="alert" style={styles.error}>
+        <StatusNotice testID={`spark-v3-round-error-${round.id}`} tone="error" alert>
           {state.error()}
-        </Text>
+        </StatusNotice>
       ) : null}
     </View>
   );
@@ -270,7 +271,6 @@ const styles = StyleSheet.create({
   stack: { gap: spacing.md },
   body: { ...typeScale.bodyMedium, color: colors.text },
   small: { ...typeScale.bodySmall },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   tinted: {
     gap: spacing.sm,
     padding: spacing.md,

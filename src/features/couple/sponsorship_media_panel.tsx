@@ -14,12 +14,14 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { VoicePlayer } from '../../ui/voice_player';
 import type { ImagePicker } from '../../core/platform/image_picker/image_picker';
 import type { VoiceCaptureOptions } from '../../core/audio/voice_capture';
 import {
+  glimmerMessageIsFailure,
   glimmerText,
   SponsorshipMediaPanelController,
   type SelectedMedia,
@@ -136,9 +138,12 @@ export function SponsorshipMediaPanel(props: SponsorshipMediaPanelProps) {
           </>
         )}
         {s.message !== null ? (
-          <Text testID="sponsorship-media-message" role="status" style={styles.message}>
+          <StatusNotice
+            testID="sponsorship-media-message"
+            tone={glimmerMessageIsFailure(s.message) ? 'error' : 'info'}
+          >
             {s.message()}
-          </Text>
+          </StatusNotice>
         ) : null}
       </View>
     </SanctuaryCard>
@@ -189,9 +194,9 @@ function Compose({ controller }: { controller: SponsorshipMediaPanelController }
         </SanctuaryOutlineButton>
       </View>
       {voice.errorText !== null ? (
-        <Text role="alert" style={styles.error}>
+        <StatusNotice tone="error" alert>
           {voice.errorText}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.media.map((medium) => (
         <Medium key={medium.sha256 + medium.kind} medium={medium} controller={controller} locked={locked} />
@@ -242,7 +247,7 @@ function Medium({
         </SanctuaryOutlineButton>
       ) : (
         <>
-          {medium.failed ? <Text style={styles.error}>{glimmerText.uploadFailed()}</Text> : null}
+          {medium.failed ? <StatusNotice tone="error">{glimmerText.uploadFailed()}</StatusNotice> : null}
           <SanctuaryOutlineButton
             testID={`sponsorship-media-remove-${medium.kind}`}
             onPressed={locked ? undefined : () => controller.removeMedia(medium)}
@@ -311,8 +316,6 @@ const styles = StyleSheet.create({
   body: { ...typeScale.bodyMedium, color: colors.text },
   small: { ...typeScale.bodySmall },
   label: { ...typeScale.labelLarge, color: colors.lightGold },
-  error: { ...typeScale.bodyMedium, color: colors.error },
-  message: { ...typeScale.bodyMedium, color: colors.lightGold },
   input: {
     ...typeScale.bodyMedium,
     color: colors.text,

@@ -7,7 +7,12 @@ import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
 import { SponsorshipArchivesController } from './sponsorship_media_archives_page';
-import { SponsorshipMediaPanelController, type SelectedMedia } from './sponsorship_media_panel_state';
+import {
+  glimmerMessageIsFailure,
+  glimmerText,
+  SponsorshipMediaPanelController,
+  type SelectedMedia,
+} from './sponsorship_media_panel_state';
 import { CoreSponsorshipMediaGateway, SponsorshipMediaSession } from './sponsorship_media_session';
 import { withdrawalEntries } from './sponsorship_media_withdrawals';
 
@@ -244,5 +249,23 @@ describe('the archive screen', () => {
     lifecycle.set('resumed');
     await settle(() => archives.getSnapshot().archives.length > 0);
     archives.dispose();
+  });
+});
+
+describe('the panel message', () => {
+  it.each([
+    ['posted', false],
+    ['originalWithdrawn', false],
+    ['withdrawn', false],
+    ['abandoned', false],
+    ['photoRefused', true],
+    ['photoUnread', true],
+    ['recordingUnsaved', true],
+    ['uploadUnknown', true],
+    ['postPending', true],
+    ['postUnconfirmed', true],
+    ['withdrawUnconfirmed', true],
+  ] as const)('%s is drawn as a failure: %s', (key, failure) => {
+    expect(glimmerMessageIsFailure(glimmerText[key])).toBe(failure);
   });
 });

@@ -95,6 +95,18 @@ export const glimmerText = {
   withdrawUnconfirmed: () => coupleCopy('撤回未确认。', 'Withdrawal isn’t confirmed.'),
 };
 
+/** The panel's messages that tell of something done; every other one tells of a failure. */
+const DONE_MESSAGES: ReadonlySet<() => string> = new Set([
+  glimmerText.posted,
+  glimmerText.originalWithdrawn,
+  glimmerText.withdrawn,
+  glimmerText.abandoned,
+]);
+
+export function glimmerMessageIsFailure(message: () => string): boolean {
+  return !DONE_MESSAGES.has(message);
+}
+
 /** One photo or voice clip chosen for the next post, with how far its upload got. */
 export class SelectedMedia {
   mediaId: string | null = null;

@@ -5,6 +5,7 @@ import { coupleCopy } from '../../core/api/core_text';
 import type { SponsorshipWithdrawal } from '../../core/api/sponsorship_models';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { glimmerWithdrawalTitle } from './couple_copy';
@@ -173,9 +174,12 @@ export function SponsorshipMediaWithdrawalSection({ session, podId, archived }: 
       {state.loading ? <Text style={styles.body}>{withdrawalText.loading()}</Text> : null}
       {!state.loading && state.message !== null ? (
         <View style={styles.stack}>
-          <Text testID="sponsorship-media-withdrawals-message" role="status" style={styles.message}>
+          <StatusNotice
+            testID="sponsorship-media-withdrawals-message"
+            tone={state.message === withdrawalText.withdrawn ? 'info' : 'error'}
+          >
             {state.message()}
-          </Text>
+          </StatusNotice>
           <SanctuaryOutlineButton
             testID="sponsorship-media-withdrawals-reload"
             onPressed={() => void state.load(null)}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onboardingText } from '../../core/api/core_text';
 import type { EntryCovenantItem } from '../../core/api/entry_covenant_models';
@@ -21,6 +21,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { EntryCovenantController } from './entry_covenant_controller';
@@ -174,8 +175,16 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
         />
       ) : null}
 
-      <LiveLine testID="declaration-error" text={controller.error} style={styles.error} />
-      <LiveLine testID="declaration-notice" text={controller.notice} style={styles.notice} />
+      {controller.error === null ? null : (
+        <StatusNotice testID="declaration-error" tone="error">
+          {controller.error}
+        </StatusNotice>
+      )}
+      {controller.notice === null ? null : (
+        <StatusNotice testID="declaration-notice" tone="info">
+          {controller.notice}
+        </StatusNotice>
+      )}
 
       {controller.canRemoveUnreadableRecord ? (
         <SanctuaryOutlineButton testID="declaration-remove-record" onPressed={() => void removeRecord()}>
@@ -270,16 +279,6 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
   );
 }
 
-/** A line screen readers announce when it changes; nothing when there is no text. */
-function LiveLine({ testID, text, style }: { testID: string; text: string | null; style: TextStyle }) {
-  if (text === null) return null;
-  return (
-    <Text testID={testID} style={style} accessibilityLiveRegion="polite" aria-live="polite">
-      {text}
-    </Text>
-  );
-}
-
 function CovenantItemCard({
   item,
   ticked,
@@ -338,8 +337,6 @@ const styles = StyleSheet.create({
   muted: { ...typeScale.bodyMedium, color: colors.mutedText },
   bodyText: { ...typeScale.bodyMedium, color: colors.text },
   small: { ...typeScale.bodySmall, color: colors.mutedText, marginTop: spacing.xs },
-  error: { ...typeScale.bodyMedium, color: colors.error },
-  notice: { ...typeScale.bodyMedium, color: colors.lightGold },
   confirmedTitle: { ...typeScale.bodyLarge, color: colors.lightGold, marginBottom: spacing.xs },
   actions: {
     flexDirection: 'row',

@@ -17,6 +17,7 @@ import { useSafeInsets, WithoutInsets } from '../../ui/safe_insets';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
@@ -184,9 +185,9 @@ export function FirstRunPage(props: FirstRunPageProps) {
               <LoadingStatus testID="first-run-loading" />
             ) : (
               <>
-                <Text testID="first-run-failed" style={styles.failure}>
+                <StatusNotice testID="first-run-failed" tone="error" boxed>
                   {uiText(UiKey.readFailed)}
-                </Text>
+                </StatusNotice>
                 <SanctuaryTextButton
                   testID="first-run-refresh"
                   label={uiText(UiKey.refresh)}
@@ -279,5 +280,4 @@ const styles = StyleSheet.create({
   },
   note: { ...typeScale.bodySmall, color: colors.mutedText },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  failure: { ...typeScale.bodyMedium, color: colors.error, textAlign: 'center' },
 });

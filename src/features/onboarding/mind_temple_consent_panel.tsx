@@ -18,6 +18,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
@@ -281,17 +282,14 @@ export function VereRuvereConsentPanel({ owner, sessionId, gateway, store }: Ver
       ) : null}
 
       {view.message === null ? null : (
-        <Text
+        <StatusNotice
           testID="consent-message"
-          style={[
-            styles.line,
-            view.message === 'readFailed' || view.message === 'unconfirmed' ? styles.warning : null,
-          ]}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
+          tone={view.message === 'readFailed' || view.message === 'unconfirmed' ? 'error' : 'info'}
+          small
+          style={styles.message}
         >
           {text[view.message]()}
-        </Text>
+        </StatusNotice>
       )}
 
       {intent === null ? null : (
@@ -343,7 +341,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { ...typeScale.labelLarge, color: colors.text },
   line: { ...typeScale.bodySmall, color: colors.mutedText, marginTop: spacing.xs },
-  warning: { color: colors.error },
+  message: { marginTop: spacing.sm },
   body: { ...typeScale.bodyMedium, color: colors.text },
   progress: { marginTop: spacing.md },
   pending: { marginTop: spacing.md, gap: spacing.sm, alignItems: 'flex-start' },

@@ -25,6 +25,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
@@ -179,15 +180,11 @@ export function VereRuverePage(props: VereRuverePageProps) {
 
 function Notice({ notice }: { readonly notice: TempleNotice | null }) {
   if (notice === null) return null;
+  // A new session after the old one ended is news, not a failure.
   return (
-    <Text
-      testID="mind-temple-notice"
-      style={styles.error}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
+    <StatusNotice testID="mind-temple-notice" tone={notice === 'sessionEnded' ? 'info' : 'error'}>
       {t(...NOTICES[notice])}
-    </Text>
+    </StatusNotice>
   );
 }
 

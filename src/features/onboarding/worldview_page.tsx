@@ -25,6 +25,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { intakeOptionLabel } from '../profile/intake_form';
@@ -388,14 +389,14 @@ export function WorldviewPage({
         <Text style={styles.muted}>{T.intro()}</Text>
         {busy ? <LinearIndicator /> : null}
         {controller.error === null ? null : (
-          <Text testID="worldview-error" role="alert" style={styles.error}>
+          <StatusNotice testID="worldview-error" tone="error" alert>
             {controller.error}
-          </Text>
+          </StatusNotice>
         )}
         {pageError === null ? null : (
-          <Text testID="worldview-page-error" role="alert" style={styles.error}>
+          <StatusNotice testID="worldview-page-error" tone="error" alert>
             {pageError}
-          </Text>
+          </StatusNotice>
         )}
         {controller.notice === null ? null : (
           <Text testID="worldview-notice" style={styles.text}>
@@ -431,6 +432,7 @@ function QuestionView({
   const id = variant.questionId;
   const chosen = controller.optionFor(id);
   const text = controller.textFor(id);
+  const textInvalid = text !== '' && !validWorldviewText(text);
   return (
     <View style={styles.column} testID={`worldview-question-${index + 1}`}>
       <SanctuaryBadge text={T.badge(index + 1)} />
@@ -476,6 +478,7 @@ function QuestionView({
         value={text}
         multiline
         editable={editable}
+        invalid={textInvalid}
         onChangeText={(typed) => {
           clearPageError();
           controller.edit(id, undefined, typed);
@@ -484,10 +487,10 @@ function QuestionView({
       <Text testID={`${id}-counter`} style={styles.muted}>
         {T.counter(codePoints(text))}
       </Text>
-      {text !== '' && !validWorldviewText(text) ? (
-        <Text testID={`${id}-text-error`} style={styles.error}>
+      {textInvalid ? (
+        <StatusNotice testID={`${id}-text-error`} tone="error" small>
           {T.fieldError()}
-        </Text>
+        </StatusNotice>
       ) : null}
       {index > 0 ? (
         <SanctuaryTextButton
@@ -549,7 +552,6 @@ const styles = StyleSheet.create({
   column: { gap: spacing.sm, alignSelf: 'stretch' },
   text: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   title: { ...typeScale.titleLarge, color: colors.text },
   chosen: { ...typeScale.bodyMedium, color: colors.gold },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.goldLine },

@@ -30,6 +30,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { RefreshIcon } from '../../ui/icons';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { appearanceFacetsV3, appearanceRegionsV3, type AppearanceFacetV3 } from './appearance_catalog';
@@ -329,7 +330,7 @@ export function AppearancePreferencesV3PreviewPage({
   } else if (failed) {
     body = (
       <View style={styles.column}>
-        <Text style={styles.error}>{T.loadFailed()}</Text>
+        <StatusNotice tone="error">{T.loadFailed()}</StatusNotice>
         <SanctuaryOutlineButton testID="appearance-try-again" onPressed={() => void reload()}>
           {T.tryAgain()}
         </SanctuaryOutlineButton>
@@ -342,15 +343,15 @@ export function AppearancePreferencesV3PreviewPage({
         <SanctuarySectionHeader title={T.header()} />
         <Text style={styles.muted}>{T.intro()}</Text>
         {form.stale ? (
-          <Text testID="appearance-stale" role="alert" style={styles.error}>
+          <StatusNotice testID="appearance-stale" tone="error" alert>
             {T.stale()}
-          </Text>
+          </StatusNotice>
         ) : null}
         {controller.original === null ? null : <RecoveryPanel controller={controller} />}
         {notice === null ? null : (
-          <Text testID="appearance-notice" style={controller.error === null ? styles.text : styles.error}>
+          <StatusNotice testID="appearance-notice" tone={controller.error === null ? 'info' : 'error'}>
             {notice}
-          </Text>
+          </StatusNotice>
         )}
         {controller.unreadableRecord && controller.original === null ? (
           <SanctuaryCard testID="appearance-recovery" borderColor={colors.goldLine}>
@@ -606,7 +607,6 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md, alignSelf: 'stretch' },
   text: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   caption: { ...typeScale.labelLarge, color: colors.text },
   centred: { textAlign: 'center' },
   chosen: { color: colors.gold },

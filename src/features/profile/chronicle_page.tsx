@@ -17,6 +17,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
@@ -334,14 +335,14 @@ function ChronicleContent({
         </SanctuaryCard>
       ) : null}
       {s.error !== null ? (
-        <Text testID="chronicle-error" aria-live="polite" style={[styles.panel, styles.error]}>
+        <StatusNotice testID="chronicle-error" tone="error" boxed small>
           {s.error}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.notice !== null ? (
-        <Text testID="chronicle-notice" aria-live="polite" style={[styles.panel, styles.notice]}>
+        <StatusNotice testID="chronicle-notice" tone="info" boxed small>
           {s.notice}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.unconfirmed || s.conflict ? (
         <View style={styles.row}>
@@ -406,7 +407,4 @@ const styles = StyleSheet.create({
   label: { ...typeScale.labelSmall },
   input: { ...typeScale.bodyMedium, color: colors.text, minHeight: 120, maxHeight: 150, padding: 0 },
   counter: { ...typeScale.labelSmall, textAlign: 'right' },
-  panel: { ...typeScale.bodySmall, padding: spacing.md, borderRadius: radii.outlineButton },
-  error: { color: colors.error, backgroundColor: '#FFB4AB14' },
-  notice: { color: colors.lightGold, backgroundColor: colors.goldWash },
 });

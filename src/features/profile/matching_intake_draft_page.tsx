@@ -18,6 +18,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useAppLifecycle } from '../../ui/use_app_lifecycle';
 import { useEnglish } from '../../ui/use_language';
@@ -158,14 +159,14 @@ export function MatchingIntakeDraftPage({
         <LoadingStatus testID="intake-progress" working={c.saving} indicator={<LinearIndicator />} />
       ) : null}
       {c.message === null ? null : (
-        <Text testID="intake-message" role="alert" style={styles.error}>
+        <StatusNotice testID="intake-message" tone="error" alert>
           {c.message}
-        </Text>
+        </StatusNotice>
       )}
       {active.message === null ? null : (
-        <Text testID="intake-form-message" role="alert" style={styles.error}>
+        <StatusNotice testID="intake-form-message" tone="error" alert>
           {active.message}
-        </Text>
+        </StatusNotice>
       )}
       {c.terminalStatus === null ? null : (
         <Text testID="intake-status" style={styles.text}>
@@ -293,5 +294,4 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   text: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

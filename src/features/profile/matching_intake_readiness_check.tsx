@@ -19,6 +19,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings, uiText } from '../../shared/i18n/ui_strings';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import { INTEREST_POINTS_PREFIX, intakeInterests, intakeSections, type IntakeSection } from './intake_form';
@@ -282,9 +283,9 @@ export function MatchingIntakeReadinessCheck({
         </Text>
       ) : null}
       {visibleValid && model.error !== null ? (
-        <Text testID="intake-readiness-error" role="alert" style={styles.error}>
+        <StatusNotice testID="intake-readiness-error" tone="error" alert>
           {model.error}
-        </Text>
+        </StatusNotice>
       ) : null}
       {lines.length > 0 ? (
         <View testID="intake-readiness-issues" style={styles.column}>
@@ -325,5 +326,4 @@ const styles = StyleSheet.create({
   heading: { ...typeScale.titleLarge, color: colors.text },
   text: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

@@ -9,6 +9,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import type { MatchingProfileRecovery } from './matching_profile_recovery';
@@ -111,9 +112,9 @@ function MatchingProfileRecoveryPanel({ recovery }: { recovery: MatchingProfileR
   }
   if (errorText !== null) {
     rows.push(
-      <Text key="error" testID="matching-recovery-error" role="alert" style={styles.error}>
+      <StatusNotice key="error" testID="matching-recovery-error" tone="error" alert>
         {errorText}
-      </Text>,
+      </StatusNotice>,
     );
   }
   if (!loaded && !busy) {
@@ -215,5 +216,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, alignItems: 'center' },
   heading: { ...typeScale.titleLarge, color: colors.text },
   text: { ...typeScale.bodyMedium, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

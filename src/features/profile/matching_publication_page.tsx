@@ -22,6 +22,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { SecurePendingWorldviewStore } from '../onboarding/secure_pending_worldview_store';
@@ -180,9 +181,9 @@ function PublicationBody({ form, panel, select, stack }: BodyProps) {
       </SanctuaryCard>
       {panel}
       {form.failureText === null ? null : (
-        <Text testID="publication-failure" role="alert" style={styles.error}>
+        <StatusNotice testID="publication-failure" tone="error" alert>
           {form.failureText}
-        </Text>
+        </StatusNotice>
       )}
       {form.noticeText === null ? null : (
         <Text testID="publication-notice" style={styles.text}>
@@ -312,5 +313,4 @@ const styles = StyleSheet.create({
   label: { ...typeScale.labelLarge, color: colors.text },
   kind: { ...typeScale.bodySmall, color: colors.gold },
   title: { ...typeScale.titleLarge, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

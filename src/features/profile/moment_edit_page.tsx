@@ -13,6 +13,7 @@ import { openConfirmDialog, type OpenConfirmDialog } from '../../ui/sanctuary_co
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePageController } from '../../ui/use_page_controller';
@@ -218,9 +219,9 @@ export function MomentEditPage({
           </SanctuaryCard>
         ) : null}
         {s.message !== null ? (
-          <Text testID="moment-edit-message" aria-live="polite" style={styles.message}>
+          <StatusNotice testID="moment-edit-message" tone="error" small>
             {s.message}
-          </Text>
+          </StatusNotice>
         ) : null}
         <SanctuaryOutlineButton
           testID="moment-edit-delete"
@@ -269,5 +270,4 @@ const styles = StyleSheet.create({
   photoColumn: { width: PHOTO_SIDE, gap: spacing.xs },
   photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: 12, overflow: 'hidden' },
   muted: { ...typeScale.bodySmall },
-  message: { ...typeScale.bodySmall, color: colors.error },
 });

@@ -12,6 +12,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useAppLifecycle } from '../../ui/use_app_lifecycle';
 import { useEnglish } from '../../ui/use_language';
@@ -160,13 +161,14 @@ export function ProfilePhotoSourcesSection({
         />
       ) : null}
       {s.message !== null ? (
-        <Text
+        <StatusNotice
           testID="photo-sources-message"
-          aria-live="polite"
-          style={s.isError ? styles.error : styles.muted}
+          tone={s.isError ? 'error' : 'info'}
+          small
+          style={styles.message}
         >
           {s.message}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.busy ? (
         <View testID="photo-sources-busy" style={styles.progress}>
@@ -228,7 +230,7 @@ const styles = StyleSheet.create({
   title: { ...typeScale.labelLarge, color: colors.text, flex: 1 },
   body: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, marginTop: spacing.xs },
-  error: { ...typeScale.bodySmall, color: colors.error, marginTop: spacing.sm },
+  message: { marginTop: spacing.sm },
   column: { gap: spacing.sm, marginTop: spacing.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },

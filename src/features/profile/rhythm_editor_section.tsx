@@ -8,6 +8,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import type { ProfileEditController, ProfileEditSnapshot } from './profile_edit_controller';
 import { ProfileEditText } from './profile_edit_controller';
@@ -249,7 +250,7 @@ export function RhythmEditorSection({
   );
 }
 
-/** A status text of the page, announced when it changes; in the error colour for errors. */
+/** A status text of the page, announced when it changes; drawn as a failure for errors. */
 export function StatusLine({
   testID,
   status,
@@ -259,13 +260,9 @@ export function StatusLine({
 }) {
   if (status === null) return null;
   return (
-    <Text
-      testID={testID}
-      aria-live="polite"
-      style={[styles.status, status.isError ? styles.error : styles.ok]}
-    >
+    <StatusNotice testID={testID} tone={status.isError ? 'error' : 'info'} small>
       {status.text}
-    </Text>
+    </StatusNotice>
   );
 }
 
@@ -287,7 +284,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.raisedSurface,
   },
   pointsSegment: { height: 18, borderRadius: 6 },
-  status: { ...typeScale.bodySmall },
-  error: { color: colors.error },
-  ok: { color: colors.gold },
 });

@@ -7,6 +7,7 @@ import { usePageStack } from '../../ui/page_host';
 import { pageRoute } from '../../ui/page_stack';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { VoicePlayer, voiceLengthLabel } from '../../ui/voice_player';
@@ -118,9 +119,9 @@ export function VoiceCardSection({ gateway, client, controller: given }: VoiceCa
         </View>
       ) : null}
       {s.failed || s.read.kind === 'failed' ? (
-        <Text testID="voice-card-failed" aria-live="polite" style={styles.error}>
+        <StatusNotice testID="voice-card-failed" tone="error" small style={styles.failed}>
           {VoiceCardText.failed()}
-        </Text>
+        </StatusNotice>
       ) : null}
     </SanctuaryCard>
   );
@@ -131,5 +132,5 @@ const styles = StyleSheet.create({
   title: { ...typeScale.labelSmall },
   body: { ...typeScale.bodyMedium, color: colors.text, marginTop: spacing.xs },
   muted: { ...typeScale.bodySmall },
-  error: { ...typeScale.bodySmall, color: colors.error, marginTop: spacing.sm },
+  failed: { marginTop: spacing.sm },
 });

@@ -10,6 +10,7 @@ import { useRoute } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { VoicePlayer } from '../../ui/voice_player';
@@ -195,14 +196,9 @@ export function VoiceRecordPage({ maxDurationMs, title, hint, capture }: VoiceRe
             </>
           )}
           {voice.errorText !== null ? (
-            <Text
-              testID="voice-record-notice"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
-              style={styles.notice}
-            >
+            <StatusNotice testID="voice-record-notice" tone="error" small>
               {captureNotice(voice.errorText)}
-            </Text>
+            </StatusNotice>
           ) : null}
         </View>
       }
@@ -220,5 +216,4 @@ const styles = StyleSheet.create({
   textButton: { minHeight: 44, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: spacing.sm },
   textButtonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
   disabled: { opacity: 0.38 },
-  notice: { ...typeScale.bodySmall, color: colors.error },
 });

@@ -14,6 +14,7 @@ import { usePrivateWindow } from '../../ui/private_window';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { MatchingIntakeController } from './matching_intake_controller';
@@ -149,14 +150,14 @@ export function WorldviewReadinessPage({
         />
         {controller.loading ? <LinearIndicator /> : null}
         {controller.message === null ? null : (
-          <Text role="alert" style={styles.error}>
+          <StatusNotice tone="error" alert>
             {controller.message}
-          </Text>
+          </StatusNotice>
         )}
         {controller.pending === null ? null : (
-          <Text testID="worldview-readiness-pending" style={styles.error}>
+          <StatusNotice testID="worldview-readiness-pending" tone="error">
             {ReadinessText.pending()}
-          </Text>
+          </StatusNotice>
         )}
         {!controller.loading && controller.message === null && controller.draft === null ? (
           <Text testID="worldview-readiness-no-draft" style={styles.text}>
@@ -215,5 +216,4 @@ const styles = StyleSheet.create({
   column: { gap: spacing.sm, alignSelf: 'stretch' },
   text: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

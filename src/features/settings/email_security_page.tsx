@@ -170,15 +170,9 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
 function Message({ message }: { message: EmailSecurityMessage }) {
   const text = message.text();
   return (
-    <Text
-      testID="email-security-message"
-      accessibilityLabel={text}
-      aria-live="polite"
-      accessibilityLiveRegion="polite"
-      style={message.tone === 'error' ? settingsStyles.error : settingsStyles.body}
-    >
+    <StatusNotice testID="email-security-message" tone={message.tone}>
       {text}
-    </Text>
+    </StatusNotice>
   );
 }
 

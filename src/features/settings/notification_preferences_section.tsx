@@ -378,10 +378,15 @@ function QuietHoursFields({
             value={f.start}
             onChangeText={(text) => form.setStart(text)}
             editable={editable}
+            invalid={f.startMessage !== null || f.rangeMessage !== null}
             keyboardType="numbers-and-punctuation"
             maxLength={5}
           />
-          {f.startMessage !== null ? <Text style={settingsStyles.error}>{f.startMessage}</Text> : null}
+          {f.startMessage !== null ? (
+            <StatusNotice testID="quiet-start-error" tone="error" small>
+              {f.startMessage}
+            </StatusNotice>
+          ) : null}
         </View>
         <View style={styles.time}>
           <SanctuaryTextField
@@ -390,10 +395,15 @@ function QuietHoursFields({
             value={f.end}
             onChangeText={(text) => form.setEnd(text)}
             editable={editable}
+            invalid={f.endMessage !== null || f.rangeMessage !== null}
             keyboardType="numbers-and-punctuation"
             maxLength={5}
           />
-          {f.endMessage !== null ? <Text style={settingsStyles.error}>{f.endMessage}</Text> : null}
+          {f.endMessage !== null ? (
+            <StatusNotice testID="quiet-end-error" tone="error" small>
+              {f.endMessage}
+            </StatusNotice>
+          ) : null}
         </View>
       </View>
       <SanctuaryTextField
@@ -403,11 +413,20 @@ function QuietHoursFields({
         value={f.timeZone}
         onChangeText={(text) => form.setTimeZone(text)}
         editable={editable}
+        invalid={f.timeZoneMessage !== null}
         autoCapitalize="none"
         spellCheck={false}
       />
-      {f.timeZoneMessage !== null ? <Text style={settingsStyles.error}>{f.timeZoneMessage}</Text> : null}
-      {f.rangeMessage !== null ? <Text style={settingsStyles.error}>{f.rangeMessage}</Text> : null}
+      {f.timeZoneMessage !== null ? (
+        <StatusNotice testID="quiet-time-zone-error" tone="error" small>
+          {f.timeZoneMessage}
+        </StatusNotice>
+      ) : null}
+      {f.rangeMessage !== null ? (
+        <StatusNotice testID="quiet-range-error" tone="error" small>
+          {f.rangeMessage}
+        </StatusNotice>
+      ) : null}
     </View>
   );
 }
