@@ -308,6 +308,24 @@ export class App {
   }
 }
 
+/** The error colour of the theme, as the browser computes it. */
+export const ERROR_COLOUR = 'rgb(255, 180, 171)';
+
+/**
+ * Fails unless this text of a status notice (its test id's element) is drawn
+ * as a failure: in the error colour, behind the error mark.
+ */
+export async function assertDrawnAsFailure(notice: Locator): Promise<void> {
+  await notice.waitFor({ timeout: 15_000 });
+  const [colour, marked] = await notice.evaluate((element) => [
+    getComputedStyle(element).color,
+    // The notice's row holds the mark and the text.
+    element.parentElement?.childElementCount === 2,
+  ]);
+  assert.equal(colour, ERROR_COLOUR, 'drawn in the error colour');
+  assert.equal(marked, true, 'behind the error mark');
+}
+
 /** Signs out on the signed-in home: my space, settings, "Sign out of this device". */
 export async function signOutOnTheHome(app: App): Promise<void> {
   await app.clickButton('My space');

@@ -73,7 +73,9 @@ export function ArchivedRelationshipsPage(props: ArchivedRelationshipsPageProps)
   } else if (s.first.kind === 'failed') {
     body = (
       <View testID="archives-failed" style={styles.centre}>
-        <Text style={styles.centred}>{T.failed()}</Text>
+        <StatusNotice testID="archives-failed-notice" tone="error" boxed>
+          {T.failed()}
+        </StatusNotice>
         <SanctuaryOutlineButton testID="archives-reload" onPressed={() => void controller.restart()}>
           {T.reload()}
         </SanctuaryOutlineButton>

@@ -5,6 +5,7 @@ import type { CoupleSparkV3Answer, CoupleSparkV3Item } from '../../core/api/coup
 import { LinearIndicator } from '../../ui/loading_status';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { archiveTexts as T } from './archive_texts';
@@ -36,7 +37,7 @@ export function ArchivedSparkV3Section({ api, archiveId, sessionCurrent }: Archi
   if (s.failed && !s.loading) {
     return (
       <SanctuaryCard testID="archived-sparks-failed">
-        <Text style={styles.body}>{T.sparkFailed()}</Text>
+        <StatusNotice tone="error">{T.sparkFailed()}</StatusNotice>
       </SanctuaryCard>
     );
   }

@@ -12,6 +12,7 @@ import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { SealIcon } from './closing_icons';
@@ -64,9 +65,9 @@ export function PodCertificatePage({ api, podId, sessionController, lifecycle }:
           </View>
         ) : (
           <View style={styles.centre}>
-            <Text testID="certificate-failure" aria-live="polite" style={styles.failure}>
+            <StatusNotice testID="certificate-failure" tone="error" boxed>
               {uiText(s.failure ?? UiKey.certificateReadFailed)}
-            </Text>
+            </StatusNotice>
             <SanctuaryOutlineButton testID="certificate-retry" onPressed={load}>
               {uiText(UiKey.certificateRefresh)}
             </SanctuaryOutlineButton>
@@ -150,7 +151,6 @@ function Fact({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
-  failure: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   card: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   seal: { ...typeScale.labelLarge, color: colors.lightGold, textAlign: 'center' },
   closing: { ...typeScale.bodySmall, textAlign: 'center' },

@@ -221,7 +221,7 @@ function TempleBody({
   if (state.loadFailed) {
     return (
       <View testID="mind-temple-load-failed" style={styles.centre}>
-        <Text style={styles.centredText}>
+        <StatusNotice tone="error" boxed>
           {state.requestPending
             ? t(
                 '原提交仍待确认。暂时无法读取本轮状态，原记录继续保留。',
@@ -231,7 +231,7 @@ function TempleBody({
                 '暂时无法读取题目或本机恢复记录。当前不会发送回答；旧记录可能缺少可核对的服务来源。',
                 'We couldn’t load the scenarios or recovery record. No answers will be sent. Older records might not identify which service received them.',
               )}
-        </Text>
+        </StatusNotice>
         {consent(state.pendingSessionId)}
       </View>
     );

@@ -150,9 +150,9 @@ export function ChroniclePage(props: ChroniclePageProps) {
     content = (
       <View testID="chronicle-failed" style={styles.centre}>
         <CloudOffIcon size={40} />
-        <Text aria-live="polite" style={styles.centred}>
+        <StatusNotice tone="error" boxed>
           {T.loadFailed()}
-        </Text>
+        </StatusNotice>
         <SanctuaryOutlineButton testID="chronicle-retry" onPressed={() => void controller.reload()}>
           {uiText(UiKey.homeReloadMySpace)}
         </SanctuaryOutlineButton>
@@ -386,7 +386,6 @@ function ChronicleContent({
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
-  centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   content: { gap: spacing.lg },
   column: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
