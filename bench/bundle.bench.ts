@@ -1,28 +1,26 @@
 // The Android Hermes bundle: its bytes, its ratio to a blank Expo app's
-// bundle built in the same run (from bench/blank_app), and the ten largest
-// modules in it, by the size of the source each brings into the bundle (its
-// source map holds every module's source).
+// bundle built in the same run (from bench/blank_app), how its bytes divide
+// into code and strings, and the ten largest modules in it by the bytecode
+// each brings (from the bundle's source map). Both bundles are exported as a
+// release build carries them: hermesc -O with a source map, which holds the
+// location info that the .hbc file would otherwise carry itself.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Report } from './bench_case';
+import { bytecodeBySource, hbcSections, type HbcSections } from './hermes_bundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank_app');
 const TOP = 10;
 
-/** Exports the Android bundle of the project at `cwd`; the .hbc file, or the failure's text. */
-function exportAndroid(
-  cwd: string,
-  outDir: string,
-  sourceMaps: boolean,
-): { hbc: string } | { failed: string } {
+/** Exports the Android bundle of the project at `cwd` with its source map; the .hbc file, or the failure's text. */
+function exportAndroid(cwd: string, outDir: string): { hbc: string } | { failed: string } {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
-  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
-  if (sourceMaps) args.push('--source-maps');
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps'];
   const result = spawnSync('npx', args, { cwd, env, encoding: 'utf8' });
   if (result.status !== 0)
     return { failed: (result.stderr || result.stdout || 'expo export failed').trim().slice(-400) };
@@ -43,38 +41,66 @@ function moduleName(source: string): string {
 }
 
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const count = (n: number) => n.toLocaleString('en-US');
+
+/** A source's path below its last node_modules folder, the same in both projects; null for the app's own code. */
+function packagePath(source: string): string | null {
+  const at = source.lastIndexOf('/node_modules/');
+  return at === -1 ? null : source.slice(at + '/node_modules/'.length);
+}
+
+function sectionsLine(label: string, sections: HbcSections): string {
+  const code = sections.bytecode + sections.functionHeaders;
+  return (
+    `${label}: code ${mb(code)} in ${count(sections.functions)} functions (their headers ${mb(sections.functionHeaders)}), ` +
+    `strings ${mb(sections.strings)} (${count(sections.stringCount)}), literals ${mb(sections.literals)}` +
+    (sections.debugInfo > 64 ? `, location info ${mb(sections.debugInfo)}` : '')
+  );
+}
+
+type SourceMap = { sources: string[]; mappings: string };
+const readMap = (hbc: string) => JSON.parse(readFileSync(`${hbc}.map`, 'utf8')) as SourceMap;
 
 async function report(): Promise<string[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmorin-bundle-bench-'));
   try {
-    const app = exportAndroid(ROOT, path.join(dir, 'app'), true);
+    const app = exportAndroid(ROOT, path.join(dir, 'app'));
     if ('failed' in app) return [`skipped: the app's Android export failed: ${app.failed}`];
-    const blank = exportAndroid(BLANK, path.join(dir, 'blank'), false);
-    const appBytes = statSync(app.hbc).size;
-    const lines = [`Android Hermes bundle: ${appBytes.toLocaleString('en-US')} bytes (${mb(appBytes)})`];
+    const blank = exportAndroid(BLANK, path.join(dir, 'blank'));
+    const appSections = hbcSections(readFileSync(app.hbc));
+    const lines = [`Android Hermes bundle: ${count(appSections.total)} bytes (${mb(appSections.total)})`];
+    let blankSources = new Set<string>();
     if ('failed' in blank) {
       lines.push(`blank Expo app: skipped (${blank.failed})`);
     } else {
-      const blankBytes = statSync(blank.hbc).size;
+      const blankSections = hbcSections(readFileSync(blank.hbc));
       lines.push(
-        `blank Expo app: ${blankBytes.toLocaleString('en-US')} bytes (${mb(blankBytes)}); ratio ${(appBytes / blankBytes).toFixed(2)}×`,
+        `blank Expo app: ${count(blankSections.total)} bytes (${mb(blankSections.total)}); ratio ${(appSections.total / blankSections.total).toFixed(2)}×`,
+        sectionsLine('  app', appSections),
+        sectionsLine('  blank app', blankSections),
       );
+      blankSources = new Set(readMap(blank.hbc).sources.map((source) => packagePath(source) ?? source));
     }
-    const map = JSON.parse(readFileSync(`${app.hbc}.map`, 'utf8')) as {
-      sources: string[];
-      sourcesContent?: (string | null)[];
-    };
-    const perModule = new Map<string, number>();
-    map.sources.forEach((source, index) => {
-      const bytes = Buffer.byteLength(map.sourcesContent?.[index] ?? '', 'utf8');
+    const perSource = bytecodeBySource(readMap(app.hbc));
+    const perModule = new Map<string, { bytes: number; shared: boolean }>();
+    const byOrigin = { shared: 0, libraries: 0, own: 0 };
+    for (const [source, bytes] of perSource) {
+      const pkg = packagePath(source);
+      const shared = pkg !== null && blankSources.has(pkg);
+      byOrigin[pkg === null ? 'own' : shared ? 'shared' : 'libraries'] += bytes;
       const name = moduleName(source);
-      perModule.set(name, (perModule.get(name) ?? 0) + bytes);
-    });
-    const largest = [...perModule].sort((a, b) => b[1] - a[1]).slice(0, TOP);
+      const entry = perModule.get(name) ?? { bytes: 0, shared: false };
+      perModule.set(name, { bytes: entry.bytes + bytes, shared: entry.shared || shared });
+    }
+    const mapped = byOrigin.shared + byOrigin.libraries + byOrigin.own;
     lines.push(
-      `the ${TOP} largest modules by source bundled (a package, or a folder of the app's own code):`,
+      `bytecode the source map places (${mb(mapped)} of the code): what the blank app also carries ${mb(byOrigin.shared)}, ` +
+        `the app's libraries ${mb(byOrigin.libraries)}, the app's own code ${mb(byOrigin.own)}`,
+      `the ${TOP} largest modules by bytecode (a package, or a folder of the app's own code; * also in the blank app):`,
     );
-    for (const [name, bytes] of largest) lines.push(`  ${mb(bytes).padStart(8)}  ${name}`);
+    const largest = [...perModule].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, TOP);
+    for (const [name, { bytes, shared }] of largest)
+      lines.push(`  ${mb(bytes).padStart(8)}  ${name}${shared ? ' *' : ''}`);
     return lines;
   } finally {
     rmSync(dir, { recursive: true, force: true });
