@@ -8,6 +8,7 @@ import {
   type EntryCovenantRead,
   type EntryCovenantReceipt,
 } from '../../core/api/entry_covenant_models';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { FormatError, StateError } from '../../core/errors';
 import { randomBytes } from '../../core/platform/crypto/crypto';
@@ -385,11 +386,7 @@ export class EntryCovenantController extends ChangeNotifier {
   }
 
   private currentOrigin(): string | null {
-    try {
-      return this.api.recoveryOrigin;
-    } catch {
-      return null;
-    }
+    return recoveryOriginOrNull(this.api);
   }
 
   private ownerValid(): boolean {

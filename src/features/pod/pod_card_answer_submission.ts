@@ -7,6 +7,7 @@ import {
   isPodCardSubmissionKey,
   type PodCardAnswerSubmissionReceipt,
 } from '../../core/api/pod_card_answer_submission_models';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { isLowerCaseUuid } from '../../core/api/wire_ids';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
@@ -171,13 +172,7 @@ export class SecurePodCardAnswerSubmissionFlow implements PodCardAnswerSubmissio
   ) {
     this.session = sessionController.current;
     this.owner = this.session?.userId ?? '';
-    let origin: string | null = null;
-    try {
-      origin = api.recoveryOrigin;
-    } catch {
-      origin = null;
-    }
-    this.origin = origin;
+    this.origin = recoveryOriginOrNull(api);
     this.newKey = options.newKey ?? newPodCardAnswerKey;
   }
 

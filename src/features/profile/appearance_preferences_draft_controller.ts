@@ -1,3 +1,4 @@
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import type { CoreApi } from '../../core/api/core_api';
 import type { AppearanceOperationReceipt } from '../../core/api/appearance_operation_models';
@@ -648,11 +649,7 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
   }
 
   private originOrNull(): string | null {
-    try {
-      return this.api.recoveryOrigin;
-    } catch {
-      return null;
-    }
+    return recoveryOriginOrNull(this.api);
   }
 
   private step<T>(work: Promise<T>): Promise<T> {

@@ -1,3 +1,4 @@
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import type { CoreApi } from '../../core/api/core_api';
 import {
@@ -487,11 +488,7 @@ export class MatchingIntakeController extends ChangeNotifier {
 
   /** The service origin the calls go to now, or null while none is set. */
   currentOrigin(): string | null {
-    try {
-      return this.api.recoveryOrigin;
-    } catch {
-      return null;
-    }
+    return recoveryOriginOrNull(this.api);
   }
 
   /** A network or journal step under the 30-second limit; the step itself runs on. */

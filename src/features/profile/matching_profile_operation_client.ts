@@ -6,6 +6,7 @@ import {
   MatchingProfileOperation,
   type MatchingPublicationCommand,
 } from '../../core/api/matching_publication_models';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { isOperationKey } from '../../core/api/wire_ids';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
@@ -108,14 +109,6 @@ export interface MatchingProfileOperationClientOptions {
   readonly store?: SecureKeyValueStore;
   readonly clock?: Clock;
 }
-
-const originOf = (api: MatchingProfileOperationApi): string | null => {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return null;
-  }
-};
 
 export class MatchingProfileOperationClient {
   readonly origin: string;
@@ -267,7 +260,7 @@ export class MatchingProfileOperationClient {
 
   /** The owner check: the maker still current and the client still talking to its origin. */
   private check(): void {
-    if (!this.valid() || originOf(this.api) !== this.origin) {
+    if (!this.valid() || recoveryOriginOrNull(this.api) !== this.origin) {
       throw new StateError('Original matching profile owner changed');
     }
   }

@@ -1,3 +1,4 @@
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import type { CoreApi } from '../../core/api/core_api';
 import {
@@ -55,14 +56,6 @@ export interface MatchingProfileRecoveryOptions {
 const isBackground = (state: AppLifecycleState | null): boolean =>
   state !== null && state !== AppLifecycleState.resumed;
 
-const originOf = (api: MatchingProfileRecoveryApi): string | null => {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return null;
-  }
-};
-
 export class MatchingProfileRecovery extends ChangeNotifier {
   private readonly session: SavedSession | null;
   private readonly origin: string | null;
@@ -89,7 +82,7 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   ) {
     super();
     this.session = sessionController.current;
-    this.origin = originOf(api);
+    this.origin = recoveryOriginOrNull(api);
     this.lifecycle = options.lifecycle ?? sharedAppLifecycle();
     // Read now as well, so that nothing private is drawn before `start`.
     this.background = isBackground(this.lifecycle.current);
@@ -109,7 +102,7 @@ export class MatchingProfileRecovery extends ChangeNotifier {
       !session.expired &&
       this.sessionController.current === session &&
       this.origin !== null &&
-      originOf(this.api) === this.origin
+      recoveryOriginOrNull(this.api) === this.origin
     );
   }
 

@@ -1,5 +1,6 @@
 import type { AccountDeletionLifecycleStatus } from '../../core/api/account_deletion_models';
 import type { CoreApi } from '../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../core/session/session_store';
 import {
@@ -158,9 +159,5 @@ async function settled(work: () => Promise<boolean>): Promise<boolean> {
 }
 
 function originOf(api: CoreApi): string {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return '';
-  }
+  return recoveryOriginOrNull(api) ?? '';
 }

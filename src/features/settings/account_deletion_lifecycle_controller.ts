@@ -9,6 +9,7 @@ import {
   type AccountDeletionLifecycleStatus,
 } from '../../core/api/account_deletion_models';
 import type { CoreApi } from '../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { FormatError, StateError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { AppLifecycleState, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
@@ -648,9 +649,5 @@ async function settled(work: () => Promise<boolean>): Promise<boolean> {
 }
 
 function safeOrigin(api: CoreApi): string {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return '';
-  }
+  return recoveryOriginOrNull(api) ?? '';
 }

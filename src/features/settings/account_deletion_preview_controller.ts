@@ -3,6 +3,7 @@ import {
   AccountDeletionSubmissionNotSent,
 } from '../../core/api/account_deletion_models';
 import type { CoreApi } from '../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { TimeoutError } from '../../core/errors';
 import { AppLifecycleState, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { Clock } from '../../core/platform/clock/clock';
@@ -227,12 +228,7 @@ export class AccountDeletionPreviewController {
 
   /** The page's binding still holds for a result of `generation`. */
   private current(generation: number, owner: string): boolean {
-    let origin = '';
-    try {
-      origin = this.inputs.api.recoveryOrigin;
-    } catch {
-      origin = '';
-    }
+    const origin = recoveryOriginOrNull(this.inputs.api) ?? '';
     return (
       this.mounted &&
       generation === this.generation &&

@@ -8,6 +8,7 @@ import {
   type AccountDeletionReceipt,
 } from '../../core/api/account_deletion_models';
 import { CoreDeadlineError, type CoreApi } from '../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { randomBytes } from '../../core/platform/crypto/crypto';
@@ -182,13 +183,10 @@ export class NativeAccountDeletionRecoveryClient {
   // ── Guards ──
 
   private checkOwner(): void {
-    let origin: string;
-    try {
-      origin = this.inputs.api.recoveryOrigin;
-    } catch {
+    const origin = recoveryOriginOrNull(this.inputs.api);
+    if (origin === null || !this.inputs.isOwnerCurrent() || origin !== this.origin) {
       throw new AccountDeletionOwnerChanged();
     }
-    if (!this.inputs.isOwnerCurrent() || origin !== this.origin) throw new AccountDeletionOwnerChanged();
   }
 
   private checkSubmissionOwner(): void {

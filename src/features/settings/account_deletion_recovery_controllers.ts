@@ -1,5 +1,6 @@
 import { AccountDeletionResultUnknown } from '../../core/api/account_deletion_models';
 import type { CoreApi } from '../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { FormatError } from '../../core/errors';
 import type { Clock } from '../../core/platform/clock/clock';
 import { systemClock } from '../../core/platform/clock/clock';
@@ -62,12 +63,8 @@ export interface RecoveryInputs {
 
 /** The item belongs to this service origin, and to the signed-in owner when someone is signed in. */
 function maySee(inputs: RecoveryInputs, item: Scoped): boolean {
-  let origin: string;
-  try {
-    origin = inputs.api.recoveryOrigin;
-  } catch {
-    return false;
-  }
+  const origin = recoveryOriginOrNull(inputs.api);
+  if (origin === null) return false;
   const current = inputs.sessionController.current;
   return origin === item.origin && (current === null || current.userId === item.owner);
 }

@@ -1,4 +1,5 @@
 import type { CoreApi } from '../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import {
   NotificationOperationRef,
@@ -520,10 +521,6 @@ export class NotificationPreferencesController extends ChangeNotifier {
   }
 
   private currentOrigin(): string | null {
-    try {
-      return this.api.recoveryOrigin;
-    } catch {
-      return null;
-    }
+    return recoveryOriginOrNull(this.api);
   }
 }

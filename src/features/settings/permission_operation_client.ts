@@ -1,3 +1,4 @@
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ArgumentError, StateError } from '../../core/errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -77,14 +78,6 @@ function rememberedOf(store: SecureKeyValueStore): Remembered {
   }
   return remembered;
 }
-
-const originOf = (api: { readonly recoveryOrigin: string }): string | null => {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return null;
-  }
-};
 
 export abstract class PermissionOperationClient<
   U extends JournaledRequest<U>,
@@ -227,7 +220,7 @@ export abstract class PermissionOperationClient<
 
   /** The owner check: the client active, its page's session current, the origin unchanged. */
   protected checkOwner(): void {
-    if (!this.active || !this.isActive() || originOf(this.api) !== this.origin) {
+    if (!this.active || !this.isActive() || recoveryOriginOrNull(this.api) !== this.origin) {
       throw new StateError(this.definition.texts.ownerChanged);
     }
   }

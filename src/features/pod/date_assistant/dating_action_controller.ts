@@ -9,6 +9,7 @@ import {
 import { DatingAppointmentState, DatingFeedbackStatus } from '../../../core/api/dating_models';
 import { CurrentPodStatus } from '../../../core/api/pod_models';
 import type { JsonObject } from '../../../core/api/json_contract';
+import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../../core/audio/change_notifier';
 import { FormatError, StateError, TimeoutError } from '../../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
@@ -53,14 +54,6 @@ export interface DatingActionControllerOptions {
 }
 
 const newOperationId = (): string => hexEncode(randomBytes(24));
-
-function currentOrigin(api: CoreApi): string | null {
-  try {
-    return api.recoveryOrigin;
-  } catch {
-    return null;
-  }
-}
 
 export class DatingActionController extends ChangeNotifier {
   /** Set by the screen that owns the controller; when it answers false the controller is invalid. */
@@ -191,7 +184,7 @@ export class DatingActionController extends ChangeNotifier {
     this.active = true;
     this.generation += 1;
     const session = this.sessions.current;
-    const origin = currentOrigin(this.api);
+    const origin = recoveryOriginOrNull(this.api);
     if (session !== this.loadedSession || origin !== this.loadedOrigin) this.forgetAnswers();
     this.loadedSession = session;
     this.loadedOrigin = origin;
@@ -578,7 +571,7 @@ export class DatingActionController extends ChangeNotifier {
     if (session === null || session !== this.sessions.current || session.expired) return false;
     const owner = this.loadedOwner;
     if (owner === null || owner.trim() === '' || owner !== this.owner) return false;
-    const origin = currentOrigin(this.api);
+    const origin = recoveryOriginOrNull(this.api);
     return this.loadedOrigin === this.origin && origin === this.origin;
   }
 

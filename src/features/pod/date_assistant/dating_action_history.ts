@@ -1,4 +1,5 @@
 import type { CoreApi } from '../../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../../core/audio/change_notifier';
 import { FormatError, StateError, TimeoutError } from '../../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
@@ -256,11 +257,7 @@ export class DatingActionHistory extends ChangeNotifier {
   }
 
   private currentOrigin(): string | null {
-    try {
-      return this.api.recoveryOrigin;
-    } catch {
-      return null;
-    }
+    return recoveryOriginOrNull(this.api);
   }
 
   private disposeControllers(): void {
