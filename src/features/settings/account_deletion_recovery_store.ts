@@ -182,11 +182,12 @@ export class SecureAccountDeletionRecoveryStore {
           submissionAttemptId: null,
         });
         capabilityBytes.fill(0);
-        await this.writeLedger(key, record);
-        const stored = await this.readLedger(key, origin, owner);
-        if (stored === null || !stored.sameIntent(record)) {
-          throw new StateError('Account deletion recovery intent was not durable');
-        }
+        const stored = await this.writeDurable(
+          key,
+          record,
+          record,
+          'Account deletion recovery intent was not durable',
+        );
         await this.writePointer(stored);
         return stored;
       });
@@ -216,16 +217,13 @@ export class SecureAccountDeletionRecoveryStore {
         submissionAttemptId: null,
         receipt: null,
       });
-      await this.writeLedger(key, next);
-      const back = await this.readLedger(key, record.origin, record.owner);
-      if (
-        back === null ||
-        !back.sameIntent(record) ||
-        back.previewDigestSha256 !== preview.previewDigestSha256
-      ) {
-        throw new StateError('Account deletion preview was not durable');
-      }
-      return back;
+      return this.writeDurable(
+        key,
+        next,
+        record,
+        'Account deletion preview was not durable',
+        (back) => back.previewDigestSha256 === preview.previewDigestSha256,
+      );
     });
   }
 
@@ -252,17 +250,13 @@ export class SecureAccountDeletionRecoveryStore {
         if (stored.generation === 'v2' && stored.previewDigestSha256 === null) {
           throw new StateError('A saved v2 preview is required before commit');
         }
-        await this.writeLedger(key, stored.with({ submitted: true, submissionAttemptId: attemptId }));
-        const back = await this.readLedger(key, record.origin, record.owner);
-        if (
-          back === null ||
-          !back.sameIntent(record) ||
-          !back.submitted ||
-          back.submissionAttemptId !== attemptId
-        ) {
-          throw new StateError('Account deletion submission marker was not durable');
-        }
-        return back;
+        return this.writeDurable(
+          key,
+          stored.with({ submitted: true, submissionAttemptId: attemptId }),
+          record,
+          'Account deletion submission marker was not durable',
+          (back) => back.submitted && back.submissionAttemptId === attemptId,
+        );
       });
     });
   }
@@ -290,18 +284,16 @@ export class SecureAccountDeletionRecoveryStore {
         if (!stored.submitted || stored.submissionAttemptId !== attemptId) {
           throw new StateError('Submission marker belongs to another attempt');
         }
-        await this.writeLedger(key, stored.with({ submitted: false, submissionAttemptId: null }));
-        const back = await this.readLedger(key, record.origin, record.owner);
-        if (
-          back === null ||
-          !back.sameIntent(record) ||
-          back.submitted ||
-          back.submissionAttemptId !== null ||
-          back.previewDigestSha256 !== record.previewDigestSha256
-        ) {
-          throw new StateError('Unsubmitted account deletion intent was not durable');
-        }
-        return back;
+        return this.writeDurable(
+          key,
+          stored.with({ submitted: false, submissionAttemptId: null }),
+          record,
+          'Unsubmitted account deletion intent was not durable',
+          (back) =>
+            !back.submitted &&
+            back.submissionAttemptId === null &&
+            back.previewDigestSha256 === record.previewDigestSha256,
+        );
       });
     });
   }
@@ -328,12 +320,13 @@ export class SecureAccountDeletionRecoveryStore {
       ) {
         throw new StateError('Contradictory account deletion receipt');
       }
-      await this.writeLedger(key, stored.with({ receipt }));
-      const back = await this.readLedger(key, record.origin, record.owner);
-      if (back === null || back.receipt === null || !back.sameIntent(record)) {
-        throw new StateError('Account deletion receipt was not durable');
-      }
-      return back;
+      return this.writeDurable(
+        key,
+        stored.with({ receipt }),
+        record,
+        'Account deletion receipt was not durable',
+        (back) => back.receipt !== null,
+      );
     });
   }
 
@@ -440,6 +433,24 @@ export class SecureAccountDeletionRecoveryStore {
       throw new FormatError('Account deletion recovery owner mismatch');
     }
     return record;
+  }
+
+  /**
+   * Writes the ledger's next state and reads it back: the move counts only
+   * when the record read back is of the same intent and `shows` the change;
+   * otherwise a StateError with the message. What was written stays.
+   */
+  private async writeDurable(
+    key: string,
+    next: PendingNativeAccountDeletion,
+    intent: PendingNativeAccountDeletion,
+    notDurable: string,
+    shows: (back: PendingNativeAccountDeletion) => boolean = () => true,
+  ): Promise<PendingNativeAccountDeletion> {
+    await this.writeLedger(key, next);
+    const back = await this.readLedger(key, intent.origin, intent.owner);
+    if (back === null || !back.sameIntent(intent) || !shows(back)) throw new StateError(notDurable);
+    return back;
   }
 
   private async writeLedger(key: string, record: PendingNativeAccountDeletion): Promise<void> {
