@@ -45,6 +45,7 @@ import {
   PendingConciergeVote,
   PendingGenerationRequest,
   type PendingDateRequests,
+  type PendingDateRequestsChanges,
   type SecureDateAssistantPendingRequestStore,
 } from './pending_date_requests';
 
@@ -124,23 +125,15 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
   ): Promise<DateAssistantGenerationView> {
     let item = journaled;
     if (item.generationId === null) {
-      let reply: unknown;
-      try {
-        reply = await this.post(
-          corePath`/v1/pod/${podId}/dating/concierge/generate`,
-          item.request.toJson(),
-          item.idempotencyKey,
-        );
-      } catch (error) {
-        const failure = translateRefusal(error);
-        if (isDefiniteRefusal(failure, { repeat: !firstAttempt })) {
-          const j = await this.journal.read();
-          if (j.generation?.idempotencyKey === item.idempotencyKey) {
-            await this.journal.write(j.copyWith({ clearGeneration: true }));
-          }
-        }
-        throw failure;
-      }
+      const sent = item;
+      const reply = await this.postJournaled(
+        corePath`/v1/pod/${podId}/dating/concierge/generate`,
+        sent.request.toJson(),
+        sent.idempotencyKey,
+        !firstAttempt,
+        (j) => j.generation?.idempotencyKey === sent.idempotencyKey,
+        { clearGeneration: true },
+      );
       item = item.withGenerationId(ConciergeGeneration.fromJson(reply).generationId);
       await this.journal.write((await this.journal.read()).copyWith({ generation: item }));
     }
@@ -181,22 +174,14 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
     item: PendingConciergeVote,
     firstAttempt: boolean,
   ): Promise<DateAssistantVoteReceipt> {
-    let reply: unknown;
-    try {
-      reply = await this.post(
-        corePath`/v1/pod/${podId}/dating/concierge/vote`,
-        item.request.toJson(),
-        item.idempotencyKey,
-      );
-    } catch (error) {
-      const failure = translateRefusal(error);
-      if (isDefiniteRefusal(failure, { repeat: !firstAttempt })) {
-        const j = await this.journal.read();
-        if (j.vote?.idempotencyKey === item.idempotencyKey)
-          await this.journal.write(j.copyWith({ clearVote: true }));
-      }
-      throw failure;
-    }
+    const reply = await this.postJournaled(
+      corePath`/v1/pod/${podId}/dating/concierge/vote`,
+      item.request.toJson(),
+      item.idempotencyKey,
+      !firstAttempt,
+      (j) => j.vote?.idempotencyKey === item.idempotencyKey,
+      { clearVote: true },
+    );
     const receipt = voteReceiptView(ConciergeVoteResult.fromJson(reply));
     if (receipt.state === ConciergeVoteState.agreed && receipt.appointmentId !== null) {
       const appointmentId = receipt.appointmentId;
@@ -263,23 +248,15 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
         item = new PendingCompromiseAcceptance(generationId, this.newKey(), target, false);
         await this.journal.write(j.copyWith({ compromise: item }));
       }
-      let reply: unknown;
-      try {
-        reply = await this.post(
-          corePath`/v1/pod/${podId}/dating/concierge/compromises/${generationId}/accept`,
-          item.body(),
-          item.idempotencyKey,
-        );
-      } catch (error) {
-        const failure = translateRefusal(error);
-        if (isDefiniteRefusal(failure, { repeat: !firstAttempt })) {
-          const now = await this.journal.read();
-          if (now.compromise?.idempotencyKey === item.idempotencyKey) {
-            await this.journal.write(now.copyWith({ clearCompromise: true }));
-          }
-        }
-        throw failure;
-      }
+      const sent = item;
+      const reply = await this.postJournaled(
+        corePath`/v1/pod/${podId}/dating/concierge/compromises/${generationId}/accept`,
+        sent.body(),
+        sent.idempotencyKey,
+        !firstAttempt,
+        (now) => now.compromise?.idempotencyKey === sent.idempotencyKey,
+        { clearCompromise: true },
+      );
       const receipt = DateCompromiseView.fromJson(reply);
       if (
         receipt.targetTime !== null &&
@@ -375,20 +352,15 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
         throw new PendingDateRequestException();
       }
       await this.journal.write(j.copyWith({ uncertainAppointmentId: appointmentId }));
-      let reply: unknown;
-      try {
-        const base = corePath`/v1/pod/${podId}/dating/appointments/${appointmentId}`;
-        reply = await this.post(`${base}${path}` as CorePath, body, this.newKey());
-      } catch (error) {
-        const failure = translateRefusal(error);
-        if (isDefiniteRefusal(failure, { repeat: false })) {
-          const now = await this.journal.read();
-          if (now.uncertainAppointmentId === appointmentId) {
-            await this.journal.write(now.copyWith({ clearUncertainAppointment: true }));
-          }
-        }
-        throw failure;
-      }
+      const base = corePath`/v1/pod/${podId}/dating/appointments/${appointmentId}`;
+      const reply = await this.postJournaled(
+        `${base}${path}` as CorePath,
+        body,
+        this.newKey(),
+        false,
+        (now) => now.uncertainAppointmentId === appointmentId,
+        { clearUncertainAppointment: true },
+      );
       if (DatingAppointment.fromJson(reply).appointmentId !== appointmentId) {
         throw new DateAssistantConflictException();
       }
@@ -558,6 +530,31 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
       return true;
     });
     if (!readable) await this.journal.discard();
+  }
+
+  /**
+   * Sends the request of a journal item. A refusal that settles it for good
+   * (`repeat`: this is a repeat of an earlier attempt) removes the item, if
+   * the journal still `holds` it; the refusal is thrown either way.
+   */
+  private async postJournaled(
+    path: CorePath,
+    body: JsonObject,
+    key: string,
+    repeat: boolean,
+    holds: (journal: PendingDateRequests) => boolean,
+    settled: PendingDateRequestsChanges,
+  ): Promise<unknown> {
+    try {
+      return await this.post(path, body, key);
+    } catch (error) {
+      const failure = translateRefusal(error);
+      if (isDefiniteRefusal(failure, { repeat })) {
+        const journal = await this.journal.read();
+        if (holds(journal)) await this.journal.write(journal.copyWith(settled));
+      }
+      throw failure;
+    }
   }
 
   private post(path: CorePath, body: JsonObject, key: string): Promise<unknown> {
