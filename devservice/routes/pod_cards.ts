@@ -48,6 +48,7 @@ import {
   sha256Hex,
   stateConflict,
   type AnswerStatusWire,
+  type DevCard,
   type DevHealthCard,
   type DevPhotoCard,
   type DevPod,
@@ -85,40 +86,31 @@ function todayReply(state: DevState, podId: string, userId: string, version: 2 |
   return reply.ok(healthCardJson(pod, card, userId));
 }
 
-function textCardOf(
+/** The member's pod and its card of the kind the route serves; a card of another kind is not found. */
+function cardOf<K extends DevCard['kind']>(
   state: DevState,
   podId: string,
   cardId: string,
   userId: string,
-): { pod: DevPod; card: DevTextCard } {
+  kind: K,
+): { pod: DevPod; card: Extract<DevCard, { kind: K }> } {
   const pod = memberPod(state, podId, userId);
   const card = cardById(pod, cardId);
-  if (card === null || card.kind !== 'TEXT') throw new DevError(404, 'card_not_found');
-  return { pod, card };
+  if (card === null || card.kind !== kind) throw new DevError(404, 'card_not_found');
+  return { pod, card: card as Extract<DevCard, { kind: K }> };
 }
 
-function healthCardOf(
-  state: DevState,
-  podId: string,
-  cardId: string,
-  userId: string,
-): { pod: DevPod; card: DevHealthCard } {
-  const pod = memberPod(state, podId, userId);
-  const card = cardById(pod, cardId);
-  if (card === null || card.kind !== 'HEALTH_TRIAD') throw new DevError(404, 'card_not_found');
-  return { pod, card };
-}
+const textCardOf = (state: DevState, podId: string, cardId: string, userId: string) =>
+  cardOf(state, podId, cardId, userId, 'TEXT');
+const healthCardOf = (state: DevState, podId: string, cardId: string, userId: string) =>
+  cardOf(state, podId, cardId, userId, 'HEALTH_TRIAD');
+const photoCardOf = (state: DevState, podId: string, cardId: string, userId: string) =>
+  cardOf(state, podId, cardId, userId, 'OFFICIAL_PHOTO');
 
-function photoCardOf(
-  state: DevState,
-  podId: string,
-  cardId: string,
-  userId: string,
-): { pod: DevPod; card: DevPhotoCard } {
-  const pod = memberPod(state, podId, userId);
-  const card = cardById(pod, cardId);
-  if (card === null || card.kind !== 'OFFICIAL_PHOTO') throw new DevError(404, 'card_not_found');
-  return { pod, card };
+/** The receipt of the member's submission under the key, as it was first given. */
+function submissionReply(card: DevCard, userId: string, key: string) {
+  const receipt = card.submissions.get(slotKey(userId, key));
+  return receipt === undefined ? reply.error(404, 'submission_not_found') : reply.ok(receipt);
 }
 
 /** A text card takes answers only while it is today's card and not yet revealed. */
@@ -163,10 +155,9 @@ function uploadOf(state: DevState, card: DevPhotoCard, mediaId: string, userId: 
   return expireIfDue(state, upload);
 }
 
-function uploadReceiptJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
+/** The members that describe one upload, alike in its receipt and its status. */
+function uploadJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
   return {
-    schema_version: 'pod-stage2-day2-photo-upload-receipt-v1',
-    idempotency_key: upload.key,
     pod_id: pod.id,
     card_id: card.id,
     card_version: PHOTO_CARD_VERSION,
@@ -175,6 +166,14 @@ function uploadReceiptJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
     content_type: upload.contentType,
     byte_size: upload.byteSize,
     sha256: upload.sha256,
+  };
+}
+
+function uploadReceiptJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
+  return {
+    schema_version: 'pod-stage2-day2-photo-upload-receipt-v1',
+    idempotency_key: upload.key,
+    ...uploadJson(pod, card, upload),
     created_at: wireTime(upload.createdAtMicros),
     expires_at: wireTime(upload.createdAtMicros + UPLOAD_LIFETIME_MICROS),
   };
@@ -183,14 +182,7 @@ function uploadReceiptJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
 function uploadStatusJson(pod: DevPod, card: DevPhotoCard, upload: DevUpload) {
   return {
     schema_version: 'pod-stage2-day2-photo-upload-status-v1',
-    pod_id: pod.id,
-    card_id: card.id,
-    card_version: PHOTO_CARD_VERSION,
-    media_id: upload.mediaId,
-    purpose: PHOTO_PURPOSE,
-    content_type: upload.contentType,
-    byte_size: upload.byteSize,
-    sha256: upload.sha256,
+    ...uploadJson(pod, card, upload),
     status: upload.status,
     updated_at: wireTime(upload.updatedAtMicros),
   };
@@ -315,8 +307,7 @@ export const area = defineArea({
       cacheControl: 'no-cache',
       handler: ({ state, user, params }) => {
         const { card } = textCardOf(state, params.pod!, params.card!, user.id);
-        const receipt = card.submissions.get(slotKey(user.id, params.key!));
-        return receipt === undefined ? reply.error(404, 'submission_not_found') : reply.ok(receipt);
+        return submissionReply(card, user.id, params.key!);
       },
     }),
 
@@ -376,8 +367,7 @@ export const area = defineArea({
       auth: 'bearer',
       handler: ({ state, user, params }) => {
         const { card } = healthCardOf(state, params.pod!, params.card!, user.id);
-        const receipt = card.submissions.get(slotKey(user.id, params.key!));
-        return receipt === undefined ? reply.error(404, 'submission_not_found') : reply.ok(receipt);
+        return submissionReply(card, user.id, params.key!);
       },
     }),
 
@@ -547,8 +537,7 @@ export const area = defineArea({
       auth: 'bearer',
       handler: ({ state, user, params }) => {
         const { card } = photoCardOf(state, params.pod!, params.card!, user.id);
-        const receipt = card.submissions.get(slotKey(user.id, params.key!));
-        return receipt === undefined ? reply.error(404, 'submission_not_found') : reply.ok(receipt);
+        return submissionReply(card, user.id, params.key!);
       },
     }),
 
