@@ -14,6 +14,7 @@ import { responseStatus } from '../../core/network/core_transport_errors';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { TimeoutError } from '../../core/errors';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import type { ProfileGateway } from './core_api_profile_gateway';
 
 // The life chronicle's state, apart from drawing: the member's presentation,
@@ -142,10 +143,7 @@ export interface ChronicleReaders {
   readonly readSearching?: () => Promise<SearchState>;
 }
 
-export class ChronicleController {
-  private state: ChronicleSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private shown = false;
+export class ChronicleController extends PageStateHolder<ChronicleSnapshot> {
   private generation = 0;
   private openBiographyOnRead: boolean;
   /** Counts reads; a fact read's answer applies only while its read is the newest. */
@@ -163,27 +161,15 @@ export class ChronicleController {
     private readonly lifecycle: AppLifecycle | null = null,
     private readonly clock: Clock = systemClock,
   ) {
+    super(INITIAL);
     this.openBiographyOnRead = editBiography;
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = () => this.state;
-
-  private update(change: Partial<ChronicleSnapshot>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
-    this.shown = true;
+    this.live = true;
     const current = this.lifecycle?.current ?? null;
     const foreground = current === null || current === 'resumed';
-    this.update({ foreground });
+    this.set({ foreground });
     this.unsubscribeLifecycle =
       this.lifecycle?.subscribe((state) => this.lifecycleChanged(state === 'resumed')) ?? null;
     if (foreground) void this.read();
@@ -192,15 +178,14 @@ export class ChronicleController {
   dispose(): void {
     this.generation += 1;
     this.unsubscribeLifecycle?.();
-    this.shown = false;
-    this.listeners.clear();
+    this.endState();
   }
 
   private lifecycleChanged(foreground: boolean): void {
-    if (foreground === this.state.foreground) return;
+    if (foreground === this.s.foreground) return;
     this.generation += 1;
     // What was read is private: it goes when the app leaves the foreground.
-    this.update({ foreground, presentation: null, album: null, verification: null });
+    this.set({ foreground, presentation: null, album: null, verification: null });
     if (foreground) void this.reload();
   }
 
@@ -214,7 +199,7 @@ export class ChronicleController {
   }
 
   private applies(generation: number): boolean {
-    return this.shown && this.state.foreground && !this.state.covered && generation === this.generation;
+    return this.live && this.s.foreground && !this.s.covered && generation === this.generation;
   }
 
   /** Starts one fact read of this round; its answer (or failure) is applied while the round is the newest. */
@@ -225,13 +210,13 @@ export class ChronicleController {
     round: number,
   ): void {
     if (reader === undefined) return;
-    this.update({ [key]: { kind: 'loading' } });
+    this.set({ [key]: { kind: 'loading' } });
     this.bounded(reader()).then(
       (answer) => {
-        if (round === this.factRound) this.update({ [key]: { kind: 'done', value: value(answer) } });
+        if (round === this.factRound) this.set({ [key]: { kind: 'done', value: value(answer) } });
       },
       () => {
-        if (round === this.factRound) this.update({ [key]: { kind: 'failed' } });
+        if (round === this.factRound) this.set({ [key]: { kind: 'failed' } });
       },
     );
   }
@@ -257,14 +242,14 @@ export class ChronicleController {
         this.optional(this.readers.readFaceVerification),
       ]);
     } catch {
-      if (this.applies(generation)) this.update({ loading: false, failed: true });
+      if (this.applies(generation)) this.set({ loading: false, failed: true });
       return;
     }
     if (!this.applies(generation)) return;
     const [presentation, profile, preferences, album, verification] = result;
-    let editorOpen = this.state.editorOpen;
-    let baseVersion = this.state.baseVersion;
-    let bio = editorOpen ? this.state.bio : presentation.bio;
+    let editorOpen = this.s.editorOpen;
+    let baseVersion = this.s.baseVersion;
+    let bio = editorOpen ? this.s.bio : presentation.bio;
     if (this.openBiographyOnRead) {
       this.openBiographyOnRead = false;
       editorOpen = true;
@@ -272,7 +257,7 @@ export class ChronicleController {
       bio = presentation.bio;
     }
     const conflict = editorOpen && baseVersion !== null && presentation.version !== baseVersion;
-    this.update({
+    this.set({
       presentation,
       profile,
       preferences,
@@ -291,9 +276,9 @@ export class ChronicleController {
   }
 
   reload(): Promise<void> {
-    const s = this.state;
+    const s = this.s;
     if (s.saving || !s.foreground || s.covered) return Promise.resolve();
-    this.update({
+    this.set({
       loading: true,
       presentation: null,
       profile: null,
@@ -305,29 +290,29 @@ export class ChronicleController {
   }
 
   setBio(text: string): void {
-    this.update({ bio: text });
+    this.set({ bio: text });
   }
 
   toggleEditor(): void {
-    const p = this.state.presentation;
-    this.update({ editorOpen: !this.state.editorOpen, bio: p?.bio ?? '', baseVersion: p?.version ?? null });
+    const p = this.s.presentation;
+    this.set({ editorOpen: !this.s.editorOpen, bio: p?.bio ?? '', baseVersion: p?.version ?? null });
   }
 
   discardLocal(): Promise<void> {
-    this.update({ editorOpen: false, baseVersion: null, conflict: false });
+    this.set({ editorOpen: false, baseVersion: null, conflict: false });
     return this.reload();
   }
 
   /** Drops what is shown while a page covers this one; nothing read meanwhile applies. */
   private cover(): void {
     this.generation += 1;
-    this.update({ covered: true, presentation: null, album: null, verification: null });
+    this.set({ covered: true, presentation: null, album: null, verification: null });
   }
 
   /** Uncovered by the last of the two: read again. */
   private uncover(): void {
-    if (!this.shown || this.opening || this.routeCovered) return;
-    this.update({ covered: false });
+    if (!this.live || this.opening || this.routeCovered) return;
+    this.set({ covered: false });
     void this.reload();
   }
 
@@ -337,7 +322,7 @@ export class ChronicleController {
    * the chronicle is still loading.
    */
   async open(run: () => Promise<unknown>, fromOverview = false): Promise<void> {
-    const s = this.state;
+    const s = this.s;
     if (s.saving || (s.loading && !fromOverview) || s.covered || !s.foreground) return;
     this.opening = true;
     this.cover();
@@ -358,34 +343,34 @@ export class ChronicleController {
     if (covered === this.routeCovered) return;
     this.routeCovered = covered;
     if (covered) {
-      if (!this.state.covered) this.cover();
+      if (!this.s.covered) this.cover();
     } else this.uncover();
   }
 
   /** Switches the overview to the life chronicle's detail; false when it cannot now. */
   openDetail(): boolean {
-    const s = this.state;
-    if (!this.shown || s.detail || s.saving || s.covered) return false;
-    this.update({ detail: true });
+    const s = this.s;
+    if (!this.live || s.detail || s.saving || s.covered) return false;
+    this.set({ detail: true });
     return true;
   }
 
   closeDetail(): void {
-    this.update({ detail: false });
+    this.set({ detail: false });
   }
 
   async saveBio(): Promise<void> {
-    const s = this.state;
+    const s = this.s;
     const p = s.presentation;
     if (p === null || s.unconfirmed || s.conflict || s.saving || s.loading || !s.foreground || s.covered)
       return;
     const generation = this.generation;
     const bio = s.bio.trim();
     if (bio.length > MAX_BIO_UNITS) {
-      this.update({ error: ChronicleText.bioTooLong() });
+      this.set({ error: ChronicleText.bioTooLong() });
       return;
     }
-    this.update({ saving: true, error: null, notice: null });
+    this.set({ saving: true, error: null, notice: null });
     const base = ProfilePresentationUpdate.fromSnapshot(p, p.version);
     const update = new ProfilePresentationUpdate(
       base.voiceCardMediaId,
@@ -404,7 +389,7 @@ export class ChronicleController {
         JSON.stringify(echoed) === JSON.stringify(update.toJson());
       if (this.applies(generation)) {
         if (confirmed) {
-          this.update({
+          this.set({
             presentation: reply,
             bio: reply.bio,
             editorOpen: false,
@@ -412,21 +397,21 @@ export class ChronicleController {
             notice: ChronicleText.bioSaved(),
           });
         } else {
-          this.update({ saving: false, unconfirmed: true, error: ChronicleText.unconfirmed() });
+          this.set({ saving: false, unconfirmed: true, error: ChronicleText.unconfirmed() });
         }
       }
     } catch (error) {
       if (this.applies(generation)) {
         const status = isAxiosError(error) ? responseStatus(error) : null;
-        if (status === 409) this.update({ saving: false, conflict: true, error: ChronicleText.conflict() });
+        if (status === 409) this.set({ saving: false, conflict: true, error: ChronicleText.conflict() });
         else if (!isAxiosError(error) || status === null || status >= 500) {
-          this.update({ saving: false, unconfirmed: true, error: ChronicleText.unconfirmed() });
-        } else this.update({ saving: false, error: ChronicleText.incomplete() });
+          this.set({ saving: false, unconfirmed: true, error: ChronicleText.unconfirmed() });
+        } else this.set({ saving: false, error: ChronicleText.incomplete() });
       }
     } finally {
-      if (this.shown && this.state.saving) {
-        this.update({ saving: false });
-        if (this.state.foreground) void this.reload();
+      if (this.live && this.s.saving) {
+        this.set({ saving: false });
+        if (this.s.foreground) void this.reload();
       }
     }
   }

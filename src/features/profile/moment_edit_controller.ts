@@ -11,6 +11,7 @@ import { responseStatus } from '../../core/network/core_transport_errors';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { FormatError, TimeoutError } from '../../core/errors';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import type { ProfileGateway } from './core_api_profile_gateway';
 import { runeCount } from './moment_draft';
 
@@ -129,10 +130,7 @@ export function momentEditDirty(s: MomentEditSnapshot): boolean {
 /** The answer to a confirmation: yes only when still current. */
 export type MomentEditConfirm = (title: string, body: string, confirm: string) => Promise<boolean>;
 
-export class MomentEditController {
-  private state: MomentEditSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private shown = false;
+export class MomentEditController extends PageStateHolder<MomentEditSnapshot> {
   private generation = 0;
   private unsubscribeLifecycle: (() => void) | null = null;
 
@@ -141,34 +139,23 @@ export class MomentEditController {
     private readonly momentId: string,
     private readonly lifecycle: AppLifecycle | null = null,
     private readonly clock: Clock = systemClock,
-  ) {}
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = () => this.state;
+  ) {
+    super(INITIAL);
+  }
 
   get currentGeneration(): number {
     return this.generation;
   }
 
   get isShown(): boolean {
-    return this.shown;
-  }
-
-  private update(change: Partial<MomentEditSnapshot>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    return this.live;
   }
 
   start(): void {
-    this.shown = true;
+    this.live = true;
     const current = this.lifecycle?.current ?? null;
     const foreground = current === null || current === 'resumed';
-    this.update({ foreground });
+    this.set({ foreground });
     this.unsubscribeLifecycle =
       this.lifecycle?.subscribe((state) => this.lifecycleChanged(state === 'resumed')) ?? null;
     if (foreground) void this.load();
@@ -178,15 +165,14 @@ export class MomentEditController {
     this.generation += 1;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.shown = false;
-    this.listeners.clear();
+    this.endState();
   }
 
   private lifecycleChanged(foreground: boolean): void {
-    if (foreground === this.state.foreground) return;
+    if (foreground === this.s.foreground) return;
     this.generation += 1;
-    this.update({ foreground });
-    if (foreground && !this.state.saving) void this.load();
+    this.set({ foreground });
+    if (foreground && !this.s.saving) void this.load();
   }
 
   private bounded<T>(work: Promise<T>): Promise<T> {
@@ -199,31 +185,31 @@ export class MomentEditController {
   }
 
   async load(discard = false): Promise<void> {
-    if (!this.state.foreground || this.state.saving) return;
+    if (!this.s.foreground || this.s.saving) return;
     const generation = (this.generation += 1);
-    this.update({ loading: true, loadFailed: false });
+    this.set({ loading: true, loadFailed: false });
     let presentation: ProfilePresentation;
     try {
       presentation = await this.bounded(this.gateway.getProfilePresentation());
     } catch {
-      if (this.current(generation)) this.update({ loading: false, loadFailed: true });
+      if (this.current(generation)) this.set({ loading: false, loadFailed: true });
       return;
     }
     if (!this.current(generation)) return;
-    const s = this.state;
-    this.update({ loading: false });
+    const s = this.s;
+    this.set({ loading: false });
     if (s.unconfirmed && !discard) {
-      this.update({ stale: true });
+      this.set({ stale: true });
       return;
     }
     const dirty = momentEditDirty(s);
     if (!discard && s.presentation !== null && s.presentation.version !== presentation.version && dirty) {
-      this.update({ stale: true, message: MomentEditText.changed() });
+      this.set({ stale: true, message: MomentEditText.changed() });
       return;
     }
     const moment = presentation.moments.find((m) => m.id === this.momentId) ?? null;
     const keep = dirty && !discard && moment !== null;
-    this.update({
+    this.set({
       presentation,
       moment,
       ...(keep
@@ -240,31 +226,31 @@ export class MomentEditController {
   }
 
   private current(generation: number): boolean {
-    return this.shown && this.state.foreground && generation === this.generation;
+    return this.live && this.s.foreground && generation === this.generation;
   }
 
   setText(text: string): void {
-    if (this.state.saving) return;
-    this.update({ text });
+    if (this.s.saving) return;
+    this.set({ text });
   }
 
   removePhoto(index: number): void {
-    if (this.state.saving) return;
-    this.update({ photoIds: this.state.photoIds.filter((_, i) => i !== index) });
+    if (this.s.saving) return;
+    this.set({ photoIds: this.s.photoIds.filter((_, i) => i !== index) });
   }
 
   removeVoice(): void {
-    if (this.state.saving) return;
-    this.update({ voiceId: null });
+    if (this.s.saving) return;
+    this.set({ voiceId: null });
   }
 
   allowLeaving(): void {
-    this.update({ leaveAllowed: true });
+    this.set({ leaveAllowed: true });
   }
 
   /** Whether a save or delete may start now. */
   get canWrite(): boolean {
-    const s = this.state;
+    const s = this.s;
     return (
       s.presentation !== null &&
       s.moment !== null &&
@@ -277,13 +263,13 @@ export class MomentEditController {
   }
 
   private buildUpdate(withMoment: boolean, text: string): ProfilePresentationUpdate {
-    const p = this.state.presentation!;
+    const p = this.s.presentation!;
     const moments: ProfilePresentationMomentUpdate[] = [];
     for (const moment of p.moments) {
       if (moment.id !== this.momentId) moments.push(moment.toUpdate());
       else if (withMoment) {
         moments.push(
-          new ProfilePresentationMomentUpdate(moment.id, text, [...this.state.photoIds], this.state.voiceId),
+          new ProfilePresentationMomentUpdate(moment.id, text, [...this.s.photoIds], this.s.voiceId),
         );
       }
     }
@@ -300,13 +286,13 @@ export class MomentEditController {
 
   async save(): Promise<void> {
     if (!this.canWrite) return;
-    const text = this.state.text.trim();
+    const text = this.s.text.trim();
     if (
       runeCount(text) > 1000 ||
       text.includes('\u0000') ||
-      (text === '' && this.state.photoIds.length === 0 && this.state.voiceId === null)
+      (text === '' && this.s.photoIds.length === 0 && this.s.voiceId === null)
     ) {
-      this.update({ message: MomentEditText.keepSomething() });
+      this.set({ message: MomentEditText.keepSomething() });
       return;
     }
     await this.write(this.buildUpdate(true, text), false);
@@ -325,7 +311,7 @@ export class MomentEditController {
 
   private async write(update: ProfilePresentationUpdate, deleted: boolean): Promise<void> {
     const generation = this.generation;
-    this.update({ saving: true, unconfirmed: true, message: null });
+    this.set({ saving: true, unconfirmed: true, message: null });
     try {
       const reply = await this.bounded(this.gateway.replaceProfilePresentation(update));
       const echoed = ProfilePresentationUpdate.fromSnapshot(reply, update.expectedVersion).toJson();
@@ -336,7 +322,7 @@ export class MomentEditController {
         throw new FormatError('Presentation receipt does not match the requested snapshot');
       }
       if (this.current(generation)) {
-        this.update({
+        this.set({
           done: true,
           unconfirmed: false,
           deleted,
@@ -349,23 +335,23 @@ export class MomentEditController {
     } catch (error) {
       if (this.current(generation)) {
         const conflict = isAxiosError(error) && responseStatus(error) === 409;
-        this.update({
+        this.set({
           stale: true,
           unconfirmed: true,
           message: conflict ? MomentEditText.conflict() : MomentEditText.unconfirmed(),
         });
       }
     } finally {
-      if (this.shown) {
-        this.update({ saving: false });
-        if (this.state.foreground && generation !== this.generation) void this.load();
+      if (this.live) {
+        this.set({ saving: false });
+        if (this.s.foreground && generation !== this.generation) void this.load();
       }
     }
   }
 
   /** Reload on request: asks first while there are unsaved edits. */
   async reloadDiscard(confirm: MomentEditConfirm): Promise<void> {
-    if (momentEditDirty(this.state)) {
+    if (momentEditDirty(this.s)) {
       const asked = await confirm(
         MomentEditText.reloadTitle(),
         MomentEditText.reloadBody(),
