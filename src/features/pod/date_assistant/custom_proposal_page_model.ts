@@ -5,7 +5,6 @@ import {
   type CustomProposalView,
   type ProposalBillPreference,
 } from '../../../core/api/custom_proposal_models';
-import { ChangeNotifier } from '../../../core/audio/change_notifier';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import {
   addDays,
@@ -16,14 +15,14 @@ import {
 import type { CustomProposalGateway, CustomProposalSnapshot } from './custom_proposal_gateway';
 import { ProposalText } from './custom_proposal_texts';
 import { copyText, type DatingCopy } from './dating_action_texts';
-import type { OpenQuestion } from './date_compromise_page_model';
+import { DatePageModel, type OpenQuestion } from './date_page_model';
 
 // What "My date proposals" holds, apart from drawing: the snapshot of the
 // pod's proposals, the notice, the proposal of the last operation (the
-// focus), the form and its fields, and the dialog or picker that is open.
-// A generation keeps out results that arrive after the app left the
-// foreground or after a newer step began; leaving the foreground closes
-// every dialog and picker (as cancelled) and clears what is shown.
+// focus), and the form and its fields. The foreground, the generation and
+// the dialog or picker that is open are the date pages' own
+// (date_page_model): leaving the foreground closes every dialog and picker
+// (as cancelled) and clears what is shown.
 
 /** A meeting time must lie more than this far ahead. */
 const MIN_LEAD_MS = 60_000;
@@ -45,16 +44,12 @@ export interface CustomProposalPageModelOptions {
   readonly now?: () => number;
 }
 
-export class CustomProposalPageModel extends ChangeNotifier {
+export class CustomProposalPageModel extends DatePageModel {
   private _snapshot: CustomProposalSnapshot | null = null;
   private _notice: DatingCopy | null = null;
   private focusId: string | null = null;
   private _busy = false;
   private _composing = false;
-  private _foreground = true;
-  private mounted = true;
-  private generation = 0;
-  private open: { close(): void } | null = null;
   private readonly now: () => number;
 
   // The form.
@@ -91,10 +86,6 @@ export class CustomProposalPageModel extends ChangeNotifier {
     return this._composing;
   }
 
-  get foreground(): boolean {
-    return this._foreground;
-  }
-
   get chosenTime(): Date | null {
     return this._time;
   }
@@ -107,14 +98,10 @@ export class CustomProposalPageModel extends ChangeNotifier {
     return this._errors;
   }
 
-  private current(generation: number): boolean {
-    return this.mounted && this._foreground && this.generation === generation;
-  }
-
   // ── Reading ──
 
-  async read(): Promise<void> {
-    if (this._busy || !this._foreground) return;
+  override async read(): Promise<void> {
+    if (this._busy || !this.foreground) return;
     this.generation += 1;
     const g = this.generation;
     this._busy = true;
@@ -203,10 +190,7 @@ export class CustomProposalPageModel extends ChangeNotifier {
   /** Asks a yes or no; yes counts only while nothing moved on meanwhile. */
   private async confirm(ask: ConfirmAsker, title: string, body: string, yes: string): Promise<boolean> {
     const g = this.generation;
-    const question = ask(title, body, yes);
-    this.open = question;
-    const answer = await question.answer;
-    if (this.open === question) this.open = null;
+    const answer = await this.answerOf(ask(title, body, yes));
     return answer && this.current(g);
   }
 
@@ -266,7 +250,7 @@ export class CustomProposalPageModel extends ChangeNotifier {
         return;
       }
     }
-    if (!this.mounted || !this._foreground) return;
+    if (!this.mounted || !this.foreground) return;
     const details = view.sharedDetails;
     const shownTime = time ?? details?.targetTime.toDate() ?? null;
     const lines = [
@@ -293,7 +277,7 @@ export class CustomProposalPageModel extends ChangeNotifier {
    * confirmed that it may already have reached the service; nothing is sent.
    */
   async discard(ask: ConfirmAsker): Promise<void> {
-    if (this._busy || !this._foreground) return;
+    if (this._busy || !this.foreground) return;
     if (
       !(await this.confirm(
         ask,
@@ -320,7 +304,7 @@ export class CustomProposalPageModel extends ChangeNotifier {
    * failure the page says the outcome is unverified and reads once more.
    */
   private async mutate(operation: () => Promise<CustomProposalView>): Promise<void> {
-    if (this._busy || !this._foreground) return;
+    if (this._busy || !this.foreground) return;
     this.generation += 1;
     const g = this.generation;
     this._busy = true;
@@ -362,33 +346,9 @@ export class CustomProposalPageModel extends ChangeNotifier {
 
   // ── Lifecycle ──
 
-  /** The page is shown: the first read. */
-  start(): void {
-    void this.read();
-  }
-
-  setForeground(foreground: boolean): void {
-    if (foreground) {
-      if (this._foreground) return;
-      this._foreground = true;
-      void this.read();
-      return;
-    }
-    this._foreground = false;
-    this.generation += 1;
-    this.open?.close();
-    this.open = null;
+  protected override clear(): void {
     this._snapshot = null;
     this._busy = false;
     this._notice = null;
-    this.notify();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.generation += 1;
-    this.open?.close();
-    this.open = null;
-    this.disposeListeners();
   }
 }

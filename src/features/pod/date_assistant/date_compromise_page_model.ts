@@ -1,29 +1,19 @@
-import { ChangeNotifier } from '../../../core/audio/change_notifier';
 import type { DateAssistantGateway } from './date_assistant_gateway';
 import { DateCompromiseState, type DateCompromiseSnapshot } from './date_compromise';
 import type { DatingCopy } from './dating_action_texts';
 import { CompromiseText } from './date_compromise_texts';
+import { DatePageModel, type OpenQuestion } from './date_page_model';
 
 // What the compromise page holds, apart from drawing: the snapshot shown,
-// the error, whether a read or an acceptance runs, and whether the app is in
-// the foreground. A read generation keeps out results that arrive after the
-// app left the foreground or after a newer read began; leaving the
-// foreground closes the confirmation dialog as a "no" and clears the page.
+// the error and whether a read or an acceptance runs. The foreground, the
+// generation and the confirmation dialog are the date pages' own
+// (date_page_model): leaving the foreground closes the dialog as a "no" and
+// clears the page.
 
-/** An open confirmation the page asked the member: its answer and a way to close it. */
-export interface OpenQuestion {
-  readonly answer: Promise<boolean>;
-  close(): void;
-}
-
-export class DateCompromisePageModel extends ChangeNotifier {
+export class DateCompromisePageModel extends DatePageModel {
   private _snapshot: DateCompromiseSnapshot | null = null;
   private _error: DatingCopy | null = null;
   private _busy = false;
-  private _foreground = true;
-  private readGeneration = 0;
-  private mounted = true;
-  private openDialog: OpenQuestion | null = null;
 
   constructor(
     private readonly gateway: DateAssistantGateway,
@@ -45,10 +35,6 @@ export class DateCompromisePageModel extends ChangeNotifier {
     return this._busy;
   }
 
-  get foreground(): boolean {
-    return this._foreground;
-  }
-
   /** No journaled acceptance, or one for this very suggestion (proposal version 1, the same time). */
   get matches(): boolean {
     const snapshot = this._snapshot;
@@ -66,15 +52,11 @@ export class DateCompromisePageModel extends ChangeNotifier {
     return this.matches || snapshot.view.state === DateCompromiseState.waiting;
   }
 
-  private current(generation: number): boolean {
-    return this.mounted && this._foreground && this.readGeneration === generation;
-  }
-
   /** Reads the compromise again; nothing runs while another step does or in the background. */
-  async read(): Promise<void> {
-    if (this._busy || !this._foreground) return;
-    this.readGeneration += 1;
-    const a = this.readGeneration;
+  override async read(): Promise<void> {
+    if (this._busy || !this.foreground) return;
+    this.generation += 1;
+    const a = this.generation;
     this._busy = true;
     this._snapshot = null;
     this._error = null;
@@ -100,13 +82,10 @@ export class DateCompromisePageModel extends ChangeNotifier {
    */
   async accept(ask: (snapshot: DateCompromiseSnapshot) => OpenQuestion): Promise<void> {
     const shown = this._snapshot;
-    if (this._busy || shown === null || shown.view.state !== DateCompromiseState.ready || !this._foreground)
+    if (this._busy || shown === null || shown.view.state !== DateCompromiseState.ready || !this.foreground)
       return;
-    const a = this.readGeneration;
-    const question = ask(shown);
-    this.openDialog = question;
-    const yes = await question.answer;
-    if (this.openDialog === question) this.openDialog = null;
+    const a = this.generation;
+    const yes = await this.answerOf(ask(shown));
     if (!yes || !this.current(a) || this._snapshot !== shown) return;
     this._busy = true;
     this._error = null;
@@ -132,12 +111,9 @@ export class DateCompromisePageModel extends ChangeNotifier {
    * Then reads the compromise again.
    */
   async discard(ask: () => OpenQuestion): Promise<void> {
-    if (this._busy || !this._foreground) return;
-    const a = this.readGeneration;
-    const question = ask();
-    this.openDialog = question;
-    const yes = await question.answer;
-    if (this.openDialog === question) this.openDialog = null;
+    if (this._busy || !this.foreground) return;
+    const a = this.generation;
+    const yes = await this.answerOf(ask());
     if (!yes || !this.current(a)) return;
     this._busy = true;
     this.notify();
@@ -150,40 +126,15 @@ export class DateCompromisePageModel extends ChangeNotifier {
     if (!this.current(a)) return;
     this._busy = false;
     await this.read();
-    if (failed && this.current(this.readGeneration)) {
+    if (failed && this.current(this.generation)) {
       this._error = CompromiseText.discardFailed;
       this.notify();
     }
   }
 
-  /** The page is shown: the first read. */
-  start(): void {
-    void this.read();
-  }
-
-  /** The app's lifecycle: back in the foreground the page reads again; otherwise it is cleared. */
-  setForeground(foreground: boolean): void {
-    if (foreground) {
-      if (this._foreground) return;
-      this._foreground = true;
-      void this.read();
-      return;
-    }
-    this._foreground = false;
-    this.readGeneration += 1;
-    this.openDialog?.close();
-    this.openDialog = null;
+  protected override clear(): void {
     this._snapshot = null;
     this._busy = false;
     this._error = null;
-    this.notify();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.readGeneration += 1;
-    this.openDialog?.close();
-    this.openDialog = null;
-    this.disposeListeners();
   }
 }
