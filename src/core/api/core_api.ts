@@ -1,24 +1,24 @@
 import { CoreApiFrame } from './core_api_frame';
-import { CoreApiSignInCalls } from './core_api_sign_in';
-import { CoreApiMatchingCalls } from './core_api_matching';
-import { CoreApiIntroductionCalls } from './core_api_introductions';
-import { CoreApiOnboardingCalls } from './core_api_onboarding';
-import { CoreApiSettingsCalls } from './core_api_settings';
-import { CoreApiPushDeviceCalls } from './core_api_push_device';
-import { CoreApiNotificationCalls } from './core_api_notification';
-import { CoreApiDatingSafetyCalls } from './core_api_dating_safety';
-import { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
-import { CoreApiPodChatCalls } from './core_api_pod_chat';
-import { CoreApiPodCardCalls } from './core_api_pod_cards';
-import { CoreApiPodConsensusCalls } from './core_api_pod_consensus';
-import { CoreApiPodStageCalls } from './core_api_pod_stages';
-import { CoreApiDateAssistantCalls } from './core_api_date_assistant';
-import { CoreApiAssistantSettingsCalls } from './core_api_assistant_settings';
-import { CoreApiCoupleCalls } from './core_api_couple';
-import { CoreApiCheckInGlimmerCalls } from './core_api_checkins_glimmers';
-import { CoreApiClosingCalls } from './core_api_closing';
-import { CoreApiVerificationCalls } from './core_api_verification';
-import { CoreApiCoachingCalls } from './core_api_coaching';
+import type { CoreApiSignInCalls } from './core_api_sign_in';
+import type { CoreApiMatchingCalls } from './core_api_matching';
+import type { CoreApiIntroductionCalls } from './core_api_introductions';
+import type { CoreApiOnboardingCalls } from './core_api_onboarding';
+import type { CoreApiSettingsCalls } from './core_api_settings';
+import type { CoreApiPushDeviceCalls } from './core_api_push_device';
+import type { CoreApiNotificationCalls } from './core_api_notification';
+import type { CoreApiDatingSafetyCalls } from './core_api_dating_safety';
+import type { CoreApiAccountDeletionCalls } from './core_api_account_deletion';
+import type { CoreApiPodChatCalls } from './core_api_pod_chat';
+import type { CoreApiPodCardCalls } from './core_api_pod_cards';
+import type { CoreApiPodConsensusCalls } from './core_api_pod_consensus';
+import type { CoreApiPodStageCalls } from './core_api_pod_stages';
+import type { CoreApiDateAssistantCalls } from './core_api_date_assistant';
+import type { CoreApiAssistantSettingsCalls } from './core_api_assistant_settings';
+import type { CoreApiCoupleCalls } from './core_api_couple';
+import type { CoreApiCheckInGlimmerCalls } from './core_api_checkins_glimmers';
+import type { CoreApiClosingCalls } from './core_api_closing';
+import type { CoreApiVerificationCalls } from './core_api_verification';
+import type { CoreApiCoachingCalls } from './core_api_coaching';
 
 export * from './core_api_frame';
 
@@ -27,32 +27,393 @@ export * from './core_api_frame';
 // The one client every feature receives. Its frame (the exchange, deadline
 // families, checked and encoded path segments, status demands and echo
 // helpers) is in core_api_frame.ts; its calls are in one file per service
-// family, core_api_<family>.ts, each a class over the frame. The families'
-// methods are copied onto CoreApi's prototype below, and the interface of the
-// same name gives CoreApi their types, so callers see one flat client.
+// family, core_api_<family>.ts, each a class over the frame. The interface of
+// the same name gives CoreApi the families' types, so callers see one flat
+// client.
+//
+// A family's file is loaded when one of its calls is first made, not when the
+// app starts: together they are close to half a megabyte of code, and a
+// signed-out start makes none of their calls. Each family is registered below
+// with the names of its calls (the type checker holds the list to the class:
+// a call left out, or a name that is not one, does not compile); each name
+// stands on CoreApi's prototype as a small function that loads its family,
+// puts all of the family's methods in place of these stand-ins, and makes the
+// call. From then on a call goes straight to the family's method.
 
-const FAMILIES = [
-  CoreApiSignInCalls,
-  CoreApiMatchingCalls,
-  CoreApiIntroductionCalls,
-  CoreApiOnboardingCalls,
-  CoreApiSettingsCalls,
-  CoreApiPushDeviceCalls,
-  CoreApiNotificationCalls,
-  CoreApiDatingSafetyCalls,
-  CoreApiAccountDeletionCalls,
-  CoreApiPodChatCalls,
-  CoreApiPodCardCalls,
-  CoreApiPodConsensusCalls,
-  CoreApiPodStageCalls,
-  CoreApiDateAssistantCalls,
-  CoreApiAssistantSettingsCalls,
-  CoreApiCoupleCalls,
-  CoreApiCheckInGlimmerCalls,
-  CoreApiClosingCalls,
-  CoreApiVerificationCalls,
-  CoreApiCoachingCalls,
-] as const;
+/** The public calls a family adds to the frame. */
+type CallsOf<F> = Exclude<
+  { [K in keyof F]: F[K] extends (...args: never[]) => unknown ? K : never }[keyof F],
+  keyof CoreApiFrame
+> &
+  string;
+
+/** `Listed` when it names every call of the family, else a type that says which are missing. */
+type EveryCall<F, Listed extends readonly string[]> = [Exclude<CallsOf<F>, Listed[number]>] extends [never]
+  ? Listed
+  : { readonly missingCalls: Exclude<CallsOf<F>, Listed[number]> };
+
+interface CallFamily {
+  readonly calls: readonly string[];
+  readonly load: () => { readonly prototype: object };
+}
+
+function family<F extends CoreApiFrame, const Listed extends readonly CallsOf<F>[]>(
+  load: () => abstract new (...args: never[]) => F,
+  calls: Listed & EveryCall<F, Listed>,
+): CallFamily {
+  return { calls, load };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const FAMILIES: readonly CallFamily[] = [
+  family(
+    () => (require('./core_api_sign_in') as typeof import('./core_api_sign_in')).CoreApiSignInCalls,
+    [
+      'getCurrentSessionIdentity',
+      'logoutCurrentSession',
+      'getManagedSessions',
+      'revokeManagedSession',
+      'revokeOtherSessions',
+      'requestNativeSmsChallenge',
+      'completeNativeSmsSession',
+      'loginNativeEmail',
+      'requestEmailRegistrationChallenge',
+      'registerNativeEmail',
+      'requestEmailPasswordResetChallenge',
+      'completeNativeEmailPasswordReset',
+      'googleChallenge',
+      'exchangeFederation',
+      'getNativeEmailBindingStatus',
+      'requestNativeEmailBinding',
+      'completeNativeEmailBinding',
+      'changeNativeEmailPassword',
+      'startNativeEmailRebind',
+      'getNativeEmailRebindStatus',
+      'confirmNativeEmailRebindOldMailbox',
+      'reopenNativeEmailRebindChallenge',
+      'completeNativeEmailRebind',
+    ],
+  ),
+  family(
+    () => (require('./core_api_matching') as typeof import('./core_api_matching')).CoreApiMatchingCalls,
+    [
+      'getProfile',
+      'replaceProfile',
+      'getRelationshipPreferences',
+      'replaceRelationshipPreferences',
+      'getProfilePresentation',
+      'replaceProfilePresentation',
+      'getCurrentIntroduction',
+      'acceptIntroduction',
+      'declineIntroduction',
+      'getMatchingWaitingDiagnostic',
+      'getMatchingVisualConsent',
+      'saveMatchingVisualConsent',
+      'getMatchingPublicationCurrent',
+      'getMatchingPublicationReadiness',
+      'previewMatchingPublication',
+      'publishMatchingProfileV6',
+      'getMatchingPublicationV6Operation',
+      'resolveMatchingPublicationV6Operation',
+      'getMatchingIntakeDraft',
+      'saveMatchingIntakeDraft',
+      'getMatchingIntakeOperation',
+      'resolveMatchingIntakeOperation',
+      'getMatchingIntakeReadiness',
+      'getPendingAppearancePreferences',
+      'savePendingAppearancePreferences',
+      'getAppearanceOperation',
+      'saveAppearanceOperation',
+      'resolveAppearanceOperation',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_introductions') as typeof import('./core_api_introductions'))
+        .CoreApiIntroductionCalls,
+    [
+      'getIntroductionProfile',
+      'listDeferredMeadow',
+      'activateDeferredMeadow',
+      'listOrdinaryMeadow',
+      'reconsiderIntroduction',
+    ],
+  ),
+  family(
+    () => (require('./core_api_onboarding') as typeof import('./core_api_onboarding')).CoreApiOnboardingCalls,
+    [
+      'getEntryCovenant',
+      'confirmEntryCovenant',
+      'getEntryCovenantOperation',
+      'getWorldviewQuestionnaire',
+      'submitWorldview',
+      'getWorldviewOperation',
+      'resolveWorldviewOperation',
+      'getWorldviewBatch',
+      'getVereRuvereSession',
+      'submitVereRuvereAnswers',
+      'getVereRuvereSubmission',
+      'getVereRuvereReport',
+      'getVereRuvereReportHistory',
+      'getVereRuvereRetestStatus',
+      'startVereRuvereRetest',
+      'getVereRuvereModelConsent',
+      'setVereRuvereModelConsent',
+      'getVereRuvereConsentOperation',
+      'resolveVereRuvereConsentOperation',
+    ],
+  ),
+  family(
+    () => (require('./core_api_settings') as typeof import('./core_api_settings')).CoreApiSettingsCalls,
+    ['getSearchingState', 'setSearchingEnabled', 'getSafetyReputation', 'resetSafetyReputation'],
+  ),
+  family(
+    () =>
+      (require('./core_api_push_device') as typeof import('./core_api_push_device')).CoreApiPushDeviceCalls,
+    ['getCurrentPushDevice', 'registerCurrentPushDevice', 'revokeCurrentPushDevice'],
+  ),
+  family(
+    () =>
+      (require('./core_api_notification') as typeof import('./core_api_notification'))
+        .CoreApiNotificationCalls,
+    [
+      'getNotificationPreferences',
+      'getNotificationOperation',
+      'saveNotificationOperation',
+      'resolveNotificationOperation',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_dating_safety') as typeof import('./core_api_dating_safety'))
+        .CoreApiDatingSafetyCalls,
+    [
+      'getPodDatingSafetyPreferencesV2',
+      'savePodDatingSafetyPreferencesV2',
+      'getPodDatingSafetyOperation',
+      'resolvePodDatingSafetyOperation',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_account_deletion') as typeof import('./core_api_account_deletion'))
+        .CoreApiAccountDeletionCalls,
+    [
+      'getAccountDeletionClientContext',
+      'previewAccountDeletionLifecycle',
+      'prepareAccountDeletionLifecycle',
+      'acceptAccountDeletionLifecycle',
+      'getAccountDeletionLifecycleStatus',
+      'cancelAccountDeletionLifecycle',
+      'resolveAccountDeletionLifecycleStatus',
+      'previewNativeAccountDeletion',
+      'commitNativeAccountDeletionV2',
+      'resolveNativeAccountDeletion',
+    ],
+  ),
+  family(
+    () => (require('./core_api_pod_chat') as typeof import('./core_api_pod_chat')).CoreApiPodChatCalls,
+    [
+      'getCurrentPod',
+      'listPodMessagesV2',
+      'sendPodMessageV2',
+      'readPodMessageImageV2',
+      'listPodMessages',
+      'sendPodMessage',
+      'getPodMediaProtection',
+      'createPodMediaShare',
+      'listPodMediaShares',
+      'requestEphemeralView',
+      'readEphemeralContent',
+      'burnEphemeralMedia',
+    ],
+  ),
+  family(
+    () => (require('./core_api_pod_cards') as typeof import('./core_api_pod_cards')).CoreApiPodCardCalls,
+    [
+      'getTodayPodCardV2',
+      'getTodayPodCardV3',
+      'answerPodCard',
+      'submitPodCardAnswerWithReview',
+      'getOriginalPodCardAnswerSubmission',
+      'getHealthTriad',
+      'submitHealthTriad',
+      'getHealthTriadSubmission',
+      'recoverHealthTriadSubmission',
+      'getPodCoActionPhotoCard',
+      'createPodCoActionPhotoUpload',
+      'getOriginalPodCoActionPhotoUpload',
+      'getPodCoActionPhotoUploadStatus',
+      'putPodCoActionPhotoBytes',
+      'submitPodCoActionPhoto',
+      'getOriginalPodCoActionPhotoSubmission',
+      'readPodCoActionPhoto',
+      'getPodRevealedCoActionPhotoCards',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_pod_consensus') as typeof import('./core_api_pod_consensus'))
+        .CoreApiPodConsensusCalls,
+    [
+      'getPodConsensusConsent',
+      'updatePodConsensusConsent',
+      'createPodConsensusGeneration',
+      'getPodConsensusGeneration',
+      'listPodConsensusPacts',
+      'writePodConsensusPact',
+      'confirmPodConsensusPact',
+    ],
+  ),
+  family(
+    () => (require('./core_api_pod_stages') as typeof import('./core_api_pod_stages')).CoreApiPodStageCalls,
+    [
+      'votePodDay14',
+      'getPodCourtingUpgrade',
+      'createPodCourtingUpgradeRequest',
+      'confirmPodCourtingUpgrade',
+      'declinePodCourtingUpgrade',
+      'withdrawPodCourtingUpgrade',
+      'getPodCourtingUpgradeOperation',
+      'getPodRelationshipWhitepaper',
+      'getArchivedRelationshipWhitepaper',
+      'submitSafetyClaims',
+      'blockCurrentRelationship',
+      'getPodMinuteCoolingPrompt',
+      'dismissPodMinuteCoolingPrompt',
+      'getPodPrivateReminderProjection',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_date_assistant') as typeof import('./core_api_date_assistant'))
+        .CoreApiDateAssistantCalls,
+    [
+      'getCurrentPodDating',
+      'getConciergeGeneration',
+      'createCustomProposal',
+      'getCustomProposal',
+      'respondCustomProposal',
+      'getDatingActionCurrentPod',
+      'getDatingAppointment',
+      'getDatingActionAppointment',
+      'getDatingActionOperation',
+      'submitDatingAction',
+      'resolveDatingActionOperation',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_assistant_settings') as typeof import('./core_api_assistant_settings'))
+        .CoreApiAssistantSettingsCalls,
+    [
+      'getIlvarisAuthorization',
+      'saveIlvarisAuthorization',
+      'getIlvarisAuthorizationOperation',
+      'resolveIlvarisAuthorizationOperation',
+      'getMinuteCoolingSettings',
+      'saveMinuteCoolingSettings',
+      'getMinuteCoolingSettingOperation',
+      'getIntroductionModelConsent',
+      'saveIntroductionModelConsent',
+      'getIntroductionModelConsentOperation',
+      'resolveIntroductionModelConsentOperation',
+    ],
+  ),
+  family(
+    () => (require('./core_api_couple') as typeof import('./core_api_couple')).CoreApiCoupleCalls,
+    [
+      'getCoupleCovenant',
+      'proposeCoupleCovenant',
+      'confirmCoupleCovenant',
+      'readCoupleCovenantV2',
+      'readCoupleCovenantV2Version',
+      'getCoupleCovenantV2History',
+      'proposeCoupleCovenantV2',
+      'confirmCoupleCovenantV2',
+      'getCoupleCooldown',
+      'respondCoupleCooldown',
+      'getCoupleLetters',
+      'getCoupleDisband',
+      'requestCoupleDisband',
+      'confirmCoupleDisband',
+      'withdrawCoupleDisband',
+      'getCoupleSparkV3Page',
+      'postCoupleSparkV3Action',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_checkins_glimmers') as typeof import('./core_api_checkins_glimmers'))
+        .CoreApiCheckInGlimmerCalls,
+    [
+      'getCoupleRelationshipCheckin',
+      'saveCoupleRelationshipCheckin',
+      'getCoupleCheckinOperation',
+      'resolveCoupleCheckinOperation',
+      'listMyRelationshipCheckins',
+      'createSponsorshipMediaUpload',
+      'putSponsorshipMediaContent',
+      'confirmSponsorshipMedia',
+      'createSponsorshipMediaPost',
+      'deleteSponsorshipMediaPost',
+      'getSponsorshipMediaPage',
+      'getSponsorshipMediaArchives',
+      'getSponsorshipWithdrawals',
+    ],
+  ),
+  family(
+    () => (require('./core_api_closing') as typeof import('./core_api_closing')).CoreApiClosingCalls,
+    [
+      'getPodExit',
+      'initiatePodExit',
+      'getPodCertificate',
+      'listArchivedRelationships',
+      'getArchiveHistory',
+      'getArchivedCoupleCovenantHistory',
+      'getArchivedPodConsensusPactHistory',
+      'getArchivedCoupleSparksV3',
+      'listDeletedPeerArchives',
+      'getDeletedPeerArchiveHistory',
+    ],
+  ),
+  family(
+    () =>
+      (require('./core_api_verification') as typeof import('./core_api_verification'))
+        .CoreApiVerificationCalls,
+    [
+      'getFaceVerificationState',
+      'getFaceAlbum',
+      'replaceFaceAlbum',
+      'createFaceChallenge',
+      'completeFaceVerification',
+      'requestDuplicateReview',
+      'requestMigrationOtp',
+      'migrateIdentity',
+      'createPrivateMediaUpload',
+      'uploadPrivateMediaContent',
+      'confirmPrivateMedia',
+      'getPrivateMedia',
+      'createPrivateAudioUpload',
+      'uploadPrivateAudioContent',
+    ],
+  ),
+  family(
+    () => (require('./core_api_coaching') as typeof import('./core_api_coaching')).CoreApiCoachingCalls,
+    [
+      'requestPodWhisper',
+      'requestReconciliationDraft',
+      'getCoachingOperation',
+      'abandonReconciliationDraft',
+      'confirmReconciliationLetter',
+      'getManualLetterDraft',
+      'saveManualLetterDraft',
+      'deleteManualLetterDraft',
+      'sendManualLetter',
+    ],
+  ),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class CoreApi extends CoreApiFrame {}
 
@@ -79,12 +440,64 @@ export interface CoreApi
     CoreApiVerificationCalls,
     CoreApiCoachingCalls {}
 
-for (const family of FAMILIES) {
-  for (const name of Object.getOwnPropertyNames(family.prototype)) {
-    if (name === 'constructor') continue;
-    if (Object.prototype.hasOwnProperty.call(CoreApi.prototype, name)) {
-      throw new Error(`Two call families define ${name}`);
+type Method = (this: CoreApi, ...args: unknown[]) => unknown;
+
+/** Which family each name on CoreApi's prototype came from, stand-ins and loaded methods alike. */
+const owners = new Map<string, CallFamily>();
+/** The stand-in of each call whose family is not loaded yet. */
+const standIns = new Map<string, Method>();
+/** The prototype of each family that is loaded. */
+const loaded = new Map<CallFamily, object>();
+
+function defineCall(name: string, value: Method): void {
+  // As a class method stands: writable, configurable, not enumerable.
+  Object.defineProperty(CoreApi.prototype, name, {
+    value,
+    writable: true,
+    configurable: true,
+    enumerable: false,
+  });
+}
+
+function claim(name: string, owner: CallFamily): void {
+  const current = owners.get(name);
+  if (current !== undefined && current !== owner) throw new Error(`Two call families define ${name}`);
+  owners.set(name, owner);
+}
+
+/** Loads the family once and puts its methods (its own helpers too) on CoreApi's prototype. */
+function loadFamily(owner: CallFamily): object {
+  const known = loaded.get(owner);
+  if (known !== undefined) return known;
+  const prototype = owner.load().prototype;
+  const names = Object.getOwnPropertyNames(prototype).filter((name) => name !== 'constructor');
+  for (const name of names) claim(name, owner);
+  for (const name of names) {
+    const own = Object.getOwnPropertyDescriptor(CoreApi.prototype, name);
+    // A stand-in gives way; whatever else stands there (a test's spy) stays.
+    if (own === undefined || own.value === standIns.get(name)) {
+      Object.defineProperty(CoreApi.prototype, name, Object.getOwnPropertyDescriptor(prototype, name)!);
     }
-    Object.defineProperty(CoreApi.prototype, name, Object.getOwnPropertyDescriptor(family.prototype, name)!);
+    standIns.delete(name);
   }
+  loaded.set(owner, prototype);
+  return prototype;
+}
+
+for (const owner of FAMILIES) {
+  for (const name of owner.calls) {
+    claim(name, owner);
+    const standIn: Method = function (this: CoreApi, ...args: unknown[]): unknown {
+      const method: unknown = Object.getOwnPropertyDescriptor(loadFamily(owner), name)?.value;
+      if (typeof method !== 'function') throw new Error(`The call family of ${name} does not define it`);
+      return (method as Method).apply(this, args);
+    };
+    standIns.set(name, standIn);
+    defineCall(name, standIn);
+  }
+}
+
+/** Loads every call family now (tests check that the families' names hold together). */
+export function loadEveryCallFamily(): void {
+  for (const owner of FAMILIES) loadFamily(owner);
 }
