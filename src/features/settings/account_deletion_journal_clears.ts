@@ -1,6 +1,4 @@
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
-import { VereRuvereSubmissionClient } from '../onboarding/mind_temple_submission';
-import { SecurePendingMatchingIntakeStore } from '../profile/secure_pending_matching_intake_store';
 
 // The other journals of an owner that this device clears once the service
 // has carried out the owner's seven-day deletion: the matching intake's and
@@ -15,10 +13,22 @@ export interface ConfirmedDeletionClears {
   clearMindTempleSubmission(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
 }
 
+// The journals' modules (and the models they read) are loaded when a clear
+// runs: the sign-in screen's recovery card holds these clears, and most
+// starts never use them.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const intakeJournal = () =>
+  require('../profile/secure_pending_matching_intake_store') as typeof import('../profile/secure_pending_matching_intake_store');
+const mindTempleJournal = () =>
+  require('../onboarding/mind_temple_submission') as typeof import('../onboarding/mind_temple_submission');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /** This build's clears. */
 export const confirmedDeletionClears: ConfirmedDeletionClears = {
   clearMatchingIntake: (origin, owner, storage) =>
-    SecurePendingMatchingIntakeStore.clearForConfirmedAccountDeletion(origin, owner, { storage }),
+    intakeJournal().SecurePendingMatchingIntakeStore.clearForConfirmedAccountDeletion(origin, owner, {
+      storage,
+    }),
   clearMindTempleSubmission: (origin, owner, storage) =>
-    VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(origin, owner, storage),
+    mindTempleJournal().VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(origin, owner, storage),
 };

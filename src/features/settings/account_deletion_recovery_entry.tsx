@@ -12,8 +12,16 @@ import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { entryCopy } from './account_deletion_copy';
 import { AccountDeletionRecoveryEntryController } from './account_deletion_recovery_controllers';
-import { AccountDeletionRecoveryPage } from './account_deletion_recovery_page';
 import type { SecureAccountDeletionRecoveryStore } from './account_deletion_recovery_store';
+
+// The recovery page (and the preview page it opens) is loaded when a member
+// first opens it: the entry stands on the sign-in screen, the pages do not.
+type RecoveryPageModule = typeof import('./account_deletion_recovery_page');
+
+function recoveryPages(): RecoveryPageModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./account_deletion_recovery_page') as RecoveryPageModule;
+}
 
 // The card that tells the member, on this device, that an immediate
 // deletion still needs attention, and opens its recovery page. It shows
@@ -93,16 +101,19 @@ export function AccountDeletionRecoveryEntry({
     if (!controller.shownItemVisible()) return;
     void stack.push(
       pageRoute(
-        () => (
-          <AccountDeletionRecoveryPage
-            api={api}
-            sessionController={sessionController}
-            store={store}
-            record={s.record}
-            orphan={s.orphan}
-            unreadable={s.unreadable !== null}
-          />
-        ),
+        () => {
+          const { AccountDeletionRecoveryPage } = recoveryPages();
+          return (
+            <AccountDeletionRecoveryPage
+              api={api}
+              sessionController={sessionController}
+              store={store}
+              record={s.record}
+              orphan={s.orphan}
+              unreadable={s.unreadable !== null}
+            />
+          );
+        },
         { name: 'account-deletion-recovery' },
       ),
     );
