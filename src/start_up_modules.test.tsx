@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installHttpAdapter } from './core/network/core_transport';
 import { fakeDevicePorts } from './core/platform/device_ports_fake';
@@ -12,7 +12,12 @@ import { VelmorinApp } from './velmorin_app';
 // What a signed-out start leaves unloaded: the signed-in home (and every
 // feature behind it) and the device's push registration load when a member
 // is first signed in, the public reading pages when a reading is first
-// opened. Each module notes when it is first required.
+// opened, the sign-in form face (with the federated sign-ins and the
+// dial-region picker) when a member first leaves the welcome face, each of
+// the service client's call families at its first call, the HTTP client's
+// library at the first request, and the account-deletion recovery's page and
+// journal clears when they are first used. Each module notes when it is
+// first required.
 
 // A function, so that the module mocks (which run before this file's own
 // statements) can reach it.
@@ -36,6 +41,35 @@ jest.mock('./features/auth/public_reading_page', () => {
   return jest.requireActual('./features/auth/public_reading_page');
 });
 
+jest.mock('./features/auth/login_form_face', () => {
+  mockLoaded().add('form face');
+  return jest.requireActual('./features/auth/login_form_face');
+});
+jest.mock('./core/api/core_api_sign_in', () => {
+  mockLoaded().add('sign-in calls');
+  return jest.requireActual('./core/api/core_api_sign_in');
+});
+jest.mock('./core/api/core_api_matching', () => {
+  mockLoaded().add('matching calls');
+  return jest.requireActual('./core/api/core_api_matching');
+});
+jest.mock('./core/api/core_api_pod_chat', () => {
+  mockLoaded().add('chat calls');
+  return jest.requireActual('./core/api/core_api_pod_chat');
+});
+jest.mock('axios', () => {
+  mockLoaded().add('http library');
+  return jest.requireActual('axios');
+});
+jest.mock('./features/settings/account_deletion_recovery_page', () => {
+  mockLoaded().add('recovery page');
+  return jest.requireActual('./features/settings/account_deletion_recovery_page');
+});
+jest.mock('./features/profile/secure_pending_matching_intake_store', () => {
+  mockLoaded().add('intake journal');
+  return jest.requireActual('./features/profile/secure_pending_matching_intake_store');
+});
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -51,7 +85,7 @@ afterEach(() => {
   installHttpAdapter(null);
 });
 
-it('starts signed out without the signed-in modules or the reading pages, and loads each at its first use', async () => {
+it('starts signed out without the modules the first screen does not use, and loads each at its first use', async () => {
   const ports = fakeDevicePorts();
   app = await startApp(ports);
   render(<VelmorinApp {...app.props} safeAreaMetrics={METRICS} />);
@@ -61,6 +95,19 @@ it('starts signed out without the signed-in modules or the reading pages, and lo
   fireEvent.press(screen.getByTestId('reading-tile-authPhilosophy'));
   expect(await screen.findByTestId('reading-philosophy')).toBeTruthy();
   expect([...mockLoaded()]).toEqual(['reading pages']);
+  fireEvent.press(screen.getByTestId('sacred-page-back'));
+  await waitFor(() => expect(screen.queryByTestId('reading-philosophy')).toBeNull());
+
+  fireEvent.press(screen.getByTestId('welcome-sign-in'));
+  expect(screen.getByTestId('login-form-face')).toBeTruthy();
+  expect([...mockLoaded()]).toEqual(['reading pages', 'form face']);
+
+  // A call refused before anything is sent loads its family, and only it.
+  await expect(app.props.api.revokeOtherSessions('not a key')).rejects.toThrow();
+  expect([...mockLoaded()]).toEqual(['reading pages', 'form face', 'sign-in calls']);
+  // A request loads the HTTP client's library.
+  void app.props.api.getCurrentSessionIdentity().catch(() => {});
+  expect([...mockLoaded()]).toEqual(['reading pages', 'form face', 'sign-in calls', 'http library']);
 
   const session = new SavedSession(
     'token-a',
@@ -70,5 +117,9 @@ it('starts signed out without the signed-in modules or the reading pages, and lo
   await act(() => app!.props.sessionController.install(session));
 
   expect(screen.getByText('signed-in home')).toBeTruthy();
-  expect([...mockLoaded()].sort()).toEqual(['home', 'push registration', 'reading pages']);
+  expect([...mockLoaded()]).toEqual(
+    expect.arrayContaining(['home', 'push registration', 'reading pages', 'form face', 'sign-in calls']),
+  );
+  expect([...mockLoaded()]).not.toContain('matching calls');
+  expect([...mockLoaded()]).not.toContain('chat calls');
 });

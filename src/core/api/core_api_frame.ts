@@ -1,21 +1,15 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type CancelToken as CancelTokenType,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, CancelToken as CancelTokenType } from 'axios';
 import { FormatError, StateError, TimeoutError } from '../errors';
 import { isCanonicalDeletionCapability, type CoreRequestFlags } from '../network/core_transport';
 import { responseStatus } from '../network/core_transport_errors';
+import { httpLibrary } from '../network/http_library';
 import { systemClock, withDeadline, type Clock } from '../platform/clock/clock';
 import type { SavedSession } from '../session/session_store';
 
 // The HTTP client's cancel token, which carries the reason it was cancelled with. (Its
-// typings declare the named export only as a type, hence the default import.)
-// eslint-disable-next-line import/no-named-as-default-member
-const { CancelToken } = axios;
+// typings declare the named export only as a type, hence the default instance.) Taken
+// at the first call, with the library (see http_library).
+const cancelTokens = () => httpLibrary().default.CancelToken;
 
 // ═══ CoreApi: the typed client of the service ═══
 //
@@ -69,6 +63,8 @@ const { CancelToken } = axios;
 /** What `CoreApi` needs of its HTTP client; the transport of `createCoreTransport` is one. */
 export type CoreHttpClient = Pick<AxiosInstance, 'request'> & {
   readonly defaults: { readonly baseURL?: string };
+  /** The transport's service origin, read in place of the base address (which would make its client). */
+  readonly apiOrigin?: string;
 };
 
 export type CoreMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -335,7 +331,7 @@ export function replyBytes(data: unknown): Uint8Array | null {
 export function replyHeader(response: AxiosResponse, name: string): string | null {
   const headers = response.headers;
   const value: unknown =
-    headers instanceof AxiosHeaders
+    headers instanceof httpLibrary().AxiosHeaders
       ? headers.get(name)
       : Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
   return typeof value === 'string' ? value : null;
@@ -372,7 +368,7 @@ interface FamilyOptions {
 function combineCancelTokens(first?: CancelTokenType, second?: CancelTokenType): CancelTokenType | undefined {
   if (first === undefined) return second;
   if (second === undefined) return first;
-  return new CancelToken((cancel) => {
+  return new (cancelTokens())((cancel) => {
     const forward = (reason: unknown) => cancel(reason instanceof Error ? reason.message : undefined);
     first.subscribe(forward);
     second.subscribe(forward);
@@ -402,7 +398,7 @@ export abstract class CoreApiFrame {
    */
   get recoveryOrigin(): string {
     const refusal = () => new StateError('A trusted API origin is required');
-    const base = this.http.defaults.baseURL;
+    const base = this.http.apiOrigin ?? this.http.defaults.baseURL;
     if (typeof base !== 'string') throw refusal();
     let url: URL;
     try {
@@ -463,7 +459,7 @@ export abstract class CoreApiFrame {
     method: CoreMethod,
     work: (cancelToken: CancelTokenType | undefined) => Promise<T>,
   ): Promise<T> {
-    const source = family.cancelsRequest === false ? null : CancelToken.source();
+    const source = family.cancelsRequest === false ? null : cancelTokens().source();
     const running = new Promise<T>((resolve) => resolve(work(source?.token)));
     return withDeadline(this.clock, family.seconds * 1000, running, () => {
       source?.cancel(family.cancelReason ?? family.message);
@@ -729,6 +725,7 @@ export const POD_NO_STORE = { 'Cache-Control': 'no-store' } as const;
  */
 export function admitStatuses(response: AxiosResponse, admitted: readonly number[]): void {
   if (admitted.includes(response.status)) return;
+  const { AxiosError } = httpLibrary();
   throw new AxiosError(
     `Request failed with status code ${response.status}`,
     AxiosError.ERR_BAD_RESPONSE,

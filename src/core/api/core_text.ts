@@ -1,7 +1,6 @@
-import { isAxiosError, isCancel } from 'axios';
-
 import { isFormatError } from '../errors';
 import { REPLY_TOO_LARGE_CODE } from '../network/fetch_adapter';
+import { isAxiosError, isCancel } from '../network/http_library';
 import { isEnglish } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';

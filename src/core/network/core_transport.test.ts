@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import axios, { isAxiosError, isCancel, type AxiosError, type AxiosRequestConfig } from 'axios';
+import axios, { create, isAxiosError, isCancel, type AxiosError, type AxiosRequestConfig } from 'axios';
 import { getEventListeners } from 'node:events';
 
 import { ArgumentError, StateError } from '../errors';
@@ -20,12 +20,8 @@ import {
   type CoreTransport,
   type TransportSessionSource,
 } from './core_transport';
-import {
-  API_BASE_REFUSAL,
-  CoreTransportRefusal,
-  transportRefusalReason,
-  wasRejectedBeforeSend,
-} from './core_transport_errors';
+import { API_BASE_REFUSAL, transportRefusalReason, wasRejectedBeforeSend } from './core_transport_errors';
+import { CoreTransportRefusal } from './core_transport_refusal';
 import { REPLY_TOO_LARGE_CODE } from './fetch_adapter';
 import { startLoopbackServer, type LoopbackServer } from './loopback_test_server';
 
@@ -154,6 +150,35 @@ describe('the service base', () => {
     expect(() => createCoreTransport(base, true, sessions, { allowLoopbackHttp })).toThrow(
       new ArgumentError(API_BASE_REFUSAL),
     );
+  });
+});
+
+describe('the client, made at the first use', () => {
+  it('hands on every member of an HTTP client instance to the client it makes', () => {
+    const built = createCoreTransport('https://api.velmorin.test', true, sessions);
+    transports.push(built);
+    // The instance's own internals (its constructor and inner request) are not part of its interface.
+    const members = Object.keys(create()).filter((key) => key !== 'constructor' && !key.startsWith('_'));
+    expect(members.length).toBeGreaterThan(10);
+    expect(members.filter((key) => !(key in built))).toEqual([]);
+    for (const key of members) expect(built[key as keyof CoreTransport]).toBeDefined();
+    expect(built.getUri({ url: '/v1/x', params: { a: 1 } })).toBe('https://api.velmorin.test/v1/x?a=1');
+    expect(built.interceptors.request).toBeDefined();
+  });
+
+  it('sends through a transport called as a function, and refuses after closing one never used', async () => {
+    const used = transport();
+    const reply = await used({ url: '/v1/echo' });
+    expect(reply.status).toBe(200);
+
+    const unused = transport();
+    unused.close();
+    expect(unused.closed).toBe(true);
+    expect(refusalOf(await rejectionOf(unused.get('/v1/echo')))).toEqual({
+      message: 'Transport closed',
+      beforeSend: true,
+    });
+    expect(server.seen).toHaveLength(1);
   });
 });
 

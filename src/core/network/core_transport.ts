@@ -1,15 +1,11 @@
-import {
-  AxiosError,
-  CanceledError,
-  isAxiosError,
-  create,
-  type AxiosAdapter,
-  type AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestHeaders,
-  type AxiosResponse,
-  type GenericAbortSignal,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosAdapter,
+  AxiosHeaders,
+  AxiosInstance,
+  AxiosRequestHeaders,
+  AxiosResponse,
+  GenericAbortSignal,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { isJsonObject, parseJsonText } from '../api/json_contract';
@@ -21,10 +17,11 @@ import { isEnglish } from '../../shared/i18n/app_language';
 import { replyTooLargeError } from './fetch_adapter';
 import {
   API_BASE_REFUSAL,
-  CoreTransportRefusal,
   CoreTransportRefusalMessage as Refusal,
   CoreTransportRejectedBeforeSend,
+  transportRefusal,
 } from './core_transport_errors';
+import { httpLibrary, isAxiosError } from './http_library';
 
 // The one guarded HTTP client every request to the service goes through.
 //
@@ -165,170 +162,227 @@ export function createCoreTransport(
   const releases = new WeakMap<object, () => void>();
   const timedOut = new WeakSet<object>();
   let closed = false;
-
-  const instance = create({
-    baseURL: apiOrigin,
-    headers: {
-      Accept: 'application/json',
-      'Cache-Control': 'no-store',
-      ...(persistentConnection ? {} : { Connection: 'close' }),
-    },
-    adapter: options.adapter ?? installedAdapter ?? undefined,
-    responseType: 'text',
-    maxContentLength: DEFAULT_REPLY_LIMIT_BYTES,
-    // The time limit is the transport's own, on its clock (below).
-    timeout: 0,
-    transformRequest: [encodeRequestBody],
-    transformResponse: [decodeReplyBody],
-    maxRedirects: 0,
-    // The service authenticates with the bearer token alone: no cookie of the
-    // platform, no header derived from one, no proxy taken from the environment.
-    withCredentials: false,
-    withXSRFToken: false,
-    proxy: false,
-  });
+  // Taken now: a transport keeps the adapter it was built with.
+  const adapter = options.adapter ?? installedAdapter ?? undefined;
 
   const isExpired = (session: SavedSession): boolean => session.isExpired(clock);
 
   const refuse = (inner: StateError, config: InternalAxiosRequestConfig): never => {
-    throw new CoreTransportRefusal(inner, config);
+    throw transportRefusal(inner, config);
   };
 
-  instance.interceptors.request.use(async (config) => {
-    const flags: CoreRequestFlags = { ...(config.velmorin ?? {}), session: undefined };
-    config.velmorin = flags;
-    const current = sessionController.current;
-
-    if (closed) refuse(new CoreTransportRejectedBeforeSend(Refusal.transportClosed), config);
-
-    // 1. Session binding of the transport.
-    if (boundSession !== null && current !== boundSession) {
-      refuse(new CoreTransportRejectedBeforeSend(Refusal.sessionChanged), config);
-    }
-
-    // 2. Binding of a private request.
-    if (flags.nativeSessionBinding !== undefined) {
-      const bound = flags.nativeSessionBinding;
-      if (bound === null || bound !== current || isExpired(bound)) {
-        refuse(new CoreTransportRejectedBeforeSend(Refusal.sessionChangedBeforePrivateRequest), config);
-      }
-    }
-
-    // 3. Origin.
-    const target = trustedRequestUrl(instance.getUri(config), apiOrigin);
-    if (target === null) refuse(new StateError(Refusal.untrustedOrigin), config);
-    const path = (target as URL).pathname;
-    const method = (config.method ?? 'get').toUpperCase();
-    const headers = config.headers;
-
-    // 4. Language.
-    if (!hasHeader(headers, 'accept-language')) {
-      headers.set('Accept-Language', isEnglish() ? 'en' : 'zh');
-    }
-
-    // 5. Redirects come back to the caller as error answers.
-    config.maxRedirects = 0;
-
-    // 6. A signed-out recovery request.
-    const recovery = flags.accountDeletionRecovery === true;
-
-    // 7. Account-deletion guard.
-    if (flags.nativeAccountDeletionOwner !== undefined) {
-      if (!accountDeletionAllowed(path, method, config.data, flags, current, isExpired)) {
-        refuse(new CoreTransportRejectedBeforeSend(Refusal.accountDeletionOwnerOrSessionChanged), config);
-      }
-    }
-
-    // 8. Recovery rules.
-    if (recovery) {
-      const broken = brokenRecoveryRule(path, method, headers, config.data);
-      if (broken !== null) refuse(new StateError(broken), config);
-    }
-
-    // 9. Header scrub.
-    for (const name of Object.keys(headers.toJSON())) {
-      const lower = name.toLowerCase();
-      if (
-        lower === 'cookie' ||
-        lower === 'origin' ||
-        lower.startsWith('sec-fetch-') ||
-        (lower === 'authorization' && !recovery)
-      ) {
-        headers.delete(name);
-      }
-    }
-
-    // 10. Bearer.
-    if (flags.anonymous !== true && !recovery && current !== null) {
-      if (isExpired(current)) {
-        try {
-          await sessionController.clearIfCurrent(current);
-        } catch {
-          // The session is over in memory either way; the request goes without a token.
-        }
-      } else {
-        headers.set('Authorization', `Bearer ${current.token}`);
-        config.velmorin = { ...flags, session: current };
-      }
-    }
-
-    attachRequestSignal(config, closer.signal, releases, {
-      clock,
-      limitMs: requestLimit(flags.requestLimitMs),
-      onTimeout: () => timedOut.add(config),
+  // Made at the transport's first use (a signed-out start builds its
+  // transport but sends nothing).
+  const client = instanceOnFirstUse(() => {
+    const { create, AxiosError } = httpLibrary();
+    const instance = create({
+      baseURL: apiOrigin,
+      headers: {
+        Accept: 'application/json',
+        'Cache-Control': 'no-store',
+        ...(persistentConnection ? {} : { Connection: 'close' }),
+      },
+      adapter,
+      responseType: 'text',
+      maxContentLength: DEFAULT_REPLY_LIMIT_BYTES,
+      // The time limit is the transport's own, on its clock (below).
+      timeout: 0,
+      transformRequest: [encodeRequestBody],
+      transformResponse: [decodeReplyBody],
+      maxRedirects: 0,
+      // The service authenticates with the bearer token alone: no cookie of the
+      // platform, no header derived from one, no proxy taken from the environment.
+      withCredentials: false,
+      withXSRFToken: false,
+      proxy: false,
     });
-    return config;
+
+    instance.interceptors.request.use(async (config) => {
+      const flags: CoreRequestFlags = { ...(config.velmorin ?? {}), session: undefined };
+      config.velmorin = flags;
+      const current = sessionController.current;
+
+      if (closed) refuse(new CoreTransportRejectedBeforeSend(Refusal.transportClosed), config);
+
+      // 1. Session binding of the transport.
+      if (boundSession !== null && current !== boundSession) {
+        refuse(new CoreTransportRejectedBeforeSend(Refusal.sessionChanged), config);
+      }
+
+      // 2. Binding of a private request.
+      if (flags.nativeSessionBinding !== undefined) {
+        const bound = flags.nativeSessionBinding;
+        if (bound === null || bound !== current || isExpired(bound)) {
+          refuse(new CoreTransportRejectedBeforeSend(Refusal.sessionChangedBeforePrivateRequest), config);
+        }
+      }
+
+      // 3. Origin.
+      const target = trustedRequestUrl(instance.getUri(config), apiOrigin);
+      if (target === null) refuse(new StateError(Refusal.untrustedOrigin), config);
+      const path = (target as URL).pathname;
+      const method = (config.method ?? 'get').toUpperCase();
+      const headers = config.headers;
+
+      // 4. Language.
+      if (!hasHeader(headers, 'accept-language')) {
+        headers.set('Accept-Language', isEnglish() ? 'en' : 'zh');
+      }
+
+      // 5. Redirects come back to the caller as error answers.
+      config.maxRedirects = 0;
+
+      // 6. A signed-out recovery request.
+      const recovery = flags.accountDeletionRecovery === true;
+
+      // 7. Account-deletion guard.
+      if (flags.nativeAccountDeletionOwner !== undefined) {
+        if (!accountDeletionAllowed(path, method, config.data, flags, current, isExpired)) {
+          refuse(new CoreTransportRejectedBeforeSend(Refusal.accountDeletionOwnerOrSessionChanged), config);
+        }
+      }
+
+      // 8. Recovery rules.
+      if (recovery) {
+        const broken = brokenRecoveryRule(path, method, headers, config.data);
+        if (broken !== null) refuse(new StateError(broken), config);
+      }
+
+      // 9. Header scrub.
+      for (const name of Object.keys(headers.toJSON())) {
+        const lower = name.toLowerCase();
+        if (
+          lower === 'cookie' ||
+          lower === 'origin' ||
+          lower.startsWith('sec-fetch-') ||
+          (lower === 'authorization' && !recovery)
+        ) {
+          headers.delete(name);
+        }
+      }
+
+      // 10. Bearer.
+      if (flags.anonymous !== true && !recovery && current !== null) {
+        if (isExpired(current)) {
+          try {
+            await sessionController.clearIfCurrent(current);
+          } catch {
+            // The session is over in memory either way; the request goes without a token.
+          }
+        } else {
+          headers.set('Authorization', `Bearer ${current.token}`);
+          config.velmorin = { ...flags, session: current };
+        }
+      }
+
+      attachRequestSignal(config, closer.signal, releases, {
+        clock,
+        limitMs: requestLimit(flags.requestLimitMs),
+        onTimeout: () => timedOut.add(config),
+      });
+      return config;
+    });
+
+    instance.interceptors.response.use(
+      (response: AxiosResponse) => {
+        releases.get(response.config)?.();
+        const status = response.status;
+        // A redirect is never followed; its answer (or the opaque answer a
+        // browser gives for it) is an error answer for the caller.
+        if (status === 0 || (status >= 300 && status < 400)) {
+          throw new AxiosError(
+            `Request failed with status code ${status}`,
+            AxiosError.ERR_BAD_RESPONSE,
+            response.config,
+            response.request,
+            response,
+          );
+        }
+        return response;
+      },
+      async (raw: unknown) => {
+        const config = isAxiosError(raw) ? raw.config : undefined;
+        if (config) releases.get(config)?.();
+        const error = config !== undefined ? boundedFailure(raw, config, timedOut.has(config)) : raw;
+        const flags = config?.velmorin;
+        if (flags?.accountDeletionRecovery === true) throw error;
+        if (flags?.preserveSessionOnUnauthorized === true) throw error;
+        const carried = flags?.session;
+        if (isAxiosError(error) && error.response?.status === 401 && flags?.anonymous !== true && carried) {
+          try {
+            if (sessionController.endUnauthorized !== undefined)
+              await sessionController.endUnauthorized(carried);
+            else await sessionController.clearIfCurrent(carried);
+          } catch {
+            // The 401 still reaches the caller; a failed clean-up is not its concern.
+          }
+        }
+        throw error;
+      },
+    );
+
+    return instance;
   });
 
-  instance.interceptors.response.use(
-    (response: AxiosResponse) => {
-      releases.get(response.config)?.();
-      const status = response.status;
-      // A redirect is never followed; its answer (or the opaque answer a
-      // browser gives for it) is an error answer for the caller.
-      if (status === 0 || (status >= 300 && status < 400)) {
-        throw new AxiosError(
-          `Request failed with status code ${status}`,
-          AxiosError.ERR_BAD_RESPONSE,
-          response.config,
-          response.request,
-          response,
-        );
-      }
-      return response;
-    },
-    async (raw: unknown) => {
-      const config = isAxiosError(raw) ? raw.config : undefined;
-      if (config) releases.get(config)?.();
-      const error = config !== undefined ? boundedFailure(raw, config, timedOut.has(config)) : raw;
-      const flags = config?.velmorin;
-      if (flags?.accountDeletionRecovery === true) throw error;
-      if (flags?.preserveSessionOnUnauthorized === true) throw error;
-      const carried = flags?.session;
-      if (isAxiosError(error) && error.response?.status === 401 && flags?.anonymous !== true && carried) {
-        try {
-          if (sessionController.endUnauthorized !== undefined)
-            await sessionController.endUnauthorized(carried);
-          else await sessionController.clearIfCurrent(carried);
-        } catch {
-          // The 401 still reaches the caller; a failed clean-up is not its concern.
-        }
-      }
-      throw error;
-    },
-  );
-
-  return Object.defineProperties(instance, {
+  return Object.defineProperties(client, {
     apiOrigin: { value: apiOrigin, enumerable: true },
     closed: { get: () => closed, enumerable: true },
     close: {
       value: () => {
         if (closed) return;
         closed = true;
-        closer.abort(new CanceledError(Refusal.transportClosed));
+        closer.abort(new (httpLibrary().CanceledError)(Refusal.transportClosed));
       },
     },
   }) as CoreTransport;
+}
+
+/** What an axios instance does, handed on by the transport to the instance it makes at its first use. */
+const INSTANCE_METHODS = [
+  'request',
+  'get',
+  'delete',
+  'head',
+  'options',
+  'post',
+  'put',
+  'patch',
+  'postForm',
+  'putForm',
+  'patchForm',
+  'query',
+  'getUri',
+  'create',
+] as const satisfies readonly (keyof AxiosInstance)[];
+
+type AnyCall = (...args: unknown[]) => unknown;
+
+/**
+ * An axios instance made by `make` when it is first used: first called, or
+ * first asked for a method, its defaults or its interceptors. Until then the
+ * HTTP client's library need not even be loaded.
+ */
+function instanceOnFirstUse(make: () => AxiosInstance): AxiosInstance {
+  let made: AxiosInstance | null = null;
+  const instance = (): AxiosInstance => (made ??= make());
+  const client: AnyCall = (...args) => (instance() as unknown as AnyCall)(...args);
+  for (const name of INSTANCE_METHODS) {
+    Object.defineProperty(client, name, {
+      value: (...args: unknown[]): unknown => (instance()[name] as AnyCall)(...args),
+      enumerable: true,
+    });
+  }
+  Object.defineProperties(client, {
+    defaults: {
+      get: () => instance().defaults,
+      set: (value: AxiosInstance['defaults']) => {
+        instance().defaults = value;
+      },
+      enumerable: true,
+    },
+    interceptors: { get: () => instance().interceptors, enumerable: true },
+  });
+  return client as unknown as AxiosInstance;
 }
 
 /**
@@ -557,6 +611,7 @@ function attachRequestSignal(
 ): void {
   const own: GenericAbortSignal | undefined = config.signal;
   const combined = new AbortController();
+  const { CanceledError } = httpLibrary();
   const abort = () => combined.abort(new CanceledError());
   if (own?.aborted || closeSignal.aborted) abort();
   own?.addEventListener?.('abort', abort);
@@ -590,6 +645,7 @@ function attachRequestSignal(
  * answer. Everything else is passed on unchanged.
  */
 function boundedFailure(error: unknown, config: InternalAxiosRequestConfig, timedOut: boolean): unknown {
+  const { AxiosError } = httpLibrary();
   if (timedOut) return new AxiosError(REQUEST_LIMIT_MESSAGE, AxiosError.ETIMEDOUT, config, null);
   if (
     isAxiosError(error) &&

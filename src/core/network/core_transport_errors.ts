@@ -1,6 +1,10 @@
-import { CanceledError, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
 
 import { StateError } from '../errors';
+import type { CoreTransportRefusal } from './core_transport_refusal';
+import { isAxiosError } from './http_library';
+
+export type { CoreTransportRefusal } from './core_transport_refusal';
 
 // How the transport says no. A request it refuses never reaches the network:
 // the caller gets the HTTP client's "cancelled" error, without a response,
@@ -38,24 +42,26 @@ export class CoreTransportRejectedBeforeSend extends StateError {
   override readonly name: string = 'CoreTransportRejectedBeforeSend';
 }
 
-/**
- * The "cancelled" error of a refused request. It is the HTTP client's own
- * cancellation type (`axios.isCancel` holds), has no response, and carries
- * the reason as `inner` (also as `cause`).
- */
-export class CoreTransportRefusal extends CanceledError<unknown> {
-  readonly inner: StateError;
+// The refusal is the HTTP client's own cancellation type, so its class is
+// defined over the library's and loaded with it, at the first refusal.
+type RefusalModule = typeof import('./core_transport_refusal');
 
-  constructor(inner: StateError, config?: InternalAxiosRequestConfig) {
-    super(inner.message, config);
-    this.inner = inner;
-    this.cause = inner;
-  }
+function refusalModule(): RefusalModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./core_transport_refusal') as RefusalModule;
+}
+
+/** The "cancelled" error of a request the transport refuses, carrying the reason. */
+export function transportRefusal(
+  inner: StateError,
+  config?: InternalAxiosRequestConfig,
+): CoreTransportRefusal {
+  return new (refusalModule().CoreTransportRefusal)(inner, config);
 }
 
 /** The inner error of a transport refusal, or null for any other failure. */
 export function transportRefusalReason(error: unknown): StateError | null {
-  return error instanceof CoreTransportRefusal ? error.inner : null;
+  return error instanceof refusalModule().CoreTransportRefusal ? error.inner : null;
 }
 
 /** True only when the transport refused the request because its session changed: nothing was sent. */

@@ -1,13 +1,13 @@
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
   AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { zeroFill } from '../platform/crypto/crypto';
+import { httpLibrary } from './http_library';
 
 // The HTTP client's adapter over a platform fetch, written for this app so
 // that what a reply may do to the device is decided here and not by whatever
@@ -44,12 +44,13 @@ export function replyTooLargeError(
   cap: number,
   config: InternalAxiosRequestConfig,
 ): AxiosError<unknown, unknown> {
+  const { AxiosError } = httpLibrary();
   return new AxiosError(`Reply exceeds its limit of ${cap} bytes`, REPLY_TOO_LARGE_CODE, config, null);
 }
 
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
   const out: Record<string, string> = {};
-  const all = AxiosHeaders.from(config.headers).toJSON();
+  const all = httpLibrary().AxiosHeaders.from(config.headers).toJSON();
   for (const [name, value] of Object.entries(all)) {
     const raw: unknown = value;
     if (raw === undefined || raw === null || raw === false) continue;
@@ -62,7 +63,7 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
 }
 
 function replyHeaders(response: Response): AxiosHeaders {
-  const headers = new AxiosHeaders();
+  const headers = new (httpLibrary().AxiosHeaders)();
   response.headers.forEach((value, name) => {
     headers.set(name, value);
   });
@@ -100,6 +101,7 @@ type Ending = { readonly kind: 'cancel'; readonly error: Error } | { readonly ki
 
 export function createFetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const { AxiosError, CanceledError, default: axios } = httpLibrary();
     const controller = new AbortController();
     let ending: Ending = { kind: 'none' };
     const end = (error: Error) => {

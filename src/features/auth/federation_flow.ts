@@ -1,10 +1,9 @@
-import { isAxiosError } from 'axios';
-
 import type { EmailNativeSession } from '../../core/api/auth_models';
 import type { CoreApi } from '../../core/api/core_api';
 import { userFacingError } from '../../core/api/core_text';
 import { isJsonObject } from '../../core/api/json_contract';
 import { StateError } from '../../core/errors';
+import { isAxiosError } from '../../core/network/http_library';
 import { deviceLocale } from '../../core/platform/locale/locale';
 import { PhoneVerificationError } from '../../core/platform/phone_verification/phone_verification';
 import type { SavedSession } from '../../core/session/session_store';

@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 import {
   AccountDeletionResultUnknown,
   AccountDeletionSubmissionNotSent,
@@ -10,6 +8,7 @@ import {
 import { CoreDeadlineError, type CoreApi } from '../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
+import { isAxiosError } from '../../core/network/http_library';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { randomBytes } from '../../core/platform/crypto/crypto';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
