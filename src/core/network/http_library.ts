@@ -1,5 +1,3 @@
-import type { AxiosStatic } from 'axios';
-
 // The HTTP client's library (axios), loaded when it is first needed: the
 // first request builds the transport's client, and only then does the
 // library's code run. A signed-out start sends nothing, so it never loads
@@ -8,13 +6,13 @@ import type { AxiosStatic } from 'axios';
 // its types are imported as types, which costs nothing at run time.
 
 /** The library's module: its named values, and the default instance with its cancel token. */
-export type HttpLibrary = typeof import('axios') & { readonly default: AxiosStatic };
+export type HttpLibrary = typeof import('./http_library_module');
 
 let library: HttpLibrary | undefined;
 
 export function httpLibrary(): HttpLibrary {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  library ??= require('axios') as HttpLibrary;
+  library ??= require('./http_library_module') as HttpLibrary;
   return library;
 }
 
