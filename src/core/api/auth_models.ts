@@ -112,16 +112,17 @@ export class SmsNativeChallenge {
   }
 }
 
-/** The fields every native session reply carries. */
-function readSession(
+/** The fields every native session reply carries, made into the record of its kind. */
+function readSession<T>(
   value: unknown,
   context: string,
-): [userId: string, token: string, expiresAt: WireInstant] {
+  Session: new (userId: string, token: string, expiresAt: WireInstant) => T,
+): T {
   const json = readObject(value, context);
   const userId = requireString(json, 'user_id', context);
   const token = requireString(json, 'token', context);
   const expiresAt = requireDateTime(json, 'expires_at', context);
-  return [userId, token, expiresAt];
+  return new Session(userId, token, expiresAt);
 }
 
 const SMS_SESSION = 'SMSNativeSession';
@@ -137,7 +138,7 @@ export class SmsNativeSession {
   }
 
   static fromJson(value: unknown): SmsNativeSession {
-    return new SmsNativeSession(...readSession(value, SMS_SESSION));
+    return readSession(value, SMS_SESSION, SmsNativeSession);
   }
 
   /** The session to install: the same token, expiry and user id. */
@@ -184,7 +185,7 @@ export class EmailNativeSession {
   }
 
   static fromJson(value: unknown): EmailNativeSession {
-    return new EmailNativeSession(...readSession(value, EMAIL_SESSION));
+    return readSession(value, EMAIL_SESSION, EmailNativeSession);
   }
 
   /** The session to install: the same token, expiry and user id. */

@@ -351,6 +351,19 @@ describe('requireDateTime', () => {
     expect(formatErrorOf(() => requireDateTime({}, 'at', 'X'))).toBe('X.at must be a string');
   });
 
+  it('refuses the service form with any digit replaced by a character next to the digits', () => {
+    const text = '2025-03-14T01:26:53.589793Z';
+    // "/" and ":" stand just below and above the digits; U+0660 is a digit of another script.
+    for (const replacement of ['/', ':', 'a', '\u0660']) {
+      for (let i = 0; i < text.length; i += 1) {
+        if (text[i]! < '0' || text[i]! > '9') continue;
+        const changed = text.slice(0, i) + replacement + text.slice(i + 1);
+        expect(WireInstant.parseIso(changed)).toBeNull();
+        expect(formatErrorOf(() => read(changed))).toBe(dateError);
+      }
+    }
+  });
+
   it('reads the service form exactly as the general ISO-8601 reader does', () => {
     let seed = 7;
     const next = (n: number) => {
@@ -562,6 +575,55 @@ describe('parseJsonText', () => {
     expect(Array.isArray(parseJsonText(allowed))).toBe(true);
     const wide = `[${Array.from({ length: 5000 }, () => `{"v":[${inner}]}`).join(',')}]`;
     expect(parseJsonText(wide)).toHaveLength(5000);
+  });
+
+  // Most texts are judged from the tree the engine decoded; a text whose tree
+  // cannot tell (a bracket in a string, a container a repeated member dropped,
+  // a whole number, a text the engine refused) is judged from its characters.
+  // Both must come to the same answer.
+  const nested = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+  const tooDeep = `JSON text is nested deeper than ${MAX_JSON_NESTING} levels`;
+  it.each<[string, string, unknown]>([
+    ['one level too deep, no number in it', nested(MAX_JSON_NESTING + 1, '"x"'), tooDeep],
+    ['exactly the limit, no number in it', nested(MAX_JSON_NESTING, 'true'), 'array'],
+    ['too deep and never closed', '['.repeat(MAX_JSON_NESTING + 1) + '"x"', tooDeep],
+    ['not closed, within the limit', '['.repeat(MAX_JSON_NESTING) + '"x"', 'Invalid JSON text'],
+    [
+      'a container too deep that a repeated member drops',
+      `{"a":${nested(MAX_JSON_NESTING - 1, '[]')},"a":"x"}`,
+      tooDeep,
+    ],
+    ['the same at the limit', `{"a":${nested(MAX_JSON_NESTING - 2, '[]')},"a":"x"}`, { a: 'x' }],
+    [
+      'brackets in a long string beside nesting at the limit',
+      `[${JSON.stringify('[{'.repeat(1000))},${nested(MAX_JSON_NESTING - 1, 'false')}]`,
+      'array',
+    ],
+    [
+      'brackets in a long string beside nesting too deep',
+      `[${JSON.stringify('[{'.repeat(1000))},${nested(MAX_JSON_NESTING, 'false')}]`,
+      tooDeep,
+    ],
+  ])('judges %s alike on both paths', (_name, text, expected) => {
+    if (typeof expected === 'string' && expected !== 'array') {
+      expect(formatErrorOf(() => parseJsonText(text))).toBe(expected);
+    } else if (expected === 'array') {
+      expect(Array.isArray(parseJsonText(text))).toBe(true);
+    } else {
+      expect(parseJsonText(text)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a short text', '{"a":[1,2],"b":"x"}'],
+    ['a long text', `{"a":[1,2],"b":"${'x'.repeat(2000)}"}`],
+    ['a long text with brackets in a string', `{"a":[1,2],"b":"${'[x]'.repeat(700)}"}`],
+  ])('finds a whole number written as a fraction beside plain integers in %s', (_name, plain) => {
+    const text = plain.replace('[1,2]', '[1,2.0]');
+    const decoded = parseJsonText(text) as { a: unknown[] };
+    expect(decoded.a[0]).toBe(1);
+    expect(decoded.a[1]).toEqual(new JsonFractionalNumber(2, '2.0'));
+    expect(parseJsonText(plain)).toEqual(JSON.parse(plain));
   });
 
   it('does not count brackets inside strings as nesting', () => {

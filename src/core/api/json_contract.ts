@@ -54,6 +54,8 @@ export class JsonFractionalNumber {
  */
 export const MAX_JSON_NESTING = 512;
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 const CODE_QUOTE = 0x22;
 const CODE_BACKSLASH = 0x5c;
 const CODE_OPEN_BRACKET = 0x5b;
@@ -166,24 +168,120 @@ const INVALID_JSON = 'Invalid JSON text';
  * or exponent, which comes out as a `JsonFractionalNumber`. A repeated member
  * keeps its last value. Invalid JSON raises a FormatError whose message never
  * repeats any of the text.
+ *
+ * The engine's own parser decodes first. Walking the tree it built is far
+ * cheaper than walking the text again (a page of messages has a few dozen
+ * containers and many thousand characters), and it answers both questions
+ * the plain decoding leaves open, most of the time without the text:
+ * - Nesting. The tree's nesting is the text's as long as no container of the
+ *   text was dropped, which only a repeated member can do. Every container of
+ *   the tree is one "{" or "[" of the text; when the text holds no other (none
+ *   in a string, none dropped), their nesting is the same.
+ * - Whole numbers written as fractions. Only a tree that holds a whole number
+ *   can have one; the text is read for how it was written only then.
+ * Anything else (a bracket in a string, a repeated member, a whole number) goes
+ * through the one pass over the text, as every text once did.
  */
 export function parseJsonText(text: string): unknown {
   if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The engine's message quotes the text; it must not travel further. A text
+    // too deep for the engine's parser is refused for its depth, as on every path.
+    throw new FormatError(scanJsonText(text) === Scan.tooDeep ? TOO_DEEP : INVALID_JSON);
+  }
+  let mustScan: boolean;
+  if (typeof value === 'object' && value !== null) {
+    const tree = measureTree(value);
+    if (tree === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
+    mustScan = treeHoldsWholeNumber || (text.length >= SHORTEST_TOO_DEEP && !openingsAre(text, tree));
+  } else {
+    mustScan = typeof value === 'number' && Number.isInteger(value);
+  }
+  if (!mustScan) return value;
   const scan = scanJsonText(text);
   if (scan === Scan.tooDeep) throw new FormatError(TOO_DEEP);
-  if (scan === Scan.plain) {
-    try {
-      return JSON.parse(text);
-    } catch {
-      // The engine's message quotes the text; it must not travel further.
-      throw new FormatError(INVALID_JSON);
-    }
-  }
+  if (scan === Scan.plain) return value;
   try {
     return parseLossless(text, null, { parseNumber: parseExactNumber, onDuplicateKey: keepLastValue });
   } catch {
     throw new FormatError(INVALID_JSON);
   }
+}
+
+/**
+ * The length of the shortest valid JSON text nested deeper than the limit:
+ * one opening and one closing character for each level. No shorter text can
+ * hide a deep container behind a repeated member.
+ */
+const SHORTEST_TOO_DEEP = 2 * (MAX_JSON_NESTING + 1);
+
+/** What `measureTree` returns for a tree nested deeper than MAX_JSON_NESTING. */
+const TREE_TOO_DEEP = -1;
+
+/** Set by `measureTree`: whether the tree holds a number with an integral value. */
+let treeHoldsWholeNumber = false;
+
+/**
+ * The number of arrays and objects in a tree the engine decoded (the root
+ * included), or TREE_TOO_DEEP. Sets `treeHoldsWholeNumber`. Recursion stops
+ * at the limit, so the walk never goes deeper than MAX_JSON_NESTING calls.
+ */
+function measureTree(root: object): number {
+  treeHoldsWholeNumber = false;
+  return countContainers(root, 1);
+}
+
+function countContainers(container: object, depth: number): number {
+  let count = 1;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i += 1) {
+      const item: unknown = container[i];
+      if (typeof item === 'object') {
+        if (item !== null) {
+          if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
+          const inner = countContainers(item, depth + 1);
+          if (inner === TREE_TOO_DEEP) return TREE_TOO_DEEP;
+          count += inner;
+        }
+      } else if (typeof item === 'number' && !treeHoldsWholeNumber && Number.isInteger(item)) {
+        treeHoldsWholeNumber = true;
+      }
+    }
+    return count;
+  }
+  const record = container as JsonObject;
+  for (const key in record) {
+    if (!hasOwn.call(record, key)) continue;
+    const item = record[key];
+    if (typeof item === 'object') {
+      if (item !== null) {
+        if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
+        const inner = countContainers(item, depth + 1);
+        if (inner === TREE_TOO_DEEP) return TREE_TOO_DEEP;
+        count += inner;
+      }
+    } else if (typeof item === 'number' && !treeHoldsWholeNumber && Number.isInteger(item)) {
+      treeHoldsWholeNumber = true;
+    }
+  }
+  return count;
+}
+
+/** Whether the text holds exactly `expected` "{" and "[" characters, wherever they stand. */
+function openingsAre(text: string, expected: number): boolean {
+  let count = 0;
+  for (let at = text.indexOf('{'); at !== -1; at = text.indexOf('{', at + 1)) {
+    count += 1;
+    if (count > expected) return false;
+  }
+  for (let at = text.indexOf('['); at !== -1; at = text.indexOf('[', at + 1)) {
+    count += 1;
+    if (count > expected) return false;
+  }
+  return count === expected;
 }
 
 /** Whether the value is a decoded JSON object (not an array, null or a number). */
@@ -192,8 +290,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The member's own value; inherited members ("constructor", "__proto__") never count. */
 function member(json: JsonObject, key: string): unknown {
@@ -249,9 +345,8 @@ export function requireString(json: JsonObject, key: string, context: string): s
   return value;
 }
 
-/** Whether the text has at most `max` Unicode code points (a pair of surrogates counts once). */
-export /** Whether the text has at most `max` Unicode code points (a surrogate pair counts once). */
-function codePointCountAtMost(text: string, max: number): boolean {
+/** Whether the text has at most `max` Unicode code points (a surrogate pair counts once). */
+export function codePointCountAtMost(text: string, max: number): boolean {
   if (text.length <= max) return true;
   let count = 0;
   for (let i = 0; i < text.length; i += 1) {
@@ -352,26 +447,31 @@ export function requireBool(json: JsonObject, key: string, context: string): boo
   return value;
 }
 
-const digitAt = (text: string, index: number): number => {
-  const code = text.charCodeAt(index) - 0x30;
-  return code >= 0 && code <= 9 ? code : NaN;
-};
-
-const twoDigits = (text: string, index: number): number =>
-  digitAt(text, index) * 10 + digitAt(text, index + 1);
+/** The two decimal digits at `index` as a number, or -1 when either is not a digit. */
+function twoDigits(text: string, index: number): number {
+  const high = text.charCodeAt(index) - 0x30;
+  const low = text.charCodeAt(index + 1) - 0x30;
+  // Read unsigned, a code below "0" wraps far above 9. Callers stay within the text.
+  return high >>> 0 <= 9 && low >>> 0 <= 9 ? high * 10 + low : -1;
+}
 
 const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const FRACTION_SCALE = [1_000_000, 100_000, 10_000, 1_000, 100, 10, 1];
 
-/** Days from 1970-01-01 to the date in the proleptic Gregorian calendar. */
+/**
+ * Days from 1970-01-01 to the date in the proleptic Gregorian calendar, for
+ * years 0 to 9999. Every quotient is of small non-negative whole numbers
+ * (the year before March of year 0 is the one below zero), so truncating
+ * with "| 0" is the floor.
+ */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
+  const era = y >= 0 ? (y / 400) | 0 : -1;
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfYear = (((153 * ((month + 9) % 12) + 2) / 5) | 0) + day - 1;
+  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
 }
 
@@ -380,7 +480,8 @@ function daysFromCivil(year: number, month: number, day: number): number {
  * read without the general parser, which costs several times more and would
  * be the larger part of reading a page of records. Any other text, and any
  * field out of range, gives undefined and goes to the general parser, which
- * reads every text accepted here to the same instant.
+ * reads every text accepted here to the same instant. Every field is a small
+ * whole number, so the arithmetic stays in integers until the microseconds.
  */
 function readCanonicalUtc(text: string): WireInstant | undefined {
   const length = text.length;
@@ -394,29 +495,44 @@ function readCanonicalUtc(text: string): WireInstant | undefined {
   ) {
     return undefined;
   }
-  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
   const month = twoDigits(text, 5);
   const day = twoDigits(text, 8);
   const hour = twoDigits(text, 11);
   const minute = twoDigits(text, 14);
   const second = twoDigits(text, 17);
+  // A non-digit made its field -1, which fails every test here.
+  if (
+    century < 0 ||
+    yearOfCentury < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59
+  ) {
+    return undefined;
+  }
+  const year = century * 100 + yearOfCentury;
+  if (day > (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!)) return undefined;
   let micros = 0;
   if (length > 20) {
     // "." and at least one digit; digits beyond the microsecond are dropped.
     if (text.charCodeAt(19) !== 0x2e || length === 21) return undefined;
-    const digits = length - 21;
-    for (let i = 20; i < length - 1; i += 1) {
-      const digit = digitAt(text, i);
-      if (Number.isNaN(digit)) return undefined;
-      if (i < 26) micros = micros * 10 + digit;
+    const last = length - 1;
+    const kept = last < 26 ? last : 26;
+    for (let i = 20; i < last; i += 1) {
+      const digit = text.charCodeAt(i) - 0x30;
+      if (digit >>> 0 > 9) return undefined;
+      if (i < kept) micros = micros * 10 + digit;
     }
-    micros *= FRACTION_SCALE[Math.min(digits, 6)]!;
+    micros *= FRACTION_SCALE[kept - 20]!;
   }
-  // A non-digit anywhere made a field NaN, which fails every test here.
-  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59 && year >= 0)) {
-    return undefined;
-  }
-  if (day > (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!)) return undefined;
   const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3_600 + minute * 60 + second;
   const epochMicros = seconds * 1_000_000 + micros;
   return Number.isSafeInteger(epochMicros) ? new WireInstant(epochMicros) : undefined;
@@ -542,6 +658,10 @@ export function requireExactKeys(
 /** Whether the value is a JSON object whose own member names are exactly `keys`, in any order. */
 export function hasExactKeys(value: unknown, keys: readonly string[]): value is JsonObject {
   if (!isJsonObject(value)) return false;
-  const own = Object.keys(value);
-  return own.length === keys.length && keys.every((key) => hasOwn.call(value, key));
+  // Counted in place: a reader asks this of every record of a page.
+  let own = 0;
+  for (const key in value) if (hasOwn.call(value, key)) own += 1;
+  if (own !== keys.length) return false;
+  for (let i = 0; i < keys.length; i += 1) if (!hasOwn.call(value, keys[i]!)) return false;
+  return true;
 }

@@ -60,7 +60,7 @@ export class PodMessageV2 {
     const type = requireEnum(json, 'type', MESSAGE_V2, POD_MESSAGE_TYPE_WIRE);
     const mediaId = nullIfAbsent(optionalString(json, 'media_id', MESSAGE_V2));
     const quoteRead = hasKey(json, 'quote') ? PodMessageQuoteRead.tryFromJson(json.quote) : null;
-    checkAttachment(type, json, mediaId, quoteRead !== null, 'Invalid PodMessageV2 attachment');
+    checkAttachment(type, mediaId, quoteRead !== null, 'Invalid PodMessageV2 attachment');
     return PodMessageV2.readRest(json, MESSAGE_V2, type, mediaId, quoteRead, null);
   }
 
@@ -70,7 +70,7 @@ export class PodMessageV2 {
     const quote = hasKey(json, 'quote') ? PodMessageQuoteSourceReference.fromJson(json.quote) : null;
     const type = requireEnum(json, 'type', MESSAGE_V2_RECEIPT, POD_MESSAGE_TYPE_WIRE);
     const mediaId = nullIfAbsent(optionalString(json, 'media_id', MESSAGE_V2_RECEIPT));
-    checkAttachment(type, json, mediaId, quote !== null, 'Invalid PodMessageV2Receipt attachment');
+    checkAttachment(type, mediaId, quote !== null, 'Invalid PodMessageV2Receipt attachment');
     return PodMessageV2.readRest(json, MESSAGE_V2_RECEIPT, type, mediaId, null, quote);
   }
 
@@ -91,16 +91,19 @@ export class PodMessageV2 {
   }
 }
 
-/** A media message needs a media id and no quote; a text message has no media id. */
+/**
+ * A media message needs a media id and no quote; a text message has no media
+ * id. `mediaId` is the member as read: null when absent (a present member that
+ * is not a string was refused before).
+ */
 function checkAttachment(
   type: PodMessageType,
-  json: JsonObject,
   mediaId: string | null,
   hasQuote: boolean,
   message: string,
 ): void {
   if (type === PodMessageType.text) {
-    if (hasKey(json, 'media_id')) throw new FormatError(message);
+    if (mediaId !== null) throw new FormatError(message);
     return;
   }
   if (!isMediaId(mediaId) || hasQuote) throw new FormatError(message);

@@ -1,9 +1,9 @@
 import { FormatError } from '../errors';
 import {
+  codePointCountAtMost,
   hasExactKeys,
   readObject,
   requireEnum,
-  requireObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -27,9 +27,18 @@ export const PROFILE_MOMENT_TEXT = 'PROFILE_MOMENT_TEXT';
 export const COVENANT_VERSION = 'COVENANT_VERSION';
 const QUOTE_TEXT_LIMIT = 120;
 
-/** The number of Unicode code points (a character outside the basic plane counts once). */
-function codePointCount(text: string): number {
-  return [...text].length;
+/** The quoted moment's id of a reference; the reference has no other fault. */
+function readMomentId(json: Readonly<JsonObject>): string {
+  const id = requireString(json, 'moment_id', QUOTE_REFERENCE);
+  if (!isAnyCaseUuidV1To8(id)) throw new FormatError('Invalid profile moment quote ID');
+  return id;
+}
+
+/** The quoted covenant version's id of a reference; the reference has no other fault. */
+function readCovenantVersionId(json: Readonly<JsonObject>): string {
+  const id = requireString(json, 'covenant_version_id', QUOTE_REFERENCE);
+  if (!isAnyCaseUuidV1To8(id)) throw new FormatError('Invalid covenant version quote ID');
+  return id;
 }
 
 /**
@@ -58,19 +67,14 @@ export class PodMessageQuoteSourceReference {
   }
 
   static fromJson(value: unknown): PodMessageQuoteSourceReference {
-    const json = requireObject(value, QUOTE_REFERENCE);
+    const json = readObject(value, QUOTE_REFERENCE);
     if (json.source_type === COVENANT_VERSION && hasExactKeys(json, ['source_type', 'covenant_version_id'])) {
-      const id = requireString(json, 'covenant_version_id', QUOTE_REFERENCE);
-      if (!isAnyCaseUuidV1To8(id)) throw new FormatError('Invalid covenant version quote ID');
-      return PodMessageQuoteSourceReference.covenantVersion(id);
+      return PodMessageQuoteSourceReference.covenantVersion(readCovenantVersionId(json));
     }
     if (hasExactKeys(json, ['source_type', 'moment_id'])) {
       const sourceType = requireString(json, 'source_type', QUOTE_REFERENCE);
-      if (sourceType === PROFILE_MOMENT_TEXT) {
-        const id = requireString(json, 'moment_id', QUOTE_REFERENCE);
-        if (!isAnyCaseUuidV1To8(id)) throw new FormatError('Invalid profile moment quote ID');
-        return PodMessageQuoteSourceReference.moment(id);
-      }
+      if (sourceType === PROFILE_MOMENT_TEXT)
+        return PodMessageQuoteSourceReference.moment(readMomentId(json));
     }
     throw new FormatError('Invalid profile moment quote reference');
   }
@@ -122,14 +126,13 @@ export class PodMessageQuoteRead {
       if (!hasExactKeys(json, ['source_type', 'state', 'covenant_version_id', 'version_label'])) {
         throw new FormatError('Invalid available covenant quote');
       }
-      const reference = PodMessageQuoteSourceReference.fromJson({
-        source_type: json.source_type,
-        covenant_version_id: json.covenant_version_id,
-      });
+      // The projection's id is read as the reference it stands for would read it.
+      const covenantVersionId = readCovenantVersionId(json);
       const label = requireString(json, 'version_label', QUOTE_PROJECTION);
-      const length = codePointCount(label);
-      if (length < 1 || length > QUOTE_TEXT_LIMIT) throw new FormatError('Invalid covenant quote label');
-      return new PodMessageQuoteRead(state, sourceType, null, null, reference.covenantVersionId, label);
+      if (label.length === 0 || !codePointCountAtMost(label, QUOTE_TEXT_LIMIT)) {
+        throw new FormatError('Invalid covenant quote label');
+      }
+      return new PodMessageQuoteRead(state, sourceType, null, null, covenantVersionId, label);
     }
     if (sourceType === PROFILE_MOMENT_TEXT) {
       const state = requireEnum(json, 'state', QUOTE_PROJECTION, QUOTE_STATE_WIRE);
@@ -142,15 +145,12 @@ export class PodMessageQuoteRead {
       if (!hasExactKeys(json, ['source_type', 'state', 'moment_id', 'preview_text'])) {
         throw new FormatError('Invalid available quote projection');
       }
-      const reference = PodMessageQuoteSourceReference.fromJson({
-        source_type: json.source_type,
-        moment_id: json.moment_id,
-      });
+      const momentId = readMomentId(json);
       const preview = requireString(json, 'preview_text', QUOTE_PROJECTION);
-      if (codePointCount(preview) > QUOTE_TEXT_LIMIT) {
+      if (!codePointCountAtMost(preview, QUOTE_TEXT_LIMIT)) {
         throw new FormatError('Pod message quote preview exceeds 120 characters');
       }
-      return new PodMessageQuoteRead(state, sourceType, reference.momentId, preview, null, null);
+      return new PodMessageQuoteRead(state, sourceType, momentId, preview, null, null);
     }
     return null;
   }
