@@ -198,6 +198,17 @@ describe.each([
   ])('refuses %s', (_case, value, rule) => {
     expect(formatErrorOf(() => read(value))).toBe(context + rule);
   });
+
+  it('counts only its own members, also where Object.prototype lends one', () => {
+    try {
+      (Object.prototype as Record<string, unknown>).token = 'lent';
+      expect(formatErrorOf(() => read(withMembers(valid, { token: undefined })))).toBe(
+        `${context}.token must be a string`,
+      );
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).token;
+    }
+  });
 });
 
 describe('EmailNativeChallenge', () => {

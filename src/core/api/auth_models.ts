@@ -2,6 +2,7 @@ import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
 import { SavedSession } from '../session/session_store';
 import {
+  dateTimeOf,
   isJsonObject,
   requireBool,
   requireDateTime,
@@ -11,6 +12,7 @@ import {
   readObject,
   requireObject,
   requireString,
+  stringOf,
 } from './json_contract';
 import { wireTable } from './wire_enum';
 
@@ -119,11 +121,24 @@ function readSession<T>(
   Session: new (userId: string, token: string, expiresAt: WireInstant) => T,
 ): T {
   const json = readObject(value, context);
-  const userId = requireString(json, 'user_id', context);
-  const token = requireString(json, 'token', context);
-  const expiresAt = requireDateTime(json, 'expires_at', context);
-  return new Session(userId, token, expiresAt);
+  // Taken in one pass over the object's own keys (see `stringOf`).
+  let userId: unknown;
+  let token: unknown;
+  let expiresAt: unknown;
+  for (const key in json) {
+    if (!hasOwn.call(json, key)) continue;
+    if (key === 'user_id') userId = json[key];
+    else if (key === 'token') token = json[key];
+    else if (key === 'expires_at') expiresAt = json[key];
+  }
+  return new Session(
+    stringOf(userId, 'user_id', context),
+    stringOf(token, 'token', context),
+    dateTimeOf(expiresAt, 'expires_at', context),
+  );
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 const SMS_SESSION = 'SMSNativeSession';
 

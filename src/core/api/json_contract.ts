@@ -340,7 +340,23 @@ function copyWithProtoKey(value: JsonObject): JsonObject {
 
 /** A string, empty allowed. */
 export function requireString(json: JsonObject, key: string, context: string): string {
-  const value = member(json, key);
+  return stringOf(member(json, key), key, context);
+}
+
+// The readers below take a member's value that the record took from its
+// object itself, and read it as the reader of the same name does (same rule,
+// same message; an absent member is undefined). A record read on every item
+// of a page takes its members in one pass over its own keys instead, which
+// the engine makes far cheaper than a lookup of each member by name in a
+// shared reader:
+//
+//   for (const key in json) {
+//     if (!hasOwn.call(json, key)) continue;
+//     switch (key) { case 'id': id = json[key]; break; … }
+//   }
+
+/** As `requireString`, for a member's value. */
+export function stringOf(value: unknown, key: string, context: string): string {
   if (typeof value !== 'string') fail(context, key, ' must be a string');
   return value;
 }
@@ -545,7 +561,12 @@ function readCanonicalUtc(text: string): WireInstant | undefined {
  * without a zone is local time.
  */
 export function requireDateTime(json: JsonObject, key: string, context: string): WireInstant {
-  const text = requireString(json, key, context);
+  return dateTimeOf(member(json, key), key, context);
+}
+
+/** As `requireDateTime`, for a member's value. */
+export function dateTimeOf(value: unknown, key: string, context: string): WireInstant {
+  const text = stringOf(value, key, context);
   let instant: WireInstant | null | undefined = readCanonicalUtc(text);
   if (instant !== undefined) return instant;
   try {
@@ -565,7 +586,12 @@ export function requireDateTime(json: JsonObject, key: string, context: string):
  * `requireString`.
  */
 export function requireEnum<T>(json: JsonObject, key: string, context: string, table: WireTable<T>): T {
-  const text = requireString(json, key, context);
+  return enumOf(member(json, key), key, context, table);
+}
+
+/** As `requireEnum`, for a member's value. */
+export function enumOf<T>(value: unknown, key: string, context: string, table: WireTable<T>): T {
+  const text = stringOf(value, key, context);
   if (!hasOwn.call(table, text)) fail(context, key, ` has unsupported value "${text}"`);
   return table[text] as T;
 }

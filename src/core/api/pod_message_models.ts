@@ -1,7 +1,8 @@
 import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
-  hasKey,
+  dateTimeOf,
+  enumOf,
   optionalString,
   readObject,
   requireDateTime,
@@ -9,6 +10,7 @@ import {
   requireList,
   requireObject,
   requireString,
+  stringOf,
   type JsonObject,
 } from './json_contract';
 import { wireTable } from './wire_enum';
@@ -57,38 +59,104 @@ export class PodMessageV2 {
   /** One item of a message page. */
   static fromJson(value: unknown): PodMessageV2 {
     const json = readObject(value, MESSAGE_V2);
-    const type = requireEnum(json, 'type', MESSAGE_V2, POD_MESSAGE_TYPE_WIRE);
-    const mediaId = nullIfAbsent(optionalString(json, 'media_id', MESSAGE_V2));
-    const quoteRead = hasKey(json, 'quote') ? PodMessageQuoteRead.tryFromJson(json.quote) : null;
+    const members = messageMembers(json);
+    const type = enumOf(members.type, 'type', MESSAGE_V2, POD_MESSAGE_TYPE_WIRE);
+    const mediaId = members.hasMediaId ? stringOf(members.mediaId, 'media_id', MESSAGE_V2) : null;
+    const quoteRead = members.hasQuote ? PodMessageQuoteRead.tryFromJson(members.quote) : null;
     checkAttachment(type, mediaId, quoteRead !== null, 'Invalid PodMessageV2 attachment');
-    return PodMessageV2.readRest(json, MESSAGE_V2, type, mediaId, quoteRead, null);
+    return PodMessageV2.readRest(members, MESSAGE_V2, type, mediaId, quoteRead, null);
   }
 
   /** The receipt of a version-2 send; whether it echoes the request is the caller's check. */
   static fromReceiptJson(value: unknown): PodMessageV2 {
     const json = readObject(value, MESSAGE_V2_RECEIPT);
-    const quote = hasKey(json, 'quote') ? PodMessageQuoteSourceReference.fromJson(json.quote) : null;
-    const type = requireEnum(json, 'type', MESSAGE_V2_RECEIPT, POD_MESSAGE_TYPE_WIRE);
-    const mediaId = nullIfAbsent(optionalString(json, 'media_id', MESSAGE_V2_RECEIPT));
+    const members = messageMembers(json);
+    const quote = members.hasQuote ? PodMessageQuoteSourceReference.fromJson(members.quote) : null;
+    const type = enumOf(members.type, 'type', MESSAGE_V2_RECEIPT, POD_MESSAGE_TYPE_WIRE);
+    const mediaId = members.hasMediaId ? stringOf(members.mediaId, 'media_id', MESSAGE_V2_RECEIPT) : null;
     checkAttachment(type, mediaId, quote !== null, 'Invalid PodMessageV2Receipt attachment');
-    return PodMessageV2.readRest(json, MESSAGE_V2_RECEIPT, type, mediaId, null, quote);
+    return PodMessageV2.readRest(members, MESSAGE_V2_RECEIPT, type, mediaId, null, quote);
   }
 
   private static readRest(
-    json: JsonObject,
+    members: MessageMembers,
     context: string,
     type: PodMessageType,
     mediaId: string | null,
     quoteRead: PodMessageQuoteRead | null,
     quote: PodMessageQuoteSourceReference | null,
   ): PodMessageV2 {
-    const id = requireString(json, 'id', context);
-    const podId = requireString(json, 'pod_id', context);
-    const senderId = requireString(json, 'sender_id', context);
-    const body = requireString(json, 'body', context);
-    const createdAt = requireDateTime(json, 'created_at', context);
+    const id = stringOf(members.id, 'id', context);
+    const podId = stringOf(members.podId, 'pod_id', context);
+    const senderId = stringOf(members.senderId, 'sender_id', context);
+    const body = stringOf(members.body, 'body', context);
+    const createdAt = dateTimeOf(members.createdAt, 'created_at', context);
     return new PodMessageV2(id, podId, senderId, body, type, createdAt, mediaId, quoteRead, quote);
   }
+}
+
+/** The members a version-2 message is read from, as its object holds them (undefined: absent). */
+interface MessageMembers {
+  id: unknown;
+  podId: unknown;
+  senderId: unknown;
+  type: unknown;
+  body: unknown;
+  createdAt: unknown;
+  mediaId: unknown;
+  hasMediaId: boolean;
+  quote: unknown;
+  hasQuote: boolean;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** A message's own members, taken in one pass over its keys (see `stringOf`); other members are ignored. */
+function messageMembers(json: Readonly<JsonObject>): MessageMembers {
+  const members: MessageMembers = {
+    id: undefined,
+    podId: undefined,
+    senderId: undefined,
+    type: undefined,
+    body: undefined,
+    createdAt: undefined,
+    mediaId: undefined,
+    hasMediaId: false,
+    quote: undefined,
+    hasQuote: false,
+  };
+  for (const key in json) {
+    if (!hasOwn.call(json, key)) continue;
+    switch (key) {
+      case 'id':
+        members.id = json[key];
+        break;
+      case 'pod_id':
+        members.podId = json[key];
+        break;
+      case 'sender_id':
+        members.senderId = json[key];
+        break;
+      case 'type':
+        members.type = json[key];
+        break;
+      case 'body':
+        members.body = json[key];
+        break;
+      case 'created_at':
+        members.createdAt = json[key];
+        break;
+      case 'media_id':
+        members.mediaId = json[key];
+        members.hasMediaId = true;
+        break;
+      case 'quote':
+        members.quote = json[key];
+        members.hasQuote = true;
+        break;
+    }
+  }
+  return members;
 }
 
 /**

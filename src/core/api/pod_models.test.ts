@@ -289,6 +289,21 @@ describe('PodMessageV2 and its page', () => {
     expect(formatErrorOf(() => PodMessageV2Page.fromJson(input))).toBe(message);
   });
 
+  it('counts only its own members, also where Object.prototype lends one', () => {
+    // The members are taken by going over the object's keys, which meets inherited ones too.
+    const lent = ['body', 'media_id', 'quote'] as const;
+    try {
+      for (const key of lent) (Object.prototype as Record<string, unknown>)[key] = key === 'quote' ? {} : 'x';
+      expect(formatErrorOf(() => PodMessageV2.fromJson(w(text, { body: undefined })))).toBe(
+        'PodMessageV2.body must be a string',
+      );
+      expect(PodMessageV2.fromReceiptJson(text)).toMatchObject({ mediaId: null, quote: null });
+      expect(PodMessageV2.fromJson(text)).toMatchObject({ mediaId: null, quoteRead: null });
+    } finally {
+      for (const key of lent) delete (Object.prototype as Record<string, unknown>)[key];
+    }
+  });
+
   it('reads a page in the service order and its cursor', () => {
     const page = PodMessageV2Page.fromJson({ items: [text, image], next_cursor: 'c-2' });
     expect(page.items.map((m) => m.type)).toEqual([PodMessageType.text, PodMessageType.image]);
