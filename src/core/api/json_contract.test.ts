@@ -595,6 +595,16 @@ describe('parseJsonText', () => {
     ],
     ['the same at the limit', `{"a":${nested(MAX_JSON_NESTING - 2, '[]')},"a":"x"}`, { a: 'x' }],
     [
+      'a dropped container that takes a deep tree past the limit',
+      nested(MAX_JSON_NESTING - 213, `{"a":${nested(212, '[]')},"a":1}`),
+      tooDeep,
+    ],
+    [
+      'a dropped container that takes a deep tree to the limit',
+      nested(MAX_JSON_NESTING - 213, `{"a":${nested(211, '[]')},"a":1}`),
+      'array',
+    ],
+    [
       'brackets in a long string beside nesting at the limit',
       `[${JSON.stringify('[{'.repeat(1000))},${nested(MAX_JSON_NESTING - 1, 'false')}]`,
       'array',

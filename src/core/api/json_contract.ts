@@ -173,14 +173,15 @@ const INVALID_JSON = 'Invalid JSON text';
  * cheaper than walking the text again (a page of messages has a few dozen
  * containers and many thousand characters), and it answers both questions
  * the plain decoding leaves open, most of the time without the text:
- * - Nesting. The tree's nesting is the text's as long as no container of the
- *   text was dropped, which only a repeated member can do. Every container of
- *   the tree is one "{" or "[" of the text; when the text holds no other (none
- *   in a string, none dropped), their nesting is the same.
+ * - Nesting. The tree's nesting is the text's, but for containers a repeated
+ *   member dropped, which only the text still holds. Each "{" or "[" of the
+ *   text beyond the tree's own containers (dropped, or in a string) can add
+ *   at most one level: a dropped container's inner ones were dropped with it.
+ *   So the tree's depth plus that surplus bounds the text's.
  * - Whole numbers written as fractions. Only a tree that holds a whole number
  *   can have one; the text is read for how it was written only then.
- * Anything else (a bracket in a string, a repeated member, a whole number) goes
- * through the one pass over the text, as every text once did.
+ * A text the tree cannot answer for goes through the one pass over the text,
+ * as every text once did.
  */
 export function parseJsonText(text: string): unknown {
   if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
@@ -194,9 +195,12 @@ export function parseJsonText(text: string): unknown {
   }
   let mustScan: boolean;
   if (typeof value === 'object' && value !== null) {
-    const tree = measureTree(value);
-    if (tree === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
-    mustScan = treeHoldsWholeNumber || (text.length >= SHORTEST_TOO_DEEP && !openingsAre(text, tree));
+    const containers = measureTree(value);
+    if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
+    mustScan =
+      treeHoldsWholeNumber ||
+      (text.length >= SHORTEST_TOO_DEEP &&
+        !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth)));
   } else {
     mustScan = typeof value === 'number' && Number.isInteger(value);
   }
@@ -221,20 +225,26 @@ const SHORTEST_TOO_DEEP = 2 * (MAX_JSON_NESTING + 1);
 /** What `measureTree` returns for a tree nested deeper than MAX_JSON_NESTING. */
 const TREE_TOO_DEEP = -1;
 
+/** Set by `measureTree`: the deepest nesting of the tree (1: the root holds no container). */
+let treeDepth = 0;
+
 /** Set by `measureTree`: whether the tree holds a number with an integral value. */
 let treeHoldsWholeNumber = false;
 
 /**
  * The number of arrays and objects in a tree the engine decoded (the root
- * included), or TREE_TOO_DEEP. Sets `treeHoldsWholeNumber`. Recursion stops
- * at the limit, so the walk never goes deeper than MAX_JSON_NESTING calls.
+ * included), or TREE_TOO_DEEP. Sets `treeDepth` and `treeHoldsWholeNumber`.
+ * Recursion stops at the limit, so the walk never goes deeper than
+ * MAX_JSON_NESTING calls.
  */
 function measureTree(root: object): number {
+  treeDepth = 0;
   treeHoldsWholeNumber = false;
   return countContainers(root, 1);
 }
 
 function countContainers(container: object, depth: number): number {
+  if (depth > treeDepth) treeDepth = depth;
   let count = 1;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i += 1) {
@@ -270,18 +280,18 @@ function countContainers(container: object, depth: number): number {
   return count;
 }
 
-/** Whether the text holds exactly `expected` "{" and "[" characters, wherever they stand. */
-function openingsAre(text: string, expected: number): boolean {
+/** Whether the text holds at most `allowed` "{" and "[" characters, wherever they stand. */
+function openingsAtMost(text: string, allowed: number): boolean {
   let count = 0;
   for (let at = text.indexOf('{'); at !== -1; at = text.indexOf('{', at + 1)) {
     count += 1;
-    if (count > expected) return false;
+    if (count > allowed) return false;
   }
   for (let at = text.indexOf('['); at !== -1; at = text.indexOf('[', at + 1)) {
     count += 1;
-    if (count > expected) return false;
+    if (count > allowed) return false;
   }
-  return count === expected;
+  return true;
 }
 
 /** Whether the value is a decoded JSON object (not an array, null or a number). */
