@@ -88,6 +88,8 @@ const SESSION = JSON.stringify({
 });
 // One whole number written as a fraction sends the whole text down the exact path.
 const PAGE_1000_EXACT = PAGE_1000.replace('"next_cursor"', '"score":1.0,"next_cursor"');
+// A whole number anywhere (a count, a version) sends the text through the pass that tells 3 from 3.0.
+const PAGE_50_COUNTED = PAGE_50.replace('"next_cursor"', '"unread":3,"next_cursor"');
 
 const baseline = (text: string) => ({ name: 'JSON.parse', run: () => JSON.parse(text) as unknown });
 const kib = (text: string) => `${Math.round(text.length / 1024)} KiB`;
@@ -121,6 +123,12 @@ export const benches: BenchCase[] = [
     name: 'decode only, 1,000 messages',
     run: () => parseJsonText(PAGE_1000),
     baseline: baseline(PAGE_1000),
+  },
+  {
+    name: 'decode only, 50 messages and a whole number',
+    run: () => parseJsonText(PAGE_50_COUNTED),
+    baseline: baseline(PAGE_50_COUNTED),
+    note: 'a reply holding a whole number is read again for how it was written; no target.',
   },
   {
     name: 'chat page of 1,000 on the exact path',

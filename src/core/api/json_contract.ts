@@ -198,7 +198,7 @@ export function parseJsonText(text: string): unknown {
     const containers = measureTree(value);
     if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
     mustScan =
-      treeHoldsWholeNumber ||
+      containers === TREE_HOLDS_WHOLE_NUMBER ||
       (text.length >= SHORTEST_TOO_DEEP &&
         !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth)));
   } else {
@@ -208,6 +208,9 @@ export function parseJsonText(text: string): unknown {
   const scan = scanJsonText(text);
   if (scan === Scan.tooDeep) throw new FormatError(TOO_DEEP);
   if (scan === Scan.plain) return value;
+  // Let the engine's tree go before the exact parse: kept alive through it,
+  // it would be copied by every collection the exact parse sets off.
+  value = undefined;
   try {
     return parseLossless(text, null, { parseNumber: parseExactNumber, onDuplicateKey: keepLastValue });
   } catch {
@@ -225,21 +228,24 @@ const SHORTEST_TOO_DEEP = 2 * (MAX_JSON_NESTING + 1);
 /** What `measureTree` returns for a tree nested deeper than MAX_JSON_NESTING. */
 const TREE_TOO_DEEP = -1;
 
+/**
+ * What `measureTree` returns, as soon as it meets one, for a tree holding a
+ * number with an integral value: the text must be read for how it was
+ * written, and that pass measures the nesting too.
+ */
+const TREE_HOLDS_WHOLE_NUMBER = -2;
+
 /** Set by `measureTree`: the deepest nesting of the tree (1: the root holds no container). */
 let treeDepth = 0;
 
-/** Set by `measureTree`: whether the tree holds a number with an integral value. */
-let treeHoldsWholeNumber = false;
-
 /**
  * The number of arrays and objects in a tree the engine decoded (the root
- * included), or TREE_TOO_DEEP. Sets `treeDepth` and `treeHoldsWholeNumber`.
- * Recursion stops at the limit, so the walk never goes deeper than
- * MAX_JSON_NESTING calls.
+ * included), TREE_TOO_DEEP or TREE_HOLDS_WHOLE_NUMBER, whichever it meets
+ * first. Sets `treeDepth`. Recursion stops at the limit, so the walk never
+ * goes deeper than MAX_JSON_NESTING calls.
  */
 function measureTree(root: object): number {
   treeDepth = 0;
-  treeHoldsWholeNumber = false;
   return countContainers(root, 1);
 }
 
@@ -253,11 +259,11 @@ function countContainers(container: object, depth: number): number {
         if (item !== null) {
           if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
           const inner = countContainers(item, depth + 1);
-          if (inner === TREE_TOO_DEEP) return TREE_TOO_DEEP;
+          if (inner < 0) return inner;
           count += inner;
         }
-      } else if (typeof item === 'number' && !treeHoldsWholeNumber && Number.isInteger(item)) {
-        treeHoldsWholeNumber = true;
+      } else if (typeof item === 'number' && Number.isInteger(item)) {
+        return TREE_HOLDS_WHOLE_NUMBER;
       }
     }
     return count;
@@ -270,11 +276,11 @@ function countContainers(container: object, depth: number): number {
       if (item !== null) {
         if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
         const inner = countContainers(item, depth + 1);
-        if (inner === TREE_TOO_DEEP) return TREE_TOO_DEEP;
+        if (inner < 0) return inner;
         count += inner;
       }
-    } else if (typeof item === 'number' && !treeHoldsWholeNumber && Number.isInteger(item)) {
-      treeHoldsWholeNumber = true;
+    } else if (typeof item === 'number' && Number.isInteger(item)) {
+      return TREE_HOLDS_WHOLE_NUMBER;
     }
   }
   return count;
