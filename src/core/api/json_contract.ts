@@ -254,36 +254,29 @@ function countContainers(container: object, depth: number): number {
   let count = 1;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i += 1) {
-      const item: unknown = container[i];
-      if (typeof item === 'object') {
-        if (item !== null) {
-          if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
-          const inner = countContainers(item, depth + 1);
-          if (inner < 0) return inner;
-          count += inner;
-        }
-      } else if (typeof item === 'number' && Number.isInteger(item)) {
-        return TREE_HOLDS_WHOLE_NUMBER;
-      }
+      const inner = measureItem(container[i], depth);
+      if (inner < 0) return inner;
+      count += inner;
     }
     return count;
   }
   const record = container as JsonObject;
   for (const key in record) {
     if (!hasOwn.call(record, key)) continue;
-    const item = record[key];
-    if (typeof item === 'object') {
-      if (item !== null) {
-        if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
-        const inner = countContainers(item, depth + 1);
-        if (inner < 0) return inner;
-        count += inner;
-      }
-    } else if (typeof item === 'number' && Number.isInteger(item)) {
-      return TREE_HOLDS_WHOLE_NUMBER;
-    }
+    const inner = measureItem(record[key], depth);
+    if (inner < 0) return inner;
+    count += inner;
   }
   return count;
+}
+
+/** `countContainers` of an item of a container at `depth`: 0 for a value that holds none. */
+function measureItem(item: unknown, depth: number): number {
+  if (typeof item === 'object') {
+    if (item === null) return 0;
+    return depth === MAX_JSON_NESTING ? TREE_TOO_DEEP : countContainers(item, depth + 1);
+  }
+  return typeof item === 'number' && Number.isInteger(item) ? TREE_HOLDS_WHOLE_NUMBER : 0;
 }
 
 /** Whether the text holds at most `allowed` "{" and "[" characters, wherever they stand. */
