@@ -8,7 +8,7 @@ import type { PodChatPageProps } from '../features/pod/pod_chat_inputs';
 import { PodImageSendStore, PodImageSender } from '../features/pod/pod_image_send';
 import { PodMessageImage } from '../features/pod/pod_message_image';
 import { PodMinuteCoolingPromptNote } from '../features/pod/minute_cooling';
-import { PodChatPage } from '../features/pod/pod_pages';
+import { PodChatOpening, PodChatPage } from '../features/pod/pod_pages';
 import { PodPrivateReminderNote } from '../features/pod/private_reminder';
 import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store';
 import { PodVoiceSender, VoiceSendStore } from '../features/pod/voice_send';
@@ -55,9 +55,11 @@ export class PodNavigation {
    * The chat of the current pod, for one chat route: its gateway and
    * factories are made here, once, because a new gateway starts the chat
    * over. The page is keyed by the route generation it first shows under,
-   * so a chat that replaces another starts with a new state.
+   * so a chat that replaces another starts with a new state. The chat starts
+   * reading here, as its route is pushed; `expectedPodId`, the pod the home
+   * holds, lets it read that pod's newest page alongside the current pod.
    */
-  podChatPage(quote: PodChatQuote = {}): () => ReactNode {
+  podChatPage(quote: PodChatQuote = {}, expectedPodId: string | null = null): () => ReactNode {
     const { api, transport, sessionController, store, lifecycle, controller } = this.nav.inputs;
     const areas = this.nav.areas;
     const callbacks = this.podChatCallbacks();
@@ -124,16 +126,19 @@ export class PodNavigation {
       textJournalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store }),
       lifecycle,
     };
+    const opening = new PodChatOpening(props, expectedPodId);
     let generation: number | null = null;
     return this.nav.framed(() => {
       generation ??= controller.snapshot.routeGeneration;
-      return <PodChatPage key={`pod-chat-${generation}`} {...props} />;
+      return <PodChatPage key={`pod-chat-${generation}`} {...props} opening={opening} />;
     });
   }
 
   /** The pod card's and the other areas' way into the chat, optionally with a moment to quote. */
   openPodChat(quote: PodChatQuote = {}): Promise<unknown> {
-    return this.nav.inputs.controller.open(this.podChatPage(quote), 'pod');
+    const { controller } = this.nav.inputs;
+    const held = controller.snapshot.currentPod;
+    return controller.open(this.podChatPage(quote, held.kind === 'pod' ? held.pod.podId : null), 'pod');
   }
 
   /** What the pod chat is handed by the home. */

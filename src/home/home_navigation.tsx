@@ -62,8 +62,8 @@ export class HomeNavigator implements HomeOpeners {
     return this.areas.matching.introductionPage();
   }
 
-  podChatPage(): () => ReactNode {
-    return this.areas.pod.podChatPage();
+  podChatPage(expectedPodId: string | null = null): () => ReactNode {
+    return this.areas.pod.podChatPage({}, expectedPodId);
   }
 
   farewellPage(podId: string): () => ReactNode {

@@ -105,7 +105,7 @@ export class HomePodRoute {
     if (found.status === CurrentPodStatus.closing || found.status === CurrentPodStatus.archived) {
       this.replaceTopRoute(this.requireOpeners().farewellPage(found.podId), found);
     } else {
-      this.replaceTopRoute(this.requireOpeners().podChatPage(), found);
+      this.replaceTopRoute(this.requireOpeners().podChatPage(found.podId), found);
     }
   }
 

@@ -69,8 +69,8 @@ export interface HomeSnapshot {
 /** The pages the home opens on its own: each call builds one opening and gives its render function. */
 export interface HomeOpeners {
   introductionPage(): () => ReactNode;
-  /** The chat of the member's current pod; it reads the pod itself. */
-  podChatPage(): () => ReactNode;
+  /** The chat of the member's current pod; it reads the pod itself, and the newest page of the one expected. */
+  podChatPage(expectedPodId?: string | null): () => ReactNode;
   farewellPage(podId: string): () => ReactNode;
 }
 

@@ -13,6 +13,7 @@ import { ChatMediaPending, type MediaKind } from './pod_chat_media_pending';
 import { ChatPaging } from './pod_chat_paging';
 import { ChatPrivateImages } from './pod_chat_private_images';
 import {
+  EarlyPage,
   PodChatState,
   type PodChatControllerInputs,
   type PodChatSnapshot,
@@ -109,18 +110,63 @@ export class PodChatController {
   }
   // ── Life of the page ──
 
-  /** Starts listening and reads the current pod. Call once, when the page is shown. */
+  /**
+   * Reads the current pod before the page is shown, so the reads do not wait
+   * for the page's first drawing, and, for the pod the opener expects, its
+   * newest page alongside it; that page is shown only if the current pod
+   * turns out to be that pod and nothing changed in between. Listens to
+   * nothing: `start` does that, and catches up with what happened meanwhile.
+   */
+  startReads(expectedPodId: string | null = null): void {
+    if (this.chat.started || this.chat.disposed || this.chat.sessionRead !== null) return;
+    const { gateway, viewer, sessionGeneration } = this.chat.inputs;
+    this.chat.earlyRead = { viewer: viewer(), sessionGeneration: sessionGeneration() };
+    this.startSessionRead();
+    if (expectedPodId !== null && this.chat.foreground)
+      this.chat.earlyPage = new EarlyPage(expectedPodId, gateway, viewer(), sessionGeneration());
+  }
+
+  /** Starts listening and reads the current pod, unless `startReads` did. Call once, when the page is shown. */
   start(): void {
     if (this.chat.started || this.chat.disposed) return;
     this.chat.started = true;
     this.stopLifecycle = this.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     this.stopSession = this.chat.inputs.sessionController.addListener(() => this.sessionChanged());
+    const early = this.chat.earlyRead;
+    this.chat.earlyRead = null;
     // The lifecycle may have moved between construction and now.
-    this.chat.foreground = isForegroundState(this.lifecycle.current);
-    this.chat.imagesHidden = !this.chat.foreground;
-    this.startSessionRead();
+    const current = this.lifecycle.current;
+    const wasForeground = this.chat.foreground;
+    this.chat.foreground = isForegroundState(current);
+    if (early === null) {
+      this.chat.imagesHidden = !this.chat.foreground;
+      this.startSessionRead();
+    } else if (
+      early.viewer !== this.chat.inputs.viewer() ||
+      early.sessionGeneration !== this.chat.inputs.sessionGeneration()
+    ) {
+      // The session changed before the page was shown: what was read belongs to the one before.
+      this.restartReads();
+    } else if (wasForeground !== this.chat.foreground) {
+      // The app left or came back to the foreground before the page was shown: as if the page had heard it.
+      this.lifecycleChanged(current ?? AppLifecycleState.resumed);
+    }
     if (this.chat.inputs.initialQuote && this.chat.inputs.quotePodId)
       void this.composer.prepareInitialQuote();
+  }
+
+  /** Drops whatever the reads made before the page was shown brought, and reads again. */
+  private restartReads(): void {
+    this.chat.bumpGenerations();
+    this.chat.boundPod = null;
+    this.chat.boundViewer = null;
+    this.chat.resetPrivateState();
+    this.chat.status = null;
+    this.chat.olderError = null;
+    this.chat.withheld = false;
+    this.chat.imagesHidden = !this.chat.foreground;
+    this.startSessionRead();
+    this.chat.changed();
   }
 
   dispose(): void {
@@ -134,6 +180,7 @@ export class PodChatController {
     this.chat.podGeneration += 1;
     this.chat.loadGeneration += 1;
     this.chat.olderGeneration += 1;
+    this.chat.earlyPage = null;
     this.chat.disposed = true;
     this.chat.cancelDeferredChange();
     this.chat.listeners.clear();
@@ -223,6 +270,8 @@ export class PodChatController {
 
   private bindChatPod(view: PodSessionView): void {
     if (this.chat.boundPod === view.podId) return;
+    // Only the first binding can take a page read ahead, and only for its own pod.
+    const early = this.chat.takeEarlyPage(view.podId);
     this.chat.dismissSheet();
     this.chat.bumpGenerations();
     if (this.chat.boundPod !== null) {
@@ -248,7 +297,7 @@ export class PodChatController {
     const podGeneration = this.chat.podGeneration;
     void Promise.resolve().then(() => {
       if (!this.chat.disposed && this.chat.podGeneration === podGeneration)
-        void this.paging.reloadAuthorizedPrivateMessages(podId);
+        void this.paging.reloadAuthorizedPrivateMessages(podId, early);
     });
   }
   private lifecycleChanged(state: AppLifecycleState): void {

@@ -1,6 +1,6 @@
 import { UiKey } from '../../shared/i18n/ui_key';
 import { isPodAccessDenied, mergeMessages } from './pod_chat_rules';
-import type { PodChatState } from './pod_chat_state';
+import { readOutcome, type EarlyPage, type PodChatState } from './pod_chat_state';
 import type { ChatMediaPending } from './pod_chat_media_pending';
 import type { ChatTextRecovery } from './pod_chat_text_recovery';
 
@@ -20,8 +20,12 @@ export class ChatPaging {
     private readonly media: ChatMediaPending,
   ) {}
 
-  /** The newest page; gives its load generation when it was applied. */
-  async loadMessages(podId: string): Promise<number | null> {
+  /**
+   * The newest page; gives its load generation when it was applied. `early`
+   * is a read of that page already under way (taken by the binding), used in
+   * place of a new one, and at once when it has already ended.
+   */
+  async loadMessages(podId: string, early: EarlyPage | null = null): Promise<number | null> {
     if (this.chat.withheld) return null;
     if (this.chat.loading) {
       this.chat.reloadRequested = true;
@@ -49,18 +53,20 @@ export class ChatPaging {
         this.chat.loadGeneration === generation &&
         this.chat.boundPod === podId;
       result = null;
-      try {
-        const page = await gateway.listMessages(podId);
-        if (applies()) {
+      const taken = early;
+      early = null;
+      const outcome = taken?.outcome ?? (await (taken?.page ?? readOutcome(gateway.listMessages(podId))));
+      if (applies()) {
+        if (outcome.ok) {
+          const page = outcome.value;
           this.chat.messages = mergeMessages(page.items, this.chat.messages);
           this.chat.olderCursor = keptCursor ?? page.nextCursor;
           this.chat.status = null;
           result = generation;
-        }
-      } catch (error) {
-        if (applies()) {
-          if (isPodAccessDenied(error)) this.chat.clearPrivateMessagesAfterDenial();
-          else this.chat.status = UiKey.podChatMessageStatusIsUnavailableCheckYourConnectionAndRefresh;
+        } else if (isPodAccessDenied(outcome.error)) {
+          this.chat.clearPrivateMessagesAfterDenial();
+        } else {
+          this.chat.status = UiKey.podChatMessageStatusIsUnavailableCheckYourConnectionAndRefresh;
         }
       }
       if (this.chat.loadGeneration === generation) this.chat.loading = false;
@@ -118,10 +124,10 @@ export class ChatPaging {
   }
 
   /** The newest page, then the journal's records, when both still belong to this binding. */
-  async reloadAuthorizedPrivateMessages(podId: string): Promise<void> {
+  async reloadAuthorizedPrivateMessages(podId: string, early: EarlyPage | null = null): Promise<void> {
     const podGeneration = this.chat.podGeneration;
     const gateway = this.chat.inputs.gateway;
-    const generation = await this.loadMessages(podId);
+    const generation = await this.loadMessages(podId, early);
     if (
       generation !== null &&
       !this.chat.disposed &&

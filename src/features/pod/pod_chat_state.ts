@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../../core/platform/clock/clock';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
-import type { PodGateway, PodMessageView, PodSessionView } from './core_pod_gateway';
+import type { PodGateway, PodMessagePageView, PodMessageView, PodSessionView } from './core_pod_gateway';
 import type { PodChatImageSender, PodChatVoiceSender } from './pod_chat_inputs';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 import type { WhisperChoice } from './whisper_choice';
@@ -99,6 +99,39 @@ export interface SheetOwnership {
   readonly sessionGeneration: number;
 }
 
+/** How a read ended, held so that whoever takes it later can see it at once. */
+export type ReadOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/**
+ * The newest page of the pod the opener expected, asked for alongside the
+ * current pod before anything is bound. Only the first binding may take it,
+ * and only for that pod, under the same gateway, viewer and session
+ * generation; any other change of the chat drops it unread.
+ */
+export class EarlyPage {
+  /** Set once the read ended; until then `page` runs. */
+  outcome: ReadOutcome<PodMessagePageView> | null = null;
+  readonly page: Promise<ReadOutcome<PodMessagePageView>>;
+
+  constructor(
+    readonly podId: string,
+    readonly gateway: PodGateway,
+    readonly viewer: string | null,
+    readonly sessionGeneration: number,
+  ) {
+    this.page = readOutcome(gateway.listMessages(podId)).then((outcome) => (this.outcome = outcome));
+  }
+}
+
+/** The read's outcome; never fails. */
+export function readOutcome<T>(read: Promise<T>): Promise<ReadOutcome<T>> {
+  return read.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
 export interface SessionReadTicket {
   readonly id: number;
   /** Settles once the read's result has been applied (or dropped); never fails. */
@@ -115,6 +148,9 @@ export class PodChatState {
 
   session: PodSessionRead = { kind: 'loading' };
   sessionRead: SessionReadTicket | null = null;
+  /** The current-pod read started before the page was shown, with the viewer and session it was made for. */
+  earlyRead: { readonly viewer: string | null; readonly sessionGeneration: number } | null = null;
+  earlyPage: EarlyPage | null = null;
   nextSessionReadId = 0;
   messages: readonly PodMessageView[] = [];
   loading = false;
@@ -242,9 +278,27 @@ export class PodChatState {
   // ── Generations and withholding ──
 
   bumpGenerations(): void {
+    // Whatever ends the binding or starts a new one drops a page read ahead of it.
+    this.earlyPage = null;
     this.podGeneration += 1;
     this.loadGeneration += 1;
     this.olderGeneration += 1;
+  }
+
+  /** The page read ahead for `podId`, if it still belongs to this chat as it is now; dropped either way. */
+  takeEarlyPage(podId: string): EarlyPage | null {
+    const early = this.earlyPage;
+    this.earlyPage = null;
+    if (
+      early === null ||
+      this.disposed ||
+      early.podId !== podId ||
+      early.gateway !== this.inputs.gateway ||
+      early.viewer !== this.inputs.viewer() ||
+      early.sessionGeneration !== this.inputs.sessionGeneration()
+    )
+      return null;
+    return early;
   }
 
   resetPrivateState(): void {

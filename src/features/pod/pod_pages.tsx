@@ -57,21 +57,50 @@ const selectPage = (s: PodChatSnapshot) => ({
   boundPod: s.boundPod,
 });
 
-export function PodChatPage(props: PodChatPageProps) {
+/** The chat's controller and the newest props it reads through. */
+interface ChatParts {
+  readonly latest: LatestProps;
+  readonly controller: PodChatController;
+}
+
+function makeChatParts(props: PodChatPageProps): ChatParts {
+  const latest = new LatestProps(props);
+  const controller = new PodChatController(controllerInputs(props, latest), {
+    lifecycle: props.lifecycle,
+    clock: props.clock,
+    imagePicker: props.imagePicker,
+  });
+  return { latest, controller };
+}
+
+/**
+ * A chat made when its route is pushed, before its page is drawn: its reads
+ * start at once (the current pod and, for the pod the opener expects, its
+ * newest page), so they do not wait for the page's first drawing. The page
+ * given it takes the controller over; a page drawn again later makes its own.
+ */
+export class PodChatOpening {
+  private parts: ChatParts | null;
+
+  constructor(props: PodChatPageProps, expectedPodId: string | null) {
+    this.parts = makeChatParts(props);
+    this.parts.controller.startReads(expectedPodId);
+  }
+
+  /** The chat for the page that shows it; only the first page gets it. */
+  take(): ChatParts | null {
+    const parts = this.parts;
+    this.parts = null;
+    return parts !== null && !parts.controller.isDisposed ? parts : null;
+  }
+}
+
+export function PodChatPage({ opening, ...props }: PodChatPageProps & { opening?: PodChatOpening }) {
   const english = useEnglish();
-  const [latest] = useState(() => new LatestProps(props));
+  const [{ latest, controller }] = useState(() => opening?.take() ?? makeChatParts(props));
   useEffect(() => {
     latest.set(props);
   });
-
-  const [controller] = useState(
-    () =>
-      new PodChatController(controllerInputs(props, latest), {
-        lifecycle: props.lifecycle,
-        clock: props.clock,
-        imagePicker: props.imagePicker,
-      }),
-  );
   const [marks] = useState(() => new ReadMarks(latest));
 
   const route = useRoute();
