@@ -234,6 +234,28 @@ describe('the conversations tab', () => {
     await settled();
   });
 
+  it('the card\u2019s press asks for the newest page of the pod it holds alongside the chat\u2019s current pod', async () => {
+    await openHome(SEED.lin.id);
+    await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());
+    await settled();
+    service.control.clearRequests();
+    service.control.injectFault({ path: '/v1/me/pod/current', kind: 'delay', delay_ms: 2000, times: 3 });
+    const chatPages = () =>
+      service.control
+        .requests()
+        .filter((r) => r.path === `/v2/pods/${LIN_SAM}/messages` && /(^|&)limit=50(&|$)/.test(r.query));
+    await press('dialogue-pod-entry');
+    await act(() => until(() => chatPages().length === 1, 'the newest page'));
+    // Read while the chat still waits for the current pod.
+    expect(within(byId('pod-chat-page')).getByTestId('chat-loading')).toBeTruthy();
+    await waitFor(() => expect(within(byId('pod-chat-page')).getByText('周末有空吗？')).toBeTruthy(), {
+      timeout: 15_000,
+    });
+    await settled();
+    // The binding took that read rather than asking again.
+    expect(chatPages()).toHaveLength(1);
+  });
+
   it('going to the background removes the badge; coming back reads at once and shows it again', async () => {
     await openHome(SEED.lin.id);
     await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());

@@ -22,7 +22,7 @@ import { MessageDelivery, PodMessageView } from './core_pod_gateway';
 import { ChamberComposer, MessageBubble, PartnerInitial, firstGrapheme } from './pod_chamber';
 import type { PodChatPageProps } from './pod_chat_inputs';
 import { chatMember, until, type ChatMember } from './pod_chat_testing';
-import { PodChatPage } from './pod_pages';
+import { PodChatOpening, PodChatPage } from './pod_pages';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
 
 const LIN = SEED.lin.id;
@@ -87,7 +87,7 @@ async function settle(condition: () => boolean, what: string) {
   });
 }
 
-async function openChat(overrides: Partial<PodChatPageProps> = {}) {
+async function openChat(overrides: Partial<PodChatPageProps & { opening: PodChatOpening }> = {}) {
   stack = new PageStack(new PageRoute(() => <Text>home</Text>, { name: 'home' }), {
     observers: [podChatRouteObserver],
   });
@@ -132,6 +132,18 @@ describe('the chat', () => {
     expect(screen.queryByText('Sending…')).toBeNull();
     expect(screen.getByTestId('chamber-composer').props.value).toBe('');
     expect([...member.secure.values.keys()]).toEqual([]);
+  });
+
+  it('made as its route is pushed, has asked for the pod and its newest page before it is drawn', async () => {
+    const opening = new PodChatOpening(chatProps(), POD);
+    await until(
+      () => requestsOf('/v1/me/pod/current') === 1 && requestsOf(messagesPath) === 1,
+      'both reads, with nothing drawn',
+    );
+    await openChat({ opening });
+    expect(screen.getByText('Sam')).toBeTruthy();
+    expect(requestsOf('/v1/me/pod/current')).toBe(1);
+    expect(requestsOf(messagesPath)).toBe(1);
   });
 
   it('reports partner messages on screen only while the chat is the top page and shows them', async () => {
