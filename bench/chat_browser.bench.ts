@@ -19,6 +19,11 @@
 //
 // The window is 412 × 1,400 px, so the list's first window of rows (five
 // screens' worth) holds 50 rows of either kind.
+//
+// CHAT_BENCH_BEFORE=<folder of another web export of the app, made for the
+// preview> measures that build too, in the same runs (a third side, served by
+// a service of its own seeded alike), so a change is seen before and after
+// against the same bare list: its rows are marked "(before)".
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -38,13 +43,18 @@ const OPEN_CHAT = 'Continue chatting with Sam →';
 const BARE_PATH = '/bench-bare/index.html';
 
 type Side = { first: number[]; fiftieth: number[]; pageIns: number[] };
+type SideName = 'chat' | 'bare' | 'before';
+type Sides = Record<SideName, Side>;
 type Results =
   | {
-      readonly open50: Record<'chat' | 'bare', Side>;
-      readonly open1000: Record<'chat' | 'bare', Side>;
-      readonly paging: Record<'chat' | 'bare', Side>;
+      readonly open50: Sides;
+      readonly open1000: Sides;
+      readonly paging: Sides;
     }
   | { readonly skipped: string };
+
+/** The other build of the chat to measure alongside, if asked for. */
+const BEFORE_DIR = process.env.CHAT_BENCH_BEFORE ?? null;
 
 /** The bare list bundled for the browser into the release build's folder, so the service serves it. */
 async function buildBareList(webDir: string): Promise<void> {
@@ -99,6 +109,8 @@ async function run(): Promise<Results> {
   const { POD_SEED, appendMessage, podSlice } = podWorld;
   const { SEED } = await import('../devservice/seeds');
   const service = await startDevService({ port: 0, webDir: release.dir });
+  const beforeService = BEFORE_DIR === null ? null : await startDevService({ port: 0, webDir: BEFORE_DIR });
+  const serviceOf = (side: SideName) => (side === 'before' ? beforeService! : service);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -108,7 +120,7 @@ async function run(): Promise<Results> {
   const sam = SEED.sam.id;
 
   /** A fresh service whose pod of Lin and Sam holds `count` messages; their ids, newest first. */
-  const seed = (count: number): string[] => {
+  const seedOne = (service: Awaited<ReturnType<typeof startDevService>>, count: number): string[] => {
     service.control.reset();
     const state = service.state;
     const pod = state.slice(podSlice).pods.get(POD_SEED.linSam.id)!;
@@ -127,6 +139,11 @@ async function run(): Promise<Results> {
     }
     return pod.messages.map((m) => m.id).reverse();
   };
+  /** Both services alike; the ids of the app's own. */
+  const seed = (count: number): { ids: string[]; beforeIds: string[] } => ({
+    ids: seedOne(service, count),
+    beforeIds: beforeService === null ? [] : seedOne(beforeService, count),
+  });
 
   type Page = Awaited<ReturnType<Awaited<ReturnType<typeof browser.newContext>>['newPage']>>;
 
@@ -157,7 +174,8 @@ async function run(): Promise<Results> {
     page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 
   /** One sample of one side: open, the first and 50th rows, then the page-ins when asked. */
-  const sample = async (side: 'chat' | 'bare', ids: readonly string[], pageIns: number) => {
+  const sample = async (side: SideName, ids: readonly string[], pageIns: number) => {
+    const service = serviceOf(side);
     const session = service.control.mintSession(lin);
     const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT, deviceScaleFactor: 1 });
     try {
@@ -169,7 +187,7 @@ async function run(): Promise<Results> {
       await context.addInitScript(PAINT_WATCH);
       const page = await context.newPage();
       let opener: string;
-      if (side === 'chat') {
+      if (side !== 'bare') {
         await page.goto(service.url);
         opener = `role=button[name="${OPEN_CHAT}"]`;
       } else {
@@ -200,15 +218,18 @@ async function run(): Promise<Results> {
   };
 
   const measureCase = async (count: number, pageIns: number) => {
-    const ids = seed(count);
-    const sides: Record<'chat' | 'bare', Side> = {
+    const { ids, beforeIds } = seed(count);
+    const sides: Sides = {
       chat: { first: [], fiftieth: [], pageIns: [] },
       bare: { first: [], fiftieth: [], pageIns: [] },
+      before: { first: [], fiftieth: [], pageIns: [] },
     };
+    const names: SideName[] = beforeService === null ? ['chat', 'bare'] : ['chat', 'bare', 'before'];
     for (let round = 0; round <= RUNS; round += 1) {
-      const order: ('chat' | 'bare')[] = round % 2 === 0 ? ['chat', 'bare'] : ['bare', 'chat'];
+      // Each side goes first in turn.
+      const order = names.map((_, k) => names[(k + round) % names.length]!);
       for (const side of order) {
-        const taken = await sample(side, ids, pageIns);
+        const taken = await sample(side, side === 'before' ? beforeIds : ids, pageIns);
         if (round === 0) continue;
         sides[side].first.push(taken.first);
         sides[side].fiftieth.push(taken.fiftieth);
@@ -229,23 +250,25 @@ async function run(): Promise<Results> {
   } finally {
     await browser.close();
     await service.close();
+    await beforeService?.close();
   }
 }
 
 function ratioCase(
   name: string,
-  pick: (done: Exclude<Results, { skipped: string }>) => Record<'chat' | 'bare', Side>,
+  pick: (done: Exclude<Results, { skipped: string }>) => Sides,
   metric: keyof Side,
   note?: string,
+  side: 'chat' | 'before' = 'chat',
 ): TimedBench {
   return {
-    name,
+    name: side === 'before' ? `${name} (before)` : name,
     collect: async (): Promise<TimedSamples> => {
       const done = await measure();
       if ('skipped' in done) return { skipped: done.skipped };
       const sides = pick(done);
       return {
-        samples: sides.chat[metric],
+        samples: sides[side][metric],
         baseline: { name: 'bare list', samples: sides.bare[metric] },
         maxRatio: MAX_RATIO,
         note,
@@ -259,15 +282,27 @@ const NOTE =
   '(the bare list: its "Open" button) to the painting of the row; release web build against a bare ' +
   'inverted list of the same rows with the same window settings, the same calls to the same service';
 
-export const timed: TimedBench[] = [
-  ratioCase('chat, 50 in the pod: first row', (d) => d.open50, 'first', NOTE),
-  ratioCase('chat, 50 in the pod: 50th row', (d) => d.open50, 'fiftieth'),
-  ratioCase('chat, 1,000 in the pod: first row', (d) => d.open1000, 'first'),
-  ratioCase('chat, 1,000 in the pod: 50th row', (d) => d.open1000, 'fiftieth'),
+const cases = (side: 'chat' | 'before'): TimedBench[] => [
+  ratioCase(
+    'chat, 50 in the pod: first row',
+    (d) => d.open50,
+    'first',
+    side === 'chat' ? NOTE : undefined,
+    side,
+  ),
+  ratioCase('chat, 50 in the pod: 50th row', (d) => d.open50, 'fiftieth', undefined, side),
+  ratioCase('chat, 1,000 in the pod: first row', (d) => d.open1000, 'first', undefined, side),
+  ratioCase('chat, 1,000 in the pod: 50th row', (d) => d.open1000, 'fiftieth', undefined, side),
   ratioCase(
     `${PAGE_INS} page-ins (50 → 1,050 loaded)`,
     (d) => d.paging,
     'pageIns',
-    `the sum of ${PAGE_INS} presses of the earlier messages control, each to the painting of the newest row it brings`,
+    side === 'chat'
+      ? `the sum of ${PAGE_INS} presses of the earlier messages control, each to the painting of the newest row it brings`
+      : undefined,
+    side,
   ),
 ];
+
+export const timed: TimedBench[] =
+  BEFORE_DIR === null ? cases('chat') : [...cases('chat'), ...cases('before')];
