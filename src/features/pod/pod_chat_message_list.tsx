@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -201,10 +201,13 @@ const ChatMessages = memo(function ChatMessages({
     ],
   );
 
+  // The notices show nothing until their own reads come back: they start
+  // once the first drawing is on screen, so that drawing does not carry them.
+  const notesDue = useAfterFirstPaint();
   const viewer = latest.get().viewer() ?? '';
   const notes = useMemo(
     () =>
-      noteFactory?.({
+      (notesDue ? noteFactory : null)?.({
         gateway,
         podId,
         viewerId: viewer,
@@ -213,7 +216,7 @@ const ChatMessages = memo(function ChatMessages({
       }) ?? [],
     // The notes are rebuilt for every newest-page load and every change of the pod, viewer or gateway.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [noteFactory, gateway, podId, viewer, loadGeneration],
+    [notesDue, noteFactory, gateway, podId, viewer, loadGeneration],
   );
   const header = useMemo(
     () => (
@@ -273,6 +276,23 @@ const ChatMessages = memo(function ChatMessages({
     />
   );
 });
+
+/** False until the frame after the caller's first drawing has been painted. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // A frame callback runs before that frame is painted; a task it posts runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 const selectStatus = (s: PodChatSnapshot) => ({ status: s.status, withheld: s.withheld, loading: s.loading });
 
