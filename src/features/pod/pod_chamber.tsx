@@ -159,6 +159,8 @@ export interface MessageBubbleProps {
   /** The removal of a local record after a confirmation; none when it cannot be removed now. */
   readonly onRemove: ((id: string) => void) | null;
   readonly onOpenCovenantVersion: (podId: string, covenantVersionId: string) => void;
+  /** The id of the bubble's outer box (a list's reading order finds its rows by it). */
+  readonly nativeID?: string;
 }
 
 function QuoteBlock({
@@ -236,6 +238,7 @@ export const MessageBubble = memo(function MessageBubble({
   onRetry,
   onRemove,
   onOpenCovenantVersion,
+  nativeID,
 }: MessageBubbleProps) {
   const strings = new UiStrings();
   const time = useMemo(() => bubbleTime(message), [message]);
@@ -267,7 +270,7 @@ export const MessageBubble = memo(function MessageBubble({
         : null;
 
   return (
-    <View testID={`message-${message.id}`} style={styles.entry}>
+    <View testID={`message-${message.id}`} nativeID={nativeID} style={styles.entry}>
       <Text style={[styles.time, mine ? styles.alignEnd : styles.alignStart]}>{time}</Text>
       <View style={[styles.row, mine ? styles.rowMine : null]}>
         {mine ? null : <PartnerInitial nickname={partnerName} diameter={32} />}

@@ -367,18 +367,17 @@ const ChatRow = memo(function ChatRow({
     return imageView(podId, message.id, imageState);
   }, [imageState, imageView, message.id, message.isImage, podId]);
   return (
-    <View nativeID={readingOrderIds.row(podId, message.id)}>
-      <MessageBubble
-        message={message}
-        podId={podId}
-        partnerName={partnerName}
-        voicePlayer={player}
-        imageView={image}
-        onRetry={retry}
-        onRemove={remove}
-        onOpenCovenantVersion={openCovenantVersion}
-      />
-    </View>
+    <MessageBubble
+      nativeID={readingOrderIds.row(podId, message.id)}
+      message={message}
+      podId={podId}
+      partnerName={partnerName}
+      voicePlayer={player}
+      imageView={image}
+      onRetry={retry}
+      onRemove={remove}
+      onOpenCovenantVersion={openCovenantVersion}
+    />
   );
 });
 
