@@ -25,10 +25,8 @@ const { service } = localServiceForTests();
 let member: ChatMember;
 let controller: PodChatController;
 
-beforeEach(async () => {
-  appLanguage.set(parseLocaleTag('en'));
-  member = await chatMember(service, LIN);
-  controller = new PodChatController(
+function chatController(): PodChatController {
+  return new PodChatController(
     {
       gateway: member.gateway,
       sessionController: member.sessionController,
@@ -38,6 +36,12 @@ beforeEach(async () => {
     },
     { lifecycle: member.lifecycle, clock: member.clock },
   );
+}
+
+beforeEach(async () => {
+  appLanguage.set(parseLocaleTag('en'));
+  member = await chatMember(service, LIN);
+  controller = chatController();
 });
 
 afterEach(() => {
@@ -158,16 +162,7 @@ describe('reads started before the page is shown', () => {
 
   it('reads no page ahead when the app is not in the foreground, and nothing twice when started twice', async () => {
     member.lifecycle.moveTo('paused');
-    const paused = new PodChatController(
-      {
-        gateway: member.gateway,
-        sessionController: member.sessionController,
-        viewer: () => member.sessionController.current?.userId ?? null,
-        sessionGeneration: () => member.sessionController.version,
-        textJournalFactory: member.journalFactory,
-      },
-      { lifecycle: member.lifecycle, clock: member.clock },
-    );
+    const paused = chatController();
     try {
       const pod = member.gateway.hold('getCurrentPod');
       paused.startReads(POD);
