@@ -529,8 +529,8 @@ function quoteProjection(pod: DevPod, quote: QuoteReference): Record<string, unk
   };
 }
 
-/** A message as a version-2 page lists it, its quote projected. */
-export function messageItemJson(pod: DevPod, message: DevMessage): Record<string, unknown> {
+/** The members every form of a message begins with, its medium's id among them when it has one. */
+function messageMembers(pod: DevPod, message: DevMessage): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: message.id,
     pod_id: pod.id,
@@ -540,37 +540,26 @@ export function messageItemJson(pod: DevPod, message: DevMessage): Record<string
     created_at: wireTime(message.createdAtMicros),
   };
   if (message.mediaId !== null) json.media_id = message.mediaId;
+  return json;
+}
+
+/** A message as a version-2 page lists it, its quote projected. */
+export function messageItemJson(pod: DevPod, message: DevMessage): Record<string, unknown> {
+  const json = messageMembers(pod, message);
   if (message.quote !== null) json.quote = quoteProjection(pod, message.quote);
   return json;
 }
 
 /** A message as a version-2 send receipt echoes it, with the quote reference as sent. */
 export function messageReceiptJson(pod: DevPod, message: DevMessage): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    id: message.id,
-    pod_id: pod.id,
-    sender_id: message.senderId,
-    type: message.type,
-    body: message.body,
-    created_at: wireTime(message.createdAtMicros),
-  };
-  if (message.mediaId !== null) json.media_id = message.mediaId;
+  const json = messageMembers(pod, message);
   if (message.quote !== null) json.quote = { ...message.quote };
   return json;
 }
 
 /** A version-1 message (text and voice only). */
 export function textMessageJson(pod: DevPod, message: DevMessage): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    id: message.id,
-    pod_id: pod.id,
-    sender_id: message.senderId,
-    type: message.type,
-    body: message.body,
-    created_at: wireTime(message.createdAtMicros),
-  };
-  if (message.mediaId !== null) json.media_id = message.mediaId;
-  return json;
+  return messageMembers(pod, message);
 }
 
 // ── Pages ──
