@@ -11,13 +11,13 @@ import { deviceImagePicker, type ImagePicker } from '../../core/platform/image_p
 import { AddPhotoIcon, RefreshIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { useBackHandler } from '../../ui/page_host';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
-import { PageState } from '../../shared/page_state';
 import { useEnglish } from '../../ui/use_language';
 import {
   MAX_VERIFICATION_PHOTO_BYTES,
@@ -134,7 +134,7 @@ interface SendState {
 }
 
 /** What the page does, as a plain object the page subscribes to. */
-export class MediaSendModel extends PageState<SendState> {
+export class MediaSendModel extends PageStateHolder<SendState> {
   private photoBytes: Uint8Array | null = null;
 
   constructor(
@@ -158,45 +158,45 @@ export class MediaSendModel extends PageState<SendState> {
   }
 
   show(): void {
-    this.markShown(true);
+    this.live = true;
     void this.read();
   }
 
   hide(): void {
     this.clearPhoto();
-    this.markShown(false);
+    this.endState();
   }
 
   setViewOnce(viewOnce: boolean): void {
-    if (!this.getSnapshot().busy) this.update({ viewOnce });
+    if (!this.getSnapshot().busy) this.set({ viewOnce });
   }
 
   private clearPhoto(): void {
     this.photoBytes?.fill(0);
     this.photoBytes = null;
-    this.update({ photoVersion: this.getSnapshot().photoVersion + 1 });
+    this.set({ photoVersion: this.getSnapshot().photoVersion + 1 });
   }
 
   async read(): Promise<void> {
-    this.update({ loading: true });
+    this.set({ loading: true });
     try {
       let pending: PendingMediaSend | null;
       try {
         pending = await this.sender.pending();
       } catch (error) {
-        this.update({ unreadable: true, pending: null });
+        this.set({ unreadable: true, pending: null });
         throw error;
       }
       const allowed = await this.sender.allowed();
-      this.update({ pending, allowed, unreadable: false, loading: false });
+      this.set({ pending, allowed, unreadable: false, loading: false });
     } catch {
-      this.update({ loading: false, allowed: false, message: texts.statusUnknown() });
+      this.set({ loading: false, allowed: false, message: texts.statusUnknown() });
     }
   }
 
   async choose(): Promise<void> {
     if (this.getSnapshot().busy) return;
-    this.update({ busy: true });
+    this.set({ busy: true });
     let bytes: Uint8Array | null = null;
     try {
       const picked = (await this.picker().pickImages(1))?.[0];
@@ -205,22 +205,22 @@ export class MediaSendModel extends PageState<SendState> {
         throw new Error('Photo too large');
       bytes = await picked.readBytes();
       prepareVerificationPhoto(bytes);
-      if (!this.shown) return;
+      if (!this.live) return;
       this.clearPhoto();
       this.photoBytes = bytes;
       bytes = null;
-      this.update({ message: null, photoVersion: this.getSnapshot().photoVersion + 1 });
+      this.set({ message: null, photoVersion: this.getSnapshot().photoVersion + 1 });
     } catch {
-      this.update({ message: texts.badPhoto() });
+      this.set({ message: texts.badPhoto() });
     } finally {
       bytes?.fill(0);
-      this.update({ busy: false });
+      this.set({ busy: false });
     }
   }
 
   async send(): Promise<void> {
     if (this.getSnapshot().busy) return;
-    this.update({ busy: true, message: null });
+    this.set({ busy: true, message: null });
     try {
       const receipt =
         this.getSnapshot().pending === null
@@ -230,20 +230,20 @@ export class MediaSendModel extends PageState<SendState> {
           : await this.sender.resume(this.photoBytes);
       if (receipt !== null) {
         this.clearPhoto();
-        this.update({ message: receiptText(receipt) });
+        this.set({ message: receiptText(receipt) });
       }
     } catch (error) {
-      this.update({ message: error instanceof MediaSendException ? error.message : texts.unconfirmed() });
+      this.set({ message: error instanceof MediaSendException ? error.message : texts.unconfirmed() });
     }
     // The send's own sentence stays, whatever the read after it finds.
     const message = this.getSnapshot().message;
     await this.read();
-    this.update({ message: message ?? this.getSnapshot().message, busy: false });
+    this.set({ message: message ?? this.getSnapshot().message, busy: false });
   }
 
   async forget(): Promise<void> {
     if (this.getSnapshot().busy) return;
-    this.update({ busy: true });
+    this.set({ busy: true });
     let message: string;
     try {
       await this.sender.forgetRecovery();
@@ -253,7 +253,7 @@ export class MediaSendModel extends PageState<SendState> {
       message = texts.notRemoved();
     }
     await this.read();
-    this.update({ message, busy: false });
+    this.set({ message, busy: false });
   }
 }
 

@@ -7,12 +7,12 @@ import { UiStrings } from '../../shared/i18n/ui_strings';
 import { LoadingStatus } from '../../ui/loading_status';
 import { pageRoute } from '../../ui/page_stack';
 import { useBackHandler, usePageStack, useRoute } from '../../ui/page_host';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
-import { PageState } from '../../shared/page_state';
 import { useEnglish } from '../../ui/use_language';
 import { VoicePlayer } from '../../ui/voice_player';
 import { VoiceRecordPage } from '../profile/voice_record_page';
@@ -91,7 +91,7 @@ interface VoiceSendState {
 }
 
 /** What the page does, as a plain object the page subscribes to. */
-export class VoiceSendModel extends PageState<VoiceSendState> {
+export class VoiceSendModel extends PageStateHolder<VoiceSendState> {
   private recordingBytes: Uint8Array | null = null;
 
   constructor(private readonly sender: PodVoiceSender) {
@@ -113,66 +113,66 @@ export class VoiceSendModel extends PageState<VoiceSendState> {
   }
 
   show(): void {
-    this.markShown(true);
+    this.live = true;
     void this.load();
   }
 
   hide(): void {
-    this.markShown(false);
+    this.endState();
     this.clearRecording();
   }
 
   private clearRecording(): void {
     this.recordingBytes?.fill(0);
     this.recordingBytes = null;
-    if (this.shown) this.update({ recordingVersion: this.getSnapshot().recordingVersion + 1 });
+    if (this.live) this.set({ recordingVersion: this.getSnapshot().recordingVersion + 1 });
   }
 
   async load(): Promise<void> {
-    if (!this.shown) return;
-    this.update({ loading: true });
+    if (!this.live) return;
+    this.set({ loading: true });
     try {
       let pending: PendingVoiceSend | null;
       try {
         pending = await this.sender.pending();
       } catch (error) {
         // A record that cannot be read can still be removed by the member.
-        this.update({ unreadable: true, pending: null });
+        this.set({ unreadable: true, pending: null });
         throw error;
       }
       const allowed = await this.sender.allowed();
-      this.update({ pending, allowed, unreadable: false });
+      this.set({ pending, allowed, unreadable: false });
     } catch {
-      this.update({ allowed: false, message: texts.permissionUnknown() });
+      this.set({ allowed: false, message: texts.permissionUnknown() });
     } finally {
-      this.update({ loading: false });
+      this.set({ loading: false });
     }
   }
 
   /** Opens the recorder; a recording that passes the clip's rules replaces the one held. */
   async record(openRecorder: () => Promise<Uint8Array | undefined>): Promise<void> {
     if (this.getSnapshot().busy) return;
-    this.update({ busy: true });
+    this.set({ busy: true });
     let bytes: Uint8Array | undefined;
     try {
       bytes = await openRecorder();
-      if (bytes === undefined || !this.shown) return;
+      if (bytes === undefined || !this.live) return;
       prepareVoiceWav(bytes).wipe();
       this.clearRecording();
       this.recordingBytes = bytes;
       bytes = undefined;
-      this.update({ message: null, recordingVersion: this.getSnapshot().recordingVersion + 1 });
+      this.set({ message: null, recordingVersion: this.getSnapshot().recordingVersion + 1 });
     } catch {
-      this.update({ message: texts.incomplete() });
+      this.set({ message: texts.incomplete() });
     } finally {
       bytes?.fill(0);
-      this.update({ busy: false });
+      this.set({ busy: false });
     }
   }
 
   async send(): Promise<void> {
     if (this.getSnapshot().busy) return;
-    this.update({ busy: true, message: null });
+    this.set({ busy: true, message: null });
     try {
       if (this.getSnapshot().pending === null) {
         const recording = this.recordingBytes;
@@ -182,28 +182,28 @@ export class VoiceSendModel extends PageState<VoiceSendState> {
         await this.sender.resume(this.recordingBytes);
       }
       this.clearRecording();
-      this.update({ delivered: true, pending: null, message: texts.delivered() });
+      this.set({ delivered: true, pending: null, message: texts.delivered() });
     } catch (error) {
-      this.update({ message: error instanceof VoiceSendException ? error.message : texts.unconfirmed() });
+      this.set({ message: error instanceof VoiceSendException ? error.message : texts.unconfirmed() });
       await this.load();
     } finally {
-      this.update({ busy: false });
+      this.set({ busy: false });
     }
   }
 
   async forget(): Promise<void> {
     if (this.getSnapshot().busy) return;
-    this.update({ busy: true });
+    this.set({ busy: true });
     try {
       await this.sender.forgetRecovery();
       this.clearRecording();
-      this.update({ pending: null, unreadable: false, message: texts.removed() });
+      this.set({ pending: null, unreadable: false, message: texts.removed() });
       await this.load();
-      this.update({ message: texts.removed() });
+      this.set({ message: texts.removed() });
     } catch {
-      this.update({ message: mediaTexts.notRemoved() });
+      this.set({ message: mediaTexts.notRemoved() });
     } finally {
-      this.update({ busy: false });
+      this.set({ busy: false });
     }
   }
 }
