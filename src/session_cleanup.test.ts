@@ -78,14 +78,19 @@ describe('createSessionClearedCleanup', () => {
   });
 
   it('starts the four steps without waiting for one another', async () => {
-    store.hangOn('delete', { key: ALBUM });
+    const release = store.hangOn('delete', { key: ALBUM });
     let settled = false;
-    void createSessionClearedCleanup(store)(session()).finally(() => (settled = true));
+    const cleanup = createSessionClearedCleanup(store)(session()).finally(() => (settled = true));
     await flushMicrotasks();
     expect(settled).toBe(false);
     expect(store.values.has(ALBUM)).toBe(true);
     expect(OWN_KEYS.filter((k) => k !== ALBUM).some((k) => store.values.has(k))).toBe(false);
     expect(endPushSession).toHaveBeenCalledTimes(1);
+    // The held removal answers before the test ends: left held, its journal
+    // step's 30 s limit would fail whichever test runs then.
+    release();
+    await cleanup;
+    expect(Object.fromEntries(store.values)).toEqual(unrelated);
   });
 
   it('fails with the first failure only after every step has finished', async () => {

@@ -4,7 +4,7 @@ export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readAll';
 
 /**
  * In-memory store for tests and the preview. A test can make a call fail or
- * never answer, once or until told otherwise, and can see every call made.
+ * hold its answer, once or until told otherwise, and can see every call made.
  */
 export class FakeSecureStore implements SecureKeyValueStore {
   readonly values = new Map<string, string>();
@@ -15,6 +15,7 @@ export class FakeSecureStore implements SecureKeyValueStore {
     kind: 'fail' | 'hang';
     error: Error;
     remaining: number;
+    held?: Promise<void>;
   }[] = [];
 
   constructor(initial?: Record<string, string>) {
@@ -35,25 +36,38 @@ export class FakeSecureStore implements SecureKeyValueStore {
     });
   }
 
-  /** Makes the next `times` matching calls never settle. */
+  /**
+   * Makes the next `times` matching calls hold their answer until the
+   * returned function is called; they then run as calls answered late. A
+   * test that lets a held call go before it ends leaves no step behind whose
+   * time limit could run out during a later test.
+   */
   hangOn(
     op: SecureStoreOperation,
     options: { key?: string | ((key: string) => boolean); times?: number } = {},
-  ): void {
+  ): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     this.faults.push({
       op,
       key: options.key,
       kind: 'hang',
       error: new Error('hang'),
       remaining: options.times ?? Infinity,
+      held,
     });
+    return release;
   }
 
   clearFaults(): void {
     this.faults.length = 0;
   }
 
-  private fault(op: SecureStoreOperation, key?: string): Promise<never> | null {
+  /** A call's fault: a failure, or a hold that ends when the test lets it go. */
+  private fault(
+    op: SecureStoreOperation,
+    key?: string,
+  ): { failure: Promise<never> } | { held: Promise<void> } | null {
     for (const f of this.faults) {
       if (f.op !== op || f.remaining <= 0) continue;
       if (f.key !== undefined && key !== undefined) {
@@ -61,7 +75,7 @@ export class FakeSecureStore implements SecureKeyValueStore {
         if (!matches) continue;
       }
       f.remaining -= 1;
-      return f.kind === 'hang' ? new Promise<never>(() => {}) : Promise.reject(f.error);
+      return f.kind === 'hang' ? { held: f.held! } : { failure: Promise.reject(f.error) };
     }
     return null;
   }
@@ -69,28 +83,32 @@ export class FakeSecureStore implements SecureKeyValueStore {
   async read(key: string): Promise<string | null> {
     this.calls.push({ op: 'read', key });
     const f = this.fault('read', key);
-    if (f) return f;
+    if (f && 'failure' in f) return f.failure;
+    if (f) await f.held;
     return this.values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
     this.calls.push({ op: 'write', key, value });
     const f = this.fault('write', key);
-    if (f) return f;
+    if (f && 'failure' in f) return f.failure;
+    if (f) await f.held;
     this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
     this.calls.push({ op: 'delete', key });
     const f = this.fault('delete', key);
-    if (f) return f;
+    if (f && 'failure' in f) return f.failure;
+    if (f) await f.held;
     this.values.delete(key);
   }
 
   async readAll(): Promise<Map<string, string>> {
     this.calls.push({ op: 'readAll' });
     const f = this.fault('readAll');
-    if (f) return f;
+    if (f && 'failure' in f) return f.failure;
+    if (f) await f.held;
     return new Map(this.values);
   }
 }
