@@ -5,7 +5,13 @@
 // not expect, so a call that succeeds there sent exactly what its endpoint
 // takes (no "Idempotency-Key" header on any of these writes included).
 
-import axios, { getAdapter, isAxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  getAdapter,
+  isAxiosError,
+  type AxiosAdapter,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { localServiceForTests, type SignedInClientOptions } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
@@ -53,11 +59,14 @@ function recorder() {
 const statusOf = (error: unknown) => (isAxiosError(error) ? (error.response?.status ?? null) : null);
 
 /** The HTTP client's own adapter, wrapped to see each request before it goes out. */
-function watchedAdapter(seen: InternalAxiosRequestConfig[], answer?: () => never): AxiosAdapter {
+function watchedAdapter(
+  seen: InternalAxiosRequestConfig[],
+  answer?: (config: InternalAxiosRequestConfig) => never,
+): AxiosAdapter {
   const real = getAdapter(axios.defaults.adapter);
   return (config) => {
     seen.push(config);
-    if (answer !== undefined) answer();
+    if (answer !== undefined) answer(config);
     return real(config);
   };
 }
@@ -237,9 +246,12 @@ describe('the weekly spark', () => {
 
   it('bounds an action body in code points, not in UTF-16 units', async () => {
     const seen: InternalAxiosRequestConfig[] = [];
-    const sentinel = new Error('sent');
+    const sentinel = new AxiosError('sent');
     const api = apiOf(NOA, {
-      adapter: watchedAdapter(seen, () => {
+      adapter: watchedAdapter(seen, (config) => {
+        // Carrying its request, as every failure of a real adapter does, the
+        // failure lets the transport stop the request's 35 s limit timer.
+        sentinel.config = config;
         throw sentinel;
       }),
     });
