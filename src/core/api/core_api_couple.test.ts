@@ -17,7 +17,7 @@ import { localServiceForTests, type SignedInClientOptions } from '../../../devse
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { FormatError } from '../errors';
 import { FakeClock } from '../platform/clock/fake';
-import { rejectionOf } from '../promise_testing';
+import { rejectionOf, until } from '../promise_testing';
 import { type CoreApi, CoreDeadlineError } from './core_api';
 import {
   CheckinReference,
@@ -371,8 +371,7 @@ describe('the monthly check-in', () => {
       delay_ms: 5_000,
     });
     const pending = rejectionOf(api.getCoupleRelationshipCheckin(POD));
-    for (let i = 0; i < 100 && seen.length === 0; i += 1)
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => seen.length > 0, 'the request');
     await clock.advance(29_999);
     expect(seen[0]!.cancelToken?.reason).toBeUndefined();
     await clock.advance(1);

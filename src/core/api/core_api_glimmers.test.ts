@@ -17,7 +17,7 @@ import { GLIMMER_SEED } from '../../../devservice/glimmer_world';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { FormatError } from '../errors';
 import { FakeClock } from '../platform/clock/fake';
-import { rejectionOf } from '../promise_testing';
+import { rejectionOf, until } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import {
   SponsorshipAttachmentInput,
@@ -329,8 +329,7 @@ describe('deadlines', () => {
       const seen: InternalAxiosRequestConfig[] = [];
       service.control.injectFault({ path, kind: 'delay', delay_ms: 5_000 });
       const pending = rejectionOf(send(apiOf(NOA, { clock, adapter: watchedAdapter(seen) })));
-      for (let i = 0; i < 100 && seen.length === 0; i += 1)
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      await until(() => seen.length > 0, 'the request');
       await clock.advance(limit - 1);
       expect(seen[0]!.cancelToken?.reason).toBeUndefined();
       await clock.advance(1);

@@ -15,7 +15,7 @@ import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/route
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
 import { FakeClock } from '../platform/clock/fake';
-import { rejectionOf } from '../promise_testing';
+import { rejectionOf, until } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import { IntroductionClosed, IntroductionStatus } from './introduction_models';
 import {
@@ -269,15 +269,14 @@ describe('the waiting diagnostic', () => {
     service.control.injectFault({
       path: '/v1/me/matching-profile/publication/waiting-diagnostic',
       kind: 'delay',
-      delay_ms: 600,
+      delay_ms: 600_000,
     });
-    const requests = recorder();
     const pending = rejectionOf(apiOf(SEED.lin.id, { clock }).getMatchingWaitingDiagnostic());
-    // Let the publication read finish and the delayed diagnostic request start.
-    for (let i = 0; i < 100 && !requests().includes('GET /v1/me/matching-profile/publication'); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The publication read finished and the held diagnostic request reached the service, so its deadline runs.
+    await until(
+      () => service.control.faults().some((f) => (f as { hits: number }).hits > 0),
+      'the diagnostic request',
+    );
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);

@@ -12,6 +12,7 @@ import { workspaceLoaded } from './couple_workspace_gateway';
 import { RelationshipCheckinCardController, type CheckinQuestion } from './relationship_checkin_card_state';
 import { checkinScoreText } from './relationship_checkin_copy';
 import { RelationshipCheckinHistoryController } from './relationship_checkin_history_page';
+import { until } from '../../core/promise_testing';
 
 const POD = POD_SEED.noaJun.id;
 const NOA = POD_MEMBERS.noa.id;
@@ -21,9 +22,7 @@ const { service, client } = localServiceForTests();
 
 beforeEach(() => forgetCheckinMemoriesForTests());
 
-const settle = async (until: () => boolean) => {
-  for (let i = 0; i < 200 && !until(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+const settle = (condition: () => boolean) => until(condition);
 
 async function cardOf(options: { podId?: string; store?: FakeSecureStore } = {}) {
   const api = client(NOA).api;

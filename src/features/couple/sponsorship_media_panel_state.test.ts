@@ -15,6 +15,7 @@ import {
 } from './sponsorship_media_panel_state';
 import { CoreSponsorshipMediaGateway, SponsorshipMediaSession } from './sponsorship_media_session';
 import { withdrawalEntries } from './sponsorship_media_withdrawals';
+import { until } from '../../core/promise_testing';
 
 const POD = POD_SEED.noaJun.id;
 const NOA = POD_MEMBERS.noa.id;
@@ -37,9 +38,7 @@ const png = () =>
     ...Array.from({ length: 56 }, (_, i) => i + 1),
   ]);
 
-const settle = async (until: () => boolean) => {
-  for (let i = 0; i < 300 && !until(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+const settle = (condition: () => boolean) => until(condition);
 
 function sessionOf(): SponsorshipMediaSession {
   return new SponsorshipMediaSession(new CoreSponsorshipMediaGateway(client(NOA).api), NOA);

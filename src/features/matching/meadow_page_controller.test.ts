@@ -130,9 +130,7 @@ describe('the deferred meadow', () => {
     service.control.injectFault({ method: 'GET', path: '/v1/me/meadow/deferred', ...fault });
     const controller = new MeadowPageController(new CoreMeadowGateway(client(NOAH).transport), () => {});
     controller.start();
-    for (let i = 0; i < 200 && controller.getSnapshot().list.kind === 'loading'; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await waitUntil(() => controller.getSnapshot().list.kind !== 'loading', 'the list');
     const list = controller.getSnapshot().list;
     expect(list.kind === 'failed' ? (list.error as Error).constructor.name : list.kind).toBe(name);
   });

@@ -26,6 +26,7 @@ import {
   PendingAppearanceSave,
   SecurePendingAppearancePreferencesStore,
 } from './secure_pending_appearance_store';
+import { until } from '../../core/promise_testing';
 
 const { service } = localServiceForTests();
 const ARI = SEED.ari.id;
@@ -155,9 +156,7 @@ describe('saving', () => {
     const controller = await unconfirmedSave();
     await controller.load();
     await controller.resolveOriginal();
-    for (let i = 0; i < 50 && (controller.loading || controller.busy); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await until(() => !controller.loading && !controller.busy, 'the reload');
     expect(controller.notice).toBe(TEXT.cancelled);
     expect(controller.original).toBeNull();
     expect(controller.editable).toBe(true);

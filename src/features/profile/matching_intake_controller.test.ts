@@ -17,6 +17,7 @@ import {
   matchingIntakeJournalKey,
   SecurePendingMatchingIntakeStore,
 } from './secure_pending_matching_intake_store';
+import { until } from '../../core/promise_testing';
 
 const { service } = localServiceForTests();
 const ARI = SEED.ari.id;
@@ -219,7 +220,7 @@ describe('loading', () => {
     service.control.injectFault({ method: 'GET', path: DRAFT, kind: 'delay', delay_ms: 200 });
     const controller = newController();
     const loading = controller.load();
-    for (let i = 0; i < 50 && controller.pending === null; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await until(() => controller.pending !== null, 'the journal read');
     expect(controller.loading).toBe(true);
     expect(controller.answers).toEqual(answers);
     expect(controller.editable).toBe(false);

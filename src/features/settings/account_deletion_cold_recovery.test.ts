@@ -16,6 +16,7 @@ import {
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
+import { until } from '../../core/promise_testing';
 
 // The sign-in page's check of seven-day requests over the local service:
 // which records it lists, what a resolve stores and shows, and how a
@@ -69,9 +70,7 @@ async function deletionPage(owner: string): Promise<AccountDeletionLifecycleCont
   });
   page.mount();
   mounted.push(page);
-  for (let i = 0; i < 200 && (!page.getSnapshot().loaded || page.getSnapshot().busy); i += 1) {
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await until(() => page.getSnapshot().loaded && !page.getSnapshot().busy, 'the loaded page');
   return page;
 }
 
@@ -132,9 +131,7 @@ describe('the listed requests', () => {
     await controller.load();
     expect(controller.getSnapshot().records).toEqual([]);
     await sessions.clearIfCurrent(signedIn);
-    for (let i = 0; i < 100 && controller.getSnapshot().records.length === 0; i += 1) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await until(() => controller.getSnapshot().records.length > 0, 'the record');
     expect(controller.getSnapshot().records).toHaveLength(1);
   });
 });

@@ -17,6 +17,7 @@ import {
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
+import { until } from '../../core/promise_testing';
 
 // The seven-day deletion page's steps over the local service and a fake
 // secure store: every body journaled before its request, unconfirmed
@@ -69,11 +70,6 @@ function page(api: CoreApi = app.api): AccountDeletionLifecycleController {
   });
   opened.push(controller);
   return controller;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 async function opened_(api?: CoreApi) {

@@ -13,6 +13,7 @@ import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { SavedSession } from '../../core/session/session_store';
 import { AccountDeletionPreviewController } from './account_deletion_preview_controller';
 import { SecureAccountDeletionRecoveryStore } from './account_deletion_recovery_store';
+import { until } from '../../core/promise_testing';
 
 // The immediate deletion's preview screen over the local service: what it
 // creates and sends, and what it refuses to send.
@@ -52,9 +53,7 @@ function page(api: CoreApi = app.api) {
 
 /** Waits until the page is no longer busy. */
 async function settled(controller: AccountDeletionPreviewController): Promise<void> {
-  for (let i = 0; i < 200 && controller.getSnapshot().busy; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await until(() => !controller.getSnapshot().busy, 'the page at rest');
   await flushMicrotasks();
 }
 

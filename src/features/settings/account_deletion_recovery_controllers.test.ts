@@ -20,6 +20,7 @@ import {
   recoveryLedgerKey,
   SecureAccountDeletionRecoveryStore,
 } from './account_deletion_recovery_store';
+import { until } from '../../core/promise_testing';
 
 // The immediate deletion's recovery entry and page over the local service:
 // who may see an operation, the check by capability, the clearing and its
@@ -91,11 +92,6 @@ async function entry(api: CoreApi) {
   controller.mount();
   await until(() => !controller.getSnapshot().loading);
   return controller;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 describe('the entry', () => {

@@ -8,7 +8,7 @@ import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue
 import { FakeClock } from '../../core/platform/clock/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
-import { rejectionOf } from '../../core/promise_testing';
+import { rejectionOf, until } from '../../core/promise_testing';
 import { AlbumUploadCoordinator, type AlbumUploadGateway } from './album_upload_coordinator';
 import { CoreVerificationGateway } from './core_verification_gateway';
 import { NativeVerificationImagePicker } from './verification_image_picker';
@@ -63,12 +63,6 @@ function crashAtWrite(n: number): void {
 }
 
 const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as Error;
-
-/** Waits, on real time, until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
 
 describe('choosing a new album', () => {
   it('journals before the first request, uploads every photo, replaces the album and wipes the photos', async () => {

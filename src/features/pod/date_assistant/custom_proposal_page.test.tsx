@@ -19,6 +19,7 @@ import { PageRoute, PageStack } from '../../../ui/page_stack';
 import { CustomProposalPage } from './custom_proposal_page';
 import { closeRigs, signedInRig, type DateAssistantRig } from './date_assistant_testing';
 import { PendingDateRequests } from './pending_date_requests';
+import { until } from '../../../core/promise_testing';
 
 const LIN_SAM = POD_SEED.linSam.id;
 const ARI_KAI = POD_SEED.ariKai.id;
@@ -37,9 +38,8 @@ const TOO_SOON = 'Choose a time at least one minute from now.';
 
 async function settle(condition: () => boolean) {
   await act(async () => {
-    for (let i = 0; i < 300 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(condition);
   });
-  expect(condition()).toBe(true);
 }
 
 /** A fixed "now": one second past a whole minute, so the next whole minute is 59 seconds ahead. */

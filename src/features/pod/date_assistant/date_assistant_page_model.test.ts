@@ -27,6 +27,7 @@ import {
 import { DateAssistantPageModel, receiptMatches, showsMoreIdeas } from './date_assistant_page_model';
 import { PlannerText } from './date_assistant_texts';
 import { closeRigs, signedInRig } from './date_assistant_testing';
+import { until } from '../../../core/promise_testing';
 
 const LIN_SAM = POD_SEED.linSam.id;
 const DAY = 86_400_000;
@@ -38,11 +39,6 @@ afterEach(() => {
   closeRigs();
   appLanguage.set(null);
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
 
 class FakeCalendar {
   readonly opened: { description: string; location: string; start: WireInstant }[] = [];

@@ -19,6 +19,7 @@ import { PageRoute, PageStack } from '../../../ui/page_stack';
 import { closeRigs, signedInRig, type DateAssistantRig } from './date_assistant_testing';
 import { PendingCompromiseAcceptance, type DateCompromiseView } from './date_compromise';
 import { DateCompromisePage } from './date_compromise_page';
+import { until } from '../../../core/promise_testing';
 
 const LIN_SAM = POD_SEED.linSam.id;
 const { service } = localServiceForTests();
@@ -42,9 +43,8 @@ const text = {
 
 async function settle(condition: () => boolean) {
   await act(async () => {
-    for (let i = 0; i < 300 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(condition);
   });
-  expect(condition()).toBe(true);
 }
 
 /** Lin and Sam voted differently, so a compromise of the shown generation is ready. */

@@ -10,6 +10,7 @@ import { DatingAction } from '../../../core/api/dating_action_operation_models';
 import { FakeClock } from '../../../core/platform/clock/fake';
 import { DatingActionController } from './dating_action_controller';
 import { closeRigs, signedInRig, type DateAssistantRig } from './date_assistant_testing';
+import { until } from '../../../core/promise_testing';
 
 const LIN_SAM = POD_SEED.linSam.id;
 const { service } = localServiceForTests();
@@ -31,11 +32,6 @@ const text = {
   alreadyChecking: 'We’re already checking an earlier submission. Try again later.',
   needsVerify: 'The current date status was received. The original submission still needs to be verified.',
 };
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
 
 /** A rig whose pod has a scheduled appointment open for attendance, its controller loaded. */
 async function withAppointment(

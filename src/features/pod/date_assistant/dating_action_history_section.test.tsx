@@ -17,6 +17,7 @@ import { PageHost } from '../../../ui/page_host';
 import { PageRoute, PageStack } from '../../../ui/page_stack';
 import { closeRigs, signedInRig, type DateAssistantRig } from './date_assistant_testing';
 import { DatingActionHistorySection } from './dating_action_history_section';
+import { until } from '../../../core/promise_testing';
 
 const LIN_SAM = POD_SEED.linSam.id;
 const { service } = localServiceForTests();
@@ -33,9 +34,8 @@ const shows = (text: string) => screen.queryByText(text) !== null;
 
 async function settle(condition: () => boolean) {
   await act(async () => {
-    for (let i = 0; i < 300 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(condition);
   });
-  expect(condition()).toBe(true);
 }
 
 /** A member with one held attendance answer journaled for Lin and Sam's pod. */
