@@ -11,6 +11,7 @@ import {
   SecurePendingSafetyBlockStore,
   type PendingSafetyBlockStore,
 } from './pending_safety_block';
+import { bindingHolds, bindingOrigin } from './safety_binding';
 
 // The state of the safety-block page and what it does: the journal read on
 // opening (a block of this pod that may already have been sent is continued
@@ -96,20 +97,7 @@ export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> 
 
   /** The page acts for the very session and origin it was bound to. */
   get owner(): boolean {
-    try {
-      const session = this.session;
-      return (
-        this.live &&
-        session !== null &&
-        !session.expired &&
-        (session.userId ?? '') !== '' &&
-        this.inputs.sessionController.current === session &&
-        this.origin !== null &&
-        this.inputs.origin() === this.origin
-      );
-    } catch {
-      return false;
-    }
+    return this.live && bindingHolds(this.session, this.origin, this.inputs);
   }
 
   private owns(generation: number): boolean {
@@ -137,11 +125,7 @@ export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> 
   private bind(): void {
     this.generation += 1;
     this.session = this.inputs.sessionController.current;
-    try {
-      this.origin = this.inputs.origin();
-    } catch {
-      this.origin = null;
-    }
+    this.origin = bindingOrigin(this.inputs);
     this.set({
       pending: null,
       result: null,

@@ -19,6 +19,7 @@ import {
   type PendingSafetyBlockStore,
 } from './pending_safety_block';
 import { PageStateHolder } from './page_state_holder';
+import { bindingHolds, bindingOrigin } from './safety_binding';
 import { safetyTexts as T } from './safety_texts';
 
 // The list of safety blocks journaled for this account on this device; each
@@ -59,11 +60,7 @@ class SafetyBlockRecoveryController extends PageStateHolder<RecoveryState> {
   start(): void {
     this.live = true;
     this.session = this.props.sessionController.current;
-    try {
-      this.origin = this.props.origin();
-    } catch {
-      this.origin = null;
-    }
+    this.origin = bindingOrigin(this.props);
     this.stop = this.props.sessionController.addListener(() => {
       this.generation += 1;
       this.set({ records: [], loading: false, unreadable: false, notice: T.recoverySessionChanged });
@@ -78,20 +75,7 @@ class SafetyBlockRecoveryController extends PageStateHolder<RecoveryState> {
   }
 
   get owner(): boolean {
-    try {
-      const session = this.session;
-      return (
-        this.live &&
-        session !== null &&
-        !session.expired &&
-        (session.userId ?? '') !== '' &&
-        this.props.sessionController.current === session &&
-        this.origin !== null &&
-        this.props.origin() === this.origin
-      );
-    } catch {
-      return false;
-    }
+    return this.live && bindingHolds(this.session, this.origin, this.props);
   }
 
   private limited<T>(work: Promise<T>): Promise<T> {

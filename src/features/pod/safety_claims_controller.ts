@@ -1,3 +1,4 @@
+import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { PageStateHolder } from './page_state_holder';
 import type { CoreApi } from '../../core/api/core_api';
 import { SafetyClaimsRequest, type SafetyClaimCategory } from '../../core/api/safety_claim_models';
@@ -16,6 +17,7 @@ import {
   SecurePendingSafetyClaimsStore,
   type PendingSafetyClaimsStore,
 } from './pending_safety_claims';
+import { bindingHolds, bindingOrigin } from './safety_binding';
 import { safetyTexts as T } from './safety_texts';
 
 // The state of the private safety report and what it does: the journal read
@@ -108,22 +110,12 @@ export class SafetyClaimsController extends PageStateHolder<SafetyClaimsState> {
   }
 
   get owner(): boolean {
-    try {
-      const session = this.session;
-      return (
-        this.live &&
-        !this.s.hidden &&
-        session !== null &&
-        !session.expired &&
-        (session.userId ?? '') !== '' &&
-        this.inputs.sessionController.current === session &&
-        this.origin !== null &&
-        this.inputs.origin() === this.origin &&
-        this.inputs.api.recoveryOrigin === this.origin
-      );
-    } catch {
-      return false;
-    }
+    return (
+      this.live &&
+      !this.s.hidden &&
+      bindingHolds(this.session, this.origin, this.inputs) &&
+      recoveryOriginOrNull(this.inputs.api) === this.origin
+    );
   }
 
   private owns(generation: number): boolean {
@@ -146,11 +138,7 @@ export class SafetyClaimsController extends PageStateHolder<SafetyClaimsState> {
   private bind(): void {
     this.generation += 1;
     this.session = this.inputs.sessionController.current;
-    try {
-      this.origin = this.inputs.origin();
-    } catch {
-      this.origin = null;
-    }
+    this.origin = bindingOrigin(this.inputs);
     this.set({
       selectedPod: this.inputs.podId === null ? null : this.inputs.podId.toLowerCase(),
       records: [],
