@@ -16,6 +16,7 @@
 // a contract violation or a handler error, or the page threw.
 
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -151,12 +152,16 @@ after(async () => {
   browser = null;
 });
 
-const slug = (text: string) =>
-  text
+// A long name is cut, with a digest of it whole, so that tests whose names
+// differ only at their end (a text size, a language) keep their own folders.
+const slug = (text: string) => {
+  const plain = text
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '')
-    .slice(0, 80);
+    .replace(/^-|-$/g, '');
+  if (plain.length <= 80) return plain;
+  return `${plain.slice(0, 71)}-${createHash('sha1').update(text).digest('hex').slice(0, 8)}`;
+};
 
 /** Where the preview's secure store keeps the session record ("velmorin.session.v1"). */
 export const SESSION_STORAGE_KEY = 'velmorin.preview:velmorin.session.v1';

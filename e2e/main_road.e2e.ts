@@ -36,8 +36,33 @@ async function framedPhoto(app: App, testID: string, label: string): Promise<voi
   assert.deepEqual(await layoutFaults(app.page, testID), []);
 }
 
+/**
+ * Every line of a sign-in choice's label that comes closer than 12 pixels to
+ * an edge of its choice (a word too long for its half would reach them).
+ */
+async function crowdedChoices(app: App): Promise<string[]> {
+  return app.page.locator('[role="radio"]').evaluateAll((choices) =>
+    choices.flatMap((choice) => {
+      const frame = choice.getBoundingClientRect();
+      const walker = document.createTreeWalker(choice, NodeFilter.SHOW_TEXT);
+      const faults: string[] = [];
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of Array.from(range.getClientRects())) {
+          const left = line.left - frame.left;
+          const right = frame.right - line.right;
+          if (line.width > 0 && (left < 11 || right < 11))
+            faults.push(`${node.textContent}: ${Math.round(left)} and ${Math.round(right)} from the edges`);
+        }
+      }
+      return faults;
+    }),
+  );
+}
+
 for (const locale of ['en-US', 'zh-CN']) {
-  for (const textScale of [1.3, 2]) {
+  for (const textScale of [1, 1.3, 2]) {
     const at = `${locale === 'en-US' ? 'English' : 'Chinese'} at text size ${textScale}`;
     const options = { locale, textScale, viewport: PHONE };
 
@@ -61,6 +86,7 @@ for (const locale of ['en-US', 'zh-CN']) {
         await app.page.getByTestId('login-method-sms').waitFor({ timeout: 15_000 });
         await app.screenshot('sign in');
         assert.deepEqual(await layoutFaults(app.page), []);
+        assert.deepEqual(await crowdedChoices(app), []);
       },
       options,
     );

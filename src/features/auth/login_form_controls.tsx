@@ -6,50 +6,8 @@ import { uiText } from '../../shared/i18n/ui_strings';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { CheckIcon } from './auth_icons';
 
-// The sign-in form's own controls: the choice of method, the age and consent
-// box with its hint, and the borderless text buttons.
-
-/** The two sign-in methods; exactly one is selected. */
-export function MethodControl({
-  smsLabel,
-  emailLabel,
-  useEmail,
-  enabled,
-  onChoose,
-}: {
-  smsLabel: string;
-  emailLabel: string;
-  useEmail: boolean;
-  enabled: boolean;
-  onChoose: (useEmail: boolean) => void;
-}) {
-  const segment = (testID: string, label: string, email: boolean) => {
-    const selected = useEmail === email;
-    return (
-      <Pressable
-        testID={testID}
-        role="radio"
-        aria-checked={selected}
-        accessibilityLabel={label}
-        accessibilityState={{ checked: selected, selected, disabled: !enabled }}
-        aria-disabled={!enabled}
-        disabled={!enabled}
-        onPress={() => {
-          if (!selected) onChoose(email);
-        }}
-        style={[styles.segment, selected ? styles.segmentSelected : null, enabled ? null : styles.disabled]}
-      >
-        <Text style={[styles.segmentText, selected ? styles.segmentTextSelected : null]}>{label}</Text>
-      </Pressable>
-    );
-  };
-  return (
-    <View role="radiogroup" style={styles.segments}>
-      {segment('login-method-sms', smsLabel, false)}
-      {segment('login-method-email', emailLabel, true)}
-    </View>
-  );
-}
+// The sign-in form's own controls: the age and consent box with its hint, and
+// the borderless text buttons (the choice of method is in sign_in_methods.tsx).
 
 /** Beside a button the unticked age and consent box keeps disabled: why it is disabled. */
 export function ConsentHint({ shown }: { shown: boolean }) {
@@ -124,26 +82,6 @@ export function TextButton({
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.faintLine },
-  segments: {
-    flexDirection: 'row',
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: colors.goldLine,
-    overflow: 'hidden',
-    marginBottom: spacing.lg,
-  },
-  segment: {
-    flex: 1,
-    minHeight: components.minTouchTarget,
-    paddingHorizontal: spacing.sm,
-    // A label that wraps at a large text size keeps clear of the rounded ends.
-    paddingVertical: spacing.xs,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  segmentSelected: { backgroundColor: colors.goldWash },
-  segmentText: { ...typeScale.labelLarge, color: colors.mutedText, textAlign: 'center' },
-  segmentTextSelected: { color: colors.lightGold },
   disabled: { opacity: 0.5 },
   consent: {
     marginTop: spacing.md,

@@ -17,11 +17,12 @@ import { DialRegionPicker } from './dial_region_picker';
 import { EntryStandards } from './entry_standards';
 import { FederationControls } from './federation_controls';
 import { EmailRows, ONE_TIME_CODE } from './login_email_rows';
-import { ConsentBox, ConsentHint, MethodControl, TextButton } from './login_form_controls';
+import { ConsentBox, ConsentHint, TextButton } from './login_form_controls';
 import { EmailFlow, type LoginController, type LoginState } from './login_controller';
 import type { NativeFederationSdk } from './native_federation_sdk';
 import { openReadingIndex } from './reading_routes';
 import { SignInField } from './sign_in_field';
+import { MethodControl } from './sign_in_methods';
 
 // The sign-in page's form face: an SMS code or an e-mail address and
 // password, registration and password reset, the federated sign-ins, the
