@@ -6,6 +6,7 @@ import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform
 import type { SessionController } from '../../core/session/session_store';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { settingsText } from '../../core/api/core_text';
@@ -89,11 +90,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
             {copy.check()}
           </SanctuaryOutlineButton>
         ))}
-        {s.message !== null ? (
-          <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.warning}>
-            {copy[s.message]()}
-          </Text>
-        ) : null}
+        {s.message !== null ? <StatusNotice tone="error">{copy[s.message]()}</StatusNotice> : null}
         {status !== null ? (
           <View testID="account-deletion-lifecycle-status" style={styles.column}>
             <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.status}>
@@ -126,5 +123,4 @@ const styles = StyleSheet.create({
   body: { ...typeScale.bodyMedium, color: colors.text },
   status: { ...typeScale.bodyLarge, color: colors.text },
   caveat: { ...typeScale.bodySmall },
-  warning: { ...typeScale.bodyMedium, color: colors.error },
 });

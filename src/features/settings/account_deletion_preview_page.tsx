@@ -11,6 +11,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { previewCopy } from './account_deletion_copy';
@@ -77,14 +78,12 @@ export function AccountDeletionPreviewPage(props: AccountDeletionPreviewPageProp
           </SanctuaryCard>
           {s.busy ? <LoadingStatus indicator={<LinearIndicator />} working /> : null}
           {s.message !== null ? (
-            <Text
+            <StatusNotice
               testID="account-deletion-preview-message"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
-              style={s.message === 'revoked' ? styles.body : styles.warning}
+              tone={s.message === 'revoked' ? 'info' : 'error'}
             >
               {previewCopy[s.message]()}
-            </Text>
+            </StatusNotice>
           ) : null}
           {submitted ? <Text style={styles.body}>{previewCopy.submitted()}</Text> : null}
           {s.ready && !submitted ? (
@@ -115,5 +114,4 @@ const styles = StyleSheet.create({
   lead: { ...typeScale.bodyLarge, color: colors.text },
   body: { ...typeScale.bodyMedium, color: colors.text },
   caveat: { ...typeScale.bodySmall },
-  warning: { ...typeScale.bodyMedium, color: colors.error },
 });

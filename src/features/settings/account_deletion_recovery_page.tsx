@@ -8,6 +8,7 @@ import { pageRoute } from '../../ui/page_stack';
 import { SacredPage } from '../../ui/sacred_page';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { recoveryCopy } from './account_deletion_copy';
@@ -97,14 +98,12 @@ export function AccountDeletionRecoveryPage(props: AccountDeletionRecoveryPagePr
             </Text>
           ) : null}
           {s.message !== null ? (
-            <Text
+            <StatusNotice
               testID="account-deletion-recovery-message"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
-              style={s.message === 'cleared' || s.message === 'removed' ? styles.body : styles.warning}
+              tone={s.message === 'cleared' || s.message === 'removed' ? 'info' : 'error'}
             >
               {recoveryCopy[s.message]()}
-            </Text>
+            </StatusNotice>
           ) : null}
           {pending !== null && pending.submitted && pending.receipt === null ? (
             <SanctuaryOutlineButton
@@ -167,5 +166,4 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   body: { ...typeScale.bodyMedium, color: colors.text },
   status: { ...typeScale.bodyLarge, color: colors.text },
-  warning: { ...typeScale.bodyMedium, color: colors.error },
 });

@@ -21,6 +21,7 @@ import { openConfirmDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import * as T from './dating_safety_copy';
@@ -263,14 +264,14 @@ function DatingSafetyCard({ api, sessionController, store }: DatingSafetyPrefere
           </>
         ) : null}
         {localError !== null ? (
-          <Text testID="dating-safety-local-error" style={styles.error}>
+          <StatusNotice testID="dating-safety-local-error" tone="error">
             {localError()}
-          </Text>
+          </StatusNotice>
         ) : null}
         {c.error !== null ? (
-          <Text testID="dating-safety-error" style={styles.error}>
+          <StatusNotice testID="dating-safety-error" tone="error">
             {c.error}
-          </Text>
+          </StatusNotice>
         ) : null}
         {c.terminalStatus !== null ? (
           <Text testID="dating-safety-status" style={styles.plain}>
@@ -327,7 +328,6 @@ const styles = StyleSheet.create({
   plain: { ...typeScale.bodyMedium, color: colors.text },
   help: { ...typeScale.bodySmall, color: colors.mutedText, marginTop: -spacing.sm },
   note: { ...typeScale.bodySmall, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
   box: {
     width: 22,

@@ -6,6 +6,7 @@ import type { SecureKeyValueStore } from '../../core/platform/secure_store/secur
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { ilvarisCopy as T } from './ilvaris_authorization_copy';
@@ -107,9 +108,9 @@ export function IlvarisAuthorizationPage(props: IlvarisAuthorizationPageProps) {
         </View>
       ) : null}
       {s.error !== null ? (
-        <Text testID="ilvaris-error" role="alert" style={P.error}>
+        <StatusNotice testID="ilvaris-error" tone="error" alert>
           {s.error.map((part) => T[part]()).join('')}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.unreadableRecord && !s.busy ? (
         <SanctuaryOutlineButton testID="ilvaris-remove-record" onPressed={() => void removeRecord()}>

@@ -6,6 +6,7 @@ import { LoadingStatus } from '../../ui/loading_status';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { consentCopy as T, type ConsentText } from './introduction_consent_copy';
@@ -68,14 +69,9 @@ export function IntroductionConsentPage(props: IntroductionConsentPageProps) {
       </SanctuaryCard>
       {s.busy ? <LoadingStatus working testID="consent-loading" /> : null}
       {s.message !== null ? (
-        <Text
-          testID="consent-message"
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          style={ERRORS.has(s.message) ? P.error : P.text}
-        >
+        <StatusNotice testID="consent-message" tone={ERRORS.has(s.message) ? 'error' : 'info'}>
           {T[s.message]()}
-        </Text>
+        </StatusNotice>
       ) : null}
       {pending === null && s.consent !== null && !s.blocked ? (
         <SanctuaryCard style={styles.card}>

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
@@ -34,14 +35,9 @@ export function MinuteCoolingSettingsCard({
   const state = useNotifierState(controller, () => controller.state);
   const message =
     state.message === null ? null : (
-      <Text
-        testID="minute-cooling-message"
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
-        style={ERRORS.has(state.message) ? styles.error : styles.note}
-      >
+      <StatusNotice testID="minute-cooling-message" tone={ERRORS.has(state.message) ? 'error' : 'info'}>
         {T[state.message]()}
-      </Text>
+      </StatusNotice>
     );
   const settings = state.settings;
   if (settings === null) {
@@ -89,5 +85,4 @@ const styles = StyleSheet.create({
   title: { ...typeScale.bodyLarge, color: colors.lightGold, fontWeight: '500' },
   small: { ...typeScale.bodySmall },
   note: { ...typeScale.bodyMedium, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

@@ -86,5 +86,4 @@ export const permissionPageStyles = StyleSheet.create({
   column: { gap: spacing.md, paddingBottom: spacing.xl },
   recovery: { gap: spacing.sm },
   text: { ...typeScale.bodyMedium, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

@@ -7,6 +7,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryBadge } from '../../ui/sanctuary_badge';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
@@ -129,14 +130,13 @@ export function SecurityCenterPage(props: SecurityCenterPageProps) {
               onPress={() => void confirmDeviceIdentity()}
             />
             {messageText !== null ? (
-              <Text
+              <StatusNotice
                 testID="security-center-message"
-                aria-live="polite"
-                accessibilityLiveRegion="polite"
-                style={message === 'saveError' ? styles.error : styles.message}
+                tone={message === 'saveError' ? 'error' : 'info'}
+                style={styles.message}
               >
                 {messageText}
-              </Text>
+              </StatusNotice>
             ) : null}
           </SettingsGroup>
           <SettingsGroup number={2} title={loginProtectionTitle()}>
@@ -198,6 +198,5 @@ const styles = StyleSheet.create({
   lineLabel: { ...typeScale.bodyMedium, color: colors.text },
   hint: { ...typeScale.bodySmall },
   badge: { alignSelf: 'center', flexShrink: 0 },
-  message: { ...typeScale.bodyMedium, color: colors.text, marginTop: spacing.xs },
-  error: { ...typeScale.bodyMedium, color: colors.error, marginTop: spacing.xs },
+  message: { marginTop: spacing.xs },
 });
