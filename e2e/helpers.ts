@@ -23,7 +23,7 @@ import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { pageSource, textScaleScript } from './layout';
+import { layoutFaults, pageSource, textScaleScript } from './layout';
 
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run e2e"`);
@@ -177,6 +177,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The phone's font size (Android's font scale, 1 by default): every text is drawn this much larger. */
   textScale?: number;
+  /**
+   * Every screen shown (each screenshot and the last screen) is checked for
+   * texts cut or overlapping (`layoutFaults`); on by default on a phone 360
+   * pixels wide or narrower.
+   */
+  layoutChecked?: boolean;
 }
 
 /** One accessibility fault axe-core found on a screen. */
@@ -199,12 +205,15 @@ export class App {
   readonly consoleErrors: string[] = [];
   /** What axe-core found on the screens checked so far (critical and serious only). */
   readonly accessibilityFaults: AxeFinding[] = [];
+  /** Texts cut or overlapping on the screens checked so far, each with its screen. */
+  readonly layoutFaults: string[] = [];
   private shots = 0;
 
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly name: string,
+    readonly layoutChecked = false,
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? error.message));
     page.on('console', (message) => {
@@ -297,9 +306,19 @@ export class App {
     }
   }
 
-  /** Saves e2e/artifacts/<test>/<n>-<label>.png, checks the screen with axe-core and returns the path. */
+  /** Keeps what `layoutFaults` finds on the screen as it is, when this app's screens are checked. */
+  async checkLayout(screen: string): Promise<void> {
+    if (!this.layoutChecked) return;
+    for (const fault of await layoutFaults(this.page)) this.layoutFaults.push(`${screen}: ${fault}`);
+  }
+
+  /**
+   * Saves e2e/artifacts/<test>/<n>-<label>.png, checks the screen with
+   * axe-core (and for texts cut or overlapping, when checked) and returns the path.
+   */
   async screenshot(label: string): Promise<string> {
     await this.checkAccessibility(label);
+    await this.checkLayout(label);
     const dir = path.join(ARTIFACTS, slug(this.name));
     mkdirSync(dir, { recursive: true });
     this.shots += 1;
@@ -368,7 +387,8 @@ export async function openApp(name: string, options: OpenOptions = {}): Promise<
   if (options.textScale !== undefined && options.textScale !== 1)
     await context.addInitScript(pageSource(textScaleScript, options.textScale));
   const page = await context.newPage();
-  const app = new App(context, page, name);
+  const phone = (options.viewport?.width ?? Infinity) <= 360;
+  const app = new App(context, page, name, options.layoutChecked ?? phone);
   await page.goto(new URL(options.path ?? '/', SERVICE_URL).toString());
   return app;
 }
@@ -388,8 +408,10 @@ export function e2eTest(
     try {
       await body(app);
       await app.checkAccessibility('the last screen');
+      await app.checkLayout('the last screen');
       assert.deepEqual(app.pageErrors, [], 'the page threw');
       assert.deepEqual(app.accessibilityFaults, [], 'axe-core found critical or serious faults');
+      assert.deepEqual(app.layoutFaults, [], 'texts are cut or overlap');
       assert.deepEqual(await service.serviceErrors(), [], 'the development service failed');
       assert.deepEqual(await service.violations(), [], 'the app broke the wire contract');
     } catch (error) {

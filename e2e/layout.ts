@@ -121,8 +121,20 @@ function findLayoutFaults(within: string | null): string[] {
       }
       return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
     };
+    const measure = document.createElement('canvas').getContext('2d');
+    const spaceWidth = (style: CSSStyleDeclaration): number => {
+      if (measure === null) return 0;
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return measure.measureText(' ').width;
+    };
     const boxes = new Map<Element, DOMRect>();
+    // A page's title in its bar ends in an ellipsis when it is too long, by design.
+    const barTitle = (element: Element) =>
+      getComputedStyle(element).textOverflow === 'ellipsis' &&
+      element.getAttribute('role') === 'heading' &&
+      element.closest('[role="banner"]') !== null;
     for (const element of texts) {
+      if (barTitle(element)) continue;
       const box = textBox(element);
       if (box.width === 0 || box.height === 0) continue;
       const seen = seenPart(element, box);
@@ -136,19 +148,36 @@ function findLayoutFaults(within: string | null): string[] {
         faults.push(`cut at its end: ${named(element)}`);
       else if (clipsY && element.scrollHeight > element.clientHeight + 1)
         faults.push(`cut below: ${named(element)}`);
-      if (box.left < -1 || box.right > width + 1) faults.push(`out of the window: ${named(element)}`);
+      if (box.left < -1 || box.right > width + 1 + spaceWidth(style))
+        faults.push(`out of the window: ${named(element)}`);
+      // A scrolling box hides what lies beyond it in the direction it scrolls on
+      // purpose, and so do the boxes around it: the text is scrolled to, not cut.
+      let scrolledX = false;
+      let scrolledY = false;
+      // A space at the end of a wrapped line hangs past the line's box (texts
+      // keep their spaces): it is not text, so a space's width is allowed.
+      const space = spaceWidth(style);
       for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
         const clip = getComputedStyle(at);
         const frame = at.getBoundingClientRect();
-        // A scrolling box hides what lies beyond it in the direction it scrolls on purpose.
-        const hidesX = clip.overflowX === 'hidden' || clip.overflowX === 'clip';
-        const hidesY = clip.overflowY === 'hidden' || clip.overflowY === 'clip';
-        const beyondX = box.left < frame.left - 1 || box.right > frame.right + 1;
+        const hidesX = !scrolledX && (clip.overflowX === 'hidden' || clip.overflowX === 'clip');
+        const hidesY = !scrolledY && (clip.overflowY === 'hidden' || clip.overflowY === 'clip');
+        const beyondX = box.left < frame.left - 1 || box.right > frame.right + 1 + space;
         const beyondY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
         if ((hidesX && beyondX) || (hidesY && beyondY)) {
-          faults.push(`cut by the box around it: ${named(element)}`);
+          const by = Math.round(
+            Math.max(
+              frame.left - box.left,
+              box.right - frame.right,
+              frame.top - box.top,
+              box.bottom - frame.bottom,
+            ),
+          );
+          faults.push(`cut by the box around it (by ${by} px): ${named(element)}`);
           break;
         }
+        scrolledX ||= clip.overflowX === 'auto' || clip.overflowX === 'scroll';
+        scrolledY ||= clip.overflowY === 'auto' || clip.overflowY === 'scroll';
       }
     }
     // A placeholder is no text of the page's own: it is cut when the field,

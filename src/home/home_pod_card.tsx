@@ -149,7 +149,16 @@ const styles = StyleSheet.create({
   },
   initial: { fontFamily: serifFontFamily, fontSize: 22, color: colors.gold },
   identity: { flex: 1, gap: spacing.xs },
-  name: { fontFamily: serifFontFamily, fontSize: 24, lineHeight: 32, color: colors.text },
+  // One line, clipped at its end: the padding (given back by the margin) leaves room for a
+  // font whose glyphs stand taller than the line, as the Chinese serif's do.
+  name: {
+    fontFamily: serifFontFamily,
+    fontSize: 24,
+    lineHeight: 32,
+    color: colors.text,
+    paddingVertical: 4,
+    marginVertical: -4,
+  },
   readCue: { ...typeScale.labelSmall },
   preview: { marginTop: spacing.md, gap: spacing.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.faintLine, marginBottom: spacing.sm },
