@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { ARCHIVE_SEED } from '../devservice/archive_world';
 import { DELETED_PEER_SEED } from '../devservice/deleted_peer_world';
 import { POD_MEMBERS } from '../devservice/pod_world';
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS, service } from './helpers';
 
 // The archives in the preview, on a phone-sized window: Lin opens his
 // archived relationships from my space, reads what he and Kai kept (the
@@ -60,20 +60,22 @@ e2eTest(
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
 );
 
-e2eTest(
-  'the archives read in Chinese',
-  async (app) => {
-    await openArchives(app, '我的', '已归档的关系');
-    await app.waitForText(/ · 当前无法查看内容$/);
-    await app.screenshot('archive list in Chinese');
-    await app.page.getByTestId(`archive-entry-open-${linKai.id}`).click();
-    await app.waitForText('相遇的片段，留在这里');
-    await app.screenshot('history in Chinese');
-    await app.page.getByTestId('archive-covenants').scrollIntoViewIfNeeded();
-    await app.screenshot('covenants in Chinese');
-  },
-  { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the archives read in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await openArchives(app, '我的', '已归档的关系');
+      await app.waitForText(/ · 当前无法查看内容$/);
+      await app.screenshot('archive list in Chinese');
+      await app.page.getByTestId(`archive-entry-open-${linKai.id}`).click();
+      await app.waitForText('相遇的片段，留在这里');
+      await app.screenshot('history in Chinese');
+      await app.page.getByTestId('archive-covenants').scrollIntoViewIfNeeded();
+      await app.screenshot('covenants in Chinese');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}
 
 e2eTest(
   'a member reads the archive of a partner who deleted his account',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS, service } from './helpers';
 
 // Closing a pod in the preview, on a phone-sized window: Ari ends the
 // connection from the chat with a private reason and no letter and is told
@@ -110,34 +110,36 @@ e2eTest(
   { signedInAs: MEMBERS.ari.id, viewport: PHONE },
 );
 
-e2eTest(
-  'the farewell pages read in Chinese, and an archived pod offers no new ending',
-  async (app) => {
-    await openFarewellFromChat(app, '继续与 Kai 对话 →', '相识舱操作', '体面告别');
-    await app.clickButton('体面退出');
-    await app.waitForText('想结束相识的原因');
-    await app.page.getByTestId('farewell-reason-ROMANCE').click();
-    await app.fillByLabel('留给对方的告别信（选填）', '谢谢这两天的相处，祝你一切顺利。');
-    await app.waitForText('确认寄出');
-    await app.screenshot('end connection form in Chinese');
-    await app.clickButton('确认寄出');
-    await app.waitForText('确认结束这段相识？');
-    await app.page.getByTestId('confirm-dialog-confirm').click();
-    await app.waitForText('告别信已送达');
-    await app.screenshot('letter delivered in Chinese');
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the farewell pages read in Chinese, and an archived pod offers no new ending${atTextSize(textScale)}`,
+    async (app) => {
+      await openFarewellFromChat(app, '继续与 Kai 对话 →', '相识舱操作', '体面告别');
+      await app.clickButton('体面退出');
+      await app.waitForText('想结束相识的原因');
+      await app.page.getByTestId('farewell-reason-ROMANCE').click();
+      await app.fillByLabel('留给对方的告别信（选填）', '谢谢这两天的相处，祝你一切顺利。');
+      await app.waitForText('确认寄出');
+      await app.screenshot('end connection form in Chinese');
+      await app.clickButton('确认寄出');
+      await app.waitForText('确认结束这段相识？');
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText('告别信已送达');
+      await app.screenshot('letter delivered in Chinese');
 
-    await service.control('POST', `closing/${POD}/archive`);
-    await app.page.getByTestId('sacred-page-back').last().click();
-    await app.waitForText('这段相识已归档');
-    await app.waitForText('谢谢这两天的相处，祝你一切顺利。');
-    await app.waitForText('没有可回看的共同揭晓照片。');
-    await app.waitForNoText('体面退出');
-    await app.checkAccessibility('archived farewell');
-    await app.screenshot('archived in Chinese');
+      await service.control('POST', `closing/${POD}/archive`);
+      await app.page.getByTestId('sacred-page-back').last().click();
+      await app.waitForText('这段相识已归档');
+      await app.waitForText('谢谢这两天的相处，祝你一切顺利。');
+      await app.waitForText('没有可回看的共同揭晓照片。');
+      await app.waitForNoText('体面退出');
+      await app.checkAccessibility('archived farewell');
+      await app.screenshot('archived in Chinese');
 
-    await app.clickButton('相识纪念证书');
-    await app.page.getByTestId('certificate-card').waitFor();
-    await app.screenshot('certificate in Chinese');
-  },
-  { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN' },
-);
+      await app.clickButton('相识纪念证书');
+      await app.page.getByTestId('certificate-card').waitFor();
+      await app.screenshot('certificate in Chinese');
+    },
+    { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { scrolledShots } from './couple_helpers';
-import { e2eTest, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, service } from './helpers';
 
 // The couple's partner space on the main road: Noa opens the partner tab and
 // sees the days together; proposes a first-form covenant, adopted once Jun
@@ -109,17 +109,19 @@ e2eTest(
   { signedInAs: NOA, viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );
 
-e2eTest(
-  'the partner space in Chinese at 360 px',
-  async (app) => {
-    await app.page.getByRole('tab', { name: '伴侣', exact: true }).click();
-    await app.waitForText('Jun · 伴侣空间');
-    await app.waitForText('相伴第 26 天');
-    // Every section is in before the shots, down to the ending of the partnership.
-    await app.waitForText('双人默契小酌');
-    await app.page.getByTestId('couple-ending-request').waitFor();
-    assert.deepEqual(await cutTabLabels(app), []);
-    await scrolledShots(app, 'partner-space-zh');
-  },
-  { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the partner space in Chinese at 360 px${atTextSize(textScale)}`,
+    async (app) => {
+      await app.page.getByRole('tab', { name: '伴侣', exact: true }).click();
+      await app.waitForText('Jun · 伴侣空间');
+      await app.waitForText('相伴第 26 天');
+      // Every section is in before the shots, down to the ending of the partnership.
+      await app.waitForText('双人默契小酌');
+      await app.page.getByTestId('couple-ending-request').waitFor();
+      assert.deepEqual(await cutTabLabels(app), []);
+      await scrolledShots(app, 'partner-space-zh');
+    },
+    { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, textScale },
+  );
+}

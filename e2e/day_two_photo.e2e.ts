@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { gradientPng } from '../devservice/pod_card_world';
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS, service } from './helpers';
 
 // The day-two photo card in the preview: Ari picks a photo of his own on
 // day two and submits it; Kai submits his through the service; on the next
@@ -61,14 +61,16 @@ e2eTest(
   { signedInAs: MEMBERS.ari.id, viewport: PHONE },
 );
 
-e2eTest(
-  'the day-two photo card reads in Chinese',
-  async (app) => {
-    await openPhotoCard(app, '继续与 Kai 对话 →', '相识引导', '打开盲盒破冰话题');
-    await app.waitForText('微行动盲盒卡 · 真实生活一角');
-    await app.waitForText('共同揭晓后查看');
-    await app.waitForText('从相册选择照片');
-    await app.screenshot('open card in Chinese');
-  },
-  { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the day-two photo card reads in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await openPhotoCard(app, '继续与 Kai 对话 →', '相识引导', '打开盲盒破冰话题');
+      await app.waitForText('微行动盲盒卡 · 真实生活一角');
+      await app.waitForText('共同揭晓后查看');
+      await app.waitForText('从相册选择照片');
+      await app.screenshot('open card in Chinese');
+    },
+    { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
 import { confirmCovenant, openFirstRun, verifyFace } from './first_run_steps';
-import { e2eTest, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, service } from './helpers';
 
 // The first run of a new member in the preview, on a phone 360 pixels wide:
 // the entry covenant declared with its four ticks, face verification (set by
@@ -88,17 +88,19 @@ e2eTest(
   { signedInAs: MILO, viewport: PHONE },
 );
 
-e2eTest(
-  'the first run in Chinese',
-  async (app) => {
-    await openFirstRun(app, '第 1/5 步');
-    await app.page.getByTestId(`declaration-item-${ITEMS[0]}`).waitFor();
-    await app.screenshot('declaration in Chinese');
-    await confirmCovenant(MILO);
-    await verifyFace(MILO);
-    await app.page.reload();
-    await openFirstRun(app, '第 3/5 步');
-    await app.screenshot('sandbox step in Chinese');
-  },
-  { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the first run in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await openFirstRun(app, '第 1/5 步');
+      await app.page.getByTestId(`declaration-item-${ITEMS[0]}`).waitFor();
+      await app.screenshot('declaration in Chinese');
+      await confirmCovenant(MILO);
+      await verifyFace(MILO);
+      await app.page.reload();
+      await openFirstRun(app, '第 3/5 步');
+      await app.screenshot('sandbox step in Chinese');
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}

@@ -332,6 +332,9 @@ export class App {
   }
 }
 
+/** The end of a test's name for a text size: nothing at the normal size. */
+export const atTextSize = (scale: number): string => (scale === 1 ? '' : `, at text size ${scale}`);
+
 /** The error colour of the theme, as the browser computes it. */
 export const ERROR_COLOUR = 'rgb(255, 180, 171)';
 

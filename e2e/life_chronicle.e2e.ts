@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { SAM_CHRONICLE } from '../devservice/routes/profile';
-import { e2eTest, MEMBERS, type App } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS } from './helpers';
 
 // A member opens my space, the overview of his life chronicle with his
 // matching facts, switches to the chronicle's detail, sees his verified
@@ -97,21 +97,23 @@ e2eTest(
   { signedInAs: MEMBERS.sam.id, viewport: PHONE },
 );
 
-e2eTest(
-  'the chronicle and the moment edit page in Chinese',
-  async (app) => {
-    await openMySpace(app, '我的');
-    await app.waitForText('核验相册');
-    await app.waitForText('寻找新引荐');
-    await app.screenshot('my space overview zh');
-    await openDetail(app);
-    await app.waitForText('管理相册');
-    await app.screenshot('chronicle zh');
-    await app.page.getByTestId(`chronicle-edit-${SAM_CHRONICLE.voiceMoment}`).scrollIntoViewIfNeeded();
-    await app.page.getByTestId(`chronicle-edit-${SAM_CHRONICLE.voiceMoment}`).click();
-    await app.waitForText('编辑生活动态');
-    await app.waitForText('原声片段');
-    await app.screenshot('moment edit zh');
-  },
-  { signedInAs: MEMBERS.sam.id, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the chronicle and the moment edit page in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await openMySpace(app, '我的');
+      await app.waitForText('核验相册');
+      await app.waitForText('寻找新引荐');
+      await app.screenshot('my space overview zh');
+      await openDetail(app);
+      await app.waitForText('管理相册');
+      await app.screenshot('chronicle zh');
+      await app.page.getByTestId(`chronicle-edit-${SAM_CHRONICLE.voiceMoment}`).scrollIntoViewIfNeeded();
+      await app.page.getByTestId(`chronicle-edit-${SAM_CHRONICLE.voiceMoment}`).click();
+      await app.waitForText('编辑生活动态');
+      await app.waitForText('原声片段');
+      await app.screenshot('moment edit zh');
+    },
+    { signedInAs: MEMBERS.sam.id, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, type App } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS } from './helpers';
 
 // The settings center at phone width, in both languages: the note, this
 // device's push registration, the way into account deletion and the
@@ -53,18 +53,20 @@ e2eTest(
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
 );
 
-e2eTest(
-  'the settings center in Chinese',
-  async (app) => {
-    await openSettingsCenter(app, { my: '我的', settings: '设置与安全', row: '通知与约会安全' });
-    await app.waitForText('设置中心');
-    await app.page.getByTestId('push-device-state').waitFor();
-    await app.waitForText('已保存版本 1');
-    await app.screenshot('settings center in Chinese');
-    await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
-    await app.screenshot('dating safety in Chinese');
-    await app.page.getByTestId('account-settings-privacy').scrollIntoViewIfNeeded();
-    await app.screenshot('settings center in Chinese, its end');
-  },
-  { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the settings center in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await openSettingsCenter(app, { my: '我的', settings: '设置与安全', row: '通知与约会安全' });
+      await app.waitForText('设置中心');
+      await app.page.getByTestId('push-device-state').waitFor();
+      await app.waitForText('已保存版本 1');
+      await app.screenshot('settings center in Chinese');
+      await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
+      await app.screenshot('dating safety in Chinese');
+      await app.page.getByTestId('account-settings-privacy').scrollIntoViewIfNeeded();
+      await app.screenshot('settings center in Chinese, its end');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
-import { e2eTest, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, service } from './helpers';
 
 // The relationship report of a member who has one, from the my tab, on a
 // phone 360 pixels wide: its three themes, an earlier report in the history,
@@ -58,13 +58,15 @@ e2eTest(
   { signedInAs: RAFE, viewport: PHONE, timeout: 120_000 },
 );
 
-e2eTest(
-  'the report in Chinese',
-  async (app) => {
-    await app.clickButton('我的');
-    await app.clickText('我的相处报告');
-    await app.page.getByTestId('report-hero').waitFor({ timeout: 20_000 });
-    await app.screenshot('report in Chinese');
-  },
-  { signedInAs: RAFE, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the report in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await app.clickButton('我的');
+      await app.clickText('我的相处报告');
+      await app.page.getByTestId('report-hero').waitFor({ timeout: 20_000 });
+      await app.screenshot('report in Chinese');
+    },
+    { signedInAs: RAFE, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}

@@ -1,5 +1,5 @@
 import { POD_SEED } from '../devservice/pod_world';
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS, service } from './helpers';
 
 // The relationship whitepaper and the chat's two quiet notices in the
 // preview, on a phone-sized window: on day 13 Lin opens the pod's shared
@@ -42,16 +42,18 @@ e2eTest(
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
 );
 
-e2eTest(
-  'the shared record reads in Chinese',
-  async (app) => {
-    await service.control('POST', `pod/${POD}/stage`, { current_day: 13 });
-    await openChat(app, '继续与 Sam 对话 →');
-    await app.clickButton('相识引导');
-    await app.clickText('关系共识白皮书');
-    await app.waitForText('共同记录');
-    await app.waitForText('共同确认的版本 1');
-    await app.screenshot('whitepaper in Chinese');
-  },
-  { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
-);
+for (const textScale of [1, 1.3]) {
+  e2eTest(
+    `the shared record reads in Chinese${atTextSize(textScale)}`,
+    async (app) => {
+      await service.control('POST', `pod/${POD}/stage`, { current_day: 13 });
+      await openChat(app, '继续与 Sam 对话 →');
+      await app.clickButton('相识引导');
+      await app.clickText('关系共识白皮书');
+      await app.waitForText('共同记录');
+      await app.waitForText('共同确认的版本 1');
+      await app.screenshot('whitepaper in Chinese');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN', textScale },
+  );
+}
