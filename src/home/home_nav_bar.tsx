@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import { colors, components, radii, spacing, typeScale } from '../ui/theme';
+import { UnseenMeasure } from '../ui/unseen_measure';
 import { HomeTab, type HomeController, type HomeSnapshot } from './home_controller';
 import { FavoriteIcon, ForumIcon, PersonIcon, type HomeIcon } from './home_icons';
 import { navBarLayout, type NavBarLayout, type NavDestinationWidths } from './home_nav_bar_layout';
@@ -68,22 +69,20 @@ export function HomeNavBar({ controller, s }: { controller: HomeController; s: H
         />
       ))}
       {/* Each destination once more, unseen and at its natural size in both arrangements. */}
-      <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants">
-        <View style={styles.measureRow}>
-          {destinations.map((destination) =>
-            (['beside', 'stacked'] as const).map((arrangement) => (
-              <View
-                key={`${destination.tab}-${arrangement}`}
-                onLayout={(event: LayoutChangeEvent) =>
-                  measured(destination.tab, arrangement, Math.ceil(event.nativeEvent.layout.width))
-                }
-              >
-                <NavPill destination={destination} stacked={arrangement === 'stacked'} labelScale={1} copy />
-              </View>
-            )),
-          )}
-        </View>
-      </View>
+      <UnseenMeasure>
+        {destinations.map((destination) =>
+          (['beside', 'stacked'] as const).map((arrangement) => (
+            <View
+              key={`${destination.tab}-${arrangement}`}
+              onLayout={(event: LayoutChangeEvent) =>
+                measured(destination.tab, arrangement, Math.ceil(event.nativeEvent.layout.width))
+              }
+            >
+              <NavPill destination={destination} stacked={arrangement === 'stacked'} labelScale={1} copy />
+            </View>
+          )),
+        )}
+      </UnseenMeasure>
     </View>
   );
 }
@@ -216,23 +215,4 @@ const styles = StyleSheet.create({
   navPillSelected: { backgroundColor: colors.goldWash },
   navLabel: { ...typeScale.labelLarge, flexShrink: 1 },
   stackedLabel: { textAlign: 'center' },
-  // Out of sight and out of the way: no size of its own, its row as wide as it needs.
-  measureFrame: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 0,
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  measureRow: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 4000,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    pointerEvents: 'none',
-  },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors, components, spacing, typeScale } from '../../ui/theme';
+import { UnseenMeasure } from '../../ui/unseen_measure';
 
 // The choice of sign-in method: two choices side by side while both labels
 // fit their halves with room at their edges in at most two lines, one above
@@ -120,38 +121,34 @@ export function MethodControl({
       {stacked ? <View style={styles.divider} /> : null}
       {segment('login-method-email', emailLabel, true)}
       {/* Each label once more, unseen: a word on each line, on one line, and wrapped in its half. */}
-      <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants">
-        <View style={styles.measureRow}>
-          {labels.map((label) => (
-            <View key={label} style={styles.measureLabel}>
+      <UnseenMeasure>
+        {labels.map((label) => (
+          <View key={label} style={styles.measureLabel}>
+            <View
+              onLayout={(event: LayoutChangeEvent) =>
+                measure(label, 'widestWord', Math.ceil(event.nativeEvent.layout.width))
+              }
+            >
+              <Text style={styles.segmentText}>{labelWords(label).join('\n')}</Text>
+            </View>
+            <View
+              onLayout={(event: LayoutChangeEvent) => measure(label, 'line', event.nativeEvent.layout.height)}
+            >
+              <Text style={styles.segmentText}>{label}</Text>
+            </View>
+            {room === null ? null : (
               <View
+                style={{ width: room }}
                 onLayout={(event: LayoutChangeEvent) =>
-                  measure(label, 'widestWord', Math.ceil(event.nativeEvent.layout.width))
-                }
-              >
-                <Text style={styles.segmentText}>{labelWords(label).join('\n')}</Text>
-              </View>
-              <View
-                onLayout={(event: LayoutChangeEvent) =>
-                  measure(label, 'line', event.nativeEvent.layout.height)
+                  measure(label, 'inHalf', event.nativeEvent.layout.height)
                 }
               >
                 <Text style={styles.segmentText}>{label}</Text>
               </View>
-              {room === null ? null : (
-                <View
-                  style={{ width: room }}
-                  onLayout={(event: LayoutChangeEvent) =>
-                    measure(label, 'inHalf', event.nativeEvent.layout.height)
-                  }
-                >
-                  <Text style={styles.segmentText}>{label}</Text>
-                </View>
-              )}
-            </View>
-          ))}
-        </View>
-      </View>
+            )}
+          </View>
+        ))}
+      </UnseenMeasure>
     </View>
   );
 }
@@ -182,24 +179,5 @@ const styles = StyleSheet.create({
   segmentText: { ...typeScale.labelLarge, color: colors.mutedText, textAlign: 'center' },
   segmentTextSelected: { color: colors.lightGold },
   disabled: { opacity: 0.5 },
-  // Out of sight and out of the way: no size of its own, its row as wide as it needs.
-  measureFrame: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 0,
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  measureRow: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 4000,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    pointerEvents: 'none',
-  },
   measureLabel: { flexDirection: 'row', alignItems: 'flex-start' },
 });
