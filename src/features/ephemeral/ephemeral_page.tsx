@@ -27,6 +27,7 @@ import { FrostedVeil } from '../../ui/frosted_veil';
 import { CloseIcon } from '../../ui/icons';
 import { useBackHandler, useCanGoBack, useRoute } from '../../ui/page_host';
 import { useSafeInsets } from '../../ui/safe_insets';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { photoContentType } from '../verification/verification_photo';
@@ -260,12 +261,12 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
                 </Text>
               ) : null}
               {view.journalRefused ? (
-                <Text testID="ephemeral-journal-refused" aria-live="polite" style={styles.error}>
+                <StatusNotice testID="ephemeral-journal-refused" tone="error" small>
                   {coreText(
                     '这张照片暂时无法打开：本机无法记录查看状态。照片未被打开，也不会被销毁，请稍后重试。',
                     'This photo can’t be opened right now: this device couldn’t record the view. Nothing was opened or destroyed; try again later.',
                   )}
-                </Text>
+                </StatusNotice>
               ) : null}
               {phase === ViewPhase.closedUnconfirmed ? (
                 <Pressable
@@ -353,7 +354,6 @@ const styles = StyleSheet.create({
   },
   caption: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   note: { ...typeScale.bodySmall, textAlign: 'center' },
-  error: { ...typeScale.bodySmall, color: colors.error, textAlign: 'center' },
   bottom: { position: 'absolute', left: spacing.xxl, right: spacing.xxl, bottom: spacing.xxl },
   textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   textButtonLabel: { ...typeScale.labelLarge, color: colors.lightGold },

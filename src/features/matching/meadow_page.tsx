@@ -13,6 +13,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
@@ -234,9 +235,9 @@ function DeferredSegment({ controller, s }: { controller: MeadowPageController; 
         </Text>
       ) : null}
       {s.error !== null ? (
-        <Text testID="meadow-error" aria-live="polite" style={styles.error}>
+        <StatusNotice testID="meadow-error" tone="error">
           {s.error()}
-        </Text>
+        </StatusNotice>
       ) : null}
       {s.error !== null && s.staleId !== null ? (
         <SanctuaryTextButton
@@ -351,5 +352,4 @@ const styles = StyleSheet.create({
   score: { ...typeScale.labelLarge, color: colors.lightGold },
   body: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall },
-  error: { ...typeScale.bodyMedium, color: colors.error },
 });

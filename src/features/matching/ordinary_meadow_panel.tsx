@@ -11,6 +11,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { OrdinaryMeadowText as T, MeadowText, meadowShortDate } from './meadow_copy';
@@ -77,9 +78,9 @@ export function OrdinaryMeadowPanel(props: OrdinaryMeadowPanelProps) {
       ) : null}
       {s.error !== null ? (
         <View>
-          <Text testID="ordinary-meadow-error" aria-live="polite" style={styles.error}>
+          <StatusNotice testID="ordinary-meadow-error" tone="error">
             {s.error()}
-          </Text>
+          </StatusNotice>
           {s.journalUnreadable ? (
             <SanctuaryTextButton
               testID="ordinary-meadow-remove-record"
@@ -198,7 +199,6 @@ const styles = StyleSheet.create({
   quiet: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
   body: { ...typeScale.bodyMedium, color: colors.text },
   muted: { ...typeScale.bodySmall, marginTop: spacing.xs },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   details: { ...typeScale.bodyMedium, color: colors.text, fontWeight: '700' },
   countdown: { ...typeScale.headlineMedium, color: colors.text, fontVariant: ['tabular-nums'] },
   divider: {

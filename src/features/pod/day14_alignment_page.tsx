@@ -10,6 +10,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { Day14Choice, PodLifecycle, type PodGateway, type PodSessionView } from './core_pod_gateway';
@@ -214,9 +215,9 @@ function VotingState({
       </SanctuaryCard>
       {step}
       {s.message !== null && s.pendingChoice === null ? (
-        <Text role="alert" style={styles.error}>
+        <StatusNotice tone="error" alert>
           {s.message()}
-        </Text>
+        </StatusNotice>
       ) : null}
     </View>
   );
@@ -308,7 +309,6 @@ const styles = StyleSheet.create({
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
   emphasis: { ...typeScale.bodyLarge, color: colors.lightGold, marginBottom: spacing.sm },
   small: { ...typeScale.bodySmall, color: colors.mutedText, marginTop: spacing.sm },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   button: { marginTop: spacing.lg },
   choice: {
     borderWidth: 1,

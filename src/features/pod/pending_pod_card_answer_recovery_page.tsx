@@ -12,6 +12,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { PodCardAnswerRecordState, type PendingPodCardAnswerSubmission } from './pod_card_answer_journal';
@@ -183,9 +184,9 @@ export function PendingPodCardAnswerRecoveryPage({ flow }: PendingPodCardAnswerR
   } else if (s.records === null) {
     body = (
       <SanctuaryCard testID="card-recovery-unavailable">
-        <Text role="alert" style={styles.error}>
+        <StatusNotice tone="error" alert>
           {podCopy('无法安全读取本机恢复记录。', 'Could not safely read local recovery records.')}
-        </Text>
+        </StatusNotice>
         <View style={styles.buttons}>
           <SanctuaryOutlineButton onPressed={s.busy ? undefined : () => void model.load()}>
             {T.reload()}
@@ -327,6 +328,5 @@ const styles = StyleSheet.create({
   heading: { ...typeScale.titleLarge, color: colors.text },
   body: { ...typeScale.bodyMedium, color: colors.text },
   note: { ...typeScale.bodySmall },
-  error: { ...typeScale.bodyMedium, color: colors.error, marginBottom: spacing.md },
   message: { ...typeScale.bodySmall, color: colors.lightGold },
 });

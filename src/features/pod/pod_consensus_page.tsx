@@ -25,6 +25,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PodConsensusApi } from './pod_consensus_client';
@@ -105,9 +106,9 @@ export function PodConsensusPage(props: PodConsensusPageProps) {
         <RecoverySection controller={controller} s={s} stack={stack} />
         <SharedVersions controller={controller} s={s} />
         {s.errorText !== null ? (
-          <Text testID="pod-consensus-error" role="alert" style={shared.error}>
+          <StatusNotice testID="pod-consensus-error" tone="error" alert>
             {s.errorText()}
-          </Text>
+          </StatusNotice>
         ) : null}
         {s.refreshRequired ? <Text style={shared.small}>{T.refreshRequired()}</Text> : null}
       </ScrollView>

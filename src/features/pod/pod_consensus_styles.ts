@@ -12,7 +12,6 @@ export const consensusStyles = StyleSheet.create({
   small: { ...typeScale.bodySmall },
   status: { ...typeScale.bodySmall, color: colors.lightGold },
   done: { ...typeScale.labelLarge, color: colors.gold },
-  error: { ...typeScale.bodySmall, color: colors.error },
   buttons: { gap: spacing.sm, marginTop: spacing.xs },
   field: { gap: spacing.xs },
   label: { ...typeScale.labelMedium, color: colors.lightGold },

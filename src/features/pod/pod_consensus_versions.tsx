@@ -7,6 +7,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors } from '../../ui/theme';
 import type { ConsensusState, PodConsensusController } from './pod_consensus_controller';
 import { PodConsensusAction, type PodConsensusPendingCommand } from './pod_consensus_journal';
@@ -43,9 +44,9 @@ export function RecoverySection({ controller, s, stack }: SectionProps & { reado
     return (
       <SanctuaryCard testID="pod-consensus-journal-unreadable">
         <View style={styles.card}>
-          <Text role="alert" style={styles.error}>
+          <StatusNotice tone="error" alert>
             {T.journalUnreadable()}
-          </Text>
+          </StatusNotice>
           <SanctuaryOutlineButton
             onPressed={
               s.busy

@@ -22,6 +22,7 @@ import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PendingCourtingUpgradeStore } from './pending_courting_upgrade';
@@ -248,9 +249,9 @@ function Content({
         />
       ) : null}
       {s.message !== null ? (
-        <Text testID="courting-message" role="alert" style={styles.error}>
+        <StatusNotice testID="courting-message" tone="error" alert>
           {s.message()}
-        </Text>
+        </StatusNotice>
       ) : null}
     </View>
   );
@@ -276,7 +277,6 @@ const styles = StyleSheet.create({
   statusText: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   title: { ...typeScale.titleLarge, color: colors.text, marginBottom: spacing.sm },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   button: { marginTop: spacing.lg },
   buttonNear: { marginTop: spacing.sm },
 });

@@ -14,6 +14,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PendingSafetyBlockStore } from './pending_safety_block';
@@ -145,9 +146,9 @@ export function PodSafetyBlockPage(props: PodSafetyBlockPageProps) {
         </SanctuaryCard>
         {s.busy ? <LinearIndicator /> : null}
         {message !== null ? (
-          <Text testID="safety-block-message" role="alert" style={styles.error}>
+          <StatusNotice testID="safety-block-message" tone="error" alert>
             {message}
-          </Text>
+          </StatusNotice>
         ) : null}
         {s.pending !== null ? <Text style={styles.body}>{uiText(UiKey.podSafetyPending)}</Text> : null}
         {s.journalUnreadable && !s.busy ? (
@@ -204,7 +205,6 @@ const styles = StyleSheet.create({
   stateBody: { ...typeScale.bodyMedium, color: colors.mutedText, textAlign: 'center' },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
   plain: { ...typeScale.bodyMedium, color: colors.text },
-  error: { ...typeScale.bodyMedium, color: colors.error },
   gap10: { marginTop: 10 },
   gap12: { marginTop: 12 },
   gap18: { marginTop: 18 },

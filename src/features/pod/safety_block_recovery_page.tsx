@@ -11,6 +11,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
@@ -158,9 +159,9 @@ export function SafetyBlockRecoveryPage(props: SafetyBlockRecoveryPageProps) {
           <Text style={styles.body}>{T.recoveryIntro()}</Text>
           {s.loading ? <LinearIndicator /> : null}
           {s.notice !== null ? (
-            <Text role="alert" style={styles.notice}>
+            <StatusNotice tone="error" alert>
               {s.notice()}
-            </Text>
+            </StatusNotice>
           ) : null}
           {!s.loading && s.notice === null && s.records.length === 0 ? (
             <Text testID="safety-recovery-empty" style={styles.body}>
@@ -168,7 +169,7 @@ export function SafetyBlockRecoveryPage(props: SafetyBlockRecoveryPageProps) {
             </Text>
           ) : null}
           {!owner && s.notice === null && !s.loading ? (
-            <Text style={styles.notice}>{T.recoveryNotOwner()}</Text>
+            <StatusNotice tone="error">{T.recoveryNotOwner()}</StatusNotice>
           ) : null}
           {s.unreadable && owner ? (
             <SanctuaryCard testID="safety-recovery-unreadable">
@@ -206,6 +207,5 @@ export function SafetyBlockRecoveryPage(props: SafetyBlockRecoveryPageProps) {
 const styles = StyleSheet.create({
   column: { gap: 10 },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
-  notice: { ...typeScale.bodyMedium, color: colors.error },
   gap12: { marginTop: spacing.md },
 });

@@ -14,6 +14,7 @@ import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
+import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PendingSafetyClaimsStore } from './pending_safety_claims';
@@ -102,9 +103,9 @@ export function SafetyClaimsPage(props: SafetyClaimsPageProps) {
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <Text style={styles.body}>{T.claimsIntro()}</Text>
         {s.notice !== null ? (
-          <Text testID="safety-claims-notice" role="alert" style={styles.notice}>
+          <StatusNotice testID="safety-claims-notice" tone="error" alert>
             {s.notice()}
-          </Text>
+          </StatusNotice>
         ) : null}
         {s.busy ? <LinearIndicator /> : null}
         {s.journalUnreadable && !s.busy ? (
@@ -244,7 +245,6 @@ const styles = StyleSheet.create({
   title: { ...typeScale.titleLarge, color: colors.text, marginBottom: spacing.sm },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
   plain: { ...typeScale.bodyMedium, color: colors.text },
-  notice: { ...typeScale.bodyMedium, color: colors.error },
   gap: { marginTop: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
   box: {

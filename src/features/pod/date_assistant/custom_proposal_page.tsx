@@ -21,6 +21,7 @@ import { SanctuaryCard } from '../../../ui/sanctuary_card';
 import { openConfirmDialog } from '../../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../../ui/sanctuary_primary_button';
+import { StatusNotice } from '../../../ui/status_notice';
 import { colors, components, radii, spacing, typeScale } from '../../../ui/theme';
 import { useLanguageChanges } from '../../../ui/use_language';
 import { localTimeLabel } from './date_assistant_format';
@@ -358,7 +359,11 @@ function ProposalForm({
               ))}
             </View>
           ) : null}
-          {errors.bill !== null ? <Text style={styles.error}>{copyText(errors.bill)}</Text> : null}
+          {errors.bill !== null ? (
+            <StatusNotice tone="error" small>
+              {copyText(errors.bill)}
+            </StatusNotice>
+          ) : null}
         </View>
         <SanctuaryPrimaryButton
           testID="proposal-send"
@@ -410,6 +415,7 @@ function Field({
         multiline={lines > 1}
         numberOfLines={lines}
         editable={editable}
+        aria-invalid={error !== null}
         style={[
           styles.input,
           lines > 1
@@ -424,7 +430,11 @@ function Field({
         textAlignVertical={lines > 1 ? 'top' : 'center'}
       />
       <Text style={styles.counter}>{`${value.length}/${maxLength}`}</Text>
-      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      {error !== null ? (
+        <StatusNotice tone="error" small>
+          {error}
+        </StatusNotice>
+      ) : null}
     </View>
   );
 }
@@ -469,5 +479,4 @@ const styles = StyleSheet.create({
   option: { minHeight: 48, paddingHorizontal: spacing.lg, justifyContent: 'center' },
   optionSelected: { backgroundColor: colors.goldWash },
   counter: { ...typeScale.labelSmall, alignSelf: 'flex-end' },
-  error: { ...typeScale.bodySmall, color: colors.error },
 });
