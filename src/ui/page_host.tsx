@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -223,17 +224,25 @@ export function PageHost({ stack }: PageHostProps) {
 
 // A layer draws again only when its route's place in the stack or the
 // language changed; everything else a page shows it subscribes to itself.
+// Its page is drawn again only for the language: a new place only changes
+// the layer around it, so pushing a page does not draw the pages under it.
 const RouteLayer = memo(function RouteLayer({
   route,
   invisible,
   outOfReach,
+  english,
 }: {
   route: PageRoute;
   invisible: boolean;
   outOfReach: boolean;
   english: boolean;
 }) {
-  const content = <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>;
+  const content = useMemo(
+    () => <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>,
+    // The language is read by the page itself; its change is what draws the page again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [route, english],
+  );
   const reach: ViewProps = outOfReach
     ? {
         pointerEvents: 'none',
