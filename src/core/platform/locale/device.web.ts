@@ -1,26 +1,15 @@
-import { AppState } from 'react-native';
-
-import { parseLocaleTag, type DeviceLocaleSource, type Locale } from './locale';
+import { keptLocaleSource } from './kept_locale_source';
+import type { DeviceLocaleSource } from './locale';
 
 /**
- * The browser's preferred language, read once and kept, and read again after
- * the app comes back to the foreground (as on the device). It is read from
- * the browser's own list: the platform library's reading also formats
- * numbers in every listed language, and the first number format a page
- * makes loads the browser's number data (about 20 ms, on the way to the
- * first paint).
+ * The browser's preferred language, kept until the app resumes (as on the
+ * device). It is read from the browser's own list: the platform library's
+ * reading also formats numbers in every listed language, and the first
+ * number format a page makes loads the browser's number data (about 20 ms,
+ * on the way to the first paint).
  */
 export function createDeviceLocaleSource(): DeviceLocaleSource {
-  let kept: Locale | null = null;
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') kept = null;
-  });
-  return {
-    current() {
-      kept ??= parseLocaleTag(preferredLanguage());
-      return kept;
-    },
-  };
+  return keptLocaleSource(preferredLanguage);
 }
 
 function preferredLanguage(): string {
