@@ -13,6 +13,7 @@ import { appLanguage } from '../shared/i18n/app_language';
 import { pageStackPickerPresenter } from './date_time_picker_dialog';
 import { PageHost } from './page_host';
 import { PageRoute, PageStack } from './page_stack';
+import { colors } from './theme';
 
 const day = (year: number, month: number, d: number): LocalDay => ({ year, month, day: d });
 
@@ -115,5 +116,17 @@ describe('the in-app pickers of the web preview', () => {
     act(() => open.close());
     expect(await open.result).toBeNull();
     expect(screen.queryByTestId('time-picker-dialog')).toBeNull();
+  });
+  it('refuses a time out of range as a failure, with nothing to confirm', () => {
+    const { presenter } = host();
+    act(() => {
+      presenter.presentTime({ initial: { hour: 14, minute: 0 }, helpText: 'Choose a time' });
+    });
+    expect(screen.queryByTestId('time-picker-invalid')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('time-picker-minute'), '75');
+    const notice = screen.getByTestId('time-picker-invalid');
+    expect(notice.props.children).toBe('Enter a time from 00:00 to 23:59.');
+    expect(notice).toHaveStyle({ color: colors.error });
+    expect(screen.getByTestId('picker-confirm')).toBeDisabled();
   });
 });

@@ -16,6 +16,7 @@ import { isEnglish } from '../shared/i18n/app_language';
 import { pageRoute, type PageRoute, type PageStack } from './page_stack';
 import { SanctuaryOutlineButton } from './sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from './sanctuary_primary_button';
+import { StatusNotice } from './status_notice';
 import { colors, radii, spacing, typeScale } from './theme';
 import { useEnglish } from './use_language';
 
@@ -248,9 +249,9 @@ function TimeDialog({
         />
       </View>
       {h === null || m === null ? (
-        <Text style={styles.invalid}>
+        <StatusNotice tone="error" small style={styles.invalid} testID="time-picker-invalid">
           {english ? 'Enter a time from 00:00 to 23:59.' : '请输入 00:00 至 23:59 之间的时间。'}
-        </Text>
+        </StatusNotice>
       ) : null}
       <DialogActions
         onCancel={() => onDone(null)}
@@ -350,7 +351,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
   },
   colon: { fontSize: 28, color: colors.text },
-  invalid: { ...typeScale.bodySmall, color: colors.error, textAlign: 'center' },
+  invalid: { alignSelf: 'center' },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

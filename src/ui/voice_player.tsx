@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FormatError } from '../core/errors';
 import { VoicePlayback } from '../core/audio/voice_playback';
@@ -10,7 +10,8 @@ import { UiStrings } from '../shared/i18n/ui_strings';
 import { useButtonForeground } from './button_content';
 import { useIsCovered } from './page_host';
 import { SanctuaryOutlineButton } from './sanctuary_outline_button';
-import { colors, spacing, typeScale } from './theme';
+import { StatusNotice } from './status_notice';
+import { colors, spacing } from './theme';
 import { useLanguageChanges } from './use_language';
 
 // The shared play/stop control for one voice message: a clip already in
@@ -163,9 +164,9 @@ export function VoicePlayer({
         {label}
       </SanctuaryOutlineButton>
       {errorText !== null ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" testID={`${testID}-error`}>
+        <StatusNotice tone="error" small testID={`${testID}-error`}>
           {errorText}
-        </Text>
+        </StatusNotice>
       ) : null}
     </View>
   );
@@ -204,7 +205,6 @@ function StopGlyph() {
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: spacing.xs },
   button: { alignSelf: 'stretch' },
-  error: { ...typeScale.bodySmall, color: colors.error },
   glyph: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   triangle: {
     width: 0,
