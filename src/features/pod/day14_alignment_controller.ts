@@ -7,7 +7,7 @@ import {
   type PodSessionView,
 } from './core_pod_gateway';
 import { day14Texts as T } from './day14_alignment_texts';
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 
 // The state of the day-fourteen page for one gateway and one pod: the
 // reading of the pod, the card the member tapped, the vote and the check of

@@ -16,7 +16,7 @@ import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { PodGateway } from './core_pod_gateway';
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 
 // The chat's minute-cooling notice: the breathing prompt the service holds
 // for the viewer in his pod, read at creation, every 15 seconds in the

@@ -1,4 +1,4 @@
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import { AxiosError } from 'axios';
 
 import type { CoreApi } from '../../core/api/core_api';

@@ -1,4 +1,4 @@
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import { FormatError, TimeoutError } from '../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';

@@ -9,7 +9,7 @@ import {
   type AppLifecycle,
 } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 
 // The state of the whitepaper page: one read at a time of the current pod's
 // or an archived relationship's whitepaper, held only while the app is in

@@ -19,7 +19,7 @@ import {
   type PendingSafetyBlock,
   type PendingSafetyBlockStore,
 } from './pending_safety_block';
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import { bindingHolds, bindingOrigin } from './safety_binding';
 import { safetyTexts as T } from './safety_texts';
 

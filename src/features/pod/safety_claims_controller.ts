@@ -1,5 +1,5 @@
 import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
-import { PageStateHolder } from './page_state_holder';
+import { PageStateHolder } from '../../ui/page_state_holder';
 import type { CoreApi } from '../../core/api/core_api';
 import { SafetyClaimsRequest, type SafetyClaimCategory } from '../../core/api/safety_claim_models';
 import { FormatError, StateError, TimeoutError } from '../../core/errors';

@@ -17,7 +17,7 @@ import {
   type AppLifecycle,
 } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import { UiKey } from '../../../shared/i18n/ui_key';
-import { PageStateHolder } from '../page_state_holder';
+import { PageStateHolder } from '../../../ui/page_state_holder';
 import {
   CoachingAbandonCleanupFailure,
   newCoachingKey,
