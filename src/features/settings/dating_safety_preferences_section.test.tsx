@@ -108,7 +108,10 @@ describe('DatingSafetyPreferencesSection', () => {
       avoid_area_ids: ['Old Town', 'Harbour'],
       transit_anchor_area_id: 'Riverside',
     });
-    expect(screen.getByTestId('dating-avoid-area-ids').props.value).toBe('Old Town\nHarbour');
+    // The save reads the preferences again; the form comes back with what it read.
+    await waitFor(() =>
+      expect(screen.getByTestId('dating-avoid-area-ids').props.value).toBe('Old Town\nHarbour'),
+    );
     expect(screen.getByText('Your confirmed preferences')).toBeTruthy();
 
     await press('clear-dating-preferences');
