@@ -28,6 +28,11 @@ interface Area {
 
 const home = (app: App) => app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
 
+const mySpace = async (app: App, zh: boolean) => {
+  await home(app);
+  await app.clickButton(zh ? '我的' : 'My space');
+};
+
 const AREAS: readonly Area[] = [
   {
     area: 'the first run',
@@ -41,10 +46,7 @@ const AREAS: readonly Area[] = [
     area: 'the profile draft',
     member: MEMBERS.ari.id,
     fault: { method: 'GET', path: '/v1/me/matching-intake-draft', kind: 'status', status: 503 },
-    ready: async (app, zh) => {
-      await home(app);
-      await app.clickButton(zh ? '我的' : 'My space');
-    },
+    ready: mySpace,
     act: (app, zh) => app.clickText(zh ? '相识资料草稿' : 'Profile draft'),
     notice: 'intake-message',
   },
@@ -52,10 +54,7 @@ const AREAS: readonly Area[] = [
     area: 'the archived relationships',
     member: MEMBERS.lin.id,
     fault: { method: 'GET', path: '/v1/me/archived-relationships', kind: 'status', status: 503 },
-    ready: async (app, zh) => {
-      await home(app);
-      await app.clickButton(zh ? '我的' : 'My space');
-    },
+    ready: mySpace,
     act: (app, zh) => app.clickText(zh ? '已归档的关系' : 'Archived relationships'),
     notice: 'archives-failed-notice',
   },
@@ -80,8 +79,7 @@ const AREAS: readonly Area[] = [
     member: MEMBERS.lin.id,
     fault: null,
     ready: async (app, zh) => {
-      await home(app);
-      await app.clickButton(zh ? '我的' : 'My space');
+      await mySpace(app, zh);
       await app.clickText(zh ? '设置与安全' : 'Settings and safety');
       await app.clickButton(zh ? '通知与约会安全' : 'Notifications and date safety');
       await app.page.getByTestId('quiet-end').waitFor({ timeout: 15_000 });
