@@ -18,7 +18,7 @@ import { CorePodGateway, MessageDelivery, PodLifecycle, type PodSessionView } fr
 import { PodChatController, mergeMessages } from './pod_chat_controller';
 import { OLDER_PAGE_PROGRESS_GRACE_MS } from './pod_chat_paging';
 import { characterCount } from './pod_chat_rules';
-import { chatMember, until, type ChatMember } from './pod_chat_testing';
+import { chatInputsOf, chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
 import { InsertWhisper } from './whisper_choice';
 
@@ -53,11 +53,7 @@ afterEach(() => {
 function chatController(of: ChatMember): PodChatController {
   const made = new PodChatController(
     {
-      gateway: of.gateway,
-      sessionController: of.sessionController,
-      viewer: () => of.sessionController.current?.userId ?? null,
-      sessionGeneration: () => of.sessionController.version,
-      textJournalFactory: of.journalFactory,
+      ...chatInputsOf(of),
       openPrivateCoaching: (podId) => coaching(podId),
       openTodaysCard: () => opened.push('todays card'),
     },
@@ -360,13 +356,7 @@ describe('text sends', () => {
     const api = new CoreApi(member.transport, { clock: deadlines });
     controller.dispose();
     controller = new PodChatController(
-      {
-        gateway: new CorePodGateway(api, LIN),
-        sessionController: member.sessionController,
-        viewer: () => member.sessionController.current?.userId ?? null,
-        sessionGeneration: () => member.sessionController.version,
-        textJournalFactory: member.journalFactory,
-      },
+      { ...chatInputsOf(member), gateway: new CorePodGateway(api, LIN) },
       { lifecycle: member.lifecycle, clock: member.clock },
     );
     await open();
@@ -616,11 +606,8 @@ describe('text sends', () => {
     controller.dispose();
     controller = new PodChatController(
       {
-        gateway: member.gateway,
-        sessionController: member.sessionController,
+        ...chatInputsOf(member),
         viewer: () => LIN,
-        sessionGeneration: () => member.sessionController.version,
-        textJournalFactory: member.journalFactory,
         initialQuote: PodMessageQuoteSourceReference.moment(MOMENT),
         quotePodId: POD,
       },

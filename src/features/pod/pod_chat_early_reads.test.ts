@@ -11,7 +11,7 @@ import { SEED } from '../../../devservice/seeds';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PodChatController } from './pod_chat_controller';
-import { chatMember, until, type ChatMember } from './pod_chat_testing';
+import { chatInputsOf, chatMember, until, type ChatMember } from './pod_chat_testing';
 
 const LIN = SEED.lin.id;
 const POD = POD_SEED.linSam.id;
@@ -26,16 +26,7 @@ let member: ChatMember;
 let controller: PodChatController;
 
 function chatController(): PodChatController {
-  return new PodChatController(
-    {
-      gateway: member.gateway,
-      sessionController: member.sessionController,
-      viewer: () => member.sessionController.current?.userId ?? null,
-      sessionGeneration: () => member.sessionController.version,
-      textJournalFactory: member.journalFactory,
-    },
-    { lifecycle: member.lifecycle, clock: member.clock },
-  );
+  return new PodChatController(chatInputsOf(member), { lifecycle: member.lifecycle, clock: member.clock });
 }
 
 beforeEach(async () => {

@@ -15,7 +15,7 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { CoreVerificationGateway } from '../verification/core_verification_gateway';
 import { PodChatController } from './pod_chat_controller';
-import { chatMember, until, type ChatMember } from './pod_chat_testing';
+import { chatInputsOf, chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PodImageSendStore, PodImageSender } from './pod_image_send';
 import { PodVoiceSender, VoiceSendStore } from './voice_send';
 
@@ -54,11 +54,7 @@ const voiceSender = (podId: string) =>
 function chatController(): PodChatController {
   return new PodChatController(
     {
-      gateway: member.gateway,
-      sessionController: member.sessionController,
-      viewer: () => member.sessionController.current?.userId ?? null,
-      sessionGeneration: () => member.sessionController.version,
-      textJournalFactory: member.journalFactory,
+      ...chatInputsOf(member),
       imageSenderFactory: imageSender,
       voiceSenderFactory: voiceSender,
     },

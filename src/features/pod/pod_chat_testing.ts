@@ -30,6 +30,7 @@ import {
   type PodSessionView,
   type SafetyBlockResultView,
 } from './core_pod_gateway';
+import type { PodChatControllerInputs } from './pod_chat_state';
 import { TextSendRecoveryStore } from './text_send_recovery_store';
 
 interface Gate {
@@ -181,6 +182,17 @@ export async function chatMember(
     journalFactory: (owner, podId) => new TextSendRecoveryStore(owner, podId, { store: secure, clock }),
     renewSession,
     close,
+  };
+}
+
+/** The chat controller's inputs for the member's own session, gateway and journal. */
+export function chatInputsOf(member: ChatMember): PodChatControllerInputs {
+  return {
+    gateway: member.gateway,
+    sessionController: member.sessionController,
+    viewer: () => member.sessionController.current?.userId ?? null,
+    sessionGeneration: () => member.sessionController.version,
+    textJournalFactory: member.journalFactory,
   };
 }
 
