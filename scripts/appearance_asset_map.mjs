@@ -1,4 +1,4 @@
-// Writes src/features/profile/appearance_asset_map.ts from the pictures in
+// Writes src/features/profile/matching_profile/appearance_asset_map.ts from the pictures in
 // assets/appearance/ (".card.webp" and ".detail.webp"), so that the app
 // bundles exactly the pictures that are there. Run it after adding pictures.
 
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'assets', 'appearance');
-const target = join(root, 'src', 'features', 'profile', 'appearance_asset_map.ts');
+const target = join(root, 'src', 'features', 'profile', 'matching_profile', 'appearance_asset_map.ts');
 
 const files = existsSync(folder)
   ? readdirSync(folder)
@@ -16,7 +16,7 @@ const files = existsSync(folder)
       .sort()
   : [];
 const entries = files.map(
-  (name) => `  'assets/appearance/${name}': require('../../../assets/appearance/${name}') as number,`,
+  (name) => `  'assets/appearance/${name}': require('../../../../assets/appearance/${name}') as number,`,
 );
 const text = readFileSync(target, 'utf8');
 const head = text.slice(0, text.indexOf('export const APPEARANCE_ASSETS'));

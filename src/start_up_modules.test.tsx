@@ -61,13 +61,13 @@ jest.mock('axios', () => {
   mockLoaded().add('http library');
   return jest.requireActual('axios');
 });
-jest.mock('./features/settings/account_deletion_recovery_page', () => {
+jest.mock('./features/settings/account_deletion/account_deletion_recovery_page', () => {
   mockLoaded().add('recovery page');
-  return jest.requireActual('./features/settings/account_deletion_recovery_page');
+  return jest.requireActual('./features/settings/account_deletion/account_deletion_recovery_page');
 });
-jest.mock('./features/profile/secure_pending_matching_intake_store', () => {
+jest.mock('./features/profile/matching_profile/secure_pending_matching_intake_store', () => {
   mockLoaded().add('intake journal');
-  return jest.requireActual('./features/profile/secure_pending_matching_intake_store');
+  return jest.requireActual('./features/profile/matching_profile/secure_pending_matching_intake_store');
 });
 
 const METRICS = {

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 
 import { CorePodGateway } from '../features/pod/core_pod_gateway';
-import { IceBreakingPage } from '../features/pod/ice_breaking_page';
-import { PendingPodCardAnswerRecoveryPage } from '../features/pod/pending_pod_card_answer_recovery_page';
-import { SecurePendingPodCardAnswerSubmissionStore } from '../features/pod/pod_card_answer_journal';
-import { SecurePodCardAnswerSubmissionFlow } from '../features/pod/pod_card_answer_submission';
-import { SecurePendingPhotoOperationStore } from '../features/pod/pod_co_action_photo_journal';
-import { SecurePodCoActionPhotoSubmissionFlow } from '../features/pod/pod_co_action_photo_submission';
-import { PodConsensusPage } from '../features/pod/pod_consensus_page';
+import { IceBreakingPage } from '../features/pod/cards/ice_breaking_page';
+import { PendingPodCardAnswerRecoveryPage } from '../features/pod/cards/pending_pod_card_answer_recovery_page';
+import { SecurePendingPodCardAnswerSubmissionStore } from '../features/pod/cards/pod_card_answer_journal';
+import { SecurePodCardAnswerSubmissionFlow } from '../features/pod/cards/pod_card_answer_submission';
+import { SecurePendingPhotoOperationStore } from '../features/pod/cards/pod_co_action_photo_journal';
+import { SecurePodCoActionPhotoSubmissionFlow } from '../features/pod/cards/pod_co_action_photo_submission';
+import { PodConsensusPage } from '../features/pod/cards/pod_consensus_page';
 import { STAYING_ROUTE, type HomeNavigationContext } from './home_navigation_context';
 
 // The pod's daily cards and consensus pacts: today's card (with its day-two

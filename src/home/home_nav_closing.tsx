@@ -8,7 +8,7 @@ import { DeletedPeerArchiveListPage } from '../features/closing/deleted_peer_arc
 import { FarewellClosingPage } from '../features/closing/farewell_closing_page';
 import { FarewellCreatePage } from '../features/closing/farewell_create_page';
 import { PodCertificatePage } from '../features/closing/pod_certificate_page';
-import { PodRelationshipWhitepaperPage } from '../features/pod/relationship_whitepaper_page';
+import { PodRelationshipWhitepaperPage } from '../features/pod/stages/relationship_whitepaper_page';
 import type { ArchivedRelationship } from '../core/api/pod_exit_models';
 import type { SavedSession } from '../core/session/session_store';
 import type { HomeNavigationContext } from './home_navigation_context';

@@ -1,4 +1,4 @@
-import { AccountDeletionLifecyclePage } from '../features/settings/account_deletion_lifecycle_page';
+import { AccountDeletionLifecyclePage } from '../features/settings/account_deletion/account_deletion_lifecycle_page';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Account deletion. The security centre opens its page itself; this opener

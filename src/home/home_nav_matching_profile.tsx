@@ -1,9 +1,9 @@
 import type { WorldviewBatch } from '../core/api/worldview_models';
-import { AppearancePreferencesV3PreviewPage } from '../features/profile/appearance_preferences_page';
-import { MatchingIntakeController } from '../features/profile/matching_intake_controller';
-import { MatchingIntakeDraftPage } from '../features/profile/matching_intake_draft_page';
-import { MatchingPublicationPage } from '../features/profile/matching_publication_page';
-import { SecurePendingMatchingIntakeStore } from '../features/profile/secure_pending_matching_intake_store';
+import { AppearancePreferencesV3PreviewPage } from '../features/profile/matching_profile/appearance_preferences_page';
+import { MatchingIntakeController } from '../features/profile/matching_profile/matching_intake_controller';
+import { MatchingIntakeDraftPage } from '../features/profile/matching_profile/matching_intake_draft_page';
+import { MatchingPublicationPage } from '../features/profile/matching_profile/matching_publication_page';
+import { SecurePendingMatchingIntakeStore } from '../features/profile/matching_profile/secure_pending_matching_intake_store';
 import { SecurePendingWorldviewStore } from '../features/onboarding/secure_pending_worldview_store';
 import { WorldviewController } from '../features/onboarding/worldview_controller';
 import { WorldviewPage } from '../features/onboarding/worldview_page';

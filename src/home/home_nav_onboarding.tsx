@@ -8,7 +8,7 @@ import { SoulReportPage } from '../features/onboarding/soul_report_page';
 import type { VereRuvereSession } from '../core/api/mind_temple_models';
 import { CoreApiOnboardingGateway } from '../features/onboarding/onboarding_gateway';
 import { SecurePendingEntryCovenantStore } from '../features/onboarding/pending_entry_covenant';
-import { AppearancePreferencesV3PreviewPage } from '../features/profile/appearance_preferences_page';
+import { AppearancePreferencesV3PreviewPage } from '../features/profile/matching_profile/appearance_preferences_page';
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
 import { VerificationPage } from '../features/verification/verification_page';
 import { verificationPageProps } from '../features/verification/verification_page_props';

@@ -1,10 +1,13 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, CancelToken as CancelTokenType } from 'axios';
-import { FormatError, StateError, TimeoutError } from '../errors';
+import { FormatError, StateError } from '../errors';
 import { isCanonicalDeletionCapability, type CoreRequestFlags } from '../network/core_transport';
 import { responseStatus } from '../network/core_transport_errors';
 import { httpLibrary } from '../network/http_library';
 import { systemClock, withDeadline, type Clock } from '../platform/clock/clock';
 import type { SavedSession } from '../session/session_store';
+import { CoreDeadlineError, type CoreMethod } from './core_deadline_error';
+
+export { CoreDeadlineError, type CoreMethod } from './core_deadline_error';
 
 // The HTTP client's cancel token, which carries the reason it was cancelled with. (Its
 // typings declare the named export only as a type, hence the default instance.) Taken
@@ -66,8 +69,6 @@ export type CoreHttpClient = Pick<AxiosInstance, 'request'> & {
   /** The transport's service origin, read in place of the base address (which would make its client). */
   readonly apiOrigin?: string;
 };
-
-export type CoreMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 // ── Patterns, bounds and checks ──
 
@@ -258,24 +259,6 @@ const TRANSPORT_LIMIT_MARGIN_MS = 5_000;
 
 /** The largest private image a byte read takes: 15 MiB, counted while it arrives. */
 export const MAX_IMAGE_REPLY_BYTES = 15_728_640;
-
-/**
- * A call's deadline passed before its reply. It carries the request's method:
- * for a write the service may or may not have acted on it.
- */
-export class CoreDeadlineError extends TimeoutError {
-  constructor(
-    message: string,
-    readonly method: CoreMethod,
-  ) {
-    super(message);
-  }
-
-  /** True for a write, whose outcome the deadline leaves unknown. */
-  get outcomeUnknown(): boolean {
-    return this.method !== 'GET';
-  }
-}
 
 /** One request of a call and how its reply is read. */
 export interface CoreCall<T> {

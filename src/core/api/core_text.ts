@@ -4,7 +4,7 @@ import { isAxiosError, isCancel } from '../network/http_library';
 import { isEnglish } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import { CoreDeadlineError } from './core_api';
+import { CoreDeadlineError } from './core_deadline_error';
 import { isJsonObject } from './json_contract';
 
 // Failure texts and the bilingual choosers of feature code. Screens never

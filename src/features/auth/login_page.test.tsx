@@ -12,7 +12,7 @@ import { FakeGoogleIdentity } from '../../core/platform/google_identity/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { FakePhoneVerification } from '../../core/platform/phone_verification/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
-import { SecureAccountDeletionRecoveryStore } from '../settings/account_deletion_recovery_store';
+import { SecureAccountDeletionRecoveryStore } from '../settings/account_deletion/account_deletion_recovery_store';
 import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';

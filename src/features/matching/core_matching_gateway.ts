@@ -10,7 +10,7 @@ import type { MatchingWaitingDiagnosticResult } from '../../core/api/matching_wa
 import { FormatError } from '../../core/errors';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SessionController } from '../../core/session/session_store';
-import { MatchingProfileRecovery } from '../profile/matching_profile_recovery';
+import { MatchingProfileRecovery } from '../profile/matching_profile/matching_profile_recovery';
 import { roleLabel } from '../../ui/relationship_labels';
 
 // The matching feature's gateway over the service client: the current

@@ -19,7 +19,7 @@ import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
 import { IntroductionConsentView, IntroductionView, type MatchingGateway } from './core_matching_gateway';
 import { IntroductionPage, type IntroductionPageProps } from './matching_pages';
-import { MatchingProfileRecovery } from '../profile/matching_profile_recovery';
+import { MatchingProfileRecovery } from '../profile/matching_profile/matching_profile_recovery';
 
 // The introduction page as the member sees it. The gateway here is a scripted
 // stand-in: what the service answers is covered by the controller's and the

@@ -26,7 +26,7 @@ import {
 } from './introduction_page_controller';
 import { MatchingText } from './matching_copy';
 import { ChevronLeftIcon, MailIcon, SyncProblemIcon, VerifiedIcon } from './matching_icons';
-import { MatchingProfileRecoveryBoundary } from '../profile/matching_profile_recovery_boundary';
+import { MatchingProfileRecoveryBoundary } from '../profile/matching_profile/matching_profile_recovery_boundary';
 import { MatchingWaitingState, WaitingAction, showWaitingGuidance } from './matching_waiting_state';
 import { PhysicalCompatibilityConclusion } from '../../ui/relationship_labels';
 

@@ -22,7 +22,7 @@ import { systemClock, withDeadline, type Clock } from '../../core/platform/clock
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
-import { SecurePendingMatchingIntakeStore } from '../profile/secure_pending_matching_intake_store';
+import { SecurePendingMatchingIntakeStore } from '../profile/matching_profile/secure_pending_matching_intake_store';
 import {
   isUnreadableWorldviewJournal,
   PendingWorldviewConflict,

@@ -28,11 +28,11 @@ import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { intakeOptionLabel } from '../profile/intake_form';
-import { MatchingIntakeController } from '../profile/matching_intake_controller';
-import { MatchingIntakeDraftPage } from '../profile/matching_intake_draft_page';
-import { SecurePendingMatchingIntakeStore } from '../profile/secure_pending_matching_intake_store';
-import { WorldviewReadinessPage } from '../profile/worldview_readiness_page';
+import { intakeOptionLabel } from '../profile/matching_profile/intake_form';
+import { MatchingIntakeController } from '../profile/matching_profile/matching_intake_controller';
+import { MatchingIntakeDraftPage } from '../profile/matching_profile/matching_intake_draft_page';
+import { SecurePendingMatchingIntakeStore } from '../profile/matching_profile/secure_pending_matching_intake_store';
+import { WorldviewReadinessPage } from '../profile/matching_profile/worldview_readiness_page';
 import type { WorldviewController } from './worldview_controller';
 import { WorldviewPageText as T } from './worldview_copy';
 

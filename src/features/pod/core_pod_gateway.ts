@@ -45,7 +45,7 @@ import {
   PodCardCopyKind,
   localizedPodCardCopy,
   type PodCardCopy,
-} from './pod_card_copy';
+} from './cards/pod_card_copy';
 
 // The one adapter between the pod pages and the pod's own endpoints: the
 // current pod, message pages, the text send, today's card with its version-3

@@ -16,7 +16,7 @@ import {
   type PodGateway,
   type PodSessionView,
 } from './core_pod_gateway';
-import { HEALTH_CARD_COPY_VERSION, PodCardCopyKind, localizedPodCardCopy } from './pod_card_copy';
+import { HEALTH_CARD_COPY_VERSION, PodCardCopyKind, localizedPodCardCopy } from './cards/pod_card_copy';
 import { ActionError, Panel, PanelProgress, panelStyles, useAlive, usePanelLoad } from './pod_chat_panels';
 import { chatStyles } from './pod_chat_styles';
 

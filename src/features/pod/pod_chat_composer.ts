@@ -2,7 +2,7 @@ import { PodLifecycle, type PodSessionView } from './core_pod_gateway';
 import { isOpenLifecycle } from './pod_chat_rules';
 import type { PodChatState } from './pod_chat_state';
 import type { ChatTextSends } from './pod_chat_text_sends';
-import type { WhisperChoice } from './whisper_choice';
+import type { WhisperChoice } from './stages/coaching/whisper_choice';
 
 // The composer of the chat: its text, the quote bar (the quoted moment is
 // taken only once the service confirmed the pod), the busy-recharging

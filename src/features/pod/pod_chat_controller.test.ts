@@ -20,7 +20,7 @@ import { OLDER_PAGE_PROGRESS_GRACE_MS } from './pod_chat_paging';
 import { characterCount } from './pod_chat_rules';
 import { chatInputsOf, chatMember, until, type ChatMember } from './pod_chat_testing';
 import { PendingTextSend, TEXT_SEND_KEY_PREFIX } from './text_send_recovery_store';
-import { InsertWhisper } from './whisper_choice';
+import { InsertWhisper } from './stages/coaching/whisper_choice';
 
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;

@@ -7,7 +7,7 @@ import type { ImagePicker } from '../../core/platform/image_picker/image_picker'
 import type { SessionController } from '../../core/session/session_store';
 import type { PodGateway } from './core_pod_gateway';
 import type { TextSendJournal } from './text_send_recovery_store';
-import type { WhisperChoice } from './whisper_choice';
+import type { WhisperChoice } from './stages/coaching/whisper_choice';
 
 // What the home hands the pod chat. Everything is fixed for the page's life
 // (the home keys each chat page by its page counter and builds a new one to

@@ -6,7 +6,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import type { PodGateway, PodMessagePageView, PodMessageView, PodSessionView } from './core_pod_gateway';
 import type { PodChatImageSender, PodChatVoiceSender } from './pod_chat_inputs';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
-import type { WhisperChoice } from './whisper_choice';
+import type { WhisperChoice } from './stages/coaching/whisper_choice';
 
 // Everything the pod chat holds, in one place: the parts of the chat (the
 // pages of messages, the text sends and their journal, the images, the

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { CoreApi } from '../../core/api/core_api';
 import type { SessionController } from '../../core/session/session_store';
 import type { NativeFederationSdk } from '../auth/native_federation_sdk';
-import { AccountDeletionLifecyclePage } from './account_deletion_lifecycle_page';
+import { AccountDeletionLifecyclePage } from './account_deletion/account_deletion_lifecycle_page';
 import { AccountSettingsPage } from './account_settings_page';
 import { EmailSecurityPage } from './email_security_page';
 import { IlvarisAuthorizationPage } from './ilvaris_authorization_page';

@@ -1,0 +1,238 @@
+/** @jest-environment node */
+// The day-two photo card on today's card page, against the local service:
+// picking with the checks made before anything is read, the preview, the
+// submission and its outcomes, both photos revealed side by side, and every
+// photo byte wiped when the page is hidden or a read comes too late.
+
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../../devservice/pod_world';
+import { SEED } from '../../../../devservice/seeds';
+import { FakeImagePicker } from '../../../core/platform/image_picker/fake';
+import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { appLanguage } from '../../../shared/i18n/app_language';
+import { openIceBreakingPage } from './ice_breaking_testing';
+import { SecurePendingPhotoOperationStore } from './pod_co_action_photo_journal';
+import {
+  SecurePodCoActionPhotoSubmissionFlow,
+  type PodCoActionPhotoFlow,
+} from './pod_co_action_photo_submission';
+import { chatMember, until, type ChatMember } from '../pod_chat_testing';
+
+const ARI = SEED.ari.id;
+const KAI = POD_MEMBERS.kai.id;
+const POD = POD_SEED.ariKai.id;
+const CONTENT = '/v1/pod/*/co-action-cards/*/photo-uploads/*/content';
+
+const { service } = localServiceForTests();
+let member: ChatMember;
+let picker: FakeImagePicker;
+let photoFlow: PodCoActionPhotoFlow;
+/** Every array the page handed to the flow to submit. */
+let submitted: Uint8Array[];
+/** Every array the flow handed back as a revealed photo. */
+let read: Uint8Array[];
+
+const photo = () => Uint8Array.from(TINY_PNG);
+
+beforeEach(async () => {
+  appLanguage.set(parseLocaleTag('en'));
+  member = await chatMember(service, ARI);
+  picker = new FakeImagePicker();
+  submitted = [];
+  read = [];
+  const real = new SecurePodCoActionPhotoSubmissionFlow(
+    member.api,
+    () => member.sessionController.current?.userId ?? '',
+    { store: new SecurePendingPhotoOperationStore({ store: member.secure }) },
+  );
+  photoFlow = {
+    submitPhoto: (actor, bytes, view, pod) => {
+      submitted.push(bytes);
+      return real.submitPhoto(actor, bytes, view, pod);
+    },
+    recoverPhoto: (...a) => real.recoverPhoto(...a),
+    readPhoto: async (...a) => {
+      const bytes = await real.readPhoto(...a);
+      read.push(bytes);
+      return bytes;
+    },
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  member.close();
+  appLanguage.set(null);
+});
+
+async function settle(condition: () => boolean, what: string) {
+  await act(async () => {
+    await until(condition, what);
+  });
+}
+
+const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
+const byId = (id: string) => screen.queryByTestId(id);
+
+async function openPage() {
+  const stack = await openIceBreakingPage({ member, podId: POD, photoFlow, imagePicker: picker });
+  await settle(() => byId('ice-breaking-photo') !== null, 'the photo card');
+  return stack;
+}
+
+async function press(id: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+}
+
+async function pick(bytes: Uint8Array) {
+  picker.answer([bytes]);
+  await press('ice-breaking-photo-pick');
+  await settle(
+    () => !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+    'the pick',
+  );
+}
+
+const zeroed = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+
+describe('the day-two photo card', () => {
+  it('shows the card with its deadline, and submits a picked photo', async () => {
+    await openPage();
+    expect(shows('Micro-action mystery box card · a glimpse of real life')).toBe(true);
+    expect(shows(/^Deadline: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBe(true);
+    expect(shows('Visible after joint reveal')).toBe(true);
+    expect(shows('Choose a photo')).toBe(true);
+    expect(byId('ice-breaking-photo-submit')).toBeNull();
+
+    const picked = photo();
+    await pick(picked);
+    expect(zeroed(picked)).toBe(true);
+    expect(shows('Preview your photo')).toBe(true);
+    expect(shows('Choose another photo')).toBe(true);
+    expect(shows('Submit my photo')).toBe(true);
+
+    await press('ice-breaking-photo-submit');
+    await settle(() => shows(/We received your updated photo/), 'the receipt');
+    expect(submitted).toHaveLength(1);
+    expect(zeroed(submitted[0]!)).toBe(true);
+    await settle(() => shows('Your version 1 · Passed review'), 'the card read again');
+    expect(shows('Preview your photo')).toBe(false);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['an empty file', new Uint8Array(0), 'Choose a photo no larger than 10 MB.'],
+    [
+      'a file of 10,485,761 bytes',
+      new Uint8Array(10_485_761).fill(255),
+      'Choose a photo no larger than 10 MB.',
+    ],
+    ['a GIF', Uint8Array.from([71, 73, 70, 56, 57, 97, 1, 0]), 'Choose a JPEG or PNG photo.'],
+  ])('refuses %s and wipes it', async (_name, bytes, message) => {
+    await openPage();
+    await pick(bytes);
+    expect(shows(message)).toBe(true);
+    expect(zeroed(bytes)).toBe(true);
+    expect(byId('ice-breaking-photo-submit')).toBeNull();
+  });
+
+  it('drops the preview once the card refused it for good, and keeps it while the outcome is unconfirmed', async () => {
+    await openPage();
+    await pick(photo());
+    service.control.injectFault({ method: 'PUT', path: CONTENT, kind: 'status', status: 413 });
+    await press('ice-breaking-photo-submit');
+    await settle(() => shows(/The photo is too large for this card/), 'the refusal');
+    // A refusal for good ends the operation: the preview goes and a new photo may be chosen.
+    expect(shows('Preview your photo')).toBe(false);
+    expect(zeroed(submitted[0]!)).toBe(true);
+
+    await pick(photo());
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/pod/*/co-action-cards/*/photo-uploads/by-key/*',
+      kind: 'no_reply',
+    });
+    await press('ice-breaking-photo-submit');
+    await settle(() => shows('Recover original photo action'), 'the unconfirmed state');
+    expect(shows('Preview your photo')).toBe(true);
+  });
+
+  it('reveals both photos side by side once both are in', async () => {
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: KAI });
+    await openPage();
+    await pick(photo());
+    await press('ice-breaking-photo-submit');
+    await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal');
+    expect(shows('Your photo')).toBe(true);
+    expect(shows('Their photo')).toBe(true);
+    expect(read).toHaveLength(2);
+    expect(byId('ice-breaking-photo-pick')).toBeNull();
+  });
+
+  it('wipes every photo byte in the background, and reads the revealed photos again on return', async () => {
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: KAI });
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: ARI });
+    await openPage();
+    await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal');
+    const first = [...read];
+    await act(async () => member.lifecycle.set('paused'));
+    expect(first.every(zeroed)).toBe(true);
+    expect(byId('ice-breaking-photos-revealed')).toBeNull();
+    await act(async () => member.lifecycle.set('resumed'));
+    await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal again');
+    expect(read).toHaveLength(4);
+  });
+
+  it('drops an unsent preview in the background', async () => {
+    await openPage();
+    await pick(photo());
+    expect(shows('Preview your photo')).toBe(true);
+    await act(async () => member.lifecycle.set('paused'));
+    await act(async () => member.lifecycle.set('resumed'));
+    await settle(
+      () => !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+      'the card',
+    );
+    expect(shows('Preview your photo')).toBe(false);
+    expect(shows('Choose a photo')).toBe(true);
+  });
+
+  it('wipes the own photo already read when the partner’s cannot be read, and says so', async () => {
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: KAI });
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: ARI });
+    service.control.injectFault({
+      path: '/v1/pod/*/co-action-cards/*/photos/PEER/content',
+      kind: 'status',
+      status: 500,
+    });
+    await openPage();
+    await settle(() => shows(/Could not load photos/), 'the failure');
+    expect(read).toHaveLength(1);
+    expect(zeroed(read[0]!)).toBe(true);
+    expect(byId('ice-breaking-photos-revealed')).toBeNull();
+  });
+
+  it('shows nothing and wipes what it read when the member signs out while the photos load', async () => {
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: KAI });
+    await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: ARI });
+    const realRead = photoFlow.readPhoto.bind(photoFlow);
+    photoFlow = {
+      ...photoFlow,
+      readPhoto: async (...a) => {
+        const bytes = await realRead(...a);
+        await member.sessionController.clearIfCurrent(member.sessionController.current);
+        return bytes;
+      },
+    };
+    await openPage();
+    await settle(() => read.length >= 1, 'the first read');
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(read.every(zeroed)).toBe(true);
+    expect(byId('ice-breaking-photos-revealed')).toBeNull();
+  });
+});

@@ -1,0 +1,642 @@
+import { AxiosError } from 'axios';
+
+import {
+  PodConsensusConsentUpdate,
+  PodConsensusGenerationRequest,
+  PodConsensusGenerationState,
+  PodConsensusPactState,
+  type PodConsensusConfirmationReceipt,
+  type PodConsensusConfirmationResult,
+  type PodConsensusConsentView,
+  type PodConsensusGenerationView,
+  type PodConsensusPact,
+} from '../../../core/api/pod_consensus_models';
+import {
+  PodConsensusConfirmationReceipt as Receipt,
+  PodConsensusConfirmationResult as ConfirmationResult,
+  PodConsensusGenerationView as GenerationView,
+} from '../../../core/api/pod_consensus_models';
+import { PodMessageType, type PodTextMessage } from '../../../core/api/pod_message_models';
+import { FormatError } from '../../../core/errors';
+import { newIdempotencyKey } from '../../../core/journal/journal_keys';
+import {
+  AppLifecycleState,
+  sharedAppLifecycle,
+  type AppLifecycle,
+} from '../../../core/platform/app_lifecycle/app_lifecycle';
+import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
+import type { SavedSession, SessionController } from '../../../core/session/session_store';
+import {
+  PodConsensusClient,
+  PodConsensusKnownConfirmationConflict,
+  type PodConsensusApi,
+} from './pod_consensus_client';
+import { PodConsensusAction, type PodConsensusPendingCommand } from './pod_consensus_journal';
+import { consensusTexts as T } from './pod_consensus_texts';
+
+// The state of the consensus page and everything it does apart from drawing:
+// the three reads of a load, the consent switch, choosing delivered messages
+// and topics, the private draft and its sharing, the shared versions with
+// their confirmations and new revisions, and the recovery of journaled
+// commands. One action runs at a time; every result is applied only while
+// the load generation and the page's session are unchanged and the app is
+// in the foreground. Drafts, topics, the selection and an edit under way are
+// private and wiped when the page leaves the foreground, on a 409 and on a
+// denied read.
+
+export const MAX_SELECTED_SOURCES = 12;
+
+export interface ConsensusState {
+  readonly consent: PodConsensusConsentView | null;
+  readonly sources: readonly PodTextMessage[];
+  readonly sourceCursor: string | null;
+  readonly pacts: readonly PodConsensusPact[];
+  /** The viewer's own confirmation receipts by revision id. */
+  readonly ownConfirmations: ReadonlyMap<string, PodConsensusConfirmationReceipt>;
+  readonly generation: PodConsensusGenerationView | null;
+  /** One field per term of a READY draft. */
+  readonly candidateTerms: readonly string[] | null;
+  readonly topics: readonly [string, string, string];
+  /** Selected message ids in the order of selection. */
+  readonly selection: readonly string[];
+  readonly editingPactId: string | null;
+  readonly revisionTerms: readonly string[] | null;
+  readonly errorText: (() => string) | null;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly hidden: boolean;
+  readonly unavailable: boolean;
+  readonly refreshRequired: boolean;
+  /** The journal's records, read afresh after every change; none when they cannot be read. */
+  readonly commands: readonly PodConsensusPendingCommand[] | null;
+  /** The stored journal cannot be read at all. */
+  readonly journalUnreadable: boolean;
+  /** The viewer's user id. */
+  readonly viewerId: string;
+}
+
+export interface ConsensusInputs {
+  readonly api: PodConsensusApi;
+  readonly sessionController: SessionController;
+  readonly podId: string;
+  readonly lifecycle?: AppLifecycle;
+  /** The journal's store; the app's secure store by default. */
+  readonly store?: SecureKeyValueStore;
+}
+
+const EMPTY_TOPICS: readonly [string, string, string] = ['', '', ''];
+
+const INITIAL: ConsensusState = {
+  consent: null,
+  sources: [],
+  sourceCursor: null,
+  pacts: [],
+  ownConfirmations: new Map(),
+  generation: null,
+  candidateTerms: null,
+  topics: EMPTY_TOPICS,
+  selection: [],
+  editingPactId: null,
+  revisionTerms: null,
+  errorText: null,
+  loading: true,
+  busy: false,
+  hidden: false,
+  unavailable: false,
+  refreshRequired: false,
+  commands: [],
+  journalUnreadable: false,
+  viewerId: '',
+};
+
+const deniedStatus = (error: unknown) => {
+  if (!(error instanceof AxiosError) || error.response === undefined) return false;
+  return [401, 403, 404].includes(error.response.status);
+};
+
+const isConflict = (error: unknown) =>
+  error instanceof PodConsensusKnownConfirmationConflict ||
+  (error instanceof AxiosError && error.response?.status === 409);
+
+const textsOf = (page: { items: readonly PodTextMessage[] }) =>
+  page.items.filter((message) => message.type === PodMessageType.text);
+
+export class PodConsensusController {
+  private s: ConsensusState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly lifecycle: AppLifecycle;
+  private session: SavedSession | null;
+  private client: PodConsensusClient | null = null;
+  private loadGeneration = 0;
+  private mounted = false;
+  private unsubscribers: (() => void)[] = [];
+
+  constructor(private readonly inputs: ConsensusInputs) {
+    this.lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
+    this.session = inputs.sessionController.current;
+    this.client = this.newClient();
+    this.s = { ...INITIAL, viewerId: this.session?.userId ?? '' };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ConsensusState => this.s;
+
+  private set(change: Partial<ConsensusState>): void {
+    if (!this.mounted) return;
+    this.s = { ...this.s, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.unsubscribers = [
+      this.lifecycle.subscribe((state) => this.lifecycleChanged(state)),
+      this.inputs.sessionController.addListener(() => this.ownerChanged()),
+    ];
+    void this.load();
+  }
+
+  dispose(): void {
+    this.unsubscribers.forEach((stop) => stop());
+    this.unsubscribers = [];
+    this.loadGeneration += 1;
+    this.clearPrivate();
+    this.mounted = false;
+    this.listeners.clear();
+  }
+
+  private newClient(): PodConsensusClient | null {
+    const session = this.session;
+    if (session === null || session.expired || !session.userId) return null;
+    try {
+      return new PodConsensusClient(this.inputs.api, this.inputs.sessionController, this.inputs.podId, {
+        store: this.inputs.store,
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  private sessionValid(): boolean {
+    return this.session !== null && !this.session.expired;
+  }
+
+  /** The result of an action begun under `generation` may still be applied. */
+  private current(generation: number, session: SavedSession | null): boolean {
+    return (
+      this.mounted &&
+      generation === this.loadGeneration &&
+      !this.s.hidden &&
+      session !== null &&
+      this.inputs.sessionController.current === session &&
+      this.session === session
+    );
+  }
+
+  // ── Life of the page ──
+
+  private lifecycleChanged(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) {
+      this.ownerChanged();
+      return;
+    }
+    this.loadGeneration += 1;
+    this.set({ hidden: true });
+    this.clearAll();
+  }
+
+  private ownerChanged(): void {
+    const current = this.inputs.sessionController.current;
+    if (current === this.session && !this.s.hidden) return;
+    this.session = current;
+    this.loadGeneration += 1;
+    this.clearAll();
+    this.client = this.newClient();
+    this.set({ viewerId: current?.userId ?? '' });
+    if (this.sessionValid()) {
+      this.set({ hidden: false });
+      void this.load();
+    }
+  }
+
+  private clearPrivate(): void {
+    this.set({
+      candidateTerms: null,
+      generation: null,
+      editingPactId: null,
+      revisionTerms: null,
+      selection: [],
+      topics: EMPTY_TOPICS,
+    });
+  }
+
+  private clearAll(): void {
+    this.set({
+      consent: null,
+      sources: [],
+      pacts: [],
+      sourceCursor: null,
+      ownConfirmations: new Map(),
+      loading: false,
+      busy: false,
+      unavailable: false,
+      errorText: null,
+    });
+    this.clearPrivate();
+  }
+
+  private handleDenied(error: unknown): void {
+    if (!deniedStatus(error)) return;
+    this.clearPrivate();
+    this.set({
+      unavailable: true,
+      consent: null,
+      sources: [],
+      sourceCursor: null,
+      pacts: [],
+      ownConfirmations: new Map(),
+    });
+  }
+
+  private requireRefreshAfterConflict(error: unknown): void {
+    if (!isConflict(error)) return;
+    this.clearPrivate();
+    this.set({ refreshRequired: true });
+  }
+
+  /** The common ending of a failed action that is still current. */
+  private failed(error: unknown, text: () => string): void {
+    this.handleDenied(error);
+    this.requireRefreshAfterConflict(error);
+    this.set({ errorText: this.s.unavailable ? T.unavailable : text, busy: false });
+  }
+
+  private async readCommands(): Promise<void> {
+    const client = this.client;
+    if (client === null) return;
+    try {
+      const commands = await client.pendingCommands;
+      this.set({ commands, journalUnreadable: false });
+    } catch {
+      const unreadable = (await client.journal.unreadableText().catch(() => null)) !== null;
+      this.set({ commands: null, journalUnreadable: unreadable });
+    }
+  }
+
+  // ── Loading ──
+
+  async load(): Promise<void> {
+    const client = this.client;
+    if (!this.sessionValid() || client === null) {
+      this.set({ loading: false, unavailable: client === null && this.sessionValid() });
+      return;
+    }
+    this.loadGeneration += 1;
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ loading: true, errorText: null, unavailable: false });
+    try {
+      const [consent, messages, pacts] = await Promise.all([
+        client.getConsent(),
+        client.listSourceMessages(),
+        client.listPacts(),
+      ]);
+      if (!this.current(generation, session)) return;
+      this.set({
+        consent,
+        sources: textsOf(messages),
+        sourceCursor: messages.nextCursor,
+        pacts: pacts.items,
+        loading: false,
+        refreshRequired: false,
+      });
+      await this.restoreOwnConfirmations(generation, session, pacts.items);
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.handleDenied(error);
+      this.set({ loading: false, errorText: this.s.unavailable ? T.connectionUnavailable : T.loadFailed });
+    }
+    if (this.current(generation, session)) await this.readCommands();
+  }
+
+  /** Reload, only while no action runs (a load would make its result stale). */
+  reload(): void {
+    if (!this.s.busy) void this.load();
+  }
+
+  private async restoreOwnConfirmations(
+    generation: number,
+    session: SavedSession | null,
+    pacts: readonly PodConsensusPact[],
+  ): Promise<void> {
+    try {
+      const commands = await this.client!.pendingCommands;
+      if (!this.current(generation, session)) return;
+      const own = new Map<string, PodConsensusConfirmationReceipt>();
+      for (const command of commands) {
+        if (command.action !== PodConsensusAction.confirm || command.receipt === null) continue;
+        if (command.knownConfirmationRejected) continue;
+        const receipt = Receipt.fromJson(command.receipt.own_receipt);
+        if (receipt.memberUserId !== session!.userId) continue;
+        const pact = pacts.find((p) => p.pactId === receipt.pactId);
+        if (pact === undefined) continue;
+        if (
+          pact.currentRevision.revisionId === receipt.revisionId &&
+          pact.currentRevision.contentDigest === receipt.contentDigest
+        ) {
+          own.set(receipt.revisionId, receipt);
+        }
+      }
+      if (this.current(generation, session)) this.set({ ownConfirmations: own });
+    } catch {
+      // The own confirmations stay as they were.
+    }
+  }
+
+  // ── Consent ──
+
+  async saveConsent(enabled: boolean): Promise<void> {
+    const client = this.client;
+    const consent = this.s.consent;
+    if (this.s.busy || consent === null || !this.sessionValid() || client === null) return;
+    const generation = this.loadGeneration;
+    const session = this.session;
+    const expected = consent.currentReceipt?.version ?? 0;
+    if (!enabled) this.clearPrivate();
+    this.set({ busy: true, refreshRequired: true, errorText: null });
+    try {
+      await client.updateConsent(newIdempotencyKey(), new PodConsensusConsentUpdate(enabled, expected));
+      if (!this.current(generation, session)) return;
+      this.set({ busy: false });
+      await this.load();
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.failed(error, T.consentUnconfirmed);
+      await this.readCommands();
+    }
+  }
+
+  // ── Drafting ──
+
+  toggleSource(id: string): void {
+    const selection = this.s.selection;
+    if (selection.includes(id)) {
+      this.set({ selection: selection.filter((x) => x !== id) });
+    } else if (selection.length >= MAX_SELECTED_SOURCES) {
+      this.set({ errorText: T.selectUpTo12 });
+    } else {
+      this.set({ selection: [...selection, id] });
+    }
+  }
+
+  setTopic(index: 0 | 1 | 2, text: string): void {
+    const topics = [...this.s.topics] as [string, string, string];
+    topics[index] = text;
+    this.set({ topics });
+  }
+
+  async loadMoreSources(): Promise<void> {
+    const client = this.client;
+    const cursor = this.s.sourceCursor;
+    if (cursor === null || this.s.busy || !this.sessionValid() || client === null) return;
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true });
+    try {
+      const page = await client.listSourceMessages({ cursor });
+      if (!this.current(generation, session)) return;
+      const known = new Set(this.s.sources.map((m) => m.id));
+      this.set({
+        sources: [...this.s.sources, ...textsOf(page).filter((m) => !known.has(m.id))],
+        sourceCursor: page.nextCursor,
+        busy: false,
+      });
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.handleDenied(error);
+      this.set({ errorText: this.s.unavailable ? T.unavailable : T.earlierFailed, busy: false });
+    }
+  }
+
+  async generate(): Promise<void> {
+    const client = this.client;
+    const selection = [...this.s.selection];
+    const topics = this.s.topics.filter((text) => text !== '');
+    if (
+      this.s.busy ||
+      !this.sessionValid() ||
+      client === null ||
+      this.s.consent?.enabled !== true ||
+      (selection.length === 0 && topics.length === 0)
+    ) {
+      return;
+    }
+    let request: PodConsensusGenerationRequest;
+    try {
+      request = new PodConsensusGenerationRequest(selection, topics);
+    } catch {
+      this.set({ errorText: T.invalidRequest });
+      return;
+    }
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true, errorText: null });
+    try {
+      const view = await client.generate(newIdempotencyKey(), request);
+      if (!this.current(generation, session)) return;
+      this.showGeneration(view);
+      this.set({ busy: false });
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.failed(error, T.generateUnknown);
+    }
+    if (this.current(generation, session)) await this.readCommands();
+  }
+
+  private showGeneration(view: PodConsensusGenerationView): void {
+    this.set({
+      generation: view,
+      candidateTerms:
+        view.state === PodConsensusGenerationState.ready && view.candidate !== null
+          ? view.candidate.terms.map((term) => term.text)
+          : null,
+    });
+  }
+
+  setCandidateTerm(index: number, text: string): void {
+    const terms = this.s.candidateTerms;
+    if (terms === null || index >= terms.length) return;
+    this.set({ candidateTerms: terms.map((t, i) => (i === index ? text : t)) });
+  }
+
+  async publish(): Promise<void> {
+    const client = this.client;
+    const view = this.s.generation;
+    if (
+      this.s.busy ||
+      view === null ||
+      view.state !== PodConsensusGenerationState.ready ||
+      !this.sessionValid() ||
+      client === null
+    ) {
+      return;
+    }
+    const terms = [...(this.s.candidateTerms ?? [])];
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true, errorText: null });
+    try {
+      await client.publish(newIdempotencyKey(), view.receipt.operationId, terms);
+      if (!this.current(generation, session)) return;
+      this.clearPrivate();
+      this.set({ busy: false });
+      await this.load();
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.failed(error, T.shareUnconfirmed);
+      await this.readCommands();
+    }
+  }
+
+  // ── Shared versions ──
+
+  private applyConfirmation(result: PodConsensusConfirmationResult): void {
+    const session = this.session;
+    if (result.ownReceipt.memberUserId !== session?.userId) {
+      throw new FormatError('Confirmation receipt belongs to another member');
+    }
+    const own = new Map(this.s.ownConfirmations);
+    own.set(result.ownReceipt.revisionId, result.ownReceipt);
+    this.set({
+      ownConfirmations: own,
+      pacts: [...this.s.pacts.filter((p) => p.pactId !== result.pact.pactId), result.pact],
+    });
+  }
+
+  async confirm(pact: PodConsensusPact): Promise<void> {
+    const client = this.client;
+    if (
+      this.s.busy ||
+      !this.sessionValid() ||
+      client === null ||
+      pact.state !== PodConsensusPactState.pendingMutualConfirmation
+    ) {
+      return;
+    }
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true, errorText: null });
+    try {
+      const result = await client.confirm(newIdempotencyKey(), pact);
+      if (!this.current(generation, session)) return;
+      this.applyConfirmation(result);
+      this.set({ busy: false });
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.failed(
+        error,
+        error instanceof PodConsensusKnownConfirmationConflict
+          ? T.confirmationDeclined
+          : T.confirmationUnverified,
+      );
+    }
+    if (this.current(generation, session)) await this.readCommands();
+  }
+
+  beginEdit(pact: PodConsensusPact): void {
+    this.set({ editingPactId: pact.pactId, revisionTerms: [...pact.currentRevision.terms] });
+  }
+
+  setRevisionTerm(index: number, text: string): void {
+    const terms = this.s.revisionTerms;
+    if (terms === null || index >= terms.length) return;
+    this.set({ revisionTerms: terms.map((t, i) => (i === index ? text : t)) });
+  }
+
+  async saveEdit(): Promise<void> {
+    const client = this.client;
+    const pact = this.s.pacts.find((p) => p.pactId === this.s.editingPactId);
+    if (pact === undefined || this.s.busy || !this.sessionValid() || client === null) return;
+    const terms = [...(this.s.revisionTerms ?? [])];
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true, errorText: null });
+    try {
+      await client.edit(newIdempotencyKey(), pact.pactId, pact.currentRevision.revisionId, terms);
+      if (!this.current(generation, session)) return;
+      this.set({ editingPactId: null, revisionTerms: null, busy: false });
+      await this.load();
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.failed(error, T.editUnconfirmed);
+      await this.readCommands();
+    }
+  }
+
+  // ── Recovery ──
+
+  async recoverCommand(command: PodConsensusPendingCommand): Promise<void> {
+    const client = this.client;
+    if (this.s.busy || !this.sessionValid() || client === null) return;
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true, errorText: null });
+    try {
+      const result = await client.retryOriginalCommand(command);
+      if (!this.current(generation, session)) return;
+      if (result instanceof GenerationView) {
+        this.showGeneration(result);
+        this.set({ busy: false });
+      } else if (result instanceof ConfirmationResult) {
+        this.applyConfirmation(result);
+        this.set({ busy: false });
+      } else {
+        this.set({ busy: false });
+        await this.load();
+        return;
+      }
+    } catch (error) {
+      if (!this.current(generation, session)) return;
+      this.failed(error, T.recoveryUnconfirmed);
+    }
+    if (this.current(generation, session)) await this.readCommands();
+  }
+
+  /** Removes a journaled command the member gives up on; he confirmed it already. */
+  async removeCommand(command: PodConsensusPendingCommand): Promise<void> {
+    const client = this.client;
+    if (this.s.busy || client === null) return;
+    const generation = this.loadGeneration;
+    const session = this.session;
+    this.set({ busy: true, errorText: null });
+    try {
+      await client.journal.remove(command.key);
+      if (!this.current(generation, session)) return;
+      this.set({ busy: false, errorText: T.recordRemoved });
+    } catch {
+      if (!this.current(generation, session)) return;
+      this.set({ busy: false, errorText: T.recordNotRemoved });
+    }
+    await this.readCommands();
+  }
+
+  /** Removes a journal that cannot be read; he confirmed it already. */
+  async removeUnreadableJournal(): Promise<void> {
+    const client = this.client;
+    if (this.s.busy || client === null) return;
+    this.set({ busy: true, errorText: null });
+    try {
+      const text = await client.journal.unreadableText();
+      if (text !== null) await client.journal.removeUnreadable(text);
+      this.set({ busy: false, errorText: T.journalRemoved });
+    } catch {
+      this.set({ busy: false, errorText: T.recordNotRemoved });
+    }
+    await this.readCommands();
+  }
+}

@@ -1,0 +1,165 @@
+/** @jest-environment node */
+// The consensus page against the local service: the veil in the background
+// with the drafts wiped, the limit of twelve messages, a lost draft offered
+// for recovery (and removed on purpose), and a declined confirmation that
+// stops new writes until the shared versions are read again.
+
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import { POD_SEED } from '../../../../devservice/pod_world';
+import { SEED } from '../../../../devservice/seeds';
+import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { appLanguage } from '../../../shared/i18n/app_language';
+import { PageHost } from '../../../ui/page_host';
+import { PageRoute, PageStack } from '../../../ui/page_stack';
+import { PodConsensusPage } from './pod_consensus_page';
+import { chatMember, until, type ChatMember } from '../pod_chat_testing';
+
+const LIN = SEED.lin.id;
+const SAM = SEED.sam.id;
+const POD = POD_SEED.linSam.id;
+
+const { service } = localServiceForTests();
+let member: ChatMember;
+let blocked: number;
+
+beforeEach(async () => {
+  appLanguage.set(parseLocaleTag('en'));
+  member = await chatMember(service, LIN);
+  blocked = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  member.close();
+  appLanguage.set(null);
+});
+
+const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
+
+async function settle(condition: () => boolean, what: string) {
+  await act(async () => {
+    await until(condition, what);
+  });
+}
+
+async function press(idOrText: string) {
+  const element = screen.queryByTestId(idOrText) ?? screen.getByText(idOrText);
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+async function openPage() {
+  const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
+  render(<PageHost stack={stack} />);
+  await act(async () => {
+    void stack.push(
+      new PageRoute(
+        () => (
+          <PodConsensusPage
+            api={member.api}
+            sessionController={member.sessionController}
+            podId={POD}
+            blockAndLeave={() => (blocked += 1)}
+            lifecycle={member.lifecycle}
+            store={member.secure}
+          />
+        ),
+        { name: 'consensus' },
+      ),
+    );
+  });
+  await settle(() => screen.queryByTestId('pod-consensus-consent') !== null, 'the first load');
+}
+
+async function consent() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('pod-consensus-consent-switch'), 'valueChange', true);
+  });
+  await settle(() => screen.queryByTestId('pod-consensus-drafting') !== null, 'the drafting section');
+}
+
+describe('the consensus page', () => {
+  it('veils everything in the background and wipes the topics, then reads again on return', async () => {
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    await act(async () => member.lifecycle.set('paused'));
+    expect(shows('We’ll verify the current session when you return to the app.')).toBe(true);
+    expect(screen.queryByTestId('pod-consensus-user-term-0')).toBeNull();
+    await act(async () => member.lifecycle.set('resumed'));
+    await settle(() => screen.queryByTestId('pod-consensus-user-term-0') !== null, 'the reload');
+    expect(screen.getByTestId('pod-consensus-user-term-0').props.value).toBe('');
+    await press('pod-consensus-block');
+    expect(blocked).toBe(1);
+  });
+
+  it('keeps twelve messages selected at most', async () => {
+    for (let i = 0; i < 12; i += 1) {
+      await devControl(service, 'POST', `/__dev/pod/${POD}/messages`, { from: SAM, body: `message ${i}` });
+    }
+    await openPage();
+    await consent();
+    const rows = screen.getAllByRole('checkbox');
+    expect(rows.length).toBeGreaterThan(12);
+    for (const row of rows.slice(0, 12)) {
+      await act(async () => fireEvent.press(row));
+    }
+    expect(shows('Selected message IDs: 12')).toBe(true);
+    await act(async () => fireEvent.press(rows[12]!));
+    expect(shows('Select up to 12 delivered messages.')).toBe(true);
+    expect(shows('Selected message IDs: 12')).toBe(true);
+  });
+
+  it('offers a draft whose reply was lost for recovery, and removes it only after a confirmation', async () => {
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/consensus-candidate-generations',
+      kind: 'no_reply',
+    });
+    await press('pod-consensus-generate');
+    await settle(() => shows('Retry the original draft request'), 'the recovery section');
+    expect(shows(/the original request is kept/)).toBe(true);
+    await press('Remove this local record');
+    expect(shows('Remove this unfinished action?')).toBe(true);
+    await press('confirm-dialog-confirm');
+    await settle(() => shows('The local record was removed.'), 'the removal');
+    expect(shows('Retry the original draft request')).toBe(false);
+  });
+
+  it('stops new writes after a declined confirmation until the shared versions are read again', async () => {
+    const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
+      user_id: SAM,
+      terms: ['We keep Sundays free', 'We call first'],
+    })) as { pact_id: string };
+    await openPage();
+    await consent();
+    // The service declines the confirmation with its exact conflict answer.
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/consensus-pacts/*/confirmations',
+      kind: 'status',
+      status: 409,
+      body: { schema_version: 'vere-ruvere-runtime-error-v1', code: 'CONFLICT' },
+    });
+    await press(`pod-consensus-confirm-${pact.pact_id}`);
+    await settle(() => shows(/This confirmation was declined/), 'the refusal');
+    expect(shows(/Reload shared versions before taking a new action/)).toBe(true);
+    expect(screen.getByTestId('pod-consensus-consent-switch').props.disabled).toBe(true);
+
+    await press('Reload shared versions');
+    await settle(() => !shows(/Reload shared versions before taking a new action/), 'the reload');
+    expect(shows(/Confirmation of an earlier version was declined/)).toBe(true);
+    expect(screen.getByTestId('pod-consensus-consent-switch').props.disabled).toBe(false);
+  });
+});

@@ -1,0 +1,228 @@
+/** @jest-environment node */
+// The coaching sheet over the real client and the local service, with a
+// fake lifecycle and the review dialog answered by the test: leaving the app
+// with the review open delivers nothing; a delivery without reply is checked
+// again without a dialog; a stop whose cleanup failed; a failed manual send
+// retried with its key; and a whisper handed back to the chat.
+
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { devControl, localServiceForTests } from '../../../../../devservice/app_testing';
+import { POD_MEMBERS, POD_SEED } from '../../../../../devservice/pod_world';
+import { SEED } from '../../../../../devservice/seeds';
+import { CoachingPurpose, CoachingStatus } from '../../../../core/api/private_coaching_models';
+import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake';
+import { parseLocaleTag } from '../../../../core/platform/locale/locale';
+import { FakeSecureStore } from '../../../../core/platform/secure_store/fake';
+import { appLanguage } from '../../../../shared/i18n/app_language';
+import { UiKey } from '../../../../shared/i18n/ui_key';
+import { PageHost } from '../../../../ui/page_host';
+import { PageRoute, PageStack } from '../../../../ui/page_stack';
+import { until } from '../../pod_chat_testing';
+import { InsertWhisper, type WhisperChoice } from './whisper_choice';
+import { PrivateCoachingClient } from './private_coaching_client';
+import { CoachingStore, ManualLetterRecoveryStore } from './private_coaching_journals';
+import { PrivateCoachingSheet } from './private_coaching_sheet';
+import {
+  PrivateCoachingSheetController,
+  type CoachingQuestion,
+  type OpenQuestion,
+} from './private_coaching_sheet_controller';
+
+const { service, client } = localServiceForTests();
+
+const NOA = POD_MEMBERS.noa.id;
+const NOA_JUN = POD_SEED.noaJun.id;
+const LIN_SAM = POD_SEED.linSam.id;
+const CONFIRMATIONS = '/v1/pods/*/couple/letters/confirmations';
+
+let secure: FakeSecureStore;
+let lifecycle: FakeAppLifecycle;
+beforeEach(() => {
+  secure = new FakeSecureStore();
+  lifecycle = new FakeAppLifecycle('resumed');
+  appLanguage.set(parseLocaleTag('en'));
+});
+afterEach(() => {
+  cleanup();
+  appLanguage.set(null);
+});
+
+function clientOf(member: string, podId: string, purpose: CoachingPurpose) {
+  return new PrivateCoachingClient(
+    client(member).api,
+    podId,
+    new CoachingStore(member, podId, purpose, { store: secure }),
+  );
+}
+
+/** The member's answers to the sheet's questions, given by the test. */
+class Questions {
+  readonly asked: CoachingQuestion[] = [];
+  private resolve: ((answer: boolean) => void) | null = null;
+  answerWith: boolean | 'wait' = true;
+
+  readonly ask = (question: CoachingQuestion): OpenQuestion => {
+    this.asked.push(question);
+    if (this.answerWith !== 'wait') return { answer: Promise.resolve(this.answerWith), close: () => {} };
+    const answer = new Promise<boolean>((resolve) => (this.resolve = resolve));
+    return { answer, close: () => this.resolve?.(false) };
+  };
+}
+
+async function couple() {
+  const questions = new Questions();
+  const coaching = clientOf(NOA, NOA_JUN, CoachingPurpose.reconciliation);
+  const sheet = new PrivateCoachingSheetController(coaching, questions.ask, { lifecycle });
+  const settled = () => until(() => !sheet.getSnapshot().busy, 'the sheet to settle');
+  sheet.start();
+  await settled();
+  return { sheet, questions, coaching, settled, state: () => sheet.getSnapshot() };
+}
+
+async function completedReply(sheet: PrivateCoachingSheetController, settled: () => Promise<void>) {
+  sheet.setPrompt('How do I bring up last night calmly?');
+  await sheet.submitOrResume();
+  await devControl(service, 'POST', `/__dev/pod/${NOA_JUN}/coaching`, {
+    user_id: NOA,
+    status: 'completed',
+    reply: 'I am sorry about last night.',
+  });
+  await sheet.submitOrResume();
+  await settled();
+}
+
+const letterPosts = () =>
+  service.control.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/letters/confirmations'));
+
+describe('the reconciliation sheet', () => {
+  it('delivers nothing when the app leaves with the review open, and reads the reply again on return', async () => {
+    const { sheet, questions, settled, state } = await couple();
+    await completedReply(sheet, settled);
+    expect(state().operation?.status).toBe(CoachingStatus.completed);
+    questions.answerWith = 'wait';
+    const delivering = sheet.deliver();
+    await until(() => state().reviewOpen, 'the review');
+    lifecycle.set('paused');
+    await delivering;
+    expect(state()).toMatchObject({ reviewOpen: false, operation: null, foreground: false });
+    expect(letterPosts()).toEqual([]);
+    lifecycle.set('resumed');
+    await until(() => state().operation?.status === CoachingStatus.completed, 'the reply read again');
+    expect(state().prompt).toBe('How do I bring up last night calmly?');
+  });
+
+  it('says a delivery without reply is unconfirmed, and checks it again without a dialog', async () => {
+    const { sheet, questions, settled, state } = await couple();
+    await completedReply(sheet, settled);
+    service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'drop_after_apply' });
+    await sheet.deliver();
+    expect(state().coachingMessage).toEqual({ key: UiKey.podWhisperDeliveryUnknown });
+    expect(state().record).toMatchObject({ deliveryRequested: true, confirmedLetterId: null });
+    expect(questions.asked).toHaveLength(1);
+    await sheet.deliver();
+    expect(questions.asked).toHaveLength(1);
+    expect(state().record?.confirmedLetterId).not.toBeNull();
+    expect(letterPosts()).toHaveLength(2);
+  });
+
+  it('shows a stop whose local cleanup failed as stopped, and keeps the record', async () => {
+    const { sheet, settled, state } = await couple();
+    sheet.setPrompt('How do I bring up last night calmly?');
+    await sheet.submitOrResume();
+    await devControl(service, 'POST', `/__dev/pod/${NOA_JUN}/coaching`, {
+      user_id: NOA,
+      status: 'outcome_unknown',
+    });
+    await sheet.submitOrResume();
+    await settled();
+    expect(sheet.showAbandon).toBe(true);
+    secure.failOn('delete', { times: 1 });
+    await sheet.abandon();
+    expect(state()).toMatchObject({
+      stopped: true,
+      operation: null,
+      coachingMessage: { key: UiKey.podWhisperStoppedCleanupFailed },
+    });
+    await sheet.forget();
+    expect(state().record).not.toBeNull();
+  });
+
+  it('sends a manual letter again with the key of the send that failed', async () => {
+    const { sheet, coaching, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    expect(state().manualMessage).toEqual({ key: UiKey.podWhisperDraftSaved });
+    const manual = '/v1/pods/*/couple/letters/confirmations/manual';
+    service.control.injectFault({ method: 'POST', path: manual, kind: 'status', status: 500 });
+    const sends = jest.spyOn(coaching, 'sendManualDraft');
+    await sheet.sendManualDraft();
+    expect(state().manualMessage).toEqual({ key: UiKey.podWhisperDeliveryRecovery });
+    const pending = state().pendingSend!;
+    await sheet.sendManualDraft();
+    expect(sends.mock.calls.map((call) => call[2])).toEqual([pending.key, pending.key]);
+    expect(state()).toMatchObject({ pendingSend: null, manualMessage: { key: UiKey.podWhisperDelivered } });
+    expect(state().draft?.sent).toBe(true);
+  });
+  it('says a manual send record cannot be read, and removes it once the member accepts what is lost', async () => {
+    const key = new ManualLetterRecoveryStore(NOA, NOA_JUN, { store: secure }).storageKey;
+    secure.values.set(key, '{"version": 1, "key": "short"}');
+    const { sheet, questions, state } = await couple();
+    expect(state()).toMatchObject({
+      manualSendUnreadable: true,
+      manualMessage: { own: 'manualSendUnreadable' },
+    });
+    questions.answerWith = false;
+    await sheet.removeUnreadableManualSend();
+    expect(secure.values.has(key)).toBe(true);
+    questions.answerWith = true;
+    await sheet.removeUnreadableManualSend();
+    expect(questions.asked).toEqual([{ kind: 'removeUnreadableSend' }, { kind: 'removeUnreadableSend' }]);
+    expect(secure.values.has(key)).toBe(false);
+    expect(state()).toMatchObject({ manualSendUnreadable: false, manualMessage: null });
+  });
+});
+
+describe('the whisper sheet', () => {
+  it('hands the reply back to the chat, and keeps the question until the record is removed', async () => {
+    const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
+    render(<PageHost stack={stack} />);
+    const coaching = clientOf(SEED.lin.id, LIN_SAM, CoachingPurpose.podGuidance);
+    let choice: Promise<WhisperChoice | null | undefined> | null = null;
+    await act(async () => {
+      choice = stack.push(
+        new PageRoute<WhisperChoice | null>(
+          () => <PrivateCoachingSheet client={coaching} lifecycle={lifecycle} />,
+          {
+            kind: 'sheet',
+            heightFraction: 0.88,
+          },
+        ),
+      );
+    });
+    const bottom = () => screen.getByTestId('private-coaching-bottom');
+    await act(() => until(() => screen.queryByText('Ask Ilvaris') !== null, 'the sheet'));
+    fireEvent.changeText(screen.getByTestId('private-coaching-prompt'), 'How do I ask about his weekend?');
+    await act(async () => {
+      fireEvent.press(bottom());
+      await until(() => screen.queryByText('Ilvaris is thinking…') !== null, 'the queued state');
+    });
+    expect(screen.getByTestId('private-coaching-prompt').props.editable).toBe(false);
+    await devControl(service, 'POST', `/__dev/pod/${LIN_SAM}/coaching`, {
+      user_id: SEED.lin.id,
+      status: 'completed',
+      reply: 'Ask what made him smile.',
+    });
+    await act(async () => {
+      fireEvent.press(bottom());
+      await until(() => screen.queryByTestId('private-coaching-insert') !== null, 'the reply');
+    });
+    expect(screen.getByText('Latest reply')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('private-coaching-insert'));
+    });
+    expect(await choice).toEqual(new InsertWhisper('Ask what made him smile.'));
+    expect((await coaching.pending())?.prompt).toBe('How do I ask about his weekend?');
+  });
+});

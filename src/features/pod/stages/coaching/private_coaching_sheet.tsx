@@ -1,0 +1,371 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CoachingStatus } from '../../../../core/api/private_coaching_models';
+import type { AppLifecycle } from '../../../../core/platform/app_lifecycle/app_lifecycle';
+import { UiKey } from '../../../../shared/i18n/ui_key';
+import { uiText } from '../../../../shared/i18n/ui_strings';
+import { IconBox, outline, stroke, type IconProps } from '../../../../ui/icon_drawing';
+import { OpenBookIcon } from '../../../../ui/icons';
+import { LoadingStatus } from '../../../../ui/loading_status';
+import { usePageStack, useRoute } from '../../../../ui/page_host';
+import { openConfirmDialog } from '../../../../ui/sanctuary_confirm_dialog';
+import { SanctuaryPrimaryButton } from '../../../../ui/sanctuary_primary_button';
+import { SanctuarySectionHeader } from '../../../../ui/sanctuary_section_header';
+import { SanctuarySheetHeader } from '../../../../ui/sanctuary_sheet_header';
+import { SanctuaryTextButton } from '../../../../ui/sanctuary_text_button';
+import { SanctuaryTextField } from '../../../../ui/sanctuary_text_field';
+import { colors, components, radii, spacing, typeScale } from '../../../../ui/theme';
+import { useEnglish } from '../../../../ui/use_language';
+import { podCopy } from '../../pod_copy';
+import { InsertWhisper, OpenIcebreaker, type WhisperChoice } from './whisper_choice';
+import type { PrivateCoachingClient } from './private_coaching_client';
+import {
+  PrivateCoachingSheetController,
+  type CoachingMessage,
+  type CoachingQuestion,
+  type OpenQuestion,
+} from './private_coaching_sheet_controller';
+
+// The private coaching sheet: the member asks Ilvaris privately about his
+// pod and may copy the whisper into his own draft; a couple has a reviewed
+// or self-written letter delivered. It closes with the member's choice, or
+// with nothing.
+
+export interface PrivateCoachingSheetProps {
+  readonly client: PrivateCoachingClient;
+  readonly lifecycle?: AppLifecycle;
+}
+
+const T = {
+  manualSendUnreadable: () =>
+    podCopy(
+      '这台设备上有一封信的发送记录已无法读取，无法再确认它是否送达。这封信可能已经送达。',
+      'A letter sent from this device has a record here that can no longer be read, so its delivery cannot be checked. It may already have been delivered.',
+    ),
+  removeRecord: () => podCopy('移除这条记录', 'Remove this record'),
+  removeTitle: () => podCopy('移除无法读取的记录？', 'Remove the unreadable record?'),
+  removeBody: () =>
+    podCopy(
+      '这封信可能已经送达。移除后，这台设备将无法再确认它是否送达；你可以在你们的信件中查看。',
+      'The letter may already have been delivered. Once the record is removed, this device can no longer check its delivery; you can look for it among your letters.',
+    ),
+  remove: () => podCopy('移除', 'Remove'),
+  keep: () => podCopy('保留', 'Keep'),
+} as const;
+
+const STATE_LABEL: Record<CoachingStatus, UiKey> = {
+  [CoachingStatus.queued]: UiKey.podWhisperQueued,
+  [CoachingStatus.outcomeUnknown]: UiKey.podWhisperCheckingReply,
+  [CoachingStatus.completed]: UiKey.podWhisperReplyReady,
+  [CoachingStatus.failed]: UiKey.podWhisperReplyFailed,
+  [CoachingStatus.cancelled]: UiKey.podWhisperConsultationCancelled,
+};
+
+const messageText = (m: CoachingMessage): string => ('key' in m ? uiText(m.key) : T.manualSendUnreadable());
+
+/** A pencil: insert into the message. */
+function EditIcon({ size = 20, color = colors.lightGold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={stroke(u, color, 12, 12, 16, -45)} />
+      <View style={stroke(u, color, 12, 20, 14)} />
+    </IconBox>
+  );
+}
+
+/** An envelope: send as a letter. */
+function MailIcon({ size = 20, color = colors.lightGold }: IconProps) {
+  const u = size / 24;
+  return (
+    <IconBox size={size}>
+      <View style={outline(u, color, 3, 6, 18, 12, 2)} />
+      <View style={stroke(u, color, 8, 10, 10, 30)} />
+      <View style={stroke(u, color, 16, 10, 10, -30)} />
+    </IconBox>
+  );
+}
+
+function Message({ value, testID }: { value: CoachingMessage | null; testID: string }) {
+  if (value === null) return null;
+  return (
+    <Text testID={testID} accessibilityLiveRegion="polite" aria-live="polite" style={styles.message}>
+      {messageText(value)}
+    </Text>
+  );
+}
+
+export function PrivateCoachingSheet({ client, lifecycle }: PrivateCoachingSheetProps) {
+  useEnglish();
+  const stack = usePageStack();
+  const route = useRoute<WhisperChoice | null>();
+  const controller = useMemo(() => {
+    const ask = (question: CoachingQuestion): OpenQuestion => openConfirmDialog(stack, dialogTexts(question));
+    return new PrivateCoachingSheetController(client, ask, { lifecycle });
+    // The lifecycle source and the stack are read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const close = (choice: WhisperChoice | null) => {
+    if (route !== null && route.isActive) route.close(choice);
+  };
+
+  const couple = controller.couple;
+  const ready = !s.busy && s.foreground;
+  const record = s.record;
+  const operation = s.operation;
+  const completed = operation !== null && operation.status === CoachingStatus.completed;
+  const ask = () => {
+    Keyboard.dismiss();
+    void controller.submitOrResume();
+  };
+
+  let bottom: { label: UiKey; action?: () => void };
+  if (s.busy) bottom = { label: UiKey.podWhisperWorking };
+  else if (s.stopped) bottom = { label: UiKey.podWhisperStopped };
+  else if (couple && record?.confirmedLetterId != null) bottom = { label: UiKey.podWhisperDeliveryConfirmed };
+  else if (couple && record?.deliveryRequested === true)
+    bottom = { label: UiKey.podWhisperCheckLetter, action: () => void controller.deliver() };
+  else if (record === null)
+    bottom = { label: UiKey.podChamberAskIlvaris, action: s.prompt.trim() !== '' ? ask : undefined };
+  else if (record.operationId === null) bottom = { label: UiKey.podWhisperCheckConsultation, action: ask };
+  else bottom = { label: UiKey.podWhisperLatestReply, action: ask };
+  const bottomAction = s.foreground ? bottom.action : undefined;
+
+  let coupleLetter: ReactNode = null;
+  if (couple && record?.confirmedLetterId != null) {
+    coupleLetter = <Text style={styles.done}>{uiText(UiKey.podWhisperDelivered)}</Text>;
+  } else if (couple && record?.deliveryRequested === true) {
+    coupleLetter = <Text style={styles.status}>{uiText(UiKey.podWhisperPendingDelivery)}</Text>;
+  } else if (couple && completed) {
+    coupleLetter = (
+      <SanctuaryTextButton
+        testID="private-coaching-send-reply"
+        icon={<MailIcon />}
+        label={uiText(UiKey.podWhisperSendTheseWords)}
+        onPress={ready ? () => void controller.deliver() : undefined}
+      />
+    );
+  }
+
+  return (
+    <View testID="private-coaching-sheet" style={styles.sheet}>
+      <SanctuarySheetHeader
+        title={uiText(UiKey.podChatIlvarisPrivateWhispers)}
+        closeTooltip={uiText(UiKey.podChamberClose)}
+        onClose={() => close(null)}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.privateOnly}>{uiText(UiKey.podChamberPrivateOnly)}</Text>
+        <Text style={styles.body}>
+          {uiText(couple ? UiKey.podChamberWhisperReconciliationPrompt : UiKey.podChamberWhisperPrompt)}
+        </Text>
+        {!couple ? (
+          <SanctuaryTextButton
+            testID="private-coaching-icebreaker"
+            icon={<OpenBookIcon size={20} color={colors.lightGold} />}
+            label={uiText(UiKey.podIcebreakerPageTitle)}
+            onPress={ready ? () => close(new OpenIcebreaker()) : undefined}
+          />
+        ) : null}
+        <SanctuaryTextField
+          testID="private-coaching-prompt"
+          label={uiText(UiKey.podChamberYourQuestion)}
+          placeholder={uiText(UiKey.podChamberQuestionExample)}
+          value={s.prompt}
+          onChangeText={(text) => controller.setPrompt(text)}
+          editable={!s.busy && record === null}
+          multiline
+          lines={[4, 8]}
+          maxLength={4000}
+        />
+        {s.busy ? <LoadingStatus working indicator={<ActivityIndicator color={colors.gold} />} /> : null}
+        {record !== null && !s.busy && !record.deliveryRequested ? (
+          <Text
+            testID="private-coaching-state"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={styles.status}
+          >
+            {uiText(operation === null ? UiKey.podWhisperResultUnknown : STATE_LABEL[operation.status])}
+          </Text>
+        ) : null}
+        {completed ? (
+          <Text testID="private-coaching-reply" selectable style={styles.reply}>
+            {operation.reply}
+          </Text>
+        ) : null}
+        {!couple && completed ? (
+          <SanctuaryTextButton
+            testID="private-coaching-insert"
+            icon={<EditIcon />}
+            label={uiText(UiKey.chamberInsert)}
+            onPress={ready ? () => close(new InsertWhisper(operation.reply ?? '')) : undefined}
+          />
+        ) : null}
+        {coupleLetter}
+        {controller.showAbandon ? (
+          <SanctuaryTextButton
+            testID="private-coaching-stop-waiting"
+            label={uiText(UiKey.podWhisperStopWaiting)}
+            onPress={ready ? () => void controller.abandon() : undefined}
+          />
+        ) : null}
+        {couple ? <ManualLetter controller={controller} /> : null}
+        <Message value={s.coachingMessage} testID="private-coaching-message" />
+        {record !== null || s.coachingMessage !== null ? (
+          <SanctuaryTextButton
+            testID="private-coaching-remove"
+            label={uiText(UiKey.podWhisperRemoveRecord)}
+            onPress={!s.busy && !s.stopped ? () => void controller.forget() : undefined}
+          />
+        ) : null}
+      </ScrollView>
+      <SanctuaryPrimaryButton testID="private-coaching-bottom" busy={s.busy} onPressed={bottomAction}>
+        {uiText(bottom.label)}
+      </SanctuaryPrimaryButton>
+    </View>
+  );
+}
+
+function ManualLetter({ controller }: { controller: PrivateCoachingSheetController }) {
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const ready = !s.busy && s.foreground;
+  const draft = s.draft;
+  const sent = draft !== null && draft.sent;
+  return (
+    <View style={styles.manual}>
+      <View style={styles.divider} />
+      <SanctuarySectionHeader title={uiText(UiKey.podWhisperWriteYourOwn)} />
+      <Text style={styles.note}>{uiText(UiKey.podWhisperDraftPrivacy)}</Text>
+      <SanctuaryTextField
+        testID="manual-letter-body"
+        label={uiText(UiKey.podWhisperLetterBody)}
+        placeholder={uiText(UiKey.podWhisperLetterExample)}
+        value={s.body}
+        onChangeText={(text) => controller.setBody(text)}
+        editable={ready && !sent}
+        multiline
+        lines={[6, 12]}
+        maxLength={8000}
+      />
+      {sent ? (
+        <Text style={styles.done}>{uiText(UiKey.podWhisperLetterSent)}</Text>
+      ) : (
+        <View style={styles.row}>
+          <SanctuaryTextButton
+            testID="manual-letter-save"
+            label={uiText(UiKey.podWhisperSaveDraft)}
+            onPress={
+              ready && controller.manualBodyValid && (draft === null || controller.manualDirty)
+                ? () => void controller.saveManualDraft()
+                : undefined
+            }
+          />
+          <SanctuaryTextButton
+            testID="manual-letter-send"
+            label={uiText(UiKey.podWhisperReviewAndSend)}
+            onPress={
+              ready && draft !== null && !controller.manualDirty
+                ? () => void controller.sendManualDraft()
+                : undefined
+            }
+          />
+        </View>
+      )}
+      {draft !== null ? (
+        <SanctuaryTextButton
+          testID="manual-letter-discard"
+          label={uiText(sent ? UiKey.podWhisperNewLetter : UiKey.podWhisperDiscard)}
+          onPress={ready ? () => void controller.discardManualDraft() : undefined}
+        />
+      ) : null}
+      {s.pendingSend !== null && !sent ? (
+        <SanctuaryTextButton
+          testID="manual-letter-check"
+          label={uiText(UiKey.podWhisperCheckDelivery)}
+          onPress={ready ? () => void controller.resumeManualSend() : undefined}
+        />
+      ) : null}
+      <Message value={s.manualMessage} testID="manual-letter-message" />
+      {s.manualSendUnreadable ? (
+        <SanctuaryTextButton
+          testID="manual-letter-remove-unreadable"
+          label={T.removeRecord()}
+          onPress={ready ? () => void controller.removeUnreadableManualSend() : undefined}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function dialogTexts(question: CoachingQuestion) {
+  const barrierLabel = uiText(UiKey.podChamberClose);
+  switch (question.kind) {
+    case 'reviewReply':
+      return {
+        title: uiText(UiKey.podWhisperReviewReply),
+        body: `${question.reply}\n\n${uiText(UiKey.podWhisperReviewReplyDetails)}`,
+        confirm: uiText(UiKey.podWhisperSendLetter),
+        cancel: uiText(UiKey.podWhisperKeepForLater),
+        barrierLabel,
+        testID: 'private-coaching-review',
+      };
+    case 'reviewLetter':
+      return {
+        title: uiText(UiKey.podWhisperReviewLetter),
+        body: `${question.body}\n\n${uiText(UiKey.podWhisperReviewLetterDetails)}`,
+        confirm: uiText(UiKey.podWhisperSendLetter),
+        cancel: uiText(UiKey.podWhisperKeepForLater),
+        barrierLabel,
+        testID: 'private-coaching-review',
+      };
+    case 'discardDraft':
+      return {
+        title: uiText(UiKey.podWhisperDiscardQuestion),
+        body: uiText(UiKey.podWhisperDiscardDetails),
+        confirm: uiText(UiKey.podWhisperDiscard),
+        cancel: uiText(UiKey.podWhisperKeepDraft),
+        barrierLabel,
+      };
+    case 'removeUnreadableSend':
+      return {
+        title: T.removeTitle(),
+        body: T.removeBody(),
+        confirm: T.remove(),
+        cancel: T.keep(),
+        barrierLabel,
+      };
+  }
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, padding: spacing.lg, gap: spacing.md },
+  scroll: { flex: 1 },
+  list: { gap: spacing.md, paddingBottom: spacing.lg },
+  privateOnly: { ...typeScale.bodyMedium, color: colors.gold },
+  body: { ...typeScale.bodyMedium, color: colors.text },
+  note: { ...typeScale.bodySmall, color: colors.mutedText },
+  status: { ...typeScale.bodySmall, color: colors.lightGold },
+  done: { ...typeScale.labelLarge, color: colors.gold },
+  reply: {
+    ...typeScale.bodyMedium,
+    color: colors.text,
+    backgroundColor: components.input.background,
+    borderRadius: radii.input,
+    padding: spacing.md,
+  },
+  message: { ...typeScale.bodySmall, color: colors.lightGold },
+  manual: { gap: spacing.md },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.mutedText, opacity: 0.4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

@@ -1,0 +1,236 @@
+/** @jest-environment node */
+// The safety-block page against the local service: a block journaled
+// earlier is continued under its own id, an unconfirmed block keeps its
+// record, a failed clean-up retries only the removal, a sign-out during the
+// request drops its result, and the way back after a block leads home once.
+
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { localServiceForTests } from '../../../../devservice/app_testing';
+import { POD_SEED } from '../../../../devservice/pod_world';
+import { SEED } from '../../../../devservice/seeds';
+import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { appLanguage } from '../../../shared/i18n/app_language';
+import { PageHost } from '../../../ui/page_host';
+import { PageRoute, PageStack } from '../../../ui/page_stack';
+import { CorePodGateway } from '../core_pod_gateway';
+import {
+  PendingSafetyBlock,
+  SecurePendingSafetyBlockStore,
+  type PendingSafetyBlockStore,
+} from './pending_safety_block';
+import { chatMember, until, type ChatMember } from '../pod_chat_testing';
+import { PodSafetyBlockPage } from './pod_safety_block_page';
+
+const LIN = SEED.lin.id;
+const POD = POD_SEED.linSam.id;
+
+const { service } = localServiceForTests();
+let member: ChatMember;
+let journal: SecurePendingSafetyBlockStore;
+let sent: string[];
+let blocked: number;
+let stack: PageStack;
+
+beforeEach(async () => {
+  appLanguage.set(parseLocaleTag('en'));
+  member = await chatMember(service, LIN);
+  journal = new SecurePendingSafetyBlockStore({ store: member.secure });
+  sent = [];
+  blocked = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  member.close();
+  appLanguage.set(null);
+});
+
+const origin = () => member.api.recoveryOrigin;
+const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
+const stored = () => journal.read(origin(), LIN);
+
+async function settle(condition: () => boolean, what: string) {
+  await act(async () => {
+    await until(condition, what);
+  });
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function openPage(store: PendingSafetyBlockStore = journal, podId = POD) {
+  const inner = new CorePodGateway(member.api, LIN);
+  const gateway = {
+    blockCurrentRelationship: (pod: string, id: string) => {
+      sent.push(id);
+      return inner.blockCurrentRelationship(pod, id);
+    },
+  };
+  stack = new PageStack(new PageRoute(() => <Text>home</Text>, { name: 'home' }));
+  render(<PageHost stack={stack} />);
+  await act(async () => {
+    void stack.push(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
+    void stack.push(
+      new PageRoute(
+        () => (
+          <PodSafetyBlockPage
+            gateway={gateway}
+            podId={podId}
+            sessionController={member.sessionController}
+            origin={origin}
+            timeLimitMs={30_000}
+            onBlocked={() => (blocked += 1)}
+            journal={store}
+          />
+        ),
+        { name: 'safety-block' },
+      ),
+    );
+  });
+  await settle(() => !screen.getByTestId('safety-block-confirm').props.accessibilityState?.disabled, 'ready');
+}
+
+async function blockAndConfirm() {
+  await press('safety-block-confirm');
+  await settle(() => screen.queryByTestId('confirm-dialog-confirm') !== null, 'the dialog');
+  await press('confirm-dialog-confirm');
+}
+
+describe('the safety-block page', () => {
+  it('blocks for good, then leads home once however often back is pressed', async () => {
+    await openPage();
+    await blockAndConfirm();
+    await settle(() => shows('Contact has ended'), 'the block');
+    expect(shows(/^The safety block is in force\. Cooldown until /)).toBe(true);
+    expect(await stored()).toEqual([]);
+    await act(async () => {
+      stack.maybePop();
+      stack.maybePop();
+    });
+    expect(blocked).toBe(1);
+    expect(stack.routes).toHaveLength(1);
+    expect(await member.api.getCurrentPod()).toBeNull();
+  });
+
+  it('continues a block journaled earlier under its own id, after the resume question', async () => {
+    const earlier = new PendingSafetyBlock(POD.toUpperCase(), `block_${'4e'.repeat(24)}`);
+    await journal.create(origin(), LIN, earlier);
+    await openPage();
+    expect(shows('A safety block for this pod is still unresolved.')).toBe(true);
+    await press('safety-block-confirm');
+    await settle(() => shows('Continue the safety block?'), 'the resume dialog');
+    await press('confirm-dialog-confirm');
+    await settle(() => shows('Contact has ended'), 'the block');
+    expect(sent).toEqual([earlier.operationId]);
+  });
+
+  it('keeps the record of a block answered 500 and continues it with the same id', async () => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/pods/*/safety-block',
+      kind: 'status',
+      status: 500,
+    });
+    await blockAndConfirm();
+    await settle(() => shows(uiUnknown), 'the unknown outcome');
+    expect((await stored()).map((b) => b.operationId)).toEqual(sent);
+    expect(shows('Continue block')).toBe(true);
+    await blockAndConfirm();
+    await settle(() => shows('Contact has ended'), 'the block');
+    expect(new Set(sent).size).toBe(1);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('retries only the removal after a failed clean-up', async () => {
+    let failures = 1;
+    const failingOnce: PendingSafetyBlockStore = {
+      read: (o, u) => journal.read(o, u),
+      create: (o, u, b) => journal.create(o, u, b),
+      reset: (o, u) => journal.reset(o, u),
+      remove: (o, u, b) =>
+        failures-- > 0 ? Promise.reject(new Error('disk full')) : journal.remove(o, u, b),
+    };
+    await openPage(failingOnce);
+    await blockAndConfirm();
+    await settle(
+      () => shows('The block is in force, but its record on this device could not be removed.'),
+      'the leftover',
+    );
+    expect(await stored()).toHaveLength(1);
+    await press('safety-block-cleanup');
+    await settle(() => screen.queryByTestId('safety-block-cleanup') === null, 'the clean-up');
+    expect(await stored()).toEqual([]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('drops the result of a request that returns after a sign-out', async () => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/pods/*/safety-block',
+      kind: 'delay',
+      delay_ms: 300,
+    });
+    await blockAndConfirm();
+    await act(async () => {
+      await member.sessionController.clearIfCurrent(member.sessionController.current);
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    expect(shows('Contact has ended')).toBe(false);
+    expect(shows('The signed-in account has changed.')).toBe(true);
+    // The record stays for the account that started it.
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('lets the member empty a journal that cannot be read, after a confirmation', async () => {
+    member.secure.values.set(journal.key(origin(), LIN), '{"version":1}');
+    await openPageUnready(journal);
+    expect(shows('The pending block could not be read.')).toBe(true);
+    await press('safety-block-remove-records');
+    await settle(() => shows(/may already have reached the service/), 'the dialog');
+    await press('confirm-dialog-confirm');
+    await settle(
+      () =>
+        screen.queryByTestId('safety-block-unreadable') === null &&
+        !shows('The pending block could not be read.'),
+      'the page read again',
+    );
+    expect(await stored()).toEqual([]);
+  });
+});
+
+const uiUnknown = 'The outcome of the block is not confirmed. Continue to check it with the same request.';
+
+/** Opens the page without waiting for it to be ready (its journal cannot be read). */
+async function openPageUnready(store: PendingSafetyBlockStore) {
+  const gateway = new CorePodGateway(member.api, LIN);
+  stack = new PageStack(new PageRoute(() => <Text>home</Text>, { name: 'home' }));
+  render(<PageHost stack={stack} />);
+  await act(async () => {
+    void stack.push(
+      new PageRoute(
+        () => (
+          <PodSafetyBlockPage
+            gateway={gateway}
+            podId={POD}
+            sessionController={member.sessionController}
+            origin={origin}
+            timeLimitMs={30_000}
+            onBlocked={() => (blocked += 1)}
+            journal={store}
+          />
+        ),
+        { name: 'safety-block' },
+      ),
+    );
+  });
+  await settle(() => screen.queryByTestId('safety-block-unreadable') !== null, 'the unreadable journal');
+}

@@ -1,0 +1,217 @@
+/** @jest-environment node */
+import { controlledClient, devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import { DELETION_MEMBERS } from '../../../../devservice/routes/account_deletion/deletion_world';
+import { CoreApi } from '../../../core/api/core_api';
+import { createCoreTransport } from '../../../core/network/core_transport';
+import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake';
+import { FakeClock } from '../../../core/platform/clock/fake';
+import { WireInstant } from '../../../core/platform/crypto/wire_instant';
+import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
+import { SavedSession, SecureSessionStore, SessionController } from '../../../core/session/session_store';
+import { AccountDeletionLifecycleColdRecoveryController } from './account_deletion_cold_recovery';
+import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
+import {
+  lifecycleRecordKey,
+  SecureAccountDeletionLifecycleStore,
+  type NativeAccountDeletionLifecycleRecord,
+} from './account_deletion_lifecycle_recovery';
+import { until } from '../../../core/promise_testing';
+
+// The sign-in page's check of seven-day requests over the local service:
+// which records it lists, what a resolve stores and shows, and how a
+// change of sign-in drops what was in flight.
+
+const { service } = localServiceForTests();
+const NOOR = DELETION_MEMBERS.noor.id;
+const TAO = DELETION_MEMBERS.tao.id;
+
+let storage: FakeSecureStore;
+let journal: SecureAccountDeletionLifecycleStore;
+let sessions: SessionController;
+let clearLog: string[];
+let clears: ConfirmedDeletionClears;
+const closers: { close(): void }[] = [];
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  storage = new FakeSecureStore();
+  journal = new SecureAccountDeletionLifecycleStore(storage);
+  sessions = new SessionController(new SecureSessionStore(new FakeSecureStore()), async () => {});
+  clearLog = [];
+  clears = {
+    clearMatchingIntake: async (_origin, owner) => {
+      clearLog.push(`intake ${owner}`);
+      throw new Error('intake journal busy');
+    },
+    clearMindTempleSubmission: async (_origin, owner) => {
+      clearLog.push(`mind temple ${owner}`);
+      return true;
+    },
+  };
+});
+afterEach(() => {
+  mounted.splice(0).forEach((m) => m.unmount());
+  closers.splice(0).forEach((c) => c.close());
+  sessions.dispose();
+});
+
+/** The member's deletion page, signed in, once it has loaded. */
+async function deletionPage(owner: string): Promise<AccountDeletionLifecycleController> {
+  const app = await controlledClient(service, owner);
+  closers.push(app);
+  const page = new AccountDeletionLifecycleController({
+    api: app.api,
+    sessionController: app.sessionController,
+    store: journal,
+    storage,
+    clears,
+    lifecycle: new FakeAppLifecycle('resumed'),
+  });
+  page.mount();
+  mounted.push(page);
+  await until(() => page.getSnapshot().loaded && !page.getSnapshot().busy, 'the loaded page');
+  return page;
+}
+
+/** A seven-day request of the member, journaled on this device by the deletion page. */
+async function requested(owner: string): Promise<NativeAccountDeletionLifecycleRecord> {
+  const page = await deletionPage(owner);
+  await page.loadPreview();
+  await page.accept();
+  const record = page.getSnapshot().record!;
+  expect(record.state).toBe('ACCEPTED');
+  return record;
+}
+
+/** The sign-in page's client: no session. */
+function signedOutApi(origin = service.url, clock?: FakeClock): CoreApi {
+  const transport = createCoreTransport(origin, true, sessions, { allowLoopbackHttp: true });
+  closers.push(transport);
+  return new CoreApi(transport, { clock });
+}
+
+async function card(api: CoreApi = signedOutApi()) {
+  const controller = new AccountDeletionLifecycleColdRecoveryController({
+    api,
+    sessionController: sessions,
+    store: journal,
+    storage,
+    clears,
+  });
+  controller.mount();
+  mounted.push(controller);
+  await controller.load();
+  return controller;
+}
+
+describe('the listed requests', () => {
+  it('lists the requests of every owner of this origin, and none of another origin', async () => {
+    const noor = await requested(NOOR);
+    const tao = await requested(TAO);
+    const elsewhere = journal.newIntent('https://other.velmorin.example', NOOR);
+    await journal.create(elsewhere);
+    const listed = await card();
+    expect(
+      listed
+        .getSnapshot()
+        .records.map((r) => r.operationId)
+        .sort(),
+    ).toEqual([noor.operationId, tao.operationId].sort());
+  });
+
+  it('shows nothing while someone is signed in, and lists afresh after a sign-out', async () => {
+    await requested(NOOR);
+    const minted = service.control.mintSession(TAO);
+    const controller = await card();
+    expect(controller.getSnapshot().records).toHaveLength(1);
+    const signedIn = new SavedSession(minted.token, journalExpiry(), TAO);
+    await sessions.install(signedIn);
+    expect(controller.getSnapshot().records).toEqual([]);
+    await controller.load();
+    expect(controller.getSnapshot().records).toEqual([]);
+    await sessions.clearIfCurrent(signedIn);
+    await until(() => controller.getSnapshot().records.length > 0, 'the record');
+    expect(controller.getSnapshot().records).toHaveLength(1);
+  });
+});
+
+/** An hour from now: the expiry of the sessions these tests install. */
+const journalExpiry = () => WireInstant.fromMillis(Date.now() + 3_600_000);
+
+describe('a resolve', () => {
+  it('shows a pending request and stores it as ACCEPTED', async () => {
+    const record = await requested(NOOR);
+    const controller = await card();
+    await controller.resolve(controller.getSnapshot().records[0]!);
+    expect(controller.getSnapshot()).toMatchObject({ busy: false, message: null });
+    expect(controller.getSnapshot().status?.currentState).toBe('PENDING');
+    const stored = await journal.read(record.origin, NOOR, record.operationId);
+    expect(stored).toMatchObject({ state: 'ACCEPTED', version: 1 });
+    expect(stored?.status?.currentState).toBe('PENDING');
+  });
+
+  it('shows a cancelled request', async () => {
+    await requested(NOOR);
+    const page = await deletionPage(NOOR);
+    await page.cancel();
+    expect(page.getSnapshot().message).toBe('cancelled');
+    const controller = await card();
+    await controller.resolve(controller.getSnapshot().records[0]!);
+    expect(controller.getSnapshot().status?.currentState).toBe('CANCELLED');
+  });
+
+  it('shows a carried-out request with its clean-up, clearing both journals even when the first clear fails', async () => {
+    const record = await requested(NOOR);
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    const controller = await card();
+    await controller.resolve(controller.getSnapshot().records[0]!);
+    expect(controller.getSnapshot()).toMatchObject({ message: null, busy: false });
+    expect(controller.getSnapshot().status?.currentState).toBe('REVOKED');
+    expect(clearLog).toEqual([`intake ${NOOR}`, `mind temple ${NOOR}`]);
+    expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('REVOKED');
+  });
+
+  it('changes nothing for a status older than the record', async () => {
+    const record = await requested(NOOR);
+    const newer = await journal.replace(record, record.copyWith({ version: 4 }));
+    const controller = await card();
+    await controller.resolve(controller.getSnapshot().records[0]!);
+    expect(controller.getSnapshot()).toMatchObject({ status: null, message: null, busy: false });
+    expect(await journal.read(record.origin, NOOR, record.operationId)).toEqual(newer);
+  });
+
+  it('shows the unconfirmed text after the deadline, keeping the record', async () => {
+    const record = await requested(NOOR);
+    const before = storage.values.get(lifecycleRecordKey(record.origin, NOOR, record.operationId));
+    const clock = new FakeClock();
+    const controller = await card(signedOutApi(service.url, clock));
+    service.control.injectFault({
+      path: '/v1/account-deletion/lifecycle-requests/*/resolve',
+      kind: 'delay',
+      delay_ms: 300,
+    });
+    const resolving = controller.resolve(controller.getSnapshot().records[0]!);
+    await new Promise((r) => setTimeout(r, 50));
+    await clock.advance(30_000);
+    await resolving;
+    expect(controller.getSnapshot()).toMatchObject({ message: 'unconfirmed', busy: false, status: null });
+    expect(storage.values.get(lifecycleRecordKey(record.origin, NOOR, record.operationId))).toBe(before);
+  });
+
+  it('drops a result that arrives after someone signed in', async () => {
+    await requested(NOOR);
+    const controller = await card();
+    service.control.injectFault({
+      path: '/v1/account-deletion/lifecycle-requests/*/resolve',
+      kind: 'delay',
+      delay_ms: 200,
+    });
+    const resolving = controller.resolve(controller.getSnapshot().records[0]!);
+    await new Promise((r) => setTimeout(r, 50));
+    const minted = service.control.mintSession(TAO);
+    await sessions.install(new SavedSession(minted.token, journalExpiry(), TAO));
+    await resolving;
+    expect(controller.getSnapshot()).toEqual({ records: [], status: null, message: null, busy: false });
+  });
+});

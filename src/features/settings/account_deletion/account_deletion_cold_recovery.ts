@@ -1,0 +1,163 @@
+import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
+import type { CoreApi } from '../../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
+import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
+import type { SessionController } from '../../../core/session/session_store';
+import {
+  LifecycleRecordState,
+  type NativeAccountDeletionLifecycleRecord,
+  type SecureAccountDeletionLifecycleStore,
+} from './account_deletion_lifecycle_recovery';
+import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+
+// The sign-in page's check of this device's seven-day deletion requests,
+// without its view. While nobody is signed in it lists the requests this
+// device submitted with a recovery capability for the service origin, for
+// any owner, and asks the service for one's status proven by the
+// capability alone. It never signs anybody in, never touches the session,
+// and never sends a request, a preparation or a cancellation. When the
+// service reports a request carried out, it clears that owner's local
+// matching-intake and mind temple journals.
+
+export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed';
+
+export interface ColdRecoverySnapshot {
+  readonly records: readonly NativeAccountDeletionLifecycleRecord[];
+  readonly status: AccountDeletionLifecycleStatus | null;
+  readonly message: ColdRecoveryMessage | null;
+  readonly busy: boolean;
+}
+
+export interface ColdRecoveryInputs {
+  /** The service client of the sign-in page, bound to no session. */
+  readonly api: CoreApi;
+  readonly sessionController: SessionController;
+  readonly store: SecureAccountDeletionLifecycleStore;
+  /** The secure store handle the matching-intake clear runs on. */
+  readonly storage: SecureKeyValueStore;
+  readonly clears: ConfirmedDeletionClears;
+}
+
+const EMPTY: ColdRecoverySnapshot = { records: [], status: null, message: null, busy: false };
+
+export class AccountDeletionLifecycleColdRecoveryController {
+  private state: ColdRecoverySnapshot = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  private mounted = false;
+  private generation: number;
+  private release: (() => void) | null = null;
+
+  constructor(private readonly inputs: ColdRecoveryInputs) {
+    this.generation = inputs.sessionController.generation;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ColdRecoverySnapshot => this.state;
+
+  mount(): void {
+    this.mounted = true;
+    this.generation = this.inputs.sessionController.generation;
+    this.release = this.inputs.sessionController.addListener(() => this.sessionChanged());
+    void this.load();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.release?.();
+    this.release = null;
+  }
+
+  /** Mounted, and nobody is signed in. */
+  get visible(): boolean {
+    return this.mounted && this.inputs.sessionController.current === null;
+  }
+
+  /** Lists the origin's recoverable records. */
+  async load(): Promise<void> {
+    const generation = this.inputs.sessionController.generation;
+    const origin = originOf(this.inputs.api);
+    const applies = () =>
+      this.visible &&
+      this.inputs.sessionController.generation === generation &&
+      originOf(this.inputs.api) === origin;
+    try {
+      const records = await this.inputs.store.listRecoverable(origin);
+      if (applies()) this.set({ records });
+    } catch {
+      if (this.visible) this.set({ message: 'listFailed' });
+    }
+  }
+
+  /** "Check original request": the record's status, proven by its capability. */
+  async resolve(listed: NativeAccountDeletionLifecycleRecord): Promise<void> {
+    const { api, sessionController, store, clears, storage } = this.inputs;
+    if (!this.visible || this.state.busy || listed.origin !== originOf(api)) return;
+    const generation = sessionController.generation;
+    const origin = originOf(api);
+    const contextCurrent = () =>
+      this.visible &&
+      sessionController.generation === generation &&
+      this.inputs.api === api &&
+      originOf(api) === origin;
+    this.set({ busy: true, status: null, message: null });
+    try {
+      const stored = await store.read(listed.origin, listed.owner, listed.operationId);
+      if (!contextCurrent() || stored === null) return;
+      if (!stored.sameIntent(listed) || stored.capability === null || stored.remote) return;
+      const status = await api.resolveAccountDeletionLifecycleStatus(stored.capability, stored.operationId);
+      if (!contextCurrent()) return;
+      if (status.operationId !== stored.operationId || status.currentVersion < stored.version) return;
+      await store.replace(
+        stored,
+        stored.copyWith({
+          state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
+          acceptedAt: status.acceptedAt,
+          deadlineAt: status.deadlineAt,
+          version: status.currentVersion,
+          status,
+        }),
+      );
+      if (!contextCurrent()) return;
+      if (status.currentState === 'REVOKED') {
+        // Each clear on its own: one that fails does not skip the other, and
+        // neither turns the confirmed revocation into an unconfirmed result.
+        await settled(() => clears.clearMatchingIntake(stored.origin, stored.owner, storage));
+        await settled(() => clears.clearMindTempleSubmission(stored.origin, stored.owner, storage));
+      }
+      if (contextCurrent()) this.set({ status });
+    } catch {
+      if (contextCurrent()) this.set({ message: 'unconfirmed' });
+    } finally {
+      if (contextCurrent()) this.set({ busy: false });
+    }
+  }
+
+  private sessionChanged(): void {
+    const generation = this.inputs.sessionController.generation;
+    if (!this.mounted || generation === this.generation) return;
+    this.generation = generation;
+    this.set(EMPTY);
+    if (this.inputs.sessionController.current === null) void this.load();
+  }
+
+  private set(changes: Partial<ColdRecoverySnapshot>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+async function settled(work: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await work();
+  } catch {
+    return false;
+  }
+}
+
+function originOf(api: CoreApi): string {
+  return recoveryOriginOrNull(api) ?? '';
+}

@@ -1,0 +1,129 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CoreApi } from '../../../core/api/core_api';
+import {
+  sharedSecureStore,
+  type SecureKeyValueStore,
+} from '../../../core/platform/secure_store/secure_store';
+import type { SessionController } from '../../../core/session/session_store';
+import { SanctuaryCard } from '../../../ui/sanctuary_card';
+import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
+import { StatusNotice } from '../../../ui/status_notice';
+import { colors, spacing, typeScale } from '../../../ui/theme';
+import { useEnglish } from '../../../ui/use_language';
+import { settingsText } from '../../../core/api/core_text';
+import { AccountDeletionLifecycleColdRecoveryController } from './account_deletion_cold_recovery';
+import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { accountDeletionCleanupCaveat, accountDeletionCleanupRows } from './account_deletion_lifecycle_copy';
+import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
+
+// The sign-in page's card that follows this device's seven-day deletion
+// requests without a session. It shows nothing while someone is signed in
+// or nothing is listed; it never signs anybody in.
+
+const t = (zh: string, en: string) => () => settingsText(zh, en);
+const copy = {
+  title: t('本机七天注销结果核对', 'Check account deletion status'),
+  lead: t(
+    '仅查询原操作状态，不恢复登录或账号资料。',
+    'This checks your original request. It does not sign you in or restore your profile.',
+  ),
+  check: t('核对原七天注销结果', 'Check original request'),
+  listFailed: t('本机注销恢复记录暂时无法读取。', 'Could not read the deletion record on this device.'),
+  unconfirmed: t(
+    '原操作结果暂未核实。原恢复记录仍保留，不会提交或重发注销。',
+    'The result is unconfirmed. Your record is saved; no deletion request was sent.',
+  ),
+  revoked: t('账号已完成撤权。', 'Access has been revoked.'),
+  cancelled: t('注销申请已取消。', 'Deletion request canceled.'),
+  pending: t('注销申请仍在七天反悔期内。', 'The seven-day cancellation period is still open.'),
+};
+
+export interface AccountDeletionLifecycleColdRecoveryProps {
+  /** The service client of the sign-in page, bound to no session. */
+  readonly api: CoreApi;
+  readonly sessionController: SessionController;
+  /** The secure store of the journals; the app's by default. */
+  readonly storage?: SecureKeyValueStore;
+  /** The other journals a carried-out request clears; this build's by default. */
+  readonly clears?: ConfirmedDeletionClears;
+}
+
+export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifecycleColdRecoveryProps) {
+  useEnglish();
+  const [controller] = useState(() => {
+    const storage = props.storage ?? sharedSecureStore();
+    return new AccountDeletionLifecycleColdRecoveryController({
+      api: props.api,
+      sessionController: props.sessionController,
+      store: new SecureAccountDeletionLifecycleStore(storage),
+      storage,
+      clears: props.clears ?? confirmedDeletionClears,
+    });
+  });
+  useEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  useSyncExternalStore(
+    props.sessionController.subscribe,
+    () => props.sessionController.current,
+    () => props.sessionController.current,
+  );
+
+  if (props.sessionController.current !== null) return null;
+  if (s.records.length === 0 && s.message === null) return null;
+  const status = s.status;
+  return (
+    <SanctuaryCard testID="account-deletion-lifecycle-recovery">
+      <View style={styles.column}>
+        <Text role="heading" style={styles.title}>
+          {copy.title()}
+        </Text>
+        <Text style={styles.body}>{copy.lead()}</Text>
+        {s.records.map((record) => (
+          <SanctuaryOutlineButton
+            key={`${record.owner}:${record.operationId}`}
+            testID={`check-lifecycle-request-${record.operationId}`}
+            onPressed={s.busy ? undefined : () => void controller.resolve(record)}
+            busy={s.busy}
+          >
+            {copy.check()}
+          </SanctuaryOutlineButton>
+        ))}
+        {s.message !== null ? <StatusNotice tone="error">{copy[s.message]()}</StatusNotice> : null}
+        {status !== null ? (
+          <View testID="account-deletion-lifecycle-status" style={styles.column}>
+            <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.status}>
+              {status.currentState === 'REVOKED'
+                ? copy.revoked()
+                : status.currentState === 'CANCELLED'
+                  ? copy.cancelled()
+                  : copy.pending()}
+            </Text>
+            {status.currentState === 'REVOKED' ? (
+              <>
+                {accountDeletionCleanupRows(status.cleanupStatuses).map((row) => (
+                  <Text key={row} style={styles.body}>
+                    {row}
+                  </Text>
+                ))}
+                <Text style={styles.caveat}>{accountDeletionCleanupCaveat()}</Text>
+              </>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    </SanctuaryCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.sm },
+  title: { ...typeScale.labelLarge, color: colors.text },
+  body: { ...typeScale.bodyMedium, color: colors.text },
+  status: { ...typeScale.bodyLarge, color: colors.text },
+  caveat: { ...typeScale.bodySmall },
+});

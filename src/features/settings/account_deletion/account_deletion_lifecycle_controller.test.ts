@@ -1,0 +1,304 @@
+/** @jest-environment node */
+import {
+  controlledClient,
+  devControl,
+  localServiceForTests,
+  type ControlledClient,
+} from '../../../../devservice/app_testing';
+import { DELETION_MEMBERS } from '../../../../devservice/routes/account_deletion/deletion_world';
+import { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
+import type { CoreApi } from '../../../core/api/core_api';
+import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake';
+import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
+import { SavedSession } from '../../../core/session/session_store';
+import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
+import {
+  lifecycleRecordKey,
+  SecureAccountDeletionLifecycleStore,
+} from './account_deletion_lifecycle_recovery';
+import { until } from '../../../core/promise_testing';
+
+// The seven-day deletion page's steps over the local service and a fake
+// secure store: every body journaled before its request, unconfirmed
+// outcomes kept for the same operation, statuses applied only forward, and
+// the revocation in its order.
+
+const { service } = localServiceForTests();
+const NOOR = DELETION_MEMBERS.noor.id;
+const PREPARATIONS = '/v1/me/account-deletion/lifecycle-recovery-preparations';
+const REQUESTS = '/v1/me/account-deletion/lifecycle-requests';
+
+let app: ControlledClient;
+let storage: FakeSecureStore;
+let journal: SecureAccountDeletionLifecycleStore;
+let lifecycle: FakeAppLifecycle;
+let log: string[];
+let clears: ConfirmedDeletionClears;
+const opened: { unmount(): void }[] = [];
+
+beforeEach(async () => {
+  app = await controlledClient(service, NOOR);
+  storage = new FakeSecureStore();
+  journal = new SecureAccountDeletionLifecycleStore(storage);
+  lifecycle = new FakeAppLifecycle('resumed');
+  log = [];
+  clears = {
+    clearMatchingIntake: async (_origin, owner) => {
+      log.push(`intake ${owner === NOOR}`);
+      return true;
+    },
+    clearMindTempleSubmission: async () => {
+      log.push('mind temple');
+      throw new Error('journal busy');
+    },
+  };
+});
+afterEach(() => {
+  opened.splice(0).forEach((o) => o.unmount());
+  app.close();
+});
+
+function page(api: CoreApi = app.api): AccountDeletionLifecycleController {
+  const controller = new AccountDeletionLifecycleController({
+    api,
+    sessionController: app.sessionController,
+    store: journal,
+    storage,
+    clears,
+    lifecycle,
+  });
+  opened.push(controller);
+  return controller;
+}
+
+async function opened_(api?: CoreApi) {
+  const controller = page(api);
+  controller.mount();
+  await until(() => controller.getSnapshot().loaded && !controller.getSnapshot().busy);
+  return controller;
+}
+
+/** A page that previewed and confirmed a request. */
+async function accepted() {
+  const controller = await opened_();
+  await controller.loadPreview();
+  await controller.accept();
+  return controller;
+}
+
+const sent = (method: string, path: string) =>
+  service.control.requests().filter((r) => r.method === method && r.path === path);
+
+describe('the request flows', () => {
+  it('previews, journals every body before its request, and shows the accepted request', async () => {
+    const controller = await accepted();
+    const s = controller.getSnapshot();
+    expect(s.message).toBe('requestAccepted');
+    expect(s.record).toMatchObject({ state: 'ACCEPTED', version: 1 });
+    expect(s.record?.deadlineAt).not.toBeNull();
+    const writes = storage.calls.filter(
+      (c) =>
+        c.op === 'write' && c.key === lifecycleRecordKey(app.api.recoveryOrigin, NOOR, s.record!.operationId),
+    );
+    expect(writes.map((w) => JSON.parse(w.value!).state)).toEqual([
+      'PREPARING',
+      'PREPARING',
+      'PREPARED',
+      'SUBMISSION_UNKNOWN',
+      'ACCEPTED',
+    ]);
+  });
+
+  it('sends nothing when the journal write fails', async () => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    storage.failOn('write');
+    await controller.accept();
+    expect(controller.getSnapshot().message).toBe('acceptFailed');
+    expect(sent('POST', PREPARATIONS)).toEqual([]);
+  });
+
+  it('answers "A local operation already exists" while the owner’s index exists', async () => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    await journal.create(journal.newIntent(app.api.recoveryOrigin, NOOR));
+    await controller.accept();
+    expect(controller.getSnapshot().message).toBe('acceptFailed');
+    expect(sent('POST', PREPARATIONS)).toEqual([]);
+  });
+
+  it('keeps a lost preparation at PREPARING, whose recovery sends the same body and key', async () => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    service.control.injectFault({ method: 'POST', path: PREPARATIONS, kind: 'drop_after_apply' });
+    await controller.accept();
+    const lost = controller.getSnapshot().record!;
+    expect(lost).toMatchObject({ state: 'PREPARING', generation: 0 });
+    expect(lost.preparationBody).not.toBeNull();
+
+    await controller.recoverPreparation();
+    const after = controller.getSnapshot();
+    // The service replays the preparation without its capability: nothing is submitted yet.
+    expect(after.message).toBe('recoveryIncomplete');
+    expect(after.record).toMatchObject({ state: 'PREPARED', generation: 1, capability: null });
+    const operations = await devControl(service, 'GET', `/__dev/account-deletion/operations?user_id=${NOOR}`);
+    expect(operations.lifecycle).toEqual([
+      expect.objectContaining({ idempotency_key: lost.idempotencyKey, generations: [1], accepted: false }),
+    ]);
+  });
+
+  it('keeps a request answered 503 at SUBMISSION_UNKNOWN with its capability', async () => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status: 503 });
+    await controller.accept();
+    expect(controller.getSnapshot().message).toBe('acceptFailed');
+    expect(controller.getSnapshot().record).toMatchObject({ state: 'SUBMISSION_UNKNOWN' });
+    expect(controller.getSnapshot().record?.capability).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('retires a record at its first stage after the member’s yes, so a new request can start', async () => {
+    await journal.create(journal.newIntent(app.api.recoveryOrigin, NOOR));
+    const controller = await opened_();
+    expect(controller.getSnapshot().record?.state).toBe('PREPARING');
+    await controller.discardUnsent(async () => true);
+    expect(controller.getSnapshot()).toMatchObject({ record: null, message: 'discarded' });
+    await controller.loadPreview();
+    await controller.accept();
+    expect(controller.getSnapshot().message).toBe('requestAccepted');
+  });
+});
+
+describe('statuses', () => {
+  it('cancels, and a PENDING answer puts an unconfirmed cancellation back to ACCEPTED with the same key', async () => {
+    const controller = await accepted();
+    const cancellations = `${REQUESTS}/${controller.getSnapshot().record!.operationId}/cancellations`;
+    service.control.injectFault({ method: 'POST', path: cancellations, kind: 'status', status: 503 });
+    await controller.cancel();
+    const kept = controller.getSnapshot();
+    expect(kept.message).toBe('cancelUnconfirmed');
+    expect(kept.record).toMatchObject({ state: 'ACCEPTED' });
+    const key = kept.record!.cancelKey;
+    expect(key).toMatch(/^[0-9a-f]{48}$/);
+
+    await controller.cancel();
+    expect(controller.getSnapshot().message).toBe('cancelled');
+    expect(controller.getSnapshot().record).toMatchObject({ state: 'CANCELLED', cancelKey: key });
+  });
+
+  it('ignores a status of another operation, or of a lower version', async () => {
+    const controller = await accepted();
+    const record = controller.getSnapshot().record!;
+    const foreign = AccountDeletionLifecycleStatus.fromJson({
+      ...record.status?.toJson(),
+      schema_version: 'account-deletion-lifecycle-status-v1',
+      operation_id: '3f2b1c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+      current_state: 'CANCELLED',
+      current_version: 9,
+      accepted_at: record.acceptedAt!.toUtcIso(),
+      deadline_at: record.deadlineAt!.toUtcIso(),
+      cancelled_at: record.acceptedAt!.toUtcIso(),
+      finalized_at: null,
+      cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+    });
+    const answering = (status: AccountDeletionLifecycleStatus) =>
+      new Proxy(app.api, {
+        get: (target, name) =>
+          name === 'getAccountDeletionLifecycleStatus'
+            ? async () => status
+            : (Reflect.get(target, name, target) as unknown),
+      });
+    const stored = storage.values.get(lifecycleRecordKey(app.api.recoveryOrigin, NOOR, record.operationId));
+    const other = await opened_(answering(foreign));
+    await other.refresh();
+    expect(storage.values.get(lifecycleRecordKey(app.api.recoveryOrigin, NOOR, record.operationId))).toBe(
+      stored,
+    );
+
+    const newer = await journal.replace(record, record.copyWith({ version: 5 }));
+    const lower = AccountDeletionLifecycleStatus.fromJson({
+      ...foreign.toJson(),
+      operation_id: record.operationId,
+      current_state: 'PENDING',
+      current_version: 2,
+      cancelled_at: null,
+    });
+    const older = await opened_(answering(lower));
+    expect(older.getSnapshot().record).toEqual(newer);
+  });
+
+  it('revokes in order: the notice, the owner, the intake clear, then the mind temple clear', async () => {
+    const controller = await accepted();
+    const revoke = app.sessionController.revokeConfirmedOwner.bind(app.sessionController);
+    app.sessionController.revokeConfirmedOwner = async (owner) => {
+      log.push(
+        `revoke with notice ${app.sessionController.notice?.startsWith('Account access has been revoked.')}`,
+      );
+      await revoke(owner);
+    };
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    await controller.refresh();
+    expect(log).toEqual(['revoke with notice true', 'intake true', 'mind temple']);
+    expect(app.sessionController.current).toBeNull();
+    const s = controller.getSnapshot();
+    expect(s).toMatchObject({ busy: false, intakeCleared: true, questionnaireCleared: false });
+    expect(s.record?.state).toBe('REVOKED');
+    expect(app.sessionController.notice?.split('\n')).toEqual([
+      'Account access has been revoked.',
+      'Public profile: Cleanup complete',
+      'Derived visual data: Cleanup complete',
+      'Personal questionnaire responses in the database: Pending retention period',
+      'These statuses do not confirm deletion of recordings, objects in storage, backups, or copies held by external services.',
+    ]);
+  });
+
+  it('follows a request by its capability when the signed-in reads answer 401', async () => {
+    const first = await accepted();
+    first.unmount();
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/me/account-deletion/client-context',
+      kind: 'status',
+      status: 401,
+    });
+    const controller = await opened_();
+    expect(controller.getSnapshot().context).toMatchObject({ mode: 'disabled' });
+    expect(controller.getSnapshot().record?.state).toBe('ACCEPTED');
+    // The session was kept: the capability-proven resolve took over.
+    expect(app.sessionController.current).toBe(app.session);
+    expect(
+      sent(
+        'POST',
+        `/v1/account-deletion/lifecycle-requests/${controller.getSnapshot().record!.operationId}/resolve`,
+      ),
+    ).toHaveLength(1);
+  });
+
+  it('hides the details when the sign-in changes', async () => {
+    const controller = await accepted();
+    const other = service.control.mintSession(DELETION_MEMBERS.tao.id);
+    await app.sessionController.install(new SavedSession(other.token, app.session.expiresAt, other.user_id));
+    expect(controller.getSnapshot()).toMatchObject({
+      record: null,
+      context: null,
+      preview: null,
+      message: 'accountChanged',
+      busy: false,
+    });
+  });
+
+  it('reads the status again on return to the app, even when a step was left hanging', async () => {
+    const controller = await accepted();
+    service.control.injectFault({ method: 'GET', path: `${REQUESTS}/*`, kind: 'delay', delay_ms: 400 });
+    const hanging = controller.refresh();
+    lifecycle.set('paused');
+    expect(controller.getSnapshot().busy).toBe(false);
+    lifecycle.set('resumed');
+    await hanging;
+    await until(() => !controller.getSnapshot().busy);
+    expect(
+      sent('GET', `${REQUESTS}/${controller.getSnapshot().record!.operationId}`).length,
+    ).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,0 +1,653 @@
+import {
+  AccountDeletionClientContext,
+  AccountDeletionInitiationMode,
+  lifecyclePreparationBody,
+  lifecycleRequestBody,
+  LIFECYCLE_CANCEL_BODY,
+  type AccountDeletionLifecyclePreparation,
+  type AccountDeletionLifecyclePreview,
+  type AccountDeletionLifecycleStatus,
+} from '../../../core/api/account_deletion_models';
+import type { CoreApi } from '../../../core/api/core_api';
+import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
+import { FormatError, StateError } from '../../../core/errors';
+import { responseStatus } from '../../../core/network/core_transport_errors';
+import { AppLifecycleState, type AppLifecycle } from '../../../core/platform/app_lifecycle/app_lifecycle';
+import { systemClock, type Clock } from '../../../core/platform/clock/clock';
+import { WireInstant } from '../../../core/platform/crypto/wire_instant';
+import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
+import type { SavedSession, SessionController } from '../../../core/session/session_store';
+import {
+  LifecycleRecordState,
+  newLifecycleKey,
+  type NativeAccountDeletionLifecycleRecord,
+  type SecureAccountDeletionLifecycleStore,
+} from './account_deletion_lifecycle_recovery';
+import { revocationNotice, type LifecycleMessage } from './account_deletion_lifecycle_copy';
+import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+
+// The account deletion screen's state and steps, without its view. Bound
+// once to the sign-in that was current when it opened (session object,
+// owner and service origin), it follows the mode the service selects:
+// in the seven-day mode it previews the scope, submits the request with
+// every body journaled and read back before its request, follows the
+// accepted request, cancels it, and, once the service reports it carried
+// out, ends the owner's sign-in and clears his local journals. A request
+// the journal holds is followed in every mode.
+//
+// Every step runs in one frame: its preconditions, a new generation, busy
+// on and the message cleared; after each await it stops at once unless the
+// binding and its generation still hold; its failure message and the end of
+// busy are applied only then.
+
+export interface AccountDeletionLifecycleSnapshot {
+  readonly context: AccountDeletionClientContext | null;
+  readonly preview: AccountDeletionLifecyclePreview | null;
+  readonly record: NativeAccountDeletionLifecycleRecord | null;
+  readonly busy: boolean;
+  readonly loaded: boolean;
+  readonly message: LifecycleMessage | null;
+  readonly questionnaireCleared: boolean;
+  readonly intakeCleared: boolean;
+  /** The journal's record or index for this owner cannot be read. */
+  readonly unreadable: boolean;
+}
+
+export interface AccountDeletionLifecycleInputs {
+  readonly api: CoreApi;
+  readonly sessionController: SessionController;
+  readonly store: SecureAccountDeletionLifecycleStore;
+  /** The secure store handle the matching-intake clear runs on. */
+  readonly storage: SecureKeyValueStore;
+  readonly clears: ConfirmedDeletionClears;
+  readonly lifecycle: AppLifecycle;
+  readonly clock?: Clock;
+}
+
+/** A step's result arrived after its binding or generation moved on: nothing more is applied. */
+class Stale extends Error {}
+
+export class AccountDeletionLifecycleController {
+  private state: AccountDeletionLifecycleSnapshot = {
+    context: null,
+    preview: null,
+    record: null,
+    busy: false,
+    loaded: false,
+    message: null,
+    questionnaireCleared: false,
+    intakeCleared: false,
+    unreadable: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly releases: (() => void)[] = [];
+  private generation = 0;
+  private mounted = false;
+  private revoking = false;
+  private readonly session: SavedSession | null;
+  private readonly owner: string | null;
+  private readonly origin: string;
+  private readonly clock: Clock;
+
+  constructor(private readonly inputs: AccountDeletionLifecycleInputs) {
+    this.session = inputs.sessionController.current;
+    this.owner = this.session?.userId ?? null;
+    this.origin = safeOrigin(inputs.api);
+    this.clock = inputs.clock ?? systemClock;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): AccountDeletionLifecycleSnapshot => this.state;
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.releases.push(this.inputs.lifecycle.subscribe((next) => this.lifecycleChanged(next)));
+    this.releases.push(this.inputs.sessionController.addListener(() => this.sessionChanged()));
+    void this.load();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.generation += 1;
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  /** Whether the page is still bound to the sign-in it opened with. */
+  get bound(): boolean {
+    const session = this.session;
+    return (
+      this.mounted &&
+      this.owner !== null &&
+      session !== null &&
+      this.inputs.sessionController.current === session &&
+      !session.isExpired(this.clock) &&
+      safeOrigin(this.inputs.api) === this.origin
+    );
+  }
+
+  /** The current instant, for the recovery button's label. */
+  now(): WireInstant {
+    return WireInstant.fromMillis(this.clock.now());
+  }
+
+  // ── The step frame ──
+
+  private valid(generation: number): boolean {
+    return this.bound && generation === this.generation;
+  }
+
+  /** Awaits the work and stops the step unless it is still current. */
+  private async guard<T>(generation: number, work: Promise<T>): Promise<T> {
+    const result = await work;
+    if (!this.valid(generation)) throw new Stale();
+    return result;
+  }
+
+  private async step(
+    failure: LifecycleMessage,
+    body: (generation: number) => Promise<void>,
+    options: { readonly initial?: boolean; readonly onFailure?: (error: unknown) => void } = {},
+  ): Promise<void> {
+    if (!this.bound || (options.initial !== true && this.state.busy)) return;
+    const generation = ++this.generation;
+    this.set({ busy: true, message: null });
+    try {
+      await body(generation);
+    } catch (error) {
+      if (!(error instanceof Stale) && this.valid(generation)) {
+        options.onFailure?.(error);
+        this.set({ message: failure });
+      }
+    } finally {
+      if (this.valid(generation)) this.set({ busy: false });
+    }
+  }
+
+  // ── Loading and the status ──
+
+  /** Reads the owner's journal record and the client context, and follows what they name. */
+  async load(): Promise<void> {
+    if (this.owner === null || !this.bound) {
+      if (this.mounted) this.set({ loaded: true, message: 'signIn' });
+      return;
+    }
+    const owner = this.owner;
+    const { api, store } = this.inputs;
+    await this.step(
+      'loadFailed',
+      async (g) => {
+        let held: NativeAccountDeletionLifecycleRecord | null;
+        try {
+          held = await this.guard(g, store.readCurrent(this.origin, owner));
+        } catch (error) {
+          if (error instanceof FormatError) this.set({ unreadable: true });
+          throw error;
+        }
+        const capability = held?.capability ?? null;
+        let context: AccountDeletionClientContext;
+        try {
+          context = await this.guard(
+            g,
+            api.getAccountDeletionClientContext(owner, capability !== null, this.session),
+          );
+        } catch (error) {
+          if (
+            held !== null &&
+            capability !== null &&
+            responseStatus(error) === 401 &&
+            (held.acceptedAt !== null || held.requestBody !== null)
+          ) {
+            // Signed-in reads are refused: follow the request by its capability alone.
+            this.set({
+              context: new AccountDeletionClientContext(
+                AccountDeletionInitiationMode.disabled,
+                held.operationId,
+              ),
+              record: held,
+            });
+            const status = await this.guard(
+              g,
+              api.resolveAccountDeletionLifecycleStatus(capability, held.operationId),
+            );
+            await this.applyStatus(held, status, g);
+            if (this.valid(g)) this.set({ loaded: true });
+            return;
+          }
+          throw error;
+        }
+        this.set({ context, unreadable: false });
+        if (context.currentOperationId === null) {
+          await this.guard(g, store.reconcileNoCurrentOperation(this.origin, owner));
+          const record = await this.guard(g, store.readCurrent(this.origin, owner));
+          this.set({ record });
+          if (
+            record !== null &&
+            (record.acceptedAt !== null || record.requestBody !== null || record.state === 'CANCEL_UNKNOWN')
+          ) {
+            const status = await this.guard(g, this.readStatus(record.capability, record.operationId, owner));
+            await this.applyStatus(record, status, g);
+          }
+        } else {
+          const status = await this.guard(g, this.readStatus(null, context.currentOperationId, owner));
+          const record = await this.guard(g, store.discover(this.origin, owner, status));
+          this.set({ record });
+          await this.applyStatus(record, status, g);
+        }
+        if (this.valid(g)) this.set({ loaded: true });
+      },
+      { initial: true, onFailure: () => this.set({ loaded: true }) },
+    );
+  }
+
+  /** The signed-in status; with a capability, a 401 turns to the capability-proven resolve. */
+  private async readStatus(
+    capability: string | null,
+    operationId: string,
+    owner: string,
+  ): Promise<AccountDeletionLifecycleStatus> {
+    const { api } = this.inputs;
+    try {
+      return await api.getAccountDeletionLifecycleStatus(
+        operationId,
+        owner,
+        capability !== null,
+        this.session,
+      );
+    } catch (error) {
+      if (capability !== null && responseStatus(error) === 401) {
+        return api.resolveAccountDeletionLifecycleStatus(capability, operationId);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Applies a status of the record's operation that is not older than the
+   * record; a "REVOKED" one ends the owner's sign-in and clears his journals.
+   */
+  private async applyStatus(
+    record: NativeAccountDeletionLifecycleRecord,
+    status: AccountDeletionLifecycleStatus,
+    g: number,
+  ): Promise<void> {
+    if (!this.valid(g)) throw new Stale();
+    if (status.operationId !== record.operationId || status.currentVersion < record.version) return;
+    const next = record.copyWith({
+      state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
+      acceptedAt: status.acceptedAt,
+      deadlineAt: status.deadlineAt,
+      version: status.currentVersion,
+      status,
+    });
+    const updated = await this.guard(g, this.inputs.store.replace(record, next));
+    if (status.currentState !== 'REVOKED') {
+      this.set({ record: updated });
+      return;
+    }
+    const { sessionController, clears, storage } = this.inputs;
+    this.revoking = true;
+    try {
+      // The notice first: the sign-in page explains the end even when a clear fails afterwards.
+      const statuses = status.cleanupStatuses;
+      sessionController.noticeSource = () => revocationNotice(statuses);
+      await sessionController.revokeConfirmedOwner(record.owner);
+      const intakeCleared = await settled(() =>
+        clears.clearMatchingIntake(record.origin, record.owner, storage),
+      );
+      const questionnaireCleared = await settled(() =>
+        clears.clearMindTempleSubmission(record.origin, record.owner, storage),
+      );
+      this.set({ intakeCleared, questionnaireCleared });
+      if (this.mounted && g === this.generation && sessionController.current === null) {
+        this.set({ record: updated, busy: false, loaded: true });
+      }
+    } finally {
+      this.revoking = false;
+    }
+  }
+
+  /** Reads the shown record's status again ("Check request status", and on return to the app). */
+  refresh(): Promise<void> {
+    const record = this.state.record;
+    const owner = this.owner;
+    if (record === null || owner === null) return Promise.resolve();
+    return this.step('refreshFailed', async (g) => {
+      const status = await this.guard(g, this.readStatus(record.capability, record.operationId, owner));
+      await this.applyStatus(record, status, g);
+    });
+  }
+
+  private sessionChanged(): void {
+    if (this.revoking && this.inputs.sessionController.current === null) return;
+    if (!this.bound) this.invalidated();
+  }
+
+  private invalidated(): void {
+    this.generation += 1;
+    if (!this.mounted) return;
+    this.set({
+      busy: false,
+      record: null,
+      preview: null,
+      context: null,
+      loaded: true,
+      message: 'accountChanged',
+    });
+  }
+
+  private lifecycleChanged(state: AppLifecycleState): void {
+    // A step in flight no longer applies its result; it must not keep the page busy either.
+    this.generation += 1;
+    if (this.mounted && this.state.busy && !this.revoking) this.set({ busy: false });
+    if (state === AppLifecycleState.resumed && this.bound) void this.refresh();
+  }
+
+  // ── The write flows ──
+
+  /** "Preview what deletion does". */
+  loadPreview(): Promise<void> {
+    const owner = this.owner;
+    const { context, record } = this.state;
+    if (owner === null || context?.mode !== 'lifecycle-v1' || record !== null) return Promise.resolve();
+    return this.step('previewFailed', async (g) => {
+      const preview = await this.guard(
+        g,
+        this.inputs.api.previewAccountDeletionLifecycle(owner, this.session),
+      );
+      this.set({ preview });
+    });
+  }
+
+  /** Drops the scope card ("Back"). */
+  dropPreview(): void {
+    if (!this.state.busy) this.set({ preview: null });
+  }
+
+  /** "Confirm deletion request": a new operation, each body journaled and read back before its request. */
+  accept(): Promise<void> {
+    const owner = this.owner;
+    const { preview, record, context } = this.state;
+    if (owner === null || preview === null || record !== null || context?.mode !== 'lifecycle-v1') {
+      return Promise.resolve();
+    }
+    const { store, api } = this.inputs;
+    return this.step('acceptFailed', async (g) => {
+      const intent = store.newIntent(this.origin, owner);
+      try {
+        if (!(await this.guard(g, store.create(intent))))
+          throw new StateError('A local operation already exists');
+        const body = lifecyclePreparationBody(preview.scopeDigest, intent.operationId, 0);
+        const bound = intent.copyWith({ previewDigest: preview.scopeDigest, preparationBody: body });
+        await this.guard(g, store.replace(intent, bound));
+        const preparation = await this.guard(
+          g,
+          api.prepareAccountDeletionLifecycle(intent.idempotencyKey!, owner, body, this.session),
+        );
+        validatePreparation(0, intent.operationId, preparation);
+        if (!issued(preparation)) {
+          const prepared = await this.guard(g, store.replace(bound, preparedWithout(bound, preparation)));
+          this.set({ record: prepared, message: 'preparationIncomplete' });
+          return;
+        }
+        await this.submit(g, bound, preparation, preview.scopeDigest, 'requestAccepted');
+      } catch (error) {
+        if (error instanceof Stale) throw error;
+        // Show what the journal holds now; nothing is resent automatically.
+        const shown = await store.read(this.origin, owner, intent.operationId).catch(() => null);
+        if (this.valid(g)) this.set({ record: shown });
+        throw error;
+      }
+    });
+  }
+
+  /** "Check original recovery setup" / "Request new recovery credentials" for the shown record. */
+  recoverPreparation(): Promise<void> {
+    const owner = this.owner;
+    const record = this.state.record;
+    if (
+      owner === null ||
+      record === null ||
+      record.remote ||
+      record.idempotencyKey === null ||
+      record.previewDigest === null ||
+      record.acceptedAt !== null
+    ) {
+      return Promise.resolve();
+    }
+    const digest = record.previewDigest;
+    const key = record.idempotencyKey;
+    const { store, api } = this.inputs;
+    return this.step('recoveryFailed', async (g) => {
+      try {
+        const expired =
+          record.preparationExpiresAt !== null && !this.now().isBefore(record.preparationExpiresAt);
+        const expected = expired ? record.generation : Math.max(record.generation - 1, 0);
+        const body =
+          expired || record.preparationBody === null
+            ? lifecyclePreparationBody(digest, record.operationId, expected)
+            : record.preparationBody;
+        const preparing = record.copyWith({ preparationBody: body, state: LifecycleRecordState.preparing });
+        await this.guard(g, store.replace(record, preparing));
+        const preparation = await this.guard(
+          g,
+          api.prepareAccountDeletionLifecycle(key, owner, body, this.session),
+        );
+        validatePreparation(expected, record.operationId, preparation, expired ? null : record.preparationId);
+        if (!issued(preparation)) {
+          const prepared = await this.guard(
+            g,
+            store.replace(preparing, preparedWithout(preparing, preparation)),
+          );
+          this.set({ record: prepared, message: 'recoveryIncomplete' });
+          return;
+        }
+        await this.submit(g, preparing, preparation, digest, 'recoveryAccepted');
+      } catch (error) {
+        if (error instanceof Stale) throw error;
+        // Re-read, so a further attempt compares against what the journal holds.
+        const shown = await store.read(this.origin, owner, record.operationId).catch(() => undefined);
+        if (shown !== undefined && this.valid(g)) this.set({ record: shown });
+        throw error;
+      }
+    });
+  }
+
+  /** Stores the capability and the request body, then sends the request proven by it. */
+  private async submit(
+    g: number,
+    bound: NativeAccountDeletionLifecycleRecord,
+    preparation: AccountDeletionLifecyclePreparation,
+    digest: string,
+    accepted: LifecycleMessage,
+  ): Promise<void> {
+    const { store, api } = this.inputs;
+    const owner = bound.owner;
+    const requestBody = lifecycleRequestBody(preparation.preparationId, bound.operationId, digest);
+    const prepared = await this.guard(
+      g,
+      store.replace(
+        bound,
+        bound.copyWith({
+          preparationId: preparation.preparationId,
+          generation: preparation.generation,
+          preparationExpiresAt: preparation.expiresAt,
+          capability: preparation.capability,
+          requestBody,
+          state: LifecycleRecordState.prepared,
+        }),
+      ),
+    );
+    const sending = await this.guard(
+      g,
+      store.replace(prepared, prepared.copyWith({ state: LifecycleRecordState.submissionUnknown })),
+    );
+    // From here on the request may reach the service.
+    this.set({ record: sending });
+    const acceptance = await this.guard(
+      g,
+      api.acceptAccountDeletionLifecycle(
+        preparation.capability,
+        bound.idempotencyKey!,
+        bound.operationId,
+        owner,
+        preparation.preparationId,
+        requestBody,
+        this.session,
+      ),
+    );
+    const stored = await this.guard(g, store.read(this.origin, owner, bound.operationId));
+    if (stored === null || stored.version > 1 || stored.state === 'CANCELLED' || stored.state === 'REVOKED')
+      return;
+    const done = await this.guard(
+      g,
+      store.replace(
+        stored,
+        stored.copyWith({
+          state: LifecycleRecordState.accepted,
+          acceptedAt: acceptance.acceptedAt,
+          deadlineAt: acceptance.deadlineAt,
+          version: 1,
+        }),
+      ),
+    );
+    this.set({ record: done, message: accepted });
+  }
+
+  /** "Cancel deletion request": journaled once, its outcome ignored; a status read decides. */
+  cancel(): Promise<void> {
+    const owner = this.owner;
+    const record = this.state.record;
+    if (owner === null || record === null || record.state === 'CANCELLED' || record.state === 'REVOKED') {
+      return Promise.resolve();
+    }
+    const { store, api } = this.inputs;
+    return this.step('cancelFailed', async (g) => {
+      let journaled = record;
+      if (record.cancelKey === null || record.cancelBody === null) {
+        journaled = await this.guard(
+          g,
+          store.replace(
+            record,
+            record.copyWith({
+              cancelKey: newLifecycleKey(),
+              cancelBody: LIFECYCLE_CANCEL_BODY,
+              state: LifecycleRecordState.cancelUnknown,
+            }),
+          ),
+        );
+      } else if (record.state !== 'CANCEL_UNKNOWN') {
+        journaled = await this.guard(
+          g,
+          store.replace(record, record.copyWith({ state: LifecycleRecordState.cancelUnknown })),
+        );
+      }
+      this.set({ record: journaled });
+      try {
+        await api.cancelAccountDeletionLifecycle(
+          journaled.cancelKey!,
+          journaled.operationId,
+          owner,
+          journaled.cancelBody!,
+          this.session,
+        );
+      } catch {
+        // Whatever came back, only the status read below decides.
+      }
+      if (!this.valid(g)) throw new Stale();
+      const status = await this.guard(g, this.readStatus(journaled.capability, journaled.operationId, owner));
+      await this.applyStatus(journaled, status, g);
+      if (!this.valid(g)) return;
+      this.set({
+        message:
+          status.currentState === 'CANCELLED'
+            ? 'cancelled'
+            : status.currentState === 'REVOKED'
+              ? 'revokedByCancel'
+              : 'cancelUnconfirmed',
+      });
+    });
+  }
+
+  /** A record at its first stage (nothing sent) is discarded once the member confirmed in `ask`. */
+  async discardUnsent(ask: () => Promise<boolean>): Promise<void> {
+    const record = this.state.record;
+    if (record === null || !isUnsent(record) || this.state.busy || !(await ask())) return;
+    await this.step('discardFailed', async (g) => {
+      await this.guard(g, this.inputs.store.retireUnsent(record));
+      this.set({ record: null, message: 'discarded' });
+    });
+  }
+
+  /** Removes the owner's unreadable journal record or index once the member confirmed in `ask`. */
+  async removeUnreadable(ask: () => Promise<boolean>): Promise<void> {
+    const owner = this.owner;
+    if (owner === null || !this.state.unreadable || this.state.busy || !(await ask())) return;
+    await this.step('removeFailed', async (g) => {
+      await this.guard(g, this.inputs.store.removeUnreadable(this.origin, owner));
+      this.set({ unreadable: false, record: null });
+    });
+    if (this.bound && !this.state.unreadable && this.state.message === null) {
+      await this.load();
+      if (this.bound && this.state.message === null) this.set({ message: 'removed' });
+    }
+  }
+
+  private set(changes: Partial<AccountDeletionLifecycleSnapshot>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A record created on this device whose preparation was never written: nothing was sent. */
+export function isUnsent(record: NativeAccountDeletionLifecycleRecord | null): boolean {
+  return record !== null && !record.remote && record.state === 'PREPARING' && record.previewDigest === null;
+}
+
+/** A preparation must be of this operation, one generation on, and (before expiry) the same one. */
+export function validatePreparation(
+  expectedGeneration: number,
+  operationId: string,
+  preparation: AccountDeletionLifecyclePreparation,
+  expectedPreparationId: string | null = null,
+): void {
+  if (
+    preparation.operationId !== operationId ||
+    preparation.generation !== expectedGeneration + 1 ||
+    (expectedPreparationId !== null && preparation.preparationId !== expectedPreparationId)
+  ) {
+    throw new FormatError('Mismatched lifecycle preparation');
+  }
+}
+
+const issued = (preparation: AccountDeletionLifecyclePreparation) =>
+  preparation.state === 'ISSUED' && preparation.capability !== '';
+
+function preparedWithout(
+  record: NativeAccountDeletionLifecycleRecord,
+  preparation: AccountDeletionLifecyclePreparation,
+): NativeAccountDeletionLifecycleRecord {
+  return record.copyWith({
+    preparationId: preparation.preparationId,
+    generation: preparation.generation,
+    preparationExpiresAt: preparation.expiresAt,
+    state: LifecycleRecordState.prepared,
+  });
+}
+
+/** A clear's answer; one that throws counts as not cleared. */
+async function settled(work: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await work();
+  } catch {
+    return false;
+  }
+}
+
+function safeOrigin(api: CoreApi): string {
+  return recoveryOriginOrNull(api) ?? '';
+}

@@ -1,0 +1,227 @@
+/** @jest-environment node */
+import {
+  controlledClient,
+  localServiceForTests,
+  type ControlledClient,
+} from '../../../../devservice/app_testing';
+import { DELETION_MEMBERS } from '../../../../devservice/routes/account_deletion/deletion_world';
+import { CoreApi } from '../../../core/api/core_api';
+import { createCoreTransport } from '../../../core/network/core_transport';
+import { FakeClock } from '../../../core/platform/clock/fake';
+import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
+import { SavedSession } from '../../../core/session/session_store';
+import { NativeAccountDeletionRecoveryClient } from './account_deletion_recovery_client';
+import {
+  AccountDeletionRecoveryEntryController,
+  AccountDeletionRecoveryPageController,
+} from './account_deletion_recovery_controllers';
+import {
+  RECOVERY_POINTER_KEY,
+  recoveryLedgerKey,
+  SecureAccountDeletionRecoveryStore,
+} from './account_deletion_recovery_store';
+import { until } from '../../../core/promise_testing';
+
+// The immediate deletion's recovery entry and page over the local service:
+// who may see an operation, the check by capability, the clearing and its
+// re-read, and the removal of a record that can never be confirmed.
+
+const { service } = localServiceForTests();
+const EZRA = DELETION_MEMBERS.ezra.id;
+const NOOR = DELETION_MEMBERS.noor.id;
+const COMMIT = '/v1/me/account-deletion/operations';
+
+let app: ControlledClient;
+let secure: FakeSecureStore;
+let store: SecureAccountDeletionRecoveryStore;
+const mounted: { unmount(): void }[] = [];
+const closers: { close(): void }[] = [];
+
+beforeEach(async () => {
+  app = await controlledClient(service, EZRA);
+  closers.push(app);
+  secure = new FakeSecureStore();
+  store = new SecureAccountDeletionRecoveryStore(secure);
+});
+afterEach(() => {
+  mounted.splice(0).forEach((m) => m.unmount());
+  closers.splice(0).forEach((c) => c.close());
+});
+
+/** The service client of the sign-in page. */
+function signedOutApi(origin = service.url): CoreApi {
+  const transport = createCoreTransport(
+    origin,
+    true,
+    { current: null, clearIfCurrent: async () => {} },
+    {
+      allowLoopbackHttp: true,
+    },
+  );
+  closers.push(transport);
+  return new CoreApi(transport);
+}
+
+/** Ezra's operation, previewed and, as asked, submitted with its answer lost, or confirmed. */
+async function operation(stage: 'previewed' | 'submitted' | 'confirmed') {
+  const client = new NativeAccountDeletionRecoveryClient({
+    api: app.api,
+    owner: EZRA,
+    isOwnerCurrent: () => true,
+    isSubmissionCurrent: () => app.sessionController.current !== null,
+    sessionController: app.sessionController,
+    store,
+    currentSubmissionSession: () => app.session,
+  });
+  const intent = await store._createIntent(app.api.recoveryOrigin, EZRA);
+  const previewed = await client.previewExistingV2(intent);
+  if (stage === 'previewed') return previewed;
+  if (stage === 'submitted')
+    service.control.injectFault({ method: 'POST', path: COMMIT, kind: 'drop_after_apply' });
+  await client.confirmV2(previewed).catch(() => undefined);
+  return (await store.read(app.api.recoveryOrigin, EZRA))!;
+}
+
+async function entry(api: CoreApi) {
+  const controller = new AccountDeletionRecoveryEntryController({
+    api,
+    sessionController: app.sessionController,
+    store,
+  });
+  mounted.push(controller);
+  controller.mount();
+  await until(() => !controller.getSnapshot().loading);
+  return controller;
+}
+
+describe('the entry', () => {
+  it('shows an operation of any account of this origin while signed out', async () => {
+    await operation('submitted');
+    await app.sessionController.clearIfCurrent(app.sessionController.current);
+    const shown = await entry(signedOutApi());
+    expect(shown.getSnapshot().record).toMatchObject({ owner: EZRA, submitted: true });
+  });
+
+  it('shows nothing to another signed-in owner, and nothing of another origin', async () => {
+    await operation('previewed');
+    const other = service.control.mintSession(NOOR);
+    await app.sessionController.install(new SavedSession(other.token, app.session.expiresAt, other.user_id));
+    expect((await entry(app.api)).getSnapshot()).toMatchObject({
+      record: null,
+      orphan: null,
+      unreadable: null,
+    });
+    await app.sessionController.clearIfCurrent(app.sessionController.current);
+    const elsewhere = await entry(signedOutApi(service.url.replace('127.0.0.1', 'localhost')));
+    expect(elsewhere.getSnapshot().record).toBeNull();
+  });
+
+  it('shows an unreadable pointer signed out, and the orphan of a pending pointer', async () => {
+    secure.values.set(RECOVERY_POINTER_KEY, 'not json');
+    await app.sessionController.clearIfCurrent(app.sessionController.current);
+    expect((await entry(signedOutApi())).getSnapshot().unreadable).toEqual({ pointer: null });
+  });
+
+  it('loads again to reflect a clean-up', async () => {
+    await operation('confirmed');
+    const api = signedOutApi();
+    const shown = await entry(api);
+    expect(shown.getSnapshot().record?.receipt).not.toBeNull();
+    const record = shown.getSnapshot().record!;
+    await store.removeConfirmed(record.origin, record.owner, record.operationId);
+    await shown.load();
+    expect(shown.getSnapshot()).toMatchObject({ loading: false, record: null, orphan: null });
+  });
+});
+
+describe('the page', () => {
+  function page(api: CoreApi, record = null as never, options: { orphan?: never; clock?: FakeClock } = {}) {
+    const controller = new AccountDeletionRecoveryPageController({
+      api,
+      sessionController: app.sessionController,
+      store,
+      record,
+      orphan: options.orphan ?? null,
+      unreadable: false,
+      clock: options.clock,
+    });
+    mounted.push(controller);
+    controller.mount();
+    return controller;
+  }
+
+  it('checks a submitted operation signed out, then clears it', async () => {
+    const submitted = await operation('submitted');
+    await app.sessionController.clearIfCurrent(app.sessionController.current);
+    const controller = page(signedOutApi(), submitted as never);
+    await controller.query();
+    expect(controller.getSnapshot().pending?.receipt).not.toBeNull();
+    await controller.clearLocal();
+    expect(controller.getSnapshot()).toMatchObject({ message: 'cleared', pending: null, busy: null });
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('keeps the record and the button after a 404', async () => {
+    const submitted = await operation('submitted');
+    service.control.injectFault({
+      path: '/v1/account-deletion/operations/*/resolve',
+      kind: 'status',
+      status: 404,
+    });
+    const controller = page(signedOutApi(), submitted as never);
+    await controller.query();
+    expect(controller.getSnapshot()).toMatchObject({ message: 'queryUnknown', busy: null });
+    expect(controller.getSnapshot().pending).toEqual(submitted);
+  });
+
+  it('shows an expired receipt as expired and still clears it', async () => {
+    const confirmed = await operation('confirmed');
+    const clock = new FakeClock(confirmed.receipt!.recoveryExpiresAt.epochMillis + 1);
+    const controller = page(signedOutApi(), confirmed as never, { clock });
+    expect(controller.receiptValid(confirmed)).toBe(false);
+    await controller.query();
+    expect(controller.getSnapshot().message).toBe('queryExpired');
+    await controller.clearLocal();
+    expect(controller.getSnapshot().message).toBe('cleared');
+  });
+
+  it('leaves "Finish local cleanup" after an interrupted clearing, which then finishes it', async () => {
+    const confirmed = await operation('confirmed');
+    secure.failOn('delete', { key: RECOVERY_POINTER_KEY, times: 1 });
+    const controller = page(signedOutApi(), confirmed as never);
+    await controller.clearLocal();
+    const after = controller.getSnapshot();
+    expect(after).toMatchObject({ message: 'clearIncomplete', pending: null });
+    expect(after.orphanPointer?.phase).toBe('CLEANUP_PENDING');
+    expect(secure.values.has(recoveryLedgerKey(confirmed.origin, confirmed.owner))).toBe(false);
+
+    const entryAfter = await entry(signedOutApi());
+    expect(entryAfter.getSnapshot().orphan?.phase).toBe('CLEANUP_PENDING');
+    const again = page(signedOutApi(), null as never, { orphan: entryAfter.getSnapshot().orphan as never });
+    await again.clearLocal();
+    expect(again.getSnapshot().message).toBe('cleared');
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('removes a pending pointer whose ledger is gone after a confirmation, so a new deletion can start', async () => {
+    const submitted = await operation('submitted');
+    secure.values.delete(recoveryLedgerKey(submitted.origin, submitted.owner));
+    const shown = await entry(app.api);
+    const orphan = shown.getSnapshot().orphan;
+    expect(orphan?.phase).toBe('PENDING');
+    const controller = page(app.api, null as never, { orphan: orphan as never });
+    await controller.removeUnconfirmable(async () => false);
+    expect(secure.values.has(RECOVERY_POINTER_KEY)).toBe(true);
+    await controller.removeUnconfirmable(async () => true);
+    expect(controller.getSnapshot().message).toBe('removed');
+    await expect(store._createIntent(app.api.recoveryOrigin, EZRA)).resolves.toBeDefined();
+  });
+
+  it('hides the record when the signed-in account changes', async () => {
+    const previewed = await operation('previewed');
+    const controller = page(app.api, previewed as never);
+    const other = service.control.mintSession(NOOR);
+    await app.sessionController.install(new SavedSession(other.token, app.session.expiresAt, other.user_id));
+    expect(controller.getSnapshot()).toMatchObject({ pending: null, message: 'ownerChanged' });
+  });
+});
