@@ -38,9 +38,8 @@ e2eTest(
     await app.screenshot('preview');
 
     await app.clickButton('Submit my photo');
-    await app.waitForText(
-      'We received your updated photo. Refresh the card to check review and reveal status.',
-    );
+    // His first photo: the receipt does not call it an update.
+    await app.waitForText('We received your photo. Refresh the card to check review and reveal status.');
     await app.waitForText('Your version 1 · Passed review');
     await app.screenshot('submitted');
 

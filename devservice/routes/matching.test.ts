@@ -36,6 +36,25 @@ describe('the matching area', () => {
     expect((eli.json as { id: string }).id).toBe(ID);
   });
 
+  it("names a member by the nickname he saved in his profile, not the account's first one", async () => {
+    const token = tokenOf(THEO);
+    const held = await call(service.url, 'GET', '/v1/me/profile', { token });
+    const version = held.status === 200 ? (held.json as { version: number }).version : 0;
+    const saved = await call(service.url, 'PUT', '/v1/me/profile', {
+      token,
+      body: { expected_version: version, nickname: 'Alex', city: 'Hangzhou', locale: 'en', rhythm: null },
+    });
+    expect(saved.status).toBe(200);
+    const eli = await call(service.url, 'GET', '/v1/me/introductions/current', { token: tokenOf(ELI) });
+    expect((eli.json as { partner: { nickname: string } }).partner.nickname).toBe('Alex');
+    // The member record other areas read his name from (his glimmers) follows too.
+    const members = await call(service.url, 'GET', '/__dev/members', { headers: {} });
+    const theo = (members.json as { members: { user_id: string; nickname: string }[] }).members.find(
+      (m) => m.user_id === THEO,
+    );
+    expect(theo?.nickname).toBe('Alex');
+  });
+
   it('opens a pod in the pod area once both accepted, the second through the control route', async () => {
     const token = tokenOf(THEO);
     const first = await acceptAs(THEO, token);

@@ -280,6 +280,10 @@ export const area = defineArea({
           updatedAtMicros: ctx.state.clock.nowMicros(),
         };
         profiles.set(ctx.user.id, record);
+        // The member's name everywhere else (his glimmers, his partner's pod
+        // header) is the one he saved, not the account's first nickname.
+        const member = ctx.state.members.get(ctx.user.id);
+        if (member !== undefined) member.nickname = ctx.body.nickname;
         return reply.ok(profileJson(record));
       },
     }),

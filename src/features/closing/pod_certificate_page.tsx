@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SessionController } from '../../core/session/session_store';
+import { dayCountText } from '../../shared/i18n/day_count';
 import { UiKey } from '../../shared/i18n/ui_key';
-import { formatPlaceholders, uiText } from '../../shared/i18n/ui_strings';
+import { uiText } from '../../shared/i18n/ui_strings';
 import { RefreshIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { SacredPage } from '../../ui/sacred_page';
@@ -125,7 +126,7 @@ export function CertificatePage({
               </Text>
             ) : null}
             <Text testID="certificate-days" style={styles.days}>
-              {formatPlaceholders(uiText(UiKey.certificateDays), [view.days])}
+              {dayCountText(view.days)}
             </Text>
             <View style={styles.divider} />
             <View style={styles.facts}>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { CurrentPodStatus, type CurrentPod } from '../../core/api/pod_models';
 import { formatPlaceholders, uiText } from '../../shared/i18n/ui_strings';
+import { dayCountText } from '../../shared/i18n/day_count';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { ChronicleText as T, type ChronicleSnapshot, type FactRead } from './chronicle_controller';
@@ -21,7 +22,7 @@ export type ChroniclePodRead =
 /** Where the current relationship stands, in one line. */
 export function relationshipFact(pod: CurrentPod | null): string {
   if (pod === null) return uiText(UiKey.homeYouDoNotHaveAnExclusiveConnection);
-  const days = formatPlaceholders(uiText(UiKey.certificateDays), [pod.currentDay]);
+  const days = dayCountText(pod.currentDay);
   switch (pod.status) {
     case CurrentPodStatus.locked:
     case CurrentPodStatus.coaching:

@@ -6,6 +6,7 @@ import { fixedLocaleSource, installDeviceLocaleSource } from '../../core/platfor
 import { DeviceSecurity } from '../../core/platform/native_channels/device_security';
 import { privacyCover } from '../../core/platform/privacy_cover/privacy_cover';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { installScreenCaptureBlock } from '../../core/platform/window_protection/window_protection';
 import { installSharedSecureStore } from '../../core/platform/secure_store/secure_store';
 import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
@@ -51,6 +52,19 @@ beforeEach(() => {
 afterEach(() => privacyCover.set(true));
 
 describe('SecurityCenterPage', () => {
+  it.each([
+    ['a platform that protects the window', { prevent: async () => {}, allow: async () => {} }, 'Always on'],
+    ['the web preview, which cannot', null, 'Not available here'],
+  ])('says what the secure window does on %s', (_where, block, badge) => {
+    installScreenCaptureBlock(block);
+    try {
+      mount();
+      expect(screen.getByTestId('secure-window-badge')).toHaveTextContent(badge);
+    } finally {
+      installScreenCaptureBlock(null);
+    }
+  });
+
   it('turns the cover off and on, storing each choice', async () => {
     mount();
     expect(coverSwitch().props.value).toBe(true);
@@ -131,6 +145,6 @@ describe('SecurityCenterPage', () => {
     expect(screen.getByText('Security and privacy center')).toBeTruthy();
     act(() => appLanguage.set({ languageCode: 'zh' }));
     expect(screen.getByText('安全与隐私中心')).toBeTruthy();
-    expect(screen.getByText('系统常开')).toBeTruthy();
+    expect(screen.getByText('此处不可用')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { DeviceSecurity } from '../../core/platform/native_channels/device_security';
 import { privacyCover, setPrivacyCover } from '../../core/platform/privacy_cover/privacy_cover';
+import { sharedPrivateContentProtection } from '../../core/platform/window_protection/window_protection';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { SacredPage } from '../../ui/sacred_page';
@@ -12,6 +13,7 @@ import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import {
   alwaysOnLabel,
+  notAvailableHereLabel,
   deletionManagementTitle,
   deletionStatusTitle,
   deviceManagementTitle,
@@ -121,7 +123,11 @@ export function SecurityCenterPage(props: SecurityCenterPageProps) {
                 <Text style={styles.lineLabel}>{secureWindowLabel()}</Text>
                 <Text style={styles.hint}>{secureWindowHint()}</Text>
               </View>
-              <SanctuaryBadge text={alwaysOnLabel()} style={styles.badge} />
+              <SanctuaryBadge
+                testID="secure-window-badge"
+                text={sharedPrivateContentProtection().available ? alwaysOnLabel() : notAvailableHereLabel()}
+                style={styles.badge}
+              />
             </View>
             <SettingsRow
               testID="verify-device-identity"

@@ -9,6 +9,8 @@ export const deviceSafetyTitle = () => settingsText('本机安全', 'Device secu
 export const privacyCoverLabel = () => settingsText('后台隐私遮挡', 'App switcher cover');
 export const secureWindowLabel = () => settingsText('安全窗口', 'Secure window');
 export const alwaysOnLabel = () => settingsText('系统常开', 'Always on');
+/** The secure window's badge where the platform cannot protect the window (the web preview). */
+export const notAvailableHereLabel = () => settingsText('此处不可用', 'Not available here');
 export const settingsSaveError = () => settingsText('无法保存设置。', 'Could not save this setting.');
 export const loginProtectionTitle = () => settingsText('登录保护', 'Sign-in protection');
 export const deviceManagementTitle = () => settingsText('设备管理', 'Device management');

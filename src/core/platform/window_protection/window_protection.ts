@@ -46,6 +46,11 @@ export class PrivateContentProtection {
 
   constructor(private readonly block: ScreenCaptureBlock | null) {}
 
+  /** Whether this platform can protect the window at all (not in the web preview). */
+  get available(): boolean {
+    return this.block !== null;
+  }
+
   /** Whether some page holds the protection now. */
   get held(): boolean {
     return this.holds > 0;

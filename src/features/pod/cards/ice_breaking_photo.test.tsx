@@ -116,7 +116,7 @@ describe('the day-two photo card', () => {
     expect(shows('Submit my photo')).toBe(true);
 
     await press('ice-breaking-photo-submit');
-    await settle(() => shows(/We received your updated photo/), 'the receipt');
+    await settle(() => shows(/^We received your photo\./), 'the receipt of a first photo');
     expect(submitted).toHaveLength(1);
     expect(zeroed(submitted[0]!)).toBe(true);
     await settle(() => shows('Your version 1 · Passed review'), 'the card read again');

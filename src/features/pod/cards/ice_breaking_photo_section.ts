@@ -1,6 +1,7 @@
 import {
   POD_PHOTO_MAX_BYTES,
   PodCoActionPhotoCardState,
+  PodCoActionPhotoOwnSlotState,
   PodPhotoOwnerRole,
 } from '../../../core/api/pod_co_action_photo_models';
 import type { ImagePicker } from '../../../core/platform/image_picker/image_picker';
@@ -161,9 +162,11 @@ export class IceBreakingPhotoSection {
     const still = () =>
       this.host.isAlive() && this.host.actorId() === actor && this.host.sessionGeneration() === generation;
     try {
+      // An empty slot of the member's own (or none) held no photo of his before this one.
+      const firstPhoto = view.ownSlot === null || view.ownSlot.status === PodCoActionPhotoOwnSlotState.empty;
       const outcome = await flow.submitPhoto(actor, preview, view, this.host.podId);
       if (!still()) return;
-      await this.afterSubmit(outcome);
+      await this.afterSubmit(outcome, firstPhoto);
     } catch {
       if (still()) this.set({ message: T.submitPending });
     } finally {
@@ -171,11 +174,14 @@ export class IceBreakingPhotoSection {
     }
   }
 
-  private async afterSubmit(outcome: PodCoActionPhotoOperationResult): Promise<void> {
+  private async afterSubmit(outcome: PodCoActionPhotoOperationResult, firstPhoto = false): Promise<void> {
     switch (outcome.state) {
       case PodCoActionPhotoOperationState.accepted:
         this.dropPreview();
-        this.set({ recoveryOffered: false, message: T.submittedAccepted });
+        this.set({
+          recoveryOffered: false,
+          message: firstPhoto ? T.firstSubmittedAccepted : T.submittedAccepted,
+        });
         await this.refreshCard();
         return;
       case PodCoActionPhotoOperationState.pending:

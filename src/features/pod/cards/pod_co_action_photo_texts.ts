@@ -183,6 +183,11 @@ export const photoSectionTexts = {
   sizeLimit: () => podCopy('照片不能超过 10 MB。', 'Choose a photo no larger than 10 MB.'),
   jpegOrPng: () => podCopy('仅支持 JPEG 或 PNG 照片。', 'Choose a JPEG or PNG photo.'),
   readFailed: () => podCopy('无法读取所选照片，请重新选择。', 'Could not read that photo. Choose it again.'),
+  firstSubmittedAccepted: () =>
+    podCopy(
+      '已收到你的照片。刷新卡片即可查看审核结果和揭晓进度。',
+      'We received your photo. Refresh the card to check review and reveal status.',
+    ),
   submittedAccepted: () =>
     podCopy(
       '已收到你的照片修订提交回执；审核结果和共同揭晓仍以服务端状态为准。',

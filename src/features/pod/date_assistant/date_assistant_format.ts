@@ -4,10 +4,18 @@ import type { DateAssistantItineraryItem } from './date_assistant_gateway';
 
 // How the date assistant writes times and itinerary steps.
 
-/** "Starts +30 min · 60 min · Tea" / "30 分钟后 · 60 分钟 · 喝茶". */
+/**
+ * "Starts +30 min · 60 min · Tea" / "30 分钟后 · 60 分钟 · 喝茶"; the first step
+ * "Starts right away · 60 min · Tea" / "随即开始 · 60 分钟 · 喝茶".
+ */
 export function itineraryLine(item: DateAssistantItineraryItem): string {
-  const offset = String(Math.trunc(item.startOffsetMinutes));
+  const offset = Math.trunc(item.startOffsetMinutes);
   const duration = String(Math.trunc(item.durationMinutes));
+  if (offset <= 0)
+    return podCopy(
+      `随即开始 · ${duration} 分钟 · ${item.activity}`,
+      `Starts right away · ${duration} min · ${item.activity}`,
+    );
   return podCopy(
     `${offset} 分钟后 · ${duration} 分钟 · ${item.activity}`,
     `Starts +${offset} min · ${duration} min · ${item.activity}`,
