@@ -18,7 +18,7 @@
 import { createHash } from 'node:crypto';
 
 import { canonical, sha256, SPARK_FALLBACK_OPTION, v1Digest, v2Digest } from './couple_world';
-import { closingSlice, exitOf } from './closing_world';
+import { exitOf } from './closing_world';
 import { defineSlice, wireTime, type DevState } from './framework';
 import { DAY, newPod, podSlice, POD_MEMBERS, type DevPod } from './pod_world';
 import { SEED } from './seeds';
@@ -289,10 +289,22 @@ export const archiveSlice = defineSlice('archives', (state: DevState) => {
   return { archives, peerDeleted };
 });
 
+/**
+ * When an archived pod was archived: its archive's date, else its exit's; a
+ * pod archived by its stage alone was archived when first asked about, and
+ * keeps that date. The list, the certificate and the history all give this one.
+ */
+export function archivedAtOf(state: DevState, podId: string): number {
+  const kept = state.slice(archiveSlice).archives.get(podId)?.archivedAtMicros;
+  if (kept !== undefined) return kept;
+  const exit = exitOf(state, podId);
+  exit.archivedAtMicros ??= state.clock.nowMicros();
+  return exit.archivedAtMicros;
+}
+
 /** A member's archived relationships as the list shows them, most recently archived first. */
 export function archivedEntriesOf(state: DevState, userId: string): Record<string, unknown>[] {
-  const { archives, peerDeleted } = state.slice(archiveSlice);
-  const now = state.clock.nowMicros();
+  const { peerDeleted } = state.slice(archiveSlice);
   const entries = [...state.slice(podSlice).pods.values()]
     .filter(
       (pod) =>
@@ -300,11 +312,7 @@ export function archivedEntriesOf(state: DevState, userId: string): Record<strin
     )
     .map((pod) => {
       const allowed = PERMISSIONS.get(pod.id) ?? { history: false, farewell: true, block: true };
-      const archivedAt =
-        archives.get(pod.id)?.archivedAtMicros ??
-        state.slice(closingSlice).exits.get(pod.id)?.archivedAtMicros ??
-        now;
-      return { pod, allowed, archivedAt };
+      return { pod, allowed, archivedAt: archivedAtOf(state, pod.id) };
     });
   entries.sort((a, b) => b.archivedAt - a.archivedAt || a.pod.id.localeCompare(b.pod.id));
   return entries.map(({ pod, allowed, archivedAt }) => ({

@@ -352,6 +352,55 @@ export function v2Digest(schema: TermsSchema, terms: unknown): string {
 export const SPARK_FALLBACK_OPTION = '看情况 / 自填补充';
 export const SPARK_ENDED_NOTICE = '本期默契回顾已结束，期待下次相伴探索～';
 
+/**
+ * The English of each text the service writes itself (the pause protocol, the
+ * weekly prompts and their options): a member whose app asks in English reads
+ * them in English, as the service would answer him. The wire fixes the spark's
+ * fallback option and its ended notice, which stay as they are.
+ */
+const ENGLISH: Readonly<Record<string, string>> = {
+  [COOLDOWN_PROTOCOL_TEXT]:
+    'Pause protocol: for the time ahead, we each rest quietly, with no pressing questions and no cold silence. When the time is up, either of us gently opens the conversation again.',
+  '周末最理想的早晨是？': 'What is your ideal weekend morning?',
+  睡到自然醒: 'Sleeping in',
+  一起出门吃早餐: 'Going out for breakfast together',
+  各自安静看书: 'Reading quietly, each with a book',
+  '吵架后你更希望对方？': 'After an argument, what do you hope your partner will do?',
+  先抱抱我: 'Hug me first',
+  给我一点时间: 'Give me a little time',
+  坐下来好好聊: 'Sit down and talk it through',
+  '下一次旅行想去哪里？': 'Where would you like to go on your next trip?',
+  海边小镇: 'A seaside town',
+  雪山徒步: 'Hiking in snowy mountains',
+  城市博物馆: 'City museums',
+  '疲惫的一天结束后，最想要？': 'At the end of a tiring day, what do you want most?',
+  一顿热饭: 'A hot meal',
+  安静的陪伴: 'Quiet company',
+  聊聊今天: 'Talking about the day',
+  '哪种约会最让你心动？': 'Which kind of date moves you most?',
+  一起做饭: 'Cooking together',
+  看一场电影: 'Watching a film',
+  夜晚散步: 'A walk at night',
+  '收到礼物时你最在意？': 'What matters most to you in a gift?',
+  心意: 'The thought behind it',
+  实用: 'Usefulness',
+  惊喜感: 'The surprise',
+  '理想的纪念日怎么过？': 'How would you spend an ideal anniversary?',
+  两个人的晚餐: 'Dinner for two',
+  短途旅行: 'A short trip',
+  在家慢慢过: 'A slow day at home',
+  '遇到难题时你习惯？': 'When you face a hard problem, what do you usually do?',
+  自己先想想: 'Think it over alone first',
+  马上找对方商量: 'Talk it over with my partner right away',
+  先放一放: 'Set it aside for a while',
+};
+
+/** A text the service writes, in the language the member's app asked for ("Accept-Language"). */
+export function inMemberLanguage(text: string, language: string): string {
+  if (language.toLowerCase().startsWith('zh')) return text;
+  return ENGLISH[text] ?? text;
+}
+
 const SPARK_QUESTIONS: readonly (readonly [string, string, string, string])[] = [
   ['周末最理想的早晨是？', '睡到自然醒', '一起出门吃早餐', '各自安静看书'],
   ['吵架后你更希望对方？', '先抱抱我', '给我一点时间', '坐下来好好聊'],

@@ -3,6 +3,7 @@
 // as contract violations, the farewell state as each member sees it, and the
 // controls that write the partner's letter and archive the pod.
 
+import { ARCHIVE_SEED } from '../archive_world';
 import { POD_MEMBERS, POD_SEED } from '../pod_world';
 import { SEED } from '../seeds';
 import { startDevService, type DevService } from '../server';
@@ -32,6 +33,24 @@ const initiate = `/v1/pod/${POD}/exit/initiate`;
 const giftBack = `/v1/pod/${POD}/exit/gift-back`;
 
 describe('the closing area of the local service', () => {
+  it('gives one archive date in the archive list, the certificate and the history', async () => {
+    const lin = service.control.mintSession(SEED.lin.id).token;
+    const archiveId = ARCHIVE_SEED.linKai.id;
+    const read = async (path: string) =>
+      (await call(service.url, 'GET', path, { headers: BASE_HEADERS, token: lin })).json as Record<
+        string,
+        unknown
+      >;
+    const list = (await read('/v1/me/archived-relationships?limit=20')) as {
+      items: { pod_id: string; archived_at: string }[];
+    };
+    const listed = list.items.find((i) => i.pod_id === archiveId)?.archived_at;
+    const certificate = (await read(`/v1/pod/${archiveId}/certificate`)).archived_at;
+    const history = (await read(`/v1/me/archived-relationships/${archiveId}/history?limit=20`)).archived_at;
+    expect(listed).toEqual(expect.any(String));
+    expect([certificate, history]).toEqual([listed, listed]);
+  });
+
   it.each<[string, string, unknown, boolean]>([
     [
       'an ending with an unknown reason',

@@ -26,6 +26,7 @@ import {
   FAREWELL_WINDOW_MICROS,
   isClosingOrArchived,
 } from '../closing_world';
+import { archivedAtOf } from '../archive_world';
 import { memberPod, moveToStage, podSlice, stateConflict, type DevPod } from '../pod_world';
 
 export const EXIT_REASONS = ['COMMUNICATION', 'LIFESTYLE', 'FUTURE', 'VALUES', 'ROMANCE', 'OTHER'] as const;
@@ -134,10 +135,8 @@ export const area = defineArea({
       handler: ({ state, user, params }) => {
         const pod = memberPod(state, params.pod!, user.id);
         if (!isClosingOrArchived(pod)) return reply.error(404, 'certificate_unavailable');
-        const exit = exitOf(state, pod.id);
-        // A pod archived by its stage alone was archived when first asked about.
-        if (pod.status === 'ARCHIVED') exit.archivedAtMicros ??= state.clock.nowMicros();
-        const archivedAt = exit.archivedAtMicros;
+        const archivedAt =
+          pod.status === 'ARCHIVED' ? archivedAtOf(state, pod.id) : exitOf(state, pod.id).archivedAtMicros;
         const json: Record<string, unknown> = {
           schema_version: 'pod-certificate-v1',
           pod_id: pod.id,

@@ -11,6 +11,7 @@
 
 import { defineArea, DevError, newUuid, reply, route, t, wireTime, type DevState } from '../framework';
 import {
+  inMemberLanguage,
   approvalJson,
   canonical,
   controlCouple,
@@ -109,7 +110,15 @@ function proposeV1(
 
 // ── The pause ──
 
-function cooldownJson(couple: DevCouple, viewerId: string, state: DevState): Record<string, unknown> {
+/** The controls answer in the service's own language. */
+const CONTROL_LANGUAGE = 'zh-CN';
+
+function cooldownJson(
+  couple: DevCouple,
+  viewerId: string,
+  state: DevState,
+  language: string,
+): Record<string, unknown> {
   const pause = couple.cooldown;
   if (pause === null) return { cooldown: null };
   if (pause.active && pause.expiresAtMicros <= state.clock.nowMicros()) pause.active = false;
@@ -120,7 +129,7 @@ function cooldownJson(couple: DevCouple, viewerId: string, state: DevState): Rec
       started_at: wireTime(pause.startedAtMicros),
       expires_at: wireTime(pause.expiresAtMicros),
       active: pause.active,
-      protocol_text: pause.protocolText,
+      protocol_text: inMemberLanguage(pause.protocolText, language),
       my_accepted: pause.accepted.has(viewerId),
       mutual_accepted: couple.members.every((m) => pause.accepted.has(m)),
       dismissed: pause.dismissed,
@@ -333,8 +342,8 @@ export const area = defineArea({
       method: 'GET',
       path: '/v1/pods/{pod}/couple/cooldown',
       auth: 'bearer',
-      handler: ({ state, params, user }) =>
-        reply.ok(cooldownJson(memberCouple(state, params.pod!, user.id).couple, user.id, state)),
+      handler: ({ state, params, user, language }) =>
+        reply.ok(cooldownJson(memberCouple(state, params.pod!, user.id).couple, user.id, state, language)),
     }),
     route({
       method: 'POST',
@@ -344,11 +353,11 @@ export const area = defineArea({
         cooldown_id: t.string({ minLength: 1 }),
         action: t.enum(['accept', 'withdraw', 'dismiss']),
       }),
-      handler: ({ state, params, user, body }) => {
+      handler: ({ state, params, user, body, language }) => {
         const { couple } = memberCouple(state, params.pod!, user.id);
         const pause = couple.cooldown;
         if (pause === null || pause.id !== body.cooldown_id) throw new DevError(404, 'cooldown_not_found');
-        cooldownJson(couple, user.id, state);
+        cooldownJson(couple, user.id, state, language);
         if (body.action === 'dismiss') {
           pause.dismissed = true;
           pause.active = false;
@@ -359,7 +368,7 @@ export const area = defineArea({
         } else {
           pause.accepted.delete(user.id);
         }
-        return reply.ok(cooldownJson(couple, user.id, state));
+        return reply.ok(cooldownJson(couple, user.id, state, language));
       },
     }),
 
@@ -567,7 +576,7 @@ export const area = defineArea({
         couple.cooldown = newCooldown(state, typeof hours === 'number' && hours > 0 ? hours : 24);
         const accepted = obj(body).accepted_by;
         if (accepted !== undefined) couple.cooldown.accepted.add(controlMember(couple, accepted));
-        return reply.ok(cooldownJson(couple, couple.members[0], state));
+        return reply.ok(cooldownJson(couple, couple.members[0], state, CONTROL_LANGUAGE));
       },
     },
     {

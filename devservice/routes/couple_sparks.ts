@@ -10,6 +10,7 @@ import { defineArea, DevError, q, reply, route, t, wireTime, type DevState } fro
 import {
   controlCouple,
   controlMember,
+  inMemberLanguage,
   memberCouple,
   partnerIn,
   SPARK_ENDED_NOTICE,
@@ -38,7 +39,15 @@ function ownStatus(entry: DevSparkEntry | undefined): string {
   return entry?.answer != null ? 'ANSWERED' : 'OPEN';
 }
 
-function roundJson(couple: DevCouple, round: DevSparkRound, viewerId: string): Record<string, unknown> {
+/** The controls answer in the service's own language. */
+const CONTROL_LANGUAGE = 'zh-CN';
+
+function roundJson(
+  couple: DevCouple,
+  round: DevSparkRound,
+  viewerId: string,
+  language: string,
+): Record<string, unknown> {
   const status = roundStatus(couple, round);
   const mine = round.entries.get(viewerId);
   const partner = round.entries.get(partnerIn(couple, viewerId));
@@ -48,8 +57,11 @@ function roundJson(couple: DevCouple, round: DevSparkRound, viewerId: string): R
     question: {
       question_id: round.questionId,
       question_version: round.questionVersion,
-      text: round.text,
-      options: round.options.map((text, i) => ({ id: OPTIONS[i], text })),
+      text: inMemberLanguage(round.text, language),
+      options: round.options.map((text, i) => ({
+        id: OPTIONS[i],
+        text: OPTIONS[i] === 'D' ? text : inMemberLanguage(text, language),
+      })),
     },
     round_status: status,
     my_status: ownStatus(mine),
@@ -104,8 +116,9 @@ function receiptJson(
   userId: string,
   actionId: string,
   action: 'answer' | 'skip',
+  language: string,
 ): Record<string, unknown> {
-  const view = roundJson(couple, round, userId);
+  const view = roundJson(couple, round, userId, language);
   const json: Record<string, unknown> = {
     schema_version: 'couple-spark-action-receipt-v3',
     pod_id: couple.podId,
@@ -192,7 +205,7 @@ export const area = defineArea({
         limit: q.int({ min: 20, max: 20 }),
         cursor: q.string({ optional: true }),
       },
-      handler: ({ state, params, user, query, refuse }) => {
+      handler: ({ state, params, user, query, refuse, language }) => {
         const { couple } = memberCouple(state, params.pod!, user.id);
         const view = query.get('view') as View;
         const raw = query.get('cursor');
@@ -204,7 +217,7 @@ export const area = defineArea({
         }
         const wanted = VIEW_STATUS[view];
         const rounds = couple.rounds.filter((r) => wanted === null || roundStatus(couple, r) === wanted);
-        const items = rounds.slice(start, start + PAGE).map((r) => roundJson(couple, r, user.id));
+        const items = rounds.slice(start, start + PAGE).map((r) => roundJson(couple, r, user.id, language));
         return reply.ok({
           schema_version: 'couple-spark-v3',
           pod_id: params.pod!,
@@ -220,7 +233,7 @@ export const area = defineArea({
       auth: 'bearer',
       // Read as the raw text below: its exact form is part of the contract.
       body: t.any(),
-      handler: ({ state, params, user, rawBody, refuse }) => {
+      handler: ({ state, params, user, rawBody, refuse, language }) => {
         const { couple } = memberCouple(state, params.pod!, user.id);
         const text = rawBody.toString('utf8');
         const action = checkedAction(text, refuse);
@@ -232,7 +245,7 @@ export const area = defineArea({
           return reply.ok(kept.json);
         }
         act(couple, round, user.id, action);
-        const json = receiptJson(state, couple, round, user.id, action.action_id, action.action);
+        const json = receiptJson(state, couple, round, user.id, action.action_id, action.action, language);
         couple.sparkActions.set(slot, { fingerprint: `${round.id}:${text}`, json });
         return reply.ok(json);
       },
@@ -250,7 +263,7 @@ export const area = defineArea({
         const note = typeof b.supplement === 'string' && option === 'D' ? b.supplement : undefined;
         const round = roundOf(couple, params.spark!);
         act(couple, round, userId, { action: 'answer', option_id: option, supplement: note });
-        return reply.ok(roundJson(couple, round, userId));
+        return reply.ok(roundJson(couple, round, userId, CONTROL_LANGUAGE));
       },
     },
     {
@@ -261,7 +274,7 @@ export const area = defineArea({
         const userId = controlMember(couple, controlBody(body).user_id);
         const round = roundOf(couple, params.spark!);
         act(couple, round, userId, { action: 'skip' });
-        return reply.ok(roundJson(couple, round, userId));
+        return reply.ok(roundJson(couple, round, userId, CONTROL_LANGUAGE));
       },
     },
     {
@@ -272,7 +285,7 @@ export const area = defineArea({
         const { couple } = controlCouple(state, params.pod!);
         const round = roundOf(couple, params.spark!);
         round.ended = true;
-        return reply.ok(roundJson(couple, round, couple.members[0]));
+        return reply.ok(roundJson(couple, round, couple.members[0], CONTROL_LANGUAGE));
       },
     },
   ],

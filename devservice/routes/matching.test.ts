@@ -55,6 +55,22 @@ describe('the matching area', () => {
     expect(theo?.nickname).toBe('Alex');
   });
 
+  it("keeps a declined introduction in the decliner's meadow for 48 hours, and only his", async () => {
+    expect((await declineAs(THEO)).json).toEqual({ status: 'ARCHIVED' });
+    const meadowOf = async (userId: string) =>
+      (
+        (await call(service.url, 'GET', '/v1/me/meadow/reconsiderable?limit=10', { token: tokenOf(userId) }))
+          .json as {
+          items: { introduction_id: string; candidate_snapshot: { display_name: string | null } }[];
+        }
+      ).items;
+    const theo = await meadowOf(THEO);
+    expect(theo.map((i) => [i.introduction_id, i.candidate_snapshot.display_name])).toEqual([[ID, 'Eli']]);
+    expect(await meadowOf(ELI)).toEqual([]);
+    service.control.advanceClock(48 * 3600 + 1);
+    expect(await meadowOf(THEO)).toEqual([]);
+  });
+
   it('opens a pod in the pod area once both accepted, the second through the control route', async () => {
     const token = tokenOf(THEO);
     const first = await acceptAs(THEO, token);
@@ -66,7 +82,7 @@ describe('the matching area', () => {
     const podId = (partner.json as { pod_id: string }).pod_id;
     expect(partner.json).toMatchObject({ introduction_id: ID, status: 'POD_LOCKED' });
     const pod = await call(service.url, 'GET', '/v1/me/pod/current', { token });
-    expect(pod.json).toMatchObject({ pod_id: podId, status: 'POD_LOCKED', current_day: 1 });
+    expect(pod.json).toMatchObject({ pod_id: podId, status: 'POD_COACHING', current_day: 1 });
     expect(service.control.violations()).toEqual([]);
   });
 

@@ -6,8 +6,8 @@
 // - An introduction joins two members. Each sees it from his side: the other
 //   one is the partner, and the letter speaks to him. It waits until both
 //   accepted ("AWAITING_MUTUAL_CONSENT"); the second accept opens a pod
-//   ("POD_LOCKED", with the pod's id) in the pod area's world, where the
-//   current-pod read and the chat find it. A decline archives it for both:
+//   ("POD_LOCKED", with the pod's id) in the pod area's world, in its first
+//   stage ("POD_COACHING"), where the current-pod read and the chat find it. A decline archives it for both:
 //   their current read is 404.
 // - Accept and decline carry no "Idempotency-Key"; one sent is a contract
 //   violation. Both are idempotent by nature: a repeated accept by the member
@@ -166,6 +166,11 @@ export const matchingSlice = defineSlice('matching', (state) => {
     /** Member → the id of his current introduction. */
     current: new Map<string, string>(),
     publications: new Map<string, PublicationRecord>(),
+    /**
+     * Member → the introductions he declined in the ordinary way, with when;
+     * the meadow takes them into his ordinary list for their 48 hours.
+     */
+    declines: new Map<string, { readonly introductionId: string; readonly atMicros: number }[]>(),
   };
   seedProfiles(state, slice);
   return slice;
@@ -452,11 +457,13 @@ function accept(
       record.status = 'POD_LOCKED';
       record.podId = newUuid();
       // The pod area's world: its current-pod read and the chat take it from here.
+      // The introduction reads "POD_LOCKED" (both accepted); the pod itself is
+      // open and in its first stage at once, as the service opens it.
       state
         .slice(podSlice)
         .pods.set(
           record.podId,
-          newPod(state, { id: record.podId, members: record.members, status: 'POD_LOCKED', day: 1 }),
+          newPod(state, { id: record.podId, members: record.members, status: 'POD_COACHING', day: 1 }),
         );
     }
   }
@@ -507,6 +514,11 @@ export const area = defineArea({
           throw new DevError(409, 'state_conflict', 'The pod is already open.');
         record.status = 'ARCHIVED';
         record.declined = true;
+        const declines = ctx.state.slice(matchingSlice).declines;
+        declines.set(ctx.user.id, [
+          ...(declines.get(ctx.user.id) ?? []),
+          { introductionId: record.id, atMicros: ctx.state.clock.nowMicros() },
+        ]);
         return reply.ok({ status: 'ARCHIVED' });
       },
     }),

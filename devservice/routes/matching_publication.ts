@@ -57,6 +57,7 @@ import {
   type Json,
   type SourceIds,
 } from './matching_profile/publication_document';
+import { templeMember } from './onboarding/mind_temple_world';
 import { visualSourceReady } from './matching_visual_consent';
 import { appearancePendingVersionOf } from './appearance';
 import { intakeDraftOf } from './matching_intake';
@@ -195,7 +196,9 @@ function readinessOf(state: DevState, userId: string, batchId: string): Readines
   } else if (intake !== null && batch.source_intake_version !== intake.version) {
     issues.push({ code: 'WORLDVIEW_SOURCE_CHANGED', kind: 'MEMBER_ACTION' });
   }
-  if (!world.mindTemple) issues.push({ code: 'MIND_TEMPLE_REQUIRED', kind: 'MEMBER_ACTION' });
+  // The mind temple counts once the member has a report of it (or a control said so).
+  if (!world.mindTemple && templeMember(state, userId).reports.length === 0)
+    issues.push({ code: 'MIND_TEMPLE_REQUIRED', kind: 'MEMBER_ACTION' });
   const appearancePending = appearancePendingVersionOf(state, userId);
   if (appearancePending === null) issues.push({ code: 'APPEARANCE_PENDING_REQUIRED', kind: 'MEMBER_ACTION' });
   if (!visualSourceReady(state, userId))

@@ -14,6 +14,7 @@
 
 import { defineArea, defineSlice, DevError, reply, route, t, wireTime, type DevState } from '../framework';
 import { SEED } from '../seeds';
+import { verificationSlice } from './verification';
 
 const CONTRACT = 'matching-visual-analysis-v1';
 
@@ -22,6 +23,8 @@ interface ConsentRecord {
   enabled: boolean;
   version: number;
   albumVerified: boolean;
+  /** Set once a control chose the album's state; until then it follows face verification. */
+  albumControlled?: boolean;
   eligiblePhotoCount: number;
   contract: string | null;
   updatedAtMicros: number | null;
@@ -49,6 +52,25 @@ export function visualSourceReady(state: DevState, userId: string): boolean {
 }
 
 function recordOf(state: DevState, userId: string): ConsentRecord {
+  const record = storedRecordOf(state, userId);
+  // A member who verified his face over his private album has a verified
+  // album here too, as the service sees it, unless a control said otherwise.
+  if (!record.albumControlled) {
+    const face = state.slice(verificationSlice).records.get(userId);
+    if (
+      face !== undefined &&
+      face.status === 'VERIFIED' &&
+      face.verifiedAlbumRevision > 0 &&
+      face.mediaIds.length > 0
+    ) {
+      record.albumVerified = true;
+      record.eligiblePhotoCount = Math.max(record.eligiblePhotoCount, face.mediaIds.length);
+    }
+  }
+  return record;
+}
+
+function storedRecordOf(state: DevState, userId: string): ConsentRecord {
   const records = state.slice(consents);
   let record = records.get(userId);
   if (record === undefined) {
@@ -126,7 +148,10 @@ export const area = defineArea({
           return reply.error(404, 'member_not_found');
         }
         const record = recordOf(state, fields.user_id);
-        if (typeof fields.album_verified === 'boolean') record.albumVerified = fields.album_verified;
+        if (typeof fields.album_verified === 'boolean') {
+          record.albumVerified = fields.album_verified;
+          record.albumControlled = true;
+        }
         if (typeof fields.eligible_photo_count === 'number')
           record.eligiblePhotoCount = fields.eligible_photo_count;
         return reply.ok(consentJson(record));

@@ -17,6 +17,9 @@
 // ("OPENED" with its id). "DECLINE" ends the entry ("ARCHIVED"). Another
 // expected start, or a round past its 72 hours, is 409 "round_changed".
 //
+// An introduction a member declines (POST …/decline) joins his ordinary list
+// for the 48 hours from the decline.
+//
 // Seeded: Noah (no pod, no current introduction) declined Rowan in the
 // ordinary way 30 minutes ago; he has a pending deferred entry with Yuki and a
 // waking one with Kit whose round began two hours ago.
@@ -157,9 +160,37 @@ function declinedIntroduction(state: DevState, member: string, partner: string, 
   return record;
 }
 
-function ordinaryItemJson(state: DevState, entry: OrdinaryEntry) {
+/**
+ * The member's ordinary list, with the introductions he declined since it was
+ * last read taken in: each stays there for 48 hours from its decline.
+ */
+function ordinaryListOf(state: DevState, userId: string): OrdinaryEntry[] {
+  const meadow = state.slice(meadowSlice);
+  const matching = state.slice(matchingSlice);
+  const list = meadow.ordinary.get(userId) ?? [];
+  const declined = matching.declines.get(userId) ?? [];
+  if (declined.length > 0) {
+    matching.declines.delete(userId);
+    for (const decline of declined) {
+      const record = matching.introductions.get(decline.introductionId);
+      if (record === undefined || list.some((e) => e.introductionId === record.id)) continue;
+      const partner = record.members.find((m) => m !== userId);
+      const member = partner === undefined ? undefined : state.members.get(partner);
+      list.push({
+        introductionId: record.id,
+        score: 0.8,
+        expiresAtMicros: decline.atMicros + ORDINARY_WINDOW,
+        candidate: { display_name: member?.nickname ?? null, age: null, city: null },
+      });
+    }
+    meadow.ordinary.set(userId, list);
+  }
+  return list;
+}
+
+function ordinaryItemJson(state: DevState, userId: string, entry: OrdinaryEntry) {
   const record = state.slice(matchingSlice).introductions.get(entry.introductionId);
-  const partner = record?.members[1];
+  const partner = record?.members.find((m) => m !== userId);
   const nickname = partner === undefined ? null : (state.members.get(partner)?.nickname ?? null);
   return {
     introduction_id: entry.introductionId,
@@ -210,16 +241,14 @@ export const area = defineArea({
       },
       handler: (ctx) => {
         const now = ctx.state.clock.nowMicros();
-        const open = (ctx.state.slice(meadowSlice).ordinary.get(ctx.user.id) ?? []).filter(
-          (entry) => entry.expiresAtMicros > now,
-        );
+        const open = ordinaryListOf(ctx.state, ctx.user.id).filter((entry) => entry.expiresAtMicros > now);
         const limit = Number(ctx.query.get('limit'));
         const from = Number(ctx.query.get('cursor') ?? '0');
         const page = open.slice(from, from + limit);
         const next = from + limit < open.length ? String(from + limit) : null;
         return reply.ok({
           schema_version: 'ordinary-meadow-v1',
-          items: page.map((entry) => ordinaryItemJson(ctx.state, entry)),
+          items: page.map((entry) => ordinaryItemJson(ctx.state, ctx.user.id, entry)),
           next_cursor: next,
           as_of: wireTime(now),
         });
@@ -233,7 +262,7 @@ export const area = defineArea({
       handler: (ctx) => {
         const now = ctx.state.clock.nowMicros();
         const meadow = ctx.state.slice(meadowSlice);
-        const list = meadow.ordinary.get(ctx.user.id) ?? [];
+        const list = ordinaryListOf(ctx.state, ctx.user.id);
         const entry = list.find((e) => e.introductionId === ctx.params.introduction);
         const matching = ctx.state.slice(matchingSlice);
         const record = matching.introductions.get(ctx.params.introduction ?? '');
@@ -306,7 +335,7 @@ export const area = defineArea({
           newPod(ctx.state, {
             id: podId,
             members: [ctx.user.id, entry.partnerId],
-            status: 'POD_LOCKED',
+            status: 'POD_COACHING',
             day: 1,
           }),
         );

@@ -55,7 +55,7 @@ describe('the weekly spark card', () => {
     fireEvent.press(screen.getByTestId(`spark-v3-option-${OPEN}-A`));
     fireEvent.press(screen.getByTestId(`spark-v3-submit-${OPEN}`));
     await until(() => screen.queryAllByText(sparkTexts.savedNotRevealed()).length > 0, 'the saved answer');
-    expect(screen.getByText('Only you can see: A. 睡到自然醒')).toBeTruthy();
+    expect(screen.getByText('Only you can see: A. Sleeping in')).toBeTruthy();
   });
 
   it('removes an unreadable device record after its confirmation, in Chinese', async () => {
