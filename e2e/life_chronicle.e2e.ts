@@ -47,7 +47,11 @@ e2eTest(
     await app.waitForText('Verified album');
     await app.waitForText('Identity verified');
     await app.waitForText('Searching for introductions');
-    await app.page.getByTestId('chronicle-fact-searching').getByText('On', { exact: true }).waitFor();
+    // Sam has not published his matching profile: searching waits for it.
+    await app.page
+      .getByTestId('chronicle-fact-searching')
+      .getByText('Starts once you publish', { exact: true })
+      .waitFor();
     await app.screenshot('my space overview');
 
     const scrolledTo = await openDetail(app);

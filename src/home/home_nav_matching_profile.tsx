@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
+
 import type { WorldviewBatch } from '../core/api/worldview_models';
 import { AppearancePreferencesV3PreviewPage } from '../features/profile/matching_profile/appearance_preferences_page';
 import { MatchingIntakeController } from '../features/profile/matching_profile/matching_intake_controller';
 import { MatchingIntakeDraftPage } from '../features/profile/matching_profile/matching_intake_draft_page';
+import { MatchingProfileNextStep } from '../features/profile/matching_profile/matching_profile_next_step';
 import { MatchingPublicationPage } from '../features/profile/matching_profile/matching_publication_page';
 import { SecurePendingMatchingIntakeStore } from '../features/profile/matching_profile/secure_pending_matching_intake_store';
 import { SecurePendingWorldviewStore } from '../features/onboarding/secure_pending_worldview_store';
@@ -40,9 +43,24 @@ export class MatchingProfileNavigation {
     );
   }
 
+  /**
+   * The home's card for a member without a published matching profile: the
+   * next step, which opens the draft. Nothing once a profile is published.
+   */
+  nextStepCard(readKey: number): ReactNode {
+    return (
+      <MatchingProfileNextStep
+        api={this.nav.inputs.api}
+        openDraft={() => this.openIntakeDraft()}
+        readKey={readKey}
+      />
+    );
+  }
+
   /** The publication page, with the worldview answers to start from when a readiness page gives them. */
   openPublication(batch: WorldviewBatch | null = null): Promise<unknown> {
     const { api, sessionController, store } = this.nav.inputs;
+    const areas = this.nav.areas;
     return this.nav.openFramed(
       () => (
         <MatchingPublicationPage
@@ -50,6 +68,13 @@ export class MatchingProfileNavigation {
           sessionController={sessionController}
           batch={batch}
           store={store}
+          menders={{
+            draft: () => this.openIntakeDraft(),
+            relationship: () => areas.profile.openProfileEdit(),
+            mindTemple: () => areas.onboarding.openFirstRun(),
+            appearance: () => this.openAppearancePreferences(),
+            photoConsent: () => areas.settings.openPhotoAnalysisConsent(),
+          }}
         />
       ),
       'publication',

@@ -1,4 +1,5 @@
 import { AccountSettingsPage } from '../features/settings/account_settings_page';
+import { MatchingVisualSettingsPage } from '../features/settings/matching_visual_settings_page';
 import { SettingsPage } from '../features/settings/settings_page';
 import type { HomeNavigationContext } from './home_navigation_context';
 
@@ -32,5 +33,11 @@ export class SettingsNavigation {
       () => <AccountSettingsPage api={api} sessionController={sessionController} federation={federation} />,
       'account-settings',
     );
+  }
+
+  /** The photo-analysis consent on its own (a readiness issue of the publication opens it). */
+  openPhotoAnalysisConsent(): Promise<unknown> {
+    const { api } = this.nav.inputs;
+    return this.nav.openFramed(() => <MatchingVisualSettingsPage api={api} />, 'photo-analysis-consent');
   }
 }

@@ -86,19 +86,22 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
       break;
     case 'none':
       status = (
-        <Pressable testID="dialogue-referral-entry" role="button" onPress={openInbox}>
-          <SanctuaryCard>
-            <View style={styles.inlineRow}>
-              <UnreadMailIcon />
-              <View style={styles.fill}>
-                <Text style={styles.cardTitle}>{uiText(UiKey.homeWaitingForASuitableIntroduction)}</Text>
-                <Text style={styles.muted}>{uiText(UiKey.homeWhenANewIntroductionArrivesItsFull)}</Text>
-                <Text style={styles.link}>{uiText(UiKey.homeViewIntroductionsAndWaitingStatus)}</Text>
+        <>
+          {navigator.areas.matchingProfile.nextStepCard(s.routeGeneration)}
+          <Pressable testID="dialogue-referral-entry" role="button" onPress={openInbox}>
+            <SanctuaryCard>
+              <View style={styles.inlineRow}>
+                <UnreadMailIcon />
+                <View style={styles.fill}>
+                  <Text style={styles.cardTitle}>{uiText(UiKey.homeWaitingForASuitableIntroduction)}</Text>
+                  <Text style={styles.muted}>{uiText(UiKey.homeWhenANewIntroductionArrivesItsFull)}</Text>
+                  <Text style={styles.link}>{uiText(UiKey.homeViewIntroductionsAndWaitingStatus)}</Text>
+                </View>
+                <ChevronRightIcon color={colors.mutedText} />
               </View>
-              <ChevronRightIcon color={colors.mutedText} />
-            </View>
-          </SanctuaryCard>
-        </Pressable>
+            </SanctuaryCard>
+          </Pressable>
+        </>
       );
       break;
     case 'pod': {

@@ -43,6 +43,8 @@ export const ChronicleText = {
   editProfileAndAlbum: () => coreText('编辑资料与相册', 'Edit profile and album'),
   noAlbumPhotos: () => coreText('相册尚未展示', 'No album photos'),
   unknown: () => coreText('未知', 'Unknown'),
+  /** Searching is on, but nobody is introduced before the matching profile is published. */
+  searchingAfterPublishing: () => coreText('发布相识资料后开始', 'Starts once you publish'),
   age: (age: number) => coreText(`${age} 岁`, `Age ${age}`),
   profileUpdated: () =>
     coreText(

@@ -92,7 +92,13 @@ export function MatchingFacts({
     facts.push({
       key: 'searching',
       label: uiText(UiKey.personalSearching),
-      value: factValue(s.searching, UiKey.personalSearchingEnabled, UiKey.personalSearchingDisabled),
+      value:
+        s.searching.kind === 'done' &&
+        s.searching.value &&
+        s.publication?.kind === 'done' &&
+        !s.publication.value
+          ? T.searchingAfterPublishing()
+          : factValue(s.searching, UiKey.personalSearchingEnabled, UiKey.personalSearchingDisabled),
     });
   }
   if (currentPod !== undefined) {

@@ -86,7 +86,10 @@ it('shows the overview with its facts and entries, and goes back from the detail
   await loaded();
   await settlePage(() => screen.queryAllByText('Loading…').length === 0, 'the facts to be read');
   expect(title()).toHaveTextContent('My space');
-  expect(within(screen.getByTestId('chronicle-fact-searching')).getByText('On')).toBeTruthy();
+  // Sam has not published his matching profile: searching is on, but waits for it.
+  expect(
+    within(screen.getByTestId('chronicle-fact-searching')).getByText('Starts once you publish'),
+  ).toBeTruthy();
   expect(
     within(screen.getByTestId('chronicle-fact-relationship')).getByText(
       'You do not have an exclusive connection yet.',

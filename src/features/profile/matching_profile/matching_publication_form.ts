@@ -90,6 +90,12 @@ export const PublicationText = {
       '新版资料已发布，已独立读取当前版本；发布不会自动加入匹配。',
       'Your new profile was published and the current version was verified. Publishing doesn’t enroll you in matching.',
     ),
+  /** What follows a publication, said right after it. */
+  publishedNext: () =>
+    coreText(
+      '接下来：只要寻偶设置里的寻找保持开启，我们就会一次为你寻找一位合适的人；有新引荐时，引荐信会出现在首页。',
+      'What happens next: while searching is on (see Searching settings), we look for one introduction at a time for you. When one is ready, its letter appears on your home.',
+    ),
   settled: () =>
     coreText('这次保存已确认，已重新读取当前版本。', 'Save confirmed. The current version was refreshed.'),
   unavailable: () =>

@@ -225,3 +225,30 @@ export function matchingPublicationIssueLabel(issue: MatchingPublicationIssue): 
     ? coreText('有一项发布条件尚未满足。', 'A publication requirement hasn’t been met.')
     : coreText(texts[0], texts[1]);
 }
+
+/** Where the member mends what a readiness issue names. */
+export type PublicationMendPlace =
+  'draft' | 'relationship' | 'worldview' | 'mindTemple' | 'appearance' | 'photoConsent';
+
+const ISSUE_PLACES: Readonly<Record<string, PublicationMendPlace>> = {
+  INTAKE_REQUIRED: 'draft',
+  SAVED_FACTS_INCOMPLETE: 'draft',
+  ANSWER_REQUIRED: 'draft',
+  RELATIONSHIP_REQUIRED: 'relationship',
+  RELATIONSHIP_INCOMPLETE: 'relationship',
+  WORLDVIEW_BATCH_REQUIRED: 'worldview',
+  WORLDVIEW_SOURCE_CHANGED: 'worldview',
+  MIND_TEMPLE_REQUIRED: 'mindTemple',
+  MIND_TEMPLE_CONSENT_REQUIRED: 'mindTemple',
+  APPEARANCE_PENDING_REQUIRED: 'appearance',
+  APPEARANCE_ACTIVE_VERSION_CHANGED: 'appearance',
+  VISUAL_SOURCE_NOT_READY: 'photoConsent',
+};
+
+/** The place where a readiness issue is mended; none for one the member cannot mend himself. */
+export function matchingPublicationIssuePlace(issue: MatchingPublicationIssue): PublicationMendPlace | null {
+  const code = issue.code;
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(ISSUE_PLACES, code)
+    ? ISSUE_PLACES[code]!
+    : null;
+}

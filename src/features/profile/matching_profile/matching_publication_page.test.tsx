@@ -16,7 +16,7 @@ import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { PageHost } from '../../../ui/page_host';
 import { pageRoute, PageStack } from '../../../ui/page_stack';
-import { MatchingPublicationPage } from './matching_publication_page';
+import { MatchingPublicationPage, type MatchingPublicationPageProps } from './matching_publication_page';
 import { settledScreen } from '../page_testing';
 
 // The publication page over the local service: Lin's sources are ready for
@@ -43,7 +43,11 @@ afterEach(() => {
 
 const settled = settledScreen;
 
-async function openPage(userId: string, batch: WorldviewBatch | null = BATCH): Promise<void> {
+async function openPage(
+  userId: string,
+  batch: WorldviewBatch | null = BATCH,
+  menders: MatchingPublicationPageProps['menders'] = undefined,
+): Promise<void> {
   member = await controlledClient(service, userId);
   const store = new FakeSecureStore();
   stack = new PageStack(pageRoute(() => <Text>home</Text>, { name: 'home' }));
@@ -57,6 +61,7 @@ async function openPage(userId: string, batch: WorldviewBatch | null = BATCH): P
             sessionController={member.sessionController}
             batch={batch}
             store={store}
+            menders={menders}
           />
         ),
         { name: 'publication' },
@@ -151,6 +156,20 @@ describe('MatchingPublicationPage', () => {
     );
     expect(screen.queryByTestId('publication-readiness')).toBeNull();
     expect(screen.getByTestId('publication-batch')).toBeTruthy();
+    expect(screen.getByTestId('publication-next')).toHaveTextContent(
+      /^What happens next: while searching is on/,
+    );
+  });
+
+  it('opens the page where each missing item is mended, and offers nothing it cannot open', async () => {
+    const opened: string[] = [];
+    const opener = (place: string) => async () => void opened.push(place);
+    await openPage(SEED.ari.id, BATCH, { draft: opener('draft'), relationship: opener('relationship') });
+    await checked();
+    expect(screen.queryByTestId('publication-mend-appearance')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('publication-mend-draft')));
+    await act(async () => fireEvent.press(screen.getByTestId('publication-mend-relationship')));
+    expect(opened).toEqual(['draft', 'relationship']);
   });
 
   it('disables every control while an unsettled publish blocks the next one', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CoreApi } from '../../../core/api/core_api';
+import { coreText } from '../../../core/api/core_text';
 import {
   educationLevels,
   publicationDensities,
@@ -22,6 +23,7 @@ import { SanctuaryCard } from '../../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../../ui/sanctuary_section_header';
+import { SanctuaryTextButton } from '../../../ui/sanctuary_text_button';
 import { StatusNotice } from '../../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../../ui/theme';
 import { useEnglish } from '../../../ui/use_language';
@@ -39,6 +41,8 @@ import {
   matchingPublicationChangeFieldLabel,
   matchingPublicationChangeSummary,
   matchingPublicationIssueLabel,
+  matchingPublicationIssuePlace,
+  type PublicationMendPlace,
 } from './matching_publication_labels';
 import { MatchingProfileRecovery } from './matching_profile_recovery';
 import { MatchingProfileRecoveryBoundary } from './matching_profile_recovery_boundary';
@@ -58,7 +62,16 @@ export interface MatchingPublicationPageProps {
   readonly batch?: WorldviewBatch | null;
   /** The secure store of the journals; the app's by default. */
   readonly store?: SecureKeyValueStore;
+  /**
+   * The pages where what the readiness lists as missing is mended (the
+   * worldview answers are chosen on this page itself); each settles when the
+   * member comes back.
+   */
+  readonly menders?: Partial<Record<Exclude<PublicationMendPlace, 'worldview'>, () => Promise<unknown>>>;
 }
+
+/** The row button of a readiness issue the member can mend. */
+const mendLabel = () => coreText('去完成这一步', 'Go to this step');
 
 const modeLabel = (mode: string) =>
   mode === 'NONE' ? T.modeNone() : mode === 'SOFT' ? T.modeSoft() : T.modeHard();
@@ -68,6 +81,7 @@ export function MatchingPublicationPage({
   sessionController,
   batch = null,
   store,
+  menders = {},
 }: MatchingPublicationPageProps) {
   useEnglish();
   usePrivateWindow();
@@ -115,7 +129,17 @@ export function MatchingPublicationPage({
       recovery={recovery}
       onSettled={() => form.settled()}
       builder={(panel) => (
-        <PublicationBody form={form} panel={panel} select={() => void select()} stack={stack} />
+        <PublicationBody
+          form={form}
+          panel={panel}
+          select={() => void select()}
+          mend={(place) => {
+            if (place === 'worldview') void select();
+            else void menders[place]?.();
+          }}
+          canMend={(place) => place === 'worldview' || menders[place] !== undefined}
+          stack={stack}
+        />
       )}
     />
   );
@@ -125,10 +149,12 @@ interface BodyProps {
   readonly form: MatchingPublicationForm;
   readonly panel: React.ReactNode;
   readonly select: () => void;
+  readonly mend: (place: PublicationMendPlace) => void;
+  readonly canMend: (place: PublicationMendPlace) => boolean;
   readonly stack: ReturnType<typeof usePageStack>;
 }
 
-function PublicationBody({ form, panel, select, stack }: BodyProps) {
+function PublicationBody({ form, panel, select, mend, canMend, stack }: BodyProps) {
   const enabled = form.enabled;
   const batch = form.selectedBatch;
   const readiness = form.readiness;
@@ -190,6 +216,11 @@ function PublicationBody({ form, panel, select, stack }: BodyProps) {
           {form.noticeText}
         </Text>
       )}
+      {form.noticeText !== null && form.noticeText === T.published() ? (
+        <Text testID="publication-next" style={styles.text}>
+          {T.publishedNext()}
+        </Text>
+      ) : null}
       {form.busy ? <LinearIndicator /> : null}
       {readiness === null ? null : (
         <View style={styles.column} testID="publication-readiness">
@@ -197,11 +228,23 @@ function PublicationBody({ form, panel, select, stack }: BodyProps) {
           {!readiness.preview ? (
             <>
               <Text style={styles.text}>{T.previewUnavailable()}</Text>
-              {readiness.issues.map((issue, index) => (
-                <Text key={index} testID="publication-issue" style={styles.text}>
-                  {`• ${matchingPublicationIssueLabel(issue)}`}
-                </Text>
-              ))}
+              {readiness.issues.map((issue, index) => {
+                const place = matchingPublicationIssuePlace(issue);
+                return (
+                  <View key={index} style={styles.issue}>
+                    <Text testID="publication-issue" style={styles.text}>
+                      {`• ${matchingPublicationIssueLabel(issue)}`}
+                    </Text>
+                    {place !== null && canMend(place) ? (
+                      <SanctuaryTextButton
+                        testID={`publication-mend-${place}`}
+                        label={mendLabel()}
+                        onPress={enabled ? () => mend(place) : () => {}}
+                      />
+                    ) : null}
+                  </View>
+                );
+              })}
             </>
           ) : (
             <>
@@ -305,6 +348,7 @@ function PreviewView({ form }: { readonly form: MatchingPublicationForm }) {
 const styles = StyleSheet.create({
   column: { gap: spacing.md, alignSelf: 'stretch' },
   tight: { gap: spacing.xs },
+  issue: { gap: spacing.xs, alignItems: 'flex-start' },
   row: { flexDirection: 'row', gap: spacing.sm },
   rowLabel: { flex: 2 },
   rowValue: { flex: 3 },
