@@ -90,7 +90,8 @@ e2eTest(
     await app.waitForText('Your report is ready');
     await app.page.getByTestId('mind-temple-report').waitFor();
     await app.screenshot('report in the assessment');
-    await app.page.getByTestId('mind-temple-view-report').click();
+    // The report is ready: the way on is the first run's next step.
+    await app.page.getByTestId('mind-temple-continue').click();
     await app.page
       .getByTestId('first-run-step')
       .getByText('STEP 5/5', { exact: true })

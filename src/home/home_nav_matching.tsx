@@ -7,7 +7,7 @@ import { CoreMeadowGateway } from '../features/matching/core_meadow_gateway';
 import { CoreMatchingGateway } from '../features/matching/core_matching_gateway';
 import { CoreOrdinaryMeadowGateway } from '../features/matching/core_ordinary_meadow_gateway';
 import { CorePartnerProfileGateway } from '../features/matching/core_partner_profile_gateway';
-import { IntroductionPage } from '../features/matching/matching_pages';
+import { IntroductionPage, type CurrentPodSource } from '../features/matching/matching_pages';
 import { MeadowPage } from '../features/matching/meadow_page';
 import { SecureOrdinaryMeadowRecoveryStore } from '../features/matching/ordinary_meadow_recovery_store';
 import { PartnerProfilePage } from '../features/matching/partner_profile_page';
@@ -38,10 +38,19 @@ export class MatchingNavigation {
     const { api, sessionController, lifecycle } = this.nav.inputs;
     const areas = this.nav.areas;
     const gateway = new CoreMatchingGateway(api, sessionController, { lifecycle });
+    const home = this.nav.inputs.controller;
+    const currentPod: CurrentPodSource = {
+      subscribe: (listener) => home.subscribe(listener),
+      podId: () => {
+        const view = home.snapshot.currentPod;
+        return view.kind === 'pod' ? view.pod.podId : null;
+      },
+    };
     return this.nav.framed(() => (
       <IntroductionPage
         gateway={gateway}
         lifecycle={lifecycle}
+        currentPod={currentPod}
         openPod={() => areas.pod.openPodChat()}
         photoBuilder={(url, height) => this.photo(url, height)}
         openPartnerProfile={(introductionId, podId) => this.openPartnerProfile(introductionId, podId)}

@@ -360,6 +360,30 @@ describe('deciding', () => {
     expect(openedPods).toEqual([POD]);
   });
 
+  it("follows the host's current pod: a letter waiting for the partner shows the pod once it opened", async () => {
+    let podId: string | null = null;
+    const listeners = new Set<() => void>();
+    const currentPod = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      podId: () => podId,
+    };
+    gateway.reads = [
+      viewOf({ viewer_accepted: true }),
+      viewOf({ status: 'POD_LOCKED', pod_id: POD, viewer_accepted: true }),
+    ];
+    await openPage({ currentPod });
+    expect(screen.queryByText('Mutual interest confirmed')).toBeNull();
+    // The home's poll sees the pod the partner's accept opened.
+    podId = POD;
+    await act(async () => listeners.forEach((listener) => listener()));
+    expect(screen.getByText('Mutual interest confirmed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open your Pod' })).toBeTruthy();
+    expect(openedPods).toEqual([]);
+  });
+
   it('sets the introduction aside, or says that it could not confirm that', async () => {
     const reply = deferred<void>();
     gateway.decline = () => reply.promise;

@@ -63,6 +63,19 @@ export interface IntroductionPageProps {
   readonly openMoment?: () => Promise<unknown>;
   /** The app lifecycle the page follows; the app's by default. */
   readonly lifecycle?: AppLifecycle;
+  /**
+   * The host's read of the member's current pod (the home's): when it names
+   * a pod the letter did not know of, the page reads the introduction again,
+   * so a letter waiting for the partner shows the pod that opened.
+   */
+  readonly currentPod?: CurrentPodSource;
+}
+
+/** What the page follows of the host's current pod. */
+export interface CurrentPodSource {
+  subscribe(listener: () => void): () => void;
+  /** The id of the current pod; none while there is none or it is not known. */
+  podId(): string | null;
 }
 
 export function IntroductionPage(props: IntroductionPageProps) {
@@ -82,6 +95,17 @@ export function IntroductionPage(props: IntroductionPageProps) {
   useEffect(() => {
     controller.setRouteCovered(covered);
   }, [controller, covered]);
+
+  const podSource = props.currentPod;
+  useEffect(() => {
+    if (podSource === undefined) return;
+    let known = podSource.podId();
+    return podSource.subscribe(() => {
+      const now = podSource.podId();
+      if (now !== null && now !== known) void controller.reload();
+      known = now;
+    });
+  }, [controller, podSource]);
 
   return (
     <MatchingProfileRecoveryBoundary

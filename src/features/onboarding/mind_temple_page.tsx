@@ -484,8 +484,20 @@ function TempleControls({ model, state }: ViewProps) {
     );
   }
   if (state.acceptedReceipt !== null) {
+    // Once the report is ready, the way on is the first run's next step.
+    const ready = state.lastResult?.state === VereRuvereProcessingState.completed && model.canContinue;
     return (
       <View style={styles.controls}>
+        {ready ? (
+          <SanctuaryPrimaryButton
+            testID="mind-temple-continue"
+            prominent
+            busy={busy}
+            onPressed={busy ? undefined : () => void model.continueOn()}
+          >
+            {t('继续', 'Continue')}
+          </SanctuaryPrimaryButton>
+        ) : null}
         <SanctuaryOutlineButton
           testID="mind-temple-check-again"
           onPressed={busy ? undefined : () => void model.load()}

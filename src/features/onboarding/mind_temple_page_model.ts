@@ -465,6 +465,24 @@ export class TemplePageModel extends ChangeNotifier {
   }
 
   /** Opens the report and its history, then checks again. */
+  /** Whether the host gave a way on from this step (the first run does). */
+  get canContinue(): boolean {
+    return this.inputs.onContinue !== undefined;
+  }
+
+  /** Goes on from an accepted round (the first run's next step), once. */
+  async continueOn(): Promise<void> {
+    const { busy, foreground, acceptedReceipt } = this._state;
+    if (busy || !foreground || acceptedReceipt === null || this.inputs.onContinue === undefined) return;
+    const client = this.client;
+    this.set({ busy: true });
+    try {
+      await this.inputs.onContinue();
+    } finally {
+      if (!this.closed && this.client === client) this.set({ busy: false });
+    }
+  }
+
   async viewReport(): Promise<void> {
     const { busy, foreground } = this._state;
     if (busy || !foreground) return;
