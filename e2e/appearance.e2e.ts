@@ -17,6 +17,8 @@ const PICTURES = path.join(
   'appearance-pictures',
 );
 const PHONE = { width: 360, height: 780 };
+// As wide as the phone, and tall enough that the largest facet card shows whole between the bars.
+const TALL_PHONE = { width: 360, height: 2000 };
 const SAVED =
   'The original choices were saved as a private draft. They aren’t active and don’t affect matching.';
 
@@ -172,7 +174,7 @@ async function walkEveryFacet(app: App, language: string): Promise<void> {
         drawing.top >= frame.top - 0.5 && drawing.bottom <= frame.bottom + 0.5,
         `${tile.id} fits down`,
       );
-      assert.ok(frame.left >= 0 && frame.right <= PHONE.width, `${tile.id} lies on the screen`);
+      assert.ok(frame.left >= 0 && frame.right <= TALL_PHONE.width, `${tile.id} lies on the screen`);
       assert.ok(
         frame.right - frame.left >= 100 && frame.bottom - frame.top >= 100,
         `${tile.id} is large enough`,
@@ -201,7 +203,7 @@ e2eTest(
     await app.page.getByTestId('region-east_asia-expand').click();
     await app.screenshot('region pictures');
   },
-  { signedInAs: MILO, viewport: PHONE, timeout: 240_000 },
+  { signedInAs: MILO, viewport: TALL_PHONE, timeout: 240_000 },
 );
 
 e2eTest(
@@ -220,5 +222,5 @@ e2eTest(
     );
     await app.screenshot('full-size drawing in Chinese');
   },
-  { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN', timeout: 240_000 },
+  { signedInAs: MILO, viewport: TALL_PHONE, locale: 'zh-CN', timeout: 240_000 },
 );
