@@ -1,9 +1,9 @@
 // Draws the pictures of the appearance page: one drawing for every value of
-// the appearance catalog and one for every region and subregion, in the
+// the appearance catalog and the six East Asia region pictures, in the
 // app's look (gold line work on the dark ground of its illustrations). Each
 // picture is an SVG built here, rasterised with rsvg-convert and encoded with
 // cwebp (Debian: librsvg2-bin, webp) into assets/appearance/, as a card
-// (the thumbnail, 320 × 256) and a detail (the full-size view). Then it
+// (the thumbnail, 260 × 208) and a detail (the full-size view, 400 × 500). Then it
 // rewrites the asset map. The files are committed; only this script needs
 // the two tools; CI checks only that the asset map matches the files
 // (`node scripts/appearance_asset_map.mjs --check`, and a unit test).
