@@ -37,7 +37,7 @@ const entries = files.map(
 const map =
   entries.length === 0
     ? 'export const APPEARANCE_ASSETS: Readonly<Record<string, number>> = {};\n'
-    : `/* eslint-disable @typescript-eslint/no-require-imports */\nexport const APPEARANCE_ASSETS: Readonly<Record<string, number>> = {\n${entries.join('\n')}\n};\n`;
+    : `export const APPEARANCE_ASSETS: Readonly<Record<string, number>> = {\n${entries.join('\n')}\n};\n`;
 const options = (await prettier.resolveConfig(target)) ?? {};
 const text = await prettier.format(HEAD + '\n' + map + TAIL, { ...options, filepath: target });
 

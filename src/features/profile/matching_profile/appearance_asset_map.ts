@@ -4,7 +4,6 @@
 // ("value_…"), the region pictures ("region_…") and any feature pictures
 // ("feature_…") the display-asset tables name.
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const APPEARANCE_ASSETS: Readonly<Record<string, number>> = {
   'assets/appearance/region_east_asia_candidate_2.card.webp':
     require('../../../../assets/appearance/region_east_asia_candidate_2.card.webp') as number,
