@@ -145,7 +145,7 @@ function eye(o, lineColor) {
   const opening = `${upper} ${lowerLid} Z`;
   const irisY = cy - 2 - (sclera ? 7 : 0);
   let s = `<clipPath id="eye"><path d="${opening}"/></clipPath>`;
-  s += shape(opening, '#F3EBD8', { opacity: 0.22 });
+  s += shape(opening, '#F3EBD8', { opacity: 0.34 });
   s += `<g clip-path="url(#eye)">${ring(414, irisY, sclera ? 19 : 21, { fill: '#6B5520', color: lineColor })}${dot(414, irisY, 8.5, DARK)}${dot(420, irisY - 7, 3.6, '#FFF6D8')}</g>`;
   s += line(upper, { w: o.lid === 'mono' ? 1.7 : 1.2, color: lineColor });
   s += line(`M${xo},${yo} ${lowerLid}`, { w: 0.8, color: lineColor, opacity: 0.85 });
@@ -732,7 +732,7 @@ const FRAMES = {
   mole: { card: [334, 500, 200, 160], detail: [262, 420, 500, 625] },
   freckles: { card: [292, 510, 440, 352], detail: [232, 420, 560, 700] },
   nose: { card: [392, 612, 240, 192], detail: [292, 540, 440, 550] },
-  profile: { card: [496, 486, 340, 272], detail: [220, 240, 720, 900] },
+  profile: { card: [550, 530, 290, 232], detail: [220, 240, 720, 900] },
   mouth: { card: [372, 700, 280, 224], detail: [292, 620, 440, 550] },
   beard: { card: [252, 600, 520, 416], detail: [192, 480, 640, 800] },
   ear: { card: [640, 530, 260, 208], detail: [560, 420, 400, 500] },
@@ -856,10 +856,10 @@ export function svg(draw, [x, y, w, h], size) {
   S = w / size.width;
   const content = draw();
   const cx = x + w / 2;
-  const cy = y + h * 0.45;
+  const cy = y + h * 0.5;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="${f(x)} ${f(y)} ${f(w)} ${f(h)}">` +
-    `<defs><radialGradient id="glow" cx="${f(cx)}" cy="${f(cy)}" r="${f(Math.max(w, h) * 0.62)}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${INK}" stop-opacity="0.2"/><stop offset="1" stop-color="${INK}" stop-opacity="0"/></radialGradient></defs>` +
+    `<defs><radialGradient id="glow" cx="${f(cx)}" cy="${f(cy)}" r="${f(Math.min(w, h) * 0.56)}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${INK}" stop-opacity="0.22"/><stop offset="1" stop-color="${INK}" stop-opacity="0"/></radialGradient></defs>` +
     `<rect x="${f(x - 1)}" y="${f(y - 1)}" width="${f(w + 2)}" height="${f(h + 2)}" fill="${GROUND}"/>` +
     `<rect x="${f(x - 1)}" y="${f(y - 1)}" width="${f(w + 2)}" height="${f(h + 2)}" fill="url(#glow)"/>` +
     content +
