@@ -9,6 +9,7 @@ export CI=1 EXPO_NO_TELEMETRY=1
 echo "› lint"
 npx eslint . --max-warnings=0
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
+node scripts/appearance_asset_map.mjs --check
 echo "› typecheck"
 npx tsc --noEmit
 echo "› unit tests"

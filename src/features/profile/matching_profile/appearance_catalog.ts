@@ -8,7 +8,7 @@ import { coreText } from '../../../core/api/core_text';
 export const APPEARANCE_CATALOG_V3 = 'appearance-semantic-v3.3.0';
 
 /** A label pair: Chinese, English. */
-type LabelPair = readonly [zh: string, en: string];
+export type LabelPair = readonly [zh: string, en: string];
 
 const pick = ([zh, en]: LabelPair): string => coreText(zh, en);
 
@@ -43,6 +43,11 @@ export class AppearanceFacetV3 {
     const pair = this.valueLabels.get(id);
     return pair === undefined ? null : pick(pair);
   }
+
+  /** A value's label in both languages, whatever the active one. */
+  valueLabelPair(id: string): LabelPair | null {
+    return this.valueLabels.get(id) ?? null;
+  }
 }
 
 /** One world region and its subregions, in catalog order. */
@@ -71,6 +76,11 @@ export class AppearanceRegionV3 {
   subregionLabel(id: string): string | null {
     const pair = this.subregionLabels.get(id);
     return pair === undefined ? null : pick(pair);
+  }
+
+  /** The label of the region or one of its subregions in both languages, whatever the active one. */
+  labelPair(id: string): LabelPair | null {
+    return id === this.id ? this.labels : (this.subregionLabels.get(id) ?? null);
   }
 }
 
@@ -439,6 +449,19 @@ export function appearanceRegionLabel(id: string): string | null {
     if (item.id === id) return item.label;
     const sub = item.subregionLabel(id);
     if (sub !== null) return sub;
+  }
+  return null;
+}
+
+/** The label of a value, region or subregion id in both languages (Chinese, English), or null. */
+export function appearanceLabelPair(id: string): LabelPair | null {
+  for (const item of appearanceFacetsV3) {
+    const pair = item.valueLabelPair(id);
+    if (pair !== null) return pair;
+  }
+  for (const item of appearanceRegionsV3) {
+    const pair = item.labelPair(id);
+    if (pair !== null) return pair;
   }
   return null;
 }

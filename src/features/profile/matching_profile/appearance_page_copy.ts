@@ -51,9 +51,6 @@ export const AppearancePageText = {
     ),
   hiddenDialog: () => coreText('私有偏好已隐藏', 'Private preferences are hidden'),
   close: () => coreText('关闭', 'Close'),
-  somePhotos: () =>
-    coreText('部分照片可用，其余示意', 'Some photos available; other examples are illustrations'),
-  noPhotos: () => coreText('该地区照片待补齐', 'Photos for this region are not ready yet'),
   like: (label: string) => coreText(`喜欢：${label}`, `Like: ${label}`),
   avoid: (label: string) => coreText(`回避：${label}`, `Avoid: ${label}`),
   likeRegion: (label: string) => coreText(`喜欢地区：${label}`, `Like region: ${label}`),

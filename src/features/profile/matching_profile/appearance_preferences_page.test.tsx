@@ -113,11 +113,17 @@ describe('AppearancePreferencesV3PreviewPage', () => {
     expect(screen.queryByTestId('appearance-adopt')).toBeNull();
   });
 
+  it('says nothing of missing photos, and the full-size view names the value in both languages', async () => {
+    await openPage();
+    expect(screen.queryByText(/not ready|Some photos/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Even buzz cut')));
+    expect(screen.getByTestId('appearance-full-label')).toHaveTextContent('Even buzz cut');
+    expect(screen.getByTestId('appearance-full-other-label')).toHaveTextContent('均匀圆寸');
+  });
+
   it('turns an open full-size view black when the app leaves the foreground, and hides the page', async () => {
     await openPage();
-    await act(async () =>
-      fireEvent.press(screen.getByLabelText('Even buzz cut · Photos for this region are not ready yet')),
-    );
+    await act(async () => fireEvent.press(screen.getByLabelText('Even buzz cut')));
     expect(screen.getByTestId('appearance-full-close')).toBeTruthy();
     act(() => lifecycle.set('paused'));
     expect(screen.getByTestId('appearance-dialog-hidden')).toHaveTextContent(

@@ -15,19 +15,18 @@ import { SanctuaryCard } from '../../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
 import { colors, spacing, typeScale } from '../../../ui/theme';
+import { coreText } from '../../../core/api/core_text';
 import { appearanceAssetSource } from './appearance_asset_map';
-import type { AppearanceFacetV3, AppearanceRegionV3 } from './appearance_catalog';
+import { appearanceLabelPair, type AppearanceFacetV3, type AppearanceRegionV3 } from './appearance_catalog';
 import {
-  featureDisplayAsset,
   featurePhotoFocus,
-  hasContextFeaturePhotos,
-  regionDisplayAsset,
   THUMBNAIL_HEIGHT,
   THUMBNAIL_RADIUS,
   thumbnailCrop,
   type DisplayAssetV3,
 } from './appearance_display_assets';
 import { AppearancePageText as T } from './appearance_page_copy';
+import { shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 import type { AppearancePreferencesForm } from './appearance_preferences_form';
 
 // The pieces of the appearance preferences page: the expandable groups and
@@ -164,19 +163,20 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
       <View style={styles.tiles} onLayout={onLayout}>
         {[...facet.values].map(([valueId, label]) => {
           const state = form.values.get(valueId) ?? null;
-          const asset = featureDisplayAsset(valueId, region);
+          const picture = shownFeaturePicture(valueId, region);
+          const asset = picture?.asset ?? null;
           return (
             <View key={valueId} style={[styles.tile, { width: tile }]} testID={`value-${valueId}`}>
               <Pressable
                 role="button"
-                accessibilityLabel={hasPicture(asset) ? label : `${label} · ${placeholderText(region)}`}
+                accessibilityLabel={label}
                 onPress={() => openFull({ kind: 'value', id: valueId, label, asset, state })}
               >
                 <Thumbnail
                   asset={asset}
+                  drawing={picture?.drawing ?? false}
                   width={tile}
                   focus={featurePhotoFocus(valueId, facet.id)}
-                  placeholder={placeholderText(region)}
                 />
               </Pressable>
               <Text style={styles.label}>{label}</Text>
@@ -196,28 +196,35 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
   );
 }
 
-const placeholderText = (region: string) => (hasContextFeaturePhotos(region) ? T.somePhotos() : T.noPhotos());
-const hasPicture = (asset: DisplayAssetV3 | null) =>
-  asset !== null && appearanceAssetSource(asset.card) !== null;
-
 interface ThumbnailProps {
   readonly asset: DisplayAssetV3 | null;
+  /** Our drawing, framed for the thumbnail already: shown whole, on the ground it is drawn on. */
+  readonly drawing: boolean;
   readonly width: number;
   readonly focus: ReturnType<typeof featurePhotoFocus>;
-  readonly placeholder: string;
 }
 
-/** The value's card picture framed for its thumbnail, or the placeholder when the app carries none. */
-function Thumbnail({ asset, width, focus, placeholder }: ThumbnailProps) {
+/** The value's card picture framed for its thumbnail, or a plain face when the app carries none. */
+function Thumbnail({ asset, drawing, width, focus }: ThumbnailProps) {
   const source = asset === null ? null : appearanceAssetSource(asset.card);
   if (source === null || width === 0) {
     return (
       <View style={styles.placeholder}>
         <PersonIcon size={32} color={colors.mutedText} />
-        <Text style={[styles.muted, styles.centred]}>{placeholder}</Text>
       </View>
     );
   }
+  if (drawing)
+    return (
+      <View style={[styles.thumbnail, styles.drawingGround, { width, height: THUMBNAIL_HEIGHT }]}>
+        <Image
+          testID="appearance-drawing"
+          source={source}
+          resizeMode="contain"
+          style={{ width, height: THUMBNAIL_HEIGHT }}
+        />
+      </View>
+    );
   const crop = thumbnailCrop(focus);
   const shiftX = (-crop.originX * (crop.scale - 1) * width) / 2;
   const shiftY = (-crop.originY * (crop.scale - 1) * THUMBNAIL_HEIGHT) / 2;
@@ -249,7 +256,7 @@ export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowPr
   const key = `region-${region.id}`;
   const [open, setOpen] = useState(() => states.get(key) ?? false);
   const row = (id: string, label: string, size: number, sub: boolean) => {
-    const asset = regionDisplayAsset(id);
+    const asset = shownRegionPicture(id);
     const source = asset === null ? null : appearanceAssetSource(asset.card);
     const inherited = sub ? form.inheritedState(id) : null;
     const state = form.regionState(id);
@@ -339,13 +346,23 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
     picture = <Image source={source} style={{ width: width * scale, height: height * scale }} />;
   }
   const region = subject.kind === 'region';
+  // The label in both languages, the member's own first.
+  const pair = appearanceLabelPair(subject.id);
+  const other = pair === null ? null : coreText(pair[1], pair[0]);
   return (
     // Tapping the black around the picture closes the view; the close button is the accessible way.
     <Pressable style={styles.fullBackground} onPress={() => close()} accessible={false}>
       <View style={styles.fullTop}>
-        <Text style={[styles.title, styles.grow]} numberOfLines={2}>
-          {subject.label}
-        </Text>
+        <View style={styles.grow}>
+          <Text style={styles.title} numberOfLines={2} testID="appearance-full-label">
+            {subject.label}
+          </Text>
+          {other === null || other === subject.label ? null : (
+            <Text style={styles.otherLabel} numberOfLines={2} testID="appearance-full-other-label">
+              {other}
+            </Text>
+          )}
+        </View>
         <SanctuaryIconButton
           testID="appearance-full-close"
           icon={<CloseIcon />}
@@ -411,8 +428,10 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: { gap: spacing.xs },
   thumbnail: { overflow: 'hidden', borderRadius: THUMBNAIL_RADIUS },
+  drawingGround: { backgroundColor: colors.background },
+  otherLabel: { ...typeScale.bodyMedium, color: colors.lightGold },
   placeholder: {
-    height: 112,
+    height: THUMBNAIL_HEIGHT,
     borderRadius: THUMBNAIL_RADIUS,
     backgroundColor: colors.goldWash,
     alignItems: 'center',
