@@ -28,7 +28,10 @@ function portFrom(text: string, source: string): number {
  * The service's options from its arguments and environment: the port is
  * --port, else PORT (as `npm run app` sets it), else 8080.
  */
-export function parseServiceArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}): ServiceOptions {
+export function parseServiceArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+): ServiceOptions {
   let port: number | undefined;
   let host = '127.0.0.1';
   let webDir: string | undefined;
