@@ -11,6 +11,7 @@ export CI=1 EXPO_NO_TELEMETRY=1
 
 logs=$(mktemp -d)
 declare -A name_of=() log_of=()
+started_names=()
 stop_checks() {
   for pid in "${!name_of[@]}"; do kill "$pid" 2>/dev/null || true; done
   rm -rf "$logs"
@@ -31,12 +32,13 @@ check() {
   ) >"$log" 2>&1 &
   name_of[$!]=$name
   log_of[$!]=$log
+  started_names+=("$name")
 }
 
 # The unit tests share the cores with the other checks: half of them by
 # default, JEST_MAX_WORKERS to choose.
 check "unit tests" npx jest --ci --maxWorkers="${JEST_MAX_WORKERS:-50%}"
-check "lint" npx eslint . --max-warnings=0
+check "lint" npx eslint . --max-warnings=0 --concurrency=auto
 check "format" npx prettier --check .
 check "typecheck" npx tsc --noEmit
 check "Android Hermes bundle" npx expo export --platform android --output-dir dist-android
@@ -45,7 +47,8 @@ check "Android Hermes bundle" npx expo export --platform android --output-dir di
 # this build instead of making their own.
 check "web export" env -u VELMORIN_API_ORIGIN npx expo export --platform web --dev --output-dir dist
 
-echo "› ${#name_of[@]} checks side by side: ${name_of[*]}"
+printf -v list '%s, ' "${started_names[@]}"
+echo "› ${#started_names[@]} checks side by side: ${list%, }"
 failed=()
 while [ ${#name_of[@]} -gt 0 ]; do
   status=0
