@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
-# Every check of the project, as CI runs them. The checks that need only the
-# sources run side by side, each into a log of its own: a check that passes
-# prints one line (the unit tests their totals too), one that fails prints its
-# whole log. The browser tests follow alone, on the web export. Any failure
-# fails the run with a non-zero exit, naming the checks that failed.
+# Every check of the project, as CI runs them. The checks without time limits
+# (lint, format, typecheck, both exports) run side by side, each into a log of
+# its own: one that passes prints one line, one that fails prints its whole
+# log. The unit tests and then the browser tests follow, each alone on the
+# machine, since their tests have time limits that a crowded machine would
+# miss. Any failure fails the run with a non-zero exit, naming the checks that
+# failed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -35,9 +37,6 @@ check() {
   started_names+=("$name")
 }
 
-# The unit tests share the cores with the other checks: half of them by
-# default, JEST_MAX_WORKERS to choose.
-check "unit tests" npx jest --ci --maxWorkers="${JEST_MAX_WORKERS:-50%}"
 check "lint" npx eslint . --max-warnings=0 --concurrency=auto
 check "format" npx prettier --check .
 check "typecheck" npx tsc --noEmit
@@ -58,7 +57,6 @@ while [ ${#name_of[@]} -gt 0 ]; do
   took="$(cat "$log.seconds" 2>/dev/null || echo '?') s"
   if [ "$status" -eq 0 ]; then
     echo "✔ $name ($took)"
-    if [ "$name" = "unit tests" ]; then grep -E '^(Test Suites|Tests|Snapshots):' "$log" | sed 's/^/  /'; fi
   else
     echo "✖ $name failed with exit $status ($took):"
     sed 's/^/  /' "$log"
@@ -71,6 +69,11 @@ if [ ${#failed[@]} -gt 0 ]; then
   exit 1
 fi
 
+echo "› unit tests"
+npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} || {
+  echo "✗ unit tests failed" >&2
+  exit 1
+}
 if [ -f e2e/run.mjs ]; then
   echo "› browser tests"
   E2E_SKIP_BUILD=1 node e2e/run.mjs
