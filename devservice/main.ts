@@ -1,44 +1,23 @@
 // `npm run service [-- --port N] [--host H] [--web DIR]`: starts the local
-// development service and prints its address. Issued SMS and e-mail codes
-// and every contract violation are printed as they happen.
+// development service and prints its address. The port is --port, else PORT,
+// else 8080. Issued SMS and e-mail codes and every contract violation are
+// printed as they happen.
 
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
+import { parseServiceArgs, USAGE, UsageError } from './cli_args';
 import { startDevService } from './server';
 
-function usage(problem: string): never {
-  console.error(`${problem}\nusage: tsx devservice/main.ts [--port N] [--host HOST] [--web DIR]`);
-  process.exit(2);
-}
-
-function parseArgs(argv: string[]): { port: number; host: string; webDir?: string } {
-  let port = 8080;
-  let host = '127.0.0.1';
-  let webDir: string | undefined;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i]!;
-    const [name, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg];
-    const value = () => inline ?? argv[++i] ?? usage(`${name} needs a value`);
-    if (name === '--port') {
-      const text = value();
-      port = Number(text);
-      if (!/^\d+$/.test(text) || port > 65535) usage(`--port must be 0 to 65535, not "${text}"`);
-    } else if (name === '--host') host = value();
-    else if (name === '--web') webDir = path.resolve(value());
-    else usage(`unknown argument "${arg}"`);
+function commandLine() {
+  try {
+    return parseServiceArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    process.exit(2);
   }
-  if (webDir !== undefined && !existsSync(path.join(webDir, 'index.html')))
-    usage(
-      `--web ${webDir}: no index.html there (build it with: npx expo export --platform web --dev --output-dir dist)`,
-    );
-  return { port, host, webDir };
 }
 
 async function run(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = commandLine();
   const service = await startDevService({ ...options, log: (line) => console.log(`  ${line}`) });
   console.log(`Velmorin development service on ${service.url} (${service.endpoints.length} endpoints)`);
   if (options.webDir !== undefined) console.log(`  web preview: ${service.url}/ (from ${options.webDir})`);

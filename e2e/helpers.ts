@@ -313,7 +313,7 @@ export class App {
   }
 
   /**
-   * Saves e2e/artifacts/<test>/<n>-<label>.png, checks the screen with
+   * Saves e2e/artifacts/<file>/<test>/<n>-<label>.png, checks the screen with
    * axe-core (and for texts cut or overlapping, when checked) and returns the path.
    */
   async screenshot(label: string): Promise<string> {
