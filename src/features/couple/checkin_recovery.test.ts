@@ -237,6 +237,33 @@ describe('saving through the journal', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('keeps the busy state of a check begun after a background when one from before it ends', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'drop_after_apply' });
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.pending).not.toBeNull();
+
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'delay', delay_ms: 150 });
+    const before = recovery.run('retry');
+    // The app goes to the background and comes back; the member checks again.
+    recovery.suspend();
+    recovery.resume();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'delay', delay_ms: 600 });
+    const after = recovery.run('retry');
+    expect(recovery.busy).toBe(true);
+    await before;
+    // The leftover reply neither ends the newer check nor settles it.
+    expect(recovery.busy).toBe(true);
+    expect(recovery.memory.receipt).toBeNull();
+    await after;
+    expect(recovery.busy).toBe(false);
+    expect(recovery.memory.receipt?.applied).toBe(true);
+    expect(store.values.size).toBe(0);
+  });
+
   it('never sends again after a receipt whose cleanup failed', async () => {
     const store = new FakeSecureStore();
     const recovery = clientOf(store);
