@@ -12,6 +12,7 @@ import {
   CheckinRecoveryClient,
   CheckinRecoveryStore,
   forgetCheckinMemoriesForTests,
+  forgetHeldCheckinAnswers,
   type CheckinGateway,
 } from './checkin_recovery';
 import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
@@ -262,6 +263,32 @@ describe('saving through the journal', () => {
     expect(recovery.busy).toBe(false);
     expect(recovery.memory.receipt?.applied).toBe(true);
     expect(store.values.size).toBe(0);
+  });
+
+  it('drops the answers held for a retry at the end of the session; the record is found again without them', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.answersHeld).toBe(true);
+
+    forgetHeldCheckinAnswers();
+    expect([recovery.memory.eAnswers, recovery.memory.uAnswers, recovery.memory.answersHeld]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    const after = clientOf(store);
+    await after.load();
+    expect(after.memory.pending?.reference.idempotencyKey).toBe(
+      recovery.memory.pending!.reference.idempotencyKey,
+    );
+    expect(after.memory.answersHeld).toBe(false);
+    const sent = saves();
+    await after.run('retry');
+    expect(sent()).toEqual([]);
   });
 
   it('never sends again after a receipt whose cleanup failed', async () => {

@@ -583,6 +583,19 @@ function echoes(
   );
 }
 
+/**
+ * At the end of a session: every member's answers held for a retry are
+ * dropped, with the rest of what this process kept. A record still stored
+ * is found again by the next load, and settled without the answers.
+ */
+export function forgetHeldCheckinAnswers(): void {
+  for (const memory of memories.values()) {
+    memory.forgetAnswers();
+    memory.runToken = null;
+  }
+  memories.clear();
+}
+
 /** Forgets every journal's memory, as a new process would start: for tests only. */
 export function forgetCheckinMemoriesForTests(): void {
   memories.clear();
