@@ -1,6 +1,12 @@
 import { flushMicrotasks } from '../clock/fake';
 import { FakeScreenCaptureBlock } from './fake';
-import { PRIVATE_CONTENT_TAG, PrivateContentProtection } from './window_protection';
+import {
+  exposePrivateContentHoldsForBrowserTests,
+  installScreenCaptureBlock,
+  PRIVATE_CONTENT_TAG,
+  PrivateContentProtection,
+  sharedPrivateContentProtection,
+} from './window_protection';
 
 const PREVENT = `prevent ${PRIVATE_CONTENT_TAG}`;
 const ALLOW = `allow ${PRIVATE_CONTENT_TAG}`;
@@ -74,5 +80,31 @@ describe('PrivateContentProtection', () => {
 
   it('reports false where the platform has no block', async () => {
     await expect(new PrivateContentProtection(null).hold().applied).resolves.toBe(false);
+  });
+});
+
+describe('the browser tests’ view of the holds', () => {
+  type Scope = { __DEV__?: unknown; __velmorinPrivateContentHeld?: () => boolean };
+  const scope = globalThis as Scope;
+  const dev = scope.__DEV__;
+  afterEach(() => {
+    scope.__DEV__ = dev;
+    delete scope.__velmorinPrivateContentHeld;
+    installScreenCaptureBlock(null);
+  });
+
+  it('follows the holds of the protection installed later, in a debug build only', () => {
+    scope.__DEV__ = false;
+    exposePrivateContentHoldsForBrowserTests();
+    expect(scope.__velmorinPrivateContentHeld).toBeUndefined();
+
+    scope.__DEV__ = true;
+    exposePrivateContentHoldsForBrowserTests();
+    installScreenCaptureBlock(null);
+    expect(scope.__velmorinPrivateContentHeld!()).toBe(false);
+    const hold = sharedPrivateContentProtection().hold();
+    expect(scope.__velmorinPrivateContentHeld!()).toBe(true);
+    hold.release();
+    expect(scope.__velmorinPrivateContentHeld!()).toBe(false);
   });
 });

@@ -103,3 +103,16 @@ export function installScreenCaptureBlock(block: ScreenCaptureBlock | null): voi
 export function sharedPrivateContentProtection(): PrivateContentProtection {
   return shared;
 }
+
+/**
+ * The debug web preview, which the browser tests drive: a browser cannot
+ * keep its window out of screenshots, so whether a page holds the private
+ * content's protection is all a test can check, and it reads that through
+ * `globalThis.__velmorinPrivateContentHeld()`. A release build never
+ * exposes it.
+ */
+export function exposePrivateContentHoldsForBrowserTests(): void {
+  const scope = globalThis as { __DEV__?: unknown; __velmorinPrivateContentHeld?: () => boolean };
+  if (scope.__DEV__ !== true) return;
+  scope.__velmorinPrivateContentHeld = () => shared.held;
+}
