@@ -84,27 +84,31 @@ describe('PrivateContentProtection', () => {
 });
 
 describe('the browser tests’ view of the holds', () => {
-  type Scope = { __DEV__?: unknown; __velmorinPrivateContentHeld?: () => boolean };
+  type Scope = { __DEV__?: unknown; __velmorinPrivateContentHolds?: () => number };
   const scope = globalThis as Scope;
   const dev = scope.__DEV__;
   afterEach(() => {
     scope.__DEV__ = dev;
-    delete scope.__velmorinPrivateContentHeld;
+    delete scope.__velmorinPrivateContentHolds;
     installScreenCaptureBlock(null);
   });
 
   it('follows the holds of the protection installed later, in a debug build only', () => {
     scope.__DEV__ = false;
     exposePrivateContentHoldsForBrowserTests();
-    expect(scope.__velmorinPrivateContentHeld).toBeUndefined();
+    expect(scope.__velmorinPrivateContentHolds).toBeUndefined();
 
     scope.__DEV__ = true;
     exposePrivateContentHoldsForBrowserTests();
     installScreenCaptureBlock(null);
-    expect(scope.__velmorinPrivateContentHeld!()).toBe(false);
-    const hold = sharedPrivateContentProtection().hold();
-    expect(scope.__velmorinPrivateContentHeld!()).toBe(true);
-    hold.release();
-    expect(scope.__velmorinPrivateContentHeld!()).toBe(false);
+    expect(scope.__velmorinPrivateContentHolds!()).toBe(0);
+    const first = sharedPrivateContentProtection().hold();
+    const second = sharedPrivateContentProtection().hold();
+    expect(scope.__velmorinPrivateContentHolds!()).toBe(2);
+    first.release();
+    first.release();
+    expect(scope.__velmorinPrivateContentHolds!()).toBe(1);
+    second.release();
+    expect(scope.__velmorinPrivateContentHolds!()).toBe(0);
   });
 });

@@ -56,6 +56,11 @@ export class PrivateContentProtection {
     return this.holds > 0;
   }
 
+  /** How many holds there are now (each page or image that holds it counts once). */
+  get holdCount(): number {
+    return this.holds;
+  }
+
   hold(): PrivateWindowHold {
     this.holds += 1;
     let released = false;
@@ -106,13 +111,13 @@ export function sharedPrivateContentProtection(): PrivateContentProtection {
 
 /**
  * The debug web preview, which the browser tests drive: a browser cannot
- * keep its window out of screenshots, so whether a page holds the private
- * content's protection is all a test can check, and it reads that through
- * `globalThis.__velmorinPrivateContentHeld()`. A release build never
+ * keep its window out of screenshots, so the holds on the private content's
+ * protection are all a test can check, and it counts them through
+ * `globalThis.__velmorinPrivateContentHolds()`. A release build never
  * exposes it.
  */
 export function exposePrivateContentHoldsForBrowserTests(): void {
-  const scope = globalThis as { __DEV__?: unknown; __velmorinPrivateContentHeld?: () => boolean };
+  const scope = globalThis as { __DEV__?: unknown; __velmorinPrivateContentHolds?: () => number };
   if (scope.__DEV__ !== true) return;
-  scope.__velmorinPrivateContentHeld = () => shared.held;
+  scope.__velmorinPrivateContentHolds = () => shared.holdCount;
 }
