@@ -84,31 +84,35 @@ describe('PrivateContentProtection', () => {
 });
 
 describe('the browser tests’ view of the holds', () => {
-  type Scope = { __DEV__?: unknown; __velmorinPrivateContentHolds?: () => number };
+  type Scope = { __DEV__?: unknown; __velmorinPrivateContentHolders?: () => string[] };
   const scope = globalThis as Scope;
   const dev = scope.__DEV__;
   afterEach(() => {
     scope.__DEV__ = dev;
-    delete scope.__velmorinPrivateContentHolds;
+    delete scope.__velmorinPrivateContentHolders;
     installScreenCaptureBlock(null);
   });
 
-  it('follows the holds of the protection installed later, in a debug build only', () => {
+  it('names the holders of the protection installed later, each as often as it holds, in a debug build only', () => {
     scope.__DEV__ = false;
     exposePrivateContentHoldsForBrowserTests();
-    expect(scope.__velmorinPrivateContentHolds).toBeUndefined();
+    expect(scope.__velmorinPrivateContentHolders).toBeUndefined();
 
     scope.__DEV__ = true;
     exposePrivateContentHoldsForBrowserTests();
     installScreenCaptureBlock(null);
-    expect(scope.__velmorinPrivateContentHolds!()).toBe(0);
-    const first = sharedPrivateContentProtection().hold();
-    const second = sharedPrivateContentProtection().hold();
-    expect(scope.__velmorinPrivateContentHolds!()).toBe(2);
+    const holders = () => scope.__velmorinPrivateContentHolders!().sort();
+    expect(holders()).toEqual([]);
+    const chat = sharedPrivateContentProtection().hold('chat');
+    const first = sharedPrivateContentProtection().hold('letters');
+    const second = sharedPrivateContentProtection().hold('letters');
+    expect(holders()).toEqual(['chat', 'letters', 'letters']);
     first.release();
     first.release();
-    expect(scope.__velmorinPrivateContentHolds!()).toBe(1);
+    expect(holders()).toEqual(['chat', 'letters']);
     second.release();
-    expect(scope.__velmorinPrivateContentHolds!()).toBe(0);
+    chat.release();
+    expect(holders()).toEqual([]);
+    expect(sharedPrivateContentProtection().held).toBe(false);
   });
 });
