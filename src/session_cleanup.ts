@@ -1,6 +1,7 @@
 import type { PushClientOptions } from './core/platform/build_config';
 import type { SecureKeyValueStore } from './core/platform/secure_store/secure_store';
 import type { SavedSession } from './core/session/session_store';
+import { forgetHeldCheckinAnswers } from './features/couple/checkin_recovery';
 import { SecurePendingPushDeviceOperationStore } from './features/settings/push_device_store';
 import { endFirebasePushSession } from './features/settings/push_session';
 import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
@@ -8,9 +9,9 @@ import { SecurePendingMigrationOperationStore } from './features/verification/pe
 
 /**
  * What start-up hands the session controller to run when a session ends:
- * the member's pending verification transfer and album upload records and
- * the session's push-device records are removed and the push session is
- * ended. The four run side by side; the cleanup fails, after all of them
+ * the monthly check-in answers held in memory are dropped, the member's
+ * pending verification transfer and album upload records and the session's
+ * push-device records are removed and the push session is ended. The four run side by side; the cleanup fails, after all of them
  * finished, when any of them failed.
  */
 export function createSessionClearedCleanup(
@@ -18,6 +19,8 @@ export function createSessionClearedCleanup(
   pushOptions?: PushClientOptions,
 ): (session: SavedSession) => Promise<void> {
   return async (session) => {
+    // Answers held in memory for a retry never outlive the session.
+    forgetHeldCheckinAnswers();
     const userId = session.userId;
     // No record of any of these journals can exist for an owner without an id.
     if (userId === null || userId.trim() === '') return;

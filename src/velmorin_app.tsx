@@ -18,6 +18,7 @@ import { PrivacyShell } from './privacy_shell';
 import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage, isEnglish } from './shared/i18n/app_language';
 import { pageStackPickerPresenter } from './ui/date_time_picker_dialog';
+import { FailureBoundary } from './ui/failure_boundary';
 import { PageHost } from './ui/page_host';
 import { PageRoute, PageStack } from './ui/page_stack';
 import { podChatRouteObserver } from './ui/pod_chat_route_observer';
@@ -142,7 +143,10 @@ export function VelmorinApp(props: VelmorinAppProps) {
     >
       <StatusBar style="light" />
       <PrivacyShell lifecycle={lifecycle}>
-        <SessionScope key={keyOf(session)} session={session} app={props} />
+        {/* A throw that escapes every page (the stack itself) shows the root's failure, never a blank screen. */}
+        <FailureBoundary key={keyOf(session)} scope="root">
+          <SessionScope session={session} app={props} />
+        </FailureBoundary>
       </PrivacyShell>
     </SafeAreaProvider>
   );

@@ -21,6 +21,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { FailureBoundary } from './failure_boundary';
 import type { PageRoute, PageStack, RouteBackHandler } from './page_stack';
 import { podChatRouteObserver, type PodChatRouteObserver, type RouteAware } from './pod_chat_route_observer';
 import { useSafeInsets } from './safe_insets';
@@ -237,8 +238,16 @@ const RouteLayer = memo(function RouteLayer({
   outOfReach: boolean;
   english: boolean;
 }) {
+  // Each route draws inside a boundary of its own: a route that throws shows
+  // its failure, and the routes under it stay as they were.
   const content = useMemo(
-    () => <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>,
+    () => (
+      <RouteContext.Provider value={route}>
+        <FailureBoundary scope={route.kind === 'page' ? 'page' : 'sheet'}>
+          <RouteContent route={route} />
+        </FailureBoundary>
+      </RouteContext.Provider>
+    ),
     // The language is read by the page itself; its change is what draws the page again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route, english],
@@ -268,6 +277,12 @@ const RouteLayer = memo(function RouteLayer({
     </View>
   );
 });
+
+// The route's content is built inside the boundary, so a throw from the
+// route's own render function is caught there too.
+function RouteContent({ route }: { route: PageRoute }) {
+  return <>{route.render()}</>;
+}
 
 function ModalFrame({ route, children }: { route: PageRoute; children: ReactNode }) {
   const stack = usePageStack();

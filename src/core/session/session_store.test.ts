@@ -257,15 +257,33 @@ describe('SessionController', () => {
       expect(controller.notice).toBe(EXPIRED_NOTICE);
     });
 
-    it('keeps the current object when the stored record is equal to the microsecond, and still notifies', async () => {
+    it('keeps the current object when the stored record is equal to the microsecond, and tells no one', async () => {
       const installed = new SavedSession(
         'tok-1',
         new WireInstant(clock.now() * 1000 + HOUR * 1000 + 7),
         'user-1',
       );
       await controller.install(installed);
+      const version = controller.version;
+      await controller.restore();
       await controller.restore();
       expect(controller.current).toBe(installed);
+      expect(notifications).toBe(1);
+      expect(controller.version).toBe(version);
+    });
+
+    it('tells no one of a signed-out start with nothing stored', async () => {
+      await controller.restore();
+      expect(controller.current).toBeNull();
+      expect(notifications).toBe(0);
+    });
+
+    it('notifies when the stored record differs from the current one by a microsecond', async () => {
+      const installed = session('tok-1');
+      await controller.install(installed);
+      put(new SavedSession('tok-1', new WireInstant(installed.expiresAt.epochMicros + 1), 'user-1'));
+      await controller.restore();
+      expect(controller.current).not.toBe(installed);
       expect(notifications).toBe(2);
     });
 

@@ -120,7 +120,8 @@ const REVOCATION_STEP_LIMIT_MS = 5_000;
 
 /**
  * The one observable owner of the signed-in session. Listeners hear of every
- * change of `current` and of every notice the controller sets itself.
+ * change of `current` (never of a session read back unchanged) and of every
+ * notice the controller sets itself.
  * Every storage step on the session record (and restore's read) runs on one
  * serialized chain in the order it was asked for; a generation counter keeps
  * an overtaken operation from applying its result.
@@ -220,6 +221,9 @@ export class SessionController {
     ) {
       next = current;
     }
+    // The same session read back (a return from the background) is no news:
+    // listeners hear only of a session that is new or gone.
+    if (next === current) return;
     this.setCurrent(next);
     this.armExpiry(next);
     this.notify();
@@ -407,4 +411,23 @@ export class SessionController {
       });
     }
   }
+}
+
+/**
+ * Calls `listener` when the controller's current session is another object
+ * than at the last call (or at subscription): a notice the controller set, or
+ * any notification that leaves the same session current, is not a change.
+ * Returns the unsubscribe.
+ */
+export function onSessionChange(
+  controller: Pick<SessionController, 'current' | 'addListener'>,
+  listener: SessionListener,
+): () => void {
+  let seen = controller.current;
+  return controller.addListener(() => {
+    const now = controller.current;
+    if (now === seen) return;
+    seen = now;
+    listener();
+  });
 }

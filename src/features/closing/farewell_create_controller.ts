@@ -48,11 +48,16 @@ export interface FarewellCreateState {
 export const modeOf = (state: FarewellCreateState): FarewellMode =>
   state.view?.status === PodExitStatus.closing ? FarewellMode.firstLetter : FarewellMode.endConnection;
 
-/** Whether the state read allows a new letter (or an ending) and this page has not sent one. */
+/**
+ * Whether the state read allows a new letter (or an ending) and this page has
+ * not sent one. An archived pod has nothing left to end, whatever else its
+ * state says.
+ */
 export function canSend(state: FarewellCreateState): boolean {
   const view = state.view;
   return (
     view !== null &&
+    view.status !== PodExitStatus.archived &&
     !view.farewellSent &&
     (view.status !== PodExitStatus.closing || view.canSendFarewell) &&
     state.result === null

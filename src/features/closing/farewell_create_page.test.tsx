@@ -250,24 +250,33 @@ describe('the first letter of an open window', () => {
     expect(has('farewell-create-submit')).toBe(false);
   });
 
-  it('says no letter can be sent when the window allows none', async () => {
+  it.each([
+    [
+      'the window allows none',
+      { status: 'CLOSING', can_send_farewell: false },
+      'You can’t send a new farewell letter right now. Go back to check where things stand.',
+    ],
+    [
+      'its own fresh read says the pod is archived',
+      { status: 'ARCHIVED', can_send_farewell: true },
+      'This connection is already archived. There’s nothing left to end, and no farewell letter can be sent.',
+    ],
+  ])('offers no form when %s', async (_case, fields, text) => {
     const api: FarewellCreateApi = {
       getPodExit: async () =>
         PodExitView.fromJson({
           pod_id: POD,
-          status: 'CLOSING',
           farewell_sent: false,
           gift_back_sent: false,
-          can_send_farewell: false,
           can_gift_back: false,
+          ...fields,
         }),
       initiatePodExit: ari.api.initiatePodExit.bind(ari.api),
     };
     await openPage(api);
-    expect(
-      shows('You can’t send a new farewell letter right now. Go back to check where things stand.'),
-    ).toBe(true);
+    expect(shows(text)).toBe(true);
     expect(has('farewell-create-submit')).toBe(false);
+    expect(has('farewell-letter')).toBe(false);
   });
 });
 

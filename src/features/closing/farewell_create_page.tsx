@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PodExitStatus } from '../../core/api/pod_exit_models';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { MailIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
@@ -192,6 +193,12 @@ function Body({
           />
         </View>
       </>
+    );
+  } else if (s.view?.status === PodExitStatus.archived) {
+    main = (
+      <SanctuaryCard testID="farewell-already-archived">
+        <Text style={styles.body}>{T.alreadyArchived()}</Text>
+      </SanctuaryCard>
     );
   } else if (s.view !== null) {
     main = (

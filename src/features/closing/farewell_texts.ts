@@ -116,6 +116,11 @@ export const farewellTexts = {
     ),
   letterFieldOptional: () => c('留给对方的告别信（选填）', 'Your farewell letter (optional)'),
   letterFieldRequired: () => c('留给对方的告别信', 'Your farewell letter'),
+  alreadyArchived: () =>
+    c(
+      '这段关系已归档，无需再结束，也不能再寄出告别信。',
+      'This connection is already archived. There’s nothing left to end, and no farewell letter can be sent.',
+    ),
   closedToLetters: () =>
     c(
       '当前不能寄出新的告别信。你可以返回查看收尾状态。',

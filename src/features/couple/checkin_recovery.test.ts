@@ -12,6 +12,7 @@ import {
   CheckinRecoveryClient,
   CheckinRecoveryStore,
   forgetCheckinMemoriesForTests,
+  forgetHeldCheckinAnswers,
   type CheckinGateway,
 } from './checkin_recovery';
 import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
@@ -235,6 +236,59 @@ describe('saving through the journal', () => {
     expect(after.message).toBe('The original save was closed without saving.');
     expect(after.messageIsFailure).toBe(false);
     expect(store.values.size).toBe(0);
+  });
+
+  it('keeps the busy state of a check begun after a background when one from before it ends', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'drop_after_apply' });
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.pending).not.toBeNull();
+
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'delay', delay_ms: 150 });
+    const before = recovery.run('retry');
+    // The app goes to the background and comes back; the member checks again.
+    recovery.suspend();
+    recovery.resume();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'delay', delay_ms: 600 });
+    const after = recovery.run('retry');
+    expect(recovery.busy).toBe(true);
+    await before;
+    // The leftover reply neither ends the newer check nor settles it.
+    expect(recovery.busy).toBe(true);
+    expect(recovery.memory.receipt).toBeNull();
+    await after;
+    expect(recovery.busy).toBe(false);
+    expect(recovery.memory.receipt?.applied).toBe(true);
+    expect(store.values.size).toBe(0);
+  });
+
+  it('drops the answers held for a retry at the end of the session; the record is found again without them', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.answersHeld).toBe(true);
+
+    forgetHeldCheckinAnswers();
+    expect([recovery.memory.eAnswers, recovery.memory.uAnswers, recovery.memory.answersHeld]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    const after = clientOf(store);
+    await after.load();
+    expect(after.memory.pending?.reference.idempotencyKey).toBe(
+      recovery.memory.pending!.reference.idempotencyKey,
+    );
+    expect(after.memory.answersHeld).toBe(false);
+    const sent = saves();
+    await after.run('retry');
+    expect(sent()).toEqual([]);
   });
 
   it('never sends again after a receipt whose cleanup failed', async () => {

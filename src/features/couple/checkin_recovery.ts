@@ -8,6 +8,7 @@ import {
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { FormatError, StateError, TimeoutError, isFormatError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
+import { LoadGeneration } from '../../core/journal/load_generation';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { newHexOperationKey } from '../../core/journal/single_record_journal';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
@@ -280,7 +281,12 @@ export class CheckinRecoveryClient extends ChangeNotifier {
   private loadedNow = false;
   /** A stored record could not be accepted: only the member's removal unblocks the journal. */
   private unreadableNow = false;
-  private generation = 0;
+  /**
+   * Every step (load, save, run, clean-up, removal) begins a generation of
+   * its own, and a background ends them all: a step left over from before
+   * applies nothing and leaves the busy flag of a newer one alone.
+   */
+  private readonly generation = new LoadGeneration();
   private messageNow: string | null = null;
   /** The message tells of a failure (read, cleanup or removal failed, the outcome is unknown). */
   private messageFailed = false;
@@ -348,26 +354,26 @@ export class CheckinRecoveryClient extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (!this.current || this.busyNow) return;
+    const generation = this.generation.begin();
     this.setBusy(true);
-    const generation = this.generation;
     try {
       if (this.memory.pending === null) {
         const pending = await this.store.read();
-        if (!this.current || generation !== this.generation) return;
+        if (!this.current || !this.generation.isCurrent(generation)) return;
         this.memory.pending = pending;
       }
-      if (this.current && generation === this.generation) {
+      if (this.current && this.generation.isCurrent(generation)) {
         this.loadedNow = true;
         this.unreadableNow = false;
         this.messageNow = null;
       }
     } catch (error) {
-      if (this.current && generation === this.generation) {
+      if (this.current && this.generation.isCurrent(generation)) {
         this.unreadableNow = isFormatError(error);
         this.say(checkinRecoveryText.readFailed(), true);
       }
     } finally {
-      if (generation === this.generation) this.setBusy(false);
+      if (this.generation.isCurrent(generation)) this.setBusy(false);
     }
   }
 
@@ -388,14 +394,14 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       return;
     }
     this.messageNow = null;
+    const generation = this.generation.begin();
     this.setBusy(true);
-    const generation = this.generation;
     const reference = new CheckinReference(newHexOperationKey(), period, expectedVersion);
     let pending: PendingCheckin;
     try {
       pending = await this.store.create(reference);
     } catch {
-      if (generation !== this.generation) return;
+      if (!this.generation.isCurrent(generation)) return;
       // Nothing was sent, and nothing is held: the member reloads the record first.
       this.loadedNow = false;
       if (this.current) this.say(checkinRecoveryText.notCreated(), true);
@@ -403,7 +409,7 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       return;
     }
     // Stored: even when this client left meanwhile, the next load finds the record.
-    if (!this.current || generation !== this.generation) return;
+    if (!this.current || !this.generation.isCurrent(generation)) return;
     memory.pending = pending;
     memory.eAnswers = e;
     memory.uAnswers = u;
@@ -420,8 +426,13 @@ export class CheckinRecoveryClient extends ChangeNotifier {
     const token = {};
     memory.runToken = token;
     this.messageNow = null;
+    const generation = this.generation.begin();
     this.setBusy(true);
-    const ours = () => this.current && memory.runToken === token && memory.pending === pending;
+    const ours = () =>
+      this.current &&
+      this.generation.isCurrent(generation) &&
+      memory.runToken === token &&
+      memory.pending === pending;
     const reference = pending.reference;
     const pod = this.store.pod;
     try {
@@ -467,37 +478,40 @@ export class CheckinRecoveryClient extends ChangeNotifier {
     } catch {
       if (ours()) this.say(checkinRecoveryText.unconfirmed(), true);
     } finally {
-      const stillOurs = memory.runToken === token;
-      if (stillOurs) memory.runToken = null;
-      if (stillOurs || this.active) this.setBusy(false);
+      if (memory.runToken === token) memory.runToken = null;
+      // A run left over from before a background must not end the busy state of a newer step.
+      if (this.generation.isCurrent(generation)) this.setBusy(false);
     }
-    if (this.current && memory.receipt !== null) await this.cleanup();
+    if (this.current && this.generation.isCurrent(generation) && memory.receipt !== null)
+      await this.cleanup();
   }
 
   async cleanup(): Promise<void> {
     const memory = this.memory;
     const pending = memory.pending;
     if (!this.current || this.busyNow || pending === null || memory.receipt === null) return;
+    const generation = this.generation.begin();
     this.setBusy(true);
-    const generation = this.generation;
     try {
-      await this.store.remove(pending, () => this.current && generation === this.generation);
+      await this.store.remove(pending, () => this.current && this.generation.isCurrent(generation));
       if (this.current) memory.pending = null;
     } catch {
-      if (this.current) this.say(checkinRecoveryText.cleanupFailed(), true);
+      if (this.current && this.generation.isCurrent(generation)) {
+        this.say(checkinRecoveryText.cleanupFailed(), true);
+      }
     } finally {
-      if (generation === this.generation) this.setBusy(false);
+      if (this.generation.isCurrent(generation)) this.setBusy(false);
     }
   }
 
   /** Removes a record this device cannot read, after the member confirmed it. */
   async discardUnreadable(): Promise<void> {
     if (!this.current || this.busyNow || !this.unreadableNow) return;
+    const generation = this.generation.begin();
     this.setBusy(true);
-    const generation = this.generation;
     try {
       await this.store.discardUnreadable();
-      if (!this.current || generation !== this.generation) return;
+      if (!this.current || !this.generation.isCurrent(generation)) return;
       this.unreadableNow = false;
       this.memory.pending = null;
       this.memory.receipt = null;
@@ -509,9 +523,11 @@ export class CheckinRecoveryClient extends ChangeNotifier {
         this.notify();
       }
     } catch {
-      if (this.current && generation === this.generation) this.say(checkinRecoveryText.discardFailed(), true);
+      if (this.current && this.generation.isCurrent(generation)) {
+        this.say(checkinRecoveryText.discardFailed(), true);
+      }
     } finally {
-      if (generation === this.generation && this.busyNow) this.setBusy(false);
+      if (this.generation.isCurrent(generation) && this.busyNow) this.setBusy(false);
     }
   }
 
@@ -523,7 +539,7 @@ export class CheckinRecoveryClient extends ChangeNotifier {
   }
 
   suspend(): void {
-    this.generation += 1;
+    this.generation.invalidate();
     this.active = false;
     this.memory.runToken = null;
     this.busyNow = false;
@@ -565,6 +581,19 @@ function echoes(
     sameAnswers(saved.e, e) &&
     sameAnswers(saved.u, u)
   );
+}
+
+/**
+ * At the end of a session: every member's answers held for a retry are
+ * dropped, with the rest of what this process kept. A record still stored
+ * is found again by the next load, and settled without the answers.
+ */
+export function forgetHeldCheckinAnswers(): void {
+  for (const memory of memories.values()) {
+    memory.forgetAnswers();
+    memory.runToken = null;
+  }
+  memories.clear();
 }
 
 /** Forgets every journal's memory, as a new process would start: for tests only. */

@@ -23,6 +23,7 @@ import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import { covenantTexts } from './couple_copy';
 import type { CoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import {
@@ -61,6 +62,8 @@ export interface CoupleCovenantV2PageProps {
 
 export function CoupleCovenantV2Page(props: CoupleCovenantV2PageProps) {
   useEnglish();
+  // The covenant's terms and notes are private words of the couple.
+  usePrivateWindow();
   const stack = usePageStack();
   const { gateway, podId, viewerId } = props;
   const discussVersionId = props.discussVersionId ?? null;

@@ -16,6 +16,7 @@ import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import { workspaceTexts } from './couple_copy';
 import type { CoupleCovenantV2Gateway } from './couple_covenant_v2_gateway';
 import type { CoupleWorkspaceGateway, CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
@@ -60,6 +61,8 @@ export interface CoupleWorkspacePageProps {
 
 export function CoupleWorkspacePage(props: CoupleWorkspacePageProps) {
   useEnglish();
+  // Letters, the monthly check-in and the covenant are private words of the couple.
+  usePrivateWindow();
   const stack = usePageStack();
   const { gateway, viewerId, recovery, refreshRelationship } = props;
   const [controller] = useState(

@@ -22,6 +22,7 @@ import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import { checkinCopy, checkinScoreText } from './relationship_checkin_copy';
 import { CHECKIN_ROWS } from './relationship_checkin_card';
 
@@ -154,6 +155,8 @@ export interface RelationshipCheckinHistoryPageProps {
 
 export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistoryPageProps) {
   useEnglish();
+  // Each month's ratings are private answers.
+  usePrivateWindow();
   const [controller] = useState(
     () =>
       new RelationshipCheckinHistoryController(

@@ -14,6 +14,7 @@ import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import { glimmerArchiveTitle } from './couple_copy';
 import { SponsorshipMediaPanel } from './sponsorship_media_panel';
 import type { SponsorshipMediaSession } from './sponsorship_media_session';
@@ -144,6 +145,8 @@ export function SponsorshipMediaArchivesPage({
   lifecycle,
 }: SponsorshipMediaArchivesPageProps) {
   useEnglish();
+  // The glimmers of past relationships show private photos.
+  usePrivateWindow();
   const [controller] = useState(
     () => new SponsorshipArchivesController(session, lifecycle ?? sharedAppLifecycle()),
   );

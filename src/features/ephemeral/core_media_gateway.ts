@@ -13,6 +13,11 @@ import type { PendingBurnJournal } from './pending_burn_journal';
 
 const SHARE_ID = /^[a-f0-9]{32}$/;
 
+/** A share id of the service's form: 32 lower-case hex digits. */
+export function isShareId(value: string): boolean {
+  return SHARE_ID.test(value);
+}
+
 /** A granted view: the lease and when it ends. */
 export class ViewLease {
   constructor(

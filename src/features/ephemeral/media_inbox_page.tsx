@@ -18,7 +18,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { CoreMediaGateway, type MediaShareApi } from './core_media_gateway';
+import { CoreMediaGateway, isShareId, type MediaShareApi } from './core_media_gateway';
 import { EphemeralPage } from './ephemeral_page';
 import { PhotoIcon, WhorlIcon } from './ephemeral_icons';
 import type { MediaSender } from './media_send';
@@ -41,13 +41,14 @@ export interface MediaShareItem {
   readonly preparing: boolean;
 }
 
-/** Reads the list; one malformed element fails the whole list. */
+/** Reads the list; one malformed element (an id not of the share form among them) fails the whole list. */
 export function mediaSharesFromJson(value: unknown): MediaShareItem[] {
   if (!isJsonObject(value) || !Array.isArray(value.items)) throw new FormatError('Invalid shares');
   return value.items.map((item: unknown) => {
     if (
       !isJsonObject(item) ||
       typeof item.id !== 'string' ||
+      !isShareId(item.id) ||
       typeof item.sender_id !== 'string' ||
       typeof item.is_ephemeral !== 'boolean' ||
       typeof item.state !== 'string'
@@ -141,13 +142,22 @@ export function MediaInboxPage({
   };
 
   const open = (item: MediaShareItem) => {
-    const page = item.ephemeral
-      ? pageRoute(() => <EphemeralPage gateway={new CoreMediaGateway(api, item.id, burnJournal)} />, {
-          name: 'ephemeral',
-        })
-      : pageRoute(() => <PrivatePhotoPage transport={transport} shareId={item.id} />, {
-          name: 'private-photo',
-        });
+    // The gateway is built here, on the tap, never while a page draws: one
+    // that refuses its share must not take the page down with it.
+    let page;
+    if (item.ephemeral) {
+      let gateway: CoreMediaGateway;
+      try {
+        gateway = new CoreMediaGateway(api, item.id, burnJournal);
+      } catch {
+        return;
+      }
+      page = pageRoute(() => <EphemeralPage gateway={gateway} />, { name: 'ephemeral' });
+    } else {
+      page = pageRoute(() => <PrivatePhotoPage transport={transport} shareId={item.id} />, {
+        name: 'private-photo',
+      });
+    }
     void stack.push(page).then(refresh);
   };
 

@@ -18,7 +18,8 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
 import { CoreVerificationGateway } from '../verification/core_verification_gateway';
-import { MediaInboxPage } from './media_inbox_page';
+import { FormatError } from '../../core/errors';
+import { MediaInboxPage, mediaSharesFromJson } from './media_inbox_page';
 import { MediaSendStore, MediaSender } from './media_send';
 import { MediaSendPage } from './media_send_page';
 import { SecurePendingBurnJournal } from './pending_burn_journal';
@@ -115,6 +116,35 @@ describe('the media inbox', () => {
     });
     await inbox();
     await settle(() => screen.queryByTestId('media-inbox-failed') !== null, 'the failure');
+  });
+
+  const item = (id: string) => ({ id, sender_id: SAM, is_ephemeral: true, state: 'active' });
+
+  it.each([
+    ['too short', 'abc123'],
+    ['upper case', 'A'.repeat(32)],
+    ['not hex', 'g'.repeat(32)],
+    ['a path', `../${'a'.repeat(29)}`],
+    ['empty', ''],
+  ])('refuses a share id of the wrong form (%s) with its format error', (_case, id) => {
+    expect(() => mediaSharesFromJson({ items: [item('0'.repeat(32)), item(id)] })).toThrow(
+      new FormatError('Invalid share'),
+    );
+    expect(mediaSharesFromJson({ items: [item('0f'.repeat(16))] })).toHaveLength(1);
+  });
+
+  it('says the photos could not be loaded, and opens nothing, when a view-once share has an id of the wrong form', async () => {
+    await share(SAM, true);
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/pods/*/media-shares',
+      kind: 'mismatch',
+      set: { items: [item('not-a-share')] },
+    });
+    await inbox();
+    await settle(() => screen.queryByTestId('media-inbox-failed') !== null, 'the failure');
+    expect(screen.queryByTestId('media-share-not-a-share')).toBeNull();
+    expect(screen.getByTestId('media-inbox-page')).toBeTruthy();
   });
 
   it('says when nothing was shared yet', async () => {

@@ -19,6 +19,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { usePrivateWindow } from '../../ui/private_window';
 import {
   MAX_VERIFICATION_PHOTO_BYTES,
   photoContentType,
@@ -274,6 +275,8 @@ export function MediaSendPage({ sender, picker, decoder }: MediaSendPageProps) {
   useBackHandler(s.busy ? () => true : null);
 
   const photo = model.photo;
+  // A photo picked and not yet sent is private from the moment it shows.
+  usePrivateWindow(photo !== null);
   const pending = s.pending;
   const canAct = !s.busy && !s.loading;
   const canSend = canAct && s.allowed && (pending !== null || photo !== null);

@@ -29,6 +29,7 @@ import { StatusNotice } from '../../ui/status_notice';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
+import { usePrivateWindow } from '../../ui/private_window';
 import { VereRuvereConsentPanel } from './mind_temple_consent_panel';
 import { VereRuvereDraftStore } from './mind_temple_draft';
 import {
@@ -99,6 +100,8 @@ export interface VereRuverePageProps extends Omit<TemplePageInputs, 'dismissKeyb
 
 export function VereRuverePage(props: VereRuverePageProps) {
   useEnglish();
+  // The member's answers are private.
+  usePrivateWindow();
   const { gateway, viewerId, store, retestSession } = props;
   const lifecycle = props.lifecycle ?? sharedAppLifecycle();
   // The callbacks are fixed for one page object, as the page's inputs are.

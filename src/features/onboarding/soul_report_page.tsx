@@ -33,6 +33,7 @@ import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
+import { usePrivateWindow } from '../../ui/private_window';
 import {
   AirIcon,
   ConversationIcon,
@@ -104,6 +105,8 @@ export interface SoulReportPageProps {
 
 export function SoulReportPage(props: SoulReportPageProps) {
   useEnglish();
+  // The report is written from the member's private answers.
+  usePrivateWindow();
   const stack = usePageStack();
   const lifecycle = props.lifecycle ?? sharedAppLifecycle();
   const { gateway, userId, storage, sessionController } = props;

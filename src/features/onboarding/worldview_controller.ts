@@ -21,7 +21,7 @@ import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
-import type { SavedSession, SessionController } from '../../core/session/session_store';
+import { type SavedSession, type SessionController, onSessionChange } from '../../core/session/session_store';
 import { SecurePendingMatchingIntakeStore } from '../profile/matching_profile/secure_pending_matching_intake_store';
 import {
   isUnreadableWorldviewJournal,
@@ -97,7 +97,7 @@ export class WorldviewController extends ChangeNotifier {
     this.clock = options.clock ?? systemClock;
     this.secureStore = store.secureStore;
     this.intakeStore = new SecurePendingMatchingIntakeStore({ store: store.secureStore });
-    this.unsubscribe = sessionController.addListener(() => void this.load());
+    this.unsubscribe = onSessionChange(sessionController, () => void this.load());
   }
 
   // ── State ──

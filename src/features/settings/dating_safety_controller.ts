@@ -12,7 +12,7 @@ import { FormatError, TimeoutError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
-import type { SavedSession, SessionController } from '../../core/session/session_store';
+import { type SavedSession, type SessionController, onSessionChange } from '../../core/session/session_store';
 import {
   safetyAlreadyPending,
   safetyCleanupIncomplete,
@@ -100,7 +100,7 @@ export class DatingSafetyController extends ChangeNotifier {
     super();
     this.clock = options.clock ?? systemClock;
     this.newKey = options.newKey ?? newSafetyOperationKey;
-    this.stopFollowingSession = sessionController.addListener(() => void this.load());
+    this.stopFollowingSession = onSessionChange(sessionController, () => void this.load());
   }
 
   // ── What the section reads ──

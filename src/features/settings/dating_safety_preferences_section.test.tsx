@@ -12,7 +12,17 @@ import {
 } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
+import {
+  installSharedAppLifecycle,
+  sharedAppLifecycle,
+} from '../../core/platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
+import { FakeScreenCaptureBlock } from '../../core/platform/window_protection/fake';
+import {
+  installScreenCaptureBlock,
+  sharedPrivateContentProtection,
+} from '../../core/platform/window_protection/window_protection';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
@@ -64,6 +74,29 @@ async function type(testID: string, text: string): Promise<void> {
 }
 
 describe('DatingSafetyPreferencesSection', () => {
+  it('holds the window protection, and drops the values and the form in the background', async () => {
+    const before = sharedAppLifecycle();
+    const lifecycle = new FakeAppLifecycle('resumed');
+    installSharedAppLifecycle(lifecycle);
+    installScreenCaptureBlock(new FakeScreenCaptureBlock());
+    try {
+      await open();
+      expect(sharedPrivateContentProtection().held).toBe(true);
+      await type('dating-transit-anchor', 'Riverside');
+      await act(async () => lifecycle.set('paused'));
+      expect(screen.getByTestId('dating-safety-hidden')).toBeTruthy();
+      expect(screen.queryByTestId('dating-transit-anchor')).toBeNull();
+      expect(sharedPrivateContentProtection().held).toBe(false);
+      await act(async () => lifecycle.set('resumed'));
+      await waitFor(() => expect(screen.getByTestId('save-dating-preferences')).toBeTruthy());
+      expect(screen.getByTestId('dating-transit-anchor').props.value).toBe('');
+      expect(sharedPrivateContentProtection().held).toBe(true);
+    } finally {
+      installScreenCaptureBlock(null);
+      installSharedAppLifecycle(before);
+    }
+  });
+
   it('stops two lines that differ only in spaces as a duplicate and sends nothing; a tick clears the error', async () => {
     await open();
     expect(screen.getByText('Not saved. We will not infer or fill in preferences for you.')).toBeTruthy();

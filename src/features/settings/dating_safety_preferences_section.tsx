@@ -10,12 +10,14 @@ import {
   type PodDatingSafetyPreferencesV2,
 } from '../../core/api/settings_models';
 import { FormatError } from '../../core/errors';
+import { isForegroundState } from '../../core/platform/app_lifecycle/app_lifecycle';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../core/session/session_store';
 import { isEnglish } from '../../shared/i18n/app_language';
 import { CheckIcon } from '../../ui/icons';
 import { LoadingStatus } from '../../ui/loading_status';
 import { usePageStack } from '../../ui/page_host';
+import { usePrivateWindow } from '../../ui/private_window';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { openConfirmDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
@@ -23,6 +25,7 @@ import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { useAppLifecycle } from '../../ui/use_app_lifecycle';
 import { useLanguageChanges } from '../../ui/use_language';
 import * as T from './dating_safety_copy';
 import { DatingSafetyController } from './dating_safety_controller';
@@ -78,6 +81,16 @@ const inputId = (value: object | undefined): number => {
 };
 
 export function DatingSafetyPreferencesSection(props: DatingSafetyPreferencesSectionProps) {
+  const foreground = isForegroundState(useAppLifecycle());
+  // The facts are private: in the background the card goes with what it
+  // held (the values and the form), and a new one reads them on return.
+  if (!foreground) {
+    return (
+      <SanctuaryCard testID="dating-safety-hidden">
+        <Text style={styles.body}>{T.safetyHidden()}</Text>
+      </SanctuaryCard>
+    );
+  }
   // Other inputs make another card: its controller, form and texts start afresh.
   const key = `${inputId(props.api)}:${inputId(props.sessionController)}:${inputId(props.store)}`;
   return <DatingSafetyCard key={key} {...props} />;
@@ -85,6 +98,8 @@ export function DatingSafetyPreferencesSection(props: DatingSafetyPreferencesSec
 
 function DatingSafetyCard({ api, sessionController, store }: DatingSafetyPreferencesSectionProps) {
   useLanguageChanges();
+  // The member's own safety facts are private content.
+  usePrivateWindow();
   const stack = usePageStack();
   const [controller] = useState(
     () => new DatingSafetyController(api, sessionController, new SecurePendingDatingSafetyStore(store)),

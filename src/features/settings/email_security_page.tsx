@@ -13,6 +13,7 @@ import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { usePageController } from '../../ui/use_page_controller';
+import { usePrivateWindow } from '../../ui/private_window';
 import { SecureEmailRebindDraftStore } from './email_rebind_draft_store';
 import { emailCopy, rebindStateText } from './email_security_copy';
 import {
@@ -69,6 +70,8 @@ function passwordInput(isNew: boolean) {
 
 export function EmailSecurityPage(props: EmailSecurityPageProps) {
   useEnglish();
+  // The member's e-mail address and its codes are private.
+  usePrivateWindow();
   const [controller, s] = usePageController(
     () =>
       new EmailSecurityController({

@@ -12,7 +12,7 @@ import {
 import { FormatError, StateError } from '../../core/errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
-import type { SavedSession, SessionController } from '../../core/session/session_store';
+import { type SavedSession, type SessionController, onSessionChange } from '../../core/session/session_store';
 import {
   notificationAlreadyChecking,
   notificationCleanupPending,
@@ -102,7 +102,7 @@ export class NotificationPreferencesController extends ChangeNotifier {
     super();
     this.newKey = options.newKey ?? newNotificationOperationKey;
     this.clock = options.clock ?? systemClock;
-    this.stopFollowingSession = sessionController.addListener(() => this.sessionChanged());
+    this.stopFollowingSession = onSessionChange(sessionController, () => this.sessionChanged());
   }
 
   // ── What the card reads ──

@@ -1,6 +1,12 @@
 import { flushMicrotasks } from '../clock/fake';
 import { FakeScreenCaptureBlock } from './fake';
-import { PRIVATE_CONTENT_TAG, PrivateContentProtection } from './window_protection';
+import {
+  exposePrivateContentHoldsForBrowserTests,
+  installScreenCaptureBlock,
+  PRIVATE_CONTENT_TAG,
+  PrivateContentProtection,
+  sharedPrivateContentProtection,
+} from './window_protection';
 
 const PREVENT = `prevent ${PRIVATE_CONTENT_TAG}`;
 const ALLOW = `allow ${PRIVATE_CONTENT_TAG}`;
@@ -74,5 +80,39 @@ describe('PrivateContentProtection', () => {
 
   it('reports false where the platform has no block', async () => {
     await expect(new PrivateContentProtection(null).hold().applied).resolves.toBe(false);
+  });
+});
+
+describe('the browser tests’ view of the holds', () => {
+  type Scope = { __DEV__?: unknown; __velmorinPrivateContentHolders?: () => string[] };
+  const scope = globalThis as Scope;
+  const dev = scope.__DEV__;
+  afterEach(() => {
+    scope.__DEV__ = dev;
+    delete scope.__velmorinPrivateContentHolders;
+    installScreenCaptureBlock(null);
+  });
+
+  it('names the holders of the protection installed later, each as often as it holds, in a debug build only', () => {
+    scope.__DEV__ = false;
+    exposePrivateContentHoldsForBrowserTests();
+    expect(scope.__velmorinPrivateContentHolders).toBeUndefined();
+
+    scope.__DEV__ = true;
+    exposePrivateContentHoldsForBrowserTests();
+    installScreenCaptureBlock(null);
+    const holders = () => scope.__velmorinPrivateContentHolders!().sort();
+    expect(holders()).toEqual([]);
+    const chat = sharedPrivateContentProtection().hold('chat');
+    const first = sharedPrivateContentProtection().hold('letters');
+    const second = sharedPrivateContentProtection().hold('letters');
+    expect(holders()).toEqual(['chat', 'letters', 'letters']);
+    first.release();
+    first.release();
+    expect(holders()).toEqual(['chat', 'letters']);
+    second.release();
+    chat.release();
+    expect(holders()).toEqual([]);
+    expect(sharedPrivateContentProtection().held).toBe(false);
   });
 });

@@ -41,6 +41,8 @@ export interface PrivateWindowHold {
  */
 export class PrivateContentProtection {
   private holds = 0;
+  /** The labels the holds were taken under, each as often as it is held. */
+  private readonly labels = new Map<string, number>();
   private appliedNow = false;
   private chain: Promise<unknown> = Promise.resolve();
 
@@ -56,8 +58,15 @@ export class PrivateContentProtection {
     return this.holds > 0;
   }
 
-  hold(): PrivateWindowHold {
+  /** The labels of the holds there are now, each as often as it is held, in no particular order. */
+  get holders(): string[] {
+    return [...this.labels].flatMap(([label, count]) => Array<string>(count).fill(label));
+  }
+
+  /** Takes a hold; `label` names who holds it (a page's route), for the debug preview's view of the holds. */
+  hold(label = ''): PrivateWindowHold {
     this.holds += 1;
+    this.labels.set(label, (this.labels.get(label) ?? 0) + 1);
     let released = false;
     const applied = this.block === null ? Promise.resolve(false) : this.sync().then((on) => on && !released);
     return {
@@ -66,6 +75,9 @@ export class PrivateContentProtection {
         if (released) return;
         released = true;
         this.holds -= 1;
+        const left = (this.labels.get(label) ?? 1) - 1;
+        if (left > 0) this.labels.set(label, left);
+        else this.labels.delete(label);
         if (this.block !== null) void this.sync();
       },
     };
@@ -102,4 +114,17 @@ export function installScreenCaptureBlock(block: ScreenCaptureBlock | null): voi
 /** The private content's protection of the running app. */
 export function sharedPrivateContentProtection(): PrivateContentProtection {
   return shared;
+}
+
+/**
+ * The debug web preview, which the browser tests drive: a browser cannot
+ * keep its window out of screenshots, so the holds on the private content's
+ * protection are all a test can check, and it reads their labels through
+ * `globalThis.__velmorinPrivateContentHolders()`. A release build never
+ * exposes it.
+ */
+export function exposePrivateContentHoldsForBrowserTests(): void {
+  const scope = globalThis as { __DEV__?: unknown; __velmorinPrivateContentHolders?: () => string[] };
+  if (scope.__DEV__ !== true) return;
+  scope.__velmorinPrivateContentHolders = () => shared.holders;
 }

@@ -6,7 +6,7 @@ import {
   type AppLifecycle,
 } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import { deviceImagePicker, type ImagePicker } from '../../../core/platform/image_picker/image_picker';
-import type { SessionController } from '../../../core/session/session_store';
+import { type SessionController, onSessionChange } from '../../../core/session/session_store';
 import { PodCardAnswerReviewAuthorization } from '../../../core/api/pod_card_answer_submission_models';
 import {
   PodLifecycle,
@@ -228,7 +228,7 @@ export class IceBreakingController {
     if (this.started || this.disposed) return;
     this.started = true;
     this.unsubscribeLifecycle = this.lifecycle.subscribe((state) => this.lifecycleChanged(state));
-    this.unsubscribeSession = this.sessionController.addListener(this.actorChanged);
+    this.unsubscribeSession = onSessionChange(this.sessionController, this.actorChanged);
     void this.loadInitial();
   }
 
@@ -249,7 +249,7 @@ export class IceBreakingController {
       this.unsubscribeSession?.();
       this.sessionController = inputs.sessionController;
       if (this.started && !this.disposed) {
-        this.unsubscribeSession = this.sessionController.addListener(this.actorChanged);
+        this.unsubscribeSession = onSessionChange(this.sessionController, this.actorChanged);
       }
     }
     if (inputs.flow !== previous.flow || inputs.actorId() !== previous.actorId()) this.hidePhotoContent();

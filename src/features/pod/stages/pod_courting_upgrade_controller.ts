@@ -193,9 +193,11 @@ export class PodCourtingUpgradeController extends PageStateHolder<CourtingState>
 
   private sessionChanged(): void {
     if (!this.live) return;
-    this.nextGeneration();
     const previous = this.boundSession;
     const current = this.inputs.sessionController.current;
+    // A notification that leaves the same session current (unexpired) changes nothing here.
+    if (current === previous && current !== null && !current.expired) return;
+    this.nextGeneration();
     const origin = this.boundOrigin;
     const previousUser = previous?.userId ?? null;
     if (

@@ -138,7 +138,9 @@ export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> 
   }
 
   private sessionChanged(): void {
-    if (!this.live) return;
+    // Only another session or service ends what this page may do; the same
+    // session read back on a return from the background leaves it usable.
+    if (!this.live || this.owner) return;
     this.generation += 1;
     this.set({
       pending: null,

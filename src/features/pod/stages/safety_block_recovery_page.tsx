@@ -63,6 +63,8 @@ class SafetyBlockRecoveryController extends PageStateHolder<RecoveryState> {
     this.session = this.props.sessionController.current;
     this.origin = bindingOrigin(this.props);
     this.stop = this.props.sessionController.addListener(() => {
+      // A notification that leaves the bound session and origin in place changes nothing here.
+      if (this.owner) return;
       this.generation += 1;
       this.set({ records: [], loading: false, unreadable: false, notice: T.recoverySessionChanged });
     });

@@ -166,7 +166,9 @@ export class SafetyClaimsController extends PageStateHolder<SafetyClaimsState> {
   }
 
   private invalidate(): void {
-    if (!this.live) return;
+    // Only another session or service ends what this page may do; the same
+    // session read back on a return from the background leaves it usable.
+    if (!this.live || bindingHolds(this.session, this.origin, this.inputs)) return;
     this.generation += 1;
     this.set({
       chosen: [],

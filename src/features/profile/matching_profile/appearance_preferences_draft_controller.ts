@@ -11,7 +11,11 @@ import {
 import { FormatError, StateError, TimeoutError } from '../../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../../core/platform/crypto/crypto';
-import type { SavedSession, SessionController } from '../../../core/session/session_store';
+import {
+  type SavedSession,
+  type SessionController,
+  onSessionChange,
+} from '../../../core/session/session_store';
 import { AppearanceText } from './appearance_copy';
 import {
   AppearanceResolution,
@@ -123,7 +127,7 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
   ) {
     super();
     this.clock = options.clock ?? systemClock;
-    this.unsubscribe = sessionController.addListener(() => this.sessionChanged());
+    this.unsubscribe = onSessionChange(sessionController, () => this.sessionChanged());
   }
 
   // ── State ──

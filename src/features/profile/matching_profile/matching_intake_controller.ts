@@ -12,7 +12,11 @@ import {
 import { FormatError, TimeoutError } from '../../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../../core/platform/crypto/crypto';
-import type { SavedSession, SessionController } from '../../../core/session/session_store';
+import {
+  type SavedSession,
+  type SessionController,
+  onSessionChange,
+} from '../../../core/session/session_store';
 import { UiKey } from '../../../shared/i18n/ui_key';
 import { uiText } from '../../../shared/i18n/ui_strings';
 import {
@@ -80,7 +84,7 @@ export class MatchingIntakeController extends ChangeNotifier {
   ) {
     super();
     this.clock = options.clock ?? systemClock;
-    this.unsubscribe = sessionController.addListener(() => void this.load({ discardEdits: true }));
+    this.unsubscribe = onSessionChange(sessionController, () => void this.load({ discardEdits: true }));
   }
 
   // ── State ──

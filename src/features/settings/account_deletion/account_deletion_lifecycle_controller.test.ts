@@ -302,3 +302,46 @@ describe('statuses', () => {
     ).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('the background in the middle of the request', () => {
+  it('keeps the capability the service delivered during a short background, and shows the request', async () => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    service.control.injectFault({ method: 'POST', path: PREPARATIONS, kind: 'delay', delay_ms: 300 });
+    const confirming = controller.accept();
+    lifecycle.set('paused');
+    // Still busy: no second request can start while the first is out.
+    expect(controller.getSnapshot().busy).toBe(true);
+    lifecycle.set('resumed');
+    await confirming;
+    const s = controller.getSnapshot();
+    expect(s).toMatchObject({ message: 'requestAccepted', busy: false });
+    expect(s.record).toMatchObject({ state: 'ACCEPTED', version: 1 });
+    const stored = await journal.read(app.api.recoveryOrigin, NOOR, s.record!.operationId);
+    expect(stored?.capability).toBeTruthy();
+    expect(sent('POST', PREPARATIONS)).toHaveLength(1);
+  });
+
+  it('offers no second deletion while the request the service names has a status unknown', async () => {
+    await accepted();
+    // Another device's page: the service names the request, nothing of it is kept here.
+    opened.splice(0).forEach((o) => o.unmount());
+    storage = new FakeSecureStore();
+    journal = new SecureAccountDeletionLifecycleStore(storage);
+    service.control.injectFault({ method: 'GET', path: `${REQUESTS}/*`, kind: 'status', status: 503 });
+    const controller = await opened_();
+    expect(controller.statusUnknown).toBe(true);
+    expect(controller.getSnapshot()).toMatchObject({ record: null, message: 'loadFailed' });
+
+    const previews = service.control.requests().length;
+    await controller.loadPreview();
+    await controller.accept();
+    expect(controller.getSnapshot().preview).toBeNull();
+    expect(service.control.requests().length).toBe(previews);
+    expect(sent('POST', PREPARATIONS)).toHaveLength(1);
+
+    await controller.reload();
+    expect(controller.statusUnknown).toBe(false);
+    expect(controller.getSnapshot().record).toMatchObject({ state: 'ACCEPTED' });
+  });
+});

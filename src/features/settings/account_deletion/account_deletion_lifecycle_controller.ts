@@ -82,6 +82,8 @@ export class AccountDeletionLifecycleController {
   private readonly listeners = new Set<() => void>();
   private readonly releases: (() => void)[] = [];
   private generation = 0;
+  /** The generation of a write to the service in flight (accept, recovery, cancel), or null. */
+  private writing: number | null = null;
   private mounted = false;
   private revoking = false;
   private readonly session: SavedSession | null;
@@ -151,10 +153,20 @@ export class AccountDeletionLifecycleController {
   private async step(
     failure: LifecycleMessage,
     body: (generation: number) => Promise<void>,
-    options: { readonly initial?: boolean; readonly onFailure?: (error: unknown) => void } = {},
+    options: {
+      readonly initial?: boolean;
+      /**
+       * A write to the service: it runs on through a stay in the background,
+       * so what the service delivered (a capability, an acceptance) is kept
+       * and shown, never dropped by the background.
+       */
+      readonly write?: boolean;
+      readonly onFailure?: (error: unknown) => void;
+    } = {},
   ): Promise<void> {
     if (!this.bound || (options.initial !== true && this.state.busy)) return;
     const generation = ++this.generation;
+    if (options.write === true) this.writing = generation;
     this.set({ busy: true, message: null });
     try {
       await body(generation);
@@ -164,8 +176,18 @@ export class AccountDeletionLifecycleController {
         this.set({ message: failure });
       }
     } finally {
+      if (this.writing === generation) this.writing = null;
       if (this.valid(generation)) this.set({ busy: false });
     }
+  }
+
+  /**
+   * A deletion request the service names whose status could not be read: no
+   * second request may start until a read says what became of it.
+   */
+  get statusUnknown(): boolean {
+    const { context, record } = this.state;
+    return record === null && context !== null && context.currentOperationId !== null;
   }
 
   // ── Loading and the status ──
@@ -242,6 +264,11 @@ export class AccountDeletionLifecycleController {
       },
       { initial: true, onFailure: () => this.set({ loaded: true }) },
     );
+  }
+
+  /** Reads everything again ("Check request status" while the named request's status is unknown). */
+  reload(): Promise<void> {
+    return this.state.busy ? Promise.resolve() : this.load();
   }
 
   /** The signed-in status; with a capability, a 401 turns to the capability-proven resolve. */
@@ -341,7 +368,11 @@ export class AccountDeletionLifecycleController {
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
-    // A step in flight no longer applies its result; it must not keep the page busy either.
+    // A write in flight runs on: its outcome (the capability the service
+    // delivered, the request it accepted) is the member's and is shown when
+    // it ends. The page stays busy meanwhile, so no second write starts.
+    if (this.writing !== null && this.writing === this.generation) return;
+    // A read in flight no longer applies its result; it must not keep the page busy either.
     this.generation += 1;
     if (this.mounted && this.state.busy && !this.revoking) this.set({ busy: false });
     if (state === AppLifecycleState.resumed && this.bound) void this.refresh();
@@ -353,7 +384,9 @@ export class AccountDeletionLifecycleController {
   loadPreview(): Promise<void> {
     const owner = this.owner;
     const { context, record } = this.state;
-    if (owner === null || context?.mode !== 'lifecycle-v1' || record !== null) return Promise.resolve();
+    if (owner === null || context?.mode !== 'lifecycle-v1' || record !== null || this.statusUnknown) {
+      return Promise.resolve();
+    }
     return this.step('previewFailed', async (g) => {
       const preview = await this.guard(
         g,
@@ -372,37 +405,47 @@ export class AccountDeletionLifecycleController {
   accept(): Promise<void> {
     const owner = this.owner;
     const { preview, record, context } = this.state;
-    if (owner === null || preview === null || record !== null || context?.mode !== 'lifecycle-v1') {
+    if (
+      owner === null ||
+      preview === null ||
+      record !== null ||
+      context?.mode !== 'lifecycle-v1' ||
+      this.statusUnknown
+    ) {
       return Promise.resolve();
     }
     const { store, api } = this.inputs;
-    return this.step('acceptFailed', async (g) => {
-      const intent = store.newIntent(this.origin, owner);
-      try {
-        if (!(await this.guard(g, store.create(intent))))
-          throw new StateError('A local operation already exists');
-        const body = lifecyclePreparationBody(preview.scopeDigest, intent.operationId, 0);
-        const bound = intent.copyWith({ previewDigest: preview.scopeDigest, preparationBody: body });
-        await this.guard(g, store.replace(intent, bound));
-        const preparation = await this.guard(
-          g,
-          api.prepareAccountDeletionLifecycle(intent.idempotencyKey!, owner, body, this.session),
-        );
-        validatePreparation(0, intent.operationId, preparation);
-        if (!issued(preparation)) {
-          const prepared = await this.guard(g, store.replace(bound, preparedWithout(bound, preparation)));
-          this.set({ record: prepared, message: 'preparationIncomplete' });
-          return;
+    return this.step(
+      'acceptFailed',
+      async (g) => {
+        const intent = store.newIntent(this.origin, owner);
+        try {
+          if (!(await this.guard(g, store.create(intent))))
+            throw new StateError('A local operation already exists');
+          const body = lifecyclePreparationBody(preview.scopeDigest, intent.operationId, 0);
+          const bound = intent.copyWith({ previewDigest: preview.scopeDigest, preparationBody: body });
+          await this.guard(g, store.replace(intent, bound));
+          const preparation = await this.guard(
+            g,
+            api.prepareAccountDeletionLifecycle(intent.idempotencyKey!, owner, body, this.session),
+          );
+          validatePreparation(0, intent.operationId, preparation);
+          if (!issued(preparation)) {
+            const prepared = await this.guard(g, store.replace(bound, preparedWithout(bound, preparation)));
+            this.set({ record: prepared, message: 'preparationIncomplete' });
+            return;
+          }
+          await this.submit(g, bound, preparation, preview.scopeDigest, 'requestAccepted');
+        } catch (error) {
+          if (error instanceof Stale) throw error;
+          // Show what the journal holds now; nothing is resent automatically.
+          const shown = await store.read(this.origin, owner, intent.operationId).catch(() => null);
+          if (this.valid(g)) this.set({ record: shown });
+          throw error;
         }
-        await this.submit(g, bound, preparation, preview.scopeDigest, 'requestAccepted');
-      } catch (error) {
-        if (error instanceof Stale) throw error;
-        // Show what the journal holds now; nothing is resent automatically.
-        const shown = await store.read(this.origin, owner, intent.operationId).catch(() => null);
-        if (this.valid(g)) this.set({ record: shown });
-        throw error;
-      }
-    });
+      },
+      { write: true },
+    );
   }
 
   /** "Check original recovery setup" / "Request new recovery credentials" for the shown record. */
@@ -422,39 +465,48 @@ export class AccountDeletionLifecycleController {
     const digest = record.previewDigest;
     const key = record.idempotencyKey;
     const { store, api } = this.inputs;
-    return this.step('recoveryFailed', async (g) => {
-      try {
-        const expired =
-          record.preparationExpiresAt !== null && !this.now().isBefore(record.preparationExpiresAt);
-        const expected = expired ? record.generation : Math.max(record.generation - 1, 0);
-        const body =
-          expired || record.preparationBody === null
-            ? lifecyclePreparationBody(digest, record.operationId, expected)
-            : record.preparationBody;
-        const preparing = record.copyWith({ preparationBody: body, state: LifecycleRecordState.preparing });
-        await this.guard(g, store.replace(record, preparing));
-        const preparation = await this.guard(
-          g,
-          api.prepareAccountDeletionLifecycle(key, owner, body, this.session),
-        );
-        validatePreparation(expected, record.operationId, preparation, expired ? null : record.preparationId);
-        if (!issued(preparation)) {
-          const prepared = await this.guard(
+    return this.step(
+      'recoveryFailed',
+      async (g) => {
+        try {
+          const expired =
+            record.preparationExpiresAt !== null && !this.now().isBefore(record.preparationExpiresAt);
+          const expected = expired ? record.generation : Math.max(record.generation - 1, 0);
+          const body =
+            expired || record.preparationBody === null
+              ? lifecyclePreparationBody(digest, record.operationId, expected)
+              : record.preparationBody;
+          const preparing = record.copyWith({ preparationBody: body, state: LifecycleRecordState.preparing });
+          await this.guard(g, store.replace(record, preparing));
+          const preparation = await this.guard(
             g,
-            store.replace(preparing, preparedWithout(preparing, preparation)),
+            api.prepareAccountDeletionLifecycle(key, owner, body, this.session),
           );
-          this.set({ record: prepared, message: 'recoveryIncomplete' });
-          return;
+          validatePreparation(
+            expected,
+            record.operationId,
+            preparation,
+            expired ? null : record.preparationId,
+          );
+          if (!issued(preparation)) {
+            const prepared = await this.guard(
+              g,
+              store.replace(preparing, preparedWithout(preparing, preparation)),
+            );
+            this.set({ record: prepared, message: 'recoveryIncomplete' });
+            return;
+          }
+          await this.submit(g, preparing, preparation, digest, 'recoveryAccepted');
+        } catch (error) {
+          if (error instanceof Stale) throw error;
+          // Re-read, so a further attempt compares against what the journal holds.
+          const shown = await store.read(this.origin, owner, record.operationId).catch(() => undefined);
+          if (shown !== undefined && this.valid(g)) this.set({ record: shown });
+          throw error;
         }
-        await this.submit(g, preparing, preparation, digest, 'recoveryAccepted');
-      } catch (error) {
-        if (error instanceof Stale) throw error;
-        // Re-read, so a further attempt compares against what the journal holds.
-        const shown = await store.read(this.origin, owner, record.operationId).catch(() => undefined);
-        if (shown !== undefined && this.valid(g)) this.set({ record: shown });
-        throw error;
-      }
-    });
+      },
+      { write: true },
+    );
   }
 
   /** Stores the capability and the request body, then sends the request proven by it. */
@@ -526,51 +578,58 @@ export class AccountDeletionLifecycleController {
       return Promise.resolve();
     }
     const { store, api } = this.inputs;
-    return this.step('cancelFailed', async (g) => {
-      let journaled = record;
-      if (record.cancelKey === null || record.cancelBody === null) {
-        journaled = await this.guard(
+    return this.step(
+      'cancelFailed',
+      async (g) => {
+        let journaled = record;
+        if (record.cancelKey === null || record.cancelBody === null) {
+          journaled = await this.guard(
+            g,
+            store.replace(
+              record,
+              record.copyWith({
+                cancelKey: newLifecycleKey(),
+                cancelBody: LIFECYCLE_CANCEL_BODY,
+                state: LifecycleRecordState.cancelUnknown,
+              }),
+            ),
+          );
+        } else if (record.state !== 'CANCEL_UNKNOWN') {
+          journaled = await this.guard(
+            g,
+            store.replace(record, record.copyWith({ state: LifecycleRecordState.cancelUnknown })),
+          );
+        }
+        this.set({ record: journaled });
+        try {
+          await api.cancelAccountDeletionLifecycle(
+            journaled.cancelKey!,
+            journaled.operationId,
+            owner,
+            journaled.cancelBody!,
+            this.session,
+          );
+        } catch {
+          // Whatever came back, only the status read below decides.
+        }
+        if (!this.valid(g)) throw new Stale();
+        const status = await this.guard(
           g,
-          store.replace(
-            record,
-            record.copyWith({
-              cancelKey: newLifecycleKey(),
-              cancelBody: LIFECYCLE_CANCEL_BODY,
-              state: LifecycleRecordState.cancelUnknown,
-            }),
-          ),
+          this.readStatus(journaled.capability, journaled.operationId, owner),
         );
-      } else if (record.state !== 'CANCEL_UNKNOWN') {
-        journaled = await this.guard(
-          g,
-          store.replace(record, record.copyWith({ state: LifecycleRecordState.cancelUnknown })),
-        );
-      }
-      this.set({ record: journaled });
-      try {
-        await api.cancelAccountDeletionLifecycle(
-          journaled.cancelKey!,
-          journaled.operationId,
-          owner,
-          journaled.cancelBody!,
-          this.session,
-        );
-      } catch {
-        // Whatever came back, only the status read below decides.
-      }
-      if (!this.valid(g)) throw new Stale();
-      const status = await this.guard(g, this.readStatus(journaled.capability, journaled.operationId, owner));
-      await this.applyStatus(journaled, status, g);
-      if (!this.valid(g)) return;
-      this.set({
-        message:
-          status.currentState === 'CANCELLED'
-            ? 'cancelled'
-            : status.currentState === 'REVOKED'
-              ? 'revokedByCancel'
-              : 'cancelUnconfirmed',
-      });
-    });
+        await this.applyStatus(journaled, status, g);
+        if (!this.valid(g)) return;
+        this.set({
+          message:
+            status.currentState === 'CANCELLED'
+              ? 'cancelled'
+              : status.currentState === 'REVOKED'
+                ? 'revokedByCancel'
+                : 'cancelUnconfirmed',
+        });
+      },
+      { write: true },
+    );
   }
 
   /** A record at its first stage (nothing sent) is discarded once the member confirmed in `ask`. */

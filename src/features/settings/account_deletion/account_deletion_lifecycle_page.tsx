@@ -157,7 +157,24 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
               </View>
             </SanctuaryCard>
           ) : null}
-          {loaded && record === null && mode === 'lifecycle-v1' && preview === null ? (
+          {loaded && controller.statusUnknown ? (
+            <SanctuaryCard testID="account-deletion-status-unknown">
+              <View style={styles.column}>
+                <Text style={styles.body}>{lifecycleCopy.statusUnknown()}</Text>
+                <SanctuaryOutlineButton
+                  testID="check-account-deletion-status"
+                  onPressed={when(!busy, () => void controller.reload())}
+                >
+                  {lifecycleCopy.checkStatus()}
+                </SanctuaryOutlineButton>
+              </View>
+            </SanctuaryCard>
+          ) : null}
+          {loaded &&
+          record === null &&
+          mode === 'lifecycle-v1' &&
+          preview === null &&
+          !controller.statusUnknown ? (
             <SanctuaryCard>
               <View style={styles.column}>
                 <Text style={styles.body}>{lifecycleCopy.intro()}</Text>
@@ -170,7 +187,7 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
               </View>
             </SanctuaryCard>
           ) : null}
-          {preview !== null && record === null ? (
+          {preview !== null && record === null && !controller.statusUnknown ? (
             <SanctuaryCard testID="account-deletion-scope">
               <View style={styles.column}>
                 <Text role="heading" style={styles.heading}>
@@ -269,12 +286,19 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
               </View>
             </SanctuaryCard>
           ) : null}
-          {loaded && record === null && (mode === 'disabled' || mode === 'preview-v2') ? (
+          {loaded &&
+          record === null &&
+          !controller.statusUnknown &&
+          (mode === 'disabled' || mode === 'preview-v2') ? (
             <SanctuaryCard>
               <Text style={styles.body}>{lifecycleCopy.notOffered()}</Text>
             </SanctuaryCard>
           ) : null}
-          {loaded && record === null && mode === 'preview-v2' && controller.bound ? (
+          {loaded &&
+          record === null &&
+          mode === 'preview-v2' &&
+          controller.bound &&
+          !controller.statusUnknown ? (
             <SanctuaryOutlineButton testID="open-account-deletion-preview" onPressed={openPreview}>
               {lifecycleCopy.openPreview()}
             </SanctuaryOutlineButton>
