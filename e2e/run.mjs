@@ -241,6 +241,8 @@ async function main() {
   console.log(
     `› ${results.length} of ${counted(files.length, 'file')} ran on ${counted(count, 'worker')} in ${seconds(Date.now() - started)}: ${passed} of ${tests} tests passed`,
   );
+  // The plain count a reader of the whole run's log (or CI) finds at a glance.
+  console.log(`browser: ${passed} passed, ${tests - passed} failed`);
   if (interrupted) fail('browser tests interrupted');
   for (const problem of lost) console.error(`✗ ${problem}`);
   if (queue.length > 0) console.error(`✗ not run: ${queue.join(', ')}`);
