@@ -10,6 +10,7 @@ function storeReturning(readBack: string | null): SecureKeyValueStore {
     write: (key, value) => inner.write(key, value),
     read: async () => readBack,
     delete: (key) => inner.delete(key),
+    readPrefix: (prefix) => inner.readPrefix(prefix),
     readAll: () => inner.readAll(),
   };
 }

@@ -112,18 +112,20 @@ describe('readScope', () => {
     secure.values.set(`pod_text_send_v1:user%3A1:another-pod:${KEY}`, record().encode());
     secure.values.set('pod_voice_send_v1:whatever', 'x');
     const entries = await journal.readScope();
+    // In the order of their storage keys: only the scope's keys are read.
     expect(entries.map((e) => [e.storageKey.slice(PREFIX.length), e.record?.key ?? null])).toEqual([
-      [KEY, KEY],
-      ['mobile-renamed-000000000', null],
       ['broken-entry-000000', null],
+      [KEY, KEY],
       [encodeURIComponent(other.key), null],
+      ['mobile-renamed-000000000', null],
     ]);
+    expect(secure.calls.filter((c) => c.op === 'readAll')).toEqual([]);
   });
 
   it('fails when the store cannot be read, and gives up after 30 s', async () => {
-    secure.failOn('readAll', { times: 1 });
-    await expect(journal.readScope()).rejects.toThrow('secure store readAll failed');
-    secure.hangOn('readAll', { times: 1 });
+    secure.failOn('readPrefix', { times: 1 });
+    await expect(journal.readScope()).rejects.toThrow('secure store readPrefix failed');
+    secure.hangOn('readPrefix', { times: 1 });
     const reading = journal.readScope();
     const outcome = reading.catch((error: unknown) => error);
     await clock.advance(JOURNAL_STEP_LIMIT_MS);

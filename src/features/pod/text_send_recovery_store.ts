@@ -162,12 +162,11 @@ export class TextSendRecoveryStore implements TextSendJournal {
     const all = await withDeadline(
       this.clock,
       JOURNAL_STEP_LIMIT_MS,
-      this.store.readAll(),
+      this.store.readPrefix(this.scopePrefix),
       () => new TimeoutError(DEADLINE),
     );
     const entries: PendingTextSendEntry[] = [];
     for (const [storageKey, text] of all) {
-      if (!storageKey.startsWith(this.scopePrefix)) continue;
       let record = PendingTextSend.parse(text);
       if (
         record !== null &&

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureKeyValueStore } from './secure_store';
 import { base64UrlEncode, randomBytes } from '../crypto/crypto';
+import { SortedKeys } from './sorted_keys';
 
 // The store's data lives in an AES-256 encrypted MMKV instance. Its random
 // key never touches MMKV itself: it is kept in the platform keystore through
@@ -35,6 +36,11 @@ function instance(): Promise<MMKV> {
   return opening;
 }
 
+// The store's keys in order, taken from MMKV at the first prefix read and
+// kept up to date by every write and delete after it: every access of the
+// app goes through this one store, so nothing else changes the instance.
+let sortedKeys: SortedKeys | null = null;
+
 export function createDeviceSecureStore(): SecureKeyValueStore {
   return {
     async read(key) {
@@ -42,9 +48,21 @@ export function createDeviceSecureStore(): SecureKeyValueStore {
     },
     async write(key, value) {
       (await instance()).set(key, value);
+      sortedKeys?.add(key);
     },
     async delete(key) {
       (await instance()).remove(key);
+      sortedKeys?.remove(key);
+    },
+    async readPrefix(prefix) {
+      const mmkv = await instance();
+      sortedKeys ??= new SortedKeys(mmkv.getAllKeys());
+      const found = new Map<string, string>();
+      for (const key of sortedKeys.withPrefix(prefix)) {
+        const value = mmkv.getString(key);
+        if (value !== undefined) found.set(key, value);
+      }
+      return found;
     },
     async readAll() {
       const mmkv = await instance();

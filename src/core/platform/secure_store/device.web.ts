@@ -17,15 +17,25 @@ export function createDeviceSecureStore(): SecureKeyValueStore {
     async delete(key) {
       storage.removeItem(PREFIX + key);
     },
+    // Another tab of the preview may change localStorage at any time, so
+    // each read walks its keys: the preview keeps few records.
+    async readPrefix(prefix) {
+      return entries(storage, PREFIX + prefix);
+    },
     async readAll() {
-      const all = new Map<string, string>();
-      for (let i = 0; i < storage.length; i += 1) {
-        const name = storage.key(i);
-        if (name === null || !name.startsWith(PREFIX)) continue;
-        const value = storage.getItem(name);
-        if (value !== null) all.set(name.slice(PREFIX.length), value);
-      }
-      return all;
+      return entries(storage, PREFIX);
     },
   };
+}
+
+/** The entries whose names start with `start`, named without the preview's own prefix. */
+function entries(storage: Storage, start: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < storage.length; i += 1) {
+    const name = storage.key(i);
+    if (name === null || !name.startsWith(start)) continue;
+    const value = storage.getItem(name);
+    if (value !== null) found.set(name.slice(PREFIX.length), value);
+  }
+  return found;
 }

@@ -1,13 +1,14 @@
 import type { SecureKeyValueStore } from './secure_store';
+import { PrefixIndexedMap } from './sorted_keys';
 
-export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readAll';
+export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readPrefix' | 'readAll';
 
 /**
  * In-memory store for tests and the preview. A test can make a call fail or
  * hold its answer, once or until told otherwise, and can see every call made.
  */
 export class FakeSecureStore implements SecureKeyValueStore {
-  readonly values = new Map<string, string>();
+  readonly values = new PrefixIndexedMap();
   readonly calls: { op: SecureStoreOperation; key?: string; value?: string }[] = [];
   private readonly faults: {
     op: SecureStoreOperation;
@@ -102,6 +103,15 @@ export class FakeSecureStore implements SecureKeyValueStore {
     if (f && 'failure' in f) return f.failure;
     if (f) await f.held;
     this.values.delete(key);
+  }
+
+  /** A fault's `key` is matched against the prefix. */
+  async readPrefix(prefix: string): Promise<Map<string, string>> {
+    this.calls.push({ op: 'readPrefix', key: prefix });
+    const f = this.fault('readPrefix', prefix);
+    if (f && 'failure' in f) return f.failure;
+    if (f) await f.held;
+    return this.values.withPrefix(prefix);
   }
 
   async readAll(): Promise<Map<string, string>> {

@@ -8,7 +8,12 @@ export interface SecureKeyValueStore {
   write(key: string, value: string): Promise<void>;
   /** Deleting an absent key is no error. */
   delete(key: string): Promise<void>;
-  /** Every key with its value. */
+  /**
+   * Every key that starts with the prefix, with its value. It costs the keys
+   * found, not the size of the store: a family reads its own records with it.
+   */
+  readPrefix(prefix: string): Promise<Map<string, string>>;
+  /** Every key with its value: a walk over the whole store, for tests and tools. */
   readAll(): Promise<Map<string, string>>;
 }
 

@@ -117,6 +117,7 @@ describe('the card answer journal', () => {
       read: async (key) => (lossy.values.has(key) ? doc([]) : null),
       write: (key, value) => lossy.write(key, value),
       delete: (key) => lossy.delete(key),
+      readPrefix: (prefix) => lossy.readPrefix(prefix),
       readAll: () => lossy.readAll(),
     });
     expect(await failureOf(() => store.create(ORIGIN, OWNER, v2()))).toEqual(

@@ -60,6 +60,10 @@ export class UnreliableStore implements SecureKeyValueStore {
     await this.inner.delete(key);
   }
 
+  readPrefix(prefix: string): Promise<Map<string, string>> {
+    return this.inner.readPrefix(prefix);
+  }
+
   readAll(): Promise<Map<string, string>> {
     return this.inner.readAll();
   }

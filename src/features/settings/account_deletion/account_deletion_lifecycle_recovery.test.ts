@@ -278,6 +278,7 @@ function alteringReadBack(inner: FakeSecureStore, key: string): SecureKeyValueSt
     read: async (k) => (k === key && inner.values.has(k) ? `${inner.values.get(k)} ` : inner.read(k)),
     write: (k, v) => inner.write(k, v),
     delete: (k) => inner.delete(k),
+    readPrefix: (p) => inner.readPrefix(p),
     readAll: () => inner.readAll(),
   };
 }
@@ -327,7 +328,7 @@ describe('faults of the store', () => {
 });
 
 describe('listRecoverable', () => {
-  it('scans the store once without an origin list, writes it, then forgets references to gone records', async () => {
+  it('reads the journal records once by prefix without an origin list, writes it, then forgets references to gone records', async () => {
     const mine = await journaled(submitted(OWNER));
     const theirs = await journaled(submitted(OTHER_OWNER));
     await journaled(submitted(OWNER, 'https://other.velmorin.example'));
@@ -336,14 +337,14 @@ describe('listRecoverable', () => {
 
     const listed = await journal.listRecoverable(ORIGIN);
     expect(listed.map((r) => r.owner).sort()).toEqual([OWNER, OTHER_OWNER].sort());
-    expect(store.calls.filter((c) => c.op === 'readAll')).toHaveLength(1);
+    expect(store.calls.filter((c) => c.op === 'readPrefix')).toHaveLength(1);
     const refs = JSON.parse(store.values.get(lifecycleOriginKey(ORIGIN))!).refs;
     expect(refs).toHaveLength(2);
 
     store.values.delete(lifecycleRecordKey(ORIGIN, OTHER_OWNER, theirs.operationId));
     store.calls.length = 0;
     expect((await journal.listRecoverable(ORIGIN)).map((r) => r.operationId)).toEqual([mine.operationId]);
-    expect(store.calls.filter((c) => c.op === 'readAll')).toEqual([]);
+    expect(store.calls.filter((c) => c.op === 'readPrefix')).toEqual([]);
     expect(JSON.parse(store.values.get(lifecycleOriginKey(ORIGIN))!).refs).toEqual([
       { owner: OWNER, operation_id: mine.operationId },
     ]);

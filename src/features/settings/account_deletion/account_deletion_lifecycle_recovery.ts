@@ -235,7 +235,7 @@ export class SecureAccountDeletionLifecycleStore {
    * The local records of the origin that can be resolved without a session,
    * whatever their owner, in the order they were added. Terminal records a
    * day past their end are purged on the way. Without an origin list the
-   * whole store is scanned once and the list written from it.
+   * records of the journal are read once by their prefix and the list written from it.
    */
   async listRecoverable(
     origin: string,
@@ -252,8 +252,8 @@ export class SecureAccountDeletionLifecycleStore {
         else candidates.push({ key, text });
       }
     } else {
-      for (const [key, text] of await this.store.readAll()) {
-        if (key.startsWith(LIFECYCLE_RECORD_PREFIX)) candidates.push({ key, text });
+      for (const [key, text] of await this.store.readPrefix(LIFECYCLE_RECORD_PREFIX)) {
+        candidates.push({ key, text });
       }
     }
     const kept: NativeAccountDeletionLifecycleRecord[] = [];
