@@ -50,24 +50,18 @@ describe('createSessionClearedCleanup', () => {
   it('removes exactly the ended session’s records and ends the push session with its opt-in', async () => {
     await createSessionClearedCleanup(store)(session());
     expect(Object.fromEntries(store.values)).toEqual(unrelated);
-    // The opt-in is read first; the removals run side by side, in any order.
+    // The opt-in is read first; then only the cleared families' prefixes are read.
     expect(store.calls[0]).toEqual({ op: 'read', key: PUSH_OPT_IN });
-    expect(store.calls.slice(1)).toHaveLength(6);
-    expect(store.calls.slice(1)).toEqual(
-      expect.arrayContaining([
-        { op: 'delete', key: MIGRATION },
-        { op: 'delete', key: ALBUM },
-        { op: 'delete', key: PUSH },
-        { op: 'delete', key: PUSH_DIGEST },
-        { op: 'delete', key: PUSH_KINDS },
-        { op: 'delete', key: PUSH_OPT_IN },
-      ]),
+    expect(store.calls.filter((c) => c.op === 'readAll')).toEqual([]);
+    expect(store.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual(
+      expect.arrayContaining(OWN_KEYS),
     );
+    expect(store.calls.filter((c) => c.op === 'delete')).toHaveLength(OWN_KEYS.length);
     expect(endPushSession).toHaveBeenCalledWith(true, undefined);
   });
 
   it.each<[string, (s: FakeSecureStore) => void]>([
-    ['the opt-in read fails', (s) => s.failOn('read', { key: PUSH_OPT_IN })],
+    ['the opt-in read fails', (s) => s.failOn('read', { key: PUSH_OPT_IN, times: 1 })],
     ['the opt-in holds another text', (s) => s.values.set(PUSH_OPT_IN, 'TRUE')],
     ['there is no opt-in', (s) => s.values.delete(PUSH_OPT_IN)],
   ])('counts it as not opted in when %s, and still removes everything', async (_, arrange) => {
@@ -77,14 +71,14 @@ describe('createSessionClearedCleanup', () => {
     expect(Object.fromEntries(store.values)).toEqual(unrelated);
   });
 
-  it('starts the four steps without waiting for one another', async () => {
+  it('removes every record side by side and ends the push session without waiting for them', async () => {
     const release = store.hangOn('delete', { key: ALBUM });
     let settled = false;
     const cleanup = createSessionClearedCleanup(store)(session()).finally(() => (settled = true));
-    await flushMicrotasks();
+    for (let i = 0; i < 10; i += 1) await flushMicrotasks();
     expect(settled).toBe(false);
     expect(store.values.has(ALBUM)).toBe(true);
-    expect(OWN_KEYS.filter((k) => k !== ALBUM).some((k) => store.values.has(k))).toBe(false);
+    expect(OWN_KEYS.filter((k) => k !== ALBUM && store.values.has(k))).toEqual([]);
     expect(endPushSession).toHaveBeenCalledTimes(1);
     // The held removal answers before the test ends: left held, its journal
     // step's 30 s limit would fail whichever test runs then.
@@ -102,11 +96,11 @@ describe('createSessionClearedCleanup', () => {
     expect(OWN_KEYS.filter((k) => store.values.has(k))).toEqual([ALBUM]);
   });
 
-  it('stops clearing the push records at their first failure, the other steps unaffected', async () => {
+  it('tries every push record when one of them cannot be removed', async () => {
     store.failOn('delete', { key: PUSH_DIGEST });
     const result = await outcome(createSessionClearedCleanup(store)(session()));
     expect(result).toMatchObject({ ok: false, error: { message: 'secure store delete failed' } });
-    expect(OWN_KEYS.filter((k) => store.values.has(k))).toEqual([PUSH_DIGEST, PUSH_KINDS, PUSH_OPT_IN]);
+    expect(OWN_KEYS.filter((k) => store.values.has(k))).toEqual([PUSH_DIGEST]);
   });
 
   it.each<[string, string | null]>([
@@ -120,10 +114,11 @@ describe('createSessionClearedCleanup', () => {
   });
 
   it('still removes the member’s records when the session’s push key cannot be formed', async () => {
-    const result = await outcome(createSessionClearedCleanup(store)(session('user-1', '')));
-    expect(result).toMatchObject({ ok: false, error: { message: 'An authenticated session is required' } });
+    await createSessionClearedCleanup(store)(session('user-1', ''));
     expect(store.values.has(MIGRATION)).toBe(false);
     expect(store.values.has(ALBUM)).toBe(false);
+    // Without the token no push record can be told as this session's.
+    expect(store.values.has(PUSH)).toBe(true);
     expect(endPushSession).toHaveBeenCalledWith(false, undefined);
   });
 });

@@ -1,18 +1,20 @@
+import { clearedAtSignOut, removeMemberRecords } from './core/journal/kept_record_inventory';
 import type { PushClientOptions } from './core/platform/build_config';
 import type { SecureKeyValueStore } from './core/platform/secure_store/secure_store';
 import type { SavedSession } from './core/session/session_store';
 import { forgetHeldCheckinAnswers } from './features/couple/checkin_recovery';
+import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
 import { SecurePendingPushDeviceOperationStore } from './features/settings/push_device_store';
 import { endFirebasePushSession } from './features/settings/push_session';
-import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
-import { SecurePendingMigrationOperationStore } from './features/verification/pending_migration_store';
 
 /**
- * What start-up hands the session controller to run when a session ends:
- * the monthly check-in answers held in memory are dropped, the member's
- * pending verification transfer and album upload records and the session's
- * push-device records are removed and the push session is ended. The four run side by side; the cleanup fails, after all of them
- * finished, when any of them failed.
+ * What start-up hands the session controller to run when a session ends
+ * (a sign-out, an expiry, a 401, a revocation, or a session found expired at
+ * start-up): the monthly check-in answers held in memory are dropped, the
+ * records of every family the inventory clears at sign-out
+ * are removed for the session's member, and the push session is ended with
+ * the opt-in read before its records go. The two run side by side; the
+ * cleanup fails, after both finished, when either failed.
  */
 export function createSessionClearedCleanup(
   store: SecureKeyValueStore,
@@ -25,16 +27,14 @@ export function createSessionClearedCleanup(
     // No record of any of these journals can exist for an owner without an id.
     if (userId === null || userId.trim() === '') return;
 
-    let pushStore: SecurePendingPushDeviceOperationStore | null = null;
-    let pushStoreFailure: unknown = null;
     let optIn = false;
     try {
-      pushStore = SecurePendingPushDeviceOperationStore.forSession(store, session);
-      optIn = await pushStore.readTokenGenerationOptIn();
-    } catch (error) {
-      // An unreadable opt-in counts as not opted in; a session whose push key
-      // cannot even be formed still has its other records removed.
-      if (pushStore === null) pushStoreFailure = error;
+      optIn = await SecurePendingPushDeviceOperationStore.forSession(
+        store,
+        session,
+      ).readTokenGenerationOptIn();
+    } catch {
+      // An unreadable opt-in counts as not opted in.
     }
 
     const run = (work: () => Promise<void>): Promise<void> => {
@@ -45,9 +45,12 @@ export function createSessionClearedCleanup(
       }
     };
     const results = await Promise.allSettled([
-      run(() => new SecurePendingMigrationOperationStore(store, userId).clear()),
-      run(() => new SecurePendingAlbumUploadStore(store, userId).clear()),
-      run(() => (pushStore === null ? Promise.reject(pushStoreFailure) : pushStore.clear())),
+      run(async () => {
+        // The families cleared at sign-out hold no origin in their keys.
+        const member = { origin: '', owner: userId, session: { token: session.token } };
+        const { failed } = await removeMemberRecords(store, KEPT_RECORD_FAMILIES, member, clearedAtSignOut);
+        if (failed.length > 0) throw failed[0]!.error;
+      }),
       run(() => endFirebasePushSession(optIn, pushOptions)),
     ]);
     for (const result of results) {

@@ -306,6 +306,33 @@ describe('SessionController', () => {
       expect(controller.notice).toBe('kept');
     });
 
+    it('ends a session that expired while the app was closed as a sign-out does, then deletes its record', async () => {
+      put(session('tok-old', 'user-1', 0));
+      await controller.restore();
+      expect(controller.current).toBeNull();
+      expect(cleared.map((s) => [s.token, s.userId])).toEqual([['tok-old', 'user-1']]);
+      expect(secure.values.has(KEY)).toBe(false);
+    });
+
+    it('keeps an expired record whose end failed, so that the next start ends it again', async () => {
+      put(session('tok-old', 'user-1', 0));
+      onClearedFailure = new Error('push records could not be removed');
+      await controller.restore();
+      expect(controller.current).toBeNull();
+      expect(secure.values.has(KEY)).toBe(true);
+      onClearedFailure = null;
+      await controller.restore();
+      expect(cleared.map((s) => s.token)).toEqual(['tok-old', 'tok-old']);
+      expect(secure.values.has(KEY)).toBe(false);
+    });
+
+    it('deletes a damaged record at start without ending anything', async () => {
+      secure.values.set(KEY, '{"token":');
+      await controller.restore();
+      expect(cleared).toEqual([]);
+      expect(secure.values.has(KEY)).toBe(false);
+    });
+
     it('passes a store failure on and changes nothing', async () => {
       const installed = session();
       await controller.install(installed);

@@ -96,6 +96,24 @@ export class SecureSessionStore {
     return session;
   }
 
+  /**
+   * What start-up finds: the stored session when it can still be used, or
+   * the one that expired while the app was closed. A damaged or incomplete
+   * record is deleted and gives neither; an expired one stays until `clear`,
+   * so that its end can run first.
+   */
+  async readAtStart(): Promise<{ current: SavedSession | null; expired: SavedSession | null }> {
+    const text = await this.store.read(SESSION_KEY);
+    if (text === null) return { current: null, expired: null };
+    const session = decodeSession(text);
+    if (session === null || session.token === '' || isBlank(session.userId)) {
+      await this.clear();
+      return { current: null, expired: null };
+    }
+    if (session.isExpired(this.clock)) return { current: null, expired: session };
+    return { current: session, expired: null };
+  }
+
   /** Replaces the stored record with this session. */
   async write(session: SavedSession): Promise<void> {
     const text = JSON.stringify({
@@ -205,7 +223,23 @@ export class SessionController {
     // The read takes its turn on the write chain: a record whose delete is
     // still pending (sign-out, a 401) must not come back as current, and the
     // store's removal of an unusable record must not land after a newer write.
-    const stored = await this.enqueue(() => this.store.read());
+    const stored = await this.enqueue(async () => {
+      const { current, expired } = await this.store.readAtStart();
+      if (expired !== null) {
+        // A session that expired while the app was closed ends as a sign-out
+        // does. When its cleared callback fails, the expired record stays and
+        // the next start tries again; it is never made current.
+        let ended = false;
+        try {
+          await this.onCleared(expired);
+          ended = true;
+        } catch {
+          // Tried again at the next start.
+        }
+        if (ended) await this.store.clear();
+      }
+      return current;
+    });
     if (generation !== this._generation) return;
     if (stored !== null && stored.userId !== null && this.revokedOwners.has(stored.userId)) return;
     let next = stored;

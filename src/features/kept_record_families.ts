@@ -1,0 +1,338 @@
+import {
+  noMemberRecord,
+  originOwnerKey,
+  ownerKey,
+  ownerThenLastPartKey,
+  podScopeHashKey,
+  recordNamesMember,
+  scopeHashKey,
+  sessionHashKey,
+  type KeptRecordFamily,
+  type KeptRecordKeys,
+  type OwnsRecord,
+} from '../core/journal/kept_record_inventory';
+
+// Every family of records the app keeps in the secure store. A journal that
+// stores under a new prefix is added here, or the inventory's test fails.
+// The entries are plain descriptions: reading this list loads no journal, so
+// the sign-in page (which walks it after an account deletion) stays light.
+//
+// Sign-out keeps what waits for the service's answer to one of the member's
+// own actions (it is settled when he signs in again) and clears what belongs
+// to the session that ended. An account deletion removes every record of the
+// member but the deletion's own, which settle by themselves.
+
+const SCOPE_HASH = 'SHA-256 hex of JSON [origin, owner]';
+const POD_SCOPE_HASH = 'SHA-256 hex of JSON [origin, owner, pod]';
+
+const keys = (prefix: string, form: string, owns: OwnsRecord): KeptRecordKeys => ({ prefix, form, owns });
+const byScopeHash = (prefix: string): KeptRecordKeys => keys(prefix, SCOPE_HASH, scopeHashKey);
+
+/** A family of the member at one origin, kept at sign-out and removed by a deletion. */
+function memberFamily(
+  name: string,
+  feature: string,
+  scope: KeptRecordFamily['scope'],
+  ...familyKeys: KeptRecordKeys[]
+): KeptRecordFamily {
+  return { name, feature, scope, signOut: 'kept', accountDeletion: 'removed', keys: familyKeys };
+}
+
+export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
+  // ── The pod's chat and media ──
+  memberFamily(
+    'chat text sends',
+    'pod chat',
+    'member, pod',
+    keys('pod_text_send_v1:', 'URI owner ":" URI pod ":" URI send key', ownerKey('uri', ':')),
+  ),
+  memberFamily(
+    'chat voice sends',
+    'pod chat',
+    'member, pod',
+    keys('pod_voice_send_v1:', 'URI owner ":" URI pod', ownerKey('uri', ':')),
+  ),
+  memberFamily(
+    'chat photo sends',
+    'pod chat',
+    'member, pod',
+    keys('pod_image_send_v1:', 'URI owner ":" URI pod', ownerKey('uri', ':')),
+  ),
+  memberFamily(
+    'view-once media sends and shares',
+    'view-once media',
+    'member, pod',
+    keys('media_send_v1:', 'URI owner ":" URI pod', ownerKey('uri', ':')),
+  ),
+  memberFamily(
+    'view-once burn records',
+    'view-once media',
+    'member',
+    keys('media.pending-burn.v1.', 'base64url owner, padded', ownerKey('base64url padded')),
+  ),
+  // ── The pod's cards, pacts and stages ──
+  memberFamily(
+    'card answers',
+    'pod cards',
+    'origin, member',
+    byScopeHash('velmorin.pod-card-answer.pending-owner.v1.'),
+  ),
+  memberFamily(
+    'day-two photo',
+    'pod cards',
+    'member, pod',
+    keys('pod_co_action_photo_v1:', 'URI owner ":" URI pod ":" URI card', ownerKey('uri', ':')),
+    keys('pod_co_action_photo_terminal_v1:', 'URI owner ":" URI pod ":" URI card', ownerKey('uri', ':')),
+  ),
+  memberFamily(
+    'pacts',
+    'pod consensus',
+    'origin, member, pod',
+    keys('velmorin.pod-consensus.command.v1.', POD_SCOPE_HASH, recordNamesMember()),
+  ),
+  memberFamily(
+    'courting upgrade',
+    'pod stages',
+    'origin, member, pod',
+    keys('velmorin.pod-courting.pending.v1.', POD_SCOPE_HASH, podScopeHashKey('pod_id')),
+  ),
+  memberFamily(
+    'safety reports',
+    'pod safety',
+    'origin, member',
+    byScopeHash('velmorin.safety-claims.pending.v1.'),
+  ),
+  memberFamily(
+    'safety blocks',
+    'pod safety',
+    'origin, member',
+    byScopeHash('velmorin.safety-block.pending.v1.'),
+  ),
+  memberFamily(
+    'coaching',
+    'pod coaching',
+    'member, pod',
+    keys('private_coaching_v1_', 'URI owner "_" URI pod', ownerThenLastPartKey('_')),
+    keys('private_coaching_reconciliation_v1_', 'URI owner "_" URI pod', ownerThenLastPartKey('_')),
+    keys('manual_reconciliation_v1_', 'URI owner "_" URI pod', ownerThenLastPartKey('_')),
+  ),
+  memberFamily(
+    'date requests',
+    'date assistant',
+    'member, pod',
+    keys('dating.pending-requests.v1.', 'base64url owner "." base64url pod', ownerKey('base64url', '.')),
+  ),
+  memberFamily(
+    'date actions',
+    'date assistant',
+    'origin, member',
+    byScopeHash('velmorin.dating-action.index.v1.'),
+    keys('velmorin.dating-action.pending.v1.', POD_SCOPE_HASH, recordNamesMember()),
+  ),
+  // ── The couple ──
+  memberFamily(
+    'check-ins',
+    'couple',
+    'origin, member, pod',
+    keys('couple_checkin_v1:', POD_SCOPE_HASH, recordNamesMember()),
+  ),
+  memberFamily(
+    'glimmers',
+    'couple',
+    'origin, member, pod',
+    keys('spark_action_v3_index:', POD_SCOPE_HASH, recordNamesMember()),
+    keys('spark_action_v3_target:', 'SHA-256 hex of JSON [origin, owner, pod, glimmer]', recordNamesMember()),
+  ),
+  // ── Onboarding and the mind temple ──
+  memberFamily(
+    'entry covenant',
+    'onboarding',
+    'origin, member',
+    byScopeHash('velmorin.entry-covenant.pending.v1.'),
+  ),
+  memberFamily('worldview', 'onboarding', 'origin, member', byScopeHash('velmorin.worldview.pending.v1.')),
+  memberFamily('mind temple draft', 'mind temple', 'origin, member', byScopeHash('mind_temple_draft_v1:')),
+  memberFamily(
+    'mind temple submission',
+    'mind temple',
+    'origin, member',
+    byScopeHash('mind_temple_submission_v2:'),
+    keys('mind_temple_submission_v1:', 'URI owner (before the origin was part of the key)', ownerKey('uri')),
+  ),
+  memberFamily('mind temple retest', 'mind temple', 'origin, member', byScopeHash('mind_temple_retest_v1:')),
+  memberFamily(
+    'mind temple consent',
+    'mind temple',
+    'origin, member, session',
+    keys(
+      'mind_temple_consent_v1:',
+      'SHA-256 hex of JSON [origin, owner, assessment session]',
+      recordNamesMember(),
+    ),
+  ),
+  // ── The profile and matching ──
+  memberFamily(
+    'profile photos',
+    'profile',
+    'member',
+    keys('profile.pending-visual-photo-source.v1.', 'base64url owner', ownerKey('base64url')),
+  ),
+  memberFamily('moments', 'profile', 'member', keys('moment_draft_v1:', 'URI owner', ownerKey('uri'))),
+  memberFamily(
+    'matching intake',
+    'matching profile',
+    'origin, member',
+    byScopeHash('velmorin.matching-intake.pending.v1.'),
+  ),
+  memberFamily(
+    'matching profile publication',
+    'matching profile',
+    'origin, member',
+    byScopeHash('velmorin.matching-profile.v1.'),
+  ),
+  memberFamily(
+    'appearance',
+    'matching profile',
+    'origin, member',
+    byScopeHash('velmorin.appearance.pending.v1.'),
+  ),
+  memberFamily(
+    'ordinary meadow introductions',
+    'matching',
+    'origin, member',
+    byScopeHash('velmorin.ordinary_meadow.pending.v1.'),
+  ),
+  memberFamily(
+    'first-run sandbox',
+    'home',
+    'origin, member',
+    keys('first-run-sandbox:', 'URI origin ":" URI owner', originOwnerKey(':', false)),
+  ),
+  // ── Settings ──
+  memberFamily(
+    'notification preferences',
+    'settings',
+    'origin, member',
+    byScopeHash('velmorin.notification.pending.v1.'),
+  ),
+  memberFamily(
+    'dating-safety preferences',
+    'settings',
+    'origin, member',
+    byScopeHash('velmorin.dating-safety.pending.v1.'),
+  ),
+  memberFamily(
+    'assistant data authorization',
+    'settings',
+    'origin, member',
+    byScopeHash('velmorin.ilvaris-authorization.v1.'),
+  ),
+  memberFamily(
+    'introduction-letter consent',
+    'settings',
+    'origin, member',
+    byScopeHash('velmorin.introduction-consent.v1.'),
+  ),
+  memberFamily(
+    'minute cooling',
+    'settings',
+    'origin, member',
+    keys(
+      'velmorin.minute-cooling.pending.v1:',
+      'URI origin "|" URI owner "|" URI scope',
+      originOwnerKey('|', true),
+    ),
+  ),
+  memberFamily(
+    'e-mail change draft',
+    'security centre',
+    'member',
+    keys('velmorin.email_rebind.v1.', 'base64url owner, padded', ownerKey('base64url padded')),
+  ),
+  memberFamily(
+    'session operations',
+    'security centre',
+    'member',
+    keys('velmorin.session_operation.v1.', 'base64url owner, padded', ownerKey('base64url padded')),
+  ),
+  // ── Records of the session: cleared whenever a session ends ──
+  {
+    name: 'push device registration',
+    feature: 'settings',
+    scope: 'member, session',
+    signOut: 'cleared',
+    accountDeletion: 'removed',
+    keys: [
+      keys(
+        'push-device.pending.v1.',
+        'SHA-256 hex of owner NUL token, then "." and a sibling record name or nothing',
+        sessionHashKey,
+      ),
+    ],
+  },
+  {
+    name: 'verification transfer',
+    feature: 'verification',
+    scope: 'member',
+    signOut: 'cleared',
+    accountDeletion: 'removed',
+    keys: [keys('verification.pending-migration.v1.', 'base64url owner', ownerKey('base64url'))],
+  },
+  {
+    name: 'verification album upload',
+    feature: 'verification',
+    scope: 'member',
+    signOut: 'cleared',
+    accountDeletion: 'removed',
+    keys: [keys('verification.pending-album-upload.v1.', 'base64url owner', ownerKey('base64url'))],
+  },
+  // ── The account deletion's own records: they settle by themselves ──
+  {
+    name: 'seven-day account deletion',
+    feature: 'account deletion',
+    scope: 'origin, member',
+    signOut: 'kept',
+    accountDeletion: 'settles',
+    keys: [
+      keys(
+        'velmorin.account-deletion.lifecycle.v1.',
+        'SHA-256 hex of JSON [origin, owner, operation]',
+        recordNamesMember(),
+      ),
+      byScopeHash('velmorin.account-deletion.lifecycle-index.v1.'),
+      keys('velmorin.account-deletion.lifecycle-origin.v1.', 'SHA-256 hex of the origin', noMemberRecord),
+    ],
+  },
+  {
+    name: 'immediate account deletion',
+    feature: 'account deletion',
+    scope: 'origin, member',
+    signOut: 'kept',
+    accountDeletion: 'settles',
+    keys: [
+      keys('velmorin.account-deletion.recovery.v1.', SCOPE_HASH, recordNamesMember()),
+      keys('velmorin.account-deletion.recovery-pointer.v1', 'one for the device', recordNamesMember()),
+    ],
+  },
+  // ── The device's own settings and the session record ──
+  {
+    name: 'device settings',
+    feature: 'app',
+    scope: 'device',
+    signOut: 'kept',
+    accountDeletion: 'not a member record',
+    keys: [
+      keys('app_language', 'one for the device', noMemberRecord),
+      keys('privacy.cover.enabled', 'one for the device', noMemberRecord),
+    ],
+  },
+  {
+    name: 'signed-in session',
+    feature: 'session',
+    scope: 'device',
+    signOut: 'cleared',
+    // The session controller removes it when the session ends, a deletion's included.
+    accountDeletion: 'not a member record',
+    keys: [keys('velmorin.session.v1', 'one for the device', noMemberRecord)],
+  },
+];
