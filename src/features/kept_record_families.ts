@@ -10,7 +10,10 @@ import {
   type KeptRecordFamily,
   type KeptRecordKeys,
   type OwnsRecord,
+  removedByAccountDeletion,
+  removeMemberRecords,
 } from '../core/journal/kept_record_inventory';
+import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
 
 // Every family of records the app keeps in the secure store. A journal that
 // stores under a new prefix is added here, or the inventory's test fails.
@@ -336,3 +339,26 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     keys: [keys('velmorin.session.v1', 'one for the device', noMemberRecord)],
   },
 ];
+
+/**
+ * Removes every record of a member whose account the service confirmed
+ * deleted, but the deletion's own records, which settle by themselves.
+ * Answers whether nothing that could be removed is left; never fails.
+ */
+export async function removeDeletedMemberRecords(
+  store: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+): Promise<boolean> {
+  try {
+    const { failed } = await removeMemberRecords(
+      store,
+      KEPT_RECORD_FAMILIES,
+      { origin, owner },
+      removedByAccountDeletion,
+    );
+    return failed.length === 0;
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureKeyValueStore } from './secure_store';
 import { base64UrlEncode, randomBytes } from '../crypto/crypto';
-import { SortedKeys } from './sorted_keys';
+import { createIndexedStore } from './indexed_store';
 
 // The store's data lives in an AES-256 encrypted MMKV instance. Its random
 // key never touches MMKV itself: it is kept in the platform keystore through
@@ -36,42 +36,11 @@ function instance(): Promise<MMKV> {
   return opening;
 }
 
-// The store's keys in order, taken from MMKV at the first prefix read and
-// kept up to date by every write and delete after it: every access of the
-// app goes through this one store, so nothing else changes the instance.
-let sortedKeys: SortedKeys | null = null;
+// Every access of the app goes through this one store, so nothing else
+// changes the instance and its key index stays true.
+let deviceStore: SecureKeyValueStore | null = null;
 
 export function createDeviceSecureStore(): SecureKeyValueStore {
-  return {
-    async read(key) {
-      return (await instance()).getString(key) ?? null;
-    },
-    async write(key, value) {
-      (await instance()).set(key, value);
-      sortedKeys?.add(key);
-    },
-    async delete(key) {
-      (await instance()).remove(key);
-      sortedKeys?.remove(key);
-    },
-    async readPrefix(prefix) {
-      const mmkv = await instance();
-      sortedKeys ??= new SortedKeys(mmkv.getAllKeys());
-      const found = new Map<string, string>();
-      for (const key of sortedKeys.withPrefix(prefix)) {
-        const value = mmkv.getString(key);
-        if (value !== undefined) found.set(key, value);
-      }
-      return found;
-    },
-    async readAll() {
-      const mmkv = await instance();
-      const all = new Map<string, string>();
-      for (const key of mmkv.getAllKeys()) {
-        const value = mmkv.getString(key);
-        if (value !== undefined) all.set(key, value);
-      }
-      return all;
-    },
-  };
+  deviceStore ??= createIndexedStore(instance);
+  return deviceStore;
 }

@@ -1,5 +1,4 @@
 import type { SecureKeyValueStore } from './secure_store';
-import { PrefixIndexedMap } from './sorted_keys';
 
 export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readPrefix' | 'readAll';
 
@@ -8,7 +7,7 @@ export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readPrefix' | 
  * hold its answer, once or until told otherwise, and can see every call made.
  */
 export class FakeSecureStore implements SecureKeyValueStore {
-  readonly values = new PrefixIndexedMap();
+  readonly values = new Map<string, string>();
   readonly calls: { op: SecureStoreOperation; key?: string; value?: string }[] = [];
   private readonly faults: {
     op: SecureStoreOperation;
@@ -111,7 +110,11 @@ export class FakeSecureStore implements SecureKeyValueStore {
     const f = this.fault('readPrefix', prefix);
     if (f && 'failure' in f) return f.failure;
     if (f) await f.held;
-    return this.values.withPrefix(prefix);
+    const found = new Map<string, string>();
+    for (const key of [...this.values.keys()].sort()) {
+      if (key.startsWith(prefix)) found.set(key, this.values.get(key)!);
+    }
+    return found;
   }
 
   async readAll(): Promise<Map<string, string>> {

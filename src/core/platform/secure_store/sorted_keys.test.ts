@@ -1,4 +1,5 @@
 import { FakeSecureStore } from './fake';
+import { createIndexedStore, type KeyValueBackend } from './indexed_store';
 import { SortedKeys } from './sorted_keys';
 
 describe('prefix reads', () => {
@@ -14,16 +15,40 @@ describe('prefix reads', () => {
     expect(keys.size).toBe(7);
   });
 
-  it('the fake store follows values set and deleted directly by a test', async () => {
-    const store = new FakeSecureStore({ 'x:1': 'one', 'y:1': 'other' });
-    store.values.set('x:2', 'two');
-    store.values.delete('x:1');
-    await store.write('x:3', 'three');
-    expect([...(await store.readPrefix('x:'))]).toEqual([
-      ['x:2', 'two'],
-      ['x:3', 'three'],
+  it('the indexed store finds keys written and deleted after its first prefix read, and no others', async () => {
+    const storage = new Map<string, string>([
+      ['x:1', 'one'],
+      ['y:1', 'other'],
     ]);
-    store.values.clear();
-    expect((await store.readPrefix('')).size).toBe(0);
+    let listed = 0;
+    const backend: KeyValueBackend = {
+      getString: (key) => storage.get(key),
+      set: (key, value) => void storage.set(key, value),
+      remove: (key) => void storage.delete(key),
+      getAllKeys: () => {
+        listed += 1;
+        return [...storage.keys()];
+      },
+    };
+    const store = createIndexedStore(async () => backend);
+    await store.write('x:0', 'zero');
+    expect([...(await store.readPrefix('x:'))]).toEqual([
+      ['x:0', 'zero'],
+      ['x:1', 'one'],
+    ]);
+    await store.write('x:2', 'two');
+    await store.delete('x:1');
+    expect([...(await store.readPrefix('x:'))]).toEqual([
+      ['x:0', 'zero'],
+      ['x:2', 'two'],
+    ]);
+    expect([...(await store.readPrefix('y:'))]).toEqual([['y:1', 'other']]);
+    // The keys are listed once; every later read walks only its own keys.
+    expect(listed).toBe(1);
+  });
+
+  it('the fake store reads a prefix in key order', async () => {
+    const store = new FakeSecureStore({ 'x:2': 'two', 'y:1': 'other', 'x:1': 'one' });
+    expect([...(await store.readPrefix('x:')).keys()]).toEqual(['x:1', 'x:2']);
   });
 });

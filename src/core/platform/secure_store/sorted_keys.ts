@@ -57,33 +57,3 @@ export class SortedKeys {
 function compare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
-
-/**
- * A map of stored values whose keys are also kept sorted, so a prefix read
- * needs no walk over the whole map. Tests set and delete its entries directly.
- */
-export class PrefixIndexedMap extends Map<string, string> {
-  private sorted: SortedKeys | undefined;
-
-  override set(key: string, value: string): this {
-    (this.sorted ??= new SortedKeys()).add(key);
-    return super.set(key, value);
-  }
-
-  override delete(key: string): boolean {
-    this.sorted?.remove(key);
-    return super.delete(key);
-  }
-
-  override clear(): void {
-    this.sorted?.clear();
-    super.clear();
-  }
-
-  /** The entries whose keys start with the prefix. */
-  withPrefix(prefix: string): Map<string, string> {
-    const found = new Map<string, string>();
-    for (const key of this.sorted?.withPrefix(prefix) ?? []) found.set(key, super.get(key)!);
-    return found;
-  }
-}

@@ -48,6 +48,10 @@ beforeEach(() => {
       clearLog.push(`mind temple ${owner}`);
       return true;
     },
+    clearKeptRecords: async (_origin, owner) => {
+      clearLog.push(`kept records ${owner}`);
+      return true;
+    },
   };
 });
 afterEach(() => {
@@ -168,7 +172,7 @@ describe('a resolve', () => {
     await controller.resolve(controller.getSnapshot().records[0]!);
     expect(controller.getSnapshot()).toMatchObject({ message: null, busy: false });
     expect(controller.getSnapshot().status?.currentState).toBe('REVOKED');
-    expect(clearLog).toEqual([`intake ${NOOR}`, `mind temple ${NOOR}`]);
+    expect(clearLog).toEqual([`intake ${NOOR}`, `mind temple ${NOOR}`, `kept records ${NOOR}`]);
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('REVOKED');
   });
 

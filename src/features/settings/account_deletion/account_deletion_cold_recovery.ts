@@ -17,7 +17,8 @@ import type { ConfirmedDeletionClears } from './account_deletion_journal_clears'
 // capability alone. It never signs anybody in, never touches the session,
 // and never sends a request, a preparation or a cancellation. When the
 // service reports a request carried out, it clears that owner's local
-// matching-intake and mind temple journals.
+// matching-intake and mind temple journals, then every other kept record of
+// his but the deletion's own.
 
 export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed';
 
@@ -127,6 +128,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
         // neither turns the confirmed revocation into an unconfirmed result.
         await settled(() => clears.clearMatchingIntake(stored.origin, stored.owner, storage));
         await settled(() => clears.clearMindTempleSubmission(stored.origin, stored.owner, storage));
+        await clears.clearKeptRecords(stored.origin, stored.owner, storage);
       }
       if (contextCurrent()) this.set({ status });
     } catch {

@@ -1,16 +1,20 @@
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
+import { removeDeletedMemberRecords } from '../../kept_record_families';
 
-// The other journals of an owner that this device clears once the service
-// has carried out the owner's seven-day deletion: the matching intake's and
-// the mind temple submission's. Each answers whether nothing of the owner is
-// left; the deletion page and the sign-in card show that answer and never
-// retry it.
+// What this device clears once the service has carried out an owner's
+// seven-day deletion: the matching intake's and the mind temple submission's
+// journals by name (each answers whether nothing of the owner is left; the
+// deletion page and the sign-in card show that answer and never retry it),
+// then every other family of the kept-record inventory but the deletion's
+// own records.
 
 export interface ConfirmedDeletionClears {
   /** `SecurePendingMatchingIntakeStore.clearForConfirmedAccountDeletion`. */
   clearMatchingIntake(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
   /** `VereRuvereSubmissionClient.clearForConfirmedAccountDeletion`. */
   clearMindTempleSubmission(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
+  /** `removeDeletedMemberRecords`: every other kept record of the owner; never fails. */
+  clearKeptRecords(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
 }
 
 // The journals' modules (and the models they read) are loaded when a clear
@@ -31,4 +35,5 @@ export const confirmedDeletionClears: ConfirmedDeletionClears = {
     }),
   clearMindTempleSubmission: (origin, owner, storage) =>
     mindTempleJournal().VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(origin, owner, storage),
+  clearKeptRecords: (origin, owner, storage) => removeDeletedMemberRecords(storage, origin, owner),
 };

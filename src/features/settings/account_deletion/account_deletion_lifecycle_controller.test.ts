@@ -52,6 +52,10 @@ beforeEach(async () => {
       log.push('mind temple');
       throw new Error('journal busy');
     },
+    clearKeptRecords: async (_origin, owner) => {
+      log.push(`kept records ${owner === NOOR}`);
+      return true;
+    },
   };
 });
 afterEach(() => {
@@ -228,7 +232,7 @@ describe('statuses', () => {
     expect(older.getSnapshot().record).toEqual(newer);
   });
 
-  it('revokes in order: the notice, the owner, the intake clear, then the mind temple clear', async () => {
+  it('revokes in order: the notice, the owner, the intake clear, the mind temple clear, then every other kept record', async () => {
     const controller = await accepted();
     const revoke = app.sessionController.revokeConfirmedOwner.bind(app.sessionController);
     app.sessionController.revokeConfirmedOwner = async (owner) => {
@@ -239,7 +243,7 @@ describe('statuses', () => {
     };
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     await controller.refresh();
-    expect(log).toEqual(['revoke with notice true', 'intake true', 'mind temple']);
+    expect(log).toEqual(['revoke with notice true', 'intake true', 'mind temple', 'kept records true']);
     expect(app.sessionController.current).toBeNull();
     const s = controller.getSnapshot();
     expect(s).toMatchObject({ busy: false, intakeCleared: true, questionnaireCleared: false });

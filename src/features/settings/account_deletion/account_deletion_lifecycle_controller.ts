@@ -329,6 +329,7 @@ export class AccountDeletionLifecycleController {
       const questionnaireCleared = await settled(() =>
         clears.clearMindTempleSubmission(record.origin, record.owner, storage),
       );
+      await clears.clearKeptRecords(record.origin, record.owner, storage);
       this.set({ intakeCleared, questionnaireCleared });
       if (this.mounted && g === this.generation && sessionController.current === null) {
         this.set({ record: updated, busy: false, loaded: true });

@@ -218,5 +218,8 @@ export class NativeAccountDeletionRecoveryClient {
     } catch {
       // The receipt stands; the session controller sets its own notice when its step fails.
     }
+    // Nothing of the deleted member stays on the device but this deletion's
+    // own ledger and pointer, which settle once its receipt is stored.
+    await this.inputs.store.removeDeletedMemberRecords(this.origin, this.inputs.owner);
   }
 }

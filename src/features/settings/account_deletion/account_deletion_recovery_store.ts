@@ -10,6 +10,7 @@ import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { base64UrlEncode, randomBytes, sha256Hex } from '../../../core/platform/crypto/crypto';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
+import { removeDeletedMemberRecords } from '../../kept_record_families';
 import {
   AccountDeletionCleanupPending,
   AccountDeletionRecoveryLedgerMissing,
@@ -407,6 +408,15 @@ export class SecureAccountDeletionRecoveryStore {
         return 'pointer';
       });
     });
+  }
+
+  /**
+   * Removes every other kept record of a member whose deletion the service
+   * confirmed; this ledger and the pointer settle by themselves. Answers
+   * whether nothing removable is left; never fails.
+   */
+  removeDeletedMemberRecords(origin: string, owner: string): Promise<boolean> {
+    return removeDeletedMemberRecords(this.store, origin, owner);
   }
 
   // ── Steps ──
