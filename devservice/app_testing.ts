@@ -15,7 +15,12 @@ import {
 import { FakeClock } from '../src/core/platform/clock/fake';
 import { FakeSecureStore } from '../src/core/platform/secure_store/fake';
 import { WireInstant } from '../src/core/platform/crypto/wire_instant';
-import { SavedSession, SecureSessionStore, SessionController } from '../src/core/session/session_store';
+import {
+  SavedSession,
+  SecureSessionStore,
+  SessionController,
+  type SessionClearedCallback,
+} from '../src/core/session/session_store';
 import { startDevService, type DevService, type DevServiceOptions } from './server';
 import { call } from './testing';
 
@@ -93,11 +98,19 @@ export interface ControlledClient {
  * session installed in a real session controller over a fake secure store,
  * as the signed-in app holds it.
  */
-export async function controlledClient(service: DevService, userId: string): Promise<ControlledClient> {
+export async function controlledClient(
+  service: DevService,
+  userId: string,
+  options: {
+    /** The device's store, when the test reads what the session's end leaves in it. */
+    readonly store?: FakeSecureStore;
+    readonly onCleared?: SessionClearedCallback;
+  } = {},
+): Promise<ControlledClient> {
   const clock = new FakeClock(Date.now());
   const sessionController = new SessionController(
-    new SecureSessionStore(new FakeSecureStore(), clock),
-    async () => {},
+    new SecureSessionStore(options.store ?? new FakeSecureStore(), clock),
+    options.onCleared ?? (async () => {}),
     clock,
   );
   const session = mintedSession(service, userId);

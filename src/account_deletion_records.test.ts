@@ -1,0 +1,129 @@
+/** @jest-environment node */
+import {
+  controlledClient,
+  devControl,
+  localServiceForTests,
+  type ControlledClient,
+} from '../devservice/app_testing';
+import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
+import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
+import { FakeSecureStore } from './core/platform/secure_store/fake';
+import { until } from './core/promise_testing';
+import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
+import { sampleRecords, type SampleMember } from './features/kept_record_testing';
+import { confirmedDeletionClears } from './features/settings/account_deletion/account_deletion_journal_clears';
+import { AccountDeletionLifecycleController } from './features/settings/account_deletion/account_deletion_lifecycle_controller';
+import { SecureAccountDeletionLifecycleStore } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
+import { NativeAccountDeletionRecoveryClient } from './features/settings/account_deletion/account_deletion_recovery_client';
+import { SecureAccountDeletionRecoveryStore } from './features/settings/account_deletion/account_deletion_recovery_store';
+import { createSessionClearedCleanup } from './session_cleanup';
+
+jest.mock('./features/settings/push_session', () => ({ endFirebasePushSession: jest.fn(async () => {}) }));
+
+// Both account deletions, carried out against the local service on a device
+// that holds a record of every family for the deleted member and for another
+// member: afterwards the whole store holds nothing of the deleted member but
+// the deletion's own records, and every record of the other member.
+
+const { service } = localServiceForTests();
+const POD = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
+const OTHER = 'e6b9a4d3-2c5f-4d8e-9b0a-3f7c2d4e5f06';
+
+const familyOf = new Map(KEPT_RECORD_FAMILIES.flatMap((f) => f.keys.map((k) => [k.prefix, f] as const)));
+const settling = (key: string) =>
+  [...familyOf].some(([prefix, f]) => key.startsWith(prefix) && f.accountDeletion === 'settles');
+
+let app: ControlledClient;
+let secure: FakeSecureStore;
+let member: SampleMember;
+let other: SampleMember;
+
+async function signedIn(owner: string): Promise<void> {
+  secure = new FakeSecureStore();
+  app = await controlledClient(service, owner, {
+    store: secure,
+    onCleared: createSessionClearedCleanup(secure),
+  });
+  const origin = app.api.recoveryOrigin;
+  member = { origin, owner, pod: POD, token: app.session.token };
+  other = { origin, owner: OTHER, pod: POD, token: 'tok-other' };
+  // The deletion's own records are the real ones its flow writes.
+  for (const { key, text } of [...sampleRecords(member), ...sampleRecords(other)]) {
+    if (!settling(key)) secure.values.set(key, text);
+  }
+}
+afterEach(() => app.close());
+
+/** What the store still holds of the member: keys of his samples, and any record naming him. */
+function leftOfMember(): string[] {
+  const sampled = new Set(
+    sampleRecords(member)
+      .filter((r) => KEPT_RECORD_FAMILIES.find((f) => f.name === r.family)!.accountDeletion === 'removed')
+      .map((r) => r.key),
+  );
+  return [...secure.values]
+    .filter(([key, text]) => sampled.has(key) || text.includes(member.owner) || text.includes(member.token))
+    .map(([key]) => key)
+    .filter((key) => !settling(key));
+}
+
+function expectOtherMemberUntouched(): void {
+  for (const { key, text } of sampleRecords(other)) {
+    if (!settling(key)) expect(secure.values.get(key)).toBe(text);
+  }
+}
+
+describe('after an account deletion', () => {
+  it('the immediate deletion, once confirmed, leaves only its own recovery records', async () => {
+    const owner = DELETION_MEMBERS.ezra.id;
+    await signedIn(owner);
+    const store = new SecureAccountDeletionRecoveryStore(secure);
+    const client = new NativeAccountDeletionRecoveryClient({
+      api: app.api,
+      owner,
+      isOwnerCurrent: () => true,
+      isSubmissionCurrent: () => app.sessionController.current?.userId === owner,
+      sessionController: app.sessionController,
+      store,
+      currentSubmissionSession: () => app.session,
+    });
+    const intent = await store._createIntent(member.origin, owner);
+    await client.confirmV2(await client.previewExistingV2(intent));
+
+    expect(app.sessionController.current).toBeNull();
+    expect(leftOfMember()).toEqual([]);
+    expect(secure.values.has('velmorin.session.v1')).toBe(false);
+    expectOtherMemberUntouched();
+    // The settling records are there until the receipt's clean-up removes them.
+    expect((await store.read(member.origin, owner))?.receipt).not.toBeNull();
+  });
+
+  it('the seven-day deletion, once carried out, leaves only its own records', async () => {
+    const owner = DELETION_MEMBERS.noor.id;
+    await signedIn(owner);
+    const controller = new AccountDeletionLifecycleController({
+      api: app.api,
+      sessionController: app.sessionController,
+      store: new SecureAccountDeletionLifecycleStore(secure),
+      storage: secure,
+      clears: confirmedDeletionClears,
+      lifecycle: new FakeAppLifecycle('resumed'),
+    });
+    controller.mount();
+    try {
+      await until(() => controller.getSnapshot().loaded && !controller.getSnapshot().busy);
+      await controller.loadPreview();
+      await controller.accept();
+      expect(controller.getSnapshot().record?.state).toBe('ACCEPTED');
+      await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
+      await controller.refresh();
+      expect(controller.getSnapshot().record?.state).toBe('REVOKED');
+    } finally {
+      controller.unmount();
+    }
+
+    expect(app.sessionController.current).toBeNull();
+    expect(leftOfMember()).toEqual([]);
+    expectOtherMemberUntouched();
+  });
+});
