@@ -5,6 +5,7 @@ import { devGoogleIdToken } from '../../../devservice/routes/federation';
 import { SEED } from '../../../devservice/seeds';
 import type { DevService } from '../../../devservice/server';
 import { testService } from '../../../devservice/testing';
+import { AccountDeletionPreview } from '../../core/api/account_deletion_models';
 import { CoreApi } from '../../core/api/core_api';
 import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
 import { FakeClock } from '../../core/platform/clock/fake';
@@ -147,17 +148,31 @@ describe('the two faces', () => {
     expect(screen.getByTestId('welcome-panel')).toBeTruthy();
   });
 
-  it('shows a deletion this device holds above the seven-day card on both faces', async () => {
+  it('shows a deletion this device sent above the seven-day card on both faces', async () => {
     const ledger = new SecureAccountDeletionRecoveryStore(secure);
-    await ledger._createIntent(api.recoveryOrigin, '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01');
+    const intent = await ledger._createIntent(api.recoveryOrigin, '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01');
+    const previewed = await ledger.recordPreview(
+      intent,
+      new AccountDeletionPreview(intent.operationId, 'd'.repeat(64)),
+    );
+    await ledger.markSubmitted(previewed, '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d');
     show();
     await waitFor(() => expect(screen.getByTestId('account-deletion-recovery-entry')).toBeTruthy());
-    expect(screen.getByText(/the original operation was not sent/)).toBeTruthy();
     await press('welcome-sign-in');
     await waitFor(() => expect(screen.getByTestId('open-account-deletion-recovery')).toBeTruthy());
     await press('open-account-deletion-recovery');
     expect(screen.getByTestId('account-deletion-recovery-page')).toBeTruthy();
-    expect(screen.getByTestId('resume-account-deletion-preview-v2')).toBeTruthy();
+    expect(screen.getByTestId('query-account-deletion-result')).toBeTruthy();
+  });
+
+  it('shows nothing of a deletion that was only previewed: it sent nothing', async () => {
+    const ledger = new SecureAccountDeletionRecoveryStore(secure);
+    await ledger._createIntent(api.recoveryOrigin, '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01');
+    show();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByTestId('account-deletion-recovery-entry')).toBeNull();
   });
 
   it('opens straight on the form with the notice, one line per line; back leads to the welcome panel', async () => {

@@ -18,7 +18,7 @@ import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 // the two failures that carry a pointer. The store that writes them is
 // account_deletion_recovery_store.ts.
 
-const LEDGER_PREFIX = 'velmorin.account-deletion.recovery.v1.';
+export const LEDGER_PREFIX = 'velmorin.account-deletion.recovery.v1.';
 export const RECOVERY_POINTER_KEY = 'velmorin.account-deletion.recovery-pointer.v1';
 
 const LEDGER_V1 = 'account-deletion-recovery-ledger-v1';

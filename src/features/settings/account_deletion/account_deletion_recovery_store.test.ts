@@ -152,7 +152,7 @@ describe('PendingNativeAccountDeletion', () => {
 });
 
 describe('the intent', () => {
-  it('draws the capability, its commitment and the ids, and points to the ledger; every write read back', async () => {
+  it('draws the capability, its commitment and the ids; the write read back, and no pointer yet', async () => {
     const record = await ledger._createIntent(ORIGIN, OWNER);
     expect(record.capability).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(record.operationId).toMatch(
@@ -166,43 +166,88 @@ describe('the intent', () => {
       previewDigestSha256: null,
     });
     const calls = [...store.calls];
-    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(record));
+    // An intent has sent nothing: the sign-in page has nothing to find.
+    expect(await ledger.readPointer()).toBeNull();
     const key = recoveryLedgerKey(ORIGIN, OWNER);
     expect(
       calls.map(
         (c) => `${c.op} ${c.key === key ? 'ledger' : c.key === RECOVERY_POINTER_KEY ? 'pointer' : c.key}`,
       ),
-    ).toEqual([
-      'read pointer',
-      'read ledger',
-      'write ledger',
-      'read ledger',
-      'write pointer',
-      'read pointer',
-    ]);
+    ).toEqual(['read pointer', 'read ledger', 'write ledger', 'read ledger']);
   });
 
-  it('refuses a second operation on the device, for any account', async () => {
-    await ledger._createIntent(ORIGIN, OWNER);
-    await expect(ledger._createIntent(ORIGIN, OTHER)).rejects.toThrow(
+  it('points to the operation when its command is about to be sent', async () => {
+    const submitted = await reach('submitted');
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(submitted));
+  });
+
+  it('refuses a second operation of the same member, and mismatches his own pointer without its ledger', async () => {
+    await reach('submitted');
+    await expect(ledger._createIntent(ORIGIN, OWNER)).rejects.toThrow(
       new StateError('An account deletion result already needs recovery'),
     );
-    // The pointer's ledger gone: a mismatch, nothing written.
     store.values.delete(recoveryLedgerKey(ORIGIN, OWNER));
     store.calls.length = 0;
-    await expect(ledger._createIntent(ORIGIN, OTHER)).rejects.toThrow(
+    await expect(ledger._createIntent(ORIGIN, OWNER)).rejects.toThrow(
       new FormatError('Account deletion recovery pointer mismatch'),
     );
     expect(store.calls.filter((c) => c.op === 'write')).toEqual([]);
   });
 
-  it('puts back the pointer of a ledger found without one, and still refuses', async () => {
-    const record = await ledger._createIntent(ORIGIN, OWNER);
+  it('puts back the pointer of a sent operation found without one, and still refuses', async () => {
+    const submitted = await reach('submitted');
     store.values.delete(RECOVERY_POINTER_KEY);
     await expect(ledger._createIntent(ORIGIN, OWNER)).rejects.toThrow(
       'An account deletion result already needs recovery',
     );
-    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(record));
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(submitted));
+  });
+});
+
+describe('members sharing the device', () => {
+  it('one member opening the preview never blocks another member’s deletion', async () => {
+    await reach('previewed', OWNER);
+    const theirs = await reach('confirmed', OTHER);
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(theirs));
+    // The first member's intent is still his to send.
+    expect((await ledger.read(ORIGIN, OWNER))?.submitted).toBe(false);
+  });
+
+  it.each<[string, (other: PendingNativeAccountDeletion) => void]>([
+    ['sent by a member who is not signed in', () => {}],
+    ['unreadable', () => store.values.set(RECOVERY_POINTER_KEY, '{"schema_version":')],
+    ['of a member whose ledger is gone', () => store.values.delete(recoveryLedgerKey(ORIGIN, OTHER))],
+  ])('a pointer %s is no reason to refuse; it stays for the sign-in page', async (_, arrange) => {
+    const other = await reach('submitted', OTHER);
+    arrange(other);
+    const pointerBefore = store.values.get(RECOVERY_POINTER_KEY);
+    const mine = await reach('confirmed', OWNER);
+    expect(mine.receipt).not.toBeNull();
+    expect(store.values.get(RECOVERY_POINTER_KEY)).toBe(pointerBefore);
+    // His settled deletion is cleared without touching the other member's pointer.
+    await ledger.removeConfirmed(ORIGIN, OWNER, mine.operationId);
+    expect(await ledger.read(ORIGIN, OWNER)).toBeNull();
+    expect(store.values.get(RECOVERY_POINTER_KEY)).toBe(pointerBefore);
+  });
+
+  it('takes the pointer from another member’s operation that sent nothing', async () => {
+    // A pointer an earlier version of the app wrote for a mere preview.
+    const theirs = await reach('previewed', OTHER);
+    store.values.set(
+      RECOVERY_POINTER_KEY,
+      JSON.stringify(NativeAccountDeletionRecoveryPointer.fromPending(theirs).toJson()),
+    );
+    const mine = await reach('submitted', OWNER);
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(mine));
+  });
+
+  it('moves the pointer on to the next sent operation once the pointed one is cleared', async () => {
+    const first = await reach('confirmed', OTHER);
+    const second = await reach('submitted', OWNER);
+    expect((await ledger.readPointer())?.owner).toBe(OTHER);
+    await ledger.removeConfirmed(ORIGIN, OTHER, first.operationId);
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(second));
+    expect(await ledger.readIndexed()).toEqual(second);
   });
 });
 
@@ -273,7 +318,8 @@ describe('removeConfirmed', () => {
       'PENDING',
       'Cannot clear an unknown account deletion result',
     ],
-    ['a receipt without pointer', 'confirmed', 'none', 'Cannot clear a receipt without its recovery pointer'],
+    // Another member's pointer may have stood in the way of its own: the receipt is enough.
+    ['a receipt without pointer', 'confirmed', 'none', null],
     ['a receipt with its pending pointer', 'confirmed', 'PENDING', null],
     ['a receipt with its cleanup pointer', 'confirmed', 'CLEANUP_PENDING', null],
     ['an unsubmitted ledger', 'intent', 'PENDING', 'Cannot clear an unknown account deletion result'],

@@ -14,6 +14,7 @@ import { removeDeletedMemberRecords } from '../../kept_record_families';
 import {
   AccountDeletionCleanupPending,
   AccountDeletionRecoveryLedgerMissing,
+  LEDGER_PREFIX,
   NativeAccountDeletionRecoveryPointer,
   PendingNativeAccountDeletion,
   RECOVERY_POINTER_KEY,
@@ -33,7 +34,13 @@ export * from './account_deletion_recovery_ledger';
 //
 // A pointer, one for the whole device, names the origin, owner and operation
 // that still need attention here, so the sign-in page (which knows no
-// account) finds the ledger. A device carries one such operation at a time.
+// account) finds the ledger. Members share the device, so the pointer never
+// stands in another member's way: it is written when a command is about to
+// be sent (an intent drawn for a preview has sent nothing and needs none), a
+// member's submission takes it only from an operation that sent nothing,
+// and one whose pointer names another member's operation goes on without
+// it. Once the pointed operation settles, the pointer moves on to the next
+// ledger of the device that may have sent its command.
 //
 // Every change is written, read back and compared before it counts. Every
 // step on a key waits for the previous one on that key, across every
@@ -149,8 +156,10 @@ export class SecureAccountDeletionRecoveryStore {
   async _createIntent(origin: string, owner: string): Promise<PendingNativeAccountDeletion> {
     const key = recoveryLedgerKey(origin, owner);
     return this.serial(RECOVERY_POINTER_KEY, async () => {
-      const pointer = await this.loadPointer();
-      if (pointer !== null) {
+      // Another member's pointer, or one that cannot be read, is never a
+      // reason to refuse this member: the sign-in page deals with it.
+      const pointer = await this.loadPointer().catch(() => null);
+      if (pointer !== null && pointer.origin === origin && pointer.owner === owner) {
         const pointed = await this.readLedger(
           recoveryLedgerKey(pointer.origin, pointer.owner),
           pointer.origin,
@@ -164,7 +173,9 @@ export class SecureAccountDeletionRecoveryStore {
       return this.inner(key, async () => {
         const existing = await this.readLedger(key, origin, owner);
         if (existing !== null) {
-          await this.writePointer(existing);
+          if (pointer === null && (existing.submitted || existing.receipt !== null)) {
+            await this.writePointer(existing);
+          }
           throw new StateError('An account deletion result already needs recovery');
         }
         const capabilityBytes = this.random(32);
@@ -183,14 +194,7 @@ export class SecureAccountDeletionRecoveryStore {
           submissionAttemptId: null,
         });
         capabilityBytes.fill(0);
-        const stored = await this.writeDurable(
-          key,
-          record,
-          record,
-          'Account deletion recovery intent was not durable',
-        );
-        await this.writePointer(stored);
-        return stored;
+        return this.writeDurable(key, record, record, 'Account deletion recovery intent was not durable');
       });
     });
   }
@@ -235,7 +239,7 @@ export class SecureAccountDeletionRecoveryStore {
   ): Promise<PendingNativeAccountDeletion> {
     const key = recoveryLedgerKey(record.origin, record.owner);
     return this.serial(RECOVERY_POINTER_KEY, async () => {
-      await this.requirePointerOf(record);
+      const takesPointer = await this.mayTakePointer(record);
       return this.inner(key, async () => {
         const stored = await this.readLedger(key, record.origin, record.owner);
         if (
@@ -251,6 +255,9 @@ export class SecureAccountDeletionRecoveryStore {
         if (stored.generation === 'v2' && stored.previewDigestSha256 === null) {
           throw new StateError('A saved v2 preview is required before commit');
         }
+        // The pointer first: a mark that lands without it could leave a sent
+        // command that the sign-in page never finds.
+        if (takesPointer) await this.writePointer(stored);
         return this.writeDurable(
           key,
           stored.with({ submitted: true, submissionAttemptId: attemptId }),
@@ -269,7 +276,7 @@ export class SecureAccountDeletionRecoveryStore {
   ): Promise<PendingNativeAccountDeletion> {
     const key = recoveryLedgerKey(record.origin, record.owner);
     return this.serial(RECOVERY_POINTER_KEY, async () => {
-      await this.requirePointerOf(record);
+      await this.mayTakePointer(record);
       return this.inner(key, async () => {
         const stored = await this.readLedger(key, record.origin, record.owner);
         if (
@@ -337,28 +344,34 @@ export class SecureAccountDeletionRecoveryStore {
     return this.serial(RECOVERY_POINTER_KEY, () =>
       this.inner(key, async () => {
         const ledger = await this.readLedger(key, origin, owner);
-        const pointer = await this.loadPointer();
+        // A pointer that cannot be read is left to the sign-in page's removal.
+        const stored = await this.loadPointer().catch(() => null);
         if (ledger !== null && ledger.operationId !== operationId) {
           throw new FormatError('Account deletion cleanup operation mismatch');
         }
-        if (
-          pointer !== null &&
-          (pointer.owner !== owner || pointer.origin !== origin || pointer.operationId !== operationId)
-        ) {
+        const mine = stored !== null && stored.owner === owner && stored.origin === origin;
+        if (mine && stored.operationId !== operationId) {
           throw new FormatError('Account deletion recovery pointer mismatch');
         }
+        // Another member's pointer stays as it is.
+        const pointer = mine ? stored : null;
         if (ledger === null) {
           if (pointer === null) return;
           if (pointer.phase === 'PENDING')
             throw new FormatError('Cannot clear an unknown account deletion result');
           await this.deletePointer();
+          await this.pointToNextOperation();
           return;
         }
         if (ledger.receipt === null) throw new StateError('Cannot clear an unknown account deletion result');
-        if (pointer === null) throw new FormatError('Cannot clear a receipt without its recovery pointer');
+        if (pointer === null) {
+          await this.deleteLedger(key);
+          return;
+        }
         if (pointer.phase === 'PENDING') await this.writePointer(ledger, 'CLEANUP_PENDING');
         await this.deleteLedger(key);
         await this.deletePointer();
+        await this.pointToNextOperation();
       }),
     );
   }
@@ -511,10 +524,61 @@ export class SecureAccountDeletionRecoveryStore {
     }
   }
 
-  private async requirePointerOf(record: PendingNativeAccountDeletion): Promise<void> {
-    const pointer = await this.loadPointer();
-    if (!NativeAccountDeletionRecoveryPointer.fromPending(record).equals(pointer)) {
-      throw new FormatError('Account deletion recovery pointer mismatch');
+  /**
+   * Whether the record's submission should write the pointer: there is none,
+   * or it names an operation of another member that sent nothing. A pointer
+   * of this member for another operation is a mismatch; one of another
+   * member whose operation may have been sent, or that cannot be read, stays.
+   */
+  private async mayTakePointer(record: PendingNativeAccountDeletion): Promise<boolean> {
+    let pointer: NativeAccountDeletionRecoveryPointer | null;
+    try {
+      pointer = await this.loadPointer();
+    } catch {
+      return false;
+    }
+    if (pointer === null) return true;
+    if (pointer.origin === record.origin && pointer.owner === record.owner) {
+      if (pointer.operationId !== record.operationId) {
+        throw new FormatError('Account deletion recovery pointer mismatch');
+      }
+      return false;
+    }
+    if (pointer.phase !== 'PENDING') return false;
+    let theirs: PendingNativeAccountDeletion | null;
+    try {
+      theirs = await this.readLedger(
+        recoveryLedgerKey(pointer.origin, pointer.owner),
+        pointer.origin,
+        pointer.owner,
+      );
+    } catch {
+      return false;
+    }
+    return (
+      theirs !== null &&
+      theirs.operationId === pointer.operationId &&
+      !theirs.submitted &&
+      theirs.receipt === null
+    );
+  }
+
+  /**
+   * After the pointer went: points to another ledger of the device whose
+   * command may have been sent, so the sign-in page finds it next. A ledger
+   * that cannot be read is left to its member's page.
+   */
+  private async pointToNextOperation(): Promise<void> {
+    for (const [, text] of await this.store.readPrefix(LEDGER_PREFIX)) {
+      let ledger: PendingNativeAccountDeletion;
+      try {
+        ledger = PendingNativeAccountDeletion.fromJson(decode(text, LEDGER_INVALID));
+      } catch {
+        continue;
+      }
+      if (!ledger.submitted && ledger.receipt === null) continue;
+      await this.writePointer(ledger);
+      return;
     }
   }
 }
