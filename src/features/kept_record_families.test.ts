@@ -179,7 +179,7 @@ describe('walking the inventory', () => {
     expect(await removeDeletedMemberRecords(store, ORIGIN, NOOR.owner)).toBe(false);
     const notRemoved = left(NOOR).filter(
       ({ family }) =>
-        policyOf(family).accountDeletion === 'removed' && !policyOf(family).scope.includes('session'),
+        policyOf(family).accountDeletion === 'removed' && !policyOf(family).scope.endsWith('session'),
     );
     expect(notRemoved.map((r) => r.key)).toEqual([email.key]);
   });

@@ -166,7 +166,7 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
   memberFamily(
     'mind temple consent',
     'mind temple',
-    'origin, member, session',
+    'origin, member, assessment',
     keys(
       'mind_temple_consent_v1:',
       'SHA-256 hex of JSON [origin, owner, assessment session]',

@@ -19,14 +19,17 @@ import { SecureStoreKeyQueue, type JournalStepLimit } from './secure_store_key_q
 // does not name its owner cannot be told apart from another member's, and
 // stays: it is the family's page that offers to remove it.
 
-/** Who a family's records belong to; "pod" adds a pod to the member's scope. */
+/**
+ * Who a family's records belong to: "pod" adds a pod to the member's scope,
+ * "assessment" one mind temple assessment, "session" one sign-in's token.
+ */
 export type KeptRecordScope =
   | 'device'
   | 'member'
   | 'member, pod'
   | 'origin, member'
   | 'origin, member, pod'
-  | 'origin, member, session'
+  | 'origin, member, assessment'
   | 'member, session';
 
 /** What a sign-out does to a family: keep it for the member's return, or clear it. */

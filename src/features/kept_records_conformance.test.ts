@@ -1,0 +1,264 @@
+/** @jest-environment node */
+import { localServiceForTests } from '../../devservice/app_testing';
+import { SEED } from '../../devservice/seeds';
+import { ILVARIS_CATEGORIES, IlvarisUpdate } from '../core/api/ilvaris_data_authorization_models';
+import { IntroductionConsentUpdate } from '../core/api/introduction_model_consent_models';
+import {
+  clearedAtSignOut,
+  removeMemberRecords,
+  type KeptRecordFamily,
+} from '../core/journal/kept_record_inventory';
+import { FakeSecureStore } from '../core/platform/secure_store/fake';
+import { rejectionOf } from '../core/promise_testing';
+import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_families';
+import { sampleRecords, type SampleMember } from './kept_record_testing';
+import { IlvarisAuthorizationClient } from './settings/ilvaris_authorization_client';
+import { IntroductionConsentClient } from './settings/introduction_consent_client';
+
+// Every family of kept records through the same matrix against the local
+// service: a record that cannot be read; a readable one the service refuses
+// with 409, 404 or 422; a lost reply and the retry under the same key and
+// body; a session change while a request is out; a sign-out; an account
+// deletion. After each way out the feature must be usable again, and
+// nothing may have been applied twice.
+//
+// The sign-out and deletion rows run for every family over the inventory's
+// walk. The rows that need the family's own flow run where the family has a
+// driver below; the others are listed as to do, under the family's name.
+// Rows a family fails today because of a state it cannot leave are marked
+// `LOCKED` (see LOCKED below): switch them on once the family has its way out.
+
+const { service, client } = localServiceForTests();
+const LIN = SEED.lin.id;
+const POD = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
+
+const ROWS = [
+  'unreadable record',
+  'refused 409',
+  'refused 404',
+  'refused 422',
+  'lost reply, then retry under the same key and body',
+  'session change mid-flight',
+  'sign-out',
+  'account deletion',
+] as const;
+type Row = (typeof ROWS)[number];
+
+/** The rows that lock a family today, found when its journal was put under these faults. */
+const LOCKED: Readonly<Record<string, readonly Row[]>> = {
+  'view-once burn records': ['unreadable record'],
+  'day-two photo': ['unreadable record'],
+  'courting upgrade': ['refused 409', 'refused 404'],
+  'safety reports': ['refused 404'],
+  'safety blocks': ['refused 404'],
+  'entry covenant': ['refused 404', 'refused 422'],
+  'mind temple submission': ['refused 409'],
+  appearance: ['unreadable record'],
+  'seven-day account deletion': ['unreadable record'],
+  'immediate account deletion': ['refused 404'],
+  'matching profile publication': ['lost reply, then retry under the same key and body'],
+};
+
+// ── Drivers: one family's own flow over the local service ──
+
+/** One member's page of a family, over one device store. */
+interface Harness {
+  readonly storageKey: string;
+  /** The member's change: journaled, then sent. */
+  send(): Promise<unknown>;
+  /** The page's way out of a kept record: check it with the service, then close it. */
+  settle(): Promise<unknown>;
+  /** The page's removal of a record that cannot be read, after the member's confirmation. */
+  discardUnreadable(): Promise<unknown>;
+  /** Whether a page opened now can make a change that applies. */
+  usable(): Promise<boolean>;
+}
+
+interface Driver {
+  /** The request that carries the change. */
+  readonly method: string;
+  readonly path: string;
+  open(store: FakeSecureStore, active: () => boolean): Harness;
+}
+
+/** A versioned permission: the current version read, a change of it journaled and sent. */
+function permissionDriver<C extends IlvarisAuthorizationClient | IntroductionConsentClient>(
+  path: string,
+  make: (active: () => boolean, store: FakeSecureStore) => C,
+  change: (client: C) => Promise<Parameters<C['save']>[0]>,
+): Driver {
+  return {
+    method: 'PUT',
+    path,
+    open(store, active) {
+      const page = make(active, store);
+      const save = async (c: C) => (c.save as (u: unknown) => Promise<unknown>)(await change(c));
+      return {
+        storageKey: page.storageKey,
+        send: () => save(page),
+        async settle() {
+          return (await page.inspect()) ?? page.resolve();
+        },
+        discardUnreadable: () => page.discardUnreadable(),
+        async usable() {
+          const fresh = make(() => true, store);
+          const done = (await save(fresh)) as { applied: boolean };
+          return done.applied && !store.values.has(fresh.storageKey);
+        },
+      };
+    },
+  };
+}
+
+const DRIVERS: Readonly<Record<string, Driver>> = {
+  'assistant data authorization': permissionDriver(
+    '/v1/me/assistant-data-authorization',
+    (active, store) => new IlvarisAuthorizationClient(client(LIN).api, active, LIN, { store }),
+    async (c) => {
+      const now = await c.current();
+      const on = !now.categories.profile_questionnaire;
+      return new IlvarisUpdate(
+        now.version,
+        false,
+        Object.fromEntries(ILVARIS_CATEGORIES.map((name) => [name, on && name === 'profile_questionnaire'])),
+      );
+    },
+  ),
+  'introduction-letter consent': permissionDriver(
+    '/v1/me/introduction-model-consent',
+    (active, store) => new IntroductionConsentClient(client(LIN).api, active, LIN, { store }),
+    async (c) => {
+      const now = await c.current();
+      return new IntroductionConsentUpdate(now.version, !now.enabled);
+    },
+  ),
+};
+
+// ── The matrix ──
+
+const writesTo = (driver: Driver) =>
+  service.control.requests().filter((r) => r.method === driver.method && r.path === driver.path);
+
+/** What each row does with a family's driver; it fails the test when the way out is missing. */
+const DRIVEN: Record<Exclude<Row, 'sign-out' | 'account deletion'>, (d: Driver) => Promise<void>> = {
+  async 'unreadable record'(driver) {
+    const store = new FakeSecureStore();
+    const page = driver.open(store, () => true);
+    store.values.set(page.storageKey, '{"version":');
+    await page.discardUnreadable();
+    expect(store.values.has(page.storageKey)).toBe(false);
+    expect(await driver.open(store, () => true).usable()).toBe(true);
+  },
+  'refused 409': (driver) => refused(driver, 409),
+  'refused 404': (driver) => refused(driver, 404),
+  'refused 422': (driver) => refused(driver, 422),
+  async 'lost reply, then retry under the same key and body'(driver) {
+    const store = new FakeSecureStore();
+    const page = driver.open(store, () => true);
+    service.control.injectFault({ method: driver.method, path: driver.path, kind: 'drop_after_apply' });
+    await rejectionOf(page.send());
+    const kept = store.values.get(page.storageKey);
+    expect(kept).toBeDefined();
+    await page.settle();
+    expect(store.values.has(page.storageKey)).toBe(false);
+    // The change reached the service once; the way out sent it no second time.
+    expect(writesTo(driver)).toHaveLength(1);
+    expect(await driver.open(store, () => true).usable()).toBe(true);
+  },
+  async 'session change mid-flight'(driver) {
+    const store = new FakeSecureStore();
+    let active = true;
+    const page = driver.open(store, () => active);
+    service.control.injectFault({ method: driver.method, path: driver.path, kind: 'delay', delay_ms: 200 });
+    const sending = rejectionOf(page.send());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    active = false;
+    await sending;
+    // The old page's record stays for its owner; his next page settles it without sending it again.
+    expect(store.values.has(page.storageKey)).toBe(true);
+    await driver.open(store, () => true).settle();
+    expect(store.values.has(page.storageKey)).toBe(false);
+    expect(writesTo(driver)).toHaveLength(1);
+    expect(await driver.open(store, () => true).usable()).toBe(true);
+  },
+};
+
+async function refused(driver: Driver, status: number): Promise<void> {
+  const store = new FakeSecureStore();
+  const page = driver.open(store, () => true);
+  service.control.injectFault({ method: driver.method, path: driver.path, kind: 'status', status });
+  await rejectionOf(page.send());
+  // Refused for good: settled and cleared, at once or by the page's way out,
+  // never kept for a retry that can only fail again.
+  if (store.values.has(page.storageKey)) await page.settle();
+  expect(store.values.has(page.storageKey)).toBe(false);
+  expect(writesTo(driver)).toHaveLength(1);
+  expect(await driver.open(store, () => true).usable()).toBe(true);
+}
+
+const member: SampleMember = {
+  origin: 'https://api.velmorin.example',
+  owner: 'd5a8f3c2-1b4e-4c7d-8a9f-2e6b1c3d4e05',
+  pod: POD,
+  token: 'tok-1',
+};
+const someoneElse: SampleMember = {
+  ...member,
+  owner: 'f7cab5e4-3d6a-4e9f-a1b2-4a8d3e5f6a07',
+  token: 'tok-2',
+};
+
+/** The family's records of two members on one device. */
+function deviceWith(family: KeptRecordFamily): { store: FakeSecureStore; mine: string[]; theirs: string[] } {
+  const store = new FakeSecureStore();
+  const of = (m: SampleMember) => sampleRecords(m).filter((r) => r.family === family.name);
+  for (const r of [...of(member), ...of(someoneElse)]) store.values.set(r.key, r.text);
+  return { store, mine: of(member).map((r) => r.key), theirs: of(someoneElse).map((r) => r.key) };
+}
+
+const memberRecordFamilies = KEPT_RECORD_FAMILIES.filter((f) => f.accountDeletion !== 'not a member record');
+
+describe.each(KEPT_RECORD_FAMILIES.map((family) => [family.name, family] as const))('%s', (name, family) => {
+  const driver = DRIVERS[name];
+  const locked = LOCKED[name] ?? [];
+
+  for (const row of ROWS) {
+    if (row === 'sign-out' || row === 'account deletion') continue;
+    const title = locked.includes(row) ? `${row} (LOCKED: no way out yet)` : row;
+    if (driver === undefined) {
+      it.todo(`${title}: no driver for this family yet`);
+    } else if (locked.includes(row)) {
+      it.failing(title, () => DRIVEN[row](driver));
+    } else {
+      it(title, () => DRIVEN[row](driver));
+    }
+  }
+
+  if (!memberRecordFamilies.includes(family)) return;
+
+  it(`sign-out: ${family.signOut === 'kept' ? 'kept for the member’s return' : 'cleared'}`, async () => {
+    const { store, mine, theirs } = deviceWith(family);
+    const ended = { origin: '', owner: member.owner, session: { token: member.token } };
+    await removeMemberRecords(store, KEPT_RECORD_FAMILIES, ended, clearedAtSignOut);
+    const left = mine.filter((key) => store.values.has(key));
+    expect(left).toEqual(family.signOut === 'kept' ? mine : []);
+    expect(theirs.filter((key) => !store.values.has(key))).toEqual([]);
+    if (driver !== undefined) expect(await driver.open(store, () => true).usable()).toBe(true);
+  });
+
+  it(`account deletion: ${family.accountDeletion}`, async () => {
+    const { store, mine, theirs } = deviceWith(family);
+    await removeDeletedMemberRecords(store, member.origin, member.owner);
+    const left = mine.filter((key) => store.values.has(key));
+    // Records of the session go with the end of the session that the deletion's revocation runs.
+    const walkRemoves = family.accountDeletion === 'removed' && !family.scope.endsWith('session');
+    expect(left).toEqual(walkRemoves ? [] : mine);
+    expect(theirs.filter((key) => !store.values.has(key))).toEqual([]);
+  });
+});
+
+it('lists every family of the inventory, with a row for every locked case', () => {
+  const names = KEPT_RECORD_FAMILIES.map((f) => f.name);
+  expect(Object.keys(LOCKED).filter((name) => !names.includes(name))).toEqual([]);
+  expect(Object.keys(DRIVERS).filter((name) => !names.includes(name))).toEqual([]);
+});
