@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { localServiceForTests } from '../../devservice/app_testing';
+import { controlledClient, localServiceForTests } from '../../devservice/app_testing';
 import { POD_SEED } from '../../devservice/pod_world';
 import { SEED } from '../../devservice/seeds';
 import { ILVARIS_CATEGORIES, IlvarisUpdate } from '../core/api/ilvaris_data_authorization_models';
 import { IntroductionConsentUpdate } from '../core/api/introduction_model_consent_models';
+import { PodDatingDietaryCode, PodDatingSafetyPreferencesUpdate } from '../core/api/settings_models';
 import {
   clearedAtSignOut,
   removeMemberRecords,
@@ -14,7 +15,9 @@ import { rejectionOf, until } from '../core/promise_testing';
 import { journalScopeKey } from '../core/journal/journal_keys';
 import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_families';
 import { sampleRecords, type SampleMember } from './kept_record_testing';
+import { DatingSafetyController } from './settings/dating_safety_controller';
 import { IlvarisAuthorizationClient } from './settings/ilvaris_authorization_client';
+import { SecurePendingDatingSafetyStore } from './settings/pending_dating_safety';
 import { IntroductionConsentClient } from './settings/introduction_consent_client';
 import { CorePodGateway } from './pod/core_pod_gateway';
 import { chatMember } from './pod/pod_chat_testing';
@@ -214,6 +217,79 @@ const safetyBlockDriver: Driver = {
   },
 };
 
+/** The pod's dating-safety facts: the settings section's controller over the member's session. */
+const datingSafetyDriver: Driver = {
+  method: 'PUT',
+  path: `/v1/pod/${POD_SEED.linSam.id}/dating/safety-preferences`,
+  async device() {
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingDatingSafetyStore(store);
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const origin = current().api.recoveryOrigin;
+    const opened: DatingSafetyController[] = [];
+    let saves = 0;
+    const facts = () =>
+      new PodDatingSafetyPreferencesUpdate(
+        [PodDatingDietaryCode.vegan],
+        [(saves += 1) % 2 === 0 ? 'Old Town' : 'Harbour'],
+        'Riverside',
+      );
+    const page = async () => {
+      const c = new DatingSafetyController(current().api, current().sessionController, journal);
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    const save = async (c: DatingSafetyController) => {
+      await c.save(facts());
+      if (c.pending !== null || c.error !== null) throw new Error(`not confirmed: ${String(c.error)}`);
+    };
+    const hasRecord = async () => {
+      try {
+        return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey: `velmorin.dating-safety.pending.v1.${journalScopeKey(origin, LIN)}`,
+      hasRecord,
+      page() {
+        const first = page();
+        return {
+          send: async () => save(await first),
+          async settle() {
+            const c = await page();
+            if (c.pending !== null) await c.recover();
+            // No result known: the member closes the original save.
+            if (c.pending !== null) await c.recover({ resolve: true });
+          },
+          async discardUnreadable() {
+            await (await page()).removeUnreadableRecords();
+          },
+          async usable() {
+            const c = await page();
+            if (!c.editable) return false;
+            await save(c);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        // Signed out while the save is out, then signed in again on the same device.
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
   'assistant data authorization': permissionDriver(
     '/v1/me/assistant-data-authorization',
@@ -237,6 +313,7 @@ const DRIVERS: Readonly<Record<string, Driver>> = {
     },
   ),
   'safety blocks': safetyBlockDriver,
+  'dating-safety preferences': datingSafetyDriver,
 };
 
 // ── The matrix ──
