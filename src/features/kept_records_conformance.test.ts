@@ -4,6 +4,7 @@ import { POD_SEED } from '../../devservice/pod_world';
 import { SEED } from '../../devservice/seeds';
 import { ILVARIS_CATEGORIES, IlvarisUpdate } from '../core/api/ilvaris_data_authorization_models';
 import { IntroductionConsentUpdate } from '../core/api/introduction_model_consent_models';
+import { NotificationPreferencesUpdate, QuietHours } from '../core/api/notification_operation_models';
 import { PodDatingDietaryCode, PodDatingSafetyPreferencesUpdate } from '../core/api/settings_models';
 import {
   clearedAtSignOut,
@@ -17,7 +18,9 @@ import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_
 import { sampleRecords, type SampleMember } from './kept_record_testing';
 import { DatingSafetyController } from './settings/dating_safety_controller';
 import { IlvarisAuthorizationClient } from './settings/ilvaris_authorization_client';
+import { NotificationPreferencesController } from './settings/notification_preferences_controller';
 import { SecurePendingDatingSafetyStore } from './settings/pending_dating_safety';
+import { SecurePendingNotificationPreferencesStore } from './settings/pending_notification_preferences_store';
 import { IntroductionConsentClient } from './settings/introduction_consent_client';
 import { CorePodGateway } from './pod/core_pod_gateway';
 import { chatMember } from './pod/pod_chat_testing';
@@ -290,6 +293,75 @@ const datingSafetyDriver: Driver = {
   },
 };
 
+/** The notification preferences: the settings card's controller over the member's session. */
+const notificationDriver: Driver = {
+  method: 'PUT',
+  path: '/v1/me/notification-preferences/operations/*',
+  async device() {
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingNotificationPreferencesStore(store);
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = SecurePendingNotificationPreferencesStore.keyFor(current().api.recoveryOrigin, LIN);
+    const opened: NotificationPreferencesController[] = [];
+    const page = async () => {
+      const c = new NotificationPreferencesController(
+        current().api,
+        () => true,
+        current().sessionController,
+        journal,
+      );
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    const save = async (c: NotificationPreferencesController) => {
+      const now = c.preferences!;
+      const saved = await c.save(
+        new NotificationPreferencesUpdate(
+          now.version,
+          !now.pushEnabled,
+          new QuietHours(1380, 360, 'Asia/Shanghai'),
+        ),
+      );
+      if (!saved || c.pendingRecord !== null) throw new Error(`not confirmed: ${String(c.error)}`);
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord: async () => store.values.has(storageKey),
+      page() {
+        const first = page();
+        return {
+          send: async () => save(await first),
+          async settle() {
+            const c = await page();
+            if (c.pendingRecord !== null) await c.recover();
+            if (c.pendingRecord !== null) await c.resolve();
+          },
+          async discardUnreadable() {
+            await (await page()).removeUnreadableRecord();
+          },
+          async usable() {
+            const c = await page();
+            if (!c.editable) return false;
+            await save(c);
+            return !store.values.has(storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
   'assistant data authorization': permissionDriver(
     '/v1/me/assistant-data-authorization',
@@ -314,12 +386,15 @@ const DRIVERS: Readonly<Record<string, Driver>> = {
   ),
   'safety blocks': safetyBlockDriver,
   'dating-safety preferences': datingSafetyDriver,
+  'notification preferences': notificationDriver,
 };
 
 // ── The matrix ──
 
-const writesTo = (driver: Driver) =>
-  service.control.requests().filter((r) => r.method === driver.method && r.path === driver.path);
+const writesTo = (driver: Driver) => {
+  const path = new RegExp(`^${driver.path.replace(/\*/g, '[^/]+')}$`);
+  return service.control.requests().filter((r) => r.method === driver.method && path.test(r.path));
+};
 
 const devices: Device[] = [];
 afterEach(() => devices.splice(0).forEach((d) => d.close()));
