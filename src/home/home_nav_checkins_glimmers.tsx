@@ -1,5 +1,5 @@
 import { RelationshipCheckinHistoryPage } from '../features/couple/relationship_checkin_history_page';
-import { SponsorshipMediaArchivesPage } from '../features/couple/sponsorship_media_archives_page';
+import { SponsorshipMediaArchivesScreen } from '../features/couple/sponsorship_media_archives_screen';
 import { SponsorshipMediaWithdrawalPage } from '../features/couple/sponsorship_media_withdrawals';
 import { UiKey } from '../shared/i18n/ui_key';
 import type { HomeNavigationContext } from './home_navigation_context';
@@ -29,7 +29,7 @@ export class CheckinsGlimmersNavigation {
     const session = controller.sponsorshipSessions.media;
     if (session === null) return this.nav.openNotBuilt(UiKey.homeGlimmerArchivesFromPastRelationships);
     return this.nav.openFramed(
-      () => <SponsorshipMediaArchivesPage session={session} transport={transport} />,
+      () => <SponsorshipMediaArchivesScreen session={session} transport={transport} />,
       'glimmer-archives',
     );
   }

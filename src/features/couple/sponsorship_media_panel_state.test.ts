@@ -6,7 +6,7 @@ import { devControl, localServiceForTests } from '../../../devservice/app_testin
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
-import { SponsorshipArchivesController } from './sponsorship_media_archives_page';
+import { SponsorshipArchivesController } from './sponsorship_media_archives_screen';
 import {
   glimmerMessageIsFailure,
   glimmerText,

@@ -133,17 +133,17 @@ export class SponsorshipArchivesController {
   }
 }
 
-export interface SponsorshipMediaArchivesPageProps {
+export interface SponsorshipMediaArchivesScreenProps {
   readonly session: SponsorshipMediaSession;
   readonly transport: AxiosInstance;
   readonly lifecycle?: AppLifecycle;
 }
 
-export function SponsorshipMediaArchivesPage({
+export function SponsorshipMediaArchivesScreen({
   session,
   transport,
   lifecycle,
-}: SponsorshipMediaArchivesPageProps) {
+}: SponsorshipMediaArchivesScreenProps) {
   useEnglish();
   // The glimmers of past relationships show private photos.
   usePrivateWindow();
