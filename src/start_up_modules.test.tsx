@@ -7,6 +7,7 @@ import { privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { SavedSession } from './core/session/session_store';
 import { appLanguage } from './shared/i18n/app_language';
 import { startApp, type StartedApp } from './start_app';
+import { settlePage } from './ui/page_testing';
 import { VelmorinApp } from './velmorin_app';
 
 // What a signed-out start leaves unloaded: the signed-in home (and every
@@ -100,6 +101,10 @@ it('starts signed out without the modules the first screen does not use, and loa
 
   fireEvent.press(screen.getByTestId('welcome-sign-in'));
   expect(screen.getByTestId('login-form-face')).toBeTruthy();
+  await settlePage(
+    () => screen.queryByTestId('account-deletion-recovery-loading') === null,
+    'the sign-in form has read its kept records',
+  );
   expect([...mockLoaded()]).toEqual(['reading pages', 'form face']);
 
   // A call refused before anything is sent loads its family, and only it.

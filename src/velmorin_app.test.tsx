@@ -16,6 +16,7 @@ import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage } from './shared/i18n/app_language';
 import { startApp, type StartedApp } from './start_app';
 import { usePageStack } from './ui/page_host';
+import { settlePage } from './ui/page_testing';
 import { PageRoute } from './ui/page_stack';
 import { useEnglish } from './ui/use_language';
 import { VelmorinApp, type RootScreens } from './velmorin_app';
@@ -256,5 +257,10 @@ describe('the signed-out placeholder', () => {
     store.failOn('read', { key: 'velmorin.session.v1' });
     await mount({ screens: {}, store });
     expect(screen.getByText('Secure sign-in data could not be read. Please sign in again.')).toBeTruthy();
+    // The page's kept deletion records are read after it first shows.
+    await settlePage(
+      () => screen.queryByTestId('account-deletion-recovery-loading') === null,
+      'the sign-in page has read its kept records',
+    );
   });
 });

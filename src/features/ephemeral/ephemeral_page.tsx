@@ -131,6 +131,12 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
   // The decoded photo lives only while the view is visible.
   const phase = view.phase;
   const bytes = view.bytes;
+
+  // The ring fills only while the finger charges the view; once the photo
+  // shows (the ring hidden with it) or the hold ends, it stops where it is.
+  useEffect(() => {
+    if (phase !== ViewPhase.charging) charge.stopAnimation();
+  }, [phase, charge]);
   useEffect(() => {
     if (phase !== ViewPhase.visible || bytes === null) return;
     let current = true;

@@ -12,6 +12,7 @@ import { SavedSession, SecureSessionStore, SessionController } from '../../core/
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
+import { settlePage } from '../../ui/page_testing';
 import { NativeFederationSdk, nativeFederationSettings } from '../auth/native_federation_sdk';
 import { AccountSettingsPage } from './account_settings_page';
 import { usablePushRegistrationForTests } from './push_device_testing';
@@ -49,7 +50,8 @@ beforeEach(async () => {
 
 afterEach(() => controller.dispose());
 
-function mount(props: Partial<Parameters<typeof AccountSettingsPage>[0]> = {}) {
+/** Renders the center and lets its cards' first reads settle. */
+async function mount(props: Partial<Parameters<typeof AccountSettingsPage>[0]> = {}) {
   const stack = new PageStack(
     new PageRoute(() => (
       <AccountSettingsPage
@@ -62,24 +64,30 @@ function mount(props: Partial<Parameters<typeof AccountSettingsPage>[0]> = {}) {
     )),
   );
   render(<PageHost stack={stack} />);
+  await settlePage(
+    () =>
+      screen.queryByTestId('dating-safety-loading') === null &&
+      screen.queryByTestId('account-deletion-recovery-loading') === null,
+    'the cards have read what they show',
+  );
 }
 
 it.each<[string, () => NativeFederationSdk | null, boolean]>([
   ['no federation service', () => null, false],
   ['neither Google sign-in nor phone regions', () => federationWith('', ''), false],
   ['Google sign-in', () => federationWith('velmorin-server.apps.example', ''), true],
-])('with %s, the federation controls are shown: %p', (_, federation, shown) => {
-  mount({ federation: federation() });
+])('with %s, the federation controls are shown: %p', async (_, federation, shown) => {
+  await mount({ federation: federation() });
   expect(screen.queryAllByText('Linked sign-in methods').length > 0).toBe(shown);
   expect(screen.getByTestId('open-account-deletion-preview-v2')).toBeTruthy();
   expect(screen.getByTestId('account-settings-privacy')).toBeTruthy();
 });
 
-it('shows the push card only with a registration', () => {
-  mount();
+it('shows the push card only with a registration', async () => {
+  await mount();
   expect(screen.queryByTestId('push-device-registration')).toBeNull();
   const { registration } = usablePushRegistrationForTests(controller, store);
-  mount({ pushRegistration: registration });
+  await mount({ pushRegistration: registration });
   expect(screen.getByTestId('push-device-registration')).toBeTruthy();
   registration.dispose();
 });

@@ -274,14 +274,20 @@ describe('the courting-upgrade page', () => {
       method: 'GET',
       path: '/v1/me/pod/current',
       kind: 'mismatch',
-      set: { status: 'POD_COURTING' },
+      // The pod as it read before the confirmation: courting, without the couple's milestones.
+      set: { status: 'POD_COURTING', couple_day: null, couple_started_on: null },
     });
     await press('courting-confirm');
+    // The page is idle again (its refresh offered) once the read after the
+    // confirmation has settled.
     await settle(
-      () => screen.queryByTestId('courting-loading') === null && !shows(/Confirm that/),
+      () =>
+        !screen.getByTestId('courting-refresh').props.accessibilityState.disabled && !shows(/Confirm that/),
       'the reload',
     );
     expect(confirmed).toBe(0);
+    // The courting reply was read, not refused: the page loaded again.
+    expect(screen.queryByTestId('courting-message')).toBeNull();
   });
 
   it('lets the member remove a record that cannot be read, after a confirmation', async () => {

@@ -68,7 +68,7 @@ export function AccountDeletionRecoveryEntry({
   if (s.loading) {
     return (
       <View style={styles.loading}>
-        <LoadingStatus indicator={<LinearIndicator />} />
+        <LoadingStatus testID="account-deletion-recovery-loading" indicator={<LinearIndicator />} />
       </View>
     );
   }
