@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 
-import type { PodMessageQuoteSourceReference } from '../core/api/pod_message_quote_models';
 import { MediaInboxPage } from '../features/ephemeral/media_inbox_page';
 import { MediaSendStore, MediaSender } from '../features/ephemeral/media_send';
 import { CorePodGateway } from '../features/pod/core_pod_gateway';
@@ -16,6 +15,7 @@ import { PodVoiceSendPage } from '../features/pod/voice_send_page';
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
 import { VoicePlayer } from '../ui/voice_player';
 import type { HomeController } from './home_controller';
+import type { PodChatQuote } from './home_areas';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The pod chat and its message media: the chat page of the current pod with
@@ -35,12 +35,6 @@ export interface PodChatHomeCallbacks {
   /** Rises with every change of the session controller. */
   readonly sessionGeneration: () => number;
   readonly refreshRelationship: () => void;
-}
-
-/** A profile moment the chat starts its composer with, for the pod it was chosen in. */
-export interface PodChatQuote {
-  readonly initialQuote?: PodMessageQuoteSourceReference | null;
-  readonly quotePodId?: string | null;
 }
 
 /** The voice clip of a pod message; both ids are escaped, so neither can change the path. */

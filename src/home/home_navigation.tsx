@@ -47,10 +47,11 @@ function homeAreas(context: HomeNavigationContext) {
   } as const;
 }
 
-export type HomeAreas = ReturnType<typeof homeAreas>;
+/** Every area's openers; the shared context hands the other areas only those of `HomeAreas`. */
+type HomeAreaNavigators = ReturnType<typeof homeAreas>;
 
 export class HomeNavigator implements HomeOpeners {
-  readonly areas: HomeAreas;
+  readonly areas: HomeAreaNavigators;
 
   constructor(inputs: HomeNavigationInputs) {
     this.areas = homeAreas(new HomeNavigationContext(inputs, () => this.areas));

@@ -10,8 +10,8 @@ import type { NativeFederationSdk } from '../features/auth/native_federation_sdk
 import type { PushDeviceRegistration } from '../features/settings/push_device_registration';
 import type { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
+import type { HomeAreas } from './home_areas';
 import type { HomeController } from './home_controller';
-import type { HomeAreas } from './home_navigation';
 import { HomeRouteFrame } from './home_snack_bar';
 
 // What every product area's openers share: the home's inputs, the frame a
@@ -48,7 +48,7 @@ export class HomeNavigationContext {
     private readonly areasOf: () => HomeAreas,
   ) {}
 
-  /** The other areas' openers. */
+  /** The openers the other areas offer each other. */
   get areas(): HomeAreas {
     return this.areasOf();
   }

@@ -1,7 +1,6 @@
 import { ArgumentError, FormatError } from '../errors';
 import { randomBytes } from '../platform/crypto/crypto';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import type { CoreApi } from './core_api';
 import { isJsonObject, parseJsonText, requireBool, requireObject, type JsonObject } from './json_contract';
 
 // What the device's push registration writes to its journal and exchanges
@@ -293,9 +292,20 @@ export interface PushDeviceGateway {
   revokeCurrent(operationId: string): Promise<PushDeviceOperationReceipt>;
 }
 
+/** The push-device calls of the session-bound `CoreApi`, all the gateway needs of it. */
+export interface PushDeviceCalls {
+  getCurrentPushDevice(): Promise<CurrentPushDevice>;
+  registerCurrentPushDevice(
+    key: string,
+    supportedNotificationKinds: readonly string[],
+    token: string,
+  ): Promise<PushDeviceOperationReceipt>;
+  revokeCurrentPushDevice(key: string): Promise<PushDeviceOperationReceipt>;
+}
+
 /** The gateway over the session-bound `CoreApi`: one request per call. */
 export class CorePushDeviceGateway implements PushDeviceGateway {
-  constructor(private readonly api: CoreApi) {}
+  constructor(private readonly api: PushDeviceCalls) {}
 
   currentDevice(): Promise<CurrentPushDevice> {
     return this.api.getCurrentPushDevice();

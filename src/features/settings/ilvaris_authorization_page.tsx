@@ -19,7 +19,7 @@ import {
   usePermissionPageState,
   useRemoveUnreadableRecord,
 } from './permission_page_frame';
-import type { SettingsInputs } from './settings_destinations';
+import type { SettingsInputs } from './settings_inputs';
 
 // The member chooses what Ilvaris may read from his history, pauses that
 // reading, saves the choice, and checks or closes a save whose outcome was

@@ -18,7 +18,7 @@ import {
   usePermissionPageState,
   useRemoveUnreadableRecord,
 } from './permission_page_frame';
-import type { SettingsInputs } from './settings_destinations';
+import type { SettingsInputs } from './settings_inputs';
 
 // Whether introduction letters may be written from the member's visible
 // profile details: one switch that saves as soon as it moves, and the check,

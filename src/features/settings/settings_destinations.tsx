@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 
-import type { CoreApi } from '../../core/api/core_api';
-import type { SessionController } from '../../core/session/session_store';
 import type { NativeFederationSdk } from '../auth/native_federation_sdk';
 import { AccountDeletionLifecyclePage } from './account_deletion/account_deletion_lifecycle_page';
 import { AccountSettingsPage } from './account_settings_page';
@@ -13,15 +11,11 @@ import { SafetyReputationPage } from './safety_reputation_page';
 import type { PushDeviceRegistration } from './push_device_registration';
 import { SearchingStatusPage } from './searching_status_page';
 import { SessionManagementPage } from './session_management_page';
+import type { SettingsInputs } from './settings_inputs';
 
 // The pages the settings rows open, one builder per row.
 
-/** What every settings page is opened with. */
-export interface SettingsInputs {
-  /** The service client bound to the signed-in session. */
-  readonly api: CoreApi;
-  readonly sessionController: SessionController;
-}
+export type { SettingsInputs } from './settings_inputs';
 
 export interface SettingsRootInputs extends SettingsInputs {
   /**

@@ -1,6 +1,6 @@
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 import { AppLifecycleNotifier } from './notifier';
 
 /** The part of React Native's AppState this adapter uses. */

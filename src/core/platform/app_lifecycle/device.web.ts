@@ -1,4 +1,4 @@
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from './app_lifecycle_types';
 import { AppLifecycleNotifier } from './notifier';
 
 /** The part of the document this adapter uses. */

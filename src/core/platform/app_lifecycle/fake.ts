@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycleState } from './app_lifecycle_types';
 import { AppLifecycleNotifier } from './notifier';
 
 /**

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './app_lifecycle_types';
 
 // The states in the order the platform passes through them.
 const LADDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];

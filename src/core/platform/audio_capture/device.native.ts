@@ -1,7 +1,7 @@
 import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { StateError, UnsupportedOperationError } from '../../errors';
-import type { AudioCaptureRecorder, PcmChunkStream, PcmStreamConfig } from './audio_capture';
+import type { AudioCaptureRecorder, PcmChunkStream, PcmStreamConfig } from './audio_capture_types';
 import { PcmStreamListener, RecorderListeners } from './listeners';
 import { sleep, systemClock, type Clock } from '../clock/clock';
 import { base64Decode } from '../crypto/crypto';

@@ -1,5 +1,5 @@
 import { UnsupportedOperationError } from '../../errors';
-import type { AudioCaptureRecorder, PcmChunkStream, PcmStreamConfig } from './audio_capture';
+import type { AudioCaptureRecorder, PcmChunkStream, PcmStreamConfig } from './audio_capture_types';
 import { PcmStreamListener, RecorderListeners } from './listeners';
 import { PcmResampler } from './resampler';
 

@@ -6,7 +6,7 @@ import type {
   PcmChunkStream,
   PcmStreamConfig,
   RecorderStateHandlers,
-} from './audio_capture';
+} from './audio_capture_types';
 import { PcmStreamListener } from './listeners';
 
 // A recorder that tests drive by hand: they answer the permission request,

@@ -6,7 +6,7 @@ import type {
   PcmChunkStream,
   PcmStreamHandlers,
   RecorderStateHandlers,
-} from './audio_capture';
+} from './audio_capture_types';
 
 // What every recorder does the same way, whichever microphone it reads: it
 // keeps the one configuration listener and the state listeners, and hands

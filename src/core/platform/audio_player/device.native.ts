@@ -1,7 +1,7 @@
 import type * as ExpoAudio from 'expo-audio';
 
 import { FormatError, StateError, UnsupportedOperationError } from '../../errors';
-import type { AudioPlayerPort } from './audio_player';
+import type { AudioPlayerPort } from './audio_player_types';
 import { PlayerListeners } from './listeners';
 import { systemClock, type Clock, type TimerHandle } from '../clock/clock';
 import { base64Encode } from '../crypto/crypto';

@@ -1,5 +1,5 @@
 import { FormatError, StateError, UnsupportedOperationError } from '../../errors';
-import type { AudioPlayerPort } from './audio_player';
+import type { AudioPlayerPort } from './audio_player_types';
 import { PlayerListeners } from './listeners';
 import { wavSamplesAsFloat } from './wav';
 import { systemClock, type Clock, type TimerHandle } from '../clock/clock';

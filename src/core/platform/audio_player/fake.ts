@@ -1,4 +1,4 @@
-import type { AudioPlayerPort, AudioPlayerSourceResult } from './audio_player';
+import type { AudioPlayerPort, AudioPlayerSourceResult } from './audio_player_types';
 import { Gate } from '../audio_capture/fake';
 import { PlayerListeners } from './listeners';
 

@@ -1,4 +1,4 @@
-import type { AudioPlayerPort, AudioPlayerUnsubscribe } from './audio_player';
+import type { AudioPlayerPort, AudioPlayerUnsubscribe } from './audio_player_types';
 
 // The listeners every player keeps the same way, whichever speaker it
 // drives; the player reports through them.
