@@ -86,6 +86,8 @@ export class HomeController {
 
   private sponsorship: SponsorshipSession | null = null;
   private sponsorshipMedia: SponsorshipMediaSession | null = null;
+  /** Openers waiting for the glimmer media session the home makes when it starts. */
+  private readonly mediaSessionWaiters: ((session: SponsorshipMediaSession | null) => void)[] = [];
   private disbandRecovery: DisbandRecovery | null = null;
   private lastEndedDisbandKey: string | null = null;
   private burnJournal: PendingBurnJournal | null = null;
@@ -153,6 +155,16 @@ export class HomeController {
     return { legacy: this.sponsorship, media: this.sponsorshipMedia };
   }
 
+  /**
+   * The glimmer media session, at once when the home has started and
+   * otherwise as soon as it starts; null when the home is closed first.
+   */
+  sponsorshipMediaSession(): Promise<SponsorshipMediaSession | null> {
+    if (this.disposed) return Promise.resolve(null);
+    if (this.sponsorshipMedia !== null) return Promise.resolve(this.sponsorshipMedia);
+    return new Promise((resolve) => this.mediaSessionWaiters.push(resolve));
+  }
+
   /** The end-of-partnership operation the home watches. */
   get disband(): DisbandRecovery | null {
     return this.disbandRecovery;
@@ -188,6 +200,7 @@ export class HomeController {
     this.started = true;
     const { sessionController, services, lifecycle } = this.deps;
     this.newSponsorshipSessions();
+    for (const waiter of this.mediaSessionWaiters.splice(0)) waiter(this.sponsorshipMedia);
     this.unsubscribes.push(sessionController.addListener(() => this.sessionChanged()));
     const recovery = services.disbandRecovery();
     this.disbandRecovery = recovery;
@@ -205,6 +218,7 @@ export class HomeController {
     stopSession?.();
     this.sponsorship?.dispose();
     this.sponsorshipMedia?.dispose();
+    for (const waiter of this.mediaSessionWaiters.splice(0)) waiter(null);
     stopDisband?.();
     this.disbandRecovery?.dispose();
     this.pollTimer?.cancel();

@@ -1,7 +1,6 @@
 import { RelationshipCheckinHistoryPage } from '../features/couple/relationship_checkin_history_page';
 import { SponsorshipMediaArchivesScreen } from '../features/couple/sponsorship_media_archives_screen';
 import { SponsorshipMediaWithdrawalPage } from '../features/couple/sponsorship_media_withdrawals';
-import { UiKey } from '../shared/i18n/ui_key';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Couple check-ins and glimmers: the check-in history, the glimmer archives
@@ -24,19 +23,21 @@ export class CheckinsGlimmersNavigation {
     );
   }
 
-  openGlimmerArchives(): Promise<unknown> {
+  /** The glimmer archives; opened once the home's glimmer session is there. */
+  async openGlimmerArchives(): Promise<unknown> {
     const { controller, transport } = this.nav.inputs;
-    const session = controller.sponsorshipSessions.media;
-    if (session === null) return this.nav.openNotBuilt(UiKey.homeGlimmerArchivesFromPastRelationships);
+    const session = await controller.sponsorshipMediaSession();
+    if (session === null) return undefined;
     return this.nav.openFramed(
       () => <SponsorshipMediaArchivesScreen session={session} transport={transport} />,
       'glimmer-archives',
     );
   }
 
-  openWithdrawGlimmers(): Promise<unknown> {
-    const session = this.nav.inputs.controller.sponsorshipSessions.media;
-    if (session === null) return this.nav.openNotBuilt(UiKey.homeWithdrawMyGlimmers);
+  /** The withdrawal of one's glimmers; opened once the home's glimmer session is there. */
+  async openWithdrawGlimmers(): Promise<unknown> {
+    const session = await this.nav.inputs.controller.sponsorshipMediaSession();
+    if (session === null) return undefined;
     return this.nav.openFramed(
       () => <SponsorshipMediaWithdrawalPage session={session} />,
       'glimmer-withdrawals',

@@ -13,8 +13,7 @@ import { WorldviewPage } from '../features/onboarding/worldview_page';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The matching profile: the private intake draft, the publication, the
-// worldview questions and the appearance preferences. What is not built yet
-// opens a page that says so.
+// worldview questions and the appearance preferences.
 
 export class MatchingProfileNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}

@@ -23,9 +23,8 @@ export { podVoiceRoute, type PodChatHomeCallbacks } from './home_nav_pod';
 // Every page the home opens, built with what it needs for one opening. Each
 // product area's openers are a file of their own (home_nav_<area>), given
 // the shared context (the home's inputs, the page frame, the pod check, the
-// other areas); an entry whose feature is not built yet opens a page that
-// says so plainly. Wiring a feature means editing its area's file. Whatever
-// is built here belongs to the page it is given to.
+// other areas). A new entry means editing its area's file. Whatever is built
+// here belongs to the page it is given to.
 
 /** The openers of every product area, one object each; a new area is one line here. */
 function homeAreas(context: HomeNavigationContext) {

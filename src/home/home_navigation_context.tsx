@@ -5,19 +5,15 @@ import type { CoreTransport } from '../core/network/core_transport';
 import type { AppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle';
 import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_store';
 import type { SessionController } from '../core/session/session_store';
-import { NotBuiltPage } from '../features/not_built_page';
 import type { NativeFederationSdk } from '../features/auth/native_federation_sdk';
 import type { PushDeviceRegistration } from '../features/settings/push_device_registration';
-import type { UiKey } from '../shared/i18n/ui_key';
-import { uiText } from '../shared/i18n/ui_strings';
 import type { HomeAreas } from './home_areas';
 import type { HomeController } from './home_controller';
 import { HomeRouteFrame } from './home_snack_bar';
 
 // What every product area's openers share: the home's inputs, the frame a
-// page is opened in, the pod check of a pod page, the page of an entry
-// whose feature is not built yet, and the other areas (a page of one area
-// often opens a page of another).
+// page is opened in, the pod check of a pod page, and the openers of the
+// other areas (a page of one area often opens a page of another).
 
 export interface HomeNavigationInputs {
   readonly controller: HomeController;
@@ -82,22 +78,4 @@ export class HomeNavigationContext {
   pushFramed<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
     return this.inputs.controller.push<T>(this.framed(render), name);
   }
-
-  /** The page of an entry whose feature is not built yet; opened like every other page. */
-  openNotBuilt(title: UiKey | (() => string)): Promise<unknown> {
-    const text = typeof title === 'function' ? title : () => uiText(title);
-    return this.openFramed(() => <NotBuiltPage title={text} />, 'not-built');
-  }
-
-  /** The not-built page of a pod page: opened through the same pod check the built page gets. */
-  openNotBuiltPodPage(titleKey: UiKey, options: PodPageOptions = {}): Promise<void> {
-    return this.withPod(() => notBuiltPage(titleKey), 'not-built', options);
-  }
-}
-
-/** A page that says plainly that its feature is not built yet. */
-export function notBuiltPage(titleKey: UiKey): () => ReactNode {
-  return function NotBuiltEntryPage() {
-    return <NotBuiltPage title={() => uiText(titleKey)} />;
-  };
 }

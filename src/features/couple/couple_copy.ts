@@ -390,9 +390,6 @@ export const workspaceTexts = {
     })[status](),
   since: () => coupleCopy('确立日期', 'Since'),
   sinceUnavailable: () => coupleCopy('暂无法核实', 'Unavailable'),
-  // Not built yet in this version.
-  glimmersTitle: () => coupleCopy('微光', 'Glimmers'),
-  checkinTitle: () => coupleCopy('每月关系回顾', 'Monthly check-in'),
   weeklySpark: () => coupleCopy('小酌每周题目', 'Weekly Spark'),
   // Pause and letters.
   cooldownAndLetters: () => coupleCopy('降温与来信', 'Cooldown and letters'),

@@ -32,9 +32,9 @@ import type { SparkV3ActionRecoveryStore } from './spark_v3_action_recovery';
 import { WorkspaceCovenantSection } from './workspace_covenant_section';
 
 // The couple's shared space in the home's partner tab: the alliance header,
-// the glimmers and the monthly check-in (both not built in this version, and
-// the page says so), the weekly spark, the first-form covenant (which opens
-// the second form), the pause and the letters, and ending the partnership.
+// the glimmers, the monthly check-in, the weekly spark, the first-form
+// covenant (which opens the second form), the pause and the letters, and
+// ending the partnership.
 // Each part that failed shows its own failure; everything private is
 // dropped when the app leaves the foreground and read again on return.
 

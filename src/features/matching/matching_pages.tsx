@@ -39,8 +39,7 @@ import { PhysicalCompatibilityConclusion } from '../../ui/relationship_labels';
 //
 // Pages of other features are the host's business: it opens each one through
 // the callbacks below and settles the returned promise when that page has
-// closed. A callback left out hides its entry; where a feature is not built
-// yet the host gives a plainly labelled placeholder page.
+// closed. A callback left out hides its entry.
 
 export interface IntroductionPageProps {
   /** A `CoreMatchingGateway` over the host's `CoreApi` and `SessionController`, built for this opening. */

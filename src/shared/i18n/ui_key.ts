@@ -84,8 +84,6 @@ export const UiKey = {
   certificateDays: 'certificateDays',
   certificateStarted: 'certificateStarted',
   certificateArchived: 'certificateArchived',
-  certificateInscriptions: 'certificateInscriptions',
-  certificateConfirmedRecords: 'certificateConfirmedRecords',
   certificateUnknown: 'certificateUnknown',
 
   // Chat composer aids
@@ -124,7 +122,6 @@ export const UiKey = {
   homeReloadBeforeContinuingToAvoidDisplayingAn: 'homeReloadBeforeContinuingToAvoidDisplayingAn',
   homeReload: 'homeReload',
   homeCurrentRelationship: 'homeCurrentRelationship',
-  homeConversationWith0: 'homeConversationWith0',
   home14DayConnectionGuidanceDay0: 'home14DayConnectionGuidanceDay0',
   homeExclusiveDating: 'homeExclusiveDating',
   homeLifeAsPartners: 'homeLifeAsPartners',
@@ -366,9 +363,6 @@ export const UiKey = {
   intakeLoadTheDraftAndVerifyAnyPending: 'intakeLoadTheDraftAndVerifyAnyPending',
   intakeItemsStillNeedingAnswersOrReview: 'intakeItemsStillNeedingAnswersOrReview',
   intakeChooseAndConfirmEducation: 'intakeChooseAndConfirmEducation',
-  intakePlatformPreparationInProgress: 'intakePlatformPreparationInProgress',
-  intakeSomeAnalysisOrAttractionPreferenceConfigurationIs:
-    'intakeSomeAnalysisOrAttractionPreferenceConfigurationIs',
   intakeFeatureNotYetAvailable: 'intakeFeatureNotYetAvailable',
   intakeSomeAnalysisIntegrationAttractionPreferenceActivationOr:
     'intakeSomeAnalysisIntegrationAttractionPreferenceActivationOr',
@@ -377,7 +371,6 @@ export const UiKey = {
   intakeEducationAndPartnerMinimumChooseAndConfirm: 'intakeEducationAndPartnerMinimumChooseAndConfirm',
   intakeSixCategoryInterestAllocation: 'intakeSixCategoryInterestAllocation',
   intakeSomeEntryFormsAreStillBeingPrepared: 'intakeSomeEntryFormsAreStillBeingPrepared',
-  intakeSavedCombinationNeedsReview: 'intakeSavedCombinationNeedsReview',
   intakeNotFilledInYet: 'intakeNotFilledInYet',
   intakeNoMatchingProfileDraftSavedYetYou: 'intakeNoMatchingProfileDraftSavedYetYou',
   intakeInterestAllocationMustBeConfirmedAgainWhen: 'intakeInterestAllocationMustBeConfirmedAgainWhen',
@@ -529,8 +522,6 @@ export const UiKey = {
     'podChatTheOriginalRequestCouldNotBeSavedLocallyTheMessageWasNotSentYourD',
   podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15:
     'podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15',
-  podChatDeliveryIsStillUnconfirmedRefreshMessageStatusFirstToAvoidDuplica:
-    'podChatDeliveryIsStillUnconfirmedRefreshMessageStatusFirstToAvoidDuplica',
   podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd:
     'podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd',
   podChatPrivateGettingtoknowyouPod: 'podChatPrivateGettingtoknowyouPod',
