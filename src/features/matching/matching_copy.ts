@@ -76,7 +76,6 @@ export const MatchingText = {
   lifeMoments: () => matchingCopy('生活切片', 'Life moments'),
   previousPhoto: () => matchingCopy('上一张照片', 'Previous photo'),
   nextPhoto: () => matchingCopy('下一张照片', 'Next photo'),
-  photoUnavailable: () => matchingCopy('图片暂不可用', 'Image unavailable'),
 
   // The waiting state
   ilvaris: () => matchingCopy('伊尔瓦里斯', 'Ilvaris'),

@@ -20,7 +20,6 @@ export const CompromiseText = {
     '这次确认尚未核实。请先刷新；需要恢复时将沿用原方案和原请求。',
     'This confirmation is not yet verified. Refresh first. Recovery uses the original plan and request.',
   ),
-  localTime: pair('（本地时间）', ' (local time)'),
   source: pair('来源：', 'Source: '),
   updated: pair('更新于 ', 'Updated '),
   pending: pair(
