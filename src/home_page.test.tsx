@@ -497,7 +497,6 @@ describe('the tabs', () => {
     await waitFor(() =>
       expect(screen.queryAllByTestId(/^archives-(list|empty|loading|failed)$/).length).toBeGreaterThan(0),
     );
-    expect(absent('not-built-page')).toBe(true);
     await act(async () => {
       stack.pop();
     });

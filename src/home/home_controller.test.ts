@@ -41,6 +41,13 @@ function httpError(status: number): AxiosError {
 }
 
 async function startHome(): Promise<void> {
+  await makeHome();
+  home.start();
+  await flushMicrotasks();
+}
+
+/** The home with its openers, not started yet. */
+async function makeHome(): Promise<void> {
   fakes = await homeFakes();
   stack = new PageStack(new PageRoute(() => null, { name: 'home' }));
   home = new HomeController({
@@ -58,8 +65,6 @@ async function startHome(): Promise<void> {
     podChatPage: () => () => null,
     farewellPage: () => () => null,
   });
-  home.start();
-  await flushMicrotasks();
 }
 
 /** Answers the newest pod read and lets everything it started run. */
@@ -334,6 +339,29 @@ describe('the couple and the session', () => {
     expect(fakes.services.legacy).toHaveLength(2);
     expect(fakes.services.legacy[1]!.sessionReference).toBe(fakes.sessions);
     expect(home.snapshot).toMatchObject({ unread: 0, previewPodId: null });
+  });
+});
+
+describe('the glimmer media session', () => {
+  it('is handed out once the home starts, to whoever asked for it before', async () => {
+    await makeHome();
+    const early = home.sponsorshipMediaSession();
+    let handed: unknown = 'nothing yet';
+    void early.then((session) => (handed = session));
+    await flushMicrotasks();
+    expect(handed).toBe('nothing yet');
+    home.start();
+    await flushMicrotasks();
+    expect(handed).toBe(fakes.services.media[0]);
+    await expect(home.sponsorshipMediaSession()).resolves.toBe(fakes.services.media[0]);
+  });
+
+  it('is none for whoever asked when the home closes before it starts', async () => {
+    await makeHome();
+    const early = home.sponsorshipMediaSession();
+    home.dispose();
+    await expect(early).resolves.toBeNull();
+    await expect(home.sponsorshipMediaSession()).resolves.toBeNull();
   });
 });
 
