@@ -81,6 +81,11 @@ function answer(option: string, text: string): void {
 const next = () => fireEvent.press(screen.getByTestId('mind-temple-next'));
 
 describe('VereRuverePage', () => {
+  // The page shows the consent panel of its session, which reads the consent
+  // on its own (the local service may take seconds to answer); the page goes
+  // at the end of each test, and a read still running lands nowhere.
+  afterEach(() => screen.unmount());
+
   it('shows the acts in the order D1, D3, D2, D4 whatever the service order, and sends them so', async () => {
     const served = await gateway.getVereRuvereSession();
     const [d1, d2, d3, d4] = served.questions;
@@ -208,7 +213,10 @@ describe('VereRuverePage', () => {
       next();
     }
     await waitFor(() => expect(screen.getByText('Answers submitted')).toBeTruthy());
-    await devControl(service, 'POST', '/__dev/mind-temple/complete', { user_id: SAM, language: 'en' });
+    // The page's own reads go on meanwhile.
+    await act(() =>
+      devControl(service, 'POST', '/__dev/mind-temple/complete', { user_id: SAM, language: 'en' }),
+    );
     fireEvent.press(screen.getByTestId('mind-temple-check-again'));
     await waitFor(() => expect(screen.getByTestId('mind-temple-report')).toBeTruthy());
     await act(async () => lifecycle.set('paused'));
@@ -224,7 +232,7 @@ describe('VereRuverePage', () => {
     answer('b', 'Kept in the draft');
     const draftKey = `mind_temple_draft_v1:${journalScopeKey(gateway.recoveryOrigin, SAM)}`;
     await waitFor(() => expect(store.values.has(draftKey)).toBe(true));
-    const served = await gateway.getVereRuvereSession();
+    const served = await act(() => gateway.getVereRuvereSession());
     gateway.session = new VereRuvereSession(
       '11111111-2222-4333-8444-555555555555',
       served.createdAt,
