@@ -149,11 +149,13 @@ describe('MatchingPublicationPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('publication-make-preview')));
     await settled(() => expect(screen.getByTestId('publication-preview')).toBeTruthy());
     await act(async () => fireEvent.press(screen.getByTestId('publication-publish')));
-    await settled(() =>
+    // The notice and, after it, the recovery's read of the current profile.
+    await settled(() => {
       expect(screen.getByTestId('publication-notice')).toHaveTextContent(
         'Your new profile was published and the current version was verified. Publishing doesn’t enroll you in matching.',
-      ),
-    );
+      );
+      expect(screen.queryByTestId('matching-recovery-busy')).toBeNull();
+    });
     expect(screen.queryByTestId('publication-readiness')).toBeNull();
     expect(screen.getByTestId('publication-batch')).toBeTruthy();
     expect(screen.getByTestId('publication-next')).toHaveTextContent(
@@ -195,7 +197,8 @@ describe('MatchingPublicationPage', () => {
     act(() => lifecycle.set('paused'));
     expect(screen.getByTestId('matching-recovery-hidden')).toBeTruthy();
     act(() => lifecycle.set('resumed'));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The delayed reply arrives meanwhile (and is dropped).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     await settled(() => expect(disabled('publication-choose-answers')).toBe(false));
     expect(screen.queryByTestId('publication-readiness')).toBeNull();
     expect(screen.getByTestId('publication-batch')).toBeTruthy();
