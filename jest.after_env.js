@@ -1,4 +1,4 @@
-/* global expect, afterAll */
+/* global expect, afterAll, afterEach */
 // A page's waits (waitFor, findBy…) allow ten seconds, not one: the whole
 // suite runs in parallel with the other checks, and on a loaded machine a
 // page's loopback reads can take longer than a second. A wait that passes
@@ -47,3 +47,31 @@ afterAll(() => {
   );
   throw new Error(`The system clock still has timers running after the tests:\n${where.join('\n\n')}`);
 });
+
+// A component that updates outside act() after a test has stopped waiting is
+// work the test never looked at: a read still landing, a timer still firing.
+// The warning React prints for it fails the test it happened in (or, when it
+// comes after the file's last test, the file), so that it is fixed where it
+// starts instead of scrolling past among hundreds of passing tests.
+const { format } = require('node:util');
+
+const outsideAct = [];
+/* eslint-disable no-console -- the console's error output is what is watched here */
+const consoleError = console.error;
+console.error = function reportingError(...args) {
+  const text = format(...args);
+  if (text.includes('not wrapped in act(')) {
+    outsideAct.push({ test: expect.getState().currentTestName, text });
+  }
+  return consoleError.apply(this, args);
+};
+/* eslint-enable no-console */
+
+function failOnUpdatesOutsideAct() {
+  if (outsideAct.length === 0) return;
+  const found = outsideAct.splice(0);
+  const where = found.map(({ test, text }) => `in "${test ?? 'the file'}": ${text.split('\n')[0]}`);
+  throw new Error(`React updated a component outside act():\n${where.join('\n')}`);
+}
+afterEach(failOnUpdatesOutsideAct);
+afterAll(failOnUpdatesOutsideAct);

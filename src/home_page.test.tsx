@@ -67,9 +67,17 @@ beforeEach(() => {
   service.control.reset();
   appLanguage.set(parseLocaleTag('en'));
 });
-afterEach(() => {
-  transport?.close();
-  sessions?.dispose();
+afterEach(async () => {
+  // What the home still reads at the end of a test is applied inside act;
+  // then the home goes before its transport closes, as it does in the app,
+  // and what either lets go of settles inside act too.
+  if (transport !== undefined) await settled();
+  await act(async () => {
+    cleanup();
+    transport?.close();
+    sessions?.dispose();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
   appLanguage.set(null);
   expect(service.control.violations()).toEqual([]);
   expect(service.control.serviceErrors()).toEqual([]);
@@ -149,14 +157,21 @@ async function poll(): Promise<void> {
 
 /**
  * Waits until every request the home has sent is answered and what it
- * started has been applied (a read and the preview after it), with the
- * updates inside act.
+ * started has been applied (a read and the preview after it, a page drawn
+ * and the reads it makes, what it does on the next frame), with the updates
+ * inside act: nothing unanswered on two looks in a row, a frame apart.
  */
 async function settled(): Promise<void> {
-  await act(async () => {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await until(() => unanswered === 0, 'the answers to the home’s requests');
-  });
+  const giveUp = Date.now() + 10_000;
+  for (let quietLooks = 0; quietLooks < 2;) {
+    if (Date.now() > giveUp) throw new Error('Timed out waiting for the answers to the home’s requests');
+    // Each look its own act, so that the effects React runs as one ends are
+    // in place (and what they start is counted) by the next.
+    await act(async () => {
+      await new Promise<void>((resolve) => setTimeout(resolve, 20));
+    });
+    quietLooks = unanswered === 0 ? quietLooks + 1 : 0;
+  }
 }
 
 describe('the conversations tab', () => {
@@ -321,6 +336,7 @@ describe('the chat the home opens', () => {
     expect(image.props.messageId).toMatch(/^[0-9a-f-]{36}$/);
     // Nothing asked for the clip before the member plays it.
     expect(service.control.requests().some((r) => /\/audio\//.test(r.path))).toBe(false);
+    await settled();
   });
 
   it('the voice route escapes both ids, so neither can change the path', () => {
@@ -369,7 +385,7 @@ describe('the chat the home opens', () => {
     expect((await storedBodies()).filter((body) => body === 'Saturday works')).toHaveLength(1);
   });
 
-  it('closing a pod page gives a new chat of the pod as it is now; an entry without its page says so', async () => {
+  it('closing a pod page gives a new chat of the pod as it is now', async () => {
     await openHome(SEED.lin.id);
     await openChat();
     const first = chatRoute();
@@ -389,7 +405,8 @@ describe('the chat the home opens', () => {
     await press('chamber-more');
     await pressText('Date plans');
     await waitFor(() => expect(byId('date-assistant-page')).toBeTruthy());
-    await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' });
+    // The date plans go on reading meanwhile.
+    await act(() => control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' }));
     await act(async () => {
       stack.pop();
     });
@@ -535,21 +552,19 @@ describe('the tabs', () => {
     await settled();
   });
 
-  it('face verification is offered only by a build with a region configuration', async () => {
-    for (const [config, offered] of [
-      ['region-configuration', true],
-      ['', false],
-    ] as const) {
+  it.each([
+    ['region-configuration', true],
+    ['', false],
+  ] as const)(
+    'face verification with the region configuration %j is offered: %s',
+    async (config, offered) => {
       await openHome(SEED.lin.id, { faceVerificationRegionConfig: config });
       await press('home-nav-2');
       await press('my-verification-entry');
       await waitFor(() => expect(byId('verification-action-card')).toBeTruthy());
       expect(absent('verification-not-configured')).toBe(offered);
-      cleanup();
-      transport.close();
-      sessions.dispose();
-    }
-  });
+    },
+  );
 
   it('the settings page signs out of this device', async () => {
     const session = await openHome(SEED.lin.id);

@@ -129,6 +129,8 @@ describe('the chat', () => {
       () => screen.queryByText('Saturday works') !== null && requestsOf(messagesPath) >= 2,
       'the send',
     );
+    // The list draws the cells of the new bubble in a batch of its own, a moment later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('Sending…')).toBeNull();
     expect(screen.getByTestId('chamber-composer').props.value).toBe('');
     expect([...member.secure.values.keys()]).toEqual([]);
