@@ -61,8 +61,12 @@ const puts = () =>
   service.control
     .requests()
     .filter((r) => r.method === 'PUT' && r.path.endsWith('/dating/safety-preferences'));
-const saved = async () =>
-  (await devControl(service, 'GET', `/__dev/dating-safety/${LIN_SAM}?user_id=${SEED.lin.id}`)).saved;
+/** What the service holds; read inside act, as the card may apply its own reads meanwhile. */
+const saved = () =>
+  act(
+    async () =>
+      (await devControl(service, 'GET', `/__dev/dating-safety/${LIN_SAM}?user_id=${SEED.lin.id}`)).saved,
+  );
 const localError = () => screen.queryByTestId('dating-safety-local-error');
 
 async function press(testID: string): Promise<void> {
