@@ -49,6 +49,7 @@ export interface HomeAreas {
     farewellPage(podId: string): () => ReactNode;
   };
   readonly onboarding: {
+    openFirstRun(): Promise<unknown>;
     openSoulReport(): Promise<unknown>;
   };
   readonly profile: {
@@ -63,5 +64,6 @@ export interface HomeAreas {
   readonly settings: {
     openSettings(): Promise<unknown>;
     openAccountSettings(): Promise<unknown>;
+    openPhotoAnalysisConsent(): Promise<unknown>;
   };
 }

@@ -1,7 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageStack, useRoute } from './page_host';
+import { usePageStack, useRoute } from './page_hooks';
 import { SacredPage } from './sacred_page';
 import { SanctuaryOutlineButton } from './sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from './sanctuary_primary_button';

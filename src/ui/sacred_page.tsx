@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } fr
 
 import { paddingStyle, type EdgeInsets } from './edge_insets';
 import { BackIcon } from './icons';
-import { useCanGoBack, usePageStack, useRoute } from './page_host';
+import { useCanGoBack, usePageStack, useRoute } from './page_hooks';
 import { useSafeInsets } from './safe_insets';
 import { SanctuaryIconButton } from './sanctuary_icon_button';
 import { colors, components } from './theme';
