@@ -83,8 +83,9 @@ afterEach(async () => {
   expect(service.control.serviceErrors()).toEqual([]);
 });
 
+/** Steers the service; inside act, as the home may apply its own reads meanwhile. */
 async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const result = await call(service.url, method, path, { headers: {}, body });
+  const result = await act(() => call(service.url, method, path, { headers: {}, body }));
   if (result.status === null || result.status >= 300) throw new Error(`${method} ${path}: ${result.text}`);
 }
 
@@ -193,6 +194,7 @@ describe('the conversations tab', () => {
     await poll();
     await waitFor(() => expect(within(byId('dialogue-pod-unread')).getByText('4')).toBeTruthy());
     expect(screen.getByText('Dinner on Friday?')).toBeTruthy();
+    await settled();
   });
 
   it.each([
@@ -221,6 +223,7 @@ describe('the conversations tab', () => {
     expect(screen.queryByText('Partner introductions and waiting')).toBeNull();
     expect(screen.getAllByTestId('dialogue-referral-entry')).toHaveLength(1);
     expect(screen.getByText('Archived relationships')).toBeTruthy();
+    await settled();
   });
 
   it('a failed read shows the error card; Reload reads again', async () => {
@@ -281,6 +284,7 @@ describe('the conversations tab', () => {
     await act(async () => lifecycle.moveTo('resumed'));
     await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());
     expect(podReads()).toBe(before + 1);
+    await settled();
   });
 
   it('a partner without a nickname: the title, its first letter and the button say "Current relationship"', async () => {
@@ -405,8 +409,7 @@ describe('the chat the home opens', () => {
     await press('chamber-more');
     await pressText('Date plans');
     await waitFor(() => expect(byId('date-assistant-page')).toBeTruthy());
-    // The date plans go on reading meanwhile.
-    await act(() => control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' }));
+    await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'CLOSING' });
     await act(async () => {
       stack.pop();
     });
@@ -574,6 +577,7 @@ describe('the tabs', () => {
     await waitFor(() => expect(sessions.current).toBeNull());
     expect(sessions.notice).toBe('Signed out of this device.');
     expect(service.state.sessions.get(session.token)?.revoked).toBe(true);
+    await settled();
   });
 
   it('the tile grid takes two columns from 308 logical pixels times the text scale', async () => {

@@ -96,6 +96,10 @@ async function openChat(overrides: Partial<PodChatPageProps & { opening: PodChat
     void stack.push(new PageRoute(() => <PodChatPage {...chatProps()} {...overrides} />, { name: 'pod' }));
   });
   await settle(() => screen.queryByText('周末有空吗？') !== null, 'the newest page');
+  // The list draws its notes once its first frame is painted: a frame, then the task it posts.
+  for (let round = 0; round < 2; round += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
 }
 
 const requestsOf = (path: string) => service.control.requests().filter((r) => r.path === path).length;
