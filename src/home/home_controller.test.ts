@@ -4,6 +4,7 @@ import { flushMicrotasks } from '../core/platform/clock/fake';
 import { pushMessage } from '../core/platform/push_messaging/fake';
 import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession } from '../core/session/session_store';
+import { SecurePendingBurnJournal } from '../features/ephemeral/pending_burn_journal';
 import { UiKey } from '../shared/i18n/ui_key';
 import { PageRoute, PageStack } from '../ui/page_stack';
 import {
@@ -404,6 +405,40 @@ describe('side duties', () => {
     await flushMicrotasks();
     expect(home.snapshot.burnNotice).toBe(notice);
     expect(fakes.services.journals).toEqual([VIEWER]);
+  });
+
+  it('an unreadable list of viewed photos is removed only after the member confirms, and the notice goes', async () => {
+    fakes = await homeFakes();
+    const key = new SecurePendingBurnJournal(VIEWER, { store: fakes.services.burnStore }).storageKey;
+    fakes.services.burnStore.values.set(key, 'not a list');
+    stack = new PageStack(new PageRoute(() => null));
+    home = new HomeController({
+      api: fakes.api,
+      sessionController: fakes.sessions,
+      pushRegistration: fakes.registration,
+      pushMessagingFactory: fakes.messaging.factory,
+      services: fakes.services,
+      stack,
+      clock: fakes.clock,
+      lifecycle: fakes.lifecycle,
+    });
+    home.start();
+    await flushMicrotasks();
+    expect(home.snapshot.burnNotice).toBe(UiKey.homeViewedPhotoListUnreadable);
+
+    const kept = home.removeUnreadableBurnList();
+    await flushMicrotasks();
+    stack.top.close(false);
+    await kept;
+    expect(fakes.services.burnStore.values.get(key)).toBe('not a list');
+    expect(home.snapshot.burnNotice).toBe(UiKey.homeViewedPhotoListUnreadable);
+
+    const removed = home.removeUnreadableBurnList();
+    await flushMicrotasks();
+    stack.top.close(true);
+    await removed;
+    expect(fakes.services.burnStore.values.has(key)).toBe(false);
+    expect(home.snapshot.burnNotice).toBeNull();
   });
 
   it('opening a pod page without a current pod says so and opens nothing', async () => {

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 
 import { CurrentPodStatus, type CurrentPod } from '../core/api/pod_models';
 import { type PodMessageV2 } from '../core/api/pod_message_models';
-import { TimeoutError } from '../core/errors';
+import { TimeoutError, isFormatError } from '../core/errors';
 import { responseStatus } from '../core/network/core_transport_errors';
 import type { AppLifecycleState } from '../core/platform/app_lifecycle/app_lifecycle';
 import { withDeadline, type TimerHandle } from '../core/platform/clock/clock';
 import type { SavedSession } from '../core/session/session_store';
 import { UiKey } from '../shared/i18n/ui_key';
+import { uiText } from '../shared/i18n/ui_strings';
 import { pageRoute, type RouteOptions } from '../ui/page_stack';
+import { confirmInDialog } from '../ui/sanctuary_confirm_dialog';
 import { HomePodRoute } from './home_pod_route';
 import { HomeReminders } from './home_reminders';
 import {
@@ -491,9 +493,39 @@ export class HomeController {
       const failed = await services.recoverPendingBurns(this.burnJournal);
       if (this.live)
         this.update({ burnNotice: failed === 0 ? null : UiKey.homeRevocationOfSomePhotosIsNotYet });
+    } catch (error) {
+      if (!this.live) return;
+      this.update({
+        burnNotice: isFormatError(error)
+          ? UiKey.homeViewedPhotoListUnreadable
+          : UiKey.homePhotoRevocationRecordsCouldNotBeChecked,
+      });
+    }
+  }
+
+  /**
+   * The way out of an unreadable list of viewed photos: once the member
+   * confirms what is lost, it is removed (only while it still cannot be
+   * read) and the recovery runs again.
+   */
+  async removeUnreadableBurnList(): Promise<void> {
+    const confirmed = await confirmInDialog(this.deps.stack, {
+      title: uiText(UiKey.homeRemoveViewedPhotoListTitle),
+      body: uiText(UiKey.homeRemoveViewedPhotoListBody),
+      confirm: uiText(UiKey.homeRemoveViewedPhotoList),
+      cancel: uiText(UiKey.homeKeepViewedPhotoList),
+      barrierLabel: uiText(UiKey.homeCloseDialog),
+      testID: 'home-burn-remove-dialog',
+    });
+    if (!confirmed || !this.live) return;
+    try {
+      this.burnJournal ??= this.deps.services.pendingBurnJournal(this.viewerId);
+      await this.burnJournal.discardUnreadable();
     } catch {
       if (this.live) this.update({ burnNotice: UiKey.homePhotoRevocationRecordsCouldNotBeChecked });
+      return;
     }
+    await this.recoverBurns();
   }
 
   // ── Tabs ──

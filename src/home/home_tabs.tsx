@@ -298,11 +298,19 @@ function PersonalEntries({
           <StatusNotice tone="error" style={styles.fill}>
             {uiText(s.burnNotice)}
           </StatusNotice>
-          <TextButton
-            testID="home-burn-retry"
-            label={uiText(UiKey.homeRetry)}
-            onPress={() => void controller.recoverBurns()}
-          />
+          {s.burnNotice === UiKey.homeViewedPhotoListUnreadable ? (
+            <TextButton
+              testID="home-burn-remove"
+              label={uiText(UiKey.homeRemoveViewedPhotoList)}
+              onPress={() => void controller.removeUnreadableBurnList()}
+            />
+          ) : (
+            <TextButton
+              testID="home-burn-retry"
+              label={uiText(UiKey.homeRetry)}
+              onPress={() => void controller.recoverBurns()}
+            />
+          )}
         </View>
       ) : null}
       {navigator.areas.couple.disbandCard('my-disband-recovery')}

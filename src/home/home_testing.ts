@@ -6,6 +6,7 @@ import { FakePushMessaging } from '../core/platform/push_messaging/fake';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
 import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession, SecureSessionStore, SessionController } from '../core/session/session_store';
+import { SecurePendingBurnJournal } from '../features/ephemeral/pending_burn_journal';
 import type { PushReminderRegistration } from '../features/notifications/push_notification_consumer';
 import type { HomeApi } from './home_controller';
 import {
@@ -247,6 +248,8 @@ export class RecordingServices implements HomeServices {
   /** What the burn recovery answers: a number of failures, or a failure of its own. */
   burnOutcome: number | Error = 0;
   readonly journals: string[] = [];
+  /** Where the viewers' journals of viewed photos are kept. */
+  readonly burnStore = new FakeSecureStore();
 
   disbandRecovery(): DisbandRecovery {
     return this.recovery;
@@ -264,9 +267,11 @@ export class RecordingServices implements HomeServices {
   pendingBurnJournal(viewerId: string): PendingBurnJournal {
     if (viewerId === '') throw new Error('User ID required');
     this.journals.push(viewerId);
-    return { read: async () => new Set(), mark: async () => {}, acknowledge: async () => {} };
+    return new SecurePendingBurnJournal(viewerId, { store: this.burnStore });
   }
-  async recoverPendingBurns(): Promise<number> {
+  /** Reads the journal (an unreadable one fails as it would), then answers as told. */
+  async recoverPendingBurns(journal: PendingBurnJournal): Promise<number> {
+    await journal.read();
     if (this.burnOutcome instanceof Error) throw this.burnOutcome;
     return this.burnOutcome;
   }

@@ -31,12 +31,18 @@ export interface OpenConfirmDialog {
 }
 
 /** Shows the dialog; true only when the member chose to go on. */
-export async function confirmInDialog(stack: PageStack, texts: ConfirmDialogTexts): Promise<boolean> {
+export async function confirmInDialog(
+  stack: Pick<PageStack, 'push'>,
+  texts: ConfirmDialogTexts,
+): Promise<boolean> {
   return openConfirmDialog(stack, texts).answer;
 }
 
 /** Shows the dialog and hands back its answer and its closing, e.g. for when the app leaves the foreground. */
-export function openConfirmDialog(stack: PageStack, texts: ConfirmDialogTexts): OpenConfirmDialog {
+export function openConfirmDialog(
+  stack: Pick<PageStack, 'push'>,
+  texts: ConfirmDialogTexts,
+): OpenConfirmDialog {
   const route = pageRoute<boolean>(
     () => (
       <View testID={texts.testID ?? 'confirm-dialog'} style={styles.dialog}>

@@ -157,6 +157,47 @@ describe('a view-once share', () => {
     expect(await journal.read()).toEqual(new Set([share]));
   });
 
+  it('settles a share whose burn is refused for good, and keeps one whose burn may still go through', async () => {
+    const gone = id(404);
+    const later = await samShares();
+    await journal.mark(gone);
+    await journal.mark(later);
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v1/ephemeral-media/${later}/burn`,
+      kind: 'status',
+      status: 429,
+    });
+    await expect(recoverPendingBurns(api, journal)).resolves.toBe(1);
+    expect(await journal.read()).toEqual(new Set([later]));
+    await expect(recoverPendingBurns(api, journal)).resolves.toBe(0);
+    expect((await journal.read()).size).toBe(0);
+  });
+
+  it('removes an unreadable list on the way out, and then a view marks and burns again', async () => {
+    store.values.set(journal.storageKey, 'ids');
+    const share = await samShares();
+    const gateway = new CoreMediaGateway(api, share, journal);
+    await expect(gateway.acquire()).rejects.toBeInstanceOf(BurnJournalRefusal);
+    expect(requests(/ephemeral-media/)).toBe(0);
+    await expect(journal.discardUnreadable()).resolves.toBe(true);
+    await gateway.acquire();
+    await gateway.burn();
+    expect((await journal.read()).size).toBe(0);
+    await journal.mark(id(5));
+    await expect(journal.discardUnreadable()).resolves.toBe(false);
+    expect(await journal.read()).toEqual(new Set([id(5)]));
+  });
+
+  it('starts no view when the mark does not read back', async () => {
+    const share = await samShares();
+    store.write = async () => {};
+    await expect(new CoreMediaGateway(api, share, journal).acquire()).rejects.toBeInstanceOf(
+      BurnJournalRefusal,
+    );
+    expect(requests(/ephemeral-media/)).toBe(0);
+  });
+
   it('makes no request to recover an empty journal', async () => {
     await expect(recoverPendingBurns(api, journal)).resolves.toBe(0);
     expect(requests(/ephemeral-media/)).toBe(0);

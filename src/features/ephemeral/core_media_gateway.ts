@@ -1,6 +1,7 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { isJsonObject } from '../../core/api/json_contract';
 import { ArgumentError, FormatError } from '../../core/errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import type { PendingBurnJournal } from './pending_burn_journal';
@@ -112,14 +113,27 @@ export class CoreMediaGateway {
   }
 }
 
-/** Burns every share the journal still holds, in order; the number of burns that failed. */
+/**
+ * Burns every share the journal still holds, in order; the number of burns
+ * that failed. A burn the service refuses for good (the share is gone, or is
+ * no longer the member's to burn) settles the share: asking again could only
+ * be refused again, and nothing is left to burn.
+ */
 export async function recoverPendingBurns(api: MediaShareApi, journal: PendingBurnJournal): Promise<number> {
   const ids = await journal.read();
   let failed = 0;
   for (const id of ids) {
     try {
       await new CoreMediaGateway(api, id, journal).burn();
-    } catch {
+    } catch (error) {
+      if (refusedForGood(error)) {
+        try {
+          await journal.acknowledge(id);
+          continue;
+        } catch {
+          // The share stays listed and counts as not yet burned.
+        }
+      }
       failed += 1;
     }
   }

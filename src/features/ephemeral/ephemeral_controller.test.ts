@@ -160,5 +160,23 @@ it('asks nothing and burns nothing when the journal cannot take the share', asyn
   await clock.advance(1_500);
   await until(() => view.phase === ViewPhase.covered, 'the refusal');
   expect(view.journalRefused).toBe(true);
+  expect(view.journalUnreadable).toBe(false);
   expect(requests(/ephemeral-media/)).toBe(0);
+});
+
+it('says an unreadable journal has to be removed first, and opens the photo once it is', async () => {
+  const store = new FakeSecureStore();
+  journal = new SecurePendingBurnJournal(LIN, { store });
+  store.values.set(journal.storageKey, '{');
+  const { view } = await controller();
+  view.press();
+  await clock.advance(1_500);
+  await until(() => view.phase === ViewPhase.covered, 'the refusal');
+  expect([view.journalRefused, view.journalUnreadable]).toEqual([true, true]);
+  await journal.discardUnreadable();
+  view.press();
+  await clock.advance(1_500);
+  await until(() => view.phase === ViewPhase.visible, 'the photo');
+  expect(view.journalUnreadable).toBe(false);
+  view.release();
 });

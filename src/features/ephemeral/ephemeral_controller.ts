@@ -1,3 +1,4 @@
+import { isFormatError } from '../../core/errors';
 import { systemClock, type Clock, type TimerHandle } from '../../core/platform/clock/clock';
 import { BurnJournalRefusal, type BurnReceipt, type CoreMediaGateway } from './core_media_gateway';
 
@@ -31,6 +32,7 @@ export class EphemeralController {
   private _burned = false;
   /** The pending-burn journal could not take the share: nothing was requested. */
   private _journalRefused = false;
+  private _journalUnreadable = false;
   private holdTimer: TimerHandle | null = null;
   private viewTimer: TimerHandle | null = null;
   private disposed = false;
@@ -74,6 +76,11 @@ export class EphemeralController {
     return this._journalRefused;
   }
 
+  /** The refusal came from a list of viewed photos that can't be read: it has to be removed first. */
+  get journalUnreadable(): boolean {
+    return this._journalUnreadable;
+  }
+
   private notify(): void {
     if (this.disposed) return;
     this.version += 1;
@@ -84,6 +91,7 @@ export class EphemeralController {
     if (this.disposed || this._phase !== ViewPhase.covered) return;
     this.holding = true;
     this._journalRefused = false;
+    this._journalUnreadable = false;
     this._phase = ViewPhase.charging;
     this.notify();
     this.holdTimer = this.clock.after(HOLD_MS, () => void this.open());
@@ -168,6 +176,7 @@ export class EphemeralController {
         this.holding = false;
         this.generation += 1;
         this._journalRefused = true;
+        this._journalUnreadable = isFormatError(error.cause);
         this._phase = ViewPhase.covered;
         this.notify();
         return;

@@ -1,7 +1,9 @@
 import { FormatError, ArgumentError, StateError } from '../../core/errors';
 import { parseJsonText } from '../../core/api/json_contract';
 import { base64Encode, utf8Encode } from '../../core/platform/crypto/crypto';
+import { deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
 // The shares whose view-once photo may have been opened on this device and
@@ -9,7 +11,9 @@ import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform
 // is marked before the first request of a view and acknowledged only by a
 // burn the service accepted, so a view that was interrupted (the app killed,
 // the network lost) is burned at the next start of the home. Changes of one
-// key run one after another; a read waits for the changes before it.
+// key run one after another, each read back, within the journal step limit;
+// a read waits for the changes before it. A stored text that is no list of
+// shares stops every view until the member removes it (`discardUnreadable`).
 
 export const PENDING_BURN_KEY_PREFIX = 'media.pending-burn.v1.';
 /** More unconfirmed burns than this and no new view starts. */
@@ -17,12 +21,15 @@ export const MAX_PENDING_BURNS = 50;
 
 const SHARE_ID = /^[a-f0-9]{32}$/;
 const INVALID = 'Invalid pending revocation journal';
+const DEADLINE = 'Pending revocation journal timed out';
 
 export interface PendingBurnJournal {
   /** The pending share ids, once every change queued before has finished. */
   read(): Promise<ReadonlySet<string>>;
   mark(shareId: string): Promise<void>;
   acknowledge(shareId: string): Promise<void>;
+  /** Removes the stored list only while it cannot be read; whether it did. */
+  discardUnreadable(): Promise<boolean>;
 }
 
 /** Base64url of the UTF-8 user id, "=" padding kept. */
@@ -42,9 +49,8 @@ export class SecurePendingBurnJournal implements PendingBurnJournal {
     this.queue = new SecureStoreKeyQueue(this.store);
   }
 
-  async read(): Promise<ReadonlySet<string>> {
-    await this.queue.idle(this.storageKey);
-    return this.stored();
+  read(): Promise<ReadonlySet<string>> {
+    return this.queue.run(this.storageKey, DEADLINE, () => this.stored());
   }
 
   mark(shareId: string): Promise<void> {
@@ -57,7 +63,7 @@ export class SecurePendingBurnJournal implements PendingBurnJournal {
 
   private change(shareId: string, add: boolean): Promise<void> {
     if (!SHARE_ID.test(shareId)) return Promise.reject(new ArgumentError('Invalid share ID'));
-    return this.queue.runUnbounded(this.storageKey, async () => {
+    return this.queue.run(this.storageKey, DEADLINE, async () => {
       const ids = new Set(await this.stored());
       if (add) {
         if (!ids.has(shareId) && ids.size >= MAX_PENDING_BURNS) {
@@ -67,22 +73,31 @@ export class SecurePendingBurnJournal implements PendingBurnJournal {
       } else {
         ids.delete(shareId);
       }
-      await this.store.write(this.storageKey, JSON.stringify([...ids]));
+      await writeAndReadBack(this.store, this.storageKey, JSON.stringify([...ids]));
     });
+  }
+
+  discardUnreadable(): Promise<boolean> {
+    return this.queue.run(this.storageKey, DEADLINE, () =>
+      deleteIfUnreadable(this.store, this.storageKey, (text) => decodeShareIds(text)),
+    );
   }
 
   private async stored(): Promise<ReadonlySet<string>> {
     const text = await this.store.read(this.storageKey);
-    if (text === null) return new Set();
-    let value: unknown;
-    try {
-      value = parseJsonText(text);
-    } catch {
-      throw new FormatError(INVALID);
-    }
-    if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' && SHARE_ID.test(id))) {
-      throw new FormatError(INVALID);
-    }
-    return new Set(value as string[]);
+    return text === null ? new Set() : decodeShareIds(text);
   }
+}
+
+function decodeShareIds(text: string): ReadonlySet<string> {
+  let value: unknown;
+  try {
+    value = parseJsonText(text);
+  } catch {
+    throw new FormatError(INVALID);
+  }
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' && SHARE_ID.test(id))) {
+    throw new FormatError(INVALID);
+  }
+  return new Set(value as string[]);
 }
