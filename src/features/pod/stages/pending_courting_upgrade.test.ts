@@ -38,6 +38,12 @@ describe('the courting journal', () => {
     await j.save(ORIGIN, 'sam', confirm);
   });
 
+  it('fails a save whose write does not read back', async () => {
+    const { store, journal: j } = journal();
+    store.write = async () => {};
+    await expect(j.save(ORIGIN, LIN, ask)).rejects.toThrow('Courting recovery write did not settle');
+  });
+
   it('clears only a record with the same key', async () => {
     const { journal: j } = journal();
     await j.save(ORIGIN, LIN, confirm);

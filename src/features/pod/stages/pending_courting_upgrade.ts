@@ -11,6 +11,7 @@ import { wireMember } from '../../../core/api/wire_enum';
 import { FormatError, StateError } from '../../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
 import {
   sharedSecureStore,
   type SecureKeyValueStore,
@@ -24,10 +25,12 @@ import {
 // overwrites a record of another operation.
 //
 // Every call on a storage key waits for the earlier ones on the same key
-// (across every store object over the same secure store); the journal sets
-// no time limit of its own.
+// (across every store object over the same secure store), each write is
+// read back, and a caller waits at most the journal step limit.
 
 export const COURTING_JOURNAL_PREFIX = 'velmorin.pod-courting.pending.v1.';
+
+const DEADLINE = 'Courting recovery timed out';
 
 const RECORD_KEYS = ['pod_id', 'action', 'operation_key', 'request_id'] as const;
 
@@ -128,7 +131,7 @@ export class SecurePendingCourtingUpgradeStore implements PendingCourtingUpgrade
   /** The stored record, or none; an unreadable value or one of another pod fails (nothing is deleted). */
   async read(origin: string, userId: string, podId: string): Promise<PendingCourtingUpgrade | null> {
     const key = courtingJournalKey(origin, userId, podId);
-    return this.queue.runUnbounded(key, () => this.readAt(key, podId));
+    return this.queue.run(key, DEADLINE, () => this.readAt(key, podId));
   }
 
   /**
@@ -140,17 +143,17 @@ export class SecurePendingCourtingUpgradeStore implements PendingCourtingUpgrade
     const text = JSON.stringify(record.toJson());
     const checked = PendingCourtingUpgrade.fromJson(JSON.parse(text));
     const key = courtingJournalKey(origin, userId, checked.podId);
-    await this.queue.runUnbounded(key, async () => {
+    await this.queue.run(key, DEADLINE, async () => {
       const stored = await this.readAt(key, checked.podId);
       if (stored !== null && !stored.sameOperation(checked)) throw new PendingCourtingUpgradeConflict(stored);
-      await this.store.write(key, text);
+      await writeAndReadBack(this.store, key, text, 'Courting recovery write did not settle');
     });
   }
 
   /** Removes the stored record only when it carries the same operation key. */
   async clear(origin: string, userId: string, record: PendingCourtingUpgrade): Promise<void> {
     const key = courtingJournalKey(origin, userId, record.podId);
-    await this.queue.runUnbounded(key, async () => {
+    await this.queue.run(key, DEADLINE, async () => {
       const stored = await this.readAt(key, record.podId);
       if (stored !== null && stored.operationKey === record.operationKey) await this.store.delete(key);
     });
@@ -158,7 +161,7 @@ export class SecurePendingCourtingUpgradeStore implements PendingCourtingUpgrade
 
   async discard(origin: string, userId: string, podId: string): Promise<void> {
     const key = courtingJournalKey(origin, userId, podId);
-    await this.queue.runUnbounded(key, () => this.store.delete(key));
+    await this.queue.run(key, DEADLINE, () => this.store.delete(key));
   }
 
   private async readAt(key: string, podId: string): Promise<PendingCourtingUpgrade | null> {

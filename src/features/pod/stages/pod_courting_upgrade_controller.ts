@@ -13,6 +13,7 @@ import {
 } from '../../../core/api/pod_courting_upgrade_models';
 import { CurrentPodStatus, type CurrentPod } from '../../../core/api/pod_models';
 import { FormatError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { responseStatus } from '../../../core/network/core_transport_errors';
 import {
   AppLifecycleState,
@@ -391,6 +392,9 @@ export class PodCourtingUpgradeController extends PageStateHolder<CourtingState>
       if (responseStatus(error) === 404) {
         await this.clearPending(generation).catch(ignore);
         if (this.owns(generation)) this.set({ view: null, loaded: false, message: T.writeLostAccess });
+      } else if (refusedForGood(error)) {
+        // Sending it again could only be refused again: the record goes and the page shows where things stand.
+        await this.settleAndReload(generation, T.refused);
       } else {
         this.set({ message: T.resultUnknown });
       }
@@ -444,7 +448,8 @@ export class PodCourtingUpgradeController extends PageStateHolder<CourtingState>
       if (!this.owns(generation)) return;
       if (responseStatus(error) === 404) {
         if (await this.clearIfAccessLost(generation)) return;
-        this.set({ message: T.noResultYet });
+        // The pod is there but the operation is unknown to it: it never arrived.
+        await this.settleAndReload(generation, T.neverArrived);
       } else if (error instanceof AxiosError) {
         this.set({ message: T.couldNotRead });
       } else {
@@ -452,6 +457,42 @@ export class PodCourtingUpgradeController extends PageStateHolder<CourtingState>
       }
     } finally {
       if (this.owns(generation)) this.set({ busy: false });
+    }
+  }
+
+  /**
+   * Settles the pending operation the pod refused or never received: its
+   * record goes, and the pod and its view are read again so the member can
+   * go on from where things stand (a couple is led on).
+   */
+  private async settleAndReload(generation: number, message: () => string): Promise<void> {
+    try {
+      await this.clearPending(generation);
+    } catch {
+      if (this.owns(generation)) this.set({ message: T.removeFailed });
+      return;
+    }
+    if (!this.owns(generation)) return;
+    const { api, podId } = this.inputs;
+    this.set({ receipt: null, message });
+    try {
+      const pod = await api.getCurrentPod();
+      if (!this.owns(generation)) return;
+      if (!this.isUpgradePod(pod)) {
+        this.set({ view: null, loaded: false, message: T.notAccessible });
+        return;
+      }
+      const view = await api.getPodCourtingUpgrade(podId);
+      if (!this.owns(generation)) return;
+      this.set({ view, loaded: true });
+      if (
+        pod.status === CurrentPodStatus.couple &&
+        view.relationshipStatus === PodCourtingRelationshipStatus.couple
+      ) {
+        this.inputs.onConfirmed();
+      }
+    } catch {
+      if (this.owns(generation)) this.set({ view: null, loaded: false, message: T.settledReloadFailed });
     }
   }
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The courting-upgrade page against the local service: the buttons each
 // side of a request gets, an operation whose reply was lost kept in the
-// journal across a restart and looked up by its key, a look-up that finds
-// nothing yet, a retry with the same key, a reply dropped in the background,
+// journal across a restart and looked up by its key, one that never arrived
+// or is refused for good settled, a retry with the same key, a reply dropped in the background,
 // a view that disagrees with the pod, the end of the owner's sign-in, the
 // confirmation that makes a couple, and a damaged record removed on purpose.
 
@@ -57,6 +57,7 @@ const courting = async () =>
     operations: number;
     operation_keys: string[];
   };
+const enabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === false;
 const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
 const origin = () => member.api.recoveryOrigin;
 const stored = () => journal.read(origin(), LIN, POD);
@@ -154,7 +155,7 @@ describe('the courting-upgrade page', () => {
     expect((await courting()).operations).toBe(1);
   });
 
-  it('says so when a look-up finds nothing yet, and retries with the same key on request', async () => {
+  it('retries an operation whose outcome is unknown with the same key', async () => {
     await openPage();
     service.control.injectFault({
       method: 'POST',
@@ -164,21 +165,54 @@ describe('the courting-upgrade page', () => {
     await press('courting-ask');
     await settle(() => screen.queryByTestId('courting-pending') !== null, 'the pending card');
     const kept = await stored();
-
-    await press('courting-check-original');
-    await settle(
-      () =>
-        shows(
-          'No result found yet—the status is still unconfirmed. Your original record was kept and no new request will be started.',
-        ),
-      'the look-up without a result',
-    );
-    expect((await stored())?.sameOperation(kept!)).toBe(true);
-    expect((await courting()).operations).toBe(0);
-
     await press('courting-retry-same');
     await settle(() => screen.queryByTestId('courting-withdraw') !== null, 'the sent request');
     expect((await courting()).operation_keys).toEqual([kept!.operationKey]);
+  });
+
+  it('settles an operation that never arrived: the record goes and the partner’s request can be confirmed', async () => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/couple-upgrade/requests',
+      kind: 'no_reply',
+    });
+    await press('courting-ask');
+    await settle(() => screen.queryByTestId('courting-pending') !== null, 'the pending card');
+    await control('POST', `/__dev/pod/${POD}/courting/request`, { user_id: SAM });
+
+    await press('courting-check-original');
+    await settle(() => screen.queryByTestId('courting-confirm') !== null, 'the partner’s request');
+    expect(shows('Your earlier step never arrived, so nothing changed. You can do it again below.')).toBe(
+      true,
+    );
+    expect(screen.queryByTestId('courting-pending')).toBeNull();
+    expect(await stored()).toBeNull();
+    await settle(() => enabled('courting-confirm'), 'the page at rest');
+    await press('courting-confirm');
+    await settle(() => confirmed === 1, 'the on-confirmed call');
+  });
+
+  it('settles a retry refused for good and shows where things stand, instead of keeping it pending', async () => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/couple-upgrade/requests',
+      kind: 'no_reply',
+    });
+    await press('courting-ask');
+    await settle(() => screen.queryByTestId('courting-pending') !== null, 'the pending card');
+    await control('POST', `/__dev/pod/${POD}/courting/request`, { user_id: SAM });
+
+    await press('courting-retry-same');
+    await settle(() => screen.queryByTestId('courting-confirm') !== null, 'the partner’s request');
+    expect(
+      shows(
+        'That didn’t go through: the request had already changed. Here’s where things stand now, so you can carry on.',
+      ),
+    ).toBe(true);
+    expect(await stored()).toBeNull();
+    expect((await courting()).requests).toHaveLength(1);
   });
 
   it('drops the reply of a write that finishes in the background and shows it pending on return', async () => {

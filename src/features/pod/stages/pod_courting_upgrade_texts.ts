@@ -111,10 +111,20 @@ export const courtingTexts = {
       '原确认回执已恢复；当前关系刷新失败，请明确刷新核对。',
       'The original confirmation was recovered, but the relationship could not be refreshed. Refresh it to verify the status.',
     ),
-  noResultYet: () =>
+  refused: () =>
     podCopy(
-      '尚未查到原操作结果，当前仍处于待确认状态；已保留原记录，不会发起新请求。',
-      'No result found yet—the status is still unconfirmed. Your original record was kept and no new request will be started.',
+      '这次操作没有生效：申请的情况已经变了。下面是现在的状态，你可以接着操作。',
+      'That didn’t go through: the request had already changed. Here’s where things stand now, so you can carry on.',
+    ),
+  neverArrived: () =>
+    podCopy(
+      '之前那一步没有送达，什么都没有改变。你可以在下面重新操作。',
+      'Your earlier step never arrived, so nothing changed. You can do it again below.',
+    ),
+  settledReloadFailed: () =>
+    podCopy(
+      '之前那一步已经了结，但现在的状态暂时读不出来，请重新读取。',
+      'Your earlier step is settled, but where things stand now couldn’t be loaded. Reload to carry on.',
     ),
   couldNotRead: () =>
     podCopy(
