@@ -662,6 +662,8 @@ export const UiKey = {
   podSafetyConfirm: 'podSafetyConfirm',
   podSafetySaveFailed: 'podSafetySaveFailed',
   podSafetyUnknown: 'podSafetyUnknown',
+  podSafetyPodGone: 'podSafetyPodGone',
+  podSafetyRefused: 'podSafetyRefused',
   podSafetyTitle: 'podSafetyTitle',
   podSafetyBackToChat: 'podSafetyBackToChat',
   podSafetyContactEnded: 'podSafetyContactEnded',

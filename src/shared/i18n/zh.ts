@@ -631,6 +631,8 @@ export const zh: Record<UiKey, string> = {
   podSafetyConfirm: '确认屏蔽',
   podSafetySaveFailed: '屏蔽未能保存到本机，未发送任何请求。',
   podSafetyUnknown: '屏蔽结果尚未确认，请继续以同一请求核对。',
+  podSafetyPodGone: '这个相识舱已经不再对你开放，没有需要屏蔽的了。这次没完成的屏蔽已经作罢。',
+  podSafetyRefused: '这次屏蔽没能完成，再试也不会有变化，已经作罢。请回到对话看看现在的情况。',
   podSafetyTitle: '安全屏蔽',
   podSafetyBackToChat: '返回对话',
   podSafetyContactEnded: '联系已结束',

@@ -2,6 +2,7 @@ import { isJsonObject, parseJsonText } from '../../../core/api/json_contract';
 import { FormatError } from '../../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 
 // The stored form the two safety journals share: one value per service
@@ -10,8 +11,8 @@ import type { SecureKeyValueStore } from '../../../core/platform/secure_store/se
 // they were made. The key is never deleted: an emptied journal keeps an
 // envelope with no records. Every call on a key, reads included, waits for
 // the earlier ones on the same key (across every journal object over the
-// same secure store) and sets no time limit of its own: the pages limit
-// their calls.
+// same secure store), within the journal step limit; every write is read
+// back before the call settles.
 
 export interface EnvelopeRules<T> {
   /** The storage key's prefix. */
@@ -28,6 +29,7 @@ export interface EnvelopeRules<T> {
 }
 
 const ENVELOPE_KEYS = ['version', 'origin', 'user_id', 'pending'] as const;
+const DEADLINE = 'Safety journal timed out';
 
 export class OwnerEnvelopeJournal<T> {
   private readonly queue: SecureStoreKeyQueue;
@@ -52,7 +54,7 @@ export class OwnerEnvelopeJournal<T> {
     step: (records: readonly T[]) => { readonly result: R; readonly write?: readonly T[] },
   ): Promise<R> {
     const key = this.key(origin, userId);
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, DEADLINE, async () => {
       const outcome = step(await this.read(key, origin, userId));
       if (outcome.write !== undefined) await this.write(key, origin, userId, outcome.write);
       return outcome.result;
@@ -92,7 +94,7 @@ export class OwnerEnvelopeJournal<T> {
       user_id: userId,
       pending: records.map(this.rules.writeRecord),
     };
-    await this.store.write(key, JSON.stringify(envelope));
+    await writeAndReadBack(this.store, key, JSON.stringify(envelope), 'Safety journal write did not settle');
   }
 
   /**
@@ -102,6 +104,6 @@ export class OwnerEnvelopeJournal<T> {
    */
   async reset(origin: string, userId: string): Promise<void> {
     const key = this.key(origin, userId);
-    await this.queue.runUnbounded(key, () => this.write(key, origin, userId, []));
+    await this.queue.run(key, DEADLINE, () => this.write(key, origin, userId, []));
   }
 }

@@ -1,5 +1,7 @@
 import { PageStateHolder } from '../../../ui/page_state_holder';
 import { FormatError, TimeoutError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
+import { responseStatus } from '../../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../../core/platform/crypto/crypto';
 import type { SavedSession, SessionController } from '../../../core/session/session_store';
@@ -226,8 +228,14 @@ export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> 
         result = await this.limited(
           this.inputs.gateway.blockCurrentRelationship(pending.podId, pending.operationId),
         );
-      } catch {
-        if (this.owns(generation)) this.set({ message: UiKey.podSafetyUnknown });
+      } catch (error) {
+        if (!this.owns(generation)) return;
+        if (refusedForGood(error)) {
+          // Sending it again could only be refused again: the block is set aside.
+          await this.setAside(generation, responseStatus(error) === 404);
+        } else {
+          this.set({ message: UiKey.podSafetyUnknown });
+        }
         return;
       }
       if (!this.owns(generation)) return;
@@ -247,6 +255,25 @@ export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> 
       if (this.owns(generation)) this.set({ pending: null, message: null });
     } catch {
       if (this.owns(generation)) this.set({ message: UiKey.podSafetyCleanupFailed });
+    }
+  }
+
+  /** Removes the record of a block the pod refused for good, and says so; a new block may start. */
+  private async setAside(generation: number, podGone: boolean): Promise<void> {
+    const pending = this.s.pending;
+    if (pending === null) return;
+    try {
+      await this.limited(this.journal.remove(this.origin!, this.session!.userId!, pending));
+    } catch {
+      if (this.owns(generation)) this.set({ message: UiKey.podSafetyUnknown });
+      return;
+    }
+    if (this.owns(generation)) {
+      this.set({
+        pending: null,
+        result: null,
+        message: podGone ? UiKey.podSafetyPodGone : UiKey.podSafetyRefused,
+      });
     }
   }
 

@@ -147,6 +147,32 @@ describe('the safety-block page', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it.each([
+    [
+      404,
+      'This pod is no longer open to you, so there was nothing left to block. The unfinished block has been set aside.',
+    ],
+    [
+      409,
+      'This block couldn’t go through, and trying again wouldn’t change that. It has been set aside; go back to conversations to see where things stand.',
+    ],
+  ])('sets aside a block answered %d, and a new block of the pod can start', async (status, notice) => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/pods/*/safety-block',
+      kind: 'status',
+      status,
+    });
+    await blockAndConfirm();
+    await settle(() => shows(notice), 'the notice');
+    expect(await stored()).toEqual([]);
+    expect(shows('Block for safety')).toBe(true);
+    await blockAndConfirm();
+    await settle(() => shows('Contact has ended'), 'the new block');
+    expect(new Set(sent).size).toBe(2);
+  });
+
   it('retries only the removal after a failed clean-up', async () => {
     let failures = 1;
     const failingOnce: PendingSafetyBlockStore = {

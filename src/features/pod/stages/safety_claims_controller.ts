@@ -8,6 +8,8 @@ import {
   sharedAppLifecycle,
   type AppLifecycle,
 } from '../../../core/platform/app_lifecycle/app_lifecycle';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
+import { responseStatus } from '../../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../../core/platform/crypto/crypto';
 import type { SavedSession, SessionController } from '../../../core/session/session_store';
@@ -298,8 +300,14 @@ export class SafetyClaimsController extends PageStateHolder<SafetyClaimsState> {
       }
       try {
         await this.limited(this.inputs.api.submitSafetyClaims(record.podId, record.request));
-      } catch {
-        if (this.owns(generation)) this.set({ notice: T.claimsUnconfirmed });
+      } catch (error) {
+        if (!this.owns(generation)) return;
+        if (refusedForGood(error)) {
+          // Sending it again could only be refused again: the report is set aside.
+          await this.setAside(generation, responseStatus(error) === 404 ? T.claimsPodGone : T.claimsRefused);
+        } else {
+          this.set({ notice: T.claimsUnconfirmed });
+        }
         return;
       }
       if (!this.owns(generation)) return;
@@ -324,6 +332,26 @@ export class SafetyClaimsController extends PageStateHolder<SafetyClaimsState> {
     } catch {
       if (this.owns(generation)) this.set({ notice: T.claimsCleanupFailed });
     }
+  }
+
+  /** Removes the current report, which the pod refused for good, and says so; a new one may start. */
+  private async setAside(generation: number, notice: () => string): Promise<void> {
+    const record = this.s.current;
+    if (record === null) return;
+    const { origin, userId } = this.scope;
+    try {
+      await this.limited(this.journal.remove(origin, userId, record));
+    } catch {
+      if (this.owns(generation)) this.set({ notice: T.claimsUnconfirmed });
+      return;
+    }
+    if (!this.owns(generation)) return;
+    this.set({
+      current: null,
+      accepted: false,
+      records: this.s.records.filter((r) => !r.sameOperation(record)),
+      notice,
+    });
   }
 
   /** Empties a journal that cannot be read (the member confirmed), then reads it again. */

@@ -122,6 +122,32 @@ describe('the private safety report', () => {
     expect((await reports()).map((r) => r.key)).toEqual([request.idempotencyKey]);
   });
 
+  it.each([
+    [404, /^This pod is no longer open to you, so this safety report couldn’t be sent/],
+    [422, /^This safety report couldn’t be sent, and trying again wouldn’t change that/],
+  ])(
+    'sets aside a report answered %d, takes it off the list, and lets a new one start',
+    async (status, notice) => {
+      await journal.create(origin(), LIN, new PendingSafetyClaims(POD, request));
+      await openPage();
+      service.control.injectFault({
+        method: 'POST',
+        path: '/v1/me/pods/*/safety-claims',
+        kind: 'status',
+        status,
+      });
+      await submitAndConfirm();
+      await settle(() => shows(notice), 'the notice');
+      expect(await journal.read(origin(), LIN)).toEqual([]);
+      expect(screen.queryByTestId('safety-claims-awaiting')).toBeNull();
+      expect(screen.getByTestId('safety-claims-borrowing')).not.toBeDisabled();
+      await press('safety-claims-borrowing');
+      await submitAndConfirm();
+      await settle(() => shows('Submitted for review'), 'the new report');
+      expect((await reports()).map((r) => r.key)).not.toContain(request.idempotencyKey);
+    },
+  );
+
   it('cleans up an accepted report without sending it', async () => {
     await journal.create(origin(), LIN, new PendingSafetyClaims(POD, request));
     await journal.acknowledge(origin(), LIN, new PendingSafetyClaims(POD, request));

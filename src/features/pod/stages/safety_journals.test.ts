@@ -44,6 +44,12 @@ describe('the safety-block journal', () => {
     expect(await journal.read('http://127.0.0.1:8080', LIN)).toEqual([]);
   });
 
+  it('fails a create whose write does not read back', async () => {
+    const { store, journal } = setUp();
+    store.write = async () => {};
+    await expect(journal.create(ORIGIN, LIN, block)).rejects.toThrow('Safety journal write did not settle');
+  });
+
   it('keeps an empty envelope once the last record is removed, and writes nothing for an absent one', async () => {
     const { store, journal } = setUp();
     await journal.create(ORIGIN, LIN, block);

@@ -130,6 +130,16 @@ export const safetyTexts = {
       '提交结果尚未确认，原操作仍然保留。可以明确继续同一次提交；不会自动重发。',
       'The result is not confirmed. The original action is still saved. You can choose to continue the same submission; nothing will be resent automatically.',
     ),
+  claimsPodGone: () =>
+    podCopy(
+      '这个相识舱已经不再对你开放，这份安全反馈没能提交，已经作罢。如果你仍感到不安全，请远离对方并向身边信任的人求助。',
+      'This pod is no longer open to you, so this safety report couldn’t be sent and has been set aside. If you still feel unsafe, keep your distance and reach out to someone you trust.',
+    ),
+  claimsRefused: () =>
+    podCopy(
+      '这份安全反馈没能提交，再试也不会有变化，已经作罢。你可以重新选择分类，再提交一份。',
+      'This safety report couldn’t be sent, and trying again wouldn’t change that. It has been set aside; you can choose the categories again and send a new one.',
+    ),
   claimsCleanupFailed: () =>
     podCopy(
       '提交已确认，但本机恢复记录尚未整理完成。请重试整理，不会重新提交。',
