@@ -12,3 +12,8 @@ export function refusedForGood(error: unknown): boolean {
     status !== null && status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429
   );
 }
+
+/** The same test on a bare status. */
+export function isRefusedForGoodStatus(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}

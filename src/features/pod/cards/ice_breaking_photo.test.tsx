@@ -13,7 +13,7 @@ import { FakeImagePicker } from '../../../core/platform/image_picker/fake';
 import { parseLocaleTag } from '../../../core/platform/locale/locale';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { openIceBreakingPage } from './ice_breaking_testing';
-import { SecurePendingPhotoOperationStore } from './pod_co_action_photo_journal';
+import { PHOTO_JOURNAL_PREFIX, SecurePendingPhotoOperationStore } from './pod_co_action_photo_journal';
 import {
   SecurePodCoActionPhotoSubmissionFlow,
   type PodCoActionPhotoFlow,
@@ -53,6 +53,7 @@ beforeEach(async () => {
       return real.submitPhoto(actor, bytes, view, pod);
     },
     recoverPhoto: (...a) => real.recoverPhoto(...a),
+    discardPhotoRecord: (...a) => real.discardPhotoRecord(...a),
     readPhoto: async (...a) => {
       const bytes = await real.readPhoto(...a);
       read.push(bytes);
@@ -97,6 +98,8 @@ async function pick(bytes: Uint8Array) {
   );
 }
 
+const secureKeys = () =>
+  [...member.secure.values.keys()].filter((key) => key.startsWith(PHOTO_JOURNAL_PREFIX));
 const zeroed = (bytes: Uint8Array) => bytes.every((b) => b === 0);
 
 describe('the day-two photo card', () => {
@@ -158,6 +161,34 @@ describe('the day-two photo card', () => {
     await press('ice-breaking-photo-submit');
     await settle(() => shows('Recover original photo action'), 'the unconfirmed state');
     expect(shows('Preview your photo')).toBe(true);
+  });
+
+  it('lets the member stop waiting for a photo whose outcome stays unknown, after a confirmation', async () => {
+    await openPage();
+    await pick(photo());
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/co-action-cards/*/photo-uploads',
+      kind: 'no_reply',
+    });
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/pod/*/co-action-cards/*/photo-uploads/by-key/*',
+      kind: 'status',
+      status: 500,
+      times: 2,
+    });
+    await press('ice-breaking-photo-submit');
+    await settle(() => byId('ice-breaking-photo-remove-record') !== null, 'the way out');
+    expect(shows('Stop waiting')).toBe(true);
+    await press('ice-breaking-photo-remove-record');
+    await settle(() => byId('ice-breaking-photo-remove-dialog') !== null, 'the dialog');
+    expect(shows(/We still can’t tell whether your earlier photo arrived/)).toBe(true);
+    await press('confirm-dialog-confirm');
+    await settle(() => shows('The record was removed. You can choose a photo again.'), 'the removal');
+    expect(byId('ice-breaking-photo-remove-record')).toBeNull();
+    expect(byId('ice-breaking-photo-recover')).toBeNull();
+    expect(secureKeys()).toEqual([]);
   });
 
   it('reveals both photos side by side once both are in', async () => {

@@ -32,6 +32,8 @@ export interface PhotoSectionState {
   readonly busy: boolean;
   /** The last submission or recovery left the operation unconfirmed. */
   readonly recoveryOffered: boolean;
+  /** The record can't be read: its removal is offered. */
+  readonly recordUnreadable: boolean;
   /** One line at the end of the section. */
   readonly message: (() => string) | null;
   /** Counts every wipe of the bytes. */
@@ -64,6 +66,7 @@ export const PHOTO_SECTION_INITIAL: PhotoSectionState = {
   revealed: [],
   busy: false,
   recoveryOffered: false,
+  recordUnreadable: false,
   message: null,
   generation: 0,
 };
@@ -180,6 +183,7 @@ export class IceBreakingPhotoSection {
         this.dropPreview();
         this.set({
           recoveryOffered: false,
+          recordUnreadable: false,
           message: firstPhoto ? T.firstSubmittedAccepted : T.submittedAccepted,
         });
         await this.refreshCard();
@@ -188,7 +192,11 @@ export class IceBreakingPhotoSection {
         this.set({ recoveryOffered: true, message: outcome.message ?? T.submitPending });
         return;
       case PodCoActionPhotoOperationState.blocked:
-        this.set({ recoveryOffered: false, message: outcome.message ?? T.submitBlocked });
+        this.set({
+          recoveryOffered: false,
+          recordUnreadable: outcome.unreadable,
+          message: outcome.message ?? T.submitBlocked,
+        });
         return;
       case PodCoActionPhotoOperationState.terminal:
         this.dropPreview();
@@ -209,14 +217,18 @@ export class IceBreakingPhotoSection {
       if (!still()) return;
       switch (outcome.state) {
         case PodCoActionPhotoOperationState.accepted:
-          this.set({ recoveryOffered: false, message: T.recoverAccepted });
+          this.set({ recoveryOffered: false, recordUnreadable: false, message: T.recoverAccepted });
           await this.refreshCard();
           break;
         case PodCoActionPhotoOperationState.pending:
           this.set({ recoveryOffered: true, message: outcome.message ?? T.recoverPending });
           break;
         case PodCoActionPhotoOperationState.blocked:
-          this.set({ recoveryOffered: false, message: outcome.message ?? T.recoverBlocked });
+          this.set({
+            recoveryOffered: false,
+            recordUnreadable: outcome.unreadable,
+            message: outcome.message ?? T.recoverBlocked,
+          });
           break;
         case PodCoActionPhotoOperationState.terminal:
           this.dropPreview();
@@ -225,6 +237,33 @@ export class IceBreakingPhotoSection {
       }
     } catch {
       if (still()) this.set({ message: T.recoverFailed });
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  /**
+   * The way out of a record that can't be read, or of a wait that may never
+   * end: once the member confirmed (`confirm` answers), the record goes and
+   * the card can be answered with a photo again.
+   */
+  async discardRecord(confirm: (unreadable: boolean) => Promise<boolean>): Promise<void> {
+    const view = this.photoCard();
+    const actor = this.host.actorId();
+    const flow = this.host.flow();
+    if (this.s.busy || view === null || actor === '' || flow === null) return;
+    if (!this.s.recordUnreadable && !this.s.recoveryOffered) return;
+    if (!(await confirm(this.s.recordUnreadable))) return;
+    if (this.s.busy || !this.host.isAlive() || this.host.actorId() !== actor) return;
+    this.set({ busy: true, message: null });
+    const still = () => this.host.isAlive() && this.host.actorId() === actor;
+    try {
+      const removed = await flow.discardPhotoRecord(actor, view.cardId, this.host.podId);
+      if (!still() || !removed) return;
+      this.set({ recoveryOffered: false, recordUnreadable: false, message: T.recordRemoved });
+      await this.refreshCard();
+    } catch {
+      if (still()) this.set({ message: T.recordNotRemoved });
     } finally {
       this.set({ busy: false });
     }

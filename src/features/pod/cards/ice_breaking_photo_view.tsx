@@ -9,8 +9,10 @@ import {
 import { AddPhotoIcon, LockIcon } from '../../../ui/icons';
 import { LoadingStatus } from '../../../ui/loading_status';
 import { MemoryImage } from '../../../ui/memory_image';
+import { usePageStack } from '../../../ui/page_host';
 import { SanctuaryBadge } from '../../../ui/sanctuary_badge';
 import { SanctuaryCard } from '../../../ui/sanctuary_card';
+import { confirmInDialog } from '../../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../../ui/sanctuary_section_header';
@@ -116,6 +118,16 @@ function OpenSection({
   const revealed = view.state === PodCoActionPhotoCardState.revealed;
   const preview = photo.preview;
   const canPick = !photo.busy && !s.photoContentHidden;
+  const stack = usePageStack();
+  const confirmRemoval = (unreadable: boolean) =>
+    confirmInDialog(stack, {
+      title: T.removeTitle(),
+      body: unreadable ? T.removeUnreadableBody() : T.stopWaitingBody(),
+      confirm: T.removeConfirm(),
+      cancel: T.keep(),
+      barrierLabel: T.close(),
+      testID: 'ice-breaking-photo-remove-dialog',
+    });
   return (
     <View style={styles.stack}>
       <View style={styles.row}>
@@ -162,6 +174,14 @@ function OpenSection({
               onPressed={photo.busy ? undefined : () => void controller.photo.recover()}
             >
               {T.recover()}
+            </SanctuaryOutlineButton>
+          ) : null}
+          {photo.recoveryOffered || photo.recordUnreadable ? (
+            <SanctuaryOutlineButton
+              testID="ice-breaking-photo-remove-record"
+              onPressed={photo.busy ? undefined : () => void controller.photo.discardRecord(confirmRemoval)}
+            >
+              {photo.recordUnreadable ? T.removeRecord() : T.stopWaiting()}
             </SanctuaryOutlineButton>
           ) : null}
         </View>

@@ -7,6 +7,7 @@ import {
 import { PodCoActionPhotoUploadCreate } from '../../../core/api/pod_co_action_photo_upload_models';
 import { isMediaId, isOperationKey, isSha256Hex } from '../../../core/api/wire_ids';
 import { FormatError } from '../../../core/errors';
+import { isRefusedForGoodStatus } from '../../../core/journal/refused_for_good';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
@@ -40,8 +41,12 @@ export type PhotoUploadTerminalState =
   (typeof PhotoUploadTerminalState)[keyof typeof PhotoUploadTerminalState];
 const TERMINAL_STATES: readonly string[] = Object.values(PhotoUploadTerminalState);
 
-/** The service refused the operation for good with one of these statuses. */
-export const PHOTO_REFUSAL_STATUSES: readonly number[] = [403, 409, 413, 422];
+/**
+ * Whether the service refused the operation for good with this status: a
+ * 4xx other than 401, 408 and 429 (404 included: the card or the upload is
+ * gone, so the same request can never succeed).
+ */
+export const isPhotoRefusalStatus = isRefusedForGoodStatus;
 
 export interface PendingPhotoOperationFields {
   readonly actorId: string;
@@ -202,7 +207,10 @@ export class PendingPhotoOperation implements PendingPhotoOperationFields {
       !isOperationKey(submissionKey) ||
       !(mediaId === null || isMediaId(mediaId)) ||
       (terminal !== null && mediaId === null) ||
-      !(refused === null || (typeof refused === 'number' && PHOTO_REFUSAL_STATUSES.includes(refused))) ||
+      !(
+        refused === null ||
+        (typeof refused === 'number' && Number.isInteger(refused) && isPhotoRefusalStatus(refused))
+      ) ||
       !isPodPhotoContentType(upload.content_type) ||
       !isPhotoSize(upload.byte_size) ||
       !isSha256Hex(upload.sha256) ||

@@ -272,6 +272,8 @@ describe('submitting a photo', () => {
     [413, 'The photo is too large for this card.'],
     [422, 'The photo format or the current card state does not allow this action.'],
     [403, 'The current relationship or safety status does not allow this photo action.'],
+    [404, 'This photo card or this upload is no longer there.'],
+    [400, 'This photo couldn’t go through, and trying again wouldn’t change that.'],
   ])('ends the record on a definite %i of the bytes, so a new photo can replace it', async (status, text) => {
     service.control.injectFault({ method: 'PUT', path: `${UPLOADS}/*/content`, kind: 'status', status });
     const refused = await newFlow().submitPhoto(ARI, png(), await view(), POD);
@@ -340,6 +342,42 @@ describe('submitting a photo', () => {
     const result = await newFlow().submitPhoto(ARI, png(), ended, POD);
     expect(result.state).toBe(S.blocked);
     expect(result.message?.()).toBe('The photo card has changed. Reload it.');
+  });
+});
+
+describe('the ways out of a record', () => {
+  it('settles an upload that never arrived: recovery removes the record and a photo can be chosen again', async () => {
+    service.control.injectFault({ method: 'POST', path: UPLOADS, kind: 'no_reply' });
+    expect((await newFlow().submitPhoto(ARI, png(), await view(), POD)).state).toBe(S.pending);
+    expect(await record()).not.toBeNull();
+    const recovered = await newFlow().recoverPhoto(ARI, cardId, POD);
+    expect(recovered.message?.()).toBe(
+      'Your earlier photo never arrived, so nothing changed on the card. You can choose a photo again.',
+    );
+    expect(await record()).toBeNull();
+    expect((await newFlow().submitPhoto(ARI, png(72, 5), await view(), POD)).state).toBe(S.accepted);
+  });
+
+  it('says a record can’t be read, sends nothing, and lets the member remove it', async () => {
+    secure.values.set(SecurePendingPhotoOperationStore.activeKey(ARI, POD, cardId), '{"schema_version":1}');
+    const before = service.control.requests().length;
+    for (const outcome of [
+      await newFlow().submitPhoto(ARI, png(), await view(), POD),
+      await newFlow().recoverPhoto(ARI, cardId, POD),
+    ]) {
+      expect([outcome.state, outcome.unreadable]).toEqual([S.blocked, true]);
+    }
+    await expect(newFlow().discardPhotoRecord(ARI, cardId, POD)).resolves.toBe(true);
+    expect(service.control.requests().length).toBe(before + 1);
+    expect((await newFlow().submitPhoto(ARI, png(), await view(), POD)).state).toBe(S.accepted);
+  });
+
+  it('removes nothing for a member who is no longer signed in', async () => {
+    service.control.injectFault({ method: 'POST', path: UPLOADS, kind: 'no_reply' });
+    await newFlow().submitPhoto(ARI, png(), await view(), POD);
+    actor = KAI;
+    await expect(newFlow().discardPhotoRecord(ARI, cardId, POD)).resolves.toBe(false);
+    expect(await record()).not.toBeNull();
   });
 });
 

@@ -15,7 +15,7 @@ import { responseStatus } from '../../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
 import { hexEncode, randomBytes, sha256Hex } from '../../../core/platform/crypto/crypto';
 import {
-  PHOTO_REFUSAL_STATUSES,
+  isPhotoRefusalStatus,
   PendingPhotoOperation,
   PhotoUploadTerminalState,
   SecurePendingPhotoOperationStore,
@@ -32,10 +32,11 @@ import { photoFlowTexts as T } from './pod_co_action_photo_texts';
 // interruption resumes the same keys, the same intent and the same photo.
 // Recovery only reads the journaled operations by their keys.
 //
-// A definite refusal of the service (403, 409, 413, 422) ends the operation
-// for good: its record is marked so, and the next photo the member picks
+// A definite refusal of the service (a 4xx other than 401, 408 and 429, a
+// 404 included) ends the operation for good: its record is marked so, and the next photo the member picks
 // replaces it (the ended record is archived), so a refused photo never keeps
-// the card from being answered.
+// the card from being answered. A record that can't be read, or one whose
+// outcome stays unknown, may be removed on the member's word.
 
 export const PodCoActionPhotoOperationState = {
   /** The service confirmed the submission; the record is gone. */
@@ -55,6 +56,8 @@ export class PodCoActionPhotoOperationResult {
     readonly state: PodCoActionPhotoOperationState,
     /** The text in the active language when shown; none for accepted. */
     readonly message: (() => string) | null = null,
+    /** The record can't be read: only its removal (on the member's word) lets the card go on. */
+    readonly unreadable = false,
   ) {
     Object.freeze(this);
   }
@@ -69,6 +72,8 @@ export interface PodCoActionPhotoFlow {
     podId: string,
   ): Promise<PodCoActionPhotoOperationResult>;
   recoverPhoto(actor: string, cardId: string, podId: string): Promise<PodCoActionPhotoOperationResult>;
+  /** Removes the member's record of the card, readable or not (he confirmed what may be lost); whether it went. */
+  discardPhotoRecord(actor: string, cardId: string, podId: string): Promise<boolean>;
   /** The photo's bytes, a fresh array the caller zero-fills; raises "Photo actor changed". */
   readPhoto(actor: string, cardId: string, podId: string, owner: PodPhotoOwnerRole): Promise<Uint8Array>;
 }
@@ -103,6 +108,8 @@ const REQUEST_DEADLINE = 'Day 2 photo request deadline';
 const S = PodCoActionPhotoOperationState;
 const result = (state: PodCoActionPhotoOperationState, message: (() => string) | null = null) =>
   new PodCoActionPhotoOperationResult(state, message);
+const unreadableResult = (message: () => string) =>
+  new PodCoActionPhotoOperationResult(S.blocked, message, true);
 
 /** The type of a photo by its first bytes: PNG's eight-byte signature, or JPEG's three. */
 export function detectedPhotoType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
@@ -160,7 +167,7 @@ function outcomeOfStatus(status: number | null): PodCoActionPhotoOperationResult
     case 422:
       return result(S.blocked, T.unprocessable);
     case 404:
-      return result(S.pending, T.notFound);
+      return result(S.blocked, T.notFound);
     default:
       return result(S.pending, T.unknown);
   }
@@ -174,12 +181,13 @@ function failureOf(error: unknown): PodCoActionPhotoOperationResult {
 
 function refusalOf(error: unknown): number | null {
   const status = responseStatus(error);
-  return status !== null && PHOTO_REFUSAL_STATUSES.includes(status) ? status : null;
+  return status !== null && isPhotoRefusalStatus(status) ? status : null;
 }
 
 /** The terminal result of a record refused by the service: why, and that another photo may be chosen. */
 function refusedResult(status: number): PodCoActionPhotoOperationResult {
-  const why = outcomeOfStatus(status).message ?? T.unknown;
+  const known = outcomeOfStatus(status);
+  const why = known.state === S.blocked && known.message !== null ? known.message : T.refusedOther;
   return result(S.terminal, () => `${why()} ${T.refusedChooseAnother()}`);
 }
 
@@ -266,8 +274,10 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
         let existing: PendingPhotoOperation | null;
         try {
           existing = await this.store.read(actor, podId, view.cardId);
-        } catch {
-          return result(S.blocked, T.recordUnreadable);
+        } catch (error) {
+          return error instanceof FormatError
+            ? unreadableResult(T.recordUnreadable)
+            : result(S.blocked, T.recordUnreadable);
         }
         if (existing === null) {
           const record = this.newOperation(actor, podId, view.cardId, photo, slot.slotVersion);
@@ -515,8 +525,10 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
       let record: PendingPhotoOperation | null;
       try {
         record = await this.store.read(actor, podId, cardId);
-      } catch {
-        return result(S.blocked, T.recoveryRecordUnreadable);
+      } catch (error) {
+        return error instanceof FormatError
+          ? unreadableResult(T.recoveryRecordUnreadable)
+          : result(S.blocked, T.recoveryRecordUnreadable);
       }
       if (record === null) return result(S.blocked, T.nothingToRecover);
       // A refused operation is over; nothing is asked of the service.
@@ -529,7 +541,11 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
           const receipt = await this.request(
             this.api.getOriginalPodCoActionPhotoUpload(podId, cardId, latest.uploadKey, latest.uploadIntent),
           );
-          if (receipt === null) return result(S.pending, T.originalUploadUnconfirmed);
+          if (receipt === null) {
+            // The upload intent never arrived: nothing of the photo is on the card, and the record goes.
+            await this.store.clear(actor, podId, cardId);
+            return result(S.blocked, T.originalUploadNeverArrived);
+          }
           latest = latest.withMedia(receipt.mediaId);
           await this.store.write(latest);
         }
@@ -566,8 +582,21 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
       } catch (error) {
         if (!this.isCurrent(actor)) return stopped();
         if (latest.isTerminal) return recordTerminalResult(latest);
+        const refused = refusalOf(error);
+        if (refused !== null) {
+          await this.store.write(latest.withRefusal(refused));
+          return refusedResult(refused);
+        }
         return failureOf(error);
       }
+    });
+  }
+
+  discardPhotoRecord(actor: string, cardId: string, podId: string): Promise<boolean> {
+    return this.exclusive(async () => {
+      if (!this.isCurrent(actor)) return false;
+      await this.store.clear(actor, podId, cardId);
+      return true;
     });
   }
 

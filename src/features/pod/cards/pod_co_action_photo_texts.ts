@@ -113,9 +113,16 @@ export const photoFlowTexts = {
       'The photo format or the current card state does not allow this action.',
     ),
   notFound: () =>
+    podCopy('这张照片卡或这次上传已经不在了。', 'This photo card or this upload is no longer there.'),
+  refusedOther: () =>
     podCopy(
-      '原照片操作仍未确认，已保留记录以供稍后恢复。',
-      'The original photo action is still unconfirmed. Its record was kept for recovery.',
+      '这次照片操作没能完成，再试也不会有变化。',
+      'This photo couldn’t go through, and trying again wouldn’t change that.',
+    ),
+  originalUploadNeverArrived: () =>
+    podCopy(
+      '之前那张照片没有送达，卡片上什么都没有改变。你可以重新选择照片。',
+      'Your earlier photo never arrived, so nothing changed on the card. You can choose a photo again.',
     ),
   unknown: () =>
     podCopy(
@@ -143,6 +150,26 @@ export const photoFlowTexts = {
 } as const;
 
 export const photoSectionTexts = {
+  recordRemoved: () =>
+    podCopy('记录已移除。你可以重新选择照片。', 'The record was removed. You can choose a photo again.'),
+  recordNotRemoved: () =>
+    podCopy('记录暂时没能移除，请再试一次。', 'The record couldn’t be removed just now. Try again.'),
+  removeRecord: () => podCopy('移除这条记录', 'Remove the record'),
+  stopWaiting: () => podCopy('不再等待', 'Stop waiting'),
+  removeTitle: () => podCopy('移除这张照片的记录？', 'Remove this photo’s record?'),
+  removeUnreadableBody: () =>
+    podCopy(
+      '这条记录已经无法读取。移除后，你可以重新选择照片；之前的照片可能已经送达，也可能没有，卡片上会显示实际情况。',
+      'This record can’t be read any more. Once it’s removed you can choose a photo again. Your earlier photo may or may not have arrived; the card will show what really happened.',
+    ),
+  stopWaitingBody: () =>
+    podCopy(
+      '之前那张照片是否送达还不确定。不再等待后，记录会被移除，你可以重新选择照片；如果它其实已经送达，卡片上会显示出来。',
+      'We still can’t tell whether your earlier photo arrived. If you stop waiting, its record is removed and you can choose a photo again; if it did arrive, the card will show it.',
+    ),
+  removeConfirm: () => podCopy('移除', 'Remove'),
+  keep: () => podCopy('保留', 'Keep'),
+  close: () => podCopy('关闭', 'Close'),
   cardUnconfirmed: () =>
     podCopy(
       '照片卡片状态无法确认，请刷新后重试。',
