@@ -132,6 +132,18 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
     if (remove) await current.current.removeUnreadableRecord();
   };
 
+  const endWait = async () => {
+    const end = await confirmInDialog(stack, {
+      testID: 'declaration-end-wait-dialog',
+      title: uiText(UiKey.covenantEndWaitTitle),
+      body: uiText(UiKey.covenantEndWaitBody),
+      confirm: uiText(UiKey.covenantEndWait),
+      cancel: uiText(UiKey.covenantKeepWaiting),
+      barrierLabel: uiText(UiKey.covenantCloseDialog),
+    });
+    if (end) await complete((c) => c.endWait());
+  };
+
   const read = controller.read;
   const catalog = read?.catalog ?? null;
   const pending = controller.pending;
@@ -210,7 +222,9 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
       {pending === null ? null : (
         <SanctuaryCard testID="declaration-pending">
           {confirmed === null ? (
-            <Text style={styles.bodyText}>{uiText(UiKey.pendingConfirmation)}</Text>
+            <Text style={styles.bodyText}>
+              {uiText(controller.retired ? UiKey.covenantVersionRetired : UiKey.pendingConfirmation)}
+            </Text>
           ) : null}
           <View style={styles.actions}>
             <SanctuaryOutlineButton
@@ -219,11 +233,18 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
             >
               {uiText(confirmed === null ? UiKey.checkRecord : UiKey.finishCleanup)}
             </SanctuaryOutlineButton>
-            {confirmed === null ? (
+            {confirmed === null && !controller.retired ? (
               <SanctuaryTextButton
                 testID="declaration-send-again"
                 label={uiText(UiKey.saveOriginal)}
                 onPress={controller.canRecover ? () => void complete((c) => c.retryOriginal()) : undefined}
+              />
+            ) : null}
+            {controller.canEndWait ? (
+              <SanctuaryTextButton
+                testID="declaration-end-wait"
+                label={uiText(UiKey.covenantEndWait)}
+                onPress={() => void endWait()}
               />
             ) : null}
           </View>

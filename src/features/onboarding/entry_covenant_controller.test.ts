@@ -183,6 +183,78 @@ describe('confirming the covenant', () => {
     expect([controller.read?.catalog.contentVersion, controller.editable]).toEqual(['entry-2026-01', true]);
   });
 
+  describe('a confirmation that can no longer be settled', () => {
+    const key = '7d6c5b4a-3928-4716-a5b4-c3d2e1f0a9b8';
+    async function journalOlder(confirmedElsewhere: boolean) {
+      const api = signedIn.api;
+      const confirmation = EntryCovenantConfirmation.forCatalog(
+        (await api.getEntryCovenant({ version: 'entry-2025-06' })).catalog,
+      );
+      await new SecurePendingEntryCovenantStore(store).create(
+        api.recoveryOrigin,
+        LIN,
+        new PendingEntryCovenant(key, confirmation, null),
+      );
+      if (confirmedElsewhere) await api.confirmEntryCovenant(key, confirmation);
+    }
+    const retireOlder = () =>
+      service.control.injectFault({
+        method: 'GET',
+        path: '/v1/me/entry-covenant/versions/*',
+        kind: 'status',
+        status: 404,
+        times: 10,
+      });
+
+    it('shows the current declaration beside a wait for a retired version, and ends the wait on request', async () => {
+      await journalOlder(false);
+      retireOlder();
+      const controller = controllerOf();
+      await controller.load();
+      expect([controller.retired, controller.canEndWait, controller.errorCode]).toEqual([true, true, null]);
+      expect(controller.read?.catalog.contentVersion).toBe('entry-2026-01');
+      expect(await controller.endWait()).toBe(false);
+      expect([journal(), controller.noticeCode, controller.retired]).toEqual([
+        null,
+        UiKey.covenantWaitEnded,
+        false,
+      ]);
+      expect(controller.editable).toBe(true);
+      expect(posts()).toHaveLength(0);
+    });
+
+    it('settles by its receipt a retired confirmation the service did record', async () => {
+      await journalOlder(true);
+      retireOlder();
+      const controller = controllerOf();
+      await controller.load();
+      await controller.endWait();
+      expect([journal(), controller.noticeCode]).toEqual([null, UiKey.confirmed]);
+    });
+
+    it('settles a confirmation refused for good and reads the declaration afresh', async () => {
+      await journalOlder(false);
+      const controller = controllerOf();
+      await controller.load();
+      service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'status', status: 409 });
+      expect(await controller.retryOriginal()).toBe(false);
+      expect([journal(), controller.noticeCode, controller.pending]).toEqual([
+        null,
+        UiKey.covenantConfirmationRefused,
+        null,
+      ]);
+      expect([controller.read?.catalog.contentVersion, controller.editable]).toEqual(['entry-2026-01', true]);
+    });
+  });
+
+  it('sends nothing when the journal write does not read back', async () => {
+    const controller = await loadedAndTicked();
+    store.write = async () => {};
+    expect(await controller.submit()).toBe(false);
+    expect(controller.errorCode).toBe(UiKey.localIntentUnconfirmed);
+    expect(posts()).toHaveLength(0);
+  });
+
   it('lets the member remove an unreadable record, then starts afresh', async () => {
     store.values.set(journalKey(), '{"version":1');
     const controller = controllerOf();

@@ -11,6 +11,7 @@ import {
 import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { FormatError, StateError } from '../../core/errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { randomBytes } from '../../core/platform/crypto/crypto';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -25,6 +26,9 @@ import {
 // confirmation of all four commitments, and the two ways back from a
 // confirmation whose outcome is unknown — check what the service holds, or
 // send the same confirmation again once the service says it never saw it.
+// A confirmation refused for good is settled and its record cleared; one of
+// a declaration version no longer served can be given up on the member's
+// word, after he is told it may or may not have been recorded.
 //
 // The journal record is written before anything is sent, and nothing is
 // ever sent without the member pressing a control. Every await is followed
@@ -62,6 +66,10 @@ export class EntryCovenantController extends ChangeNotifier {
   private _read: EntryCovenantRead | null = null;
   private _pending: PendingEntryCovenant | null = null;
   private _confirmed: EntryCovenantOperation | null = null;
+  /** The journaled confirmation is of a declaration version no longer served. */
+  private _retired = false;
+  /** The action settled the journaled confirmation without a receipt: the declaration is read again after it. */
+  private reloadAfterAction = false;
   private readonly ticked = new Set<EntryCovenantItemId>();
   private readonly stopListening: () => void;
 
@@ -170,6 +178,15 @@ export class EntryCovenantController extends ChangeNotifier {
     );
   }
 
+  /** The journaled confirmation is of a declaration version no longer served: only ending the wait settles it. */
+  get retired(): boolean {
+    return this._retired;
+  }
+
+  get canEndWait(): boolean {
+    return this.canRecover && this._confirmed === null && this._retired;
+  }
+
   /** Whether the journal record of this owner could not be read, so only removing it can free the step. */
   get canRemoveUnreadableRecord(): boolean {
     return (
@@ -218,10 +235,20 @@ export class EntryCovenantController extends ChangeNotifier {
     if (this._confirmed === null) this._confirmed = record?.confirmed ?? null;
     this._localReady = true;
     if (record !== null) this.ticked.clear();
+    this._retired = false;
     try {
-      const read = await this.api.getEntryCovenant(
-        record === null ? {} : { version: record.pending.contentVersion },
-      );
+      let read: EntryCovenantRead;
+      try {
+        read = await this.api.getEntryCovenant(
+          record === null ? {} : { version: record.pending.contentVersion },
+        );
+      } catch (error) {
+        if (record === null || !refusedForGood(error)) throw error;
+        // The version confirmed earlier is no longer served: show the current one beside the wait.
+        read = await this.api.getEntryCovenant({});
+        if (!holds()) return;
+        this._retired = true;
+      }
       if (!holds()) return;
       const held = this._read?.catalog;
       if (
@@ -233,6 +260,7 @@ export class EntryCovenantController extends ChangeNotifier {
       }
       if (
         record !== null &&
+        !this._retired &&
         (record.pending.contentVersion !== read.catalog.contentVersion ||
           record.pending.contentSha256 !== read.catalog.contentSha256)
       ) {
@@ -298,6 +326,28 @@ export class EntryCovenantController extends ChangeNotifier {
       if (operation !== null) return this.finish(generation, pending, operation);
       this.noticeKey = UiKey.receiptNotFound;
       this.notify();
+      return false;
+    });
+  }
+
+  /**
+   * Gives up waiting for a confirmation of a version no longer served (the
+   * member was told it may or may not have been recorded): a last look-up by
+   * its key settles it if the service has it; otherwise its record goes and
+   * the current declaration is read.
+   */
+  async endWait(): Promise<boolean> {
+    if (!this.canEndWait) return false;
+    return this.runAction(async (generation) => {
+      const pending = this._pending!;
+      const operation = await this.api.getEntryCovenantOperation(pending.key);
+      if (!this.holds(generation)) return false;
+      if (operation !== null) return this.finish(generation, pending, operation);
+      await this.store.remove(this.origin!, this.ownerId!, pending.key);
+      if (!this.holds(generation)) return false;
+      this._pending = null;
+      this.noticeKey = UiKey.covenantWaitEnded;
+      this.reloadAfterAction = true;
       return false;
     });
   }
@@ -421,6 +471,7 @@ export class EntryCovenantController extends ChangeNotifier {
     this._submitting = true;
     this.errorKey = null;
     this.notify();
+    this.reloadAfterAction = false;
     try {
       return await action(generation);
     } catch (error) {
@@ -444,12 +495,28 @@ export class EntryCovenantController extends ChangeNotifier {
       if (this.holds(generation)) {
         this._submitting = false;
         this.notify();
+        if (this.reloadAfterAction) {
+          this.reloadAfterAction = false;
+          await this.load();
+        }
       }
     }
   }
 
   private async send(generation: number, pending: PendingEntryCovenant): Promise<boolean> {
-    const operation = await this.api.confirmEntryCovenant(pending.key, pending.pending);
+    let operation: EntryCovenantOperation;
+    try {
+      operation = await this.api.confirmEntryCovenant(pending.key, pending.pending);
+    } catch (error) {
+      if (!refusedForGood(error) || !this.holds(generation)) throw error;
+      // Sending it again could only be refused again: the record goes and the declaration is read afresh.
+      await this.store.remove(this.origin!, this.ownerId!, pending.key);
+      if (!this.holds(generation)) return false;
+      this._pending = null;
+      this.noticeKey = UiKey.covenantConfirmationRefused;
+      this.reloadAfterAction = true;
+      return false;
+    }
     if (!this.holds(generation)) return false;
     return this.finish(generation, pending, operation);
   }

@@ -7,6 +7,7 @@ import { FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { decodeJournalRecord, deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import type { Clock } from '../../core/platform/clock/clock';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
@@ -15,7 +16,8 @@ import type { SecureKeyValueStore } from '../../core/platform/secure_store/secur
 // confirmed when a bound operation arrives, and deleted last, so a
 // confirmation is never lost or sent twice across a crash.
 //
-// Every step runs on the key's serial queue. A confirmation the process saw
+// Every step runs on the key's serial queue, within the journal step limit,
+// and every write is read back. A confirmation the process saw
 // succeed is also kept in memory (the received map), so that a failed write
 // of the confirmed mark forgets no success for the rest of the app's life.
 
@@ -132,7 +134,12 @@ export class SecurePendingEntryCovenantStore {
     return this.queue.run(key, STEP_LIMIT, async () => {
       const existing = await this.current(key, origin, owner);
       if (existing !== null) throw new PendingEntryCovenantConflict(existing);
-      await this.store.write(key, pending.encode(origin, owner));
+      await writeAndReadBack(
+        this.store,
+        key,
+        pending.encode(origin, owner),
+        'Covenant recovery write did not settle',
+      );
     });
   }
 
@@ -164,7 +171,12 @@ export class SecurePendingEntryCovenantStore {
       const stored = text === null ? null : decode(text, origin, owner);
       if (stored === null || !sameIntent(stored, confirmed))
         throw new StateError('Covenant recovery changed');
-      await this.store.write(key, confirmed.encode(origin, owner));
+      await writeAndReadBack(
+        this.store,
+        key,
+        confirmed.encode(origin, owner),
+        'Covenant recovery write did not settle',
+      );
     });
   }
 
