@@ -188,6 +188,29 @@ describe('VereRuverePage', () => {
     expect(posts()).toBe(2);
   });
 
+  it('settles a recovery refused for good, says so and shows the answers again', async () => {
+    open();
+    for (let i = 0; i < 4; i += 1) {
+      await onAct(`Act ${i + 1} of 4`);
+      answer('d', `Answer ${i + 1}`);
+      if (i === 3) service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'no_reply' });
+      next();
+    }
+    await waitFor(() => expect(screen.getByTestId('mind-temple-recover')).toBeEnabled());
+    service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status: 409 });
+    fireEvent.press(screen.getByTestId('mind-temple-recover'));
+    // The answers stay in the draft: the member finds them on the last act, ready to submit again.
+    await waitFor(() => expect(caption()).toHaveTextContent('Act 4 of 4', { exact: false }), {
+      timeout: 5_000,
+    });
+    expect(screen.queryByTestId('mind-temple-pending')).toBeNull();
+    expect(screen.getByTestId('mind-temple-notice')).toHaveTextContent(
+      'Those answers couldn’t be recorded, and sending them again wouldn’t change that',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('mind-temple-recover')).toBeNull();
+  });
+
   it('refuses the back action while the answers are being sent', async () => {
     const stack = open();
     for (let i = 0; i < 4; i += 1) {

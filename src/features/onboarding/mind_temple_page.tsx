@@ -92,6 +92,10 @@ const NOTICES: Readonly<Record<TempleNotice, readonly [string, string]>> = {
     '暂时无法移除本机记录，请稍后重试。',
     'Couldn’t remove the record from this device. Try again later.',
   ],
+  refused: [
+    '这组回答没能记下，再发送也不会有变化，之前的提交已经了结。下面是现在的题目，你写过的回答如还在，请检查后再提交。',
+    'Those answers couldn’t be recorded, and sending them again wouldn’t change that, so the earlier submission is settled. Here are the current scenarios; where your answers are still filled in, check them and submit again.',
+  ],
 };
 
 export interface VereRuverePageProps extends Omit<TemplePageInputs, 'dismissKeyboard'> {

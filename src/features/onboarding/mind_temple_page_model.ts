@@ -14,7 +14,12 @@ import { responseStatus } from '../../core/network/core_transport_errors';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { VereRuvereDraftStore } from './mind_temple_draft';
-import { validFollowUp, VereRuvereSubmissionClient, type VereRuvereRecovery } from './mind_temple_submission';
+import {
+  validFollowUp,
+  VereRuvereSubmissionClient,
+  VereRuvereSubmissionRefused,
+  type VereRuvereRecovery,
+} from './mind_temple_submission';
 import type { OnboardingGateway } from './onboarding_gateway';
 
 // What the assessment page shows and does, as a plain object the page
@@ -70,6 +75,7 @@ export const TempleNotice = {
   recordUnreadable: 'recordUnreadable',
   removedLocal: 'removedLocal',
   removeFailed: 'removeFailed',
+  refused: 'refused',
 } as const;
 export type TempleNotice = (typeof TempleNotice)[keyof typeof TempleNotice];
 
@@ -387,7 +393,9 @@ export class TemplePageModel extends ChangeNotifier {
         if (
           !this.closed &&
           this._state.foreground &&
-          (this._state.acceptedReceipt !== null || generation !== this.generation)
+          (this._state.acceptedReceipt !== null ||
+            generation !== this.generation ||
+            this._state.notice === TempleNotice.refused)
         ) {
           await this.load();
         }
@@ -415,7 +423,14 @@ export class TemplePageModel extends ChangeNotifier {
       if (same()) this.set({ loadFailed: true, localUnreadable: restoreError instanceof FormatError });
     }
     if (same()) {
-      this.set({ notice: responseStatus(error) === 409 ? TempleNotice.conflict : TempleNotice.unconfirmed });
+      this.set({
+        notice:
+          error instanceof VereRuvereSubmissionRefused
+            ? TempleNotice.refused
+            : responseStatus(error) === 409
+              ? TempleNotice.conflict
+              : TempleNotice.unconfirmed,
+      });
     }
   }
 

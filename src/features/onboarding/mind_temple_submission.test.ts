@@ -20,6 +20,7 @@ import {
   resetSubmissionMemoryForTests,
   VereRuvereRemovalToken,
   VereRuvereSubmissionClient,
+  VereRuvereSubmissionRefused,
 } from './mind_temple_submission';
 import { CoreApiOnboardingGateway } from './onboarding_gateway';
 
@@ -111,6 +112,31 @@ describe('VereRuvereSubmissionClient', () => {
       2,
       session.sessionId,
     ]);
+  });
+
+  it('settles a resume refused for good: the record goes and neither the session nor a retest stays blocked', async () => {
+    service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'no_reply' });
+    await rejectionOf(clientOf().submit(answers()));
+    service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status: 409 });
+    expect(await rejectionOf(clientOf().resume())).toBeInstanceOf(VereRuvereSubmissionRefused);
+    expect(record()).toBeNull();
+    expect(await clientOf().prepareRetestSession('0f1e2d3c-4b5a-4697-8877-665544332211')).toBe(true);
+    expect((await clientOf().submit(answers())).sessionId).toBe(session.sessionId);
+  });
+
+  it('takes answers sent from elsewhere as the receipt when a send is refused', async () => {
+    await new CoreApiOnboardingGateway(client(SAM).api).submitVereRuvereAnswers(answers('From my phone'));
+    service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status: 409 });
+    expect((await clientOf().submit(answers())).sessionId).toBe(session.sessionId);
+    expect(record().receipt.session_id).toBe(session.sessionId);
+  });
+
+  it('sends nothing when the request does not read back', async () => {
+    store.write = async () => {};
+    expect(await rejectionOf(clientOf().submit(answers()))).toEqual(
+      new StateError('Mind temple submission write did not settle'),
+    );
+    expect(posts()).toBe(0);
   });
 
   it('lets only one of two pages of the owner send', async () => {

@@ -17,7 +17,9 @@ import { codePointCountAtMost } from '../../core/api/json_contract';
 import { validWorldviewBatchId } from '../../core/api/worldview_models';
 import { ArgumentError, FormatError, StateError, TimeoutError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { OnboardingGateway } from './onboarding_gateway';
@@ -27,7 +29,9 @@ import type { OnboardingGateway } from './onboarding_gateway';
 // service's receipt once it is verified; an unconfirmed request is looked up
 // again for its session instead of being guessed, and sent a second time
 // only when the member asks to recover it and the service has no submission
-// for that session. Account deletion closes an owner's journal for the rest
+// for that session. A request the service refuses for good (and has no
+// submission for) is settled: its record goes, so neither the session nor a
+// retest stays blocked by it. Account deletion closes an owner's journal for the rest
 // of the process and empties it.
 
 const JOURNAL_PREFIX = 'mind_temple_submission_v2:';
@@ -72,6 +76,15 @@ export class VereRuvereRecovery {
 
   get sessionId(): string {
     return this.request?.sessionId ?? this.receipt!.sessionId;
+  }
+}
+
+/** The service refused the journaled answers for good and holds none for the session: the record is gone. */
+export class VereRuvereSubmissionRefused extends Error {
+  override readonly name = 'VereRuvereSubmissionRefused';
+
+  constructor(override readonly cause: unknown) {
+    super('The answers were refused for good');
   }
 }
 
@@ -391,7 +404,12 @@ export class VereRuvereSubmissionClient {
     const text = JSON.stringify({ version: 2, origin: this.origin, user_id: this.userId, ...form });
     return this.io(async () => {
       if (this.closed) throw new StateError('Submission was closed after confirmed account deletion');
-      await this.store.write(this.journalKey, text);
+      await writeAndReadBack(
+        this.store,
+        this.journalKey,
+        text,
+        'Mind temple submission write did not settle',
+      );
     });
   }
 
@@ -422,7 +440,13 @@ export class VereRuvereSubmissionClient {
 
   private async send(submission: VereRuvereAnswerSubmission): Promise<VereRuvereAnswerBatch> {
     if (!this.active || this.closed) throw new StateError('Submission owner changed before sending');
-    const receipt = await this.limited(this.gateway.submitVereRuvereAnswers(submission));
+    let receipt: VereRuvereAnswerBatch;
+    try {
+      receipt = await this.limited(this.gateway.submitVereRuvereAnswers(submission));
+    } catch (error) {
+      if (!refusedForGood(error) || !this.active || this.closed) throw error;
+      return this.settleRefused(submission, error);
+    }
     if (!this.active || this.closed)
       throw new StateError('Submission owner changed before receipt persistence');
     if (!sameId(receipt.sessionId, submission.sessionId) || !isUuid(receipt.answerBatchId)) {
@@ -431,6 +455,34 @@ export class VereRuvereSubmissionClient {
     accepted.set(this.journalKey, receipt);
     await this.writeReceipt(receipt);
     return receipt;
+  }
+
+  /**
+   * After a refusal for good: answers the service holds for the session
+   * (sent from elsewhere) stand as the receipt; otherwise the record goes.
+   */
+  private async settleRefused(
+    submission: VereRuvereAnswerSubmission,
+    refusal: unknown,
+  ): Promise<VereRuvereAnswerBatch> {
+    const found = await this.lookup(VereRuvereRecovery.ofRequest(submission));
+    if (found !== null) return found.batch;
+    await this.io(async () => {
+      if (this.closed) return;
+      const text = await this.store.read(this.journalKey);
+      if (text === null) return;
+      const value = parseJsonText(text);
+      if (
+        isJsonObject(value) &&
+        'request' in value &&
+        isJsonObject(value.request) &&
+        sameId(String(value.request.session_id), submission.sessionId)
+      ) {
+        await this.store.delete(this.journalKey);
+      }
+    });
+    accepted.delete(this.journalKey);
+    throw new VereRuvereSubmissionRefused(refusal);
   }
 }
 
