@@ -31,6 +31,11 @@ export const AppearanceText = {
       '本机已有另一份未确认保存，请先恢复原选择。',
       'Another save is still unconfirmed on this device. Recover your original choices first.',
     ),
+  notSavedHere: () =>
+    coreText(
+      '你的选择没能在这里保存下来，所以什么都没有发出。请再试一次。',
+      'Your choices couldn’t be saved here, so nothing was sent. Try again.',
+    ),
   saveUnconfirmed: () =>
     coreText(
       '保存结果尚未确认。恢复记录会保留，不会自动重复保存。',

@@ -184,6 +184,34 @@ describe('saving', () => {
     expect(controller.privateVisible).toBe(false);
   });
 
+  it('says nothing was sent when the save’s record does not read back, and keeps no recovery', async () => {
+    const controller = await opened();
+    backing.write = async () => {};
+    await controller.save(oval);
+    expect(controller.error).toBe('Your choices couldn’t be saved here, so nothing was sent. Try again.');
+    expect([controller.original, journalText(), puts()]).toEqual([null, undefined, []]);
+    expect(controller.editable).toBe(true);
+  });
+
+  it.each([
+    ['a save', 'PUT', OPERATIONS],
+    ['a check', 'POST', `${OPERATIONS}/resolve`],
+  ])(
+    'ends the save when %s is refused for good, instead of keeping it unconfirmed',
+    async (_name, method, path) => {
+      const controller = method === 'PUT' ? await opened() : await unconfirmedSave();
+      service.control.injectFault({ method, path, kind: 'status', status: 404 });
+      if (method === 'PUT') await controller.save(oval);
+      else await controller.resolveOriginal();
+      expect([controller.original, JSON.parse(journalText()!).pending, controller.error]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      expect(controller.notice).toBe(TEXT.cancelled);
+    },
+  );
+
   it('says so when the journal cannot be read, and removes only this device’s record when asked', async () => {
     backing.values.set(appearanceJournalKey(member.api.recoveryOrigin, ARI), '{"version":9}');
     const controller = await opened();

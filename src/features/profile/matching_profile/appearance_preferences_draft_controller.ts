@@ -8,6 +8,7 @@ import {
   type AppearancePreferencesV3,
   type PendingAppearancePreferencesV3,
 } from '../../../core/api/appearance_preference_models';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { FormatError, StateError, TimeoutError } from '../../../core/errors';
 import { systemClock, withDeadline, type Clock } from '../../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../../core/platform/crypto/crypto';
@@ -368,7 +369,16 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
         if (record === null || !record.sameOperation(original)) {
           throw new StateError('Original appearance index changed');
         }
-        const receipt = await this.step(this.api.resolveAppearanceOperation(original.reference));
+        let receipt: AppearanceOperationReceipt;
+        try {
+          receipt = await this.step(this.api.resolveAppearanceOperation(original.reference));
+        } catch (error) {
+          if (!refusedForGood(error)) throw error;
+          // The save can't be settled by the service (it never arrived, or is refused): it ends here.
+          if (this.owns(scope)) await this.clearJournal(AppearanceResolution.cancelled, scope);
+          this.finishAction(scope, true);
+          return;
+        }
         if (this.owns(scope)) await this.accept(receipt, scope);
       }
     } catch {
@@ -455,6 +465,8 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
     this._error = null;
     this.emit();
     let reload = false;
+    /** Whether the save's record was read back, so that a request may have gone out. */
+    let recorded = !initial;
     const stillMine = () => this.owns(scope) && memory.token === token;
     try {
       if (initial) await this.step(this.store.create(origin, owner, this._original!));
@@ -465,6 +477,7 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
       if (record === null || !record.sameOperation(original)) {
         throw new FormatError('Appearance intent was not persisted');
       }
+      recorded = true;
       this._original = this.remember(record.withMemory({ body: original.body }), scope);
       const remembered = this._original;
       if (remembered.resolution !== null) {
@@ -495,6 +508,14 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
           this._unreadable = true;
           this._error = AppearanceText.recordUnreadable();
           reload = false;
+        } else if (!recorded) {
+          // Nothing was sent: the save's record never read back.
+          this._error = AppearanceText.notSavedHere();
+          await this.forgetUnrecorded(scope);
+          reload = false;
+        } else if (refusedForGood(error)) {
+          // Sending it again could only be refused again: the save ended without changing the draft.
+          await this.clearJournal(AppearanceResolution.cancelled, scope);
         } else {
           this._error = AppearanceText.saveUnconfirmed();
         }
@@ -508,6 +529,20 @@ export class AppearancePreferencesDraftController extends ChangeNotifier {
       }
     }
     if (reload && this.owns(scope) && this._original === null && !this._unreadable) await this.load();
+  }
+
+  /** After a save whose record never read back: the save is forgotten unless its record is in fact there. */
+  private async forgetUnrecorded(scope: Scope): Promise<void> {
+    const original = this._original;
+    try {
+      const record = await this.step(this.store.read(scope.origin, scope.owner));
+      if (!this.owns(scope) || (record !== null && original !== null && record.sameOperation(original)))
+        return;
+    } catch {
+      return;
+    }
+    this._original = null;
+    scope.memory.save = null;
   }
 
   private async accept(receipt: AppearanceOperationReceipt, scope: Scope): Promise<void> {

@@ -22,6 +22,7 @@ import { forgetAppearanceMemories } from './appearance_preferences_draft_control
 import { AppearancePreferencesV3PreviewPage } from './appearance_preferences_page';
 import { settledScreen as settled } from '../page_testing';
 import {
+  appearanceJournalKey,
   PendingAppearanceSave,
   SecurePendingAppearancePreferencesStore,
 } from './secure_pending_appearance_store';
@@ -119,6 +120,33 @@ describe('AppearancePreferencesV3PreviewPage', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Even buzz cut')));
     expect(screen.getByTestId('appearance-full-label')).toHaveTextContent('Even buzz cut');
     expect(screen.getByTestId('appearance-full-other-label')).toHaveTextContent('均匀圆寸');
+  });
+
+  it('keeps the removal of an unreadable record reachable when the first read fails because of it', async () => {
+    store.values.set(appearanceJournalKey(member.api.recoveryOrigin, ARI), '{"version":9}');
+    stack = new PageStack(pageRoute(() => <Text>home</Text>, { name: 'home' }));
+    render(<PageHost stack={stack} />);
+    await act(async () => {
+      void stack.push(
+        pageRoute(
+          () => (
+            <AppearancePreferencesV3PreviewPage
+              api={member.api}
+              sessionController={member.sessionController}
+              store={store}
+              lifecycle={lifecycle}
+            />
+          ),
+          { name: 'appearance' },
+        ),
+      );
+    });
+    await settled(() => expect(screen.getByTestId('appearance-remove-record')).toBeTruthy());
+    expect(screen.getByTestId('appearance-try-again')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('appearance-remove-record')));
+    await act(async () => fireEvent.press(await screen.findByTestId('appearance-confirm-yes')));
+    await settled(() => expect(screen.getByTestId('facet-hair.cut')).toBeTruthy());
+    expect(screen.queryByTestId('appearance-remove-record')).toBeNull();
   });
 
   it('turns an open full-size view black when the app leaves the foreground, and hides the page', async () => {

@@ -318,6 +318,26 @@ export function AppearancePreferencesV3PreviewPage({
     />
   );
 
+  // The way out of an unreadable record stays reachable when it is what made the first read fail.
+  const removal =
+    controller.unreadableRecord && controller.original === null ? (
+      <SanctuaryCard testID="appearance-recovery" borderColor={colors.goldLine}>
+        <SanctuaryOutlineButton
+          testID="appearance-remove-record"
+          onPressed={
+            saving
+              ? undefined
+              : () =>
+                  void ask(T.removeQuestion(), T.removeExplanation(), T.removeConfirm()).then((yes) => {
+                    if (yes === true) void controller.discardUnreadableRecord();
+                  })
+          }
+        >
+          {T.removeRecord()}
+        </SanctuaryOutlineButton>
+      </SanctuaryCard>
+    ) : null;
+
   let body: ReactNode;
   if (!controller.privateVisible) {
     body = (
@@ -330,7 +350,10 @@ export function AppearancePreferencesV3PreviewPage({
   } else if (failed) {
     body = (
       <View style={styles.column}>
-        <StatusNotice tone="error">{T.loadFailed()}</StatusNotice>
+        <StatusNotice tone="error">
+          {controller.unreadableRecord ? (controller.error ?? T.loadFailed()) : T.loadFailed()}
+        </StatusNotice>
+        {removal}
         <SanctuaryOutlineButton testID="appearance-try-again" onPressed={() => void reload()}>
           {T.tryAgain()}
         </SanctuaryOutlineButton>
@@ -353,23 +376,7 @@ export function AppearancePreferencesV3PreviewPage({
             {notice}
           </StatusNotice>
         )}
-        {controller.unreadableRecord && controller.original === null ? (
-          <SanctuaryCard testID="appearance-recovery" borderColor={colors.goldLine}>
-            <SanctuaryOutlineButton
-              testID="appearance-remove-record"
-              onPressed={
-                saving
-                  ? undefined
-                  : () =>
-                      void ask(T.removeQuestion(), T.removeExplanation(), T.removeConfirm()).then((yes) => {
-                        if (yes === true) void controller.discardUnreadableRecord();
-                      })
-              }
-            >
-              {T.removeRecord()}
-            </SanctuaryOutlineButton>
-          </SanctuaryCard>
-        ) : null}
+        {removal}
         <Expandable
           id="regions"
           title={T.regions()}
