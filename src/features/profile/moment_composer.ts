@@ -69,6 +69,11 @@ export const ComposerText = {
       'Draft text and attachment details are encrypted on this device. Reselect original photos that weren’t uploaded. Unuploaded recordings are not saved locally; remove and record them again after closing.',
     ),
   unconfirmed: () => coreText('发布结果待确认。请选择恢复原发布。', 'Result unconfirmed. Resume publishing.'),
+  notSavedHere: () =>
+    coreText(
+      '草稿没能在这里保存下来，所以什么都没有发出。请再试一次。',
+      'Your draft couldn’t be saved here, so nothing was sent. Try again.',
+    ),
   discardTitle: () => coreText('移除本机草稿？', 'Remove local draft?'),
   discardBody: () =>
     coreText(
@@ -285,6 +290,8 @@ export class MomentComposer {
     const s = this.state;
     const clip = s.clip?.bytes ?? null;
     const photos = s.chosen.map((photo) => photo.bytes);
+    // Saving the draft sends nothing: a failure of it is a failure here, never an unconfirmed post.
+    let sending = false;
     try {
       if (!s.pending) {
         await this.publisher.saveDraft(
@@ -295,6 +302,7 @@ export class MomentComposer {
           s.text,
         );
       }
+      sending = true;
       if (publish) {
         await this.publisher.publish(clip, photos);
         if (this.shown) {
@@ -306,7 +314,12 @@ export class MomentComposer {
       }
     } catch (error) {
       this.update({
-        message: error instanceof MomentPublishException ? error.message : ComposerText.unconfirmed(),
+        message:
+          error instanceof MomentPublishException
+            ? error.message
+            : sending
+              ? ComposerText.unconfirmed()
+              : ComposerText.notSavedHere(),
       });
     } finally {
       await this.refreshPending();

@@ -145,3 +145,22 @@ it('says an unreadable draft cannot load and offers only to remove it', async ()
   await press('confirm-dialog-confirm');
   expect(screen.getByText('Publish moment')).toBeTruthy();
 });
+
+it.each([
+  ['saving', 'moment-save-draft'],
+  ['publishing', 'moment-publish'],
+])('says nothing was sent when the draft can’t be saved on %s', async (_name, button) => {
+  const secure = new FakeSecureStore();
+  const store = new MomentDraftStore('theo', { store: secure });
+  const publisher = new MomentPublisher(offline as never, store);
+  await openPage(publisher, new FakeImagePicker());
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('moment-text'), 'A quiet Sunday');
+  });
+  secure.failOn('write');
+  await press(button);
+  expect(screen.getByTestId('moment-message')).toHaveTextContent(
+    'Your draft couldn’t be saved here, so nothing was sent. Try again.',
+  );
+  expect(await store.read()).toBeNull();
+});
