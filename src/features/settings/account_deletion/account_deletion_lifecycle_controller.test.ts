@@ -174,6 +174,35 @@ describe('the request flows', () => {
   });
 });
 
+describe('a record that can’t be read', () => {
+  it('offers the removal of a damaged record of a request made on another device, then follows the request', async () => {
+    const elsewhere = new FakeSecureStore();
+    const other = new AccountDeletionLifecycleController({
+      api: app.api,
+      sessionController: app.sessionController,
+      store: new SecureAccountDeletionLifecycleStore(elsewhere),
+      storage: elsewhere,
+      clears,
+      lifecycle,
+    });
+    opened.push(other);
+    other.mount();
+    await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
+    await other.loadPreview();
+    await other.accept();
+    const operationId = other.getSnapshot().record!.operationId;
+    other.unmount();
+
+    storage.values.set(lifecycleRecordKey(app.api.recoveryOrigin, NOOR, operationId), '{"schema_version":1');
+    const controller = await opened_();
+    expect(controller.getSnapshot().unreadable).toBe(true);
+    await controller.removeUnreadable(async () => true);
+    await until(() => !controller.getSnapshot().busy && controller.getSnapshot().record !== null);
+    expect(controller.getSnapshot()).toMatchObject({ unreadable: false, message: 'removed' });
+    expect(controller.getSnapshot().record?.operationId).toBe(operationId);
+  });
+});
+
 describe('statuses', () => {
   it('cancels, and a PENDING answer puts an unconfirmed cancellation back to ACCEPTED with the same key', async () => {
     const controller = await accepted();

@@ -86,6 +86,8 @@ export class AccountDeletionLifecycleController {
   private writing: number | null = null;
   private mounted = false;
   private revoking = false;
+  /** The operation whose record, kept here, the last load found unreadable. */
+  private unreadableOperation: string | null = null;
   private readonly session: SavedSession | null;
   private readonly owner: string | null;
   private readonly origin: string;
@@ -256,7 +258,17 @@ export class AccountDeletionLifecycleController {
           }
         } else {
           const status = await this.guard(g, this.readStatus(null, context.currentOperationId, owner));
-          const record = await this.guard(g, store.discover(this.origin, owner, status));
+          let record: NativeAccountDeletionLifecycleRecord;
+          try {
+            record = await this.guard(g, store.discover(this.origin, owner, status));
+          } catch (error) {
+            // The record kept here of that request can't be read: the member may remove it.
+            if (error instanceof FormatError) {
+              this.unreadableOperation = status.operationId;
+              this.set({ unreadable: true });
+            }
+            throw error;
+          }
           this.set({ record });
           await this.applyStatus(record, status, g);
         }
@@ -648,7 +660,12 @@ export class AccountDeletionLifecycleController {
     const owner = this.owner;
     if (owner === null || !this.state.unreadable || this.state.busy || !(await ask())) return;
     await this.step('removeFailed', async (g) => {
-      await this.guard(g, this.inputs.store.removeUnreadable(this.origin, owner));
+      const removed = await this.guard(g, this.inputs.store.removeUnreadable(this.origin, owner));
+      const operation = this.unreadableOperation;
+      if (removed === 'nothing' && operation !== null) {
+        await this.guard(g, this.inputs.store.removeUnreadableRecord(this.origin, owner, operation));
+      }
+      this.unreadableOperation = null;
       this.set({ unreadable: false, record: null });
     });
     if (this.bound && !this.state.unreadable && this.state.message === null) {

@@ -364,6 +364,45 @@ export class SecureAccountDeletionLifecycleStore {
   }
 
   /**
+   * Removes the record of one operation while it cannot be read: a record
+   * kept here of a request another device made, found damaged when the
+   * service named it. Its index (when it names that operation) and its
+   * origin-list reference go with it. A readable record is never removed.
+   */
+  removeUnreadableRecord(origin: string, owner: string, operationId: string): Promise<boolean> {
+    const recordKey = lifecycleRecordKey(origin, owner, operationId);
+    return this.queue.runUnbounded(recordKey, async () => {
+      const text = await this.store.read(recordKey);
+      if (text === null) return false;
+      let readable = false;
+      try {
+        await this.readUnqueued(recordKey, origin, owner, operationId);
+        readable = true;
+      } catch {
+        readable = false;
+      }
+      if (readable) throw new StateError('Lifecycle recovery record is readable');
+      if (!(await this.deleteIfUnchanged(recordKey, text))) {
+        throw new StateError('Lifecycle recovery cleanup incomplete');
+      }
+      const indexKey = lifecycleIndexKey(origin, owner);
+      const indexed = await this.store.read(indexKey);
+      if (indexed !== null) {
+        let names = false;
+        try {
+          const value = decodeJson(indexed);
+          names = isJsonObject(value) && value.operation_id === operationId;
+        } catch {
+          names = false;
+        }
+        if (names) await this.deleteIfUnchanged(indexKey, indexed);
+      }
+      await this.forget(origin, owner, operationId);
+      return true;
+    });
+  }
+
+  /**
    * Removes the owner's index when it cannot be read, or the record it names
    * when that cannot be read, with the index and the origin-list reference.
    * The page calls it only after the member confirmed that this device will
