@@ -148,9 +148,20 @@ export const recoveryCopy = {
   continue: t('继续查看注销预览', 'Continue to deletion preview'),
   clear: t('清理本机恢复记录', 'Clear local recovery record'),
   clearing: t('正在整理…', 'Cleaning up…'),
-  queryUnknown: t(
-    '结果仍无法确认。原操作已保留；不会改用新操作或重新提交。',
-    'The result is still unconfirmed. The original operation was kept and will not be replaced or submitted again.',
+  queryNotFound: t(
+    '找不到这次注销请求，它很可能没有送达。你可以不再等待；如果它其实已经送达，账号仍会按原请求注销。',
+    'This deletion request can’t be found, so it most likely never arrived. You can stop waiting for it; if it did arrive, your account will still be deleted as asked.',
+  ),
+  endWait: t('不再等待这次注销', 'Stop waiting for this deletion'),
+  endWaitTitle: t('不再等待这次注销？', 'Stop waiting for this deletion?'),
+  endWaitBody: t(
+    '这次注销请求很可能没有送达，你的账号也就还在。不再等待后，这里不再跟进它；如果它其实已经送达，账号仍会被注销。之后你可以重新发起注销。',
+    'This deletion request most likely never arrived, in which case your account is still here. Once you stop waiting, it is no longer followed here; if it did arrive, your account will still be deleted. You can start a new deletion afterwards.',
+  ),
+  endWaitConfirm: t('不再等待', 'Stop waiting'),
+  waitEnded: t(
+    '已不再等待那次注销请求。如需注销账号，可以重新发起。',
+    'You’re no longer waiting for that deletion request. If you still want to delete your account, you can start again.',
   ),
   queryExpired: t(
     '恢复时限已结束，不能再查询。此状态不代表注销成功或资料已清理。',

@@ -63,7 +63,7 @@ function signedOutApi(origin = service.url): CoreApi {
 }
 
 /** Ezra's operation, previewed and, as asked, submitted with its answer lost, or confirmed. */
-async function operation(stage: 'previewed' | 'submitted' | 'confirmed') {
+async function operation(stage: 'previewed' | 'submitted' | 'never arrived' | 'confirmed') {
   const client = new NativeAccountDeletionRecoveryClient({
     api: app.api,
     owner: EZRA,
@@ -78,6 +78,8 @@ async function operation(stage: 'previewed' | 'submitted' | 'confirmed') {
   if (stage === 'previewed') return previewed;
   if (stage === 'submitted')
     service.control.injectFault({ method: 'POST', path: COMMIT, kind: 'drop_after_apply' });
+  if (stage === 'never arrived')
+    service.control.injectFault({ method: 'POST', path: COMMIT, kind: 'no_reply' });
   await client.confirmV2(previewed).catch(() => undefined);
   return (await store.read(app.api.recoveryOrigin, EZRA))!;
 }
@@ -161,16 +163,36 @@ describe('the page', () => {
     expect(secure.values.size).toBe(0);
   });
 
-  it('keeps the record and the button after a 404', async () => {
+  it('lets the member stop waiting, after a confirmation, for a deletion whose every check answers 404', async () => {
+    const submitted = await operation('never arrived');
+    expect(submitted.submitted).toBe(true);
+    const controller = page(signedOutApi(), submitted as never);
+    await controller.query();
+    expect(controller.getSnapshot()).toMatchObject({
+      message: 'queryNotFound',
+      busy: null,
+      unknownToService: true,
+    });
+    expect(controller.getSnapshot().pending).toEqual(submitted);
+
+    await controller.endWait(async () => false);
+    expect(secure.values.has(recoveryLedgerKey(submitted.origin, submitted.owner))).toBe(true);
+    await controller.endWait(async () => true);
+    expect(controller.getSnapshot()).toMatchObject({ message: 'waitEnded', pending: null, busy: null });
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('offers no end of the wait after a check that merely failed', async () => {
     const submitted = await operation('submitted');
     service.control.injectFault({
       path: '/v1/account-deletion/operations/*/resolve',
       kind: 'status',
-      status: 404,
+      status: 503,
     });
     const controller = page(signedOutApi(), submitted as never);
     await controller.query();
-    expect(controller.getSnapshot()).toMatchObject({ message: 'queryUnknown', busy: null });
+    expect(controller.getSnapshot()).toMatchObject({ message: 'queryOther', unknownToService: false });
+    await controller.endWait(async () => true);
     expect(controller.getSnapshot().pending).toEqual(submitted);
   });
 

@@ -188,6 +188,8 @@ export interface RecoveryPageSnapshot {
   readonly unreadable: boolean;
   readonly message: RecoveryMessage | null;
   readonly busy: 'query' | 'clear' | 'remove' | null;
+  /** The last check found no such deletion: the member may stop waiting for it. */
+  readonly unknownToService: boolean;
 }
 
 export interface RecoveryPageInputs extends RecoveryInputs {
@@ -209,6 +211,7 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
       unreadable: inputs.unreadable,
       message: null,
       busy: null,
+      unknownToService: false,
     });
     this.clock = inputs.clock ?? systemClock;
   }
@@ -273,13 +276,14 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
         }
         return;
       }
-      const message: RecoveryMessage =
-        error instanceof AccountDeletionResultUnknown
-          ? 'queryUnknown'
-          : error instanceof AccountDeletionRecoveryExpired
-            ? 'queryExpired'
-            : 'queryOther';
-      if (applies()) this.set({ busy: null, message });
+      // A check answered 404: the service knows no such deletion.
+      const unknown = error instanceof AccountDeletionResultUnknown;
+      const message: RecoveryMessage = unknown
+        ? 'queryNotFound'
+        : error instanceof AccountDeletionRecoveryExpired
+          ? 'queryExpired'
+          : 'queryOther';
+      if (applies()) this.set({ busy: null, message, unknownToService: unknown });
     }
   }
 
@@ -318,6 +322,35 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
       } else {
         this.set({ busy: null, message: this.state.pending !== null ? 'clearKept' : 'clearIncomplete' });
       }
+    }
+  }
+
+  /**
+   * Stops waiting for a submitted deletion the service says it doesn't know,
+   * once the member confirmed in `ask` what that means: it most likely never
+   * arrived, and if it did, the account is still deleted.
+   */
+  async endWait(ask: () => Promise<boolean>): Promise<void> {
+    const record = this.state.pending;
+    if (
+      this.state.busy !== null ||
+      !this.state.unknownToService ||
+      record === null ||
+      !record.submitted ||
+      record.receipt !== null ||
+      !this.ownerCurrent(record)
+    ) {
+      return;
+    }
+    if (!(await ask()) || !this.mounted) return;
+    const generation = ++this.generation;
+    this.set({ busy: 'remove', message: null });
+    const applies = () => this.mounted && generation === this.generation && this.ownerCurrent(record);
+    try {
+      await this.inputs.store.abandonUnknownSubmission(record);
+      if (applies()) this.set({ pending: null, busy: null, unknownToService: false, message: 'waitEnded' });
+    } catch {
+      if (applies()) this.set({ busy: null, message: 'removeFailed' });
     }
   }
 

@@ -83,6 +83,15 @@ export function AccountDeletionRecoveryPage(props: AccountDeletionRecoveryPagePr
       testID: 'remove-account-deletion-record-dialog',
       confirmTestID: 'confirm-remove-account-deletion-record',
     });
+  const askEndWait = () =>
+    confirmInDialog(stack, {
+      title: recoveryCopy.endWaitTitle(),
+      body: recoveryCopy.endWaitBody(),
+      confirm: recoveryCopy.endWaitConfirm(),
+      cancel: recoveryCopy.removeBack(),
+      barrierLabel: recoveryCopy.removeBack(),
+      testID: 'end-account-deletion-wait-dialog',
+    });
   const busy = s.busy !== null;
 
   return (
@@ -100,7 +109,11 @@ export function AccountDeletionRecoveryPage(props: AccountDeletionRecoveryPagePr
           {s.message !== null ? (
             <StatusNotice
               testID="account-deletion-recovery-message"
-              tone={s.message === 'cleared' || s.message === 'removed' ? 'info' : 'error'}
+              tone={
+                s.message === 'cleared' || s.message === 'removed' || s.message === 'waitEnded'
+                  ? 'info'
+                  : 'error'
+              }
             >
               {recoveryCopy[s.message]()}
             </StatusNotice>
@@ -112,6 +125,15 @@ export function AccountDeletionRecoveryPage(props: AccountDeletionRecoveryPagePr
               onPressed={busy ? undefined : () => void controller.query()}
             >
               {s.busy === 'query' ? recoveryCopy.checking() : recoveryCopy.check()}
+            </SanctuaryOutlineButton>
+          ) : null}
+          {s.unknownToService && pending !== null && pending.submitted && pending.receipt === null ? (
+            <SanctuaryOutlineButton
+              testID="end-account-deletion-wait"
+              busy={s.busy === 'remove'}
+              onPressed={busy ? undefined : () => void controller.endWait(askEndWait)}
+            >
+              {recoveryCopy.endWait()}
             </SanctuaryOutlineButton>
           ) : null}
           {pending !== null && pending.generation === 'v2' && !pending.submitted ? (

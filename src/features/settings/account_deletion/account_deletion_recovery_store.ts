@@ -377,6 +377,39 @@ export class SecureAccountDeletionRecoveryStore {
   }
 
   /**
+   * Gives up a submitted deletion the service does not know (its check is
+   * answered 404: the command most likely never arrived), after the member
+   * confirmed. Only that submitted, receipt-less ledger goes, with the
+   * pointer when it names it; anything else is left as it is.
+   */
+  async abandonUnknownSubmission(record: PendingNativeAccountDeletion): Promise<void> {
+    const key = recoveryLedgerKey(record.origin, record.owner);
+    return this.serial(RECOVERY_POINTER_KEY, () =>
+      this.inner(key, async () => {
+        const ledger = await this.readLedger(key, record.origin, record.owner);
+        if (ledger === null || !ledger.sameIntent(record) || !ledger.submitted || ledger.receipt !== null) {
+          throw new StateError('Account deletion to abandon changed');
+        }
+        await this.deleteLedger(key);
+        let pointer: NativeAccountDeletionRecoveryPointer | null = null;
+        try {
+          pointer = await this.loadPointer();
+        } catch {
+          pointer = null;
+        }
+        if (
+          pointer !== null &&
+          pointer.owner === record.owner &&
+          pointer.origin === record.origin &&
+          pointer.operationId === record.operationId
+        ) {
+          await this.deletePointer();
+        }
+      }),
+    );
+  }
+
+  /**
    * Removes what can never be confirmed from this device: a pointer that
    * cannot be read, a pending pointer whose ledger is gone, or a ledger that
    * cannot be read with the pointer that names it. A readable ledger of the
