@@ -212,14 +212,20 @@ export class MatchingProfileOperationClient {
   }
 
   /** Finishes an applied operation once the current profile has reached its result version. */
-  acknowledgeCurrent(record: PendingMatchingProfileOperation, currentVersion: number): Promise<void> {
+  acknowledgeCurrent(
+    record: PendingMatchingProfileOperation,
+    currentVersion: number,
+    /** The member chose to take a current profile that never reached the receipt's version. */
+    options: { readonly acceptOlder?: boolean } = {},
+  ): Promise<void> {
     return this.exclusive(async () => {
       const terminal = record.terminal;
       if (
         terminal === null ||
         !terminal.applied ||
         !Number.isSafeInteger(currentVersion) ||
-        currentVersion < terminal.resultVersion! ||
+        currentVersion < 0 ||
+        (options.acceptOlder !== true && currentVersion < terminal.resultVersion!) ||
         currentVersion > MAX_SAFE_VERSION
       ) {
         throw new StateError('Current profile has not crossed the original result');

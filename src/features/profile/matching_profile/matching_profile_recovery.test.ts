@@ -189,6 +189,20 @@ describe('publishing', () => {
       'This save is confirmed, but the current profile could not be loaded. You can reload without saving again.',
     );
     expect(journal()).toBeDefined();
+
+    // The way out: the member takes the profile as it is now, and may publish again.
+    expect(recovery.behindSave).toBe(true);
+    await recovery.acceptCurrentProfile();
+    expect([
+      recovery.pendingRecord,
+      recovery.blocked,
+      recovery.needsCurrentRead,
+      recovery.behindSave,
+    ]).toEqual([null, false, false, false]);
+    expect(journal()).toBeUndefined();
+    const again = await recovery.publish(await previewCommand(member.api, SEEDED_PUBLICATION_BATCH_ID));
+    expect(again.version).toBeGreaterThan(0);
+    expect(requests('PUT')).toHaveLength(3);
   });
 });
 

@@ -70,6 +70,8 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   private _unreadable = false;
   private _generation = 0;
   private _confirmedFloor = 0;
+  /** The last read found the current profile behind a confirmed save. */
+  private _behindSave = false;
   private _settledCount = 0;
   private _pendingRecord: PendingMatchingProfileOperation | null = null;
   private _errorText: string | null = null;
@@ -297,8 +299,10 @@ export class MatchingProfileRecovery extends ChangeNotifier {
     const snapshot = await this.api.getMatchingPublicationCurrent();
     if (!this.valid(g)) throw lost();
     if (this._confirmedFloor >= 1 && (snapshot === null || snapshot.version < this._confirmedFloor)) {
+      this._behindSave = applied !== null;
       throw new StateError('The current profile is older than the confirmed save');
     }
+    this._behindSave = false;
     if (applied !== null) {
       if (snapshot!.schemaVersion !== MATCHING_PROFILE_SCHEMA) {
         throw new StateError('A v6 original requires a v6 current snapshot');
@@ -310,6 +314,45 @@ export class MatchingProfileRecovery extends ChangeNotifier {
     this._needsCurrentRead = false;
     this.changed();
     return snapshot;
+  }
+
+  /**
+   * The way out of a confirmed save the current profile never reaches: once
+   * the member chose to (he was told the profile shows an earlier version),
+   * the profile as it is now is taken, the save's record goes and the wait
+   * ends. Nothing is sent.
+   */
+  async acceptCurrentProfile(): Promise<void> {
+    if (!this.current || this._busy || !this._behindSave) return;
+    const g = this._generation;
+    this._busy = true;
+    this._errorText = null;
+    this.changed();
+    try {
+      const client = this.client(g);
+      const record = await client.pending();
+      if (!this.valid(g)) return;
+      if (record?.terminal?.applied !== true) throw new StateError('No confirmed save waits for the profile');
+      const snapshot = await this.api.getMatchingPublicationCurrent();
+      if (!this.valid(g)) return;
+      const version = snapshot?.version ?? 0;
+      await client.acknowledgeCurrent(record, version, { acceptOlder: true });
+      if (!this.valid(g)) return;
+      this._pendingRecord = null;
+      this._confirmedFloor = version;
+      this._behindSave = false;
+      this._needsCurrentRead = false;
+      this._settledCount += 1;
+    } catch {
+      if (this.valid(g)) this._errorText = uiText(UiKey.intakeThisSaveIsConfirmedButTheCurrent);
+    } finally {
+      this.settle(g);
+    }
+  }
+
+  /** The confirmed save names a profile version the current profile has not reached. */
+  get behindSave(): boolean {
+    return this._behindSave;
   }
 
   /** Reads the current profile again after an applied receipt; nothing is sent. */

@@ -102,6 +102,21 @@ function MatchingProfileRecoveryPanel({ recovery }: { recovery: MatchingProfileR
     }
   };
 
+  const acceptCurrent = async () => {
+    const generation = recovery.generation;
+    const confirmed = await confirmInDialog(stack, {
+      title: uiText(UiKey.intakeUseProfileAsItIsTitle),
+      body: uiText(UiKey.intakeUseProfileAsItIsBody),
+      confirm: uiText(UiKey.intakeUseProfileAsItIs),
+      cancel: uiText(UiKey.intakeKeepWaitingForProfile),
+      barrierLabel: uiText(UiKey.podChamberClose),
+      testID: 'matching-recovery-accept-current-dialog',
+    });
+    if (confirmed && recovery.current && recovery.generation === generation) {
+      await recovery.acceptCurrentProfile();
+    }
+  };
+
   const rows: ReactNode[] = [];
   if (noticeText !== null) {
     rows.push(
@@ -147,6 +162,19 @@ function MatchingProfileRecoveryPanel({ recovery }: { recovery: MatchingProfileR
       <Text key="busy" testID="matching-recovery-busy" style={styles.text}>
         {uiText(UiKey.intakeCheckingMatchingProfileSaveRecord)}
       </Text>,
+    );
+  }
+  if (recovery.behindSave && !busy) {
+    rows.push(
+      <Text key="behind" testID="matching-recovery-behind" style={styles.text}>
+        {uiText(UiKey.intakeProfileBehindSave)}
+      </Text>,
+      <SanctuaryTextButton
+        key="accept-current"
+        testID="matching-recovery-accept-current"
+        label={uiText(UiKey.intakeUseProfileAsItIs)}
+        onPress={() => void acceptCurrent()}
+      />,
     );
   }
   if (needsCurrentRead && !busy) {
