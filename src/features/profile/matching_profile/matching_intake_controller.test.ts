@@ -54,7 +54,7 @@ function newController(clock?: FakeClock): MatchingIntakeController {
   const controller = new MatchingIntakeController(
     member.api,
     member.sessionController,
-    new SecurePendingMatchingIntakeStore({ store: backing }),
+    new SecurePendingMatchingIntakeStore({ store: backing, clock }),
     { clock },
   );
   controllers.push(controller);

@@ -1,5 +1,5 @@
 import { MatchingIntakeUpdate } from '../../../core/api/matching_intake_models';
-import { FormatError } from '../../../core/errors';
+import { FormatError, StateError } from '../../../core/errors';
 import { sha256Hex } from '../../../core/platform/crypto/crypto';
 import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { rejectionOf } from '../../../core/promise_testing';
@@ -63,6 +63,13 @@ describe('SecurePendingMatchingIntakeStore', () => {
     expect((conflict as Error).message).toBe('An intake operation already needs recovery');
     expect(writes()).toBe(1);
     expect((await store.read(ORIGIN, OWNER))?.operationId).toBe(KEY_A);
+  });
+
+  it('fails a record whose write does not read back, so the save is never sent', async () => {
+    backing.write = async () => {};
+    expect(await rejectionOf(store.create(ORIGIN, OWNER, pending(KEY_A)))).toEqual(
+      new StateError('Matching intake journal write did not settle'),
+    );
   });
 
   it('refuses the same key with another body as a conflict', async () => {

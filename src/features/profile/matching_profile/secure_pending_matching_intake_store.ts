@@ -4,11 +4,15 @@ import { isOperationKey } from '../../../core/api/wire_ids';
 import { FormatError, StateError } from '../../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
+import type { Clock } from '../../../core/platform/clock/clock';
 import {
   sharedSecureStore,
   type SecureKeyValueStore,
 } from '../../../core/platform/secure_store/secure_store';
 
+const STEP_LIMIT = 'Matching intake journal deadline';
+const WRITE_UNSETTLED = 'Matching intake journal write did not settle';
 // The journal of the member's private intake save: the operation (its key
 // and the exact request body) is recorded before the PUT is first sent, so
 // that a save whose outcome was never confirmed is found again on the next
@@ -19,7 +23,8 @@ import {
 // The entry is never deleted by a save: a confirmed save leaves the envelope
 // with "pending" null. Only the clean-up after a confirmed account deletion
 // deletes it. Every call on one owner runs in that owner's queue, shared by
-// every store object of the app; the callers bound each call to 30 seconds.
+// every store object of the app, within the journal step limit, and every
+// write is read back.
 
 export const MATCHING_INTAKE_JOURNAL_PREFIX = 'velmorin.matching-intake.pending.v1.';
 
@@ -75,6 +80,8 @@ export function matchingIntakeJournalKey(origin: string, userId: string): string
 
 export interface SecurePendingMatchingIntakeStoreOptions {
   readonly store?: SecureKeyValueStore;
+  /** The clock of the journal step limit. */
+  readonly clock?: Clock;
 }
 
 export class SecurePendingMatchingIntakeStore {
@@ -83,13 +90,13 @@ export class SecurePendingMatchingIntakeStore {
 
   constructor(options: SecurePendingMatchingIntakeStoreOptions = {}) {
     this.store = options.store ?? sharedSecureStore();
-    this.queue = new SecureStoreKeyQueue(this.store);
+    this.queue = new SecureStoreKeyQueue(this.store, options.clock);
   }
 
   /** The owner's unconfirmed save, or none. */
   async read(origin: string, userId: string): Promise<PendingMatchingIntake | null> {
     const key = matchingIntakeJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, () => this.readStored(key, origin, userId));
+    return this.queue.run(key, STEP_LIMIT, () => this.readStored(key, origin, userId));
   }
 
   /**
@@ -99,11 +106,11 @@ export class SecurePendingMatchingIntakeStore {
    */
   async create(origin: string, userId: string, pending: PendingMatchingIntake): Promise<void> {
     const key = matchingIntakeJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, STEP_LIMIT, async () => {
       const normalised = PendingMatchingIntake.fromJson(parseJsonText(pending.toText()));
       const stored = await this.readStored(key, origin, userId);
       if (stored === null) {
-        await this.store.write(key, envelopeText(origin, userId, normalised));
+        await writeAndReadBack(this.store, key, envelopeText(origin, userId, normalised), WRITE_UNSETTLED);
         return;
       }
       if (stored.toText() === normalised.toText()) return;
@@ -114,10 +121,10 @@ export class SecurePendingMatchingIntakeStore {
   /** Clears the record after a confirmed receipt, but only while it is this operation's. */
   async remove(origin: string, userId: string, operationId: string): Promise<void> {
     const key = matchingIntakeJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, STEP_LIMIT, async () => {
       const stored = await this.readStored(key, origin, userId);
       if (stored === null || stored.operationId !== operationId) return;
-      await this.store.write(key, envelopeText(origin, userId, null));
+      await writeAndReadBack(this.store, key, envelopeText(origin, userId, null), WRITE_UNSETTLED);
     });
   }
 
@@ -158,14 +165,14 @@ export class SecurePendingMatchingIntakeStore {
    */
   async discardUnreadable(origin: string, userId: string): Promise<boolean> {
     const key = matchingIntakeJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, STEP_LIMIT, async () => {
       try {
         await this.readStored(key, origin, userId);
         return false;
       } catch (error) {
         if (!(error instanceof FormatError)) throw error;
       }
-      await this.store.write(key, envelopeText(origin, userId, null));
+      await writeAndReadBack(this.store, key, envelopeText(origin, userId, null), WRITE_UNSETTLED);
       return true;
     });
   }
