@@ -1,6 +1,7 @@
 import { formatErrorOf, withMembers as w } from '../../../core/api/contract_testing';
 import { ConciergeGenerationRequest } from '../../../core/api/dating_models';
-import { ArgumentError } from '../../../core/errors';
+import { ArgumentError, StateError, TimeoutError } from '../../../core/errors';
+import { FakeClock, flushMicrotasks } from '../../../core/platform/clock/fake';
 import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { rejectionOf } from '../../../core/promise_testing';
 import {
@@ -193,6 +194,22 @@ describe('SecureDateAssistantPendingRequestStore', () => {
     expect(await journal.read()).toBe(PendingDateRequests.empty);
     await journal.write(PendingDateRequests.empty);
     expect(store.values.get(journal.storageKey)).toBe('{}');
+  });
+
+  it('gives up on a store that never answers after 30 s, and fails a write that does not read back', async () => {
+    const store = new FakeSecureStore();
+    const clock = new FakeClock();
+    const journal = new SecureDateAssistantPendingRequestStore('u1', 'p1', { store, clock });
+    const release = store.hangOn('read', { times: 1 });
+    const reading = rejectionOf(journal.read());
+    await flushMicrotasks();
+    await clock.advance(30_000);
+    expect(await reading).toEqual(new TimeoutError('Date request journal timed out'));
+    release();
+    store.write = async () => {};
+    expect(await rejectionOf(journal.write(PendingDateRequests.empty))).toEqual(
+      new StateError('Date request journal write did not settle'),
+    );
   });
 
   it('fails a read of an unreadable value and leaves it in place', async () => {

@@ -6,6 +6,8 @@ import {
 import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
 import { ArgumentError, FormatError, StateError } from '../../../core/errors';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
+import type { Clock } from '../../../core/platform/clock/clock';
 import { base64UrlEncode, utf8Encode } from '../../../core/platform/crypto/crypto';
 import {
   sharedSecureStore,
@@ -293,7 +295,17 @@ export class PendingDateRequests {
 
 export interface SecureDateAssistantPendingRequestStoreOptions {
   readonly store?: SecureKeyValueStore;
+  /** The clock of the journal step limit. */
+  readonly clock?: Clock;
 }
+
+/**
+ * The store calls of a journal run on a queue key of their own: the journal
+ * key's chain holds whole gateway operations, requests included, and a
+ * store call inside one must not wait for it.
+ */
+const STORE_CALLS = '#store';
+const STORE_DEADLINE = 'Date request journal timed out';
 
 /**
  * The date-request journal of one member and pod in the secure store. Two
@@ -312,25 +324,34 @@ export class SecureDateAssistantPendingRequestStore {
   ) {
     this.storageKey = pendingDateRequestsKey(userId, podId);
     this.store = options.store ?? sharedSecureStore();
-    this.queue = new SecureStoreKeyQueue(this.store);
+    this.queue = new SecureStoreKeyQueue(this.store, options.clock);
   }
 
-  /** The stored record; the empty record when nothing is stored. A text that does not read fails and stays. */
+  /**
+   * The stored record; the empty record when nothing is stored. A text that
+   * does not read fails and stays. Waits at most the journal step limit.
+   */
   async read(): Promise<PendingDateRequests> {
-    const text = await this.store.read(this.storageKey);
+    const text = await this.queue.run(this.storageKey + STORE_CALLS, STORE_DEADLINE, () =>
+      this.store.read(this.storageKey),
+    );
     if (text === null) return PendingDateRequests.empty;
     return PendingDateRequests.fromJson(parseJsonText(text));
   }
 
-  /** Replaces the stored record; the empty record is stored as {}. */
+  /** Replaces the stored record (the empty record is stored as {}) and reads it back, within the step limit. */
   async write(record: PendingDateRequests): Promise<void> {
-    await this.store.write(this.storageKey, JSON.stringify(record.toJson()));
+    const text = JSON.stringify(record.toJson());
+    await this.queue.run(this.storageKey + STORE_CALLS, STORE_DEADLINE, () =>
+      writeAndReadBack(this.store, this.storageKey, text, 'Date request journal write did not settle'),
+    );
   }
 
   /**
    * Runs `action` after every earlier exclusive call on this member and pod
    * has finished, from any store object; a failing call does not stop the
-   * ones queued behind it. There is no time limit.
+   * ones queued behind it. The chain itself has no time limit: each store
+   * call in it has its own.
    */
   runExclusive<T>(action: () => Promise<T>): Promise<T> {
     return this.queue.runUnbounded(this.storageKey, action);

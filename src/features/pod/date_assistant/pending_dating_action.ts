@@ -204,7 +204,7 @@ export class SecurePendingDatingActionStore {
   // ── Steps ──
 
   private step<T>(indexKey: string, work: () => Promise<T>): Promise<T> {
-    return this.queue.runUnbounded(indexKey, work);
+    return this.queue.run(indexKey, 'Dating action journal timed out', work);
   }
 
   private async readIndex(indexKey: string, origin: string, owner: string): Promise<PendingDatingAction[]> {
