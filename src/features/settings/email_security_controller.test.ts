@@ -143,18 +143,27 @@ describe('starting a change', () => {
     expect(c.getSnapshot().rebindStatus?.state).toBe('OLD_EMAIL_PENDING');
   });
 
-  it('sends nothing when the draft cannot be written, and keeps the operation to check', async () => {
+  it.each([
+    ['cannot be written', () => backing.failOn('write', { times: 1 })],
+    [
+      'does not read back',
+      () => {
+        const write = backing.write.bind(backing);
+        backing.write = async (key, value) => {
+          backing.write = write;
+        };
+      },
+    ],
+  ])('sends nothing when the draft %s, and says so', async (_name, fault) => {
     const c = await opened();
-    backing.failOn('write', { times: 1 });
+    fault();
     c.beginChange();
     c.setEmail(NEW);
     await c.startChange();
     expect(requests('POST', REBIND)).toEqual([]);
-    expect(c.getSnapshot().operationId).toBe(OP);
-    expect(message(c)?.startsWith(emailCopy.startUnconfirmed())).toBe(true);
-    await c.readChangeStatus();
-    expect(message(c)).toBe(emailCopy.noRecord());
+    expect(message(c)).toBe('This change couldn’t be saved here, so nothing was sent. Try again.');
     expect(c.getSnapshot().operationId).toBeNull();
+    expect(backing.values.size).toBe(0);
   });
 
   it.each<[string, Record<string, unknown> | null, boolean]>([

@@ -153,6 +153,11 @@ const info = (text: Text): EmailSecurityMessage => ({ text, tone: 'info', about:
 const failure = (text: Text): EmailSecurityMessage => ({ text, tone: 'error', about: 'email' });
 const failureOf = (error: unknown): EmailSecurityMessage => failure(() => userFacingError(error));
 
+/** The change's draft could not be written (or did not read back): nothing was sent. */
+class DraftNotSaved extends Error {
+  override readonly name = 'DraftNotSaved';
+}
+
 export class EmailSecurityController extends PageStateHolder<EmailSecurityState> {
   private readonly clock: Clock;
   private readonly newOperationId: () => string;
@@ -311,15 +316,24 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
     this.set({ operationId, rebindChallenge: null, resultUnknown: false });
     await this.act(
       async () => {
-        if (owner !== '')
-          await this.inputs.drafts.write(owner, new EmailRebindDraft(operationId, newEmail).toText());
+        if (owner !== '') {
+          try {
+            await this.inputs.drafts.write(owner, new EmailRebindDraft(operationId, newEmail).toText());
+          } catch {
+            throw new DraftNotSaved();
+          }
+        }
         const challenge = await this.inputs.api.startNativeEmailRebind(newEmail, operationId);
         if (!this.live) return;
         this.set({ rebindChallenge: challenge });
         await this.readChangeStatus(session);
       },
       (error) => {
-        if (startRefused(error)) {
+        if (error instanceof DraftNotSaved) {
+          // Nothing was sent: the operation starts afresh next time.
+          this.set({ operationId: null, message: failure(emailCopy.notSavedHere) });
+          if (owner !== '') this.inputs.drafts.clear(owner).catch(() => {});
+        } else if (startRefused(error)) {
           this.set({ operationId: null, rebindChallenge: null, message: failureOf(error) });
           if (owner !== '') this.inputs.drafts.clear(owner).catch(() => {});
         } else {

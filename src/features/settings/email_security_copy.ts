@@ -63,6 +63,11 @@ export const emailCopy = {
       '请求结果尚未确认。先查询这次操作；不要重复创建或自动重发。',
       'The result is unconfirmed. Check this operation first. Do not create a new request or resend automatically. ',
     ),
+  notSavedHere: () =>
+    t(
+      '这次更换没能在这里保存下来，所以什么都没有发出。请再试一次。',
+      'This change couldn’t be saved here, so nothing was sent. Try again.',
+    ),
   noRecord: () =>
     t(
       '服务端没有这次操作，可以重新发起。',
