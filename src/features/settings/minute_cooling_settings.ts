@@ -7,6 +7,7 @@ import {
 import { parseJsonText } from '../../core/api/json_contract';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { ArgumentError } from '../../core/errors';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { CoolingMessage } from './minute_cooling_copy';
@@ -79,7 +80,12 @@ export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStor
   }
 
   write(command: MinuteCoolingPendingCommand): Promise<void> {
-    return this.store.write(this.storageKey, JSON.stringify(command.toJson()));
+    return writeAndReadBack(
+      this.store,
+      this.storageKey,
+      JSON.stringify(command.toJson()),
+      'Minute cooling record write did not settle',
+    );
   }
 
   clear(): Promise<void> {

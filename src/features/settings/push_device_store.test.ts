@@ -78,17 +78,19 @@ describe('SecurePendingPushDeviceOperationStore', () => {
     expect(store.calls.map((c) => c.key)).toEqual([KEY, `${KEY}.registered-token-digest`]);
   });
 
-  it('writes the pending operation straight and reads it back as written', async () => {
+  it('writes the pending operation, reads it back, and fails a write that does not settle', async () => {
     const store = new FakeSecureStore();
     const journal = new SecurePendingPushDeviceOperationStore(store, KEY);
     await expect(journal.read()).resolves.toBeNull();
     const operation = PendingPushDeviceOperation.register(ID, 'tok', [KIND]);
     await journal.write(operation);
     await expect(journal.read()).resolves.toEqual(operation);
-    // One write, no read-back of its own.
-    expect(store.calls.map((c) => c.op)).toEqual(['read', 'write', 'read']);
+    // One write, read back before it settles.
+    expect(store.calls.map((c) => c.op)).toEqual(['read', 'write', 'read', 'read']);
     await journal.clearPending();
     await expect(journal.read()).resolves.toBeNull();
+    store.write = async () => {};
+    await expect(journal.write(operation)).rejects.toThrow('Push registration record write did not settle');
   });
 
   it('leaves a record it cannot read in place', async () => {

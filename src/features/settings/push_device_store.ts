@@ -3,6 +3,7 @@ import {
   validateSupportedNotificationKinds,
 } from '../../core/api/push_device_models';
 import { ArgumentError } from '../../core/errors';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SavedSession } from '../../core/session/session_store';
@@ -12,9 +13,9 @@ import type { SavedSession } from '../../core/session/session_store';
 // sibling records beside it. The key hashes the owner and the bearer token,
 // so every sign-in has its own records and never reads another's.
 //
-// Each step is one call of the secure store, written straight: the journal of
-// one session is only ever touched by that session's one registration, so it
-// needs neither the shared per-key queue nor a read-back.
+// Each step is one call of the secure store: the journal of one session is
+// only ever touched by that session's one registration, so it needs no
+// shared per-key queue; the pending operation is read back once written.
 
 const KEY_PREFIX = 'push-device.pending.v1.';
 const TOKEN_DIGEST_SUFFIX = '.registered-token-digest';
@@ -78,7 +79,12 @@ export class SecurePendingPushDeviceOperationStore implements PendingPushDeviceO
 
   /** Writes the operation under the journal key. */
   async write(operation: PendingPushDeviceOperation): Promise<void> {
-    await this.store.write(this.key, JSON.stringify(operation.toJson()));
+    await writeAndReadBack(
+      this.store,
+      this.key,
+      JSON.stringify(operation.toJson()),
+      'Push registration record write did not settle',
+    );
   }
 
   /** Deletes the pending operation. */

@@ -1,5 +1,6 @@
 import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import type { Clock } from '../../core/platform/clock/clock';
 import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
@@ -211,7 +212,7 @@ export class SecurePendingAlbumUploadStore implements PendingAlbumUploadStore {
     const text = record.encode();
     await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, async () => {
       this.requireSession();
-      await this.store.write(this.key, text);
+      await writeAndReadBack(this.store, this.key, text, 'Album upload journal write did not settle');
     });
   }
 

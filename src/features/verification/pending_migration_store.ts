@@ -1,6 +1,7 @@
 import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
 import { FaceMigrationChallenge, PendingMigrationOperation } from '../../core/api/verification_models';
 import { ArgumentError, FormatError } from '../../core/errors';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
@@ -27,6 +28,8 @@ function parseInstant(value: unknown): WireInstant | null {
   }
 }
 
+const WRITE_UNSETTLED = 'Verification transfer record write did not settle';
+
 export class SecurePendingMigrationOperationStore {
   /** The member's storage key: the prefix and the unpadded base64url of the id's UTF-8. */
   readonly key: string;
@@ -40,18 +43,25 @@ export class SecurePendingMigrationOperationStore {
 
   /** A code request is about to be sent: {"request_started_at"}. */
   async recordStarted(startedAt: WireInstant): Promise<void> {
-    await this.store.write(this.key, JSON.stringify({ request_started_at: startedAt.toUtcIso() }));
+    await writeAndReadBack(
+      this.store,
+      this.key,
+      JSON.stringify({ request_started_at: startedAt.toUtcIso() }),
+      WRITE_UNSETTLED,
+    );
   }
 
   /** The request was answered: {"request_started_at", "challenge_id", "expires_at"}. */
   async recordChallenge(startedAt: WireInstant, challenge: FaceMigrationChallenge): Promise<void> {
-    await this.store.write(
+    await writeAndReadBack(
+      this.store,
       this.key,
       JSON.stringify({
         request_started_at: startedAt.toUtcIso(),
         challenge_id: challenge.challengeId,
         expires_at: challenge.expiresAt.toUtcIso(),
       }),
+      WRITE_UNSETTLED,
     );
   }
 
