@@ -207,15 +207,27 @@ describe('saving through the journal', () => {
     expect((await period()).version).toBe(version + 1);
   });
 
-  it('offers only inspect and resolve after a restart, and a 409 on retry stays unconfirmed', async () => {
+  it('settles a retry refused for good through the service instead of keeping it unconfirmed', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
+    await recovery.save(month, version, E, null);
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 409 });
+    await recovery.run('retry');
+    expect(recovery.memory.receipt?.applied).toBe(false);
+    expect(recovery.message).toBe('The original save was closed without saving.');
+    expect(store.values.size).toBe(0);
+  });
+
+  it('offers only inspect and resolve after a restart', async () => {
     const store = new FakeSecureStore();
     const first = clientOf(store);
     await first.load();
     const { period: month, version } = await period();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
     await first.save(month, version, E, null);
-    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 409 });
-    await first.run('retry');
     expect(first.memory.receipt).toBeNull();
     expect(first.message).toMatch(/^The original save is still unconfirmed/);
 

@@ -6,6 +6,7 @@ import {
   type CheckinReceipt,
 } from '../../core/api/couple_checkin_models';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { FormatError, StateError, TimeoutError, isFormatError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
 import { LoadGeneration } from '../../core/journal/load_generation';
@@ -13,11 +14,12 @@ import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { newHexOperationKey } from '../../core/journal/single_record_journal';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
-import type {
-  CoupleWorkspaceGateway,
-  WorkspaceCheckinEAnswers,
-  WorkspaceCheckinUAnswers,
-  WorkspaceRelationshipCheckin,
+import {
+  WorkspaceCheckinConflict,
+  type CoupleWorkspaceGateway,
+  type WorkspaceCheckinEAnswers,
+  type WorkspaceCheckinUAnswers,
+  type WorkspaceRelationshipCheckin,
 } from './couple_workspace_gateway';
 
 // The journal of a monthly check-in save whose outcome may be lost. Before
@@ -475,8 +477,19 @@ export class CheckinRecoveryClient extends ChangeNotifier {
         memory.forgetAnswers();
         this.say(receipt.applied ? checkinRecoveryText.applied() : checkinRecoveryText.cancelled(), false);
       }
-    } catch {
-      if (ours()) this.say(checkinRecoveryText.unconfirmed(), true);
+    } catch (error) {
+      // A save refused for good can only be refused again: the service settles it by its key instead.
+      const settled =
+        mode === 'retry' && (refusedForGood(error) || error instanceof WorkspaceCheckinConflict) && ours()
+          ? await this.settleRefused(pod, reference)
+          : null;
+      if (settled !== null && ours()) {
+        memory.receipt = settled;
+        memory.forgetAnswers();
+        this.say(settled.applied ? checkinRecoveryText.applied() : checkinRecoveryText.cancelled(), false);
+      } else if (ours()) {
+        this.say(checkinRecoveryText.unconfirmed(), true);
+      }
     } finally {
       if (memory.runToken === token) memory.runToken = null;
       // A run left over from before a background must not end the busy state of a newer step.
@@ -484,6 +497,21 @@ export class CheckinRecoveryClient extends ChangeNotifier {
     }
     if (this.current && this.generation.isCurrent(generation) && memory.receipt !== null)
       await this.cleanup();
+  }
+
+  /** The service's settlement of a save it refused: its receipt for the key, or null when none came. */
+  private async settleRefused(pod: string, reference: CheckinReference): Promise<CheckinReceipt | null> {
+    try {
+      const receipt = await this.limited(this.gateway.resolveCheckin(pod, reference));
+      const answered = receipt.reference;
+      return answered.idempotencyKey === reference.idempotencyKey &&
+        answered.period === reference.period &&
+        answered.expectedVersion === reference.expectedVersion
+        ? receipt
+        : null;
+    } catch {
+      return null;
+    }
   }
 
   async cleanup(): Promise<void> {
