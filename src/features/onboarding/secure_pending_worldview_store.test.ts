@@ -23,6 +23,11 @@ const record = () => JSON.parse(backing.values.get(worldviewJournalKey(ORIGIN, U
 const writes = () => backing.calls.filter((call) => call.op === 'write').length;
 
 describe('SecurePendingWorldviewStore', () => {
+  it('fails a record whose write does not read back', async () => {
+    backing.write = async () => {};
+    await expect(store.create(ORIGIN, USER, KEY)).rejects.toThrow('Worldview journal write did not settle');
+  });
+
   it('scopes the record by origin and owner, and refuses an owner that cannot scope it before touching storage', async () => {
     expect(worldviewJournalKey(ORIGIN, USER)).toMatch(
       new RegExp(`^${WORLDVIEW_JOURNAL_PREFIX.replace(/\./g, '\\.')}[0-9a-f]{64}$`),

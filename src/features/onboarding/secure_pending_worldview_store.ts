@@ -3,6 +3,7 @@ import { isOperationKey } from '../../core/api/wire_ids';
 import { FormatError, StateError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
 // The journal of the member's worldview answer save: the key of the one
@@ -61,7 +62,7 @@ export class SecurePendingWorldviewStore {
   /** The key of the owner's unconfirmed save, or null. */
   async read(origin: string, userId: string): Promise<string | null> {
     const key = worldviewJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, () => this.readStored(key, origin, userId));
+    return this.queue.run(key, 'Worldview journal deadline', () => this.readStored(key, origin, userId));
   }
 
   /**
@@ -71,21 +72,31 @@ export class SecurePendingWorldviewStore {
   async create(origin: string, userId: string, operationKey: string): Promise<void> {
     const key = worldviewJournalKey(origin, userId);
     if (!isOperationKey(operationKey)) throw new FormatError('Invalid worldview key');
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, 'Worldview journal deadline', async () => {
       const stored = await this.readStored(key, origin, userId);
       if (stored === operationKey) return;
       if (stored !== null) throw new PendingWorldviewConflict(stored);
-      await this.store.write(key, envelopeText(origin, userId, operationKey));
+      await writeAndReadBack(
+        this.store,
+        key,
+        envelopeText(origin, userId, operationKey),
+        'Worldview journal write did not settle',
+      );
     });
   }
 
   /** Ends the wait for a save, but only while it is this save that is pending. */
   async remove(origin: string, userId: string, operationKey: string): Promise<void> {
     const key = worldviewJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, 'Worldview journal deadline', async () => {
       const stored = await this.readStored(key, origin, userId);
       if (stored !== operationKey) return;
-      await this.store.write(key, envelopeText(origin, userId, null));
+      await writeAndReadBack(
+        this.store,
+        key,
+        envelopeText(origin, userId, null),
+        'Worldview journal write did not settle',
+      );
     });
   }
 
@@ -96,14 +107,19 @@ export class SecurePendingWorldviewStore {
    */
   async discardUnreadable(origin: string, userId: string): Promise<boolean> {
     const key = worldviewJournalKey(origin, userId);
-    return this.queue.runUnbounded(key, async () => {
+    return this.queue.run(key, 'Worldview journal deadline', async () => {
       try {
         await this.readStored(key, origin, userId);
         return false;
       } catch (error) {
         if (!isUnreadableWorldviewJournal(error)) throw error;
       }
-      await this.store.write(key, envelopeText(origin, userId, null));
+      await writeAndReadBack(
+        this.store,
+        key,
+        envelopeText(origin, userId, null),
+        'Worldview journal write did not settle',
+      );
       return true;
     });
   }
