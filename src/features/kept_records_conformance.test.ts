@@ -60,20 +60,7 @@ const ROWS = [
 type Row = (typeof ROWS)[number];
 
 /** The rows that lock a family today, found when its journal was put under these faults. */
-const LOCKED: Readonly<Record<string, readonly Row[]>> = {
-  'view-once burn records': ['unreadable record'],
-  'day-two photo': ['unreadable record'],
-  // A definite refusal of the action keeps the pending card: a look-up answers 404, a retry the same refusal.
-  'courting upgrade': ['refused 409', 'refused 422'],
-  'safety reports': ['refused 404'],
-  'safety blocks': ['refused 409', 'refused 404', 'refused 422'],
-  'entry covenant': ['refused 404', 'refused 422'],
-  'mind temple submission': ['refused 409'],
-  appearance: ['unreadable record'],
-  'seven-day account deletion': ['unreadable record'],
-  'immediate account deletion': ['refused 404'],
-  'matching profile publication': ['lost reply, then retry under the same key and body'],
-};
+const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
 
 // ── Drivers: one family's own flow over the local service ──
 
