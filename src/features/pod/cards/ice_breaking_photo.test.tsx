@@ -185,7 +185,12 @@ describe('the day-two photo card', () => {
     await settle(() => byId('ice-breaking-photo-remove-dialog') !== null, 'the dialog');
     expect(shows(/We still can’t tell whether your earlier photo arrived/)).toBe(true);
     await press('confirm-dialog-confirm');
-    await settle(() => shows('The record was removed. You can choose a photo again.'), 'the removal');
+    await settle(
+      () =>
+        shows('The record was removed. You can choose a photo again.') &&
+        !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+      'the removal and the card read again',
+    );
     expect(byId('ice-breaking-photo-remove-record')).toBeNull();
     expect(byId('ice-breaking-photo-recover')).toBeNull();
     expect(secureKeys()).toEqual([]);
