@@ -56,11 +56,15 @@ afterAll(() => {
 const { format } = require('node:util');
 
 const outsideAct = [];
+// React Native's list renders its further cells on timers of its own, which no
+// test can await: under a loaded machine one lands after the test. Those are
+// the library's, not ours; they are still printed, but fail nothing.
+const LIBRARY_OWN = /An update to (VirtualizedList|CellRenderer|ScrollView) inside a test/;
 /* eslint-disable no-console -- the console's error output is what is watched here */
 const consoleError = console.error;
 console.error = function reportingError(...args) {
   const text = format(...args);
-  if (text.includes('not wrapped in act(')) {
+  if (text.includes('not wrapped in act(') && !LIBRARY_OWN.test(text)) {
     outsideAct.push({ test: expect.getState().currentTestName, text });
   }
   return consoleError.apply(this, args);
