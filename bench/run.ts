@@ -172,11 +172,11 @@ async function main(): Promise<void> {
     let reports: Report[];
     try {
       const loaded = (await loadBundled(folder, file)) as {
-        benches?: BenchCase[];
+        benches?: BenchCase[] | Promise<BenchCase[]>;
         timed?: TimedBench[];
         reports?: Report[];
       };
-      benches = loaded.benches ?? [];
+      benches = (await loaded.benches) ?? [];
       timed = loaded.timed ?? [];
       reports = loaded.reports ?? [];
     } catch (error) {
