@@ -124,6 +124,15 @@ export function _report(
   sources: JsonObject,
   declarations?: MatchingPublicationDeclarations | null,
 ): JsonObject {
+  return _copy(checkReport(selfReport, sources, declarations));
+}
+
+/** As `_report`, checked in place: returns the self report itself, for a reader that keeps its own copy. */
+export function checkReport(
+  selfReport: unknown,
+  sources: JsonObject,
+  declarations?: MatchingPublicationDeclarations | null,
+): JsonObject {
   const report = _obj(selfReport, SELF_REPORT_KEYS);
 
   const physical = _obj(report.physical, PHYSICAL_KEYS, 'weight_kg');
@@ -212,5 +221,5 @@ export function _report(
   ) {
     throw publicationCheckError();
   }
-  return _copy(report);
+  return report;
 }
