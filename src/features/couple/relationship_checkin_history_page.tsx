@@ -172,6 +172,7 @@ export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistory
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
+  const listed = !s.loading && !s.failed && s.items.length > 0;
   let body;
   if (s.loading) {
     body = (
@@ -229,7 +230,8 @@ export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistory
     <SacredPage
       testID="checkin-history-page"
       title={uiText(UiKey.homeMyMonthlySelfAssessmentHistory)}
-      scrollable={false}
+      // The list scrolls by itself; the notices in its place scroll with the page.
+      scrollable={!listed}
       padding={NO_PADDING}
       body={body}
     />
