@@ -380,7 +380,8 @@ describe('requireDateTime', () => {
         `T${pad(next(25), 2)}:${pad(next(61), 2)}:${pad(next(61), 2)}${fraction}Z`;
       let expected: WireInstant | null;
       try {
-        expected = WireInstant.parseIso(text);
+        // In lower case ("t", "z") the text takes the general parser, not the service form's own reader.
+        expected = WireInstant.parseIso(text.toLowerCase());
       } catch {
         expected = null;
       }
