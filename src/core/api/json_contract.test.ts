@@ -525,7 +525,12 @@ describe('parseJsonText', () => {
     ['an array beside a string like a marker', '{"a":[1,2.0,"\\u0000x"],"k":3}', { k: 3 }],
     ['a text holding U+0000', '{"s":"\\u0000","k":1.0}', { s: '\u0000' }],
     ['a "__proto__" member', '{"__proto__":1.0,"a":2}', { a: 2 }],
-  ])('keeps whole numbers written as fractions apart in %s, and nothing else', (_, text, plain) => {
+  ])('keeps whole numbers written as fractions apart in %s, and nothing else', (_, short, plain) => {
+    // A short text is read once; a long one is searched by the names that hold whole numbers.
+    for (const text of [short, short.replace('{', `{"pad":"${'x'.repeat(1100)}",`)]) expectExact(text, plain);
+  });
+
+  function expectExact(text: string, plain: Record<string, unknown>): void {
     const exact = parseLossless(text, null, {
       parseNumber: (token: string) =>
         /[.eE]/.test(token) && Number.isInteger(Number(token))
@@ -538,7 +543,7 @@ describe('parseJsonText', () => {
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(Object.keys(decoded)).toEqual(Object.keys(exact as JsonObject));
     for (const [key, value] of Object.entries(plain)) expect(decoded[key]).toBe(value);
-  });
+  }
 
   it('keeps strings that look like numbers untouched on the exact path', () => {
     const text = '{"note":"see [1.0] or 2e3, ok","k":1.0,"s":"3.0"}';

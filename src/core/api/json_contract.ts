@@ -218,6 +218,14 @@ export function parseJsonText(text: string): unknown {
     scanJsonText(text, found);
     return found.length === 0 ? value : exactly(text);
   }
+  if (text.length < SHORTEST_TOO_DEEP) {
+    // Too short to be too deep: one pass over a text this short costs less than a walk of its tree.
+    const found: number[] = [];
+    scanJsonText(text, found);
+    if (found.length === 0) return value;
+    value = undefined;
+    return text.indexOf('\\u0000') === -1 ? withFractions(text, found) : exactly(text);
+  }
   const containers = measureTree(value);
   if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
   const mustScan =
