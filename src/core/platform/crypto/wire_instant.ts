@@ -157,6 +157,15 @@ export class WireInstant {
   }
 
   /** ISO-8601 with "Z", an offset, or no zone (device-local); a bare date is midnight. */
+  /**
+   * The service's own form, "2025-03-14T09:26:53.589793Z", read by itself;
+   * undefined for any other text (which `parseIso` and `parseRfc3339` read
+   * to the same instant when they take it).
+   */
+  static fromServiceForm(text: string): WireInstant | undefined {
+    return readCanonicalUtc(text);
+  }
+
   static parseIso(text: string): WireInstant | null {
     const canonical = readCanonicalUtc(text);
     if (canonical !== undefined) return canonical;
