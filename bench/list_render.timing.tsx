@@ -39,6 +39,8 @@ const T0 = Date.now();
 
 const uuid = (n: number) =>
   `${n.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+/** A share id: 32 hex digits. */
+const shareId = (n: number) => n.toString(16).padStart(32, '0');
 const noop = async () => {};
 
 async function signedIn(): Promise<SessionController> {
@@ -190,7 +192,7 @@ async function checkinHistory(): Promise<number[]> {
 
 async function mediaInbox(count: number): Promise<number> {
   const items = Array.from({ length: count }, (_, i) => ({
-    id: uuid(i + 1),
+    id: shareId(i + 1),
     sender_id: i % 2 === 0 ? VIEWER : PARTNER,
     is_ephemeral: i % 3 === 0,
     state: i % 5 === 0 ? 'burned' : 'active',
@@ -213,7 +215,7 @@ async function mediaInbox(count: number): Promise<number> {
       senderFactory={() => ({}) as never}
     />
   ));
-  await settle(() => answered && screen.queryByTestId(`media-share-${uuid(1)}`) !== null, 'inbox');
+  await settle(() => answered && screen.queryByTestId(`media-share-${shareId(1)}`) !== null, 'inbox');
   const elapsed = performance.now() - started;
   await close();
   return elapsed;
