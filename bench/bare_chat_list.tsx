@@ -1,11 +1,11 @@
 // The bare list the chat bench (chat_browser.bench.ts) measures the chat
 // against: the same rows of the same pod, read from the same service with
-// the same two calls, drawn by the same inverted list with the chat's window
-// settings, each row the time and the text in a bubble; and nothing else (no
-// controller, journal, header, composer or withholding). The bench bundles
-// it for the browser with React Native for the web in its production form,
-// as the app's release build has it, and opens it with the member's token
-// and the service's address in the page's fragment.
+// the same two calls started together, drawn by the same inverted list with
+// the chat's window settings, each row the time and the text in a bubble;
+// and nothing else (no controller, journal, header, composer or
+// withholding). The bench bundles it for the browser with React Native for
+// the web in its production form, as the app's release build has it, and
+// opens it with the member's token, id and pod in the page's fragment.
 
 import { useCallback, useState } from 'react';
 import {
@@ -35,6 +35,8 @@ interface WireMessage {
 const fragment = new URLSearchParams(window.location.hash.slice(1));
 const TOKEN = fragment.get('token') ?? '';
 const VIEWER = fragment.get('viewer') ?? '';
+/** The pod the chat opens for, known before the chat opens (as the app knows it from the home screen). */
+const POD = fragment.get('pod') ?? '';
 
 async function read(path: string): Promise<unknown> {
   const response = await fetch(path, {
@@ -89,8 +91,12 @@ function BareList() {
   const [cursor, setCursor] = useState<string | null>(null);
 
   const open = useCallback(async () => {
-    const current = (await read('/v1/me/pod/current')) as { pod_id: string };
-    const first = await page(current.pod_id, null);
+    // Both reads at once, as the chat takes its first page ahead of the current pod's read.
+    const [current, first] = await Promise.all([
+      read('/v1/me/pod/current') as Promise<{ pod_id: string }>,
+      page(POD, null),
+    ]);
+    if (current.pod_id !== POD) throw new Error('another pod');
     setPod(current.pod_id);
     setRows(first.rows);
     setCursor(first.next);

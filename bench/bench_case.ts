@@ -1,5 +1,6 @@
 // What a bench module exports. A bench module is any file in this folder
-// whose name ends in ".bench.ts"; it exports `benches`, a list of cases, and
+// whose name ends in ".bench.ts"; it exports `benches`, a list of cases (or a
+// promise of one, for a module that must fetch its inputs first), and
 // `npm run bench` finds it by its name: there is nothing to register.
 //
 //   // bench/start_up.bench.ts

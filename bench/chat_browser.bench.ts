@@ -11,9 +11,12 @@
 // list), then the timing starts at the press that opens the chat, and ends
 // when the first and the 50th row are painted (see PAINT_WATCH). The pod
 // holds 50 messages, then 1,000; the chat shows its newest page of 50
-// either way. The page-ins: the pod holds 1,050 messages and the earlier
-// messages control is pressed twenty times, each time from its press to the
-// painting of the newest row of the page it brings; the sample is the sum.
+// either way. With 1,000, five earlier pages are then loaded and the list is
+// scrolled to the oldest of its 300 rows, timed from the first scroll to
+// that row's painting: the list draws beyond its first window. The page-ins:
+// the pod holds 1,050 messages and the earlier messages control is pressed
+// twenty times, each time from its press to the painting of the newest row
+// of the page it brings; each page is a sample of its own.
 // The runs of the chat and of the bare list alternate, which goes first
 // changing every run; the first pair of each case warms the browser up.
 //
@@ -33,16 +36,18 @@ import { build } from 'esbuild';
 import type { TimedBench, TimedSamples } from './bench_case';
 import { PAINT_WATCH, appRelease, chromiumArgs, devServiceFiles, findChromium } from './web_release';
 
-const RUNS = 5;
+const RUNS = 7;
 const MAX_RATIO = 1.5;
 const PAGE_INS = 20;
+/** Pages loaded before the list is scrolled beyond its first window, in the pod of 1,000. */
+const BEYOND_PAGES = 5;
 const VIEWPORT = { width: 412, height: 1400 };
 /** Where the preview's secure store keeps the session record. */
 const SESSION_STORAGE_KEY = 'velmorin.preview:velmorin.session.v1';
 const OPEN_CHAT = 'Continue chatting with Sam →';
 const BARE_PATH = '/bench-bare/index.html';
 
-type Side = { first: number[]; fiftieth: number[]; pageIns: number[] };
+type Side = { first: number[]; fiftieth: number[]; scrolled: number[]; pageIns: number[] };
 type SideName = 'chat' | 'bare' | 'before';
 type Sides = Record<SideName, Side>;
 type Results =
@@ -173,8 +178,32 @@ async function run(): Promise<Results> {
   const nextFrame = (page: Page) =>
     page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 
-  /** One sample of one side: open, the first and 50th rows, then the page-ins when asked. */
-  const sample = async (side: SideName, ids: readonly string[], pageIns: number) => {
+  /**
+   * Scrolls the list to its oldest loaded row and notes the painting of that row, from the
+   * first scroll; each change of the page scrolls again, as the list grows its window.
+   */
+  const timeScroll = async (page: Page, oldest: string) => {
+    await page.evaluate(`(() => {
+      window.__benchMarks = {};
+      const list = () => document.querySelector('[data-testid="chat-messages"]');
+      window.__benchWatch('scrolled', () => {
+        const shown = document.querySelector('[data-testid="message-${oldest}"]') !== null;
+        if (!shown) list().scrollTop = list().scrollHeight;
+        return shown;
+      });
+      window.__benchStart = performance.now();
+      list().scrollTop = list().scrollHeight;
+    })()`);
+    await page.waitForFunction("typeof window.__benchMarks.scrolled === 'number'", null, { timeout: 30_000 });
+    return (await page.evaluate('window.__benchMarks.scrolled - window.__benchStart')) as number;
+  };
+
+  /**
+   * One sample of one side: open, the first and 50th rows; then, when asked, the rows
+   * beyond the first window (`beyond` pages loaded untimed, then the list scrolled to
+   * the oldest), or the page-ins, each timed on its own.
+   */
+  const sample = async (side: SideName, ids: readonly string[], pageIns: number, beyond: number) => {
     const service = serviceOf(side);
     const session = service.control.mintSession(lin);
     const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -192,7 +221,7 @@ async function run(): Promise<Results> {
         opener = `role=button[name="${OPEN_CHAT}"]`;
       } else {
         await page.goto(
-          `${service.url}${BARE_PATH}#token=${encodeURIComponent(session.token)}&viewer=${lin}`,
+          `${service.url}${BARE_PATH}#token=${encodeURIComponent(session.token)}&viewer=${lin}&pod=${POD_SEED.linSam.id}`,
         );
         opener = '[data-testid="bare-open"]';
       }
@@ -200,7 +229,23 @@ async function run(): Promise<Results> {
       await page.waitForLoadState('networkidle');
       await nextFrame(page);
       const opened = await timePress(page, opener, { first: `${ROWS} >= 1`, fiftieth: `${ROWS} >= 50` });
-      let paged = 0;
+      const paged: number[] = [];
+      let scrolled = 0;
+      if (beyond > 0) {
+        for (let k = 1; k <= beyond; k += 1) {
+          const control = page.locator('[data-testid="chat-earlier-messages"]').first();
+          await control.scrollIntoViewIfNeeded();
+          await control.click();
+          await page
+            .locator(`[data-testid="message-${ids[50 * k]!}"]`)
+            .first()
+            .waitFor({ state: 'attached', timeout: 30_000 });
+        }
+        await page.evaluate(`document.querySelector('[data-testid="chat-messages"]').scrollTop = 0`);
+        await nextFrame(page);
+        await page.waitForTimeout(200);
+        scrolled = await timeScroll(page, ids[50 * (beyond + 1) - 1]!);
+      }
       for (let k = 1; k <= pageIns; k += 1) {
         const control = page.locator('[data-testid="chat-earlier-messages"]').first();
         await control.scrollIntoViewIfNeeded();
@@ -209,31 +254,32 @@ async function run(): Promise<Results> {
         const timing = await timePress(page, '[data-testid="chat-earlier-messages"]', {
           page: `document.querySelector('[data-testid="message-${newest}"]') !== null`,
         });
-        paged += timing.page!;
+        paged.push(timing.page!);
       }
-      return { first: opened.first!, fiftieth: opened.fiftieth!, paged };
+      return { first: opened.first!, fiftieth: opened.fiftieth!, scrolled, paged };
     } finally {
       await context.close();
     }
   };
 
-  const measureCase = async (count: number, pageIns: number) => {
+  const measureCase = async (count: number, pageIns: number, beyond = 0) => {
     const { ids, beforeIds } = seed(count);
     const sides: Sides = {
-      chat: { first: [], fiftieth: [], pageIns: [] },
-      bare: { first: [], fiftieth: [], pageIns: [] },
-      before: { first: [], fiftieth: [], pageIns: [] },
+      chat: { first: [], fiftieth: [], scrolled: [], pageIns: [] },
+      bare: { first: [], fiftieth: [], scrolled: [], pageIns: [] },
+      before: { first: [], fiftieth: [], scrolled: [], pageIns: [] },
     };
     const names: SideName[] = beforeService === null ? ['chat', 'bare'] : ['chat', 'bare', 'before'];
     for (let round = 0; round <= RUNS; round += 1) {
       // Each side goes first in turn.
       const order = names.map((_, k) => names[(k + round) % names.length]!);
       for (const side of order) {
-        const taken = await sample(side, side === 'before' ? beforeIds : ids, pageIns);
+        const taken = await sample(side, side === 'before' ? beforeIds : ids, pageIns, beyond);
         if (round === 0) continue;
         sides[side].first.push(taken.first);
         sides[side].fiftieth.push(taken.fiftieth);
-        sides[side].pageIns.push(taken.paged);
+        if (beyond > 0) sides[side].scrolled.push(taken.scrolled);
+        sides[side].pageIns.push(...taken.paged);
       }
     }
     return sides;
@@ -242,7 +288,7 @@ async function run(): Promise<Results> {
   try {
     return {
       open50: await measureCase(50, 0),
-      open1000: await measureCase(1000, 0),
+      open1000: await measureCase(1000, 0, BEYOND_PAGES),
       paging: await measureCase(50 * (PAGE_INS + 1), PAGE_INS),
     };
   } catch (error) {
@@ -294,11 +340,20 @@ const cases = (side: 'chat' | 'before'): TimedBench[] => [
   ratioCase('chat, 1,000 in the pod: first row', (d) => d.open1000, 'first', undefined, side),
   ratioCase('chat, 1,000 in the pod: 50th row', (d) => d.open1000, 'fiftieth', undefined, side),
   ratioCase(
-    `${PAGE_INS} page-ins (50 → 1,050 loaded)`,
+    `chat, 1,000 in the pod: scrolled to row ${50 * (BEYOND_PAGES + 1)}`,
+    (d) => d.open1000,
+    'scrolled',
+    side === 'chat'
+      ? `${BEYOND_PAGES} earlier pages loaded, then from the first scroll to the oldest loaded row to its painting: rows beyond the first window`
+      : undefined,
+    side,
+  ),
+  ratioCase(
+    `one page-in (of ${PAGE_INS}, 50 → 1,050 loaded)`,
     (d) => d.paging,
     'pageIns',
     side === 'chat'
-      ? `the sum of ${PAGE_INS} presses of the earlier messages control, each to the painting of the newest row it brings`
+      ? `each of ${PAGE_INS} presses of the earlier messages control on its own, to the painting of the newest row it brings; min and max over every page of every run`
       : undefined,
     side,
   ),

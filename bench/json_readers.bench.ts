@@ -1,14 +1,21 @@
 // Decoding and reading replies with the app's own readers, against a bare
-// JSON.parse of the same text: a page of chat messages of the size the chat
-// asks for (50) and a long one (1,000), a send receipt and the session a
-// sign-in returns. A last case holds one whole number written as "1.0" and
-// shows what the exact path costs. The runner bundles this module first, as
-// the app is bundled, so no loader stands between the readers and the clock.
+// JSON.parse of the same text. Every reply family is measured on a real reply
+// captured from the local development service (bench/service_replies.ts):
+// the current pod, the couple's workspace, the date plan, the archives, the
+// matching profile, settings, account deletion, glimmers, check-ins. Besides
+// them, a page of chat messages of the size the chat asks for (50) and a long
+// one (1,000), a page holding a whole number, and one holding a whole number
+// written "1.0", which takes the exact path. The runner bundles this module
+// first, as the app is bundled, so no loader stands between the readers and
+// the clock.
 
 import { SmsNativeSession } from '../src/core/api/auth_models';
 import { parseJsonText } from '../src/core/api/json_contract';
 import { PodMessageV2, PodMessageV2Page } from '../src/core/api/pod_message_models';
 import type { BenchCase } from './bench_case';
+import { CoupleSparkV3Page } from '../src/core/api/couple_spark_v3_models';
+import { MatchingPublicationSnapshot } from '../src/core/api/matching_publication_models';
+import { captureReplies, type ReplyCase } from './service_replies';
 
 // A fixed seed: every run measures the same texts.
 function prng(seed: number): () => number {
@@ -86,54 +93,168 @@ const SESSION = JSON.stringify({
   token: hex(64),
   expires_at: '2026-12-31T09:30:00.000000Z',
 });
-// One whole number written as a fraction sends the whole text down the exact path.
-const PAGE_1000_EXACT = PAGE_1000.replace('"next_cursor"', '"score":1.0,"next_cursor"');
 // A whole number anywhere (a count, a version) sends the text through the pass that tells 3 from 3.0.
 const PAGE_50_COUNTED = PAGE_50.replace('"next_cursor"', '"unread":3,"next_cursor"');
+const PAGE_1000_COUNTED = PAGE_1000.replace('"next_cursor"', '"unread":3,"next_cursor"');
+// One whole number written as a fraction: the exact path, for that number.
+const PAGE_1000_EXACT = PAGE_1000.replace('"next_cursor"', '"score":1.0,"next_cursor"');
 
 const baseline = (text: string) => ({ name: 'JSON.parse', run: () => JSON.parse(text) as unknown });
-const kib = (text: string) => `${Math.round(text.length / 1024)} KiB`;
+const kib = (text: string) =>
+  text.length < 1024 ? `${text.length} B` : `${Math.round(text.length / 1024)} KiB`;
 
-export const benches: BenchCase[] = [
+const LIN = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
+const NOA = 'a7d4e1b9-3c62-4f0a-8e5d-2b9c6f1a7d06';
+const LIN_SAM = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
+const NOA_JUN = 'c5a7e9b1-6d3f-4b2a-8c4e-3a9d5f7b1e43';
+const LIN_KAI_ARCHIVE = 'f3a1c5e7-2b4d-4f6a-8c1e-5d7b9a3c2e51';
+
+/** The calls whose replies are measured, by family. */
+const REPLIES: readonly ReplyCase[] = [
+  { name: 'current pod', member: LIN, call: (api) => api.getCurrentPod() },
+  { name: 'current pod, a couple', member: NOA, call: (api) => api.getCurrentPod() },
+  { name: 'couple: covenant', member: NOA, call: (api) => api.getCoupleCovenant(NOA_JUN) },
+  { name: 'couple: covenant v2', member: NOA, call: (api) => api.readCoupleCovenantV2(NOA_JUN) },
   {
-    name: `chat page of 50 messages (${kib(PAGE_50)})`,
-    run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_50)),
-    baseline: baseline(PAGE_50),
-    maxRatio: 2,
+    name: 'couple: covenant v2 history',
+    member: NOA,
+    call: (api) => api.getCoupleCovenantV2History(NOA_JUN),
+  },
+  { name: 'couple: cooldown', member: NOA, call: (api) => api.getCoupleCooldown(NOA_JUN) },
+  { name: 'couple: letters', member: NOA, call: (api) => api.getCoupleLetters(NOA_JUN) },
+  { name: 'couple: disband', member: NOA, call: (api) => api.getCoupleDisband(NOA_JUN) },
+  { name: 'couple: check-in', member: NOA, call: (api) => api.getCoupleRelationshipCheckin(NOA_JUN) },
+  {
+    name: 'couple: sparks page',
+    member: NOA,
+    call: (api) => api.getCoupleSparkV3Page(NOA_JUN, null, 'all'),
+    read: (decoded) => CoupleSparkV3Page.fromJson(decoded, NOA_JUN, 'all'),
   },
   {
-    name: `chat page of 1,000 messages (${kib(PAGE_1000)})`,
-    run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000)),
-    baseline: baseline(PAGE_1000),
-    maxRatio: 2,
+    name: 'check-ins: history',
+    member: NOA,
+    call: (api, session) => api.listMyRelationshipCheckins(null, session),
+  },
+  { name: 'glimmers: page', member: NOA, call: (api) => api.getSponsorshipMediaPage(NOA_JUN, false) },
+  { name: 'glimmers: archives', member: NOA, call: (api) => api.getSponsorshipMediaArchives() },
+  {
+    name: 'date plan: current',
+    member: LIN,
+    setUp: [
+      { method: 'POST', path: `/__dev/dating/${LIN_SAM}/generations`, body: {} },
+      { method: 'POST', path: `/__dev/dating/${LIN_SAM}/appointments`, body: {} },
+    ],
+    call: (api) => api.getCurrentPodDating(LIN_SAM),
   },
   {
-    name: `send receipt (${RECEIPT.length} B)`,
-    run: () => PodMessageV2.fromReceiptJson(parseJsonText(RECEIPT)),
-    baseline: baseline(RECEIPT),
-    maxRatio: 2,
+    name: 'date plan: generation',
+    member: LIN,
+    call: async (api) =>
+      api.getConciergeGeneration(LIN_SAM, (await api.getCurrentPodDating(LIN_SAM)).generationId!),
   },
   {
-    name: `session reply (${SESSION.length} B)`,
-    run: () => SmsNativeSession.fromJson(parseJsonText(SESSION)),
-    baseline: baseline(SESSION),
-    maxRatio: 2,
+    name: 'date plan: appointment',
+    member: LIN,
+    call: async (api) =>
+      api.getDatingAppointment(LIN_SAM, (await api.getCurrentPodDating(LIN_SAM)).appointmentId!),
+  },
+  { name: 'archives: page', member: LIN, call: (api, session) => api.listArchivedRelationships(session) },
+  {
+    name: 'archives: history',
+    member: LIN,
+    call: (api, session) => api.getArchiveHistory(LIN_KAI_ARCHIVE, null, session),
   },
   {
-    name: 'decode only, 1,000 messages',
-    run: () => parseJsonText(PAGE_1000),
-    baseline: baseline(PAGE_1000),
+    name: 'archives: whitepaper',
+    member: LIN,
+    call: (api, session) => api.getArchivedRelationshipWhitepaper(LIN_KAI_ARCHIVE, undefined, session),
   },
   {
-    name: 'decode only, 50 messages and a whole number',
-    run: () => parseJsonText(PAGE_50_COUNTED),
-    baseline: baseline(PAGE_50_COUNTED),
-    note: 'a reply holding a whole number is read again for how it was written; no target.',
+    name: 'pod: whitepaper',
+    member: LIN,
+    call: (api, session) => api.getPodRelationshipWhitepaper(LIN_SAM, undefined, session),
   },
   {
-    name: 'chat page of 1,000 on the exact path',
-    run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000_EXACT)),
-    baseline: baseline(PAGE_1000_EXACT),
-    note: 'one "1.0" in the text sends all of it through the exact (lossless) parser; no target.',
+    name: 'matching profile document',
+    member: LIN,
+    call: (api) => api.getMatchingPublicationCurrent(),
+    read: (decoded) => MatchingPublicationSnapshot.fromJson(decoded),
+  },
+  { name: 'settings: sessions', member: LIN, call: (api) => api.getManagedSessions() },
+  { name: 'settings: notifications', member: LIN, call: (api) => api.getNotificationPreferences() },
+  { name: 'settings: searching', member: LIN, call: (api) => api.getSearchingState() },
+  { name: 'settings: profile', member: LIN, call: (api) => api.getProfile() },
+  {
+    name: 'account deletion: context',
+    member: LIN,
+    call: (api) => api.getAccountDeletionClientContext(LIN, false),
   },
 ];
+
+export const benches: Promise<BenchCase[]> = (async () => {
+  const { replies, failed } = await captureReplies(REPLIES);
+  if (replies.length === 0) console.log(`json_readers: no reply captured: ${failed.join('; ')}`);
+  const captured: BenchCase[] = replies.map((reply, index) => ({
+    name: `${reply.name} (${kib(reply.text)})`,
+    run: () => reply.read(parseJsonText(reply.text)),
+    baseline: baseline(reply.text),
+    maxRatio: 2,
+    note:
+      index === 0
+        ? 'replies captured from the local service, read as the app reads them' +
+          (failed.length === 0 ? '' : `; not captured: ${failed.join('; ')}`)
+        : undefined,
+  }));
+  return [
+    ...captured,
+    {
+      name: `chat page of 50 messages (${kib(PAGE_50)})`,
+      run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_50)),
+      baseline: baseline(PAGE_50),
+      maxRatio: 2,
+    },
+    {
+      name: `chat page of 1,000 messages (${kib(PAGE_1000)})`,
+      run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000)),
+      baseline: baseline(PAGE_1000),
+      maxRatio: 2,
+    },
+    {
+      name: `send receipt (${RECEIPT.length} B)`,
+      run: () => PodMessageV2.fromReceiptJson(parseJsonText(RECEIPT)),
+      baseline: baseline(RECEIPT),
+      maxRatio: 2,
+    },
+    {
+      name: `session reply (${SESSION.length} B)`,
+      run: () => SmsNativeSession.fromJson(parseJsonText(SESSION)),
+      baseline: baseline(SESSION),
+      maxRatio: 2,
+    },
+    {
+      name: 'chat page of 50 and a whole number',
+      run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_50_COUNTED)),
+      baseline: baseline(PAGE_50_COUNTED),
+      maxRatio: 2,
+    },
+    {
+      name: 'chat page of 1,000 and a whole number',
+      run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000_COUNTED)),
+      baseline: baseline(PAGE_1000_COUNTED),
+      maxRatio: 2,
+      note: '"unread":3 in the page: a reply holding a whole number is checked for how it was written.',
+    },
+    {
+      name: 'chat page of 1,000 on the exact path',
+      run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_1000_EXACT)),
+      baseline: baseline(PAGE_1000_EXACT),
+      maxRatio: 3,
+      note: '"score":1.0 in the page: a whole number written as a fraction is read exactly.',
+    },
+    {
+      name: 'decode only, 1,000 messages',
+      run: () => parseJsonText(PAGE_1000),
+      baseline: baseline(PAGE_1000),
+    },
+  ];
+})();

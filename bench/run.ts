@@ -9,7 +9,7 @@
 //
 // Each case is warmed up, then timed in rounds; a round times the case and its
 // baseline one after the other (alternating which goes first), and the table
-// shows the median of the rounds. The run always exits 0: it reports, it does
+// shows the median of the rounds, and the fastest and slowest of them. The run always exits 0: it reports, it does
 // not judge, so machine noise never fails a build. A case over its target is
 // marked in the table. A module's `timed` cases measure themselves (a page
 // load in a browser, say) and the table shows the median of their runs.
@@ -92,6 +92,10 @@ function sample(fn: () => unknown, calls: number): number {
   return (performance.now() - start) / calls;
 }
 
+function rangeOf(values: readonly number[]): { min: number; max: number } {
+  return { min: Math.min(...values), max: Math.max(...values) };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -102,6 +106,8 @@ interface Row {
   module: string;
   name: string;
   msPerCall: number;
+  /** The fastest and slowest of the rounds (or runs). */
+  range?: { min: number; max: number };
   baseline?: { name: string; msPerCall: number };
   maxRatio?: number;
 }
@@ -123,6 +129,7 @@ function measure(moduleName: string, bench: BenchCase): Row {
     module: moduleName,
     name: bench.name,
     msPerCall: median(times),
+    range: rangeOf(times),
     baseline: baseline ? { name: baseline.name, msPerCall: median(baselineTimes) } : undefined,
     maxRatio: bench.maxRatio,
   };
@@ -135,7 +142,7 @@ function formatTime(ms: number): string {
 }
 
 function printTable(rows: Row[]): void {
-  const header = ['module', 'case', 'time/call', 'baseline', 'ratio', 'target'];
+  const header = ['module', 'case', 'time/call', 'min – max', 'baseline', 'ratio', 'target'];
   const lines = rows.map((row) => {
     const ratio = row.baseline ? row.msPerCall / row.baseline.msPerCall : undefined;
     const over = ratio !== undefined && row.maxRatio !== undefined && ratio > row.maxRatio;
@@ -143,6 +150,7 @@ function printTable(rows: Row[]): void {
       row.module,
       row.name,
       formatTime(row.msPerCall),
+      row.range ? `${formatTime(row.range.min)} – ${formatTime(row.range.max)}` : '',
       row.baseline ? `${formatTime(row.baseline.msPerCall)} (${row.baseline.name})` : '',
       ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
       row.maxRatio === undefined ? '' : `≤ ${row.maxRatio}×${over ? '  OVER' : ''}`,
@@ -172,11 +180,11 @@ async function main(): Promise<void> {
     let reports: Report[];
     try {
       const loaded = (await loadBundled(folder, file)) as {
-        benches?: BenchCase[];
+        benches?: BenchCase[] | Promise<BenchCase[]>;
         timed?: TimedBench[];
         reports?: Report[];
       };
-      benches = loaded.benches ?? [];
+      benches = (await loaded.benches) ?? [];
       timed = loaded.timed ?? [];
       reports = loaded.reports ?? [];
     } catch (error) {
@@ -203,6 +211,7 @@ async function main(): Promise<void> {
             module: moduleName,
             name: bench.name,
             msPerCall: median([...result.samples]),
+            range: rangeOf(result.samples),
             baseline: result.baseline
               ? { name: result.baseline.name, msPerCall: median([...result.baseline.samples]) }
               : undefined,

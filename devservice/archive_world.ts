@@ -305,11 +305,10 @@ export function archivedAtOf(state: DevState, podId: string): number {
 /** A member's archived relationships as the list shows them, most recently archived first. */
 export function archivedEntriesOf(state: DevState, userId: string): Record<string, unknown>[] {
   const { peerDeleted } = state.slice(archiveSlice);
-  const entries = [...state.slice(podSlice).pods.values()]
-    .filter(
-      (pod) =>
-        pod.status === 'ARCHIVED' && !pod.blocked && !peerDeleted.has(pod.id) && pod.members.includes(userId),
-    )
+  const entries = state
+    .slice(podSlice)
+    .pods.ofMember(userId)
+    .filter((pod) => pod.status === 'ARCHIVED' && !pod.blocked && !peerDeleted.has(pod.id))
     .map((pod) => {
       const allowed = PERMISSIONS.get(pod.id) ?? { history: false, farewell: true, block: true };
       return { pod, allowed, archivedAt: archivedAtOf(state, pod.id) };

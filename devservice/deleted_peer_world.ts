@@ -144,8 +144,9 @@ export function deleteAccountOfPartner(state: DevState, userId: string): string[
   const { byOwner } = state.slice(deletedPeerSlice);
   const { archives, peerDeleted } = state.slice(archiveSlice);
   const moved: string[] = [];
-  for (const pod of state.slice(podSlice).pods.values()) {
-    if (pod.status !== 'ARCHIVED' || !pod.members.includes(userId) || peerDeleted.has(pod.id)) continue;
+  // A copy: the loop moves pods out of the member's archives.
+  for (const pod of [...state.slice(podSlice).pods.ofMember(userId)]) {
+    if (pod.status !== 'ARCHIVED' || peerDeleted.has(pod.id)) continue;
     const ownerId = pod.members.find((member) => member !== userId);
     if (ownerId === undefined) continue;
     const archive = archives.get(pod.id);

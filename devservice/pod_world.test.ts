@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { decodeCursor, pageOf, type DevMessage } from './pod_world';
+import { currentPodOf, decodeCursor, pageOf, PodMap, type DevMessage, type DevPod } from './pod_world';
 
 // Pages of a long pod history: the same pages as a full sort would give,
 // without reading the whole history for each one.
@@ -53,4 +53,25 @@ it('walks a history of 130,000 messages page by page without slowing down', () =
   expect(read).toBe(100_000);
   // A full sort per read took seconds for this; the index takes milliseconds.
   expect(performance.now() - started).toBeLessThan(2_000);
+});
+
+describe('the pods by member', () => {
+  const pod = (id: string, a: string, b: string, blocked = false) =>
+    ({ id, members: [a, b], blocked }) as unknown as DevPod;
+
+  it('finds the same pods as a scan of every pod, in the same order, through every change', () => {
+    const pods = new PodMap();
+    const scan = (member: string) => [...pods.values()].filter((p) => p.members.includes(member));
+    pods.set('p1', pod('p1', 'a', 'b'));
+    pods.set('p2', pod('p2', 'c', 'a'));
+    pods.set('p3', pod('p3', 'b', 'c'));
+    // Replaced under its id: it keeps its place, as in the map.
+    pods.set('p1', pod('p1', 'a', 'b', true));
+    pods.delete('p2');
+    pods.set('p2', pod('p2', 'c', 'a'));
+    for (const member of ['a', 'b', 'c', 'd']) expect(pods.ofMember(member)).toEqual(scan(member));
+    expect(currentPodOf({ pods, media: new Map() }, 'a')?.id).toBe('p2');
+    pods.clear();
+    expect(pods.ofMember('a')).toEqual([]);
+  });
 });

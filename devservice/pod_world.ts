@@ -272,14 +272,62 @@ export function pcm16Wav(data: Buffer): Buffer {
 /** A 16 kHz mono PCM16 WAV of 0.1 s of silence. */
 export const TINY_WAV = pcm16Wav(Buffer.alloc(3200));
 
+/**
+ * The pods by id, indexed by member as well: a member's pods are found
+ * without scanning every pod (the current pod, the archives). A pod's members
+ * never change, so the index follows every `set` and `delete`.
+ */
+export class PodMap extends Map<string, DevPod> {
+  private readonly byMember = new Map<string, DevPod[]>();
+
+  /** The member's pods, in the order they were first added. */
+  ofMember(userId: string): readonly DevPod[] {
+    return this.byMember.get(userId) ?? [];
+  }
+
+  override set(id: string, pod: DevPod): this {
+    const held = super.get(id);
+    super.set(id, pod);
+    for (const member of new Set([...(held?.members ?? []), ...pod.members])) {
+      let pods = this.byMember.get(member);
+      if (pods === undefined) {
+        pods = [];
+        this.byMember.set(member, pods);
+      }
+      const at = held === undefined ? -1 : pods.indexOf(held);
+      if (!pod.members.includes(member)) {
+        if (at !== -1) pods.splice(at, 1);
+      } else if (at === -1) pods.push(pod);
+      else pods[at] = pod;
+    }
+    return this;
+  }
+
+  override delete(id: string): boolean {
+    const held = super.get(id);
+    if (held === undefined) return false;
+    for (const member of held.members) {
+      const pods = this.byMember.get(member);
+      const at = pods?.indexOf(held) ?? -1;
+      if (at !== -1) pods!.splice(at, 1);
+    }
+    return super.delete(id);
+  }
+
+  override clear(): void {
+    this.byMember.clear();
+    super.clear();
+  }
+}
+
 export interface PodWorld {
-  readonly pods: Map<string, DevPod>;
+  readonly pods: PodMap;
   /** Private media items a message may carry, by id. */
   readonly media: Map<string, DevMedia>;
 }
 
 export const podSlice = defineSlice<PodWorld>('pod', (state) => {
-  const world: PodWorld = { pods: new Map(), media: new Map() };
+  const world: PodWorld = { pods: new PodMap(), media: new Map() };
   seedWorld(state, world);
   return world;
 });
@@ -469,7 +517,7 @@ export function partnerOf(pod: DevPod, userId: string): string {
 
 /** The member's pod that is not blocked, if any. */
 export function currentPodOf(world: PodWorld, userId: string): DevPod | undefined {
-  for (const pod of world.pods.values()) if (!pod.blocked && pod.members.includes(userId)) return pod;
+  for (const pod of world.pods.ofMember(userId)) if (!pod.blocked) return pod;
   return undefined;
 }
 

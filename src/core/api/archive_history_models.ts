@@ -10,7 +10,7 @@ import {
   requireInt,
   requireList,
   requireNonBlankString,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -52,7 +52,7 @@ export class ArchiveText {
 
   static fromJson(value: unknown): ArchiveText {
     const c = 'ArchiveText';
-    const json = requireObject(value, c);
+    const json = readObject(value, c);
     const id = requireString(json, 'id', c);
     const author = requireEnum(json, 'author', c, AUTHOR_WIRE);
     const body = requireString(json, 'body', c);
@@ -72,7 +72,7 @@ export class ArchiveAnswer {
 
   static fromJson(value: unknown): ArchiveAnswer {
     const c = 'ArchiveAnswer';
-    const json = requireObject(value, c);
+    const json = readObject(value, c);
     return new ArchiveAnswer(
       requireString(json, 'selected_option', c),
       requireString(json, 'reflection_text', c),
@@ -95,7 +95,7 @@ export class ArchiveCard {
 
   static fromJson(value: unknown): ArchiveCard {
     const c = 'ArchiveCard';
-    const json = requireObject(value, c);
+    const json = readObject(value, c);
     const day = requireInt(json, 'day', c);
     const revealId = requireString(json, 'reveal_id', c);
     if (day < 1 || day > 14 || revealId === '') throw new FormatError('Invalid archived reveal');
@@ -124,7 +124,7 @@ export class ArchiveLetter {
 
   static fromJson(value: unknown): ArchiveLetter {
     const c = 'ArchiveLetter';
-    const json = requireObject(value, c);
+    const json = readObject(value, c);
     const isReply = requireEnum(json, 'kind', c, LETTER_KIND_WIRE);
     const author = requireEnum(json, 'author', c, AUTHOR_WIRE);
     return new ArchiveLetter(isReply, author, requireString(json, 'body', c));
@@ -193,7 +193,7 @@ export class ArchiveHistory {
 
   static fromJson(value: unknown): ArchiveHistory {
     const c = 'ArchiveHistory';
-    const json: JsonObject = requireObject(value, c);
+    const json: JsonObject = readObject(value, c);
     const startedAt = requireDateTime(json, 'started_at', c);
     const archivedAt = requireDateTime(json, 'archived_at', c);
     const textCount = requireInt(json, 'text_count', c);

@@ -6,7 +6,7 @@ import {
   requireInt,
   requireList,
   requireNullableString,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -56,7 +56,7 @@ export class CoupleRelationshipEAnswers {
 
   static fromJson(value: unknown): CoupleRelationshipEAnswers {
     const context = 'CoupleRelationshipEAnswers';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new CoupleRelationshipEAnswers(
       relationshipRating(json, 'social_overlap', context),
       relationshipRating(json, 'autonomy_loss', context),
@@ -89,7 +89,7 @@ export class CoupleRelationshipUAnswers {
 
   static fromJson(value: unknown): CoupleRelationshipUAnswers {
     const context = 'CoupleRelationshipUAnswers';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new CoupleRelationshipUAnswers(
       relationshipRating(json, 'companion_satisfaction', context),
       relationshipRating(json, 'loneliness', context),
@@ -169,7 +169,7 @@ export class CoupleRelationshipCheckin {
 
   static fromJson(value: unknown): CoupleRelationshipCheckin {
     const context = 'CoupleRelationshipCheckin';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (!hasExactKeys(json, CHECKIN_KEYS)) throw new FormatError('CoupleRelationshipCheckin fields mismatch');
     if (json.schema_version !== CHECKIN_SCHEMA || json.policy_version !== CHECKIN_POLICY) {
       throw new FormatError('CoupleRelationshipCheckin version is unsupported');
@@ -218,7 +218,7 @@ export class CoupleRelationshipCheckinView {
   }
 
   static fromJson(value: unknown): CoupleRelationshipCheckinView {
-    const json = requireObject(value, 'CoupleRelationshipCheckinView');
+    const json = readObject(value, 'CoupleRelationshipCheckinView');
     if (!hasExactKeys(json, ['period_month', 'checkin'])) {
       throw new FormatError('CoupleRelationshipCheckinView is invalid');
     }
@@ -328,7 +328,7 @@ export class CheckinReceipt {
     const wrong = () => new FormatError('Wrong check-in receipt');
     const wrongState = () => new FormatError('Wrong check-in receipt state');
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw wrong();
-    const json = requireObject(value, 'CheckinReceipt');
+    const json = readObject(value, 'CheckinReceipt');
     if (
       Object.keys(json).length !== 4 ||
       json.idempotency_key !== reference.idempotencyKey ||
@@ -403,7 +403,7 @@ export class CoupleRelationshipCheckinHistoryPage {
   }
 
   static fromJson(value: unknown): CoupleRelationshipCheckinHistoryPage {
-    const json = requireObject(value, 'CoupleRelationshipCheckinHistoryPage');
+    const json = readObject(value, 'CoupleRelationshipCheckinHistoryPage');
     if (
       !hasExactKeys(json, ['schema_version', 'items', 'next_cursor']) ||
       json.schema_version !== 'couple-relationship-checkin-history-v1'

@@ -7,7 +7,7 @@ import {
   requireDateTime,
   requireInt,
   requireList,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -44,7 +44,7 @@ export class CovenantTerms {
 
   static fromJson(value: unknown): CovenantTerms {
     const context = 'CovenantTerms';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new CovenantTerms(
       requireString(json, 'solitude', context),
       requireString(json, 'low_battery_quiet', context),
@@ -83,7 +83,7 @@ export class CovenantApproval {
   }
 
   static fromJson(value: unknown): CovenantApproval {
-    const json = requireObject(value, 'CovenantApproval');
+    const json = readObject(value, 'CovenantApproval');
     const userId = readApprovalPayload(json.payload);
     requireString(json, 'key_id', 'CovenantApproval');
     requireString(json, 'signature', 'CovenantApproval');
@@ -94,7 +94,7 @@ export class CovenantApproval {
 /** The payload's user id, after checking its form; neither signature nor digest is verified. */
 function readApprovalPayload(value: unknown): string {
   const context = 'CovenantApprovalPayload';
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   if (json.schema_version !== 'covenant-approval-v1') {
     throw new FormatError('Unsupported covenant approval receipt version');
   }
@@ -119,7 +119,7 @@ export class CovenantVersion {
 
   static fromJson(value: unknown): CovenantVersion {
     const context = 'CovenantVersion';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const id = requireString(json, 'id', context);
     const terms = CovenantTerms.fromJson(json.terms);
     const createdAt = requireDateTime(json, 'created_at', context);
@@ -141,7 +141,7 @@ export class CoupleCovenant {
 
   static fromJson(value: unknown): CoupleCovenant {
     const context = 'CoupleCovenant';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (!hasKey(json, 'current_version') || !hasKey(json, 'draft_version')) {
       throw new FormatError('CoupleCovenant versions are required');
     }
@@ -209,7 +209,7 @@ export class CoupleCooldown {
 
   static fromJson(value: unknown): CoupleCooldown {
     const context = 'CoupleCooldown';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (json.protocol_version !== COOLDOWN_PROTOCOL) {
       throw new FormatError('CoupleCooldown protocol version is unsupported');
     }
@@ -233,7 +233,7 @@ export class CoupleCooldownView {
   }
 
   static fromJson(value: unknown): CoupleCooldownView {
-    const json = requireObject(value, 'CoupleCooldownView');
+    const json = readObject(value, 'CoupleCooldownView');
     if (!hasKey(json, 'cooldown')) throw new FormatError('CoupleCooldownView.cooldown is required');
     return new CoupleCooldownView(nullableObject(json, 'cooldown', CoupleCooldown.fromJson));
   }
@@ -271,7 +271,7 @@ export class CoupleLetter {
 
   static fromJson(value: unknown): CoupleLetter {
     const context = 'CoupleLetter';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new CoupleLetter(
       requireString(json, 'id', context),
       requireString(json, 'body', context),
@@ -287,7 +287,7 @@ export class CoupleLetters {
   }
 
   static fromJson(value: unknown): CoupleLetters {
-    const json = requireObject(value, 'CoupleLetters');
+    const json = readObject(value, 'CoupleLetters');
     return new CoupleLetters(
       requireList(json, 'letters', 'CoupleLetters', (item) => CoupleLetter.fromJson(item)),
     );
@@ -314,7 +314,7 @@ export class CoupleDisbandRequest {
 
   static fromJson(value: unknown): CoupleDisbandRequest {
     const context = 'CoupleDisbandRequest';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     let resolvedAt: WireInstant | null = null;
     if (optionalString(json, 'resolved_at', context) !== undefined) {
       try {
@@ -342,7 +342,7 @@ export class CoupleDisbandView {
   }
 
   static fromJson(value: unknown): CoupleDisbandView {
-    const json = requireObject(value, 'CoupleDisbandView');
+    const json = readObject(value, 'CoupleDisbandView');
     if (!hasKey(json, 'request')) throw new FormatError('CoupleDisbandView.request is required');
     return new CoupleDisbandView(nullableObject(json, 'request', CoupleDisbandRequest.fromJson));
   }

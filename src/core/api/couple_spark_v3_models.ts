@@ -6,7 +6,7 @@ import {
   optionalString,
   requireDateTime,
   requireInt,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -115,7 +115,7 @@ export class CoupleSparkV3Answer {
   }
 
   static fromJson(value: unknown, name: string): CoupleSparkV3Answer {
-    const json = requireObject(value, name);
+    const json = readObject(value, name);
     if (!hasKey(json, 'option_id') || !keysWithin(json, ['option_id'], ['supplement'])) {
       throw new FormatError(`${name} fields are invalid`);
     }
@@ -182,10 +182,10 @@ export class CoupleSparkV3Item {
 
   static fromJson(value: unknown): CoupleSparkV3Item {
     const name = 'CoupleSparkV3Item';
-    const json = requireObject(value, name);
+    const json = readObject(value, name);
     if (!keysWithin(json, ITEM_REQUIRED, ITEM_OPTIONAL))
       throw new FormatError('Spark v3 item fields are invalid');
-    const question = requireObject(json.question, `${name}.question`);
+    const question = readObject(json.question, `${name}.question`);
     if (!keysWithin(question, QUESTION_KEYS, []))
       throw new FormatError('Spark v3 question snapshot is invalid');
     const rawOptions = question.options;
@@ -197,7 +197,7 @@ export class CoupleSparkV3Item {
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
         throw new FormatError(`${optionName} fields are invalid`);
       }
-      const option = requireObject(raw, optionName);
+      const option = readObject(raw, optionName);
       if (!keysWithin(option, ['id', 'text'], [])) throw new FormatError(`${optionName} fields are invalid`);
       const id = requireString(option, 'id', optionName);
       if (!sparkText(option.text)) throw new FormatError(`${optionName}.text is invalid`);
@@ -264,7 +264,7 @@ export class CoupleSparkV3Page {
   /** Reads a page asked for the pod and the view; pod ids compare exactly. */
   static fromJson(value: unknown, podId: string, view: string): CoupleSparkV3Page {
     const name = 'CoupleSparkV3Page';
-    const json = requireObject(value, name);
+    const json = readObject(value, name);
     if (
       !keysWithin(json, PAGE_KEYS, []) ||
       json.schema_version !== SPARK_V3_PAGE_SCHEMA ||
@@ -322,7 +322,7 @@ export class CoupleSparkV3Receipt {
     roundId: string,
   ): CoupleSparkV3Receipt {
     const name = 'CoupleSparkV3Receipt';
-    const json = requireObject(value, name);
+    const json = readObject(value, name);
     if (!keysWithin(json, RECEIPT_REQUIRED, ITEM_OPTIONAL)) {
       throw new FormatError('Spark v3 receipt fields are invalid');
     }

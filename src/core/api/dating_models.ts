@@ -10,7 +10,7 @@ import {
   requireInt,
   requireList,
   requireNumber,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -94,7 +94,7 @@ export class ConciergeItineraryItem {
 
   static fromJson(value: unknown): ConciergeItineraryItem {
     const context = 'ConciergeItineraryItem';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new ConciergeItineraryItem(
       requireInt(json, 'start_offset_minutes', context),
       requireInt(json, 'duration_minutes', context),
@@ -125,7 +125,7 @@ export class ConciergeBlueprint {
 
   static fromJson(value: unknown): ConciergeBlueprint {
     const context = 'ConciergeBlueprint';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const cost = optionalInt(json, 'estimated_cost_minor_units', context);
     const currency = optionalString(json, 'currency_code', context);
     if ((cost === undefined) !== (currency === undefined)) {
@@ -171,7 +171,7 @@ export class ConciergeGeneration {
 
   static fromJson(value: unknown): ConciergeGeneration {
     const context = 'ConciergeGeneration';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const state = requireEnum(json, 'state', context, GENERATION_STATE_WIRE);
     const ready = state === ConciergeGenerationState.ready;
     if (hasKey(json, 'blueprints') !== ready) {
@@ -233,7 +233,7 @@ export class ConciergeVoteResult {
 
   static fromJson(value: unknown): ConciergeVoteResult {
     const context = 'ConciergeVoteResult';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (requireString(json, 'state', context) === 'AGREED') {
       return new ConciergeVoteResult(
         ConciergeVoteState.agreed,
@@ -274,7 +274,7 @@ export class CurrentPodDating {
 
   static fromJson(value: unknown): CurrentPodDating {
     const context = 'CurrentPodDating';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new CurrentPodDating(
       idOrNull(json, 'generation_id', context, true),
       idOrNull(json, 'appointment_id', context, true),
@@ -340,7 +340,7 @@ export class DatingPlaceSource {
 
   static fromJson(value: unknown): DatingPlaceSource {
     const context = 'DatingPlaceSource';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const source = requireString(json, 'source', context);
     requireString(json, 'place_id', context);
     return new DatingPlaceSource(source, requireDateTime(json, 'retrieved_at', context));
@@ -369,7 +369,7 @@ export class DatingAppointmentDetails {
 
   static fromJson(value: unknown): DatingAppointmentDetails {
     const context = 'DatingAppointmentDetails';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const kind = requireEnum(json, 'source_kind', context, SOURCE_KIND_WIRE);
     const custom = kind === DatingSourceKind.customProposal;
     if (custom && PROVIDER_FACTS.some((key) => hasKey(json, key))) {
@@ -441,7 +441,7 @@ export class DatingAppointment {
 
   static fromJson(value: unknown): DatingAppointment {
     const context = 'DatingAppointment';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const details = hasKey(json, 'details') ? DatingAppointmentDetails.fromJson(json.details) : null;
     const appointmentId = requireString(json, 'appointment_id', context);
     const state = requireEnum(json, 'state', context, APPOINTMENT_STATE_WIRE);

@@ -1,3 +1,5 @@
+import { parse as parseLossless } from 'lossless-json';
+
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import {
@@ -378,7 +380,8 @@ describe('requireDateTime', () => {
         `T${pad(next(25), 2)}:${pad(next(61), 2)}:${pad(next(61), 2)}${fraction}Z`;
       let expected: WireInstant | null;
       try {
-        expected = WireInstant.parseIso(text);
+        // In lower case ("t", "z") the text takes the general parser, not the service form's own reader.
+        expected = WireInstant.parseIso(text.toLowerCase());
       } catch {
         expected = null;
       }
@@ -505,6 +508,42 @@ describe('parseJsonText', () => {
     expect(formatErrorOf(() => requireInt({ k: value }, 'k', 'X'))).toBe('X.k must be an integer');
     expect(requireNumber({ k: value }, 'k', 'X')).toBe(3);
   });
+
+  // Each text takes one of the ways the decoding finds such a number: by the
+  // name of its member, by reading the whole text, or by the exact parser.
+  it.each([
+    [
+      'one member among many rows',
+      '{"items":[{"n":1,"s":"2.0"},{"n":2}],"unread":3.0,"total":4}',
+      { total: 4 },
+    ],
+    ['members of two names', '{"v":1,"w":{"x":2.0},"x":4,"v2":[{"v":5.0}]}', { x: 4 }],
+    ['a name also used as a string value', '{"a":"k","k":1.0,"b":"\\"k\\":2"}', { a: 'k', b: '"k":2' }],
+    ['a name written with an escape', '{"\\u006b":1.0,"k2":2}', { k2: 2 }],
+    ['a repeated member whose first value was the fraction', '{"k":1.0,"k":1,"j":2.0}', { k: 1 }],
+    ['an item of an array', '{"a":[1,2.0,[3.0]],"k":3}', { k: 3 }],
+    ['an array beside a string like a marker', '{"a":[1,2.0,"\\u0000x"],"k":3}', { k: 3 }],
+    ['a text holding U+0000', '{"s":"\\u0000","k":1.0}', { s: '\u0000' }],
+    ['a "__proto__" member', '{"__proto__":1.0,"a":2}', { a: 2 }],
+  ])('keeps whole numbers written as fractions apart in %s, and nothing else', (_, short, plain) => {
+    // A short text is read once; a long one is searched by the names that hold whole numbers.
+    for (const text of [short, short.replace('{', `{"pad":"${'x'.repeat(1100)}",`)]) expectExact(text, plain);
+  });
+
+  function expectExact(text: string, plain: Record<string, unknown>): void {
+    const exact = parseLossless(text, null, {
+      parseNumber: (token: string) =>
+        /[.eE]/.test(token) && Number.isInteger(Number(token))
+          ? new JsonFractionalNumber(Number(token), token)
+          : Number(token),
+      onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
+    });
+    const decoded = parseJsonText(text) as JsonObject;
+    expect(decoded).toEqual(exact);
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(Object.keys(exact as JsonObject));
+    for (const [key, value] of Object.entries(plain)) expect(decoded[key]).toBe(value);
+  }
 
   it('keeps strings that look like numbers untouched on the exact path', () => {
     const text = '{"note":"see [1.0] or 2e3, ok","k":1.0,"s":"3.0"}';

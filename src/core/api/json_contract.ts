@@ -85,54 +85,69 @@ export function nestingDepth(text: string): number {
   return deepest;
 }
 
-/** What one pass over a text found (`scanJsonText`). */
-const Scan = {
-  /** Nothing a bare JSON.parse would get wrong: no whole number written as a fraction. */
-  plain: 0,
-  /** A whole number is written with a fraction or an exponent: the exact parser must decode it. */
-  integralFraction: 1,
-  /** Nested deeper than MAX_JSON_NESTING. */
-  tooDeep: 2,
-} as const;
-type Scan = (typeof Scan)[keyof typeof Scan];
+/** Set by `scanJsonText`: whether the text is nested deeper than MAX_JSON_NESTING. */
+let scanTooDeep = false;
 
 /**
  * One pass over the text outside its strings, which it jumps over with the
- * engine's own search: the nesting depth, and whether a number token that
- * reads as a whole number is written with a fraction or an exponent (3.0,
- * 1e2, 3.0000000000000001). 1.5 needs no help: JSON.parse keeps it apart from
- * every integer. Text that is not valid JSON may be misjudged; JSON.parse
- * refuses it on the plain path anyway.
+ * engine's own search: the nesting depth, and the number tokens that read as
+ * a whole number but are written with a fraction or an exponent (3.0, 1e2,
+ * 3.0000000000000001), each as its start and end offsets in `found`. 1.5
+ * needs no help: JSON.parse keeps it apart from every integer. Sets
+ * `scanTooDeep` (and stops) when the text is too deep. Text that is not valid
+ * JSON may be misjudged; JSON.parse refuses it anyway.
  */
-function scanJsonText(text: string): Scan {
+function scanJsonText(text: string, found: number[]): void {
+  scanTooDeep = false;
   let depth = 0;
-  let found: Scan = Scan.plain;
   const length = text.length;
   for (let i = 0; i < length; i += 1) {
     const code = text.charCodeAt(i);
     if (code === CODE_QUOTE) {
       let end = text.indexOf('"', i + 1);
       while (end !== -1 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
-      if (end === -1) return found;
+      if (end === -1) return;
       i = end;
     } else if (code === CODE_OPEN_BRACKET || code === CODE_OPEN_BRACE) {
       depth += 1;
-      if (depth > MAX_JSON_NESTING) return Scan.tooDeep;
+      if (depth > MAX_JSON_NESTING) {
+        scanTooDeep = true;
+        return;
+      }
     } else if (code === CODE_CLOSE_BRACKET || code === CODE_CLOSE_BRACE) {
       depth -= 1;
-    } else if (found === Scan.plain && (code === 0x2d || (code >= 0x30 && code <= 0x39))) {
-      let end = i + 1;
-      let written = false;
-      for (; end < length; end += 1) {
-        const next = text.charCodeAt(end);
-        if (next === 0x2e || next === 0x65 || next === 0x45) written = true;
-        else if (!((next >= 0x30 && next <= 0x39) || next === 0x2b || next === 0x2d)) break;
-      }
-      if (written && Number.isInteger(Number(text.slice(i, end)))) found = Scan.integralFraction;
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      const end = numberEnd(text, i);
+      if (isWrittenWhole(text, i, end)) found.push(i, end);
       i = end - 1;
     }
   }
-  return found;
+}
+
+/** The end of the number token starting at `start`: after its last digit, sign, ".", "e" or "E". */
+function numberEnd(text: string, start: number): number {
+  let end = start + 1;
+  for (const length = text.length; end < length; end += 1) {
+    const next = text.charCodeAt(end);
+    if (!(
+      (next >= 0x30 && next <= 0x39) ||
+      next === 0x2b ||
+      next === 0x2d ||
+      next === 0x2e ||
+      (next | 0x20) === 0x65
+    ))
+      break;
+  }
+  return end;
+}
+
+/** Whether the number token from `start` to `end` is written with a fraction or an exponent and reads as a whole number. */
+function isWrittenWhole(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x2e || (code | 0x20) === 0x65) return Number.isInteger(Number(text.slice(start, end)));
+  }
+  return false;
 }
 
 /** Whether the quote at `at` is preceded by an odd run of backslashes. */
@@ -179,9 +194,12 @@ const INVALID_JSON = 'Invalid JSON text';
  *   at most one level: a dropped container's inner ones were dropped with it.
  *   So the tree's depth plus that surplus bounds the text's.
  * - Whole numbers written as fractions. Only a tree that holds a whole number
- *   can have one; the text is read for how it was written only then.
- * A text the tree cannot answer for goes through the one pass over the text,
- * as every text once did.
+ *   can have one, and only where the tree holds it. When every whole number
+ *   of the tree is the value of a member of a few plain names (a count, a
+ *   version), the text is searched for those names only (`findByNames`);
+ *   otherwise it is read once outside its strings (`scanJsonText`).
+ * A number found written as a fraction is put in the tree where it stands
+ * (`withFractions`); the rest of the tree is the engine's.
  */
 export function parseJsonText(text: string): unknown {
   if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
@@ -191,31 +209,194 @@ export function parseJsonText(text: string): unknown {
   } catch {
     // The engine's message quotes the text; it must not travel further. A text
     // too deep for the engine's parser is refused for its depth, as on every path.
-    throw new FormatError(scanJsonText(text) === Scan.tooDeep ? TOO_DEEP : INVALID_JSON);
+    scanJsonText(text, []);
+    throw new FormatError(scanTooDeep ? TOO_DEEP : INVALID_JSON);
   }
-  let mustScan: boolean;
-  if (typeof value === 'object' && value !== null) {
-    const containers = measureTree(value);
-    if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
-    mustScan =
-      containers === TREE_HOLDS_WHOLE_NUMBER ||
-      (text.length >= SHORTEST_TOO_DEEP &&
-        !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth)));
+  if (typeof value !== 'object' || value === null) {
+    if (typeof value !== 'number' || !Number.isInteger(value)) return value;
+    const found: number[] = [];
+    scanJsonText(text, found);
+    return found.length === 0 ? value : exactly(text);
+  }
+  if (text.length < SHORTEST_TOO_DEEP) {
+    // Too short to be too deep: one pass over a text this short costs less than a walk of its tree.
+    const found: number[] = [];
+    scanJsonText(text, found);
+    if (found.length === 0) return value;
+    value = undefined;
+    return text.indexOf('\\u0000') === -1 ? withFractions(text, found) : exactly(text);
+  }
+  const containers = measureTree(value);
+  if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
+  const mustScan =
+    text.length >= SHORTEST_TOO_DEEP && !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth));
+  if (!mustScan && wholeCount === 0) return value;
+  let found: number[] | null = null;
+  if (!mustScan && wholeNames !== null && !ESCAPE_U.test(text)) {
+    found = findByNames(text, wholeNames);
+    if (found.length === 0) return value;
+    // One number of that name in the text, and one whole number of that name in the tree: the same member.
+    if (found.length === 2 && wholeNames.length === 1 && numbersOfName === 1 && wholeCount === 1) {
+      const parent = wholeParent as JsonObject;
+      const name = wholeNames[0]!;
+      const token = text.slice(found[0], found[1]);
+      if (parent[name] === Number(token)) {
+        parent[name] = new JsonFractionalNumber(Number(token), token);
+        return value;
+      }
+    }
   } else {
-    mustScan = typeof value === 'number' && Number.isInteger(value);
+    found = [];
+    scanJsonText(text, found);
+    if (scanTooDeep) throw new FormatError(TOO_DEEP);
+    if (found.length === 0) return value;
   }
-  if (!mustScan) return value;
-  const scan = scanJsonText(text);
-  if (scan === Scan.tooDeep) throw new FormatError(TOO_DEEP);
-  if (scan === Scan.plain) return value;
-  // Let the engine's tree go before the exact parse: kept alive through it,
-  // it would be copied by every collection the exact parse sets off.
+  // Let the engine's tree go before the next decoding: kept alive through it,
+  // it would be copied by every collection the decoding sets off.
   value = undefined;
+  return text.indexOf('\\u0000') === -1 ? withFractions(text, found) : exactly(text);
+}
+
+/** The exact (lossless) decoding of the whole text. */
+function exactly(text: string): unknown {
   try {
     return parseLossless(text, null, { parseNumber: parseExactNumber, onDuplicateKey: keepLastValue });
   } catch {
     throw new FormatError(INVALID_JSON);
   }
+}
+
+/** Set by `findByNames`: how many members of the names hold a number, whatever its form. */
+let numbersOfName = 0;
+
+const isJsonSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/**
+ * The start and end offsets of every number token written as a fraction with
+ * a whole value that is the value of a member of one of `names`, in the order
+ * of the text. Sound for a valid JSON text without any "\u" escape and names
+ * of word characters: each such member is then written `"name"`, with an
+ * opening quote that no backslash escapes (a quote inside a string is
+ * escaped, and an unescaped quote followed by a word character opens a
+ * string), followed by ":" and the number.
+ */
+function findByNames(text: string, names: readonly string[]): number[] {
+  const found: number[] = [];
+  numbersOfName = 0;
+  for (const name of names) {
+    // The engine searches a text for a regular expression's literal far faster than `indexOf` does.
+    const search = nameSearch(name);
+    search.lastIndex = 0;
+    for (let match = search.exec(text); match !== null; match = search.exec(text)) {
+      const at = match.index - 1;
+      let i = match.index + name.length;
+      if (at < 0 || text.charCodeAt(at) !== CODE_QUOTE || text.charCodeAt(i) !== CODE_QUOTE) continue;
+      if (isEscaped(text, at)) continue;
+      i += 1;
+      while (isJsonSpace(text.charCodeAt(i))) i += 1;
+      if (text.charCodeAt(i) !== 0x3a) continue;
+      i += 1;
+      while (isJsonSpace(text.charCodeAt(i))) i += 1;
+      const code = text.charCodeAt(i);
+      if (code !== 0x2d && !(code >= 0x30 && code <= 0x39)) continue;
+      numbersOfName += 1;
+      const end = numberEnd(text, i);
+      if (isWrittenWhole(text, i, end)) found.push(i, end);
+    }
+  }
+  if (names.length > 1) sortPairs(found);
+  return found;
+}
+
+const nameSearches = new Map<string, RegExp>();
+
+/** A search for the name (word characters and "-", so a literal), kept for the next reply. */
+function nameSearch(name: string): RegExp {
+  let search = nameSearches.get(name);
+  if (search === undefined) {
+    search = new RegExp(name, 'g');
+    if (nameSearches.size < 256) nameSearches.set(name, search);
+  }
+  return search;
+}
+
+const ESCAPE_U = /\\u/;
+
+/** Sorts a flat list of (start, end) pairs by start. */
+function sortPairs(pairs: number[]): void {
+  const sorted = [];
+  for (let i = 0; i < pairs.length; i += 2) sorted.push([pairs[i]!, pairs[i + 1]!] as const);
+  sorted.sort((a, b) => a[0] - b[0]);
+  for (let i = 0; i < sorted.length; i += 1) {
+    pairs[2 * i] = sorted[i]![0];
+    pairs[2 * i + 1] = sorted[i]![1];
+  }
+}
+
+/**
+ * The text decoded by the engine with each number token of `found` (offset
+ * pairs, in order, outside strings) standing as a `JsonFractionalNumber`:
+ * each is written as the string "\u0000" and its index for the engine, then
+ * put back in place of that string. No other string of the tree can begin
+ * with U+0000: the text holds no "\u0000", and a raw one is not valid JSON.
+ */
+function withFractions(text: string, found: readonly number[]): unknown {
+  const tokens: string[] = [];
+  let rewritten = '';
+  let from = 0;
+  for (let i = 0; i < found.length; i += 2) {
+    rewritten += `${text.slice(from, found[i])}"\\u0000${tokens.length}"`;
+    tokens.push(text.slice(found[i], found[i + 1]));
+    from = found[i + 1]!;
+  }
+  rewritten += text.slice(from);
+  let value: unknown;
+  try {
+    value = JSON.parse(rewritten);
+  } catch {
+    throw new FormatError(INVALID_JSON);
+  }
+  return putFractions(value, tokens);
+}
+
+function fractionOf(marker: string, tokens: readonly string[]): JsonFractionalNumber {
+  const token = tokens[Number(marker.slice(1))]!;
+  return new JsonFractionalNumber(Number(token), token);
+}
+
+/** `withFractions`' second half: every string of the tree that is a marker becomes its number. */
+function putFractions(value: unknown, tokens: readonly string[]): unknown {
+  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? fractionOf(value, tokens) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' || (typeof item === 'string' && item.charCodeAt(0) === 0)) {
+        value[i] = putFractions(item, tokens);
+      }
+    }
+    return value;
+  }
+  const record = value as JsonObject;
+  for (const key in record) {
+    if (!hasOwn.call(record, key)) continue;
+    const item = record[key];
+    if (typeof item === 'object' || (typeof item === 'string' && item.charCodeAt(0) === 0)) {
+      const put = putFractions(item, tokens);
+      // A plain assignment of "__proto__" would set the object's prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(record, key, {
+          value: put,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        record[key] = put;
+      }
+    }
+  }
+  return value;
 }
 
 /**
@@ -228,24 +409,35 @@ const SHORTEST_TOO_DEEP = 2 * (MAX_JSON_NESTING + 1);
 /** What `measureTree` returns for a tree nested deeper than MAX_JSON_NESTING. */
 const TREE_TOO_DEEP = -1;
 
-/**
- * What `measureTree` returns, as soon as it meets one, for a tree holding a
- * number with an integral value: the text must be read for how it was
- * written, and that pass measures the nesting too.
- */
-const TREE_HOLDS_WHOLE_NUMBER = -2;
+/** The most member names `measureTree` keeps for the whole numbers it meets. */
+const MAX_WHOLE_NAMES = 6;
+
+const PLAIN_NAME = /^[\w-]+$/;
 
 /** Set by `measureTree`: the deepest nesting of the tree (1: the root holds no container). */
 let treeDepth = 0;
+/** Set by `measureTree`: how many whole numbers the tree holds. */
+let wholeCount = 0;
+/**
+ * Set by `measureTree`: the member names whose values are the tree's whole
+ * numbers; null when one stands in an array, or under a name that is not
+ * plain, or when there are more than MAX_WHOLE_NAMES names.
+ */
+let wholeNames: string[] | null = null;
+/** Set by `measureTree`: the object holding the first whole number. */
+let wholeParent: object | null = null;
 
 /**
  * The number of arrays and objects in a tree the engine decoded (the root
- * included), TREE_TOO_DEEP or TREE_HOLDS_WHOLE_NUMBER, whichever it meets
- * first. Sets `treeDepth`. Recursion stops at the limit, so the walk never
- * goes deeper than MAX_JSON_NESTING calls.
+ * included), or TREE_TOO_DEEP. Sets `treeDepth` and what it found of the
+ * whole numbers. Recursion stops at the limit, so the walk never goes deeper
+ * than MAX_JSON_NESTING calls.
  */
 function measureTree(root: object): number {
   treeDepth = 0;
+  wholeCount = 0;
+  wholeNames = [];
+  wholeParent = null;
   return countContainers(root, 1);
 }
 
@@ -254,29 +446,45 @@ function countContainers(container: object, depth: number): number {
   let count = 1;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i += 1) {
-      const inner = measureItem(container[i], depth);
-      if (inner < 0) return inner;
-      count += inner;
+      const item: unknown = container[i];
+      if (typeof item === 'object') {
+        if (item === null) continue;
+        if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
+        const inner = countContainers(item, depth + 1);
+        if (inner < 0) return inner;
+        count += inner;
+      } else if (typeof item === 'number' && Number.isInteger(item)) {
+        wholeCount += 1;
+        wholeNames = null;
+      }
     }
     return count;
   }
   const record = container as JsonObject;
   for (const key in record) {
     if (!hasOwn.call(record, key)) continue;
-    const inner = measureItem(record[key], depth);
-    if (inner < 0) return inner;
-    count += inner;
+    const item = record[key];
+    if (typeof item === 'object') {
+      if (item === null) continue;
+      if (depth === MAX_JSON_NESTING) return TREE_TOO_DEEP;
+      const inner = countContainers(item, depth + 1);
+      if (inner < 0) return inner;
+      count += inner;
+    } else if (typeof item === 'number' && Number.isInteger(item)) {
+      if (wholeCount === 0) wholeParent = record;
+      wholeCount += 1;
+      if (wholeNames !== null) noteWholeName(key);
+    }
   }
   return count;
 }
 
-/** `countContainers` of an item of a container at `depth`: 0 for a value that holds none. */
-function measureItem(item: unknown, depth: number): number {
-  if (typeof item === 'object') {
-    if (item === null) return 0;
-    return depth === MAX_JSON_NESTING ? TREE_TOO_DEEP : countContainers(item, depth + 1);
-  }
-  return typeof item === 'number' && Number.isInteger(item) ? TREE_HOLDS_WHOLE_NUMBER : 0;
+function noteWholeName(key: string): void {
+  const names = wholeNames!;
+  for (let i = 0; i < names.length; i += 1) if (names[i] === key) return;
+  // "__proto__" is no plain name: an assignment to it would set a prototype.
+  wholeNames =
+    names.length < MAX_WHOLE_NAMES && key !== '__proto__' && PLAIN_NAME.test(key) ? [...names, key] : null;
 }
 
 /** Whether the text holds at most `allowed` "{" and "[" characters, wherever they stand. */
@@ -472,97 +680,6 @@ export function requireBool(json: JsonObject, key: string, context: string): boo
   return value;
 }
 
-/** The two decimal digits at `index` as a number, or -1 when either is not a digit. */
-function twoDigits(text: string, index: number): number {
-  const high = text.charCodeAt(index) - 0x30;
-  const low = text.charCodeAt(index + 1) - 0x30;
-  // Read unsigned, a code below "0" wraps far above 9. Callers stay within the text.
-  return high >>> 0 <= 9 && low >>> 0 <= 9 ? high * 10 + low : -1;
-}
-
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-const FRACTION_SCALE = [1_000_000, 100_000, 10_000, 1_000, 100, 10, 1];
-
-/**
- * Days from 1970-01-01 to the date in the proleptic Gregorian calendar, for
- * years 0 to 9999. Every quotient is of small non-negative whole numbers
- * (the year before March of year 0 is the one below zero), so truncating
- * with "| 0" is the floor.
- */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = y >= 0 ? (y / 400) | 0 : -1;
-  const yearOfEra = y - era * 400;
-  const dayOfYear = (((153 * ((month + 9) % 12) + 2) / 5) | 0) + day - 1;
-  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-/**
- * The form the service writes its own instants in, "2025-03-14T09:26:53.589793Z",
- * read without the general parser, which costs several times more and would
- * be the larger part of reading a page of records. Any other text, and any
- * field out of range, gives undefined and goes to the general parser, which
- * reads every text accepted here to the same instant. Every field is a small
- * whole number, so the arithmetic stays in integers until the microseconds.
- */
-function readCanonicalUtc(text: string): WireInstant | undefined {
-  const length = text.length;
-  if (length < 20 || text.charCodeAt(length - 1) !== 0x5a) return undefined;
-  if (
-    text.charCodeAt(4) !== 0x2d ||
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(10) !== 0x54 ||
-    text.charCodeAt(13) !== 0x3a ||
-    text.charCodeAt(16) !== 0x3a
-  ) {
-    return undefined;
-  }
-  const century = twoDigits(text, 0);
-  const yearOfCentury = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
-  // A non-digit made its field -1, which fails every test here.
-  if (
-    century < 0 ||
-    yearOfCentury < 0 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    hour < 0 ||
-    hour > 23 ||
-    minute < 0 ||
-    minute > 59 ||
-    second < 0 ||
-    second > 59
-  ) {
-    return undefined;
-  }
-  const year = century * 100 + yearOfCentury;
-  if (day > (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!)) return undefined;
-  let micros = 0;
-  if (length > 20) {
-    // "." and at least one digit; digits beyond the microsecond are dropped.
-    if (text.charCodeAt(19) !== 0x2e || length === 21) return undefined;
-    const last = length - 1;
-    const kept = last < 26 ? last : 26;
-    for (let i = 20; i < last; i += 1) {
-      const digit = text.charCodeAt(i) - 0x30;
-      if (digit >>> 0 > 9) return undefined;
-      if (i < kept) micros = micros * 10 + digit;
-    }
-    micros *= FRACTION_SCALE[kept - 20]!;
-  }
-  const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3_600 + minute * 60 + second;
-  const epochMicros = seconds * 1_000_000 + micros;
-  return Number.isSafeInteger(epochMicros) ? new WireInstant(epochMicros) : undefined;
-}
-
 /**
  * A string (refused as by `requireString` otherwise) holding an ISO-8601
  * date-time of the usual lenient form: a date, optionally "T" or a space and a
@@ -576,9 +693,9 @@ export function requireDateTime(json: JsonObject, key: string, context: string):
 /** As `requireDateTime`, for a member's value. */
 export function dateTimeOf(value: unknown, key: string, context: string): WireInstant {
   const text = stringOf(value, key, context);
-  let instant: WireInstant | null | undefined = readCanonicalUtc(text);
-  if (instant !== undefined) return instant;
+  let instant: WireInstant | null;
   try {
+    // The service's own form is read without the general parser (see `WireInstant.parseIso`).
     instant = WireInstant.parseIso(text);
   } catch (error) {
     // An instant too far from the epoch for whole microseconds.

@@ -34,15 +34,43 @@ const words = (list: string): string[] => list.split(' ').filter((word) => word 
  */
 export function _obj(value: unknown, required: string, optional = ''): JsonObject {
   if (!isJsonObject(value)) throw publicationCheckError();
-  const needed = words(required);
-  const allowed = new Set([...needed, ...words(optional)]);
-  for (const key of Object.keys(value)) {
+  const { needed, allowed } = keyListsOf(required, optional);
+  let own = 0;
+  for (const key in value) {
+    if (!hasOwn.call(value, key)) continue;
     if (!allowed.has(key)) throw publicationCheckError();
+    own += 1;
   }
-  for (const key of needed) {
-    if (!hasOwn.call(value, key)) throw publicationCheckError();
+  // Every own key is allowed; with fewer of them than allowed, one needed may be missing.
+  if (own < allowed.size) {
+    for (const key of needed) {
+      if (!hasOwn.call(value, key)) throw publicationCheckError();
+    }
   }
   return value;
+}
+
+interface KeyLists {
+  readonly needed: readonly string[];
+  readonly allowed: ReadonlySet<string>;
+}
+
+// The checks name the same few lists on every read: each is split once.
+const keyLists = new Map<string, Map<string, KeyLists>>();
+
+function keyListsOf(required: string, optional: string): KeyLists {
+  let byOptional = keyLists.get(required);
+  if (byOptional === undefined) {
+    byOptional = new Map();
+    keyLists.set(required, byOptional);
+  }
+  let lists = byOptional.get(optional);
+  if (lists === undefined) {
+    const needed = words(required);
+    lists = { needed, allowed: new Set([...needed, ...words(optional)]) };
+    byOptional.set(optional, lists);
+  }
+  return lists;
 }
 
 /** The value of a JSON number, integer or not; undefined for anything else. */
@@ -157,17 +185,27 @@ function copyJson(value: unknown, depth: number): unknown {
   }
   // Immutable: the copy may share it.
   if (value instanceof JsonFractionalNumber) return value;
-  if (Array.isArray(value)) return value.map((item) => copyJson(item, depth + 1));
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i += 1) copy[i] = copyJson(value[i], depth + 1);
+    return copy;
+  }
   if (isJsonObject(value)) {
     const copy: JsonObject = {};
-    for (const key of Object.keys(value)) {
-      // A plain assignment of "__proto__" would set the copy's prototype.
-      Object.defineProperty(copy, key, {
-        value: copyJson(value[key], depth + 1),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+    for (const key in value) {
+      if (!hasOwn.call(value, key)) continue;
+      const item = copyJson(value[key], depth + 1);
+      if (key === '__proto__') {
+        // A plain assignment of "__proto__" would set the copy's prototype.
+        Object.defineProperty(copy, key, {
+          value: item,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        copy[key] = item;
+      }
     }
     return copy;
   }

@@ -12,7 +12,7 @@ import {
   publicationCheckError,
 } from './matching_publication_checks';
 import { DECLARATION_POINTERS, MatchingPublicationDeclarations } from './matching_profile_models';
-import { _report } from './matching_self_report';
+import { checkReport } from './matching_self_report';
 import { isLowerCaseUuidV1To8, isOperationKey } from './wire_ids';
 
 export * from './matching_publication_checks';
@@ -71,6 +71,72 @@ const SOURCES_KEYS = 'intake relationship worldview mind_temple appearance visua
 const VISUAL_KEYS =
   'assessment_id schema_version model_bundle_version aggregation_policy_version policy_generation projection_version consent_version analysis_generation source_generation verification_epoch album_revision profile_sources';
 
+/** The sources record checked in place (see `MatchingPublicationSources`); returns it. */
+function checkSources(value: unknown): JsonObject {
+  const json = _obj(value, SOURCES_KEYS);
+
+  const intake = _obj(json.intake, 'schema_version version');
+  _const(intake.schema_version, 'matching-intake-draft-v1');
+  const intakeVersion = _version(intake.version);
+
+  const relationship = _obj(json.relationship, 'schema_version policy_version version');
+  if (relationship.schema_version !== 1) throw publicationCheckError();
+  _const(relationship.policy_version, 'relationship-preferences-v1');
+  _version(relationship.version);
+
+  const worldview = _obj(json.worldview, 'batch_id catalog_version source_intake_version');
+  _uuid(worldview.batch_id);
+  _const(worldview.catalog_version, 'worldview-3-v1');
+  if (_version(worldview.source_intake_version) !== intakeVersion) throw publicationCheckError();
+
+  const mind = _obj(
+    json.mind_temple,
+    'build_id session_id profile_revision machine_schema vector_version consent_version',
+  );
+  _uuid(mind.build_id);
+  _uuid(mind.session_id);
+  _version(mind.profile_revision);
+  _const(mind.machine_schema, 'vere-ruvere-machine-portrait-v1');
+  _const(mind.vector_version, '5d-v1.0');
+  _version(mind.consent_version);
+
+  const appearance = _obj(
+    json.appearance,
+    'catalog_version pending_version expected_active_version score_policy_id',
+  );
+  _const(appearance.catalog_version, 'appearance-semantic-v3.3.0');
+  _version(appearance.pending_version);
+  _version(appearance.expected_active_version, 0, true);
+  _text(appearance.score_policy_id);
+
+  const visual = _obj(json.visual, VISUAL_KEYS);
+  _uuid(visual.assessment_id);
+  _const(visual.schema_version, 'matching-visual-qualified-v1');
+  _text(visual.model_bundle_version);
+  _text(visual.aggregation_policy_version);
+  _text(visual.projection_version);
+  for (const key of [
+    'policy_generation',
+    'consent_version',
+    'analysis_generation',
+    'source_generation',
+    'verification_epoch',
+    'album_revision',
+  ]) {
+    _version(visual[key]);
+  }
+  if (visual.profile_sources !== null) {
+    const profileSources = _obj(visual.profile_sources, 'consent_version source_revision');
+    _version(profileSources.consent_version);
+    _version(profileSources.source_revision);
+  }
+  return json;
+}
+
+/** The expected active appearance version of a sources record `checkSources` took. */
+const expectedVersionOf = (sources: JsonObject): number =>
+  (sources.appearance as JsonObject).expected_active_version as number;
+
 /** The six references a publication is bound to; held as a deep copy of the checked object. */
 export class MatchingPublicationSources {
   private constructor(private readonly document: JsonObject) {
@@ -78,64 +144,7 @@ export class MatchingPublicationSources {
   }
 
   static fromJson(value: unknown): MatchingPublicationSources {
-    const json = _obj(value, SOURCES_KEYS);
-
-    const intake = _obj(json.intake, 'schema_version version');
-    _const(intake.schema_version, 'matching-intake-draft-v1');
-    const intakeVersion = _version(intake.version);
-
-    const relationship = _obj(json.relationship, 'schema_version policy_version version');
-    if (relationship.schema_version !== 1) throw publicationCheckError();
-    _const(relationship.policy_version, 'relationship-preferences-v1');
-    _version(relationship.version);
-
-    const worldview = _obj(json.worldview, 'batch_id catalog_version source_intake_version');
-    _uuid(worldview.batch_id);
-    _const(worldview.catalog_version, 'worldview-3-v1');
-    if (_version(worldview.source_intake_version) !== intakeVersion) throw publicationCheckError();
-
-    const mind = _obj(
-      json.mind_temple,
-      'build_id session_id profile_revision machine_schema vector_version consent_version',
-    );
-    _uuid(mind.build_id);
-    _uuid(mind.session_id);
-    _version(mind.profile_revision);
-    _const(mind.machine_schema, 'vere-ruvere-machine-portrait-v1');
-    _const(mind.vector_version, '5d-v1.0');
-    _version(mind.consent_version);
-
-    const appearance = _obj(
-      json.appearance,
-      'catalog_version pending_version expected_active_version score_policy_id',
-    );
-    _const(appearance.catalog_version, 'appearance-semantic-v3.3.0');
-    _version(appearance.pending_version);
-    _version(appearance.expected_active_version, 0, true);
-    _text(appearance.score_policy_id);
-
-    const visual = _obj(json.visual, VISUAL_KEYS);
-    _uuid(visual.assessment_id);
-    _const(visual.schema_version, 'matching-visual-qualified-v1');
-    _text(visual.model_bundle_version);
-    _text(visual.aggregation_policy_version);
-    _text(visual.projection_version);
-    for (const key of [
-      'policy_generation',
-      'consent_version',
-      'analysis_generation',
-      'source_generation',
-      'verification_epoch',
-      'album_revision',
-    ]) {
-      _version(visual[key]);
-    }
-    if (visual.profile_sources !== null) {
-      const profileSources = _obj(visual.profile_sources, 'consent_version source_revision');
-      _version(profileSources.consent_version);
-      _version(profileSources.source_revision);
-    }
-    return new MatchingPublicationSources(_copy(json));
+    return new MatchingPublicationSources(_copy(checkSources(value)));
   }
 
   /** The worldview answer batch the publication is bound to. */
@@ -346,7 +355,7 @@ export class MatchingPublicationPreview {
       declarations: json.declarations,
     });
     if (!_same(echo.toJson(), request.toJson())) throw publicationCheckError();
-    _report(json.self_report, request.sources.toJson(), request.declarations);
+    checkReport(json.self_report, request.sources.toJson(), request.declarations);
     if (!Array.isArray(json.changes) || json.changes.length === 0) throw publicationCheckError();
     const changes = json.changes.map(readChange);
     requireDistinct(changes);
@@ -420,10 +429,11 @@ export class MatchingPublicationSnapshot {
     const json = _obj(value, 'schema_version version self_report sources confirmations updated_at');
     _const(json.schema_version, MATCHING_PROFILE_SCHEMA);
     const version = _version(json.version);
-    const sources = MatchingPublicationSources.fromJson(json.sources);
-    _report(json.self_report, sources.toJson());
+    // Checked in place: the one copy is the document's own, below.
+    const sources = checkSources(json.sources);
+    checkReport(json.self_report, sources);
     _time(json.updated_at);
-    if (sources.expectedVersion >= version) throw publicationCheckError();
+    if (expectedVersionOf(sources) >= version) throw publicationCheckError();
     const confirmations = _obj(json.confirmations, 'activity education appearance');
     for (const key of ['activity', 'education', 'appearance']) {
       const confirmation = _obj(confirmations[key], 'confirmed_at confirmed_version');

@@ -113,6 +113,9 @@ function checkGating(value: unknown): void {
   if (delta < low || delta > high) throw publicationCheckError();
 }
 
+const LIFESTYLE_KEY_LIST = LIFESTYLE_KEYS.join(' ');
+const WORLDVIEW_KEY_LIST = WORLDVIEW_KEYS.join(' ');
+
 /**
  * Checks a v6 self report against the publication sources (the JSON object
  * the sources record writes) and, when given, the declarations it must
@@ -120,6 +123,15 @@ function checkGating(value: unknown): void {
  * broken rule raises a FormatError.
  */
 export function _report(
+  selfReport: unknown,
+  sources: JsonObject,
+  declarations?: MatchingPublicationDeclarations | null,
+): JsonObject {
+  return _copy(checkReport(selfReport, sources, declarations));
+}
+
+/** As `_report`, checked in place: returns the self report itself, for a reader that keeps its own copy. */
+export function checkReport(
   selfReport: unknown,
   sources: JsonObject,
   declarations?: MatchingPublicationDeclarations | null,
@@ -146,7 +158,7 @@ export function _report(
   _version(physical.age, 18);
   _version(physical.height_cm);
 
-  const lifestyleJson = _obj(report.lifestyle, LIFESTYLE_KEYS.join(' '));
+  const lifestyleJson = _obj(report.lifestyle, LIFESTYLE_KEY_LIST);
   const lifestyle = MatchingLifestyle.fromJson(lifestyleJson);
   for (const key of ['ratio_me', 'sleep_sensitivity', 'cleanliness', 'social_battery']) {
     _number(lifestyleJson[key], 0, 1);
@@ -161,7 +173,7 @@ export function _report(
   _set(healthJson.accepted_hiv_statuses);
   _set(healthJson.accepted_protection_norms);
 
-  const worldviewJson = _obj(report.worldview, WORLDVIEW_KEYS.join(' '));
+  const worldviewJson = _obj(report.worldview, WORLDVIEW_KEY_LIST);
   const worldview = MatchingWorldview.fromJson(worldviewJson);
   for (const key of [
     'allowed_marriage_intents',
@@ -212,5 +224,5 @@ export function _report(
   ) {
     throw publicationCheckError();
   }
-  return _copy(report);
+  return report;
 }

@@ -3,7 +3,7 @@ import {
   requireBool,
   requireDateTime,
   requireInt,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -48,7 +48,7 @@ export class QuietHours {
   }
 
   static fromJson(value: unknown): QuietHours {
-    const json = requireObject(value, 'QuietHours');
+    const json = readObject(value, 'QuietHours');
     const start = requireInt(json, 'start_minute', 'QuietHours');
     const end = requireInt(json, 'end_minute', 'QuietHours');
     const zone = requireString(json, 'time_zone', 'QuietHours');
@@ -73,7 +73,7 @@ export class NotificationPreferences {
 
   static fromJson(value: unknown): NotificationPreferences {
     const context = 'NotificationPreferences';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (keyCount(json) !== 4 || !hasOwn(json, 'quiet_hours')) {
       throw new FormatError('NotificationPreferences.quiet_hours is required');
     }
@@ -127,7 +127,7 @@ export class NotificationOperationRef {
   }
 
   static fromJson(value: unknown): NotificationOperationRef {
-    const json = requireObject(value, 'NotificationOperationRef');
+    const json = readObject(value, 'NotificationOperationRef');
     if (keyCount(json) !== 2) throw new FormatError('Invalid notification reference fields');
     return new NotificationOperationRef(
       requireString(json, 'key', 'ref'),
@@ -155,7 +155,7 @@ export class NotificationOperation {
   }
 
   static fromJson(value: unknown): NotificationOperation {
-    const json = requireObject(value, 'NotificationOperation');
+    const json = readObject(value, 'NotificationOperation');
     const status = hasOwn(json, 'status') ? json.status : undefined;
     const applied = status === 'APPLIED';
     if (
@@ -206,7 +206,7 @@ export class PendingNotificationPreferences {
   }
 
   static fromJson(value: unknown): PendingNotificationPreferences {
-    const json = requireObject(value, 'PendingNotificationPreferences');
+    const json = readObject(value, 'PendingNotificationPreferences');
     if (keyCount(json) !== 2 || !hasOwn(json, 'reference') || !hasOwn(json, 'terminal')) {
       throw new FormatError('Invalid notification recovery record');
     }

@@ -6,7 +6,7 @@ import {
   requireLanguageSource,
   requireList,
   requireNonBlankString,
-  requireObject,
+  readObject,
   requireString,
   requireStringList,
   type JsonObject,
@@ -136,7 +136,7 @@ export class PodConsensusPactRevision {
 
   static fromJson(value: unknown): PodConsensusPactRevision {
     const context = 'pact revision';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, REVISION_KEYS, context);
     const terms = requireStringList(json, 'terms', context);
     if (terms.length < 2 || terms.length > 3) throw new FormatError('Invalid Pact terms');
@@ -162,7 +162,7 @@ export class PodConsensusConfirmation {
 
   static fromJson(value: unknown): PodConsensusConfirmation {
     const context = 'confirmation';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['member_user_id', 'revision_id', 'content_digest', 'confirmed_at'], context);
     const member = id(json, 'member_user_id', context);
     const revision = id(json, 'revision_id', context);
@@ -191,7 +191,7 @@ export class PodConsensusPact {
 
   static fromJson(value: unknown): PodConsensusPact {
     const context = 'Pact';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const state = requireString(json, 'state', context);
     const completed = state === PodConsensusPactState.coConfirmed;
     exact(json, completed ? [...PACT_KEYS, 'confirmations'] : PACT_KEYS, context);
@@ -237,7 +237,7 @@ function readPage<T>(
   context: string,
   identity: (item: T) => string,
 ): PageParts<T> {
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   const hasMore = requireBool(json, 'has_more', context);
   exact(
     json,
@@ -301,7 +301,7 @@ export class PodConsensusPactHistoryPage {
   static fromJson(value: unknown): PodConsensusPactHistoryPage {
     const entry = (item: unknown): PodConsensusPact => {
       const context = 'Pact archive entry';
-      const json = requireObject(item, context);
+      const json = readObject(item, context);
       exact(json, ['pact_id', 'pod_id', 'schema_version', 'state', 'revision', 'confirmations'], context);
       const { revision, ...rest } = json;
       return PodConsensusPact.fromJson({ ...rest, current_revision: revision });
@@ -357,7 +357,7 @@ export class PodConsensusGenerationRequest {
 
   static fromJson(value: unknown): PodConsensusGenerationRequest {
     const context = 'generation request';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['schema_version', 'source_message_ids', 'user_terms'], context);
     const { source_message_ids: ids, user_terms: terms } = json;
     if (
@@ -396,7 +396,7 @@ export class PodConsensusGenerationReceipt {
 
   static fromJson(value: unknown): PodConsensusGenerationReceipt {
     const context = 'generation receipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['operation_id', 'idempotency_key', 'request_digest', 'created_at'], context);
     if (!isPodConsensusKey(json.idempotency_key)) throw new FormatError('Invalid idempotency key');
     const operationId = id(json, 'operation_id', context);
@@ -426,7 +426,7 @@ export class PodConsensusCandidateTerm {
 
   static fromJson(value: unknown): PodConsensusCandidateTerm {
     const context = 'candidate term';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['text', 'source_refs'], context);
     const text = validatePodConsensusTerm(requireString(json, 'text', context));
     const refs = requireStringList(json, 'source_refs', context);
@@ -454,7 +454,7 @@ export class PodConsensusCandidate {
 
   static fromJson(value: unknown): PodConsensusCandidate {
     const context = 'candidate';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['schema_version', 'input_digest', 'terms', 'output_language', 'language_source'], context);
     if (json.schema_version !== 'pod-consensus-candidate-v1')
       throw new FormatError('Candidate version mismatch');
@@ -479,7 +479,7 @@ export class PodConsensusGenerationView {
 
   static fromJson(value: unknown): PodConsensusGenerationView {
     const context = 'generation view';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (json.schema_version !== 'pod-consensus-generation-view-v1') {
       throw new FormatError('Generation view version mismatch');
     }
@@ -525,7 +525,7 @@ export class PodConsensusConsentReceipt {
 
   static fromJson(value: unknown): PodConsensusConsentReceipt {
     const context = 'consent receipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(
       json,
       [
@@ -566,7 +566,7 @@ export class PodConsensusConsentView {
 
   static fromJson(value: unknown): PodConsensusConsentView {
     const context = 'consent view';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (json.schema_version !== CONSENT_SCHEMA || json.purpose !== CONSENT_PURPOSE) {
       throw new FormatError('Consent view version mismatch');
     }
@@ -616,7 +616,7 @@ export class PodConsensusWriteResult {
 
   static fromJson(value: unknown): PodConsensusWriteResult {
     const context = 'Pact write result';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['schema_version', 'idempotency_key', 'request_digest', 'pact'], context);
     if (json.schema_version !== 'pod-consensus-pact-command-result-v1') {
       throw new FormatError('Pact write result version mismatch');
@@ -645,7 +645,7 @@ export class PodConsensusConfirmationReceipt {
 
   static fromJson(value: unknown): PodConsensusConfirmationReceipt {
     const context = 'own confirmation receipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(
       json,
       [
@@ -705,7 +705,7 @@ export class PodConsensusConfirmationResult {
 
   static fromJson(value: unknown): PodConsensusConfirmationResult {
     const context = 'confirmation result';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(json, ['schema_version', 'own_receipt', 'pact'], context);
     if (json.schema_version !== 'pod-consensus-confirmation-result-v1') {
       throw new FormatError('Confirmation result version mismatch');

@@ -7,7 +7,7 @@ import {
   requireDateTime,
   requireEnum,
   requireList,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -55,7 +55,7 @@ export class PodExitView {
   }
 
   static fromJson(value: unknown): PodExitView {
-    const json = requireObject(value, EXIT_VIEW);
+    const json = readObject(value, EXIT_VIEW);
     const podId = requireString(json, 'pod_id', EXIT_VIEW);
     const status = requireEnum(json, 'status', EXIT_VIEW, POD_EXIT_STATUS_WIRE);
     const closingDeadlineAt = optionalDateTime(json, 'closing_deadline_at', EXIT_VIEW);
@@ -114,7 +114,7 @@ export class PodExitResult {
 
   static fromJson(value: unknown): PodExitResult {
     const context = 'PodExitResult';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (requireString(json, 'status', context) !== 'CLOSING') {
       throw new FormatError('PodExitResult.status must be CLOSING');
     }
@@ -139,7 +139,7 @@ export class ArchivedRelationship {
 
   static fromJson(value: unknown): ArchivedRelationship {
     const context = 'ArchivedRelationship';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const podId = requireString(json, 'pod_id', context);
     const archivedAt = requireDateTime(json, 'archived_at', context);
     const canReadFarewell = requireBool(json, 'can_read_farewell', context);
@@ -162,7 +162,7 @@ export class ArchivedRelationshipsResult {
 
   static fromJson(value: unknown): ArchivedRelationshipsResult {
     const context = 'ArchivedRelationshipsPage';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const items = requireList(json, 'items', context, (item) => ArchivedRelationship.fromJson(item));
     const nextCursor = nullIfAbsent(optionalString(json, 'next_cursor', context));
     return new ArchivedRelationshipsResult(items, nextCursor);

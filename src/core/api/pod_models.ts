@@ -6,7 +6,7 @@ import {
   requireDateTime,
   requireEnum,
   requireInt,
-  requireObject,
+  readObject,
   requireString,
 } from './json_contract';
 import { wireTable } from './wire_enum';
@@ -83,7 +83,7 @@ export class CurrentPod {
   }
 
   static fromJson(value: unknown): CurrentPod {
-    const json = requireObject(value, CURRENT_POD);
+    const json = readObject(value, CURRENT_POD);
     const status = requireEnum(json, 'status', CURRENT_POD, CURRENT_POD_STATUS_WIRE);
 
     const rawDay = json.couple_day;
@@ -116,7 +116,7 @@ export class CurrentPod {
     const currentDay = requireInt(json, 'current_day', CURRENT_POD);
 
     const partnerContext = `${CURRENT_POD}.partner`;
-    const partnerJson = requireObject(hasKey(json, 'partner') ? json.partner : undefined, partnerContext);
+    const partnerJson = readObject(hasKey(json, 'partner') ? json.partner : undefined, partnerContext);
     const nickname = nullIfAbsent(optionalString(partnerJson, 'nickname', partnerContext));
     optionalString(partnerJson, 'city', partnerContext);
 

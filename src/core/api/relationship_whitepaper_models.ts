@@ -4,7 +4,7 @@ import {
   codePointCountAtMost,
   requireInt,
   requireNonBlankString,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -49,6 +49,9 @@ const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** A timestamp of this record: "T" and "Z" in upper case, on a real calendar instant. */
 export function whitepaperTimestamp(text: string, context: string): WireInstant {
+  // The service's own form is one of these, read without the expression below.
+  const served = WireInstant.fromServiceForm(text);
+  if (served !== undefined) return served;
   const match = TIMESTAMP.exec(text);
   if (match === null) throw new FormatError(`${context} must be an RFC3339 date-time`);
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
@@ -93,7 +96,7 @@ function array(json: JsonObject, key: string, context: string): unknown[] {
 }
 
 function readPact(value: unknown, path: string, podId: string): PodConsensusPact {
-  const json = requireObject(value, path);
+  const json = readObject(value, path);
   exact(json, ['pact_id', 'pod_id', 'schema_version', 'state', 'revision', 'confirmations'], path);
   const schema = requireString(json, 'schema_version', path);
   const state = requireString(json, 'state', path);
@@ -103,10 +106,10 @@ function readPact(value: unknown, path: string, podId: string): PodConsensusPact
   if (uuid(json, 'pod_id', path).toLowerCase() !== podId.toLowerCase()) {
     throw new FormatError(`${path} belongs to another Pod`);
   }
-  const revision = requireObject(json.revision, `${path}.revision`);
+  const revision = readObject(json.revision, `${path}.revision`);
   timestamp(revision, 'created_at', `${path}.revision`);
   array(json, 'confirmations', path).forEach((item, index) => {
-    const confirmation = requireObject(item, `${path}.confirmations[${index}]`);
+    const confirmation = readObject(item, `${path}.confirmations[${index}]`);
     timestamp(confirmation, 'confirmed_at', `${path}.confirmations[${index}]`);
   });
   const { revision: _revision, ...rest } = json;
@@ -128,7 +131,7 @@ export class PodRelationshipWhitepaperAnswer {
   }
 
   static fromJson(value: unknown, path: string): PodRelationshipWhitepaperAnswer {
-    const json = requireObject(value, path);
+    const json = readObject(value, path);
     exact(json, ['selected_option', 'reflection_text'], path);
     const option = requireString(json, 'selected_option', path);
     const reflection = requireString(json, 'reflection_text', path);
@@ -153,7 +156,7 @@ export class PodRelationshipWhitepaperCard {
   }
 
   static fromJson(value: unknown, path: string): PodRelationshipWhitepaperCard {
-    const json = requireObject(value, path);
+    const json = readObject(value, path);
     exact(
       json,
       [
@@ -196,7 +199,7 @@ export class PodRelationshipWhitepaperPhotoCard {
   }
 
   static fromJson(value: unknown, path: string): PodRelationshipWhitepaperPhotoCard {
-    const json = requireObject(value, path);
+    const json = readObject(value, path);
     exact(
       json,
       [
@@ -241,7 +244,7 @@ export class PodRelationshipWhitepaper {
   /** Reads a whitepaper and demands that it is of the pod asked for (compared ignoring case). */
   static fromJson(value: unknown, podIdAskedFor: string): PodRelationshipWhitepaper {
     const context = 'PodRelationshipWhitepaper';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exact(
       json,
       [

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { requireBool, requireInt, requireObject } from './json_contract';
+import { requireBool, requireInt, readObject } from './json_contract';
 
 // Whether the service is searching for new introductions for the member.
 // Existing relationships are not affected by it.
@@ -13,7 +13,7 @@ export class SearchState {
   }
 
   static fromJson(value: unknown): SearchState {
-    const json = requireObject(value, CONTEXT);
+    const json = readObject(value, CONTEXT);
     // Checked, though not shown: a reply with a negative count is not the service's.
     if (requireInt(json, 'coaching_credits', CONTEXT) < 0) {
       throw new FormatError(`${CONTEXT}.coaching_credits must be non-negative`);

@@ -24,6 +24,8 @@ function dayExists(year: number, month: number, day: number): boolean {
  */
 export function isStrictDateTime(value: unknown): value is string {
   if (typeof value !== 'string') return false;
+  // The service's own form is one of these, read without the expression.
+  if (WireInstant.fromServiceForm(value) !== undefined) return true;
   const match = STRICT.exec(value);
   return match !== null && dayExists(Number(match[1]), Number(match[2]), Number(match[3]));
 }
@@ -33,6 +35,8 @@ export function isStrictDateTime(value: unknown): value is string {
  * only. Gives the instant, or null for any other value.
  */
 export function strictUpperCaseInstant(value: unknown): WireInstant | null {
+  const served = typeof value === 'string' ? WireInstant.fromServiceForm(value) : undefined;
+  if (served !== undefined) return served;
   if (typeof value !== 'string' || !STRICT_UPPER_CASE.test(value) || !isStrictDateTime(value)) return null;
   return WireInstant.parseRfc3339(value);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ArchiveCard, ArchiveHistory, ArchiveText } from '../../core/api/archive_history_models';
@@ -32,7 +32,8 @@ import { RevealedDay2Photos } from './revealed_day2_photos_view';
 
 // One ended relationship, read-only: what the two shared while it lasted.
 // Everything on it lives in memory for the session the page verified and is
-// dropped outside the foreground.
+// dropped outside the foreground. Its messages, cards, covenants and pacts
+// draw once each: a page of older messages draws only its own.
 
 export interface ArchiveHistoryPageProps {
   readonly api: CoreApi;
@@ -293,7 +294,7 @@ function Section({ heading, testID, children }: { heading: string; testID: strin
   );
 }
 
-function Message({ message }: { message: ArchiveText }) {
+const Message = memo(function Message({ message }: { message: ArchiveText }) {
   const who = message.author === ArchiveAuthor.self ? T.you() : T.yourMatch();
   return (
     <View testID={`archive-message-${message.id}`} style={styles.message}>
@@ -301,9 +302,9 @@ function Message({ message }: { message: ArchiveText }) {
       <Text style={styles.body}>{message.body}</Text>
     </View>
   );
-}
+});
 
-function CardTile({ card }: { card: ArchiveCard }) {
+const CardTile = memo(function CardTile({ card }: { card: ArchiveCard }) {
   const [open, setOpen] = useState(false);
   const answer = (label: string, a: ArchiveCard['myAnswer']) => (
     <View style={styles.answer}>
@@ -333,7 +334,7 @@ function CardTile({ card }: { card: ArchiveCard }) {
       ) : null}
     </SanctuaryCard>
   );
-}
+});
 
 /** Who signed an approval, in the member's words; null when the approval does not say. */
 function signerOf(
@@ -357,7 +358,13 @@ function confirmedAt(approval: CoupleCovenantV2Version['approvals'][number]): st
   return instant === null ? '' : closingDate(instant);
 }
 
-function CovenantCard({ version, owner }: { version: CoupleCovenantV2Version; owner: string | null }) {
+const CovenantCard = memo(function CovenantCard({
+  version,
+  owner,
+}: {
+  version: CoupleCovenantV2Version;
+  owner: string | null;
+}) {
   const lines: [string, string][] = version.isV2
     ? version.terms.map((term) => [covenantTemplateTitle(term.templateItemId), term.text])
     : Object.entries(
@@ -386,9 +393,9 @@ function CovenantCard({ version, owner }: { version: CoupleCovenantV2Version; ow
       })}
     </SanctuaryCard>
   );
-}
+});
 
-function PactCard({ pact }: { pact: PodConsensusPact }) {
+const PactCard = memo(function PactCard({ pact }: { pact: PodConsensusPact }) {
   const revision = pact.currentRevision;
   return (
     <SanctuaryCard testID={`archive-pact-${pact.pactId}`}>
@@ -401,7 +408,7 @@ function PactCard({ pact }: { pact: PodConsensusPact }) {
       <Text style={styles.note}>{T.pactConfirmed()}</Text>
     </SanctuaryCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

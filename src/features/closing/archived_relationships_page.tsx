@@ -1,5 +1,13 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import type { ArchivedRelationship } from '../../core/api/pod_exit_models';
 import { sharedAppLifecycle, type AppLifecycle } from '../../core/platform/app_lifecycle/app_lifecycle';
@@ -25,7 +33,9 @@ import { BlockIcon, DeletedPeerIcon, SearchIcon } from './closing_icons';
 // The member's ended relationships. An entry opens its history where it may
 // be read, else its farewell, else nothing; every entry offers the private
 // safety report, and the block where the service allows it. The former
-// partner is never named.
+// partner is never named. The list draws only the entries near the screen,
+// and an entry draws again only when it changed: loading older archives
+// costs the same however many are already loaded.
 
 export interface ArchivedRelationshipsPageProps {
   readonly api: ArchivedRelationshipsApi;
@@ -55,6 +65,21 @@ export function ArchivedRelationshipsPage(props: ArchivedRelationshipsPageProps)
     return () => controller.dispose();
   }, [controller]);
   const s = useSyncExternalStore(controller.listen, controller.getSnapshot, controller.getSnapshot);
+
+  const { openHistory, openFarewell, safetyBlock, safetyReport } = props;
+  const actions = useMemo<EntryActions>(
+    () => ({
+      open: (entry) =>
+        void controller.returnFrom(() => (entry.canReadHistory ? openHistory(entry) : openFarewell(entry))),
+      report: (podId) => void safetyReport(podId),
+      block: (podId) => void controller.returnFrom(() => safetyBlock(podId)),
+    }),
+    [controller, openHistory, openFarewell, safetyBlock, safetyReport],
+  );
+  const renderEntry = useCallback(
+    ({ item }: ListRenderItemInfo<ArchivedRelationship>) => <Entry entry={item} actions={actions} />,
+    [actions],
+  );
 
   const openDeleted = () => {
     const open = props.openDeletedPeerArchives;
@@ -95,37 +120,48 @@ export function ArchivedRelationshipsPage(props: ArchivedRelationshipsPageProps)
     );
   } else {
     body = (
-      <ScrollView
+      <FlatList
         testID="archives-list"
         style={styles.fill}
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.restart()} />}
-      >
-        {/* The title bar's actions leave its title little room on a phone: the page names itself here too. */}
-        <Text style={styles.pageTitle}>{T.title()}</Text>
-        {s.moreFailure !== null ? (
-          <SanctuaryCard testID="archives-more-failed" borderColor={colors.error}>
-            <StatusNotice tone="error" alert>
-              {T.moreFailed(s.moreFailure)}
-            </StatusNotice>
-            <SanctuaryTextButton
-              testID="archives-more-retry"
-              label={T.tryAgain()}
-              onPress={() => void controller.loadMore()}
-            />
-          </SanctuaryCard>
-        ) : null}
-        {s.entries.map((entry) => (
-          <Entry key={entry.podId} entry={entry} controller={controller} props={props} />
-        ))}
-        {s.cursor !== null ? (
-          <SanctuaryTextButton
-            testID="archives-older"
-            label={s.loadingMore ? T.loading() : T.older()}
-            onPress={s.loadingMore ? undefined : () => void controller.loadMore()}
-          />
-        ) : null}
-      </ScrollView>
+        data={s.entries}
+        keyExtractor={keyOfEntry}
+        renderItem={renderEntry}
+        ItemSeparatorComponent={EntryGap}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            {/* The title bar's actions leave its title little room on a phone: the page names itself here too. */}
+            <Text style={styles.pageTitle}>{T.title()}</Text>
+            {s.moreFailure !== null ? (
+              <SanctuaryCard testID="archives-more-failed" borderColor={colors.error}>
+                <StatusNotice tone="error" alert>
+                  {T.moreFailed(s.moreFailure)}
+                </StatusNotice>
+                <SanctuaryTextButton
+                  testID="archives-more-retry"
+                  label={T.tryAgain()}
+                  onPress={() => void controller.loadMore()}
+                />
+              </SanctuaryCard>
+            ) : null}
+          </View>
+        }
+        ListFooterComponent={
+          s.cursor !== null ? (
+            <View style={styles.footer}>
+              <SanctuaryTextButton
+                testID="archives-older"
+                label={s.loadingMore ? T.loading() : T.older()}
+                onPress={s.loadingMore ? undefined : () => void controller.loadMore()}
+              />
+            </View>
+          ) : null
+        }
+      />
     );
   }
 
@@ -164,20 +200,26 @@ export function ArchivedRelationshipsPage(props: ArchivedRelationshipsPageProps)
   );
 }
 
-function Entry({
+/** What an entry's controls do; one object for the whole list, so an unchanged entry draws once. */
+interface EntryActions {
+  open(entry: ArchivedRelationship): void;
+  report(podId: string): void;
+  block(podId: string): void;
+}
+
+const keyOfEntry = (entry: ArchivedRelationship) => entry.podId;
+
+const EntryGap = () => <View style={styles.gap} />;
+
+const Entry = memo(function Entry({
   entry,
-  controller,
-  props,
+  actions,
 }: {
   entry: ArchivedRelationship;
-  controller: ArchivedRelationshipsController;
-  props: ArchivedRelationshipsPageProps;
+  actions: EntryActions;
 }) {
   const readable = entry.canReadHistory || entry.canReadFarewell;
-  const open = () =>
-    void controller.returnFrom(() =>
-      entry.canReadHistory ? props.openHistory(entry) : props.openFarewell(entry),
-    );
+  const open = () => actions.open(entry);
   const date = closingDate(entry.archivedAt, true);
   const header = (
     <View style={styles.entryHeader}>
@@ -203,20 +245,20 @@ function Entry({
           testID={`archive-entry-report-${entry.podId}`}
           icon={<ShieldIcon size={20} />}
           label={T.report()}
-          onPressed={() => void props.safetyReport(entry.podId)}
+          onPressed={() => actions.report(entry.podId)}
         />
         {entry.canSafetyBlock ? (
           <SanctuaryIconButton
             testID={`archive-entry-block-${entry.podId}`}
             icon={<BlockIcon />}
             label={T.block()}
-            onPressed={() => void controller.returnFrom(() => props.safetyBlock(entry.podId))}
+            onPressed={() => actions.block(entry.podId)}
           />
         ) : null}
       </View>
     </SanctuaryCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -224,8 +266,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.lg,
     paddingBottom: spacing.xxl,
-    gap: spacing.md,
   },
+  header: { gap: spacing.md, paddingBottom: spacing.md },
+  gap: { height: spacing.md },
+  footer: { paddingTop: spacing.md },
   pageTitle: { ...typeScale.titleLarge, color: colors.text },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
   centred: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },

@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { CoreApi } from '../../core/api/core_api';
 import type {
@@ -29,7 +29,8 @@ import { CHECKIN_ROWS } from './relationship_checkin_card';
 // The member's own saved monthly check-ins, newest first, page by page.
 // Everything is held in memory for the session the page was opened in:
 // another session (or none) empties it and shows the failure view, and the
-// list is dropped while the app is away and read again on return.
+// list is dropped while the app is away and read again on return. The list
+// draws only the months near the screen, each month once.
 
 type HistoryApi = Pick<CoreApi, 'listMyRelationshipCheckins'>;
 
@@ -171,6 +172,7 @@ export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistory
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
+  const listed = !s.loading && !s.failed && s.items.length > 0;
   let body;
   if (s.loading) {
     body = (
@@ -191,18 +193,29 @@ export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistory
     );
   } else if (s.items.length > 0) {
     body = (
-      <View testID="checkin-history-list" style={styles.list}>
-        {s.items.map((item) => (
-          <HistoryCard key={`${item.podId}:${item.checkin.period}`} item={item} />
-        ))}
-        {s.cursor !== null ? (
-          <SanctuaryTextButton
-            testID="checkin-history-more"
-            label={s.loadingMore ? checkinCopy.loading() : checkinCopy.loadOlder()}
-            onPress={s.loadingMore ? undefined : () => void controller.load(true)}
-          />
-        ) : null}
-      </View>
+      <FlatList
+        testID="checkin-history-list"
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={s.items}
+        keyExtractor={keyOfItem}
+        renderItem={renderItem}
+        ItemSeparatorComponent={ItemGap}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        ListFooterComponent={
+          s.cursor !== null ? (
+            <View style={styles.footer}>
+              <SanctuaryTextButton
+                testID="checkin-history-more"
+                label={s.loadingMore ? checkinCopy.loading() : checkinCopy.loadOlder()}
+                onPress={s.loadingMore ? undefined : () => void controller.load(true)}
+              />
+            </View>
+          ) : null
+        }
+      />
     );
   } else {
     body = (
@@ -217,6 +230,9 @@ export function RelationshipCheckinHistoryPage(props: RelationshipCheckinHistory
     <SacredPage
       testID="checkin-history-page"
       title={uiText(UiKey.homeMyMonthlySelfAssessmentHistory)}
+      // The list scrolls by itself; the notices in its place scroll with the page.
+      scrollable={!listed}
+      padding={NO_PADDING}
       body={body}
     />
   );
@@ -254,7 +270,17 @@ function Group({
   );
 }
 
-function HistoryCard({ item }: { item: CoupleRelationshipCheckinHistoryItem }) {
+const NO_PADDING = { left: 0, right: 0 };
+
+const keyOfItem = (item: CoupleRelationshipCheckinHistoryItem) => `${item.podId}:${item.checkin.period}`;
+
+const renderItem = ({ item }: ListRenderItemInfo<CoupleRelationshipCheckinHistoryItem>) => (
+  <HistoryCard item={item} />
+);
+
+const ItemGap = () => <View style={styles.gap} />;
+
+const HistoryCard = memo(function HistoryCard({ item }: { item: CoupleRelationshipCheckinHistoryItem }) {
   const c: CoupleRelationshipCheckin = item.checkin;
   const e =
     c.e === null
@@ -290,11 +316,14 @@ function HistoryCard({ item }: { item: CoupleRelationshipCheckinHistoryItem }) {
       </SanctuaryCard>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg },
-  list: { gap: spacing.md },
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 32 },
+  gap: { height: spacing.md },
+  footer: { paddingTop: spacing.md },
   stack: { gap: spacing.md },
   group: { gap: spacing.sm },
   answer: { gap: spacing.xs },

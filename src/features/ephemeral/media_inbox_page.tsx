@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { CoreApi } from '../../core/api/core_api';
 import { coreText } from '../../core/api/core_text';
@@ -136,30 +136,39 @@ export function MediaInboxPage({
     };
   }, [api, podId, generation]);
 
-  const refresh = () => {
+  const refresh = useCallback(() => {
     setLoad({ kind: 'loading' });
     setGeneration((g) => g + 1);
-  };
+  }, []);
 
-  const open = (item: MediaShareItem) => {
-    // The gateway is built here, on the tap, never while a page draws: one
-    // that refuses its share must not take the page down with it.
-    let page;
-    if (item.ephemeral) {
-      let gateway: CoreMediaGateway;
-      try {
-        gateway = new CoreMediaGateway(api, item.id, burnJournal);
-      } catch {
-        return;
+  const open = useCallback(
+    (item: MediaShareItem) => {
+      // The gateway is built here, on the tap, never while a page draws: one
+      // that refuses its share must not take the page down with it.
+      let page;
+      if (item.ephemeral) {
+        let gateway: CoreMediaGateway;
+        try {
+          gateway = new CoreMediaGateway(api, item.id, burnJournal);
+        } catch {
+          return;
+        }
+        page = pageRoute(() => <EphemeralPage gateway={gateway} />, { name: 'ephemeral' });
+      } else {
+        page = pageRoute(() => <PrivatePhotoPage transport={transport} shareId={item.id} />, {
+          name: 'private-photo',
+        });
       }
-      page = pageRoute(() => <EphemeralPage gateway={gateway} />, { name: 'ephemeral' });
-    } else {
-      page = pageRoute(() => <PrivatePhotoPage transport={transport} shareId={item.id} />, {
-        name: 'private-photo',
-      });
-    }
-    void stack.push(page).then(refresh);
-  };
+      void stack.push(page).then(refresh);
+    },
+    [api, burnJournal, refresh, stack, transport],
+  );
+  const renderShare = useCallback(
+    ({ item }: ListRenderItemInfo<MediaShareItem>) => (
+      <ShareRow item={item} mine={item.senderId === viewerId} open={open} />
+    ),
+    [open, viewerId],
+  );
 
   const share = () => {
     const sender = senderFactory();
@@ -187,48 +196,18 @@ export function MediaInboxPage({
     );
   } else {
     body = (
-      <View style={styles.list}>
-        {load.items.map((item) => {
-          const mine = item.senderId === viewerId;
-          const opens = item.active && !mine;
-          // The member's own share still being prepared reads as being shared, as on the send page.
-          const subtitle =
-            mine && item.preparing
-              ? coreText('分享仍在处理中', 'Sharing is still in progress')
-              : !item.active
-                ? coreText('已结束分享', 'Sharing ended')
-                : mine
-                  ? coreText('你发送的照片', 'Photo you sent')
-                  : coreText('轻触查看', 'Tap to view');
-          const Icon = item.ephemeral ? WhorlIcon : PhotoIcon;
-          return (
-            <Pressable
-              key={item.id}
-              testID={`media-share-${item.id}`}
-              role="button"
-              disabled={!opens}
-              aria-disabled={!opens}
-              accessibilityState={{ disabled: !opens }}
-              onPress={opens ? () => open(item) : undefined}
-            >
-              <SanctuaryCard padding={{ left: 16, right: 12, top: 12, bottom: 12 }}>
-                <View style={styles.row}>
-                  <Icon color={opens ? colors.gold : colors.mutedText} />
-                  <View style={styles.fill}>
-                    <Text style={styles.title}>
-                      {item.ephemeral
-                        ? coreText('阅后即焚照片', 'View-once photo')
-                        : coreText('私密照片', 'Private photo')}
-                    </Text>
-                    <Text style={styles.note}>{subtitle}</Text>
-                  </View>
-                  {opens ? <ChevronRightIcon color={colors.mutedText} /> : null}
-                </View>
-              </SanctuaryCard>
-            </Pressable>
-          );
-        })}
-      </View>
+      <FlatList
+        testID="media-inbox-list"
+        style={styles.fill}
+        contentContainerStyle={styles.listContent}
+        data={load.items}
+        keyExtractor={keyOfShare}
+        renderItem={renderShare}
+        ItemSeparatorComponent={ShareGap}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+      />
     );
   }
 
@@ -252,14 +231,69 @@ export function MediaInboxPage({
           />
         </>
       }
+      // The list scrolls by itself; the notices in its place scroll with the page.
+      scrollable={load.kind !== 'done' || load.items.length === 0}
       body={body}
     />
   );
 }
 
+const keyOfShare = (item: MediaShareItem) => item.id;
+
+const ShareGap = () => <View style={styles.gap} />;
+
+/** One share of the inbox; drawn again only when the share itself changed. */
+const ShareRow = memo(function ShareRow({
+  item,
+  mine,
+  open,
+}: {
+  item: MediaShareItem;
+  mine: boolean;
+  open: (item: MediaShareItem) => void;
+}) {
+  const opens = item.active && !mine;
+  // The member's own share still being prepared reads as being shared, as on the send page.
+  const subtitle =
+    mine && item.preparing
+      ? coreText('分享仍在处理中', 'Sharing is still in progress')
+      : !item.active
+        ? coreText('已结束分享', 'Sharing ended')
+        : mine
+          ? coreText('你发送的照片', 'Photo you sent')
+          : coreText('轻触查看', 'Tap to view');
+  const Icon = item.ephemeral ? WhorlIcon : PhotoIcon;
+  return (
+    <Pressable
+      testID={`media-share-${item.id}`}
+      role="button"
+      disabled={!opens}
+      aria-disabled={!opens}
+      accessibilityState={{ disabled: !opens }}
+      onPress={opens ? () => open(item) : undefined}
+    >
+      <SanctuaryCard padding={{ left: 16, right: 12, top: 12, bottom: 12 }}>
+        <View style={styles.row}>
+          <Icon color={opens ? colors.gold : colors.mutedText} />
+          <View style={styles.fill}>
+            <Text style={styles.title}>
+              {item.ephemeral
+                ? coreText('阅后即焚照片', 'View-once photo')
+                : coreText('私密照片', 'Private photo')}
+            </Text>
+            <Text style={styles.note}>{subtitle}</Text>
+          </View>
+          {opens ? <ChevronRightIcon color={colors.mutedText} /> : null}
+        </View>
+      </SanctuaryCard>
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingVertical: spacing.xxxl },
-  list: { gap: spacing.sm },
+  gap: { height: spacing.sm },
+  listContent: { paddingTop: 20, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   fill: { flex: 1, minWidth: 0 },
   title: { ...typeScale.labelLarge, color: colors.text },
