@@ -98,8 +98,8 @@ const philosophy = new ReadingDocument('philosophy', [
   ),
   heading('准备好用更从容的节奏相遇了吗？', 'Ready to meet at a calmer pace?'),
   paragraph(
-    '签下入场约定，开启审美沙盒与心智神殿，让我们更了解你，再为你引荐那一位。',
-    'Take the entry covenant, then begin the aesthetic sandbox and the Mind Temple, so we can understand you before we introduce the one person worth meeting.',
+    '签下入殿誓约，设定眼缘偏好，走进心智神殿，让我们更了解你，再为你引荐那一位。',
+    'Take the entry covenant, set your appearance preferences and enter the Mind Temple, so we can understand you before we introduce the one person worth meeting.',
   ),
 ]);
 
@@ -129,8 +129,8 @@ const mechanism = new ReadingDocument('mechanism', [
   ),
   heading('03 14 天专属相识舱', '03 14-Day Exclusive Pod'),
   paragraph(
-    '当你们都接受引荐，新的引荐就会暂停。每天一张生活照片打开话题，伊尔瓦里斯会私下给你沟通上的提示。',
-    'When you both accept, new introductions pause. A daily life photo opens the conversation, and Ilvaris offers you private communication prompts.',
+    '当你们都接受引荐，新的引荐就会暂停。每天一张生活照片打开话题，伊尔瓦里斯会用耳语私下给你建议。',
+    'When you both accept, new introductions pause. A daily life photo opens the conversation, and Ilvaris offers you private whispers of advice.',
   ),
   paragraph(
     '任何一方都可以随时离开，只需留下一封用心的告别信。',
@@ -138,12 +138,12 @@ const mechanism = new ReadingDocument('mechanism', [
   ),
   heading('04 伴侣空间', '04 Partner Space'),
   paragraph(
-    '成为正式伴侣后，你们可以一起撰写关于生活习惯、开销和个人空间的约定，并随着生活一起修订，每一版都有记录。',
+    '成为伴侣后，你们可以一起撰写关于生活习惯、开销和个人空间的约定，并随着生活一起修订，每一版都有记录。',
     'As partners, you co-author agreements on living habits, expenses and personal space, and revise them together as life changes, with every version kept.',
   ),
   paragraph(
-    '当情绪涌上来时，调解助手会帮你把委屈化成清晰、非暴力的需要。',
-    'When frustration rises, a mediation assistant helps you turn it into clear, nonviolent needs.',
+    '情绪涌上来时，伊尔瓦里斯会陪你把委屈说成对方听得进去的心里话。',
+    'When frustration rises, Ilvaris helps you put it into clear, gentle words about what you need.',
   ),
   heading('全域安全与出柜隐私避风港', 'Privacy & safety guardrails'),
   paragraph(
@@ -152,8 +152,8 @@ const mechanism = new ReadingDocument('mechanism', [
   ),
   heading('真实生活照严谨核验', 'Verified recent photos'),
   paragraph(
-    '照片核验会把你本人与你的相册进行比对，通过核验的资料会带有真实性标记；如有疑问，也可以申请人工复核。',
-    'Photo verification compares you with your album, and verified profiles carry an authenticity badge.',
+    '真人核验会把你本人与你的相册进行比对，通过核验的资料会带有真实性标记；如有疑问，也可以申请人工复核。',
+    'Identity verification compares you with your album, and verified profiles carry an authenticity badge.',
   ),
   heading('安心相识与反诈风控', 'Anti-scam protection'),
   paragraph(
@@ -194,8 +194,8 @@ const about = new ReadingDocument('about', [
   ),
   heading('2. 出柜避风港与隐私守护', 'Privacy at your own pace'),
   paragraph(
-    '隐私邮箱、照片核验和限时私密照片，让你可以按自己的节奏出柜。',
-    'A privacy email, photo verification and time-limited private photos let you come out at your own pace.',
+    '隐私邮箱、真人核验和限时私密照片，让你可以按自己的节奏出柜。',
+    'A privacy email, identity verification and time-limited private photos let you come out at your own pace.',
   ),
   heading('3. 全程陪伴的同盟守护', 'Companionship beyond the match'),
   paragraph(
@@ -271,8 +271,8 @@ const communication = new ReadingDocument('detail-communication', [
   ),
   heading('在 14 天专属相识舱从容对话', 'Continue your conversation in a calm space'),
   paragraph(
-    '每个相识舱都有伊尔瓦里斯的私下沟通提示，以及帮你们规划约会的助手。',
-    'Every pod includes private communication prompts from Ilvaris and an assistant that helps you plan your dates.',
+    '每个相识舱都有伊尔瓦里斯的耳语，以及帮你们规划约会的助手。',
+    'Every pod includes private whispers from Ilvaris and an assistant that helps you plan your dates.',
   ),
 ]);
 
@@ -299,7 +299,7 @@ const covenant = new ReadingDocument('detail-covenant', [
   ),
   heading('按自己的节奏安心相识', 'Share at your own pace'),
   paragraph(
-    '隐私邮箱、照片核验以及按关系开放的可见范围，让你只在准备好时才被看见。',
+    '隐私邮箱、真人核验以及按关系开放的可见范围，让你只在准备好时才被看见。',
     'A privacy email, verified photos and visibility that follows your relationship let you be seen only when you are ready.',
   ),
 ]);
@@ -344,7 +344,7 @@ const overload = new ReadingDocument('detail-overload', [
   ),
   heading('一、一个人，要扮演多少角色？', '1. Asking one person to replace a village'),
   paragraph(
-    '过去由整个社群分担的陪伴、支持与认同，如今常常被期待由一个伴侣全部承担。',
+    '陪伴、支持与认同，过去由整个社群一起分担，如今却常常要一个伴侣独自扛起。',
     'The company, support and belonging a whole community once provided are now often expected from one partner alone.',
   ),
   quote(
@@ -375,7 +375,7 @@ const overload = new ReadingDocument('detail-overload', [
   ),
   heading('开启不被挑选的单通道相遇', 'Experience single-channel introductions'),
   paragraph(
-    '签下入场约定，开始一段不必被挑选、也不必挑选他人的相遇。',
+    '签下入殿誓约，开始一段不必被挑选、也不必挑选他人的相遇。',
     'Take the entry covenant and begin meeting without being shopped for, and without shopping for anyone.',
   ),
 ]);

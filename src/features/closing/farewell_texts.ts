@@ -54,7 +54,7 @@ export const farewellTexts = {
   failedTitle: () => c('暂时无法读取收尾状态', 'Couldn’t load the farewell status'),
   failedBody: () => c('请重新读取当前状态。', 'Reload to see where things stand.'),
   reload: () => c('重新加载', 'Reload'),
-  hidden: () => c('回到应用后将重新读取告别状态。', 'The farewell status is read again when you return.'),
+  hidden: () => c('回到应用后会刷新告别状态。', 'The farewell status refreshes when you come back.'),
 
   // Ending a connection and the first letter.
   readFailed: () =>

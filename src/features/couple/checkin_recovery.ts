@@ -259,13 +259,13 @@ export const checkinRecoveryText = {
     ),
   discarded: () =>
     coupleCopy(
-      '已移除本机无法读取的恢复索引。原次保存可能已经记录，请重新读取本月记录。',
-      'This device’s unreadable recovery record was removed. The original save may already be stored; reload your record for this month.',
+      '已移除无法读取的本机恢复记录。之前那次保存可能已经成功，请刷新本月的回顾看看。',
+      'The unreadable recovery record was removed from this device. Your earlier save may already have gone through; refresh this month’s check-in to see.',
     ),
   discardFailed: () =>
     coupleCopy(
-      '本机恢复索引仍未能移除，请稍后重试。',
-      'This device’s recovery record still couldn’t be removed. Try again later.',
+      '本机恢复记录还没能移除，请稍后再试。',
+      'The recovery record on this device still couldn’t be removed. Try again later.',
     ),
 };
 

@@ -155,22 +155,22 @@ export const sparkTexts = {
   // The device's record of unconfirmed answers can no longer be read: the member may remove it.
   journalUnreadable: () =>
     coupleCopy(
-      '本机保存的未确认小酌记录无法读取，新的回答暂时无法提交。移除这些记录后即可继续作答。',
-      'This device’s record of unconfirmed Spark answers can’t be read, so new answers can’t be submitted. Remove it to answer again.',
+      '这台设备上未确认的默契小酌回答记录无法读取，暂时不能提交新的回答。移除这些记录后就可以继续作答。',
+      'The unconfirmed Weekly Spark answers saved on this device can’t be read, so new answers can’t be sent for now. Remove them to keep answering.',
     ),
-  removeJournal: () => coupleCopy('移除本机记录', 'Remove the device record'),
-  removeJournalTitle: () => coupleCopy('移除未确认的小酌记录？', 'Remove unconfirmed Spark records?'),
+  removeJournal: () => coupleCopy('移除本机记录', 'Remove the record on this device'),
+  removeJournalTitle: () => coupleCopy('移除未确认的默契小酌记录？', 'Remove the unconfirmed Weekly Spark records?'),
   removeJournalBody: () =>
     coupleCopy(
-      '这只会移除本机上的记录。尚未确认的回答可能已经送达，移除后将无法在本机核对或重试。',
-      'This removes only this device’s records. Unconfirmed answers may already have reached the service; once removed, they can’t be checked or retried here.',
+      '这只会移除这台设备上的记录。未确认的回答可能已经送达；移除后，就不能在这里查看结果或重试了。',
+      'This only removes the records on this device. Unconfirmed answers may already have reached us; after you remove them, you can’t check or retry them here.',
     ),
   removeJournalConfirm: () => coupleCopy('移除记录', 'Remove records'),
   keepJournal: () => coupleCopy('保留', 'Keep'),
   removeJournalFailed: () =>
     coupleCopy(
-      '本机记录暂时无法移除，请稍后再试。',
-      'The device record couldn’t be removed. Try again later.',
+      '这台设备上的记录暂时无法移除，请稍后再试。',
+      'The record on this device couldn’t be removed. Try again later.',
     ),
 };
 
@@ -369,7 +369,7 @@ export const workspaceTexts = {
   needsUpdate: () =>
     coupleCopy(
       '当前应用版本需要更新。请刷新伴侣空间后再继续。',
-      'This version of the app needs an update. Refresh the Couple space before continuing.',
+      'This version of the app needs an update. Refresh Partner Space before you continue.',
     ),
   // The alliance header.
   you: () => coupleCopy('你', 'You'),
@@ -552,8 +552,8 @@ export const disbandTexts = {
   confirmed: () => coupleCopy('原操作已有确认结果。', 'The result of the original action is confirmed.'),
   refused: () =>
     coupleCopy(
-      '服务端未接受这次操作，伴侣关系没有变化。请查看伴侣空间的当前状态。',
-      'The service didn’t accept this action, so nothing changed. See the partner space for where things stand.',
+      '这次操作没有成功，伴侣关系没有变化。请到伴侣空间看看现在的状态。',
+      'This didn’t go through, so nothing changed. Open Partner Space to see where things stand.',
     ),
   status: (label: string) => coupleCopy(`原申请状态：${label}`, `Original request status: ${label}`),
   ended: () => coupleCopy('伴侣关系已解除。', 'The partnership has ended.'),

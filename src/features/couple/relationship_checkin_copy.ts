@@ -69,15 +69,15 @@ export const checkinCopy = {
     ),
   unreadable: () =>
     coupleCopy(
-      '本机的恢复索引无法读取，新的保存会一直被挡住。',
-      'This device’s recovery record can’t be read, so no new save can start.',
+      '本机恢复记录无法读取，移除它之后才能开始新的保存。',
+      'The recovery record on this device can’t be read. Remove it to save again.',
     ),
-  removeRecord: () => coupleCopy('移除本机恢复索引', 'Remove this device’s recovery record'),
-  removeTitle: () => coupleCopy('移除本机恢复索引？', 'Remove this device’s recovery record?'),
+  removeRecord: () => coupleCopy('移除本机恢复记录', 'Remove this device’s recovery record'),
+  removeTitle: () => coupleCopy('移除本机恢复记录？', 'Remove this device’s recovery record?'),
   removeBody: () =>
     coupleCopy(
-      '只会移除这台设备上的索引。原次保存可能已经记录在服务端，移除后将无法在本机核对或结束它。',
-      'Only the record on this device is removed. The original save may already be stored; after removing it you can no longer check or close it from this device.',
+      '只会移除这台设备上的恢复记录。之前那次保存可能已经成功；移除后，就不能在这里查看或结束它了。',
+      'Only the record on this device is removed. Your earlier save may already have gone through; once the record is gone, you can’t check or finish it here.',
     ),
   removeConfirm: () => coupleCopy('移除', 'Remove'),
   keep: () => coupleCopy('保留', 'Keep'),

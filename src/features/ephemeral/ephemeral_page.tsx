@@ -270,12 +270,12 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
                 <StatusNotice testID="ephemeral-journal-refused" tone="error" small>
                   {view.journalUnreadable
                     ? coreText(
-                        '这里记下的已看阅后即焚照片清单无法读取。请先在“我的”页面的提示里移除它，再打开这张照片。照片未被打开，也不会被销毁。',
-                        'The list of view-once photos you opened here can’t be read. Remove it from the notice in My space, then open this photo again. Nothing was opened or destroyed.',
+                        '这台设备上记下的已看阅后即焚照片清单无法读取。请先在“我的”页面的提示里移除它，再打开这张照片。照片没有打开，也没有焚毁。',
+                        'The list of view-once photos you opened here can’t be read. Remove it from the notice in My space, then open this photo again. Nothing was opened or burned.',
                       )
                     : coreText(
-                        '这张照片暂时无法打开：本机无法记录查看状态。照片未被打开，也不会被销毁，请稍后重试。',
-                        'This photo can’t be opened right now: this device couldn’t record the view. Nothing was opened or destroyed; try again later.',
+                        '这张照片暂时打不开：这台设备没能记下这次查看。照片没有打开，也没有焚毁，请稍后再试。',
+                        'This photo can’t be opened right now: this device couldn’t record the view. Nothing was opened or burned; try again later.',
                       )}
                 </StatusNotice>
               ) : null}

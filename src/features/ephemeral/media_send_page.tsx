@@ -97,7 +97,7 @@ const texts = {
     coreText('暂时无法移除恢复记录，请稍后重试。', 'Couldn’t remove the recovery record. Try again later.'),
   unreadable: () =>
     coreText(
-      '本机的分享记录无法读取，无法恢复。移除后可以重新分享。',
+      '这台设备上的分享记录无法读取，没法接着分享。移除后可以重新分享。',
       'The share record on this device can’t be read, so it can’t be resumed. Remove it to share again.',
     ),
 };

@@ -108,7 +108,7 @@ export const OrdinaryMeadowText = {
   explanation: () =>
     c(
       '以普通方式婉拒的引荐会在这里保留 48 小时。查看不会重新开启联系，也不会通知对方；发起重拾后，仍需双方各自明确确认。',
-      'An introduction you declined in the ordinary way stays here for 48 hours. Viewing it doesn’t reopen the connection or notify the other person. After you ask to revisit, you both still have to confirm separately.',
+      'An introduction you declined in the ordinary way stays here for 48 hours. Viewing it doesn’t reopen the introduction or notify the other person. After you ask to revisit, you both still have to confirm separately.',
     ),
   refresh: () => c('刷新普通麦田', 'Refresh ordinary Meadow'),
   pendingText: () => c('有一条重拾请求结果尚未确认。', 'A revisit request is still unconfirmed.'),
@@ -205,17 +205,17 @@ export const OrdinaryMeadowText = {
       '当前状态未能证明原请求已生效；可按原目标再次重试。',
       'The status doesn’t confirm that the original request took effect. You can retry it for the same entry.',
     ),
-  removeRecord: () => c('移除本机恢复记录', 'Remove the device record'),
+  removeRecord: () => c('移除本机恢复记录', 'Remove the record on this device'),
   removeTitle: () => c('移除无法读取的恢复记录？', 'Remove the unreadable record?'),
   removeText: () =>
     c(
-      '此前发出的重拾请求可能已经送达。移除后，本机不会再核对或重试它；如果它已生效，仍会在双方确认流程中显示。',
-      'A revisit request sent earlier may already have reached the service. Once removed, this device won’t check or retry it; if it took effect, it still shows in the confirmation steps.',
+      '之前发出的重拾请求可能已经送达。移除这条记录后，这里不会再查看或重试它；如果请求已经生效，它仍会出现在双方确认的步骤里。',
+      'A revisit request you sent earlier may already have reached us. After you remove this record, it won’t be checked or retried here; if the request went through, it still shows in the confirmation steps.',
     ),
   keepRecord: () => c('保留', 'Keep it'),
   remove: () => c('移除', 'Remove'),
   recordNotRemoved: () =>
-    c('本机恢复记录暂未移除，请稍后重试。', 'The device record couldn’t be removed. Try again later.'),
+    c('本机恢复记录暂未移除，请稍后重试。', 'The record on this device couldn’t be removed. Try again later.'),
 } as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

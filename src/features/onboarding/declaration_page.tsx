@@ -120,10 +120,10 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
   const removeRecord = async () => {
     const remove = await confirmInDialog(stack, {
       testID: 'declaration-remove-record-dialog',
-      title: onboardingText('移除本设备上的记录？', "Remove this device's record?"),
+      title: onboardingText('移除这台设备上的记录？', "Remove this device's record?"),
       body: onboardingText(
-        '本设备上的确认记录已无法读取，因此无法核对。移除后可以重新声明。此前发出的确认可能已经送达服务端，移除本设备的记录不会撤回它。',
-        "The confirmation record on this device can't be read, so it can't be checked. Removing it lets you declare again. A confirmation sent earlier may already have reached the service; removing this record doesn't withdraw it.",
+        '这台设备上的确认记录无法读取，看不到之前的结果。移除后可以重新声明。之前发出的确认可能已经送达，移除这条记录不会撤回它。',
+        "The confirmation record on this device can't be read, so its result can't be checked. Remove it to declare again. A confirmation you sent earlier may already have reached us; removing this record doesn't withdraw it.",
       ),
       confirm: onboardingText('移除记录', 'Remove record'),
       cancel: onboardingText('保留', 'Keep it'),
@@ -200,7 +200,7 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
 
       {controller.canRemoveUnreadableRecord ? (
         <SanctuaryOutlineButton testID="declaration-remove-record" onPressed={() => void removeRecord()}>
-          {onboardingText('移除本设备上的记录', "Remove this device's record")}
+          {onboardingText('移除这台设备上的记录', "Remove this device's record")}
         </SanctuaryOutlineButton>
       ) : null}
 

@@ -73,12 +73,12 @@ const text = {
       '本次操作已核对，以下重新读取当前授权。',
       'We checked the original request. The current consent status appears below.',
     ),
-  removeRecord: () => t('移除本设备上的记录', "Remove this device's record"),
-  removeTitle: () => t('移除本设备上的授权记录？', "Remove this device's consent record?"),
+  removeRecord: () => t('移除这台设备上的记录', "Remove this device's record"),
+  removeTitle: () => t('移除这台设备上的授权记录？', "Remove this device's consent record?"),
   removeBody: () =>
     t(
-      '本设备上的授权恢复记录已无法读取。移除后会刷新服务端的授权状态。此前的授权更改可能已经送达服务端，移除本机记录不会撤回它。',
-      'The consent recovery record on this device can’t be read. Removing it reads the consent status from the service again. The earlier change may still have reached the service; removing this record doesn’t undo it.',
+      '这台设备上的授权恢复记录无法读取。移除后会刷新你当前的授权状态。之前的授权更改可能已经送达，移除这条记录不会撤回它。',
+      'The consent recovery record on this device can’t be read. Removing it refreshes your current consent. Your earlier change may already have reached us; removing this record doesn’t undo it.',
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),
   keep: () => t('保留', 'Keep it'),

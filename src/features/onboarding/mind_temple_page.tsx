@@ -460,10 +460,10 @@ function TempleControls({ model, state }: ViewProps) {
     const remove = async () => {
       const confirmed = await confirmInDialog(stack, {
         testID: 'mind-temple-remove-dialog',
-        title: t('仅移除本机待确认记录？', 'Remove only the pending record from this device?'),
+        title: t('只移除这台设备上的待确认记录？', 'Remove only the pending record from this device?'),
         body: t(
-          '本机的待确认记录已无法读取。移除后可以刷新题目。原提交不会被撤回，也不会被终止。',
-          'The pending record on this device can’t be read. Removing it lets the scenarios load again. The original submission is not withdrawn or stopped.',
+          '这台设备上的待确认记录无法读取。移除后可以刷新题目；之前提交的内容不会撤回，也不会中断。',
+          'The pending record on this device can’t be read. Removing it lets the scenarios load again. What you submitted earlier is neither withdrawn nor stopped.',
         ),
         confirm: t('移除本机记录', 'Remove the local record'),
         cancel: t('保留', 'Keep it'),

@@ -67,8 +67,8 @@ const MESSAGES: Readonly<Record<ReportMessage, readonly [string, string]>> = {
     'Couldn’t load the assessment request. Check again instead of starting another assessment.',
   ],
   refused: [
-    '服务端没有接受这次测评启动，原记录已移除。请刷新后再试。',
-    'The service didn’t accept this assessment request, so its record was removed. Reload and try again.',
+    '这次没能开始重新测评，之前的记录已移除。请刷新后再试。',
+    'The retest couldn’t start, so its record was removed. Refresh and try again.',
   ],
 };
 
@@ -142,9 +142,9 @@ export function SoulReportPage(props: SoulReportPageProps) {
           confirmRemoval: () =>
             confirmInDialog(stack, {
               testID: 'report-remove-record-dialog',
-              title: t('移除本设备上的测评启动记录？', 'Remove this device’s retest record?'),
+              title: t('移除这台设备上的重新测评记录？', 'Remove this device’s retest record?'),
               body: t(
-                '本设备上的测评启动记录已无法读取。此前发起的重新测评可能仍在进行；移除本机记录不会撤回它。',
+                '这台设备上的重新测评记录无法读取。之前发起的重新测评可能仍在进行；移除这条记录不会撤回它。',
                 'The retest record on this device can’t be read. A retest started earlier may still be under way; removing this record doesn’t stop it.',
               ),
               confirm: t('移除记录', 'Remove record'),
@@ -493,7 +493,7 @@ function ReportBar({
     );
   }
   const label = state.recordUnreadable
-    ? t('移除本设备上的启动记录', 'Remove this device’s retest record')
+    ? t('移除这台设备上的重新测评记录', 'Remove this device’s retest record')
     : state.intent !== null
       ? t('恢复原测评启动', 'Resume original request')
       : state.status.pending

@@ -73,8 +73,8 @@ export const WorldviewControllerText = {
     ),
   unreadableRecord: () =>
     coreText(
-      '本机保存的上一次回答保存记录无法读取。移除之前，保存会一直暂停。',
-      'This device’s record of an earlier answer save can’t be read. Saving stays paused until you remove it.',
+      '上一次保存回答时留在这台设备上的记录无法读取。移除这条记录后才能继续保存。',
+      'The record of your last answer save on this device can’t be read. Remove it to save again.',
     ),
   recordNotRemoved: () => coreText('记录未能移除，请重试。', 'The record couldn’t be removed. Try again.'),
 };
@@ -138,11 +138,11 @@ export const WorldviewPageText = {
   dialogNo: () => coreText('返回', 'Go back'),
   dialogYes: () => coreText('离开', 'Leave'),
   removeRecord: () => coreText('移除本机记录', 'Remove this device’s record'),
-  removeQuestion: () => coreText('移除本机记录？', 'Remove this device’s record?'),
+  removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove this device’s record?'),
   removeExplanation: () =>
     coreText(
-      '上一次保存可能已经到达服务端。移除只会清除本机上的记录，之后会立即重新读取资料；已保存的回答不会因此删除。',
-      'An earlier save may already be on the service. Removing the record only clears it from this device; your information is read again right after. Saved answers are not deleted.',
+      '上一次保存可能已经成功。移除只会删掉这台设备上的记录，随后会立即刷新资料；已保存的回答不会因此删除。',
+      'Your earlier save may already have gone through. Removing the record only clears it from this device, and your information refreshes right after. Saved answers are not deleted.',
     ),
   keepRecord: () => coreText('保留记录', 'Keep record'),
   removeConfirm: () => coreText('移除记录', 'Remove record'),

@@ -14,17 +14,17 @@ export const mediaTexts = {
   },
   voiceUnreadable: () =>
     podCopy(
-      '本机的语音发送记录无法读取，无法恢复。移除后可以重新录制发送。',
+      '这台设备上的语音发送记录无法读取，没法接着发送。移除后可以重新录制并发送。',
       'The voice send record on this device can’t be read, so it can’t be resumed. Remove it to record and send again.',
     ),
   imageUnreadable: () =>
     podCopy(
-      '本机的图片发送记录无法读取，无法继续。移除后可以重新发送图片。',
+      '这台设备上的图片发送记录无法读取，没法接着发送。移除后可以重新发送图片。',
       'The image send record on this device can’t be read, so it can’t be resumed. Remove it to send images again.',
     ),
   resumeVoice: () => podCopy('继续语音发送', 'Resume voice send'),
   remove: () => podCopy('移除本机恢复记录', 'Remove local recovery record'),
-  confirmTitle: () => podCopy('移除本机恢复记录？', 'Remove the local recovery record?'),
+  confirmTitle: () => podCopy('移除本机恢复记录？', 'Remove the recovery record on this device?'),
   confirmVoiceBody: () =>
     podCopy(
       '移除后无法再恢复这次发送。若语音已经送达，它不会被撤回；若尚未送达，它不会再发出。',

@@ -76,14 +76,14 @@ export const PhotoSectionText = {
     ),
   unreadableRecord: () =>
     coreText(
-      '本机保存的上次照片操作记录无法读取。可以在读取服务端清单后清除它。',
-      'The record of your last photo request on this device can’t be read. You can clear it after the server list is read.',
+      '这台设备上上次照片操作的记录无法读取。照片列表刷新后，就可以清除它。',
+      'The record of your last photo request on this device can’t be read. You can clear it once your photo list has loaded.',
     ),
-  confirmTitle: () => coreText('清除本机记录？', 'Clear the local record?'),
+  confirmTitle: () => coreText('清除这台设备上的记录？', 'Clear the record on this device?'),
   confirmBody: () =>
     coreText(
-      '上次的照片操作可能已经到达服务端，也可能没有。清除后将无法在本机核实或恢复它；之后请按服务端清单重新选择。',
-      'Your last photo request may or may not have reached the service. Once the record is cleared it can’t be checked or resumed from this device; choose again from the server’s list.',
+      '上次的照片操作是否成功还不确定。清除后，就无法在这里查看或接着完成它；之后请按照片列表重新选择。',
+      'We can’t tell whether your last photo request went through. After you clear the record, it can’t be checked or picked up again here; choose again from your photo list.',
     ),
   confirm: () => coreText('清除记录', 'Clear record'),
   cancel: () => coreText('取消', 'Cancel'),

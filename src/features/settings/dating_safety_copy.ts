@@ -123,15 +123,15 @@ export const safetyClearConfirm = () => settingsText('确认清空', 'Clear');
 // An envelope that cannot be read.
 export const safetyRecordUnreadable = () =>
   settingsText(
-    '本机保存的约会安全偏好恢复记录无法读取，因此无法核对其中的保存。',
-    'The recovery records of dating safety saves on this device cannot be read, so the saves they hold cannot be checked.',
+    '这台设备上约会安全偏好的恢复记录无法读取，无法确认之前的保存是否成功。',
+    'The recovery records of your dating safety saves on this device can’t be read, so we can’t tell whether those saves went through.',
   );
 export const safetyRemoveRecords = () => settingsText('删除这些记录', 'Remove these records');
 export const safetyRemoveRecordsTitle = () => settingsText('删除恢复记录？', 'Remove the recovery records?');
 export const safetyRemoveRecordsBody = () =>
   settingsText(
-    '删除后，将无法再核对其中的保存：它们可能已生效，也可能没有。删除后会重新读取本人偏好。',
-    'After they are removed, the saves they hold can no longer be checked: they may or may not have taken effect. Your preferences are read again afterwards.',
+    '删除后，就无法再确认之前的保存是否生效。删除后会刷新你的偏好。',
+    'Once you remove them, we can’t tell whether those saves took effect. Your preferences refresh afterwards.',
   );
 export const safetyRemoveRecordsFailed = () =>
   settingsText('暂时无法删除这些记录，请稍后重试。', 'Could not remove these records. Try again later.');

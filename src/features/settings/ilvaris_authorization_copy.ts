@@ -69,15 +69,15 @@ export const ilvarisCopy = {
     ),
   removed: () =>
     settingsText(
-      '已移除本机记录。请核对下方当前授权是否符合你的选择。',
+      '已移除这台设备上的记录。请看看下方的当前授权是否符合你的选择。',
       'The record was removed from this device. Check that the permissions below are what you chose.',
     ),
 
   // Removing a record this device can no longer read.
   removeBody: () =>
     settingsText(
-      '只会移除本机上的这条记录，不会通知服务。它所对应的修改可能已经生效，也可能没有；移除后请核对当前授权。',
-      'Only the record on this device is removed; the service is not told. The change it was kept for may or may not have taken effect, so check your permissions afterwards.',
+      '这只会移除这台设备上的记录，不会发出任何内容。那次修改是否生效还不确定，移除后请看看当前的授权。',
+      'This only removes the record from this device and sends nothing. We can’t tell whether that change took effect, so check your permissions afterwards.',
     ),
   ...permissionCopy,
 } as const;

@@ -65,17 +65,17 @@ export const consentCopy = {
   // Removing a record this device can no longer read.
   unreadable: () =>
     settingsText(
-      '本机保存的上次选择记录无法读取。',
+      '这台设备上你上次选择的记录无法读取。',
       'The record of your previous choice on this device cannot be read.',
     ),
   removeBody: () =>
     settingsText(
-      '只会移除本机上的这条记录，不会通知服务。你上次的选择可能已经生效，也可能没有；移除后请核对当前授权。',
-      'Only the record on this device is removed; the service is not told. Your previous choice may or may not have taken effect, so check your consent afterwards.',
+      '这只会移除这台设备上的记录，不会发出任何内容。你上次的选择是否生效还不确定，移除后请看看当前的授权。',
+      'This only removes the record from this device and sends nothing. We can’t tell whether your last choice took effect, so check your consent afterwards.',
     ),
   removed: () =>
     settingsText(
-      '已移除本机记录。请核对下方当前授权是否符合你的选择。',
+      '已移除这台设备上的记录。请看看下方的当前授权是否符合你的选择。',
       'The record was removed from this device. Check that the consent below is what you chose.',
     ),
   ...permissionCopy,

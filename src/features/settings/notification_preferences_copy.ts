@@ -48,14 +48,14 @@ export const notificationPreferencesNotLoaded = () =>
 /** The journal holds a record that cannot be read; the card offers to remove it. */
 export const notificationRecordUnreadable = () =>
   settingsText(
-    '本机保存的上次通知偏好保存记录无法读取，因此无法核实，也无法开始新的保存。',
-    'The record of the last notification preferences save on this device cannot be read, so it cannot be checked and no new save can start.',
+    '这台设备上上次保存通知偏好的记录无法读取，无法确认那次保存的结果，也暂时不能重新保存。',
+    'The record of your last notification preferences save on this device can’t be read, so we can’t check that save and you can’t save again yet.',
   );
 /** The confirmation before that record is removed: what the member gives up. */
 export const notificationRemoveRecordConfirmation = () =>
   settingsText(
-    '删除这条记录后，将无法再核实那次保存：它可能已生效，也可能没有。删除后会重新读取当前偏好。',
-    'After this record is removed, that save can no longer be checked: it may or may not have taken effect. Your current preferences are read again afterwards.',
+    '删除这条记录后，就无法再确认那次保存是否生效。删除后会刷新当前偏好。',
+    'Once this record is removed, we can’t tell whether that save took effect. Your current preferences refresh afterwards.',
   );
 export const notificationRemoveRecordAction = () => settingsText('删除这条记录', 'Remove this record');
 export const notificationRecordRemoveFailed = () =>

@@ -11,14 +11,14 @@ export const permissionCopy = {
       '登录状态已变更，请返回设置后重新进入。',
       'Your sign-in changed. Return to Settings and reopen this page.',
     ),
-  removeRecord: () => settingsText('移除本机无法读取的记录', 'Remove the unreadable record from this device'),
+  removeRecord: () => settingsText('移除这台设备上无法读取的记录', 'Remove the unreadable record from this device'),
   removeTitle: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeConfirm: () => settingsText('移除', 'Remove'),
   removeCancel: () => settingsText('保留', 'Keep it'),
   dialogBarrier: () => settingsText('关闭对话框', 'Close the dialog'),
   removeFailed: () =>
     settingsText(
-      '本机记录未能移除，请稍后重试。',
+      '这台设备上的记录未能移除，请稍后重试。',
       'The record on this device could not be removed. Try again later.',
     ),
 } as const;

@@ -40,19 +40,19 @@ export const pushRefreshFailed = () =>
   settingsText('暂时无法更新本机通知登记。', 'Could not update notification registration for this device.');
 /** Registering could not start: permission, the token or the opt-in record failed before anything was journaled. */
 export const pushRegisterFailed = () =>
-  settingsText('暂时无法登记本机通知，请稍后重试。', 'Could not register this device. Try again later.');
+  settingsText('这台设备暂时无法登记通知，请稍后重试。', 'Could not register this device. Try again later.');
 
 /** The registration's journal record cannot be read; the section offers to remove it. */
 export const pushRecordUnreadable = () =>
   settingsText(
-    '本机保存的上次登记操作记录无法读取，因此无法再次核对。',
-    'The record of the last registration change on this device cannot be read, so it cannot be checked again.',
+    '这台设备上上次通知登记的记录无法读取，无法确认那次操作的结果。',
+    'The record of your last registration change on this device can’t be read, so we can’t check how it went.',
   );
 /** The confirmation before that record is removed: what the member gives up. */
 export const pushRemoveRecordConfirmation = () =>
   settingsText(
-    '删除这条记录后，将无法再核对上次登记或撤销是否已生效：它可能已生效，也可能没有。删除后会重新读取本机登记状态。',
-    'After this record is removed, the last registration or removal can no longer be checked: it may or may not have taken effect. The device’s registration is read again afterwards.',
+    '删除这条记录后，就无法再确认上次登记或撤销是否生效。删除后会刷新这台设备的通知登记状态。',
+    'Once this record is removed, we can’t tell whether the last registration or removal took effect. This device’s registration refreshes afterwards.',
   );
 export const pushRemoveRecordAction = () => settingsText('删除这条记录', 'Remove this record');
 export const pushRecordRemoveFailed = () =>

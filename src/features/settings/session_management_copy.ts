@@ -83,12 +83,12 @@ export const sessionCopy = {
   removeTitle: () => t('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: () =>
     t(
-      '这条记录属于一次尚未确认的退出登录操作。移除后，本机不会再确认它的结果：之前的退出可能已经生效，也可能没有。请在移除后查看下方仍有效的登录。',
-      'This record belongs to a sign-out that was never confirmed. Once it is removed, this device can no longer check its result: the earlier sign-out may or may not have taken effect. Review the sessions still listed afterwards.',
+      '这条记录属于一次还没确认的退出登录。移除后，就无法再确认它的结果，也无从知道那次退出是否生效。移除后请看看下方仍然有效的登录。',
+      'This record belongs to a sign-out that was never confirmed. After you remove it, its result can’t be checked, and we can’t tell whether that sign-out took effect. Afterwards, look over the sessions still listed below.',
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),
   removeFailed: () =>
-    t('本机未能移除这条记录，请稍后重试。', 'Could not remove the record on this device. Try again later.'),
+    t('未能移除这台设备上的记录，请稍后重试。', 'Could not remove the record on this device. Try again later.'),
 } as const satisfies Record<string, Text>;
 
 /** The outcome of a confirmed sign-out of `count` other sessions. */

@@ -40,7 +40,7 @@ export const secureWindowHint = () =>
  */
 export const signOutLocalStepFailed = () =>
   settingsText(
-    '已在本机退出登录，但本机可能仍保存着登录信息。如果再次打开应用时仍处于登录状态，请再退出一次。',
+    '已在这台设备上退出登录，但登录信息可能还留在设备上。如果再次打开应用时仍是登录状态，请再退出一次。',
     'You’re signed out here, but this device may still hold your sign-in. If the app opens signed in, sign out again.',
   );
 

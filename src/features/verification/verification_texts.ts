@@ -21,17 +21,17 @@ export const T = {
   ),
   tryAgain: pair('重新读取', 'Try again'),
   unreadableAlbumRecord: pair(
-    '本设备上一条未完成的照片上传记录无法读取，因此无法显示核验状态。',
+    '这台设备上有一条未完成的照片上传记录无法读取，暂时无法显示核验状态。',
     'The record of an unfinished photo upload on this device can’t be read, so the status can’t be shown.',
   ),
   unreadableMigrationRecord: pair(
-    '本设备上一条验证码请求记录无法读取，因此无法显示核验状态。',
+    '这台设备上有一条验证码请求记录无法读取，暂时无法显示核验状态。',
     'The record of a transfer code request on this device can’t be read, so the status can’t be shown.',
   ),
   discardUnreadable: pair('删除无法读取的记录', 'Delete the unreadable record'),
   discardAlbumWarning: pair(
-    '删除后，这次未完成上传的恢复信息将丢失：已发送的照片仍私密保存在服务端，但不会加入相册，你需要重新选择 3–5 张照片。当前相册不会改变。',
-    'Deleting it loses the recovery of that upload: photos it already sent stay private on the server but are not added to your album, and you’ll choose 3–5 photos again. Your current album is not changed.',
+    '删除后，这次没完成的上传就无法接着完成：已经上传的照片仍会私密保存，但不会加入相册，你需要重新选择 3–5 张照片。当前相册不会改变。',
+    'After you delete it, that upload can’t be finished: photos already uploaded stay private with us but are not added to your album, and you’ll choose 3–5 photos again. Your current album is not changed.',
   ),
   discardMigrationWarning: pair(
     '删除后，这次验证码请求将丢失：可能仍会送达的验证码无法在此使用，重新请求可能会再发送一条验证码。',
@@ -87,8 +87,8 @@ export const T = {
   start: pair('开始原生核验', 'Start verification'),
   addPhotosHint: pair('先在下方相册添加 3–5 张本人照片。', 'Add 3–5 photos of yourself below to continue.'),
   notInThisBuild: pair(
-    '此版本未配置人脸核验服务，暂不能开始核验。',
-    'Face verification is not available in this build.',
+    '这个版本的应用暂时无法进行真人核验。',
+    'Identity verification isn’t available in this version of the app.',
   ),
   flowStillOpen: pair(
     '上一次原生 SDK 流程仍未结束；当前没有创建新挑战。请退出原生核验流程，未确认其关闭前不能重试，可按既定流程刷新服务端状态。',

@@ -147,32 +147,32 @@ export const cardAnswerTexts = {
   refreshTopic: () => podCopy('刷新当前话题', 'Refresh topic'),
 
   // The member removes a record that cannot be settled.
-  removeRecord: () => podCopy('删除这条本机记录', 'Remove this local record'),
+  removeRecord: () => podCopy('从这台设备删除这条记录', 'Remove this record from this device'),
   remove: () => podCopy('删除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),
   removeRecordTitle: () => podCopy('删除这条恢复记录？', 'Remove this recovery record?'),
   removeRecordBody: () =>
     podCopy(
-      '本机将不再跟踪这次较早的回答，也无法再核对它的结果。如果服务从未收到它，这次回答就此作废；如果已经收到，它仍保存在服务中，不受影响。删除后无法撤销。',
-      'This device will stop tracking that earlier answer, and its outcome can no longer be checked. If the service never received it, that answer is gone; if it did, it stays with the service unaffected. This can’t be undone.',
+      '删除后，这里不再跟进那次较早的回答，也无法再查看它的结果。如果我们没有收到它，这次回答就此作废；如果已经收到，它会照常保留，不受影响。删除后无法撤销。',
+      'The app stops following that earlier answer, and you can no longer check how it went. If we never received it, that answer is gone; if we did, it stays as it is. This can’t be undone.',
     ),
   legacyRecordNote: () =>
     podCopy(
-      '这条记录由旧版应用保存，缺少核对所需的信息，无法恢复。删除后才能重新回答这张卡。',
+      '这条记录由旧版应用保存，缺少查看结果所需的信息，无法恢复。删除后才能重新回答这张卡。',
       'An earlier version of the app saved this record without what a check needs, so it can never be recovered. Remove it to answer this card again.',
     ),
-  recordRemoved: () => podCopy('已删除这条本机恢复记录。', 'The local recovery record was removed.'),
-  recordGone: () => podCopy('这条记录已不在本机。', 'That record is no longer on this device.'),
+  recordRemoved: () => podCopy('已删除这条本机恢复记录。', 'The recovery record was removed from this device.'),
+  recordGone: () => podCopy('这条记录已经不在这台设备上了。', 'That record is no longer on this device.'),
   recordNotRemoved: () =>
-    podCopy('本机记录未能删除，请稍后重试。', 'The local record could not be removed. Try again later.'),
+    podCopy('这台设备上的记录未能删除，请稍后重试。', 'The record on this device couldn’t be removed. Try again later.'),
 
   // The member removes a journal that cannot be read at all.
   removeUnreadable: () => podCopy('删除无法读取的记录', 'Remove the unreadable records'),
   removeUnreadableTitle: () => podCopy('删除无法读取的恢复记录？', 'Remove the unreadable recovery records?'),
   removeUnreadableBody: () =>
     podCopy(
-      '本机保存的破冰回答恢复记录已损坏，无法读取。删除后，其中尚未确认的回答将无法再核对；服务已经收到的回答不受影响。删除后即可重新回答。',
-      'The recovery records of your icebreaker answers on this device are damaged and can’t be read. Once removed, any answer among them that was never confirmed can no longer be checked; answers the service already received are unaffected. You can answer again afterwards.',
+      '这台设备上破冰回答的恢复记录已损坏，无法读取。删除后，其中未确认的回答就无法再查看结果；我们已经收到的回答不受影响。删除后即可重新回答。',
+      'The recovery records of your icebreaker answers on this device are damaged and can’t be read. After you remove them, answers among them that were never confirmed can no longer be checked; answers we already received are not affected. You can then answer again.',
     ),
   unreadableRemoved: () =>
     podCopy('已删除无法读取的恢复记录。', 'The unreadable recovery records were removed.'),

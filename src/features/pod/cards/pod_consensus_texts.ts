@@ -116,31 +116,31 @@ export const consensusTexts = {
       '原操作结果仍未确认；原始请求已保留。',
       'The original action is still unconfirmed. The request was kept.',
     ),
-  removeRecord: () => podCopy('删除这条本机记录', 'Remove this local record'),
+  removeRecord: () => podCopy('从这台设备删除这条记录', 'Remove this record from this device'),
   remove: () => podCopy('删除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),
   removeTitle: () => podCopy('删除这条未完成的操作记录？', 'Remove this unfinished action?'),
   removeBody: () =>
     podCopy(
-      '本机将不再跟踪这次操作，也不能再按原请求重试或核对它。如果服务已经收到它，结果仍保存在服务中，刷新后可见；如果没有收到，这次操作就此作废。删除后无法撤销。',
-      'This device will stop tracking the action, and it can no longer be retried or checked as it was. If the service already received it, the result stays there and shows after a reload; if not, the action is gone. This can’t be undone.',
+      '删除后，这里不再跟进这次操作，也不能再照原样重试或查看结果。如果我们已经收到，结果会照常保留，刷新后就能看到；如果没有收到，这次操作就此作废。删除后无法撤销。',
+      'The app stops following this action, and it can no longer be retried or checked. If we already received it, the result stays and shows after a refresh; if not, the action is gone. This can’t be undone.',
     ),
   journalUnreadable: () =>
     podCopy(
-      '本机的共同商量操作记录已损坏，无法读取；在删除之前不能进行新的操作。',
+      '这台设备上共同商量的操作记录已损坏，无法读取；删除这些记录后才能继续操作。',
       'The records of your shared-discussion actions on this device are damaged and can’t be read; no new action can be taken until they are removed.',
     ),
   removeJournal: () => podCopy('删除无法读取的记录', 'Remove the unreadable records'),
   removeJournalTitle: () => podCopy('删除无法读取的操作记录？', 'Remove the unreadable records?'),
   removeJournalBody: () =>
     podCopy(
-      '其中尚未确认的操作将无法再核对或按原请求重试；服务已经收到的操作不受影响。删除后即可继续操作。',
-      'Any unconfirmed action among them can no longer be checked or retried as it was; actions the service already received are unaffected. You can go on afterwards.',
+      '其中未确认的操作将无法再查看结果或照原样重试；我们已经收到的操作不受影响。删除后即可继续操作。',
+      'Any unconfirmed action among them can no longer be checked or retried; actions we already received are not affected. You can go on afterwards.',
     ),
-  recordRemoved: () => podCopy('已删除这条本机记录。', 'The local record was removed.'),
+  recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
   journalRemoved: () => podCopy('已删除无法读取的记录。', 'The unreadable records were removed.'),
   recordNotRemoved: () =>
-    podCopy('本机记录未能删除，请稍后重试。', 'The local record could not be removed. Try again later.'),
+    podCopy('这台设备上的记录未能删除，请稍后重试。', 'The record on this device couldn’t be removed. Try again later.'),
 } as const;
 
 /** The status line of a draft by its state. */

@@ -69,11 +69,11 @@ export const ProposalText = {
   close: pair('关闭', 'Close'),
   billPlaceholder: pair('请选择', 'Choose one'),
   // The way out of an operation the service will never settle.
-  discard: pair('移除本机的待核实记录', 'Remove the unconfirmed record from this device'),
-  discardTitle: pair('移除待核实的记录？', 'Remove the unconfirmed record?'),
+  discard: pair('移除这台设备上的待确认记录', 'Remove the unconfirmed record from this device'),
+  discardTitle: pair('移除待确认的记录？', 'Remove the unconfirmed record?'),
   discardBody: pair(
-    '这只会从本机移除记录，不会发送任何内容。原提案或原回应可能已经送达服务端；移除后将无法在这里沿用原选择恢复。',
-    'This only removes the record from this device and sends nothing. The proposal or response may already have reached the service; once removed, it can’t be resumed here.',
+    '这只会移除这台设备上的记录，不会发送任何内容。之前的提案或回应可能已经送达；移除后，就不能在这里按原来的选择接着完成了。',
+    'This only removes the record from this device and sends nothing. Your proposal or response may already have reached us; after the record is removed, you can’t pick it up again here.',
   ),
   discardYes: pair('移除记录', 'Remove record'),
   keep: pair('保留', 'Keep it'),

@@ -145,11 +145,11 @@ export const PlannerText = {
     'You both confirmed this plan. Check your current plans.',
   ),
   // The way out of a request the service will never settle.
-  discard: pair('移除本机的待确认请求', 'Remove the pending request from this device'),
+  discard: pair('移除这台设备上的待确认请求', 'Remove the pending request from this device'),
   discardTitle: pair('移除待确认的请求？', 'Remove the pending request?'),
   discardBody: pair(
-    '这只会从本机移除记录，不会发送任何内容。这项请求可能已经送达服务端；移除后将无法在这里沿用原选择恢复。',
-    'This only removes the record from this device and sends nothing. The request may already have reached the service; once removed, it can’t be resumed here.',
+    '这只会移除这台设备上的记录，不会发送任何内容。这项请求可能已经送达；移除后，就不能在这里按原来的选择接着完成了。',
+    'This only removes the record from this device and sends nothing. The request may already have reached us; after the record is removed, you can’t pick it up again here.',
   ),
   discardYes: pair('移除记录', 'Remove record'),
   keep: pair('保留', 'Keep it'),

@@ -78,16 +78,16 @@ export const CompromiseText = {
   confirmYes: pair('确认我的意愿', 'Confirm my choice'),
   close: pair('关闭', 'Close'),
   // The way out of an acceptance the service will never settle.
-  discard: pair('移除本机的原确认记录', 'Remove the saved confirmation from this device'),
+  discard: pair('移除这台设备上保存的确认', 'Remove the saved confirmation from this device'),
   discardTitle: pair('移除原确认记录？', 'Remove the saved confirmation?'),
   discardBody: pair(
-    '这只会从本机移除记录，不会发送任何内容。原确认可能已经送达服务端；移除后将无法在这里恢复原确认。',
-    'This only removes the record from this device and sends nothing. The confirmation may already have reached the service; once removed, it can’t be recovered here.',
+    '这只会移除这台设备上的记录，不会发送任何内容。之前的确认可能已经送达；移除后，就不能在这里找回这次确认了。',
+    'This only removes the record from this device and sends nothing. Your confirmation may already have reached us; after the record is removed, it can’t be recovered here.',
   ),
   discardYes: pair('移除记录', 'Remove record'),
   keep: pair('保留', 'Keep it'),
   discardFailed: pair(
-    '未能移除本机记录，请稍后再试。',
+    '未能移除这台设备上的记录，请稍后再试。',
     'The record couldn’t be removed from this device. Try again later.',
   ),
 } as const;

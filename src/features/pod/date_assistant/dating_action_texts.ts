@@ -55,15 +55,15 @@ export const DatingActionNotice = {
     'The result is still unknown and the record was kept. This doesn’t mean it wasn’t submitted or was stopped.',
   ),
   notSaved: pair(
-    '这项回答未能保存在本机，因此没有发送。请稍后重试。',
+    '这项回答没能保存在这台设备上，所以没有发送。请稍后重试。',
     'Your answer couldn’t be saved on this device, so it wasn’t sent. Try again later.',
   ),
   discarded: pair(
-    '已从本机移除这项记录；没有发送任何内容。',
+    '已从这台设备移除这项记录，没有发送任何内容。',
     'The record was removed from this device. Nothing was sent.',
   ),
   recordsDiscarded: pair(
-    '已移除本机无法读取的待确认记录；没有发送任何内容。',
+    '已移除这台设备上无法读取的待确认记录，没有发送任何内容。',
     'The unreadable pending records were removed from this device. Nothing was sent.',
   ),
 } as const;

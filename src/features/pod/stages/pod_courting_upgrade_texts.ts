@@ -149,15 +149,15 @@ export const courtingTexts = {
   unreadableTitle: () => podCopy('本机恢复记录无法读取', 'The saved recovery record can’t be read'),
   unreadableBody: () =>
     podCopy(
-      '这台设备上保存的成为正式伴侣操作记录已损坏，无法核对。移除后可以重新开始。',
+      '这台设备上保存的成为伴侣请求记录已损坏，看不到它的结果。移除后可以重新开始。',
       'The partner-request record saved on this device is damaged and can’t be checked. Remove it to start again.',
     ),
   removeRecord: () => podCopy('移除这条记录', 'Remove the record'),
-  removeTitle: () => podCopy('移除本机记录？', 'Remove the saved record?'),
+  removeTitle: () => podCopy('移除这台设备上的记录？', 'Remove the saved record?'),
   removeBody: () =>
     podCopy(
-      '记录中的操作可能已经送达服务。移除后，本机将无法再核对它的结果；如需了解当前状态，请刷新关系。',
-      'The action in this record may already have reached the service. Once it is removed, this device can no longer check its result; refresh the relationship to see where things stand.',
+      '记录里的请求可能已经送达。移除后，就无法在这里查看它的结果；想知道现在的状态，请刷新关系。',
+      'The request in this record may already have reached us. After you remove it, its result can’t be checked here; refresh the relationship to see where things stand.',
     ),
   removeConfirm: () => podCopy('移除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),

@@ -51,27 +51,27 @@ export const safetyTexts = {
   // A journal that cannot be read.
   blockJournalUnreadable: () =>
     podCopy(
-      '本机保存的安全屏蔽记录已损坏，无法读取。移除后才能继续使用安全屏蔽。',
+      '这台设备上的安全屏蔽记录已损坏，无法读取。移除后才能继续使用安全屏蔽。',
       'The safety block records saved on this device are damaged and can’t be read. Remove them to use safety blocks again.',
     ),
   blockJournalRemoveTitle: () =>
-    podCopy('移除本机的安全屏蔽记录？', 'Remove the saved safety block records?'),
+    podCopy('移除这台设备上的安全屏蔽记录？', 'Remove the saved safety block records?'),
   blockJournalRemoveBody: () =>
     podCopy(
-      '未完成的安全屏蔽可能已经送达服务。移除后，本机将无法再继续或核对它们；需要时可以重新屏蔽。',
-      'An unfinished safety block may already have reached the service. Once removed, this device can no longer continue or check it; you can block again if you need to.',
+      '没完成的安全屏蔽可能已经送达。移除这些记录后，就无法在这里继续或查看结果；需要时可以重新屏蔽。',
+      'An unfinished safety block may already have reached us. After you remove these records, it can’t be continued or checked here; you can block again if you need to.',
     ),
   claimsJournalUnreadable: () =>
     podCopy(
-      '本机保存的安全反馈记录已损坏，无法读取。移除后才能继续提交安全反馈。',
+      '这台设备上的安全反馈记录已损坏，无法读取。移除后才能继续提交安全反馈。',
       'The safety report records saved on this device are damaged and can’t be read. Remove them to send safety reports again.',
     ),
   claimsJournalRemoveTitle: () =>
-    podCopy('移除本机的安全反馈记录？', 'Remove the saved safety report records?'),
+    podCopy('移除这台设备上的安全反馈记录？', 'Remove the saved safety report records?'),
   claimsJournalRemoveBody: () =>
     podCopy(
-      '未完成的安全反馈可能已经送达平台。移除后，本机将无法再继续或核对它们。',
-      'An unfinished safety report may already have reached the platform. Once removed, this device can no longer continue or check it.',
+      '没完成的安全反馈可能已经送达。移除这些记录后，就无法在这里继续或查看结果。',
+      'An unfinished safety report may already have reached us. After you remove these records, it can’t be continued or checked here.',
     ),
   removeRecords: () => podCopy('移除这些记录', 'Remove the records'),
   remove: () => podCopy('移除', 'Remove'),

@@ -73,8 +73,8 @@ export const AppearanceText = {
     ),
   recordUnreadable: () =>
     coreText(
-      '本机保存的上一次偏好保存记录无法读取。移除之前，保存会一直暂停。',
-      'This device’s record of an earlier preferences save can’t be read. Saving stays paused until you remove it.',
+      '上一次保存眼缘偏好时留在这台设备上的记录无法读取。移除这条记录后才能继续保存。',
+      'The record of your last preferences save on this device can’t be read. Remove it to save again.',
     ),
   recordNotRemoved: () =>
     coreText('记录暂时无法移除，请重试。', 'The record couldn’t be removed. Try again.'),

@@ -94,11 +94,11 @@ export const AppearancePageText = {
   adopt: () => coreText('核对并采用当前草稿', 'Check and use current draft'),
   cleanup: () => coreText('重试清理本机记录', 'Retry clearing local record'),
   removeRecord: () => coreText('移除本机记录', 'Remove this device’s record'),
-  removeQuestion: () => coreText('移除本机记录？', 'Remove this device’s record?'),
+  removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove this device’s record?'),
   removeExplanation: () =>
     coreText(
-      '上一次保存可能已经到达服务端。移除只会清除本机上的记录，之后会立即重新读取草稿。',
-      'An earlier save may already be on the service. Removing the record only clears it from this device; the draft is read again right after.',
+      '上一次保存可能已经成功。移除只会删掉这台设备上的记录，随后会立即刷新草稿。',
+      'Your earlier save may already have gone through. Removing the record only clears it from this device, and the draft refreshes right after.',
     ),
   removeConfirm: () => coreText('移除记录', 'Remove record'),
   noPreferences: () =>

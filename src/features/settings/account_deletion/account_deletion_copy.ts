@@ -99,8 +99,8 @@ export const entryCopy = {
   ),
   cleanupButton: t('完成本机整理', 'Finish local cleanup'),
   unreadable: t(
-    '本机的注销恢复记录无法读取，无法确认注销结果。请勿重新发起注销。',
-    'This device’s deletion recovery record cannot be read, so deletion cannot be confirmed. Do not start another deletion.',
+    '这台设备上的注销恢复记录无法读取，暂时无法确认注销结果。请不要再次发起注销。',
+    'The deletion recovery record on this device can’t be read, so we can’t confirm the deletion yet. Please don’t start another deletion.',
   ),
 };
 
@@ -140,8 +140,8 @@ export const recoveryCopy = {
     'The local record is not available for the signed-in account.',
   ),
   unreadable: t(
-    '本机的注销恢复记录无法读取，无法确认注销结果。请勿重新发起注销。',
-    'This device’s deletion recovery record cannot be read, so deletion cannot be confirmed. Do not start another deletion.',
+    '这台设备上的注销恢复记录无法读取，暂时无法确认注销结果。请不要再次发起注销。',
+    'The deletion recovery record on this device can’t be read, so we can’t confirm the deletion yet. Please don’t start another deletion.',
   ),
   check: t('查询这次操作结果', 'Check this operation'),
   checking: t('正在核对…', 'Checking…'),
@@ -184,20 +184,20 @@ export const recoveryCopy = {
     '本机清理尚未完成，请稍后按原操作整理。此状态不代表资料或对象已物理清理。',
     'Local cleanup is incomplete. Retry cleanup for the original operation later. This does not confirm physical deletion of data or stored objects.',
   ),
-  remove: t('删除这条本机记录', 'Remove this local record'),
-  removeTitle: t('删除本机记录？', 'Remove the local record?'),
+  remove: t('从这台设备删除这条记录', 'Remove this record from this device'),
+  removeTitle: t('删除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: t(
-    '删除后，本设备将无法再核对这次注销的结果。注销本身不受影响，已发生的注销不会撤销。',
-    'This device will then no longer be able to check this deletion’s result. The deletion itself is not affected, and nothing that happened is undone.',
+    '删除后，就无法在这台设备上查看这次注销的结果了。注销本身不受影响，已经完成的注销也不会撤销。',
+    'You then can’t check this deletion’s result on this device. The deletion itself is not affected, and nothing that already happened is undone.',
   ),
-  removeConfirm: t('删除本机记录', 'Remove record'),
+  removeConfirm: t('删除这台设备上的记录', 'Remove record'),
   removeBack: t('保留', 'Keep it'),
   removed: t(
-    '本机记录已删除。本设备无法再核对那次注销的结果。',
-    'The local record was removed. This device can no longer check that deletion’s result.',
+    '已删除这台设备上的记录，无法再在这里查看那次注销的结果。',
+    'The record was removed from this device, so that deletion’s result can no longer be checked here.',
   ),
   removeFailed: t(
-    '本机记录未能删除，请稍后重试。',
-    'The local record could not be removed. Try again later.',
+    '这台设备上的记录未能删除，请稍后重试。',
+    'The record on this device couldn’t be removed. Try again later.',
   ),
 };

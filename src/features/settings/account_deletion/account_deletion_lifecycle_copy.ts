@@ -123,8 +123,8 @@ export const lifecycleCopy = {
   ),
   // A record left at its first stage: nothing of it was sent.
   unsent: t(
-    '本机有一条尚未发送的注销申请记录。它没有送达服务器，也不会被发送。',
-    'This device holds a deletion request that was never sent. It did not reach the server and will not be sent.',
+    '这台设备上有一条从未发出的注销申请。我们没有收到它，之后也不会发出。',
+    'This device holds a deletion request that was never sent. We never received it, and it won’t be sent.',
   ),
   discardUnsent: t('放弃这条未发送的申请', 'Discard this unsent request'),
   discardTitle: t('放弃未发送的申请？', 'Discard the unsent request?'),
@@ -136,12 +136,12 @@ export const lifecycleCopy = {
   discarded: t('未发送的申请已放弃。', 'The unsent request was discarded.'),
   discardFailed: t('未能放弃这条申请，请稍后重试。', 'The request could not be discarded. Try again later.'),
   // A journal record or index this device cannot read.
-  unreadable: t('本机的注销申请记录无法读取。', 'This device’s deletion request record cannot be read.'),
+  unreadable: t('这台设备上的注销申请记录无法读取。', 'The deletion request record on this device can’t be read.'),
   removeUnreadable: t('删除无法读取的记录', 'Remove the unreadable record'),
   removeTitle: t('删除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: t(
-    '删除后，本设备将无法在未登录时核对那次注销申请。已提交的申请本身不受影响，登录后仍可在这里查看。',
-    'This device will then no longer be able to check that request without signing in. A request already submitted is not affected, and you can still follow it here while signed in.',
+    '删除后，未登录时就无法在这台设备上查看那次注销申请了。已提交的申请不受影响，登录后仍可在这里查看。',
+    'You then can’t check that request on this device without signing in. A request already submitted is not affected, and you can still follow it here while signed in.',
   ),
   removeConfirm: t('删除记录', 'Remove record'),
   keep: t('保留', 'Keep it'),
