@@ -159,7 +159,8 @@ export const sparkTexts = {
       'The unconfirmed Weekly Spark answers saved on this device can’t be read, so new answers can’t be sent for now. Remove them to keep answering.',
     ),
   removeJournal: () => coupleCopy('移除本机记录', 'Remove the record on this device'),
-  removeJournalTitle: () => coupleCopy('移除未确认的默契小酌记录？', 'Remove the unconfirmed Weekly Spark records?'),
+  removeJournalTitle: () =>
+    coupleCopy('移除未确认的默契小酌记录？', 'Remove the unconfirmed Weekly Spark records?'),
   removeJournalBody: () =>
     coupleCopy(
       '这只会移除这台设备上的记录。未确认的回答可能已经送达；移除后，就不能在这里查看结果或重试了。',

@@ -215,7 +215,10 @@ export const OrdinaryMeadowText = {
   keepRecord: () => c('保留', 'Keep it'),
   remove: () => c('移除', 'Remove'),
   recordNotRemoved: () =>
-    c('本机恢复记录暂未移除，请稍后重试。', 'The record on this device couldn’t be removed. Try again later.'),
+    c(
+      '本机恢复记录暂未移除，请稍后重试。',
+      'The record on this device couldn’t be removed. Try again later.',
+    ),
 } as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

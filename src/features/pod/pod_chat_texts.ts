@@ -19,7 +19,10 @@ export const chatTexts = {
       'The record is deleted from this device. The message it held cannot be read, retried or recovered. If it was in fact sent, it still appears in the chat after a refresh.',
     ),
   recordNotRemoved: () =>
-    podCopy('这台设备上的记录未能删除，请重试。', 'The record on this device couldn’t be removed. Try again.'),
+    podCopy(
+      '这台设备上的记录未能删除，请重试。',
+      'The record on this device couldn’t be removed. Try again.',
+    ),
   tooLong: (limit: number) =>
     podCopy(
       `消息最多 ${limit} 个字符，请缩短后再发送。`,

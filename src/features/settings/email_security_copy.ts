@@ -12,7 +12,8 @@ export const emailCopy = {
       '验证邮箱只会为当前账号添加登录方式，不会合并其他账号。',
       'Verifying an email adds a sign-in method to this account. It does not merge accounts.',
     ),
-  restoring: () => t('正在恢复这台设备上保存的更换邮箱进度', 'Restoring the email change saved on this device'),
+  restoring: () =>
+    t('正在恢复这台设备上保存的更换邮箱进度', 'Restoring the email change saved on this device'),
   reloadStatus: () => t('重新读取邮箱状态', 'Reload email status'),
   verifiedEmail: () => t('当前已验证邮箱：', 'Verified email: '),
   changeEmail: () => t('更换邮箱', 'Change email'),

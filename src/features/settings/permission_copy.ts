@@ -11,7 +11,8 @@ export const permissionCopy = {
       '登录状态已变更，请返回设置后重新进入。',
       'Your sign-in changed. Return to Settings and reopen this page.',
     ),
-  removeRecord: () => settingsText('移除这台设备上无法读取的记录', 'Remove the unreadable record from this device'),
+  removeRecord: () =>
+    settingsText('移除这台设备上无法读取的记录', 'Remove the unreadable record from this device'),
   removeTitle: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeConfirm: () => settingsText('移除', 'Remove'),
   removeCancel: () => settingsText('保留', 'Keep it'),

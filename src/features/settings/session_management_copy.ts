@@ -88,7 +88,10 @@ export const sessionCopy = {
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),
   removeFailed: () =>
-    t('未能移除这台设备上的记录，请稍后重试。', 'Could not remove the record on this device. Try again later.'),
+    t(
+      '未能移除这台设备上的记录，请稍后重试。',
+      'Could not remove the record on this device. Try again later.',
+    ),
 } as const satisfies Record<string, Text>;
 
 /** The outcome of a confirmed sign-out of `count` other sessions. */

@@ -161,10 +161,14 @@ export const cardAnswerTexts = {
       '这条记录由旧版应用保存，缺少查看结果所需的信息，无法恢复。删除后才能重新回答这张卡。',
       'An earlier version of the app saved this record without what a check needs, so it can never be recovered. Remove it to answer this card again.',
     ),
-  recordRemoved: () => podCopy('已删除这条本机恢复记录。', 'The recovery record was removed from this device.'),
+  recordRemoved: () =>
+    podCopy('已删除这条本机恢复记录。', 'The recovery record was removed from this device.'),
   recordGone: () => podCopy('这条记录已经不在这台设备上了。', 'That record is no longer on this device.'),
   recordNotRemoved: () =>
-    podCopy('这台设备上的记录未能删除，请稍后重试。', 'The record on this device couldn’t be removed. Try again later.'),
+    podCopy(
+      '这台设备上的记录未能删除，请稍后重试。',
+      'The record on this device couldn’t be removed. Try again later.',
+    ),
 
   // The member removes a journal that cannot be read at all.
   removeUnreadable: () => podCopy('删除无法读取的记录', 'Remove the unreadable records'),

@@ -140,7 +140,10 @@ export const consensusTexts = {
   recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
   journalRemoved: () => podCopy('已删除无法读取的记录。', 'The unreadable records were removed.'),
   recordNotRemoved: () =>
-    podCopy('这台设备上的记录未能删除，请稍后重试。', 'The record on this device couldn’t be removed. Try again later.'),
+    podCopy(
+      '这台设备上的记录未能删除，请稍后重试。',
+      'The record on this device couldn’t be removed. Try again later.',
+    ),
 } as const;
 
 /** The status line of a draft by its state. */

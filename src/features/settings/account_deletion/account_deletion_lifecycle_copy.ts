@@ -136,7 +136,10 @@ export const lifecycleCopy = {
   discarded: t('未发送的申请已放弃。', 'The unsent request was discarded.'),
   discardFailed: t('未能放弃这条申请，请稍后重试。', 'The request could not be discarded. Try again later.'),
   // A journal record or index this device cannot read.
-  unreadable: t('这台设备上的注销申请记录无法读取。', 'The deletion request record on this device can’t be read.'),
+  unreadable: t(
+    '这台设备上的注销申请记录无法读取。',
+    'The deletion request record on this device can’t be read.',
+  ),
   removeUnreadable: t('删除无法读取的记录', 'Remove the unreadable record'),
   removeTitle: t('删除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: t(
