@@ -69,7 +69,7 @@ e2eTest(
     await app.waitForText('Request to end the partnership?');
     await app.clickButton('Confirm');
     await app.waitForText(
-      'The service didn’t accept this action, so nothing changed. See the partner space for where things stand.',
+      'This didn’t go through, so nothing changed. Open Partner Space to see where things stand.',
     );
     assert.equal(await app.page.getByTestId('disband-retry').count(), 0);
     await app.page.getByTestId('disband-recovery-card').first().scrollIntoViewIfNeeded();

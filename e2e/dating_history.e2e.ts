@@ -110,11 +110,11 @@ e2eTest(
     await app.waitForText('提交 1 · 本人到场记录');
     await app.page.getByTestId('dating-action-history').scrollIntoViewIfNeeded();
     await app.screenshot('awaiting confirmation in Chinese');
-    await app.clickButton('从本机移除这项记录');
+    await app.clickButton('从这台设备移除这项记录');
     await app.waitForText('移除这项记录？');
     await app.screenshot('remove record dialog in Chinese');
     await app.page.getByTestId('confirm-dialog-confirm').click();
-    await app.waitForText('已从本机移除这项记录；没有发送任何内容。');
+    await app.waitForText('已从这台设备移除这项记录，没有发送任何内容。');
     await app.clickButton('重读本机待确认记录');
     await app.waitForText('本机暂无待确认的约会提交。');
   },

@@ -71,7 +71,7 @@ e2eTest(
     // before any reply, with the same key and body: every attempt drops.
     await service.fault({ method: 'POST', path: CONFIRMATIONS, kind: 'drop_after_apply', times: 10 });
     await app.page.getByTestId('declaration-confirm').click();
-    await app.waitForText('The outcome of the confirmation is not known yet. Check the record.');
+    await app.waitForText('We don’t know yet whether your confirmation went through. Check the record.');
     await app.page.getByTestId('declaration-check-record').waitFor();
     await service.clearFaults();
     await app.screenshot('confirmation outcome unknown');

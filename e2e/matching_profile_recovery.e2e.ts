@@ -73,7 +73,7 @@ e2eTest(
   async (app) => {
     await leaveUnsettledPublish(app);
     await openIntroductions(app, '伴侣引荐与等待');
-    await app.waitForText('原匹配资料保存仍待核实');
+    await app.waitForText('上次的相识资料保存还没确认');
     await app.screenshot('record-zh');
   },
   { signedInAs: ARI.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },

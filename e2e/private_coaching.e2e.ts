@@ -67,7 +67,7 @@ e2eTest(
     });
     await app.clickButton('Latest reply');
     await app.clickButton('Send these words');
-    await app.waitForText('Review Ilvaris’s suggestion');
+    await app.waitForText('Review Ilvaris’s whisper');
     await app.screenshot('review');
     await app.page.getByTestId('confirm-dialog-confirm').click();
     await app.waitForText('Delivery confirmed');

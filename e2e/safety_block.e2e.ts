@@ -31,9 +31,7 @@ e2eTest(
     await app.waitForText('Block for safety?');
     await app.screenshot('confirm dialog');
     await app.page.getByTestId('confirm-dialog-confirm').click();
-    await app.waitForText(
-      'The outcome of the block is not confirmed. Continue to check it with the same request.',
-    );
+    await app.waitForText('We don’t know yet whether the block went through. Continue this block to check.');
     await app.waitForText('A safety block for this pod is still unresolved.');
     await app.screenshot('not confirmed');
 

@@ -229,7 +229,7 @@ describe('AppBoot', () => {
     [
       'an unusable service origin',
       new ArgumentError(API_BASE_REFUSAL),
-      'This build has no service address it can use safely, so nothing was loaded or sent. A build needs an HTTPS service address.',
+      'This version of the app has no safe address to connect to, so nothing was loaded or sent. It needs to be built with an HTTPS address.',
     ],
     [
       'any other failure',

@@ -34,8 +34,7 @@ const TEXT = {
   chooseFaith: 'Choose and save your faith or worldview in your private draft before answering.',
   couldNotVerify:
     'We couldn’t verify your profile or local recovery record. Try again; the original request may still be pending.',
-  unreadable:
-    'This device’s record of an earlier answer save can’t be read. Saving stays paused until you remove it.',
+  unreadable: 'The record of your last answer save on this device can’t be read. Remove it to save again.',
 };
 
 let member: ControlledClient;

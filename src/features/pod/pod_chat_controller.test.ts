@@ -674,7 +674,7 @@ describe('removing a record the member gives up on', () => {
     await controller.removeRecord(`corrupt-text:${LIN}:${POD}:0`);
     const status = state().status;
     expect(typeof status === 'object' && status?.text()).toBe(
-      'The local record could not be removed. Try again.',
+      'The record on this device couldn’t be removed. Try again.',
     );
     expect(journalKeys()).toHaveLength(1);
     expect(ids()).toContain(`corrupt-text:${LIN}:${POD}:0`);

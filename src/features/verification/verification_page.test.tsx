@@ -228,7 +228,7 @@ describe('the verification run', () => {
     await ready();
     press('verification-consent');
     expect(screen.getByTestId('verification-not-configured')).toHaveTextContent(
-      'Face verification is not available in this build.',
+      'Identity verification isn’t available in this version of the app.',
     );
     expect(start()).toBeDisabled();
     expect(sent('POST /v1/me/face-verification/challenges')).toBe(0);

@@ -143,7 +143,7 @@ describe('the recovery page', () => {
 
     await press('card-recovery-remove-1');
     await press('confirm-dialog-confirm');
-    await settle(() => shows('The local recovery record was removed.'), 'the removal');
+    await settle(() => shows('The recovery record was removed from this device.'), 'the removal');
     expect(await store.listForOwner(origin(), LIN)).toEqual([]);
   });
 

@@ -130,10 +130,10 @@ describe('the consensus page', () => {
     await press('pod-consensus-generate');
     await settle(() => shows('Retry the original draft request'), 'the recovery section');
     expect(shows(/the original request is kept/)).toBe(true);
-    await press('Remove this local record');
+    await press('Remove this record from this device');
     expect(shows('Remove this unfinished action?')).toBe(true);
     await press('confirm-dialog-confirm');
-    await settle(() => shows('The local record was removed.'), 'the removal');
+    await settle(() => shows('The record was removed from this device.'), 'the removal');
     expect(shows('Retry the original draft request')).toBe(false);
   });
 

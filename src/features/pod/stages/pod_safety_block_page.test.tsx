@@ -233,7 +233,7 @@ describe('the safety-block page', () => {
   });
 });
 
-const uiUnknown = 'The outcome of the block is not confirmed. Continue to check it with the same request.';
+const uiUnknown = 'We don’t know yet whether the block went through. Continue this block to check.';
 
 /** Opens the page without waiting for it to be ready (its journal cannot be read). */
 async function openPageUnready(store: PendingSafetyBlockStore) {

@@ -16,8 +16,8 @@ beforeAll(() => appLanguage.set({ languageCode: 'en' }));
 afterAll(() => appLanguage.set(null));
 
 const MESSAGES = {
-  time: 'Please enter a valid local time in HH:mm format.',
-  yesNo: 'Please explicitly choose yes or no.',
+  time: 'Enter a local time as hours and minutes, for example 08:30.',
+  yesNo: 'Please choose yes or no.',
   numbers: 'Please check the numbers you entered.',
   number: 'Please enter a number.',
   range: 'Value out of range.',

@@ -245,7 +245,7 @@ describe('loading', () => {
     const controller = await loaded();
     expect(controller.unreadableRecord).toBe(true);
     expect(controller.message).toBe(
-      'This device’s record of an earlier draft save can’t be read. Saving stays paused until you remove it.',
+      'The record of your last draft save on this device can’t be read. Remove it to save again.',
     );
     expect(controller.editable).toBe(false);
     await controller.discardUnreadableRecord();

@@ -115,7 +115,7 @@ describe('MatchingIntakeDraftPage', () => {
     );
     await act(async () => fireEvent.press(screen.getByTestId('intake-save')));
     expect(screen.getByTestId('intake-form-message')).toHaveTextContent(
-      'Please enter a valid local time in HH:mm format.',
+      'Enter a local time as hours and minutes, for example 08:30.',
     );
     expect(screen.getByTestId('intake-field-lifestyle.time_zone').props.value).toBe('Asia/Shanghai');
     fireEvent.changeText(
@@ -190,7 +190,7 @@ describe('MatchingIntakeDraftPage', () => {
     await openDraft();
     await loaded();
     expect(screen.getByTestId('intake-message')).toHaveTextContent(
-      'This device’s record of an earlier draft save can’t be read. Saving stays paused until you remove it.',
+      'The record of your last draft save on this device can’t be read. Remove it to save again.',
     );
     expect(disabled('intake-save')).toBe(true);
     await act(async () => fireEvent.press(screen.getByTestId('intake-remove-record')));
