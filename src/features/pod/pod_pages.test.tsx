@@ -199,7 +199,7 @@ describe('the chat', () => {
     await journal.write(new PendingTextSend(LIN, POD, 'mobile-1-0000000000', 'Left over'));
     await openChat();
     await settle(
-      () => screen.queryByText(/A local record for an unconfirmed message cannot be read/) !== null,
+      () => screen.queryByText(/The record of an unconfirmed message on this device can’t be read/) !== null,
       'the bubble',
     );
     expect(screen.getByText('Left over')).toBeTruthy();

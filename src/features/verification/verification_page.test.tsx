@@ -477,11 +477,7 @@ describe('duplicate review and the transfer', () => {
 
 describe('a stored record that cannot be read', () => {
   it.each<[string, string, string]>([
-    [
-      'the album upload',
-      'verification.pending-album-upload.v1.',
-      'Deleting it loses the recovery of that upload',
-    ],
+    ['the album upload', 'verification.pending-album-upload.v1.', 'that upload can’t be finished'],
     ['the transfer request', 'verification.pending-migration.v1.', 'Deleting it loses that request'],
   ])('of %s can be deleted after a confirmation that says what is lost', async (_, prefix, warning) => {
     open(SEED.lin.id);

@@ -307,7 +307,7 @@ export const en: Record<UiKey, string> = {
   intake0LessEmphasisOnHouseholdAutonomy100: '0 = less emphasis on household autonomy · 100 = strong household autonomy',
   intakePleaseEnterANumber: 'Please enter a number.',
   intakeValueOutOfRange: 'Value out of range.',
-  intakePleaseEnterAValidLocalTimeIn: 'Enter a local time as hours and minutes, for example 08:30.',
+  intakePleaseEnterAValidLocalTimeIn: 'Please enter a local time as hours and minutes, for example 08:30.',
   intakePleaseExplicitlyChooseYesOrNo: 'Please choose yes or no.',
   intakePleaseCheckTheNumbersYouEntered: 'Please check the numbers you entered.',
   intakePleaseFillInTheRangesOrOptions: 'Please fill in the ranges or options this filter needs.',

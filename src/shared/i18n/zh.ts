@@ -307,7 +307,7 @@ export const zh: Record<UiKey, string> = {
   intake0LessEmphasisOnHouseholdAutonomy100: '0 = 不太强调小家庭自主 · 100 = 非常重视小家庭自主',
   intakePleaseEnterANumber: '请输入数字。',
   intakeValueOutOfRange: '数值超出范围。',
-  intakePleaseEnterAValidLocalTimeIn: '请按“时:分”填写当地时间，例如 08:30。',
+  intakePleaseEnterAValidLocalTimeIn: '请按“08:30”这样的格式填写当地时间。',
   intakePleaseExplicitlyChooseYesOrNo: '请选择“是”或“否”。',
   intakePleaseCheckTheNumbersYouEntered: '请检查填写的数字。',
   intakePleaseFillInTheRangesOrOptions: '请填写该筛选所需的范围或选项。',

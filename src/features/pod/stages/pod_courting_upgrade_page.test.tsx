@@ -330,7 +330,7 @@ describe('the courting-upgrade page', () => {
     expect(screen.queryByTestId('courting-unreadable')).not.toBeNull();
     await press('courting-remove-record');
     await settle(() => screen.queryByTestId('courting-remove-dialog') !== null, 'the dialog');
-    expect(shows(/may already have reached the service/)).toBe(true);
+    expect(shows(/may already have reached us/)).toBe(true);
     await press('confirm-dialog-confirm');
     await settle(() => screen.queryByTestId('courting-ask') !== null, 'the page loaded again');
     expect(member.secure.values.has(courtingJournalKey(origin(), LIN, POD))).toBe(false);

@@ -221,7 +221,7 @@ describe('the safety-block page', () => {
     await openPageUnready(journal);
     expect(shows('The pending block could not be read.')).toBe(true);
     await press('safety-block-remove-records');
-    await settle(() => shows(/may already have reached the service/), 'the dialog');
+    await settle(() => shows(/may already have reached us/), 'the dialog');
     await press('confirm-dialog-confirm');
     await settle(
       () =>

@@ -16,7 +16,7 @@ beforeAll(() => appLanguage.set({ languageCode: 'en' }));
 afterAll(() => appLanguage.set(null));
 
 const MESSAGES = {
-  time: 'Enter a local time as hours and minutes, for example 08:30.',
+  time: 'Please enter a local time as hours and minutes, for example 08:30.',
   yesNo: 'Please choose yes or no.',
   numbers: 'Please check the numbers you entered.',
   number: 'Please enter a number.',

@@ -115,7 +115,7 @@ describe('MatchingIntakeDraftPage', () => {
     );
     await act(async () => fireEvent.press(screen.getByTestId('intake-save')));
     expect(screen.getByTestId('intake-form-message')).toHaveTextContent(
-      'Enter a local time as hours and minutes, for example 08:30.',
+      'Please enter a local time as hours and minutes, for example 08:30.',
     );
     expect(screen.getByTestId('intake-field-lifestyle.time_zone').props.value).toBe('Asia/Shanghai');
     fireEvent.changeText(
