@@ -1,118 +1,183 @@
-import { readdirSync, readFileSync, statSync } from 'fs';
-import { join, relative } from 'path';
+import kept from './product_words_kept.json';
+import {
+  codeTexts,
+  rejectedWords,
+  tablePairs,
+  usesWord,
+  type LoneChinese,
+  type RejectedWord,
+  type ShownPair,
+} from './shown_texts_testing';
 
-import { ALL_UI_KEYS } from './ui_key';
-import { zh } from './zh';
-
-// One thing has one name on every screen. These checks run over the Chinese
-// table and over every Chinese text written directly in the app's code.
-
-const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
-const CJK_CLASS = '\\u3000-\\u303f\\u4e00-\\u9fff\\uff00-\\uffef';
-
-/** Words a Chinese text must not use, with the product word that replaces each. */
-const REJECTED: readonly (readonly [variant: string, useInstead: string])[] = [
-  ['相识空间', '相识舱'],
-  ['这段相识', '相识舱 (or 这段关系)'],
-  ['私语', '耳语'],
-  ['私下指导', '耳语'],
-  ['Ilvaris', '伊尔瓦里斯'],
-  ['忙碌充电', '忙碌中，稍后回来'],
-];
+// One thing has one name on every screen, and the machine's words stay out of
+// the member's way. These checks run over every text the app shows: both
+// tables and every English/Chinese pair written beside a feature, against the
+// glossary's table of words our own texts do not use and its machine rules.
 
 /**
- * Texts that keep a rejected variant because the product's own wording uses
- * it exactly so. Nothing else may.
+ * Texts that keep a rejected word because the product's own wording quotes
+ * them exactly so. Nothing else may use one.
  */
-const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set([
-  '回到你的相识空间',
-  '结束这段相识',
-  '谢谢这段相识，也祝彼此接下来一切安好。',
-  '当前账号无法确认这段相识的状态，暂不显示个人选择。',
-  '这段相识已进入收尾，暂时不能回答新话题。',
-  '当前账号无法访问这段相识，关系状态已变化。',
-  '这段相识已归档',
-  '这段相识的告别信',
-  '确认结束这段相识？',
-  '给这段相识一个清楚的收尾。你填写的正文将作为告别信，核心考量与补充复盘保持私密。',
-  '这段相识已进入告别窗口。你可以补写第一封告别信，原有截止时间保持不变。',
-  '暂时无法读取这段相识的记录。',
-  '这段相识没有可回看的文字消息。',
-  '暂时无法读取这段相识的文字记录。',
-  '这段相识没有可回看的文字内容。',
-]);
+const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set(kept);
+
+const CJK_CLASS = '\\u3000-\\u303f\\u4e00-\\u9fff\\uff00-\\uffef';
 
 /** ASCII punctuation touching a Chinese character. */
 const HALF_WIDTH = new RegExp(`[${CJK_CLASS}][,;:?!()]|[,;:?!()][${CJK_CLASS}]`);
 
-type Text = { where: string; text: string };
+/** The product's names in Latin letters; in Chinese only the app's own name, Velmorin, is written so. */
+const LATIN_NAME =
+  /\b(Ilvaris|Corvadin|Vere ?Ruvere|Meadow|Pods?|Sparks?|Glimmers?|Mind Temple|Partner Space|Whispers?|Covenants?)\b/i;
 
-function faults(texts: readonly Text[]): string[] {
-  const found: string[] = [];
-  for (const { where, text } of texts) {
-    if (!CJK.test(text)) continue;
-    if (!KEPT_AS_WRITTEN.has(text)) {
-      for (const [variant, useInstead] of REJECTED) {
-        if (text.includes(variant)) found.push(`${where}: "${variant}" → ${useInstead}: ${text}`);
-      }
+/** The numbered and named placeholders of a table text: {0}, {1}, {time}. */
+const tableHoles = (text: string): string => (text.match(/\{\w+\}/g) ?? []).sort().join(' ');
+
+/**
+ * The values a pair written beside a feature puts into its holes: the names the
+ * holes read, each language's own helpers and spellings set aside (month names,
+ * two-digit padding, a plural word, zhHead and enHead).
+ */
+function pairHoles(holes: readonly string[]): string {
+  const names = new Set<string>();
+  for (const hole of holes) {
+    const code = hole.replace(/'[^']*'|"[^"]*"/g, '');
+    for (const name of code.match(/[A-Za-z_$][\w$]*/g) ?? []) {
+      if (['MONTHS_EN', 'twoDigits', 'toLocaleString'].includes(name)) continue;
+      names.add(name.replace(/^(zh|en)(?=[A-Z])/, '').replace(/^(chinese|english)$/, 'language'));
     }
-    if (HALF_WIDTH.test(text)) found.push(`${where}: half-width punctuation: ${text}`);
   }
+  return [...names].sort().join(' ');
+}
+
+function wordFaults(
+  where: string,
+  language: 'zh' | 'en',
+  text: string,
+  rules: readonly RejectedWord[],
+): string[] {
+  if (KEPT_AS_WRITTEN.has(text)) return [];
+  return rules
+    .filter((rule) => rule.language === language && usesWord(text, rule))
+    .map((rule) => `${where}: "${rule.word}" → ${rule.sayInstead}: ${text}`);
+}
+
+function chineseFaults(where: string, text: string): string[] {
+  const found: string[] = [];
+  const own = text.replace(/\$\{[^}]*\}/g, ' ');
+  const latin = own.match(LATIN_NAME);
+  if (latin !== null) found.push(`${where}: "${latin[0]}" in Latin letters: ${text}`);
+  if (HALF_WIDTH.test(own)) found.push(`${where}: half-width punctuation: ${text}`);
   return found;
 }
 
-const SRC = join(__dirname, '..', '..');
-const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g;
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-/** Every Chinese string literal of the app's code, template parts split at their holes. */
-function codeTexts(): Text[] {
-  const texts: Text[] = [];
-  for (const path of sourceFiles(SRC)) {
-    const source = readFileSync(path, 'utf8');
-    for (const match of source.matchAll(LITERAL)) {
-      const body = match[1] ?? match[2] ?? match[3] ?? '';
-      if (!CJK.test(body)) continue;
-      const line = source.slice(0, match.index).split('\n').length;
-      for (const part of body.split(/\$\{[^}]*\}/)) {
-        if (CJK.test(part)) texts.push({ where: `${relative(SRC, path)}:${line}`, text: part });
-      }
-    }
+function faults(
+  pairs: readonly ShownPair[],
+  lone: readonly LoneChinese[],
+  rules: readonly RejectedWord[],
+  holes: 'table' | 'code',
+): string[] {
+  const found: string[] = [];
+  for (const p of pairs) {
+    found.push(...wordFaults(p.where, 'zh', p.zh, rules), ...wordFaults(p.where, 'en', p.en, rules));
+    found.push(...chineseFaults(p.where, p.zh));
+    const [zhHoles, enHoles] =
+      holes === 'table' ? [tableHoles(p.zh), tableHoles(p.en)] : [pairHoles(p.zhHoles), pairHoles(p.enHoles)];
+    if (zhHoles !== enHoles) found.push(`${p.where}: placeholders differ: "${zhHoles}" / "${enHoles}"`);
   }
-  return texts;
+  for (const l of lone)
+    found.push(...wordFaults(l.where, 'zh', l.zh, rules), ...chineseFaults(l.where, l.zh));
+  return found;
 }
 
-describe('the product words', () => {
-  it('finds a planted fault of each kind, and passes the texts kept as written', () => {
-    expect(
-      faults([
-        { where: 'a', text: '私下问问 Ilvaris' },
-        { where: 'b', text: '当前没有开启的相识空间' },
-        { where: 'c', text: '请稍后再试!' },
-        { where: 'd', text: '回到你的相识空间' },
-        { where: 'e', text: 'Ask Ilvaris' },
-      ]),
-    ).toEqual([
-      'a: "Ilvaris" → 伊尔瓦里斯: 私下问问 Ilvaris',
-      'b: "相识空间" → 相识舱: 当前没有开启的相识空间',
-      'c: half-width punctuation: 请稍后再试!',
+const rules = rejectedWords();
+const code = codeTexts();
+const tables = tablePairs();
+
+const pair = (
+  where: string,
+  zh: string,
+  en: string,
+  zhHoles: string[] = [],
+  enHoles: string[] = [],
+): ShownPair => ({
+  where,
+  zh,
+  en,
+  zhHoles,
+  enHoles,
+});
+
+describe('the words test', () => {
+  it('finds a planted fault of each kind and passes the fine forms', () => {
+    const planted = [
+      pair('a', '私下问问 Ilvaris', 'Ask Ilvaris'),
+      pair('b', '请稍后再试!', 'Try again later!'),
+      pair('c', '移除本机记录后请重新读取。', 'Once removed, this device is told nothing by the service.'),
+      pair('d', '已移除本机恢复记录，原声名片与默契小酌不受影响。', 'The record on this device was removed.'),
+      pair('e', '相识第 {0} 天', 'Day {1}'),
+      pair('f', '和 ${name} 相识', 'With ${name} for ${days} days', ['name'], ['name', 'days']),
+      pair(
+        'g',
+        '${year}年${month}月',
+        '${MONTHS_EN[month - 1]} ${year}',
+        ['year', 'month'],
+        ['MONTHS_EN[month - 1]', 'year'],
+      ),
+    ];
+    const lone = [{ where: 'h', zh: '这段相识刚刚开始' }];
+    expect(faults(planted.slice(0, 5), lone, rules, 'table')).toEqual([
+      'a: "Ilvaris" in Latin letters: 私下问问 Ilvaris',
+      'b: half-width punctuation: 请稍后再试!',
+      'c: "重新读取" → 刷新: 移除本机记录后请重新读取。',
+      'c: "本机" → 这台设备: 移除本机记录后请重新读取。',
+      'c: "the service" → we, us, or what happened: Once removed, this device is told nothing by the service.',
+      'c: "Once removed" → after you remove it: Once removed, this device is told nothing by the service.',
+      'e: placeholders differ: "{0}" / "{1}"',
+      'h: "这段相识" → 相识舱, or 这段关系 for the relationship: 这段相识刚刚开始',
+    ]);
+    expect(faults(planted.slice(5), [], rules, 'code')).toEqual([
+      'f: placeholders differ: "name" / "days name"',
     ]);
   });
 
-  it('are the only names the Chinese table uses', () => {
-    expect(faults(ALL_UI_KEYS.map((key) => ({ where: key, text: zh[key] })))).toEqual([]);
+  it('reads the glossary table of words our own texts do not use, in both languages', () => {
+    const words = (language: 'zh' | 'en') => rules.filter((r) => r.language === language).map((r) => r.word);
+    expect(words('zh')).toEqual(
+      expect.arrayContaining(['这段相识', '重新读取', '服务端', '本机', '核对', '恢复索引']),
+    );
+    expect(words('en')).toEqual(
+      expect.arrayContaining(['this connection', 'the service', 'send identifier']),
+    );
+    expect(rules.find((r) => r.word === '本机')?.unlessPartOf).toEqual(['本机恢复记录', '本机通知登记']);
+    for (const rule of rules) expect(rule.sayInstead).not.toBe('');
   });
 
-  it('are the only names the Chinese texts in the code use', () => {
-    const texts = codeTexts();
-    expect(texts.length).toBeGreaterThan(500);
-    expect(faults(texts)).toEqual([]);
+  it('keeps only texts that are still shown and still need keeping', () => {
+    const shown = new Set([
+      ...tables.flatMap((p) => [p.zh, p.en]),
+      ...code.pairs.flatMap((p) => [p.zh, p.en]),
+      ...code.lone.map((l) => l.zh),
+    ]);
+    const stale = kept.filter((text) => !shown.has(text) || !rules.some((rule) => usesWord(text, rule)));
+    expect(stale).toEqual([]);
+    // The product's own wording quotes the question, not the bare words.
+    expect(KEPT_AS_WRITTEN.has('确认结束这段相识？')).toBe(true);
+    expect(KEPT_AS_WRITTEN.has('结束这段相识')).toBe(false);
+  });
+});
+
+describe('every text the app shows', () => {
+  it('in the two tables uses the product words, the machine rules and the same placeholders', () => {
+    expect(tables).toHaveLength(776);
+    expect(faults(tables, [], rules, 'table')).toEqual([]);
+  });
+
+  it('in the pairs beside the features does the same', () => {
+    expect(code.pairs.length).toBeGreaterThan(3000);
+    expect(faults(code.pairs, [], rules, 'code')).toEqual([]);
+  });
+
+  it('in the Chinese texts with no English beside them does the same', () => {
+    expect(faults([], code.lone, rules, 'code')).toEqual([]);
   });
 });

@@ -488,7 +488,7 @@ export const zh: Record<UiKey, string> = {
   podChamberPrivateReminder: '相识舱里有一条仅你可见的提醒。',
   podChamberSharedPhotos: '共享照片',
   podChamberFarewellLetter: '告别信',
-  podChamberEndConnection: '结束这段相识',
+  podChamberEndConnection: '结束这段关系',
 
   // Pod chat
   podChatALocalRecordForAnUnconfirmedMessageCannotBeReadItHasBeenKeptButSe: '一条未确认消息在这台设备上的记录无法读取。记录已保留，但没法接着发送。',
