@@ -27,12 +27,12 @@ export const mediaTexts = {
   confirmTitle: () => podCopy('移除本机恢复记录？', 'Remove the recovery record on this device?'),
   confirmVoiceBody: () =>
     podCopy(
-      '移除后无法再恢复这次发送。若语音已经送达，它不会被撤回；若尚未送达，它不会再发出。',
+      '移除后就无法接着完成这次发送。如果语音已经送达，也不会撤回；如果还没送达，就不会再发出。',
       'This send can no longer be resumed. If the voice message was already delivered, it is not recalled; if it was not, it will not be sent.',
     ),
   confirmImageBody: () =>
     podCopy(
-      '移除后无法再继续这次图片发送。若照片已经送达，它不会被撤回；若尚未送达，它不会再发出。',
+      '移除后就无法接着发送这张图片。如果照片已经送达，也不会撤回；如果还没送达，就不会再发出。',
       'This image send can no longer be resumed. If the photo was already delivered, it is not recalled; if it was not, it will not be sent.',
     ),
   cancel: () => podCopy('取消', 'Cancel'),

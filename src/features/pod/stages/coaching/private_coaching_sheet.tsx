@@ -47,8 +47,8 @@ const T = {
   removeTitle: () => podCopy('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: () =>
     podCopy(
-      '这封信可能已经送达。移除后，这台设备将无法再确认它是否送达；你可以在你们的信件中查看。',
-      'The letter may already have been delivered. Once the record is removed, this device can no longer check its delivery; you can look for it among your letters.',
+      '这封信可能已经送达。移除这条记录后，这里就无法再确认它是否送达；你可以在你们的信件里找找看。',
+      'The letter may already have been delivered. After you remove the record, its delivery can’t be checked here; look for it among your letters.',
     ),
   remove: () => podCopy('移除', 'Remove'),
   keep: () => podCopy('保留', 'Keep'),
