@@ -2,6 +2,7 @@ import kept from './product_words_kept.json';
 import {
   codeTexts,
   rejectedWords,
+  sourceTexts,
   tablePairs,
   usesWord,
   type LoneChinese,
@@ -137,6 +138,36 @@ describe('the words test', () => {
     ]);
     expect(faults(planted.slice(5), [], rules, 'code')).toEqual([
       'f: placeholders differ: "name" / "days name"',
+    ]);
+  });
+
+  it('finds a pair in every form the features write one, and a Chinese text left alone', () => {
+    const source = [
+      "const a = () => podCopy('刷新', 'Refresh');",
+      'const b = (n: number) => coreText(`第 ${n} 天`, `Day ${n}`);',
+      "const c = [['face.oval', '椭圆', 'Oval']];",
+      "const d = { zh: '私有草稿', en: 'Private draft' };",
+      "const e = { zh: { title: '独处' }, en: { title: 'Time alone' } };",
+      "const f = english ? 'Loading…' : '正在读取…';",
+      "const g = pick(english, 'Cancel', '取消');",
+      'const h = () => <Text>你好{name}</Text>;',
+      "const i = { yes: '已开启', no: '已暂停' };",
+    ].join('\n');
+    const found = sourceTexts('x.tsx', source);
+    expect(found.pairs.map((p) => [p.where, p.zh, p.en])).toEqual([
+      ['x.tsx:1', '刷新', 'Refresh'],
+      ['x.tsx:2', '第 ${n} 天', 'Day ${n}'],
+      ['x.tsx:3', '椭圆', 'Oval'],
+      ['x.tsx:4', '私有草稿', 'Private draft'],
+      ['x.tsx:5', '独处', 'Time alone'],
+      ['x.tsx:6', '正在读取…', 'Loading…'],
+      ['x.tsx:7', '取消', 'Cancel'],
+    ]);
+    expect(found.pairs[1]).toMatchObject({ zhHoles: ['n'], enHoles: ['n'] });
+    expect(found.lone.map((l) => [l.where, l.zh])).toEqual([
+      ['x.tsx:8', '你好'],
+      ['x.tsx:9', '已开启'],
+      ['x.tsx:9', '已暂停'],
     ]);
   });
 

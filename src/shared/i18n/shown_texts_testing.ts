@@ -72,77 +72,96 @@ export function tablePairs(): ShownPair[] {
   return ALL_UI_KEYS.map((key) => ({ where: key, zh: zh[key], en: en[key], zhHoles: [], enHoles: [] }));
 }
 
-/** Every pair and every lone Chinese text of the app's code (the Chinese table's own texts included as lone texts). */
-export function codeTexts(): { pairs: ShownPair[]; lone: LoneChinese[] } {
+export type ShownTexts = { pairs: ShownPair[]; lone: LoneChinese[] };
+
+/** Every pair and every lone Chinese text of the app's code, the two tables aside. */
+export function codeTexts(): ShownTexts {
+  const all: ShownTexts = { pairs: [], lone: [] };
+  for (const path of sourceFiles(SRC)) {
+    const { pairs, lone } = sourceTexts(relative(SRC, path), readFileSync(path, 'utf8'));
+    all.pairs.push(...pairs);
+    all.lone.push(...lone);
+  }
+  return all;
+}
+
+/** The pairs and lone Chinese texts of one source file, each placed as name:line. */
+export function sourceTexts(name: string, source: string): ShownTexts {
   const pairs: ShownPair[] = [];
   const lone: LoneChinese[] = [];
-  for (const path of sourceFiles(SRC)) {
-    const file = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
-    const paired = new Set<ts.Node>();
-    const where = (node: ts.Node) =>
-      `${relative(SRC, path)}:${file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1}`;
-    const pair = (at: ts.Node, zhNode: ts.Node, zhText: Literal, enNode: ts.Node, enText: Literal) => {
-      pairs.push({
-        where: where(at),
-        zh: zhText.text,
-        en: enText.text,
-        zhHoles: zhText.holes,
-        enHoles: enText.holes,
-      });
-      paired.add(unwrap(zhNode));
-      paired.add(unwrap(enNode));
-    };
-    /** The first neighbours of a list that are a Chinese and an English text, in either order. */
-    const pairInList = (at: ts.Node, nodes: readonly ts.Node[]) => {
+  const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const file = ts.createSourceFile(name, source, ts.ScriptTarget.Latest, true, kind);
+  const paired = new Set<ts.Node>();
+  const where = (node: ts.Node) =>
+    `${name}:${file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1}`;
+  const pair = (at: ts.Node, zhNode: ts.Node, zhText: Literal, enNode: ts.Node, enText: Literal) => {
+    pairs.push({
+      where: where(at),
+      zh: zhText.text,
+      en: enText.text,
+      zhHoles: zhText.holes,
+      enHoles: enText.holes,
+    });
+    paired.add(unwrap(zhNode));
+    paired.add(unwrap(enNode));
+  };
+  /**
+   * The first neighbours of a list that are a Chinese and then an English
+   * text, or else an English and then a Chinese one (pick(english, en, zh)):
+   * in ['face.oval', '椭圆', 'Oval'] the key before the Chinese is no English text.
+   */
+  const pairInList = (at: ts.Node, nodes: readonly ts.Node[]) => {
+    const texts = nodes.map((n) => literal(n, file));
+    for (const order of ['zh-en', 'en-zh'] as const) {
       for (const [i, first] of nodes.entries()) {
         const second = nodes[i + 1];
-        if (second === undefined) return;
-        const a = literal(first, file);
-        const b = literal(second, file);
-        if (chinese(a) && english(b)) return pair(at, first, a, second, b);
-        if (english(a) && chinese(b)) return pair(at, second, b, first, a);
+        const a = texts[i] ?? null;
+        const b = texts[i + 1] ?? null;
+        if (second === undefined) break;
+        if (order === 'zh-en' && chinese(a) && english(b)) return pair(at, first, a, second, b);
+        if (order === 'en-zh' && english(a) && chinese(b)) return pair(at, second, b, first, a);
       }
-    };
-    const property = (object: ts.ObjectLiteralExpression, name: string) => {
-      for (const p of object.properties) {
-        if (ts.isPropertyAssignment(p) && p.name.getText(file) === name) return p.initializer;
-      }
-      return undefined;
-    };
-    const visit = (node: ts.Node): void => {
-      if (ts.isCallExpression(node)) pairInList(node, node.arguments);
-      else if (ts.isArrayLiteralExpression(node)) pairInList(node, node.elements);
-      else if (ts.isConditionalExpression(node)) pairInList(node, [node.whenTrue, node.whenFalse]);
-      else if (ts.isObjectLiteralExpression(node)) {
-        const z = property(node, 'zh');
-        const e = property(node, 'en');
-        if (z !== undefined && e !== undefined) {
-          const zt = literal(z, file);
-          const et = literal(e, file);
-          if (chinese(zt) && english(et)) pair(node, z, zt, e, et);
-          else if (ts.isObjectLiteralExpression(z) && ts.isObjectLiteralExpression(e)) {
-            for (const p of z.properties) {
-              if (!ts.isPropertyAssignment(p)) continue;
-              const other = property(e, p.name.getText(file));
-              const zp = literal(p.initializer, file);
-              const ep = other === undefined ? null : literal(other, file);
-              if (other !== undefined && chinese(zp) && english(ep)) pair(p, p.initializer, zp, other, ep);
-            }
+    }
+  };
+  const property = (object: ts.ObjectLiteralExpression, name: string) => {
+    for (const p of object.properties) {
+      if (ts.isPropertyAssignment(p) && p.name.getText(file) === name) return p.initializer;
+    }
+    return undefined;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node)) pairInList(node, node.arguments);
+    else if (ts.isArrayLiteralExpression(node)) pairInList(node, node.elements);
+    else if (ts.isConditionalExpression(node)) pairInList(node, [node.whenTrue, node.whenFalse]);
+    else if (ts.isObjectLiteralExpression(node)) {
+      const z = property(node, 'zh');
+      const e = property(node, 'en');
+      if (z !== undefined && e !== undefined) {
+        const zt = literal(z, file);
+        const et = literal(e, file);
+        if (chinese(zt) && english(et)) pair(node, z, zt, e, et);
+        else if (ts.isObjectLiteralExpression(z) && ts.isObjectLiteralExpression(e)) {
+          for (const p of z.properties) {
+            if (!ts.isPropertyAssignment(p)) continue;
+            const other = property(e, p.name.getText(file));
+            const zp = literal(p.initializer, file);
+            const ep = other === undefined ? null : literal(other, file);
+            if (other !== undefined && chinese(zp) && english(ep)) pair(p, p.initializer, zp, other, ep);
           }
         }
       }
-      const text = paired.has(node) || ts.isParenthesizedExpression(node) ? null : literal(node, file);
-      if (chinese(text)) {
-        // A template's holes are visited on their own, so only its own parts count here.
-        for (const part of text.text.split(/\$\{[^}]*\}/)) {
-          if (CJK.test(part)) lone.push({ where: where(node), zh: part });
-        }
+    }
+    const text = paired.has(node) || ts.isParenthesizedExpression(node) ? null : literal(node, file);
+    if (chinese(text)) {
+      // A template's holes are visited on their own, so only its own parts count here.
+      for (const part of text.text.split(/\$\{[^}]*\}/)) {
+        if (CJK.test(part)) lone.push({ where: where(node), zh: part });
       }
-      if (ts.isJsxText(node) && CJK.test(node.text)) lone.push({ where: where(node), zh: node.text.trim() });
-      ts.forEachChild(node, visit);
-    };
-    visit(file);
-  }
+    }
+    if (ts.isJsxText(node) && CJK.test(node.text)) lone.push({ where: where(node), zh: node.text.trim() });
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
   return { pairs, lone };
 }
 
