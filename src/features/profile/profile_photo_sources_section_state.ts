@@ -76,7 +76,7 @@ export const PhotoSectionText = {
     ),
   unreadableRecord: () =>
     coreText(
-      '这台设备上上次照片操作的记录无法读取。照片列表刷新后，就可以清除它。',
+      '上次照片操作留在这台设备上的记录无法读取。照片列表刷新后，就可以清除它。',
       'The record of your last photo request on this device can’t be read. You can clear it once your photo list has loaded.',
     ),
   confirmTitle: () => coreText('清除这台设备上的记录？', 'Clear the record on this device?'),

@@ -48,7 +48,7 @@ export const notificationPreferencesNotLoaded = () =>
 /** The journal holds a record that cannot be read; the card offers to remove it. */
 export const notificationRecordUnreadable = () =>
   settingsText(
-    '这台设备上上次保存通知偏好的记录无法读取，无法确认那次保存的结果，也暂时不能重新保存。',
+    '上次保存通知偏好时留在这台设备上的记录无法读取，无法确认那次保存的结果，也暂时不能重新保存。',
     'The record of your last notification preferences save on this device can’t be read, so we can’t check that save and you can’t save again yet.',
   );
 /** The confirmation before that record is removed: what the member gives up. */

@@ -45,7 +45,7 @@ export const pushRegisterFailed = () =>
 /** The registration's journal record cannot be read; the section offers to remove it. */
 export const pushRecordUnreadable = () =>
   settingsText(
-    '这台设备上上次通知登记的记录无法读取，无法确认那次操作的结果。',
+    '上次通知登记留在这台设备上的记录无法读取，无法确认那次操作的结果。',
     'The record of your last registration change on this device can’t be read, so we can’t check how it went.',
   );
 /** The confirmation before that record is removed: what the member gives up. */
