@@ -69,8 +69,8 @@ export const lifecycleCopy = {
   ),
   checkStatus: t('核对申请状态', 'Check request status'),
   statusUnknown: t(
-    '服务器上已有一项注销申请，但暂时无法读取它的状态。核对清楚之前，不能再发起新的申请。',
-    'A deletion request is already on record, but its status could not be read. No new request can be made until it has been checked.',
+    '你已经提交过一项注销申请，但暂时看不到它的状态。弄清楚之前，不能再发起新的申请。',
+    'You already have a deletion request, but its status couldn’t be read. You can’t make a new request until it has been checked.',
   ),
   checkRecovery: t('核对原恢复准备', 'Check original recovery setup'),
   newRecovery: t('重新准备恢复能力', 'Request new recovery credentials'),
