@@ -1,4 +1,5 @@
 import kept from './product_words_kept.json';
+import { ALL_UI_KEYS } from './ui_key';
 import {
   codeTexts,
   rejectedWords,
@@ -199,7 +200,7 @@ describe('the words test', () => {
 
 describe('every text the app shows', () => {
   it('in the two tables uses the product words, the machine rules and the same placeholders', () => {
-    expect(tables).toHaveLength(776);
+    expect(tables.map((p) => p.where)).toEqual([...ALL_UI_KEYS]);
     expect(faults(tables, [], rules, 'table')).toEqual([]);
   });
 
