@@ -259,7 +259,7 @@ describe('the first letter of an open window', () => {
     [
       'its own fresh read says the pod is archived',
       { status: 'ARCHIVED', can_send_farewell: true },
-      'This connection is already archived. There’s nothing left to end, and no farewell letter can be sent.',
+      'This pod is already archived. There’s nothing left to end, and no farewell letter can be sent.',
     ],
   ])('offers no form when %s', async (_case, fields, text) => {
     const api: FarewellCreateApi = {

@@ -119,7 +119,7 @@ export const farewellTexts = {
   alreadyArchived: () =>
     c(
       '这段关系已归档，无需再结束，也不能再寄出告别信。',
-      'This connection is already archived. There’s nothing left to end, and no farewell letter can be sent.',
+      'This pod is already archived. There’s nothing left to end, and no farewell letter can be sent.',
     ),
   closedToLetters: () =>
     c(

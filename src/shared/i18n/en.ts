@@ -384,7 +384,7 @@ export const en: Record<UiKey, string> = {
   intakeThisSaveIsConfirmedReloadTheCurrent: 'This save is confirmed. Reload the current profile and finish local cleanup; it will not be saved again.',
   intakeThisWaitHasEndedOnlyLocalCleanup: 'This wait has ended. Only local cleanup remains. The original submission can no longer be saved.',
   intakeThisSaveIsConfirmedButTheCurrent: 'This save is confirmed, but the current profile could not be loaded. You can reload without saving again.',
-  intakeProfileBehindSave: 'Your save was confirmed, but your profile as it stands now doesn’t show it yet. It may have changed since, so reading it again may never catch up.',
+  intakeProfileBehindSave: 'Your save was confirmed, but your profile as it stands now doesn’t show it yet. It may have changed since, so refreshing may never catch up.',
   intakeUseProfileAsItIs: 'Use the profile as it is now',
   intakeUseProfileAsItIsTitle: 'Use the profile as it is now?',
   intakeUseProfileAsItIsBody: 'Your save was confirmed, but your profile now shows an earlier version. If you use it as it is, the wait ends here and your profile stays as you see it; you can edit and publish it again whenever you like.',

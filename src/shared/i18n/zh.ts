@@ -384,7 +384,7 @@ export const zh: Record<UiKey, string> = {
   intakeThisSaveIsConfirmedReloadTheCurrent: '这次保存已确认。请刷新当前资料，并清理这台设备上的记录；不会再次保存。',
   intakeThisWaitHasEndedOnlyLocalCleanup: '这次等待已经结束，只差清理这台设备上的记录。之前的提交不会再保存。',
   intakeThisSaveIsConfirmedButTheCurrent: '本次保存已确认，但当前资料暂时无法读取。可以直接刷新，无需再次保存。',
-  intakeProfileBehindSave: '你的保存已经确认，但现在的资料还没有体现它。资料可能之后又有改动，再读取也未必能对上。',
+  intakeProfileBehindSave: '你的保存已经确认，但现在的资料还没有体现它。资料可能之后又有改动，再刷新也未必能对上。',
   intakeUseProfileAsItIs: '采用现在的资料',
   intakeUseProfileAsItIsTitle: '采用现在的资料？',
   intakeUseProfileAsItIsBody: '你的保存已经确认，但现在的资料显示的是更早的版本。采用现在的资料后，这里不再等待，资料保持你看到的样子；之后随时可以编辑并重新发布。',

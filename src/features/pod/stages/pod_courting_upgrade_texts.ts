@@ -123,8 +123,8 @@ export const courtingTexts = {
     ),
   settledReloadFailed: () =>
     podCopy(
-      '之前那一步已经了结，但现在的状态暂时读不出来，请重新读取。',
-      'Your earlier step is settled, but where things stand now couldn’t be loaded. Reload to carry on.',
+      '之前那一步已经有了结果，但现在的状态暂时读不出来，请刷新看看。',
+      'Your earlier step is settled, but where things stand now couldn’t be loaded. Refresh to carry on.',
     ),
   couldNotRead: () =>
     podCopy(
