@@ -17,7 +17,7 @@
 
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
@@ -180,7 +180,7 @@ export interface OpenOptions {
   /**
    * Every screen shown (each screenshot and the last screen) is checked for
    * texts cut or overlapping (`layoutFaults`); on by default on a phone 360
-   * pixels wide or narrower.
+   * pixels wide or narrower (a small phone, 360, or a common one, 412).
    */
   layoutChecked?: boolean;
 }
@@ -199,11 +199,13 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The impacts that fail a browser test. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
+/** Rules that fail a browser test whatever their impact: all content sits inside a landmark. */
+const FAILING_RULES = new Set(['region']);
 
 export class App {
   readonly pageErrors: string[] = [];
   readonly consoleErrors: string[] = [];
-  /** What axe-core found on the screens checked so far (critical and serious only). */
+  /** What axe-core found on the screens checked so far (critical, serious and the failing rules). */
   readonly accessibilityFaults: AxeFinding[] = [];
   /** Texts cut or overlapping on the screens checked so far, each with its screen. */
   readonly layoutFaults: string[] = [];
@@ -275,7 +277,7 @@ export class App {
 
   /**
    * Runs axe-core on the screen as it is and keeps its critical and serious
-   * findings; the test fails on them at its end. Every screenshot runs it, so
+   * findings and those of content outside every landmark; the test fails on them at its end. Every screenshot runs it, so
    * every screen a test shows is checked.
    */
   async checkAccessibility(screen: string): Promise<void> {
@@ -302,7 +304,8 @@ export class App {
       }));
     });
     for (const v of violations) {
-      if (FAILING_IMPACTS.has(v.impact)) this.accessibilityFaults.push({ screen, ...v });
+      if (FAILING_IMPACTS.has(v.impact) || FAILING_RULES.has(v.rule))
+        this.accessibilityFaults.push({ screen, ...v });
     }
   }
 
@@ -390,7 +393,7 @@ export async function openApp(name: string, options: OpenOptions = {}): Promise<
   if (options.textScale !== undefined && options.textScale !== 1)
     await context.addInitScript(pageSource(textScaleScript, options.textScale));
   const page = await context.newPage();
-  const phone = (options.viewport?.width ?? Infinity) <= 360;
+  const phone = (options.viewport?.width ?? 412) <= 412;
   const app = new App(context, page, name, options.layoutChecked ?? phone);
   await page.goto(new URL(options.path ?? '/', SERVICE_URL).toString());
   return app;
@@ -413,11 +416,15 @@ export function e2eTest(
       await app.checkAccessibility('the last screen');
       await app.checkLayout('the last screen');
       assert.deepEqual(app.pageErrors, [], 'the page threw');
-      assert.deepEqual(app.accessibilityFaults, [], 'axe-core found critical or serious faults');
+      assert.deepEqual(app.accessibilityFaults, [], 'axe-core found critical, serious or landmark faults');
       assert.deepEqual(app.layoutFaults, [], 'texts are cut or overlap');
       assert.deepEqual(await service.serviceErrors(), [], 'the development service failed');
       assert.deepEqual(await service.violations(), [], 'the app broke the wire contract');
     } catch (error) {
+      // Every fault found, whole, for reading beside the screenshots.
+      const faults = { accessibility: app.accessibilityFaults, layout: app.layoutFaults };
+      mkdirSync(path.join(ARTIFACTS, slug(app.name)), { recursive: true });
+      writeFileSync(path.join(ARTIFACTS, slug(app.name), 'faults.json'), JSON.stringify(faults, null, 2));
       const shot = await app.page
         .screenshot({ path: path.join(ARTIFACTS, slug(app.name), 'failure.png'), fullPage: true })
         .then(() => path.join(ARTIFACTS, slug(app.name), 'failure.png'))

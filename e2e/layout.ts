@@ -97,6 +97,12 @@ function findLayoutFaults(within: string | null): string[] {
         shown(element),
     );
     const named = (element: Element) => JSON.stringify(ownText(element).slice(0, 40));
+    const describe = (element: Element) =>
+      JSON.stringify(
+        (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName.toLowerCase())
+          .trim()
+          .slice(0, 40),
+      );
     // The box of the text itself, not of its element, which may be wider.
     const textBox = (element: Element): DOMRect => {
       const range = document.createRange();
@@ -133,8 +139,36 @@ function findLayoutFaults(within: string | null): string[] {
       getComputedStyle(element).textOverflow === 'ellipsis' &&
       element.getAttribute('role') === 'heading' &&
       element.closest('[role="banner"]') !== null;
+    const textWidth = (style: CSSStyleDeclaration, text: string): number => {
+      if (measure === null) return 0;
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return measure.measureText(text).width;
+    };
+    // What a cut title must still show to be read: its first word, or its first
+    // two characters where words are not spaced (Chinese) or the first is long.
+    const titleLead = (text: string): string => {
+      const characters = Array.from(text);
+      const word = text.split(/\s+/)[0] ?? '';
+      const spaced = word.length < text.length && Array.from(word).length <= 12;
+      return spaced ? word : characters.slice(0, 2).join('');
+    };
     for (const element of texts) {
-      if (barTitle(element)) continue;
+      if (barTitle(element)) {
+        // ... but not to nothing, a letter, or within its first word.
+        const style = getComputedStyle(element);
+        const text = ownText(element);
+        if (element.scrollWidth > element.clientWidth + 1) {
+          const room = element.clientWidth;
+          const shows = Array.from(text).filter(
+            (_, at, all) => textWidth(style, all.slice(0, at + 1).join('') + '…') <= room + 1,
+          ).length;
+          if (shows <= 1)
+            faults.push(`title cut to ${shows === 0 ? 'nothing' : 'a letter'}: ${named(element)}`);
+          else if (textWidth(style, `${titleLead(text)}…`) > room + 1)
+            faults.push(`title cut within its first word: ${named(element)}`);
+        }
+        continue;
+      }
       const box = textBox(element);
       if (box.width === 0 || box.height === 0) continue;
       const seen = seenPart(element, box);
@@ -213,6 +247,57 @@ function findLayoutFaults(within: string | null): string[] {
           continue;
         faults.push(`overlapping: ${named(a)} and ${named(b)}`);
       }
+    }
+    // A control or a text under a bar that stands over a scrolling body (or
+    // over a body that does not scroll) where scrolling cannot bring it out
+    // from under the bar: the member can neither read nor reach it.
+    const controls = Array.from(
+      root.querySelectorAll(
+        'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"]',
+      ),
+    ).filter((element) => shown(element) && element.closest('[role="dialog"] [role="dialog"]') === null);
+    const scroller = (element: Element): Element | null => {
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') return at;
+      }
+      return null;
+    };
+    const covered = new Set<Element>();
+    for (const element of [...controls, ...texts]) {
+      if ([...covered].some((control) => control.contains(element))) continue;
+      const box = controls.includes(element) ? element.getBoundingClientRect() : textBox(element);
+      if (box.width === 0 || box.height === 0) continue;
+      const seen = seenPart(element, box);
+      if (seen === null) continue;
+      const x = seen.left + seen.width / 2;
+      const y = seen.top + seen.height / 2;
+      if (x < 0 || y < 0 || x > width || y > document.documentElement.clientHeight) continue;
+      const onTop = document.elementFromPoint(x, y);
+      if (onTop === null || element.contains(onTop) || onTop.contains(element)) continue;
+      const body = scroller(element);
+      if (body !== null && body.contains(onTop)) continue;
+      // The bar: the nearest box around what is on top that is placed over the page.
+      let bar: Element = onTop;
+      for (
+        let at: Element | null = onTop;
+        at !== null && !(body !== null && at.contains(body));
+        at = at.parentElement
+      ) {
+        if (['fixed', 'absolute', 'sticky'].includes(getComputedStyle(at).position)) {
+          bar = at;
+          break;
+        }
+      }
+      if (bar.contains(element)) continue;
+      const over = bar.getBoundingClientRect();
+      const below = body === null ? 0 : body.scrollHeight - body.clientHeight - body.scrollTop;
+      const above = body === null ? 0 : body.scrollTop;
+      const outBelow = below >= box.bottom - over.top - 1;
+      const outAbove = above >= over.bottom - box.top - 1;
+      if (outBelow || outAbove) continue;
+      covered.add(element);
+      faults.push(`under a bar over it: ${controls.includes(element) ? describe(element) : named(element)}`);
     }
     return faults;
   }

@@ -111,7 +111,7 @@ function HomeHub(props: HomePageProps) {
   }, [controller]);
 
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  useEnglish();
+  const english = useEnglish();
   const insets = useSafeInsets();
 
   let body;
@@ -129,7 +129,11 @@ function HomeHub(props: HomePageProps) {
         </SafeAreaInsetsContext.Provider>
         <HomeSnackBar controller={controller} />
       </View>
-      <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.lowSurface }}>
+      <View
+        role="navigation"
+        aria-label={english ? 'Sections' : '栏目'}
+        style={{ paddingBottom: insets.bottom, backgroundColor: colors.lowSurface }}
+      >
         <HomeNavBar controller={controller} s={s} />
       </View>
     </View>

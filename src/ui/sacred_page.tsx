@@ -7,6 +7,7 @@ import { useCanGoBack, usePageStack, useRoute } from './page_hooks';
 import { useSafeInsets } from './safe_insets';
 import { SanctuaryIconButton } from './sanctuary_icon_button';
 import { colors, components } from './theme';
+import { UnseenMeasure } from './unseen_measure';
 import { useEnglish } from './use_language';
 
 export interface SacredPageProps {
@@ -80,67 +81,70 @@ export function SacredPage({
   return (
     <View testID={testID} style={styles.page}>
       <AppBar title={title} actions={actions} height={toolbarHeight} titleStyle={titleStyle} />
-      <View
-        // The page's own content is its main landmark; the bar above is its header.
-        role="main"
-        style={[
-          styles.body,
-          {
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-            paddingBottom: hasBottomBar ? 0 : insets.bottom,
-          },
-        ]}
-      >
-        {scrollable ? (
-          <ScrollView
-            ref={scrollController}
-            style={styles.fill}
-            contentContainerStyle={paddingStyle(scrollPadding)}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={throttle}
-            onScroll={
-              throttle === undefined
-                ? undefined
-                : ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
-                    onScrollDistanceToEnd?.(contentSize.height - contentOffset.y - layoutMeasurement.height);
-                    if (onScrollMetrics !== undefined) {
-                      tell({
-                        offset: contentOffset.y,
-                        contentHeight: contentSize.height,
-                        viewportHeight: layoutMeasurement.height,
-                      });
-                    }
-                  }
-            }
-            onContentSizeChange={
-              onScrollMetrics === undefined ? undefined : (_, height) => tell({ contentHeight: height })
-            }
-            onLayout={
-              onScrollMetrics === undefined
-                ? undefined
-                : (event) => tell({ viewportHeight: event.nativeEvent.layout.height })
-            }
-          >
-            {body}
-          </ScrollView>
-        ) : (
-          <View style={[styles.fill, paddingStyle(padding)]}>{body}</View>
-        )}
-      </View>
-      {hasBottomBar ? (
+      {/* The page's own content and its bottom bar are its main landmark; the bar above is its header. */}
+      <View role="main" style={styles.body}>
         <View
-          testID="sacred-page-bottom-bar"
-          style={{
-            paddingTop: BOTTOM_BAR_MINIMUM,
-            paddingLeft: Math.max(BOTTOM_BAR_MINIMUM, insets.left),
-            paddingRight: Math.max(BOTTOM_BAR_MINIMUM, insets.right),
-            paddingBottom: Math.max(BOTTOM_BAR_MINIMUM, insets.bottom),
-          }}
+          style={[
+            styles.body,
+            {
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              paddingBottom: hasBottomBar ? 0 : insets.bottom,
+            },
+          ]}
         >
-          {bottomBar}
+          {scrollable ? (
+            <ScrollView
+              ref={scrollController}
+              style={styles.fill}
+              contentContainerStyle={paddingStyle(scrollPadding)}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={throttle}
+              onScroll={
+                throttle === undefined
+                  ? undefined
+                  : ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+                      onScrollDistanceToEnd?.(
+                        contentSize.height - contentOffset.y - layoutMeasurement.height,
+                      );
+                      if (onScrollMetrics !== undefined) {
+                        tell({
+                          offset: contentOffset.y,
+                          contentHeight: contentSize.height,
+                          viewportHeight: layoutMeasurement.height,
+                        });
+                      }
+                    }
+              }
+              onContentSizeChange={
+                onScrollMetrics === undefined ? undefined : (_, height) => tell({ contentHeight: height })
+              }
+              onLayout={
+                onScrollMetrics === undefined
+                  ? undefined
+                  : (event) => tell({ viewportHeight: event.nativeEvent.layout.height })
+              }
+            >
+              {body}
+            </ScrollView>
+          ) : (
+            <View style={[styles.fill, paddingStyle(padding)]}>{body}</View>
+          )}
         </View>
-      ) : null}
+        {hasBottomBar ? (
+          <View
+            testID="sacred-page-bottom-bar"
+            style={{
+              paddingTop: BOTTOM_BAR_MINIMUM,
+              paddingLeft: Math.max(BOTTOM_BAR_MINIMUM, insets.left),
+              paddingRight: Math.max(BOTTOM_BAR_MINIMUM, insets.right),
+              paddingBottom: Math.max(BOTTOM_BAR_MINIMUM, insets.bottom),
+            }}
+          >
+            {bottomBar}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -159,21 +163,45 @@ function AppBar({
   const insets = useSafeInsets();
   const canGoBack = useCanGoBack();
   const [actionsWidth, setActionsWidth] = useState(0);
+  const [barWidth, setBarWidth] = useState<number | null>(null);
+  const [titleWidth, setTitleWidth] = useState<number | null>(null);
   const leadingWidth = canGoBack ? LEADING_WIDTH : 0;
-  // The title is centred on the bar, clear of the back control and the actions.
+  // The title is centred on the bar, clear of the back control and the actions;
+  // when the wider of the two leaves it too little room centred, it takes all
+  // the room between them, from the start.
   const side = Math.max(leadingWidth, actionsWidth, components.appBar.titleSpacing);
+  const centred = barWidth === null || titleWidth === null || titleWidth <= barWidth - 2 * side;
+  const place = centred
+    ? { left: side, right: side }
+    : {
+        left: Math.max(leadingWidth, components.appBar.titleSpacing),
+        right: Math.max(actionsWidth, components.appBar.titleSpacing),
+      };
 
   return (
     <View
       role="banner"
       style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
-      <View style={[styles.toolbar, { height }]}>
-        <View style={[styles.title, { left: side, right: side }]}>
-          <Text role="heading" numberOfLines={1} ellipsizeMode="tail" style={[styles.titleText, titleStyle]}>
+      <View style={[styles.toolbar, { height }]} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
+        <View style={[styles.title, place]}>
+          <Text
+            role="heading"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.titleText, titleStyle, centred ? null : styles.titleFromStart]}
+          >
             {title}
           </Text>
         </View>
+        <UnseenMeasure>
+          <Text
+            style={[styles.titleText, titleStyle]}
+            onLayout={(e) => setTitleWidth(Math.ceil(e.nativeEvent.layout.width))}
+          >
+            {title}
+          </Text>
+        </UnseenMeasure>
         {canGoBack ? (
           <View style={styles.leading}>
             <BackControl />
@@ -212,6 +240,7 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center' },
   title: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   titleText: { ...components.appBar.title, color: colors.text, textAlign: 'center' },
+  titleFromStart: { textAlign: 'left' },
   leading: { width: LEADING_WIDTH, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },

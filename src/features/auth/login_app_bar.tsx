@@ -28,6 +28,7 @@ export function LoginAppBar({
   const other = english ? '中文' : 'English';
   return (
     <View
+      role="banner"
       style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       <View style={styles.toolbar}>

@@ -122,23 +122,25 @@ export function LoginPage({
         onBack={state.welcome ? null : state.busy ? undefined : () => controller.back()}
         onSwitchLanguage={switchLanguage}
       />
-      {state.welcome ? (
-        <WelcomeFace
-          recovery={recovery}
-          onSignIn={() => controller.startAuth(EmailFlow.login)}
-          onCreateAccount={() => controller.startAuth(EmailFlow.register)}
-        />
-      ) : (
-        <LoadedFormFace
-          controller={controller}
-          state={state}
-          english={english}
-          api={api}
-          sessionController={sessionController}
-          federation={federation}
-          recovery={recovery}
-        />
-      )}
+      <View role="main" style={styles.face}>
+        {state.welcome ? (
+          <WelcomeFace
+            recovery={recovery}
+            onSignIn={() => controller.startAuth(EmailFlow.login)}
+            onCreateAccount={() => controller.startAuth(EmailFlow.register)}
+          />
+        ) : (
+          <LoadedFormFace
+            controller={controller}
+            state={state}
+            english={english}
+            api={api}
+            sessionController={sessionController}
+            federation={federation}
+            recovery={recovery}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -165,5 +167,6 @@ function WelcomeFace({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  face: { flex: 1 },
   recovery: { gap: spacing.md, marginBottom: spacing.md },
 });

@@ -194,7 +194,7 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
 
   return (
     <View testID="ephemeral-page" style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
         {canGoBack ? (
           <Pressable
             testID="ephemeral-close"
@@ -222,7 +222,7 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
           </View>
         ) : null}
       </View>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {!visible ? <FrostedVeil /> : null}
         <View style={styles.column}>
           {/* The target stays while the photo shows, so the finger that holds it keeps holding. */}

@@ -204,7 +204,11 @@ export function FirstRunPage(props: FirstRunPageProps) {
   const panel = bottomPanel(step, props.beginMeeting !== undefined);
   return (
     <View testID="first-run-page" style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + spacing.sm }]}>
+      <View
+        role="region"
+        aria-label={coreText('进度', 'Progress')}
+        style={[styles.band, { paddingTop: insets.top + spacing.sm }]}
+      >
         <View accessibilityLiveRegion="polite" aria-live="polite">
           <SanctuaryBadge testID="first-run-step" text={firstRunBadgeText(step)} />
         </View>
@@ -218,7 +222,11 @@ export function FirstRunPage(props: FirstRunPageProps) {
         </WithoutInsets>
       </View>
       {panel === null ? null : (
-        <View style={[styles.panel, { paddingBottom: Math.max(spacing.lg, insets.bottom) }]}>
+        <View
+          role="region"
+          aria-label={coreText('下一步', 'Next step')}
+          style={[styles.panel, { paddingBottom: Math.max(spacing.lg, insets.bottom) }]}
+        >
           {panel.note === null ? null : <Text style={styles.note}>{panel.note}</Text>}
           <SanctuaryPrimaryButton
             key={step}

@@ -271,6 +271,7 @@ export function PodChatPage({ opening, ...props }: PodChatPageProps & { opening?
   return (
     <View testID="pod-chat-page" style={styles.page}>
       <View
+        role="banner"
         style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         <View style={styles.toolbar}>
@@ -308,6 +309,7 @@ export function PodChatPage({ opening, ...props }: PodChatPageProps & { opening?
         </View>
       </View>
       <View
+        role="main"
         style={[
           styles.body,
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },

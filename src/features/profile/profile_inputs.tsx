@@ -117,31 +117,36 @@ export function ProfileDropdown({
           <Text role="heading" style={styles.sheetTitle}>
             {label}
           </Text>
-          {items.map((item) => (
-            <Pressable
-              key={item.value === '' ? '(none)' : item.value}
-              testID={
-                testID === undefined ? undefined : `${testID}-item-${item.value === '' ? 'none' : item.value}`
-              }
-              role="menuitem"
-              accessibilityLabel={item.label}
-              onPress={() => route.isCurrent && route.close(item.value)}
-              style={({ pressed }) => [styles.item, pressed ? styles.chipPressed : null]}
-            >
-              <Text
-                numberOfLines={3}
-                style={[styles.itemLabel, item.value === value ? styles.itemChosen : null]}
+          <View role="menu" aria-label={label}>
+            {items.map((item) => (
+              <Pressable
+                key={item.value === '' ? '(none)' : item.value}
+                testID={
+                  testID === undefined
+                    ? undefined
+                    : `${testID}-item-${item.value === '' ? 'none' : item.value}`
+                }
+                role="menuitem"
+                accessibilityLabel={item.label}
+                onPress={() => route.isCurrent && route.close(item.value)}
+                style={({ pressed }) => [styles.item, pressed ? styles.chipPressed : null]}
               >
-                {item.label}
-              </Text>
-              {item.value === value ? <CheckIcon size={18} color={colors.gold} /> : null}
-            </Pressable>
-          ))}
+                <Text
+                  numberOfLines={3}
+                  style={[styles.itemLabel, item.value === value ? styles.itemChosen : null]}
+                >
+                  {item.label}
+                </Text>
+                {item.value === value ? <CheckIcon size={18} color={colors.gold} /> : null}
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
       ),
       {
         kind: 'sheet',
         name: 'profile-dropdown',
+        title: label,
         covers: false,
         barrierLabel: closeLabel,
         heightFraction: 0.6,

@@ -491,29 +491,32 @@ function pushMenu(
         <Text role="heading" style={styles.dialogTitle}>
           {T.exampleRegion()}
         </Text>
-        {items.map(([id, label]) => (
-          <Pressable
-            key={id === '' ? '(automatic)' : id}
-            testID={`appearance-example-${id === '' ? 'automatic' : id}`}
-            role="menuitem"
-            accessibilityLabel={label}
-            onPress={() => menu.isCurrent && menu.close(id)}
-            style={styles.menuItem}
-          >
-            <Text
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[styles.text, id === current ? styles.chosen : null]}
+        <View role="menu" aria-label={T.exampleRegion()}>
+          {items.map(([id, label]) => (
+            <Pressable
+              key={id === '' ? '(automatic)' : id}
+              testID={`appearance-example-${id === '' ? 'automatic' : id}`}
+              role="menuitem"
+              accessibilityLabel={label}
+              onPress={() => menu.isCurrent && menu.close(id)}
+              style={styles.menuItem}
             >
-              {label}
-            </Text>
-          </Pressable>
-        ))}
+              <Text
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.text, id === current ? styles.chosen : null]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
       </ScrollView>
     ),
     {
       kind: 'sheet',
       name: 'appearance-example-menu',
+      title: T.exampleRegion(),
       covers: false,
       barrierLabel: T.close(),
       heightFraction: 0.7,
