@@ -93,7 +93,8 @@ export function CurrentPodCard({
           <Text testID="dialogue-pod-name" numberOfLines={1} style={styles.name}>
             {name}
           </Text>
-          <SanctuaryBadge testID="dialogue-pod-stage" text={podStatusText(pod)} />
+          {/* The day ends the stage's text: on a narrow phone it goes to a second line, not out of sight. */}
+          <SanctuaryBadge testID="dialogue-pod-stage" text={podStatusText(pod)} lines={2} />
         </View>
         {unread > 0 ? (
           <UnreadBadge testID="dialogue-pod-unread" count={unread} />

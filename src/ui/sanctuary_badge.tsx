@@ -7,13 +7,15 @@ export interface SanctuaryBadgeProps {
   /** Layout of the pill in its parent (width limits, alignment). */
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /** Lines the text may take before it ends in an ellipsis (one by default). */
+  readonly lines?: number;
 }
 
-/** A gold-edged pill holding one line of status text; a long text ends in an ellipsis. */
-export function SanctuaryBadge({ text, style, testID }: SanctuaryBadgeProps) {
+/** A gold-edged pill holding a line of status text (or `lines`); a longer text ends in an ellipsis. */
+export function SanctuaryBadge({ text, style, testID, lines = 1 }: SanctuaryBadgeProps) {
   return (
     <View testID={testID} style={[styles.pill, style]}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
+      <Text numberOfLines={lines} ellipsizeMode="tail" style={styles.text}>
         {text}
       </Text>
     </View>

@@ -168,11 +168,6 @@ export function MatchingIntakeDraftPage({
           {active.message}
         </StatusNotice>
       )}
-      {c.terminalStatus === null ? null : (
-        <Text testID="intake-status" style={styles.text}>
-          {c.terminalStatus}
-        </Text>
-      )}
       {pending === null && !c.unreadableRecord ? null : (
         <SanctuaryCard testID="intake-pending" borderColor={colors.goldLine}>
           {pending === null ? (
@@ -276,14 +271,27 @@ export function MatchingIntakeDraftPage({
       title={uiText(UiKey.intakePrivateProfileDraft)}
       body={body}
       bottomBar={
-        <SanctuaryPrimaryButton
-          testID="intake-save"
-          prominent
-          busy={c.saving}
-          onPressed={c.editable ? () => void active.save() : undefined}
-        >
-          {uiText(UiKey.intakeSavePrivateDraft)}
-        </SanctuaryPrimaryButton>
+        <View style={styles.column}>
+          {/* What the save did stands beside its button, where the member is, wherever he scrolled. */}
+          {c.terminalStatus === null ? null : (
+            <Text
+              testID="intake-status"
+              aria-live="polite"
+              accessibilityLiveRegion="polite"
+              style={styles.text}
+            >
+              {c.terminalStatus}
+            </Text>
+          )}
+          <SanctuaryPrimaryButton
+            testID="intake-save"
+            prominent
+            busy={c.saving}
+            onPressed={c.editable ? () => void active.save() : undefined}
+          >
+            {uiText(UiKey.intakeSavePrivateDraft)}
+          </SanctuaryPrimaryButton>
+        </View>
       }
     />
   );
