@@ -352,7 +352,7 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   return (
     // Tapping the black around the picture closes the view; the close button is the accessible way.
     <Pressable style={styles.fullBackground} onPress={() => close()} accessible={false}>
-      <View style={styles.fullTop}>
+      <View role="banner" style={styles.fullTop}>
         <View style={styles.grow}>
           <Text style={styles.title} numberOfLines={2} testID="appearance-full-label">
             {subject.label}
@@ -370,10 +370,10 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
           onPressed={() => close()}
         />
       </View>
-      <View style={styles.fullPicture}>
+      <View role="main" style={styles.fullPicture}>
         <View style={{ transform: [{ scale: zoom }] }}>{picture}</View>
       </View>
-      <View style={styles.fullBottom}>
+      <View role="region" aria-label={coreText('缩放', 'Zoom')} style={styles.fullBottom}>
         <View style={styles.zoomRow}>
           <SanctuaryOutlineButton
             testID="appearance-zoom-out"
