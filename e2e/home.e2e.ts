@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { layoutFaults } from './layout';
 
 // The signed-in home in the preview: the current pod card with its day, the
 // unread badge following the partner's messages through the poll, and a
@@ -79,6 +80,30 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id },
 );
+
+// On a small phone the first stage's badge is the longest: its day must stay in sight.
+for (const { language, locale, refresh, locked } of [
+  {
+    language: 'English',
+    locale: 'en-US',
+    refresh: 'Refresh current relationship',
+    locked: '14-day exclusive connection · Day 12',
+  },
+  { language: 'Chinese', locale: 'zh-CN', refresh: '刷新当前关系', locked: '14 天专属相识 · 第 12 天' },
+]) {
+  e2eTest(
+    `the first stage's badge shows its day whole on a small phone, in ${language}`,
+    async (app) => {
+      await app.page.getByTestId('dialogue-pod-stage').waitFor({ timeout: 15_000 });
+      await service.control('POST', `pod/${POD}/stage`, { status: 'POD_LOCKED', current_day: 12 });
+      await app.clickByLabel(refresh);
+      await app.waitForText(locked);
+      assert.deepEqual(await layoutFaults(app.page, 'dialogue-current-pod-card'), []);
+      await app.screenshot(`first stage badge in ${language}`);
+    },
+    { signedInAs: MEMBERS.lin.id, locale, viewport: { width: 360, height: 780 } },
+  );
+}
 
 e2eTest(
   'my space opens face verification and the archived relationships, and signs out',

@@ -242,6 +242,7 @@ export function PodVoiceSendPage({ sender, openRecorder }: PodVoiceSendPageProps
         pageRoute<boolean>(() => <ForgetConfirmation />, {
           kind: 'dialog',
           name: 'voice-forget-confirmation',
+          title: mediaTexts.confirmTitle(),
           covers: false,
         }),
       )

@@ -183,7 +183,7 @@ export function AppearancePreferencesV3PreviewPage({
   const privateDialog = useCallback(
     async <R,>(
       render: (close: (result?: R) => void) => ReactNode,
-      options: { readonly full?: boolean; readonly name: string },
+      options: { readonly full?: boolean; readonly name: string; readonly title?: string },
     ): Promise<R | undefined> => {
       if (!controller.privateVisible) return undefined;
       const session = sessionController.current;
@@ -205,7 +205,13 @@ export function AppearancePreferencesV3PreviewPage({
         ),
         options.full === true
           ? { name: options.name }
-          : { kind: 'dialog', covers: false, name: options.name, barrierLabel: T.goBack() },
+          : {
+              kind: 'dialog',
+              covers: false,
+              name: options.name,
+              title: options.title,
+              barrierLabel: T.goBack(),
+            },
       );
       try {
         const result = await stack.push(dialog);
@@ -236,7 +242,7 @@ export function AppearancePreferencesV3PreviewPage({
           </View>
         </View>
       ),
-      { name: 'appearance-confirm' },
+      { name: 'appearance-confirm', title },
     );
 
   const blocksLeaving = form.touched && !form.leaveConfirmed && controller.original === null;
