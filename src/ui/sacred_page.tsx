@@ -183,8 +183,12 @@ function AppBar({
       role="banner"
       style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
-      <View style={[styles.toolbar, { height }]} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
-        <View style={[styles.title, place]}>
+      <View
+        testID="sacred-page-toolbar"
+        style={[styles.toolbar, { height }]}
+        onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+      >
+        <View testID="sacred-page-title" style={[styles.title, place]}>
           <Text
             role="heading"
             numberOfLines={1}
@@ -196,6 +200,7 @@ function AppBar({
         </View>
         <UnseenMeasure>
           <Text
+            testID="sacred-page-title-measure"
             style={[styles.titleText, titleStyle]}
             onLayout={(e) => setTitleWidth(Math.ceil(e.nativeEvent.layout.width))}
           >
@@ -209,7 +214,11 @@ function AppBar({
         ) : null}
         <View style={styles.spacer} />
         {actions !== undefined && actions !== null ? (
-          <View style={styles.actions} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}>
+          <View
+            testID="sacred-page-actions"
+            style={styles.actions}
+            onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}
+          >
             {actions}
           </View>
         ) : null}

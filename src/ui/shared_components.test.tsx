@@ -76,6 +76,30 @@ describe('SacredPage', () => {
     });
   });
 
+  // Without a back control here: the title keeps 16 from the start when it leaves the centre.
+  it.each([
+    ['centred when it fits between equal sides', 412, 96, 110, { left: 96, right: 96 }],
+    ['centred on a small phone with one action', 360, 48, 110, { left: 48, right: 48 }],
+    ['from the start when the actions leave it no room centred', 360, 192, 110, { left: 16, right: 192 }],
+    ['from the start when it is just too wide centred', 412, 96, 221, { left: 16, right: 96 }],
+  ])('places the title %s', (_, bar, actions, title, expected) => {
+    render(
+      <SacredPage
+        title="Looking back"
+        actions={<SanctuaryOutlineButton onPressed={() => {}}>Refresh</SanctuaryOutlineButton>}
+        body={<Text>content</Text>}
+      />,
+    );
+    const layout = (testID: string, width: number) =>
+      fireEvent(screen.getByTestId(testID, HIDDEN), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } },
+      });
+    layout('sacred-page-toolbar', bar);
+    layout('sacred-page-actions', actions);
+    layout('sacred-page-title-measure', title);
+    expect(screen.getByTestId('sacred-page-title')).toHaveStyle(expected);
+  });
+
   it('shows the actions in the app bar and the body', () => {
     const refresh = jest.fn();
     render(
