@@ -19,6 +19,17 @@ async function openDraft(app: App, myspace: string, entry: string): Promise<void
 
 const field = (app: App, path: string) => app.page.getByTestId(`intake-field-${path}`);
 
+/** Fails unless the save's result stands inside the window, where the member pressed save. */
+async function assertSavedInView(app: App, text: string): Promise<void> {
+  await app.waitForText(text);
+  const box = await app.page.getByTestId('intake-status').boundingBox();
+  const height = app.page.viewportSize()?.height ?? 0;
+  assert.ok(
+    box !== null && box.y >= 0 && box.y + box.height <= height,
+    `"${text}" is in view: ${JSON.stringify(box)}`,
+  );
+}
+
 e2eTest(
   'a member fills in and saves his private draft, checks it, and settles a save whose reply was lost',
   async (app) => {
@@ -33,9 +44,11 @@ e2eTest(
     await field(app, 'lifestyle.cleanliness-level-50').click();
     await app.screenshot('edited');
     await app.page.getByTestId('intake-save').click();
-    await app.waitForText(
+    await assertSavedInView(
+      app,
       'Private draft saved. Your profile is not complete and you have not entered matching.',
     );
+    await app.screenshot('saved');
 
     await app.page.getByTestId('intake-readiness-check').click();
     await app.page.getByTestId('intake-readiness-issues').waitFor({ timeout: 15_000 });
@@ -106,6 +119,10 @@ e2eTest(
     await app.screenshot('draft-zh');
     await app.page.getByTestId('intake-section-lifestyle').click();
     await app.screenshot('lifestyle-zh');
+    await field(app, 'lifestyle.cleanliness-level-50').click();
+    await app.page.getByTestId('intake-save').click();
+    await assertSavedInView(app, '私密草稿已保存。你的资料尚未完整，也尚未进入匹配。');
+    await app.screenshot('saved-zh');
   },
   { signedInAs: ARI.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
 );
