@@ -295,7 +295,12 @@ export class App {
           axe: { run(root: Document, options: object): Promise<{ violations: Result[] }> };
         }
       ).axe;
-      const { violations: found } = await axe.run(document, { resultTypes: ['violations'] });
+      // A control whose spoken name differs from the words it shows, which axe keeps among its
+      // experimental rules, is checked too: a member who speaks what he sees must reach it.
+      const { violations: found } = await axe.run(document, {
+        resultTypes: ['violations'],
+        rules: { 'label-content-name-mismatch': { enabled: true } },
+      });
       return found.map((v) => ({
         rule: v.id,
         impact: v.impact ?? 'unknown',
