@@ -121,7 +121,7 @@ e2eTest(
     await app.screenshot('lifestyle-zh');
     await field(app, 'lifestyle.cleanliness-level-50').click();
     await app.page.getByTestId('intake-save').click();
-    await assertSavedInView(app, '私密草稿已保存。你的资料尚未完整，也尚未进入匹配。');
+    await assertSavedInView(app, '私有草稿已保存。你的资料还不完整，也还没有进入匹配。');
     await app.screenshot('saved-zh');
   },
   { signedInAs: ARI.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
