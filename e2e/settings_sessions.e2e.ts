@@ -35,7 +35,10 @@ e2eTest(
     await app.screenshot('sign out one dialog');
     await app.page.getByTestId('sign-out-session-dialog-confirm').click();
     await app.waitForText('Signed out 1 other session.');
-    assert.equal(await app.page.getByTestId('other-session').count(), 1);
+    // The list is read again after the success: wait for it rather than count at once.
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="other-session"]').length === 1,
+    );
 
     // The browser sends a request again once by itself when its connection drops.
     await service.fault({
