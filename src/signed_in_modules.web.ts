@@ -9,34 +9,53 @@ export interface SignedInModules {
   readonly registration: typeof import('./features/settings/push_device_registration');
 }
 
+export interface SignedInLoader {
+  /** The signed-in modules if they have loaded, else null (`load` starts the load). */
+  now(): SignedInModules | null;
+  load(): Promise<SignedInModules>;
+  /** Fetches the modules' code without running it; nothing once a load has begun. */
+  prefetch(): void;
+}
+
+/** A loader over `load` and `prefetch`; a load that failed (the network, say) is tried again on the next call. */
+export function signedInLoader(load: () => Promise<SignedInModules>, prefetch: () => void): SignedInLoader {
+  let modules: SignedInModules | undefined;
+  let loading: Promise<SignedInModules> | undefined;
+  return {
+    now: () => modules ?? null,
+    load() {
+      loading ??= load().then(
+        (loaded) => (modules = loaded),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    prefetch() {
+      if (loading === undefined) prefetch();
+    },
+  };
+}
+
 // Metro's own form: fetches an import()'s chunk without running its modules.
 declare function __prefetchImport(path: string): void;
 
-let modules: SignedInModules | undefined;
-let loading: Promise<SignedInModules> | undefined;
+const loader = signedInLoader(
+  async () => {
+    const [home, registration] = await Promise.all([
+      import('./home_page'),
+      import('./features/settings/push_device_registration'),
+    ]);
+    return { home, registration };
+  },
+  () => {
+    __prefetchImport('./home_page');
+    __prefetchImport('./features/settings/push_device_registration');
+  },
+);
 
-/** The signed-in modules if they have loaded, else null (loadSignedInModules starts the load). */
-export function signedInModulesNow(): SignedInModules | null {
-  return modules ?? null;
-}
-
-export function loadSignedInModules(): Promise<SignedInModules> {
-  loading ??= Promise.all([
-    import('./home_page'),
-    import('./features/settings/push_device_registration'),
-  ]).then(
-    ([home, registration]) => (modules = { home, registration }),
-    (error: unknown) => {
-      // A failed fetch (the network, say) may be tried again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-export function prefetchSignedInModules(): void {
-  if (modules !== undefined || loading !== undefined) return;
-  __prefetchImport('./home_page');
-  __prefetchImport('./features/settings/push_device_registration');
-}
+export const signedInModulesNow = loader.now;
+export const loadSignedInModules = loader.load;
+export const prefetchSignedInModules = loader.prefetch;
