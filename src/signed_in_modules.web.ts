@@ -1,12 +1,15 @@
 // The web build's signed-in modules: the home (and every feature behind it)
-// and the push registration come in chunks of their own. The signed-out
-// screen fetches them once it has painted (prefetchSignedInModules), so a
-// sign-in waits on running them, never on the network; a start with a saved
-// session loads them at once.
+// and the push registration come in one chunk (signed_in_app.ts) with the
+// service client's call families. The signed-out screen fetches it once it
+// has painted (prefetchSignedInModules), so a sign-in waits on running them,
+// never on the network; a start with a saved session loads them at once.
+
+import { provideCallFamilies } from './core/api/core_api';
 
 export interface SignedInModules {
   readonly home: typeof import('./home_page');
   readonly registration: typeof import('./features/settings/push_device_registration');
+  readonly families: typeof import('./core/api/core_api_families');
 }
 
 export interface SignedInLoader {
@@ -43,18 +46,11 @@ export function signedInLoader(load: () => Promise<SignedInModules>, prefetch: (
 declare function __prefetchImport(path: string): void;
 
 const loader = signedInLoader(
-  async () => {
-    const [home, registration] = await Promise.all([
-      import('./home_page'),
-      import('./features/settings/push_device_registration'),
-    ]);
-    return { home, registration };
-  },
-  () => {
-    __prefetchImport('./home_page');
-    __prefetchImport('./features/settings/push_device_registration');
-  },
+  () => import('./signed_in_app'),
+  () => __prefetchImport('./signed_in_app'),
 );
+// The service client's families beyond the sign-in calls come with the chunk.
+provideCallFamilies(() => loader.load().then((modules) => modules.families));
 
 export const signedInModulesNow = loader.now;
 export const loadSignedInModules = loader.load;
