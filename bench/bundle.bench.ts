@@ -4,9 +4,14 @@
 // each brings (from the bundle's source map). Both bundles are exported as a
 // release build carries them: hermesc -O with a source map, which holds the
 // location info that the .hbc file would otherwise carry itself.
+//
+// The goal is a bundle at most MAX_RATIO times the blank app's; the report
+// marks it OVER above that. Every run compares the bytecode of each module
+// with bundle_modules.json (the modules of the run before, committed with the
+// code that changed them), lists what moved, and writes the file anew.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +21,11 @@ import { bytecodeBySource, hbcSections, type HbcSections } from './hermes_bundle
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank_app');
 const TOP = 10;
+const MAX_RATIO = 4;
+/** The bytecode of each module (package or folder of the app's own code) in the last run, in kB. */
+const BASELINE = path.join(__dirname, 'bundle_modules.json');
+/** A module's change that is listed: at least this many kB. */
+const MOVED_KB = 2;
 
 /** Exports the Android bundle of the project at `cwd` with its source map; the .hbc file, or the failure's text. */
 function exportAndroid(cwd: string, outDir: string): { hbc: string } | { failed: string } {
@@ -61,6 +71,36 @@ function sectionsLine(label: string, sections: HbcSections): string {
 type SourceMap = { sources: string[]; mappings: string };
 const readMap = (hbc: string) => JSON.parse(readFileSync(`${hbc}.map`, 'utf8')) as SourceMap;
 
+/** What moved against the last run's file, which is then written with this run's modules. */
+function movedSinceLastRun(perModule: Map<string, number>): string[] {
+  const now: Record<string, number> = {};
+  for (const [name, bytes] of [...perModule].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const kB = Math.round(bytes / 1000);
+    if (kB >= 1) now[name] = kB;
+  }
+  const before = existsSync(BASELINE)
+    ? (JSON.parse(readFileSync(BASELINE, 'utf8')) as Record<string, number>)
+    : null;
+  writeFileSync(BASELINE, `${JSON.stringify(now, null, 2)}\n`);
+  if (before === null) return ['no modules of a run before (bench/bundle_modules.json): written now'];
+  const moved = [...new Set([...Object.keys(before), ...Object.keys(now)])]
+    .map((name) => ({ name, was: before[name] ?? 0, is: now[name] ?? 0 }))
+    .filter(({ was, is }) => Math.abs(is - was) >= MOVED_KB)
+    .sort((a, b) => Math.abs(b.is - b.was) - Math.abs(a.is - a.was));
+  const total = (values: Record<string, number>) => Object.values(values).reduce((sum, kB) => sum + kB, 0);
+  const lines = [
+    `moved since the last run (bench/bundle_modules.json, changes of ${MOVED_KB} kB or more): ` +
+      `${total(before).toLocaleString('en-US')} kB → ${total(now).toLocaleString('en-US')} kB`,
+  ];
+  if (moved.length === 0) lines.push('  nothing');
+  for (const { name, was, is } of moved) {
+    const change = is - was;
+    const label = was === 0 ? ' (new)' : is === 0 ? ' (gone)' : '';
+    lines.push(`  ${`${change > 0 ? '+' : ''}${change} kB`.padStart(9)}  ${name}  ${was} → ${is} kB${label}`);
+  }
+  return lines;
+}
+
 async function report(): Promise<string[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmorin-bundle-bench-'));
   try {
@@ -75,7 +115,9 @@ async function report(): Promise<string[]> {
     } else {
       const blankSections = hbcSections(readFileSync(blank.hbc));
       lines.push(
-        `blank Expo app: ${count(blankSections.total)} bytes (${mb(blankSections.total)}); ratio ${(appSections.total / blankSections.total).toFixed(2)}×`,
+        `blank Expo app: ${count(blankSections.total)} bytes (${mb(blankSections.total)}); ` +
+          `ratio ${(appSections.total / blankSections.total).toFixed(2)}× (goal ≤ ${MAX_RATIO}×` +
+          `${appSections.total > MAX_RATIO * blankSections.total ? '  OVER' : ''})`,
         sectionsLine('  app', appSections),
         sectionsLine('  blank app', blankSections),
       );
@@ -101,6 +143,7 @@ async function report(): Promise<string[]> {
     const largest = [...perModule].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, TOP);
     for (const [name, { bytes, shared }] of largest)
       lines.push(`  ${mb(bytes).padStart(8)}  ${name}${shared ? ' *' : ''}`);
+    lines.push(...movedSinceLastRun(new Map([...perModule].map(([name, { bytes }]) => [name, bytes]))));
     return lines;
   } finally {
     rmSync(dir, { recursive: true, force: true });

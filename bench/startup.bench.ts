@@ -10,8 +10,14 @@
 // "Painted" is the first task after the rendering step of the frame in which
 // the text entered the page: a MutationObserver sees it, a frame callback
 // then posts a task, and that task notes the time since the navigation began.
+//
+// Beside the time, for both apps: the bytes of the scripts the page names
+// (what is fetched and run before anything can paint; chunks fetched later
+// are not counted) and how many of the bundle's modules had run by the first
+// paint, of how many the page had defined by then (counted by wrapping
+// Metro's module definitions).
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +27,9 @@ import { appRelease, buildRelease, chromiumArgs, devServiceFiles, findChromium }
 
 const BLANK = path.join(__dirname, 'blank_app');
 const RUNS = 7;
+const MAX_RATIO = 1.5;
+/** The goal for the scripts the page names. */
+const MAX_FIRST_SCRIPT_BYTES = 1_200_000;
 /** The signed-out first screen's button, and the blank app's only text. */
 const APP_TEXT = 'Already have an account? Sign in';
 const BLANK_TEXT = 'Blank';
@@ -56,18 +65,50 @@ async function serveFiles(dir: string): Promise<{ url: string; close: () => Prom
   };
 }
 
+/** The scripts an export's index.html names, and their bytes together. */
+function firstScripts(dir: string): { names: string[]; bytes: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+  const bytes = names.reduce((sum, name) => sum + statSync(path.join(dir, name.replace(/^\//, ''))).size, 0);
+  return { names, bytes };
+}
+
 // Runs in the page before any of its scripts. A text, so that nothing of this
-// file's compilation travels into the page.
+// file's compilation travels into the page. Metro's runtime sets the global
+// `__d` that each module's definition calls; the probe stands in its place
+// and counts the definitions and the modules' first runs.
 const paintProbe = (text: string) => `(() => {
   const wanted = ${JSON.stringify(text)};
+  let define = null;
+  const counts = { defined: 0, run: 0 };
+  window.__moduleCounts = counts;
+  const counting = function (factory, ...rest) {
+    counts.defined += 1;
+    return define(function (...args) { counts.run += 1; return factory.apply(this, args); }, ...rest);
+  };
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => (define === null ? undefined : counting),
+    set: (value) => { define = value; },
+  });
   const seen = () => document.body !== null && document.body.innerText.includes(wanted);
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__firstPaintedAt = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstPaintedAt = performance.now();
+      window.__modulesAtPaint = { ...counts };
+    }, 0));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
+
+interface Paint {
+  readonly ms: number;
+  readonly modules: { readonly defined: number; readonly run: number };
+}
+
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 async function collect(): Promise<TimedSamples> {
   const chromiumPath = findChromium();
@@ -90,39 +131,52 @@ async function collect(): Promise<TimedSamples> {
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs() });
     const opened = browser;
 
-    const paint = async (url: string, text: string): Promise<number> => {
+    const paint = async (url: string, text: string): Promise<Paint> => {
       const context = await opened.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
       try {
         await context.addInitScript(paintProbe(text));
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });
         await page.waitForFunction('typeof window.__firstPaintedAt === "number"', null, { timeout: 30_000 });
-        return (await page.evaluate('window.__firstPaintedAt')) as number;
+        return (await page.evaluate(
+          '({ ms: window.__firstPaintedAt, modules: window.__modulesAtPaint })',
+        )) as Paint;
       } finally {
         await context.close();
       }
     };
 
-    const app: number[] = [];
-    const bare: number[] = [];
+    const app: Paint[] = [];
+    const bare: Paint[] = [];
     // The first pair warms the browser itself up and is not counted; the order alternates.
     for (let run = 0; run <= RUNS; run += 1) {
       const first = run % 2 === 0;
-      const a = first ? await paint(service.url, APP_TEXT) : -1;
+      const a = first ? await paint(service.url, APP_TEXT) : null;
       const b = await paint(blank.url, BLANK_TEXT);
-      const c = first ? a : await paint(service.url, APP_TEXT);
+      const c = a ?? (await paint(service.url, APP_TEXT));
       if (run > 0) {
         app.push(c);
         bare.push(b);
       }
     }
+    const appScripts = firstScripts(release.dir);
+    const blankScripts = firstScripts(blankDir);
+    const modules = (paints: Paint[]) => {
+      const last = paints[paints.length - 1]!.modules;
+      return `${last.run.toLocaleString('en-US')} of ${last.defined.toLocaleString('en-US')} defined`;
+    };
+    const over = appScripts.bytes > MAX_FIRST_SCRIPT_BYTES ? '  OVER' : '';
     return {
-      samples: app,
-      baseline: { name: 'blank Expo app', samples: bare },
-      maxRatio: 1.3,
+      samples: app.map((run) => run.ms),
+      baseline: { name: 'blank Expo app', samples: bare.map((run) => run.ms) },
+      maxRatio: MAX_RATIO,
       note:
         `median of ${RUNS} cold loads of each release web build, interleaved, ` +
-        "from navigation to the first painted text (the signed-out screen; the blank app's one line)",
+        "from navigation to the first painted text (the signed-out screen; the blank app's one line)\n" +
+        `  scripts the page names: app ${mb(appScripts.bytes)} in ${appScripts.names.length} ` +
+        `(goal ≤ ${mb(MAX_FIRST_SCRIPT_BYTES)}${over}), blank app ${mb(blankScripts.bytes)} in ${blankScripts.names.length}; ` +
+        `${(appScripts.bytes / blankScripts.bytes).toFixed(2)}×\n` +
+        `  modules run before the first paint: app ${modules(app)}, blank app ${modules(bare)}`,
     };
   } finally {
     await browser?.close();

@@ -15,6 +15,7 @@ import {
   isJsonContentType,
   type Schema,
 } from './contract';
+import { acceptBundlerSockets } from './bundler_sockets';
 import { buildControl, controlRoutes, type DevControl } from './control';
 import {
   defaultErrorBody,
@@ -619,6 +620,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       else res.destroy();
     });
   });
+
+  acceptBundlerSockets(server);
 
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {

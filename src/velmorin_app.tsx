@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -15,6 +15,12 @@ import { LoginPage } from './features/auth/login_page';
 import type { NativeFederationSdk } from './features/auth/native_federation_sdk';
 import type { HomePageProps } from './home_page';
 import { PrivacyShell } from './privacy_shell';
+import {
+  loadSignedInModules,
+  prefetchSignedInModules,
+  signedInModulesNow,
+  type SignedInModules,
+} from './signed_in_modules';
 import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage, isEnglish } from './shared/i18n/app_language';
 import { pageStackPickerPresenter } from './ui/date_time_picker_dialog';
@@ -44,30 +50,10 @@ export interface RootScreens {
 const DEFAULT_SCREENS: RootScreens = {
   signedOut: (props) => <LoginPage {...props} />,
   signedIn: (props) => {
-    const { HomePage } = signedInModules().home;
+    const { HomePage } = signedInModulesNow()!.home;
     return <HomePage {...props} />;
   },
 };
-
-// The signed-in home and what only it uses (every feature behind it, the
-// device's push registration) are loaded when a member is first signed in,
-// not at start-up: a signed-out start never runs their modules. Metro keeps
-// them in the one bundle; only their evaluation waits.
-interface SignedInModules {
-  readonly home: typeof import('./home_page');
-  readonly registration: typeof import('./features/settings/push_device_registration');
-}
-let signedIn: SignedInModules | undefined;
-
-function signedInModules(): SignedInModules {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  signedIn ??= {
-    home: require('./home_page') as SignedInModules['home'],
-    registration: require('./features/settings/push_device_registration') as SignedInModules['registration'],
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return signedIn;
-}
 
 export interface VelmorinAppProps {
   /** The service client over the base transport (no session bound). */
@@ -179,25 +165,67 @@ function HomeScreen({ session, app }: { session: SavedSession | null; app: Velmo
   const screens = { ...DEFAULT_SCREENS, ...app.screens };
   if (session === null) {
     return (
-      <>{screens.signedOut({ api: app.api, sessionController: controller, federation: app.federation })}</>
+      <SignedOut>
+        {screens.signedOut({ api: app.api, sessionController: controller, federation: app.federation })}
+      </SignedOut>
     );
   }
   return (
-    <AuthenticatedHome
-      session={session}
-      serviceOrigin={app.transport.apiOrigin}
-      allowLoopbackHttp={app.allowLoopbackHttp}
-      sessionController={controller}
-      pushClientOptions={app.pushClientOptions}
-      federation={app.federation}
-      faceVerificationRegionConfig={app.faceVerificationRegionConfig}
-      clock={app.clock}
-      render={screens.signedIn}
-    />
+    <SignedInModulesGate>
+      {(modules) => (
+        <AuthenticatedHome
+          modules={modules}
+          session={session}
+          serviceOrigin={app.transport.apiOrigin}
+          allowLoopbackHttp={app.allowLoopbackHttp}
+          sessionController={controller}
+          pushClientOptions={app.pushClientOptions}
+          federation={app.federation}
+          faceVerificationRegionConfig={app.faceVerificationRegionConfig}
+          clock={app.clock}
+          render={screens.signedIn}
+        />
+      )}
+    </SignedInModulesGate>
   );
 }
 
+/** The signed-out screen; once it has painted, the signed-in modules' code is fetched (the web build's chunks). */
+function SignedOut({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const timer = setTimeout(prefetchSignedInModules, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <>{children}</>;
+}
+
+/**
+ * Draws its children with the signed-in modules; until they have loaded (the
+ * web build's chunks, when a sign-in comes before they are fetched) the
+ * plain background. A load that fails is thrown to the root's failure.
+ */
+function SignedInModulesGate({ children }: { children: (modules: SignedInModules) => ReactNode }) {
+  const [state, setState] = useState<{ modules: SignedInModules | null; error?: unknown }>(() => ({
+    modules: signedInModulesNow(),
+  }));
+  useEffect(() => {
+    if (state.modules !== null) return;
+    let live = true;
+    loadSignedInModules().then(
+      (modules) => live && setState({ modules }),
+      (error: unknown) => live && setState({ modules: null, error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.modules]);
+  if (state.error !== undefined) throw state.error;
+  if (state.modules === null) return <View testID="signed-in-loading" style={styles.root} />;
+  return <>{children(state.modules)}</>;
+}
+
 interface AuthenticatedHomeProps {
+  readonly modules: SignedInModules;
   /** The session this home belongs to: the controller's current one when the root built it. */
   readonly session: SavedSession;
   readonly serviceOrigin: string;
@@ -218,6 +246,7 @@ interface AuthenticatedHomeProps {
  * is still in flight.
  */
 function AuthenticatedHome({
+  modules,
   session,
   serviceOrigin,
   allowLoopbackHttp,
@@ -238,7 +267,7 @@ function AuthenticatedHome({
     });
     const api = new CoreApi(transport, { clock });
     const pushMessagingFactory = createPushMessagingFactory(pushClientOptions);
-    const pushRegistration = signedInModules().registration.createPushDeviceRegistration({
+    const pushRegistration = modules.registration.createPushDeviceRegistration({
       api,
       sessionController,
       pushClientOptions,

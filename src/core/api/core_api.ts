@@ -1,3 +1,4 @@
+import { familyCode } from './core_api_family_code';
 import { CoreApiFrame } from './core_api_frame';
 import type { CoreApiSignInCalls } from './core_api_sign_in';
 import type { CoreApiMatchingCalls } from './core_api_matching';
@@ -38,7 +39,11 @@ export * from './core_api_frame';
 // a call left out, or a name that is not one, does not compile); each name
 // stands on CoreApi's prototype as a small function that loads its family,
 // puts all of the family's methods in place of these stand-ins, and makes the
-// call. From then on a call goes straight to the family's method.
+// call. From then on a call goes straight to the family's method. Where each
+// family's code comes from is in core_api_family_code.ts: on Android it is
+// required from the one bundle; in the web build every family but the
+// sign-in calls comes with the signed-in app's chunk, and a stand-in then
+// answers once the chunk has come.
 
 /** The public calls a family adds to the frame. */
 type CallsOf<F> = Exclude<
@@ -52,368 +57,299 @@ type EveryCall<F, Listed extends readonly string[]> = [Exclude<CallsOf<F>, Liste
   ? Listed
   : { readonly missingCalls: Exclude<CallsOf<F>, Listed[number]> };
 
+/** A family's class, at hand or (in the web build, before its chunk has come) on its way. */
+type Loaded<T> = T | Promise<T>;
+
 interface CallFamily {
   readonly calls: readonly string[];
-  readonly load: () => { readonly prototype: object };
+  readonly load: () => Loaded<{ readonly prototype: object }>;
 }
 
 function family<F extends CoreApiFrame, const Listed extends readonly CallsOf<F>[]>(
-  load: () => abstract new (...args: never[]) => F,
+  load: () => Loaded<abstract new (...args: never[]) => F>,
   calls: Listed & EveryCall<F, Listed>,
 ): CallFamily {
   return { calls, load };
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const FAMILIES: readonly CallFamily[] = [
-  family(
-    () => (require('./core_api_sign_in') as typeof import('./core_api_sign_in')).CoreApiSignInCalls,
-    [
-      'getCurrentSessionIdentity',
-      'logoutCurrentSession',
-      'getManagedSessions',
-      'revokeManagedSession',
-      'revokeOtherSessions',
-      'requestNativeSmsChallenge',
-      'completeNativeSmsSession',
-      'loginNativeEmail',
-      'requestEmailRegistrationChallenge',
-      'registerNativeEmail',
-      'requestEmailPasswordResetChallenge',
-      'completeNativeEmailPasswordReset',
-      'googleChallenge',
-      'exchangeFederation',
-      'getNativeEmailBindingStatus',
-      'requestNativeEmailBinding',
-      'completeNativeEmailBinding',
-      'changeNativeEmailPassword',
-      'startNativeEmailRebind',
-      'getNativeEmailRebindStatus',
-      'confirmNativeEmailRebindOldMailbox',
-      'reopenNativeEmailRebindChallenge',
-      'completeNativeEmailRebind',
-    ],
-  ),
-  family(
-    () => (require('./core_api_matching') as typeof import('./core_api_matching')).CoreApiMatchingCalls,
-    [
-      'getProfile',
-      'replaceProfile',
-      'getRelationshipPreferences',
-      'replaceRelationshipPreferences',
-      'getProfilePresentation',
-      'replaceProfilePresentation',
-      'getCurrentIntroduction',
-      'acceptIntroduction',
-      'declineIntroduction',
-      'getMatchingWaitingDiagnostic',
-      'getMatchingVisualConsent',
-      'saveMatchingVisualConsent',
-      'getMatchingPublicationCurrent',
-      'getMatchingPublicationReadiness',
-      'previewMatchingPublication',
-      'publishMatchingProfileV6',
-      'getMatchingPublicationV6Operation',
-      'resolveMatchingPublicationV6Operation',
-      'getMatchingIntakeDraft',
-      'saveMatchingIntakeDraft',
-      'getMatchingIntakeOperation',
-      'resolveMatchingIntakeOperation',
-      'getMatchingIntakeReadiness',
-      'getPendingAppearancePreferences',
-      'savePendingAppearancePreferences',
-      'getAppearanceOperation',
-      'saveAppearanceOperation',
-      'resolveAppearanceOperation',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_introductions') as typeof import('./core_api_introductions'))
-        .CoreApiIntroductionCalls,
-    [
-      'getIntroductionProfile',
-      'listDeferredMeadow',
-      'activateDeferredMeadow',
-      'listOrdinaryMeadow',
-      'reconsiderIntroduction',
-    ],
-  ),
-  family(
-    () => (require('./core_api_onboarding') as typeof import('./core_api_onboarding')).CoreApiOnboardingCalls,
-    [
-      'getEntryCovenant',
-      'confirmEntryCovenant',
-      'getEntryCovenantOperation',
-      'getWorldviewQuestionnaire',
-      'submitWorldview',
-      'getWorldviewOperation',
-      'resolveWorldviewOperation',
-      'getWorldviewBatch',
-      'getVereRuvereSession',
-      'submitVereRuvereAnswers',
-      'getVereRuvereSubmission',
-      'getVereRuvereReport',
-      'getVereRuvereReportHistory',
-      'getVereRuvereRetestStatus',
-      'startVereRuvereRetest',
-      'getVereRuvereModelConsent',
-      'setVereRuvereModelConsent',
-      'getVereRuvereConsentOperation',
-      'resolveVereRuvereConsentOperation',
-    ],
-  ),
-  family(
-    () => (require('./core_api_settings') as typeof import('./core_api_settings')).CoreApiSettingsCalls,
-    ['getSearchingState', 'setSearchingEnabled', 'getSafetyReputation', 'resetSafetyReputation'],
-  ),
-  family(
-    () =>
-      (require('./core_api_push_device') as typeof import('./core_api_push_device')).CoreApiPushDeviceCalls,
-    ['getCurrentPushDevice', 'registerCurrentPushDevice', 'revokeCurrentPushDevice'],
-  ),
-  family(
-    () =>
-      (require('./core_api_notification') as typeof import('./core_api_notification'))
-        .CoreApiNotificationCalls,
-    [
-      'getNotificationPreferences',
-      'getNotificationOperation',
-      'saveNotificationOperation',
-      'resolveNotificationOperation',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_dating_safety') as typeof import('./core_api_dating_safety'))
-        .CoreApiDatingSafetyCalls,
-    [
-      'getPodDatingSafetyPreferencesV2',
-      'savePodDatingSafetyPreferencesV2',
-      'getPodDatingSafetyOperation',
-      'resolvePodDatingSafetyOperation',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_account_deletion') as typeof import('./core_api_account_deletion'))
-        .CoreApiAccountDeletionCalls,
-    [
-      'getAccountDeletionClientContext',
-      'previewAccountDeletionLifecycle',
-      'prepareAccountDeletionLifecycle',
-      'acceptAccountDeletionLifecycle',
-      'getAccountDeletionLifecycleStatus',
-      'cancelAccountDeletionLifecycle',
-      'resolveAccountDeletionLifecycleStatus',
-      'previewNativeAccountDeletion',
-      'commitNativeAccountDeletionV2',
-      'resolveNativeAccountDeletion',
-    ],
-  ),
-  family(
-    () => (require('./core_api_pod_chat') as typeof import('./core_api_pod_chat')).CoreApiPodChatCalls,
-    [
-      'getCurrentPod',
-      'listPodMessagesV2',
-      'sendPodMessageV2',
-      'readPodMessageImageV2',
-      'listPodMessages',
-      'sendPodMessage',
-      'getPodMediaProtection',
-      'createPodMediaShare',
-      'listPodMediaShares',
-      'requestEphemeralView',
-      'readEphemeralContent',
-      'burnEphemeralMedia',
-    ],
-  ),
-  family(
-    () => (require('./core_api_pod_cards') as typeof import('./core_api_pod_cards')).CoreApiPodCardCalls,
-    [
-      'getTodayPodCardV2',
-      'getTodayPodCardV3',
-      'answerPodCard',
-      'submitPodCardAnswerWithReview',
-      'getOriginalPodCardAnswerSubmission',
-      'getHealthTriad',
-      'submitHealthTriad',
-      'getHealthTriadSubmission',
-      'recoverHealthTriadSubmission',
-      'getPodCoActionPhotoCard',
-      'createPodCoActionPhotoUpload',
-      'getOriginalPodCoActionPhotoUpload',
-      'getPodCoActionPhotoUploadStatus',
-      'putPodCoActionPhotoBytes',
-      'submitPodCoActionPhoto',
-      'getOriginalPodCoActionPhotoSubmission',
-      'readPodCoActionPhoto',
-      'getPodRevealedCoActionPhotoCards',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_pod_consensus') as typeof import('./core_api_pod_consensus'))
-        .CoreApiPodConsensusCalls,
-    [
-      'getPodConsensusConsent',
-      'updatePodConsensusConsent',
-      'createPodConsensusGeneration',
-      'getPodConsensusGeneration',
-      'listPodConsensusPacts',
-      'writePodConsensusPact',
-      'confirmPodConsensusPact',
-    ],
-  ),
-  family(
-    () => (require('./core_api_pod_stages') as typeof import('./core_api_pod_stages')).CoreApiPodStageCalls,
-    [
-      'votePodDay14',
-      'getPodCourtingUpgrade',
-      'createPodCourtingUpgradeRequest',
-      'confirmPodCourtingUpgrade',
-      'declinePodCourtingUpgrade',
-      'withdrawPodCourtingUpgrade',
-      'getPodCourtingUpgradeOperation',
-      'getPodRelationshipWhitepaper',
-      'getArchivedRelationshipWhitepaper',
-      'submitSafetyClaims',
-      'blockCurrentRelationship',
-      'getPodMinuteCoolingPrompt',
-      'dismissPodMinuteCoolingPrompt',
-      'getPodPrivateReminderProjection',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_date_assistant') as typeof import('./core_api_date_assistant'))
-        .CoreApiDateAssistantCalls,
-    [
-      'getCurrentPodDating',
-      'getConciergeGeneration',
-      'createCustomProposal',
-      'getCustomProposal',
-      'respondCustomProposal',
-      'getDatingActionCurrentPod',
-      'getDatingAppointment',
-      'getDatingActionAppointment',
-      'getDatingActionOperation',
-      'submitDatingAction',
-      'resolveDatingActionOperation',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_assistant_settings') as typeof import('./core_api_assistant_settings'))
-        .CoreApiAssistantSettingsCalls,
-    [
-      'getIlvarisAuthorization',
-      'saveIlvarisAuthorization',
-      'getIlvarisAuthorizationOperation',
-      'resolveIlvarisAuthorizationOperation',
-      'getMinuteCoolingSettings',
-      'saveMinuteCoolingSettings',
-      'getMinuteCoolingSettingOperation',
-      'getIntroductionModelConsent',
-      'saveIntroductionModelConsent',
-      'getIntroductionModelConsentOperation',
-      'resolveIntroductionModelConsentOperation',
-    ],
-  ),
-  family(
-    () => (require('./core_api_couple') as typeof import('./core_api_couple')).CoreApiCoupleCalls,
-    [
-      'getCoupleCovenant',
-      'proposeCoupleCovenant',
-      'confirmCoupleCovenant',
-      'readCoupleCovenantV2',
-      'readCoupleCovenantV2Version',
-      'getCoupleCovenantV2History',
-      'proposeCoupleCovenantV2',
-      'confirmCoupleCovenantV2',
-      'getCoupleCooldown',
-      'respondCoupleCooldown',
-      'getCoupleLetters',
-      'getCoupleDisband',
-      'requestCoupleDisband',
-      'confirmCoupleDisband',
-      'withdrawCoupleDisband',
-      'getCoupleSparkV3Page',
-      'postCoupleSparkV3Action',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_checkins_glimmers') as typeof import('./core_api_checkins_glimmers'))
-        .CoreApiCheckInGlimmerCalls,
-    [
-      'getCoupleRelationshipCheckin',
-      'saveCoupleRelationshipCheckin',
-      'getCoupleCheckinOperation',
-      'resolveCoupleCheckinOperation',
-      'listMyRelationshipCheckins',
-      'createSponsorshipMediaUpload',
-      'putSponsorshipMediaContent',
-      'confirmSponsorshipMedia',
-      'createSponsorshipMediaPost',
-      'deleteSponsorshipMediaPost',
-      'getSponsorshipMediaPage',
-      'getSponsorshipMediaArchives',
-      'getSponsorshipWithdrawals',
-    ],
-  ),
-  family(
-    () => (require('./core_api_closing') as typeof import('./core_api_closing')).CoreApiClosingCalls,
-    [
-      'getPodExit',
-      'initiatePodExit',
-      'getPodCertificate',
-      'listArchivedRelationships',
-      'getArchiveHistory',
-      'getArchivedCoupleCovenantHistory',
-      'getArchivedPodConsensusPactHistory',
-      'getArchivedCoupleSparksV3',
-      'listDeletedPeerArchives',
-      'getDeletedPeerArchiveHistory',
-    ],
-  ),
-  family(
-    () =>
-      (require('./core_api_verification') as typeof import('./core_api_verification'))
-        .CoreApiVerificationCalls,
-    [
-      'getFaceVerificationState',
-      'getFaceAlbum',
-      'replaceFaceAlbum',
-      'createFaceChallenge',
-      'completeFaceVerification',
-      'requestDuplicateReview',
-      'requestMigrationOtp',
-      'migrateIdentity',
-      'createPrivateMediaUpload',
-      'uploadPrivateMediaContent',
-      'confirmPrivateMedia',
-      'getPrivateMedia',
-      'createPrivateAudioUpload',
-      'uploadPrivateAudioContent',
-    ],
-  ),
-  family(
-    () => (require('./core_api_coaching') as typeof import('./core_api_coaching')).CoreApiCoachingCalls,
-    [
-      'requestPodWhisper',
-      'requestReconciliationDraft',
-      'getCoachingOperation',
-      'abandonReconciliationDraft',
-      'confirmReconciliationLetter',
-      'getManualLetterDraft',
-      'saveManualLetterDraft',
-      'deleteManualLetterDraft',
-      'sendManualLetter',
-    ],
-  ),
+  family(familyCode.signIn, [
+    'getCurrentSessionIdentity',
+    'logoutCurrentSession',
+    'getManagedSessions',
+    'revokeManagedSession',
+    'revokeOtherSessions',
+    'requestNativeSmsChallenge',
+    'completeNativeSmsSession',
+    'loginNativeEmail',
+    'requestEmailRegistrationChallenge',
+    'registerNativeEmail',
+    'requestEmailPasswordResetChallenge',
+    'completeNativeEmailPasswordReset',
+    'googleChallenge',
+    'exchangeFederation',
+    'getNativeEmailBindingStatus',
+    'requestNativeEmailBinding',
+    'completeNativeEmailBinding',
+    'changeNativeEmailPassword',
+    'startNativeEmailRebind',
+    'getNativeEmailRebindStatus',
+    'confirmNativeEmailRebindOldMailbox',
+    'reopenNativeEmailRebindChallenge',
+    'completeNativeEmailRebind',
+  ]),
+  family(familyCode.matching, [
+    'getProfile',
+    'replaceProfile',
+    'getRelationshipPreferences',
+    'replaceRelationshipPreferences',
+    'getProfilePresentation',
+    'replaceProfilePresentation',
+    'getCurrentIntroduction',
+    'acceptIntroduction',
+    'declineIntroduction',
+    'getMatchingWaitingDiagnostic',
+    'getMatchingVisualConsent',
+    'saveMatchingVisualConsent',
+    'getMatchingPublicationCurrent',
+    'getMatchingPublicationReadiness',
+    'previewMatchingPublication',
+    'publishMatchingProfileV6',
+    'getMatchingPublicationV6Operation',
+    'resolveMatchingPublicationV6Operation',
+    'getMatchingIntakeDraft',
+    'saveMatchingIntakeDraft',
+    'getMatchingIntakeOperation',
+    'resolveMatchingIntakeOperation',
+    'getMatchingIntakeReadiness',
+    'getPendingAppearancePreferences',
+    'savePendingAppearancePreferences',
+    'getAppearanceOperation',
+    'saveAppearanceOperation',
+    'resolveAppearanceOperation',
+  ]),
+  family(familyCode.introductions, [
+    'getIntroductionProfile',
+    'listDeferredMeadow',
+    'activateDeferredMeadow',
+    'listOrdinaryMeadow',
+    'reconsiderIntroduction',
+  ]),
+  family(familyCode.onboarding, [
+    'getEntryCovenant',
+    'confirmEntryCovenant',
+    'getEntryCovenantOperation',
+    'getWorldviewQuestionnaire',
+    'submitWorldview',
+    'getWorldviewOperation',
+    'resolveWorldviewOperation',
+    'getWorldviewBatch',
+    'getVereRuvereSession',
+    'submitVereRuvereAnswers',
+    'getVereRuvereSubmission',
+    'getVereRuvereReport',
+    'getVereRuvereReportHistory',
+    'getVereRuvereRetestStatus',
+    'startVereRuvereRetest',
+    'getVereRuvereModelConsent',
+    'setVereRuvereModelConsent',
+    'getVereRuvereConsentOperation',
+    'resolveVereRuvereConsentOperation',
+  ]),
+  family(familyCode.settings, [
+    'getSearchingState',
+    'setSearchingEnabled',
+    'getSafetyReputation',
+    'resetSafetyReputation',
+  ]),
+  family(familyCode.pushDevice, [
+    'getCurrentPushDevice',
+    'registerCurrentPushDevice',
+    'revokeCurrentPushDevice',
+  ]),
+  family(familyCode.notification, [
+    'getNotificationPreferences',
+    'getNotificationOperation',
+    'saveNotificationOperation',
+    'resolveNotificationOperation',
+  ]),
+  family(familyCode.datingSafety, [
+    'getPodDatingSafetyPreferencesV2',
+    'savePodDatingSafetyPreferencesV2',
+    'getPodDatingSafetyOperation',
+    'resolvePodDatingSafetyOperation',
+  ]),
+  family(familyCode.accountDeletion, [
+    'getAccountDeletionClientContext',
+    'previewAccountDeletionLifecycle',
+    'prepareAccountDeletionLifecycle',
+    'acceptAccountDeletionLifecycle',
+    'getAccountDeletionLifecycleStatus',
+    'cancelAccountDeletionLifecycle',
+    'resolveAccountDeletionLifecycleStatus',
+    'previewNativeAccountDeletion',
+    'commitNativeAccountDeletionV2',
+    'resolveNativeAccountDeletion',
+  ]),
+  family(familyCode.podChat, [
+    'getCurrentPod',
+    'listPodMessagesV2',
+    'sendPodMessageV2',
+    'readPodMessageImageV2',
+    'listPodMessages',
+    'sendPodMessage',
+    'getPodMediaProtection',
+    'createPodMediaShare',
+    'listPodMediaShares',
+    'requestEphemeralView',
+    'readEphemeralContent',
+    'burnEphemeralMedia',
+  ]),
+  family(familyCode.podCards, [
+    'getTodayPodCardV2',
+    'getTodayPodCardV3',
+    'answerPodCard',
+    'submitPodCardAnswerWithReview',
+    'getOriginalPodCardAnswerSubmission',
+    'getHealthTriad',
+    'submitHealthTriad',
+    'getHealthTriadSubmission',
+    'recoverHealthTriadSubmission',
+    'getPodCoActionPhotoCard',
+    'createPodCoActionPhotoUpload',
+    'getOriginalPodCoActionPhotoUpload',
+    'getPodCoActionPhotoUploadStatus',
+    'putPodCoActionPhotoBytes',
+    'submitPodCoActionPhoto',
+    'getOriginalPodCoActionPhotoSubmission',
+    'readPodCoActionPhoto',
+    'getPodRevealedCoActionPhotoCards',
+  ]),
+  family(familyCode.podConsensus, [
+    'getPodConsensusConsent',
+    'updatePodConsensusConsent',
+    'createPodConsensusGeneration',
+    'getPodConsensusGeneration',
+    'listPodConsensusPacts',
+    'writePodConsensusPact',
+    'confirmPodConsensusPact',
+  ]),
+  family(familyCode.podStages, [
+    'votePodDay14',
+    'getPodCourtingUpgrade',
+    'createPodCourtingUpgradeRequest',
+    'confirmPodCourtingUpgrade',
+    'declinePodCourtingUpgrade',
+    'withdrawPodCourtingUpgrade',
+    'getPodCourtingUpgradeOperation',
+    'getPodRelationshipWhitepaper',
+    'getArchivedRelationshipWhitepaper',
+    'submitSafetyClaims',
+    'blockCurrentRelationship',
+    'getPodMinuteCoolingPrompt',
+    'dismissPodMinuteCoolingPrompt',
+    'getPodPrivateReminderProjection',
+  ]),
+  family(familyCode.dateAssistant, [
+    'getCurrentPodDating',
+    'getConciergeGeneration',
+    'createCustomProposal',
+    'getCustomProposal',
+    'respondCustomProposal',
+    'getDatingActionCurrentPod',
+    'getDatingAppointment',
+    'getDatingActionAppointment',
+    'getDatingActionOperation',
+    'submitDatingAction',
+    'resolveDatingActionOperation',
+  ]),
+  family(familyCode.assistantSettings, [
+    'getIlvarisAuthorization',
+    'saveIlvarisAuthorization',
+    'getIlvarisAuthorizationOperation',
+    'resolveIlvarisAuthorizationOperation',
+    'getMinuteCoolingSettings',
+    'saveMinuteCoolingSettings',
+    'getMinuteCoolingSettingOperation',
+    'getIntroductionModelConsent',
+    'saveIntroductionModelConsent',
+    'getIntroductionModelConsentOperation',
+    'resolveIntroductionModelConsentOperation',
+  ]),
+  family(familyCode.couple, [
+    'getCoupleCovenant',
+    'proposeCoupleCovenant',
+    'confirmCoupleCovenant',
+    'readCoupleCovenantV2',
+    'readCoupleCovenantV2Version',
+    'getCoupleCovenantV2History',
+    'proposeCoupleCovenantV2',
+    'confirmCoupleCovenantV2',
+    'getCoupleCooldown',
+    'respondCoupleCooldown',
+    'getCoupleLetters',
+    'getCoupleDisband',
+    'requestCoupleDisband',
+    'confirmCoupleDisband',
+    'withdrawCoupleDisband',
+    'getCoupleSparkV3Page',
+    'postCoupleSparkV3Action',
+  ]),
+  family(familyCode.checkinsGlimmers, [
+    'getCoupleRelationshipCheckin',
+    'saveCoupleRelationshipCheckin',
+    'getCoupleCheckinOperation',
+    'resolveCoupleCheckinOperation',
+    'listMyRelationshipCheckins',
+    'createSponsorshipMediaUpload',
+    'putSponsorshipMediaContent',
+    'confirmSponsorshipMedia',
+    'createSponsorshipMediaPost',
+    'deleteSponsorshipMediaPost',
+    'getSponsorshipMediaPage',
+    'getSponsorshipMediaArchives',
+    'getSponsorshipWithdrawals',
+  ]),
+  family(familyCode.closing, [
+    'getPodExit',
+    'initiatePodExit',
+    'getPodCertificate',
+    'listArchivedRelationships',
+    'getArchiveHistory',
+    'getArchivedCoupleCovenantHistory',
+    'getArchivedPodConsensusPactHistory',
+    'getArchivedCoupleSparksV3',
+    'listDeletedPeerArchives',
+    'getDeletedPeerArchiveHistory',
+  ]),
+  family(familyCode.verification, [
+    'getFaceVerificationState',
+    'getFaceAlbum',
+    'replaceFaceAlbum',
+    'createFaceChallenge',
+    'completeFaceVerification',
+    'requestDuplicateReview',
+    'requestMigrationOtp',
+    'migrateIdentity',
+    'createPrivateMediaUpload',
+    'uploadPrivateMediaContent',
+    'confirmPrivateMedia',
+    'getPrivateMedia',
+    'createPrivateAudioUpload',
+    'uploadPrivateAudioContent',
+  ]),
+  family(familyCode.coaching, [
+    'requestPodWhisper',
+    'requestReconciliationDraft',
+    'getCoachingOperation',
+    'abandonReconciliationDraft',
+    'confirmReconciliationLetter',
+    'getManualLetterDraft',
+    'saveManualLetterDraft',
+    'deleteManualLetterDraft',
+    'sendManualLetter',
+  ]),
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class CoreApi extends CoreApiFrame {}
 
@@ -465,11 +401,10 @@ function claim(name: string, owner: CallFamily): void {
   owners.set(name, owner);
 }
 
-/** Loads the family once and puts its methods (its own helpers too) on CoreApi's prototype. */
-function loadFamily(owner: CallFamily): object {
+/** Puts a loaded family's methods (its own helpers too) on CoreApi's prototype, once. */
+function install(owner: CallFamily, prototype: object): object {
   const known = loaded.get(owner);
   if (known !== undefined) return known;
-  const prototype = owner.load().prototype;
   const names = Object.getOwnPropertyNames(prototype).filter((name) => name !== 'constructor');
   for (const name of names) claim(name, owner);
   for (const name of names) {
@@ -484,13 +419,31 @@ function loadFamily(owner: CallFamily): object {
   return prototype;
 }
 
+/** Loads the family once and installs it: at once where its code is at hand, else when its chunk has come. */
+function loadFamily(owner: CallFamily): Loaded<object> {
+  const known = loaded.get(owner);
+  if (known !== undefined) return known;
+  const code = owner.load();
+  return code instanceof Promise
+    ? code.then((family) => install(owner, family.prototype))
+    : install(owner, code.prototype);
+}
+
+function callOn(prototype: object, name: string, self: CoreApi, args: unknown[]): unknown {
+  const method: unknown = Object.getOwnPropertyDescriptor(prototype, name)?.value;
+  if (typeof method !== 'function') throw new Error(`The call family of ${name} does not define it`);
+  return (method as Method).apply(self, args);
+}
+
 for (const owner of FAMILIES) {
   for (const name of owner.calls) {
     claim(name, owner);
     const standIn: Method = function (this: CoreApi, ...args: unknown[]): unknown {
-      const method: unknown = Object.getOwnPropertyDescriptor(loadFamily(owner), name)?.value;
-      if (typeof method !== 'function') throw new Error(`The call family of ${name} does not define it`);
-      return (method as Method).apply(this, args);
+      const prototype = loadFamily(owner);
+      // Every call answers with a promise, so one that waits on its family's chunk does too.
+      return prototype instanceof Promise
+        ? prototype.then((family) => callOn(family, name, this, args))
+        : callOn(prototype, name, this, args);
     };
     standIns.set(name, standIn);
     defineCall(name, standIn);
@@ -498,6 +451,9 @@ for (const owner of FAMILIES) {
 }
 
 /** Loads every call family now (tests check that the families' names hold together). */
-export function loadEveryCallFamily(): void {
-  for (const owner of FAMILIES) loadFamily(owner);
+export function loadEveryCallFamily(): Loaded<void> {
+  const all = FAMILIES.map(loadFamily);
+  if (all.some((family) => family instanceof Promise)) return Promise.all(all).then(() => undefined);
 }
+
+export { provideCallFamilies, type CallFamilies } from './core_api_family_code';

@@ -65,3 +65,31 @@ it("keeps a spy put on a call before its family loads, and the spy reaches the f
     spy.mockRestore();
   }
 });
+
+it("in the web build, a family beyond the sign-in calls answers once the signed-in chunk's families have come", async () => {
+  let module: CoreApiModule | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./core_api_family_code', () => jest.requireActual('./core_api_family_code.web'));
+    module = jest.requireActual<CoreApiModule>('./core_api');
+  });
+  const web = module!;
+  const api = new web.CoreApi(http);
+
+  // Without the root's loader, such a call is refused; the sign-in calls are at hand all the same.
+  await expect(api.getProfile()).rejects.toThrow('No loader of the call families was provided');
+  await expect(api.revokeOtherSessions('not a key')).rejects.toBeInstanceOf(FormatError);
+  expect(isLoaded(web, 'revokeOtherSessions')).toBe(true);
+  expect(isLoaded(web, 'getProfile')).toBe(false);
+
+  let chunks = 0;
+  web.provideCallFamilies(() => {
+    chunks += 1;
+    return Promise.resolve(jest.requireActual<import('./core_api').CallFamilies>('./core_api_families'));
+  });
+  // The call goes on to the family's own method, which asks the service.
+  await expect(api.getProfile()).rejects.toThrow();
+  expect(isLoaded(web, 'getProfile')).toBe(true);
+  expect(isLoaded(web, 'getRelationshipPreferences')).toBe(true);
+  expect(chunks).toBe(1);
+  await expect(web.loadEveryCallFamily()).resolves.toBeUndefined();
+});

@@ -1,8 +1,15 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-
 // SHA-256, secure random bytes, URL-safe base64 and UTF-8, written without
 // relying on TextEncoder/TextDecoder or atob/btoa, which the engines we run on
 // do not all provide.
+
+// The hash library is loaded at the first hash: its module computes the
+// constants of every hash it holds when it runs, and start-up hashes nothing.
+let hashes: typeof import('@noble/hashes/sha2.js') | undefined;
+function sha256(bytes: Uint8Array): Uint8Array {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  hashes ??= require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
+  return hashes.sha256(bytes);
+}
 
 export function utf8Encode(text: string): Uint8Array {
   const out: number[] = [];
