@@ -153,3 +153,29 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const t of [
+  {
+    locale: 'en-US',
+    chat: 'Continue chatting with Sam →',
+    more: 'More',
+    plans: 'Your plans',
+    saved: 'Your attendance was saved.',
+  },
+  { locale: 'zh-CN', chat: '继续与 Sam 对话 →', more: '更多', plans: '你们的日程', saved: '已保存你的到场记录。' },
+] as const) {
+  e2eTest(
+    `"I was there" says the answer was saved (${t.locale})`,
+    async (app) => {
+      await service.control('POST', `dating/${POD}/appointments`, {});
+      await service.control('POST', `dating/${POD}/appointment`, { attendance_open: true });
+      await openPlanner(app, t);
+      await app.page.getByTestId('planner-attended').click();
+      await app.page.getByTestId('planner-attendance-saved').waitFor({ timeout: 10_000 });
+      await app.waitForText(t.saved);
+      assert.equal(await app.page.getByTestId('planner-attended').count(), 0);
+      await app.screenshot(`attendance-saved-${t.locale}`);
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

@@ -58,6 +58,10 @@ export function AppointmentCard({
     state === DateAppointmentState.scheduled &&
     appointment.canSubmitAttendance &&
     !actions.confirmed(appointment.appointmentId, DatingAction.attendance);
+  // The answer this page just saw applied: its buttons go, and the page says so.
+  const attendanceSaved =
+    state === DateAppointmentState.scheduled &&
+    actions.confirmed(appointment.appointmentId, DatingAction.attendance);
   const working = s.busyAction !== null || s.loadingAppointment || actions.loading || actions.busy;
   return (
     <View style={styles.column}>
@@ -178,6 +182,9 @@ export function AppointmentCard({
                 onPress={off ? undefined : () => void panel.recordAttendance(false)}
               />
             </View>
+          ) : null}
+          {attendanceSaved ? (
+            <StatusNote testID="planner-attendance-saved" kind="info" text={copyText(T.attendanceSaved)} />
           ) : null}
         </View>
       ) : null}

@@ -47,6 +47,7 @@ export const AppointmentText = {
   ),
   wasThere: pair('记录我已到场', 'I was there'),
   wasNotThere: pair('记录我未到场', 'I wasn’t there'),
+  attendanceSaved: pair('已保存你的到场记录。', 'Your attendance was saved.'),
   theySuggested: pair('对方提出：', 'They suggested: '),
   acceptTime: pair('接受改期提议', 'Accept new time'),
   declineTime: pair('谢绝这次改期', 'Decline new time'),
