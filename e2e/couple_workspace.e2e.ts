@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { scrolledShots } from './couple_helpers';
-import { type App, atTextSize, e2eTest, service } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS, service } from './helpers';
 
 // The couple's partner space on the main road: Noa opens the partner tab and
 // sees the days together; proposes a first-form covenant, adopted once Jun
@@ -125,3 +125,47 @@ for (const textScale of [1, 1.3]) {
     { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, textScale },
   );
 }
+
+e2eTest(
+  'the header’s covenant state follows a covenant the couple adopts in the partner space',
+  async (app) => {
+    const status = (text: string) =>
+      app.page.getByTestId('couple-covenant-status').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+    await service.control('POST', `couple/${POD}/covenants/clear`, {});
+    await openPartnerTab(app);
+    await status('Ready to draft');
+    await fill(app, 'couple-covenant-solitude', 'Saturday mornings are for ourselves.');
+    await fill(app, 'couple-covenant-quiet', 'Say “quiet please” and we talk tomorrow.');
+    await fill(app, 'couple-covenant-share', '50');
+    await app.page.getByTestId('couple-covenant-propose').click();
+    await app.waitForText('You: Confirmed · Partner: Pending');
+    await status('Draft pending');
+    await service.control('POST', `couple/${POD}/covenant/confirm`, { user_id: JUN });
+    await app.clickByLabel('Refresh Partner Space');
+    await app.waitForText('No draft awaiting confirmation');
+    await status('Active');
+    await app.page.getByTestId('couple-alliance-header').scrollIntoViewIfNeeded();
+    await app.screenshot('covenant adopted in the header');
+  },
+  { signedInAs: NOA, viewport: { width: 360, height: 800 } },
+);
+
+e2eTest(
+  '"Open chat" in the partner space, then Back, returns to the partner space',
+  async (app) => {
+    // Lin and Sam have just become a couple: no pause is pending, so the pause card offers the chat.
+    await service.control('POST', `pod/${POD_SEED.linSam.id}/stage`, { status: 'STAGE_3_COUPLE' });
+    await app.page.reload();
+    await app.page.getByRole('tab', { name: 'Partner', exact: true }).click();
+    await app.waitForText('Partner space with Sam');
+    await app.page.getByTestId('couple-open-chat').click();
+    await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
+    await app.clickButton('Back');
+    await app.page.getByTestId('pod-chat-page').waitFor({ state: 'detached' });
+    await app.waitForText('Partner space with Sam');
+    const selected = app.page.getByRole('tab', { name: 'Partner', exact: true });
+    assert.equal(await selected.getAttribute('aria-selected'), 'true');
+    await app.screenshot('back from the chat to the partner space');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: { width: 360, height: 800 } },
+);

@@ -494,6 +494,25 @@ describe('the tabs', () => {
     await settled();
   });
 
+  it('"Open chat" of the partner space opens the chat over the partner tab, and back returns to it', async () => {
+    await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'STAGE_3_COUPLE' });
+    await openHome(SEED.lin.id);
+    await waitFor(() => expect(byId(`home-nav-1`)).toBeTruthy());
+    await press('home-nav-1');
+    await waitFor(() => expect(byId('couple-open-chat')).toBeTruthy());
+    await settled();
+    await press('couple-open-chat');
+    await waitFor(() => expect(byId('pod-chat-page')).toBeTruthy());
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
+    await act(async () => {
+      stack.maybePop();
+    });
+    await settled();
+    expect(stack.routes.map((route) => route.name)).toEqual(['home']);
+    expect(byId(`couple-workspace-${LIN_SAM}`)).toBeTruthy();
+    expect(absent('home-conversations')).toBe(true);
+  });
+
   it('my space is the life chronicle overview: its entry opens the detail in place, archives a page', async () => {
     await openHome(SEED.lin.id);
     await press('home-nav-2');

@@ -554,6 +554,22 @@ export const area = defineArea({
       },
     },
     {
+      // Both covenant forms emptied, as for a couple that has just become one.
+      method: 'POST',
+      path: '/__dev/couple/{pod}/covenants/clear',
+      handler: ({ state, params }) => {
+        const { couple } = controlCouple(state, params.pod!);
+        for (const form of [couple.covenantV1, couple.covenantV2]) {
+          form.versions.clear();
+          form.proposals.clear();
+          form.currentId = null;
+          form.draftId = null;
+        }
+        couple.covenantV2.adopted.length = 0;
+        return reply.ok({});
+      },
+    },
+    {
       // The partner confirms the first-form draft.
       method: 'POST',
       path: '/__dev/couple/{pod}/covenant/confirm',
