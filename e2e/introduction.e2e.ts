@@ -42,13 +42,12 @@ async function introductionToPodChat(app: App): Promise<void> {
   await app.clickButton('Refresh briefing');
   await app.waitForText('Mutual interest confirmed');
   await app.clickButton('Open your Pod');
-  // The chat of the new pod, with the partner's name in its header. The
-  // letter stays under it, invisible and out of reach (no longer a heading
-  // anyone can reach).
+  // The chat of the new pod, with the partner's name in its header. It took
+  // the letter's place: the letter has done its job and is gone.
   await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
   await app.waitForText(ELI.nickname);
   await app.waitForText('No messages yet. Say hello when you are ready.');
-  await app.page.getByRole('heading', { name: 'Introduction letter' }).waitFor({ state: 'hidden' });
+  await app.page.getByTestId('introduction-page').waitFor({ state: 'detached' });
   await app.screenshot('pod-chat');
 
   const requests = await service.requests();
@@ -61,4 +60,13 @@ async function introductionToPodChat(app: App): Promise<void> {
   );
 }
 
-e2eTest('a member accepts his introduction and lands in the new pod\u2019s chat', introductionToPodChat);
+e2eTest('a member accepts his introduction and lands in the new pod\u2019s chat', async (app) => {
+  await introductionToPodChat(app);
+  // Back from the chat goes to the home, which now shows the pod, not to a stale letter.
+  await app.clickButton('Back');
+  await app.page.getByTestId('pod-chat-page').waitFor({ state: 'detached' });
+  await app.page.getByTestId('home-page').waitFor();
+  assert.equal(await app.page.getByText('Open your Pod').count(), 0);
+  await app.waitForText(ELI.nickname);
+  await app.screenshot('home after the chat');
+});

@@ -461,6 +461,28 @@ describe('side duties', () => {
     expect(fakes.api.podReads).toHaveLength(2);
     expect(home.snapshot.currentPod.kind).toBe('loading');
   });
+
+  it('a page opened in the place of another takes its place, so back skips the page it replaced', async () => {
+    await startHome();
+    await answerPod(currentPod());
+    const letterOpened = home.open(() => null, 'introduction');
+    home.open(() => null, 'profile');
+    stack.pop();
+    const letter = stack.top;
+    const chat = home.openInPlaceOf(letter, () => null, 'pod');
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
+    expect(letter.isActive).toBe(false);
+    await letterOpened;
+    stack.pop();
+    await chat;
+    expect(stack.routes.map((route) => route.name)).toEqual(['home']);
+
+    // A page already gone is not replaced: the new one is pushed over what is there.
+    const again = home.openInPlaceOf(letter, () => null, 'pod');
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
+    stack.pop();
+    await again;
+  });
 });
 
 describe('push reminders', () => {

@@ -9,7 +9,7 @@ import { withDeadline, type TimerHandle } from '../core/platform/clock/clock';
 import type { SavedSession } from '../core/session/session_store';
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
-import { pageRoute, type RouteOptions } from '../ui/page_stack';
+import { pageRoute, type PageRoute, type RouteOptions } from '../ui/page_stack';
 import { confirmInDialog } from '../ui/sanctuary_confirm_dialog';
 import { HomePodRoute } from './home_pod_route';
 import { HomeReminders } from './home_reminders';
@@ -550,6 +550,11 @@ export class HomeController {
   /** Pushes a page and reads the current pod again once it is closed; gives its result. */
   open<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
     return this.podRoute.open<T>(render, name);
+  }
+
+  /** Opens a page in the place of `route` (see `HomePodRoute.openInPlaceOf`); gives its result. */
+  openInPlaceOf<T = unknown>(route: PageRoute, render: () => ReactNode, name: string): Promise<T | undefined> {
+    return this.podRoute.openInPlaceOf<T>(route, render, name);
   }
 
   /** Pushes a page without reading the current pod again once it is closed; gives its result. */

@@ -13,6 +13,8 @@ import { SecureOrdinaryMeadowRecoveryStore } from '../features/matching/ordinary
 import { PartnerProfilePage } from '../features/matching/partner_profile_page';
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
+import { useRoute } from '../ui/page_host';
+import type { PageRoute } from '../ui/page_stack';
 import { ProtectedImage } from '../ui/protected_image';
 import { VoicePlayer } from '../ui/voice_player';
 import { HomeTab } from './home_snapshot';
@@ -46,20 +48,25 @@ export class MatchingNavigation {
         return view.kind === 'pod' ? view.pod.podId : null;
       },
     };
+    // The chat of the pod the letter opened takes the letter's place: back from it returns to the home.
     return this.nav.framed(() => (
-      <IntroductionPage
-        gateway={gateway}
-        lifecycle={lifecycle}
-        currentPod={currentPod}
-        openPod={() => areas.pod.openPodChat()}
-        photoBuilder={(url, height) => this.photo(url, height)}
-        openPartnerProfile={(introductionId, podId) => this.openPartnerProfile(introductionId, podId)}
-        openProfileEdit={() => areas.profile.openProfileEdit()}
-        openRhythm={() => areas.profile.openIntroductionRhythm()}
-        openMoment={() => areas.profile.openMomentComposer()}
-        openRelationshipPreferences={() => areas.matchingProfile.openIntakeDraft()}
-        openPublicationDraft={() => areas.matchingProfile.openIntakeDraft()}
-        openNotifications={() => areas.settings.openAccountSettings()}
+      <WithOwnRoute
+        build={(route) => (
+          <IntroductionPage
+            gateway={gateway}
+            lifecycle={lifecycle}
+            currentPod={currentPod}
+            openPod={() => areas.pod.openPodChat({}, route)}
+            photoBuilder={(url, height) => this.photo(url, height)}
+            openPartnerProfile={(introductionId, podId) => this.openPartnerProfile(introductionId, podId)}
+            openProfileEdit={() => areas.profile.openProfileEdit()}
+            openRhythm={() => areas.profile.openIntroductionRhythm()}
+            openMoment={() => areas.profile.openMomentComposer()}
+            openRelationshipPreferences={() => areas.matchingProfile.openIntakeDraft()}
+            openPublicationDraft={() => areas.matchingProfile.openIntakeDraft()}
+            openNotifications={() => areas.settings.openAccountSettings()}
+          />
+        )}
       />
     ));
   }
@@ -153,4 +160,9 @@ export class MatchingNavigation {
       'meadow',
     );
   }
+}
+
+/** Hands its route (none outside a stack) to what it builds. */
+function WithOwnRoute({ build }: { readonly build: (route: PageRoute | null) => ReactNode }) {
+  return <>{build(useRoute())}</>;
 }

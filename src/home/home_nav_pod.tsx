@@ -13,6 +13,7 @@ import { TextSendRecoveryStore } from '../features/pod/text_send_recovery_store'
 import { PodVoiceSender, VoiceSendStore } from '../features/pod/voice_send';
 import { PodVoiceSendPage } from '../features/pod/voice_send_page';
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
+import type { PageRoute } from '../ui/page_stack';
 import { VoicePlayer } from '../ui/voice_player';
 import type { HomeController } from './home_controller';
 import type { PodChatQuote } from './home_areas';
@@ -128,11 +129,16 @@ export class PodNavigation {
     });
   }
 
-  /** The pod card's and the other areas' way into the chat, optionally with a moment to quote. */
-  openPodChat(quote: PodChatQuote = {}): Promise<unknown> {
+  /**
+   * The pod card's and the other areas' way into the chat, optionally with a
+   * moment to quote. Given the route of a page the chat takes over from (the
+   * letter that opened the pod), the chat takes that route's place.
+   */
+  openPodChat(quote: PodChatQuote = {}, inPlaceOf: PageRoute | null = null): Promise<unknown> {
     const { controller } = this.nav.inputs;
     const held = controller.snapshot.currentPod;
-    return controller.open(this.podChatPage(quote, held.kind === 'pod' ? held.pod.podId : null), 'pod');
+    const page = this.podChatPage(quote, held.kind === 'pod' ? held.pod.podId : null);
+    return inPlaceOf !== null ? controller.openInPlaceOf(inPlaceOf, page, 'pod') : controller.open(page, 'pod');
   }
 
   /** What the pod chat is handed by the home. */

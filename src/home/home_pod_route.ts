@@ -4,7 +4,7 @@ import { userFacingError } from '../core/api/core_text';
 import { CurrentPodStatus, type CurrentPod } from '../core/api/pod_models';
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
-import { pageRoute } from '../ui/page_stack';
+import { pageRoute, type PageRoute } from '../ui/page_stack';
 import {
   HomeTab,
   type CurrentPodView,
@@ -44,6 +44,24 @@ export class HomePodRoute {
   /** Pushes a page and reads the current pod again once it is closed; gives its result. */
   async open<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
     const result = await this.host.deps.stack.push(pageRoute<T>(render, { name }));
+    if (this.host.live()) this.host.refreshRelationship();
+    return result;
+  }
+
+  /**
+   * Opens a page in the place of `route` (a page whose job ends where the
+   * new one begins, such as the letter that opened the pod), so that back
+   * from the new page does not return to it; a route no longer in the stack
+   * gives a push. Reads the current pod again once the new page is closed.
+   */
+  async openInPlaceOf<T = unknown>(
+    route: PageRoute,
+    render: () => ReactNode,
+    name: string,
+  ): Promise<T | undefined> {
+    const stack = this.host.deps.stack;
+    if (!stack.routes.includes(route)) return this.open<T>(render, name);
+    const result = await stack.replace(route, pageRoute<T>(render, { name }));
     if (this.host.live()) this.host.refreshRelationship();
     return result;
   }

@@ -86,7 +86,7 @@ export interface HomeControllerDeps {
   readonly pushRegistration: PushReminderRegistration;
   readonly pushMessagingFactory: PushMessagingFactory;
   readonly services: HomeServices;
-  readonly stack: Pick<PageStack, 'push' | 'replaceTop' | 'pop' | 'top'>;
+  readonly stack: Pick<PageStack, 'push' | 'replace' | 'replaceTop' | 'pop' | 'top' | 'routes'>;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
 }
