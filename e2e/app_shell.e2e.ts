@@ -111,3 +111,30 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id },
 );
+
+e2eTest(
+  'the browser’s back pops one page at a time, through the same way as the app’s own back',
+  async (app) => {
+    await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    const start = app.page.url();
+    await app.clickButton('My space');
+    await app.clickText('Settings and safety');
+    await app.clickButton('Security and privacy center');
+    await app.clickButton('Email and password');
+    await app.page.getByTestId('email-security-page').waitFor({ timeout: 10_000 });
+
+    await app.page.goBack();
+    await app.page.getByTestId('email-security-page').waitFor({ state: 'detached' });
+    await app.waitForText('Email and password');
+    await app.screenshot('back to the security centre');
+    // The app's own back control and the browser's back share one history.
+    await app.clickButton('Back');
+    await app.waitForText('Security and privacy center');
+    await app.page.goBack();
+    await app.page.getByRole('tab', { name: 'My space' }).waitFor();
+    await app.waitForNoText('Security and privacy center');
+    assert.equal(app.page.url(), start, 'the app is still there');
+    await app.screenshot('back on the home');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: { width: 360, height: 780 } },
+);

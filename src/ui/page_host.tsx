@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { FailureBoundary } from './failure_boundary';
+import { PageStackHistory } from './page_history';
 import { PageStackContext, RouteContext, usePageStack } from './page_hooks';
 import type { PageRoute, PageStack } from './page_stack';
 import { useSafeInsets } from './safe_insets';
@@ -23,7 +24,8 @@ import { useEnglish } from './use_language';
 // screen readers; a sheet or dialog is drawn over the route under it,
 // which then stays visible but out of reach. The Android back key pops
 // the top route unless the route takes it; on the web, Escape closes the
-// top sheet or dialog, and a page's own back control pops it.
+// top sheet or dialog, a page's own back control pops it, and the
+// browser's back pops one route (page_history.ts).
 
 export {
   usePageStack,
@@ -67,6 +69,19 @@ export function PageHost({ stack }: PageHostProps) {
     if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.maybePop());
     return () => subscription.remove();
+  }, [stack]);
+
+  useEffect(() => {
+    // The browser's back pops one route, as the Android back key does.
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || window.history === undefined) return;
+    const history = new PageStackHistory(stack, window.history);
+    const onPopState = (event: PopStateEvent) => history.onPopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    history.start();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      history.stop();
+    };
   }, [stack]);
 
   useEffect(() => {
