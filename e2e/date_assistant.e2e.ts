@@ -162,7 +162,13 @@ for (const t of [
     plans: 'Your plans',
     saved: 'Your attendance was saved.',
   },
-  { locale: 'zh-CN', chat: '继续与 Sam 对话 →', more: '更多', plans: '你们的日程', saved: '已保存你的到场记录。' },
+  {
+    locale: 'zh-CN',
+    chat: '继续与 Sam 对话 →',
+    more: '更多',
+    plans: '你们的日程',
+    saved: '已保存你的到场记录。',
+  },
 ] as const) {
   e2eTest(
     `"I was there" says the answer was saved (${t.locale})`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
 import { confirmCovenant, openFirstRun, verifyFace } from './first_run_steps';
-import { type App, atTextSize, e2eTest, service } from './helpers';
+import { type App, atTextSize, e2eTest, MEMBERS, service } from './helpers';
 
 // The first run of a new member in the preview, on a phone 360 pixels wide:
 // the entry covenant declared with its four ticks, face verification (set by
@@ -12,6 +12,7 @@ import { type App, atTextSize, e2eTest, service } from './helpers';
 // service applied it, recovered by checking the record.
 
 const MILO = ONBOARDING_SEED.milo.id;
+const RAFE = ONBOARDING_SEED.rafe.id;
 const PHONE = { width: 360, height: 780 };
 const CONFIRMATIONS = '/v1/me/entry-covenant/confirmations';
 const ITEMS = [
@@ -104,3 +105,35 @@ for (const textScale of [1, 1.3]) {
     { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN', textScale },
   );
 }
+
+e2eTest(
+  '"Mind Temple" in my space opens the mind temple for a member in a pod, not the first run',
+  async (app) => {
+    await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    await app.clickButton('My space');
+    await app.clickText('Mind Temple');
+    await app.page.getByTestId('mind-temple-page').waitFor({ timeout: 15_000 });
+    assert.equal(await step(app).count(), 0, 'no first-run step');
+    await app.screenshot('mind temple from my space');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
+
+e2eTest(
+  'once the first run is done, its link leaves the home and "Mind Temple" opens the report',
+  async (app) => {
+    await confirmCovenant(RAFE);
+    await verifyFace(RAFE);
+    await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('dialogue-referral-entry').first().waitFor({ timeout: 15_000 });
+    // The home worked out the first run: every read it makes is answered before the check.
+    await app.page.waitForLoadState('networkidle');
+    assert.equal(await app.page.getByTestId('home-first-run-entry').count(), 0);
+    await app.screenshot('home after the first run');
+    await app.clickButton('My space');
+    await app.clickText('Mind Temple');
+    await app.page.getByTestId('soul-report-page').waitFor({ timeout: 15_000 });
+    assert.equal(await step(app).count(), 0, 'no first-run step');
+  },
+  { signedInAs: RAFE, viewport: PHONE },
+);

@@ -219,7 +219,8 @@ describe('the conversations tab', () => {
   it('without a pod: the first-run entry, the waiting card, and no introductions row in the list', async () => {
     await openHome(POD_MEMBERS.ren.id);
     await waitFor(() => expect(screen.getByText('Waiting for a suitable introduction')).toBeTruthy());
-    expect(byId('home-first-run-entry')).toBeTruthy();
+    // Shown once the home knows the first run is still ahead of him.
+    await waitFor(() => expect(byId('home-first-run-entry')).toBeTruthy());
     expect(screen.queryByText('Partner introductions and waiting')).toBeNull();
     expect(screen.getAllByTestId('dialogue-referral-entry')).toHaveLength(1);
     expect(screen.getByText('Archived relationships')).toBeTruthy();

@@ -99,6 +99,40 @@ export async function resolveFirstRunStep(
   const album = await reads.readFaceAlbum();
   actor.check();
   if (!isVerificationCurrent(state, album)) return FirstRunStep.verification;
+  const temple = await templeProgress(actor, reads);
+  if (temple !== null) return temple;
+  const marker = await store.read(actor.markerKey);
+  actor.check();
+  return marker === CONTINUED ? FirstRunStep.temple : FirstRunStep.sandbox;
+}
+
+/** The first run is behind the member: the step it resolves to is the last, his report. */
+export async function isFirstRunDone(
+  actor: FirstRunActor,
+  reads: FirstRunReads,
+  store: SecureKeyValueStore,
+): Promise<boolean> {
+  return (await resolveFirstRunStep(actor, reads, store)) === FirstRunStep.report;
+}
+
+/**
+ * Where the mind temple stands for a member past the steps before it (one
+ * in a pod, say): his report once there is one (or its run failed), else
+ * the assessment.
+ */
+export async function resolveMindTempleStep(
+  actor: FirstRunActor,
+  reads: Pick<FirstRunReads, 'readRetestStatus' | 'readTempleSession'>,
+): Promise<typeof FirstRunStep.temple | typeof FirstRunStep.report> {
+  actor.check();
+  return (await templeProgress(actor, reads)) ?? FirstRunStep.temple;
+}
+
+/** The report or the assessment, when the retest status decides it; null when it does not. */
+async function templeProgress(
+  actor: FirstRunActor,
+  reads: Pick<FirstRunReads, 'readRetestStatus' | 'readTempleSession'>,
+): Promise<typeof FirstRunStep.temple | typeof FirstRunStep.report | null> {
   const retest = await reads.readRetestStatus();
   actor.check();
   if (retest.pending) {
@@ -113,9 +147,7 @@ export async function resolveFirstRunStep(
     return FirstRunStep.temple;
   }
   if (retest.failed || retest.profileRevision > 0) return FirstRunStep.report;
-  const marker = await store.read(actor.markerKey);
-  actor.check();
-  return marker === CONTINUED ? FirstRunStep.temple : FirstRunStep.sandbox;
+  return null;
 }
 
 /** Stores that the member left the sandbox step; nothing ever removes it. */

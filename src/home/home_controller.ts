@@ -553,7 +553,11 @@ export class HomeController {
   }
 
   /** Opens a page in the place of `route` (see `HomePodRoute.openInPlaceOf`); gives its result. */
-  openInPlaceOf<T = unknown>(route: PageRoute, render: () => ReactNode, name: string): Promise<T | undefined> {
+  openInPlaceOf<T = unknown>(
+    route: PageRoute,
+    render: () => ReactNode,
+    name: string,
+  ): Promise<T | undefined> {
     return this.podRoute.openInPlaceOf<T>(route, render, name);
   }
 

@@ -70,7 +70,7 @@ export class MatchingProfileNavigation {
           menders={{
             draft: () => this.openIntakeDraft(),
             relationship: () => areas.profile.openProfileEdit(),
-            mindTemple: () => areas.onboarding.openFirstRun(),
+            mindTemple: () => areas.onboarding.openMindTemple(),
             appearance: () => this.openAppearancePreferences(),
             photoConsent: () => areas.settings.openPhotoAnalysisConsent(),
           }}

@@ -12,7 +12,14 @@ import { AppearancePreferencesV3PreviewPage } from '../features/profile/matching
 import { CoreVerificationGateway } from '../features/verification/core_verification_gateway';
 import { VerificationPage } from '../features/verification/verification_page';
 import { verificationPageProps } from '../features/verification/verification_page_props';
-import { continueFirstRunSandbox, FirstRunActor, resolveFirstRunStep } from './first_run_resolver';
+import {
+  continueFirstRunSandbox,
+  FirstRunActor,
+  isFirstRunDone,
+  resolveFirstRunStep,
+  resolveMindTempleStep,
+  type FirstRunReads,
+} from './first_run_resolver';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // Onboarding: the first run (the entry covenant, face verification, the
@@ -26,6 +33,72 @@ export class OnboardingNavigation {
   openFirstRun(): Promise<unknown> {
     const page = this.firstRunPage();
     return this.nav.openFramed(() => page, 'first-run');
+  }
+
+  /**
+   * "Mind Temple" of my space and the publication's readiness: the
+   * assessment itself, or the member's report once there is one. A member
+   * still before the temple in his first run gets the first run; one in a
+   * pod is past it (the steps before the temple are not asked again).
+   */
+  async openMindTemple(): Promise<unknown> {
+    const { controller } = this.nav.inputs;
+    const inPod = controller.snapshot.currentPod.kind === 'pod';
+    const { actor, reads } = this.firstRunReads();
+    let step: FirstRunStep | null;
+    try {
+      step = inPod
+        ? await resolveMindTempleStep(actor, reads)
+        : await resolveFirstRunStep(actor, reads, this.nav.inputs.store);
+    } catch {
+      // The first run says what failed and offers to try again.
+      step = null;
+    }
+    if (step === FirstRunStep.report) return this.openSoulReport();
+    if (step === FirstRunStep.temple) return this.openTemple();
+    return this.openFirstRun();
+  }
+
+  /** Whether the member's first run is behind him; the home's first-run links go then. */
+  async isFirstRunDone(): Promise<boolean> {
+    const { actor, reads } = this.firstRunReads();
+    return isFirstRunDone(actor, reads, this.nav.inputs.store);
+  }
+
+  /** The assessment on its own page; its report opens the report page. */
+  private openTemple(): Promise<unknown> {
+    const { api, sessionController, store, lifecycle } = this.nav.inputs;
+    const session = sessionController.current;
+    const viewerId = session?.userId ?? '';
+    if (session === null || viewerId.trim() === '') return Promise.resolve(undefined);
+    const page = (
+      <VereRuverePage
+        gateway={new CoreApiOnboardingGateway(api)}
+        viewerId={viewerId}
+        store={store}
+        lifecycle={lifecycle}
+        onViewReport={() => this.openSoulReport()}
+        actorCheck={() => sessionController.current === session && !session.expired}
+      />
+    );
+    return this.nav.openFramed(() => page, 'mind-temple');
+  }
+
+  /** The resolution's reads of the signed-in viewer; the actor is captured now. */
+  private firstRunReads(): { actor: FirstRunActor; reads: FirstRunReads } {
+    const { api, transport, sessionController } = this.nav.inputs;
+    const verification = new CoreVerificationGateway(transport);
+    const onboarding = new CoreApiOnboardingGateway(api);
+    return {
+      actor: new FirstRunActor(sessionController, () => api.recoveryOrigin),
+      reads: {
+        readEntryCovenant: () => api.getEntryCovenant(),
+        readFaceVerificationState: () => verification.getFaceVerificationState(),
+        readFaceAlbum: () => verification.getFaceAlbum(),
+        readRetestStatus: () => onboarding.getVereRuvereRetestStatus(),
+        readTempleSession: () => onboarding.getVereRuvereSession(),
+      },
+    };
   }
 
   /** The relationship report from my space: with the way to the intake draft and to the first run. */
@@ -95,26 +168,12 @@ export class OnboardingNavigation {
 
   /** The first-run host for the signed-in viewer; the actor is captured now, once. */
   firstRunPage(): ReactNode {
-    const { api, transport, sessionController, store, lifecycle } = this.nav.inputs;
-    const actor = new FirstRunActor(sessionController, () => api.recoveryOrigin);
-    const verification = new CoreVerificationGateway(transport);
-    const onboarding = new CoreApiOnboardingGateway(api);
+    const { store, lifecycle } = this.nav.inputs;
+    const { actor, reads } = this.firstRunReads();
     return (
       <FirstRunPage
         lifecycle={lifecycle}
-        resolveStep={() =>
-          resolveFirstRunStep(
-            actor,
-            {
-              readEntryCovenant: () => api.getEntryCovenant(),
-              readFaceVerificationState: () => verification.getFaceVerificationState(),
-              readFaceAlbum: () => verification.getFaceAlbum(),
-              readRetestStatus: () => onboarding.getVereRuvereRetestStatus(),
-              readTempleSession: () => onboarding.getVereRuvereSession(),
-            },
-            store,
-          )
-        }
+        resolveStep={() => resolveFirstRunStep(actor, reads, store)}
         continueSandbox={() => continueFirstRunSandbox(actor, store)}
         buildStep={(step, reResolve) => this.firstRunStep(step, reResolve)}
         beginMeeting={() => this.nav.inputs.controller.openIntroductionInbox()}

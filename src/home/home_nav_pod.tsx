@@ -138,7 +138,9 @@ export class PodNavigation {
     const { controller } = this.nav.inputs;
     const held = controller.snapshot.currentPod;
     const page = this.podChatPage(quote, held.kind === 'pod' ? held.pod.podId : null);
-    return inPlaceOf !== null ? controller.openInPlaceOf(inPlaceOf, page, 'pod') : controller.open(page, 'pod');
+    return inPlaceOf !== null
+      ? controller.openInPlaceOf(inPlaceOf, page, 'pod')
+      : controller.open(page, 'pod');
   }
 
   /** What the pod chat is handed by the home. */

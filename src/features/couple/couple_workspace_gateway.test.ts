@@ -40,7 +40,12 @@ describe('the covenant state in the couple header', () => {
     ['a second-form draft', firstForm(false, false), 'draft', 'draft'],
     ['a first-form draft over an adopted one', firstForm(true, true), 'empty', 'active'],
     ['nothing in either form', firstForm(false, false), 'empty', 'empty'],
-    ['nothing in the first form, the second unreadable', firstForm(false, false), 'unavailable', 'unavailable'],
+    [
+      'nothing in the first form, the second unreadable',
+      firstForm(false, false),
+      'unavailable',
+      'unavailable',
+    ],
     ['nothing in the second form, the first unreadable', WORKSPACE_FAILED, 'empty', 'unavailable'],
   ])('%s', (_, first, second, shown) => {
     expect(headerCovenantStatus(first, second)).toBe(shown);
