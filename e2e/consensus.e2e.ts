@@ -4,8 +4,8 @@ import { POD_SEED } from '../devservice/pod_world';
 import { e2eTest, MEMBERS, service, type App } from './helpers';
 
 // Consensus pacts in the preview: Lin gives his consent to private drafting,
-// picks two delivered messages, asks for a private draft, checks it once it
-// is ready and shares it; Sam confirms through the service; Lin confirms the
+// picks two delivered messages, asks for a private draft, which the page
+// shows as under way and then ready by itself, and shares it; Sam confirms through the service; Lin confirms the
 // same exact version and the pact shows as confirmed by both.
 
 const POD = POD_SEED.linSam.id;
@@ -43,10 +43,11 @@ e2eTest(
 
     await app.clickButton('Generate a private draft');
     await app.waitForText('Your draft is still being generated.');
-    await app.waitForText('Check the original draft');
+    // A draft being written is not an action to recover: the page looks at it again by itself.
+    assert.equal(await app.page.getByText('Actions to recover').count(), 0);
+    assert.equal(await app.page.getByText('Check the original draft').count(), 0);
     await app.screenshot('draft pending');
-    await app.clickButton('Check the original draft');
-    await app.waitForText('Only you can see this draft. Review each topic.');
+    await app.waitForText('Only you can see this draft. Review each topic.', { timeout: 15_000 });
     await app.page.getByTestId('pod-consensus-candidate-0').waitFor();
     await app.screenshot('draft ready');
 
@@ -72,6 +73,16 @@ e2eTest(
     await app.waitForText('开启共同记录整理');
     await app.waitForText('当前共享版本');
     await app.screenshot('consent in Chinese');
+
+    await app.page.getByTestId('pod-consensus-consent-switch').click();
+    const sources = app.page.locator('[data-testid^="pod-consensus-source-"]');
+    await sources.first().waitFor();
+    await sources.nth(0).click();
+    await app.clickButton('生成仅自己可见的候选');
+    await app.waitForText('候选生成仍在处理中');
+    assert.equal(await app.page.getByText('需要继续处理的原始操作').count(), 0);
+    await app.screenshot('draft pending in Chinese');
+    await app.waitForText('候选仅对你可见，请逐条检查');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );

@@ -3,7 +3,8 @@
 // topics, pacts shared from a draft, new revisions, and the confirmations of
 // both members. A draft is PENDING when asked for and READY at its first read
 // (PUT /__dev/pod/{pod}/consensus/generation-mode {"mode": "ready_on_read" |
-// "ready_at_once" | "failed" | "stale"} changes that). The partner confirms
+// "ready_at_once" | "failed" | "stale" | "pending"} changes that; "pending"
+// keeps every draft PENDING at every read). The partner confirms
 // or writes a pact through the control routes below.
 
 import { createHash } from 'node:crypto';
@@ -22,7 +23,7 @@ import {
 } from '../framework';
 import { controlMember, memberPod, partnerOf, podSlice, type DevPod } from '../pod_world';
 
-type GenerationMode = 'ready_on_read' | 'ready_at_once' | 'failed' | 'stale';
+type GenerationMode = 'ready_on_read' | 'ready_at_once' | 'failed' | 'stale' | 'pending';
 
 interface DevGeneration {
   readonly id: string;
@@ -320,7 +321,9 @@ export const area = defineArea({
         if (generation === undefined || generation.ownerId !== user.id) {
           throw new DevError(404, 'generation_not_found');
         }
-        if (generation.state === 'PENDING') generation.state = world.mode === 'stale' ? 'STALE' : 'READY';
+        if (generation.state === 'PENDING' && world.mode !== 'pending') {
+          generation.state = world.mode === 'stale' ? 'STALE' : 'READY';
+        }
         return reply.ok(generationJson(generation));
       },
     }),
@@ -448,11 +451,17 @@ export const area = defineArea({
       path: '/__dev/pod/{pod}/consensus/generation-mode',
       handler: ({ state, params, body }) => {
         const mode = obj(body).mode;
-        if (mode !== 'ready_on_read' && mode !== 'ready_at_once' && mode !== 'failed' && mode !== 'stale') {
+        if (
+          mode !== 'ready_on_read' &&
+          mode !== 'ready_at_once' &&
+          mode !== 'failed' &&
+          mode !== 'stale' &&
+          mode !== 'pending'
+        ) {
           throw new DevError(
             400,
             'bad_mode',
-            '"mode" is "ready_on_read", "ready_at_once", "failed" or "stale"',
+            '"mode" is "ready_on_read", "ready_at_once", "failed", "stale" or "pending"',
           );
         }
         worldOf(state, controlPod(state, params.pod!)).mode = mode;

@@ -46,6 +46,11 @@ import { consensusTexts as T } from './pod_consensus_texts';
 
 export const MAX_SELECTED_SOURCES = 12;
 
+/** A draft being written is looked at again this often while the page is shown… */
+export const GENERATION_CHECK_MS = 3_000;
+/** …at most this many times in a row; the page's return to the foreground starts afresh. */
+export const GENERATION_CHECKS = 20;
+
 export interface ConsensusState {
   readonly consent: PodConsensusConsentView | null;
   readonly sources: readonly PodTextMessage[];
@@ -71,6 +76,11 @@ export interface ConsensusState {
   readonly commands: readonly PodConsensusPendingCommand[] | null;
   /** The stored journal cannot be read at all. */
   readonly journalUnreadable: boolean;
+  /**
+   * A draft the service is still writing was looked at as often as the page
+   * does by itself: the member may look again.
+   */
+  readonly generationChecksSpent: boolean;
   /** The viewer's user id. */
   readonly viewerId: string;
 }
@@ -82,6 +92,8 @@ export interface ConsensusInputs {
   readonly lifecycle?: AppLifecycle;
   /** The journal's store; the app's secure store by default. */
   readonly store?: SecureKeyValueStore;
+  /** How often and how many times a draft being written is looked at (tests shorten them). */
+  readonly generationChecks?: { readonly everyMs: number; readonly times: number };
 }
 
 const EMPTY_TOPICS: readonly [string, string, string] = ['', '', ''];
@@ -106,6 +118,7 @@ const INITIAL: ConsensusState = {
   refreshRequired: false,
   commands: [],
   journalUnreadable: false,
+  generationChecksSpent: false,
   viewerId: '',
 };
 
@@ -130,9 +143,12 @@ export class PodConsensusController {
   private loadGeneration = 0;
   private mounted = false;
   private unsubscribers: (() => void)[] = [];
+  private generationTimer: ReturnType<typeof setTimeout> | null = null;
+  private generationChecksLeft: number;
 
   constructor(private readonly inputs: ConsensusInputs) {
     this.lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
+    this.generationChecksLeft = this.checksPerRun;
     this.session = inputs.sessionController.current;
     this.client = this.newClient();
     this.s = { ...INITIAL, viewerId: this.session?.userId ?? '' };
@@ -162,6 +178,7 @@ export class PodConsensusController {
   }
 
   dispose(): void {
+    this.stopGenerationChecks();
     this.unsubscribers.forEach((stop) => stop());
     this.unsubscribers = [];
     this.loadGeneration += 1;
@@ -206,6 +223,7 @@ export class PodConsensusController {
       return;
     }
     this.loadGeneration += 1;
+    this.stopGenerationChecks();
     this.set({ hidden: true });
     this.clearAll();
   }
@@ -286,6 +304,74 @@ export class PodConsensusController {
       const unreadable = (await client.journal.unreadableText().catch(() => null)) !== null;
       this.set({ commands: null, journalUnreadable: unreadable });
     }
+    this.scheduleGenerationCheck();
+  }
+
+  // ── A draft being written ──
+
+  /** The journaled draft the service is still writing, if any. */
+  private get draftInProgress(): PodConsensusPendingCommand | null {
+    return this.s.commands?.find((command) => command.generationInProgress) ?? null;
+  }
+
+  private stopGenerationChecks(): void {
+    if (this.generationTimer !== null) clearTimeout(this.generationTimer);
+    this.generationTimer = null;
+  }
+
+  private get checksPerRun(): number {
+    return this.inputs.generationChecks?.times ?? GENERATION_CHECKS;
+  }
+
+  /** Gives the page's own looks at a draft being written a fresh budget. */
+  private renewGenerationChecks(): void {
+    this.generationChecksLeft = this.checksPerRun;
+    if (this.s.generationChecksSpent) this.set({ generationChecksSpent: false });
+  }
+
+  /**
+   * While a draft is being written and the page is shown, looks at it again
+   * after a pause, a bounded number of times; then the member may look.
+   */
+  private scheduleGenerationCheck(): void {
+    if (this.generationTimer !== null || !this.mounted || this.s.hidden) return;
+    if (this.draftInProgress === null) return;
+    if (this.generationChecksLeft <= 0) {
+      this.set({ generationChecksSpent: true });
+      return;
+    }
+    this.generationTimer = setTimeout(() => {
+      this.generationTimer = null;
+      void this.checkGeneration();
+    }, this.inputs.generationChecks?.everyMs ?? GENERATION_CHECK_MS);
+  }
+
+  /** One look at the draft being written, without holding the page's controls. */
+  private async checkGeneration(): Promise<void> {
+    const client = this.client;
+    const command = this.draftInProgress;
+    if (client === null || command === null || !this.sessionValid() || this.s.hidden) return;
+    // Another action runs: it reads the journal when done, which schedules the next look.
+    if (this.s.busy) return this.scheduleGenerationCheck();
+    this.generationChecksLeft -= 1;
+    const generation = this.loadGeneration;
+    const session = this.session;
+    try {
+      const view = await client.retryOriginalGeneration(command.key);
+      if (!this.current(generation, session) || this.s.busy) return;
+      this.showGeneration(view);
+    } catch {
+      // The next look may read it; the draft is not sent again.
+    }
+    if (this.current(generation, session)) await this.readCommands();
+  }
+
+  /** "Check the draft again", once the page's own looks are spent. */
+  async checkGenerationAgain(): Promise<void> {
+    if (this.s.busy) return;
+    this.renewGenerationChecks();
+    this.stopGenerationChecks();
+    await this.checkGeneration();
   }
 
   // ── Loading ──
@@ -299,6 +385,7 @@ export class PodConsensusController {
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const session = this.session;
+    this.renewGenerationChecks();
     this.set({ loading: true, errorText: null, unavailable: false });
     try {
       const [consent, messages, pacts] = await Promise.all([
@@ -445,6 +532,7 @@ export class PodConsensusController {
     }
     const generation = this.loadGeneration;
     const session = this.session;
+    this.renewGenerationChecks();
     this.set({ busy: true, errorText: null });
     try {
       const view = await client.generate(newIdempotencyKey(), request);

@@ -156,6 +156,18 @@ export class PodConsensusPendingCommand {
   }
 
   /** The member must decide about it (repeat it or read it back) before anything new is written. */
+  /**
+   * A draft the service accepted and is still writing: it needs no action
+   * of the member's, only another look once it is done.
+   */
+  get generationInProgress(): boolean {
+    return (
+      this.action === PodConsensusAction.generate &&
+      this.operationId !== null &&
+      this.operationState === PodConsensusGenerationState.pending
+    );
+  }
+
   get needsRecovery(): boolean {
     if (this.action === PodConsensusAction.generate) {
       return this.operationId === null || UNSETTLED_GENERATION.includes(this.operationState ?? '');

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // The consensus page against the local service: the veil in the background
 // with the drafts wiped, the limit of twelve messages, a lost draft offered
-// for recovery (and removed on purpose), and a declined confirmation that
-// stops new writes until the shared versions are read again.
+// for recovery (and removed on purpose), a draft being written looked at
+// again by the page itself, and a declined confirmation that stops new
+// writes until the shared versions are read again.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -52,6 +53,14 @@ async function press(idOrText: string) {
   });
 }
 
+/** The page's own looks at a draft being written, shortened for the tests. */
+const CHECKS = { everyMs: 20, times: 3 };
+
+const generationReads = () =>
+  service.control
+    .requests()
+    .filter((r) => r.method === 'GET' && /\/consensus-candidate-generations\//.test(r.path)).length;
+
 async function openPage() {
   const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
   render(<PageHost stack={stack} />);
@@ -66,6 +75,7 @@ async function openPage() {
             blockAndLeave={() => (blocked += 1)}
             lifecycle={member.lifecycle}
             store={member.secure}
+            generationChecks={CHECKS}
           />
         ),
         { name: 'consensus' },
@@ -135,6 +145,58 @@ describe('the consensus page', () => {
     await press('confirm-dialog-confirm');
     await settle(() => shows('The record was removed from this device.'), 'the removal');
     expect(shows('Retry the original draft request')).toBe(false);
+  });
+
+  it('shows a draft being written as under way and looks at it again by itself until it is ready', async () => {
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    await press('pod-consensus-generate');
+    await settle(
+      () => shows('Your draft is still being generated.') || shows(/Only you can see this draft/),
+      'the draft under way',
+    );
+    // Never offered as an action to recover.
+    expect(shows('Actions to recover')).toBe(false);
+    expect(shows('Check the original draft')).toBe(false);
+    await settle(() => shows('Only you can see this draft. Review each topic.'), 'the ready draft');
+    expect(screen.getByTestId('pod-consensus-candidate-0')).toBeTruthy();
+    expect(generationReads()).toBe(1);
+  });
+
+  it('looks at a draft being written a bounded number of times, then lets the member look; a return looks again', async () => {
+    await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    await press('pod-consensus-generate');
+    await settle(() => screen.queryByTestId('pod-consensus-check-draft-again') !== null, 'the spent looks');
+    expect(generationReads()).toBe(CHECKS.times);
+    expect(shows('Your draft is still being generated.')).toBe(true);
+    expect(shows('Actions to recover')).toBe(false);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, CHECKS.everyMs * 5)));
+    expect(generationReads()).toBe(CHECKS.times);
+
+    // Back in the foreground, the page looks again by itself (the draft was found in its journal).
+    await act(async () => member.lifecycle.set('paused'));
+    await act(async () => member.lifecycle.set('resumed'));
+    await settle(() => generationReads() === 2 * CHECKS.times, 'the looks after the return');
+    await settle(() => screen.queryByTestId('pod-consensus-check-draft-again') !== null, 'the spent looks');
+
+    await act(async () => appLanguage.set(parseLocaleTag('zh')));
+    expect(shows('候选生成仍在处理中')).toBe(true);
+    expect(shows('再次查看候选')).toBe(true);
+    await act(async () => appLanguage.set(parseLocaleTag('en')));
+
+    await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, {
+      mode: 'ready_on_read',
+    });
+    await press('pod-consensus-check-draft-again');
+    await settle(() => shows('Only you can see this draft. Review each topic.'), 'the ready draft');
   });
 
   it('stops new writes after a declined confirmation until the shared versions are read again', async () => {

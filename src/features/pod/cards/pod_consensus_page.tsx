@@ -29,7 +29,11 @@ import { StatusNotice } from '../../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../../ui/theme';
 import { useEnglish } from '../../../ui/use_language';
 import type { PodConsensusApi } from './pod_consensus_client';
-import { PodConsensusController, type ConsensusState } from './pod_consensus_controller';
+import {
+  PodConsensusController,
+  type ConsensusInputs,
+  type ConsensusState,
+} from './pod_consensus_controller';
 import { consensusStyles } from './pod_consensus_styles';
 import { consensusTexts as T, generationLabel } from './pod_consensus_texts';
 import { RecoverySection, SharedVersions } from './pod_consensus_versions';
@@ -49,6 +53,7 @@ export interface PodConsensusPageProps {
   readonly blockAndLeave: () => void;
   readonly lifecycle?: AppLifecycle;
   readonly store?: SecureKeyValueStore;
+  readonly generationChecks?: ConsensusInputs['generationChecks'];
 }
 
 export function PodConsensusPage(props: PodConsensusPageProps) {
@@ -62,6 +67,7 @@ export function PodConsensusPage(props: PodConsensusPageProps) {
         podId: props.podId,
         lifecycle: props.lifecycle,
         store: props.store,
+        generationChecks: props.generationChecks,
       }),
   );
   useEffect(() => {
@@ -164,7 +170,9 @@ function ConsentCard({ controller, s }: SectionProps) {
 
 function DraftingSection({ controller, s }: SectionProps) {
   const generating = !s.busy && !s.refreshRequired;
-  const view = s.generation;
+  const inProgress = s.commands?.some((command) => command.generationInProgress) === true;
+  // A draft still being written shows as under way, also when the page found it in its journal.
+  const shown = s.generation?.state ?? (inProgress ? PodConsensusGenerationState.pending : null);
   return (
     <View style={shared.section} testID="pod-consensus-drafting">
       <SanctuarySectionHeader title={T.sourcesHeading()} />
@@ -222,21 +230,29 @@ function DraftingSection({ controller, s }: SectionProps) {
       >
         {s.busy ? T.working() : T.generate()}
       </SanctuaryPrimaryButton>
-      {view !== null ? (
+      {shown !== null ? (
         <View style={shared.section}>
           <Text
             testID={
-              view.state === PodConsensusGenerationState.failed
+              shown === PodConsensusGenerationState.failed
                 ? 'pod-consensus-generation-failed'
                 : 'pod-consensus-generation'
             }
-            aria-live={view.state === PodConsensusGenerationState.failed ? 'polite' : undefined}
-            accessibilityLiveRegion={view.state === PodConsensusGenerationState.failed ? 'polite' : undefined}
+            aria-live={shown === PodConsensusGenerationState.failed ? 'polite' : undefined}
+            accessibilityLiveRegion={shown === PodConsensusGenerationState.failed ? 'polite' : undefined}
             style={shared.status}
           >
-            {generationLabel[view.state]()}
+            {generationLabel[shown]()}
           </Text>
-          {view.state === PodConsensusGenerationState.failed ? (
+          {shown === PodConsensusGenerationState.pending && inProgress && s.generationChecksSpent ? (
+            <SanctuaryOutlineButton
+              testID="pod-consensus-check-draft-again"
+              onPressed={s.busy ? undefined : () => void controller.checkGenerationAgain()}
+            >
+              {T.checkDraftAgain()}
+            </SanctuaryOutlineButton>
+          ) : null}
+          {shown === PodConsensusGenerationState.failed ? (
             <SanctuaryOutlineButton
               testID="pod-consensus-retry-failed-generation"
               onPressed={generating ? () => void controller.generate() : undefined}
@@ -244,7 +260,7 @@ function DraftingSection({ controller, s }: SectionProps) {
               {T.retryGeneration()}
             </SanctuaryOutlineButton>
           ) : null}
-          {view.state === PodConsensusGenerationState.ready && s.candidateTerms !== null ? (
+          {shown === PodConsensusGenerationState.ready && s.candidateTerms !== null ? (
             <>
               {s.candidateTerms.map((text, index) => (
                 <View key={`candidate-${index}`} style={shared.field}>

@@ -58,6 +58,7 @@ export const consensusTexts = {
   working: () => podCopy('正在处理…', 'Working…'),
   generate: () => podCopy('生成仅自己可见的候选', 'Generate a private draft'),
   retryGeneration: () => podCopy('重试生成候选', 'Try generating again'),
+  checkDraftAgain: () => podCopy('再次查看候选', 'Check the draft again'),
   draftTopic: (n: number) => podCopy(`候选议题 ${n}`, `Draft topic ${n}`),
   share: () => podCopy('检查后分享这版', 'Share this reviewed draft'),
   refreshRequired: () =>

@@ -64,7 +64,8 @@ export function RecoverySection({ controller, s, stack }: SectionProps & { reado
     );
   }
   const declined = s.commands.some((c) => c.knownConfirmationRejected);
-  const waiting = s.commands.filter((c) => c.needsRecovery);
+  // A draft the service is still writing is shown with the drafting, as under way.
+  const waiting = s.commands.filter((c) => c.needsRecovery && !c.generationInProgress);
   if (!declined && waiting.length === 0) return null;
   return (
     <View style={styles.section} testID="pod-consensus-recovery">
