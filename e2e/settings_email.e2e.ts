@@ -98,3 +98,62 @@ e2eTest(
   },
   { signedInAs: MEMBERS.sam.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const t of [
+  {
+    locale: 'en-US',
+    texts: {
+      my: 'My space',
+      settings: 'Settings and safety',
+      centre: 'Security and privacy center',
+      page: 'Email and password',
+    },
+    change: 'Change email',
+    address: 'New email address',
+    send: 'Send code to current email',
+    code: 'Email verification code',
+    verifyOld: 'Verify current email and continue',
+    newStep: 'Enter the code sent to your new email.',
+    complete: 'Verify new email and complete change',
+    done: `Your email address is now ${NEW}.`,
+    back: 'Back',
+  },
+  {
+    locale: 'zh-CN',
+    texts: { my: '我的', settings: '设置与安全', centre: '安全与隐私中心', page: '邮箱与密码' },
+    change: '更换邮箱',
+    address: '新邮箱地址',
+    send: '向当前邮箱发送验证码',
+    code: '邮箱验证码',
+    verifyOld: '验证当前邮箱并继续',
+    newStep: '请输入新邮箱收到的验证码。',
+    complete: '验证新邮箱并完成更换',
+    done: `邮箱已更换为 ${NEW}。`,
+    back: '返回',
+  },
+] as const) {
+  e2eTest(
+    `a completed address change says so on the e-mail page, where the member was (${t.locale})`,
+    async (app) => {
+      await openEmailSecurity(app, t.texts);
+      await app.waitForText(MEMBERS.lin.email);
+      await app.clickButton(t.change);
+      await app.fillByLabel(t.address, NEW);
+      await app.clickButton(t.send);
+      await app.fillByLabel(t.code, await service.emailCode(MEMBERS.lin.email, 'rebind-old'));
+      await app.clickButton(t.verifyOld);
+      await app.waitForText(t.newStep);
+      await app.fillByLabel(t.code, await service.emailCode(NEW, 'rebind-new'));
+      await app.clickButton(t.complete);
+      await app.waitForText(t.done);
+      await app.page.getByTestId('email-security-page').waitFor();
+      await app.waitForText(NEW);
+      await app.screenshot(`address changed ${t.locale}`);
+      // The pages under it are there again: back goes to the security centre.
+      await app.clickButton(t.back);
+      await app.page.getByTestId('email-security-page').waitFor({ state: 'detached' });
+      await app.waitForText(t.texts.page);
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

@@ -107,8 +107,11 @@ function HomeHub(props: HomePageProps) {
   const { controller, navigator } = home;
   useEffect(() => {
     controller.start();
+    // A page of the session this one renewed is shown again (an address change, say), once the
+    // page host under this home follows its stack.
+    void Promise.resolve().then(() => navigator.areas.settings.resumeHandover());
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, navigator]);
 
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const english = useEnglish();

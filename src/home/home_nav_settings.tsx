@@ -1,5 +1,8 @@
 import { AccountSettingsPage } from '../features/settings/account_settings_page';
+import { EMAIL_SECURITY_PAGE } from '../features/settings/email_security_controller';
+import { EmailSecurityPage } from '../features/settings/email_security_page';
 import { MatchingVisualSettingsPage } from '../features/settings/matching_visual_settings_page';
+import { SecurityCenterPage } from '../features/settings/security_center_page';
 import { SettingsPage } from '../features/settings/settings_page';
 import type { HomeNavigationContext } from './home_navigation_context';
 
@@ -23,6 +26,27 @@ export class SettingsNavigation {
         />
       ),
       'settings',
+    );
+  }
+
+  /**
+   * Shows again the page a session renewal threw away, with its word: an
+   * address change renews the session, so the settings, the security centre
+   * and the e-mail page open again, the page saying that the change is done.
+   * Nothing when no page left a handover for the member signed in now.
+   */
+  resumeHandover(): void {
+    const { api, sessionController, controller } = this.nav.inputs;
+    const handover = sessionController.takeHandover();
+    if (handover?.page !== EMAIL_SECURITY_PAGE) return;
+    void this.openSettings();
+    void controller.push(
+      () => <SecurityCenterPage api={api} sessionController={sessionController} />,
+      'open-security-center',
+    );
+    void controller.push(
+      () => <EmailSecurityPage api={api} sessionController={sessionController} notice={handover.notice} />,
+      'open-email-security',
     );
   }
 

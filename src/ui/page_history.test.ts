@@ -155,6 +155,25 @@ describe('the browser history follows the page stack', () => {
     expect(history.index).toBe(0);
   });
 
+  it('the stack of the next session waits for the move back of the one before, and keeps its own pages', () => {
+    const { stack, history, sync } = setUp();
+    void stack.push(page('settings'));
+    void stack.push(page('email'));
+    sync.stop();
+    // The next session's home opens its pages again before its history starts following.
+    const next = new PageStack(page('home'));
+    void next.push(page('settings'));
+    void next.push(page('email'));
+    const following = new PageStackHistory(next, history);
+    history.onPop = (state) => following.onPopState(state);
+    following.start();
+    history.flush();
+    expect(next.routes.map((route) => route.name)).toEqual(['home', 'settings', 'email']);
+    expect(history.index).toBe(2);
+    history.back();
+    expect(next.routes.map((route) => route.name)).toEqual(['home', 'settings']);
+  });
+
   it('once stopped, the entries of its routes are taken back and the stack is no longer followed', () => {
     const { stack, history, sync } = setUp();
     void stack.push(page('settings'));

@@ -21,6 +21,14 @@ const KEY = 'velmorinRoute';
 
 const entry = (index: number) => ({ [KEY]: index });
 
+/**
+ * The entry a move the app asked the browser for is going to, by history:
+ * kept beside the history, not the stack, because the stack of a session
+ * that ended asks for its move back as the next session's stack starts,
+ * which then waits for that move instead of taking it for the member's back.
+ */
+const movesUnderWay = new WeakMap<BrowserHistory, number>();
+
 /** The stack depth an entry was made for; an entry the app did not make counts as the first route. */
 function indexOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
@@ -31,9 +39,17 @@ function indexOf(state: unknown): number {
 export class PageStackHistory {
   /** How many of the app's entries lie above the first route's. */
   private depth = 0;
-  /** The entry a move the app asked the browser for is going to; popstate is expected there. */
-  private expecting: number | null = null;
   private unsubscribe: (() => void) | null = null;
+
+  /** The entry a move the app asked the browser for is going to; popstate is expected there. */
+  private get expecting(): number | null {
+    return movesUnderWay.get(this.history) ?? null;
+  }
+
+  private set expecting(index: number | null) {
+    if (index === null) movesUnderWay.delete(this.history);
+    else movesUnderWay.set(this.history, index);
+  }
 
   constructor(
     private readonly stack: PageStack,
@@ -53,9 +69,11 @@ export class PageStackHistory {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.depth > 0 && this.expecting === null) this.history.go(-this.depth);
+    if (this.depth > 0 && this.expecting === null) {
+      this.expecting = 0;
+      this.history.go(-this.depth);
+    }
     this.depth = 0;
-    this.expecting = null;
   }
 
   /** The browser moved to another entry (its popstate), with that entry's state. */

@@ -240,6 +240,41 @@ describe('SessionController', () => {
     });
   });
 
+  describe('the handover to the screens of a renewed session', () => {
+    const handover = (owner: string) => ({ owner, page: 'email-security', notice: () => 'done' });
+
+    it('is taken once, by the member it was left for', async () => {
+      await controller.install(session('tok-1', 'user-1'));
+      const left = handover('user-1');
+      controller.leaveHandover(left);
+      await controller.install(session('tok-2', 'user-1'));
+      expect(controller.takeHandover()).toBe(left);
+      expect(controller.takeHandover()).toBeNull();
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['another member signed in', () => controller.install(session('tok-2', 'user-2'))],
+      ['nobody signed in', () => controller.clearIfCurrent(controller.current)],
+    ])('is dropped with %s', async (_, change) => {
+      await controller.install(session('tok-1', 'user-1'));
+      controller.leaveHandover(handover('user-1'));
+      await change();
+      expect(controller.takeHandover()).toBeNull();
+    });
+
+    it('withdrawn, it is gone; another one left since stays', async () => {
+      await controller.install(session('tok-1', 'user-1'));
+      const first = handover('user-1');
+      controller.leaveHandover(first);
+      controller.withdrawHandover(first);
+      expect(controller.takeHandover()).toBeNull();
+      const second = handover('user-1');
+      controller.leaveHandover(second);
+      controller.withdrawHandover(first);
+      expect(controller.takeHandover()).toBe(second);
+    });
+  });
+
   afterEach(() => {
     controller.dispose();
     appLanguage.set(null);

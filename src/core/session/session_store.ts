@@ -134,6 +134,20 @@ export type SessionClearedCallback = (session: SavedSession) => Promise<void>;
 
 export type SessionListener = () => void;
 
+/**
+ * What a page that renews the member's session leaves for the screens
+ * built for the new session (every screen of the old one is thrown away):
+ * which page to show again and the word it says there.
+ */
+export interface SessionHandover {
+  /** The member the renewed session belongs to; another member's screens never take it. */
+  readonly owner: string;
+  /** The page to show again, by a name the screens know. */
+  readonly page: string;
+  /** What that page says when it is shown again. */
+  readonly notice: () => string;
+}
+
 const REVOCATION_STEP_LIMIT_MS = 5_000;
 
 /**
@@ -146,6 +160,7 @@ const REVOCATION_STEP_LIMIT_MS = 5_000;
  */
 export class SessionController {
   private _current: SavedSession | null = null;
+  private _handover: SessionHandover | null = null;
   private _noticeSource: (() => string) | null = null;
   private expiryTimer: TimerHandle | null = null;
   private readonly revokedOwners = new Set<string>();
@@ -385,6 +400,27 @@ export class SessionController {
     }
     const failure = firstFailure as { error: unknown } | null;
     if (failure !== null) throw failure.error;
+  }
+
+  /** Leaves a handover for the screens of the next session (replacing one left before). */
+  leaveHandover(handover: SessionHandover): void {
+    this._handover = handover;
+  }
+
+  /** Takes back a handover that was left, unless it was taken already. */
+  withdrawHandover(handover: SessionHandover): void {
+    if (this._handover === handover) this._handover = null;
+  }
+
+  /**
+   * Takes the handover left for the member signed in now, once; a handover
+   * for anyone else, or with nobody signed in, is dropped.
+   */
+  takeHandover(): SessionHandover | null {
+    const handover = this._handover;
+    this._handover = null;
+    const owner = this._current?.userId ?? null;
+    return handover !== null && owner !== null && handover.owner === owner ? handover : null;
   }
 
   /** Cancels the expiry timer and releases the listeners. */

@@ -15,7 +15,7 @@ import { until } from '../../core/promise_testing';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { EmailRebindDraft, SecureEmailRebindDraftStore } from './email_rebind_draft_store';
 import { deliveryText, emailCopy } from './email_security_copy';
-import { EmailSecurityController } from './email_security_controller';
+import { EMAIL_SECURITY_PAGE, EmailSecurityController } from './email_security_controller';
 
 const { service } = localServiceForTests();
 const LIN = SEED.lin.id;
@@ -214,8 +214,14 @@ describe('completing a change', () => {
       expect(service.state.liveSession(now.token)).toBeDefined();
       expect(draft()).toBeUndefined();
       expect(service.state.members.get(LIN)?.email).toBe(NEW);
+      // The new session's screens show this page again, saying the change is done; once.
+      const handover = member.sessionController.takeHandover();
+      expect(handover).toMatchObject({ owner: LIN, page: EMAIL_SECURITY_PAGE });
+      expect(handover?.notice()).toBe(`Your email address is now ${NEW}.`);
+      expect(member.sessionController.takeHandover()).toBeNull();
       return;
     }
+    expect(member.sessionController.takeHandover()).toBeNull();
     expect(member.sessionController.current).toBe(before);
     expect(draft()).toBeDefined();
     expect(s.resultUnknown).toBe(outcome === 'unknown');

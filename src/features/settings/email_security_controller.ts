@@ -90,6 +90,8 @@ export interface EmailSecurityInputs {
   /** The device clock the code expiries are checked on. */
   readonly clock?: Clock;
   readonly newOperationId?: () => string;
+  /** What the page says as it opens (the change that renewed the session, shown again after it). */
+  readonly notice?: Text;
 }
 
 const EMPTY_FIELDS: EmailSecurityFields = {
@@ -146,6 +148,9 @@ export function completionOutcomeUnknown(error: unknown): boolean {
   return error instanceof CoreDeadlineError || isFormatError(error);
 }
 
+/** The handover's name of this page, for the screens of a session its address change renewed. */
+export const EMAIL_SECURITY_PAGE = 'email-security';
+
 /** The completion was answered, but the new session could not be installed. */
 class SessionNotKept extends Error {}
 
@@ -163,7 +168,7 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
   private readonly newOperationId: () => string;
 
   constructor(private readonly inputs: EmailSecurityInputs) {
-    super(INITIAL);
+    super(inputs.notice === undefined ? INITIAL : { ...INITIAL, message: info(inputs.notice) });
     this.clock = inputs.clock ?? systemClock;
     this.newOperationId = inputs.newOperationId ?? newRebindOperationId;
   }
@@ -419,14 +424,23 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
           operationId,
         );
         // The change was applied; the device goes on with the session it came with.
+        // The new session's screens replace every page: they show this page again with the word.
+        const owner = this.session?.userId ?? '';
+        const newEmail = email.trim();
+        const handover = {
+          owner,
+          page: EMAIL_SECURITY_PAGE,
+          notice: () => emailCopy.changed(newEmail),
+        };
+        this.inputs.sessionController.leaveHandover(handover);
         try {
           await this.inputs.sessionController.install(reply.toSavedSession());
         } catch {
           // The service answered, but this device could not keep the new
           // session: the member confirms the change by signing in again.
+          this.inputs.sessionController.withdrawHandover(handover);
           throw new SessionNotKept();
         }
-        const owner = this.session?.userId ?? '';
         if (owner !== '') await this.inputs.drafts.clear(owner).catch(() => {});
         this.set({ resultUnknown: false });
       },

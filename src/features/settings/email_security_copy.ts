@@ -89,6 +89,7 @@ export const emailCopy = {
       '没有自动重发。请先查询状态后再决定是否重开。',
       'Nothing was resent automatically. Check the status before restarting this step. ',
     ),
+  changed: (email: string) => t(`邮箱已更换为 ${email}。`, `Your email address is now ${email}.`),
   restored: () =>
     t(
       '已恢复这次换绑记录。正在查询状态，不会自动发送邮件。',

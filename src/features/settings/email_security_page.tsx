@@ -32,6 +32,8 @@ export interface EmailSecurityPageProps {
   readonly sessionController: SessionController;
   /** The secure store of the change's draft; the app's by default. */
   readonly storage?: SecureKeyValueStore;
+  /** What the page says as it opens (see `EmailSecurityInputs.notice`). */
+  readonly notice?: () => string;
 }
 
 const ONE_TIME_CODE: TextInputProps['autoComplete'] = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
@@ -78,6 +80,7 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
         api: props.api,
         sessionController: props.sessionController,
         drafts: new SecureEmailRebindDraftStore(props.storage ?? sharedSecureStore()),
+        notice: props.notice,
       }),
   );
   const idle = !s.busy;
