@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { PodMessageQuoteSourceReference } from '../core/api/pod_message_quote_models';
 import type { WhisperChoice } from '../features/pod/stages/coaching/whisper_choice';
+import type { PageRoute } from '../ui/page_stack';
 
 // The openers one product area calls on another (a pod page that opens the
 // safety block, the meadow that opens the chat…). Each area's file is given
@@ -16,7 +17,8 @@ export interface PodChatQuote {
 
 export interface HomeAreas {
   readonly pod: {
-    openPodChat(quote?: PodChatQuote): Promise<unknown>;
+    /** Given the route of a page the chat takes over from, the chat takes that route's place. */
+    openPodChat(quote?: PodChatQuote, inPlaceOf?: PageRoute | null): Promise<unknown>;
   };
   readonly matching: {
     openRhythmComparison(): Promise<void>;
@@ -51,6 +53,7 @@ export interface HomeAreas {
   readonly onboarding: {
     openFirstRun(): Promise<unknown>;
     openSoulReport(): Promise<unknown>;
+    openMindTemple(): Promise<unknown>;
   };
   readonly profile: {
     openProfileEdit(): Promise<unknown>;
