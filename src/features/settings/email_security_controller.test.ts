@@ -357,5 +357,9 @@ describe('the password', () => {
     expect(member.sessionController.current).not.toBe(before);
     expect(service.state.liveSession(other.token)).toBeUndefined();
     expect(service.state.liveSession(member.sessionController.current!.token)).toBeDefined();
+    // The renewal throws every screen away: the new session's screens say it on this page.
+    const handover = member.sessionController.takeHandover();
+    expect(handover).toMatchObject({ owner: LIN, page: EMAIL_SECURITY_PAGE });
+    expect(handover?.notice()).toBe('Password updated. Other devices have been signed out.');
   });
 });

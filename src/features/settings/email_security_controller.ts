@@ -532,7 +532,19 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
     await this.act(
       async () => {
         const reply = await this.inputs.api.changeNativeEmailPassword(currentPassword, newPassword);
-        await this.inputs.sessionController.install(reply.toSavedSession());
+        // The new session's screens replace every page: they show this page again with the word.
+        const handover = {
+          owner: this.session?.userId ?? '',
+          page: EMAIL_SECURITY_PAGE,
+          notice: () => emailCopy.passwordUpdated(),
+        };
+        this.inputs.sessionController.leaveHandover(handover);
+        try {
+          await this.inputs.sessionController.install(reply.toSavedSession());
+        } catch (error) {
+          this.inputs.sessionController.withdrawHandover(handover);
+          throw error;
+        }
         this.set({
           fields: { ...this.s.fields, currentPassword: '', newPassword: '' },
           message: { ...info(emailCopy.passwordUpdated), about: 'password' },
