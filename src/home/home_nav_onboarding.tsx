@@ -67,21 +67,38 @@ export class OnboardingNavigation {
 
   /** The assessment on its own page; its report opens the report page. */
   private openTemple(): Promise<unknown> {
+    return this.openTemplePage('mind-temple', { onViewReport: () => this.openSoulReport() });
+  }
+
+  /**
+   * The assessment for the session current now, on a page of the given
+   * name; nothing without a signed-in member.
+   */
+  private openTemplePage(
+    name: string,
+    options: {
+      readonly onViewReport: () => Promise<unknown>;
+      readonly retestSession?: VereRuvereSession;
+      readonly onRetestHandOff?: () => Promise<void>;
+    },
+  ): Promise<unknown> {
     const { api, sessionController, store, lifecycle } = this.nav.inputs;
-    const session = sessionController.current;
-    const viewerId = session?.userId ?? '';
-    if (session === null || viewerId.trim() === '') return Promise.resolve(undefined);
+    const current = sessionController.current;
+    const viewerId = current?.userId ?? '';
+    if (current === null || viewerId.trim() === '') return Promise.resolve(undefined);
     const page = (
       <VereRuverePage
         gateway={new CoreApiOnboardingGateway(api)}
         viewerId={viewerId}
         store={store}
         lifecycle={lifecycle}
-        onViewReport={() => this.openSoulReport()}
-        actorCheck={() => sessionController.current === session && !session.expired}
+        retestSession={options.retestSession}
+        onRetestHandOff={options.onRetestHandOff}
+        actorCheck={() => sessionController.current === current && !current.expired}
+        onViewReport={options.onViewReport}
       />
     );
-    return this.nav.openFramed(() => page, 'mind-temple');
+    return this.nav.openFramed(() => page, name);
   }
 
   /** The resolution's reads of the signed-in viewer; the actor is captured now. */
@@ -144,26 +161,14 @@ export class OnboardingNavigation {
    * report page.
    */
   openVereRuvereRetest(session: VereRuvereSession, handOff: () => Promise<void>): Promise<unknown> {
-    const { api, sessionController, store, lifecycle } = this.nav.inputs;
-    const current = sessionController.current;
-    const viewerId = current?.userId ?? '';
-    if (current === null || viewerId.trim() === '') return Promise.resolve(undefined);
-    const page = (
-      <VereRuverePage
-        gateway={new CoreApiOnboardingGateway(api)}
-        viewerId={viewerId}
-        store={store}
-        lifecycle={lifecycle}
-        retestSession={session}
-        onRetestHandOff={handOff}
-        actorCheck={() => sessionController.current === current && !current.expired}
-        onViewReport={() => {
-          const report = this.soulReportPage();
-          return this.nav.openFramed(() => report, 'soul-report');
-        }}
-      />
-    );
-    return this.nav.openFramed(() => page, 'mind-temple-retest');
+    return this.openTemplePage('mind-temple-retest', {
+      retestSession: session,
+      onRetestHandOff: handOff,
+      onViewReport: () => {
+        const report = this.soulReportPage();
+        return this.nav.openFramed(() => report, 'soul-report');
+      },
+    });
   }
 
   /** The first-run host for the signed-in viewer; the actor is captured now, once. */
