@@ -233,6 +233,8 @@ export function parseJsonText(text: string): unknown {
   if (!mustScan && wholeCount === 0) return value;
   let found: number[] | null = null;
   if (!mustScan && wholeNames !== null && !ESCAPE_U.test(text)) {
+    // Most replies hold no number of those names written with a fraction: one search says so.
+    if (!fractionByName(wholeNames).test(text)) return value;
     found = findByNames(text, wholeNames);
     if (found.length === 0) return value;
     // One number of that name in the text, and one whole number of that name in the tree: the same member.
@@ -316,6 +318,24 @@ function nameSearch(name: string): RegExp {
   if (search === undefined) {
     search = new RegExp(name, 'g');
     if (nameSearches.size < 256) nameSearches.set(name, search);
+  }
+  return search;
+}
+
+const fractionSearches = new Map<string, RegExp>();
+
+/**
+ * A search for a member of one of the names (word characters and "-", so
+ * literals) whose value starts as a number with a fraction or an exponent:
+ * it finds every number `findByNames` would take and may find more (inside a
+ * string), never fewer. One search for all the names, kept for the next reply.
+ */
+function fractionByName(names: readonly string[]): RegExp {
+  const key = names.length === 1 ? names[0]! : names.join('|');
+  let search = fractionSearches.get(key);
+  if (search === undefined) {
+    search = new RegExp(`"(?:${key})"[ \\t\\n\\r]*:[ \\t\\n\\r]*-?\\d+[.eE]`);
+    if (fractionSearches.size < 256) fractionSearches.set(key, search);
   }
   return search;
 }
