@@ -63,6 +63,9 @@ function digest(json: JsonObject, key: string, context: string): string {
 
 function date(json: JsonObject, key: string, context: string): WireInstant {
   const value = json[key];
+  // The service's own form is of the expression below, and read without it.
+  const served = typeof value === 'string' ? WireInstant.fromServiceForm(value) : undefined;
+  if (served !== undefined) return served;
   const instant = typeof value === 'string' && RFC3339.test(value) ? WireInstant.parseRfc3339(value) : null;
   if (instant === null) throw new FormatError(`${context}.${key} must be RFC3339`);
   return instant;
