@@ -13,6 +13,8 @@ import { createRequire } from 'node:module';
 import { getAdapter, type AxiosAdapter, type AxiosResponse } from 'axios';
 
 import { CoreApi } from '../src/core/api/core_api';
+import * as callFamilies from '../src/core/api/core_api_families';
+import { provideCallFamilies } from '../src/core/api/core_api_family_code.web';
 import { CoreApiFrame } from '../src/core/api/core_api_frame';
 import { createCoreTransport, type TransportSessionSource } from '../src/core/network/core_transport';
 import { WireInstant } from '../src/core/platform/crypto/wire_instant';
@@ -37,6 +39,10 @@ export interface ReplyCase {
 }
 
 type Reader = (body: unknown, response: AxiosResponse) => unknown;
+
+// The bench is bundled as the web build is: the call families beyond the sign-in come from the
+// loader the root provides there. Here they are bundled in.
+provideCallFamilies(() => Promise.resolve(callFamilies));
 
 let lastText: string | null = null;
 let lastRead: { read: Reader; response: AxiosResponse } | null = null;

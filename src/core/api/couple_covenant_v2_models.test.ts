@@ -86,6 +86,23 @@ describe('the live covenant readers', () => {
     expect([covenant.userA, covenant.userB]).toEqual([NOA, JUN]);
   });
 
+  it('keeps an approval whole and frozen, a "__proto__" member as a member of its own', () => {
+    const text = JSON.stringify(read).replace('"approvals":[{', '"approvals":[{"__proto__":{"note":[1]},');
+    expect(text).toContain('"__proto__"');
+    const kept = CoupleCovenantV2Read.fromJson(JSON.parse(text)).currentVersion!
+      .approvals[0] as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(kept, '__proto__')).toMatchObject({
+      value: { note: [1] },
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+    const inner = Object.getOwnPropertyDescriptor(kept, '__proto__')!.value as { note: number[] };
+    expect([Object.isFrozen(inner), Object.isFrozen(inner.note)]).toEqual([true, true]);
+    expect(Object.keys(kept)[0]).toBe('__proto__');
+  });
+
   it('tells the partner only when the viewer is exactly one of two different participants', () => {
     const covenant = CoupleCovenantV2Read.fromJson(read);
     expect(covenant.partnerOf(NOA)).toBe(JUN);

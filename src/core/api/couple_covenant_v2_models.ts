@@ -36,11 +36,19 @@ const isUuid = (value: unknown): value is string => typeof value === 'string' &&
 
 /** A frozen deep copy of a decoded JSON value, so a kept approval or legacy terms object can never change. */
 function frozenCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
+  if (Array.isArray(value)) {
+    const copy = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i += 1) copy[i] = frozenCopy(value[i]);
+    return Object.freeze(copy);
+  }
   if (isJsonObject(value)) {
     const copy: JsonObject = {};
     for (const key of Object.keys(value)) {
-      Object.defineProperty(copy, key, { value: frozenCopy(value[key]), enumerable: true });
+      const item = frozenCopy(value[key]);
+      // Assigned, then frozen: the same fixed members as a definition each, far cheaper. A plain
+      // assignment of "__proto__" would set the copy's prototype, so that one is defined.
+      if (key === '__proto__') Object.defineProperty(copy, key, { value: item, enumerable: true });
+      else copy[key] = item;
     }
     return Object.freeze(copy);
   }

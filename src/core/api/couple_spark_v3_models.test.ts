@@ -240,6 +240,20 @@ describe('pages and rounds of the weekly spark', () => {
       () => CoupleSparkV3Item.fromJson(round({ day: '2026-02-30' })),
       'CoupleSparkV3Item.day is invalid',
     ],
+    ...(
+      [
+        ['29 February of a common year', '2026-02-29'],
+        ['29 February of a century', '1900-02-29'],
+        ['month 00', '2026-00-10'],
+        ['month 13', '2026-13-10'],
+        ['day 00', '2026-03-00'],
+        ['31 April', '2026-04-31'],
+      ] as const
+    ).map(([label, day]): Refusal => [
+      `a day of ${label}`,
+      () => CoupleSparkV3Item.fromJson(round({ day })),
+      'CoupleSparkV3Item.day is invalid',
+    ]),
     [
       'a one-digit month',
       () => CoupleSparkV3Item.fromJson(round({ day: '2026-3-09' })),
@@ -292,6 +306,13 @@ describe('pages and rounds of the weekly spark', () => {
   ])('refuses %s', (_name, read, message) => {
     expect(formatErrorOf(read)).toBe(message);
   });
+
+  it.each(['2024-02-29', '2000-02-29', '0000-02-29', '9999-12-31', '2026-04-30'])(
+    'takes the day %s, which the calendar has',
+    (day) => {
+      expect(CoupleSparkV3Item.fromJson(round({ day })).day).toBe(day);
+    },
+  );
 });
 
 describe('the action body', () => {

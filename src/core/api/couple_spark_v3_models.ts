@@ -65,24 +65,39 @@ function sparkText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '' && codePointCountAtMost(value, MAX_TEXT);
 }
 
-const keysWithin = (json: JsonObject, required: readonly string[], optional: readonly string[]): boolean =>
-  required.every((key) => hasKey(json, key)) &&
-  Object.keys(json).every((key) => required.includes(key) || optional.includes(key));
+/** Every key of `required` is present, and every own key is of `required` or `optional`; counted in place. */
+function keysWithin(json: JsonObject, required: readonly string[], optional: readonly string[]): boolean {
+  for (let i = 0; i < required.length; i += 1) if (!hasKey(json, required[i]!)) return false;
+  for (const key in json) {
+    if (!hasKey(json, key)) continue;
+    if (!required.includes(key) && !optional.includes(key)) return false;
+  }
+  return true;
+}
+
+const NO_KEYS: readonly string[] = [];
+const OPTION_KEYS = ['id', 'text'];
+const QUESTION_NUMBERS = ['question_id', 'question_version'];
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A real calendar date written as YYYY-MM-DD: read as that day at midnight UTC it prints back the same. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * A real calendar date written as YYYY-MM-DD (any year of four digits, 0000
+ * included, on the Gregorian calendar): a month of 01 to 12 and a day that
+ * month has.
+ */
 function realDay(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const m = DAY.exec(value);
   if (m === null) return false;
-  const date = new Date(0);
-  date.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const pad = (n: number, w: number) => String(n).padStart(w, '0');
-  return (
-    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` ===
-    value
-  );
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!);
 }
 
 // ── Options and answers ──
@@ -186,27 +201,30 @@ export class CoupleSparkV3Item {
     if (!keysWithin(json, ITEM_REQUIRED, ITEM_OPTIONAL))
       throw new FormatError('Spark v3 item fields are invalid');
     const question = readObject(json.question, `${name}.question`);
-    if (!keysWithin(question, QUESTION_KEYS, []))
+    if (!keysWithin(question, QUESTION_KEYS, NO_KEYS))
       throw new FormatError('Spark v3 question snapshot is invalid');
     const rawOptions = question.options;
     if (!Array.isArray(rawOptions) || rawOptions.length !== 4) {
       throw new FormatError('Spark v3 option snapshot is invalid');
     }
-    const options = rawOptions.map((raw: unknown, i) => {
+    const options = new Array<CoupleSparkV3Option>(4);
+    for (let i = 0; i < 4; i += 1) {
+      const raw: unknown = rawOptions[i];
       const optionName = `${name}.question.options[${i}]`;
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
         throw new FormatError(`${optionName} fields are invalid`);
       }
       const option = readObject(raw, optionName);
-      if (!keysWithin(option, ['id', 'text'], [])) throw new FormatError(`${optionName} fields are invalid`);
+      if (!keysWithin(option, OPTION_KEYS, NO_KEYS))
+        throw new FormatError(`${optionName} fields are invalid`);
       const id = requireString(option, 'id', optionName);
       if (!sparkText(option.text)) throw new FormatError(`${optionName}.text is invalid`);
       if (id !== SPARK_V3_OPTION_IDS[i]) throw new FormatError('Spark v3 option order is invalid');
       if (id === 'D' && option.text !== SPARK_V3_FALLBACK_OPTION) {
         throw new FormatError('Spark v3 fallback option is rewritten');
       }
-      return new CoupleSparkV3Option(id, option.text);
-    });
+      options[i] = new CoupleSparkV3Option(id, option.text);
+    }
     const roundStatus = requireString(json, 'round_status', name);
     const myStatus = requireString(json, 'my_status', name);
     if (!ROUND_STATUSES.includes(roundStatus)) throw new FormatError('Spark v3 round status is invalid');
@@ -227,7 +245,7 @@ export class CoupleSparkV3Item {
     }
     if (!isSparkV3Uuid(json.id)) throw new FormatError(`${name}.id is invalid`);
     if (!realDay(json.day)) throw new FormatError(`${name}.day is invalid`);
-    for (const key of ['question_id', 'question_version']) {
+    for (const key of QUESTION_NUMBERS) {
       const number = requireInt(question, key, `${name}.question`);
       if (number < 1 || number > MAX_QUESTION_NUMBER) {
         throw new FormatError(`${name}.question.${key} is outside the contract range`);
@@ -266,7 +284,7 @@ export class CoupleSparkV3Page {
     const name = 'CoupleSparkV3Page';
     const json = readObject(value, name);
     if (
-      !keysWithin(json, PAGE_KEYS, []) ||
+      !keysWithin(json, PAGE_KEYS, NO_KEYS) ||
       json.schema_version !== SPARK_V3_PAGE_SCHEMA ||
       !isSparkV3View(view) ||
       json.view !== view

@@ -525,6 +525,9 @@ describe('parseJsonText', () => {
     ['an array beside a string like a marker', '{"a":[1,2.0,"\\u0000x"],"k":3}', { k: 3 }],
     ['a text holding U+0000', '{"s":"\\u0000","k":1.0}', { s: '\u0000' }],
     ['a "__proto__" member', '{"__proto__":1.0,"a":2}', { a: 2 }],
+    ['a member after white space, with an exponent', '{"j":1,"k" :\n\t-1e2 }', { j: 1 }],
+    ['a name ending another name', '{"day":1,"day_number":2.0,"number":3}', { day: 1, number: 3 }],
+    ['a name with a dash', '{"a-b":1,"c":[{"a-b":4E0}]}', { 'a-b': 1 }],
   ])('keeps whole numbers written as fractions apart in %s, and nothing else', (_, short, plain) => {
     // A short text is read once; a long one is searched by the names that hold whole numbers.
     for (const text of [short, short.replace('{', `{"pad":"${'x'.repeat(1100)}",`)]) expectExact(text, plain);

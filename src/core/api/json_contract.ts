@@ -233,6 +233,8 @@ export function parseJsonText(text: string): unknown {
   if (!mustScan && wholeCount === 0) return value;
   let found: number[] | null = null;
   if (!mustScan && wholeNames !== null && !ESCAPE_U.test(text)) {
+    // Most replies hold no number of those names written with a fraction: one search says so.
+    if (!searches(wholeNames).fraction.test(text)) return value;
     found = findByNames(text, wholeNames);
     if (found.length === 0) return value;
     // One number of that name in the text, and one whole number of that name in the tree: the same member.
@@ -269,8 +271,6 @@ function exactly(text: string): unknown {
 /** Set by `findByNames`: how many members of the names hold a number, whatever its form. */
 let numbersOfName = 0;
 
-const isJsonSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-
 /**
  * The start and end offsets of every number token written as a fraction with
  * a whole value that is the value of a member of one of `names`, in the order
@@ -283,55 +283,46 @@ const isJsonSpace = (code: number) => code === 0x20 || code === 0x0a || code ===
 function findByNames(text: string, names: readonly string[]): number[] {
   const found: number[] = [];
   numbersOfName = 0;
-  for (const name of names) {
-    // The engine searches a text for a regular expression's literal far faster than `indexOf` does.
-    const search = nameSearch(name);
-    search.lastIndex = 0;
-    for (let match = search.exec(text); match !== null; match = search.exec(text)) {
-      const at = match.index - 1;
-      let i = match.index + name.length;
-      if (at < 0 || text.charCodeAt(at) !== CODE_QUOTE || text.charCodeAt(i) !== CODE_QUOTE) continue;
-      if (isEscaped(text, at)) continue;
-      i += 1;
-      while (isJsonSpace(text.charCodeAt(i))) i += 1;
-      if (text.charCodeAt(i) !== 0x3a) continue;
-      i += 1;
-      while (isJsonSpace(text.charCodeAt(i))) i += 1;
-      const code = text.charCodeAt(i);
-      if (code !== 0x2d && !(code >= 0x30 && code <= 0x39)) continue;
-      numbersOfName += 1;
-      const end = numberEnd(text, i);
-      if (isWrittenWhole(text, i, end)) found.push(i, end);
-    }
+  // One search for every name at once: the members come in the order of the text.
+  const search = searches(names).member;
+  search.lastIndex = 0;
+  for (let match = search.exec(text); match !== null; match = search.exec(text)) {
+    if (isEscaped(text, match.index)) continue;
+    const i = match.index + match[0].length;
+    numbersOfName += 1;
+    const end = numberEnd(text, i);
+    if (isWrittenWhole(text, i, end)) found.push(i, end);
   }
-  if (names.length > 1) sortPairs(found);
   return found;
 }
 
-const nameSearches = new Map<string, RegExp>();
+interface NameSearches {
+  /** Whether the text holds a member of one of the names whose number starts with a fraction or an exponent. */
+  readonly fraction: RegExp;
+  /** Every member of one of the names holding a number, up to its first character. */
+  readonly member: RegExp;
+}
 
-/** A search for the name (word characters and "-", so a literal), kept for the next reply. */
-function nameSearch(name: string): RegExp {
-  let search = nameSearches.get(name);
-  if (search === undefined) {
-    search = new RegExp(name, 'g');
-    if (nameSearches.size < 256) nameSearches.set(name, search);
+const nameSearches = new Map<string, NameSearches>();
+
+/**
+ * The searches for members of the names (word characters and "-", so
+ * literals), kept for the next reply. A match may stand inside a string
+ * (which `findByNames` tells by the quote's escape, and which the fraction
+ * search takes as a possible one), never misses a member.
+ */
+function searches(names: readonly string[]): NameSearches {
+  const key = names.length === 1 ? names[0]! : names.join('|');
+  let kept = nameSearches.get(key);
+  if (kept === undefined) {
+    const member = `"(?:${key})"[ \\t\\n\\r]*:[ \\t\\n\\r]*`;
+    kept = { fraction: new RegExp(`${member}-?\\d+[.eE]`), member: new RegExp(`${member}(?=[-\\d])`, 'g') };
+    if (nameSearches.size < 256) nameSearches.set(key, kept);
   }
-  return search;
+  return kept;
 }
 
 const ESCAPE_U = /\\u/;
-
-/** Sorts a flat list of (start, end) pairs by start. */
-function sortPairs(pairs: number[]): void {
-  const sorted = [];
-  for (let i = 0; i < pairs.length; i += 2) sorted.push([pairs[i]!, pairs[i + 1]!] as const);
-  sorted.sort((a, b) => a[0] - b[0]);
-  for (let i = 0; i < sorted.length; i += 1) {
-    pairs[2 * i] = sorted[i]![0];
-    pairs[2 * i + 1] = sorted[i]![1];
-  }
-}
 
 /**
  * The text decoded by the engine with each number token of `found` (offset

@@ -8,6 +8,7 @@ import {
   type JsonObject,
 } from './json_contract';
 import { strictUpperCaseInstant } from './strict_date_time';
+import { WireInstant } from '../platform/crypto/wire_instant';
 
 // The member's notification preferences (push reminders wanted or not, and
 // optional quiet hours) and the operation a change is saved as: the client
@@ -21,7 +22,12 @@ const KEY = /^[A-Za-z0-9_-]{16,64}$/;
 const OPERATION_SCHEMA = 'notification-preference-operation-v1';
 
 const hasOwn = (json: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(json, key);
-const keyCount = (json: JsonObject) => Object.keys(json).length;
+/** The object's own member count, counted in place. */
+function keyCount(json: JsonObject): number {
+  let count = 0;
+  for (const key in json) if (hasOwn(json, key)) count += 1;
+  return count;
+}
 
 /** A daily quiet period in the member's time zone, in minutes of the day. */
 export class QuietHours {
@@ -79,12 +85,18 @@ export class NotificationPreferences {
     }
     const version = requireInt(json, 'version', context);
     const updatedAt = requireString(json, 'updated_at', context);
-    if (version < 1 || version > MAX_VERSION || strictUpperCaseInstant(updatedAt) === null) {
+    // The service's own form passes both date-time rules below; it is read once.
+    const served = version < 1 || version > MAX_VERSION ? undefined : WireInstant.fromServiceForm(updatedAt);
+    if (
+      version < 1 ||
+      version > MAX_VERSION ||
+      (served === undefined && strictUpperCaseInstant(updatedAt) === null)
+    ) {
       throw new FormatError('Invalid notification preference version/date');
     }
     const pushEnabled = requireBool(json, 'push_enabled', context);
     const quiet = json.quiet_hours === null ? null : QuietHours.fromJson(json.quiet_hours);
-    requireDateTime(json, 'updated_at', context);
+    if (served === undefined) requireDateTime(json, 'updated_at', context);
     return new NotificationPreferences(pushEnabled, quiet, version);
   }
 }

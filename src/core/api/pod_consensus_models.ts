@@ -40,9 +40,12 @@ export function isPodConsensusId(value: unknown): value is string {
 
 /** The object holds exactly these keys. Reachable for the readers of pacts elsewhere (the whitepaper). */
 export function exactPodConsensusKeys(json: JsonObject, keys: readonly string[], context: string): void {
-  if (Object.keys(json).length !== keys.length || !keys.every((key) => Object.hasOwn(json, key))) {
-    throw new FormatError(`${context} has unexpected or missing fields`);
-  }
+  // Counted in place: a page reads this of every record.
+  let own = 0;
+  for (const key in json) if (Object.hasOwn(json, key)) own += 1;
+  let present = own === keys.length;
+  for (let i = 0; present && i < keys.length; i += 1) present = Object.hasOwn(json, keys[i]!);
+  if (!present) throw new FormatError(`${context} has unexpected or missing fields`);
 }
 const exact = exactPodConsensusKeys;
 
@@ -60,6 +63,9 @@ function digest(json: JsonObject, key: string, context: string): string {
 
 function date(json: JsonObject, key: string, context: string): WireInstant {
   const value = json[key];
+  // The service's own form is of the expression below, and read without it.
+  const served = typeof value === 'string' ? WireInstant.fromServiceForm(value) : undefined;
+  if (served !== undefined) return served;
   const instant = typeof value === 'string' && RFC3339.test(value) ? WireInstant.parseRfc3339(value) : null;
   if (instant === null) throw new FormatError(`${context}.${key} must be RFC3339`);
   return instant;
@@ -173,6 +179,7 @@ export class PodConsensusConfirmation {
 }
 
 const PACT_KEYS = ['pact_id', 'pod_id', 'schema_version', 'state', 'current_revision'];
+const COMPLETED_PACT_KEYS = [...PACT_KEYS, 'confirmations'];
 
 /** A consensus pact with its current revision; a completed pact's two confirmations are verified, not kept. */
 export class PodConsensusPact {
@@ -194,7 +201,7 @@ export class PodConsensusPact {
     const json = readObject(value, context);
     const state = requireString(json, 'state', context);
     const completed = state === PodConsensusPactState.coConfirmed;
-    exact(json, completed ? [...PACT_KEYS, 'confirmations'] : PACT_KEYS, context);
+    exact(json, completed ? COMPLETED_PACT_KEYS : PACT_KEYS, context);
     if (
       json.schema_version !== 'pod-consensus-pact-v1' ||
       (state !== PodConsensusPactState.coConfirmed &&
@@ -202,19 +209,35 @@ export class PodConsensusPact {
     ) {
       throw new FormatError('Pact state mismatch');
     }
-    const revision = PodConsensusPactRevision.fromJson(json.current_revision);
-    if (completed) {
-      const confirmations = requireList(json, 'confirmations', context, (item) =>
-        PodConsensusConfirmation.fromJson(item),
-      );
-      const members = new Set(confirmations.map((c) => c.memberUserId));
-      if (
-        confirmations.length !== 2 ||
-        confirmations.some(
-          (c) => c.revisionId !== revision.revisionId || c.contentDigest !== revision.contentDigest,
-        ) ||
-        members.size !== 2
-      ) {
+    return PodConsensusPact.readParts(json, state, json.current_revision);
+  }
+
+  /**
+   * A completed pact as the relationship whitepaper holds it, its current
+   * revision under "revision": read as `fromJson` reads the same pact under
+   * "current_revision", for a caller that has checked its keys, schema and
+   * state already.
+   */
+  static fromCompletedJson(json: JsonObject): PodConsensusPact {
+    return PodConsensusPact.readParts(json, PodConsensusPactState.coConfirmed, json.revision);
+  }
+
+  private static readParts(
+    json: JsonObject,
+    state: PodConsensusPactState,
+    revisionValue: unknown,
+  ): PodConsensusPact {
+    const context = 'Pact';
+    const revision = PodConsensusPactRevision.fromJson(revisionValue);
+    if (state === PodConsensusPactState.coConfirmed) {
+      const confirmations = requireList(json, 'confirmations', context, readConfirmation);
+      let valid = confirmations.length === 2;
+      for (let i = 0; valid && i < confirmations.length; i += 1) {
+        const c = confirmations[i]!;
+        valid = c.revisionId === revision.revisionId && c.contentDigest === revision.contentDigest;
+      }
+      // Two confirmations, by two members.
+      if (!valid || confirmations[0]!.memberUserId === confirmations[1]!.memberUserId) {
         throw new FormatError('Invalid completed Pact confirmations');
       }
     }
@@ -222,6 +245,10 @@ export class PodConsensusPact {
     const podId = id(json, 'pod_id', context);
     return new PodConsensusPact(pactId, podId, state, revision);
   }
+}
+
+function readConfirmation(item: unknown): PodConsensusConfirmation {
+  return PodConsensusConfirmation.fromJson(item);
 }
 
 interface PageParts<T> {

@@ -119,6 +119,11 @@ describe('the whitepaper reader', () => {
       'Invalid completed Pact confirmations',
     ],
     [
+      'a pact confirmed twice by one member',
+      paper({ pacts: [pact(1, { confirmations: [pact().confirmations[0], pact().confirmations[0]] })] }),
+      'Invalid completed Pact confirmations',
+    ],
+    [
       'a revision created on 29 February 1900',
       paper({ pacts: [pact(1, { revision: { ...pact().revision, created_at: '1900-02-29T08:00:00Z' } })] }),
       'PodRelationshipWhitepaper.pacts[0].revision.created_at is not a calendar date-time',

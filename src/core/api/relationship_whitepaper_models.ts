@@ -33,6 +33,40 @@ export function isWhitepaperPodId(value: unknown): value is string {
 /** The consensus contracts' own exact-keys rule, shared with the pact reader. */
 const exact = exactPodConsensusKeys;
 
+const PACT_KEYS = ['pact_id', 'pod_id', 'schema_version', 'state', 'revision', 'confirmations'];
+const ANSWER_KEYS = ['selected_option', 'reflection_text'];
+const CARD_KEYS = [
+  'id',
+  'reveal_id',
+  'day',
+  'title',
+  'prompt',
+  'my_answer',
+  'peer_answer',
+  'catalog_key',
+  'content_version',
+];
+const PHOTO_CARD_KEYS = [
+  'card_id',
+  'day_number',
+  'title',
+  'prompt_text',
+  'reveal_id',
+  'photo_count',
+  'catalog_key',
+  'content_version',
+];
+const WHITEPAPER_KEYS = [
+  'schema_version',
+  'pod_id',
+  'as_of',
+  'source_manifest_digest',
+  'content_digest',
+  'pacts',
+  'cards',
+  'photo_cards',
+];
+
 function uuid(json: JsonObject, key: string, context: string): string {
   const value = requireString(json, key, context);
   if (!UUID.test(value)) throw new FormatError(`${context}.${key} is not a UUID`);
@@ -97,7 +131,7 @@ function array(json: JsonObject, key: string, context: string): unknown[] {
 
 function readPact(value: unknown, path: string, podId: string): PodConsensusPact {
   const json = readObject(value, path);
-  exact(json, ['pact_id', 'pod_id', 'schema_version', 'state', 'revision', 'confirmations'], path);
+  exact(json, PACT_KEYS, path);
   const schema = requireString(json, 'schema_version', path);
   const state = requireString(json, 'state', path);
   if (schema !== 'pod-consensus-pact-v1' || state !== 'CO_CONFIRMED') {
@@ -108,13 +142,13 @@ function readPact(value: unknown, path: string, podId: string): PodConsensusPact
   }
   const revision = readObject(json.revision, `${path}.revision`);
   timestamp(revision, 'created_at', `${path}.revision`);
-  array(json, 'confirmations', path).forEach((item, index) => {
-    const confirmation = readObject(item, `${path}.confirmations[${index}]`);
+  const confirmations = array(json, 'confirmations', path);
+  for (let index = 0; index < confirmations.length; index += 1) {
+    const confirmation = readObject(confirmations[index], `${path}.confirmations[${index}]`);
     timestamp(confirmation, 'confirmed_at', `${path}.confirmations[${index}]`);
-  });
-  const { revision: _revision, ...rest } = json;
-  void _revision;
-  const pact = PodConsensusPact.fromJson({ ...rest, current_revision: json.revision });
+  }
+  // Its keys, schema and state are checked above: the pact reader reads the rest in place.
+  const pact = PodConsensusPact.fromCompletedJson(json);
   if (pact.currentRevision.revisionNumber > MAX_REVISION_NUMBER) {
     throw new FormatError(`${path} revision number is out of range`);
   }
@@ -132,7 +166,7 @@ export class PodRelationshipWhitepaperAnswer {
 
   static fromJson(value: unknown, path: string): PodRelationshipWhitepaperAnswer {
     const json = readObject(value, path);
-    exact(json, ['selected_option', 'reflection_text'], path);
+    exact(json, ANSWER_KEYS, path);
     const option = requireString(json, 'selected_option', path);
     const reflection = requireString(json, 'reflection_text', path);
     if (!codePointCountAtMost(option, 80) || !codePointCountAtMost(reflection, 4000)) {
@@ -157,21 +191,7 @@ export class PodRelationshipWhitepaperCard {
 
   static fromJson(value: unknown, path: string): PodRelationshipWhitepaperCard {
     const json = readObject(value, path);
-    exact(
-      json,
-      [
-        'id',
-        'reveal_id',
-        'day',
-        'title',
-        'prompt',
-        'my_answer',
-        'peer_answer',
-        'catalog_key',
-        'content_version',
-      ],
-      path,
-    );
+    exact(json, CARD_KEYS, path);
     const day = requireInt(json, 'day', path);
     if (day < 1 || day > 14) throw new FormatError(`${path}.day is out of range`);
     uuid(json, 'id', path);
@@ -200,20 +220,7 @@ export class PodRelationshipWhitepaperPhotoCard {
 
   static fromJson(value: unknown, path: string): PodRelationshipWhitepaperPhotoCard {
     const json = readObject(value, path);
-    exact(
-      json,
-      [
-        'card_id',
-        'day_number',
-        'title',
-        'prompt_text',
-        'reveal_id',
-        'photo_count',
-        'catalog_key',
-        'content_version',
-      ],
-      path,
-    );
+    exact(json, PHOTO_CARD_KEYS, path);
     const dayNumber = requireInt(json, 'day_number', path);
     const photoCount = requireInt(json, 'photo_count', path);
     if (dayNumber !== 2 || photoCount !== 2)
@@ -245,20 +252,7 @@ export class PodRelationshipWhitepaper {
   static fromJson(value: unknown, podIdAskedFor: string): PodRelationshipWhitepaper {
     const context = 'PodRelationshipWhitepaper';
     const json = readObject(value, context);
-    exact(
-      json,
-      [
-        'schema_version',
-        'pod_id',
-        'as_of',
-        'source_manifest_digest',
-        'content_digest',
-        'pacts',
-        'cards',
-        'photo_cards',
-      ],
-      context,
-    );
+    exact(json, WHITEPAPER_KEYS, context);
     if (requireString(json, 'schema_version', context) !== SCHEMA) {
       throw new FormatError('Whitepaper schema version mismatch');
     }

@@ -130,14 +130,18 @@ const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || yea
 export function validSponsorshipTime(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const match = TIME.exec(value);
-  if (match === null || ZERO_TIME.test(value)) return false;
+  // Only a text of year 0001 can be the zero instant.
+  if (match === null || (value.charCodeAt(0) === 0x30 && ZERO_TIME.test(value))) return false;
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
   if (year < 1 || month < 1 || month > 12 || day < 1) return false;
-  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : MONTH_DAYS[month - 1]!;
   return day <= days;
 }
+
+/** The days of each month outside February. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Any text the ISO-8601 reader takes (the instants that are checked but not kept). */
 function parsesAsInstant(value: unknown): value is string {
@@ -216,6 +220,7 @@ export class SponsorshipAuthor {
 }
 
 const ITEM_KEYS = ['id', 'body', 'created_at', 'author', 'can_delete'] as const;
+const MEDIA_ITEM_KEYS = [...ITEM_KEYS, 'attachments'] as const;
 
 /** One post. */
 export class SponsorshipItem {
@@ -233,13 +238,18 @@ export class SponsorshipItem {
 
   static fromJson(value: unknown): SponsorshipItem {
     if (!hasExactKeys(value, ITEM_KEYS)) throw projectionError();
-    const author = SponsorshipAuthor.fromJson(value.author);
-    if (!sponsorshipUuid(value.id)) throw projectionError();
-    if (!validSponsorshipBody(value.body)) throw projectionError();
-    if (typeof value.can_delete !== 'boolean' || value.can_delete !== author.self) throw projectionError();
-    if (!validSponsorshipTime(value.created_at)) throw projectionError();
-    return new SponsorshipItem(value.id, value.body, value.created_at, author, value.can_delete);
+    return readItem(value);
   }
+}
+
+/** A post's members, its keys checked by the caller. */
+function readItem(value: JsonObject): SponsorshipItem {
+  const author = SponsorshipAuthor.fromJson(value.author);
+  if (!sponsorshipUuid(value.id)) throw projectionError();
+  if (!validSponsorshipBody(value.body)) throw projectionError();
+  if (typeof value.can_delete !== 'boolean' || value.can_delete !== author.self) throw projectionError();
+  if (!validSponsorshipTime(value.created_at)) throw projectionError();
+  return new SponsorshipItem(value.id, value.body, value.created_at, author, value.can_delete);
 }
 
 /** One medium of a post as read. */
@@ -276,10 +286,14 @@ export class SponsorshipMediaItem {
 
   static fromJson(value: unknown): SponsorshipMediaItem {
     if (!isJsonObject(value) || !Array.isArray(value.attachments)) throw mediaError();
-    const attachments = Object.freeze(value.attachments.map((a) => SponsorshipAttachment.fromJson(a)));
+    const listed: unknown[] = value.attachments;
+    const read = new Array<SponsorshipAttachment>(listed.length);
+    for (let i = 0; i < listed.length; i += 1) read[i] = SponsorshipAttachment.fromJson(listed[i]);
+    const attachments = Object.freeze(read);
     if (!distinctKinds(attachments)) throw mediaError();
-    const { attachments: _omitted, ...post } = value as JsonObject;
-    return new SponsorshipMediaItem(SponsorshipItem.fromJson(post), attachments);
+    // The post is the item without its attachments, read in place.
+    if (!hasExactKeys(value, MEDIA_ITEM_KEYS)) throw projectionError();
+    return new SponsorshipMediaItem(readItem(value), attachments);
   }
 
   /** The photo of the post, or none. */
@@ -295,8 +309,20 @@ export class SponsorshipMediaItem {
 
 const MAX_PAGE_ITEMS = 50;
 
-/** Whether a list's ids are pairwise distinct. */
-const distinct = (ids: readonly string[]) => new Set(ids).size === ids.length;
+/** Whether the ids of a list (of at most a page) are pairwise distinct. */
+function distinct<T>(items: readonly T[], idOf: (item: T) => string): boolean {
+  for (let i = 1; i < items.length; i += 1) {
+    const id = idOf(items[i]!);
+    for (let j = 0; j < i; j += 1) if (idOf(items[j]!) === id) return false;
+  }
+  return true;
+}
+
+const postIdOf = (item: SponsorshipMediaItem) => item.item.id;
+const podIdOf = (archive: SponsorshipArchive) => archive.podId;
+const withdrawnIdOf = (withdrawal: SponsorshipWithdrawal) => withdrawal.postId;
+const PAGE_KEYS = ['schema_version', 'pod_id', 'view', 'archived_at', 'items', 'next_cursor'];
+const ARCHIVE_KEYS = ['pod_id', 'archived_at'];
 
 /** One page of posts of one pod, in its active or its archive view. */
 export class SponsorshipMediaPage {
@@ -308,16 +334,18 @@ export class SponsorshipMediaPage {
   }
 
   static fromJson(value: unknown, podId: string, archived: boolean): SponsorshipMediaPage {
-    const keys = ['schema_version', 'pod_id', 'view', 'archived_at', 'items', 'next_cursor'];
-    if (!hasExactKeys(value, keys)) throw mediaError();
+    if (!hasExactKeys(value, PAGE_KEYS)) throw mediaError();
     if (value.schema_version !== 'couple-sponsorship-page-v2' || value.pod_id !== podId) throw mediaError();
     if (value.view !== (archived ? 'ARCHIVE' : 'ACTIVE')) throw mediaError();
     if (archived ? !parsesAsInstant(value.archived_at) : value.archived_at !== null) throw mediaError();
     const cursor = value.next_cursor;
     if (!Array.isArray(value.items) || value.items.length > MAX_PAGE_ITEMS) throw mediaError();
     if (cursor !== null && !sponsorshipCursor(cursor)) throw mediaError();
-    const items = Object.freeze(value.items.map((item) => SponsorshipMediaItem.fromJson(item)));
-    if (!distinct(items.map((i) => i.item.id))) throw mediaError();
+    const listed: unknown[] = value.items;
+    const read = new Array<SponsorshipMediaItem>(listed.length);
+    for (let i = 0; i < listed.length; i += 1) read[i] = SponsorshipMediaItem.fromJson(listed[i]);
+    const items = Object.freeze(read);
+    if (!distinct(items, postIdOf)) throw mediaError();
     if (items.length === 0 && cursor !== null) throw mediaError();
     return new SponsorshipMediaPage(cursor, items);
   }
@@ -336,7 +364,7 @@ export class SponsorshipArchive {
   }
 
   static fromJson(value: unknown): SponsorshipArchive {
-    if (!hasExactKeys(value, ['pod_id', 'archived_at'])) throw projectionError();
+    if (!hasExactKeys(value, ARCHIVE_KEYS)) throw projectionError();
     if (!sponsorshipUuid(value.pod_id) || !validSponsorshipTime(value.archived_at)) throw projectionError();
     return new SponsorshipArchive(value.pod_id, value.archived_at);
   }
@@ -356,14 +384,18 @@ export class SponsorshipMediaArchivesPage {
     if (value.schema_version !== 'couple-sponsorship-archives-v2') throw mediaError();
     if (!Array.isArray(value.items) || value.items.length > MAX_PAGE_ITEMS) throw mediaError();
     if (cursor !== null && !sponsorshipCursor(cursor)) throw mediaError();
-    const items = Object.freeze(
-      value.items.map((entry: unknown) => {
-        if (!hasExactKeys(entry, ['pod_id', 'archived_at'])) throw mediaError();
-        if (!sponsorshipUuid(entry.pod_id) || !parsesAsInstant(entry.archived_at)) throw mediaError();
-        return SponsorshipArchive.fromJson(entry);
-      }),
-    );
-    if (!distinct(items.map((a) => a.podId))) throw mediaError();
+    const listed: unknown[] = value.items;
+    const read = new Array<SponsorshipArchive>(listed.length);
+    for (let i = 0; i < listed.length; i += 1) {
+      const entry = listed[i];
+      if (!hasExactKeys(entry, ARCHIVE_KEYS)) throw mediaError();
+      if (!sponsorshipUuid(entry.pod_id) || !parsesAsInstant(entry.archived_at)) throw mediaError();
+      // Its keys and id are checked just above; the archive's own rule for its time is the one left.
+      if (!validSponsorshipTime(entry.archived_at)) throw projectionError();
+      read[i] = new SponsorshipArchive(entry.pod_id, entry.archived_at);
+    }
+    const items = Object.freeze(read);
+    if (!distinct(items, podIdOf)) throw mediaError();
     if (items.length === 0 && cursor !== null) throw mediaError();
     return new SponsorshipMediaArchivesPage(items, cursor);
   }
@@ -408,7 +440,7 @@ export class SponsorshipWithdrawalsPage {
     if (value.version !== 1) throw projectionError();
     if (!Array.isArray(value.items) || value.items.length > MAX_WITHDRAWALS) throw projectionError();
     const items = Object.freeze(value.items.map((entry) => SponsorshipWithdrawal.fromJson(entry)));
-    if (!distinct(items.map((w) => w.postId))) throw projectionError();
+    if (!distinct(items, withdrawnIdOf)) throw projectionError();
     for (let i = 1; i < items.length; i += 1) {
       const earlier = items[i - 1]!;
       const later = items[i]!;
