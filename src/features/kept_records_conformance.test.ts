@@ -23,8 +23,9 @@ import { NotificationPreferencesController } from './settings/notification_prefe
 import { SecurePendingDatingSafetyStore } from './settings/pending_dating_safety';
 import { SecurePendingNotificationPreferencesStore } from './settings/pending_notification_preferences_store';
 import { IntroductionConsentClient } from './settings/introduction_consent_client';
-import { CorePodGateway } from './pod/core_pod_gateway';
-import { chatMember } from './pod/pod_chat_testing';
+import { CorePodGateway, MessageDelivery } from './pod/core_pod_gateway';
+import { chatInputsOf, chatMember } from './pod/pod_chat_testing';
+import { PodChatController } from './pod/pod_chat_controller';
 import { SecurePendingSafetyBlockStore } from './pod/stages/pending_safety_block';
 import { PodSafetyBlockController } from './pod/stages/pod_safety_block_controller';
 import { courtingJournalKey, SecurePendingCourtingUpgradeStore } from './pod/stages/pending_courting_upgrade';
@@ -434,7 +435,94 @@ const courtingDriver: Driver = {
   },
 };
 
+/** The pod chat's text sends: the chat page's controller sends, retries and removes journaled texts. */
+const chatTextDriver: Driver = {
+  method: 'POST',
+  path: `/v2/pods/${POD_SEED.linSam.id}/messages`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    let chat = await chatMember(service, LIN);
+    const chats = [chat];
+    const secure = chat.secure;
+    const prefix = chat.journalFactory(LIN, pod).scopePrefix;
+    const opened: PodChatController[] = [];
+    const records = () => [...secure.values.keys()].filter((k) => k.startsWith(prefix));
+    let sent = 0;
+    const page = async () => {
+      const c = new PodChatController(chatInputsOf(chat), { lifecycle: chat.lifecycle, clock: chat.clock });
+      opened.push(c);
+      c.start();
+      await until(() => c.getSnapshot().boundPod !== null && !c.getSnapshot().loading);
+      // The journal's bubbles are read after the first page.
+      for (let i = 0; i < 30; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      return c;
+    };
+    const viewOf = (c: PodChatController) => {
+      const session = c.getSnapshot().session;
+      if (session.kind !== 'pod') throw new Error(`no pod on screen (${session.kind})`);
+      return session.view;
+    };
+    const send = async (c: PodChatController) => {
+      const body = `Conformance ${(sent += 1)}`;
+      c.setComposerText(body);
+      await c.send(viewOf(c));
+      const mine = c.getSnapshot().messages.find((m) => m.body === body);
+      if (mine?.delivery !== MessageDelivery.confirmed)
+        throw new Error(`not confirmed: ${String(c.getSnapshot().status)}`);
+    };
+    const kept = (c: PodChatController) =>
+      c
+        .getSnapshot()
+        .messages.filter((m) => m.id.startsWith('pending-text:') || m.id.startsWith('corrupt-text:'));
+    return {
+      store: secure,
+      storageKey: `${prefix}unreadable`,
+      hasRecord: async () => records().length > 0,
+      page() {
+        const first = page();
+        return {
+          send: async () => send(await first),
+          async settle() {
+            const c = await page();
+            for (const bubble of kept(c)) {
+              if (!c.getSnapshot().refusedSends.has(bubble.id.slice('pending-text:'.length))) {
+                // Sent again under its own key: the service confirms it, or refuses it for good.
+                c.retryBubble(bubble.id);
+                await until(() => !c.getSnapshot().busy);
+              }
+              // A send refused for good and kept for the member: its bubble offers the removal.
+              if (c.getSnapshot().messages.some((m) => m.id === bubble.id) && c.canRemoveRecord(bubble.id))
+                await c.removeRecord(bubble.id);
+            }
+          },
+          async discardUnreadable() {
+            const c = await page();
+            for (const bubble of kept(c).filter((m) => m.id.startsWith('corrupt-text:')))
+              await c.removeRecord(bubble.id);
+          },
+          async usable() {
+            const c = await page();
+            if (c.getSnapshot().withheld || kept(c).length > 0) return false;
+            await send(c);
+            return records().length === 0;
+          },
+        };
+      },
+      async changeSession() {
+        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+        chat = await chatMember(service, LIN, { secure });
+        chats.push(chat);
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const c of chats) c.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'chat text sends': chatTextDriver,
   'assistant data authorization': permissionDriver(
     '/v1/me/assistant-data-authorization',
     (active, store) => new IlvarisAuthorizationClient(client(LIN).api, active, LIN, { store }),

@@ -415,31 +415,34 @@ describe('text sends', () => {
     expect((state().status as { text: () => string }).text()).toMatch(/^A message can have at most/);
   });
 
-  it('keeps a send refused with 409 for removal only, and reads the pod again', async () => {
-    await open();
-    controller.setComposerText('Too late');
-    service.control.injectFault({
-      method: 'POST',
-      path: `/v2/pods/${POD}/messages`,
-      kind: 'status',
-      status: 409,
-      body: { error: { code: 'pod_not_open' } },
-    });
-    const reads = member.gateway.calls.filter((c) => c === 'getCurrentPod').length;
-    await controller.send(view());
-    const [bubble] = ids().filter((id) => id.startsWith('pending-text:'));
-    expect(bubble).toBeDefined();
-    expect(state().refusedSends.has(bubble!.slice('pending-text:'.length))).toBe(true);
-    expect(journalKeys()).toHaveLength(1);
-    expect((state().status as { text: () => string }).text()).toMatch(
-      /^This message was not sent: this pod has changed/,
-    );
-    await until(
-      () => member.gateway.calls.filter((c) => c === 'getCurrentPod').length > reads,
-      'the pod read again',
-    );
-    expect(controller.canRemoveRecord(bubble!)).toBe(true);
-  });
+  it.each([409, 404])(
+    'keeps a send refused with %i for removal only, and reads the pod again',
+    async (status) => {
+      await open();
+      controller.setComposerText('Too late');
+      service.control.injectFault({
+        method: 'POST',
+        path: `/v2/pods/${POD}/messages`,
+        kind: 'status',
+        status,
+        body: { error: { code: 'pod_not_open' } },
+      });
+      const reads = member.gateway.calls.filter((c) => c === 'getCurrentPod').length;
+      await controller.send(view());
+      const [bubble] = ids().filter((id) => id.startsWith('pending-text:'));
+      expect(bubble).toBeDefined();
+      expect(state().refusedSends.has(bubble!.slice('pending-text:'.length))).toBe(true);
+      expect(journalKeys()).toHaveLength(1);
+      expect((state().status as { text: () => string }).text()).toMatch(
+        /^This message was not sent: this pod has changed/,
+      );
+      await until(
+        () => member.gateway.calls.filter((c) => c === 'getCurrentPod').length > reads,
+        'the pod read again',
+      );
+      expect(controller.canRemoveRecord(bubble!)).toBe(true);
+    },
+  );
 
   it('gives two chat pages sending in the same millisecond keys of their own', async () => {
     await open();

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 
 import { isJsonObject } from '../../core/api/json_contract';
+import { isRefusedForGoodStatus } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { PodLifecycle, type PodMessageView } from './core_pod_gateway';
@@ -92,19 +93,23 @@ export type SendRefusal = 'tooLong' | 'invalid' | 'podChanged';
 
 /**
  * A refusal that a retry of the same send can only meet again: 422 (the
- * message itself; "message_too_long" when it is too long) and 409 other than
- * a refused quote (the pod no longer takes messages).
+ * message itself; "message_too_long" when it is too long); 409 other than a
+ * refused quote, or 404 (the pod no longer takes messages, or no longer
+ * knows this one); any other definite 4xx but 403 (the member may not read
+ * the pod, which withholds the chat instead) and a refused quote.
  */
 export function sendRefusal(error: unknown): SendRefusal | null {
   if (!isAxiosError(error)) return null;
   const status = error.response?.status;
+  if (status === undefined || !isRefusedForGoodStatus(status) || status === 403) return null;
   if (status === 422) {
     const body: unknown = error.response?.data;
     const inner = isJsonObject(body) ? body.error : undefined;
     return isJsonObject(inner) && inner.code === 'message_too_long' ? 'tooLong' : 'invalid';
   }
-  if (status === 409 && !isQuoteUnavailable(error)) return 'podChanged';
-  return null;
+  if (isQuoteUnavailable(error)) return null;
+  if (status === 409 || status === 404) return 'podChanged';
+  return 'invalid';
 }
 
 /** Characters as the service counts them: code points. */

@@ -132,7 +132,7 @@ export class ChatTextRecovery {
               this.chat.changed();
             }
           }
-        } else if (isPodAccessDenied(error)) {
+        } else if (sendRefusal(error) === null && isPodAccessDenied(error)) {
           this.chat.clearPrivateMessagesAfterDenial();
         } else {
           const refusal = sendRefusal(error);

@@ -116,7 +116,7 @@ export async function clearDeliveredRecord(
  * record goes and its text is back in the composer, to change and send
  * again. Otherwise (the pod no longer takes messages, 409; or the composer
  * holds other text): the record stays for the member to remove, its bubble
- * offers no retry, and for a 409 the pod is read again so the chat shows its
+ * offers no retry, and for a 409 or 404 the pod is read again so the chat shows its
  * state. Returns false when the record could not be removed; the send then
  * stays unconfirmed.
  */
@@ -307,11 +307,11 @@ export class ChatTextSends {
     ) {
       return;
     }
-    if (isPodAccessDenied(error)) {
+    const refusal = sendRefusal(error);
+    if (refusal === null && isPodAccessDenied(error)) {
       this.chat.clearPrivateMessagesAfterDenial();
       return;
     }
-    const refusal = sendRefusal(error);
     if (refusal !== null && (await settleRefusedSend(this.chat, journal, record, refusal, [key]))) return;
     const unconfirmed = textBubble(PENDING_TEXT_PREFIX + key, record, MessageDelivery.notConfirmed, sentAt);
     this.chat.messages = this.chat.messages.map((m) => (m.id === key ? unconfirmed : m));
