@@ -12,6 +12,7 @@ import {
   removeMemberRecords,
   type KeptRecordFamily,
 } from '../core/journal/kept_record_inventory';
+import { encodePcm16Wav } from '../core/audio/voice_clip';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
 import { rejectionOf, until } from '../core/promise_testing';
 import { journalScopeKey } from '../core/journal/journal_keys';
@@ -26,6 +27,8 @@ import { IntroductionConsentClient } from './settings/introduction_consent_clien
 import { CorePodGateway, MessageDelivery } from './pod/core_pod_gateway';
 import { chatInputsOf, chatMember } from './pod/pod_chat_testing';
 import { PodChatController } from './pod/pod_chat_controller';
+import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
+import { VoiceSendModel } from './pod/voice_send_page';
 import { SecurePendingSafetyBlockStore } from './pod/stages/pending_safety_block';
 import { PodSafetyBlockController } from './pod/stages/pod_safety_block_controller';
 import { courtingJournalKey, SecurePendingCourtingUpgradeStore } from './pod/stages/pending_courting_upgrade';
@@ -521,7 +524,74 @@ const chatTextDriver: Driver = {
   },
 };
 
+/** The pod chat's voice sends: the voice page records, sends, resumes and forgets through its model. */
+const voiceDriver: Driver = {
+  method: 'POST',
+  path: `/v1/pods/${POD_SEED.linSam.id}/messages`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const store = new FakeSecureStore();
+    const journal = new VoiceSendStore(LIN, pod, { store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const opened: VoiceSendModel[] = [];
+    let takes = 0;
+    const page = async () => {
+      const model = new VoiceSendModel(new PodVoiceSender(current().api, pod, journal));
+      opened.push(model);
+      model.show();
+      await until(() => !model.getSnapshot().loading);
+      return model;
+    };
+    const send = async (model: VoiceSendModel) => {
+      // A new clip each time: one second of its own sound.
+      const fill = (takes += 1);
+      await model.record(async () => encodePcm16Wav(new Uint8Array(32_000).fill(fill)));
+      await model.send();
+      if (!model.getSnapshot().delivered) throw new Error(`not confirmed: ${model.getSnapshot().message}`);
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord: async () => store.values.has(journal.storageKey),
+      page() {
+        const first = page();
+        return {
+          send: async () => send(await first),
+          async settle() {
+            const model = await page();
+            // Resumed under the record's keys (the upload is done, so no recording is needed).
+            if (model.getSnapshot().pending !== null) await model.send();
+            if (model.getSnapshot().delivered) return;
+            throw new Error(`not settled: ${model.getSnapshot().message}`);
+          },
+          async discardUnreadable() {
+            const model = await page();
+            if (!model.getSnapshot().unreadable) throw new Error('the page does not offer the removal');
+            await model.forget();
+          },
+          async usable() {
+            const model = await page();
+            if (!model.getSnapshot().allowed || model.getSnapshot().pending !== null) return false;
+            await send(model);
+            return !store.values.has(journal.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const m of opened) m.hide();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'chat voice sends': voiceDriver,
   'chat text sends': chatTextDriver,
   'assistant data authorization': permissionDriver(
     '/v1/me/assistant-data-authorization',
@@ -591,7 +661,11 @@ const DRIVEN: Record<Exclude<Row, 'sign-out' | 'account deletion'>, (d: Driver) 
   async 'session change mid-flight'(driver) {
     const device = await deviceOf(driver);
     service.control.injectFault({ method: driver.method, path: driver.path, kind: 'delay', delay_ms: 200 });
-    const sending = rejectionOf(device.page().send());
+    // The old page may still confirm what its request did, or fail.
+    const sending = device
+      .page()
+      .send()
+      .catch(() => undefined);
     // The record journaled, the request out and held by the service.
     while (!(await device.hasRecord())) await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -176,6 +176,37 @@ describe('resuming after a crash', () => {
     expect(keys.message).toMatch(/^[a-f0-9]{32}$/);
   });
 
+  // A step refused for good can only be refused again under the same keys:
+  // the send is settled, the record cleared, and a new recording goes.
+  it.each([
+    ['the message refused', { method: 'POST', path: '/v1/pods/*/messages', status: 409 }],
+    ['the message invalid', { method: 'POST', path: '/v1/pods/*/messages', status: 422 }],
+    ['the create refused', { method: 'POST', path: '/v1/me/media/uploads', status: 409 }],
+    ['the media no longer known on resume', { method: 'GET', path: '/v1/me/media/*', status: 404 }],
+  ] as const)('settles a send when %s', async (name, { method, path, status }) => {
+    const onResume = name.endsWith('on resume');
+    if (onResume) {
+      service.control.injectFault({
+        method: 'POST',
+        path: '/v1/pods/*/messages',
+        kind: 'status',
+        status: 503,
+      });
+      await expect(sender().send(clip(500))).rejects.toThrow();
+    }
+    service.control.injectFault({ method, path, kind: 'status', status, times: 5 });
+    const attempt = onResume ? sender().resume(null) : sender().send(clip(500));
+    await expect(attempt).rejects.toThrow(
+      new VoiceSendException(
+        'The service did not accept this voice message, so it was not sent. Its record on this device is cleared; record it again to send it.',
+      ),
+    );
+    expect(stored()).toBeUndefined();
+    service.control.clearFaults();
+    await expect(sender().send(clip(600))).resolves.toMatchObject({ type: 'audio' });
+    expect(await audioMessages()).toHaveLength(1);
+  });
+
   it('resumes without the recording once the media is confirmed', async () => {
     service.control.injectFault({ method: 'POST', path: '/v1/pods/*/messages', kind: 'status', status: 503 });
     await expect(sender().send(clip(500))).rejects.toThrow();

@@ -12,6 +12,7 @@ import {
   ownerPodStorageKey,
   type SingleRecordJournalOptions,
 } from '../../core/journal/single_record_journal';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { podCopy } from './pod_copy';
 
 // A voice message of the pod, from the recording to the message: the
@@ -64,6 +65,11 @@ const refusal = {
     podCopy(
       '缺少原始录音，无法继续上传。请先在聊天中核对发送结果，再决定是否移除本机恢复记录。',
       'The original recording is missing, so the upload cannot continue. Check the chat before deciding whether to remove the local recovery record.',
+    ),
+  refused: () =>
+    podCopy(
+      '服务没有接受这条语音，它没有发出。本机的发送记录已清除，可以重新录制后再发送。',
+      'The service did not accept this voice message, so it was not sent. Its record on this device is cleared; record it again to send it.',
     ),
   busy: () =>
     podCopy(
@@ -268,7 +274,23 @@ export class PodVoiceSender {
     return this.exclusive(() => this.store.clear());
   }
 
+  /**
+   * Carries the journaled send to its message. A step the service refuses
+   * for good (the same keys can only be refused again, and a media it no
+   * longer knows answers 404) settles the send: the record is cleared and
+   * the member is told it was not sent, to record it again.
+   */
   private async finish(first: PendingVoiceSend, clip: PreparedVoiceClip | null): Promise<PodTextMessage> {
+    try {
+      return await this.carry(first, clip);
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      await this.store.clear();
+      throw new VoiceSendException(refusal.refused());
+    }
+  }
+
+  private async carry(first: PendingVoiceSend, clip: PreparedVoiceClip | null): Promise<PodTextMessage> {
     let record = first;
     let item =
       record.mediaId === null
