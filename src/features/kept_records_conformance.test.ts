@@ -28,6 +28,9 @@ import { CorePodGateway, MessageDelivery } from './pod/core_pod_gateway';
 import { chatInputsOf, chatMember } from './pod/pod_chat_testing';
 import { PodChatController } from './pod/pod_chat_controller';
 import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
+import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
+import { CoreVerificationGateway } from './verification/core_verification_gateway';
+import { FakeImagePicker } from '../core/platform/image_picker/fake';
 import { VoiceSendModel } from './pod/voice_send_page';
 import { SecurePendingSafetyBlockStore } from './pod/stages/pending_safety_block';
 import { PodSafetyBlockController } from './pod/stages/pod_safety_block_controller';
@@ -590,7 +593,101 @@ const voiceDriver: Driver = {
   },
 };
 
+/** The pod chat's photo sends: the chat page picks a photo, sends or resumes it, or forgets the send. */
+const photoDriver: Driver = {
+  method: 'POST',
+  path: `/v2/pods/${POD_SEED.linSam.id}/messages`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    let chat = await chatMember(service, LIN);
+    const chats = [chat];
+    const secure = chat.secure;
+    const journal = new PodImageSendStore(LIN, pod, { store: secure });
+    const picker = new FakeImagePicker();
+    const opened: PodChatController[] = [];
+    let photos = 0;
+    /** The photo of the send under way; the chat zero-fills what it is given. */
+    let last: Uint8Array | null = null;
+    const page = async () => {
+      const member = chat;
+      const c = new PodChatController(
+        {
+          ...chatInputsOf(member),
+          imageSenderFactory: (podId) =>
+            new PodImageSender(
+              member.api,
+              new CoreVerificationGateway(member.api),
+              podId,
+              new PodImageSendStore(LIN, podId, { store: secure }),
+            ),
+        },
+        { lifecycle: member.lifecycle, clock: member.clock, imagePicker: picker },
+      );
+      opened.push(c);
+      c.start();
+      await until(() => c.getSnapshot().boundPod !== null && !c.getSnapshot().loading);
+      for (let i = 0; i < 30; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      return c;
+    };
+    const viewOf = (c: PodChatController) => {
+      const session = c.getSnapshot().session;
+      if (session.kind !== 'pod') throw new Error(`no pod on screen (${session.kind})`);
+      return session.view;
+    };
+    const pick = (c: PodChatController, resume: boolean) => {
+      picker.answer([last!.slice()]);
+      return c.sendImage(viewOf(c), resume);
+    };
+    const send = async (c: PodChatController) => {
+      const bytes = new Uint8Array(1_500).fill((photos += 1));
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      last = bytes;
+      await pick(c, false);
+      if (c.getSnapshot().imagePending.kind !== 'none' || c.getSnapshot().status !== null)
+        throw new Error(`not confirmed: ${String(c.getSnapshot().status)}`);
+    };
+    return {
+      store: secure,
+      storageKey: journal.storageKey,
+      hasRecord: async () => secure.values.has(journal.storageKey),
+      page() {
+        const first = page();
+        return {
+          send: async () => send(await first),
+          async settle() {
+            const c = await page();
+            // Resumed with the same photo, under the record's keys.
+            if (c.getSnapshot().imagePending.kind === 'pending') await pick(c, true);
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (c.getSnapshot().imagePending.kind !== 'unreadable')
+              throw new Error('the page does not offer the removal');
+            await c.forgetMediaSend('image');
+          },
+          async usable() {
+            const c = await page();
+            if (c.getSnapshot().withheld || c.getSnapshot().imagePending.kind !== 'none') return false;
+            await send(c);
+            return !secure.values.has(journal.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+        chat = await chatMember(service, LIN, { secure });
+        chats.push(chat);
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const c of chats) c.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'chat photo sends': photoDriver,
   'chat voice sends': voiceDriver,
   'chat text sends': chatTextDriver,
   'assistant data authorization': permissionDriver(

@@ -133,6 +133,21 @@ describe('an image send', () => {
     expect(stored()).toBeUndefined();
   });
 
+  // A step refused for good can only be refused again under the same keys:
+  // the send is settled, the record cleared, and a photo chosen again goes.
+  it.each([
+    ['the message refused', 'POST', '/v2/pods/*/messages', 409],
+    ['the message invalid', 'POST', '/v2/pods/*/messages', 422],
+    ['the confirm of a media no longer known', 'POST', '/v1/me/media/*/confirm', 404],
+  ] as const)('settles a send when %s', async (_name, method, path, status) => {
+    service.control.injectFault({ method, path, kind: 'status', status, times: 5 });
+    await expect(sender().send(photo(2_000, 3))).rejects.toEqual(refusal(UiKey.podImageRefused));
+    expect(stored()).toBeUndefined();
+    service.control.clearFaults();
+    await sender().send(photo(2_000, 3));
+    expect(await imageMessages()).toHaveLength(1);
+  });
+
   it('stops at the permission once the pod no longer allows media; the record stays without media id', async () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/media-permission`, { allowed: false });
     await expect(sender().send(photo())).rejects.toEqual(refusal(UiKey.podImageAccessUnavailable));

@@ -10,6 +10,7 @@ import {
   ownerPodStorageKey,
   type SingleRecordJournalOptions,
 } from '../../core/journal/single_record_journal';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
 import { uploadJournaledPhoto, type PrivatePhotoRoad } from '../verification/private_photo_road';
@@ -228,7 +229,26 @@ export class PodImageSender {
     return this.exclusive(() => this.store.clear());
   }
 
+  /**
+   * Carries the journaled send to its message. A step the service refuses
+   * for good (the same keys can only be refused again, and a media it no
+   * longer knows answers 404) settles the send: the record is cleared and
+   * the member is told it was not sent, to choose the photo again.
+   */
   private async finish(
+    first: PendingPodImageSend,
+    photo: PreparedVerificationPhoto,
+  ): Promise<PodImageSendReceipt> {
+    try {
+      return await this.carry(first, photo);
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      await this.store.clear();
+      throw new PodImageSendException(UiKey.podImageRefused);
+    }
+  }
+
+  private async carry(
     first: PendingPodImageSend,
     photo: PreparedVerificationPhoto,
   ): Promise<PodImageSendReceipt> {

@@ -68,7 +68,7 @@ const refusal = {
     ),
   refused: () =>
     podCopy(
-      '服务没有接受这条语音，它没有发出。本机的发送记录已清除，可以重新录制后再发送。',
+      '服务没有接受这条语音消息，它没有发出。本机的发送记录已清除，可以重新录制后再发送。',
       'The service did not accept this voice message, so it was not sent. Its record on this device is cleared; record it again to send it.',
     ),
   busy: () =>

@@ -621,6 +621,8 @@ export const en: Record<UiKey, string> = {
   podImageAccessUnavailable: 'Image messages cannot be sent in this pod right now.',
   podImageNoPending: 'There is no image send to resume.',
   podImageUploadUnknown: 'We don’t know yet whether the upload went through. Continue this send to check.',
+  podImageRefused:
+    'The service did not accept this image message, so it was not sent. Its record on this device is cleared; choose the photo again to send it.',
   podImageRecoveryPhotoMismatch: 'This isn’t the photo you were sending. Choose the same photo to finish sending it.',
   podImageWorking: 'An image send is already in progress.',
 

@@ -651,6 +651,7 @@ export const UiKey = {
   podImageAccessUnavailable: 'podImageAccessUnavailable',
   podImageNoPending: 'podImageNoPending',
   podImageUploadUnknown: 'podImageUploadUnknown',
+  podImageRefused: 'podImageRefused',
   podImageRecoveryPhotoMismatch: 'podImageRecoveryPhotoMismatch',
   podImageWorking: 'podImageWorking',
 
