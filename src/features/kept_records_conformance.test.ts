@@ -29,6 +29,8 @@ import { chatInputsOf, chatMember } from './pod/pod_chat_testing';
 import { PodChatController } from './pod/pod_chat_controller';
 import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
+import { MediaSendStore, MediaSender } from './ephemeral/media_send';
+import { MediaSendModel } from './ephemeral/media_send_page';
 import { CoreVerificationGateway } from './verification/core_verification_gateway';
 import { FakeImagePicker } from '../core/platform/image_picker/fake';
 import { VoiceSendModel } from './pod/voice_send_page';
@@ -686,7 +688,87 @@ const photoDriver: Driver = {
   },
 };
 
+/** View-once photos and photo shares: the share page picks a photo, sends or resumes it, or forgets it. */
+const mediaShareDriver: Driver = {
+  method: 'POST',
+  path: `/v1/pods/${POD_SEED.linSam.id}/ephemeral-media`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const store = new FakeSecureStore();
+    const journal = new MediaSendStore(LIN, pod, { store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const picker = new FakeImagePicker();
+    const opened: MediaSendModel[] = [];
+    let photos = 0;
+    let last: Uint8Array | null = null;
+    const page = async () => {
+      const api = current().api;
+      const model = new MediaSendModel(
+        new MediaSender(api, new CoreVerificationGateway(api), pod, journal),
+        () => picker,
+      );
+      opened.push(model);
+      model.show();
+      await until(() => !model.getSnapshot().loading);
+      return model;
+    };
+    const choose = async (model: MediaSendModel) => {
+      picker.answer([last!.slice()]);
+      await model.choose();
+    };
+    const send = async (model: MediaSendModel) => {
+      const bytes = new Uint8Array(1_200).fill((photos += 1));
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      last = bytes;
+      await choose(model);
+      await model.send();
+      if (model.getSnapshot().message !== 'Photo shared.')
+        throw new Error(`not confirmed: ${model.getSnapshot().message}`);
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord: async () => store.values.has(journal.storageKey),
+      page() {
+        const first = page();
+        return {
+          send: async () => send(await first),
+          async settle() {
+            const model = await page();
+            // Resumed under the record's keys, with the same photo.
+            if (model.getSnapshot().pending !== null) {
+              await choose(model);
+              await model.send();
+            }
+          },
+          async discardUnreadable() {
+            const model = await page();
+            if (!model.getSnapshot().unreadable) throw new Error('the page does not offer the removal');
+            await model.forget();
+          },
+          async usable() {
+            const model = await page();
+            if (!model.getSnapshot().allowed || model.getSnapshot().pending !== null) return false;
+            await send(model);
+            return !store.values.has(journal.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const m of opened) m.hide();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'view-once media sends and shares': mediaShareDriver,
   'chat photo sends': photoDriver,
   'chat voice sends': voiceDriver,
   'chat text sends': chatTextDriver,

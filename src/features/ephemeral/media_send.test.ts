@@ -106,6 +106,23 @@ it('refuses a share reply that does not echo the viewing mode, and keeps the rec
   expect(store.values.has(key)).toBe(true);
 });
 
+// A step refused for good can only be refused again under the same keys:
+// the share is settled, the record cleared, and a photo chosen again goes.
+it.each([
+  ['the share refused', 'POST', '/v1/pods/*/ephemeral-media', 409],
+  ['the share invalid', 'POST', '/v1/pods/*/ephemeral-media', 422],
+  ['the confirm of a media no longer known', 'POST', '/v1/me/media/*/confirm', 404],
+] as const)('settles a share when %s', async (_name, method, path, status) => {
+  service.control.injectFault({ method, path, kind: 'status', status, times: 5 });
+  await expect(sender().send(photo(), true)).rejects.toThrow(
+    'The service did not accept this share, so the photo was not sent. Its record on this device is cleared; choose the photo again to share it.',
+  );
+  expect(store.values.has(key)).toBe(false);
+  service.control.clearFaults();
+  await expect(sender().send(photo(), true)).resolves.toMatchObject({ state: 'active' });
+  expect(await shares()).toHaveLength(1);
+});
+
 it('clears the record of a share the safety check rejected', async () => {
   await devControl(service, 'POST', '/__dev/media-shares/next-state', { state: 'rejected' });
   await expect(sender().send(photo(), false)).resolves.toMatchObject({ state: 'rejected' });

@@ -9,6 +9,7 @@ import {
   ownerPodStorageKey,
   type SingleRecordJournalOptions,
 } from '../../core/journal/single_record_journal';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { uploadJournaledPhoto, type PrivatePhotoRoad } from '../verification/private_photo_road';
 import {
   MAX_VERIFICATION_PHOTO_BYTES,
@@ -57,6 +58,11 @@ const refusal = {
     coreText(
       '需要重新选择原照片以继续上传；不会新建另一份分享。',
       'Select the original photo again to finish uploading. This won’t create another share.',
+    ),
+  refused: () =>
+    coreText(
+      '服务没有接受这次分享，照片没有发出。本机的分享记录已清除，可以重新选择照片后再分享。',
+      'The service did not accept this share, so the photo was not sent. Its record on this device is cleared; choose the photo again to share it.',
     ),
   busy: () =>
     coreText('正在处理上次发送，请稍候。', 'The previous send is still being processed. Please wait.'),
@@ -233,7 +239,26 @@ export class MediaSender {
     return this.exclusive(() => this.store.clear());
   }
 
+  /**
+   * Carries the journaled share to its receipt. A step the service refuses
+   * for good (the same keys can only be refused again, and a media it no
+   * longer knows answers 404) settles the share: the record is cleared and
+   * the member is told the photo was not sent, to choose it again.
+   */
   private async finish(
+    first: PendingMediaSend,
+    photo: PreparedVerificationPhoto | null,
+  ): Promise<MediaSendReceipt> {
+    try {
+      return await this.carry(first, photo);
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      await this.store.clear();
+      throw new MediaSendException(refusal.refused());
+    }
+  }
+
+  private async carry(
     first: PendingMediaSend,
     photo: PreparedVerificationPhoto | null,
   ): Promise<MediaSendReceipt> {
