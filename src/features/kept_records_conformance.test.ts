@@ -31,6 +31,16 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import {
+  SecurePendingPodCardAnswerSubmissionStore,
+  podCardAnswerJournalKey,
+} from './pod/cards/pod_card_answer_journal';
+import {
+  PodCardAnswerSubmissionStatus,
+  SecurePodCardAnswerSubmissionFlow,
+} from './pod/cards/pod_card_answer_submission';
+import { PendingCardAnswerRecoveryModel } from './pod/cards/pending_pod_card_answer_recovery_page';
+import { PodCardAnswerReviewAuthorization } from '../core/api/pod_card_answer_submission_models';
 import { CoreVerificationGateway } from './verification/core_verification_gateway';
 import { FakeImagePicker } from '../core/platform/image_picker/fake';
 import { VoiceSendModel } from './pod/voice_send_page';
@@ -767,7 +777,85 @@ const mediaShareDriver: Driver = {
   },
 };
 
+/** Card answers: today's card answered through the flow; the recovery page checks or removes what is kept. */
+const cardAnswerDriver: Driver = {
+  method: 'POST',
+  path: `/v1/pod/${POD_SEED.linSam.id}/cards/*/answer-submissions`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const secure = new FakeSecureStore();
+    const journal = new SecurePendingPodCardAnswerSubmissionStore(secure);
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const origin = current().api.recoveryOrigin;
+    const opened: PendingCardAnswerRecoveryModel[] = [];
+    const flow = () =>
+      new SecurePodCardAnswerSubmissionFlow(current().api, current().sessionController, journal);
+    const page = async () => {
+      const model = new PendingCardAnswerRecoveryModel(flow());
+      opened.push(model);
+      await model.load();
+      return model;
+    };
+    const answer = async () => {
+      const card = await new CorePodGateway(current().api, LIN).getTodayCard(pod);
+      if (card === null) throw new Error('no card today');
+      const done = await flow().submit({
+        cardId: card.id,
+        expectedAnswerVersion: card.answerVersion ?? 0,
+        podId: pod,
+        reflectionText: 'A quiet corner by the window.',
+        reviewAuthorization: PodCardAnswerReviewAuthorization.current,
+        selectedOption: card.mySelectedOption ?? '',
+      });
+      if (done.status !== PodCardAnswerSubmissionStatus.accepted)
+        throw new Error(`not confirmed: ${done.status}`);
+    };
+    const hasRecord = async () => {
+      try {
+        return (await journal.listForOwner(origin, LIN)).length > 0;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store: secure,
+      storageKey: podCardAnswerJournalKey(origin, LIN),
+      hasRecord,
+      page() {
+        return {
+          send: answer,
+          async settle() {
+            const model = await page();
+            for (const record of model.getSnapshot().records ?? []) await model.recover(record);
+          },
+          async discardUnreadable() {
+            const model = await page();
+            if (!model.getSnapshot().unreadable) throw new Error('the page does not offer the removal');
+            await model.discardUnreadable();
+          },
+          async usable() {
+            const model = await page();
+            if (model.getSnapshot().records?.length !== 0) return false;
+            await answer();
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const m of opened) m.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'card answers': cardAnswerDriver,
   'view-once media sends and shares': mediaShareDriver,
   'chat photo sends': photoDriver,
   'chat voice sends': voiceDriver,

@@ -469,6 +469,7 @@ export class IceBreakingController {
       case S.acceptedPendingCleanup:
       case S.rejectedPendingCleanup:
       case S.missingAnswerVersion:
+      case S.notReceived:
         this.update({ statusMessage: message });
         await this.reloadPending();
         return;

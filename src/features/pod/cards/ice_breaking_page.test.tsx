@@ -222,11 +222,12 @@ describe('the journal on the page', () => {
     expect(screen.queryByTestId('ice-breaking-pending')).not.toBeNull();
     expect(shows('Recover earlier submission (2)')).toBe(true);
     expect(screen.queryByTestId('ice-breaking-dock')).toBeNull();
-    // The service never saw the older key: it stays unconfirmed and nothing is sent.
+    // The service never saw the older key: the check settles it, and nothing is sent.
     await press('Recover earlier submission (2)');
-    await settle(() => shows(/still unconfirmed/), 'the recovery');
+    await settle(() => shows(/The service has no record of this answer/), 'the recovery');
     expect(posts()).toBe(0);
-    expect(shows('Recover earlier submission (2)')).toBe(true);
+    expect(shows('Recover earlier submission (2)')).toBe(false);
+    expect(screen.queryByTestId('ice-breaking-pending')).not.toBeNull();
   });
 
   it('blocks answering altogether while the journal cannot be read', async () => {

@@ -124,12 +124,32 @@ describe('the recovery page', () => {
     expect(shows('No icebreaker submissions to recover.')).toBe(true);
   });
 
-  it('keeps a record the service does not know yet, and offers to remove it only after that check', async () => {
+  it('settles a record whose key the service does not know, and says it was not saved', async () => {
+    await store.create(
+      origin(),
+      LIN,
+      PendingPodCardAnswerSubmission.pending(POD, OTHER_CARD, 'n'.repeat(48), 0),
+    );
+    await openPage();
+    await press('Check original submission status');
+    await settle(() => shows(/The service has no record of this answer, so it was not saved/), 'the check');
+    expect(shows('No icebreaker submissions to recover.')).toBe(true);
+    expect(await store.listForOwner(origin(), LIN)).toEqual([]);
+  });
+
+  it('keeps a record whose check gives no answer, and offers to remove it only after that check', async () => {
     await store.create(
       origin(),
       LIN,
       PendingPodCardAnswerSubmission.pending(POD, OTHER_CARD, 'u'.repeat(48), 0),
     );
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/pod/*/cards/*/answer-submissions/*',
+      kind: 'status',
+      status: 503,
+      times: 5,
+    });
     await openPage();
     expect(screen.queryByTestId('card-recovery-remove-1')).toBeNull();
     await press('Check original submission status');

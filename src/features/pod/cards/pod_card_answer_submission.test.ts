@@ -162,15 +162,15 @@ describe('submitting an answer', () => {
     ['a third key in the error', { error: { code: 'state_conflict', message: 'm', detail: 'x' } }],
     ['a message that is not a text', { error: { code: 'state_conflict', message: 7 } }],
     ['another code', { error: { code: 'conflict', message: 'm' } }],
-  ])('keeps the record pending on a 409 with %s', async (_name, body) => {
+  ])('settles a 409 with %s as refused for good: the record goes', async (_name, body) => {
     service.control.injectFault({ method: 'POST', path: SUBMISSIONS, kind: 'status', status: 409, body });
-    expect((await newFlow().submit(request())).status).toBe(S.pending);
-    expect(await records()).toHaveLength(1);
+    expect((await newFlow().submit(request())).status).toBe(S.rejected);
+    expect(await records()).toEqual([]);
   });
 
   it.each([
     ['a 500', { kind: 'status', status: 500 }],
-    ['a 403', { kind: 'status', status: 403 }],
+    ['a 429', { kind: 'status', status: 429 }],
     ['a receipt of another version', { kind: 'mismatch', set: { answer_version: 5 } }],
     ['half a receipt', { kind: 'malformed' }],
   ] as const)('keeps the record pending after %s', async (_name, fault) => {
@@ -267,13 +267,15 @@ describe('recovering', () => {
     await store.create(origin(), LIN, record);
   }
 
-  it('gives none without a record, and pending (record kept, nothing sent) while the service does not know the key', async () => {
+  it('gives none without a record, and settles a record whose key the service does not know: never saved', async () => {
     const flow = newFlow();
     expect((await flow.recover(POD, cardId)).status).toBe(S.none);
     await journal(PendingPodCardAnswerSubmission.pending(POD, cardId, 'a7'.repeat(24), 0));
-    expect((await flow.recover(POD, cardId)).status).toBe(S.pending);
-    expect(await records()).toHaveLength(1);
+    expect((await flow.recover(POD, cardId)).status).toBe(S.notReceived);
+    expect(await records()).toEqual([]);
     expect(posts()).toBe(0);
+    // The card takes a new answer.
+    expect((await flow.submit(request())).status).toBe(S.accepted);
   });
 
   it('never sends for a version-1 record, and lets the member remove it on purpose', async () => {

@@ -8,6 +8,7 @@ import {
   type PodCardAnswerSubmissionReceipt,
 } from '../../../core/api/pod_card_answer_submission_models';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { isLowerCaseUuid } from '../../../core/api/wire_ids';
 import { hexEncode, randomBytes } from '../../../core/platform/crypto/crypto';
 import type { SavedSession, SessionController } from '../../../core/session/session_store';
@@ -19,8 +20,9 @@ import {
 
 // One answer to today's text card, sent under the member's consent to its
 // safety review, crash-safe: the journal record is written and read back
-// before the only request, and removed only after a receipt that matches it
-// or the service's definite refusal. When the outcome is in doubt the record
+// before the only request, and removed only after a receipt that matches it,
+// the service's definite refusal, or a check by its key that the service
+// does not know (it never saved it). When the outcome is in doubt the record
 // stays and the member may later read the operation back by its key; the
 // answer is never sent again by itself.
 //
@@ -52,6 +54,8 @@ export const PodCardAnswerSubmissionStatus = {
   blocked: 'blocked',
   /** Recovery only: there is no record for the card. */
   none: 'none',
+  /** Recovery only: the service does not know the operation's key, so it never saved the answer; the record was removed. */
+  notReceived: 'notReceived',
 } as const;
 export type PodCardAnswerSubmissionStatus =
   (typeof PodCardAnswerSubmissionStatus)[keyof typeof PodCardAnswerSubmissionStatus];
@@ -221,7 +225,9 @@ export class SecurePodCardAnswerSubmissionFlow implements PodCardAnswerSubmissio
           ),
         );
       } catch (error) {
-        if (error instanceof PodCardAnswerSubmissionStateConflict) return this.clearRejected(record);
+        // Refused for good: the same request can only be refused again.
+        if (error instanceof PodCardAnswerSubmissionStateConflict || refusedForGood(error))
+          return this.clearRejected(record);
         return result(PodCardAnswerSubmissionStatus.pending);
       }
       if (!this.routeIsCurrent())
@@ -254,7 +260,14 @@ export class SecurePodCardAnswerSubmissionFlow implements PodCardAnswerSubmissio
       } catch {
         return result(PodCardAnswerSubmissionStatus.pending);
       }
-      if (receipt === null) return result(PodCardAnswerSubmissionStatus.pending);
+      // The service does not know the key: the answer was never saved, and a
+      // check can only say so again. The record goes; the card can be answered anew.
+      if (receipt === null) {
+        const settled = await this.clearRejected(record);
+        return settled.status === PodCardAnswerSubmissionStatus.rejected
+          ? result(PodCardAnswerSubmissionStatus.notReceived)
+          : settled;
+      }
       if (receipt.answerVersion !== expected + 1)
         return result(PodCardAnswerSubmissionStatus.versionMismatch);
       if (!this.routeIsCurrent())

@@ -44,6 +44,7 @@ export const submitStatusText: StatusTexts = {
       '本机无法安全保存恢复信息，因此没有继续提交。',
       'Could not safely save recovery information, so the submission did not continue.',
     ),
+  [S.notReceived]: () => notReceived(),
   [S.none]: () =>
     podCopy(
       '没有找到可恢复的提交。请检查当前题目后重新确认。',
@@ -78,6 +79,7 @@ export const cardRecoverStatusText: StatusTexts = {
   [S.versionMismatch]: () => versionMismatchKept(),
   [S.blocked]: () => accountCannotRecover(),
   [S.none]: () => recordNotFound(),
+  [S.notReceived]: () => notReceived(),
 };
 
 /** The message of the recovery page after recovering one of its records. */
@@ -107,7 +109,15 @@ export const recoveryPageStatusText: StatusTexts = {
   [S.versionMismatch]: () => versionMismatchKept(),
   [S.blocked]: () => accountCannotRecover(),
   [S.none]: () => recordNotFound(),
+  [S.notReceived]: () => notReceived(),
 };
+
+function notReceived(): string {
+  return podCopy(
+    '服务没有这次回答的记录，它没有被保存。本机记录已清除，可以重新回答这张卡片。',
+    'The service has no record of this answer, so it was not saved. Its record on this device is cleared; you can answer the card again.',
+  );
+}
 
 function missingVersion(): string {
   return podCopy(
