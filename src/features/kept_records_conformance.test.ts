@@ -15,7 +15,7 @@ import {
 import { encodePcm16Wav } from '../core/audio/voice_clip';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
 import { rejectionOf, until } from '../core/promise_testing';
-import { journalScopeKey } from '../core/journal/journal_keys';
+import { journalScopeKey, newIdempotencyKey } from '../core/journal/journal_keys';
 import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_families';
 import { sampleRecords, type SampleMember } from './kept_record_testing';
 import { DatingSafetyController } from './settings/dating_safety_controller';
@@ -40,6 +40,8 @@ import {
   SecurePodCardAnswerSubmissionFlow,
 } from './pod/cards/pod_card_answer_submission';
 import { PendingCardAnswerRecoveryModel } from './pod/cards/pending_pod_card_answer_recovery_page';
+import { PodConsensusClient } from './pod/cards/pod_consensus_client';
+import { PodConsensusConsentUpdate } from '../core/api/pod_consensus_models';
 import { PodCardAnswerReviewAuthorization } from '../core/api/pod_card_answer_submission_models';
 import { CoreVerificationGateway } from './verification/core_verification_gateway';
 import { FakeImagePicker } from '../core/platform/image_picker/fake';
@@ -854,7 +856,68 @@ const cardAnswerDriver: Driver = {
   },
 };
 
+/** Pacts: the consensus consent written through the pod's consensus client and its journal. */
+const pactDriver: Driver = {
+  method: 'PUT',
+  path: `/v1/pod/${POD_SEED.linSam.id}/consensus-generation-consent`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const store = new FakeSecureStore();
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const open = () => new PodConsensusClient(current().api, current().sessionController, pod, { store });
+    const write = async (c: PodConsensusClient) => {
+      const now = await c.getConsent();
+      await c.updateConsent(
+        newIdempotencyKey(),
+        new PodConsensusConsentUpdate(!now.enabled, now.currentReceipt?.version ?? 0),
+      );
+    };
+    const hasRecord = async () => {
+      try {
+        return (await open().pendingCommands).some((c) => c.needsRecovery || c.blocksUntilRefresh);
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey: open().journal.storageKey,
+      hasRecord,
+      page() {
+        const client = open();
+        return {
+          send: () => write(client),
+          async settle() {
+            const c = open();
+            for (const command of await c.pendingCommands)
+              if (command.needsRecovery) await c.retryOriginalCommand(command);
+          },
+          async discardUnreadable() {
+            const c = open();
+            const text = await c.journal.unreadableText();
+            if (text === null) throw new Error('the page does not offer the removal');
+            await c.journal.removeUnreadable(text);
+          },
+          async usable() {
+            await write(open());
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  pacts: pactDriver,
   'card answers': cardAnswerDriver,
   'view-once media sends and shares': mediaShareDriver,
   'chat photo sends': photoDriver,

@@ -25,6 +25,7 @@ import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { newIdempotencyKey } from '../../../core/journal/journal_keys';
 import {
   PodConsensusClient,
+  PodConsensusCommandRefused,
   PodConsensusKnownConfirmationConflict,
   type PodConsensusApi,
 } from './pod_consensus_client';
@@ -227,7 +228,7 @@ describe('the consensus client', () => {
     await c.updateConsent(key(), new PodConsensusConsentUpdate(false, 1));
   });
 
-  it('passes a 409 of another body on and leaves the confirmation unresolved', async () => {
+  it('settles a confirmation refused with a 409 of another body: no known conflict, the record removed', async () => {
     const c = client();
     await consented(c);
     const pact = await sharedPact(c);
@@ -238,8 +239,9 @@ describe('the consensus client', () => {
       status: 409,
       body: { schema_version: 'vere-ruvere-runtime-error-v1', code: 'CONFLICT', detail: 'x' },
     });
-    await expect(c.confirm(key(), pact)).rejects.not.toBeInstanceOf(PodConsensusKnownConfirmationConflict);
-    expect((await c.pendingCommands).at(-1)!.needsRecovery).toBe(true);
+    const k = key();
+    await expect(c.confirm(k, pact)).rejects.toBeInstanceOf(PodConsensusCommandRefused);
+    expect((await c.pendingCommands).some((command) => command.key === k)).toBe(false);
   });
 
   it('settles a declined confirmation whose pact no longer appears in any page', async () => {

@@ -23,6 +23,7 @@ import {
 } from '../../../core/api/pod_consensus_models';
 import type { PodMessagePage } from '../../../core/api/pod_message_models';
 import { FormatError, StateError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
@@ -40,8 +41,10 @@ import {
 // service origin. Every write is journaled with its exact body before its
 // first request and bound to its verified reply; a write whose reply was lost
 // blocks new writes until the member repeats it unchanged (same key, same
-// body) or reads the generation back. A reply that arrives after the session
-// changed is neither read nor recorded. Nothing is repeated by itself.
+// body) or reads the generation back; one the service refuses for good is
+// removed, so the member can read the pacts again and write anew. A reply
+// that arrives after the session changed is neither read nor recorded.
+// Nothing is repeated by itself.
 
 /** A first confirmation the service declined for good (the exact conflict answer). */
 export class PodConsensusKnownConfirmationConflict extends Error {
@@ -49,6 +52,19 @@ export class PodConsensusKnownConfirmationConflict extends Error {
 
   constructor() {
     super('Pod consensus confirmation conflict');
+  }
+}
+
+/**
+ * A journaled write the service refused for good (the same key and body can
+ * only be refused again, and a check of an operation it does not know
+ * answers 404): its record was removed, and `cause` is the service's answer.
+ */
+export class PodConsensusCommandRefused extends Error {
+  override readonly name = 'PodConsensusCommandRefused';
+
+  constructor(override readonly cause: unknown) {
+    super('Pod consensus command refused for good');
   }
 }
 
@@ -189,6 +205,17 @@ export class PodConsensusClient {
     );
   }
 
+  /** Runs a write of the journaled command `key`; a refusal for good removes its record. */
+  private async settling<T>(session: SavedSession, key: string, write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      if (!refusedForGood(error) || this.sessionController.current !== session) throw error;
+      await this.journal.remove(key);
+      throw new PodConsensusCommandRefused(error);
+    }
+  }
+
   private async command(key: string, action: string): Promise<PodConsensusPendingCommand> {
     const found = (await this.journal.read()).find((c) => c.key === key && c.action === action);
     if (found === undefined) throw new StateError('Original Pod consensus command is unavailable');
@@ -199,12 +226,8 @@ export class PodConsensusClient {
     const session = this.owner();
     const body = update.toJson();
     await this.prepare(A.consent, key, body);
-    return this.sendConsent(
-      session,
-      key,
-      body,
-      'Invalid consent write receipt',
-      'Invalid consent request digest',
+    return this.settling(session, key, () =>
+      this.sendConsent(session, key, body, 'Invalid consent write receipt', 'Invalid consent request digest'),
     );
   }
 
@@ -237,7 +260,7 @@ export class PodConsensusClient {
     const session = this.owner();
     const body = request.toJson();
     await this.prepare(A.generate, key, body);
-    return this.postGeneration(session, key, body, request);
+    return this.settling(session, key, () => this.postGeneration(session, key, body, request));
   }
 
   private async postGeneration(
@@ -262,8 +285,11 @@ export class PodConsensusClient {
     const session = this.owner();
     const record = await this.command(key, A.generate);
     const request = PodConsensusGenerationRequest.fromJson(record.body);
-    if (record.operationId !== null) return this.readGeneration(record, request, session);
-    return this.postGeneration(session, key, record.body, request);
+    return this.settling(session, key, () =>
+      record.operationId !== null
+        ? this.readGeneration(record, request, session)
+        : this.postGeneration(session, key, record.body, request),
+    );
   }
 
   private async readGeneration(
@@ -327,7 +353,9 @@ export class PodConsensusClient {
   private async writePact(key: string, body: JsonObject): Promise<PodConsensusWriteResult> {
     const session = this.owner();
     await this.prepare(body.action as string, key, body);
-    return this.postPact(session, key, body, 'Pact write receipt key mismatch');
+    return this.settling(session, key, () =>
+      this.postPact(session, key, body, 'Pact write receipt key mismatch'),
+    );
   }
 
   private async postPact(
@@ -367,7 +395,7 @@ export class PodConsensusClient {
         });
         throw new PodConsensusKnownConfirmationConflict();
       }
-      throw error;
+      return this.settling(session, key, () => Promise.reject(error));
     }
     return this.bindConfirmation(
       session,
@@ -412,24 +440,25 @@ export class PodConsensusClient {
       case A.generate:
         return this.retryOriginalGeneration(stored.key);
       case A.consent:
-        return this.sendConsent(
-          session,
-          stored.key,
-          stored.body,
-          'Invalid original consent receipt',
-          'Invalid original consent digest',
+        return this.settling(session, stored.key, () =>
+          this.sendConsent(
+            session,
+            stored.key,
+            stored.body,
+            'Invalid original consent receipt',
+            'Invalid original consent digest',
+          ),
         );
       case A.publishCandidate:
       case A.editRevision:
-        return this.postPact(session, stored.key, stored.body, 'Pact retry receipt key mismatch');
+        return this.settling(session, stored.key, () =>
+          this.postPact(session, stored.key, stored.body, 'Pact retry receipt key mismatch'),
+        );
       case A.confirm: {
         if (stored.resourceId === null) throw new FormatError('Original confirmation Pact is missing');
-        const reply = await this.api.confirmPodConsensusPact(
-          this.podId,
-          stored.resourceId,
-          stored.key,
-          stored.body,
-          session,
+        const pactId = stored.resourceId;
+        const reply = await this.settling(session, stored.key, () =>
+          this.api.confirmPodConsensusPact(this.podId, pactId, stored.key, stored.body, session),
         );
         return this.bindConfirmation(
           session,

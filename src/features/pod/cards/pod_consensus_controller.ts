@@ -28,6 +28,7 @@ import type { SecureKeyValueStore } from '../../../core/platform/secure_store/se
 import type { SavedSession, SessionController } from '../../../core/session/session_store';
 import {
   PodConsensusClient,
+  PodConsensusCommandRefused,
   PodConsensusKnownConfirmationConflict,
   type PodConsensusApi,
 } from './pod_consensus_client';
@@ -289,9 +290,16 @@ export class PodConsensusController {
 
   /** The common ending of a failed action that is still current. */
   private failed(error: unknown, text: () => string): void {
-    this.handleDenied(error);
-    this.requireRefreshAfterConflict(error);
-    this.set({ errorText: this.s.unavailable ? T.unavailable : text, busy: false });
+    // A write refused for good left no record: say so, and read the pacts again before anything new.
+    const refused = error instanceof PodConsensusCommandRefused;
+    const answer = refused ? error.cause : error;
+    this.handleDenied(answer);
+    this.requireRefreshAfterConflict(answer);
+    if (refused) this.set({ refreshRequired: true });
+    this.set({
+      errorText: this.s.unavailable ? T.unavailable : refused ? T.commandRefused : text,
+      busy: false,
+    });
   }
 
   private async readCommands(): Promise<void> {

@@ -138,6 +138,11 @@ export const consensusTexts = {
       '其中未确认的操作将无法再查看结果或照原样重试；我们已经收到的操作不受影响。删除后即可继续操作。',
       'Any unconfirmed action among them can no longer be checked or retried; actions we already received are not affected. You can go on afterwards.',
     ),
+  commandRefused: () =>
+    podCopy(
+      '这次操作没能完成，这台设备上的记录已经删除。请重新读取共识约定后再操作。',
+      'This change couldn’t be made, and its record on this device was removed. Reload the consensus pacts before trying again.',
+    ),
   recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
   journalRemoved: () => podCopy('已删除无法读取的记录。', 'The unreadable records were removed.'),
   recordNotRemoved: () =>
