@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { controlledClient, devControl, localServiceForTests } from '../../devservice/app_testing';
-import { POD_SEED } from '../../devservice/pod_world';
+import { POD_MEMBERS, POD_SEED } from '../../devservice/pod_world';
 import { SEED } from '../../devservice/seeds';
 import { ILVARIS_CATEGORIES, IlvarisUpdate } from '../core/api/ilvaris_data_authorization_models';
 import { IntroductionConsentUpdate } from '../core/api/introduction_model_consent_models';
@@ -41,6 +41,12 @@ import {
 } from './pod/cards/pod_card_answer_submission';
 import { PendingCardAnswerRecoveryModel } from './pod/cards/pending_pod_card_answer_recovery_page';
 import { PodConsensusClient } from './pod/cards/pod_consensus_client';
+import {
+  CheckinRecoveryClient,
+  CheckinRecoveryStore,
+  forgetCheckinMemoriesForTests,
+} from './couple/checkin_recovery';
+import { CoreCoupleWorkspaceGateway } from './couple/core_couple_workspace_gateway';
 import { PodConsensusConsentUpdate } from '../core/api/pod_consensus_models';
 import { PodCardAnswerReviewAuthorization } from '../core/api/pod_card_answer_submission_models';
 import { CoreVerificationGateway } from './verification/core_verification_gateway';
@@ -916,7 +922,80 @@ const pactDriver: Driver = {
   },
 };
 
+/** Monthly check-ins: the couple card's recovery client saves, retries, looks up or closes the save. */
+const checkinDriver: Driver = {
+  method: 'PUT',
+  path: `/v1/pods/${POD_SEED.noaJun.id}/couple/relationship-checkin`,
+  async device() {
+    const pod = POD_SEED.noaJun.id;
+    const noa = POD_MEMBERS.noa.id;
+    forgetCheckinMemoriesForTests();
+    const store = new FakeSecureStore();
+    const signedIn = [await controlledClient(service, noa)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const gateway = () => new CoreCoupleWorkspaceGateway(current().api, noa, () => noa);
+    const journal = new CheckinRecoveryStore(gateway().checkinOrigin, noa, pod, { store });
+    const page = async () => {
+      const session = current();
+      const recovery = new CheckinRecoveryClient(gateway(), () => session === current(), journal);
+      await recovery.load();
+      return recovery;
+    };
+    const save = async (recovery: CheckinRecoveryClient) => {
+      const month = await gateway().getRelationshipCheckin(pod);
+      await recovery.save(
+        month.period,
+        month.checkin?.version ?? 0,
+        { socialOverlap: 2, autonomyLoss: 1, stagnation: 0 },
+        null,
+      );
+      if (recovery.memory.receipt?.applied !== true || recovery.memory.pending !== null)
+        throw new Error(`not confirmed: ${recovery.message}`);
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord: async () => store.values.has(journal.storageKey),
+      page() {
+        const first = page();
+        return {
+          send: async () => save(await first),
+          async settle() {
+            const recovery = await page();
+            // Sent again while its answers are held; otherwise looked up, then closed by the service.
+            for (const mode of ['retry', 'inspect', 'resolve'] as const)
+              if (recovery.memory.pending !== null && recovery.memory.receipt === null)
+                await recovery.run(mode);
+            await recovery.cleanup();
+          },
+          async discardUnreadable() {
+            const recovery = await page();
+            if (!recovery.unreadable) throw new Error('the page does not offer the removal');
+            await recovery.discardUnreadable();
+          },
+          async usable() {
+            forgetCheckinMemoriesForTests();
+            const recovery = await page();
+            if (!recovery.loaded || recovery.memory.pending !== null) return false;
+            await save(recovery);
+            return !store.values.has(journal.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, noa));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+        forgetCheckinMemoriesForTests();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'check-ins': checkinDriver,
   pacts: pactDriver,
   'card answers': cardAnswerDriver,
   'view-once media sends and shares': mediaShareDriver,
