@@ -47,6 +47,8 @@ import {
   forgetCheckinMemoriesForTests,
 } from './couple/checkin_recovery';
 import { CoreCoupleWorkspaceGateway } from './couple/core_couple_workspace_gateway';
+import { SparkV3CardController } from './couple/spark_v3_card_state';
+import { SecureSparkV3ActionRecoveryStore, SPARK_V3_INDEX_PREFIX } from './couple/spark_v3_action_recovery';
 import { PodConsensusConsentUpdate } from '../core/api/pod_consensus_models';
 import { PodCardAnswerReviewAuthorization } from '../core/api/pod_card_answer_submission_models';
 import { CoreVerificationGateway } from './verification/core_verification_gateway';
@@ -994,7 +996,87 @@ const checkinDriver: Driver = {
   },
 };
 
+/** Glimmers: the couple's glimmer card answers a round, retries what its journal keeps, or removes the journal. */
+const glimmerDriver: Driver = {
+  method: 'POST',
+  path: `/v3/pods/${POD_SEED.noaJun.id}/couple/sparks/*/actions`,
+  async device() {
+    const pod = POD_SEED.noaJun.id;
+    const noa = POD_MEMBERS.noa.id;
+    const secure = new FakeSecureStore();
+    const journal = new SecureSparkV3ActionRecoveryStore({ store: secure });
+    const signedIn = [await controlledClient(service, noa)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const origin = current().api.recoveryOrigin;
+    const opened: SparkV3CardController[] = [];
+    const page = async () => {
+      const api = current().api;
+      const card = new SparkV3CardController({
+        podId: pod,
+        owner: noa,
+        origin,
+        gateway: new CoreCoupleWorkspaceGateway(api, noa, () => noa),
+        store: journal,
+        ended: false,
+        onUnavailable: () => {},
+      });
+      opened.push(card);
+      await card.load();
+      return card;
+    };
+    const answer = async (card: SparkV3CardController) => {
+      const round = card.display.rounds.find((r) => r.roundStatus === 'OPEN' && r.myStatus === 'OPEN');
+      if (round === undefined) throw new Error('no open round');
+      card.select(round.id, 'A');
+      await card.answer(round);
+      const error = card.roundState(round.id).error;
+      if (error !== null || card.snapshot.pending.length > 0) throw new Error(`not confirmed: ${error?.()}`);
+    };
+    const hasRecord = async () => {
+      try {
+        return (await journal.list(origin, noa, pod)).length > 0;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store: secure,
+      storageKey: `${SPARK_V3_INDEX_PREFIX}${journalScopeKey(origin, noa, pod)}`,
+      hasRecord,
+      page() {
+        const first = page();
+        return {
+          send: async () => answer(await first),
+          async settle() {
+            const card = await page();
+            for (const record of card.snapshot.pending) await card.retry(record);
+          },
+          async discardUnreadable() {
+            const card = await page();
+            await card.discardJournal();
+          },
+          async usable() {
+            const card = await page();
+            if (!card.canAct || card.snapshot.pending.length > 0) return false;
+            await answer(card);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, noa));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  glimmers: glimmerDriver,
   'check-ins': checkinDriver,
   pacts: pactDriver,
   'card answers': cardAnswerDriver,

@@ -228,6 +228,8 @@ describe('the card against the service', () => {
 
   it.each([
     [403, [], sparkTexts.rejected],
+    [404, [], sparkTexts.rejected],
+    [429, [OPEN], sparkTexts.stillOffline],
     [503, [OPEN], sparkTexts.stillOffline],
   ])('a retry answered %i', async (status, left, message) => {
     await loaded();

@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import type { CoupleSparkV3Item } from '../../core/api/couple_spark_v3_models';
 import { CoupleSparkV3Action, newSparkV3ActionId } from '../../core/api/couple_spark_v3_transport';
 import { FormatError } from '../../core/errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { sparkTexts } from './couple_copy';
 import type { CoupleWorkspaceGateway } from './couple_workspace_gateway';
@@ -128,10 +129,8 @@ const INITIAL: SparkV3CardSnapshot = Object.freeze({
   rounds: new Map(),
 });
 
-const isRejection = (error: unknown) => {
-  const status = responseStatus(error);
-  return status !== null && status >= 400 && status <= 499;
-};
+/** Refused for good: a session that ended (401) or a "try later" (408, 429) leaves the action to retry. */
+const isRejection = refusedForGood;
 
 export class SparkV3CardController {
   private state: SparkV3CardSnapshot = INITIAL;
