@@ -48,6 +48,9 @@ import {
 } from './couple/checkin_recovery';
 import { CoreCoupleWorkspaceGateway } from './couple/core_couple_workspace_gateway';
 import { SparkV3CardController } from './couple/spark_v3_card_state';
+import { PrivateCoachingClient } from './pod/stages/coaching/private_coaching_client';
+import { CoachingStore } from './pod/stages/coaching/private_coaching_journals';
+import { CoachingPurpose } from '../core/api/private_coaching_models';
 import { SecureSparkV3ActionRecoveryStore, SPARK_V3_INDEX_PREFIX } from './couple/spark_v3_action_recovery';
 import { PodConsensusConsentUpdate } from '../core/api/pod_consensus_models';
 import { PodCardAnswerReviewAuthorization } from '../core/api/pod_card_answer_submission_models';
@@ -1075,7 +1078,60 @@ const glimmerDriver: Driver = {
   },
 };
 
+/**
+ * Coaching: a whisper asked through the coaching client. The record stays
+ * until the member closes it once the reply is known, so a confirmed
+ * question is closed by the driver, as the sheet's "Remove record" does.
+ */
+const coachingDriver: Driver = {
+  method: 'POST',
+  path: `/v2/pod/${POD_SEED.linSam.id}/whispers`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const store = new FakeSecureStore();
+    const journal = new CoachingStore(LIN, pod, CoachingPurpose.podGuidance, { store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const open = () => new PrivateCoachingClient(current().api, pod, journal);
+    let asked = 0;
+    const ask = async (c: PrivateCoachingClient) => {
+      await c.submit(`How do I ask about his weekend, take ${(asked += 1)}?`);
+      await c.forget();
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord: async () => store.values.has(journal.storageKey),
+      page() {
+        const client = open();
+        return {
+          send: () => ask(client),
+          async settle() {
+            const c = open();
+            // Asked again under its own key (or its operation read); known, the member closes it.
+            await c.resume();
+            await c.forget();
+          },
+          discardUnreadable: () => open().forget(),
+          async usable() {
+            await ask(open());
+            return !store.values.has(journal.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  coaching: coachingDriver,
   glimmers: glimmerDriver,
   'check-ins': checkinDriver,
   pacts: pactDriver,

@@ -662,6 +662,8 @@ export const en: Record<UiKey, string> = {
   podWhisperServiceUnavailable: 'Ilvaris is temporarily unavailable. Please try again later.',
   podWhisperConsultationConflict: 'This consultation changed elsewhere. Refresh to see its latest state.',
   podWhisperQuestionRejected: 'This question cannot be sent. Try rephrasing it.',
+  podWhisperRequestRefused:
+    'Ilvaris couldn’t take this question. Its record on this device was removed, so you can ask again.',
   podWhisperConsultationUnknown: 'The consultation result is not confirmed. Check it again.',
   podWhisperConsultationSaved: 'Your question is saved on this device. Check it again in a moment.',
   podWhisperDeliveryDenied: 'This letter cannot be delivered in this relationship right now.',

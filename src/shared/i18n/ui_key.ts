@@ -691,6 +691,7 @@ export const UiKey = {
   podWhisperServiceUnavailable: 'podWhisperServiceUnavailable',
   podWhisperConsultationConflict: 'podWhisperConsultationConflict',
   podWhisperQuestionRejected: 'podWhisperQuestionRejected',
+  podWhisperRequestRefused: 'podWhisperRequestRefused',
   podWhisperConsultationUnknown: 'podWhisperConsultationUnknown',
   podWhisperConsultationSaved: 'podWhisperConsultationSaved',
   podWhisperDeliveryDenied: 'podWhisperDeliveryDenied',

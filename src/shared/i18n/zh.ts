@@ -660,6 +660,7 @@ export const zh: Record<UiKey, string> = {
   podWhisperServiceUnavailable: '伊尔瓦里斯暂时无法回应，请稍后再试。',
   podWhisperConsultationConflict: '这次咨询已在其他地方变更，请刷新查看最新状态。',
   podWhisperQuestionRejected: '这个问题无法发送，请换个说法试试。',
+  podWhisperRequestRefused: '伊尔瓦里斯没能接收这个问题。这台设备上的记录已经删除，可以重新提问。',
   podWhisperConsultationUnknown: '还不确定提问是否成功，请再查看一次。',
   podWhisperConsultationSaved: '你的问题已保存在这台设备上，请稍后再查看。',
   podWhisperDeliveryDenied: '这封信目前无法在这段关系中送达。',

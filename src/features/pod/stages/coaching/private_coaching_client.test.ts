@@ -15,7 +15,11 @@ import {
 import { ArgumentError, FormatError, StateError } from '../../../../core/errors';
 import { FakeSecureStore } from '../../../../core/platform/secure_store/fake';
 import { rejectionOf } from '../../../../core/promise_testing';
-import { CoachingAbandonCleanupFailure, PrivateCoachingClient } from './private_coaching_client';
+import {
+  CoachingAbandonCleanupFailure,
+  CoachingRequestRefused,
+  PrivateCoachingClient,
+} from './private_coaching_client';
 import { CoachingStore, ManualLetterRecoveryStore, coachingStorageKey } from './private_coaching_journals';
 
 const { service, client } = localServiceForTests();
@@ -70,6 +74,22 @@ describe('a whisper', () => {
     );
     await lin.forget();
     expect(await lin.pending()).toBeNull();
+  });
+
+  // Asked again, a question refused for good could only be refused again.
+  it.each([
+    ['refused on asking', 'POST', '/v2/pod/*/whispers', 409],
+    ['invalid on asking', 'POST', '/v2/pod/*/whispers', 422],
+    ['an operation no longer known on resuming', 'GET', '/v2/pod/*/whispers/*', 404],
+  ] as const)('clears a question %s, and a new one can be asked', async (name, method, path, status) => {
+    const { client: lin } = guidance();
+    if (name.endsWith('resuming')) await lin.submit('How do I ask about his weekend?');
+    service.control.injectFault({ method, path, kind: 'status', status, times: 5 });
+    const attempt = name.endsWith('resuming') ? lin.resume() : lin.submit('How do I ask about his weekend?');
+    await expect(attempt).rejects.toBeInstanceOf(CoachingRequestRefused);
+    expect(await lin.pending()).toBeNull();
+    service.control.clearFaults();
+    await expect(lin.submit('What could we do on Sunday?')).resolves.toBeDefined();
   });
 
   it('refuses a prompt of 4,001 scalar values before writing or sending anything', async () => {

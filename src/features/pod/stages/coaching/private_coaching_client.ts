@@ -15,6 +15,7 @@ import {
 } from '../../../../core/api/private_coaching_models';
 import { isOperationKey } from '../../../../core/api/wire_ids';
 import { ArgumentError, FormatError, StateError } from '../../../../core/errors';
+import { refusedForGood } from '../../../../core/journal/refused_for_good';
 import { hexEncode, randomBytes } from '../../../../core/platform/crypto/crypto';
 import {
   CoachingDraft,
@@ -26,8 +27,10 @@ import {
 
 // Every coaching operation of one member in one pod. Each write is journaled
 // before it is sent, so a lost reply is resumed with the same key rather
-// than asked again; no status of the service clears the record, only the
-// member's "Remove record" or a confirmed abandonment does. Mutations of one
+// than asked again. The record is cleared by the member's "Remove record",
+// a confirmed abandonment, or a question the service refuses for good (or
+// whose operation it no longer knows when resumed): asking it again could
+// only be refused again. Mutations of one
 // journal never overlap, across every client and sheet of the app: the
 // manual letter shares the reconciliation journal's guard, so a manual send
 // and a reconciliation delivery of one pod never run side by side.
@@ -51,6 +54,15 @@ export class CoachingAbandonCleanupFailure extends Error {
 
   constructor() {
     super('The abandoned coaching record could not be removed.');
+  }
+}
+
+/** The service refused the journaled question for good; its record was removed. */
+export class CoachingRequestRefused extends Error {
+  override readonly name = 'CoachingRequestRefused';
+
+  constructor(override readonly cause: unknown) {
+    super('The coaching request was refused for good.');
   }
 }
 
@@ -135,7 +147,7 @@ export class PrivateCoachingClient {
       }
       const record = new CoachingDraft(prompt, this.newKey(), null, this.reconciliation ? 1 : 2, false, null);
       await this.store._save(record);
-      return this.post(record);
+      return this.settling(() => this.post(record));
     });
   }
 
@@ -144,9 +156,23 @@ export class PrivateCoachingClient {
     return this.coaching(async () => {
       const record = await this.store.load();
       if (record === null) throw new StateError('There is no coaching request to resume.');
-      if (record.operationId === null) return this.post(record);
-      return this.readOperation(record.operationId, record.protocolVersion);
+      const operationId = record.operationId;
+      if (operationId === null) return this.settling(() => this.post(record));
+      // A delivery asked for has its own way on; only the question's own operation settles here.
+      if (record.deliveryRequested) return this.readOperation(operationId, record.protocolVersion);
+      return this.settling(() => this.readOperation(operationId, record.protocolVersion));
     });
+  }
+
+  /** Runs the question's request; a refusal for good removes its record. */
+  private async settling(work: () => Promise<CoachingOperation>): Promise<CoachingOperation> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      await this.store.clear();
+      throw new CoachingRequestRefused(error);
+    }
   }
 
   /** Removes the record, in whatever state it is. */

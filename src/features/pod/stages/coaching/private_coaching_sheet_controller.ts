@@ -22,6 +22,7 @@ import {
   CoachingAbandonCleanupFailure,
   newCoachingKey,
   type PrivateCoachingClient,
+  CoachingRequestRefused,
 } from './private_coaching_client';
 import type { CoachingDraft, PendingManualSend } from './private_coaching_journals';
 
@@ -70,6 +71,7 @@ export interface CoachingSheetState {
 
 /** The coaching error text of a failure. */
 export function coachingErrorText(error: unknown): UiKey {
+  if (error instanceof CoachingRequestRefused) return UiKey.podWhisperRequestRefused;
   if (!isTransport(error)) return UiKey.podWhisperConsultationSaved;
   switch (responseStatus(error)) {
     case 403:
