@@ -115,7 +115,7 @@ it.each([
 ] as const)('settles a share when %s', async (_name, method, path, status) => {
   service.control.injectFault({ method, path, kind: 'status', status, times: 5 });
   await expect(sender().send(photo(), true)).rejects.toThrow(
-    'The service did not accept this share, so the photo was not sent. Its record on this device is cleared; choose the photo again to share it.',
+    'This photo couldn’t be shared. Its record on this device was removed, so choose the photo again to share it.',
   );
   expect(store.values.has(key)).toBe(false);
   service.control.clearFaults();

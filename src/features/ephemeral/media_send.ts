@@ -61,8 +61,8 @@ const refusal = {
     ),
   refused: () =>
     coreText(
-      '服务没有接受这次分享，照片没有发出。本机的分享记录已清除，可以重新选择照片后再分享。',
-      'The service did not accept this share, so the photo was not sent. Its record on this device is cleared; choose the photo again to share it.',
+      '这张照片没能分享。这台设备上的记录已经删除，可以重新选择照片后再分享。',
+      'This photo couldn’t be shared. Its record on this device was removed, so choose the photo again to share it.',
     ),
   busy: () =>
     coreText('正在处理上次发送，请稍候。', 'The previous send is still being processed. Please wait.'),

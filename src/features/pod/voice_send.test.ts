@@ -198,7 +198,7 @@ describe('resuming after a crash', () => {
     const attempt = onResume ? sender().resume(null) : sender().send(clip(500));
     await expect(attempt).rejects.toThrow(
       new VoiceSendException(
-        'The service did not accept this voice message, so it was not sent. Its record on this device is cleared; record it again to send it.',
+        'This voice message couldn’t be sent. Its record on this device was removed, so record it again to send it.',
       ),
     );
     expect(stored()).toBeUndefined();

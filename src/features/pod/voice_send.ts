@@ -68,8 +68,8 @@ const refusal = {
     ),
   refused: () =>
     podCopy(
-      '服务没有接受这条语音消息，它没有发出。本机的发送记录已清除，可以重新录制后再发送。',
-      'The service did not accept this voice message, so it was not sent. Its record on this device is cleared; record it again to send it.',
+      '这条语音消息没能发出。这台设备上的记录已经删除，可以重新录制后再发送。',
+      'This voice message couldn’t be sent. Its record on this device was removed, so record it again to send it.',
     ),
   busy: () =>
     podCopy(

@@ -622,7 +622,7 @@ export const en: Record<UiKey, string> = {
   podImageNoPending: 'There is no image send to resume.',
   podImageUploadUnknown: 'We don’t know yet whether the upload went through. Continue this send to check.',
   podImageRefused:
-    'The service did not accept this image message, so it was not sent. Its record on this device is cleared; choose the photo again to send it.',
+    'This image message couldn’t be sent. Its record on this device was removed, so choose the photo again to send it.',
   podImageRecoveryPhotoMismatch: 'This isn’t the photo you were sending. Choose the same photo to finish sending it.',
   podImageWorking: 'An image send is already in progress.',
 

@@ -620,7 +620,7 @@ export const zh: Record<UiKey, string> = {
   podImageAccessUnavailable: '当前无法在相识舱中发送图片。',
   podImageNoPending: '没有需要继续的图片发送。',
   podImageUploadUnknown: '还不确定是否上传成功，请继续这次发送来确认。',
-  podImageRefused: '服务没有接受这条图片消息，它没有发出。本机的发送记录已清除，可以重新选择照片后再发送。',
+  podImageRefused: '这条图片消息没能发出。这台设备上的记录已经删除，可以重新选择照片后再发送。',
   podImageRecoveryPhotoMismatch: '这不是刚才没发完的那张照片，请选择同一张照片继续发送。',
   podImageWorking: '已有图片正在发送。',
 

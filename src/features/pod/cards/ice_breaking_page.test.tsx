@@ -224,7 +224,7 @@ describe('the journal on the page', () => {
     expect(screen.queryByTestId('ice-breaking-dock')).toBeNull();
     // The service never saw the older key: the check settles it, and nothing is sent.
     await press('Recover earlier submission (2)');
-    await settle(() => shows(/The service has no record of this answer/), 'the recovery');
+    await settle(() => shows(/This answer never arrived, so it wasn’t saved/), 'the recovery');
     expect(posts()).toBe(0);
     expect(shows('Recover earlier submission (2)')).toBe(false);
     expect(screen.queryByTestId('ice-breaking-pending')).not.toBeNull();

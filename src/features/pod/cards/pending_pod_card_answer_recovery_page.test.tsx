@@ -132,7 +132,7 @@ describe('the recovery page', () => {
     );
     await openPage();
     await press('Check original submission status');
-    await settle(() => shows(/The service has no record of this answer, so it was not saved/), 'the check');
+    await settle(() => shows(/This answer never arrived, so it wasn’t saved/), 'the check');
     expect(shows('No icebreaker submissions to recover.')).toBe(true);
     expect(await store.listForOwner(origin(), LIN)).toEqual([]);
   });

@@ -114,8 +114,8 @@ export const recoveryPageStatusText: StatusTexts = {
 
 function notReceived(): string {
   return podCopy(
-    '服务没有这次回答的记录，它没有被保存。本机记录已清除，可以重新回答这张卡片。',
-    'The service has no record of this answer, so it was not saved. Its record on this device is cleared; you can answer the card again.',
+    '这次回答没有送达，所以没有保存。这台设备上的记录已经删除，可以重新回答这张卡片。',
+    'This answer never arrived, so it wasn’t saved. Its record on this device was removed, so you can answer the card again.',
   );
 }
 

@@ -140,7 +140,7 @@ export const consensusTexts = {
     ),
   commandRefused: () =>
     podCopy(
-      '这次操作没能完成，这台设备上的记录已经删除。请重新读取共识约定后再操作。',
+      '这次操作没能完成，这台设备上的记录已经删除。请刷新共识约定后再操作。',
       'This change couldn’t be made, and its record on this device was removed. Reload the consensus pacts before trying again.',
     ),
   recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
