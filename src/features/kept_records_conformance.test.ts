@@ -14,6 +14,7 @@ import {
 } from '../core/journal/kept_record_inventory';
 import { encodePcm16Wav } from '../core/audio/voice_clip';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
+import type { Device, Driver } from './kept_records_conformance_testing';
 import { rejectionOf, until } from '../core/promise_testing';
 import { journalScopeKey, newIdempotencyKey } from '../core/journal/journal_keys';
 import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_families';
@@ -95,38 +96,6 @@ type Row = (typeof ROWS)[number];
 const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
 
 // ── Drivers: one family's own flow over the local service ──
-
-/** One page of a family, as the member opens it. */
-interface Harness {
-  /** The member's change: journaled, then sent; fails when the page does not show it confirmed. */
-  send(): Promise<unknown>;
-  /** The page's way out of a kept record: check it with the service (or continue it), then close it. */
-  settle(): Promise<unknown>;
-  /** The page's removal of a record that cannot be read, after the member's confirmation. */
-  discardUnreadable(): Promise<unknown>;
-  /** Whether the page can be used again: a new change can be made, nothing is stuck. */
-  usable(): Promise<boolean>;
-}
-
-/** The member signed in on a device; pages opened on it share its store. */
-interface Device {
-  readonly store: FakeSecureStore;
-  /** Where the family keeps the member's record. */
-  readonly storageKey: string;
-  /** Whether the member's record is kept (one that cannot be read counts). */
-  hasRecord(): Promise<boolean>;
-  page(): Harness;
-  /** Another session takes over while a request is out. */
-  changeSession(): Promise<void>;
-  close(): void;
-}
-
-interface Driver {
-  /** The request that carries the change. */
-  readonly method: string;
-  readonly path: string;
-  device(): Promise<Device>;
-}
 
 /** A versioned permission: the current version read, a change of it journaled and sent. */
 function permissionDriver<C extends IlvarisAuthorizationClient | IntroductionConsentClient>(

@@ -1,0 +1,36 @@
+import type { FakeSecureStore } from '../core/platform/secure_store/fake';
+
+// What the kept-records conformance suite drives: one family's own flow
+// over the local service, as its page runs it. Only tests import it.
+
+/** One page of a family, as the member opens it. */
+export interface Harness {
+  /** The member's change: journaled, then sent; fails when the page does not show it confirmed. */
+  send(): Promise<unknown>;
+  /** The page's way out of a kept record: check it with the service (or continue it), then close it. */
+  settle(): Promise<unknown>;
+  /** The page's removal of a record that cannot be read, after the member's confirmation. */
+  discardUnreadable(): Promise<unknown>;
+  /** Whether the page can be used again: a new change can be made, nothing is stuck. */
+  usable(): Promise<boolean>;
+}
+
+/** The member signed in on a device; pages opened on it share its store. */
+export interface Device {
+  readonly store: FakeSecureStore;
+  /** Where the family keeps the member's record. */
+  readonly storageKey: string;
+  /** Whether the member's record is kept (one that cannot be read counts). */
+  hasRecord(): Promise<boolean>;
+  page(): Harness;
+  /** Another session takes over while a request is out. */
+  changeSession(): Promise<void>;
+  close(): void;
+}
+
+export interface Driver {
+  /** The request that carries the change. */
+  readonly method: string;
+  readonly path: string;
+  device(): Promise<Device>;
+}
