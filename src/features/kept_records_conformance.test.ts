@@ -32,6 +32,8 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { CoreMediaGateway, recoverPendingBurns } from './ephemeral/core_media_gateway';
+import { SecurePendingBurnJournal } from './ephemeral/pending_burn_journal';
 import {
   SecurePendingPodCardAnswerSubmissionStore,
   podCardAnswerJournalKey,
@@ -1099,7 +1101,72 @@ const coachingDriver: Driver = {
   },
 };
 
+/**
+ * The view-once burn list: a share Sam sends, opened and burned by Lin. The
+ * home's way out burns what the list still holds, and its removal of a list
+ * that cannot be read removes it, then burns again.
+ */
+const burnListDriver: Driver = {
+  method: 'POST',
+  path: '/v1/ephemeral-media/*/burn',
+  async device() {
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingBurnJournal(LIN, { store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const shared = async () =>
+      (
+        await devControl(service, 'POST', `/__dev/pod/${POD_SEED.linSam.id}/media-shares`, {
+          from: SEED.sam.id,
+        })
+      ).id as string;
+    const view = async () => {
+      const gateway = new CoreMediaGateway(current().api, await shared(), journal);
+      await gateway.content(await gateway.acquire());
+      if (!(await gateway.burn()).burned) throw new Error('not confirmed: the burn is pending');
+    };
+    const recover = async () => {
+      const failed = await recoverPendingBurns(current().api, journal);
+      if (failed > 0) throw new Error(`${failed} burns failed`);
+    };
+    const hasRecord = async () => {
+      try {
+        return (await journal.read()).size > 0;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord,
+      page() {
+        return {
+          send: view,
+          settle: recover,
+          async discardUnreadable() {
+            await journal.discardUnreadable();
+            await recover();
+          },
+          async usable() {
+            await view();
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'view-once burn records': burnListDriver,
   coaching: coachingDriver,
   glimmers: glimmerDriver,
   'check-ins': checkinDriver,
