@@ -32,6 +32,12 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { PodTodayCardPhotoV2 } from '../core/api/pod_today_card_v2_models';
+import { SecurePendingPhotoOperationStore } from './pod/cards/pod_co_action_photo_journal';
+import {
+  PodCoActionPhotoOperationState,
+  SecurePodCoActionPhotoSubmissionFlow,
+} from './pod/cards/pod_co_action_photo_submission';
 import { CoreMediaGateway, recoverPendingBurns } from './ephemeral/core_media_gateway';
 import { SecurePendingBurnJournal } from './ephemeral/pending_burn_journal';
 import {
@@ -95,7 +101,10 @@ const ROWS = [
 type Row = (typeof ROWS)[number];
 
 /** The rows that lock a family today, found when its journal was put under these faults. */
-const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
+const LOCKED: Readonly<Record<string, readonly Row[]>> = {
+  // A photo the service refused for good leaves its record, marked ended, until a new photo replaces it.
+  'day-two photo': ['refused 409', 'refused 404', 'refused 422'],
+};
 
 // ── Drivers: one family's own flow over the local service ──
 
@@ -1165,7 +1174,62 @@ const burnListDriver: Driver = {
   },
 };
 
+/**
+ * The day-two photo: Ari's photo of today's card, through the card page's
+ * flow. The page's way out checks the record with the service under its
+ * keys; a record that cannot be read is removed on the member's word.
+ */
+const dayTwoPhotoDriver: Driver = {
+  method: 'POST',
+  path: `/v1/pod/${POD_SEED.ariKai.id}/co-action-cards/*/photo-submissions`,
+  async device() {
+    const ari = SEED.ari.id;
+    const pod = POD_SEED.ariKai.id;
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingPhotoOperationStore({ store });
+    const signedIn = [await controlledClient(service, ari)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const card = ((await current().api.getTodayPodCardV2(pod)) as PodTodayCardPhotoV2).card.cardId;
+    const storageKey = SecurePendingPhotoOperationStore.activeKey(ari, pod, card);
+    const flow = () => new SecurePodCoActionPhotoSubmissionFlow(current().api, () => ari, { store: journal });
+    let photos = 0;
+    const submit = async (f: SecurePodCoActionPhotoSubmissionFlow) => {
+      const bytes = new Uint8Array(64).fill((photos += 1));
+      bytes.set([137, 80, 78, 71, 13, 10, 26, 10]);
+      const view = await current().api.getPodCoActionPhotoCard(pod, card);
+      const outcome = await f.submitPhoto(ari, bytes, view, pod);
+      if (outcome.state !== PodCoActionPhotoOperationState.accepted)
+        throw new Error(`not confirmed: ${outcome.state}`);
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord: async () => store.values.has(storageKey),
+      page() {
+        const first = flow();
+        return {
+          send: () => submit(first),
+          settle: () => flow().recoverPhoto(ari, card, pod),
+          discardUnreadable: () => flow().discardPhotoRecord(ari, card, pod),
+          async usable() {
+            await submit(flow());
+            return !store.values.has(storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, ari));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'day-two photo': dayTwoPhotoDriver,
   'view-once burn records': burnListDriver,
   coaching: coachingDriver,
   glimmers: glimmerDriver,
@@ -1233,9 +1297,18 @@ const DRIVEN: Record<Exclude<Row, 'sign-out' | 'account deletion'>, (d: Driver) 
   async 'lost reply, then retry under the same key and body'(driver) {
     const device = await deviceOf(driver);
     service.control.injectFault({ method: driver.method, path: driver.path, kind: 'drop_after_apply' });
-    await rejectionOf(device.page().send());
-    expect(await device.hasRecord()).toBe(true);
-    await device.page().settle();
+    // A page that checked its lost reply by the record's key may already show it confirmed.
+    const lost = await device
+      .page()
+      .send()
+      .then(
+        () => false,
+        () => true,
+      );
+    if (lost) {
+      expect(await device.hasRecord()).toBe(true);
+      await device.page().settle();
+    }
     expect(await device.hasRecord()).toBe(false);
     // Whatever was sent again went under the record's key: the service applied the change once.
     expect(writesTo(driver).filter((r) => r.status !== null && r.status < 300).length).toBeLessThanOrEqual(1);
