@@ -32,6 +32,9 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { SafetyClaimCategory } from '../core/api/safety_claim_models';
+import { SecurePendingSafetyClaimsStore } from './pod/stages/pending_safety_claims';
+import { SafetyClaimsController } from './pod/stages/safety_claims_controller';
 import { PodTodayCardPhotoV2 } from '../core/api/pod_today_card_v2_models';
 import { SecurePendingPhotoOperationStore } from './pod/cards/pod_co_action_photo_journal';
 import {
@@ -1228,7 +1231,81 @@ const dayTwoPhotoDriver: Driver = {
   },
 };
 
+/** Safety reports: the pod's report page over the member's chat session; a kept report is continued there. */
+const safetyReportDriver: Driver = {
+  method: 'POST',
+  path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-claims`,
+  async device() {
+    let chat = await chatMember(service, LIN);
+    const chats = [chat];
+    const origin = chat.api.recoveryOrigin;
+    const journal = new SecurePendingSafetyClaimsStore({ store: chat.secure });
+    const opened: SafetyClaimsController[] = [];
+    const page = (): SafetyClaimsController => {
+      const controller = new SafetyClaimsController({
+        api: chat.api,
+        podId: POD_SEED.linSam.id,
+        sessionController: chat.sessionController,
+        origin: () => origin,
+        timeLimitMs: 30_000,
+        journal,
+      });
+      opened.push(controller);
+      return controller;
+    };
+    const loaded = async (c: SafetyClaimsController) => {
+      c.start();
+      await until(() => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().notice !== null));
+      return c;
+    };
+    const report = async (c: SafetyClaimsController) => {
+      if (c.getSnapshot().current === null) c.toggle(SafetyClaimCategory.borrowing);
+      await c.submit(async () => true);
+      const s = c.getSnapshot();
+      if (s.current !== null || !s.accepted) throw new Error(`not confirmed: ${String(s.notice?.())}`);
+    };
+    return {
+      store: chat.secure,
+      storageKey: `velmorin.safety-claims.pending.v1.${journalScopeKey(origin, LIN)}`,
+      async hasRecord() {
+        try {
+          return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
+        } catch {
+          return true;
+        }
+      },
+      page() {
+        const controller = page();
+        return {
+          send: async () => report(await loaded(controller)),
+          settle: async () => report(await loaded(page())),
+          async discardUnreadable() {
+            await (await loaded(page())).discardUnreadable();
+          },
+          async usable() {
+            const c = await loaded(page());
+            if (!c.getSnapshot().loaded || c.getSnapshot().current !== null) return false;
+            await report(c);
+            return true;
+          },
+        };
+      },
+      async changeSession() {
+        // Signed out while the report is out, then signed in again on the same device.
+        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+        chat = await chatMember(service, LIN, { secure: chat.secure });
+        chats.push(chat);
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const c of chats) c.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'safety reports': safetyReportDriver,
   'day-two photo': dayTwoPhotoDriver,
   'view-once burn records': burnListDriver,
   coaching: coachingDriver,
