@@ -32,6 +32,12 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { ENTRY_COVENANT_ITEM_IDS } from '../core/api/entry_covenant_models';
+import { EntryCovenantController } from './onboarding/entry_covenant_controller';
+import {
+  forgetReceivedEntryCovenantsForTests,
+  SecurePendingEntryCovenantStore,
+} from './onboarding/pending_entry_covenant';
 import { SafetyClaimCategory } from '../core/api/safety_claim_models';
 import { SecurePendingSafetyClaimsStore } from './pod/stages/pending_safety_claims';
 import { SafetyClaimsController } from './pod/stages/safety_claims_controller';
@@ -1304,7 +1310,70 @@ const safetyReportDriver: Driver = {
   },
 };
 
+/** The entry covenant: the covenant page's controller; a kept confirmation is sent again only once the service never saw it. */
+const covenantDriver: Driver = {
+  method: 'POST',
+  path: '/v1/me/entry-covenant/confirmations',
+  async device() {
+    forgetReceivedEntryCovenantsForTests();
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingEntryCovenantStore(store);
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = `velmorin.entry-covenant.pending.v1.${journalScopeKey(current().api.recoveryOrigin, LIN)}`;
+    const opened: EntryCovenantController[] = [];
+    const page = async () => {
+      const c = new EntryCovenantController(current().api, current().sessionController, journal);
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    const confirmed = (c: EntryCovenantController, done: boolean) => {
+      if (!done || !c.canContinue) throw new Error(`not confirmed: ${String(c.errorCode ?? c.noticeCode)}`);
+    };
+    const confirm = async (c: EntryCovenantController) => {
+      for (const id of ENTRY_COVENANT_ITEM_IDS) c.select(id, true);
+      confirmed(c, await c.submit());
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord: async () => store.values.has(storageKey),
+      page() {
+        const first = page();
+        return {
+          send: async () => confirm(await first),
+          async settle() {
+            const c = await page();
+            if (c.pending !== null) confirmed(c, await c.retryOriginal());
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (!c.canRemoveUnreadableRecord) throw new Error('the page does not offer the removal');
+            await c.removeUnreadableRecord();
+          },
+          async usable() {
+            const c = await page();
+            if (c.pending !== null) return false;
+            if (c.editable) await confirm(c);
+            return c.canContinue && !store.values.has(storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'entry covenant': covenantDriver,
   'safety reports': safetyReportDriver,
   'day-two photo': dayTwoPhotoDriver,
   'view-once burn records': burnListDriver,
