@@ -32,6 +32,17 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import {
+  VERE_RUVERE_DIMENSIONS,
+  VereRuvereAnswer,
+  VereRuvereAnswerSubmission,
+  VereRuvereOption,
+} from '../core/api/mind_temple_models';
+import {
+  resetSubmissionMemoryForTests,
+  VereRuvereSubmissionClient,
+} from './onboarding/mind_temple_submission';
+import { CoreApiOnboardingGateway } from './onboarding/onboarding_gateway';
 import { ENTRY_COVENANT_ITEM_IDS } from '../core/api/entry_covenant_models';
 import { EntryCovenantController } from './onboarding/entry_covenant_controller';
 import {
@@ -1372,7 +1383,84 @@ const covenantDriver: Driver = {
   },
 };
 
+/**
+ * The mind temple submission: Sam's answers through the page's submission
+ * client. A confirmed round keeps its receipt for the report; what counts as
+ * kept here is a request whose outcome is not known, or a record that
+ * cannot be read. The page's way out is its recovery (`resume`), and the
+ * removal of an unreadable record on the member's word.
+ */
+const mindTempleDriver: Driver = {
+  method: 'POST',
+  path: '/v1/me/vere-ruvere/answers',
+  async device() {
+    resetSubmissionMemoryForTests();
+    const sam = SEED.sam.id;
+    const store = new FakeSecureStore();
+    const signedIn = [await controlledClient(service, sam)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const open = () =>
+      new VereRuvereSubmissionClient(new CoreApiOnboardingGateway(current().api), sam, store);
+    const storageKey = `mind_temple_submission_v2:${journalScopeKey(current().api.recoveryOrigin, sam)}`;
+    const answer = async (c: VereRuvereSubmissionClient) => {
+      const session = await new CoreApiOnboardingGateway(current().api).getVereRuvereSession();
+      await c.submit(
+        new VereRuvereAnswerSubmission(
+          session.sessionId,
+          VERE_RUVERE_DIMENSIONS.map((dimension) => {
+            const question = session.questions.find((q) => q.dimension === dimension)!;
+            return new VereRuvereAnswer(
+              question.questionId,
+              dimension,
+              VereRuvereOption.c,
+              'In my own words',
+            );
+          }),
+        ),
+      );
+    };
+    const hasRecord = async () => {
+      try {
+        return (await open().restore())?.request != null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord,
+      page() {
+        const first = open();
+        return {
+          send: () => answer(first),
+          settle: () => open().resume(),
+          async discardUnreadable() {
+            const c = open();
+            await c.forget(await c.prepareRemoval());
+          },
+          async usable() {
+            const c = open();
+            const kept = await c.restore();
+            if (kept?.request != null) return false;
+            if (kept === null) await answer(c);
+            return (await c.restore())?.receipt != null;
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, sam));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'mind temple submission': mindTempleDriver,
   'entry covenant': covenantDriver,
   'safety reports': safetyReportDriver,
   'day-two photo': dayTwoPhotoDriver,
