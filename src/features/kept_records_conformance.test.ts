@@ -32,6 +32,11 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { SEEDED_PUBLICATION_BATCH_ID } from '../../devservice/routes/matching_publication';
+import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
+import { MatchingProfileRecovery } from './profile/matching_profile/matching_profile_recovery';
+import { matchingProfileJournalKey } from './profile/matching_profile/matching_profile_operation_client';
+import { previewCommand } from './profile/matching_profile/matching_profile_testing';
 import {
   VERE_RUVERE_DIMENSIONS,
   VereRuvereAnswer,
@@ -1459,7 +1464,76 @@ const mindTempleDriver: Driver = {
   },
 };
 
+/**
+ * The matching profile publication: the publish page's recovery, a new one
+ * for each page (it never adopts another session). Its way out checks the
+ * operation, ends it on the service when no result is known, and reads the
+ * current profile to finish an applied one.
+ */
+const publicationDriver: Driver = {
+  method: 'PUT',
+  path: '/v1/me/matching-profile/publication/operations/*',
+  async device() {
+    const store = new FakeSecureStore();
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = matchingProfileJournalKey(current().api.recoveryOrigin, LIN);
+    const opened: MatchingProfileRecovery[] = [];
+    const idle = async (r: MatchingProfileRecovery) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await until(() => !r.busy);
+    };
+    const page = async () => {
+      const r = new MatchingProfileRecovery(current().api, current().sessionController, {
+        lifecycle: new FakeAppLifecycle('resumed'),
+        store,
+      });
+      opened.push(r);
+      r.start();
+      await idle(r);
+      return r;
+    };
+    const publish = async (r: MatchingProfileRecovery) =>
+      r.publish(await previewCommand(current().api, SEEDED_PUBLICATION_BATCH_ID));
+    return {
+      store,
+      storageKey,
+      hasRecord: async () => store.values.has(storageKey),
+      page() {
+        return {
+          // Opened when sent: a page's start checks the kept operation, which another page must not overlap.
+          send: async () => publish(await page()),
+          async settle() {
+            const r = await page();
+            await r.recover();
+            if (store.values.has(storageKey)) await r.recover({ resolve: true });
+            await r.retryCurrent();
+          },
+          async discardUnreadable() {
+            await (await page()).discardUnreadableRecord();
+          },
+          async usable() {
+            const r = await page();
+            if (r.blocked) return false;
+            await publish(r);
+            return !store.values.has(storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const r of opened) r.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'matching profile publication': publicationDriver,
   'mind temple submission': mindTempleDriver,
   'entry covenant': covenantDriver,
   'safety reports': safetyReportDriver,
