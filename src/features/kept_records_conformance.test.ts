@@ -32,6 +32,18 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import {
+  AppearancePreferencesV3,
+  AppearancePreferenceStateV3,
+} from '../core/api/appearance_preference_models';
+import {
+  AppearancePreferencesDraftController,
+  forgetAppearanceMemories,
+} from './profile/matching_profile/appearance_preferences_draft_controller';
+import {
+  appearanceJournalKey,
+  SecurePendingAppearancePreferencesStore,
+} from './profile/matching_profile/secure_pending_appearance_store';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../devservice/routes/matching_publication';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { MatchingProfileRecovery } from './profile/matching_profile/matching_profile_recovery';
@@ -1532,7 +1544,87 @@ const publicationDriver: Driver = {
   },
 };
 
+/** Appearance: Ari's private draft of looks through the page's controller; a kept save is resumed, ended or cleared there. */
+const appearanceDriver: Driver = {
+  method: 'PUT',
+  path: '/v1/me/aesthetic-preferences/pending/operations/*',
+  async device() {
+    forgetAppearanceMemories();
+    const ari = SEED.ari.id;
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingAppearancePreferencesStore({ store });
+    const signedIn = [await controlledClient(service, ari)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = appearanceJournalKey(current().api.recoveryOrigin, ari);
+    const opened: AppearancePreferencesDraftController[] = [];
+    const page = async () => {
+      const c = new AppearancePreferencesDraftController(
+        current().api,
+        () => true,
+        current().sessionController,
+        journal,
+      );
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    let saves = 0;
+    const save = async (c: AppearancePreferencesDraftController) => {
+      const liked = (saves += 1) % 2 === 0 ? 'face.shape.oval' : 'face.shape.round';
+      const before = c.current?.version ?? 0;
+      await c.save(new AppearancePreferencesV3([[liked, AppearancePreferenceStateV3.liked]], [], ['europe']));
+      // Confirmed: the draft the page shows is the saved version.
+      if (c.original !== null || (c.current?.version ?? 0) <= before)
+        throw new Error(`not confirmed: ${String(c.error ?? c.notice)}`);
+    };
+    // The journal keeps a settled save as a record with nothing pending.
+    const hasRecord = async () => {
+      try {
+        return (await journal.read(current().api.recoveryOrigin, ari)) !== null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord,
+      page() {
+        return {
+          send: async () => save(await page()),
+          async settle() {
+            const c = await page();
+            if (c.original?.resolution != null) await c.cleanup();
+            else if (c.canContinue) await c.continueOriginal();
+            else if (c.canResolve) await c.resolveOriginal();
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (!c.unreadableRecord) throw new Error('the page does not offer the removal');
+            await c.discardUnreadableRecord();
+          },
+          async usable() {
+            const c = await page();
+            if (!c.editable) return false;
+            await save(c);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, ari));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  appearance: appearanceDriver,
   'matching profile publication': publicationDriver,
   'mind temple submission': mindTempleDriver,
   'entry covenant': covenantDriver,
