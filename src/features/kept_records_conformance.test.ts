@@ -32,6 +32,11 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { ConciergeGenerationRequest } from '../core/api/dating_models';
+import { CoreDateAssistantGateway } from './pod/date_assistant/core_date_assistant_gateway';
+import { DatingActionController } from './pod/date_assistant/dating_action_controller';
+import { SecureDateAssistantPendingRequestStore } from './pod/date_assistant/pending_date_requests';
+import { SecurePendingDatingActionStore } from './pod/date_assistant/pending_dating_action';
 import {
   AppearancePreferencesV3,
   AppearancePreferenceStateV3,
@@ -1623,7 +1628,78 @@ const appearanceDriver: Driver = {
   },
 };
 
+/**
+ * Date requests: a plan request of the date planner through its gateway.
+ * The journal keeps the last plans' id once nothing is pending; what counts
+ * as kept is a request not yet settled. The planner's way out checks again
+ * (sending the kept request again under its key), and its removal clears
+ * what this device holds.
+ */
+const dateRequestDriver: Driver = {
+  method: 'POST',
+  path: `/v1/pod/${POD_SEED.linSam.id}/dating/concierge/generate`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const store = new FakeSecureStore();
+    const journal = new SecureDateAssistantPendingRequestStore(LIN, pod, { store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const gateway = () => {
+      const c = current();
+      const actions = new DatingActionController(
+        c.api,
+        pod,
+        c.sessionController,
+        new SecurePendingDatingActionStore({ store }),
+      );
+      return new CoreDateAssistantGateway(c.api, c.transport, journal, actions);
+    };
+    const plans = async (g: CoreDateAssistantGateway) => {
+      const again = (await journal.read()).lastGenerationId !== null;
+      await g.generatePlans(pod, new ConciergeGenerationRequest(again));
+    };
+    const hasRecord = async () => {
+      try {
+        const j = await journal.read();
+        return (
+          j.generation !== null ||
+          j.vote !== null ||
+          j.compromise !== null ||
+          j.uncertainAppointmentId !== null
+        );
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord,
+      page() {
+        return {
+          send: async () => plans(gateway()),
+          settle: () => gateway().recoverPendingRequests(pod, { allowReplay: true }),
+          discardUnreadable: () => gateway().discardPendingRequest(pod),
+          async usable() {
+            if (await hasRecord()) return false;
+            await plans(gateway());
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'date requests': dateRequestDriver,
   appearance: appearanceDriver,
   'matching profile publication': publicationDriver,
   'mind temple submission': mindTempleDriver,
