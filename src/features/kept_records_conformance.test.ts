@@ -36,7 +36,11 @@ import { ConciergeGenerationRequest } from '../core/api/dating_models';
 import { CoreDateAssistantGateway } from './pod/date_assistant/core_date_assistant_gateway';
 import { DatingActionController } from './pod/date_assistant/dating_action_controller';
 import { SecureDateAssistantPendingRequestStore } from './pod/date_assistant/pending_date_requests';
-import { SecurePendingDatingActionStore } from './pod/date_assistant/pending_dating_action';
+import {
+  datingActionIndexKey,
+  SecurePendingDatingActionStore,
+} from './pod/date_assistant/pending_dating_action';
+import { DatingAction } from '../core/api/dating_action_operation_models';
 import {
   AppearancePreferencesV3,
   AppearancePreferenceStateV3,
@@ -1698,7 +1702,81 @@ const dateRequestDriver: Driver = {
   },
 };
 
+/**
+ * Date actions: Lin's "I was there" after a date, through the planner's
+ * action controller; each change is for a new appointment open for
+ * attendance. The controller's way out checks the answer by its operation,
+ * then stops it on the service when no result is known.
+ */
+const dateActionDriver: Driver = {
+  method: 'POST',
+  path: `/v1/pod/${POD_SEED.linSam.id}/dating/appointments/*/attendance-guard`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    const store = new FakeSecureStore();
+    const actionStore = new SecurePendingDatingActionStore({ store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const origin = current().api.recoveryOrigin;
+    const opened: DatingActionController[] = [];
+    const page = async () => {
+      const c = new DatingActionController(current().api, pod, current().sessionController, actionStore);
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    const attend = async (c: DatingActionController) => {
+      const { appointment_id } = await devControl(service, 'POST', `/__dev/dating/${pod}/appointments`, {});
+      await devControl(service, 'POST', `/__dev/dating/${pod}/appointment`, { attendance_open: true });
+      await c.load();
+      if (!(await c.submit(appointment_id as string, DatingAction.attendance, { attended: true })))
+        throw new Error(`not confirmed: ${String(c.infoNotice)}`);
+    };
+    const hasRecord = async () => {
+      try {
+        return (await actionStore.read(origin, LIN, pod)) !== null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey: datingActionIndexKey(origin, LIN),
+      hasRecord,
+      page() {
+        return {
+          send: async () => attend(await page()),
+          async settle() {
+            const c = await page();
+            if (c.pendingAction !== null && !(await c.recover())) await c.resolve();
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (!c.canDiscard) throw new Error('the page does not offer the removal');
+            await c.discardAllRecords();
+          },
+          async usable() {
+            const c = await page();
+            if (c.pendingAction !== null) return false;
+            await attend(c);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'date actions': dateActionDriver,
   'date requests': dateRequestDriver,
   appearance: appearanceDriver,
   'matching profile publication': publicationDriver,
