@@ -32,6 +32,9 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { MATCHING_SEED } from '../../devservice/routes/matching';
+import { MomentDraftStore } from './profile/moment_draft';
+import { MomentPublisher } from './profile/moment_publisher';
 import { ConciergeGenerationRequest } from '../core/api/dating_models';
 import { CoreDateAssistantGateway } from './pod/date_assistant/core_date_assistant_gateway';
 import { DatingActionController } from './pod/date_assistant/dating_action_controller';
@@ -150,6 +153,9 @@ type Row = (typeof ROWS)[number];
 const LOCKED: Readonly<Record<string, readonly Row[]>> = {
   // A photo the service refused for good leaves its record, marked ended, until a new photo replaces it.
   'day-two photo': ['refused 409', 'refused 404', 'refused 422'],
+  // A publish the service refused for good keeps the draft's post for a retry that can only be refused
+  // again; the only way on is removing the whole draft.
+  moments: ['refused 409', 'refused 404', 'refused 422'],
 };
 
 // ── Drivers: one family's own flow over the local service ──
@@ -1775,7 +1781,55 @@ const dateActionDriver: Driver = {
   },
 };
 
+/**
+ * Moments: Theo's moment of words, saved as a draft and published through
+ * the composer's publisher. Publishing again is the composer's way out (it
+ * finds a moment already applied); an unreadable draft is removed on the
+ * member's word.
+ */
+const momentDriver: Driver = {
+  method: 'PUT',
+  path: '/v1/me/profile-presentation',
+  async device() {
+    const theo = MATCHING_SEED.theo.id;
+    const store = new FakeSecureStore();
+    const drafts = new MomentDraftStore(theo, { store });
+    const signedIn = [await controlledClient(service, theo)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const open = () => new MomentPublisher(current().api, drafts);
+    let written = 0;
+    const post = async (p: MomentPublisher) => {
+      await p.saveDraft(null, [], false, new Set(), `Sunday bread, take ${(written += 1)}`);
+      await p.publish(null, []);
+    };
+    return {
+      store,
+      storageKey: drafts.storageKey,
+      hasRecord: async () => store.values.has(drafts.storageKey),
+      page() {
+        return {
+          send: () => post(open()),
+          settle: () => open().publish(null, []),
+          discardUnreadable: () => open().discardDraft(),
+          async usable() {
+            await post(open());
+            return !store.values.has(drafts.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, theo));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  moments: momentDriver,
   'date actions': dateActionDriver,
   'date requests': dateRequestDriver,
   appearance: appearanceDriver,
