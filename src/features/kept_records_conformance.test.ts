@@ -32,6 +32,9 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { CoreProfileVisualSourcesGateway } from './profile/core_profile_visual_sources_gateway';
+import { ProfilePhotoSourcesCoordinator } from './profile/profile_photo_sources_coordinator';
+import { SecurePendingProfilePhotoSourcesStore } from './profile/profile_photo_sources_journal';
 import { MATCHING_SEED } from '../../devservice/routes/matching';
 import { MomentDraftStore } from './profile/moment_draft';
 import { MomentPublisher } from './profile/moment_publisher';
@@ -156,6 +159,9 @@ const LOCKED: Readonly<Record<string, readonly Row[]>> = {
   // A publish the service refused for good keeps the draft's post for a retry that can only be refused
   // again; the only way on is removing the whole draft.
   moments: ['refused 409', 'refused 404', 'refused 422'],
+  // A photo change refused for good stays journaled and its recovery asks again; only the member's
+  // removal of the record after a fresh read clears it.
+  'profile photos': ['refused 409', 'refused 404', 'refused 422'],
 };
 
 // ── Drivers: one family's own flow over the local service ──
@@ -1828,7 +1834,64 @@ const momentDriver: Driver = {
   },
 };
 
+/**
+ * Profile photos: a photo added to Lin's matching photos through the
+ * profile's coordinator. Its way out finishes the kept change with the same
+ * photo chosen again; a record that cannot be read is dropped after a fresh
+ * read of the photos.
+ */
+const profilePhotoDriver: Driver = {
+  method: 'PUT',
+  path: '/v1/me/matching-visual-profile-sources',
+  async device() {
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingProfilePhotoSourcesStore(LIN, { store });
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const open = () =>
+      new ProfilePhotoSourcesCoordinator(new CoreProfileVisualSourcesGateway(current().transport), journal);
+    let photos = 0;
+    let last: Uint8Array | null = null;
+    const chosen = (bytes: Uint8Array) => ({
+      reportedSize: bytes.length,
+      readBytes: async () => new Uint8Array(bytes),
+    });
+    const add = async (c: ProfilePhotoSourcesCoordinator) => {
+      const bytes = new Uint8Array(64).fill((photos += 1));
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      last = bytes;
+      await c.addPhoto(chosen(bytes));
+    };
+    return {
+      store,
+      storageKey: journal.storageKey,
+      hasRecord: async () => store.values.has(journal.storageKey),
+      page() {
+        return {
+          send: () => add(open()),
+          settle: () => open().recoverPending({ originalPhoto: chosen(last!) }),
+          discardUnreadable: () => open().abandonPendingAfterRead(),
+          async usable() {
+            const c = open();
+            if (await c.hasPendingOperation()) return false;
+            await add(c);
+            return !store.values.has(journal.storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'profile photos': profilePhotoDriver,
   moments: momentDriver,
   'date actions': dateActionDriver,
   'date requests': dateRequestDriver,
