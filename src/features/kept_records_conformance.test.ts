@@ -32,6 +32,11 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { WorldviewController } from './onboarding/worldview_controller';
+import {
+  SecurePendingWorldviewStore,
+  worldviewJournalKey,
+} from './onboarding/secure_pending_worldview_store';
 import { CoreProfileVisualSourcesGateway } from './profile/core_profile_visual_sources_gateway';
 import { ProfilePhotoSourcesCoordinator } from './profile/profile_photo_sources_coordinator';
 import { SecurePendingProfilePhotoSourcesStore } from './profile/profile_photo_sources_journal';
@@ -1890,7 +1895,88 @@ const profilePhotoDriver: Driver = {
   },
 };
 
+/** The worldview: Ari's three answers through the page's controller; a kept save is checked, then settled on the service. */
+const worldviewDriver: Driver = {
+  method: 'POST',
+  path: '/v1/me/worldview/answer-batches',
+  async device() {
+    const ari = SEED.ari.id;
+    await devControl(service, 'PUT', '/__dev/matching/intake', {
+      user_id: ari,
+      version: 3,
+      faith_stance: 'S1_SECULAR',
+    });
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingWorldviewStore({ store });
+    const signedIn = [await controlledClient(service, ari)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = worldviewJournalKey(current().api.recoveryOrigin, ari);
+    const opened: WorldviewController[] = [];
+    const page = async () => {
+      const c = new WorldviewController(current().api, current().sessionController, journal);
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    let takes = 0;
+    const answer = async (c: WorldviewController) => {
+      takes += 1;
+      for (const variant of c.questions)
+        c.edit(variant.questionId, 'B', `Take ${takes} of ${variant.questionId}`);
+      c.review();
+      await c.save();
+      if (c.pendingKey !== null || c.savedBatch === null)
+        throw new Error(`not confirmed: ${String(c.error)}`);
+    };
+    // A settled save leaves the record with nothing pending.
+    const hasRecord = async () => {
+      const text = store.values.get(storageKey);
+      if (text === undefined) return false;
+      try {
+        return (JSON.parse(text) as { pending?: unknown }).pending !== null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord,
+      page() {
+        return {
+          send: async () => answer(await page()),
+          async settle() {
+            const c = await page();
+            await c.recover();
+            if (c.pendingKey !== null) await c.recover({ resolve: true });
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (!c.unreadableRecord) throw new Error('the page does not offer the removal');
+            await c.discardUnreadableRecord();
+          },
+          async usable() {
+            const c = await page();
+            if (c.pendingKey !== null || !c.editable) return false;
+            await answer(c);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, ari));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  worldview: worldviewDriver,
   'profile photos': profilePhotoDriver,
   moments: momentDriver,
   'date actions': dateActionDriver,
