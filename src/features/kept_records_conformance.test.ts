@@ -32,6 +32,11 @@ import { PodVoiceSender, VoiceSendStore } from './pod/voice_send';
 import { PodImageSendStore, PodImageSender } from './pod/pod_image_send';
 import { MediaSendStore, MediaSender } from './ephemeral/media_send';
 import { MediaSendModel } from './ephemeral/media_send_page';
+import { MatchingIntakeController } from './profile/matching_profile/matching_intake_controller';
+import {
+  matchingIntakeJournalKey,
+  SecurePendingMatchingIntakeStore,
+} from './profile/matching_profile/secure_pending_matching_intake_store';
 import { WorldviewController } from './onboarding/worldview_controller';
 import {
   SecurePendingWorldviewStore,
@@ -1975,7 +1980,81 @@ const worldviewDriver: Driver = {
   },
 };
 
+/** The matching intake: Ari's private draft through the intake page's controller; a kept save is checked, then settled on the service. */
+const intakeDriver: Driver = {
+  method: 'PUT',
+  path: '/v1/me/matching-intake-draft',
+  async device() {
+    const ari = SEED.ari.id;
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingMatchingIntakeStore({ store });
+    const signedIn = [await controlledClient(service, ari)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = matchingIntakeJournalKey(current().api.recoveryOrigin, ari);
+    const opened: MatchingIntakeController[] = [];
+    const page = async () => {
+      const c = new MatchingIntakeController(current().api, current().sessionController, journal);
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    let age = 30;
+    const save = async (c: MatchingIntakeController) => {
+      const before = c.draft?.version ?? 0;
+      c.edit({ physical: { age: (age += 1), city: 'Beijing' } });
+      await c.save();
+      if (c.pending !== null || (c.draft?.version ?? 0) <= before)
+        throw new Error(`not confirmed: ${String(c.terminalStatus)}`);
+    };
+    // A settled save leaves the record with nothing pending.
+    const hasRecord = async () => {
+      const text = store.values.get(storageKey);
+      if (text === undefined) return false;
+      try {
+        return (JSON.parse(text) as { pending?: unknown }).pending !== null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord,
+      page() {
+        return {
+          send: async () => save(await page()),
+          async settle() {
+            const c = await page();
+            await c.recover();
+            if (c.pending !== null) await c.recover({ resolve: true });
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (!c.unreadableRecord) throw new Error('the page does not offer the removal');
+            await c.discardUnreadableRecord();
+          },
+          async usable() {
+            const c = await page();
+            if (c.pending !== null || !c.editable) return false;
+            await save(c);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, ari));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
+  },
+};
+
 const DRIVERS: Readonly<Record<string, Driver>> = {
+  'matching intake': intakeDriver,
   worldview: worldviewDriver,
   'profile photos': profilePhotoDriver,
   moments: momentDriver,
