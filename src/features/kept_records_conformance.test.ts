@@ -166,9 +166,6 @@ type Row = (typeof ROWS)[number];
 const LOCKED: Readonly<Record<string, readonly Row[]>> = {
   // A photo the service refused for good leaves its record, marked ended, until a new photo replaces it.
   'day-two photo': ['refused 409', 'refused 404', 'refused 422'],
-  // A publish the service refused for good keeps the draft's post for a retry that can only be refused
-  // again; the only way on is removing the whole draft.
-  moments: ['refused 409', 'refused 404', 'refused 422'],
   // A photo change refused for good stays journaled and its recovery asks again; only the member's
   // removal of the record after a fresh read clears it.
   'profile photos': ['refused 409', 'refused 404', 'refused 422'],
@@ -1800,8 +1797,9 @@ const dateActionDriver: Driver = {
 /**
  * Moments: Theo's moment of words, saved as a draft and published through
  * the composer's publisher. Publishing again is the composer's way out (it
- * finds a moment already applied); an unreadable draft is removed on the
- * member's word.
+ * finds a moment already applied); a publish refused for good settles the
+ * post and keeps the draft's words for a new one; an unreadable draft is
+ * removed on the member's word.
  */
 const momentDriver: Driver = {
   method: 'PUT',
@@ -1821,7 +1819,13 @@ const momentDriver: Driver = {
     return {
       store,
       storageKey: drafts.storageKey,
-      hasRecord: async () => store.values.has(drafts.storageKey),
+      // What is kept is a post waiting to be confirmed (a draft with its base);
+      // a draft the member has not posted yet is his own words, not a wait.
+      hasRecord: async () => {
+        if (!store.values.has(drafts.storageKey)) return false;
+        const draft = await drafts.read().catch(() => 'unreadable' as const);
+        return draft === 'unreadable' || (draft !== null && draft.base !== null);
+      },
       page() {
         return {
           send: () => post(open()),

@@ -1,3 +1,4 @@
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { CoreApi, CoreDeadline, type CoreHttpClient } from '../../core/api/core_api';
 import { coreText } from '../../core/api/core_text';
 import {
@@ -70,6 +71,11 @@ export const MomentText = {
     coreText(
       '已达到 50 条动态上限，请先整理已有动态。',
       'You’ve reached the 50-Moment limit. Remove an existing Moment first.',
+    ),
+  refused: () =>
+    coreText(
+      '这条动态没能发布。文字和附件都还在，准备好后可以再发布一次。',
+      'We couldn’t post this Moment. Your text and attachments are kept; post it again when you’re ready.',
     ),
   profileChanged: () =>
     coreText(
@@ -294,7 +300,17 @@ export class MomentPublisher {
         base.heightCm,
         base.weightKg,
       );
-      const reply = await this.api.replaceProfilePresentation(update);
+      let reply: ProfilePresentation;
+      try {
+        reply = await this.api.replaceProfilePresentation(update);
+      } catch (error) {
+        if (!refusedForGood(error)) throw error;
+        // Refused for good: sending it again could only be refused again. The
+        // post is settled; the draft keeps its words and attachments, and the
+        // next publish starts from the profile as it is then.
+        await this.store.write(draft.withBase(null));
+        return refuse(MomentText.refused);
+      }
       if (!momentPublished(draft, reply)) throw new FormatError('Publication not confirmed');
       await this.store.clear();
       return reply;
