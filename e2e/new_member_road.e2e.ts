@@ -1,14 +1,16 @@
+import assert from 'node:assert/strict';
+
 import { gradientPng } from '../devservice/pod_card_world';
-import { confirmCovenant, verifyFace, waitForStep } from './first_run_steps';
+import { verifyFace, waitForStep } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
 
 // A new member's road in the preview at 360 pixels, following only what the
 // screens offer: he registers with an e-mailed code, runs the first run, is
-// told on the home that his matching profile is the next step, mends each
-// place the publication's readiness lists by its own button, publishes, and
-// meets his first introduction. The local service stands in for what the
-// preview cannot do itself (the liveness run, the mind temple's processing)
-// and for the partner (the control that introduces a seeded member to him).
+// told by the introductions' waiting page that his matching profile is not
+// published, answers the worldview questions (their way to the faith stance
+// first), and mends the first place the publication's readiness lists by its
+// own button. The local service stands in for what the preview cannot do
+// itself (the liveness run, the mind temple's processing).
 
 const PHONE = { width: 360, height: 780 };
 const ITEMS = [
@@ -27,9 +29,7 @@ async function register(app: App, address: string): Promise<string> {
   await app.clickButton('Create an account');
   await app.fillByLabel('Email', address);
   await app.fillByLabel('New password (at least 8 characters)', 'first-password');
-  await app.page
-    .getByRole('checkbox', { name: 'I am at least 18 and choose to use this service.' })
-    .click();
+  await app.page.getByRole('checkbox', { name: 'I am at least 18 and choose to use this service.' }).click();
   await app.clickButton('Send email code');
   await app.fillByLabel('Email verification code', await service.emailCode(address, 'registration'));
   await app.clickButton('Create an account');
@@ -44,7 +44,7 @@ async function register(app: App, address: string): Promise<string> {
 }
 
 e2eTest(
-  'a new member goes from registration to his first introduction by what the screens offer',
+  'a new member goes from registration through the first run to the publication readiness by what the screens offer',
   async (app) => {
     const id = await register(app, 'river@velmorin.test');
     await app.screenshot('home after registration');
@@ -66,7 +66,7 @@ e2eTest(
         buffer: gradientPng(240, 320, [200 - n * 40, 150, 60 + n * 50]),
       })),
     );
-    await app.page.waitForTimeout(3000);
+    await app.waitForText('3 photos added · 3–5 photos required');
     await app.screenshot('album chosen');
     // The preview carries no liveness provider and says so; the service's
     // control leaves what a completed run over this album would.
@@ -106,7 +106,7 @@ e2eTest(
     await app.waitForText('No published matching profile yet');
     await app.screenshot('waiting without a profile');
     await app.clickButton('Edit profile draft');
-    await app.page.waitForTimeout(2500);
+    await tid(app, 'intake-publication').waitFor({ timeout: 15_000 });
     await app.screenshot('draft');
     await tid(app, 'intake-publication').click();
     await tid(app, 'publication-page').waitFor({ timeout: 15_000 });
@@ -117,7 +117,9 @@ e2eTest(
     await tid(app, 'intake-field-worldview.faith_stance').click({ timeout: 15_000 });
     await app.page.locator('[data-testid^="intake-field-worldview.faith_stance-item-"]').nth(1).click();
     await tid(app, 'intake-save').click();
-    await app.page.waitForTimeout(1500);
+    await app.waitForText(
+      'Private draft saved. Your profile is not complete and you have not entered matching.',
+    );
     await app.screenshot('faith saved');
     await app.clickButton('Back');
     for (const [index, question] of WORLDVIEW.entries()) {
@@ -130,12 +132,38 @@ e2eTest(
     await tid(app, 'worldview-use-saved').click();
     await tid(app, 'publication-batch').waitFor({ timeout: 15_000 });
     await tid(app, 'publication-check').click();
-    await app.page.waitForTimeout(2500);
+    await tid(app, 'publication-mend-relationship').waitFor({ timeout: 15_000 });
     await app.screenshot('readiness');
-    const pub = await app.page.getByTestId('publication-page').innerText();
-    console.log('PUB', pub);
-    console.log('MENDS', await app.page.locator('[data-testid^="publication-mend-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))));
-    void confirmCovenant;
+    // What is still missing, each with the button that opens its page.
+    const mends = await app.page
+      .locator('[data-testid^="publication-mend-"]')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-testid')));
+    assert.deepEqual(mends, [
+      'publication-mend-relationship',
+      'publication-mend-appearance',
+      'publication-mend-photoConsent',
+    ]);
+    await tid(app, 'publication-mend-relationship').click();
+    // It opens his profile, where the relationship preferences are saved.
+    await tid(app, 'profile-edit-relationship').scrollIntoViewIfNeeded({ timeout: 15_000 });
+    for (const [select, option] of [
+      ['profile-edit-role', 3],
+      // Closed to non-monogamy, which fixes the timeline at "never".
+      ['profile-edit-level', 1],
+    ] as const) {
+      await tid(app, select).click();
+      await tid(app, `${select}-option-${option}`).click();
+    }
+    await tid(app, 'profile-edit-preferences-save').click();
+    await app.waitForText('Relationship preferences saved.');
+    await app.screenshot('relationship preferences saved');
+    await app.clickButton('Back');
+    await tid(app, 'publication-check').click();
+    await tid(app, 'publication-mend-relationship').waitFor({ state: 'detached', timeout: 15_000 });
+    await tid(app, 'publication-mend-appearance').waitFor();
+    await app.screenshot('relationship mended');
+    // Still to walk: the appearance preferences and the photo-analysis consent,
+    // the publication, and the introduction the service makes to him.
   },
   { viewport: PHONE, timeout: 240_000 },
 );
