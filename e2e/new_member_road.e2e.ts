@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { gradientPng } from '../devservice/pod_card_world';
+import { MATCHING_SEED } from '../devservice/routes/matching';
 import { verifyFace, waitForStep } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
 
@@ -8,10 +9,12 @@ import { e2eTest, service, type App } from './helpers';
 // screens offer: he registers with an e-mailed code, runs the first run, is
 // told by the introductions' waiting page that his matching profile is not
 // published, answers the worldview questions (their way to the faith stance
-// first), and mends the first place the publication's readiness lists by its
-// own button. The local service stands in for what the preview cannot do
-// itself (the liveness run, the mind temple's processing).
+// first), mends each place the publication's readiness lists by its own
+// button, publishes, and meets his first introduction. The local service
+// stands in for what the preview cannot do itself (the liveness run, the mind
+// temple's processing) and for the partner (its control introduces Eli).
 
+const ELI = MATCHING_SEED.eli;
 const PHONE = { width: 360, height: 780 };
 const ITEMS = [
   'SINGLE_AND_EXCLUSIVE',
@@ -23,6 +26,15 @@ const ITEMS = [
 const WORLDVIEW = ['WORLDVIEW_DISAGREEMENT', 'WORLDVIEW_FAITH_SPACE', 'WORLDVIEW_FAMILY_BOUNDARY'];
 
 // The page on top of the stack is the last in the document.
+const CHOICES: readonly (readonly [string, string])[] = [
+  ['education', 'BACHELOR'],
+  ['education-mode', 'SOFT'],
+  ['education-minimum', 'ASSOCIATE'],
+  ['density', 'density.amount.dense'],
+  ['physique', 'physique.build.natural'],
+  ['tolerance', 'BALANCED'],
+];
+
 const tid = (app: App, id: string) => app.page.getByTestId(id).last();
 
 async function register(app: App, address: string): Promise<string> {
@@ -44,7 +56,7 @@ async function register(app: App, address: string): Promise<string> {
 }
 
 e2eTest(
-  'a new member goes from registration through the first run to the publication readiness by what the screens offer',
+  'a new member goes from registration to his first introduction by what the screens offer',
   async (app) => {
     const id = await register(app, 'river@velmorin.test');
     await app.screenshot('home after registration');
@@ -162,8 +174,48 @@ e2eTest(
     await tid(app, 'publication-mend-relationship').waitFor({ state: 'detached', timeout: 15_000 });
     await tid(app, 'publication-mend-appearance').waitFor();
     await app.screenshot('relationship mended');
-    // Still to walk: the appearance preferences and the photo-analysis consent,
-    // the publication, and the introduction the service makes to him.
+    await tid(app, 'publication-mend-appearance').click();
+    await tid(app, 'facet-face.shape-toggle').click({ timeout: 15_000 });
+    await tid(app, 'value-face.shape.oval-like').click();
+    await tid(app, 'appearance-save').click();
+    await app.waitForText(
+      'The original choices were saved as a private draft. They aren’t active and don’t affect matching.',
+    );
+    await app.screenshot('appearance saved');
+    await app.clickButton('Back');
+    await tid(app, 'publication-check').click();
+    await tid(app, 'publication-mend-appearance').waitFor({ state: 'detached', timeout: 15_000 });
+    await tid(app, 'publication-mend-photoConsent').click();
+    await app.clickButton('Agree and save consent');
+    await app.waitForNoText('Current status: No consent');
+    await app.screenshot('photo consent saved');
+    await app.clickButton('Back');
+    await tid(app, 'publication-check').click();
+    await tid(app, 'publication-education').waitFor({ timeout: 15_000 });
+    assert.equal(await app.page.locator('[data-testid^="publication-mend-"]').count(), 0);
+    await app.screenshot('ready');
+    for (const [kind, code] of CHOICES) {
+      await tid(app, `publication-${kind}`).click();
+      await tid(app, `publication-${kind}-item-${code}`).click();
+    }
+    await tid(app, 'publication-make-preview').click();
+    await tid(app, 'publication-preview').waitFor({ timeout: 15_000 });
+    await tid(app, 'publication-publish').click();
+    await tid(app, 'publication-next').waitFor({ timeout: 15_000 });
+    await app.screenshot('published');
+    // Back through the draft to the introductions' waiting page, which no longer asks for a profile.
+    await app.clickButton('Back');
+    await app.clickButton('Back');
+    await app.waitForText('No suggestions right now. You can keep waiting at your own pace.');
+    assert.equal(await app.page.getByText('No published matching profile yet').count(), 0);
+    await app.screenshot('waiting with a published profile');
+
+    // The service introduces Eli to him; the letter comes with the page's refresh.
+    await service.control('POST', 'matching/introductions', { user_id: id, partner_id: ELI.id });
+    await app.clickButton('Refresh briefing');
+    await app.waitForText('Eli, 29');
+    await app.waitForText('Why Ilvaris thought of you');
+    await app.screenshot('first introduction');
   },
   { viewport: PHONE, timeout: 240_000 },
 );
