@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+
+import { e2eTest, MEMBERS } from './helpers';
+
+// Words of the road that once said what was not so, as a member reads them
+// at 360 pixels: the preview cannot protect its window and says so, and a
+// date plan's first step, which starts when the date does, starts "right
+// away" rather than "+0 min".
+
+const PHONE = { width: 360, height: 780 } as const;
+
+for (const [locale, labels] of [
+  [
+    'en-US',
+    {
+      me: 'My space',
+      settings: 'Settings and safety',
+      centre: 'Security and privacy center',
+      badge: 'Not available here',
+      on: 'Always on',
+    },
+  ],
+  [
+    'zh-CN',
+    { me: '我的', settings: '设置与安全', centre: '安全与隐私中心', badge: '此处不可用', on: '系统常开' },
+  ],
+] as const) {
+  e2eTest(
+    `the preview's security centre says its secure window is not available here (${locale})`,
+    async (app) => {
+      await app.clickButton(labels.me);
+      await app.clickText(labels.settings);
+      await app.clickButton(labels.centre);
+      const badge = app.page.getByTestId('secure-window-badge');
+      await badge.waitFor({ timeout: 15_000 });
+      assert.equal((await badge.innerText()).trim(), labels.badge);
+      assert.equal(await app.page.getByText(labels.on, { exact: true }).count(), 0);
+      await badge.scrollIntoViewIfNeeded();
+      await app.screenshot('secure window badge');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale },
+  );
+}
+
+e2eTest(
+  'a date plan whose first step starts with the date says it starts right away',
+  async (app) => {
+    await app.clickButton('Continue chatting with Sam →');
+    await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
+    await app.clickByLabel('More');
+    await app.page.getByTestId('chamber-action-date-plans').click();
+    await app.page.getByTestId('date-assistant-page').waitFor({ timeout: 15_000 });
+    await app.page.getByTestId('planner-generate').click();
+    await app.waitForText('Plan status: Ready');
+    await app.waitForText('Starts right away · 60 min · Tea and conversation');
+    assert.equal(await app.page.getByText('+0 min', { exact: false }).count(), 0);
+    await app.text('Starts right away · 60 min · Tea and conversation').scrollIntoViewIfNeeded();
+    await app.screenshot('first step right away');
+  },
+  { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
