@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS } from './helpers';
+import { MATCHING_SEED } from '../devservice/routes/matching';
+import { e2eTest, MEMBERS, service } from './helpers';
 
 // Words of the road that once said what was not so, as a member reads them
 // at 360 pixels: the preview cannot protect its window and says so, and a
 // date plan's first step, which starts when the date does, starts "right
-// away" rather than "+0 min".
+// away" rather than "+0 min"; a letter that says the pod will open there
+// opens it once the partner accepts; an introduction just declined stands in
+// the meadow.
 
 const PHONE = { width: 360, height: 780 } as const;
 
@@ -58,4 +61,38 @@ e2eTest(
     await app.screenshot('first step right away');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
+);
+
+e2eTest(
+  'the open letter offers the pod once the partner accepts as well',
+  async (app) => {
+    await app.clickText('View introductions and waiting status →');
+    await app.waitForText('Eli, 29');
+    await app.clickButton('I’d like to meet');
+    await app.waitForText('Your interest was sent. Your Pod will open here once you both confirm.');
+    await service.control('POST', 'matching/accept', { user_id: MATCHING_SEED.eli.id });
+    // No refresh pressed: the letter follows the home's read of the current pod.
+    await app.clickButton('Open your Pod');
+    await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
+    await app.screenshot('pod chat from the letter');
+  },
+  { signedInAs: MATCHING_SEED.theo.id, viewport: PHONE },
+);
+
+e2eTest(
+  'an introduction the member just declined stands in his meadow',
+  async (app) => {
+    await app.clickText('View introductions and waiting status →');
+    await app.waitForText('Eli, 29');
+    await app.clickButton('Pass for now');
+    await app.waitForText('This introduction was set aside.');
+    await app.clickButton('Back');
+    await app.clickText("Corvadin' Meadow");
+    await app.clickButton('Revisit 48h');
+    await app.waitForText('48-hour revisit');
+    await app.waitForText('Eli');
+    await app.waitForText('Revisit this introduction');
+    await app.screenshot('meadow holds the declined introduction');
+  },
+  { signedInAs: MATCHING_SEED.theo.id, viewport: PHONE },
 );
