@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+
+import { gradientPng } from '../devservice/pod_card_world';
+import { MATCHING_SEED } from '../devservice/routes/matching';
+import { verifyFace, waitForStep } from './first_run_steps';
+import { e2eTest, service, type App } from './helpers';
+
+// A new member's road in the preview at 360 pixels, following only what the
+// screens offer: he registers with an e-mailed code, runs the first run, is
+// told by the introductions' waiting page that his matching profile is not
+// published, answers the worldview questions (their way to the faith stance
+// first), mends each place the publication's readiness lists by its own
+// button, publishes, and meets his first introduction. The local service
+// stands in for what the preview cannot do itself (the liveness run, the mind
+// temple's processing) and for the partner (its control introduces Eli).
+
+const ELI = MATCHING_SEED.eli;
+const PHONE = { width: 360, height: 780 };
+const ITEMS = [
+  'SINGLE_AND_EXCLUSIVE',
+  'AUTHENTIC_LIFE_AND_BOUNDARIES',
+  'RESPECTFUL_FAREWELL',
+  'ACCEPT_HUMAN_LIMITS',
+];
+
+const TEXTS = {
+  en: {
+    language: 'en',
+    locale: 'en-US',
+    step: (n: number) => `STEP ${n}/5`,
+    email: 'Email',
+    back: 'Back',
+    createAccount: 'Create an account',
+    newPassword: 'New password (at least 8 characters)',
+    adult: 'I am at least 18 and choose to use this service.',
+    sendCode: 'Send email code',
+    code: 'Email verification code',
+    album: '3 photos added · 3–5 photos required',
+    verified: 'Identity verified · Album matches',
+    toTemple: 'Continue to Mind Temple',
+    submit: 'Submit answers',
+    processing: 'We received your answers and are still processing them',
+    reportReady: 'Your report is ready',
+    begin: 'Begin meeting people',
+    noProfile: 'No published matching profile yet',
+    editDraft: 'Edit profile draft',
+    relationshipSaved: 'Relationship preferences saved.',
+    consent: 'Agree and save consent',
+    noConsent: 'Current status: No consent',
+    noSuggestions: 'No suggestions right now. You can keep waiting at your own pace.',
+    refresh: 'Refresh briefing',
+    why: 'Why Ilvaris thought of you',
+    draftSaved: 'Private draft saved. Your profile is not complete and you have not entered matching.',
+    appearanceSaved:
+      'The original choices were saved as a private draft. They aren’t active and don’t affect matching.',
+  },
+  zh: {
+    language: 'zh',
+    locale: 'zh-CN',
+    step: (n: number) => `第 ${n}/5 步`,
+    email: '邮箱',
+    back: '返回',
+    createAccount: '创建账号',
+    newPassword: '新密码（至少 8 位）',
+    adult: '我已年满 18 岁，自愿使用本服务。',
+    sendCode: '发送邮箱验证码',
+    code: '邮箱验证码',
+    album: '已添加 3 张 · 请准备 3–5 张本人照片',
+    verified: '真人核验 · 相册一致',
+    toTemple: '继续前往心智神殿',
+    submit: '提交四幕回答',
+    processing: '本轮回答已接收，处理尚未完成',
+    reportReady: '本轮报告已生成',
+    begin: '开启相遇',
+    noProfile: '还没有已发布的相识资料',
+    editDraft: '编辑相识资料草稿',
+    relationshipSaved: '关系自报已保存。',
+    consent: '同意并保存授权',
+    noConsent: '当前：未授权',
+    noSuggestions: '当前没有可展示的等待建议。你可以按自己的节奏继续等待。',
+    refresh: '刷新引荐',
+    why: '为什么推荐给你',
+    draftSaved: '私有草稿已保存。你的资料还不完整，也还没有进入匹配。',
+    appearanceSaved: '原操作已确认保存为私有草稿，尚未启用，不改变当前匹配。',
+  },
+} as const;
+
+type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+
+const WORLDVIEW = ['WORLDVIEW_DISAGREEMENT', 'WORLDVIEW_FAITH_SPACE', 'WORLDVIEW_FAMILY_BOUNDARY'];
+
+const CHOICES: readonly (readonly [string, string])[] = [
+  ['education', 'BACHELOR'],
+  ['education-mode', 'SOFT'],
+  ['education-minimum', 'ASSOCIATE'],
+  ['density', 'density.amount.dense'],
+  ['physique', 'physique.build.natural'],
+  ['tolerance', 'BALANCED'],
+];
+
+// The page on top of the stack is the last in the document.
+const tid = (app: App, id: string) => app.page.getByTestId(id).last();
+
+async function register(app: App, T: Texts, address: string): Promise<string> {
+  await app.clickButton(T.createAccount);
+  await app.fillByLabel(T.email, address);
+  await app.fillByLabel(T.newPassword, 'first-password');
+  await app.page.getByRole('checkbox', { name: T.adult }).click();
+  await app.clickButton(T.sendCode);
+  await app.fillByLabel(T.code, await service.emailCode(address, 'registration'));
+  await app.clickButton(T.createAccount);
+  await tid(app, 'home-page').waitFor({ timeout: 20_000 });
+  const { members } = await service.control<{ members: { user_id: string; email: string | null }[] }>(
+    'GET',
+    'members',
+  );
+  const member = members.find((m) => m.email === address);
+  if (member === undefined) throw new Error(`no member ${address} after the registration`);
+  return member.user_id;
+}
+
+for (const [language, T] of Object.entries(TEXTS)) {
+  e2eTest(
+    `a new member goes from registration to his first introduction by what the screens offer (${language})`,
+    async (app) => {
+      const address = `river-${language}@velmorin.test`;
+      const id = await register(app, T, address);
+      await app.screenshot('home after registration');
+      await tid(app, 'home-first-run-entry').click({ timeout: 20_000 });
+      await waitForStep(app, T.step(1));
+      for (const item of ITEMS) await tid(app, `declaration-tick-${item}`).click();
+      await tid(app, 'declaration-confirm').click();
+      await waitForStep(app, T.step(2));
+      await app.screenshot('verification step');
+      // His private verification album: three photos of himself from the picker.
+      const chooser = app.page.waitForEvent('filechooser');
+      await tid(app, 'verification-choose-album').click();
+      await (
+        await chooser
+      ).setFiles(
+        [0, 1, 2].map((n) => ({
+          name: `me-${n}.png`,
+          mimeType: 'image/png',
+          buffer: gradientPng(240, 320, [200 - n * 40, 150, 60 + n * 50]),
+        })),
+      );
+      await app.waitForText(T.album);
+      await app.screenshot('album chosen');
+      // The preview carries no liveness provider and says so; the service's
+      // control leaves what a completed run over this album would.
+      await tid(app, 'verification-not-configured').waitFor();
+      await verifyFace(id);
+      await tid(app, 'verification-refresh').click();
+      await app.waitForText(T.verified);
+      await app.screenshot('verified');
+      await tid(app, 'verification-continue').click();
+      await waitForStep(app, T.step(3));
+      await app.clickButton(T.toTemple);
+      await waitForStep(app, T.step(4));
+      const acts = [
+        ['b', 'I would trust him and get on with my evening.'],
+        ['a', 'I would be myself with his friends.'],
+        ['c', 'I would tell him honestly and find another weekend.'],
+        ['a', 'I would say I am seeing someone special.'],
+      ] as const;
+      for (const [index, [option, text]] of acts.entries()) {
+        await tid(app, `mind-temple-option-${option}`).click();
+        await tid(app, 'mind-temple-follow-up').fill(text);
+        if (index < acts.length - 1) await tid(app, 'mind-temple-next').click();
+      }
+      await app.clickButton(T.submit);
+      await app.waitForText(T.processing);
+      // The service's processing of the answers.
+      await service.control('POST', 'mind-temple/complete', { user_id: id, language: T.language });
+      await tid(app, 'mind-temple-check-again').click();
+      await app.waitForText(T.reportReady);
+      await app.screenshot('report ready');
+      await tid(app, 'mind-temple-continue').click();
+      await waitForStep(app, T.step(5));
+      await app.screenshot('step 5');
+      await app.clickButton(T.begin);
+      // The introductions' waiting page says his profile is not published yet and opens its draft.
+      await tid(app, 'introduction-page').waitFor({ timeout: 15_000 });
+      await app.waitForText(T.noProfile);
+      await app.screenshot('waiting without a profile');
+      await app.clickButton(T.editDraft);
+      await tid(app, 'intake-publication').waitFor({ timeout: 15_000 });
+      await app.screenshot('draft');
+      await tid(app, 'intake-publication').click();
+      await tid(app, 'publication-page').waitFor({ timeout: 15_000 });
+      await app.screenshot('publication');
+      await tid(app, 'publication-choose-answers').click();
+      // The worldview questions ask for his faith stance first, and open the draft at it.
+      await tid(app, 'worldview-faith-edit').click();
+      await tid(app, 'intake-field-worldview.faith_stance').click({ timeout: 15_000 });
+      await app.page.locator('[data-testid^="intake-field-worldview.faith_stance-item-"]').nth(1).click();
+      await tid(app, 'intake-save').click();
+      await app.waitForText(T.draftSaved);
+      await app.screenshot('faith saved');
+      await app.clickButton(T.back);
+      for (const [index, question] of WORLDVIEW.entries()) {
+        await tid(app, `worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
+        await tid(app, `${question}-option-A`).click();
+        await tid(app, `${question}-text`).fill(`Answer ${index + 1} in my own words.`);
+        await tid(app, 'worldview-next').click();
+      }
+      await tid(app, 'worldview-save').click();
+      await tid(app, 'worldview-use-saved').click();
+      await tid(app, 'publication-batch').waitFor({ timeout: 15_000 });
+      await tid(app, 'publication-check').click();
+      await tid(app, 'publication-mend-relationship').waitFor({ timeout: 15_000 });
+      await app.screenshot('readiness');
+      // What is still missing, each with the button that opens its page.
+      const mends = await app.page
+        .locator('[data-testid^="publication-mend-"]')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-testid')));
+      assert.deepEqual(mends, [
+        'publication-mend-relationship',
+        'publication-mend-appearance',
+        'publication-mend-photoConsent',
+      ]);
+      await tid(app, 'publication-mend-relationship').click();
+      // It opens his profile, where the relationship preferences are saved.
+      await tid(app, 'profile-edit-relationship').scrollIntoViewIfNeeded({ timeout: 15_000 });
+      for (const [select, option] of [
+        ['profile-edit-role', 3],
+        // Closed to non-monogamy, which fixes the timeline at "never".
+        ['profile-edit-level', 1],
+      ] as const) {
+        await tid(app, select).click();
+        await tid(app, `${select}-option-${option}`).click();
+      }
+      await tid(app, 'profile-edit-preferences-save').click();
+      await app.waitForText(T.relationshipSaved);
+      await app.screenshot('relationship preferences saved');
+      await app.clickButton(T.back);
+      await tid(app, 'publication-check').click();
+      await tid(app, 'publication-mend-relationship').waitFor({ state: 'detached', timeout: 15_000 });
+      await tid(app, 'publication-mend-appearance').waitFor();
+      await app.screenshot('relationship mended');
+      await tid(app, 'publication-mend-appearance').click();
+      await tid(app, 'facet-face.shape-toggle').click({ timeout: 15_000 });
+      await tid(app, 'value-face.shape.oval-like').click();
+      await tid(app, 'appearance-save').click();
+      await app.waitForText(T.appearanceSaved);
+      await app.screenshot('appearance saved');
+      await app.clickButton(T.back);
+      await tid(app, 'publication-check').click();
+      await tid(app, 'publication-mend-appearance').waitFor({ state: 'detached', timeout: 15_000 });
+      await tid(app, 'publication-mend-photoConsent').click();
+      await app.clickButton(T.consent);
+      await app.waitForNoText(T.noConsent);
+      await app.screenshot('photo consent saved');
+      await app.clickButton(T.back);
+      await tid(app, 'publication-check').click();
+      await tid(app, 'publication-education').waitFor({ timeout: 15_000 });
+      assert.equal(await app.page.locator('[data-testid^="publication-mend-"]').count(), 0);
+      await app.screenshot('ready');
+      for (const [kind, code] of CHOICES) {
+        await tid(app, `publication-${kind}`).click();
+        await tid(app, `publication-${kind}-item-${code}`).click();
+      }
+      await tid(app, 'publication-make-preview').click();
+      await tid(app, 'publication-preview').waitFor({ timeout: 15_000 });
+      await tid(app, 'publication-publish').click();
+      await tid(app, 'publication-next').waitFor({ timeout: 15_000 });
+      await app.screenshot('published');
+      // Back through the draft to the introductions' waiting page, which no longer asks for a profile.
+      await app.clickButton(T.back);
+      await app.clickButton(T.back);
+      await app.waitForText(T.noSuggestions);
+      assert.equal(await app.page.getByText(T.noProfile).count(), 0);
+      await app.screenshot('waiting with a published profile');
+
+      // The service introduces Eli to him; the letter comes with the page's refresh.
+      await service.control('POST', 'matching/introductions', { user_id: id, partner_id: ELI.id });
+      await app.clickButton(T.refresh);
+      await tid(app, 'introduction-gallery').waitFor({ timeout: 15_000 });
+      await app.waitForText(T.why);
+      await app.screenshot('first introduction');
+    },
+    { viewport: PHONE, locale: T.locale, timeout: 240_000 },
+  );
+}
