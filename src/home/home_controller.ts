@@ -590,8 +590,9 @@ export class HomeController {
   }
 
   /** Opens the introduction page, one at a time. */
-  openIntroductionInbox(): Promise<void> {
-    return this.podRoute.openIntroductionInbox();
+  /** The introduction page; in the place of `inPlaceOf` when given (the finished first run). */
+  openIntroductionInbox(inPlaceOf: PageRoute | null = null): Promise<void> {
+    return this.podRoute.openIntroductionInbox(inPlaceOf);
   }
 
   // ── Notices and push reminders ──

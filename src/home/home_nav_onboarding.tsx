@@ -1,3 +1,5 @@
+import { useRoute } from '../ui/page_host';
+import type { PageRoute } from '../ui/page_stack';
 import type { ReactNode } from 'react';
 
 import { DeclarationPage } from '../features/onboarding/declaration_page';
@@ -175,13 +177,18 @@ export class OnboardingNavigation {
   firstRunPage(): ReactNode {
     const { store, lifecycle } = this.nav.inputs;
     const { actor, reads } = this.firstRunReads();
+    // The introductions take the finished first run's place: back from them returns to the home.
     return (
-      <FirstRunPage
-        lifecycle={lifecycle}
-        resolveStep={() => resolveFirstRunStep(actor, reads, store)}
-        continueSandbox={() => continueFirstRunSandbox(actor, store)}
-        buildStep={(step, reResolve) => this.firstRunStep(step, reResolve)}
-        beginMeeting={() => this.nav.inputs.controller.openIntroductionInbox()}
+      <WithOwnRoute
+        build={(route) => (
+          <FirstRunPage
+            lifecycle={lifecycle}
+            resolveStep={() => resolveFirstRunStep(actor, reads, store)}
+            continueSandbox={() => continueFirstRunSandbox(actor, store)}
+            buildStep={(step, reResolve) => this.firstRunStep(step, reResolve)}
+            beginMeeting={() => this.nav.inputs.controller.openIntroductionInbox(route)}
+          />
+        )}
       />
     );
   }
@@ -253,4 +260,9 @@ export class OnboardingNavigation {
     });
     return <VerificationPage {...props} />;
   }
+}
+
+/** Gives the page the route it is drawn in (none outside a page stack). */
+function WithOwnRoute({ build }: { readonly build: (route: PageRoute | null) => ReactNode }) {
+  return <>{build(useRoute())}</>;
 }

@@ -153,11 +153,14 @@ export class HomePodRoute {
   }
 
   /** Opens the introduction page, one at a time. */
-  async openIntroductionInbox(): Promise<void> {
+  async openIntroductionInbox(inPlaceOf: PageRoute | null = null): Promise<void> {
     if (!this.host.live() || this.inboxOpening) return;
     this.inboxOpening = true;
     try {
-      await this.open(this.requireOpeners().introductionPage(), 'introduction');
+      const page = this.requireOpeners().introductionPage();
+      await (inPlaceOf !== null
+        ? this.openInPlaceOf(inPlaceOf, page, 'introduction')
+        : this.open(page, 'introduction'));
     } finally {
       this.inboxOpening = false;
     }

@@ -89,6 +89,12 @@ export const MatchingText = {
   diagnosticFailedTitle: () => matchingCopy('暂时无法读取可选调整', 'Optional adjustments are unavailable'),
   diagnosticFailedText: () => matchingCopy('稍后可以再看看有没有建议。', 'Give it a moment and check again.'),
   reloadSuggestions: () => matchingCopy('重新读取建议', 'Reload suggestions'),
+  nextStepTitle: () => matchingCopy('下一步：发布相识资料', 'Your next step: publish your matching profile'),
+  nextStepText: () =>
+    matchingCopy(
+      '相识资料发布后，我们才会开始为你引荐。先保存草稿，再预览并确认发布，新的引荐信就会出现在这里。',
+      'Introductions begin once your matching profile is published. Save your draft, then preview and publish it, and your letters will appear here.',
+    ),
   profileRequiredTitle: () => matchingCopy('还没有已发布的相识资料', 'No published matching profile yet'),
   profileRequiredText: () =>
     matchingCopy(

@@ -452,7 +452,9 @@ describe('waiting', () => {
     gateway.reads = [null];
     const drafts: string[] = [];
     await openPage({ openPublicationDraft: async () => void drafts.push('draft') });
-    expect(screen.getByText('Waiting for an introduction')).toBeTruthy();
+    // Nobody is introduced before a profile is published: the letter names the next step, not a wait.
+    expect(screen.getByText('Your next step: publish your matching profile')).toBeTruthy();
+    expect(screen.queryByText('Waiting for an introduction')).toBeNull();
     expect(screen.getByText('No published matching profile yet')).toBeTruthy();
     await press('Edit profile draft');
     expect(drafts).toEqual(['draft']);

@@ -117,10 +117,13 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
           <IlvarisPortrait />
           <Text style={styles.name}>{MatchingText.ilvaris()}</Text>
         </View>
+        {/* Nobody is introduced before the matching profile is published: the letter says so instead of "waiting". */}
         <Text role="heading" style={styles.title}>
-          {MatchingText.waitingTitle()}
+          {profileRequired ? MatchingText.nextStepTitle() : MatchingText.waitingTitle()}
         </Text>
-        <Text style={styles.body}>{MatchingText.waitingText()}</Text>
+        <Text style={styles.body}>
+          {profileRequired ? MatchingText.nextStepText() : MatchingText.waitingText()}
+        </Text>
       </SanctuaryCard>
 
       <SanctuaryPrimaryButton
