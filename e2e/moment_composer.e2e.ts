@@ -25,9 +25,12 @@ e2eTest(
     await app.waitForText('Photos 1 / 6');
     await app.screenshot('composer');
 
-    await service.fault({ method: 'PUT', path: PRESENTATION, kind: 'drop_after_apply' });
+    // Every attempt is dropped while the loss is seen (the browser repeats a request
+    // whose connection dropped); what follows talks to a healthy service.
+    await service.fault({ method: 'PUT', path: PRESENTATION, kind: 'drop_after_apply', times: 10 });
     await app.clickButton('Publish moment');
     await app.waitForText('Result unconfirmed. Resume publishing.');
+    await service.clearFaults();
     await app.waitForText('Publication pending confirmation.');
     await app.screenshot('unconfirmed');
     await app.clickButton('Resume publishing');

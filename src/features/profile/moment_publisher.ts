@@ -305,6 +305,13 @@ export class MomentPublisher {
         reply = await this.api.replaceProfilePresentation(update);
       } catch (error) {
         if (!refusedForGood(error)) throw error;
+        // A refusal may answer a repeat of a request that was applied (a
+        // dropped connection is sent again): the profile says which.
+        const now = await this.api.getProfilePresentation();
+        if (momentPublished(draft, now)) {
+          await this.store.clear();
+          return now;
+        }
         // Refused for good: sending it again could only be refused again. The
         // post is settled; the draft keeps its words and attachments, and the
         // next publish starts from the profile as it is then.
