@@ -124,7 +124,7 @@ function startService(index) {
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const counted = (n, noun) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
-/** The totals of node's spec reporter at the end of a file's report. */
+/** The totals node's test runner prints at the end of a file's report (its line-per-test reporter). */
 function totals(report) {
   const count = (name) => Number(new RegExp(`^ℹ ${name} (\\d+)$`, 'm').exec(report)?.[1] ?? 0);
   return { tests: count('tests'), pass: count('pass'), fail: count('fail') + count('cancelled') };

@@ -13,12 +13,10 @@ import { SecureOrdinaryMeadowRecoveryStore } from '../features/matching/ordinary
 import { PartnerProfilePage } from '../features/matching/partner_profile_page';
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
-import { useRoute } from '../ui/page_host';
-import type { PageRoute } from '../ui/page_stack';
 import { ProtectedImage } from '../ui/protected_image';
 import { VoicePlayer } from '../ui/voice_player';
 import { HomeTab } from './home_snapshot';
-import type { HomeNavigationContext } from './home_navigation_context';
+import { WithOwnRoute, type HomeNavigationContext } from './home_navigation_context';
 
 // Introductions and matching: the introduction page (the inbox), the
 // partner's profile with the comparison of both days, and the meadow.
@@ -160,9 +158,4 @@ export class MatchingNavigation {
       'meadow',
     );
   }
-}
-
-/** Hands its route (none outside a stack) to what it builds. */
-function WithOwnRoute({ build }: { readonly build: (route: PageRoute | null) => ReactNode }) {
-  return <>{build(useRoute())}</>;
 }

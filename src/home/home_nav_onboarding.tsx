@@ -1,5 +1,3 @@
-import { useRoute } from '../ui/page_host';
-import type { PageRoute } from '../ui/page_stack';
 import type { ReactNode } from 'react';
 
 import { DeclarationPage } from '../features/onboarding/declaration_page';
@@ -22,7 +20,7 @@ import {
   resolveMindTempleStep,
   type FirstRunReads,
 } from './first_run_resolver';
-import type { HomeNavigationContext } from './home_navigation_context';
+import { WithOwnRoute, type HomeNavigationContext } from './home_navigation_context';
 
 // Onboarding: the first run (the entry covenant, face verification, the
 // appearance preferences preview, the mind temple, the relationship report),
@@ -260,9 +258,4 @@ export class OnboardingNavigation {
     });
     return <VerificationPage {...props} />;
   }
-}
-
-/** Gives the page the route it is drawn in (none outside a page stack). */
-function WithOwnRoute({ build }: { readonly build: (route: PageRoute | null) => ReactNode }) {
-  return <>{build(useRoute())}</>;
 }

@@ -7,6 +7,8 @@ import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_s
 import type { SessionController } from '../core/session/session_store';
 import type { NativeFederationSdk } from '../features/auth/native_federation_sdk';
 import type { PushDeviceRegistration } from '../features/settings/push_device_registration';
+import { useRoute } from '../ui/page_host';
+import type { PageRoute } from '../ui/page_stack';
 import type { HomeAreas } from './home_areas';
 import type { HomeController } from './home_controller';
 import { HomeRouteFrame } from './home_snack_bar';
@@ -78,4 +80,9 @@ export class HomeNavigationContext {
   pushFramed<T = unknown>(render: () => ReactNode, name: string): Promise<T | undefined> {
     return this.inputs.controller.push<T>(this.framed(render), name);
   }
+}
+
+/** Gives a page the route it is drawn in (none outside a page stack), so it can be replaced in place. */
+export function WithOwnRoute({ build }: { readonly build: (route: PageRoute | null) => ReactNode }) {
+  return <>{build(useRoute())}</>;
 }
