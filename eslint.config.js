@@ -55,9 +55,10 @@ module.exports = defineConfig([
   },
   {
     // The app never depends on development tooling; its tests may start the
-    // local service to talk to it over real HTTP.
+    // local service to talk to it over real HTTP, and so may the drivers of
+    // the kept-records suite, which only that suite imports.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/features/kept_records_*_testing.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

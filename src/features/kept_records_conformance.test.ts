@@ -14,7 +14,11 @@ import {
 } from '../core/journal/kept_record_inventory';
 import { encodePcm16Wav } from '../core/audio/voice_clip';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
-import type { Device, Driver } from './kept_records_conformance_testing';
+import type { Device, Driver, LocalDriver } from './kept_records_conformance_testing';
+import { deletionDrivers } from './kept_records_deletion_drivers_testing';
+import { deviceDrivers } from './kept_records_device_drivers_testing';
+import { onboardingDrivers } from './kept_records_onboarding_drivers_testing';
+import { settingsDrivers } from './kept_records_settings_drivers_testing';
 import { rejectionOf, until } from '../core/promise_testing';
 import { journalScopeKey, newIdempotencyKey } from '../core/journal/journal_keys';
 import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_families';
@@ -2057,7 +2061,11 @@ const intakeDriver: Driver = {
   },
 };
 
-const DRIVERS: Readonly<Record<string, Driver>> = {
+const DRIVERS: Readonly<Record<string, Driver | LocalDriver>> = {
+  ...onboardingDrivers({ service, client }),
+  ...settingsDrivers({ service, client }),
+  ...deviceDrivers({ service, client }),
+  ...deletionDrivers({ service, client }),
   'matching intake': intakeDriver,
   worldview: worldviewDriver,
   'profile photos': profilePhotoDriver,
@@ -2116,14 +2124,18 @@ const writesTo = (driver: Driver) => {
 
 const devices: Device[] = [];
 afterEach(() => devices.splice(0).forEach((d) => d.close()));
-async function deviceOf(driver: Driver): Promise<Device> {
+async function deviceOf(driver: Driver | LocalDriver): Promise<Device> {
   const device = await driver.device();
   devices.push(device);
   return device;
 }
 
 /** What each row does with a family's driver; it fails the test when the way out is missing. */
-const DRIVEN: Record<Exclude<Row, 'sign-out' | 'account deletion'>, (d: Driver) => Promise<void>> = {
+const DRIVEN: Record<
+  Exclude<Row, 'sign-out' | 'account deletion' | 'unreadable record'>,
+  (d: Driver) => Promise<void>
+> &
+  Record<'unreadable record', (d: Driver | LocalDriver) => Promise<void>> = {
   async 'unreadable record'(driver) {
     const device = await deviceOf(driver);
     device.store.values.set(device.storageKey, '{"version":');
@@ -2229,6 +2241,9 @@ describe.each(KEPT_RECORD_FAMILIES.map((family) => [family.name, family] as cons
     const title = locked.includes(row) ? `${row} (LOCKED: no way out yet)` : row;
     if (driver === undefined) {
       it.todo(`${title}: no driver for this family yet`);
+    } else if ('local' in driver) {
+      // Nothing of it is sent, so only a record that cannot be read can hold it.
+      if (row === 'unreadable record') it(`${row} (${driver.local})`, () => DRIVEN[row](driver));
     } else if (locked.includes(row)) {
       it.failing(title, () => DRIVEN[row](driver));
     } else {

@@ -1,3 +1,4 @@
+import type { LocalServiceForTests } from '../../devservice/app_testing';
 import type { FakeSecureStore } from '../core/platform/secure_store/fake';
 
 // What the kept-records conformance suite drives: one family's own flow
@@ -34,3 +35,16 @@ export interface Driver {
   readonly path: string;
   device(): Promise<Device>;
 }
+
+/**
+ * A family whose record never goes to the service (a device marker, a
+ * record of the device): only the unreadable row applies to it, and `local`
+ * says what the record is.
+ */
+export interface LocalDriver {
+  readonly local: string;
+  device(): Promise<Device>;
+}
+
+/** The suite's local service, handed to drivers kept in their own files. */
+export type ConformanceWorld = Pick<LocalServiceForTests, 'service' | 'client'>;

@@ -1,0 +1,7 @@
+import type { ConformanceWorld, Driver, LocalDriver } from './kept_records_conformance_testing';
+
+// The kept-records conformance suite's drivers for the onboarding families.
+
+export function onboardingDrivers(_world: ConformanceWorld): Record<string, Driver | LocalDriver> {
+  return {};
+}
