@@ -10,7 +10,7 @@
 // the clock.
 
 import { SmsNativeSession } from '../src/core/api/auth_models';
-import { parseJsonText } from '../src/core/api/json_contract';
+import { parseJsonText } from '../src/core/api/json_text';
 import { PodMessageV2, PodMessageV2Page } from '../src/core/api/pod_message_models';
 import type { BenchCase } from './bench_case';
 import { CoupleSparkV3Page } from '../src/core/api/couple_spark_v3_models';

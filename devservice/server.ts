@@ -42,7 +42,7 @@ import { seedMembers } from './seeds';
 import { DevState, type Member, type Session } from './state';
 import { serveStatic } from './static_files';
 import { IDEMPOTENCY_KEY_PATTERN, isLoopbackAddress } from './wire';
-import { nestingDepth as jsonNesting } from '../src/core/api/json_contract';
+import { nestingDepth as jsonNesting } from '../src/core/api/json_text';
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. */

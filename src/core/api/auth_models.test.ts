@@ -15,7 +15,7 @@ import {
   SmsNativeSession,
 } from './auth_models';
 import { formatErrorOf, withMembers } from './contract_testing';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 
 const EXPIRES = '2031-05-06T07:08:09.123456Z';
 const EXPIRES_MICROS = Date.UTC(2031, 4, 6, 7, 8, 9, 123) * 1000 + 456;

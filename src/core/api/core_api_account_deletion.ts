@@ -33,7 +33,8 @@ import {
   jsonText,
   requireEcho,
 } from './core_api_frame';
-import { hasKey, isJsonObject, parseJsonText } from './json_contract';
+import { hasKey, isJsonObject } from './json_contract';
+import { parseJsonText } from './json_text';
 
 // The calls of account deletion, in both modes the service selects: the
 // seven-day lifecycle request (client context, scope preview, recovery

@@ -19,7 +19,7 @@ import {
   PendingAppearanceStatus,
   sameAppearancePreferences,
 } from './appearance_preference_models';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 import { MatchingIntakeReadiness } from './matching_intake_readiness_models';
 import { validWorldviewBatchId, type WorldviewBatch } from './worldview_models';
 import {

@@ -12,7 +12,7 @@ import {
   savedCheckinReceipt,
   validCheckinPeriod,
 } from './couple_checkin_models';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 
 type Refusal = readonly [name: string, read: () => unknown, message: string];
 

@@ -2,7 +2,6 @@ import { FormatError } from '../errors';
 import {
   codePointCountAtMost,
   hasKey,
-  JsonFractionalNumber,
   requireInt,
   requireList,
   requireNullableString,
@@ -10,6 +9,7 @@ import {
   requireString,
   type JsonObject,
 } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 
 // Each partner's private monthly check-in under
 // /v1/pods/{pod}/couple/relationship-checkin: two groups of three ratings

@@ -1,6 +1,7 @@
 import { FormatError } from '../errors';
 import { hexEncode, randomBytes } from '../platform/crypto/crypto';
-import { codePointCountAtMost, isJsonObject, parseJsonText } from './json_contract';
+import { codePointCountAtMost, isJsonObject } from './json_contract';
+import { parseJsonText } from './json_text';
 
 // What travels out of the weekly spark: the action on one round (an answer
 // or a skip), written as one exact JSON text. That text is what the journal

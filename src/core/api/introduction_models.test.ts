@@ -8,7 +8,7 @@ import {
   PhysicalCompatibilityStatus,
   isIntroductionPhotoRoute,
 } from './introduction_models';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 import { OpennessTimeline, RoleOrientation } from './profile_models';
 
 const ID = 'intro_42';

@@ -2,11 +2,8 @@ import { parse as parseLossless } from 'lossless-json';
 
 import { FormatError } from '../errors';
 import {
-  JsonFractionalNumber,
-  MAX_JSON_NESTING,
   optionalNullableInt,
   optionalString,
-  parseJsonText,
   requireBool,
   requireDateTime,
   requireEnum,
@@ -21,6 +18,7 @@ import {
   requireString,
   requireStringList,
 } from './json_contract';
+import { JsonFractionalNumber, MAX_JSON_NESTING, parseJsonText } from './json_text';
 
 // Random and mutated replies through the decoder and two record readers of
 // the usual kind. Whatever the text, the only failure that may come out is a

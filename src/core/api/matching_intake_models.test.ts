@@ -1,5 +1,5 @@
 import { formatErrorOf } from './contract_testing';
-import { JsonFractionalNumber, parseJsonText } from './json_contract';
+import { JsonFractionalNumber, parseJsonText } from './json_text';
 import {
   intakeAnswersText,
   MatchingIntakeDraft,

@@ -1,7 +1,8 @@
 import { FormatError } from '../errors';
 import { utf8Encode } from '../platform/crypto/crypto';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { codePointCountAtMost, isJsonObject, JsonFractionalNumber, type JsonObject } from './json_contract';
+import { codePointCountAtMost, isJsonObject, type JsonObject } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 import {
   CHILDREN_INTENTS,
   FAITH_BOUNDARIES,

@@ -1,6 +1,6 @@
 import { appLanguage } from '../../shared/i18n/app_language';
 import { formatErrorOf, withMembers } from './contract_testing';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 import {
   activityInterestLabels,
   educationLevels,

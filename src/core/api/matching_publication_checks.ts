@@ -1,5 +1,6 @@
 import { FormatError } from '../errors';
-import { isJsonObject, JsonFractionalNumber, type JsonObject } from './json_contract';
+import { isJsonObject, type JsonObject } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 
 // The small predicates every check of a published matching profile is made
 // of: the self report, the publication sources, the readiness, the preview

@@ -1,5 +1,6 @@
 import { formatErrorOf } from './contract_testing';
-import { parseJsonText, type JsonObject } from './json_contract';
+import { type JsonObject } from './json_contract';
+import { parseJsonText } from './json_text';
 import { MatchingPublicationDeclarations } from './matching_profile_models';
 import {
   changed,

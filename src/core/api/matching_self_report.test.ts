@@ -1,5 +1,6 @@
 import { formatErrorOf } from './contract_testing';
-import { JsonFractionalNumber, parseJsonText, type JsonObject } from './json_contract';
+import { type JsonObject } from './json_contract';
+import { JsonFractionalNumber, parseJsonText } from './json_text';
 import { _copy, _obj, _range, _same, _set, _version } from './matching_publication_checks';
 import { MatchingPublicationDeclarations } from './matching_profile_models';
 import { changed, fixtureDeclarations, fixtureSelfReport, fixtureSources } from './matching_profile_testing';

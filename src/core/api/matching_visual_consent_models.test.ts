@@ -1,5 +1,5 @@
 import { formatErrorOf, withMembers } from './contract_testing';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 import { MatchingVisualConsentSnapshot, MatchingVisualConsentUpdate } from './matching_visual_consent_models';
 
 const snapshot = (patch: Record<string, unknown> = {}) =>

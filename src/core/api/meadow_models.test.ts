@@ -1,5 +1,5 @@
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 import {
   MeadowActivationDecision,
   MeadowActivationReceipt,

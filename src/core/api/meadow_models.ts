@@ -1,6 +1,7 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { isJsonObject, JsonFractionalNumber, type JsonObject } from './json_contract';
+import { isJsonObject, type JsonObject } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 
 // The deferred meadow: introductions both members agreed to put on hold
 // (GET /v1/me/meadow/deferred), and the activation of one entry

@@ -4,7 +4,6 @@ import { coreText } from './core_text';
 import {
   codePointCountAtMost,
   hasKey,
-  JsonFractionalNumber,
   requireDateTime,
   requireEnum,
   requireInt,
@@ -14,6 +13,7 @@ import {
   requireStringList,
   type JsonObject,
 } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 import { strictUpperCaseInstant } from './strict_date_time';
 import { wireMember, wireTable, wireText } from './wire_enum';
 import { validWorldviewBatchId } from './worldview_models';

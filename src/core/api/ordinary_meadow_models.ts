@@ -1,7 +1,8 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import { IntroductionStatus } from './introduction_models';
-import { isJsonObject, JsonFractionalNumber, requireExactKeys, type JsonObject } from './json_contract';
+import { isJsonObject, requireExactKeys, type JsonObject } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 import { isAnyCaseUuid } from './wire_ids';
 
 // The ordinary meadow: introductions the member declined in the ordinary way,

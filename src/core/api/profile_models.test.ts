@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { parseJsonText } from './json_contract';
+import { parseJsonText } from './json_text';
 import {
   OpennessTimeline,
   Profile,

@@ -1,7 +1,8 @@
 import { ArgumentError, FormatError } from '../errors';
 import { randomBytes } from '../platform/crypto/crypto';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { isJsonObject, parseJsonText, requireBool, requireObject, type JsonObject } from './json_contract';
+import { isJsonObject, requireBool, requireObject, type JsonObject } from './json_contract';
+import { parseJsonText } from './json_text';
 
 // What the device's push registration writes to its journal and exchanges
 // with the service on /v1/me/push-devices/current: the one pending register

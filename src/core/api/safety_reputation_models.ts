@@ -2,7 +2,6 @@ import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
-  JsonFractionalNumber,
   requireBool,
   requireDateTime,
   requireNullableString,
@@ -10,6 +9,7 @@ import {
   requireString,
   type JsonObject,
 } from './json_contract';
+import { JsonFractionalNumber } from './json_text';
 
 // The member's account safety standing as the service keeps it: a score,
 // the points owed, a possible hold on new introductions, a pending review,

@@ -1,4 +1,5 @@
-import { hasExactKeys, parseJsonText, type JsonObject } from '../api/json_contract';
+import { hasExactKeys, type JsonObject } from '../api/json_contract';
+import { parseJsonText } from '../api/json_text';
 import { FormatError } from '../errors';
 import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
 

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText } from '../api/json_contract';
+import { isJsonObject } from '../api/json_contract';
+import { parseJsonText } from '../api/json_text';
 import { base64UrlEncode, base64UrlEncodePadded, sha256Hex, utf8Encode } from '../platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
 import { journalScopeKey } from './journal_keys';

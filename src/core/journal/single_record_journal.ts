@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { parseJsonText } from '../api/json_contract';
+import { parseJsonText } from '../api/json_text';
 import { systemClock, type Clock } from '../platform/clock/clock';
 import { hexEncode, randomBytes } from '../platform/crypto/crypto';
 import { sharedSecureStore, type SecureKeyValueStore } from '../platform/secure_store/secure_store';

@@ -10,7 +10,7 @@ import { WireInstant } from '../platform/crypto/wire_instant';
 import { rejectionOf } from '../promise_testing';
 import { SavedSession } from '../session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
-import { JsonFractionalNumber } from '../api/json_contract';
+import { JsonFractionalNumber } from '../api/json_text';
 import {
   createCoreTransport,
   DEFAULT_REPLY_LIMIT_BYTES,

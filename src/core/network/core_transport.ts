@@ -8,7 +8,8 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
-import { isJsonObject, parseJsonText } from '../api/json_contract';
+import { isJsonObject } from '../api/json_contract';
+import { parseJsonText } from '../api/json_text';
 import { ArgumentError, FormatError, StateError } from '../errors';
 import { systemClock, type Clock } from '../platform/clock/clock';
 import { base64UrlDecode, base64UrlEncode } from '../platform/crypto/crypto';

@@ -1,5 +1,6 @@
 import { isSparkV3Uuid, CoupleSparkV3Action } from '../../core/api/couple_spark_v3_transport';
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';

@@ -1,5 +1,5 @@
 import { FormatError, ArgumentError, StateError } from '../../core/errors';
-import { parseJsonText } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { base64Encode, utf8Encode } from '../../core/platform/crypto/crypto';
 import { deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';

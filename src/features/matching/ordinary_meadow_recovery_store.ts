@@ -1,4 +1,4 @@
-import { parseJsonText } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { isOrdinaryMeadowIntroductionId } from '../../core/api/ordinary_meadow_models';
 import { ArgumentError, FormatError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';

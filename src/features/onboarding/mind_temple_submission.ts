@@ -1,10 +1,5 @@
-import {
-  hasExactKeys,
-  isJsonObject,
-  parseJsonText,
-  requireObject,
-  type JsonObject,
-} from '../../core/api/json_contract';
+import { hasExactKeys, isJsonObject, requireObject, type JsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import {
   VereRuvereAnswer,
   VereRuvereAnswerBatch,

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { isOperationKey } from '../../core/api/wire_ids';
 import { FormatError, StateError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';

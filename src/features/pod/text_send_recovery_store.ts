@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { PodMessageQuoteSourceReference } from '../../core/api/pod_message_quote_models';
 import { ArgumentError, FormatError, StateError, TimeoutError } from '../../core/errors';
 import { isIdempotencyKey } from '../../core/journal/journal_keys';

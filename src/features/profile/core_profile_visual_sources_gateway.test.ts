@@ -2,7 +2,7 @@
 import { localServiceForTests } from '../../../devservice/app_testing';
 import { SEEDED_SOURCE_MEDIA_ID } from '../../../devservice/routes/profile_photo_sources';
 import { SEED } from '../../../devservice/seeds';
-import { parseJsonText } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import {
   CoreProfileVisualSourcesGateway,

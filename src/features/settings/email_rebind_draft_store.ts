@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { OwnerRecordStore, ownerRecordKey } from './owner_record_store';

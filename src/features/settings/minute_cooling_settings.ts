@@ -4,7 +4,7 @@ import {
   type MinuteCoolingOperationReceipt,
   type MinuteCoolingSettings,
 } from '../../core/api/minute_cooling_settings_models';
-import { parseJsonText } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { ArgumentError } from '../../core/errors';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';

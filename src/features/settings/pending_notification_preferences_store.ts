@@ -4,7 +4,8 @@ import {
   type NotificationOperation,
   type NotificationOperationRef,
 } from '../../core/api/notification_operation_models';
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { FormatError, StateError } from '../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../core/journal/journal_keys';
 import { deleteIfUnreadable } from '../../core/journal/journal_record';

@@ -1,5 +1,6 @@
 import { CorePattern } from '../../core/api/core_api_frame';
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { FormatError } from '../../core/errors';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { OwnerRecordStore, ownerRecordKey } from './owner_record_store';

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText, type JsonObject } from '../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';

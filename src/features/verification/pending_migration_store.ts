@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText } from '../../core/api/json_contract';
+import { isJsonObject } from '../../core/api/json_contract';
+import { parseJsonText } from '../../core/api/json_text';
 import { FaceMigrationChallenge, PendingMigrationOperation } from '../../core/api/verification_models';
 import { ArgumentError, FormatError } from '../../core/errors';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';

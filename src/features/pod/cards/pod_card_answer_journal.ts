@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import {
   POD_CARD_MAX_EXPECTED_VERSION,
   isPodCardSubmissionKey,

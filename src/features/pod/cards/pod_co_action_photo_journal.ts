@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import {
   PHOTO_CARD_CONTENT_VERSION,
   POD_PHOTO_MAX_BYTES,

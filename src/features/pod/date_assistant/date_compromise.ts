@@ -1,5 +1,6 @@
 import { ConciergeBlueprint, datingTimeText, parseWireDateTime } from '../../../core/api/dating_models';
-import { isJsonObject, JsonFractionalNumber, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { JsonFractionalNumber } from '../../../core/api/json_text';
 import { wireMember, wireTable } from '../../../core/api/wire_enum';
 import { FormatError } from '../../../core/errors';
 import type { WireInstant } from '../../../core/platform/crypto/wire_instant';

@@ -3,7 +3,8 @@ import {
   ConciergeVoteRequest,
   parseWireDateTime,
 } from '../../../core/api/dating_models';
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import { ArgumentError, FormatError, StateError } from '../../../core/errors';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../../core/journal/write_and_read_back';

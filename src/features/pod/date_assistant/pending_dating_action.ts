@@ -3,7 +3,8 @@ import {
   DatingActionRef,
   validDatingResource,
 } from '../../../core/api/dating_action_operation_models';
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import { FormatError, StateError } from '../../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText } from '../../../core/api/json_contract';
+import { isJsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import {
   POD_COURTING_ACTION_WIRE,
   PodCourtingAction,

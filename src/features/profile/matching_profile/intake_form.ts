@@ -1,9 +1,5 @@
-import {
-  JsonFractionalNumber,
-  isJsonObject,
-  parseJsonText,
-  type JsonObject,
-} from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { JsonFractionalNumber, parseJsonText } from '../../../core/api/json_text';
 import {
   compactJsonText,
   intakeRuleAt,

@@ -1,5 +1,6 @@
 import type { CoreApi } from '../../../core/api/core_api';
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import {
   MAX_EXPECTED_VERSION,
   MAX_SAFE_VERSION,

@@ -3,7 +3,8 @@ import {
   APPEARANCE_CATALOG_VERSION,
   PendingAppearancePreferencesUpdateV3,
 } from '../../../core/api/appearance_preference_models';
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import { FormatError, StateError } from '../../../core/errors';
 import { isExactServiceOrigin, journalScopeKey } from '../../../core/journal/journal_keys';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';

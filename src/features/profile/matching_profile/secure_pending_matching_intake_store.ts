@@ -1,4 +1,5 @@
-import { isJsonObject, parseJsonText, type JsonObject } from '../../../core/api/json_contract';
+import { isJsonObject, type JsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import { compactJsonText, MatchingIntakeUpdate } from '../../../core/api/matching_intake_models';
 import { isOperationKey } from '../../../core/api/wire_ids';
 import { FormatError, StateError } from '../../../core/errors';

@@ -3,7 +3,8 @@ import {
   isAccountDeletionCapability,
   isAccountDeletionUuidV4,
 } from '../../../core/api/account_deletion_models';
-import { isJsonObject, parseJsonText } from '../../../core/api/json_contract';
+import { isJsonObject } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import { FormatError, StateError } from '../../../core/errors';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../../core/journal/write_and_read_back';

@@ -3,7 +3,7 @@ import {
   type AccountDeletionPreview,
   type AccountDeletionReceipt,
 } from '../../../core/api/account_deletion_models';
-import { parseJsonText } from '../../../core/api/json_contract';
+import { parseJsonText } from '../../../core/api/json_text';
 import { FormatError, StateError } from '../../../core/errors';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
