@@ -8,7 +8,7 @@ import { VereRuvereConsentUpdate } from '../../core/api/mind_temple_consent_mode
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { rejectionOf } from '../../core/promise_testing';
-import { VereRuvereConsentClient } from './mind_temple_consent_client';
+import { VereRuvereConsentClient, VereRuvereConsentRefused } from './mind_temple_consent_client';
 import { CoreApiOnboardingGateway } from './onboarding_gateway';
 
 const { service, client } = localServiceForTests();
@@ -83,6 +83,32 @@ describe('VereRuvereConsentClient', () => {
     const receipt = await consent.inspect();
     expect([receipt?.applied, journal()]).toEqual([false, []]);
     expect((await consent.current()).version).toBe(0);
+  });
+
+  it.each([409, 404, 422])(
+    'settles a change refused for good with %i: the record goes, and a new change may start',
+    async (status) => {
+      const consent = clientOf();
+      service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'status', status, times: 10 });
+      const refusal = await rejectionOf(consent.save(turnOn));
+      expect([refusal instanceof VereRuvereConsentRefused, journal(), puts()]).toEqual([true, [], 1]);
+      service.control.clearFaults();
+      expect((await consent.save(turnOn)).applied).toBe(true);
+    },
+  );
+
+  it('settles a replay refused for good, and keeps the record through 429 and 408', async () => {
+    const consent = clientOf();
+    service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'no_reply' });
+    await rejectionOf(consent.save(turnOn));
+    for (const status of [429, 408]) {
+      service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'status', status });
+      expect(await rejectionOf(consent.replay())).not.toBeInstanceOf(VereRuvereConsentRefused);
+      expect(journal()).toHaveLength(1);
+    }
+    service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'status', status: 409 });
+    expect(await rejectionOf(consent.replay())).toBeInstanceOf(VereRuvereConsentRefused);
+    expect([journal(), (await consent.current()).version]).toEqual([[], 0]);
   });
 
   it('ends an unprocessed request either way', async () => {

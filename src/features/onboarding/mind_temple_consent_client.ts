@@ -8,6 +8,7 @@ import { isAnyCaseUuid, isOperationKey } from '../../core/api/wire_ids';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { decodeJournalRecord, deleteIfUnreadable } from '../../core/journal/journal_record';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import type { Clock } from '../../core/platform/clock/clock';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
@@ -18,7 +19,9 @@ import type { OnboardingGateway } from './onboarding_gateway';
 // journaled operation: the record is written before the change is sent and
 // removed only by a receipt that answers it, so a change whose reply was
 // lost is checked, resumed with the same key and body, or ended — never
-// guessed and never sent twice on its own.
+// guessed and never sent twice on its own. A change the service refuses for
+// good is settled: sending it again could only be refused again, so its
+// record goes.
 
 const KEY_PREFIX = 'mind_temple_consent_v1:';
 const RECORD_KEYS = ['version', 'owner', 'origin', 'session', 'key', 'request'];
@@ -38,6 +41,15 @@ export type ConsentGateway = Pick<
 
 /** A journal record that cannot be read: only removing it can free the panel. */
 export const INVALID_CONSENT_RECOVERY = 'Invalid consent recovery';
+
+/** The service refused the change for good and applied nothing under its key; its record was removed. */
+export class VereRuvereConsentRefused extends Error {
+  override readonly name = 'VereRuvereConsentRefused';
+
+  constructor(override readonly cause: unknown) {
+    super('The consent change was refused for good');
+  }
+}
 
 export class VereRuvereConsentClient {
   private active = true;
@@ -206,7 +218,16 @@ export class VereRuvereConsentClient {
 
   private async send(intent: VereRuvereConsentIntent): Promise<VereRuvereConsentOperation> {
     this.check();
-    const receipt = await this.gateway.setVereRuvereModelConsent(this.sessionId, intent.key, intent.request);
+    let receipt: VereRuvereConsentOperation;
+    try {
+      receipt = await this.gateway.setVereRuvereModelConsent(this.sessionId, intent.key, intent.request);
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      this.check();
+      // The service answers an applied key with its receipt, so nothing was applied under this one.
+      await this.remove(intent);
+      throw new VereRuvereConsentRefused(error);
+    }
     this.check();
     await this.finish(intent, receipt);
     return receipt;
@@ -231,6 +252,11 @@ export class VereRuvereConsentClient {
           consent.version === intent.request.expectedVersion + 1 &&
           consent.enabled === intent.request.enabled));
     if (!answers) throw new FormatError('Wrong consent receipt');
+    await this.remove(intent);
+  }
+
+  /** Deletes the record while its text is unchanged. */
+  private async remove(intent: VereRuvereConsentIntent): Promise<void> {
     const key = this.journalKey;
     await this.queue.run(key, STEP_LIMIT, async () => {
       if ((await this.store.read(key)) !== intent.record) throw new StateError('Consent recovery changed');

@@ -79,6 +79,27 @@ describe('VereRuvereConsentPanel', () => {
     expect([screen.getByTestId('consent-switch').props.value, store.values.size]).toEqual([false, 0]);
   });
 
+  it('settles a change refused for good, says so and offers the switch again', async () => {
+    open();
+    await switchReady();
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/vere-ruvere/sessions/*/model-consent',
+      kind: 'status',
+      status: 422,
+    });
+    fireEvent(screen.getByTestId('consent-switch'), 'valueChange', true);
+    await waitFor(() =>
+      expect(screen.getByTestId('consent-message')).toHaveTextContent(
+        'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled.',
+        { exact: false },
+      ),
+    );
+    await switchReady();
+    expect(screen.queryByTestId('consent-replay')).toBeNull();
+    expect([screen.getByTestId('consent-switch').props.value, store.values.size]).toEqual([false, 0]);
+  });
+
   it('says no receipt was found and keeps the record when the service never saw the change', async () => {
     open();
     await switchReady();

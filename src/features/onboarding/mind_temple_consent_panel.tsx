@@ -25,6 +25,7 @@ import { useNotifierState } from '../../ui/use_notifier_state';
 import {
   INVALID_CONSENT_RECOVERY,
   VereRuvereConsentClient,
+  VereRuvereConsentRefused,
   type ConsentGateway,
 } from './mind_temple_consent_client';
 
@@ -73,6 +74,11 @@ const text = {
       '本次操作已核对，以下重新读取当前授权。',
       'We checked the original request. The current consent status appears below.',
     ),
+  refused: () =>
+    t(
+      '这次授权更改没能生效，再发送也不会有变化，已经了结。下面是你当前的授权状态。',
+      'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled. Your current consent appears below.',
+    ),
   removeRecord: () => t('移除这台设备上的记录', "Remove this device's record"),
   removeTitle: () => t('移除这台设备上的授权记录？', "Remove this device's consent record?"),
   removeBody: () =>
@@ -85,7 +91,7 @@ const text = {
   close: () => t('关闭', 'Close'),
 };
 
-type MessageKind = 'readFailed' | 'unconfirmed' | 'noReceipt' | 'checked';
+type MessageKind = 'readFailed' | 'unconfirmed' | 'noReceipt' | 'checked' | 'refused';
 
 interface PanelView {
   readonly consent: VereRuvereConsent | null;
@@ -188,8 +194,9 @@ export class ConsentPanelModel extends ChangeNotifier {
       const receipt = await operation();
       // A plain switch that went through needs no words: the switch shows it.
       message = !recovery ? null : receipt === null ? 'noReceipt' : 'checked';
-    } catch {
-      message = 'unconfirmed';
+    } catch (error) {
+      // A change refused for good is settled: its record is gone and the read below shows the consent.
+      message = error instanceof VereRuvereConsentRefused ? 'refused' : 'unconfirmed';
     }
     if (!this.shown || generation !== this.generation) return;
     this.set({ message });
@@ -284,7 +291,11 @@ export function VereRuvereConsentPanel({ owner, sessionId, gateway, store }: Ver
       {view.message === null ? null : (
         <StatusNotice
           testID="consent-message"
-          tone={view.message === 'readFailed' || view.message === 'unconfirmed' ? 'error' : 'info'}
+          tone={
+            view.message === 'readFailed' || view.message === 'unconfirmed' || view.message === 'refused'
+              ? 'error'
+              : 'info'
+          }
           small
           style={styles.message}
         >
