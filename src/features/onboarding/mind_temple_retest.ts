@@ -2,6 +2,7 @@ import type { VereRuvereSession } from '../../core/api/mind_temple_models';
 import { FormatError, StateError, TimeoutError, ArgumentError } from '../../core/errors';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { decodeJournalRecord, deleteIfUnreadable } from '../../core/journal/journal_record';
+import { isRefusedForGoodStatus } from '../../core/journal/refused_for_good';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
@@ -61,10 +62,6 @@ export class VereRuvereRetestRefused extends Error {
     super(`Retest refused with ${status}`);
   }
 }
-
-/** A 4xx answer that repeating the same request cannot change. */
-const refusedForGood = (status: number | null): status is number =>
-  status !== null && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 
 export class VereRuvereRetestClient {
   private active = true;
@@ -206,7 +203,7 @@ export class VereRuvereRetestClient {
       );
     } catch (error) {
       const status = responseStatus(error);
-      if (refusedForGood(status)) {
+      if (status !== null && isRefusedForGoodStatus(status)) {
         // Repeating the same start cannot change this answer: the record is settled.
         await this.io(async () => {
           if ((await this.store.read(this.key)) === intent.record) await this.store.delete(this.key);
