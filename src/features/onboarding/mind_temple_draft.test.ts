@@ -1,5 +1,10 @@
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
-import { vereRuvereDraftKey, VereRuvereDraftStore, type VereRuvereDraft } from './mind_temple_draft';
+import {
+  UNREADABLE_DRAFT,
+  vereRuvereDraftKey,
+  VereRuvereDraftStore,
+  type VereRuvereDraft,
+} from './mind_temple_draft';
 
 const ORIGIN = 'https://api.velmorin.test';
 const OWNER = 'owner-1';
@@ -13,6 +18,12 @@ const draft = (act = 1, text = 'As typed  '): VereRuvereDraft => ({
     ['q1', text],
     ['q2', ''],
   ]),
+});
+
+/** The draft as it is read back: the empty follow-ups are not kept. */
+const kept = (act = 1, text = 'As typed  '): VereRuvereDraft => ({
+  ...draft(act, text),
+  followUps: new Map([['q1', text]]),
 });
 
 let store: FakeSecureStore;
@@ -46,17 +57,32 @@ describe('VereRuvereDraftStore', () => {
     expect(store.values.size).toBe(1);
     void drafts.save(SESSION, PRINT, draft(2, 'first'));
     void drafts.save(SESSION, PRINT, draft(3, 'second'));
-    expect((await drafts.read(SESSION, PRINT))?.followUps.get('q1')).toBe('second');
+    expect(await drafts.read(SESSION, PRINT)).toEqual(kept(3, 'second'));
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['an act written as text', { act: '2' }],
-    ['a selection that is a number', { selections: { q1: 3 } }],
-    ['follow-ups that are a list', { followUps: ['x'] }],
-  ])('gives nothing for %s', async (_, patch) => {
+  it.each<[string, (stored: Record<string, unknown>) => string]>([
+    ['an act written as text', (stored) => JSON.stringify({ ...stored, act: '2' })],
+    ['a selection that is a number', (stored) => JSON.stringify({ ...stored, selections: { q1: 3 } })],
+    ['follow-ups that are a list', (stored) => JSON.stringify({ ...stored, followUps: ['x'] })],
+    ['no session', (stored) => JSON.stringify({ ...stored, session: null })],
+    ['a text cut short', (stored) => JSON.stringify(stored).slice(0, 20)],
+  ])('says a draft with %s cannot be read, removes it and keeps a new one', async (_, damage) => {
     await drafts.save(SESSION, PRINT, draft());
-    store.values.set(vereRuvereDraftKey(ORIGIN, OWNER), JSON.stringify({ ...stored(), ...patch }));
+    store.values.set(vereRuvereDraftKey(ORIGIN, OWNER), damage(stored()));
+    // Whichever session asks: nothing of it can be given back to any.
+    expect(await drafts.read('11111111-2222-4333-8444-555555555555', PRINT)).toBe(UNREADABLE_DRAFT);
+    expect(store.values.size).toBe(0);
     expect(await drafts.read(SESSION, PRINT)).toBeNull();
+    await drafts.save(SESSION, PRINT, draft(2));
+    expect(await drafts.read(SESSION, PRINT)).toEqual(kept(2));
+  });
+
+  it('keeps a draft written while a damaged one was being read', async () => {
+    store.values.set(vereRuvereDraftKey(ORIGIN, OWNER), 'damaged');
+    const reading = drafts.read(SESSION, PRINT);
+    void drafts.save(SESSION, PRINT, draft(2));
+    expect(await reading).toBe(UNREADABLE_DRAFT);
+    expect(await drafts.read(SESSION, PRINT)).toEqual(kept(2));
   });
 
   it('clears only the named session, or anything without a name', async () => {

@@ -9,7 +9,9 @@ import type { SecureKeyValueStore } from '../../core/platform/secure_store/secur
 // restarted app or a reload of the same session loses nothing. A draft is
 // given back only for the same session and the same exact questions (their
 // fingerprint). It is a convenience, never a record of what was sent, so
-// nothing here ever reports a failure.
+// nothing here ever reports a failure. A stored text that is no draft at all
+// can never be given back: reading it removes it and says so, so the page can
+// tell the member his unsent words are gone.
 
 const KEY_PREFIX = 'mind_temple_draft_v1:';
 
@@ -19,6 +21,9 @@ export interface VereRuvereDraft {
   readonly selections: ReadonlyMap<string, string>;
   readonly followUps: ReadonlyMap<string, string>;
 }
+
+/** What `read` answers for a stored text that is no draft: it has been removed. */
+export const UNREADABLE_DRAFT = 'unreadable';
 
 /** The storage key of an origin and viewer (exported for the home, which clears a former viewer's draft). */
 export function vereRuvereDraftKey(origin: string, userId: string): string {
@@ -35,6 +40,26 @@ function textMap(value: unknown): Map<string, string> | null {
   return map;
 }
 
+/** A stored text read as a draft with its session and fingerprint; null when it is no draft. */
+function storedDraft(
+  text: string,
+): { readonly session: string; readonly fingerprint: string; readonly draft: VereRuvereDraft } | null {
+  let value: unknown;
+  try {
+    value = parseJsonText(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  const { session, fingerprint, act } = value;
+  if (typeof session !== 'string' || typeof fingerprint !== 'string') return null;
+  if (typeof act !== 'number' || !Number.isSafeInteger(act)) return null;
+  const selections = textMap(value.selections);
+  const followUps = textMap(value.followUps);
+  if (selections === null || followUps === null) return null;
+  return { session, fingerprint, draft: { act, selections, followUps } };
+}
+
 export class VereRuvereDraftStore {
   private readonly key: string;
   /** Operations on one key run in order across every store object, without a time limit. */
@@ -49,24 +74,31 @@ export class VereRuvereDraftStore {
     this.queue = new SecureStoreKeyQueue(store);
   }
 
-  /** The draft of this session and fingerprint, or none; never fails. */
-  async read(sessionId: string, fingerprint: string): Promise<VereRuvereDraft | null> {
+  /**
+   * The draft of this session and fingerprint, or none; `UNREADABLE_DRAFT`
+   * when the stored text is no draft, which is then removed. Never fails.
+   */
+  async read(
+    sessionId: string,
+    fingerprint: string,
+  ): Promise<VereRuvereDraft | typeof UNREADABLE_DRAFT | null> {
     await this.queue.idle(this.key);
+    let text: string | null;
     try {
-      const text = await this.store.read(this.key);
-      if (text === null) return null;
-      const value = parseJsonText(text);
-      if (!isJsonObject(value)) return null;
-      if (value.session !== sessionId.toLowerCase() || value.fingerprint !== fingerprint) return null;
-      const act = value.act;
-      if (typeof act !== 'number' || !Number.isSafeInteger(act)) return null;
-      const selections = textMap(value.selections);
-      const followUps = textMap(value.followUps);
-      if (selections === null || followUps === null) return null;
-      return { act, selections, followUps };
+      text = await this.store.read(this.key);
     } catch {
       return null;
     }
+    if (text === null) return null;
+    const stored = storedDraft(text);
+    if (stored === null) {
+      await this.queued(async () => {
+        if ((await this.store.read(this.key)) === text) await this.store.delete(this.key);
+      });
+      return UNREADABLE_DRAFT;
+    }
+    if (stored.session !== sessionId.toLowerCase() || stored.fingerprint !== fingerprint) return null;
+    return stored.draft;
   }
 
   /** Replaces any stored draft; completes once written (or failed); never fails. */

@@ -148,6 +148,20 @@ describe('VereRuverePage', () => {
     expect(posts()).toBe(0);
   });
 
+  it('says a saved draft that cannot be read was removed, starts at act 1 and keeps the new words', async () => {
+    const draftKey = `mind_temple_draft_v1:${journalScopeKey(gateway.recoveryOrigin, SAM)}`;
+    store.values.set(draftKey, '{"session":');
+    open();
+    await onAct('Act 1 of 4');
+    expect(screen.getByTestId('mind-temple-notice')).toHaveTextContent(
+      'The unsent answers saved on this device couldn’t be read, so they were removed. Please answer again.',
+    );
+    expect(screen.getByTestId('mind-temple-follow-up').props.value).toBe('');
+    expect(store.values.has(draftKey)).toBe(false);
+    answer('c', 'Written again');
+    await waitFor(() => expect(store.values.get(draftKey)).toContain('Written again'));
+  });
+
   it('refuses a text with NUL with its own notice', async () => {
     open();
     await onAct('Act 1 of 4');

@@ -96,6 +96,10 @@ const NOTICES: Readonly<Record<TempleNotice, readonly [string, string]>> = {
     '这组回答没能记下，再发送也不会有变化，之前的提交已经了结。下面是现在的题目，你写过的回答如还在，请检查后再提交。',
     'Those answers couldn’t be recorded, and sending them again wouldn’t change that, so the earlier submission is settled. Here are the current scenarios; where your answers are still filled in, check them and submit again.',
   ],
+  draftUnreadable: [
+    '这台设备上保存的未提交回答无法读取，已经移除，请重新作答。',
+    'The unsent answers saved on this device couldn’t be read, so they were removed. Please answer again.',
+  ],
 };
 
 export interface VereRuverePageProps extends Omit<TemplePageInputs, 'dismissKeyboard'> {

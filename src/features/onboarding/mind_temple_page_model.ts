@@ -13,7 +13,7 @@ import { FormatError } from '../../core/errors';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
-import { VereRuvereDraftStore } from './mind_temple_draft';
+import { UNREADABLE_DRAFT, VereRuvereDraftStore } from './mind_temple_draft';
 import {
   validFollowUp,
   VereRuvereSubmissionClient,
@@ -76,6 +76,7 @@ export const TempleNotice = {
   removedLocal: 'removedLocal',
   removeFailed: 'removeFailed',
   refused: 'refused',
+  draftUnreadable: 'draftUnreadable',
 } as const;
 export type TempleNotice = (typeof TempleNotice)[keyof typeof TempleNotice];
 
@@ -217,7 +218,11 @@ export class TemplePageModel extends ChangeNotifier {
       void this.drafts.clear({ sessionId: shown.sessionId });
       changes = { choices: new Map(), texts: new Map(), act: 0, notice: TempleNotice.sessionEnded };
     }
-    if (draft !== null) {
+    if (draft === UNREADABLE_DRAFT) {
+      // The unsent words kept on this device are gone; a notice already shown says more.
+      if (changes.notice === undefined && this._state.notice === null)
+        changes = { ...changes, notice: TempleNotice.draftUnreadable };
+    } else if (draft !== null) {
       const choices = new Map<string, VereRuvereOption>();
       const texts = new Map<string, string>();
       for (const question of session.questions) {
