@@ -277,7 +277,7 @@ describe('the journaled operation over the local service', () => {
       'The last result is unconfirmed. Check again later.',
       true,
     ],
-    ...[400, 403, 404, 422].map(
+    ...[400, 403, 404, 409, 422].map(
       (status): [string, FaultKind, PushRegistrationState, string | null, boolean] => [
         `HTTP ${status}`,
         { kind: 'status', status },
@@ -286,7 +286,7 @@ describe('the journaled operation over the local service', () => {
         false,
       ],
     ),
-    ...[409, 429, 503].map((status): [string, FaultKind, PushRegistrationState, string | null, boolean] => [
+    ...[408, 429, 503].map((status): [string, FaultKind, PushRegistrationState, string | null, boolean] => [
       `HTTP ${status}`,
       { kind: 'status', status },
       PushRegistrationState.uncertain,
@@ -334,6 +334,27 @@ describe('the journaled operation over the local service', () => {
     const control = await devControl(service, 'GET', `/__dev/push-devices?token=${s.session.token}`);
     expect(control.operations).toEqual([pending.operationId]);
     expect(s.store.values.has(s.key)).toBe(false);
+  });
+
+  it('a kept operation whose every check the service refuses is settled, and a new register can start', async () => {
+    const s = await setup();
+    await s.registration.load();
+    const path = '/v1/me/push-devices/current';
+    service.control.injectFault({ method: 'PUT', path, kind: 'drop_after_apply' });
+    await s.registration.enable();
+    expect(s.store.values.has(s.key)).toBe(true);
+    // The same id again can only be refused again: the check settles the record instead of keeping it.
+    service.control.injectFault({ method: 'PUT', path, kind: 'status', status: 409, times: 100 });
+    await s.registration.retryPending();
+    expect(s.registration.state).toBe(PushRegistrationState.error);
+    expect(s.registration.error).toBe('The server did not accept this registration. Try again later.');
+    expect(s.registration.pending).toBeNull();
+    expect(s.store.values.has(s.key)).toBe(false);
+    service.control.clearFaults();
+    await s.registration.load();
+    await s.registration.enable();
+    expect(s.registration.state).toBe(PushRegistrationState.registered);
+    expect(s.registration.pending).toBeNull();
   });
 
   it('a confirmed removal whose re-read fails reads as removed', async () => {

@@ -10,7 +10,7 @@ import {
   type PushDeviceGateway,
 } from '../../core/api/push_device_models';
 import { FormatError } from '../../core/errors';
-import { responseStatus } from '../../core/network/core_transport_errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { PushClientOptions } from '../../core/platform/build_config';
@@ -56,8 +56,9 @@ import {
 // Every change is an operation whose id is written to the session's push
 // journal before its request goes out. While one is pending no other starts:
 // the member can only check that same operation again. A receipt that names
-// another operation, a lost reply, a 5xx, 409 or 429 keep the record; any
-// other 4xx is the service's definite refusal and removes it.
+// another operation, a lost reply, a 5xx, 401, 408 or 429 keep the record;
+// any other 4xx (a 409 included) is the service's refusal for good, which a
+// check under the same id could only meet again, and removes it.
 //
 // After every await a step asks whether the registration still serves its
 // session (`stillOwns`); the reads a newer read replaces also compare the
@@ -82,12 +83,6 @@ export interface PushDeviceRegistrationOptions {
 }
 
 const hasOwner = (session: SavedSession): boolean => session.userId !== null && session.userId.trim() !== '';
-
-/** A 4xx other than 409 and 429: the service refused the operation for good. */
-function isDefiniteRejection(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status !== null && status >= 400 && status <= 499 && status !== 409 && status !== 429;
-}
 
 export class PushDeviceRegistration {
   private currentState = PushRegistrationState.loading;
@@ -485,7 +480,7 @@ export class PushDeviceRegistration {
       else this._setState(PushRegistrationState.unregistered, pushRemoved);
     } catch (error) {
       if (!this.stillOwns(session)) return;
-      if (isDefiniteRejection(error)) {
+      if (refusedForGood(error)) {
         try {
           await store.clearPending();
         } catch {
