@@ -128,6 +128,31 @@ describe('choosing a new album', () => {
     expect(picker.discards).toBe(picked.length);
   });
 
+  it.each([400, 404, 409, 422])(
+    'ends the upload when the replacement is refused for good (%i), so new photos can be chosen at once',
+    async (status) => {
+      picker.answer(photos(1, 2, 3));
+      service.control.injectFault({
+        method: 'PUT',
+        path: '/v1/me/face-album',
+        kind: 'status',
+        status,
+        times: 100,
+      });
+      const error = await failure(coordinator().chooseAndReplaceAlbum());
+      expect(error.message).toBe(
+        'This album wasn’t accepted, so your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
+      );
+      // Nothing is left to resume: a recovery would only read an album it never changed.
+      expect(await stored()).toBeNull();
+      expect((await lin.gateway.getFaceAlbum()).mediaIds).toEqual([]);
+
+      service.control.clearFaults();
+      picker.answer(photos(4, 5, 6));
+      expect((await coordinator().chooseAndReplaceAlbum())?.mediaIds).toHaveLength(3);
+    },
+  );
+
   it('refuses while an upload is pending, without opening the picker', async () => {
     await journal().write(
       PendingAlbumUpload.decode(

@@ -8,6 +8,7 @@ import {
   type FaceAlbumState,
   type PrivateMediaItem,
 } from '../../core/api/verification_models';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus, transportRefusalReason } from '../../core/network/core_transport_errors';
 import { hexEncode, randomBytes as secureRandomBytes, zeroFill } from '../../core/platform/crypto/crypto';
 import type { VerificationGateway } from './core_verification_gateway';
@@ -105,6 +106,11 @@ const Refusal = {
     refuse(
       '相册未更新。已确认的照片仍保留；请刷新后决定是否重试。',
       'Your album was not updated. Confirmed photos were kept. Refresh before deciding whether to retry.',
+    ),
+  albumRefused: () =>
+    refuse(
+      '这组照片没有被接受为相册，当前相册没有变更。已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+      'This album wasn’t accepted, so your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
     ),
   albumChangedElsewhere: () =>
     refuse(
@@ -411,6 +417,12 @@ export class AlbumUploadCoordinator {
       album = await this.gateway.replaceFaceAlbum(mediaIds);
     } catch (error) {
       if (error instanceof AlbumUploadException || !isHttpFailure(error)) throw error;
+      if (refusedForGood(error)) {
+        // Not applied, and the same album again could only be refused again:
+        // the upload ends here, and the member chooses photos anew.
+        await this.store.clear().catch(() => undefined);
+        throw Refusal.albumRefused();
+      }
       if (!isUnknownOutcome(error)) throw Refusal.albumNotUpdated();
       let read: FaceAlbumState;
       try {
