@@ -60,11 +60,23 @@ describe('restoreLanguage', () => {
     ['en-US', null],
     [' en', null],
     ['', null],
-  ])('takes a stored %j as %j', async (stored, expected) => {
+    ['{"version":', null],
+  ])('takes a stored %j as %j, and keeps it only when it is taken', async (stored, expected) => {
     installDeviceLocaleSource(fixedLocaleSource('fr'));
     store.values.set('app_language', stored);
     await restoreLanguage();
     expect(appLanguage.current?.languageCode ?? null).toBe(expected);
+    // A text no choice wrote is removed: the device language is in effect, and stays so.
+    expect(store.values.get('app_language')).toBe(expected === null ? undefined : stored);
+  });
+
+  it('keeps the device language when a text no choice wrote cannot be removed', async () => {
+    installDeviceLocaleSource(fixedLocaleSource('en-AU'));
+    store.values.set('app_language', 'EN');
+    store.failOn('delete');
+    await expect(restoreLanguage()).resolves.toBeUndefined();
+    expect(appLanguage.current).toBeNull();
+    expect(isEnglish()).toBe(true);
   });
 
   it('lets a stored "en" win over a Chinese device', async () => {

@@ -46,8 +46,21 @@ export async function chooseLanguage(code: string): Promise<void> {
   await sharedSecureStore().write(STORAGE_KEY, code);
 }
 
-/** Restores a stored "zh" or "en"; anything else leaves the device language in effect. */
+/**
+ * Restores a stored "zh" or "en"; anything else leaves the device language in
+ * effect and is removed, unless a choice replaced it meanwhile (a failed
+ * removal is left for the next start, which reads it the same way). A
+ * failure of the read propagates.
+ */
 export async function restoreLanguage(): Promise<void> {
-  const stored = await sharedSecureStore().read(STORAGE_KEY);
+  const store = sharedSecureStore();
+  const stored = await store.read(STORAGE_KEY);
   if (stored === 'zh' || stored === 'en') appLanguage.set(parseLocaleTag(stored));
+  else if (stored !== null) {
+    try {
+      if ((await store.read(STORAGE_KEY)) === stored) await store.delete(STORAGE_KEY);
+    } catch {
+      // Read as no choice again next time.
+    }
+  }
 }

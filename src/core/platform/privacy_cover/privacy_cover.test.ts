@@ -28,12 +28,37 @@ describe('restorePrivacyCover', () => {
     ['"0"', true, '0'],
     ['""', true, ''],
     ['"true"', true, 'true'],
+    ['a record that is no text of a choice', true, '{"version":'],
   ])('with %s stored, the cover is on: %s', async (_name, on, stored) => {
     // Start from the opposite value, so the restore has to set it either way.
     privacyCover.set(!on);
     const store = new FakeSecureStore(stored === undefined ? {} : { [PRIVACY_COVER_KEY]: stored });
     await restorePrivacyCover(store);
     expect(privacyCover.value).toBe(on);
+    // Only a choice's own text stays; anything else is removed, the cover on as before.
+    const kept = stored === 'true' || stored === 'false' ? stored : undefined;
+    expect(store.values.get(PRIVACY_COVER_KEY)).toBe(kept);
+  });
+
+  it('keeps the cover on when a text no choice wrote cannot be removed', async () => {
+    privacyCover.set(false);
+    const store = new FakeSecureStore({ [PRIVACY_COVER_KEY]: 'FALSE' });
+    store.failOn('delete');
+    await expect(restorePrivacyCover(store)).resolves.toBeUndefined();
+    expect(privacyCover.value).toBe(true);
+  });
+
+  it('removes such a text only after the choices under way, and never a choice that replaced it', async () => {
+    const store = new FakeSecureStore({ [PRIVACY_COVER_KEY]: '0' });
+    const release = store.hangOn('write', { times: 1 });
+    const choosing = setPrivacyCover(false, store);
+    const restoring = restorePrivacyCover(store);
+    // The restore read "0" while the choice was still being written.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([choosing, restoring]);
+    expect(store.values.get(PRIVACY_COVER_KEY)).toBe('false');
+    expect(privacyCover.value).toBe(false);
   });
 
   it('passes a failed read on and leaves the cover as it was', async () => {

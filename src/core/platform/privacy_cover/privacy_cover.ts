@@ -39,17 +39,26 @@ class PrivacyCoverObservable {
 /** The app-wide observable of the cover choice; on until a stored "false" turns it off. */
 export const privacyCover = new PrivacyCoverObservable();
 
+let writes: Promise<unknown> = Promise.resolve();
+
 /**
  * Reads the stored choice: the cover goes off only for the exact text
- * "false"; no record, or any other text ("FALSE", "0"), keeps it on. A
- * failure of the read propagates and leaves the value as it was.
+ * "false"; no record, or any other text ("FALSE", "0"), keeps it on. A text
+ * other than "true" and "false", which no choice ever wrote, is removed
+ * after the choices already under way, unless one replaced it meanwhile; a
+ * failed removal is left for the next start, which reads it the same way.
+ * A failure of the read propagates and leaves the value as it was.
  */
 export async function restorePrivacyCover(store: SecureKeyValueStore = sharedSecureStore()): Promise<void> {
   const stored = await store.read(PRIVACY_COVER_KEY);
   privacyCover.set(stored !== 'false');
+  if (stored === null || stored === 'true' || stored === 'false') return;
+  const removal = writes.then(async () => {
+    if ((await store.read(PRIVACY_COVER_KEY)) === stored) await store.delete(PRIVACY_COVER_KEY);
+  });
+  writes = removal.catch(() => undefined);
+  await writes;
 }
-
-let writes: Promise<unknown> = Promise.resolve();
 
 /**
  * Stores the choice as "true" or "false", then applies it. When the write
