@@ -7,7 +7,8 @@ import { e2eTest, service, type App } from './helpers';
 
 // The member edits his profile from my space: basic details, the
 // relationship self-report, a personal photo for appearance reference (also
-// after an unconfirmed change), and his rhythm, which the canvas then shows.
+// after an unconfirmed change and after a refused one), and his rhythm,
+// which the canvas then shows.
 
 const PHONE = { width: 360, height: 780 };
 const SOURCES = '/v1/me/matching-visual-profile-sources';
@@ -59,6 +60,18 @@ e2eTest(
     await app.clickButton('Check and resume');
     await app.waitForText('Photo selections restored from the server.');
     await app.waitForText('No consent · No photos selected as sources');
+
+    // A replacement refused for good is settled at once; trying again makes it from the list as it is.
+    await service.fault({ method: 'PUT', path: SOURCES, kind: 'status', status: 409 });
+    await pickPhoto(app, 'Choose and add photo', [200, 120, 90]);
+    await app.waitForText(
+      'We couldn’t change your photos. Your list is shown as it is now; you can try the change again from here.',
+    );
+    assert.equal(await app.page.getByTestId('photo-sources-pending').count(), 0);
+    await app.screenshot('photo change refused');
+    await app.clickButton('Try again');
+    await app.waitForText('Photo added to your selections. No appearance analysis or scoring has run.');
+    await app.waitForText('Consent given · 1 selected');
 
     // Level 1 is shown as it is stored and saved unchanged.
     await app.page.getByTestId('profile-edit-relationship').scrollIntoViewIfNeeded();

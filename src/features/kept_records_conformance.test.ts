@@ -167,13 +167,7 @@ const ROWS = [
 type Row = (typeof ROWS)[number];
 
 /** The rows that lock a family today, found when its journal was put under these faults. */
-const LOCKED: Readonly<Record<string, readonly Row[]>> = {
-  // A photo the service refused for good leaves its record, marked ended, until a new photo replaces it.
-  'day-two photo': ['refused 409', 'refused 404', 'refused 422'],
-  // A photo change refused for good stays journaled and its recovery asks again; only the member's
-  // removal of the record after a fresh read clears it.
-  'profile photos': ['refused 409', 'refused 404', 'refused 422'],
-};
+const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
 
 // ── Drivers: one family's own flow over the local service ──
 

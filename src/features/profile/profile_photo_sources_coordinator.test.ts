@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { AxiosError, AxiosHeaders } from 'axios';
+
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { SEEDED_SOURCE_MEDIA_ID } from '../../../devservice/routes/profile_photo_sources';
 import { SEED } from '../../../devservice/seeds';
@@ -13,6 +15,7 @@ import {
 import {
   PhotoSourcesText,
   ProfilePhotoSourcesCoordinator,
+  ProfilePhotoSourcesRefused,
   type ProfilePickedPhoto,
 } from './profile_photo_sources_coordinator';
 import {
@@ -63,6 +66,18 @@ function setUp(userId: string = LIN) {
 
 const requests = (method: string, path: string) =>
   service.control.requests().filter((r) => r.method === method && r.path === path);
+
+/** The HTTP client's error for a reply of this status. */
+function refusal(status: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError('refused', AxiosError.ERR_BAD_REQUEST, config, null, {
+    status,
+    statusText: '',
+    headers: {},
+    config,
+    data: { error: { code: 'version_conflict' } },
+  });
+}
 
 const failure = (work: Promise<unknown>) =>
   work.then(
@@ -220,13 +235,12 @@ describe('the replacement', () => {
     expect(await store.read()).toBeNull();
   });
 
-  it('reads a 409 as not finished', async () => {
+  it('reads a 401 as not finished, and keeps the record', async () => {
     const { coordinator, store } = setUp();
-    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 409 });
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 401 });
     expect((await failure(coordinator.withdrawConsent())).message).toBe(PhotoSourcesText.updateUnfinished());
     expect(await store.read()).not.toBeNull();
   });
-
   it('sends nothing to remove an id the list does not hold', async () => {
     const { coordinator, secure } = setUp();
     const before = service.control.requests().length;
@@ -256,6 +270,125 @@ describe('the replacement', () => {
       .spyOn(gateway, 'updateProfilePhotoSources')
       .mockRejectedValue(new CoreDeadlineError('Service response deadline', 'PUT'));
     expect((await failure(coordinator.withdrawConsent())).message).toBe(PhotoSourcesText.updateUnconfirmed());
+    expect(await store.read()).not.toBeNull();
+  });
+});
+
+describe('a change refused for good', () => {
+  /** The three changes, each with what the list holds once it is made. */
+  const changes: readonly [
+    string,
+    (c: ProfilePhotoSourcesCoordinator) => Promise<unknown>,
+    (s: ProfilePhotoSourcesSnapshot) => boolean,
+  ][] = [
+    [
+      'an added photo',
+      (c) => c.addPhoto(picked(png(20)).photo),
+      (s) => s.mediaIds.length === 2 && s.mediaIds.includes(SEEDED_SOURCE_MEDIA_ID),
+    ],
+    [
+      'a removed photo',
+      (c) => c.removePhoto(SEEDED_SOURCE_MEDIA_ID),
+      (s) => s.consentEnabled && s.mediaIds.length === 0,
+    ],
+    ['withdrawn consent', (c) => c.withdrawConsent(), (s) => !s.consentEnabled],
+  ];
+
+  describe.each(changes)('%s', (_name, change, made) => {
+    it.each([409, 404, 422, 403])(
+      'answered %i: settled and said at once, and the member may make it again from his photos as they are then',
+      async (status) => {
+        const { coordinator, secure } = setUp();
+        service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status, times: 100 });
+        const refused = await failure(change(coordinator));
+        expect(refused).toBeInstanceOf(ProfilePhotoSourcesRefused);
+        expect(refused.message).toBe(PhotoSourcesText.refusedChange());
+        expect(secure.values.size).toBe(0);
+        const { current, retry } = refused as ProfilePhotoSourcesRefused;
+        expect(current.mediaIds).toEqual([SEEDED_SOURCE_MEDIA_ID]);
+        // Recovery has nothing left to send again.
+        expect(await coordinator.recoverPending()).toBeNull();
+        expect(requests('PUT', SOURCES)).toHaveLength(1);
+
+        service.control.clearFaults();
+        expect(made(await coordinator.retryRefused(retry!))).toBe(true);
+        expect(secure.values.size).toBe(0);
+        expect(requests('PUT', SOURCES)).toHaveLength(2);
+      },
+    );
+  });
+
+  it('is made again over a list another device changed meanwhile, and only what the member asked for changes', async () => {
+    const { coordinator, gateway } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 409 });
+    const { retry } = (await failure(
+      coordinator.addPhoto(picked(png(21)).photo),
+    )) as ProfilePhotoSourcesRefused;
+    const added = retry!.refused.mediaId!;
+    // Another device changes the list meanwhile.
+    await devControl(service, 'PUT', '/__dev/profile/photo-sources', { user_id: LIN, count: 2 });
+    const before = await gateway.getProfilePhotoSources();
+    expect(before.mediaIds).toHaveLength(2);
+    expect(before.mediaIds).not.toContain(added);
+
+    const after = await coordinator.retryRefused(retry!);
+    expect(after.mediaIds).toHaveLength(3);
+    expect(after.mediaIds).toEqual(expect.arrayContaining([...before.mediaIds, added]));
+    // The photo's bytes were sent once: the retry adds the media already on the service.
+    expect(requests('PUT', `/v1/me/media/${added}/content`)).toHaveLength(1);
+  });
+
+  it('reads a refusal that answers a repeat of an applied change as applied', async () => {
+    const { coordinator, store, gateway } = setUp();
+    const real = gateway.updateProfilePhotoSources.bind(gateway);
+    jest.spyOn(gateway, 'updateProfilePhotoSources').mockImplementation(async (update) => {
+      await real(update);
+      // The first reply was lost; the repeat finds the versions moved on.
+      throw refusal(409);
+    });
+    const done = await coordinator.withdrawConsent();
+    expect(done).toMatchObject({ consentEnabled: false, consentVersion: 2 });
+    expect(await store.read()).toBeNull();
+  });
+
+  it('settles a refused upload and asks for the photo again', async () => {
+    const { coordinator, secure } = setUp();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/media/uploads',
+      kind: 'status',
+      status: 422,
+    });
+    const refused = await failure(coordinator.addPhoto(picked(png(23)).photo));
+    expect(refused).toBeInstanceOf(ProfilePhotoSourcesRefused);
+    expect(refused.message).toBe(PhotoSourcesText.refusedPhoto());
+    expect((refused as ProfilePhotoSourcesRefused).retry).toBeNull();
+    expect(secure.values.size).toBe(0);
+    expect((await coordinator.addPhoto(picked(png(23)).photo)).mediaIds).toHaveLength(2);
+  });
+
+  it('settles a kept change whose recovery is refused', async () => {
+    const { coordinator, store } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 503 });
+    await failure(coordinator.removePhoto(SEEDED_SOURCE_MEDIA_ID));
+    expect(await store.read()).not.toBeNull();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 422 });
+    const refused = await failure(coordinator.recoverPending());
+    expect(refused.message).toBe(PhotoSourcesText.refusedChange());
+    expect(await store.read()).toBeNull();
+  });
+
+  it('keeps the record when the list can’t be read to check the refusal', async () => {
+    const { coordinator, store, gateway } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status: 409 });
+    const real = gateway.getProfilePhotoSources.bind(gateway);
+    let reads = 0;
+    jest.spyOn(gateway, 'getProfilePhotoSources').mockImplementation(async () => {
+      reads += 1;
+      if (reads > 1) throw new CoreDeadlineError('Service response deadline', 'GET');
+      return real();
+    });
+    expect((await failure(coordinator.withdrawConsent())).message).toBe(PhotoSourcesText.updateUnfinished());
     expect(await store.read()).not.toBeNull();
   });
 });

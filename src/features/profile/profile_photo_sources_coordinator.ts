@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { CoreDeadlineError } from '../../core/api/core_api';
 import { coreText } from '../../core/api/core_text';
 import type { PrivateMediaItem } from '../../core/api/verification_models';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { hexEncode, randomBytes, sha256Hex, zeroFill } from '../../core/platform/crypto/crypto';
 import {
@@ -25,7 +26,11 @@ import {
 // service is seen at the change's target, so an interruption anywhere is
 // checked and finished later under the same upload key and the same
 // expected versions, and nothing is sent again without the member asking.
-// One operation at a time is the caller's duty.
+// A change the service refuses for good (a definite 4xx other than 401, 408
+// and 429) is first checked against the list as it is — a repeat of a
+// change already made reads as made — and otherwise settled: its record
+// goes, and the member may make the same change again, from his photos as
+// they are then. One operation at a time is the caller's duty.
 
 /** The refusals and failures of the coordinator, in both languages. */
 export const PhotoSourcesText = {
@@ -93,6 +98,16 @@ export const PhotoSourcesText = {
       '请重新选择上次的同一张照片后继续。照片内容不会保存在本机恢复记录中。',
       'Choose the same photo again to continue. The recovery record doesn’t store the photo itself.',
     ),
+  refusedChange: () =>
+    coreText(
+      '没能修改你的照片清单。下面是现在的清单，你可以在此基础上再试一次。',
+      'We couldn’t change your photos. Your list is shown as it is now; you can try the change again from here.',
+    ),
+  refusedPhoto: () =>
+    coreText(
+      '这张照片没能加入。下面是现在的清单，你可以重新选择照片再试。',
+      'We couldn’t add this photo. Your list is shown as it is now; choose a photo to try again.',
+    ),
   changedElsewhere: () =>
     coreText(
       '另一台设备已更新照片清单。本次修改未覆盖对方内容，请刷新后重新选择。',
@@ -109,6 +124,32 @@ export class ProfilePhotoSourcesException extends Error {
   ) {
     super(message);
     this.name = 'ProfilePhotoSourcesException';
+  }
+}
+
+/**
+ * A change the service refused for good, settled: its record is gone. It
+ * carries the list as it is now and, for a change that reached the list,
+ * the member's change to make again from there.
+ */
+export class ProfilePhotoSourcesRefused extends ProfilePhotoSourcesException {
+  constructor(
+    message: string,
+    readonly current: ProfilePhotoSourcesSnapshot,
+    readonly retry: ProfilePhotoChangeRetry | null,
+  ) {
+    super(message);
+    this.name = 'ProfilePhotoSourcesRefused';
+  }
+}
+
+/** The member's refused change, kept in memory only: what it adds, removes and sets. */
+export class ProfilePhotoChangeRetry {
+  constructor(readonly refused: ProfilePhotoPendingOperation) {}
+
+  get kind(): 'add' | 'remove' | 'withdraw' {
+    if (this.refused.mediaId !== null) return 'add';
+    return this.refused.targetEnabled ? 'remove' : 'withdraw';
   }
 }
 
@@ -227,7 +268,7 @@ export class ProfilePhotoSourcesCoordinator {
         null,
       );
       await this.store.write(record);
-      return this.finishUpload(record, prepared);
+      return this.settling(() => this.finishUpload(record, prepared));
     });
   }
 
@@ -242,7 +283,7 @@ export class ProfilePhotoSourcesCoordinator {
       sorted(ids.filter((id) => id !== mediaId)),
     );
     await this.store.write(record);
-    return this.submitSources(record);
+    return this.settling(() => this.submitSources(record));
   }
 
   async withdrawConsent(): Promise<ProfilePhotoSourcesSnapshot> {
@@ -250,7 +291,7 @@ export class ProfilePhotoSourcesCoordinator {
     const snapshot = await this.gateway.getProfilePhotoSources();
     const record = this.changeRecord(snapshot, false, []);
     await this.store.write(record);
-    return this.submitSources(record);
+    return this.settling(() => this.submitSources(record));
   }
 
   async recoverPending(
@@ -258,7 +299,9 @@ export class ProfilePhotoSourcesCoordinator {
   ): Promise<ProfilePhotoSourcesSnapshot | null> {
     const record = await this.store.read();
     if (record === null) return null;
-    if (record.stage === ProfilePhotoPendingStage.sourceUpdate) return this.reconcileSourceUpdate(record);
+    if (record.stage === ProfilePhotoPendingStage.sourceUpdate) {
+      return this.settling(() => this.reconcileSourceUpdate(record));
+    }
     const original = options.originalPhoto;
     const prepared = original === undefined ? null : await prepare(original);
     const run = async (): Promise<ProfilePhotoSourcesSnapshot> => {
@@ -278,7 +321,51 @@ export class ProfilePhotoSourcesCoordinator {
       if (prepared !== null) return this.finishUpload(record, prepared);
       throw new ProfilePhotoSourcesException(PhotoSourcesText.chooseOriginal(), true);
     };
-    return prepared === null ? run() : withPrepared(prepared, run);
+    return this.settling(() => (prepared === null ? run() : withPrepared(prepared, run)));
+  }
+
+  /**
+   * Makes a refused change again, from the list as it is now: the photo it
+   * added (its media still ready on the service), the photo it removed, or
+   * consent withdrawn. Nothing is sent when the list already shows it.
+   */
+  async retryRefused(retry: ProfilePhotoChangeRetry): Promise<ProfilePhotoSourcesSnapshot> {
+    if (await this.hasPendingOperation()) refuse(PhotoSourcesText.pendingChange);
+    const refused = retry.refused;
+    const snapshot = await this.gateway.getProfilePhotoSources();
+    const added = refused.targetMediaIds.filter((id) => !refused.baseMediaIds.includes(id));
+    const removed = refused.baseMediaIds.filter((id) => !refused.targetMediaIds.includes(id));
+    const ids = refused.targetEnabled
+      ? [...snapshot.mediaIds.filter((id) => !removed.includes(id)), ...added]
+      : [];
+    const target = sorted([...new Set(ids)]);
+    if (snapshot.consentEnabled === refused.targetEnabled && sameIds(snapshot.mediaIds, target)) {
+      return snapshot;
+    }
+    if (refused.mediaId !== null) {
+      if (target.length > MAX_PROFILE_PHOTO_SOURCES) refuse(PhotoSourcesText.limit);
+      if (snapshot.manifest.length > 0 && !snapshot.consentEnabled) refuse(PhotoSourcesText.refreshFirst);
+      const mediaId = refused.mediaId;
+      const media = await this.sorted(() => this.gateway.getPrivateMedia(mediaId), 'upload');
+      this.verifyMedia(refused, media);
+      if (media.status !== 'owner_ready') refuse(PhotoSourcesText.notConfirmed);
+    }
+    const record = new ProfilePhotoPendingOperation(
+      ProfilePhotoPendingStage.sourceUpdate,
+      snapshot.consentVersion,
+      snapshot.sourceRevision,
+      snapshot.mediaIds,
+      snapshot.consentEnabled,
+      refused.targetEnabled,
+      target,
+      refused.idempotencyKey,
+      refused.contentType,
+      refused.byteSize,
+      refused.sha256,
+      refused.mediaId,
+    );
+    await this.store.write(record);
+    return this.settling(() => this.submitSources(record));
   }
 
   async abandonPendingAfterRead(): Promise<ProfilePhotoSourcesSnapshot> {
@@ -310,15 +397,61 @@ export class ProfilePhotoSourcesCoordinator {
     );
   }
 
-  /** Runs one request of a stage and sorts its failure into that stage's texts. */
+  /**
+   * Runs one request of a stage and sorts its failure into that stage's
+   * texts; a refusal for good passes as it is, for `settling` to settle.
+   */
   private async sorted<T>(work: () => Promise<T>, stage: 'upload' | 'update'): Promise<T> {
     try {
       return await work();
     } catch (error) {
+      if (refusedForGood(error)) throw error;
       throw stage === 'upload'
         ? sortFailure(error, PhotoSourcesText.uploadUnconfirmed, PhotoSourcesText.uploadUnfinished)
         : sortFailure(error, PhotoSourcesText.updateUnconfirmed, PhotoSourcesText.updateUnfinished);
     }
+  }
+
+  /** Runs the steps of a journaled change; a refusal for good of one of them settles the change. */
+  private async settling(
+    work: () => Promise<ProfilePhotoSourcesSnapshot>,
+  ): Promise<ProfilePhotoSourcesSnapshot> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      return this.settleRefused();
+    }
+  }
+
+  /**
+   * The service refused the journaled change for good. A refusal may answer
+   * a repeat of a change it made (a reply lost, the request sent again): the
+   * list says which. Otherwise the change is settled and its record goes.
+   * While the list can't be read the record stays, to be checked again.
+   */
+  private async settleRefused(): Promise<ProfilePhotoSourcesSnapshot> {
+    const record = await this.store.read();
+    const upload = record?.stage === ProfilePhotoPendingStage.upload;
+    let current: ProfilePhotoSourcesSnapshot;
+    try {
+      current = await this.gateway.getProfilePhotoSources();
+    } catch {
+      return refuse(upload ? PhotoSourcesText.uploadUnfinished : PhotoSourcesText.updateUnfinished);
+    }
+    if (record !== null && !upload && matchesTarget(current, record)) {
+      await this.store.clear();
+      return current;
+    }
+    await this.store.clear();
+    if (record === null || upload) {
+      throw new ProfilePhotoSourcesRefused(PhotoSourcesText.refusedPhoto(), current, null);
+    }
+    throw new ProfilePhotoSourcesRefused(
+      PhotoSourcesText.refusedChange(),
+      current,
+      new ProfilePhotoChangeRetry(record),
+    );
   }
 
   private async finishUpload(

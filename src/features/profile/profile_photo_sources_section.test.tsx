@@ -218,3 +218,28 @@ it('offers to clear an unreadable record after a confirmation', async () => {
   );
   expect(disabled('photo-sources-add')).toBe(false);
 });
+
+it('says a change refused for good, keeps nothing pending, and makes it again from the list as it is', async () => {
+  const { open, gateway, store } = scene(snapshotOf(true, [id(1), id(2)]));
+  await open();
+  (gateway.updateProfilePhotoSources as jest.Mock).mockRejectedValueOnce(
+    Object.assign(new Error('Request failed'), { isAxiosError: true, response: { status: 409 } }),
+  );
+  await press('photo-sources-remove-0');
+  expect(screen.getByTestId('photo-sources-message')).toHaveTextContent(
+    'We couldn’t change your photos. Your list is shown as it is now; you can try the change again from here.',
+  );
+  expect(screen.queryByTestId('photo-sources-pending')).toBeNull();
+  expect(await store.read()).toBeNull();
+  expect(disabled('photo-sources-add')).toBe(false);
+
+  await press('photo-sources-retry');
+  expect(screen.getByTestId('photo-sources-message')).toHaveTextContent(
+    'Photo removed from your selections.',
+  );
+  expect(screen.getByTestId('photo-sources-consent')).toHaveTextContent('Consent given · 1 selected');
+  expect(screen.queryByTestId('photo-sources-retry')).toBeNull();
+  expect(gateway.updateProfilePhotoSources).toHaveBeenLastCalledWith(
+    expect.objectContaining({ mediaIds: [id(2)] }),
+  );
+});

@@ -170,6 +170,13 @@ export function ProfilePhotoSourcesSection({
           {s.message}
         </StatusNotice>
       ) : null}
+      {s.retryOffered && !s.pending ? (
+        <SanctuaryTextButton
+          testID="photo-sources-retry"
+          label={T.retry()}
+          onPress={s.busy ? undefined : () => void state.retryRefused()}
+        />
+      ) : null}
       {s.busy ? (
         <View testID="photo-sources-busy" style={styles.progress}>
           <LinearIndicator />

@@ -10,6 +10,8 @@ import type {
 } from './core_profile_visual_sources_gateway';
 import {
   ProfilePhotoSourcesException,
+  ProfilePhotoSourcesRefused,
+  type ProfilePhotoChangeRetry,
   type ProfilePhotoSourcesCoordinator,
   type ProfilePickedPhoto,
 } from './profile_photo_sources_coordinator';
@@ -17,7 +19,9 @@ import {
 // The state of the photo-source card, apart from drawing: the snapshot last
 // read, whether a change is still journaled, one action at a time, and the
 // message of the last one. Opening the card never sends a change: a
-// journaled one waits for the member's choice.
+// journaled one waits for the member's choice. A change the service refused
+// for good is settled by the coordinator; the card shows the list as it is
+// then and keeps the member's change in memory, for him to try again.
 
 export const PhotoSectionText = {
   title: () => coreText('个人照片与外观参考', 'Personal photos for appearance reference'),
@@ -41,6 +45,7 @@ export const PhotoSectionText = {
       'Your last request is unconfirmed. Opening this page won’t resend it. Check the status to resume. If asked to recover a photo, choose the same original file.',
     ),
   recover: () => coreText('读取状态并恢复', 'Check and resume'),
+  retry: () => coreText('再试一次', 'Try again'),
   clearRecord: () => coreText('重新读取并清除本机记录', 'Reload and clear local record'),
   removeTile: () => coreText('移出个人照片清单', 'Remove from photo selections'),
   photoLabel: (index: number) => coreText(`个人照片 ${index}`, `Personal photo ${index}`),
@@ -118,6 +123,8 @@ export interface PhotoSourcesSectionSnapshot {
   readonly pending: boolean;
   /** The journal record on this device can't be read: only clearing it helps. */
   readonly unreadableRecord: boolean;
+  /** The service refused the member's last change for good; he may make it again from the list as it is. */
+  readonly retryOffered: boolean;
   readonly busy: boolean;
   readonly message: string | null;
   readonly isError: boolean;
@@ -131,10 +138,13 @@ export class PhotoSourcesSectionState {
     loading: true,
     pending: false,
     unreadableRecord: false,
+    retryOffered: false,
     busy: false,
     message: null,
     isError: false,
   };
+  /** The refused change offered again, in memory only. */
+  private retry: ProfilePhotoChangeRetry | null = null;
   private readonly listeners = new Set<() => void>();
   private shown = false;
 
@@ -193,14 +203,20 @@ export class PhotoSourcesSectionState {
     }
   }
 
-  /** Runs one action; a second start while one runs does nothing. */
+  /** Runs one action; a second start while one runs does nothing. Any action ends the offer of a refused change. */
   private async run(action: () => Promise<void>): Promise<void> {
     if (this.state.busy || !this.shown) return;
-    this.update({ busy: true, message: null, isError: false });
+    this.retry = null;
+    this.update({ busy: true, message: null, isError: false, retryOffered: false });
     try {
       await action();
     } catch (error) {
-      if (error instanceof ProfilePhotoSourcesException) this.show(error.message, true);
+      if (error instanceof ProfilePhotoSourcesRefused) {
+        // Settled: nothing is pending, and the list shown is the one the service holds now.
+        this.retry = error.retry;
+        this.update({ snapshot: error.current, retryOffered: error.retry !== null });
+        this.show(error.message, true);
+      } else if (error instanceof ProfilePhotoSourcesException) this.show(error.message, true);
       else if (isHttpError(error)) this.show(PhotoSectionText.serviceFailed(), true);
       else this.show(PhotoSectionText.otherFailed(), true);
       await this.refreshPending();
@@ -254,6 +270,20 @@ export class PhotoSourcesSectionState {
   abandonLocalRecord(): Promise<void> {
     return this.run(async () => {
       this.done(await this.coordinator.abandonPendingAfterRead(), PhotoSectionText.cleared());
+    });
+  }
+
+  /** Makes the refused change again, from the list as it is now; the member asked for it. */
+  retryRefused(): Promise<void> {
+    const retry = this.retry;
+    if (retry === null) return Promise.resolve();
+    return this.run(async () => {
+      const done = {
+        add: PhotoSectionText.added,
+        remove: PhotoSectionText.removed,
+        withdraw: PhotoSectionText.withdrawn,
+      }[retry.kind];
+      this.done(await this.coordinator.retryRefused(retry), done());
     });
   }
 

@@ -393,6 +393,8 @@ export const en: Record<UiKey, string> = {
   intakeThisMatchingProfileSaveIsConfirmedThe: 'This matching profile save is confirmed. The current profile is loaded separately.',
   intakeThisWaitHasEndedTheOriginalSubmission: 'This wait has ended. The original submission can no longer be saved.',
   intakeNoFinalResultForTheOriginalSave: 'No final result for the original save was found yet. The record will be kept and nothing resubmitted.',
+  intakeEarlierSaveEndedNothingPublished: 'We had no result for your earlier save, so we ended it and nothing was published. You can publish your matching profile again.',
+  intakeEarlierSaveUnknownRecordRemoved: 'We no longer have your earlier save, so this device’s record of it was removed. The matching profile shown is the one we hold; you can publish again.',
   intakeMyMatchingDetails: 'My matching details',
   intakePrivateDetailsHiddenReturnToTheForeground: 'Private details hidden. Return to the foreground or reopen the page for your current account.',
   intakeRetryLocalRecord: 'Retry local record',

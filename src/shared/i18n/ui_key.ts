@@ -397,6 +397,8 @@ export const UiKey = {
   intakeThisMatchingProfileSaveIsConfirmedThe: 'intakeThisMatchingProfileSaveIsConfirmedThe',
   intakeThisWaitHasEndedTheOriginalSubmission: 'intakeThisWaitHasEndedTheOriginalSubmission',
   intakeNoFinalResultForTheOriginalSave: 'intakeNoFinalResultForTheOriginalSave',
+  intakeEarlierSaveEndedNothingPublished: 'intakeEarlierSaveEndedNothingPublished',
+  intakeEarlierSaveUnknownRecordRemoved: 'intakeEarlierSaveUnknownRecordRemoved',
   intakeMyMatchingDetails: 'intakeMyMatchingDetails',
   intakePrivateDetailsHiddenReturnToTheForeground: 'intakePrivateDetailsHiddenReturnToTheForeground',
   intakeRetryLocalRecord: 'intakeRetryLocalRecord',

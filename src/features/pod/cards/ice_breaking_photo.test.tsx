@@ -148,8 +148,11 @@ describe('the day-two photo card', () => {
     service.control.injectFault({ method: 'PUT', path: CONTENT, kind: 'status', status: 413 });
     await press('ice-breaking-photo-submit');
     await settle(() => shows(/The photo is too large for this card/), 'the refusal');
-    // A refusal for good ends the operation: the preview goes and a new photo may be chosen.
+    // A refusal for good ends the operation: the preview and the record go, and a new photo may be chosen.
+    expect(shows('The photo is too large for this card. You can choose another photo.')).toBe(true);
     expect(shows('Preview your photo')).toBe(false);
+    expect(byId('ice-breaking-photo-recover')).toBeNull();
+    expect(secureKeys()).toEqual([]);
     expect(zeroed(submitted[0]!)).toBe(true);
 
     await pick(photo());

@@ -20,9 +20,10 @@ import {
 // The journal of the member's day-two photo: one record per actor, pod and
 // card, written before the first request of a submission and kept, updated
 // with what the flow learns (the media id, an ended upload), until the
-// service confirms the submission. A record that ended on the service stays
-// until a new photo replaces it; the replaced record is kept under an archive
-// key. The bytes themselves are never stored: only their size and digest.
+// service confirms the submission or refuses it for good. A record whose
+// upload ended on the service stays until a new photo replaces it; the
+// replaced record is kept under an archive key. The bytes themselves are
+// never stored: only their size and digest.
 
 export const PHOTO_JOURNAL_PREFIX = 'pod_co_action_photo_v1:';
 export const PHOTO_ARCHIVE_PREFIX = 'pod_co_action_photo_terminal_v1:';
@@ -61,7 +62,11 @@ export interface PendingPhotoOperationFields {
   readonly submissionKey: string;
   readonly mediaId: string | null;
   readonly terminalState: PhotoUploadTerminalState | null;
-  /** The status of the service's definite refusal that ended this operation, if one did. */
+  /**
+   * The status of the service's definite refusal that ended this operation,
+   * if one did. Earlier versions kept refused records; the flow now removes
+   * them, and reads this only to settle one such record left behind.
+   */
   readonly refusedStatus: number | null;
 }
 

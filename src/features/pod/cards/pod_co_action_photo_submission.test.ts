@@ -268,32 +268,82 @@ describe('submitting a photo', () => {
     expect(await record()).not.toBeNull();
   });
 
-  it.each([
-    [413, 'The photo is too large for this card.'],
-    [422, 'The photo format or the current card state does not allow this action.'],
-    [403, 'The current relationship or safety status does not allow this photo action.'],
-    [404, 'This photo card or this upload is no longer there.'],
-    [400, 'This photo couldn’t go through, and trying again wouldn’t change that.'],
-  ])('ends the record on a definite %i of the bytes, so a new photo can replace it', async (status, text) => {
-    service.control.injectFault({ method: 'PUT', path: `${UPLOADS}/*/content`, kind: 'status', status });
-    const refused = await newFlow().submitPhoto(ARI, png(), await view(), POD);
-    expect(refused.state).toBe(S.terminal);
-    expect(refused.message?.()).toBe(`${text} You can choose another photo.`);
-    expect((await record())?.refusedStatus).toBe(status);
-    // Recovery asks the service nothing for a refused operation.
-    const requests = service.control.requests().length;
-    expect((await newFlow().recoverPhoto(ARI, cardId, POD)).state).toBe(S.terminal);
-    expect(service.control.requests().length).toBe(requests);
+  it.each<[string, string, string, number, string]>([
+    ['bytes', 'PUT', `${UPLOADS}/*/content`, 413, 'The photo is too large for this card.'],
+    [
+      'bytes',
+      'PUT',
+      `${UPLOADS}/*/content`,
+      403,
+      'The current relationship or safety status does not allow this photo action.',
+    ],
+    [
+      'bytes',
+      'PUT',
+      `${UPLOADS}/*/content`,
+      400,
+      'This photo couldn’t go through, and trying again wouldn’t change that.',
+    ],
+    [
+      'upload',
+      'POST',
+      UPLOADS,
+      422,
+      'The photo format or the current card state does not allow this action.',
+    ],
+    [
+      'submission',
+      'POST',
+      SUBMISSIONS,
+      409,
+      'The photo card or its version changed. Reload it before continuing.',
+    ],
+    ['submission', 'POST', SUBMISSIONS, 404, 'This photo card or this upload is no longer there.'],
+    [
+      'submission',
+      'POST',
+      SUBMISSIONS,
+      422,
+      'The photo format or the current card state does not allow this action.',
+    ],
+  ])(
+    'settles a definite refusal of the %s (%s %s %i): the record goes, and a new photo goes through',
+    async (_step, method, path, status, text) => {
+      service.control.injectFault({ method, path, kind: 'status', status, times: 100 });
+      const refused = await newFlow().submitPhoto(ARI, png(), await view(), POD);
+      expect(refused.state).toBe(S.terminal);
+      expect(refused.message?.()).toBe(`${text} You can choose another photo.`);
+      // Sending it again could only be refused again: nothing of it is kept.
+      expect(secure.values.size).toBe(0);
+      const requests = service.control.requests().length;
+      expect((await newFlow().recoverPhoto(ARI, cardId, POD)).message?.()).toBe(
+        'There is no photo action to recover.',
+      );
+      expect(service.control.requests().length).toBe(requests);
 
-    expect((await newFlow().submitPhoto(ARI, png(72, 5), await view(), POD)).state).toBe(S.accepted);
+      service.control.clearFaults();
+      expect((await newFlow().submitPhoto(ARI, png(72, 5), await view(), POD)).state).toBe(S.accepted);
+      expect(await record()).toBeNull();
+    },
+  );
+
+  it('settles a refused record an earlier version of the app kept, by recovery or by the next photo', async () => {
+    const kept = async () => {
+      service.control.injectFault({ method: 'POST', path: UPLOADS, kind: 'no_reply' });
+      await newFlow().submitPhoto(ARI, png(), await view(), POD);
+      await store.write((await record())!.withRefusal(409));
+    };
+    await kept();
+    const recovered = await newFlow().recoverPhoto(ARI, cardId, POD);
+    expect([recovered.state, recovered.message?.()]).toEqual([
+      S.terminal,
+      'The photo card or its version changed. Reload it before continuing. You can choose another photo.',
+    ]);
     expect(await record()).toBeNull();
-  });
 
-  it('ends the record when the submission is refused and the service has no submission under its key', async () => {
-    service.control.injectFault({ method: 'POST', path: SUBMISSIONS, kind: 'status', status: 409 });
-    const refused = await newFlow().submitPhoto(ARI, png(), await view(), POD);
-    expect(refused.state).toBe(S.terminal);
-    expect((await record())?.refusedStatus).toBe(409);
+    await kept();
+    expect((await newFlow().submitPhoto(ARI, png(72, 5), await view(), POD)).state).toBe(S.accepted);
+    expect(secure.values.size).toBe(0);
   });
 
   it('stops at the next step when another member signs in, leaving the first member’s record', async () => {

@@ -33,10 +33,13 @@ import { photoFlowTexts as T } from './pod_co_action_photo_texts';
 // Recovery only reads the journaled operations by their keys.
 //
 // A definite refusal of the service (a 4xx other than 401, 408 and 429, a
-// 404 included) ends the operation for good: its record is marked so, and the next photo the member picks
-// replaces it (the ended record is archived), so a refused photo never keeps
-// the card from being answered. A record that can't be read, or one whose
-// outcome stays unknown, may be removed on the member's word.
+// 404 included) ends the operation for good: sending it again could only be
+// refused again, so its record is removed at once and the outcome says why
+// and that another photo may be chosen. An upload the service itself ended
+// (declined, expired, revoked) keeps its record, marked, until the next
+// photo replaces it (the ended record is archived). A record that can't be
+// read, or one whose outcome stays unknown, may be removed on the member's
+// word.
 
 export const PodCoActionPhotoOperationState = {
   /** The service confirmed the submission; the record is gone. */
@@ -45,7 +48,11 @@ export const PodCoActionPhotoOperationState = {
   pending: 'pending',
   /** The action cannot go on in the present state; the record, if any, stays. */
   blocked: 'blocked',
-  /** The operation ended on the service; its record stays, marked, until a new photo replaces it. */
+  /**
+   * The operation ended on the service: refused for good (its record is
+   * gone), or its upload ended (its record stays, marked, until a new photo
+   * replaces it). Another photo may be chosen.
+   */
   terminal: 'terminal',
 } as const;
 export type PodCoActionPhotoOperationState =
@@ -279,6 +286,11 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
             ? unreadableResult(T.recordUnreadable)
             : result(S.blocked, T.recordUnreadable);
         }
+        if (existing !== null && existing.refusedStatus !== null) {
+          // Refused for good (kept so by an earlier version): nothing of it is left to keep.
+          await this.store.clear(actor, podId, view.cardId);
+          existing = null;
+        }
         if (existing === null) {
           const record = this.newOperation(actor, podId, view.cardId, photo, slot.slotVersion);
           await this.store.write(record);
@@ -506,15 +518,23 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
     return result(S.terminal, terminalText[ended]);
   }
 
-  /** The failure mapping; a definite refusal also ends the record for good. */
+  /** The failure mapping; a definite refusal also settles the operation and removes its record. */
   private async failure(
     record: PendingPhotoOperation,
     error: unknown,
   ): Promise<PodCoActionPhotoOperationResult> {
     const refused = refusalOf(error);
     if (refused === null) return failureOf(error);
-    await this.store.write(record.withRefusal(refused));
-    return refusedResult(refused);
+    return this.settleRefused(record, refused);
+  }
+
+  /** Refused for good: the record goes, and the outcome says why and offers another photo. */
+  private async settleRefused(
+    record: PendingPhotoOperation,
+    status: number,
+  ): Promise<PodCoActionPhotoOperationResult> {
+    await this.store.clear(record.actorId, record.podId, record.cardId);
+    return refusedResult(status);
   }
 
   // ── Recovering ──
@@ -531,8 +551,8 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
           : result(S.blocked, T.recoveryRecordUnreadable);
       }
       if (record === null) return result(S.blocked, T.nothingToRecover);
-      // A refused operation is over; nothing is asked of the service.
-      if (record.refusedStatus !== null) return refusedResult(record.refusedStatus);
+      // A refused operation (kept so by an earlier version) is over; nothing is asked of the service.
+      if (record.refusedStatus !== null) return this.settleRefused(record, record.refusedStatus);
       const stopped = () => result(S.blocked, T.accountChangedRecoveryStopped);
       let latest = record;
       try {
@@ -583,10 +603,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
         if (!this.isCurrent(actor)) return stopped();
         if (latest.isTerminal) return recordTerminalResult(latest);
         const refused = refusalOf(error);
-        if (refused !== null) {
-          await this.store.write(latest.withRefusal(refused));
-          return refusedResult(refused);
-        }
+        if (refused !== null) return this.settleRefused(latest, refused);
         return failureOf(error);
       }
     });

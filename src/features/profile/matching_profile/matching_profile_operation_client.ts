@@ -31,7 +31,9 @@ import {
 // read of the current profile has reached the receipt's result version
 // (`acknowledgeCurrent`). A cancelled receipt removes it at once. No record
 // is removed by age, by a failure, or without a receipt — apart from an
-// unreadable one the member chose to remove (`discardUnreadable`).
+// unreadable one the member chose to remove (`discardUnreadable`), and one
+// whose end the service refused for good (`removeRefused`): it holds no
+// operation of that key it could still apply.
 //
 // The client is short-lived: the recovery makes one per action. What must
 // outlive it is shared by every client of the process on the same store,
@@ -240,6 +242,31 @@ export class MatchingProfileOperationClient {
       this.check();
       await this.cleanup(done);
     });
+  }
+
+  /**
+   * Removes the record of an operation without a receipt whose end the
+   * service refused for good (it knows no such operation, or refuses to end
+   * it): asking again could only be refused again. Only exactly this
+   * operation's record goes; one with a receipt is settled by its receipt.
+   */
+  removeRefused(record: PendingMatchingProfileOperation): Promise<void> {
+    return this.exclusive(() =>
+      this.io(async () => {
+        const stored = await this.read();
+        if (stored === null) return;
+        if (!stored.same(record) || stored.terminal !== null) {
+          throw new StateError('Original profile record changed');
+        }
+        this.check();
+        await this.store.delete(this.journalKey);
+        if ((await this.store.read(this.journalKey)) !== null)
+          throw new StateError('Profile cleanup unconfirmed');
+        if (this.tables.confirmed.get(this.journalKey)?.same(record) === true) {
+          this.tables.confirmed.delete(this.journalKey);
+        }
+      }),
+    );
   }
 
   /**

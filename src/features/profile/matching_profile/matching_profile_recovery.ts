@@ -8,6 +8,7 @@ import {
   type MatchingPublicationSnapshot,
 } from '../../../core/api/matching_publication_models';
 import { FormatError, StateError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import {
   AppLifecycleState,
   sharedAppLifecycle,
@@ -51,6 +52,9 @@ export interface MatchingProfileRecoveryOptions {
   readonly store?: SecureKeyValueStore;
   readonly clock?: Clock;
 }
+
+/** The outcome of an operation whose record went because the service refused for good to end it. */
+const REMOVED = 'removed';
 
 /** Not resumed; a state not reported yet counts as resumed. */
 const isBackground = (state: AppLifecycleState | null): boolean =>
@@ -243,14 +247,34 @@ export class MatchingProfileRecovery extends ChangeNotifier {
     });
   }
 
-  /** Inspects (or, with `resolve`, ends) the unresolved operation. */
+  /**
+   * Inspects (or, with `resolve`, ends) the unresolved operation. A check the
+   * service answers with no result (404 for the operation) ends it there, so
+   * that the lost publish can never be applied later: its receipt settles
+   * the record. An end the service refuses for good removes the record.
+   */
   async recover(options: { readonly resolve?: boolean } = {}): Promise<void> {
     await this.action(async (client, g) => {
-      const receipt = options.resolve === true ? await client.resolve() : await client.inspect();
+      let outcome = options.resolve === true ? await this.endOnService(client) : await client.inspect();
       if (!this.valid(g)) return;
-      if (receipt !== null) this.recordTerminal(receipt);
+      let noResult = false;
+      if (outcome === null && (await client.pending()) !== null) {
+        if (!this.valid(g)) return;
+        noResult = true;
+        outcome = await this.endOnService(client);
+        if (!this.valid(g)) return;
+      }
+      if (outcome === REMOVED) {
+        this._noticeText = uiText(UiKey.intakeEarlierSaveUnknownRecordRemoved);
+        this._settledCount += 1;
+      } else if (outcome !== null) {
+        this.recordTerminal(outcome);
+        if (noResult && !outcome.applied) {
+          this._noticeText = uiText(UiKey.intakeEarlierSaveEndedNothingPublished);
+        }
+      }
       await this.readPending(client, g);
-      if (receipt === null && this.valid(g))
+      if (outcome === null && this.valid(g))
         this._errorText = uiText(UiKey.intakeNoFinalResultForTheOriginalSave);
     });
   }
@@ -390,6 +414,20 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   }
 
   // ── Steps ──
+
+  /** Ends the open operation on the service; its record goes when the service refuses for good to end it. */
+  private async endOnService(
+    client: MatchingProfileOperationClient,
+  ): Promise<MatchingProfileOperation | typeof REMOVED> {
+    const record = await client.pending();
+    try {
+      return await client.resolve();
+    } catch (error) {
+      if (record === null || !refusedForGood(error)) throw error;
+      await client.removeRefused(record);
+      return REMOVED;
+    }
+  }
 
   private valid(g: number): boolean {
     return this.current && this._generation === g;
