@@ -16,6 +16,7 @@ import {
   minuteCoolingScope,
 } from './settings/ilvaris_authorization_page_model';
 import { MINUTE_COOLING_JOURNAL_PREFIX } from './settings/minute_cooling_settings';
+import { sessionCopy } from './settings/session_management_copy';
 import { SessionManagementController } from './settings/session_management_controller';
 import { SecureSessionOperationStore } from './settings/session_operation_store';
 import { journalScopeKey } from '../core/journal/journal_keys';
@@ -274,8 +275,8 @@ function sessionOperationDriver(world: ConformanceWorld): Driver {
         if (target === undefined) throw new Error('no other session listed');
         await c.confirmSingle(target, yes);
         const s = c.getSnapshot();
-        if (s.pending !== null || s.result === null)
-          throw new Error(`not confirmed: ${String(s.pendingMessage?.())}`);
+        if (s.pending !== null || s.result === null || s.result === sessionCopy.refused)
+          throw new Error(`not confirmed: ${String((s.pendingMessage ?? s.result)?.())}`);
       };
       const hasRecord = async () => store.values.has(storageKey);
       return {

@@ -107,26 +107,25 @@ describe('the calls', () => {
 });
 
 describe('ending all other sessions', () => {
-  type Case = [string, Record<string, unknown> | null, { kept: boolean; rejected: boolean }];
+  type Outcome = 'confirmed' | 'unconfirmed' | 'refused' | 'signed out';
   const error = (status: number, code: string) => ({
     kind: 'status',
     status,
     body: { error: { code } },
   });
-  it.each<Case>([
-    ['a receipt that echoes the key', null, { kept: false, rejected: false }],
-    [
-      'a receipt of another key',
-      { kind: 'mismatch', set: { operation_id: 'B'.repeat(32) } },
-      { kept: true, rejected: false },
-    ],
-    ['400', error(400, 'bad_request'), { kept: true, rejected: true }],
-    ['404', error(404, 'not_found'), { kept: true, rejected: true }],
-    ['409 current_session_target', error(409, 'current_session_target'), { kept: true, rejected: true }],
-    ['409', error(409, 'conflict'), { kept: true, rejected: false }],
-    ['500', error(500, 'internal'), { kept: true, rejected: false }],
-    ['no reply', { kind: 'no_reply' }, { kept: true, rejected: false }],
-  ])('%s', async (_, fault, expected) => {
+  it.each<[string, Record<string, unknown> | null, Outcome]>([
+    ['a receipt that echoes the key', null, 'confirmed'],
+    ['a receipt of another key', { kind: 'mismatch', set: { operation_id: 'B'.repeat(32) } }, 'unconfirmed'],
+    ['400', error(400, 'bad_request'), 'refused'],
+    ['404', error(404, 'not_found'), 'refused'],
+    ['409 current_session_target', error(409, 'current_session_target'), 'refused'],
+    ['409', error(409, 'conflict'), 'refused'],
+    ['422', error(422, 'unprocessable'), 'refused'],
+    ['401', error(401, 'unauthorized'), 'signed out'],
+    ['429', error(429, 'rate_limited'), 'unconfirmed'],
+    ['500', error(500, 'internal'), 'unconfirmed'],
+    ['no reply', { kind: 'no_reply' }, 'unconfirmed'],
+  ])('%s', async (_, fault, outcome) => {
     const c = await opened();
     expect(c.getSnapshot().sessions).toHaveLength(3);
     if (fault !== null) service.control.injectFault({ method: 'POST', path: OTHERS, ...fault } as never);
@@ -134,25 +133,39 @@ describe('ending all other sessions', () => {
     await settled(c);
     const s = c.getSnapshot();
     expect(requests(OTHERS)).toHaveLength(1);
-    expect(journal() !== undefined).toBe(expected.kept);
-    expect(s.rejected).toBe(expected.rejected);
-    if (!expected.kept) {
-      expect(s.pending).toBeNull();
-      expect(text(s.result)).toBe('Signed out 2 other sessions.');
-      expect(s.sessions.map((x) => x.isCurrent)).toEqual([true]);
+    expect(s.rejected).toBe(false);
+    if (outcome === 'signed out') {
+      // The session ended: the record waits for the member's next sign-in.
+      expect([journal() !== undefined, s.ownerSignedIn]).toEqual([true, false]);
       return;
     }
-    expect(s.pending?.idempotencyKey).toBe(KEY);
-    expect(text(s.pendingMessage)).toBe(
-      expected.rejected ? sessionCopy.rejected() : sessionCopy.othersUnconfirmed(),
-    );
+    if (outcome === 'unconfirmed') {
+      expect(journal()).toBeDefined();
+      expect(s.pending?.idempotencyKey).toBe(KEY);
+      expect(text(s.pendingMessage)).toBe(sessionCopy.othersUnconfirmed());
+      return;
+    }
+    // Confirmed, or refused for good: the record is gone and the list is read again.
+    expect(journal()).toBeUndefined();
+    expect([s.pending, s.pendingMessage]).toEqual([null, null]);
+    if (outcome === 'confirmed') {
+      expect(text(s.result)).toBe('Signed out 2 other sessions.');
+      expect(s.sessions.map((x) => x.isCurrent)).toEqual([true]);
+    } else {
+      expect(text(s.result)).toBe(sessionCopy.refused());
+      expect(s.sessions).toHaveLength(3);
+      expect(c.canStart).toBe(true);
+    }
   });
 
-  it('closes a rejected operation and reads the list again', async () => {
+  it('keeps a refused operation whose record cannot be removed, for the member to close', async () => {
     const c = await opened();
     service.control.injectFault({ method: 'POST', path: OTHERS, kind: 'status', status: 400 });
+    backing.failOn('delete', { times: 1 });
     await c.confirmOthers(yes);
     await settled(c);
+    expect([journal() !== undefined, c.getSnapshot().rejected]).toEqual([true, true]);
+    expect(text(c.getSnapshot().pendingMessage)).toBe(sessionCopy.rejected());
     await c.clearRejectedOperation();
     await settled(c);
     expect(journal()).toBeUndefined();

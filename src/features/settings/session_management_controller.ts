@@ -3,7 +3,7 @@ import type { ManagedSession, SessionRevocationReceipt } from '../../core/api/se
 import { userFacingError } from '../../core/api/core_text';
 import { FormatError } from '../../core/errors';
 import { newIdempotencyKey } from '../../core/journal/journal_keys';
-import { responseErrorCode, responseStatus } from '../../core/network/core_transport_errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { PageStateHolder } from '../../ui/page_state_holder';
 import { revokedResult, sessionCopy, type Text } from './session_management_copy';
@@ -12,9 +12,10 @@ import { PendingSessionOperation, type SecureSessionOperationStore } from './ses
 // The devices-and-sessions page without its view. It lists the member's
 // active sign-ins page by page and ends one other sign-in, or all others,
 // as one journaled operation at a time: the record is written before the
-// request, and removed only after a receipt that echoes its key or once the
-// member closes an operation the service said never ran. An operation whose
-// outcome is unknown is checked again with its own key, never a new one.
+// request, and removed after a receipt that echoes its key or once the
+// service refused the operation for good (sending it again could only be
+// refused again). An operation whose outcome is unknown is checked again
+// with its own key, never a new one.
 //
 // The controller works for the member who was signed in when it was made
 // and for the very session object it is bound to; after every wait it stops
@@ -31,7 +32,7 @@ export interface SessionManagementState {
   readonly unreadable: boolean;
   readonly busy: boolean;
   readonly pending: PendingSessionOperation | null;
-  /** The service confirmed the pending operation did not run. */
+  /** The service refused the pending operation, but its record could not be removed. */
   readonly rejected: boolean;
   readonly pendingMessage: Text | null;
   readonly result: Text | null;
@@ -67,12 +68,6 @@ const INITIAL: SessionManagementState = {
 
 /** How near the end of the list, in logical pixels, more is loaded by scrolling. */
 export const LOAD_MORE_DISTANCE = 240;
-
-/** Whether a failure is the service's word that the operation did not run. */
-export function operationDidNotRun(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status === 400 || status === 404 || responseErrorCode(error) === 'current_session_target';
-}
 
 export class SessionManagementController extends PageStateHolder<SessionManagementState> {
   private readonly owner: string;
@@ -255,18 +250,44 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
       void this.load(true);
     } catch (error) {
       if (!this.live || !this.owns(session)) return;
-      const rejected = operationDidNotRun(error);
+      if (refusedForGood(error)) {
+        await this.settleRefused(session);
+        return;
+      }
       this.set({
         busy: false,
         result: null,
-        rejected,
-        pendingMessage: rejected
-          ? sessionCopy.rejected
-          : operation.action === 'revoke_others'
-            ? sessionCopy.othersUnconfirmed
-            : sessionCopy.oneUnconfirmed,
+        rejected: false,
+        pendingMessage:
+          operation.action === 'revoke_others' ? sessionCopy.othersUnconfirmed : sessionCopy.oneUnconfirmed,
       });
     }
+  }
+
+  /**
+   * The service refused the operation for good (the target is gone, it is
+   * this device's own session, the request is wrong): it did not run and
+   * never will, so its record goes and the list is read again. A record that
+   * cannot be removed stays as a refused operation the member closes.
+   */
+  private async settleRefused(session: SavedSession): Promise<void> {
+    try {
+      await this.inputs.store.clear(this.owner);
+    } catch {
+      if (this.live && this.owns(session)) {
+        this.set({ busy: false, result: null, rejected: true, pendingMessage: sessionCopy.rejected });
+      }
+      return;
+    }
+    if (!this.live || !this.owns(session)) return;
+    this.set({
+      pending: null,
+      busy: false,
+      rejected: false,
+      pendingMessage: null,
+      result: sessionCopy.refused,
+    });
+    void this.load(true);
   }
 
   /** Sends the pending operation again, unchanged: same key, action and target. */
@@ -278,7 +299,7 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
     await this.submitPending(operation, session);
   }
 
-  /** Removes an operation the service confirmed never ran. */
+  /** Removes an operation the service refused, once removing it at the refusal failed. */
   async clearRejectedOperation(): Promise<void> {
     const session = this.bound;
     if (!this.owns(session) || !this.s.rejected || this.s.busy) return;

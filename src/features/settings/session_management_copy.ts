@@ -24,6 +24,11 @@ export const sessionCopy = {
     t('登录状态已变化，请关闭此页后重新打开。', 'Your sign-in changed. Close and reopen this page.'),
   saveFailed: () =>
     t('无法安全保存这次操作，请稍后重试。', 'Could not save this operation securely. Try again later.'),
+  refused: () =>
+    t(
+      '服务端拒绝了这次退出登录，所以什么都没有改变。下方列出仍然有效的登录，你可以再次退出其中任何一处。',
+      'The server refused this sign-out, so nothing changed. The sessions still active are listed below, and you can sign out any of them again.',
+    ),
   rejected: () =>
     t(
       '服务端确认这次操作未执行。你可以结束这次操作后重新读取。',
