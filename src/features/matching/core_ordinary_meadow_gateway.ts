@@ -4,6 +4,7 @@ import { CoreApi, type CoreHttpClient } from '../../core/api/core_api';
 import type { Introduction } from '../../core/api/introduction_models';
 import type { OrdinaryMeadowPage, OrdinaryReconsiderResult } from '../../core/api/ordinary_meadow_models';
 import { isFormatError } from '../../core/errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 
 export {
@@ -35,6 +36,13 @@ export class OrdinaryMeadowConflictException extends OrdinaryMeadowException {
   }
 }
 
+/** Another refusal for good (400, 410, 422…): the same request can only be refused again. */
+export class OrdinaryMeadowRefusedException extends OrdinaryMeadowException {
+  constructor() {
+    super('Ordinary meadow refused');
+  }
+}
+
 /** Anything else: no reply, another status, a refusal before sending. */
 export class OrdinaryMeadowUnavailableException extends OrdinaryMeadowException {
   constructor() {
@@ -53,6 +61,7 @@ function translated(error: unknown): unknown {
   const status = isAxiosError(error) ? responseStatus(error) : null;
   if (status === 401 || status === 403 || status === 404) return new OrdinaryMeadowForbiddenException();
   if (status === 409) return new OrdinaryMeadowConflictException();
+  if (refusedForGood(error)) return new OrdinaryMeadowRefusedException();
   return new OrdinaryMeadowUnavailableException();
 }
 

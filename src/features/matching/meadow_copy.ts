@@ -205,6 +205,11 @@ export const OrdinaryMeadowText = {
       '当前状态未能证明原请求已生效；可按原目标再次重试。',
       'The status doesn’t confirm that the original request took effect. You can retry it for the same entry.',
     ),
+  notRevisited: () =>
+    c(
+      '没能确认之前的重拾请求已生效，这条心动也已不能再重拾。请刷新普通麦田查看最新状态。',
+      'We couldn’t confirm that your earlier revisit went through, and this introduction can no longer be revisited. Refresh the ordinary Meadow to see where things stand.',
+    ),
   removeRecord: () => c('移除本机恢复记录', 'Remove the record on this device'),
   removeTitle: () => c('移除无法读取的恢复记录？', 'Remove the unreadable record?'),
   removeText: () =>

@@ -23,8 +23,8 @@ import { OrdinaryCandidateSnapshot } from '../../core/api/ordinary_meadow_models
 import { until as waitUntil } from '../../core/promise_testing';
 
 // The ordinary meadow against the local service: the reconsider is journaled
-// before it leaves, its record outlives a lost reply, a first attempt's 409
-// is a refusal, and a retry's 409 is settled by reading the current
+// before it leaves, its record outlives a lost reply, a first attempt's
+// refusal settles it, and a retry's refusal is settled by reading the current
 // introduction. The countdown runs on the fake clock.
 
 const { service } = localServiceForTests();
@@ -114,31 +114,64 @@ describe('the ordinary meadow panel', () => {
     expect(reconsiderCount()).toBe(0);
   });
 
-  it('takes a first attempt’s 409 as a refusal and removes the record', async () => {
+  it.each([
+    [409, T.cannotRevisit],
+    [422, T.cannotRevisit],
+    [404, T.entryForbidden],
+  ])('takes a first attempt’s %d as a refusal and removes the record', async (status, error) => {
     opened = await openPanel();
     const { controller, loaded, journal, until } = opened;
-    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status: 409 });
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status });
     await controller.reconsider(loaded.items[0]!);
     const refused = await until((s) => !s.sending);
-    expect(refused.error).toBe(T.cannotRevisit);
+    expect(refused.error).toBe(error);
     expect(refused.pending).toBeNull();
     expect(await journal.read(NOAH)).toBeNull();
     expect(reconsiderCount()).toBe(1);
   });
 
-  it('keeps a retry’s 409 pending when the current introduction does not prove it', async () => {
-    opened = await openPanel();
-    const { controller, loaded, journal, until } = opened;
-    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'no_reply' });
-    await controller.reconsider(loaded.items[0]!);
-    await until((s) => !s.sending);
-    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status: 409 });
-    await controller.retryPending();
-    const unproven = await until((s) => !s.retrying);
-    // Nothing was applied, so Noah still has no current introduction (404).
-    expect(unproven.error).toBe(T.notProven);
-    expect(unproven.pending?.introductionId).toBe(SEEDED_REVISIT_ID);
-    expect(await journal.read(NOAH)).not.toBeNull();
+  describe('a retry the service refuses', () => {
+    /** A first attempt that never arrived, then a retry the service keeps refusing. */
+    async function refusedRetry(status: number) {
+      opened = await openPanel();
+      const { controller, loaded, until } = opened;
+      service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'no_reply' });
+      await controller.reconsider(loaded.items[0]!);
+      await until((s) => !s.sending);
+      service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status, times: 100 });
+      await controller.retryPending();
+      return until((s) => !s.retrying);
+    }
+
+    it.each([409, 422])(
+      'is settled at %d when the current introduction shows it not in effect',
+      async (status) => {
+        const settled = await refusedRetry(status);
+        // Nothing was applied, so Noah still has no current introduction (404).
+        expect([settled.error, settled.pending]).toEqual([T.notRevisited, null]);
+        expect(await opened!.journal.read(NOAH)).toBeNull();
+        // Nothing holds the panel: the introduction can be revisited anew.
+        service.control.clearFaults();
+        await opened!.controller.loadFirstPage();
+        const item = opened!.controller.getSnapshot().items[0]!;
+        await opened!.controller.reconsider(item);
+        const done = await opened!.until((s) => !s.sending && !s.loading);
+        expect([done.notice, done.pending]).toEqual([T.revisitReceived, null]);
+      },
+    );
+
+    it('stays pending while the current introduction cannot be read', async () => {
+      service.control.injectFault({
+        method: 'GET',
+        path: '/v1/me/introductions/current',
+        kind: 'status',
+        status: 503,
+      });
+      const unproven = await refusedRetry(409);
+      expect(unproven.error).toBe(T.notProven);
+      expect(unproven.pending?.introductionId).toBe(SEEDED_REVISIT_ID);
+      expect(await opened!.journal.read(NOAH)).not.toBeNull();
+    });
   });
 
   it('sends nothing when the record cannot be kept', async () => {

@@ -7,6 +7,7 @@ import type { SavedSession, SessionController } from '../../core/session/session
 import {
   OrdinaryMeadowConflictException,
   OrdinaryMeadowForbiddenException,
+  OrdinaryMeadowRefusedException,
   type OrdinaryMeadowGateway,
 } from './core_ordinary_meadow_gateway';
 import { OrdinaryMeadowText as T } from './meadow_copy';
@@ -18,7 +19,8 @@ import {
 // The ordinary meadow's logic, apart from drawing: the list with its pages,
 // the countdowns on the service's clock, and the reconsider whose record is
 // journaled before it is sent and kept until its outcome is known. A pending
-// record is only ever sent again when the member asks for the retry.
+// record is only ever sent again when the member asks for the retry, and a
+// request the service refuses for good is settled, never offered again.
 //
 // The controller owns the screen while it is open and its session is still
 // the current one; after every wait it checks that, and a late answer for a
@@ -280,8 +282,9 @@ export class OrdinaryMeadowPanelController {
   }
 
   private async failed(operation: PendingOrdinaryMeadowOperation, retry: boolean, error: unknown) {
-    if (error instanceof OrdinaryMeadowConflictException) {
+    if (error instanceof OrdinaryMeadowConflictException || error instanceof OrdinaryMeadowRefusedException) {
       if (retry) {
+        // The first attempt may have been applied: the refusal may answer its repeat.
         await this.resolveAfterRetryConflict(operation);
         return;
       }
@@ -319,7 +322,7 @@ export class OrdinaryMeadowPanelController {
   }
 
   private async resolveAfterRetryConflict(operation: PendingOrdinaryMeadowOperation): Promise<void> {
-    let applied = false;
+    let applied: boolean | null;
     try {
       const current = await this.inputs.gateway.getCurrentIntroduction();
       applied =
@@ -328,11 +331,23 @@ export class OrdinaryMeadowPanelController {
         ((current.status === IntroductionStatus.awaitingMutualConsent && current.viewerAccepted === true) ||
           (current.status === IntroductionStatus.podLocked && isAnyCaseUuid(current.podId)));
     } catch {
-      applied = false;
+      // Not known: the member's next retry checks again.
+      applied = null;
     }
     if (!this.ownsUi) return;
-    if (!applied) {
+    if (applied === null) {
       this.update({ pending: operation, sending: false, retrying: false, error: T.notProven });
+      return;
+    }
+    if (!applied) {
+      // Refused, and not in effect: sending it again could only be refused again.
+      const cleared = await this.confirm(operation);
+      if (!this.ownsUi) return;
+      this.update({
+        sending: false,
+        retrying: false,
+        error: cleared ? T.notRevisited : T.cannotRevisitRecordKept,
+      });
       return;
     }
     const cleared = await this.confirm(operation);
