@@ -13,6 +13,7 @@ import {
 } from '../../core/api/minute_cooling_settings_models';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { FormatError, StateError } from '../../core/errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import {
   isForegroundState,
@@ -79,11 +80,13 @@ export function minuteCoolingScope(origin: string, owner: string, expiryMicros: 
   return sha256Hex(JSON.stringify([origin, owner, expiryMicros]));
 }
 
-/** The failure of a cooling call as the controller takes it: a 4xx is definite, anything else unknown. */
+/**
+ * The failure of a cooling call as the controller takes it: a refusal for
+ * good is definite; anything else (401, 408 and 429 among them) is unknown.
+ */
 function coolingFailure(error: unknown): MinuteCoolingSettingsFailure {
-  const status = responseStatus(error);
-  return status !== null && status >= 400 && status <= 499
-    ? new MinuteCoolingSettingsFailure(false, status)
+  return refusedForGood(error)
+    ? new MinuteCoolingSettingsFailure(false, responseStatus(error))
     : MinuteCoolingSettingsFailure.unknown;
 }
 

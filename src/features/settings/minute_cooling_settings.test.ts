@@ -5,7 +5,7 @@ import {
   MinuteCoolingSettings,
   MinuteCoolingSettingsFailure,
 } from '../../core/api/minute_cooling_settings_models';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, FormatError } from '../../core/errors';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import {
   MinuteCoolingSecurePendingStore,
@@ -104,10 +104,38 @@ describe('the journal', () => {
     );
   });
 
-  it('reads an invalid record as none and leaves it in place', async () => {
+  it('refuses an invalid record and leaves it in place', async () => {
     store.values.set(journal.storageKey, '{"operation_id":"short"}');
-    expect(await journal.read()).toBeNull();
+    await expect(journal.read()).rejects.toThrow(new FormatError('Pending cooling command is invalid.'));
     expect(journaled()).toBe('{"operation_id":"short"}');
+  });
+
+  it('finds the records the owner left at the origin under earlier sign-ins, and only those', async () => {
+    const command = new MinuteCoolingPendingCommand('earlier-op-000001', 1, true, true, DIGEST);
+    const earlier = new MinuteCoolingSecurePendingStore(OWNER, ORIGIN, 'scope-0', store);
+    await earlier.write(command);
+    await journal.write(command);
+    const broken = new MinuteCoolingSecurePendingStore(OWNER, ORIGIN, 'scope-00', store).storageKey;
+    store.values.set(broken, 'not json');
+    const others = [
+      new MinuteCoolingSecurePendingStore('2b7d9e14-6a3c-4f58-8e01-9d4c2b7a5e02', ORIGIN, 'scope-0', store),
+      new MinuteCoolingSecurePendingStore(OWNER, 'https://other.velmorin.test', 'scope-0', store),
+    ];
+    for (const other of others) await other.write(command);
+
+    expect(await journal.readEarlier()).toEqual(
+      new Map([
+        [earlier.storageKey, command],
+        [broken, null],
+      ]),
+    );
+    await journal.discardUnreadable();
+    expect([...store.values.keys()].sort()).toEqual(
+      [earlier.storageKey, journal.storageKey, ...others.map((o) => o.storageKey)].sort(),
+    );
+    await journal.clearEarlier(earlier.storageKey);
+    expect(await journal.readEarlier()).toEqual(new Map());
+    expect(() => journal.clearEarlier(journal.storageKey)).toThrow(ArgumentError);
   });
 });
 
@@ -242,6 +270,135 @@ describe('a journaled command', () => {
       'keptOnSave',
       true,
     ]);
+  });
+});
+
+describe('a journaled command whose check the service refuses for good', () => {
+  const command = new MinuteCoolingPendingCommand('journaled-op-0001', 2, true, true, DIGEST);
+
+  beforeEach(() => store.values.set(journal.storageKey, JSON.stringify(command.toJson())));
+
+  const refusal = new MinuteCoolingSettingsFailure(false, 404);
+  it.each<[string, (c: MinuteCoolingSettingsController) => Promise<unknown>]>([
+    [
+      'at load',
+      async (c) => {
+        gateway.operationFailure = refusal;
+        await c.load();
+      },
+    ],
+    [
+      'at a save',
+      async (c) => {
+        await c.load();
+        expect(c.state.message).toBe('keptOnLoad');
+        gateway.operationFailure = refusal;
+        await c.save(false, false);
+      },
+    ],
+  ])('is closed %s, and the next save goes', async (_name, act) => {
+    const controller = newController();
+    await act(controller);
+    gateway.operationFailure = null;
+    // Checked once and refused: nothing holds the card any more.
+    expect([journaled(), controller.state.pending, controller.state.message]).toEqual([
+      undefined,
+      null,
+      'checkRefused',
+    ]);
+    expect(await controller.save(false, false)).toBe(true);
+    expect(gateway.saves.map((s) => s.id)).toEqual(['operation-00000001']);
+  });
+});
+
+describe('a record that cannot be read', () => {
+  beforeEach(() => store.values.set(journal.storageKey, '{"operation_id":'));
+
+  it('holds saving until the member removes it, then the card works again', async () => {
+    const controller = newController();
+    await controller.load();
+    expect([controller.state.unreadableRecord, controller.state.message]).toEqual([true, 'recordUnreadable']);
+    expect(await controller.save(true, true)).toBe(false);
+    expect([gateway.saves, journaled()]).toEqual([[], '{"operation_id":']);
+
+    await controller.discardUnreadableRecord();
+    expect([controller.state.unreadableRecord, controller.state.message, journaled()]).toEqual([
+      false,
+      'recordRemoved',
+      undefined,
+    ]);
+    expect(await controller.save(true, true)).toBe(true);
+  });
+
+  it('stays when its removal fails, and says so', async () => {
+    const controller = newController();
+    await controller.load();
+    store.failOn('delete', { times: 1 });
+    await controller.discardUnreadableRecord();
+    expect([controller.state.unreadableRecord, controller.state.message, journaled()]).toEqual([
+      true,
+      'removeFailed',
+      '{"operation_id":',
+    ]);
+  });
+});
+
+describe('the records of earlier sign-ins', () => {
+  const command = new MinuteCoolingPendingCommand('earlier-op-000001', 4, true, true, DIGEST);
+  const earlier = () => new MinuteCoolingSecurePendingStore(OWNER, ORIGIN, 'scope-0', store);
+
+  beforeEach(() => earlier().write(command));
+
+  const applied = setting({ enabled: true, textSourceConsent: true, version: 5 });
+  it.each<[string, MinuteCoolingOperationReceipt | Error, string | null]>([
+    ['applied', new MinuteCoolingOperationReceipt(command.operationId, 'APPLIED', applied), null],
+    [
+      'not applied',
+      new MinuteCoolingOperationReceipt(command.operationId, 'NOT_APPLIED', null),
+      'notApplied',
+    ],
+    [
+      'unknown to the service',
+      new MinuteCoolingOperationReceipt(command.operationId, 'ABSENT', null),
+      'notApplied',
+    ],
+    ['whose check is refused', new MinuteCoolingSettingsFailure(false, 404), 'checkRefused'],
+  ])('are settled when %s, never sent again', async (_name, answer, message) => {
+    if (answer instanceof Error) gateway.operationFailure = answer;
+    else gateway.operations.set(command.operationId, answer);
+    const controller = newController();
+    await controller.load();
+    expect(store.values.has(earlier().storageKey)).toBe(false);
+    expect([controller.state.pending, controller.state.message]).toEqual([null, message]);
+    expect(gateway.saves).toEqual([]);
+  });
+
+  it('shows the newer setting an applied one brought', async () => {
+    gateway.operations.set(
+      command.operationId,
+      new MinuteCoolingOperationReceipt(command.operationId, 'APPLIED', applied),
+    );
+    const controller = newController();
+    await controller.load();
+    expect([controller.state.settings, controller.state.draftEnabled]).toEqual([applied, true]);
+  });
+
+  it('stay while their check has no answer', async () => {
+    gateway.operationFailure = MinuteCoolingSettingsFailure.unknown;
+    const controller = newController();
+    await controller.load();
+    expect(store.values.has(earlier().storageKey)).toBe(true);
+    // Nothing of this sign-in is held: the card saves.
+    expect(await controller.save(true, true)).toBe(true);
+  });
+
+  it('offer the removal of one that cannot be read', async () => {
+    store.values.set(earlier().storageKey, 'not json');
+    const controller = newController();
+    await controller.load();
+    expect([controller.state.unreadableRecord, controller.state.message]).toEqual([true, 'recordUnreadable']);
+    await controller.discardUnreadableRecord();
+    expect(store.values.has(earlier().storageKey)).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import {
 } from '../../core/api/minute_cooling_settings_models';
 import { parseJsonText } from '../../core/api/json_text';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, FormatError, isFormatError } from '../../core/errors';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -19,6 +19,11 @@ import type { CoolingMessage } from './minute_cooling_copy';
 // unchanged (same id, version and digest) while the service has never seen
 // it. The service decides whether the feature is offered at all: while it
 // is not, a member may only turn an existing permission off.
+//
+// A record is resumed only within the sign-in that wrote it. One left by an
+// earlier sign-in of the member is never sent again: the next load checks
+// its operation and removes it once the service has answered. A record that
+// cannot be read holds the card until the member removes it.
 
 // ── The gateway ──
 
@@ -38,45 +43,60 @@ export interface MinuteCoolingSettingsGateway {
 // ── The journal ──
 
 export interface MinuteCoolingPendingStore {
-  /** The journaled save, or none (also for a record that cannot be read, which stays). */
+  /** The journaled save, or none; a record that cannot be read fails with a FormatError and stays. */
   read(): Promise<MinuteCoolingPendingCommand | null>;
   write(command: MinuteCoolingPendingCommand): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * The records of the owner at this origin left by earlier sign-ins, by
+   * key; none for one that cannot be read.
+   */
+  readEarlier(): Promise<ReadonlyMap<string, MinuteCoolingPendingCommand | null>>;
+  /** Removes a record of an earlier sign-in. */
+  clearEarlier(key: string): Promise<void>;
+  /** Removes every record of the owner at this origin that cannot be read; the others stay. */
+  discardUnreadable(): Promise<void>;
 }
 
 export const MINUTE_COOLING_JOURNAL_PREFIX = 'velmorin.minute-cooling.pending.v1:';
 
 const OWNER = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
+/** The record of a stored text; a FormatError for one that cannot be read. */
+function commandOf(text: string): MinuteCoolingPendingCommand {
+  try {
+    return MinuteCoolingPendingCommand.fromJson(parseJsonText(text));
+  } catch {
+    throw new FormatError('Pending cooling command is invalid.');
+  }
+}
+
 /**
  * The journal of one owner's unconfirmed save, scoped to one sign-in: the
  * embedding page derives the scope from the session, so a record is resumed
- * only within it. Written straight to the secure store, without a queue or
- * a read-back.
+ * only within it. The owner's records of earlier sign-ins at the same origin
+ * share the key up to the scope. Written straight to the secure store,
+ * without a queue, and read back.
  */
 export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStore {
   readonly storageKey: string;
+  /** The key of every record of the owner at the origin, up to the scope. */
+  private readonly ownerPrefix: string;
   private readonly store: SecureKeyValueStore;
 
   constructor(owner: string, origin: string, scope: string, store?: SecureKeyValueStore) {
     if (!OWNER.test(owner) || origin === '' || origin.includes('|') || scope === '' || scope.includes('|')) {
       throw new ArgumentError('minute cooling pending scope requires owner/origin/session');
     }
-    this.storageKey =
-      MINUTE_COOLING_JOURNAL_PREFIX +
-      [origin, owner, scope].map((part) => encodeURIComponent(part)).join('|');
+    this.ownerPrefix =
+      MINUTE_COOLING_JOURNAL_PREFIX + `${encodeURIComponent(origin)}|${encodeURIComponent(owner)}|`;
+    this.storageKey = this.ownerPrefix + encodeURIComponent(scope);
     this.store = store ?? sharedSecureStore();
   }
 
   async read(): Promise<MinuteCoolingPendingCommand | null> {
     const text = await this.store.read(this.storageKey);
-    if (text === null) return null;
-    try {
-      return MinuteCoolingPendingCommand.fromJson(parseJsonText(text));
-    } catch {
-      // Left in place: only a matching outcome removes a record.
-      return null;
-    }
+    return text === null ? null : commandOf(text);
   }
 
   write(command: MinuteCoolingPendingCommand): Promise<void> {
@@ -90,6 +110,36 @@ export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStor
 
   clear(): Promise<void> {
     return this.store.delete(this.storageKey);
+  }
+
+  async readEarlier(): Promise<ReadonlyMap<string, MinuteCoolingPendingCommand | null>> {
+    const found = new Map<string, MinuteCoolingPendingCommand | null>();
+    for (const [key, text] of await this.store.readPrefix(this.ownerPrefix)) {
+      if (key === this.storageKey) continue;
+      try {
+        found.set(key, commandOf(text));
+      } catch {
+        found.set(key, null);
+      }
+    }
+    return found;
+  }
+
+  clearEarlier(key: string): Promise<void> {
+    if (!key.startsWith(this.ownerPrefix) || key === this.storageKey) {
+      throw new ArgumentError('Not a record of an earlier sign-in');
+    }
+    return this.store.delete(key);
+  }
+
+  async discardUnreadable(): Promise<void> {
+    for (const [key, text] of await this.store.readPrefix(this.ownerPrefix)) {
+      try {
+        commandOf(text);
+      } catch {
+        await this.store.delete(key);
+      }
+    }
   }
 }
 
@@ -106,6 +156,8 @@ export interface MinuteCoolingState {
   readonly pending: MinuteCoolingPendingCommand | null;
   readonly saving: boolean;
   readonly message: CoolingMessage | null;
+  /** A record of the owner's that cannot be read is kept: its removal is offered, and saving waits for it. */
+  readonly unreadableRecord: boolean;
   /** The pair the card edits. */
   readonly draftEnabled: boolean;
   readonly draftTextSourceConsent: boolean;
@@ -116,12 +168,17 @@ const EMPTY: MinuteCoolingState = {
   pending: null,
   saving: false,
   message: null,
+  unreadableRecord: false,
   draftEnabled: false,
   draftTextSourceConsent: false,
 };
 
 /** Thrown inside a step whose generation went stale: it stops without a trace. */
 class Stale extends Error {}
+
+/** The service refused an operation read for good (a 404 for the operation among them). */
+const refusedCheck = (error: unknown): boolean =>
+  error instanceof MinuteCoolingSettingsFailure && !error.uncertain;
 
 export class MinuteCoolingSettingsController extends ChangeNotifier {
   private _state: MinuteCoolingState = EMPTY;
@@ -144,7 +201,10 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
     return this.ended;
   }
 
-  /** Reads the setting, then settles a journaled save by its operation. */
+  /**
+   * Reads the setting, then settles a journaled save by its operation, and
+   * the records earlier sign-ins left.
+   */
   async load(): Promise<void> {
     if (this.ended) return;
     const generation = this.generation;
@@ -153,7 +213,8 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
     };
     this.update({ message: null });
     let settings: MinuteCoolingSettings;
-    let journaled: MinuteCoolingPendingCommand | null;
+    let journaled: MinuteCoolingPendingCommand | null = null;
+    let unreadable = false;
     try {
       settings = await this.gateway.read();
       fresh();
@@ -162,7 +223,12 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
         draftEnabled: settings.enabled,
         draftTextSourceConsent: settings.textSourceConsent,
       });
-      journaled = await this.store.read();
+      try {
+        journaled = await this.store.read();
+      } catch (error) {
+        if (!isFormatError(error)) throw error;
+        unreadable = true;
+      }
       fresh();
     } catch (error) {
       if (error instanceof Stale) return;
@@ -172,39 +238,137 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
       });
       return;
     }
-    this.set({ pending: null });
-    if (journaled !== null) {
-      try {
-        const receipt = await this.gateway.readOperation(journaled.operationId);
-        fresh();
-        if (receipt.state === 'APPLIED') {
-          await this.store.clear();
-          fresh();
-          const applied = receipt.settings!;
-          this.set({
-            settings: applied,
-            draftEnabled: applied.enabled,
-            draftTextSourceConsent: applied.textSourceConsent,
-          });
-        } else if (receipt.state === 'NOT_APPLIED') {
-          await this.store.clear();
-          fresh();
-          this.set({ message: 'notApplied' });
-        } else {
-          this.keep(journaled, 'keptOnLoad');
-        }
-      } catch (error) {
-        if (error instanceof Stale) return;
-        this.keep(journaled, 'keptOnLoad');
-      }
+    this.set({
+      pending: null,
+      unreadableRecord: unreadable,
+      message: unreadable ? 'recordUnreadable' : null,
+    });
+    try {
+      if (journaled !== null) await this.resolveJournaled(journaled, fresh);
+      await this.settleEarlier(fresh);
+    } catch (error) {
+      if (error instanceof Stale) return;
+      throw error;
     }
     this.update({});
+  }
+
+  private async resolveJournaled(journaled: MinuteCoolingPendingCommand, fresh: () => void): Promise<void> {
+    try {
+      const receipt = await this.gateway.readOperation(journaled.operationId);
+      fresh();
+      if (receipt.state === 'APPLIED') {
+        await this.store.clear();
+        fresh();
+        const applied = receipt.settings!;
+        this.set({
+          settings: applied,
+          draftEnabled: applied.enabled,
+          draftTextSourceConsent: applied.textSourceConsent,
+        });
+      } else if (receipt.state === 'NOT_APPLIED') {
+        await this.store.clear();
+        fresh();
+        this.set({ message: 'notApplied' });
+      } else {
+        this.keep(journaled, 'keptOnLoad');
+      }
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+      if (!refusedCheck(error)) {
+        this.keep(journaled, 'keptOnLoad');
+        return;
+      }
+      // The service will not say what became of it: checking again could only be refused again.
+      try {
+        await this.store.clear();
+      } catch {
+        fresh();
+        this.keep(journaled, 'keptOnLoad');
+        return;
+      }
+      fresh();
+      this.set({ message: 'checkRefused' });
+    }
+  }
+
+  /**
+   * Settles what earlier sign-ins of the owner left: each is checked by its
+   * operation and removed once the service has answered (an applied one
+   * brings its newer setting); none is sent again. One whose check has no
+   * answer stays for the next load; one that cannot be read waits for the
+   * member's removal.
+   */
+  private async settleEarlier(fresh: () => void): Promise<void> {
+    let earlier: ReadonlyMap<string, MinuteCoolingPendingCommand | null>;
+    try {
+      earlier = await this.store.readEarlier();
+    } catch {
+      return;
+    }
+    fresh();
+    for (const [key, command] of earlier) {
+      if (command === null) {
+        this.set({ unreadableRecord: true, message: this._state.message ?? 'recordUnreadable' });
+        continue;
+      }
+      let receipt: MinuteCoolingOperationReceipt | null = null;
+      try {
+        receipt = await this.gateway.readOperation(command.operationId);
+      } catch (error) {
+        fresh();
+        if (!refusedCheck(error)) continue;
+      }
+      fresh();
+      try {
+        await this.store.clearEarlier(key);
+      } catch {
+        fresh();
+        continue;
+      }
+      fresh();
+      const applied = receipt?.state === 'APPLIED' ? receipt.settings! : null;
+      if (applied !== null) {
+        if (applied.version > this._state.settings!.version) {
+          this.set({
+            settings: applied,
+            ...(this._state.pending === null
+              ? { draftEnabled: applied.enabled, draftTextSourceConsent: applied.textSourceConsent }
+              : {}),
+          });
+        }
+      } else if (this._state.message === null) {
+        this.set({ message: receipt === null ? 'checkRefused' : 'notApplied' });
+      }
+    }
+  }
+
+  /** Removes the records that cannot be read (the member confirmed), then loads again. */
+  async discardUnreadableRecord(): Promise<void> {
+    if (this.ended || !this._state.unreadableRecord || this._state.saving) return;
+    const generation = this.generation;
+    const stale = () => this.ended || generation !== this.generation;
+    this.update({ saving: true, message: null });
+    try {
+      await this.store.discardUnreadable();
+    } catch {
+      if (!stale()) this.update({ saving: false, message: 'removeFailed' });
+      return;
+    }
+    if (stale()) return;
+    this.update({ saving: false, unreadableRecord: false });
+    await this.load();
+    if (!stale() && this._state.message === null) this.update({ message: 'recordRemoved' });
   }
 
   /** Saves the pair; true only when the service confirmed the new setting. */
   async save(enabled: boolean, textSourceConsent: boolean): Promise<boolean> {
     const loaded = this._state.settings;
     if (loaded === null || this._state.saving || this.ended) return false;
+    if (this._state.unreadableRecord) {
+      this.update({ message: 'recordUnreadable' });
+      return false;
+    }
     const generation = this.generation;
     const fresh = () => {
       if (this.ended || generation !== this.generation) throw new Stale();
@@ -224,9 +388,16 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
         let receipt: MinuteCoolingOperationReceipt;
         try {
           receipt = await this.gateway.readOperation(held.operationId);
-        } catch {
+        } catch (error) {
           fresh();
-          this.update({ saving: false, message: 'keptOnSave' });
+          if (!refusedCheck(error)) {
+            this.update({ saving: false, message: 'keptOnSave' });
+            return false;
+          }
+          // The check is refused for good: the held save is closed, and the member saves anew.
+          await this.store.clear();
+          fresh();
+          this.update({ pending: null, saving: false, message: 'checkRefused' });
           return false;
         }
         fresh();

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MinuteCoolingNotice, MinuteCoolingSettings } from '../../core/api/minute_cooling_settings_models';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { PageHost } from '../../ui/page_host';
+import { PageRoute, PageStack } from '../../ui/page_stack';
 import {
   MinuteCoolingSecurePendingStore,
   MinuteCoolingSettingsController,
@@ -10,12 +12,13 @@ import {
 import { MinuteCoolingSettingsCard } from './minute_cooling_settings_card';
 
 // The card's one switch and its save button while the feature is not offered:
-// an existing permission can be turned off, nothing can be turned on.
+// an existing permission can be turned off, nothing can be turned on; and the
+// removal of a record that cannot be read, which holds the card until then.
 
 const unavailable = (enabled: boolean, consent: boolean) =>
   new MinuteCoolingSettings(false, new MinuteCoolingNotice(''), enabled, consent, false, 2);
 
-function mount(current: MinuteCoolingSettings) {
+function mount(current: MinuteCoolingSettings, backing = new FakeSecureStore()) {
   const saves: [boolean, boolean][] = [];
   const gateway: MinuteCoolingSettingsGateway = {
     read: async () => current,
@@ -38,11 +41,16 @@ function mount(current: MinuteCoolingSettings) {
     '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01',
     'https://api.velmorin.test',
     'scope',
-    new FakeSecureStore(),
+    backing,
   );
   const controller = new MinuteCoolingSettingsController(gateway, store);
-  render(<MinuteCoolingSettingsCard controller={controller} />);
-  return { controller, saves };
+  // On its page, as the assistant's permission page holds it: the removal asks in a dialog.
+  render(
+    <PageHost
+      stack={new PageStack(new PageRoute(() => <MinuteCoolingSettingsCard controller={controller} />))}
+    />,
+  );
+  return { controller, saves, key: store.storageKey };
 }
 
 const switchOf = () => screen.getByTestId('minute-cooling-switch');
@@ -73,4 +81,33 @@ it('unavailable with everything off: the switch is disabled and a save sends off
   expect([switchOf().props.value, switchOf().props.disabled, saveDisabled()]).toEqual([false, true, false]);
   await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-save')));
   expect(saves).toEqual([[false, false]]);
+});
+
+it('a record that cannot be read holds the switch and the save until the member confirms its removal', async () => {
+  const backing = new FakeSecureStore();
+  const probe = new MinuteCoolingSecurePendingStore(
+    '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01',
+    'https://api.velmorin.test',
+    'scope',
+    backing,
+  );
+  backing.values.set(probe.storageKey, '{"operation_id":');
+  const { controller, saves } = mount(
+    new MinuteCoolingSettings(true, new MinuteCoolingNotice('d'.repeat(64)), false, false, false, 2),
+    backing,
+  );
+  await act(() => controller.load());
+  expect([switchOf().props.disabled, saveDisabled()]).toEqual([true, true]);
+  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-remove-record')));
+  // Kept: nothing is removed.
+  await act(async () => fireEvent.press(screen.getByText('Keep it')));
+  expect(backing.values.has(probe.storageKey)).toBe(true);
+  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-remove-record')));
+  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-remove-confirm')));
+  expect(backing.values.has(probe.storageKey)).toBe(false);
+  expect(screen.queryByTestId('minute-cooling-remove-record')).toBeNull();
+  expect([switchOf().props.disabled, saveDisabled()]).toEqual([false, false]);
+  await act(async () => fireEvent(switchOf(), 'valueChange', true));
+  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-save')));
+  expect(saves).toEqual([[true, true]]);
 });

@@ -1,19 +1,23 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { usePageStack } from '../../ui/page_host';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
+import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
-import { coolingCopy as T, type CoolingMessage } from './minute_cooling_copy';
+import { coolingRemovalCopy as R, coolingCopy as T, type CoolingMessage } from './minute_cooling_copy';
 import type { MinuteCoolingSettingsController } from './minute_cooling_settings';
 import { SettingsSwitchLine } from './settings_controls';
 
 // The minute-cooling reminder on the assistant's permission page: one switch
 // for both flags (reminders and the use of the delivered text go together),
 // and a save that sends them. While the feature is not offered the member can
-// only turn an existing permission off.
+// only turn an existing permission off. A record that cannot be read is
+// removed from here, after the member's confirmation, before a new save.
 
 const ERRORS: ReadonlySet<CoolingMessage> = new Set([
   'loadFailed',
@@ -24,6 +28,8 @@ const ERRORS: ReadonlySet<CoolingMessage> = new Set([
   'keptOnSave',
   'keptOnLoad',
   'onlyTurnOff',
+  'recordUnreadable',
+  'removeFailed',
 ]);
 
 export function MinuteCoolingSettingsCard({
@@ -50,9 +56,10 @@ export function MinuteCoolingSettingsCard({
     );
   }
   const on = state.draftEnabled || state.draftTextSourceConsent;
-  const switchDisabled = state.saving || (!settings.available && !on);
+  const held = state.saving || state.unreadableRecord;
+  const switchDisabled = held || (!settings.available && !on);
   const saveDisabled =
-    state.saving || (!settings.available && on && !(settings.enabled && settings.textSourceConsent));
+    held || (!settings.available && on && !(settings.enabled && settings.textSourceConsent));
   return (
     <SanctuaryCard testID="minute-cooling-card" style={styles.card}>
       <Text role="heading" style={styles.title}>
@@ -76,7 +83,40 @@ export function MinuteCoolingSettingsCard({
         {state.saving ? T.saving() : T.save()}
       </SanctuaryPrimaryButton>
       {message}
+      {state.unreadableRecord ? (
+        <RemoveUnreadableRecord controller={controller} disabled={state.saving} />
+      ) : null}
     </SanctuaryCard>
+  );
+}
+
+/** "Remove the record on this device", after the member confirmed what is lost. */
+function RemoveUnreadableRecord({
+  controller,
+  disabled,
+}: {
+  readonly controller: MinuteCoolingSettingsController;
+  readonly disabled: boolean;
+}) {
+  const stack = usePageStack();
+  const remove = async () => {
+    const confirmed = await confirmInDialog(stack, {
+      title: R.title(),
+      body: R.body(),
+      confirm: R.confirm(),
+      cancel: R.cancel(),
+      barrierLabel: R.cancel(),
+      testID: 'minute-cooling-remove-dialog',
+      confirmTestID: 'minute-cooling-remove-confirm',
+    });
+    if (confirmed) await controller.discardUnreadableRecord();
+  };
+  return (
+    <SanctuaryTextButton
+      testID="minute-cooling-remove-record"
+      label={R.remove()}
+      onPress={disabled ? undefined : () => void remove()}
+    />
   );
 }
 
