@@ -4,10 +4,13 @@ import type { CoreApi } from '../../core/api/core_api';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../core/session/session_store';
 import { LinearIndicator, LoadingStatus } from '../../ui/loading_status';
+import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
+import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
+import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing } from '../../ui/theme';
@@ -25,7 +28,8 @@ import {
 import { settingsStyles } from './settings_styles';
 
 // Email and password: the verified address, binding a first one, changing
-// it through both mailboxes, and changing the password.
+// it through both mailboxes, and changing the password. A change's draft that
+// cannot be read is removed here, after the member's confirmation.
 
 export interface EmailSecurityPageProps {
   readonly api: CoreApi;
@@ -83,9 +87,22 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
         notice: props.notice,
       }),
   );
+  const stack = usePageStack();
   const idle = !s.busy;
   const when = (run: () => unknown) => (idle ? () => void run() : undefined);
   const verified = s.loadError === null ? (s.status?.email ?? null) : null;
+  const removeDraft = () =>
+    controller.removeUnreadableDraft(() =>
+      confirmInDialog(stack, {
+        title: emailCopy.removeDraftTitle(),
+        body: emailCopy.removeDraftBody(),
+        confirm: emailCopy.removeDraftConfirm(),
+        cancel: emailCopy.keepDraft(),
+        barrierLabel: emailCopy.keepDraft(),
+        testID: 'email-draft-remove-dialog',
+        confirmTestID: 'email-draft-remove-confirm',
+      }),
+    );
 
   return (
     <SacredPage
@@ -97,6 +114,18 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
           {s.loading ? <LoadingStatus testID="email-status-loading" indicator={<LinearIndicator />} /> : null}
           {s.restoring ? (
             <LoadingStatus testID="email-draft-restoring" indicator={<LinearIndicator />} />
+          ) : null}
+          {s.unreadableDraft ? (
+            <SanctuaryCard testID="email-draft-unreadable">
+              <View style={settingsStyles.column}>
+                <StatusNotice tone="error">{emailCopy.draftCannotBeRead()}</StatusNotice>
+                <SanctuaryTextButton
+                  testID="remove-email-draft"
+                  label={emailCopy.removeDraft()}
+                  onPress={when(removeDraft)}
+                />
+              </View>
+            </SanctuaryCard>
           ) : null}
           {s.loadError !== null ? (
             <SanctuaryCard testID="email-status-error">
@@ -123,7 +152,7 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
                 ) : (
                   <SanctuaryOutlineButton
                     testID="change-email"
-                    onPressed={when(() => controller.beginChange())}
+                    onPressed={s.unreadableDraft ? undefined : when(() => controller.beginChange())}
                   >
                     {emailCopy.changeEmail()}
                   </SanctuaryOutlineButton>
