@@ -146,14 +146,29 @@ describe('the draft at open', () => {
     expect(draft()).toBeDefined();
   });
 
-  it("starts over when the service has no record of the draft's operation", async () => {
+  it.each([
+    ['has no record of the operation', null, emailCopy.noRecord],
+    ['refuses its check for good', 403, emailCopy.checkRefused],
+  ])('starts over when the service %s', async (_, status, said) => {
+    if (status !== null) {
+      // The service holds the operation, but will not say where it stands.
+      await member.api.startNativeEmailRebind(NEW, OP);
+      fault({ method: 'GET', path: `${REBIND}/${OP}`, kind: 'status', status, times: 100 });
+    }
     backing.values.set(draftKey, new EmailRebindDraft(OP, NEW).toText());
     const c = await opened();
     expect(c.getSnapshot().rebindStatus).toBeNull();
-    expect(message(c)).toBe(emailCopy.noRecord());
+    expect(message(c)).toBe(said());
     expect(draft()).toBeUndefined();
     expect(c.getSnapshot().operationId).toBeNull();
     expect(c.getSnapshot().status?.email).toBe(OLD);
+  });
+
+  it('keeps the draft when its check has no answer', async () => {
+    fault({ method: 'GET', path: `${REBIND}/${OP}`, kind: 'status', status: 503 });
+    backing.values.set(draftKey, new EmailRebindDraft(OP, NEW).toText());
+    const c = await opened();
+    expect([c.getSnapshot().operationId, draft() !== undefined]).toEqual([OP, true]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { CoreApi } from '../../core/api/core_api';
 import { CoreDeadlineError } from '../../core/api/core_api_frame';
 import { userFacingError } from '../../core/api/core_text';
 import { isFormatError } from '../../core/errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
@@ -377,10 +378,13 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
       if (isTerminalRebindState(status.state)) await this.inputs.drafts.clear(owner).catch(() => {});
     } catch (error) {
       if (!applies()) return;
-      if (responseStatus(error) === 404) {
+      if (refusedForGood(error)) {
+        // No record of it (404), or a check refused for good: asking again could only be refused again.
+        const none = responseStatus(error) === 404;
         this.restartChange();
         await this.inputs.drafts.clear(owner).catch(() => {});
-        if (this.stillOn(session)) this.set({ message: info(emailCopy.noRecord) });
+        if (this.stillOn(session))
+          this.set({ message: info(none ? emailCopy.noRecord : emailCopy.checkRefused) });
         return;
       }
       this.set({ message: failureOf(error) });

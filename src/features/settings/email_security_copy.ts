@@ -74,6 +74,11 @@ export const emailCopy = {
       '服务端没有这次操作，可以重新发起。',
       'The server has no record of this operation. You can start again.',
     ),
+  checkRefused: () =>
+    t(
+      '服务端不再接受查询这次更换，它已经结束。可以重新发起更换。',
+      'The server no longer accepts checks of this email change, so it was closed. You can start again.',
+    ),
   stepCodeExpired: () =>
     t(
       '验证码已过期；请查询进度后明确重开当前步骤。',
