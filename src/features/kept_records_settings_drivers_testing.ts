@@ -21,7 +21,8 @@ import { SessionManagementController } from './settings/session_management_contr
 import { SecureSessionOperationStore } from './settings/session_operation_store';
 import { journalScopeKey } from '../core/journal/journal_keys';
 
-// The kept-records conformance suite's drivers for the settings families:
+// The kept-records conformance suite's drivers for the settings families and
+// the ordinary meadow's revisit:
 // each runs the page's own controller over the member's session, as the
 // member uses it, on one device's secure store.
 
