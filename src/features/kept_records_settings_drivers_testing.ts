@@ -22,9 +22,8 @@ import { SecureSessionOperationStore } from './settings/session_operation_store'
 import { journalScopeKey } from '../core/journal/journal_keys';
 
 // The kept-records conformance suite's drivers for the settings families and
-// the ordinary meadow's revisit:
-// each runs the page's own controller over the member's session, as the
-// member uses it, on one device's secure store.
+// the ordinary meadow's revisit: each runs the page's own controller over the
+// member's session, as the member uses it, on one device's secure store.
 
 /** The member signed in on one device, again after each change of session. */
 class SignIns {
