@@ -38,7 +38,9 @@ it('offers the removal of a draft that cannot be read, and removes it only once 
   );
   render(<PageHost stack={stack} />);
   await waitFor(() => screen.getByText(emailCopy.draftCannotBeRead()));
-  expect((await screen.findByTestId('change-email')).props.accessibilityState).toMatchObject({ disabled: true });
+  expect((await screen.findByTestId('change-email')).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
 
   await act(async () => fireEvent.press(screen.getByTestId('remove-email-draft')));
   await waitFor(() => screen.getByText(emailCopy.removeDraftBody()));
