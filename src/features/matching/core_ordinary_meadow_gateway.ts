@@ -22,7 +22,7 @@ export {
 
 export class OrdinaryMeadowException extends Error {}
 
-/** 401, 403 or 404. */
+/** 403 or 404. */
 export class OrdinaryMeadowForbiddenException extends OrdinaryMeadowException {
   constructor() {
     super('Ordinary meadow forbidden');
@@ -59,7 +59,8 @@ export interface OrdinaryMeadowGateway {
 function translated(error: unknown): unknown {
   if (isFormatError(error)) return error;
   const status = isAxiosError(error) ? responseStatus(error) : null;
-  if (status === 401 || status === 403 || status === 404) return new OrdinaryMeadowForbiddenException();
+  // A 401 ends the session, not the request: its record stays for the member's next session.
+  if (status === 403 || status === 404) return new OrdinaryMeadowForbiddenException();
   if (status === 409) return new OrdinaryMeadowConflictException();
   if (refusedForGood(error)) return new OrdinaryMeadowRefusedException();
   return new OrdinaryMeadowUnavailableException();

@@ -130,6 +130,15 @@ describe('the ordinary meadow panel', () => {
     expect(reconsiderCount()).toBe(1);
   });
 
+  it('keeps the record when the session is refused, for the member’s next session', async () => {
+    opened = await openPanel();
+    const { controller, loaded, journal, until } = opened;
+    service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status: 401 });
+    await controller.reconsider(loaded.items[0]!);
+    await until((s) => !s.sending);
+    expect((await journal.read(NOAH))?.introductionId).toBe(SEEDED_REVISIT_ID);
+  });
+
   describe('a retry the service refuses', () => {
     /** A first attempt that never arrived, then a retry the service keeps refusing. */
     async function refusedRetry(status: number) {
