@@ -64,6 +64,15 @@ export const previewCopy = {
     '暂时无法确认结果。原操作已保留；请查询这次操作，不要重新发起注销。',
     'Could not confirm the result. Check the original operation instead of starting another deletion.',
   ),
+  // The service refused the command for good and holds no deletion of it.
+  refused: t(
+    '服务拒绝了这次注销，账号没有被注销。如仍想注销，可以在下方重新确认。',
+    'The service turned down this deletion, so your account was not deleted. If you still want to delete it, you can confirm again below.',
+  ),
+  unreadable: t(
+    '这台设备上的注销记录无法读取。请先到设置中的恢复入口删除这条记录，再回来注销账号。',
+    'The deletion record on this device can’t be read. Remove it under Deletion recovery in Settings, then come back to delete your account.',
+  ),
   dialogTitle: t('确认注销账号', 'Confirm account deletion'),
   dialogBody: t(
     '此操作会停止新匹配、撤销会话及媒体读取权限，并启动本人普通公开档案和个人视觉派生数据清理。已送达对方的普通文字与告别信会保留并显示为已注销用户。确认后不能恢复账号或焚毁内容。',

@@ -14,6 +14,7 @@ import { SavedSession } from '../../../core/session/session_store';
 import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
 import {
+  lifecycleIndexKey,
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
@@ -171,6 +172,104 @@ describe('the request flows', () => {
     await controller.loadPreview();
     await controller.accept();
     expect(controller.getSnapshot().message).toBe('requestAccepted');
+  });
+});
+
+describe('a request the service refused for good, or does not know', () => {
+  it.each<[string, string, number]>([
+    ['the request answered 409', REQUESTS, 409],
+    ['the request answered 422', REQUESTS, 422],
+    ['the request answered 403', REQUESTS, 403],
+    ['the preparation answered 409', PREPARATIONS, 409],
+  ])(
+    'retires the record when %s and the service holds no request, then takes a new one',
+    async (_, path, status) => {
+      const controller = await opened_();
+      await controller.loadPreview();
+      service.control.injectFault({ method: 'POST', path, kind: 'status', status, times: 10 });
+      await controller.accept();
+      expect(controller.getSnapshot()).toMatchObject({
+        record: null,
+        message: 'requestRefused',
+        busy: false,
+      });
+      expect(storage.values.has(lifecycleIndexKey(app.api.recoveryOrigin, NOOR))).toBe(false);
+
+      service.control.clearFaults();
+      await controller.loadPreview();
+      await controller.accept();
+      expect(controller.getSnapshot()).toMatchObject({
+        message: 'requestAccepted',
+        record: { state: 'ACCEPTED' },
+      });
+    },
+  );
+
+  it('follows a request the service holds when a later attempt of it is refused', async () => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'drop_after_apply' });
+    await controller.accept();
+    expect(controller.getSnapshot().record).toMatchObject({ state: 'SUBMISSION_UNKNOWN' });
+
+    service.control.injectFault({ method: 'POST', path: PREPARATIONS, kind: 'status', status: 409 });
+    await controller.recoverPreparation();
+    expect(controller.getSnapshot()).toMatchObject({
+      message: 'requestAccepted',
+      record: { state: 'ACCEPTED' },
+    });
+  });
+
+  it('lets the member stop waiting, after a confirmation, for a request the service has no record of', async () => {
+    const first = await opened_();
+    await first.loadPreview();
+    service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status: 404 });
+    await first.accept();
+    expect(first.getSnapshot()).toMatchObject({
+      message: 'acceptFailed',
+      record: { state: 'SUBMISSION_UNKNOWN' },
+    });
+    first.unmount();
+
+    // Every check of it answers 404: the page says so instead of failing to load.
+    const controller = await opened_();
+    expect(controller.getSnapshot()).toMatchObject({
+      message: 'requestUnknown',
+      unknownToService: true,
+      record: { state: 'SUBMISSION_UNKNOWN' },
+    });
+    await controller.refresh();
+    expect(controller.getSnapshot()).toMatchObject({ message: 'requestUnknown', unknownToService: true });
+
+    await controller.endWait(async () => false);
+    expect(storage.values.has(lifecycleIndexKey(app.api.recoveryOrigin, NOOR))).toBe(true);
+    await controller.endWait(async () => true);
+    expect(controller.getSnapshot()).toMatchObject({
+      record: null,
+      message: 'waitEnded',
+      unknownToService: false,
+    });
+    expect(storage.values.has(lifecycleIndexKey(app.api.recoveryOrigin, NOOR))).toBe(false);
+
+    await controller.loadPreview();
+    await controller.accept();
+    expect(controller.getSnapshot()).toMatchObject({
+      message: 'requestAccepted',
+      record: { state: 'ACCEPTED' },
+    });
+  });
+
+  it('offers no end of the wait after a check that merely failed', async () => {
+    const first = await opened_();
+    await first.loadPreview();
+    service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status: 404 });
+    await first.accept();
+    first.unmount();
+    service.control.injectFault({ method: 'GET', path: `${REQUESTS}/*`, kind: 'status', status: 503 });
+    const controller = await opened_();
+    expect(controller.getSnapshot()).toMatchObject({ message: 'loadFailed', unknownToService: false });
+    await controller.endWait(async () => true);
+    expect(controller.getSnapshot().record).toMatchObject({ state: 'SUBMISSION_UNKNOWN' });
   });
 });
 

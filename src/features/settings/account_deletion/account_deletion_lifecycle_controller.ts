@@ -11,6 +11,7 @@ import {
 import type { CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { FormatError, StateError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { responseStatus } from '../../../core/network/core_transport_errors';
 import { AppLifecycleState, type AppLifecycle } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
@@ -25,6 +26,7 @@ import {
 } from './account_deletion_lifecycle_recovery';
 import { revocationNotice, type LifecycleMessage } from './account_deletion_lifecycle_copy';
 import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { issued, preparedWithout, validatePreparation } from './account_deletion_lifecycle_preparation';
 
 // The account deletion screen's state and steps, without its view. Bound
 // once to the sign-in that was current when it opened (session object,
@@ -51,6 +53,8 @@ export interface AccountDeletionLifecycleSnapshot {
   readonly intakeCleared: boolean;
   /** The journal's record or index for this owner cannot be read. */
   readonly unreadable: boolean;
+  /** The last status read found no request of the shown record: the member may stop waiting for it. */
+  readonly unknownToService: boolean;
 }
 
 export interface AccountDeletionLifecycleInputs {
@@ -78,6 +82,7 @@ export class AccountDeletionLifecycleController {
     questionnaireCleared: false,
     intakeCleared: false,
     unreadable: false,
+    unknownToService: false,
   };
   private readonly listeners = new Set<() => void>();
   private readonly releases: (() => void)[] = [];
@@ -248,13 +253,12 @@ export class AccountDeletionLifecycleController {
         if (context.currentOperationId === null) {
           await this.guard(g, store.reconcileNoCurrentOperation(this.origin, owner));
           const record = await this.guard(g, store.readCurrent(this.origin, owner));
-          this.set({ record });
+          this.set({ record, unknownToService: false });
           if (
             record !== null &&
             (record.acceptedAt !== null || record.requestBody !== null || record.state === 'CANCEL_UNKNOWN')
           ) {
-            const status = await this.guard(g, this.readStatus(record.capability, record.operationId, owner));
-            await this.applyStatus(record, status, g);
+            await this.follow(record, owner, g);
           }
         } else {
           const status = await this.guard(g, this.readStatus(null, context.currentOperationId, owner));
@@ -269,7 +273,7 @@ export class AccountDeletionLifecycleController {
             }
             throw error;
           }
-          this.set({ record });
+          this.set({ record, unknownToService: false });
           await this.applyStatus(record, status, g);
         }
         if (this.valid(g)) this.set({ loaded: true });
@@ -351,15 +355,34 @@ export class AccountDeletionLifecycleController {
     }
   }
 
+  /**
+   * Reads the record's status and applies it. A status read answered 404
+   * says the service holds no request of the record's operation: the record
+   * stays shown and the member may stop waiting for it.
+   */
+  private async follow(
+    record: NativeAccountDeletionLifecycleRecord,
+    owner: string,
+    g: number,
+  ): Promise<void> {
+    let status: AccountDeletionLifecycleStatus;
+    try {
+      status = await this.guard(g, this.readStatus(record.capability, record.operationId, owner));
+    } catch (error) {
+      if (error instanceof Stale || record.remote || responseStatus(error) !== 404) throw error;
+      this.set({ unknownToService: true, message: 'requestUnknown' });
+      return;
+    }
+    this.set({ unknownToService: false });
+    await this.applyStatus(record, status, g);
+  }
+
   /** Reads the shown record's status again ("Check request status", and on return to the app). */
   refresh(): Promise<void> {
     const record = this.state.record;
     const owner = this.owner;
     if (record === null || owner === null) return Promise.resolve();
-    return this.step('refreshFailed', async (g) => {
-      const status = await this.guard(g, this.readStatus(record.capability, record.operationId, owner));
-      await this.applyStatus(record, status, g);
-    });
+    return this.step('refreshFailed', (g) => this.follow(record, owner, g));
   }
 
   private sessionChanged(): void {
@@ -377,6 +400,7 @@ export class AccountDeletionLifecycleController {
       context: null,
       loaded: true,
       message: 'accountChanged',
+      unknownToService: false,
     });
   }
 
@@ -451,6 +475,7 @@ export class AccountDeletionLifecycleController {
           await this.submit(g, bound, preparation, preview.scopeDigest, 'requestAccepted');
         } catch (error) {
           if (error instanceof Stale) throw error;
+          if (await this.settleRefusal(error, owner, intent.operationId, g)) return;
           // Show what the journal holds now; nothing is resent automatically.
           const shown = await store.read(this.origin, owner, intent.operationId).catch(() => null);
           if (this.valid(g)) this.set({ record: shown });
@@ -512,6 +537,7 @@ export class AccountDeletionLifecycleController {
           await this.submit(g, preparing, preparation, digest, 'recoveryAccepted');
         } catch (error) {
           if (error instanceof Stale) throw error;
+          if (await this.settleRefusal(error, owner, record.operationId, g)) return;
           // Re-read, so a further attempt compares against what the journal holds.
           const shown = await store.read(this.origin, owner, record.operationId).catch(() => undefined);
           if (shown !== undefined && this.valid(g)) this.set({ record: shown });
@@ -520,6 +546,47 @@ export class AccountDeletionLifecycleController {
       },
       { write: true },
     );
+  }
+
+  /**
+   * After a preparation or a request the service refused for good (sending
+   * it again can only be refused again): the status of the operation says
+   * whether the service holds a request of it. One it holds (an earlier
+   * attempt's) is applied and shown; without one the record is retired, the
+   * page says the request was refused and offers a new one. False, changing
+   * nothing, for any other failure, or when the status could not be read.
+   */
+  private async settleRefusal(
+    error: unknown,
+    owner: string,
+    operationId: string,
+    g: number,
+  ): Promise<boolean> {
+    if (!refusedForGood(error)) return false;
+    const { store } = this.inputs;
+    try {
+      const stored = await this.guard(g, store.read(this.origin, owner, operationId));
+      if (stored === null || stored.remote) return false;
+      let status: AccountDeletionLifecycleStatus | null = null;
+      try {
+        status = await this.guard(g, this.readStatus(stored.capability, operationId, owner));
+      } catch (statusError) {
+        if (statusError instanceof Stale) throw statusError;
+        if (responseStatus(statusError) !== 404) return false;
+      }
+      if (status !== null) {
+        this.set({ record: stored });
+        await this.applyStatus(stored, status, g);
+        if (this.valid(g) && status.currentState === 'PENDING') this.set({ message: 'requestAccepted' });
+        return true;
+      }
+      await this.guard(g, store.retireUnanswered(stored));
+      this.set({ record: null, preview: null, message: 'requestRefused' });
+      return true;
+    } catch (settleError) {
+      if (settleError instanceof Stale) throw settleError;
+      return false;
+    }
   }
 
   /** Stores the capability and the request body, then sends the request proven by it. */
@@ -655,6 +722,24 @@ export class AccountDeletionLifecycleController {
     });
   }
 
+  /**
+   * Stops waiting for a request the service says it does not know, once the
+   * member confirmed in `ask`: the record is retired and a new request may
+   * start. Should the request reach the service after all, the service names
+   * it and the page shows it again.
+   */
+  async endWait(ask: () => Promise<boolean>): Promise<void> {
+    const record = this.state.record;
+    if (record === null || record.remote || !this.state.unknownToService || this.state.busy || !this.bound) {
+      return;
+    }
+    if (!(await ask())) return;
+    await this.step('endWaitFailed', async (g) => {
+      await this.guard(g, this.inputs.store.retireUnanswered(record));
+      this.set({ record: null, unknownToService: false, message: 'waitEnded' });
+    });
+  }
+
   /** Removes the owner's unreadable journal record or index once the member confirmed in `ask`. */
   async removeUnreadable(ask: () => Promise<boolean>): Promise<void> {
     const owner = this.owner;
@@ -683,37 +768,6 @@ export class AccountDeletionLifecycleController {
 /** A record created on this device whose preparation was never written: nothing was sent. */
 export function isUnsent(record: NativeAccountDeletionLifecycleRecord | null): boolean {
   return record !== null && !record.remote && record.state === 'PREPARING' && record.previewDigest === null;
-}
-
-/** A preparation must be of this operation, one generation on, and (before expiry) the same one. */
-export function validatePreparation(
-  expectedGeneration: number,
-  operationId: string,
-  preparation: AccountDeletionLifecyclePreparation,
-  expectedPreparationId: string | null = null,
-): void {
-  if (
-    preparation.operationId !== operationId ||
-    preparation.generation !== expectedGeneration + 1 ||
-    (expectedPreparationId !== null && preparation.preparationId !== expectedPreparationId)
-  ) {
-    throw new FormatError('Mismatched lifecycle preparation');
-  }
-}
-
-const issued = (preparation: AccountDeletionLifecyclePreparation) =>
-  preparation.state === 'ISSUED' && preparation.capability !== '';
-
-function preparedWithout(
-  record: NativeAccountDeletionLifecycleRecord,
-  preparation: AccountDeletionLifecyclePreparation,
-): NativeAccountDeletionLifecycleRecord {
-  return record.copyWith({
-    preparationId: preparation.preparationId,
-    generation: preparation.generation,
-    preparationExpiresAt: preparation.expiresAt,
-    state: LifecycleRecordState.prepared,
-  });
 }
 
 /** A clear's answer; one that throws counts as not cleared. */

@@ -121,6 +121,32 @@ export const lifecycleCopy = {
     '取消结果暂未核实。原取消编号已保留，只能继续核对同一取消。',
     'Cancellation is not confirmed. The original cancellation ID was kept. Only that cancellation can be checked.',
   ),
+  // A preparation or request the service refused for good: the record was retired.
+  requestRefused: t(
+    '服务没有受理这次注销申请，账号不会被注销。你可以重新提交申请。',
+    'The service turned down this deletion request, so your account won’t be deleted. You can make a new request.',
+  ),
+  // A request the service has no record of: the member may stop waiting for it.
+  requestUnknown: t(
+    '找不到这次注销申请，它很可能没有送达。你可以不再等待，重新提交申请。',
+    'This deletion request can’t be found, so it most likely never arrived. You can stop waiting for it and make a new request.',
+  ),
+  endWait: t('不再等待这次申请', 'Stop waiting for this request'),
+  endWaitTitle: t('不再等待这次申请？', 'Stop waiting for this request?'),
+  endWaitBody: t(
+    '这次申请很可能没有送达，账号也就没有进入注销流程。不再等待后，这台设备不再跟进它，你可以重新提交申请。如果它之后送达，会重新显示在这里，你仍可以取消。',
+    'This request most likely never arrived, so no deletion is under way. Once you stop waiting, this device no longer follows it, and you can make a new request. If it does arrive after all, it shows up here again and you can still cancel it.',
+  ),
+  endWaitConfirm: t('不再等待', 'Stop waiting'),
+  keepWaiting: t('继续等待', 'Keep waiting'),
+  waitEnded: t(
+    '已不再等待那次申请。如仍想注销账号，可以重新提交申请。',
+    'You’re no longer waiting for that request. If you still want to delete your account, you can make a new request.',
+  ),
+  endWaitFailed: t(
+    '未能停止等待这次申请，请稍后重试。',
+    'Couldn’t stop waiting for the request. Try again later.',
+  ),
   // A record left at its first stage: nothing of it was sent.
   unsent: t(
     '这台设备上有一条从未发出的注销申请。我们没有收到它，之后也不会发出。',

@@ -248,6 +248,28 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
                     {lifecycleCopy.checkStatus()}
                   </SanctuaryOutlineButton>
                 ) : null}
+                {s.unknownToService && !record.remote ? (
+                  <SanctuaryOutlineButton
+                    testID="end-account-deletion-request-wait"
+                    onPressed={when(
+                      !busy,
+                      () =>
+                        void controller.endWait(() =>
+                          confirmInDialog(stack, {
+                            title: lifecycleCopy.endWaitTitle(),
+                            body: lifecycleCopy.endWaitBody(),
+                            confirm: lifecycleCopy.endWaitConfirm(),
+                            cancel: lifecycleCopy.keepWaiting(),
+                            barrierLabel: lifecycleCopy.keepWaiting(),
+                            testID: 'end-request-wait-dialog',
+                            confirmTestID: 'end-request-wait-dialog-confirm',
+                          }),
+                        ),
+                    )}
+                  >
+                    {lifecycleCopy.endWait()}
+                  </SanctuaryOutlineButton>
+                ) : null}
                 {!record.remote && record.acceptedAt === null && record.previewDigest !== null ? (
                   <SanctuaryOutlineButton
                     testID="recover-account-deletion-preparation"

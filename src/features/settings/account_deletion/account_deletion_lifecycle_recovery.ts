@@ -365,6 +365,31 @@ export class SecureAccountDeletionLifecycleStore {
   }
 
   /**
+   * Retires a local record of a request the service holds nothing of: one
+   * it refused for good, or one it does not know that the member stopped
+   * waiting for. Removes the record, its index and its origin-list
+   * reference, only while it is still that record and neither answered nor
+   * ended.
+   */
+  retireUnanswered(record: NativeAccountDeletionLifecycleRecord): Promise<void> {
+    const key = this.keyOf(record);
+    return this.queue.runUnbounded(key, async () => {
+      const stored = await this.store.read(key);
+      if (stored === null || decodeRecord(stored).toText() !== record.toText()) {
+        throw new StateError('Lifecycle recovery changed');
+      }
+      if (record.remote || record.state === 'CANCELLED' || record.state === 'REVOKED') {
+        throw new StateError('Lifecycle recovery request was answered');
+      }
+      if (!(await this.deleteIfUnchanged(key, stored))) {
+        throw new StateError('Lifecycle recovery cleanup incomplete');
+      }
+      await this.deleteIndexOf(record);
+      await this.forget(record.origin, record.owner, record.operationId);
+    });
+  }
+
+  /**
    * Removes the record of one operation while it cannot be read: a record
    * kept here of a request another device made, found damaged when the
    * service named it. Its index (when it names that operation) and its

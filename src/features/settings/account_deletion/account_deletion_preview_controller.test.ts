@@ -12,7 +12,7 @@ import { flushMicrotasks } from '../../../core/platform/clock/fake';
 import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { SavedSession } from '../../../core/session/session_store';
 import { AccountDeletionPreviewController } from './account_deletion_preview_controller';
-import { SecureAccountDeletionRecoveryStore } from './account_deletion_recovery_store';
+import { recoveryLedgerKey, SecureAccountDeletionRecoveryStore } from './account_deletion_recovery_store';
 import { until } from '../../../core/promise_testing';
 
 // The immediate deletion's preview screen over the local service: what it
@@ -148,9 +148,9 @@ describe('AccountDeletionPreviewController', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['404', { kind: 'status', status: 404 }, 'notFound'],
-    ['409', { kind: 'status', status: 409 }, 'other'],
-  ])('finishes a commit answered %s with its text and no button', async (_, fault, message) => {
+    ['answered 404', { kind: 'status', status: 404 }, 'notFound'],
+    ['left without a reply', { kind: 'no_reply' }, 'other'],
+  ])('finishes a commit %s with its text and no button', async (_, fault, message) => {
     const controller = page();
     controller.mount();
     await settled(controller);
@@ -158,6 +158,32 @@ describe('AccountDeletionPreviewController', () => {
     await controller.confirm(async () => true);
     expect(controller.getSnapshot()).toMatchObject({ message, ready: false, busy: false });
     expect(controller.getSnapshot().record?.submitted).toBe(true);
+  });
+
+  it('says a commit refused for good deleted nothing, and previews a new operation', async () => {
+    const controller = page();
+    controller.mount();
+    await settled(controller);
+    const refused = controller.getSnapshot().record!.operationId;
+    service.control.injectFault({ method: 'POST', path: COMMIT, kind: 'status', status: 409 });
+    await controller.confirm(async () => true);
+    await settled(controller);
+    expect(controller.getSnapshot()).toMatchObject({ message: 'refused', ready: true });
+    expect(controller.getSnapshot().record).toMatchObject({ submitted: false });
+    expect(controller.getSnapshot().record!.operationId).not.toBe(refused);
+    expect(app.sessionController.current).toBe(app.session);
+
+    await controller.confirm(async () => true);
+    expect((await store.read(app.api.recoveryOrigin, EZRA))?.receipt).not.toBeNull();
+  });
+
+  it('points to the recovery entry for a record it cannot read, and sends nothing', async () => {
+    secure.values.set(recoveryLedgerKey(app.api.recoveryOrigin, EZRA), '{"schema_version":');
+    const controller = page();
+    controller.mount();
+    await settled(controller);
+    expect(controller.getSnapshot()).toMatchObject({ message: 'unreadable', ready: false, record: null });
+    expect(sent(PREVIEWS)).toEqual([]);
   });
 
   it('hides the operation when another account signs in, and withholds in the background', async () => {

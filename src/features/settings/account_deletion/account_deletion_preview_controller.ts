@@ -4,13 +4,14 @@ import {
 } from '../../../core/api/account_deletion_models';
 import type { CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
-import { TimeoutError } from '../../../core/errors';
+import { FormatError, TimeoutError } from '../../../core/errors';
 import { AppLifecycleState, type AppLifecycle } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import type { Clock } from '../../../core/platform/clock/clock';
 import type { SavedSession, SessionController } from '../../../core/session/session_store';
 import { previewCopy } from './account_deletion_copy';
 import {
   AccountDeletionOwnerChanged,
+  AccountDeletionRefused,
   NativeAccountDeletionRecoveryClient,
 } from './account_deletion_recovery_client';
 import type {
@@ -86,8 +87,11 @@ export class AccountDeletionPreviewController {
     for (const release of this.releases.splice(0)) release();
   }
 
-  /** Reads (or draws) the owner's operation and asks the service to preview it. */
-  async load(): Promise<void> {
+  /**
+   * Reads (or draws) the owner's operation and asks the service to preview
+   * it; `notice` stays shown over the new preview.
+   */
+  async load(notice: PreviewMessage | null = null): Promise<void> {
     const session = this.inputs.sessionController.current;
     const owner = session?.userId ?? null;
     if (session === null || session.expired || owner === null) {
@@ -96,10 +100,20 @@ export class AccountDeletionPreviewController {
     }
     this.lastSession = session;
     const generation = ++this.generation;
-    this.set({ busy: true, message: null, ready: false });
+    this.set({ busy: true, message: notice, ready: false });
     const { store, api } = this.inputs;
     try {
-      let record = await store.read(api.recoveryOrigin, owner);
+      let record: PendingNativeAccountDeletion | null;
+      try {
+        record = await store.read(api.recoveryOrigin, owner);
+      } catch (error) {
+        // The deletion recovery entry offers its removal; a retry here could only fail again.
+        if (error instanceof FormatError && this.current(generation, owner)) {
+          this.set({ record: null, busy: false, message: 'unreadable' });
+          return;
+        }
+        throw error;
+      }
       if (!this.current(generation, owner)) return;
       if (record === null) {
         record = await store._createIntent(api.recoveryOrigin, owner);
@@ -112,7 +126,7 @@ export class AccountDeletionPreviewController {
       }
       const previewed = await this.client(owner, session).previewExistingV2(record);
       if (!this.current(generation, owner)) throw new AccountDeletionOwnerChanged();
-      this.set({ record: previewed, busy: false, message: null, ready: true });
+      this.set({ record: previewed, busy: false, message: notice, ready: true });
     } catch {
       if (this.current(generation, owner)) this.set({ busy: false, message: 'loadFailed' });
     }
@@ -159,6 +173,11 @@ export class AccountDeletionPreviewController {
       if (error instanceof AccountDeletionSubmissionNotSent) {
         const now = this.inputs.sessionController.current;
         if (this.mounted && this.state.foreground && this.sessionOf(now, owner)) void this.load();
+        return;
+      }
+      // Nothing was deleted and the operation was given up: a new one is previewed.
+      if (error instanceof AccountDeletionRefused) {
+        if (this.current(generation, owner)) await this.load('refused');
         return;
       }
       this.finish(

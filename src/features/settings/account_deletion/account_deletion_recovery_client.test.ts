@@ -18,6 +18,7 @@ import { SavedSession } from '../../../core/session/session_store';
 import { rejectionOf } from '../../../core/promise_testing';
 import {
   AccountDeletionRecoveryExpired,
+  AccountDeletionRefused,
   AccountDeletionSubmissionUnconfirmed,
   NativeAccountDeletionRecoveryClient,
 } from './account_deletion_recovery_client';
@@ -133,8 +134,8 @@ describe('confirmV2', () => {
     ['answered 503', { kind: 'status', status: 503 }, (e) => e instanceof AccountDeletionResultUnknown],
     ['without a reply', { kind: 'no_reply' }, (e) => e instanceof AccountDeletionSubmissionUnconfirmed],
     [
-      'answered 409',
-      { kind: 'status', status: 409 },
+      'answered 401',
+      { kind: 'status', status: 401 },
       (e) => e instanceof AccountDeletionSubmissionUnconfirmed,
     ],
     ['with a malformed receipt', { kind: 'malformed' }, (e) => e instanceof FormatError],
@@ -146,6 +147,20 @@ describe('confirmV2', () => {
     expect(stored).toMatchObject({ submitted: true, receipt: null });
     expect(stored!.submissionAttemptId).not.toBeNull();
   });
+
+  it.each([409, 422, 403])(
+    'gives the operation up when the command is refused with %i and the service knows no deletion of it',
+    async (status) => {
+      const record = await previewed();
+      service.control.injectFault({ method: 'POST', path: COMMIT, kind: 'status', status });
+      expect(await rejectionOf(clientFor().confirmV2(record))).toBeInstanceOf(AccountDeletionRefused);
+      expect(await store.read(app.api.recoveryOrigin, EZRA)).toBeNull();
+      // Nothing was deleted: the member is still signed in and may start a new deletion.
+      expect(app.sessionController.current).toBe(app.session);
+      const next = await store._createIntent(app.api.recoveryOrigin, EZRA);
+      expect(next.operationId).not.toBe(record.operationId);
+    },
+  );
 
   it('keeps the record submitted after the command’s deadline', async () => {
     const record = await previewed();

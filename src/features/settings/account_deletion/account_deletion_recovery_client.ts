@@ -8,6 +8,7 @@ import {
 import { CoreDeadlineError, type CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { ArgumentError, FormatError, StateError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { isAxiosError } from '../../../core/network/http_library';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { randomBytes } from '../../../core/platform/crypto/crypto';
@@ -41,6 +42,18 @@ export class AccountDeletionRecoveryExpired extends StateError {
   override readonly name = 'AccountDeletionRecoveryExpired';
   constructor() {
     super('Account deletion recovery capability expired');
+  }
+}
+
+/**
+ * The service refused the command for good and holds no deletion of its
+ * operation: nothing was deleted, the ledger was given up, and a new
+ * deletion may start.
+ */
+export class AccountDeletionRefused extends StateError {
+  override readonly name = 'AccountDeletionRefused';
+  constructor() {
+    super('Account deletion was refused');
   }
 }
 
@@ -144,12 +157,31 @@ export class NativeAccountDeletionRecoveryClient {
         throw error;
       }
       if (error instanceof AccountDeletionResultUnknown || error instanceof CoreDeadlineError) throw error;
+      if (refusedForGood(error)) return this.settleRefusal(marked);
       if (isAxiosError(error)) throw new AccountDeletionSubmissionUnconfirmed();
       throw error;
     }
     await this.revokeConfirmedOwnerSession();
     await store.recordReceipt(marked, receipt);
     return receipt;
+  }
+
+  /**
+   * After the command was refused for good (sending it again can only be
+   * refused again): the operation is looked up by its capability. A receipt
+   * (an earlier command of it was carried out) is confirmed as usual; when
+   * the service knows no deletion of it, nothing was deleted, so the ledger
+   * is given up (`AccountDeletionRefused`). Any other answer leaves the
+   * outcome open.
+   */
+  private async settleRefusal(marked: PendingNativeAccountDeletion): Promise<AccountDeletionReceipt> {
+    try {
+      return await this.resolve(marked);
+    } catch (error) {
+      if (!(error instanceof AccountDeletionResultUnknown)) throw new AccountDeletionSubmissionUnconfirmed();
+    }
+    await this.inputs.store.abandonUnknownSubmission(marked);
+    throw new AccountDeletionRefused();
   }
 
   /** The receipt of the submitted operation, proven by its capability; needs no session. */

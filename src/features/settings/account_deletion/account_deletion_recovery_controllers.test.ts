@@ -136,6 +136,78 @@ describe('the entry', () => {
   });
 });
 
+describe('the entry on a device shared with a member whose deletion holds the pointer', () => {
+  const NEIGHBOUR = '3c9e2a71-5b4d-4e8f-9a06-1d7b3c5e2f48';
+
+  /** The neighbour's deletion, sent from this device, its result unknown: the pointer names it. */
+  async function neighbourSent() {
+    const origin = app.api.recoveryOrigin;
+    const intent = await store._createIntent(origin, NEIGHBOUR);
+    const previewed = await store.recordPreview(intent, {
+      operationId: intent.operationId,
+      previewDigestSha256: 'a'.repeat(64),
+    });
+    await store.markSubmitted(previewed, '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d');
+    return secure.values.get(RECOVERY_POINTER_KEY);
+  }
+
+  it('shows the signed-in member his own sent deletion, which he can then follow', async () => {
+    const pointer = await neighbourSent();
+    const mine = await operation('never arrived');
+    expect(secure.values.get(RECOVERY_POINTER_KEY)).toBe(pointer);
+    const shown = await entry(app.api);
+    expect(shown.getSnapshot().record).toEqual(mine);
+
+    const controller = new AccountDeletionRecoveryPageController({
+      api: app.api,
+      sessionController: app.sessionController,
+      store,
+      record: mine,
+      orphan: null,
+      unreadable: false,
+    });
+    mounted.push(controller);
+    controller.mount();
+    await controller.query();
+    await controller.endWait(async () => true);
+    expect(controller.getSnapshot().message).toBe('waitEnded');
+    expect(secure.values.get(RECOVERY_POINTER_KEY)).toBe(pointer);
+  });
+
+  it('shows nothing of a deletion of his that sent nothing', async () => {
+    await neighbourSent();
+    await operation('previewed');
+    expect((await entry(app.api)).getSnapshot()).toMatchObject({ record: null, unreadable: null });
+  });
+
+  it('flags his own unreadable record, whose removal leaves the neighbour’s pointer', async () => {
+    const pointer = await neighbourSent();
+    secure.values.set(recoveryLedgerKey(app.api.recoveryOrigin, EZRA), '{"schema_version":');
+    const shown = await entry(app.api);
+    const ledger = { origin: app.api.recoveryOrigin, owner: EZRA };
+    expect(shown.getSnapshot().unreadable).toEqual({ pointer: null, ledger });
+
+    const controller = new AccountDeletionRecoveryPageController({
+      api: app.api,
+      sessionController: app.sessionController,
+      store,
+      record: null,
+      orphan: null,
+      unreadable: true,
+      unreadableLedger: ledger,
+    });
+    mounted.push(controller);
+    controller.mount();
+    await controller.removeUnconfirmable(async () => true);
+    expect(controller.getSnapshot()).toMatchObject({ message: 'removed', unreadable: false });
+    expect(secure.values.has(recoveryLedgerKey(app.api.recoveryOrigin, EZRA))).toBe(false);
+    expect(secure.values.get(RECOVERY_POINTER_KEY)).toBe(pointer);
+    // Signed out, the entry follows the pointer, to the neighbour's deletion.
+    await app.sessionController.clearIfCurrent(app.sessionController.current);
+    expect((await entry(signedOutApi())).getSnapshot().record?.owner).toBe(NEIGHBOUR);
+  });
+});
+
 describe('the page', () => {
   function page(api: CoreApi, record = null as never, options: { orphan?: never; clock?: FakeClock } = {}) {
     const controller = new AccountDeletionRecoveryPageController({

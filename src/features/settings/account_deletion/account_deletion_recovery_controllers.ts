@@ -48,9 +48,13 @@ class Observable<S> {
   }
 }
 
-interface Scoped {
+/** An owner's ledger at one service origin. */
+export interface LedgerScope {
   readonly origin: string;
   readonly owner: string;
+}
+
+interface Scoped extends LedgerScope {
   readonly operationId: string;
 }
 
@@ -62,7 +66,7 @@ export interface RecoveryInputs {
 }
 
 /** The item belongs to this service origin, and to the signed-in owner when someone is signed in. */
-function maySee(inputs: RecoveryInputs, item: Scoped): boolean {
+function maySee(inputs: RecoveryInputs, item: LedgerScope): boolean {
   const origin = recoveryOriginOrNull(inputs.api);
   if (origin === null) return false;
   const current = inputs.sessionController.current;
@@ -80,8 +84,14 @@ export interface RecoveryEntrySnapshot {
   readonly record: PendingNativeAccountDeletion | null;
   /** A pointer whose ledger is gone. */
   readonly orphan: NativeAccountDeletionRecoveryPointer | null;
-  /** This device's pointer or ledger cannot be read; only the pointer is known, if readable. */
-  readonly unreadable: { readonly pointer: NativeAccountDeletionRecoveryPointer | null } | null;
+  /**
+   * This device's pointer or a ledger cannot be read: the pointer when it
+   * is readable, or the signed-in owner's ledger that no pointer names.
+   */
+  readonly unreadable: {
+    readonly pointer: NativeAccountDeletionRecoveryPointer | null;
+    readonly ledger?: LedgerScope;
+  } | null;
 }
 
 export class AccountDeletionRecoveryEntryController extends Observable<RecoveryEntrySnapshot> {
@@ -111,24 +121,36 @@ export class AccountDeletionRecoveryEntryController extends Observable<RecoveryE
     this.release = null;
   }
 
-  /** Finds the operation the device's pointer names, when it may be shown here. */
+  /**
+   * Finds the operation the device's pointer names, when it may be shown
+   * here. A signed-in owner whom the pointer does not name (it names another
+   * member's deletion, or none) is shown his own sent operation instead.
+   */
   async load(): Promise<void> {
     const generation = ++this.generation;
     this.set({ loading: true, record: null, orphan: null, unreadable: null });
     const stillHere = () => this.mounted && generation === this.generation;
     const { store } = this.inputs;
-    let pointer: NativeAccountDeletionRecoveryPointer | null;
+    let pointer: NativeAccountDeletionRecoveryPointer | null = null;
+    let pointerUnreadable = false;
     try {
       pointer = await store.readPointer();
     } catch (error) {
       if (!stillHere()) return;
-      // A pointer that cannot be read belongs to no known account: only the signed-out page shows it.
-      const shown = error instanceof FormatError && this.inputs.sessionController.current === null;
-      this.set({ loading: false, unreadable: shown ? { pointer: null } : null });
-      return;
+      if (!(error instanceof FormatError)) {
+        this.set({ loading: false });
+        return;
+      }
+      pointerUnreadable = true;
     }
     if (pointer === null || !maySee(this.inputs, pointer)) {
-      if (stillHere()) this.set({ loading: false });
+      const signedIn = this.inputs.sessionController.current;
+      if (signedIn !== null) {
+        await this.loadOwn(signedIn.userId, stillHere);
+      } else if (stillHere()) {
+        // A pointer that cannot be read belongs to no known account: only the signed-out page shows it.
+        this.set({ loading: false, unreadable: pointerUnreadable ? { pointer: null } : null });
+      }
       return;
     }
     try {
@@ -153,12 +175,38 @@ export class AccountDeletionRecoveryEntryController extends Observable<RecoveryE
     }
   }
 
+  /**
+   * The signed-in owner's own ledger, which another member's pointer may
+   * stand in front of: shown once its command may have been sent; one that
+   * cannot be read is shown for removal. An unsent one is the preview's.
+   */
+  private async loadOwn(owner: string | null, stillHere: () => boolean): Promise<void> {
+    const origin = recoveryOriginOrNull(this.inputs.api);
+    if (owner === null || origin === null) {
+      if (stillHere()) this.set({ loading: false });
+      return;
+    }
+    try {
+      const own = await this.inputs.store.read(origin, owner);
+      if (!stillHere()) return;
+      const sent = own !== null && (own.submitted || own.receipt !== null);
+      this.set({ loading: false, record: sent ? own : null });
+    } catch (error) {
+      if (!stillHere()) return;
+      const unreadable = error instanceof FormatError ? { pointer: null, ledger: { origin, owner } } : null;
+      this.set({ loading: false, unreadable });
+    }
+  }
+
   /** Whether what is shown may still be shown to whoever is signed in now. */
   shownItemVisible(): boolean {
     const { record, orphan, unreadable } = this.state;
     if (record !== null) return maySee(this.inputs, record);
     if (orphan !== null) return maySee(this.inputs, orphan);
     if (unreadable !== null) {
+      if (unreadable.ledger !== undefined) {
+        return this.inputs.sessionController.current !== null && maySee(this.inputs, unreadable.ledger);
+      }
       return unreadable.pointer === null
         ? this.inputs.sessionController.current === null
         : maySee(this.inputs, unreadable.pointer);
@@ -196,6 +244,8 @@ export interface RecoveryPageInputs extends RecoveryInputs {
   readonly record: PendingNativeAccountDeletion | null;
   readonly orphan: NativeAccountDeletionRecoveryPointer | null;
   readonly unreadable: boolean;
+  /** The signed-in owner's ledger that cannot be read, when that (not the pointer) is what is unreadable. */
+  readonly unreadableLedger?: LedgerScope | null;
 }
 
 export class AccountDeletionRecoveryPageController extends Observable<RecoveryPageSnapshot> {
@@ -219,10 +269,12 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
   mount(): void {
     this.mounted = true;
     this.release = this.inputs.sessionController.addListener(() => this.sessionChanged());
-    const { pending, orphanPointer } = this.state;
+    const { pending, orphanPointer, unreadable } = this.state;
+    const ledger = this.inputs.unreadableLedger ?? null;
     this.set({
       pending: pending !== null && this.ownerCurrent(pending) ? pending : null,
       orphanPointer: orphanPointer !== null && this.ownerCurrent(orphanPointer) ? orphanPointer : null,
+      unreadable: unreadable && (ledger === null || this.ownerCurrent(ledger)),
     });
   }
 
@@ -234,7 +286,7 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
   }
 
   /** The record passes the owner check: still this origin, and the signed-in owner's if anyone's. */
-  ownerCurrent(item: Scoped): boolean {
+  ownerCurrent(item: LedgerScope): boolean {
     return this.mounted && maySee(this.inputs, item);
   }
 
@@ -366,8 +418,11 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
     if (!(await ask()) || !this.mounted) return;
     const generation = ++this.generation;
     this.set({ busy: 'remove', message: null });
+    const ledger = this.inputs.unreadableLedger ?? null;
     try {
-      await this.inputs.store.discardUnconfirmable();
+      if (unreadable && ledger !== null)
+        await this.inputs.store.discardUnreadableLedger(ledger.origin, ledger.owner);
+      else await this.inputs.store.discardUnconfirmable();
       if (this.mounted && generation === this.generation) {
         this.set({ pending: null, orphanPointer: null, unreadable: false, busy: null, message: 'removed' });
       }
@@ -386,13 +441,21 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
   }
 
   private sessionChanged(): void {
-    const { pending, orphanPointer } = this.state;
+    const { pending, orphanPointer, unreadable } = this.state;
+    const ledger = this.inputs.unreadableLedger ?? null;
     if (
       (pending !== null && !this.ownerCurrent(pending)) ||
-      (orphanPointer !== null && !this.ownerCurrent(orphanPointer))
+      (orphanPointer !== null && !this.ownerCurrent(orphanPointer)) ||
+      (unreadable && ledger !== null && !this.ownerCurrent(ledger))
     ) {
       this.generation += 1;
-      this.set({ pending: null, orphanPointer: null, busy: null, message: 'ownerChanged' });
+      this.set({
+        pending: null,
+        orphanPointer: null,
+        unreadable: false,
+        busy: null,
+        message: 'ownerChanged',
+      });
     }
   }
 }

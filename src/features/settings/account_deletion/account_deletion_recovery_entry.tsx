@@ -111,6 +111,7 @@ export function AccountDeletionRecoveryEntry({
               record={s.record}
               orphan={s.orphan}
               unreadable={s.unreadable !== null}
+              unreadableLedger={s.unreadable?.ledger ?? null}
             />
           );
         },

@@ -13,7 +13,10 @@ import { colors, spacing, typeScale } from '../../../ui/theme';
 import { useEnglish } from '../../../ui/use_language';
 import { recoveryCopy } from './account_deletion_copy';
 import { AccountDeletionPreviewPage } from './account_deletion_preview_page';
-import { AccountDeletionRecoveryPageController } from './account_deletion_recovery_controllers';
+import {
+  AccountDeletionRecoveryPageController,
+  type LedgerScope,
+} from './account_deletion_recovery_controllers';
 import type {
   NativeAccountDeletionRecoveryPointer,
   PendingNativeAccountDeletion,
@@ -32,6 +35,8 @@ export interface AccountDeletionRecoveryPageProps {
   readonly orphan: NativeAccountDeletionRecoveryPointer | null;
   /** The device's record cannot be read. */
   readonly unreadable?: boolean;
+  /** The signed-in owner's ledger, when that is the record that cannot be read. */
+  readonly unreadableLedger?: LedgerScope | null;
 }
 
 export function AccountDeletionRecoveryPage(props: AccountDeletionRecoveryPageProps) {
@@ -46,6 +51,7 @@ export function AccountDeletionRecoveryPage(props: AccountDeletionRecoveryPagePr
         record: props.record,
         orphan: props.orphan,
         unreadable: props.unreadable === true,
+        unreadableLedger: props.unreadableLedger ?? null,
       }),
   );
   useEffect(() => {

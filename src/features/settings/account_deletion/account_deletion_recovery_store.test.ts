@@ -408,6 +408,53 @@ describe('discardUnconfirmable', () => {
   });
 });
 
+describe('removals on a shared device', () => {
+  const BROKEN = '{"schema_version":"account-deletion-recovery-ledger-v2"}';
+
+  it.each<[string, (mine: PendingNativeAccountDeletion) => Promise<unknown>]>([
+    ['a wait given up', (mine) => ledger.abandonUnknownSubmission(mine)],
+    [
+      'an unreadable ledger removed',
+      async () => {
+        store.values.set(recoveryLedgerKey(ORIGIN, OWNER), BROKEN);
+        return ledger.discardUnconfirmable();
+      },
+    ],
+  ])('moves the pointer on to the other member’s sent deletion after %s', async (_, remove) => {
+    const mine = await reach('submitted', OWNER);
+    const theirs = await reach('submitted', OTHER);
+    expect((await ledger.readPointer())?.owner).toBe(OWNER);
+    await remove(mine);
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(theirs));
+  });
+
+  it('removes a member’s unreadable ledger that another member’s pointer stands in front of', async () => {
+    const theirs = await reach('submitted', OTHER);
+    await reach('submitted', OWNER);
+    store.values.set(recoveryLedgerKey(ORIGIN, OWNER), BROKEN);
+    const pointer = store.values.get(RECOVERY_POINTER_KEY);
+    expect(await ledger.discardUnreadableLedger(ORIGIN, OWNER)).toBe('ledger');
+    expect(store.values.has(recoveryLedgerKey(ORIGIN, OWNER))).toBe(false);
+    expect(store.values.get(RECOVERY_POINTER_KEY)).toBe(pointer);
+    expect(await ledger.read(ORIGIN, OTHER)).toEqual(theirs);
+    await expect(ledger._createIntent(ORIGIN, OWNER)).resolves.toBeDefined();
+  });
+
+  it('removes a member’s unreadable ledger with his pointer, and never a readable one', async () => {
+    const theirs = await reach('submitted', OTHER);
+    store.values.delete(RECOVERY_POINTER_KEY);
+    const mine = await reach('submitted', OWNER);
+    await expect(ledger.discardUnreadableLedger(ORIGIN, OWNER)).rejects.toThrow(
+      new StateError('Account deletion recovery ledger is readable'),
+    );
+    expect(await ledger.read(ORIGIN, OWNER)).toEqual(mine);
+    store.values.set(recoveryLedgerKey(ORIGIN, OWNER), BROKEN);
+    expect(await ledger.discardUnreadableLedger(ORIGIN, OWNER)).toBe('ledger and pointer');
+    expect(await ledger.readPointer()).toEqual(NativeAccountDeletionRecoveryPointer.fromPending(theirs));
+    expect(await ledger.discardUnreadableLedger(ORIGIN, OWNER)).toBe('nothing');
+  });
+});
+
 describe('the 10-second limit', () => {
   it('counts the wait in the queue; the step keeps its place', async () => {
     await reach('intent');

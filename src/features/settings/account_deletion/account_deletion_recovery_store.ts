@@ -51,8 +51,8 @@ export * from './account_deletion_recovery_ledger';
 /** How long a caller waits for a ledger step, queueing included. */
 export const RECOVERY_STEP_LIMIT_MS = 10_000;
 
-/** What `discardUnconfirmable` removed. */
-export type UnconfirmableDiscard = 'nothing' | 'pointer' | 'ledger and pointer';
+/** What `discardUnconfirmable` or `discardUnreadableLedger` removed. */
+export type UnconfirmableDiscard = 'nothing' | 'pointer' | 'ledger' | 'ledger and pointer';
 
 export interface SecureAccountDeletionRecoveryStoreOptions {
   /** Fills the array with secure random bytes; the platform's by default. */
@@ -380,7 +380,8 @@ export class SecureAccountDeletionRecoveryStore {
    * Gives up a submitted deletion the service does not know (its check is
    * answered 404: the command most likely never arrived), after the member
    * confirmed. Only that submitted, receipt-less ledger goes, with the
-   * pointer when it names it; anything else is left as it is.
+   * pointer when it names it (which then moves on to the next sent
+   * operation of the device); anything else is left as it is.
    */
   async abandonUnknownSubmission(record: PendingNativeAccountDeletion): Promise<void> {
     const key = recoveryLedgerKey(record.origin, record.owner);
@@ -404,6 +405,7 @@ export class SecureAccountDeletionRecoveryStore {
           pointer.operationId === record.operationId
         ) {
           await this.deletePointer();
+          await this.pointToNextOperation();
         }
       }),
     );
@@ -415,44 +417,81 @@ export class SecureAccountDeletionRecoveryStore {
    * cannot be read with the pointer that names it. A readable ledger of the
    * pointed operation is never removed here. The recovery page calls it only
    * after the member confirmed that this device will then no longer be able
-   * to check that deletion's result.
+   * to check that deletion's result. The pointer then moves on to the next
+   * sent operation of the device.
    */
   async discardUnconfirmable(): Promise<UnconfirmableDiscard> {
     return this.serial(RECOVERY_POINTER_KEY, async () => {
-      const text = await this.store.read(RECOVERY_POINTER_KEY);
-      if (text === null) return 'nothing';
-      let pointer: NativeAccountDeletionRecoveryPointer;
-      try {
-        pointer = NativeAccountDeletionRecoveryPointer.fromJson(decode(text, POINTER_INVALID));
-      } catch {
+      const removed = await this.discardUnconfirmablePointed();
+      if (removed !== 'nothing') await this.pointToNextOperation();
+      return removed;
+    });
+  }
+
+  /**
+   * Removes the member's own ledger while it cannot be read, with the
+   * pointer when that names him, once he confirmed that this device will
+   * then no longer check the deletion it may hold. The recovery page of a
+   * signed-in member calls it when his ledger, not the pointer, is what
+   * cannot be read. A readable ledger is never removed here.
+   */
+  async discardUnreadableLedger(origin: string, owner: string): Promise<UnconfirmableDiscard> {
+    const key = recoveryLedgerKey(origin, owner);
+    return this.serial(RECOVERY_POINTER_KEY, () =>
+      this.inner(key, async () => {
+        if ((await this.store.read(key)) === null) return 'nothing';
+        let readable = false;
+        try {
+          readable = (await this.readLedger(key, origin, owner)) !== null;
+        } catch {
+          readable = false;
+        }
+        if (readable) throw new StateError('Account deletion recovery ledger is readable');
+        await this.deleteLedger(key);
+        const pointer = await this.loadPointer().catch(() => null);
+        if (pointer === null || pointer.origin !== origin || pointer.owner !== owner) return 'ledger';
+        await this.deletePointer();
+        await this.pointToNextOperation();
+        return 'ledger and pointer';
+      }),
+    );
+  }
+
+  /** `discardUnconfirmable`'s removal, on the pointer's queue. */
+  private async discardUnconfirmablePointed(): Promise<UnconfirmableDiscard> {
+    const text = await this.store.read(RECOVERY_POINTER_KEY);
+    if (text === null) return 'nothing';
+    let pointer: NativeAccountDeletionRecoveryPointer;
+    try {
+      pointer = NativeAccountDeletionRecoveryPointer.fromJson(decode(text, POINTER_INVALID));
+    } catch {
+      await this.deletePointer();
+      return 'pointer';
+    }
+    const key = recoveryLedgerKey(pointer.origin, pointer.owner);
+    return this.inner(key, async () => {
+      const ledgerText = await this.store.read(key);
+      if (ledgerText === null) {
         await this.deletePointer();
         return 'pointer';
       }
-      const key = recoveryLedgerKey(pointer.origin, pointer.owner);
-      return this.inner(key, async () => {
-        const ledgerText = await this.store.read(key);
-        if (ledgerText === null) {
-          await this.deletePointer();
-          return 'pointer';
-        }
-        let ledger: PendingNativeAccountDeletion | null = null;
-        try {
-          ledger = await this.readLedger(key, pointer.origin, pointer.owner);
-        } catch {
-          ledger = null;
-        }
-        if (ledger !== null && ledger.operationId === pointer.operationId) {
-          throw new StateError('Account deletion recovery ledger is readable');
-        }
-        if (ledger === null) {
-          await this.deleteLedger(key);
-          await this.deletePointer();
-          return 'ledger and pointer';
-        }
-        // A readable ledger of another operation stays; only the wrong pointer goes.
+      let ledger: PendingNativeAccountDeletion | null = null;
+      try {
+        ledger = await this.readLedger(key, pointer.origin, pointer.owner);
+      } catch {
+        ledger = null;
+      }
+      if (ledger !== null && ledger.operationId === pointer.operationId) {
+        throw new StateError('Account deletion recovery ledger is readable');
+      }
+      if (ledger === null) {
+        await this.deleteLedger(key);
         await this.deletePointer();
-        return 'pointer';
-      });
+        return 'ledger and pointer';
+      }
+      // A readable ledger of another operation stays; only the wrong pointer goes.
+      await this.deletePointer();
+      return 'pointer';
     });
   }
 
