@@ -76,8 +76,8 @@ export const emailCopy = {
     ),
   checkRefused: () =>
     t(
-      '服务端不再接受查询这次更换，它已经结束。可以重新发起更换。',
-      'The server no longer accepts checks of this email change, so it was closed. You can start again.',
+      '这次更换已经无法查询，我们把它结束了。可以重新发起更换。',
+      'We can no longer check this email change, so it was closed. You can start again.',
     ),
   stepCodeExpired: () =>
     t(

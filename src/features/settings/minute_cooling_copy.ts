@@ -55,7 +55,7 @@ export const coolingCopy = {
     ),
   checkRefused: () =>
     settingsText(
-      '上次提交无法核对，已经结束。这里显示的是当前生效的设置；如需修改，请重新保存。',
+      '上次提交已经无法查看结果，已经结束。这里显示的是当前生效的设置；如需修改，请重新保存。',
       'Your last submission couldn’t be checked, so it was closed. The setting shown is the one in effect. Save again if you want to change it.',
     ),
   recordUnreadable: () =>
@@ -77,7 +77,7 @@ export const coolingRemovalCopy = {
   title: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
   body: () =>
     settingsText(
-      '这条记录属于一次尚未确认的设置提交。移除后，就无法再核对那次提交是否生效；这里显示的是当前生效的设置。',
+      '这条记录属于一次尚未确认的设置提交。移除后，就无法再查看那次提交是否生效；这里显示的是当前生效的设置。',
       'This record belongs to a submission of this setting that was never confirmed. After you remove it, there’s no way to check whether that submission took effect. The setting shown here is the one in effect.',
     ),
   confirm: () => settingsText('移除记录', 'Remove record'),

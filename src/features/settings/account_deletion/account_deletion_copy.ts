@@ -66,8 +66,8 @@ export const previewCopy = {
   ),
   // The service refused the command for good and holds no deletion of it.
   refused: t(
-    '服务拒绝了这次注销，账号没有被注销。如仍想注销，可以在下方重新确认。',
-    'The service turned down this deletion, so your account was not deleted. If you still want to delete it, you can confirm again below.',
+    '我们没有受理这次注销，账号没有被注销。如仍想注销，可以在下方重新确认。',
+    'We turned down this deletion, so your account was not deleted. If you still want to delete it, you can confirm again below.',
   ),
   unreadable: t(
     '这台设备上的注销记录无法读取。请先到设置中的恢复入口删除这条记录，再回来注销账号。',

@@ -123,8 +123,8 @@ export const lifecycleCopy = {
   ),
   // A preparation or request the service refused for good: the record was retired.
   requestRefused: t(
-    '服务没有受理这次注销申请，账号不会被注销。你可以重新提交申请。',
-    'The service turned down this deletion request, so your account won’t be deleted. You can make a new request.',
+    '我们没有受理这次注销申请，账号不会被注销。你可以重新提交申请。',
+    'We turned down this deletion request, so your account won’t be deleted. You can make a new request.',
   ),
   // A request the service has no record of: the member may stop waiting for it.
   requestUnknown: t(
