@@ -156,7 +156,8 @@ export class MatchingProfileOperationClient {
         await this.write(record);
       });
       // From here on the record stays until a receipt settles it: a failure
-      // leaves an unresolved operation that is checked, never sent again.
+      // leaves an unresolved operation that is checked, never sent again. Only
+      // a refusal for good of this very request removes it at once.
       this.check();
       let receipt: MatchingProfileOperation;
       try {
