@@ -399,6 +399,8 @@ export const UiKey = {
   intakeNoFinalResultForTheOriginalSave: 'intakeNoFinalResultForTheOriginalSave',
   intakeEarlierSaveEndedNothingPublished: 'intakeEarlierSaveEndedNothingPublished',
   intakeEarlierSaveUnknownRecordRemoved: 'intakeEarlierSaveUnknownRecordRemoved',
+  intakePublishRefusedProfileChanged: 'intakePublishRefusedProfileChanged',
+  intakePublishRefused: 'intakePublishRefused',
   intakeMyMatchingDetails: 'intakeMyMatchingDetails',
   intakePrivateDetailsHiddenReturnToTheForeground: 'intakePrivateDetailsHiddenReturnToTheForeground',
   intakeRetryLocalRecord: 'intakeRetryLocalRecord',

@@ -122,7 +122,7 @@ describe('the day-two photo journal', () => {
     );
   });
 
-  it('archives the ended record unchanged and writes its replacement, only while it is still the one stored', async () => {
+  it('replaces the ended record only while it is still the one stored, keeping no copy of it', async () => {
     const { secure, store } = setup();
     const ended = base.withMedia(MEDIA).withTerminalState('expired');
     const next = new PendingPhotoOperation({
@@ -130,23 +130,71 @@ describe('the day-two photo journal', () => {
       uploadKey: 'v'.repeat(48),
       submissionKey: 't'.repeat(48),
     });
-    await expect(store.archiveTerminalAndWriteReplacement(ended, next)).rejects.toThrow(
+    await expect(store.replaceTerminal(ended, next)).rejects.toThrow(
       new FormatError('Terminal photo operation disappeared'),
     );
     await store.write(ended.withMedia('b'.repeat(32)));
-    await expect(store.archiveTerminalAndWriteReplacement(ended, next)).rejects.toThrow(
+    await expect(store.replaceTerminal(ended, next)).rejects.toThrow(
       new FormatError('Terminal photo operation changed'),
     );
     await store.write(ended);
-    const storedText = secure.values.get(ACTIVE);
-    await expect(store.archiveTerminalAndWriteReplacement(base, next)).rejects.toThrow(
+    await expect(store.replaceTerminal(base, next)).rejects.toThrow(
       new FormatError('Invalid terminal photo replacement'),
     );
-    await expect(store.archiveTerminalAndWriteReplacement(ended, ended)).rejects.toThrow(
+    await expect(store.replaceTerminal(ended, ended)).rejects.toThrow(
       new FormatError('Invalid terminal photo replacement'),
     );
-    await store.archiveTerminalAndWriteReplacement(ended, next);
-    expect(secure.values.get(ARCHIVE)).toBe(storedText);
+    await store.replaceTerminal(ended, next);
     expect(await store.read(ACTOR, POD, CARD)).toEqual(next);
+    expect([...secure.values.keys()]).toEqual([ACTIVE]);
+    expect(secure.calls.filter((c) => c.op === 'write').map((c) => c.key)).not.toContain(ARCHIVE);
+  });
+
+  // Earlier versions kept the replaced record under the archive key, and nothing read it again.
+  describe('an archived record left by an earlier version', () => {
+    const archived = base.withMedia(MEDIA).withTerminalState('revoked').encode();
+    const ended = base.withMedia(MEDIA).withTerminalState('expired');
+    const next = new PendingPhotoOperation({
+      ...base,
+      uploadKey: 'v'.repeat(48),
+      submissionKey: 't'.repeat(48),
+    });
+
+    it.each<[string, (store: SecurePendingPhotoOperationStore) => Promise<void>]>([
+      ['the next write of the card', (store) => store.write(base)],
+      ['the removal of the card’s record', (store) => store.clear(ACTOR, POD, CARD)],
+      [
+        'the replacement of an ended record',
+        async (store) => {
+          await store.write(ended);
+          await store.replaceTerminal(ended, next);
+        },
+      ],
+    ])('goes with %s', async (_name, step) => {
+      const { secure, store } = setup();
+      secure.values.set(ARCHIVE, archived);
+      await step(store);
+      expect(secure.values.has(ARCHIVE)).toBe(false);
+    });
+
+    it('goes with the card’s own, and only the card’s own', async () => {
+      const { secure, store } = setup();
+      const otherCard = SecurePendingPhotoOperationStore.archiveKey(ACTOR, POD, 'another-card');
+      secure.values.set(ARCHIVE, archived);
+      secure.values.set(otherCard, archived);
+      await store.write(base);
+      expect([...secure.values.keys()].sort()).toEqual([ACTIVE, otherCard].sort());
+    });
+
+    it('does not fail the write when it cannot be removed; the next step tries again', async () => {
+      const { secure, store } = setup();
+      secure.values.set(ARCHIVE, archived);
+      secure.failOn('delete', { key: ARCHIVE, times: 1 });
+      await store.write(base);
+      expect(await store.read(ACTOR, POD, CARD)).toEqual(base);
+      expect(secure.values.has(ARCHIVE)).toBe(true);
+      await store.write(base.withMedia(MEDIA));
+      expect(secure.values.has(ARCHIVE)).toBe(false);
+    });
   });
 });

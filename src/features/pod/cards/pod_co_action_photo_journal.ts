@@ -21,11 +21,17 @@ import {
 // card, written before the first request of a submission and kept, updated
 // with what the flow learns (the media id, an ended upload), until the
 // service confirms the submission or refuses it for good. A record whose
-// upload ended on the service stays until a new photo replaces it; the
-// replaced record is kept under an archive key. The bytes themselves are
-// never stored: only their size and digest.
+// upload ended on the service stays until a new photo replaces it; nothing
+// of the replaced record is kept. The bytes themselves are never stored:
+// only their size and digest.
+//
+// Earlier versions kept each replaced record under an archive key that
+// nothing read again. The next write or removal of the card's record
+// removes such a record as well; an account deletion finds the rest by
+// the archive prefix in the inventory.
 
 export const PHOTO_JOURNAL_PREFIX = 'pod_co_action_photo_v1:';
+/** The archive of ended records an earlier version kept; only ever removed now. */
 export const PHOTO_ARCHIVE_PREFIX = 'pod_co_action_photo_terminal_v1:';
 const SCHEMA = 'pod-co-action-photo-pending-v1';
 const UPLOAD_SCHEMA = 'pod-stage2-day2-photo-upload-create-v1';
@@ -260,11 +266,8 @@ export interface PendingPhotoOperationStore {
   read(actor: string, podId: string, cardId: string): Promise<PendingPhotoOperation | null>;
   write(record: PendingPhotoOperation): Promise<void>;
   clear(actor: string, podId: string, cardId: string): Promise<void>;
-  /** Keeps the ended record under the archive key, then writes its replacement under the active one. */
-  archiveTerminalAndWriteReplacement(
-    terminal: PendingPhotoOperation,
-    replacement: PendingPhotoOperation,
-  ): Promise<void>;
+  /** Writes the replacement of the ended record, while that record is still the one stored. */
+  replaceTerminal(terminal: PendingPhotoOperation, replacement: PendingPhotoOperation): Promise<void>;
 }
 
 export class SecurePendingPhotoOperationStore implements PendingPhotoOperationStore {
@@ -296,21 +299,23 @@ export class SecurePendingPhotoOperationStore implements PendingPhotoOperationSt
   }
 
   async write(record: PendingPhotoOperation): Promise<void> {
-    const key = SecurePendingPhotoOperationStore.activeKey(record.actorId, record.podId, record.cardId);
-    await this.queue.run(key, DEADLINE, () =>
-      writeAndReadBack(this.store, key, record.encode(), 'Day 2 photo operation was not persisted'),
-    );
+    const { actorId, podId, cardId } = record;
+    const key = SecurePendingPhotoOperationStore.activeKey(actorId, podId, cardId);
+    await this.queue.run(key, DEADLINE, async () => {
+      await writeAndReadBack(this.store, key, record.encode(), 'Day 2 photo operation was not persisted');
+      await this.removeArchived(actorId, podId, cardId);
+    });
   }
 
   async clear(actor: string, podId: string, cardId: string): Promise<void> {
     const key = SecurePendingPhotoOperationStore.activeKey(actor, podId, cardId);
-    await this.queue.run(key, DEADLINE, () => this.store.delete(key));
+    await this.queue.run(key, DEADLINE, async () => {
+      await this.store.delete(key);
+      await this.removeArchived(actor, podId, cardId);
+    });
   }
 
-  async archiveTerminalAndWriteReplacement(
-    terminal: PendingPhotoOperation,
-    replacement: PendingPhotoOperation,
-  ): Promise<void> {
+  async replaceTerminal(terminal: PendingPhotoOperation, replacement: PendingPhotoOperation): Promise<void> {
     if (
       !terminal.isTerminal ||
       terminal.actorId !== replacement.actorId ||
@@ -323,7 +328,6 @@ export class SecurePendingPhotoOperationStore implements PendingPhotoOperationSt
     }
     const { actorId, podId, cardId } = terminal;
     const key = SecurePendingPhotoOperationStore.activeKey(actorId, podId, cardId);
-    const archive = SecurePendingPhotoOperationStore.archiveKey(actorId, podId, cardId);
     await this.queue.run(key, DEADLINE, async () => {
       const stored = await this.store.read(key);
       if (stored === null) throw new FormatError('Terminal photo operation disappeared');
@@ -334,14 +338,28 @@ export class SecurePendingPhotoOperationStore implements PendingPhotoOperationSt
         throw new FormatError('Terminal photo operation changed');
       }
       if (!held.sameAs(terminal)) throw new FormatError('Terminal photo operation changed');
-      await writeAndReadBack(this.store, archive, stored, 'Day 2 photo archive was not persisted');
       await writeAndReadBack(
         this.store,
         key,
         replacement.encode(),
         'Day 2 photo operation was not persisted',
       );
+      await this.removeArchived(actorId, podId, cardId);
     });
+  }
+
+  /**
+   * Removes the card's archived record an earlier version left, inside the
+   * active key's queue step. A removal that fails leaves it for the card's
+   * next step (or an account deletion): it holds nothing the flow needs, so
+   * it never fails the step.
+   */
+  private async removeArchived(actor: string, podId: string, cardId: string): Promise<void> {
+    try {
+      await this.store.delete(SecurePendingPhotoOperationStore.archiveKey(actor, podId, cardId));
+    } catch {
+      // Tried again at the card's next write or removal.
+    }
   }
 }
 

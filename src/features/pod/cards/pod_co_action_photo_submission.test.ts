@@ -223,7 +223,7 @@ describe('submitting a photo', () => {
     expect(await record()).toEqual(before);
   });
 
-  it('marks an expired upload terminal, and the next pick archives it and draws new keys', async () => {
+  it('marks an expired upload terminal, and the next pick replaces it under new keys, keeping no copy of it', async () => {
     service.control.injectFault({ method: 'PUT', path: `${UPLOADS}/*/content`, kind: 'no_reply' });
     expect((await newFlow().submitPhoto(ARI, png(), await view(), POD)).state).toBe(S.pending);
     const first = (await record())!;
@@ -236,17 +236,46 @@ describe('submitting a photo', () => {
 
     const next = await newFlow().submitPhoto(ARI, png(96, 3), await view(), POD);
     expect(next.state).toBe(S.accepted);
-    const archived = [...secure.values].find(([key]) => key.startsWith(PHOTO_ARCHIVE_PREFIX));
-    expect(archived).toBeDefined();
-    const old = PendingPhotoOperation.fromJson(JSON.parse(archived![1]));
-    expect(old.uploadKey).toBe(first.uploadKey);
-    expect(old.terminalState).toBe('expired');
+    // Nothing of the ended upload is kept once a new photo replaced it.
+    expect(secure.calls.filter((c) => c.op === 'write' && c.key!.startsWith(PHOTO_ARCHIVE_PREFIX))).toEqual(
+      [],
+    );
+    expect(secure.values.size).toBe(0);
     const secondCreate = JSON.parse(
       secure.calls.filter((c) => c.op === 'write' && c.key!.startsWith('pod_co_action_photo_v1:')).at(-1)!
         .value!,
     );
     expect(secondCreate.upload_key).not.toBe(first.uploadKey);
     expect(secondCreate.submission_key).not.toBe(first.submissionKey);
+  });
+
+  it('removes an ended record an earlier version archived, by recovery of the card or by its next photo', async () => {
+    const archive = SecurePendingPhotoOperationStore.archiveKey(ARI, POD, cardId);
+    const archived = new PendingPhotoOperation({
+      actorId: ARI,
+      podId: POD,
+      cardId,
+      expectedSlotVersion: 0,
+      uploadKey: 'a'.repeat(48),
+      contentType: 'image/png',
+      byteSize: 64,
+      sha256: 'f'.repeat(64),
+      submissionKey: 'b'.repeat(48),
+      mediaId: 'c'.repeat(32),
+      terminalState: 'expired',
+      refusedStatus: null,
+    }).encode();
+    secure.values.set(archive, archived);
+    const before = service.control.requests().length;
+    expect((await newFlow().recoverPhoto(ARI, cardId, POD)).message?.()).toBe(
+      'There is no photo action to recover.',
+    );
+    expect(service.control.requests().length).toBe(before);
+    expect(secure.values.has(archive)).toBe(false);
+
+    secure.values.set(archive, archived);
+    expect((await newFlow().submitPhoto(ARI, png(), await view(), POD)).state).toBe(S.accepted);
+    expect(secure.values.size).toBe(0);
   });
 
   it('accepts a submission answered 500 whose read by key shows it accepted', async () => {

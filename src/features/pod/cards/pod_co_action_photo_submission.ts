@@ -37,9 +37,9 @@ import { photoFlowTexts as T } from './pod_co_action_photo_texts';
 // refused again, so its record is removed at once and the outcome says why
 // and that another photo may be chosen. An upload the service itself ended
 // (declined, expired, revoked) keeps its record, marked, until the next
-// photo replaces it (the ended record is archived). A record that can't be
-// read, or one whose outcome stays unknown, may be removed on the member's
-// word.
+// photo replaces it; nothing of the ended record is kept then. A record that
+// can't be read, or one whose outcome stays unknown, may be removed on the
+// member's word.
 
 export const PodCoActionPhotoOperationState = {
   /** The service confirmed the submission; the record is gone. */
@@ -338,9 +338,9 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
     }
     const replacement = this.newOperation(actor, view.podId, view.cardId, photo, slot.slotVersion);
     try {
-      await this.store.archiveTerminalAndWriteReplacement(terminal, replacement);
+      await this.store.replaceTerminal(terminal, replacement);
     } catch {
-      return result(S.blocked, T.archiveFailed);
+      return result(S.blocked, T.replacementFailed);
     }
     return this.resume(actor, replacement, photo);
   }
@@ -550,7 +550,15 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
           ? unreadableResult(T.recoveryRecordUnreadable)
           : result(S.blocked, T.recoveryRecordUnreadable);
       }
-      if (record === null) return result(S.blocked, T.nothingToRecover);
+      if (record === null) {
+        // Nothing waits; the removal takes along what an earlier version archived for the card.
+        try {
+          await this.store.clear(actor, podId, cardId);
+        } catch {
+          // Tried again at the card's next write.
+        }
+        return result(S.blocked, T.nothingToRecover);
+      }
       // A refused operation (kept so by an earlier version) is over; nothing is asked of the service.
       if (record.refusedStatus !== null) return this.settleRefused(record, record.refusedStatus);
       const stopped = () => result(S.blocked, T.accountChangedRecoveryStopped);

@@ -30,10 +30,10 @@ export const photoFlowTexts = {
       '当前照片卡状态或本人修订已变化；原终止记录已保留，请刷新后再选择照片。',
       'The photo card or your version changed. The original closed record was kept. Refresh before selecting a photo again.',
     ),
-  archiveFailed: () =>
+  replacementFailed: () =>
     podCopy(
-      '无法安全保留原终止记录；未开始新的照片操作。',
-      'Could not safely keep the original closed record. No new photo action was started.',
+      '新的照片操作没能安全保存到这台设备上；原记录仍保留，什么都没有发送。请再试一次。',
+      'The new photo action couldn’t be saved safely on this device. The earlier record is still there and nothing was sent. Try again.',
     ),
   accountChangedStopped: () =>
     podCopy('当前账号已变化，已停止照片操作。', 'Your account changed. The photo action was stopped.'),

@@ -13,6 +13,7 @@ import { rejectionOf } from '../../../core/promise_testing';
 import {
   MatchingProfileOperationClient,
   matchingProfileJournalKey,
+  type MatchingProfileOperationApi,
 } from './matching_profile_operation_client';
 import { previewCommand, UnreliableStore } from './matching_profile_testing';
 
@@ -115,6 +116,58 @@ describe('publish', () => {
     // The next action writes the receipt it knows.
     expect((await newClient().inspect())?.applied).toBe(true);
     expect(stored()?.terminal).not.toBeNull();
+  });
+
+  it.each<[number, 'removed' | 'kept']>([
+    [400, 'removed'],
+    [403, 'removed'],
+    [404, 'removed'],
+    [409, 'removed'],
+    [422, 'removed'],
+    [401, 'kept'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ])('a PUT answered %i: its record is %s', async (status, fate) => {
+    service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
+    const error = await rejectionOf(newClient().publish(command));
+    expect((error as { response?: { status?: number } }).response?.status).toBe(status);
+    if (fate === 'removed') {
+      // Refused for good: the service holds nothing of that key, and asking again could only be refused again.
+      expect(stored()).toBeUndefined();
+      expect(await newClient().pending()).toBeNull();
+      expect((await newClient().publish(command)).applied).toBe(true);
+    } else {
+      // The outcome is unknown: the record stays for the look-up by its key.
+      expect(stored()).toMatchObject({ terminal: null });
+      expect(await rejectionOf(newClient().publish(command))).toEqual(
+        new StateError('Recover original profile first'),
+      );
+    }
+  });
+
+  it('keeps a refused record for the look-up when the owner changed before the answer came', async () => {
+    service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status: 409 });
+    const real = api;
+    const leaving: MatchingProfileOperationApi = {
+      get recoveryOrigin() {
+        return real.recoveryOrigin;
+      },
+      publishMatchingProfileV6: async (...a) => {
+        try {
+          return await real.publishMatchingProfileV6(...a);
+        } finally {
+          valid = false;
+        }
+      },
+      getMatchingPublicationV6Operation: (...a) => real.getMatchingPublicationV6Operation(...a),
+      resolveMatchingPublicationV6Operation: (...a) => real.resolveMatchingPublicationV6Operation(...a),
+    };
+    await rejectionOf(
+      new MatchingProfileOperationClient(leaving, () => valid, LIN, { store }).publish(command),
+    );
+    expect(stored()).toMatchObject({ terminal: null });
   });
 
   it('drops its result when the owner changed meanwhile, keeping the record', async () => {

@@ -11,6 +11,7 @@ import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { isOperationKey } from '../../../core/api/wire_ids';
 import { ArgumentError, FormatError, StateError } from '../../../core/errors';
 import { journalScopeKey } from '../../../core/journal/journal_keys';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { SecureStoreKeyQueue } from '../../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../../core/journal/write_and_read_back';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
@@ -31,9 +32,11 @@ import {
 // read of the current profile has reached the receipt's result version
 // (`acknowledgeCurrent`). A cancelled receipt removes it at once. No record
 // is removed by age, by a failure, or without a receipt — apart from an
-// unreadable one the member chose to remove (`discardUnreadable`), and one
-// whose end the service refused for good (`removeRefused`): it holds no
-// operation of that key it could still apply.
+// unreadable one the member chose to remove (`discardUnreadable`), one whose
+// end the service refused for good (`removeRefused`), and one whose publish
+// itself the service refused for good: it holds no operation of that key it
+// could still apply. A publish whose answer never came (no reply, a
+// deadline, 401, 408, 429, a 5xx) keeps its record for the look-up by key.
 //
 // The client is short-lived: the recovery makes one per action. What must
 // outlive it is shared by every client of the process on the same store,
@@ -153,9 +156,16 @@ export class MatchingProfileOperationClient {
         await this.write(record);
       });
       // From here on the record stays until a receipt settles it: a failure
-      // leaves an unresolved operation that is checked, never sent again.
+      // leaves an unresolved operation that is checked, never sent again. Only
+      // a refusal for good of this very request removes it at once.
       this.check();
-      const receipt = await this.api.publishMatchingProfileV6(record.key, command);
+      let receipt: MatchingProfileOperation;
+      try {
+        receipt = await this.api.publishMatchingProfileV6(record.key, command);
+      } catch (error) {
+        if (refusedForGood(error)) await this.settleRefusedPublish(record);
+        throw error;
+      }
       this.check();
       await this.finish(record, receipt);
       return receipt;
@@ -251,22 +261,7 @@ export class MatchingProfileOperationClient {
    * operation's record goes; one with a receipt is settled by its receipt.
    */
   removeRefused(record: PendingMatchingProfileOperation): Promise<void> {
-    return this.exclusive(() =>
-      this.io(async () => {
-        const stored = await this.read();
-        if (stored === null) return;
-        if (!stored.same(record) || stored.terminal !== null) {
-          throw new StateError('Original profile record changed');
-        }
-        this.check();
-        await this.store.delete(this.journalKey);
-        if ((await this.store.read(this.journalKey)) !== null)
-          throw new StateError('Profile cleanup unconfirmed');
-        if (this.tables.confirmed.get(this.journalKey)?.same(record) === true) {
-          this.tables.confirmed.delete(this.journalKey);
-        }
-      }),
-    );
+    return this.exclusive(() => this.removeWithoutReceipt(record));
   }
 
   /**
@@ -294,6 +289,39 @@ export class MatchingProfileOperationClient {
   }
 
   // ── Steps ──
+
+  /**
+   * The publish itself was refused for good: the service took nothing under
+   * its fresh key, so its record goes at once rather than waiting for a
+   * check. Only while the owner is still current; otherwise, or when the
+   * removal fails, the record stays and the look-up by key settles it.
+   */
+  private async settleRefusedPublish(record: PendingMatchingProfileOperation): Promise<void> {
+    try {
+      this.check();
+      await this.removeWithoutReceipt(record);
+    } catch {
+      // Kept for the look-up by key.
+    }
+  }
+
+  /** Deletes exactly this operation's record while it holds no receipt, and reads the key back. */
+  private removeWithoutReceipt(record: PendingMatchingProfileOperation): Promise<void> {
+    return this.io(async () => {
+      const stored = await this.read();
+      if (stored === null) return;
+      if (!stored.same(record) || stored.terminal !== null) {
+        throw new StateError('Original profile record changed');
+      }
+      this.check();
+      await this.store.delete(this.journalKey);
+      if ((await this.store.read(this.journalKey)) !== null)
+        throw new StateError('Profile cleanup unconfirmed');
+      if (this.tables.confirmed.get(this.journalKey)?.same(record) === true) {
+        this.tables.confirmed.delete(this.journalKey);
+      }
+    });
+  }
 
   /** The owner check: the maker still current and the client still talking to its origin. */
   private check(): void {

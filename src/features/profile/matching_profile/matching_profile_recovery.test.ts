@@ -128,6 +128,41 @@ describe('publishing', () => {
     expect(requests('PUT')).toEqual([]);
   });
 
+  it.each<[number, string]>([
+    [
+      409,
+      'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
+    ],
+    [
+      422,
+      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
+    ],
+    [
+      403,
+      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
+    ],
+  ])(
+    'settles a publish refused %i at once: no record, no check owed, and says what to do',
+    async (status, text) => {
+      const recovery = await started();
+      service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
+      await rejectionOf(recovery.publish(command));
+      expect(journal()).toBeUndefined();
+      expect([recovery.pendingRecord, recovery.blocked, recovery.needsCurrentRead]).toEqual([
+        null,
+        false,
+        false,
+      ]);
+      expect(recovery.errorText).toBe(text);
+      expect(recovery.noticeText).toBeNull();
+      // Nothing was asked after the refusal, and a new publish goes through.
+      expect(requests('GET')).toEqual([]);
+      expect(requests('POST')).toEqual([]);
+      const again = await recovery.publish(await previewCommand(member.api, SEEDED_PUBLICATION_BATCH_ID));
+      expect(again.version).toBe(4);
+    },
+  );
+
   it('leaving the foreground mid-publish hides the page; the return inspects and never re-sends', async () => {
     const recovery = await started();
     service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'delay', delay_ms: 200 });

@@ -9,6 +9,7 @@ import {
 } from '../../../core/api/matching_publication_models';
 import { FormatError, StateError } from '../../../core/errors';
 import { refusedForGood } from '../../../core/journal/refused_for_good';
+import { responseStatus } from '../../../core/network/core_transport_errors';
 import {
   AppLifecycleState,
   sharedAppLifecycle,
@@ -282,7 +283,9 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   /**
    * Publishes the command when nothing is unresolved, then reads the current
    * profile to finish the operation. Fails when blocked (nothing sent) and on
-   * any failure, after the recovery took it in.
+   * any failure, after the recovery took it in. A publish the service refused
+   * for good leaves no record: the failure says nothing was published and
+   * that a new check and preview come next.
    */
   async publish(command: MatchingPublicationCommand): Promise<MatchingPublicationSnapshot> {
     if (this.blocked) throw new StateError('Recover the original profile first');
@@ -301,6 +304,13 @@ export class MatchingProfileRecovery extends ChangeNotifier {
       return snapshot;
     } catch (error) {
       await this.takeFailure(client, g, error);
+      if (this.valid(g) && this._loaded && this._pendingRecord === null && refusedForGood(error)) {
+        this._errorText = uiText(
+          responseStatus(error) === 409
+            ? UiKey.intakePublishRefusedProfileChanged
+            : UiKey.intakePublishRefused,
+        );
+      }
       throw error;
     } finally {
       this.settle(g);

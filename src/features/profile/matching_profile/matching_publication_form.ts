@@ -23,6 +23,7 @@ import {
 } from '../../../core/api/matching_publication_models';
 import type { WorldviewBatch } from '../../../core/api/worldview_models';
 import { FormatError } from '../../../core/errors';
+import { refusedForGood } from '../../../core/journal/refused_for_good';
 import type { MatchingProfileRecovery } from './matching_profile_recovery';
 
 // What the publication page holds while the member prepares a publication:
@@ -325,8 +326,9 @@ export class MatchingPublicationForm extends ChangeNotifier {
       if (this.shown && this.recovery.current) this._noticeText = PublicationText.published();
     } catch (error) {
       if (this.shown && this.recovery.current) {
-        this._failureText =
-          this.recovery.pendingRecord !== null ? this.recovery.failureMessage : publicationFailure(error);
+        if (this.recovery.pendingRecord !== null) this._failureText = this.recovery.failureMessage;
+        // A publish refused for good leaves no record; the recovery's panel says what happened.
+        else this._failureText = refusedForGood(error) ? null : publicationFailure(error);
       }
     }
     if (this.shown && !this.recovery.current) this.invalidate();

@@ -190,6 +190,30 @@ describe('MatchingPublicationPage', () => {
     for (const id of ['publication-choose-answers', 'publication-check']) expect(disabled(id)).toBe(true);
   });
 
+  it('says at once that a publish refused for good published nothing, and offers a new check', async () => {
+    await openPage(SEED.lin.id);
+    await checked();
+    await allChoices();
+    await act(async () => fireEvent.press(screen.getByTestId('publication-make-preview')));
+    await settled(() => expect(screen.getByTestId('publication-preview')).toBeTruthy());
+    service.control.injectFault({
+      method: 'PUT',
+      path: '/v1/me/matching-profile/publication/operations/*',
+      kind: 'status',
+      status: 409,
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('publication-publish')));
+    await settled(() =>
+      expect(screen.getByTestId('matching-recovery-error')).toHaveTextContent(
+        'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
+      ),
+    );
+    // Said once; no record to check and nothing waits.
+    expect(screen.queryByTestId('publication-failure')).toBeNull();
+    expect(screen.queryByTestId('matching-recovery-record')).toBeNull();
+    for (const id of ['publication-choose-answers', 'publication-check']) expect(disabled(id)).toBe(false);
+  });
+
   it('drops a check’s reply when the app leaves meanwhile, and empties the page', async () => {
     await openPage(SEED.lin.id);
     service.control.injectFault({ method: 'GET', path: READINESS, kind: 'delay', delay_ms: 300 });
