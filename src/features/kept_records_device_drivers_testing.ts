@@ -198,15 +198,14 @@ function verificationPages(
     async open(): Promise<VerificationPageController> {
       const { api, session, sessionController } = member.current();
       const gateway = new CoreVerificationGateway(api);
+      const journalOptions = { isSessionCurrent: () => sessionController.current === session };
       const c = new VerificationPageController({
         gateway,
-        migrationStore: new SecurePendingMigrationOperationStore(store, userId),
+        migrationStore: new SecurePendingMigrationOperationStore(store, userId, journalOptions),
         albumCoordinator: new AlbumUploadCoordinator(
           gateway,
           new NativeVerificationImagePicker(picker),
-          new SecurePendingAlbumUploadStore(store, userId, {
-            isSessionCurrent: () => sessionController.current === session,
-          }),
+          new SecurePendingAlbumUploadStore(store, userId, journalOptions),
         ),
         bridge: new MethodChannelFaceVerificationBridge({
           channel: new FakeNativeChannel('gay.velmorin/face-verification'),
@@ -269,6 +268,14 @@ function transferDriver(world: ConformanceWorld): Driver {
         await c.requestOtp();
         await claim(c);
       };
+      /** A request whose answer is unknown: the member waits out its period (so does the service's challenge), then clears it. */
+      const waitOut = async (c: VerificationPageController) => {
+        const waited = MIGRATION_WAIT_MS / 1000 + 1;
+        service.control.advanceClock(waited);
+        await clock.advance(waited * 1000);
+        if (!c.migrationDeadlinePassed()) throw new Error('the waiting period is not over');
+        await c.releaseExpiredMigration();
+      };
       return {
         store,
         storageKey,
@@ -279,13 +286,7 @@ function transferDriver(world: ConformanceWorld): Driver {
             async settle() {
               const c = await pages.open();
               if (c.snapshot.migration?.challenge) return claim(c);
-              // A request whose answer is unknown: the member waits out its
-              // period (so does the service's challenge), then clears it.
-              const waited = MIGRATION_WAIT_MS / 1000 + 1;
-              service.control.advanceClock(waited);
-              await clock.advance(waited * 1000);
-              if (!c.migrationDeadlinePassed()) throw new Error('the waiting period is not over');
-              await c.releaseExpiredMigration();
+              await waitOut(c);
             },
             discardUnreadable: () => pages.discardUnreadable(),
             async usable() {
@@ -296,7 +297,18 @@ function transferDriver(world: ConformanceWorld): Driver {
                 badge: false,
                 duplicate_of: ARI_EARLIER.id,
               });
-              await transfer(await pages.open());
+              const c = await pages.open();
+              if (!c.canRequestCode()) throw new Error(`the page offers no code request: ${noticeOf(c)}`);
+              await c.requestOtp();
+              if (c.snapshot.migration?.challenge) await claim(c);
+              else if (c.snapshot.codeRequestUnconfirmed) {
+                // The service holds one code request at a time, and one that an
+                // ended session sent may still be open there (that session kept
+                // nothing of it): the page says so, and the member waits out
+                // the period of his own request before asking again.
+                await waitOut(await pages.open());
+                await transfer(await pages.open());
+              } else throw new Error(`no code request confirmed: ${noticeOf(c)}`);
               return !(await hasRecord());
             },
           };

@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../core/api/json_contract';
 import { parseJsonText } from '../../core/api/json_text';
-import { ArgumentError, FormatError, StateError } from '../../core/errors';
-import { writeAndReadBack } from '../../core/journal/write_and_read_back';
+import { ArgumentError, FormatError } from '../../core/errors';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
+import { requireSessionCurrent, writeWhileSessionCurrent } from '../../core/journal/session_bound_steps';
 import type { Clock } from '../../core/platform/clock/clock';
 import { base64UrlEncode, utf8Encode } from '../../core/platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -175,15 +175,16 @@ export interface SecurePendingAlbumUploadStoreOptions {
    * Whether the session the upload runs for is still the current one. Once
    * it is not, the store writes and deletes nothing more: the session's end
    * removes the member's record, and an upload still in flight must not
-   * bring it back (or delete a newer session's record). Absent: always (the
-   * session's own clean-up).
+   * bring it back (or delete a newer session's record); a write under way
+   * when the session ends is taken back. Absent: always (the session's own
+   * clean-up).
    */
   readonly isSessionCurrent?: () => boolean;
   readonly clock?: Clock;
 }
 
 /**
- * The album journal of one member in the secure store. Writes are not read
+ * The album journal of one member in the secure store. Every write is read
  * back. Every step runs on the key's serial queue, so the session's clean-up
  * never overtakes a write already under way, and gives up after the queue's
  * limit: a store that hangs ends the upload instead of holding its photos.
@@ -211,21 +212,22 @@ export class SecurePendingAlbumUploadStore implements PendingAlbumUploadStore {
 
   async write(record: PendingAlbumUpload): Promise<void> {
     const text = record.encode();
-    await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, async () => {
-      this.requireSession();
-      await writeAndReadBack(this.store, this.key, text, 'Album upload journal write did not settle');
-    });
+    await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, () =>
+      writeWhileSessionCurrent(
+        this.store,
+        this.key,
+        text,
+        this.isSessionCurrent,
+        'Album upload journal write did not settle',
+      ),
+    );
   }
 
   /** Deletes the member's record (an absent record is no error). */
   async clear(): Promise<void> {
     await this.queue.run(this.key, ALBUM_JOURNAL_LIMIT_MESSAGE, async () => {
-      this.requireSession();
+      requireSessionCurrent(this.isSessionCurrent);
       await this.store.delete(this.key);
     });
-  }
-
-  private requireSession(): void {
-    if (!this.isSessionCurrent()) throw new StateError('Session changed');
   }
 }

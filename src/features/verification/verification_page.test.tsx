@@ -61,16 +61,18 @@ function hostAnswers(outcome: string, beforeReply?: () => void): void {
 function open(userId: string, options: { region?: string; withContinue?: boolean } = {}) {
   member = signIn(service, userId);
   const { gateway, session, sessions, transport } = member;
+  // The journals of the page's session, as the home builds them.
+  const journalOptions = { isSessionCurrent: () => sessions.current === session };
   const page = (
     <VerificationPage
       onContinue={options.withContinue === false ? undefined : onContinue}
       gateway={gateway}
-      migrationStore={new SecurePendingMigrationOperationStore(store, userId)}
+      migrationStore={new SecurePendingMigrationOperationStore(store, userId, journalOptions)}
       albumCoordinator={
         new AlbumUploadCoordinator(
           gateway,
           new NativeVerificationImagePicker(picker),
-          new SecurePendingAlbumUploadStore(store, userId),
+          new SecurePendingAlbumUploadStore(store, userId, journalOptions),
         )
       }
       bridge={
@@ -465,6 +467,35 @@ describe('duplicate review and the transfer', () => {
     press('verification-request-code');
     await waitFor(() => expect(screen.getByTestId('verification-code')).toBeTruthy());
     expect(sent('POST /v1/me/face-verification/migration-challenges')).toBe(1);
+  });
+
+  it('keeps nothing of a code request answered after the session ended, and says a new code can be asked for', async () => {
+    open(SEED.ari.id);
+    await ready();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/face-verification/migration-challenges',
+      kind: 'delay',
+      delay_ms: 300,
+    });
+    press('verification-request-code');
+    await waitFor(() =>
+      expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
+    );
+    // The member signs out while the request is held; the session's clean-up removes the record.
+    const journal = new SecurePendingMigrationOperationStore(store, SEED.ari.id);
+    expect(store.values.has(journal.key)).toBe(true);
+    member.sessions.current = null;
+    await journal.clear();
+
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('Your sign-in changed before the code request was answered', {
+        exact: false,
+      }),
+    );
+    expect(store.values.has(journal.key)).toBe(false);
+    expect(screen.queryByTestId('verification-code')).toBeNull();
+    expect(screen.queryByTestId('verification-waiting-line')).toBeNull();
   });
 
   it('requests a manual review once', async () => {

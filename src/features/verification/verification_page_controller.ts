@@ -617,13 +617,15 @@ export class VerificationPageController {
   async requestOtp(): Promise<void> {
     // A second press while the journal is being written must not send a second request.
     if (!this.canRequestCode() || this.codeRequestStarting) return;
-    const { gateway, migrationStore } = this.inputs;
+    const { gateway, migrationStore, session, isSessionCurrent } = this.inputs;
     const startedAt = this.now();
     this.codeRequestStarting = true;
     try {
       await migrationStore.recordStarted(startedAt);
     } catch {
-      if (!this.gone) this.notify(T.storeWriteFailed, true);
+      if (!this.gone) {
+        this.notify(isSessionCurrent(session) ? T.storeWriteFailed : T.codeNotRequestedSessionChanged, true);
+      }
       return;
     } finally {
       this.codeRequestStarting = false;
@@ -638,6 +640,14 @@ export class VerificationPageController {
       this.notify(T.codeRequested, false);
     } catch (error) {
       if (this.gone) return;
+      // The session that asked ended before the answer came: its clean-up
+      // removed the record and the journal kept nothing of the answer, so
+      // there is nothing to wait for on this device.
+      if (!isSessionCurrent(session)) {
+        this.set({ migration: null, codeRequestUnconfirmed: false });
+        this.notify(T.sessionChangedBeforeCode, true);
+        return;
+      }
       const http = httpFailure(error);
       const status = http?.status ?? null;
       const definite =

@@ -37,17 +37,19 @@ export interface VerificationPageOwner {
 export function verificationPageProps(owner: VerificationPageOwner): VerificationPageProps {
   const userId = owner.session.userId ?? '';
   const gateway = new CoreVerificationGateway(owner.transport);
+  // Both journals belong to this session: a reply that arrives after it ended keeps nothing.
+  const journalOptions = {
+    isSessionCurrent: () => owner.isSessionCurrent(owner.session),
+    clock: owner.clock,
+  };
   return {
     onContinue: owner.onContinue,
     gateway,
-    migrationStore: new SecurePendingMigrationOperationStore(owner.store, userId),
+    migrationStore: new SecurePendingMigrationOperationStore(owner.store, userId, journalOptions),
     albumCoordinator: new AlbumUploadCoordinator(
       gateway,
       new NativeVerificationImagePicker(),
-      new SecurePendingAlbumUploadStore(owner.store, userId, {
-        isSessionCurrent: () => owner.isSessionCurrent(owner.session),
-        clock: owner.clock,
-      }),
+      new SecurePendingAlbumUploadStore(owner.store, userId, journalOptions),
     ),
     bridge: new MethodChannelFaceVerificationBridge({
       regionConfiguration: owner.regionConfiguration ?? loadBuildConfig().faceVerificationRegionConfig,

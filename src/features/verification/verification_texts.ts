@@ -344,6 +344,14 @@ export const T = {
     '无法安全保存验证码流程状态，因此暂未请求发送验证码。请检查设备安全存储后重试。',
     'We couldn’t securely save the request, so no code was requested. Check secure storage on your device and try again.',
   ),
+  codeNotRequestedSessionChanged: pair(
+    '登录状态已变化，没有请求验证码。',
+    'Your sign-in changed, so no code was requested.',
+  ),
+  sessionChangedBeforeCode: pair(
+    '验证码请求得到答复前，登录状态已变化，这台设备没有保留这次请求。验证码可能仍会送达，但无法在此使用。登录后可以重新请求验证码；如果之前的请求仍未失效，需要等它失效后再请求。',
+    'Your sign-in changed before the code request was answered, so this device kept nothing of it. A code may still arrive but can’t be used here. After signing in you can request a new code; while the earlier request is still open, we’ll ask you to wait for it to expire.',
+  ),
   codeRequested: pair(
     '如果服务端确认发送，验证码将发至原账号已验证的联系方式。此处不会显示收件地址。',
     'If the server sends a code, it will go to a verified contact on the original account. We won’t show the destination here.',
