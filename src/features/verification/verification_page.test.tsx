@@ -469,31 +469,39 @@ describe('duplicate review and the transfer', () => {
     expect(sent('POST /v1/me/face-verification/migration-challenges')).toBe(1);
   });
 
-  it('keeps nothing of a code request answered after the session ended, and says a new code can be asked for', async () => {
+  it.each<[string, boolean, string, number]>([
+    ['before the code was requested', false, 'Your sign-in changed, so no code was requested.', 0],
+    [
+      'while the request was out',
+      true,
+      'Your sign-in changed before the code request was answered, so this device kept nothing of it.',
+      1,
+    ],
+  ])('keeps nothing of a code request when the session ended %s, and says so', async (_, held, text, sends) => {
     open(SEED.ari.id);
     await ready();
-    service.control.injectFault({
-      method: 'POST',
-      path: '/v1/me/face-verification/migration-challenges',
-      kind: 'delay',
-      delay_ms: 300,
-    });
-    press('verification-request-code');
-    await waitFor(() =>
-      expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
-    );
-    // The member signs out while the request is held; the session's clean-up removes the record.
     const journal = new SecurePendingMigrationOperationStore(store, SEED.ari.id);
-    expect(store.values.has(journal.key)).toBe(true);
+    if (held) {
+      service.control.injectFault({
+        method: 'POST',
+        path: '/v1/me/face-verification/migration-challenges',
+        kind: 'delay',
+        delay_ms: 300,
+      });
+      press('verification-request-code');
+      await waitFor(() =>
+        expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
+      );
+      expect(store.values.has(journal.key)).toBe(true);
+    }
+    // The member signs out; the session's clean-up removes the record.
     member.sessions.current = null;
     await journal.clear();
+    if (!held) press('verification-request-code');
 
-    await waitFor(() =>
-      expect(notice()).toHaveTextContent('Your sign-in changed before the code request was answered', {
-        exact: false,
-      }),
-    );
+    await waitFor(() => expect(notice()).toHaveTextContent(text, { exact: false }));
     expect(store.values.has(journal.key)).toBe(false);
+    expect(sent('POST /v1/me/face-verification/migration-challenges')).toBe(sends);
     expect(screen.queryByTestId('verification-code')).toBeNull();
     expect(screen.queryByTestId('verification-waiting-line')).toBeNull();
   });
