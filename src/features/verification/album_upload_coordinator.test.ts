@@ -64,6 +64,11 @@ function crashAtWrite(n: number): void {
 
 const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as Error;
 
+const PHOTO_REFUSED =
+  'This upload can’t be finished because we couldn’t accept one of its photos. Your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
+const INTENT_GONE =
+  'The upload has expired or no longer exists. Your album was not replaced. Choose 3–5 photos again.';
+
 describe('choosing a new album', () => {
   it('journals before the first request, uploads every photo, replaces the album and wipes the photos', async () => {
     const picked = [pngBytes(2000, 1), ...photos(2, 3)];
@@ -146,6 +151,30 @@ describe('choosing a new album', () => {
       // Nothing is left to resume: a recovery would only read an album it never changed.
       expect(await stored()).toBeNull();
       expect((await lin.gateway.getFaceAlbum()).mediaIds).toEqual([]);
+
+      service.control.clearFaults();
+      picker.answer(photos(4, 5, 6));
+      expect((await coordinator().chooseAndReplaceAlbum())?.mediaIds).toHaveLength(3);
+    },
+  );
+
+  it.each<[string, 'POST' | 'PUT', string, number, string]>([
+    ['the photo creation', 'POST', '/v1/me/media/uploads', 422, PHOTO_REFUSED],
+    ['the photo creation', 'POST', '/v1/me/media/uploads', 409, PHOTO_REFUSED],
+    ['the content upload', 'PUT', '/v1/me/media/*/content', 403, PHOTO_REFUSED],
+    ['the content upload', 'PUT', '/v1/me/media/*/content', 410, INTENT_GONE],
+    ['the confirmation', 'POST', '/v1/me/media/*/confirm', 409, PHOTO_REFUSED],
+    ['the confirmation', 'POST', '/v1/me/media/*/confirm', 404, INTENT_GONE],
+  ])(
+    'ends the upload when %s is refused for good (%s %s %i), so new photos can be chosen at once',
+    async (_, method, path, status, message) => {
+      picker.answer(photos(1, 2, 3));
+      service.control.injectFault({ method, path, kind: 'status', status, times: 100 });
+      const error = await failure(coordinator().chooseAndReplaceAlbum());
+      expect(error.message).toBe(message);
+      // A resume would send the same request and be refused again: nothing is kept for it.
+      expect(await stored()).toBeNull();
+      expect(apiRequests(service)).not.toContain('PUT /v1/me/face-album');
 
       service.control.clearFaults();
       picker.answer(photos(4, 5, 6));
@@ -311,6 +340,22 @@ describe('an interrupted upload, resumed', () => {
     expect(error.message).toBe(
       'The upload has expired or no longer exists. Your album was not replaced. Choose 3–5 photos again.',
     );
+    expect(await stored()).toBeNull();
+    expect(picker.limits).toEqual([5]);
+  });
+
+  it.each<[string, 'GET' | 'POST', string]>([
+    ['the read of a photo', 'GET', '/v1/me/media/*'],
+    ['the confirmation', 'POST', '/v1/me/media/*/confirm'],
+  ])('deletes the record when %s is refused for good during the recovery', async (_, method, path) => {
+    picker.answer(photos(1, 2, 3));
+    // Writes: the record, "created", "contentUnknown", then "confirmUnknown" — the crash.
+    crashAtWrite(4);
+    await expect(coordinator().chooseAndReplaceAlbum()).rejects.toThrow('process died');
+    service.control.injectFault({ method, path, kind: 'status', status: 403, times: 100 });
+
+    const error = await failure(coordinator().recoverPendingOperation());
+    expect(error.message).toBe(PHOTO_REFUSED);
     expect(await stored()).toBeNull();
     expect(picker.limits).toEqual([5]);
   });

@@ -117,6 +117,11 @@ const Refusal = {
       '当前相册与上次提交不同，可能已在其他设备更新。为避免覆盖，本次恢复已停止。你可以继续核对，或放弃这次恢复后重新选择照片。',
       'Your album differs from your last submission and may have changed on another device. Recovery stopped to avoid overwriting it. Check the album, or discard recovery and choose photos again.',
     ),
+  photoRefused: () =>
+    refuse(
+      '这次上传无法完成：其中一张照片没有被接受。相册没有变更，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+      'This upload can’t be finished because we couldn’t accept one of its photos. Your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
+    ),
   intentGone: () =>
     refuse(
       '服务端上传意图已不存在或过期。当前相册未被替换，请重新选择 3–5 张照片。',
@@ -267,42 +272,41 @@ export class AlbumUploadCoordinator {
     }
 
     const needed: number[] = [];
-    for (let index = 0; index < record.items.length; index += 1) {
-      const item = record.items[index]!;
-      if (item.mediaId === null) {
-        needed.push(index);
-        continue;
-      }
-      let media: PrivateMediaItem;
-      try {
-        media = await this.gateway.getPrivateMedia(item.mediaId);
-      } catch (error) {
-        if (hasStatus(error, 404, 410)) {
-          await this.store.clear();
-          throw Refusal.intentGone();
-        }
-        throw error;
-      }
-      requireMatch(item, media);
-      if (media.isOwnerReady) {
-        record = await this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.ready }));
-        continue;
-      }
-      if (item.phase === AlbumUploadPhase.contentUnknown || item.phase === AlbumUploadPhase.confirmUnknown) {
-        const confirmed = await this.confirmForRecovery(item);
-        if (confirmed) {
-          record = await this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.ready }));
-        } else {
+    try {
+      for (let index = 0; index < record.items.length; index += 1) {
+        const item = record.items[index]!;
+        if (item.mediaId === null) {
           needed.push(index);
+          continue;
         }
-        continue;
+        const media = await this.gateway.getPrivateMedia(item.mediaId);
+        requireMatch(item, media);
+        if (media.isOwnerReady) {
+          record = await this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.ready }));
+          continue;
+        }
+        if (
+          item.phase === AlbumUploadPhase.contentUnknown ||
+          item.phase === AlbumUploadPhase.confirmUnknown
+        ) {
+          const confirmed = await this.confirmForRecovery(item);
+          if (confirmed) {
+            record = await this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.ready }));
+          } else {
+            needed.push(index);
+          }
+          continue;
+        }
+        // "creating" or "created"; or "ready" for a record the service no
+        // longer holds as confirmed, which must have its content again.
+        if (item.phase === AlbumUploadPhase.ready) {
+          record = await this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.created }));
+        }
+        needed.push(index);
       }
-      // "creating" or "created"; or "ready" for a record the service no
-      // longer holds as confirmed, which must have its content again.
-      if (item.phase === AlbumUploadPhase.ready) {
-        record = await this.journal(record, index, item.copyWith({ phase: AlbumUploadPhase.created }));
-      }
-      needed.push(index);
+    } catch (error) {
+      if (isHttpFailure(error) && refusedForGood(error)) await this.endRefused(error);
+      throw error;
     }
 
     const photos = new Map<number, PreparedVerificationPhoto>();
@@ -339,6 +343,17 @@ export class AlbumUploadCoordinator {
   /** Deletes the journal without contacting the service. */
   async abandonPendingOperation(): Promise<void> {
     await this.store.clear();
+  }
+
+  /**
+   * Ends an upload a step of which (a photo's creation, read, content or
+   * confirmation) was refused for good: the same step again could only be
+   * refused again, so the record goes and the member chooses photos anew. A
+   * photo the service no longer knows (404, 410) has expired.
+   */
+  private async endRefused(error: unknown): Promise<never> {
+    await this.store.clear().catch(() => undefined);
+    throw hasStatus(error, 404, 410) ? Refusal.intentGone() : Refusal.photoRefused();
   }
 
   /**
@@ -401,6 +416,7 @@ export class AlbumUploadCoordinator {
         record = await this.uploadOne(record, index, photo);
       } catch (error) {
         if (error instanceof AlbumUploadException || !isHttpFailure(error)) throw error;
+        if (refusedForGood(error)) await this.endRefused(error);
         throw isUnknownOutcome(error) ? Refusal.uploadUnconfirmed() : Refusal.uploadFailed();
       }
     }
