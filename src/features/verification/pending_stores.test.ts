@@ -3,7 +3,11 @@ import { ArgumentError, StateError } from '../../core/errors';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { until } from '../../core/promise_testing';
-import { AlbumUploadItem, PendingAlbumUpload, SecurePendingAlbumUploadStore } from './pending_album_upload_store';
+import {
+  AlbumUploadItem,
+  PendingAlbumUpload,
+  SecurePendingAlbumUploadStore,
+} from './pending_album_upload_store';
 import { SecurePendingMigrationOperationStore } from './pending_migration_store';
 
 const stores = [
@@ -68,7 +72,9 @@ const sessionJournals: [string, (store: FakeSecureStore, current: () => boolean)
   [
     'transfer code request',
     (store, current) => {
-      const journal = new SecurePendingMigrationOperationStore(store, 'user-1', { isSessionCurrent: current });
+      const journal = new SecurePendingMigrationOperationStore(store, 'user-1', {
+        isSessionCurrent: current,
+      });
       return {
         key: journal.key,
         write: () => journal.recordChallenge(STARTED, CHALLENGE),

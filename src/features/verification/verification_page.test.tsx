@@ -16,7 +16,11 @@ import { PageHost } from '../../ui/page_host';
 import { pageRoute, PageStack } from '../../ui/page_stack';
 import { AlbumUploadCoordinator } from './album_upload_coordinator';
 import { MethodChannelFaceVerificationBridge } from './face_verification_bridge';
-import { SecurePendingAlbumUploadStore } from './pending_album_upload_store';
+import {
+  AlbumUploadItem,
+  PendingAlbumUpload,
+  SecurePendingAlbumUploadStore,
+} from './pending_album_upload_store';
 import { SecurePendingMigrationOperationStore } from './pending_migration_store';
 import { NativeVerificationImagePicker } from './verification_image_picker';
 import { VerificationPage } from './verification_page';
@@ -184,6 +188,37 @@ describe('status and the album', () => {
     expect(screen.getByTestId('verification-album-placeholder-0')).toBeTruthy();
     expect(screen.getByTestId('verification-album-placeholder-1')).toBeTruthy();
     expect(apiRequests(service).some((r) => r.includes('/content'))).toBe(false);
+  });
+});
+
+describe('an unfinished album upload', () => {
+  it('is discarded only after a confirmation that says what may already have happened', async () => {
+    const journal = new SecurePendingAlbumUploadStore(store, SEED.lin.id);
+    await journal.write(
+      new PendingAlbumUpload(
+        [new AlbumUploadItem('k'.repeat(48), 'image/jpeg', 3, '0'.repeat(64), null, 'creating')],
+        false,
+      ),
+    );
+    open(SEED.lin.id);
+    await ready();
+
+    press('verification-discard-recovery');
+    const dialog = screen.getByTestId('verification-discard-recovery-dialog');
+    expect(within(dialog).getByText('Discard this recovery?')).toBeTruthy();
+    expect(
+      within(dialog).getByText(/^Your photos may already have reached us.*choose 3–5 photos again\.$/),
+    ).toBeTruthy();
+    fireEvent.press(within(dialog).getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('verification-discard-recovery-dialog')).toBeNull());
+    expect(store.values.has(journal.key)).toBe(true);
+    expect(screen.getByTestId('verification-resume-album')).toBeTruthy();
+
+    press('verification-discard-recovery');
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(screen.getByTestId('verification-choose-album')).toBeTruthy());
+    expect(store.values.has(journal.key)).toBe(false);
+    expect(screen.queryByTestId('verification-discard-recovery')).toBeNull();
   });
 });
 
@@ -477,34 +512,37 @@ describe('duplicate review and the transfer', () => {
       'Your sign-in changed before the code request was answered, so this device kept nothing of it.',
       1,
     ],
-  ])('keeps nothing of a code request when the session ended %s, and says so', async (_, held, text, sends) => {
-    open(SEED.ari.id);
-    await ready();
-    const journal = new SecurePendingMigrationOperationStore(store, SEED.ari.id);
-    if (held) {
-      service.control.injectFault({
-        method: 'POST',
-        path: '/v1/me/face-verification/migration-challenges',
-        kind: 'delay',
-        delay_ms: 300,
-      });
-      press('verification-request-code');
-      await waitFor(() =>
-        expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
-      );
-      expect(store.values.has(journal.key)).toBe(true);
-    }
-    // The member signs out; the session's clean-up removes the record.
-    member.sessions.current = null;
-    await journal.clear();
-    if (!held) press('verification-request-code');
+  ])(
+    'keeps nothing of a code request when the session ended %s, and says so',
+    async (_, held, text, sends) => {
+      open(SEED.ari.id);
+      await ready();
+      const journal = new SecurePendingMigrationOperationStore(store, SEED.ari.id);
+      if (held) {
+        service.control.injectFault({
+          method: 'POST',
+          path: '/v1/me/face-verification/migration-challenges',
+          kind: 'delay',
+          delay_ms: 300,
+        });
+        press('verification-request-code');
+        await waitFor(() =>
+          expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
+        );
+        expect(store.values.has(journal.key)).toBe(true);
+      }
+      // The member signs out; the session's clean-up removes the record.
+      member.sessions.current = null;
+      await journal.clear();
+      if (!held) press('verification-request-code');
 
-    await waitFor(() => expect(notice()).toHaveTextContent(text, { exact: false }));
-    expect(store.values.has(journal.key)).toBe(false);
-    expect(sent('POST /v1/me/face-verification/migration-challenges')).toBe(sends);
-    expect(screen.queryByTestId('verification-code')).toBeNull();
-    expect(screen.queryByTestId('verification-waiting-line')).toBeNull();
-  });
+      await waitFor(() => expect(notice()).toHaveTextContent(text, { exact: false }));
+      expect(store.values.has(journal.key)).toBe(false);
+      expect(sent('POST /v1/me/face-verification/migration-challenges')).toBe(sends);
+      expect(screen.queryByTestId('verification-code')).toBeNull();
+      expect(screen.queryByTestId('verification-waiting-line')).toBeNull();
+    },
+  );
 
   it('requests a manual review once', async () => {
     open(SEED.ari.id);

@@ -21,6 +21,7 @@ import { pageRoute } from '../../ui/page_stack';
 import { ProtectedImage } from '../../ui/protected_image';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
+import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryIconButton } from '../../ui/sanctuary_icon_button';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
@@ -372,9 +373,22 @@ function AlbumCard({
   s: VerificationPageState;
   props: VerificationPageProps;
 }) {
+  const stack = usePageStack();
   const ids = s.album?.mediaIds ?? [];
   const busy = s.choosingPhotos || s.resumingAlbumUpload;
   const pending = s.hasPendingAlbumUpload;
+  // What the photos may already have done cannot be undone here: the member is told before the record goes.
+  const discardRecovery = async () => {
+    const confirmed = await confirmInDialog(stack, {
+      title: T.discardRecoveryTitle(),
+      body: T.discardRecoveryBody(),
+      confirm: T.discardRecoveryConfirm(),
+      cancel: T.discardKeep(),
+      barrierLabel: T.close(),
+      testID: 'verification-discard-recovery-dialog',
+    });
+    if (confirmed) await controller.discardAlbumRecovery();
+  };
   return (
     <SanctuaryCard testID="verification-album-card">
       <View style={styles.stack}>
@@ -427,7 +441,7 @@ function AlbumCard({
           <TextButton
             testID="verification-discard-recovery"
             label={T.discardRecovery()}
-            onPress={busy ? undefined : () => void controller.discardAlbumRecovery()}
+            onPress={busy ? undefined : () => void discardRecovery()}
           />
         ) : null}
       </View>

@@ -262,6 +262,12 @@ export const T = {
     'Check the original files for device or location data before choosing them.',
   ),
   discardRecovery: pair('放弃这次恢复', 'Discard this recovery'),
+  discardRecoveryTitle: pair('放弃这次恢复？', 'Discard this recovery?'),
+  discardRecoveryBody: pair(
+    '这些照片可能已经送达我们，相册也可能已经更新；放弃恢复不会撤销这些。放弃后，这台设备上的记录会被删除，这次上传无法再继续，你需要重新选择 3–5 张照片。',
+    'Your photos may already have reached us, and your album may already have been updated; discarding doesn’t undo that. It deletes the record on this device, so this upload can’t be finished and you’ll need to choose 3–5 photos again.',
+  ),
+  discardRecoveryConfirm: pair('放弃恢复', 'Discard'),
   resumeUpload: pair('读取并恢复未完成的照片流程', 'Check and resume photo upload'),
   choosePhotos: pair('选择 3–5 张照片并更新相册', 'Choose 3–5 photos'),
   albumPhotoLabel: (position: number) =>
