@@ -438,6 +438,41 @@ describe('duplicate review and the transfer', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('says a transfer confirmed after the session ended is confirmed, and keeps nothing of it', async () => {
+    open(SEED.ari.id);
+    await ready();
+    press('verification-request-code');
+    await waitFor(() => expect(screen.getByTestId('verification-code')).toBeTruthy());
+    const { code } = (await devControl(
+      service,
+      'GET',
+      `/__dev/verification/migration-code?user_id=${SEED.ari.id}`,
+    )) as { code: string };
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/me/face-verification/migrations',
+      kind: 'delay',
+      delay_ms: 300,
+    });
+    fireEvent.changeText(screen.getByTestId('verification-code'), code);
+    press('verification-submit-code');
+    await waitFor(() =>
+      expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
+    );
+    // The session ends while the submission is held; its clean-up removes the record.
+    const journal = new SecurePendingMigrationOperationStore(store, SEED.ari.id);
+    member.sessions.current = null;
+    await journal.clear();
+
+    // The page's status can no longer be read for the ended session, but the result stands.
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('Transfer confirmed. The original account was archived.', {
+        exact: false,
+      }),
+    );
+    expect(store.values.has(journal.key)).toBe(false);
+  });
+
   it('refuses to submit again after an unconfirmed submission, until the expired challenge is cleared', async () => {
     open(SEED.ari.id);
     await ready();

@@ -684,10 +684,13 @@ export class VerificationPageController {
     if (s.transferSubmissionUnconfirmed) return this.notify(T.transferStillUnconfirmed, true);
     if (s.submittingTransfer) return;
     this.set({ submittingTransfer: true, message: null });
-    const { gateway, migrationStore } = this.inputs;
+    const { gateway, migrationStore, session, isSessionCurrent } = this.inputs;
     try {
       await gateway.migrateIdentity(challenge.challengeId, code);
-      await migrationStore.clear();
+      await migrationStore.clear().catch((error: unknown) => {
+        // The transfer is confirmed; a session that ended meanwhile took the record with it.
+        if (isSessionCurrent(session)) throw error;
+      });
       if (this.gone) return;
       this.set({ code: '', migration: null, transferConfirmed: true });
       await this.reloadThen(T.transferDone, false);
