@@ -14,7 +14,7 @@ import {
 } from '../core/journal/kept_record_inventory';
 import { encodePcm16Wav } from '../core/audio/voice_clip';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
-import type { Device, Driver, LocalDriver } from './kept_records_conformance_testing';
+import { withCases, type Device, type Driver, type LocalDriver } from './kept_records_conformance_testing';
 import { deletionDrivers } from './kept_records_deletion_drivers_testing';
 import { deviceDrivers } from './kept_records_device_drivers_testing';
 import { onboardingDrivers } from './kept_records_onboarding_drivers_testing';
@@ -136,6 +136,7 @@ import { SecurePendingSafetyBlockStore } from './pod/stages/pending_safety_block
 import { PodSafetyBlockController } from './pod/stages/pod_safety_block_controller';
 import { courtingJournalKey, SecurePendingCourtingUpgradeStore } from './pod/stages/pending_courting_upgrade';
 import { PodCourtingUpgradeController } from './pod/stages/pod_courting_upgrade_controller';
+import { courtingTexts } from './pod/stages/pod_courting_upgrade_texts';
 
 // Every family of kept records through the same matrix against the local
 // service: a record that cannot be read; a readable one the service refuses
@@ -168,6 +169,25 @@ type Row = (typeof ROWS)[number];
 
 /** The rows that lock a family today, found when its journal was put under these faults. */
 const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
+
+/**
+ * Cases found locked earlier and mended since, each a named case of its
+ * family's driver (below, with the driver), run beside the matrix's rows.
+ */
+const MENDED_CASES: Readonly<Record<string, readonly string[]>> = {
+  'courting upgrade': [
+    'a retry answered 409 after the partner asked: settled, and his request can be confirmed',
+    'a look-up answered 404 after the partner asked: settled, and his request can be confirmed',
+  ],
+};
+
+/** Cases of the same kind where the matrix's own row is the case. */
+const MATRIX_IS_THE_CASE: Readonly<Record<string, readonly Row[]>> = {
+  // An unreadable list of viewed photos stopped every view-once photo.
+  'view-once burn records': ['unreadable record'],
+  // A photo refused for good.
+  'day-two photo': ['refused 409', 'refused 404', 'refused 422'],
+};
 
 // ── Drivers: one family's own flow over the local service ──
 
@@ -428,86 +448,129 @@ const notificationDriver: Driver = {
   },
 };
 
-/** The courting upgrade: the page's controller asks for the upgrade, or withdraws the request it made. */
-const courtingDriver: Driver = {
-  method: 'POST',
-  path: `/v1/pod/${POD_SEED.linSam.id}/couple-upgrade/*`,
-  async device() {
-    const pod = POD_SEED.linSam.id;
-    await devControl(service, 'POST', `/__dev/pod/${pod}/stage`, { status: 'POD_COURTING', current_day: 16 });
-    let chat = await chatMember(service, LIN);
-    const chats = [chat];
-    const origin = chat.api.recoveryOrigin;
-    const journal = new SecurePendingCourtingUpgradeStore({ store: chat.secure });
-    const opened: PodCourtingUpgradeController[] = [];
-    const page = async () => {
-      const c = new PodCourtingUpgradeController({
-        api: chat.api,
-        sessionController: chat.sessionController,
-        origin: () => origin,
-        podId: pod,
-        onConfirmed: () => {},
-        lifecycle: chat.lifecycle,
-        journal,
+/** How the courting page settles a kept step, and what it then says: the retry under its key, or the look-up. */
+const COURTING_WAYS_OUT: readonly [
+  string,
+  (c: PodCourtingUpgradeController) => Promise<void>,
+  () => string,
+][] = [
+  ['a retry answered 409', (c) => c.retryPending(), courtingTexts.refused],
+  ['a look-up answered 404', (c) => c.recover(), courtingTexts.neverArrived],
+];
+
+/**
+ * The courting upgrade: the page's controller asks for the upgrade, or
+ * withdraws the request it made, or confirms the partner's. Its cases open
+ * the page's controller itself.
+ */
+const courtingDriver = withCases(
+  {
+    method: 'POST',
+    path: `/v1/pod/${POD_SEED.linSam.id}/couple-upgrade/*`,
+    async device() {
+      const pod = POD_SEED.linSam.id;
+      await devControl(service, 'POST', `/__dev/pod/${pod}/stage`, {
+        status: 'POD_COURTING',
+        current_day: 16,
       });
-      opened.push(c);
-      c.start();
-      await until(
-        () => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().message !== null),
-      );
-      return c;
-    };
-    const act = async (c: PodCourtingUpgradeController) => {
-      const action = c.canStart(PodCourtingAction.createRequest)
-        ? PodCourtingAction.createRequest
-        : PodCourtingAction.withdraw;
-      await c.startAction(action);
-      const after = c.getSnapshot();
-      if (after.pending !== null || after.receipt === null)
-        throw new Error(`not confirmed: ${after.message?.()}`);
-    };
-    const hasRecord = async () => {
-      try {
-        return (await journal.read(origin, LIN, pod)) !== null;
-      } catch {
-        return true;
-      }
-    };
-    return {
-      store: chat.secure,
-      storageKey: courtingJournalKey(origin, LIN, pod),
-      hasRecord,
-      page() {
-        const first = page();
-        return {
-          send: async () => act(await first),
-          async settle() {
-            const c = await page();
-            if (c.getSnapshot().pending !== null) await c.recover();
-            if (c.getSnapshot().pending !== null) await c.retryPending();
-          },
-          async discardUnreadable() {
-            await (await page()).discardUnreadable();
-          },
-          async usable() {
-            const c = await page();
-            await act(c);
-            return !(await hasRecord());
-          },
-        };
-      },
-      async changeSession() {
-        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
-        chat = await chatMember(service, LIN, { secure: chat.secure });
-        chats.push(chat);
-      },
-      close() {
-        for (const c of opened) c.dispose();
-        for (const c of chats) c.close();
-      },
-    };
+      let chat = await chatMember(service, LIN);
+      const chats = [chat];
+      const origin = chat.api.recoveryOrigin;
+      const journal = new SecurePendingCourtingUpgradeStore({ store: chat.secure });
+      const opened: PodCourtingUpgradeController[] = [];
+      const page = async () => {
+        const c = new PodCourtingUpgradeController({
+          api: chat.api,
+          sessionController: chat.sessionController,
+          origin: () => origin,
+          podId: pod,
+          onConfirmed: () => {},
+          lifecycle: chat.lifecycle,
+          journal,
+        });
+        opened.push(c);
+        c.start();
+        await until(
+          () => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().message !== null),
+        );
+        return c;
+      };
+      const act = async (c: PodCourtingUpgradeController) => {
+        const action =
+          [PodCourtingAction.confirm, PodCourtingAction.createRequest].find((a) => c.canStart(a)) ??
+          PodCourtingAction.withdraw;
+        await c.startAction(action);
+        const after = c.getSnapshot();
+        if (after.pending !== null || after.receipt === null)
+          throw new Error(`not confirmed: ${after.message?.()}`);
+      };
+      const hasRecord = async () => {
+        try {
+          return (await journal.read(origin, LIN, pod)) !== null;
+        } catch {
+          return true;
+        }
+      };
+      return {
+        store: chat.secure,
+        storageKey: courtingJournalKey(origin, LIN, pod),
+        hasRecord,
+        open: page,
+        page() {
+          const first = page();
+          return {
+            send: async () => act(await first),
+            async settle() {
+              const c = await page();
+              if (c.getSnapshot().pending !== null) await c.recover();
+              if (c.getSnapshot().pending !== null) await c.retryPending();
+            },
+            async discardUnreadable() {
+              await (await page()).discardUnreadable();
+            },
+            async usable() {
+              const c = await page();
+              await act(c);
+              return !(await hasRecord());
+            },
+          };
+        },
+        async changeSession() {
+          await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+          chat = await chatMember(service, LIN, { secure: chat.secure });
+          chats.push(chat);
+        },
+        close() {
+          for (const c of opened) c.dispose();
+          for (const c of chats) c.close();
+        },
+      };
+    },
   },
-};
+  Object.fromEntries(
+    COURTING_WAYS_OUT.map(([how, check, says]) => [
+      `${how} after the partner asked: settled, and his request can be confirmed`,
+      async (device: Device & { open(): Promise<PodCourtingUpgradeController> }) => {
+        // Lin's request never arrives; meanwhile Sam asks.
+        service.control.injectFault({
+          method: 'POST',
+          path: `/v1/pod/${POD_SEED.linSam.id}/couple-upgrade/requests`,
+          kind: 'no_reply',
+        });
+        await rejectionOf(device.page().send());
+        expect(await device.hasRecord()).toBe(true);
+        await devControl(service, 'POST', `/__dev/pod/${POD_SEED.linSam.id}/courting/request`, {
+          user_id: SEED.sam.id,
+        });
+        const c = await device.open();
+        await check(c);
+        expect(c.getSnapshot()).toMatchObject({ pending: null, message: says, loaded: true });
+        // The page's usable step confirms it.
+        expect(c.canStart(PodCourtingAction.confirm)).toBe(true);
+      },
+    ]),
+  ),
+);
 
 /** The pod chat's text sends: the chat page's controller sends, retries and removes journaled texts. */
 const chatTextDriver: Driver = {
@@ -2116,6 +2179,10 @@ const writesTo = (driver: Driver) => {
   return service.control.requests().filter((r) => r.method === driver.method && path.test(r.path));
 };
 
+/** How many of the driver's writes the service applied and answered. */
+const applied = (driver: Driver) =>
+  writesTo(driver).filter((r) => r.status !== null && r.status < 300).length;
+
 const devices: Device[] = [];
 afterEach(() => devices.splice(0).forEach((d) => d.close()));
 async function deviceOf(driver: Driver | LocalDriver): Promise<Device> {
@@ -2157,7 +2224,7 @@ const DRIVEN: Record<
     }
     expect(await device.hasRecord()).toBe(false);
     // Whatever was sent again went under the record's key: the service applied the change once.
-    expect(writesTo(driver).filter((r) => r.status !== null && r.status < 300).length).toBeLessThanOrEqual(1);
+    expect(applied(driver)).toBeLessThanOrEqual(1);
     expect(await device.page().usable()).toBe(true);
   },
   async 'session change mid-flight'(driver) {
@@ -2245,6 +2312,20 @@ describe.each(KEPT_RECORD_FAMILIES.map((family) => [family.name, family] as cons
     }
   }
 
+  // The family's named cases, each brought out by the page's way and checked as the matrix's rows are.
+  for (const [title, run] of Object.entries(
+    driver !== undefined && 'cases' in driver ? (driver.cases ?? {}) : {},
+  )) {
+    it(title, async () => {
+      const device = await deviceOf(driver!);
+      await run(device);
+      expect(await device.hasRecord()).toBe(false);
+      expect(applied(driver as Driver)).toBeLessThanOrEqual(1);
+      service.control.clearFaults();
+      expect(await device.page().usable()).toBe(true);
+    });
+  }
+
   if (!memberRecordFamilies.includes(family)) return;
 
   it(`sign-out: ${family.signOut === 'kept' ? 'kept for the member’s return' : 'cleared'}`, async () => {
@@ -2271,4 +2352,19 @@ it('lists every family of the inventory, with a row for every locked case', () =
   const names = KEPT_RECORD_FAMILIES.map((f) => f.name);
   expect(Object.keys(LOCKED).filter((name) => !names.includes(name))).toEqual([]);
   expect(Object.keys(DRIVERS).filter((name) => !names.includes(name))).toEqual([]);
+});
+
+it('runs every case once found locked and mended since, as a named case or as the matrix row it is', () => {
+  const missing = Object.entries(MENDED_CASES).flatMap(([family, cases]) => {
+    const driver = DRIVERS[family];
+    const named = driver !== undefined && 'cases' in driver ? Object.keys(driver.cases ?? {}) : [];
+    return cases.filter((c) => !named.includes(c)).map((c) => `${family}: ${c}`);
+  });
+  const notRows = Object.entries(MATRIX_IS_THE_CASE).flatMap(([family, rows]) => {
+    const driver = DRIVERS[family];
+    const runs = (row: Row) =>
+      driver !== undefined && !('local' in driver) && !(LOCKED[family] ?? []).includes(row);
+    return rows.filter((row) => !runs(row)).map((row) => `${family}: ${row}`);
+  });
+  expect([...missing, ...notRows]).toEqual([]);
 });

@@ -34,7 +34,16 @@ export interface Driver {
   readonly method: string;
   readonly path: string;
   device(): Promise<Device>;
+  /**
+   * Named cases of the family beyond the matrix, each run on a device of
+   * this driver: it leads the member into the case and out of it by the
+   * page's own way. The suite then checks that nothing is kept, that
+   * nothing was applied twice, and that the page is usable.
+   */
+  readonly cases?: Readonly<Record<string, NamedCase>>;
 }
+
+export type NamedCase = (device: Device) => Promise<void>;
 
 /**
  * A family whose record never goes to the service (a device marker, a
@@ -48,3 +57,32 @@ export interface LocalDriver {
 
 /** The suite's local service, handed to drivers kept in their own files. */
 export type ConformanceWorld = Pick<LocalServiceForTests, 'service' | 'client'>;
+
+/**
+ * A driver whose named cases reach past the harness into its own device (a
+ * particular control of the page, another device of the member). Each case
+ * is given the device this driver opened for it.
+ */
+export function withCases<D extends Device>(
+  driver: Omit<Driver, 'device' | 'cases'> & { device(): Promise<D> },
+  cases: Readonly<Record<string, (device: D) => Promise<void>>>,
+): Driver {
+  const opened = new WeakMap<Device, D>();
+  const own = (device: Device): D => {
+    const mine = opened.get(device);
+    if (mine === undefined) throw new Error('a device this driver did not open');
+    return mine;
+  };
+  return {
+    method: driver.method,
+    path: driver.path,
+    async device() {
+      const device = await driver.device();
+      opened.set(device, device);
+      return device;
+    },
+    cases: Object.fromEntries(
+      Object.entries(cases).map(([name, run]): [string, NamedCase] => [name, (device) => run(own(device))]),
+    ),
+  };
+}
