@@ -14,6 +14,7 @@ import {
 } from '../core/journal/kept_record_inventory';
 import { encodePcm16Wav } from '../core/audio/voice_clip';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
+import { UiKey } from '../shared/i18n/ui_key';
 import { withCases, type Device, type Driver, type LocalDriver } from './kept_records_conformance_testing';
 import { deletionDrivers } from './kept_records_deletion_drivers_testing';
 import { deviceDrivers } from './kept_records_device_drivers_testing';
@@ -98,6 +99,7 @@ import {
 import { SafetyClaimCategory } from '../core/api/safety_claim_models';
 import { SecurePendingSafetyClaimsStore } from './pod/stages/pending_safety_claims';
 import { SafetyClaimsController } from './pod/stages/safety_claims_controller';
+import { safetyTexts } from './pod/stages/safety_texts';
 import { PodTodayCardPhotoV2 } from '../core/api/pod_today_card_v2_models';
 import { SecurePendingPhotoOperationStore } from './pod/cards/pod_co_action_photo_journal';
 import {
@@ -175,6 +177,10 @@ const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
  * family's driver (below, with the driver), run beside the matrix's rows.
  */
 const MENDED_CASES: Readonly<Record<string, readonly string[]>> = {
+  'safety reports': [
+    'a kept report checked from the list and answered 404: set aside, off the list, and a new one for the pod can start',
+  ],
+  'safety blocks': ['a kept block checked and answered 404: set aside, and a new block of the pod can start'],
   'courting upgrade': [
     'a retry answered 409 after the partner asked: settled, and his request can be confirmed',
     'a look-up answered 404 after the partner asked: settled, and his request can be confirmed',
@@ -236,75 +242,97 @@ function permissionDriver<C extends IlvarisAuthorizationClient | IntroductionCon
 }
 
 /** The pod's safety block: the page's controller over the member's chat session. */
-const safetyBlockDriver: Driver = {
-  method: 'POST',
-  path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-block`,
-  async device() {
-    let chat = await chatMember(service, LIN);
-    const chats = [chat];
-    const origin = chat.api.recoveryOrigin;
-    const journal = new SecurePendingSafetyBlockStore({ store: chat.secure });
-    const opened: PodSafetyBlockController[] = [];
-    const page = (): PodSafetyBlockController => {
-      const controller = new PodSafetyBlockController({
-        gateway: new CorePodGateway(chat.api, LIN),
-        podId: POD_SEED.linSam.id,
-        sessionController: chat.sessionController,
-        origin: () => origin,
-        timeLimitMs: 30_000,
-        journal,
-      });
-      opened.push(controller);
-      return controller;
-    };
-    const loaded = async (c: PodSafetyBlockController) => {
-      c.start();
-      await until(() => !c.getSnapshot().busy && (c.getSnapshot().ready || c.getSnapshot().message !== null));
-      return c;
-    };
-    const block = async (c: PodSafetyBlockController) => {
-      await c.block(async () => true);
-      if (c.getSnapshot().result === null)
-        throw new Error(`not confirmed: ${String(c.getSnapshot().message)}`);
-    };
-    return {
-      store: chat.secure,
-      storageKey: `velmorin.safety-block.pending.v1.${journalScopeKey(origin, LIN)}`,
-      async hasRecord() {
-        try {
-          return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
-        } catch {
-          return true;
-        }
-      },
-      page() {
-        const controller = page();
-        return {
-          send: async () => block(await loaded(controller)),
-          settle: async () => block(await loaded(page())),
-          async discardUnreadable() {
-            const c = await loaded(page());
-            await c.discardUnreadable();
-          },
-          async usable() {
-            const c = await loaded(page());
-            return c.getSnapshot().ready && c.getSnapshot().pending === null;
-          },
-        };
-      },
-      async changeSession() {
-        // Signed out while the block is out, then signed in again on the same device.
-        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
-        chat = await chatMember(service, LIN, { secure: chat.secure });
-        chats.push(chat);
-      },
-      close() {
-        for (const c of opened) c.dispose();
-        for (const c of chats) c.close();
-      },
-    };
+const safetyBlockDriver = withCases(
+  {
+    method: 'POST',
+    path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-block`,
+    async device() {
+      let chat = await chatMember(service, LIN);
+      const chats = [chat];
+      const origin = chat.api.recoveryOrigin;
+      const journal = new SecurePendingSafetyBlockStore({ store: chat.secure });
+      const opened: PodSafetyBlockController[] = [];
+      const page = (): PodSafetyBlockController => {
+        const controller = new PodSafetyBlockController({
+          gateway: new CorePodGateway(chat.api, LIN),
+          podId: POD_SEED.linSam.id,
+          sessionController: chat.sessionController,
+          origin: () => origin,
+          timeLimitMs: 30_000,
+          journal,
+        });
+        opened.push(controller);
+        return controller;
+      };
+      const loaded = async (c: PodSafetyBlockController) => {
+        c.start();
+        await until(
+          () => !c.getSnapshot().busy && (c.getSnapshot().ready || c.getSnapshot().message !== null),
+        );
+        return c;
+      };
+      const block = async (c: PodSafetyBlockController) => {
+        await c.block(async () => true);
+        if (c.getSnapshot().result === null)
+          throw new Error(`not confirmed: ${String(c.getSnapshot().message)}`);
+      };
+      return {
+        store: chat.secure,
+        storageKey: `velmorin.safety-block.pending.v1.${journalScopeKey(origin, LIN)}`,
+        async hasRecord() {
+          try {
+            return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
+          } catch {
+            return true;
+          }
+        },
+        open: async () => loaded(page()),
+        page() {
+          const controller = page();
+          return {
+            send: async () => block(await loaded(controller)),
+            settle: async () => block(await loaded(page())),
+            async discardUnreadable() {
+              const c = await loaded(page());
+              await c.discardUnreadable();
+            },
+            async usable() {
+              const c = await loaded(page());
+              return c.getSnapshot().ready && c.getSnapshot().pending === null;
+            },
+          };
+        },
+        async changeSession() {
+          // Signed out while the block is out, then signed in again on the same device.
+          await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+          chat = await chatMember(service, LIN, { secure: chat.secure });
+          chats.push(chat);
+        },
+        close() {
+          for (const c of opened) c.dispose();
+          for (const c of chats) c.close();
+        },
+      };
+    },
   },
-};
+  {
+    async 'a kept block checked and answered 404: set aside, and a new block of the pod can start'(device) {
+      const path = safetyBlockDriver.path;
+      // The block's reply is lost: it stays kept for its page.
+      service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
+      await rejectionOf(device.page().send());
+      expect(await device.hasRecord()).toBe(true);
+      service.control.injectFault({ method: 'POST', path, kind: 'status', status: 404 });
+      const c = await device.open();
+      expect(c.getSnapshot().pending).not.toBeNull();
+      await c.block(async () => true);
+      expect(c.getSnapshot()).toMatchObject({ pending: null, result: null, message: UiKey.podSafetyPodGone });
+      await c.block(async () => true);
+      expect(c.getSnapshot()).toMatchObject({ pending: null, message: null });
+      expect(c.getSnapshot().result).not.toBeNull();
+    },
+  },
+);
 
 /** The pod's dating-safety facts: the settings section's controller over the member's session. */
 const datingSafetyDriver: Driver = {
@@ -1354,78 +1382,107 @@ const dayTwoPhotoDriver: Driver = {
   },
 };
 
-/** Safety reports: the pod's report page over the member's chat session; a kept report is continued there. */
-const safetyReportDriver: Driver = {
-  method: 'POST',
-  path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-claims`,
-  async device() {
-    let chat = await chatMember(service, LIN);
-    const chats = [chat];
-    const origin = chat.api.recoveryOrigin;
-    const journal = new SecurePendingSafetyClaimsStore({ store: chat.secure });
-    const opened: SafetyClaimsController[] = [];
-    const page = (): SafetyClaimsController => {
-      const controller = new SafetyClaimsController({
-        api: chat.api,
-        podId: POD_SEED.linSam.id,
-        sessionController: chat.sessionController,
-        origin: () => origin,
-        timeLimitMs: 30_000,
-        journal,
-      });
-      opened.push(controller);
-      return controller;
-    };
-    const loaded = async (c: SafetyClaimsController) => {
-      c.start();
-      await until(() => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().notice !== null));
-      return c;
-    };
-    const report = async (c: SafetyClaimsController) => {
-      if (c.getSnapshot().current === null) c.toggle(SafetyClaimCategory.borrowing);
-      await c.submit(async () => true);
-      const s = c.getSnapshot();
-      if (s.current !== null || !s.accepted) throw new Error(`not confirmed: ${String(s.notice?.())}`);
-    };
-    return {
-      store: chat.secure,
-      storageKey: `velmorin.safety-claims.pending.v1.${journalScopeKey(origin, LIN)}`,
-      async hasRecord() {
-        try {
-          return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
-        } catch {
-          return true;
-        }
-      },
-      page() {
-        const controller = page();
-        return {
-          send: async () => report(await loaded(controller)),
-          settle: async () => report(await loaded(page())),
-          async discardUnreadable() {
-            await (await loaded(page())).discardUnreadable();
-          },
-          async usable() {
-            const c = await loaded(page());
-            if (!c.getSnapshot().loaded || c.getSnapshot().current !== null) return false;
-            await report(c);
+/**
+ * Safety reports: the pod's report page over the member's chat session; a
+ * kept report is continued there, or from the list of reports still kept.
+ */
+const safetyReportDriver = withCases(
+  {
+    method: 'POST',
+    path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-claims`,
+    async device() {
+      let chat = await chatMember(service, LIN);
+      const chats = [chat];
+      const origin = chat.api.recoveryOrigin;
+      const journal = new SecurePendingSafetyClaimsStore({ store: chat.secure });
+      const opened: SafetyClaimsController[] = [];
+      /** The pod's report page, or with no pod the list of reports still kept. */
+      const page = (podId: string | null = POD_SEED.linSam.id): SafetyClaimsController => {
+        const controller = new SafetyClaimsController({
+          api: chat.api,
+          podId,
+          sessionController: chat.sessionController,
+          origin: () => origin,
+          timeLimitMs: 30_000,
+          journal,
+        });
+        opened.push(controller);
+        return controller;
+      };
+      const loaded = async (c: SafetyClaimsController) => {
+        c.start();
+        await until(
+          () => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().notice !== null),
+        );
+        return c;
+      };
+      const report = async (c: SafetyClaimsController) => {
+        if (c.getSnapshot().current === null) c.toggle(SafetyClaimCategory.borrowing);
+        await c.submit(async () => true);
+        const s = c.getSnapshot();
+        if (s.current !== null || !s.accepted) throw new Error(`not confirmed: ${String(s.notice?.())}`);
+      };
+      return {
+        store: chat.secure,
+        storageKey: `velmorin.safety-claims.pending.v1.${journalScopeKey(origin, LIN)}`,
+        async hasRecord() {
+          try {
+            return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
+          } catch {
             return true;
-          },
-        };
-      },
-      async changeSession() {
-        // Signed out while the report is out, then signed in again on the same device.
-        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
-        chat = await chatMember(service, LIN, { secure: chat.secure });
-        chats.push(chat);
-      },
-      close() {
-        for (const c of opened) c.dispose();
-        for (const c of chats) c.close();
-      },
-    };
+          }
+        },
+        openList: async () => loaded(page(null)),
+        page() {
+          const controller = page();
+          return {
+            send: async () => report(await loaded(controller)),
+            settle: async () => report(await loaded(page())),
+            async discardUnreadable() {
+              await (await loaded(page())).discardUnreadable();
+            },
+            async usable() {
+              const c = await loaded(page());
+              if (!c.getSnapshot().loaded || c.getSnapshot().current !== null) return false;
+              await report(c);
+              return true;
+            },
+          };
+        },
+        async changeSession() {
+          // Signed out while the report is out, then signed in again on the same device.
+          await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+          chat = await chatMember(service, LIN, { secure: chat.secure });
+          chats.push(chat);
+        },
+        close() {
+          for (const c of opened) c.dispose();
+          for (const c of chats) c.close();
+        },
+      };
+    },
   },
-};
+  {
+    async 'a kept report checked from the list and answered 404: set aside, off the list, and a new one for the pod can start'(
+      device,
+    ) {
+      const path = safetyReportDriver.path;
+      // The report's reply is lost: it stays kept, and listed.
+      service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
+      await rejectionOf(device.page().send());
+      expect(await device.hasRecord()).toBe(true);
+      service.control.injectFault({ method: 'POST', path, kind: 'status', status: 404 });
+      const list = await device.openList();
+      const [kept] = list.getSnapshot().records;
+      expect(list.getSnapshot().records).toHaveLength(1);
+      list.choose(kept!);
+      await list.submit(async () => true);
+      expect(list.getSnapshot()).toMatchObject({ current: null, accepted: false, records: [] });
+      expect(list.getSnapshot().notice).toBe(safetyTexts.claimsPodGone);
+      expect((await device.openList()).getSnapshot().records).toEqual([]);
+    },
+  },
+);
 
 /** The entry covenant: the covenant page's controller; a kept confirmation is sent again only once the service never saw it. */
 const covenantDriver: Driver = {
