@@ -88,6 +88,7 @@ import {
 import {
   resetSubmissionMemoryForTests,
   VereRuvereSubmissionClient,
+  VereRuvereSubmissionRefused,
 } from './onboarding/mind_temple_submission';
 import { CoreApiOnboardingGateway } from './onboarding/onboarding_gateway';
 import { ENTRY_COVENANT_ITEM_IDS } from '../core/api/entry_covenant_models';
@@ -177,6 +178,12 @@ const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
  * family's driver (below, with the driver), run beside the matrix's rows.
  */
 const MENDED_CASES: Readonly<Record<string, readonly string[]>> = {
+  'entry covenant': [
+    'a confirmation of a version no longer served: the member stops waiting, and confirms the current one',
+  ],
+  'mind temple submission': [
+    'a resend answered 409 on resume: settled, so neither the assessment nor a retest is blocked',
+  ],
   'safety reports': [
     'a kept report checked from the list and answered 404: set aside, off the list, and a new one for the pod can start',
   ],
@@ -1485,66 +1492,97 @@ const safetyReportDriver = withCases(
 );
 
 /** The entry covenant: the covenant page's controller; a kept confirmation is sent again only once the service never saw it. */
-const covenantDriver: Driver = {
-  method: 'POST',
-  path: '/v1/me/entry-covenant/confirmations',
-  async device() {
-    forgetReceivedEntryCovenantsForTests();
-    const store = new FakeSecureStore();
-    const journal = new SecurePendingEntryCovenantStore(store);
-    const signedIn = [await controlledClient(service, LIN)];
-    const current = () => signedIn[signedIn.length - 1]!;
-    const storageKey = `velmorin.entry-covenant.pending.v1.${journalScopeKey(current().api.recoveryOrigin, LIN)}`;
-    const opened: EntryCovenantController[] = [];
-    const page = async () => {
-      const c = new EntryCovenantController(current().api, current().sessionController, journal);
-      opened.push(c);
-      await c.load();
-      return c;
-    };
-    const confirmed = (c: EntryCovenantController, done: boolean) => {
-      if (!done || !c.canContinue) throw new Error(`not confirmed: ${String(c.errorCode ?? c.noticeCode)}`);
-    };
-    const confirm = async (c: EntryCovenantController) => {
-      for (const id of ENTRY_COVENANT_ITEM_IDS) c.select(id, true);
-      confirmed(c, await c.submit());
-    };
-    return {
-      store,
-      storageKey,
-      hasRecord: async () => store.values.has(storageKey),
-      page() {
-        const first = page();
-        return {
-          send: async () => confirm(await first),
-          async settle() {
-            const c = await page();
-            if (c.pending !== null) confirmed(c, await c.retryOriginal());
-          },
-          async discardUnreadable() {
-            const c = await page();
-            if (!c.canRemoveUnreadableRecord) throw new Error('the page does not offer the removal');
-            await c.removeUnreadableRecord();
-          },
-          async usable() {
-            const c = await page();
-            if (c.pending !== null) return false;
-            if (c.editable) await confirm(c);
-            return c.canContinue && !store.values.has(storageKey);
-          },
-        };
-      },
-      async changeSession() {
-        await current().sessionController.clearIfCurrent(current().sessionController.current);
-        signedIn.push(await controlledClient(service, LIN));
-      },
-      close() {
-        for (const c of opened) c.dispose();
-        for (const s of signedIn) s.close();
-      },
-    };
+const covenantDriver = withCases(
+  {
+    method: 'POST',
+    path: '/v1/me/entry-covenant/confirmations',
+    async device() {
+      forgetReceivedEntryCovenantsForTests();
+      const store = new FakeSecureStore();
+      const journal = new SecurePendingEntryCovenantStore(store);
+      const signedIn = [await controlledClient(service, LIN)];
+      const current = () => signedIn[signedIn.length - 1]!;
+      const storageKey = `velmorin.entry-covenant.pending.v1.${journalScopeKey(current().api.recoveryOrigin, LIN)}`;
+      const opened: EntryCovenantController[] = [];
+      const page = async () => {
+        const c = new EntryCovenantController(current().api, current().sessionController, journal);
+        opened.push(c);
+        await c.load();
+        return c;
+      };
+      const confirmed = (c: EntryCovenantController, done: boolean) => {
+        if (!done || !c.canContinue) throw new Error(`not confirmed: ${String(c.errorCode ?? c.noticeCode)}`);
+      };
+      const confirm = async (c: EntryCovenantController) => {
+        for (const id of ENTRY_COVENANT_ITEM_IDS) c.select(id, true);
+        confirmed(c, await c.submit());
+      };
+      return {
+        store,
+        storageKey,
+        hasRecord: async () => store.values.has(storageKey),
+        open: page,
+        page() {
+          const first = page();
+          return {
+            send: async () => confirm(await first),
+            async settle() {
+              const c = await page();
+              if (c.pending !== null) confirmed(c, await c.retryOriginal());
+            },
+            async discardUnreadable() {
+              const c = await page();
+              if (!c.canRemoveUnreadableRecord) throw new Error('the page does not offer the removal');
+              await c.removeUnreadableRecord();
+            },
+            async usable() {
+              const c = await page();
+              if (c.pending !== null) return false;
+              if (c.editable) await confirm(c);
+              return c.canContinue && !store.values.has(storageKey);
+            },
+          };
+        },
+        async changeSession() {
+          await current().sessionController.clearIfCurrent(current().sessionController.current);
+          signedIn.push(await controlledClient(service, LIN));
+        },
+        close() {
+          for (const c of opened) c.dispose();
+          for (const s of signedIn) s.close();
+        },
+      };
+    },
   },
-};
+  {
+    async 'a confirmation of a version no longer served: the member stops waiting, and confirms the current one'(
+      device,
+    ) {
+      // The confirmation never arrives; the service then serves a new version, and no longer the old one.
+      service.control.injectFault({ method: 'POST', path: covenantDriver.path, kind: 'no_reply' });
+      await rejectionOf(device.page().send());
+      expect(await device.hasRecord()).toBe(true);
+      await devControl(service, 'POST', '/__dev/entry-covenant/versions', {
+        content_version: 'entry-2026-07',
+      });
+      service.control.injectFault({
+        method: 'GET',
+        path: '/v1/me/entry-covenant/versions/*',
+        kind: 'status',
+        status: 404,
+        times: 100,
+      });
+      const c = await device.open();
+      expect([c.retired, c.canEndWait, c.read?.catalog.contentVersion]).toEqual([
+        true,
+        true,
+        'entry-2026-07',
+      ]);
+      expect(await c.endWait()).toBe(false);
+      expect([c.pending, c.noticeCode, c.retired]).toEqual([null, UiKey.covenantWaitEnded, false]);
+    },
+  },
+);
 
 /**
  * The mind temple submission: Sam's answers through the page's submission
@@ -1553,74 +1591,91 @@ const covenantDriver: Driver = {
  * cannot be read. The page's way out is its recovery (`resume`), and the
  * removal of an unreadable record on the member's word.
  */
-const mindTempleDriver: Driver = {
-  method: 'POST',
-  path: '/v1/me/vere-ruvere/answers',
-  async device() {
-    resetSubmissionMemoryForTests();
-    const sam = SEED.sam.id;
-    const store = new FakeSecureStore();
-    const signedIn = [await controlledClient(service, sam)];
-    const current = () => signedIn[signedIn.length - 1]!;
-    const open = () =>
-      new VereRuvereSubmissionClient(new CoreApiOnboardingGateway(current().api), sam, store);
-    const storageKey = `mind_temple_submission_v2:${journalScopeKey(current().api.recoveryOrigin, sam)}`;
-    const answer = async (c: VereRuvereSubmissionClient) => {
-      const session = await new CoreApiOnboardingGateway(current().api).getVereRuvereSession();
-      await c.submit(
-        new VereRuvereAnswerSubmission(
-          session.sessionId,
-          VERE_RUVERE_DIMENSIONS.map((dimension) => {
-            const question = session.questions.find((q) => q.dimension === dimension)!;
-            return new VereRuvereAnswer(
-              question.questionId,
-              dimension,
-              VereRuvereOption.c,
-              'In my own words',
-            );
-          }),
-        ),
-      );
-    };
-    const hasRecord = async () => {
-      try {
-        return (await open().restore())?.request != null;
-      } catch {
-        return true;
-      }
-    };
-    return {
-      store,
-      storageKey,
-      hasRecord,
-      page() {
-        const first = open();
-        return {
-          send: () => answer(first),
-          settle: () => open().resume(),
-          async discardUnreadable() {
-            const c = open();
-            await c.forget(await c.prepareRemoval());
-          },
-          async usable() {
-            const c = open();
-            const kept = await c.restore();
-            if (kept?.request != null) return false;
-            if (kept === null) await answer(c);
-            return (await c.restore())?.receipt != null;
-          },
-        };
-      },
-      async changeSession() {
-        await current().sessionController.clearIfCurrent(current().sessionController.current);
-        signedIn.push(await controlledClient(service, sam));
-      },
-      close() {
-        for (const s of signedIn) s.close();
-      },
-    };
+const mindTempleDriver = withCases(
+  {
+    method: 'POST',
+    path: '/v1/me/vere-ruvere/answers',
+    async device() {
+      resetSubmissionMemoryForTests();
+      const sam = SEED.sam.id;
+      const store = new FakeSecureStore();
+      const signedIn = [await controlledClient(service, sam)];
+      const current = () => signedIn[signedIn.length - 1]!;
+      const open = () =>
+        new VereRuvereSubmissionClient(new CoreApiOnboardingGateway(current().api), sam, store);
+      const storageKey = `mind_temple_submission_v2:${journalScopeKey(current().api.recoveryOrigin, sam)}`;
+      const answer = async (c: VereRuvereSubmissionClient) => {
+        const session = await new CoreApiOnboardingGateway(current().api).getVereRuvereSession();
+        await c.submit(
+          new VereRuvereAnswerSubmission(
+            session.sessionId,
+            VERE_RUVERE_DIMENSIONS.map((dimension) => {
+              const question = session.questions.find((q) => q.dimension === dimension)!;
+              return new VereRuvereAnswer(
+                question.questionId,
+                dimension,
+                VereRuvereOption.c,
+                'In my own words',
+              );
+            }),
+          ),
+        );
+      };
+      const hasRecord = async () => {
+        try {
+          return (await open().restore())?.request != null;
+        } catch {
+          return true;
+        }
+      };
+      return {
+        store,
+        storageKey,
+        hasRecord,
+        open,
+        page() {
+          const first = open();
+          return {
+            send: () => answer(first),
+            settle: () => open().resume(),
+            async discardUnreadable() {
+              const c = open();
+              await c.forget(await c.prepareRemoval());
+            },
+            async usable() {
+              const c = open();
+              const kept = await c.restore();
+              if (kept?.request != null) return false;
+              if (kept === null) await answer(c);
+              return (await c.restore())?.receipt != null;
+            },
+          };
+        },
+        async changeSession() {
+          await current().sessionController.clearIfCurrent(current().sessionController.current);
+          signedIn.push(await controlledClient(service, sam));
+        },
+        close() {
+          for (const s of signedIn) s.close();
+        },
+      };
+    },
   },
-};
+  {
+    async 'a resend answered 409 on resume: settled, so neither the assessment nor a retest is blocked'(
+      device,
+    ) {
+      const path = mindTempleDriver.path;
+      // The answers never arrive; sent again on resume, the service refuses them for good.
+      service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
+      await rejectionOf(device.page().send());
+      expect(await device.hasRecord()).toBe(true);
+      service.control.injectFault({ method: 'POST', path, kind: 'status', status: 409 });
+      expect(await rejectionOf(device.page().settle())).toBeInstanceOf(VereRuvereSubmissionRefused);
+      expect(await device.open().prepareRetestSession('0f1e2d3c-4b5a-4697-8877-665544332211')).toBe(true);
+    },
+  },
+);
 
 /**
  * The matching profile publication: the publish page's recovery, a new one
