@@ -178,6 +178,9 @@ const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
  * family's driver (below, with the driver), run beside the matrix's rows.
  */
 const MENDED_CASES: Readonly<Record<string, readonly string[]>> = {
+  'matching profile publication': [
+    'a publish whose receipt the current profile never reaches: the member uses the profile as it is now',
+  ],
   'entry covenant': [
     'a confirmation of a version no longer served: the member stops waiting, and confirms the current one',
   ],
@@ -1683,67 +1686,91 @@ const mindTempleDriver = withCases(
  * operation, ends it on the service when no result is known, and reads the
  * current profile to finish an applied one.
  */
-const publicationDriver: Driver = {
-  method: 'PUT',
-  path: '/v1/me/matching-profile/publication/operations/*',
-  async device() {
-    const store = new FakeSecureStore();
-    const signedIn = [await controlledClient(service, LIN)];
-    const current = () => signedIn[signedIn.length - 1]!;
-    const storageKey = matchingProfileJournalKey(current().api.recoveryOrigin, LIN);
-    const opened: MatchingProfileRecovery[] = [];
-    const idle = async (r: MatchingProfileRecovery) => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await until(() => !r.busy);
-    };
-    const page = async () => {
-      const r = new MatchingProfileRecovery(current().api, current().sessionController, {
-        lifecycle: new FakeAppLifecycle('resumed'),
+const publicationDriver = withCases(
+  {
+    method: 'PUT',
+    path: '/v1/me/matching-profile/publication/operations/*',
+    async device() {
+      const store = new FakeSecureStore();
+      const signedIn = [await controlledClient(service, LIN)];
+      const current = () => signedIn[signedIn.length - 1]!;
+      const storageKey = matchingProfileJournalKey(current().api.recoveryOrigin, LIN);
+      const opened: MatchingProfileRecovery[] = [];
+      const idle = async (r: MatchingProfileRecovery) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await until(() => !r.busy);
+      };
+      const page = async () => {
+        const r = new MatchingProfileRecovery(current().api, current().sessionController, {
+          lifecycle: new FakeAppLifecycle('resumed'),
+          store,
+        });
+        opened.push(r);
+        r.start();
+        await idle(r);
+        return r;
+      };
+      const publish = async (r: MatchingProfileRecovery) =>
+        r.publish(await previewCommand(current().api, SEEDED_PUBLICATION_BATCH_ID));
+      return {
         store,
-      });
-      opened.push(r);
-      r.start();
-      await idle(r);
-      return r;
-    };
-    const publish = async (r: MatchingProfileRecovery) =>
-      r.publish(await previewCommand(current().api, SEEDED_PUBLICATION_BATCH_ID));
-    return {
-      store,
-      storageKey,
-      hasRecord: async () => store.values.has(storageKey),
-      page() {
-        return {
-          // Opened when sent: a page's start checks the kept operation, which another page must not overlap.
-          send: async () => publish(await page()),
-          async settle() {
-            const r = await page();
-            await r.recover();
-            if (store.values.has(storageKey)) await r.recover({ resolve: true });
-            await r.retryCurrent();
-          },
-          async discardUnreadable() {
-            await (await page()).discardUnreadableRecord();
-          },
-          async usable() {
-            const r = await page();
-            if (r.blocked) return false;
-            await publish(r);
-            return !store.values.has(storageKey);
-          },
-        };
-      },
-      async changeSession() {
-        await current().sessionController.clearIfCurrent(current().sessionController.current);
-        signedIn.push(await controlledClient(service, LIN));
-      },
-      close() {
-        for (const r of opened) r.dispose();
-        for (const s of signedIn) s.close();
-      },
-    };
+        storageKey,
+        hasRecord: async () => store.values.has(storageKey),
+        open: page,
+        page() {
+          return {
+            // Opened when sent: a page's start checks the kept operation, which another page must not overlap.
+            send: async () => publish(await page()),
+            async settle() {
+              const r = await page();
+              await r.recover();
+              if (store.values.has(storageKey)) await r.recover({ resolve: true });
+              await r.retryCurrent();
+            },
+            async discardUnreadable() {
+              await (await page()).discardUnreadableRecord();
+            },
+            async usable() {
+              const r = await page();
+              if (r.blocked) return false;
+              await publish(r);
+              return !store.values.has(storageKey);
+            },
+          };
+        },
+        async changeSession() {
+          await current().sessionController.clearIfCurrent(current().sessionController.current);
+          signedIn.push(await controlledClient(service, LIN));
+        },
+        close() {
+          for (const r of opened) r.dispose();
+          for (const s of signedIn) s.close();
+        },
+      };
+    },
   },
-};
+  {
+    async 'a publish whose receipt the current profile never reaches: the member uses the profile as it is now'(
+      device,
+    ) {
+      // The publish is applied but its reply lost; its receipt is found, and then the profile goes back.
+      service.control.injectFault({ method: 'PUT', path: publicationDriver.path, kind: 'drop_after_apply' });
+      await rejectionOf(device.page().send());
+      const r = await device.open();
+      await r.recover();
+      await devControl(service, 'PUT', '/__dev/matching/publication', { user_id: LIN });
+      await r.retryCurrent();
+      expect([r.blocked, r.needsCurrentRead, r.behindSave]).toEqual([true, true, true]);
+      await r.acceptCurrentProfile();
+      expect([r.pendingRecord, r.blocked, r.needsCurrentRead, r.behindSave]).toEqual([
+        null,
+        false,
+        false,
+        false,
+      ]);
+    },
+  },
+);
 
 /** Appearance: Ari's private draft of looks through the page's controller; a kept save is resumed, ended or cleared there. */
 const appearanceDriver: Driver = {
