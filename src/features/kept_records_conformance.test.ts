@@ -178,6 +178,12 @@ const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
  * family's driver (below, with the driver), run beside the matrix's rows.
  */
 const MENDED_CASES: Readonly<Record<string, readonly string[]>> = {
+  'seven-day account deletion': [
+    'a record of a request made on another device, damaged here: removed after a confirmation, and the request followed',
+  ],
+  'immediate account deletion': [
+    'a command that never reached the service: its check answers 404, and the member stops waiting after a confirmation',
+  ],
   'matching profile publication': [
     'a publish whose receipt the current profile never reaches: the member uses the profile as it is now',
   ],
