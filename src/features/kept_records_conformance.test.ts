@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import { controlledClient, devControl, localServiceForTests } from '../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../devservice/pod_world';
 import { SEED } from '../../devservice/seeds';
@@ -76,6 +79,10 @@ import {
 } from './profile/matching_profile/secure_pending_appearance_store';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../devservice/routes/matching_publication';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
+import { PageHost } from '../ui/page_host';
+import { pageRoute, PageStack } from '../ui/page_stack';
+import { AppearancePreferencesV3PreviewPage } from './profile/matching_profile/appearance_preferences_page';
+import { settledScreen } from './profile/page_testing';
 import { MatchingProfileRecovery } from './profile/matching_profile/matching_profile_recovery';
 import { matchingProfileJournalKey } from './profile/matching_profile/matching_profile_operation_client';
 import { previewCommand } from './profile/matching_profile/matching_profile_testing';
@@ -178,6 +185,7 @@ const LOCKED: Readonly<Record<string, readonly Row[]>> = {};
  * family's driver (below, with the driver), run beside the matrix's rows.
  */
 const MENDED_CASES: Readonly<Record<string, readonly string[]>> = {
+  appearance: ['the first read fails because of the record: the page offers its removal in that view'],
   'seven-day account deletion': [
     'a record of a request made on another device, damaged here: removed after a confirmation, and the request followed',
   ],
@@ -258,97 +266,94 @@ function permissionDriver<C extends IlvarisAuthorizationClient | IntroductionCon
 }
 
 /** The pod's safety block: the page's controller over the member's chat session. */
-const safetyBlockDriver = withCases(
-  {
-    method: 'POST',
-    path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-block`,
-    async device() {
-      let chat = await chatMember(service, LIN);
-      const chats = [chat];
-      const origin = chat.api.recoveryOrigin;
-      const journal = new SecurePendingSafetyBlockStore({ store: chat.secure });
-      const opened: PodSafetyBlockController[] = [];
-      const page = (): PodSafetyBlockController => {
-        const controller = new PodSafetyBlockController({
-          gateway: new CorePodGateway(chat.api, LIN),
-          podId: POD_SEED.linSam.id,
-          sessionController: chat.sessionController,
-          origin: () => origin,
-          timeLimitMs: 30_000,
-          journal,
-        });
-        opened.push(controller);
-        return controller;
-      };
-      const loaded = async (c: PodSafetyBlockController) => {
-        c.start();
-        await until(
-          () => !c.getSnapshot().busy && (c.getSnapshot().ready || c.getSnapshot().message !== null),
-        );
-        return c;
-      };
-      const block = async (c: PodSafetyBlockController) => {
-        await c.block(async () => true);
-        if (c.getSnapshot().result === null)
-          throw new Error(`not confirmed: ${String(c.getSnapshot().message)}`);
-      };
-      return {
-        store: chat.secure,
-        storageKey: `velmorin.safety-block.pending.v1.${journalScopeKey(origin, LIN)}`,
-        async hasRecord() {
-          try {
-            return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
-          } catch {
-            return true;
-          }
-        },
-        open: async () => loaded(page()),
-        page() {
-          const controller = page();
-          return {
-            send: async () => block(await loaded(controller)),
-            settle: async () => block(await loaded(page())),
-            async discardUnreadable() {
-              const c = await loaded(page());
-              await c.discardUnreadable();
-            },
-            async usable() {
-              const c = await loaded(page());
-              return c.getSnapshot().ready && c.getSnapshot().pending === null;
-            },
-          };
-        },
-        async changeSession() {
-          // Signed out while the block is out, then signed in again on the same device.
-          await chat.sessionController.clearIfCurrent(chat.sessionController.current);
-          chat = await chatMember(service, LIN, { secure: chat.secure });
-          chats.push(chat);
-        },
-        close() {
-          for (const c of opened) c.dispose();
-          for (const c of chats) c.close();
-        },
-      };
-    },
-  },
-  {
-    async 'a kept block checked and answered 404: set aside, and a new block of the pod can start'(device) {
-      const path = safetyBlockDriver.path;
-      // The block's reply is lost: it stays kept for its page.
-      service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
-      await rejectionOf(device.page().send());
-      expect(await device.hasRecord()).toBe(true);
-      service.control.injectFault({ method: 'POST', path, kind: 'status', status: 404 });
-      const c = await device.open();
-      expect(c.getSnapshot().pending).not.toBeNull();
+const safetyBlockFlow = {
+  method: 'POST',
+  path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-block`,
+  async device() {
+    let chat = await chatMember(service, LIN);
+    const chats = [chat];
+    const origin = chat.api.recoveryOrigin;
+    const journal = new SecurePendingSafetyBlockStore({ store: chat.secure });
+    const opened: PodSafetyBlockController[] = [];
+    const page = (): PodSafetyBlockController => {
+      const controller = new PodSafetyBlockController({
+        gateway: new CorePodGateway(chat.api, LIN),
+        podId: POD_SEED.linSam.id,
+        sessionController: chat.sessionController,
+        origin: () => origin,
+        timeLimitMs: 30_000,
+        journal,
+      });
+      opened.push(controller);
+      return controller;
+    };
+    const loaded = async (c: PodSafetyBlockController) => {
+      c.start();
+      await until(() => !c.getSnapshot().busy && (c.getSnapshot().ready || c.getSnapshot().message !== null));
+      return c;
+    };
+    const block = async (c: PodSafetyBlockController) => {
       await c.block(async () => true);
-      expect(c.getSnapshot()).toMatchObject({ pending: null, result: null, message: UiKey.podSafetyPodGone });
-      await c.block(async () => true);
-      expect(c.getSnapshot()).toMatchObject({ pending: null, message: null });
-      expect(c.getSnapshot().result).not.toBeNull();
-    },
+      if (c.getSnapshot().result === null)
+        throw new Error(`not confirmed: ${String(c.getSnapshot().message)}`);
+    };
+    return {
+      store: chat.secure,
+      storageKey: `velmorin.safety-block.pending.v1.${journalScopeKey(origin, LIN)}`,
+      async hasRecord() {
+        try {
+          return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
+        } catch {
+          return true;
+        }
+      },
+      open: async () => loaded(page()),
+      page() {
+        const controller = page();
+        return {
+          send: async () => block(await loaded(controller)),
+          settle: async () => block(await loaded(page())),
+          async discardUnreadable() {
+            const c = await loaded(page());
+            await c.discardUnreadable();
+          },
+          async usable() {
+            const c = await loaded(page());
+            return c.getSnapshot().ready && c.getSnapshot().pending === null;
+          },
+        };
+      },
+      async changeSession() {
+        // Signed out while the block is out, then signed in again on the same device.
+        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+        chat = await chatMember(service, LIN, { secure: chat.secure });
+        chats.push(chat);
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const c of chats) c.close();
+      },
+    };
   },
-);
+};
+
+const safetyBlockDriver = withCases(safetyBlockFlow, {
+  async 'a kept block checked and answered 404: set aside, and a new block of the pod can start'(device) {
+    const path = safetyBlockFlow.path;
+    // The block's reply is lost: it stays kept for its page.
+    service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
+    await rejectionOf(device.page().send());
+    expect(await device.hasRecord()).toBe(true);
+    service.control.injectFault({ method: 'POST', path, kind: 'status', status: 404 });
+    const c = await device.open();
+    expect(c.getSnapshot().pending).not.toBeNull();
+    await c.block(async () => true);
+    expect(c.getSnapshot()).toMatchObject({ pending: null, result: null, message: UiKey.podSafetyPodGone });
+    await c.block(async () => true);
+    expect(c.getSnapshot()).toMatchObject({ pending: null, message: null });
+    expect(c.getSnapshot().result).not.toBeNull();
+  },
+});
 
 /** The pod's dating-safety facts: the settings section's controller over the member's session. */
 const datingSafetyDriver: Driver = {
@@ -504,93 +509,91 @@ const COURTING_WAYS_OUT: readonly [
 
 /**
  * The courting upgrade: the page's controller asks for the upgrade, or
- * withdraws the request it made, or confirms the partner's. Its cases open
- * the page's controller itself.
+ * withdraws the request it made, or confirms the partner's.
  */
-const courtingDriver = withCases(
-  {
-    method: 'POST',
-    path: `/v1/pod/${POD_SEED.linSam.id}/couple-upgrade/*`,
-    async device() {
-      const pod = POD_SEED.linSam.id;
-      await devControl(service, 'POST', `/__dev/pod/${pod}/stage`, {
-        status: 'POD_COURTING',
-        current_day: 16,
+const courtingFlow = {
+  method: 'POST',
+  path: `/v1/pod/${POD_SEED.linSam.id}/couple-upgrade/*`,
+  async device() {
+    const pod = POD_SEED.linSam.id;
+    await devControl(service, 'POST', `/__dev/pod/${pod}/stage`, { status: 'POD_COURTING', current_day: 16 });
+    let chat = await chatMember(service, LIN);
+    const chats = [chat];
+    const origin = chat.api.recoveryOrigin;
+    const journal = new SecurePendingCourtingUpgradeStore({ store: chat.secure });
+    const opened: PodCourtingUpgradeController[] = [];
+    const page = async () => {
+      const c = new PodCourtingUpgradeController({
+        api: chat.api,
+        sessionController: chat.sessionController,
+        origin: () => origin,
+        podId: pod,
+        onConfirmed: () => {},
+        lifecycle: chat.lifecycle,
+        journal,
       });
-      let chat = await chatMember(service, LIN);
-      const chats = [chat];
-      const origin = chat.api.recoveryOrigin;
-      const journal = new SecurePendingCourtingUpgradeStore({ store: chat.secure });
-      const opened: PodCourtingUpgradeController[] = [];
-      const page = async () => {
-        const c = new PodCourtingUpgradeController({
-          api: chat.api,
-          sessionController: chat.sessionController,
-          origin: () => origin,
-          podId: pod,
-          onConfirmed: () => {},
-          lifecycle: chat.lifecycle,
-          journal,
-        });
-        opened.push(c);
-        c.start();
-        await until(
-          () => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().message !== null),
-        );
-        return c;
-      };
-      const act = async (c: PodCourtingUpgradeController) => {
-        const action =
-          [PodCourtingAction.confirm, PodCourtingAction.createRequest].find((a) => c.canStart(a)) ??
-          PodCourtingAction.withdraw;
-        await c.startAction(action);
-        const after = c.getSnapshot();
-        if (after.pending !== null || after.receipt === null)
-          throw new Error(`not confirmed: ${after.message?.()}`);
-      };
-      const hasRecord = async () => {
-        try {
-          return (await journal.read(origin, LIN, pod)) !== null;
-        } catch {
-          return true;
-        }
-      };
-      return {
-        store: chat.secure,
-        storageKey: courtingJournalKey(origin, LIN, pod),
-        hasRecord,
-        open: page,
-        page() {
-          const first = page();
-          return {
-            send: async () => act(await first),
-            async settle() {
-              const c = await page();
-              if (c.getSnapshot().pending !== null) await c.recover();
-              if (c.getSnapshot().pending !== null) await c.retryPending();
-            },
-            async discardUnreadable() {
-              await (await page()).discardUnreadable();
-            },
-            async usable() {
-              const c = await page();
-              await act(c);
-              return !(await hasRecord());
-            },
-          };
-        },
-        async changeSession() {
-          await chat.sessionController.clearIfCurrent(chat.sessionController.current);
-          chat = await chatMember(service, LIN, { secure: chat.secure });
-          chats.push(chat);
-        },
-        close() {
-          for (const c of opened) c.dispose();
-          for (const c of chats) c.close();
-        },
-      };
-    },
+      opened.push(c);
+      c.start();
+      await until(
+        () => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().message !== null),
+      );
+      return c;
+    };
+    const act = async (c: PodCourtingUpgradeController) => {
+      const action =
+        [PodCourtingAction.confirm, PodCourtingAction.createRequest].find((a) => c.canStart(a)) ??
+        PodCourtingAction.withdraw;
+      await c.startAction(action);
+      const after = c.getSnapshot();
+      if (after.pending !== null || after.receipt === null)
+        throw new Error(`not confirmed: ${after.message?.()}`);
+    };
+    const hasRecord = async () => {
+      try {
+        return (await journal.read(origin, LIN, pod)) !== null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store: chat.secure,
+      storageKey: courtingJournalKey(origin, LIN, pod),
+      hasRecord,
+      open: page,
+      page() {
+        const first = page();
+        return {
+          send: async () => act(await first),
+          async settle() {
+            const c = await page();
+            if (c.getSnapshot().pending !== null) await c.recover();
+            if (c.getSnapshot().pending !== null) await c.retryPending();
+          },
+          async discardUnreadable() {
+            await (await page()).discardUnreadable();
+          },
+          async usable() {
+            const c = await page();
+            await act(c);
+            return !(await hasRecord());
+          },
+        };
+      },
+      async changeSession() {
+        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+        chat = await chatMember(service, LIN, { secure: chat.secure });
+        chats.push(chat);
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const c of chats) c.close();
+      },
+    };
   },
+};
+
+const courtingDriver = withCases(
+  courtingFlow,
   Object.fromEntries(
     COURTING_WAYS_OUT.map(([how, check, says]) => [
       `${how} after the partner asked: settled, and his request can be confirmed`,
@@ -1402,196 +1405,188 @@ const dayTwoPhotoDriver: Driver = {
  * Safety reports: the pod's report page over the member's chat session; a
  * kept report is continued there, or from the list of reports still kept.
  */
-const safetyReportDriver = withCases(
-  {
-    method: 'POST',
-    path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-claims`,
-    async device() {
-      let chat = await chatMember(service, LIN);
-      const chats = [chat];
-      const origin = chat.api.recoveryOrigin;
-      const journal = new SecurePendingSafetyClaimsStore({ store: chat.secure });
-      const opened: SafetyClaimsController[] = [];
-      /** The pod's report page, or with no pod the list of reports still kept. */
-      const page = (podId: string | null = POD_SEED.linSam.id): SafetyClaimsController => {
-        const controller = new SafetyClaimsController({
-          api: chat.api,
-          podId,
-          sessionController: chat.sessionController,
-          origin: () => origin,
-          timeLimitMs: 30_000,
-          journal,
-        });
-        opened.push(controller);
-        return controller;
-      };
-      const loaded = async (c: SafetyClaimsController) => {
-        c.start();
-        await until(
-          () => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().notice !== null),
-        );
-        return c;
-      };
-      const report = async (c: SafetyClaimsController) => {
-        if (c.getSnapshot().current === null) c.toggle(SafetyClaimCategory.borrowing);
-        await c.submit(async () => true);
-        const s = c.getSnapshot();
-        if (s.current !== null || !s.accepted) throw new Error(`not confirmed: ${String(s.notice?.())}`);
-      };
-      return {
-        store: chat.secure,
-        storageKey: `velmorin.safety-claims.pending.v1.${journalScopeKey(origin, LIN)}`,
-        async hasRecord() {
-          try {
-            return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
-          } catch {
+const safetyReportFlow = {
+  method: 'POST',
+  path: `/v1/me/pods/${POD_SEED.linSam.id}/safety-claims`,
+  async device() {
+    let chat = await chatMember(service, LIN);
+    const chats = [chat];
+    const origin = chat.api.recoveryOrigin;
+    const journal = new SecurePendingSafetyClaimsStore({ store: chat.secure });
+    const opened: SafetyClaimsController[] = [];
+    /** The pod's report page, or with no pod the list of reports still kept. */
+    const page = (podId: string | null = POD_SEED.linSam.id): SafetyClaimsController => {
+      const controller = new SafetyClaimsController({
+        api: chat.api,
+        podId,
+        sessionController: chat.sessionController,
+        origin: () => origin,
+        timeLimitMs: 30_000,
+        journal,
+      });
+      opened.push(controller);
+      return controller;
+    };
+    const loaded = async (c: SafetyClaimsController) => {
+      c.start();
+      await until(() => !c.getSnapshot().busy && (c.getSnapshot().loaded || c.getSnapshot().notice !== null));
+      return c;
+    };
+    const report = async (c: SafetyClaimsController) => {
+      if (c.getSnapshot().current === null) c.toggle(SafetyClaimCategory.borrowing);
+      await c.submit(async () => true);
+      const s = c.getSnapshot();
+      if (s.current !== null || !s.accepted) throw new Error(`not confirmed: ${String(s.notice?.())}`);
+    };
+    return {
+      store: chat.secure,
+      storageKey: `velmorin.safety-claims.pending.v1.${journalScopeKey(origin, LIN)}`,
+      async hasRecord() {
+        try {
+          return (await journal.read(origin, LIN)).some((r) => r.podId === POD_SEED.linSam.id);
+        } catch {
+          return true;
+        }
+      },
+      openList: async () => loaded(page(null)),
+      page() {
+        const controller = page();
+        return {
+          send: async () => report(await loaded(controller)),
+          settle: async () => report(await loaded(page())),
+          async discardUnreadable() {
+            await (await loaded(page())).discardUnreadable();
+          },
+          async usable() {
+            const c = await loaded(page());
+            if (!c.getSnapshot().loaded || c.getSnapshot().current !== null) return false;
+            await report(c);
             return true;
-          }
-        },
-        openList: async () => loaded(page(null)),
-        page() {
-          const controller = page();
-          return {
-            send: async () => report(await loaded(controller)),
-            settle: async () => report(await loaded(page())),
-            async discardUnreadable() {
-              await (await loaded(page())).discardUnreadable();
-            },
-            async usable() {
-              const c = await loaded(page());
-              if (!c.getSnapshot().loaded || c.getSnapshot().current !== null) return false;
-              await report(c);
-              return true;
-            },
-          };
-        },
-        async changeSession() {
-          // Signed out while the report is out, then signed in again on the same device.
-          await chat.sessionController.clearIfCurrent(chat.sessionController.current);
-          chat = await chatMember(service, LIN, { secure: chat.secure });
-          chats.push(chat);
-        },
-        close() {
-          for (const c of opened) c.dispose();
-          for (const c of chats) c.close();
-        },
-      };
-    },
+          },
+        };
+      },
+      async changeSession() {
+        // Signed out while the report is out, then signed in again on the same device.
+        await chat.sessionController.clearIfCurrent(chat.sessionController.current);
+        chat = await chatMember(service, LIN, { secure: chat.secure });
+        chats.push(chat);
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const c of chats) c.close();
+      },
+    };
   },
-  {
-    async 'a kept report checked from the list and answered 404: set aside, off the list, and a new one for the pod can start'(
-      device,
-    ) {
-      const path = safetyReportDriver.path;
-      // The report's reply is lost: it stays kept, and listed.
-      service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
-      await rejectionOf(device.page().send());
-      expect(await device.hasRecord()).toBe(true);
-      service.control.injectFault({ method: 'POST', path, kind: 'status', status: 404 });
-      const list = await device.openList();
-      const [kept] = list.getSnapshot().records;
-      expect(list.getSnapshot().records).toHaveLength(1);
-      list.choose(kept!);
-      await list.submit(async () => true);
-      expect(list.getSnapshot()).toMatchObject({ current: null, accepted: false, records: [] });
-      expect(list.getSnapshot().notice).toBe(safetyTexts.claimsPodGone);
-      expect((await device.openList()).getSnapshot().records).toEqual([]);
-    },
+};
+
+const safetyReportDriver = withCases(safetyReportFlow, {
+  async 'a kept report checked from the list and answered 404: set aside, off the list, and a new one for the pod can start'(
+    device,
+  ) {
+    const path = safetyReportFlow.path;
+    // The report's reply is lost: it stays kept, and listed.
+    service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
+    await rejectionOf(device.page().send());
+    expect(await device.hasRecord()).toBe(true);
+    service.control.injectFault({ method: 'POST', path, kind: 'status', status: 404 });
+    const list = await device.openList();
+    const [kept] = list.getSnapshot().records;
+    expect(list.getSnapshot().records).toHaveLength(1);
+    list.choose(kept!);
+    await list.submit(async () => true);
+    expect(list.getSnapshot()).toMatchObject({ current: null, accepted: false, records: [] });
+    expect(list.getSnapshot().notice).toBe(safetyTexts.claimsPodGone);
+    expect((await device.openList()).getSnapshot().records).toEqual([]);
   },
-);
+});
 
 /** The entry covenant: the covenant page's controller; a kept confirmation is sent again only once the service never saw it. */
-const covenantDriver = withCases(
-  {
-    method: 'POST',
-    path: '/v1/me/entry-covenant/confirmations',
-    async device() {
-      forgetReceivedEntryCovenantsForTests();
-      const store = new FakeSecureStore();
-      const journal = new SecurePendingEntryCovenantStore(store);
-      const signedIn = [await controlledClient(service, LIN)];
-      const current = () => signedIn[signedIn.length - 1]!;
-      const storageKey = `velmorin.entry-covenant.pending.v1.${journalScopeKey(current().api.recoveryOrigin, LIN)}`;
-      const opened: EntryCovenantController[] = [];
-      const page = async () => {
-        const c = new EntryCovenantController(current().api, current().sessionController, journal);
-        opened.push(c);
-        await c.load();
-        return c;
-      };
-      const confirmed = (c: EntryCovenantController, done: boolean) => {
-        if (!done || !c.canContinue) throw new Error(`not confirmed: ${String(c.errorCode ?? c.noticeCode)}`);
-      };
-      const confirm = async (c: EntryCovenantController) => {
-        for (const id of ENTRY_COVENANT_ITEM_IDS) c.select(id, true);
-        confirmed(c, await c.submit());
-      };
-      return {
-        store,
-        storageKey,
-        hasRecord: async () => store.values.has(storageKey),
-        open: page,
-        page() {
-          const first = page();
-          return {
-            send: async () => confirm(await first),
-            async settle() {
-              const c = await page();
-              if (c.pending !== null) confirmed(c, await c.retryOriginal());
-            },
-            async discardUnreadable() {
-              const c = await page();
-              if (!c.canRemoveUnreadableRecord) throw new Error('the page does not offer the removal');
-              await c.removeUnreadableRecord();
-            },
-            async usable() {
-              const c = await page();
-              if (c.pending !== null) return false;
-              if (c.editable) await confirm(c);
-              return c.canContinue && !store.values.has(storageKey);
-            },
-          };
-        },
-        async changeSession() {
-          await current().sessionController.clearIfCurrent(current().sessionController.current);
-          signedIn.push(await controlledClient(service, LIN));
-        },
-        close() {
-          for (const c of opened) c.dispose();
-          for (const s of signedIn) s.close();
-        },
-      };
-    },
+const covenantFlow = {
+  method: 'POST',
+  path: '/v1/me/entry-covenant/confirmations',
+  async device() {
+    forgetReceivedEntryCovenantsForTests();
+    const store = new FakeSecureStore();
+    const journal = new SecurePendingEntryCovenantStore(store);
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = `velmorin.entry-covenant.pending.v1.${journalScopeKey(current().api.recoveryOrigin, LIN)}`;
+    const opened: EntryCovenantController[] = [];
+    const page = async () => {
+      const c = new EntryCovenantController(current().api, current().sessionController, journal);
+      opened.push(c);
+      await c.load();
+      return c;
+    };
+    const confirmed = (c: EntryCovenantController, done: boolean) => {
+      if (!done || !c.canContinue) throw new Error(`not confirmed: ${String(c.errorCode ?? c.noticeCode)}`);
+    };
+    const confirm = async (c: EntryCovenantController) => {
+      for (const id of ENTRY_COVENANT_ITEM_IDS) c.select(id, true);
+      confirmed(c, await c.submit());
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord: async () => store.values.has(storageKey),
+      open: page,
+      page() {
+        const first = page();
+        return {
+          send: async () => confirm(await first),
+          async settle() {
+            const c = await page();
+            if (c.pending !== null) confirmed(c, await c.retryOriginal());
+          },
+          async discardUnreadable() {
+            const c = await page();
+            if (!c.canRemoveUnreadableRecord) throw new Error('the page does not offer the removal');
+            await c.removeUnreadableRecord();
+          },
+          async usable() {
+            const c = await page();
+            if (c.pending !== null) return false;
+            if (c.editable) await confirm(c);
+            return c.canContinue && !store.values.has(storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const c of opened) c.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
   },
-  {
-    async 'a confirmation of a version no longer served: the member stops waiting, and confirms the current one'(
-      device,
-    ) {
-      // The confirmation never arrives; the service then serves a new version, and no longer the old one.
-      service.control.injectFault({ method: 'POST', path: covenantDriver.path, kind: 'no_reply' });
-      await rejectionOf(device.page().send());
-      expect(await device.hasRecord()).toBe(true);
-      await devControl(service, 'POST', '/__dev/entry-covenant/versions', {
-        content_version: 'entry-2026-07',
-      });
-      service.control.injectFault({
-        method: 'GET',
-        path: '/v1/me/entry-covenant/versions/*',
-        kind: 'status',
-        status: 404,
-        times: 100,
-      });
-      const c = await device.open();
-      expect([c.retired, c.canEndWait, c.read?.catalog.contentVersion]).toEqual([
-        true,
-        true,
-        'entry-2026-07',
-      ]);
-      expect(await c.endWait()).toBe(false);
-      expect([c.pending, c.noticeCode, c.retired]).toEqual([null, UiKey.covenantWaitEnded, false]);
-    },
+};
+
+const covenantDriver = withCases(covenantFlow, {
+  async 'a confirmation of a version no longer served: the member stops waiting, and confirms the current one'(
+    device,
+  ) {
+    // The confirmation never arrives; the service then serves a new version, and no longer the old one.
+    service.control.injectFault({ method: 'POST', path: covenantFlow.path, kind: 'no_reply' });
+    await rejectionOf(device.page().send());
+    expect(await device.hasRecord()).toBe(true);
+    await devControl(service, 'POST', '/__dev/entry-covenant/versions', {
+      content_version: 'entry-2026-07',
+    });
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/me/entry-covenant/versions/*',
+      kind: 'status',
+      status: 404,
+      times: 100,
+    });
+    const c = await device.open();
+    expect([c.retired, c.canEndWait, c.read?.catalog.contentVersion]).toEqual([true, true, 'entry-2026-07']);
+    expect(await c.endWait()).toBe(false);
+    expect([c.pending, c.noticeCode, c.retired]).toEqual([null, UiKey.covenantWaitEnded, false]);
   },
-);
+});
 
 /**
  * The mind temple submission: Sam's answers through the page's submission
@@ -1600,91 +1595,90 @@ const covenantDriver = withCases(
  * cannot be read. The page's way out is its recovery (`resume`), and the
  * removal of an unreadable record on the member's word.
  */
-const mindTempleDriver = withCases(
-  {
-    method: 'POST',
-    path: '/v1/me/vere-ruvere/answers',
-    async device() {
-      resetSubmissionMemoryForTests();
-      const sam = SEED.sam.id;
-      const store = new FakeSecureStore();
-      const signedIn = [await controlledClient(service, sam)];
-      const current = () => signedIn[signedIn.length - 1]!;
-      const open = () =>
-        new VereRuvereSubmissionClient(new CoreApiOnboardingGateway(current().api), sam, store);
-      const storageKey = `mind_temple_submission_v2:${journalScopeKey(current().api.recoveryOrigin, sam)}`;
-      const answer = async (c: VereRuvereSubmissionClient) => {
-        const session = await new CoreApiOnboardingGateway(current().api).getVereRuvereSession();
-        await c.submit(
-          new VereRuvereAnswerSubmission(
-            session.sessionId,
-            VERE_RUVERE_DIMENSIONS.map((dimension) => {
-              const question = session.questions.find((q) => q.dimension === dimension)!;
-              return new VereRuvereAnswer(
-                question.questionId,
-                dimension,
-                VereRuvereOption.c,
-                'In my own words',
-              );
-            }),
-          ),
-        );
-      };
-      const hasRecord = async () => {
-        try {
-          return (await open().restore())?.request != null;
-        } catch {
-          return true;
-        }
-      };
-      return {
-        store,
-        storageKey,
-        hasRecord,
-        open,
-        page() {
-          const first = open();
-          return {
-            send: () => answer(first),
-            settle: () => open().resume(),
-            async discardUnreadable() {
-              const c = open();
-              await c.forget(await c.prepareRemoval());
-            },
-            async usable() {
-              const c = open();
-              const kept = await c.restore();
-              if (kept?.request != null) return false;
-              if (kept === null) await answer(c);
-              return (await c.restore())?.receipt != null;
-            },
-          };
-        },
-        async changeSession() {
-          await current().sessionController.clearIfCurrent(current().sessionController.current);
-          signedIn.push(await controlledClient(service, sam));
-        },
-        close() {
-          for (const s of signedIn) s.close();
-        },
-      };
-    },
+const mindTempleFlow = {
+  method: 'POST',
+  path: '/v1/me/vere-ruvere/answers',
+  async device() {
+    resetSubmissionMemoryForTests();
+    const sam = SEED.sam.id;
+    const store = new FakeSecureStore();
+    const signedIn = [await controlledClient(service, sam)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const open = () =>
+      new VereRuvereSubmissionClient(new CoreApiOnboardingGateway(current().api), sam, store);
+    const storageKey = `mind_temple_submission_v2:${journalScopeKey(current().api.recoveryOrigin, sam)}`;
+    const answer = async (c: VereRuvereSubmissionClient) => {
+      const session = await new CoreApiOnboardingGateway(current().api).getVereRuvereSession();
+      await c.submit(
+        new VereRuvereAnswerSubmission(
+          session.sessionId,
+          VERE_RUVERE_DIMENSIONS.map((dimension) => {
+            const question = session.questions.find((q) => q.dimension === dimension)!;
+            return new VereRuvereAnswer(
+              question.questionId,
+              dimension,
+              VereRuvereOption.c,
+              'In my own words',
+            );
+          }),
+        ),
+      );
+    };
+    const hasRecord = async () => {
+      try {
+        return (await open().restore())?.request != null;
+      } catch {
+        return true;
+      }
+    };
+    return {
+      store,
+      storageKey,
+      hasRecord,
+      open,
+      page() {
+        const first = open();
+        return {
+          send: () => answer(first),
+          settle: () => open().resume(),
+          async discardUnreadable() {
+            const c = open();
+            await c.forget(await c.prepareRemoval());
+          },
+          async usable() {
+            const c = open();
+            const kept = await c.restore();
+            if (kept?.request != null) return false;
+            if (kept === null) await answer(c);
+            return (await c.restore())?.receipt != null;
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, sam));
+      },
+      close() {
+        for (const s of signedIn) s.close();
+      },
+    };
   },
-  {
-    async 'a resend answered 409 on resume: settled, so neither the assessment nor a retest is blocked'(
-      device,
-    ) {
-      const path = mindTempleDriver.path;
-      // The answers never arrive; sent again on resume, the service refuses them for good.
-      service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
-      await rejectionOf(device.page().send());
-      expect(await device.hasRecord()).toBe(true);
-      service.control.injectFault({ method: 'POST', path, kind: 'status', status: 409 });
-      expect(await rejectionOf(device.page().settle())).toBeInstanceOf(VereRuvereSubmissionRefused);
-      expect(await device.open().prepareRetestSession('0f1e2d3c-4b5a-4697-8877-665544332211')).toBe(true);
-    },
+};
+
+const mindTempleDriver = withCases(mindTempleFlow, {
+  async 'a resend answered 409 on resume: settled, so neither the assessment nor a retest is blocked'(
+    device,
+  ) {
+    const path = mindTempleFlow.path;
+    // The answers never arrive; sent again on resume, the service refuses them for good.
+    service.control.injectFault({ method: 'POST', path, kind: 'no_reply' });
+    await rejectionOf(device.page().send());
+    expect(await device.hasRecord()).toBe(true);
+    service.control.injectFault({ method: 'POST', path, kind: 'status', status: 409 });
+    expect(await rejectionOf(device.page().settle())).toBeInstanceOf(VereRuvereSubmissionRefused);
+    expect(await device.open().prepareRetestSession('0f1e2d3c-4b5a-4697-8877-665544332211')).toBe(true);
   },
-);
+});
 
 /**
  * The matching profile publication: the publish page's recovery, a new one
@@ -1692,94 +1686,97 @@ const mindTempleDriver = withCases(
  * operation, ends it on the service when no result is known, and reads the
  * current profile to finish an applied one.
  */
-const publicationDriver = withCases(
-  {
-    method: 'PUT',
-    path: '/v1/me/matching-profile/publication/operations/*',
-    async device() {
-      const store = new FakeSecureStore();
-      const signedIn = [await controlledClient(service, LIN)];
-      const current = () => signedIn[signedIn.length - 1]!;
-      const storageKey = matchingProfileJournalKey(current().api.recoveryOrigin, LIN);
-      const opened: MatchingProfileRecovery[] = [];
-      const idle = async (r: MatchingProfileRecovery) => {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        await until(() => !r.busy);
-      };
-      const page = async () => {
-        const r = new MatchingProfileRecovery(current().api, current().sessionController, {
-          lifecycle: new FakeAppLifecycle('resumed'),
-          store,
-        });
-        opened.push(r);
-        r.start();
-        await idle(r);
-        return r;
-      };
-      const publish = async (r: MatchingProfileRecovery) =>
-        r.publish(await previewCommand(current().api, SEEDED_PUBLICATION_BATCH_ID));
-      return {
+const publicationFlow = {
+  method: 'PUT',
+  path: '/v1/me/matching-profile/publication/operations/*',
+  async device() {
+    const store = new FakeSecureStore();
+    const signedIn = [await controlledClient(service, LIN)];
+    const current = () => signedIn[signedIn.length - 1]!;
+    const storageKey = matchingProfileJournalKey(current().api.recoveryOrigin, LIN);
+    const opened: MatchingProfileRecovery[] = [];
+    const idle = async (r: MatchingProfileRecovery) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await until(() => !r.busy);
+    };
+    const page = async () => {
+      const r = new MatchingProfileRecovery(current().api, current().sessionController, {
+        lifecycle: new FakeAppLifecycle('resumed'),
         store,
-        storageKey,
-        hasRecord: async () => store.values.has(storageKey),
-        open: page,
-        page() {
-          return {
-            // Opened when sent: a page's start checks the kept operation, which another page must not overlap.
-            send: async () => publish(await page()),
-            async settle() {
-              const r = await page();
-              await r.recover();
-              if (store.values.has(storageKey)) await r.recover({ resolve: true });
-              await r.retryCurrent();
-            },
-            async discardUnreadable() {
-              await (await page()).discardUnreadableRecord();
-            },
-            async usable() {
-              const r = await page();
-              if (r.blocked) return false;
-              await publish(r);
-              return !store.values.has(storageKey);
-            },
-          };
-        },
-        async changeSession() {
-          await current().sessionController.clearIfCurrent(current().sessionController.current);
-          signedIn.push(await controlledClient(service, LIN));
-        },
-        close() {
-          for (const r of opened) r.dispose();
-          for (const s of signedIn) s.close();
-        },
-      };
-    },
+      });
+      opened.push(r);
+      r.start();
+      await idle(r);
+      return r;
+    };
+    const publish = async (r: MatchingProfileRecovery) =>
+      r.publish(await previewCommand(current().api, SEEDED_PUBLICATION_BATCH_ID));
+    return {
+      store,
+      storageKey,
+      hasRecord: async () => store.values.has(storageKey),
+      open: page,
+      page() {
+        return {
+          // Opened when sent: a page's start checks the kept operation, which another page must not overlap.
+          send: async () => publish(await page()),
+          async settle() {
+            const r = await page();
+            await r.recover();
+            if (store.values.has(storageKey)) await r.recover({ resolve: true });
+            await r.retryCurrent();
+          },
+          async discardUnreadable() {
+            await (await page()).discardUnreadableRecord();
+          },
+          async usable() {
+            const r = await page();
+            if (r.blocked) return false;
+            await publish(r);
+            return !store.values.has(storageKey);
+          },
+        };
+      },
+      async changeSession() {
+        await current().sessionController.clearIfCurrent(current().sessionController.current);
+        signedIn.push(await controlledClient(service, LIN));
+      },
+      close() {
+        for (const r of opened) r.dispose();
+        for (const s of signedIn) s.close();
+      },
+    };
   },
-  {
-    async 'a publish whose receipt the current profile never reaches: the member uses the profile as it is now'(
-      device,
-    ) {
-      // The publish is applied but its reply lost; its receipt is found, and then the profile goes back.
-      service.control.injectFault({ method: 'PUT', path: publicationDriver.path, kind: 'drop_after_apply' });
-      await rejectionOf(device.page().send());
-      const r = await device.open();
-      await r.recover();
-      await devControl(service, 'PUT', '/__dev/matching/publication', { user_id: LIN });
-      await r.retryCurrent();
-      expect([r.blocked, r.needsCurrentRead, r.behindSave]).toEqual([true, true, true]);
-      await r.acceptCurrentProfile();
-      expect([r.pendingRecord, r.blocked, r.needsCurrentRead, r.behindSave]).toEqual([
-        null,
-        false,
-        false,
-        false,
-      ]);
-    },
-  },
-);
+};
 
-/** Appearance: Ari's private draft of looks through the page's controller; a kept save is resumed, ended or cleared there. */
-const appearanceDriver: Driver = {
+const publicationDriver = withCases(publicationFlow, {
+  async 'a publish whose receipt the current profile never reaches: the member uses the profile as it is now'(
+    device,
+  ) {
+    // The publish is applied but its reply lost; its receipt is found, and then the profile goes back.
+    service.control.injectFault({ method: 'PUT', path: publicationFlow.path, kind: 'drop_after_apply' });
+    await rejectionOf(device.page().send());
+    const r = await device.open();
+    await r.recover();
+    await devControl(service, 'PUT', '/__dev/matching/publication', { user_id: LIN });
+    await r.retryCurrent();
+    expect([r.blocked, r.needsCurrentRead, r.behindSave]).toEqual([true, true, true]);
+    await r.acceptCurrentProfile();
+    expect([r.pendingRecord, r.blocked, r.needsCurrentRead, r.behindSave]).toEqual([
+      null,
+      false,
+      false,
+      false,
+    ]);
+  },
+});
+
+/**
+ * Appearance: Ari's private draft of looks through the page's controller; a
+ * kept save is resumed, ended or cleared there. Its case draws the page
+ * itself, over the device's session and store.
+ */
+const appearanceFlow = {
   method: 'PUT',
   path: '/v1/me/aesthetic-preferences/pending/operations/*',
   async device() {
@@ -1823,6 +1820,7 @@ const appearanceDriver: Driver = {
       store,
       storageKey,
       hasRecord,
+      member: current,
       page() {
         return {
           send: async () => save(await page()),
@@ -1856,6 +1854,37 @@ const appearanceDriver: Driver = {
     };
   },
 };
+
+const appearanceDriver = withCases(appearanceFlow, {
+  async 'the first read fails because of the record: the page offers its removal in that view'(device) {
+    device.store.values.set(device.storageKey, '{"version":9}');
+    const { api, sessionController } = device.member();
+    const stack = new PageStack(pageRoute(() => null, { name: 'home' }));
+    render(createElement(PageHost, { stack }));
+    await act(async () => {
+      void stack.push(
+        pageRoute(
+          () =>
+            createElement(AppearancePreferencesV3PreviewPage, {
+              api,
+              sessionController,
+              store: device.store,
+              lifecycle: new FakeAppLifecycle('resumed'),
+            }),
+          { name: 'appearance' },
+        ),
+      );
+    });
+    await settledScreen(() => expect(screen.getByTestId('appearance-remove-record')).toBeTruthy());
+    // The view of a first read that failed, with its retry.
+    expect(screen.getByTestId('appearance-try-again')).toBeTruthy();
+    expect(screen.queryByTestId('facet-hair.cut')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('appearance-remove-record')));
+    await act(async () => fireEvent.press(await screen.findByTestId('appearance-confirm-yes')));
+    await settledScreen(() => expect(screen.getByTestId('facet-hair.cut')).toBeTruthy());
+    screen.unmount();
+  },
+});
 
 /**
  * Date requests: a plan request of the date planner through its gateway.
@@ -2458,17 +2487,17 @@ describe.each(KEPT_RECORD_FAMILIES.map((family) => [family.name, family] as cons
   }
 
   // The family's named cases, each brought out by the page's way and checked as the matrix's rows are.
-  for (const [title, run] of Object.entries(
-    driver !== undefined && 'cases' in driver ? (driver.cases ?? {}) : {},
-  )) {
-    it(title, async () => {
-      const device = await deviceOf(driver!);
-      await run(device);
-      expect(await device.hasRecord()).toBe(false);
-      expect(applied(driver as Driver)).toBeLessThanOrEqual(1);
-      service.control.clearFaults();
-      expect(await device.page().usable()).toBe(true);
-    });
+  if (driver !== undefined && !('local' in driver)) {
+    for (const [title, run] of Object.entries(driver.cases ?? {})) {
+      it(title, async () => {
+        const device = await deviceOf(driver);
+        await run(device);
+        expect(await device.hasRecord()).toBe(false);
+        expect(applied(driver)).toBeLessThanOrEqual(1);
+        service.control.clearFaults();
+        expect(await device.page().usable()).toBe(true);
+      });
+    }
   }
 
   if (!memberRecordFamilies.includes(family)) return;
@@ -2502,7 +2531,7 @@ it('lists every family of the inventory, with a row for every locked case', () =
 it('runs every case once found locked and mended since, as a named case or as the matrix row it is', () => {
   const missing = Object.entries(MENDED_CASES).flatMap(([family, cases]) => {
     const driver = DRIVERS[family];
-    const named = driver !== undefined && 'cases' in driver ? Object.keys(driver.cases ?? {}) : [];
+    const named = driver !== undefined && !('local' in driver) ? Object.keys(driver.cases ?? {}) : [];
     return cases.filter((c) => !named.includes(c)).map((c) => `${family}: ${c}`);
   });
   const notRows = Object.entries(MATRIX_IS_THE_CASE).flatMap(([family, rows]) => {
