@@ -1,4 +1,8 @@
-import type { LocalServiceForTests } from '../../devservice/app_testing';
+import {
+  controlledClient,
+  type ControlledClient,
+  type LocalServiceForTests,
+} from '../../devservice/app_testing';
 import type { FakeSecureStore } from '../core/platform/secure_store/fake';
 
 // What the kept-records conformance suite drives: one family's own flow
@@ -85,4 +89,44 @@ export function withCases<D extends Device>(
       Object.entries(cases).map(([name, run]): [string, NamedCase] => [name, (device) => run(own(device))]),
     ),
   };
+}
+
+/** A member's sign-ins on one device, newest last: a change of session ends the current one and signs in again. */
+export class SignIns {
+  private readonly all: ControlledClient[] = [];
+
+  private constructor(
+    private readonly world: ConformanceWorld,
+    readonly member: string,
+    private readonly options: Parameters<typeof controlledClient>[2],
+  ) {}
+
+  static async of(
+    world: ConformanceWorld,
+    member: string,
+    options: Parameters<typeof controlledClient>[2] = {},
+  ): Promise<SignIns> {
+    const signIns = new SignIns(world, member, options);
+    await signIns.signIn();
+    return signIns;
+  }
+
+  get current(): ControlledClient {
+    return this.all[this.all.length - 1]!;
+  }
+
+  async signIn(): Promise<void> {
+    this.all.push(await controlledClient(this.world.service, this.member, this.options));
+  }
+
+  /** Signed out while a request is out, then signed in again on the same device. */
+  async change(): Promise<void> {
+    const { sessionController } = this.current;
+    await sessionController.clearIfCurrent(sessionController.current);
+    await this.signIn();
+  }
+
+  close(): void {
+    for (const s of this.all) s.close();
+  }
 }

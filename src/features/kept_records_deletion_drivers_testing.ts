@@ -1,10 +1,10 @@
-import { controlledClient, type ControlledClient } from '../../devservice/app_testing';
 import { DELETION_MEMBERS } from '../../devservice/routes/account_deletion/deletion_world';
 import { AccountDeletionPreview } from '../core/api/account_deletion_models';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
 import { until } from '../core/promise_testing';
 import {
+  SignIns,
   withCases,
   type ConformanceWorld,
   type Driver,
@@ -36,24 +36,6 @@ import {
 // preview page with the deletion recovery entry and page for what follows.
 
 const yes = async () => true;
-
-/** The member's sign-ins on the device, newest last. */
-function signIns(world: ConformanceWorld, member: string) {
-  const all: ControlledClient[] = [];
-  return {
-    current: () => all[all.length - 1]!,
-    async signIn() {
-      all.push(await controlledClient(world.service, member));
-    },
-    /** Another session takes over: the current one ends on the device, a new one is signed in. */
-    async change() {
-      const now = all[all.length - 1]!;
-      await now.sessionController.clearIfCurrent(now.sessionController.current);
-      all.push(await controlledClient(world.service, member));
-    },
-    close: () => all.forEach((c) => c.close()),
-  };
-}
 
 // ── The seven-day request ──
 
@@ -108,13 +90,12 @@ async function sevenDayDevice(world: ConformanceWorld) {
   const store = new FakeSecureStore();
   const journal = new SecureAccountDeletionLifecycleStore(store);
   const lifecycle = new FakeAppLifecycle('resumed');
-  const sessions = signIns(world, NOOR);
-  await sessions.signIn();
-  const origin = sessions.current().api.recoveryOrigin;
+  const sessions = await SignIns.of(world, NOOR);
+  const origin = sessions.current.api.recoveryOrigin;
   const storageKey = lifecycleIndexKey(origin, NOOR);
   const opened: AccountDeletionLifecycleController[] = [];
   const page = async () => {
-    const { api, sessionController } = sessions.current();
+    const { api, sessionController } = sessions.current;
     const c = new AccountDeletionLifecycleController({
       api,
       sessionController,
@@ -238,9 +219,8 @@ async function immediateDevice(world: ConformanceWorld) {
   const store = new FakeSecureStore();
   const recovery = new SecureAccountDeletionRecoveryStore(store);
   const lifecycle = new FakeAppLifecycle('resumed');
-  const sessions = signIns(world, EZRA);
-  await sessions.signIn();
-  const origin = sessions.current().api.recoveryOrigin;
+  const sessions = await SignIns.of(world, EZRA);
+  const origin = sessions.current.api.recoveryOrigin;
   const storageKey = recoveryLedgerKey(origin, EZRA);
 
   // The neighbour's deletion was sent from this device; its result is not known yet.
@@ -259,12 +239,12 @@ async function immediateDevice(world: ConformanceWorld) {
   };
   /** Signs in again when the service has ended the member's session. */
   const signedIn = async () => {
-    const session = sessions.current().sessionController.current;
+    const session = sessions.current.sessionController.current;
     if (session === null || world.service.state.liveSession(session.token) === undefined)
       await sessions.signIn();
   };
   const preview = async () => {
-    const { api, sessionController } = sessions.current();
+    const { api, sessionController } = sessions.current;
     const c = mounted(
       new AccountDeletionPreviewController({ api, sessionController, store: recovery, lifecycle }),
     );
@@ -279,7 +259,7 @@ async function immediateDevice(world: ConformanceWorld) {
   };
   /** The deletion recovery entry, and the recovery page it opens when it shows Ezra's record. */
   const recoveryPage = async () => {
-    const { api, sessionController } = sessions.current();
+    const { api, sessionController } = sessions.current;
     const entry = mounted(
       new AccountDeletionRecoveryEntryController({ api, sessionController, store: recovery }),
     );

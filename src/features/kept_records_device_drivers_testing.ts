@@ -1,9 +1,4 @@
-import {
-  controlledClient,
-  devControl,
-  mintedSession,
-  type ControlledClient,
-} from '../../devservice/app_testing';
+import { devControl, mintedSession } from '../../devservice/app_testing';
 import { ARI_EARLIER } from '../../devservice/routes/verification';
 import { SEED } from '../../devservice/seeds';
 import { CoreApi } from '../core/api/core_api';
@@ -28,12 +23,13 @@ import {
 } from '../core/platform/secure_store/secure_store';
 import { SecureSessionStore, SessionController, type SavedSession } from '../core/session/session_store';
 import { appLanguage, chooseLanguage, restoreLanguage } from '../shared/i18n/app_language';
-import type {
-  ConformanceWorld,
-  Device,
-  Driver,
-  Harness,
-  LocalDriver,
+import {
+  SignIns,
+  type ConformanceWorld,
+  type Device,
+  type Driver,
+  type Harness,
+  type LocalDriver,
 } from './kept_records_conformance_testing';
 import { KEPT_RECORD_FAMILIES } from './kept_record_families';
 import {
@@ -73,23 +69,8 @@ const endOfSession =
   };
 
 /** A member signed in on one device, again and again as sessions change; each session's end runs the app's clean-up. */
-async function signedInDevice(world: ConformanceWorld, userId: string, store: FakeSecureStore) {
-  const sessions: ControlledClient[] = [];
-  const signIn = async () => {
-    sessions.push(await controlledClient(world.service, userId, { onCleared: endOfSession(store) }));
-  };
-  await signIn();
-  const current = () => sessions[sessions.length - 1]!;
-  return {
-    current,
-    async changeSession() {
-      await current().sessionController.clearIfCurrent(current().sessionController.current);
-      await signIn();
-    },
-    close() {
-      for (const s of sessions) s.close();
-    },
-  };
+function signedInDevice(world: ConformanceWorld, userId: string, store: FakeSecureStore): Promise<SignIns> {
+  return SignIns.of(world, userId, { onCleared: endOfSession(store) });
 }
 
 /** A stored value that is present and not JSON: the record cannot be read. */
@@ -118,7 +99,7 @@ function pushDriver(world: ConformanceWorld): Driver {
       const messaging = new FakePushMessaging();
       const opened: PushDeviceRegistration[] = [];
       const page = async () => {
-        const { api, sessionController } = member.current();
+        const { api, sessionController } = member.current;
         const r = new PushDeviceRegistration(
           new CorePushDeviceGateway(api),
           USABLE_PUSH_FOR_TESTS,
@@ -150,7 +131,7 @@ function pushDriver(world: ConformanceWorld): Driver {
       const hasRecord = async () => [...store.values.keys()].some((key) => pendingKey.test(key));
       return {
         store,
-        storageKey: SecurePendingPushDeviceOperationStore._keyFor(member.current().session),
+        storageKey: SecurePendingPushDeviceOperationStore._keyFor(member.current.session),
         hasRecord,
         page(): Harness {
           return {
@@ -173,7 +154,7 @@ function pushDriver(world: ConformanceWorld): Driver {
             },
           };
         },
-        changeSession: () => member.changeSession(),
+        changeSession: () => member.change(),
         close() {
           for (const r of opened) r.dispose();
           member.close();
@@ -187,7 +168,7 @@ function pushDriver(world: ConformanceWorld): Driver {
 
 /** The verification page of the member signed in now, as the home builds it. */
 function verificationPages(
-  member: Awaited<ReturnType<typeof signedInDevice>>,
+  member: SignIns,
   store: FakeSecureStore,
   userId: string,
   picker: FakeImagePicker,
@@ -196,7 +177,7 @@ function verificationPages(
   const opened: VerificationPageController[] = [];
   return {
     async open(): Promise<VerificationPageController> {
-      const { api, session, sessionController } = member.current();
+      const { api, session, sessionController } = member.current;
       const gateway = new CoreVerificationGateway(api);
       const journalOptions = { isSessionCurrent: () => sessionController.current === session };
       const c = new VerificationPageController({
@@ -313,7 +294,7 @@ function transferDriver(world: ConformanceWorld): Driver {
             },
           };
         },
-        changeSession: () => member.changeSession(),
+        changeSession: () => member.change(),
         close() {
           pages.close();
           member.close();
@@ -372,7 +353,7 @@ function albumDriver(world: ConformanceWorld): Driver {
             },
           };
         },
-        changeSession: () => member.changeSession(),
+        changeSession: () => member.change(),
         close() {
           pages.close();
           member.close();

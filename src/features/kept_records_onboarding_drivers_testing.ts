@@ -1,4 +1,4 @@
-import { controlledClient, devControl, type ControlledClient } from '../../devservice/app_testing';
+import { devControl } from '../../devservice/app_testing';
 import { ONBOARDING_SEED } from '../../devservice/routes/onboarding/onboarding_seed';
 import { SEED } from '../../devservice/seeds';
 import type { VereRuvereSession } from '../core/api/mind_temple_models';
@@ -12,7 +12,13 @@ import {
   resolveFirstRunStep,
   type FirstRunReads,
 } from '../home/first_run_resolver';
-import type { ConformanceWorld, Device, Driver, LocalDriver } from './kept_records_conformance_testing';
+import {
+  SignIns,
+  type ConformanceWorld,
+  type Device,
+  type Driver,
+  type LocalDriver,
+} from './kept_records_conformance_testing';
 import { FirstRunHost, FirstRunStep } from './onboarding/first_run_page';
 import { ConsentPanelModel } from './onboarding/mind_temple_consent_panel';
 import { VereRuvereConsentClient } from './onboarding/mind_temple_consent_client';
@@ -24,37 +30,6 @@ import { ReportMessage, SoulReportModel } from './onboarding/soul_report_model';
 import { CoreVerificationGateway } from './verification/core_verification_gateway';
 
 // The kept-records conformance suite's drivers for the onboarding families.
-
-/** The signed-in sessions of one device, the newest current; a session change installs another. */
-class Sessions {
-  private readonly signedIn: ControlledClient[];
-
-  private constructor(
-    private readonly world: ConformanceWorld,
-    readonly member: string,
-    first: ControlledClient,
-  ) {
-    this.signedIn = [first];
-  }
-
-  static async of(world: ConformanceWorld, member: string): Promise<Sessions> {
-    return new Sessions(world, member, await controlledClient(world.service, member));
-  }
-
-  get current(): ControlledClient {
-    return this.signedIn[this.signedIn.length - 1]!;
-  }
-
-  async change(): Promise<void> {
-    const { sessionController } = this.current;
-    await sessionController.clearIfCurrent(sessionController.current);
-    this.signedIn.push(await controlledClient(this.world.service, this.member));
-  }
-
-  close(): void {
-    for (const s of this.signedIn) s.close();
-  }
-}
 
 /**
  * The retest: Rafe, who has a report, asks for a retest on his report page.
@@ -70,7 +45,7 @@ function retestDriver(world: ConformanceWorld): Driver {
       resetSubmissionMemoryForTests();
       const rafe = ONBOARDING_SEED.rafe.id;
       const store = new FakeSecureStore();
-      const sessions = await Sessions.of(world, rafe);
+      const sessions = await SignIns.of(world, rafe);
       const storageKey = `mind_temple_retest_v1:${journalScopeKey(sessions.current.api.recoveryOrigin, rafe)}`;
       const opened: { dispose(): void }[] = [];
 
@@ -180,7 +155,7 @@ function consentDriver(world: ConformanceWorld): Driver {
     async device() {
       const sam = SEED.sam.id;
       const store = new FakeSecureStore();
-      const sessions = await Sessions.of(world, sam);
+      const sessions = await SignIns.of(world, sam);
       const sessionId = (await new CoreApiOnboardingGateway(sessions.current.api).getVereRuvereSession())
         .sessionId;
       const storageKey = `mind_temple_consent_v1:${journalScopeKey(
@@ -255,7 +230,7 @@ function draftDriver(world: ConformanceWorld): LocalDriver {
       resetSubmissionMemoryForTests();
       const sam = SEED.sam.id;
       const store = new FakeSecureStore();
-      const sessions = await Sessions.of(world, sam);
+      const sessions = await SignIns.of(world, sam);
       const storageKey = vereRuvereDraftKey(sessions.current.api.recoveryOrigin, sam);
       const opened: TemplePageModel[] = [];
       const page = async () => {
@@ -336,7 +311,7 @@ function firstRunDriver(world: ConformanceWorld): LocalDriver {
         verified_album_revision: 1,
       });
       const store = new FakeSecureStore();
-      const sessions = await Sessions.of(world, milo);
+      const sessions = await SignIns.of(world, milo);
       const storageKey = firstRunMarkerKey(sessions.current.api.recoveryOrigin, milo);
       const opened: FirstRunHost[] = [];
       /** The first run of the session current now, as the home opens it. */

@@ -1,10 +1,15 @@
-import { controlledClient, devControl, type ControlledClient } from '../../devservice/app_testing';
+import { devControl } from '../../devservice/app_testing';
 import { MEADOW_SEED } from '../../devservice/routes/meadow';
 import { SEED } from '../../devservice/seeds';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { FakeSecureStore } from '../core/platform/secure_store/fake';
 import { until } from '../core/promise_testing';
-import type { ConformanceWorld, Driver, LocalDriver } from './kept_records_conformance_testing';
+import {
+  SignIns,
+  type ConformanceWorld,
+  type Driver,
+  type LocalDriver,
+} from './kept_records_conformance_testing';
 import { CoreOrdinaryMeadowGateway } from './matching/core_ordinary_meadow_gateway';
 import { OrdinaryMeadowPanelController } from './matching/ordinary_meadow_panel_controller';
 import { SecureOrdinaryMeadowRecoveryStore } from './matching/ordinary_meadow_recovery_store';
@@ -25,35 +30,6 @@ import { journalScopeKey } from '../core/journal/journal_keys';
 // the ordinary meadow's revisit: each runs the page's own controller over the
 // member's session, as the member uses it, on one device's secure store.
 
-/** The member signed in on one device, again after each change of session. */
-class SignIns {
-  private readonly all: ControlledClient[] = [];
-
-  constructor(
-    private readonly world: ConformanceWorld,
-    private readonly member: string,
-  ) {}
-
-  async start(): Promise<this> {
-    this.all.push(await controlledClient(this.world.service, this.member));
-    return this;
-  }
-
-  get current(): ControlledClient {
-    return this.all[this.all.length - 1]!;
-  }
-
-  /** Signed out while a request is out, then signed in again on the same device. */
-  async change(): Promise<void> {
-    await this.current.sessionController.clearIfCurrent(this.current.sessionController.current);
-    await this.start();
-  }
-
-  close(): void {
-    for (const s of this.all) s.close();
-  }
-}
-
 /**
  * The minute-cooling reminder: its card on the assistant's permission page,
  * loaded as the page does when the app comes to the foreground. Its records
@@ -67,7 +43,7 @@ function minuteCoolingDriver(world: ConformanceWorld): Driver {
     async device() {
       const lin = SEED.lin.id;
       const store = new FakeSecureStore();
-      const signIns = await new SignIns(world, lin).start();
+      const signIns = await SignIns.of(world, lin);
       const origin = signIns.current.api.recoveryOrigin;
       const memberPrefix = `${MINUTE_COOLING_JOURNAL_PREFIX}${encodeURIComponent(origin)}|${encodeURIComponent(lin)}|`;
       const storageKey =
@@ -149,7 +125,7 @@ function emailChangeDriver(world: ConformanceWorld): Driver {
       const lin = SEED.lin.id;
       const store = new FakeSecureStore();
       const drafts = new SecureEmailRebindDraftStore(store);
-      const signIns = await new SignIns(world, lin).start();
+      const signIns = await SignIns.of(world, lin);
       const storageKey = SecureEmailRebindDraftStore.keyFor(lin);
       const opened: EmailSecurityController[] = [];
       let changes = 0;
@@ -194,7 +170,7 @@ function emailChangeDriver(world: ConformanceWorld): Driver {
           const handover = controller.takeHandover();
           if (handover?.notice?.() !== emailCopy.changed(to))
             throw new Error(`not confirmed: ${String(c.getSnapshot().message?.text())}`);
-          await signIns.start();
+          await signIns.signIn();
           return;
         }
         throw new Error(`not confirmed: ${String(c.getSnapshot().message?.text())}`);
@@ -252,7 +228,7 @@ function sessionOperationDriver(world: ConformanceWorld): Driver {
       const lin = SEED.lin.id;
       const store = new FakeSecureStore();
       const journal = new SecureSessionOperationStore(store);
-      const signIns = await new SignIns(world, lin).start();
+      const signIns = await SignIns.of(world, lin);
       const storageKey = SecureSessionOperationStore.keyFor(lin);
       const opened: SessionManagementController[] = [];
       const page = async () => {
@@ -325,7 +301,7 @@ function ordinaryMeadowDriver(world: ConformanceWorld): Driver {
       const { service } = world;
       const noah = MEADOW_SEED.noah.id;
       const store = new FakeSecureStore();
-      const signIns = await new SignIns(world, noah).start();
+      const signIns = await SignIns.of(world, noah);
       const origin = signIns.current.api.recoveryOrigin;
       const journal = new SecureOrdinaryMeadowRecoveryStore(store, origin);
       const storageKey = `velmorin.ordinary_meadow.pending.v1.${journalScopeKey(origin, noah)}`;
