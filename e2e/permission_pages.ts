@@ -5,9 +5,19 @@ import type { App } from './helpers';
 
 export const PHONE = { width: 360, height: 780 } as const;
 
-export async function openPermissionPage(app: App, row: string): Promise<void> {
-  await app.clickButton('My space');
-  await app.clickText('Settings and safety');
+/** The home's words on the way there, in the app's language. */
+export const WAY_IN = {
+  en: { my: 'My space', settings: 'Settings and safety' },
+  zh: { my: '我的', settings: '设置与安全' },
+} as const;
+
+export async function openPermissionPage(
+  app: App,
+  row: string,
+  way: (typeof WAY_IN)[keyof typeof WAY_IN] = WAY_IN.en,
+): Promise<void> {
+  await app.clickButton(way.my);
+  await app.clickText(way.settings);
   await app.page.getByTestId('settings-page').waitFor({ timeout: 10_000 });
   const group = app.page.getByTestId('settings-data-permissions');
   await group.click();
