@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
 
 // Devices and sessions at phone width: Lin is signed in on two other
 // devices; he signs one out, then all others with a reply that is lost, and
-// checks that operation again with its own key.
+// checks that operation again with its own key; a sign-out refused for good,
+// and one whose session had already ended, each settled at once.
 
 const PHONE = { width: 360, height: 780 } as const;
 
@@ -101,3 +102,67 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const t of [
+  {
+    locale: 'en-US',
+    way: {
+      my: 'My space',
+      settings: 'Settings and safety',
+      centre: 'Security and privacy center',
+      page: 'Devices and sessions',
+    },
+    current: 'Current session',
+    refused:
+      'We turned down this sign-out, so nothing changed. The sessions still active are listed above, and you can sign out any of them again.',
+  },
+  {
+    locale: 'zh-CN',
+    way: { my: '我的', settings: '设置与安全', centre: '安全与隐私中心', page: '登录设备与会话' },
+    current: '当前登录',
+    refused:
+      '我们没有受理这次退出登录，所以什么都没有改变。上方列出仍然有效的登录，你可以再次退出其中任何一处。',
+  },
+] as const) {
+  e2eTest(
+    `a sign-out refused for good, and one of a session that had already ended, each settled at once with the list read again (${t.locale})`,
+    async (app) => {
+      await openSessions(app, t.way);
+      await app.waitForText(t.current);
+      assert.equal(await app.page.getByTestId('other-session').count(), 2);
+      const others = () => app.page.getByTestId('other-session').count();
+      const signOutFirst = async () => {
+        await app.page.getByTestId('sign-out-session').first().click();
+        await app.page.getByTestId('sign-out-session-dialog').waitFor();
+        await app.page.getByTestId('sign-out-session-dialog-confirm').click();
+      };
+      const deletes = async () =>
+        (await service.requests())
+          .filter((r) => r.method === 'DELETE' && r.path.startsWith('/v1/me/sessions/'))
+          .map((r) => r.status);
+
+      // Refused for good: said as a failure, nothing waits for a check, the list is as it was.
+      await service.fault({ method: 'DELETE', path: '/v1/me/sessions/*', kind: 'status', status: 403 });
+      await signOutFirst();
+      await app.waitForText(t.refused);
+      await assertDrawnAsFailure(app.page.getByTestId('session-operation-result'));
+      await app.page.getByTestId('session-operation-pending').waitFor({ state: 'detached' });
+      await app.page.getByTestId('other-session').nth(1).waitFor();
+      assert.equal(await others(), 2);
+      await app.screenshot(`refused sign-out ${t.locale}`);
+
+      // Both other devices sign out by themselves; the next sign-out finds its target gone (404).
+      await service.control('POST', 'sessions/other-devices/sign-out', { user_id: MEMBERS.lin.id });
+      await signOutFirst();
+      await app.page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="other-session"]').length === 0,
+      );
+      await app.waitForText(t.refused);
+      await assertDrawnAsFailure(app.page.getByTestId('session-operation-result'));
+      await app.page.getByTestId('session-operation-pending').waitFor({ state: 'detached' });
+      await app.screenshot(`session already ended ${t.locale}`);
+      assert.deepEqual(await deletes(), [403, 404], 'each sent once, never again');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

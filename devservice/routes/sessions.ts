@@ -13,9 +13,12 @@
 // An ended session answers 401 from then on.
 //
 // Seed: Lin is also signed in on two other devices (sessions no one uses),
-// so the list has something to end. Control: POST /__dev/sessions {user_id} mints more, and
+// so the list has something to end. Control: POST /__dev/sessions {user_id} mints more,
 // PUT /__dev/sessions/page-repeat {repeat} makes every later page begin with
-// the last session of the page before it (as a list that moved would).
+// the last session of the page before it (as a list that moved would), and
+// POST /__dev/sessions/other-devices/sign-out {user_id} ends the member's
+// other devices as if each had signed out by itself (a sign-out of one of
+// them from here is then 404).
 
 import {
   defineArea,
@@ -144,6 +147,21 @@ export const area = defineArea({
       handler: ({ state, body }) => {
         state.slice(listing).repeatLast = (body as { repeat?: unknown } | null)?.repeat === true;
         return reply.ok({ repeat: state.slice(listing).repeatLast });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__dev/sessions/other-devices/sign-out',
+      handler: ({ state, body }) => {
+        const userId = (body as { user_id?: unknown } | null)?.user_id;
+        if (typeof userId !== 'string') throw new DevError(400, 'user_id_required');
+        let count = 0;
+        for (const device of state.slice(listing).otherDevices) {
+          if (device.userId !== userId || device.revoked) continue;
+          device.revoked = true;
+          count += 1;
+        }
+        return reply.ok({ count });
       },
     },
   ],

@@ -149,10 +149,10 @@ describe('ending all other sessions', () => {
     expect(journal()).toBeUndefined();
     expect([s.pending, s.pendingMessage]).toEqual([null, null]);
     if (outcome === 'confirmed') {
-      expect(text(s.result)).toBe('Signed out 2 other sessions.');
+      expect([text(s.result), s.resultFailed]).toEqual(['Signed out 2 other sessions.', false]);
       expect(s.sessions.map((x) => x.isCurrent)).toEqual([true]);
     } else {
-      expect(text(s.result)).toBe(sessionCopy.refused());
+      expect([text(s.result), s.resultFailed]).toEqual([sessionCopy.refused(), true]);
       expect(s.sessions).toHaveLength(3);
       expect(c.canStart).toBe(true);
     }
@@ -195,6 +195,32 @@ describe('ending all other sessions', () => {
     expect(requests(OTHERS).map((r) => r.status)).toEqual([null, 200]);
     expect(text(c.getSnapshot().result)).toBe('Signed out 2 other sessions.');
     expect(journal()).toBeUndefined();
+  });
+});
+
+describe('ending one other session', () => {
+  // A target gone already (404) is refused like any: nothing waits for a check, and the list is read again.
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['a receipt', null, false],
+    ['404, the session had already ended', { kind: 'status', status: 404 }, true],
+    ['409', { kind: 'status', status: 409 }, true],
+    ['403', { kind: 'status', status: 403 }, true],
+  ])('%s', async (_, fault, refused) => {
+    const c = await opened();
+    const target = c.getSnapshot().sessions.find((x) => !x.isCurrent)!;
+    if (fault !== null)
+      service.control.injectFault({ method: 'DELETE', path: '/v1/me/sessions/*', ...fault } as never);
+    await c.confirmSingle(target, yes);
+    await settled(c);
+    const s = c.getSnapshot();
+    expect([text(s.result), s.resultFailed, s.pending, journal()]).toEqual([
+      refused ? sessionCopy.refused() : 'Signed out 1 other session.',
+      refused,
+      null,
+      undefined,
+    ]);
+    expect(s.sessions).toHaveLength(refused ? 3 : 2);
+    expect(service.control.requests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 });
 

@@ -36,6 +36,8 @@ export interface SessionManagementState {
   readonly rejected: boolean;
   readonly pendingMessage: Text | null;
   readonly result: Text | null;
+  /** The result says that something did not happen (drawn as a failure). */
+  readonly resultFailed: boolean;
   /** The session controller's current session belongs to the member the page opened for. */
   readonly ownerSignedIn: boolean;
 }
@@ -63,6 +65,7 @@ const INITIAL: SessionManagementState = {
   rejected: false,
   pendingMessage: null,
   result: null,
+  resultFailed: false,
   ownerSignedIn: true,
 };
 
@@ -212,7 +215,8 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
       await this.inputs.store.write(this.owner, operation.toText());
     } catch {
       // Nothing was sent.
-      if (this.live && this.owns(session)) this.set({ busy: false, result: sessionCopy.saveFailed });
+      if (this.live && this.owns(session))
+        this.set({ busy: false, result: sessionCopy.saveFailed, resultFailed: true });
       return;
     }
     if (!this.live) return;
@@ -246,6 +250,7 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
         pendingMessage: null,
         rejected: false,
         result: () => revokedResult(count),
+        resultFailed: false,
       });
       void this.load(true);
     } catch (error) {
@@ -286,6 +291,7 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
       rejected: false,
       pendingMessage: null,
       result: sessionCopy.refused,
+      resultFailed: true,
     });
     void this.load(true);
   }
@@ -338,7 +344,8 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
       try {
         await this.inputs.store.clear(this.owner);
       } catch {
-        if (this.live && this.owns(session)) this.set({ busy: false, result: sessionCopy.removeFailed });
+        if (this.live && this.owns(session))
+          this.set({ busy: false, result: sessionCopy.removeFailed, resultFailed: true });
         return;
       }
       if (!this.live || !this.owns(session)) return;

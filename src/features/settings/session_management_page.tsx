@@ -192,14 +192,13 @@ export function SessionManagementPage(props: SessionManagementPageProps) {
             <Text style={styles.body}>{sessionCopy.none()}</Text>
           )}
           {s.result !== null ? (
-            <Text
+            <StatusNotice
               testID="session-operation-result"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
+              tone={s.resultFailed ? 'error' : 'info'}
               style={styles.result}
             >
               {s.result()}
-            </Text>
+            </StatusNotice>
           ) : null}
         </View>
       }
@@ -239,7 +238,7 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   body: { ...typeScale.bodyMedium, color: colors.text },
   warning: { ...typeScale.bodyMedium, color: colors.lightGold },
-  result: { ...typeScale.bodyMedium, color: colors.text, marginTop: spacing.sm },
+  result: { marginTop: spacing.sm },
   cardRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   cardText: { flex: 1, gap: spacing.xxs },
   cardTitle: { ...typeScale.bodyLarge, color: colors.text, fontWeight: '600' },
