@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
 
 // E-mail and password at phone width: Lin moves his account to a new address
 // through both mailboxes and the completion's reply is lost; a member with
-// no address binds one in Chinese and mistypes his password.
+// no address binds one in Chinese and mistypes his password; a change saved
+// on the device that cannot be read stays until the member removes it.
 
 const PHONE = { width: 360, height: 780 } as const;
 const NEW = 'lin.new@velmorin.test';
@@ -153,6 +154,82 @@ for (const t of [
       await app.clickButton(t.back);
       await app.page.getByTestId('email-security-page').waitFor({ state: 'detached' });
       await app.waitForText(t.texts.page);
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    texts: {
+      my: 'My space',
+      settings: 'Settings and safety',
+      centre: 'Security and privacy center',
+      page: 'Email and password',
+    },
+    unreadable: 'The email change saved on this device can’t be read. Remove it to change your email again.',
+    remove: 'Remove the record on this device',
+    title: 'Remove the unreadable email change?',
+    body: 'This record belongs to an email change you started on this device. After you remove it, that change can’t be continued or checked here. Your verified email stays as shown, and starting a new change cancels any earlier one.',
+    confirm: 'Remove',
+    removed: 'The email change record was removed from this device.',
+    change: 'Change email',
+    address: 'New email address',
+    send: 'Send code to current email',
+    sent: 'Enter the code sent to your current verified email.',
+  },
+  {
+    locale: 'zh-CN',
+    texts: { my: '我的', settings: '设置与安全', centre: '安全与隐私中心', page: '邮箱与密码' },
+    unreadable: '这台设备上保存的更换邮箱进度无法读取。移除后才能再次更换邮箱。',
+    remove: '移除本机记录',
+    title: '移除无法读取的更换进度？',
+    body: '这条记录属于你在这台设备上发起的一次更换邮箱。移除后，这里就无法再继续或查询那次更换。当前已验证的邮箱保持不变；重新发起更换时，之前未完成的更换会被取消。',
+    confirm: '移除',
+    removed: '已移除这台设备上的更换邮箱记录。',
+    change: '更换邮箱',
+    address: '新邮箱地址',
+    send: '向当前邮箱发送验证码',
+    sent: '请输入当前已验证邮箱收到的验证码。',
+  },
+] as const) {
+  e2eTest(
+    `an unreadable e-mail change is kept until the member removes it, then a change starts (${t.locale})`,
+    async (app) => {
+      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+      // A draft left by an older build that this one cannot read.
+      await app.page.evaluate((owner) => {
+        const key = `velmorin.preview:velmorin.email_rebind.v1.${btoa(owner).replace(/\+/g, '-').replace(/\//g, '_')}`;
+        window.localStorage.setItem(key, '{"operation_id":"short","new_email":""}');
+      }, MEMBERS.lin.id);
+      await openEmailSecurity(app, t.texts);
+      await app.waitForText(MEMBERS.lin.email);
+      await app.waitForText(t.unreadable);
+      await assertDrawnAsFailure(app.text(t.unreadable));
+      const change = app.page.getByTestId('change-email');
+      assert.equal(await change.getAttribute('aria-disabled'), 'true', 'no change starts meanwhile');
+      await app.screenshot(`unreadable change ${t.locale}`);
+      // It stays across a reload: nothing removes it but the member.
+      await app.page.reload();
+      await openEmailSecurity(app, t.texts);
+      await app.waitForText(t.unreadable);
+
+      await app.clickButton(t.remove);
+      const dialog = app.page.getByTestId('email-draft-remove-dialog');
+      await dialog.getByText(t.title, { exact: true }).waitFor();
+      await dialog.getByText(t.body, { exact: true }).waitFor();
+      await app.screenshot(`remove dialog ${t.locale}`);
+      await app.page.getByTestId('email-draft-remove-confirm').click();
+      await app.waitForText(t.removed);
+      await app.page.getByTestId('email-draft-unreadable').waitFor({ state: 'detached' });
+      await app.screenshot(`change removed ${t.locale}`);
+
+      await app.clickButton(t.change);
+      await app.fillByLabel(t.address, NEW);
+      await app.clickButton(t.send);
+      await app.waitForText(t.sent);
+      await app.screenshot(`a new change started ${t.locale}`);
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
   );
