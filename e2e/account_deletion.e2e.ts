@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 
 import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
-import { e2eTest, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, service, type App } from './helpers';
 
 // Account deletion from the security centre, at phone width: the seven-day
 // request previewed, confirmed, followed across a reload and carried out by
 // the service's clock; a cancellation whose answer was lost; and the
-// immediate deletion of a member the service keeps in that mode.
+// immediate deletion of a member the service keeps in that mode; requests and
+// a deletion refused for good, and a request we never received, each leading
+// to a new one.
 
 const PHONE = { width: 360, height: 780 } as const;
 
@@ -150,3 +152,136 @@ e2eTest(
   },
   { signedInAs: DELETION_MEMBERS.ezra.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+const REQUESTS = '/v1/me/account-deletion/lifecycle-requests';
+
+for (const t of [
+  {
+    locale: 'en-US',
+    english: true,
+    preview: 'Preview what deletion does',
+    confirm: 'Confirm deletion request',
+    refused:
+      'We turned down this deletion request, so your account won’t be deleted. You can make a new request.',
+    unconfirmed:
+      'The result is not confirmed. The original operation and recovery credentials were kept. Nothing will be resent automatically. Check this request for updates.',
+    check: 'Check request status',
+    unknown:
+      'This deletion request can’t be found, so it most likely never arrived. You can stop waiting for it and make a new request.',
+    endWait: 'Stop waiting for this request',
+    endWaitTitle: 'Stop waiting for this request?',
+    endWaitBody:
+      'This request most likely never arrived, so no deletion is under way. Once you stop waiting, this device no longer follows it, and you can make a new request. If it does arrive after all, it shows up here again and you can still cancel it.',
+    ended:
+      'You’re no longer waiting for that request. If you still want to delete your account, you can make a new request.',
+  },
+  {
+    locale: 'zh-CN',
+    english: false,
+    preview: '查看注销影响',
+    confirm: '确认提交注销申请',
+    refused: '我们没有受理这次注销申请，账号不会被注销。你可以重新提交申请。',
+    unconfirmed: '申请结果尚未核实。原操作和恢复能力已保留；不会自动重发。请查询这次申请。',
+    check: '核对申请状态',
+    unknown: '找不到这次注销申请，它很可能没有送达。你可以不再等待，重新提交申请。',
+    endWait: '不再等待这次申请',
+    endWaitTitle: '不再等待这次申请？',
+    endWaitBody:
+      '这次申请很可能没有送达，账号也就没有进入注销流程。不再等待后，这台设备不再跟进它，你可以重新提交申请。如果它之后送达，会重新显示在这里，你仍可以取消。',
+    ended: '已不再等待那次申请。如仍想注销账号，可以重新提交申请。',
+  },
+] as const) {
+  e2eTest(
+    `a seven-day request refused for good, then one we never received, each leading to a new request (${t.locale})`,
+    async (app) => {
+      await openDeletion(app, t.english);
+      const message = app.page.getByTestId('account-deletion-message');
+      const previewAndConfirm = async () => {
+        await app.clickButton(t.preview);
+        await app.page.getByTestId('account-deletion-scope').waitFor();
+        await app.clickButton(t.confirm);
+      };
+
+      // Refused for good: the record goes, and a new request can be made at once.
+      await service.fault({ method: 'POST', path: REQUESTS, kind: 'status', status: 409 });
+      await previewAndConfirm();
+      await message.getByText(t.refused, { exact: true }).waitFor({ timeout: 15_000 });
+      await assertDrawnAsFailure(app.page.getByTestId('account-deletion-message-text'));
+      await app.page.getByTestId('preview-account-deletion').waitFor();
+      await app.page.getByTestId('account-deletion-record').waitFor({ state: 'detached' });
+      await app.screenshot(`request refused ${t.locale}`);
+
+      // The next request never reaches us: the status check finds none.
+      await service.fault({ method: 'POST', path: REQUESTS, kind: 'status', status: 503 });
+      await previewAndConfirm();
+      await message.getByText(t.unconfirmed, { exact: true }).waitFor({ timeout: 15_000 });
+      await app.clickButton(t.check);
+      await message.getByText(t.unknown, { exact: true }).waitFor({ timeout: 15_000 });
+      await assertDrawnAsFailure(app.page.getByTestId('account-deletion-message-text'));
+      await app.screenshot(`request not found ${t.locale}`);
+
+      await app.clickButton(t.endWait);
+      const dialog = app.page.getByTestId('end-request-wait-dialog');
+      await dialog.getByText(t.endWaitTitle, { exact: true }).waitFor();
+      await dialog.getByText(t.endWaitBody, { exact: true }).waitFor();
+      await app.screenshot(`stop waiting dialog ${t.locale}`);
+      await app.page.getByTestId('end-request-wait-dialog-confirm').click();
+      await message.getByText(t.ended, { exact: true }).waitFor();
+      await app.page.getByTestId('account-deletion-record').waitFor({ state: 'detached' });
+      // The scope read for it stays on the page: a new request is one confirmation away.
+      await app.page.getByTestId('confirm-account-deletion-request').waitFor();
+      await app.screenshot(`wait ended ${t.locale}`);
+      const posts = (await service.requests()).filter((r) => r.method === 'POST' && r.path === REQUESTS);
+      assert.deepEqual(
+        posts.map((r) => r.status),
+        [409, 503],
+        'nothing was sent again',
+      );
+    },
+    { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE, locale: t.locale },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    english: true,
+    open: 'Open deletion preview',
+    refused:
+      'We turned down this deletion, so your account was not deleted. If you still want to delete it, you can confirm again below.',
+  },
+  {
+    locale: 'zh-CN',
+    english: false,
+    open: '查看既有预览确认流程',
+    refused: '我们没有受理这次注销，账号没有被注销。如仍想注销，可以在下方重新确认。',
+  },
+] as const) {
+  e2eTest(
+    `an immediate deletion refused for good says the account was not deleted and offers a fresh preview (${t.locale})`,
+    async (app) => {
+      await openDeletion(app, t.english);
+      await app.clickButton(t.open);
+      await app.page.getByTestId('begin-account-deletion-v2').click();
+      await service.fault({
+        method: 'POST',
+        path: '/v1/me/account-deletion/operations',
+        kind: 'status',
+        status: 409,
+      });
+      await app.page.getByTestId('confirm-account-deletion-v2').click();
+      const message = app.page.getByTestId('account-deletion-preview-message');
+      await app.waitForText(t.refused);
+      await assertDrawnAsFailure(message);
+      // Still signed in, with a new preview to confirm.
+      await app.page.getByTestId('begin-account-deletion-v2').waitFor();
+      assert.equal(await app.page.getByTestId('login-page').count(), 0);
+      await app.screenshot(`deletion refused ${t.locale}`);
+      const previews = (await service.requests()).filter(
+        (r) => r.method === 'POST' && r.path === '/v1/me/account-deletion/previews',
+      );
+      assert.equal(previews.length, 2, 'a fresh preview was made');
+    },
+    { signedInAs: DELETION_MEMBERS.ezra.id, viewport: PHONE, locale: t.locale },
+  );
+}

@@ -16,6 +16,7 @@ import { SanctuaryCard } from '../../../ui/sanctuary_card';
 import { confirmInDialog } from '../../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../../ui/sanctuary_primary_button';
+import { StatusNotice, type StatusTone } from '../../../ui/status_notice';
 import { colors, components, spacing, typeScale } from '../../../ui/theme';
 import { useEnglish } from '../../../ui/use_language';
 import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
@@ -24,6 +25,7 @@ import {
   accountDeletionCleanupCaveat,
   accountDeletionCleanupRows,
   lifecycleCopy,
+  type LifecycleMessage,
 } from './account_deletion_lifecycle_copy';
 import { AccountDeletionLifecycleController, isUnsent } from './account_deletion_lifecycle_controller';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
@@ -44,6 +46,27 @@ export interface AccountDeletionLifecyclePageProps {
   readonly clears?: ConfirmedDeletionClears;
   readonly lifecycle?: AppLifecycle;
 }
+
+/**
+ * The messages that say something did not happen or could not be known
+ * (a failure, a refusal, a request we cannot find): drawn as failures.
+ */
+const FAILURES: ReadonlySet<LifecycleMessage> = new Set<LifecycleMessage>([
+  'loadFailed',
+  'refreshFailed',
+  'previewFailed',
+  'acceptFailed',
+  'recoveryFailed',
+  'cancelFailed',
+  'cancelUnconfirmed',
+  'requestRefused',
+  'requestUnknown',
+  'endWaitFailed',
+  'discardFailed',
+  'removeFailed',
+]);
+
+const messageTone = (message: LifecycleMessage): StatusTone => (FAILURES.has(message) ? 'error' : 'info');
 
 export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePageProps) {
   useEnglish();
@@ -118,9 +141,9 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
           {!loaded || busy ? <LoadingStatus indicator={<LinearIndicator />} working={loaded} /> : null}
           {s.message !== null ? (
             <SanctuaryCard testID="account-deletion-message">
-              <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.body}>
+              <StatusNotice testID="account-deletion-message-text" tone={messageTone(s.message)}>
                 {lifecycleCopy[s.message]()}
-              </Text>
+              </StatusNotice>
             </SanctuaryCard>
           ) : null}
           {!loaded ? (
