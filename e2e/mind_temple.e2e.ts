@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
 import { confirmCovenant, openFirstRun, verifyFace, waitForStep } from './first_run_steps';
-import { e2eTest, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, service, SERVICE_URL, type App } from './helpers';
 
 // The mind temple as the fourth first-run step, on a phone 360 pixels wide:
 // the four acts with the draft kept across a reload, a submission whose
 // reply is lost after the service applied it (nothing is sent again), the
 // processing state, the report once processing completes, and the first run
-// moving on to the report step.
+// moving on to the report step; unsent answers that cannot be read, and a
+// report consent change refused for good.
 
 const MILO = ONBOARDING_SEED.milo.id;
 const PHONE = { width: 360, height: 780 };
@@ -110,3 +112,80 @@ e2eTest(
   },
   { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const t of [
+  {
+    locale: 'en-US',
+    third: 'STEP 3/5',
+    fourth: 'STEP 4/5',
+    button: 'Continue to Mind Temple',
+    act: 'Act 1 of 4 · Closeness and security',
+    draft:
+      'The unsent answers saved on this device couldn’t be read, so they were removed. Please answer again.',
+    refused:
+      'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled. Your current consent is shown above.',
+    consent: 'Allow AI report for this reflection',
+  },
+  {
+    locale: 'zh-CN',
+    third: '第 3/5 步',
+    fourth: '第 4/5 步',
+    button: '继续前往心智神殿',
+    act: '第 1 幕 / 4 · 亲密与安全感',
+    draft: '这台设备上保存的未提交回答无法读取，已经移除，请重新作答。',
+    refused: '这次授权更改没能生效，再发送也不会有变化，已经了结。上方显示的是你当前的授权状态。',
+    consent: '允许生成本轮相处报告',
+  },
+] as const) {
+  e2eTest(
+    `unsent answers that cannot be read are said to be gone, and a consent change refused for good is settled (${t.locale})`,
+    async (app) => {
+      await atTheTemple(app, t.third, t.fourth, t.button);
+      await caption(app).getByText(t.act).waitFor({ timeout: 15_000 });
+
+      // A draft this build cannot read: the page says the unsent answers are gone.
+      const key = `velmorin.preview:mind_temple_draft_v1:${createHash('sha256')
+        .update(JSON.stringify([new URL(SERVICE_URL).origin, MILO]))
+        .digest('hex')}`;
+      await app.page.evaluate((k) => window.localStorage.setItem(k, '{"session":'), key);
+      await app.page.reload();
+      await openFirstRun(app, t.fourth);
+      const notice = app.page.getByTestId('mind-temple-notice');
+      await notice.getByText(t.draft, { exact: true }).waitFor({ timeout: 15_000 });
+      await assertDrawnAsFailure(notice);
+      assert.equal(await app.page.evaluate((k) => window.localStorage.getItem(k), key), null);
+      await app.screenshot(`unreadable draft ${t.locale}`);
+      // Answering again works, and is kept as a new draft.
+      await answerAct(app, 'b', 'I would trust him.');
+      await app.page.waitForFunction((k) => window.localStorage.getItem(k) !== null, key);
+
+      // The service refuses the consent change for good: said, and the switch shows the consent as it is.
+      const consent = app.page.getByRole('switch', { name: t.consent });
+      await consent.waitFor({ timeout: 15_000 });
+      await service.fault({
+        method: 'PUT',
+        path: '/v1/me/vere-ruvere/sessions/*/model-consent',
+        kind: 'status',
+        status: 409,
+      });
+      await consent.click();
+      const message = app.page.getByTestId('consent-message');
+      await message.getByText(t.refused, { exact: true }).waitFor({ timeout: 15_000 });
+      await assertDrawnAsFailure(message);
+      await consent.waitFor();
+      assert.equal(await consent.isChecked(), false);
+      await app.page.getByTestId('consent-inspect').waitFor({ state: 'detached' });
+      await app.page.getByTestId('consent-panel').scrollIntoViewIfNeeded();
+      await app.screenshot(`consent refused ${t.locale}`);
+
+      // A new change goes through.
+      await consent.click();
+      await app.page.waitForFunction(
+        (name) => document.querySelector(`[role="switch"][aria-label="${name}"]`)?.matches(':checked'),
+        t.consent,
+      );
+      await app.screenshot(`consent on ${t.locale}`);
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: t.locale },
+  );
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
 
 // Lin, whose relationship, mind temple, appearance and visual sources are
 // ready, saves his intake draft, opens the publication page from it, answers
@@ -128,3 +128,80 @@ e2eTest(
   },
   { signedInAs: LIN.id, locale: 'zh-CN', viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );
+
+for (const t of [
+  {
+    locale: 'en-US',
+    my: 'My space',
+    draft: 'Profile draft',
+    changed:
+      'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
+    refused:
+      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
+  },
+  {
+    locale: 'zh-CN',
+    my: '我的',
+    draft: '相识资料草稿',
+    changed:
+      '生成预览之后，你的相识资料或资料来源有了变化，所以这次没有发布。请重新检查发布条件，再生成新的预览并发布。',
+    refused:
+      '我们没能接受这次发布，相识资料保持原样，没有发布任何内容。请重新检查发布条件，再生成新的预览并发布。',
+  },
+] as const) {
+  e2eTest(
+    `a publish refused for good says nothing was published and leads to a new preview (${t.locale})`,
+    async (app) => {
+      await app.clickButton(t.my);
+      await app.clickText(t.draft);
+      await app.page.getByTestId('intake-card-physical').waitFor({ timeout: 15_000 });
+      await app.page.getByTestId('intake-publication').click();
+      await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
+      await app.page.getByTestId('publication-choose-answers').click();
+      for (const [index, question] of QUESTIONS.entries()) {
+        await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
+        await app.page.getByTestId(`${question}-option-B`).click();
+        await app.page.getByTestId(`${question}-text`).fill(`Answer ${index + 1}.`);
+        await app.page.getByTestId('worldview-next').click();
+      }
+      await app.page.getByTestId('worldview-save').click();
+      await app.page.getByTestId('worldview-use-saved').click();
+      const puts = async () =>
+        (await service.requests())
+          .filter(
+            (r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'),
+          )
+          .map((r) => r.status);
+      const error = app.page.getByTestId('matching-recovery-error');
+
+      // Each refusal for good is said at once, with nothing left to check.
+      for (const [status, said] of [
+        [409, t.changed],
+        [422, t.refused],
+      ] as const) {
+        await checkAndPreview(app);
+        await service.fault({
+          method: 'PUT',
+          path: '/v1/me/matching-profile/publication/operations/*',
+          kind: 'status',
+          status,
+        });
+        await app.page.getByTestId('publication-publish').click();
+        await error.getByText(said, { exact: true }).waitFor({ timeout: 15_000 });
+        await assertDrawnAsFailure(error);
+        assert.equal(await app.page.getByTestId('matching-recovery-record').count(), 0);
+        await error.scrollIntoViewIfNeeded();
+        await app.screenshot(`publish refused ${status} ${t.locale}`);
+      }
+
+      // A new check and preview publish.
+      await checkAndPreview(app);
+      await app.page.getByTestId('publication-publish').click();
+      await app.page.getByTestId('publication-notice').waitFor({ timeout: 15_000 });
+      await error.waitFor({ state: 'detached' });
+      await app.screenshot(`published after the refusals ${t.locale}`);
+      assert.deepEqual(await puts(), [409, 422, 200], 'nothing refused was sent again');
+    },
+    { signedInAs: LIN.id, locale: t.locale, viewport: { width: 360, height: 800 }, timeout: 150_000 },
+  );
+}
