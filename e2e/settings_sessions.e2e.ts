@@ -115,6 +115,8 @@ for (const t of [
     current: 'Current session',
     refused:
       'We turned down this sign-out, so nothing changed. The sessions still active are listed above, and you can sign out any of them again.',
+    ended:
+      'That session had already ended, so there was nothing to sign out. The sessions still active are listed above.',
   },
   {
     locale: 'zh-CN',
@@ -122,6 +124,7 @@ for (const t of [
     current: '当前登录',
     refused:
       '我们没有受理这次退出登录，所以什么都没有改变。上方列出仍然有效的登录，你可以再次退出其中任何一处。',
+    ended: '那处登录已经结束，无需再退出。上方列出的是仍然有效的登录。',
   },
 ] as const) {
   e2eTest(
@@ -157,8 +160,7 @@ for (const t of [
       await app.page.waitForFunction(
         () => document.querySelectorAll('[data-testid="other-session"]').length === 0,
       );
-      await app.waitForText(t.refused);
-      await assertDrawnAsFailure(app.page.getByTestId('session-operation-result'));
+      await app.waitForText(t.ended);
       await app.page.getByTestId('session-operation-pending').waitFor({ state: 'detached' });
       await app.screenshot(`session already ended ${t.locale}`);
       assert.deepEqual(await deletes(), [403, 404], 'each sent once, never again');

@@ -199,13 +199,15 @@ describe('ending all other sessions', () => {
 });
 
 describe('ending one other session', () => {
-  // A target gone already (404) is refused like any: nothing waits for a check, and the list is read again.
-  it.each<[string, Record<string, unknown> | null, boolean]>([
-    ['a receipt', null, false],
-    ['404, the session had already ended', { kind: 'status', status: 404 }, true],
-    ['409', { kind: 'status', status: 409 }, true],
-    ['403', { kind: 'status', status: 403 }, true],
-  ])('%s', async (_, fault, refused) => {
+  // Nothing waits for a check after a refusal for good, and the list is read again. A target the
+  // service no longer knows (404) had already ended: said so, not as a failure.
+  const signedOut = () => 'Signed out 1 other session.';
+  it.each<[string, Record<string, unknown> | null, () => string, boolean]>([
+    ['a receipt', null, signedOut, false],
+    ['404, the session had already ended', { kind: 'status', status: 404 }, sessionCopy.alreadyEnded, false],
+    ['409', { kind: 'status', status: 409 }, sessionCopy.refused, true],
+    ['403', { kind: 'status', status: 403 }, sessionCopy.refused, true],
+  ])('%s', async (_, fault, said, failed) => {
     const c = await opened();
     const target = c.getSnapshot().sessions.find((x) => !x.isCurrent)!;
     if (fault !== null)
@@ -213,13 +215,8 @@ describe('ending one other session', () => {
     await c.confirmSingle(target, yes);
     await settled(c);
     const s = c.getSnapshot();
-    expect([text(s.result), s.resultFailed, s.pending, journal()]).toEqual([
-      refused ? sessionCopy.refused() : 'Signed out 1 other session.',
-      refused,
-      null,
-      undefined,
-    ]);
-    expect(s.sessions).toHaveLength(refused ? 3 : 2);
+    expect([text(s.result), s.resultFailed, s.pending, journal()]).toEqual([said(), failed, null, undefined]);
+    expect(s.sessions).toHaveLength(fault === null ? 2 : 3);
     expect(service.control.requests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 });

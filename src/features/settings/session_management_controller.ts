@@ -3,6 +3,7 @@ import type { ManagedSession, SessionRevocationReceipt } from '../../core/api/se
 import { userFacingError } from '../../core/api/core_text';
 import { FormatError } from '../../core/errors';
 import { newIdempotencyKey } from '../../core/journal/journal_keys';
+import { responseStatus } from '../../core/network/core_transport_errors';
 import { refusedForGood } from '../../core/journal/refused_for_good';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { PageStateHolder } from '../../ui/page_state_holder';
@@ -256,7 +257,9 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
     } catch (error) {
       if (!this.live || !this.owns(session)) return;
       if (refusedForGood(error)) {
-        await this.settleRefused(session);
+        // One other session the service no longer knows had already ended: nothing was left to sign out.
+        const ended = operation.action === 'revoke_one' && responseStatus(error) === 404;
+        await this.settleRefused(session, ended ? sessionCopy.alreadyEnded : sessionCopy.refused);
         return;
       }
       this.set({
@@ -275,7 +278,7 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
    * never will, so its record goes and the list is read again. A record that
    * cannot be removed stays as a refused operation the member closes.
    */
-  private async settleRefused(session: SavedSession): Promise<void> {
+  private async settleRefused(session: SavedSession, said: Text): Promise<void> {
     try {
       await this.inputs.store.clear(this.owner);
     } catch {
@@ -290,8 +293,8 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
       busy: false,
       rejected: false,
       pendingMessage: null,
-      result: sessionCopy.refused,
-      resultFailed: true,
+      result: said,
+      resultFailed: said === sessionCopy.refused,
     });
     void this.load(true);
   }
