@@ -1,14 +1,22 @@
 import {
+  assessmentsInRecord,
+  eitherOf,
+  glimmersInIndex,
+  knownScopeHashKey,
   noMemberRecord,
   originOwnerKey,
   ownerKey,
   ownerThenLastPartKey,
+  podNamedInKey,
   podScopeHashKey,
+  podsInRecord,
   recordNamesMember,
   scopeHashKey,
   sessionHashKey,
   type KeptRecordFamily,
   type KeptRecordKeys,
+  type MemberScopeNames,
+  type NamesScopes,
   type OwnsRecord,
   removedByAccountDeletion,
   removeMemberRecords,
@@ -28,8 +36,20 @@ import type { SecureKeyValueStore } from '../core/platform/secure_store/secure_s
 const SCOPE_HASH = 'SHA-256 hex of JSON [origin, owner]';
 const POD_SCOPE_HASH = 'SHA-256 hex of JSON [origin, owner, pod]';
 
-const keys = (prefix: string, form: string, owns: OwnsRecord): KeptRecordKeys => ({ prefix, form, owns });
-const byScopeHash = (prefix: string): KeptRecordKeys => keys(prefix, SCOPE_HASH, scopeHashKey);
+const keys = (prefix: string, form: string, owns: OwnsRecord, names?: NamesScopes): KeptRecordKeys =>
+  names === undefined ? { prefix, form, owns } : { prefix, form, owns, names };
+const byScopeHash = (prefix: string, names?: NamesScopes): KeptRecordKeys =>
+  keys(prefix, SCOPE_HASH, scopeHashKey, names);
+/** URI owner ":" URI pod, then more parts or none: the key is the owner's and names the pod. */
+const byOwnerAndPod = (prefix: string, form: string): KeptRecordKeys =>
+  keys(prefix, form, ownerKey('uri', ':'), podNamedInKey('uri', ':'));
+/**
+ * A key that only hashes [origin, owner, pod]: the record that names the
+ * member tells it, and so does a pod that any record of his names, when it
+ * cannot be read.
+ */
+const byPodScopeHash = (prefix: string, readable: OwnsRecord): KeptRecordKeys =>
+  keys(prefix, POD_SCOPE_HASH, eitherOf(readable, knownScopeHashKey('pod')), podsInRecord);
 
 /** A family of the member at one origin, kept at sign-out and removed by a deletion. */
 function memberFamily(
@@ -47,25 +67,25 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     'chat text sends',
     'pod chat',
     'member, pod',
-    keys('pod_text_send_v1:', 'URI owner ":" URI pod ":" URI send key', ownerKey('uri', ':')),
+    byOwnerAndPod('pod_text_send_v1:', 'URI owner ":" URI pod ":" URI send key'),
   ),
   memberFamily(
     'chat voice sends',
     'pod chat',
     'member, pod',
-    keys('pod_voice_send_v1:', 'URI owner ":" URI pod', ownerKey('uri', ':')),
+    byOwnerAndPod('pod_voice_send_v1:', 'URI owner ":" URI pod'),
   ),
   memberFamily(
     'chat photo sends',
     'pod chat',
     'member, pod',
-    keys('pod_image_send_v1:', 'URI owner ":" URI pod', ownerKey('uri', ':')),
+    byOwnerAndPod('pod_image_send_v1:', 'URI owner ":" URI pod'),
   ),
   memberFamily(
     'view-once media sends and shares',
     'view-once media',
     'member, pod',
-    keys('media_send_v1:', 'URI owner ":" URI pod', ownerKey('uri', ':')),
+    byOwnerAndPod('media_send_v1:', 'URI owner ":" URI pod'),
   ),
   memberFamily(
     'view-once burn records',
@@ -78,73 +98,90 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     'card answers',
     'pod cards',
     'origin, member',
-    byScopeHash('velmorin.pod-card-answer.pending-owner.v1.'),
+    byScopeHash('velmorin.pod-card-answer.pending-owner.v1.', podsInRecord),
   ),
   memberFamily(
     'day-two photo',
     'pod cards',
     'member, pod',
-    keys('pod_co_action_photo_v1:', 'URI owner ":" URI pod ":" URI card', ownerKey('uri', ':')),
-    keys('pod_co_action_photo_terminal_v1:', 'URI owner ":" URI pod ":" URI card', ownerKey('uri', ':')),
+    byOwnerAndPod('pod_co_action_photo_v1:', 'URI owner ":" URI pod ":" URI card'),
+    byOwnerAndPod('pod_co_action_photo_terminal_v1:', 'URI owner ":" URI pod ":" URI card'),
   ),
   memberFamily(
     'pacts',
     'pod consensus',
     'origin, member, pod',
-    keys('velmorin.pod-consensus.command.v1.', POD_SCOPE_HASH, recordNamesMember()),
+    byPodScopeHash('velmorin.pod-consensus.command.v1.', recordNamesMember()),
   ),
   memberFamily(
     'courting upgrade',
     'pod stages',
     'origin, member, pod',
-    keys('velmorin.pod-courting.pending.v1.', POD_SCOPE_HASH, podScopeHashKey('pod_id')),
+    byPodScopeHash('velmorin.pod-courting.pending.v1.', podScopeHashKey('pod_id')),
   ),
   memberFamily(
     'safety reports',
     'pod safety',
     'origin, member',
-    byScopeHash('velmorin.safety-claims.pending.v1.'),
+    byScopeHash('velmorin.safety-claims.pending.v1.', podsInRecord),
   ),
   memberFamily(
     'safety blocks',
     'pod safety',
     'origin, member',
-    byScopeHash('velmorin.safety-block.pending.v1.'),
+    byScopeHash('velmorin.safety-block.pending.v1.', podsInRecord),
   ),
   memberFamily(
     'coaching',
     'pod coaching',
     'member, pod',
-    keys('private_coaching_v1_', 'URI owner "_" URI pod', ownerThenLastPartKey('_')),
-    keys('private_coaching_reconciliation_v1_', 'URI owner "_" URI pod', ownerThenLastPartKey('_')),
-    keys('manual_reconciliation_v1_', 'URI owner "_" URI pod', ownerThenLastPartKey('_')),
+    ...['private_coaching_v1_', 'private_coaching_reconciliation_v1_', 'manual_reconciliation_v1_'].map(
+      (prefix) => keys(prefix, 'URI owner "_" URI pod', ownerThenLastPartKey('_'), podNamedInKey('uri', '_')),
+    ),
   ),
   memberFamily(
     'date requests',
     'date assistant',
     'member, pod',
-    keys('dating.pending-requests.v1.', 'base64url owner "." base64url pod', ownerKey('base64url', '.')),
+    keys(
+      'dating.pending-requests.v1.',
+      'base64url owner "." base64url pod',
+      ownerKey('base64url', '.'),
+      podNamedInKey('base64url', '.'),
+    ),
   ),
   memberFamily(
     'date actions',
     'date assistant',
     'origin, member',
-    byScopeHash('velmorin.dating-action.index.v1.'),
-    keys('velmorin.dating-action.pending.v1.', POD_SCOPE_HASH, recordNamesMember()),
+    byScopeHash('velmorin.dating-action.index.v1.', podsInRecord),
+    byPodScopeHash('velmorin.dating-action.pending.v1.', recordNamesMember()),
   ),
   // ── The couple ──
   memberFamily(
     'check-ins',
     'couple',
     'origin, member, pod',
-    keys('couple_checkin_v1:', POD_SCOPE_HASH, recordNamesMember()),
+    byPodScopeHash('couple_checkin_v1:', recordNamesMember()),
   ),
   memberFamily(
     'glimmers',
     'couple',
     'origin, member, pod',
-    keys('spark_action_v3_index:', POD_SCOPE_HASH, recordNamesMember()),
-    keys('spark_action_v3_target:', 'SHA-256 hex of JSON [origin, owner, pod, glimmer]', recordNamesMember()),
+    keys(
+      'spark_action_v3_index:',
+      POD_SCOPE_HASH,
+      eitherOf(recordNamesMember(), knownScopeHashKey('pod')),
+      glimmersInIndex,
+    ),
+    // A round's record is told by a readable index that names its glimmer,
+    // or by the record itself; with neither it stays.
+    keys(
+      'spark_action_v3_target:',
+      'SHA-256 hex of JSON [origin, owner, pod, glimmer]',
+      eitherOf(recordNamesMember(), knownScopeHashKey('glimmer')),
+      podsInRecord,
+    ),
   ),
   // ── Onboarding and the mind temple ──
   memberFamily(
@@ -154,13 +191,23 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     byScopeHash('velmorin.entry-covenant.pending.v1.'),
   ),
   memberFamily('worldview', 'onboarding', 'origin, member', byScopeHash('velmorin.worldview.pending.v1.')),
-  memberFamily('mind temple draft', 'mind temple', 'origin, member', byScopeHash('mind_temple_draft_v1:')),
+  memberFamily(
+    'mind temple draft',
+    'mind temple',
+    'origin, member',
+    byScopeHash('mind_temple_draft_v1:', assessmentsInRecord),
+  ),
   memberFamily(
     'mind temple submission',
     'mind temple',
     'origin, member',
-    byScopeHash('mind_temple_submission_v2:'),
-    keys('mind_temple_submission_v1:', 'URI owner (before the origin was part of the key)', ownerKey('uri')),
+    byScopeHash('mind_temple_submission_v2:', assessmentsInRecord),
+    keys(
+      'mind_temple_submission_v1:',
+      'URI owner (before the origin was part of the key)',
+      ownerKey('uri'),
+      assessmentsInRecord,
+    ),
   ),
   memberFamily('mind temple retest', 'mind temple', 'origin, member', byScopeHash('mind_temple_retest_v1:')),
   memberFamily(
@@ -170,7 +217,8 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     keys(
       'mind_temple_consent_v1:',
       'SHA-256 hex of JSON [origin, owner, assessment session]',
-      recordNamesMember(),
+      eitherOf(recordNamesMember(), knownScopeHashKey('assessment')),
+      assessmentsInRecord,
     ),
   ),
   // ── The profile and matching ──
@@ -343,18 +391,22 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
 /**
  * Removes every record of a member whose account the service confirmed
  * deleted, but the deletion's own records, which settle by themselves.
- * Answers whether nothing that could be removed is left; never fails.
+ * `known` adds pods and assessment sessions of his that the caller holds
+ * to those his records name. Answers whether nothing that could be removed
+ * is left; never fails.
  */
 export async function removeDeletedMemberRecords(
   store: SecureKeyValueStore,
   origin: string,
   owner: string,
+  known?: MemberScopeNames,
 ): Promise<boolean> {
   try {
+    const member = known === undefined ? { origin, owner } : { origin, owner, known };
     const { failed } = await removeMemberRecords(
       store,
       KEPT_RECORD_FAMILIES,
-      { origin, owner },
+      member,
       removedByAccountDeletion,
     );
     return failed.length === 0;

@@ -1,6 +1,13 @@
 import { isJsonObject } from '../api/json_contract';
 import { parseJsonText } from '../api/json_text';
-import { base64UrlEncode, base64UrlEncodePadded, sha256Hex, utf8Encode } from '../platform/crypto/crypto';
+import {
+  base64UrlDecode,
+  base64UrlEncode,
+  base64UrlEncodePadded,
+  sha256Hex,
+  utf8DecodeStrict,
+  utf8Encode,
+} from '../platform/crypto/crypto';
 import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
 import { journalScopeKey } from './journal_keys';
 import { SecureStoreKeyQueue, type JournalStepLimit } from './secure_store_key_queue';
@@ -16,9 +23,19 @@ import { SecureStoreKeyQueue, type JournalStepLimit } from './secure_store_key_q
 // store reads only the keys under each prefix, and the family's own test
 // says which of them are the member's, from the key alone (an owner or a
 // scope hash in it) or from the record (an owner it names, or a pod whose
-// scope hash must give the key). A record that cannot be read and whose key
-// does not name its owner cannot be told apart from another member's, and
-// stays: it is the family's page that offers to remove it.
+// scope hash must give the key).
+//
+// Some keys only hash their scope: [origin, owner, pod], [origin, owner,
+// assessment session] or [origin, owner, pod, glimmer]. A record under such
+// a key that cannot be read is still told when the walk knows the pod (the
+// session, the glimmer): the walk first gathers the ones the member's own
+// records name, in their keys or their texts, in every family it reads, and
+// those the caller gives; a key that is the member's hash of one of them is
+// his, readable or not. Because the hash holds the owner, a pod named by the
+// wrong record can only fail to match, never give away another member's
+// record. A record that cannot be read and whose key neither names its
+// owner nor hashes a pod the walk knows cannot be told apart from another
+// member's, and stays: it is the family's page that offers to remove it.
 
 /**
  * Who a family's records belong to: "pod" adds a pod to the member's scope,
@@ -43,11 +60,27 @@ export type SignOutPolicy = 'kept' | 'cleared';
  */
 export type AccountDeletionPolicy = 'removed' | 'settles' | 'not a member record';
 
+/**
+ * Pods, mind temple assessment sessions and glimmers (each with its pod)
+ * that a member's records name, or that the caller of a walk knows of him.
+ */
+export interface MemberScopeNames {
+  readonly pods?: readonly string[];
+  readonly assessments?: readonly string[];
+  /** A glimmer and its pod: [pod, glimmer]. */
+  readonly glimmers?: readonly (readonly [string, string])[];
+}
+
+/** What a key hashes beside the origin and the owner: a pod, an assessment session, a pod's glimmer. */
+export type HashedScope = 'pod' | 'assessment' | 'glimmer';
+
 /** The member whose records are walked, with the ended session when there is one. */
 export interface KeptRecordMember {
   readonly origin: string;
   readonly owner: string;
   readonly session?: { readonly token: string };
+  /** Pods and sessions the caller knows of the member, beside those his records name. */
+  readonly known?: MemberScopeNames;
 }
 
 /** A member with the key parts a family's test compares, computed once per walk. */
@@ -58,17 +91,51 @@ export class MemberKeyParts {
   readonly base64UrlPadded: string;
   readonly uriOrigin: string;
 
+  /** The member's scope hashes of every pod, session and glimmer known so far. */
+  private readonly hashed: Record<HashedScope, Set<string>> = {
+    pod: new Set(),
+    assessment: new Set(),
+    glimmer: new Set(),
+  };
+
   constructor(readonly member: KeptRecordMember) {
     this.scope = journalScopeKey(member.origin, member.owner);
     this.uri = encodeURIComponent(member.owner);
     this.base64Url = base64UrlEncode(utf8Encode(member.owner));
     this.base64UrlPadded = base64UrlEncodePadded(utf8Encode(member.owner));
     this.uriOrigin = encodeURIComponent(member.origin);
+    if (member.known !== undefined) this.know(member.known);
+  }
+
+  /**
+   * Adds pods, sessions and glimmers of the member. Each is taken as named
+   * and in lower case (the mind temple consent hashes its session so).
+   */
+  know(names: MemberScopeNames): void {
+    const { origin, owner } = this.member;
+    const forms = (id: string) => new Set([id, id.toLowerCase()]);
+    for (const pod of names.pods ?? []) {
+      for (const form of forms(pod)) this.hashed.pod.add(journalScopeKey(origin, owner, form));
+    }
+    for (const session of names.assessments ?? []) {
+      for (const form of forms(session)) this.hashed.assessment.add(journalScopeKey(origin, owner, form));
+    }
+    for (const [pod, glimmer] of names.glimmers ?? []) {
+      this.hashed.glimmer.add(sha256Hex(JSON.stringify([origin, owner, pod, glimmer])));
+    }
+  }
+
+  /** Whether `hash` is the member's scope hash of a pod (session, glimmer) known so far. */
+  knows(scope: HashedScope, hash: string): boolean {
+    return this.hashed[scope].has(hash);
   }
 }
 
 /** Whether the record under `rest` (the key after its prefix) is the member's. */
 export type OwnsRecord = (rest: string, text: string, member: MemberKeyParts) => boolean;
+
+/** The pods, sessions or glimmers a record of the member names, in its key (`rest`) or its text. */
+export type NamesScopes = (rest: string, text: string, member: MemberKeyParts) => MemberScopeNames;
 
 /** One prefix of a family, and how to tell the member's records under it. */
 export interface KeptRecordKeys {
@@ -76,6 +143,8 @@ export interface KeptRecordKeys {
   /** How the rest of the key (after the prefix) is formed, for the inventory's readers. */
   readonly form: string;
   readonly owns: OwnsRecord;
+  /** What the member's records under it name, for the keys that only hash a pod or a session. */
+  readonly names?: NamesScopes;
 }
 
 export interface KeptRecordFamily {
@@ -142,6 +211,56 @@ export function podScopeHashKey(podField: string): OwnsRecord {
 }
 
 /**
+ * The key is the member's scope hash of [origin, owner, pod] (or of a
+ * session, or [origin, owner, pod, glimmer]) for a pod the walk knows: one
+ * his records name or the caller gave. The record itself is not read, so an
+ * unreadable one is told too. A key of a pod named by none of his records
+ * cannot be told from another member's key, nor a glimmer's key unless a
+ * readable index names the glimmer: those records stay.
+ */
+export function knownScopeHashKey(scope: HashedScope): OwnsRecord {
+  return (rest, _text, m) => m.knows(scope, rest);
+}
+
+/** The record is the member's by any of the rules. */
+export function eitherOf(...rules: readonly OwnsRecord[]): OwnsRecord {
+  return (rest, text, m) => rules.some((owns) => owns(rest, text, m));
+}
+
+/**
+ * The key names the pod after the owner: the owner in the given encoding,
+ * `separator`, the pod (in the same encoding) and then `separator` and more
+ * parts, or nothing.
+ */
+export function podNamedInKey(encoding: 'uri' | 'base64url', separator: string): NamesScopes {
+  return (rest, _text, m) => {
+    const head = (encoding === 'uri' ? m.uri : m.base64Url) + separator;
+    if (!rest.startsWith(head)) return {};
+    const part = rest.slice(head.length).split(separator)[0]!;
+    const pod = encoding === 'uri' ? uriDecoded(part) : base64UrlDecoded(part);
+    return pod === null || pod === '' ? {} : { pods: [pod] };
+  };
+}
+
+/** The record names pods in members "pod" or "pod_id", at any depth. */
+export const podsInRecord: NamesScopes = (_rest, text) => ({ pods: namedIn(text, POD_FIELDS) });
+
+/** The record names assessment sessions in members "session" or "session_id", at any depth. */
+export const assessmentsInRecord: NamesScopes = (_rest, text) => ({
+  assessments: namedIn(text, SESSION_FIELDS),
+});
+
+/** A glimmer index: its pod in "pod_id" and the glimmers of its records in "spark_ids". */
+export const glimmersInIndex: NamesScopes = (_rest, text) => {
+  const value = jsonObject(text);
+  const pod = value?.pod_id;
+  if (typeof pod !== 'string') return {};
+  const ids = Array.isArray(value?.spark_ids) ? value.spark_ids : [];
+  const glimmers = ids.filter((id): id is string => typeof id === 'string').map((id) => [pod, id] as const);
+  return { pods: [pod], glimmers };
+};
+
+/**
  * The key hashes the owner and the session's bearer token; sibling records
  * add a suffix starting with ".". Only the ended session's records are told.
  */
@@ -156,12 +275,52 @@ export const sessionHashKey: OwnsRecord = (rest, _text, m) => {
 export const noMemberRecord: OwnsRecord = () => false;
 
 function jsonObject(text: string): Record<string, unknown> | null {
+  const value = jsonValue(text);
+  return isJsonObject(value) ? value : null;
+}
+
+function jsonValue(text: string): unknown {
   try {
-    const value = parseJsonText(text);
-    return isJsonObject(value) ? value : null;
+    return parseJsonText(text);
   } catch {
     return null;
   }
+}
+
+const POD_FIELDS: ReadonlySet<string> = new Set(['pod', 'pod_id']);
+const SESSION_FIELDS: ReadonlySet<string> = new Set(['session', 'session_id']);
+/** How deep a record's members are searched for the pods it names. */
+const NAMES_DEPTH = 6;
+
+/** The non-empty texts under the given member names anywhere in the record, to a bounded depth. */
+function namedIn(text: string, fields: ReadonlySet<string>): string[] {
+  const found: string[] = [];
+  const visit = (value: unknown, depth: number): void => {
+    if (depth > NAMES_DEPTH) return;
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item, depth + 1);
+    } else if (isJsonObject(value)) {
+      for (const [name, member] of Object.entries(value)) {
+        if (fields.has(name) && typeof member === 'string' && member !== '') found.push(member);
+        else visit(member, depth + 1);
+      }
+    }
+  };
+  visit(jsonValue(text), 0);
+  return found;
+}
+
+function uriDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function base64UrlDecoded(text: string): string | null {
+  const bytes = base64UrlDecode(text);
+  return bytes === null ? null : utf8DecodeStrict(bytes);
 }
 
 // ── Walking the inventory ──
@@ -181,9 +340,12 @@ const REMOVAL_LIMIT: JournalStepLimit = 'Kept record removal deadline';
 
 /**
  * Removes the member's records of every family `chosen` picks, every key
- * side by side. Each removal takes its turn in the key's queue (so it never
- * lands before a step already under way on the key) and is read back. Every
- * key is tried whatever another one does; the answer lists what failed.
+ * side by side. The chosen families' prefixes are read first, so that the
+ * pods and sessions named by any of the member's records there (with those
+ * the member brings in `known`) tell his records under keys that only hash
+ * them. Each removal takes its turn in the key's queue (so it never lands
+ * before a step already under way on the key) and is read back. Every key
+ * is tried whatever another one does; the answer lists what failed.
  */
 export async function removeMemberRecords(
   store: SecureKeyValueStore,
@@ -195,32 +357,43 @@ export async function removeMemberRecords(
   const queue = new SecureStoreKeyQueue(store);
   const removed: { family: string; key: string }[] = [];
   const failed: { family: string; key: string | null; error: unknown }[] = [];
+  const walked = families.filter(chosen).flatMap((family) => family.keys.map((keys) => ({ family, keys })));
+  const read = await Promise.all(
+    walked.map(async ({ family, keys }) => {
+      try {
+        const found = await store.readPrefix(keys.prefix);
+        return [...found].map(([key, text]) => ({
+          family,
+          keys,
+          key,
+          rest: key.slice(keys.prefix.length),
+          text,
+        }));
+      } catch (error) {
+        failed.push({ family: family.name, key: null, error });
+        return [];
+      }
+    }),
+  );
+  const records = read.flat();
+  // What his records name, told by the rules as they stand before it is known.
+  const naming = records.filter(
+    ({ keys, rest, text }) => keys.names !== undefined && keys.owns(rest, text, parts),
+  );
+  for (const { keys, rest, text } of naming) parts.know(keys.names!(rest, text, parts));
+  const mine = records.filter(({ keys, rest, text }) => keys.owns(rest, text, parts));
   await Promise.all(
-    families.filter(chosen).flatMap((family) =>
-      family.keys.map(async ({ prefix, owns }) => {
-        let found: Map<string, string>;
-        try {
-          found = await store.readPrefix(prefix);
-        } catch (error) {
-          failed.push({ family: family.name, key: null, error });
-          return;
-        }
-        const mine = [...found].filter(([key, text]) => owns(key.slice(prefix.length), text, parts));
-        await Promise.all(
-          mine.map(async ([key]) => {
-            try {
-              await queue.run(key, REMOVAL_LIMIT, async () => {
-                await store.delete(key);
-                if ((await store.read(key)) !== null) throw new Error('Kept record removal did not settle');
-              });
-              removed.push({ family: family.name, key });
-            } catch (error) {
-              failed.push({ family: family.name, key, error });
-            }
-          }),
-        );
-      }),
-    ),
+    mine.map(async ({ family, key }) => {
+      try {
+        await queue.run(key, REMOVAL_LIMIT, async () => {
+          await store.delete(key);
+          if ((await store.read(key)) !== null) throw new Error('Kept record removal did not settle');
+        });
+        removed.push({ family: family.name, key });
+      } catch (error) {
+        failed.push({ family: family.name, key, error });
+      }
+    }),
   );
   return { removed, failed };
 }
