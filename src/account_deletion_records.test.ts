@@ -10,7 +10,12 @@ import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
 import { FakeSecureStore } from './core/platform/secure_store/fake';
 import { until } from './core/promise_testing';
 import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
-import { sampleRecords, type SampleMember } from './features/kept_record_testing';
+import {
+  sampleRecords,
+  samplesUnder,
+  UNREADABLE_TEXT,
+  type SampleMember,
+} from './features/kept_record_testing';
 import { confirmedDeletionClears } from './features/settings/account_deletion/account_deletion_journal_clears';
 import { AccountDeletionLifecycleController } from './features/settings/account_deletion/account_deletion_lifecycle_controller';
 import { SecureAccountDeletionLifecycleStore } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
@@ -23,11 +28,21 @@ jest.mock('./features/settings/push_session', () => ({ endFirebasePushSession: j
 // Both account deletions, carried out against the local service on a device
 // that holds a record of every family for the deleted member and for another
 // member: afterwards the whole store holds nothing of the deleted member but
-// the deletion's own records, and every record of the other member.
+// the deletion's own records, and every record of the other member. The
+// member's records under keys that only hash a pod or an assessment session
+// cannot be read: his other records name the pod and the session.
 
 const { service } = localServiceForTests();
 const POD = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
 const OTHER = 'e6b9a4d3-2c5f-4d8e-9b0a-3f7c2d4e5f06';
+const HASHING_ONLY_THEIR_SCOPE = [
+  'velmorin.pod-consensus.command.v1.',
+  'velmorin.pod-courting.pending.v1.',
+  'velmorin.dating-action.pending.v1.',
+  'couple_checkin_v1:',
+  'spark_action_v3_target:',
+  'mind_temple_consent_v1:',
+];
 
 const familyOf = new Map(KEPT_RECORD_FAMILIES.flatMap((f) => f.keys.map((k) => [k.prefix, f] as const)));
 const settling = (key: string) =>
@@ -50,6 +65,9 @@ async function signedIn(owner: string): Promise<void> {
   // The deletion's own records are the real ones its flow writes.
   for (const { key, text } of [...sampleRecords(member), ...sampleRecords(other)]) {
     if (!settling(key)) secure.values.set(key, text);
+  }
+  for (const prefix of HASHING_ONLY_THEIR_SCOPE) {
+    for (const { key } of samplesUnder(prefix, member)) secure.values.set(key, UNREADABLE_TEXT);
   }
 }
 afterEach(() => app.close());

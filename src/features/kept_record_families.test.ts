@@ -7,7 +7,10 @@ import { KEPT_RECORD_FAMILIES, removeDeletedMemberRecords } from './kept_record_
 import {
   fillWithSamples,
   prefixesWithoutSample,
+  SAMPLE_ASSESSMENT,
   sampleRecords,
+  samplesUnder,
+  UNREADABLE_TEXT,
   type SampleMember,
 } from './kept_record_testing';
 
@@ -182,5 +185,125 @@ describe('walking the inventory', () => {
         policyOf(family).accountDeletion === 'removed' && !policyOf(family).scope.endsWith('session'),
     );
     expect(notRemoved.map((r) => r.key)).toEqual([email.key]);
+  });
+});
+
+// Keys that hash [origin, owner, pod] (or an assessment session, or a pod's
+// glimmer) say nothing readable of their owner: a record under one that
+// cannot be read is told by the pods (sessions, glimmers) the member's other
+// records name.
+describe('after an account deletion, records under keys that only hash a pod or a session', () => {
+  const OTHER_POD = '0b7e2d9c-4a1f-4c6b-8e3d-5f9a2c7b1e48';
+  const NOOR_ELSEWHERE_POD: SampleMember = {
+    ...NOOR,
+    pod: OTHER_POD,
+    assessment: '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
+  };
+  const unreadable = (prefix: string, m: SampleMember) =>
+    samplesUnder(prefix, m).map(({ key }) => [key, UNREADABLE_TEXT] as const);
+  const readable = (prefix: string, m: SampleMember) =>
+    samplesUnder(prefix, m).map(({ key, text }) => [key, text] as const);
+
+  // Each family's hashed key, with a record of another family that names its pod (or session, or glimmer).
+  const HASHED: readonly { family: string; prefix: string; namedBy: string }[] = [
+    { family: 'pacts', prefix: 'velmorin.pod-consensus.command.v1.', namedBy: 'pod_text_send_v1:' },
+    {
+      family: 'courting upgrade',
+      prefix: 'velmorin.pod-courting.pending.v1.',
+      namedBy: 'couple_checkin_v1:',
+    },
+    {
+      family: 'date actions',
+      prefix: 'velmorin.dating-action.pending.v1.',
+      namedBy: 'velmorin.dating-action.index.v1.',
+    },
+    { family: 'check-ins', prefix: 'couple_checkin_v1:', namedBy: 'private_coaching_v1_' },
+    { family: 'glimmers', prefix: 'spark_action_v3_index:', namedBy: 'dating.pending-requests.v1.' },
+    { family: 'glimmers', prefix: 'spark_action_v3_target:', namedBy: 'spark_action_v3_index:' },
+    { family: 'mind temple consent', prefix: 'mind_temple_consent_v1:', namedBy: 'mind_temple_draft_v1:' },
+  ];
+
+  it.each(HASHED)(
+    '$prefix: the member’s unreadable record goes when another record names its scope; another member’s, or one of a scope named nowhere, stays',
+    async ({ prefix, namedBy }) => {
+      const store = new FakeSecureStore();
+      const [mine] = unreadable(prefix, NOOR);
+      const theirs = unreadable(prefix, EZRA);
+      const namedNowhere = unreadable(prefix, NOOR_ELSEWHERE_POD);
+      for (const [key, text] of [mine!, ...theirs, ...namedNowhere, ...readable(namedBy, NOOR)]) {
+        store.values.set(key, text);
+      }
+      expect(await removeDeletedMemberRecords(store, ORIGIN, NOOR.owner)).toBe(true);
+      expect(store.values.has(mine![0])).toBe(false);
+      // Another member's key of the same pod hashes his owner: it is not the deleted member's.
+      expect(theirs.filter(([key]) => !store.values.has(key))).toEqual([]);
+      // A pod (session, glimmer) that no record names cannot be told from another member's: the record stays.
+      expect(namedNowhere.filter(([key]) => !store.values.has(key))).toEqual([]);
+      // Without the record that names it, the member's own unreadable record stays too.
+      const alone = new FakeSecureStore();
+      alone.values.set(mine![0], mine![1]);
+      await removeDeletedMemberRecords(alone, ORIGIN, NOOR.owner);
+      expect(alone.values.has(mine![0])).toBe(true);
+    },
+  );
+
+  // Every record that names a pod or a session, in its key or its text, and a record it then tells.
+  const NAMING: readonly { namedBy: string; tells: string }[] = [
+    ...[
+      'pod_text_send_v1:',
+      'pod_voice_send_v1:',
+      'pod_image_send_v1:',
+      'media_send_v1:',
+      'velmorin.pod-card-answer.pending-owner.v1.',
+      'pod_co_action_photo_v1:',
+      'pod_co_action_photo_terminal_v1:',
+      'velmorin.pod-consensus.command.v1.',
+      'velmorin.pod-courting.pending.v1.',
+      'velmorin.safety-claims.pending.v1.',
+      'velmorin.safety-block.pending.v1.',
+      'private_coaching_v1_',
+      'private_coaching_reconciliation_v1_',
+      'manual_reconciliation_v1_',
+      'dating.pending-requests.v1.',
+      'velmorin.dating-action.index.v1.',
+      'velmorin.dating-action.pending.v1.',
+      'spark_action_v3_index:',
+      'spark_action_v3_target:',
+    ].map((namedBy) => ({ namedBy, tells: 'couple_checkin_v1:' })),
+    { namedBy: 'couple_checkin_v1:', tells: 'velmorin.pod-consensus.command.v1.' },
+    ...['mind_temple_draft_v1:', 'mind_temple_submission_v2:', 'mind_temple_submission_v1:'].map(
+      (namedBy) => ({ namedBy, tells: 'mind_temple_consent_v1:' }),
+    ),
+  ];
+
+  it.each(NAMING)('a record under $namedBy names the scope that tells $tells', async ({ namedBy, tells }) => {
+    const store = new FakeSecureStore();
+    const [mine] = unreadable(tells, NOOR);
+    for (const [key, text] of [mine!, ...readable(namedBy, NOOR)]) store.values.set(key, text);
+    await removeDeletedMemberRecords(store, ORIGIN, NOOR.owner);
+    expect(store.values.has(mine![0])).toBe(false);
+  });
+
+  it('tells a record of a pod or a session the caller knows, and no other member’s', async () => {
+    const store = new FakeSecureStore();
+    const records = [
+      ...unreadable('velmorin.pod-consensus.command.v1.', NOOR),
+      ...unreadable('mind_temple_consent_v1:', NOOR),
+    ];
+    const theirs = unreadable('velmorin.pod-consensus.command.v1.', EZRA);
+    for (const [key, text] of [...records, ...theirs]) store.values.set(key, text);
+    const known = { pods: [POD.toUpperCase()], assessments: [SAMPLE_ASSESSMENT.toUpperCase()] };
+    expect(await removeDeletedMemberRecords(store, ORIGIN, NOOR.owner, known)).toBe(true);
+    expect(records.filter(([key]) => store.values.has(key))).toEqual([]);
+    expect(theirs.filter(([key]) => !store.values.has(key))).toEqual([]);
+  });
+
+  it('a sign-out keeps the member’s unreadable records of a pod his other records name', async () => {
+    const store = new FakeSecureStore();
+    const kept = [...unreadable('couple_checkin_v1:', NOOR), ...readable('pod_text_send_v1:', NOOR)];
+    for (const [key, text] of kept) store.values.set(key, text);
+    const member = { origin: ORIGIN, owner: NOOR.owner, session: { token: NOOR.token } };
+    await removeMemberRecords(store, KEPT_RECORD_FAMILIES, member, clearedAtSignOut);
+    expect(kept.filter(([key]) => !store.values.has(key))).toEqual([]);
   });
 });

@@ -20,7 +20,15 @@ export interface SampleMember {
   readonly pod: string;
   /** The bearer token of the member's session on this device. */
   readonly token: string;
+  /** His mind temple assessment session; `SAMPLE_ASSESSMENT` when not given. */
+  readonly assessment?: string;
 }
+
+/** The assessment session of a sample member who names none. */
+export const SAMPLE_ASSESSMENT = '3f2a1c4e-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
+
+/** A stored text that no journal can read. */
+export const UNREADABLE_TEXT = '{"version":';
 
 type Sample = (m: SampleMember) => readonly (readonly [string, string])[];
 
@@ -31,6 +39,7 @@ const scope = (m: SampleMember) => journalScopeKey(m.origin, m.owner);
 const podScope = (m: SampleMember) => journalScopeKey(m.origin, m.owner, m.pod);
 const naming = (m: SampleMember, more: Record<string, unknown> = {}) =>
   JSON.stringify({ origin: m.origin, owner: m.owner, ...more });
+const session = (m: SampleMember) => m.assessment ?? SAMPLE_ASSESSMENT;
 const PENDING = '{"pending":true}';
 
 /** What each prefix of the inventory holds for a member. */
@@ -49,7 +58,10 @@ const SAMPLES: Record<string, Sample> = {
   'media_send_v1:': (m) => [[ownerPodStorageKey('media_send_v1:', m.owner, m.pod), '{"photo":"bytes"}']],
   'media.pending-burn.v1.': (m) => [[`media.pending-burn.v1.${b64Padded(m.owner)}`, '["share-1"]']],
   'velmorin.pod-card-answer.pending-owner.v1.': (m) => [
-    [`velmorin.pod-card-answer.pending-owner.v1.${scope(m)}`, PENDING],
+    [
+      `velmorin.pod-card-answer.pending-owner.v1.${scope(m)}`,
+      JSON.stringify({ version: 1, submissions: [{ version: 1, pod_id: m.pod, card_id: 'card-1' }] }),
+    ],
   ],
   'pod_co_action_photo_v1:': (m) => [
     [`pod_co_action_photo_v1:${uri(m.owner)}:${uri(m.pod)}:card-1`, '{"photo":"bytes"}'],
@@ -64,9 +76,14 @@ const SAMPLES: Record<string, Sample> = {
     [`velmorin.pod-courting.pending.v1.${podScope(m)}`, JSON.stringify({ pod_id: m.pod, action: 'UPGRADE' })],
   ],
   'velmorin.safety-claims.pending.v1.': (m) => [
-    [`velmorin.safety-claims.pending.v1.${scope(m)}`, '{"categories":["HARASSMENT"]}'],
+    [
+      `velmorin.safety-claims.pending.v1.${scope(m)}`,
+      JSON.stringify({ pod_id: m.pod, request: { categories: ['HARASSMENT'] }, accepted: false }),
+    ],
   ],
-  'velmorin.safety-block.pending.v1.': (m) => [[`velmorin.safety-block.pending.v1.${scope(m)}`, PENDING]],
+  'velmorin.safety-block.pending.v1.': (m) => [
+    [`velmorin.safety-block.pending.v1.${scope(m)}`, JSON.stringify({ pod_id: m.pod, operation_id: 'op-1' })],
+  ],
   private_coaching_v1_: (m) => [[`private_coaching_v1_${uri(m.owner)}_${uri(m.pod)}`, '{"prompt":"help"}']],
   private_coaching_reconciliation_v1_: (m) => [
     [`private_coaching_reconciliation_v1_${uri(m.owner)}_${uri(m.pod)}`, '{"prompt":"help"}'],
@@ -75,12 +92,19 @@ const SAMPLES: Record<string, Sample> = {
   'dating.pending-requests.v1.': (m) => [
     [`dating.pending-requests.v1.${b64(m.owner)}.${b64(m.pod)}`, PENDING],
   ],
-  'velmorin.dating-action.index.v1.': (m) => [[`velmorin.dating-action.index.v1.${scope(m)}`, PENDING]],
+  'velmorin.dating-action.index.v1.': (m) => [
+    [
+      `velmorin.dating-action.index.v1.${scope(m)}`,
+      naming(m, { version: 1, pending: [{ reference: { pod_id: m.pod }, terminal: null }] }),
+    ],
+  ],
   'velmorin.dating-action.pending.v1.': (m) => [
     [`velmorin.dating-action.pending.v1.${podScope(m)}`, naming(m, { version: 1, pod: m.pod, pending: {} })],
   ],
   'couple_checkin_v1:': (m) => [[`couple_checkin_v1:${podScope(m)}`, naming(m, { schema: 1, pod: m.pod })]],
-  'spark_action_v3_index:': (m) => [[`spark_action_v3_index:${podScope(m)}`, naming(m, { pod_id: m.pod })]],
+  'spark_action_v3_index:': (m) => [
+    [`spark_action_v3_index:${podScope(m)}`, naming(m, { pod_id: m.pod, spark_ids: ['spark-1'] })],
+  ],
   'spark_action_v3_target:': (m) => [
     [
       `spark_action_v3_target:${sha256Hex(JSON.stringify([m.origin, m.owner, m.pod, 'spark-1']))}`,
@@ -89,14 +113,23 @@ const SAMPLES: Record<string, Sample> = {
   ],
   'velmorin.entry-covenant.pending.v1.': (m) => [[`velmorin.entry-covenant.pending.v1.${scope(m)}`, PENDING]],
   'velmorin.worldview.pending.v1.': (m) => [[`velmorin.worldview.pending.v1.${scope(m)}`, PENDING]],
-  'mind_temple_draft_v1:': (m) => [[`mind_temple_draft_v1:${scope(m)}`, '{"answers":[1,2,3]}']],
-  'mind_temple_submission_v2:': (m) => [[`mind_temple_submission_v2:${scope(m)}`, '{"answers":[1,2,3]}']],
-  'mind_temple_submission_v1:': (m) => [[`mind_temple_submission_v1:${uri(m.owner)}`, '{"answers":[1]}']],
+  'mind_temple_draft_v1:': (m) => [
+    [`mind_temple_draft_v1:${scope(m)}`, JSON.stringify({ session: session(m), answers: [1, 2, 3] })],
+  ],
+  'mind_temple_submission_v2:': (m) => [
+    [
+      `mind_temple_submission_v2:${scope(m)}`,
+      JSON.stringify({ version: 2, request: { session_id: session(m), answers: [1, 2, 3] } }),
+    ],
+  ],
+  'mind_temple_submission_v1:': (m) => [
+    [`mind_temple_submission_v1:${uri(m.owner)}`, JSON.stringify({ session_id: session(m), answers: [1] })],
+  ],
   'mind_temple_retest_v1:': (m) => [[`mind_temple_retest_v1:${scope(m)}`, PENDING]],
   'mind_temple_consent_v1:': (m) => [
     [
-      `mind_temple_consent_v1:${journalScopeKey(m.origin, m.owner, 'session-1')}`,
-      naming(m, { session: 's' }),
+      `mind_temple_consent_v1:${journalScopeKey(m.origin, m.owner, session(m))}`,
+      naming(m, { session: session(m) }),
     ],
   ],
   'profile.pending-visual-photo-source.v1.': (m) => [
@@ -167,6 +200,14 @@ export function sampleRecords(m: SampleMember): { family: string; key: string; t
       (SAMPLES[prefix]?.(m) ?? []).map(([key, text]) => ({ family: family.name, key, text })),
     ),
   );
+}
+
+/** The member's sample records under one prefix of the inventory. */
+export function samplesUnder(
+  prefix: string,
+  m: SampleMember,
+): { family: string; key: string; text: string }[] {
+  return sampleRecords(m).filter(({ key }) => key.startsWith(prefix));
 }
 
 /** Fills the store with every sample record of the members. */

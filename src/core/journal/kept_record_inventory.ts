@@ -31,9 +31,9 @@ import { SecureStoreKeyQueue, type JournalStepLimit } from './secure_store_key_q
 // session, the glimmer): the walk first gathers the ones the member's own
 // records name, in their keys or their texts, in every family it reads, and
 // those the caller gives; a key that is the member's hash of one of them is
-// his, readable or not. Because the hash holds the owner, a pod named by the
-// wrong record can only fail to match, never give away another member's
-// record. A record that cannot be read and whose key neither names its
+// his, readable or not. Because the hash holds the owner, a pod taken from
+// a record that is not his can only fail to match: it never gives away
+// another member's record. A record that cannot be read and whose key neither names its
 // owner nor hashes a pod the walk knows cannot be told apart from another
 // member's, and stays: it is the family's page that offers to remove it.
 
@@ -376,7 +376,7 @@ export async function removeMemberRecords(
     }),
   );
   const records = read.flat();
-  // What his records name, told by the rules as they stand before it is known.
+  // The pods and sessions his records name, read from the records told his without them.
   const naming = records.filter(
     ({ keys, rest, text }) => keys.names !== undefined && keys.owns(rest, text, parts),
   );
