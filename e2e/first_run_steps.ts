@@ -1,3 +1,4 @@
+import { gradientPng } from '../devservice/pod_card_world';
 import type { App } from './helpers';
 import { service } from './helpers';
 
@@ -29,4 +30,22 @@ export async function verifyFace(userId: string): Promise<void> {
 /** The member's confirmation of the current entry covenant, as if made on another device. */
 export async function confirmCovenant(userId: string): Promise<void> {
   await service.control('POST', 'entry-covenant/confirm', { user_id: userId });
+}
+
+/** Chooses three photos of the member for his verification album in the picker; `shade` tells them apart. */
+export async function chooseAlbumPhotos(
+  app: App,
+  shade: (n: number) => [number, number, number],
+): Promise<void> {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByTestId('verification-choose-album').click();
+  await (
+    await chooser
+  ).setFiles(
+    [0, 1, 2].map((n) => ({
+      name: `me-${n}.png`,
+      mimeType: 'image/png',
+      buffer: gradientPng(240, 320, shade(n)),
+    })),
+  );
 }

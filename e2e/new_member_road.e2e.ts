@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { gradientPng } from '../devservice/pod_card_world';
 import { MATCHING_SEED } from '../devservice/routes/matching';
-import { verifyFace, waitForStep } from './first_run_steps';
+import { chooseAlbumPhotos, verifyFace, waitForStep } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
 
 // A new member's road in the preview at 360 pixels, following only what the
@@ -133,17 +132,7 @@ for (const [language, T] of Object.entries(TEXTS)) {
       await waitForStep(app, T.step(2));
       await app.screenshot('verification step');
       // His private verification album: three photos of himself from the picker.
-      const chooser = app.page.waitForEvent('filechooser');
-      await tid(app, 'verification-choose-album').click();
-      await (
-        await chooser
-      ).setFiles(
-        [0, 1, 2].map((n) => ({
-          name: `me-${n}.png`,
-          mimeType: 'image/png',
-          buffer: gradientPng(240, 320, [200 - n * 40, 150, 60 + n * 50]),
-        })),
-      );
+      await chooseAlbumPhotos(app, (n) => [200 - n * 40, 150, 60 + n * 50]);
       await app.waitForText(T.album);
       await app.screenshot('album chosen');
       // The preview carries no liveness provider and says so; the service's

@@ -1,5 +1,5 @@
-import { gradientPng } from '../devservice/pod_card_world';
 import { POD_MEMBERS } from '../devservice/pod_world';
+import { chooseAlbumPhotos } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
 
 // The private album's unfinished upload on a small phone, in both languages:
@@ -37,17 +37,7 @@ for (const [language, T] of Object.entries(TEXTS)) {
 
       // The first photo's content reaches no confirmed end: the upload is kept for a recovery.
       await service.fault({ method: 'PUT', path: '/v1/me/media/*/content', kind: 'status', status: 503 });
-      const chooser = app.page.waitForEvent('filechooser');
-      await tid(app, 'verification-choose-album').click();
-      await (
-        await chooser
-      ).setFiles(
-        [0, 1, 2].map((n) => ({
-          name: `me-${n}.png`,
-          mimeType: 'image/png',
-          buffer: gradientPng(240, 320, [180 - n * 40, 140, 70 + n * 50]),
-        })),
-      );
+      await chooseAlbumPhotos(app, (n) => [180 - n * 40, 140, 70 + n * 50]);
       await app.waitForText(T.unconfirmed);
       await tid(app, 'verification-resume-album').waitFor();
 
