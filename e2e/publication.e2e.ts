@@ -26,6 +26,34 @@ async function chooseAll(app: App): Promise<void> {
   }
 }
 
+async function openPublication(app: App, my: string, draft: string): Promise<void> {
+  await app.clickButton(my);
+  await app.clickText(draft);
+  await app.page.getByTestId('intake-card-physical').waitFor({ timeout: 15_000 });
+  await app.page.getByTestId('intake-publication').click();
+  await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
+}
+
+/** Answers the three worldview questions with one option and the member's words, saves them and uses them. */
+async function answerWorldview(app: App, option: string, words: (index: number) => string): Promise<void> {
+  await app.page.getByTestId('publication-choose-answers').click();
+  for (const [index, question] of QUESTIONS.entries()) {
+    await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
+    await app.page.getByTestId(`${question}-option-${option}`).click();
+    await app.page.getByTestId(`${question}-text`).fill(words(index));
+    await app.page.getByTestId('worldview-next').click();
+  }
+  await app.page.getByTestId('worldview-save').click();
+  await app.page.getByTestId('worldview-use-saved').click();
+}
+
+/** The statuses of the publish requests the service received, in order. */
+async function publishStatuses(): Promise<(number | null)[]> {
+  return (await service.requests())
+    .filter((r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'))
+    .map((r) => r.status);
+}
+
 async function checkAndPreview(app: App): Promise<void> {
   await app.page.getByTestId('publication-check').click();
   await app.page.getByTestId('publication-education').waitFor({ timeout: 15_000 });
@@ -49,15 +77,7 @@ e2eTest(
     await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
     await app.screenshot('no-batch');
 
-    await app.page.getByTestId('publication-choose-answers').click();
-    for (const [index, question] of QUESTIONS.entries()) {
-      await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
-      await app.page.getByTestId(`${question}-option-A`).click();
-      await app.page.getByTestId(`${question}-text`).fill(`Answer ${index + 1} in my own words.`);
-      await app.page.getByTestId('worldview-next').click();
-    }
-    await app.page.getByTestId('worldview-save').click();
-    await app.page.getByTestId('worldview-use-saved').click();
+    await answerWorldview(app, 'A', (index) => `Answer ${index + 1} in my own words.`);
     await app.page.getByTestId('publication-batch').waitFor({ timeout: 15_000 });
 
     await app.page.getByTestId('publication-check').click();
@@ -87,11 +107,7 @@ e2eTest(
     // Every attempt dropped while the loss was being seen (the browser repeats a
     // request whose connection dropped); what follows talks to a healthy service.
     await service.clearFaults();
-    const publicationPuts = async () =>
-      (await service.requests()).filter(
-        (r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'),
-      ).length;
-    const sentAtLoss = await publicationPuts();
+    const sentAtLoss = (await publishStatuses()).length;
     await app.page.reload();
     await app.clickButton('My space');
     await app.clickText('Preview and publish profile');
@@ -99,7 +115,7 @@ e2eTest(
     await app.clickButton('Finish local cleanup');
     await app.waitForText('Save confirmed. The current version was refreshed.');
     await app.screenshot('settled');
-    assert.equal(await publicationPuts(), sentAtLoss, 'nothing was published again by the app');
+    assert.equal((await publishStatuses()).length, sentAtLoss, 'nothing was published again by the app');
   },
   { signedInAs: LIN.id, viewport: { width: 360, height: 800 }, timeout: 150_000 },
 );
@@ -107,20 +123,8 @@ e2eTest(
 e2eTest(
   'the publication page reads in Chinese',
   async (app) => {
-    await app.clickButton('我的');
-    await app.clickText('相识资料草稿');
-    await app.page.getByTestId('intake-card-physical').waitFor({ timeout: 15_000 });
-    await app.page.getByTestId('intake-publication').click();
-    await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
-    await app.page.getByTestId('publication-choose-answers').click();
-    for (const [index, question] of QUESTIONS.entries()) {
-      await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
-      await app.page.getByTestId(`${question}-option-C`).click();
-      await app.page.getByTestId(`${question}-text`).fill(`第${index + 1}题的回答。`);
-      await app.page.getByTestId('worldview-next').click();
-    }
-    await app.page.getByTestId('worldview-save').click();
-    await app.page.getByTestId('worldview-use-saved').click();
+    await openPublication(app, '我的', '相识资料草稿');
+    await answerWorldview(app, 'C', (index) => `第${index + 1}题的回答。`);
     await checkAndPreview(app);
     await app.screenshot('summary-zh');
     await app.page.getByTestId('publication-change').first().scrollIntoViewIfNeeded();
@@ -152,26 +156,8 @@ for (const t of [
   e2eTest(
     `a publish refused for good says nothing was published and leads to a new preview (${t.locale})`,
     async (app) => {
-      await app.clickButton(t.my);
-      await app.clickText(t.draft);
-      await app.page.getByTestId('intake-card-physical').waitFor({ timeout: 15_000 });
-      await app.page.getByTestId('intake-publication').click();
-      await app.page.getByTestId('publication-page').waitFor({ timeout: 15_000 });
-      await app.page.getByTestId('publication-choose-answers').click();
-      for (const [index, question] of QUESTIONS.entries()) {
-        await app.page.getByTestId(`worldview-question-${index + 1}`).waitFor({ timeout: 15_000 });
-        await app.page.getByTestId(`${question}-option-B`).click();
-        await app.page.getByTestId(`${question}-text`).fill(`Answer ${index + 1}.`);
-        await app.page.getByTestId('worldview-next').click();
-      }
-      await app.page.getByTestId('worldview-save').click();
-      await app.page.getByTestId('worldview-use-saved').click();
-      const puts = async () =>
-        (await service.requests())
-          .filter(
-            (r) => r.method === 'PUT' && r.path.startsWith('/v1/me/matching-profile/publication/operations/'),
-          )
-          .map((r) => r.status);
+      await openPublication(app, t.my, t.draft);
+      await answerWorldview(app, 'B', (index) => `Answer ${index + 1}.`);
       const error = app.page.getByTestId('matching-recovery-error');
 
       // Each refusal for good is said at once, with nothing left to check.
@@ -200,7 +186,7 @@ for (const t of [
       await app.page.getByTestId('publication-notice').waitFor({ timeout: 15_000 });
       await error.waitFor({ state: 'detached' });
       await app.screenshot(`published after the refusals ${t.locale}`);
-      assert.deepEqual(await puts(), [409, 422, 200], 'nothing refused was sent again');
+      assert.deepEqual(await publishStatuses(), [409, 422, 200], 'nothing refused was sent again');
     },
     { signedInAs: LIN.id, locale: t.locale, viewport: { width: 360, height: 800 }, timeout: 150_000 },
   );
