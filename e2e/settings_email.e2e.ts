@@ -10,6 +10,17 @@ import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './hel
 const PHONE = { width: 360, height: 780 } as const;
 const NEW = 'lin.new@velmorin.test';
 
+/** The way to the e-mail page, in each language. */
+const WAY = {
+  en: {
+    my: 'My space',
+    settings: 'Settings and safety',
+    centre: 'Security and privacy center',
+    page: 'Email and password',
+  },
+  zh: { my: '我的', settings: '设置与安全', centre: '安全与隐私中心', page: '邮箱与密码' },
+} as const;
+
 async function openEmailSecurity(
   app: App,
   texts: { my: string; settings: string; centre: string; page: string },
@@ -25,12 +36,7 @@ async function openEmailSecurity(
 e2eTest(
   'a member changes his address through both mailboxes, and the last reply is lost',
   async (app) => {
-    await openEmailSecurity(app, {
-      my: 'My space',
-      settings: 'Settings and safety',
-      centre: 'Security and privacy center',
-      page: 'Email and password',
-    });
+    await openEmailSecurity(app, WAY.en);
     await app.waitForText(MEMBERS.lin.email);
     await app.screenshot('email and password');
 
@@ -75,12 +81,7 @@ e2eTest(
   'a member without an address binds one in Chinese',
   async (app) => {
     await service.control('POST', 'email/unbind', { user_id: MEMBERS.sam.id });
-    await openEmailSecurity(app, {
-      my: '我的',
-      settings: '设置与安全',
-      centre: '安全与隐私中心',
-      page: '邮箱与密码',
-    });
+    await openEmailSecurity(app, WAY.zh);
     await app.fillByLabel('邮箱地址', 'sam.new@velmorin.test');
     await app.clickButton('发送验证邮件');
     await app.waitForText('若此邮箱可用于当前操作，请查收验证码。');
@@ -103,12 +104,7 @@ e2eTest(
 for (const t of [
   {
     locale: 'en-US',
-    texts: {
-      my: 'My space',
-      settings: 'Settings and safety',
-      centre: 'Security and privacy center',
-      page: 'Email and password',
-    },
+    texts: WAY.en,
     change: 'Change email',
     address: 'New email address',
     send: 'Send code to current email',
@@ -121,7 +117,7 @@ for (const t of [
   },
   {
     locale: 'zh-CN',
-    texts: { my: '我的', settings: '设置与安全', centre: '安全与隐私中心', page: '邮箱与密码' },
+    texts: WAY.zh,
     change: '更换邮箱',
     address: '新邮箱地址',
     send: '向当前邮箱发送验证码',
@@ -162,12 +158,7 @@ for (const t of [
 for (const t of [
   {
     locale: 'en-US',
-    texts: {
-      my: 'My space',
-      settings: 'Settings and safety',
-      centre: 'Security and privacy center',
-      page: 'Email and password',
-    },
+    texts: WAY.en,
     unreadable: 'The email change saved on this device can’t be read. Remove it to change your email again.',
     remove: 'Remove the record on this device',
     title: 'Remove the unreadable email change?',
@@ -181,7 +172,7 @@ for (const t of [
   },
   {
     locale: 'zh-CN',
-    texts: { my: '我的', settings: '设置与安全', centre: '安全与隐私中心', page: '邮箱与密码' },
+    texts: WAY.zh,
     unreadable: '这台设备上保存的更换邮箱进度无法读取。移除后才能再次更换邮箱。',
     remove: '移除本机记录',
     title: '移除无法读取的更换进度？',
