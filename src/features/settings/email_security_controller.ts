@@ -432,21 +432,13 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
           operationId,
         );
         // The change was applied; the device goes on with the session it came with.
-        // The new session's screens replace every page: they show this page again with the word.
         const owner = this.session?.userId ?? '';
         const newEmail = email.trim();
-        const handover = {
-          owner,
-          page: EMAIL_SECURITY_PAGE,
-          notice: () => emailCopy.changed(newEmail),
-        };
-        this.inputs.sessionController.leaveHandover(handover);
         try {
-          await this.inputs.sessionController.install(reply.toSavedSession());
+          await this.installHandingOver(reply.toSavedSession(), () => emailCopy.changed(newEmail));
         } catch {
           // The service answered, but this device could not keep the new
           // session: the member confirms the change by signing in again.
-          this.inputs.sessionController.withdrawHandover(handover);
           throw new SessionNotKept();
         }
         if (owner !== '') await this.inputs.drafts.clear(owner).catch(() => {});
@@ -558,6 +550,22 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
     }
   }
 
+  /**
+   * Installs the session a change renewed. The new session's screens replace
+   * every page: they show this page again with `notice`. The handover is
+   * taken back when the session could not be installed.
+   */
+  private async installHandingOver(renewed: SavedSession, notice: Text): Promise<void> {
+    const handover = { owner: this.session?.userId ?? '', page: EMAIL_SECURITY_PAGE, notice };
+    this.inputs.sessionController.leaveHandover(handover);
+    try {
+      await this.inputs.sessionController.install(renewed);
+    } catch (error) {
+      this.inputs.sessionController.withdrawHandover(handover);
+      throw error;
+    }
+  }
+
   // ── The password ──
 
   /** "Update password and sign out other devices": both values as typed, judged by the service. */
@@ -566,19 +574,7 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
     await this.act(
       async () => {
         const reply = await this.inputs.api.changeNativeEmailPassword(currentPassword, newPassword);
-        // The new session's screens replace every page: they show this page again with the word.
-        const handover = {
-          owner: this.session?.userId ?? '',
-          page: EMAIL_SECURITY_PAGE,
-          notice: () => emailCopy.passwordUpdated(),
-        };
-        this.inputs.sessionController.leaveHandover(handover);
-        try {
-          await this.inputs.sessionController.install(reply.toSavedSession());
-        } catch (error) {
-          this.inputs.sessionController.withdrawHandover(handover);
-          throw error;
-        }
+        await this.installHandingOver(reply.toSavedSession(), () => emailCopy.passwordUpdated());
         this.set({
           fields: { ...this.s.fields, currentPassword: '', newPassword: '' },
           message: { ...info(emailCopy.passwordUpdated), about: 'password' },
