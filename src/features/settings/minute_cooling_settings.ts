@@ -71,6 +71,15 @@ function commandOf(text: string): MinuteCoolingPendingCommand {
   }
 }
 
+/** The record of a stored text, or none for one that cannot be read. */
+function readableCommandOf(text: string): MinuteCoolingPendingCommand | null {
+  try {
+    return commandOf(text);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The journal of one owner's unconfirmed save, scoped to one sign-in: the
  * embedding page derives the scope from the session, so a record is resumed
@@ -115,12 +124,7 @@ export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStor
   async readEarlier(): Promise<ReadonlyMap<string, MinuteCoolingPendingCommand | null>> {
     const found = new Map<string, MinuteCoolingPendingCommand | null>();
     for (const [key, text] of await this.store.readPrefix(this.ownerPrefix)) {
-      if (key === this.storageKey) continue;
-      try {
-        found.set(key, commandOf(text));
-      } catch {
-        found.set(key, null);
-      }
+      if (key !== this.storageKey) found.set(key, readableCommandOf(text));
     }
     return found;
   }
@@ -134,11 +138,7 @@ export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStor
 
   async discardUnreadable(): Promise<void> {
     for (const [key, text] of await this.store.readPrefix(this.ownerPrefix)) {
-      try {
-        commandOf(text);
-      } catch {
-        await this.store.delete(key);
-      }
+      if (readableCommandOf(text) === null) await this.store.delete(key);
     }
   }
 }
