@@ -392,21 +392,7 @@ export class SecureAccountDeletionRecoveryStore {
           throw new StateError('Account deletion to abandon changed');
         }
         await this.deleteLedger(key);
-        let pointer: NativeAccountDeletionRecoveryPointer | null = null;
-        try {
-          pointer = await this.loadPointer();
-        } catch {
-          pointer = null;
-        }
-        if (
-          pointer !== null &&
-          pointer.owner === record.owner &&
-          pointer.origin === record.origin &&
-          pointer.operationId === record.operationId
-        ) {
-          await this.deletePointer();
-          await this.pointToNextOperation();
-        }
+        await this.releasePointerOf(record.origin, record.owner, record.operationId);
       }),
     );
   }
@@ -440,7 +426,7 @@ export class SecureAccountDeletionRecoveryStore {
     return this.serial(RECOVERY_POINTER_KEY, () =>
       this.inner(key, async () => {
         if ((await this.store.read(key)) === null) return 'nothing';
-        let readable = false;
+        let readable: boolean;
         try {
           readable = (await this.readLedger(key, origin, owner)) !== null;
         } catch {
@@ -448,13 +434,33 @@ export class SecureAccountDeletionRecoveryStore {
         }
         if (readable) throw new StateError('Account deletion recovery ledger is readable');
         await this.deleteLedger(key);
-        const pointer = await this.loadPointer().catch(() => null);
-        if (pointer === null || pointer.origin !== origin || pointer.owner !== owner) return 'ledger';
-        await this.deletePointer();
-        await this.pointToNextOperation();
-        return 'ledger and pointer';
+        return (await this.releasePointerOf(origin, owner, null)) ? 'ledger and pointer' : 'ledger';
       }),
     );
+  }
+
+  /**
+   * Removes the pointer when it names the owner's ledger at the origin (of
+   * `operationId`, unless null), and moves it on to the next sent operation
+   * of the device; true when it did. A pointer that cannot be read stays.
+   */
+  private async releasePointerOf(
+    origin: string,
+    owner: string,
+    operationId: string | null,
+  ): Promise<boolean> {
+    const pointer = await this.loadPointer().catch(() => null);
+    if (
+      pointer === null ||
+      pointer.origin !== origin ||
+      pointer.owner !== owner ||
+      (operationId !== null && pointer.operationId !== operationId)
+    ) {
+      return false;
+    }
+    await this.deletePointer();
+    await this.pointToNextOperation();
+    return true;
   }
 
   /** `discardUnconfirmable`'s removal, on the pointer's queue. */
