@@ -589,8 +589,7 @@ export class HomeController {
     return this.podRoute.refreshPodRoute();
   }
 
-  /** Opens the introduction page, one at a time. */
-  /** The introduction page; in the place of `inPlaceOf` when given (the finished first run). */
+  /** Opens the introduction page, one at a time; in the place of `inPlaceOf` when given (the finished first run). */
   openIntroductionInbox(inPlaceOf: PageRoute | null = null): Promise<void> {
     return this.podRoute.openIntroductionInbox(inPlaceOf);
   }

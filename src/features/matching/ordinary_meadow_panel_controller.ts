@@ -289,22 +289,25 @@ export class OrdinaryMeadowPanelController {
         return;
       }
       // The service refused the first attempt for good.
-      const cleared = await this.confirm(operation);
-      if (!this.ownsUi) return;
-      this.update({ sending: false, error: cleared ? T.cannotRevisit : T.cannotRevisitRecordKept });
+      await this.settle(operation, T.cannotRevisit, T.cannotRevisitRecordKept);
       return;
     }
     if (error instanceof OrdinaryMeadowForbiddenException) {
-      const cleared = await this.confirm(operation);
-      if (!this.ownsUi) return;
-      this.update({
-        sending: false,
-        retrying: false,
-        error: cleared ? T.entryForbidden : T.entryForbiddenRecordKept,
-      });
+      await this.settle(operation, T.entryForbidden, T.entryForbiddenRecordKept);
       return;
     }
     this.update({ pending: operation, sending: false, retrying: false, error: T.unconfirmed });
+  }
+
+  /** Ends a request that can't succeed: deletes its record and shows why, and whether the record stayed. */
+  private async settle(
+    operation: PendingOrdinaryMeadowOperation,
+    gone: PanelText,
+    kept: PanelText,
+  ): Promise<void> {
+    const cleared = await this.confirm(operation);
+    if (!this.ownsUi) return;
+    this.update({ sending: false, retrying: false, error: cleared ? gone : kept });
   }
 
   /** Deletes the record; yields whether it is gone. */
@@ -341,13 +344,7 @@ export class OrdinaryMeadowPanelController {
     }
     if (!applied) {
       // Refused, and not in effect: sending it again could only be refused again.
-      const cleared = await this.confirm(operation);
-      if (!this.ownsUi) return;
-      this.update({
-        sending: false,
-        retrying: false,
-        error: cleared ? T.notRevisited : T.cannotRevisitRecordKept,
-      });
+      await this.settle(operation, T.notRevisited, T.cannotRevisitRecordKept);
       return;
     }
     const cleared = await this.confirm(operation);

@@ -343,13 +343,22 @@ export class EntryCovenantController extends ChangeNotifier {
       const operation = await this.api.getEntryCovenantOperation(pending.key);
       if (!this.holds(generation)) return false;
       if (operation !== null) return this.finish(generation, pending, operation);
-      await this.store.remove(this.origin!, this.ownerId!, pending.key);
-      if (!this.holds(generation)) return false;
-      this._pending = null;
-      this.noticeKey = UiKey.covenantWaitEnded;
-      this.reloadAfterAction = true;
-      return false;
+      return this.settleWithoutReceipt(generation, pending, UiKey.covenantWaitEnded);
     });
+  }
+
+  /** Removes the journaled confirmation no receipt will settle, says why, and has the declaration read again. */
+  private async settleWithoutReceipt(
+    generation: number,
+    pending: PendingEntryCovenant,
+    notice: UiKey,
+  ): Promise<false> {
+    await this.store.remove(this.origin!, this.ownerId!, pending.key);
+    if (!this.holds(generation)) return false;
+    this._pending = null;
+    this.noticeKey = notice;
+    this.reloadAfterAction = true;
+    return false;
   }
 
   /** Sends the journaled confirmation again, same key and body, only once the service says it never saw it. */
@@ -510,12 +519,7 @@ export class EntryCovenantController extends ChangeNotifier {
     } catch (error) {
       if (!refusedForGood(error) || !this.holds(generation)) throw error;
       // Sending it again could only be refused again: the record goes and the declaration is read afresh.
-      await this.store.remove(this.origin!, this.ownerId!, pending.key);
-      if (!this.holds(generation)) return false;
-      this._pending = null;
-      this.noticeKey = UiKey.covenantConfirmationRefused;
-      this.reloadAfterAction = true;
-      return false;
+      return this.settleWithoutReceipt(generation, pending, UiKey.covenantConfirmationRefused);
     }
     if (!this.holds(generation)) return false;
     return this.finish(generation, pending, operation);

@@ -484,7 +484,6 @@ export class TemplePageModel extends ChangeNotifier {
     }
   }
 
-  /** Opens the report and its history, then checks again. */
   /** Whether the host gave a way on from this step (the first run does). */
   get canContinue(): boolean {
     return this.inputs.onContinue !== undefined;

@@ -350,20 +350,7 @@ export class ProfilePhotoSourcesCoordinator {
       this.verifyMedia(refused, media);
       if (media.status !== 'owner_ready') refuse(PhotoSourcesText.notConfirmed);
     }
-    const record = new ProfilePhotoPendingOperation(
-      ProfilePhotoPendingStage.sourceUpdate,
-      snapshot.consentVersion,
-      snapshot.sourceRevision,
-      snapshot.mediaIds,
-      snapshot.consentEnabled,
-      refused.targetEnabled,
-      target,
-      refused.idempotencyKey,
-      refused.contentType,
-      refused.byteSize,
-      refused.sha256,
-      refused.mediaId,
-    );
+    const record = this.changeRecord(snapshot, refused.targetEnabled, target, refused);
     await this.store.write(record);
     return this.settling(() => this.submitSources(record));
   }
@@ -376,10 +363,12 @@ export class ProfilePhotoSourcesCoordinator {
 
   // ── Steps ──
 
+  /** The record of a change to the list as `snapshot` shows it; `photo` lends the photo an earlier change added. */
   private changeRecord(
     snapshot: ProfilePhotoSourcesSnapshot,
     targetEnabled: boolean,
     targetIds: readonly string[],
+    photo: ProfilePhotoPendingOperation | null = null,
   ): ProfilePhotoPendingOperation {
     return new ProfilePhotoPendingOperation(
       ProfilePhotoPendingStage.sourceUpdate,
@@ -389,11 +378,11 @@ export class ProfilePhotoSourcesCoordinator {
       snapshot.consentEnabled,
       targetEnabled,
       targetIds,
-      null,
-      null,
-      null,
-      null,
-      null,
+      photo?.idempotencyKey ?? null,
+      photo?.contentType ?? null,
+      photo?.byteSize ?? null,
+      photo?.sha256 ?? null,
+      photo?.mediaId ?? null,
     );
   }
 
@@ -439,11 +428,8 @@ export class ProfilePhotoSourcesCoordinator {
     } catch {
       return refuse(upload ? PhotoSourcesText.uploadUnfinished : PhotoSourcesText.updateUnfinished);
     }
-    if (record !== null && !upload && matchesTarget(current, record)) {
-      await this.store.clear();
-      return current;
-    }
     await this.store.clear();
+    if (record !== null && !upload && matchesTarget(current, record)) return current;
     if (record === null || upload) {
       throw new ProfilePhotoSourcesRefused(PhotoSourcesText.refusedPhoto(), current, null);
     }

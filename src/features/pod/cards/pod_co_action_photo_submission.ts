@@ -115,8 +115,9 @@ const REQUEST_DEADLINE = 'Day 2 photo request deadline';
 const S = PodCoActionPhotoOperationState;
 const result = (state: PodCoActionPhotoOperationState, message: (() => string) | null = null) =>
   new PodCoActionPhotoOperationResult(state, message);
-const unreadableResult = (message: () => string) =>
-  new PodCoActionPhotoOperationResult(S.blocked, message, true);
+/** A record that could not be read; one that is no record at all only its removal frees. */
+const readFailure = (error: unknown, message: () => string) =>
+  new PodCoActionPhotoOperationResult(S.blocked, message, error instanceof FormatError);
 
 /** The type of a photo by its first bytes: PNG's eight-byte signature, or JPEG's three. */
 export function detectedPhotoType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
@@ -282,9 +283,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
         try {
           existing = await this.store.read(actor, podId, view.cardId);
         } catch (error) {
-          return error instanceof FormatError
-            ? unreadableResult(T.recordUnreadable)
-            : result(S.blocked, T.recordUnreadable);
+          return readFailure(error, T.recordUnreadable);
         }
         if (existing !== null && existing.refusedStatus !== null) {
           // Refused for good (kept so by an earlier version): nothing of it is left to keep.
@@ -546,9 +545,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
       try {
         record = await this.store.read(actor, podId, cardId);
       } catch (error) {
-        return error instanceof FormatError
-          ? unreadableResult(T.recoveryRecordUnreadable)
-          : result(S.blocked, T.recoveryRecordUnreadable);
+        return readFailure(error, T.recoveryRecordUnreadable);
       }
       if (record === null) {
         // Nothing waits; the removal takes along what an earlier version archived for the card.
@@ -610,9 +607,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
       } catch (error) {
         if (!this.isCurrent(actor)) return stopped();
         if (latest.isTerminal) return recordTerminalResult(latest);
-        const refused = refusalOf(error);
-        if (refused !== null) return this.settleRefused(latest, refused);
-        return failureOf(error);
+        return this.failure(latest, error);
       }
     });
   }

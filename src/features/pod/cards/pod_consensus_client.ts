@@ -210,10 +210,15 @@ export class PodConsensusClient {
     try {
       return await write();
     } catch (error) {
-      if (!refusedForGood(error) || this.sessionController.current !== session) throw error;
-      await this.journal.remove(key);
-      throw new PodConsensusCommandRefused(error);
+      return this.settleFailure(session, key, error);
     }
+  }
+
+  /** Passes on the failure of a write of `key`; a refusal for good first removes its record. */
+  private async settleFailure(session: SavedSession, key: string, error: unknown): Promise<never> {
+    if (!refusedForGood(error) || this.sessionController.current !== session) throw error;
+    await this.journal.remove(key);
+    throw new PodConsensusCommandRefused(error);
   }
 
   private async command(key: string, action: string): Promise<PodConsensusPendingCommand> {
@@ -395,7 +400,7 @@ export class PodConsensusClient {
         });
         throw new PodConsensusKnownConfirmationConflict();
       }
-      return this.settling(session, key, () => Promise.reject(error));
+      return this.settleFailure(session, key, error);
     }
     return this.bindConfirmation(
       session,

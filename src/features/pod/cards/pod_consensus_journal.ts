@@ -156,7 +156,6 @@ export class PodConsensusPendingCommand {
     }
   }
 
-  /** The member must decide about it (repeat it or read it back) before anything new is written. */
   /**
    * A draft the service accepted and is still writing: it needs no action
    * of the member's, only another look once it is done.
@@ -169,6 +168,7 @@ export class PodConsensusPendingCommand {
     );
   }
 
+  /** The member must decide about it (repeat it or read it back) before anything new is written. */
   get needsRecovery(): boolean {
     if (this.action === PodConsensusAction.generate) {
       return this.operationId === null || UNSETTLED_GENERATION.includes(this.operationState ?? '');

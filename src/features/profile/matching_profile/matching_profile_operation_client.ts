@@ -276,10 +276,7 @@ export class MatchingProfileOperationClient {
           await this.read();
         } catch (error) {
           if (!(error instanceof FormatError)) throw error;
-          this.check();
-          await this.store.delete(this.journalKey);
-          if ((await this.store.read(this.journalKey)) !== null)
-            throw new StateError('Profile cleanup unconfirmed');
+          await this.deleteRecord();
           this.tables.confirmed.delete(this.journalKey);
           return;
         }
@@ -313,14 +310,19 @@ export class MatchingProfileOperationClient {
       if (!stored.same(record) || stored.terminal !== null) {
         throw new StateError('Original profile record changed');
       }
-      this.check();
-      await this.store.delete(this.journalKey);
-      if ((await this.store.read(this.journalKey)) !== null)
-        throw new StateError('Profile cleanup unconfirmed');
+      await this.deleteRecord();
       if (this.tables.confirmed.get(this.journalKey)?.same(record) === true) {
         this.tables.confirmed.delete(this.journalKey);
       }
     });
+  }
+
+  /** Deletes the record while the owner is still current, and reads the key back. */
+  private async deleteRecord(): Promise<void> {
+    this.check();
+    await this.store.delete(this.journalKey);
+    if ((await this.store.read(this.journalKey)) !== null)
+      throw new StateError('Profile cleanup unconfirmed');
   }
 
   /** The owner check: the maker still current and the client still talking to its origin. */
@@ -442,10 +444,7 @@ export class MatchingProfileOperationClient {
       if (!stored.same(done) || !done.terminal!.equals(stored.terminal)) {
         throw new StateError('Profile cleanup needs exact terminal receipt');
       }
-      this.check();
-      await this.store.delete(this.journalKey);
-      if ((await this.store.read(this.journalKey)) !== null)
-        throw new StateError('Profile cleanup unconfirmed');
+      await this.deleteRecord();
     });
     const known = this.tables.confirmed.get(this.journalKey);
     if (known !== undefined && known.same(done) && done.terminal!.equals(known.terminal)) {
