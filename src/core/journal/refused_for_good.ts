@@ -8,9 +8,7 @@ import { responseStatus } from '../network/core_transport_errors';
  */
 export function refusedForGood(error: unknown): boolean {
   const status = responseStatus(error);
-  return (
-    status !== null && status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429
-  );
+  return status !== null && isRefusedForGoodStatus(status);
 }
 
 /** The same test on a bare status. */
