@@ -9,35 +9,6 @@ type Loaded<T> = T | Promise<T>;
 
 export type CallFamilies = typeof import('./core_api_families');
 
-export type FamilyCode = {
-  readonly signIn: () => Loaded<typeof import('./core_api_sign_in').CoreApiSignInCalls>;
-  readonly matching: () => Loaded<typeof import('./core_api_matching').CoreApiMatchingCalls>;
-  readonly introductions: () => Loaded<typeof import('./core_api_introductions').CoreApiIntroductionCalls>;
-  readonly onboarding: () => Loaded<typeof import('./core_api_onboarding').CoreApiOnboardingCalls>;
-  readonly settings: () => Loaded<typeof import('./core_api_settings').CoreApiSettingsCalls>;
-  readonly pushDevice: () => Loaded<typeof import('./core_api_push_device').CoreApiPushDeviceCalls>;
-  readonly notification: () => Loaded<typeof import('./core_api_notification').CoreApiNotificationCalls>;
-  readonly datingSafety: () => Loaded<typeof import('./core_api_dating_safety').CoreApiDatingSafetyCalls>;
-  readonly accountDeletion: () => Loaded<
-    typeof import('./core_api_account_deletion').CoreApiAccountDeletionCalls
-  >;
-  readonly podChat: () => Loaded<typeof import('./core_api_pod_chat').CoreApiPodChatCalls>;
-  readonly podCards: () => Loaded<typeof import('./core_api_pod_cards').CoreApiPodCardCalls>;
-  readonly podConsensus: () => Loaded<typeof import('./core_api_pod_consensus').CoreApiPodConsensusCalls>;
-  readonly podStages: () => Loaded<typeof import('./core_api_pod_stages').CoreApiPodStageCalls>;
-  readonly dateAssistant: () => Loaded<typeof import('./core_api_date_assistant').CoreApiDateAssistantCalls>;
-  readonly assistantSettings: () => Loaded<
-    typeof import('./core_api_assistant_settings').CoreApiAssistantSettingsCalls
-  >;
-  readonly couple: () => Loaded<typeof import('./core_api_couple').CoreApiCoupleCalls>;
-  readonly checkinsGlimmers: () => Loaded<
-    typeof import('./core_api_checkins_glimmers').CoreApiCheckInGlimmerCalls
-  >;
-  readonly closing: () => Loaded<typeof import('./core_api_closing').CoreApiClosingCalls>;
-  readonly verification: () => Loaded<typeof import('./core_api_verification').CoreApiVerificationCalls>;
-  readonly coaching: () => Loaded<typeof import('./core_api_coaching').CoreApiCoachingCalls>;
-};
-
 let provider: (() => Promise<CallFamilies>) | null = null;
 
 /** Sets where the families beyond the sign-in calls come from (the root's signed-in chunk). */
@@ -51,7 +22,7 @@ function families(): Promise<CallFamilies> {
     : provider();
 }
 
-export const familyCode: FamilyCode = {
+export const familyCode = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   signIn: () => (require('./core_api_sign_in') as typeof import('./core_api_sign_in')).CoreApiSignInCalls,
   matching: () => families().then((loaded) => loaded.CoreApiMatchingCalls),
@@ -73,4 +44,12 @@ export const familyCode: FamilyCode = {
   closing: () => families().then((loaded) => loaded.CoreApiClosingCalls),
   verification: () => families().then((loaded) => loaded.CoreApiVerificationCalls),
   coaching: () => families().then((loaded) => loaded.CoreApiCoachingCalls),
+} as const;
+
+/**
+ * What each family's loader gives: its class, at hand or on its way. Both
+ * builds' tables (here and core_api_family_code.ts) have exactly these names.
+ */
+export type FamilyCode = {
+  readonly [Name in keyof typeof familyCode]: () => Loaded<Awaited<ReturnType<(typeof familyCode)[Name]>>>;
 };

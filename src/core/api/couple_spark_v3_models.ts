@@ -1,4 +1,5 @@
 import { FormatError } from '../errors';
+import { monthDays } from '../platform/crypto/wire_instant';
 import { coupleCopy } from './core_text';
 import {
   codePointCountAtMost,
@@ -81,8 +82,6 @@ const QUESTION_NUMBERS = ['question_id', 'question_version'];
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 /**
  * A real calendar date written as YYYY-MM-DD (any year of four digits, 0000
  * included, on the Gregorian calendar): a month of 01 to 12 and a day that
@@ -96,8 +95,7 @@ function realDay(value: unknown): value is string {
   const month = Number(m[2]);
   const day = Number(m[3]);
   if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!);
+  return day <= monthDays(year, month);
 }
 
 // ── Options and answers ──

@@ -219,8 +219,8 @@ export function parseJsonText(text: string): unknown {
   }
   const containers = measureTree(value);
   if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
-  const mustScan =
-    text.length >= SHORTEST_TOO_DEEP && !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth));
+  // The text is long enough to be too deep (shorter ones were read above).
+  const mustScan = !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth));
   if (!mustScan && wholeCount === 0) return value;
   let found: number[] | null = null;
   if (!mustScan && wholeNames !== null && !ESCAPE_U.test(text)) {

@@ -2,6 +2,7 @@ import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import {
   requireBool,
+  requireExactKeys,
   requireInt,
   requireLanguageSource,
   requireList,
@@ -40,12 +41,7 @@ export function isPodConsensusId(value: unknown): value is string {
 
 /** The object holds exactly these keys. Reachable for the readers of pacts elsewhere (the whitepaper). */
 export function exactPodConsensusKeys(json: JsonObject, keys: readonly string[], context: string): void {
-  // Counted in place: a page reads this of every record.
-  let own = 0;
-  for (const key in json) if (Object.hasOwn(json, key)) own += 1;
-  let present = own === keys.length;
-  for (let i = 0; present && i < keys.length; i += 1) present = Object.hasOwn(json, keys[i]!);
-  if (!present) throw new FormatError(`${context} has unexpected or missing fields`);
+  requireExactKeys(json, keys, context);
 }
 const exact = exactPodConsensusKeys;
 

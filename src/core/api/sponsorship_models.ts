@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { WireInstant } from '../platform/crypto/wire_instant';
+import { monthDays, WireInstant } from '../platform/crypto/wire_instant';
 import { coreText } from './core_text';
 import { hasExactKeys, isJsonObject, type JsonObject } from './json_contract';
 import { isLowerCaseNonNilUuid, isMediaId, isOperationKey } from './wire_ids';
@@ -119,8 +119,6 @@ const TIME =
   /^([0-9]{4})-([0-9]{2})-([0-9]{2})T(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](?:\.([0-9]{1,9}))?Z$/;
 const ZERO_TIME = /^0001-01-01T00:00:00(?:\.0{1,9})?Z$/;
 
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
 /**
  * The time rule of created-at and archived-at: UTC with seconds, an optional
  * fraction of up to nine digits and "Z", on a day that exists, with a year of
@@ -136,12 +134,8 @@ export function validSponsorshipTime(value: unknown): value is string {
   const month = Number(match[2]);
   const day = Number(match[3]);
   if (year < 1 || month < 1 || month > 12 || day < 1) return false;
-  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : MONTH_DAYS[month - 1]!;
-  return day <= days;
+  return day <= monthDays(year, month);
 }
-
-/** The days of each month outside February. */
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Any text the ISO-8601 reader takes (the instants that are checked but not kept). */
 function parsesAsInstant(value: unknown): value is string {

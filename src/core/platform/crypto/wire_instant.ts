@@ -60,6 +60,11 @@ function twoDigits(text: string, index: number): number {
 const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The days of a month (1 to 12) of a year on the Gregorian calendar, year 0 a leap year. */
+export function monthDays(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
+}
 const FRACTION_SCALE = [1_000_000, 100_000, 10_000, 1_000, 100, 10, 1];
 
 /**
@@ -122,7 +127,7 @@ function readCanonicalUtc(text: string): WireInstant | undefined {
     return undefined;
   }
   const year = century * 100 + yearOfCentury;
-  if (day > (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!)) return undefined;
+  if (day > monthDays(year, month)) return undefined;
   let micros = 0;
   if (length > 20) {
     // "." and at least one digit; digits beyond the microsecond are dropped.
