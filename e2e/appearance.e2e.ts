@@ -186,12 +186,36 @@ async function walkEveryFacet(app: App, language: string): Promise<void> {
   }
 }
 
+/** The example region's line and menu say that no region has pictures of its own: changing it changes no tile. */
+async function exampleRegionSaysDrawings(
+  app: App,
+  line: RegExp,
+  note: string,
+  language: string,
+): Promise<void> {
+  const examples = app.page.getByTestId('appearance-examples-line');
+  await examples.scrollIntoViewIfNeeded();
+  assert.match((await examples.textContent()) ?? '', line);
+  await app.page.getByTestId('appearance-example-region').click();
+  assert.equal(await app.page.getByTestId('appearance-example-menu-note').textContent(), note);
+  await app.screenshot(`example region menu ${language}`);
+  await app.page.getByTestId('appearance-example-europe.south').click();
+  await examples.waitFor();
+  assert.match((await examples.textContent()) ?? '', line);
+}
+
 e2eTest(
   'every facet shows a drawing of its own on each tile, whole, and a tapped value its large drawing named in both languages',
   async (app) => {
     await atSandbox(app, 'STEP 3/5');
     await walkEveryFacet(app, 'en');
     await app.screenshot('every facet open');
+    await exampleRegionSaysDrawings(
+      app,
+      /Every region shows the same drawings/,
+      'No region has example photos of its own yet: every region shows the same drawings.',
+      'en',
+    );
     await app.page.getByTestId('facet-eyes.lid').scrollIntoViewIfNeeded();
     await app.page.getByRole('button', { name: 'Monolids', exact: true }).click();
     await app.page.getByTestId('appearance-full-close').waitFor();
@@ -212,6 +236,12 @@ e2eTest(
     await atSandbox(app, '第 3/5 步');
     await walkEveryFacet(app, 'zh');
     await app.screenshot('every facet open in Chinese');
+    await exampleRegionSaysDrawings(
+      app,
+      /所有地区目前显示的是同一组示意图/,
+      '目前没有哪个地区有自己的示例照片，每个地区显示的都是同一组示意图。',
+      'zh',
+    );
     await app.page.getByTestId('facet-physique.build').scrollIntoViewIfNeeded();
     await app.page.getByRole('button', { name: '清瘦薄肌', exact: true }).click();
     await app.page.getByTestId('appearance-full-close').waitFor();

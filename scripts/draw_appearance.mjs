@@ -10,6 +10,7 @@
 //
 //   node scripts/draw_appearance.mjs            draw everything
 //   node scripts/draw_appearance.mjs --svg DIR  also keep the SVG sources in DIR
+//   node scripts/draw_appearance.mjs --only value_hair_cut_fade,…  draw only these pictures
 //
 // Every value's picture shows one face (or one body, or one head in profile
 // for the nose) in the same framing across its facet, changed only in the
@@ -289,10 +290,32 @@ const BEARD =
 const MUSTACHE =
   'M444,814 C458,786 490,774 512,783 C534,774 566,786 580,814 C562,804 540,800 512,804 C484,800 462,804 444,814 Z';
 
+// A mustache on its own: a band of hair under the nose, wider than the mouth,
+// its ends drooping past the corners, with a gap of skin above the lip so it
+// never reads as the lip itself.
+const MUSTACHE_ALONE =
+  'M432,830 C424,800 446,770 484,762 C498,759 506,762 512,766 C518,762 526,759 540,762 C578,770 600,800 592,830 C584,812 570,800 548,797 C532,795 520,797 512,800 C504,797 492,795 476,797 C454,800 440,812 432,830 Z';
+
+function mustacheAlone() {
+  let s = shape(MUSTACHE_ALONE, HAIR) + line(MUSTACHE_ALONE, { w: 0.8 });
+  // Hairs combed down and out from the middle.
+  for (let i = 0; i < 15; i++) {
+    const t = (i + 0.5) / 15;
+    const x = 444 + 136 * t;
+    const out = (x - 512) / 68;
+    const top = 770 + 10 * Math.abs(out) ** 2;
+    s += line(`M${f(x)},${f(top)} q${f(out * 6)},${f(12)} ${f(out * 12)},${f(22 + 6 * Math.abs(out))}`, {
+      w: 0.5,
+      color: LIGHT,
+      opacity: 0.75,
+    });
+  }
+  return s;
+}
+
 function beard(kind) {
   if (kind === 'clean') return line('M452,872 Q512,892 572,872', { w: 0.5, opacity: 0.35 });
-  if (kind === 'mustache')
-    return shape(MUSTACHE, INK) + line(MUSTACHE, { w: 0.6, color: LIGHT, opacity: 0.6 });
+  if (kind === 'mustache') return mustacheAlone();
   if (kind === 'stubble')
     return (
       `<pattern id="stubble" width="11" height="11" patternUnits="userSpaceOnUse"><circle cx="3" cy="3" r="1.7" fill="${INK}"/><circle cx="8.5" cy="8" r="1.5" fill="${INK}"/></pattern>` +
@@ -351,16 +374,22 @@ function hair(kind) {
       return dotPattern('buzz', 9, 1.6) + shape(d, HAIR) + shape(d, 'url(#buzz)') + line(d, { w: 0.6 });
     }
     case 'fade': {
+      // Longer hair on top, kept neat; the sides clipped close and fading
+      // to skin above the ears, with a clear edge where the top begins.
       const top =
-        'M318,452 C306,350 370,262 512,252 C654,262 718,350 706,452 C680,430 650,408 612,410 C580,396 546,414 512,398 C478,414 444,396 412,410 C374,408 344,430 318,452 Z';
-      const sides =
-        'M282,566 C280,480 292,420 318,400 L330,452 C314,470 300,510 296,566 Z M742,566 C744,480 732,420 706,400 L694,452 C710,470 724,510 728,566 Z';
+        'M334,420 C316,320 380,236 512,226 C644,236 708,320 690,420 C660,404 628,394 596,400 C568,388 540,400 512,390 C484,400 456,388 428,400 C396,394 364,404 334,420 Z';
+      const side = 'M284,590 C278,500 296,440 334,404 L356,440 C334,470 322,520 318,590 Z';
+      const sides = side + ' ' + side.replace(/(\d+),(\d+)/g, (_, x, y) => `${1024 - Number(x)},${y}`);
       return (
-        `<linearGradient id="fade" x1="0" y1="400" x2="0" y2="566" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${INK}" stop-opacity="0.85"/><stop offset="1" stop-color="${INK}" stop-opacity="0"/></linearGradient>` +
+        `<linearGradient id="fade" x1="0" y1="404" x2="0" y2="590" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${INK}" stop-opacity="0.55"/><stop offset="0.6" stop-color="${INK}" stop-opacity="0.15"/><stop offset="1" stop-color="${INK}" stop-opacity="0"/></linearGradient>` +
+        `<linearGradient id="fadeDots" x1="0" y1="404" x2="0" y2="590" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#fff" stop-opacity="1"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>` +
+        `<mask id="fadeMask" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="400" width="1024" height="194" fill="url(#fadeDots)"/></mask>` +
+        dotPattern('fadeClip', 7, 1.9, LIGHT) +
         shape(sides, 'url(#fade)') +
+        `<g mask="url(#fadeMask)">${shape(sides, 'url(#fadeClip)', { opacity: 0.9 })}</g>` +
         shape(top, HAIR) +
         line(top) +
-        strands(30, 5, { x0: 340, x1: 684, y0: 290, y1: 400, len: 46 })
+        strands(26, 5, { x0: 360, x1: 664, y0: 280, y1: 390, len: 40, opacity: 0.75 })
       );
     }
     case 'slick': {
@@ -450,10 +479,17 @@ function hair(kind) {
       return shape(d, HAIR) + line(d) + strands(24, 17, { x0: 360, x1: 664, y0: 300, y1: 390, len: 36 });
     }
     case 'thinning': {
-      const crown = 'M420,292 C450,270 574,270 604,292 C616,320 580,340 512,342 C444,340 408,320 420,292 Z';
-      let s = shape(SHORT, HAIR) + line(SHORT) + strands(26, 19, { x0: 330, x1: 694, y0: 340, y1: 400 });
-      s += shape(crown, FILL) + line(crown, { w: 0.5, opacity: 0.6, dash: `${f(4 * S)} ${f(6 * S)}` });
-      s += strands(7, 23, { x0: 440, x1: 584, y0: 300, y1: 336, len: 22, opacity: 0.6, w: 0.45 });
+      // Full at the front and the sides; on top the scalp shows through a
+      // wide, shining patch with only a few fine hairs left in it.
+      const crown = 'M392,300 C420,262 604,262 632,300 C646,332 612,362 512,366 C412,362 378,332 392,300 Z';
+      let s =
+        shape(SHORT, HAIR) + line(SHORT) + strands(30, 19, { x0: 320, x1: 704, y0: 356, y1: 404, len: 34 });
+      s +=
+        shape(crown, FILL) +
+        line(crown, { w: 0.6, color: LIGHT, opacity: 0.7, dash: `${f(4 * S)} ${f(5 * S)}` });
+      s += line('M440,304 Q500,282 576,292', { w: 1.6, color: LIGHT, opacity: 0.6 });
+      s += line('M470,322 Q512,312 556,318', { w: 0.9, color: LIGHT, opacity: 0.4 });
+      s += strands(9, 23, { x0: 420, x1: 604, y0: 300, y1: 352, len: 18, opacity: 0.55, w: 0.4 });
       return s;
     }
     case 'sparse':
@@ -525,37 +561,43 @@ function freckles() {
   return s;
 }
 
-function texture(kind) {
+function texture(kind, head) {
   if (kind === 'none' || kind === 'smooth')
     return kind === 'smooth'
       ? line('M330,652 C356,630 400,624 430,632', { w: 2.2, color: '#FFF6D8', opacity: 0.22 })
       : '';
   const rnd = random(kind === 'natural' ? 53 : 59);
-  const n = kind === 'natural' ? 40 : 120;
   let s = '';
-  for (let i = 0; i < n; i++) {
-    const x = 300 + 260 * rnd();
-    const y = 600 + 220 * rnd();
-    s += dot(
-      x,
-      y,
-      kind === 'natural' ? 1.6 + rnd() : 2 + 2.2 * rnd(),
-      '#5A3A22',
-      kind === 'natural' ? 0.55 : 0.75,
-    );
+  if (kind === 'natural') {
+    for (let i = 0; i < 40; i++) s += dot(300 + 260 * rnd(), 600 + 220 * rnd(), 1.6 + rnd(), '#5A3A22', 0.55);
+    return s + line('M352,612 C346,640 350,670 360,690', { w: 0.5, color: '#5A3A22', opacity: 0.45 });
   }
-  if (kind === 'weathered') {
-    for (let i = 0; i < 12; i++) {
-      const x = 310 + 220 * rnd();
-      const y = 610 + 200 * rnd();
-      s += line(
-        `M${f(x)},${f(y)} q${f(8 + 10 * rnd())},${f(-4 + 8 * rnd())} ${f(18 + 14 * rnd())},${f(-2 + 6 * rnd())}`,
-        { w: 0.55, color: '#5A3A22', opacity: 0.8 },
-      );
-    }
-    s += line('M350,600 C340,640 346,690 362,720', { w: 0.7, color: '#5A3A22', opacity: 0.7 });
-  } else s += line('M352,612 C346,640 350,670 360,690', { w: 0.5, color: '#5A3A22', opacity: 0.45 });
-  return s;
+  // Coarse skin: no spots, but a rough surface on both cheeks. Fine open
+  // pores, short criss-cross grain, and deep creases under the eye, across
+  // the cheek and from the nose to the mouth.
+  const ink = '#5A3A22';
+  for (let i = 0; i < 320; i++) s += dot(296 + 268 * rnd(), 598 + 236 * rnd(), 0.8 + 0.5 * rnd(), ink, 0.5);
+  for (let i = 0; i < 70; i++) {
+    const x = 300 + 250 * rnd();
+    const y = 604 + 220 * rnd();
+    const a = Math.PI * rnd();
+    const l = 7 + 7 * rnd();
+    s += line(`M${f(x)},${f(y)} l${f(Math.cos(a) * l)},${f(Math.sin(a) * l)}`, {
+      w: 0.4,
+      color: ink,
+      opacity: 0.6,
+    });
+  }
+  for (const d of [
+    'M330,612 C370,628 412,630 448,620',
+    'M338,632 C374,648 410,650 440,642',
+    'M318,690 C348,712 380,724 410,726',
+    'M322,740 C344,760 366,770 392,774',
+    'M462,742 C438,768 432,800 442,834',
+    'M350,600 C340,640 346,690 362,720',
+  ])
+    s += line(d, { w: 0.8, color: ink, opacity: 0.75 });
+  return `<clipPath id="skinArea"><path d="${head}"/></clipPath><g clip-path="url(#skinArea)">${both(s)}</g>`;
 }
 
 function cheek(kind, lineColor) {
@@ -579,7 +621,7 @@ function face(options) {
   s += ears(HALF[o.head], skin?.color, o.ear);
   s += shape(HEADS[o.head], fill) + line(HEADS[o.head]);
   if (o.head === 'cleft') s += line('M512,904 C507,914 507,926 512,934', { w: 0.8, color: lineColor });
-  if (o.texture !== 'none') s += texture(o.texture);
+  if (o.texture !== 'none') s += texture(o.texture, HEADS[o.head]);
   s += cheek(o.cheek, lineColor);
   s += both(eye(o, lineColor));
   s += both(brow(o.brow, lineColor, fill));
@@ -889,7 +931,11 @@ function main() {
   mkdirSync(out, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'appearance-'));
   let bytes = 0;
-  const all = pictures();
+  const only = process.argv.indexOf('--only');
+  const stems = only === -1 ? null : new Set(process.argv[only + 1].split(','));
+  const all = pictures().filter((picture) => stems === null || stems.has(picture.stem));
+  if (stems !== null && all.length !== stems.size)
+    throw new Error(`unknown pictures in --only: ${[...stems]}`);
   for (const picture of all) {
     for (const view of ['card', 'detail']) {
       const svgFile = join(work, `${picture.stem}.${view}.svg`);

@@ -6,6 +6,7 @@ import { APPEARANCE_ASSETS, appearanceAssetSource } from './appearance_asset_map
 import { appearanceFacetsV3, appearanceLabelPair, appearanceRegionsV3 } from './appearance_catalog';
 import { regionDisplayAsset } from './appearance_display_assets';
 import {
+  regionHasOwnPictures,
   shownFeaturePicture,
   shownRegionPicture,
   valueDrawing,
@@ -107,5 +108,28 @@ describe('the appearance pictures', () => {
     expect(appearanceLabelPair('europe')).toEqual(['欧洲', 'Europe']);
     expect(appearanceLabelPair('accessory.mark.none')).toBeNull();
     for (const id of [...VALUE_IDS, ...REGION_IDS]) expect(appearanceLabelPair(id)).not.toBeNull();
+  });
+});
+
+describe('whether an example region changes the pictures', () => {
+  it('is false for every region while the app carries none of the regions’ own pictures', () => {
+    for (const region of REGION_IDS)
+      expect({ region, own: regionHasOwnPictures(region) }).toEqual({ region, own: false });
+  });
+
+  it('follows the pictures the app carries: a region with one bundled picture has its own, its neighbours don’t', () => {
+    jest.isolateModules(() => {
+      const bundledPath = (path: string) =>
+        path.startsWith('assets/appearance/feature_FEATURE_ATOM_A_face_shape_oval.');
+      jest.doMock('./appearance_asset_map', () => ({
+        appearanceAssetSource: (path: string) => (bundledPath(path) || path.includes('/value_') ? 1 : null),
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const pictures = require('./appearance_pictures') as typeof import('./appearance_pictures');
+      expect(pictures.regionHasOwnPictures('east_asia')).toBe(true);
+      expect(pictures.regionHasOwnPictures('east_asia.japan')).toBe(true);
+      expect(pictures.regionHasOwnPictures('europe.north')).toBe(false);
+      expect(pictures.shownFeaturePicture('face.shape.oval', 'east_asia')?.drawing).toBe(false);
+    });
   });
 });

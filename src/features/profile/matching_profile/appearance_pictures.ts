@@ -1,5 +1,5 @@
 import { appearanceAssetSource } from './appearance_asset_map';
-import { appearanceFacetOfValue } from './appearance_catalog';
+import { appearanceFacetOfValue, appearanceFacetsV3 } from './appearance_catalog';
 import { featureDisplayAsset, regionDisplayAsset, type DisplayAssetV3 } from './appearance_display_assets';
 
 // The picture the appearance page shows for a value or a region. The display
@@ -46,4 +46,22 @@ export function shownFeaturePicture(valueId: string, exampleRegion: string): Sho
 export function shownRegionPicture(regionId: string): DisplayAssetV3 | null {
   const asset = regionDisplayAsset(regionId);
   return bundled(asset) ? asset : null;
+}
+
+const ownPicturesOf = new Map<string, boolean>();
+
+/**
+ * Whether choosing this example region changes any tile: true when at least
+ * one value, seen there, shows a picture of the region's own rather than our
+ * drawing. The drawings are the same for every region.
+ */
+export function regionHasOwnPictures(exampleRegion: string): boolean {
+  let known = ownPicturesOf.get(exampleRegion);
+  if (known === undefined) {
+    known = appearanceFacetsV3.some((facet) =>
+      facet.valueIds.some((valueId) => bundled(featureDisplayAsset(valueId, exampleRegion))),
+    );
+    ownPicturesOf.set(exampleRegion, known);
+  }
+  return known;
 }

@@ -122,6 +122,17 @@ describe('AppearancePreferencesV3PreviewPage', () => {
     expect(screen.getByTestId('appearance-full-other-label')).toHaveTextContent('均匀圆寸');
   });
 
+  it('says the example region changes no picture while no region has photos of its own', async () => {
+    await openPage();
+    const line = screen.getByTestId('appearance-examples-line');
+    expect(line).toHaveTextContent(/same drawings/);
+    expect(line).not.toHaveTextContent(/This changes the examples/);
+    await act(async () => fireEvent.press(screen.getByTestId('appearance-example-region')));
+    expect(screen.getByTestId('appearance-example-menu-note')).toHaveTextContent(
+      'No region has example photos of its own yet: every region shows the same drawings.',
+    );
+  });
+
   it('keeps the removal of an unreadable record reachable when the first read fails because of it', async () => {
     store.values.set(appearanceJournalKey(member.api.recoveryOrigin, ARI), '{"version":9}');
     stack = new PageStack(pageRoute(() => <Text>home</Text>, { name: 'home' }));
