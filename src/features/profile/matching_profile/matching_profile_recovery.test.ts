@@ -128,24 +128,33 @@ describe('publishing', () => {
     expect(requests('PUT')).toEqual([]);
   });
 
-  it.each<[number, string]>([
-    [
-      409,
-      'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
-    ],
-    [
-      422,
-      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
-    ],
-    [
-      403,
-      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
-    ],
+  const CHANGED =
+    'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.';
+  const REFUSED =
+    'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.';
+  // The text follows the service's code, as the page's own failure texts do:
+  // only a version conflict says the profile or its sources changed.
+  it.each<[number, string, string]>([
+    [409, 'version_conflict', CHANGED],
+    [409, 'source_version_conflict', CHANGED],
+    [422, 'version_conflict', CHANGED],
+    [409, 'preview_mismatch', REFUSED],
+    [409, 'conflict', REFUSED],
+    [422, 'unprocessable', REFUSED],
+    [403, 'forbidden', REFUSED],
+    [404, 'not_found', REFUSED],
+    [400, 'bad_request', REFUSED],
   ])(
-    'settles a publish refused %i at once: no record, no check owed, and says what to do',
-    async (status, text) => {
+    'settles a publish refused %i "%s" at once: no record, no check owed, and says what to do',
+    async (status, code, text) => {
       const recovery = await started();
-      service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
+      service.control.injectFault({
+        method: 'PUT',
+        path: OPERATIONS,
+        kind: 'status',
+        status,
+        body: { error: { code } },
+      });
       await rejectionOf(recovery.publish(command));
       expect(journal()).toBeUndefined();
       expect([recovery.pendingRecord, recovery.blocked, recovery.needsCurrentRead]).toEqual([

@@ -9,7 +9,7 @@ import {
 } from '../../../core/api/matching_publication_models';
 import { FormatError, StateError } from '../../../core/errors';
 import { refusedForGood } from '../../../core/journal/refused_for_good';
-import { responseStatus } from '../../../core/network/core_transport_errors';
+import { responseErrorCode } from '../../../core/network/core_transport_errors';
 import {
   AppLifecycleState,
   sharedAppLifecycle,
@@ -305,8 +305,11 @@ export class MatchingProfileRecovery extends ChangeNotifier {
     } catch (error) {
       await this.takeFailure(client, g, error);
       if (this.valid(g) && this._loaded && this._pendingRecord === null && refusedForGood(error)) {
+        // The service's code says whether the versions moved, as the page's
+        // own failure texts read it; any other refusal only says it was not taken.
+        const code = responseErrorCode(error);
         this._errorText = uiText(
-          responseStatus(error) === 409
+          code === 'version_conflict' || code === 'source_version_conflict'
             ? UiKey.intakePublishRefusedProfileChanged
             : UiKey.intakePublishRefused,
         );
