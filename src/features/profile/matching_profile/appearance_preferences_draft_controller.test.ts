@@ -212,6 +212,77 @@ describe('saving', () => {
     },
   );
 
+  /** What the member has after an answer: the record, the texts, and what is offered. */
+  const outcome = (controller: AppearancePreferencesDraftController) => ({
+    record: JSON.parse(journalText()!).pending === null ? 'settled' : 'kept',
+    notice: controller.notice,
+    error: controller.error,
+    offered: {
+      edit: controller.editable,
+      resolve: controller.canResolve,
+      resume: controller.canContinue,
+    },
+  });
+  const SETTLED = {
+    record: 'settled',
+    notice: TEXT.cancelled,
+    error: null,
+    offered: { edit: true, resolve: false, resume: false },
+  };
+
+  it.each([
+    [400, SETTLED],
+    [403, SETTLED],
+    [404, SETTLED],
+    [409, SETTLED],
+    [422, SETTLED],
+    ...[408, 429, 500, 503].map(
+      (status) =>
+        [
+          status,
+          {
+            record: 'kept',
+            notice: null,
+            error: TEXT.unconfirmed,
+            offered: { edit: false, resolve: true, resume: true },
+          },
+        ] as const,
+    ),
+  ])('a save answered %i', async (status, expected) => {
+    const controller = await opened();
+    service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
+    await controller.save(oval);
+    await until(() => !controller.loading && !controller.busy, 'the save to settle');
+    expect(outcome(controller)).toEqual(expected);
+  });
+
+  it.each([
+    [400, SETTLED],
+    [403, SETTLED],
+    [404, SETTLED],
+    [409, SETTLED],
+    [422, SETTLED],
+    ...[408, 429, 503].map(
+      (status) =>
+        [
+          status,
+          {
+            record: 'kept',
+            notice: TEXT.bodyKnown,
+            error: 'We couldn’t confirm the original save. Try again; the recovery record was kept.',
+            offered: { edit: false, resolve: true, resume: true },
+          },
+        ] as const,
+    ),
+  ])('a resolve answered %i', async (status, expected) => {
+    const controller = await unconfirmedSave();
+    await controller.load();
+    service.control.injectFault({ method: 'POST', path: `${OPERATIONS}/resolve`, kind: 'status', status });
+    await controller.resolveOriginal();
+    await until(() => !controller.loading && !controller.busy, 'the resolve to settle');
+    expect(outcome(controller)).toEqual(expected);
+  });
+
   it('says so when the journal cannot be read, and removes only this device’s record when asked', async () => {
     backing.values.set(appearanceJournalKey(member.api.recoveryOrigin, ARI), '{"version":9}');
     const controller = await opened();
