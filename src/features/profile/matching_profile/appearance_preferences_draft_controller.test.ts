@@ -214,7 +214,7 @@ describe('saving', () => {
 
   /** What the member has after an answer: the record, the texts, and what is offered. */
   const outcome = (controller: AppearancePreferencesDraftController) => ({
-    record: JSON.parse(journalText()!).pending === null ? 'settled' : 'kept',
+    record: (JSON.parse(journalText()!).pending === null ? 'settled' : 'kept') as 'settled' | 'kept',
     notice: controller.notice,
     error: controller.error,
     offered: {
@@ -223,31 +223,37 @@ describe('saving', () => {
       resume: controller.canContinue,
     },
   });
-  const SETTLED = {
+  type Outcome = ReturnType<typeof outcome>;
+  const SETTLED: Outcome = {
     record: 'settled',
     notice: TEXT.cancelled,
     error: null,
     offered: { edit: true, resolve: false, resume: false },
   };
 
-  it.each([
+  const SAVE_KEPT: Outcome = {
+    record: 'kept',
+    notice: null,
+    error: TEXT.unconfirmed,
+    offered: { edit: false, resolve: true, resume: true },
+  };
+  const RESOLVE_KEPT: Outcome = {
+    record: 'kept',
+    notice: TEXT.bodyKnown,
+    error: 'We couldn’t confirm the original save. Try again; the recovery record was kept.',
+    offered: { edit: false, resolve: true, resume: true },
+  };
+
+  it.each<[number, Outcome]>([
     [400, SETTLED],
     [403, SETTLED],
     [404, SETTLED],
     [409, SETTLED],
     [422, SETTLED],
-    ...[408, 429, 500, 503].map(
-      (status) =>
-        [
-          status,
-          {
-            record: 'kept',
-            notice: null,
-            error: TEXT.unconfirmed,
-            offered: { edit: false, resolve: true, resume: true },
-          },
-        ] as const,
-    ),
+    [408, SAVE_KEPT],
+    [429, SAVE_KEPT],
+    [500, SAVE_KEPT],
+    [503, SAVE_KEPT],
   ])('a save answered %i', async (status, expected) => {
     const controller = await opened();
     service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
@@ -256,24 +262,15 @@ describe('saving', () => {
     expect(outcome(controller)).toEqual(expected);
   });
 
-  it.each([
+  it.each<[number, Outcome]>([
     [400, SETTLED],
     [403, SETTLED],
     [404, SETTLED],
     [409, SETTLED],
     [422, SETTLED],
-    ...[408, 429, 503].map(
-      (status) =>
-        [
-          status,
-          {
-            record: 'kept',
-            notice: TEXT.bodyKnown,
-            error: 'We couldn’t confirm the original save. Try again; the recovery record was kept.',
-            offered: { edit: false, resolve: true, resume: true },
-          },
-        ] as const,
-    ),
+    [408, RESOLVE_KEPT],
+    [429, RESOLVE_KEPT],
+    [503, RESOLVE_KEPT],
   ])('a resolve answered %i', async (status, expected) => {
     const controller = await unconfirmedSave();
     await controller.load();
