@@ -6,8 +6,8 @@ import { e2eTest, MEMBERS, service, SERVICE_URL, type App } from './helpers';
 // A publish of the matching profile whose outcome the device never learned
 // (its record left in the journal) blocks the next publish until the member
 // settles it: the introduction page shows the record above the waiting
-// state; checking it, when the service has no result, ends the operation on
-// the service and clears the record, and nothing is ever sent again.
+// state; checking it keeps it while the service knows nothing, ending the
+// wait clears it, and nothing is ever sent again.
 
 const ARI = MEMBERS.ari;
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -39,7 +39,7 @@ async function openIntroductions(app: App, entry: string): Promise<void> {
 }
 
 e2eTest(
-  'an unsettled publish blocks the next one until the member checks it; a check with no result ends it',
+  'an unsettled publish blocks the next one until the member checks it and ends the wait',
   async (app) => {
     await leaveUnsettledPublish(app);
     await openIntroductions(app, 'Partner introductions and waiting');
@@ -48,8 +48,13 @@ e2eTest(
 
     await app.clickButton('Check original save result');
     await app.waitForText(
-      'We had no result for your earlier save, so we ended it and nothing was published. You can publish your matching profile again.',
+      'No final result for the original save was found yet. The record will be kept and nothing resubmitted.',
     );
+    await app.waitForText('Original matching profile save still needs verification');
+    await app.screenshot('no-result');
+
+    await app.clickButton('End this save wait');
+    await app.waitForText('This wait has ended. The original submission can no longer be saved.');
     await app.waitForNoText('Original matching profile save still needs verification');
     await app.screenshot('ended');
 

@@ -161,9 +161,9 @@ for (const t of [
       const error = app.page.getByTestId('matching-recovery-error');
 
       // Each refusal for good is said at once, with nothing left to check.
-      for (const [status, said] of [
-        [409, t.changed],
-        [422, t.refused],
+      for (const [status, code, said] of [
+        [409, 'version_conflict', t.changed],
+        [422, 'unprocessable', t.refused],
       ] as const) {
         await checkAndPreview(app);
         await service.fault({
@@ -171,6 +171,7 @@ for (const t of [
           path: '/v1/me/matching-profile/publication/operations/*',
           kind: 'status',
           status,
+          body: { error: { code } },
         });
         await app.page.getByTestId('publication-publish').click();
         await error.getByText(said, { exact: true }).waitFor({ timeout: 15_000 });

@@ -221,6 +221,62 @@ describe('saving through the journal', () => {
     expect(store.values.size).toBe(0);
   });
 
+  // A save's answer → the record, the receipt, the message, and whether the
+  // same save may be sent again. A refusal for good is closed by the
+  // service's own resolution of the key, never guessed from the month; an
+  // answer that says nothing of the save keeps it unconfirmed, answers held.
+  const CLOSED = ['cleared', false, 'The original save was closed without saving.', false] as const;
+  const UNCONFIRMED = [
+    'kept',
+    null,
+    'The original save is still unconfirmed. A missing record, a change in access, or this month’s record doesn’t prove nothing was saved.',
+    true,
+  ] as const;
+  it.each([
+    [400, CLOSED],
+    [403, CLOSED],
+    [404, CLOSED],
+    [409, CLOSED],
+    [422, CLOSED],
+    [408, UNCONFIRMED],
+    [429, UNCONFIRMED],
+    [500, UNCONFIRMED],
+    [503, UNCONFIRMED],
+  ] as const)('a save answered %i', async (status, [journal, applied, message, again]) => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status });
+    await recovery.save(month, version, E, U);
+    expect([
+      store.values.size === 0 ? 'cleared' : 'kept',
+      recovery.memory.receipt?.applied ?? null,
+      recovery.message,
+      recovery.memory.answersHeld,
+    ]).toEqual([journal, applied, message, again]);
+    expect((await period()).version).toBe(version);
+  });
+
+  it('keeps a refused save unconfirmed when the service can’t resolve it either, never guessing', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 403 });
+    service.control.injectFault({
+      method: 'POST',
+      path: `${SAVE_PATH}/operations/*/resolve`,
+      kind: 'status',
+      status: 503,
+    });
+    await recovery.save(month, version, E, U);
+    expect(recovery.memory.receipt).toBeNull();
+    expect(recovery.memory.pending).not.toBeNull();
+    expect(recovery.message).toBe(UNCONFIRMED[2]);
+    expect(store.values.size).toBe(1);
+  });
+
   it('offers only inspect and resolve after a restart', async () => {
     const store = new FakeSecureStore();
     const first = clientOf(store);

@@ -150,3 +150,50 @@ describe('the ending operation’s card', () => {
     expect(screen.queryByTestId('disband-inspect')).toBeNull();
   });
 });
+
+describe('the ending operation’s card after each answer to a request', () => {
+  const REQUESTS = `/v1/pods/${POD}/couple/disband/requests`;
+  const controls = () =>
+    ['disband-inspect', 'disband-retry', 'disband-acknowledge'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+
+  // What the member has in hand: where the operation stands, what the card
+  // says, and what it offers. A refusal for good is never offered again; an
+  // answer that says nothing of the request (408, 429, 5xx) leaves it to be
+  // checked or sent again unchanged. A 401 ends the session, and the
+  // operation with it.
+  it('answered 401: the session ends and the card takes no space', async () => {
+    member = await controlledClient(service, NOA);
+    recovery = new DisbandRecovery(member.api, member.sessionController);
+    service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status: 401 });
+    await recovery.start('request', POD);
+    expect(recovery.operation).toBeNull();
+    render(<DisbandRecoveryCard recovery={recovery} />);
+    expect(screen.queryByTestId('disband-recovery-card')).toBeNull();
+  });
+
+  it.each([
+    [200, 'confirmed', disbandTexts.confirmed, ['disband-acknowledge']],
+    [400, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [403, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [404, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [408, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
+    [409, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [422, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [429, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
+    [500, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
+    [503, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
+  ] as const)('answered %d: %s', async (status, phase, said, offered) => {
+    appLanguage.set(parseLocaleTag('en'));
+    member = await controlledClient(service, NOA);
+    recovery = new DisbandRecovery(member.api, member.sessionController);
+    if (status !== 200)
+      service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status });
+    await recovery.start('request', POD);
+    expect(recovery.operation?.phase).toBe(phase);
+    render(<DisbandRecoveryCard recovery={recovery} />);
+    expect(screen.getByText(said())).toBeTruthy();
+    expect(controls()).toEqual(offered);
+  });
+});

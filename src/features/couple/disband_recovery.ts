@@ -1,7 +1,7 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { CoupleDisbandActionInput, CoupleDisbandRequestInput } from '../../core/api/couple_os_models';
 import { FormatError, TimeoutError } from '../../core/errors';
-import { responseStatus } from '../../core/network/core_transport_errors';
+import { refusedForGood } from '../../core/journal/refused_for_good';
 import { randomBytes } from '../../core/platform/crypto/crypto';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
@@ -73,18 +73,6 @@ export class DisbandOperation implements DisbandOperationView {
   settled(phase: DisbandPhase, status: string | null = null): DisbandOperation {
     return new DisbandOperation(this.action, this.podId, this.idempotencyKey, this.requestId, status, phase);
   }
-}
-
-/**
- * The service said no for good: a status from 400 to 499 other than 408 and
- * 429. Its calls are idempotent (the same key names the same request, and an
- * agreement or withdrawal already made is answered again), so a repeat of an
- * applied action is answered like the first, never refused. A 401 ends the
- * session, and with it the operation.
- */
-function refusedForGood(error: unknown): boolean {
-  const status = responseStatus(error);
-  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 
 const HEX = '0123456789abcdef';
@@ -213,6 +201,10 @@ export class DisbandRecovery implements DisbandRecoveryHandle {
       this.current = operation.settled('confirmed', request.status);
     } catch (error) {
       if (!stillMine()) return;
+      // Its calls are idempotent (the same key names the same request, and an
+      // agreement or withdrawal already made is answered again), so a refusal
+      // for good never hides an action the service took. A 401 says nothing of
+      // the action: it stays unknown, and the session's end makes it go.
       this.current = operation.settled(refusedForGood(error) ? 'refused' : 'unknown');
     }
     if (stillMine()) this.notify();

@@ -227,9 +227,15 @@ describe('the card against the service', () => {
   });
 
   it.each([
+    [400, [], sparkTexts.rejected],
     [403, [], sparkTexts.rejected],
     [404, [], sparkTexts.rejected],
+    [409, [], sparkTexts.rejected],
+    [422, [], sparkTexts.rejected],
+    [401, [OPEN], sparkTexts.stillOffline],
+    [408, [OPEN], sparkTexts.stillOffline],
     [429, [OPEN], sparkTexts.stillOffline],
+    [500, [OPEN], sparkTexts.stillOffline],
     [503, [OPEN], sparkTexts.stillOffline],
   ])('a retry answered %i', async (status, left, message) => {
     await loaded();
@@ -240,6 +246,39 @@ describe('the card against the service', () => {
     await controller.retry(controller.snapshot.pending[0]!);
     expect(controller.snapshot.pending.map((r) => r.sparkId)).toEqual(left);
     expect(controller.snapshot.error?.()).toBe(message());
+  });
+
+  // A first send's answer → the journal, the round's text, and whether the
+  // round still offers its choice (a refused answer may be chosen again).
+  it.each([
+    [400, [], sparkTexts.rejected],
+    [403, [], sparkTexts.rejected],
+    [404, [], sparkTexts.rejected],
+    [409, [], sparkTexts.rejected],
+    [422, [], sparkTexts.rejected],
+    [408, [OPEN], sparkTexts.sendUnconfirmed],
+    [429, [OPEN], sparkTexts.sendUnconfirmed],
+    [500, [OPEN], sparkTexts.sendUnconfirmed],
+    [503, [OPEN], sparkTexts.sendUnconfirmed],
+  ])('a first send answered %i', async (status, left, message) => {
+    await loaded();
+    service.control.injectFault({ method: 'POST', path: ACTIONS, kind: 'status', status });
+    controller.select(OPEN, 'B');
+    await controller.answer(round(1));
+    expect(controller.snapshot.pending.map((r) => r.sparkId)).toEqual(left);
+    expect(controller.roundState(OPEN)).toMatchObject({ sending: false, selected: 'B' });
+    expect(controller.roundState(OPEN).error?.()).toBe(message());
+    expect(round(1)).toMatchObject({ roundStatus: 'OPEN', myStatus: 'OPEN' });
+  });
+
+  it('keeps a send answered 401, which ends the session, on the device for the next one', async () => {
+    await loaded();
+    service.control.injectFault({ method: 'POST', path: ACTIONS, kind: 'status', status: 401 });
+    controller.select(OPEN, 'B');
+    await controller.answer(round(1));
+    const config = configFor();
+    const kept = await config.store.list(config.origin, NOA, POD);
+    expect(kept.map((r) => r.sparkId)).toEqual([OPEN]);
   });
 
   it('clears a send the service refused with 409 and says so', async () => {

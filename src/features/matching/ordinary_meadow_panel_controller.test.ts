@@ -114,19 +114,29 @@ describe('the ordinary meadow panel', () => {
     expect(reconsiderCount()).toBe(0);
   });
 
+  // A first attempt's answer → the record, what is said, and whether a retry
+  // is offered: 403 and 404 say this account can't go on with the entry, any
+  // other refusal for good that it can't be revisited, and an answer that
+  // says nothing of the request keeps it for an explicit retry.
   it.each([
-    [409, T.cannotRevisit],
-    [422, T.cannotRevisit],
-    [404, T.entryForbidden],
-  ])('takes a first attempt’s %d as a refusal and removes the record', async (status, error) => {
+    [400, 'removed', T.cannotRevisit],
+    [403, 'removed', T.entryForbidden],
+    [404, 'removed', T.entryForbidden],
+    [409, 'removed', T.cannotRevisit],
+    [422, 'removed', T.cannotRevisit],
+    [408, 'kept', T.unconfirmed],
+    [429, 'kept', T.unconfirmed],
+    [500, 'kept', T.unconfirmed],
+    [503, 'kept', T.unconfirmed],
+  ] as const)('takes a first attempt answered %d: record %s', async (status, record, error) => {
     opened = await openPanel();
     const { controller, loaded, journal, until } = opened;
     service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'status', status });
     await controller.reconsider(loaded.items[0]!);
-    const refused = await until((s) => !s.sending);
-    expect(refused.error).toBe(error);
-    expect(refused.pending).toBeNull();
-    expect(await journal.read(NOAH)).toBeNull();
+    const answered = await until((s) => !s.sending);
+    expect(answered.error).toBe(error);
+    expect(answered.pending === null ? 'removed' : 'kept').toBe(record);
+    expect((await journal.read(NOAH)) === null ? 'removed' : 'kept').toBe(record);
     expect(reconsiderCount()).toBe(1);
   });
 
@@ -168,6 +178,21 @@ describe('the ordinary meadow panel', () => {
         expect([done.notice, done.pending]).toEqual([T.revisitReceived, null]);
       },
     );
+
+    it.each([
+      [403, T.entryForbidden],
+      [404, T.entryForbidden],
+    ])('is settled at %d: this account can’t go on with the entry', async (status, error) => {
+      const settled = await refusedRetry(status);
+      expect([settled.error, settled.pending]).toEqual([error, null]);
+      expect(await opened!.journal.read(NOAH)).toBeNull();
+    });
+
+    it.each([408, 429, 503])('stays pending at %d, to be retried', async (status) => {
+      const kept = await refusedRetry(status);
+      expect([kept.error, kept.pending?.introductionId]).toEqual([T.unconfirmed, SEEDED_REVISIT_ID]);
+      expect(await opened!.journal.read(NOAH)).not.toBeNull();
+    });
 
     it('stays pending while the current introduction cannot be read', async () => {
       service.control.injectFault({

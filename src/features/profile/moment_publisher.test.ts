@@ -226,6 +226,52 @@ describe('publishing', () => {
     }
   });
 
+  // The replacement's answer → what the draft keeps and what the member is
+  // told. A refusal for good settles the post at once (its base goes, its
+  // words stay); an answer that says nothing of it keeps the base, so the
+  // next publish checks the profile before sending the same body.
+  it.each([
+    [400, 'settled', MomentText.refused],
+    [403, 'settled', MomentText.refused],
+    [404, 'settled', MomentText.refused],
+    [409, 'settled', MomentText.refused],
+    [422, 'settled', MomentText.refused],
+    [401, 'kept', null],
+    [408, 'kept', null],
+    [429, 'kept', null],
+    [503, 'kept', null],
+  ] as const)('a replacement answered %d leaves the post %s', async (status, post, said) => {
+    const { publisher, store } = setUp();
+    await publisher.saveDraft(null, [], false, new Set(), 'answered');
+    service.control.injectFault({ method: 'PUT', path: PRESENTATION, kind: 'status', status });
+    const error = await failure(publisher.publish(null, []));
+    const draft = (await store.read())!;
+    expect(draft.text).toBe('answered');
+    expect(draft.base === null ? 'settled' : 'kept').toBe(post);
+    if (said !== null) expect(error.message).toBe(said());
+    else expect(Object.values(MomentText).map((text) => text())).not.toContain(error.message);
+  });
+
+  it('says the profile changed when a refused post meets a profile that moved on, and posts anew only when asked', async () => {
+    const { publisher, api, store } = setUp();
+    await publisher.saveDraft(null, [], false, new Set(), 'crossed');
+    const other = client(THEO).api;
+    const real = api.replaceProfilePresentation.bind(api);
+    jest.spyOn(api, 'replaceProfilePresentation').mockImplementationOnce(async (update) => {
+      // Another device saves between the read and this replacement, which the service refuses.
+      const current = await other.getProfilePresentation();
+      await other.replaceProfilePresentation(
+        ProfilePresentationUpdate.fromSnapshot(current, current.version),
+      );
+      return real(update);
+    });
+    expect((await failure(publisher.publish(null, []))).message).toBe(MomentText.profileChanged());
+    expect((await store.read())!.base).toBeNull();
+    expect(puts()).toHaveLength(2);
+    const posted = await publisher.publish(null, []);
+    expect(posted.moments.filter((m) => m.text === 'crossed')).toHaveLength(1);
+  });
+
   it('refuses an empty moment', async () => {
     const { publisher } = setUp();
     await publisher.saveDraft(null, [], false, new Set(), '   ');

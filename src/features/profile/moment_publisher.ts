@@ -314,9 +314,11 @@ export class MomentPublisher {
         }
         // Refused for good: sending it again could only be refused again. The
         // post is settled; the draft keeps its words and attachments, and the
-        // next publish starts from the profile as it is then.
+        // next publish starts from the profile as it is then. A profile that
+        // moved on since the base may hold this very post under a later
+        // change, so the member checks the Chronicle before posting again.
         await this.store.write(draft.withBase(null));
-        return refuse(MomentText.refused);
+        return refuse(now.version === base.version ? MomentText.refused : MomentText.profileChanged);
       }
       if (!momentPublished(draft, reply)) throw new FormatError('Publication not confirmed');
       await this.store.clear();

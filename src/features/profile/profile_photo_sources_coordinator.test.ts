@@ -338,6 +338,47 @@ describe('a change refused for good', () => {
     expect(requests('PUT', `/v1/me/media/${added}/content`)).toHaveLength(1);
   });
 
+  // The replacement's answer → the record, what is said, and whether the
+  // change is offered again from the list as it is then.
+  it.each([
+    [400, 'settled', PhotoSourcesText.refusedChange, true],
+    [403, 'settled', PhotoSourcesText.refusedChange, true],
+    [404, 'settled', PhotoSourcesText.refusedChange, true],
+    [409, 'settled', PhotoSourcesText.refusedChange, true],
+    [422, 'settled', PhotoSourcesText.refusedChange, true],
+    [401, 'kept', PhotoSourcesText.updateUnfinished, false],
+    [408, 'kept', PhotoSourcesText.updateUnconfirmed, false],
+    [429, 'kept', PhotoSourcesText.updateUnconfirmed, false],
+    [500, 'kept', PhotoSourcesText.updateUnconfirmed, false],
+    [503, 'kept', PhotoSourcesText.updateUnconfirmed, false],
+  ] as const)('a withdrawal answered %i: record %s', async (status, record, said, offered) => {
+    const { coordinator, store } = setUp();
+    service.control.injectFault({ method: 'PUT', path: SOURCES, kind: 'status', status });
+    const error = await failure(coordinator.withdrawConsent());
+    expect((await store.read()) === null ? 'settled' : 'kept').toBe(record);
+    expect(error.message).toBe(said());
+    expect(error instanceof ProfilePhotoSourcesRefused && error.retry !== null).toBe(offered);
+  });
+
+  it('says the list changed on another device when that is why the service refused, and may be made again', async () => {
+    const { coordinator, gateway, secure } = setUp();
+    const real = gateway.updateProfilePhotoSources.bind(gateway);
+    jest.spyOn(gateway, 'updateProfilePhotoSources').mockImplementationOnce(async (update) => {
+      // Another device changes the list between the read and this replacement.
+      await devControl(service, 'PUT', '/__dev/profile/photo-sources', { user_id: LIN, count: 2 });
+      return real(update);
+    });
+    const refused = (await failure(
+      coordinator.removePhoto(SEEDED_SOURCE_MEDIA_ID),
+    )) as ProfilePhotoSourcesRefused;
+    expect(refused).toBeInstanceOf(ProfilePhotoSourcesRefused);
+    expect(refused.message).toBe(PhotoSourcesText.refusedChangedElsewhere());
+    expect(secure.values.size).toBe(0);
+    expect(refused.current.mediaIds).toHaveLength(2);
+    const after = await coordinator.retryRefused(refused.retry!);
+    expect(after.mediaIds).toEqual(refused.current.mediaIds.filter((id) => id !== SEEDED_SOURCE_MEDIA_ID));
+  });
+
   it('reads a refusal that answers a repeat of an applied change as applied', async () => {
     const { coordinator, store, gateway } = setUp();
     const real = gateway.updateProfilePhotoSources.bind(gateway);

@@ -108,6 +108,11 @@ export const PhotoSourcesText = {
       '这张照片没能加入。下面是现在的清单，你可以重新选择照片再试。',
       'We couldn’t add this photo. Your list is shown as it is now; choose a photo to try again.',
     ),
+  refusedChangedElsewhere: () =>
+    coreText(
+      '另一台设备已更新照片清单，本次修改没有覆盖对方内容。下面是现在的清单，你可以在此基础上再试一次。',
+      'The photo list changed on another device, so nothing was overwritten. Your list is shown as it is now; you can try the change again from here.',
+    ),
   changedElsewhere: () =>
     coreText(
       '另一台设备已更新照片清单。本次修改未覆盖对方内容，请刷新后重新选择。',
@@ -433,8 +438,13 @@ export class ProfilePhotoSourcesCoordinator {
     if (record === null || upload) {
       throw new ProfilePhotoSourcesRefused(PhotoSourcesText.refusedPhoto(), current, null);
     }
+    // A list whose versions moved on since the change was asked for was
+    // changed on another device: that, not the change, is what to say.
+    const movedOn =
+      current.consentVersion !== record.expectedConsentVersion ||
+      current.sourceRevision !== record.expectedSourceRevision;
     throw new ProfilePhotoSourcesRefused(
-      PhotoSourcesText.refusedChange(),
+      movedOn ? PhotoSourcesText.refusedChangedElsewhere() : PhotoSourcesText.refusedChange(),
       current,
       new ProfilePhotoChangeRetry(record),
     );

@@ -212,6 +212,74 @@ describe('saving', () => {
     },
   );
 
+  /** What the member has after an answer: the record, the texts, and what is offered. */
+  const outcome = (controller: AppearancePreferencesDraftController) => ({
+    record: (JSON.parse(journalText()!).pending === null ? 'settled' : 'kept') as 'settled' | 'kept',
+    notice: controller.notice,
+    error: controller.error,
+    offered: {
+      edit: controller.editable,
+      resolve: controller.canResolve,
+      resume: controller.canContinue,
+    },
+  });
+  type Outcome = ReturnType<typeof outcome>;
+  const SETTLED: Outcome = {
+    record: 'settled',
+    notice: TEXT.cancelled,
+    error: null,
+    offered: { edit: true, resolve: false, resume: false },
+  };
+
+  const SAVE_KEPT: Outcome = {
+    record: 'kept',
+    notice: null,
+    error: TEXT.unconfirmed,
+    offered: { edit: false, resolve: true, resume: true },
+  };
+  const RESOLVE_KEPT: Outcome = {
+    record: 'kept',
+    notice: TEXT.bodyKnown,
+    error: 'We couldn’t confirm the original save. Try again; the recovery record was kept.',
+    offered: { edit: false, resolve: true, resume: true },
+  };
+
+  it.each<[number, Outcome]>([
+    [400, SETTLED],
+    [403, SETTLED],
+    [404, SETTLED],
+    [409, SETTLED],
+    [422, SETTLED],
+    [408, SAVE_KEPT],
+    [429, SAVE_KEPT],
+    [500, SAVE_KEPT],
+    [503, SAVE_KEPT],
+  ])('a save answered %i', async (status, expected) => {
+    const controller = await opened();
+    service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
+    await controller.save(oval);
+    await until(() => !controller.loading && !controller.busy, 'the save to settle');
+    expect(outcome(controller)).toEqual(expected);
+  });
+
+  it.each<[number, Outcome]>([
+    [400, SETTLED],
+    [403, SETTLED],
+    [404, SETTLED],
+    [409, SETTLED],
+    [422, SETTLED],
+    [408, RESOLVE_KEPT],
+    [429, RESOLVE_KEPT],
+    [503, RESOLVE_KEPT],
+  ])('a resolve answered %i', async (status, expected) => {
+    const controller = await unconfirmedSave();
+    await controller.load();
+    service.control.injectFault({ method: 'POST', path: `${OPERATIONS}/resolve`, kind: 'status', status });
+    await controller.resolveOriginal();
+    await until(() => !controller.loading && !controller.busy, 'the resolve to settle');
+    expect(outcome(controller)).toEqual(expected);
+  });
+
   it('says so when the journal cannot be read, and removes only this device’s record when asked', async () => {
     backing.values.set(appearanceJournalKey(member.api.recoveryOrigin, ARI), '{"version":9}');
     const controller = await opened();

@@ -128,24 +128,33 @@ describe('publishing', () => {
     expect(requests('PUT')).toEqual([]);
   });
 
-  it.each<[number, string]>([
-    [
-      409,
-      'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
-    ],
-    [
-      422,
-      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
-    ],
-    [
-      403,
-      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
-    ],
+  const CHANGED =
+    'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.';
+  const REFUSED =
+    'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.';
+  // The text follows the service's code, as the page's own failure texts do:
+  // only a version conflict says the profile or its sources changed.
+  it.each<[number, string, string]>([
+    [409, 'version_conflict', CHANGED],
+    [409, 'source_version_conflict', CHANGED],
+    [422, 'version_conflict', CHANGED],
+    [409, 'preview_mismatch', REFUSED],
+    [409, 'conflict', REFUSED],
+    [422, 'unprocessable', REFUSED],
+    [403, 'forbidden', REFUSED],
+    [404, 'not_found', REFUSED],
+    [400, 'bad_request', REFUSED],
   ])(
-    'settles a publish refused %i at once: no record, no check owed, and says what to do',
-    async (status, text) => {
+    'settles a publish refused %i "%s" at once: no record, no check owed, and says what to do',
+    async (status, code, text) => {
       const recovery = await started();
-      service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'status', status });
+      service.control.injectFault({
+        method: 'PUT',
+        path: OPERATIONS,
+        kind: 'status',
+        status,
+        body: { error: { code } },
+      });
       await rejectionOf(recovery.publish(command));
       expect(journal()).toBeUndefined();
       expect([recovery.pendingRecord, recovery.blocked, recovery.needsCurrentRead]).toEqual([
@@ -249,44 +258,49 @@ describe('settling a record', () => {
     return recovery;
   }
 
-  it('a check answered 404 ends the operation on the service, clears the record and says nothing was published', async () => {
+  it('a check answered 404 only reads: the record stays, the page says no result is known, and ending the wait is the member’s choice', async () => {
     const recovery = await withLostPublish('no_reply');
     expect(recovery.pendingRecord?.terminal).toBeNull();
     expect(recovery.errorText).toBe(
       'The save still needs verification. Handle the original record first. It will not be resubmitted automatically.',
     );
     await recovery.recover();
-    expect(recovery.noticeText).toBe(
-      'We had no result for your earlier save, so we ended it and nothing was published. You can publish your matching profile again.',
+    expect(recovery.errorText).toBe(
+      'No final result for the original save was found yet. The record will be kept and nothing resubmitted.',
     );
+    expect(recovery.noticeText).toBeNull();
+    expect([recovery.pendingRecord?.terminal, recovery.blocked]).toEqual([null, true]);
+    expect(journal()).toBeDefined();
+    // Nothing was ended on the service, and nothing was sent again.
+    expect(requests('POST')).toEqual([]);
+    expect(requests('PUT')).toHaveLength(1);
+
+    await recovery.recover({ resolve: true });
+    expect(recovery.noticeText).toBe('This wait has ended. The original submission can no longer be saved.');
     expect([recovery.errorText, recovery.pendingRecord, recovery.blocked]).toEqual([null, null, false]);
-    expect(journal()).toBeUndefined();
-    // Ended on the service: the lost publish can never be applied later.
-    expect(requests('POST').map((r) => r.status)).toEqual([200]);
     expect(
       (await recovery.publish(await previewCommand(member.api, SEEDED_PUBLICATION_BATCH_ID))).version,
     ).toBe(4);
   });
 
-  it('a check answered 404 for a publish the service did apply finishes it as applied', async () => {
+  it('a check answered 404 for a publish the service did apply keeps the record; ending the wait finds it applied', async () => {
     const recovery = await withLostPublish('drop_after_apply');
     service.control.injectFault({ method: 'GET', path: OPERATIONS, kind: 'status', status: 404 });
     await recovery.recover();
+    expect([recovery.pendingRecord?.terminal, recovery.blocked]).toEqual([null, true]);
+    await recovery.recover({ resolve: true });
     expect(recovery.pendingRecord?.terminal?.applied).toBe(true);
     await recovery.retryCurrent();
     expect([recovery.pendingRecord, recovery.blocked]).toEqual([null, false]);
     expect(requests('PUT')).toHaveLength(1);
   });
 
-  describe.each([
-    ['the check', {}],
-    ['ending the wait', { resolve: true }],
-  ])('%s, when the service refuses for good to end the operation', (_name, options) => {
+  describe('ending the wait, when the service refuses for good to end the operation', () => {
     it.each([404, 409, 422])('answered %i: removes the record and says so', async (status) => {
       const recovery = await withLostPublish('no_reply');
       const settledBefore = recovery.settledCount;
       service.control.injectFault({ method: 'POST', path: `${OPERATIONS}/resolve`, kind: 'status', status });
-      await recovery.recover(options);
+      await recovery.recover({ resolve: true });
       expect(recovery.noticeText).toBe(
         'We no longer have your earlier save, so this device’s record of it was removed. The matching profile shown is the one we hold; you can publish again.',
       );
@@ -304,7 +318,7 @@ describe('settling a record', () => {
       kind: 'status',
       status: 503,
     });
-    await recovery.recover();
+    await recovery.recover({ resolve: true });
     expect(recovery.errorText).toBe(
       'The save still needs verification. Handle the original record first. It will not be resubmitted automatically.',
     );

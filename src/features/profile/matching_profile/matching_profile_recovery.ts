@@ -9,7 +9,7 @@ import {
 } from '../../../core/api/matching_publication_models';
 import { FormatError, StateError } from '../../../core/errors';
 import { refusedForGood } from '../../../core/journal/refused_for_good';
-import { responseStatus } from '../../../core/network/core_transport_errors';
+import { responseErrorCode } from '../../../core/network/core_transport_errors';
 import {
   AppLifecycleState,
   sharedAppLifecycle,
@@ -249,30 +249,20 @@ export class MatchingProfileRecovery extends ChangeNotifier {
   }
 
   /**
-   * Inspects (or, with `resolve`, ends) the unresolved operation. A check the
-   * service answers with no result (404 for the operation) ends it there, so
-   * that the lost publish can never be applied later: its receipt settles
-   * the record. An end the service refuses for good removes the record.
+   * Inspects (or, with `resolve`, ends) the unresolved operation. A check
+   * only reads: with no result known (404 for the operation) the record
+   * stays and the member chooses between checking again and ending the
+   * wait. An end the service refuses for good removes the record.
    */
   async recover(options: { readonly resolve?: boolean } = {}): Promise<void> {
     await this.action(async (client, g) => {
-      let outcome = options.resolve === true ? await this.endOnService(client) : await client.inspect();
+      const outcome = options.resolve === true ? await this.endOnService(client) : await client.inspect();
       if (!this.valid(g)) return;
-      let noResult = false;
-      if (outcome === null && (await client.pending()) !== null) {
-        if (!this.valid(g)) return;
-        noResult = true;
-        outcome = await this.endOnService(client);
-        if (!this.valid(g)) return;
-      }
       if (outcome === REMOVED) {
         this._noticeText = uiText(UiKey.intakeEarlierSaveUnknownRecordRemoved);
         this._settledCount += 1;
       } else if (outcome !== null) {
         this.recordTerminal(outcome);
-        if (noResult && !outcome.applied) {
-          this._noticeText = uiText(UiKey.intakeEarlierSaveEndedNothingPublished);
-        }
       }
       await this.readPending(client, g);
       if (outcome === null && this.valid(g))
@@ -305,8 +295,11 @@ export class MatchingProfileRecovery extends ChangeNotifier {
     } catch (error) {
       await this.takeFailure(client, g, error);
       if (this.valid(g) && this._loaded && this._pendingRecord === null && refusedForGood(error)) {
+        // The service's code says whether the versions moved, as the page's
+        // own failure texts read it; any other refusal only says it was not taken.
+        const code = responseErrorCode(error);
         this._errorText = uiText(
-          responseStatus(error) === 409
+          code === 'version_conflict' || code === 'source_version_conflict'
             ? UiKey.intakePublishRefusedProfileChanged
             : UiKey.intakePublishRefused,
         );

@@ -201,6 +201,7 @@ describe('MatchingPublicationPage', () => {
       path: '/v1/me/matching-profile/publication/operations/*',
       kind: 'status',
       status: 409,
+      body: { error: { code: 'version_conflict' } },
     });
     await act(async () => fireEvent.press(screen.getByTestId('publication-publish')));
     await settled(() =>
