@@ -126,6 +126,11 @@ export const lifecycleCopy = {
     '我们没有受理这次注销申请，账号不会被注销。你可以重新提交申请。',
     'We turned down this deletion request, so your account won’t be deleted. You can make a new request.',
   ),
+  // Refused because the account already has a request (made on another device), which still stands.
+  refusedOtherRequestStands: t(
+    '你的账号已有一条在其他设备上提交的注销申请，所以我们没有受理这次申请。那条申请仍然有效：除非取消，账号会在截止时间后被注销。',
+    'We turned down this request because your account already has a deletion request, made on another device. That request still stands: unless it’s canceled, your account will be deleted after its deadline.',
+  ),
   // A request the service has no record of: the member may stop waiting for it.
   requestUnknown: t(
     '找不到这次注销申请，它很可能没有送达。你可以不再等待，重新提交申请。',

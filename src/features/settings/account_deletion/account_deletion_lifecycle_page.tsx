@@ -60,6 +60,7 @@ const FAILURES: ReadonlySet<LifecycleMessage> = new Set<LifecycleMessage>([
   'cancelFailed',
   'cancelUnconfirmed',
   'requestRefused',
+  'refusedOtherRequestStands',
   'requestUnknown',
   'endWaitFailed',
   'discardFailed',
