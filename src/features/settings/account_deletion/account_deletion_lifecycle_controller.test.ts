@@ -458,6 +458,17 @@ describe('statuses', () => {
     ]);
   });
 
+  it('says after the revocation when some of the member’s other records are still on the device', async () => {
+    clears.clearKeptRecords = async () => false;
+    const controller = await accepted();
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    await controller.refresh();
+    expect(controller.getSnapshot()).toMatchObject({
+      record: { state: 'REVOKED' },
+      keptRecordsCleared: false,
+    });
+  });
+
   it('follows a request by its capability when the signed-in reads answer 401', async () => {
     const first = await accepted();
     first.unmount();

@@ -51,6 +51,8 @@ export interface AccountDeletionLifecycleSnapshot {
   readonly message: LifecycleMessage | null;
   readonly questionnaireCleared: boolean;
   readonly intakeCleared: boolean;
+  /** Whether the member's other kept records went after the revocation. */
+  readonly keptRecordsCleared: boolean;
   /** The journal's record or index for this owner cannot be read. */
   readonly unreadable: boolean;
   /** The last status read found no request of the shown record: the member may stop waiting for it. */
@@ -81,6 +83,7 @@ export class AccountDeletionLifecycleController {
     message: null,
     questionnaireCleared: false,
     intakeCleared: false,
+    keptRecordsCleared: true,
     unreadable: false,
     unknownToService: false,
   };
@@ -345,8 +348,10 @@ export class AccountDeletionLifecycleController {
       const questionnaireCleared = await settled(() =>
         clears.clearMindTempleSubmission(record.origin, record.owner, storage),
       );
-      await clears.clearKeptRecords(record.origin, record.owner, storage);
-      this.set({ intakeCleared, questionnaireCleared });
+      const keptRecordsCleared = await settled(() =>
+        clears.clearKeptRecords(record.origin, record.owner, storage),
+      );
+      this.set({ intakeCleared, questionnaireCleared, keptRecordsCleared });
       if (this.mounted && g === this.generation && sessionController.current === null) {
         this.set({ record: updated, busy: false, loaded: true });
       }

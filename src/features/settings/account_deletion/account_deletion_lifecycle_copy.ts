@@ -67,6 +67,11 @@ export const lifecycleCopy = {
     '本机匹配资料未能确认清理；未识别或无归属信息的记录仍保留。',
     'Could not confirm that local matching data was cleared. Unrecognized records or records without an owner were kept.',
   ),
+  // After the revocation some of the member's other records resist removal; the sign-in page's check tries again.
+  keptRecordsLeft: t(
+    '你的部分其他记录还留在这台设备上，没能删除。在登录页核对这次申请时会再次删除。',
+    'Some of your other records are still on this device and couldn’t be removed. They’re removed again when you check this request on the sign-in page.',
+  ),
   checkStatus: t('核对申请状态', 'Check request status'),
   statusUnknown: t(
     '你已经提交过一项注销申请，但暂时看不到它的状态。弄清楚之前，不能再发起新的申请。',
