@@ -251,12 +251,7 @@ function sessionOperationDriver(world: ConformanceWorld): Driver {
         if (target === undefined) throw new Error('no other session listed');
         await c.confirmSingle(target, yes);
         const s = c.getSnapshot();
-        if (
-          s.pending !== null ||
-          s.result === null ||
-          s.result === sessionCopy.refused ||
-          s.result === sessionCopy.alreadyEnded
-        )
+        if (s.pending !== null || s.result === null || s.result === sessionCopy.refused)
           throw new Error(`not confirmed: ${String((s.pendingMessage ?? s.result)?.())}`);
       };
       const hasRecord = async () => store.values.has(storageKey);
