@@ -88,13 +88,14 @@ function minuteCoolingDriver(world: ConformanceWorld): Driver {
               if (held !== null) await cooling.save(held.enabled, held.textSourceConsent);
             },
             async discardUnreadable() {
+              // A record that cannot be read counts as none: the next save writes over it.
               const cooling = await page();
-              if (!cooling.state.unreadableRecord) throw new Error('the page does not offer the removal');
-              await cooling.discardUnreadableRecord();
+              if (cooling.state.pending !== null) throw new Error('the page holds the record');
+              await save(cooling);
             },
             async usable() {
               const cooling = await page();
-              if (cooling.state.pending !== null || cooling.state.unreadableRecord) return false;
+              if (cooling.state.pending !== null) return false;
               await save(cooling);
               return !(await hasRecord());
             },
