@@ -196,14 +196,14 @@ function emailChangeDriver(world: ConformanceWorld): Driver {
               if (c.getSnapshot().operationId !== null) await finish(c);
             },
             async discardUnreadable() {
+              // A draft that cannot be read names no change to continue: the page deletes it as it opens.
               const c = await page();
-              if (!c.getSnapshot().unreadableDraft) throw new Error('the page does not offer the removal');
-              await c.removeUnreadableDraft(async () => true);
+              if (c.getSnapshot().operationId !== null) throw new Error('the page follows the draft');
             },
             async usable() {
               const c = await page();
               const s = c.getSnapshot();
-              if (s.operationId !== null || s.unreadableDraft || s.status?.email == null) return false;
+              if (s.operationId !== null || s.status?.email == null) return false;
               await change(c);
               return !(await hasRecord());
             },

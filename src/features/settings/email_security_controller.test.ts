@@ -103,39 +103,18 @@ describe('the draft at open', () => {
     ['a short operation id', JSON.stringify({ operation_id: 'a'.repeat(31), new_email: NEW })],
     ['an empty address', JSON.stringify({ operation_id: OP, new_email: '' })],
     ['a list', '[]'],
-  ])('keeps a draft of %s until the member confirms its removal', async (_, text) => {
+  ])('deletes a draft of %s without a word, and a change can start', async (_, text) => {
     backing.values.set(draftKey, text);
     const c = await opened();
-    expect([c.getSnapshot().unreadableDraft, c.getSnapshot().rebindMode]).toEqual([true, false]);
-    // A new change waits for the removal.
-    c.beginChange();
-    expect(c.getSnapshot().rebindMode).toBe(false);
-    await c.removeUnreadableDraft(() => Promise.resolve(false));
-    expect(draft()).toBe(text);
-    await c.removeUnreadableDraft(() => Promise.resolve(true));
-    await settled(c);
-    expect([draft(), c.getSnapshot().unreadableDraft, message(c)]).toEqual([
+    expect([draft(), c.getSnapshot().rebindMode, c.getSnapshot().operationId, message(c)]).toEqual([
       undefined,
       false,
-      emailCopy.draftRemoved(),
+      null,
+      null,
     ]);
     expect(service.control.requests().filter((r) => r.path.startsWith(REBIND))).toEqual([]);
     c.beginChange();
     expect(c.getSnapshot().rebindMode).toBe(true);
-  });
-
-  it('restores instead of removing a draft that reads well by the time the member confirms', async () => {
-    await member.api.startNativeEmailRebind(NEW, OP);
-    backing.values.set(draftKey, 'not json');
-    const c = await opened();
-    backing.values.set(draftKey, new EmailRebindDraft(OP, NEW).toText());
-    await c.removeUnreadableDraft(() => Promise.resolve(true));
-    await settled(c);
-    expect(draft()).toBeDefined();
-    expect([c.getSnapshot().operationId, c.getSnapshot().rebindStatus?.state]).toEqual([
-      OP,
-      'OLD_EMAIL_PENDING',
-    ]);
   });
 
   it('says so when the secure store cannot be read, and keeps the draft', async () => {
