@@ -7,6 +7,7 @@ import {
 import { parseJsonText } from '../../core/api/json_text';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { ArgumentError } from '../../core/errors';
+import { isRefusedForGoodStatus } from '../../core/journal/refused_for_good';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -156,9 +157,16 @@ const EMPTY: MinuteCoolingState = {
 /** Thrown inside a step whose generation went stale: it stops without a trace. */
 class Stale extends Error {}
 
-/** The service refused an operation read for good (a 404 for the operation among them). */
+/**
+ * The service refused an operation read for good (a 404 for the operation
+ * among them): checking again could only be refused again. A 408 or 429 is
+ * definite too, but a later check may well be answered.
+ */
 const refusedCheck = (error: unknown): boolean =>
-  error instanceof MinuteCoolingSettingsFailure && !error.uncertain;
+  error instanceof MinuteCoolingSettingsFailure &&
+  !error.uncertain &&
+  error.status !== null &&
+  isRefusedForGoodStatus(error.status);
 
 export class MinuteCoolingSettingsController extends ChangeNotifier {
   private _state: MinuteCoolingState = EMPTY;
