@@ -128,6 +128,8 @@ describe('the draft at open', () => {
   it.each([
     ['has no record of the operation', null, emailCopy.noRecord],
     ['refuses its check for good', 403, emailCopy.checkRefused],
+    ['refuses its check with 409', 409, emailCopy.checkRefused],
+    ['refuses its check with 422', 422, emailCopy.checkRefused],
   ])('starts over when the service %s', async (_, status, said) => {
     if (status !== null) {
       // The service holds the operation, but will not say where it stands.
@@ -143,11 +145,12 @@ describe('the draft at open', () => {
     expect(c.getSnapshot().status?.email).toBe(OLD);
   });
 
-  it('keeps the draft when its check has no answer', async () => {
-    fault({ method: 'GET', path: `${REBIND}/${OP}`, kind: 'status', status: 503 });
+  it.each([503, 429, 408])('keeps the draft when its check is answered %i', async (status) => {
+    fault({ method: 'GET', path: `${REBIND}/${OP}`, kind: 'status', status });
     backing.values.set(draftKey, new EmailRebindDraft(OP, NEW).toText());
     const c = await opened();
     expect([c.getSnapshot().operationId, draft() !== undefined]).toEqual([OP, true]);
+    expect(c.getSnapshot().message?.tone).toBe('error');
   });
 });
 
@@ -191,6 +194,9 @@ describe('starting a change', () => {
     ['409', { kind: 'status', status: 409 }, false],
     ['400', { kind: 'status', status: 400 }, false],
     ['422', { kind: 'status', status: 422 }, false],
+    ['403', { kind: 'status', status: 403 }, false],
+    ['404', { kind: 'status', status: 404 }, false],
+    ['408', { kind: 'status', status: 408 }, true],
     ['500', { kind: 'status', status: 500 }, true],
     ['no reply', { kind: 'no_reply' }, true],
   ])(

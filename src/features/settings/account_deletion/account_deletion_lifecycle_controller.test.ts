@@ -205,6 +205,29 @@ describe('a request the service refused for good, or does not know', () => {
     },
   );
 
+  // Each answer to the preparation or the request: the record it leaves and what the page says.
+  it.each<[string, string, Record<string, unknown>, string | null, string]>([
+    ['request 400', REQUESTS, { kind: 'status', status: 400 }, null, 'requestRefused'],
+    ['request 403', REQUESTS, { kind: 'status', status: 403 }, null, 'requestRefused'],
+    ['request 409', REQUESTS, { kind: 'status', status: 409 }, null, 'requestRefused'],
+    ['request 422', REQUESTS, { kind: 'status', status: 422 }, null, 'requestRefused'],
+    ['request 404', REQUESTS, { kind: 'status', status: 404 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request 408', REQUESTS, { kind: 'status', status: 408 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request 429', REQUESTS, { kind: 'status', status: 429 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request 503', REQUESTS, { kind: 'status', status: 503 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request without a reply', REQUESTS, { kind: 'no_reply' }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['preparation 409', PREPARATIONS, { kind: 'status', status: 409 }, null, 'requestRefused'],
+    ['preparation 503', PREPARATIONS, { kind: 'status', status: 503 }, 'PREPARING', 'acceptFailed'],
+  ])('%s', async (_, path, fault, state, said) => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    service.control.injectFault({ method: 'POST', path, ...fault } as never);
+    await controller.accept();
+    const s = controller.getSnapshot();
+    expect([s.record?.state ?? null, s.message, s.busy]).toEqual([state, said, false]);
+    expect(storage.values.has(lifecycleIndexKey(app.api.recoveryOrigin, NOOR))).toBe(state !== null);
+  });
+
   it('shows the request another device made when this one is turned down for it, and offers no new one', async () => {
     // This device opens the page and reviews the scope while no request exists.
     const here = await opened_();
