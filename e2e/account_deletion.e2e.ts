@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 
 import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
-import { assertDrawnAsFailure, e2eTest, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, openApp, service, type App } from './helpers';
 
 // Account deletion from the security centre, at phone width: the seven-day
 // request previewed, confirmed, followed across a reload and carried out by
 // the service's clock; a cancellation whose answer was lost; and the
 // immediate deletion of a member the service keeps in that mode; requests and
 // a deletion refused for good, and a request we never received, each leading
-// to a new one.
+// to a new one; a request turned down because another device already made one,
+// which is then shown.
 
 const PHONE = { width: 360, height: 780 } as const;
 
@@ -283,5 +284,64 @@ for (const t of [
       assert.equal(previews.length, 2, 'a fresh preview was made');
     },
     { signedInAs: DELETION_MEMBERS.ezra.id, viewport: PHONE, locale: t.locale },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    english: true,
+    preview: 'Preview what deletion does',
+    confirm: 'Confirm deletion request',
+    stands:
+      'We turned down this request because your account already has a deletion request, made on another device. That request still stands: unless it’s canceled, your account will be deleted after its deadline.',
+    deadline: /^Request accepted\. Deadline: /,
+    cancel: 'Cancel deletion request',
+  },
+  {
+    locale: 'zh-CN',
+    english: false,
+    preview: '查看注销影响',
+    confirm: '确认提交注销申请',
+    stands:
+      '你的账号已有一条在其他设备上提交的注销申请，所以我们没有受理这次申请。那条申请仍然有效：除非取消，账号会在截止时间后被注销。',
+    deadline: /^申请已受理，截止时间：/,
+    cancel: '明确取消注销申请',
+  },
+] as const) {
+  e2eTest(
+    `a request turned down because another device already made one shows that request (${t.locale})`,
+    async (app) => {
+      await openDeletion(app, t.english);
+      await app.clickButton(t.preview);
+      await app.page.getByTestId('account-deletion-scope').waitFor();
+
+      // Meanwhile the member's other device makes the request.
+      const other = await openApp(`${app.name} (other device)`, {
+        signedInAs: DELETION_MEMBERS.tao.id,
+        viewport: PHONE,
+        locale: t.locale,
+      });
+      try {
+        await openDeletion(other, t.english);
+        await other.clickButton(t.preview);
+        await other.page.getByTestId('account-deletion-scope').waitFor();
+        await other.clickButton(t.confirm);
+        await other.waitForText(t.deadline);
+      } finally {
+        await other.close();
+      }
+
+      await app.clickButton(t.confirm);
+      const message = app.page.getByTestId('account-deletion-message');
+      await message.getByText(t.stands, { exact: true }).waitFor({ timeout: 15_000 });
+      await assertDrawnAsFailure(app.page.getByTestId('account-deletion-message-text'));
+      await app.waitForText(t.deadline);
+      await app.page.getByTestId('account-deletion-record').waitFor();
+      await app.page.getByTestId('preview-account-deletion').waitFor({ state: 'detached' });
+      await app.text(t.cancel).waitFor();
+      await app.screenshot(`the other device's request shown ${t.locale}`);
+    },
+    { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE, locale: t.locale },
   );
 }
