@@ -36,7 +36,7 @@ const copy = {
     'The result is unconfirmed. Your record is saved; no deletion request was sent.',
   ),
   recordsLeft: t(
-    '这个账号的部分记录还留在这台设备上，没能删除。请再核对一次原申请，核对时会再次删除。',
+    '这个账号的部分记录还留在这台设备上，没能删除。请再查看一次原申请的结果，届时会再次删除。',
     'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again to remove them.',
   ),
   revoked: t('账号已完成撤权。', 'Access has been revoked.'),

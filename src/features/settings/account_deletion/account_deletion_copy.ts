@@ -191,8 +191,8 @@ export const recoveryCopy = {
   ),
   // After a confirmed deletion, some of the member's other records resist removal.
   memberRecordsLeft: t(
-    '你的部分记录还留在这台设备上，没能删除。原注销记录也先保留，你可以再按一次“完成本机整理”。',
-    'Some of your records are still on this device and couldn’t be removed. The deletion record was kept too, so you can tap “Finish local cleanup” again.',
+    '你的部分记录还留在这台设备上，没能删除。本机恢复记录也先保留，你可以再按一次“清理本机恢复记录”。',
+    'Some of your records are still on this device and couldn’t be removed. The local recovery record was kept too, so you can tap “Clear local recovery record” again.',
   ),
   clearIncomplete: t(
     '本机清理尚未完成，请稍后按原操作整理。此状态不代表资料或对象已物理清理。',

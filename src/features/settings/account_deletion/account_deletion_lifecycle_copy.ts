@@ -69,7 +69,7 @@ export const lifecycleCopy = {
   ),
   // After the revocation some of the member's other records resist removal; the sign-in page's check tries again.
   keptRecordsLeft: t(
-    '你的部分其他记录还留在这台设备上，没能删除。在登录页核对这次申请时会再次删除。',
+    '你的部分其他记录还留在这台设备上，没能删除。在登录页查看这次申请的结果时，会再次删除。',
     'Some of your other records are still on this device and couldn’t be removed. They’re removed again when you check this request on the sign-in page.',
   ),
   checkStatus: t('核对申请状态', 'Check request status'),
