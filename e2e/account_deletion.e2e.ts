@@ -345,3 +345,71 @@ for (const t of [
     { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE, locale: t.locale },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    english: true,
+    preview: 'Preview what deletion does',
+    confirm: 'Confirm deletion request',
+    deadline: /^Request accepted\. Deadline: /,
+    checkStatus: 'Check request status',
+    checkOriginal: 'Check original request',
+    revoked: 'Access has been revoked.',
+    left: 'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again to remove them.',
+  },
+  {
+    locale: 'zh-CN',
+    english: false,
+    preview: '查看注销影响',
+    confirm: '确认提交注销申请',
+    deadline: /^申请已受理，截止时间：/,
+    checkStatus: '核对申请状态',
+    checkOriginal: '核对原七天注销结果',
+    revoked: '账号已完成撤权。',
+    left: '这个账号的部分记录还留在这台设备上，没能删除。请再查看一次原申请的结果，届时会再次删除。',
+  },
+] as const) {
+  e2eTest(
+    `after a carried-out request the sign-in page says what of the member is left, and removes it at the next look (${t.locale})`,
+    async (app) => {
+      const noor = DELETION_MEMBERS.noor.id;
+      // An unsent chat text of his, whose delete the device's store refuses for now.
+      const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
+      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+      await app.page.evaluate(`(() => {
+        const key = ${JSON.stringify(key)};
+        localStorage.setItem(key, '{"body":"unsent text"}');
+        const remove = Storage.prototype.removeItem;
+        Storage.prototype.removeItem = function (k) {
+          if (k === key) throw new Error('store busy');
+          return remove.call(this, k);
+        };
+      })()`);
+      await openDeletion(app, t.english);
+      await app.clickButton(t.preview);
+      await app.page.getByTestId('account-deletion-scope').waitFor();
+      await app.clickButton(t.confirm);
+      await app.waitForText(t.deadline);
+      await service.control('POST', 'account-deletion/pass-deadline', { user_id: noor });
+      await app.clickButton(t.checkStatus);
+      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+
+      await app.clickButton(t.checkOriginal);
+      await app.waitForText(t.revoked);
+      await app.waitForText(t.left);
+      await assertDrawnAsFailure(app.text(t.left));
+      assert.notEqual(await app.page.evaluate((k) => localStorage.getItem(k), key), null);
+      await app.page.getByTestId('account-deletion-lifecycle-recovery').scrollIntoViewIfNeeded();
+      await app.screenshot(`records left ${t.locale}`);
+
+      // The store works again after a restart: the sign-in page removes what was left, and says nothing more.
+      await app.page.reload();
+      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+      await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
+      await app.waitForNoText(t.left);
+      await app.screenshot(`nothing left ${t.locale}`);
+    },
+    { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
+  );
+}
