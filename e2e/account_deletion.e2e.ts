@@ -413,3 +413,34 @@ for (const t of [
     { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
   );
 }
+
+/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
+async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
+  // A script text: the test runner's compiled functions do not survive the trip into the page.
+  await app.page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+e2eTest(
+  'a first read cut short by the background is made again on return',
+  async (app) => {
+    await service.fault({
+      method: 'GET',
+      path: '/v1/me/account-deletion/client-context',
+      kind: 'delay',
+      delay_ms: 1500,
+    });
+    await openDeletion(app);
+    await app.waitForText('Checking the deletion service…');
+    await setVisibility(app, 'hidden');
+    await setVisibility(app, 'visible');
+    await app.waitForText(/^You have seven days to change your mind\./, { timeout: 15_000 });
+    await app.page.getByTestId('preview-account-deletion').waitFor();
+    await app.screenshot('read again on return');
+  },
+  { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE },
+);
