@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 
 import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
-import { assertDrawnAsFailure, e2eTest, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, openApp, service, type App } from './helpers';
 
 // Account deletion from the security centre, at phone width: the seven-day
 // request previewed, confirmed, followed across a reload and carried out by
 // the service's clock; a cancellation whose answer was lost; and the
 // immediate deletion of a member the service keeps in that mode; requests and
 // a deletion refused for good, and a request we never received, each leading
-// to a new one.
+// to a new one; a request turned down because another device already made one,
+// which is then shown.
 
 const PHONE = { width: 360, height: 780 } as const;
 
@@ -285,3 +286,161 @@ for (const t of [
     { signedInAs: DELETION_MEMBERS.ezra.id, viewport: PHONE, locale: t.locale },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    english: true,
+    preview: 'Preview what deletion does',
+    confirm: 'Confirm deletion request',
+    stands:
+      'We turned down this request because your account already has a deletion request, made on another device. That request still stands: unless it’s canceled, your account will be deleted after its deadline.',
+    deadline: /^Request accepted\. Deadline: /,
+    cancel: 'Cancel deletion request',
+  },
+  {
+    locale: 'zh-CN',
+    english: false,
+    preview: '查看注销影响',
+    confirm: '确认提交注销申请',
+    stands:
+      '你的账号已有一条在其他设备上提交的注销申请，所以我们没有受理这次申请。那条申请仍然有效：除非取消，账号会在截止时间后被注销。',
+    deadline: /^申请已受理，截止时间：/,
+    cancel: '明确取消注销申请',
+  },
+] as const) {
+  e2eTest(
+    `a request turned down because another device already made one shows that request (${t.locale})`,
+    async (app) => {
+      await openDeletion(app, t.english);
+      await app.clickButton(t.preview);
+      await app.page.getByTestId('account-deletion-scope').waitFor();
+
+      // Meanwhile the member's other device makes the request.
+      const other = await openApp(`${app.name} (other device)`, {
+        signedInAs: DELETION_MEMBERS.tao.id,
+        viewport: PHONE,
+        locale: t.locale,
+      });
+      try {
+        await openDeletion(other, t.english);
+        await other.clickButton(t.preview);
+        await other.page.getByTestId('account-deletion-scope').waitFor();
+        await other.clickButton(t.confirm);
+        await other.waitForText(t.deadline);
+      } finally {
+        await other.close();
+      }
+
+      await app.clickButton(t.confirm);
+      const message = app.page.getByTestId('account-deletion-message');
+      await message.getByText(t.stands, { exact: true }).waitFor({ timeout: 15_000 });
+      await assertDrawnAsFailure(app.page.getByTestId('account-deletion-message-text'));
+      await app.waitForText(t.deadline);
+      await app.page.getByTestId('account-deletion-record').waitFor();
+      await app.page.getByTestId('preview-account-deletion').waitFor({ state: 'detached' });
+      await app.text(t.cancel).waitFor();
+      await app.screenshot(`the other device's request shown ${t.locale}`);
+    },
+    { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE, locale: t.locale },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    english: true,
+    preview: 'Preview what deletion does',
+    confirm: 'Confirm deletion request',
+    deadline: /^Request accepted\. Deadline: /,
+    checkStatus: 'Check request status',
+    checkOriginal: 'Check original request',
+    revoked: 'Access has been revoked.',
+    left: 'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again to remove them.',
+  },
+  {
+    locale: 'zh-CN',
+    english: false,
+    preview: '查看注销影响',
+    confirm: '确认提交注销申请',
+    deadline: /^申请已受理，截止时间：/,
+    checkStatus: '核对申请状态',
+    checkOriginal: '核对原七天注销结果',
+    revoked: '账号已完成撤权。',
+    left: '这个账号的部分记录还留在这台设备上，没能删除。请再查看一次原申请的结果，届时会再次删除。',
+  },
+] as const) {
+  e2eTest(
+    `after a carried-out request the sign-in page says what of the member is left, and removes it at the next look (${t.locale})`,
+    async (app) => {
+      const noor = DELETION_MEMBERS.noor.id;
+      // An unsent chat text of his, whose delete the device's store refuses for now.
+      const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
+      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+      await app.page.evaluate(`(() => {
+        const key = ${JSON.stringify(key)};
+        localStorage.setItem(key, '{"body":"unsent text"}');
+        const remove = Storage.prototype.removeItem;
+        Storage.prototype.removeItem = function (k) {
+          if (k === key) throw new Error('store busy');
+          return remove.call(this, k);
+        };
+      })()`);
+      await openDeletion(app, t.english);
+      await app.clickButton(t.preview);
+      await app.page.getByTestId('account-deletion-scope').waitFor();
+      await app.clickButton(t.confirm);
+      await app.waitForText(t.deadline);
+      await service.control('POST', 'account-deletion/pass-deadline', { user_id: noor });
+      await app.clickButton(t.checkStatus);
+      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+
+      await app.clickButton(t.checkOriginal);
+      await app.waitForText(t.revoked);
+      await app.waitForText(t.left);
+      await assertDrawnAsFailure(app.text(t.left));
+      assert.notEqual(await app.page.evaluate((k) => localStorage.getItem(k), key), null);
+      await app.page.getByTestId('account-deletion-lifecycle-recovery').scrollIntoViewIfNeeded();
+      await app.screenshot(`records left ${t.locale}`);
+
+      // The store works again after a restart: the sign-in page removes what was left, and says nothing more.
+      await app.page.reload();
+      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+      await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
+      await app.waitForNoText(t.left);
+      await app.screenshot(`nothing left ${t.locale}`);
+    },
+    { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
+  );
+}
+
+/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
+async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
+  // A script text: the test runner's compiled functions do not survive the trip into the page.
+  await app.page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+e2eTest(
+  'a first read cut short by the background is made again on return',
+  async (app) => {
+    await service.fault({
+      method: 'GET',
+      path: '/v1/me/account-deletion/client-context',
+      kind: 'delay',
+      delay_ms: 1500,
+    });
+    await openDeletion(app);
+    await app.waitForText('Checking the deletion service…');
+    await setVisibility(app, 'hidden');
+    await setVisibility(app, 'visible');
+    await app.waitForText(/^You have seven days to change your mind\./, { timeout: 15_000 });
+    await app.page.getByTestId('preview-account-deletion').waitFor();
+    await app.screenshot('read again on return');
+  },
+  { signedInAs: DELETION_MEMBERS.tao.id, viewport: PHONE },
+);

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 
-import {
-  assertDrawnAsFailure,
-  e2eTest,
-  MEMBERS,
-  service,
-  SERVICE_URL,
-  SESSION_STORAGE_KEY,
-  type App,
-} from './helpers';
+import { e2eTest, MEMBERS, service, SERVICE_URL, SESSION_STORAGE_KEY, type App } from './helpers';
 import { openPermissionPage, PHONE, WAY_IN } from './permission_pages';
 
 // What Ilvaris may read and the heated-chat pause reminder below it, opened
@@ -107,13 +99,6 @@ for (const t of [
     locale: 'en-US',
     way: WAY_IN.en,
     row: 'Ilvaris data permissions',
-    unreadable:
-      'A submission of this setting saved on this device can’t be read. Remove the record to change this setting again.',
-    remove: 'Remove the record on this device',
-    title: 'Remove the unreadable record?',
-    body: 'This record belongs to a submission of this setting that was never confirmed. After you remove it, there’s no way to check whether that submission took effect. The setting shown here is the one in effect.',
-    confirm: 'Remove record',
-    removed: 'The record was removed from this device.',
     reminder: 'Remind me to pause when chat gets heated',
     save: 'Save this setting',
   },
@@ -121,18 +106,12 @@ for (const t of [
     locale: 'zh-CN',
     way: WAY_IN.zh,
     row: '伊尔瓦里斯 · 数据授权',
-    unreadable: '这台设备上保存的一次设置提交无法读取。移除这条记录后，才能再次修改这项设置。',
-    remove: '移除本机记录',
-    title: '移除无法读取的记录？',
-    body: '这条记录属于一次尚未确认的设置提交。移除后，就无法再查看那次提交是否生效；这里显示的是当前生效的设置。',
-    confirm: '移除记录',
-    removed: '已移除这台设备上的记录。',
     reminder: '对话升温时提醒降温',
     save: '保存这项设置',
   },
 ] as const) {
   e2eTest(
-    `an unreadable pause-reminder record holds the switch until it is removed after a confirmation (${t.locale})`,
+    `an unreadable pause-reminder record counts as none: the switch works and the save writes over it (${t.locale})`,
     async (app) => {
       await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
       const key = await leaveUnreadableCoolingRecord(app);
@@ -140,29 +119,12 @@ for (const t of [
       await openPermissionPage(app, t.row, t.way);
       const card = app.page.getByTestId('minute-cooling-card');
       await card.waitFor({ timeout: 15_000 });
-      await app.waitForText(t.unreadable);
-      await assertDrawnAsFailure(app.page.getByTestId('minute-cooling-message'));
       const reminder = app.page.getByRole('switch', { name: t.reminder });
-      assert.equal(await reminder.isDisabled(), true, 'the switch is held');
+      assert.equal(await reminder.isDisabled(), false, 'nothing holds the switch');
+      assert.equal(await app.page.getByTestId('minute-cooling-message').count(), 0);
       await card.scrollIntoViewIfNeeded();
-      await app.screenshot(`unreadable record ${t.locale}`);
+      await app.screenshot(`unreadable record passed over ${t.locale}`);
 
-      await app.clickButton(t.remove);
-      const dialog = app.page.getByTestId('minute-cooling-remove-dialog');
-      await dialog.waitFor();
-      await dialog.getByText(t.title, { exact: true }).waitFor();
-      await dialog.getByText(t.body, { exact: true }).waitFor();
-      await app.screenshot(`remove dialog ${t.locale}`);
-      await app.page.getByTestId('minute-cooling-remove-confirm').click();
-      await app.waitForText(t.removed);
-      assert.equal(
-        await app.page.evaluate((k) => window.localStorage.getItem(k), key),
-        null,
-        'the record is gone from the device',
-      );
-      await app.screenshot(`record removed ${t.locale}`);
-
-      // The switch works again, and the save goes through.
       await reminder.click();
       await app.clickButton(t.save);
       await app.page.waitForFunction(
@@ -170,8 +132,13 @@ for (const t of [
         t.save,
       );
       assert.equal(await reminder.isChecked(), true);
+      assert.equal(
+        await app.page.evaluate((k) => window.localStorage.getItem(k), key),
+        null,
+        'the confirmed save left no record',
+      );
       await card.scrollIntoViewIfNeeded();
-      await app.screenshot(`reminder saved after the removal ${t.locale}`);
+      await app.screenshot(`reminder saved over the unreadable record ${t.locale}`);
       assert.equal(await requestsOf('PUT', '/v1/me/assistant-data-authorization/minute-cooling'), 1);
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },

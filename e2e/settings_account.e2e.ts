@@ -70,3 +70,49 @@ for (const textScale of [1, 1.3]) {
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN', textScale },
   );
 }
+
+/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
+async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
+  // A script text: the test runner's compiled functions do not survive the trip into the page.
+  await app.page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    way: { my: 'My space', settings: 'Settings and safety', row: 'Notifications and date safety' },
+    area: 'Riverside',
+    hidden:
+      'Your dating safety preferences are hidden while the app is in the background. Changes you haven’t saved are kept.',
+  },
+  {
+    locale: 'zh-CN',
+    way: { my: '我的', settings: '设置与安全', row: '通知与约会安全' },
+    area: '滨江',
+    hidden: '应用在后台时，约会安全偏好会隐藏；尚未保存的修改会保留。',
+  },
+] as const) {
+  e2eTest(
+    `dating safety hides its values in the background and keeps the unsaved edits (${t.locale})`,
+    async (app) => {
+      await openSettingsCenter(app, t.way);
+      const anchor = app.page.getByTestId('dating-transit-anchor');
+      await anchor.waitFor({ timeout: 15_000 });
+      await anchor.fill(t.area);
+      await setVisibility(app, 'hidden');
+      await app.page.getByTestId('dating-safety-hidden').getByText(t.hidden, { exact: true }).waitFor();
+      assert.equal(await anchor.count(), 0, 'no value is drawn in the background');
+      await setVisibility(app, 'visible');
+      await anchor.waitFor();
+      assert.equal(await anchor.inputValue(), t.area);
+      await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
+      await app.screenshot(`dating safety edits kept ${t.locale}`);
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
+import { e2eTest, MEMBERS, service, type App } from './helpers';
 
 // E-mail and password at phone width: Lin moves his account to a new address
 // through both mailboxes and the completion's reply is lost; a member with
@@ -159,12 +159,6 @@ for (const t of [
   {
     locale: 'en-US',
     texts: WAY.en,
-    unreadable: 'The email change saved on this device can’t be read. Remove it to change your email again.',
-    remove: 'Remove the record on this device',
-    title: 'Remove the unreadable email change?',
-    body: 'This record belongs to an email change you started on this device. After you remove it, that change can’t be continued or checked here. Your verified email stays as shown, and starting a new change cancels any earlier one.',
-    confirm: 'Remove',
-    removed: 'The email change record was removed from this device.',
     change: 'Change email',
     address: 'New email address',
     send: 'Send code to current email',
@@ -173,12 +167,6 @@ for (const t of [
   {
     locale: 'zh-CN',
     texts: WAY.zh,
-    unreadable: '这台设备上保存的更换邮箱进度无法读取。移除后才能再次更换邮箱。',
-    remove: '移除本机记录',
-    title: '移除无法读取的更换进度？',
-    body: '这条记录属于你在这台设备上发起的一次更换邮箱。移除后，这里就无法再继续或查询那次更换。当前已验证的邮箱保持不变；重新发起更换时，之前未完成的更换会被取消。',
-    confirm: '移除',
-    removed: '已移除这台设备上的更换邮箱记录。',
     change: '更换邮箱',
     address: '新邮箱地址',
     send: '向当前邮箱发送验证码',
@@ -186,35 +174,21 @@ for (const t of [
   },
 ] as const) {
   e2eTest(
-    `an unreadable e-mail change is kept until the member removes it, then a change starts (${t.locale})`,
+    `an unreadable e-mail change is deleted as the page opens, and a change starts (${t.locale})`,
     async (app) => {
       await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
       // A draft left by an older build that this one cannot read.
-      await app.page.evaluate((owner) => {
-        const key = `velmorin.preview:velmorin.email_rebind.v1.${btoa(owner).replace(/\+/g, '-').replace(/\//g, '_')}`;
-        window.localStorage.setItem(key, '{"operation_id":"short","new_email":""}');
+      const key = await app.page.evaluate((owner) => {
+        const k = `velmorin.preview:velmorin.email_rebind.v1.${btoa(owner).replace(/\+/g, '-').replace(/\//g, '_')}`;
+        window.localStorage.setItem(k, '{"operation_id":"short","new_email":""}');
+        return k;
       }, MEMBERS.lin.id);
       await openEmailSecurity(app, t.texts);
       await app.waitForText(MEMBERS.lin.email);
-      await app.waitForText(t.unreadable);
-      await assertDrawnAsFailure(app.text(t.unreadable));
+      await app.page.waitForFunction((k) => window.localStorage.getItem(k) === null, key);
       const change = app.page.getByTestId('change-email');
-      assert.equal(await change.getAttribute('aria-disabled'), 'true', 'no change starts meanwhile');
-      await app.screenshot(`unreadable change ${t.locale}`);
-      // It stays across a reload: nothing removes it but the member.
-      await app.page.reload();
-      await openEmailSecurity(app, t.texts);
-      await app.waitForText(t.unreadable);
-
-      await app.clickButton(t.remove);
-      const dialog = app.page.getByTestId('email-draft-remove-dialog');
-      await dialog.getByText(t.title, { exact: true }).waitFor();
-      await dialog.getByText(t.body, { exact: true }).waitFor();
-      await app.screenshot(`remove dialog ${t.locale}`);
-      await app.page.getByTestId('email-draft-remove-confirm').click();
-      await app.waitForText(t.removed);
-      await app.page.getByTestId('email-draft-unreadable').waitFor({ state: 'detached' });
-      await app.screenshot(`change removed ${t.locale}`);
+      assert.notEqual(await change.getAttribute('aria-disabled'), 'true', 'nothing holds a change');
+      await app.screenshot(`unreadable change deleted ${t.locale}`);
 
       await app.clickButton(t.change);
       await app.fillByLabel(t.address, NEW);

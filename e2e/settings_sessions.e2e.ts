@@ -4,8 +4,9 @@ import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './hel
 
 // Devices and sessions at phone width: Lin is signed in on two other
 // devices; he signs one out, then all others with a reply that is lost, and
-// checks that operation again with its own key; a sign-out refused for good,
-// and one whose session had already ended, each settled at once.
+// checks that operation again with its own key; a sign-out refused for good
+// is settled at once, and one whose session had already ended is shown as
+// not run until he closes it.
 
 const PHONE = { width: 360, height: 780 } as const;
 
@@ -115,8 +116,7 @@ for (const t of [
     current: 'Current session',
     refused:
       'We turned down this sign-out, so nothing changed. The sessions still active are listed above, and you can sign out any of them again.',
-    ended:
-      'That session had already ended, so there was nothing to sign out. The sessions still active are listed above.',
+    notRun: 'The server confirmed this operation did not run. You can close it and reload.',
   },
   {
     locale: 'zh-CN',
@@ -124,11 +124,11 @@ for (const t of [
     current: '当前登录',
     refused:
       '我们没有受理这次退出登录，所以什么都没有改变。上方列出仍然有效的登录，你可以再次退出其中任何一处。',
-    ended: '那处登录已经结束，无需再退出。上方列出的是仍然有效的登录。',
+    notRun: '服务端确认这次操作未执行。你可以结束这次操作后重新读取。',
   },
 ] as const) {
   e2eTest(
-    `a sign-out refused for good, and one of a session that had already ended, each settled at once with the list read again (${t.locale})`,
+    `a sign-out refused for good settled at once, and one of a session that had already ended shown as not run until closed (${t.locale})`,
     async (app) => {
       await openSessions(app, t.way);
       await app.waitForText(t.current);
@@ -157,12 +157,14 @@ for (const t of [
       // Both other devices sign out by themselves; the next sign-out finds its target gone (404).
       await service.control('POST', 'sessions/other-devices/sign-out', { user_id: MEMBERS.lin.id });
       await signOutFirst();
+      await app.waitForText(t.notRun);
+      await app.page.getByTestId('close-session-operation').waitFor();
+      await app.screenshot(`session already ended ${t.locale}`);
+      await app.page.getByTestId('close-session-operation').click();
+      await app.page.getByTestId('session-operation-pending').waitFor({ state: 'detached' });
       await app.page.waitForFunction(
         () => document.querySelectorAll('[data-testid="other-session"]').length === 0,
       );
-      await app.waitForText(t.ended);
-      await app.page.getByTestId('session-operation-pending').waitFor({ state: 'detached' });
-      await app.screenshot(`session already ended ${t.locale}`);
       assert.deepEqual(await deletes(), [403, 404], 'each sent once, never again');
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },

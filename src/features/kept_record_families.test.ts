@@ -176,6 +176,13 @@ describe('walking the inventory', () => {
     for (const { key, text } of sampleRecords(EZRA)) expect(store.values.get(key)).toBe(text);
   });
 
+  it('removes a record whose first delete failed, so nothing of the member stays', async () => {
+    const unsent = sampleRecords(NOOR).find((r) => r.family === 'chat text sends')!;
+    store.failOn('delete', { key: unsent.key, times: 1 });
+    expect(await removeDeletedMemberRecords(store, ORIGIN, NOOR.owner)).toBe(true);
+    expect(store.values.has(unsent.key)).toBe(false);
+  });
+
   it('reports a removal that failed and still removes everything else', async () => {
     const email = sampleRecords(NOOR).find((r) => r.family === 'e-mail change draft')!;
     store.failOn('delete', { key: email.key });

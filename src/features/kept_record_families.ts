@@ -388,12 +388,16 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
   },
 ];
 
+/** How many walks a deleted member's removal makes while one of his records resists. */
+const DELETED_MEMBER_WALKS = 3;
+
 /**
  * Removes every record of a member whose account the service confirmed
  * deleted, but the deletion's own records, which settle by themselves.
  * `known` adds pods and assessment sessions of his that the caller holds
- * to those his records name. Answers whether nothing that could be removed
- * is left; never fails.
+ * to those his records name. A walk that left something is made again, a
+ * few times, since a store call that failed once mostly passes the next
+ * time. Answers whether nothing that could be removed is left; never fails.
  */
 export async function removeDeletedMemberRecords(
   store: SecureKeyValueStore,
@@ -401,16 +405,19 @@ export async function removeDeletedMemberRecords(
   owner: string,
   known?: MemberScopeNames,
 ): Promise<boolean> {
-  try {
-    const member = known === undefined ? { origin, owner } : { origin, owner, known };
-    const { failed } = await removeMemberRecords(
-      store,
-      KEPT_RECORD_FAMILIES,
-      member,
-      removedByAccountDeletion,
-    );
-    return failed.length === 0;
-  } catch {
-    return false;
+  const member = known === undefined ? { origin, owner } : { origin, owner, known };
+  for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
+    try {
+      const { failed } = await removeMemberRecords(
+        store,
+        KEPT_RECORD_FAMILIES,
+        member,
+        removedByAccountDeletion,
+      );
+      if (failed.length === 0) return true;
+    } catch {
+      // The next walk tries every key again.
+    }
   }
+  return false;
 }

@@ -88,13 +88,14 @@ function minuteCoolingDriver(world: ConformanceWorld): Driver {
               if (held !== null) await cooling.save(held.enabled, held.textSourceConsent);
             },
             async discardUnreadable() {
+              // A record that cannot be read counts as none: the next save writes over it.
               const cooling = await page();
-              if (!cooling.state.unreadableRecord) throw new Error('the page does not offer the removal');
-              await cooling.discardUnreadableRecord();
+              if (cooling.state.pending !== null) throw new Error('the page holds the record');
+              await save(cooling);
             },
             async usable() {
               const cooling = await page();
-              if (cooling.state.pending !== null || cooling.state.unreadableRecord) return false;
+              if (cooling.state.pending !== null) return false;
               await save(cooling);
               return !(await hasRecord());
             },
@@ -195,14 +196,14 @@ function emailChangeDriver(world: ConformanceWorld): Driver {
               if (c.getSnapshot().operationId !== null) await finish(c);
             },
             async discardUnreadable() {
+              // A draft that cannot be read names no change to continue: the page deletes it as it opens.
               const c = await page();
-              if (!c.getSnapshot().unreadableDraft) throw new Error('the page does not offer the removal');
-              await c.removeUnreadableDraft(async () => true);
+              if (c.getSnapshot().operationId !== null) throw new Error('the page follows the draft');
             },
             async usable() {
               const c = await page();
               const s = c.getSnapshot();
-              if (s.operationId !== null || s.unreadableDraft || s.status?.email == null) return false;
+              if (s.operationId !== null || s.status?.email == null) return false;
               await change(c);
               return !(await hasRecord());
             },
@@ -251,12 +252,7 @@ function sessionOperationDriver(world: ConformanceWorld): Driver {
         if (target === undefined) throw new Error('no other session listed');
         await c.confirmSingle(target, yes);
         const s = c.getSnapshot();
-        if (
-          s.pending !== null ||
-          s.result === null ||
-          s.result === sessionCopy.refused ||
-          s.result === sessionCopy.alreadyEnded
-        )
+        if (s.pending !== null || s.result === null || s.result === sessionCopy.refused)
           throw new Error(`not confirmed: ${String((s.pendingMessage ?? s.result)?.())}`);
       };
       const hasRecord = async () => store.values.has(storageKey);

@@ -137,6 +137,6 @@ export const safetyRemoveRecordsFailed = () =>
   settingsText('暂时无法删除这些记录，请稍后重试。', 'Could not remove these records. Try again later.');
 export const safetyHidden = () =>
   settingsText(
-    '约会安全偏好已隐藏，回到应用后会刷新。',
-    'Your dating safety preferences are hidden. They refresh when you come back to the app.',
+    '应用在后台时，约会安全偏好会隐藏；尚未保存的修改会保留。',
+    'Your dating safety preferences are hidden while the app is in the background. Changes you haven’t saved are kept.',
   );

@@ -78,7 +78,7 @@ async function type(testID: string, text: string): Promise<void> {
 }
 
 describe('DatingSafetyPreferencesSection', () => {
-  it('holds the window protection, and drops the values and the form in the background', async () => {
+  it('holds the window protection, hides the values in the background and keeps the unsaved edits', async () => {
     const before = sharedAppLifecycle();
     const lifecycle = new FakeAppLifecycle('resumed');
     installSharedAppLifecycle(lifecycle);
@@ -90,13 +90,39 @@ describe('DatingSafetyPreferencesSection', () => {
       await act(async () => lifecycle.set('paused'));
       expect(screen.getByTestId('dating-safety-hidden')).toBeTruthy();
       expect(screen.queryByTestId('dating-transit-anchor')).toBeNull();
-      expect(sharedPrivateContentProtection().held).toBe(false);
+      expect(screen.queryByText('Riverside')).toBeNull();
+      const reads = service.control.requests().filter((r) => r.method === 'GET').length;
       await act(async () => lifecycle.set('resumed'));
       await waitFor(() => expect(screen.getByTestId('save-dating-preferences')).toBeTruthy());
-      expect(screen.getByTestId('dating-transit-anchor').props.value).toBe('');
+      expect(screen.getByTestId('dating-transit-anchor').props.value).toBe('Riverside');
       expect(sharedPrivateContentProtection().held).toBe(true);
+      // Edits are kept, so nothing read on return overwrites them.
+      expect(service.control.requests().filter((r) => r.method === 'GET').length).toBe(reads);
+      await press('save-dating-preferences');
+      await waitFor(() => expect(screen.getByText('Dating safety preferences saved.')).toBeTruthy());
+      expect(await saved()).toMatchObject({ transit_anchor_area_id: 'Riverside' });
     } finally {
       installScreenCaptureBlock(null);
+      installSharedAppLifecycle(before);
+    }
+  });
+
+  it('reads an untouched form again on return from the background', async () => {
+    const before = sharedAppLifecycle();
+    const lifecycle = new FakeAppLifecycle('resumed');
+    installSharedAppLifecycle(lifecycle);
+    try {
+      await open();
+      const reads = () =>
+        service.control
+          .requests()
+          .filter((r) => r.method === 'GET' && r.path.endsWith('/dating/safety-preferences')).length;
+      const first = reads();
+      await act(async () => lifecycle.set('paused'));
+      await act(async () => lifecycle.set('resumed'));
+      await waitFor(() => expect(reads()).toBe(first + 1));
+      await waitFor(() => expect(screen.getByTestId('save-dating-preferences')).toBeTruthy());
+    } finally {
       installSharedAppLifecycle(before);
     }
   });

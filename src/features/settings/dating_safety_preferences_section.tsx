@@ -81,20 +81,16 @@ const inputId = (value: object | undefined): number => {
 };
 
 export function DatingSafetyPreferencesSection(props: DatingSafetyPreferencesSectionProps) {
-  const foreground = isForegroundState(useAppLifecycle());
-  // The facts are private: in the background the card goes with what it
-  // held (the values and the form), and a new one reads them on return.
-  if (!foreground) {
-    return (
-      <SanctuaryCard testID="dating-safety-hidden">
-        <Text style={styles.body}>{T.safetyHidden()}</Text>
-      </SanctuaryCard>
-    );
-  }
   // Other inputs make another card: its controller, form and texts start afresh.
   const key = `${inputId(props.api)}:${inputId(props.sessionController)}:${inputId(props.store)}`;
   return <DatingSafetyCard key={key} {...props} />;
 }
+
+const sameForm = (a: Form, b: Form): boolean =>
+  a.areas === b.areas &&
+  a.anchor === b.anchor &&
+  a.codes.length === b.codes.length &&
+  a.codes.every((code, i) => code === b.codes[i]);
 
 function DatingSafetyCard({ api, sessionController, store }: DatingSafetyPreferencesSectionProps) {
   useLanguageChanges();
@@ -130,6 +126,19 @@ function DatingSafetyCard({ api, sessionController, store }: DatingSafetyPrefere
       controller.dispose();
     };
   }, [controller]);
+
+  // The facts are private: in the background none of them is drawn, while
+  // the card keeps the member's unsaved edits for his return. An untouched
+  // form is read again on return; edits are never overwritten by that read.
+  const foreground = isForegroundState(useAppLifecycle());
+  const wasForeground = useRef(foreground);
+  useEffect(() => {
+    const back = foreground && !wasForeground.current;
+    wasForeground.current = foreground;
+    if (!back) return;
+    const loaded = copied.current;
+    if (sameForm(form, loaded === null ? EMPTY_FORM : formOf(loaded))) void controller.load();
+  }, [foreground, form, controller]);
 
   const c = controller;
   const preferences = c.preferences;
@@ -192,6 +201,14 @@ function DatingSafetyCard({ api, sessionController, store }: DatingSafetyPrefere
         : [...current.codes, code],
     }));
   };
+
+  if (!foreground) {
+    return (
+      <SanctuaryCard testID="dating-safety-hidden">
+        <Text style={styles.body}>{T.safetyHidden()}</Text>
+      </SanctuaryCard>
+    );
+  }
 
   const pending = c.pending;
   const english = isEnglish();

@@ -103,39 +103,18 @@ describe('the draft at open', () => {
     ['a short operation id', JSON.stringify({ operation_id: 'a'.repeat(31), new_email: NEW })],
     ['an empty address', JSON.stringify({ operation_id: OP, new_email: '' })],
     ['a list', '[]'],
-  ])('keeps a draft of %s until the member confirms its removal', async (_, text) => {
+  ])('deletes a draft of %s without a word, and a change can start', async (_, text) => {
     backing.values.set(draftKey, text);
     const c = await opened();
-    expect([c.getSnapshot().unreadableDraft, c.getSnapshot().rebindMode]).toEqual([true, false]);
-    // A new change waits for the removal.
-    c.beginChange();
-    expect(c.getSnapshot().rebindMode).toBe(false);
-    await c.removeUnreadableDraft(() => Promise.resolve(false));
-    expect(draft()).toBe(text);
-    await c.removeUnreadableDraft(() => Promise.resolve(true));
-    await settled(c);
-    expect([draft(), c.getSnapshot().unreadableDraft, message(c)]).toEqual([
+    expect([draft(), c.getSnapshot().rebindMode, c.getSnapshot().operationId, message(c)]).toEqual([
       undefined,
       false,
-      emailCopy.draftRemoved(),
+      null,
+      null,
     ]);
     expect(service.control.requests().filter((r) => r.path.startsWith(REBIND))).toEqual([]);
     c.beginChange();
     expect(c.getSnapshot().rebindMode).toBe(true);
-  });
-
-  it('restores instead of removing a draft that reads well by the time the member confirms', async () => {
-    await member.api.startNativeEmailRebind(NEW, OP);
-    backing.values.set(draftKey, 'not json');
-    const c = await opened();
-    backing.values.set(draftKey, new EmailRebindDraft(OP, NEW).toText());
-    await c.removeUnreadableDraft(() => Promise.resolve(true));
-    await settled(c);
-    expect(draft()).toBeDefined();
-    expect([c.getSnapshot().operationId, c.getSnapshot().rebindStatus?.state]).toEqual([
-      OP,
-      'OLD_EMAIL_PENDING',
-    ]);
   });
 
   it('says so when the secure store cannot be read, and keeps the draft', async () => {
@@ -149,6 +128,8 @@ describe('the draft at open', () => {
   it.each([
     ['has no record of the operation', null, emailCopy.noRecord],
     ['refuses its check for good', 403, emailCopy.checkRefused],
+    ['refuses its check with 409', 409, emailCopy.checkRefused],
+    ['refuses its check with 422', 422, emailCopy.checkRefused],
   ])('starts over when the service %s', async (_, status, said) => {
     if (status !== null) {
       // The service holds the operation, but will not say where it stands.
@@ -164,11 +145,12 @@ describe('the draft at open', () => {
     expect(c.getSnapshot().status?.email).toBe(OLD);
   });
 
-  it('keeps the draft when its check has no answer', async () => {
-    fault({ method: 'GET', path: `${REBIND}/${OP}`, kind: 'status', status: 503 });
+  it.each([503, 429, 408])('keeps the draft when its check is answered %i', async (status) => {
+    fault({ method: 'GET', path: `${REBIND}/${OP}`, kind: 'status', status });
     backing.values.set(draftKey, new EmailRebindDraft(OP, NEW).toText());
     const c = await opened();
     expect([c.getSnapshot().operationId, draft() !== undefined]).toEqual([OP, true]);
+    expect(c.getSnapshot().message?.tone).toBe('error');
   });
 });
 
@@ -212,6 +194,9 @@ describe('starting a change', () => {
     ['409', { kind: 'status', status: 409 }, false],
     ['400', { kind: 'status', status: 400 }, false],
     ['422', { kind: 'status', status: 422 }, false],
+    ['403', { kind: 'status', status: 403 }, false],
+    ['404', { kind: 'status', status: 404 }, false],
+    ['408', { kind: 'status', status: 408 }, true],
     ['500', { kind: 'status', status: 500 }, true],
     ['no reply', { kind: 'no_reply' }, true],
   ])(

@@ -58,8 +58,6 @@ export interface EmailSecurityState {
   readonly loading: boolean;
   readonly loadError: Text | null;
   readonly restoring: boolean;
-  /** The draft kept on this device cannot be read: its removal is offered, and a change waits for it. */
-  readonly unreadableDraft: boolean;
   /** An action runs: every control is disabled. */
   readonly busy: boolean;
   readonly bindingChallenge: EmailNativeChallenge | null;
@@ -111,7 +109,6 @@ const INITIAL: EmailSecurityState = {
   loading: true,
   loadError: null,
   restoring: false,
-  unreadableDraft: false,
   busy: false,
   bindingChallenge: null,
   rebindMode: false,
@@ -312,13 +309,13 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
 
   /** "Change email". */
   beginChange(): void {
-    if (this.s.busy || this.s.unreadableDraft) return;
+    if (this.s.busy) return;
     this.set({ rebindMode: true, message: null });
   }
 
   /** "Send code to current email": the draft is written before the request. */
   async startChange(): Promise<void> {
-    if (!this.s.rebindMode || this.s.busy || !this.live || this.s.unreadableDraft) return;
+    if (!this.s.rebindMode || this.s.busy || !this.live) return;
     const operationId = this.s.operationId ?? this.newOperationId();
     const newEmail = this.s.fields.email.trim();
     const session = this.session;
@@ -506,8 +503,8 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
       if (!this.stillOn(session) || text === null) return;
       const draft = EmailRebindDraft.fromText(text);
       if (draft === null) {
-        // Kept until the member removes it.
-        this.set({ unreadableDraft: true });
+        // It names no change that could be continued or checked: it goes without a word.
+        await this.inputs.drafts.clear(owner).catch(() => {});
         return;
       }
       this.set({
@@ -521,32 +518,6 @@ export class EmailSecurityController extends PageStateHolder<EmailSecurityState>
       if (this.stillOn(session)) this.set({ message: failure(emailCopy.draftUnreadable) });
     } finally {
       this.set({ busy: false, restoring: false });
-    }
-  }
-
-  /**
-   * Removes a draft that cannot be read, once the member confirmed that the
-   * change it stood for can no longer be continued here. A draft that reads
-   * well by now is restored instead.
-   */
-  async removeUnreadableDraft(ask: () => Promise<boolean>): Promise<void> {
-    const session = this.session;
-    const owner = session?.userId ?? '';
-    if (!this.s.unreadableDraft || this.s.busy || owner === '') return;
-    if (!(await ask()) || !this.stillOn(session)) return;
-    this.set({ busy: true, message: null });
-    try {
-      const text = await this.inputs.drafts.read(owner);
-      if (text !== null && EmailRebindDraft.fromText(text) === null) await this.inputs.drafts.clear(owner);
-    } catch {
-      if (this.stillOn(session)) this.set({ busy: false, message: failure(emailCopy.draftNotRemoved) });
-      return;
-    }
-    if (!this.stillOn(session)) return;
-    this.set({ busy: false, unreadableDraft: false });
-    await this.restore();
-    if (this.stillOn(session) && this.s.operationId === null && !this.s.unreadableDraft) {
-      this.set({ message: info(emailCopy.draftRemoved) });
     }
   }
 

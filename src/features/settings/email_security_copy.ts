@@ -106,28 +106,6 @@ export const emailCopy = {
       'Could not read the email change saved on this device. Stay signed in and try again.',
     ),
 
-  draftCannotBeRead: () =>
-    t(
-      '这台设备上保存的更换邮箱进度无法读取。移除后才能再次更换邮箱。',
-      'The email change saved on this device can’t be read. Remove it to change your email again.',
-    ),
-  removeDraft: () => t('移除本机记录', 'Remove the record on this device'),
-  removeDraftTitle: () => t('移除无法读取的更换进度？', 'Remove the unreadable email change?'),
-  removeDraftBody: () =>
-    t(
-      '这条记录属于你在这台设备上发起的一次更换邮箱。移除后，这里就无法再继续或查询那次更换。当前已验证的邮箱保持不变；重新发起更换时，之前未完成的更换会被取消。',
-      'This record belongs to an email change you started on this device. After you remove it, that change can’t be continued or checked here. Your verified email stays as shown, and starting a new change cancels any earlier one.',
-    ),
-  removeDraftConfirm: () => t('移除', 'Remove'),
-  keepDraft: () => t('保留', 'Keep it'),
-  draftRemoved: () =>
-    t('已移除这台设备上的更换邮箱记录。', 'The email change record was removed from this device.'),
-  draftNotRemoved: () =>
-    t(
-      '未能移除这台设备上的记录，请稍后重试。',
-      'Could not remove the record on this device. Try again later.',
-    ),
-
   // The password
   passwordHeading: () => t('修改邮箱密码', 'Change email password'),
   currentPassword: () => t('当前密码', 'Current password'),

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   controlledClient,
@@ -12,7 +12,6 @@ import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
 import { SecureEmailRebindDraftStore } from './email_rebind_draft_store';
-import { emailCopy } from './email_security_copy';
 import { EmailSecurityPage } from './email_security_page';
 
 // The page over the local service: a change's draft that cannot be read is
@@ -27,7 +26,7 @@ beforeAll(() => appLanguage.set({ languageCode: 'en' }));
 afterAll(() => appLanguage.set(null));
 afterEach(() => member.close());
 
-it('offers the removal of a draft that cannot be read, and removes it only once confirmed', async () => {
+it('deletes a draft that cannot be read at open, saying nothing, and leaves "Change email" usable', async () => {
   member = await controlledClient(service, SEED.lin.id);
   const storage = new FakeSecureStore();
   storage.values.set(KEY, '{"operation_id":');
@@ -37,20 +36,9 @@ it('offers the removal of a draft that cannot be read, and removes it only once 
     )),
   );
   render(<PageHost stack={stack} />);
-  await waitFor(() => screen.getByText(emailCopy.draftCannotBeRead()));
-  expect((await screen.findByTestId('change-email')).props.accessibilityState).toMatchObject({
+  await waitFor(() => expect(storage.values.has(KEY)).toBe(false));
+  await waitFor(() => expect(screen.queryByTestId('email-draft-restoring')).toBeNull());
+  expect((await screen.findByTestId('change-email')).props.accessibilityState).not.toMatchObject({
     disabled: true,
   });
-
-  await act(async () => fireEvent.press(screen.getByTestId('remove-email-draft')));
-  await waitFor(() => screen.getByText(emailCopy.removeDraftBody()));
-  await act(async () => fireEvent.press(screen.getByText(emailCopy.keepDraft())));
-  expect(storage.values.get(KEY)).toBe('{"operation_id":');
-
-  await act(async () => fireEvent.press(screen.getByTestId('remove-email-draft')));
-  await act(async () => fireEvent.press(await screen.findByTestId('email-draft-remove-confirm')));
-  await waitFor(() => screen.getByText(emailCopy.draftRemoved()));
-  expect(storage.values.has(KEY)).toBe(false);
-  expect(screen.queryByTestId('remove-email-draft')).toBeNull();
-  expect(screen.getByTestId('change-email').props.accessibilityState).toMatchObject({ disabled: false });
 });

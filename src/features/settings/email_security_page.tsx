@@ -4,13 +4,10 @@ import type { CoreApi } from '../../core/api/core_api';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../core/session/session_store';
 import { LinearIndicator, LoadingStatus } from '../../ui/loading_status';
-import { usePageStack } from '../../ui/page_host';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
-import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
-import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../ui/sanctuary_text_field';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing } from '../../ui/theme';
@@ -87,23 +84,9 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
         notice: props.notice,
       }),
   );
-  const stack = usePageStack();
   const idle = !s.busy;
   const when = (run: () => unknown) => (idle ? () => void run() : undefined);
   const verified = s.loadError === null ? (s.status?.email ?? null) : null;
-  const removeDraft = () =>
-    controller.removeUnreadableDraft(() =>
-      confirmInDialog(stack, {
-        title: emailCopy.removeDraftTitle(),
-        body: emailCopy.removeDraftBody(),
-        confirm: emailCopy.removeDraftConfirm(),
-        cancel: emailCopy.keepDraft(),
-        barrierLabel: emailCopy.keepDraft(),
-        testID: 'email-draft-remove-dialog',
-        confirmTestID: 'email-draft-remove-confirm',
-      }),
-    );
-
   return (
     <SacredPage
       testID="email-security-page"
@@ -114,18 +97,6 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
           {s.loading ? <LoadingStatus testID="email-status-loading" indicator={<LinearIndicator />} /> : null}
           {s.restoring ? (
             <LoadingStatus testID="email-draft-restoring" indicator={<LinearIndicator />} />
-          ) : null}
-          {s.unreadableDraft ? (
-            <SanctuaryCard testID="email-draft-unreadable">
-              <View style={settingsStyles.column}>
-                <StatusNotice tone="error">{emailCopy.draftCannotBeRead()}</StatusNotice>
-                <SanctuaryTextButton
-                  testID="remove-email-draft"
-                  label={emailCopy.removeDraft()}
-                  onPress={when(removeDraft)}
-                />
-              </View>
-            </SanctuaryCard>
           ) : null}
           {s.loadError !== null ? (
             <SanctuaryCard testID="email-status-error">
@@ -152,7 +123,7 @@ export function EmailSecurityPage(props: EmailSecurityPageProps) {
                 ) : (
                   <SanctuaryOutlineButton
                     testID="change-email"
-                    onPressed={s.unreadableDraft ? undefined : when(() => controller.beginChange())}
+                    onPressed={when(() => controller.beginChange())}
                   >
                     {emailCopy.changeEmail()}
                   </SanctuaryOutlineButton>

@@ -165,3 +165,53 @@ it('scopes the pause reminder to one sign-in', () => {
   expect(minuteCoolingScope(origin, LIN, 1_000_000)).not.toBe(minuteCoolingScope(origin, LIN, 2_000_000));
   expect(minuteCoolingScope(origin, LIN, 1_000_000)).toMatch(/^[0-9a-f]{64}$/);
 });
+
+describe('the pause reminder’s save, by the service’s answer', () => {
+  const COOLING = `${PATH}/minute-cooling`;
+  const cooling = async () => {
+    model.start();
+    await settled();
+    return model.state.cooling!;
+  };
+  const kept = async () => (await store.readPrefix('velmorin.minute-cooling.pending.v1:')).size > 0;
+
+  // Each answer: whether the save's record stays (with the save held for a retry under its id), and what is said.
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['400', { kind: 'status', status: 400 }, false, 'saveFailed'],
+    ['403', { kind: 'status', status: 403 }, false, 'saveFailed'],
+    ['404', { kind: 'status', status: 404 }, false, 'saveFailed'],
+    ['408', { kind: 'status', status: 408 }, false, 'saveFailed'],
+    ['409', { kind: 'status', status: 409 }, false, 'conflict'],
+    ['422', { kind: 'status', status: 422 }, false, 'saveFailed'],
+    ['429', { kind: 'status', status: 429 }, false, 'saveFailed'],
+    ['500', { kind: 'status', status: 500 }, true, 'saveUnconfirmed'],
+    ['no reply', { kind: 'no_reply' }, true, 'saveUnconfirmed'],
+  ])('answered %s', async (_, fault, held, said) => {
+    const c = await cooling();
+    service.control.injectFault({ method: 'PUT', path: COOLING, ...fault } as never);
+    expect(await c.save(false, false)).toBe(false);
+    expect([await kept(), c.state.pending !== null, c.state.message]).toEqual([held, held, said]);
+  });
+
+  it('keeps a held save whose check is answered 429, and closes one whose check is refused for good', async () => {
+    const c = await cooling();
+    service.control.injectFault({ method: 'PUT', path: COOLING, kind: 'no_reply' });
+    await c.save(false, false);
+    service.control.injectFault({
+      method: 'GET',
+      path: `${COOLING}/operation/*`,
+      kind: 'status',
+      status: 429,
+    });
+    expect(await c.save(false, false)).toBe(false);
+    expect([await kept(), c.state.message]).toEqual([true, 'keptOnSave']);
+    service.control.injectFault({
+      method: 'GET',
+      path: `${COOLING}/operation/*`,
+      kind: 'status',
+      status: 403,
+    });
+    expect(await c.save(false, false)).toBe(false);
+    expect([await kept(), c.state.pending, c.state.message]).toEqual([false, null, 'checkRefused']);
+  });
+});

@@ -13,7 +13,6 @@ import {
 } from '../../core/api/minute_cooling_settings_models';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { FormatError, StateError } from '../../core/errors';
-import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import {
   isForegroundState,
@@ -81,12 +80,14 @@ export function minuteCoolingScope(origin: string, owner: string, expiryMicros: 
 }
 
 /**
- * The failure of a cooling call as the controller takes it: a refusal for
- * good is definite; anything else (401, 408 and 429 among them) is unknown.
+ * The failure of a cooling call as the controller takes it: an answer from
+ * 400 to 499 is definite and carries its status, but a 401, which ends the
+ * session and says nothing of the call; anything else is unknown.
  */
 function coolingFailure(error: unknown): MinuteCoolingSettingsFailure {
-  return refusedForGood(error)
-    ? new MinuteCoolingSettingsFailure(false, responseStatus(error))
+  const status = responseStatus(error);
+  return status !== null && status >= 400 && status <= 499 && status !== 401
+    ? new MinuteCoolingSettingsFailure(false, status)
     : MinuteCoolingSettingsFailure.unknown;
 }
 

@@ -58,30 +58,6 @@ export const coolingCopy = {
       '上次提交已经无法查看结果，已经结束。这里显示的是当前生效的设置；如需修改，请重新保存。',
       'Your last submission couldn’t be checked, so it was closed. The setting shown is the one in effect. Save again if you want to change it.',
     ),
-  recordUnreadable: () =>
-    settingsText(
-      '这台设备上保存的一次设置提交无法读取。移除这条记录后，才能再次修改这项设置。',
-      'A submission of this setting saved on this device can’t be read. Remove the record to change this setting again.',
-    ),
-  recordRemoved: () => settingsText('已移除这台设备上的记录。', 'The record was removed from this device.'),
-  removeFailed: () =>
-    settingsText(
-      '未能移除这台设备上的记录，请稍后重试。',
-      'Could not remove the record on this device. Try again later.',
-    ),
-} as const;
-
-/** The removal of a record that cannot be read, and its confirmation. */
-export const coolingRemovalCopy = {
-  remove: () => settingsText('移除本机记录', 'Remove the record on this device'),
-  title: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
-  body: () =>
-    settingsText(
-      '这条记录属于一次尚未确认的设置提交。移除后，就无法再查看那次提交是否生效；这里显示的是当前生效的设置。',
-      'This record belongs to a submission of this setting that was never confirmed. After you remove it, there’s no way to check whether that submission took effect. The setting shown here is the one in effect.',
-    ),
-  confirm: () => settingsText('移除记录', 'Remove record'),
-  cancel: () => settingsText('保留', 'Keep it'),
 } as const;
 
 export type CoolingMessage = keyof typeof coolingCopy;

@@ -5,7 +5,7 @@ import {
   MinuteCoolingSettings,
   MinuteCoolingSettingsFailure,
 } from '../../core/api/minute_cooling_settings_models';
-import { ArgumentError, FormatError } from '../../core/errors';
+import { ArgumentError } from '../../core/errors';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import {
   MinuteCoolingSecurePendingStore,
@@ -104,10 +104,13 @@ describe('the journal', () => {
     );
   });
 
-  it('refuses an invalid record and leaves it in place', async () => {
-    store.values.set(journal.storageKey, '{"operation_id":"short"}');
-    await expect(journal.read()).rejects.toThrow(new FormatError('Pending cooling command is invalid.'));
-    expect(journaled()).toBe('{"operation_id":"short"}');
+  it.each([
+    ['unparsable JSON', '{"operation_id":'],
+    ['an invalid record', '{"operation_id":"short"}'],
+  ])('reads %s as no record and leaves it in place', async (_name, text) => {
+    store.values.set(journal.storageKey, text);
+    expect(await journal.read()).toBeNull();
+    expect(journaled()).toBe(text);
   });
 
   it('finds the records the owner left at the origin under earlier sign-ins, and only those', async () => {
@@ -129,11 +132,8 @@ describe('the journal', () => {
         [broken, null],
       ]),
     );
-    await journal.discardUnreadable();
-    expect([...store.values.keys()].sort()).toEqual(
-      [earlier.storageKey, journal.storageKey, ...others.map((o) => o.storageKey)].sort(),
-    );
     await journal.clearEarlier(earlier.storageKey);
+    await journal.clearEarlier(broken);
     expect(await journal.readEarlier()).toEqual(new Map());
     expect(() => journal.clearEarlier(journal.storageKey)).toThrow(ArgumentError);
   });
@@ -314,32 +314,25 @@ describe('a journaled command whose check the service refuses for good', () => {
 describe('a record that cannot be read', () => {
   beforeEach(() => store.values.set(journal.storageKey, '{"operation_id":'));
 
-  it('holds saving until the member removes it, then the card works again', async () => {
+  it('counts as none: nothing is held or said, and the next save writes over it', async () => {
     const controller = newController();
     await controller.load();
-    expect([controller.state.unreadableRecord, controller.state.message]).toEqual([true, 'recordUnreadable']);
-    expect(await controller.save(true, true)).toBe(false);
-    expect([gateway.saves, journaled()]).toEqual([[], '{"operation_id":']);
-
-    await controller.discardUnreadableRecord();
-    expect([controller.state.unreadableRecord, controller.state.message, journaled()]).toEqual([
-      false,
-      'recordRemoved',
-      undefined,
-    ]);
-    expect(await controller.save(true, true)).toBe(true);
-  });
-
-  it('stays when its removal fails, and says so', async () => {
-    const controller = newController();
-    await controller.load();
-    store.failOn('delete', { times: 1 });
-    await controller.discardUnreadableRecord();
-    expect([controller.state.unreadableRecord, controller.state.message, journaled()]).toEqual([
-      true,
-      'removeFailed',
+    expect([controller.state.pending, controller.state.message, journaled()]).toEqual([
+      null,
+      null,
       '{"operation_id":',
     ]);
+    expect(await controller.save(true, true)).toBe(true);
+    expect([gateway.saves.length, journaled()]).toEqual([1, undefined]);
+  });
+
+  it('stays in place until then, also through a save whose outcome is unknown', async () => {
+    const controller = newController();
+    await controller.load();
+    gateway.saveFailure = MinuteCoolingSettingsFailure.unknown;
+    expect(await controller.save(true, true)).toBe(false);
+    // The new command took the key: the member checks that one, with the same id.
+    expect(JSON.parse(journaled()!).operation_id).toBe(gateway.saves[0]!.id);
   });
 });
 
@@ -392,13 +385,12 @@ describe('the records of earlier sign-ins', () => {
     expect(await controller.save(true, true)).toBe(true);
   });
 
-  it('offer the removal of one that cannot be read', async () => {
+  it('remove one that cannot be read, which names nothing to check, without a word', async () => {
     store.values.set(earlier().storageKey, 'not json');
     const controller = newController();
     await controller.load();
-    expect([controller.state.unreadableRecord, controller.state.message]).toEqual([true, 'recordUnreadable']);
-    await controller.discardUnreadableRecord();
-    expect(store.values.has(earlier().storageKey)).toBe(false);
+    expect([controller.state.message, store.values.has(earlier().storageKey)]).toEqual([null, false]);
+    expect(gateway.saves).toEqual([]);
   });
 });
 

@@ -6,7 +6,8 @@ import {
 } from '../../core/api/minute_cooling_settings_models';
 import { parseJsonText } from '../../core/api/json_text';
 import { ChangeNotifier } from '../../core/audio/change_notifier';
-import { ArgumentError, FormatError, isFormatError } from '../../core/errors';
+import { ArgumentError } from '../../core/errors';
+import { isRefusedForGoodStatus } from '../../core/journal/refused_for_good';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
 import { hexEncode, randomBytes } from '../../core/platform/crypto/crypto';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
@@ -43,7 +44,7 @@ export interface MinuteCoolingSettingsGateway {
 // ── The journal ──
 
 export interface MinuteCoolingPendingStore {
-  /** The journaled save, or none; a record that cannot be read fails with a FormatError and stays. */
+  /** The journaled save, or none; a record that cannot be read counts as none and stays until a save writes over it. */
   read(): Promise<MinuteCoolingPendingCommand | null>;
   write(command: MinuteCoolingPendingCommand): Promise<void>;
   clear(): Promise<void>;
@@ -54,27 +55,16 @@ export interface MinuteCoolingPendingStore {
   readEarlier(): Promise<ReadonlyMap<string, MinuteCoolingPendingCommand | null>>;
   /** Removes a record of an earlier sign-in. */
   clearEarlier(key: string): Promise<void>;
-  /** Removes every record of the owner at this origin that cannot be read; the others stay. */
-  discardUnreadable(): Promise<void>;
 }
 
 export const MINUTE_COOLING_JOURNAL_PREFIX = 'velmorin.minute-cooling.pending.v1:';
 
 const OWNER = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
-/** The record of a stored text; a FormatError for one that cannot be read. */
-function commandOf(text: string): MinuteCoolingPendingCommand {
-  try {
-    return MinuteCoolingPendingCommand.fromJson(parseJsonText(text));
-  } catch {
-    throw new FormatError('Pending cooling command is invalid.');
-  }
-}
-
 /** The record of a stored text, or none for one that cannot be read. */
 function readableCommandOf(text: string): MinuteCoolingPendingCommand | null {
   try {
-    return commandOf(text);
+    return MinuteCoolingPendingCommand.fromJson(parseJsonText(text));
   } catch {
     return null;
   }
@@ -105,7 +95,7 @@ export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStor
 
   async read(): Promise<MinuteCoolingPendingCommand | null> {
     const text = await this.store.read(this.storageKey);
-    return text === null ? null : commandOf(text);
+    return text === null ? null : readableCommandOf(text);
   }
 
   write(command: MinuteCoolingPendingCommand): Promise<void> {
@@ -135,12 +125,6 @@ export class MinuteCoolingSecurePendingStore implements MinuteCoolingPendingStor
     }
     return this.store.delete(key);
   }
-
-  async discardUnreadable(): Promise<void> {
-    for (const [key, text] of await this.store.readPrefix(this.ownerPrefix)) {
-      if (readableCommandOf(text) === null) await this.store.delete(key);
-    }
-  }
 }
 
 /** A new operation id: 16 random bytes as 32 lower-case hex digits. */
@@ -156,8 +140,6 @@ export interface MinuteCoolingState {
   readonly pending: MinuteCoolingPendingCommand | null;
   readonly saving: boolean;
   readonly message: CoolingMessage | null;
-  /** A record of the owner's that cannot be read is kept: its removal is offered, and saving waits for it. */
-  readonly unreadableRecord: boolean;
   /** The pair the card edits. */
   readonly draftEnabled: boolean;
   readonly draftTextSourceConsent: boolean;
@@ -168,7 +150,6 @@ const EMPTY: MinuteCoolingState = {
   pending: null,
   saving: false,
   message: null,
-  unreadableRecord: false,
   draftEnabled: false,
   draftTextSourceConsent: false,
 };
@@ -176,9 +157,16 @@ const EMPTY: MinuteCoolingState = {
 /** Thrown inside a step whose generation went stale: it stops without a trace. */
 class Stale extends Error {}
 
-/** The service refused an operation read for good (a 404 for the operation among them). */
+/**
+ * The service refused an operation read for good (a 404 for the operation
+ * among them): checking again could only be refused again. A 408 or 429 is
+ * definite too, but a later check may well be answered.
+ */
 const refusedCheck = (error: unknown): boolean =>
-  error instanceof MinuteCoolingSettingsFailure && !error.uncertain;
+  error instanceof MinuteCoolingSettingsFailure &&
+  !error.uncertain &&
+  error.status !== null &&
+  isRefusedForGoodStatus(error.status);
 
 export class MinuteCoolingSettingsController extends ChangeNotifier {
   private _state: MinuteCoolingState = EMPTY;
@@ -213,8 +201,7 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
     };
     this.update({ message: null });
     let settings: MinuteCoolingSettings;
-    let journaled: MinuteCoolingPendingCommand | null = null;
-    let unreadable = false;
+    let journaled: MinuteCoolingPendingCommand | null;
     try {
       settings = await this.gateway.read();
       fresh();
@@ -223,12 +210,7 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
         draftEnabled: settings.enabled,
         draftTextSourceConsent: settings.textSourceConsent,
       });
-      try {
-        journaled = await this.store.read();
-      } catch (error) {
-        if (!isFormatError(error)) throw error;
-        unreadable = true;
-      }
+      journaled = await this.store.read();
       fresh();
     } catch (error) {
       if (error instanceof Stale) return;
@@ -238,11 +220,7 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
       });
       return;
     }
-    this.set({
-      pending: null,
-      unreadableRecord: unreadable,
-      message: unreadable ? 'recordUnreadable' : null,
-    });
+    this.set({ pending: null, message: null });
     try {
       if (journaled !== null) await this.resolveJournaled(journaled, fresh);
       await this.settleEarlier(fresh);
@@ -296,8 +274,8 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
    * Settles what earlier sign-ins of the owner left: each is checked by its
    * operation and removed once the service has answered (an applied one
    * brings its newer setting); none is sent again. One whose check has no
-   * answer stays for the next load; one that cannot be read waits for the
-   * member's removal.
+   * answer stays for the next load; one that cannot be read names nothing
+   * to check and goes.
    */
   private async settleEarlier(fresh: () => void): Promise<void> {
     let earlier: ReadonlyMap<string, MinuteCoolingPendingCommand | null>;
@@ -309,7 +287,12 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
     fresh();
     for (const [key, command] of earlier) {
       if (command === null) {
-        this.set({ unreadableRecord: true, message: this._state.message ?? 'recordUnreadable' });
+        try {
+          await this.store.clearEarlier(key);
+        } catch {
+          // Tried again at the next load.
+        }
+        fresh();
         continue;
       }
       let receipt: MinuteCoolingOperationReceipt | null = null;
@@ -343,32 +326,10 @@ export class MinuteCoolingSettingsController extends ChangeNotifier {
     }
   }
 
-  /** Removes the records that cannot be read (the member confirmed), then loads again. */
-  async discardUnreadableRecord(): Promise<void> {
-    if (this.ended || !this._state.unreadableRecord || this._state.saving) return;
-    const generation = this.generation;
-    const stale = () => this.ended || generation !== this.generation;
-    this.update({ saving: true, message: null });
-    try {
-      await this.store.discardUnreadable();
-    } catch {
-      if (!stale()) this.update({ saving: false, message: 'removeFailed' });
-      return;
-    }
-    if (stale()) return;
-    this.update({ saving: false, unreadableRecord: false });
-    await this.load();
-    if (!stale() && this._state.message === null) this.update({ message: 'recordRemoved' });
-  }
-
   /** Saves the pair; true only when the service confirmed the new setting. */
   async save(enabled: boolean, textSourceConsent: boolean): Promise<boolean> {
     const loaded = this._state.settings;
     if (loaded === null || this._state.saving || this.ended) return false;
-    if (this._state.unreadableRecord) {
-      this.update({ message: 'recordUnreadable' });
-      return false;
-    }
     const generation = this.generation;
     const fresh = () => {
       if (this.ended || generation !== this.generation) throw new Stale();

@@ -83,7 +83,7 @@ it('unavailable with everything off: the switch is disabled and a save sends off
   expect(saves).toEqual([[false, false]]);
 });
 
-it('a record that cannot be read holds the switch and the save until the member confirms its removal', async () => {
+it('a record that cannot be read holds nothing: the save writes over it', async () => {
   const backing = new FakeSecureStore();
   const probe = new MinuteCoolingSecurePendingStore(
     '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01',
@@ -97,16 +97,8 @@ it('a record that cannot be read holds the switch and the save until the member 
     backing,
   );
   await act(() => controller.load());
-  expect([switchOf().props.disabled, saveDisabled()]).toEqual([true, true]);
-  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-remove-record')));
-  // Kept: nothing is removed.
-  await act(async () => fireEvent.press(screen.getByText('Keep it')));
-  expect(backing.values.has(probe.storageKey)).toBe(true);
-  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-remove-record')));
-  await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-remove-confirm')));
-  expect(backing.values.has(probe.storageKey)).toBe(false);
-  expect(screen.queryByTestId('minute-cooling-remove-record')).toBeNull();
   expect([switchOf().props.disabled, saveDisabled()]).toEqual([false, false]);
+  expect(screen.queryByTestId('minute-cooling-message')).toBeNull();
   await act(async () => fireEvent(switchOf(), 'valueChange', true));
   await act(async () => fireEvent.press(screen.getByTestId('minute-cooling-save')));
   expect(saves).toEqual([[true, true]]);

@@ -1,23 +1,20 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { usePageStack } from '../../ui/page_host';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
-import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
-import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { StatusNotice } from '../../ui/status_notice';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import { useNotifierState } from '../../ui/use_notifier_state';
-import { coolingRemovalCopy as R, coolingCopy as T, type CoolingMessage } from './minute_cooling_copy';
+import { coolingCopy as T, type CoolingMessage } from './minute_cooling_copy';
 import type { MinuteCoolingSettingsController } from './minute_cooling_settings';
 import { SettingsSwitchLine } from './settings_controls';
 
 // The minute-cooling reminder on the assistant's permission page: one switch
 // for both flags (reminders and the use of the delivered text go together),
 // and a save that sends them. While the feature is not offered the member can
-// only turn an existing permission off. A record that cannot be read is
-// removed from here, after the member's confirmation, before a new save.
+// only turn an existing permission off. A journaled record that cannot be
+// read counts as none: the next save writes over it.
 
 const ERRORS: ReadonlySet<CoolingMessage> = new Set([
   'loadFailed',
@@ -28,8 +25,6 @@ const ERRORS: ReadonlySet<CoolingMessage> = new Set([
   'keptOnSave',
   'keptOnLoad',
   'onlyTurnOff',
-  'recordUnreadable',
-  'removeFailed',
 ]);
 
 export function MinuteCoolingSettingsCard({
@@ -56,7 +51,7 @@ export function MinuteCoolingSettingsCard({
     );
   }
   const on = state.draftEnabled || state.draftTextSourceConsent;
-  const held = state.saving || state.unreadableRecord;
+  const held = state.saving;
   const switchDisabled = held || (!settings.available && !on);
   const saveDisabled =
     held || (!settings.available && on && !(settings.enabled && settings.textSourceConsent));
@@ -83,40 +78,7 @@ export function MinuteCoolingSettingsCard({
         {state.saving ? T.saving() : T.save()}
       </SanctuaryPrimaryButton>
       {message}
-      {state.unreadableRecord ? (
-        <RemoveUnreadableRecord controller={controller} disabled={state.saving} />
-      ) : null}
     </SanctuaryCard>
-  );
-}
-
-/** "Remove the record on this device", after the member confirmed what is lost. */
-function RemoveUnreadableRecord({
-  controller,
-  disabled,
-}: {
-  readonly controller: MinuteCoolingSettingsController;
-  readonly disabled: boolean;
-}) {
-  const stack = usePageStack();
-  const remove = async () => {
-    const confirmed = await confirmInDialog(stack, {
-      title: R.title(),
-      body: R.body(),
-      confirm: R.confirm(),
-      cancel: R.cancel(),
-      barrierLabel: R.cancel(),
-      testID: 'minute-cooling-remove-dialog',
-      confirmTestID: 'minute-cooling-remove-confirm',
-    });
-    if (confirmed) await controller.discardUnreadableRecord();
-  };
-  return (
-    <SanctuaryTextButton
-      testID="minute-cooling-remove-record"
-      label={R.remove()}
-      onPress={disabled ? undefined : () => void remove()}
-    />
   );
 }
 

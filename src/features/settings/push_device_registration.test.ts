@@ -277,7 +277,9 @@ describe('the journaled operation over the local service', () => {
       'The last result is unconfirmed. Check again later.',
       true,
     ],
-    ...[400, 403, 404, 409, 422].map(
+    // What each status does to the record, the state and the text. A 408 is a definite rejection too;
+    // a 409 (the id was taken with another body) is settled as one, since a check can only be refused again.
+    ...[400, 403, 404, 408, 409, 422].map(
       (status): [string, FaultKind, PushRegistrationState, string | null, boolean] => [
         `HTTP ${status}`,
         { kind: 'status', status },
@@ -286,7 +288,7 @@ describe('the journaled operation over the local service', () => {
         false,
       ],
     ),
-    ...[408, 429, 503].map((status): [string, FaultKind, PushRegistrationState, string | null, boolean] => [
+    ...[429, 503].map((status): [string, FaultKind, PushRegistrationState, string | null, boolean] => [
       `HTTP ${status}`,
       { kind: 'status', status },
       PushRegistrationState.uncertain,

@@ -11,6 +11,7 @@ import {
 } from '../../core/api/push_device_models';
 import { FormatError } from '../../core/errors';
 import { refusedForGood } from '../../core/journal/refused_for_good';
+import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { PushClientOptions } from '../../core/platform/build_config';
@@ -56,9 +57,10 @@ import {
 // Every change is an operation whose id is written to the session's push
 // journal before its request goes out. While one is pending no other starts:
 // the member can only check that same operation again. A receipt that names
-// another operation, a lost reply, a 5xx, 401, 408 or 429 keep the record;
-// any other 4xx (a 409 included) is the service's refusal for good, which a
-// check under the same id could only meet again, and removes it.
+// another operation, a lost reply, a 5xx, 401 or 429 keep the record; any
+// other 4xx is a definite rejection, which removes it: a 408 says the request
+// never reached the service whole, and a 409 (the id taken with another body)
+// could only be met again by a check under the same id.
 //
 // After every await a step asks whether the registration still serves its
 // session (`stillOwns`); the reads a newer read replaces also compare the
@@ -480,7 +482,7 @@ export class PushDeviceRegistration {
       else this._setState(PushRegistrationState.unregistered, pushRemoved);
     } catch (error) {
       if (!this.stillOwns(session)) return;
-      if (refusedForGood(error)) {
+      if (refusedForGood(error) || responseStatus(error) === 408) {
         try {
           await store.clearPending();
         } catch {

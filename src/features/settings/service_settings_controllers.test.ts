@@ -132,6 +132,16 @@ describe('searching', () => {
 });
 
 describe('photo-analysis consent', () => {
+  it('titles its page by what it is about, in both languages', () => {
+    expect(visualCopy.title()).toBe('Photo appearance analysis');
+    appLanguage.set({ languageCode: 'zh' });
+    try {
+      expect(visualCopy.title()).toBe('照片外观分析');
+    } finally {
+      appLanguage.set({ languageCode: 'en' });
+    }
+  });
+
   const open = (userId: string = LIN) =>
     started(new MatchingVisualSettingsController(local.client(userId).api), (c) => !c.getSnapshot().loading);
 

@@ -56,7 +56,7 @@ export const searchingCopy = {
 };
 
 export const visualCopy = {
-  title: () => t('照片分析授权', 'Photo analysis consent'),
+  title: () => t('照片外观分析', 'Photo appearance analysis'),
   heading: () => t('只记录照片中看得见的外貌', 'Only visible features in photos'),
   scope: () =>
     t(

@@ -107,7 +107,8 @@ describe('the calls', () => {
 });
 
 describe('ending all other sessions', () => {
-  type Outcome = 'confirmed' | 'unconfirmed' | 'refused' | 'signed out';
+  // Each status as the page reads it: what becomes of the record, what is shown, what is said.
+  type Outcome = 'confirmed' | 'unconfirmed' | 'did not run' | 'refused' | 'signed out';
   const error = (status: number, code: string) => ({
     kind: 'status',
     status,
@@ -116,11 +117,13 @@ describe('ending all other sessions', () => {
   it.each<[string, Record<string, unknown> | null, Outcome]>([
     ['a receipt that echoes the key', null, 'confirmed'],
     ['a receipt of another key', { kind: 'mismatch', set: { operation_id: 'B'.repeat(32) } }, 'unconfirmed'],
-    ['400', error(400, 'bad_request'), 'refused'],
-    ['404', error(404, 'not_found'), 'refused'],
-    ['409 current_session_target', error(409, 'current_session_target'), 'refused'],
+    ['400', error(400, 'bad_request'), 'did not run'],
+    ['404', error(404, 'not_found'), 'did not run'],
+    ['409 current_session_target', error(409, 'current_session_target'), 'did not run'],
+    ['403', error(403, 'forbidden'), 'refused'],
     ['409', error(409, 'conflict'), 'refused'],
     ['422', error(422, 'unprocessable'), 'refused'],
+    ['408', error(408, 'timeout'), 'unconfirmed'],
     ['401', error(401, 'unauthorized'), 'signed out'],
     ['429', error(429, 'rate_limited'), 'unconfirmed'],
     ['500', error(500, 'internal'), 'unconfirmed'],
@@ -133,7 +136,20 @@ describe('ending all other sessions', () => {
     await settled(c);
     const s = c.getSnapshot();
     expect(requests(OTHERS)).toHaveLength(1);
-    expect(s.rejected).toBe(false);
+    expect(s.rejected).toBe(outcome === 'did not run');
+    if (outcome === 'did not run') {
+      // Shown as not run with its record, which the member closes.
+      expect(journal()).toBeDefined();
+      expect([s.pending?.idempotencyKey, text(s.pendingMessage), s.result]).toEqual([
+        KEY,
+        sessionCopy.rejected(),
+        null,
+      ]);
+      await c.clearRejectedOperation();
+      await settled(c);
+      expect([journal(), c.getSnapshot().pending, c.canStart]).toEqual([undefined, null, true]);
+      return;
+    }
     if (outcome === 'signed out') {
       // The session ended: the record waits for the member's next sign-in.
       expect([journal() !== undefined, s.ownerSignedIn]).toEqual([true, false]);
@@ -160,7 +176,7 @@ describe('ending all other sessions', () => {
 
   it('keeps a refused operation whose record cannot be removed, for the member to close', async () => {
     const c = await opened();
-    service.control.injectFault({ method: 'POST', path: OTHERS, kind: 'status', status: 400 });
+    service.control.injectFault({ method: 'POST', path: OTHERS, kind: 'status', status: 409 });
     backing.failOn('delete', { times: 1 });
     await c.confirmOthers(yes);
     await settled(c);
@@ -199,12 +215,10 @@ describe('ending all other sessions', () => {
 });
 
 describe('ending one other session', () => {
-  // Nothing waits for a check after a refusal for good, and the list is read again. A target the
-  // service no longer knows (404) had already ended: said so, not as a failure.
+  // Nothing waits for a check after a refusal for good, and the list is read again.
   const signedOut = () => 'Signed out 1 other session.';
   it.each<[string, Record<string, unknown> | null, () => string, boolean]>([
     ['a receipt', null, signedOut, false],
-    ['404, the session had already ended', { kind: 'status', status: 404 }, sessionCopy.alreadyEnded, false],
     ['409', { kind: 'status', status: 409 }, sessionCopy.refused, true],
     ['403', { kind: 'status', status: 403 }, sessionCopy.refused, true],
   ])('%s', async (_, fault, said, failed) => {
@@ -218,6 +232,25 @@ describe('ending one other session', () => {
     expect([text(s.result), s.resultFailed, s.pending, journal()]).toEqual([said(), failed, null, undefined]);
     expect(s.sessions).toHaveLength(fault === null ? 2 : 3);
     expect(service.control.requests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
+  });
+
+  it('shows a target the service does not know (404) as not run, with its record, until the member closes it', async () => {
+    const c = await opened();
+    const target = c.getSnapshot().sessions.find((x) => !x.isCurrent)!;
+    service.control.injectFault({ method: 'DELETE', path: '/v1/me/sessions/*', kind: 'status', status: 404 });
+    await c.confirmSingle(target, yes);
+    await settled(c);
+    const s = c.getSnapshot();
+    expect([s.rejected, text(s.pendingMessage), s.result, s.pending?.sessionId]).toEqual([
+      true,
+      sessionCopy.rejected(),
+      null,
+      target.sessionId,
+    ]);
+    expect(journal()).toBeDefined();
+    await c.clearRejectedOperation();
+    await settled(c);
+    expect([journal(), c.getSnapshot().pending]).toEqual([undefined, null]);
   });
 });
 

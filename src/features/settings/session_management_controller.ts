@@ -3,7 +3,7 @@ import type { ManagedSession, SessionRevocationReceipt } from '../../core/api/se
 import { userFacingError } from '../../core/api/core_text';
 import { FormatError } from '../../core/errors';
 import { newIdempotencyKey } from '../../core/journal/journal_keys';
-import { responseStatus } from '../../core/network/core_transport_errors';
+import { responseErrorCode, responseStatus } from '../../core/network/core_transport_errors';
 import { refusedForGood } from '../../core/journal/refused_for_good';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import { PageStateHolder } from '../../ui/page_state_holder';
@@ -256,10 +256,13 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
       void this.load(true);
     } catch (error) {
       if (!this.live || !this.owns(session)) return;
+      if (didNotRun(error)) {
+        // The service says the operation did not run: shown so, with its record, until the member closes it.
+        this.set({ busy: false, result: null, rejected: true, pendingMessage: sessionCopy.rejected });
+        return;
+      }
       if (refusedForGood(error)) {
-        // One other session the service no longer knows had already ended: nothing was left to sign out.
-        const ended = operation.action === 'revoke_one' && responseStatus(error) === 404;
-        await this.settleRefused(session, ended ? sessionCopy.alreadyEnded : sessionCopy.refused);
+        await this.settleRefused(session, sessionCopy.refused);
         return;
       }
       this.set({
@@ -273,10 +276,11 @@ export class SessionManagementController extends PageStateHolder<SessionManageme
   }
 
   /**
-   * The service refused the operation for good (the target is gone, it is
-   * this device's own session, the request is wrong): it did not run and
-   * never will, so its record goes and the list is read again. A record that
-   * cannot be removed stays as a refused operation the member closes.
+   * The service refused the operation for good in another way (forbidden, a
+   * conflict, unprocessable): a check with the same key can only be refused
+   * again, so it is not kept as unconfirmed; its record goes, the refusal is
+   * said and the list is read again. A record that cannot be removed stays
+   * as a refused operation the member closes.
    */
   private async settleRefused(session: SavedSession, said: Text): Promise<void> {
     try {
@@ -390,4 +394,14 @@ function isUnreadable(text: string): boolean {
   } catch {
     return true;
   }
+}
+
+/**
+ * A refusal that says the operation did not run: a bad request (400), a
+ * target the service does not know (404), or this device's own session as
+ * the target.
+ */
+function didNotRun(error: unknown): boolean {
+  const status = responseStatus(error);
+  return status === 400 || status === 404 || responseErrorCode(error) === 'current_session_target';
 }

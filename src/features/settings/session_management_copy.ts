@@ -29,11 +29,6 @@ export const sessionCopy = {
       '我们没有受理这次退出登录，所以什么都没有改变。上方列出仍然有效的登录，你可以再次退出其中任何一处。',
       'We turned down this sign-out, so nothing changed. The sessions still active are listed above, and you can sign out any of them again.',
     ),
-  alreadyEnded: () =>
-    t(
-      '那处登录已经结束，无需再退出。上方列出的是仍然有效的登录。',
-      'That session had already ended, so there was nothing to sign out. The sessions still active are listed above.',
-    ),
   rejected: () =>
     t(
       '服务端确认这次操作未执行。你可以结束这次操作后重新读取。',

@@ -17,6 +17,8 @@ import {
   type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
 import { until } from '../../../core/promise_testing';
+import { removeDeletedMemberRecords } from '../../kept_record_families';
+import { sampleRecords } from '../../kept_record_testing';
 
 // The sign-in page's check of seven-day requests over the local service:
 // which records it lists, what a resolve stores and shows, and how a
@@ -174,6 +176,31 @@ describe('a resolve', () => {
     expect(controller.getSnapshot().status?.currentState).toBe('REVOKED');
     expect(clearLog).toEqual([`intake ${NOOR}`, `mind temple ${NOOR}`, `kept records ${NOOR}`]);
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('REVOKED');
+  });
+
+  it('says so while a record of the deleted member resists removal, and removes it at the next look', async () => {
+    const record = await requested(NOOR);
+    const unsent = sampleRecords({
+      origin: record.origin,
+      owner: NOOR,
+      pod: '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41',
+      token: 'tok-n',
+    }).find((r) => r.family === 'chat text sends')!;
+    storage.values.set(unsent.key, unsent.text);
+    clears.clearKeptRecords = (origin, owner, store) => removeDeletedMemberRecords(store, origin, owner);
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    storage.failOn('delete', { key: unsent.key });
+    const controller = await card();
+    await controller.resolve(controller.getSnapshot().records[0]!);
+    expect(controller.getSnapshot()).toMatchObject({ message: 'recordsLeft', busy: false });
+    expect(controller.getSnapshot().status?.currentState).toBe('REVOKED');
+    expect(storage.values.has(unsent.key)).toBe(true);
+
+    // The next time the sign-in page shows the card, the removal runs again.
+    storage.clearFaults();
+    const later = await card();
+    expect(later.getSnapshot().message).toBeNull();
+    expect(storage.values.has(unsent.key)).toBe(false);
   });
 
   it('changes nothing for a status older than the record', async () => {

@@ -20,7 +20,7 @@ import type { ConfirmedDeletionClears } from './account_deletion_journal_clears'
 // matching-intake and mind temple journals, then every other kept record of
 // his but the deletion's own.
 
-export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed';
+export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed' | 'recordsLeft';
 
 export interface ColdRecoverySnapshot {
   readonly records: readonly NativeAccountDeletionLifecycleRecord[];
@@ -85,12 +85,23 @@ export class AccountDeletionLifecycleColdRecoveryController {
       this.visible &&
       this.inputs.sessionController.generation === generation &&
       originOf(this.inputs.api) === origin;
+    let records: NativeAccountDeletionLifecycleRecord[];
     try {
-      const records = await this.inputs.store.listRecoverable(origin);
+      records = await this.inputs.store.listRecoverable(origin);
       if (applies()) this.set({ records });
     } catch {
       if (this.visible) this.set({ message: 'listFailed' });
+      return;
     }
+    // A carried-out request whose owner may still have records here (a
+    // removal failed when it was carried out): they are removed again.
+    const { clears, storage } = this.inputs;
+    let left = false;
+    for (const record of records) {
+      if (record.state !== 'REVOKED' || !applies()) continue;
+      if (!(await settled(() => clears.clearKeptRecords(record.origin, record.owner, storage)))) left = true;
+    }
+    if (left && applies() && this.state.message === null) this.set({ message: 'recordsLeft' });
   }
 
   /** "Check original request": the record's status, proven by its capability. */
@@ -128,7 +139,8 @@ export class AccountDeletionLifecycleColdRecoveryController {
         // neither turns the confirmed revocation into an unconfirmed result.
         await settled(() => clears.clearMatchingIntake(stored.origin, stored.owner, storage));
         await settled(() => clears.clearMindTempleSubmission(stored.origin, stored.owner, storage));
-        await clears.clearKeptRecords(stored.origin, stored.owner, storage);
+        const left = !(await settled(() => clears.clearKeptRecords(stored.origin, stored.owner, storage)));
+        if (left && contextCurrent()) this.set({ message: 'recordsLeft' });
       }
       if (contextCurrent()) this.set({ status });
     } catch {

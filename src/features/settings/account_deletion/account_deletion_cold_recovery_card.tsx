@@ -35,6 +35,10 @@ const copy = {
     '原操作结果暂未核实。原恢复记录仍保留，不会提交或重发注销。',
     'The result is unconfirmed. Your record is saved; no deletion request was sent.',
   ),
+  recordsLeft: t(
+    '这个账号的部分记录还留在这台设备上，没能删除。请再查看一次原申请的结果，届时会再次删除。',
+    'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again to remove them.',
+  ),
   revoked: t('账号已完成撤权。', 'Access has been revoked.'),
   cancelled: t('注销申请已取消。', 'Deletion request canceled.'),
   pending: t('注销申请仍在七天反悔期内。', 'The seven-day cancellation period is still open.'),

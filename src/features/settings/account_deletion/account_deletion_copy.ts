@@ -189,6 +189,11 @@ export const recoveryCopy = {
     '本机恢复记录尚未清理，请稍后重试。原回执仍保留。',
     'The local recovery record was not cleared. Try again later. The original receipt was kept.',
   ),
+  // After a confirmed deletion, some of the member's other records resist removal.
+  memberRecordsLeft: t(
+    '你的部分记录还留在这台设备上，没能删除。本机恢复记录也先保留，你可以再按一次“清理本机恢复记录”。',
+    'Some of your records are still on this device and couldn’t be removed. The local recovery record was kept too, so you can tap “Clear local recovery record” again.',
+  ),
   clearIncomplete: t(
     '本机清理尚未完成，请稍后按原操作整理。此状态不代表资料或对象已物理清理。',
     'Local cleanup is incomplete. Retry cleanup for the original operation later. This does not confirm physical deletion of data or stored objects.',

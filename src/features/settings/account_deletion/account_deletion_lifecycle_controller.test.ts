@@ -205,6 +205,102 @@ describe('a request the service refused for good, or does not know', () => {
     },
   );
 
+  // Each answer to the preparation or the request: the record it leaves and what the page says.
+  it.each<[string, string, Record<string, unknown>, string | null, string]>([
+    ['request 400', REQUESTS, { kind: 'status', status: 400 }, null, 'requestRefused'],
+    ['request 403', REQUESTS, { kind: 'status', status: 403 }, null, 'requestRefused'],
+    ['request 409', REQUESTS, { kind: 'status', status: 409 }, null, 'requestRefused'],
+    ['request 422', REQUESTS, { kind: 'status', status: 422 }, null, 'requestRefused'],
+    ['request 404', REQUESTS, { kind: 'status', status: 404 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request 408', REQUESTS, { kind: 'status', status: 408 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request 429', REQUESTS, { kind: 'status', status: 429 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request 503', REQUESTS, { kind: 'status', status: 503 }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['request without a reply', REQUESTS, { kind: 'no_reply' }, 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+    ['preparation 409', PREPARATIONS, { kind: 'status', status: 409 }, null, 'requestRefused'],
+    ['preparation 503', PREPARATIONS, { kind: 'status', status: 503 }, 'PREPARING', 'acceptFailed'],
+  ])('%s', async (_, path, fault, state, said) => {
+    const controller = await opened_();
+    await controller.loadPreview();
+    service.control.injectFault({ method: 'POST', path, ...fault } as never);
+    await controller.accept();
+    const s = controller.getSnapshot();
+    expect([s.record?.state ?? null, s.message, s.busy]).toEqual([state, said, false]);
+    expect(storage.values.has(lifecycleIndexKey(app.api.recoveryOrigin, NOOR))).toBe(state !== null);
+  });
+
+  it('shows the request another device made when this one is turned down for it, and offers no new one', async () => {
+    // This device opens the page and reviews the scope while no request exists.
+    const here = await opened_();
+    await here.loadPreview();
+    // Meanwhile another device of the same member makes the request.
+    const otherStorage = new FakeSecureStore();
+    const other = new AccountDeletionLifecycleController({
+      api: app.api,
+      sessionController: app.sessionController,
+      store: new SecureAccountDeletionLifecycleStore(otherStorage),
+      storage: otherStorage,
+      clears,
+      lifecycle,
+    });
+    opened.push(other);
+    other.mount();
+    await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
+    await other.loadPreview();
+    await other.accept();
+    const theirs = other.getSnapshot().record!;
+    expect(theirs).toMatchObject({ state: 'ACCEPTED' });
+
+    await here.accept();
+    const s = here.getSnapshot();
+    expect(s.message).toBe('refusedOtherRequestStands');
+    expect(s.context?.currentOperationId).toBe(theirs.operationId);
+    expect(s.record).toMatchObject({ operationId: theirs.operationId, remote: true, state: 'ACCEPTED' });
+    expect(s.record?.deadlineAt).not.toBeNull();
+    expect(s.preview).toBeNull();
+    expect(s.busy).toBe(false);
+    await here.loadPreview();
+    expect(here.getSnapshot().preview).toBeNull();
+  });
+
+  it('offers no new request after such a refusal while the standing request’s status can’t be read', async () => {
+    const here = await opened_();
+    await here.loadPreview();
+    const otherStorage = new FakeSecureStore();
+    const otherJournal = new SecureAccountDeletionLifecycleStore(otherStorage);
+    const other = new AccountDeletionLifecycleController({
+      api: app.api,
+      sessionController: app.sessionController,
+      store: otherJournal,
+      storage: otherStorage,
+      clears,
+      lifecycle,
+    });
+    opened.push(other);
+    other.mount();
+    await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
+    await other.loadPreview();
+    await other.accept();
+    const theirs = other.getSnapshot().record!.operationId;
+
+    service.control.injectFault({
+      method: 'GET',
+      path: `${REQUESTS}/${theirs}`,
+      kind: 'status',
+      status: 503,
+    });
+    await here.accept();
+    expect(here.getSnapshot()).toMatchObject({
+      message: 'refusedOtherRequestStands',
+      record: null,
+      busy: false,
+    });
+    expect(here.statusUnknown).toBe(true);
+    const before = sent('POST', PREPARATIONS).length;
+    await here.loadPreview();
+    await here.accept();
+    expect(sent('POST', PREPARATIONS)).toHaveLength(before);
+  });
+
   it('follows a request the service holds when a later attempt of it is refused', async () => {
     const controller = await opened_();
     await controller.loadPreview();
@@ -385,6 +481,17 @@ describe('statuses', () => {
     ]);
   });
 
+  it('says after the revocation when some of the member’s other records are still on the device', async () => {
+    clears.clearKeptRecords = async () => false;
+    const controller = await accepted();
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    await controller.refresh();
+    expect(controller.getSnapshot()).toMatchObject({
+      record: { state: 'REVOKED' },
+      keptRecordsCleared: false,
+    });
+  });
+
   it('follows a request by its capability when the signed-in reads answer 401', async () => {
     const first = await accepted();
     first.unmount();
@@ -436,6 +543,22 @@ describe('statuses', () => {
 });
 
 describe('the background in the middle of the request', () => {
+  it('reads everything again on return when the background cut the first read short', async () => {
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/me/account-deletion/client-context',
+      kind: 'delay',
+      delay_ms: 300,
+    });
+    const controller = page();
+    controller.mount();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await until(() => controller.getSnapshot().loaded && !controller.getSnapshot().busy);
+    expect(controller.getSnapshot()).toMatchObject({ message: null, record: null });
+    expect(controller.getSnapshot().context?.mode).toBe('lifecycle-v1');
+  });
+
   it('keeps the capability the service delivered during a short background, and shows the request', async () => {
     const controller = await opened_();
     await controller.loadPreview();

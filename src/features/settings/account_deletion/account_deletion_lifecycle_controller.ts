@@ -51,6 +51,8 @@ export interface AccountDeletionLifecycleSnapshot {
   readonly message: LifecycleMessage | null;
   readonly questionnaireCleared: boolean;
   readonly intakeCleared: boolean;
+  /** Whether the member's other kept records went after the revocation. */
+  readonly keptRecordsCleared: boolean;
   /** The journal's record or index for this owner cannot be read. */
   readonly unreadable: boolean;
   /** The last status read found no request of the shown record: the member may stop waiting for it. */
@@ -81,6 +83,7 @@ export class AccountDeletionLifecycleController {
     message: null,
     questionnaireCleared: false,
     intakeCleared: false,
+    keptRecordsCleared: true,
     unreadable: false,
     unknownToService: false,
   };
@@ -345,8 +348,10 @@ export class AccountDeletionLifecycleController {
       const questionnaireCleared = await settled(() =>
         clears.clearMindTempleSubmission(record.origin, record.owner, storage),
       );
-      await clears.clearKeptRecords(record.origin, record.owner, storage);
-      this.set({ intakeCleared, questionnaireCleared });
+      const keptRecordsCleared = await settled(() =>
+        clears.clearKeptRecords(record.origin, record.owner, storage),
+      );
+      this.set({ intakeCleared, questionnaireCleared, keptRecordsCleared });
       if (this.mounted && g === this.generation && sessionController.current === null) {
         this.set({ record: updated, busy: false, loaded: true });
       }
@@ -412,7 +417,10 @@ export class AccountDeletionLifecycleController {
     // A read in flight no longer applies its result; it must not keep the page busy either.
     this.generation += 1;
     if (this.mounted && this.state.busy && !this.revoking) this.set({ busy: false });
-    if (state === AppLifecycleState.resumed && this.bound) void this.refresh();
+    if (state !== AppLifecycleState.resumed || !this.bound) return;
+    // A first read the background cut short never ended: read everything again.
+    if (!this.state.loaded) void this.load();
+    else void this.refresh();
   }
 
   // ── The write flows ──
@@ -582,10 +590,43 @@ export class AccountDeletionLifecycleController {
       }
       await this.guard(g, store.retireUnanswered(stored));
       this.set({ record: null, preview: null, message: 'requestRefused' });
+      await this.followNamedAfterRefusal(owner, g);
       return true;
     } catch (settleError) {
       if (settleError instanceof Stale) throw settleError;
       return false;
+    }
+  }
+
+  /**
+   * After a refusal whose record was retired: the service may hold another
+   * request of the owner (one made on another device, which is why this one
+   * was turned down). The client context is read again; a request it names
+   * is shown and followed, and the page says that request still stands.
+   * While its status can't be read, no new request is offered.
+   */
+  private async followNamedAfterRefusal(owner: string, g: number): Promise<void> {
+    const { api, store } = this.inputs;
+    let context: AccountDeletionClientContext;
+    try {
+      context = await this.guard(g, api.getAccountDeletionClientContext(owner, false, this.session));
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+      // The mode held before stays; the refusal is still said.
+      return;
+    }
+    this.set({ context });
+    const named = context.currentOperationId;
+    if (named === null) return;
+    this.set({ message: 'refusedOtherRequestStands' });
+    try {
+      const status = await this.guard(g, this.readStatus(null, named, owner));
+      const record = await this.guard(g, store.discover(this.origin, owner, status));
+      this.set({ record, unknownToService: false });
+      await this.applyStatus(record, status, g);
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+      // Its status stays unknown: the page offers a check, never a new request.
     }
   }
 

@@ -67,6 +67,11 @@ export const lifecycleCopy = {
     '本机匹配资料未能确认清理；未识别或无归属信息的记录仍保留。',
     'Could not confirm that local matching data was cleared. Unrecognized records or records without an owner were kept.',
   ),
+  // After the revocation some of the member's other records resist removal; the sign-in page's check tries again.
+  keptRecordsLeft: t(
+    '你的部分其他记录还留在这台设备上，没能删除。在登录页查看这次申请的结果时，会再次删除。',
+    'Some of your other records are still on this device and couldn’t be removed. They’re removed again when you check this request on the sign-in page.',
+  ),
   checkStatus: t('核对申请状态', 'Check request status'),
   statusUnknown: t(
     '你已经提交过一项注销申请，但暂时看不到它的状态。弄清楚之前，不能再发起新的申请。',
@@ -125,6 +130,11 @@ export const lifecycleCopy = {
   requestRefused: t(
     '我们没有受理这次注销申请，账号不会被注销。你可以重新提交申请。',
     'We turned down this deletion request, so your account won’t be deleted. You can make a new request.',
+  ),
+  // Refused because the account already has a request (made on another device), which still stands.
+  refusedOtherRequestStands: t(
+    '你的账号已有一条在其他设备上提交的注销申请，所以我们没有受理这次申请。那条申请仍然有效：除非取消，账号会在截止时间后被注销。',
+    'We turned down this request because your account already has a deletion request, made on another device. That request still stands: unless it’s canceled, your account will be deleted after its deadline.',
   ),
   // A request the service has no record of: the member may stop waiting for it.
   requestUnknown: t(

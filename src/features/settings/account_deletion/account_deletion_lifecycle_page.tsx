@@ -60,6 +60,7 @@ const FAILURES: ReadonlySet<LifecycleMessage> = new Set<LifecycleMessage>([
   'cancelFailed',
   'cancelUnconfirmed',
   'requestRefused',
+  'refusedOtherRequestStands',
   'requestUnknown',
   'endWaitFailed',
   'discardFailed',
@@ -258,6 +259,11 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
                     <Text style={styles.body}>
                       {s.intakeCleared ? lifecycleCopy.intakeCleared() : lifecycleCopy.intakeKept()}
                     </Text>
+                    {s.keptRecordsCleared ? null : (
+                      <Text testID="account-deletion-kept-records-left" style={styles.body}>
+                        {lifecycleCopy.keptRecordsLeft()}
+                      </Text>
+                    )}
                     <Text style={styles.caveat}>{accountDeletionCleanupCaveat()}</Text>
                   </View>
                 ) : null}

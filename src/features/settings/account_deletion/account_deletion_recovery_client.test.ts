@@ -138,6 +138,16 @@ describe('confirmV2', () => {
       { kind: 'status', status: 401 },
       (e) => e instanceof AccountDeletionSubmissionUnconfirmed,
     ],
+    [
+      'answered 408',
+      { kind: 'status', status: 408 },
+      (e) => e instanceof AccountDeletionSubmissionUnconfirmed,
+    ],
+    [
+      'answered 429',
+      { kind: 'status', status: 429 },
+      (e) => e instanceof AccountDeletionSubmissionUnconfirmed,
+    ],
     ['with a malformed receipt', { kind: 'malformed' }, (e) => e instanceof FormatError],
   ])('keeps the record submitted when the command is %s', async (_, fault, expected) => {
     const record = await previewed();
@@ -148,7 +158,7 @@ describe('confirmV2', () => {
     expect(stored!.submissionAttemptId).not.toBeNull();
   });
 
-  it.each([409, 422, 403])(
+  it.each([400, 409, 422, 403])(
     'gives the operation up when the command is refused with %i and the service knows no deletion of it',
     async (status) => {
       const record = await previewed();

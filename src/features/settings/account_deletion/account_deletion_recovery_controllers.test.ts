@@ -21,6 +21,7 @@ import {
   SecureAccountDeletionRecoveryStore,
 } from './account_deletion_recovery_store';
 import { until } from '../../../core/promise_testing';
+import { sampleRecords } from '../../kept_record_testing';
 
 // The immediate deletion's recovery entry and page over the local service:
 // who may see an operation, the check by capability, the clearing and its
@@ -294,6 +295,29 @@ describe('the page', () => {
     const again = page(signedOutApi(), null as never, { orphan: entryAfter.getSnapshot().orphan as never });
     await again.clearLocal();
     expect(again.getSnapshot().message).toBe('cleared');
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('removes the member’s other records too, and keeps the button while one of them resists', async () => {
+    const confirmed = await operation('confirmed');
+    const unsent = sampleRecords({
+      origin: confirmed.origin,
+      owner: EZRA,
+      pod: '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41',
+      token: 'tok-e',
+    }).find((r) => r.family === 'chat text sends')!;
+    // An unsent chat text the deletion's own removal could not delete.
+    secure.values.set(unsent.key, unsent.text);
+    secure.failOn('delete', { key: unsent.key });
+    const controller = page(signedOutApi(), confirmed as never);
+    await controller.clearLocal();
+    expect(controller.getSnapshot()).toMatchObject({ message: 'memberRecordsLeft', busy: null });
+    expect(controller.getSnapshot().pending).toEqual(confirmed);
+    expect(secure.values.has(unsent.key)).toBe(true);
+
+    secure.clearFaults();
+    await controller.clearLocal();
+    expect(controller.getSnapshot()).toMatchObject({ message: 'cleared', pending: null });
     expect(secure.values.size).toBe(0);
   });
 

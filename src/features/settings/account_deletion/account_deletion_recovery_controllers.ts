@@ -349,6 +349,13 @@ export class AccountDeletionRecoveryPageController extends Observable<RecoveryPa
     this.set({ busy: 'clear', message: null });
     const { store } = this.inputs;
     const applies = () => this.clearContextCurrent(generation, scope);
+    // The member's other records first: while one of them is left, the
+    // deletion's own record stays too, and with it this button to try again.
+    if (!(await store.removeDeletedMemberRecords(scope.origin, scope.owner))) {
+      if (applies()) this.set({ busy: null, message: 'memberRecordsLeft' });
+      return;
+    }
+    if (!applies()) return;
     try {
       await store.removeConfirmed(scope.origin, scope.owner, scope.operationId);
       if (applies()) this.set({ pending: null, orphanPointer: null, busy: null, message: 'cleared' });
