@@ -60,7 +60,7 @@ export const checkinCopy = {
     ),
   turnedDownRecord: () =>
     coupleCopy(
-      '这次保存已被拒绝，不会再发送；只剩本机的恢复记录待清除。',
+      '这次保存已被拒绝，不会再发送；只剩这台设备上的恢复记录待清除。',
       'This save was turned down and won’t be sent again. Only the recovery record on this device still needs to be cleared.',
     ),
   cleanup: () => coupleCopy('仅重试清理操作索引', 'Retry clearing recovery record only'),
