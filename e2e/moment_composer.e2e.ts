@@ -65,3 +65,60 @@ e2eTest(
   },
   { signedInAs: MATCHING_SEED.theo.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const [locale, labels] of [
+  [
+    'en-US',
+    {
+      my: 'My space',
+      create: 'Create a moment',
+      count: 'Photos 0 / 6',
+      field: 'Moment text',
+      publish: 'Publish moment',
+      unconfirmed: 'Result unconfirmed. Resume publishing.',
+      resume: 'Resume publishing',
+      moved: 'If this Moment isn’t in your Chronicle',
+      published: 'Moment published.',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      my: '我的',
+      create: '发布个人动态',
+      count: '生活配图 0 / 6',
+      field: '动态正文',
+      publish: '立即发布动态',
+      unconfirmed: '发布结果待确认。请选择恢复原发布。',
+      resume: '恢复原发布',
+      moved: '如果生活纪事里没有这条动态',
+      published: '动态已发布。',
+    },
+  ],
+] as const) {
+  e2eTest(
+    `a waiting moment whose profile moved on is posted anew once the member was told (${locale})`,
+    async (app) => {
+      await app.clickButton(labels.my);
+      await app.clickText(labels.create);
+      await app.waitForText(labels.count);
+      await app.fillByLabel(labels.field, 'Late summer swim.');
+      // The post never arrives, and the profile moves on elsewhere meanwhile.
+      await service.fault({ method: 'PUT', path: PRESENTATION, kind: 'no_reply', times: 10 });
+      await app.clickButton(labels.publish);
+      await app.waitForText(labels.unconfirmed);
+      await service.clearFaults();
+      await service.control('PUT', 'profile/moments', { user_id: MATCHING_SEED.theo.id, count: 2 });
+      await app.clickButton(labels.resume);
+      await app.waitForText(labels.moved, { exact: false });
+      await app.screenshot(`profile moved ${locale}`);
+      await app.clickButton(labels.resume);
+      await app.waitForText(labels.published);
+      const posted = (await service.requests()).filter(
+        (r) => r.method === 'PUT' && r.path === PRESENTATION && r.status === 200,
+      );
+      assert.equal(posted.length, 1, JSON.stringify(posted));
+    },
+    { signedInAs: MATCHING_SEED.theo.id, viewport: PHONE, locale },
+  );
+}

@@ -79,3 +79,47 @@ e2eTest(
   },
   { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );
+
+for (const [locale, partnerTab, title, turnedDown] of [
+  [
+    'en-US',
+    'Partner',
+    'Monthly relationship check-in',
+    'This save was turned down, so your answers weren’t saved.',
+  ],
+  ['zh-CN', '伴侣', '每月关系回顾', '这次保存被拒绝了，答案没有保存。'],
+] as const) {
+  e2eTest(
+    `a check-in the service turns down for good keeps the answers on the card and saves anew (${locale})`,
+    async (app) => {
+      await openCheckin(app, partnerTab, title);
+      for (const id of [
+        'relationship-checkin-u-satisfaction-4',
+        'relationship-checkin-u-lonely-0',
+        'relationship-checkin-u-gap-1',
+      ]) {
+        await app.page.getByTestId(id).click();
+      }
+      const save = `/v1/pods/${POD}/couple/relationship-checkin`;
+      await service.fault({ method: 'PUT', path: save, kind: 'status', status: 403 });
+      await service.fault({
+        method: 'POST',
+        path: `${save}/operations/*/resolve`,
+        kind: 'status',
+        status: 403,
+      });
+      await app.page.getByTestId('relationship-checkin-save').click();
+      await app.waitForText(turnedDown, { exact: false });
+      assert.equal(await app.page.getByTestId('relationship-checkin-retry-exact').count(), 0);
+      assert.equal(
+        await app.page.getByTestId('relationship-checkin-u-satisfaction-4').getAttribute('aria-checked'),
+        'true',
+      );
+      await app.page.getByTestId('relationship-checkin-client-message').scrollIntoViewIfNeeded();
+      await app.screenshot(`checkin-turned-down-${locale}`);
+      await app.page.getByTestId('relationship-checkin-save').click();
+      await app.waitForText(locale === 'en-US' ? 'The original save succeeded.' : '原次保存已确认成功。');
+    },
+    { signedInAs: NOA, locale, viewport: { width: 360, height: 800 }, timeout: 120_000 },
+  );
+}

@@ -258,23 +258,94 @@ describe('saving through the journal', () => {
     expect((await period()).version).toBe(version);
   });
 
-  it('keeps a refused save unconfirmed when the service can’t resolve it either, never guessing', async () => {
+  // A save turned down for good whose key the service can't resolve either:
+  // sending it again could only be turned down again, so it is never left
+  // unconfirmed with a retry. The record goes, the message says the save was
+  // turned down, and a new save may follow at once.
+  const TURNED_DOWN =
+    'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or reload your record for this month first.';
+  const RESOLVE_PATH = `${SAVE_PATH}/operations/*/resolve`;
+  it.each([
+    [403, 503],
+    [403, 403],
+    [404, 404],
+    [409, 503],
+    [422, 500],
+  ] as const)(
+    'clears a save answered %i whose resolve is answered %i, and lets a new save follow',
+    async (status, resolveStatus) => {
+      const store = new FakeSecureStore();
+      const recovery = clientOf(store);
+      await recovery.load();
+      const { period: month, version } = await period();
+      service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status });
+      service.control.injectFault({
+        method: 'POST',
+        path: RESOLVE_PATH,
+        kind: 'status',
+        status: resolveStatus,
+      });
+      await recovery.save(month, version, E, U);
+      expect([
+        store.values.size,
+        recovery.memory.pending,
+        recovery.memory.receipt,
+        recovery.memory.answersHeld,
+        recovery.message,
+        recovery.messageIsFailure,
+      ]).toEqual([0, null, null, false, TURNED_DOWN, true]);
+      // Nothing is left to retry; a new save goes out with a key of its own.
+      const sent = saves();
+      await recovery.run('retry');
+      expect(sent()).toEqual([]);
+      await recovery.save(month, version, E, U);
+      expect(recovery.memory.receipt?.applied).toBe(true);
+      expect(recovery.message).toBe('The original save succeeded.');
+      expect((await period()).version).toBe(version + 1);
+    },
+  );
+
+  it('says an earlier attempt may have gone through when a retry after a lost reply is turned down', async () => {
+    const store = new FakeSecureStore();
+    const recovery = clientOf(store);
+    await recovery.load();
+    const { period: month, version } = await period();
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
+    await recovery.save(month, version, E, U);
+    expect(recovery.message).toBe(UNCONFIRMED[2]);
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 403 });
+    service.control.injectFault({ method: 'POST', path: RESOLVE_PATH, kind: 'status', status: 403 });
+    await recovery.run('retry');
+    expect([store.values.size, recovery.memory.pending, recovery.memory.answersHeld]).toEqual([
+      0,
+      null,
+      false,
+    ]);
+    expect(recovery.message).toBe(
+      'This save was turned down. An earlier attempt may still have gone through, so reload your record for this month to see what was saved. Your answers are still on the card.',
+    );
+  });
+
+  it('offers only the clean-up of a turned-down save whose record could not be cleared', async () => {
     const store = new FakeSecureStore();
     const recovery = clientOf(store);
     await recovery.load();
     const { period: month, version } = await period();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 403 });
-    service.control.injectFault({
-      method: 'POST',
-      path: `${SAVE_PATH}/operations/*/resolve`,
-      kind: 'status',
-      status: 503,
-    });
+    service.control.injectFault({ method: 'POST', path: RESOLVE_PATH, kind: 'status', status: 503 });
+    store.failOn('delete', { times: 1 });
     await recovery.save(month, version, E, U);
-    expect(recovery.memory.receipt).toBeNull();
-    expect(recovery.memory.pending).not.toBeNull();
-    expect(recovery.message).toBe(UNCONFIRMED[2]);
-    expect(store.values.size).toBe(1);
+    expect([recovery.memory.pending !== null, recovery.memory.turnedDown, recovery.message]).toEqual([
+      true,
+      true,
+      'This save was turned down, but this device couldn’t clear its recovery record. Clear it to save again.',
+    ]);
+    const sent = saves();
+    await recovery.run('retry');
+    await recovery.run('resolve');
+    expect(sent()).toEqual([]);
+    await recovery.cleanup();
+    expect([store.values.size, recovery.memory.pending, recovery.message]).toEqual([0, null, TURNED_DOWN]);
   });
 
   it('offers only inspect and resolve after a restart', async () => {

@@ -208,6 +208,14 @@ export class CheckinRecoveryMemory {
   uAnswers: WorkspaceCheckinUAnswers | null = null;
   answersHeld = false;
   receipt: CheckinReceipt | null = null;
+  /**
+   * The service turned the save down for good and gave no receipt for its
+   * key either: nothing is left to send or check, so its record is cleared
+   * and a new save may follow at once.
+   */
+  turnedDown = false;
+  /** A request of the pending save may have reached the service without an answer. */
+  outcomeUnknown = false;
   /** The API client object of the session that owns the memory. */
   api: object | null = null;
   runToken: object | null = null;
@@ -251,6 +259,21 @@ export const checkinRecoveryText = {
     coupleCopy(
       '原次保存结果仍未确认。未找到记录、权限变化或读取本月记录都不能证明未保存。',
       'The original save is still unconfirmed. A missing record, a change in access, or this month’s record doesn’t prove nothing was saved.',
+    ),
+  turnedDown: () =>
+    coupleCopy(
+      '这次保存被拒绝了，答案没有保存。答案还留在卡片上，可以重新保存，也可以先刷新本月的回顾。',
+      'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or reload your record for this month first.',
+    ),
+  turnedDownAfterUnknown: () =>
+    coupleCopy(
+      '这次保存被拒绝了。之前那次尝试可能已经保存成功，请刷新本月的回顾确认。你的答案还留在卡片上。',
+      'This save was turned down. An earlier attempt may still have gone through, so reload your record for this month to see what was saved. Your answers are still on the card.',
+    ),
+  turnedDownNotCleared: () =>
+    coupleCopy(
+      '这次保存被拒绝了，但这台设备上的恢复记录没能清除，清除后才能重新保存。',
+      'This save was turned down, but this device couldn’t clear its recovery record. Clear it to save again.',
     ),
   cleanupFailed: () =>
     coupleCopy(
@@ -416,6 +439,8 @@ export class CheckinRecoveryClient extends ChangeNotifier {
     memory.eAnswers = e;
     memory.uAnswers = u;
     memory.answersHeld = true;
+    memory.turnedDown = false;
+    memory.outcomeUnknown = false;
     this.setBusy(false);
     await this.run('retry');
   }
@@ -423,7 +448,9 @@ export class CheckinRecoveryClient extends ChangeNotifier {
   async run(mode: CheckinRunMode): Promise<void> {
     const memory = this.memory;
     const pending = memory.pending;
-    if (!this.current || this.busyNow || pending === null || memory.receipt !== null) return;
+    if (!this.current || this.busyNow || pending === null || memory.receipt !== null || memory.turnedDown) {
+      return;
+    }
     if (mode === 'retry' && !memory.answersHeld) return;
     const token = {};
     memory.runToken = token;
@@ -479,15 +506,21 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       }
     } catch (error) {
       // A save refused for good can only be refused again: the service settles it by its key instead.
-      const settled =
-        mode === 'retry' && (refusedForGood(error) || error instanceof WorkspaceCheckinConflict) && ours()
-          ? await this.settleRefused(pod, reference)
-          : null;
+      const refused =
+        mode === 'retry' && (refusedForGood(error) || error instanceof WorkspaceCheckinConflict);
+      const settled = refused && ours() ? await this.settleRefused(pod, reference) : null;
       if (settled !== null && ours()) {
         memory.receipt = settled;
         memory.forgetAnswers();
         this.say(settled.applied ? checkinRecoveryText.applied() : checkinRecoveryText.cancelled(), false);
+      } else if (refused && ours()) {
+        // No receipt either: sending it again could only be turned down again.
+        // The answers stay on the card, and the record goes, so a new save may follow.
+        memory.turnedDown = true;
+        memory.forgetAnswers();
+        this.say(this.turnedDownText(), true);
       } else if (ours()) {
+        if (mode === 'retry') memory.outcomeUnknown = true;
         this.say(checkinRecoveryText.unconfirmed(), true);
       }
     } finally {
@@ -495,8 +528,18 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       // A run left over from before a background must not end the busy state of a newer step.
       if (this.generation.isCurrent(generation)) this.setBusy(false);
     }
-    if (this.current && this.generation.isCurrent(generation) && memory.receipt !== null)
+    if (
+      this.current &&
+      this.generation.isCurrent(generation) &&
+      (memory.receipt !== null || memory.turnedDown)
+    )
       await this.cleanup();
+  }
+
+  private turnedDownText(): string {
+    return this.memory.outcomeUnknown
+      ? checkinRecoveryText.turnedDownAfterUnknown()
+      : checkinRecoveryText.turnedDown();
   }
 
   /** The service's settlement of a save it refused: its receipt for the key, or null when none came. */
@@ -517,15 +560,22 @@ export class CheckinRecoveryClient extends ChangeNotifier {
   async cleanup(): Promise<void> {
     const memory = this.memory;
     const pending = memory.pending;
-    if (!this.current || this.busyNow || pending === null || memory.receipt === null) return;
+    const turnedDown = memory.receipt === null && memory.turnedDown;
+    if (!this.current || this.busyNow || pending === null || (memory.receipt === null && !turnedDown)) return;
     const generation = this.generation.begin();
     this.setBusy(true);
     try {
       await this.store.remove(pending, () => this.current && this.generation.isCurrent(generation));
-      if (this.current) memory.pending = null;
+      if (this.current) {
+        memory.pending = null;
+        if (turnedDown) this.say(this.turnedDownText(), true);
+      }
     } catch {
       if (this.current && this.generation.isCurrent(generation)) {
-        this.say(checkinRecoveryText.cleanupFailed(), true);
+        this.say(
+          turnedDown ? checkinRecoveryText.turnedDownNotCleared() : checkinRecoveryText.cleanupFailed(),
+          true,
+        );
       }
     } finally {
       if (this.generation.isCurrent(generation)) this.setBusy(false);
@@ -543,6 +593,8 @@ export class CheckinRecoveryClient extends ChangeNotifier {
       this.unreadableNow = false;
       this.memory.pending = null;
       this.memory.receipt = null;
+      this.memory.turnedDown = false;
+      this.memory.outcomeUnknown = false;
       this.memory.forgetAnswers();
       this.setBusy(false);
       await this.load();
@@ -563,6 +615,7 @@ export class CheckinRecoveryClient extends ChangeNotifier {
   readyForNextSave(): void {
     if (this.memory.pending !== null) return;
     this.memory.receipt = null;
+    this.memory.turnedDown = false;
     this.notify();
   }
 

@@ -179,7 +179,7 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
             </SanctuaryOutlineButton>
           </View>
         ) : null}
-        {memory?.pending != null && memory.receipt === null ? (
+        {memory?.pending != null && memory.receipt === null && !memory.turnedDown ? (
           <View testID="relationship-checkin-pending" style={styles.tinted}>
             <Text style={styles.body}>{checkinCopy.pending(memory.pending.reference.period)}</Text>
             <SanctuaryOutlineButton
@@ -206,9 +206,11 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
             </SanctuaryOutlineButton>
           </View>
         ) : null}
-        {memory?.pending != null && memory.receipt !== null ? (
+        {memory?.pending != null && (memory.receipt !== null || memory.turnedDown) ? (
           <View style={styles.tinted}>
-            <Text style={styles.body}>{checkinCopy.settled()}</Text>
+            <Text style={styles.body}>
+              {memory.receipt !== null ? checkinCopy.settled() : checkinCopy.turnedDownRecord()}
+            </Text>
             <SanctuaryOutlineButton
               testID="relationship-checkin-cleanup"
               onPressed={busy ? undefined : () => void controller.cleanup()}

@@ -114,6 +114,30 @@ describe('the check-in card', () => {
     upper.card.dispose();
   });
 
+  it('keeps the answers on the card after a save turned down for good, and saves them anew', async () => {
+    const { card, store } = await cardOf();
+    const chosen = { companionSatisfaction: 4, loneliness: 0, expectationGap: 1 } as const;
+    for (const [q, i] of Object.entries(chosen)) card.choose(q as CheckinQuestion, i);
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 403 });
+    service.control.injectFault({
+      method: 'POST',
+      path: `${SAVE_PATH}/operations/*/resolve`,
+      kind: 'status',
+      status: 403,
+    });
+    await card.save();
+    await settle(() => card.recovery?.busy === false && card.recovery.memory.pending === null);
+    expect(card.recovery?.message).toMatch(/^This save was turned down, so your answers weren’t saved\./);
+    expect(card.getSnapshot().answers).toMatchObject(chosen);
+    expect(store.values.size).toBe(0);
+    // Nothing waits to be resumed: the card is editable and the same answers go out under a new key.
+    expect([card.editable, card.canSave]).toEqual([true, true]);
+    await card.save();
+    await settle(() => card.recovery?.memory.receipt != null);
+    expect(card.recovery?.memory.receipt?.applied).toBe(true);
+    card.dispose();
+  });
+
   it('hides while the app is away and drops a month read that was out', async () => {
     const { card, lifecycle } = await cardOf();
     service.control.injectFault({ path: SAVE_PATH, method: 'GET', kind: 'delay', delay_ms: 200 });

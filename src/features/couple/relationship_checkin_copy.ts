@@ -58,6 +58,11 @@ export const checkinCopy = {
       '原次结果已确认，仅待清理本机索引；不会再次发送答案。',
       'The original result is confirmed. Only the recovery record on this device still needs to be cleared. Your answers won’t be sent again.',
     ),
+  turnedDownRecord: () =>
+    coupleCopy(
+      '这次保存已被拒绝，不会再发送；只剩这台设备上的恢复记录待清除。',
+      'This save was turned down and won’t be sent again. Only the recovery record on this device still needs to be cleared.',
+    ),
   cleanup: () => coupleCopy('仅重试清理操作索引', 'Retry clearing recovery record only'),
   reloadNeeded: () =>
     coupleCopy('请重新读取本人当前月记录后再编辑。', 'Reload your record for this month before editing.'),

@@ -149,6 +149,25 @@ describe('the ordinary meadow panel', () => {
     expect((await journal.read(NOAH))?.introductionId).toBe(SEEDED_REVISIT_ID);
   });
 
+  // The first page's answer → what is said. A 401 ends the session before
+  // the panel sees it: the panel then draws nothing and says nothing.
+  it.each([
+    [401, false, null],
+    [403, true, T.listForbidden],
+    [404, true, T.listForbidden],
+    [500, true, T.listFailed],
+    [503, true, T.listFailed],
+  ] as const)('takes a first page answered %d', async (status, owns, error) => {
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/me/meadow/reconsiderable',
+      kind: 'status',
+      status,
+    });
+    opened = await openPanel();
+    expect([opened.controller.ownsUi, opened.loaded.error]).toEqual([owns, error]);
+  });
+
   describe('a retry the service refuses', () => {
     /** A first attempt that never arrived, then a retry the service keeps refusing. */
     async function refusedRetry(status: number) {

@@ -69,6 +69,11 @@ export const ComposerText = {
       'Draft text and attachment details are encrypted on this device. Reselect original photos that weren’t uploaded. Unuploaded recordings are not saved locally; remove and record them again after closing.',
     ),
   unconfirmed: () => coreText('发布结果待确认。请选择恢复原发布。', 'Result unconfirmed. Resume publishing.'),
+  postAnew: () =>
+    coreText(
+      '如果生活纪事里没有这条动态，点“恢复原发布”即可在当前档案上重新发布。',
+      'If this Moment isn’t in your Chronicle, tap “Resume publishing” to post it on your profile as it is now.',
+    ),
   notSavedHere: () =>
     coreText(
       '草稿没能在这里保存下来，所以什么都没有发出。请再试一次。',
@@ -316,7 +321,9 @@ export class MomentComposer {
       this.update({
         message:
           error instanceof MomentPublishException
-            ? error.message
+            ? error.postsAnewNext
+              ? `${error.message}\n${ComposerText.postAnew()}`
+              : error.message
             : sending
               ? ComposerText.unconfirmed()
               : ComposerText.notSavedHere(),

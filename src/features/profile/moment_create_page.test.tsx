@@ -12,7 +12,7 @@ import { PageRoute, PageStack } from '../../ui/page_stack';
 import { MomentDraft, MomentDraftStore } from './moment_draft';
 import { MomentComposer } from './moment_composer';
 import { MomentCreatePage } from './moment_create_page';
-import { MomentPublisher } from './moment_publisher';
+import { MomentPublishException, MomentPublisher, MomentText } from './moment_publisher';
 
 // The composer's states and its handling of the bytes it holds, over a
 // draft in a fake secure store (the service's side is covered by the
@@ -107,6 +107,34 @@ it('makes a draft with a base read-only, offering only to resume or remove it', 
   expect(screen.getByTestId('moment-message')).toHaveTextContent('Local draft removed.');
   expect(screen.getByTestId('moment-text').props.editable).toBe(true);
   expect(await store.read()).toBeNull();
+});
+
+it('tells a member whose profile moved on past his waiting post what publishing again will do', async () => {
+  const { publisher, picker, store } = setUp();
+  const base = ProfilePresentation.fromJson({
+    schema_version: 1,
+    version: 2,
+    bio: '',
+    moments: [],
+    updated_at: '2026-03-01T08:00:00.000000Z',
+    self_reported_age: null,
+    height_cm: null,
+    weight_kg: null,
+  });
+  await store.write(new MomentDraft('Waiting', [], null, base));
+  jest
+    .spyOn(publisher, 'publish')
+    .mockRejectedValueOnce(new MomentPublishException(MomentText.profileChanged(), true))
+    .mockRejectedValueOnce(new MomentPublishException(MomentText.refused()));
+  await openPage(publisher, picker);
+  await press('moment-publish');
+  expect(screen.getByTestId('moment-message')).toHaveTextContent(
+    `${MomentText.profileChanged()} If this Moment isn’t in your Chronicle, tap “Resume publishing” to post it on your profile as it is now.`,
+  );
+  expect(screen.getByText('Resume publishing')).toBeTruthy();
+  // Any other refusal is shown as it stands.
+  await press('moment-publish');
+  expect(screen.getByTestId('moment-message')).toHaveTextContent(MomentText.refused());
 });
 
 it('zero-fills a held clip when a new one replaces it, and every buffer when it goes away', async () => {

@@ -208,6 +208,47 @@ describe('publishing', () => {
     });
     expect((await failure(publisher.publish(null, []))).message).toBe('Publication not confirmed');
     expect((await failure(publisher.publish(null, []))).message).toBe(MomentText.profileChanged());
+    // Told, he publishes again: the post already on the profile is found, never posted twice.
+    const found = await publisher.publish(null, []);
+    expect(found.moments.filter((m) => m.text === 'raced')).toHaveLength(1);
+    expect(puts()).toHaveLength(2);
+  });
+
+  it('posts a draft whose profile moved on anew once the member was told, keeping its words', async () => {
+    const { publisher, api, store } = setUp();
+    await publisher.saveDraft(null, [png(7)], false, new Set(), 'moved on');
+    service.control.injectFault({ method: 'PUT', path: PRESENTATION, kind: 'no_reply' });
+    await failure(publisher.publish(null, [png(7)]));
+    const pending = (await store.read())!;
+    expect(pending.base).not.toBeNull();
+    // Another device edits the bio meanwhile; the lost post never arrived.
+    const other = client(THEO).api;
+    const now = await other.getProfilePresentation();
+    await other.replaceProfilePresentation(
+      new ProfilePresentationUpdate(
+        now.voiceCardMediaId,
+        now.version,
+        'edited elsewhere',
+        now.moments.map((m) => m.toUpdate()),
+        now.selfReportedAge,
+        now.heightCm,
+        now.weightKg,
+      ),
+    );
+    const sent = puts().length;
+    const told = await failure(publisher.publish(null, []));
+    expect(told.message).toBe(MomentText.profileChanged());
+    expect([puts().length, await store.read()]).toEqual([sent, pending]);
+    // A composer opened anew tells him first, too.
+    const reopened = new MomentPublisher(api, store);
+    expect((await failure(reopened.publish(null, []))).message).toBe(MomentText.profileChanged());
+    // Publishing again after being told: posted once, on the profile as it is now, without the photo's bytes.
+    const posted = await reopened.publish(null, []);
+    expect(posted.bio).toBe('edited elsewhere');
+    expect(posted.moments.filter((m) => m.text === 'moved on')).toHaveLength(1);
+    expect(posted.moments.at(-1)!.imageMediaIds).toEqual([pending.photos[0]!.mediaId]);
+    expect(puts().length).toBe(sent + 1);
+    expect(await store.read()).toBeNull();
   });
 
   it.each([

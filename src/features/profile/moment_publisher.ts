@@ -87,6 +87,14 @@ export const MomentText = {
 /** A refusal whose message, already in the active language, the composer shows as it is. */
 export class MomentPublishException extends Error {
   override readonly name = 'MomentPublishException';
+
+  constructor(
+    message: string,
+    /** The next publish posts the draft anew on the profile as it is then. */
+    readonly postsAnewNext = false,
+  ) {
+    super(message);
+  }
 }
 
 const refuse = (text: () => string): never => {
@@ -166,6 +174,23 @@ export function momentPublished(draft: MomentDraft, presentation: ProfilePresent
   );
 }
 
+/**
+ * Whether a presentation that moved on past the draft's base already holds
+ * the draft's moment: a moment the base lacks with the draft's words, photos
+ * and clip. The earlier attempt was applied, and the profile changed after.
+ */
+function holdsDraftMoment(draft: MomentDraft, presentation: ProfilePresentation): boolean {
+  const baseIds = new Set((draft.base?.moments ?? []).map((moment) => moment.id));
+  const images = JSON.stringify(draft.photos.map((photo) => photo.mediaId));
+  return presentation.moments.some(
+    (moment) =>
+      !baseIds.has(moment.id) &&
+      moment.text === draft.text.trim() &&
+      moment.audioMediaId === (draft.audio?.mediaId ?? null) &&
+      JSON.stringify([...moment.imageMediaIds]) === images,
+  );
+}
+
 export interface MomentPublisherOptions {
   /** The secure random source of new keys. */
   readonly random?: (length: number) => Uint8Array;
@@ -176,6 +201,12 @@ export class MomentPublisher {
   private readonly audio: ProfileAudioUpload;
   private readonly random: (length: number) => Uint8Array;
   private busy = false;
+  /**
+   * The base version of the draft whose member this publisher told that his
+   * profile moved on since it. Told once, his next publish posts the draft
+   * anew on the profile as it is then, so the words are never stuck.
+   */
+  private toldProfileMoved: number | null = null;
 
   constructor(
     client: CoreHttpClient | CoreApi,
@@ -268,19 +299,33 @@ export class MomentPublisher {
       if (clip !== null && (draft.audio === null || draft.audio.hash !== clip.sha256)) {
         refuse(MomentText.recordingMismatch);
       }
+      if (draft.base !== null) {
+        const current = await this.api.getProfilePresentation();
+        if (momentPublished(draft, current)) {
+          await this.store.clear();
+          return current;
+        }
+        if (current.version !== draft.base.version) {
+          if (this.toldProfileMoved !== draft.base.version) {
+            this.toldProfileMoved = draft.base.version;
+            throw new MomentPublishException(MomentText.profileChanged(), true);
+          }
+          // He was told and publishes again. A post already on the profile is
+          // never posted twice; else the draft goes out on the profile as it is.
+          if (holdsDraftMoment(draft, current)) {
+            await this.store.clear();
+            return current;
+          }
+          draft = draft.withBase(null);
+          await this.store.write(draft);
+        }
+      }
       if (draft.base === null) {
         draft = await this.uploadAttachments(draft, recording, photos);
         const current = await this.api.getProfilePresentation();
         if (current.moments.length >= MAX_MOMENTS) refuse(MomentText.limit);
         draft = draft.withBase(current);
         await this.store.write(draft);
-      } else {
-        const current = await this.api.getProfilePresentation();
-        if (momentPublished(draft, current)) {
-          await this.store.clear();
-          return current;
-        }
-        if (current.version !== draft.base.version) refuse(MomentText.profileChanged);
       }
       const base = draft.base!;
       const update = new ProfilePresentationUpdate(

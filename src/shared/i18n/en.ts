@@ -393,7 +393,6 @@ export const en: Record<UiKey, string> = {
   intakeThisMatchingProfileSaveIsConfirmedThe: 'This matching profile save is confirmed. The current profile is loaded separately.',
   intakeThisWaitHasEndedTheOriginalSubmission: 'This wait has ended. The original submission can no longer be saved.',
   intakeNoFinalResultForTheOriginalSave: 'No final result for the original save was found yet. The record will be kept and nothing resubmitted.',
-  intakeEarlierSaveEndedNothingPublished: 'We had no result for your earlier save, so we ended it and nothing was published. You can publish your matching profile again.',
   intakeEarlierSaveUnknownRecordRemoved: 'We no longer have your earlier save, so this device’s record of it was removed. The matching profile shown is the one we hold; you can publish again.',
   intakePublishRefusedProfileChanged: 'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
   intakePublishRefused: 'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',

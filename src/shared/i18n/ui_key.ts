@@ -397,7 +397,6 @@ export const UiKey = {
   intakeThisMatchingProfileSaveIsConfirmedThe: 'intakeThisMatchingProfileSaveIsConfirmedThe',
   intakeThisWaitHasEndedTheOriginalSubmission: 'intakeThisWaitHasEndedTheOriginalSubmission',
   intakeNoFinalResultForTheOriginalSave: 'intakeNoFinalResultForTheOriginalSave',
-  intakeEarlierSaveEndedNothingPublished: 'intakeEarlierSaveEndedNothingPublished',
   intakeEarlierSaveUnknownRecordRemoved: 'intakeEarlierSaveUnknownRecordRemoved',
   intakePublishRefusedProfileChanged: 'intakePublishRefusedProfileChanged',
   intakePublishRefused: 'intakePublishRefused',

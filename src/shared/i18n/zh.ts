@@ -393,7 +393,6 @@ export const zh: Record<UiKey, string> = {
   intakeThisMatchingProfileSaveIsConfirmedThe: '相识资料已保存成功，当前资料会随后刷新。',
   intakeThisWaitHasEndedTheOriginalSubmission: '这次等待已经结束，之前的提交不会再保存。',
   intakeNoFinalResultForTheOriginalSave: '暂未找到原保存的最终结果。记录会保留，不会重新提交任何内容。',
-  intakeEarlierSaveEndedNothingPublished: '我们没有找到上次保存的结果，已经结束了它，资料没有发布。你可以重新发布相识资料。',
   intakeEarlierSaveUnknownRecordRemoved: '我们这边已经没有上次的保存，这台设备上的记录已移除。页面显示的是我们现有的相识资料，你可以重新发布。',
   intakePublishRefusedProfileChanged: '生成预览之后，你的相识资料或资料来源有了变化，所以这次没有发布。请重新检查发布条件，再生成新的预览并发布。',
   intakePublishRefused: '我们没能接受这次发布，相识资料保持原样，没有发布任何内容。请重新检查发布条件，再生成新的预览并发布。',
