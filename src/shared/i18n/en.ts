@@ -160,6 +160,8 @@ export const en: Record<UiKey, string> = {
   homeExclusiveServices: 'Exclusive services',
   homeViewRelationshipAgreementsAndCommunicationSupport: 'View relationship agreements and communication support.',
   homeEnterPartnerSpace: 'Enter Partner Space →',
+  homeNowPartnersNotice: 'You’re partners now. This is your Partner Space.',
+  homePartnershipEndedNotice: 'Your partnership has ended, so Partner Space is closed. You’re back in Conversations.',
   homeReloadMySpace: 'Reload my space',
   homeRefreshPartnerSpace: 'Refresh Partner Space',
 

@@ -161,6 +161,8 @@ export const UiKey = {
   homeViewRelationshipAgreementsAndCommunicationSupport:
     'homeViewRelationshipAgreementsAndCommunicationSupport',
   homeEnterPartnerSpace: 'homeEnterPartnerSpace',
+  homeNowPartnersNotice: 'homeNowPartnersNotice',
+  homePartnershipEndedNotice: 'homePartnershipEndedNotice',
   homeReloadMySpace: 'homeReloadMySpace',
   homeRefreshPartnerSpace: 'homeRefreshPartnerSpace',
 

@@ -160,6 +160,8 @@ export const zh: Record<UiKey, string> = {
   homeExclusiveServices: '专属服务',
   homeViewRelationshipAgreementsAndCommunicationSupport: '查看关系公约与沟通支持。',
   homeEnterPartnerSpace: '进入伴侣空间 →',
+  homeNowPartnersNotice: '你们已正式成为伴侣，这里就是你们的伴侣空间。',
+  homePartnershipEndedNotice: '伴侣关系已结束，伴侣空间随之关闭，已为你回到「对话」。',
   homeReloadMySpace: '刷新我的空间',
   homeRefreshPartnerSpace: '刷新伴侣空间',
 
