@@ -14,9 +14,9 @@ const numbered = (text: string): string[] => [...new Set(text.match(/\{\d+\}/g) 
 afterEach(() => appLanguage.set(null));
 
 describe('the key list', () => {
-  it('holds 796 distinct keys, each named by itself', () => {
-    expect(ALL_UI_KEYS).toHaveLength(796);
-    expect(new Set(ALL_UI_KEYS).size).toBe(796);
+  it('holds 802 distinct keys, each named by itself', () => {
+    expect(ALL_UI_KEYS).toHaveLength(802);
+    expect(new Set(ALL_UI_KEYS).size).toBe(802);
     for (const [name, value] of Object.entries(UiKey)) expect(value).toBe(name);
     expect([...ALL_UI_KEYS]).toEqual(Object.keys(UiKey));
   });
