@@ -79,7 +79,7 @@ e2eTest(
     await app.screenshot('meadow-revisited');
 
     await app.clickButton('Back');
-    await app.clickText('View introductions and waiting status →');
+    await app.clickText('View introduction →');
     await app.waitForText('Introduction letter');
     await app.waitForText(/^Rowan/);
     await app.screenshot('revisited-letter');
