@@ -87,6 +87,10 @@ e2eTest(
     });
     await app.fillByLabel('Farewell reply', '  Thank you, Kai. Take care.  ');
     await app.clickButton('Send my reply');
+    // The one reply asks first, as the first letter does.
+    await app.waitForText('Send this reply?');
+    await app.screenshot('reply confirmation');
+    await app.page.getByTestId('confirm-dialog-confirm').click();
     await app.waitForText('Your reply isn’t confirmed yet. Refresh the status to avoid sending it twice.');
     assert.equal(await app.page.getByTestId('farewell-reply-field').isEditable(), false);
     assert.equal(await app.page.getByTestId('farewell-reply-send').isDisabled(), true);
@@ -143,3 +147,36 @@ for (const textScale of [1, 1.3]) {
     { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN', textScale },
   );
 }
+
+e2eTest(
+  'the one reply in Chinese asks before it goes and says it was sent',
+  async (app) => {
+    await service.control('POST', `pod/${POD}/stage`, { status: 'CLOSING' });
+    await service.control('POST', `closing/${POD}/letter`, {
+      user_id: POD_MEMBERS.kai.id,
+      kind: 'FAREWELL',
+      body: '谢谢河边的散步，祝你下一段路温柔顺利。',
+    });
+    await app.clickButton('查看关系收尾 →');
+    await app.page.getByTestId('farewell-page').waitFor();
+    await app.waitForText('谢谢河边的散步，祝你下一段路温柔顺利。');
+    await app.fillByLabel('回赠祝福', '谢谢你，Kai，保重。');
+    await app.clickButton('送出回赠');
+    await app.waitForText('确认送出这份回赠？');
+    await app.screenshot('reply confirmation in Chinese');
+    await app.page.getByTestId('confirm-dialog-cancel').click();
+    await app.page.getByTestId('farewell-reply-confirm').waitFor({ state: 'detached' });
+    assert.equal((await service.control<ClosingControl>('GET', `closing/${POD}`)).gift_back, null);
+
+    await app.clickButton('送出回赠');
+    await app.page.getByTestId('confirm-dialog-confirm').click();
+    await app.page.getByTestId('farewell-reply').waitFor({ timeout: 15_000 });
+    await app.waitForText('回赠已确认送出。');
+    await app.screenshot('reply sent in Chinese');
+    assert.equal(
+      (await service.control<ClosingControl>('GET', `closing/${POD}`)).gift_back?.body,
+      '谢谢你，Kai，保重。',
+    );
+  },
+  { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN' },
+);

@@ -59,3 +59,47 @@ e2eTest(
   },
   { signedInAs: POD_MEMBERS.noa.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
 );
+
+for (const order of ['the partner first', 'the member first'] as const) {
+  e2eTest(
+    `a covenant both confirm (${order}) reads as adopted, and Partner Space's header follows it`,
+    async (app) => {
+      const status = (text: string) =>
+        app.page.getByTestId('couple-covenant-status').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+      await service.control('POST', `couple/${POD}/covenants/clear`, {});
+      await app.page.getByRole('tab', { name: 'Partner', exact: true }).click();
+      await app.waitForText('Partner space with Jun');
+      await status('Ready to draft');
+      await app.page.getByTestId('open-covenant-v2').click();
+      await app.waitForText('No adopted version yet.');
+      await app.page.getByTestId('covenant-v2-select-joint_savings_fund').click();
+      await app.page.getByTestId('covenant-v2-text-joint_savings_fund').fill('CNY 3,000 each month.');
+      await app.page.getByTestId('covenant-v2-propose').click();
+      await app.waitForText('You: Pending · Partner: Pending');
+
+      const jun = () =>
+        service.control('POST', `couple/${POD}/covenant-v2/confirm`, { user_id: POD_MEMBERS.jun.id });
+      if (order === 'the partner first') await jun();
+      await app.clickButton('Confirm this version');
+      await app.clickButton('Confirm covenant');
+      await app.waitForText(
+        'Confirmation receipt received. Check the current version to see whether it took effect.',
+      );
+      if (order === 'the member first') {
+        await app.waitForText('You: Confirmed · Partner: Pending');
+        await jun();
+        await app.clickButton('Reload covenant');
+      }
+      await app.waitForText('No draft awaiting confirmation.');
+      assert.ok(await app.text(/Saving together: CNY 3,000 each month\./, false).isVisible());
+      assert.equal(await app.page.getByTestId('covenant-v2-old-receipt').count(), 0);
+      await scrolledShots(app, 'adopted');
+
+      await app.clickButton('Back');
+      await status('Active');
+      await app.page.getByTestId('couple-alliance-header').scrollIntoViewIfNeeded();
+      await app.screenshot('header after the covenant page');
+    },
+    { signedInAs: POD_MEMBERS.noa.id, viewport: { width: 360, height: 800 } },
+  );
+}

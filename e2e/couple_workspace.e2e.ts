@@ -105,6 +105,16 @@ e2eTest(
     await app.clickByLabel('Refresh Partner Space');
     await app.waitForText('Conversations');
     await app.page.getByRole('tab', { name: 'Partner', exact: true }).waitFor({ state: 'detached' });
+    // The tab changed under him: the home says why.
+    await app.waitForText(
+      'Your partnership has ended, so Partner Space is closed. You’re back in Conversations.',
+    );
+    // The notice passes by itself; it stands over the page while shown.
+    await app.waitForNoText(
+      'Your partnership has ended, so Partner Space is closed. You’re back in Conversations.',
+      { timeout: 10_000 },
+    );
+    await app.screenshot('partnership ended');
   },
   { signedInAs: NOA, viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );

@@ -185,3 +185,72 @@ for (const t of [
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    chat: 'Continue chatting with Sam →',
+    more: 'More',
+    back: 'Back',
+    plans: 'Your plans',
+    ready: 'Plan status: Ready',
+    submitted: 'Your choice was submitted. The date is still awaiting joint confirmation.',
+    notBoth: 'You haven’t both confirmed yet. No date is set.',
+    bothConfirmed: 'You both confirmed this date. View the details and add it to your calendar if you like.',
+    scheduled: 'Confirmed by both',
+  },
+  {
+    locale: 'zh-CN',
+    chat: '继续与 Sam 对话 →',
+    more: '更多',
+    back: '返回',
+    plans: '你们的日程',
+    ready: '方案状态：已生成',
+    submitted: '你的选择已提交，仍待双方约定。',
+    notBoth: '双方尚未共同确认，当前没有已锁定的预约。',
+    bothConfirmed: '双方已确认这份约会安排。你可以查看约定卡并手动添加到日历。',
+    scheduled: '双方已确认安排',
+  },
+] as const) {
+  e2eTest(
+    `a choice now and the partner's same choice later: the planner shows the agreed date on a check and when opened again (${t.locale})`,
+    async (app) => {
+      await openPlanner(app, t);
+      await app.page.getByTestId('planner-generate').click();
+      await app.waitForText(t.ready);
+      await app.page.getByTestId('planner-choose-bp-01-tea').click();
+      await app.page.getByTestId('planner-choose-date').click();
+      await pickDayAndTime(app);
+      await app.page.getByTestId('planner-submit').click();
+      await app.waitForText(t.submitted);
+      await app.waitForText(t.notBoth);
+      await app.screenshot('choice submitted');
+
+      // Later, Sam chooses the same plan at the same time; the service holds their date.
+      await service.control('POST', `dating/${POD}/vote`, { user_id: MEMBERS.sam.id });
+      await app.page.getByTestId('planner-check-plans').click();
+      await app.waitForText(t.scheduled);
+      await app.waitForText(t.bothConfirmed);
+      await app.waitForNoText(t.notBoth);
+      assert.equal(await app.page.getByTestId('planner-resume').count(), 0);
+      await app.screenshot('agreed on a check');
+
+      // Left and opened again, the planner shows the same date and nothing outstanding.
+      await app.clickButton(t.back);
+      await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
+      await app.clickByLabel(t.more);
+      await app.page.getByTestId('chamber-action-date-plans').click();
+      await app.page.getByTestId('date-assistant-page').waitFor({ timeout: 15_000 });
+      await app.waitForText(t.scheduled);
+      await app.waitForNoText(t.notBoth);
+      assert.equal(await app.page.getByTestId('planner-resume').count(), 0);
+      await app.screenshot('agreed when opened again');
+      const dating = await service.control<DatingSummary>('GET', `dating/${POD}`);
+      assert.deepEqual(
+        dating.appointments.map((a) => a.state),
+        ['SCHEDULED'],
+      );
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

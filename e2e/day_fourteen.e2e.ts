@@ -79,6 +79,10 @@ e2eTest(
     await service.control('POST', `pod/${POD}/courting/confirm`, { user_id: MEMBERS.sam.id });
     await app.clickByLabel('Refresh relationship');
     await app.page.getByTestId(`couple-workspace-${POD}`).waitFor();
+    // The tab changed under him: the home says where he is.
+    await app.waitForText('You’re partners now. This is your Partner Space.');
+    // The notice passes by itself; it stands over the page while shown.
+    await app.waitForNoText('You’re partners now. This is your Partner Space.', { timeout: 10_000 });
     await app.screenshot('partner tab');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
@@ -102,6 +106,12 @@ e2eTest(
     await app.waitForText('你收到一份申请');
     await app.waitForText('明确确认成为伴侣');
     await app.screenshot('request received in Chinese');
+    await app.clickButton('明确确认成为伴侣');
+    await app.page.getByTestId(`couple-workspace-${POD}`).waitFor({ timeout: 15_000 });
+    await app.waitForText('你们已正式成为伴侣，这里就是你们的伴侣空间。');
+    // The notice passes by itself; it stands over the page while shown.
+    await app.waitForNoText('你们已正式成为伴侣，这里就是你们的伴侣空间。', { timeout: 10_000 });
+    await app.screenshot('partners in Chinese');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );

@@ -23,8 +23,9 @@ async function introductionToPodChat(app: App): Promise<void> {
   await app.fillByLabel('SMS verification code', await service.smsCode(THEO.phone));
   await app.clickButton('Enter Velmorin');
 
-  // Without a pod, the conversations tab leads to the letter.
-  await app.clickText('View introductions and waiting status →');
+  // Without a pod, the conversations tab says his letter has arrived and leads to it.
+  await app.waitForText('You have a new introduction letter');
+  await app.clickText('View introduction →');
   await app.waitForText('Introduction letter');
   await app.waitForText('Eli, 29');
   await app.waitForText('Why Ilvaris thought of you');

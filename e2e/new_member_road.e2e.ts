@@ -5,13 +5,15 @@ import { chooseAlbumPhotos, verifyFace, waitForStep } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
 
 // A new member's road in the preview at 360 pixels, following only what the
-// screens offer: he registers with an e-mailed code, runs the first run, is
-// told by the introductions' waiting page that his matching profile is not
-// published, answers the worldview questions (their way to the faith stance
-// first), mends each place the publication's readiness lists by its own
-// button, publishes, and meets his first introduction. The local service
-// stands in for what the preview cannot do itself (the liveness run, the mind
-// temple's processing) and for the partner (its control introduces Eli).
+// screens offer: he registers with an e-mailed code, runs the first run that
+// the home's next step leads to, is told by the introductions' waiting page
+// that his matching profile is not published, answers the worldview questions
+// (their way to the faith stance first), mends each place the publication's
+// readiness lists by its own button, publishes, goes back to the home and
+// waits there until his first introduction arrives, which the home's card
+// then leads to. The local service stands in for what the preview cannot do
+// itself (the liveness run, the mind temple's processing) and for the partner
+// (its control introduces Eli).
 
 const ELI = MATCHING_SEED.eli;
 const PHONE = { width: 360, height: 780 };
@@ -52,6 +54,15 @@ const TEXTS = {
     draftSaved: 'Private draft saved. Your profile is not complete and you have not entered matching.',
     appearanceSaved:
       'The original choices were saved as a private draft. They aren’t active and don’t affect matching.',
+    firstRunNext: 'Your next step: the Entry Covenant',
+    goToFirstRun: 'Go to the Entry Covenant',
+    publishNext: 'Your next step: publish your matching profile',
+    publishedNext: /the card on your home’s Conversations tab says so/,
+    howToLook: /tap the refresh icon at the top, or look again when you come back to the app/,
+    homeWaiting: 'Waiting for a suitable introduction',
+    homeChecksAgain: 'It checks again each time you come back to the app or tap the refresh icon above.',
+    homeRefresh: 'Refresh current relationship',
+    arrived: 'You have a new introduction letter',
   },
   zh: {
     language: 'zh',
@@ -81,6 +92,15 @@ const TEXTS = {
     why: '为什么推荐给你',
     draftSaved: '私有草稿已保存。你的资料还不完整，也还没有进入匹配。',
     appearanceSaved: '原操作已确认保存为私有草稿，尚未启用，不改变当前匹配。',
+    firstRunNext: '下一步：入殿誓约',
+    goToFirstRun: '前往入殿誓约',
+    publishNext: '下一步：发布相识资料',
+    publishedNext: /首页「对话」里的卡片会告诉你/,
+    howToLook: /可以点右上角的刷新图标，或稍后回到应用再看/,
+    homeWaiting: '等待一封合适的引荐',
+    homeChecksAgain: '每次回到应用或点上方的刷新图标，这里都会重新查看。',
+    homeRefresh: '刷新当前关系',
+    arrived: '你有一封新的引荐信',
   },
 } as const;
 
@@ -99,6 +119,19 @@ const CHOICES: readonly (readonly [string, string])[] = [
 
 // The page on top of the stack is the last in the document.
 const tid = (app: App, id: string) => app.page.getByTestId(id).last();
+
+/** The member leaves the app for another and comes back to it, as the browser tells a page. */
+async function leaveAndReturn(app: App): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    // A script text: the test runner's compiled functions do not survive the trip into the page.
+    await app.page.evaluate(`(() => {
+      const state = ${JSON.stringify(state)};
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+      Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
 
 async function register(app: App, T: Texts, address: string): Promise<string> {
   await app.clickButton(T.createAccount);
@@ -124,8 +157,10 @@ for (const [language, T] of Object.entries(TEXTS)) {
     async (app) => {
       const address = `river-${language}@velmorin.test`;
       const id = await register(app, T, address);
+      // The home's next step is his first run.
+      await app.waitForText(T.firstRunNext, { timeout: 20_000 });
       await app.screenshot('home after registration');
-      await tid(app, 'home-first-run-entry').click({ timeout: 20_000 });
+      await app.clickButton(T.goToFirstRun);
       await waitForStep(app, T.step(1));
       for (const item of ITEMS) await tid(app, `declaration-tick-${item}`).click();
       await tid(app, 'declaration-confirm').click();
@@ -253,17 +288,36 @@ for (const [language, T] of Object.entries(TEXTS)) {
       await tid(app, 'publication-preview').waitFor({ timeout: 15_000 });
       await tid(app, 'publication-publish').click();
       await tid(app, 'publication-next').waitFor({ timeout: 15_000 });
+      // It says where the letter will appear.
+      await app.waitForText(T.publishedNext);
       await app.screenshot('published');
-      // Back through the draft to the introductions' waiting page, which no longer asks for a profile.
+      // Back through the draft to the introductions' waiting page, which no longer asks for a profile
+      // and says how to look for a letter.
       await app.clickButton(T.back);
       await app.clickButton(T.back);
       await app.waitForText(T.noSuggestions);
       assert.equal(await app.page.getByText(T.noProfile).count(), 0);
+      await app.waitForText(T.howToLook);
       await app.screenshot('waiting with a published profile');
+      // Back to the home, under the first run he came from.
+      await app.clickButton(T.back);
+      if (await tid(app, 'first-run-page').isVisible()) await app.clickButton(T.back);
+      await app.waitForText(T.homeWaiting);
+      await app.waitForText(T.homeChecksAgain);
+      assert.equal(await app.page.getByText(T.publishNext).count(), 0);
+      await app.screenshot('home waiting');
 
-      // The service introduces Eli to him; the letter comes with the page's refresh.
+      // While he waits on the home, the service introduces Eli to him. The home's card says how it
+      // looks again: in English he taps the refresh icon, in Chinese he comes back to the app.
       await service.control('POST', 'matching/introductions', { user_id: id, partner_id: ELI.id });
-      await app.clickButton(T.refresh);
+      if (T.language === 'en') {
+        await app.clickByLabel(T.homeRefresh);
+      } else {
+        await leaveAndReturn(app);
+      }
+      await app.waitForText(T.arrived, { timeout: 15_000 });
+      await app.screenshot('home with the letter arrived');
+      await app.clickText(T.arrived);
       await tid(app, 'introduction-gallery').waitFor({ timeout: 15_000 });
       await app.waitForText(T.why);
       await app.screenshot('first introduction');

@@ -13,7 +13,7 @@ const PHONE = { width: 360, height: 780 };
 e2eTest(
   'a member reads his partner’s profile from the letter and compares their days',
   async (app) => {
-    await app.clickText('View introductions and waiting status →');
+    await app.clickText('View introduction →');
     await app.waitForText('Introduction letter');
     await app.clickButton('View full profile');
     await app.waitForText('Full profile');
@@ -49,7 +49,7 @@ e2eTest(
 e2eTest(
   'the partner’s profile reads in Chinese',
   async (app) => {
-    await app.clickText('查看引荐与等待 →');
+    await app.clickText('查看引荐 →');
     await app.clickButton('查看完整资料');
     await app.waitForText('原声名片');
     await app.clickButton('双方节律对比');
@@ -79,7 +79,7 @@ e2eTest(
     await app.screenshot('meadow-revisited');
 
     await app.clickButton('Back');
-    await app.clickText('View introductions and waiting status →');
+    await app.clickText('View introduction →');
     await app.waitForText('Introduction letter');
     await app.waitForText(/^Rowan/);
     await app.screenshot('revisited-letter');

@@ -123,3 +123,53 @@ for (const [locale, partnerTab, title, turnedDown] of [
     { signedInAs: NOA, locale, viewport: { width: 360, height: 800 }, timeout: 120_000 },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    partner: 'Partner',
+    title: 'Monthly relationship check-in',
+    saved: 'The original save succeeded.',
+    reload: 'Reload your record for this month before editing.',
+  },
+  {
+    locale: 'zh-CN',
+    partner: '伴侣',
+    title: '每月关系回顾',
+    saved: '原次保存已确认成功。',
+    reload: '请重新读取本人当前月记录后再编辑。',
+  },
+] as const) {
+  e2eTest(
+    `a saved check-in says so where it was saved and keeps its answers until the month is read again (${t.locale})`,
+    async (app) => {
+      await openCheckin(app, t.partner, t.title);
+      const answers = [
+        'relationship-checkin-u-satisfaction-3',
+        'relationship-checkin-u-lonely-1',
+        'relationship-checkin-u-gap-2',
+      ];
+      for (const id of answers) await app.page.getByTestId(id).click();
+      await app.page.getByTestId('relationship-checkin-save').click();
+      const outcome = app.page.getByTestId('relationship-checkin-outcome');
+      await outcome.waitFor({ timeout: 15_000 });
+      await app.waitForText(t.saved);
+      // Where he pressed save, without scrolling: the word, and the answers he gave, read only.
+      const box = await outcome.boundingBox();
+      assert.ok(
+        box !== null && box.y >= 0 && box.y + box.height <= 800,
+        `the outcome is in view: ${JSON.stringify(box)}`,
+      );
+      for (const id of answers) {
+        assert.equal(await app.page.getByTestId(id).getAttribute('aria-checked'), 'true', id);
+        assert.equal(await app.page.getByTestId(id).getAttribute('aria-disabled'), 'true', id);
+      }
+      await app.screenshot('saved, at the view');
+      await app.page.getByTestId('relationship-checkin-current-after-save').click();
+      await app.waitForNoText(t.reload);
+      await app.page.getByTestId('relationship-checkin-saved').waitFor();
+      assert.equal(await app.page.getByTestId('relationship-checkin-outcome').count(), 0);
+    },
+    { signedInAs: NOA, locale: t.locale, viewport: { width: 360, height: 800 } },
+  );
+}

@@ -66,7 +66,7 @@ e2eTest(
 e2eTest(
   'the open letter offers the pod once the partner accepts as well',
   async (app) => {
-    await app.clickText('View introductions and waiting status →');
+    await app.clickText('View introduction →');
     await app.waitForText('Eli, 29');
     await app.clickButton('I’d like to meet');
     await app.waitForText('Your interest was sent. Your Pod will open here once you both confirm.');
@@ -82,7 +82,7 @@ e2eTest(
 e2eTest(
   'an introduction the member just declined stands in his meadow',
   async (app) => {
-    await app.clickText('View introductions and waiting status →');
+    await app.clickText('View introduction →');
     await app.waitForText('Eli, 29');
     await app.clickButton('Pass for now');
     await app.waitForText('This introduction was set aside.');

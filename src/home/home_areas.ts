@@ -52,6 +52,8 @@ export interface HomeAreas {
   };
   readonly onboarding: {
     openFirstRun(): Promise<unknown>;
+    /** Whether the member's first run is behind him. */
+    isFirstRunDone(): Promise<boolean>;
     openSoulReport(): Promise<unknown>;
     openMindTemple(): Promise<unknown>;
   };

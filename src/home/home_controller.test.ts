@@ -6,6 +6,7 @@ import { WireInstant } from '../core/platform/crypto/wire_instant';
 import { SavedSession } from '../core/session/session_store';
 import { SecurePendingBurnJournal } from '../features/ephemeral/pending_burn_journal';
 import { UiKey } from '../shared/i18n/ui_key';
+import { uiText } from '../shared/i18n/ui_strings';
 import { PageRoute, PageStack } from '../ui/page_stack';
 import {
   CURRENT_POD_READ_LIMIT_MS,
@@ -309,6 +310,15 @@ describe('the couple and the session', () => {
     });
     expect(fakes.services.legacy[0]!.refused).toEqual([POD]);
     expect(fakes.services.media[0]!.refused).toEqual([POD]);
+    // The tab changed under him: the home says why.
+    expect(home.snapshot.notice?.text()).toBe(uiText(UiKey.homePartnershipEndedNotice));
+  });
+
+  it('a couple that stops being one while another tab shows leaves the tabs and says nothing', async () => {
+    await answerPod(currentPod({ status: 'STAGE_3_COUPLE' }));
+    home.selectTab(HomeTab.mySpace);
+    await answerPod(currentPod({ status: 'CLOSING' }));
+    expect(home.snapshot).toMatchObject({ navIndex: HomeTab.mySpace, isCouple: false, notice: null });
   });
 
   it.each([

@@ -269,13 +269,17 @@ export class HomeController {
     if (pod !== null) void this.loadPreview(pod, generation, session);
     const isCouple = pod?.status === CurrentPodStatus.couple;
     const couplePodId = isCouple ? podId : null;
+    const leavesPartnerTab = !isCouple && this.state.navIndex === HomeTab.partner;
     this.update({
       previewPodId: podId,
       isCouple,
       couplePodId,
-      navIndex:
-        !isCouple && this.state.navIndex === HomeTab.partner ? HomeTab.conversations : this.state.navIndex,
+      navIndex: leavesPartnerTab ? HomeTab.conversations : this.state.navIndex,
     });
+    // The tab changes under him: he is told why.
+    if (leavesPartnerTab && formerCouplePod !== null) {
+      this.showNotice(() => uiText(UiKey.homePartnershipEndedNotice));
+    }
     if (formerCouplePod !== null && formerCouplePod !== couplePodId) this.refuseGlimmers(formerCouplePod);
   }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import type { Introduction } from '../core/api/introduction_models';
 import { PodMessageQuoteSourceReference } from '../core/api/pod_message_quote_models';
 import { isForegroundState } from '../core/platform/app_lifecycle/app_lifecycle';
 import { CoreMeadowGateway } from '../features/matching/core_meadow_gateway';
@@ -32,6 +33,10 @@ export class MatchingNavigation {
       </View>
     );
   }
+
+  /** The member's current introduction, for the home's waiting card (none when there is none). */
+  readonly readCurrentIntroduction = (): Promise<Introduction | null> =>
+    this.nav.inputs.api.getCurrentIntroduction();
 
   /** The introduction page; the controller opens it one at a time. */
   introductionPage(): () => ReactNode {

@@ -4,7 +4,10 @@ import type { WorldviewBatch } from '../core/api/worldview_models';
 import { AppearancePreferencesV3PreviewPage } from '../features/profile/matching_profile/appearance_preferences_page';
 import { MatchingIntakeController } from '../features/profile/matching_profile/matching_intake_controller';
 import { MatchingIntakeDraftPage } from '../features/profile/matching_profile/matching_intake_draft_page';
-import { MatchingProfileNextStep } from '../features/profile/matching_profile/matching_profile_next_step';
+import {
+  MatchingProfileNextStep,
+  type NextStepFirstRun,
+} from '../features/profile/matching_profile/matching_profile_next_step';
 import { MatchingPublicationPage } from '../features/profile/matching_profile/matching_publication_page';
 import { SecurePendingMatchingIntakeStore } from '../features/profile/matching_profile/secure_pending_matching_intake_store';
 import { SecurePendingWorldviewStore } from '../features/onboarding/secure_pending_worldview_store';
@@ -42,15 +45,23 @@ export class MatchingProfileNavigation {
     );
   }
 
+  /** The first run ahead of the publication, one object for the card's reads to follow. */
+  private readonly firstRun: NextStepFirstRun = {
+    isDone: () => this.nav.areas.onboarding.isFirstRunDone(),
+    open: () => this.nav.areas.onboarding.openFirstRun(),
+  };
+
   /**
    * The home's card for a member without a published matching profile: the
-   * next step, which opens the draft. Nothing once a profile is published.
+   * next step, his first run until it is behind him and then the
+   * publication. Nothing once a profile is published.
    */
   nextStepCard(readKey: number): ReactNode {
     return (
       <MatchingProfileNextStep
         api={this.nav.inputs.api}
-        openDraft={() => this.openIntakeDraft()}
+        openPublication={() => this.openPublication()}
+        firstRun={this.firstRun}
         readKey={readKey}
       />
     );

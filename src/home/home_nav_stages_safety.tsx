@@ -20,6 +20,7 @@ import type { WhisperChoice } from '../features/pod/stages/coaching/whisper_choi
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import { usePageStack, useRoute } from '../ui/page_host';
+import type { HomeController } from './home_controller';
 import { HomeTab } from './home_snapshot';
 import { STAYING_ROUTE, type HomeNavigationContext } from './home_navigation_context';
 
@@ -134,7 +135,7 @@ export class StagesSafetyNavigation {
         route.close();
         if (lifecycle === PodLifecycle.couple) {
           stack.popToFirst();
-          controller.openPartnerTab();
+          openPartnerSpace(controller);
         } else {
           void controller.refreshPodRoute();
         }
@@ -184,7 +185,7 @@ export class StagesSafetyNavigation {
     try {
       const pod = await api.getCurrentPod();
       if (pod?.status === CurrentPodStatus.couple) {
-        controller.openPartnerTab();
+        openPartnerSpace(controller);
         return;
       }
     } catch {
@@ -273,4 +274,10 @@ export class StagesSafetyNavigation {
     );
     return choice ?? null;
   }
+}
+
+/** The two of them just became partners: the partner tab, with a word on where he now is. */
+function openPartnerSpace(controller: HomeController): void {
+  controller.openPartnerTab();
+  controller.showNotice(() => uiText(UiKey.homeNowPartnersNotice));
 }

@@ -32,11 +32,11 @@ import {
   ShieldIcon,
   SparkleIcon,
   SweepIcon,
-  UnreadMailIcon,
   VerifiedUserIcon,
   type HomeIcon,
 } from './home_icons';
 import type { HomeNavigator } from './home_navigation';
+import { HomeIntroductionEntry } from './home_introduction_entry';
 import { CurrentPodCard } from './home_pod_card';
 
 // The home's three tabs: conversations (the current relationship and the
@@ -114,19 +114,10 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
       status = (
         <>
           {navigator.areas.matchingProfile.nextStepCard(s.routeGeneration)}
-          <Pressable testID="dialogue-referral-entry" role="button" onPress={openInbox}>
-            <SanctuaryCard>
-              <View style={styles.inlineRow}>
-                <UnreadMailIcon />
-                <View style={styles.fill}>
-                  <Text style={styles.cardTitle}>{uiText(UiKey.homeWaitingForASuitableIntroduction)}</Text>
-                  <Text style={styles.muted}>{uiText(UiKey.homeWhenANewIntroductionArrivesItsFull)}</Text>
-                  <Text style={styles.link}>{uiText(UiKey.homeViewIntroductionsAndWaitingStatus)}</Text>
-                </View>
-                <ChevronRightIcon color={colors.mutedText} />
-              </View>
-            </SanctuaryCard>
-          </Pressable>
+          <HomeIntroductionEntry
+            readIntroduction={navigator.areas.matching.readCurrentIntroduction}
+            onOpen={openInbox}
+          />
         </>
       );
       break;

@@ -55,6 +55,8 @@ export interface FarewellClosingInputs {
 export class FarewellClosingController extends ClosingState<FarewellState> {
   private readGeneration = 0;
   private closed = false;
+  /** The question before a reply is on screen. */
+  private asking = false;
   private session: SavedSession | null;
   private readonly unsubscribes: (() => void)[] = [];
 
@@ -97,11 +99,32 @@ export class FarewellClosingController extends ClosingState<FarewellState> {
     void this.readExit();
   }
 
-  /** Sends the reply once, trimmed; an outcome that is not confirmed locks the form until a reload. */
-  async send(): Promise<void> {
-    const s = this.state;
-    const letter = s.reply.trim();
-    if (letter === '' || s.sending || s.unconfirmed || s.confirmedHere || s.read.kind !== 'loaded') return;
+  /**
+   * Sends the reply once, trimmed, after `confirm` says yes (the page asks
+   * first, as for the first letter); an outcome that is not confirmed locks
+   * the form until a reload.
+   */
+  async send(confirm: () => Promise<boolean> = async () => true): Promise<void> {
+    const ready = () => {
+      const s = this.state;
+      return !(
+        s.reply.trim() === '' ||
+        s.sending ||
+        s.unconfirmed ||
+        s.confirmedHere ||
+        s.read.kind !== 'loaded'
+      );
+    };
+    if (!ready() || this.asking) return;
+    this.asking = true;
+    let yes: boolean;
+    try {
+      yes = await confirm();
+    } finally {
+      this.asking = false;
+    }
+    if (!yes || this.closed || !ready()) return;
+    const letter = this.state.reply.trim();
     this.set({ sending: true, error: null });
     try {
       const receipt = await this.inputs.gateway.sendGiftBack(

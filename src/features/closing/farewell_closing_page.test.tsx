@@ -230,7 +230,31 @@ describe('the error views', () => {
   });
 });
 
+/** Presses "Send my reply" and answers the question it asks first. */
+async function sendReply(answer: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  await press('farewell-reply-send');
+  await settle(() => has('farewell-reply-confirm'), 'the question before sending');
+  expect(shows('Send this reply?')).toBe(true);
+  await press(`confirm-dialog-${answer}`);
+}
+
 describe('the one reply', () => {
+  it('asks before sending, and sends nothing when the member thinks it over', async () => {
+    await closingWithKaisLetter();
+    await openPage();
+    await typeReply('Go well, Kai.');
+    const start = service.control.requests().length;
+    await sendReply('cancel');
+    await settle(() => !has('farewell-reply-confirm'), 'the question closed');
+    const sent = service.control
+      .requests()
+      .slice(start)
+      .filter((r) => r.method === 'POST');
+    expect(sent).toEqual([]);
+    expect(screen.getByTestId('farewell-reply-field').props.value).toBe('Go well, Kai.');
+    expect(screen.getByTestId('farewell-reply-send')).toBeEnabled();
+  });
+
   it('keeps the send button off for a reply of spaces, and sends the reply trimmed', async () => {
     await closingWithKaisLetter();
     await openPage();
@@ -238,9 +262,11 @@ describe('the one reply', () => {
     await typeReply('   ');
     expect(screen.getByTestId('farewell-reply-send')).toBeDisabled();
     await typeReply('  Go well, Kai.  ');
-    await press('farewell-reply-send');
+    await sendReply();
     await settle(() => has('farewell-reply'), 'the reply card');
     expect(shows('Go well, Kai.')).toBe(true);
+    // Sent from here: said so under it.
+    expect(shows('Your farewell reply was sent.')).toBe(true);
     expect((await control('GET', `/__dev/closing/${POD}`)).gift_back).toEqual({
       user_id: SEED.ari.id,
       body: 'Go well, Kai.',
@@ -273,7 +299,7 @@ describe('the one reply', () => {
     await openPage();
     service.control.injectFault(fault);
     await typeReply('Go well, Kai.');
-    await press('farewell-reply-send');
+    await sendReply();
     await settle(() => shows(message), 'the unconfirmed reply');
     expect(screen.getByTestId('farewell-reply-send')).toBeDisabled();
     expect(screen.getByTestId('farewell-reply-field').props.editable).toBe(false);
@@ -300,7 +326,7 @@ describe('the one reply', () => {
       times: 5,
     });
     await typeReply('Go well, Kai.');
-    await press('farewell-reply-send');
+    await sendReply();
     await settle(() => has('farewell-reply-sent'), 'the confirmed line');
     expect(shows('Your farewell reply was sent.')).toBe(true);
     expect(has('farewell-reply-form')).toBe(false);

@@ -16,6 +16,9 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuaryTextButton } from '../../ui/sanctuary_text_button';
 import { StatusNotice } from '../../ui/status_notice';
+import { usePageStack } from '../../ui/page_host';
+import type { PageStack } from '../../ui/page_stack';
+import { confirmInDialog } from '../../ui/sanctuary_confirm_dialog';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
 import type { ClosingGateway } from './closing_gateway';
@@ -45,6 +48,19 @@ export interface FarewellClosingPageProps {
   /** The recovery page of an interrupted card answer (the home only). */
   readonly recoverPendingCard?: () => Promise<unknown>;
   readonly lifecycle?: AppLifecycle;
+}
+
+/** Asks before the one reply goes, as the first letter does; only its two choices close it. */
+function askToSend(stack: PageStack): Promise<boolean> {
+  return confirmInDialog(stack, {
+    title: T.sendReplyTitle(),
+    body: T.sendReplyBody(),
+    cancel: T.thinkItOver(),
+    confirm: T.sendReply(),
+    barrierLabel: T.sendReplyTitle(),
+    barrierDismissible: false,
+    testID: 'farewell-reply-confirm',
+  });
 }
 
 /** The reply field's entry limit, in characters. */
@@ -160,6 +176,7 @@ function Loaded({
   safetyButton: ReactNode;
   cardRecovery: ReactNode;
 }) {
+  const stack = usePageStack();
   const closing = view.status === PodExitStatus.closing;
   const archived = view.status === PodExitStatus.archived;
   const ended = closing || archived;
@@ -218,7 +235,15 @@ function Loaded({
       ) : null}
 
       {view.giftBackLetter !== null ? (
-        <LetterCard testID="farewell-reply" heading={T.replyHeading()} text={view.giftBackLetter} />
+        <>
+          <LetterCard testID="farewell-reply" heading={T.replyHeading()} text={view.giftBackLetter} />
+          {/* Sent from this page just now: said where he sent it, as the first letter is. */}
+          {s.confirmedHere ? (
+            <StatusNotice testID="farewell-reply-sent" tone="info">
+              {T.replySent()}
+            </StatusNotice>
+          ) : null}
+        </>
       ) : showForm ? (
         <SanctuaryCard testID="farewell-reply-form">
           <Text style={styles.body}>{T.replyPrompt()}</Text>
@@ -235,7 +260,9 @@ function Loaded({
             testID="farewell-reply-send"
             prominent
             busy={s.sending}
-            onPressed={locked || s.reply.trim() === '' ? undefined : () => void controller.send()}
+            onPressed={
+              locked || s.reply.trim() === '' ? undefined : () => void controller.send(() => askToSend(stack))
+            }
           >
             {s.sending ? T.sendingReply() : T.sendReply()}
           </SanctuaryPrimaryButton>

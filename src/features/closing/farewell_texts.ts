@@ -25,6 +25,12 @@ export const farewellTexts = {
   replyLabel: () => c('回赠祝福', 'Farewell reply'),
   sendReply: () => c('送出回赠', 'Send my reply'),
   sendingReply: () => c('等待服务端确认…', 'Sending…'),
+  sendReplyTitle: () => c('确认送出这份回赠？', 'Send this reply?'),
+  sendReplyBody: () =>
+    c(
+      '回赠只能留下一次，送出后不能修改，也不会延长现有告别窗口。',
+      'You can leave only one reply, and you can’t edit it after sending. It won’t extend the current farewell window.',
+    ),
   replySent: () => c('回赠已确认送出。', 'Your farewell reply was sent.'),
   writeLetter: () => c('写一封告别信', 'Write a farewell letter'),
   endConnection: () => c('体面退出', 'End this connection'),

@@ -149,9 +149,13 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
   const due = reviewDue(current, controller.clock.now() * 1000);
   const terms = termsFromEditors(s.editors, s.selected);
   const receipt = s.receipt;
-  const staleReceipt =
+  // The submitted draft is not the latest one; once both confirmed it, it is the adopted version instead.
+  const isReceipt = (version: { readonly id: string; readonly contentDigest: string } | null) =>
     receipt !== null &&
-    (draft === null || draft.id !== receipt.versionId || draft.contentDigest !== receipt.contentDigest);
+    version !== null &&
+    version.id === receipt.versionId &&
+    version.contentDigest === receipt.contentDigest;
+  const staleReceipt = receipt !== null && !isReceipt(draft) && !isReceipt(current);
   return (
     <View style={styles.column}>
       {s.error !== null ? (

@@ -136,9 +136,10 @@ export class CoupleWorkspaceController {
   // ── Readings ──
 
   /** Starts a new reading; it is shown once done, and only while its generation holds. */
-  private read(generation: number, onDone?: (failed: boolean) => void): void {
+  private read(generation: number, onDone?: (failed: boolean) => void, inPlace = false): void {
     const seq = (this.readingSeq += 1);
-    this.set({ reading: { kind: 'loading' } });
+    // In place, what is shown stays until the new reading replaces it.
+    if (!inPlace || this.state.reading.kind !== 'done') this.set({ reading: { kind: 'loading' } });
     this.inputs.gateway.getWorkspace().then(
       (snapshot) => {
         if (!this.current(generation) || seq !== this.readingSeq) return;
@@ -168,6 +169,15 @@ export class CoupleWorkspaceController {
     const generation = (this.generation += 1);
     this.set({ error: null, notice: null, busy: true });
     this.read(generation, (failed) => this.set({ unconfirmed: failed, busy: false }));
+  }
+
+  /**
+   * Reads the workspace again in place, without the refresh's busy state:
+   * after a page opened from here closed (the covenant may be adopted there).
+   */
+  readAgain(): void {
+    if (this.state.ended) return;
+    this.read(this.generation, undefined, true);
   }
 
   /** The one way a write runs: one at a time, never while unconfirmed; an unclear outcome holds every action back. */

@@ -156,6 +156,8 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
     if (confirmed) await controller.discardUnreadable();
   };
 
+  // A settled save says so where the member saved it, beside the way to read the month again.
+  const outcomeHere = client !== null && s.reloadNeeded && client.message !== null && !controller.readFailed;
   const recovery =
     client === null ? (
       <Text style={styles.body}>{s.cardMessage?.() ?? ''}</Text>
@@ -219,7 +221,7 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
             </SanctuaryOutlineButton>
           </View>
         ) : null}
-        {client.message !== null ? (
+        {client.message !== null && !outcomeHere ? (
           <StatusNotice
             testID="relationship-checkin-client-message"
             tone={client.messageIsFailure ? 'error' : 'info'}
@@ -227,7 +229,9 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
             {client.message}
           </StatusNotice>
         ) : null}
-        {s.reloadNeeded ? <Text style={styles.body}>{checkinCopy.reloadNeeded()}</Text> : null}
+        {s.reloadNeeded && !outcomeHere ? (
+          <Text style={styles.body}>{checkinCopy.reloadNeeded()}</Text>
+        ) : null}
         <SanctuaryOutlineButton
           testID="relationship-checkin-current"
           onPressed={s.checking || busy ? undefined : () => void controller.checkStatus()}
@@ -319,6 +323,24 @@ export function RelationshipCheckinCard(props: RelationshipCheckinCardProps) {
                     {line}
                   </Text>
                 ))}
+              </View>
+            ) : null}
+            {outcomeHere ? (
+              <View testID="relationship-checkin-outcome" style={styles.stack}>
+                <StatusNotice
+                  testID="relationship-checkin-client-message"
+                  tone={client.messageIsFailure ? 'error' : 'info'}
+                  alert
+                >
+                  {client.message}
+                </StatusNotice>
+                <Text style={styles.body}>{checkinCopy.reloadNeeded()}</Text>
+                <SanctuaryOutlineButton
+                  testID="relationship-checkin-current-after-save"
+                  onPressed={s.checking || busy ? undefined : () => void controller.checkStatus()}
+                >
+                  {checkinCopy.reloadCurrent()}
+                </SanctuaryOutlineButton>
               </View>
             ) : null}
             {memory === null || (memory.pending === null && memory.receipt === null) ? (

@@ -73,6 +73,9 @@ describe('the check-in card', () => {
     });
     expect(card.getSnapshot()).toMatchObject({ reloadNeeded: true, saved: null });
     expect(card.editable).toBe(false);
+    // The applied answers stay on the card, read only, until the month is read again.
+    expect(card.getSnapshot().answers).toMatchObject({ socialOverlap: 1, autonomyLoss: 2, stagnation: 1 });
+    expect(card.recovery?.message).toBe('The original save succeeded.');
     await card.checkStatus();
     expect(card.getSnapshot()).toMatchObject({ reloadNeeded: false });
     expect(card.getSnapshot().saved?.version).toBe(2);

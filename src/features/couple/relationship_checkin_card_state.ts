@@ -419,11 +419,14 @@ export class RelationshipCheckinCardController {
     if (receipt !== null && receipt !== this.lastReceipt) {
       this.lastReceipt = receipt;
       this.generation += 1;
+      // A save the service applied keeps its answers (and the ideas) on the card, read only until
+      // the month is read again, so that nothing moves under the word of its outcome; one it closed
+      // without applying leaves nothing standing that was not saved.
       this.update({
         reloadNeeded: true,
         saved: null,
-        answers: NO_ANSWERS,
-        ideasOpen: false,
+        answers: receipt.applied ? this.state.answers : NO_ANSWERS,
+        ideasOpen: receipt.applied && this.state.ideasOpen,
         checking: false,
       });
     }

@@ -43,12 +43,17 @@ export function WorkspaceCovenantSection({
 }) {
   const podId = snapshot.identity.podId;
   const openCovenant = () => {
-    // The workspace does not read again when the covenant page closes.
-    void stack.push(
-      pageRoute(() => <CoupleCovenantV2Page gateway={covenantGateway} podId={podId} viewerId={viewerId} />, {
-        name: 'couple-covenant-v2',
-      }),
-    );
+    // A draft adopted there changes the header's covenant status: read again once it closes.
+    void stack
+      .push(
+        pageRoute(
+          () => <CoupleCovenantV2Page gateway={covenantGateway} podId={podId} viewerId={viewerId} />,
+          {
+            name: 'couple-covenant-v2',
+          },
+        ),
+      )
+      .finally(() => controller.readAgain());
   };
   const open = (
     <SanctuaryTextButton

@@ -85,6 +85,12 @@ export const MatchingText = {
       '合适的人值得等一等。照常过好自己的日子，有新引荐时信会出现在这里。',
       'The right match takes a little time. Enjoy your day — a new letter will appear here when ready.',
     ),
+  /** How a waiting member looks for his letter: this page reads again only when asked or on his return. */
+  waitingHowToLook: () =>
+    matchingCopy(
+      '想看看信到了没有，可以点右上角的刷新图标，或稍后回到应用再看；信到了，首页也会告诉你。',
+      'To check for a letter, tap the refresh icon at the top, or look again when you come back to the app. Your home shows it too once it arrives.',
+    ),
   whileWaitingGuidance: () => matchingCopy('看看可以做什么', 'What you can do while waiting'),
   diagnosticFailedTitle: () => matchingCopy('暂时无法读取可选调整', 'Optional adjustments are unavailable'),
   diagnosticFailedText: () => matchingCopy('稍后可以再看看有没有建议。', 'Give it a moment and check again.'),

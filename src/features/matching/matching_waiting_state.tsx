@@ -16,7 +16,7 @@ import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
-import { colors, radii, serifFontFamily, typeScale } from '../../ui/theme';
+import { colors, radii, serifFontFamily, spacing, typeScale } from '../../ui/theme';
 import { useLanguageChanges } from '../../ui/use_language';
 import { MatchingText } from './matching_copy';
 import { EditNoteIcon, NotificationsIcon, TuneIcon } from './matching_icons';
@@ -124,6 +124,11 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
         <Text style={styles.body}>
           {profileRequired ? MatchingText.nextStepText() : MatchingText.waitingText()}
         </Text>
+        {profileRequired ? null : (
+          <Text testID="waiting-how-to-look" style={[styles.body, styles.hint]}>
+            {MatchingText.waitingHowToLook()}
+          </Text>
+        )}
       </SanctuaryCard>
 
       <SanctuaryPrimaryButton
@@ -319,6 +324,7 @@ export async function showWaitingGuidance(stack: PageStack): Promise<WaitingActi
 }
 
 const styles = StyleSheet.create({
+  hint: { marginTop: spacing.sm },
   fill: { flex: 1 },
   list: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 32 },
   gap: { marginTop: 16 },

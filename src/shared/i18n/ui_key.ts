@@ -120,6 +120,10 @@ export const UiKey = {
   homeWaitingForASuitableIntroduction: 'homeWaitingForASuitableIntroduction',
   homeWhenANewIntroductionArrivesItsFull: 'homeWhenANewIntroductionArrivesItsFull',
   homeViewIntroductionsAndWaitingStatus: 'homeViewIntroductionsAndWaitingStatus',
+  homeWaitingChecksAgain: 'homeWaitingChecksAgain',
+  homeIntroductionLetterArrivedBody: 'homeIntroductionLetterArrivedBody',
+  homeYourIntroductionLetter: 'homeYourIntroductionLetter',
+  homeIntroductionInterestSentBody: 'homeIntroductionInterestSentBody',
   homePartnerIntroductionsAndWaiting: 'homePartnerIntroductionsAndWaiting',
   homeCorvadinMeadow: 'homeCorvadinMeadow',
   homeArchivedRelationships: 'homeArchivedRelationships',
@@ -157,6 +161,8 @@ export const UiKey = {
   homeViewRelationshipAgreementsAndCommunicationSupport:
     'homeViewRelationshipAgreementsAndCommunicationSupport',
   homeEnterPartnerSpace: 'homeEnterPartnerSpace',
+  homeNowPartnersNotice: 'homeNowPartnersNotice',
+  homePartnershipEndedNotice: 'homePartnershipEndedNotice',
   homeReloadMySpace: 'homeReloadMySpace',
   homeRefreshPartnerSpace: 'homeRefreshPartnerSpace',
 

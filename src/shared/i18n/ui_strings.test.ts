@@ -14,9 +14,9 @@ const numbered = (text: string): string[] => [...new Set(text.match(/\{\d+\}/g) 
 afterEach(() => appLanguage.set(null));
 
 describe('the key list', () => {
-  it('holds 795 distinct keys, each named by itself', () => {
-    expect(ALL_UI_KEYS).toHaveLength(795);
-    expect(new Set(ALL_UI_KEYS).size).toBe(795);
+  it('holds 801 distinct keys, each named by itself', () => {
+    expect(ALL_UI_KEYS).toHaveLength(801);
+    expect(new Set(ALL_UI_KEYS).size).toBe(801);
     for (const [name, value] of Object.entries(UiKey)) expect(value).toBe(name);
     expect([...ALL_UI_KEYS]).toEqual(Object.keys(UiKey));
   });

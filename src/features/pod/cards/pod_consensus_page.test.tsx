@@ -199,6 +199,19 @@ describe('the consensus page', () => {
     await settle(() => shows('Only you can see this draft. Review each topic.'), 'the ready draft');
   });
 
+  it('turns "Confirm this exact version" off once the member confirmed that version', async () => {
+    const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
+      user_id: SAM,
+      terms: ['We keep Sundays free', 'We call first'],
+    })) as { pact_id: string };
+    await openPage();
+    await consent();
+    expect(screen.getByTestId(`pod-consensus-confirm-${pact.pact_id}`)).toBeEnabled();
+    await press(`pod-consensus-confirm-${pact.pact_id}`);
+    await settle(() => shows('You confirmed this exact version.'), 'his confirmation');
+    expect(screen.getByTestId(`pod-consensus-confirm-${pact.pact_id}`)).toBeDisabled();
+  });
+
   it('stops new writes after a declined confirmation until the shared versions are read again', async () => {
     const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
       user_id: SAM,

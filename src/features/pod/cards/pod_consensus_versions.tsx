@@ -150,7 +150,8 @@ function PactCard({ controller, s, pact }: SectionProps & { readonly pact: PodCo
           {!completed ? (
             <SanctuaryOutlineButton
               testID={`pod-consensus-confirm-${pact.pactId}`}
-              onPressed={usable ? () => void controller.confirm(pact) : undefined}
+              // Once he confirmed this very version there is nothing left for him to confirm.
+              onPressed={usable && !confirmedByMe ? () => void controller.confirm(pact) : undefined}
             >
               {T.confirmExact()}
             </SanctuaryOutlineButton>

@@ -111,24 +111,60 @@ describe('CoreDateAssistantGateway', () => {
 
   it('keeps a vote waiting for the partner, which blocks new plans until it is settled', async () => {
     const r = await rig();
-    const { vote, generation } = await readyPlans(r);
+    const { vote } = await readyPlans(r);
     const receipt = await r.gateway.voteForPlan(LIN_SAM, vote);
     expect(receipt).toMatchObject({ state: DateAssistantVoteState.waitingForPartner, appointmentId: null });
     await expect(r.gateway.generatePlans(LIN_SAM, fresh)).rejects.toBeInstanceOf(PendingDateRequestException);
-    // The partner votes the same: the next recovery replays the vote under its key and settles it.
+    // Before the partner chooses, recovery finds the vote still waiting and sends nothing.
+    const before = recorder();
+    const waiting = await r.gateway.recoverPendingRequests(LIN_SAM);
+    expect(waiting).toMatchObject({ requestStillUnconfirmed: true, vote: null, appointment: null });
+    expect(before().filter((line) => line.startsWith('POST'))).toEqual([]);
+    // A replay under the first key answers that the partner has not chosen yet.
+    const replayed = await r.gateway.recoverPendingRequests(LIN_SAM, { allowReplay: true });
+    expect(replayed.vote?.state).toBe(DateAssistantVoteState.waitingForPartner);
+    expect(replayed.requestStillUnconfirmed).toBe(true);
+    expect(r.keys).toHaveLength(2);
+  });
+
+  it('settles a waiting vote once the partner chose the same, without sending it again', async () => {
+    const r = await rig();
+    const { vote, generation } = await readyPlans(r);
+    await r.gateway.voteForPlan(LIN_SAM, vote);
     await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
       user_id: SEED.sam.id,
       blueprint_id: generation.blueprints[0]!.blueprintId,
       target_time: vote.targetTime.toUtcIso(),
     });
-    const waiting = await r.gateway.recoverPendingRequests(LIN_SAM);
-    expect(waiting.requestStillUnconfirmed).toBe(true);
-    expect(waiting.vote).toBeNull();
-    const replayed = await r.gateway.recoverPendingRequests(LIN_SAM, { allowReplay: true });
-    expect(replayed.vote?.state).toBe(DateAssistantVoteState.agreed);
-    expect(replayed.appointment?.appointmentId).toBe(replayed.vote?.appointmentId);
-    expect(replayed.requestStillUnconfirmed).toBe(false);
-    expect(r.keys).toHaveLength(2);
+    const requests = recorder();
+    const settled = await r.gateway.recoverPendingRequests(LIN_SAM);
+    expect(settled.vote).toMatchObject({ state: DateAssistantVoteState.agreed });
+    expect(settled.appointment?.state).toBe(DateAppointmentState.scheduled);
+    expect(settled.appointment?.appointmentId).toBe(settled.vote?.appointmentId);
+    expect(settled.requestStillUnconfirmed).toBe(false);
+    expect(requests().filter((line) => line.startsWith('POST'))).toEqual([]);
+    const j = await r.journal.read();
+    expect(j.vote).toBeNull();
+    expect(j.lastAppointmentId).toBe(settled.appointment?.appointmentId);
+    // Reopening finds the same appointment.
+    const again = await r.gateway.recoverPendingRequests(LIN_SAM);
+    expect(again).toMatchObject({ rediscovered: true, requestStillUnconfirmed: false });
+    expect(again.appointment?.appointmentId).toBe(settled.appointment?.appointmentId);
+  });
+
+  it('keeps a waiting vote when the appointment the service holds is not the one it asked for', async () => {
+    const r = await rig();
+    const { vote, generation } = await readyPlans(r);
+    await r.gateway.voteForPlan(LIN_SAM, vote);
+    // The partner chose another time: no appointment, a compromise to weigh instead.
+    await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
+      user_id: SEED.sam.id,
+      blueprint_id: generation.blueprints[0]!.blueprintId,
+      target_time: inDays(4).toUtcIso(),
+    });
+    const recovery = await r.gateway.recoverPendingRequests(LIN_SAM);
+    expect(recovery).toMatchObject({ requestStillUnconfirmed: true, vote: null, appointment: null });
+    expect((await r.journal.read()).vote?.idempotencyKey).toBe(r.keys[1]);
   });
 
   it('settles an agreed vote by reading its appointment back', async () => {

@@ -447,6 +447,23 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
         appointment = view;
       } else if (allowReplay && journaledVote !== null && j.compromise === null) {
         vote = await this.sendVote(podId, journaledVote, false);
+      } else if (journaledVote !== null && j.compromise === null) {
+        const agreed = await this.agreedSince(podId, journaledVote, j.lastAppointmentId);
+        if (agreed !== null) {
+          vote = {
+            state: ConciergeVoteState.agreed,
+            appointmentId: agreed.appointmentId,
+            blueprintId: journaledVote.request.blueprintId,
+            targetTime: journaledVote.request.targetTime,
+          };
+          await this.journal.write(
+            (await this.journal.read()).copyWith({
+              clearVote: true,
+              lastAppointmentId: agreed.appointmentId,
+            }),
+          );
+          appointment = agreed;
+        }
       }
 
       j = await this.journal.read();
@@ -477,6 +494,35 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
         appointmentChangeUnverifiable: this.appointmentChangeUnverifiable,
       };
     });
+  }
+
+  /**
+   * A vote that waited for the partner is agreed once he chose the same: the
+   * service then holds a new appointment for the vote's plans at the vote's
+   * time. Found without sending anything; null while the pod's date state
+   * names no such appointment, or cannot be read (the vote stays journaled).
+   */
+  private async agreedSince(
+    podId: string,
+    item: PendingConciergeVote,
+    known: string | null,
+  ): Promise<DateAppointmentView | null> {
+    let current: { readonly generationId: string | null; readonly appointmentId: string | null };
+    try {
+      current = await this.api.getCurrentPodDating(podId);
+    } catch {
+      return null;
+    }
+    const appointmentId = current.appointmentId;
+    if (
+      current.generationId !== item.request.generationId ||
+      appointmentId === null ||
+      appointmentId === known
+    ) {
+      return null;
+    }
+    const view = await this.readAppointment(podId, appointmentId, false);
+    return view.startsAt.equals(item.request.targetTime) ? view : null;
   }
 
   /** Nothing outstanding: the pod's current date state names what to show, and is remembered. */

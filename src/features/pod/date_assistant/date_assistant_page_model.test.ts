@@ -230,6 +230,30 @@ describe('the vote and its receipt', () => {
     expect(p.model.state.sendingVote).toBe(false);
   });
 
+  it('shows the agreed date on a check once the partner chose the same later, with the vote settled', async () => {
+    const p = await planner();
+    await withChoice(p);
+    await p.model.submitVote();
+    expect(p.model.state.voteAwaitingPartner).toBe(true);
+    const chosen = p.model.state.selectedBlueprint!;
+    await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
+      user_id: SEED.sam.id,
+      blueprint_id: chosen.blueprintId,
+      target_time: new Date(p.model.state.targetTime!).toISOString(),
+    });
+    await p.model.recover();
+    expect(p.model.state).toMatchObject({
+      voteAwaitingPartner: false,
+      requestUnresolved: false,
+      infoNote: PlannerText.bothConfirmed,
+    });
+    expect(p.model.state.appointment?.state).toBe(DateAppointmentState.scheduled);
+    // Opened again, the planner finds the same date and nothing outstanding.
+    const again = await planner();
+    expect(again.model.state.appointment?.appointmentId).toBe(p.model.state.appointment?.appointmentId);
+    expect(again.model.state.requestUnresolved).toBe(false);
+  });
+
   it('shows what the current state names when the page opens, and sends no write', async () => {
     await control('POST', `/__dev/dating/${LIN_SAM}/appointments`, {});
     const start = service.control.requests().length;

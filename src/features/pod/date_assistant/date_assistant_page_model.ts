@@ -410,7 +410,8 @@ export class DateAssistantPageModel extends ChangeNotifier {
           infoNote: GENERATION_NOTICES[r.generation.state],
         };
       }
-      if (r.vote !== null) {
+      const agreed = r.vote?.state === DateAssistantVoteState.agreed && r.appointment !== null;
+      if (r.vote !== null && !agreed) {
         next = {
           ...next,
           voteAwaitingPartner: true,
@@ -428,6 +429,14 @@ export class DateAssistantPageModel extends ChangeNotifier {
           appointmentId: r.appointment.appointmentId,
           appointmentUncertain: false,
           infoNote: null,
+        };
+      }
+      if (agreed) {
+        next = {
+          ...next,
+          voteAwaitingPartner: false,
+          voteUncertain: false,
+          infoNote: PlannerText.bothConfirmed,
         };
       }
       if (r.requestStillUnconfirmed) next = { ...next, infoNote: PlannerText.stillUnconfirmed };
