@@ -23,6 +23,7 @@ import {
   isValidTextReceipt,
   settleRefusedSend,
   textBubble,
+  withholdAfterDenial,
 } from './pod_chat_text_sends';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 
@@ -39,7 +40,10 @@ export class ChatTextRecovery {
     const session = this.chat.session;
     if (session.kind !== 'pod' || !bubbleId.startsWith(PENDING_TEXT_PREFIX)) return;
     const view = session.view;
-    const record = this.chat.pendingTextSends.get(bubbleId.slice(PENDING_TEXT_PREFIX.length));
+    const key = bubbleId.slice(PENDING_TEXT_PREFIX.length);
+    // A send refused for good can only be refused again: it is offered for removal only.
+    if (this.chat.refusedSends.has(key)) return;
+    const record = this.chat.pendingTextSends.get(key);
     if (record !== undefined) void this.replayText(record, view);
   }
 
@@ -132,8 +136,8 @@ export class ChatTextRecovery {
               this.chat.changed();
             }
           }
-        } else if (sendRefusal(error) === null && isPodAccessDenied(error)) {
-          this.chat.clearPrivateMessagesAfterDenial();
+        } else if (isPodAccessDenied(error)) {
+          withholdAfterDenial(this.chat, key, sendRefusal(error));
         } else {
           const refusal = sendRefusal(error);
           const settled =
@@ -230,6 +234,10 @@ export class ChatTextRecovery {
     this.chat.pendingTextSends = records;
     this.chat.journalEntries = journalEntries;
     this.chat.messages = mergeMessages(placeByTime(held, bubbles), unreadableBubbles);
+    // A send refused for good while the chat was withheld says why once it shows again.
+    if (this.chat.status === null && [...records.keys()].some((key) => this.chat.refusedSends.has(key))) {
+      this.chat.status = { text: chatTexts.refusedPodChanged };
+    }
     this.chat.changed();
   }
 
