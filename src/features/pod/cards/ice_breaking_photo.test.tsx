@@ -199,6 +199,68 @@ describe('the day-two photo card', () => {
     expect(secureKeys()).toEqual([]);
   });
 
+  // A kept record that does not match what the service holds blocks the card
+  // until it is checked again or given up: both ways out are offered.
+  it.each<[string, () => void, RegExp]>([
+    [
+      'an upload status of another photo',
+      () =>
+        service.control.injectFault({
+          method: 'GET',
+          path: '/v1/pod/*/co-action-cards/*/photo-uploads/*',
+          kind: 'mismatch',
+          set: { sha256: 'f'.repeat(64) },
+        }),
+      /^The upload status does not match the photo saved on this device/,
+    ],
+    [
+      'a submission receipt of another version',
+      () => {
+        service.control.injectFault({
+          method: 'POST',
+          path: '/v1/pod/*/co-action-cards/*/photo-submissions',
+          kind: 'drop_after_apply',
+        });
+        service.control.injectFault({
+          method: 'GET',
+          path: '/v1/pod/*/co-action-cards/*/photo-submissions/*',
+          kind: 'mismatch',
+          set: { slot_version: 7 },
+        });
+      },
+      /^The receipt does not match the version saved on this device/,
+    ],
+  ])(
+    'offers Recover and Stop waiting on %s, and the record goes on the member’s word',
+    async (_name, fault, said) => {
+      await openPage();
+      await pick(photo());
+      fault();
+      await press('ice-breaking-photo-submit');
+      await settle(() => shows(said), 'the blocked outcome');
+      expect(secureKeys()).toHaveLength(1);
+      expect(byId('ice-breaking-photo-recover')).not.toBeNull();
+      expect(shows('Stop waiting')).toBe(true);
+
+      await act(async () => appLanguage.set(parseLocaleTag('zh')));
+      expect(shows('恢复原照片操作')).toBe(true);
+      expect(shows('不再等待')).toBe(true);
+      await act(async () => appLanguage.set(parseLocaleTag('en')));
+
+      await press('ice-breaking-photo-remove-record');
+      await settle(() => byId('ice-breaking-photo-remove-dialog') !== null, 'the dialog');
+      await press('confirm-dialog-confirm');
+      await settle(
+        () =>
+          shows('The record was removed. You can choose a photo again.') &&
+          !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+        'the removal and the card read again',
+      );
+      expect(secureKeys()).toEqual([]);
+      expect(byId('ice-breaking-photo-recover')).toBeNull();
+    },
+  );
+
   it('reveals both photos side by side once both are in', async () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: KAI });
     await openPage();
