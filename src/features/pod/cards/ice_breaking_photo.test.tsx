@@ -11,6 +11,7 @@ import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../../devservice/pod_worl
 import { SEED } from '../../../../devservice/seeds';
 import { FakeImagePicker } from '../../../core/platform/image_picker/fake';
 import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { sharedPrivateContentProtection } from '../../../core/platform/window_protection/window_protection';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { openIceBreakingPage } from './ice_breaking_testing';
 import { PHOTO_JOURNAL_PREFIX, SecurePendingPhotoOperationStore } from './pod_co_action_photo_journal';
@@ -101,6 +102,8 @@ async function pick(bytes: Uint8Array) {
 const secureKeys = () =>
   [...member.secure.values.keys()].filter((key) => key.startsWith(PHOTO_JOURNAL_PREFIX));
 const zeroed = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+/** The page's own hold on the window protection (the stand-in chat under it holds none). */
+const held = () => sharedPrivateContentProtection().holders.includes('todays-card');
 
 describe('the day-two photo card', () => {
   it('shows the card with its deadline, and submits a picked photo', async () => {
@@ -278,20 +281,26 @@ describe('the day-two photo card', () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: ARI });
     await openPage();
     await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal');
+    expect(held()).toBe(true);
     const first = [...read];
     await act(async () => member.lifecycle.set('paused'));
     expect(first.every(zeroed)).toBe(true);
     expect(byId('ice-breaking-photos-revealed')).toBeNull();
+    expect(held()).toBe(false);
     await act(async () => member.lifecycle.set('resumed'));
     await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal again');
     expect(read).toHaveLength(4);
+    expect(held()).toBe(true);
   });
 
   it('drops an unsent preview in the background', async () => {
     await openPage();
+    expect(held()).toBe(false);
     await pick(photo());
     expect(shows('Preview your photo')).toBe(true);
+    expect(held()).toBe(true);
     await act(async () => member.lifecycle.set('paused'));
+    expect(held()).toBe(false);
     await act(async () => member.lifecycle.set('resumed'));
     await settle(
       () => !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
