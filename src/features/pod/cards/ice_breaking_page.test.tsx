@@ -168,6 +168,34 @@ describe("today's text card", () => {
     expect(await store.listForOwner(origin(), LIN)).toEqual([]);
   });
 
+  // The answer's request answered with each status: a refusal for good
+  // settles the record and reads as declined (the card is read again); any
+  // other answer keeps the record for its recovery and says so.
+  it.each<[number, 'declined' | 'kept']>([
+    [400, 'declined'],
+    [403, 'declined'],
+    [404, 'declined'],
+    [422, 'declined'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('an answer answered %i is %s', async (status, outcome) => {
+    await openPage();
+    service.control.injectFault({ method: 'POST', path: SUBMISSIONS, kind: 'status', status });
+    await type('Mine.');
+    await press('ice-breaking-submit');
+    if (outcome === 'declined') {
+      await settle(() => shows(/^The request was declined\. Refresh the prompt/), 'the refusal');
+      await settle(() => !submitDisabled(), 'the card read again');
+      expect(await store.listForOwner(origin(), LIN)).toEqual([]);
+      expect(screen.queryByTestId('ice-breaking-pending')).toBeNull();
+    } else {
+      await settle(() => screen.queryByTestId('ice-breaking-pending') !== null, 'the pending state');
+      expect(shows(/Could not confirm your submission/)).toBe(true);
+      expect(await store.listForOwner(origin(), LIN)).toHaveLength(1);
+    }
+  });
+
   it('refuses an answer of more than 4,000 characters before sending it', async () => {
     await openPage();
     await type('a'.repeat(4_001));

@@ -215,6 +215,49 @@ describe('the courting-upgrade page', () => {
     expect((await courting()).requests).toHaveLength(1);
   });
 
+  // The request answered with each status: 404 is lost access (the record
+  // goes, the view with it); the other refusals for good settle the record
+  // and show where things stand; anything else keeps it pending.
+  it.each<[number, 'lost access' | 'settled' | 'kept']>([
+    [404, 'lost access'],
+    [400, 'settled'],
+    [403, 'settled'],
+    [409, 'settled'],
+    [422, 'settled'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('a request answered %i: %s', async (status, outcome) => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/couple-upgrade/requests',
+      kind: 'status',
+      status,
+    });
+    await press('courting-ask');
+    if (outcome === 'lost access') {
+      await settle(
+        () => shows(/^This relationship is no longer accessible\. Local recovery was cleared/),
+        'the text',
+      );
+      expect(await stored()).toBeNull();
+      expect(screen.queryByTestId('courting-ask')).toBeNull();
+    } else if (outcome === 'settled') {
+      await settle(() => shows(/^That didn’t go through/), 'the text');
+      await settle(
+        () => screen.queryByTestId('courting-ask') !== null && enabled('courting-ask'),
+        'where things stand',
+      );
+      expect(await stored()).toBeNull();
+      expect(screen.queryByTestId('courting-pending')).toBeNull();
+    } else {
+      await settle(() => shows(/^The result is not yet confirmed/), 'the text');
+      expect(await stored()).not.toBeNull();
+      expect(screen.queryByTestId('courting-pending')).not.toBeNull();
+    }
+  });
+
   it('drops the reply of a write that finishes in the background and shows it pending on return', async () => {
     await openPage();
     service.control.injectFault({
