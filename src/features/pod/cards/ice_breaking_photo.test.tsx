@@ -202,6 +202,49 @@ describe('the day-two photo card', () => {
     expect(secureKeys()).toEqual([]);
   });
 
+  // The submission answered with each status, as the section shows it.
+  it.each<[number, 'ended' | 'unconfirmed', string]>([
+    [403, 'ended', 'The current relationship or safety status does not allow this photo action.'],
+    [404, 'ended', 'This photo card or this upload is no longer there. You can choose another photo.'],
+    [
+      409,
+      'ended',
+      'The photo card or its version changed. Reload it before continuing. You can choose another photo.',
+    ],
+    [
+      422,
+      'ended',
+      'The photo format or the current card state does not allow this action. You can choose another photo.',
+    ],
+    [500, 'unconfirmed', 'Could not confirm the photo action. Recover the original action.'],
+  ])('a submission answered %i: %s', async (status, outcome, said) => {
+    await openPage();
+    await pick(photo());
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/co-action-cards/*/photo-submissions',
+      kind: 'status',
+      status,
+    });
+    await press('ice-breaking-photo-submit');
+    await settle(() => shows(said), 'the outcome');
+    await settle(
+      () => !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+      'the section settled',
+    );
+    if (outcome === 'ended') {
+      expect(secureKeys()).toEqual([]);
+      expect(shows('Preview your photo')).toBe(false);
+      expect(byId('ice-breaking-photo-recover')).toBeNull();
+      expect(byId('ice-breaking-photo-remove-record')).toBeNull();
+    } else {
+      expect(secureKeys()).toHaveLength(1);
+      expect(shows('Preview your photo')).toBe(true);
+      expect(byId('ice-breaking-photo-recover')).not.toBeNull();
+      expect(shows('Stop waiting')).toBe(true);
+    }
+  });
+
   // A kept record that does not match what the service holds blocks the card
   // until it is checked again or given up: both ways out are offered.
   it.each<[string, () => void, RegExp]>([

@@ -201,10 +201,16 @@ function refusalOf(error: unknown): number | null {
   return status !== null && isPhotoRefusalStatus(status) ? status : null;
 }
 
-/** The terminal result of a record refused by the service: why, and that another photo may be chosen. */
+/**
+ * The terminal result of a record refused by the service: why, and that
+ * another photo may be chosen, except after a 403: the relationship or
+ * safety status refuses any photo, and another one could only be refused
+ * again.
+ */
 function refusedResult(status: number): PodCoActionPhotoOperationResult {
   const known = outcomeOfStatus(status);
   const why = known.state === S.blocked && known.message !== null ? known.message : T.refusedOther;
+  if (status === 403) return result(S.terminal, why);
   return result(S.terminal, () => `${why()} ${T.refusedChooseAnother()}`);
 }
 
