@@ -199,6 +199,45 @@ describe('the consensus page', () => {
     await settle(() => shows('Only you can see this draft. Review each topic.'), 'the ready draft');
   });
 
+  // Asking for a draft, answered with a status: 403 and 404 veil the page;
+  // the other refusals for good remove the record, say so and ask for a
+  // reload; anything else keeps the request for recovery.
+  it.each<[number, 'veiled' | 'refused' | 'kept']>([
+    [403, 'veiled'],
+    [404, 'veiled'],
+    [400, 'refused'],
+    [409, 'refused'],
+    [422, 'refused'],
+    [500, 'kept'],
+  ])('asking for a draft answered %i: %s', async (status, outcome) => {
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/consensus-candidate-generations',
+      kind: 'status',
+      status,
+    });
+    await press('pod-consensus-generate');
+    if (outcome === 'veiled') {
+      await settle(() => shows('This connection is unavailable right now.'), 'the veil');
+      expect(screen.queryByTestId('pod-consensus-drafting')).toBeNull();
+    } else if (outcome === 'refused') {
+      await settle(
+        () => shows(/^This change couldn’t be made, and its record on this device was removed/),
+        'the refusal',
+      );
+      expect(shows(/Reload shared versions before taking a new action/)).toBe(true);
+      expect(shows('Retry the original draft request')).toBe(false);
+    } else {
+      await settle(() => shows('Retry the original draft request'), 'the recovery section');
+      expect(shows(/the original request is kept/)).toBe(true);
+    }
+  });
+
   // A look of the page's own at a draft being written, answered with a status
   // (a 401 ends the session itself, and the page with it).
   it.each<[number, 'veiled' | 'draft gone' | 'draft gone, reload first' | 'still being written']>([
