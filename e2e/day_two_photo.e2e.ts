@@ -113,7 +113,8 @@ for (const [locale, texts] of [
   e2eTest(
     `a photo record that does not match offers Recover and Stop waiting, and the card holds the window protection (${locale})`,
     async (app) => {
-      await openPhotoCard(app, ...texts.open);
+      const [continueLabel, guidance, entry] = texts.open;
+      await openPhotoCard(app, continueLabel, guidance, entry);
       assert.ok(!(await holders(app)).includes('todays-card'), 'nothing private before a photo is picked');
       const chooser = app.page.waitForEvent('filechooser');
       await app.clickButton(texts.choose);

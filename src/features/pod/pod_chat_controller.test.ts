@@ -756,8 +756,10 @@ describe('a send or a replay answered with a status', () => {
     expectOutcome(key, outcome);
   });
 
+  let replays = 0;
   it.each(sendTable)('a replay answered %i (%s)', async (status, code, outcome, replaySaid) => {
-    const key = 'mobile-1-0000000000';
+    // A key of its own: a refusal for good is remembered for the app's life.
+    const key = `mobile-1-00000000${(replays += 1)}`;
     await member.journalFactory(LIN, POD).write(new PendingTextSend(LIN, POD, key, 'Said before'));
     await open();
     fault(status, code);
@@ -766,6 +768,40 @@ describe('a send or a replay answered with a status', () => {
     await until(() => !state().busy, 'the replay settled');
     await settle();
     expectOutcome(key, { ...outcome, said: replaySaid });
+  });
+
+  it('offers a send refused for good on one page for removal only on the next page too', async () => {
+    await open();
+    controller.setComposerText('Refused once');
+    fault(409, 'pod_not_open');
+    await controller.send(view());
+    const [record] = journalKeys();
+    const key = decodeURIComponent(record!.split(':').at(-1)!);
+
+    controller.dispose();
+    controller = chatController(member);
+    await open();
+    expect(ids()).toContain(`pending-text:${key}`);
+    expect(state().refusedSends.has(key)).toBe(true);
+    expect(said()).toMatch(/^This message was not sent: this pod has changed/);
+    controller.retryBubble(`pending-text:${key}`);
+    await settle();
+    expect(postsOfMessages()).toHaveLength(1);
+    await controller.removeRecord(`pending-text:${key}`);
+    expect(journalKeys()).toEqual([]);
+  });
+
+  it('keeps a refused recharge note for removal while the composer holds a draft, and says so', async () => {
+    await open();
+    controller.setComposerText('my draft');
+    controller.openRechargeEditor('Busy for a while');
+    fault(422, null);
+    await controller.sendRecharge(view());
+    expect(state().composerText).toBe('my draft');
+    expect(journalKeys()).toHaveLength(1);
+    expect(said()).toBe(
+      'This message couldn’t be sent as it was, and sending it again wouldn’t change that. Remove it from this device when you no longer need it.',
+    );
   });
 
   it('shows a send refused with 404 without its retry once the chat is shown again, and says why', async () => {

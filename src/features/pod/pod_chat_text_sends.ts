@@ -144,7 +144,7 @@ export async function settleRefusedSend(
     chat.changed();
     return true;
   }
-  chat.refusedSends = new Set(chat.refusedSends).add(key);
+  chat.markRefused(record, refusal);
   const kept = chat.messages.find((m) => bubbleIds.includes(m.id));
   const bubble = textBubble(
     PENDING_TEXT_PREFIX + key,
@@ -153,11 +153,15 @@ export async function settleRefusedSend(
     kept?.createdAt ?? chat.now(),
   );
   chat.messages = chat.messages.map((m) => (bubbleIds.includes(m.id) ? bubble : m));
-  chat.status =
-    refusal === 'podChanged' ? { text: chatTexts.refusedPodChanged } : { text: chatTexts.refusedInvalid };
+  chat.status = { text: keptRefusalText(refusal) };
   chat.changed();
   if (refusal === 'podChanged') chat.rereadPod();
   return true;
+}
+
+/** What a refused send kept for its removal says: why it was not sent, and that it may be removed. */
+export function keptRefusalText(refusal: SendRefusal): () => string {
+  return refusal === 'podChanged' ? chatTexts.refusedPodChanged : chatTexts.refusedKept;
 }
 
 /**
@@ -166,8 +170,12 @@ export async function settleRefusedSend(
  * refuses the send itself for good, so its record is kept for removal only
  * and its bubble offers no retry once the chat shows again.
  */
-export function withholdAfterDenial(chat: PodChatState, key: string, refusal: SendRefusal | null): void {
-  if (refusal !== null) chat.refusedSends = new Set(chat.refusedSends).add(key);
+export function withholdAfterDenial(
+  chat: PodChatState,
+  record: PendingTextSend,
+  refusal: SendRefusal | null,
+): void {
+  if (refusal !== null) chat.markRefused(record, refusal);
   chat.clearPrivateMessagesAfterDenial();
 }
 
@@ -320,7 +328,7 @@ export class ChatTextSends {
     }
     const refusal = sendRefusal(error);
     if (isPodAccessDenied(error)) {
-      withholdAfterDenial(this.chat, key, refusal);
+      withholdAfterDenial(this.chat, record, refusal);
       return;
     }
     if (refusal !== null && (await settleRefusedSend(this.chat, journal, record, refusal, [key]))) return;
