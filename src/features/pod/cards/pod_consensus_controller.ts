@@ -393,7 +393,8 @@ export class PodConsensusController {
     }
     this.set({ generation: null, candidateTerms: null });
     this.requireRefreshAfterConflict(answer);
-    this.set({ errorText: T.draftRefused });
+    // After a conflict no new draft can be asked for until the shared versions are read again.
+    this.set({ errorText: this.s.refreshRequired ? T.draftRefusedReload : T.draftRefused });
   }
 
   /** "Check the draft again", once the page's own looks are spent. */

@@ -274,7 +274,15 @@ describe('the consensus page', () => {
       expect(shows('Your draft is still being generated.')).toBe(true);
       return;
     }
-    await settle(() => shows(/^This draft couldn’t be made/), 'the refusal said');
+    await settle(
+      () =>
+        shows(
+          outcome === 'draft gone'
+            ? /^This draft couldn’t be made.*You can choose messages or write topics/
+            : /^This draft couldn’t be made.*Reload the shared versions first/,
+        ),
+      'the refusal said',
+    );
     expect(shows('Your draft is still being generated.')).toBe(false);
     expect(screen.queryByTestId('pod-consensus-check-draft-again')).toBeNull();
     // The record is gone: nothing is offered for recovery, and the page stops looking.
