@@ -144,3 +144,37 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: { width: 360, height: 780 }, locale: 'zh-CN' },
 );
+
+for (const [locale, texts] of [
+  [
+    'en-US',
+    {
+      open: 'Continue chatting with Sam →',
+      send: 'Send',
+      withheld: 'The current relationship or sign-in status does not allow these messages to be shown.',
+    },
+  ],
+  [
+    'zh-CN',
+    { open: '继续与 Sam 对话 →', send: '发送', withheld: '当前的关系或登录状态不允许显示这些消息。' },
+  ],
+] as const) {
+  e2eTest(
+    `a send answered 404 takes every message off the screen at once (${locale})`,
+    async (app) => {
+      await app.clickButton(texts.open);
+      await app.waitForText('周末有空吗？');
+      await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'status', status: 404 });
+      await app.page.getByTestId('chamber-composer').fill('Is anyone still there?');
+      await app.page.getByRole('button', { name: texts.send, exact: true }).click();
+      await app.waitForText(texts.withheld);
+      const chat = app.page.getByTestId('pod-chat-page');
+      assert.equal(await chat.getByText('周末有空吗？').count(), 0);
+      assert.equal(await chat.getByText('Is anyone still there?').count(), 0);
+      // The record stays on the device, for removal only once the chat shows again.
+      assert.equal((await journalKeys(app)).length, 1);
+      await app.screenshot('withheld after 404');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: { width: 360, height: 800 }, locale },
+  );
+}

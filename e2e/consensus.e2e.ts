@@ -86,3 +86,54 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const [locale, texts] of [
+  [
+    'en',
+    {
+      continueLabel: 'Continue chatting with Sam →',
+      guidance: 'Guidance',
+      entry: 'Work through a small decision together',
+      generate: 'Generate a private draft',
+      pending: 'Your draft is still being generated.',
+      refused: /^This draft couldn’t be made/,
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      continueLabel: '继续与 Sam 对话 →',
+      guidance: '相识引导',
+      entry: '一起做个小决定',
+      generate: '生成仅自己可见的候选',
+      pending: '候选生成仍在处理中',
+      refused: /^这份候选没能生成/,
+    },
+  ],
+] as const) {
+  e2eTest(
+    `a draft turned down while it is being written says so and lets a new one be asked for (${locale})`,
+    async (app) => {
+      await service.control('PUT', `pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
+      await service.fault({
+        method: 'GET',
+        path: '/v1/pod/*/consensus-candidate-generations/*',
+        kind: 'status',
+        status: 422,
+      });
+      await openConsensus(app, texts.continueLabel, texts.guidance, texts.entry);
+      await app.page.getByTestId('pod-consensus-consent-switch').click();
+      const sources = app.page.locator('[data-testid^="pod-consensus-source-"]');
+      await sources.first().waitFor();
+      await sources.nth(0).click();
+      await app.clickButton(texts.generate);
+      await app.waitForText(texts.refused, { timeout: 15_000 });
+      assert.equal(await app.page.getByText(texts.pending).count(), 0);
+      // The next step: the selection stays and a new draft can be asked for.
+      assert.equal(await app.page.getByRole('button', { name: texts.generate }).isEnabled(), true);
+      await app.page.getByText(texts.refused).scrollIntoViewIfNeeded();
+      await app.screenshot('draft turned down');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale },
+  );
+}

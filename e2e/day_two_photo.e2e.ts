@@ -73,3 +73,77 @@ for (const textScale of [1, 1.3]) {
     { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale: 'zh-CN', textScale },
   );
 }
+
+/** Who holds the window protection now, by route name (the debug preview counts the holds). */
+async function holders(app: App): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const probe = (globalThis as { __velmorinPrivateContentHolders?: () => string[] })
+      .__velmorinPrivateContentHolders;
+    if (probe === undefined) throw new Error('the preview exposes no view of the window protection');
+    return probe();
+  });
+}
+
+for (const [locale, texts] of [
+  [
+    'en-US',
+    {
+      open: ['Continue chatting with Kai →', 'Guidance', 'Open blind icebreaker topics'],
+      choose: 'Choose a photo',
+      submit: 'Submit my photo',
+      mismatch: /^The upload status does not match the photo saved on this device/,
+      recover: 'Recover original photo action',
+      stop: 'Stop waiting',
+      removed: 'The record was removed. You can choose a photo again.',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      open: ['继续与 Kai 对话 →', '相识引导', '打开盲盒破冰话题'],
+      choose: '从相册选择照片',
+      submit: '提交我的照片',
+      mismatch: /^原上传状态与本机保存的媒体内容不一致/,
+      recover: '恢复原照片操作',
+      stop: '不再等待',
+      removed: '记录已移除。你可以重新选择照片。',
+    },
+  ],
+] as const) {
+  e2eTest(
+    `a photo record that does not match offers Recover and Stop waiting, and the card holds the window protection (${locale})`,
+    async (app) => {
+      const [continueLabel, guidance, entry] = texts.open;
+      await openPhotoCard(app, continueLabel, guidance, entry);
+      assert.ok(!(await holders(app)).includes('todays-card'), 'nothing private before a photo is picked');
+      const chooser = app.page.waitForEvent('filechooser');
+      await app.clickButton(texts.choose);
+      await (
+        await chooser
+      ).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: gradientPng(240, 320, [90, 140, 200]) });
+      await app.page.getByTestId('ice-breaking-photo-image-picture').first().waitFor();
+      // The card holds the protection itself while the photo shows, whatever the chat under it does.
+      assert.ok((await holders(app)).includes('todays-card'), 'the card holds the window protection');
+
+      await service.fault({
+        method: 'GET',
+        path: '/v1/pod/*/co-action-cards/*/photo-uploads/*',
+        kind: 'mismatch',
+        set: { sha256: 'f'.repeat(64) },
+      });
+      await app.clickButton(texts.submit);
+      await app.waitForText(texts.mismatch);
+      await app.page.getByTestId('ice-breaking-photo-recover').waitFor();
+      await app.waitForText(texts.stop);
+      await app.page.getByText(texts.mismatch).scrollIntoViewIfNeeded();
+      await app.screenshot('mismatch with its ways out');
+
+      await app.clickButton(texts.stop);
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText(texts.removed);
+      assert.equal(await app.page.getByText(texts.recover).count(), 0);
+      await app.screenshot('record removed');
+    },
+    { signedInAs: MEMBERS.ari.id, viewport: PHONE, locale },
+  );
+}

@@ -23,6 +23,13 @@ e2eTest(
       await chooser
     ).setFiles({ name: 'bread.png', mimeType: 'image/png', buffer: gradientPng(240, 240, [200, 150, 90]) });
     await app.waitForText('Photos 1 / 6');
+    // The photo just picked shows from memory: the composer holds the window protection for it.
+    const holders = await app.page.evaluate(() =>
+      (
+        globalThis as { __velmorinPrivateContentHolders?: () => string[] }
+      ).__velmorinPrivateContentHolders?.(),
+    );
+    assert.ok(holders?.includes('moment-composer'), JSON.stringify(holders));
     await app.screenshot('composer');
 
     // Every attempt is dropped while the loss is seen (the browser repeats a request

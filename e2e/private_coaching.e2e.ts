@@ -1,5 +1,5 @@
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
-import { e2eTest, MEMBERS, service, type App } from './helpers';
+import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
 
 // Private coaching in the preview, on a phone-sized window: Lin asks Ilvaris
 // privately from the chat, waits for the whisper and copies it into his own
@@ -118,3 +118,48 @@ e2eTest(
   },
   { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const [locale, texts] of [
+  [
+    'en-US',
+    {
+      open: 'Continue chatting with Sam →',
+      question: 'How do I ask about his weekend without sounding pushy?',
+      rejected: 'This question cannot be sent. Try rephrasing it.',
+      denied: 'Whispers aren’t available in this pod right now.',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      open: '继续与 Sam 对话 →',
+      question: '怎样自然地问他周末过得怎么样？',
+      rejected: '这个问题无法发送，请换个说法试试。',
+      denied: '这个相识舱目前无法使用耳语。',
+    },
+  ],
+] as const) {
+  e2eTest(
+    `a question turned down says why by its status, and stays in the field (${locale})`,
+    async (app) => {
+      await app.clickButton(texts.open);
+      await app.page.getByTestId('pod-chat-page').waitFor();
+      await openSheet(app);
+      const prompt = app.page.getByTestId('private-coaching-prompt');
+      await prompt.fill(texts.question);
+      for (const [status, said] of [
+        [422, texts.rejected],
+        [403, texts.denied],
+      ] as const) {
+        await service.fault({ method: 'POST', path: '/v2/pod/*/whispers', kind: 'status', status });
+        await app.page.getByTestId('private-coaching-bottom').click();
+        await app.waitForText(said);
+        await assertDrawnAsFailure(app.page.getByTestId('private-coaching-message'));
+        // The record is gone: the question can be rephrased in the field it stayed in.
+        if ((await prompt.inputValue()) !== texts.question) throw new Error('the question left the field');
+        await app.screenshot(`asked, answered ${status}`);
+      }
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale },
+  );
+}

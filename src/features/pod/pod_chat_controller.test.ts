@@ -415,34 +415,31 @@ describe('text sends', () => {
     expect((state().status as { text: () => string }).text()).toMatch(/^A message can have at most/);
   });
 
-  it.each([409, 404])(
-    'keeps a send refused with %i for removal only, and reads the pod again',
-    async (status) => {
-      await open();
-      controller.setComposerText('Too late');
-      service.control.injectFault({
-        method: 'POST',
-        path: `/v2/pods/${POD}/messages`,
-        kind: 'status',
-        status,
-        body: { error: { code: 'pod_not_open' } },
-      });
-      const reads = member.gateway.calls.filter((c) => c === 'getCurrentPod').length;
-      await controller.send(view());
-      const [bubble] = ids().filter((id) => id.startsWith('pending-text:'));
-      expect(bubble).toBeDefined();
-      expect(state().refusedSends.has(bubble!.slice('pending-text:'.length))).toBe(true);
-      expect(journalKeys()).toHaveLength(1);
-      expect((state().status as { text: () => string }).text()).toMatch(
-        /^This message was not sent: this pod has changed/,
-      );
-      await until(
-        () => member.gateway.calls.filter((c) => c === 'getCurrentPod').length > reads,
-        'the pod read again',
-      );
-      expect(controller.canRemoveRecord(bubble!)).toBe(true);
-    },
-  );
+  it('keeps a send refused with 409 for removal only, and reads the pod again', async () => {
+    await open();
+    controller.setComposerText('Too late');
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v2/pods/${POD}/messages`,
+      kind: 'status',
+      status: 409,
+      body: { error: { code: 'pod_not_open' } },
+    });
+    const reads = member.gateway.calls.filter((c) => c === 'getCurrentPod').length;
+    await controller.send(view());
+    const [bubble] = ids().filter((id) => id.startsWith('pending-text:'));
+    expect(bubble).toBeDefined();
+    expect(state().refusedSends.has(bubble!.slice('pending-text:'.length))).toBe(true);
+    expect(journalKeys()).toHaveLength(1);
+    expect((state().status as { text: () => string }).text()).toMatch(
+      /^This message was not sent: this pod has changed/,
+    );
+    await until(
+      () => member.gateway.calls.filter((c) => c === 'getCurrentPod').length > reads,
+      'the pod read again',
+    );
+    expect(controller.canRemoveRecord(bubble!)).toBe(true);
+  });
 
   it('gives two chat pages sending in the same millisecond keys of their own', async () => {
     await open();
@@ -648,6 +645,184 @@ describe('text sends', () => {
     await controller.send(view());
     expect(journalKeys()).toHaveLength(1);
     expect(state()).toMatchObject({ messages: [], busy: false });
+  });
+});
+
+// What each answer to a send or a replay does, beside the chat's rules: 401,
+// 403 and 404 withhold everything at once (a 404 also refuses the send for
+// good, so its record is kept for removal only); the other refusals for good
+// settle the record and say why; anything else leaves the send unconfirmed
+// with its retry.
+type SendOutcome = {
+  readonly record: 'kept' | 'kept for removal' | 'removed';
+  readonly shown: 'withheld' | 'session ended' | 'messages';
+  readonly said: UiKey | RegExp | null;
+};
+const WITHHELD = UiKey.podChatTheCurrentRelationshipOrSigninStatusDoesNotAllowTheseMessagesToBe;
+const sendTable: readonly [number, string | null, SendOutcome, UiKey | RegExp | null][] = [
+  // The session ends with it: the chat is emptied and the pod read again for the next session.
+  [401, null, { record: 'kept', shown: 'session ended', said: null }, null],
+  [403, null, { record: 'kept', shown: 'withheld', said: WITHHELD }, WITHHELD],
+  [404, null, { record: 'kept for removal', shown: 'withheld', said: WITHHELD }, WITHHELD],
+  [
+    409,
+    'pod_not_open',
+    {
+      record: 'kept for removal',
+      shown: 'messages',
+      said: /^This message was not sent: this pod has changed/,
+    },
+    /^This message was not sent: this pod has changed/,
+  ],
+  [
+    422,
+    'message_too_long',
+    { record: 'removed', shown: 'messages', said: /^A message can have at most/ },
+    /^A message can have at most/,
+  ],
+  [
+    422,
+    null,
+    { record: 'removed', shown: 'messages', said: /^This message couldn’t be sent as it was/ },
+    /^This message couldn’t be sent as it was/,
+  ],
+  [
+    400,
+    null,
+    { record: 'removed', shown: 'messages', said: /^This message couldn’t be sent as it was/ },
+    /^This message couldn’t be sent as it was/,
+  ],
+  ...[408, 429, 500].map((status): [number, string | null, SendOutcome, UiKey | RegExp | null] => [
+    status,
+    null,
+    {
+      record: 'kept',
+      shown: 'messages',
+      said: UiKey.podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd,
+    },
+    UiKey.podChatThisMessageIsStillUnconfirmedItsOriginalContentAndSendIdentifierH,
+  ]),
+];
+
+function said(): string | UiKey | null {
+  const status = state().status;
+  return typeof status === 'object' && status !== null ? status.text() : status;
+}
+
+function expectOutcome(key: string, outcome: SendOutcome): void {
+  const bubble = `pending-text:${key}`;
+  const kept = journalKeys().some((k) => k.endsWith(`:${key}`));
+  expect(kept).toBe(outcome.record !== 'removed');
+  if (outcome.record !== 'removed') {
+    expect(state().refusedSends.has(key)).toBe(outcome.record === 'kept for removal');
+  }
+  if (outcome.shown === 'withheld') {
+    expect(state()).toMatchObject({ withheld: true, messages: [], imagesHidden: true, currentQuote: null });
+    expect(state().pendingTextSends.size).toBe(0);
+  } else if (outcome.shown === 'session ended') {
+    expect(state()).toMatchObject({ messages: [], boundPod: null, currentQuote: null });
+    expect(state().pendingTextSends.size).toBe(0);
+  } else {
+    expect(state().withheld).toBe(false);
+    expect(state().messages.filter((m) => !m.id.startsWith('pending-text:'))).toHaveLength(SEEDED);
+    expect(ids().includes(bubble)).toBe(outcome.record !== 'removed');
+  }
+  const text = said();
+  if (outcome.said instanceof RegExp) expect(text).toMatch(outcome.said);
+  else expect(text).toBe(outcome.said);
+  expect(state().busy).toBe(false);
+}
+
+describe('a send or a replay answered with a status', () => {
+  const fault = (status: number, code: string | null) =>
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v2/pods/${POD}/messages`,
+      kind: 'status',
+      status,
+      ...(code === null ? {} : { body: { error: { code } } }),
+    });
+
+  it.each(sendTable)('a send answered %i (%s)', async (status, code, outcome) => {
+    await open();
+    controller.setComposerText('Said once');
+    fault(status, code);
+    await controller.send(view());
+    const [record] = journalKeys();
+    const key =
+      record === undefined
+        ? (member.secure.calls.find((c) => c.op === 'write')?.key ?? '').split(':').at(-1)!
+        : decodeURIComponent(record.split(':').at(-1)!);
+    expectOutcome(key, outcome);
+  });
+
+  let replays = 0;
+  it.each(sendTable)('a replay answered %i (%s)', async (status, code, outcome, replaySaid) => {
+    // A key of its own: a refusal for good is remembered for the app's life.
+    const key = `mobile-1-00000000${(replays += 1)}`;
+    await member.journalFactory(LIN, POD).write(new PendingTextSend(LIN, POD, key, 'Said before'));
+    await open();
+    fault(status, code);
+    controller.retryBubble(`pending-text:${key}`);
+    await until(() => postsOfMessages().length === 1, 'the replay');
+    await until(() => !state().busy, 'the replay settled');
+    await settle();
+    expectOutcome(key, { ...outcome, said: replaySaid });
+  });
+
+  it('offers a send refused for good on one page for removal only on the next page too', async () => {
+    await open();
+    controller.setComposerText('Refused once');
+    fault(409, 'pod_not_open');
+    await controller.send(view());
+    const [record] = journalKeys();
+    const key = decodeURIComponent(record!.split(':').at(-1)!);
+
+    controller.dispose();
+    controller = chatController(member);
+    await open();
+    expect(ids()).toContain(`pending-text:${key}`);
+    expect(state().refusedSends.has(key)).toBe(true);
+    expect(said()).toMatch(/^This message was not sent: this pod has changed/);
+    controller.retryBubble(`pending-text:${key}`);
+    await settle();
+    expect(postsOfMessages()).toHaveLength(1);
+    await controller.removeRecord(`pending-text:${key}`);
+    expect(journalKeys()).toEqual([]);
+  });
+
+  it('keeps a refused recharge note for removal while the composer holds a draft, and says so', async () => {
+    await open();
+    controller.setComposerText('my draft');
+    controller.openRechargeEditor('Busy for a while');
+    fault(422, null);
+    await controller.sendRecharge(view());
+    expect(state().composerText).toBe('my draft');
+    expect(journalKeys()).toHaveLength(1);
+    expect(said()).toBe(
+      'This message couldn’t be sent as it was, and sending it again wouldn’t change that. Remove it from this device when you no longer need it.',
+    );
+  });
+
+  it('shows a send refused with 404 without its retry once the chat is shown again, and says why', async () => {
+    await open();
+    controller.setComposerText('To a pod that is gone');
+    fault(404, null);
+    await controller.send(view());
+    const [record] = journalKeys();
+    const key = decodeURIComponent(record!.split(':').at(-1)!);
+    expect(state()).toMatchObject({ withheld: true, messages: [] });
+
+    controller.covered();
+    controller.uncovered();
+    await until(() => !state().withheld && ids().includes(`pending-text:${key}`), 'the verified return');
+    expect(state().refusedSends.has(key)).toBe(true);
+    expect(said()).toMatch(/^This message was not sent: this pod has changed/);
+    expect(controller.canRemoveRecord(`pending-text:${key}`)).toBe(true);
+    // No retry is offered: a press does nothing.
+    controller.retryBubble(`pending-text:${key}`);
+    await settle();
+    expect(postsOfMessages()).toHaveLength(1);
   });
 });
 

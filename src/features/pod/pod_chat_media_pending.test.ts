@@ -127,6 +127,32 @@ it('shows an image send whose reply was lost after the next open, and resumes it
   expect(images).toHaveLength(1);
 });
 
+// What each answer to the image message does in the chat: a refusal for good
+// settles the send (its record goes) and says it was not sent; anything else
+// keeps the record and offers to resume the same send. The messages stay on
+// screen either way.
+it.each<[number, 'removed' | 'kept', UiKey]>([
+  [400, 'removed', UiKey.podImageRefused],
+  [403, 'removed', UiKey.podImageRefused],
+  [404, 'removed', UiKey.podImageRefused],
+  [409, 'removed', UiKey.podImageRefused],
+  [422, 'removed', UiKey.podImageRefused],
+  [408, 'kept', UiKey.podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica],
+  [429, 'kept', UiKey.podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica],
+  [500, 'kept', UiKey.podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica],
+])('an image message answered %i: the record %s, and its text', async (status, record, said) => {
+  await open();
+  const shown = state().messages.length;
+  service.control.injectFault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'status', status });
+  picker.answer([photo()]);
+  await controller.sendImage(view(), false);
+  expect(member.secure.values.has(imageKey)).toBe(record === 'kept');
+  expect(state().status).toBe(said);
+  expect(state().imageSendPending).toBe(record === 'kept');
+  expect(state()).toMatchObject({ withheld: false, imageSendRunning: false });
+  expect(state().messages).toHaveLength(shown);
+});
+
 it('shows a voice send awaiting confirmation with its length, and removes its record on request', async () => {
   service.control.injectFault({ method: 'PUT', path: '/v1/me/media/*/content', kind: 'status', status: 503 });
   await expect(voiceSender(POD).send(encodePcm16Wav(new Uint8Array(2_500 * 32)))).rejects.toThrow();

@@ -96,7 +96,8 @@ export type SendRefusal = 'tooLong' | 'invalid' | 'podChanged';
  * message itself; "message_too_long" when it is too long); 409 other than a
  * refused quote, or 404 (the pod no longer takes messages, or no longer
  * knows this one); any other definite 4xx but 403 (the member may not read
- * the pod, which withholds the chat instead) and a refused quote.
+ * the pod, which withholds the chat instead) and a refused quote. A 404
+ * settles the record and withholds the chat as well.
  */
 export function sendRefusal(error: unknown): SendRefusal | null {
   if (!isAxiosError(error)) return null;

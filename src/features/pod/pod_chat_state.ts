@@ -5,6 +5,7 @@ import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import type { PodGateway, PodMessagePageView, PodMessageView, PodSessionView } from './core_pod_gateway';
 import type { PodChatImageSender, PodChatVoiceSender } from './pod_chat_inputs';
+import type { SendRefusal } from './pod_chat_rules';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 import type { WhisperChoice } from './stages/coaching/whisper_choice';
 
@@ -22,6 +23,13 @@ export const CORRUPT_TEXT_PREFIX = 'corrupt-text:';
 /** The key of a delivered send in `deliveredAwaitingCleanup`. */
 export const deliveredRecordKey = (record: PendingTextSend): string =>
   JSON.stringify([record.owner, record.podId, record.key]);
+
+/**
+ * Kept sends the service refused for good, by `deliveredRecordKey`, for as
+ * long as the app runs: a chat page opened later offers their removal, never
+ * a retry that could only be refused again. Only keys are kept, no text.
+ */
+const refusedForGoodSends = new Map<string, SendRefusal>();
 
 /** The current-pod read the screen is built from. */
 export type PodSessionRead =
@@ -367,6 +375,22 @@ export class PodChatState {
       this.busy = false;
       this.changed();
     }
+  }
+
+  /** The service refused this kept send for good: its bubble offers removal only, on every page. */
+  markRefused(record: PendingTextSend, refusal: SendRefusal): void {
+    refusedForGoodSends.set(deliveredRecordKey(record), refusal);
+    this.refusedSends = new Set(this.refusedSends).add(record.key);
+  }
+
+  /** How some page saw the service refuse this kept send for good, if it did. */
+  refusalOf(record: PendingTextSend): SendRefusal | null {
+    return refusedForGoodSends.get(deliveredRecordKey(record)) ?? null;
+  }
+
+  /** The record of a refused send is gone. */
+  forgetRefused(record: PendingTextSend): void {
+    refusedForGoodSends.delete(deliveredRecordKey(record));
   }
 
   /** The send is settled: its record and journal entry leave the screen. */

@@ -21,8 +21,10 @@ import {
   clearDeliveredRecord,
   isJournalBubble,
   isValidTextReceipt,
+  keptRefusalText,
   settleRefusedSend,
   textBubble,
+  withholdAfterDenial,
 } from './pod_chat_text_sends';
 import type { PendingTextSend, PendingTextSendEntry, TextSendJournal } from './text_send_recovery_store';
 
@@ -39,7 +41,10 @@ export class ChatTextRecovery {
     const session = this.chat.session;
     if (session.kind !== 'pod' || !bubbleId.startsWith(PENDING_TEXT_PREFIX)) return;
     const view = session.view;
-    const record = this.chat.pendingTextSends.get(bubbleId.slice(PENDING_TEXT_PREFIX.length));
+    const key = bubbleId.slice(PENDING_TEXT_PREFIX.length);
+    // A send refused for good can only be refused again: it is offered for removal only.
+    if (this.chat.refusedSends.has(key)) return;
+    const record = this.chat.pendingTextSends.get(key);
     if (record !== undefined) void this.replayText(record, view);
   }
 
@@ -132,8 +137,8 @@ export class ChatTextRecovery {
               this.chat.changed();
             }
           }
-        } else if (sendRefusal(error) === null && isPodAccessDenied(error)) {
-          this.chat.clearPrivateMessagesAfterDenial();
+        } else if (isPodAccessDenied(error)) {
+          withholdAfterDenial(this.chat, record, sendRefusal(error));
         } else {
           const refusal = sendRefusal(error);
           const settled =
@@ -177,6 +182,7 @@ export class ChatTextRecovery {
     const records = new Map<string, PendingTextSend>();
     const journalEntries = new Map<string, PendingTextSendEntry>();
     const unreadable: PendingTextSendEntry[] = [];
+    let said: (() => string) | null = null;
     for (const entry of entries) {
       const record = entry.record;
       if (record !== null && this.chat.deliveredAwaitingCleanup.has(deliveredRecordKey(record))) {
@@ -184,6 +190,12 @@ export class ChatTextRecovery {
         void clearDeliveredRecord(this.chat, journal, record);
       } else if (record !== null && record.owner === owner && record.podId === podId) {
         records.set(record.key, record);
+        // Refused for good, on this page or an earlier one: offered for removal only.
+        const refusal = this.chat.refusalOf(record);
+        if (refusal !== null) {
+          this.chat.markRefused(record, refusal);
+          said ??= keptRefusalText(refusal);
+        }
         journalEntries.set(PENDING_TEXT_PREFIX + record.key, entry);
       } else {
         unreadable.push(entry);
@@ -230,6 +242,8 @@ export class ChatTextRecovery {
     this.chat.pendingTextSends = records;
     this.chat.journalEntries = journalEntries;
     this.chat.messages = mergeMessages(placeByTime(held, bubbles), unreadableBubbles);
+    // A send refused for good says why when it shows again (after a withholding, or on a new page).
+    if (this.chat.status === null && said !== null) this.chat.status = { text: said };
     this.chat.changed();
   }
 
@@ -262,6 +276,7 @@ export class ChatTextRecovery {
     this.chat.changed();
     try {
       await this.chat.inputs.textJournalFactory(owner, podId).discard(entry);
+      if (entry.record !== null) this.chat.forgetRefused(entry.record);
       if (this.chat.sameBinding(podGeneration, podId, owner, sessionGeneration)) {
         if (bubbleId.startsWith(PENDING_TEXT_PREFIX))
           this.chat.forgetPending(bubbleId.slice(PENDING_TEXT_PREFIX.length));

@@ -116,8 +116,8 @@ export async function clearDeliveredRecord(
  * record goes and its text is back in the composer, to change and send
  * again. Otherwise (the pod no longer takes messages, 409; or the composer
  * holds other text): the record stays for the member to remove, its bubble
- * offers no retry, and for a 409 or 404 the pod is read again so the chat shows its
- * state. Returns false when the record could not be removed; the send then
+ * offers no retry, and for a 409 the pod is read again so the chat shows its
+ * state. A 404 never comes here: it withholds the chat first. Returns false when the record could not be removed; the send then
  * stays unconfirmed.
  */
 export async function settleRefusedSend(
@@ -144,7 +144,7 @@ export async function settleRefusedSend(
     chat.changed();
     return true;
   }
-  chat.refusedSends = new Set(chat.refusedSends).add(key);
+  chat.markRefused(record, refusal);
   const kept = chat.messages.find((m) => bubbleIds.includes(m.id));
   const bubble = textBubble(
     PENDING_TEXT_PREFIX + key,
@@ -153,11 +153,30 @@ export async function settleRefusedSend(
     kept?.createdAt ?? chat.now(),
   );
   chat.messages = chat.messages.map((m) => (bubbleIds.includes(m.id) ? bubble : m));
-  chat.status =
-    refusal === 'podChanged' ? { text: chatTexts.refusedPodChanged } : { text: chatTexts.refusedInvalid };
+  chat.status = { text: keptRefusalText(refusal) };
   chat.changed();
   if (refusal === 'podChanged') chat.rereadPod();
   return true;
+}
+
+/** What a refused send kept for its removal says: why it was not sent, and that it may be removed. */
+export function keptRefusalText(refusal: SendRefusal): () => string {
+  return refusal === 'podChanged' ? chatTexts.refusedPodChanged : chatTexts.refusedKept;
+}
+
+/**
+ * The service no longer lets the member see the pod (401, 403 or 404 on a
+ * send or replay): everything private leaves the screen at once. A 404 also
+ * refuses the send itself for good, so its record is kept for removal only
+ * and its bubble offers no retry once the chat shows again.
+ */
+export function withholdAfterDenial(
+  chat: PodChatState,
+  record: PendingTextSend,
+  refusal: SendRefusal | null,
+): void {
+  if (refusal !== null) chat.markRefused(record, refusal);
+  chat.clearPrivateMessagesAfterDenial();
 }
 
 export class ChatTextSends {
@@ -308,8 +327,8 @@ export class ChatTextSends {
       return;
     }
     const refusal = sendRefusal(error);
-    if (refusal === null && isPodAccessDenied(error)) {
-      this.chat.clearPrivateMessagesAfterDenial();
+    if (isPodAccessDenied(error)) {
+      withholdAfterDenial(this.chat, record, refusal);
       return;
     }
     if (refusal !== null && (await settleRefusedSend(this.chat, journal, record, refusal, [key]))) return;

@@ -33,6 +33,11 @@ export const chatTexts = {
       '这条消息没能发出。文字已放回输入框，可以修改后再发送。',
       'This message couldn’t be sent as it was. The text is back in the box, so you can change it and send it again.',
     ),
+  refusedKept: () =>
+    podCopy(
+      '这条消息没能按原样发出，再发一次也不会有变化。不再需要时，可以从这台设备删除它。',
+      'This message couldn’t be sent as it was, and sending it again wouldn’t change that. Remove it from this device when you no longer need it.',
+    ),
   refusedPodChanged: () =>
     podCopy(
       '这条消息没有发出：这个相识舱的状态已经变化，不再接收消息。不再需要时，可以从这台设备删除它。',

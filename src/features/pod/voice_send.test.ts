@@ -207,6 +207,30 @@ describe('resuming after a crash', () => {
     expect(await audioMessages()).toHaveLength(1);
   });
 
+  // The voice message answered with each status: a refusal for good settles
+  // the send and says so; anything else keeps the record for a resume, and
+  // the page says the delivery is not confirmed.
+  it.each<[number, 'removed' | 'kept']>([
+    [400, 'removed'],
+    [403, 'removed'],
+    [404, 'removed'],
+    [409, 'removed'],
+    [422, 'removed'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('a voice message answered %i: the record %s', async (status, outcome) => {
+    service.control.injectFault({ method: 'POST', path: '/v1/pods/*/messages', kind: 'status', status });
+    const failure = await sender()
+      .send(clip(500))
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure instanceof VoiceSendException).toBe(outcome === 'removed');
+    expect(stored() === undefined).toBe(outcome === 'removed');
+  });
+
   it('resumes without the recording once the media is confirmed', async () => {
     service.control.injectFault({ method: 'POST', path: '/v1/pods/*/messages', kind: 'status', status: 503 });
     await expect(sender().send(clip(500))).rejects.toThrow();

@@ -6,6 +6,7 @@ import { FakeImageDecoder } from '../../core/platform/image_decoding/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { sharedPrivateContentProtection } from '../../core/platform/window_protection/window_protection';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
@@ -80,6 +81,37 @@ it('opens empty without a draft, and refuses seven photos and a file over 10 MB'
   expect(screen.getByTestId('moment-message')).toHaveTextContent(
     'Add up to 6 different photos. Remove any you don’t need first.',
   );
+});
+
+it('holds the window protection while the photos just picked are on the page', async () => {
+  const { publisher, picker } = setUp();
+  const held = () => sharedPrivateContentProtection().holders.includes('moment-create');
+  const stack = new PageStack(new PageRoute(() => <></>, { name: 'chronicle' }));
+  render(<PageHost stack={stack} />);
+  await act(async () => {
+    void stack.push(
+      new PageRoute(
+        () => (
+          <MomentCreatePage
+            publisher={publisher}
+            client={offline}
+            picker={picker}
+            imageDecoder={new FakeImageDecoder()}
+          />
+        ),
+        { name: 'moment-create' },
+      ),
+    );
+  });
+  expect(held()).toBe(false);
+  picker.answer([png(9), png(10)]);
+  await press('moment-choose-photos');
+  expect(screen.getByTestId('moment-photo-count')).toHaveTextContent('Photos 2 / 6');
+  expect(held()).toBe(true);
+  await act(async () => {
+    stack.pop();
+  });
+  expect(held()).toBe(false);
 });
 
 it('makes a draft with a base read-only, offering only to resume or remove it', async () => {

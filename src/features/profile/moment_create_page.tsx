@@ -11,6 +11,7 @@ import { LoadingStatus } from '../../ui/loading_status';
 import { MemoryImage } from '../../ui/memory_image';
 import { useBackHandler, useBlockLeaving, usePageStack, useRoute } from '../../ui/page_host';
 import { pageRoute } from '../../ui/page_stack';
+import { usePrivateWindow } from '../../ui/private_window';
 import { ProtectedImage } from '../../ui/protected_image';
 import { SacredPage } from '../../ui/sacred_page';
 import { SanctuaryCard } from '../../ui/sanctuary_card';
@@ -54,6 +55,8 @@ export function MomentCreatePage({ publisher, client, picker, imageDecoder }: Mo
     return () => composer.dispose();
   }, [composer]);
   const s = useSyncExternalStore(composer.subscribe, composer.getSnapshot, composer.getSnapshot);
+  // The photos just picked are shown from memory; the uploaded ones hold the protection themselves.
+  usePrivateWindow(s.chosen.length > 0);
   useBlockLeaving(s.busy);
   useBackHandler(s.busy ? () => true : null);
 

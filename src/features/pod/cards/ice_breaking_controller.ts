@@ -129,6 +129,22 @@ export function isAnswerablePod(snapshot: IceBreakingSnapshot | null, podId: str
   );
 }
 
+/**
+ * Whether the page shows something private now: a day-two photo (the
+ * member's preview or the two revealed ones), or the answers of a text card.
+ */
+export function showsPrivateContent(state: IceBreakingState, podId: string): boolean {
+  if (state.photo.preview !== null || state.photo.revealed.length > 0) return true;
+  const snapshot = state.snapshot;
+  return (
+    !state.loading &&
+    state.loadError === null &&
+    !state.privateHidden &&
+    snapshot?.card?.kind === PodTodayCardKind.text &&
+    isAnswerablePod(snapshot, podId)
+  );
+}
+
 /** The record of today's card among the pending ones, if any. */
 export function currentPendingRecord(state: IceBreakingState): PendingPodCardAnswerSubmission | null {
   const card = state.snapshot?.card ?? null;

@@ -13,6 +13,7 @@ import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import type { PodTodayCardTextV2 } from '../../../core/api/pod_today_card_v2_models';
 import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { sharedPrivateContentProtection } from '../../../core/platform/window_protection/window_protection';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { PageRoute, PageStack } from '../../../ui/page_stack';
 import { openIceBreakingPage } from './ice_breaking_testing';
@@ -167,6 +168,34 @@ describe("today's text card", () => {
     expect(await store.listForOwner(origin(), LIN)).toEqual([]);
   });
 
+  // The answer's request answered with each status: a refusal for good
+  // settles the record and reads as declined (the card is read again); any
+  // other answer keeps the record for its recovery and says so.
+  it.each<[number, 'declined' | 'kept']>([
+    [400, 'declined'],
+    [403, 'declined'],
+    [404, 'declined'],
+    [422, 'declined'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('an answer answered %i is %s', async (status, outcome) => {
+    await openPage();
+    service.control.injectFault({ method: 'POST', path: SUBMISSIONS, kind: 'status', status });
+    await type('Mine.');
+    await press('ice-breaking-submit');
+    if (outcome === 'declined') {
+      await settle(() => shows(/^The request was declined\. Refresh the prompt/), 'the refusal');
+      await settle(() => !submitDisabled(), 'the card read again');
+      expect(await store.listForOwner(origin(), LIN)).toEqual([]);
+      expect(screen.queryByTestId('ice-breaking-pending')).toBeNull();
+    } else {
+      await settle(() => screen.queryByTestId('ice-breaking-pending') !== null, 'the pending state');
+      expect(shows(/Could not confirm your submission/)).toBe(true);
+      expect(await store.listForOwner(origin(), LIN)).toHaveLength(1);
+    }
+  });
+
   it('refuses an answer of more than 4,000 characters before sending it', async () => {
     await openPage();
     await type('a'.repeat(4_001));
@@ -179,12 +208,16 @@ describe("today's text card", () => {
   });
 
   it('hides the answers in the background and reads the card again on return', async () => {
+    const held = () => sharedPrivateContentProtection().holders.includes('todays-card');
     await openPage();
     await type('Draft kept in memory.');
+    // The page holds the window protection itself: the chat under it here is a stand-in that holds none.
+    expect(held()).toBe(true);
     const reads = service.control.requests().filter((r) => r.path.endsWith('/cards/today')).length;
     await act(async () => member.lifecycle.set('paused'));
     expect(screen.queryByTestId('ice-breaking-answer')).toBeNull();
     expect(shows('Answers show again when you return to this page.')).toBe(true);
+    expect(held()).toBe(false);
     await act(async () => member.lifecycle.set('resumed'));
     await settle(
       () => service.control.requests().filter((r) => r.path.endsWith('/cards/today')).length > reads,
@@ -192,6 +225,11 @@ describe("today's text card", () => {
     );
     await settle(() => screen.queryByTestId('ice-breaking-answer') !== null, 'the editor');
     expect(screen.getByTestId('ice-breaking-answer').props.value).toBe('Draft kept in memory.');
+    expect(held()).toBe(true);
+    await act(async () => {
+      stack.pop();
+    });
+    expect(held()).toBe(false);
   });
 
   it('hides the answers under another page and reads again when it is on top', async () => {

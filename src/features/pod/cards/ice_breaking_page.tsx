@@ -9,6 +9,7 @@ import { uiText } from '../../../shared/i18n/ui_strings';
 import { RefreshIcon, SparkleIcon } from '../../../ui/icons';
 import { LoadingStatus } from '../../../ui/loading_status';
 import { usePageStack, useRouteAware } from '../../../ui/page_host';
+import { usePrivateWindow } from '../../../ui/private_window';
 import { SacredPage } from '../../../ui/sacred_page';
 import { SanctuaryBadge } from '../../../ui/sanctuary_badge';
 import { SanctuaryCard } from '../../../ui/sanctuary_card';
@@ -25,6 +26,7 @@ import {
   currentPendingRecord,
   hasActionDock,
   isAnswerablePod,
+  showsPrivateContent,
   type IceBreakingInputs,
   type IceBreakingState,
 } from './ice_breaking_controller';
@@ -110,6 +112,8 @@ export function IceBreakingPage(props: IceBreakingPageProps) {
   });
 
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // Its own hold: the chat under it may not hold one (a chat that failed to draw holds none).
+  usePrivateWindow(showsPrivateContent(s, podId));
 
   const confirmRemoval = async (record: PendingPodCardAnswerSubmission) => {
     const confirmed = await confirmInDialog(stack, {

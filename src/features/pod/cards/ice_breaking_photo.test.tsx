@@ -11,6 +11,7 @@ import { POD_MEMBERS, POD_SEED, TINY_PNG } from '../../../../devservice/pod_worl
 import { SEED } from '../../../../devservice/seeds';
 import { FakeImagePicker } from '../../../core/platform/image_picker/fake';
 import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { sharedPrivateContentProtection } from '../../../core/platform/window_protection/window_protection';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { openIceBreakingPage } from './ice_breaking_testing';
 import { PHOTO_JOURNAL_PREFIX, SecurePendingPhotoOperationStore } from './pod_co_action_photo_journal';
@@ -101,6 +102,8 @@ async function pick(bytes: Uint8Array) {
 const secureKeys = () =>
   [...member.secure.values.keys()].filter((key) => key.startsWith(PHOTO_JOURNAL_PREFIX));
 const zeroed = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+/** The page's own hold on the window protection (the stand-in chat under it holds none). */
+const held = () => sharedPrivateContentProtection().holders.includes('todays-card');
 
 describe('the day-two photo card', () => {
   it('shows the card with its deadline, and submits a picked photo', async () => {
@@ -199,6 +202,111 @@ describe('the day-two photo card', () => {
     expect(secureKeys()).toEqual([]);
   });
 
+  // The submission answered with each status, as the section shows it.
+  it.each<[number, 'ended' | 'unconfirmed', string]>([
+    [403, 'ended', 'The current relationship or safety status does not allow this photo action.'],
+    [404, 'ended', 'This photo card or this upload is no longer there. You can choose another photo.'],
+    [
+      409,
+      'ended',
+      'The photo card or its version changed. Reload it before continuing. You can choose another photo.',
+    ],
+    [
+      422,
+      'ended',
+      'The photo format or the current card state does not allow this action. You can choose another photo.',
+    ],
+    [500, 'unconfirmed', 'Could not confirm the photo action. Recover the original action.'],
+  ])('a submission answered %i: %s', async (status, outcome, said) => {
+    await openPage();
+    await pick(photo());
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/co-action-cards/*/photo-submissions',
+      kind: 'status',
+      status,
+    });
+    await press('ice-breaking-photo-submit');
+    await settle(() => shows(said), 'the outcome');
+    await settle(
+      () => !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+      'the section settled',
+    );
+    if (outcome === 'ended') {
+      expect(secureKeys()).toEqual([]);
+      expect(shows('Preview your photo')).toBe(false);
+      expect(byId('ice-breaking-photo-recover')).toBeNull();
+      expect(byId('ice-breaking-photo-remove-record')).toBeNull();
+    } else {
+      expect(secureKeys()).toHaveLength(1);
+      expect(shows('Preview your photo')).toBe(true);
+      expect(byId('ice-breaking-photo-recover')).not.toBeNull();
+      expect(shows('Stop waiting')).toBe(true);
+    }
+  });
+
+  // A kept record that does not match what the service holds blocks the card
+  // until it is checked again or given up: both ways out are offered.
+  it.each<[string, () => void, RegExp]>([
+    [
+      'an upload status of another photo',
+      () =>
+        service.control.injectFault({
+          method: 'GET',
+          path: '/v1/pod/*/co-action-cards/*/photo-uploads/*',
+          kind: 'mismatch',
+          set: { sha256: 'f'.repeat(64) },
+        }),
+      /^The upload status does not match the photo saved on this device/,
+    ],
+    [
+      'a submission receipt of another version',
+      () => {
+        service.control.injectFault({
+          method: 'POST',
+          path: '/v1/pod/*/co-action-cards/*/photo-submissions',
+          kind: 'drop_after_apply',
+        });
+        service.control.injectFault({
+          method: 'GET',
+          path: '/v1/pod/*/co-action-cards/*/photo-submissions/*',
+          kind: 'mismatch',
+          set: { slot_version: 7 },
+        });
+      },
+      /^The receipt does not match the version saved on this device/,
+    ],
+  ])(
+    'offers Recover and Stop waiting on %s, and the record goes on the member’s word',
+    async (_name, fault, said) => {
+      await openPage();
+      await pick(photo());
+      fault();
+      await press('ice-breaking-photo-submit');
+      await settle(() => shows(said), 'the blocked outcome');
+      expect(secureKeys()).toHaveLength(1);
+      expect(byId('ice-breaking-photo-recover')).not.toBeNull();
+      expect(shows('Stop waiting')).toBe(true);
+
+      await act(async () => appLanguage.set(parseLocaleTag('zh')));
+      expect(shows('恢复原照片操作')).toBe(true);
+      expect(shows('不再等待')).toBe(true);
+      await act(async () => appLanguage.set(parseLocaleTag('en')));
+
+      await press('ice-breaking-photo-remove-record');
+      await settle(() => byId('ice-breaking-photo-remove-dialog') !== null, 'the dialog');
+      await press('confirm-dialog-confirm');
+      await settle(
+        () =>
+          shows('The record was removed. You can choose a photo again.') &&
+          !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,
+        'the removal and the card read again',
+      );
+      expect(secureKeys()).toEqual([]);
+      expect(byId('ice-breaking-photo-recover')).toBeNull();
+    },
+  );
+
   it('reveals both photos side by side once both are in', async () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: KAI });
     await openPage();
@@ -216,20 +324,26 @@ describe('the day-two photo card', () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/photo`, { user_id: ARI });
     await openPage();
     await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal');
+    expect(held()).toBe(true);
     const first = [...read];
     await act(async () => member.lifecycle.set('paused'));
     expect(first.every(zeroed)).toBe(true);
     expect(byId('ice-breaking-photos-revealed')).toBeNull();
+    expect(held()).toBe(false);
     await act(async () => member.lifecycle.set('resumed'));
     await settle(() => byId('ice-breaking-photos-revealed') !== null, 'the reveal again');
     expect(read).toHaveLength(4);
+    expect(held()).toBe(true);
   });
 
   it('drops an unsent preview in the background', async () => {
     await openPage();
+    expect(held()).toBe(false);
     await pick(photo());
     expect(shows('Preview your photo')).toBe(true);
+    expect(held()).toBe(true);
     await act(async () => member.lifecycle.set('paused'));
+    expect(held()).toBe(false);
     await act(async () => member.lifecycle.set('resumed'));
     await settle(
       () => !screen.getByTestId('ice-breaking-photo-pick').props.accessibilityState?.disabled,

@@ -30,7 +30,11 @@ export interface PhotoSectionState {
   readonly revealed: readonly Uint8Array[];
   /** A pick, submission or recovery runs. */
   readonly busy: boolean;
-  /** The last submission or recovery left the operation unconfirmed. */
+  /**
+   * The last submission or recovery left the operation unconfirmed, or
+   * blocked on a kept record that does not match: it may be recovered, or
+   * given up on.
+   */
   readonly recoveryOffered: boolean;
   /** The record can't be read: its removal is offered. */
   readonly recordUnreadable: boolean;
@@ -193,7 +197,7 @@ export class IceBreakingPhotoSection {
         return;
       case PodCoActionPhotoOperationState.blocked:
         this.set({
-          recoveryOffered: false,
+          recoveryOffered: outcome.recordKept,
           recordUnreadable: outcome.unreadable,
           message: outcome.message ?? T.submitBlocked,
         });
@@ -225,7 +229,7 @@ export class IceBreakingPhotoSection {
           break;
         case PodCoActionPhotoOperationState.blocked:
           this.set({
-            recoveryOffered: false,
+            recoveryOffered: outcome.recordKept,
             recordUnreadable: outcome.unreadable,
             message: outcome.message ?? T.recoverBlocked,
           });

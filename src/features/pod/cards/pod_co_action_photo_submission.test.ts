@@ -341,7 +341,8 @@ describe('submitting a photo', () => {
       service.control.injectFault({ method, path, kind: 'status', status, times: 100 });
       const refused = await newFlow().submitPhoto(ARI, png(), await view(), POD);
       expect(refused.state).toBe(S.terminal);
-      expect(refused.message?.()).toBe(`${text} You can choose another photo.`);
+      // After a 403 any photo is refused: no other photo is suggested.
+      expect(refused.message?.()).toBe(status === 403 ? text : `${text} You can choose another photo.`);
       // Sending it again could only be refused again: nothing of it is kept.
       expect(secure.values.size).toBe(0);
       const requests = service.control.requests().length;

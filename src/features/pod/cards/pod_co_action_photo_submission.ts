@@ -65,6 +65,12 @@ export class PodCoActionPhotoOperationResult {
     readonly message: (() => string) | null = null,
     /** The record can't be read: only its removal (on the member's word) lets the card go on. */
     readonly unreadable = false,
+    /**
+     * Blocked with a readable record kept that does not match what the
+     * service or the member holds: it may be checked again, or given up on
+     * the member's word, so it never keeps the card from a photo for good.
+     */
+    readonly recordKept = false,
   ) {
     Object.freeze(this);
   }
@@ -115,6 +121,9 @@ const REQUEST_DEADLINE = 'Day 2 photo request deadline';
 const S = PodCoActionPhotoOperationState;
 const result = (state: PodCoActionPhotoOperationState, message: (() => string) | null = null) =>
   new PodCoActionPhotoOperationResult(state, message);
+/** Blocked on a record that stays and can be read, but does not match (see `recordKept`). */
+const keptMismatch = (message: () => string) =>
+  new PodCoActionPhotoOperationResult(S.blocked, message, false, true);
 /** A record that could not be read; one that is no record at all only its removal frees. */
 const readFailure = (error: unknown, message: () => string) =>
   new PodCoActionPhotoOperationResult(S.blocked, message, error instanceof FormatError);
@@ -192,10 +201,16 @@ function refusalOf(error: unknown): number | null {
   return status !== null && isPhotoRefusalStatus(status) ? status : null;
 }
 
-/** The terminal result of a record refused by the service: why, and that another photo may be chosen. */
+/**
+ * The terminal result of a record refused by the service: why, and that
+ * another photo may be chosen, except after a 403: the relationship or
+ * safety status refuses any photo, and another one could only be refused
+ * again.
+ */
 function refusedResult(status: number): PodCoActionPhotoOperationResult {
   const known = outcomeOfStatus(status);
   const why = known.state === S.blocked && known.message !== null ? known.message : T.refusedOther;
+  if (status === 403) return result(S.terminal, why);
   return result(S.terminal, () => `${why()} ${T.refusedChooseAnother()}`);
 }
 
@@ -412,7 +427,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
       } catch (error) {
         return await this.failure(record, error);
       }
-      if (!statusMatches(status, record)) return result(S.blocked, T.statusMismatch);
+      if (!statusMatches(status, record)) return keptMismatch(T.statusMismatch);
       const ended = terminalOf(status.state);
       if (ended !== null) return await this.markTerminal(record, ended);
 
@@ -422,7 +437,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
           photo.sha256 !== record.sha256 ||
           photo.contentType !== record.contentType
         ) {
-          return result(S.blocked, T.notOriginalPhoto);
+          return keptMismatch(T.notOriginalPhoto);
         }
         guard();
         try {
@@ -449,7 +464,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
             return result(S.pending, failureOf(putError).message);
           }
         }
-        if (!statusMatches(status, record)) return result(S.blocked, T.statusMismatch);
+        if (!statusMatches(status, record)) return keptMismatch(T.statusMismatch);
         const endedNow = terminalOf(status.state);
         if (endedNow !== null) return await this.markTerminal(record, endedNow);
       }
@@ -498,7 +513,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
     }
     if (original === null) return this.failure(record, submitError);
     if (original.mediaId !== record.mediaId || original.slotVersion !== record.expectedSlotVersion + 1) {
-      return result(S.blocked, T.receiptMismatch);
+      return keptMismatch(T.receiptMismatch);
     }
     try {
       await this.store.clear(record.actorId, record.podId, record.cardId);
@@ -578,10 +593,10 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
         const status = await this.request(
           this.api.getPodCoActionPhotoUploadStatus(podId, cardId, latest.mediaId!),
         );
-        if (!statusMatches(status, latest)) return result(S.blocked, T.statusMismatch);
+        if (!statusMatches(status, latest)) return keptMismatch(T.statusMismatch);
         const ended = terminalOf(status.state);
         if (latest.terminalState !== null && latest.terminalState !== ended) {
-          return result(S.blocked, T.terminalMismatch);
+          return keptMismatch(T.terminalMismatch);
         }
         if (ended !== null) {
           latest = latest.withTerminalState(ended);
@@ -598,7 +613,7 @@ export class SecurePodCoActionPhotoSubmissionFlow implements PodCoActionPhotoFlo
             original.mediaId !== latest.mediaId ||
             original.slotVersion !== latest.expectedSlotVersion + 1
           ) {
-            return result(S.blocked, T.receiptMismatch);
+            return keptMismatch(T.receiptMismatch);
           }
           await this.store.clear(actor, podId, cardId);
           return result(S.accepted);

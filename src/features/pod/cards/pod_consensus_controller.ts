@@ -368,10 +368,33 @@ export class PodConsensusController {
       const view = await client.retryOriginalGeneration(command.key);
       if (!this.current(generation, session) || this.s.busy) return;
       this.showGeneration(view);
-    } catch {
-      // The next look may read it; the draft is not sent again.
+    } catch (error) {
+      // Without an answer for good the next look may read it; the draft is not sent again.
+      if (this.current(generation, session) && !this.s.busy) this.generationCheckFailed(error);
     }
     if (this.current(generation, session)) await this.readCommands();
+  }
+
+  /**
+   * A look at a draft being written was answered for good: the service no
+   * longer lets the member see the pod (the page keeps only the unavailable
+   * text), or it turned the draft down, whose record is then gone. The
+   * draft no longer shows as under way; the member is told, and may ask for
+   * a new one with the selection and topics left as they were.
+   */
+  private generationCheckFailed(error: unknown): void {
+    const refused = error instanceof PodConsensusCommandRefused;
+    const answer = refused ? error.cause : error;
+    if (!refused && !deniedStatus(answer)) return;
+    this.handleDenied(answer);
+    if (this.s.unavailable) {
+      this.set({ errorText: T.unavailable });
+      return;
+    }
+    this.set({ generation: null, candidateTerms: null });
+    this.requireRefreshAfterConflict(answer);
+    // After a conflict no new draft can be asked for until the shared versions are read again.
+    this.set({ errorText: this.s.refreshRequired ? T.draftRefusedReload : T.draftRefused });
   }
 
   /** "Check the draft again", once the page's own looks are spent. */

@@ -212,6 +212,111 @@ describe('the consensus page', () => {
     expect(screen.getByTestId(`pod-consensus-confirm-${pact.pact_id}`)).toBeDisabled();
   });
 
+  // Asking for a draft, answered with a status: 403 and 404 veil the page;
+  // the other refusals for good remove the record, say so and ask for a
+  // reload; anything else keeps the request for recovery.
+  it.each<[number, 'veiled' | 'refused' | 'kept']>([
+    [403, 'veiled'],
+    [404, 'veiled'],
+    [400, 'refused'],
+    [409, 'refused'],
+    [422, 'refused'],
+    [500, 'kept'],
+  ])('asking for a draft answered %i: %s', async (status, outcome) => {
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/consensus-candidate-generations',
+      kind: 'status',
+      status,
+    });
+    await press('pod-consensus-generate');
+    if (outcome === 'veiled') {
+      await settle(() => shows('This connection is unavailable right now.'), 'the veil');
+      expect(screen.queryByTestId('pod-consensus-drafting')).toBeNull();
+    } else if (outcome === 'refused') {
+      await settle(
+        () => shows(/^This change couldn’t be made, and its record on this device was removed/),
+        'the refusal',
+      );
+      expect(shows(/Reload shared versions before taking a new action/)).toBe(true);
+      expect(shows('Retry the original draft request')).toBe(false);
+    } else {
+      await settle(() => shows('Retry the original draft request'), 'the recovery section');
+      expect(shows(/the original request is kept/)).toBe(true);
+    }
+  });
+
+  // A look of the page's own at a draft being written, answered with a status
+  // (a 401 ends the session itself, and the page with it).
+  it.each<[number, 'veiled' | 'draft gone' | 'draft gone, reload first' | 'still being written']>([
+    [403, 'veiled'],
+    [404, 'veiled'],
+    [409, 'draft gone, reload first'],
+    [422, 'draft gone'],
+    [400, 'draft gone'],
+    [500, 'still being written'],
+  ])('a look at a draft being written answered %i: %s', async (status, outcome) => {
+    await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
+    await openPage();
+    await consent();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+    });
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/pod/*/consensus-candidate-generations/*',
+      kind: 'status',
+      status,
+    });
+    await press('pod-consensus-generate');
+    await settle(() => generationReads() >= 1, 'the first look');
+    if (outcome === 'veiled') {
+      await settle(() => shows('This connection is unavailable right now.'), 'the veil');
+      expect(screen.queryByTestId('pod-consensus-drafting')).toBeNull();
+      expect(screen.queryByTestId('pod-consensus-consent')).toBeNull();
+      expect(shows('Sundays stay free')).toBe(false);
+      return;
+    }
+    if (outcome === 'still being written') {
+      await settle(() => screen.queryByTestId('pod-consensus-check-draft-again') !== null, 'the spent looks');
+      expect(shows('Your draft is still being generated.')).toBe(true);
+      return;
+    }
+    await settle(
+      () =>
+        shows(
+          outcome === 'draft gone'
+            ? /^This draft couldn’t be made.*You can choose messages or write topics/
+            : /^This draft couldn’t be made.*Reload the shared versions first/,
+        ),
+      'the refusal said',
+    );
+    expect(shows('Your draft is still being generated.')).toBe(false);
+    expect(screen.queryByTestId('pod-consensus-check-draft-again')).toBeNull();
+    // The record is gone: nothing is offered for recovery, and the page stops looking.
+    expect(shows('Retry the original draft request')).toBe(false);
+    const reads = generationReads();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, CHECKS.everyMs * 5)));
+    expect(generationReads()).toBe(reads);
+    const generate = screen.getByTestId('pod-consensus-generate');
+    if (outcome === 'draft gone') {
+      // The next step: the topic is still there and a new draft can be asked for.
+      expect(screen.getByTestId('pod-consensus-user-term-0').props.value).toBe('Sundays stay free');
+      expect(generate.props.accessibilityState?.disabled ?? false).toBe(false);
+      await act(async () => appLanguage.set(parseLocaleTag('zh')));
+      expect(shows(/^这份候选没能生成/)).toBe(true);
+      await act(async () => appLanguage.set(parseLocaleTag('en')));
+    } else {
+      expect(shows(/Reload shared versions before taking a new action/)).toBe(true);
+      expect(generate.props.accessibilityState?.disabled).toBe(true);
+    }
+  });
+
   it('stops new writes after a declined confirmation until the shared versions are read again', async () => {
     const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
       user_id: SAM,

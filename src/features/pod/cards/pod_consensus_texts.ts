@@ -143,6 +143,16 @@ export const consensusTexts = {
       '这次操作没能完成，这台设备上的记录已经删除。请刷新共识约定后再操作。',
       'This change couldn’t be made, and its record on this device was removed. Reload the consensus pacts before trying again.',
     ),
+  draftRefused: () =>
+    podCopy(
+      '这份候选没能生成：请求没有被接受，这台设备上的记录已经删除。可以重新选择文字或写下议题，再生成一份。',
+      'This draft couldn’t be made: the request was turned down, and its record on this device was removed. You can choose messages or write topics and generate a new draft.',
+    ),
+  draftRefusedReload: () =>
+    podCopy(
+      '这份候选没能生成：请求没有被接受，这台设备上的记录已经删除。请先重新读取共享状态，再生成一份新的候选。',
+      'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Reload the shared versions first, then ask for a new draft.',
+    ),
   recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
   journalRemoved: () => podCopy('已删除无法读取的记录。', 'The unreadable records were removed.'),
   recordNotRemoved: () =>

@@ -394,7 +394,11 @@ export class PodCourtingUpgradeController extends PageStateHolder<CourtingState>
         if (this.owns(generation)) this.set({ view: null, loaded: false, message: T.writeLostAccess });
       } else if (refusedForGood(error)) {
         // Sending it again could only be refused again: the record goes and the page shows where things stand.
-        await this.settleAndReload(generation, T.refused);
+        const status = responseStatus(error);
+        await this.settleAndReload(
+          generation,
+          status === 409 ? T.refused : status === 403 ? T.refusedNotAllowed : T.refusedAsSent,
+        );
       } else {
         this.set({ message: T.resultUnknown });
       }

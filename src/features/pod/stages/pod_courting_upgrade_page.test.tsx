@@ -215,6 +215,46 @@ describe('the courting-upgrade page', () => {
     expect((await courting()).requests).toHaveLength(1);
   });
 
+  // The request answered with each status: 404 is lost access (the record
+  // goes, the view with it); the other refusals for good settle the record
+  // and show where things stand; anything else keeps it pending.
+  it.each<[number, 'lost access' | 'settled' | 'kept', RegExp]>([
+    [404, 'lost access', /^This relationship is no longer accessible\. Local recovery was cleared/],
+    [400, 'settled', /^That didn’t go through, and trying it again as it was wouldn’t change that/],
+    [403, 'settled', /^That didn’t go through: this relationship doesn’t allow it right now/],
+    [409, 'settled', /^That didn’t go through: the request had already changed/],
+    [422, 'settled', /^That didn’t go through, and trying it again as it was wouldn’t change that/],
+    [408, 'kept', /^The result is not yet confirmed/],
+    [429, 'kept', /^The result is not yet confirmed/],
+    [500, 'kept', /^The result is not yet confirmed/],
+  ])('a request answered %i: %s', async (status, outcome, said) => {
+    await openPage();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/couple-upgrade/requests',
+      kind: 'status',
+      status,
+    });
+    await press('courting-ask');
+    if (outcome === 'lost access') {
+      await settle(() => shows(said), 'the text');
+      expect(await stored()).toBeNull();
+      expect(screen.queryByTestId('courting-ask')).toBeNull();
+    } else if (outcome === 'settled') {
+      await settle(() => shows(said), 'the text');
+      await settle(
+        () => screen.queryByTestId('courting-ask') !== null && enabled('courting-ask'),
+        'where things stand',
+      );
+      expect(await stored()).toBeNull();
+      expect(screen.queryByTestId('courting-pending')).toBeNull();
+    } else {
+      await settle(() => shows(said), 'the text');
+      expect(await stored()).not.toBeNull();
+      expect(screen.queryByTestId('courting-pending')).not.toBeNull();
+    }
+  });
+
   it('drops the reply of a write that finishes in the background and shows it pending on return', async () => {
     await openPage();
     service.control.injectFault({

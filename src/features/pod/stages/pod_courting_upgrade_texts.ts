@@ -116,6 +116,16 @@ export const courtingTexts = {
       '这次操作没有生效：申请的情况已经变了。下面是现在的状态，你可以接着操作。',
       'That didn’t go through: the request had already changed. Here’s where things stand now, so you can carry on.',
     ),
+  refusedNotAllowed: () =>
+    podCopy(
+      '这次操作没有生效：这段关系现在不允许这样做。下面是现在的状态。',
+      'That didn’t go through: this relationship doesn’t allow it right now. Here’s where things stand.',
+    ),
+  refusedAsSent: () =>
+    podCopy(
+      '这次操作没有生效，原样再试也不会有变化。下面是现在的状态，你可以接着操作。',
+      'That didn’t go through, and trying it again as it was wouldn’t change that. Here’s where things stand now, so you can carry on.',
+    ),
   neverArrived: () =>
     podCopy(
       '之前那一步没有送达，什么都没有改变。你可以在下面重新操作。',

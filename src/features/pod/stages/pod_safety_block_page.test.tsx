@@ -129,33 +129,36 @@ describe('the safety-block page', () => {
     expect(sent).toEqual([earlier.operationId]);
   });
 
-  it('keeps the record of a block answered 500 and continues it with the same id', async () => {
-    await openPage();
-    service.control.injectFault({
-      method: 'POST',
-      path: '/v1/me/pods/*/safety-block',
-      kind: 'status',
-      status: 500,
-    });
-    await blockAndConfirm();
-    await settle(() => shows(uiUnknown), 'the unknown outcome');
-    expect((await stored()).map((b) => b.operationId)).toEqual(sent);
-    expect(shows('Continue block')).toBe(true);
-    await blockAndConfirm();
-    await settle(() => shows('Contact has ended'), 'the block');
-    expect(new Set(sent).size).toBe(1);
-    expect(sent).toHaveLength(2);
-  });
+  it.each([500, 408, 429, 503])(
+    'keeps the record of a block answered %d and continues it with the same id',
+    async (status) => {
+      await openPage();
+      service.control.injectFault({
+        method: 'POST',
+        path: '/v1/me/pods/*/safety-block',
+        kind: 'status',
+        status,
+      });
+      await blockAndConfirm();
+      await settle(() => shows(uiUnknown), 'the unknown outcome');
+      expect((await stored()).map((b) => b.operationId)).toEqual(sent);
+      expect(shows('Continue block')).toBe(true);
+      await blockAndConfirm();
+      await settle(() => shows('Contact has ended'), 'the block');
+      expect(new Set(sent).size).toBe(1);
+      expect(sent).toHaveLength(2);
+    },
+  );
 
   it.each([
     [
       404,
       'This pod is no longer open to you, so there was nothing left to block. The unfinished block has been set aside.',
     ],
-    [
-      409,
+    ...[400, 403, 409, 422].map((status): [number, string] => [
+      status,
       'This block couldn’t go through, and trying again wouldn’t change that. It has been set aside; go back to conversations to see where things stand.',
-    ],
+    ]),
   ])('sets aside a block answered %d, and a new block of the pod can start', async (status, notice) => {
     await openPage();
     service.control.injectFault({

@@ -124,6 +124,9 @@ describe('the private safety report', () => {
 
   it.each([
     [404, /^This pod is no longer open to you, so this safety report couldn’t be sent/],
+    [400, /^This safety report couldn’t be sent, and trying again wouldn’t change that/],
+    [403, /^This safety report couldn’t be sent, and trying again wouldn’t change that/],
+    [409, /^This safety report couldn’t be sent, and trying again wouldn’t change that/],
     [422, /^This safety report couldn’t be sent, and trying again wouldn’t change that/],
   ])(
     'sets aside a report answered %d, takes it off the list, and lets a new one start',
@@ -145,6 +148,29 @@ describe('the private safety report', () => {
       await submitAndConfirm();
       await settle(() => shows('Submitted for review'), 'the new report');
       expect((await reports()).map((r) => r.key)).not.toContain(request.idempotencyKey);
+    },
+  );
+
+  it.each([408, 429, 500, 503])(
+    'keeps a report answered %d pending, says so, and continues the same submission',
+    async (status) => {
+      await journal.create(origin(), LIN, new PendingSafetyClaims(POD, request));
+      await openPage();
+      service.control.injectFault({
+        method: 'POST',
+        path: '/v1/me/pods/*/safety-claims',
+        kind: 'status',
+        status,
+      });
+      await submitAndConfirm();
+      await settle(
+        () => shows(/^The result is not confirmed\. The original action is still saved/),
+        'the notice',
+      );
+      expect(await journal.read(origin(), LIN)).toHaveLength(1);
+      await submitAndConfirm();
+      await settle(() => shows('Submitted for review'), 'the same report');
+      expect((await reports()).map((r) => r.key)).toEqual([request.idempotencyKey]);
     },
   );
 

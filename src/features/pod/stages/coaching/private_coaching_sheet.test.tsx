@@ -226,3 +226,37 @@ describe('the whisper sheet', () => {
     expect((await coaching.pending())?.prompt).toBe('How do I ask about his weekend?');
   });
 });
+
+// Each answer to asking, beside the sheet's table of texts: a refusal for
+// good removes the question's record and keeps the text of its own status
+// (the question stays in the field, to rephrase or keep); the others keep
+// the record to check again.
+describe('asking, answered with a status', () => {
+  it.each<[number, 'removed' | 'kept', UiKey]>([
+    [403, 'removed', UiKey.podWhisperAccessDenied],
+    [404, 'removed', UiKey.podWhisperConsultationUnavailable],
+    [409, 'removed', UiKey.podWhisperConsultationConflict],
+    [422, 'removed', UiKey.podWhisperQuestionRejected],
+    [400, 'removed', UiKey.podWhisperRequestRefused],
+    [410, 'removed', UiKey.podWhisperRequestRefused],
+    [408, 'kept', UiKey.podWhisperConsultationUnknown],
+    [429, 'kept', UiKey.podWhisperConsultationUnknown],
+    [500, 'kept', UiKey.podWhisperConsultationUnknown],
+    [503, 'kept', UiKey.podWhisperServiceUnavailable],
+  ])('%i: the record %s, and its own text', async (status, record, text) => {
+    const coaching = clientOf(SEED.lin.id, LIN_SAM, CoachingPurpose.podGuidance);
+    const sheet = new PrivateCoachingSheetController(coaching, new Questions().ask, { lifecycle });
+    sheet.start();
+    await until(() => !sheet.getSnapshot().busy, 'the sheet');
+    service.control.injectFault({ method: 'POST', path: '/v2/pod/*/whispers', kind: 'status', status });
+    sheet.setPrompt('How do I ask about his weekend?');
+    await sheet.submitOrResume();
+    await until(() => !sheet.getSnapshot().busy, 'the answer');
+    const state = sheet.getSnapshot();
+    expect(state.coachingMessage).toEqual({ key: text });
+    expect(state.record === null).toBe(record === 'removed');
+    expect((await coaching.pending()) === null).toBe(record === 'removed');
+    expect(state.prompt).toBe('How do I ask about his weekend?');
+    sheet.dispose();
+  });
+});

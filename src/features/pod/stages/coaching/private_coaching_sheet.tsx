@@ -15,6 +15,7 @@ import { SanctuarySectionHeader } from '../../../../ui/sanctuary_section_header'
 import { SanctuarySheetHeader } from '../../../../ui/sanctuary_sheet_header';
 import { SanctuaryTextButton } from '../../../../ui/sanctuary_text_button';
 import { SanctuaryTextField } from '../../../../ui/sanctuary_text_field';
+import { StatusNotice } from '../../../../ui/status_notice';
 import { colors, components, radii, spacing, typeScale } from '../../../../ui/theme';
 import { useEnglish } from '../../../../ui/use_language';
 import { podCopy } from '../../pod_copy';
@@ -87,12 +88,29 @@ function MailIcon({ size = 20, color = colors.lightGold }: IconProps) {
   );
 }
 
+/** The texts of a refusal or a failure, which read as errors; the others are notices. */
+const FAILURES: ReadonlySet<UiKey> = new Set([
+  UiKey.podWhisperAccessDenied,
+  UiKey.podWhisperConsultationUnavailable,
+  UiKey.podWhisperConsultationConflict,
+  UiKey.podWhisperQuestionRejected,
+  UiKey.podWhisperQuestionLength,
+  UiKey.podWhisperRequestRefused,
+  UiKey.podWhisperServiceUnavailable,
+  UiKey.podWhisperStoppedCleanupFailed,
+  UiKey.podWhisperDeliveryDenied,
+  UiKey.podWhisperDraftUnavailable,
+  UiKey.podWhisperDraftConflict,
+  UiKey.podWhisperLetterRejected,
+]);
+
 function Message({ value, testID }: { value: CoachingMessage | null; testID: string }) {
   if (value === null) return null;
+  const failure = 'key' in value ? FAILURES.has(value.key) : true;
   return (
-    <Text testID={testID} accessibilityLiveRegion="polite" aria-live="polite" style={styles.message}>
+    <StatusNotice testID={testID} tone={failure ? 'error' : 'info'} small>
       {messageText(value)}
-    </Text>
+    </StatusNotice>
   );
 }
 
@@ -364,7 +382,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
     padding: spacing.md,
   },
-  message: { ...typeScale.bodySmall, color: colors.lightGold },
   manual: { gap: spacing.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.mutedText, opacity: 0.4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -69,9 +69,18 @@ export interface CoachingSheetState {
   readonly manualMessage: CoachingMessage | null;
 }
 
-/** The coaching error text of a failure. */
+/**
+ * The coaching error text of a failure. A question refused for good (its
+ * record already gone) keeps the text of its status; only a status that
+ * would read "check it again" says instead that it can be asked anew.
+ */
 export function coachingErrorText(error: unknown): UiKey {
-  if (error instanceof CoachingRequestRefused) return UiKey.podWhisperRequestRefused;
+  if (error instanceof CoachingRequestRefused) {
+    const text = coachingErrorText(error.cause);
+    return text === UiKey.podWhisperConsultationUnknown || text === UiKey.podWhisperConsultationSaved
+      ? UiKey.podWhisperRequestRefused
+      : text;
+  }
   if (!isTransport(error)) return UiKey.podWhisperConsultationSaved;
   switch (responseStatus(error)) {
     case 403:
