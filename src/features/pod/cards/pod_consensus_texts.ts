@@ -150,7 +150,7 @@ export const consensusTexts = {
     ),
   draftRefusedReload: () =>
     podCopy(
-      '这份候选没能生成：请求没有被接受，这台设备上的记录已经删除。请先重新读取共享状态，再生成一份新的候选。',
+      '这份候选没能生成：请求没有被接受，这台设备上的记录已经删除。请先刷新共享版本，再生成一份新的候选。',
       'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Reload the shared versions first, then ask for a new draft.',
     ),
   recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
