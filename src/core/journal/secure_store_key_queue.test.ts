@@ -126,6 +126,34 @@ describe('SecureStoreKeyQueue', () => {
     expect(store.calls.filter((c) => c.op === 'read')).toHaveLength(1);
   });
 
+  it('runs no step its caller gave up on before it started, and tells a running one that its caller is gone', async () => {
+    const gate = deferred();
+    const seen: boolean[] = [];
+    const running = outcome(
+      queue.runOrTakeBack('k', 'Mark deadline', async (gaveUp) => {
+        seen.push(gaveUp());
+        await gate.promise;
+        seen.push(gaveUp());
+      }),
+    );
+    let queuedRan = false;
+    const queued = outcome(
+      queue.runOrTakeBack('k', 'Mark deadline', async () => {
+        queuedRan = true;
+      }),
+    );
+    await clock.advance(JOURNAL_STEP_LIMIT_MS);
+    expect(await running).toMatchObject({ ok: false, error: { message: 'Mark deadline' } });
+    expect(await queued).toMatchObject({ ok: false, error: { message: 'Mark deadline' } });
+
+    gate.resolve();
+    await queue.idle('k');
+    expect(seen).toEqual([false, true]);
+    expect(queuedRan).toBe(false);
+    // A caller that did not give up sees its step run and is told nothing.
+    await expect(queue.runOrTakeBack('k', 'Mark deadline', async (gaveUp) => gaveUp())).resolves.toBe(false);
+  });
+
   it('takes a limit of another length', async () => {
     const never = new Promise<never>(() => {});
     const result = outcome(queue.run('k', { message: 'Glimmer media deadline', ms: 15_000 }, () => never));
