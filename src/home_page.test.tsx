@@ -565,6 +565,18 @@ describe('the tabs', () => {
     await settled();
   });
 
+  it('a double tap on "Mind Temple", which reads before it opens, opens one page', async () => {
+    await openHome(SEED.lin.id);
+    await press('home-nav-2');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Mind Temple'));
+      fireEvent.press(screen.getByText('Mind Temple'));
+    });
+    await waitFor(() => expect(stack.routes).toHaveLength(2));
+    await settled();
+    expect(stack.routes).toHaveLength(2);
+  });
+
   it('the identity verification tile opens the face verification page', async () => {
     await openHome(SEED.lin.id);
     await press('home-nav-2');

@@ -41,7 +41,11 @@ export class OnboardingNavigation {
    * still before the temple in his first run gets the first run; one in a
    * pod is past it (the steps before the temple are not asked again).
    */
-  async openMindTemple(): Promise<unknown> {
+  openMindTemple(): Promise<unknown> {
+    return this.nav.openOnce('mind-temple-entry', () => this.resolveAndOpenMindTemple());
+  }
+
+  private async resolveAndOpenMindTemple(): Promise<unknown> {
     const { controller } = this.nav.inputs;
     const inPod = controller.snapshot.currentPod.kind === 'pod';
     const { actor, reads } = this.firstRunReads();
