@@ -84,6 +84,8 @@ export const UiKey = {
   certificateDays: 'certificateDays',
   certificateStarted: 'certificateStarted',
   certificateArchived: 'certificateArchived',
+  certificateInscriptions: 'certificateInscriptions',
+  certificateConfirmedRecords: 'certificateConfirmedRecords',
   certificateUnknown: 'certificateUnknown',
 
   // Chat composer aids
@@ -128,6 +130,7 @@ export const UiKey = {
   homeReloadBeforeContinuingToAvoidDisplayingAn: 'homeReloadBeforeContinuingToAvoidDisplayingAn',
   homeReload: 'homeReload',
   homeCurrentRelationship: 'homeCurrentRelationship',
+  homeConversationWith0: 'homeConversationWith0',
   home14DayConnectionGuidanceDay0: 'home14DayConnectionGuidanceDay0',
   homeExclusiveDating: 'homeExclusiveDating',
   homeLifeAsPartners: 'homeLifeAsPartners',
@@ -369,6 +372,9 @@ export const UiKey = {
   intakeLoadTheDraftAndVerifyAnyPending: 'intakeLoadTheDraftAndVerifyAnyPending',
   intakeItemsStillNeedingAnswersOrReview: 'intakeItemsStillNeedingAnswersOrReview',
   intakeChooseAndConfirmEducation: 'intakeChooseAndConfirmEducation',
+  intakePlatformPreparationInProgress: 'intakePlatformPreparationInProgress',
+  intakeSomeAnalysisOrAttractionPreferenceConfigurationIs:
+    'intakeSomeAnalysisOrAttractionPreferenceConfigurationIs',
   intakeFeatureNotYetAvailable: 'intakeFeatureNotYetAvailable',
   intakeSomeAnalysisIntegrationAttractionPreferenceActivationOr:
     'intakeSomeAnalysisIntegrationAttractionPreferenceActivationOr',
@@ -377,6 +383,7 @@ export const UiKey = {
   intakeEducationAndPartnerMinimumChooseAndConfirm: 'intakeEducationAndPartnerMinimumChooseAndConfirm',
   intakeSixCategoryInterestAllocation: 'intakeSixCategoryInterestAllocation',
   intakeSomeEntryFormsAreStillBeingPrepared: 'intakeSomeEntryFormsAreStillBeingPrepared',
+  intakeSavedCombinationNeedsReview: 'intakeSavedCombinationNeedsReview',
   intakeNotFilledInYet: 'intakeNotFilledInYet',
   intakeNoMatchingProfileDraftSavedYetYou: 'intakeNoMatchingProfileDraftSavedYetYou',
   intakeInterestAllocationMustBeConfirmedAgainWhen: 'intakeInterestAllocationMustBeConfirmedAgainWhen',
@@ -537,6 +544,8 @@ export const UiKey = {
     'podChatTheOriginalRequestCouldNotBeSavedLocallyTheMessageWasNotSentYourD',
   podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15:
     'podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15',
+  podChatDeliveryIsStillUnconfirmedRefreshMessageStatusFirstToAvoidDuplica:
+    'podChatDeliveryIsStillUnconfirmedRefreshMessageStatusFirstToAvoidDuplica',
   podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd:
     'podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd',
   podChatPrivateGettingtoknowyouPod: 'podChatPrivateGettingtoknowyouPod',
