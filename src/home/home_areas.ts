@@ -53,7 +53,6 @@ export interface HomeAreas {
   readonly onboarding: {
     openFirstRun(): Promise<unknown>;
     openSoulReport(): Promise<unknown>;
-    openMindTemple(): Promise<unknown>;
   };
   readonly profile: {
     openProfileEdit(): Promise<unknown>;

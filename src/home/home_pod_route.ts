@@ -170,14 +170,11 @@ export class HomePodRoute {
   }
 
   /** Opens the introduction page, one at a time. */
-  async openIntroductionInbox(inPlaceOf: PageRoute | null = null): Promise<void> {
+  async openIntroductionInbox(): Promise<void> {
     if (!this.host.live() || this.inboxOpening) return;
     this.inboxOpening = true;
     try {
-      const page = this.requireOpeners().introductionPage();
-      await (inPlaceOf !== null
-        ? this.openInPlaceOf(inPlaceOf, page, 'introduction')
-        : this.open(page, 'introduction'));
+      await this.open(this.requireOpeners().introductionPage(), 'introduction');
     } finally {
       this.inboxOpening = false;
     }
