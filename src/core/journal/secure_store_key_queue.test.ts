@@ -156,14 +156,14 @@ describe('SecureStoreKeyQueue', () => {
 
   it('takes a limit of another length', async () => {
     const never = new Promise<never>(() => {});
-    const result = outcome(queue.run('k', { message: 'Glimmer media deadline', ms: 15_000 }, () => never));
+    const result = outcome(queue.run('k', { message: 'Fifteen-second deadline', ms: 15_000 }, () => never));
     await clock.advance(14_999);
     let settled = false;
     void result.then(() => (settled = true));
     await flushMicrotasks();
     expect(settled).toBe(false);
     await clock.advance(1);
-    expect(await result).toMatchObject({ ok: false, error: { message: 'Glimmer media deadline' } });
+    expect(await result).toMatchObject({ ok: false, error: { message: 'Fifteen-second deadline' } });
   });
 
   it('shares one queue per store among all its queue objects, and none between stores', async () => {
