@@ -127,6 +127,8 @@ for (const [locale, begin, last] of [
     async (app) => {
       await confirmCovenant(RAFE);
       await verifyFace(RAFE);
+      await app.page.getByTestId('home-first-run-entry').waitFor({ timeout: 20_000 });
+      await app.screenshot('the home with the first-run link');
       await openFirstRun(app, last);
       await app.screenshot('the finished first run');
       await app.clickButton(begin);

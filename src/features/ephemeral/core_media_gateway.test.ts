@@ -176,6 +176,33 @@ describe('a view-once share', () => {
     expect((await journal.read()).size).toBe(0);
   });
 
+  // Each status a burn in the recovery may meet: whether the share stays listed and counts as not burned (the
+  // home's notice with its retry), or is settled.
+  it.each<[number, 'settled' | 'kept']>([
+    [400, 'settled'],
+    [403, 'settled'],
+    [404, 'settled'],
+    [409, 'settled'],
+    [410, 'settled'],
+    [401, 'kept'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('a burn answered %i in the recovery: the share is %s', async (status, outcome) => {
+    const share = await samShares();
+    await journal.mark(share);
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v1/ephemeral-media/${share}/burn`,
+      kind: 'status',
+      status,
+    });
+    const failed = await recoverPendingBurns(api, journal);
+    expect([failed, (await journal.read()).has(share)]).toEqual(
+      outcome === 'settled' ? [0, false] : [1, true],
+    );
+  });
+
   it('removes an unreadable list on the way out, and then a view marks and burns again', async () => {
     store.values.set(journal.storageKey, 'ids');
     const share = await samShares();

@@ -181,6 +181,43 @@ describe('choosing a new album', () => {
     },
   );
 
+  // Each status a photo's confirmation may meet: the record, and what the member is told.
+  it.each<[number, 'kept' | 'gone', string]>([
+    [400, 'gone', PHOTO_REFUSED],
+    [403, 'gone', PHOTO_REFUSED],
+    [404, 'gone', INTENT_GONE],
+    [410, 'gone', INTENT_GONE],
+    [409, 'kept', 'Upload did not finish. The record was kept; check the status before resuming.'],
+    [422, 'kept', 'Upload did not finish. The record was kept; check the status before resuming.'],
+    // An unknown outcome reads the photo instead, and finds it still unconfirmed.
+    [
+      408,
+      'kept',
+      'Photo confirmation is still pending. Check the status and resume later. Uploads will not retry automatically.',
+    ],
+    [
+      429,
+      'kept',
+      'Photo confirmation is still pending. Check the status and resume later. Uploads will not retry automatically.',
+    ],
+    [
+      500,
+      'kept',
+      'Photo confirmation is still pending. Check the status and resume later. Uploads will not retry automatically.',
+    ],
+  ])(
+    'a confirmation answered %i: the record is %s, and the member is told so',
+    async (status, record, message) => {
+      picker.answer(photos(1, 2, 3));
+      service.control.injectFault({ method: 'POST', path: '/v1/me/media/*/confirm', kind: 'status', status });
+      const error = await failure(coordinator().chooseAndReplaceAlbum());
+      expect(error).toBeInstanceOf(AlbumUploadException);
+      expect(error.message).toBe(message);
+      expect((await stored()) === null ? 'gone' : 'kept').toBe(record);
+      expect(apiRequests(service)).not.toContain('PUT /v1/me/face-album');
+    },
+  );
+
   it.each([409, 422])(
     'keeps the upload when a confirmation answers %i, and recovery uploads that photo again',
     async (status) => {
