@@ -589,7 +589,7 @@ describe('the tabs', () => {
     await settled();
   });
 
-  it('a double tap on "Mind Temple", which reads before it opens, opens one page', async () => {
+  it('a double tap on "Mind Temple" opens one first run', async () => {
     await openHome(SEED.lin.id);
     await press('home-nav-2');
     await act(async () => {
