@@ -161,7 +161,7 @@ e2eTest(
 );
 
 e2eTest(
-  '"Open chat" in the partner space, then Back, returns to the partner space',
+  '"Open chat" in the partner space opens the chat over the conversations tab, and Back returns to it',
   async (app) => {
     // Lin and Sam have just become a couple: no pause is pending, so the pause card offers the chat.
     await service.control('POST', `pod/${POD_SEED.linSam.id}/stage`, { status: 'STAGE_3_COUPLE' });
@@ -172,10 +172,10 @@ e2eTest(
     await app.page.getByTestId('pod-chat-page').waitFor({ timeout: 15_000 });
     await app.clickButton('Back');
     await app.page.getByTestId('pod-chat-page').waitFor({ state: 'detached' });
-    await app.waitForText('Partner space with Sam');
-    const selected = app.page.getByRole('tab', { name: 'Partner', exact: true });
+    await app.page.getByTestId('home-conversations').waitFor();
+    const selected = app.page.getByRole('tab', { name: 'Conversations', exact: true });
     assert.equal(await selected.getAttribute('aria-selected'), 'true');
-    await app.screenshot('back from the chat to the partner space');
+    await app.screenshot('back from the chat to the conversations tab');
   },
   { signedInAs: MEMBERS.lin.id, viewport: { width: 360, height: 800 } },
 );

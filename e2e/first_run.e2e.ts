@@ -107,33 +107,37 @@ for (const textScale of [1, 1.3]) {
 }
 
 e2eTest(
-  '"Mind Temple" in my space opens the mind temple for a member in a pod, not the first run',
+  '"Mind Temple" in my space opens the first run',
   async (app) => {
     await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
     await app.clickButton('My space');
     await app.clickText('Mind Temple');
-    await app.page.getByTestId('mind-temple-page').waitFor({ timeout: 15_000 });
-    assert.equal(await step(app).count(), 0, 'no first-run step');
-    await app.screenshot('mind temple from my space');
+    await step(app).waitFor({ timeout: 15_000 });
+    await app.screenshot('first run from my space');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE },
 );
 
-e2eTest(
-  'once the first run is done, its link leaves the home and "Mind Temple" opens the report',
-  async (app) => {
-    await confirmCovenant(RAFE);
-    await verifyFace(RAFE);
-    await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-    await app.page.getByTestId('dialogue-referral-entry').first().waitFor({ timeout: 15_000 });
-    // The home worked out the first run: every read it makes is answered before the check.
-    await app.page.waitForLoadState('networkidle');
-    assert.equal(await app.page.getByTestId('home-first-run-entry').count(), 0);
-    await app.screenshot('home after the first run');
-    await app.clickButton('My space');
-    await app.clickText('Mind Temple');
-    await app.page.getByTestId('soul-report-page').waitFor({ timeout: 15_000 });
-    assert.equal(await step(app).count(), 0, 'no first-run step');
-  },
-  { signedInAs: RAFE, viewport: PHONE },
-);
+for (const [locale, begin, last] of [
+  ['en-US', 'Begin meeting people', 'STEP 5/5'],
+  ['zh-CN', '开启相遇', '第 5/5 步'],
+] as const) {
+  e2eTest(
+    `once the first run is done (${locale}), the home's link opens it at the report, and the introductions open over it`,
+    async (app) => {
+      await confirmCovenant(RAFE);
+      await verifyFace(RAFE);
+      await app.page.getByTestId('home-first-run-entry').waitFor({ timeout: 20_000 });
+      await app.screenshot('the home with the first-run link');
+      await openFirstRun(app, last);
+      await app.screenshot('the finished first run');
+      await app.clickButton(begin);
+      await app.page.getByTestId('introduction-page').waitFor({ timeout: 15_000 });
+      await app.clickButton(locale === 'en-US' ? 'Back' : '返回');
+      // The first run stays on its report once the introductions are closed.
+      await app.waitForText(last);
+      await app.screenshot('back from the introductions to the report');
+    },
+    { signedInAs: RAFE, viewport: PHONE, locale },
+  );
+}

@@ -219,12 +219,36 @@ describe('the conversations tab', () => {
   it('without a pod: the first-run entry, the waiting card, and no introductions row in the list', async () => {
     await openHome(POD_MEMBERS.ren.id);
     await waitFor(() => expect(screen.getByText('Waiting for a suitable introduction')).toBeTruthy());
-    // Shown once the home knows the first run is still ahead of him.
-    await waitFor(() => expect(byId('home-first-run-entry')).toBeTruthy());
+    expect(byId('home-first-run-entry')).toBeTruthy();
     expect(screen.queryByText('Partner introductions and waiting')).toBeNull();
     expect(screen.getAllByTestId('dialogue-referral-entry')).toHaveLength(1);
     expect(screen.getByText('Archived relationships')).toBeTruthy();
     await settled();
+  });
+
+  it('without a pod: a page closed over the home reads the current pod again and nothing of the first run', async () => {
+    await openHome(POD_MEMBERS.ren.id);
+    await waitFor(() => expect(byId('home-first-run-entry')).toBeTruthy());
+    await settled();
+    const firstRunReads = () =>
+      service.control
+        .requests()
+        .filter((r) => /^\/v1\/me\/(entry-covenant|face-verification|face-album|vere-ruvere)/.test(r.path))
+        .length;
+    const before = firstRunReads();
+    const pods = podReads();
+    for (let round = 0; round < 2; round += 1) {
+      await press('dialogue-archive-entry');
+      await waitFor(() => expect(stack.routes).toHaveLength(2));
+      await settled();
+      await act(async () => {
+        stack.pop();
+      });
+      await settled();
+    }
+    expect(podReads()).toBeGreaterThan(pods);
+    expect(firstRunReads()).toBe(before);
+    expect(byId('home-first-run-entry')).toBeTruthy();
   });
 
   it('a failed read shows the error card; Reload reads again', async () => {
@@ -495,7 +519,7 @@ describe('the tabs', () => {
     await settled();
   });
 
-  it('"Open chat" of the partner space opens the chat over the partner tab, and back returns to it', async () => {
+  it('"Open chat" of the partner space opens the chat over the conversations tab, and back returns to it', async () => {
     await control('POST', `/__dev/pod/${LIN_SAM}/stage`, { status: 'STAGE_3_COUPLE' });
     await openHome(SEED.lin.id);
     await waitFor(() => expect(byId(`home-nav-1`)).toBeTruthy());
@@ -510,8 +534,8 @@ describe('the tabs', () => {
     });
     await settled();
     expect(stack.routes.map((route) => route.name)).toEqual(['home']);
-    expect(byId(`couple-workspace-${LIN_SAM}`)).toBeTruthy();
-    expect(absent('home-conversations')).toBe(true);
+    expect(byId('home-conversations')).toBeTruthy();
+    expect(absent(`couple-workspace-${LIN_SAM}`)).toBe(true);
   });
 
   it('my space is the life chronicle overview: its entry opens the detail in place, archives a page', async () => {
@@ -563,6 +587,18 @@ describe('the tabs', () => {
       stack.pop();
     });
     await settled();
+  });
+
+  it('a double tap on "Mind Temple" opens one first run', async () => {
+    await openHome(SEED.lin.id);
+    await press('home-nav-2');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Mind Temple'));
+      fireEvent.press(screen.getByText('Mind Temple'));
+    });
+    await waitFor(() => expect(stack.routes).toHaveLength(2));
+    await settled();
+    expect(stack.routes).toHaveLength(2);
   });
 
   it('the identity verification tile opens the face verification page', async () => {

@@ -31,7 +31,40 @@ jest.mock('./core/platform/device', () => ({
   },
 }));
 
+const mockNativeReports: unknown[] = [];
+jest.mock('react-native/Libraries/Core/NativeExceptionsManager', () => ({
+  __esModule: true,
+  default: {
+    reportException: (data: unknown) => mockNativeReports.push(data),
+    reportFatalException: jest.fn(),
+    reportSoftException: jest.fn(),
+    updateExceptionMessage: jest.fn(),
+    dismissRedbox: jest.fn(),
+  },
+}));
+
 afterEach(() => privacyCover.set(true));
+
+it('in a release build, lets nothing of an error a page boundary caught reach the console or the system log', () => {
+  const global = globalThis as { __DEV__?: boolean };
+  const dev = global.__DEV__;
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  global.__DEV__ = false;
+  try {
+    main();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { onCaughtError } = require('react-native/src/private/renderer/errorhandling/ErrorHandlers') as {
+      onCaughtError(error: unknown, info: { componentStack: string }): void;
+    };
+    onCaughtError(new Error('letter text: meet me at 8'), { componentStack: '\n    in LetterPage' });
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(mockNativeReports).toEqual([]);
+  } finally {
+    global.__DEV__ = dev;
+    consoleError.mockRestore();
+    mockRegistered.length = 0;
+  }
+});
 
 it('registers the root at once and shows only the dark background until start-up has finished', async () => {
   main();

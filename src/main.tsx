@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { isDebugBuild } from './core/network/core_transport';
+import { keepCaughtErrorsInside } from './core/platform/caught_errors/caught_errors';
 import { createDevicePorts } from './core/platform/device';
 import { AppBoot, startApp, type StartedApp } from './start_app';
 
@@ -9,6 +11,9 @@ import { AppBoot, startApp, type StartedApp } from './start_app';
  * start-up has finished.
  */
 export function main(): void {
+  // A page that failed to draw has said so on its failure page; in a release
+  // build nothing of its error goes to the console or the system log.
+  if (!isDebugBuild()) keepCaughtErrorsInside();
   const starting: Promise<StartedApp> = (async () => startApp(createDevicePorts()))();
   // The root takes the outcome, failure included, once it is mounted.
   starting.catch(() => {});

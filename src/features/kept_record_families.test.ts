@@ -196,8 +196,8 @@ describe('walking the inventory', () => {
 });
 
 // Keys that hash [origin, owner, pod] (or an assessment session, or a pod's
-// glimmer) say nothing readable of their owner: a record under one that
-// cannot be read is told by the pods (sessions, glimmers) the member's other
+// spark round) say nothing readable of their owner: a record under one that
+// cannot be read is told by the pods (sessions, spark rounds) the member's other
 // records name.
 describe('after an account deletion, records under keys that only hash a pod or a session', () => {
   const OTHER_POD = '0b7e2d9c-4a1f-4c6b-8e3d-5f9a2c7b1e48';
@@ -211,7 +211,7 @@ describe('after an account deletion, records under keys that only hash a pod or 
   const readable = (prefix: string, m: SampleMember) =>
     samplesUnder(prefix, m).map(({ key, text }) => [key, text] as const);
 
-  // Each family's hashed key, with a record of another family that names its pod (or session, or glimmer).
+  // Each family's hashed key, with a record of another family that names its pod (or session, or spark round).
   const HASHED: readonly { family: string; prefix: string; namedBy: string }[] = [
     { family: 'pacts', prefix: 'velmorin.pod-consensus.command.v1.', namedBy: 'pod_text_send_v1:' },
     {
@@ -225,8 +225,8 @@ describe('after an account deletion, records under keys that only hash a pod or 
       namedBy: 'velmorin.dating-action.index.v1.',
     },
     { family: 'check-ins', prefix: 'couple_checkin_v1:', namedBy: 'private_coaching_v1_' },
-    { family: 'glimmers', prefix: 'spark_action_v3_index:', namedBy: 'dating.pending-requests.v1.' },
-    { family: 'glimmers', prefix: 'spark_action_v3_target:', namedBy: 'spark_action_v3_index:' },
+    { family: 'weekly spark', prefix: 'spark_action_v3_index:', namedBy: 'dating.pending-requests.v1.' },
+    { family: 'weekly spark', prefix: 'spark_action_v3_target:', namedBy: 'spark_action_v3_index:' },
     { family: 'mind temple consent', prefix: 'mind_temple_consent_v1:', namedBy: 'mind_temple_draft_v1:' },
   ];
 
@@ -244,7 +244,7 @@ describe('after an account deletion, records under keys that only hash a pod or 
       expect(store.values.has(mine![0])).toBe(false);
       // Another member's key of the same pod hashes his owner: it is not the deleted member's.
       expect(theirs.filter(([key]) => !store.values.has(key))).toEqual([]);
-      // A pod (session, glimmer) that no record names cannot be told from another member's: the record stays.
+      // A pod (session, spark round) that no record names cannot be told from another member's: the record stays.
       expect(namedNowhere.filter(([key]) => !store.values.has(key))).toEqual([]);
       // Without the record that names it, the member's own unreadable record stays too.
       const alone = new FakeSecureStore();

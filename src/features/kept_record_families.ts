@@ -1,7 +1,7 @@
 import {
   assessmentsInRecord,
   eitherOf,
-  glimmersInIndex,
+  sparkRoundsInIndex,
   knownScopeHashKey,
   noMemberRecord,
   originOwnerKey,
@@ -165,21 +165,21 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     byPodScopeHash('couple_checkin_v1:', recordNamesMember()),
   ),
   memberFamily(
-    'glimmers',
+    'weekly spark',
     'couple',
     'origin, member, pod',
     keys(
       'spark_action_v3_index:',
       POD_SCOPE_HASH,
       eitherOf(recordNamesMember(), knownScopeHashKey('pod')),
-      glimmersInIndex,
+      sparkRoundsInIndex,
     ),
-    // A round's record is told by a readable index that names its glimmer,
+    // A round's record is told by a readable index that names its round,
     // or by the record itself; with neither it stays.
     keys(
       'spark_action_v3_target:',
-      'SHA-256 hex of JSON [origin, owner, pod, glimmer]',
-      eitherOf(recordNamesMember(), knownScopeHashKey('glimmer')),
+      'SHA-256 hex of JSON [origin, owner, pod, round]',
+      eitherOf(recordNamesMember(), knownScopeHashKey('sparkRound')),
       podsInRecord,
     ),
   ),

@@ -1152,8 +1152,8 @@ const checkinDriver: Driver = {
   },
 };
 
-/** Glimmers: the couple's glimmer card answers a round, retries what its journal keeps, or removes the journal. */
-const glimmerDriver: Driver = {
+/** The weekly spark: the couple's spark card answers a round, retries what its journal keeps, or removes the journal. */
+const weeklySparkDriver: Driver = {
   method: 'POST',
   path: `/v3/pods/${POD_SEED.noaJun.id}/couple/sparks/*/actions`,
   async device() {
@@ -2311,7 +2311,7 @@ const DRIVERS: Readonly<Record<string, Driver | LocalDriver>> = {
   'day-two photo': dayTwoPhotoDriver,
   'view-once burn records': burnListDriver,
   coaching: coachingDriver,
-  glimmers: glimmerDriver,
+  'weekly spark': weeklySparkDriver,
   'check-ins': checkinDriver,
   pacts: pactDriver,
   'card answers': cardAnswerDriver,

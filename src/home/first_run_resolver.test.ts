@@ -22,7 +22,6 @@ import {
   firstRunMarkerKey,
   isFirstRunDone,
   resolveFirstRunStep,
-  resolveMindTempleStep,
   type FirstRunReads,
 } from './first_run_resolver';
 
@@ -238,40 +237,7 @@ describe('resolveFirstRunStep', () => {
   });
 });
 
-describe('the mind temple entry of a member past the first steps', () => {
-  // A member in a pod may have no confirmation on record (he joined before
-  // the entry covenant): the entry still opens the temple or his report.
-  it.each<[string, Partial<World>, FirstRunStep | string, string[]]>([
-    ['no retest and no report', { covenant: covenant(null) }, FirstRunStep.temple, ['retest']],
-    [
-      'a report',
-      { covenant: covenant(null), retest: new VereRuvereRetestStatus('IDLE', 2, null) },
-      FirstRunStep.report,
-      ['retest'],
-    ],
-    [
-      'a failed run',
-      { retest: new VereRuvereRetestStatus('FAILED', 0, 'MODEL') },
-      FirstRunStep.report,
-      ['retest'],
-    ],
-    [
-      'a pending retest whose session reads',
-      { retest: new VereRuvereRetestStatus('PENDING', 1, null) },
-      FirstRunStep.temple,
-      ['retest', 'session'],
-    ],
-    [
-      'a pending retest whose session read answers 409',
-      { retest: new VereRuvereRetestStatus('PENDING', 1, null), session: 409 },
-      FirstRunStep.report,
-      ['retest', 'session'],
-    ],
-  ])('with %s', async (_, changes, expected, expectedReads) => {
-    expect(await resolveMindTempleStep(actor(), readsOf({ ...DONE, ...changes }))).toBe(expected);
-    expect(reads).toEqual(expectedReads);
-  });
-
+describe('isFirstRunDone', () => {
   it('the first run is done only once it resolves to the report', async () => {
     expect(await isFirstRunDone(actor(), readsOf(DONE), store)).toBe(false);
     const reported = { ...DONE, retest: new VereRuvereRetestStatus('IDLE', 1, null) };
@@ -279,14 +245,6 @@ describe('the mind temple entry of a member past the first steps', () => {
     // A new version of the entry covenant to confirm opens the first run again.
     const newCovenant = { ...reported, covenant: covenant('entry-2025-06') };
     expect(await isFirstRunDone(actor(), readsOf(newCovenant), store)).toBe(false);
-  });
-
-  it('refuses to start without a session', async () => {
-    await sessions.clearIfCurrent(sessions.current);
-    expect(await rejectionOf(resolveMindTempleStep(actor(), readsOf(DONE)))).toEqual(
-      new StateError('First-run actor changed'),
-    );
-    expect(reads).toEqual([]);
   });
 });
 

@@ -115,19 +115,6 @@ export async function isFirstRunDone(
   return (await resolveFirstRunStep(actor, reads, store)) === FirstRunStep.report;
 }
 
-/**
- * Where the mind temple stands for a member past the steps before it (one
- * in a pod, say): his report once there is one (or its run failed), else
- * the assessment.
- */
-export async function resolveMindTempleStep(
-  actor: FirstRunActor,
-  reads: Pick<FirstRunReads, 'readRetestStatus' | 'readTempleSession'>,
-): Promise<typeof FirstRunStep.temple | typeof FirstRunStep.report> {
-  actor.check();
-  return (await templeProgress(actor, reads)) ?? FirstRunStep.temple;
-}
-
 /** The report or the assessment, when the retest status decides it; null when it does not. */
 async function templeProgress(
   actor: FirstRunActor,

@@ -55,7 +55,6 @@ export interface HomeAreas {
     /** Whether the member's first run is behind him. */
     isFirstRunDone(): Promise<boolean>;
     openSoulReport(): Promise<unknown>;
-    openMindTemple(): Promise<unknown>;
   };
   readonly profile: {
     openProfileEdit(): Promise<unknown>;

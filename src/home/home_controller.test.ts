@@ -461,6 +461,32 @@ describe('side duties', () => {
     expect(home.snapshot.notice?.text()).toBe('You do not have an exclusive connection yet.');
   });
 
+  it('a second tap on a pod page while the pod is read for it, or while it is open, opens nothing more', async () => {
+    await startHome();
+    await answerPod(currentPod());
+    const first = home.withPod(() => () => null, 'date-assistant', { refreshRouteOnReturn: false });
+    const second = home.withPod(() => () => null, 'date-assistant', { refreshRouteOnReturn: false });
+    expect(fakes.api.podReads).toHaveLength(2);
+    await answerPod(currentPod());
+    await second;
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'date-assistant']);
+    void home.withPod(() => () => null, 'date-assistant');
+    expect(fakes.api.podReads).toHaveLength(2);
+    // Another pod page still opens meanwhile, and the same one once it is closed.
+    const other = home.withPod(() => () => null, 'consensus', { refreshRouteOnReturn: false });
+    await answerPod(currentPod());
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'date-assistant', 'consensus']);
+    stack.pop();
+    await other;
+    stack.pop();
+    await first;
+    const again = home.withPod(() => () => null, 'date-assistant', { refreshRouteOnReturn: false });
+    await answerPod(currentPod());
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'date-assistant']);
+    stack.pop();
+    await again;
+  });
+
   it('a page opened by the home reads the current pod again once it is closed', async () => {
     await startHome();
     await answerPod(currentPod());

@@ -593,9 +593,9 @@ export class HomeController {
     return this.podRoute.refreshPodRoute();
   }
 
-  /** Opens the introduction page, one at a time; in the place of `inPlaceOf` when given (the finished first run). */
-  openIntroductionInbox(inPlaceOf: PageRoute | null = null): Promise<void> {
-    return this.podRoute.openIntroductionInbox(inPlaceOf);
+  /** Opens the introduction page, one at a time. */
+  openIntroductionInbox(): Promise<void> {
+    return this.podRoute.openIntroductionInbox();
   }
 
   // ── Notices and push reminders ──

@@ -24,23 +24,27 @@ export class CheckinsGlimmersNavigation {
   }
 
   /** The glimmer archives; opened once the home's glimmer session is there. */
-  async openGlimmerArchives(): Promise<unknown> {
-    const { controller, transport } = this.nav.inputs;
-    const session = await controller.sponsorshipMediaSession();
-    if (session === null) return undefined;
-    return this.nav.openFramed(
-      () => <SponsorshipMediaArchivesScreen session={session} transport={transport} />,
-      'glimmer-archives',
-    );
+  openGlimmerArchives(): Promise<unknown> {
+    return this.nav.openOnce('glimmer-archives', async () => {
+      const { controller, transport } = this.nav.inputs;
+      const session = await controller.sponsorshipMediaSession();
+      if (session === null) return undefined;
+      return this.nav.openFramed(
+        () => <SponsorshipMediaArchivesScreen session={session} transport={transport} />,
+        'glimmer-archives',
+      );
+    });
   }
 
   /** The withdrawal of one's glimmers; opened once the home's glimmer session is there. */
-  async openWithdrawGlimmers(): Promise<unknown> {
-    const session = await this.nav.inputs.controller.sponsorshipMediaSession();
-    if (session === null) return undefined;
-    return this.nav.openFramed(
-      () => <SponsorshipMediaWithdrawalPage session={session} />,
-      'glimmer-withdrawals',
-    );
+  openWithdrawGlimmers(): Promise<unknown> {
+    return this.nav.openOnce('glimmer-withdrawals', async () => {
+      const session = await this.nav.inputs.controller.sponsorshipMediaSession();
+      if (session === null) return undefined;
+      return this.nav.openFramed(
+        () => <SponsorshipMediaWithdrawalPage session={session} />,
+        'glimmer-withdrawals',
+      );
+    });
   }
 }

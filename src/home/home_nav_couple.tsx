@@ -6,7 +6,7 @@ import { CoupleCovenantV2Page } from '../features/couple/couple_covenant_v2_page
 import { CoupleWorkspacePage } from '../features/couple/couple_workspace_page';
 import { DisbandRecoveryCard } from '../features/couple/disband_recovery_card';
 import { SecureSparkV3ActionRecoveryStore } from '../features/couple/spark_v3_action_recovery';
-import type { HomeSnapshot } from './home_controller';
+import { HomeTab, type HomeSnapshot } from './home_controller';
 import type { HomeNavigationContext } from './home_navigation_context';
 
 // The couple: the partner tab (the couple workspace), the card of an
@@ -21,8 +21,8 @@ export class CoupleNavigation {
 
   constructor(private readonly nav: HomeNavigationContext) {}
 
-  // The chat opens over the partner tab, which stays chosen: its back returns to the partner space.
   private readonly openChat = (): void => {
+    this.nav.inputs.controller.selectTab(HomeTab.conversations);
     void this.nav.areas.pod.openPodChat();
   };
 

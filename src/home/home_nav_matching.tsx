@@ -104,6 +104,10 @@ export class MatchingNavigation {
    * only while a session holds and an introduction is current.
    */
   async openRhythmComparison(): Promise<void> {
+    await this.nav.openOnce('rhythm-comparison', () => this.readAndOpenRhythmComparison());
+  }
+
+  private async readAndOpenRhythmComparison(): Promise<void> {
     const { api, transport, sessionController, lifecycle, controller } = this.nav.inputs;
     const session = sessionController.current;
     if (session === null) return;

@@ -81,7 +81,7 @@ export class MatchingProfileNavigation {
           menders={{
             draft: () => this.openIntakeDraft(),
             relationship: () => areas.profile.openProfileEdit(),
-            mindTemple: () => areas.onboarding.openMindTemple(),
+            mindTemple: () => areas.onboarding.openFirstRun(),
             appearance: () => this.openAppearancePreferences(),
             photoConsent: () => areas.settings.openPhotoAnalysisConsent(),
           }}

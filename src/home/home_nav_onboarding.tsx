@@ -17,10 +17,9 @@ import {
   FirstRunActor,
   isFirstRunDone,
   resolveFirstRunStep,
-  resolveMindTempleStep,
   type FirstRunReads,
 } from './first_run_resolver';
-import { WithOwnRoute, type HomeNavigationContext } from './home_navigation_context';
+import type { HomeNavigationContext } from './home_navigation_context';
 
 // Onboarding: the first run (the entry covenant, face verification, the
 // appearance preferences preview, the mind temple, the relationship report),
@@ -29,45 +28,22 @@ import { WithOwnRoute, type HomeNavigationContext } from './home_navigation_cont
 export class OnboardingNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
-  /** The first run, from the conversations home's entry and from my space. */
-  openFirstRun(): Promise<unknown> {
-    const page = this.firstRunPage();
-    return this.nav.openFramed(() => page, 'first-run');
-  }
-
   /**
-   * "Mind Temple" of my space and the publication's readiness: the
-   * assessment itself, or the member's report once there is one. A member
-   * still before the temple in his first run gets the first run; one in a
-   * pod is past it (the steps before the temple are not asked again).
+   * The first run, from the conversations home's entry, "Mind Temple" of my
+   * space, the publication's readiness and the report's way to the temple;
+   * one at a time.
    */
-  async openMindTemple(): Promise<unknown> {
-    const { controller } = this.nav.inputs;
-    const inPod = controller.snapshot.currentPod.kind === 'pod';
-    const { actor, reads } = this.firstRunReads();
-    let step: FirstRunStep | null;
-    try {
-      step = inPod
-        ? await resolveMindTempleStep(actor, reads)
-        : await resolveFirstRunStep(actor, reads, this.nav.inputs.store);
-    } catch {
-      // The first run says what failed and offers to try again.
-      step = null;
-    }
-    if (step === FirstRunStep.report) return this.openSoulReport();
-    if (step === FirstRunStep.temple) return this.openTemple();
-    return this.openFirstRun();
+  openFirstRun(): Promise<unknown> {
+    return this.nav.openOnce('first-run', () => {
+      const page = this.firstRunPage();
+      return this.nav.openFramed(() => page, 'first-run');
+    });
   }
 
-  /** Whether the member's first run is behind him; the home's first-run links go then. */
+  /** Whether the member’s first run is behind him: it resolves to its last step, the report. */
   async isFirstRunDone(): Promise<boolean> {
     const { actor, reads } = this.firstRunReads();
     return isFirstRunDone(actor, reads, this.nav.inputs.store);
-  }
-
-  /** The assessment on its own page; its report opens the report page. */
-  private openTemple(): Promise<unknown> {
-    return this.openTemplePage('mind-temple', { onViewReport: () => this.openSoulReport() });
   }
 
   /**
@@ -175,18 +151,13 @@ export class OnboardingNavigation {
   firstRunPage(): ReactNode {
     const { store, lifecycle } = this.nav.inputs;
     const { actor, reads } = this.firstRunReads();
-    // The introductions take the finished first run's place: back from them returns to the home.
     return (
-      <WithOwnRoute
-        build={(route) => (
-          <FirstRunPage
-            lifecycle={lifecycle}
-            resolveStep={() => resolveFirstRunStep(actor, reads, store)}
-            continueSandbox={() => continueFirstRunSandbox(actor, store)}
-            buildStep={(step, reResolve) => this.firstRunStep(step, reResolve)}
-            beginMeeting={() => this.nav.inputs.controller.openIntroductionInbox(route)}
-          />
-        )}
+      <FirstRunPage
+        lifecycle={lifecycle}
+        resolveStep={() => resolveFirstRunStep(actor, reads, store)}
+        continueSandbox={() => continueFirstRunSandbox(actor, store)}
+        buildStep={(step, reResolve) => this.firstRunStep(step, reResolve)}
+        beginMeeting={() => this.nav.inputs.controller.openIntroductionInbox()}
       />
     );
   }

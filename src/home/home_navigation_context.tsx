@@ -41,10 +41,28 @@ export interface PodPageOptions {
 export const STAYING_ROUTE: PodPageOptions = { refreshRouteOnReturn: false };
 
 export class HomeNavigationContext {
+  /** The openers running now, by the name of the page they open. */
+  private readonly opening = new Set<string>();
+
   constructor(
     readonly inputs: HomeNavigationInputs,
     private readonly areasOf: () => HomeAreas,
   ) {}
+
+  /**
+   * Runs an opener that reads before its page opens, one at a time per
+   * page: a tap that lands while the same opener still reads, or while its
+   * page is open, opens nothing more (a double tap opens one page).
+   */
+  async openOnce<T>(name: string, open: () => Promise<T>): Promise<T | undefined> {
+    if (this.opening.has(name)) return undefined;
+    this.opening.add(name);
+    try {
+      return await open();
+    } finally {
+      this.opening.delete(name);
+    }
+  }
 
   /** The openers the other areas offer each other. */
   get areas(): HomeAreas {

@@ -38,6 +38,7 @@ export interface HomePodRouteHost {
 
 export class HomePodRoute {
   private inboxOpening = false;
+  private readonly podPagesOpening = new Set<string>();
 
   constructor(private readonly host: HomePodRouteHost) {}
 
@@ -69,12 +70,28 @@ export class HomePodRoute {
   /**
    * Opens a pod page only while there is a current pod: reads it, opens the
    * page built for it and, unless the route generation moved on meanwhile,
-   * refreshes the pod route once the page is closed.
+   * refreshes the pod route once the page is closed. One at a time per page:
+   * a tap that lands while the pod is read for the same page, or while that
+   * page is open, opens nothing more.
    */
   async withPod(
     build: (podId: string) => () => ReactNode,
     name: string,
     options: { readonly refreshRouteOnReturn?: boolean } = {},
+  ): Promise<void> {
+    if (this.podPagesOpening.has(name)) return;
+    this.podPagesOpening.add(name);
+    try {
+      await this.readPodAndOpen(build, name, options);
+    } finally {
+      this.podPagesOpening.delete(name);
+    }
+  }
+
+  private async readPodAndOpen(
+    build: (podId: string) => () => ReactNode,
+    name: string,
+    options: { readonly refreshRouteOnReturn?: boolean },
   ): Promise<void> {
     const generation = this.host.state().routeGeneration;
     try {
@@ -153,14 +170,11 @@ export class HomePodRoute {
   }
 
   /** Opens the introduction page, one at a time. */
-  async openIntroductionInbox(inPlaceOf: PageRoute | null = null): Promise<void> {
+  async openIntroductionInbox(): Promise<void> {
     if (!this.host.live() || this.inboxOpening) return;
     this.inboxOpening = true;
     try {
-      const page = this.requireOpeners().introductionPage();
-      await (inPlaceOf !== null
-        ? this.openInPlaceOf(inPlaceOf, page, 'introduction')
-        : this.open(page, 'introduction'));
+      await this.open(this.requireOpeners().introductionPage(), 'introduction');
     } finally {
       this.inboxOpening = false;
     }

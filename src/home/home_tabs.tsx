@@ -1,10 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import { RefreshIcon } from '../ui/icons';
-import { useIsCovered } from '../ui/page_host';
 import { CircularIndicator, LoadingStatus } from '../ui/loading_status';
 import { SacredPage } from '../ui/sacred_page';
 import { SanctuaryCard } from '../ui/sanctuary_card';
@@ -52,34 +51,9 @@ interface TabProps {
 
 // ── Conversations ──
 
-/**
- * Whether the first run is still ahead of the member, worked out while the
- * home shows no pod and is not covered (again each time a page over it
- * closes, the first run's own included): false until it is known, so its
- * link never shows to a member who is done; true when it cannot be worked
- * out, so the way in stays (the first run says what failed).
- */
-function useFirstRunAhead(navigator: HomeNavigator, asked: boolean): boolean {
-  const covered = useIsCovered();
-  const [ahead, setAhead] = useState(false);
-  useEffect(() => {
-    if (!asked || covered) return;
-    let live = true;
-    navigator.areas.onboarding.isFirstRunDone().then(
-      (done) => live && setAhead(!done),
-      () => live && setAhead(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [navigator, asked, covered]);
-  return asked && ahead;
-}
-
 export function ConversationsTab({ controller, navigator, s }: TabProps) {
   const view = s.currentPod;
   const noPod = view.kind === 'none';
-  const firstRunAhead = useFirstRunAhead(navigator, noPod);
   const openInbox = () => void controller.openIntroductionInbox().catch(() => {});
   let status: ReactNode;
   switch (view.kind) {
@@ -156,7 +130,7 @@ export function ConversationsTab({ controller, navigator, s }: TabProps) {
           testID={`dialogue-pod-status-${s.routeGeneration}`}
           style={styles.column}
         >
-          {firstRunAhead ? (
+          {noPod ? (
             <Pressable
               testID="home-first-run-entry"
               role="button"
@@ -296,7 +270,7 @@ function PersonalEntries({
     entry(UiKey.homeAppearancePreferenceDraftNotEnabledYet, FavoriteIcon, () =>
       matchingProfile.openAppearancePreferences(),
     ),
-    entry(UiKey.homeVereRuvere, SparkleIcon, () => onboarding.openMindTemple()),
+    entry(UiKey.homeVereRuvere, SparkleIcon, () => onboarding.openFirstRun()),
     entry(UiKey.homeMyMonthlySelfAssessmentHistory, HistoryIcon, () => checkinsGlimmers.openCheckinHistory()),
     entry(UiKey.homeMyRelationshipReport, BookIcon, () => onboarding.openSoulReport()),
   ];

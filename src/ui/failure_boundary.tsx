@@ -13,7 +13,8 @@ import { useEnglish } from './use_language';
 // around it shows a failure page in its place, and the pages under it, the
 // home first, stay mounted as they were. The failure says only that the page
 // could not be shown: the error's message and stack may hold what the page
-// was showing, so neither is shown, kept or logged here.
+// was showing, so neither is shown, kept or logged here, and a release build
+// drops the platform's own report of it (`keepCaughtErrorsInside`).
 
 export type FailureScope = 'page' | 'sheet' | 'root';
 

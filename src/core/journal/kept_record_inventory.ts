@@ -26,9 +26,9 @@ import { SecureStoreKeyQueue, type JournalStepLimit } from './secure_store_key_q
 // scope hash must give the key).
 //
 // Some keys only hash their scope: [origin, owner, pod], [origin, owner,
-// assessment session] or [origin, owner, pod, glimmer]. A record under such
+// assessment session] or [origin, owner, pod, spark round]. A record under such
 // a key that cannot be read is still told when the walk knows the pod (the
-// session, the glimmer): the walk first gathers the ones the member's own
+// session, the spark round): the walk first gathers the ones the member's own
 // records name, in their keys or their texts, in every family it reads, and
 // those the caller gives; a key that is the member's hash of one of them is
 // his, readable or not. Because the hash holds the owner, a pod taken from
@@ -61,18 +61,18 @@ export type SignOutPolicy = 'kept' | 'cleared';
 export type AccountDeletionPolicy = 'removed' | 'settles' | 'not a member record';
 
 /**
- * Pods, mind temple assessment sessions and glimmers (each with its pod)
+ * Pods, mind temple assessment sessions and weekly spark rounds (each with its pod)
  * that a member's records name, or that the caller of a walk knows of him.
  */
 export interface MemberScopeNames {
   readonly pods?: readonly string[];
   readonly assessments?: readonly string[];
-  /** A glimmer and its pod: [pod, glimmer]. */
-  readonly glimmers?: readonly (readonly [string, string])[];
+  /** A weekly spark round and its pod: [pod, round]. */
+  readonly sparkRounds?: readonly (readonly [string, string])[];
 }
 
-/** What a key hashes beside the origin and the owner: a pod, an assessment session, a pod's glimmer. */
-export type HashedScope = 'pod' | 'assessment' | 'glimmer';
+/** What a key hashes beside the origin and the owner: a pod, an assessment session, a pod's weekly spark round. */
+export type HashedScope = 'pod' | 'assessment' | 'sparkRound';
 
 /** The member whose records are walked, with the ended session when there is one. */
 export interface KeptRecordMember {
@@ -91,11 +91,11 @@ export class MemberKeyParts {
   readonly base64UrlPadded: string;
   readonly uriOrigin: string;
 
-  /** The member's scope hashes of every pod, session and glimmer known so far. */
+  /** The member's scope hashes of every pod, session and spark round known so far. */
   private readonly hashed: Record<HashedScope, Set<string>> = {
     pod: new Set(),
     assessment: new Set(),
-    glimmer: new Set(),
+    sparkRound: new Set(),
   };
 
   constructor(readonly member: KeptRecordMember) {
@@ -108,7 +108,7 @@ export class MemberKeyParts {
   }
 
   /**
-   * Adds pods, sessions and glimmers of the member. Each is taken as named
+   * Adds pods, sessions and spark rounds of the member. Each is taken as named
    * and in lower case (the mind temple consent hashes its session so).
    */
   know(names: MemberScopeNames): void {
@@ -120,12 +120,12 @@ export class MemberKeyParts {
     for (const session of names.assessments ?? []) {
       for (const form of forms(session)) this.hashed.assessment.add(journalScopeKey(origin, owner, form));
     }
-    for (const [pod, glimmer] of names.glimmers ?? []) {
-      this.hashed.glimmer.add(sha256Hex(JSON.stringify([origin, owner, pod, glimmer])));
+    for (const [pod, round] of names.sparkRounds ?? []) {
+      this.hashed.sparkRound.add(sha256Hex(JSON.stringify([origin, owner, pod, round])));
     }
   }
 
-  /** Whether `hash` is the member's scope hash of a pod (session, glimmer) known so far. */
+  /** Whether `hash` is the member's scope hash of a pod (session, spark round) known so far. */
   knows(scope: HashedScope, hash: string): boolean {
     return this.hashed[scope].has(hash);
   }
@@ -134,7 +134,7 @@ export class MemberKeyParts {
 /** Whether the record under `rest` (the key after its prefix) is the member's. */
 export type OwnsRecord = (rest: string, text: string, member: MemberKeyParts) => boolean;
 
-/** The pods, sessions or glimmers a record of the member names, in its key (`rest`) or its text. */
+/** The pods, sessions or spark rounds a record of the member names, in its key (`rest`) or its text. */
 export type NamesScopes = (rest: string, text: string, member: MemberKeyParts) => MemberScopeNames;
 
 /** One prefix of a family, and how to tell the member's records under it. */
@@ -212,11 +212,11 @@ export function podScopeHashKey(podField: string): OwnsRecord {
 
 /**
  * The key is the member's scope hash of [origin, owner, pod] (or of a
- * session, or [origin, owner, pod, glimmer]) for a pod the walk knows: one
+ * session, or [origin, owner, pod, spark round]) for a pod the walk knows: one
  * his records name or the caller gave. The record itself is not read, so an
  * unreadable one is told too. A key of a pod named by none of his records
- * cannot be told from another member's key, nor a glimmer's key unless a
- * readable index names the glimmer: those records stay.
+ * cannot be told from another member's key, nor a spark round's key unless a
+ * readable index names the round: those records stay.
  */
 export function knownScopeHashKey(scope: HashedScope): OwnsRecord {
   return (rest, _text, m) => m.knows(scope, rest);
@@ -250,14 +250,16 @@ export const assessmentsInRecord: NamesScopes = (_rest, text) => ({
   assessments: namedIn(text, SESSION_FIELDS),
 });
 
-/** A glimmer index: its pod in "pod_id" and the glimmers of its records in "spark_ids". */
-export const glimmersInIndex: NamesScopes = (_rest, text) => {
+/** A weekly spark index: its pod in "pod_id" and the rounds of its records in "spark_ids". */
+export const sparkRoundsInIndex: NamesScopes = (_rest, text) => {
   const value = jsonObject(text);
   const pod = value?.pod_id;
   if (typeof pod !== 'string') return {};
   const ids = Array.isArray(value?.spark_ids) ? value.spark_ids : [];
-  const glimmers = ids.filter((id): id is string => typeof id === 'string').map((id) => [pod, id] as const);
-  return { pods: [pod], glimmers };
+  const sparkRounds = ids
+    .filter((id): id is string => typeof id === 'string')
+    .map((id) => [pod, id] as const);
+  return { pods: [pod], sparkRounds };
 };
 
 /**

@@ -126,16 +126,44 @@ describe('SecureStoreKeyQueue', () => {
     expect(store.calls.filter((c) => c.op === 'read')).toHaveLength(1);
   });
 
+  it('runs no step its caller gave up on before it started, and tells a running one that its caller is gone', async () => {
+    const gate = deferred();
+    const seen: boolean[] = [];
+    const running = outcome(
+      queue.runOrTakeBack('k', 'Mark deadline', async (gaveUp) => {
+        seen.push(gaveUp());
+        await gate.promise;
+        seen.push(gaveUp());
+      }),
+    );
+    let queuedRan = false;
+    const queued = outcome(
+      queue.runOrTakeBack('k', 'Mark deadline', async () => {
+        queuedRan = true;
+      }),
+    );
+    await clock.advance(JOURNAL_STEP_LIMIT_MS);
+    expect(await running).toMatchObject({ ok: false, error: { message: 'Mark deadline' } });
+    expect(await queued).toMatchObject({ ok: false, error: { message: 'Mark deadline' } });
+
+    gate.resolve();
+    await queue.idle('k');
+    expect(seen).toEqual([false, true]);
+    expect(queuedRan).toBe(false);
+    // A caller that did not give up sees its step run and is told nothing.
+    await expect(queue.runOrTakeBack('k', 'Mark deadline', async (gaveUp) => gaveUp())).resolves.toBe(false);
+  });
+
   it('takes a limit of another length', async () => {
     const never = new Promise<never>(() => {});
-    const result = outcome(queue.run('k', { message: 'Glimmer media deadline', ms: 15_000 }, () => never));
+    const result = outcome(queue.run('k', { message: 'Fifteen-second deadline', ms: 15_000 }, () => never));
     await clock.advance(14_999);
     let settled = false;
     void result.then(() => (settled = true));
     await flushMicrotasks();
     expect(settled).toBe(false);
     await clock.advance(1);
-    expect(await result).toMatchObject({ ok: false, error: { message: 'Glimmer media deadline' } });
+    expect(await result).toMatchObject({ ok: false, error: { message: 'Fifteen-second deadline' } });
   });
 
   it('shares one queue per store among all its queue objects, and none between stores', async () => {

@@ -41,6 +41,30 @@ export class SecureStoreKeyQueue {
     return withDeadline(this.clock, ms, this.enqueue(key, step), () => new TimeoutError(message));
   }
 
+  /**
+   * Queues `step` on `key` like `run`, for a step whose effect must never
+   * land once its caller has given up. A step that has not started when the
+   * limit passes never runs. One that is running then goes on in its place,
+   * and `gaveUp` tells it afterwards that its caller is gone: it takes back
+   * what it wrote before it ends, so no other step of the key sees it.
+   */
+  runOrTakeBack<T>(
+    key: string,
+    limit: JournalStepLimit,
+    step: (gaveUp: () => boolean) => Promise<T>,
+  ): Promise<T> {
+    const { message, ms } = typeof limit === 'string' ? { message: limit, ms: JOURNAL_STEP_LIMIT_MS } : limit;
+    let gaveUp = false;
+    const work = this.enqueue(key, () => {
+      if (gaveUp) return Promise.reject(new TimeoutError(message));
+      return step(() => gaveUp);
+    });
+    return withDeadline(this.clock, ms, work, () => {
+      gaveUp = true;
+      return new TimeoutError(message);
+    });
+  }
+
   /** Queues `step` on `key` with no limit on the caller's wait. */
   runUnbounded<T>(key: string, step: () => Promise<T>): Promise<T> {
     return this.enqueue(key, step);

@@ -10,6 +10,8 @@ import type { AxiosResponse } from 'axios';
 import type { CoreApi } from '../../core/api/core_api';
 import { ephemeralBytes } from '../../core/api/core_api_frame';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
+import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue';
+import { FakeClock } from '../../core/platform/clock/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { BurnJournalRefusal, CoreMediaGateway, recoverPendingBurns } from './core_media_gateway';
 import { MAX_PENDING_BURNS, SecurePendingBurnJournal } from './pending_burn_journal';
@@ -174,6 +176,33 @@ describe('a view-once share', () => {
     expect((await journal.read()).size).toBe(0);
   });
 
+  // Each status a burn in the recovery may meet: whether the share stays listed and counts as not burned (the
+  // home's notice with its retry), or is settled.
+  it.each<[number, 'settled' | 'kept']>([
+    [400, 'settled'],
+    [403, 'settled'],
+    [404, 'settled'],
+    [409, 'settled'],
+    [410, 'settled'],
+    [401, 'kept'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('a burn answered %i in the recovery: the share is %s', async (status, outcome) => {
+    const share = await samShares();
+    await journal.mark(share);
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v1/ephemeral-media/${share}/burn`,
+      kind: 'status',
+      status,
+    });
+    const failed = await recoverPendingBurns(api, journal);
+    expect([failed, (await journal.read()).has(share)]).toEqual(
+      outcome === 'settled' ? [0, false] : [1, true],
+    );
+  });
+
   it('removes an unreadable list on the way out, and then a view marks and burns again', async () => {
     store.values.set(journal.storageKey, 'ids');
     const share = await samShares();
@@ -196,6 +225,49 @@ describe('a view-once share', () => {
       BurnJournalRefusal,
     );
     expect(requests(/ephemeral-media/)).toBe(0);
+  });
+
+  it('takes back a mark whose write landed but did not read back, so nothing unseen is burned later', async () => {
+    await journal.mark(id(1));
+    const share = await samShares();
+    const write = store.write.bind(store);
+    let first = true;
+    store.write = async (key, value) => {
+      await write(key, value);
+      // The first write lands, but the store then answers with something else.
+      if (first) await write(key, '[]');
+      first = false;
+    };
+    await expect(new CoreMediaGateway(api, share, journal).acquire()).rejects.toBeInstanceOf(
+      BurnJournalRefusal,
+    );
+    expect([...(await journal.read())]).toEqual([id(1)]);
+  });
+
+  it.each([
+    ['was still waiting behind another change', 'behind'],
+    ['was writing', 'writing'],
+  ])('never leaves listed a share whose mark its caller gave up on while it %s', async (_name, when) => {
+    const clock = new FakeClock();
+    const timed = new SecurePendingBurnJournal(LIN, { store, clock });
+    await timed.mark(id(1));
+    const share = await samShares();
+    // A change of the key that hangs, or the mark's own write that hangs.
+    const release = store.hangOn('write', { times: 1 });
+    const blocker = when === 'behind' ? timed.acknowledge(id(9)).catch(() => undefined) : null;
+    const acquire = new CoreMediaGateway(api, share, timed).acquire();
+    const refused = expect(acquire).rejects.toBeInstanceOf(BurnJournalRefusal);
+    await clock.advance(JOURNAL_STEP_LIMIT_MS);
+    await refused;
+    expect(requests(/\/views$/)).toBe(0);
+
+    // The held write lands after the caller gave up.
+    release();
+    await blocker;
+    expect([...(await timed.read())]).toEqual([id(1)]);
+    // The next start's recovery burns only what was really opened.
+    await recoverPendingBurns(api, timed);
+    expect(requests(new RegExp(`${share}/burn$`))).toBe(0);
   });
 
   it('makes no request to recover an empty journal', async () => {

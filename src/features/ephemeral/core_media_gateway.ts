@@ -48,6 +48,19 @@ export class BurnJournalRefusal extends Error {
   }
 }
 
+/**
+ * The service refused the burn for good (the share is gone, or no longer the
+ * member's to burn): asking again could only be refused again, so the share
+ * was settled in the journal and nothing is left to burn from here.
+ */
+export class BurnRefused extends Error {
+  override readonly name = 'BurnRefused';
+
+  constructor(override readonly cause: unknown) {
+    super('The burn was refused for good');
+  }
+}
+
 export type MediaShareApi = Pick<
   CoreApi,
   'requestEphemeralView' | 'readEphemeralContent' | 'burnEphemeralMedia'
@@ -98,9 +111,19 @@ export class CoreMediaGateway {
     return this.api.readEphemeralContent(this.shareId, lease.id);
   }
 
-  /** Asks the service to destroy the share; an accepted answer acknowledges it in the journal. */
+  /**
+   * Asks the service to destroy the share; an accepted answer acknowledges it
+   * in the journal, and so does a refusal for good (`BurnRefused`).
+   */
   async burn(): Promise<BurnReceipt> {
-    const reply = await this.api.burnEphemeralMedia(this.shareId);
+    let reply: unknown;
+    try {
+      reply = await this.api.burnEphemeralMedia(this.shareId);
+    } catch (error) {
+      if (!refusedForGood(error)) throw error;
+      await this.journal.acknowledge(this.shareId);
+      throw new BurnRefused(error);
+    }
     if (
       !isJsonObject(reply) ||
       reply.id !== this.shareId ||
@@ -115,9 +138,9 @@ export class CoreMediaGateway {
 
 /**
  * Burns every share the journal still holds, in order; the number of burns
- * that failed. A burn the service refuses for good (the share is gone, or is
- * no longer the member's to burn) settles the share: asking again could only
- * be refused again, and nothing is left to burn.
+ * that failed. A burn the service refuses for good settles the share (see
+ * `BurnRefused`) and is no failure; one whose settling failed stays listed
+ * and counts as not yet burned.
  */
 export async function recoverPendingBurns(api: MediaShareApi, journal: PendingBurnJournal): Promise<number> {
   const ids = await journal.read();
@@ -126,15 +149,7 @@ export async function recoverPendingBurns(api: MediaShareApi, journal: PendingBu
     try {
       await new CoreMediaGateway(api, id, journal).burn();
     } catch (error) {
-      if (refusedForGood(error)) {
-        try {
-          await journal.acknowledge(id);
-          continue;
-        } catch {
-          // The share stays listed and counts as not yet burned.
-        }
-      }
-      failed += 1;
+      if (!(error instanceof BurnRefused)) failed += 1;
     }
   }
   return failed;

@@ -153,6 +153,29 @@ it('offers a retry after a burn that failed, and a success ends it', async () =>
   expect(requests(/\/burn$/)).toBe(2);
 });
 
+it.each([403, 404, 409])(
+  'ends the view without a retry when the burn is refused for good (%i), and the share is settled',
+  async (status) => {
+    const { view, share } = await controller();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/ephemeral-media/*/burn',
+      kind: 'status',
+      status,
+    });
+    view.press();
+    await clock.advance(1_500);
+    await until(() => view.phase === ViewPhase.visible, 'the photo');
+    view.release();
+    await until(() => view.phase !== ViewPhase.revoking, 'the refused burn');
+    // Asking again could only be refused again: nothing is offered, and nothing is left for the next start.
+    expect([view.phase, view.burnRefused]).toEqual([ViewPhase.revoked, true]);
+    await view.retryRevocation();
+    expect(requests(/\/burn$/)).toBe(1);
+    expect((await journal.read()).has(share)).toBe(false);
+  },
+);
+
 it('asks nothing and burns nothing when the journal cannot take the share', async () => {
   for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await journal.mark(n.toString(16).padStart(32, '0'));
   const { view } = await controller();

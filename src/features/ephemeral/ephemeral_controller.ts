@@ -1,6 +1,11 @@
 import { isFormatError } from '../../core/errors';
 import { systemClock, type Clock, type TimerHandle } from '../../core/platform/clock/clock';
-import { BurnJournalRefusal, type BurnReceipt, type CoreMediaGateway } from './core_media_gateway';
+import {
+  BurnJournalRefusal,
+  BurnRefused,
+  type BurnReceipt,
+  type CoreMediaGateway,
+} from './core_media_gateway';
 
 // The view of one view-once photo: a finger held 1,500 ms asks for the view,
 // the photo shows for at most the lease's remaining time and never more than
@@ -30,6 +35,7 @@ export class EphemeralController {
   private _phase: ViewPhase = ViewPhase.covered;
   private _bytes: Uint8Array | null = null;
   private _burned = false;
+  private _burnRefused = false;
   /** The pending-burn journal could not take the share: nothing was requested. */
   private _journalRefused = false;
   private _journalUnreadable = false;
@@ -70,6 +76,14 @@ export class EphemeralController {
   /** The last accepted burn said the share is destroyed. */
   get burned(): boolean {
     return this._burned;
+  }
+
+  /**
+   * The service refused the burn for good: the view is over and there is
+   * nothing left to burn, so no retry is offered.
+   */
+  get burnRefused(): boolean {
+    return this._burnRefused;
   }
 
   get journalRefused(): boolean {
@@ -195,10 +209,13 @@ export class EphemeralController {
     let receipt: BurnReceipt | null = null;
     try {
       receipt = await this.gateway.burn();
-    } catch {
+    } catch (error) {
       receipt = null;
+      this._burnRefused = error instanceof BurnRefused;
     }
-    if (receipt !== null) {
+    if (this._burnRefused) {
+      this._phase = ViewPhase.revoked;
+    } else if (receipt !== null) {
       this._burned = receipt.burned;
       this._phase = ViewPhase.revoked;
     } else {

@@ -141,6 +141,34 @@ it('shows the photo while the finger holds the target, and burns the share when 
   await settle(() => channel.calls.some((call) => call.method === 'releaseWindow'), 'the release');
 });
 
+it.each([
+  ['en', 'Photo closed. This share can’t be viewed any more', 'Retry revocation'],
+  ['zh', '影像已关闭，这次分享已无法再查看', '重试撤销'],
+])(
+  'after a burn refused for good (%s) says the share is gone and offers no retry',
+  async (tag, text, retry) => {
+    appLanguage.set(parseLocaleTag(tag));
+    channel.reply('secureWindow', true);
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/ephemeral-media/*/burn',
+      kind: 'status',
+      status: 404,
+    });
+    await openPage();
+    await act(async () => {
+      touch('responderGrant', 56, 56);
+      await clock.advance(1_500);
+    });
+    await settle(() => screen.queryByTestId('ephemeral-photo') !== null, 'the photo');
+    await act(async () => {
+      touch('responderRelease', 56, 56);
+    });
+    await settle(() => caption() === text, 'the refused burn');
+    expect(screen.queryByText(retry)).toBeNull();
+  },
+);
+
 it('starts nothing for a touch outside the circle or with a second finger', async () => {
   channel.reply('secureWindow', true);
   await openPage();

@@ -52,7 +52,7 @@ export interface EphemeralPageProps {
   readonly decoder?: ImageDecoder;
 }
 
-function caption(phase: ViewPhase, secure: boolean, burned: boolean): string {
+function caption(phase: ViewPhase, secure: boolean, burned: boolean, refused: boolean): string {
   switch (phase) {
     case ViewPhase.covered:
     case ViewPhase.charging:
@@ -66,6 +66,11 @@ function caption(phase: ViewPhase, secure: boolean, burned: boolean): string {
     case ViewPhase.revoking:
       return coreText('影像已关闭，正在确认撤销…', 'Photo closed. Confirming revocation…');
     case ViewPhase.revoked:
+      if (refused)
+        return coreText(
+          '影像已关闭，这次分享已无法再查看',
+          'Photo closed. This share can’t be viewed any more',
+        );
       return burned
         ? coreText('这次分享已销毁', 'This share has been destroyed')
         : coreText('查看权限已撤销，正在清理影像', 'Access revoked. The photo is being deleted');
@@ -189,7 +194,7 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
   };
 
   const visible = phase === ViewPhase.visible;
-  const text = caption(phase, secure, view.burned);
+  const text = caption(phase, secure, view.burned, view.burnRefused);
   const arc = charge.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (

@@ -123,6 +123,38 @@ it.each([
   expect(await shares()).toHaveLength(1);
 });
 
+// Each status the share request may meet: what becomes of the record and what the member is told.
+it.each<[number, 'settled' | 'kept']>([
+  [400, 'settled'],
+  [403, 'settled'],
+  [404, 'settled'],
+  [409, 'settled'],
+  [422, 'settled'],
+  [408, 'kept'],
+  [429, 'kept'],
+  [500, 'kept'],
+  [503, 'kept'],
+])('a share answered %i: the record is %s', async (status, outcome) => {
+  service.control.injectFault({ method: 'POST', path: '/v1/pods/*/ephemeral-media', kind: 'status', status });
+  const error = (await sender()
+    .send(photo(), true)
+    .then(
+      () => null,
+      (e: unknown) => e as Error,
+    ))!;
+  if (outcome === 'settled') {
+    expect(error.message).toBe(
+      'This photo couldn’t be shared. Its record on this device was removed, so choose the photo again to share it.',
+    );
+    expect(store.values.has(key)).toBe(false);
+  } else {
+    // The page says the send is not confirmed and offers to resume it under the same keys.
+    expect(error.name).not.toBe('MediaSendException');
+    expect(record()).toMatchObject({ ephemeral: true });
+  }
+  expect(await shares()).toEqual([]);
+});
+
 it('clears the record of a share the safety check rejected', async () => {
   await devControl(service, 'POST', '/__dev/media-shares/next-state', { state: 'rejected' });
   await expect(sender().send(photo(), false)).resolves.toMatchObject({ state: 'rejected' });

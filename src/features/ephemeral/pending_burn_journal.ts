@@ -1,9 +1,10 @@
-import { FormatError, ArgumentError, StateError } from '../../core/errors';
+import { FormatError, ArgumentError, StateError, TimeoutError } from '../../core/errors';
 import { parseJsonText } from '../../core/api/json_text';
 import { base64Encode, utf8Encode } from '../../core/platform/crypto/crypto';
 import { deleteIfUnreadable } from '../../core/journal/journal_record';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
 import { writeAndReadBack } from '../../core/journal/write_and_read_back';
+import type { Clock } from '../../core/platform/clock/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 
 // The shares whose view-once photo may have been opened on this device and
@@ -12,7 +13,9 @@ import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform
 // burn the service accepted, so a view that was interrupted (the app killed,
 // the network lost) is burned at the next start of the home. Changes of one
 // key run one after another, each read back, within the journal step limit;
-// a read waits for the changes before it. A stored text that is no list of
+// a read waits for the changes before it. A mark its caller gave up on never
+// stays: that view was refused, and a share left listed would be burned by
+// the next recovery although nobody saw it. A stored text that is no list of
 // shares stops every view until the member removes it (`discardUnreadable`).
 
 export const PENDING_BURN_KEY_PREFIX = 'media.pending-burn.v1.';
@@ -42,37 +45,56 @@ export class SecurePendingBurnJournal implements PendingBurnJournal {
   private readonly store: SecureKeyValueStore;
   private readonly queue: SecureStoreKeyQueue;
 
-  constructor(userId: string, options: { readonly store?: SecureKeyValueStore } = {}) {
+  constructor(
+    userId: string,
+    options: { readonly store?: SecureKeyValueStore; readonly clock?: Clock } = {},
+  ) {
     if (userId === '') throw new ArgumentError('User ID required');
     this.storageKey = PENDING_BURN_KEY_PREFIX + userKey(userId);
     this.store = options.store ?? sharedSecureStore();
-    this.queue = new SecureStoreKeyQueue(this.store);
+    this.queue = new SecureStoreKeyQueue(this.store, options.clock);
   }
 
   read(): Promise<ReadonlySet<string>> {
     return this.queue.run(this.storageKey, DEADLINE, () => this.stored());
   }
 
+  /**
+   * Adds the share. When the change fails or its caller gives up before it
+   * ends, the share is not added, or is taken out again once its write has
+   * landed; a share that was listed before stays listed.
+   */
   mark(shareId: string): Promise<void> {
-    return this.change(shareId, true);
+    if (!SHARE_ID.test(shareId)) return Promise.reject(new ArgumentError('Invalid share ID'));
+    return this.queue.runOrTakeBack(this.storageKey, DEADLINE, async (gaveUp) => {
+      const before = await this.stored();
+      if (!before.has(shareId) && before.size >= MAX_PENDING_BURNS) {
+        throw new StateError('Pending revocations must be recovered first');
+      }
+      if (gaveUp()) throw new TimeoutError(DEADLINE);
+      let settled = false;
+      try {
+        await writeAndReadBack(
+          this.store,
+          this.storageKey,
+          JSON.stringify([...new Set(before).add(shareId)]),
+        );
+        settled = true;
+      } finally {
+        // A mark that failed or was given up refuses the view: what it may
+        // have written goes again before anything else of the key runs.
+        if ((!settled || gaveUp()) && !before.has(shareId)) {
+          await writeAndReadBack(this.store, this.storageKey, JSON.stringify([...before]));
+        }
+      }
+    });
   }
 
   acknowledge(shareId: string): Promise<void> {
-    return this.change(shareId, false);
-  }
-
-  private change(shareId: string, add: boolean): Promise<void> {
     if (!SHARE_ID.test(shareId)) return Promise.reject(new ArgumentError('Invalid share ID'));
     return this.queue.run(this.storageKey, DEADLINE, async () => {
       const ids = new Set(await this.stored());
-      if (add) {
-        if (!ids.has(shareId) && ids.size >= MAX_PENDING_BURNS) {
-          throw new StateError('Pending revocations must be recovered first');
-        }
-        ids.add(shareId);
-      } else {
-        ids.delete(shareId);
-      }
+      ids.delete(shareId);
       await writeAndReadBack(this.store, this.storageKey, JSON.stringify([...ids]));
     });
   }

@@ -247,6 +247,35 @@ describe('confirming the covenant', () => {
     });
   });
 
+  // Each status a confirmation may meet: what becomes of the record, what the page offers and what it says.
+  it.each<[number, 'settled' | 'kept']>([
+    [400, 'settled'],
+    [403, 'settled'],
+    [404, 'settled'],
+    [409, 'settled'],
+    [422, 'settled'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ])('a confirmation answered %i: the record is %s', async (status, outcome) => {
+    const controller = await loadedAndTicked();
+    service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'status', status });
+    expect(await controller.submit()).toBe(false);
+    if (outcome === 'settled') {
+      // Sending it again could only be refused again: the declaration is offered afresh and the refusal said.
+      expect([journal(), controller.pending, controller.editable]).toEqual([null, null, true]);
+      expect([controller.noticeCode, controller.errorCode]).toEqual([
+        UiKey.covenantConfirmationRefused,
+        null,
+      ]);
+    } else {
+      expect(JSON.parse(journal()!).confirmed).toBeNull();
+      expect([controller.editable, controller.canRecover]).toEqual([false, true]);
+      expect(controller.errorCode).toBe(UiKey.confirmationUnknown);
+    }
+  });
+
   it('sends nothing when the journal write does not read back', async () => {
     const controller = await loadedAndTicked();
     store.write = async () => {};

@@ -97,6 +97,22 @@ describe('VereRuvereConsentClient', () => {
     },
   );
 
+  // The rest of the statuses a change may meet: refused for good settles it, any other keeps it unconfirmed.
+  it.each<[number, 'settled' | 'kept']>([
+    [400, 'settled'],
+    [403, 'settled'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ])('a change answered %i: the record is %s', async (status, outcome) => {
+    service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'status', status });
+    const refusal = await rejectionOf(clientOf().save(turnOn));
+    expect([refusal instanceof VereRuvereConsentRefused, journal().length]).toEqual(
+      outcome === 'settled' ? [true, 0] : [false, 1],
+    );
+  });
+
   it('settles a replay refused for good, and keeps the record through 429 and 408', async () => {
     const consent = clientOf();
     service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'no_reply' });

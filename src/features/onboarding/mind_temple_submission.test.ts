@@ -124,6 +124,29 @@ describe('VereRuvereSubmissionClient', () => {
     expect((await clientOf().submit(answers())).sessionId).toBe(session.sessionId);
   });
 
+  // Each status a send may meet when the service holds no answers for the session: the record, and
+  // what reaches the page (a refusal it words as such, or a failure it calls unconfirmed).
+  it.each<[number, 'settled' | 'kept']>([
+    [400, 'settled'],
+    [403, 'settled'],
+    [404, 'settled'],
+    [409, 'settled'],
+    [422, 'settled'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+  ])('a send answered %i: the record is %s', async (status, outcome) => {
+    service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status });
+    const error = await rejectionOf(clientOf().submit(answers()));
+    if (outcome === 'settled') {
+      expect(error).toBeInstanceOf(VereRuvereSubmissionRefused);
+      expect(record()).toBeNull();
+    } else {
+      expect(error).not.toBeInstanceOf(VereRuvereSubmissionRefused);
+      expect(record().request.session_id).toBe(session.sessionId);
+    }
+  });
+
   it('takes answers sent from elsewhere as the receipt when a send is refused', async () => {
     await new CoreApiOnboardingGateway(client(SAM).api).submitVereRuvereAnswers(answers('From my phone'));
     service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status: 409 });

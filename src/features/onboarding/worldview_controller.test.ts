@@ -187,6 +187,21 @@ describe('saving', () => {
     expect(controller.sourceIntakeVersion).toBe(4);
   });
 
+  // Each failure status of a save: the key stays for the check and the resolve, and the save is said to be
+  // unconfirmed. A save the service did not apply comes with its own code and is read at once (below).
+  it.each([400, 403, 404, 409, 422, 408, 429, 500, 503])(
+    'keeps a save answered %i unconfirmed, with its key kept for the check',
+    async (status) => {
+      const controller = await reviewed();
+      service.control.injectFault({ method: 'POST', path: BATCHES, kind: 'status', status });
+      await controller.save();
+      expect(controller.error).toBe(TEXT.unconfirmed);
+      expect(controller.recoverable).toBe(true);
+      expect(journal()).toMatchObject({ pending: controller.pendingKey });
+      expect(controller.pendingKey).toMatch(/^world_[0-9a-f]{48}$/);
+    },
+  );
+
   it('keeps a save answered 200 unconfirmed, and a retry sends the same key and body', async () => {
     const controller = await reviewed();
     service.control.injectFault({ method: 'POST', path: BATCHES, kind: 'status', status: 200, body: {} });

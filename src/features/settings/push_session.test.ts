@@ -1,8 +1,9 @@
 import { StateError } from '../../core/errors';
 import type { PushClientOptions } from '../../core/platform/build_config';
+import { FakeClock } from '../../core/platform/clock/fake';
 import { FakePushMessaging } from '../../core/platform/push_messaging/fake';
 import { PushClientConfiguration } from '../../core/platform/push_messaging/push_messaging';
-import { endFirebasePushSession, endOptedInPushSession } from './push_session';
+import { endFirebasePushSession, endOptedInPushSession, PUSH_SESSION_END_LIMIT_MS } from './push_session';
 
 const EMPTY: PushClientOptions = {
   enabled: false,
@@ -45,6 +46,23 @@ describe('ending a session’s push state', () => {
     push.script.failures.set(operation, new StateError('platform failure'));
     await expect(endOptedInPushSession(push.factory, USABLE, true)).resolves.toBeUndefined();
     expect(push.script.calls).toEqual(calls);
+  });
+
+  it('stops waiting for a platform call that never answers once the limit has passed', async () => {
+    const push = new FakePushMessaging();
+    const clock = new FakeClock();
+    const factory = () => {
+      const gateway = push.factory();
+      gateway.disableTokenGeneration = () => new Promise<void>(() => {});
+      return gateway;
+    };
+    let ended = false;
+    const ending = endOptedInPushSession(factory, USABLE, true, clock).then(() => (ended = true));
+    await clock.advance(PUSH_SESSION_END_LIMIT_MS - 1);
+    expect(ended).toBe(false);
+    await clock.advance(1);
+    await ending;
+    expect(ended).toBe(true);
   });
 
   it('with the shipped configuration ends every session without touching the platform', async () => {

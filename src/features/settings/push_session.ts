@@ -1,4 +1,5 @@
 import { loadBuildConfig, type PushClientOptions } from '../../core/platform/build_config';
+import { systemClock, type Clock } from '../../core/platform/clock/clock';
 import {
   createPushMessagingFactory,
   PushClientConfiguration,
@@ -11,33 +12,56 @@ import {
 // reminders of a member who is no longer signed in here. Nothing is sent to
 // the service: its registration belonged to the ended session's token.
 
+/** How long the end of a session waits for the platform's push calls. */
+export const PUSH_SESSION_END_LIMIT_MS = 10_000;
+
 /**
  * Ends the push state of a session with the opt-in flag. While push is not
  * usable for the build it completes at once and builds no gateway; a session
  * that never opted in needs nothing either. Failures are ignored: the session
  * has ended whatever the platform answers, and when turning generation off
- * fails the token is left alone.
+ * fails the token is left alone. It waits for the platform at most
+ * `PUSH_SESSION_END_LIMIT_MS`.
  */
 export async function endOptedInPushSession(
   createGateway: PushMessagingFactory,
   configuration: PushClientConfiguration,
   tokenGenerationOptIn: boolean,
+  clock: Clock = systemClock,
 ): Promise<void> {
   if (!configuration.usable || !tokenGenerationOptIn) return;
-  try {
-    const gateway = createGateway();
-    await gateway.disableTokenGeneration();
-    await gateway.deleteRegistrationToken();
-  } catch {
-    // Nothing more can be done for a session that is over.
-  }
+  const ending = (async () => {
+    try {
+      const gateway = createGateway();
+      await gateway.disableTokenGeneration();
+      await gateway.deleteRegistrationToken();
+    } catch {
+      // Nothing more can be done for a session that is over.
+    }
+  })();
+  // A platform call that never answers does not hold up the end of the
+  // session, nor a start-up that ends an expired one: past the limit the
+  // calls go on by themselves.
+  await new Promise<void>((resolve) => {
+    const timer = clock.after(PUSH_SESSION_END_LIMIT_MS, resolve);
+    void ending.then(() => {
+      timer.cancel();
+      resolve();
+    });
+  });
 }
 
 /** What the session-end callback runs: the build's push configuration (or the one given) and the opt-in. */
 export async function endFirebasePushSession(
   tokenGenerationOptIn: boolean,
   options: PushClientOptions = loadBuildConfig().push,
+  clock: Clock = systemClock,
 ): Promise<void> {
   const configuration = new PushClientConfiguration(options);
-  await endOptedInPushSession(createPushMessagingFactory(options), configuration, tokenGenerationOptIn);
+  await endOptedInPushSession(
+    createPushMessagingFactory(options),
+    configuration,
+    tokenGenerationOptIn,
+    clock,
+  );
 }

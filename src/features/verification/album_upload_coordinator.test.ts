@@ -163,7 +163,6 @@ describe('choosing a new album', () => {
     ['the photo creation', 'POST', '/v1/me/media/uploads', 409, PHOTO_REFUSED],
     ['the content upload', 'PUT', '/v1/me/media/*/content', 403, PHOTO_REFUSED],
     ['the content upload', 'PUT', '/v1/me/media/*/content', 410, INTENT_GONE],
-    ['the confirmation', 'POST', '/v1/me/media/*/confirm', 409, PHOTO_REFUSED],
     ['the confirmation', 'POST', '/v1/me/media/*/confirm', 404, INTENT_GONE],
   ])(
     'ends the upload when %s is refused for good (%s %s %i), so new photos can be chosen at once',
@@ -181,6 +180,98 @@ describe('choosing a new album', () => {
       expect((await coordinator().chooseAndReplaceAlbum())?.mediaIds).toHaveLength(3);
     },
   );
+
+  // Each status a photo's confirmation may meet: the record, and what the member is told.
+  it.each<[number, 'kept' | 'gone', string]>([
+    [400, 'gone', PHOTO_REFUSED],
+    [403, 'gone', PHOTO_REFUSED],
+    [404, 'gone', INTENT_GONE],
+    [410, 'gone', INTENT_GONE],
+    [409, 'kept', 'Upload did not finish. The record was kept; check the status before resuming.'],
+    [422, 'kept', 'Upload did not finish. The record was kept; check the status before resuming.'],
+    // An unknown outcome reads the photo instead, and finds it still unconfirmed.
+    [
+      408,
+      'kept',
+      'Photo confirmation is still pending. Check the status and resume later. Uploads will not retry automatically.',
+    ],
+    [
+      429,
+      'kept',
+      'Photo confirmation is still pending. Check the status and resume later. Uploads will not retry automatically.',
+    ],
+    [
+      500,
+      'kept',
+      'Photo confirmation is still pending. Check the status and resume later. Uploads will not retry automatically.',
+    ],
+  ])(
+    'a confirmation answered %i: the record is %s, and the member is told so',
+    async (status, record, message) => {
+      picker.answer(photos(1, 2, 3));
+      service.control.injectFault({ method: 'POST', path: '/v1/me/media/*/confirm', kind: 'status', status });
+      const error = await failure(coordinator().chooseAndReplaceAlbum());
+      expect(error).toBeInstanceOf(AlbumUploadException);
+      expect(error.message).toBe(message);
+      expect((await stored()) === null ? 'gone' : 'kept').toBe(record);
+      expect(apiRequests(service)).not.toContain('PUT /v1/me/face-album');
+    },
+  );
+
+  it.each([409, 422])(
+    'keeps the upload when a confirmation answers %i, and recovery uploads that photo again',
+    async (status) => {
+      const picked = photos(1, 2, 3);
+      const originals = copies(picked);
+      picker.answer(picked);
+      service.control.injectFault({
+        method: 'POST',
+        path: '/v1/me/media/*/confirm',
+        kind: 'status',
+        status,
+        times: 2,
+      });
+      const error = await failure(coordinator().chooseAndReplaceAlbum());
+      expect(error.message).toBe(
+        'Upload did not finish. The record was kept; check the status before resuming.',
+      );
+      const kept = await stored();
+      expect(kept!.items.map((i) => i.phase)).toEqual(['confirmUnknown', 'creating', 'creating']);
+      const firstId = kept!.items[0]!.mediaId!;
+
+      // Recovery confirms once more (the second refusal), asks for the photos
+      // still needed and uploads the first one's content again.
+      picker.answer(copies(originals));
+      const album = await coordinator().recoverPendingOperation();
+      expect(picker.limits).toEqual([5, 3]);
+      expect(album?.mediaIds[0]).toBe(firstId);
+      expect(await stored()).toBeNull();
+      expect(apiRequests(service).filter((r) => r === `PUT /v1/me/media/${firstId}/content`)).toHaveLength(2);
+    },
+  );
+
+  it('keeps the upload when the confirmation of a resumed photo answers 409', async () => {
+    picker.answer(photos(1, 2, 3));
+    service.control.injectFault({ method: 'PUT', path: '/v1/me/media/*/content', kind: 'drop_after_apply' });
+    await failure(coordinator().chooseAndReplaceAlbum());
+    const firstId = (await stored())!.items[0]!.mediaId!;
+
+    // The recovery's own check finds the content confirmable no more, and so
+    // does the confirmation after the photo was uploaded again.
+    service.control.injectFault({
+      method: 'POST',
+      path: `/v1/me/media/${firstId}/confirm`,
+      kind: 'status',
+      status: 409,
+      times: 2,
+    });
+    picker.answer(photos(1, 2, 3));
+    const error = await failure(coordinator().recoverPendingOperation());
+    expect(error.message).toBe(
+      'Upload did not finish. The record was kept; check the status before resuming.',
+    );
+    expect((await stored())!.items[0]!.mediaId).toBe(firstId);
+  });
 
   it('refuses while an upload is pending, without opening the picker', async () => {
     await journal().write(

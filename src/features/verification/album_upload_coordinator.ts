@@ -349,7 +349,8 @@ export class AlbumUploadCoordinator {
    * Ends an upload a step of which (a photo's creation, read, content or
    * confirmation) was refused for good: the same step again could only be
    * refused again, so the record goes and the member chooses photos anew. A
-   * photo the service no longer knows (404, 410) has expired.
+   * photo the service no longer knows (404, 410) has expired. A confirmation
+   * answered 409 or 422 never comes here: it asks for the content again.
    */
   private async endRefused(error: unknown): Promise<never> {
     await this.store.clear().catch(() => undefined);
@@ -486,6 +487,10 @@ export class AlbumUploadCoordinator {
       try {
         confirmed = await this.gateway.confirmPrivateMedia(media.id);
       } catch (error) {
+        // 409 or 422: the service holds no content it can confirm. Nothing is
+        // settled: the record stays, and recovery asks for this photo again
+        // and uploads its content once more.
+        if (hasStatus(error, 409, 422)) throw Refusal.uploadFailed();
         if (!isUnknownOutcome(error)) throw error;
         confirmed = await this.gateway.getPrivateMedia(media.id);
       }

@@ -84,6 +84,8 @@ export const UiKey = {
   certificateDays: 'certificateDays',
   certificateStarted: 'certificateStarted',
   certificateArchived: 'certificateArchived',
+  certificateInscriptions: 'certificateInscriptions',
+  certificateConfirmedRecords: 'certificateConfirmedRecords',
   certificateUnknown: 'certificateUnknown',
 
   // Chat composer aids
@@ -132,6 +134,7 @@ export const UiKey = {
   homeReloadBeforeContinuingToAvoidDisplayingAn: 'homeReloadBeforeContinuingToAvoidDisplayingAn',
   homeReload: 'homeReload',
   homeCurrentRelationship: 'homeCurrentRelationship',
+  homeConversationWith0: 'homeConversationWith0',
   home14DayConnectionGuidanceDay0: 'home14DayConnectionGuidanceDay0',
   homeExclusiveDating: 'homeExclusiveDating',
   homeLifeAsPartners: 'homeLifeAsPartners',
@@ -375,6 +378,9 @@ export const UiKey = {
   intakeLoadTheDraftAndVerifyAnyPending: 'intakeLoadTheDraftAndVerifyAnyPending',
   intakeItemsStillNeedingAnswersOrReview: 'intakeItemsStillNeedingAnswersOrReview',
   intakeChooseAndConfirmEducation: 'intakeChooseAndConfirmEducation',
+  intakePlatformPreparationInProgress: 'intakePlatformPreparationInProgress',
+  intakeSomeAnalysisOrAttractionPreferenceConfigurationIs:
+    'intakeSomeAnalysisOrAttractionPreferenceConfigurationIs',
   intakeFeatureNotYetAvailable: 'intakeFeatureNotYetAvailable',
   intakeSomeAnalysisIntegrationAttractionPreferenceActivationOr:
     'intakeSomeAnalysisIntegrationAttractionPreferenceActivationOr',
@@ -383,6 +389,7 @@ export const UiKey = {
   intakeEducationAndPartnerMinimumChooseAndConfirm: 'intakeEducationAndPartnerMinimumChooseAndConfirm',
   intakeSixCategoryInterestAllocation: 'intakeSixCategoryInterestAllocation',
   intakeSomeEntryFormsAreStillBeingPrepared: 'intakeSomeEntryFormsAreStillBeingPrepared',
+  intakeSavedCombinationNeedsReview: 'intakeSavedCombinationNeedsReview',
   intakeNotFilledInYet: 'intakeNotFilledInYet',
   intakeNoMatchingProfileDraftSavedYetYou: 'intakeNoMatchingProfileDraftSavedYetYou',
   intakeInterestAllocationMustBeConfirmedAgainWhen: 'intakeInterestAllocationMustBeConfirmedAgainWhen',
@@ -542,6 +549,8 @@ export const UiKey = {
     'podChatTheOriginalRequestCouldNotBeSavedLocallyTheMessageWasNotSentYourD',
   podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15:
     'podChatThisMomentCannotBeQuotedRightNowTheMessageWasNotSentRemoveTheQuot15',
+  podChatDeliveryIsStillUnconfirmedRefreshMessageStatusFirstToAvoidDuplica:
+    'podChatDeliveryIsStillUnconfirmedRefreshMessageStatusFirstToAvoidDuplica',
   podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd:
     'podChatDeliveryIsStillUnconfirmedExplicitlyChooseRetryOriginalMessageAnd',
   podChatPrivateGettingtoknowyouPod: 'podChatPrivateGettingtoknowyouPod',

@@ -14,9 +14,9 @@ const numbered = (text: string): string[] => [...new Set(text.match(/\{\d+\}/g) 
 afterEach(() => appLanguage.set(null));
 
 describe('the key list', () => {
-  it('holds 801 distinct keys, each named by itself', () => {
-    expect(ALL_UI_KEYS).toHaveLength(801);
-    expect(new Set(ALL_UI_KEYS).size).toBe(801);
+  it('holds 808 distinct keys, each named by itself', () => {
+    expect(ALL_UI_KEYS).toHaveLength(808);
+    expect(new Set(ALL_UI_KEYS).size).toBe(808);
     for (const [name, value] of Object.entries(UiKey)) expect(value).toBe(name);
     expect([...ALL_UI_KEYS]).toEqual(Object.keys(UiKey));
   });
@@ -48,8 +48,8 @@ describe('the two tables together', () => {
     expect(differing).toEqual([]);
   });
 
-  it('have 28 keys with numbered placeholders', () => {
-    expect(ALL_UI_KEYS.filter((key) => numbered(en[key]).length > 0)).toHaveLength(28);
+  it('have 29 keys with numbered placeholders', () => {
+    expect(ALL_UI_KEYS.filter((key) => numbered(en[key]).length > 0)).toHaveLength(29);
   });
 
   it('keep each language in its own table', () => {
