@@ -36,14 +36,33 @@ export class OnboardingNavigation {
   openFirstRun(): Promise<unknown> {
     return this.nav.openOnce('first-run', () => {
       const page = this.firstRunPage();
-      return this.nav.openFramed(() => page, 'first-run');
+      return this.nav
+        .openFramed(() => page, 'first-run')
+        .finally(() => {
+          this.firstRunDone = null;
+        });
     });
   }
 
+  /**
+   * The last answer of `isFirstRunDone`, for the session it was read in. The
+   * first run moves on only through its own pages, so the answer holds until
+   * one of them closes (or the session changes); a failed read is not kept.
+   */
+  private firstRunDone: { readonly session: unknown; readonly done: Promise<boolean> } | null = null;
+
   /** Whether the member’s first run is behind him: it resolves to its last step, the report. */
-  async isFirstRunDone(): Promise<boolean> {
+  isFirstRunDone(): Promise<boolean> {
+    const session = this.nav.inputs.sessionController.current;
+    if (this.firstRunDone !== null && this.firstRunDone.session === session) return this.firstRunDone.done;
     const { actor, reads } = this.firstRunReads();
-    return isFirstRunDone(actor, reads, this.nav.inputs.store);
+    const done = isFirstRunDone(actor, reads, this.nav.inputs.store);
+    const answer = { session, done };
+    this.firstRunDone = answer;
+    done.catch(() => {
+      if (this.firstRunDone === answer) this.firstRunDone = null;
+    });
+    return done;
   }
 
   /**
