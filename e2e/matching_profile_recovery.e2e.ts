@@ -48,7 +48,7 @@ e2eTest(
 
     await app.clickButton('Check original save result');
     await app.waitForText(
-      'We had no result for your earlier save, so we ended it and nothing was published. You can publish your matching profile again.',
+      'Your earlier save never finished, so we stopped it and nothing was published. You can publish your matching profile again.',
     );
     await app.waitForNoText('Original matching profile save still needs verification');
     await app.screenshot('ended');

@@ -74,7 +74,7 @@ const texts = {
   working: () => coreText('正在处理…', 'Working…'),
   send: () => coreText('发送这张照片', 'Send this photo'),
   resume: () => coreText('恢复上次发送', 'Resume previous send'),
-  remove: () => coreText('移除本机恢复记录', 'Remove recovery record'),
+  remove: () => coreText('移除这台设备上的记录', 'Remove recovery record'),
   refresh: () => coreText('刷新发送状态', 'Refresh send status'),
   statusUnknown: () =>
     coreText(
@@ -98,7 +98,7 @@ const texts = {
   unreadable: () =>
     coreText(
       '这台设备上的分享记录无法读取，没法接着分享。移除后可以重新分享。',
-      'The share record on this device can’t be read, so it can’t be resumed. Remove it to share again.',
+      'The record of this photo share on this device can’t be read, so the share can’t be finished. Remove the record to share again.',
     ),
 };
 

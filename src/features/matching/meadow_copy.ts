@@ -210,8 +210,8 @@ export const OrdinaryMeadowText = {
       '没能确认之前的重拾请求已生效，这条心动也已不能再重拾。请刷新普通麦田查看最新状态。',
       'We couldn’t confirm that your earlier revisit went through, and this introduction can no longer be revisited. Refresh the ordinary Meadow to see where things stand.',
     ),
-  removeRecord: () => c('移除本机恢复记录', 'Remove the record on this device'),
-  removeTitle: () => c('移除无法读取的恢复记录？', 'Remove the unreadable record?'),
+  removeRecord: () => c('移除这台设备上的记录', 'Remove the record on this device'),
+  removeTitle: () => c('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeText: () =>
     c(
       '之前发出的重拾请求可能已经送达。移除这条记录后，这里不会再查看或重试它；如果请求已经生效，它仍会出现在双方确认的步骤里。',
@@ -221,7 +221,7 @@ export const OrdinaryMeadowText = {
   remove: () => c('移除', 'Remove'),
   recordNotRemoved: () =>
     c(
-      '本机恢复记录暂未移除，请稍后重试。',
+      '这台设备上的记录暂未移除，请稍后重试。',
       'The record on this device couldn’t be removed. Try again later.',
     ),
 } as const;

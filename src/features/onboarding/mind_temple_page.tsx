@@ -466,10 +466,10 @@ function TempleControls({ model, state }: ViewProps) {
         testID: 'mind-temple-remove-dialog',
         title: t('只移除这台设备上的待确认记录？', 'Remove only the pending record from this device?'),
         body: t(
-          '这台设备上的待确认记录无法读取。移除后可以刷新题目；之前提交的内容不会撤回，也不会中断。',
-          'The pending record on this device can’t be read. Removing it lets the scenarios load again. What you submitted earlier is neither withdrawn nor stopped.',
+          '这台设备上还没确认的记录无法读取。移除这条记录后，可以刷新题目；你之前提交的内容不会因此撤回。',
+          'The record on this device of answers not yet confirmed can’t be read. Remove it to load the scenarios again; removing it doesn’t withdraw what you submitted earlier.',
         ),
-        confirm: t('移除本机记录', 'Remove the local record'),
+        confirm: t('移除这台设备上的记录', 'Remove the record on this device'),
         cancel: t('保留', 'Keep it'),
         barrierLabel: t('关闭', 'Close'),
       });

@@ -111,7 +111,7 @@ export const emailCopy = {
       '这台设备上保存的更换邮箱进度无法读取。移除后才能再次更换邮箱。',
       'The email change saved on this device can’t be read. Remove it to change your email again.',
     ),
-  removeDraft: () => t('移除本机记录', 'Remove the record on this device'),
+  removeDraft: () => t('移除这台设备上的记录', 'Remove the record on this device'),
   removeDraftTitle: () => t('移除无法读取的更换进度？', 'Remove the unreadable email change?'),
   removeDraftBody: () =>
     t(

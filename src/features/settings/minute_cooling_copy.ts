@@ -60,8 +60,8 @@ export const coolingCopy = {
     ),
   recordUnreadable: () =>
     settingsText(
-      '这台设备上保存的一次设置提交无法读取。移除这条记录后，才能再次修改这项设置。',
-      'A submission of this setting saved on this device can’t be read. Remove the record to change this setting again.',
+      '你上次修改这项设置时，这台设备留下了一条记录，现在无法读取。移除这条记录后，才能再次修改。',
+      'When you last changed this setting, this device kept a record that now can’t be read. Remove it to change the setting again.',
     ),
   recordRemoved: () => settingsText('已移除这台设备上的记录。', 'The record was removed from this device.'),
   removeFailed: () =>
@@ -73,12 +73,12 @@ export const coolingCopy = {
 
 /** The removal of a record that cannot be read, and its confirmation. */
 export const coolingRemovalCopy = {
-  remove: () => settingsText('移除本机记录', 'Remove the record on this device'),
+  remove: () => settingsText('移除这台设备上的记录', 'Remove the record on this device'),
   title: () => settingsText('移除无法读取的记录？', 'Remove the unreadable record?'),
   body: () =>
     settingsText(
-      '这条记录属于一次尚未确认的设置提交。移除后，就无法再查看那次提交是否生效；这里显示的是当前生效的设置。',
-      'This record belongs to a submission of this setting that was never confirmed. After you remove it, there’s no way to check whether that submission took effect. The setting shown here is the one in effect.',
+      '这条记录来自一次还没确认的设置修改。移除后，就无法再查看那次修改是否生效；这里显示的是现在生效的设置。',
+      'This record is from a change to this setting that was never confirmed. After you remove it, you can’t check whether that change took effect. The setting shown here is the one in effect now.',
     ),
   confirm: () => settingsText('移除记录', 'Remove record'),
   cancel: () => settingsText('保留', 'Keep it'),

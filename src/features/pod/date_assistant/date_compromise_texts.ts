@@ -78,7 +78,7 @@ export const CompromiseText = {
   confirmYes: pair('确认我的意愿', 'Confirm my choice'),
   close: pair('关闭', 'Close'),
   // The way out of an acceptance the service will never settle.
-  discard: pair('移除这台设备上保存的确认', 'Remove the saved confirmation from this device'),
+  discard: pair('移除这台设备上的记录', 'Remove the record on this device'),
   discardTitle: pair('移除原确认记录？', 'Remove the saved confirmation?'),
   discardBody: pair(
     '这只会移除这台设备上的记录，不会发送任何内容。之前的确认可能已经送达；移除后，就不能在这里找回这次确认了。',

@@ -146,7 +146,7 @@ export const courtingTexts = {
   signInChanged: () =>
     podCopy('登录状态已变化，请重新读取当前关系。', 'Your sign-in changed. Reload the current relationship.'),
 
-  unreadableTitle: () => podCopy('本机恢复记录无法读取', 'The saved recovery record can’t be read'),
+  unreadableTitle: () => podCopy('这台设备上的记录无法读取', 'The record on this device can’t be read'),
   unreadableBody: () =>
     podCopy(
       '这台设备上保存的成为伴侣请求记录已损坏，看不到它的结果。移除后可以重新开始。',

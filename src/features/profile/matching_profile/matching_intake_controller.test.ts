@@ -25,14 +25,15 @@ const DRAFT = '/v1/me/matching-intake-draft';
 
 const TEXT = {
   saved: 'Private draft saved. Your profile is not complete and you have not entered matching.',
-  unconfirmed: 'This draft save is not yet confirmed. Check the record, or verify and end this wait.',
+  unconfirmed:
+    'We haven’t confirmed yet that your draft was saved. Check the record, or stop waiting for this save.',
   localIncomplete: 'Local secure saving is incomplete. No request was sent. Reload before recovering.',
   noRecord:
-    'No save record was found yet. This does not prove the original save has ended. Check again, or verify and end the wait.',
+    'We haven’t found this save yet, but that doesn’t mean it has ended. Check again, or stop waiting for this save.',
   elsewhere:
     'The draft was updated elsewhere. Nothing was saved this time. Your edits are kept here. Review them before explicitly loading the latest draft.',
   cleanup:
-    'The save result is verified, but local recovery cleanup is incomplete. Verify again before continuing.',
+    'Your save is confirmed, but its record on this device hasn’t been removed yet. Check once more before you continue.',
 };
 
 let member: ControlledClient;
@@ -245,7 +246,7 @@ describe('loading', () => {
     const controller = await loaded();
     expect(controller.unreadableRecord).toBe(true);
     expect(controller.message).toBe(
-      'The record of your last draft save on this device can’t be read. Remove it to save again.',
+      'When you last saved your draft, this device kept a record that now can’t be read. Remove it to save again.',
     );
     expect(controller.editable).toBe(false);
     await controller.discardUnreadableRecord();

@@ -157,7 +157,7 @@ describe('MatchingIntakeDraftPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('intake-save')));
     await settled(() =>
       expect(screen.getByTestId('intake-message')).toHaveTextContent(
-        'This draft save is not yet confirmed. Check the record, or verify and end this wait.',
+        'We haven’t confirmed yet that your draft was saved. Check the record, or stop waiting for this save.',
       ),
     );
     expect(disabled('intake-save')).toBe(true);
@@ -190,7 +190,7 @@ describe('MatchingIntakeDraftPage', () => {
     await openDraft();
     await loaded();
     expect(screen.getByTestId('intake-message')).toHaveTextContent(
-      'The record of your last draft save on this device can’t be read. Remove it to save again.',
+      'When you last saved your draft, this device kept a record that now can’t be read. Remove it to save again.',
     );
     expect(disabled('intake-save')).toBe(true);
     await act(async () => fireEvent.press(screen.getByTestId('intake-remove-record')));

@@ -257,7 +257,7 @@ describe('settling a record', () => {
     );
     await recovery.recover();
     expect(recovery.noticeText).toBe(
-      'We had no result for your earlier save, so we ended it and nothing was published. You can publish your matching profile again.',
+      'Your earlier save never finished, so we stopped it and nothing was published. You can publish your matching profile again.',
     );
     expect([recovery.errorText, recovery.pendingRecord, recovery.blocked]).toEqual([null, null, false]);
     expect(journal()).toBeUndefined();
@@ -288,7 +288,7 @@ describe('settling a record', () => {
       service.control.injectFault({ method: 'POST', path: `${OPERATIONS}/resolve`, kind: 'status', status });
       await recovery.recover(options);
       expect(recovery.noticeText).toBe(
-        'We no longer have your earlier save, so this device’s record of it was removed. The matching profile shown is the one we hold; you can publish again.',
+        'We couldn’t find your earlier save, so its record on this device was removed. What you see is your matching profile as it is now; you can publish again.',
       );
       expect([recovery.errorText, recovery.pendingRecord, recovery.blocked]).toEqual([null, null, false]);
       expect(recovery.settledCount).toBe(settledBefore + 1);
