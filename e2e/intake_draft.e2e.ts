@@ -78,7 +78,7 @@ e2eTest(
     });
     await app.page.getByTestId('intake-save').click();
     await app.waitForText(
-      'We haven’t confirmed yet that your draft was saved. Check the record, or stop waiting for this save.',
+      'This draft save is not yet confirmed. Check the record, or verify and end this wait.',
     );
     // Every attempt dropped while the loss was being seen (the browser repeats a
     // request whose connection dropped); what follows talks to a healthy service.

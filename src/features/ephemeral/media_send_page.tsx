@@ -74,7 +74,7 @@ const texts = {
   working: () => coreText('正在处理…', 'Working…'),
   send: () => coreText('发送这张照片', 'Send this photo'),
   resume: () => coreText('恢复上次发送', 'Resume previous send'),
-  remove: () => coreText('移除这台设备上的记录', 'Remove recovery record'),
+  remove: () => coreText('移除本机恢复记录', 'Remove recovery record'),
   refresh: () => coreText('刷新发送状态', 'Refresh send status'),
   statusUnknown: () =>
     coreText(

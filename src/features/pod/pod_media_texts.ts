@@ -23,7 +23,7 @@ export const mediaTexts = {
       'The record of this image on this device can’t be read, so it can’t be sent. Remove it to send images again.',
     ),
   resumeVoice: () => podCopy('继续语音发送', 'Resume voice send'),
-  remove: () => podCopy('移除这台设备上的记录', 'Remove local recovery record'),
+  remove: () => podCopy('移除本机恢复记录', 'Remove local recovery record'),
   confirmTitle: () => podCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   confirmVoiceBody: () =>
     podCopy(

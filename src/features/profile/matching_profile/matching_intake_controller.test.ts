@@ -25,15 +25,14 @@ const DRAFT = '/v1/me/matching-intake-draft';
 
 const TEXT = {
   saved: 'Private draft saved. Your profile is not complete and you have not entered matching.',
-  unconfirmed:
-    'We haven’t confirmed yet that your draft was saved. Check the record, or stop waiting for this save.',
+  unconfirmed: 'This draft save is not yet confirmed. Check the record, or verify and end this wait.',
   localIncomplete: 'Local secure saving is incomplete. No request was sent. Reload before recovering.',
   noRecord:
-    'We haven’t found this save yet, but that doesn’t mean it has ended. Check again, or stop waiting for this save.',
+    'No save record was found yet. This does not prove the original save has ended. Check again, or verify and end the wait.',
   elsewhere:
     'The draft was updated elsewhere. Nothing was saved this time. Your edits are kept here. Review them before explicitly loading the latest draft.',
   cleanup:
-    'Your save is confirmed, but its record on this device hasn’t been removed yet. Check once more before you continue.',
+    'The save result is verified, but local recovery cleanup is incomplete. Verify again before continuing.',
 };
 
 let member: ControlledClient;

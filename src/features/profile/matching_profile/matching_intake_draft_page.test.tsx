@@ -157,7 +157,7 @@ describe('MatchingIntakeDraftPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('intake-save')));
     await settled(() =>
       expect(screen.getByTestId('intake-message')).toHaveTextContent(
-        'We haven’t confirmed yet that your draft was saved. Check the record, or stop waiting for this save.',
+        'This draft save is not yet confirmed. Check the record, or verify and end this wait.',
       ),
     );
     expect(disabled('intake-save')).toBe(true);
