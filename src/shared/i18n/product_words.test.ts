@@ -205,10 +205,25 @@ describe('the words test', () => {
   it('reads the glossary table of words our own texts do not use, in both languages', () => {
     const words = (language: 'zh' | 'en') => rules.filter((r) => r.language === language).map((r) => r.word);
     expect(words('zh')).toEqual(
-      expect.arrayContaining(['这段相识', '重新读取', '服务端', '本机', '核对', '恢复索引']),
+      expect.arrayContaining([
+        '这段相识',
+        '重新读取',
+        '服务端',
+        '本机',
+        '核对',
+        '恢复索引',
+        '不再跟进',
+        '停止等待',
+      ]),
     );
     expect(words('en')).toEqual(
-      expect.arrayContaining(['this connection', 'the service', 'send identifier']),
+      expect.arrayContaining([
+        'this connection',
+        'the service',
+        'send identifier',
+        'You then',
+        'declaration',
+      ]),
     );
     expect(rules.find((r) => r.word === '本机')?.unlessPartOf).toEqual(['本机恢复记录', '本机通知登记']);
     for (const rule of rules) expect(rule.sayInstead).not.toBe('');

@@ -195,7 +195,7 @@ export const zh: Record<UiKey, string> = {
   intakeICurrentlyHavePets: '我目前养有宠物',
   intakeSeverePetAllergy: '对宠物严重过敏',
   intakeTimeIWouldLikeToSpendAlone: '希望独处的时间占比（0–100）',
-  intakeUsualSleepMidpointLocalTimeHHMm: '平时的睡眠中点（当地时间，HH:mm）',
+  intakeUsualSleepMidpointLocalTimeHHMm: '平时睡眠的中间时刻（当地时间，例如 03:30）',
   intakeSleepSensitivity: '睡眠敏感度',
   intakeCleanlinessNeeds: '整洁需求',
   intakeSocialPreferences: '社交偏好',
