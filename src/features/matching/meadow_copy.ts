@@ -214,8 +214,8 @@ export const OrdinaryMeadowText = {
   removeTitle: () => c('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeText: () =>
     c(
-      '之前发出的重拾请求可能已经送达。移除这条记录后，这里不会再查看或重试它；如果请求已经生效，它仍会出现在双方确认的步骤里。',
-      'A revisit request you sent earlier may already have reached us. After you remove this record, it won’t be checked or retried here; if the request went through, it still shows in the confirmation steps.',
+      '之前发出的重拾请求可能已经送达。移除这条记录后，就不能在这里查看或重试它了；如果请求已经生效，它仍会出现在双方确认的步骤里。',
+      'A revisit request you sent earlier may already have reached us. After you remove this record, you can’t check or retry it here; if the request went through, it still shows in the confirmation steps.',
     ),
   keepRecord: () => c('保留', 'Keep it'),
   remove: () => c('移除', 'Remove'),

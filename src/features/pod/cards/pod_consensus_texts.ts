@@ -128,8 +128,8 @@ export const consensusTexts = {
     ),
   journalUnreadable: () =>
     podCopy(
-      '这台设备上共同商量的操作记录已损坏，无法读取；移除这些记录后才能继续操作。',
-      'The records of your shared-discussion actions on this device are damaged and can’t be read; no new action can be taken until they are removed.',
+      '这台设备上关于共识约定的操作记录已损坏，无法读取；移除这些记录后才能继续操作。',
+      'The records on this device of your changes to consensus pacts are damaged and can’t be read. Remove them to make changes again.',
     ),
   removeJournal: () => podCopy('移除无法读取的记录', 'Remove the unreadable records'),
   removeJournalTitle: () => podCopy('移除无法读取的操作记录？', 'Remove the unreadable records?'),
