@@ -502,7 +502,7 @@ export const en: Record<UiKey, string> = {
   podChatThisMessageIsStillUnconfirmedItsOriginalContentAndSendIdentifierH: 'This message isn’t confirmed yet. Its text is kept, and sending it again won’t make a second copy.',
   podChatTheCurrentRelationshipOrSigninStatusDoesNotAllowTheseMessagesToBe: 'The current relationship or sign-in status does not allow these messages to be shown.',
   podChatTheImageHasNotBeenSentPleaseTryAgainLater: 'The image has not been sent. Please try again later.',
-  podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica: 'We don’t know yet whether your image was sent. Send it again from here, and it won’t arrive twice.',
+  podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica: 'We don’t know yet whether your image was sent. Resume sending it here; it won’t arrive twice.',
   podChatChooseAJpegOrPngImageNoLargerThan10Mib: 'Choose a JPEG or PNG image no larger than 10 MB.',
   podChatMessageStatusIsUnavailableCheckYourConnectionAndRefresh: 'Message status is unavailable. Check your connection and refresh.',
   podChatEarlierMessagesAreUnavailableCheckYourConnectionAndTryAgain: 'Earlier messages are unavailable. Check your connection and try again.',

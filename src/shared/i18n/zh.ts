@@ -502,7 +502,7 @@ export const zh: Record<UiKey, string> = {
   podChatThisMessageIsStillUnconfirmedItsOriginalContentAndSendIdentifierH: '这条消息还没确认送达，原来的内容已保留，重发时不会变成两条。',
   podChatTheCurrentRelationshipOrSigninStatusDoesNotAllowTheseMessagesToBe: '当前的关系或登录状态不允许显示这些消息。',
   podChatTheImageHasNotBeenSentPleaseTryAgainLater: '图片尚未发送，请稍后再试。',
-  podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica: '还不确定这张图片是否发出。请在这里接着发送，对方不会收到两张。',
+  podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica: '还不确定这张图片是否发出。请在这里继续发送，对方不会收到两张。',
   podChatChooseAJpegOrPngImageNoLargerThan10Mib: '请选择不超过 10 MB 的 JPEG 或 PNG 图片。',
   podChatMessageStatusIsUnavailableCheckYourConnectionAndRefresh: '消息状态暂时无法获取，请检查网络后刷新。',
   podChatEarlierMessagesAreUnavailableCheckYourConnectionAndTryAgain: '更早的消息暂时无法读取，请检查网络后重试。',
