@@ -172,7 +172,7 @@ for (const t of [
     endWait: 'Stop waiting for this request',
     endWaitTitle: 'Stop waiting for this request?',
     endWaitBody:
-      'This request most likely never arrived, so no deletion is under way. Once you stop waiting, this device no longer follows it, and you can make a new request. If it does arrive after all, it shows up here again and you can still cancel it.',
+      'This request most likely never arrived, so no deletion is under way. If you stop waiting, you can make a new request. If the earlier one arrives after all, it shows up here again and you can still cancel it.',
     ended:
       'You’re no longer waiting for that request. If you still want to delete your account, you can make a new request.',
   },
@@ -188,7 +188,7 @@ for (const t of [
     endWait: '不再等待这次申请',
     endWaitTitle: '不再等待这次申请？',
     endWaitBody:
-      '这次申请很可能没有送达，账号也就没有进入注销流程。不再等待后，这台设备不再跟进它，你可以重新提交申请。如果它之后送达，会重新显示在这里，你仍可以取消。',
+      '这次申请很可能没有送达，账号也就没有进入注销流程。不再等待后，你可以重新提交申请。如果那次申请之后还是送达了，它会重新显示在这里，你仍可以取消。',
     ended: '已不再等待那次申请。如仍想注销账号，可以重新提交申请。',
   },
 ] as const) {

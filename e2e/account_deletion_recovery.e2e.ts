@@ -121,16 +121,16 @@ e2eTest(
   'the recovery entry and page in Chinese, and an unreadable record removed after a confirmation',
   async (app) => {
     await seeded(app, { [POINTER_KEY]: '{"broken":' });
-    await app.waitForText('这台设备上的注销恢复记录无法读取，暂时无法确认注销结果。请不要再次发起注销。');
+    await app.waitForText('这台设备上的注销记录无法读取，暂时无法确认注销结果。请不要再次发起注销。');
     await app.screenshot('unreadable entry');
     await app.clickButton('查看本机记录状态');
     await app.waitForText('注销操作结果恢复');
     await app.screenshot('unreadable page');
-    await app.clickButton('从这台设备删除这条记录');
-    await app.waitForText('删除这台设备上的记录？');
+    await app.clickButton('从这台设备上移除这条记录');
+    await app.waitForText('移除这台设备上的记录？');
     await app.screenshot('removal dialog');
     await app.page.getByTestId('confirm-remove-account-deletion-record').click();
-    await app.waitForText('已删除这台设备上的记录，无法再在这里查看那次注销的结果。');
+    await app.waitForText('已移除这台设备上的记录，无法再在这里查看那次注销的结果。');
     await app.clickButton('返回');
     await app.waitForNoText('查看本机记录状态');
   },

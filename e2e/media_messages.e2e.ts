@@ -85,7 +85,7 @@ e2eTest(
     await service.fault({ method: 'POST', path: '/v2/pods/*/messages', kind: 'drop_after_apply', times: 10 });
     await app.page.getByTestId('chamber-more').click();
     await pick(() => app.clickText('Send image'));
-    await app.waitForText(/result is unconfirmed/, { exact: false });
+    await app.waitForText(/whether your image was sent/, { exact: false });
     await service.clearFaults();
     await app.screenshot('unconfirmed');
     assert.equal((await linMessages('IMAGE')).length, 1);

@@ -94,7 +94,7 @@ e2eTest(
     });
     await app.waitForText('无法读取尚未确认的安全操作，请检查本机安全存储后重试。');
     await app.screenshot('unreadable record in Chinese');
-    await app.clickButton('移除本机记录');
+    await app.clickButton('移除这台设备上的记录');
     await app.page.getByTestId('remove-session-record-dialog').waitFor();
     await app.screenshot('remove record dialog in Chinese');
     await app.page.getByTestId('remove-session-record-dialog-confirm').click();

@@ -134,7 +134,7 @@ function HomeHub(props: HomePageProps) {
       </View>
       <View
         role="navigation"
-        aria-label={english ? 'Sections' : '栏目'}
+        aria-label={english ? 'Sections' : '主要页面'}
         style={{ paddingBottom: insets.bottom, backgroundColor: colors.lowSurface }}
       >
         <HomeNavBar controller={controller} s={s} />

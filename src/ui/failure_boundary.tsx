@@ -55,11 +55,11 @@ export class FailureBoundary extends Component<BoundaryProps, BoundaryState> {
 const TEXTS = {
   title: ['This page could not be shown', '此页面无法显示'],
   body: [
-    'Something went wrong while showing this page. Go back, or reload it to try again.',
+    'Something went wrong while showing this page. Go back, or refresh it to try again.',
     '显示此页面时出了问题。请返回，或刷新后再试。',
   ],
   rootBody: [
-    'Something went wrong while showing Velmorin. Reload to try again.',
+    'Something went wrong while showing Velmorin. Refresh to try again.',
     '显示 Velmorin 时出了问题，请刷新后再试。',
   ],
   back: ['Back', '返回'],

@@ -111,7 +111,7 @@ const mechanism = new ReadingDocument('mechanism', [
   ),
   heading('01 厄洛斯审美沙盒', '01 Eros Aesthetic Sandbox'),
   paragraph(
-    '这里没有给人打分的公开资料墙。一段安静的视觉探索，会帮你勾勒出你被吸引的样貌、身形与气质。',
+    '这里没有给人打分的公开资料墙。一段安静的视觉探索，会帮你勾勒出吸引你的样貌、身形与气质。',
     'There is no public grid for rating people. A calm visual exploration helps you outline the looks, build and presence you are drawn to.',
   ),
   paragraph(
@@ -300,7 +300,7 @@ const covenant = new ReadingDocument('detail-covenant', [
   heading('按自己的节奏安心相识', 'Share at your own pace'),
   paragraph(
     '隐私邮箱、真人核验以及按关系开放的可见范围，让你只在准备好时才被看见。',
-    'A privacy email, verified photos and visibility that follows your relationship let you be seen only when you are ready.',
+    'A private e-mail address, verified photos and visibility that opens up as you get closer let you be seen only when you’re ready.',
   ),
 ]);
 

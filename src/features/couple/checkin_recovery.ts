@@ -282,13 +282,13 @@ export const checkinRecoveryText = {
     ),
   discarded: () =>
     coupleCopy(
-      '已移除无法读取的本机恢复记录。之前那次保存可能已经成功，请刷新本月的回顾看看。',
-      'The unreadable recovery record was removed from this device. Your earlier save may already have gone through; refresh this month’s check-in to see.',
+      '已移除这台设备上无法读取的记录。之前那次保存可能已经成功，请刷新本月的回顾看看。',
+      'The unreadable record was removed from this device. Your earlier save may already have gone through; refresh this month’s check-in to see.',
     ),
   discardFailed: () =>
     coupleCopy(
-      '本机恢复记录还没能移除，请稍后再试。',
-      'The recovery record on this device still couldn’t be removed. Try again later.',
+      '这台设备上的记录还没能移除，请稍后再试。',
+      'The record on this device still couldn’t be removed. Try again later.',
     ),
 };
 

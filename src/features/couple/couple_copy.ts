@@ -158,7 +158,7 @@ export const sparkTexts = {
       '这台设备上未确认的默契小酌回答记录无法读取，暂时不能提交新的回答。移除这些记录后就可以继续作答。',
       'The unconfirmed Weekly Spark answers saved on this device can’t be read, so new answers can’t be sent for now. Remove them to keep answering.',
     ),
-  removeJournal: () => coupleCopy('移除本机记录', 'Remove the record on this device'),
+  removeJournal: () => coupleCopy('移除这台设备上的记录', 'Remove the record on this device'),
   removeJournalTitle: () =>
     coupleCopy('移除未确认的默契小酌记录？', 'Remove the unconfirmed Weekly Spark records?'),
   removeJournalBody: () =>
@@ -369,8 +369,8 @@ export const workspaceTexts = {
     ),
   needsUpdate: () =>
     coupleCopy(
-      '当前应用版本需要更新。请刷新伴侣空间后再继续。',
-      'This version of the app needs an update. Refresh Partner Space before you continue.',
+      '这个版本的 Velmorin 已无法使用伴侣空间。请先更新应用，再打开伴侣空间。',
+      'This version of Velmorin can no longer open Partner Space. Update the app, then open Partner Space again.',
     ),
   // The alliance header.
   you: () => coupleCopy('你', 'You'),

@@ -136,6 +136,16 @@ describe('the workspace page', () => {
     expect(controller.snapshot.notice?.()).toBe(workspaceTexts.accepted());
   });
 
+  it.each([
+    ['en', /Update the app/, /Refresh/],
+    ['zh', /更新应用/, /刷新/],
+  ])('tells a member whose app is too old to update it, not to refresh (%s)', (tag, update, refresh) => {
+    // A refresh reads the same answer again; only a newer app helps.
+    appLanguage.set(parseLocaleTag(tag));
+    expect(workspaceTexts.needsUpdate()).toMatch(update);
+    expect(workspaceTexts.needsUpdate()).not.toMatch(refresh);
+  });
+
   it('takes any other failed write as unconfirmed', async () => {
     await opened();
     service.control.injectFault({ method: 'POST', path: COOLDOWN, kind: 'status', status: 409 });

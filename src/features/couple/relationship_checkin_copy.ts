@@ -43,7 +43,7 @@ export const checkinCopy = {
   pending: (period: string) =>
     coupleCopy(
       `原次保存结果尚未确认（${month(period)}），不会用当前月份猜测。`,
-      `The original save for ${month(period)} isn’t confirmed. This month’s record won’t be used to guess.`,
+      `We haven’t confirmed that your check-in for ${month(period)} was saved, and we won’t guess from this month’s check-in.`,
     ),
   reconcile: () => coupleCopy('核对原次保存', 'Check original save'),
   retryExact: () => coupleCopy('继续原次保存', 'Resume original save'),
@@ -74,14 +74,14 @@ export const checkinCopy = {
     ),
   unreadable: () =>
     coupleCopy(
-      '本机恢复记录无法读取，移除它之后才能开始新的保存。',
-      'The recovery record on this device can’t be read. Remove it to save again.',
+      '这台设备上的记录无法读取，移除这条记录后才能重新保存。',
+      'The record on this device can’t be read. Remove it to save again.',
     ),
-  removeRecord: () => coupleCopy('移除本机恢复记录', 'Remove this device’s recovery record'),
-  removeTitle: () => coupleCopy('移除本机恢复记录？', 'Remove this device’s recovery record?'),
+  removeRecord: () => coupleCopy('移除这台设备上的记录', 'Remove the record on this device'),
+  removeTitle: () => coupleCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: () =>
     coupleCopy(
-      '只会移除这台设备上的恢复记录。之前那次保存可能已经成功；移除后，就不能在这里查看或结束它了。',
+      '只会移除这台设备上的记录。之前那次保存可能已经成功；移除后，就不能在这里查看或结束它了。',
       'Only the record on this device is removed. Your earlier save may already have gone through; once the record is gone, you can’t check or finish it here.',
     ),
   removeConfirm: () => coupleCopy('移除', 'Remove'),

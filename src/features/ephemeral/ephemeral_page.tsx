@@ -275,8 +275,8 @@ export function EphemeralPage({ gateway, security, lifecycle, clock, decoder }: 
                 <StatusNotice testID="ephemeral-journal-refused" tone="error" small>
                   {view.journalUnreadable
                     ? coreText(
-                        '这台设备上记下的已看阅后即焚照片清单无法读取。请先在“我的”页面的提示里移除它，再打开这张照片。照片没有打开，也没有焚毁。',
-                        'The list of view-once photos you opened here can’t be read. Remove it from the notice in My space, then open this photo again. Nothing was opened or burned.',
+                        '这台设备记着你看过哪些阅后即焚照片，这份记录现在无法读取。请先到“我的”页面，按提示移除这份记录，再打开这张照片。照片没有打开，也没有焚毁。',
+                        'The record of which view-once photos you’ve opened on this device can’t be read. Use the notice in My space to remove that record, then open this photo again. Nothing was opened or burned.',
                       )
                     : coreText(
                         '这张照片暂时打不开：这台设备没能记下这次查看。照片没有打开，也没有焚毁，请稍后再试。',

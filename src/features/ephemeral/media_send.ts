@@ -61,7 +61,7 @@ const refusal = {
     ),
   refused: () =>
     coreText(
-      '这张照片没能分享。这台设备上的记录已经删除，可以重新选择照片后再分享。',
+      '这张照片没能分享。这台设备上的记录已经移除，可以重新选择照片后再分享。',
       'This photo couldn’t be shared. Its record on this device was removed, so choose the photo again to share it.',
     ),
   busy: () =>

@@ -98,7 +98,7 @@ const texts = {
   unreadable: () =>
     coreText(
       '这台设备上的分享记录无法读取，没法接着分享。移除后可以重新分享。',
-      'The share record on this device can’t be read, so it can’t be resumed. Remove it to share again.',
+      'The record of this photo share on this device can’t be read, so the share can’t be finished. Remove the record to share again.',
     ),
 };
 

@@ -210,18 +210,18 @@ export const OrdinaryMeadowText = {
       '没能确认之前的重拾请求已生效，这条心动也已不能再重拾。请刷新普通麦田查看最新状态。',
       'We couldn’t confirm that your earlier revisit went through, and this introduction can no longer be revisited. Refresh the ordinary Meadow to see where things stand.',
     ),
-  removeRecord: () => c('移除本机恢复记录', 'Remove the record on this device'),
-  removeTitle: () => c('移除无法读取的恢复记录？', 'Remove the unreadable record?'),
+  removeRecord: () => c('移除这台设备上的记录', 'Remove the record on this device'),
+  removeTitle: () => c('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeText: () =>
     c(
-      '之前发出的重拾请求可能已经送达。移除这条记录后，这里不会再查看或重试它；如果请求已经生效，它仍会出现在双方确认的步骤里。',
-      'A revisit request you sent earlier may already have reached us. After you remove this record, it won’t be checked or retried here; if the request went through, it still shows in the confirmation steps.',
+      '之前发出的重拾请求可能已经送达。移除这条记录后，就不能在这里查看或重试它了；如果请求已经生效，它仍会出现在双方确认的步骤里。',
+      'A revisit request you sent earlier may already have reached us. After you remove this record, you can’t check or retry it here; if the request went through, it still shows in the confirmation steps.',
     ),
   keepRecord: () => c('保留', 'Keep it'),
   remove: () => c('移除', 'Remove'),
   recordNotRemoved: () =>
     c(
-      '本机恢复记录暂未移除，请稍后重试。',
+      '这台设备上的记录暂未移除，请稍后重试。',
       'The record on this device couldn’t be removed. Try again later.',
     ),
 } as const;

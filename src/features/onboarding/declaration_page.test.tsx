@@ -92,7 +92,7 @@ describe('DeclarationPage', () => {
     fireEvent.press(confirm);
     await waitFor(() => expect(onContinue).toHaveBeenCalledTimes(1));
     expect(posts()).toBe(1);
-    expect(screen.getAllByText('Your declaration is confirmed.')).toHaveLength(1);
+    expect(screen.getAllByText('Your entry covenant is confirmed.')).toHaveLength(1);
   });
 
   it('shows nothing of the covenant in the background and comes back with empty boxes', async () => {
@@ -165,7 +165,7 @@ describe('DeclarationPage', () => {
     await waitFor(() => expect(screen.getByTestId('declaration-remove-record')).toBeTruthy());
     fireEvent.press(screen.getByTestId('declaration-remove-record'));
     await waitFor(() => expect(screen.getByTestId('declaration-remove-record-dialog')).toBeTruthy());
-    expect(screen.getByText(/doesn't withdraw it/)).toBeTruthy();
+    expect(screen.getByText(/doesn’t withdraw it/)).toBeTruthy();
     expect(store.values.has(key)).toBe(true);
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await loaded();

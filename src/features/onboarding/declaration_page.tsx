@@ -120,10 +120,10 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
   const removeRecord = async () => {
     const remove = await confirmInDialog(stack, {
       testID: 'declaration-remove-record-dialog',
-      title: onboardingText('移除这台设备上的记录？', "Remove this device's record?"),
+      title: onboardingText('移除这台设备上的记录？', 'Remove the record on this device?'),
       body: onboardingText(
-        '这台设备上的确认记录无法读取，看不到之前的结果。移除后可以重新声明。之前发出的确认可能已经送达，移除这条记录不会撤回它。',
-        "The confirmation record on this device can't be read, so its result can't be checked. Remove it to declare again. A confirmation you sent earlier may already have reached us; removing this record doesn't withdraw it.",
+        '这台设备上的确认记录无法读取，看不到之前的结果。移除这条记录后，可以重新签下入殿誓约。之前发出的确认可能已经送达，移除记录不会撤回它。',
+        'The record of your confirmation on this device can’t be read, so we can’t tell how it went. Remove it to confirm the entry covenant again. A confirmation you sent earlier may already have reached us; removing the record doesn’t withdraw it.',
       ),
       confirm: onboardingText('移除记录', 'Remove record'),
       cancel: onboardingText('保留', 'Keep it'),
@@ -200,7 +200,7 @@ export function DeclarationPage({ controller, onContinue, lifecycle: given }: De
 
       {controller.canRemoveUnreadableRecord ? (
         <SanctuaryOutlineButton testID="declaration-remove-record" onPressed={() => void removeRecord()}>
-          {onboardingText('移除这台设备上的记录', "Remove this device's record")}
+          {onboardingText('移除这台设备上的记录', 'Remove the record on this device')}
         </SanctuaryOutlineButton>
       ) : null}
 

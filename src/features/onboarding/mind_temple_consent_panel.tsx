@@ -79,12 +79,12 @@ const text = {
       '这次授权更改没能生效，再发送也不会有变化，已经了结。上方显示的是你当前的授权状态。',
       'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled. Your current consent is shown above.',
     ),
-  removeRecord: () => t('移除这台设备上的记录', "Remove this device's record"),
-  removeTitle: () => t('移除这台设备上的授权记录？', "Remove this device's consent record?"),
+  removeRecord: () => t('移除这台设备上的记录', 'Remove the record on this device'),
+  removeTitle: () => t('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: () =>
     t(
-      '这台设备上的授权恢复记录无法读取。移除后会刷新你当前的授权状态。之前的授权更改可能已经送达，移除这条记录不会撤回它。',
-      'The consent recovery record on this device can’t be read. Removing it refreshes your current consent. Your earlier change may already have reached us; removing this record doesn’t undo it.',
+      '这台设备上关于授权更改的记录无法读取。移除这条记录后，这里会显示你现在的授权状态。之前的更改可能已经送达，移除记录不会撤回它。',
+      'The record of your consent change on this device can’t be read. Remove it to see your consent as it stands now. Your earlier change may already have reached us; removing the record doesn’t undo it.',
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),
   keep: () => t('保留', 'Keep it'),

@@ -290,7 +290,7 @@ describe('VereRuverePage', () => {
     open();
     await waitFor(() => expect(screen.getByTestId('mind-temple-remove-record')).toBeTruthy());
     fireEvent.press(screen.getByTestId('mind-temple-remove-record'));
-    await waitFor(() => expect(screen.getByText(/is neither withdrawn nor stopped/)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(/doesn’t withdraw what you submitted earlier/)).toBeTruthy());
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await onAct('Act 1 of 4');
     expect(screen.getByTestId('mind-temple-notice')).toHaveTextContent(

@@ -93,8 +93,8 @@ const NOTICES: Readonly<Record<TempleNotice, readonly [string, string]>> = {
     'Couldn’t remove the record from this device. Try again later.',
   ],
   refused: [
-    '这组回答没能记下，再发送也不会有变化，之前的提交已经了结。下面是现在的题目，你写过的回答如还在，请检查后再提交。',
-    'Those answers couldn’t be recorded, and sending them again wouldn’t change that, so the earlier submission is settled. Here are the current scenarios; where your answers are still filled in, check them and submit again.',
+    '这组回答没能记下，再发送也不会有变化，这次提交就到此为止。下面是现在的题目；你写过的回答如果还在，请检查后再提交。',
+    'Those answers couldn’t be recorded, and sending them again wouldn’t change that, so that submission is closed. Here are the current scenarios; where your answers are still filled in, check them and submit again.',
   ],
   draftUnreadable: [
     '这台设备上保存的未提交回答无法读取，已经移除，请重新作答。',
@@ -466,10 +466,10 @@ function TempleControls({ model, state }: ViewProps) {
         testID: 'mind-temple-remove-dialog',
         title: t('只移除这台设备上的待确认记录？', 'Remove only the pending record from this device?'),
         body: t(
-          '这台设备上的待确认记录无法读取。移除后可以刷新题目；之前提交的内容不会撤回，也不会中断。',
-          'The pending record on this device can’t be read. Removing it lets the scenarios load again. What you submitted earlier is neither withdrawn nor stopped.',
+          '这台设备上还没确认的记录无法读取。移除这条记录后，可以刷新题目；你之前提交的内容不会因此撤回。',
+          'The record on this device of your unconfirmed answers can’t be read. Remove it to load the scenarios again; removing it doesn’t withdraw what you submitted earlier.',
         ),
-        confirm: t('移除本机记录', 'Remove the local record'),
+        confirm: t('移除这台设备上的记录', 'Remove the record on this device'),
         cancel: t('保留', 'Keep it'),
         barrierLabel: t('关闭', 'Close'),
       });

@@ -142,7 +142,7 @@ export function SoulReportPage(props: SoulReportPageProps) {
           confirmRemoval: () =>
             confirmInDialog(stack, {
               testID: 'report-remove-record-dialog',
-              title: t('移除这台设备上的重新测评记录？', 'Remove this device’s retest record?'),
+              title: t('移除这台设备上的重新测评记录？', 'Remove the retest record on this device?'),
               body: t(
                 '这台设备上的重新测评记录无法读取。之前发起的重新测评可能仍在进行；移除这条记录不会撤回它。',
                 'The retest record on this device can’t be read. A retest started earlier may still be under way; removing this record doesn’t stop it.',
@@ -493,7 +493,7 @@ function ReportBar({
     );
   }
   const label = state.recordUnreadable
-    ? t('移除这台设备上的重新测评记录', 'Remove this device’s retest record')
+    ? t('移除这台设备上的重新测评记录', 'Remove the retest record on this device')
     : state.intent !== null
       ? t('恢复原测评启动', 'Resume original request')
       : state.status.pending

@@ -34,7 +34,8 @@ const TEXT = {
   chooseFaith: 'Choose and save your faith or worldview in your private draft before answering.',
   couldNotVerify:
     'We couldn’t verify your profile or local recovery record. Try again; the original request may still be pending.',
-  unreadable: 'The record of your last answer save on this device can’t be read. Remove it to save again.',
+  unreadable:
+    'When you last saved your answers, this device kept a record that now can’t be read. Remove it to save again.',
 };
 
 let member: ControlledClient;

@@ -74,7 +74,7 @@ export const WorldviewControllerText = {
   unreadableRecord: () =>
     coreText(
       '上一次保存回答时留在这台设备上的记录无法读取。移除这条记录后才能继续保存。',
-      'The record of your last answer save on this device can’t be read. Remove it to save again.',
+      'When you last saved your answers, this device kept a record that now can’t be read. Remove it to save again.',
     ),
   recordNotRemoved: () => coreText('记录未能移除，请重试。', 'The record couldn’t be removed. Try again.'),
 };
@@ -137,12 +137,12 @@ export const WorldviewPageText = {
   dialogTitle: () => coreText('确认操作', 'Confirm action'),
   dialogNo: () => coreText('返回', 'Go back'),
   dialogYes: () => coreText('离开', 'Leave'),
-  removeRecord: () => coreText('移除本机记录', 'Remove this device’s record'),
-  removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove this device’s record?'),
+  removeRecord: () => coreText('移除这台设备上的记录', 'Remove the record on this device'),
+  removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeExplanation: () =>
     coreText(
-      '上一次保存可能已经成功。移除只会删掉这台设备上的记录，随后会立即刷新资料；已保存的回答不会因此删除。',
-      'Your earlier save may already have gone through. Removing the record only clears it from this device, and your information refreshes right after. Saved answers are not deleted.',
+      '上一次保存可能已经成功。移除只影响这台设备上的记录，随后会立即刷新资料；已保存的回答不会因此删除。',
+      'Your earlier save may already have gone through. Removing the record affects only this device, and your information refreshes right after. Saved answers are not deleted.',
     ),
   keepRecord: () => coreText('保留记录', 'Keep record'),
   removeConfirm: () => coreText('移除记录', 'Remove record'),

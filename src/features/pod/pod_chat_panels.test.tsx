@@ -176,7 +176,7 @@ describe('the day-fourteen panel', () => {
     // Another device of Lin already chose: the service refuses a different choice.
     await member.gateway.inner.voteDay14(POD, 'becomePartners');
     await press('day14-goodbye');
-    await settle(() => screen.queryByText(/already recorded for you/) !== null, 'the refusal');
+    await settle(() => screen.queryByText(/you’ve already made one/) !== null, 'the refusal');
     expect(shown('day14-goodbye')).toBe(true);
 
     service.control.injectFault({
@@ -251,7 +251,7 @@ describe('today’s card in place', () => {
       fireEvent.changeText(screen.getByTestId('today-card-answer'), '   ');
     });
     await press('today-card-submit');
-    await settle(() => screen.queryByText(/was not accepted/) !== null, 'the refusal');
+    await settle(() => screen.queryByText(/couldn’t take this answer/) !== null, 'the refusal');
     expect(answers.mock.calls.map(([, , text]) => text)).toEqual(['']);
   });
 });

@@ -15,16 +15,16 @@ export const mediaTexts = {
   voiceUnreadable: () =>
     podCopy(
       '这台设备上的语音发送记录无法读取，没法接着发送。移除后可以重新录制并发送。',
-      'The voice send record on this device can’t be read, so it can’t be resumed. Remove it to record and send again.',
+      'The record of this voice message on this device can’t be read, so it can’t be sent. Remove it, then record and send again.',
     ),
   imageUnreadable: () =>
     podCopy(
       '这台设备上的图片发送记录无法读取，没法接着发送。移除后可以重新发送图片。',
-      'The image send record on this device can’t be read, so it can’t be resumed. Remove it to send images again.',
+      'The record of this image on this device can’t be read, so it can’t be sent. Remove it to send images again.',
     ),
   resumeVoice: () => podCopy('继续语音发送', 'Resume voice send'),
   remove: () => podCopy('移除本机恢复记录', 'Remove local recovery record'),
-  confirmTitle: () => podCopy('移除本机恢复记录？', 'Remove the recovery record on this device?'),
+  confirmTitle: () => podCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   confirmVoiceBody: () =>
     podCopy(
       '移除后就无法接着完成这次发送。如果语音已经送达，也不会撤回；如果还没送达，就不会再发出。',

@@ -68,7 +68,7 @@ const refusal = {
     ),
   refused: () =>
     podCopy(
-      '这条语音消息没能发出。这台设备上的记录已经删除，可以重新录制后再发送。',
+      '这条语音消息没能发出。这台设备上的记录已经移除，可以重新录制后再发送。',
       'This voice message couldn’t be sent. Its record on this device was removed, so record it again to send it.',
     ),
   busy: () =>

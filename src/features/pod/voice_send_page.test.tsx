@@ -118,7 +118,7 @@ it('offers to resume a send the journal holds; without the recording it says wha
 it('removes the record after the member confirms, and offers recording again', async () => {
   store.values.set(journalKey, '{"version": 1');
   await openPage();
-  expect(screen.getByText(/can’t be read, so it can’t be resumed/)).toBeTruthy();
+  expect(screen.getByText(/can’t be read, so it can’t be sent/)).toBeTruthy();
   await press('voice-send-forget');
   expect(screen.getByText(/If the voice message was already delivered, it is not recalled/)).toBeTruthy();
   await press('voice-forget-confirm');

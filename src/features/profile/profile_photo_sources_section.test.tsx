@@ -207,7 +207,7 @@ it('offers to clear an unreadable record after a confirmation', async () => {
     .mockRejectedValueOnce(new (jest.requireActual('../../core/errors').FormatError)('bad'));
   await open();
   expect(screen.getByTestId('photo-sources-message')).toHaveTextContent(
-    /^The record of your last photo request on this device can’t be read\./,
+    /^When you last changed your photos, this device kept a record that now can’t be read\./,
   );
   expect(disabled('photo-sources-add')).toBe(true);
   await press('photo-sources-clear');

@@ -81,16 +81,16 @@ export const PhotoSectionText = {
     ),
   unreadableRecord: () =>
     coreText(
-      '上次照片操作留在这台设备上的记录无法读取。照片列表刷新后，就可以清除它。',
-      'The record of your last photo request on this device can’t be read. You can clear it once your photo list has loaded.',
+      '你上次更改照片时，这台设备留下的记录无法读取。照片列表刷新后，就可以移除这条记录。',
+      'When you last changed your photos, this device kept a record that now can’t be read. You can remove it once your photo list has loaded.',
     ),
-  confirmTitle: () => coreText('清除这台设备上的记录？', 'Clear the record on this device?'),
+  confirmTitle: () => coreText('移除这台设备上的记录？', 'Remove the record on this device?'),
   confirmBody: () =>
     coreText(
-      '上次的照片操作是否成功还不确定。清除后，就无法在这里查看或接着完成它；之后请按照片列表重新选择。',
-      'We can’t tell whether your last photo request went through. After you clear the record, it can’t be checked or picked up again here; choose again from your photo list.',
+      '还不确定你上次更改照片是否成功。移除这条记录后，就无法在这里查看或接着完成那次更改；请按照片列表重新选择。',
+      'We can’t tell whether your last photo change went through. After you remove the record, you can’t check or finish that change here; choose again from your photo list.',
     ),
-  confirm: () => coreText('清除记录', 'Clear record'),
+  confirm: () => coreText('移除记录', 'Remove record'),
   cancel: () => coreText('取消', 'Cancel'),
   barrier: () => coreText('关闭对话框', 'Close dialog'),
 } as const;

@@ -123,18 +123,18 @@ export const safetyClearConfirm = () => settingsText('确认清空', 'Clear');
 // An envelope that cannot be read.
 export const safetyRecordUnreadable = () =>
   settingsText(
-    '这台设备上约会安全偏好的恢复记录无法读取，无法确认之前的保存是否成功。',
-    'The recovery records of your dating safety saves on this device can’t be read, so we can’t tell whether those saves went through.',
+    '你之前保存约会安全偏好时，这台设备留下的记录无法读取，所以无法确认那些修改是否已经保存。',
+    'When you last saved your dating safety preferences, this device kept records that now can’t be read, so we can’t tell whether those changes were saved.',
   );
-export const safetyRemoveRecords = () => settingsText('删除这些记录', 'Remove these records');
-export const safetyRemoveRecordsTitle = () => settingsText('删除恢复记录？', 'Remove the recovery records?');
+export const safetyRemoveRecords = () => settingsText('移除这些记录', 'Remove these records');
+export const safetyRemoveRecordsTitle = () => settingsText('移除这些记录？', 'Remove these records?');
 export const safetyRemoveRecordsBody = () =>
   settingsText(
-    '删除后，就无法再确认之前的保存是否生效。删除后会刷新你的偏好。',
-    'Once you remove them, we can’t tell whether those saves took effect. Your preferences refresh afterwards.',
+    '移除后，就无法再确认之前的修改是否生效。移除后会刷新你的偏好。',
+    'After you remove them, we can’t tell whether those changes took effect. Your preferences are refreshed afterwards.',
   );
 export const safetyRemoveRecordsFailed = () =>
-  settingsText('暂时无法删除这些记录，请稍后重试。', 'Could not remove these records. Try again later.');
+  settingsText('暂时无法移除这些记录，请稍后重试。', 'Could not remove these records. Try again later.');
 export const safetyHidden = () =>
   settingsText(
     '应用在后台时，约会安全偏好会隐藏；尚未保存的修改会保留。',

@@ -49,14 +49,14 @@ export const notificationPreferencesNotLoaded = () =>
 export const notificationRecordUnreadable = () =>
   settingsText(
     '上次保存通知偏好时留在这台设备上的记录无法读取，无法确认那次保存的结果，也暂时不能重新保存。',
-    'The record of your last notification preferences save on this device can’t be read, so we can’t check that save and you can’t save again yet.',
+    'When you last saved your notification preferences, this device kept a record that now can’t be read. We can’t tell whether they were saved, and you can’t save again until the record is removed.',
   );
 /** The confirmation before that record is removed: what the member gives up. */
 export const notificationRemoveRecordConfirmation = () =>
   settingsText(
-    '删除这条记录后，就无法再确认那次保存是否生效。删除后会刷新当前偏好。',
+    '移除这条记录后，就无法再确认那次保存是否生效。移除后会刷新当前偏好。',
     'Once this record is removed, we can’t tell whether that save took effect. Your current preferences refresh afterwards.',
   );
-export const notificationRemoveRecordAction = () => settingsText('删除这条记录', 'Remove this record');
+export const notificationRemoveRecordAction = () => settingsText('移除这条记录', 'Remove this record');
 export const notificationRecordRemoveFailed = () =>
-  settingsText('暂时无法删除这条记录，请稍后重试。', 'Could not remove this record. Try again later.');
+  settingsText('暂时无法移除这条记录，请稍后重试。', 'Could not remove this record. Try again later.');

@@ -66,7 +66,7 @@ export const notificationCopy = {
   stop: () => t('核实并停止尚未完成的这次保存', 'Check and stop this save if still pending'),
   checking: () => t('正在核实…', 'Checking…'),
   save: () => t('保存通知偏好', 'Save notification preferences'),
-  removeTitle: () => t('删除无法读取的记录？', 'Remove the unreadable record?'),
+  removeTitle: () => t('移除无法读取的记录？', 'Remove the unreadable record?'),
   keep: () => t('保留', 'Keep it'),
 };
 

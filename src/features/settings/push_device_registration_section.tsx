@@ -120,7 +120,7 @@ export function PushDeviceRegistrationSection({
   const idle = (run: () => Promise<unknown>) => (busy ? undefined : () => void run());
   const removeRecord = async () => {
     const confirmed = await confirmInDialog(stack, {
-      title: t('删除无法读取的记录？', 'Remove the unreadable record?'),
+      title: t('移除无法读取的记录？', 'Remove the unreadable record?'),
       body: pushRemoveRecordConfirmation(),
       confirm: pushRemoveRecordAction(),
       cancel: t('保留', 'Keep it'),

@@ -84,12 +84,12 @@ export const sessionCopy = {
       '其他登录将需要重新登录。当前登录会保持有效。',
       'Other sessions will need to sign in again. You’ll stay signed in here.',
     ),
-  removeRecord: () => t('移除本机记录', 'Remove the record on this device'),
+  removeRecord: () => t('移除这台设备上的记录', 'Remove the record on this device'),
   removeTitle: () => t('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: () =>
     t(
-      '这条记录属于一次还没确认的退出登录。移除后，就无法再确认它的结果，也无从知道那次退出是否生效。移除后请看看下方仍然有效的登录。',
-      'This record belongs to a sign-out that was never confirmed. After you remove it, its result can’t be checked, and we can’t tell whether that sign-out took effect. Afterwards, look over the sessions still listed below.',
+      '这条记录属于一次还没确认的退出登录。移除后，就无从知道那次退出是否生效，请看看下方仍然有效的登录。',
+      'This record belongs to a sign-out that was never confirmed. After you remove it, we can’t tell whether that sign-out took effect, so look over the sessions still listed below.',
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),
   removeFailed: () =>

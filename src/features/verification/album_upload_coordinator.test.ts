@@ -65,7 +65,7 @@ function crashAtWrite(n: number): void {
 const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as Error;
 
 const PHOTO_REFUSED =
-  'This upload can’t be finished because we couldn’t accept one of its photos. Your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
+  'This upload can’t be finished because one of the photos doesn’t meet the requirements. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
 const INTENT_GONE =
   'The upload has expired or no longer exists. Your album was not replaced. Choose 3–5 photos again.';
 
@@ -146,7 +146,7 @@ describe('choosing a new album', () => {
       });
       const error = await failure(coordinator().chooseAndReplaceAlbum());
       expect(error.message).toBe(
-        'This album wasn’t accepted, so your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
+        'These photos couldn’t be made into your album, so your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
       );
       // Nothing is left to resume: a recovery would only read an album it never changed.
       expect(await stored()).toBeNull();

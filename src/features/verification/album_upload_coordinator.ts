@@ -109,8 +109,8 @@ const Refusal = {
     ),
   albumRefused: () =>
     refuse(
-      '这组照片没有被接受为相册，当前相册没有变更。已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
-      'This album wasn’t accepted, so your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
+      '这组照片没能组成相册，你的相册没有变化。已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+      'These photos couldn’t be made into your album, so your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
     ),
   albumChangedElsewhere: () =>
     refuse(
@@ -119,8 +119,8 @@ const Refusal = {
     ),
   photoRefused: () =>
     refuse(
-      '这次上传无法完成：其中一张照片没有被接受。相册没有变更，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
-      'This upload can’t be finished because we couldn’t accept one of its photos. Your album has not changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
+      '这次上传无法完成：其中一张照片不符合要求。相册没有变化，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+      'This upload can’t be finished because one of the photos doesn’t meet the requirements. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
     ),
   intentGone: () =>
     refuse(

@@ -544,7 +544,7 @@ describe('duplicate review and the transfer', () => {
     [
       'while the request was out',
       true,
-      'Your sign-in changed before the code request was answered, so this device kept nothing of it.',
+      'Your sign-in changed before we could answer your code request, so this device didn’t keep it.',
       1,
     ],
   ])(
@@ -590,7 +590,7 @@ describe('duplicate review and the transfer', () => {
 describe('a stored record that cannot be read', () => {
   it.each<[string, string, string]>([
     ['the album upload', 'verification.pending-album-upload.v1.', 'that upload can’t be finished'],
-    ['the transfer request', 'verification.pending-migration.v1.', 'Deleting it loses that request'],
+    ['the transfer request', 'verification.pending-migration.v1.', 'that request is lost'],
   ])('of %s can be deleted after a confirmation that says what is lost', async (_, prefix, warning) => {
     open(SEED.lin.id);
     const key = prefix + Buffer.from(SEED.lin.id).toString('base64url');

@@ -28,18 +28,18 @@ export const T = {
     '这台设备上有一条验证码请求记录无法读取，暂时无法显示核验状态。',
     'The record of a transfer code request on this device can’t be read, so the status can’t be shown.',
   ),
-  discardUnreadable: pair('删除无法读取的记录', 'Delete the unreadable record'),
+  discardUnreadable: pair('移除无法读取的记录', 'Remove the unreadable record'),
   discardAlbumWarning: pair(
-    '删除后，这次没完成的上传就无法接着完成：已经上传的照片仍会私密保存，但不会加入相册，你需要重新选择 3–5 张照片。当前相册不会改变。',
-    'After you delete it, that upload can’t be finished: photos already uploaded stay private with us but are not added to your album, and you’ll choose 3–5 photos again. Your current album is not changed.',
+    '移除后，这次没完成的上传就无法接着完成：已经上传的照片仍会私密保存，但不会加入相册，你需要重新选择 3–5 张照片。当前相册不会改变。',
+    'After you remove it, that upload can’t be finished: photos already uploaded stay private with us but are not added to your album, and you’ll choose 3–5 photos again. Your current album is not changed.',
   ),
   discardMigrationWarning: pair(
-    '删除后，这次验证码请求将丢失：可能仍会送达的验证码无法在此使用，重新请求可能会再发送一条验证码。',
-    'Deleting it loses that request: a code that may still arrive can’t be used here, and a new request may send a second code.',
+    '移除后，这次验证码请求就找不回了：可能仍会发到的验证码无法在这里使用，重新请求可能会再收到一条验证码。',
+    'After you remove it, that request is lost: a code that may still arrive can’t be used here, and a new request may send a second code.',
   ),
-  discardConfirm: pair('确认删除', 'Delete the record'),
+  discardConfirm: pair('确认移除', 'Remove the record'),
   discardKeep: pair('保留', 'Keep it'),
-  discardFailed: pair('记录暂时无法删除，请稍后重试。', 'The record could not be deleted. Try again later.'),
+  discardFailed: pair('记录暂时无法移除，请稍后重试。', 'The record could not be removed. Try again later.'),
 
   // Status card
   header: pair('让相遇从真实开始', 'Start with a real connection'),
@@ -264,8 +264,8 @@ export const T = {
   discardRecovery: pair('放弃这次恢复', 'Discard this recovery'),
   discardRecoveryTitle: pair('放弃这次恢复？', 'Discard this recovery?'),
   discardRecoveryBody: pair(
-    '这些照片可能已经送达我们，相册也可能已经更新；放弃恢复不会撤销这些。放弃后，这台设备上的记录会被删除，这次上传无法再继续，你需要重新选择 3–5 张照片。',
-    'Your photos may already have reached us, and your album may already have been updated; discarding doesn’t undo that. It deletes the record on this device, so this upload can’t be finished and you’ll need to choose 3–5 photos again.',
+    '这些照片可能已经送达我们，相册也可能已经更新；放弃恢复不会撤销这些。放弃后，这台设备上的记录会被移除，这次上传无法再继续，你需要重新选择 3–5 张照片。',
+    'Your photos may already have reached us, and your album may already have been updated; discarding doesn’t undo that. It removes the record on this device, so this upload can’t be finished and you’ll need to choose 3–5 photos again.',
   ),
   discardRecoveryConfirm: pair('放弃恢复', 'Discard'),
   resumeUpload: pair('读取并恢复未完成的照片流程', 'Check and resume photo upload'),
@@ -355,8 +355,8 @@ export const T = {
     'Your sign-in changed, so no code was requested.',
   ),
   sessionChangedBeforeCode: pair(
-    '验证码请求得到答复前，登录状态已变化，这台设备没有保留这次请求。验证码可能仍会送达，但无法在此使用。登录后可以重新请求验证码；如果之前的请求仍未失效，需要等它失效后再请求。',
-    'Your sign-in changed before the code request was answered, so this device kept nothing of it. A code may still arrive but can’t be used here. After signing in you can request a new code; while the earlier request is still open, we’ll ask you to wait for it to expire.',
+    '还没等到验证码请求有回应，你的登录状态就变了，所以这台设备没有保留这次请求。验证码可能仍会发到，但无法在这里使用。登录后可以重新获取验证码；如果之前的验证码还没过期，需要等它过期后再获取。',
+    'Your sign-in changed before we could answer your code request, so this device didn’t keep it. A code may still arrive, but it can’t be used here. After you sign in you can ask for a new code; if the earlier one hasn’t expired yet, you’ll need to wait until it does.',
   ),
   codeRequested: pair(
     '如果服务端确认发送，验证码将发至原账号已验证的联系方式。此处不会显示收件地址。',

@@ -1,4 +1,5 @@
 import kept from './product_words_kept.json';
+import keptAlone from './product_words_kept_alone.json';
 import { ALL_UI_KEYS } from './ui_key';
 import {
   codeTexts,
@@ -17,10 +18,27 @@ import {
 // glossary's table of words our own texts do not use and its machine rules.
 
 /**
- * Texts that keep a rejected word because the product's own wording quotes
- * them exactly so. Nothing else may use one.
+ * Texts that keep a rejected word (or a straight apostrophe) because the
+ * product's own wording quotes them exactly so, each as a whole text. Nothing
+ * else may use one.
  */
 const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set(kept);
+
+/**
+ * Kept texts that lie inside a longer kept text and that the product's own
+ * wording also gives whole, on their own (a button label that a notice repeats).
+ * Any other kept text inside a longer one is only a piece of that sentence: the
+ * wording gives it in no place as a text of its own, so it is ours and uses the
+ * product words.
+ */
+function piecesOfLongerTexts(texts: readonly string[], alone: ReadonlySet<string>): string[] {
+  return texts.filter(
+    (text) => !alone.has(text) && texts.some((longer) => longer !== text && longer.includes(text)),
+  );
+}
+
+/** An English text writes the apostrophe as ’, never as a straight ' . */
+const STRAIGHT_APOSTROPHE = /'/;
 
 const CJK_CLASS = '\\u3000-\\u303f\\u4e00-\\u9fff\\uff00-\\uffef';
 
@@ -63,6 +81,12 @@ function wordFaults(
     .map((rule) => `${where}: "${rule.word}" → ${rule.sayInstead}: ${text}`);
 }
 
+function englishFaults(where: string, text: string): string[] {
+  if (KEPT_AS_WRITTEN.has(text)) return [];
+  const own = text.replace(/\$\{[^}]*\}/g, ' ');
+  return STRAIGHT_APOSTROPHE.test(own) ? [`${where}: straight apostrophe, write ’: ${text}`] : [];
+}
+
 function chineseFaults(where: string, text: string): string[] {
   const found: string[] = [];
   const own = text.replace(/\$\{[^}]*\}/g, ' ');
@@ -81,7 +105,7 @@ function faults(
   const found: string[] = [];
   for (const p of pairs) {
     found.push(...wordFaults(p.where, 'zh', p.zh, rules), ...wordFaults(p.where, 'en', p.en, rules));
-    found.push(...chineseFaults(p.where, p.zh));
+    found.push(...chineseFaults(p.where, p.zh), ...englishFaults(p.where, p.en));
     const [zhHoles, enHoles] =
       holes === 'table' ? [tableHoles(p.zh), tableHoles(p.en)] : [pairHoles(p.zhHoles), pairHoles(p.enHoles)];
     if (zhHoles !== enHoles) found.push(`${p.where}: placeholders differ: "${zhHoles}" / "${enHoles}"`);
@@ -117,6 +141,7 @@ describe('the words test', () => {
       pair('c', '移除本机记录后请重新读取。', 'Once removed, this device is told nothing by the service.'),
       pair('d', '已移除本机恢复记录，原声名片与默契小酌不受影响。', 'The record on this device was removed.'),
       pair('e', '相识第 {0} 天', 'Day {1}'),
+      pair('e2', '移除这台设备上的记录？', "Remove this device's record?"),
       pair('f', '和 ${name} 相识', 'With ${name} for ${days} days', ['name'], ['name', 'days']),
       pair(
         'g',
@@ -127,7 +152,7 @@ describe('the words test', () => {
       ),
     ];
     const lone = [{ where: 'h', zh: '这段相识刚刚开始' }];
-    expect(faults(planted.slice(0, 5), lone, rules, 'table')).toEqual([
+    expect(faults(planted.slice(0, 6), lone, rules, 'table')).toEqual([
       'a: "Ilvaris" in Latin letters: 私下问问 Ilvaris',
       'b: half-width punctuation: 请稍后再试!',
       'c: "重新读取" → 刷新: 移除本机记录后请重新读取。',
@@ -135,10 +160,15 @@ describe('the words test', () => {
       'c: "the service" → we, us, or what happened: Once removed, this device is told nothing by the service.',
       'c: "Once removed" → after you remove it: Once removed, this device is told nothing by the service.',
       'e: placeholders differ: "{0}" / "{1}"',
+      "e2: straight apostrophe, write ’: Remove this device's record?",
       'h: "这段相识" → 相识舱, or 这段关系 for the relationship: 这段相识刚刚开始',
     ]);
-    expect(faults(planted.slice(5), [], rules, 'code')).toEqual([
+    expect(faults(planted.slice(6), [], rules, 'code')).toEqual([
       'f: placeholders differ: "name" / "days name"',
+    ]);
+    // A quote inside a hole is code, not text.
+    expect(faults([pair('i', '${a}', "${b ? 'x' : 'y'} ’s", ['a'], ['b'])], [], rules, 'code')).toEqual([
+      'i: placeholders differ: "a" / "b"',
     ]);
   });
 
@@ -175,10 +205,25 @@ describe('the words test', () => {
   it('reads the glossary table of words our own texts do not use, in both languages', () => {
     const words = (language: 'zh' | 'en') => rules.filter((r) => r.language === language).map((r) => r.word);
     expect(words('zh')).toEqual(
-      expect.arrayContaining(['这段相识', '重新读取', '服务端', '本机', '核对', '恢复索引']),
+      expect.arrayContaining([
+        '这段相识',
+        '重新读取',
+        '服务端',
+        '本机',
+        '核对',
+        '恢复索引',
+        '不再跟进',
+        '停止等待',
+      ]),
     );
     expect(words('en')).toEqual(
-      expect.arrayContaining(['this connection', 'the service', 'send identifier']),
+      expect.arrayContaining([
+        'this connection',
+        'the service',
+        'send identifier',
+        'You then',
+        'declaration',
+      ]),
     );
     expect(rules.find((r) => r.word === '本机')?.unlessPartOf).toEqual(['本机恢复记录', '本机通知登记']);
     for (const rule of rules) expect(rule.sayInstead).not.toBe('');
@@ -190,11 +235,23 @@ describe('the words test', () => {
       ...code.pairs.flatMap((p) => [p.zh, p.en]),
       ...code.lone.map((l) => l.zh),
     ]);
-    const stale = kept.filter((text) => !shown.has(text) || !rules.some((rule) => usesWord(text, rule)));
+    const needsKeeping = (text: string) =>
+      rules.some((rule) => usesWord(text, rule)) || STRAIGHT_APOSTROPHE.test(text);
+    const stale = kept.filter((text) => !shown.has(text) || !needsKeeping(text));
     expect(stale).toEqual([]);
     // The product's own wording quotes the question, not the bare words.
     expect(KEPT_AS_WRITTEN.has('确认结束这段相识？')).toBe(true);
     expect(KEPT_AS_WRITTEN.has('结束这段相识')).toBe(false);
+  });
+
+  it('keeps a text only where the product’s own wording gives it whole, not as a piece of a longer text', () => {
+    // A piece of a longer kept sentence is caught; the same words given on their own as well are not.
+    const sentence = '暂时无法移除本机记录，请稍后重试。';
+    expect(piecesOfLongerTexts([sentence, '移除本机记录'], new Set())).toEqual(['移除本机记录']);
+    expect(piecesOfLongerTexts([sentence, '移除本机记录'], new Set(['移除本机记录']))).toEqual([]);
+    expect(piecesOfLongerTexts(kept, new Set(keptAlone))).toEqual([]);
+    // Every text said to be given on its own is kept and lies inside a longer kept text.
+    expect(keptAlone.filter((text) => piecesOfLongerTexts(kept, new Set()).indexOf(text) < 0)).toEqual([]);
   });
 });
 

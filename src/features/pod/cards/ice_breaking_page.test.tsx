@@ -286,7 +286,7 @@ describe('the journal on the page', () => {
     expect(screen.queryByTestId('card-answer-remove-confirmation')).not.toBeNull();
     expect(shows(/This can’t be undone/)).toBe(true);
     await press('confirm-dialog-confirm');
-    await settle(() => shows('The recovery record was removed from this device.'), 'the removal');
+    await settle(() => shows('The record was removed from this device.'), 'the removal');
     await press('ice-breaking-refresh');
     await settle(() => screen.queryByTestId('ice-breaking-answer') !== null, 'the editor');
     expect(await store.listForOwner(origin(), LIN)).toEqual([]);

@@ -157,13 +157,13 @@ describe('the recovery page', () => {
     expect(shows('Earlier icebreaker submission 1')).toBe(true);
 
     await press('card-recovery-remove-1');
-    expect(shows('Remove this recovery record?')).toBe(true);
+    expect(shows('Remove this record?')).toBe(true);
     await press('confirm-dialog-cancel');
     expect(await store.listForOwner(origin(), LIN)).toHaveLength(1);
 
     await press('card-recovery-remove-1');
     await press('confirm-dialog-confirm');
-    await settle(() => shows('The recovery record was removed from this device.'), 'the removal');
+    await settle(() => shows('The record was removed from this device.'), 'the removal');
     expect(await store.listForOwner(origin(), LIN)).toEqual([]);
   });
 
@@ -175,7 +175,7 @@ describe('the recovery page', () => {
     expect(shows(/are damaged and can’t be read/)).toBe(true);
     await press('confirm-dialog-confirm');
     await settle(() => shows('No icebreaker submissions to recover.'), 'the empty list');
-    expect(shows('The unreadable recovery records were removed.')).toBe(true);
+    expect(shows('The unreadable records were removed.')).toBe(true);
   });
 
   it('reads nothing once the session it was opened for has ended', async () => {

@@ -114,7 +114,7 @@ export const recoveryPageStatusText: StatusTexts = {
 
 function notReceived(): string {
   return podCopy(
-    '这次回答没有送达，所以没有保存。这台设备上的记录已经删除，可以重新回答这张卡片。',
+    '这次回答没有送达，所以没有保存。这台设备上的记录已经移除，可以重新回答这张卡片。',
     'This answer never arrived, so it wasn’t saved. Its record on this device was removed, so you can answer the card again.',
   );
 }
@@ -157,39 +157,37 @@ export const cardAnswerTexts = {
   refreshTopic: () => podCopy('刷新当前话题', 'Refresh topic'),
 
   // The member removes a record that cannot be settled.
-  removeRecord: () => podCopy('从这台设备删除这条记录', 'Remove this record from this device'),
+  removeRecord: () => podCopy('从这台设备上移除这条记录', 'Remove this record from this device'),
   remove: () => podCopy('删除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),
-  removeRecordTitle: () => podCopy('删除这条恢复记录？', 'Remove this recovery record?'),
+  removeRecordTitle: () => podCopy('移除这条记录？', 'Remove this record?'),
   removeRecordBody: () =>
     podCopy(
-      '删除后，这里不再跟进那次较早的回答，也无法再查看它的结果。如果我们没有收到它，这次回答就此作废；如果已经收到，它会照常保留，不受影响。删除后无法撤销。',
-      'The app stops following that earlier answer, and you can no longer check how it went. If we never received it, that answer is gone; if we did, it stays as it is. This can’t be undone.',
+      '移除后，就无法再查看那次较早的回答结果了。如果我们没有收到它，这次回答就作废了；如果已经收到，它会照常保留。移除后无法撤销。',
+      'After you remove it, you can no longer see how that earlier answer went. If we never received it, the answer is lost; if we did, it stays as it is. This can’t be undone.',
     ),
   legacyRecordNote: () =>
     podCopy(
-      '这条记录由旧版应用保存，缺少查看结果所需的信息，无法恢复。删除后才能重新回答这张卡。',
-      'An earlier version of the app saved this record without what a check needs, so it can never be recovered. Remove it to answer this card again.',
+      '这条记录由旧版应用保存，缺少查看结果所需的信息，无法恢复。移除后才能重新回答这张卡片。',
+      'An earlier version of the app saved this record without the details needed to check your answer, so it can’t be recovered. Remove it to answer this card again.',
     ),
-  recordRemoved: () =>
-    podCopy('已删除这条本机恢复记录。', 'The recovery record was removed from this device.'),
+  recordRemoved: () => podCopy('已从这台设备上移除这条记录。', 'The record was removed from this device.'),
   recordGone: () => podCopy('这条记录已经不在这台设备上了。', 'That record is no longer on this device.'),
   recordNotRemoved: () =>
     podCopy(
-      '这台设备上的记录未能删除，请稍后重试。',
+      '这台设备上的记录未能移除，请稍后重试。',
       'The record on this device couldn’t be removed. Try again later.',
     ),
 
   // The member removes a journal that cannot be read at all.
-  removeUnreadable: () => podCopy('删除无法读取的记录', 'Remove the unreadable records'),
-  removeUnreadableTitle: () => podCopy('删除无法读取的恢复记录？', 'Remove the unreadable recovery records?'),
+  removeUnreadable: () => podCopy('移除无法读取的记录', 'Remove the unreadable records'),
+  removeUnreadableTitle: () => podCopy('移除无法读取的记录？', 'Remove the unreadable records?'),
   removeUnreadableBody: () =>
     podCopy(
-      '这台设备上破冰回答的恢复记录已损坏，无法读取。删除后，其中未确认的回答就无法再查看结果；我们已经收到的回答不受影响。删除后即可重新回答。',
-      'The recovery records of your icebreaker answers on this device are damaged and can’t be read. After you remove them, answers among them that were never confirmed can no longer be checked; answers we already received are not affected. You can then answer again.',
+      '这台设备上破冰回答的记录已损坏，无法读取。移除后，其中未确认的回答就无法再查看结果；我们已经收到的回答不受影响。移除后即可重新回答。',
+      'The records of your icebreaker answers on this device are damaged and can’t be read. After you remove them, answers among them that were never confirmed can no longer be checked; answers we already received are not affected. You can then answer again.',
     ),
-  unreadableRemoved: () =>
-    podCopy('已删除无法读取的恢复记录。', 'The unreadable recovery records were removed.'),
+  unreadableRemoved: () => podCopy('已移除无法读取的记录。', 'The unreadable records were removed.'),
 
   // The answer is longer than the service takes.
   answerTooLong: () =>

@@ -32,8 +32,8 @@ export const photoFlowTexts = {
     ),
   replacementFailed: () =>
     podCopy(
-      '新的照片操作没能安全保存到这台设备上；原记录仍保留，什么都没有发送。请再试一次。',
-      'The new photo action couldn’t be saved safely on this device. The earlier record is still there and nothing was sent. Try again.',
+      '这次的照片没能记在这台设备上，所以什么都没有发送；之前的记录还在。请再试一次。',
+      'Your photo couldn’t be recorded on this device, so nothing was sent. The earlier record is still there. Try again.',
     ),
   accountChangedStopped: () =>
     podCopy('当前账号已变化，已停止照片操作。', 'Your account changed. The photo action was stopped.'),
@@ -116,7 +116,7 @@ export const photoFlowTexts = {
     podCopy('这张照片卡或这次上传已经不在了。', 'This photo card or this upload is no longer there.'),
   refusedOther: () =>
     podCopy(
-      '这次照片操作没能完成，再试也不会有变化。',
+      '这张照片没能提交，再试一次也不会有变化。',
       'This photo couldn’t go through, and trying again wouldn’t change that.',
     ),
   originalUploadNeverArrived: () =>

@@ -117,47 +117,47 @@ export const consensusTexts = {
       '原操作结果仍未确认；原始请求已保留。',
       'The original action is still unconfirmed. The request was kept.',
     ),
-  removeRecord: () => podCopy('从这台设备删除这条记录', 'Remove this record from this device'),
+  removeRecord: () => podCopy('从这台设备上移除这条记录', 'Remove this record from this device'),
   remove: () => podCopy('删除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),
-  removeTitle: () => podCopy('删除这条未完成的操作记录？', 'Remove this unfinished action?'),
+  removeTitle: () => podCopy('移除这条未完成的操作记录？', 'Remove this unfinished action?'),
   removeBody: () =>
     podCopy(
-      '删除后，这里不再跟进这次操作，也不能再照原样重试或查看结果。如果我们已经收到，结果会照常保留，刷新后就能看到；如果没有收到，这次操作就此作废。删除后无法撤销。',
-      'The app stops following this action, and it can no longer be retried or checked. If we already received it, the result stays and shows after a refresh; if not, the action is gone. This can’t be undone.',
+      '移除后，就不能再重试这次操作或查看它的结果了。如果我们已经收到，结果会照常保留，刷新后就能看到；如果没有收到，这次操作就作废了。移除后无法撤销。',
+      'After you remove it, you can’t retry this action or see how it went. If we already received it, the result stays and shows after a refresh; if not, the action is lost. This can’t be undone.',
     ),
   journalUnreadable: () =>
     podCopy(
-      '这台设备上共同商量的操作记录已损坏，无法读取；删除这些记录后才能继续操作。',
-      'The records of your shared-discussion actions on this device are damaged and can’t be read; no new action can be taken until they are removed.',
+      '这台设备上关于共识约定的操作记录已损坏，无法读取；移除这些记录后才能继续操作。',
+      'The records on this device of your changes to consensus pacts are damaged and can’t be read. Remove them to make changes again.',
     ),
-  removeJournal: () => podCopy('删除无法读取的记录', 'Remove the unreadable records'),
-  removeJournalTitle: () => podCopy('删除无法读取的操作记录？', 'Remove the unreadable records?'),
+  removeJournal: () => podCopy('移除无法读取的记录', 'Remove the unreadable records'),
+  removeJournalTitle: () => podCopy('移除无法读取的操作记录？', 'Remove the unreadable records?'),
   removeJournalBody: () =>
     podCopy(
-      '其中未确认的操作将无法再查看结果或照原样重试；我们已经收到的操作不受影响。删除后即可继续操作。',
+      '其中还没确认的操作将无法再查看结果，也不能照原样重试；我们已经收到的操作不受影响。移除后即可继续操作。',
       'Any unconfirmed action among them can no longer be checked or retried; actions we already received are not affected. You can go on afterwards.',
     ),
   commandRefused: () =>
     podCopy(
-      '这次操作没能完成，这台设备上的记录已经删除。请刷新共识约定后再操作。',
-      'This change couldn’t be made, and its record on this device was removed. Reload the consensus pacts before trying again.',
+      '这次操作没能完成，这台设备上的记录已经移除。请刷新共识约定后再操作。',
+      'This change couldn’t be made, and its record on this device was removed. Refresh the consensus pacts before trying again.',
     ),
   draftRefused: () =>
     podCopy(
-      '这份候选没能生成：请求没有被接受，这台设备上的记录已经删除。可以重新选择文字或写下议题，再生成一份。',
+      '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。可以重新选择文字或写下议题，再生成一份。',
       'This draft couldn’t be made: the request was turned down, and its record on this device was removed. You can choose messages or write topics and generate a new draft.',
     ),
   draftRefusedReload: () =>
     podCopy(
-      '这份候选没能生成：请求没有被接受，这台设备上的记录已经删除。请先刷新共享版本，再生成一份新的候选。',
+      '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。请先刷新共享版本，再生成一份新的候选。',
       'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Reload the shared versions first, then ask for a new draft.',
     ),
-  recordRemoved: () => podCopy('已从这台设备删除这条记录。', 'The record was removed from this device.'),
-  journalRemoved: () => podCopy('已删除无法读取的记录。', 'The unreadable records were removed.'),
+  recordRemoved: () => podCopy('已从这台设备上移除这条记录。', 'The record was removed from this device.'),
+  journalRemoved: () => podCopy('已移除无法读取的记录。', 'The unreadable records were removed.'),
   recordNotRemoved: () =>
     podCopy(
-      '这台设备上的记录未能删除，请稍后重试。',
+      '这台设备上的记录未能移除，请稍后重试。',
       'The record on this device couldn’t be removed. Try again later.',
     ),
 } as const;

@@ -64,14 +64,14 @@ export const AppointmentText = {
   removeRecord: pair('从这台设备移除这项记录', 'Remove this record from this device'),
   removeRecordTitle: pair('移除这项记录？', 'Remove this record?'),
   removeRecordBody: pair(
-    '这只会移除这台设备上的记录，不会发送任何内容。之前的提交可能已经送达；之后不会在这里查看结果或重新提交。',
-    'This only removes the record from this device and sends nothing. Your submission may already have reached us; it won’t be checked or sent again from here.',
+    '这只会移除这台设备上的记录，不会发送任何内容。之前的提交可能已经送达；移除后，你就不能在这里查看它的结果或重新提交了。',
+    'This only removes the record from this device and sends nothing. Your submission may already have reached us; after you remove the record, you can’t check it or send it again from here.',
   ),
   removeAllRecords: pair('移除无法读取的记录', 'Remove unreadable records'),
   removeAllTitle: pair('移除这台设备上所有待确认的记录？', 'Remove every pending record on this device?'),
   removeAllBody: pair(
-    '这些记录已无法读取。移除后，这个账号在这台设备上所有待确认的约会提交记录都会删除。之前的提交可能已经送达，不会重新提交。',
-    'These records can no longer be read. Removing them deletes every pending date submission of this account on this device. Your submissions may already have reached us; nothing is sent again.',
+    '这些记录已无法读取。移除后，这个账号在这台设备上所有待确认的约会提交记录都会一并移除。之前的提交可能已经送达，不会重新提交。',
+    'These records can no longer be read. Removing them also removes, from this device, every record of this account’s date submissions still awaiting confirmation. Your submissions may already have reached us; nothing is sent again.',
   ),
   removeYes: pair('移除记录', 'Remove record'),
   readCannotView: pair('当前账号无权读取这份约会状态。', 'This account cannot view this date’s status.'),

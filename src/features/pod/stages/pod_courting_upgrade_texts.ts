@@ -156,14 +156,14 @@ export const courtingTexts = {
   signInChanged: () =>
     podCopy('登录状态已变化，请重新读取当前关系。', 'Your sign-in changed. Reload the current relationship.'),
 
-  unreadableTitle: () => podCopy('本机恢复记录无法读取', 'The saved recovery record can’t be read'),
+  unreadableTitle: () => podCopy('这台设备上的记录无法读取', 'The record on this device can’t be read'),
   unreadableBody: () =>
     podCopy(
-      '这台设备上保存的成为伴侣请求记录已损坏，看不到它的结果。移除后可以重新开始。',
-      'The partner-request record saved on this device is damaged and can’t be checked. Remove it to start again.',
+      '这台设备上关于成为伴侣请求的记录已损坏，看不到它的结果。移除后可以重新开始。',
+      'The record on this device of your request to become partners is damaged, so we can’t tell how it went. Remove it to start again.',
     ),
   removeRecord: () => podCopy('移除这条记录', 'Remove the record'),
-  removeTitle: () => podCopy('移除这台设备上的记录？', 'Remove the saved record?'),
+  removeTitle: () => podCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: () =>
     podCopy(
       '记录里的请求可能已经送达。移除后，就无法在这里查看它的结果；想知道现在的状态，请刷新关系。',

@@ -52,10 +52,10 @@ export const safetyTexts = {
   blockJournalUnreadable: () =>
     podCopy(
       '这台设备上的安全屏蔽记录已损坏，无法读取。移除后才能继续使用安全屏蔽。',
-      'The safety block records saved on this device are damaged and can’t be read. Remove them to use safety blocks again.',
+      'The records of your safety blocks on this device are damaged and can’t be read. Remove them to use safety blocks again.',
     ),
   blockJournalRemoveTitle: () =>
-    podCopy('移除这台设备上的安全屏蔽记录？', 'Remove the saved safety block records?'),
+    podCopy('移除这台设备上的安全屏蔽记录？', 'Remove the safety block records on this device?'),
   blockJournalRemoveBody: () =>
     podCopy(
       '没完成的安全屏蔽可能已经送达。移除这些记录后，就无法在这里继续或查看结果；需要时可以重新屏蔽。',
@@ -64,10 +64,10 @@ export const safetyTexts = {
   claimsJournalUnreadable: () =>
     podCopy(
       '这台设备上的安全反馈记录已损坏，无法读取。移除后才能继续提交安全反馈。',
-      'The safety report records saved on this device are damaged and can’t be read. Remove them to send safety reports again.',
+      'The records of your safety reports on this device are damaged and can’t be read. Remove them to send safety reports again.',
     ),
   claimsJournalRemoveTitle: () =>
-    podCopy('移除这台设备上的安全反馈记录？', 'Remove the saved safety report records?'),
+    podCopy('移除这台设备上的安全反馈记录？', 'Remove the safety report records on this device?'),
   claimsJournalRemoveBody: () =>
     podCopy(
       '没完成的安全反馈可能已经送达。移除这些记录后，就无法在这里继续或查看结果。',

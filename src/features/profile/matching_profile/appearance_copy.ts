@@ -74,7 +74,7 @@ export const AppearanceText = {
   recordUnreadable: () =>
     coreText(
       '上一次保存眼缘偏好时留在这台设备上的记录无法读取。移除这条记录后才能继续保存。',
-      'The record of your last preferences save on this device can’t be read. Remove it to save again.',
+      'When you last saved your appearance preferences, this device kept a record that now can’t be read. Remove it to save again.',
     ),
   recordNotRemoved: () =>
     coreText('记录暂时无法移除，请重试。', 'The record couldn’t be removed. Try again.'),

@@ -104,12 +104,12 @@ export const AppearancePageText = {
   resolve: () => coreText('核对并结束原保存', 'Check and end original save'),
   adopt: () => coreText('核对并采用当前草稿', 'Check and use current draft'),
   cleanup: () => coreText('重试清理本机记录', 'Retry clearing local record'),
-  removeRecord: () => coreText('移除本机记录', 'Remove this device’s record'),
-  removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove this device’s record?'),
+  removeRecord: () => coreText('移除这台设备上的记录', 'Remove the record on this device'),
+  removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeExplanation: () =>
     coreText(
-      '上一次保存可能已经成功。移除只会删掉这台设备上的记录，随后会立即刷新草稿。',
-      'Your earlier save may already have gone through. Removing the record only clears it from this device, and the draft refreshes right after.',
+      '上一次保存可能已经成功。移除只影响这台设备上的记录，随后会立即刷新草稿。',
+      'Your earlier save may already have gone through. Removing the record affects only this device, and the draft refreshes right after.',
     ),
   removeConfirm: () => coreText('移除记录', 'Remove record'),
   noPreferences: () =>

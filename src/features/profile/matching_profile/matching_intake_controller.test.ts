@@ -245,7 +245,7 @@ describe('loading', () => {
     const controller = await loaded();
     expect(controller.unreadableRecord).toBe(true);
     expect(controller.message).toBe(
-      'The record of your last draft save on this device can’t be read. Remove it to save again.',
+      'When you last saved your draft, this device kept a record that now can’t be read. Remove it to save again.',
     );
     expect(controller.editable).toBe(false);
     await controller.discardUnreadableRecord();

@@ -190,7 +190,7 @@ describe('MatchingIntakeDraftPage', () => {
     await openDraft();
     await loaded();
     expect(screen.getByTestId('intake-message')).toHaveTextContent(
-      'The record of your last draft save on this device can’t be read. Remove it to save again.',
+      'When you last saved your draft, this device kept a record that now can’t be read. Remove it to save again.',
     );
     expect(disabled('intake-save')).toBe(true);
     await act(async () => fireEvent.press(screen.getByTestId('intake-remove-record')));

@@ -302,7 +302,7 @@ describe('settling a record', () => {
       service.control.injectFault({ method: 'POST', path: `${OPERATIONS}/resolve`, kind: 'status', status });
       await recovery.recover({ resolve: true });
       expect(recovery.noticeText).toBe(
-        'We no longer have your earlier save, so this device’s record of it was removed. The matching profile shown is the one we hold; you can publish again.',
+        'We couldn’t find your earlier save, so its record on this device was removed. What you see is your matching profile as it is now; you can publish again.',
       );
       expect([recovery.errorText, recovery.pendingRecord, recovery.blocked]).toEqual([null, null, false]);
       expect(recovery.settledCount).toBe(settledBefore + 1);

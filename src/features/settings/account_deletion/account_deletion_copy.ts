@@ -70,7 +70,7 @@ export const previewCopy = {
     'We turned down this deletion, so your account was not deleted. If you still want to delete it, you can confirm again below.',
   ),
   unreadable: t(
-    '这台设备上的注销记录无法读取。请先到设置中的恢复入口删除这条记录，再回来注销账号。',
+    '这台设备上的注销记录无法读取。请先到设置中的恢复入口移除这条记录，再回来注销账号。',
     'The deletion record on this device can’t be read. Remove it under Deletion recovery in Settings, then come back to delete your account.',
   ),
   dialogTitle: t('确认注销账号', 'Confirm account deletion'),
@@ -108,8 +108,8 @@ export const entryCopy = {
   ),
   cleanupButton: t('完成本机整理', 'Finish local cleanup'),
   unreadable: t(
-    '这台设备上的注销恢复记录无法读取，暂时无法确认注销结果。请不要再次发起注销。',
-    'The deletion recovery record on this device can’t be read, so we can’t confirm the deletion yet. Please don’t start another deletion.',
+    '这台设备上的注销记录无法读取，暂时无法确认注销结果。请不要再次发起注销。',
+    'The deletion record on this device can’t be read, so we can’t confirm the deletion yet. Please don’t start another deletion.',
   ),
 };
 
@@ -149,8 +149,8 @@ export const recoveryCopy = {
     'The local record is not available for the signed-in account.',
   ),
   unreadable: t(
-    '这台设备上的注销恢复记录无法读取，暂时无法确认注销结果。请不要再次发起注销。',
-    'The deletion recovery record on this device can’t be read, so we can’t confirm the deletion yet. Please don’t start another deletion.',
+    '这台设备上的注销记录无法读取，暂时无法确认注销结果。请不要再次发起注销。',
+    'The deletion record on this device can’t be read, so we can’t confirm the deletion yet. Please don’t start another deletion.',
   ),
   check: t('查询这次操作结果', 'Check this operation'),
   checking: t('正在核对…', 'Checking…'),
@@ -158,18 +158,18 @@ export const recoveryCopy = {
   clear: t('清理本机恢复记录', 'Clear local recovery record'),
   clearing: t('正在整理…', 'Cleaning up…'),
   queryNotFound: t(
-    '找不到这次注销请求，它很可能没有送达。你可以不再等待；如果它其实已经送达，账号仍会按原请求注销。',
+    '找不到这次注销申请，它很可能没有送达。你可以不再等待；如果它其实已经送达，账号仍会照这次申请注销。',
     'This deletion request can’t be found, so it most likely never arrived. You can stop waiting for it; if it did arrive, your account will still be deleted as asked.',
   ),
   endWait: t('不再等待这次注销', 'Stop waiting for this deletion'),
   endWaitTitle: t('不再等待这次注销？', 'Stop waiting for this deletion?'),
   endWaitBody: t(
-    '这次注销请求很可能没有送达，你的账号也就还在。不再等待后，这里不再跟进它；如果它其实已经送达，账号仍会被注销。之后你可以重新发起注销。',
-    'This deletion request most likely never arrived, in which case your account is still here. Once you stop waiting, it is no longer followed here; if it did arrive, your account will still be deleted. You can start a new deletion afterwards.',
+    '这次注销申请很可能没有送达，你的账号也就还在。不再等待后，这里就不再显示它的进展；如果它其实已经送达，账号仍会被注销。之后你可以重新发起注销。',
+    'This deletion request most likely never arrived, so your account is probably still here. If you stop waiting, this page no longer shows how it went; if it did arrive, your account will still be deleted. You can start a new deletion afterwards.',
   ),
   endWaitConfirm: t('不再等待', 'Stop waiting'),
   waitEnded: t(
-    '已不再等待那次注销请求。如需注销账号，可以重新发起。',
+    '已不再等待那次注销申请。如需注销账号，可以重新发起。',
     'You’re no longer waiting for that deletion request. If you still want to delete your account, you can start again.',
   ),
   queryExpired: t(
@@ -198,20 +198,20 @@ export const recoveryCopy = {
     '本机清理尚未完成，请稍后按原操作整理。此状态不代表资料或对象已物理清理。',
     'Local cleanup is incomplete. Retry cleanup for the original operation later. This does not confirm physical deletion of data or stored objects.',
   ),
-  remove: t('从这台设备删除这条记录', 'Remove this record from this device'),
-  removeTitle: t('删除这台设备上的记录？', 'Remove the record on this device?'),
+  remove: t('从这台设备上移除这条记录', 'Remove this record from this device'),
+  removeTitle: t('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: t(
-    '删除后，就无法在这台设备上查看这次注销的结果了。注销本身不受影响，已经完成的注销也不会撤销。',
-    'You then can’t check this deletion’s result on this device. The deletion itself is not affected, and nothing that already happened is undone.',
+    '移除后，就无法在这台设备上查看这次注销的结果了。注销本身不受影响，已经完成的注销也不会撤销。',
+    'After you remove it, you can’t check this deletion’s result on this device. The deletion itself is not affected, and nothing that already happened is undone.',
   ),
-  removeConfirm: t('删除这台设备上的记录', 'Remove record'),
+  removeConfirm: t('移除这台设备上的记录', 'Remove record'),
   removeBack: t('保留', 'Keep it'),
   removed: t(
-    '已删除这台设备上的记录，无法再在这里查看那次注销的结果。',
+    '已移除这台设备上的记录，无法再在这里查看那次注销的结果。',
     'The record was removed from this device, so that deletion’s result can no longer be checked here.',
   ),
   removeFailed: t(
-    '这台设备上的记录未能删除，请稍后重试。',
+    '这台设备上的记录未能移除，请稍后重试。',
     'The record on this device couldn’t be removed. Try again later.',
   ),
 };

@@ -144,8 +144,8 @@ export const lifecycleCopy = {
   endWait: t('不再等待这次申请', 'Stop waiting for this request'),
   endWaitTitle: t('不再等待这次申请？', 'Stop waiting for this request?'),
   endWaitBody: t(
-    '这次申请很可能没有送达，账号也就没有进入注销流程。不再等待后，这台设备不再跟进它，你可以重新提交申请。如果它之后送达，会重新显示在这里，你仍可以取消。',
-    'This request most likely never arrived, so no deletion is under way. Once you stop waiting, this device no longer follows it, and you can make a new request. If it does arrive after all, it shows up here again and you can still cancel it.',
+    '这次申请很可能没有送达，账号也就没有进入注销流程。不再等待后，你可以重新提交申请。如果那次申请之后还是送达了，它会重新显示在这里，你仍可以取消。',
+    'This request most likely never arrived, so no deletion is under way. If you stop waiting, you can make a new request. If the earlier one arrives after all, it shows up here again and you can still cancel it.',
   ),
   endWaitConfirm: t('不再等待', 'Stop waiting'),
   keepWaiting: t('继续等待', 'Keep waiting'),
@@ -154,7 +154,7 @@ export const lifecycleCopy = {
     'You’re no longer waiting for that request. If you still want to delete your account, you can make a new request.',
   ),
   endWaitFailed: t(
-    '未能停止等待这次申请，请稍后重试。',
+    '没能完成，这里仍在等待这次申请。请稍后重试。',
     'Couldn’t stop waiting for the request. Try again later.',
   ),
   // A record left at its first stage: nothing of it was sent.
@@ -176,16 +176,16 @@ export const lifecycleCopy = {
     '这台设备上的注销申请记录无法读取。',
     'The deletion request record on this device can’t be read.',
   ),
-  removeUnreadable: t('删除无法读取的记录', 'Remove the unreadable record'),
-  removeTitle: t('删除无法读取的记录？', 'Remove the unreadable record?'),
+  removeUnreadable: t('移除无法读取的记录', 'Remove the unreadable record'),
+  removeTitle: t('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: t(
-    '删除后，未登录时就无法在这台设备上查看那次注销申请了。已提交的申请不受影响，登录后仍可在这里查看。',
-    'You then can’t check that request on this device without signing in. A request already submitted is not affected, and you can still follow it here while signed in.',
+    '移除后，未登录时就无法在这台设备上查看那次注销申请了。已提交的申请不受影响，登录后仍可在这里查看。',
+    'After you remove it, you can’t check that request on this device unless you’re signed in. A request already submitted is not affected, and you can still follow it here while signed in.',
   ),
-  removeConfirm: t('删除记录', 'Remove record'),
+  removeConfirm: t('移除记录', 'Remove record'),
   keep: t('保留', 'Keep it'),
-  removed: t('无法读取的记录已删除。', 'The unreadable record was removed.'),
-  removeFailed: t('记录未能删除，请稍后重试。', 'The record could not be removed. Try again later.'),
+  removed: t('无法读取的记录已移除。', 'The unreadable record was removed.'),
+  removeFailed: t('记录未能移除，请稍后重试。', 'The record could not be removed. Try again later.'),
 };
 
 export type LifecycleMessage = keyof typeof lifecycleCopy;
