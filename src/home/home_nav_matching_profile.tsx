@@ -69,7 +69,7 @@ export class MatchingProfileNavigation {
           store={store}
           menders={{
             draft: () => this.openIntakeDraft(),
-            relationship: () => areas.profile.openProfileEdit(),
+            relationship: () => areas.profile.openProfileEdit('relationship'),
             mindTemple: () => areas.onboarding.openMindTemple(),
             appearance: () => this.openAppearancePreferences(),
             photoConsent: () => areas.settings.openPhotoAnalysisConsent(),

@@ -133,6 +133,7 @@ export class OnboardingNavigation {
     callbacks: {
       readonly onEditPreferences?: () => Promise<unknown>;
       readonly onCompleteTemple?: () => Promise<unknown>;
+      readonly retestAsSideAction?: boolean;
     } = {},
   ): ReactNode {
     const { api, sessionController, store, lifecycle, controller } = this.nav.inputs;
@@ -148,6 +149,7 @@ export class OnboardingNavigation {
         storage={store}
         onEditPreferences={callbacks.onEditPreferences}
         onCompleteTemple={callbacks.onCompleteTemple}
+        retestAsSideAction={callbacks.retestAsSideAction}
         openRetest={(session, handOff) => this.openVereRuvereRetest(session, handOff)}
         showNotice={(text) => controller.showNotice(text)}
         lifecycle={lifecycle}
@@ -220,7 +222,7 @@ export class OnboardingNavigation {
       case FirstRunStep.temple:
         return this.templeStep(reResolve);
       case FirstRunStep.report:
-        return this.soulReportPage();
+        return this.soulReportPage({ retestAsSideAction: true });
     }
   }
 

@@ -30,6 +30,8 @@ export interface SacredPageProps {
   readonly onScrollDistanceToEnd?: (distance: number) => void;
   /** Told where a scrolling body stands whenever it scrolls, its content changes height or it is laid out. */
   readonly onScrollMetrics?: (metrics: ScrollMetrics) => void;
+  /** Told when the member himself moves a scrolling body (a drag, a touch or, in the browser, the wheel). */
+  readonly onMemberScroll?: () => void;
   /** Around a scrolling body (default 24 left and right, 20 above, 32 below). */
   readonly scrollPadding?: EdgeInsets;
   /** Around a body that does not scroll (default 24 left and right). */
@@ -65,6 +67,7 @@ export function SacredPage({
   scrollController,
   onScrollDistanceToEnd,
   onScrollMetrics,
+  onMemberScroll,
   scrollPadding = DEFAULT_SCROLL_PADDING,
   padding = DEFAULT_PADDING,
   testID,
@@ -100,6 +103,10 @@ export function SacredPage({
               contentContainerStyle={paddingStyle(scrollPadding)}
               keyboardShouldPersistTaps="handled"
               scrollEventThrottle={throttle}
+              onScrollBeginDrag={onMemberScroll}
+              onTouchMove={onMemberScroll}
+              // The browser's wheel, which the web scroll view passes on.
+              {...(onMemberScroll === undefined ? {} : ({ onWheel: onMemberScroll } as object))}
               onScroll={
                 throttle === undefined
                   ? undefined
