@@ -148,3 +148,49 @@ e2eTest(
   },
   { locale: 'zh-CN' },
 );
+
+const PHONE = { width: 360, height: 780 } as const;
+
+for (const [locale, T] of [
+  [
+    'en-US',
+    {
+      signIn: 'Already have an account? Sign in',
+      signInHeading: 'Sign in to your account',
+      register: 'Create an account',
+      registerHeading: 'Create your account',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      signIn: '已有账号，直接登录',
+      signInHeading: '回到你的相识空间',
+      register: '创建账号',
+      registerHeading: '创建账号，开启相遇',
+    },
+  ],
+] as const) {
+  e2eTest(
+    `the browser’s back on the sign-in and the registration returns to the welcome, inside the app (${locale})`,
+    async (app) => {
+      const origin = new URL(app.page.url()).origin;
+      for (const [open, heading] of [
+        [T.signIn, T.signInHeading],
+        [T.register, T.registerHeading],
+      ] as const) {
+        await app.clickButton(open);
+        await app.waitForText(heading);
+        await app.screenshot(`${heading}`);
+        await app.page.goBack();
+        await app.waitForText(T.signIn);
+        await app.waitForNoText(heading);
+        assert.equal(new URL(app.page.url()).origin, origin);
+      }
+      // The welcome is the first page: the app's own back control is not there.
+      assert.equal(await app.page.getByTestId('login-back').count(), 0);
+      await app.screenshot('welcome again');
+    },
+    { viewport: PHONE, locale },
+  );
+}
