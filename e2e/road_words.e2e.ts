@@ -88,8 +88,12 @@ e2eTest(
     await app.waitForText('This introduction was set aside.');
     await app.clickButton('Back');
     await app.clickText("Corvadin' Meadow");
-    await app.clickButton('Revisit 48h');
+    // With no deferred round, the meadow opens on the revisits, where the passed introduction waits.
     await app.waitForText('48-hour revisit');
+    assert.equal(
+      await app.page.getByRole('tab', { name: 'Revisit 48h' }).getAttribute('aria-selected'),
+      'true',
+    );
     await app.waitForText('Eli');
     await app.waitForText('Revisit this introduction');
     await app.screenshot('meadow holds the declined introduction');
