@@ -9,6 +9,9 @@ export const matchingBack = (): string => matchingCopy('返回', 'Back');
 /** The heading of the partner's voice card on his profile. */
 export const voiceCardHeading = (): string => matchingCopy('原声名片', 'Voice card');
 
+/** The heading of the partner's moments when he has shared exactly one; the table's text counts the rest. */
+export const oneLifeMomentHeading = (): string => matchingCopy('生活动态（1 条）', 'Life moments (1 post)');
+
 export const MatchingText = {
   // The page frame
   title: () => matchingCopy('伴侣引荐信', 'Introduction letter'),
