@@ -39,6 +39,7 @@ const TEXTS = {
     toTemple: 'Continue to Mind Temple',
     submit: 'Submit answers',
     processing: 'We received your answers and are still processing them',
+    processingUpdates: 'This updates when you tap “Check assessment progress again” or come back to the app.',
     reportReady: 'Your report is ready',
     begin: 'Begin meeting people',
     noProfile: 'No published matching profile yet',
@@ -71,6 +72,7 @@ const TEXTS = {
     toTemple: '继续前往心智神殿',
     submit: '提交四幕回答',
     processing: '本轮回答已接收，处理尚未完成',
+    processingUpdates: '点按“重新查询本轮进度”，或稍后回到应用时，这里会更新。',
     reportReady: '本轮报告已生成',
     begin: '开启相遇',
     noProfile: '还没有已发布的相识资料',
@@ -163,6 +165,8 @@ for (const [language, T] of Object.entries(TEXTS)) {
       }
       await app.clickButton(T.submit);
       await app.waitForText(T.processing);
+      // Nothing asks the service meanwhile, and the page says what brings the news.
+      await app.waitForText(T.processingUpdates);
       // The service's processing of the answers.
       await service.control('POST', 'mind-temple/complete', { user_id: id, language: T.language });
       await tid(app, 'mind-temple-check-again').click();

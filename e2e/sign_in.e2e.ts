@@ -194,3 +194,27 @@ for (const [locale, T] of [
     { viewport: PHONE, locale },
   );
 }
+
+for (const [locale, back] of [
+  ['en-US', 'Back'],
+  ['zh-CN', '返回'],
+] as const) {
+  e2eTest(
+    `the signed-out reading pages can be read and scrolled from the keyboard (${locale})`,
+    async (app) => {
+      for (const key of ['authPhilosophy', 'authMechanism', 'authAbout']) {
+        await app.page.locator(`[data-testid="reading-tile-${key}"][role="button"]`).click();
+        const block = app.page.getByTestId('reading-block-paragraph').first();
+        await block.waitFor({ timeout: 10_000 });
+        // Text alone fills the page: its scrolling body takes the keyboard's focus itself.
+        const focusable = await block.evaluate((el) => el.closest('[tabindex="0"]') !== null);
+        assert.ok(focusable, 'the reading page can be scrolled from the keyboard');
+        // The screenshot runs axe over the page.
+        await app.screenshot(`reading ${key}`);
+        await app.clickButton(back);
+        await app.page.getByTestId('welcome-panel').waitFor();
+      }
+    },
+    { viewport: PHONE, locale },
+  );
+}

@@ -30,6 +30,11 @@ export interface SacredPageProps {
   readonly onScrollDistanceToEnd?: (distance: number) => void;
   /** Told where a scrolling body stands whenever it scrolls, its content changes height or it is laid out. */
   readonly onScrollMetrics?: (metrics: ScrollMetrics) => void;
+  /**
+   * A scrolling body of text alone (no control in it) takes the keyboard's
+   * focus itself, so it can be scrolled without a pointer.
+   */
+  readonly focusableBody?: boolean;
   /** Told when the member himself moves a scrolling body (a drag, a touch or, in the browser, the wheel). */
   readonly onMemberScroll?: () => void;
   /** Around a scrolling body (default 24 left and right, 20 above, 32 below). */
@@ -68,6 +73,7 @@ export function SacredPage({
   onScrollDistanceToEnd,
   onScrollMetrics,
   onMemberScroll,
+  focusableBody = false,
   scrollPadding = DEFAULT_SCROLL_PADDING,
   padding = DEFAULT_PADDING,
   testID,
@@ -102,6 +108,8 @@ export function SacredPage({
               style={styles.fill}
               contentContainerStyle={paddingStyle(scrollPadding)}
               keyboardShouldPersistTaps="handled"
+              focusable={focusableBody || undefined}
+              aria-label={focusableBody ? title : undefined}
               scrollEventThrottle={throttle}
               onScrollBeginDrag={onMemberScroll}
               onTouchMove={onMemberScroll}
