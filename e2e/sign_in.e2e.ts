@@ -113,6 +113,8 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
   await app.screenshot('reset refused');
   await app.fillByLabel('New password (at least 8 characters)', 'second-password');
   await app.clickButton('Send email code');
+  // The code is read once the service has answered the request that mails it.
+  await app.waitForText('If this email can be used for this action, check your inbox for a code.');
   await app.fillByLabel('Email verification code', await service.emailCode(address, 'password-reset'));
   await app.clickButton('Update password');
   await app.waitForText(
@@ -175,13 +177,13 @@ for (const [locale, T] of [
     `the browser’s back on the sign-in and the registration returns to the welcome, inside the app (${locale})`,
     async (app) => {
       const origin = new URL(app.page.url()).origin;
-      for (const [open, heading] of [
-        [T.signIn, T.signInHeading],
-        [T.register, T.registerHeading],
+      for (const [open, heading, shot] of [
+        [T.signIn, T.signInHeading, 'sign-in form'],
+        [T.register, T.registerHeading, 'registration form'],
       ] as const) {
         await app.clickButton(open);
         await app.waitForText(heading);
-        await app.screenshot(`${heading}`);
+        await app.screenshot(shot);
         await app.page.goBack();
         await app.waitForText(T.signIn);
         await app.waitForNoText(heading);
