@@ -359,6 +359,10 @@ export const SPARK_ENDED_NOTICE = '本期默契回顾已结束，期待下次相
  * fallback option and its ended notice, which stay as they are.
  */
 const ENGLISH: Readonly<Record<string, string>> = {
+  '你们的独立空间保持得不错，可以试着每月安排一次新鲜的共同体验。':
+    'You each keep a good measure of your own space. Try planning one new experience together each month.',
+  '陪伴感还有提升空间，试着每周留出一段只属于两个人的时间。':
+    'There is room to feel more in each other’s company. Try keeping some time each week just for the two of you.',
   [COOLDOWN_PROTOCOL_TEXT]:
     'Pause protocol: for the time ahead, we each rest quietly, with no pressing questions and no cold silence. When the time is up, either of us gently opens the conversation again.',
   '周末最理想的早晨是？': 'What is your ideal weekend morning?',

@@ -129,6 +129,14 @@ e2eTest(
       'A read-only receipt is available for the last deletion. Local cleanup is still pending. No new deletion will be started.',
     );
     await app.screenshot('receipt entry on the sign-in page');
+    // The sign-in form has its own step in the browser's history: its back returns to the welcome and the receipt.
+    const origin = new URL(app.page.url()).origin;
+    await app.clickButton('Already have an account? Sign in');
+    await app.waitForText('Sign in to your account');
+    await app.page.goBack();
+    await app.waitForText('Already have an account? Sign in');
+    assert.equal(new URL(app.page.url()).origin, origin);
+    await app.screenshot('back on the welcome');
     await app.clickButton('View confirmed receipt');
     await app.waitForText(
       'Account access has been revoked. This does not confirm physical deletion of data or stored objects.',

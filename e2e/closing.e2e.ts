@@ -137,6 +137,8 @@ for (const textScale of [1, 1.3]) {
       await app.waitForText('谢谢这两天的相处，祝你一切顺利。');
       await app.waitForText('没有可回看的共同揭晓照片。');
       await app.waitForNoText('体面退出');
+      // The window has closed: no end date stands on the archived letter.
+      assert.equal(await app.page.getByTestId('farewell-deadline').count(), 0);
       await app.checkAccessibility('archived farewell');
       await app.screenshot('archived in Chinese');
 

@@ -41,11 +41,14 @@ const TEXTS = {
     toTemple: 'Continue to Mind Temple',
     submit: 'Submit answers',
     processing: 'We received your answers and are still processing them',
+    processingUpdates: 'This updates when you tap “Check assessment progress again” or come back to the app.',
     reportReady: 'Your report is ready',
     begin: 'Begin meeting people',
     noProfile: 'No published matching profile yet',
     editDraft: 'Edit profile draft',
     relationshipSaved: 'Relationship preferences saved.',
+    relationship: 'Relationship preferences',
+    interfaceLanguage: 'English',
     consent: 'Agree and save consent',
     noConsent: 'Current status: No consent',
     noSuggestions: 'No suggestions right now. You can keep waiting at your own pace.',
@@ -80,11 +83,14 @@ const TEXTS = {
     toTemple: '继续前往心智神殿',
     submit: '提交四幕回答',
     processing: '本轮回答已接收，处理尚未完成',
+    processingUpdates: '点按“重新查询本轮进度”，或稍后回到应用时，这里会更新。',
     reportReady: '本轮报告已生成',
     begin: '开启相遇',
     noProfile: '还没有已发布的相识资料',
     editDraft: '编辑相识资料草稿',
-    relationshipSaved: '关系自报已保存。',
+    relationshipSaved: '相处偏好已保存。',
+    relationship: '相处偏好',
+    interfaceLanguage: '简体中文',
     consent: '同意并保存授权',
     noConsent: '当前：未授权',
     noSuggestions: '当前没有可展示的等待建议。你可以按自己的节奏继续等待。',
@@ -194,6 +200,8 @@ for (const [language, T] of Object.entries(TEXTS)) {
       }
       await app.clickButton(T.submit);
       await app.waitForText(T.processing);
+      // Nothing asks the service meanwhile, and the page says what brings the news.
+      await app.waitForText(T.processingUpdates);
       // The service's processing of the answers.
       await service.control('POST', 'mind-temple/complete', { user_id: id, language: T.language });
       await tid(app, 'mind-temple-check-again').click();
@@ -201,6 +209,11 @@ for (const [language, T] of Object.entries(TEXTS)) {
       await app.screenshot('report ready');
       await tid(app, 'mind-temple-continue').click();
       await waitForStep(app, T.step(5));
+      // One filled button, the next step; the retest is the lighter control above it.
+      const fill = (id: string) => tid(app, id).evaluate((el) => getComputedStyle(el).backgroundColor);
+      await tid(app, 'report-retest').waitFor({ timeout: 15_000 });
+      assert.equal(await fill('report-retest'), 'rgba(0, 0, 0, 0)');
+      assert.notEqual(await fill('first-run-advance'), 'rgba(0, 0, 0, 0)');
       await app.screenshot('step 5');
       await app.clickButton(T.begin);
       // The introductions' waiting page says his profile is not published yet and opens its draft.
@@ -243,9 +256,19 @@ for (const [language, T] of Object.entries(TEXTS)) {
         'publication-mend-appearance',
         'publication-mend-photoConsent',
       ]);
+      // The item names the section it leads to by the section's own heading.
+      assert.match(await tid(app, 'publication-readiness').innerText(), new RegExp(T.relationship, 'i'));
       await tid(app, 'publication-mend-relationship').click();
-      // It opens his profile, where the relationship preferences are saved.
-      await tid(app, 'profile-edit-relationship').scrollIntoViewIfNeeded({ timeout: 15_000 });
+      // It opens his profile at the card where the relationship preferences are saved, not at its top.
+      const card = tid(app, 'profile-edit-relationship');
+      await card.waitFor({ timeout: 15_000 });
+      await app.page.waitForTimeout(500);
+      const box = (await card.boundingBox())!;
+      assert.ok(box.y >= 0 && box.y < PHONE.height / 3, `the card stands at ${box.y}`);
+      assert.equal(await card.getByRole('heading').first().innerText(), T.relationship);
+      // A profile not yet saved offers the language he uses the app in.
+      assert.match(await tid(app, 'profile-edit-locale').innerText(), new RegExp(T.interfaceLanguage));
+      await app.screenshot('relationship preferences opened');
       for (const [select, option] of [
         ['profile-edit-role', 3],
         // Closed to non-monogamy, which fixes the timeline at "never".
@@ -258,7 +281,7 @@ for (const [language, T] of Object.entries(TEXTS)) {
       await app.waitForText(T.relationshipSaved);
       await app.screenshot('relationship preferences saved');
       await app.clickButton(T.back);
-      await tid(app, 'publication-check').click();
+      // Back on the publication, the readiness is read again without being asked.
       await tid(app, 'publication-mend-relationship').waitFor({ state: 'detached', timeout: 15_000 });
       await tid(app, 'publication-mend-appearance').waitFor();
       await app.screenshot('relationship mended');
@@ -269,14 +292,12 @@ for (const [language, T] of Object.entries(TEXTS)) {
       await app.waitForText(T.appearanceSaved);
       await app.screenshot('appearance saved');
       await app.clickButton(T.back);
-      await tid(app, 'publication-check').click();
       await tid(app, 'publication-mend-appearance').waitFor({ state: 'detached', timeout: 15_000 });
       await tid(app, 'publication-mend-photoConsent').click();
       await app.clickButton(T.consent);
       await app.waitForNoText(T.noConsent);
       await app.screenshot('photo consent saved');
       await app.clickButton(T.back);
-      await tid(app, 'publication-check').click();
       await tid(app, 'publication-education').waitFor({ timeout: 15_000 });
       assert.equal(await app.page.locator('[data-testid^="publication-mend-"]').count(), 0);
       await app.screenshot('ready');

@@ -22,7 +22,7 @@ e2eTest(
     );
     await app.waitForText('Voice card');
     await app.waitForText('0:10');
-    await app.waitForText('Life moments (1 posts)');
+    await app.waitForText('Life moments (1 post)');
     await app.screenshot('partner-profile');
 
     await app.clickButton('Daily rhythm comparison');

@@ -24,6 +24,10 @@ e2eTest(
   async (app) => {
     await openCheckin(app, 'Partner', 'Monthly relationship check-in');
     await app.waitForText('Saved · ', { exact: false });
+    // The service's suggestion comes in the app's language.
+    await app.waitForText(
+      'You each keep a good measure of your own space. Try planning one new experience together each month.',
+    );
     await scrolledShots(app, 'checkin-card');
     for (const id of [
       'relationship-checkin-u-satisfaction-3',
@@ -71,6 +75,7 @@ e2eTest(
   'the check-in card and history in Chinese',
   async (app) => {
     await openCheckin(app, '伴侣', '每月关系回顾');
+    await app.waitForText('你们的独立空间保持得不错，可以试着每月安排一次新鲜的共同体验。');
     await scrolledShots(app, 'checkin-card-zh');
     await app.clickButton('我的');
     await app.clickText('每月关系回顾记录');

@@ -88,11 +88,60 @@ e2eTest(
     await app.waitForText('This introduction was set aside.');
     await app.clickButton('Back');
     await app.clickText("Corvadin' Meadow");
-    await app.clickButton('Revisit 48h');
+    // With no deferred round, the meadow opens on the revisits, where the passed introduction waits.
     await app.waitForText('48-hour revisit');
+    assert.equal(
+      await app.page.getByRole('tab', { name: 'Revisit 48h' }).getAttribute('aria-selected'),
+      'true',
+    );
     await app.waitForText('Eli');
     await app.waitForText('Revisit this introduction');
     await app.screenshot('meadow holds the declined introduction');
   },
   { signedInAs: MATCHING_SEED.theo.id, viewport: PHONE },
 );
+
+for (const [locale, T] of [
+  [
+    'en-US',
+    {
+      view: 'View introductions and waiting status →',
+      eli: 'Eli, 29',
+      pass: 'Pass for now',
+      setAside: 'This introduction was set aside.',
+      guidance: 'What you can do while waiting',
+      sheet: 'At your own pace',
+      row: 'Review relationship preferences',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      view: '查看引荐与等待 →',
+      eli: 'Eli · 29',
+      pass: '暂不接触',
+      setAside: '这封引荐已收起。',
+      guidance: '看看可以做什么',
+      sheet: '按自己的节奏来',
+      row: '查看相处偏好',
+    },
+  ],
+] as const) {
+  e2eTest(
+    `the waiting page's guidance sheet names each row by what it shows (${locale})`,
+    async (app) => {
+      await app.clickText(T.view);
+      await app.waitForText(T.eli);
+      await app.clickButton(T.pass);
+      await app.waitForText(T.setAside);
+      await app.clickButton(T.guidance);
+      await app.page.getByTestId('waiting-guidance-sheet').waitFor({ timeout: 10_000 });
+      await app.waitForText(T.sheet);
+      // Its spoken name holds the row's title and the line under it.
+      const row = app.page.getByRole('button', { name: new RegExp(`^${T.row}.+`) });
+      assert.equal(await row.count(), 1);
+      await app.screenshot('guidance sheet');
+    },
+    { signedInAs: MATCHING_SEED.theo.id, viewport: PHONE, locale },
+  );
+}

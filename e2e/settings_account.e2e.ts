@@ -27,6 +27,7 @@ e2eTest(
     await app.waitForText('Settings center');
     await app.page.getByTestId('push-device-state').waitFor();
     await app.waitForText('Saved version 1');
+    await app.waitForText('Notifications and quiet hours');
     await app.screenshot('settings center');
 
     // Lin's quiet hours run from 22:00 to 07:00; an end equal to the start is refused in place.
@@ -61,6 +62,8 @@ for (const textScale of [1, 1.3]) {
       await app.waitForText('设置中心');
       await app.page.getByTestId('push-device-state').waitFor();
       await app.waitForText('已保存版本 1');
+      // The card is named for what it holds: notifications and the quiet hours.
+      await app.waitForText('通知与免打扰时段');
       await app.screenshot('settings center in Chinese');
       await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
       await app.screenshot('dating safety in Chinese');

@@ -113,6 +113,8 @@ e2eTest('a new member registers with an e-mailed code and resets his password', 
   await app.screenshot('reset refused');
   await app.fillByLabel('New password (at least 8 characters)', 'second-password');
   await app.clickButton('Send email code');
+  // The code is read once the service has answered the request that mails it.
+  await app.waitForText('If this email can be used for this action, check your inbox for a code.');
   await app.fillByLabel('Email verification code', await service.emailCode(address, 'password-reset'));
   await app.clickButton('Update password');
   await app.waitForText(
@@ -148,3 +150,73 @@ e2eTest(
   },
   { locale: 'zh-CN' },
 );
+
+const PHONE = { width: 360, height: 780 } as const;
+
+for (const [locale, T] of [
+  [
+    'en-US',
+    {
+      signIn: 'Already have an account? Sign in',
+      signInHeading: 'Sign in to your account',
+      register: 'Create an account',
+      registerHeading: 'Create your account',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      signIn: '已有账号，直接登录',
+      signInHeading: '回到你的相识空间',
+      register: '创建账号',
+      registerHeading: '创建账号，开启相遇',
+    },
+  ],
+] as const) {
+  e2eTest(
+    `the browser’s back on the sign-in and the registration returns to the welcome, inside the app (${locale})`,
+    async (app) => {
+      const origin = new URL(app.page.url()).origin;
+      for (const [open, heading, shot] of [
+        [T.signIn, T.signInHeading, 'sign-in form'],
+        [T.register, T.registerHeading, 'registration form'],
+      ] as const) {
+        await app.clickButton(open);
+        await app.waitForText(heading);
+        await app.screenshot(shot);
+        await app.page.goBack();
+        await app.waitForText(T.signIn);
+        await app.waitForNoText(heading);
+        assert.equal(new URL(app.page.url()).origin, origin);
+      }
+      // The welcome is the first page: the app's own back control is not there.
+      assert.equal(await app.page.getByTestId('login-back').count(), 0);
+      await app.screenshot('welcome again');
+    },
+    { viewport: PHONE, locale },
+  );
+}
+
+for (const [locale, back] of [
+  ['en-US', 'Back'],
+  ['zh-CN', '返回'],
+] as const) {
+  e2eTest(
+    `the signed-out reading pages can be read and scrolled from the keyboard (${locale})`,
+    async (app) => {
+      for (const key of ['authPhilosophy', 'authMechanism', 'authAbout']) {
+        await app.page.locator(`[data-testid="reading-tile-${key}"][role="button"]`).click();
+        const block = app.page.getByTestId('reading-block-paragraph').first();
+        await block.waitFor({ timeout: 10_000 });
+        // Text alone fills the page: its scrolling body takes the keyboard's focus itself.
+        const focusable = await block.evaluate((el) => el.closest('[tabindex="0"]') !== null);
+        assert.ok(focusable, 'the reading page can be scrolled from the keyboard');
+        // The screenshot runs axe over the page.
+        await app.screenshot(`reading ${key}`);
+        await app.clickButton(back);
+        await app.page.getByTestId('welcome-panel').waitFor();
+      }
+    },
+    { viewport: PHONE, locale },
+  );
+}

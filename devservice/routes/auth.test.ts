@@ -305,6 +305,8 @@ describe('registration with an e-mailed code', () => {
     expect(done.status).toBe(201);
     const { user_id, token } = done.json as { user_id: string; token: string };
     expect((await whoAmI(token)).json).toEqual({ user_id });
+    // He has given no nickname yet: none is made up from his address.
+    expect(service.state.members.get(user_id)!.nickname).toBe('');
     const again = await post('/v1/auth/email/native/sessions', {
       email: address,
       password: 'a long password',

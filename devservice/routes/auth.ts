@@ -269,7 +269,8 @@ export const area = defineArea({
         const member = state.addMember({
           email: address,
           password: body.password,
-          nickname: address.split('@')[0],
+          // No nickname until he gives one on his profile; the pages say so in their own words.
+          nickname: '',
         });
         return reply.created(state.sessionJson(state.issueSession(member.id, 'registration')));
       },

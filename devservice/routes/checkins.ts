@@ -57,7 +57,7 @@ export const area = defineArea({
       path: '/v1/me/relationship-checkins',
       auth: 'bearer',
       query: { limit: q.int({ min: 1, max: 50 }), cursor: q.string({ optional: true }) },
-      handler: ({ state, user, query, refuse }) => {
+      handler: ({ state, user, query, refuse, language }) => {
         state.slice(historySeed);
         const cursor = query.get('cursor');
         const match = cursor === null ? null : CURSOR.exec(cursor);
@@ -69,7 +69,11 @@ export const area = defineArea({
           if (!couple.members.includes(user.id)) continue;
           for (const [slot, checkin] of couple.checkins) {
             if (slot.startsWith(`${user.id}:`)) {
-              mine.push({ podId: couple.podId, period: checkin.period, json: checkinJson(checkin) });
+              mine.push({
+                podId: couple.podId,
+                period: checkin.period,
+                json: checkinJson(checkin, language),
+              });
             }
           }
         }

@@ -80,6 +80,7 @@ describe('the closing area of the local service', () => {
       status: 'CLOSING',
       can_send_farewell: true,
       can_gift_back: false,
+      closing_deadline_at: expect.any(String),
     });
     const letter = await call(service.url, 'POST', `/__dev/closing/${POD}/letter`, {
       headers: {},
@@ -99,6 +100,8 @@ describe('the closing area of the local service', () => {
     expect(archived.json).toMatchObject({ schema_version: 'pod-certificate-v1', pod_id: POD, messages: [] });
     expect((archived.json as Record<string, unknown>).archived_at).toEqual(expect.any(String));
     expect((await exit()).json).toMatchObject({ status: 'ARCHIVED', gift_back_letter: 'Thank you.' });
+    // The window has closed: it has no end date to show any more.
+    expect((await exit()).json).not.toHaveProperty('closing_deadline_at');
     expect(service.control.violations()).toEqual([]);
   });
 

@@ -41,7 +41,10 @@ function exitJson(state: DevState, pod: DevPod, viewerId: string): Record<string
     can_send_farewell: canSendFarewell(pod, exit),
     can_gift_back: canGiftBack(pod, exit, viewerId),
   };
-  if (pod.closingDeadlineAtMicros !== null) json.closing_deadline_at = wireTime(pod.closingDeadlineAtMicros);
+  // Only an open window has an end to show; an archived pod's window has closed.
+  if (pod.status === 'CLOSING' && pod.closingDeadlineAtMicros !== null) {
+    json.closing_deadline_at = wireTime(pod.closingDeadlineAtMicros);
+  }
   if (exit.farewell !== null) json.farewell_letter = exit.farewell.body;
   if (exit.giftBack !== null) json.gift_back_letter = exit.giftBack.body;
   return json;

@@ -218,7 +218,8 @@ const uGroup = t.object({
 const E_SUGGESTION = '你们的独立空间保持得不错，可以试着每月安排一次新鲜的共同体验。';
 const U_SUGGESTION = '陪伴感还有提升空间，试着每周留出一段只属于两个人的时间。';
 
-export function checkinJson(checkin: DevCheckin): Record<string, unknown> {
+/** A check-in as the service answers it, its suggestions in the language the member's app asked for. */
+export function checkinJson(checkin: DevCheckin, language: string): Record<string, unknown> {
   const score = (group: object | null) => {
     if (group === null) return null;
     const values = Object.values(group) as number[];
@@ -233,8 +234,8 @@ export function checkinJson(checkin: DevCheckin): Record<string, unknown> {
     u: checkin.u,
     e_score: score(checkin.e),
     u_score: score(checkin.u),
-    e_suggestion: checkin.e === null ? '' : E_SUGGESTION,
-    u_suggestion: checkin.u === null ? '' : U_SUGGESTION,
+    e_suggestion: checkin.e === null ? '' : inMemberLanguage(E_SUGGESTION, language),
+    u_suggestion: checkin.u === null ? '' : inMemberLanguage(U_SUGGESTION, language),
   };
 }
 
@@ -441,13 +442,13 @@ export const area = defineArea({
       method: 'GET',
       path: '/v1/pods/{pod}/couple/relationship-checkin',
       auth: 'bearer',
-      handler: ({ state, params, user }) => {
+      handler: ({ state, params, user, language }) => {
         const { couple } = memberCouple(state, params.pod!, user.id);
         const period = currentPeriod(state);
         const checkin = couple.checkins.get(`${user.id}:${period}`);
         return reply.ok({
           period_month: period,
-          checkin: checkin === undefined ? null : checkinJson(checkin),
+          checkin: checkin === undefined ? null : checkinJson(checkin, language),
         });
       },
     }),
@@ -463,7 +464,7 @@ export const area = defineArea({
         e: t.nullable(eGroup),
         u: t.nullable(uGroup),
       }),
-      handler: ({ state, params, user, body, refuse }) => {
+      handler: ({ state, params, user, body, refuse, language }) => {
         const { couple } = memberCouple(state, params.pod!, user.id);
         if (body.e === null && body.u === null) refuse('body must carry at least one answer group');
         if (body.idempotency_key.trim() !== body.idempotency_key)
@@ -475,7 +476,7 @@ export const area = defineArea({
           if (earlier.status === 'CANCELLED') throw conflict('This save was cancelled.');
           if (earlier.fingerprint !== print) throw new DevError(409, 'idempotency_key_reused');
           const saved = couple.checkins.get(`${user.id}:${earlier.period}`)!;
-          return reply.ok(checkinJson({ ...saved, version: earlier.expectedVersion + 1 }));
+          return reply.ok(checkinJson({ ...saved, version: earlier.expectedVersion + 1 }, language));
         }
         const saved = saveCheckin(state, couple, user.id, {
           period: body.expected_period,
@@ -490,7 +491,7 @@ export const area = defineArea({
           status: 'APPLIED',
           fingerprint: print,
         });
-        return reply.ok(checkinJson(saved));
+        return reply.ok(checkinJson(saved, language));
       },
     }),
     route({
@@ -549,7 +550,7 @@ export const area = defineArea({
           status: pod.status,
           covenant: covenantV1Json(couple),
           disband: couple.disbands.map((d) => ({ id: d.id, status: d.status, initiator_id: d.initiatorId })),
-          checkins: [...couple.checkins.entries()].map(([slot, c]) => ({ slot, ...checkinJson(c) })),
+          checkins: [...couple.checkins.entries()].map(([slot, c]) => ({ slot, ...checkinJson(c, 'zh') })),
         });
       },
     },
@@ -629,7 +630,7 @@ export const area = defineArea({
             expectation_gap: 1,
           },
         });
-        return reply.ok(checkinJson(saved));
+        return reply.ok(checkinJson(saved, 'zh'));
       },
     },
   ],

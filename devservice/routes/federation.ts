@@ -208,7 +208,7 @@ export const area = defineArea({
         }
         const member = state.addMember({
           email: account.email ?? null,
-          nickname: account.email?.split('@')[0] ?? 'Member',
+          nickname: '',
         });
         links.set(account.sub, member.id);
         return signedIn(state, member, 'google');

@@ -356,11 +356,12 @@ export function emptyPresentation(state: DevState): PresentationRecord {
 export const partnerOf = (record: IntroductionRecord, viewer: string): string =>
   record.members[0] === viewer ? record.members[1] : record.members[0];
 
-function letterFor(english: boolean, partner: string) {
+function letterFor(english: boolean, name: string | null) {
+  const partner = name ?? (english ? 'he' : '他');
   return english
     ? {
         resonance_summary: `You and ${partner} both look for calm, steady days and talk things through rather than around them.`,
-        complementary_strengths: `${partner} brings patience and curiosity; you bring structure and warmth.`,
+        complementary_strengths: `${name ?? 'He'} brings patience and curiosity; you bring structure and warmth.`,
         tension_radar:
           'You plan ahead; he likes to decide on the day. Talk early about how you spend weekends.',
         curated_icebreakers: [
@@ -410,7 +411,9 @@ export function partnerJson(state: DevState, record: IntroductionRecord, viewer:
 
 function introductionJson(state: DevState, record: IntroductionRecord, viewer: string, english: boolean) {
   const partner = partnerJson(state, record, viewer);
-  const nickname = partner.nickname;
+  // A partner who has given no nickname yet is "he" in the service's own sentences.
+  const named = partner.nickname !== '';
+  const nickname = named ? partner.nickname : english ? 'He' : '他';
   const base = `/v1/me/introductions/${record.id}`;
   const json: Record<string, unknown> = {
     id: record.id,
@@ -423,7 +426,7 @@ function introductionJson(state: DevState, record: IntroductionRecord, viewer: s
     photo_urls: Array.from({ length: record.photoCount }, (_, index) => `${base}/photos/${index + 1}`),
     expires_at: wireTime(record.expiresAtMicros),
     viewer_accepted: record.acceptedBy.has(viewer),
-    letter: letterFor(english, nickname),
+    letter: letterFor(english, named ? nickname : null),
     physical_compatibility_status: 'MUTUAL_MATCHED',
   };
   if (record.status === 'POD_LOCKED' && record.podId !== null) json.pod_id = record.podId;

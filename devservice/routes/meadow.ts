@@ -180,7 +180,7 @@ function ordinaryListOf(state: DevState, userId: string): OrdinaryEntry[] {
         introductionId: record.id,
         score: 0.8,
         expiresAtMicros: decline.atMicros + ORDINARY_WINDOW,
-        candidate: { display_name: member?.nickname ?? null, age: null, city: null },
+        candidate: { display_name: member?.nickname || null, age: null, city: null },
       });
     }
     meadow.ordinary.set(userId, list);
@@ -191,7 +191,7 @@ function ordinaryListOf(state: DevState, userId: string): OrdinaryEntry[] {
 function ordinaryItemJson(state: DevState, userId: string, entry: OrdinaryEntry) {
   const record = state.slice(matchingSlice).introductions.get(entry.introductionId);
   const partner = record?.members.find((m) => m !== userId);
-  const nickname = partner === undefined ? null : (state.members.get(partner)?.nickname ?? null);
+  const nickname = partner === undefined ? null : state.members.get(partner)?.nickname || null;
   return {
     introduction_id: entry.introductionId,
     score: entry.score,

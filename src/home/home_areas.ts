@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { PodMessageQuoteSourceReference } from '../core/api/pod_message_quote_models';
 import type { WhisperChoice } from '../features/pod/stages/coaching/whisper_choice';
+import type { ProfileEditSection } from '../features/profile/profile_edit_page';
 import type { PageRoute } from '../ui/page_stack';
 
 // The openers one product area calls on another (a pod page that opens the
@@ -57,7 +58,7 @@ export interface HomeAreas {
     openSoulReport(): Promise<unknown>;
   };
   readonly profile: {
-    openProfileEdit(): Promise<unknown>;
+    openProfileEdit(section?: ProfileEditSection): Promise<unknown>;
     openIntroductionRhythm(): Promise<unknown>;
     openMomentComposer(): Promise<boolean | undefined>;
   };

@@ -80,7 +80,7 @@ export class MatchingProfileNavigation {
           store={store}
           menders={{
             draft: () => this.openIntakeDraft(),
-            relationship: () => areas.profile.openProfileEdit(),
+            relationship: () => areas.profile.openProfileEdit('relationship'),
             mindTemple: () => areas.onboarding.openFirstRun(),
             appearance: () => this.openAppearancePreferences(),
             photoConsent: () => areas.settings.openPhotoAnalysisConsent(),

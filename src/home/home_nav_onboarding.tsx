@@ -128,6 +128,7 @@ export class OnboardingNavigation {
     callbacks: {
       readonly onEditPreferences?: () => Promise<unknown>;
       readonly onCompleteTemple?: () => Promise<unknown>;
+      readonly retestAsSideAction?: boolean;
     } = {},
   ): ReactNode {
     const { api, sessionController, store, lifecycle, controller } = this.nav.inputs;
@@ -143,6 +144,7 @@ export class OnboardingNavigation {
         storage={store}
         onEditPreferences={callbacks.onEditPreferences}
         onCompleteTemple={callbacks.onCompleteTemple}
+        retestAsSideAction={callbacks.retestAsSideAction}
         openRetest={(session, handOff) => this.openVereRuvereRetest(session, handOff)}
         showNotice={(text) => controller.showNotice(text)}
         lifecycle={lifecycle}
@@ -210,7 +212,7 @@ export class OnboardingNavigation {
       case FirstRunStep.temple:
         return this.templeStep(reResolve);
       case FirstRunStep.report:
-        return this.soulReportPage();
+        return this.soulReportPage({ retestAsSideAction: true });
     }
   }
 

@@ -13,7 +13,7 @@ import { MomentCreatePage } from '../features/profile/moment_create_page';
 import { MomentDraftStore } from '../features/profile/moment_draft';
 import { MomentEditPage } from '../features/profile/moment_edit_page';
 import { MomentPublisher } from '../features/profile/moment_publisher';
-import { ProfileEditPage } from '../features/profile/profile_edit_page';
+import { ProfileEditPage, type ProfileEditSection } from '../features/profile/profile_edit_page';
 import { ProfilePhotoSourcesCoordinator } from '../features/profile/profile_photo_sources_coordinator';
 import { SecurePendingProfilePhotoSourcesStore } from '../features/profile/profile_photo_sources_journal';
 import { ProfilePhotoSourcesSection } from '../features/profile/profile_photo_sources_section';
@@ -40,7 +40,7 @@ export class ProfileNavigation {
    * The full profile edit page: the voice card over the session's client,
    * and the photo-source card with its journal keyed for the viewer.
    */
-  openProfileEdit(): Promise<unknown> {
+  openProfileEdit(section?: ProfileEditSection): Promise<unknown> {
     const { transport, store, sessionController } = this.nav.inputs;
     const viewerId = sessionController.current?.userId ?? '';
     if (viewerId.trim() === '') return Promise.resolve(undefined);
@@ -50,7 +50,7 @@ export class ProfileNavigation {
       sources,
       new SecurePendingProfilePhotoSourcesStore(viewerId, { store }),
     );
-    const section = (
+    const photoSources = (
       <ProfilePhotoSourcesSection
         gateway={sources}
         coordinator={coordinator}
@@ -65,7 +65,8 @@ export class ProfileNavigation {
           client={transport}
           onEditBiography={() => void this.openEditBiography()}
           onOpenVerification={() => void this.nav.areas.verification.openVerification()}
-          photoSourcesSection={section}
+          photoSourcesSection={photoSources}
+          initialSection={section}
         />
       ),
       'profile-edit',

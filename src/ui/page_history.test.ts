@@ -138,6 +138,38 @@ describe('the browser history follows the page stack', () => {
     expect(names()).toEqual(['home']);
   });
 
+  it('a step inside the first route has an entry, so the browser back takes the step back and stays in the app', () => {
+    const { stack, history, names } = setUp();
+    const welcome = stack.routes[0]!;
+    const form = jest.fn();
+    welcome.addHistoryEntry(form);
+    expect(history.index).toBe(1);
+    history.back();
+    expect(form).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['home']);
+    expect(history.index).toBe(0);
+    expect(history.entries).toHaveLength(2);
+  });
+
+  it('a step left by the page’s own control takes its entry back, and a route above it keeps its own', () => {
+    const { stack, history, names } = setUp();
+    const welcome = stack.routes[0]!;
+    const leave = welcome.addHistoryEntry(() => {});
+    leave();
+    history.flush();
+    expect(history.index).toBe(0);
+    const again = jest.fn();
+    welcome.addHistoryEntry(again);
+    void stack.push(page('reading'));
+    expect(history.index).toBe(2);
+    history.back();
+    expect(names()).toEqual(['home']);
+    expect(again).not.toHaveBeenCalled();
+    history.back();
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(history.index).toBe(0);
+  });
+
   it('at the first route the browser back leaves the entries alone (the browser leaves the app)', () => {
     const { history, names } = setUp();
     history.back();

@@ -1,13 +1,15 @@
-import type { PageStack } from './page_stack';
+import type { PageRoute, PageStack } from './page_stack';
 
 // The browser's history kept in step with the page stack, for the web
 // preview: every route above the first has a history entry of its own, so
 // the browser's back pops one route (through the stack's back action, with
 // every veto a route has, as the Android back key does) instead of leaving
-// the app. A route that leaves by the app's own controls takes its entry
-// with it; a route that stays after the browser went back (a page that kept
-// it for unsaved work, a detail view that went back in place) gets a new
-// entry. Native builds have no browser history and use none of this.
+// the app; so has every step a page takes inside itself (a detail view, the
+// sign-in form over the welcome), which the back takes first. A route or a
+// step that leaves by the app's own controls takes its entry with it; a
+// route that stays after the browser went back (a page that kept it for
+// unsaved work) gets a new entry. Native builds have no browser history and
+// use none of this.
 
 /** The part of `window.history` used here. */
 export interface BrowserHistory {
@@ -40,6 +42,8 @@ export class PageStackHistory {
   /** How many of the app's entries lie above the first route's. */
   private depth = 0;
   private unsubscribe: (() => void) | null = null;
+  /** The routes whose own steps are followed, with the end of each following. */
+  private readonly followed = new Map<PageRoute, () => void>();
 
   /** The entry a move the app asked the browser for is going to; popstate is expected there. */
   private get expecting(): number | null {
@@ -69,6 +73,8 @@ export class PageStackHistory {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    for (const end of this.followed.values()) end();
+    this.followed.clear();
     if (this.depth > 0 && this.expecting === null) {
       this.expecting = 0;
       this.history.go(-this.depth);
@@ -96,10 +102,30 @@ export class PageStackHistory {
     this.sync();
   }
 
-  /** Adds or takes back entries until there is one per route above the first. */
+  /** Follows the steps of the routes in the stack now, and of no other. */
+  private follow(): void {
+    const routes = this.stack.routes;
+    for (const [route, end] of this.followed) {
+      if (routes.includes(route)) continue;
+      end();
+      this.followed.delete(route);
+    }
+    for (const route of routes) {
+      if (!this.followed.has(route))
+        this.followed.set(
+          route,
+          route.onHistoryChange(() => this.sync()),
+        );
+    }
+  }
+
+  /** Adds or takes back entries until there is one per route above the first and per step of a page. */
   private sync(): void {
-    if (this.unsubscribe === null || this.expecting !== null) return;
-    const target = this.stack.routes.length - 1;
+    if (this.unsubscribe === null) return;
+    this.follow();
+    if (this.expecting !== null) return;
+    const routes = this.stack.routes;
+    const target = routes.length - 1 + routes.reduce((sum, route) => sum + route.historyDepth, 0);
     while (this.depth < target) {
       this.depth += 1;
       this.history.pushState(entry(this.depth), '');

@@ -85,6 +85,33 @@ export function useBackHandler(handler: RouteBackHandler | null): void {
   }, [route, taking]);
 }
 
+/**
+ * While `inside`, the caller's page stands one step inside itself (a form
+ * over its welcome): the route holds a history entry for the step, so the
+ * back action (Android back, the browser's back) takes the step back before
+ * the route is left. `back` takes it and answers whether the page left the
+ * step; a page that stays (busy, say) gets its entry again.
+ */
+export function useInPlaceStep(inside: boolean, back: () => boolean): void {
+  const route = useRoute();
+  const latest = useRef(back);
+  useEffect(() => {
+    latest.current = back;
+  });
+  useEffect(() => {
+    if (route === null || !inside) return;
+    let remove: (() => void) | null = null;
+    const hold = () => {
+      remove = route.addHistoryEntry(() => {
+        remove = null;
+        if (!latest.current()) hold();
+      });
+    };
+    hold();
+    return () => remove?.();
+  }, [route, inside]);
+}
+
 /** Whether the caller's route may be left now (see `PageRoute.mayBeLeft`); true outside a route. */
 export function useRouteMayBeLeft(): boolean {
   const route = useRoute();

@@ -34,6 +34,7 @@ export {
   useIsCovered,
   useCanGoBack,
   useBackHandler,
+  useInPlaceStep,
   useRouteMayBeLeft,
   useBlockLeaving,
   useRouteAware,

@@ -201,6 +201,11 @@ export class PageRoute<T = unknown> {
     return this.historyEntries.length > 0;
   }
 
+  /** How many history entries the route's page holds. */
+  get historyDepth(): number {
+    return this.historyEntries.length;
+  }
+
   /** Calls `listener` whenever a history entry is added or removed; returns the unsubscription. */
   onHistoryChange(listener: () => void): () => void {
     this.historyListeners.add(listener);

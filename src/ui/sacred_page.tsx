@@ -30,6 +30,13 @@ export interface SacredPageProps {
   readonly onScrollDistanceToEnd?: (distance: number) => void;
   /** Told where a scrolling body stands whenever it scrolls, its content changes height or it is laid out. */
   readonly onScrollMetrics?: (metrics: ScrollMetrics) => void;
+  /**
+   * A scrolling body of text alone (no control in it) takes the keyboard's
+   * focus itself, so it can be scrolled without a pointer.
+   */
+  readonly focusableBody?: boolean;
+  /** Told when the member himself moves a scrolling body (a drag, a touch or, in the browser, the wheel). */
+  readonly onMemberScroll?: () => void;
   /** Around a scrolling body (default 24 left and right, 20 above, 32 below). */
   readonly scrollPadding?: EdgeInsets;
   /** Around a body that does not scroll (default 24 left and right). */
@@ -65,6 +72,8 @@ export function SacredPage({
   scrollController,
   onScrollDistanceToEnd,
   onScrollMetrics,
+  onMemberScroll,
+  focusableBody = false,
   scrollPadding = DEFAULT_SCROLL_PADDING,
   padding = DEFAULT_PADDING,
   testID,
@@ -99,7 +108,13 @@ export function SacredPage({
               style={styles.fill}
               contentContainerStyle={paddingStyle(scrollPadding)}
               keyboardShouldPersistTaps="handled"
+              focusable={focusableBody || undefined}
+              aria-label={focusableBody ? title : undefined}
               scrollEventThrottle={throttle}
+              onScrollBeginDrag={onMemberScroll}
+              onTouchMove={onMemberScroll}
+              // The browser's wheel, which the web scroll view passes on.
+              {...(onMemberScroll === undefined ? {} : ({ onWheel: onMemberScroll } as object))}
               onScroll={
                 throttle === undefined
                   ? undefined

@@ -7,7 +7,7 @@ import { sessionClock, type SessionController } from '../../core/session/session
 import type { Clock } from '../../core/platform/clock/clock';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { chooseLanguage } from '../../shared/i18n/app_language';
-import { useBackHandler } from '../../ui/page_host';
+import { useInPlaceStep } from '../../ui/page_host';
 import { useSafeInsets } from '../../ui/safe_insets';
 import { colors, spacing } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
@@ -95,7 +95,11 @@ export function LoginPage({
     () => sessionController.version,
     () => sessionController.version,
   );
-  useBackHandler(state.welcome ? null : () => controller.back());
+  // The form stands one step inside the welcome: the back (the browser's too) returns to the welcome.
+  useInPlaceStep(!state.welcome, () => {
+    controller.back();
+    return controller.getState().welcome;
+  });
 
   const switchLanguage = () => {
     chooseLanguage(english ? 'zh' : 'en').catch(() => {

@@ -67,6 +67,8 @@ export function PublicReadingPage({ documentId }: PublicReadingPageProps) {
     <SacredPage
       testID={`reading-${document.id}`}
       title={document.title(english)}
+      // Text only: the page itself takes the keyboard's focus to scroll.
+      focusableBody
       body={
         <View style={styles.blocks}>
           {document.blocks.map((block, index) => (

@@ -9,6 +9,13 @@ export const matchingBack = (): string => matchingCopy('返回', 'Back');
 /** The heading of the partner's voice card on his profile. */
 export const voiceCardHeading = (): string => matchingCopy('原声名片', 'Voice card');
 
+/** The partner's name on his letter and profile: his nickname, or a note while he has given none. */
+export const partnerNameOrNote = (nickname: string): string =>
+  nickname.trim() === '' ? matchingCopy('还没有填写昵称', 'No nickname yet') : nickname;
+
+/** The heading of the partner's moments when he has shared exactly one; the table's text counts the rest. */
+export const oneLifeMomentHeading = (): string => matchingCopy('生活动态（1 条）', 'Life moments (1 post)');
+
 export const MatchingText = {
   // The page frame
   title: () => matchingCopy('伴侣引荐信', 'Introduction letter'),

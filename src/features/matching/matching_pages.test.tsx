@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { CoreApi } from '../../core/api/core_api';
 import { Introduction } from '../../core/api/introduction_models';
@@ -17,6 +17,7 @@ import { SavedSession, SecureSessionStore, SessionController } from '../../core/
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
+import { colors } from '../../ui/theme';
 import { IntroductionConsentView, IntroductionView, type MatchingGateway } from './core_matching_gateway';
 import { IntroductionPage, type IntroductionPageProps } from './matching_pages';
 import { MatchingProfileRecovery } from '../profile/matching_profile/matching_profile_recovery';
@@ -249,6 +250,17 @@ describe('the letter', () => {
     expect(screen.queryByText(/亲密偏好/)).toBeNull();
     expect(screen.getByText('关于他')).toBeTruthy();
   });
+
+  it.each([
+    ['en', 31, 'No nickname yet, 31'],
+    ['zh', 31, '还没有填写昵称 · 31'],
+    ['en', null, 'No nickname yet'],
+  ] as const)('names a partner who has given no nickname yet (%s, age %s)', async (tag, age, name) => {
+    gateway.reads = [viewOf({}, { nickname: '', self_reported_age: age })];
+    appLanguage.set(parseLocaleTag(tag));
+    await openPage();
+    expect(screen.getByText(name)).toBeTruthy();
+  });
 });
 
 describe('deciding', () => {
@@ -456,6 +468,10 @@ describe('waiting', () => {
     expect(screen.getByText('Your next step: publish your matching profile')).toBeTruthy();
     expect(screen.queryByText('Waiting for an introduction')).toBeNull();
     expect(screen.getByText('No published matching profile yet')).toBeTruthy();
+    // The next step is the one filled button; the guidance beside it is the lighter one.
+    const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
+    expect(fill('waiting-edit-draft')).toBe(colors.gold);
+    expect(fill('waiting-guidance')).not.toBe(colors.gold);
     await press('Edit profile draft');
     expect(drafts).toEqual(['draft']);
   });

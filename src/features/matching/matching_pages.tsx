@@ -24,7 +24,7 @@ import {
   type IntroductionPageOpeners,
   type IntroductionPageState,
 } from './introduction_page_controller';
-import { MatchingText } from './matching_copy';
+import { MatchingText, partnerNameOrNote } from './matching_copy';
 import { ChevronLeftIcon, MailIcon, SyncProblemIcon, VerifiedIcon } from './matching_icons';
 import { MatchingProfileRecoveryBoundary } from '../profile/matching_profile/matching_profile_recovery_boundary';
 import { MatchingWaitingState, WaitingAction, showWaitingGuidance } from './matching_waiting_state';
@@ -433,10 +433,10 @@ function IntroductionLetter({
   const album = albumOf(view);
   const name =
     view.partnerAge === null
-      ? view.partnerNickname
+      ? partnerNameOrNote(view.partnerNickname)
       : english
-        ? `${view.partnerNickname}, ${view.partnerAge}`
-        : `${view.partnerNickname} · ${view.partnerAge}`;
+        ? `${partnerNameOrNote(view.partnerNickname)}, ${view.partnerAge}`
+        : `${partnerNameOrNote(view.partnerNickname)} · ${view.partnerAge}`;
   const notice = noticeText(state.notice);
   const error = actionErrorText(state.actionError);
 

@@ -78,9 +78,15 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
       <SanctuaryCard testID="waiting-profile-required" style={styles.gap}>
         <Text style={styles.cardTitle}>{MatchingText.profileRequiredTitle()}</Text>
         <Text style={styles.body}>{MatchingText.profileRequiredText()}</Text>
-        <SanctuaryOutlineButton style={styles.cardButton} onPressed={onEditDraft}>
+        {/* The next step, so the one filled button of the page. */}
+        <SanctuaryPrimaryButton
+          testID="waiting-edit-draft"
+          prominent
+          style={styles.cardButton}
+          onPressed={onEditDraft}
+        >
           {MatchingText.editProfileDraft()}
-        </SanctuaryOutlineButton>
+        </SanctuaryPrimaryButton>
       </SanctuaryCard>
     );
   } else if (
@@ -131,13 +137,25 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
         )}
       </SanctuaryCard>
 
-      <SanctuaryPrimaryButton
-        prominent
-        style={[styles.gap, styles.guidanceButton]}
-        onPressed={onOpenGuidance}
-      >
-        {MatchingText.whileWaitingGuidance()}
-      </SanctuaryPrimaryButton>
+      {profileRequired ? (
+        // Beside the next step below (publishing the profile), the guidance is the side action.
+        <SanctuaryOutlineButton
+          testID="waiting-guidance"
+          style={[styles.gap, styles.guidanceButton]}
+          onPressed={onOpenGuidance}
+        >
+          {MatchingText.whileWaitingGuidance()}
+        </SanctuaryOutlineButton>
+      ) : (
+        <SanctuaryPrimaryButton
+          testID="waiting-guidance"
+          prominent
+          style={[styles.gap, styles.guidanceButton]}
+          onPressed={onOpenGuidance}
+        >
+          {MatchingText.whileWaitingGuidance()}
+        </SanctuaryPrimaryButton>
+      )}
 
       {diagnosticFailed ? (
         <SanctuaryCard testID="waiting-diagnostic-failed" style={styles.gap}>
@@ -294,7 +312,8 @@ function GuidanceRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable role="button" accessibilityLabel={title} onPress={onPress} style={styles.guidanceRow}>
+    // Named by what it shows, its title and the line under it.
+    <Pressable role="button" onPress={onPress} style={styles.guidanceRow}>
       {icon}
       <View style={styles.preparationText}>
         <Text style={styles.preparationTitle}>{title}</Text>

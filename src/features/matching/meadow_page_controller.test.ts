@@ -53,6 +53,29 @@ const activations = () =>
 describe('the deferred meadow', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  it('opens on the deferred rounds when there are some, and on the revisits when there are none', async () => {
+    const { controller } = await openMeadow();
+    expect(controller.getSnapshot().segment).toBe('deferred');
+    const empty = new MeadowPageController(new CoreMeadowGateway(client(NOAH).transport), () => {});
+    jest.spyOn(CoreMeadowGateway.prototype, 'listDeferred').mockResolvedValue([]);
+    empty.start();
+    await waitUntil(
+      () => empty.getSnapshot().list.kind === 'loaded',
+      'the empty meadow to load',
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+    );
+    expect(empty.getSnapshot().segment).toBe('revisit');
+    // A later read that comes back empty leaves the segment he is on.
+    empty.selectSegment('deferred');
+    empty.refresh();
+    await waitUntil(
+      () => empty.getSnapshot().list.kind === 'loaded',
+      'the meadow to load again',
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+    );
+    expect(empty.getSnapshot().segment).toBe('deferred');
+  });
+
   it('asks to reconnect a pending entry with no round and then counts its own confirmation', async () => {
     const { controller, until, items } = await openMeadow();
     const pending = items().find((item) => item.state === MeadowDeferredState.pending)!;

@@ -126,6 +126,24 @@ async function openPage(props: Partial<PartnerProfilePageProps> = {}) {
 }
 
 describe('the full profile', () => {
+  it.each([
+    ['en', 0, 'Life moments (0 posts)'],
+    ['en', 1, 'Life moments (1 post)'],
+    ['en', 2, 'Life moments (2 posts)'],
+    ['zh-CN', 1, '生活动态（1 条）'],
+  ] as const)('counts the moments in the heading (%s, %i)', async (tag, count, heading) => {
+    appLanguage.set(parseLocaleTag(tag));
+    const moments = [M1, M2].slice(0, count).map((id) => ({
+      moment_id: id,
+      text: 'A walk',
+      created_at: '2026-03-01T08:00:00Z',
+      photo_urls: [],
+    }));
+    gateway.reads = [async () => viewOf({}, { moments })];
+    await openPage();
+    expect(screen.getByText(heading)).toBeTruthy();
+  });
+
   it('shows the partner, his voice card length, his details and moments newest first', async () => {
     await openPage();
     expect(screen.getByText('Eli')).toBeTruthy();

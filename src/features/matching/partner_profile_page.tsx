@@ -26,7 +26,7 @@ import { colors, radii, spacing, typeScale } from '../../ui/theme';
 import { voiceLengthLabel } from '../../ui/voice_player';
 import { useEnglish } from '../../ui/use_language';
 import type { PartnerProfileGateway, PartnerProfileView } from './core_partner_profile_gateway';
-import { matchingBack, voiceCardHeading } from './matching_copy';
+import { matchingBack, oneLifeMomentHeading, partnerNameOrNote, voiceCardHeading } from './matching_copy';
 import { QuoteIcon } from './matching_icons';
 import { PartnerProfileController } from './partner_profile_controller';
 import { RhythmComparison } from './rhythm_comparison';
@@ -210,7 +210,7 @@ function FullProfile({
     <View style={styles.column}>
       <SanctuaryCard testID="partner-profile-basic">
         <Text role="heading" style={styles.nickname}>
-          {partner.nickname}
+          {partnerNameOrNote(partner.nickname)}
         </Text>
         {partner.city !== '' ? <Text style={styles.muted}>{partner.city}</Text> : null}
       </SanctuaryCard>
@@ -292,7 +292,9 @@ function FullProfile({
 
       <View style={styles.momentsHead}>
         <Text role="heading" style={styles.cardTitle}>
-          {strings.format(UiKey.partnerProfileLifeMoments0Posts, [moments.length])}
+          {moments.length === 1
+            ? oneLifeMomentHeading()
+            : strings.format(UiKey.partnerProfileLifeMoments0Posts, [moments.length])}
         </Text>
         <Text style={styles.muted}>
           {uiText(UiKey.partnerProfileNewestFirstDatesAreShownInYourLocalTime)}

@@ -96,6 +96,11 @@ export interface SoulReportPageProps {
   readonly storage: SecureKeyValueStore;
   readonly onEditPreferences?: () => Promise<unknown>;
   readonly onCompleteTemple?: () => Promise<unknown>;
+  /**
+   * The host shows its own next step below the page (the first run's "Begin
+   * meeting people"): the retest is then the lighter control beside it.
+   */
+  readonly retestAsSideAction?: boolean;
   readonly openRetest: (session: VereRuvereSession, handOff: () => Promise<void>) => Promise<unknown>;
   /** Where the page's short notices go (the home's snack bar); shown inline without it. */
   readonly showNotice?: (text: () => string) => void;
@@ -502,29 +507,31 @@ function ReportBar({
           ? t('重新开始测评', 'Restart assessment')
           : t('重新测评', 'Retake assessment');
   const edit = props.onEditPreferences;
+  const onPressed = !model.canRetest
+    ? undefined
+    : state.recordUnreadable
+      ? () => void model.removeUnreadableRecord()
+      : () => void model.startRetest();
+  const side = props.retestAsSideAction === true;
+  const content = state.starting ? (
+    <View style={styles.row}>
+      <LoadingStatus working />
+      <Text style={side ? styles.buttonLabel : styles.buttonLabelDark}>{label}</Text>
+    </View>
+  ) : (
+    label
+  );
   return (
     <View style={styles.bar}>
-      <SanctuaryPrimaryButton
-        testID="report-retest"
-        prominent
-        busy={state.starting}
-        onPressed={
-          !model.canRetest
-            ? undefined
-            : state.recordUnreadable
-              ? () => void model.removeUnreadableRecord()
-              : () => void model.startRetest()
-        }
-      >
-        {state.starting ? (
-          <View style={styles.row}>
-            <LoadingStatus working />
-            <Text style={styles.buttonLabelDark}>{label}</Text>
-          </View>
-        ) : (
-          label
-        )}
-      </SanctuaryPrimaryButton>
+      {side ? (
+        <SanctuaryOutlineButton testID="report-retest" busy={state.starting} onPressed={onPressed}>
+          {content}
+        </SanctuaryOutlineButton>
+      ) : (
+        <SanctuaryPrimaryButton testID="report-retest" prominent busy={state.starting} onPressed={onPressed}>
+          {content}
+        </SanctuaryPrimaryButton>
+      )}
       {edit === undefined ? null : (
         <SanctuaryTextButton
           testID="report-edit-preferences"
@@ -578,7 +585,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.faintLine,
   },
-  buttonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
   buttonLabelDark: { ...typeScale.labelLarge, color: colors.background },
+  buttonLabel: { ...typeScale.labelLarge, color: colors.lightGold },
   bar: { gap: spacing.sm },
 });

@@ -87,7 +87,7 @@ export const ChamberPartner = memo(function ChamberPartner({ view }: { view: Pod
   return (
     <View style={styles.partner}>
       <Text role="heading" numberOfLines={1} ellipsizeMode="tail" style={styles.partnerName}>
-        {view.partnerName}
+        {view.partnerName.trim() === '' ? strings.text(UiKey.homeCurrentRelationship) : view.partnerName}
       </Text>
       <SanctuaryBadge text={badge} style={styles.partnerBadge} testID="chamber-day-badge" />
     </View>

@@ -43,7 +43,8 @@ describe('the profile edit page', () => {
       read: 'loaded',
       nickname: '',
       city: '',
-      locale: 'zhCN',
+      // A member who has saved no profile is offered the language he uses the app in.
+      locale: 'en',
       role: null,
       level: null,
     });
@@ -66,6 +67,23 @@ describe('the profile edit page', () => {
       profileStatus: { text: ProfileEditText.profileSaved(), isError: false },
       profile: { nickname: 'Ari', version: 1 },
     });
+  });
+
+  it.each([
+    ['zh-CN', 'zhCN'],
+    ['en', 'en'],
+  ] as const)(
+    'offers a member without a profile the app’s language (%s) as his interface language',
+    async (tag, locale) => {
+      appLanguage.set(parseLocaleTag(tag));
+      const { controller } = await open(SEED.ari.id);
+      expect(controller.getSnapshot().locale).toBe(locale);
+    },
+  );
+
+  it('keeps a saved profile’s language whatever language the app is in', async () => {
+    const { controller } = await open(WEN);
+    expect(controller.getSnapshot().locale).toBe('zhCN');
   });
 
   it('returns a stored rhythm of 90 points untouched when only the name changes', async () => {

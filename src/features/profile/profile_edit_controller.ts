@@ -14,6 +14,7 @@ import {
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { TimeoutError } from '../../core/errors';
+import { isEnglish } from '../../shared/i18n/app_language';
 import type { ProfileGateway } from './core_api_profile_gateway';
 import { INITIAL_RHYTHM_EDITOR, buildRhythm, loadRhythm, type RhythmEditorState } from './rhythm_editor';
 
@@ -33,13 +34,13 @@ export const ProfileEditText = {
   language: () => coreText('界面语言', 'Interface language'),
   saveBasic: () => coreText('保存基础资料', 'Save basic details'),
   saving: () => coreText('正在保存…', 'Saving…'),
-  relationship: () => coreText('关系自报', 'Relationship preferences'),
+  relationship: () => coreText('相处偏好', 'Relationship preferences'),
   notSpecified: () => coreText('暂不提供', 'Not specified'),
   role: () => coreText('我的亲密角色自报', 'Intimacy role'),
   openness: () => coreText('开放关系接受程度', 'Openness to non-monogamy'),
   timeline: () =>
     coreText('公开这段关系的时间预期', 'When you’d feel comfortable being public about the relationship'),
-  savePreferences: () => coreText('保存关系自报', 'Save preferences'),
+  savePreferences: () => coreText('保存相处偏好', 'Save preferences'),
   nameAndCity: () => coreText('昵称和城市不能为空。', 'Enter both a name and a city.'),
   profileSaved: () => coreText('基础资料已保存。', 'Basic profile saved.'),
   profileConflict: () =>
@@ -53,7 +54,7 @@ export const ProfileEditText = {
       'We couldn’t confirm the save. Reload your profile to check.',
     ),
   profileRefused: () => coreText('资料暂时无法保存。', 'Your profile couldn’t be saved.'),
-  preferencesSaved: () => coreText('关系自报已保存。', 'Relationship preferences saved.'),
+  preferencesSaved: () => coreText('相处偏好已保存。', 'Relationship preferences saved.'),
   preferencesConflict: () =>
     coreText(
       '你的关系偏好已在其他位置更新。请重新读取后再保存。',
@@ -65,7 +66,7 @@ export const ProfileEditText = {
       'We couldn’t confirm the save. Reload to check the current state.',
     ),
   preferencesRefused: () =>
-    coreText('关系自报暂时无法保存。', 'Your relationship preferences couldn’t be saved.'),
+    coreText('相处偏好暂时无法保存。', 'Your relationship preferences couldn’t be saved.'),
 } as const;
 
 /** How long one read or save may take before it counts as unanswered. */
@@ -190,7 +191,8 @@ export class ProfileEditController {
         read: 'loaded',
         nickname: profile?.nickname ?? '',
         city: profile?.city ?? '',
-        locale: profile?.locale ?? ProfileLocale.zhCN,
+        // Without a saved profile, the language he reads the app in.
+        locale: profile?.locale ?? (isEnglish() ? ProfileLocale.en : ProfileLocale.zhCN),
         profile,
         preferences,
         role: preferences?.roleOrientation ?? null,

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   OpennessTimeline,
@@ -46,9 +46,17 @@ export interface ProfileEditPageProps {
   readonly onOpenVerification?: () => void;
   /** The personal photo sources card, shown when given. */
   readonly photoSourcesSection?: ReactNode;
+  /** The card the page opens at; its top by default. */
+  readonly initialSection?: ProfileEditSection;
   /** Test seam. */
   readonly controller?: ProfileEditController;
 }
+
+/** A card the page can be opened at. */
+export type ProfileEditSection = 'relationship';
+
+/** Room left above a card the page opens at. */
+const SECTION_MARGIN = 12;
 
 const ROLES: readonly Role[] = [
   RoleOrientation.strictInsertive,
@@ -84,6 +92,7 @@ export function ProfileEditPage(props: ProfileEditPageProps) {
     return () => controller.dispose();
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const opening = useOpenAtSection(props.initialSection !== undefined);
 
   let body: ReactNode;
   if (s.read === 'loading') {
@@ -102,13 +111,23 @@ export function ProfileEditPage(props: ProfileEditPageProps) {
       </View>
     );
   } else {
-    body = <EditCards props={props} controller={controller} s={s} />;
+    body = (
+      <EditCards
+        props={props}
+        controller={controller}
+        s={s}
+        opening={props.initialSection === 'relationship' ? opening : undefined}
+      />
+    );
   }
 
   return (
     <SacredPage
       testID="profile-edit-page"
       title={T.title()}
+      scrollController={opening.scroll}
+      onScrollMetrics={props.initialSection !== undefined ? opening.metrics : undefined}
+      onMemberScroll={props.initialSection !== undefined ? opening.memberScrolled : undefined}
       actions={
         <SanctuaryIconButton
           testID="profile-edit-reload"
@@ -122,20 +141,63 @@ export function ProfileEditPage(props: ProfileEditPageProps) {
   );
 }
 
+/**
+ * Keeps the card the page opened at at the top of the view while the cards
+ * above it settle their height (the voice card and the photo sources read
+ * their own records), until the member scrolls away himself.
+ */
+function useOpenAtSection(wanted: boolean) {
+  const scroll = useRef<ScrollView>(null);
+  const cards = useRef<View>(null);
+  const section = useRef<View>(null);
+  const held = useRef({ following: wanted, target: null as number | null });
+  const locate = () => {
+    const cardsNode = cards.current;
+    const sectionNode = section.current;
+    if (!held.current.following || cardsNode === null || sectionNode === null) return;
+    sectionNode.measureLayout(
+      cardsNode,
+      (_x, y) => {
+        const state = held.current;
+        if (!state.following) return;
+        // The scroll body's own padding stands above the cards.
+        const target = Math.max(0, y + 20 - SECTION_MARGIN);
+        if (target === state.target) return;
+        state.target = target;
+        scroll.current?.scrollTo({ y: target, animated: false });
+      },
+      () => {},
+    );
+  };
+  return {
+    scroll,
+    cards,
+    section,
+    locate,
+    // The content changed height: the card may stand elsewhere now.
+    metrics: locate,
+    memberScrolled: () => {
+      held.current.following = false;
+    },
+  };
+}
+
 function EditCards({
   props,
   controller,
   s,
+  opening,
 }: {
   props: ProfileEditPageProps;
   controller: ProfileEditController;
   s: ProfileEditSnapshot;
+  opening?: ReturnType<typeof useOpenAtSection>;
 }) {
   const saving = s.savingProfile || s.savingPreferences;
   const nickname = s.profile?.nickname ?? '';
   const city = s.profile?.city ?? '';
   return (
-    <View style={styles.cards}>
+    <View ref={opening?.cards} style={styles.cards}>
       <SanctuaryCard testID="profile-edit-portrait">
         <Text style={styles.headline}>{nickname === '' ? uiText(UiKey.profilePortrait) : nickname}</Text>
         {city !== '' ? <Text style={styles.muted}>{city}</Text> : null}
@@ -201,49 +263,51 @@ function EditCards({
       {props.client !== undefined ? <VoiceCardSection gateway={props.gateway} client={props.client} /> : null}
       {props.photoSourcesSection ?? null}
 
-      <SanctuaryCard testID="profile-edit-relationship">
-        <View style={styles.column}>
-          <Text role="heading" style={styles.heading}>
-            {T.relationship()}
-          </Text>
-          <ProfileSelect<Role | null>
-            testID="profile-edit-role"
-            label={T.role()}
-            value={s.role}
-            choices={[
-              { value: null, label: T.notSpecified() },
-              ...ROLES.map((role) => ({ value: role, label: roleLabel(role) })),
-            ]}
-            onChange={(role) => controller.setRole(role)}
-          />
-          <ProfileSelect<number | null>
-            testID="profile-edit-level"
-            label={T.openness()}
-            value={s.level}
-            choices={levelChoices(s.preferences?.opennessLevel ?? null)}
-            onChange={(level) => controller.setLevel(level)}
-          />
-          <ProfileSelect<Timeline | null>
-            testID="profile-edit-timeline"
-            label={T.timeline()}
-            value={s.level === 0 ? OpennessTimeline.never : s.timeline}
-            enabled={s.level !== 0}
-            choices={[
-              { value: null, label: T.notSpecified() },
-              ...TIMELINES.map((timeline) => ({ value: timeline, label: opennessTimelineLabel(timeline) })),
-            ]}
-            onChange={(timeline) => controller.setTimeline(timeline)}
-          />
-          <StatusLine testID="profile-edit-preferences-status" status={s.preferencesStatus} />
-          <SanctuaryOutlineButton
-            testID="profile-edit-preferences-save"
-            busy={s.savingPreferences}
-            onPressed={s.savingPreferences ? undefined : () => void controller.savePreferences()}
-          >
-            {s.savingPreferences ? T.saving() : T.savePreferences()}
-          </SanctuaryOutlineButton>
-        </View>
-      </SanctuaryCard>
+      <View ref={opening?.section} onLayout={opening?.locate}>
+        <SanctuaryCard testID="profile-edit-relationship">
+          <View style={styles.column}>
+            <Text role="heading" style={styles.heading}>
+              {T.relationship()}
+            </Text>
+            <ProfileSelect<Role | null>
+              testID="profile-edit-role"
+              label={T.role()}
+              value={s.role}
+              choices={[
+                { value: null, label: T.notSpecified() },
+                ...ROLES.map((role) => ({ value: role, label: roleLabel(role) })),
+              ]}
+              onChange={(role) => controller.setRole(role)}
+            />
+            <ProfileSelect<number | null>
+              testID="profile-edit-level"
+              label={T.openness()}
+              value={s.level}
+              choices={levelChoices(s.preferences?.opennessLevel ?? null)}
+              onChange={(level) => controller.setLevel(level)}
+            />
+            <ProfileSelect<Timeline | null>
+              testID="profile-edit-timeline"
+              label={T.timeline()}
+              value={s.level === 0 ? OpennessTimeline.never : s.timeline}
+              enabled={s.level !== 0}
+              choices={[
+                { value: null, label: T.notSpecified() },
+                ...TIMELINES.map((timeline) => ({ value: timeline, label: opennessTimelineLabel(timeline) })),
+              ]}
+              onChange={(timeline) => controller.setTimeline(timeline)}
+            />
+            <StatusLine testID="profile-edit-preferences-status" status={s.preferencesStatus} />
+            <SanctuaryOutlineButton
+              testID="profile-edit-preferences-save"
+              busy={s.savingPreferences}
+              onPressed={s.savingPreferences ? undefined : () => void controller.savePreferences()}
+            >
+              {s.savingPreferences ? T.saving() : T.savePreferences()}
+            </SanctuaryOutlineButton>
+          </View>
+        </SanctuaryCard>
+      </View>
 
       <RhythmEditorSection controller={controller} s={s} />
     </View>

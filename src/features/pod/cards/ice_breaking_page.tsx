@@ -453,6 +453,9 @@ function AnswerArea({
         </Text>
         <Text style={styles.body}>{card.myAnswerText ?? iceTexts.submitted()}</Text>
         <Text style={styles.small}>{iceTexts.waitingReveal()}</Text>
+        <Text testID="ice-breaking-waiting-updates" style={styles.small}>
+          {iceTexts.waitingUpdates()}
+        </Text>
         <SanctuaryOutlineButton
           testID="ice-breaking-edit"
           onPressed={

@@ -91,6 +91,12 @@ export const iceTexts = {
       '等待对方回答后，双方回答将一起揭晓。',
       'Once you’ve both answered, your answers will reveal together.',
     ),
+  // The card is read again when the member comes back to it or refreshes it, never in between.
+  waitingUpdates: () =>
+    podCopy(
+      '回到这一页或点按“刷新当前话题”时，这里会更新。',
+      'This updates when you come back to this page or tap “Refresh topic”.',
+    ),
   editAnswer: () => podCopy('修改我的回答', 'Edit my answer'),
 
   olderHeading: () => podCopy('此前的一次回答仍待确认', 'An earlier answer is awaiting confirmation'),

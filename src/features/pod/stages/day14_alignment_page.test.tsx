@@ -150,6 +150,10 @@ describe('the day-fourteen page', () => {
     await press('day14-check-original');
     await settle(() => screen.queryByTestId('day14-waiting') !== null, 'the waiting card');
     expect(shows('Your choice: C · Say goodbye')).toBe(true);
+    // The page reads only on its refresh, and says so.
+    expect(screen.getByTestId('day14-waiting-updates')).toHaveTextContent(
+      'This page doesn’t update by itself. To see whether you’ve both chosen, tap “Refresh status” at the top.',
+    );
     expect(await votes()).toEqual({ [LIN]: 'C' });
   });
 

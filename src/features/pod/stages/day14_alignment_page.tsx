@@ -183,6 +183,9 @@ function VotingState({
         </Text>
         <Text style={styles.emphasis}>{T.yourChoice(s.confirmedChoice)}</Text>
         <Text style={styles.body}>{T.waitingBody()}</Text>
+        <Text testID="day14-waiting-updates" style={styles.small}>
+          {T.waitingUpdates()}
+        </Text>
       </SanctuaryCard>
     );
   } else {

@@ -159,6 +159,12 @@ export const day14Texts = {
       '你的选择已收到，正等待双方完成。双方各自的具体选择保持保密。',
       'Your choice was received. We’re waiting for both choices. Individual choices stay private.',
     ),
+  // The page never reads on its own: only its refresh brings the outcome.
+  waitingUpdates: () =>
+    podCopy(
+      '这一页不会自动更新。想知道双方是否都已选择，请点按上方的“刷新当前状态”。',
+      'This page doesn’t update by itself. To see whether you’ve both chosen, tap “Refresh status” at the top.',
+    ),
   heading: () => podCopy('选择你的心意', 'What feels right to you?'),
   submit: () => podCopy('提交我的最终心意', 'Submit my choice'),
   nextStepsWith: (nickname: string) => podCopy(`与 ${nickname} 的下一步`, `Your next steps with ${nickname}`),

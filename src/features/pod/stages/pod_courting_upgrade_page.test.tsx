@@ -127,6 +127,9 @@ describe('the courting-upgrade page', () => {
     await settle(() => screen.queryByTestId('courting-withdraw') !== null, 'the sent request');
     expect(screen.queryByTestId('courting-confirm')).toBeNull();
     expect(await stored()).toBeNull();
+    expect(screen.getByTestId('courting-request-updates')).toHaveTextContent(
+      'Their answer shows here when you tap “Refresh relationship” or come back to the app.',
+    );
   });
 
   it('keeps an operation whose reply was lost across a restart and settles it by its key', async () => {

@@ -186,6 +186,9 @@ function Content({
             {T.sentTitle()}
           </Text>
           <Text style={styles.body}>{T.sentBody()}</Text>
+          <Text testID="courting-request-updates" style={styles.small}>
+            {T.sentUpdates()}
+          </Text>
           <SanctuaryOutlineButton
             testID="courting-withdraw"
             style={styles.button}
@@ -277,6 +280,7 @@ const styles = StyleSheet.create({
   statusText: { ...typeScale.bodyMedium, color: colors.text, textAlign: 'center' },
   title: { ...typeScale.titleLarge, color: colors.text, marginBottom: spacing.sm },
   body: { ...typeScale.bodyMedium, color: colors.mutedText },
+  small: { ...typeScale.bodySmall, color: colors.mutedText },
   button: { marginTop: spacing.lg },
   buttonNear: { marginTop: spacing.sm },
 });

@@ -48,6 +48,12 @@ export const courtingTexts = {
       '对方尚未确认。你的申请不会替代对方的明确选择。',
       'They haven’t confirmed yet. Your request does not stand in for their choice.',
     ),
+  // Read again when the app comes back or on refresh, never in between.
+  sentUpdates: () =>
+    podCopy(
+      '点按“刷新当前关系”，或稍后回到应用时，这里会显示对方的选择。',
+      'Their answer shows here when you tap “Refresh relationship” or come back to the app.',
+    ),
   withdraw: () => podCopy('撤回申请', 'Withdraw request'),
   receivedTitle: () => podCopy('你收到一份申请', 'You received a request'),
   receivedBody: () =>

@@ -280,6 +280,17 @@ export class MatchingPublicationForm extends ChangeNotifier {
     this.finish(r, g);
   }
 
+  /**
+   * Opens the page where an item the readiness listed is mended; when the
+   * member comes back, a readiness that was shown is read again, so what he
+   * mended leaves the list.
+   */
+  async mendThrough(open: () => Promise<unknown>): Promise<void> {
+    const listed = this._readiness !== null;
+    await open();
+    if (listed && this.shown) await this.check();
+  }
+
   async makePreview(): Promise<void> {
     const readiness = this._readiness;
     const declarations = this.declarations;

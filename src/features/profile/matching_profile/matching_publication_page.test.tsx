@@ -170,8 +170,35 @@ describe('MatchingPublicationPage', () => {
     await checked();
     expect(screen.queryByTestId('publication-mend-appearance')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('publication-mend-draft')));
+    // Back from the draft, the list is read again before its next row is offered.
+    await settled(() => expect(screen.getByTestId('publication-mend-relationship')).toBeTruthy());
     await act(async () => fireEvent.press(screen.getByTestId('publication-mend-relationship')));
     expect(opened).toEqual(['draft', 'relationship']);
+    await settled(() => expect(screen.getByTestId('publication-readiness')).toBeTruthy());
+  });
+
+  it('reads the readiness again when the member comes back from mending an item, not before', async () => {
+    let back = () => {};
+    const mender = () => new Promise<void>((resolve) => (back = resolve));
+    await openPage(SEED.ari.id, BATCH, { draft: mender });
+    await checked();
+    const reads = () => service.control.requests().filter((r) => r.path === READINESS).length;
+    const before = reads();
+    await act(async () => fireEvent.press(screen.getByTestId('publication-mend-draft')));
+    expect(reads()).toBe(before);
+    await act(async () => back());
+    await settled(() => expect(reads()).toBe(before + 1));
+    await settled(() => expect(screen.getByTestId('publication-readiness')).toBeTruthy());
+  });
+
+  it('does not check on return when no readiness was shown', async () => {
+    await openPage(SEED.lin.id, null);
+    const reads = () => service.control.requests().filter((r) => r.path === READINESS).length;
+    const before = reads();
+    await act(async () => fireEvent.press(screen.getByTestId('publication-choose-answers')));
+    await act(async () => stack.pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(reads()).toBe(before);
   });
 
   it('disables every control while an unsettled publish blocks the next one', async () => {

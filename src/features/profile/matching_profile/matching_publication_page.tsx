@@ -134,8 +134,8 @@ export function MatchingPublicationPage({
           panel={panel}
           select={() => void select()}
           mend={(place) => {
-            if (place === 'worldview') void select();
-            else void menders[place]?.();
+            const open = place === 'worldview' ? select : menders[place];
+            if (open !== undefined) void form.mendThrough(open);
           }}
           canMend={(place) => place === 'worldview' || menders[place] !== undefined}
           stack={stack}

@@ -209,6 +209,10 @@ describe('the whisper sheet', () => {
       await until(() => screen.queryByText('Ilvaris is thinking…') !== null, 'the queued state');
     });
     expect(screen.getByTestId('private-coaching-prompt').props.editable).toBe(false);
+    // Nothing asks for the reply meanwhile; the wait says what brings it.
+    expect(screen.getByTestId('private-coaching-updates')).toHaveTextContent(
+      'The reply shows here when you tap “Latest reply” or come back to the app.',
+    );
     await devControl(service, 'POST', `/__dev/pod/${LIN_SAM}/coaching`, {
       user_id: SEED.lin.id,
       status: 'completed',

@@ -53,6 +53,12 @@ const T = {
     ),
   remove: () => podCopy('移除', 'Remove'),
   keep: () => podCopy('保留', 'Keep'),
+  // The sheet reads the reply when it opens and when the app comes back; nothing asks in between.
+  queuedUpdates: () =>
+    podCopy(
+      '点按“查看最新回复”，或稍后回到应用时，回复会显示在这里。',
+      'The reply shows here when you tap “Latest reply” or come back to the app.',
+    ),
 } as const;
 
 const STATE_LABEL: Record<CoachingStatus, UiKey> = {
@@ -215,6 +221,14 @@ export function PrivateCoachingSheet({ client, lifecycle }: PrivateCoachingSheet
             style={styles.status}
           >
             {uiText(operation === null ? UiKey.podWhisperResultUnknown : STATE_LABEL[operation.status])}
+          </Text>
+        ) : null}
+        {record !== null &&
+        !s.busy &&
+        !record.deliveryRequested &&
+        operation?.status === CoachingStatus.queued ? (
+          <Text testID="private-coaching-updates" style={styles.note}>
+            {T.queuedUpdates()}
           </Text>
         ) : null}
         {completed ? (
