@@ -173,7 +173,8 @@ e2eTest(
     await app.clickButton('Back');
     await app.page.getByTestId('pod-chat-page').waitFor({ state: 'detached' });
     await app.page.getByTestId('home-conversations').waitFor();
-    const selected = app.page.getByRole('tab', { name: 'Conversations', exact: true });
+    // The tab's name carries the unread count while the chat's read marks are on their way.
+    const selected = app.page.getByRole('tab', { name: /^Conversations/ });
     assert.equal(await selected.getAttribute('aria-selected'), 'true');
     await app.screenshot('back from the chat to the conversations tab');
   },

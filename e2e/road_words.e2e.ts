@@ -105,7 +105,7 @@ for (const [locale, T] of [
   [
     'en-US',
     {
-      view: 'View introductions and waiting status →',
+      view: 'View introduction →',
       eli: 'Eli, 29',
       pass: 'Pass for now',
       setAside: 'This introduction was set aside.',
@@ -117,7 +117,7 @@ for (const [locale, T] of [
   [
     'zh-CN',
     {
-      view: '查看引荐与等待 →',
+      view: '查看引荐 →',
       eli: 'Eli · 29',
       pass: '暂不接触',
       setAside: '这封引荐已收起。',
