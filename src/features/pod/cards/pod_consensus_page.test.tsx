@@ -101,6 +101,17 @@ async function openWithTopic() {
   });
 }
 
+/** Sam proposed a pact of two terms; the page opened over it, consent given. */
+async function openWithPartnersPact() {
+  const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
+    user_id: SAM,
+    terms: ['We keep Sundays free', 'We call first'],
+  })) as { pact_id: string };
+  await openPage();
+  await consent();
+  return pact;
+}
+
 describe('the consensus page', () => {
   it('veils everything in the background and wipes the topics, then reads again on return', async () => {
     await openWithTopic();
@@ -193,12 +204,7 @@ describe('the consensus page', () => {
   });
 
   it('turns "Confirm this exact version" off once the member confirmed that version', async () => {
-    const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
-      user_id: SAM,
-      terms: ['We keep Sundays free', 'We call first'],
-    })) as { pact_id: string };
-    await openPage();
-    await consent();
+    const pact = await openWithPartnersPact();
     expect(screen.getByTestId(`pod-consensus-confirm-${pact.pact_id}`)).toBeEnabled();
     await press(`pod-consensus-confirm-${pact.pact_id}`);
     await settle(() => shows('You confirmed this exact version.'), 'his confirmation');
@@ -303,12 +309,7 @@ describe('the consensus page', () => {
   });
 
   it('stops new writes after a declined confirmation until the shared versions are read again', async () => {
-    const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
-      user_id: SAM,
-      terms: ['We keep Sundays free', 'We call first'],
-    })) as { pact_id: string };
-    await openPage();
-    await consent();
+    const pact = await openWithPartnersPact();
     // The service declines the confirmation with its exact conflict answer.
     service.control.injectFault({
       method: 'POST',
