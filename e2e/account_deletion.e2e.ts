@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
 import { assertDrawnAsFailure, e2eTest, openApp, service, type App } from './helpers';
+import { setVisibility } from './page_visibility';
 
 // Account deletion from the security centre, at phone width: the seven-day
 // request previewed, confirmed, followed across a reload and carried out by
@@ -420,17 +421,6 @@ for (const t of [
     },
     { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
   );
-}
-
-/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
-async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
-  // A script text: the test runner's compiled functions do not survive the trip into the page.
-  await app.page.evaluate(`(() => {
-    const state = ${JSON.stringify(state)};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
 }
 
 e2eTest(

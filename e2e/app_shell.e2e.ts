@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
 
 import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, signOutOnTheHome, type App } from './helpers';
+import { setVisibility } from './page_visibility';
 
 // The app shell in the preview: the signed-out root, the language choice,
 // the privacy cover, and the signed-in root with its end.
 
 const LANGUAGE_KEY = 'velmorin.preview:app_language';
-
-/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
-async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
-  // A script text: the test runner's compiled functions do not survive the trip into the page.
-  await app.page.evaluate(`(() => {
-    const state = ${JSON.stringify(state)};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 const cover = (app: App) => app.page.getByTestId('privacy-cover');
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { MATCHING_SEED } from '../devservice/routes/matching';
 import { chooseAlbumPhotos, verifyFace, waitForStep } from './first_run_steps';
 import { e2eTest, service, type App } from './helpers';
+import { leaveAndReturn } from './page_visibility';
 
 // A new member's road in the preview at 360 pixels, following only what the
 // screens offer: he registers with an e-mailed code, runs the first run that
@@ -125,19 +126,6 @@ const CHOICES: readonly (readonly [string, string])[] = [
 
 // The page on top of the stack is the last in the document.
 const tid = (app: App, id: string) => app.page.getByTestId(id).last();
-
-/** The member leaves the app for another and comes back to it, as the browser tells a page. */
-async function leaveAndReturn(app: App): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    // A script text: the test runner's compiled functions do not survive the trip into the page.
-    await app.page.evaluate(`(() => {
-      const state = ${JSON.stringify(state)};
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
-      Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
-}
 
 async function register(app: App, T: Texts, address: string): Promise<string> {
   await app.clickButton(T.createAccount);

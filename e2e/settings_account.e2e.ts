@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { type App, atTextSize, e2eTest, MEMBERS } from './helpers';
+import { setVisibility } from './page_visibility';
 
 // The settings center at phone width, in both languages: the note, this
 // device's push registration, the way into account deletion and the
@@ -72,17 +73,6 @@ for (const textScale of [1, 1.3]) {
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN', textScale },
   );
-}
-
-/** Makes the page report the visibility given and tells it, as a browser does for a hidden tab. */
-async function setVisibility(app: App, state: 'hidden' | 'visible'): Promise<void> {
-  // A script text: the test runner's compiled functions do not survive the trip into the page.
-  await app.page.evaluate(`(() => {
-    const state = ${JSON.stringify(state)};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
 }
 
 for (const t of [

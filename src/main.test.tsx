@@ -5,6 +5,8 @@ import type * as DevicePortsFake from './core/platform/device_ports_fake';
 import type * as FakeStore from './core/platform/secure_store/fake';
 import { privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { main } from './main';
+import type * as NativeExceptionsFake from './core/platform/caught_errors/native_exceptions_testing';
+import { nativeExceptionReports } from './core/platform/caught_errors/native_exceptions_testing';
 
 const mockRegistered: ComponentType[] = [];
 jest.mock('expo', () => ({
@@ -31,17 +33,12 @@ jest.mock('./core/platform/device', () => ({
   },
 }));
 
-const mockNativeReports: unknown[] = [];
-jest.mock('react-native/Libraries/Core/NativeExceptionsManager', () => ({
-  __esModule: true,
-  default: {
-    reportException: (data: unknown) => mockNativeReports.push(data),
-    reportFatalException: jest.fn(),
-    reportSoftException: jest.fn(),
-    updateExceptionMessage: jest.fn(),
-    dismissRedbox: jest.fn(),
-  },
-}));
+jest.mock(
+  'react-native/Libraries/Core/NativeExceptionsManager',
+  () =>
+    jest.requireActual<typeof NativeExceptionsFake>('./core/platform/caught_errors/native_exceptions_testing')
+      .fakeNativeExceptionsManager,
+);
 
 afterEach(() => privacyCover.set(true));
 
@@ -58,7 +55,7 @@ it('in a release build, lets nothing of an error a page boundary caught reach th
     };
     onCaughtError(new Error('letter text: meet me at 8'), { componentStack: '\n    in LetterPage' });
     expect(consoleError).not.toHaveBeenCalled();
-    expect(mockNativeReports).toEqual([]);
+    expect(nativeExceptionReports).toEqual([]);
   } finally {
     global.__DEV__ = dev;
     consoleError.mockRestore();

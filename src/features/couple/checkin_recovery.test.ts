@@ -150,6 +150,14 @@ async function period(): Promise<{ period: string; version: number }> {
   return { period: month.period, version: month.checkin?.version ?? 0 };
 }
 
+/** A loaded client over its own store, with the month it saves into and that month's version. */
+async function loadedClient(store: FakeSecureStore = new FakeSecureStore()) {
+  const recovery = clientOf(store);
+  await recovery.load();
+  const { period: month, version } = await period();
+  return { store, recovery, month, version };
+}
+
 function saves() {
   const start = service.control.requests().length;
   return () =>
@@ -161,10 +169,7 @@ function saves() {
 
 describe('saving through the journal', () => {
   it('saves, settles with the receipt and clears the record', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     await recovery.save(month, version, E, U);
     expect(recovery.memory.receipt?.applied).toBe(true);
     expect(recovery.memory.pending).toBeNull();
@@ -175,10 +180,8 @@ describe('saving through the journal', () => {
   });
 
   it('sends nothing when the record does not read back as written', async () => {
-    const recovery = clientOf(new ChangingStore());
-    await recovery.load();
+    const { recovery, month, version } = await loadedClient(new ChangingStore());
     const sent = saves();
-    const { period: month, version } = await period();
     await recovery.save(month, version, E, null);
     expect(sent()).toEqual([]);
     expect([recovery.loaded, recovery.memory.pending, recovery.memory.answersHeld]).toEqual([
@@ -189,10 +192,7 @@ describe('saving through the journal', () => {
   });
 
   it('keeps a save whose reply was lost unconfirmed; the retry sends the same key and answers once', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'drop_after_apply' });
     await recovery.save(month, version, E, U);
     expect(recovery.memory.pending).not.toBeNull();
@@ -208,10 +208,7 @@ describe('saving through the journal', () => {
   });
 
   it('settles a retry refused for good through the service instead of keeping it unconfirmed', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
     await recovery.save(month, version, E, null);
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 409 });
@@ -243,10 +240,7 @@ describe('saving through the journal', () => {
     [500, UNCONFIRMED],
     [503, UNCONFIRMED],
   ] as const)('a save answered %i', async (status, [journal, applied, message, again]) => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status });
     await recovery.save(month, version, E, U);
     expect([
@@ -274,10 +268,7 @@ describe('saving through the journal', () => {
   ] as const)(
     'clears a save answered %i whose resolve is answered %i, and lets a new save follow',
     async (status, resolveStatus) => {
-      const store = new FakeSecureStore();
-      const recovery = clientOf(store);
-      await recovery.load();
-      const { period: month, version } = await period();
+      const { store, recovery, month, version } = await loadedClient();
       service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status });
       service.control.injectFault({
         method: 'POST',
@@ -306,10 +297,7 @@ describe('saving through the journal', () => {
   );
 
   it('says an earlier attempt may have gone through when a retry after a lost reply is turned down', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
     await recovery.save(month, version, E, U);
     expect(recovery.message).toBe(UNCONFIRMED[2]);
@@ -327,10 +315,7 @@ describe('saving through the journal', () => {
   });
 
   it('offers only the clean-up of a turned-down save whose record could not be cleared', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'status', status: 403 });
     service.control.injectFault({ method: 'POST', path: RESOLVE_PATH, kind: 'status', status: 503 });
     store.failOn('delete', { times: 1 });
@@ -349,10 +334,7 @@ describe('saving through the journal', () => {
   });
 
   it('offers only inspect and resolve after a restart', async () => {
-    const store = new FakeSecureStore();
-    const first = clientOf(store);
-    await first.load();
-    const { period: month, version } = await period();
+    const { store, recovery: first, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
     await first.save(month, version, E, null);
     expect(first.memory.receipt).toBeNull();
@@ -378,10 +360,7 @@ describe('saving through the journal', () => {
   });
 
   it('keeps the busy state of a check begun after a background when one from before it ends', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'drop_after_apply' });
     await recovery.save(month, version, E, U);
     expect(recovery.memory.pending).not.toBeNull();
@@ -405,10 +384,7 @@ describe('saving through the journal', () => {
   });
 
   it('drops the answers held for a retry at the end of the session; the record is found again without them', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
     await recovery.save(month, version, E, U);
     expect(recovery.memory.answersHeld).toBe(true);
@@ -431,10 +407,7 @@ describe('saving through the journal', () => {
   });
 
   it('never sends again after a receipt whose cleanup failed', async () => {
-    const store = new FakeSecureStore();
-    const recovery = clientOf(store);
-    await recovery.load();
-    const { period: month, version } = await period();
+    const { store, recovery, month, version } = await loadedClient();
     store.failOn('delete', { times: 1 });
     await recovery.save(month, version, E, null);
     expect(recovery.memory.receipt?.applied).toBe(true);
@@ -449,10 +422,7 @@ describe('saving through the journal', () => {
   });
 
   it('hands the memory to a client of a newer session, which drops the held answers', async () => {
-    const store = new FakeSecureStore();
-    const older = clientOf(store);
-    await older.load();
-    const { period: month, version } = await period();
+    const { store, recovery: older, month, version } = await loadedClient();
     service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'no_reply' });
     await older.save(month, version, E, null);
     const newer = clientOf(store);

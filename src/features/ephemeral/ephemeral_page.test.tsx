@@ -111,6 +111,15 @@ function touch(
   });
 }
 
+/** The finger holds the target for the time it takes, and the photo shows. */
+async function holdUntilShown() {
+  await act(async () => {
+    touch('responderGrant', 56, 56);
+    await clock.advance(1_500);
+  });
+  await settle(() => screen.queryByTestId('ephemeral-photo') !== null, 'the photo');
+}
+
 const caption = () => screen.getAllByTestId('ephemeral-caption').at(-1)!.props.children as string;
 const requests = (pattern: RegExp) => service.control.requests().filter((r) => pattern.test(r.path)).length;
 
@@ -119,11 +128,7 @@ it('shows the photo while the finger holds the target, and burns the share when 
   await openPage();
   expect(caption()).toBe('Hold the fingerprint for 1.5 seconds to view');
   expect(screen.getByLabelText('Viewing limit: 15 seconds')).toBeTruthy();
-  await act(async () => {
-    touch('responderGrant', 56, 56);
-    await clock.advance(1_500);
-  });
-  await settle(() => screen.queryByTestId('ephemeral-photo') !== null, 'the photo');
+  await holdUntilShown();
   expect(caption()).toBe('Release to stop viewing immediately');
   const image = decoder.calls[0]!.image!;
   await act(async () => {
@@ -156,11 +161,7 @@ it.each([
       status: 404,
     });
     await openPage();
-    await act(async () => {
-      touch('responderGrant', 56, 56);
-      await clock.advance(1_500);
-    });
-    await settle(() => screen.queryByTestId('ephemeral-photo') !== null, 'the photo');
+    await holdUntilShown();
     await act(async () => {
       touch('responderRelease', 56, 56);
     });
@@ -196,11 +197,7 @@ it('starts nothing for a touch outside the circle or with a second finger', asyn
 it('burns the share when the app leaves the foreground during the view', async () => {
   channel.reply('secureWindow', true);
   await openPage();
-  await act(async () => {
-    touch('responderGrant', 56, 56);
-    await clock.advance(1_500);
-  });
-  await settle(() => screen.queryByTestId('ephemeral-photo') !== null, 'the photo');
+  await holdUntilShown();
   await act(async () => {
     lifecycle.set('paused');
   });

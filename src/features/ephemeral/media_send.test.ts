@@ -12,6 +12,7 @@ import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { CoreVerificationGateway } from '../verification/core_verification_gateway';
 import { MediaSendStore, MediaSender, PendingMediaSend } from './media_send';
+import { KEPT_REQUEST_ANSWERS } from '../../core/journal/refused_for_good_testing';
 
 const LIN = SEED.lin.id;
 const POD = POD_SEED.linSam.id;
@@ -124,17 +125,7 @@ it.each([
 });
 
 // Each status the share request may meet: what becomes of the record and what the member is told.
-it.each<[number, 'settled' | 'kept']>([
-  [400, 'settled'],
-  [403, 'settled'],
-  [404, 'settled'],
-  [409, 'settled'],
-  [422, 'settled'],
-  [408, 'kept'],
-  [429, 'kept'],
-  [500, 'kept'],
-  [503, 'kept'],
-])('a share answered %i: the record is %s', async (status, outcome) => {
+it.each(KEPT_REQUEST_ANSWERS)('a share answered %i: the record is %s', async (status, outcome) => {
   service.control.injectFault({ method: 'POST', path: '/v1/pods/*/ephemeral-media', kind: 'status', status });
   const error = (await sender()
     .send(photo(), true)

@@ -19,6 +19,7 @@ import {
   PendingEntryCovenant,
   SecurePendingEntryCovenantStore,
 } from './pending_entry_covenant';
+import { KEPT_REQUEST_ANSWERS } from '../../core/journal/refused_for_good_testing';
 
 const { service } = localServiceForTests();
 
@@ -248,17 +249,7 @@ describe('confirming the covenant', () => {
   });
 
   // Each status a confirmation may meet: what becomes of the record, what the page offers and what it says.
-  it.each<[number, 'settled' | 'kept']>([
-    [400, 'settled'],
-    [403, 'settled'],
-    [404, 'settled'],
-    [409, 'settled'],
-    [422, 'settled'],
-    [408, 'kept'],
-    [429, 'kept'],
-    [500, 'kept'],
-    [503, 'kept'],
-  ])('a confirmation answered %i: the record is %s', async (status, outcome) => {
+  it.each(KEPT_REQUEST_ANSWERS)('a confirmation answered %i: the record is %s', async (status, outcome) => {
     const controller = await loadedAndTicked();
     service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'status', status });
     expect(await controller.submit()).toBe(false);

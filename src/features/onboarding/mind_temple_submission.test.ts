@@ -23,6 +23,7 @@ import {
   VereRuvereSubmissionRefused,
 } from './mind_temple_submission';
 import { CoreApiOnboardingGateway } from './onboarding_gateway';
+import { KEPT_REQUEST_ANSWERS } from '../../core/journal/refused_for_good_testing';
 
 const { service, client } = localServiceForTests();
 const SAM = SEED.sam.id;
@@ -126,16 +127,7 @@ describe('VereRuvereSubmissionClient', () => {
 
   // Each status a send may meet when the service holds no answers for the session: the record, and
   // what reaches the page (a refusal it words as such, or a failure it calls unconfirmed).
-  it.each<[number, 'settled' | 'kept']>([
-    [400, 'settled'],
-    [403, 'settled'],
-    [404, 'settled'],
-    [409, 'settled'],
-    [422, 'settled'],
-    [408, 'kept'],
-    [429, 'kept'],
-    [500, 'kept'],
-  ])('a send answered %i: the record is %s', async (status, outcome) => {
+  it.each(KEPT_REQUEST_ANSWERS)('a send answered %i: the record is %s', async (status, outcome) => {
     service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status });
     const error = await rejectionOf(clientOf().submit(answers()));
     if (outcome === 'settled') {

@@ -114,8 +114,8 @@ it('holds the window protection while the photos just picked are on the page', a
   expect(held()).toBe(false);
 });
 
-it('makes a draft with a base read-only, offering only to resume or remove it', async () => {
-  const { publisher, picker, store } = setUp();
+/** A draft sent while the profile stood at version 2, waiting for its answer. */
+function waitingDraft(): MomentDraft {
   const base = ProfilePresentation.fromJson({
     schema_version: 1,
     version: 2,
@@ -126,7 +126,12 @@ it('makes a draft with a base read-only, offering only to resume or remove it', 
     height_cm: null,
     weight_kg: null,
   });
-  await store.write(new MomentDraft('Waiting', [], null, base));
+  return new MomentDraft('Waiting', [], null, base);
+}
+
+it('makes a draft with a base read-only, offering only to resume or remove it', async () => {
+  const { publisher, picker, store } = setUp();
+  await store.write(waitingDraft());
   await openPage(publisher, picker);
   expect(screen.getByText('Publication pending confirmation.')).toBeTruthy();
   expect(screen.getByText('Resume publishing')).toBeTruthy();
@@ -143,17 +148,7 @@ it('makes a draft with a base read-only, offering only to resume or remove it', 
 
 it('tells a member whose profile moved on past his waiting post what publishing again will do', async () => {
   const { publisher, picker, store } = setUp();
-  const base = ProfilePresentation.fromJson({
-    schema_version: 1,
-    version: 2,
-    bio: '',
-    moments: [],
-    updated_at: '2026-03-01T08:00:00.000000Z',
-    self_reported_age: null,
-    height_cm: null,
-    weight_kg: null,
-  });
-  await store.write(new MomentDraft('Waiting', [], null, base));
+  await store.write(waitingDraft());
   jest
     .spyOn(publisher, 'publish')
     .mockRejectedValueOnce(new MomentPublishException(MomentText.profileChanged(), true))

@@ -3,18 +3,15 @@
 // handlers are the platform's own, called as the renderer calls them.
 
 import { keepCaughtErrorsInside, type ExceptionReport } from './caught_errors';
+import type * as NativeExceptionsFake from './native_exceptions_testing';
+import { nativeExceptionReports } from './native_exceptions_testing';
 
-const mockNativeReports: unknown[] = [];
-jest.mock('react-native/Libraries/Core/NativeExceptionsManager', () => ({
-  __esModule: true,
-  default: {
-    reportException: (data: unknown) => mockNativeReports.push(data),
-    reportFatalException: jest.fn(),
-    reportSoftException: jest.fn(),
-    updateExceptionMessage: jest.fn(),
-    dismissRedbox: jest.fn(),
-  },
-}));
+jest.mock(
+  'react-native/Libraries/Core/NativeExceptionsManager',
+  () =>
+    jest.requireActual<typeof NativeExceptionsFake>('./native_exceptions_testing')
+      .fakeNativeExceptionsManager,
+);
 
 interface RendererHandlers {
   onCaughtError(error: unknown, info: { componentStack?: string }): void;
@@ -33,7 +30,7 @@ beforeEach(() => {
   // A release build: the platform's report goes to the console and the native log, not to the dev overlay.
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  mockNativeReports.length = 0;
+  nativeExceptionReports.length = 0;
 });
 
 afterEach(() => {
@@ -46,15 +43,15 @@ describe('keepCaughtErrorsInside', () => {
     // Left to itself, the platform writes the message and the component stack out.
     handlers.onCaughtError(new Error(SECRET), { componentStack: STACK });
     expect(String(consoleError.mock.calls[0]?.[0])).toContain(SECRET);
-    expect(JSON.stringify(mockNativeReports)).toContain('LetterPage');
+    expect(JSON.stringify(nativeExceptionReports)).toContain('LetterPage');
     consoleError.mockClear();
-    mockNativeReports.length = 0;
+    nativeExceptionReports.length = 0;
 
     keepCaughtErrorsInside();
     handlers.onCaughtError(new Error(SECRET), { componentStack: STACK });
     handlers.onCaughtError(SECRET, { componentStack: STACK });
     expect(consoleError).not.toHaveBeenCalled();
-    expect(mockNativeReports).toEqual([]);
+    expect(nativeExceptionReports).toEqual([]);
   });
 
   it('still reports an error no boundary caught', () => {

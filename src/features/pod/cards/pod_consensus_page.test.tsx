@@ -92,13 +92,29 @@ async function consent() {
   await settle(() => screen.queryByTestId('pod-consensus-drafting') !== null, 'the drafting section');
 }
 
+/** The page opened, consent given, and one topic of the member's own written. */
+async function openWithTopic() {
+  await openPage();
+  await consent();
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
+  });
+}
+
+/** Sam proposed a pact of two terms; the page opened over it, consent given. */
+async function openWithPartnersPact() {
+  const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
+    user_id: SAM,
+    terms: ['We keep Sundays free', 'We call first'],
+  })) as { pact_id: string };
+  await openPage();
+  await consent();
+  return pact;
+}
+
 describe('the consensus page', () => {
   it('veils everything in the background and wipes the topics, then reads again on return', async () => {
-    await openPage();
-    await consent();
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
-    });
+    await openWithTopic();
     await act(async () => member.lifecycle.set('paused'));
     expect(shows('We’ll verify the current session when you return to the app.')).toBe(true);
     expect(screen.queryByTestId('pod-consensus-user-term-0')).toBeNull();
@@ -127,11 +143,7 @@ describe('the consensus page', () => {
   });
 
   it('offers a draft whose reply was lost for recovery, and removes it only after a confirmation', async () => {
-    await openPage();
-    await consent();
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
-    });
+    await openWithTopic();
     service.control.injectFault({
       method: 'POST',
       path: '/v1/pod/*/consensus-candidate-generations',
@@ -148,11 +160,7 @@ describe('the consensus page', () => {
   });
 
   it('shows a draft being written as under way and looks at it again by itself until it is ready', async () => {
-    await openPage();
-    await consent();
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
-    });
+    await openWithTopic();
     await press('pod-consensus-generate');
     await settle(
       () => shows('Your draft is still being generated.') || shows(/Only you can see this draft/),
@@ -168,11 +176,7 @@ describe('the consensus page', () => {
 
   it('looks at a draft being written a bounded number of times, then lets the member look; a return looks again', async () => {
     await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
-    await openPage();
-    await consent();
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
-    });
+    await openWithTopic();
     await press('pod-consensus-generate');
     await settle(() => screen.queryByTestId('pod-consensus-check-draft-again') !== null, 'the spent looks');
     expect(generationReads()).toBe(CHECKS.times);
@@ -200,12 +204,7 @@ describe('the consensus page', () => {
   });
 
   it('turns "Confirm this exact version" off once the member confirmed that version', async () => {
-    const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
-      user_id: SAM,
-      terms: ['We keep Sundays free', 'We call first'],
-    })) as { pact_id: string };
-    await openPage();
-    await consent();
+    const pact = await openWithPartnersPact();
     expect(screen.getByTestId(`pod-consensus-confirm-${pact.pact_id}`)).toBeEnabled();
     await press(`pod-consensus-confirm-${pact.pact_id}`);
     await settle(() => shows('You confirmed this exact version.'), 'his confirmation');
@@ -223,11 +222,7 @@ describe('the consensus page', () => {
     [422, 'refused'],
     [500, 'kept'],
   ])('asking for a draft answered %i: %s', async (status, outcome) => {
-    await openPage();
-    await consent();
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
-    });
+    await openWithTopic();
     service.control.injectFault({
       method: 'POST',
       path: '/v1/pod/*/consensus-candidate-generations',
@@ -262,11 +257,7 @@ describe('the consensus page', () => {
     [500, 'still being written'],
   ])('a look at a draft being written answered %i: %s', async (status, outcome) => {
     await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
-    await openPage();
-    await consent();
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
-    });
+    await openWithTopic();
     service.control.injectFault({
       method: 'GET',
       path: '/v1/pod/*/consensus-candidate-generations/*',
@@ -318,12 +309,7 @@ describe('the consensus page', () => {
   });
 
   it('stops new writes after a declined confirmation until the shared versions are read again', async () => {
-    const pact = (await devControl(service, 'POST', `/__dev/pod/${POD}/consensus/pacts`, {
-      user_id: SAM,
-      terms: ['We keep Sundays free', 'We call first'],
-    })) as { pact_id: string };
-    await openPage();
-    await consent();
+    const pact = await openWithPartnersPact();
     // The service declines the confirmation with its exact conflict answer.
     service.control.injectFault({
       method: 'POST',

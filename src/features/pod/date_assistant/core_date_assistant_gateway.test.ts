@@ -58,6 +58,18 @@ async function readyPlans(r: Awaited<ReturnType<typeof rig>>) {
   };
 }
 
+/** Sam votes for the first of the offered plans at the given time. */
+async function partnerVotes(
+  generation: { readonly blueprints: readonly { readonly blueprintId: string }[] },
+  at: WireInstant,
+) {
+  await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
+    user_id: SEED.sam.id,
+    blueprint_id: generation.blueprints[0]!.blueprintId,
+    target_time: at.toUtcIso(),
+  });
+}
+
 describe('CoreDateAssistantGateway', () => {
   it('generates plans, remembers the generation and leaves nothing outstanding', async () => {
     const r = await rig();
@@ -131,11 +143,7 @@ describe('CoreDateAssistantGateway', () => {
     const r = await rig();
     const { vote, generation } = await readyPlans(r);
     await r.gateway.voteForPlan(LIN_SAM, vote);
-    await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
-      user_id: SEED.sam.id,
-      blueprint_id: generation.blueprints[0]!.blueprintId,
-      target_time: vote.targetTime.toUtcIso(),
-    });
+    await partnerVotes(generation, vote.targetTime);
     const requests = recorder();
     const settled = await r.gateway.recoverPendingRequests(LIN_SAM);
     expect(settled.vote).toMatchObject({ state: DateAssistantVoteState.agreed });
@@ -157,11 +165,7 @@ describe('CoreDateAssistantGateway', () => {
     const { vote, generation } = await readyPlans(r);
     await r.gateway.voteForPlan(LIN_SAM, vote);
     // The partner chose another time: no appointment, a compromise to weigh instead.
-    await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
-      user_id: SEED.sam.id,
-      blueprint_id: generation.blueprints[0]!.blueprintId,
-      target_time: inDays(4).toUtcIso(),
-    });
+    await partnerVotes(generation, inDays(4));
     const recovery = await r.gateway.recoverPendingRequests(LIN_SAM);
     expect(recovery).toMatchObject({ requestStillUnconfirmed: true, vote: null, appointment: null });
     expect((await r.journal.read()).vote?.idempotencyKey).toBe(r.keys[1]);

@@ -435,33 +435,14 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
       const journaledVote = j.vote;
       if (journaledVote !== null && journaledVote.appointmentId !== null) {
         const view = await this.readAppointment(podId, journaledVote.appointmentId, false);
-        vote = {
-          state: ConciergeVoteState.agreed,
-          appointmentId: view.appointmentId,
-          blueprintId: journaledVote.request.blueprintId,
-          targetTime: journaledVote.request.targetTime,
-        };
-        await this.journal.write(
-          (await this.journal.read()).copyWith({ clearVote: true, lastAppointmentId: view.appointmentId }),
-        );
+        vote = await this.settleAgreedVote(journaledVote, view);
         appointment = view;
       } else if (allowReplay && journaledVote !== null && j.compromise === null) {
         vote = await this.sendVote(podId, journaledVote, false);
       } else if (journaledVote !== null && j.compromise === null) {
         const agreed = await this.agreedSince(podId, journaledVote, j.lastAppointmentId);
         if (agreed !== null) {
-          vote = {
-            state: ConciergeVoteState.agreed,
-            appointmentId: agreed.appointmentId,
-            blueprintId: journaledVote.request.blueprintId,
-            targetTime: journaledVote.request.targetTime,
-          };
-          await this.journal.write(
-            (await this.journal.read()).copyWith({
-              clearVote: true,
-              lastAppointmentId: agreed.appointmentId,
-            }),
-          );
+          vote = await this.settleAgreedVote(journaledVote, agreed);
           appointment = agreed;
         }
       }
@@ -502,6 +483,22 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
    * time. Found without sending anything; null while the pod's date state
    * names no such appointment, or cannot be read (the vote stays journaled).
    */
+  /** The journaled vote has its appointment: forget the vote, keep the appointment, and answer agreed. */
+  private async settleAgreedVote(
+    item: PendingConciergeVote,
+    appointment: DateAppointmentView,
+  ): Promise<DateAssistantVoteReceipt> {
+    await this.journal.write(
+      (await this.journal.read()).copyWith({ clearVote: true, lastAppointmentId: appointment.appointmentId }),
+    );
+    return {
+      state: ConciergeVoteState.agreed,
+      appointmentId: appointment.appointmentId,
+      blueprintId: item.request.blueprintId,
+      targetTime: item.request.targetTime,
+    };
+  }
+
   private async agreedSince(
     podId: string,
     item: PendingConciergeVote,

@@ -95,6 +95,10 @@ async function openPage(store: PendingSafetyBlockStore = journal, podId = POD) {
   await settle(() => !screen.getByTestId('safety-block-confirm').props.accessibilityState?.disabled, 'ready');
 }
 
+/** The service answers the block requests with the status given. */
+const answerBlocksWith = (status: number) =>
+  service.control.injectFault({ method: 'POST', path: '/v1/me/pods/*/safety-block', kind: 'status', status });
+
 async function blockAndConfirm() {
   await press('safety-block-confirm');
   await settle(() => screen.queryByTestId('confirm-dialog-confirm') !== null, 'the dialog');
@@ -133,12 +137,7 @@ describe('the safety-block page', () => {
     'keeps the record of a block answered %d and continues it with the same id',
     async (status) => {
       await openPage();
-      service.control.injectFault({
-        method: 'POST',
-        path: '/v1/me/pods/*/safety-block',
-        kind: 'status',
-        status,
-      });
+      answerBlocksWith(status);
       await blockAndConfirm();
       await settle(() => shows(uiUnknown), 'the unknown outcome');
       expect((await stored()).map((b) => b.operationId)).toEqual(sent);
@@ -161,12 +160,7 @@ describe('the safety-block page', () => {
     ]),
   ])('sets aside a block answered %d, and a new block of the pod can start', async (status, notice) => {
     await openPage();
-    service.control.injectFault({
-      method: 'POST',
-      path: '/v1/me/pods/*/safety-block',
-      kind: 'status',
-      status,
-    });
+    answerBlocksWith(status);
     await blockAndConfirm();
     await settle(() => shows(notice), 'the notice');
     expect(await stored()).toEqual([]);

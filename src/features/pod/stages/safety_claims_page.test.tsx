@@ -84,6 +84,18 @@ async function openPage(podId: string | null = POD) {
   );
 }
 
+/** The page opened over a pending report, whose next submission the service answers with the status given. */
+async function openPendingAnsweredWith(status: number) {
+  await journal.create(origin(), LIN, new PendingSafetyClaims(POD, request));
+  await openPage();
+  service.control.injectFault({
+    method: 'POST',
+    path: '/v1/me/pods/*/safety-claims',
+    kind: 'status',
+    status,
+  });
+}
+
 async function submitAndConfirm() {
   await press('safety-claims-submit');
   await settle(() => screen.queryByTestId('confirm-dialog-confirm') !== null, 'the dialog');
@@ -131,14 +143,7 @@ describe('the private safety report', () => {
   ])(
     'sets aside a report answered %d, takes it off the list, and lets a new one start',
     async (status, notice) => {
-      await journal.create(origin(), LIN, new PendingSafetyClaims(POD, request));
-      await openPage();
-      service.control.injectFault({
-        method: 'POST',
-        path: '/v1/me/pods/*/safety-claims',
-        kind: 'status',
-        status,
-      });
+      await openPendingAnsweredWith(status);
       await submitAndConfirm();
       await settle(() => shows(notice), 'the notice');
       expect(await journal.read(origin(), LIN)).toEqual([]);
@@ -154,14 +159,7 @@ describe('the private safety report', () => {
   it.each([408, 429, 500, 503])(
     'keeps a report answered %d pending, says so, and continues the same submission',
     async (status) => {
-      await journal.create(origin(), LIN, new PendingSafetyClaims(POD, request));
-      await openPage();
-      service.control.injectFault({
-        method: 'POST',
-        path: '/v1/me/pods/*/safety-claims',
-        kind: 'status',
-        status,
-      });
+      await openPendingAnsweredWith(status);
       await submitAndConfirm();
       await settle(
         () => shows(/^The result is not confirmed\. The original action is still saved/),

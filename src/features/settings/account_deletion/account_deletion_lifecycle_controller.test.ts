@@ -92,6 +92,25 @@ async function accepted() {
   return controller;
 }
 
+/** The same member's other device, with a journal of its own, previewed and confirmed a request. */
+async function acceptedElsewhere() {
+  const elsewhere = new FakeSecureStore();
+  const other = new AccountDeletionLifecycleController({
+    api: app.api,
+    sessionController: app.sessionController,
+    store: new SecureAccountDeletionLifecycleStore(elsewhere),
+    storage: elsewhere,
+    clears,
+    lifecycle,
+  });
+  opened.push(other);
+  other.mount();
+  await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
+  await other.loadPreview();
+  await other.accept();
+  return other;
+}
+
 const sent = (method: string, path: string) =>
   service.control.requests().filter((r) => r.method === method && r.path === path);
 
@@ -233,20 +252,7 @@ describe('a request the service refused for good, or does not know', () => {
     const here = await opened_();
     await here.loadPreview();
     // Meanwhile another device of the same member makes the request.
-    const otherStorage = new FakeSecureStore();
-    const other = new AccountDeletionLifecycleController({
-      api: app.api,
-      sessionController: app.sessionController,
-      store: new SecureAccountDeletionLifecycleStore(otherStorage),
-      storage: otherStorage,
-      clears,
-      lifecycle,
-    });
-    opened.push(other);
-    other.mount();
-    await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
-    await other.loadPreview();
-    await other.accept();
+    const other = await acceptedElsewhere();
     const theirs = other.getSnapshot().record!;
     expect(theirs).toMatchObject({ state: 'ACCEPTED' });
 
@@ -265,21 +271,7 @@ describe('a request the service refused for good, or does not know', () => {
   it('offers no new request after such a refusal while the standing request’s status can’t be read', async () => {
     const here = await opened_();
     await here.loadPreview();
-    const otherStorage = new FakeSecureStore();
-    const otherJournal = new SecureAccountDeletionLifecycleStore(otherStorage);
-    const other = new AccountDeletionLifecycleController({
-      api: app.api,
-      sessionController: app.sessionController,
-      store: otherJournal,
-      storage: otherStorage,
-      clears,
-      lifecycle,
-    });
-    opened.push(other);
-    other.mount();
-    await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
-    await other.loadPreview();
-    await other.accept();
+    const other = await acceptedElsewhere();
     const theirs = other.getSnapshot().record!.operationId;
 
     service.control.injectFault({
@@ -371,20 +363,7 @@ describe('a request the service refused for good, or does not know', () => {
 
 describe('a record that can’t be read', () => {
   it('offers the removal of a damaged record of a request made on another device, then follows the request', async () => {
-    const elsewhere = new FakeSecureStore();
-    const other = new AccountDeletionLifecycleController({
-      api: app.api,
-      sessionController: app.sessionController,
-      store: new SecureAccountDeletionLifecycleStore(elsewhere),
-      storage: elsewhere,
-      clears,
-      lifecycle,
-    });
-    opened.push(other);
-    other.mount();
-    await until(() => other.getSnapshot().loaded && !other.getSnapshot().busy);
-    await other.loadPreview();
-    await other.accept();
+    const other = await acceptedElsewhere();
     const operationId = other.getSnapshot().record!.operationId;
     other.unmount();
 
