@@ -88,21 +88,45 @@ function intValue(value: unknown): number | undefined {
   return value === 0 ? 0 : value;
 }
 
+/** Where every media route of an introduction starts: its segment follows. */
+const INTRODUCTIONS_PATH = '/v1/me/introductions/';
+
 /**
  * Whether a route the service gave is one of its own authenticated media
  * routes for this introduction, safe to fetch with the member's bearer
  * token: a relative path with no scheme, host, query or fragment, without
- * "%" or "..", of the given shape, whose introduction segment is this
- * introduction's id. Everything else stays unfetched.
+ * "%" or "..", of the given shape (one of the introduction routes below),
+ * whose introduction segment is this introduction's id. Everything else
+ * stays unfetched. Read in one pass over the route, as photos of a whole
+ * profile pass through here.
  */
 export function isIntroductionMediaRoute(route: unknown, introductionId: string, shape: RegExp): boolean {
-  if (typeof route !== 'string' || route === '' || introductionId === '') return false;
-  if (route.includes('%') || route.includes('..') || route.includes('?') || route.includes('#')) return false;
-  if (route.includes('\\') || route.startsWith('//') || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(route)) return false;
-  // Controls and white space have no place in a path the service wrote.
-  if (/[\u0000-\u0020\u007f]/.test(route)) return false;
-  if (!shape.test(route)) return false;
-  return route.split('/')[4] === introductionId;
+  if (typeof route !== 'string' || introductionId === '' || introductionId.includes('/')) return false;
+  // The path, then this introduction's segment: no scheme, host or other introduction.
+  const idEnd = INTRODUCTIONS_PATH.length + introductionId.length;
+  if (
+    !route.startsWith(INTRODUCTIONS_PATH) ||
+    !route.startsWith(introductionId, INTRODUCTIONS_PATH.length) ||
+    route.charCodeAt(idEnd) !== 0x2f
+  ) {
+    return false;
+  }
+  for (let i = 0; i < route.length; i += 1) {
+    const code = route.charCodeAt(i);
+    // Controls and white space, "%", "?", "#", "\\" and "..": none has a place in a path the service wrote.
+    if (
+      code <= 0x20 ||
+      code === 0x7f ||
+      code === 0x25 ||
+      code === 0x3f ||
+      code === 0x23 ||
+      code === 0x5c ||
+      (code === 0x2e && route.charCodeAt(i + 1) === 0x2e)
+    ) {
+      return false;
+    }
+  }
+  return shape.test(route);
 }
 
 /** An introduction's album photo or a partner moment's photo. */

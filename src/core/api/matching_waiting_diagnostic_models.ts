@@ -47,6 +47,9 @@ function isCalendarDate(text: string): boolean {
 /** A strict RFC 3339 date-time that names a real calendar day. */
 function strictDateTime(json: JsonObject, key: string): WireInstant {
   const value = json[key];
+  // The service's own form is one of these, read by the shared reader alone.
+  const served = typeof value === 'string' ? WireInstant.fromServiceForm(value) : undefined;
+  if (served !== undefined) return served;
   if (typeof value !== 'string' || !STRICT_DATE_TIME.test(value)) {
     throw new FormatError(`${DIAGNOSTIC}.${key} must be an RFC3339 date-time`);
   }
