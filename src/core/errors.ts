@@ -6,6 +6,26 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
+type StackLimited = { stackTraceLimit?: number };
+
+/**
+ * A FormatError made without capturing the stack: the refusal of a reply
+ * that broke its contract, said by its message alone. Capturing the stack is
+ * most of what a refusal costs, and a reply refused is the service's fault to
+ * read about, not the code's to trace.
+ */
+export function formatRefusal(message: string): FormatError {
+  const engine = Error as StackLimited;
+  const limit = engine.stackTraceLimit;
+  if (limit === undefined) return new FormatError(message);
+  engine.stackTraceLimit = 0;
+  try {
+    return new FormatError(message);
+  } finally {
+    engine.stackTraceLimit = limit;
+  }
+}
+
 /** The state an operation relied on changed (session, owner, origin …). */
 export class StateError extends Error {
   override readonly name: string = 'StateError';
