@@ -209,18 +209,11 @@ export function parseJsonText(text: string): unknown {
     scanJsonText(text, found);
     return found.length === 0 ? value : exactly(text);
   }
-  if (text.length < SHORTEST_TOO_DEEP) {
-    // Too short to be too deep: one pass over a text this short costs less than a walk of its tree.
-    const found: number[] = [];
-    scanJsonText(text, found);
-    if (found.length === 0) return value;
-    value = undefined;
-    return text.indexOf('\\u0000') === -1 ? withFractions(text, found) : exactly(text);
-  }
   const containers = measureTree(value);
   if (containers === TREE_TOO_DEEP) throw new FormatError(TOO_DEEP);
-  // The text is long enough to be too deep (shorter ones were read above).
-  const mustScan = !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth));
+  // A text too short to be too deep needs no count of its openings.
+  const mustScan =
+    text.length >= SHORTEST_TOO_DEEP && !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth));
   if (!mustScan && wholeCount === 0) return value;
   let found: number[] | null = null;
   if (!mustScan && wholeNames !== null && !ESCAPE_U.test(text)) {

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { utf8ByteLength, utf8Encode } from '../platform/crypto/crypto';
+import { utf8Encode } from '../platform/crypto/crypto';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import { codePointCountAtMost, isJsonObject, type JsonObject } from './json_contract';
 import { JsonFractionalNumber } from './json_text';
@@ -252,16 +252,16 @@ function fieldsOf(rule: IntakeRule & { kind: 'object' }): readonly string[] {
   return names;
 }
 
+/**
+ * Set by `validateRule`: whether the answers hold a number written with a
+ * fraction, which keeps the text it was written in, however long.
+ */
+let holdsWrittenFraction = false;
+
 const RANGES = [
   ['min', 'max'],
   ['minimum_length_cm', 'maximum_length_cm'],
 ] as const;
-
-/**
- * Set by `validateRule`: how many more characters the numbers written with a
- * fraction take in the compact text than the engine writes them with.
- */
-let fractionSurplus = 0;
 
 function validateRule(value: unknown, rule: IntakeRule): unknown {
   switch (rule.kind) {
@@ -322,9 +322,7 @@ function validateRule(value: unknown, rule: IntakeRule): unknown {
       const number = numericValue(value);
       if (number === undefined || !Number.isFinite(number) || number < rule.min || number > rule.max)
         throw fact();
-      if (value instanceof JsonFractionalNumber) {
-        fractionSurplus += value.text.length - JSON.stringify(value.value).length;
-      }
+      if (value instanceof JsonFractionalNumber) holdsWrittenFraction = true;
       return value;
     }
   }
@@ -341,7 +339,7 @@ function tooLarge(value: unknown): boolean {
  * schema and returns the canonical answers, or raises a FormatError.
  */
 export function validateIntakeAnswers(value: unknown): IntakeAnswers {
-  fractionSurplus = 0;
+  holdsWrittenFraction = false;
   let answers: IntakeAnswers;
   try {
     answers = validateRule(value, intakeAnswersSchema) as IntakeAnswers;
@@ -350,11 +348,11 @@ export function validateIntakeAnswers(value: unknown): IntakeAnswers {
     if (tooLarge(value)) throw new FormatError('Intake too large');
     throw error;
   }
-  // Valid answers hold only what the engine writes as the compact text does, but
-  // the numbers written with a fraction, whose surplus the check counted.
-  if (utf8ByteLength(JSON.stringify(answers)) + fractionSurplus > MAX_INTAKE_BYTES) {
-    throw new FormatError('Intake too large');
-  }
+  // Answers the rules take are too large only through a number written with a
+  // fraction, whose text is kept as written: the largest others (every text of 256
+  // code points written as six-character escapes, every set full) stay far below
+  // MAX_INTAKE_BYTES, so only those are measured.
+  if (holdsWrittenFraction && tooLarge(answers)) throw new FormatError('Intake too large');
   const lifestyle = answers.lifestyle as JsonObject | undefined;
   const allocation = lifestyle?.activity_allocation as JsonObject | undefined;
   if (allocation !== undefined) {

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { utf8Encode } from '../platform/crypto/crypto';
+import { utf8ByteLength } from '../platform/crypto/crypto';
 import {
   hasKey,
   requireBool,
@@ -86,7 +86,7 @@ const RECEIPT_SCHEMA = 'pod-dating-safety-operation-v1';
 const KEY_RULE = /^[A-Za-z0-9_-]{16,64}$/;
 const POD_ID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
 
-const utf8Length = (text: string): number => utf8Encode(text).length;
+const utf8Length = utf8ByteLength;
 
 /** The facts themselves: what a member saves, and the editable part of every record here. */
 export class PodDatingSafetyPreferencesUpdate {
