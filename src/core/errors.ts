@@ -1,28 +1,24 @@
 // The failure kinds the client raises itself. Screens never show these
 // messages directly: they go through the failure texts of the API layer.
 
-/** A reply, a stored record or an argument broke its wire contract. */
-export class FormatError extends Error {
-  override readonly name = 'FormatError';
-}
-
 type StackLimited = { stackTraceLimit?: number };
 
 /**
- * A FormatError made without capturing the stack: the refusal of a reply
- * that broke its contract, said by its message alone. Capturing the stack is
- * most of what a refusal costs, and a reply refused is the service's fault to
- * read about, not the code's to trace.
+ * A reply, a stored record or an argument broke its wire contract. Made
+ * without capturing the stack: the message names the record, the member and
+ * the rule broken, and capturing the stack would be most of what refusing a
+ * reply costs.
  */
-export function formatRefusal(message: string): FormatError {
-  const engine = Error as StackLimited;
-  const limit = engine.stackTraceLimit;
-  if (limit === undefined) return new FormatError(message);
-  engine.stackTraceLimit = 0;
-  try {
-    return new FormatError(message);
-  } finally {
-    engine.stackTraceLimit = limit;
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+
+  constructor(message?: string) {
+    // The error's own constructor cannot throw on a string: the limit is always put back.
+    const engine = Error as StackLimited;
+    const limit = engine.stackTraceLimit;
+    if (limit !== undefined) engine.stackTraceLimit = 0;
+    super(message);
+    if (limit !== undefined) engine.stackTraceLimit = limit;
   }
 }
 

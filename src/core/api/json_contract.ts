@@ -1,4 +1,4 @@
-import { FormatError, formatRefusal } from '../errors';
+import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import { JsonFractionalNumber } from './json_text';
 import { wireTable, type WireTable } from './wire_enum';
@@ -30,7 +30,7 @@ function member(json: JsonObject, key: string): unknown {
 }
 
 function fail(context: string, key: string, rule: string): never {
-  throw formatRefusal(`${context}.${key}${rule}`);
+  throw new FormatError(`${context}.${key}${rule}`);
 }
 
 /** Whether the member is present, also when its value is null. */
