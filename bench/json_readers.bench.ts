@@ -257,7 +257,12 @@ const REPLIES: readonly ReplyCase[] = [
     call: (api) => api.getWorldviewQuestionnaire(),
   },
   { name: 'mind temple: session', member: LIN, call: (api) => api.getVereRuvereSession() },
-  { name: 'mind temple: report', member: WEN, call: (api) => api.getVereRuvereReport() },
+  {
+    name: 'mind temple: report',
+    member: LIN,
+    setUp: [{ method: 'POST', path: '/__dev/mind-temple/reports', body: { user_id: LIN } }],
+    call: (api) => api.getVereRuvereReport(),
+  },
   { name: 'mind temple: report history', member: LIN, call: (api) => api.getVereRuvereReportHistory() },
   { name: 'mind temple: retest status', member: LIN, call: (api) => api.getVereRuvereRetestStatus() },
   { name: 'assistant: authorization', member: LIN, call: (api) => api.getIlvarisAuthorization() },
@@ -290,6 +295,37 @@ export const failures: Promise<readonly string[]> = capture.then(({ failed }) =>
   failed.map((entry) => `reply not captured: ${entry}`),
 );
 
+/**
+ * What bounds a family over its goal, as its profile showed it. A reply short
+ * enough that JSON.parse takes about a microsecond is bound by the fixed cost
+ * of any read (SMALL); the others by the work their records must do.
+ */
+const BOUNDS: Readonly<Record<string, string>> = {
+  'matching: intake draft': 'the canonical answers the draft keeps: every object ordered and frozen anew',
+  'matching profile document': 'the copy of the document the snapshot keeps, and its checks of every source',
+  'matching: introduction profile':
+    'the whole-number scan of the text (its numbers stand in lists) and every photo route',
+  'matching: current introduction': 'the whole-number scan of the text and the letter and its routes',
+  'archives: pact history': 'ids and digests checked by their patterns on every revision',
+  'archives: covenant history': 'every approval and term of every version checked by its rule',
+  'archives: whitepaper': 'the whitepaper record checks every pact, covenant and count it holds',
+  'pod: whitepaper': 'the whitepaper record checks every pact, covenant and count it holds',
+  'deleted-peer archives: history':
+    'the exact nanoseconds of every text (a big integer each) and their order',
+  'couple: sparks page': 'every prompt, option and answer checked by its rule',
+  'archives: sparks': 'every prompt, option and answer checked by its rule',
+  'archives: history': 'every message and card checked, ids compared for repeats',
+  'check-ins: history':
+    'the whole-number scan of the text (seven names of counts) and every score by its rule',
+  'settings: sessions': 'every session record and its instants',
+  'glimmers: page': 'every post, its author and media by their rules',
+  'date plan: generation': 'every proposal and place by its rule',
+};
+const SMALL =
+  'the fixed cost of a read (decoding walk, record checks) against a JSON.parse of about a microsecond';
+const boundOf = (name: string, text: string): string =>
+  BOUNDS[name] ?? (text.length < 1024 ? SMALL : "the record's own checks of each member");
+
 export const benches: Promise<BenchCase[]> = (async () => {
   const { replies } = await capture;
   const captured: BenchCase[] = replies.map((reply, index) => ({
@@ -297,6 +333,7 @@ export const benches: Promise<BenchCase[]> = (async () => {
     run: () => reply.read(parseJsonText(reply.text)),
     baseline: baseline(reply.text),
     maxRatio: 2,
+    bound: boundOf(reply.name, reply.text),
     note: index === 0 ? 'replies captured from the local service, read as the app reads them' : undefined,
   }));
   // A whole number written "N.0" where the reader wants an integer: the exact path, then the refusal.
@@ -320,6 +357,8 @@ export const benches: Promise<BenchCase[]> = (async () => {
         },
         baseline: baseline(text),
         maxRatio: 3,
+        bound:
+          "the exact path decodes the text twice: the engine's tree, then the text with the fraction marked",
         note: 'a count written as a fraction: decoded exactly, then refused by the integer reader',
       },
     ];
