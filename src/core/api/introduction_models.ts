@@ -2,8 +2,10 @@ import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
+  type JsonObject,
   optionalInt,
   optionalString,
+  readObject,
   requireBool,
   requireDateTime,
   requireEnum,
@@ -11,10 +13,8 @@ import {
   requireList,
   requireNonBlankString,
   requireNumber,
-  requireObject,
   requireString,
   requireStringList,
-  type JsonObject,
 } from './json_contract';
 import {
   OPENNESS_TIMELINE_WIRE,
@@ -161,7 +161,7 @@ export class StructuredIntroductionLetter {
   }
 
   static fromJson(value: unknown): StructuredIntroductionLetter {
-    const json = requireObject(value, LETTER);
+    const json = readObject(value, LETTER);
     const resonanceSummary = requireString(json, 'resonance_summary', LETTER);
     const complementaryStrengths = requireString(json, 'complementary_strengths', LETTER);
     const tensionRadar = requireString(json, 'tension_radar', LETTER);
@@ -198,7 +198,7 @@ export class IntroductionMoment {
   }
 
   static fromJson(value: unknown): IntroductionMoment {
-    const json = requireObject(value, MOMENT);
+    const json = readObject(value, MOMENT);
     const audioExpiresAt = optionalString(json, 'audio_expires_at', MOMENT);
     if (audioExpiresAt !== undefined && WireInstant.parseIso(audioExpiresAt) === null) {
       throw new FormatError('IntroductionMoment.audio_expires_at must be a date-time');
@@ -254,7 +254,7 @@ export class IntroductionPartner {
 
   /** Reads the partner of the introduction with this id (the voice card route must name it). */
   static fromJson(value: unknown, introductionId: string): IntroductionPartner {
-    const json = requireObject(value, PARTNER);
+    const json = readObject(value, PARTNER);
     for (const key of PARTNER_REQUIRED_KEYS) {
       if (!hasKey(json, key)) throw new FormatError(`${PARTNER}.${key} is required`);
     }
@@ -356,7 +356,7 @@ export class Introduction {
   }
 
   static fromJson(value: unknown): Introduction {
-    const json = requireObject(value, INTRODUCTION);
+    const json = readObject(value, INTRODUCTION);
     const id = requireString(json, 'id', INTRODUCTION);
     const status = requireEnum(json, 'status', INTRODUCTION, INTRODUCTION_STATUS_WIRE);
     requireNumber(json, 'score', INTRODUCTION);
@@ -391,7 +391,7 @@ export class IntroductionConsent {
   }
 
   static fromJson(value: unknown): IntroductionConsent {
-    const json = requireObject(value, CONSENT);
+    const json = readObject(value, CONSENT);
     const status = requireEnum(json, 'status', CONSENT, INTRODUCTION_STATUS_WIRE);
     const podId = nullIfAbsent(optionalString(json, 'pod_id', CONSENT));
     return new IntroductionConsent(status, podId);
@@ -407,7 +407,7 @@ export class IntroductionClosed {
   }
 
   static fromJson(value: unknown): IntroductionClosed {
-    const json = requireObject(value, 'IntroductionClosed');
+    const json = readObject(value, 'IntroductionClosed');
     const status = requireString(json, 'status', 'IntroductionClosed');
     if (status !== 'ARCHIVED') throw new FormatError('IntroductionClosed.status must be ARCHIVED');
     return IntroductionClosed.archived;
