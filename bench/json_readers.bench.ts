@@ -111,6 +111,7 @@ const LIN_KAI_ARCHIVE = 'f3a1c5e7-2b4d-4f6a-8c1e-5d7b9a3c2e51';
 const LIN_REN_DELETED = 'b8d2f4a6-7c1e-4d3b-9a5f-6e8c0b2d4f61';
 const THEO = '5e3b9c70-2a4d-4f61-9b8e-0c7d1a6f2e04';
 const WEN = '6d2a8f41-3b7c-4e95-a0d1-8c4f2e9b7a06';
+const PUBLICATION_BATCH = '6a1f3c9e-2b4d-4e8a-9c7f-5d0b1e2a3c41';
 const THEO_ELI = '3c8e1f4a-6b2d-4e97-8a10-5d4f7c9b2e06';
 
 /** The calls whose replies are measured, by family. */
@@ -278,6 +279,22 @@ const REPLIES: readonly ReplyCase[] = [
   { name: 'settings: email binding', member: LIN, call: (api) => api.getNativeEmailBindingStatus() },
   { name: 'verification: face state', member: LIN, call: (api) => api.getFaceVerificationState() },
   { name: 'verification: face album', member: LIN, call: (api) => api.getFaceAlbum() },
+  {
+    name: 'couple: covenant v2 version',
+    member: NOA,
+    call: async (api) =>
+      api.readCoupleCovenantV2Version(NOA_JUN, (await api.readCoupleCovenantV2(NOA_JUN)).currentVersion!.id),
+  },
+  {
+    name: 'matching: publication readiness',
+    member: LIN,
+    call: (api) => api.getMatchingPublicationReadiness(PUBLICATION_BATCH),
+  },
+  {
+    name: 'onboarding: worldview batch',
+    member: LIN,
+    call: (api) => api.getWorldviewBatch(PUBLICATION_BATCH),
+  },
   { name: 'settings: sessions', member: LIN, call: (api) => api.getManagedSessions() },
   { name: 'settings: notifications', member: LIN, call: (api) => api.getNotificationPreferences() },
   { name: 'settings: searching', member: LIN, call: (api) => api.getSearchingState() },
