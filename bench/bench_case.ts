@@ -1,7 +1,10 @@
 // What a bench module exports. A bench module is any file in this folder
 // whose name ends in ".bench.ts"; it exports `benches`, a list of cases (or a
 // promise of one, for a module that must fetch its inputs first), and
-// `npm run bench` finds it by its name: there is nothing to register.
+// `npm run bench` finds it by its name: there is nothing to register. A
+// module that cannot take a measurement it should (an input it could not
+// fetch) exports `failures`, a promise of what failed: the run prints each
+// and exits non-zero.
 //
 //   // bench/start_up.bench.ts
 //   import type { BenchCase } from './bench_case';
@@ -30,6 +33,8 @@ export interface BenchCase {
   readonly maxRatio?: number;
   /** A short remark printed after the table. */
   readonly note?: string;
+  /** When the case is over its target, what bounds it (shown beside the mark). */
+  readonly bound?: string;
 }
 
 /**
@@ -52,6 +57,8 @@ export type TimedSamples =
       /** The same work done bare in the same run; the table shows the ratio of the medians. */
       readonly baseline?: { readonly name: string; readonly samples: readonly number[] };
       readonly maxRatio?: number;
+      /** When the case is over its target, what bounds it. */
+      readonly bound?: string;
     }
   | { readonly skipped: string };
 

@@ -7,11 +7,21 @@
 //
 // The goal is a bundle at most MAX_RATIO times the blank app's; the report
 // marks it OVER above that. Every run compares the bytecode of each module
-// with bundle_modules.json (the modules of the run before, committed with the
-// code that changed them), lists what moved, and writes the file anew.
+// with bundle_modules.json (the baseline, committed with the code that
+// changed it) and lists what moved. The run writes what it measured outside
+// the tree (its path is printed); only `npm run bench -- --refresh-baseline`
+// writes the baseline itself, so a run leaves the tree as it was.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +34,8 @@ const TOP = 10;
 const MAX_RATIO = 4;
 /** The bytecode of each module (package or folder of the app's own code) in the last run, in kB. */
 const BASELINE = path.join(__dirname, 'bundle_modules.json');
+/** Where a run writes the modules it measured, outside the tree. */
+const MEASURED = path.join(tmpdir(), 'velmorin-bench', 'bundle_modules.json');
 /** A module's change that is listed: at least this many kB. */
 const MOVED_KB = 2;
 
@@ -71,7 +83,7 @@ function sectionsLine(label: string, sections: HbcSections): string {
 type SourceMap = { sources: string[]; mappings: string };
 const readMap = (hbc: string) => JSON.parse(readFileSync(`${hbc}.map`, 'utf8')) as SourceMap;
 
-/** What moved against the last run's file, which is then written with this run's modules. */
+/** What moved against the baseline; this run's modules are written outside the tree, or as the baseline when asked. */
 function movedSinceLastRun(perModule: Map<string, number>): string[] {
   const now: Record<string, number> = {};
   for (const [name, bytes] of [...perModule].sort((a, b) => a[0].localeCompare(b[0]))) {
@@ -81,16 +93,23 @@ function movedSinceLastRun(perModule: Map<string, number>): string[] {
   const before = existsSync(BASELINE)
     ? (JSON.parse(readFileSync(BASELINE, 'utf8')) as Record<string, number>)
     : null;
-  writeFileSync(BASELINE, `${JSON.stringify(now, null, 2)}\n`);
-  if (before === null) return ['no modules of a run before (bench/bundle_modules.json): written now'];
+  const refresh = process.env.BENCH_REFRESH_BASELINE === '1';
+  const written = refresh ? BASELINE : MEASURED;
+  mkdirSync(path.dirname(written), { recursive: true });
+  writeFileSync(written, `${JSON.stringify(now, null, 2)}\n`);
+  const where = refresh
+    ? 'the baseline bench/bundle_modules.json written anew'
+    : `this run's modules written to ${MEASURED} (--refresh-baseline writes the baseline)`;
+  if (before === null) return [`no baseline (bench/bundle_modules.json); ${where}`];
   const moved = [...new Set([...Object.keys(before), ...Object.keys(now)])]
     .map((name) => ({ name, was: before[name] ?? 0, is: now[name] ?? 0 }))
     .filter(({ was, is }) => Math.abs(is - was) >= MOVED_KB)
     .sort((a, b) => Math.abs(b.is - b.was) - Math.abs(a.is - a.was));
   const total = (values: Record<string, number>) => Object.values(values).reduce((sum, kB) => sum + kB, 0);
   const lines = [
-    `moved since the last run (bench/bundle_modules.json, changes of ${MOVED_KB} kB or more): ` +
+    `moved against the baseline (bench/bundle_modules.json, changes of ${MOVED_KB} kB or more): ` +
       `${total(before).toLocaleString('en-US')} kB → ${total(now).toLocaleString('en-US')} kB`,
+    `  ${where}`,
   ];
   if (moved.length === 0) lines.push('  nothing');
   for (const { name, was, is } of moved) {

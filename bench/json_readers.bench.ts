@@ -108,6 +108,11 @@ const NOA = 'a7d4e1b9-3c62-4f0a-8e5d-2b9c6f1a7d06';
 const LIN_SAM = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
 const NOA_JUN = 'c5a7e9b1-6d3f-4b2a-8c4e-3a9d5f7b1e43';
 const LIN_KAI_ARCHIVE = 'f3a1c5e7-2b4d-4f6a-8c1e-5d7b9a3c2e51';
+const LIN_REN_DELETED = 'b8d2f4a6-7c1e-4d3b-9a5f-6e8c0b2d4f61';
+const THEO = '5e3b9c70-2a4d-4f61-9b8e-0c7d1a6f2e04';
+const WEN = '6d2a8f41-3b7c-4e95-a0d1-8c4f2e9b7a06';
+const PUBLICATION_BATCH = '6a1f3c9e-2b4d-4e8a-9c7f-5d0b1e2a3c41';
+const THEO_ELI = '3c8e1f4a-6b2d-4e97-8a10-5d4f7c9b2e06';
 
 /** The calls whose replies are measured, by family. */
 const REPLIES: readonly ReplyCase[] = [
@@ -180,10 +185,119 @@ const REPLIES: readonly ReplyCase[] = [
     call: (api) => api.getMatchingPublicationCurrent(),
     read: (decoded) => MatchingPublicationSnapshot.fromJson(decoded),
   },
+  {
+    name: 'archives: covenant history',
+    member: LIN,
+    call: (api, session) => api.getArchivedCoupleCovenantHistory(LIN_KAI_ARCHIVE, LIN, null, session),
+  },
+  {
+    name: 'archives: pact history',
+    member: LIN,
+    call: (api, session) => api.getArchivedPodConsensusPactHistory(LIN_KAI_ARCHIVE, LIN, null, session),
+  },
+  { name: 'archives: sparks', member: LIN, call: (api) => api.getArchivedCoupleSparksV3(LIN_KAI_ARCHIVE) },
+  { name: 'deleted-peer archives: page', member: LIN, call: (api) => api.listDeletedPeerArchives() },
+  {
+    name: 'deleted-peer archives: history',
+    member: LIN,
+    call: (api) => api.getDeletedPeerArchiveHistory(LIN_REN_DELETED),
+  },
+  { name: 'pod: certificate', member: LIN, call: (api) => api.getPodCertificate(LIN_KAI_ARCHIVE) },
+  { name: 'pod: exit', member: LIN, call: (api) => api.getPodExit(LIN_SAM) },
+  { name: 'pod: chat page', member: LIN, call: (api) => api.listPodMessagesV2(LIN_SAM, 50) },
+  { name: 'pod: chat page v1', member: LIN, call: (api) => api.listPodMessages(LIN_SAM) },
+  { name: 'pod: media shares', member: LIN, call: (api) => api.listPodMediaShares(LIN_SAM) },
+  { name: 'pod: media protection', member: LIN, call: (api) => api.getPodMediaProtection(LIN_SAM) },
+  { name: 'pod: today card v2', member: LIN, call: (api) => api.getTodayPodCardV2(LIN_SAM) },
+  { name: 'pod: today card v3', member: LIN, call: (api) => api.getTodayPodCardV3(LIN_SAM) },
+  {
+    name: 'pod: revealed photo cards',
+    member: LIN,
+    call: (api) => api.getPodRevealedCoActionPhotoCards(LIN_SAM),
+  },
+  {
+    name: 'pod: consensus consent',
+    member: LIN,
+    call: (api, session) => api.getPodConsensusConsent(LIN_SAM, session),
+  },
+  {
+    name: 'pod: consensus pacts',
+    member: LIN,
+    call: (api, session) => api.listPodConsensusPacts(LIN_SAM, session),
+  },
+  { name: 'pod: courting upgrade', member: NOA, call: (api) => api.getPodCourtingUpgrade(NOA_JUN) },
+  { name: 'pod: minute cooling prompt', member: LIN, call: (api) => api.getPodMinuteCoolingPrompt(LIN_SAM) },
+  { name: 'pod: private reminder', member: LIN, call: (api) => api.getPodPrivateReminderProjection(LIN_SAM) },
+  { name: 'pod: dating safety', member: LIN, call: (api) => api.getPodDatingSafetyPreferencesV2(LIN_SAM) },
+  { name: 'pod: manual letter draft', member: NOA, call: (api) => api.getManualLetterDraft(NOA_JUN) },
+  { name: 'date actions: current pod', member: LIN, call: (api) => api.getDatingActionCurrentPod() },
+  { name: 'glimmers: withdrawals', member: NOA, call: (api) => api.getSponsorshipWithdrawals() },
+  { name: 'matching: profile', member: WEN, call: (api) => api.getProfile() },
+  {
+    name: 'matching: relationship preferences',
+    member: WEN,
+    call: (api) => api.getRelationshipPreferences(),
+  },
+  { name: 'matching: profile presentation', member: LIN, call: (api) => api.getProfilePresentation() },
+  { name: 'matching: current introduction', member: THEO, call: (api) => api.getCurrentIntroduction() },
+  {
+    name: 'matching: introduction profile',
+    member: THEO,
+    call: (api) => api.getIntroductionProfile(THEO_ELI),
+  },
+  { name: 'matching: waiting diagnostic', member: LIN, call: (api) => api.getMatchingWaitingDiagnostic() },
+  { name: 'matching: visual consent', member: LIN, call: (api) => api.getMatchingVisualConsent() },
+  { name: 'matching: intake draft', member: LIN, call: (api) => api.getMatchingIntakeDraft() },
+  { name: 'matching: pending appearance', member: LIN, call: (api) => api.getPendingAppearancePreferences() },
+  { name: 'meadow: deferred', member: LIN, call: (api) => api.listDeferredMeadow() },
+  { name: 'meadow: ordinary', member: LIN, call: (api) => api.listOrdinaryMeadow() },
+  { name: 'onboarding: entry covenant', member: LIN, call: (api) => api.getEntryCovenant() },
+  {
+    name: 'onboarding: worldview questionnaire',
+    member: LIN,
+    call: (api) => api.getWorldviewQuestionnaire(),
+  },
+  { name: 'mind temple: session', member: LIN, call: (api) => api.getVereRuvereSession() },
+  {
+    name: 'mind temple: report',
+    member: LIN,
+    setUp: [{ method: 'POST', path: '/__dev/mind-temple/reports', body: { user_id: LIN } }],
+    call: (api) => api.getVereRuvereReport(),
+  },
+  { name: 'mind temple: report history', member: LIN, call: (api) => api.getVereRuvereReportHistory() },
+  { name: 'mind temple: retest status', member: LIN, call: (api) => api.getVereRuvereRetestStatus() },
+  { name: 'assistant: authorization', member: LIN, call: (api) => api.getIlvarisAuthorization() },
+  {
+    name: 'assistant: introduction model consent',
+    member: LIN,
+    call: (api) => api.getIntroductionModelConsent(),
+  },
+  { name: 'assistant: minute cooling settings', member: LIN, call: (api) => api.getMinuteCoolingSettings() },
+  { name: 'settings: safety reputation', member: LIN, call: (api) => api.getSafetyReputation() },
+  { name: 'settings: push device', member: LIN, call: (api) => api.getCurrentPushDevice() },
+  { name: 'settings: session identity', member: LIN, call: (api) => api.getCurrentSessionIdentity() },
+  { name: 'settings: email binding', member: LIN, call: (api) => api.getNativeEmailBindingStatus() },
+  { name: 'verification: face state', member: LIN, call: (api) => api.getFaceVerificationState() },
+  { name: 'verification: face album', member: LIN, call: (api) => api.getFaceAlbum() },
+  {
+    name: 'couple: covenant v2 version',
+    member: NOA,
+    call: async (api) =>
+      api.readCoupleCovenantV2Version(NOA_JUN, (await api.readCoupleCovenantV2(NOA_JUN)).currentVersion!.id),
+  },
+  {
+    name: 'matching: publication readiness',
+    member: LIN,
+    call: (api) => api.getMatchingPublicationReadiness(PUBLICATION_BATCH),
+  },
+  {
+    name: 'onboarding: worldview batch',
+    member: LIN,
+    call: (api) => api.getWorldviewBatch(PUBLICATION_BATCH),
+  },
   { name: 'settings: sessions', member: LIN, call: (api) => api.getManagedSessions() },
   { name: 'settings: notifications', member: LIN, call: (api) => api.getNotificationPreferences() },
   { name: 'settings: searching', member: LIN, call: (api) => api.getSearchingState() },
-  { name: 'settings: profile', member: LIN, call: (api) => api.getProfile() },
   {
     name: 'account deletion: context',
     member: LIN,
@@ -191,22 +305,84 @@ const REPLIES: readonly ReplyCase[] = [
   },
 ];
 
+const capture = captureReplies(REPLIES);
+
+/** The calls whose reply could not be captured: each is a fault of the bench or the service, said loudly. */
+export const failures: Promise<readonly string[]> = capture.then(({ failed }) =>
+  failed.map((entry) => `reply not captured: ${entry}`),
+);
+
+/**
+ * What bounds a family over its goal, as its profile showed it. A reply short
+ * enough that JSON.parse takes about a microsecond is bound by the fixed cost
+ * of any read (SMALL); the others by the work their records must do.
+ */
+const BOUNDS: Readonly<Record<string, string>> = {
+  'matching: intake draft': 'the canonical answers the draft keeps: every object ordered and frozen anew',
+  'matching profile document': 'the copy of the document the snapshot keeps, and its checks of every source',
+  'matching: introduction profile':
+    'the whole-number scan of the text (its numbers stand in lists) and every photo route',
+  'matching: current introduction': 'the whole-number scan of the text and the letter and its routes',
+  'archives: pact history': 'ids and digests checked by their patterns on every revision',
+  'archives: covenant history': 'every approval and term of every version checked by its rule',
+  'archives: whitepaper': 'the whitepaper record checks every pact, covenant and count it holds',
+  'pod: whitepaper': 'the whitepaper record checks every pact, covenant and count it holds',
+  'deleted-peer archives: history':
+    'the exact nanoseconds of every text (a big integer each) and their order',
+  'couple: sparks page': 'every prompt, option and answer checked by its rule',
+  'archives: sparks': 'every prompt, option and answer checked by its rule',
+  'archives: history': 'every message and card checked, ids compared for repeats',
+  'check-ins: history':
+    'the whole-number scan of the text (seven names of counts) and every score by its rule',
+  'settings: sessions': 'every session record and its instants',
+  'glimmers: page': 'every post, its author and media by their rules',
+  'date plan: generation': 'every proposal and place by its rule',
+};
+const SMALL =
+  'the fixed cost of a read (decoding walk, record checks) against a JSON.parse of about a microsecond';
+const boundOf = (name: string, text: string): string =>
+  BOUNDS[name] ?? (text.length < 1024 ? SMALL : "the record's own checks of each member");
+
 export const benches: Promise<BenchCase[]> = (async () => {
-  const { replies, failed } = await captureReplies(REPLIES);
-  if (replies.length === 0) console.log(`json_readers: no reply captured: ${failed.join('; ')}`);
+  const { replies } = await capture;
   const captured: BenchCase[] = replies.map((reply, index) => ({
     name: `${reply.name} (${kib(reply.text)})`,
     run: () => reply.read(parseJsonText(reply.text)),
     baseline: baseline(reply.text),
     maxRatio: 2,
-    note:
-      index === 0
-        ? 'replies captured from the local service, read as the app reads them' +
-          (failed.length === 0 ? '' : `; not captured: ${failed.join('; ')}`)
-        : undefined,
+    bound: boundOf(reply.name, reply.text),
+    note: index === 0 ? 'replies captured from the local service, read as the app reads them' : undefined,
   }));
+  // A whole number written "N.0" where the reader wants an integer: the exact path, then the refusal.
+  // It costs most in the histories, whose counts and versions are read early and refused whole.
+  const refused: BenchCase[] = [
+    { family: 'archives: history', member: /"text_count":(\d+)/ },
+    { family: 'check-ins: history', member: /"version":(\d+)/ },
+  ].flatMap(({ family, member }) => {
+    const reply = replies.find((entry) => entry.name === family);
+    if (reply === undefined || !member.test(reply.text)) return [];
+    const text = reply.text.replace(member, (whole, digits: string) => whole.replace(digits, `${digits}.0`));
+    return [
+      {
+        name: `${family}, a whole number written N.0 (refused)`,
+        run: () => {
+          try {
+            return reply.read(parseJsonText(text));
+          } catch (error) {
+            return error;
+          }
+        },
+        baseline: baseline(text),
+        maxRatio: 3,
+        bound:
+          "the exact path decodes the text twice: the engine's tree, then the text with the fraction marked",
+        note: 'a count written as a fraction: decoded exactly, then refused by the integer reader',
+      },
+    ];
+  });
   return [
     ...captured,
+    ...refused,
     {
       name: `chat page of 50 messages (${kib(PAGE_50)})`,
       run: () => PodMessageV2Page.fromJson(parseJsonText(PAGE_50)),

@@ -1,6 +1,6 @@
 // The lists that grow, side by side with themselves: what one more page of
 // 20 costs with 980 entries loaded against what it costs with 20, for the
-// archived relationships and the check-in history, and what the media inbox
+// archived relationships, the check-in history and an archive's messages, and what the media inbox
 // costs to draw with 1,000 shares against 20. A flat list stays near 1×.
 // The pages are rendered by the test renderer under jest (React Native's
 // sources need the app's transforms, which tsx does not apply), so one jest
@@ -18,7 +18,14 @@ const ROOT = path.resolve(__dirname, '..');
 const MAX_RATIO = 1.5;
 
 type Samples = Record<
-  'archivesFirst' | 'archivesLast' | 'checkinsFirst' | 'checkinsLast' | 'inbox20' | 'inbox1000',
+  | 'archivesFirst'
+  | 'archivesLast'
+  | 'checkinsFirst'
+  | 'checkinsLast'
+  | 'historyFirst'
+  | 'historyLast'
+  | 'inbox20'
+  | 'inbox1000',
   number[]
 >;
 type Results = Samples | { failed: string };
@@ -83,6 +90,12 @@ export const timed: TimedBench[] = [
     (r) => r.checkinsLast,
     'at 20 loaded',
     (r) => r.checkinsFirst,
+  ),
+  flat(
+    'archive history: a page of 20 messages at 980 loaded',
+    (r) => r.historyLast,
+    'at 20 loaded',
+    (r) => r.historyFirst,
   ),
   flat(
     'media inbox: drawn with 1,000 shares',

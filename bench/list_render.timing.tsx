@@ -24,6 +24,8 @@ import { FakeClock } from '../src/core/platform/clock/fake';
 import { WireInstant } from '../src/core/platform/crypto/wire_instant';
 import { FakeSecureStore } from '../src/core/platform/secure_store/fake';
 import { SavedSession, SecureSessionStore, SessionController } from '../src/core/session/session_store';
+import { ArchiveHistory } from '../src/core/api/archive_history_models';
+import { ArchiveHistoryPage } from '../src/features/closing/archive_history_page';
 import { ArchivedRelationshipsPage } from '../src/features/closing/archived_relationships_page';
 import { RelationshipCheckinHistoryPage } from '../src/features/couple/relationship_checkin_history_page';
 import { MediaInboxPage } from '../src/features/ephemeral/media_inbox_page';
@@ -190,6 +192,54 @@ async function checkinHistory(): Promise<number[]> {
   return times;
 }
 
+/** The text messages of one archive, read a page of 20 at a time; the archive's other reads are refused. */
+async function archiveHistory(): Promise<number[]> {
+  let answered = 0;
+  const reads = {
+    getArchiveHistory: async (_archiveId: string, cursor: string | null) => {
+      const start = cursor === null ? 0 : Number(cursor.slice(1));
+      const end = Math.min(start + 20, TOTAL);
+      answered += 1;
+      return ArchiveHistory.fromJson({
+        pod_id: POD,
+        started_at: new Date(T0 - 400 * 86_400_000).toISOString(),
+        archived_at: new Date(T0 - 86_400_000).toISOString(),
+        text_count: TOTAL,
+        messages: Array.from({ length: end - start }, (_, i) => ({
+          id: uuid(start + i + 1),
+          author: (start + i) % 2 === 0 ? 'SELF' : 'PEER',
+          body: `message ${start + i + 1}: see you by the river at seven?`,
+          created_at: new Date(T0 - 2 * 86_400_000 - (start + i) * 60_000).toISOString(),
+        })),
+        cards: [],
+        letters: [],
+        ...(end < TOTAL ? { next_cursor: `p${end}` } : {}),
+      });
+    },
+  };
+  const api = new Proxy(reads, {
+    get: (target, key) =>
+      (target as Record<string | symbol, unknown>)[key] ??
+      (() => Promise.reject(new Error('not read in this bench'))),
+  });
+  const sessionController = await signedIn();
+  await show(() => (
+    <ArchiveHistoryPage
+      api={api as never}
+      archiveId={POD}
+      sessionController={sessionController}
+      certificateAction={() => {}}
+      openWhitepaper={() => {}}
+      lifecycle={new FakeAppLifecycle('resumed')}
+    />
+  ));
+  await settle(() => answered >= 1 && screen.queryByTestId('archive-messages-older') !== null, 'history');
+  const times = await pressPages('archive-messages-older', () => answered, TOTAL / 20);
+  await close();
+  sessionController.dispose();
+  return times;
+}
+
 async function mediaInbox(count: number): Promise<number> {
   const items = Array.from({ length: count }, (_, i) => ({
     id: shareId(i + 1),
@@ -227,6 +277,8 @@ it('times the lists', async () => {
     archivesLast: [],
     checkinsFirst: [],
     checkinsLast: [],
+    historyFirst: [],
+    historyLast: [],
     inbox20: [],
     inbox1000: [],
   };
@@ -240,6 +292,9 @@ it('times the lists', async () => {
     const checkins = await checkinHistory();
     results.checkinsFirst!.push(checkins[0]!);
     results.checkinsLast!.push(checkins[checkins.length - 1]!);
+    const history = await archiveHistory();
+    results.historyFirst!.push(history[0]!);
+    results.historyLast!.push(history[history.length - 1]!);
     results.inbox20!.push(await mediaInbox(20));
     results.inbox1000!.push(await mediaInbox(TOTAL));
   }

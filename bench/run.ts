@@ -1,17 +1,23 @@
-// npm run bench [-- FILTER]
+// npm run bench [-- [--check] [--refresh-baseline] [FILTER]]
 //
 // Runs every bench module of this folder (bench/*.bench.ts, see bench_case.ts
 // for what one exports) and prints one table. FILTER, when given, keeps only
-// the modules or cases whose name contains it. Each module is bundled with
+// the modules or cases whose name contains it. --check makes the run exit
+// non-zero when a case is over its target; --refresh-baseline lets a module
+// that keeps a tracked baseline (bundle_modules.json) write it again, which
+// no other run does. Each module is bundled with
 // esbuild first (as the app is bundled: imports resolved once, no loader
 // between the code and the clock); the native modules the app's code imports
 // are stubbed, since a bench runs in node.
 //
 // Each case is warmed up, then timed in rounds; a round times the case and its
 // baseline one after the other (alternating which goes first), and the table
-// shows the median of the rounds, and the fastest and slowest of them. The run always exits 0: it reports, it does
-// not judge, so machine noise never fails a build. A case over its target is
-// marked in the table. A module's `timed` cases measure themselves (a page
+// shows the median of the rounds, and the fastest and slowest of them. Without
+// --check the run reports and does not judge, so machine noise never fails a
+// build: a case over its target is only marked in the table. A bench that
+// cannot measure what it should (a module that does not load, a case that
+// throws, a reply it could not capture) is a fault of the bench, and always
+// makes the run exit non-zero. A module's `timed` cases measure themselves (a page
 // load in a browser, say) and the table shows the median of their runs.
 
 import { readdirSync, rmSync } from 'node:fs';
@@ -110,6 +116,8 @@ interface Row {
   range?: { min: number; max: number };
   baseline?: { name: string; msPerCall: number };
   maxRatio?: number;
+  /** What bounds the case when it is over its target. */
+  bound?: string;
 }
 
 function measure(moduleName: string, bench: BenchCase): Row {
@@ -132,6 +140,7 @@ function measure(moduleName: string, bench: BenchCase): Row {
     range: rangeOf(times),
     baseline: baseline ? { name: baseline.name, msPerCall: median(baselineTimes) } : undefined,
     maxRatio: bench.maxRatio,
+    bound: bench.bound,
   };
 }
 
@@ -141,11 +150,14 @@ function formatTime(ms: number): string {
   return `${(ms * 1000).toFixed(1)} µs`;
 }
 
-function printTable(rows: Row[]): void {
-  const header = ['module', 'case', 'time/call', 'min – max', 'baseline', 'ratio', 'target'];
+/** Prints the table; returns the cases over their target. */
+function printTable(rows: Row[]): string[] {
+  const over: string[] = [];
+  const header = ['module', 'case', 'time/call', 'min – max', 'baseline', 'ratio', 'target', 'bound by'];
   const lines = rows.map((row) => {
     const ratio = row.baseline ? row.msPerCall / row.baseline.msPerCall : undefined;
-    const over = ratio !== undefined && row.maxRatio !== undefined && ratio > row.maxRatio;
+    const isOver = ratio !== undefined && row.maxRatio !== undefined && ratio > row.maxRatio;
+    if (isOver) over.push(`${row.module} / ${row.name}`);
     return [
       row.module,
       row.name,
@@ -153,7 +165,8 @@ function printTable(rows: Row[]): void {
       row.range ? `${formatTime(row.range.min)} – ${formatTime(row.range.max)}` : '',
       row.baseline ? `${formatTime(row.baseline.msPerCall)} (${row.baseline.name})` : '',
       ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
-      row.maxRatio === undefined ? '' : `≤ ${row.maxRatio}×${over ? '  OVER' : ''}`,
+      row.maxRatio === undefined ? '' : `≤ ${row.maxRatio}×${isOver ? '  OVER' : ''}`,
+      isOver && row.bound !== undefined ? row.bound : '',
     ];
   });
   const widths = header.map((title, column) =>
@@ -162,17 +175,22 @@ function printTable(rows: Row[]): void {
   const format = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
   console.log(format(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  for (const line of lines) console.log(format(line));
+  for (const line of lines) console.log(format(line).trimEnd());
+  return over;
 }
 
-async function main(): Promise<void> {
-  const filter = process.argv[2] ?? '';
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  if (args.includes('--refresh-baseline')) process.env.BENCH_REFRESH_BASELINE = '1';
+  const filter = args.find((arg) => !arg.startsWith('--')) ?? '';
   const folder = __dirname;
   const files = readdirSync(folder)
     .filter((file) => file.endsWith('.bench.ts'))
     .sort();
   const rows: Row[] = [];
   const notes: string[] = [];
+  const problems: string[] = [];
   for (const file of files) {
     const moduleName = basename(file, '.bench.ts');
     let benches: BenchCase[];
@@ -183,12 +201,14 @@ async function main(): Promise<void> {
         benches?: BenchCase[] | Promise<BenchCase[]>;
         timed?: TimedBench[];
         reports?: Report[];
+        failures?: Promise<readonly string[]>;
       };
+      for (const failure of (await loaded.failures) ?? []) problems.push(`${moduleName}: ${failure}`);
       benches = (await loaded.benches) ?? [];
       timed = loaded.timed ?? [];
       reports = loaded.reports ?? [];
     } catch (error) {
-      console.log(`${file}: could not be loaded: ${String(error)}`);
+      problems.push(`${file}: could not be loaded: ${String(error)}`);
       continue;
     }
     for (const bench of benches) {
@@ -197,7 +217,7 @@ async function main(): Promise<void> {
         rows.push(measure(moduleName, bench));
         if (bench.note) notes.push(`${moduleName} / ${bench.name}: ${bench.note}`);
       } catch (error) {
-        console.log(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
+        problems.push(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
       }
     }
     for (const bench of timed) {
@@ -216,11 +236,12 @@ async function main(): Promise<void> {
               ? { name: result.baseline.name, msPerCall: median([...result.baseline.samples]) }
               : undefined,
             maxRatio: result.maxRatio,
+            bound: result.bound,
           });
           if (result.note) notes.push(`${moduleName} / ${bench.name}: ${result.note}`);
         }
       } catch (error) {
-        console.log(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
+        problems.push(`${moduleName} / ${bench.name}: failed: ${String(error)}`);
       }
     }
     for (const entry of reports) {
@@ -229,17 +250,23 @@ async function main(): Promise<void> {
         const lines = await entry.report();
         notes.push(`${moduleName} / ${entry.name}:\n${lines.join('\n')}`);
       } catch (error) {
-        console.log(`${moduleName} / ${entry.name}: failed: ${String(error)}`);
+        problems.push(`${moduleName} / ${entry.name}: failed: ${String(error)}`);
       }
     }
   }
-  printTable(rows);
+  const over = printTable(rows);
   for (const note of notes) console.log(`\n${note}`);
+  for (const problem of problems) console.log(`\nFAILED: ${problem}`);
+  if (over.length > 0) console.log(`\n${over.length} case(s) over their target: ${over.join('; ')}`);
   void sink;
+  return problems.length > 0 || (check && over.length > 0) ? 1 : 0;
 }
 
 main()
-  .catch((error: unknown) => console.log(`bench: ${String(error)}`))
-  .finally(() => {
-    process.exitCode = 0;
+  .then((code) => {
+    process.exitCode = code;
+  })
+  .catch((error: unknown) => {
+    console.log(`FAILED: bench: ${String(error)}`);
+    process.exitCode = 1;
   });

@@ -2,9 +2,11 @@
 // first painted text, in a fresh browser profile each run (so the bundle is
 // fetched and parsed every time, as at a cold start), the two interleaved in
 // one run. Both are release web builds: the app's made for the local preview
-// (VELMORIN_PREVIEW_LOOPBACK, so it may use its loopback page origin) and
-// served by the development service, the blank one built from bench/blank_app
-// and served as plain files. Debian's chromium (PATH or CHROMIUM_PATH) runs
+// (VELMORIN_PREVIEW_LOOPBACK, so it may use its loopback page origin), the
+// blank one built from bench/blank_app, both served by the one development
+// service, so that neither page is served faster than the other: the blank
+// app's files go beside the app's (their names carry their content's hash),
+// its page under BLANK_PAGE. Debian's chromium (PATH or CHROMIUM_PATH) runs
 // them; without it the case is skipped.
 //
 // "Painted" is the first task after the rendering step of the frame in which
@@ -17,8 +19,16 @@
 // paint, of how many the page had defined by then (counted by wrapping
 // Metro's module definitions).
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -34,35 +44,24 @@ const MAX_FIRST_SCRIPT_BYTES = 1_200_000;
 const APP_TEXT = 'Already have an account? Sign in';
 const BLANK_TEXT = 'Blank';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-};
+/** Where the blank app's page is served, beside the app's. */
+const BLANK_PAGE = '/bench-blank/index.html';
 
-/** Serves a web export's files on a loopback port; the index for any other path. */
-async function serveFiles(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((request, response) => {
-    const wanted = path.join(dir, decodeURIComponent((request.url ?? '/').split('?')[0]!));
-    const file =
-      wanted.startsWith(dir) && existsSync(wanted) && !wanted.endsWith('/')
-        ? wanted
-        : path.join(dir, 'index.html');
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+/**
+ * Puts the blank app's export beside the app's, for one service to serve
+ * both: every file but its page where the export has it (a file of the
+ * app's own name is the app's and stays), its page at BLANK_PAGE.
+ */
+function mergeBlank(blankDir: string, webDir: string): void {
+  for (const entry of readdirSync(blankDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const from = path.join(entry.parentPath, entry.name);
+    const relative = path.relative(blankDir, from);
+    const to = relative === 'index.html' ? path.join(webDir, BLANK_PAGE) : path.join(webDir, relative);
+    if (relative !== 'index.html' && existsSync(to)) continue;
+    mkdirSync(path.dirname(to), { recursive: true });
+    copyFileSync(from, to);
+  }
 }
 
 /** The scripts an export's index.html names, and their bytes together. */
@@ -118,7 +117,6 @@ async function collect(): Promise<TimedSamples> {
   const { chromium } = await import('playwright-core');
   const { startDevService } = devServiceFiles().server;
   let service: Awaited<ReturnType<typeof startDevService>> | null = null;
-  let blank: Awaited<ReturnType<typeof serveFiles>> | null = null;
   let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
   try {
     const release = appRelease();
@@ -126,8 +124,9 @@ async function collect(): Promise<TimedSamples> {
     const blankFailure = buildRelease(BLANK, blankDir);
     if (blankFailure !== null)
       return { skipped: `the blank app's web export failed: ${blankFailure.slice(-400)}` };
+    mergeBlank(blankDir, release.dir);
     service = await startDevService({ port: 0, webDir: release.dir });
-    blank = await serveFiles(blankDir);
+    const blankUrl = new URL(BLANK_PAGE, service.url).href;
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs() });
     const opened = browser;
 
@@ -152,7 +151,7 @@ async function collect(): Promise<TimedSamples> {
     for (let run = 0; run <= RUNS; run += 1) {
       const first = run % 2 === 0;
       const a = first ? await paint(service.url, APP_TEXT) : null;
-      const b = await paint(blank.url, BLANK_TEXT);
+      const b = await paint(blankUrl, BLANK_TEXT);
       const c = a ?? (await paint(service.url, APP_TEXT));
       if (run > 0) {
         app.push(c);
@@ -170,6 +169,7 @@ async function collect(): Promise<TimedSamples> {
       samples: app.map((run) => run.ms),
       baseline: { name: 'blank Expo app', samples: bare.map((run) => run.ms) },
       maxRatio: MAX_RATIO,
+      bound: `fetching and running the app's first script: ${mb(appScripts.bytes)} against the blank app's ${mb(blankScripts.bytes)}`,
       note:
         `median of ${RUNS} cold loads of each release web build, interleaved, ` +
         "from navigation to the first painted text (the signed-out screen; the blank app's one line)\n" +
@@ -181,7 +181,6 @@ async function collect(): Promise<TimedSamples> {
   } finally {
     await browser?.close();
     await service?.close();
-    await blank?.close();
     rmSync(blankDir, { recursive: true, force: true });
   }
 }

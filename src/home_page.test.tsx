@@ -49,8 +49,11 @@ let store: FakeSecureStore;
 // on screen to wait for. Its transport counts the requests it has sent that
 // are not answered yet, so that a test can wait for all of them to be applied.
 let unanswered = 0;
+/** Called as each request leaves, when a test asks. */
+let onSend: ((url: string) => void) | null = null;
 const nodeHttp = getAdapter('http');
 const countingAdapter: AxiosAdapter = async (config) => {
+  onSend?.(`${config.baseURL ?? ''}${config.url ?? ''}`);
   unanswered += 1;
   try {
     return await nodeHttp(config);
@@ -274,6 +277,31 @@ describe('the conversations tab', () => {
       stack.pop();
     });
     await waitFor(() => expect(podReads()).toBe(before + 1));
+    await settled();
+  });
+
+  it('the card\u2019s press sends the chat\u2019s reads before the chat page is drawn', async () => {
+    await openHome(SEED.lin.id);
+    await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());
+    await settled();
+    // For each of the chat's two reads: whether the chat page was drawn when it left.
+    const drawnAtSend: Record<string, boolean> = {};
+    onSend = (url) => {
+      const read = url.endsWith('/v1/me/pod/current')
+        ? 'pod'
+        : url.endsWith(`/v2/pods/${LIN_SAM}/messages`)
+          ? 'page'
+          : null;
+      if (read !== null && !(read in drawnAtSend))
+        drawnAtSend[read] = screen.queryByTestId('pod-chat-page') !== null;
+    };
+    try {
+      await press('dialogue-pod-entry');
+      await waitFor(() => expect(within(byId('pod-chat-page')).getByText('周末有空吗？')).toBeTruthy());
+    } finally {
+      onSend = null;
+    }
+    expect(drawnAtSend).toEqual({ pod: false, page: false });
     await settled();
   });
 

@@ -1,9 +1,25 @@
 // The failure kinds the client raises itself. Screens never show these
 // messages directly: they go through the failure texts of the API layer.
 
-/** A reply, a stored record or an argument broke its wire contract. */
+type StackLimited = { stackTraceLimit?: number };
+
+/**
+ * A reply, a stored record or an argument broke its wire contract. Made
+ * without capturing the stack: the message names the record, the member and
+ * the rule broken, and capturing the stack would be most of what refusing a
+ * reply costs.
+ */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
+
+  constructor(message?: string) {
+    // The error's own constructor cannot throw on a string: the limit is always put back.
+    const engine = Error as StackLimited;
+    const limit = engine.stackTraceLimit;
+    if (limit !== undefined) engine.stackTraceLimit = 0;
+    super(message);
+    if (limit !== undefined) engine.stackTraceLimit = limit;
+  }
 }
 
 /** The state an operation relied on changed (session, owner, origin …). */

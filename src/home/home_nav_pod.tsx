@@ -43,6 +43,14 @@ export function podVoiceRoute(podId: string, mediaId: string): string {
   return `/v1/pods/${encodeURIComponent(podId)}/messages/audio/${encodeURIComponent(mediaId)}`;
 }
 
+/**
+ * Settles after the requests started before it have been sent: a request
+ * passes through the transport's promise steps before it leaves, which the
+ * drawing of a page in the same task would hold back; a task queued after
+ * them runs once they are done.
+ */
+const readsLeave = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export class PodNavigation {
   constructor(private readonly nav: HomeNavigationContext) {}
 
@@ -134,10 +142,13 @@ export class PodNavigation {
    * moment to quote. Given the route of a page the chat takes over from (the
    * letter that opened the pod), the chat takes that route's place.
    */
-  openPodChat(quote: PodChatQuote = {}, inPlaceOf: PageRoute | null = null): Promise<unknown> {
+  async openPodChat(quote: PodChatQuote = {}, inPlaceOf: PageRoute | null = null): Promise<unknown> {
     const { controller } = this.nav.inputs;
     const held = controller.snapshot.currentPod;
+    // The chat's reads start here, with the press; the page is pushed once they have
+    // left, so that drawing its frame does not hold them back.
     const page = this.podChatPage(quote, held.kind === 'pod' ? held.pod.podId : null);
+    await readsLeave();
     return inPlaceOf !== null
       ? controller.openInPlaceOf(inPlaceOf, page, 'pod')
       : controller.open(page, 'pod');

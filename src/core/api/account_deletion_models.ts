@@ -1,7 +1,7 @@
 import { FormatError, StateError } from '../errors';
 import { isCanonicalDeletionCapability } from '../network/core_transport';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { hasKey, requireObject, requireString, type JsonObject } from './json_contract';
+import { hasKey, type JsonObject, readObject, requireString } from './json_contract';
 import { isLowerCaseUuidV4, isOperationKey, isSha256Hex } from './wire_ids';
 
 // The wire records of account deletion, in the two modes the service selects
@@ -103,7 +103,7 @@ export class AccountDeletionClientContext {
   ) {}
 
   static fromJson(value: unknown): AccountDeletionClientContext {
-    const json = requireObject(value, 'AccountDeletionClientContext');
+    const json = readObject(value, 'AccountDeletionClientContext');
     if (
       !exactKeys(json, ['schema_version', 'mode', 'current_operation_id']) ||
       json.schema_version !== 'account-deletion-client-context-v1'
@@ -131,7 +131,7 @@ export class AccountDeletionLifecyclePreview {
   ) {}
 
   static fromJson(value: unknown): AccountDeletionLifecyclePreview {
-    const json = requireObject(value, 'AccountDeletionLifecyclePreview');
+    const json = readObject(value, 'AccountDeletionLifecyclePreview');
     const fail = () => invalid('Invalid account deletion lifecycle preview');
     if (!exactKeys(json, ['schema_version', 'scope_version', 'scope_digest', 'categories'])) fail();
     if (json.schema_version !== 'account-deletion-lifecycle-preview-v1') fail();
@@ -187,7 +187,7 @@ export class AccountDeletionLifecyclePreparation {
   ) {}
 
   static fromJson(value: unknown): AccountDeletionLifecyclePreparation {
-    const json = requireObject(value, 'AccountDeletionLifecyclePreparation');
+    const json = readObject(value, 'AccountDeletionLifecyclePreparation');
     const fail = () => invalid('Invalid account deletion lifecycle preparation');
     const issued = json.state === AccountDeletionPreparationState.issued;
     if (!exactKeys(json, issued ? [...PREPARATION_KEYS, 'capability'] : PREPARATION_KEYS)) fail();
@@ -226,7 +226,7 @@ export class AccountDeletionLifecycleAcceptance {
   ) {}
 
   static fromJson(value: unknown): AccountDeletionLifecycleAcceptance {
-    const json = requireObject(value, 'AccountDeletionLifecycleAcceptance');
+    const json = readObject(value, 'AccountDeletionLifecycleAcceptance');
     const fail = () => invalid('Invalid account deletion lifecycle acceptance');
     if (
       !exactKeys(json, [
@@ -303,7 +303,7 @@ export class AccountDeletionLifecycleStatus {
 
   static fromJson(value: unknown): AccountDeletionLifecycleStatus {
     const context = 'AccountDeletionLifecycleStatus';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const fail = () => invalid('Invalid account deletion lifecycle status');
     if (!exactKeys(json, STATUS_KEYS) || json.schema_version !== 'account-deletion-lifecycle-status-v1') {
       fail();
@@ -316,7 +316,7 @@ export class AccountDeletionLifecycleStatus {
     const version = integer(json.current_version);
     if (version === undefined || version < 1) fail();
 
-    const cleanup = requireObject(json.cleanup_statuses, 'cleanup statuses');
+    const cleanup = readObject(json.cleanup_statuses, 'cleanup statuses');
     if (
       !exactKeys(cleanup, CLEANUP_KEYS) ||
       CLEANUP_KEYS.some((key) => typeof cleanup[key] !== 'string' || !CLEANUP_STATUSES.includes(cleanup[key]))
@@ -473,7 +473,7 @@ export class AccountDeletionPreview {
 
   static fromJson(value: unknown): AccountDeletionPreview {
     const context = 'AccountDeletionPreview';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (!exactKeys(json, PREVIEW_KEYS) || PREVIEW_FIXED.some(([key, fixed]) => json[key] !== fixed)) {
       invalid('Invalid account deletion preview');
     }
@@ -537,7 +537,7 @@ export class AccountDeletionReceipt {
 
   static fromJson(value: unknown): AccountDeletionReceipt {
     const context = 'AccountDeletionReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (
       !exactKeys(json, RECEIPT_KEYS) ||
       json.schema_version !== 'account-deletion-operation-v1' ||

@@ -1,13 +1,6 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import {
-  hasKey,
-  requireObject,
-  requireString,
-  requireStringList,
-  unexpectedKeys,
-  type JsonObject,
-} from './json_contract';
+import { hasKey, readObject, requireString, requireStringList, type JsonObject } from './json_contract';
 
 // The member's appearance preferences in the appearance catalog
 // "appearance-semantic-v3.3.0": which appearance values he likes or avoids and
@@ -51,19 +44,38 @@ export function isAppearanceRegionId(id: string): boolean {
   return REGION_ID.test(id);
 }
 
-/** A map that refuses every change once built. */
-function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap<K, V> {
-  const map = new Map<K, V>(entries);
-  const refuse = (): never => {
-    throw new TypeError('The map cannot be modified');
-  };
-  Object.defineProperties(map, {
-    set: { value: refuse },
-    delete: { value: refuse },
-    clear: { value: refuse },
-  });
-  return Object.freeze(map);
+const refuseChange = (): never => {
+  throw new TypeError('The map cannot be modified');
+};
+
+const setEntry = Map.prototype.set;
+
+/** A map that refuses every change once built; its methods are its class's, not each map's own. */
+class ReadOnlyMap<K, V> extends Map<K, V> {
+  constructor(entries: Iterable<readonly [K, V]>) {
+    super();
+    for (const [key, value] of entries) setEntry.call(this, key, value);
+    Object.freeze(this);
+  }
+
+  override set(): never {
+    return refuseChange();
+  }
+
+  override delete(): never {
+    return refuseChange();
+  }
+
+  override clear(): never {
+    return refuseChange();
+  }
 }
+
+/** The list itself when it is frozen already (no one can change it), else a frozen copy. */
+const frozenList = (list: readonly string[]): readonly string[] =>
+  Object.isFrozen(list) ? list : Object.freeze([...list]);
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 const PREFERENCES = 'AppearancePreferencesV3';
 
@@ -78,9 +90,9 @@ export class AppearancePreferencesV3 {
     preferredRegions: readonly string[],
     avoidedRegions: readonly string[],
   ) {
-    this.valueStates = frozenMap(valueStates);
-    this.preferredRegions = Object.freeze([...preferredRegions]);
-    this.avoidedRegions = Object.freeze([...avoidedRegions]);
+    this.valueStates = new ReadOnlyMap(valueStates);
+    this.preferredRegions = frozenList(preferredRegions);
+    this.avoidedRegions = frozenList(avoidedRegions);
     Object.freeze(this);
   }
 
@@ -93,13 +105,14 @@ export class AppearancePreferencesV3 {
 
   /** The base reader: other keys are ignored; an absent avoided_regions reads as none. */
   static fromJson(value: unknown): AppearancePreferencesV3 {
-    const json = requireObject(value, PREFERENCES);
+    const json = readObject(value, PREFERENCES);
     if (requireString(json, 'catalog_version', PREFERENCES) !== APPEARANCE_CATALOG_VERSION) {
       throw new FormatError('Unsupported appearance catalog version');
     }
-    const states = requireObject(json.value_states, `${PREFERENCES}.value_states`);
+    const states = readObject(json.value_states, `${PREFERENCES}.value_states`);
     const entries: [string, AppearancePreferenceStateV3][] = [];
-    for (const id of Object.keys(states)) {
+    for (const id in states) {
+      if (!hasOwn.call(states, id)) continue;
       if (id.startsWith('accessory.mark.')) throw new FormatError('Legacy mark IDs are not in catalog v3.3');
       const state = states[id];
       if (state === 'LIKED') entries.push([id, AppearancePreferenceStateV3.liked]);
@@ -136,7 +149,11 @@ export class AppearancePreferencesV3 {
 const PREFERENCE_KEYS = ['catalog_version', 'value_states', 'preferred_regions', 'avoided_regions'];
 
 function _appearanceKeys(json: JsonObject, allowed: readonly string[]): void {
-  if (unexpectedKeys(json, allowed).length > 0) throw new FormatError('Unexpected pending appearance field');
+  for (const key in json) {
+    if (hasOwn.call(json, key) && !allowed.includes(key)) {
+      throw new FormatError('Unexpected pending appearance field');
+    }
+  }
 }
 
 const hasDuplicate = (list: readonly string[]): boolean => new Set(list).size !== list.length;
@@ -149,14 +166,15 @@ export function validAppearanceChoices(preferences: AppearancePreferencesV3): bo
   for (const id of preferences.valueStates.keys()) if (!VALUE_ID.test(id)) return false;
   const { preferredRegions: preferred, avoidedRegions: avoided } = preferences;
   if (hasDuplicate(preferred) || hasDuplicate(avoided)) return false;
-  if (![...preferred, ...avoided].every((region) => REGION_ID.test(region))) return false;
+  for (const region of preferred) if (!REGION_ID.test(region)) return false;
+  for (const region of avoided) if (!REGION_ID.test(region)) return false;
   const avoidedSet = new Set(avoided);
   return !preferred.some((region) => avoidedSet.has(region));
 }
 
 /** The strict reader of a pending draft's or an update's preference set. */
 function _pendingPreferences(value: unknown): AppearancePreferencesV3 {
-  const json = requireObject(value, 'PendingPreferences');
+  const json = readObject(value, 'PendingPreferences');
   _appearanceKeys(json, PREFERENCE_KEYS);
   const preferences = AppearancePreferencesV3.fromJson(json);
   if (!validAppearanceChoices(preferences)) throw new FormatError('Invalid pending preference choices');
@@ -207,7 +225,7 @@ export class PendingAppearancePreferencesV3 {
   }
 
   static fromJson(value: unknown): PendingAppearancePreferencesV3 {
-    const json = requireObject(value, PENDING);
+    const json = readObject(value, PENDING);
     _appearanceKeys(json, PENDING_KEYS);
     if (requireString(json, 'schema_version', PENDING) !== PENDING_APPEARANCE_SCHEMA) {
       throw new FormatError('Unsupported pending appearance schema');
@@ -232,10 +250,13 @@ export class PendingAppearancePreferencesV3 {
     if (!consistent) throw new FormatError('Inconsistent pending appearance snapshot');
     if (hasKey(json, 'updated_at')) {
       const updatedAt = json.updated_at;
+      // The service's own form is one of these, read by the shared reader alone.
+      const served = typeof updatedAt === 'string' ? WireInstant.fromServiceForm(updatedAt) : undefined;
       if (
-        typeof updatedAt !== 'string' ||
-        !PENDING_TIMESTAMP.test(updatedAt) ||
-        WireInstant.parseIso(updatedAt) === null
+        served === undefined &&
+        (typeof updatedAt !== 'string' ||
+          !PENDING_TIMESTAMP.test(updatedAt) ||
+          WireInstant.parseIso(updatedAt) === null)
       ) {
         throw new FormatError('Invalid pending timestamp');
       }
@@ -260,7 +281,7 @@ export class PendingAppearancePreferencesUpdateV3 {
   }
 
   static fromJson(value: unknown): PendingAppearancePreferencesUpdateV3 {
-    const json = requireObject(value, UPDATE);
+    const json = readObject(value, UPDATE);
     _appearanceKeys(json, UPDATE_KEYS);
     if (json.schema_version !== PENDING_APPEARANCE_SCHEMA)
       throw new FormatError('Invalid pending update schema');

@@ -4,13 +4,12 @@ import { SavedSession } from '../session/session_store';
 import {
   dateTimeOf,
   isJsonObject,
+  readObject,
   requireBool,
   requireDateTime,
   requireEnum,
   requireInt,
   requireNullableString,
-  readObject,
-  requireObject,
   requireString,
   stringOf,
 } from './json_contract';
@@ -102,7 +101,7 @@ export class SmsNativeChallenge {
   }
 
   static fromJson(value: unknown): SmsNativeChallenge {
-    const json = requireObject(value, SMS_CHALLENGE);
+    const json = readObject(value, SMS_CHALLENGE);
     const challengeId = requireString(json, 'challenge_id', SMS_CHALLENGE);
     const flowSecret = requireString(json, 'flow_secret', SMS_CHALLENGE);
     const expiresAt = requireDateTime(json, 'expires_at', SMS_CHALLENGE);
@@ -175,7 +174,7 @@ export class EmailNativeChallenge {
   }
 
   static fromJson(value: unknown): EmailNativeChallenge {
-    const json = requireObject(value, EMAIL_CHALLENGE);
+    const json = readObject(value, EMAIL_CHALLENGE);
     const challengeId = requireString(json, 'challenge_id', EMAIL_CHALLENGE);
     const flowSecret = requireString(json, 'flow_secret', EMAIL_CHALLENGE);
     const expiresAt = requireDateTime(json, 'expires_at', EMAIL_CHALLENGE);
@@ -218,7 +217,7 @@ export class EmailBindingStatus {
   }
 
   static fromJson(value: unknown): EmailBindingStatus {
-    const json = requireObject(value, EMAIL_BINDING);
+    const json = readObject(value, EMAIL_BINDING);
     return new EmailBindingStatus(requireNullableString(json, 'email', EMAIL_BINDING));
   }
 }
@@ -238,7 +237,7 @@ export class EmailRebindChallenge {
   }
 
   static fromJson(value: unknown): EmailRebindChallenge {
-    const json = requireObject(value, REBIND_CHALLENGE);
+    const json = readObject(value, REBIND_CHALLENGE);
     requireString(json, 'operation_id', REBIND_CHALLENGE);
     const state = requireString(json, 'state', REBIND_CHALLENGE);
     const challengeId = requireString(json, 'challenge_id', REBIND_CHALLENGE);
@@ -262,7 +261,7 @@ export class EmailRebindStatus {
   }
 
   static fromJson(value: unknown): EmailRebindStatus {
-    const json = requireObject(value, REBIND_STATUS);
+    const json = readObject(value, REBIND_STATUS);
     const state = requireString(json, 'state', REBIND_STATUS);
     const deliveryStatus = requireString(json, 'delivery_status', REBIND_STATUS);
     requireDateTime(json, 'expires_at', REBIND_STATUS);

@@ -84,6 +84,25 @@ describe('DeletedPeerArchiveHistory.fromJson', () => {
     expect(read.farewells[0]!.author).toBe(DeletedPeerArchiveAuthor.self);
   });
 
+  it.each<[string, bigint]>([
+    ['2026-01-01T00:00:00Z', 1767225600000000000n],
+    ['2026-01-01T00:00:00.5Z', 1767225600500000000n],
+    ['2026-01-01T00:00:00.1234567Z', 1767225600123456700n],
+    ['2026-01-01T00:00:00.000000009Z', 1767225600000000009n],
+    ['1969-12-31T23:59:59.999999999Z', -1n],
+  ])('counts the nanoseconds of %s', (created, nanos) => {
+    const read = DeletedPeerArchiveHistory.fromJson(w(history, { messages: [text(1, created)] }));
+    expect(read.messages[0]!.createdAtNanos).toBe(nanos);
+  });
+
+  it('refuses year 0, which the service never writes', () => {
+    expect(
+      formatErrorOf(() =>
+        DeletedPeerArchiveHistory.fromJson(w(history, { messages: [text(1, '0000-03-01T00:00:00Z')] })),
+      ),
+    ).toBe('DeletedPeerArchiveText.created_at is invalid');
+  });
+
   it.each<[string, Record<string, unknown>]>([
     [
       'two texts of one instant, ids descending',

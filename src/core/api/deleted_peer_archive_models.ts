@@ -2,11 +2,10 @@ import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import { closingCopy } from './core_text';
 import {
-  hasKey,
   optionalString,
+  readObject,
   requireEnum,
   requireList,
-  requireObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -45,13 +44,19 @@ function closedObject(
   required: readonly string[],
   optional: readonly string[] = [],
 ): JsonObject {
-  const json = requireObject(value, context);
-  const allowed = new Set([...required, ...optional]);
-  if (!required.every((key) => hasKey(json, key)) || Object.keys(json).some((key) => !allowed.has(key))) {
-    throw new FormatError(`${context} has unexpected fields`);
-  }
+  const json = readObject(value, context);
+  // Every required member, and none but the optional ones besides: counted in place.
+  let own = 0;
+  for (const key in json) if (hasOwn.call(json, key)) own += 1;
+  let known = 0;
+  for (let i = 0; i < required.length; i += 1) if (hasOwn.call(json, required[i]!)) known += 1;
+  const allRequired = known === required.length;
+  for (let i = 0; i < optional.length; i += 1) if (hasOwn.call(json, optional[i]!)) known += 1;
+  if (!allRequired || own !== known) throw new FormatError(`${context} has unexpected fields`);
   return json;
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 function uuidString(json: JsonObject, key: string, context: string): string {
   const text = requireString(json, key, context);
@@ -68,8 +73,24 @@ export interface ParsedUtcTimestamp {
 const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** The longest UTC text with nine fraction digits: "2025-03-14T09:26:53.123456789Z". */
+const LONGEST_UTC = 30;
+
 function utcTimestamp(json: JsonObject, key: string, context: string): ParsedUtcTimestamp {
   const text = requireString(json, key, context);
+  // The service's own form, from year 1 and to the nanosecond, read by the shared reader;
+  // only the digits beyond the microsecond are its own.
+  const length = text.length;
+  if (length <= LONGEST_UTC && !text.startsWith('0000')) {
+    const instant = WireInstant.fromServiceForm(text);
+    if (instant !== undefined) {
+      let beyondMicros = 0;
+      for (let i = 26; i < 29; i += 1) {
+        beyondMicros = beyondMicros * 10 + (i < length - 1 ? text.charCodeAt(i) - 0x30 : 0);
+      }
+      return { instant, nanos: BigInt(instant.epochMicros) * 1000n + BigInt(beyondMicros) };
+    }
+  }
   const m = UTC.exec(text);
   if (m === null) throw new FormatError(`${context}.${key} must be UTC`);
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
@@ -97,25 +118,27 @@ function utcTimestamp(json: JsonObject, key: string, context: string): ParsedUtc
   return { instant: new WireInstant(epochMicros), nanos };
 }
 
-/** Whether the text is made of Unicode scalar values only (no lone surrogate). */
-function scalarValues(text: string): boolean {
+/** The number of Unicode scalar values of the text, or -1 when it holds a lone surrogate. */
+function scalarCount(text: string): number {
+  let count = text.length;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code >= 0xd800 && code <= 0xdbff) {
       const next = text.charCodeAt(i + 1);
-      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return -1;
       i += 1;
+      count -= 1;
     } else if (code >= 0xdc00 && code <= 0xdfff) {
-      return false;
+      return -1;
     }
   }
-  return true;
+  return count;
 }
 
 function body(json: JsonObject, context: string, max: number): string {
   const text = requireString(json, 'body', context);
-  if (!scalarValues(text)) throw new FormatError(`${context}.body contains an isolated surrogate`);
-  const length = [...text].length;
+  const length = scalarCount(text);
+  if (length < 0) throw new FormatError(`${context}.body contains an isolated surrogate`);
   if (length < 1 || length > max) throw new FormatError(`${context}.body is outside its allowed length`);
   return text;
 }

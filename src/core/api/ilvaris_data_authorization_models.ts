@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { hasExactKeys, requireBool, requireObject, type JsonObject } from './json_contract';
+import { hasExactKeys, type JsonObject, readObject, requireBool } from './json_contract';
 import {
   bindPermissionOperation,
   checkExpectedVersion,
@@ -71,7 +71,7 @@ export function validIlvarisAuthorizationKey(key: unknown): key is string {
 }
 
 function readCategories(value: unknown): IlvarisCategories {
-  const json = requireObject(value, 'categories');
+  const json = readObject(value, 'categories');
   if (!hasExactKeys(json, ILVARIS_CATEGORIES)) fail(CONTRACT.texts.unexpected);
   const result = {} as Record<IlvarisCategory, boolean>;
   for (const name of ILVARIS_CATEGORIES) result[name] = requireBool(json, name, 'categories');

@@ -2,8 +2,10 @@ import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
+  type JsonObject,
   optionalInt,
   optionalString,
+  readObject,
   requireBool,
   requireDateTime,
   requireEnum,
@@ -11,10 +13,8 @@ import {
   requireList,
   requireNonBlankString,
   requireNumber,
-  requireObject,
   requireString,
   requireStringList,
-  type JsonObject,
 } from './json_contract';
 import {
   OPENNESS_TIMELINE_WIRE,
@@ -88,21 +88,45 @@ function intValue(value: unknown): number | undefined {
   return value === 0 ? 0 : value;
 }
 
+/** Where every media route of an introduction starts: its segment follows. */
+const INTRODUCTIONS_PATH = '/v1/me/introductions/';
+
 /**
  * Whether a route the service gave is one of its own authenticated media
  * routes for this introduction, safe to fetch with the member's bearer
  * token: a relative path with no scheme, host, query or fragment, without
- * "%" or "..", of the given shape, whose introduction segment is this
- * introduction's id. Everything else stays unfetched.
+ * "%" or "..", of the given shape (one of the introduction routes below),
+ * whose introduction segment is this introduction's id. Everything else
+ * stays unfetched. Read in one pass over the route, as photos of a whole
+ * profile pass through here.
  */
 export function isIntroductionMediaRoute(route: unknown, introductionId: string, shape: RegExp): boolean {
-  if (typeof route !== 'string' || route === '' || introductionId === '') return false;
-  if (route.includes('%') || route.includes('..') || route.includes('?') || route.includes('#')) return false;
-  if (route.includes('\\') || route.startsWith('//') || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(route)) return false;
-  // Controls and white space have no place in a path the service wrote.
-  if (/[\u0000-\u0020\u007f]/.test(route)) return false;
-  if (!shape.test(route)) return false;
-  return route.split('/')[4] === introductionId;
+  if (typeof route !== 'string' || introductionId === '' || introductionId.includes('/')) return false;
+  // The path, then this introduction's segment: no scheme, host or other introduction.
+  const idEnd = INTRODUCTIONS_PATH.length + introductionId.length;
+  if (
+    !route.startsWith(INTRODUCTIONS_PATH) ||
+    !route.startsWith(introductionId, INTRODUCTIONS_PATH.length) ||
+    route.charCodeAt(idEnd) !== 0x2f
+  ) {
+    return false;
+  }
+  for (let i = 0; i < route.length; i += 1) {
+    const code = route.charCodeAt(i);
+    // Controls and white space, "%", "?", "#", "\\" and "..": none has a place in a path the service wrote.
+    if (
+      code <= 0x20 ||
+      code === 0x7f ||
+      code === 0x25 ||
+      code === 0x3f ||
+      code === 0x23 ||
+      code === 0x5c ||
+      (code === 0x2e && route.charCodeAt(i + 1) === 0x2e)
+    ) {
+      return false;
+    }
+  }
+  return shape.test(route);
 }
 
 /** An introduction's album photo or a partner moment's photo. */
@@ -137,7 +161,7 @@ export class StructuredIntroductionLetter {
   }
 
   static fromJson(value: unknown): StructuredIntroductionLetter {
-    const json = requireObject(value, LETTER);
+    const json = readObject(value, LETTER);
     const resonanceSummary = requireString(json, 'resonance_summary', LETTER);
     const complementaryStrengths = requireString(json, 'complementary_strengths', LETTER);
     const tensionRadar = requireString(json, 'tension_radar', LETTER);
@@ -174,7 +198,7 @@ export class IntroductionMoment {
   }
 
   static fromJson(value: unknown): IntroductionMoment {
-    const json = requireObject(value, MOMENT);
+    const json = readObject(value, MOMENT);
     const audioExpiresAt = optionalString(json, 'audio_expires_at', MOMENT);
     if (audioExpiresAt !== undefined && WireInstant.parseIso(audioExpiresAt) === null) {
       throw new FormatError('IntroductionMoment.audio_expires_at must be a date-time');
@@ -230,7 +254,7 @@ export class IntroductionPartner {
 
   /** Reads the partner of the introduction with this id (the voice card route must name it). */
   static fromJson(value: unknown, introductionId: string): IntroductionPartner {
-    const json = requireObject(value, PARTNER);
+    const json = readObject(value, PARTNER);
     for (const key of PARTNER_REQUIRED_KEYS) {
       if (!hasKey(json, key)) throw new FormatError(`${PARTNER}.${key} is required`);
     }
@@ -332,7 +356,7 @@ export class Introduction {
   }
 
   static fromJson(value: unknown): Introduction {
-    const json = requireObject(value, INTRODUCTION);
+    const json = readObject(value, INTRODUCTION);
     const id = requireString(json, 'id', INTRODUCTION);
     const status = requireEnum(json, 'status', INTRODUCTION, INTRODUCTION_STATUS_WIRE);
     requireNumber(json, 'score', INTRODUCTION);
@@ -367,7 +391,7 @@ export class IntroductionConsent {
   }
 
   static fromJson(value: unknown): IntroductionConsent {
-    const json = requireObject(value, CONSENT);
+    const json = readObject(value, CONSENT);
     const status = requireEnum(json, 'status', CONSENT, INTRODUCTION_STATUS_WIRE);
     const podId = nullIfAbsent(optionalString(json, 'pod_id', CONSENT));
     return new IntroductionConsent(status, podId);
@@ -383,7 +407,7 @@ export class IntroductionClosed {
   }
 
   static fromJson(value: unknown): IntroductionClosed {
-    const json = requireObject(value, 'IntroductionClosed');
+    const json = readObject(value, 'IntroductionClosed');
     const status = requireString(json, 'status', 'IntroductionClosed');
     if (status !== 'ARCHIVED') throw new FormatError('IntroductionClosed.status must be ARCHIVED');
     return IntroductionClosed.archived;

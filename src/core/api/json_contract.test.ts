@@ -1,3 +1,4 @@
+import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
@@ -439,5 +440,20 @@ describe('isJsonObject', () => {
     [new Date(0), false],
   ])('%p → %p', (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('refusals', () => {
+  it('are FormatErrors with their message, and leave the stack limit as it was', () => {
+    const limit = Error.stackTraceLimit;
+    let caught: unknown;
+    try {
+      requireInt({ count: new JsonFractionalNumber(1, '1.0') }, 'count', 'Reply');
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(FormatError);
+    expect((caught as Error).message).toBe('Reply.count must be an integer');
+    expect(Error.stackTraceLimit).toBe(limit);
   });
 });

@@ -210,7 +210,10 @@ export function parseJsonText(text: string): unknown {
     return found.length === 0 ? value : exactly(text);
   }
   if (text.length < SHORTEST_TOO_DEEP) {
-    // Too short to be too deep: one pass over a text this short costs less than a walk of its tree.
+    // Too short to be too deep. A tree without a whole number holds none written as a fraction,
+    // which a walk that stops at the first one tells; otherwise one pass over a text this short
+    // costs less than a whole walk of its tree.
+    if (!holdsWholeNumber(value)) return value;
     const found: number[] = [];
     scanJsonText(text, found);
     if (found.length === 0) return value;
@@ -467,6 +470,39 @@ function noteWholeName(key: string): void {
   // "__proto__" is no plain name: an assignment to it would set a prototype.
   wholeNames =
     names.length < MAX_WHOLE_NAMES && key !== '__proto__' && PLAIN_NAME.test(key) ? [...names, key] : null;
+}
+
+/**
+ * Whether a tree holds a whole number anywhere; stops at the first. For the
+ * tree of a text too short to be too deep, so its recursion stays shallow.
+ */
+function holdsWholeNumber(container: object): boolean {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i += 1) {
+      const item: unknown = container[i];
+      if (
+        typeof item === 'number'
+          ? Number.isInteger(item)
+          : typeof item === 'object' && item !== null && holdsWholeNumber(item)
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+  const record = container as Record<string, unknown>;
+  for (const key in record) {
+    if (!hasOwn.call(record, key)) continue;
+    const item = record[key];
+    if (
+      typeof item === 'number'
+        ? Number.isInteger(item)
+        : typeof item === 'object' && item !== null && holdsWholeNumber(item)
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** Whether the text holds at most `allowed` "{" and "[" characters, wherever they stand. */

@@ -1,6 +1,11 @@
 import { formatErrorOf } from './contract_testing';
 import { JsonFractionalNumber, parseJsonText } from './json_text';
+import { utf8Encode } from '../platform/crypto/crypto';
 import {
+  compactJsonText,
+  intakeAnswersSchema,
+  type IntakeRule,
+  MAX_INTAKE_BYTES,
   intakeAnswersText,
   MatchingIntakeDraft,
   MatchingIntakeReceipt,
@@ -27,7 +32,54 @@ function answersOfSize(bytes: number): unknown {
 const emoji = (count: number) => '😀'.repeat(count);
 const decoded = (text: string) => parseJsonText(text);
 
+/** The largest answers the rules take without a number written with a fraction. */
+function largestAnswers(rule: IntakeRule): unknown {
+  switch (rule.kind) {
+    case 'object':
+      return Object.fromEntries(
+        Object.entries(rule.fields).map(([key, field]) => [key, largestAnswers(field)]),
+      );
+    case 'set':
+      return [...rule.options];
+    case 'choice':
+      return rule.options.reduce((longest, option) => (option.length > longest.length ? option : longest));
+    case 'boolean':
+      return false;
+    case 'text':
+      // Each code point written as a six-character escape.
+      return '\u0001'.repeat(256);
+    case 'integer':
+      return rule.max;
+    case 'number':
+      return rule.min + (rule.max - rule.min) / 3;
+  }
+}
+
 describe('validateIntakeAnswers', () => {
+  it('takes the largest answers without a fraction, which stay far below the size limit', () => {
+    const answers = largestAnswers(intakeAnswersSchema) as Record<string, Record<string, unknown>>;
+    // Points are at most 100 together.
+    const allocation = answers.lifestyle!.activity_allocation as { points: Record<string, number> };
+    for (const key of Object.keys(allocation.points)) allocation.points[key] = 0;
+    // Ranges run from low to high.
+    const physical = answers.physical!;
+    physical.partner_age_years = { min: 18, max: 120 };
+    physical.partner_height_cm = { min: 1, max: 300 };
+    const requirements = (physical.intimate_physical_gating as Record<string, Record<string, unknown>>)
+      .partner_requirements!;
+    requirements.minimum_length_cm = 0;
+    expect(verdict(answers)).toBe(OK);
+    expect(utf8Encode(compactJsonText(answers)!).length).toBeLessThan(MAX_INTAKE_BYTES / 4);
+  });
+
+  it('measures answers holding a number written with a fraction, whose text may be long', () => {
+    const written = (zeros: number) =>
+      decoded(`{"lifestyle":{"ratio_me":1.${'0'.repeat(zeros)}}}`) as Record<string, unknown>;
+    const frame = '{"lifestyle":{"ratio_me":1.}}'.length;
+    expect(verdict(written(MAX_INTAKE_BYTES - frame))).toBe(OK);
+    expect(verdict(written(MAX_INTAKE_BYTES - frame + 1))).toBe('Intake too large');
+  });
+
   it.each<[string, unknown, string]>([
     ['no answers', {}, OK],
     ['49,152 bytes: the size passes, the key does not', answersOfSize(49_152), 'Invalid intake object'],

@@ -233,26 +233,53 @@ export function compactJsonText(value: unknown): string | undefined {
   return undefined;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 const fact = () => new FormatError('Invalid intake fact');
 
 const numericValue = (value: unknown): number | undefined =>
   typeof value === 'number' ? value : value instanceof JsonFractionalNumber ? value.value : undefined;
 
+/** Each object rule's member names, ascending: the canonical order its answers are built in. */
+const sortedFields = new WeakMap<IntakeRule, readonly string[]>();
+
+function fieldsOf(rule: IntakeRule & { kind: 'object' }): readonly string[] {
+  let names = sortedFields.get(rule);
+  if (names === undefined) {
+    names = Object.keys(rule.fields).sort();
+    sortedFields.set(rule, names);
+  }
+  return names;
+}
+
+/**
+ * Set by `validateRule`: whether the answers hold a number written with a
+ * fraction, which keeps the text it was written in, however long.
+ */
+let holdsWrittenFraction = false;
+
+const RANGES = [
+  ['min', 'max'],
+  ['minimum_length_cm', 'maximum_length_cm'],
+] as const;
+
 function validateRule(value: unknown, rule: IntakeRule): unknown {
   switch (rule.kind) {
     case 'object': {
       if (!isJsonObject(value)) throw new FormatError('Invalid intake object');
-      const keys = Object.keys(value).sort();
-      for (const key of keys) {
-        if (!Object.prototype.hasOwnProperty.call(rule.fields, key))
-          throw new FormatError('Invalid intake object');
-      }
+      // Every member must be a field of the rule: counted, then the fields taken in their order.
+      let own = 0;
+      for (const key in value) if (hasOwn.call(value, key)) own += 1;
+      const names = fieldsOf(rule);
+      const present: string[] = [];
+      for (let i = 0; i < names.length; i += 1) if (hasOwn.call(value, names[i]!)) present.push(names[i]!);
+      if (present.length !== own) throw new FormatError('Invalid intake object');
       const result: JsonObject = {};
-      for (const key of keys) result[key] = validateRule(value[key], rule.fields[key]!);
-      for (const [low, high] of [
-        ['min', 'max'],
-        ['minimum_length_cm', 'maximum_length_cm'],
-      ] as const) {
+      for (let i = 0; i < present.length; i += 1) {
+        const key = present[i]!;
+        result[key] = validateRule(value[key], rule.fields[key]!);
+      }
+      for (const [low, high] of RANGES) {
         if (low in result && high in result && numericValue(result[low])! > numericValue(result[high])!) {
           throw new FormatError('Invalid intake range');
         }
@@ -261,10 +288,11 @@ function validateRule(value: unknown, rule: IntakeRule): unknown {
     }
     case 'set': {
       if (!Array.isArray(value) || value.length === 0 || value.length > MAX_SET_ITEMS) throw fact();
-      const seen = new Set<string>();
-      for (const item of value) {
-        if (typeof item !== 'string' || !rule.options.includes(item) || seen.has(item)) throw fact();
-        seen.add(item);
+      for (let i = 0; i < value.length; i += 1) {
+        const item: unknown = value[i];
+        if (typeof item !== 'string' || !rule.options.includes(item)) throw fact();
+        // Sets are short (at most the options of their rule): a look back is cheaper than a Set.
+        for (let j = 0; j < i; j += 1) if (value[j] === item) throw fact();
       }
       return Object.freeze([...(value as string[])]);
     }
@@ -294,9 +322,16 @@ function validateRule(value: unknown, rule: IntakeRule): unknown {
       const number = numericValue(value);
       if (number === undefined || !Number.isFinite(number) || number < rule.min || number > rule.max)
         throw fact();
+      if (value instanceof JsonFractionalNumber) holdsWrittenFraction = true;
       return value;
     }
   }
+}
+
+/** Whether the compact JSON text of the value takes more than MAX_INTAKE_BYTES in UTF-8. */
+function tooLarge(value: unknown): boolean {
+  const text = compactJsonText(value);
+  return text !== undefined && utf8Encode(text).length > MAX_INTAKE_BYTES;
 }
 
 /**
@@ -304,10 +339,20 @@ function validateRule(value: unknown, rule: IntakeRule): unknown {
  * schema and returns the canonical answers, or raises a FormatError.
  */
 export function validateIntakeAnswers(value: unknown): IntakeAnswers {
-  const text = compactJsonText(value);
-  if (text !== undefined && utf8Encode(text).length > MAX_INTAKE_BYTES)
-    throw new FormatError('Intake too large');
-  const answers = validateRule(value, intakeAnswersSchema) as IntakeAnswers;
+  holdsWrittenFraction = false;
+  let answers: IntakeAnswers;
+  try {
+    answers = validateRule(value, intakeAnswersSchema) as IntakeAnswers;
+  } catch (error) {
+    // Too large is said before anything the answers break.
+    if (tooLarge(value)) throw new FormatError('Intake too large');
+    throw error;
+  }
+  // Answers the rules take are too large only through a number written with a
+  // fraction, whose text is kept as written: the largest others (every text of 256
+  // code points written as six-character escapes, every set full) stay far below
+  // MAX_INTAKE_BYTES, so only those are measured.
+  if (holdsWrittenFraction && tooLarge(answers)) throw new FormatError('Intake too large');
   const lifestyle = answers.lifestyle as JsonObject | undefined;
   const allocation = lifestyle?.activity_allocation as JsonObject | undefined;
   if (allocation !== undefined) {
@@ -315,7 +360,8 @@ export function validateIntakeAnswers(value: unknown): IntakeAnswers {
     if (allocation.taxonomy_version !== 'interest-6-v1' || pointsObject === undefined) {
       throw new FormatError('Invalid interest allocation');
     }
-    const sum = Object.values(pointsObject).reduce<number>((total, item) => total + (item as number), 0);
+    let sum = 0;
+    for (const key in pointsObject) sum += pointsObject[key] as number;
     if (sum > 100) throw new FormatError('Invalid interest allocation');
   }
   return answers;

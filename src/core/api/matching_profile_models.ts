@@ -1,12 +1,12 @@
 import { FormatError } from '../errors';
 import {
   hasKey,
+  type JsonObject,
+  readObject,
   requireBool,
   requireInt,
   requireNumber,
-  requireObject,
   requireString,
-  type JsonObject,
 } from './json_contract';
 import { coreText } from './core_text';
 import {
@@ -249,7 +249,7 @@ export class MatchingEducation {
   }
 
   static fromJson(value: unknown): MatchingEducation {
-    const json = requireObject(value, 'MatchingEducation');
+    const json = readObject(value, 'MatchingEducation');
     const fail = () => new FormatError(EDUCATION_ERROR);
     const keys = Object.keys(json);
     if (keys.length !== 4) throw fail();
@@ -355,7 +355,7 @@ export class MatchingHealth {
   }
 
   static fromJson(value: unknown): MatchingHealth {
-    const json = requireObject(value, HEALTH);
+    const json = readObject(value, HEALTH);
     return new MatchingHealth(
       _choice(json, 'hiv_status', HEALTH, HIV_STATUSES),
       _choice(json, 'protection_norm', HEALTH, PROTECTION_NORMS),
@@ -399,11 +399,11 @@ export class MatchingActivityAllocation {
   }
 
   static fromJson(value: unknown): MatchingActivityAllocation {
-    const json = requireObject(value, ALLOCATION);
+    const json = readObject(value, ALLOCATION);
     if (Object.keys(json).length !== 2 || json.taxonomy_version !== INTEREST_TAXONOMY) {
       throw new FormatError('Unsupported interest taxonomy');
     }
-    const points = requireObject(json.points, POINTS);
+    const points = readObject(json.points, POINTS);
     const map = new Map<string, number>();
     for (const key of Object.keys(points)) map.set(key, requireInt(points, key, POINTS));
     return new MatchingActivityAllocation(map);
@@ -458,7 +458,7 @@ export class MatchingLifestyle {
   }
 
   static fromJson(value: unknown): MatchingLifestyle {
-    const json = requireObject(value, LIFESTYLE);
+    const json = readObject(value, LIFESTYLE);
     const timeZone = requireString(json, 'time_zone', LIFESTYLE);
     const ldr = _choice(json, 'ldr_tolerance', LIFESTYLE, LDR_TOLERANCES);
     const relocation = _choice(json, 'relocation_mobility', LIFESTYLE, RELOCATION_MOBILITIES);
@@ -525,7 +525,7 @@ export class MatchingOpennessSource {
   }
 
   static fromJson(value: unknown): MatchingOpennessSource {
-    const json = requireObject(value, 'MatchingOpennessSource');
+    const json = readObject(value, 'MatchingOpennessSource');
     const { batch_id: batchId, source_intake_version: version } = json;
     if (
       Object.keys(json).length !== 3 ||
@@ -562,7 +562,7 @@ export class MatchingCulturalAxes {
   }
 
   static fromJson(value: unknown): MatchingCulturalAxes {
-    const json = requireObject(value, AXES);
+    const json = readObject(value, AXES);
     return new MatchingCulturalAxes(
       requireNumber(json, 'filial_importance', AXES),
       requireNumber(json, 'ritual_importance', AXES),
@@ -611,7 +611,7 @@ export class MatchingWorldview {
   }
 
   static fromJson(value: unknown): MatchingWorldview {
-    const json = requireObject(value, WORLDVIEW);
+    const json = readObject(value, WORLDVIEW);
     if (Object.keys(json).some((key) => !(WORLDVIEW_KEYS as readonly string[]).includes(key))) {
       throw new FormatError('Unexpected worldview fact');
     }
@@ -677,7 +677,7 @@ export class IntimateSelfMetrics {
   }
 
   static fromJson(value: unknown): IntimateSelfMetrics {
-    const json = requireObject(value, METRICS);
+    const json = readObject(value, METRICS);
     let length: number | null = null;
     if (json.length_cm !== undefined && json.length_cm !== null) {
       try {
@@ -730,7 +730,7 @@ export class MatchingProfileRange {
   }
 
   static fromJson(value: unknown): MatchingProfileRange {
-    const json = requireObject(value, RANGE);
+    const json = readObject(value, RANGE);
     return new MatchingProfileRange(requireInt(json, 'min', RANGE), requireInt(json, 'max', RANGE));
   }
 

@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { requireExactKeys, requireObject, requireString, type JsonObject } from './json_contract';
+import { type JsonObject, readObject, requireExactKeys, requireString } from './json_contract';
 import { MatchingProfileRange } from './matching_profile_models';
 
 // Why a member with no current introduction is still waiting: whether he has
@@ -47,6 +47,9 @@ function isCalendarDate(text: string): boolean {
 /** A strict RFC 3339 date-time that names a real calendar day. */
 function strictDateTime(json: JsonObject, key: string): WireInstant {
   const value = json[key];
+  // The service's own form is one of these, read by the shared reader alone.
+  const served = typeof value === 'string' ? WireInstant.fromServiceForm(value) : undefined;
+  if (served !== undefined) return served;
   if (typeof value !== 'string' || !STRICT_DATE_TIME.test(value)) {
     throw new FormatError(`${DIAGNOSTIC}.${key} must be an RFC3339 date-time`);
   }
@@ -77,13 +80,13 @@ export class MatchingWaitingSuggestion {
   }
 
   static fromPublicationJson(value: unknown): MatchingWaitingSuggestion {
-    const json = requireObject(value, SUGGESTION);
+    const json = readObject(value, SUGGESTION);
     const field = requireString(json, 'field', SUGGESTION);
     if (field === 'PARTNER_AGE_RANGE') {
       requireExactKeys(json, ['field', 'partner_age_range'], SUGGESTION, {
         message: 'Unexpected age suggestion fields',
       });
-      const rangeJson = requireObject(json.partner_age_range, `${SUGGESTION}.partner_age_range`);
+      const rangeJson = readObject(json.partner_age_range, `${SUGGESTION}.partner_age_range`);
       requireExactKeys(rangeJson, ['min', 'max'], RANGE, { message: 'Unexpected age range fields' });
       const range = MatchingProfileRange.fromJson(rangeJson);
       if (range.min < 18 || range.max > 120 || range.min > range.max) {
@@ -142,7 +145,7 @@ export class MatchingPublicationWaitingDiagnostic {
   }
 
   static fromJson(value: unknown): MatchingPublicationWaitingDiagnostic {
-    const json = requireObject(value, DIAGNOSTIC);
+    const json = readObject(value, DIAGNOSTIC);
     if (json.schema_version !== SCHEMA) throw new FormatError('Unsupported publication waiting diagnostic');
     const status = requireString(json, 'status', DIAGNOSTIC);
 

@@ -4,14 +4,14 @@ import { coreText } from './core_text';
 import {
   codePointCountAtMost,
   hasKey,
+  type JsonObject,
+  readObject,
   requireDateTime,
   requireEnum,
   requireInt,
   requireList,
-  requireObject,
   requireString,
   requireStringList,
-  type JsonObject,
 } from './json_contract';
 import { JsonFractionalNumber } from './json_text';
 import { strictUpperCaseInstant } from './strict_date_time';
@@ -144,7 +144,7 @@ export class VereRuvereOptionView {
 
   static fromJson(value: unknown): VereRuvereOptionView {
     const context = 'VereRuvereOption';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new VereRuvereOptionView(
       requireEnum(json, 'option_id', context, OPTION_WIRE),
       requireString(json, 'display_text', context),
@@ -166,7 +166,7 @@ export class VereRuvereQuestion {
 
   static fromJson(value: unknown): VereRuvereQuestion {
     const context = 'VereRuvereQuestion';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new VereRuvereQuestion(
       requireString(json, 'question_id', context),
       requireEnum(json, 'dimension', context, DIMENSION_WIRE),
@@ -195,7 +195,7 @@ export class VereRuvereSession {
 
   static fromJson(value: unknown): VereRuvereSession {
     const context = 'VereRuvereSession';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const sessionId = requireString(json, 'session_id', context);
     const createdAt = requireDateTime(json, 'created_at', context);
     const questions = requireList(json, 'questions', context, (item) => VereRuvereQuestion.fromJson(item));
@@ -261,7 +261,7 @@ export class VereRuvereAnswerBatch {
 
   static fromJson(value: unknown): VereRuvereAnswerBatch {
     const context = 'VereRuvereAnswerBatch';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     return new VereRuvereAnswerBatch(
       requireString(json, 'answer_batch_id', context),
       requireString(json, 'session_id', context),
@@ -373,7 +373,7 @@ export class VereRuvereTheme {
 
   static fromJson(value: unknown): VereRuvereTheme {
     const context = 'VereRuvereTheme';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exactFields(json, ['id', 'status', 'text'], context);
     const id = requireEnum(json, 'id', context, THEME_ID_WIRE);
     const status = requireEnum(json, 'status', context, THEME_STATUS_WIRE);
@@ -421,7 +421,7 @@ export class VereRuvereReport {
 
   /** The envelope of GET /v2/me/vere-ruvere/report and of each history entry. */
   static fromJson(value: unknown): VereRuvereReport {
-    const json = requireObject(value, REPORT_CONTEXT);
+    const json = readObject(value, REPORT_CONTEXT);
     // The variant decides which body key the envelope carries, so it is read first.
     const variant = requireEnum(json, 'variant', REPORT_CONTEXT, REPORT_VARIANT_WIRE);
     const bodyKey = variant === VereRuvereReportVariant.reportV2 ? 'report' : 'legacy_report';
@@ -435,7 +435,7 @@ export class VereRuvereReport {
     }
     const createdAt = reportDate(json);
     const bodyContext = `${REPORT_CONTEXT}.${bodyKey}`;
-    const body = requireObject(json[bodyKey], bodyContext);
+    const body = readObject(json[bodyKey], bodyContext);
     let themes: readonly VereRuvereTheme[] = Object.freeze([]);
     if (variant === VereRuvereReportVariant.reportV2) {
       exactFields(body, [...REPORT_BODY_KEYS, 'themes'], bodyContext);
@@ -464,7 +464,7 @@ export class VereRuvereReport {
    */
   static fromLegacyV1Json(value: unknown): VereRuvereReport {
     const context = LEGACY_CONTEXT;
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (json.vector_version !== '5d-v1.0') throw new FormatError(`${context} vector is unsupported`);
     const reportId =
       json.report_id === undefined || json.report_id === null
@@ -521,7 +521,7 @@ export class VereRuvereSubmissionResult {
   }
 
   static fromJson(value: unknown): VereRuvereSubmissionResult {
-    const json = requireObject(value, SUBMISSION_CONTEXT);
+    const json = readObject(value, SUBMISSION_CONTEXT);
     const state = requireEnum(json, 'state', SUBMISSION_CONTEXT, PROCESSING_STATE_WIRE);
     const completed = state === VereRuvereProcessingState.completed;
     receiptFields(
@@ -536,7 +536,7 @@ export class VereRuvereSubmissionResult {
 }
 
 function readReceiptBatch(value: unknown): VereRuvereAnswerBatch {
-  const json = requireObject(value, `${SUBMISSION_CONTEXT}.batch`);
+  const json = readObject(value, `${SUBMISSION_CONTEXT}.batch`);
   receiptFields(json, BATCH_KEYS);
   if (!validReceiptId(json.answer_batch_id) || !validReceiptId(json.session_id)) {
     throw new FormatError('Invalid receipt identity');
@@ -548,7 +548,7 @@ function readReceiptBatch(value: unknown): VereRuvereAnswerBatch {
 const validReceiptId = (value: unknown): boolean => typeof value === 'string' && validWorldviewBatchId(value);
 
 function readReceiptReport(value: unknown): VereRuvereReport {
-  const json = requireObject(value, `${SUBMISSION_CONTEXT}.report`);
+  const json = readObject(value, `${SUBMISSION_CONTEXT}.report`);
   receiptFields(json, LEGACY_REPORT_KEYS);
   const report = VereRuvereReport.fromLegacyV1Json(json);
   if (
@@ -594,7 +594,7 @@ export class VereRuvereReportHistoryPage {
 
   static fromJson(value: unknown): VereRuvereReportHistoryPage {
     const context = 'VereRuvereReportHistoryPage';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exactFields(json, ['reports'], context, ['next_cursor']);
     const cursor = json.next_cursor;
     if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
@@ -622,7 +622,7 @@ export class VereRuvereRetestStatus {
 
   static fromJson(value: unknown): VereRuvereRetestStatus {
     const context = 'VereRuvereRetestStatus';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const state = json.state;
     if (typeof state !== 'string' || !RETEST_STATES.includes(state)) {
       throw new FormatError(`${context}.state is unsupported`);

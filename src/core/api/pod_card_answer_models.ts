@@ -1,5 +1,5 @@
 import type { JsonObject } from './json_contract';
-import { requireEnum, requireInt, requireObject, requireString } from './json_contract';
+import { readObject, requireEnum, requireInt, requireString } from './json_contract';
 import { wireTable } from './wire_enum';
 
 // Today's card as the pod's own records name it: the card's and an answer's
@@ -74,7 +74,7 @@ export class PodCardAnswerReceipt {
 
   static fromJson(value: unknown): PodCardAnswerReceipt {
     const context = 'PodCardAnswerReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     requireString(json, 'answer_id', context);
     requireInt(json, 'version', context);
     requireEnum(json, 'status', context, POD_ANSWER_STATUS_WIRE);

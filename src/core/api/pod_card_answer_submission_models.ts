@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { hasKey, requireInt, requireObject, requireString, type JsonObject } from './json_contract';
+import { hasKey, type JsonObject, readObject, requireInt, requireString } from './json_contract';
 import { isLowerCaseUuid } from './wire_ids';
 
 // The wire contract of one answer to today's text card that carries the
@@ -68,7 +68,7 @@ export class PodCardAnswerReviewAuthorization {
 
   static fromJson(value: unknown): PodCardAnswerReviewAuthorization {
     const context = 'PodCardAnswerReviewAuthorization';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (!hasExactKeys(json, AUTHORIZATION_KEYS)) {
       throw new FormatError('Invalid Pod card review authorization');
     }
@@ -176,7 +176,7 @@ export class PodCardAnswerSubmissionReceipt {
 
   static fromJson(value: unknown): PodCardAnswerSubmissionReceipt {
     const context = 'PodCardAnswerSubmissionReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (!hasExactKeys(json, RECEIPT_KEYS)) throw new FormatError('Invalid Pod card answer receipt fields');
     const schema = requireString(json, 'schema_version', context);
     const key = requireString(json, 'idempotency_key', context);

@@ -27,10 +27,15 @@ export function uuid(json: JsonObject, key: string, context: string): string {
 }
 
 const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?Z$/;
+/** The longest such text: nine fraction digits. */
+const LONGEST_UTC_TIMESTAMP = 30;
 
 /** "YYYY-MM-DDTHH:MM:SS[.f{1,9}]Z" naming a real instant. */
 export function utcTimestamp(json: JsonObject, key: string, context: string): WireInstant {
   const text = requireString(json, key, context);
+  // The service's own form with at most nine fraction digits is one of these, read by the shared reader alone.
+  const served = text.length <= LONGEST_UTC_TIMESTAMP ? WireInstant.fromServiceForm(text) : undefined;
+  if (served !== undefined) return served;
   const instant = UTC_TIMESTAMP.test(text) ? WireInstant.parseIso(text) : null;
   if (instant === null) throw new FormatError(`${context}.${key} must be a UTC timestamp`);
   return instant;

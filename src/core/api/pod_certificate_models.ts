@@ -1,10 +1,10 @@
 import { FormatError } from '../errors';
-import type { WireInstant } from '../platform/crypto/wire_instant';
+import { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
   requireDateTime,
   requireInt,
-  requireObject,
+  readObject,
   requireString,
   type JsonObject,
 } from './json_contract';
@@ -19,7 +19,7 @@ import { isAnyCaseUuid } from './wire_ids';
 const CONTEXT = 'PodCertificate';
 const SCHEMA = 'pod-certificate-v1';
 const REQUIRED_KEYS = ['schema_version', 'pod_id', 'started_at', 'days', 'messages'] as const;
-const ALLOWED_KEYS: ReadonlySet<string> = new Set([...REQUIRED_KEYS, 'archived_at']);
+const hasOwn = Object.prototype.hasOwnProperty;
 const MAX_DAYS = 9_007_199_254_740_991;
 
 const UNSUPPORTED = 'Unsupported certificate projection';
@@ -45,6 +45,9 @@ function isoDate(date: Date): string {
 
 function timestamp(json: JsonObject, key: string): WireInstant {
   const text = requireString(json, key, CONTEXT);
+  // The service's own form passes every rule below: read by the shared reader alone.
+  const canonical = WireInstant.fromServiceForm(text);
+  if (canonical !== undefined) return canonical;
   if (!TIMESTAMP.test(text)) throw new FormatError('Invalid certificate timestamp');
   if (!isCalendarDate(text)) throw new FormatError('Invalid certificate calendar date');
   return requireDateTime(json, key, CONTEXT);
@@ -65,9 +68,13 @@ export class PodCertificate {
   }
 
   static fromJson(value: unknown): PodCertificate {
-    const json = requireObject(value, CONTEXT);
-    const keys = Object.keys(json);
-    if (!REQUIRED_KEYS.every((key) => hasKey(json, key)) || keys.some((key) => !ALLOWED_KEYS.has(key))) {
+    const json = readObject(value, CONTEXT);
+    // Every required member, and at most "archived_at" besides.
+    let own = 0;
+    for (const key in json) if (hasOwn.call(json, key)) own += 1;
+    let required = 0;
+    for (const key of REQUIRED_KEYS) if (hasOwn.call(json, key)) required += 1;
+    if (required !== REQUIRED_KEYS.length || own - required > (hasOwn.call(json, 'archived_at') ? 1 : 0)) {
       throw new FormatError(UNSUPPORTED);
     }
     if (json.schema_version !== SCHEMA) throw new FormatError(UNSUPPORTED);

@@ -1,12 +1,12 @@
 import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
+  type JsonObject,
+  readObject,
   requireEnum,
   requireInt,
   requireList,
-  requireObject,
   requireString,
-  type JsonObject,
 } from './json_contract';
 import { boundedString, onlyKeys, utcTimestamp, uuid } from './pod_card_wire_rules';
 import { wireTable } from './wire_enum';
@@ -116,7 +116,7 @@ export class PodCoActionPhotoReference {
 }
 
 function parseOwnSlot(value: unknown): PodCoActionPhotoOwnSlot {
-  const json = requireObject(value, OWN_SLOT);
+  const json = readObject(value, OWN_SLOT);
   if (json.owner_role !== 'SELF') throw new FormatError('Photo slot is not caller-owned');
   const status = requireEnum(json, 'status', OWN_SLOT, SLOT_STATE_WIRE);
   const version = requireInt(json, 'slot_version', OWN_SLOT);
@@ -140,7 +140,7 @@ function parseOwnSlot(value: unknown): PodCoActionPhotoOwnSlot {
 }
 
 function parsePhotoReference(value: unknown, context: string): PodCoActionPhotoReference {
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   onlyKeys(json, ['owner_role', 'slot_version', 'media_id', 'content_type'], context);
   const ownerRole = requireEnum(json, 'owner_role', context, OWNER_ROLE_WIRE);
   const version = requireInt(json, 'slot_version', context);
@@ -168,7 +168,7 @@ export class PodCoActionPhotoCardView {
   }
 
   static fromJson(value: unknown): PodCoActionPhotoCardView {
-    const json = requireObject(value, PHOTO_CARD_VIEW);
+    const json = readObject(value, PHOTO_CARD_VIEW);
     const state = requireEnum(json, 'state', PHOTO_CARD_VIEW, CARD_STATE_WIRE);
     const stateKeys =
       state === PodCoActionPhotoCardState.open
@@ -209,7 +209,7 @@ export class PodRevealedPhotoCards {
 
   static fromJson(value: unknown, podId: string): PodRevealedPhotoCards {
     const context = 'PodRevealedPhotoCards';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(json, ['schema_version', 'pod_id', 'cards'], context);
     if (json.schema_version !== 'pod-revealed-photo-cards-v1' || json.pod_id !== podId) {
       throw new FormatError('Revealed photo list does not match its Pod');

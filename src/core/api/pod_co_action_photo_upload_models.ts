@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { requireEnum, requireInt, requireObject, requireString, type JsonObject } from './json_contract';
+import { type JsonObject, readObject, requireEnum, requireInt, requireString } from './json_contract';
 import {
   PHOTO_CARD_CONTENT_VERSION,
   POD_PHOTO_MAX_BYTES,
@@ -135,7 +135,7 @@ export class PodCoActionPhotoUploadReceipt {
 
   static fromJson(value: unknown): PodCoActionPhotoUploadReceipt {
     const context = 'PodCoActionPhotoUploadReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(
       json,
       ['schema_version', 'idempotency_key', ...UPLOAD_KEYS, 'created_at', 'expires_at'],
@@ -176,7 +176,7 @@ export class PodCoActionPhotoUploadStatus {
 
   static fromJson(value: unknown): PodCoActionPhotoUploadStatus {
     const context = 'PodCoActionPhotoUploadStatus';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(json, ['schema_version', ...UPLOAD_KEYS, 'status', 'updated_at'], context);
     if (json.schema_version !== 'pod-stage2-day2-photo-upload-status-v1' || !isCardPhotoUpload(json)) {
       throw new FormatError('Unsupported photo upload status');
@@ -235,7 +235,7 @@ export class PodCoActionPhotoSubmissionReceipt {
 
   static fromJson(value: unknown): PodCoActionPhotoSubmissionReceipt {
     const context = 'PodCoActionPhotoSubmissionReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(
       json,
       [

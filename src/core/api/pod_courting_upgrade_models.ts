@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { isJsonObject, requireEnum, requireObject, type JsonObject } from './json_contract';
+import { hasExactKeys, isJsonObject, readObject, requireEnum, type JsonObject } from './json_contract';
 import { wireTable, wireText } from './wire_enum';
 
 // The courting-to-couple upgrade as the service speaks it: the upgrade state
@@ -105,7 +105,7 @@ export function checkedCourtingOperationKey(value: unknown): string {
 }
 
 function exactKeys(json: JsonObject, keys: readonly string[], context: string): void {
-  if (Object.keys(json).length !== keys.length || !keys.every((key) => Object.hasOwn(json, key))) {
+  if (!hasExactKeys(json, keys)) {
     throw new FormatError(`${context} has unexpected or missing fields`);
   }
 }
@@ -122,6 +122,11 @@ function uuid(json: JsonObject, key: string, context: string): string {
  * The context names the value ("PodCourtingCurrentRequest.created_at").
  */
 export function courtingDateTime(value: unknown, context: string): WireInstant {
+  // The service's own form is one of these, read by the shared reader alone.
+  if (typeof value === 'string') {
+    const served = WireInstant.fromServiceForm(value);
+    if (served !== undefined) return served;
+  }
   const match = typeof value === 'string' ? DATE_TIME.exec(value) : null;
   if (typeof value !== 'string' || match === null) {
     throw new FormatError(`${context} must be an RFC3339 date-time`);
@@ -166,7 +171,7 @@ export class PodCourtingCurrentRequest {
 
   static fromJson(value: unknown): PodCourtingCurrentRequest {
     const context = 'PodCourtingCurrentRequest';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exactKeys(json, ['request_id', 'status', 'viewer_role', 'created_at', 'resolved_at'], context);
     const requestId = uuid(json, 'request_id', context);
     const status = requireEnum(json, 'status', context, REQUEST_STATUS_WIRE);
@@ -196,7 +201,7 @@ export class PodCourtingCurrentView {
 
   static fromJson(value: unknown): PodCourtingCurrentView {
     const context = 'PodCourtingCurrentView';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exactKeys(json, ['schema_version', 'pod_id', 'relationship_status', 'request'], context);
     if (json.schema_version !== VIEW_SCHEMA) throw new FormatError('Unsupported Courting view version');
     const podId = uuid(json, 'pod_id', context);
@@ -208,7 +213,7 @@ export class PodCourtingCurrentView {
 
 function readTransition(value: unknown): void {
   const context = 'PodCourtingRelationshipTransition';
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   exactKeys(json, ['from', 'to'], context);
   const from = requireEnum(json, 'from', context, RELATIONSHIP_WIRE);
   const to = requireEnum(json, 'to', context, RELATIONSHIP_WIRE);
@@ -232,7 +237,7 @@ export class PodCourtingOperationReceipt {
 
   static fromJson(value: unknown): PodCourtingOperationReceipt {
     const context = 'PodCourtingOperationReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     exactKeys(
       json,
       [

@@ -1,4 +1,4 @@
-import { requireEnum, requireObject, type JsonObject } from './json_contract';
+import { type JsonObject, readObject, requireEnum } from './json_contract';
 import { wireTable } from './wire_enum';
 
 // The day-fourteen vote: the member's choice and the pod's state after it.
@@ -53,7 +53,7 @@ export class PodDay14Result {
 
   static fromJson(value: unknown): PodDay14Result {
     const context = 'PodDay14Result';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const myChoice = requireEnum(json, 'my_choice', context, POD_DAY14_CHOICE_WIRE);
     const status = requireEnum(json, 'status', context, POD_DAY14_STATUS_WIRE);
     return new PodDay14Result(myChoice, status);

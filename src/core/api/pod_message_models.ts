@@ -3,15 +3,14 @@ import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
   dateTimeOf,
   enumOf,
+  type JsonObject,
   optionalString,
   readObject,
   requireDateTime,
   requireEnum,
   requireList,
-  requireObject,
   requireString,
   stringOf,
-  type JsonObject,
 } from './json_contract';
 import { wireTable } from './wire_enum';
 import { isMediaId } from './wire_ids';
@@ -221,7 +220,7 @@ export class PodTextMessage {
   }
 
   static fromJson(value: unknown): PodTextMessage {
-    const json = requireObject(value, TEXT_MESSAGE);
+    const json = readObject(value, TEXT_MESSAGE);
     const id = requireString(json, 'id', TEXT_MESSAGE);
     const podId = requireString(json, 'pod_id', TEXT_MESSAGE);
     const senderId = requireString(json, 'sender_id', TEXT_MESSAGE);
@@ -244,7 +243,7 @@ export class PodMessagePage {
 
   static fromJson(value: unknown): PodMessagePage {
     const context = 'PodMessagePage';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const items = requireList(json, 'items', context, (item) => PodTextMessage.fromJson(item));
     const nextCursor = nullIfAbsent(optionalString(json, 'next_cursor', context));
     return new PodMessagePage(items, nextCursor);

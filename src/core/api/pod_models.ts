@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import type { WireInstant } from '../platform/crypto/wire_instant';
+import { monthDays, type WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
   optionalString,
@@ -41,16 +41,13 @@ const CURRENT_POD_STATUS_WIRE = wireTable<CurrentPodStatus>({
 
 const CURRENT_POD = 'CurrentPod';
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Whether a YYYY-MM-DD text names a day of the proleptic Gregorian calendar. */
 function isCalendarDate(text: string): boolean {
   const year = Number(text.slice(0, 4));
   const month = Number(text.slice(5, 7));
   const day = Number(text.slice(8, 10));
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!);
+  return month >= 1 && month <= 12 && day >= 1 && day <= monthDays(year, month);
 }
 
 /** The other person of the pod. */

@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
-import { requireBool, requireObject, requireString, type JsonObject } from './json_contract';
+import { type JsonObject, readObject, requireBool, requireString } from './json_contract';
 import { optionalDateTime } from './pod_wire_rules';
 
 // The permanent safety block of a relationship: its request and the reply
@@ -28,7 +28,7 @@ export class SafetyBlockResult {
 
   static fromJson(value: unknown): SafetyBlockResult {
     const context = 'SafetyBlockResult';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (
       requireBool(json, 'blocked', context) &&
       requireString(json, 'status', context) === 'PERMANENT_LOCKED'

@@ -1,13 +1,13 @@
 import { FormatError } from '../errors';
 import {
   hasKey,
+  type JsonObject,
   optionalString,
+  readObject,
   requireBool,
   requireEnum,
   requireInt,
-  requireObject,
   requireString,
-  type JsonObject,
 } from './json_contract';
 import {
   POD_ANSWER_STATUS_WIRE,
@@ -28,7 +28,7 @@ import { boundedString, onlyKeys, utcTimestamp, uuid, uuidString } from './pod_c
 const ANSWER_KEYS = ['id', 'version', 'selected_option', 'reflection_text', 'status'] as const;
 
 function parseAnswer(value: unknown, context: string): PodAnswerView {
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   onlyKeys(json, ANSWER_KEYS, context);
   const version = requireInt(json, 'version', context);
   if (version < 1) throw new FormatError(`${context}.version is invalid`);
@@ -75,7 +75,7 @@ export class PodTodayTextCardV2 {
   }
 
   static fromJson(value: unknown): PodTodayTextCardV2 {
-    const json = requireObject(value, TODAY_CARD);
+    const json = readObject(value, TODAY_CARD);
     onlyKeys(
       json,
       ['id', 'day_number', 'kind', 'content_version', 'catalog_key', 'title', 'prompt_text'],
@@ -105,7 +105,7 @@ export class PodTodayPhotoCardV2 {
   }
 
   static fromJson(value: unknown): PodTodayPhotoCardV2 {
-    const json = requireObject(value, TODAY_CARD);
+    const json = readObject(value, TODAY_CARD);
     onlyKeys(
       json,
       ['id', 'day_number', 'kind', 'content_version', 'title', 'prompt_text', 'deadline_at'],
@@ -139,7 +139,7 @@ export class PodHealthTriadChoice {
 
   static fromJson(value: unknown): PodHealthTriadChoice {
     const context = 'PodHealthTriad.my_choice';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(
       json,
       [
@@ -190,10 +190,10 @@ export class PodHealthTriadCard {
   static fromJson(value: unknown): PodHealthTriadCard {
     const context = 'PodHealthTriad';
     const cardContext = 'PodHealthTriad.card';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(json, HEALTH_TOP_KEYS, context);
     if (json.schema_version !== HEALTH_SCHEMA) throw new FormatError('Unsupported health triad schema');
-    const card = requireObject(json.card, cardContext);
+    const card = readObject(json.card, cardContext);
     onlyKeys(
       card,
       ['id', 'day_number', 'kind', 'content_version', 'title', 'prompt_text', 'disclosure_version'],
@@ -211,7 +211,7 @@ export class PodHealthTriadCard {
     let matched: readonly string[] | null = null;
     if (hasKey(json, 'shared_result')) {
       const resultContext = 'PodHealthTriad.shared_result';
-      const result = requireObject(json.shared_result, resultContext);
+      const result = readObject(json.shared_result, resultContext);
       onlyKeys(
         result,
         ['reveal_id', 'content_version', 'disclosure_version', 'matched_dimension_ids'],
@@ -248,11 +248,11 @@ export abstract class PodTodayCardV2 {
 
   /** Reads the reply of either today-card endpoint into one of the three variants. */
   static fromJson(value: unknown): PodTodayCardV2 {
-    const json = requireObject(value, TODAY);
+    const json = readObject(value, TODAY);
     const schema = requireString(json, 'schema_version', TODAY);
     if (schema === HEALTH_SCHEMA) {
       onlyKeys(json, HEALTH_TOP_KEYS, TODAY);
-      const card = requireObject(json.card, TODAY_CARD);
+      const card = readObject(json.card, TODAY_CARD);
       if (requireString(card, 'kind', TODAY_CARD) !== 'HEALTH_TRIAD') {
         throw new FormatError('Unsupported Pod health card kind');
       }
@@ -261,7 +261,7 @@ export abstract class PodTodayCardV2 {
     }
     if (!TODAY_SCHEMAS.includes(schema)) throw new FormatError('Unsupported Pod today card schema');
     const podId = uuid(json, 'pod_id', TODAY);
-    const card = requireObject(json.card, TODAY_CARD);
+    const card = readObject(json.card, TODAY_CARD);
     const kind = requireString(card, 'kind', TODAY_CARD);
     if (kind === 'TEXT') {
       onlyKeys(json, TEXT_TOP_KEYS, TODAY);
@@ -345,9 +345,9 @@ export class PodTodayCardUpgradeRequired {
   static fromJson(value: unknown): PodTodayCardUpgradeRequired {
     const context = 'PodTodayCardUpgradeRequired';
     const errorContext = 'PodTodayCardUpgradeRequired.error';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(json, ['error'], context);
-    const error = requireObject(json.error, errorContext);
+    const error = readObject(json.error, errorContext);
     onlyKeys(error, ['code', 'message'], errorContext);
     if (error.code !== 'upgrade_required') throw new FormatError('Unsupported upgrade response');
     return new PodTodayCardUpgradeRequired(boundedString(error, 'message', errorContext, 2000));
@@ -403,7 +403,7 @@ export class PodHealthTriadReceipt {
   /** Demands the key that was sent and the answer version expected + 1. */
   static fromJson(value: unknown, expectedVersion: number, submissionKey: string): PodHealthTriadReceipt {
     const context = 'PodHealthTriadReceipt';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     onlyKeys(json, ['schema_version', 'submission_key', 'answer_version', 'status', 'accepted_at'], context);
     if (
       json.schema_version !== 'pod-health-triad-receipt-v1' ||

@@ -2,16 +2,16 @@ import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
+  type JsonObject,
   optionalInt,
   optionalString,
+  readObject,
   requireDateTime,
   requireEnum,
   requireInt,
   requireList,
-  requireObject,
   requireString,
   requireStringList,
-  type JsonObject,
 } from './json_contract';
 import { wireMember, wireTable, wireText, type WireTable } from './wire_enum';
 import { isMediaId } from './wire_ids';
@@ -131,7 +131,7 @@ export class TimeBlock {
   }
 
   static fromJson(value: unknown): TimeBlock {
-    const json = requireObject(value, TIME_BLOCK);
+    const json = readObject(value, TIME_BLOCK);
     return new TimeBlock(
       requireInt(json, 'start_minute', TIME_BLOCK),
       requireInt(json, 'end_minute', TIME_BLOCK),
@@ -156,7 +156,7 @@ export class ProfileResource {
   }
 
   static fromJson(value: unknown): ProfileResource {
-    const json = requireObject(value, RESOURCE);
+    const json = readObject(value, RESOURCE);
     return new ProfileResource(
       requireString(json, 'category', RESOURCE),
       requireInt(json, 'points', RESOURCE),
@@ -190,7 +190,7 @@ export class Rhythm {
   }
 
   static fromJson(value: unknown): Rhythm {
-    const json = requireObject(value, RHYTHM);
+    const json = readObject(value, RHYTHM);
     requireSchemaVersionOne(json, RHYTHM);
     const blocks = requireList(json, 'blocks', RHYTHM, (item) => TimeBlock.fromJson(item));
     const resources = requireList(json, 'resources', RHYTHM, (item) => ProfileResource.fromJson(item));
@@ -236,7 +236,7 @@ export class Profile {
   }
 
   static fromJson(value: unknown): Profile {
-    const json = requireObject(value, PROFILE);
+    const json = readObject(value, PROFILE);
     const locale = requireEnum(json, 'locale', PROFILE, PROFILE_LOCALE_WIRE);
     if (!hasKey(json, 'rhythm')) throw new FormatError('Profile.rhythm is required');
     const nickname = requireString(json, 'nickname', PROFILE);
@@ -289,7 +289,7 @@ export class RelationshipPreferences {
   }
 
   static fromJson(value: unknown): RelationshipPreferences {
-    const json = requireObject(value, PREFERENCES);
+    const json = readObject(value, PREFERENCES);
     requireSchemaVersionOne(json, PREFERENCES);
     if (
       !hasKey(json, 'role_orientation') ||
@@ -368,7 +368,7 @@ export class ProfilePresentationMoment {
   }
 
   static fromJson(value: unknown): ProfilePresentationMoment {
-    const json = requireObject(value, MOMENT);
+    const json = readObject(value, MOMENT);
     // The update writes "audio_media_id": null for a moment without audio;
     // the echo of that null is no audio.
     const audioMediaId =
@@ -416,7 +416,7 @@ export class ProfilePresentation {
   }
 
   static fromJson(value: unknown): ProfilePresentation {
-    const json = requireObject(value, PRESENTATION);
+    const json = readObject(value, PRESENTATION);
     requireSchemaVersionOne(json, PRESENTATION);
     const mediaId =
       !hasKey(json, 'voice_card_media_id') || json.voice_card_media_id === null

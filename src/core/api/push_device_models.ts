@@ -1,7 +1,7 @@
 import { ArgumentError, FormatError } from '../errors';
 import { randomBytes } from '../platform/crypto/crypto';
 import { WireInstant } from '../platform/crypto/wire_instant';
-import { isJsonObject, requireBool, requireObject, type JsonObject } from './json_contract';
+import { isJsonObject, type JsonObject, readObject, requireBool } from './json_contract';
 import { parseJsonText } from './json_text';
 
 // What the device's push registration writes to its journal and exchanges
@@ -219,7 +219,7 @@ export class CurrentPushDevice {
   static readonly unregistered = new CurrentPushDevice(false);
 
   static fromJson(value: unknown): CurrentPushDevice {
-    const json = requireObject(value, DEVICE_CONTEXT);
+    const json = readObject(value, DEVICE_CONTEXT);
     requireOnlyKeys(json, DEVICE_KEYS);
     const registered = requireBool(json, 'registered', DEVICE_CONTEXT);
     const rawPlatform = hasOwn(json, 'platform') ? json.platform : null;
@@ -245,7 +245,7 @@ export class PushDeviceOperationReceipt {
   }
 
   static fromJson(value: unknown): PushDeviceOperationReceipt {
-    const json = requireObject(value, RECEIPT_CONTEXT);
+    const json = readObject(value, RECEIPT_CONTEXT);
     requireOnlyKeys(json, ['operation_id', 'replayed']);
     const id = hasOwn(json, 'operation_id') ? json.operation_id : undefined;
     if (typeof id !== 'string' || id.length < 16 || id.length > 64) {

@@ -1,6 +1,6 @@
 import { FormatError } from '../errors';
 import { coreText } from './core_text';
-import { requireList, requireObject } from './json_contract';
+import { readObject, requireList } from './json_contract';
 
 // The private safety report as the service speaks it: the six categories a
 // member may report about a pod, the request with its operation key, and the
@@ -112,7 +112,7 @@ export class SafetyClaimReceipt {
   }
 
   static fromJson(value: unknown, context: string): SafetyClaimReceipt {
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     const category = parseSafetyClaimCategory(json.category);
     if (
       Object.keys(json).length !== 3 ||
@@ -135,7 +135,7 @@ export class SafetyClaimsResult {
 
   static fromJson(value: unknown, request: SafetyClaimsRequest): SafetyClaimsResult {
     const context = 'SafetyClaimsResult';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (Object.keys(json).length !== 1) throw new FormatError('Unexpected claims result');
     const receipts = requireList(json, 'claims', context, SafetyClaimReceipt.fromJson);
     const seen = new Set(receipts.map((receipt) => receipt.category));

@@ -2,12 +2,12 @@ import { FormatError } from '../errors';
 import type { WireInstant } from '../platform/crypto/wire_instant';
 import {
   hasKey,
+  type JsonObject,
+  readObject,
   requireBool,
   requireDateTime,
   requireNullableString,
-  requireObject,
   requireString,
-  type JsonObject,
 } from './json_contract';
 import { JsonFractionalNumber } from './json_text';
 
@@ -59,7 +59,7 @@ export class SafetyReputationStatus {
   }
 
   static fromJson(value: unknown): SafetyReputationStatus {
-    const json = requireObject(value, STATUS);
+    const json = readObject(value, STATUS);
     const until = requireNullableString(json, 'reputation_restricted_until', STATUS);
     let restrictedUntil: WireInstant | null = null;
     if (until !== null) {
@@ -100,7 +100,7 @@ export class SafetyResetResult {
   }
 
   static fromJson(value: unknown): SafetyResetResult {
-    const json = requireObject(value, RESET);
+    const json = readObject(value, RESET);
     if (hasKey(json, 'points')) {
       const points = numberOf(json, 'points');
       if (points === null || !Number.isFinite(points) || points < 0) {

@@ -1,15 +1,15 @@
 import { FormatError } from '../errors';
-import { utf8Encode } from '../platform/crypto/crypto';
+import { utf8ByteLength } from '../platform/crypto/crypto';
 import {
   hasKey,
+  type JsonObject,
+  readObject,
   requireBool,
   requireDateTime,
   requireInt,
   requireList,
-  requireObject,
   requireString,
   requireStringList,
-  type JsonObject,
 } from './json_contract';
 
 // A member's private dating-safety facts for one pod: dietary restrictions
@@ -86,7 +86,7 @@ const RECEIPT_SCHEMA = 'pod-dating-safety-operation-v1';
 const KEY_RULE = /^[A-Za-z0-9_-]{16,64}$/;
 const POD_ID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
 
-const utf8Length = (text: string): number => utf8Encode(text).length;
+const utf8Length = utf8ByteLength;
 
 /** The facts themselves: what a member saves, and the editable part of every record here. */
 export class PodDatingSafetyPreferencesUpdate {
@@ -134,7 +134,7 @@ function readDietaryCode(value: unknown, itemContext: string): PodDatingDietaryC
  */
 export function decodeDatingSafetyFacts(value: unknown): PodDatingSafetyPreferencesUpdate {
   const context = 'DatingSafetyFacts';
-  const json = requireObject(value, context);
+  const json = readObject(value, context);
   const codes = requireList(json, 'dietary_codes', context, readDietaryCode);
   const areas = requireStringList(json, 'avoid_area_ids', context);
   const anchor = requireString(json, 'transit_anchor_area_id', context);
@@ -163,7 +163,7 @@ export class PodDatingSafetyPreferencesV2 {
 
   static fromJson(value: unknown): PodDatingSafetyPreferencesV2 {
     const context = 'PodDatingSafetyPreferencesV2';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (json.schema_version !== PREFERENCES_SCHEMA)
       throw new FormatError('Unsupported safety preference schema');
     const version = requireInt(json, 'version', context);
@@ -199,7 +199,7 @@ export class PodDatingSafetyUpdateV2 {
 
   static fromJson(value: unknown): PodDatingSafetyUpdateV2 {
     const context = 'SafetyUpdateV2';
-    const json = requireObject(value, context);
+    const json = readObject(value, context);
     if (Object.keys(json).length !== 5 || json.schema_version !== PREFERENCES_SCHEMA) {
       throw new FormatError('Invalid safety request');
     }
@@ -238,7 +238,7 @@ export class PodDatingSafetyReceipt {
 
   static fromJson(value: unknown): PodDatingSafetyReceipt {
     const context = 'DatingSafetyReceipt';
-    const json: JsonObject = requireObject(value, context);
+    const json: JsonObject = readObject(value, context);
     const operationId = requireString(json, 'operation_id', context);
     const state = requireString(json, 'state', context);
     const reason = requireString(json, 'reason', context);
@@ -280,7 +280,7 @@ export class PendingDatingSafety {
     const invalid = () => new FormatError('Invalid pending safety record');
     let json: JsonObject;
     try {
-      json = requireObject(value, 'PendingDatingSafety');
+      json = readObject(value, 'PendingDatingSafety');
     } catch {
       throw invalid();
     }

@@ -118,6 +118,8 @@ export function sponsorshipCodePoints(text: string): number {
 const TIME =
   /^([0-9]{4})-([0-9]{2})-([0-9]{2})T(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](?:\.([0-9]{1,9}))?Z$/;
 const ZERO_TIME = /^0001-01-01T00:00:00(?:\.0{1,9})?Z$/;
+/** The longest time text: nine fraction digits. */
+const LONGEST_TIME = 30;
 
 /**
  * The time rule of created-at and archived-at: UTC with seconds, an optional
@@ -127,6 +129,9 @@ const ZERO_TIME = /^0001-01-01T00:00:00(?:\.0{1,9})?Z$/;
  */
 export function validSponsorshipTime(value: unknown): value is string {
   if (typeof value !== 'string') return false;
+  // The service's own form with at most nine fraction digits passes every rule here (the zero
+  // instant is beyond the instants the shared reader takes).
+  if (value.length <= LONGEST_TIME && WireInstant.fromServiceForm(value) !== undefined) return true;
   const match = TIME.exec(value);
   // Only a text of year 0001 can be the zero instant.
   if (match === null || (value.charCodeAt(0) === 0x30 && ZERO_TIME.test(value))) return false;

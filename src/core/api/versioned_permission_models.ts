@@ -1,11 +1,11 @@
 import { FormatError } from '../errors';
 import {
   hasExactKeys,
+  type JsonObject,
+  readObject,
   requireInt,
   requireNullableString,
-  requireObject,
   requireString,
-  type JsonObject,
 } from './json_contract';
 import { strictDateTimeVerdict } from './strict_date_time';
 import { isLowerCaseNonNilUuid, isOperationKey } from './wire_ids';
@@ -99,7 +99,7 @@ export function readPermissionState<T>(
   grantsNothing: (own: T) => boolean,
 ): PermissionStateParts<T> {
   const { texts, stateContext: context } = contract;
-  const json = requireObject(value, contract.names.state);
+  const json = readObject(value, contract.names.state);
   const keys = [
     'schema_version',
     'purpose',
@@ -165,7 +165,7 @@ export function readPermissionUpdate(
   contract: PermissionContract,
   value: unknown,
 ): { readonly json: JsonObject; readonly expectedVersion: number } {
-  const json = requireObject(value, contract.names.update);
+  const json = readObject(value, contract.names.update);
   const keys = ['schema_version', 'consent_contract', 'expected_version', ...contract.updateKeys];
   if (!hasExactKeys(json, keys)) fail(contract.texts.unexpected);
   if (json.schema_version !== contract.schema || json.consent_contract !== contract.contract) {
@@ -214,7 +214,7 @@ export function readPermissionOperation<
   holds: (state: S, update: U) => boolean,
 ): PermissionOperationParts<U, S> {
   const { texts } = contract;
-  const json = requireObject(value, contract.names.operation);
+  const json = readObject(value, contract.names.operation);
   const keys = [
     'schema_version',
     'operation_id',

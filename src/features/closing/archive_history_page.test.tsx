@@ -102,13 +102,22 @@ describe('the archive history page', () => {
     expect(shows('Load older Spark prompts')).toBe(false);
   });
 
-  it('appends older messages without repeats, then stops paging', async () => {
+  it('appends older messages without repeats, then stops paging, drawing only what is on screen', async () => {
     await openPage();
+    // The messages the page's list holds; it draws those on screen.
+    const listed = () =>
+      (screen.getByTestId('archive-content').props.data as readonly { readonly id: string }[]).map(
+        (message) => message.id,
+      );
     await press('archive-messages-older');
-    await settle(() => screen.queryAllByTestId(/^archive-message-/).length === 40, 'the second page');
+    await settle(() => listed().length === 40, 'the second page');
     await press('archive-messages-older');
-    await settle(() => screen.queryAllByTestId(/^archive-message-/).length === 45, 'the last page');
+    await settle(() => listed().length === 45, 'the last page');
+    expect(new Set(listed()).size).toBe(45);
     expect(has('archive-messages-older')).toBe(false);
+    expect(screen.queryAllByTestId(/^archive-message-/).length).toBeLessThan(45);
+    // The sections after the messages are still on the page.
+    expect(screen.getAllByTestId(/^archive-pact-/)).toHaveLength(2);
   });
 
   it('shows an ended pod without a couple archive: no covenant read, an empty pact section', async () => {

@@ -1,5 +1,7 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { ListRenderItemInfo } from 'react-native';
 
 import type { ArchiveCard, ArchiveHistory, ArchiveText } from '../../core/api/archive_history_models';
 import { ArchiveAuthor } from '../../core/api/archive_history_models';
@@ -32,8 +34,12 @@ import { RevealedDay2Photos } from './revealed_day2_photos_view';
 
 // One ended relationship, read-only: what the two shared while it lasted.
 // Everything on it lives in memory for the session the page verified and is
-// dropped outside the foreground. Its messages, cards, covenants and pacts
-// draw once each: a page of older messages draws only its own.
+// dropped outside the foreground. The page is one list of its messages, as
+// the other long lists are, drawn as far as the screen shows: what comes
+// before them (the summary, covenants, letters and cards) is its header,
+// what comes after (the older control, the photos, the prompts and the
+// pacts) its footer, so each section stays where it stands on the page and
+// a page of older messages costs the same however many are loaded.
 
 export interface ArchiveHistoryPageProps {
   readonly api: CoreApi;
@@ -120,14 +126,23 @@ export function ArchiveHistoryPage(props: ArchiveHistoryPageProps) {
     );
   } else if (s.history !== null) {
     body = (
-      <ScrollView
+      <FlatList
         testID="archive-content"
         style={styles.fill}
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.load(false)} />}
-      >
-        <Content history={s.history} s={s} controller={controller} api={api} lifecycle={props.lifecycle} />
-      </ScrollView>
+        data={s.messages}
+        keyExtractor={keyOfMessage}
+        renderItem={renderMessage}
+        ItemSeparatorComponent={MessageGap}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={5}
+        ListHeaderComponent={<ContentBefore history={s.history} s={s} controller={controller} />}
+        ListFooterComponent={
+          <ContentAfter s={s} controller={controller} api={api} lifecycle={props.lifecycle} />
+        }
+      />
     );
   }
 
@@ -143,23 +158,23 @@ export function ArchiveHistoryPage(props: ArchiveHistoryPageProps) {
   );
 }
 
-function Content({
+const keyOfMessage = (message: ArchiveText) => message.id;
+const renderMessage = ({ item }: ListRenderItemInfo<ArchiveText>) => <Message message={item} />;
+const MessageGap = () => <View style={styles.messageGap} />;
+
+/** What the page shows before its messages: the summary, covenants, letters, cards and the messages' heading. */
+function ContentBefore({
   history,
   s,
   controller,
-  api,
-  lifecycle,
 }: {
   history: ArchiveHistory;
   s: ArchiveHistoryState;
   controller: ArchiveHistoryController;
-  api: CoreApi;
-  lifecycle: AppLifecycle | undefined;
 }) {
-  const owner = s.owner ?? 'ownerless';
   const bound = s.owner !== null;
   return (
-    <View style={styles.column}>
+    <View style={[styles.column, styles.before]}>
       {/* The title bar's four actions leave its title no room on a phone: the page names itself here too. */}
       <Text style={styles.pageTitle}>{T.title()}</Text>
       <SanctuaryCard testID="archive-summary" borderColor={colors.gold}>
@@ -228,17 +243,34 @@ function Content({
 
       <Section heading={T.messagesHeading()} testID="archive-messages">
         {s.messages.length === 0 ? <Text style={styles.body}>{T.noMessages()}</Text> : null}
-        {s.messages.map((message) => (
-          <Message key={message.id} message={message} />
-        ))}
-        {s.cursor !== null ? (
-          <SanctuaryTextButton
-            testID="archive-messages-older"
-            label={s.loadingMore ? T.loadingOlder() : T.olderMessages()}
-            onPress={s.loadingMore ? undefined : () => void controller.load(true)}
-          />
-        ) : null}
       </Section>
+    </View>
+  );
+}
+
+/** What the page shows after its messages: their older control, the photos, the prompts and the pacts. */
+function ContentAfter({
+  s,
+  controller,
+  api,
+  lifecycle,
+}: {
+  s: ArchiveHistoryState;
+  controller: ArchiveHistoryController;
+  api: CoreApi;
+  lifecycle: AppLifecycle | undefined;
+}) {
+  const owner = s.owner ?? 'ownerless';
+  const bound = s.owner !== null;
+  return (
+    <View style={[styles.column, styles.after]}>
+      {s.cursor !== null ? (
+        <SanctuaryTextButton
+          testID="archive-messages-older"
+          label={s.loadingMore ? T.loadingOlder() : T.olderMessages()}
+          onPress={s.loadingMore ? undefined : () => void controller.load(true)}
+        />
+      ) : null}
 
       <RevealedDay2Photos
         key={`${controller.archiveId}:${owner}:${s.generation}`}
@@ -425,6 +457,10 @@ const styles = StyleSheet.create({
   note: { ...typeScale.bodySmall },
   gold: { ...typeScale.labelMedium, color: colors.lightGold },
   message: { gap: spacing.xs },
+  // The sections' own spacing around the messages, which the list now holds.
+  messageGap: { height: spacing.md },
+  before: { marginBottom: spacing.md },
+  after: { marginTop: spacing.md },
   answer: { gap: 2 },
   tileHeader: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tileBody: { gap: spacing.md, marginTop: spacing.sm },

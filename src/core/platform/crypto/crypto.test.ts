@@ -8,6 +8,7 @@ import {
   sha256Hex,
   utf8Decode,
   utf8DecodeStrict,
+  utf8ByteLength,
   utf8Encode,
   zeroFill,
 } from './crypto';
@@ -92,6 +93,20 @@ describe('UTF-8', () => {
     expect(hexEncode(utf8Encode('a\ud800b'))).toBe('61efbfbd62');
     expect(hexEncode(utf8Encode('\udc00'))).toBe('efbfbd');
     expect(hexEncode(utf8Encode('x\ud83d'))).toBe('78efbfbd');
+  });
+
+  it.each([
+    '',
+    'plain ASCII',
+    'é ß ¿',
+    'Velmorin 恋人 𠮷 💞 é\u0000end',
+    'a\ud800b',
+    '\udc00',
+    'x\ud83d',
+    '\ud83d\ud83d\ude00',
+    '\u07ff\u0800\uffff',
+  ])('counts the UTF-8 bytes of %j as the encoding has them', (text) => {
+    expect(utf8ByteLength(text)).toBe(utf8Encode(text).length);
   });
 
   it.each([

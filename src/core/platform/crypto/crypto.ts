@@ -30,6 +30,29 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+/**
+ * The length of `utf8Encode(text)` in bytes, counted without encoding: a lone
+ * surrogate counts as the three bytes of the U+FFFD it is encoded as.
+ */
+export function utf8ByteLength(text: string): number {
+  const length = text.length;
+  let bytes = length;
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        // Two code units, four bytes.
+        bytes += 2;
+        i += 1;
+      } else bytes += 2;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
 /** Strict UTF-8 decoding: returns null for malformed input. */
 export function utf8DecodeStrict(bytes: Uint8Array): string | null {
   return decodeUtf8(bytes, true);
