@@ -11,10 +11,8 @@ import {
   type LocalDriver,
 } from './kept_records_conformance_testing';
 import { confirmedDeletionClears } from './settings/account_deletion/account_deletion_journal_clears';
-import {
-  AccountDeletionLifecycleController,
-  isUnsent,
-} from './settings/account_deletion/account_deletion_lifecycle_controller';
+import { AccountDeletionLifecycleController } from './settings/account_deletion/account_deletion_lifecycle_controller';
+import { isUnsent } from './settings/account_deletion/account_deletion_lifecycle_state';
 import { lifecycleRecordKey } from './settings/account_deletion/account_deletion_lifecycle_record';
 import {
   lifecycleIndexKey,

@@ -5,7 +5,6 @@ import {
   lifecycleRequestBody,
   LIFECYCLE_CANCEL_BODY,
   type AccountDeletionLifecyclePreparation,
-  type AccountDeletionLifecyclePreview,
   type AccountDeletionLifecycleStatus,
 } from '../../../core/api/account_deletion_models';
 import type { CoreApi } from '../../../core/api/core_api';
@@ -13,20 +12,22 @@ import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { FormatError, StateError } from '../../../core/errors';
 import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { responseStatus } from '../../../core/network/core_transport_errors';
-import { AppLifecycleState, type AppLifecycle } from '../../../core/platform/app_lifecycle/app_lifecycle';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
-import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import type { SavedSession, SessionController } from '../../../core/session/session_store';
+import type { SavedSession } from '../../../core/session/session_store';
 import {
   LifecycleRecordState,
   newLifecycleKey,
   type NativeAccountDeletionLifecycleRecord,
-  type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
 import { revocationNotice, type LifecycleMessage } from './account_deletion_lifecycle_copy';
-import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { issued, preparedWithout, validatePreparation } from './account_deletion_lifecycle_preparation';
+import {
+  isUnsent,
+  type AccountDeletionLifecycleInputs,
+  type AccountDeletionLifecycleSnapshot,
+} from './account_deletion_lifecycle_state';
 
 // The account deletion screen's state and steps, without its view. Bound
 // once to the sign-in that was current when it opened (session object,
@@ -41,34 +42,6 @@ import { issued, preparedWithout, validatePreparation } from './account_deletion
 // on and the message cleared; after each await it stops at once unless the
 // binding and its generation still hold; its failure message and the end of
 // busy are applied only then.
-
-export interface AccountDeletionLifecycleSnapshot {
-  readonly context: AccountDeletionClientContext | null;
-  readonly preview: AccountDeletionLifecyclePreview | null;
-  readonly record: NativeAccountDeletionLifecycleRecord | null;
-  readonly busy: boolean;
-  readonly loaded: boolean;
-  readonly message: LifecycleMessage | null;
-  readonly questionnaireCleared: boolean;
-  readonly intakeCleared: boolean;
-  /** Whether the member's other kept records went after the revocation. */
-  readonly keptRecordsCleared: boolean;
-  /** The journal's record or index for this owner cannot be read. */
-  readonly unreadable: boolean;
-  /** The last status read found no request of the shown record: the member may stop waiting for it. */
-  readonly unknownToService: boolean;
-}
-
-export interface AccountDeletionLifecycleInputs {
-  readonly api: CoreApi;
-  readonly sessionController: SessionController;
-  readonly store: SecureAccountDeletionLifecycleStore;
-  /** The secure store handle the matching-intake clear runs on. */
-  readonly storage: SecureKeyValueStore;
-  readonly clears: ConfirmedDeletionClears;
-  readonly lifecycle: AppLifecycle;
-  readonly clock?: Clock;
-}
 
 /** A step's result arrived after its binding or generation moved on: nothing more is applied. */
 class Stale extends Error {}
@@ -804,11 +777,6 @@ export class AccountDeletionLifecycleController {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** A record created on this device whose preparation was never written: nothing was sent. */
-export function isUnsent(record: NativeAccountDeletionLifecycleRecord | null): boolean {
-  return record !== null && !record.remote && record.state === 'PREPARING' && record.previewDigest === null;
 }
 
 /** A clear's answer; one that throws counts as not cleared. */

@@ -27,7 +27,8 @@ import {
   lifecycleCopy,
   type LifecycleMessage,
 } from './account_deletion_lifecycle_copy';
-import { AccountDeletionLifecycleController, isUnsent } from './account_deletion_lifecycle_controller';
+import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
+import { isUnsent } from './account_deletion_lifecycle_state';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
 import { AccountDeletionPreviewPage } from './account_deletion_preview_page';
 import { SecureAccountDeletionRecoveryStore } from './account_deletion_recovery_store';
