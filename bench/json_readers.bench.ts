@@ -375,7 +375,7 @@ export const benches: Promise<BenchCase[]> = (async () => {
         baseline: baseline(text),
         maxRatio: 3,
         bound:
-          "the exact path decodes the text twice: the engine's tree, then the text with the fraction marked",
+          "the text read again for where the fraction stands, a walk of the engine's tree to put it there, and the refusal",
         note: 'a count written as a fraction: decoded exactly, then refused by the integer reader',
       },
     ];

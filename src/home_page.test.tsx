@@ -356,11 +356,17 @@ describe('the chat the home opens', () => {
   const chat = () => within(byId('pod-chat-page'));
   const chatRoute = () => stack.routes[1];
 
-  /** Opens the chat from the pod card and waits for its newest messages. */
+  /** Waits for the chat's newest messages, then for its composer, drawn after them. */
+  async function chatShown(): Promise<void> {
+    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+    await waitFor(() => expect(chat().getByTestId('chamber-composer')).toBeTruthy());
+  }
+
+  /** Opens the chat from the pod card and waits for it. */
   async function openChat(): Promise<void> {
     await waitFor(() => expect(byId('dialogue-pod-unread')).toBeTruthy());
     await press('dialogue-pod-entry');
-    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+    await chatShown();
   }
 
   async function pressText(text: string): Promise<void> {
@@ -483,7 +489,7 @@ describe('the chat the home opens', () => {
     await act(async () => {
       stack.pop();
     });
-    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+    await chatShown();
     service.control.injectFault({ method: 'GET', path: '/v1/me/pod/current', kind: 'status', status: 404 });
     await press('chamber-more');
     await pressText('Date plans');

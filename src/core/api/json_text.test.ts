@@ -90,6 +90,16 @@ describe('parseJsonText', () => {
     ['a member after white space, with an exponent', '{"j":1,"k" :\n\t-1e2 }', { j: 1 }],
     ['a name ending another name', '{"day":1,"day_number":2.0,"number":3}', { day: 1, number: 3 }],
     ['a name with a dash', '{"a-b":1,"c":[{"a-b":4E0}]}', { 'a-b': 1 }],
+    // The tree's order of members is not always the text's: a repeated member stands where it first
+    // stood, a name that reads as an index stands first. A fraction is then never put on its twin.
+    ['a repeated container bringing a twin', '{"x":{},"k":1.0,"x":{"k":1},"j":2}', { j: 2 }],
+    ['a repeated member bringing a twin', '{"x":[1],"v":[1.0],"x":[1,1],"k":1}', { k: 1 }],
+    ['a name that reads as an index, after the fraction', '{"k":1.0,"5":{"k":1},"j":2}', { j: 2 }],
+    ['an array after the fraction under an index', '{"a":[1.0],"0":[1],"j":2}', { j: 2 }],
+    ['a string that begins with a colon', '{"s":":x","k":1.0,"t":" :","j":2.0,"i":3}', { i: 3 }],
+    ['twins in rows', '{"r":[{"n":1.0},{"n":1},{"n":1.0,"m":{"n":1}}],"i":1}', { i: 1 }],
+    ['fractions in arrays and members', '{"a":[1,2.0,[3,4.0]],"b":{"c":5.0},"d":[[6.0]],"e":7}', { e: 7 }],
+    ['a "__proto__" member among others', '{"a":1,"__proto__":2.0,"b":[3.0],"c":4}', { a: 1, c: 4 }],
   ])('keeps whole numbers written as fractions apart in %s, and nothing else', (_, short, plain) => {
     // A short text is read once; a long one is searched by the names that hold whole numbers.
     for (const text of [short, short.replace('{', `{"pad":"${'x'.repeat(1100)}",`)]) expectExact(text, plain);

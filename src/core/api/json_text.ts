@@ -53,6 +53,7 @@ const CODE_OPEN_BRACKET = 0x5b;
 const CODE_CLOSE_BRACKET = 0x5d;
 const CODE_OPEN_BRACE = 0x7b;
 const CODE_CLOSE_BRACE = 0x7d;
+const CODE_COLON = 0x3a;
 
 /** The deepest nesting of arrays and objects in a JSON text, outside its strings. */
 export function nestingDepth(text: string): number {
@@ -78,18 +79,23 @@ export function nestingDepth(text: string): number {
 
 /** Set by `scanJsonText`: whether the text is nested deeper than MAX_JSON_NESTING. */
 let scanTooDeep = false;
+/** Set by `scanJsonText`: how many members the text holds (its ":" outside strings). */
+let scanMembers = 0;
 
 /**
  * One pass over the text outside its strings, which it jumps over with the
  * engine's own search: the nesting depth, and the number tokens that read as
  * a whole number but are written with a fraction or an exponent (3.0, 1e2,
- * 3.0000000000000001), each as its start and end offsets in `found`. 1.5
- * needs no help: JSON.parse keeps it apart from every integer. Sets
+ * 3.0000000000000001), each as its start and end offsets in `found` and,
+ * when asked, its place among the text's numbers in `ordinals`. 1.5 needs no
+ * help: JSON.parse keeps it apart from every integer. Sets `scanMembers`, and
  * `scanTooDeep` (and stops) when the text is too deep. Text that is not valid
  * JSON may be misjudged; JSON.parse refuses it anyway.
  */
-function scanJsonText(text: string, found: number[]): void {
+function scanJsonText(text: string, found: number[], ordinals?: number[]): void {
   scanTooDeep = false;
+  scanMembers = 0;
+  let numbers = 0;
   let depth = 0;
   const length = text.length;
   for (let i = 0; i < length; i += 1) {
@@ -109,8 +115,14 @@ function scanJsonText(text: string, found: number[]): void {
       depth -= 1;
     } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
       const end = numberEnd(text, i);
-      if (isWrittenWhole(text, i, end)) found.push(i, end);
+      if (isWrittenWhole(text, i, end)) {
+        found.push(i, end);
+        if (ordinals !== undefined) ordinals.push(numbers);
+      }
+      numbers += 1;
       i = end - 1;
+    } else if (code === CODE_COLON) {
+      scanMembers += 1;
     }
   }
 }
@@ -189,8 +201,10 @@ const INVALID_JSON = 'Invalid JSON text';
  *   of the tree is the value of a member of a few plain names (a count, a
  *   version), the text is searched for those names only (`findByNames`);
  *   otherwise it is read once outside its strings (`scanJsonText`).
- * A number found written as a fraction is put in the tree where it stands
- * (`withFractions`); the rest of the tree is the engine's.
+ * A number found written as a fraction is put in the engine's tree where it
+ * stands, told by its place among the numbers (`placedInTree`), when the tree
+ * keeps the text's order; otherwise the text is decoded again with the
+ * fractions marked (`withFractions`). The rest of the tree is the engine's.
  */
 export function parseJsonText(text: string): unknown {
   if (typeof text !== 'string') throw new FormatError('JSON text must be a string');
@@ -215,8 +229,10 @@ export function parseJsonText(text: string): unknown {
     // costs less than a whole walk of its tree.
     if (!holdsWholeNumber(value)) return value;
     const found: number[] = [];
-    scanJsonText(text, found);
+    const ordinals: number[] = [];
+    scanJsonText(text, found, ordinals);
     if (found.length === 0) return value;
+    if (placedInTree(value, text, found, ordinals, null, scanMembers, null)) return value;
     value = undefined;
     return text.indexOf('\\u0000') === -1 ? withFractions(text, found) : exactly(text);
   }
@@ -226,10 +242,11 @@ export function parseJsonText(text: string): unknown {
   const mustScan = !openingsAtMost(text, containers + (MAX_JSON_NESTING - treeDepth));
   if (!mustScan && wholeCount === 0) return value;
   let found: number[] | null = null;
+  const ordinals: number[] = [];
   if (!mustScan && wholeNames !== null && !ESCAPE_U.test(text)) {
     // Most replies hold no number of those names written with a fraction: one search says so.
     if (!searches(wholeNames).fraction.test(text)) return value;
-    found = findByNames(text, wholeNames);
+    found = findByNames(text, wholeNames, ordinals);
     if (found.length === 0) return value;
     // One number of that name in the text, and one whole number of that name in the tree: the same member.
     if (found.length === 2 && wholeNames.length === 1 && numbersOfName === 1 && wholeCount === 1) {
@@ -241,11 +258,13 @@ export function parseJsonText(text: string): unknown {
         return value;
       }
     }
+    if (placedInTree(value, text, found, ordinals, wholeNames, countMembers(text), treeMembers)) return value;
   } else {
     found = [];
-    scanJsonText(text, found);
+    scanJsonText(text, found, ordinals);
     if (scanTooDeep) throw new FormatError(TOO_DEEP);
     if (found.length === 0) return value;
+    if (placedInTree(value, text, found, ordinals, null, scanMembers, treeMembers)) return value;
   }
   // Let the engine's tree go before the next decoding: kept alive through it,
   // it would be copied by every collection the decoding sets off.
@@ -268,13 +287,14 @@ let numbersOfName = 0;
 /**
  * The start and end offsets of every number token written as a fraction with
  * a whole value that is the value of a member of one of `names`, in the order
- * of the text. Sound for a valid JSON text without any "\u" escape and names
+ * of the text; `ordinals` gets the place of each among the members of the
+ * names holding a number. Sound for a valid JSON text without any "\u" escape and names
  * of word characters: each such member is then written `"name"`, with an
  * opening quote that no backslash escapes (a quote inside a string is
  * escaped, and an unescaped quote followed by a word character opens a
  * string), followed by ":" and the number.
  */
-function findByNames(text: string, names: readonly string[]): number[] {
+function findByNames(text: string, names: readonly string[], ordinals: number[]): number[] {
   const found: number[] = [];
   numbersOfName = 0;
   // One search for every name at once: the members come in the order of the text.
@@ -283,9 +303,12 @@ function findByNames(text: string, names: readonly string[]): number[] {
   for (let match = search.exec(text); match !== null; match = search.exec(text)) {
     if (isEscaped(text, match.index)) continue;
     const i = match.index + match[0].length;
-    numbersOfName += 1;
     const end = numberEnd(text, i);
-    if (isWrittenWhole(text, i, end)) found.push(i, end);
+    if (isWrittenWhole(text, i, end)) {
+      found.push(i, end);
+      ordinals.push(numbersOfName);
+    }
+    numbersOfName += 1;
   }
   return found;
 }
@@ -342,6 +365,139 @@ function withFractions(text: string, found: readonly number[]): unknown {
     throw new FormatError(INVALID_JSON);
   }
   return putFractions(value, tokens);
+}
+
+/**
+ * How many members the text holds, or more: every unescaped quote followed by
+ * ":" closes a member's name, but for a string that begins with ":", which
+ * is counted too. Never fewer: a name's closing quote is never escaped.
+ */
+function countMembers(text: string): number {
+  let count = 0;
+  const search = MEMBER_NAME_END;
+  search.lastIndex = 0;
+  for (let match = search.exec(text); match !== null; match = search.exec(text)) {
+    if (!isEscaped(text, match.index)) count += 1;
+  }
+  return count;
+}
+
+const MEMBER_NAME_END = /"[ \t\n\r]*:/g;
+
+/** What `placedInTree` walks with: the numbers met, the members met, and the places it looks for. */
+let placeNames: readonly string[] | null = null;
+let placeOrdinals: readonly number[] = [];
+let placeSeen = 0;
+let placeMembers = 0;
+/** Set when every place is found and the tree's members are known: the rest of the tree need not be walked. */
+let placeDone = false;
+let placeStops = false;
+const placeParents: Record<string | number, unknown>[] = [];
+const placeKeys: (string | number)[] = [];
+
+/**
+ * Puts each number token of `found` (offset pairs, in order, outside strings)
+ * in the engine's tree as a `JsonFractionalNumber`, without decoding the text
+ * again: the `ordinals[k]`-th number of the text is the `ordinals[k]`-th
+ * number of the tree in the order of its members (with `names`, of the
+ * members of those names holding a number). That holds when no member was
+ * repeated (`textMembers`, what the text holds, or more, against the tree's:
+ * a repeated member is kept once, where it first stood, with its last value)
+ * and no name reads as an index (those come first in an object, whatever the
+ * text's order). Otherwise it changes nothing and returns false. With the
+ * tree's members known (`treeMembers`, from `measureTree`), the walk stops at
+ * the last place: an index-like name that could move a number before it
+ * stands first in its object, so the walk meets it first.
+ */
+function placedInTree(
+  root: object,
+  text: string,
+  found: readonly number[],
+  ordinals: readonly number[],
+  names: readonly string[] | null,
+  textMembers: number,
+  treeMembers: number | null,
+): boolean {
+  if (treeMembers !== null && treeMembers !== textMembers) return false;
+  placeNames = names;
+  placeOrdinals = ordinals;
+  placeSeen = 0;
+  placeMembers = 0;
+  placeDone = false;
+  placeStops = treeMembers !== null;
+  placeParents.length = 0;
+  placeKeys.length = 0;
+  let placed =
+    visitInOrder(root) &&
+    (placeStops || placeMembers === textMembers) &&
+    placeParents.length === ordinals.length;
+  const fractions: JsonFractionalNumber[] = [];
+  for (let k = 0; placed && k < placeParents.length; k += 1) {
+    const token = text.slice(found[2 * k], found[2 * k + 1]);
+    const fraction = new JsonFractionalNumber(Number(token), token);
+    if (placeParents[k]![placeKeys[k]!] !== fraction.value) placed = false;
+    fractions.push(fraction);
+  }
+  for (let k = 0; placed && k < fractions.length; k += 1) {
+    const parent = placeParents[k]!;
+    const key = placeKeys[k]!;
+    // A plain assignment of "__proto__" would set the object's prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(parent, key, {
+        value: fractions[k],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      parent[key] = fractions[k];
+    }
+  }
+  placeNames = null;
+  placeParents.length = 0;
+  placeKeys.length = 0;
+  return placed;
+}
+
+/** `placedInTree`'s walk; false when a name reads as an index. */
+function visitInOrder(container: object): boolean {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i += 1) {
+      const item: unknown = container[i];
+      if (typeof item === 'object') {
+        if (item !== null && !visitInOrder(item)) return false;
+      } else if (typeof item === 'number' && placeNames === null) {
+        noteNumber(container as unknown as Record<number, unknown>, i);
+      }
+      if (placeDone) return true;
+    }
+    return true;
+  }
+  const record = container as Record<string, unknown>;
+  for (const key in record) {
+    if (!hasOwn.call(record, key)) continue;
+    const first = key.charCodeAt(0);
+    if (first >= 0x30 && first <= 0x39) return false;
+    placeMembers += 1;
+    const item = record[key];
+    if (typeof item === 'object') {
+      if (item !== null && !visitInOrder(item)) return false;
+    } else if (typeof item === 'number' && (placeNames === null || placeNames.includes(key))) {
+      noteNumber(record, key);
+    }
+    if (placeDone) return true;
+  }
+  return true;
+}
+
+function noteNumber(parent: Record<string | number, unknown>, key: string | number): void {
+  const next = placeParents.length;
+  if (next < placeOrdinals.length && placeOrdinals[next] === placeSeen) {
+    placeParents.push(parent);
+    placeKeys.push(key);
+    if (placeStops && placeParents.length === placeOrdinals.length) placeDone = true;
+  }
+  placeSeen += 1;
 }
 
 function fractionOf(marker: string, tokens: readonly string[]): JsonFractionalNumber {
@@ -401,6 +557,8 @@ const PLAIN_NAME = /^[\w-]+$/;
 
 /** Set by `measureTree`: the deepest nesting of the tree (1: the root holds no container). */
 let treeDepth = 0;
+/** Set by `measureTree`: how many members the tree's objects hold. */
+let treeMembers = 0;
 /** Set by `measureTree`: how many whole numbers the tree holds. */
 let wholeCount = 0;
 /**
@@ -414,12 +572,13 @@ let wholeParent: object | null = null;
 
 /**
  * The number of arrays and objects in a tree the engine decoded (the root
- * included), or TREE_TOO_DEEP. Sets `treeDepth` and what it found of the
- * whole numbers. Recursion stops at the limit, so the walk never goes deeper
+ * included), or TREE_TOO_DEEP. Sets `treeDepth`, `treeMembers` and what it
+ * found of the whole numbers. Recursion stops at the limit, so the walk never goes deeper
  * than MAX_JSON_NESTING calls.
  */
 function measureTree(root: object): number {
   treeDepth = 0;
+  treeMembers = 0;
   wholeCount = 0;
   wholeNames = [];
   wholeParent = null;
@@ -448,6 +607,7 @@ function countContainers(container: object, depth: number): number {
   const record = container as Record<string, unknown>;
   for (const key in record) {
     if (!hasOwn.call(record, key)) continue;
+    treeMembers += 1;
     const item = record[key];
     if (typeof item === 'object') {
       if (item === null) continue;

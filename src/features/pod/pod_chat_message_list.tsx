@@ -59,7 +59,7 @@ export interface ChatProps {
   readonly showOverlay: ShowOverlay;
 }
 
-/** The messages of the bound pod, newest at the bottom, the status line and the composer. */
+/** The messages of the bound pod, newest at the bottom, the status line and, once the rows are drawn, the composer. */
 export const Chat = memo(function Chat({
   view,
   controller,
@@ -75,6 +75,9 @@ export const Chat = memo(function Chat({
 }: ChatProps) {
   usePrivateWindow();
   const readingRoot = useBottomUpReadingOrder();
+  // The media notices and the composer come in the frame after the first rows:
+  // that first drawing then carries the rows alone.
+  const partsDue = useAfterFirstPaint();
   return (
     <View style={styles.chat}>
       <View style={styles.divider} />
@@ -92,20 +95,24 @@ export const Chat = memo(function Chat({
         />
       </View>
       <StatusLine controller={controller} podId={view.podId} />
-      <MediaSendNotices
-        view={view}
-        controller={controller}
-        latest={latest}
-        showOverlay={showOverlay}
-        canSendImages={canSendImages}
-      />
-      <ComposerArea
-        view={view}
-        controller={controller}
-        latest={latest}
-        showSheet={showSheet}
-        canSendImages={canSendImages}
-      />
+      {partsDue ? (
+        <MediaSendNotices
+          view={view}
+          controller={controller}
+          latest={latest}
+          showOverlay={showOverlay}
+          canSendImages={canSendImages}
+        />
+      ) : null}
+      {partsDue ? (
+        <ComposerArea
+          view={view}
+          controller={controller}
+          latest={latest}
+          showSheet={showSheet}
+          canSendImages={canSendImages}
+        />
+      ) : null}
     </View>
   );
 });

@@ -16,6 +16,7 @@ import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
+import { settlePage } from '../../ui/page_testing';
 import { PageRoute, PageStack } from '../../ui/page_stack';
 import { podChatRouteObserver } from '../../ui/pod_chat_route_observer';
 import { MessageDelivery, PodMessageView } from './core_pod_gateway';
@@ -252,7 +253,8 @@ describe('the chat', () => {
     await act(async () => {
       stack.pop();
     });
-    await settle(
+    // The composer comes once the rows are on screen: a wait that lets each round's updates through.
+    await settlePage(
       () => screen.queryByPlaceholderText('This relationship has ended and can only be viewed') !== null,
       'the read-only chat',
     );
