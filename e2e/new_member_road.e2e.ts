@@ -49,6 +49,7 @@ const TEXTS = {
     editDraft: 'Edit profile draft',
     relationshipSaved: 'Relationship preferences saved.',
     relationship: 'Relationship preferences',
+    relationshipIssue: 'Complete and save your relationship preferences first.',
     interfaceLanguage: 'English',
     consent: 'Agree and save consent',
     noConsent: 'Current status: No consent',
@@ -89,8 +90,9 @@ const TEXTS = {
     begin: '开启相遇',
     noProfile: '还没有已发布的相识资料',
     editDraft: '编辑相识资料草稿',
-    relationshipSaved: '相处偏好已保存。',
-    relationship: '相处偏好',
+    relationshipSaved: '关系自报已保存。',
+    relationship: '关系自报',
+    relationshipIssue: '请先填写并保存相处偏好。',
     interfaceLanguage: '简体中文',
     consent: '同意并保存授权',
     noConsent: '当前：未授权',
@@ -244,8 +246,7 @@ for (const [language, T] of Object.entries(TEXTS)) {
         'publication-mend-appearance',
         'publication-mend-photoConsent',
       ]);
-      // The item names the section it leads to by the section's own heading.
-      assert.match(await tid(app, 'publication-readiness').innerText(), new RegExp(T.relationship, 'i'));
+      assert.match(await tid(app, 'publication-readiness').innerText(), new RegExp(T.relationshipIssue));
       await tid(app, 'publication-mend-relationship').click();
       // It opens his profile at the card where the relationship preferences are saved, not at its top.
       const card = tid(app, 'profile-edit-relationship');

@@ -88,12 +88,14 @@ e2eTest(
     await app.waitForText('This introduction was set aside.');
     await app.clickButton('Back');
     await app.clickText("Corvadin' Meadow");
-    // With no deferred round, the meadow opens on the revisits, where the passed introduction waits.
-    await app.waitForText('48-hour revisit');
+    // The meadow opens on the deferred rounds, of which he has none; the passed introduction waits in the revisits.
+    await app.waitForText('The Meadow is quiet');
     assert.equal(
-      await app.page.getByRole('tab', { name: 'Revisit 48h' }).getAttribute('aria-selected'),
+      await app.page.getByRole('tab', { name: 'Deferred 72h' }).getAttribute('aria-selected'),
       'true',
     );
+    await app.clickButton('Revisit 48h');
+    await app.waitForText('48-hour revisit');
     await app.waitForText('Eli');
     await app.waitForText('Revisit this introduction');
     await app.screenshot('meadow holds the declined introduction');

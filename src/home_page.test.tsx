@@ -340,14 +340,14 @@ describe('the conversations tab', () => {
     await settled();
   });
 
-  it('a partner without a nickname: the title and its first letter say "Current relationship", the button names no one', async () => {
+  it('a partner without a nickname: the title, its first letter and the button say "Current relationship"', async () => {
     service.state.members.get(SEED.sam.id)!.nickname = '';
     await openHome(SEED.lin.id);
     await waitFor(() => expect(byId('dialogue-current-pod-card')).toBeTruthy());
     const card = within(byId('dialogue-current-pod-card'));
     expect(card.getByText('Current relationship')).toBeTruthy();
     expect(card.getByText('C')).toBeTruthy();
-    expect(card.getByText('Continue your conversation →')).toBeTruthy();
+    expect(card.getByText('Continue chatting with Current relationship →')).toBeTruthy();
     await settled();
   });
 });

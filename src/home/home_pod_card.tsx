@@ -23,9 +23,6 @@ export function podDisplayName(pod: CurrentPod): string {
   return nickname === '' ? uiText(UiKey.homeCurrentRelationship) : nickname;
 }
 
-/** The way into the chat while the partner has given no nickname. */
-const continueWithoutName = (): string => (isEnglish() ? 'Continue your conversation →' : '继续你们的对话 →');
-
 /** The status badge of the pod's stage. */
 export function podStatusText(pod: CurrentPod): string {
   const strings = new UiStrings();
@@ -124,9 +121,7 @@ export function CurrentPodCard({
       >
         {ending
           ? uiText(UiKey.homeViewRelationshipWrapUp)
-          : (pod.partner.nickname?.trim() ?? '') === ''
-            ? continueWithoutName()
-            : new UiStrings().format(UiKey.homeContinuePartner, [name])}
+          : new UiStrings().format(UiKey.homeContinuePartner, [name])}
       </SanctuaryPrimaryButton>
     </SanctuaryCard>
   );

@@ -8,7 +8,7 @@ import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { forgetCheckinMemoriesForTests } from './checkin_recovery';
 import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
-import { workspaceLoaded } from './couple_workspace_gateway';
+import { workspaceLoaded, type WorkspaceRelationshipCheckinView } from './couple_workspace_gateway';
 import { RelationshipCheckinCardController, type CheckinQuestion } from './relationship_checkin_card_state';
 import { checkinScoreText } from './relationship_checkin_copy';
 import { RelationshipCheckinHistoryController } from './relationship_checkin_history_page';
@@ -24,10 +24,12 @@ beforeEach(() => forgetCheckinMemoriesForTests());
 
 const settle = (condition: () => boolean) => until(condition);
 
-async function cardOf(options: { podId?: string; store?: FakeSecureStore } = {}) {
+async function cardOf(
+  options: { podId?: string; store?: FakeSecureStore; month?: WorkspaceRelationshipCheckinView } = {},
+) {
   const api = client(NOA).api;
   const gateway = new CoreCoupleWorkspaceGateway(api, NOA, () => NOA);
-  const month = await gateway.getRelationshipCheckin(POD);
+  const month = options.month ?? (await gateway.getRelationshipCheckin(POD));
   const store = options.store ?? new FakeSecureStore();
   const lifecycle = new FakeAppLifecycle();
   const card = new RelationshipCheckinCardController(
@@ -73,12 +75,49 @@ describe('the check-in card', () => {
     });
     expect(card.getSnapshot()).toMatchObject({ reloadNeeded: true, saved: null });
     expect(card.editable).toBe(false);
-    // The applied answers stay on the card, read only, until the month is read again.
-    expect(card.getSnapshot().answers).toMatchObject({ socialOverlap: 1, autonomyLoss: 2, stagnation: 1 });
+    // The answers it sent stay on the card, read only, until the month is read again; the
+    // companionship answers chosen but never sent do not.
+    expect(card.getSnapshot().answers).toEqual({
+      socialOverlap: 1,
+      autonomyLoss: 2,
+      stagnation: 1,
+      companionSatisfaction: null,
+      loneliness: null,
+      expectationGap: null,
+    });
     expect(card.recovery?.message).toBe('The original save succeeded.');
     await card.checkStatus();
     expect(card.getSnapshot()).toMatchObject({ reloadNeeded: false });
     expect(card.getSnapshot().saved?.version).toBe(2);
+    card.dispose();
+  });
+
+  it('leaves no answer chosen after an applied save it did not send itself', async () => {
+    const store = new FakeSecureStore();
+    const first = await cardOf({ store });
+    const before = first.card.getSnapshot();
+    const month = { period: before.period, checkin: before.saved };
+    // The service applies the save, and the card never hears of it.
+    service.control.injectFault({ method: 'PUT', path: SAVE_PATH, kind: 'drop_after_apply' });
+    first.card.choose('companionSatisfaction', 4);
+    first.card.choose('loneliness', 0);
+    first.card.choose('expectationGap', 1);
+    await first.card.save();
+    await settle(() => first.card.recovery?.busy === false && first.card.recovery.memory.pending !== null);
+    first.card.dispose();
+
+    // After a restart the journal holds the save, the card the month the workspace read before it.
+    forgetCheckinMemoriesForTests();
+    const { card } = await cardOf({ store, month });
+    expect(card.getSnapshot().answers).toMatchObject({ socialOverlap: 1, loneliness: null });
+    await card.run('inspect');
+    await settle(() => card.recovery?.memory.receipt != null);
+    expect(card.recovery?.memory.receipt?.applied).toBe(true);
+    expect(card.recovery?.message).toBe('The original save succeeded.');
+    // Those are not the answers that save sent: none stays chosen until the month is read.
+    expect(Object.values(card.getSnapshot().answers).every((answer) => answer === null)).toBe(true);
+    await card.checkStatus();
+    expect(card.getSnapshot().answers).toMatchObject({ socialOverlap: 1, companionSatisfaction: 4 });
     card.dispose();
   });
 

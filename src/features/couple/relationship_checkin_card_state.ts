@@ -104,6 +104,12 @@ export class RelationshipCheckinCardController {
   private stopLifecycle: (() => void) | null = null;
   private generation = 0;
   private lastReceipt: CheckinReceipt | null = null;
+  /** What this card's last save sent: its month, its expected version and the groups it carried. */
+  private sent: {
+    readonly period: string;
+    readonly expected: number;
+    readonly answers: CheckinAnswers;
+  } | null = null;
   private suspendedForCover = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -223,6 +229,7 @@ export class RelationshipCheckinCardController {
     this.generation += 1;
     this.detach();
     this.lastReceipt = null;
+    this.sent = null;
     this.update({
       checking: false,
       answers: NO_ANSWERS,
@@ -335,6 +342,7 @@ export class RelationshipCheckinCardController {
         }
       : null;
     const expected = s.saved !== null && s.saved.period === s.period ? s.saved.version : 0;
+    this.sent = { period: s.period, expected, answers: { ...NO_ANSWERS, ...e, ...u } };
     await client.save(s.period, expected, e, u);
   }
 
@@ -419,13 +427,22 @@ export class RelationshipCheckinCardController {
     if (receipt !== null && receipt !== this.lastReceipt) {
       this.lastReceipt = receipt;
       this.generation += 1;
-      // A save the service applied keeps its answers (and the ideas) on the card, read only until
-      // the month is read again, so that nothing moves under the word of its outcome; one it closed
+      // A save the service applied keeps the answers it sent (and the ideas) on the card, read only
+      // until the month is read again, so that nothing moves under the word of its outcome. Nothing
+      // else stays chosen: a group left unfinished was never sent, and a save this card did not send
+      // (one found in the journal) carried answers it no longer knows. One the service closed
       // without applying leaves nothing standing that was not saved.
+      const sent = this.sent;
+      this.sent = null;
+      const applied =
+        receipt.applied &&
+        sent !== null &&
+        sent.period === receipt.reference.period &&
+        sent.expected === receipt.reference.expectedVersion;
       this.update({
         reloadNeeded: true,
         saved: null,
-        answers: receipt.applied ? this.state.answers : NO_ANSWERS,
+        answers: applied ? sent.answers : NO_ANSWERS,
         ideasOpen: receipt.applied && this.state.ideasOpen,
         checking: false,
       });

@@ -43,7 +43,7 @@ export const checkinCopy = {
   pending: (period: string) =>
     coupleCopy(
       `原次保存结果尚未确认（${month(period)}），不会用当前月份猜测。`,
-      `We haven’t confirmed that your check-in for ${month(period)} was saved, and we won’t guess from this month’s check-in.`,
+      `The original save for ${month(period)} isn’t confirmed. This month’s record won’t be used to guess.`,
     ),
   reconcile: () => coupleCopy('核对原次保存', 'Check original save'),
   retryExact: () => coupleCopy('继续原次保存', 'Resume original save'),

@@ -460,21 +460,45 @@ describe('privacy', () => {
 });
 
 describe('waiting', () => {
-  it('asks for a published profile when there is none', async () => {
-    gateway.reads = [null];
-    const drafts: string[] = [];
-    await openPage({ openPublicationDraft: async () => void drafts.push('draft') });
-    // Nobody is introduced before a profile is published: the letter names the next step, not a wait.
-    expect(screen.getByText('Your next step: publish your matching profile')).toBeTruthy();
-    expect(screen.queryByText('Waiting for an introduction')).toBeNull();
-    expect(screen.getByText('No published matching profile yet')).toBeTruthy();
-    // The next step is the one filled button; the guidance beside it is the lighter one.
-    const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
-    expect(fill('waiting-edit-draft')).toBe(colors.gold);
-    expect(fill('waiting-guidance')).not.toBe(colors.gold);
-    await press('Edit profile draft');
-    expect(drafts).toEqual(['draft']);
-  });
+  it.each([
+    [
+      'en',
+      'Your next step: publish your matching profile',
+      'Waiting for an introduction',
+      'No published matching profile yet',
+      'What you can do while waiting',
+      'Edit profile draft',
+    ],
+    [
+      'zh',
+      '下一步：发布相识资料',
+      '暂时没有新的引荐',
+      '还没有已发布的相识资料',
+      '看看可以做什么',
+      '编辑相识资料草稿',
+    ],
+  ] as const)(
+    'asks for a published profile when there is none (%s)',
+    async (tag, nextStep, waiting, noProfile, guidance, editDraft) => {
+      gateway.reads = [null];
+      const drafts: string[] = [];
+      appLanguage.set(parseLocaleTag(tag));
+      await openPage({ openPublicationDraft: async () => void drafts.push('draft') });
+      // Nobody is introduced before a profile is published: the letter names the next step, not a wait.
+      expect(screen.getByText(nextStep)).toBeTruthy();
+      expect(screen.queryByText(waiting)).toBeNull();
+      expect(screen.getByText(noProfile)).toBeTruthy();
+      // The guidance is the page's filled, full-width button; the draft's is outlined.
+      const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(screen.getByTestId('waiting-guidance')).toHaveTextContent(guidance);
+      expect(style('waiting-guidance')).toMatchObject({ backgroundColor: colors.gold, alignSelf: 'stretch' });
+      expect(screen.getByTestId('waiting-edit-draft')).toHaveTextContent(editDraft);
+      expect(style('waiting-edit-draft').backgroundColor).not.toBe(colors.gold);
+      expect(style('waiting-edit-draft')).toMatchObject({ borderColor: colors.goldLine, borderWidth: 1 });
+      await press(editDraft);
+      expect(drafts).toEqual(['draft']);
+    },
+  );
 
   it('lists the suggestions of the diagnostic, and offers to read them again after a failure', async () => {
     gateway.reads = [null];

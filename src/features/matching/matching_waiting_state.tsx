@@ -78,15 +78,9 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
       <SanctuaryCard testID="waiting-profile-required" style={styles.gap}>
         <Text style={styles.cardTitle}>{MatchingText.profileRequiredTitle()}</Text>
         <Text style={styles.body}>{MatchingText.profileRequiredText()}</Text>
-        {/* The next step, so the one filled button of the page. */}
-        <SanctuaryPrimaryButton
-          testID="waiting-edit-draft"
-          prominent
-          style={styles.cardButton}
-          onPressed={onEditDraft}
-        >
+        <SanctuaryOutlineButton testID="waiting-edit-draft" style={styles.cardButton} onPressed={onEditDraft}>
           {MatchingText.editProfileDraft()}
-        </SanctuaryPrimaryButton>
+        </SanctuaryOutlineButton>
       </SanctuaryCard>
     );
   } else if (
@@ -137,25 +131,14 @@ export function MatchingWaitingState(props: MatchingWaitingStateProps) {
         )}
       </SanctuaryCard>
 
-      {profileRequired ? (
-        // Beside the next step below (publishing the profile), the guidance is the side action.
-        <SanctuaryOutlineButton
-          testID="waiting-guidance"
-          style={[styles.gap, styles.guidanceButton]}
-          onPressed={onOpenGuidance}
-        >
-          {MatchingText.whileWaitingGuidance()}
-        </SanctuaryOutlineButton>
-      ) : (
-        <SanctuaryPrimaryButton
-          testID="waiting-guidance"
-          prominent
-          style={[styles.gap, styles.guidanceButton]}
-          onPressed={onOpenGuidance}
-        >
-          {MatchingText.whileWaitingGuidance()}
-        </SanctuaryPrimaryButton>
-      )}
+      <SanctuaryPrimaryButton
+        testID="waiting-guidance"
+        prominent
+        style={[styles.gap, styles.guidanceButton]}
+        onPressed={onOpenGuidance}
+      >
+        {MatchingText.whileWaitingGuidance()}
+      </SanctuaryPrimaryButton>
 
       {diagnosticFailed ? (
         <SanctuaryCard testID="waiting-diagnostic-failed" style={styles.gap}>

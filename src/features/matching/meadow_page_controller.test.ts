@@ -53,27 +53,22 @@ const activations = () =>
 describe('the deferred meadow', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('opens on the deferred rounds when there are some, and on the revisits when there are none', async () => {
+  it('opens on the deferred rounds, also when there are none, and stays on the segment he chose', async () => {
     const { controller } = await openMeadow();
     expect(controller.getSnapshot().segment).toBe('deferred');
-    const empty = new MeadowPageController(new CoreMeadowGateway(client(NOAH).transport), () => {});
     jest.spyOn(CoreMeadowGateway.prototype, 'listDeferred').mockResolvedValue([]);
+    const empty = new MeadowPageController(new CoreMeadowGateway(client(NOAH).transport), () => {});
+    const loaded = () => empty.getSnapshot().list.kind === 'loaded';
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
     empty.start();
-    await waitUntil(
-      () => empty.getSnapshot().list.kind === 'loaded',
-      'the empty meadow to load',
-      () => new Promise((resolve) => setTimeout(resolve, 0)),
-    );
-    expect(empty.getSnapshot().segment).toBe('revisit');
-    // A later read that comes back empty leaves the segment he is on.
-    empty.selectSegment('deferred');
+    await waitUntil(loaded, 'the empty meadow to load', tick);
+    expect(empty.getSnapshot()).toMatchObject({ segment: 'deferred', list: { kind: 'loaded', items: [] } });
+    // A read does not move him: the revisits he chose stay shown while the list is read again.
+    empty.selectSegment('revisit');
     empty.refresh();
-    await waitUntil(
-      () => empty.getSnapshot().list.kind === 'loaded',
-      'the meadow to load again',
-      () => new Promise((resolve) => setTimeout(resolve, 0)),
-    );
-    expect(empty.getSnapshot().segment).toBe('deferred');
+    await waitUntil(loaded, 'the meadow to load again', tick);
+    expect(empty.getSnapshot().segment).toBe('revisit');
+    empty.dispose();
   });
 
   it('asks to reconnect a pending entry with no round and then counts its own confirmation', async () => {

@@ -49,8 +49,6 @@ export class MeadowPageController {
   private readonly listeners = new Set<() => void>();
   private open = false;
   private listGeneration = 0;
-  /** The member chose a segment himself, or the first read already did. */
-  private segmentSettled = false;
 
   constructor(
     private readonly gateway: MeadowGateway,
@@ -83,7 +81,6 @@ export class MeadowPageController {
   }
 
   selectSegment(segment: MeadowSegment): void {
-    this.segmentSettled = true;
     this.update({ segment });
   }
 
@@ -99,15 +96,7 @@ export class MeadowPageController {
     this.update({ list: { kind: 'loading' } });
     try {
       const items = await this.gateway.listDeferred();
-      if (generation !== this.listGeneration) return;
-      // With no deferred round, the page opens where a passed introduction waits: the revisits.
-      const turn = !this.segmentSettled && items.length === 0;
-      this.segmentSettled = true;
-      this.update(
-        turn
-          ? { list: { kind: 'loaded', items }, segment: MeadowSegment.revisit }
-          : { list: { kind: 'loaded', items } },
-      );
+      if (generation === this.listGeneration) this.update({ list: { kind: 'loaded', items } });
     } catch (error) {
       if (generation === this.listGeneration) this.update({ list: { kind: 'failed', error } });
     }

@@ -34,13 +34,13 @@ export const ProfileEditText = {
   language: () => coreText('界面语言', 'Interface language'),
   saveBasic: () => coreText('保存基础资料', 'Save basic details'),
   saving: () => coreText('正在保存…', 'Saving…'),
-  relationship: () => coreText('相处偏好', 'Relationship preferences'),
+  relationship: () => coreText('关系自报', 'Relationship preferences'),
   notSpecified: () => coreText('暂不提供', 'Not specified'),
   role: () => coreText('我的亲密角色自报', 'Intimacy role'),
   openness: () => coreText('开放关系接受程度', 'Openness to non-monogamy'),
   timeline: () =>
     coreText('公开这段关系的时间预期', 'When you’d feel comfortable being public about the relationship'),
-  savePreferences: () => coreText('保存相处偏好', 'Save preferences'),
+  savePreferences: () => coreText('保存关系自报', 'Save preferences'),
   nameAndCity: () => coreText('昵称和城市不能为空。', 'Enter both a name and a city.'),
   profileSaved: () => coreText('基础资料已保存。', 'Basic profile saved.'),
   profileConflict: () =>
@@ -54,7 +54,7 @@ export const ProfileEditText = {
       'We couldn’t confirm the save. Reload your profile to check.',
     ),
   profileRefused: () => coreText('资料暂时无法保存。', 'Your profile couldn’t be saved.'),
-  preferencesSaved: () => coreText('相处偏好已保存。', 'Relationship preferences saved.'),
+  preferencesSaved: () => coreText('关系自报已保存。', 'Relationship preferences saved.'),
   preferencesConflict: () =>
     coreText(
       '你的关系偏好已在其他位置更新。请重新读取后再保存。',
@@ -66,7 +66,7 @@ export const ProfileEditText = {
       'We couldn’t confirm the save. Reload to check the current state.',
     ),
   preferencesRefused: () =>
-    coreText('相处偏好暂时无法保存。', 'Your relationship preferences couldn’t be saved.'),
+    coreText('关系自报暂时无法保存。', 'Your relationship preferences couldn’t be saved.'),
 } as const;
 
 /** How long one read or save may take before it counts as unanswered. */

@@ -7,7 +7,9 @@ import { FormatError, StateError, TimeoutError } from '../../core/errors';
 import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue';
 import { FakeClock } from '../../core/platform/clock/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
+import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { appLanguage } from '../../shared/i18n/app_language';
 import { rejectionOf, until } from '../../core/promise_testing';
 import { AlbumUploadCoordinator, type AlbumUploadGateway } from './album_upload_coordinator';
 import { CoreVerificationGateway } from './core_verification_gateway';
@@ -66,6 +68,10 @@ const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as E
 
 const PHOTO_REFUSED =
   'This upload can’t be finished because one of the photos doesn’t meet the requirements. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
+const ACCOUNT_REFUSED =
+  'This upload can’t be finished because this account isn’t allowed to make it right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.';
+const UPLOAD_CONFLICT =
+  'This upload can’t be finished because one of its photos conflicts with an earlier upload. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
 const INTENT_GONE =
   'The upload has expired or no longer exists. Your album was not replaced. Choose 3–5 photos again.';
 
@@ -133,9 +139,17 @@ describe('choosing a new album', () => {
     expect(picker.discards).toBe(picked.length);
   });
 
-  it.each([400, 404, 409, 422])(
+  const ALBUM_REFUSED =
+    'These photos couldn’t be made into your album, so your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
+  it.each([
+    [400, ALBUM_REFUSED],
+    [403, ACCOUNT_REFUSED],
+    [404, ALBUM_REFUSED],
+    [409, ALBUM_REFUSED],
+    [422, ALBUM_REFUSED],
+  ])(
     'ends the upload when the replacement is refused for good (%i), so new photos can be chosen at once',
-    async (status) => {
+    async (status, message) => {
       picker.answer(photos(1, 2, 3));
       service.control.injectFault({
         method: 'PUT',
@@ -145,9 +159,7 @@ describe('choosing a new album', () => {
         times: 100,
       });
       const error = await failure(coordinator().chooseAndReplaceAlbum());
-      expect(error.message).toBe(
-        'These photos couldn’t be made into your album, so your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
-      );
+      expect(error.message).toBe(message);
       // Nothing is left to resume: a recovery would only read an album it never changed.
       expect(await stored()).toBeNull();
       expect((await lin.gateway.getFaceAlbum()).mediaIds).toEqual([]);
@@ -160,8 +172,11 @@ describe('choosing a new album', () => {
 
   it.each<[string, 'POST' | 'PUT', string, number, string]>([
     ['the photo creation', 'POST', '/v1/me/media/uploads', 422, PHOTO_REFUSED],
-    ['the photo creation', 'POST', '/v1/me/media/uploads', 409, PHOTO_REFUSED],
-    ['the content upload', 'PUT', '/v1/me/media/*/content', 403, PHOTO_REFUSED],
+    ['the photo creation', 'POST', '/v1/me/media/uploads', 409, UPLOAD_CONFLICT],
+    ['the photo creation', 'POST', '/v1/me/media/uploads', 403, ACCOUNT_REFUSED],
+    ['the content upload', 'PUT', '/v1/me/media/*/content', 400, PHOTO_REFUSED],
+    ['the content upload', 'PUT', '/v1/me/media/*/content', 403, ACCOUNT_REFUSED],
+    ['the content upload', 'PUT', '/v1/me/media/*/content', 409, UPLOAD_CONFLICT],
     ['the content upload', 'PUT', '/v1/me/media/*/content', 410, INTENT_GONE],
     ['the confirmation', 'POST', '/v1/me/media/*/confirm', 404, INTENT_GONE],
   ])(
@@ -181,10 +196,42 @@ describe('choosing a new album', () => {
     },
   );
 
+  it.each([
+    [
+      400,
+      '这次上传无法完成：其中一张照片不符合要求。相册没有变化，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+    ],
+    [
+      403,
+      '这次上传无法完成：当前账号暂时不能进行这次上传。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
+    ],
+    [
+      409,
+      '这次上传无法完成：其中一张照片与之前的一次上传冲突。相册没有变化，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+    ],
+  ])(
+    'says in Chinese why a content upload refused for good (%i) ended the upload',
+    async (status, message) => {
+      appLanguage.set(parseLocaleTag('zh'));
+      try {
+        picker.answer(photos(1, 2, 3));
+        service.control.injectFault({
+          method: 'PUT',
+          path: '/v1/me/media/*/content',
+          kind: 'status',
+          status,
+        });
+        expect((await failure(coordinator().chooseAndReplaceAlbum())).message).toBe(message);
+      } finally {
+        appLanguage.set(null);
+      }
+    },
+  );
+
   // Each status a photo's confirmation may meet: the record, and what the member is told.
   it.each<[number, 'kept' | 'gone', string]>([
     [400, 'gone', PHOTO_REFUSED],
-    [403, 'gone', PHOTO_REFUSED],
+    [403, 'gone', ACCOUNT_REFUSED],
     [404, 'gone', INTENT_GONE],
     [410, 'gone', INTENT_GONE],
     [409, 'kept', 'Upload did not finish. The record was kept; check the status before resuming.'],
@@ -446,7 +493,7 @@ describe('an interrupted upload, resumed', () => {
     service.control.injectFault({ method, path, kind: 'status', status: 403, times: 100 });
 
     const error = await failure(coordinator().recoverPendingOperation());
-    expect(error.message).toBe(PHOTO_REFUSED);
+    expect(error.message).toBe(ACCOUNT_REFUSED);
     expect(await stored()).toBeNull();
     expect(picker.limits).toEqual([5]);
   });

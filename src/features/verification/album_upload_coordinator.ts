@@ -122,6 +122,16 @@ const Refusal = {
       '这次上传无法完成：其中一张照片不符合要求。相册没有变化，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
       'This upload can’t be finished because one of the photos doesn’t meet the requirements. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
     ),
+  accountRefused: () =>
+    refuse(
+      '这次上传无法完成：当前账号暂时不能进行这次上传。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
+      'This upload can’t be finished because this account isn’t allowed to make it right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.',
+    ),
+  uploadConflict: () =>
+    refuse(
+      '这次上传无法完成：其中一张照片与之前的一次上传冲突。相册没有变化，已经上传的照片仍会私密保存。请重新选择 3–5 张照片再试。',
+      'This upload can’t be finished because one of its photos conflicts with an earlier upload. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.',
+    ),
   intentGone: () =>
     refuse(
       '服务端上传意图已不存在或过期。当前相册未被替换，请重新选择 3–5 张照片。',
@@ -349,12 +359,17 @@ export class AlbumUploadCoordinator {
    * Ends an upload a step of which (a photo's creation, read, content or
    * confirmation) was refused for good: the same step again could only be
    * refused again, so the record goes and the member chooses photos anew. A
-   * photo the service no longer knows (404, 410) has expired. A confirmation
-   * answered 409 or 422 never comes here: it asks for the content again.
+   * photo the service no longer knows (404, 410) has expired; a 403 refuses
+   * the account, not a photo; a 409 is a clash with an earlier upload of a
+   * photo. A confirmation answered 409 or 422 never comes here: it asks for
+   * the content again.
    */
   private async endRefused(error: unknown): Promise<never> {
     await this.store.clear().catch(() => undefined);
-    throw hasStatus(error, 404, 410) ? Refusal.intentGone() : Refusal.photoRefused();
+    if (hasStatus(error, 404, 410)) throw Refusal.intentGone();
+    if (hasStatus(error, 403)) throw Refusal.accountRefused();
+    if (hasStatus(error, 409)) throw Refusal.uploadConflict();
+    throw Refusal.photoRefused();
   }
 
   /**
@@ -438,7 +453,7 @@ export class AlbumUploadCoordinator {
         // Not applied, and the same album again could only be refused again:
         // the upload ends here, and the member chooses photos anew.
         await this.store.clear().catch(() => undefined);
-        throw Refusal.albumRefused();
+        throw hasStatus(error, 403) ? Refusal.accountRefused() : Refusal.albumRefused();
       }
       if (!isUnknownOutcome(error)) throw Refusal.albumNotUpdated();
       let read: FaceAlbumState;

@@ -160,6 +160,38 @@ describe('CoreDateAssistantGateway', () => {
     expect(again.appointment?.appointmentId).toBe(settled.appointment?.appointmentId);
   });
 
+  it.each([
+    ['503', { kind: 'status', status: 503 }],
+    ['no reply', { kind: 'no_reply' }],
+    ['a reply that does not read', { kind: 'malformed' }],
+  ])(
+    'keeps a waiting vote when reading the agreed appointment answers %s, and settles it at the next check',
+    async (_name, fault) => {
+      const r = await rig();
+      const { vote, generation } = await readyPlans(r);
+      await r.gateway.voteForPlan(LIN_SAM, vote);
+      await partnerVotes(generation, vote.targetTime);
+      service.control.injectFault({
+        method: 'GET',
+        path: '/v1/pod/*/dating/appointments/*',
+        ...fault,
+      } as never);
+      const requests = recorder();
+      const waiting = await r.gateway.recoverPendingRequests(LIN_SAM);
+      expect(waiting).toMatchObject({ requestStillUnconfirmed: true, vote: null, appointment: null });
+      expect(
+        requests().filter((line) => line.startsWith('GET /v1/pod/') && line.includes('/appointments/')),
+      ).toHaveLength(1);
+      expect((await r.journal.read()).vote?.idempotencyKey).toBe(r.keys[1]);
+      service.control.clearFaults();
+      const settled = await r.gateway.recoverPendingRequests(LIN_SAM);
+      expect(settled.vote).toMatchObject({ state: DateAssistantVoteState.agreed });
+      expect(settled.appointment?.appointmentId).toBe(settled.vote?.appointmentId);
+      expect(settled.requestStillUnconfirmed).toBe(false);
+      expect(requests().filter((line) => line.startsWith('POST'))).toEqual([]);
+    },
+  );
+
   it('keeps a waiting vote when the appointment the service holds is not the one it asked for', async () => {
     const r = await rig();
     const { vote, generation } = await readyPlans(r);

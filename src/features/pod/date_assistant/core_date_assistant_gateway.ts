@@ -379,6 +379,22 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
     appointmentId: string,
     readBack: boolean,
   ): Promise<DateAppointmentView> {
+    const view = await this.fetchAppointment(podId, appointmentId);
+    await this.appointmentRead(appointmentId, readBack);
+    return view;
+  }
+
+  /** An appointment was read: a change of it left unverified is settled (and said, unless it is its read-back). */
+  private async appointmentRead(appointmentId: string, readBack: boolean): Promise<void> {
+    const j = await this.journal.read();
+    if (j.uncertainAppointmentId === appointmentId) {
+      await this.journal.write(j.copyWith({ clearUncertainAppointment: true }));
+      if (!readBack) this.appointmentChangeUnverifiable = true;
+    }
+  }
+
+  /** The appointment as the service holds it, under the id asked for; writes nothing. */
+  private async fetchAppointment(podId: string, appointmentId: string): Promise<DateAppointmentView> {
     let view: DateAppointmentView;
     try {
       view = appointmentView(await this.api.getDatingAppointment(podId, appointmentId));
@@ -386,11 +402,6 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
       throw translateAppointmentRead(error);
     }
     if (view.appointmentId !== appointmentId) throw new DateAssistantConflictException();
-    const j = await this.journal.read();
-    if (j.uncertainAppointmentId === appointmentId) {
-      await this.journal.write(j.copyWith({ clearUncertainAppointment: true }));
-      if (!readBack) this.appointmentChangeUnverifiable = true;
-    }
     return view;
   }
 
@@ -477,12 +488,6 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
     });
   }
 
-  /**
-   * A vote that waited for the partner is agreed once he chose the same: the
-   * service then holds a new appointment for the vote's plans at the vote's
-   * time. Found without sending anything; null while the pod's date state
-   * names no such appointment, or cannot be read (the vote stays journaled).
-   */
   /** The journaled vote has its appointment: forget the vote, keep the appointment, and answer agreed. */
   private async settleAgreedVote(
     item: PendingConciergeVote,
@@ -499,6 +504,15 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
     };
   }
 
+  /**
+   * A vote that waited for the partner is agreed once he chose the same: the
+   * service then holds a new appointment for the vote's plans at the vote's
+   * time. Found without sending anything; null while the pod's date state
+   * names no such appointment, or while that state or the new appointment
+   * cannot be read for now (no reply, 408, 429, a 5xx, a reply that does not
+   * read): the vote stays journaled, and waits for the next check. A definite
+   * refusal of the appointment's read is the check's to say.
+   */
   private async agreedSince(
     podId: string,
     item: PendingConciergeVote,
@@ -518,7 +532,14 @@ export class CoreDateAssistantGateway implements DateAssistantGateway {
     ) {
       return null;
     }
-    const view = await this.readAppointment(podId, appointmentId, false);
+    let view: DateAppointmentView;
+    try {
+      view = await this.fetchAppointment(podId, appointmentId);
+    } catch (error) {
+      if (isDefiniteRefusal(error, { repeat: false })) throw error;
+      return null;
+    }
+    await this.appointmentRead(appointmentId, false);
     return view.startsAt.equals(item.request.targetTime) ? view : null;
   }
 

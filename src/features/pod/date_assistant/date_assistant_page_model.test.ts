@@ -254,6 +254,39 @@ describe('the vote and its receipt', () => {
     expect(again.model.state.requestUnresolved).toBe(false);
   });
 
+  it('keeps the vote waiting when a check cannot read the agreed date for now, and shows it at the next check', async () => {
+    const p = await planner();
+    await withChoice(p);
+    await p.model.submitVote();
+    const chosen = p.model.state.selectedBlueprint!;
+    await control('POST', `/__dev/dating/${LIN_SAM}/vote`, {
+      user_id: SEED.sam.id,
+      blueprint_id: chosen.blueprintId,
+      target_time: new Date(p.model.state.targetTime!).toISOString(),
+    });
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/pod/*/dating/appointments/*',
+      kind: 'status',
+      status: 503,
+    });
+    await p.model.recover();
+    expect(p.model.state).toMatchObject({
+      voteAwaitingPartner: true,
+      requestUnresolved: true,
+      errorNote: null,
+      appointment: null,
+      checkingPlans: false,
+    });
+    await p.model.recover();
+    expect(p.model.state).toMatchObject({
+      voteAwaitingPartner: false,
+      requestUnresolved: false,
+      infoNote: PlannerText.bothConfirmed,
+    });
+    expect(p.model.state.appointment?.state).toBe(DateAppointmentState.scheduled);
+  });
+
   it('shows what the current state names when the page opens, and sends no write', async () => {
     await control('POST', `/__dev/dating/${LIN_SAM}/appointments`, {});
     const start = service.control.requests().length;
