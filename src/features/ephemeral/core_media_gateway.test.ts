@@ -38,6 +38,12 @@ afterEach(() => close());
 
 const id = (n: number) => n.toString(16).padStart(32, '0');
 
+/** Lists the share to burn, as a view's mark and its confirmation do. */
+async function listed(list: SecurePendingBurnJournal, shareId: string): Promise<void> {
+  await list.mark(shareId);
+  await list.confirm(shareId);
+}
+
 /** A view-once share Sam sends Lin through the service. */
 async function samShares(ephemeral = true): Promise<string> {
   const share = await devControl(service, 'POST', `/__dev/pod/${POD}/media-shares`, { from: SAM, ephemeral });
@@ -53,7 +59,7 @@ describe('the pending-burn journal', () => {
   });
 
   it(`holds at most ${MAX_PENDING_BURNS} shares: the 51st is refused, marking one of them again is not`, async () => {
-    for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await journal.mark(id(n));
+    for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await listed(journal, id(n));
     await expect(journal.mark(id(51))).rejects.toThrow(
       new StateError('Pending revocations must be recovered first'),
     );
@@ -62,8 +68,8 @@ describe('the pending-burn journal', () => {
   });
 
   it('acknowledges what it holds, rewrites the same set for an id it does not, and keeps the order', async () => {
-    await journal.mark(id(3));
-    await journal.mark(id(1));
+    await listed(journal, id(3));
+    await listed(journal, id(1));
     await journal.acknowledge(id(9));
     expect([...(await journal.read())]).toEqual([id(3), id(1)]);
     await journal.acknowledge(id(3));
@@ -73,13 +79,31 @@ describe('the pending-burn journal', () => {
   it.each([
     ['an element that is no share id', JSON.stringify(['x'])],
     ['an object', JSON.stringify({ ids: [] })],
+    ['a provisional entry of another form', JSON.stringify([{ provisional: id(1), at: 1 }])],
+    ['a share listed twice', JSON.stringify([id(1), { provisional: id(1) }])],
     ['no JSON at all', 'ids'],
   ])('fails every operation on %s', async (_name, text) => {
     store.values.set(journal.storageKey, text);
     const invalid = new FormatError('Invalid pending revocation journal');
     await expect(journal.read()).rejects.toThrow(invalid);
     await expect(journal.mark(id(1))).rejects.toThrow(invalid);
+    await expect(journal.confirm(id(1))).rejects.toThrow(invalid);
     await expect(journal.acknowledge(id(1))).rejects.toThrow(invalid);
+  });
+
+  it('lists a mark as provisional until it is confirmed, and a provisional one is never burned', async () => {
+    await listed(journal, id(1));
+    await journal.mark(id(2));
+    expect([...(await journal.read())]).toEqual([id(1)]);
+    expect(store.values.get(journal.storageKey)).toBe(JSON.stringify([id(1), { provisional: id(2) }]));
+    // A later mark drops a provisional entry left behind; its own stays until confirmed.
+    await journal.mark(id(3));
+    expect(store.values.get(journal.storageKey)).toBe(JSON.stringify([id(1), { provisional: id(3) }]));
+    await journal.confirm(id(3));
+    // With nothing provisional, the list is written as lists always were: the ids to burn.
+    expect(store.values.get(journal.storageKey)).toBe(JSON.stringify([id(1), id(3)]));
+    await journal.acknowledge(id(1));
+    expect([...(await journal.read())]).toEqual([id(3)]);
   });
 
   it('refuses a change with a malformed id before queueing it', async () => {
@@ -101,7 +125,7 @@ describe('a view-once share', () => {
   });
 
   it('asks nothing of the service when the journal cannot take the share', async () => {
-    for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await journal.mark(id(n));
+    for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await listed(journal, id(n));
     const share = await samShares();
     await expect(new CoreMediaGateway(api, share, journal).acquire()).rejects.toBeInstanceOf(
       BurnJournalRefusal,
@@ -148,7 +172,7 @@ describe('a view-once share', () => {
 
   it('refuses a burn reply that does not say the share is going, and counts it in the recovery', async () => {
     const share = await samShares();
-    await journal.mark(share);
+    await listed(journal, share);
     service.control.injectFault({
       method: 'POST',
       path: '/v1/ephemeral-media/*/burn',
@@ -162,8 +186,8 @@ describe('a view-once share', () => {
   it('settles a share whose burn is refused for good, and keeps one whose burn may still go through', async () => {
     const gone = id(404);
     const later = await samShares();
-    await journal.mark(gone);
-    await journal.mark(later);
+    await listed(journal, gone);
+    await listed(journal, later);
     service.control.injectFault({
       method: 'POST',
       path: `/v1/ephemeral-media/${later}/burn`,
@@ -190,7 +214,7 @@ describe('a view-once share', () => {
     [500, 'kept'],
   ])('a burn answered %i in the recovery: the share is %s', async (status, outcome) => {
     const share = await samShares();
-    await journal.mark(share);
+    await listed(journal, share);
     service.control.injectFault({
       method: 'POST',
       path: `/v1/ephemeral-media/${share}/burn`,
@@ -213,7 +237,7 @@ describe('a view-once share', () => {
     await gateway.acquire();
     await gateway.burn();
     expect((await journal.read()).size).toBe(0);
-    await journal.mark(id(5));
+    await listed(journal, id(5));
     await expect(journal.discardUnreadable()).resolves.toBe(false);
     expect(await journal.read()).toEqual(new Set([id(5)]));
   });
@@ -228,7 +252,7 @@ describe('a view-once share', () => {
   });
 
   it('takes back a mark whose write landed but did not read back, so nothing unseen is burned later', async () => {
-    await journal.mark(id(1));
+    await listed(journal, id(1));
     const share = await samShares();
     const write = store.write.bind(store);
     let first = true;
@@ -250,7 +274,7 @@ describe('a view-once share', () => {
   ])('never leaves listed a share whose mark its caller gave up on while it %s', async (_name, when) => {
     const clock = new FakeClock();
     const timed = new SecurePendingBurnJournal(LIN, { store, clock });
-    await timed.mark(id(1));
+    await listed(timed, id(1));
     const share = await samShares();
     // A change of the key that hangs, or the mark's own write that hangs.
     const release = store.hangOn('write', { times: 1 });
@@ -268,6 +292,54 @@ describe('a view-once share', () => {
     // The next start's recovery burns only what was really opened.
     await recoverPendingBurns(api, timed);
     expect(requests(new RegExp(`${share}/burn$`))).toBe(0);
+  });
+
+  it('never burns a share whose mark its caller gave up on, also when taking the mark back fails', async () => {
+    const clock = new FakeClock();
+    const timed = new SecurePendingBurnJournal(LIN, { store, clock });
+    await listed(timed, id(1));
+    const share = await samShares();
+    // The mark's write hangs past the caller's limit, and the write that takes it back fails.
+    const release = store.hangOn('write', { times: 1 });
+    store.failOn('write', { times: 1 });
+    const acquire = new CoreMediaGateway(api, share, timed).acquire();
+    const refused = expect(acquire).rejects.toBeInstanceOf(BurnJournalRefusal);
+    await clock.advance(JOURNAL_STEP_LIMIT_MS);
+    await refused;
+    release();
+    await timed.read();
+    expect(requests(/\/views$/)).toBe(0);
+
+    // The next start: a new journal over the same store burns only the share that was really opened.
+    const next = new SecurePendingBurnJournal(LIN, { store });
+    expect([...(await next.read())]).toEqual([id(1)]);
+    await recoverPendingBurns(api, next);
+    expect(requests(new RegExp(`${share}/burn$`))).toBe(0);
+  });
+
+  it('burns at the next start a share listed as lists were written before, but not a provisional one', async () => {
+    const opened = await samShares();
+    const marked = await samShares();
+    store.values.set(journal.storageKey, JSON.stringify([opened, { provisional: marked }]));
+    await expect(recoverPendingBurns(api, journal)).resolves.toBe(0);
+    expect(requests(new RegExp(`${opened}/burn$`))).toBe(1);
+    expect(requests(new RegExp(`${marked}/burn$`))).toBe(0);
+    expect((await journal.read()).size).toBe(0);
+  });
+
+  it('fails the view, but not as a refusal, when the confirmation of the mark fails: it may still land', async () => {
+    const share = await samShares();
+    const write = store.write.bind(store);
+    let writes = 0;
+    store.write = async (key, value) => {
+      writes += 1;
+      if (writes === 2) throw new Error('secure store write failed');
+      await write(key, value);
+    };
+    const error = await new CoreMediaGateway(api, share, journal).acquire().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(BurnJournalRefusal);
+    expect(requests(/\/views$/)).toBe(0);
   });
 
   it('makes no request to recover an empty journal', async () => {

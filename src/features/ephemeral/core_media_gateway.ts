@@ -78,13 +78,19 @@ export class CoreMediaGateway {
     if (!SHARE_ID.test(shareId)) throw new ArgumentError('Invalid share');
   }
 
-  /** Marks the share, then asks for a view; the lease and the share must both be active. */
+  /**
+   * Marks the share, confirms the mark, then asks for a view; the lease and
+   * the share must both be active. A mark that fails refuses the view with
+   * nothing to burn. A confirmation that fails may still land, so it fails
+   * the view like any failure after the hold, which burns the share.
+   */
   async acquire(): Promise<ViewLease> {
     try {
       await this.journal.mark(this.shareId);
     } catch (error) {
       throw new BurnJournalRefusal(error);
     }
+    await this.journal.confirm(this.shareId);
     const reply = await this.api.requestEphemeralView(this.shareId, this.viewKey);
     if (!isJsonObject(reply) || !isJsonObject(reply.lease) || !isJsonObject(reply.share)) {
       throw new FormatError('Invalid media lease');

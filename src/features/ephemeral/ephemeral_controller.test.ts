@@ -177,7 +177,11 @@ it.each([403, 404, 409])(
 );
 
 it('asks nothing and burns nothing when the journal cannot take the share', async () => {
-  for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) await journal.mark(n.toString(16).padStart(32, '0'));
+  for (let n = 1; n <= MAX_PENDING_BURNS; n += 1) {
+    const shareId = n.toString(16).padStart(32, '0');
+    await journal.mark(shareId);
+    await journal.confirm(shareId);
+  }
   const { view } = await controller();
   view.press();
   await clock.advance(1_500);
@@ -185,6 +189,25 @@ it('asks nothing and burns nothing when the journal cannot take the share', asyn
   expect(view.journalRefused).toBe(true);
   expect(view.journalUnreadable).toBe(false);
   expect(requests(/ephemeral-media/)).toBe(0);
+});
+
+it('burns the share, and says no refusal, when the confirmation of the mark fails', async () => {
+  const store = new FakeSecureStore();
+  journal = new SecurePendingBurnJournal(LIN, { store });
+  const write = store.write.bind(store);
+  let writes = 0;
+  store.write = async (key, value) => {
+    writes += 1;
+    if (writes === 2) throw new Error('secure store write failed');
+    await write(key, value);
+  };
+  const { view } = await controller();
+  view.press();
+  await clock.advance(1_500);
+  await until(() => view.phase === ViewPhase.revoked, 'the burn');
+  expect([view.burned, view.journalRefused]).toEqual([true, false]);
+  expect(requests(/\/views$/)).toBe(0);
+  expect(requests(/\/burn$/)).toBe(1);
 });
 
 it('says an unreadable journal has to be removed first, and opens the photo once it is', async () => {

@@ -184,8 +184,9 @@ export class EphemeralController {
       this._phase = ViewPhase.visible;
       this.notify();
     } catch (error) {
-      if (error instanceof BurnJournalRefusal) {
-        // Nothing was asked of the service: the photo was not opened and is not burned.
+      // A refusal while the finger still holds: nothing was asked of the service, the photo was
+      // not opened and is not burned. Once the view ended, the burn it started is what the page says.
+      if (error instanceof BurnJournalRefusal && this.revocation === null && !this.disposed) {
         this.opened = false;
         this.holding = false;
         this.generation += 1;

@@ -22,6 +22,7 @@ import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
+import { JOURNAL_STEP_LIMIT_MS } from '../../core/journal/secure_store_key_queue';
 import { CoreMediaGateway } from './core_media_gateway';
 import { EphemeralPage } from './ephemeral_page';
 import { SecurePendingBurnJournal } from './pending_burn_journal';
@@ -57,10 +58,10 @@ afterEach(() => {
   appLanguage.set(null);
 });
 
-async function openPage(): Promise<string> {
+async function openPage(store = new FakeSecureStore()): Promise<string> {
   const share = (await devControl(service, 'POST', `/__dev/pod/${POD}/media-shares`, { from: SAM }))
     .id as string;
-  const journal = new SecurePendingBurnJournal(LIN, { store: new FakeSecureStore() });
+  const journal = new SecurePendingBurnJournal(LIN, { store, clock });
   const security = new DeviceSecurity({ securityChannel: channel, biometrics: undefined });
   stack = new PageStack(new PageRoute(() => <Text>inbox</Text>));
   render(<PageHost stack={stack} />);
@@ -214,3 +215,39 @@ it('without a secure window says viewing is unavailable and asks for nothing', a
   });
   expect(requests(/ephemeral-media/)).toBe(0);
 });
+
+it.each([
+  ['en', 'Photo closed. Confirming revocation…', 'This share has been destroyed'],
+  ['zh', '影像已关闭，正在确认撤销…', '这次分享已销毁'],
+])(
+  'with a slow store, a finger lifted while the view is asked for burns the share, and a mark that then gives up says nothing else (%s)',
+  async (tag, revoking, destroyed) => {
+    appLanguage.set(parseLocaleTag(tag));
+    channel.reply('secureWindow', true);
+    const store = new FakeSecureStore();
+    const releaseWrite = store.hangOn('write', { times: 1 });
+    await openPage(store);
+    await act(async () => {
+      touch('responderGrant', 56, 56);
+      await clock.advance(1_500);
+    });
+    // The view is asked for: the share is being marked; a second later the finger lifts.
+    expect(caption()).toBe(tag === 'en' ? 'Checking viewing permission…' : '正在确认查看权限…');
+    await act(async () => {
+      await clock.advance(1_000);
+      touch('responderRelease', 56, 56);
+    });
+    expect(caption()).toBe(revoking);
+    await settle(() => requests(/\/burn$/) === 1, 'the burn');
+    // The mark's write is still held when its limit passes.
+    await act(async () => {
+      await clock.advance(JOURNAL_STEP_LIMIT_MS - 1_000);
+    });
+    expect(caption()).toBe(revoking);
+    expect(screen.queryByTestId('ephemeral-journal-refused')).toBeNull();
+    releaseWrite();
+    await settle(() => caption() === destroyed, 'the destroyed share');
+    expect(screen.queryByTestId('ephemeral-journal-refused')).toBeNull();
+    expect(requests(/\/views$/)).toBe(0);
+  },
+);

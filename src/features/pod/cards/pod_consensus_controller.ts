@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 import {
   PodConsensusConsentUpdate,
   PodConsensusGenerationRequest,
@@ -7,7 +5,6 @@ import {
   PodConsensusPactState,
   type PodConsensusConfirmationReceipt,
   type PodConsensusConfirmationResult,
-  type PodConsensusConsentView,
   type PodConsensusGenerationView,
   type PodConsensusPact,
 } from '../../../core/api/pod_consensus_models';
@@ -16,7 +13,6 @@ import {
   PodConsensusConfirmationResult as ConfirmationResult,
   PodConsensusGenerationView as GenerationView,
 } from '../../../core/api/pod_consensus_models';
-import { PodMessageType, type PodTextMessage } from '../../../core/api/pod_message_models';
 import { FormatError } from '../../../core/errors';
 import { newIdempotencyKey } from '../../../core/journal/journal_keys';
 import {
@@ -24,15 +20,25 @@ import {
   sharedAppLifecycle,
   type AppLifecycle,
 } from '../../../core/platform/app_lifecycle/app_lifecycle';
-import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import type { SavedSession, SessionController } from '../../../core/session/session_store';
+import type { SavedSession } from '../../../core/session/session_store';
 import {
   PodConsensusClient,
   PodConsensusCommandRefused,
   PodConsensusKnownConfirmationConflict,
-  type PodConsensusApi,
 } from './pod_consensus_client';
 import { PodConsensusAction, type PodConsensusPendingCommand } from './pod_consensus_journal';
+import {
+  EMPTY_TOPICS,
+  GENERATION_CHECK_MS,
+  GENERATION_CHECKS,
+  INITIAL,
+  MAX_SELECTED_SOURCES,
+  deniedStatus,
+  isConflict,
+  textsOf,
+  type ConsensusInputs,
+  type ConsensusState,
+} from './pod_consensus_state';
 import { consensusTexts as T } from './pod_consensus_texts';
 
 // The state of the consensus page and everything it does apart from drawing:
@@ -45,95 +51,13 @@ import { consensusTexts as T } from './pod_consensus_texts';
 // private and wiped when the page leaves the foreground, on a 409 and on a
 // denied read.
 
-export const MAX_SELECTED_SOURCES = 12;
-
-/** A draft being written is looked at again this often while the page is shown… */
-export const GENERATION_CHECK_MS = 3_000;
-/** …at most this many times in a row; the page's return to the foreground starts afresh. */
-export const GENERATION_CHECKS = 20;
-
-export interface ConsensusState {
-  readonly consent: PodConsensusConsentView | null;
-  readonly sources: readonly PodTextMessage[];
-  readonly sourceCursor: string | null;
-  readonly pacts: readonly PodConsensusPact[];
-  /** The viewer's own confirmation receipts by revision id. */
-  readonly ownConfirmations: ReadonlyMap<string, PodConsensusConfirmationReceipt>;
-  readonly generation: PodConsensusGenerationView | null;
-  /** One field per term of a READY draft. */
-  readonly candidateTerms: readonly string[] | null;
-  readonly topics: readonly [string, string, string];
-  /** Selected message ids in the order of selection. */
-  readonly selection: readonly string[];
-  readonly editingPactId: string | null;
-  readonly revisionTerms: readonly string[] | null;
-  readonly errorText: (() => string) | null;
-  readonly loading: boolean;
-  readonly busy: boolean;
-  readonly hidden: boolean;
-  readonly unavailable: boolean;
-  readonly refreshRequired: boolean;
-  /** The journal's records, read afresh after every change; none when they cannot be read. */
-  readonly commands: readonly PodConsensusPendingCommand[] | null;
-  /** The stored journal cannot be read at all. */
-  readonly journalUnreadable: boolean;
-  /**
-   * A draft the service is still writing was looked at as often as the page
-   * does by itself: the member may look again.
-   */
-  readonly generationChecksSpent: boolean;
-  /** The viewer's user id. */
-  readonly viewerId: string;
-}
-
-export interface ConsensusInputs {
-  readonly api: PodConsensusApi;
-  readonly sessionController: SessionController;
-  readonly podId: string;
-  readonly lifecycle?: AppLifecycle;
-  /** The journal's store; the app's secure store by default. */
-  readonly store?: SecureKeyValueStore;
-  /** How often and how many times a draft being written is looked at (tests shorten them). */
-  readonly generationChecks?: { readonly everyMs: number; readonly times: number };
-}
-
-const EMPTY_TOPICS: readonly [string, string, string] = ['', '', ''];
-
-const INITIAL: ConsensusState = {
-  consent: null,
-  sources: [],
-  sourceCursor: null,
-  pacts: [],
-  ownConfirmations: new Map(),
-  generation: null,
-  candidateTerms: null,
-  topics: EMPTY_TOPICS,
-  selection: [],
-  editingPactId: null,
-  revisionTerms: null,
-  errorText: null,
-  loading: true,
-  busy: false,
-  hidden: false,
-  unavailable: false,
-  refreshRequired: false,
-  commands: [],
-  journalUnreadable: false,
-  generationChecksSpent: false,
-  viewerId: '',
-};
-
-const deniedStatus = (error: unknown) => {
-  if (!(error instanceof AxiosError) || error.response === undefined) return false;
-  return [401, 403, 404].includes(error.response.status);
-};
-
-const isConflict = (error: unknown) =>
-  error instanceof PodConsensusKnownConfirmationConflict ||
-  (error instanceof AxiosError && error.response?.status === 409);
-
-const textsOf = (page: { items: readonly PodTextMessage[] }) =>
-  page.items.filter((message) => message.type === PodMessageType.text);
+export {
+  GENERATION_CHECK_MS,
+  GENERATION_CHECKS,
+  MAX_SELECTED_SOURCES,
+  type ConsensusInputs,
+  type ConsensusState,
+} from './pod_consensus_state';
 
 export class PodConsensusController {
   private s: ConsensusState = INITIAL;
@@ -146,6 +70,8 @@ export class PodConsensusController {
   private unsubscribers: (() => void)[] = [];
   private generationTimer: ReturnType<typeof setTimeout> | null = null;
   private generationChecksLeft: number;
+  /** What the service answered for good to a look at a draft, by its key, also when that answer came too late to show. */
+  private readonly draftRefusals = new Map<string, unknown>();
 
   constructor(private readonly inputs: ConsensusInputs) {
     this.lifecycle = inputs.lifecycle ?? sharedAppLifecycle();
@@ -244,9 +170,11 @@ export class PodConsensusController {
   }
 
   private clearPrivate(): void {
+    this.draftRefusals.clear();
     this.set({
       candidateTerms: null,
       generation: null,
+      draftUnderWay: null,
       editingPactId: null,
       revisionTerms: null,
       selection: [],
@@ -308,6 +236,7 @@ export class PodConsensusController {
     try {
       const commands = await client.pendingCommands;
       this.set({ commands, journalUnreadable: false });
+      this.settleDraftUnderWay(commands);
     } catch {
       const unreadable = (await client.journal.unreadableText().catch(() => null)) !== null;
       this.set({ commands: null, journalUnreadable: unreadable });
@@ -317,9 +246,46 @@ export class PodConsensusController {
 
   // ── A draft being written ──
 
-  /** The journaled draft the service is still writing, if any. */
-  private get draftInProgress(): PodConsensusPendingCommand | null {
-    return this.s.commands?.find((command) => command.generationInProgress) ?? null;
+  /**
+   * Holds the draft shown as being written against the journal just read.
+   * With nothing shown, a draft the journal holds as under way is shown so.
+   * Once the record says the draft ended, the page looks at it once more to
+   * show it as it ended; a record that is gone ends the draft on the page,
+   * said with the service's refusal when a look was turned down (also one
+   * whose answer came after a reload), and as gone otherwise. An answer a
+   * reload made too late to show is thus never lost: the record keeps it.
+   */
+  private settleDraftUnderWay(commands: readonly PodConsensusPendingCommand[]): void {
+    const key =
+      this.s.draftUnderWay ??
+      (this.s.generation === null
+        ? (commands.find((command) => command.generationInProgress)?.key ?? null)
+        : null);
+    if (key === null) return;
+    if (commands.some((command) => command.action === PodConsensusAction.generate && command.key === key)) {
+      if (this.s.draftUnderWay !== key) this.set({ draftUnderWay: key });
+      return;
+    }
+    const refusal = this.draftRefusals.get(key);
+    if (refusal !== undefined) {
+      this.generationCheckFailed(refusal);
+      return;
+    }
+    this.set({ generation: null, candidateTerms: null, draftUnderWay: null, errorText: T.draftGone });
+  }
+
+  /** The journaled draft the page shows as being written, while it can be looked at without sending it again. */
+  private get draftToLookAt(): PodConsensusPendingCommand | null {
+    const key = this.s.draftUnderWay;
+    if (key === null) return null;
+    return (
+      this.s.commands?.find(
+        (command) =>
+          command.action === PodConsensusAction.generate &&
+          command.key === key &&
+          command.operationId !== null,
+      ) ?? null
+    );
   }
 
   private stopGenerationChecks(): void {
@@ -343,7 +309,7 @@ export class PodConsensusController {
    */
   private scheduleGenerationCheck(): void {
     if (this.generationTimer !== null || !this.mounted || this.s.hidden) return;
-    if (this.draftInProgress === null) return;
+    if (this.draftToLookAt === null) return;
     if (this.generationChecksLeft <= 0) {
       this.set({ generationChecksSpent: true });
       return;
@@ -357,7 +323,7 @@ export class PodConsensusController {
   /** One look at the draft being written, without holding the page's controls. */
   private async checkGeneration(): Promise<void> {
     const client = this.client;
-    const command = this.draftInProgress;
+    const command = this.draftToLookAt;
     if (client === null || command === null || !this.sessionValid() || this.s.hidden) return;
     // Another action runs: it reads the journal when done, which schedules the next look.
     if (this.s.busy) return this.scheduleGenerationCheck();
@@ -369,6 +335,8 @@ export class PodConsensusController {
       if (!this.current(generation, session) || this.s.busy) return;
       this.showGeneration(view);
     } catch (error) {
+      // Kept even when a reload makes it too late to show: the record is gone, and the reload says why.
+      if (error instanceof PodConsensusCommandRefused) this.draftRefusals.set(command.key, error);
       // Without an answer for good the next look may read it; the draft is not sent again.
       if (this.current(generation, session) && !this.s.busy) this.generationCheckFailed(error);
     }
@@ -391,7 +359,7 @@ export class PodConsensusController {
       this.set({ errorText: T.unavailable });
       return;
     }
-    this.set({ generation: null, candidateTerms: null });
+    this.set({ generation: null, candidateTerms: null, draftUnderWay: null });
     this.requireRefreshAfterConflict(answer);
     // After a conflict no new draft can be asked for until the shared versions are read again.
     this.set({ errorText: this.s.refreshRequired ? T.draftRefusedReload : T.draftRefused });
@@ -580,6 +548,7 @@ export class PodConsensusController {
   private showGeneration(view: PodConsensusGenerationView): void {
     this.set({
       generation: view,
+      draftUnderWay: view.state === PodConsensusGenerationState.pending ? view.receipt.idempotencyKey : null,
       candidateTerms:
         view.state === PodConsensusGenerationState.ready && view.candidate !== null
           ? view.candidate.terms.map((term) => term.text)
@@ -736,6 +705,10 @@ export class PodConsensusController {
     try {
       await client.journal.remove(command.key);
       if (!this.current(generation, session)) return;
+      // A draft shown from the removed record is gone with it.
+      if (this.s.generation?.receipt.idempotencyKey === command.key || this.s.draftUnderWay === command.key) {
+        this.set({ generation: null, candidateTerms: null, draftUnderWay: null });
+      }
       this.set({ busy: false, errorText: T.recordRemoved });
     } catch {
       if (!this.current(generation, session)) return;

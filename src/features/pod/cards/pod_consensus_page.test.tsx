@@ -6,15 +6,18 @@
 // writes until the shared versions are read again.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
+import type { CoreApi } from '../../../core/api/core_api';
 import { parseLocaleTag } from '../../../core/platform/locale/locale';
+import { deferred } from '../../../core/promise_testing';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { PageHost } from '../../../ui/page_host';
 import { PageRoute, PageStack } from '../../../ui/page_stack';
+import { CONSENSUS_JOURNAL_PREFIX, SecurePodConsensusCommandStore } from './pod_consensus_journal';
 import { PodConsensusPage } from './pod_consensus_page';
 import { chatMember, until, type ChatMember } from '../pod_chat_testing';
 
@@ -61,7 +64,50 @@ const generationReads = () =>
     .requests()
     .filter((r) => r.method === 'GET' && /\/consensus-candidate-generations\//.test(r.path)).length;
 
-async function openPage() {
+/** The member's calls, any of which a test can hold before it goes out. */
+function holdingApi(api: CoreApi) {
+  const gates = new Map<string, { arrive: () => void; released: Promise<void> }[]>();
+  const held = new Proxy(api, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        const gate = gates.get(String(name))?.shift();
+        if (gate !== undefined) {
+          gate.arrive();
+          await gate.released;
+        }
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  return {
+    api: held,
+    /** Holds the next call of `name` until released; `arrived` settles when it is made. */
+    hold(name: keyof CoreApi) {
+      const arrived = deferred<void>();
+      const released = deferred<void>();
+      gates.set(name, [
+        ...(gates.get(name) ?? []),
+        { arrive: () => arrived.resolve(), released: released.promise },
+      ]);
+      return { arrived: arrived.promise, release: () => released.resolve() };
+    },
+  };
+}
+
+/** The journal's draft record as stored; none when it holds no draft. */
+function draftRecord(): string | null {
+  for (const [key, text] of member.secure.values) {
+    if (!key.startsWith(CONSENSUS_JOURNAL_PREFIX)) continue;
+    const { commands } = JSON.parse(text) as { commands: { action: string }[] };
+    const draft = commands.find((command) => command.action === 'GENERATE');
+    if (draft !== undefined) return JSON.stringify(draft);
+  }
+  return null;
+}
+
+async function openPage(api: CoreApi = member.api) {
   const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
   render(<PageHost stack={stack} />);
   await act(async () => {
@@ -69,7 +115,7 @@ async function openPage() {
       new PageRoute(
         () => (
           <PodConsensusPage
-            api={member.api}
+            api={api}
             sessionController={member.sessionController}
             podId={POD}
             blockAndLeave={() => (blocked += 1)}
@@ -93,8 +139,8 @@ async function consent() {
 }
 
 /** The page opened, consent given, and one topic of the member's own written. */
-async function openWithTopic() {
-  await openPage();
+async function openWithTopic(api: CoreApi = member.api) {
+  await openPage(api);
   await consent();
   await act(async () => {
     fireEvent.changeText(screen.getByTestId('pod-consensus-user-term-0'), 'Sundays stay free');
@@ -201,6 +247,147 @@ describe('the consensus page', () => {
     });
     await press('pod-consensus-check-draft-again');
     await settle(() => shows('Only you can see this draft. Review each topic.'), 'the ready draft');
+  });
+
+  // The page's own look at a draft being written, overlapped by a reload: the
+  // look's answer (READY, or a refusal that removes the record) lands in the
+  // journal while the reload reads, and the reload's result is what the page
+  // shows, so the draft is shown, or its end said, from the record; when
+  // the looks after the reload go unanswered, the member can look again.
+  it.each<
+    [
+      string,
+      'the reload button' | 'a pull',
+      'READY' | 422,
+      'its reply' | 'the journal',
+      'answered' | 'unanswered',
+    ]
+  >([
+    ['ready, reloaded by the button', 'the reload button', 'READY', 'its reply', 'answered'],
+    ['ready, reloaded by a pull', 'a pull', 'READY', 'its reply', 'answered'],
+    ['turned down, reloaded by the button', 'the reload button', 422, 'its reply', 'answered'],
+    ['ready, found in the journal after a return', 'the reload button', 'READY', 'the journal', 'answered'],
+    ['turned down, found in the journal after a return', 'a pull', 422, 'the journal', 'answered'],
+    ['ready, the looks after the reload unanswered', 'the reload button', 'READY', 'its reply', 'unanswered'],
+  ])(
+    'a look at a draft being written overlapped by a reload: %s',
+    async (_name, reload, answer, from, later) => {
+      const held = holdingApi(member.api);
+      await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
+      await openWithTopic(held.api);
+      const first = from === 'the journal' ? held.hold('getPodConsensusGeneration') : null;
+      const look = held.hold('getPodConsensusGeneration');
+      if (first !== null) {
+        // The draft is asked for, then the page returns from the background and finds it in its journal.
+        await press('pod-consensus-generate');
+        await act(async () => first.arrived);
+        await act(async () => member.lifecycle.set('paused'));
+        first.release();
+        await act(async () => member.lifecycle.set('resumed'));
+        await settle(() => shows('Your draft is still being generated.'), 'the draft found in the journal');
+      }
+      if (from === 'its reply') await press('pod-consensus-generate');
+      await settle(() => shows('Your draft is still being generated.'), 'the draft under way');
+      await act(async () => look.arrived);
+
+      if (answer === 'READY') {
+        await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, {
+          mode: 'ready_on_read',
+        });
+      } else {
+        service.control.injectFault({
+          method: 'GET',
+          path: '/v1/pod/*/consensus-candidate-generations/*',
+          kind: 'status',
+          status: answer,
+        });
+      }
+      const read = held.hold('listPodConsensusPacts');
+      if (reload === 'a pull') {
+        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      } else {
+        await press('Reload shared versions');
+      }
+      await act(async () => read.arrived);
+      // The look's answer is written while the reload still reads.
+      look.release();
+      await settle(
+        () =>
+          answer === 'READY'
+            ? draftRecord()?.includes('"operation_state":"READY"') === true
+            : draftRecord() === null,
+        'the look’s answer in the journal',
+      );
+      if (later === 'unanswered') {
+        service.control.injectFault({
+          method: 'GET',
+          path: '/v1/pod/*/consensus-candidate-generations/*',
+          kind: 'status',
+          status: 503,
+          times: CHECKS.times,
+        });
+      }
+      read.release();
+
+      if (later === 'unanswered') {
+        await settle(
+          () => screen.queryByTestId('pod-consensus-check-draft-again') !== null,
+          'the spent looks',
+        );
+        expect(shows('Your draft is still being generated.')).toBe(true);
+        await press('pod-consensus-check-draft-again');
+      }
+      if (answer === 'READY') {
+        await settle(() => shows('Only you can see this draft. Review each topic.'), 'the ready draft');
+        expect(screen.getByTestId('pod-consensus-candidate-0')).toBeTruthy();
+        expect(screen.getByTestId('pod-consensus-share')).toBeTruthy();
+      } else {
+        await settle(
+          () => shows(/^This draft couldn’t be made.*You can choose messages or write topics/),
+          'the refusal said',
+        );
+        expect(screen.getByTestId('pod-consensus-generate')).toBeEnabled();
+      }
+      expect(shows('Your draft is still being generated.')).toBe(false);
+    },
+  );
+
+  it('says so when the record of a draft being written is no longer on the device', async () => {
+    await devControl(service, 'PUT', `/__dev/pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
+    await openWithTopic();
+    await press('pod-consensus-generate');
+    await settle(() => screen.queryByTestId('pod-consensus-check-draft-again') !== null, 'the spent looks');
+    // Another look of an earlier page, answered for good, took the record away.
+    const journal = new SecurePodConsensusCommandStore(member.api.recoveryOrigin, LIN, POD, member.secure);
+    const draft = (await journal.read()).find((command) => command.action === 'GENERATE')!;
+    await journal.remove(draft.key);
+    await press('Reload shared versions');
+    const gone =
+      'This draft’s record is no longer on this device, so it can’t be checked any more. You can choose messages or write topics and generate a new draft.';
+    await settle(() => shows(gone), 'the draft said gone');
+    expect(shows('Your draft is still being generated.')).toBe(false);
+    expect(screen.queryByTestId('pod-consensus-check-draft-again')).toBeNull();
+    await act(async () => appLanguage.set(parseLocaleTag('zh')));
+    expect(
+      shows('这台设备上已没有这份候选的记录，无法再查看它。可以重新选择文字或写下议题，再生成一份。'),
+    ).toBe(true);
+    await act(async () => appLanguage.set(parseLocaleTag('en')));
+  });
+
+  it('no longer shows the state of a draft whose record the member removed', async () => {
+    await openWithTopic();
+    service.control.injectFault({
+      method: 'POST',
+      path: '/v1/pod/*/consensus-candidate-generations',
+      kind: 'mismatch',
+      set: { state: 'OUTCOME_UNKNOWN' },
+    });
+    await press('pod-consensus-generate');
+    await settle(() => shows('The original request outcome is still unknown.'), 'the unknown outcome');
+    await press('Remove this record from this device');
+    await press('confirm-dialog-confirm');
+    await settle(() => shows('The record was removed from this device.'), 'the removal');
+    expect(shows('The original request outcome is still unknown.')).toBe(false);
   });
 
   it('turns "Confirm this exact version" off once the member confirmed that version', async () => {

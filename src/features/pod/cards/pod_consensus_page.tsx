@@ -170,9 +170,9 @@ function ConsentCard({ controller, s }: SectionProps) {
 
 function DraftingSection({ controller, s }: SectionProps) {
   const generating = !s.busy && !s.refreshRequired;
-  const inProgress = s.commands?.some((command) => command.generationInProgress) === true;
   // A draft still being written shows as under way, also when the page found it in its journal.
-  const shown = s.generation?.state ?? (inProgress ? PodConsensusGenerationState.pending : null);
+  const shown =
+    s.generation?.state ?? (s.draftUnderWay !== null ? PodConsensusGenerationState.pending : null);
   return (
     <View style={shared.section} testID="pod-consensus-drafting">
       <SanctuarySectionHeader title={T.sourcesHeading()} />
@@ -244,7 +244,7 @@ function DraftingSection({ controller, s }: SectionProps) {
           >
             {generationLabel[shown]()}
           </Text>
-          {shown === PodConsensusGenerationState.pending && inProgress && s.generationChecksSpent ? (
+          {shown === PodConsensusGenerationState.pending && s.generationChecksSpent ? (
             <SanctuaryOutlineButton
               testID="pod-consensus-check-draft-again"
               onPressed={s.busy ? undefined : () => void controller.checkGenerationAgain()}

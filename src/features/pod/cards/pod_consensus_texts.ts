@@ -153,6 +153,11 @@ export const consensusTexts = {
       '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。请先刷新共享版本，再生成一份新的候选。',
       'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Reload the shared versions first, then ask for a new draft.',
     ),
+  draftGone: () =>
+    podCopy(
+      '这台设备上已没有这份候选的记录，无法再查看它。可以重新选择文字或写下议题，再生成一份。',
+      'This draft’s record is no longer on this device, so it can’t be checked any more. You can choose messages or write topics and generate a new draft.',
+    ),
   recordRemoved: () => podCopy('已从这台设备上移除这条记录。', 'The record was removed from this device.'),
   journalRemoved: () => podCopy('已移除无法读取的记录。', 'The unreadable records were removed.'),
   recordNotRemoved: () =>
