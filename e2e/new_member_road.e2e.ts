@@ -50,7 +50,6 @@ const TEXTS = {
     relationshipSaved: 'Relationship preferences saved.',
     relationship: 'Relationship preferences',
     relationshipIssue: 'Complete and save your relationship preferences first.',
-    interfaceLanguage: 'English',
     consent: 'Agree and save consent',
     noConsent: 'Current status: No consent',
     noSuggestions: 'No suggestions right now. You can keep waiting at your own pace.',
@@ -93,7 +92,6 @@ const TEXTS = {
     relationshipSaved: '关系自报已保存。',
     relationship: '关系自报',
     relationshipIssue: '请先填写并保存相处偏好。',
-    interfaceLanguage: '简体中文',
     consent: '同意并保存授权',
     noConsent: '当前：未授权',
     noSuggestions: '当前没有可展示的等待建议。你可以按自己的节奏继续等待。',
@@ -255,8 +253,8 @@ for (const [language, T] of Object.entries(TEXTS)) {
       const box = (await card.boundingBox())!;
       assert.ok(box.y >= 0 && box.y < PHONE.height / 3, `the card stands at ${box.y}`);
       assert.equal(await card.getByRole('heading').first().innerText(), T.relationship);
-      // A profile not yet saved offers the language he uses the app in.
-      assert.match(await tid(app, 'profile-edit-locale').innerText(), new RegExp(T.interfaceLanguage));
+      // A profile not yet saved starts on simplified Chinese, whatever language he uses the app in.
+      assert.match(await tid(app, 'profile-edit-locale').innerText(), /简体中文/);
       await app.screenshot('relationship preferences opened');
       for (const [select, option] of [
         ['profile-edit-role', 3],

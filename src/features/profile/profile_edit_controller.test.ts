@@ -43,8 +43,7 @@ describe('the profile edit page', () => {
       read: 'loaded',
       nickname: '',
       city: '',
-      // A member who has saved no profile is offered the language he uses the app in.
-      locale: 'en',
+      locale: 'zhCN',
       role: null,
       level: null,
     });
@@ -69,15 +68,12 @@ describe('the profile edit page', () => {
     });
   });
 
-  it.each([
-    ['zh-CN', 'zhCN'],
-    ['en', 'en'],
-  ] as const)(
-    'offers a member without a profile the app’s language (%s) as his interface language',
-    async (tag, locale) => {
+  it.each(['zh-CN', 'en'] as const)(
+    'starts a member without a profile on simplified Chinese as his interface language, whatever the app’s language (%s)',
+    async (tag) => {
       appLanguage.set(parseLocaleTag(tag));
       const { controller } = await open(SEED.ari.id);
-      expect(controller.getSnapshot().locale).toBe(locale);
+      expect(controller.getSnapshot().locale).toBe('zhCN');
     },
   );
 

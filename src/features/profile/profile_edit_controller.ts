@@ -14,7 +14,6 @@ import {
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, withDeadline, type Clock } from '../../core/platform/clock/clock';
 import { TimeoutError } from '../../core/errors';
-import { isEnglish } from '../../shared/i18n/app_language';
 import type { ProfileGateway } from './core_api_profile_gateway';
 import { INITIAL_RHYTHM_EDITOR, buildRhythm, loadRhythm, type RhythmEditorState } from './rhythm_editor';
 
@@ -191,8 +190,7 @@ export class ProfileEditController {
         read: 'loaded',
         nickname: profile?.nickname ?? '',
         city: profile?.city ?? '',
-        // Without a saved profile, the language he reads the app in.
-        locale: profile?.locale ?? (isEnglish() ? ProfileLocale.en : ProfileLocale.zhCN),
+        locale: profile?.locale ?? ProfileLocale.zhCN,
         profile,
         preferences,
         role: preferences?.roleOrientation ?? null,
