@@ -17,6 +17,7 @@ import { AccountDeletionLifecycleColdRecoveryController } from './account_deleti
 import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { accountDeletionCleanupCaveat, accountDeletionCleanupRows } from './account_deletion_lifecycle_copy';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
+import { pastDeadlineRemovedText } from './account_deletion_past_deadline';
 
 // The sign-in page's card that follows this device's seven-day deletion
 // requests without a session. It shows nothing while someone is signed in
@@ -78,15 +79,25 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
   );
 
   if (props.sessionController.current !== null) return null;
-  if (s.records.length === 0 && s.message === null) return null;
+  if (s.records.length === 0 && s.message === null && s.pastDeadline === null) return null;
   const status = s.status;
+  const listed = s.records.length > 0;
   return (
     <SanctuaryCard testID="account-deletion-lifecycle-recovery">
       <View style={styles.column}>
-        <Text role="heading" style={styles.title}>
-          {copy.title()}
-        </Text>
-        <Text style={styles.body}>{copy.lead()}</Text>
+        {listed ? (
+          <>
+            <Text role="heading" style={styles.title}>
+              {copy.title()}
+            </Text>
+            <Text style={styles.body}>{copy.lead()}</Text>
+          </>
+        ) : null}
+        {s.pastDeadline !== null ? (
+          <StatusNotice testID="account-deletion-past-deadline" tone="info">
+            {pastDeadlineRemovedText(s.pastDeadline.left)}
+          </StatusNotice>
+        ) : null}
         {s.records.map((record) => (
           <SanctuaryOutlineButton
             key={`${record.owner}:${record.operationId}`}
