@@ -17,7 +17,7 @@ import { AccountDeletionLifecycleColdRecoveryController } from './account_deleti
 import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { accountDeletionCleanupCaveat, accountDeletionCleanupRows } from './account_deletion_lifecycle_copy';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
-import { pastDeadlineRemovedText } from './account_deletion_past_deadline';
+import { isPastDeadlineNotice, pastDeadlineRemovedText } from './account_deletion_past_deadline';
 
 // The sign-in page's card that follows this device's seven-day deletion
 // requests without a session. It shows nothing while someone is signed in
@@ -72,14 +72,18 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
     return () => controller.unmount();
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // Every change of the controller, its notice's included.
   useSyncExternalStore(
     props.sessionController.subscribe,
-    () => props.sessionController.current,
-    () => props.sessionController.current,
+    () => props.sessionController.version,
+    () => props.sessionController.version,
   );
 
   if (props.sessionController.current !== null) return null;
-  if (s.records.length === 0 && s.message === null && s.pastDeadline === null) return null;
+  // When the member's own sign-in ended past his deadline, the sign-in page's notice says it already.
+  const pastDeadline =
+    s.pastDeadline !== null && !isPastDeadlineNotice(props.sessionController.notice) ? s.pastDeadline : null;
+  if (s.records.length === 0 && s.message === null && pastDeadline === null) return null;
   const status = s.status;
   const listed = s.records.length > 0;
   return (
@@ -93,9 +97,9 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
             <Text style={styles.body}>{copy.lead()}</Text>
           </>
         ) : null}
-        {s.pastDeadline !== null ? (
+        {pastDeadline !== null ? (
           <StatusNotice testID="account-deletion-past-deadline" tone="info">
-            {pastDeadlineRemovedText(s.pastDeadline.left)}
+            {pastDeadlineRemovedText(pastDeadline.left)}
           </StatusNotice>
         ) : null}
         {s.records.map((record) => (

@@ -113,6 +113,11 @@ export function pastDeadlineNotice(left: boolean): string {
   return left ? `${text}\n${LEFT()}` : text;
 }
 
+/** Whether the sign-in page's notice is the one above: the card then says nothing more of it. */
+export function isPastDeadlineNotice(notice: string | null): boolean {
+  return notice === pastDeadlineNotice(false) || notice === pastDeadlineNotice(true);
+}
+
 /** The sign-in page's card when it removed what was kept for an account whose request passed its deadline. */
 export function pastDeadlineRemovedText(left: boolean): string {
   const kinds = removedKinds();
