@@ -7,10 +7,12 @@ import {
 } from '../devservice/app_testing';
 import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
 import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
+import { FakeClock } from './core/platform/clock/fake';
 import { FakeSecureStore } from './core/platform/secure_store/fake';
 import { until } from './core/promise_testing';
 import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
 import {
+  familyNamed,
   sampleRecords,
   samplesUnder,
   UNREADABLE_TEXT,
@@ -19,6 +21,7 @@ import {
 import { confirmedDeletionClears } from './features/settings/account_deletion/account_deletion_journal_clears';
 import { AccountDeletionLifecycleController } from './features/settings/account_deletion/account_deletion_lifecycle_controller';
 import { SecureAccountDeletionLifecycleStore } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
+import { pastDeadlineNotice } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { NativeAccountDeletionRecoveryClient } from './features/settings/account_deletion/account_deletion_recovery_client';
 import { SecureAccountDeletionRecoveryStore } from './features/settings/account_deletion/account_deletion_recovery_store';
 import { createSessionClearedCleanup } from './session_cleanup';
@@ -53,11 +56,18 @@ let secure: FakeSecureStore;
 let member: SampleMember;
 let other: SampleMember;
 
+/** The device's own clock, which the session's end reads a request's deadline by. */
+let deviceClock: FakeClock;
+
 async function signedIn(owner: string): Promise<void> {
   secure = new FakeSecureStore();
+  deviceClock = new FakeClock(Date.now());
   app = await controlledClient(service, owner, {
     store: secure,
-    onCleared: createSessionClearedCleanup(secure),
+    onCleared: createSessionClearedCleanup(secure, undefined, {
+      clock: deviceClock,
+      announce: (notice) => app.sessionController.announceNotice(notice),
+    }),
   });
   const origin = app.api.recoveryOrigin;
   member = { origin, owner, pod: POD, token: app.session.token };
@@ -143,5 +153,85 @@ describe('after an account deletion', () => {
     expect(app.sessionController.current).toBeNull();
     expect(leftOfMember()).toEqual([]);
     expectOtherMemberUntouched();
+  });
+});
+
+describe('a device that only followed the request another device made', () => {
+  const owner = DELETION_MEMBERS.noor.id;
+  const REQUESTS = '/v1/me/account-deletion/lifecycle-requests';
+
+  /** The deletion page over the device's store, loaded. */
+  async function deletionPage(
+    api = app.api,
+    sessions = app.sessionController,
+    store = secure,
+  ): Promise<AccountDeletionLifecycleController> {
+    const page = new AccountDeletionLifecycleController({
+      api,
+      sessionController: sessions,
+      store: new SecureAccountDeletionLifecycleStore(store),
+      storage: store,
+      clears: confirmedDeletionClears,
+      lifecycle: new FakeAppLifecycle('resumed'),
+    });
+    page.mount();
+    await until(() => page.getSnapshot().loaded && !page.getSnapshot().busy);
+    return page;
+  }
+
+  // How this device's sign-in ends while it follows the other device's request: whether his records go.
+  it.each<[string, boolean]>([
+    ['its status read answers 401 once the deadline has passed', true],
+    ['its status read answers 401 before the deadline (an ended sign-in, no more)', false],
+  ])('when %s', async (_, pastDeadline) => {
+    await signedIn(owner);
+    const elsewhere = await controlledClient(service, owner);
+    const pages: AccountDeletionLifecycleController[] = [];
+    try {
+      const other = await deletionPage(elsewhere.api, elsewhere.sessionController, new FakeSecureStore());
+      pages.push(other);
+      await other.loadPreview();
+      await other.accept();
+      const here = await deletionPage();
+      pages.push(here);
+      const followed = here.getSnapshot().record!;
+      expect(followed).toMatchObject({ remote: true, state: 'ACCEPTED', capability: null });
+
+      const before = new Map(secure.values);
+      if (pastDeadline) {
+        await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
+        deviceClock.setNow(Math.ceil(followed.deadlineAt!.epochMicros / 1000) + 1_000);
+      } else {
+        service.control.injectFault({
+          method: 'GET',
+          path: `${REQUESTS}/${followed.operationId}`,
+          kind: 'status',
+          status: 401,
+        });
+      }
+      await here.refresh();
+      expect(app.sessionController.current).toBeNull();
+      // The read takes its turn after the session's end has run.
+      await app.sessionController.restore();
+
+      if (pastDeadline) {
+        expect(leftOfMember()).toEqual([]);
+        expect(app.sessionController.notice).toBe(pastDeadlineNotice(false));
+      } else {
+        const kept = sampleRecords(member).filter((r) => familyNamed(r.family).signOut === 'kept');
+        for (const { key } of kept) expect(secure.values.get(key)).toBe(before.get(key));
+        expect(app.sessionController.notice).not.toBe(pastDeadlineNotice(false));
+      }
+      expectOtherMemberUntouched();
+      // The record of the request stays: the deletion's own records settle by themselves.
+      const journal = new SecureAccountDeletionLifecycleStore(secure);
+      expect(await journal.read(followed.origin, owner, followed.operationId)).toMatchObject({
+        remote: true,
+        state: 'ACCEPTED',
+      });
+    } finally {
+      pages.forEach((p) => p.unmount());
+      elsewhere.close();
+    }
   });
 });

@@ -14,6 +14,10 @@ import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
 import { FakeSecureStore } from './core/platform/secure_store/fake';
 import { parseLocaleTag } from './core/platform/locale/locale';
 import { PRIVACY_COVER_KEY, privacyCover } from './core/platform/privacy_cover/privacy_cover';
+import { AccountDeletionLifecycleStatus } from './core/api/account_deletion_models';
+import { until } from './core/promise_testing';
+import { SecureAccountDeletionLifecycleStore } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
+import { pastDeadlineNotice } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
 import { appLanguage } from './shared/i18n/app_language';
 import { AppBoot, restoreDeviceChoices, startApp, type StartedApp } from './start_app';
@@ -132,6 +136,52 @@ describe('startApp', () => {
 
     expect(store.values.has(SESSION_KEY)).toBe(false);
     expect(store.values.has(albumKey)).toBe(false);
+  });
+
+  // A member whose deletion request (one another device made, followed here) passed its deadline.
+  it.each<[string, boolean]>([
+    ['his own sign-in, found expired at start', true],
+    ['another member signed in', false],
+  ])('removes what the device keeps of a member past his deletion deadline, with %s', async (_, own) => {
+    const clock = new FakeClock();
+    const deleted = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
+    const signedIn = '2b7d9e14-6a3c-4f58-8e01-9d4c2b7a5e02';
+    const store = new FakeSecureStore();
+    await new SecureAccountDeletionLifecycleStore(store).discover(
+      FAKE_SERVICE_ORIGIN,
+      deleted,
+      AccountDeletionLifecycleStatus.fromJson({
+        schema_version: 'account-deletion-lifecycle-status-v1',
+        operation_id: '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d',
+        current_state: 'PENDING',
+        current_version: 1,
+        accepted_at: new Date(clock.now() - 8 * 24 * HOUR).toISOString(),
+        deadline_at: new Date(clock.now() - 24 * HOUR).toISOString(),
+        cancelled_at: null,
+        finalized_at: null,
+        cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+      }),
+    );
+    const unsent = (owner: string) =>
+      `pod_text_send_v1:${owner}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1`;
+    store.values.set(unsent(deleted), '{"body":"unsent text"}');
+    store.values.set(unsent(signedIn), '{"body":"his own unsent text"}');
+    store.values.set(
+      SESSION_KEY,
+      own
+        ? JSON.stringify({
+            token: 't',
+            expires_at: new Date(clock.now() - HOUR).toISOString(),
+            user_id: deleted,
+          })
+        : sessionRecord(clock, signedIn),
+    );
+
+    const app = await start(fakeDevicePorts({ store, clock }));
+    await until(() => !store.values.has(unsent(deleted)), 'the deleted member’s unsent text removed');
+    expect(store.values.get(unsent(signedIn))).toBe('{"body":"his own unsent text"}');
+    expect(app.props.sessionController.current?.userId ?? null).toBe(own ? null : signedIn);
+    expect(app.props.sessionController.notice).toBe(own ? pastDeadlineNotice(false) : null);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import {
 } from './core/platform/secure_store/secure_store';
 import { installSessionClock, SecureSessionStore, SessionController } from './core/session/session_store';
 import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
+import { removeRecordsPastDeletionDeadline } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { createSessionClearedCleanup } from './session_cleanup';
 import { restoreLanguage } from './shared/i18n/app_language';
 import { uiText } from './shared/i18n/ui_strings';
@@ -91,9 +92,12 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
 
   await restoreDeviceChoices(secureStore);
 
-  const sessionController = new SessionController(
+  const sessionController: SessionController = new SessionController(
     new SecureSessionStore(secureStore, clock),
-    createSessionClearedCleanup(secureStore, buildConfig.push),
+    createSessionClearedCleanup(secureStore, buildConfig.push, {
+      clock,
+      announce: (notice) => sessionController.announceNotice(notice),
+    }),
     clock,
   );
   try {
@@ -101,6 +105,13 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
   } catch {
     // Read when shown, so the notice follows the language.
     sessionController.noticeSource = () => uiText(UiKey.authSecureSignInDataCouldNotBe);
+  }
+  // With a member signed in, the sign-in page's card does not look: what
+  // this device keeps of another member whose deletion request passed its
+  // deadline goes now, in the background.
+  const signedIn = sessionController.current;
+  if (signedIn !== null) {
+    void removeRecordsPastDeletionDeadline(secureStore, { exceptOwner: signedIn.userId, clock });
   }
 
   // A debug build, or a web build made for the local preview, may use its loopback page origin.

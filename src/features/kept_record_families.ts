@@ -391,33 +391,49 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
 /** How many walks a deleted member's removal makes while one of his records resists. */
 const DELETED_MEMBER_WALKS = 3;
 
+/** What the removal of a deleted member's records did. */
+export interface DeletedMemberRemoval {
+  /** How many records it removed. */
+  readonly removed: number;
+  /** Nothing that could be removed is left. */
+  readonly complete: boolean;
+}
+
 /**
  * Removes every record of a member whose account the service confirmed
  * deleted, but the deletion's own records, which settle by themselves.
  * `known` adds pods and assessment sessions of his that the caller holds
  * to those his records name. A walk that left something is made again, a
  * few times, since a store call that failed once mostly passes the next
- * time. Answers whether nothing that could be removed is left; never fails.
+ * time. Answers how many records went and whether nothing that could be
+ * removed is left; never fails.
  */
+export async function removeDeletedMemberRecordsCounted(
+  store: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+  known?: MemberScopeNames,
+): Promise<DeletedMemberRemoval> {
+  const member = known === undefined ? { origin, owner } : { origin, owner, known };
+  let removed = 0;
+  for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
+    try {
+      const result = await removeMemberRecords(store, KEPT_RECORD_FAMILIES, member, removedByAccountDeletion);
+      removed += result.removed.length;
+      if (result.failed.length === 0) return { removed, complete: true };
+    } catch {
+      // The next walk tries every key again.
+    }
+  }
+  return { removed, complete: false };
+}
+
+/** `removeDeletedMemberRecordsCounted`, answering only whether nothing removable is left. */
 export async function removeDeletedMemberRecords(
   store: SecureKeyValueStore,
   origin: string,
   owner: string,
   known?: MemberScopeNames,
 ): Promise<boolean> {
-  const member = known === undefined ? { origin, owner } : { origin, owner, known };
-  for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
-    try {
-      const { failed } = await removeMemberRecords(
-        store,
-        KEPT_RECORD_FAMILIES,
-        member,
-        removedByAccountDeletion,
-      );
-      if (failed.length === 0) return true;
-    } catch {
-      // The next walk tries every key again.
-    }
-  }
-  return false;
+  return (await removeDeletedMemberRecordsCounted(store, origin, owner, known)).complete;
 }

@@ -8,11 +8,12 @@ import { controlledClient, devControl, localServiceForTests } from '../../../dev
 import type { FaultRule } from '../../../devservice/faults';
 import { SEED } from '../../../devservice/seeds';
 import { CorePushDeviceGateway, PendingPushAction } from '../../core/api/push_device_models';
-import { FakeClock } from '../../core/platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../core/platform/clock/fake';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import type { PushClientOptions } from '../../core/platform/build_config';
 import { FakePushMessaging } from '../../core/platform/push_messaging/fake';
 import { PushClientConfiguration, PushPermission } from '../../core/platform/push_messaging/push_messaging';
+import { PushTokenTurns } from '../../core/platform/push_messaging/push_token_turns';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import {
   PUSH_REFRESH_WAIT_MS,
@@ -21,7 +22,9 @@ import {
   SessionControllerPushSource,
 } from './push_device_registration';
 import { SecurePendingPushDeviceOperationStore } from './push_device_store';
+import { endOptedInPushSession, PUSH_SESSION_END_LIMIT_MS } from './push_session';
 import { appLanguage } from '../../shared/i18n/app_language';
+import { deferred } from '../../core/promise_testing';
 
 const { service } = localServiceForTests();
 
@@ -51,7 +54,9 @@ afterEach(() => {
 let idSeq = 0;
 const nextId = () => `operation-${String((idSeq += 1)).padStart(10, '0')}-abcdef`;
 
-async function setup(options: { push?: PushClientOptions; clock?: FakeClock } = {}) {
+async function setup(
+  options: { push?: PushClientOptions; clock?: FakeClock; tokenTurns?: PushTokenTurns } = {},
+) {
   const signedIn = await controlledClient(service, SEED.lin.id);
   const store = new FakeSecureStore();
   const push = new FakePushMessaging();
@@ -62,7 +67,7 @@ async function setup(options: { push?: PushClientOptions; clock?: FakeClock } = 
     push.factory,
     new SessionControllerPushSource(signedIn.sessionController),
     (session) => SecurePendingPushDeviceOperationStore.forSession(store, session),
-    { newOperationId: nextId, clock: options.clock },
+    { newOperationId: nextId, clock: options.clock, tokenTurns: options.tokenTurns },
   );
   cleanups.push(() => {
     registration.dispose();
@@ -265,6 +270,70 @@ describe('a register through the fake port', () => {
     expect(s.push.script.refreshListenerCount).toBe(0);
     expect(s.store.values.size).toBe(0);
     expect(s.registration.isEligible(s.session)).toBe(false);
+  });
+});
+
+describe('after the end of the session before it', () => {
+  /**
+   * The device as the session before this one left it: its end turns
+   * token generation off, and the platform answers that call when the test
+   * says so.
+   */
+  async function afterAnEnd() {
+    const clock = new FakeClock(Date.now());
+    const turns = new PushTokenTurns(clock);
+    const s = await setup({ clock, tokenTurns: turns });
+    const disabled = deferred<void>();
+    const endGateway = () => {
+      const gateway = s.push.factory();
+      gateway.disableTokenGeneration = () => {
+        s.push.script.calls.push('disableTokenGeneration');
+        return disabled.promise;
+      };
+      return gateway;
+    };
+    const ending = endOptedInPushSession(endGateway, new PushClientConfiguration(USABLE), true, clock, turns);
+    await until(() => s.push.script.calls.includes('disableTokenGeneration'));
+    return { ...s, clock, ending, answer: () => disabled.resolve() };
+  }
+
+  it('lets its call answer before this session’s first call, and its end makes no call after it', async () => {
+    const s = await afterAnEnd();
+    await s.registration.load();
+    const enabling = s.registration.enable();
+    await until(() => s.push.script.calls.includes('requestPermission'));
+    await flushMicrotasks();
+    expect(s.push.script.calls).toEqual(['disableTokenGeneration', 'requestPermission']);
+
+    s.answer();
+    await enabling;
+    await s.ending;
+    expect(s.push.script.calls).toEqual([
+      'disableTokenGeneration',
+      'requestPermission',
+      'enableTokenGeneration',
+      'deviceToken',
+      'subscribeTokenRefreshes',
+    ]);
+    expect(s.registration.state).toBe(PushRegistrationState.registered);
+  });
+
+  it('a late answer past the end’s limit neither deletes this session’s token nor leaves generation off', async () => {
+    const s = await afterAnEnd();
+    await s.clock.advance(PUSH_SESSION_END_LIMIT_MS);
+    await s.ending;
+    await s.registration.load();
+    await s.registration.enable();
+    expect(s.registration.state).toBe(PushRegistrationState.registered);
+
+    s.answer();
+    // Generation is turned on again and the token read again; it is the one registered.
+    await until(() => s.push.script.calls.filter((c) => c === 'enableTokenGeneration').length === 2);
+    await until(() => s.push.script.calls.filter((c) => c === 'deviceToken').length === 2);
+    expect(s.push.script.calls).not.toContain('deleteRegistrationToken');
+    expect(s.registration.state).toBe(PushRegistrationState.registered);
+    expect(await s.serviceDevice()).toMatchObject({ token: 'fake-device-token-1' });
+    expect(s.apiRequests().filter((r) => r.method === 'PUT')).toHaveLength(1);
   });
 });
 

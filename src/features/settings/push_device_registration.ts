@@ -9,7 +9,7 @@ import {
   validateSupportedNotificationKinds,
   type PushDeviceGateway,
 } from '../../core/api/push_device_models';
-import { FormatError } from '../../core/errors';
+import { FormatError, StateError } from '../../core/errors';
 import { refusedForGood } from '../../core/journal/refused_for_good';
 import { responseStatus } from '../../core/network/core_transport_errors';
 import { systemClock, type Clock } from '../../core/platform/clock/clock';
@@ -21,6 +21,10 @@ import {
   type PushMessagingFactory,
   type PushMessagingGateway,
 } from '../../core/platform/push_messaging/push_messaging';
+import {
+  sharedPushTokenTurns,
+  type PushTokenTurns,
+} from '../../core/platform/push_messaging/push_token_turns';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import { SavedSession, type SessionController } from '../../core/session/session_store';
 import {
@@ -30,6 +34,7 @@ import {
 import {
   PushRegistrationState,
   SessionControllerPushSource,
+  untilIdle,
   type PendingPushStoreFactory,
   type PushSessionSource,
 } from './push_registration_state';
@@ -47,6 +52,7 @@ import {
   pushSignInAgain,
   pushUpdated,
 } from './push_registration_copy';
+import { SessionPushToken } from './push_session_token';
 
 // The signed-in session's device push registration: whether the service
 // holds a registration of this device for the session, and the one
@@ -82,6 +88,8 @@ export interface PushDeviceRegistrationOptions {
   readonly supportedNotificationKinds?: readonly string[];
   readonly newOperationId?: () => string;
   readonly clock?: Clock;
+  /** The device's turns on its push token; the shared ones by default. */
+  readonly tokenTurns?: PushTokenTurns;
 }
 
 const hasOwner = (session: SavedSession): boolean => session.userId !== null && session.userId.trim() !== '';
@@ -95,12 +103,12 @@ export class PushDeviceRegistration {
   private isBusy = false;
   private permission: boolean | null = null;
   private unreadable = false;
-  private messaging: PushMessagingGateway | null = null;
-  private tokenSubscription: (() => void) | null = null;
   private queuedToken: string | null = null;
   /** The token of the last register the service confirmed here; a refresh to it again sends nothing. */
   private registeredToken: string | null = null;
   private tokenGenerationActive = false;
+  /** The session's messaging gateway, its turn on the device's token and its refreshed tokens. */
+  private readonly token: SessionPushToken;
   private generation = 0;
   private boundSession: SavedSession | null = null;
   private reloadWhenIdle = false;
@@ -115,7 +123,7 @@ export class PushDeviceRegistration {
     private readonly gateway: PushDeviceGateway,
     private readonly configuration: PushClientConfiguration,
     private readonly platformSupported: boolean,
-    private readonly messagingFactory: PushMessagingFactory,
+    messagingFactory: PushMessagingFactory,
     private readonly source: PushSessionSource,
     private readonly storeFactory: PendingPushStoreFactory,
     options: PushDeviceRegistrationOptions = {},
@@ -125,6 +133,10 @@ export class PushDeviceRegistration {
     );
     this.newOperationId = options.newOperationId ?? _secureOperationId;
     this.clock = options.clock ?? systemClock;
+    this.token = new SessionPushToken(messagingFactory, options.tokenTurns ?? sharedPushTokenTurns(), () => {
+      const session = this.boundSession;
+      if (session !== null) void this.tokenOvertaken(session);
+    });
     source.addListener(this.sessionListener);
   }
 
@@ -267,7 +279,11 @@ export class PushDeviceRegistration {
     const generation = (this.generation += 1);
     this.notify();
     if (this.isBusy) {
-      const idle = await this.waitUntilIdle(session);
+      const idle = await untilIdle(
+        { busy: () => this.isBusy, owned: () => this.stillOwns(session), listeners: this.listeners },
+        this.clock,
+        PUSH_REFRESH_WAIT_MS,
+      );
       if (!idle) {
         if (this.stillOwns(session)) this.reloadWhenIdle = true;
         return;
@@ -293,7 +309,7 @@ export class PushDeviceRegistration {
     this.errorMessage = null;
     this.notify();
     try {
-      const messaging = this.messagingGateway();
+      const messaging = this.token.gateway();
       const answer = await messaging.requestPermission();
       if (!this.stillOwns(session)) return;
       this.permission = answer === PushPermission.authorized;
@@ -301,12 +317,13 @@ export class PushDeviceRegistration {
         this._setState(PushRegistrationState.permissionDenied);
         return;
       }
-      await messaging.enableTokenGeneration();
+      await this.onToken(session, (m) => m.enableTokenGeneration());
       if (!this.stillOwns(session)) return;
+      this.token.turnedOn = true;
       const store = this.storeFactory(session);
       await store.writeTokenGenerationOptIn(true);
       if (!this.stillOwns(session)) return;
-      const token = await messaging.deviceToken();
+      const token = await this.onToken(session, (m) => m.deviceToken());
       if (!this.stillOwns(session)) return;
       // Listening before the register: a token issued meanwhile is queued, not lost.
       await this.listenForTokenRefreshes(session, messaging);
@@ -407,7 +424,7 @@ export class PushDeviceRegistration {
     const session = this.activeSession();
     if (session === null || !this.configuration.usable) return;
     try {
-      await this.messagingGateway().openNotificationSettings();
+      await this.token.gateway().openNotificationSettings();
     } catch {
       // The settings could not open; the member can still open them himself.
     }
@@ -419,7 +436,7 @@ export class PushDeviceRegistration {
     this.isDisposed = true;
     this.generation += 1;
     this.source.removeListener(this.sessionListener);
-    this.cancelTokenSubscription();
+    this.token.end();
     for (const listener of [...this.listeners]) listener();
     this.listeners.clear();
   }
@@ -517,12 +534,13 @@ export class PushDeviceRegistration {
     try {
       if (!(await store.readTokenGenerationOptIn())) return;
       if (!this._ownsNotificationCheck(session, generation)) return;
-      const messaging = this.messagingGateway();
+      this.token.turnedOn = true;
+      const messaging = this.token.gateway();
       const permission = await messaging.currentPermission();
       if (!this._ownsNotificationCheck(session, generation)) return;
       this.permission = permission === PushPermission.authorized;
       if (!this.permission) return;
-      const token = await messaging.deviceToken();
+      const token = await this.onToken(session, (m) => m.deviceToken());
       if (!this._ownsNotificationCheck(session, generation)) return;
       if (!this.tokenGenerationActive) await this.listenForTokenRefreshes(session, messaging);
       const recorded = await store.readRegistered();
@@ -543,13 +561,13 @@ export class PushDeviceRegistration {
 
   /** A new token from the platform: registered at once, or queued while a step runs or one is pending. */
   async _registerRefreshedToken(session: SavedSession, token: string): Promise<void> {
-    if (!this.stillOwns(session) || !this.tokenGenerationActive || this.messaging === null) return;
+    const messaging = this.token.messaging;
+    if (!this.stillOwns(session) || !this.tokenGenerationActive || messaging === null) return;
     if (token === this.registeredToken) return;
     if (this.isBusy || this.pendingOperation !== null) {
       this.queuedToken = token;
       return;
     }
-    const messaging = this.messaging;
     const generation = (this.generation += 1);
     this.isBusy = true;
     this.notify();
@@ -599,7 +617,7 @@ export class PushDeviceRegistration {
     session: SavedSession,
     messaging: PushMessagingGateway,
   ): Promise<void> {
-    this.cancelTokenSubscription();
+    this.token.cancelSubscription();
     const stop = await messaging.subscribeTokenRefreshes((token) => {
       void this._registerRefreshedToken(session, token);
     });
@@ -607,33 +625,54 @@ export class PushDeviceRegistration {
       stop();
       return;
     }
-    this.cancelTokenSubscription();
-    this.tokenSubscription = stop;
+    this.token.keepSubscription(stop);
     this.tokenGenerationActive = true;
   }
 
   /** After a confirmed removal: no more refreshed tokens, generation off and the token deleted, failures ignored. */
   private async stopTokenGeneration(session: SavedSession): Promise<void> {
     this.tokenGenerationActive = false;
+    this.token.turnedOn = false;
     this.queuedToken = null;
-    this.cancelTokenSubscription();
-    const messaging = this.messaging;
-    if (!this.stillOwns(session) || messaging === null) return;
+    this.token.cancelSubscription();
+    if (!this.stillOwns(session) || this.token.messaging === null) return;
     try {
-      await messaging.disableTokenGeneration();
-      await messaging.deleteRegistrationToken();
+      await this.onToken(session, (m) => m.disableTokenGeneration());
+      await this.onToken(session, (m) => m.deleteRegistrationToken());
     } catch {
       // The removal is confirmed; a token the platform keeps reaches no session.
     }
   }
 
-  private cancelTokenSubscription(): void {
-    const stop = this.tokenSubscription;
-    this.tokenSubscription = null;
+  /**
+   * A platform call on the device's token in this session's turn: after
+   * every call of a session that ended before it, and never once the
+   * session is no longer this registration's.
+   */
+  private onToken<T>(
+    session: SavedSession,
+    work: (messaging: PushMessagingGateway) => Promise<T>,
+  ): Promise<T> {
+    if (!this.stillOwns(session)) return Promise.reject(new StateError('Session changed'));
+    return this.token.call(work);
+  }
+
+  /**
+   * A call of a session that ended before this one answered late, after a
+   * call of this one: token generation may be off and the token deleted.
+   * While this session has generation on it turns it on again, and a token
+   * other than the registered one is registered (or queued while a step runs).
+   */
+  private async tokenOvertaken(session: SavedSession): Promise<void> {
+    if (!this.stillOwns(session) || !this.token.turnedOn) return;
     try {
-      stop?.();
+      await this.onToken(session, (m) => m.enableTokenGeneration());
+      const token = await this.onToken(session, (m) => m.deviceToken());
+      if (!this.stillOwns(session) || !this.token.turnedOn || token === this.registeredToken) return;
+      if (this.isBusy || this.pendingOperation !== null) this.queuedToken = token;
+      else void this._registerRefreshedToken(session, token);
     } catch {
-      // A subscription that fails to end delivers to a registration that ignores it.
+      // The next load reads the token again.
     }
   }
 
@@ -659,7 +698,7 @@ export class PushDeviceRegistration {
     this.queuedToken = null;
     this.reloadWhenIdle = false;
     this.generation += 1;
-    this.cancelTokenSubscription();
+    this.token.end();
     this.notify();
   }
 
@@ -685,16 +724,12 @@ export class PushDeviceRegistration {
     return session;
   }
 
-  private messagingGateway(): PushMessagingGateway {
-    this.messaging ??= this.messagingFactory();
-    return this.messaging;
-  }
-
   /** With a gateway already made, the permission is read again: the member may have changed it in the settings. */
   private async readPermissionIfKnown(session: SavedSession, generation: number): Promise<void> {
-    if (this.messaging === null || !this.configuration.usable) return;
+    const messaging = this.token.messaging;
+    if (messaging === null || !this.configuration.usable) return;
     try {
-      const permission = await this.messaging.currentPermission();
+      const permission = await messaging.currentPermission();
       if (this._ownsNotificationCheck(session, generation)) {
         this.permission = permission === PushPermission.authorized;
       }
@@ -727,25 +762,6 @@ export class PushDeviceRegistration {
       this.reloadWhenIdle = false;
       void this.load();
     }
-  }
-
-  /** True once the registration is idle while the session is still owned; false after 5 s or when it is lost. */
-  private waitUntilIdle(session: SavedSession): Promise<boolean> {
-    if (!this.isBusy) return Promise.resolve(true);
-    if (!this.stillOwns(session)) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const finish = (result: boolean) => {
-        this.listeners.delete(listener);
-        timer.cancel();
-        resolve(result);
-      };
-      const listener = () => {
-        if (!this.stillOwns(session)) finish(false);
-        else if (!this.isBusy) finish(true);
-      };
-      const timer = this.clock.after(PUSH_REFRESH_WAIT_MS, () => finish(false));
-      this.listeners.add(listener);
-    });
   }
 
   private notify(): void {

@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/platform/clock/clock';
 import type { SavedSession, SessionController } from '../../core/session/session_store';
 import type { PendingPushDeviceOperationStore } from './push_device_store';
 
@@ -46,3 +47,34 @@ export class SessionControllerPushSource implements PushSessionSource {
 }
 
 export type PendingPushStoreFactory = (session: SavedSession) => PendingPushDeviceOperationStore;
+
+/**
+ * True once `busy` reads false while `owned` holds, false as soon as it no
+ * longer holds or `limitMs` passes first; asked at every notification of the
+ * `listeners` set, whose listener is removed either way.
+ */
+export function untilIdle(
+  probe: {
+    readonly busy: () => boolean;
+    readonly owned: () => boolean;
+    readonly listeners: Set<() => void>;
+  },
+  clock: Clock,
+  limitMs: number,
+): Promise<boolean> {
+  if (!probe.busy()) return Promise.resolve(true);
+  if (!probe.owned()) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const finish = (result: boolean) => {
+      probe.listeners.delete(listener);
+      timer.cancel();
+      resolve(result);
+    };
+    const listener = () => {
+      if (!probe.owned()) finish(false);
+      else if (!probe.busy()) finish(true);
+    };
+    const timer = clock.after(limitMs, () => finish(false));
+    probe.listeners.add(listener);
+  });
+}

@@ -1,6 +1,8 @@
 import { StateError } from '../../core/errors';
 import type { PushClientOptions } from '../../core/platform/build_config';
-import { FakeClock } from '../../core/platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../core/platform/clock/fake';
+import { PushTokenTurns } from '../../core/platform/push_messaging/push_token_turns';
+import { deferred } from '../../core/promise_testing';
 import { FakePushMessaging } from '../../core/platform/push_messaging/fake';
 import { PushClientConfiguration } from '../../core/platform/push_messaging/push_messaging';
 import { endFirebasePushSession, endOptedInPushSession, PUSH_SESSION_END_LIMIT_MS } from './push_session';
@@ -57,12 +59,36 @@ describe('ending a session’s push state', () => {
       return gateway;
     };
     let ended = false;
-    const ending = endOptedInPushSession(factory, USABLE, true, clock).then(() => (ended = true));
+    const ending = endOptedInPushSession(factory, USABLE, true, clock, new PushTokenTurns(clock)).then(
+      () => (ended = true),
+    );
     await clock.advance(PUSH_SESSION_END_LIMIT_MS - 1);
     expect(ended).toBe(false);
     await clock.advance(1);
     await ending;
     expect(ended).toBe(true);
+  });
+
+  it('makes no further call once the limit has passed, when the platform answers at last', async () => {
+    const push = new FakePushMessaging();
+    const clock = new FakeClock();
+    const answer = deferred<void>();
+    const factory = () => {
+      const gateway = push.factory();
+      gateway.disableTokenGeneration = () => {
+        push.script.calls.push('disableTokenGeneration');
+        return answer.promise;
+      };
+      return gateway;
+    };
+    const ending = endOptedInPushSession(factory, USABLE, true, clock, new PushTokenTurns(clock));
+    await clock.advance(PUSH_SESSION_END_LIMIT_MS);
+    await ending;
+
+    // The next session may hold the device's token by now: its token is not deleted.
+    answer.resolve();
+    await flushMicrotasks();
+    expect(push.script.calls).toEqual(['disableTokenGeneration']);
   });
 
   it('with the shipped configuration ends every session without touching the platform', async () => {

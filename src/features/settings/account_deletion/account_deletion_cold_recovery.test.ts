@@ -12,13 +12,14 @@ import { AccountDeletionLifecycleColdRecoveryController } from './account_deleti
 import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
 import {
+  LifecycleRecordState,
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
 import { until } from '../../../core/promise_testing';
 import { removeDeletedMemberRecords } from '../../kept_record_families';
-import { sampleRecords } from '../../kept_record_testing';
+import { familyNamed, sampleRecords } from '../../kept_record_testing';
 
 // The sign-in page's check of seven-day requests over the local service:
 // which records it lists, what a resolve stores and shows, and how a
@@ -62,15 +63,18 @@ afterEach(() => {
   sessions.dispose();
 });
 
-/** The member's deletion page, signed in, once it has loaded. */
-async function deletionPage(owner: string): Promise<AccountDeletionLifecycleController> {
+/** The member's deletion page, signed in, once it has loaded (on another device: over its own store). */
+async function deletionPage(
+  owner: string,
+  device: FakeSecureStore = storage,
+): Promise<AccountDeletionLifecycleController> {
   const app = await controlledClient(service, owner);
   closers.push(app);
   const page = new AccountDeletionLifecycleController({
     api: app.api,
     sessionController: app.sessionController,
-    store: journal,
-    storage,
+    store: device === storage ? journal : new SecureAccountDeletionLifecycleStore(device),
+    storage: device,
     clears,
     lifecycle: new FakeAppLifecycle('resumed'),
   });
@@ -97,13 +101,14 @@ function signedOutApi(origin = service.url, clock?: FakeClock): CoreApi {
   return new CoreApi(transport, { clock });
 }
 
-async function card(api: CoreApi = signedOutApi()) {
+async function card(api: CoreApi = signedOutApi(), clock?: FakeClock) {
   const controller = new AccountDeletionLifecycleColdRecoveryController({
     api,
     sessionController: sessions,
     store: journal,
     storage,
     clears,
+    ...(clock === undefined ? {} : { clock }),
   });
   controller.mount();
   mounted.push(controller);
@@ -243,6 +248,94 @@ describe('a resolve', () => {
     const minted = service.control.mintSession(TAO);
     await sessions.install(new SavedSession(minted.token, journalExpiry(), TAO));
     await resolving;
-    expect(controller.getSnapshot()).toEqual({ records: [], status: null, message: null, busy: false });
+    expect(controller.getSnapshot()).toEqual({
+      records: [],
+      status: null,
+      message: null,
+      busy: false,
+      pastDeadline: null,
+    });
+  });
+});
+
+describe('a request past its deadline', () => {
+  const POD = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
+  beforeEach(() => {
+    clears.clearMatchingIntake = async (_origin, owner) => {
+      clearLog.push(`intake ${owner}`);
+      return true;
+    };
+  });
+
+  /** A request of the member another device made, which this device followed on its deletion page. */
+  async function followed(owner: string): Promise<NativeAccountDeletionLifecycleRecord> {
+    const other = await deletionPage(owner, new FakeSecureStore());
+    await other.loadPreview();
+    await other.accept();
+    const page = await deletionPage(owner);
+    const record = page.getSnapshot().record!;
+    expect(record).toMatchObject({ remote: true, state: 'ACCEPTED', capability: null });
+    return record;
+  }
+
+  const unsentOf = (record: NativeAccountDeletionLifecycleRecord) =>
+    sampleRecords({ origin: record.origin, owner: record.owner, pod: POD, token: 'tok-n' }).find(
+      (r) => r.family === 'chat text sends',
+    )!;
+  const afterDeadline = (record: NativeAccountDeletionLifecycleRecord) =>
+    new FakeClock(Math.ceil(record.deadlineAt!.epochMicros / 1000) + 1_000);
+  const beforeDeadline = (record: NativeAccountDeletionLifecycleRecord) =>
+    new FakeClock(Math.floor(record.deadlineAt!.epochMicros / 1000) - 60_000);
+
+  // Which request this device knows, and when the sign-in page looks: whether the member's records go.
+  it.each<[string, () => Promise<NativeAccountDeletionLifecycleRecord>, typeof afterDeadline, boolean]>([
+    ['followed from another device, after its deadline', () => followed(NOOR), afterDeadline, true],
+    ['made on this device, after its deadline', () => requested(NOOR), afterDeadline, true],
+    ['followed from another device, before its deadline', () => followed(NOOR), beforeDeadline, false],
+    [
+      'followed, whose cancellation is unconfirmed, after its deadline',
+      async () => {
+        const record = await followed(NOOR);
+        return journal.replace(record, record.copyWith({ state: LifecycleRecordState.cancelUnknown }));
+      },
+      afterDeadline,
+      false,
+    ],
+  ])('a request %s', async (_, known, clockOf, removed) => {
+    const record = await known();
+    const unsent = unsentOf(record);
+    // Another member's records, but the deletion journals' own (this device holds none of his).
+    const others = sampleRecords({ origin: record.origin, owner: TAO, pod: POD, token: 'tok-t' }).filter(
+      (r) => familyNamed(r.family).accountDeletion === 'removed',
+    );
+    storage.values.set(unsent.key, unsent.text);
+    for (const r of others) storage.values.set(r.key, r.text);
+    const recordKey = lifecycleRecordKey(record.origin, NOOR, record.operationId);
+    const kept = storage.values.get(recordKey);
+
+    const controller = await card(signedOutApi(), clockOf(record));
+    expect(storage.values.has(unsent.key)).toBe(!removed);
+    expect(controller.getSnapshot().pastDeadline).toEqual(removed ? { left: false } : null);
+    // The deletion's own record stays until it settles; nobody else's record is touched.
+    expect(storage.values.get(recordKey)).toBe(kept);
+    for (const r of others) expect(storage.values.get(r.key)).toBe(r.text);
+    expect(clearLog.includes(`intake ${NOOR}`)).toBe(removed);
+  });
+
+  it('says what resisted removal, removes it at the next look and then says nothing more', async () => {
+    const record = await followed(NOOR);
+    const unsent = unsentOf(record);
+    storage.values.set(unsent.key, unsent.text);
+    storage.failOn('delete', { key: unsent.key });
+    const first = await card(signedOutApi(), afterDeadline(record));
+    expect(first.getSnapshot().pastDeadline).toEqual({ left: true });
+    expect(storage.values.has(unsent.key)).toBe(true);
+
+    storage.clearFaults();
+    const second = await card(signedOutApi(), afterDeadline(record));
+    expect(second.getSnapshot().pastDeadline).toEqual({ left: false });
+    expect(storage.values.has(unsent.key)).toBe(false);
+    const third = await card(signedOutApi(), afterDeadline(record));
+    expect(third.getSnapshot().pastDeadline).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
 import type { CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
+import type { Clock } from '../../../core/platform/clock/clock';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../../core/session/session_store';
 import {
@@ -9,6 +10,7 @@ import {
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
 import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { removeRecordsPastDeletionDeadline } from './account_deletion_past_deadline';
 
 // The sign-in page's check of this device's seven-day deletion requests,
 // without its view. While nobody is signed in it lists the requests this
@@ -18,7 +20,9 @@ import type { ConfirmedDeletionClears } from './account_deletion_journal_clears'
 // and never sends a request, a preparation or a cancellation. When the
 // service reports a request carried out, it clears that owner's local
 // matching-intake and mind temple journals, then every other kept record of
-// his but the deletion's own.
+// his but the deletion's own. Whenever it lists, what the device keeps of a
+// member whose accepted request (this device's own, or one it followed from
+// another device) is past its deadline goes too, and the card says so.
 
 export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed' | 'recordsLeft';
 
@@ -27,6 +31,8 @@ export interface ColdRecoverySnapshot {
   readonly status: AccountDeletionLifecycleStatus | null;
   readonly message: ColdRecoveryMessage | null;
   readonly busy: boolean;
+  /** This look removed what was kept for a member whose request passed its deadline; `left` when some resisted. */
+  readonly pastDeadline: { readonly left: boolean } | null;
 }
 
 export interface ColdRecoveryInputs {
@@ -37,9 +43,17 @@ export interface ColdRecoveryInputs {
   /** The secure store handle the matching-intake clear runs on. */
   readonly storage: SecureKeyValueStore;
   readonly clears: ConfirmedDeletionClears;
+  /** The device's clock, which tells a request past its deadline. */
+  readonly clock?: Clock;
 }
 
-const EMPTY: ColdRecoverySnapshot = { records: [], status: null, message: null, busy: false };
+const EMPTY: ColdRecoverySnapshot = {
+  records: [],
+  status: null,
+  message: null,
+  busy: false,
+  pastDeadline: null,
+};
 
 export class AccountDeletionLifecycleColdRecoveryController {
   private state: ColdRecoverySnapshot = EMPTY;
@@ -102,6 +116,15 @@ export class AccountDeletionLifecycleColdRecoveryController {
       if (!(await settled(() => clears.clearKeptRecords(record.origin, record.owner, storage)))) left = true;
     }
     if (left && applies() && this.state.message === null) this.set({ message: 'recordsLeft' });
+    if (!applies()) return;
+    const pastDeadline = await removeRecordsPastDeletionDeadline(storage, {
+      origin,
+      clears,
+      ...(this.inputs.clock === undefined ? {} : { clock: this.inputs.clock }),
+    });
+    if ((pastDeadline.removed > 0 || pastDeadline.left) && applies()) {
+      this.set({ pastDeadline: { left: pastDeadline.left } });
+    }
   }
 
   /** "Check original request": the record's status, proven by its capability. */

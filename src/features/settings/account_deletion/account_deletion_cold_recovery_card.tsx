@@ -17,6 +17,7 @@ import { AccountDeletionLifecycleColdRecoveryController } from './account_deleti
 import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { accountDeletionCleanupCaveat, accountDeletionCleanupRows } from './account_deletion_lifecycle_copy';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
+import { isPastDeadlineNotice, pastDeadlineRemovedText } from './account_deletion_past_deadline';
 
 // The sign-in page's card that follows this device's seven-day deletion
 // requests without a session. It shows nothing while someone is signed in
@@ -71,22 +72,36 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
     return () => controller.unmount();
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // Every change of the controller, its notice's included.
   useSyncExternalStore(
     props.sessionController.subscribe,
-    () => props.sessionController.current,
-    () => props.sessionController.current,
+    () => props.sessionController.version,
+    () => props.sessionController.version,
   );
 
   if (props.sessionController.current !== null) return null;
-  if (s.records.length === 0 && s.message === null) return null;
+  // When the member's own sign-in ended past his deadline, the sign-in page's notice says it already.
+  const pastDeadline =
+    s.pastDeadline !== null && !isPastDeadlineNotice(props.sessionController.notice) ? s.pastDeadline : null;
+  if (s.records.length === 0 && s.message === null && pastDeadline === null) return null;
   const status = s.status;
+  const listed = s.records.length > 0;
   return (
     <SanctuaryCard testID="account-deletion-lifecycle-recovery">
       <View style={styles.column}>
-        <Text role="heading" style={styles.title}>
-          {copy.title()}
-        </Text>
-        <Text style={styles.body}>{copy.lead()}</Text>
+        {listed ? (
+          <>
+            <Text role="heading" style={styles.title}>
+              {copy.title()}
+            </Text>
+            <Text style={styles.body}>{copy.lead()}</Text>
+          </>
+        ) : null}
+        {pastDeadline !== null ? (
+          <StatusNotice testID="account-deletion-past-deadline" tone="info">
+            {pastDeadlineRemovedText(pastDeadline.left)}
+          </StatusNotice>
+        ) : null}
         {s.records.map((record) => (
           <SanctuaryOutlineButton
             key={`${record.owner}:${record.operationId}`}

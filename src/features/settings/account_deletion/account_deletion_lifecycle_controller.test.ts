@@ -293,6 +293,43 @@ describe('a request the service refused for good, or does not know', () => {
     expect(sent('POST', PREPARATIONS)).toHaveLength(before);
   });
 
+  it('says only what it knows when the request that stands can’t be read, and offers the check', async () => {
+    const here = await opened_();
+    await here.loadPreview();
+    const other = await acceptedElsewhere();
+    const theirs = other.getSnapshot().record!.operationId;
+
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/me/account-deletion/client-context',
+      kind: 'status',
+      status: 503,
+    });
+    await here.accept();
+    expect(here.getSnapshot()).toMatchObject({
+      message: 'refusedRequestMayStand',
+      requestMayStand: true,
+      record: null,
+      preview: null,
+      busy: false,
+    });
+    expect(here.statusUnknown).toBe(true);
+    const before = sent('POST', PREPARATIONS).length;
+    await here.loadPreview();
+    await here.accept();
+    expect(here.getSnapshot().preview).toBeNull();
+    expect(sent('POST', PREPARATIONS)).toHaveLength(before);
+
+    // The check reads everything again and shows the request that stands.
+    await here.reload();
+    expect(here.getSnapshot()).toMatchObject({
+      requestMayStand: false,
+      message: null,
+      record: { operationId: theirs, remote: true, state: 'ACCEPTED' },
+    });
+    expect(here.statusUnknown).toBe(false);
+  });
+
   it('follows a request the service holds when a later attempt of it is refused', async () => {
     const controller = await opened_();
     await controller.loadPreview();

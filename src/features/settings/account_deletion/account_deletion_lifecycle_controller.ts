@@ -10,7 +10,6 @@ import {
 import type { CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { FormatError, StateError } from '../../../core/errors';
-import { refusedForGood } from '../../../core/journal/refused_for_good';
 import { responseStatus } from '../../../core/network/core_transport_errors';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
@@ -23,10 +22,13 @@ import {
 } from './account_deletion_lifecycle_recovery';
 import { revocationNotice, type LifecycleMessage } from './account_deletion_lifecycle_copy';
 import { issued, preparedWithout, validatePreparation } from './account_deletion_lifecycle_preparation';
+import { settleRefusal } from './account_deletion_lifecycle_refusal';
 import {
   isUnsent,
+  Stale,
   type AccountDeletionLifecycleInputs,
   type AccountDeletionLifecycleSnapshot,
+  type AccountDeletionLifecycleSteps,
 } from './account_deletion_lifecycle_state';
 
 // The account deletion screen's state and steps, without its view. Bound
@@ -43,9 +45,6 @@ import {
 // binding and its generation still hold; its failure message and the end of
 // busy are applied only then.
 
-/** A step's result arrived after its binding or generation moved on: nothing more is applied. */
-class Stale extends Error {}
-
 export class AccountDeletionLifecycleController {
   private state: AccountDeletionLifecycleSnapshot = {
     context: null,
@@ -59,6 +58,7 @@ export class AccountDeletionLifecycleController {
     keptRecordsCleared: true,
     unreadable: false,
     unknownToService: false,
+    requestMayStand: false,
   };
   private readonly listeners = new Set<() => void>();
   private readonly releases: (() => void)[] = [];
@@ -74,11 +74,24 @@ export class AccountDeletionLifecycleController {
   private readonly origin: string;
   private readonly clock: Clock;
 
+  /** The controller's step frame, for the steps kept in files of their own. */
+  private readonly steps: AccountDeletionLifecycleSteps;
+
   constructor(private readonly inputs: AccountDeletionLifecycleInputs) {
     this.session = inputs.sessionController.current;
     this.owner = this.session?.userId ?? null;
     this.origin = safeOrigin(inputs.api);
     this.clock = inputs.clock ?? systemClock;
+    this.steps = {
+      inputs,
+      origin: this.origin,
+      session: this.session,
+      valid: (g) => this.valid(g),
+      guard: (g, work) => this.guard(g, work),
+      set: (changes) => this.set(changes),
+      readStatus: (capability, operationId, owner) => this.readStatus(capability, operationId, owner),
+      applyStatus: (record, status, g) => this.applyStatus(record, status, g),
+    };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -169,8 +182,8 @@ export class AccountDeletionLifecycleController {
    * second request may start until a read says what became of it.
    */
   get statusUnknown(): boolean {
-    const { context, record } = this.state;
-    return record === null && context !== null && context.currentOperationId !== null;
+    const { context, record, requestMayStand } = this.state;
+    return requestMayStand || (record === null && context !== null && context.currentOperationId !== null);
   }
 
   // ── Loading and the status ──
@@ -225,7 +238,7 @@ export class AccountDeletionLifecycleController {
           }
           throw error;
         }
-        this.set({ context, unreadable: false });
+        this.set({ context, unreadable: false, requestMayStand: false });
         if (context.currentOperationId === null) {
           await this.guard(g, store.reconcileNoCurrentOperation(this.origin, owner));
           const record = await this.guard(g, store.readCurrent(this.origin, owner));
@@ -379,6 +392,7 @@ export class AccountDeletionLifecycleController {
       loaded: true,
       message: 'accountChanged',
       unknownToService: false,
+      requestMayStand: false,
     });
   }
 
@@ -456,7 +470,7 @@ export class AccountDeletionLifecycleController {
           await this.submit(g, bound, preparation, preview.scopeDigest, 'requestAccepted');
         } catch (error) {
           if (error instanceof Stale) throw error;
-          if (await this.settleRefusal(error, owner, intent.operationId, g)) return;
+          if (await settleRefusal(this.steps, error, owner, intent.operationId, g)) return;
           // Show what the journal holds now; nothing is resent automatically.
           const shown = await store.read(this.origin, owner, intent.operationId).catch(() => null);
           if (this.valid(g)) this.set({ record: shown });
@@ -518,7 +532,7 @@ export class AccountDeletionLifecycleController {
           await this.submit(g, preparing, preparation, digest, 'recoveryAccepted');
         } catch (error) {
           if (error instanceof Stale) throw error;
-          if (await this.settleRefusal(error, owner, record.operationId, g)) return;
+          if (await settleRefusal(this.steps, error, owner, record.operationId, g)) return;
           // Re-read, so a further attempt compares against what the journal holds.
           const shown = await store.read(this.origin, owner, record.operationId).catch(() => undefined);
           if (shown !== undefined && this.valid(g)) this.set({ record: shown });
@@ -527,80 +541,6 @@ export class AccountDeletionLifecycleController {
       },
       { write: true },
     );
-  }
-
-  /**
-   * After a preparation or a request the service refused for good (sending
-   * it again can only be refused again): the status of the operation says
-   * whether the service holds a request of it. One it holds (an earlier
-   * attempt's) is applied and shown; without one the record is retired, the
-   * page says the request was refused and offers a new one. False, changing
-   * nothing, for any other failure, or when the status could not be read.
-   */
-  private async settleRefusal(
-    error: unknown,
-    owner: string,
-    operationId: string,
-    g: number,
-  ): Promise<boolean> {
-    if (!refusedForGood(error)) return false;
-    const { store } = this.inputs;
-    try {
-      const stored = await this.guard(g, store.read(this.origin, owner, operationId));
-      if (stored === null || stored.remote) return false;
-      let status: AccountDeletionLifecycleStatus | null = null;
-      try {
-        status = await this.guard(g, this.readStatus(stored.capability, operationId, owner));
-      } catch (statusError) {
-        if (statusError instanceof Stale) throw statusError;
-        if (responseStatus(statusError) !== 404) return false;
-      }
-      if (status !== null) {
-        this.set({ record: stored });
-        await this.applyStatus(stored, status, g);
-        if (this.valid(g) && status.currentState === 'PENDING') this.set({ message: 'requestAccepted' });
-        return true;
-      }
-      await this.guard(g, store.retireUnanswered(stored));
-      this.set({ record: null, preview: null, message: 'requestRefused' });
-      await this.followNamedAfterRefusal(owner, g);
-      return true;
-    } catch (settleError) {
-      if (settleError instanceof Stale) throw settleError;
-      return false;
-    }
-  }
-
-  /**
-   * After a refusal whose record was retired: the service may hold another
-   * request of the owner (one made on another device, which is why this one
-   * was turned down). The client context is read again; a request it names
-   * is shown and followed, and the page says that request still stands.
-   * While its status can't be read, no new request is offered.
-   */
-  private async followNamedAfterRefusal(owner: string, g: number): Promise<void> {
-    const { api, store } = this.inputs;
-    let context: AccountDeletionClientContext;
-    try {
-      context = await this.guard(g, api.getAccountDeletionClientContext(owner, false, this.session));
-    } catch (error) {
-      if (error instanceof Stale) throw error;
-      // The mode held before stays; the refusal is still said.
-      return;
-    }
-    this.set({ context });
-    const named = context.currentOperationId;
-    if (named === null) return;
-    this.set({ message: 'refusedOtherRequestStands' });
-    try {
-      const status = await this.guard(g, this.readStatus(null, named, owner));
-      const record = await this.guard(g, store.discover(this.origin, owner, status));
-      this.set({ record, unknownToService: false });
-      await this.applyStatus(record, status, g);
-    } catch (error) {
-      if (error instanceof Stale) throw error;
-      // Its status stays unknown: the page offers a check, never a new request.
-    }
   }
 
   /** Stores the capability and the request body, then sends the request proven by it. */

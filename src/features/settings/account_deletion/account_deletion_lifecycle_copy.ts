@@ -136,6 +136,15 @@ export const lifecycleCopy = {
     '你的账号已有一条在其他设备上提交的注销申请，所以我们没有受理这次申请。那条申请仍然有效：除非取消，账号会在截止时间后被注销。',
     'We turned down this request because your account already has a deletion request, made on another device. That request still stands: unless it’s canceled, your account will be deleted after its deadline.',
   ),
+  // Refused because the account may already have a request, which could not be read just now.
+  refusedRequestMayStand: t(
+    '你的账号可能已有一条注销申请（也许是在其他设备上提交的），所以我们没有受理这次申请。暂时没能读取那条申请。',
+    'We didn’t accept this request because your account may already have a deletion request, perhaps made on another device. We couldn’t read that request just now.',
+  ),
+  requestMayStandCheck: t(
+    '请再查看一次，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
+    'Check again to see whether that request still stands. You can’t make a new request until then.',
+  ),
   // A request the service has no record of: the member may stop waiting for it.
   requestUnknown: t(
     '找不到这次注销申请，它很可能没有送达。你可以不再等待，重新提交申请。',

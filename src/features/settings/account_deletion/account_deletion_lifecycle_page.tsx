@@ -62,6 +62,7 @@ const FAILURES: ReadonlySet<LifecycleMessage> = new Set<LifecycleMessage>([
   'cancelUnconfirmed',
   'requestRefused',
   'refusedOtherRequestStands',
+  'refusedRequestMayStand',
   'requestUnknown',
   'endWaitFailed',
   'discardFailed',
@@ -185,7 +186,9 @@ export function AccountDeletionLifecyclePage(props: AccountDeletionLifecyclePage
           {loaded && controller.statusUnknown ? (
             <SanctuaryCard testID="account-deletion-status-unknown">
               <View style={styles.column}>
-                <Text style={styles.body}>{lifecycleCopy.statusUnknown()}</Text>
+                <Text style={styles.body}>
+                  {s.requestMayStand ? lifecycleCopy.requestMayStandCheck() : lifecycleCopy.statusUnknown()}
+                </Text>
                 <SanctuaryOutlineButton
                   testID="check-account-deletion-status"
                   onPressed={when(!busy, () => void controller.reload())}

@@ -418,6 +418,43 @@ describe('listRecoverable', () => {
   });
 });
 
+describe('listPastDeadline', () => {
+  const DEADLINE = WireInstant.parseIso('2026-01-08T09:00:00.000Z')!;
+  const OTHER_ORIGIN = 'https://other.velmorin.example';
+  const op = (n: number) => `6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c${String(n).padStart(2, '0')}`;
+
+  it('lists the accepted requests past their deadline, of this device and followed, by origin and owner', async () => {
+    const own = await journaled(
+      submitted().copyWith({ state: 'ACCEPTED', acceptedAt: FINALIZED, deadlineAt: DEADLINE, version: 1 }),
+    );
+    const followed = await journal.discover(ORIGIN, OTHER_OWNER, status(op(1), 'PENDING'));
+    const elsewhere = await journal.discover(OTHER_ORIGIN, OTHER_OWNER, status(op(2), 'PENDING'));
+    // Neither a request whose cancellation is unconfirmed, nor one that ended.
+    const cancelling = await journal.discover(ORIGIN, OTHER_OWNER, status(op(3), 'PENDING'));
+    await journal.replace(cancelling, cancelling.copyWith({ state: 'CANCEL_UNKNOWN' }));
+    await journal.discover(ORIGIN, OTHER_OWNER, status(op(4), 'CANCELLED'));
+    await journal.discover(ORIGIN, OTHER_OWNER, status(op(5), 'REVOKED'));
+    // A record that can't be read, and one under another record's key.
+    store.values.set(lifecycleRecordKey(ORIGIN, OWNER, op(6)), '{"version":');
+    store.values.set(lifecycleRecordKey(ORIGIN, OWNER, op(7)), followed.toText());
+
+    const changes = () => store.calls.filter((c) => c.op === 'write' || c.op === 'delete').length;
+    const before = changes();
+    const ids = async (options: Parameters<typeof journal.listPastDeadline>[0]) =>
+      (await journal.listPastDeadline(options)).map((r) => r.operationId).sort();
+    const after = WireInstant.fromMillis(DEADLINE.toDate().getTime() + 1);
+    expect(await ids({ now: after })).toEqual(
+      [own.operationId, followed.operationId, elsewhere.operationId].sort(),
+    );
+    expect(await ids({ now: after, origin: ORIGIN })).toEqual([own.operationId, followed.operationId].sort());
+    expect(await ids({ now: after, owner: OTHER_OWNER })).toEqual(
+      [followed.operationId, elsewhere.operationId].sort(),
+    );
+    expect(await ids({ now: WireInstant.fromMillis(DEADLINE.toDate().getTime() - 1) })).toEqual([]);
+    expect(changes()).toBe(before);
+  });
+});
+
 describe('reconcileNoCurrentOperation', () => {
   it('leaves a record that is not terminal and its index in place', async () => {
     const prepared = await journaled(submitted().copyWith({ state: 'PREPARED' }));

@@ -274,6 +274,34 @@ export class SecureAccountDeletionLifecycleStore {
   }
 
   /**
+   * The requests this device knows as accepted, its own and those of other
+   * devices it followed, whose deadline has passed (at `now`), optionally of
+   * one origin or one owner. A record that can't be read, or whose key does
+   * not name it, is passed over; nothing is written.
+   */
+  async listPastDeadline(
+    options: { readonly origin?: string; readonly owner?: string; readonly now?: WireInstant } = {},
+  ): Promise<NativeAccountDeletionLifecycleRecord[]> {
+    const now = options.now ?? this.now();
+    const found: NativeAccountDeletionLifecycleRecord[] = [];
+    for (const [key, text] of await this.store.readPrefix(LIFECYCLE_RECORD_PREFIX)) {
+      let record: NativeAccountDeletionLifecycleRecord;
+      try {
+        record = decodeRecord(text);
+      } catch {
+        continue;
+      }
+      if (key !== this.keyOf(record)) continue;
+      if (options.origin !== undefined && record.origin !== options.origin) continue;
+      if (options.owner !== undefined && record.owner !== options.owner) continue;
+      if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
+      if (now.isBefore(record.deadlineAt)) continue;
+      found.push(record);
+    }
+    return found;
+  }
+
+  /**
    * Purges what is due once the service reports no current operation for
    * the owner: the indexed record and the owner's listed records a day past
    * their end. Records that are not terminal, and their index, stay.
