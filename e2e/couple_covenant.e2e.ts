@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { scrolledShots } from './couple_helpers';
 import { e2eTest, service, type App } from './helpers';
+import { leaveAndReturn } from './page_visibility';
 
 // The couple's covenant in its second form: Noa opens it from a quote in his
 // chat (a past version, read only), proposes a new draft from the template,
@@ -101,5 +102,49 @@ for (const order of ['the partner first', 'the member first'] as const) {
       await app.screenshot('header after the covenant page');
     },
     { signedInAs: POD_MEMBERS.noa.id, viewport: { width: 360, height: 800 } },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    tab: 'Partner',
+    title: 'Partner space with Jun',
+    refresh: 'Refresh Partner Space',
+    back: 'Back',
+  },
+  { locale: 'zh-CN', tab: '伴侣', title: 'Jun · 伴侣空间', refresh: '刷新伴侣空间', back: '返回' },
+] as const) {
+  e2eTest(
+    `back from the covenant page while Partner Space reads again after a return, its refresh comes back (${t.locale})`,
+    async (app) => {
+      await app.page.getByRole('tab', { name: t.tab, exact: true }).click();
+      await app.waitForText(t.title);
+      await app.page.getByTestId('open-covenant-v2').click();
+      await app.page.getByTestId('covenant-v2-page').waitFor();
+      // The space's reading on return is slow (its letters); Back closes the covenant page while it runs.
+      await service.fault({
+        method: 'GET',
+        path: `/v1/pods/${POD}/couple/letters`,
+        kind: 'delay',
+        delay_ms: 1500,
+        times: 1,
+      });
+      await leaveAndReturn(app);
+      await app.clickButton(t.back);
+      await app.page.getByTestId('covenant-v2-page').waitFor({ state: 'detached' });
+      const refresh = app.label(t.refresh);
+      await app.waitForText(t.title);
+      await app.page.waitForFunction(
+        (label) =>
+          document.querySelector(`[aria-label="${label}"]`)?.getAttribute('aria-disabled') !== 'true',
+        t.refresh,
+        { timeout: 10_000 },
+      );
+      assert.notEqual(await refresh.getAttribute('aria-disabled'), 'true');
+      await app.page.getByTestId('couple-alliance-header').scrollIntoViewIfNeeded();
+      await app.screenshot(`partner space after the covenant page ${t.locale}`);
+    },
+    { signedInAs: POD_MEMBERS.noa.id, locale: t.locale, viewport: { width: 360, height: 800 } },
   );
 }

@@ -137,7 +137,7 @@ for (const textScale of [1, 1.3]) {
 }
 
 e2eTest(
-  'the header’s covenant state follows a covenant the couple adopts in the partner space',
+  'the header’s covenant state is the covenant the page “Open covenant” shows, not the shared agreements',
   async (app) => {
     const status = (text: string) =>
       app.page.getByTestId('couple-covenant-status').filter({ hasText: text }).waitFor({ timeout: 10_000 });
@@ -149,13 +149,18 @@ e2eTest(
     await fill(app, 'couple-covenant-share', '50');
     await app.page.getByTestId('couple-covenant-propose').click();
     await app.waitForText('You: Confirmed · Partner: Pending');
-    await status('Draft pending');
     await service.control('POST', `couple/${POD}/covenant/confirm`, { user_id: JUN });
     await app.clickByLabel('Refresh Partner Space');
     await app.waitForText('No draft awaiting confirmation');
-    await status('Active');
+    // The shared agreements are adopted in their own section; the covenant is not.
+    await app.waitForText('Current adopted version');
+    await status('Ready to draft');
     await app.page.getByTestId('couple-alliance-header').scrollIntoViewIfNeeded();
-    await app.screenshot('covenant adopted in the header');
+    await app.screenshot('shared agreements adopted, covenant ready to draft');
+    await app.page.getByTestId('open-covenant-v2').click();
+    await app.waitForText('No adopted version yet.');
+    await app.clickButton('Back');
+    await status('Ready to draft');
   },
   { signedInAs: NOA, viewport: { width: 360, height: 800 } },
 );

@@ -7,7 +7,7 @@ import { GLIMMER_SEED } from '../devservice/glimmer_world';
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { solidPng } from '../devservice/routes/media';
 import { scrolledShots } from './couple_helpers';
-import { e2eTest, service, type App } from './helpers';
+import { e2eTest, service, SESSION_STORAGE_KEY, type App } from './helpers';
 
 // Glimmers: Noa reads the couple's posts in the partner space (Jun's photo,
 // his own voice clip), posts one with a photo, withdraws it, reads the
@@ -90,3 +90,66 @@ e2eTest(
   },
   { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );
+
+/** A member who never typed a nickname, a couple with Ren, signed in on this page. */
+async function namelessPartnerOfRen(app: App): Promise<string> {
+  const { user_id: member } = await service.control<{ user_id: string }>('POST', 'members', { nickname: '' });
+  await service.control('POST', 'matching/introductions', {
+    user_id: member,
+    partner_id: POD_MEMBERS.ren.id,
+  });
+  await service.control('POST', 'matching/accept', { user_id: member });
+  const { pod_id: pod } = await service.control<{ pod_id: string }>('POST', 'matching/accept', {
+    user_id: POD_MEMBERS.ren.id,
+  });
+  await service.control('POST', `pod/${pod}/stage`, { status: 'STAGE_3_COUPLE' });
+  const session = await service.mintSession(member);
+  await app.page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    SESSION_STORAGE_KEY,
+    JSON.stringify({ token: session.token, expires_at: session.expires_at, user_id: member }),
+  ] as const);
+  await app.page.reload();
+  return pod;
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    tab: 'Partner',
+    title: 'Daily Glimmer',
+    body: 'Posted before I chose a name.',
+    posted: 'Glimmer posted.',
+    author: 'You',
+  },
+  {
+    locale: 'zh-CN',
+    tab: '伴侣',
+    title: '每日微光',
+    body: '还没想好昵称，先发一条微光。',
+    posted: '微光已发布。',
+    author: '你',
+  },
+] as const) {
+  e2eTest(
+    `a member who never typed a nickname posts a glimmer, and the couple's list reads on (${t.locale})`,
+    async (app) => {
+      const pod = await namelessPartnerOfRen(app);
+      await app.page.getByRole('tab', { name: t.tab, exact: true }).click();
+      await app.waitForText(t.title);
+      const panel = app.page.getByTestId(`sponsorship-media-panel-${pod}`);
+      await panel.scrollIntoViewIfNeeded();
+      await app.page.getByTestId('sponsorship-media-body').fill(t.body);
+      await app.page.getByTestId('sponsorship-media-publish').click();
+      await app.waitForText(t.posted);
+      await app.waitForText(t.body);
+      await panel.getByText(t.author, { exact: true }).first().waitFor();
+      await app.screenshot(`nameless glimmer ${t.locale}`);
+      // Read again from the service: the list still loads with his post in it.
+      await app.page.reload();
+      await app.page.getByRole('tab', { name: t.tab, exact: true }).click();
+      await app.waitForText(t.body);
+      await scrolledShots(app, `nameless-glimmer-panel-${t.locale}`);
+    },
+    { locale: t.locale, viewport: { width: 360, height: 800 }, timeout: 120_000 },
+  );
+}

@@ -199,3 +199,47 @@ for (const t of [
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    texts: WAY.en,
+    current: 'Current password',
+    next: 'New password (at least 8 characters)',
+    update: 'Update password and sign out other devices',
+    done: 'Password updated. Other devices have been signed out.',
+    back: 'Back',
+  },
+  {
+    locale: 'zh-CN',
+    texts: WAY.zh,
+    current: '当前密码',
+    next: '新密码（至少 8 位）',
+    update: '更新密码并退出其他设备',
+    done: '密码已更新，其他设备上的会话已撤销。',
+    back: '返回',
+  },
+] as const) {
+  e2eTest(
+    `after a password change, Back from the settings returns to my space, as without it (${t.locale})`,
+    async (app) => {
+      await openEmailSecurity(app, t.texts);
+      await app.waitForText(MEMBERS.lin.email);
+      await app.fillByLabel(t.current, MEMBERS.lin.password!);
+      await app.fillByLabel(t.next, 'lin-password-2');
+      await app.clickButton(t.update);
+      // The new session builds a new home; the pages are opened again over it, with the word.
+      await app.waitForText(t.done);
+      await app.screenshot(`password changed ${t.locale}`);
+      for (const gone of ['email-security-page', 'security-center-page', 'settings-page']) {
+        await app.clickButton(t.back);
+        await app.page.getByTestId(gone).waitFor({ state: 'detached' });
+      }
+      const mySpace = app.page.getByRole('tab', { name: t.texts.my, exact: true });
+      await app.page.getByTestId('my-settings-entry').waitFor();
+      assert.equal(await mySpace.getAttribute('aria-selected'), 'true');
+      await app.screenshot(`back on my space after the password change ${t.locale}`);
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

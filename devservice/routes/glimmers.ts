@@ -152,23 +152,37 @@ function archiveOf(state: DevState, glimmers: GlimmerWorld, podId: string, userI
 
 // ── Wire forms ──
 
-function authorJson(state: DevState, glimmers: GlimmerWorld, post: DevGlimmer, viewerId: string) {
+/** Who reads the posts: his id, and the language his app asked for ("Accept-Language"). */
+interface Viewer {
+  readonly id: string;
+  readonly language: string;
+}
+
+/**
+ * The author as the viewer sees him. The name is never empty nor blank: an
+ * author who gave no nickname is named as the viewer would call him ("You",
+ * "Partner"), in the viewer's language.
+ */
+function authorJson(state: DevState, glimmers: GlimmerWorld, post: DevGlimmer, viewer: Viewer) {
   const member = state.members.get(post.authorId);
-  const former = glimmers.formerAuthors.get(post.authorId);
+  const self = post.authorId === viewer.id;
+  const given = (member?.nickname ?? glimmers.formerAuthors.get(post.authorId)?.name ?? '').trim();
+  const chinese = viewer.language.toLowerCase().startsWith('zh');
+  const unnamed = self ? (chinese ? '你' : 'You') : chinese ? '对方' : 'Partner';
   return {
-    relation: post.authorId === viewerId ? 'SELF' : 'PEER',
-    name: member?.nickname ?? former?.name ?? 'Member',
+    relation: self ? 'SELF' : 'PEER',
+    name: given === '' ? unnamed : given,
     state: member === undefined ? 'DELETED' : 'ACTIVE',
   };
 }
 
-function postJson(state: DevState, glimmers: GlimmerWorld, post: DevGlimmer, viewerId: string) {
+function postJson(state: DevState, glimmers: GlimmerWorld, post: DevGlimmer, viewer: Viewer) {
   return {
     id: post.id,
     body: post.body,
     created_at: wireTime(post.createdAtMicros),
-    author: authorJson(state, glimmers, post, viewerId),
-    can_delete: post.authorId === viewerId,
+    author: authorJson(state, glimmers, post, viewer),
+    can_delete: post.authorId === viewer.id,
     attachments: post.attachments.map((a) => ({
       media_id: a.mediaId,
       kind: a.kind,
@@ -215,7 +229,7 @@ function page(
   state: DevState,
   glimmers: GlimmerWorld,
   podId: string,
-  viewerId: string,
+  viewer: Viewer,
   archivedAt: number | null,
   offset: number,
   limit: number,
@@ -226,7 +240,7 @@ function page(
     pod_id: podId,
     view: archivedAt === null ? 'ACTIVE' : 'ARCHIVE',
     archived_at: archivedAt === null ? null : wireTime(archivedAt),
-    items: items.map((p) => postJson(state, glimmers, p, viewerId)),
+    items: items.map((p) => postJson(state, glimmers, p, viewer)),
     next_cursor: next,
   };
 }
@@ -366,7 +380,7 @@ export const area = defineArea({
           },
         ),
       }),
-      handler: ({ state, user, params, body, refuse }) => {
+      handler: ({ state, user, params, body, refuse, language }) => {
         const podId = activePod(state, podParam(params.pod, refuse), user.id);
         const glimmers = world(state);
         if (!validBody(body.body)) refuse('"body" breaks the text rule');
@@ -382,7 +396,11 @@ export const area = defineArea({
           const post = glimmers.posts.get(earlier.postId)!;
           const result = { schema_version: 'couple-sponsorship-create-result-v2', pod_id: podId };
           return post.withdrawnAtMicros === null
-            ? reply.ok({ ...result, state: 'LIVE', item: postJson(state, glimmers, post, user.id) })
+            ? reply.ok({
+                ...result,
+                state: 'LIVE',
+                item: postJson(state, glimmers, post, { id: user.id, language }),
+              })
             : reply.ok({ ...result, state: 'WITHDRAWN', receipt: receiptJson(post) });
         }
         const media = body.attachments.map((a) => {
@@ -410,7 +428,7 @@ export const area = defineArea({
           schema_version: 'couple-sponsorship-create-result-v2',
           pod_id: podId,
           state: 'LIVE',
-          item: postJson(state, glimmers, post, user.id),
+          item: postJson(state, glimmers, post, { id: user.id, language }),
         });
       },
     }),
@@ -420,10 +438,20 @@ export const area = defineArea({
       path: '/v2/pods/{pod}/couple/sponsorships',
       auth: 'bearer',
       query: pageQuery,
-      handler: ({ state, user, params, query, refuse }) => {
+      handler: ({ state, user, params, query, refuse, language }) => {
         const podId = activePod(state, podParam(params.pod, refuse), user.id);
         const offset = offsetOf(query.get('cursor'), refuse);
-        return reply.ok(page(state, world(state), podId, user.id, null, offset, Number(query.get('limit'))));
+        return reply.ok(
+          page(
+            state,
+            world(state),
+            podId,
+            { id: user.id, language },
+            null,
+            offset,
+            Number(query.get('limit')),
+          ),
+        );
       },
     }),
 
@@ -481,7 +509,7 @@ export const area = defineArea({
       path: '/v2/me/sponsorship-archives/{pod}/sponsorships',
       auth: 'bearer',
       query: pageQuery,
-      handler: ({ state, user, params, query, refuse }) => {
+      handler: ({ state, user, params, query, refuse, language }) => {
         const glimmers = world(state);
         const archive = archiveOf(state, glimmers, podParam(params.pod, refuse), user.id);
         const offset = offsetOf(query.get('cursor'), refuse);
@@ -490,7 +518,7 @@ export const area = defineArea({
             state,
             glimmers,
             archive.podId,
-            user.id,
+            { id: user.id, language },
             archive.archivedAtMicros,
             offset,
             Number(query.get('limit')),

@@ -542,6 +542,16 @@ export class HomeController {
     this.refreshRelationship();
   }
 
+  /**
+   * My space, without reading again: the tab the settings are opened from,
+   * shown under them when a session renewal opens them again over a new home
+   * (which reads the current pod on its own).
+   */
+  showMySpace(): void {
+    if (!this.live) return;
+    this.update({ navIndex: HomeTab.mySpace });
+  }
+
   /** The couple workspace entry of my space: the partner tab. */
   openPartnerTab(): void {
     if (!this.live) return;

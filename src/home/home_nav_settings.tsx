@@ -31,14 +31,17 @@ export class SettingsNavigation {
 
   /**
    * Shows again the page a session renewal threw away, with its word: an
-   * address change renews the session, so the settings, the security centre
-   * and the e-mail page open again, the page saying that the change is done.
+   * address or password change renews the session, so the settings, the
+   * security centre and the e-mail page open again over my space, where the
+   * settings were opened from, the page saying that the change is done (the
+   * new home would otherwise start on its first tab, under them).
    * Nothing when no page left a handover for the member signed in now.
    */
   resumeHandover(): void {
     const { api, sessionController, controller } = this.nav.inputs;
     const handover = sessionController.takeHandover();
     if (handover?.page !== EMAIL_SECURITY_PAGE) return;
+    controller.showMySpace();
     void this.openSettings();
     void controller.push(
       () => <SecurityCenterPage api={api} sessionController={sessionController} />,

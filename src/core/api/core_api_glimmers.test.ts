@@ -16,6 +16,8 @@ import {
 import { GLIMMER_SEED } from '../../../devservice/glimmer_world';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { FormatError } from '../errors';
+import { parseLocaleTag } from '../platform/locale/locale';
+import { appLanguage } from '../../shared/i18n/app_language';
 import { FakeClock } from '../platform/clock/fake';
 import { rejectionOf, until } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
@@ -32,6 +34,7 @@ const JUN = POD_MEMBERS.jun.id;
 const NIL = '00000000-0000-0000-0000-000000000000';
 
 const { service, client } = localServiceForTests();
+afterEach(() => appLanguage.set(null));
 
 const apiOf = (userId: string, options?: SignedInClientOptions): CoreApi => client(userId, options).api;
 
@@ -100,6 +103,32 @@ describe('a glimmer with a photo, from the intent to its withdrawal', () => {
     expect((await noa.deleteSponsorshipMediaPost(ARCHIVE, mine.item.id, true)).id).toBe(mine.item.id);
     expect((await apiOf(JUN).getSponsorshipMediaArchives()).items).toEqual([]);
   });
+
+  // A member who never typed a nickname was answered as "name": "", which the
+  // reader refuses: his post was stored, yet never confirmed, and the couple's
+  // whole list stopped loading.
+  it.each([
+    ['en', '', 'You', 'Partner'],
+    ['zh-CN', '', '你', '对方'],
+    ['en', '   ', 'You', 'Partner'],
+  ])(
+    'an author without a nickname is named as the viewer calls him (%s, nickname "%s")',
+    async (language, nickname, self, peer) => {
+      appLanguage.set(parseLocaleTag(language));
+      service.state.members.get(NOA)!.nickname = nickname;
+      const post = new SponsorshipMediaCreateRequest(
+        'post_nameless_0123456',
+        'Posted before I chose a name.',
+        [],
+      );
+      const live = await apiOf(NOA).createSponsorshipMediaPost(POD, post);
+      expect(live.item!.item.author).toMatchObject({ self: true, name: self });
+      const mine = await apiOf(NOA).getSponsorshipMediaPage(POD, false);
+      expect(mine.items[0]!.item.author).toMatchObject({ self: true, name: self });
+      const theirs = await apiOf(JUN).getSponsorshipMediaPage(POD, false);
+      expect(theirs.items[0]!.item.author).toMatchObject({ self: false, name: peer });
+    },
+  );
 
   it('turns the couple into an archive of both once it ends', async () => {
     await devControl(service, 'POST', '/__dev/glimmers/end-couple', { pod_id: POD });

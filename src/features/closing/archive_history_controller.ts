@@ -69,11 +69,16 @@ const EMPTY_CONTENT = {
   pactFailed: false,
 } as const satisfies Partial<ArchiveHistoryState>;
 
+/**
+ * Nothing running: what a new first read sets before it starts, as the reads
+ * it replaces (a verification among them) no longer end what they began.
+ */
 const NOT_LOADING = {
   loading: false,
   loadingMore: false,
   covenantsLoading: false,
   pactsLoading: false,
+  verifying: false,
 } as const satisfies Partial<ArchiveHistoryState>;
 
 /** The fixed message of a pact route that the service does not have for this archive. */
@@ -218,7 +223,7 @@ export class ArchiveHistoryController extends ClosingState<ArchiveHistoryState> 
     this.bind(session);
     const generation = more ? this.generation : this.raise();
     if (more) this.set({ unavailable: false, loadingMore: true });
-    else this.set({ ...EMPTY_CONTENT, unavailable: false, loading: true, loadingMore: false });
+    else this.set({ ...EMPTY_CONTENT, ...NOT_LOADING, unavailable: false, loading: true });
     try {
       const page = await this.inputs.api.getArchiveHistory(this.archiveId, more ? s.cursor : null, session);
       if (!this.isCurrent(generation, session)) return;
@@ -370,7 +375,7 @@ export class ArchiveHistoryController extends ClosingState<ArchiveHistoryState> 
     if (!isForegroundState(state)) {
       if (this.state.hidden) return;
       this.raise();
-      this.set({ ...EMPTY_CONTENT, ...NOT_LOADING, verifying: false, unavailable: false, hidden: true });
+      this.set({ ...EMPTY_CONTENT, ...NOT_LOADING, unavailable: false, hidden: true });
       return;
     }
     if (this.state.hidden) void this.verifyAndReload();

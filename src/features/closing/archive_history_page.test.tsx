@@ -285,6 +285,29 @@ describe('the archive history page', () => {
     expect(calls).toEqual(['certificate', 'whitepaper', 'safety']);
   });
 
+  // "Refresh" checks the session first; a reading that overtakes that check
+  // (the one after the safety block closes) dropped its end, which was what
+  // gave the refresh controls back.
+  it('keeps its refresh after a reading overtakes the session check', async () => {
+    await openPage();
+    const restore = lin.sessionController.restore.bind(lin.sessionController);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checked: Promise<void> | null = null;
+    lin.sessionController.restore = () => (checked = held.then(restore));
+    await press('archive-reload');
+    await press('archive-safety');
+    await settle(() => has('archive-content') && settled(), 'the reading after the safety block');
+    release();
+    await act(async () => checked!);
+    lin.sessionController.restore = restore;
+    expect(screen.getByTestId('archive-reload')).not.toBeDisabled();
+    const before = requests('/history');
+    await press('archive-reload');
+    await settle(() => requests('/history') === before + 1 && settled(), 'the refresh');
+    expect(has('archive-content')).toBe(true);
+  });
+
   it('offers no safety control without a safety action', async () => {
     await openPage(COUPLE, false);
     expect(has('archive-safety')).toBe(false);

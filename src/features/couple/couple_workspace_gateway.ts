@@ -53,27 +53,8 @@ export interface WorkspaceCovenant {
   readonly draftVersion: WorkspaceCovenantVersion | null;
 }
 
-/** The state of the second-form covenant, as read with the workspace. */
+/** The state of the second-form covenant, shown in the header. */
 export type WorkspaceCovenantStatus = 'active' | 'draft' | 'empty' | 'unavailable';
-
-/**
- * The covenant state the header shows: the couple has one covenant, kept in
- * either form. One adopted in either form is active; else a draft in either
- * awaits confirmation; else a form that could not be read leaves it
- * unknown; only when both were read and hold nothing is it ready to draft.
- * The first form is the one the workspace changes in place, so the header
- * follows a confirmation there without another reading.
- */
-export function headerCovenantStatus(
-  firstForm: WorkspaceResult<WorkspaceCovenant>,
-  secondForm: WorkspaceCovenantStatus,
-): WorkspaceCovenantStatus {
-  const first = firstForm.failed ? null : firstForm.value;
-  if (first?.currentVersion != null || secondForm === 'active') return 'active';
-  if (first?.draftVersion != null || secondForm === 'draft') return 'draft';
-  if (first === null || secondForm === 'unavailable') return 'unavailable';
-  return 'empty';
-}
 
 export interface WorkspaceCooldown {
   readonly id: string;

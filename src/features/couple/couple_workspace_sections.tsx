@@ -14,7 +14,7 @@ import { SanctuarySectionHeader } from '../../ui/sanctuary_section_header';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { workspaceTexts } from './couple_copy';
 import { covenantLocalTime } from './couple_covenant_v2_rules';
-import { headerCovenantStatus, type CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
+import type { CoupleWorkspaceSnapshot } from './couple_workspace_gateway';
 import type { CoupleWorkspaceController } from './couple_workspace_state';
 
 import { DisbandRecoveryCard } from './disband_recovery_card';
@@ -65,8 +65,8 @@ export function firstCharacter(text: string): string {
 }
 
 export function AllianceHeader({ snapshot }: { snapshot: CoupleWorkspaceSnapshot }) {
-  const { identity } = snapshot;
-  const covenantStatus = headerCovenantStatus(snapshot.covenant, snapshot.covenantStatus);
+  // The covenant's state, the one "Open covenant" shows; the shared agreements keep theirs in their own section.
+  const { identity, covenantStatus } = snapshot;
   const nickname = identity.partnerNickname.trim();
   return (
     <SanctuaryCard testID="couple-alliance-header">

@@ -110,6 +110,29 @@ describe('the workspace page', () => {
     expect(snapshot().cooldown).toMatchObject({ failed: false, value: { mineAccepted: true } });
   });
 
+  // The refresh after a return to the app is overtaken by the reading the
+  // covenant page's close starts: the refresh's own end is dropped, and busy
+  // (the refresh icon, "Working…") must still end with the reading shown.
+  it.each([
+    ['answered', null, false],
+    ['failed', 503, true],
+  ] as const)(
+    'a reading that overtakes the refresh after a return still ends busy (%s)',
+    async (_, status, unconfirmed) => {
+      await opened();
+      lifecycle.set('hidden');
+      if (status !== null) {
+        service.control.injectFault({ path: '/v1/me/pod/current', kind: 'status', status, times: 2 });
+      }
+      lifecycle.set('resumed');
+      expect(controller.snapshot.busy).toBe(true);
+      controller.readAgain();
+      await settled('the reading shown last', () => controller.snapshot.reading.kind !== 'loading');
+      expect(controller.snapshot).toMatchObject({ busy: false, unconfirmed });
+      expect(controller.snapshot.reading.kind).toBe(status === null ? 'done' : 'failed');
+    },
+  );
+
   it('does not read again when the app was only inactive', async () => {
     await opened();
     const reads = service.control.requests().length;

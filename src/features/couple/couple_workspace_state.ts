@@ -74,6 +74,13 @@ export class CoupleWorkspaceController {
   private mounted = true;
   /** Which reading produced the current one, so only the newest completes it. */
   private readingSeq = 0;
+  /**
+   * What waits for the end of the reading shown next (a refresh's end of
+   * busy). A reading that replaces another of the same generation takes its
+   * waits over, so whichever reading is shown last ends them; a new
+   * generation drops them with the readings they waited for.
+   */
+  private waits: ((failed: boolean) => void)[] = [];
   /** The gateway and viewer the page was built for. */
   private builtFor: { gateway: CoupleWorkspaceGateway; viewerId: string };
   private stopRecovery: () => void;
@@ -135,26 +142,45 @@ export class CoupleWorkspaceController {
 
   // ── Readings ──
 
-  /** Starts a new reading; it is shown once done, and only while its generation holds. */
+  /** A new generation: every result and every wait of the older ones is dropped. */
+  private nextGeneration(): number {
+    this.readingSeq += 1;
+    this.waits = [];
+    return (this.generation += 1);
+  }
+
+  /**
+   * Starts a new reading; it is shown once done, and only while its
+   * generation holds and no newer reading has started. `onDone` runs when the
+   * reading shown last of this generation ends, this one or one replacing it.
+   */
   private read(generation: number, onDone?: (failed: boolean) => void, inPlace = false): void {
     const seq = (this.readingSeq += 1);
+    if (onDone !== undefined) this.waits.push(onDone);
     // In place, what is shown stays until the new reading replaces it.
     if (!inPlace || this.state.reading.kind !== 'done') this.set({ reading: { kind: 'loading' } });
+    const shown = () => this.current(generation) && seq === this.readingSeq;
     this.inputs.gateway.getWorkspace().then(
       (snapshot) => {
-        if (!this.current(generation) || seq !== this.readingSeq) return;
+        if (!shown()) return;
         this.set({
           reading: { kind: 'done', snapshot },
           form: snapshot === null ? this.state.form : seedCovenantForm(this.state.form, snapshot),
         });
-        onDone?.(false);
+        this.endWaits(false);
       },
       () => {
-        if (!this.current(generation) || seq !== this.readingSeq) return;
+        if (!shown()) return;
         this.set({ reading: { kind: 'failed' } });
-        onDone?.(true);
+        this.endWaits(true);
       },
     );
+  }
+
+  private endWaits(failed: boolean): void {
+    const waits = this.waits;
+    this.waits = [];
+    for (const wait of waits) wait(failed);
   }
 
   start(): void {
@@ -166,14 +192,15 @@ export class CoupleWorkspaceController {
       this.inputs.refreshRelationship();
       return;
     }
-    const generation = (this.generation += 1);
+    const generation = this.nextGeneration();
     this.set({ error: null, notice: null, busy: true });
     this.read(generation, (failed) => this.set({ unconfirmed: failed, busy: false }));
   }
 
   /**
-   * Reads the workspace again in place, without the refresh's busy state:
+   * Reads the workspace again in place, without a busy state of its own:
    * after a page opened from here closed (the covenant may be adopted there).
+   * A refresh it overtakes still ends when this reading does.
    */
   readAgain(): void {
     if (this.state.ended) return;
@@ -225,8 +252,7 @@ export class CoupleWorkspaceController {
   /** The weekly prompts or the glimmers lost access: the page ends and the home re-reads the relationship. */
   historyUnavailable = (): void => {
     if (!this.mounted || this.state.ended) return;
-    this.generation += 1;
-    this.readingSeq += 1;
+    this.nextGeneration();
     this.set({
       ended: true,
       busy: false,
@@ -291,8 +317,7 @@ export class CoupleWorkspaceController {
       lifecycle === AppLifecycleState.detached
     ) {
       if (!this.state.visible) return;
-      this.generation += 1;
-      this.readingSeq += 1;
+      this.nextGeneration();
       this.set({ visible: false, busy: false, reading: DONE_NONE, ...this.clearedPrivate() });
     } else if (lifecycle === AppLifecycleState.resumed) {
       const s = this.state;
@@ -313,7 +338,7 @@ export class CoupleWorkspaceController {
     const gatewayChanged = next.gateway !== this.builtFor.gateway;
     const viewerChanged = next.viewerId !== previous.viewerId || next.viewerId !== this.builtFor.viewerId;
     if (!gatewayChanged && !viewerChanged) return;
-    this.generation += 1;
+    this.nextGeneration();
     this.builtFor = { gateway: next.gateway, viewerId: next.viewerId };
     this.askedHomeForNone = false;
     this.set({ ended: false, invalidated: false, busy: false, unconfirmed: false, ...this.clearedPrivate() });
@@ -322,7 +347,7 @@ export class CoupleWorkspaceController {
 
   dispose(): void {
     this.stopLifecycle();
-    this.generation += 1;
+    this.nextGeneration();
     this.stopRecovery();
     this.mounted = false;
     this.listeners.clear();

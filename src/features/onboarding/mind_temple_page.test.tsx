@@ -297,6 +297,27 @@ describe('VereRuverePage', () => {
       'Only the local recovery record was removed. The original submission has not been withdrawn or stopped.',
     );
   });
+
+  // A return to the app starts a new generation, which cannot read while the
+  // removal is busy; the removal's end was dropped with its generation, so
+  // busy stayed for good and nothing was read again.
+  it('ends the removal of a record when the app went away and came back meanwhile, and reads again', async () => {
+    store.values.set(`mind_temple_submission_v1:${encodeURIComponent(SAM)}`, 'old');
+    open();
+    await waitFor(() => expect(screen.getByTestId('mind-temple-remove-record')).toBeTruthy());
+    const release = store.hangOn('delete', { times: 1 });
+    fireEvent.press(screen.getByTestId('mind-temple-remove-record'));
+    await waitFor(() => expect(screen.getByText(/doesn’t withdraw what you submitted earlier/)).toBeTruthy());
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(store.calls.some((c) => c.op === 'delete')).toBe(true));
+    act(() => {
+      lifecycle.set('hidden');
+      lifecycle.set('resumed');
+    });
+    release();
+    await onAct('Act 1 of 4');
+    expect(store.values.has(`mind_temple_submission_v1:${encodeURIComponent(SAM)}`)).toBe(false);
+  });
 });
 
 describe('vereRuvereFingerprint', () => {

@@ -441,45 +441,54 @@ export class TemplePageModel extends ChangeNotifier {
 
   // ── The unreadable local record ──
 
-  /** Removes only the record on this device; the page asks first. */
+  /**
+   * Removes only the record on this device; the page asks first. Its end
+   * always ends busy: a return to the app meanwhile (a new generation, which
+   * could not read while busy) is read once the removal is over.
+   */
   async forget(): Promise<void> {
     const { busy, foreground, localUnreadable } = this._state;
     if (busy || !foreground || !localUnreadable) return;
     const client = this.client;
     const generation = this.generation;
-    const same = () => !this.closed && this.client === client && generation === this.generation;
+    const still = () => !this.closed && this.client === client;
+    const same = () => still() && generation === this.generation;
     this.set({ busy: true });
-    let token;
+    let removing = false;
     try {
-      token = await client.prepareRemoval();
-    } catch {
-      if (same()) this.set({ notice: TempleNotice.recordUnreadable, busy: false });
-      return;
-    }
-    this.set({ busy: false });
-    if (!same() || !this._state.foreground) return;
-    this.set({ busy: true });
-    try {
-      await client.forget(token);
-      if (same()) {
-        this.fingerprint = null;
-        this.set({
-          requestPending: false,
-          loadFailed: false,
-          acceptedReceipt: null,
-          session: null,
-          act: 0,
-          choices: new Map(),
-          texts: new Map(),
-          notice: TempleNotice.removedLocal,
-        });
+      let token;
+      try {
+        token = await client.prepareRemoval();
+      } catch {
+        if (same()) this.set({ notice: TempleNotice.recordUnreadable });
+        return;
       }
-    } catch {
-      if (same()) this.set({ notice: TempleNotice.removeFailed });
+      if (!same() || !this._state.foreground) return;
+      removing = true;
+      try {
+        await client.forget(token);
+        if (same()) {
+          this.fingerprint = null;
+          this.set({
+            requestPending: false,
+            loadFailed: false,
+            acceptedReceipt: null,
+            session: null,
+            act: 0,
+            choices: new Map(),
+            texts: new Map(),
+            notice: TempleNotice.removedLocal,
+          });
+        }
+      } catch {
+        if (same()) this.set({ notice: TempleNotice.removeFailed });
+      }
     } finally {
-      if (same()) {
+      if (still()) {
+        const overtaken = generation !== this.generation;
         this.set({ busy: false });
-        if (!this._state.requestPending && !this._state.loadFailed) await this.load();
+        const loads = overtaken || (removing && !this._state.requestPending && !this._state.loadFailed);
+        if (this._state.foreground && loads) await this.load();
       }
     }
   }
