@@ -188,8 +188,8 @@ describe('the words test', () => {
   // Each case: a text, and the rejected words it holds (none: the text is fine).
   it.each([
     // The record on the device, and taking it off, named the one way.
-    ['zh', '只剩这台设备上的恢复记录待清除。', ['清除']],
-    ['zh', '这台设备上的恢复记录没能清除。', ['清除']],
+    ['zh', '只剩这台设备上的恢复记录待清除。', ['恢复记录', '清除']],
+    ['zh', '这台设备上的记录没能清除。', ['清除']],
     ['zh', '请再查看一次，届时会再次删除本机恢复记录。', ['本机恢复记录', '删除']],
     ['zh', '不再需要时，可以从这台设备删除它。', ['删除']],
     ['zh', '删除这条动态？', []],
