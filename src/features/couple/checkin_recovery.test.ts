@@ -323,7 +323,7 @@ describe('saving through the journal', () => {
     expect([recovery.memory.pending !== null, recovery.memory.turnedDown, recovery.message]).toEqual([
       true,
       true,
-      'This save was turned down, but its record on this device couldn’t be removed. Try again below; you can save again once the record is removed.',
+      'This save was turned down, but its record on this device couldn’t be removed. Try again; you can save again once it’s removed.',
     ]);
     const sent = saves();
     await recovery.run('retry');

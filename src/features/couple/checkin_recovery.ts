@@ -272,8 +272,8 @@ export const checkinRecoveryText = {
     ),
   turnedDownNotCleared: () =>
     coupleCopy(
-      '这次保存被拒绝了，但这台设备上的记录没能移除。请在下方再试一次，记录移除后才能重新保存。',
-      'This save was turned down, but its record on this device couldn’t be removed. Try again below; you can save again once the record is removed.',
+      '这次保存被拒绝了，但这台设备上的记录没能移除。请再试一次，记录移除后才能重新保存。',
+      'This save was turned down, but its record on this device couldn’t be removed. Try again; you can save again once it’s removed.',
     ),
   cleanupFailed: () =>
     coupleCopy(

@@ -154,7 +154,7 @@ export const lifecycleCopy = {
     'You’re no longer waiting for that request. If you still want to delete your account, you can make a new request.',
   ),
   endWaitFailed: t(
-    '“不再等待”没能完成，仍在等待这次申请的结果。请稍后重试。',
+    '没能完成“不再等待”，仍在等待这次申请的结果。请稍后重试。',
     'Couldn’t stop waiting for the request. Try again later.',
   ),
   // A record left at its first stage: nothing of it was sent.

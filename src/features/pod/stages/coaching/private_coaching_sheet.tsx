@@ -41,7 +41,7 @@ export interface PrivateCoachingSheetProps {
 const T = {
   manualSendUnreadable: () =>
     podCopy(
-      '这台设备上一封信的发送记录已无法读取，没法再确认它有没有送达，它可能已经送达了。',
+      '一封信在这台设备上的发送记录已无法读取，没法再确认它有没有送达；它可能已经送达了。',
       'The record on this device of a letter you sent can no longer be read, so we can’t check whether it was delivered. It may already have been.',
     ),
   removeRecord: () => podCopy('移除这条记录', 'Remove this record'),
