@@ -365,7 +365,7 @@ for (const t of [
     checkStatus: 'Check request status',
     checkOriginal: 'Check original request',
     revoked: 'Access has been revoked.',
-    left: 'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again to remove them.',
+    left: 'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again, and we’ll try to remove them once more.',
   },
   {
     locale: 'zh-CN',
@@ -376,7 +376,7 @@ for (const t of [
     checkStatus: '核对申请状态',
     checkOriginal: '核对原七天注销结果',
     revoked: '账号已完成撤权。',
-    left: '这个账号的部分记录还留在这台设备上，没能删除。请再查看一次原申请的结果，届时会再次删除。',
+    left: '这个账号的部分记录还留在这台设备上，没能移除。再查看一次之前那份申请的结果，就会再试着移除它们。',
   },
 ] as const) {
   e2eTest(

@@ -107,7 +107,7 @@ e2eTest(
     await app.clickButton('Connection certificate');
     await app.page.getByTestId('certificate-card').waitFor();
     await app.waitForText('2 days');
-    await app.waitForText('This pod is saying goodbye. The archive date appears once it is archived.');
+    await app.waitForText('This pod is closing. The archive date appears once it is archived.');
     await app.checkAccessibility('certificate');
     await app.screenshot('certificate');
   },

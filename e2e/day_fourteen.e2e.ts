@@ -108,9 +108,9 @@ e2eTest(
     await app.screenshot('request received in Chinese');
     await app.clickButton('明确确认成为伴侣');
     await app.page.getByTestId(`couple-workspace-${POD}`).waitFor({ timeout: 15_000 });
-    await app.waitForText('你们已正式成为伴侣，这里就是你们的伴侣空间。');
+    await app.waitForText('你们已经成为伴侣，这里就是你们的伴侣空间。');
     // The notice passes by itself; it stands over the page while shown.
-    await app.waitForNoText('你们已正式成为伴侣，这里就是你们的伴侣空间。', { timeout: 10_000 });
+    await app.waitForNoText('你们已经成为伴侣，这里就是你们的伴侣空间。', { timeout: 10_000 });
     await app.screenshot('partners in Chinese');
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },

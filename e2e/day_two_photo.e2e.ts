@@ -39,7 +39,9 @@ e2eTest(
 
     await app.clickButton('Submit my photo');
     // His first photo: the receipt does not call it an update.
-    await app.waitForText('We received your photo. Refresh the card to check review and reveal status.');
+    await app.waitForText(
+      'We received your photo. Refresh the card to see whether it has been reviewed and revealed.',
+    );
     await app.waitForText('Your version 1 · Passed review');
     await app.screenshot('submitted');
 

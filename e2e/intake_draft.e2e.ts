@@ -92,7 +92,7 @@ e2eTest(
     await openDraft(app, 'My space', 'Profile draft');
     await app.page.getByTestId('intake-pending').waitFor({ timeout: 15_000 });
     await app.screenshot('pending-after-reload');
-    await app.clickButton('Check saved record');
+    await app.clickButton('Check the record on this device');
     await app.waitForText(
       'Private draft saved. Your profile is not complete and you have not entered matching.',
     );

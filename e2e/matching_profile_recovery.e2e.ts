@@ -43,19 +43,19 @@ e2eTest(
   async (app) => {
     await leaveUnsettledPublish(app);
     await openIntroductions(app, 'Partner introductions and waiting');
-    await app.waitForText('Original matching profile save still needs verification');
+    await app.waitForText('The last changes to your matching profile aren’t confirmed yet');
     await app.screenshot('record');
 
     await app.clickButton('Check original save result');
     await app.waitForText(
       'No final result for the original save was found yet. The record will be kept and nothing resubmitted.',
     );
-    await app.waitForText('Original matching profile save still needs verification');
+    await app.waitForText('The last changes to your matching profile aren’t confirmed yet');
     await app.screenshot('no-result');
 
     await app.clickButton('End this save wait');
     await app.waitForText('This wait has ended. The original submission can no longer be saved.');
-    await app.waitForNoText('Original matching profile save still needs verification');
+    await app.waitForNoText('The last changes to your matching profile aren’t confirmed yet');
     await app.screenshot('ended');
 
     const requests = await service.requests();
@@ -74,7 +74,7 @@ e2eTest(
   async (app) => {
     await leaveUnsettledPublish(app);
     await openIntroductions(app, '伴侣引荐与等待');
-    await app.waitForText('上次的相识资料保存还没确认');
+    await app.waitForText('上次保存的相识资料还没有确认');
     await app.screenshot('record-zh');
   },
   { signedInAs: ARI.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },

@@ -94,7 +94,9 @@ e2eTest(
     await openChat(app);
     await app.page.getByTestId('chat-image-pending').waitFor();
     await app.screenshot('pending-after-reload');
-    await pick(() => app.page.getByTestId('chat-image-pending').getByText('Resume image send').click());
+    await pick(() =>
+      app.page.getByTestId('chat-image-pending').getByText('Resume sending the image').click(),
+    );
     await app.page.getByTestId('chat-image-pending').waitFor({ state: 'detached' });
     assert.equal((await linMessages('IMAGE')).length, 1, 'exactly one copy');
     await app.page.getByTestId('pod-message-image-picture').nth(1).waitFor();

@@ -141,7 +141,7 @@ for (const t of [
     changed:
       'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.',
     refused:
-      'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.',
+      'We couldn’t publish your matching profile, so it stays as it was. Check your sources again, then make a new preview and publish it.',
   },
   {
     locale: 'zh-CN',
@@ -150,7 +150,7 @@ for (const t of [
     changed:
       '生成预览之后，你的相识资料或资料来源有了变化，所以这次没有发布。请重新检查发布条件，再生成新的预览并发布。',
     refused:
-      '我们没能接受这次发布，相识资料保持原样，没有发布任何内容。请重新检查发布条件，再生成新的预览并发布。',
+      '这次发布没有通过，相识资料保持原样，没有发布任何内容。请重新检查发布条件，再生成新的预览并发布。',
   },
 ] as const) {
   e2eTest(

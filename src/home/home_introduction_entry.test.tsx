@@ -64,7 +64,7 @@ describe('the home card of the current introduction', () => {
     const onOpen = jest.fn();
     await draw(async () => null, onOpen);
     expect(
-      screen.getByText('It checks again each time you come back to the app or tap the refresh icon above.'),
+      screen.getByText('This updates each time you come back to the app or tap the refresh icon above.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialogue-referral-entry'));
     expect(onOpen).toHaveBeenCalledTimes(1);

@@ -257,7 +257,7 @@ describe('saving through the journal', () => {
   // unconfirmed with a retry. The record goes, the message says the save was
   // turned down, and a new save may follow at once.
   const TURNED_DOWN =
-    'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or reload your record for this month first.';
+    'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or refresh this month’s check-in first.';
   const RESOLVE_PATH = `${SAVE_PATH}/operations/*/resolve`;
   it.each([
     [403, 503],
@@ -310,7 +310,7 @@ describe('saving through the journal', () => {
       false,
     ]);
     expect(recovery.message).toBe(
-      'This save was turned down. An earlier attempt may still have gone through, so reload your record for this month to see what was saved. Your answers are still on the card.',
+      'This save was turned down. An earlier attempt may still have gone through, so refresh this month’s check-in to see what was saved. Your answers are still on the card.',
     );
   });
 
@@ -323,7 +323,7 @@ describe('saving through the journal', () => {
     expect([recovery.memory.pending !== null, recovery.memory.turnedDown, recovery.message]).toEqual([
       true,
       true,
-      'This save was turned down, but this device couldn’t clear its recovery record. Clear it to save again.',
+      'This save was turned down, but its record on this device couldn’t be removed. Try again; you can save again once it’s removed.',
     ]);
     const sent = saves();
     await recovery.run('retry');

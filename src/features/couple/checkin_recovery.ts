@@ -263,17 +263,17 @@ export const checkinRecoveryText = {
   turnedDown: () =>
     coupleCopy(
       '这次保存被拒绝了，答案没有保存。答案还留在卡片上，可以重新保存，也可以先刷新本月的回顾。',
-      'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or reload your record for this month first.',
+      'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or refresh this month’s check-in first.',
     ),
   turnedDownAfterUnknown: () =>
     coupleCopy(
       '这次保存被拒绝了。之前那次尝试可能已经保存成功，请刷新本月的回顾确认。你的答案还留在卡片上。',
-      'This save was turned down. An earlier attempt may still have gone through, so reload your record for this month to see what was saved. Your answers are still on the card.',
+      'This save was turned down. An earlier attempt may still have gone through, so refresh this month’s check-in to see what was saved. Your answers are still on the card.',
     ),
   turnedDownNotCleared: () =>
     coupleCopy(
-      '这次保存被拒绝了，但这台设备上的恢复记录没能清除，清除后才能重新保存。',
-      'This save was turned down, but this device couldn’t clear its recovery record. Clear it to save again.',
+      '这次保存被拒绝了，但这台设备上的记录没能移除。请再试一次，记录移除后才能重新保存。',
+      'This save was turned down, but its record on this device couldn’t be removed. Try again; you can save again once it’s removed.',
     ),
   cleanupFailed: () =>
     coupleCopy(

@@ -60,8 +60,8 @@ export const checkinCopy = {
     ),
   turnedDownRecord: () =>
     coupleCopy(
-      '这次保存已被拒绝，不会再发送；只剩这台设备上的恢复记录待清除。',
-      'This save was turned down and won’t be sent again. Only the recovery record on this device still needs to be cleared.',
+      '这次保存已被拒绝，不会再发送；只剩这台设备上的记录还需要移除。',
+      'This save was turned down and won’t be sent again. Only its record on this device is left to remove.',
     ),
   cleanup: () => coupleCopy('仅重试清理操作索引', 'Retry clearing recovery record only'),
   reloadNeeded: () =>

@@ -221,7 +221,7 @@ export const OrdinaryMeadowText = {
   remove: () => c('移除', 'Remove'),
   recordNotRemoved: () =>
     c(
-      '这台设备上的记录暂未移除，请稍后重试。',
+      '这台设备上的记录暂时无法移除，请稍后重试。',
       'The record on this device couldn’t be removed. Try again later.',
     ),
 } as const;

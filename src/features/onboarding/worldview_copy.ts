@@ -141,7 +141,7 @@ export const WorldviewPageText = {
   removeQuestion: () => coreText('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeExplanation: () =>
     coreText(
-      '上一次保存可能已经成功。移除只影响这台设备上的记录，随后会立即刷新资料；已保存的回答不会因此删除。',
+      '上一次保存可能已经成功。移除只影响这台设备上的记录，随后会立即刷新资料；已保存的回答仍会保留。',
       'Your earlier save may already have gone through. Removing the record affects only this device, and your information refreshes right after. Saved answers are not deleted.',
     ),
   keepRecord: () => coreText('保留记录', 'Keep record'),

@@ -344,7 +344,7 @@ describe('the health triad in place', () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/health-choice`, { user_id: LIN, checkup: true });
     await press('health-submit');
     await settle(
-      () => screen.queryByText(/changed since this card was read/) !== null && !submitting(),
+      () => screen.queryByText(/changed after this card was opened/) !== null && !submitting(),
       'the refusal',
     );
     expect(screen.getByText('Update choices')).toBeTruthy();

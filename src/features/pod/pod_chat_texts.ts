@@ -5,7 +5,7 @@ import { podCopy } from './pod_copy';
 
 export const chatTexts = {
   removeFromThisDevice: () => podCopy('从这台设备上移除', 'Remove from this device'),
-  remove: () => podCopy('删除', 'Remove'),
+  remove: () => podCopy('移除', 'Remove'),
   removeUnconfirmedTitle: () => podCopy('移除这条未确认的消息？', 'Remove this unconfirmed message?'),
   removeUnconfirmedBody: () =>
     podCopy(
@@ -35,7 +35,7 @@ export const chatTexts = {
     ),
   refusedKept: () =>
     podCopy(
-      '这条消息没能按原样发出，再发一次也不会有变化。不再需要时，可以从这台设备删除它。',
+      '这条消息没能按原样发出，再发一次也不会有变化。不再需要时，可以从这台设备上移除它。',
       'This message couldn’t be sent as it was, and sending it again wouldn’t change that. Remove it from this device when you no longer need it.',
     ),
   refusedPodChanged: () =>

@@ -244,8 +244,6 @@ describe('the journal record', () => {
   });
 
   it('carries its refusal as a text of the table', () => {
-    expect(new PodImageSendException(UiKey.podImageWorking).text).toBe(
-      'An image send is already in progress.',
-    );
+    expect(new PodImageSendException(UiKey.podImageWorking).text).toBe('An image is already being sent.');
   });
 });

@@ -22,18 +22,18 @@ export const mediaTexts = {
       '这台设备上的图片发送记录无法读取，没法接着发送。移除后可以重新发送图片。',
       'The record of this image on this device can’t be read, so it can’t be sent. Remove it to send images again.',
     ),
-  resumeVoice: () => podCopy('继续语音发送', 'Resume voice send'),
+  resumeVoice: () => podCopy('继续发送语音', 'Resume sending the voice message'),
   remove: () => podCopy('移除本机恢复记录', 'Remove local recovery record'),
   confirmTitle: () => podCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   confirmVoiceBody: () =>
     podCopy(
-      '移除后就无法接着完成这次发送。如果语音已经送达，也不会撤回；如果还没送达，就不会再发出。',
-      'This send can no longer be resumed. If the voice message was already delivered, it is not recalled; if it was not, it will not be sent.',
+      '移除后就无法接着发送这条语音消息。如果它已经送达，也不会撤回；如果还没送达，就不会再发出。',
+      'After you remove it, this voice message can’t be sent from here. If it was already delivered, it isn’t recalled; if not, it won’t be sent.',
     ),
   confirmImageBody: () =>
     podCopy(
-      '移除后就无法接着发送这张图片。如果照片已经送达，也不会撤回；如果还没送达，就不会再发出。',
-      'This image send can no longer be resumed. If the photo was already delivered, it is not recalled; if it was not, it will not be sent.',
+      '移除后就无法接着发送这张图片。如果它已经送达，也不会撤回；如果还没送达，就不会再发出。',
+      'After you remove it, this image can’t be sent from here. If it was already delivered, it isn’t recalled; if not, it won’t be sent.',
     ),
   cancel: () => podCopy('取消', 'Cancel'),
   confirmRemove: () => podCopy('移除', 'Remove'),

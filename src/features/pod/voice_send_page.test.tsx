@@ -120,7 +120,11 @@ it('removes the record after the member confirms, and offers recording again', a
   await openPage();
   expect(screen.getByText(/can’t be read, so it can’t be sent/)).toBeTruthy();
   await press('voice-send-forget');
-  expect(screen.getByText(/If the voice message was already delivered, it is not recalled/)).toBeTruthy();
+  expect(
+    screen.getByText(
+      /this voice message can’t be sent from here. If it was already delivered, it isn’t recalled/,
+    ),
+  ).toBeTruthy();
   await press('voice-forget-confirm');
   await settle(
     () => message() === 'Recovery record removed from this device. Sent messages were not recalled.',

@@ -110,7 +110,7 @@ export const PhotoSourcesText = {
     ),
   refusedChangedElsewhere: () =>
     coreText(
-      '另一台设备已更新照片清单，本次修改没有覆盖对方内容。下面是现在的清单，你可以在此基础上再试一次。',
+      '照片清单已在另一台设备上更新，你这次的修改没有覆盖它。下面是现在的清单，你可以在此基础上再改一次。',
       'The photo list changed on another device, so nothing was overwritten. Your list is shown as it is now; you can try the change again from here.',
     ),
   changedElsewhere: () =>

@@ -87,7 +87,7 @@ export const PhotoSectionText = {
   confirmTitle: () => coreText('移除这台设备上的记录？', 'Remove the record on this device?'),
   confirmBody: () =>
     coreText(
-      '还不确定你上次更改照片是否成功。移除这条记录后，就无法在这里查看或接着完成那次更改；请按照片列表重新选择。',
+      '还不确定你上次更改照片是否成功。移除这条记录后，就无法在这里查看或接着完成那次更改；之后请在照片列表里重新选择。',
       'We can’t tell whether your last photo change went through. After you remove the record, you can’t check or finish that change here; choose again from your photo list.',
     ),
   confirm: () => coreText('移除记录', 'Remove record'),

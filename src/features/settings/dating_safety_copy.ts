@@ -130,7 +130,7 @@ export const safetyRemoveRecords = () => settingsText('移除这些记录', 'Rem
 export const safetyRemoveRecordsTitle = () => settingsText('移除这些记录？', 'Remove these records?');
 export const safetyRemoveRecordsBody = () =>
   settingsText(
-    '移除后，就无法再确认之前的修改是否生效。移除后会刷新你的偏好。',
+    '移除后，就无法再确认之前的修改是否生效，你的偏好也会随即刷新。',
     'After you remove them, we can’t tell whether those changes took effect. Your preferences are refreshed afterwards.',
   );
 export const safetyRemoveRecordsFailed = () =>

@@ -76,7 +76,7 @@ export const emailCopy = {
     ),
   checkRefused: () =>
     t(
-      '这次更换已经无法查询，我们把它结束了。可以重新发起更换。',
+      '这次更换邮箱已经查不到进度，所以已将它关闭。你可以重新发起更换。',
       'We can no longer check this email change, so it was closed. You can start again.',
     ),
   stepCodeExpired: () =>

@@ -54,7 +54,7 @@ export const notificationRecordUnreadable = () =>
 /** The confirmation before that record is removed: what the member gives up. */
 export const notificationRemoveRecordConfirmation = () =>
   settingsText(
-    '移除这条记录后，就无法再确认那次保存是否生效。移除后会刷新当前偏好。',
+    '移除这条记录后，就无法再确认那次保存是否生效；当前偏好会随即刷新。',
     'Once this record is removed, we can’t tell whether that save took effect. Your current preferences refresh afterwards.',
   );
 export const notificationRemoveRecordAction = () => settingsText('移除这条记录', 'Remove this record');

@@ -51,7 +51,7 @@ export const pushRecordUnreadable = () =>
 /** The confirmation before that record is removed: what the member gives up. */
 export const pushRemoveRecordConfirmation = () =>
   settingsText(
-    '移除这条记录后，就无法再确认上次登记或撤销是否生效。移除后会刷新这台设备的通知登记状态。',
+    '移除这条记录后，就无法再确认上次登记或撤销是否生效；这台设备的通知登记状态会随即刷新。',
     'Once this record is removed, we can’t tell whether the last registration or removal took effect. This device’s registration refreshes afterwards.',
   );
 export const pushRemoveRecordAction = () => settingsText('移除这条记录', 'Remove this record');

@@ -88,8 +88,8 @@ export const sessionCopy = {
   removeTitle: () => t('移除无法读取的记录？', 'Remove the unreadable record?'),
   removeBody: () =>
     t(
-      '这条记录属于一次还没确认的退出登录。移除后，就无从知道那次退出是否生效，请看看下方仍然有效的登录。',
-      'This record belongs to a sign-out that was never confirmed. After you remove it, we can’t tell whether that sign-out took effect, so look over the sessions still listed below.',
+      '这是一次退出登录留下的记录，那次退出还没有确认。移除后就无从知道它是否生效，请看看下方仍然有效的登录。',
+      'This record is from a sign-out that was never confirmed. After you remove it, we can’t tell whether that sign-out took effect, so look over the sessions still listed below.',
     ),
   removeConfirm: () => t('移除记录', 'Remove record'),
   removeFailed: () =>

@@ -544,7 +544,7 @@ describe('duplicate review and the transfer', () => {
     [
       'while the request was out',
       true,
-      'Your sign-in changed before we could answer your code request, so this device didn’t keep it.',
+      'Your sign-in changed before we could answer your request for a code, so the request wasn’t kept.',
       1,
     ],
   ])(

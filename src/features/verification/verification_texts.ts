@@ -34,7 +34,7 @@ export const T = {
     'After you remove it, that upload can’t be finished: photos already uploaded stay private with us but are not added to your album, and you’ll choose 3–5 photos again. Your current album is not changed.',
   ),
   discardMigrationWarning: pair(
-    '移除后，这次验证码请求就找不回了：可能仍会发到的验证码无法在这里使用，重新请求可能会再收到一条验证码。',
+    '移除后，这次获取验证码的请求就找不回了：即使验证码之后发到，也无法在这里使用；重新获取可能会再收到一条。',
     'After you remove it, that request is lost: a code that may still arrive can’t be used here, and a new request may send a second code.',
   ),
   discardConfirm: pair('确认移除', 'Remove the record'),
@@ -264,7 +264,7 @@ export const T = {
   discardRecovery: pair('放弃这次恢复', 'Discard this recovery'),
   discardRecoveryTitle: pair('放弃这次恢复？', 'Discard this recovery?'),
   discardRecoveryBody: pair(
-    '这些照片可能已经送达我们，相册也可能已经更新；放弃恢复不会撤销这些。放弃后，这台设备上的记录会被移除，这次上传无法再继续，你需要重新选择 3–5 张照片。',
+    '这些照片可能已经上传成功，相册也可能已经更新；放弃恢复不会撤销这些。放弃后，这台设备上的记录会被移除，这次上传无法再继续，你需要重新选择 3–5 张照片。',
     'Your photos may already have reached us, and your album may already have been updated; discarding doesn’t undo that. It removes the record on this device, so this upload can’t be finished and you’ll need to choose 3–5 photos again.',
   ),
   discardRecoveryConfirm: pair('放弃恢复', 'Discard'),
@@ -355,8 +355,8 @@ export const T = {
     'Your sign-in changed, so no code was requested.',
   ),
   sessionChangedBeforeCode: pair(
-    '还没等到验证码请求有回应，你的登录状态就变了，所以这台设备没有保留这次请求。验证码可能仍会发到，但无法在这里使用。登录后可以重新获取验证码；如果之前的验证码还没过期，需要等它过期后再获取。',
-    'Your sign-in changed before we could answer your code request, so this device didn’t keep it. A code may still arrive, but it can’t be used here. After you sign in you can ask for a new code; if the earlier one hasn’t expired yet, you’ll need to wait until it does.',
+    '我们还没回应你获取验证码的请求，你的登录状态就变了，所以这次请求没有保留。验证码之后可能仍会发到，但无法在这里使用。登录后可以重新获取；如果之前的验证码还没过期，需要等它过期后再获取。',
+    'Your sign-in changed before we could answer your request for a code, so the request wasn’t kept. A code may still arrive, but it can’t be used here. After you sign in you can ask for a new code; if the earlier one hasn’t expired yet, you’ll need to wait until it does.',
   ),
   codeRequested: pair(
     '如果服务端确认发送，验证码将发至原账号已验证的联系方式。此处不会显示收件地址。',

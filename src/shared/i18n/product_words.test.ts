@@ -69,6 +69,16 @@ function pairHoles(holes: readonly string[]): string {
   return [...names].sort().join(' ');
 }
 
+/**
+ * A text of ours with the labels it names in quotation marks set aside, where
+ * the label is a kept text: tap “Clear local recovery record” again.
+ */
+function ownWords(text: string): string {
+  return text.replace(/“([^”]*)”|「([^」]*)」/g, (quoted, a?: string, b?: string) =>
+    KEPT_AS_WRITTEN.has(a ?? b ?? '') ? '“”' : quoted,
+  );
+}
+
 function wordFaults(
   where: string,
   language: 'zh' | 'en',
@@ -76,8 +86,9 @@ function wordFaults(
   rules: readonly RejectedWord[],
 ): string[] {
   if (KEPT_AS_WRITTEN.has(text)) return [];
+  const own = ownWords(text);
   return rules
-    .filter((rule) => rule.language === language && usesWord(text, rule))
+    .filter((rule) => rule.language === language && usesWord(own, rule))
     .map((rule) => `${where}: "${rule.word}" → ${rule.sayInstead}: ${text}`);
 }
 
@@ -157,8 +168,10 @@ describe('the words test', () => {
       'b: half-width punctuation: 请稍后再试!',
       'c: "重新读取" → 刷新: 移除本机记录后请重新读取。',
       'c: "本机" → 这台设备: 移除本机记录后请重新读取。',
+      'c: "本机记录" → 这台设备上的记录: 移除本机记录后请重新读取。',
       'c: "the service" → we, us, or what happened: Once removed, this device is told nothing by the service.',
       'c: "Once removed" → after you remove it: Once removed, this device is told nothing by the service.',
+      'd: "本机恢复记录" → 这台设备上的记录: 已移除本机恢复记录，原声名片与默契小酌不受影响。',
       'e: placeholders differ: "{0}" / "{1}"',
       "e2: straight apostrophe, write ’: Remove this device's record?",
       'h: "这段相识" → 相识舱, or 这段关系 for the relationship: 这段相识刚刚开始',
@@ -170,6 +183,56 @@ describe('the words test', () => {
     expect(faults([pair('i', '${a}', "${b ? 'x' : 'y'} ’s", ['a'], ['b'])], [], rules, 'code')).toEqual([
       'i: placeholders differ: "a" / "b"',
     ]);
+  });
+
+  // Each case: a text, and the rejected words it holds (none: the text is fine).
+  it.each([
+    // The record on the device, and taking it off, named the one way.
+    ['zh', '只剩这台设备上的恢复记录待清除。', ['恢复记录', '清除']],
+    ['zh', '这台设备上的记录没能清除。', ['清除']],
+    ['zh', '请再查看一次，届时会再次删除本机恢复记录。', ['本机恢复记录', '删除']],
+    ['zh', '不再需要时，可以从这台设备删除它。', ['删除']],
+    ['zh', '删除这条动态？', []],
+    ['zh', '重置会清除符合条件的待抵扣分数，其他安全记录仍然有效。', []],
+    [
+      'en',
+      'This device couldn’t clear its recovery record. Clear it to save again.',
+      ['recovery record', 'Clear'],
+    ],
+    ['en', 'The local recovery record was kept.', ['recovery record']],
+    ['en', 'Only its record on this device is left to remove.', []],
+    ['en', 'Delete this Moment?', []],
+    ['en', 'This one-time reset clears eligible points you owe. Records of harassment stay on file.', []],
+    // Refresh, not Reload, in any spelling.
+    ['en', 'Reload your record for this month first.', ['Reload']],
+    ['en', 'The card is reloading.', ['Reload']],
+    ['en', 'Refresh this month’s check-in first.', []],
+    // A Moment is written with a capital; the hour of the day is another word.
+    ['en', 'No moments yet.', ['moment']],
+    ['en', 'No Moments yet.', []],
+    ['en', 'Try again in a moment.', []],
+    // A rejected word with its words set apart, the other way round, hyphenated or capitalised.
+    ['zh', '你们已正式成为伴侣。', ['正式伴侣']],
+    ['zh', '你们已经成为伴侣。', []],
+    ['zh', '这次等待已经结束。', ['结束等待']],
+    ['zh', '你已不再等待这次保存。', []],
+    ['en', 'Some attraction-preference configuration is not ready.', ['attraction preference']],
+    ['en', 'Attraction Preferences', ['attraction preference']],
+    ['en', 'Verify and end the wait.', ['end this wait']],
+    ['en', 'Open your Partner Space.', []],
+    ['en', 'Open your Partner space.', ['partner space']],
+    // A label of the product's own wording named in quotation marks keeps its words; the rest is ours.
+    ['zh', '你可以再点一次“清理本机恢复记录”。', []],
+    ['zh', '本机恢复记录也先保留，你可以再点一次“清理本机恢复记录”。', ['本机恢复记录']],
+    ['en', 'You can tap “Clear local recovery record” again.', []],
+    [
+      'en',
+      'The local recovery record was kept, so tap “Clear local recovery record” again.',
+      ['recovery record'],
+    ],
+  ] as const)('%s: %s', (language, text, words) => {
+    const found = wordFaults('t', language, text, rules).map((fault) => fault.match(/"([^"]+)"/)?.[1]);
+    expect(found).toEqual(words);
   });
 
   it('finds a pair in every form the features write one, and a Chinese text left alone', () => {
@@ -227,6 +290,23 @@ describe('the words test', () => {
     );
     expect(rules.find((r) => r.word === '本机')?.unlessPartOf).toEqual(['本机恢复记录', '本机通知登记']);
     for (const rule of rules) expect(rule.sayInstead).not.toBe('');
+  });
+
+  it('reads the forms the glossary’s "One word for one thing" names as not ours, with their scopes', () => {
+    const rule = (language: 'zh' | 'en', word: string) =>
+      rules.find((r) => r.language === language && r.word === word);
+    expect(rule('zh', '本机恢复记录')?.sayInstead).toBe('这台设备上的记录');
+    expect(rule('en', 'recovery record')?.sayInstead).toBe('the record on this device');
+    expect(rule('en', 'Reload')?.sayInstead).toBe('Refresh');
+    expect(rule('en', 'moment')?.sayInstead).toBe('Moment');
+    expect(rule('zh', '删除')).toMatchObject({ sayInstead: '移除', onlyWith: ['这台设备', '本机'] });
+    expect(rule('en', 'Clear')).toMatchObject({ sayInstead: 'Remove', onlyWith: ['this device'] });
+    // The row whose column holds a note and no form adds no rule.
+    expect(rules.filter((r) => r.word.includes('asking for a refresh'))).toEqual([]);
+    // Rows that differ only in capitals are one rule, with the fine longer words of both.
+    expect(rules.filter((r) => r.word.toLowerCase() === 'declaration')).toEqual([
+      expect.objectContaining({ word: 'declaration', unlessPartOf: ['appearance declaration'] }),
+    ]);
   });
 
   it('keeps only texts that are still shown and still need keeping', () => {

@@ -165,49 +165,184 @@ export function sourceTexts(name: string, source: string): ShownTexts {
   return { pairs, lone };
 }
 
-/** One row of the glossary's table of words our own texts do not use. */
+/** One word our own texts do not use, read from the glossary. */
 export type RejectedWord = {
   readonly language: 'zh' | 'en';
   readonly word: string;
   /** Longer words that contain the rejected one and are fine. */
   readonly unlessPartOf: readonly string[];
+  /**
+   * Where the word is also a fine word for another thing: it is caught only in
+   * a sentence that also says one of these. Empty: caught anywhere.
+   */
+  readonly onlyWith: readonly string[];
   readonly sayInstead: string;
 };
 
 const GLOSSARY = join(SRC, '..', 'docs', 'glossary.md');
+const ONE_WORD_HEADING = '## One word for one thing';
 const REJECTED_HEADING = '## Words our own texts do not use';
+const SCOPES_HEADING = '### Forms caught only where they name that thing';
 
-/** The glossary's table of rejected words, row by row. */
-export function rejectedWords(): RejectedWord[] {
-  const text = readFileSync(GLOSSARY, 'utf8');
-  const start = text.indexOf(REJECTED_HEADING);
-  if (start < 0) throw new Error(`The glossary has no section "${REJECTED_HEADING}"`);
-  const rows = text
-    .slice(start)
-    .split('\n')
-    .filter((line) => /^\| (zh|en) \|/.test(line));
-  return rows.map((line) => {
-    const [language = '', word = '', unless = '', instead = ''] = line
+/** The cells of each body row of the first table after a heading. */
+function tableAfter(text: string, heading: string): string[][] {
+  const start = text.indexOf(`\n${heading}\n`);
+  if (start < 0) throw new Error(`The glossary has no section "${heading}"`);
+  const lines = text.slice(start + heading.length + 2).split('\n');
+  const first = lines.findIndex((line) => line.startsWith('|'));
+  const end = lines.findIndex((line, i) => i > first && !line.startsWith('|'));
+  return lines.slice(first + 2, end < 0 ? undefined : end).map((line) =>
+    line
       .split('|')
       .slice(1, -1)
-      .map((cell) => cell.trim());
-    return {
-      language: language === 'en' ? 'en' : 'zh',
+      .map((cell) => cell.trim()),
+  );
+}
+
+const languageOf = (form: string): 'zh' | 'en' => (CJK.test(form) ? 'zh' : 'en');
+
+/** The forms a cell names, one by one: a note in parentheses names none, quotes are not part of a form. */
+function forms(cell: string): string[] {
+  return cell
+    .replace(/\([^)]*\)/g, '')
+    .split(/[,;]/)
+    .map((form) => form.trim().replace(/^["“]|["”]$/g, ''))
+    .filter((form) => form !== '');
+}
+
+/**
+ * Every word our own texts do not use: the rows of the glossary's table of
+ * rejected words, and each form its "One word for one thing" section names as
+ * not ours, with the right word of that row to say instead. A form the section
+ * on scopes names is caught only where it names that thing.
+ */
+export function rejectedWords(): RejectedWord[] {
+  const text = readFileSync(GLOSSARY, 'utf8');
+  const table = tableAfter(text, REJECTED_HEADING)
+    .filter(([language]) => language === 'zh' || language === 'en')
+    .map(([language = '', word = '', unless = '', instead = '']) => ({
+      language: language === 'en' ? ('en' as const) : ('zh' as const),
       word,
-      unlessPartOf: unless === '' ? [] : unless.split(',').map((w) => w.trim()),
+      unlessPartOf: forms(unless),
+      onlyWith: [] as string[],
       sayInstead: instead,
-    };
+    }));
+  const oneWord = tableAfter(text, ONE_WORD_HEADING).flatMap(([, english = '', chinese = '', not = '']) =>
+    forms(not).map((word) => {
+      const language = languageOf(word);
+      const instead = (language === 'en' ? english : chinese).replace(/\s*\([^)]*\)/g, '');
+      return { language, word, unlessPartOf: [] as string[], onlyWith: [] as string[], sayInstead: instead };
+    }),
+  );
+  const scopes = tableAfter(text, SCOPES_HEADING);
+  // A word is caught in any capitalisation, so rows that differ only in it are one rule.
+  const same = (a: RejectedWord, b: RejectedWord) =>
+    a.language === b.language && a.word.toLowerCase() === b.word.toLowerCase();
+  const merged: RejectedWord[] = [];
+  for (const rule of [...table, ...oneWord]) {
+    const at = merged.findIndex((earlier) => same(earlier, rule));
+    const earlier = merged[at];
+    if (earlier === undefined) merged.push(rule);
+    else merged[at] = { ...earlier, unlessPartOf: [...earlier.unlessPartOf, ...rule.unlessPartOf] };
+  }
+  return merged.map((rule) => {
+    const scope = scopes.find(
+      ([language, word]) => language === rule.language && forms(word ?? '').includes(rule.word),
+    );
+    if (scope === undefined) return rule;
+    const [, , only = '', unless = ''] = scope;
+    return { ...rule, onlyWith: forms(only), unlessPartOf: [...rule.unlessPartOf, ...forms(unless)] };
   });
 }
 
-/** True when text holds the word at a place not covered by one of the longer words that are fine. */
-export function usesWord(text: string, rule: Pick<RejectedWord, 'word' | 'unlessPartOf'>): boolean {
-  for (let at = text.indexOf(rule.word); at >= 0; at = text.indexOf(rule.word, at + 1)) {
-    const covered = rule.unlessPartOf.some((longer) => {
-      const offset = longer.indexOf(rule.word);
-      return offset >= 0 && text.startsWith(longer, at - offset);
-    });
-    if (!covered) return true;
-  }
-  return false;
+const escape = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Words that stand for one another in an English form: the rejected "end this wait" is also "end the wait". */
+const DETERMINER = /^(the|this|that|its)$/i;
+
+/**
+ * An English form in every spelling a search ties to it: in any capitalisation,
+ * a hyphen for a space, the, this, that or its for one another, and an ending
+ * on its last word (records, reloaded, clearing).
+ */
+function englishPattern(form: string): RegExp {
+  const words = form.split(/[\s\u2010-]+/).map((word, i, all) => {
+    if (DETERMINER.test(word)) return '(?:the|this|that|its)';
+    if (i < all.length - 1) return escape(word);
+    const stem = word.endsWith('e') ? word.slice(0, -1) : word;
+    return `${escape(stem)}(?:${word.endsWith('e') ? 'e|es|ed|ing' : 's|es|ed|ing|'})`;
+  });
+  return new RegExp(`(?<![\\w’'])${words.join('[\\s\\u2010-]+')}(?!\\w)`, 'gi');
+}
+
+/** Characters that end a clause: a Chinese form is not split across them. */
+const CLAUSE_MARK = '\\s，。、；：？！“”「」（）…,.;:?!';
+
+/**
+ * A Chinese form in every spelling a search ties to it: as written and, for a
+ * form of two-character words (正式伴侣, 本机恢复记录), with up to two more
+ * characters between its words, in either order (正式成为伴侣).
+ */
+function chinesePattern(form: string): RegExp {
+  const exact = escape(form);
+  if (form.length < 4 || form.length % 2 !== 0) return new RegExp(exact, 'g');
+  const words = form.match(/../g) ?? [];
+  const gap = `[^${CLAUSE_MARK}]{0,2}`;
+  const orders = [words.map(escape).join(gap)];
+  if (words.length === 2) orders.push([...words].reverse().map(escape).join(gap));
+  return new RegExp(orders.join('|'), 'g');
+}
+
+function wordPattern(rule: Pick<RejectedWord, 'language' | 'word'>): RegExp {
+  return rule.language === 'en' ? englishPattern(rule.word) : chinesePattern(rule.word);
+}
+
+/** The sentences of a text, each with its closing mark. */
+function sentences(text: string): string[] {
+  return text.split(/(?<=[。！？])|(?<=[.!?])\s+/);
+}
+
+/** Where a longer word is found in a text: Chinese as written, English in any capitalisation. */
+function spans(text: string, word: string): [number, number][] {
+  const found: [number, number][] = [];
+  const pattern = new RegExp(escape(word), CJK.test(word) ? 'g' : 'gi');
+  for (const m of text.matchAll(pattern)) found.push([m.index, m.index + m[0].length]);
+  return found;
+}
+
+/** True when a sentence says a word: Chinese as written, English as a whole word in any capitalisation, or its plural. */
+function says(sentence: string, word: string): boolean {
+  if (CJK.test(word)) return sentence.includes(word);
+  return new RegExp(`(?<![\\w’'])${escape(word)}s?(?!\\w)`, 'i').test(sentence);
+}
+
+/** The right words of a rule, which a search in any capitalisation must not take for the rejected one. */
+const rightWords = (rule: Pick<RejectedWord, 'sayInstead'>) =>
+  rule.sayInstead.split(',').map((word) => word.trim());
+
+/**
+ * True when the text holds the word, in a spelling tied to it, at a place not
+ * covered by one of the longer words that are fine, and (for a word with a
+ * scope) in a sentence that also says what it names.
+ */
+export function usesWord(
+  text: string,
+  rule: Pick<RejectedWord, 'language' | 'word' | 'unlessPartOf'> &
+    Partial<Pick<RejectedWord, 'onlyWith' | 'sayInstead'>>,
+): boolean {
+  const onlyWith = rule.onlyWith ?? [];
+  const right = rightWords({ sayInstead: rule.sayInstead ?? '' }).filter((word) => word !== '');
+  const inScope = (sentence: string) =>
+    onlyWith.length === 0 || onlyWith.some((word) => says(sentence, word));
+  return sentences(text).some((sentence) => {
+    if (!inScope(sentence)) return false;
+    const covers = rule.unlessPartOf.flatMap((longer) => spans(sentence, longer));
+    for (const m of sentence.matchAll(wordPattern(rule))) {
+      const [from, to] = [m.index, m.index + m[0].length];
+      if (covers.some(([a, b]) => a <= from && to <= b)) continue;
+      if (right.some((word) => m[0].startsWith(word))) continue;
+      return true;
+    }
+    return false;
+  });
 }

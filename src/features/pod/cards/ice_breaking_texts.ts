@@ -32,8 +32,8 @@ export const iceTexts = {
   emptyBody: () => podCopy('有新的话题时，会显示在这里。', 'New topics will appear here.'),
   healthInChat: () =>
     podCopy(
-      '今天的健康沟通卡请在聊天页的卡片中回答，你们的选择会在那里一起揭晓。',
-      'Answer today’s health card from its card in the chat; your choices are revealed together there.',
+      '今天的健康沟通卡请在聊天页回答，你们的选择会在那里一起揭晓。',
+      'Answer today’s health card in the chat; your choices are revealed together there.',
     ),
 
   revealedHeading: () => podCopy('你们已经一起打开这张卡片。', 'You opened this card together.'),

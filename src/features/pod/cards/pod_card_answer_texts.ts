@@ -158,12 +158,12 @@ export const cardAnswerTexts = {
 
   // The member removes a record that cannot be settled.
   removeRecord: () => podCopy('从这台设备上移除这条记录', 'Remove this record from this device'),
-  remove: () => podCopy('删除', 'Remove'),
+  remove: () => podCopy('移除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),
   removeRecordTitle: () => podCopy('移除这条记录？', 'Remove this record?'),
   removeRecordBody: () =>
     podCopy(
-      '移除后，就无法再查看那次较早的回答结果了。如果我们没有收到它，这次回答就作废了；如果已经收到，它会照常保留。移除后无法撤销。',
+      '移除后，就无法再查看那次较早的回答结果了。如果我们没有收到它，这次回答就作废了；如果已经收到，它会照常保留。这一步无法撤销。',
       'After you remove it, you can no longer see how that earlier answer went. If we never received it, the answer is lost; if we did, it stays as it is. This can’t be undone.',
     ),
   legacyRecordNote: () =>
@@ -184,7 +184,7 @@ export const cardAnswerTexts = {
   removeUnreadableTitle: () => podCopy('移除无法读取的记录？', 'Remove the unreadable records?'),
   removeUnreadableBody: () =>
     podCopy(
-      '这台设备上破冰回答的记录已损坏，无法读取。移除后，其中未确认的回答就无法再查看结果；我们已经收到的回答不受影响。移除后即可重新回答。',
+      '这台设备上破冰回答的记录已损坏，无法读取。移除后，其中还没确认的回答就无法再查看结果，我们已经收到的回答不受影响；之后就可以重新回答了。',
       'The records of your icebreaker answers on this device are damaged and can’t be read. After you remove them, answers among them that were never confirmed can no longer be checked; answers we already received are not affected. You can then answer again.',
     ),
   unreadableRemoved: () => podCopy('已移除无法读取的记录。', 'The unreadable records were removed.'),

@@ -213,7 +213,7 @@ export const photoSectionTexts = {
   firstSubmittedAccepted: () =>
     podCopy(
       '已收到你的照片。刷新卡片即可查看审核结果和揭晓进度。',
-      'We received your photo. Refresh the card to check review and reveal status.',
+      'We received your photo. Refresh the card to see whether it has been reviewed and revealed.',
     ),
   submittedAccepted: () =>
     podCopy(

@@ -118,12 +118,12 @@ export const consensusTexts = {
       'The original action is still unconfirmed. The request was kept.',
     ),
   removeRecord: () => podCopy('从这台设备上移除这条记录', 'Remove this record from this device'),
-  remove: () => podCopy('删除', 'Remove'),
+  remove: () => podCopy('移除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),
   removeTitle: () => podCopy('移除这条未完成的操作记录？', 'Remove this unfinished action?'),
   removeBody: () =>
     podCopy(
-      '移除后，就不能再重试这次操作或查看它的结果了。如果我们已经收到，结果会照常保留，刷新后就能看到；如果没有收到，这次操作就作废了。移除后无法撤销。',
+      '移除后，就不能再重试这次操作或查看它的结果了。如果我们已经收到，结果会照常保留，刷新后就能看到；如果没有收到，这次操作就作废了。这一步无法撤销。',
       'After you remove it, you can’t retry this action or see how it went. If we already received it, the result stays and shows after a refresh; if not, the action is lost. This can’t be undone.',
     ),
   journalUnreadable: () =>
@@ -136,7 +136,7 @@ export const consensusTexts = {
   removeJournalBody: () =>
     podCopy(
       '其中还没确认的操作将无法再查看结果，也不能照原样重试；我们已经收到的操作不受影响。移除后即可继续操作。',
-      'Any unconfirmed action among them can no longer be checked or retried; actions we already received are not affected. You can go on afterwards.',
+      'Any unconfirmed action among them can no longer be checked or retried; actions we already received are not affected. After you remove them, you can carry on.',
     ),
   commandRefused: () =>
     podCopy(
@@ -151,7 +151,7 @@ export const consensusTexts = {
   draftRefusedReload: () =>
     podCopy(
       '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。请先刷新共享版本，再生成一份新的候选。',
-      'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Reload the shared versions first, then ask for a new draft.',
+      'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Refresh the shared versions first, then ask for a new draft.',
     ),
   draftGone: () =>
     podCopy(

@@ -71,7 +71,7 @@ export const AppointmentText = {
   removeAllTitle: pair('移除这台设备上所有待确认的记录？', 'Remove every pending record on this device?'),
   removeAllBody: pair(
     '这些记录已无法读取。移除后，这个账号在这台设备上所有待确认的约会提交记录都会一并移除。之前的提交可能已经送达，不会重新提交。',
-    'These records can no longer be read. Removing them also removes, from this device, every record of this account’s date submissions still awaiting confirmation. Your submissions may already have reached us; nothing is sent again.',
+    'These records can no longer be read. Removing them also removes the records of all your date submissions on this device that are still awaiting confirmation. Those submissions may already have reached us; nothing is sent again.',
   ),
   removeYes: pair('移除记录', 'Remove record'),
   readCannotView: pair('当前账号无权读取这份约会状态。', 'This account cannot view this date’s status.'),

@@ -162,7 +162,7 @@ describe('DateCompromisePage', () => {
     const { closed } = open(r, generationId);
     await settle(() => shows(text.recover));
     fireEvent.press(screen.getByTestId('compromise-discard'));
-    await settle(() => shows('Remove the record of your confirmation?'));
+    await settle(() => shows('Remove the record of your acceptance?'));
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await settle(() => shows(text.accept));
     expect((await r.journal.read()).compromise).toBeNull();

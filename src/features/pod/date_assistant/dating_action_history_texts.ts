@@ -39,7 +39,7 @@ export const DatingActionHistoryText = {
   removeAllTitle: pair('移除这台设备上所有待确认的记录？', 'Remove every pending record on this device?'),
   removeAllBody: pair(
     '这些记录已无法读取。移除后，这个账号在这台设备上所有待确认的约会提交记录都会一并移除。之前的提交可能已经送达，不会重新提交。',
-    'These records can no longer be read. Removing them also removes, from this device, every record of this account’s date submissions still awaiting confirmation. Your submissions may already have reached us; nothing is sent again.',
+    'These records can no longer be read. Removing them also removes the records of all your date submissions on this device that are still awaiting confirmation. Those submissions may already have reached us; nothing is sent again.',
   ),
   removeAllConfirm: pair('移除记录', 'Remove records'),
   closeDialog: pair('关闭', 'Close'),

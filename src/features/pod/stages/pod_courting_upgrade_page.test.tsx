@@ -186,9 +186,9 @@ describe('the courting-upgrade page', () => {
 
     await press('courting-check-original');
     await settle(() => screen.queryByTestId('courting-confirm') !== null, 'the partner’s request');
-    expect(shows('Your earlier step never arrived, so nothing changed. You can do it again below.')).toBe(
-      true,
-    );
+    expect(
+      shows('What you did earlier never reached us, so nothing changed. You can do it again below.'),
+    ).toBe(true);
     expect(screen.queryByTestId('courting-pending')).toBeNull();
     expect(await stored()).toBeNull();
     await settle(() => enabled('courting-confirm'), 'the page at rest');

@@ -134,8 +134,8 @@ export const courtingTexts = {
     ),
   neverArrived: () =>
     podCopy(
-      '之前那一步没有送达，什么都没有改变。你可以在下面重新操作。',
-      'Your earlier step never arrived, so nothing changed. You can do it again below.',
+      '你之前的操作没有送达，什么都没有改变。你可以在下面重新操作。',
+      'What you did earlier never reached us, so nothing changed. You can do it again below.',
     ),
   settledReloadFailed: () =>
     podCopy(

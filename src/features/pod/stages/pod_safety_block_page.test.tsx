@@ -152,11 +152,11 @@ describe('the safety-block page', () => {
   it.each([
     [
       404,
-      'This pod is no longer open to you, so there was nothing left to block. The unfinished block has been set aside.',
+      'This pod is no longer open to you, so there’s nothing left to block. The unfinished block has been canceled.',
     ],
     ...[400, 403, 409, 422].map((status): [number, string] => [
       status,
-      'This block couldn’t go through, and trying again wouldn’t change that. It has been set aside; go back to conversations to see where things stand.',
+      'This block couldn’t go through, and trying again wouldn’t change that, so it has been canceled. Go back to conversations to see where things stand.',
     ]),
   ])('sets aside a block answered %d, and a new block of the pod can start', async (status, notice) => {
     await openPage();
@@ -218,7 +218,7 @@ describe('the safety-block page', () => {
     await openPageUnready(journal);
     expect(shows('The pending block could not be read.')).toBe(true);
     await press('safety-block-remove-records');
-    await settle(() => shows(/may already have reached us/), 'the dialog');
+    await settle(() => shows(/may already have taken effect/), 'the dialog');
     await press('confirm-dialog-confirm');
     await settle(
       () =>

@@ -58,8 +58,8 @@ export const safetyTexts = {
     podCopy('移除这台设备上的安全屏蔽记录？', 'Remove the safety block records on this device?'),
   blockJournalRemoveBody: () =>
     podCopy(
-      '没完成的安全屏蔽可能已经送达。移除这些记录后，就无法在这里继续或查看结果；需要时可以重新屏蔽。',
-      'An unfinished safety block may already have reached us. After you remove these records, it can’t be continued or checked here; you can block again if you need to.',
+      '这次没完成的安全屏蔽可能已经生效。移除这些记录后，就不能在这里继续或查看结果了；如有需要，可以再屏蔽一次。',
+      'An unfinished safety block may already have taken effect. After you remove these records, it can’t be continued or checked here; you can block again if you need to.',
     ),
   claimsJournalUnreadable: () =>
     podCopy(
@@ -132,13 +132,13 @@ export const safetyTexts = {
     ),
   claimsPodGone: () =>
     podCopy(
-      '这个相识舱已经不再对你开放，这份安全反馈没能提交，已经作罢。如果你仍感到不安全，请远离对方并向身边信任的人求助。',
-      'This pod is no longer open to you, so this safety report couldn’t be sent and has been set aside. If you still feel unsafe, keep your distance and reach out to someone you trust.',
+      '这个相识舱已经不再对你开放，这份安全反馈没能提交，这次提交已经取消。如果你仍感到不安全，请远离对方，并向身边信任的人求助。',
+      'This pod is no longer open to you, so this safety report couldn’t be sent and has been canceled. If you still feel unsafe, keep your distance and reach out to someone you trust.',
     ),
   claimsRefused: () =>
     podCopy(
-      '这份安全反馈没能提交，再试也不会有变化，已经作罢。你可以重新选择分类，再提交一份。',
-      'This safety report couldn’t be sent, and trying again wouldn’t change that. It has been set aside; you can choose the categories again and send a new one.',
+      '这份安全反馈没能提交，再试也不会成功，这次提交已经取消。你可以重新选择分类，再提交一份。',
+      'This safety report couldn’t be sent, and trying again wouldn’t change that, so it has been canceled. You can choose the categories again and send a new one.',
     ),
   claimsCleanupFailed: () =>
     podCopy(

@@ -30,8 +30,8 @@ export const matchingProfileNextStepText = {
   firstRunTitle: () => coreText('下一步：入殿誓约', 'Your next step: the Entry Covenant'),
   firstRunBody: () =>
     coreText(
-      '先走完几个小步骤：誓约、真人认证和心智神殿，每一步都会保存，随时可以接着来。之后再发布相识资料。',
-      'A few short steps come first: the covenant, verifying that it’s really you, and the Mind Temple. Each one is saved, so you can pick up any time. Your matching profile comes after.',
+      '先完成几个简短的步骤：入殿誓约、真人核验和心智神殿。每一步都会保存，随时可以接着做。之后再发布相识资料。',
+      'A few short steps come first: the Entry Covenant, identity verification and the Mind Temple. Each one is saved, so you can pick up where you left off. Your matching profile comes after.',
     ),
   firstRunAction: () => coreText('前往入殿誓约', 'Go to the Entry Covenant'),
 };

@@ -131,7 +131,7 @@ describe('publishing', () => {
   const CHANGED =
     'Your profile or its sources changed after the preview, so nothing was published. Check your sources again, then make a new preview and publish it.';
   const REFUSED =
-    'We couldn’t accept this publish, so nothing was published and your matching profile stays as it was. Check your sources again, then make a new preview and publish it.';
+    'We couldn’t publish your matching profile, so it stays as it was. Check your sources again, then make a new preview and publish it.';
   // The text follows the service's code, as the page's own failure texts do:
   // only a version conflict says the profile or its sources changed.
   it.each<[number, string, string]>([

@@ -70,7 +70,7 @@ export const previewCopy = {
     'We turned down this deletion, so your account was not deleted. If you still want to delete it, you can confirm again below.',
   ),
   unreadable: t(
-    '这台设备上的注销记录无法读取。请先到设置中的恢复入口移除这条记录，再回来注销账号。',
+    '这台设备上的注销记录无法读取。请先到设置中的“注销操作结果恢复”移除这条记录，再回来注销账号。',
     'The deletion record on this device can’t be read. Remove it under Deletion recovery in Settings, then come back to delete your account.',
   ),
   dialogTitle: t('确认注销账号', 'Confirm account deletion'),
@@ -191,8 +191,8 @@ export const recoveryCopy = {
   ),
   // After a confirmed deletion, some of the member's other records resist removal.
   memberRecordsLeft: t(
-    '你的部分记录还留在这台设备上，没能删除。本机恢复记录也先保留，你可以再按一次“清理本机恢复记录”。',
-    'Some of your records are still on this device and couldn’t be removed. The local recovery record was kept too, so you can tap “Clear local recovery record” again.',
+    '你的部分记录还留在这台设备上，没能移除。这次注销的记录也暂时保留，你可以再点一次“清理本机恢复记录”。',
+    'Some of your records are still on this device and couldn’t be removed. The record of this deletion was kept too, so you can tap “Clear local recovery record” again.',
   ),
   clearIncomplete: t(
     '本机清理尚未完成，请稍后按原操作整理。此状态不代表资料或对象已物理清理。',

@@ -69,8 +69,8 @@ export const lifecycleCopy = {
   ),
   // After the revocation some of the member's other records resist removal; the sign-in page's check tries again.
   keptRecordsLeft: t(
-    '你的部分其他记录还留在这台设备上，没能删除。在登录页查看这次申请的结果时，会再次删除。',
-    'Some of your other records are still on this device and couldn’t be removed. They’re removed again when you check this request on the sign-in page.',
+    '你的其他一些记录还留在这台设备上，没能移除。在登录页查看这次申请的结果时，会再试着移除它们。',
+    'Some of your other records are still on this device and couldn’t be removed. We’ll try to remove them again when you check this request on the sign-in page.',
   ),
   checkStatus: t('核对申请状态', 'Check request status'),
   statusUnknown: t(
@@ -163,7 +163,7 @@ export const lifecycleCopy = {
     'You’re no longer waiting for that request. If you still want to delete your account, you can make a new request.',
   ),
   endWaitFailed: t(
-    '没能完成，这里仍在等待这次申请。请稍后重试。',
+    '没能完成“不再等待”，仍在等待这次申请的结果。请稍后重试。',
     'Couldn’t stop waiting for the request. Try again later.',
   ),
   // A record left at its first stage: nothing of it was sent.

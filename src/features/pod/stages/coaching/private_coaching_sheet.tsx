@@ -41,8 +41,8 @@ export interface PrivateCoachingSheetProps {
 const T = {
   manualSendUnreadable: () =>
     podCopy(
-      '这台设备上有一封信的发送记录已无法读取，无法再确认它是否送达。这封信可能已经送达。',
-      'A letter sent from this device has a record here that can no longer be read, so its delivery cannot be checked. It may already have been delivered.',
+      '一封信在这台设备上的发送记录已无法读取，没法再确认它有没有送达；它可能已经送达了。',
+      'The record on this device of a letter you sent can no longer be read, so we can’t check whether it was delivered. It may already have been.',
     ),
   removeRecord: () => podCopy('移除这条记录', 'Remove this record'),
   removeTitle: () => podCopy('移除无法读取的记录？', 'Remove the unreadable record?'),
