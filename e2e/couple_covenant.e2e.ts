@@ -148,3 +148,56 @@ for (const t of [
     { signedInAs: POD_MEMBERS.noa.id, locale: t.locale, viewport: { width: 360, height: 800 } },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    tab: 'Partner',
+    title: 'Partner space with Jun',
+    failed: 'Couldn’t load the covenant. Try again later.',
+    reload: 'Reload',
+    reloadCovenant: 'Reload covenant',
+    claims: ['No adopted version yet.', 'No draft awaiting confirmation.', 'Current adopted version'],
+    current: 'Current adopted version',
+  },
+  {
+    locale: 'zh-CN',
+    tab: '伴侣',
+    title: 'Jun · 伴侣空间',
+    failed: '暂时无法读取公约，请稍后重试。',
+    reload: '重新读取',
+    reloadCovenant: '重新读取公约',
+    claims: ['尚无现行版本。', '暂无待确认草案。', '当前采用版本'],
+    current: '当前采用版本',
+  },
+] as const) {
+  e2eTest(
+    `a covenant that can't be read claims nothing about its versions, and Reload reads it (${t.locale})`,
+    async (app) => {
+      await app.page.getByRole('tab', { name: t.tab, exact: true }).click();
+      await app.waitForText(t.title);
+      await service.fault({
+        method: 'GET',
+        path: `/v2/pods/${POD}/couple/covenant`,
+        kind: 'status',
+        status: 503,
+        times: 1,
+      });
+      await app.page.getByTestId('open-covenant-v2').click();
+      await app.page.getByTestId('covenant-v2-error').filter({ hasText: t.failed }).waitFor();
+      await app.page.getByRole('button', { name: t.reloadCovenant, exact: true }).waitFor();
+      const page = app.page.getByTestId('covenant-v2-page');
+      for (const claim of t.claims) {
+        assert.equal(await page.getByText(claim, { exact: true }).count(), 0, claim);
+      }
+      assert.equal(await app.page.getByTestId('covenant-v2-propose').count(), 0);
+      await app.screenshot(`covenant unreadable ${t.locale}`);
+
+      await app.clickButton(t.reload);
+      await app.waitForText(t.current);
+      assert.equal(await app.page.getByTestId('covenant-v2-error').count(), 0);
+      await app.screenshot(`covenant read again ${t.locale}`);
+    },
+    { signedInAs: POD_MEMBERS.noa.id, locale: t.locale, viewport: { width: 360, height: 800 } },
+  );
+}

@@ -11,6 +11,7 @@ import {
 
 import {
   CoupleCovenantV2ConfirmInput,
+  type CoupleCovenantV2Read,
   type CoupleCovenantV2Version,
 } from '../../core/api/couple_covenant_v2_models';
 import { LinearIndicator, LoadingStatus } from '../../ui/loading_status';
@@ -139,25 +140,26 @@ interface ContentProps {
   readonly onReveal: () => void;
 }
 
-function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
-  const read = s.read;
-  const current = read?.currentVersion ?? null;
-  const draft = read?.draftVersion ?? null;
-  const viewerId = controller.viewerId;
-  const partnerId = controller.partnerId;
-  const draftApprovals = draft === null ? null : approvalState(draft, viewerId, partnerId);
-  const due = reviewDue(current, controller.clock.now() * 1000);
-  const terms = termsFromEditors(s.editors, s.selected);
-  const receipt = s.receipt;
-  // The submitted draft is not the latest one; once both confirmed it, it is the adopted version instead.
-  const isReceipt = (version: { readonly id: string; readonly contentDigest: string } | null) =>
-    receipt !== null &&
-    version !== null &&
-    version.id === receipt.versionId &&
-    version.contentDigest === receipt.contentDigest;
-  const staleReceipt = receipt !== null && !isReceipt(draft) && !isReceipt(current);
+function Content(props: ContentProps) {
+  const { controller, s } = props;
+  // Without a read (the first one failed, or access was lost) nothing is
+  // known of the versions: only the error, the ways to read again and the
+  // discussion's own notice show, never "no adopted version" nor the editors.
+  if (s.read === null) {
+    return (
+      <View style={styles.column}>
+        <Top controller={controller} s={s} />
+        <CovenantDiscussionSection controller={controller} s={s} />
+      </View>
+    );
+  }
+  return <ReadContent {...props} read={s.read} />;
+}
+
+/** The error with its "Reload", the notice and "Reload covenant", with or without a read. */
+function Top({ controller, s }: { controller: CoupleCovenantV2Controller; s: CovenantV2State }) {
   return (
-    <View style={styles.column}>
+    <>
       {s.error !== null ? (
         <View style={styles.stack}>
           <StatusNotice testID="covenant-v2-error" tone="error" alert>
@@ -179,6 +181,36 @@ function Content({ controller, s, onProposeLayout, onReveal }: ContentProps) {
         onPress={s.loading ? undefined : () => void controller.load()}
       />
       {s.loading ? <LinearIndicator /> : null}
+    </>
+  );
+}
+
+/** Everything a read tells: the versions, the discussion, the editors and the adopted versions. */
+function ReadContent({
+  controller,
+  s,
+  read,
+  onProposeLayout,
+  onReveal,
+}: ContentProps & { readonly read: CoupleCovenantV2Read }) {
+  const current = read.currentVersion;
+  const draft = read.draftVersion;
+  const viewerId = controller.viewerId;
+  const partnerId = controller.partnerId;
+  const draftApprovals = draft === null ? null : approvalState(draft, viewerId, partnerId);
+  const due = reviewDue(current, controller.clock.now() * 1000);
+  const terms = termsFromEditors(s.editors, s.selected);
+  const receipt = s.receipt;
+  // The submitted draft is not the latest one; once both confirmed it, it is the adopted version instead.
+  const isReceipt = (version: { readonly id: string; readonly contentDigest: string } | null) =>
+    receipt !== null &&
+    version !== null &&
+    version.id === receipt.versionId &&
+    version.contentDigest === receipt.contentDigest;
+  const staleReceipt = receipt !== null && !isReceipt(draft) && !isReceipt(current);
+  return (
+    <View style={styles.column}>
+      <Top controller={controller} s={s} />
       {!s.writable && !s.loading ? <Text style={styles.small}>{covenantTexts.readOnly()}</Text> : null}
 
       <Text role="heading" style={styles.heading}>

@@ -18,7 +18,7 @@ import {
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
-import { until } from '../../../core/promise_testing';
+import { deferred, until } from '../../../core/promise_testing';
 
 // The seven-day deletion page's steps over the local service and a fake
 // secure store: every body journaled before its request, unconfirmed
@@ -592,6 +592,69 @@ describe('the background in the middle of the request', () => {
     expect(stored?.capability).toBeTruthy();
     expect(sent('POST', PREPARATIONS)).toHaveLength(1);
   });
+
+  // The service carried the request out; the device learns it from a check
+  // (signed in) or from its first read, when the signed-in reads are refused
+  // and the request is followed by its capability. The app goes to the
+  // background while the revocation runs, and may come back before it ends:
+  // the page must end its busy and show the revocation all the same.
+  it.each<[string, 'check' | 'first read', readonly ('paused' | 'resumed')[]]>([
+    ['a check, left in the background', 'check', ['paused']],
+    ['a check, back in the app before its end', 'check', ['paused', 'resumed']],
+    ['the first read by capability, left in the background', 'first read', ['paused']],
+    ['the first read by capability, back in the app before its end', 'first read', ['paused', 'resumed']],
+  ])('ends busy and shows the revocation learnt by %s', async (_, by, moves) => {
+    const first = await accepted();
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    const held = deferred<void>();
+    const reached = deferred<void>();
+    const clearMindTemple = clears.clearMindTempleSubmission;
+    clears.clearMindTempleSubmission = async (origin, owner, store) => {
+      reached.resolve();
+      await held.promise;
+      return clearMindTemple(origin, owner, store);
+    };
+    let controller = first;
+    if (by === 'check') {
+      void first.refresh();
+    } else {
+      first.unmount();
+      controller = page();
+      controller.mount();
+    }
+    await reached.promise;
+    expect(app.sessionController.current).toBeNull();
+    for (const move of moves) lifecycle.set(move);
+    held.resolve();
+    await until(
+      () => controller.getSnapshot().record?.state === 'REVOKED' && !controller.getSnapshot().busy,
+      'the revocation shown and the page no longer busy',
+    );
+    expect(controller.getSnapshot()).toMatchObject({ loaded: true, intakeCleared: true });
+    expect(log).toEqual(['intake true', 'mind temple', 'kept records true']);
+  });
+
+  // A write runs on through a stay in the background. When the app came
+  // back while it was out and its outcome was not confirmed, its end reads
+  // the status once, as the return would have.
+  it.each<[string, readonly ('paused' | 'resumed')[], string, string | null]>([
+    ['back in the app before its end', ['paused', 'resumed'], 'ACCEPTED', null],
+    ['left in the background', ['paused'], 'SUBMISSION_UNKNOWN', 'acceptFailed'],
+  ])(
+    'a confirmation whose answer was lost, %s, is checked once it ends only after a return',
+    async (_, moves, state, said) => {
+      const controller = await opened_();
+      await controller.loadPreview();
+      service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'drop_after_apply' });
+      const confirming = controller.accept();
+      for (const move of moves) lifecycle.set(move);
+      await confirming;
+      const s = controller.getSnapshot();
+      expect([s.record?.state, s.message, s.busy]).toEqual([state, said, false]);
+      expect(sent('GET', `${REQUESTS}/${s.record!.operationId}`)).toHaveLength(state === 'ACCEPTED' ? 1 : 0);
+      if (state === 'ACCEPTED') expect(s.record?.deadlineAt).not.toBeNull();
+    },
+  );
 
   it('offers no second deletion while the request the service names has a status unknown', async () => {
     await accepted();

@@ -42,8 +42,10 @@ import {
 //
 // Every step runs in one frame: its preconditions, a new generation, busy
 // on and the message cleared; after each await it stops at once unless the
-// binding and its generation still hold; its failure message and the end of
-// busy are applied only then.
+// binding and its generation still hold; its failure message is applied only
+// then. The busy a step set is ended by that step, whatever became of its
+// generation, unless something took it over first (a sign-in change, a
+// return to the app that dropped a read, a later step).
 
 export class AccountDeletionLifecycleController {
   private state: AccountDeletionLifecycleSnapshot = {
@@ -65,6 +67,10 @@ export class AccountDeletionLifecycleController {
   private generation = 0;
   /** The generation of a write to the service in flight (accept, recovery, cancel), or null. */
   private writing: number | null = null;
+  /** The app came back while the write in flight ran on: its end reads what became of it. */
+  private returnedDuringWrite = false;
+  /** The generation of the step whose busy the page shows, or null once it ended or was taken over. */
+  private busyStep: number | null = null;
   private mounted = false;
   private revoking = false;
   /** The operation whose record, kept here, the last load found unreadable. */
@@ -162,7 +168,11 @@ export class AccountDeletionLifecycleController {
   ): Promise<void> {
     if (!this.bound || (options.initial !== true && this.state.busy)) return;
     const generation = ++this.generation;
-    if (options.write === true) this.writing = generation;
+    if (options.write === true) {
+      this.writing = generation;
+      this.returnedDuringWrite = false;
+    }
+    this.busyStep = generation;
     this.set({ busy: true, message: null });
     try {
       await body(generation);
@@ -170,10 +180,42 @@ export class AccountDeletionLifecycleController {
       if (!(error instanceof Stale) && this.valid(generation)) {
         options.onFailure?.(error);
         this.set({ message: failure });
+        if (this.writing === generation && this.returnedDuringWrite) {
+          await this.checkAfterReturn(failure, generation);
+        }
       }
     } finally {
-      if (this.writing === generation) this.writing = null;
-      if (this.valid(generation)) this.set({ busy: false });
+      if (this.writing === generation) {
+        this.writing = null;
+        this.returnedDuringWrite = false;
+      }
+      this.endBusy(generation);
+    }
+  }
+
+  /** Ends the busy of the step of generation `g`, unless something took it over since. */
+  private endBusy(g: number | null): void {
+    if (this.busyStep !== g) return;
+    this.busyStep = null;
+    if (this.mounted && this.state.busy) this.set({ busy: false });
+  }
+
+  /**
+   * The app came back while a write ran on, and the write's outcome is not
+   * confirmed: the status the return would have read is read now, once.
+   * When it says what became of the request, the write's failure message
+   * gives way to what the record now shows; when it can't be read, the
+   * write's message stays.
+   */
+  private async checkAfterReturn(failure: LifecycleMessage, g: number): Promise<void> {
+    const record = this.state.record;
+    const owner = this.owner;
+    if (record === null || owner === null || !checkable(record)) return;
+    try {
+      await this.follow(record, owner, g);
+      if (this.valid(g) && this.state.message === failure) this.set({ message: null });
+    } catch {
+      // The write's own message says what is known.
     }
   }
 
@@ -243,12 +285,7 @@ export class AccountDeletionLifecycleController {
           await this.guard(g, store.reconcileNoCurrentOperation(this.origin, owner));
           const record = await this.guard(g, store.readCurrent(this.origin, owner));
           this.set({ record, unknownToService: false });
-          if (
-            record !== null &&
-            (record.acceptedAt !== null || record.requestBody !== null || record.state === 'CANCEL_UNKNOWN')
-          ) {
-            await this.follow(record, owner, g);
-          }
+          if (record !== null && checkable(record)) await this.follow(record, owner, g);
         } else {
           const status = await this.guard(g, this.readStatus(null, context.currentOperationId, owner));
           let record: NativeAccountDeletionLifecycleRecord;
@@ -338,9 +375,9 @@ export class AccountDeletionLifecycleController {
         clears.clearKeptRecords(record.origin, record.owner, storage),
       );
       this.set({ intakeCleared, questionnaireCleared, keptRecordsCleared });
-      if (this.mounted && g === this.generation && sessionController.current === null) {
-        this.set({ record: updated, busy: false, loaded: true });
-      }
+      // Shown even when the app went to the background meanwhile: the
+      // revocation is done. Its step then ends the busy it kept on.
+      if (this.mounted && sessionController.current === null) this.set({ record: updated, loaded: true });
     } finally {
       this.revoking = false;
     }
@@ -383,6 +420,7 @@ export class AccountDeletionLifecycleController {
 
   private invalidated(): void {
     this.generation += 1;
+    this.busyStep = null;
     if (!this.mounted) return;
     this.set({
       busy: false,
@@ -397,14 +435,20 @@ export class AccountDeletionLifecycleController {
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
+    const resumed = state === AppLifecycleState.resumed;
     // A write in flight runs on: its outcome (the capability the service
     // delivered, the request it accepted) is the member's and is shown when
-    // it ends. The page stays busy meanwhile, so no second write starts.
-    if (this.writing !== null && this.writing === this.generation) return;
-    // A read in flight no longer applies its result; it must not keep the page busy either.
+    // it ends. The page stays busy meanwhile, so no second write starts; a
+    // return to the app meanwhile is read when it ends (`checkAfterReturn`).
+    if (this.writing !== null && this.writing === this.generation) {
+      if (resumed) this.returnedDuringWrite = true;
+      return;
+    }
+    // A read in flight no longer applies its result; it must not keep the
+    // page busy either. A revocation runs on and its step ends its busy.
     this.generation += 1;
-    if (this.mounted && this.state.busy && !this.revoking) this.set({ busy: false });
-    if (state !== AppLifecycleState.resumed || !this.bound) return;
+    if (!this.revoking) this.endBusy(this.busyStep);
+    if (!resumed || !this.bound) return;
     // A first read the background cut short never ended: read everything again.
     if (!this.state.loaded) void this.load();
     else void this.refresh();
@@ -717,6 +761,11 @@ export class AccountDeletionLifecycleController {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A record whose request may have reached the service, so its status can be checked. */
+function checkable(record: NativeAccountDeletionLifecycleRecord): boolean {
+  return record.acceptedAt !== null || record.requestBody !== null || record.state === 'CANCEL_UNKNOWN';
 }
 
 /** A clear's answer; one that throws counts as not cleared. */
