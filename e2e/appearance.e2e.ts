@@ -143,16 +143,16 @@ async function tilesOf(app: App, facet: string): Promise<Tile[]> {
       .map((tile) => {
         const picture = tile.querySelector('[data-testid^="appearance-picture-"]');
         const img = picture?.querySelector('img') ?? null;
-        const box = (element: Element | null | undefined) =>
-          element ? (element.getBoundingClientRect().toJSON() as Box) : null;
+        // No helper function here: the page runs this code, without the test's helpers.
+        const frame = picture?.parentElement ?? null;
         return {
           id: tile.getAttribute('data-testid')!.slice('value-'.length),
           picture: picture?.getAttribute('data-testid')!.slice('appearance-picture-'.length) ?? null,
           source: img?.getAttribute('src') ?? null,
           loaded: img !== null && img.complete && img.naturalWidth > 0,
           natural: img === null ? null : { width: img.naturalWidth, height: img.naturalHeight },
-          drawn: box(picture),
-          frame: box(picture?.parentElement),
+          drawn: picture ? (picture.getBoundingClientRect().toJSON() as Box) : null,
+          frame: frame ? (frame.getBoundingClientRect().toJSON() as Box) : null,
           placeholder: tile.querySelector('[data-testid$="-placeholder"]')?.textContent ?? null,
         };
       }),

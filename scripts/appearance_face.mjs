@@ -103,7 +103,7 @@ function tattoo() {
   const bird =
     'M0,0 C10,-12 26,-16 40,-12 C30,-8 22,-2 18,6 C26,6 34,10 40,18 C28,16 16,14 8,10 C2,16 -8,20 -18,20 C-10,14 -6,8 -4,2 C-14,0 -22,-6 -26,-14 C-16,-10 -8,-6 0,0 Z';
   return (
-    `<g transform="translate(548,958) rotate(-16) scale(1.15)">` +
+    `<g transform="translate(526,956) rotate(-16) scale(1.3)">` +
     shape(bird, ink, { opacity: 0.88 }) +
     line('M-34,30 C-12,24 14,26 38,34', { w: 0.55, color: ink, opacity: 0.85 }) +
     dot(44, 36, 3, ink, 0.85) +
@@ -168,12 +168,12 @@ function eye(person, look, c) {
   if (lid === 'double')
     s += line(
       `M${xi - 10},${yi - 16} C${lerp(0.3)},${cy - up - 20} ${lerp(0.72)},${cy - up - 22 + (yo - cy) * 0.7} ${xo - 4},${yo - 9}`,
-      { w: 0.8, color: c.line },
+      { w: 1.15, color: c.line },
     );
   if (lid === 'inner')
     s += line(
       `M${lerp(0.4)},${cy - up - 8} C${lerp(0.6)},${cy - up - 11 + (yo - cy) * 0.4} ${lerp(0.84)},${cy - up - 9 + (yo - cy) * 0.75} ${xo - 3},${yo - 5}`,
-      { w: 0.75, color: c.line },
+      { w: 1, color: c.line },
     );
   if (lid === 'mono')
     s += shape(

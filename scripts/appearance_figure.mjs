@@ -224,9 +224,11 @@ export function body(person, kind) {
   const torso = smooth([
     [512, 330],
     [L(b.neck), 330],
-    [L(b.neck + 6), 372],
-    [L(b.sw - 30), 392],
-    [L(b.sw), 430],
+    [L(b.neck + 2), 356],
+    [L(b.neck + 44), 380],
+    [L(b.sw - 36), 394],
+    [L(b.sw - 8), 414],
+    [L(b.sw), 442],
     [L(b.cw + 6), 500],
     [L(b.cw), 560],
     [L(b.ww + b.belly * 0.3), 640],
@@ -339,7 +341,7 @@ export function body(person, kind) {
     });
   }
   // The head: the man's own face, small.
-  const k = 0.25;
-  s += `<g transform="translate(${f(512 - 512 * k)},${f(170 - 300 * k)}) scale(${k})">${face(person, {}, { withBust: false })}</g>`;
+  const k = 0.28;
+  s += `<g transform="translate(${f(512 - 512 * k)},${f(150 - 300 * k)}) scale(${k})">${face(person, {}, { withBust: false })}</g>`;
   return s;
 }

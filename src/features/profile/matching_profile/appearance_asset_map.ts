@@ -1,8 +1,7 @@
 // The appearance pictures the app carries, by their path ("assets/appearance/…").
 // Written by `node scripts/appearance_asset_map.mjs` from the files in that
-// folder (drawn by scripts/draw_appearance.mjs): the value drawings
-// ("value_…"), the region pictures ("region_…") and any feature pictures
-// ("feature_…") the display-asset tables name.
+// folder (drawn by scripts/draw_appearance.mjs): the feature pictures
+// ("feature_…") the display-asset tables name and the region pictures ("region_…").
 
 export const APPEARANCE_ASSETS: Readonly<Record<string, number>> = {
   'assets/appearance/feature_ATOM_B_BODY.card.webp':

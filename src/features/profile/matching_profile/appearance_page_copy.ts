@@ -53,6 +53,7 @@ export const AppearancePageText = {
   somePhotos: () =>
     coreText('部分照片可用，其余示意', 'Some photos available; other examples are illustrations'),
   photosNotReady: () => coreText('该地区照片待补齐', 'Photos for this region are not ready yet'),
+  withoutPicture: (label: string, note: string) => coreText(`${label}，${note}`, `${label}, ${note}`),
   close: () => coreText('关闭', 'Close'),
   like: (label: string) => coreText(`喜欢：${label}`, `Like: ${label}`),
   avoid: (label: string) => coreText(`回避：${label}`, `Avoid: ${label}`),

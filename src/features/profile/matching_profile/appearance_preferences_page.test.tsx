@@ -199,9 +199,11 @@ describe('AppearancePreferencesV3PreviewPage', () => {
       for (const [value, name] of Object.entries(shown)) {
         expect({ value, shows: shownPicture(value) }).toEqual({ value, shows: name });
         const tile = within(screen.getByTestId(`value-${value}`));
-        if (name === null)
+        if (name === null) {
           expect(tile.getByTestId(`value-${value}-placeholder`)).toHaveTextContent(placeholder!);
-        else expect(tile.queryByTestId(`value-${value}-placeholder`)).toBeNull();
+          // What the placeholder says is part of what its button says.
+          expect(tile.getByRole('button', { name: new RegExp(`, ${placeholder}$`) })).toBeTruthy();
+        } else expect(tile.queryByTestId(`value-${value}-placeholder`)).toBeNull();
       }
     },
   );

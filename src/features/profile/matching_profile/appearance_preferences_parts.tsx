@@ -168,18 +168,20 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
         {[...facet.values].map(([valueId, label]) => {
           const state = form.values.get(valueId) ?? null;
           const asset = shownFeaturePicture(valueId, region);
+          const placeholder = hasContextFeaturePhotos(region) ? T.somePhotos() : T.photosNotReady();
           return (
             <View key={valueId} style={[styles.tile, { width: tile }]} testID={`value-${valueId}`}>
               <Pressable
                 role="button"
-                accessibilityLabel={label}
+                // A placeholder's words are part of what the button says.
+                accessibilityLabel={asset === null ? T.withoutPicture(label, placeholder) : label}
                 onPress={() => openFull({ kind: 'value', id: valueId, label, asset, state })}
               >
                 <Thumbnail
                   asset={asset}
                   width={tile}
                   focus={featurePhotoFocus(valueId, facet.id)}
-                  placeholder={hasContextFeaturePhotos(region) ? T.somePhotos() : T.photosNotReady()}
+                  placeholder={placeholder}
                   testID={`value-${valueId}`}
                 />
               </Pressable>
