@@ -40,7 +40,7 @@ const LIKED = AppearancePreferenceStateV3.liked;
 const AVOIDED = AppearancePreferenceStateV3.avoided;
 const TILE_GAP = 12;
 /** The height of a tile's placeholder, where its example region has no picture of the value. */
-export const PLACEHOLDER_HEIGHT = 112;
+const PLACEHOLDER_HEIGHT = 112;
 
 /** What the full-size view shows: a value or a region, with its label and picture. */
 export interface FullSizeSubject {
