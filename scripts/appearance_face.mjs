@@ -242,11 +242,13 @@ function nose(person, look, c) {
     opacity: 0.55 + 0.3 * person.bridge - 0.25,
   });
   s += ellipse(512, 712, 13 + w * 0.22, 11, c.glow, { opacity: 0.55 });
-  s += line(`M${l + 8},692 C${l - 8},702 ${l - 7},736 ${l + 10},742`, { w: 1, color: c.line });
-  s += line(`M${r - 8},692 C${r + 8},702 ${r + 7},736 ${r - 10},742`, { w: 1, color: c.line });
-  s += line(`M${l + 10},742 Q${512 - w / 2},756 500,746 Q512,754 524,746 Q${512 + w / 2},756 ${r - 10},742`, {
-    w: 0.8,
+  s += shape(`M${l + 6},744 Q512,770 ${r - 6},744 Q512,758 ${l + 6},744 Z`, c.shade, { opacity: 0.6 });
+  s += line(`M${l + 4},704 C${l - 8},712 ${l - 6},734 ${l + 10},742`, { w: 1, color: c.line });
+  s += line(`M${r - 4},704 C${r + 8},712 ${r + 6},734 ${r - 10},742`, { w: 1, color: c.line });
+  s += line(`M${l + 14},744 Q${512 - w / 2},752 500,746 Q512,752 524,746 Q${512 + w / 2},752 ${r - 14},744`, {
+    w: 0.55,
     color: c.line,
+    opacity: 0.6,
   });
   const n = w * 0.5;
   s += ellipse(512 - w * 0.52, 741, n * 0.55, 5.5, '#1A0F08', { opacity: 0.8 });
@@ -273,7 +275,7 @@ const LIPS = {
 };
 
 function mouth(person, look, c) {
-  const lift = look.smile === 'soft' ? 5 : 0;
+  const lift = look.smile === 'soft' ? 9 : 0;
   if (look.smile === 'teeth' || look.smile === 'fang') return toothySmile(look, c);
   const lips = LIPS[look.lips];
   const top = lips.top * person.lipScale;
@@ -283,7 +285,7 @@ function mouth(person, look, c) {
   const R = 512 + half;
   const y = 820;
   const upper = `M${L},${y - lift} C${L + 18},${y - top * 0.6} ${490},${y - top - 2} 512,${y - top * 0.72} C534,${y - top - 2} ${R - 18},${y - top * 0.6} ${R},${y - lift}`;
-  const seam = `M${L},${y - lift} C${L + 26},${y + 5} ${R - 26},${y + 5} ${R},${y - lift}`;
+  const seam = `M${L},${y - lift} C${L + 26},${y + 6} ${R - 26},${y + 6} ${R},${y - lift}`;
   const lower = `M${L},${y - lift} C${L + 14},${y + bottom} ${R - 14},${y + bottom} ${R},${y - lift}`;
   let s = '';
   s += shape(`${lower} C${R - 26},${y + 5} ${L + 26},${y + 5} ${L},${y - lift} Z`, c.lip);
@@ -306,8 +308,9 @@ function mouth(person, look, c) {
       opacity: 0.7,
     },
   );
+  // The smile's corners, tucked into the cheeks.
   if (lift > 0)
-    s += both(line(`M${L - 2},${y - lift - 2} q-6,4 -4,10`, { w: 0.5, color: c.line, opacity: 0.6 }));
+    s += both(line(`M${L + 2},${y - lift + 1} q-9,-3 -13,-10`, { w: 0.6, color: c.line, opacity: 0.65 }));
   if (look.dimple) s += dimples(c, L, R, y);
   return s;
 }
@@ -481,8 +484,8 @@ function texture(kind, head, c) {
     return both(s);
   }
   if (kind === 'natural') {
-    for (let i = 0; i < 46; i++)
-      s += dot(310 + 150 * rnd(), 612 + 150 * rnd(), 1.4 + 0.8 * rnd(), c.mark, 0.35);
+    for (let i = 0; i < 34; i++)
+      s += dot(310 + 150 * rnd(), 612 + 150 * rnd(), 1 + 0.5 * rnd(), c.mark, 0.12);
     return `<clipPath id="${clip}"><path d="${head}"/></clipPath><g clip-path="url(#${clip})">${both(s)}</g>`;
   }
   // Coarse skin: a rough surface of open pores and short grain on the
@@ -519,19 +522,20 @@ function cheeks(kind, c) {
     // A lit cheekbone high under the eye, and the hollow it casts toward the mouth.
     return both(
       shape(
-        'M296,606 C330,640 378,676 436,700 C440,730 412,744 384,736 C346,716 314,676 300,640 Z',
+        'M300,612 C332,650 380,684 438,704 C436,724 414,734 392,728 C352,712 318,678 302,644 Z',
         c.deepShade,
         {
-          opacity: 0.45,
+          opacity: 0.38,
         },
       ) +
         shape(
-          'M304,592 C334,578 380,584 420,606 C430,618 422,628 404,628 C370,620 334,618 308,614 Z',
+          'M306,596 C338,586 382,592 418,612 C422,620 414,626 402,624 C368,616 336,612 310,612 Z',
           c.glow,
           {
-            opacity: 0.85,
+            opacity: 0.75,
           },
-        ),
+        ) +
+        line('M304,612 C336,650 382,684 438,704', { w: 0.5, color: c.line, opacity: 0.35 }),
     );
   return both(
     shape('M326,650 C356,640 396,646 420,662 C394,676 352,676 326,650 Z', mix(c.skin, '#D06A5A', 0.18), {

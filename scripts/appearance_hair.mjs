@@ -176,17 +176,18 @@ function coilRings(
   return s;
 }
 
-/** Soft waves, combed back and to the side. */
+/** Soft waves combed up and back from the hairline, and to the side away from the part. */
 function waves(person, seed, n, { top = 250, bottom = 440 } = {}) {
   const rnd = random(seed);
   let s = '';
   for (let i = 0; i < n; i++) {
-    const x = 330 + 364 * (i / (n - 1)) + (rnd() - 0.5) * 20;
-    const k = x < 512 ? -1 : 1;
-    const y0 = bottom - Math.abs(x - 512) * 0.15;
+    const x = 330 + 364 * (i / (n - 1)) + (rnd() - 0.5) * 16;
+    const y0 = bottom - 8 - Math.abs(x - 512) * 0.12;
+    const sway = 10 + 6 * rnd();
+    const back = (x - 420) * 0.35;
     s += line(
-      `M${f(x)},${f(y0)} c${f(k * 16 - 10)},-30 ${f(-k * 10 + 14)},-60 ${f(k * 6)},-90 s${f(k * 14)},-50 ${f(k * 4 + (512 - x) * 0.25)},${f(top - y0 + 90)}`,
-      { w: 0.6, color: person.hairLight, opacity: 0.7 },
+      `M${f(x)},${f(y0)} C${f(x + sway + back * 0.3)},${f(y0 - 40)} ${f(x - sway + back * 0.6)},${f(y0 - 80)} ${f(x + back)},${f(y0 - 110)} S${f(x + back * 1.4 + sway)},${f(top + 30)} ${f(x + back * 1.6)},${f(top)}`,
+      { w: 0.7, color: person.hairLight, opacity: 0.6 },
     );
   }
   return s;
@@ -203,7 +204,7 @@ function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
     const d = cap(top * 0.55, side * 0.8, hairline ?? HAIRLINES.crisp, { bumps: 5 });
     return (
       shape(d, person.hair) +
-      clipTo(d, coilRings(person, seed, { n: Math.round(200 * density), r: 4 })) +
+      clipTo(d, coilRings(person, seed, { n: Math.round(520 * density), r: 3.4, w: 1.2, opacity: 0.55 })) +
       line(d, { w: 0.6, opacity: 0.8 })
     );
   }
