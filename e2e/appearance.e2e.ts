@@ -122,26 +122,55 @@ interface Box {
   readonly bottom: number;
 }
 
-/** Every tile of a facet: its value id, its drawing's file and box, and the tile's box. */
-async function tilesOf(app: App, facet: string) {
+interface Tile {
+  readonly id: string;
+  /** The name of the picture the tile shows, or null when it shows the placeholder. */
+  readonly picture: string | null;
+  readonly source: string | null;
+  readonly loaded: boolean;
+  readonly natural: { readonly width: number; readonly height: number } | null;
+  /** The picture as drawn (zoomed), and the thumbnail that clips it. */
+  readonly drawn: Box | null;
+  readonly frame: Box | null;
+  readonly placeholder: string | null;
+}
+
+/** Every tile of a facet: its value id, the picture it shows and where, or its placeholder's text. */
+async function tilesOf(app: App, facet: string): Promise<Tile[]> {
   return app.page.getByTestId(`facet-${facet}`).evaluate((card) =>
     Array.from(card.querySelectorAll('[data-testid^="value-"]'))
-      .filter((tile) => !/-(like|avoid)$/.test(tile.getAttribute('data-testid') ?? ''))
+      .filter((tile) => /^value-[a-z_.]+$/.test(tile.getAttribute('data-testid') ?? ''))
       .map((tile) => {
-        const drawing = tile.querySelector('[data-testid="appearance-drawing"]');
-        const img = drawing?.querySelector('img') ?? null;
+        const picture = tile.querySelector('[data-testid^="appearance-picture-"]');
+        const img = picture?.querySelector('img') ?? null;
+        // No helper function here: the page runs this code, without the test's helpers.
+        const frame = picture?.parentElement ?? null;
         return {
           id: tile.getAttribute('data-testid')!.slice('value-'.length),
+          picture: picture?.getAttribute('data-testid')!.slice('appearance-picture-'.length) ?? null,
           source: img?.getAttribute('src') ?? null,
           loaded: img !== null && img.complete && img.naturalWidth > 0,
           natural: img === null ? null : { width: img.naturalWidth, height: img.naturalHeight },
-          drawing: drawing ? (drawing.getBoundingClientRect().toJSON() as Box) : null,
-          frame: drawing?.parentElement
-            ? (drawing.parentElement.getBoundingClientRect().toJSON() as Box)
-            : null,
-          tile: tile.getBoundingClientRect().toJSON() as Box,
+          drawn: picture ? (picture.getBoundingClientRect().toJSON() as Box) : null,
+          frame: frame ? (frame.getBoundingClientRect().toJSON() as Box) : null,
+          placeholder: tile.querySelector('[data-testid$="-placeholder"]')?.textContent ?? null,
         };
       }),
+  );
+}
+
+/** Opens a facet's card (the hair's is open at first) and waits for its pictures to load. */
+async function openFacet(app: App, facet: string): Promise<void> {
+  const card = app.page.getByTestId(`facet-${facet}`);
+  if ((await app.page.getByTestId(`facet-${facet}-toggle`).getAttribute('aria-expanded')) !== 'true')
+    await app.page.getByTestId(`facet-${facet}-toggle`).click();
+  await card.scrollIntoViewIfNeeded();
+  await app.page.waitForFunction(
+    (id) =>
+      Array.from(
+        document.querySelectorAll(`[data-testid="facet-${id}"] [data-testid^="appearance-picture-"] img`),
+      ).every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    facet,
   );
 }
 
@@ -149,80 +178,162 @@ async function walkEveryFacet(app: App, language: string): Promise<void> {
   mkdirSync(PICTURES, { recursive: true });
   await app.page.getByTestId('appearance-details-toggle').click();
   for (const facet of FACETS) {
-    const card = app.page.getByTestId(`facet-${facet}`);
-    if (facet !== 'hair.cut') await app.page.getByTestId(`facet-${facet}-toggle`).click();
-    await card.scrollIntoViewIfNeeded();
-    await app.page.waitForFunction(
-      (id) =>
-        Array.from(
-          document.querySelectorAll(`[data-testid="facet-${id}"] [data-testid="appearance-drawing"] img`),
-        ).every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-      facet,
-    );
+    await openFacet(app, facet);
     const tiles = await tilesOf(app, facet);
     assert.ok(tiles.length >= 2, `${facet} has its tiles`);
     for (const tile of tiles) {
-      assert.ok(tile.source !== null && tile.loaded, `${language}: ${tile.id} shows its drawing`);
-      const { drawing, frame } = tile;
-      assert.ok(drawing !== null && frame !== null);
-      // The whole drawing lies inside its frame and the screen: nothing of it is cut.
+      assert.ok(tile.picture !== null && tile.loaded, `${language}: ${tile.id} shows its picture`);
+      const { drawn, frame, natural } = tile;
+      assert.ok(drawn !== null && frame !== null && natural !== null);
+      // The zoomed picture covers its thumbnail: no ground shows at an edge.
       assert.ok(
-        drawing.left >= frame.left - 0.5 && drawing.right <= frame.right + 0.5,
-        `${tile.id} fits across`,
-      );
-      assert.ok(
-        drawing.top >= frame.top - 0.5 && drawing.bottom <= frame.bottom + 0.5,
-        `${tile.id} fits down`,
+        drawn.left <= frame.left + 0.5 &&
+          drawn.right >= frame.right - 0.5 &&
+          drawn.top <= frame.top + 0.5 &&
+          drawn.bottom >= frame.bottom - 0.5,
+        `${language}: ${tile.id}'s picture covers its thumbnail`,
       );
       assert.ok(frame.left >= 0 && frame.right <= TALL_PHONE.width, `${tile.id} lies on the screen`);
       assert.ok(
         frame.right - frame.left >= 100 && frame.bottom - frame.top >= 100,
         `${tile.id} is large enough`,
       );
+      assert.ok(natural.width >= 500, `${tile.id}'s card is sharp enough to zoom`);
     }
     const sources = new Set(tiles.map((tile) => tile.source));
     assert.equal(sources.size, tiles.length, `${language}: every value of ${facet} has a picture of its own`);
-    await card.screenshot({ path: path.join(PICTURES, `${language}-${facet}.png`) });
+    await app.page
+      .getByTestId(`facet-${facet}`)
+      .screenshot({ path: path.join(PICTURES, `${language}-${facet}.png`) });
   }
 }
 
-/** The example region's line and menu say that no region has pictures of its own: changing it changes no tile. */
-async function exampleRegionSaysDrawings(
-  app: App,
-  line: RegExp,
-  note: string,
-  language: string,
-): Promise<void> {
+interface RegionCase {
+  readonly id: string;
+  /** What a tile shows seen there: a picture's name, or null for the placeholder. */
+  readonly shows: Readonly<Record<string, string | null>>;
+}
+
+const REGIONS: readonly RegionCase[] = [
+  {
+    id: 'east_asia.korea',
+    shows: {
+      'hair.cut.short': 'FEATURE_ATOM_A_face_shape_oval',
+      'hair.cut.fade': 'FEATURE_ATOM_A_hair_cut_fade',
+      'eyes.tilt.level': 'FEATURE_ATOM_A_face_shape_oval',
+      'eyes.tilt.down': 'FEATURE_FOCUS_R2_eyes_tilt_down',
+    },
+  },
+  {
+    id: 'sub_saharan_africa.west',
+    shows: {
+      'hair.cut.short': 'FEATURE_ATOM_B_hair_cut_short',
+      'hair.cut.fade': 'FEATURE_ATOM_B_hair_cut_fade',
+      'eyes.tilt.level': 'ATOM_B_NEUTRAL',
+      'eyes.tilt.down': null,
+    },
+  },
+  {
+    id: 'europe.south',
+    shows: {
+      'hair.cut.short': 'FEATURE_ATOM_C_hair_cut_short',
+      'hair.cut.fade': 'FEATURE_ATOM_C_hair_cut_fade',
+      'eyes.tilt.level': 'ATOM_C_NEUTRAL',
+      'eyes.tilt.down': null,
+    },
+  },
+  {
+    id: 'europe',
+    shows: { 'hair.cut.short': null, 'hair.cut.fade': null, 'eyes.tilt.level': null, 'eyes.tilt.down': null },
+  },
+];
+
+interface RegionTexts {
+  readonly line: string;
+  readonly somePhotos: string;
+  readonly notReady: string;
+}
+
+/** Chooses each example region in turn: the line stays the same, the tiles show its pictures or its placeholder. */
+async function seeEveryExampleRegion(app: App, texts: RegionTexts, language: string): Promise<void> {
   const examples = app.page.getByTestId('appearance-examples-line');
-  await examples.scrollIntoViewIfNeeded();
-  assert.match((await examples.textContent()) ?? '', line);
-  await app.page.getByTestId('appearance-example-region').click();
-  assert.equal(await app.page.getByTestId('appearance-example-menu-note').textContent(), note);
-  await app.screenshot(`example region menu ${language}`);
-  await app.page.getByTestId('appearance-example-europe.south').click();
-  await examples.waitFor();
-  assert.match((await examples.textContent()) ?? '', line);
+  for (const region of REGIONS) {
+    await examples.scrollIntoViewIfNeeded();
+    await app.page.getByTestId('appearance-example-region').click();
+    await app.page.getByTestId(`appearance-example-${region.id}`).click();
+    await app.page.getByTestId(`appearance-example-${region.id}`).waitFor({ state: 'detached' });
+    assert.equal(await examples.textContent(), texts.line, `${language}: the line under the examples`);
+    await openFacet(app, 'eyes.tilt');
+    await app.page.getByTestId('facet-hair.cut').scrollIntoViewIfNeeded();
+    const tiles = new Map(
+      [...(await tilesOf(app, 'hair.cut')), ...(await tilesOf(app, 'eyes.tilt'))].map((t) => [t.id, t]),
+    );
+    const placeholder = ['sub_saharan_africa.west', 'europe.south'].includes(region.id)
+      ? texts.somePhotos
+      : texts.notReady;
+    for (const [value, name] of Object.entries(region.shows)) {
+      const tile = tiles.get(value)!;
+      assert.deepEqual(
+        { value, picture: tile.picture, placeholder: tile.placeholder },
+        { value, picture: name, placeholder: name === null ? placeholder : null },
+        `${language}, ${region.id}`,
+      );
+      if (name !== null) assert.ok(tile.loaded, `${language}, ${region.id}: ${value}'s picture loaded`);
+    }
+    await app.page
+      .getByTestId('facet-hair.cut')
+      .screenshot({ path: path.join(PICTURES, `${language}-${region.id}-hair.png`) });
+    await app.screenshot(`${region.id} ${language}`);
+  }
+}
+
+const ENGLISH: RegionTexts = {
+  line: 'This changes the examples, not your regional preferences. East Asian examples appear if you haven’t selected a region.',
+  somePhotos: 'Some photos available; other examples are illustrations',
+  notReady: 'Photos for this region are not ready yet',
+};
+const CHINESE: RegionTexts = {
+  line: '这里只切换示例人物，不改变地区偏好；未选择地区时默认展示东亚示例。',
+  somePhotos: '部分照片可用，其余示意',
+  notReady: '该地区照片待补齐',
+};
+
+/** The full-size view: the detail picture at its own shape, named in both languages. */
+async function fullSizeOf(app: App, label: string, other: string, size: { width: number; height: number }) {
+  await app.page.getByRole('button', { name: label, exact: true }).click();
+  await app.page.getByTestId('appearance-full-close').waitFor();
+  assert.equal(await app.page.getByTestId('appearance-full-label').textContent(), label);
+  assert.equal(await app.page.getByTestId('appearance-full-other-label').textContent(), other);
+  const picture = app.page.getByTestId('appearance-full-picture');
+  await app.page.waitForFunction(() => {
+    const img = document.querySelector(
+      '[data-testid="appearance-full-picture"] img',
+    ) as HTMLImageElement | null;
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+  const natural = await picture.evaluate((element) => {
+    const img = element.querySelector('img')!;
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  });
+  assert.deepEqual(natural, size, `${label}: the full-size file`);
+  const box = (await picture.boundingBox())!;
+  assert.ok(
+    Math.abs(box.width / box.height - size.width / size.height) < 0.01,
+    `${label}: shown at its own shape`,
+  );
+  await app.screenshot(`full-size ${label}`);
+  await app.page.getByTestId('appearance-full-close').click();
 }
 
 e2eTest(
-  'every facet shows a drawing of its own on each tile, whole, and a tapped value its large drawing named in both languages',
+  'every facet shows the East Asian man’s picture of each value, cropped to its feature, and a tapped value its full-size picture named in both languages',
   async (app) => {
     await atSandbox(app, 'STEP 3/5');
+    assert.equal(await app.page.getByTestId('appearance-examples-line').textContent(), ENGLISH.line);
     await walkEveryFacet(app, 'en');
     await app.screenshot('every facet open');
-    await exampleRegionSaysDrawings(
-      app,
-      /Every region shows the same drawings/,
-      'No region has example photos of its own yet: every region shows the same drawings.',
-      'en',
-    );
     await app.page.getByTestId('facet-eyes.lid').scrollIntoViewIfNeeded();
-    await app.page.getByRole('button', { name: 'Monolids', exact: true }).click();
-    await app.page.getByTestId('appearance-full-close').waitFor();
-    assert.equal(await app.page.getByTestId('appearance-full-label').textContent(), 'Monolids');
-    assert.equal(await app.page.getByTestId('appearance-full-other-label').textContent(), '单眼皮');
-    await app.screenshot('full-size drawing');
-    await app.page.getByTestId('appearance-full-close').click();
+    await fullSizeOf(app, 'Monolids', '单眼皮', { width: 1024, height: 1280 });
     await app.page.getByTestId('appearance-regions-toggle').click();
     await app.page.getByTestId('region-east_asia-expand').click();
     await app.screenshot('region pictures');
@@ -231,26 +342,42 @@ e2eTest(
 );
 
 e2eTest(
-  'every facet shows its drawings in Chinese too',
+  'every facet shows its pictures in Chinese too',
   async (app) => {
     await atSandbox(app, '第 3/5 步');
+    assert.equal(await app.page.getByTestId('appearance-examples-line').textContent(), CHINESE.line);
     await walkEveryFacet(app, 'zh');
     await app.screenshot('every facet open in Chinese');
-    await exampleRegionSaysDrawings(
-      app,
-      /所有地区目前显示的是同一组示意图/,
-      '目前没有哪个地区有自己的示例照片，每个地区显示的都是同一组示意图。',
-      'zh',
-    );
     await app.page.getByTestId('facet-physique.build').scrollIntoViewIfNeeded();
-    await app.page.getByRole('button', { name: '清瘦薄肌', exact: true }).click();
-    await app.page.getByTestId('appearance-full-close').waitFor();
-    assert.equal(await app.page.getByTestId('appearance-full-label').textContent(), '清瘦薄肌');
-    assert.equal(
-      await app.page.getByTestId('appearance-full-other-label').textContent(),
-      'Lean, lightly muscular build',
-    );
-    await app.screenshot('full-size drawing in Chinese');
+    await fullSizeOf(app, '清瘦薄肌', 'Lean, lightly muscular build', { width: 1024, height: 1280 });
   },
   { signedInAs: MILO, viewport: TALL_PHONE, locale: 'zh-CN', timeout: 240_000 },
+);
+
+e2eTest(
+  'the example region changes the pictures to its own man’s, or says it has none, in English',
+  async (app) => {
+    await atSandbox(app, 'STEP 3/5');
+    await seeEveryExampleRegion(app, ENGLISH, 'en');
+    await app.page.getByTestId('appearance-example-region').click();
+    assert.equal(
+      await app.page.getByTestId('appearance-example-sub_saharan_africa.west').textContent(),
+      'Sub-Saharan Africa · West Africa',
+    );
+    assert.equal(await app.page.getByText(/drawings/i).count(), 0, 'the menu marks no region');
+    await app.screenshot('example region menu');
+  },
+  { signedInAs: MILO, viewport: PHONE, timeout: 180_000 },
+);
+
+e2eTest(
+  'the example region changes the pictures in Chinese too',
+  async (app) => {
+    await atSandbox(app, '第 3/5 步');
+    await seeEveryExampleRegion(app, CHINESE, 'zh');
+    await app.page.getByTestId('appearance-example-region').click();
+    assert.equal(await app.page.getByTestId('appearance-example-europe.south').textContent(), '欧洲 · 南欧');
+    await app.screenshot('example region menu in Chinese');
+  },
+  { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN', timeout: 180_000 },
 );

@@ -15,9 +15,8 @@ const target = join(root, 'src', 'features', 'profile', 'matching_profile', 'app
 
 const HEAD = `// The appearance pictures the app carries, by their path ("assets/appearance/…").
 // Written by \`node scripts/appearance_asset_map.mjs\` from the files in that
-// folder (drawn by scripts/draw_appearance.mjs): the value drawings
-// ("value_…"), the region pictures ("region_…") and any feature pictures
-// ("feature_…") the display-asset tables name.
+// folder (drawn by scripts/draw_appearance.mjs): the feature pictures
+// ("feature_…") the display-asset tables name and the region pictures ("region_…").
 `;
 const TAIL = `
 /** The bundled picture at an asset path, or null when the app carries none. */
@@ -28,7 +27,7 @@ export function appearanceAssetSource(path: string): number | null {
 
 const files = existsSync(folder)
   ? readdirSync(folder)
-      .filter((name) => /^(feature|region|value)_[A-Za-z0-9_]+\.(card|detail)\.webp$/.test(name))
+      .filter((name) => /^(feature|region)_[A-Za-z0-9_]+\.(card|detail)\.webp$/.test(name))
       .sort()
   : [];
 const entries = files.map(

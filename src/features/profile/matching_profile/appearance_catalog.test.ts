@@ -7,6 +7,7 @@ import {
   hasContextFeaturePhotos,
   regionDisplayAsset,
   thumbnailCrop,
+  thumbnailFrame,
   thumbnailWidth,
 } from './appearance_display_assets';
 
@@ -127,5 +128,55 @@ describe('the display assets', () => {
       originX: 0,
       originY: expect.closeTo(0.3, 5),
     });
+  });
+
+  // The card picture covers the thumbnail, centred across and aligned down at
+  // imageY, then zooms about the focus point, which stays where it was.
+  it.each([
+    [
+      'a portrait face',
+      { width: 1024, height: 1280 },
+      'face.shape.oval',
+      'face.shape',
+      { left: 0, width: 154, height: 192.5, alignedTop: 124 - 192.5, share: 0.42 },
+    ],
+    [
+      'the aquiline nose, aligned at the top',
+      { width: 1280, height: 1170 },
+      'nose.bridge.aquiline',
+      'nose.bridge',
+      { left: 0, width: 154, height: 140.77, alignedTop: 124 - 140.77, share: 0 },
+    ],
+    [
+      'a body on a narrow screen',
+      { width: 853, height: 1280 },
+      'physique.build.fit',
+      'physique.build',
+      { left: 0, width: 154, height: 231.09, alignedTop: 124 - 231.09, share: 0.55 },
+    ],
+  ])('frames %s', (_, picture, value, facet, expected) => {
+    const focus = featurePhotoFocus(value, facet);
+    const frame = thumbnailFrame(picture, 154, focus);
+    expect(frame.left).toBeCloseTo(expected.left, 1);
+    expect(frame.width).toBeCloseTo(expected.width, 1);
+    expect(frame.height).toBeCloseTo(expected.height, 1);
+    expect(frame.top).toBeCloseTo(expected.alignedTop * expected.share, 1);
+    expect([frame.scale, frame.originX, frame.originY]).toEqual([
+      focus.scale,
+      expect.closeTo(focus.focusX * 154, 5),
+      expect.closeTo(focus.focusY * 124, 5),
+    ]);
+  });
+
+  it('covers a thumbnail wider than the picture by its height, centring it across', () => {
+    const frame = thumbnailFrame(
+      { width: 1280, height: 1170 },
+      100,
+      featurePhotoFocus('skin.tone.light', 'skin.tone'),
+    );
+    expect(frame.height).toBeCloseTo(124, 5);
+    expect(frame.width).toBeCloseTo((1280 * 124) / 1170, 5);
+    expect(frame.left).toBeCloseTo((100 - frame.width) / 2, 5);
+    expect(frame.top).toBeCloseTo(0, 5);
   });
 });

@@ -269,7 +269,6 @@ const EXACT_SIZES: ReadonlyMap<string, Size> = new Map([
   ['FEATURE_ATOM_B_mouth_dimple_plain', size(1280, 1173)],
   ['PHOTO_BEARD_FULL_E02_v1', size(1280, 1173)],
   ['PHOTO_GLASSES_BOLD_E03_v1', WIDE],
-  // The one illustration of its own size; the others are portrait until the real files set theirs.
   ['ILLUSTRATION_C_LOWER_PLAIN_I17_v1', size(1278, 1230)],
 ]);
 
@@ -278,8 +277,9 @@ function sizeOf(name: string): Size | null {
   const exact = EXACT_SIZES.get(name);
   if (exact !== undefined) return exact;
   if (name.startsWith('FEATURE_ATOM_A_') || name.startsWith('FEATURE_FOCUS_R2_')) return PORTRAIT;
+  // The illustrations are drawn in the frame of the pictures beside them.
   if (name.startsWith('FEATURE_ATOM_B_') || name.startsWith('FEATURE_ATOM_C_')) return WIDE;
-  if (name.startsWith('ILLUSTRATION_')) return PORTRAIT;
+  if (name.startsWith('ILLUSTRATION_')) return WIDE;
   return null;
 }
 
@@ -402,5 +402,37 @@ export function thumbnailCrop(focusRow: PhotoFocusV3): {
     scale: focusRow.scale,
     originX: focusRow.focusX * 2 - 1,
     originY: focusRow.focusY * 2 - 1,
+  };
+}
+
+/**
+ * Where a card picture lies in a thumbnail `width` × THUMBNAIL_HEIGHT, in the
+ * thumbnail's pixels: `left`, `top`, `width` and `height` of the picture
+ * covering the thumbnail, centred across and aligned down at `imageY`; then
+ * the picture is scaled by `scale` about (`originX`, `originY`), the focus
+ * point, and clipped to the thumbnail.
+ */
+export interface ThumbnailFrame {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+  readonly originX: number;
+  readonly originY: number;
+}
+
+export function thumbnailFrame(picture: Size, width: number, focusRow: PhotoFocusV3): ThumbnailFrame {
+  const cover = Math.max(width / picture.width, THUMBNAIL_HEIGHT / picture.height);
+  const shown = { width: picture.width * cover, height: picture.height * cover };
+  const crop = thumbnailCrop(focusRow);
+  return {
+    left: (width - shown.width) / 2,
+    top: ((THUMBNAIL_HEIGHT - shown.height) * (crop.alignY + 1)) / 2,
+    width: shown.width,
+    height: shown.height,
+    scale: crop.scale,
+    originX: (width * (crop.originX + 1)) / 2,
+    originY: (THUMBNAIL_HEIGHT * (crop.originY + 1)) / 2,
   };
 }

@@ -32,18 +32,7 @@ export const AppearancePageText = {
       '这里只切换示例人物，不改变地区偏好；未选择地区时默认展示东亚示例。',
       'This changes the examples, not your regional preferences. East Asian examples appear if you haven’t selected a region.',
     ),
-  examplesDrawingsOnlyLine: () =>
-    coreText(
-      '这个地区还没有自己的示例照片，所有地区目前显示的是同一组示意图，所以切换展示地区不会改变图片。你的地区偏好也不受影响。',
-      'This region has no example photos of its own yet. Every region shows the same drawings for now, so changing the example region doesn’t change the pictures. Your regional preferences stay as they are.',
-    ),
   exampleRegion: () => coreText('展示地区', 'Example region'),
-  exampleMenuDrawingsOnly: () =>
-    coreText(
-      '目前没有哪个地区有自己的示例照片，每个地区显示的都是同一组示意图。',
-      'No region has example photos of its own yet: every region shows the same drawings.',
-    ),
-  exampleDrawingsOnly: () => coreText('仅示意图，与其他地区相同', 'Drawings only, the same as other regions'),
   automatic: () => coreText('按已选地区；未选择时用东亚示例', 'Use selected region, or East Asia if none'),
   details: () => coreText('皮肤与纹身细节', 'Skin and tattoo details'),
   detailsSubtitle: () => coreText('可展开设置更细的偏好', 'Expand to set more detailed preferences'),
@@ -61,6 +50,10 @@ export const AppearancePageText = {
       'Private preferences are hidden. Check your sign-in and service, then open this page again.',
     ),
   hiddenDialog: () => coreText('私有偏好已隐藏', 'Private preferences are hidden'),
+  somePhotos: () =>
+    coreText('部分照片可用，其余示意', 'Some photos available; other examples are illustrations'),
+  photosNotReady: () => coreText('该地区照片待补齐', 'Photos for this region are not ready yet'),
+  withoutPicture: (label: string, note: string) => coreText(`${label}，${note}`, `${label}, ${note}`),
   close: () => coreText('关闭', 'Close'),
   like: (label: string) => coreText(`喜欢：${label}`, `Like: ${label}`),
   avoid: (label: string) => coreText(`回避：${label}`, `Avoid: ${label}`),

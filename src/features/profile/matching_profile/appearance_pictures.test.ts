@@ -4,19 +4,25 @@ import { join } from 'node:path';
 
 import { APPEARANCE_ASSETS, appearanceAssetSource } from './appearance_asset_map';
 import { appearanceFacetsV3, appearanceLabelPair, appearanceRegionsV3 } from './appearance_catalog';
-import { regionDisplayAsset } from './appearance_display_assets';
 import {
-  regionHasOwnPictures,
-  shownFeaturePicture,
-  shownRegionPicture,
-  valueDrawing,
-  VALUE_DRAWING_SIZE,
-} from './appearance_pictures';
+  APPEARANCE_PICTURE_SIZES,
+  featureDisplayAsset,
+  regionDisplayAsset,
+  type DisplayAssetV3,
+} from './appearance_display_assets';
+import { pictureName, shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
 const file = (path: string) => readFileSync(join(ROOT, path));
 const VALUE_IDS = appearanceFacetsV3.flatMap((facet) => facet.valueIds);
+const MARK_KEYS = [
+  'accessory.mark.freckles',
+  'accessory.mark.mole',
+  'accessory.mark.none',
+  'accessory.mark.tattoo',
+];
 const REGION_IDS = appearanceRegionsV3.flatMap((region) => [region.id, ...region.subregionIds]);
+const TABLES = ['east_asia', 'sub_saharan_africa.west', 'europe.south'];
 
 /** The pixel size written in a lossy WebP file's frame header. */
 function webpSize(bytes: Buffer): { width: number; height: number } {
@@ -25,62 +31,121 @@ function webpSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
 }
 
-describe('the appearance pictures', () => {
-  it('has a bundled card and detail picture for every value, in every example region', () => {
-    expect(VALUE_IDS).toHaveLength(88);
-    for (const region of [
-      'east_asia',
-      'east_asia.korea',
-      'sub_saharan_africa.west',
-      'europe.south',
-      'oceania_x',
-    ]) {
-      for (const id of VALUE_IDS) {
-        const picture = shownFeaturePicture(id, region);
-        expect({ id, region, card: picture && appearanceAssetSource(picture.asset.card) !== null }).toEqual({
-          id,
-          region,
-          card: true,
-        });
-        expect(appearanceAssetSource(picture!.asset.detail)).not.toBeNull();
-      }
-    }
-    expect(shownFeaturePicture('accessory.mark.tattoo', 'east_asia')).toBeNull();
+/** Every row of the three tables: its key, its table and the picture it names. */
+const ROWS = TABLES.flatMap((region) =>
+  [...VALUE_IDS, ...MARK_KEYS].flatMap((key) => {
+    const asset = featureDisplayAsset(key, region);
+    return asset === null ? [] : [{ key, region, asset }];
+  }),
+);
+
+describe('the feature pictures the display tables name', () => {
+  it('has a row for each value of East Asia, 83 rows for West Africa and 82 for Southern Europe', () => {
+    expect(TABLES.map((region) => ROWS.filter((row) => row.region === region).length)).toEqual([92, 83, 82]);
   });
 
-  it('draws every value its own picture, distinct from the other values of its facet', () => {
-    for (const facet of appearanceFacetsV3) {
-      for (const view of ['card', 'detail'] as const) {
-        const hashes = facet.valueIds.map((id) =>
-          createHash('sha256')
-            .update(file(valueDrawing(id)![view]))
-            .digest('hex'),
-        );
-        expect({ facet: facet.id, view, distinct: new Set(hashes).size }).toEqual({
-          facet: facet.id,
-          view,
-          distinct: facet.valueIds.length,
-        });
-      }
-    }
-  });
-
-  it('gives each drawing the size the full-size view fits it by, and a thumbnail of the card aspect', () => {
-    for (const id of VALUE_IDS) {
-      const drawing = valueDrawing(id)!;
-      expect(webpSize(file(drawing.detail))).toEqual(VALUE_DRAWING_SIZE);
-      const card = webpSize(file(drawing.card));
-      expect(card.width / card.height).toBeCloseTo(1.25, 2);
-    }
-    for (const id of REGION_IDS) {
-      const asset = shownRegionPicture(id);
-      if (asset === null) continue;
+  it('ships every row’s picture, its full-size file at the size table’s size and its card of the same shape', () => {
+    const wrong: string[] = [];
+    for (const { key, region, asset } of ROWS) {
       const detail = webpSize(file(asset.detail));
-      expect(detail.width / detail.height).toBeCloseTo(asset.size.width / asset.size.height, 2);
+      const card = webpSize(file(asset.card));
+      if (detail.width !== asset.size.width || detail.height !== asset.size.height)
+        wrong.push(`${region} ${key}: ${asset.detail} is ${detail.width} × ${detail.height}`);
+      if (Math.abs(card.width / card.height - asset.size.width / asset.size.height) > 0.005)
+        wrong.push(`${region} ${key}: ${asset.card} is ${card.width} × ${card.height}`);
+      if (appearanceAssetSource(asset.card) === null || appearanceAssetSource(asset.detail) === null)
+        wrong.push(`${region} ${key}: not in the asset map`);
     }
+    expect(wrong).toEqual([]);
   });
 
-  it('carries the region pictures the lookup names, and only those', () => {
+  it('sizes exactly the names the tables use, each at one of the sizes its kind may have', () => {
+    const used = new Set(ROWS.map((row) => pictureName(row.asset)));
+    expect([...APPEARANCE_PICTURE_SIZES.keys()].sort()).toEqual([...used].sort());
+    expect(used.size).toBe(219);
+    const allowed = ['1024 × 1280', '1067 × 1280', '1170 × 1280', '1280 × 1170', '853 × 1280'];
+    const odd = [...APPEARANCE_PICTURE_SIZES]
+      .filter(([name]) => name.startsWith('ILLUSTRATION_') && name !== 'ILLUSTRATION_C_LOWER_PLAIN_I17_v1')
+      .map(([name, size]) => `${name}: ${size.width} × ${size.height}`)
+      .filter((row) => !allowed.some((size) => row.endsWith(`: ${size}`)));
+    expect(odd).toEqual([]);
+  });
+
+  it('shows the body whole, narrow and upright, for every build', () => {
+    for (const { key, region, asset } of ROWS)
+      if (key.startsWith('physique.build.') && region !== 'east_asia')
+        expect({ key, region, size: asset.size }).toEqual({
+          key,
+          region,
+          size: { width: 853, height: 1280 },
+        });
+  });
+
+  it('gives the values of a facet pictures of their own in each table, so they can be told apart', () => {
+    for (const region of TABLES)
+      for (const facet of appearanceFacetsV3) {
+        const shown = facet.valueIds
+          .map((id) => featureDisplayAsset(id, region))
+          .filter((asset): asset is DisplayAssetV3 => asset !== null);
+        const hashes = shown.map((asset) => createHash('sha256').update(file(asset.card)).digest('hex'));
+        expect({ region, facet: facet.id, distinct: new Set(hashes).size }).toEqual({
+          region,
+          facet: facet.id,
+          distinct: shown.length,
+        });
+      }
+  });
+
+  it('carries nothing but the tables’ pictures and the region pictures, and the asset map lists them all', () => {
+    const files = readdirSync(join(ROOT, 'assets', 'appearance'))
+      .map((name) => `assets/appearance/${name}`)
+      .sort();
+    const named = new Set(
+      [
+        ...ROWS.map((row) => row.asset),
+        ...REGION_IDS.map(regionDisplayAsset).filter((asset) => asset !== null),
+      ].flatMap((asset) => [asset!.card, asset!.detail]),
+    );
+    expect(files).toEqual([...named].sort());
+    expect(Object.keys(APPEARANCE_ASSETS).sort()).toEqual(files);
+    expect(files).toHaveLength(2 * (219 + 6));
+  });
+
+  it('keeps the folder small: flat drawings in a few kilobytes each', () => {
+    const folder = join(ROOT, 'assets', 'appearance');
+    const sizes = readdirSync(folder).map((name) => readFileSync(join(folder, name)).length);
+    expect(Math.max(...sizes)).toBeLessThan(16_000);
+    expect(sizes.reduce((sum, bytes) => sum + bytes, 0)).toBeLessThan(4_000_000);
+  });
+});
+
+describe('the pictures the page shows', () => {
+  it('shows the table’s picture of the example region, or none where the region has no table or no row', () => {
+    expect(shownFeaturePicture('hair.cut.short', 'east_asia.korea')).toEqual(
+      featureDisplayAsset('hair.cut.short', 'east_asia.korea'),
+    );
+    expect(pictureName(shownFeaturePicture('hair.cut.short', 'east_asia.korea')!)).toBe(
+      'FEATURE_ATOM_A_face_shape_oval',
+    );
+    expect(pictureName(shownFeaturePicture('face.shape.oval', 'europe.south')!)).toBe('ATOM_C_NEUTRAL');
+    expect(shownFeaturePicture('eyes.tilt.down', 'europe.south')).toBeNull();
+    for (const region of ['europe', 'southeast_asia', 'sub_saharan_africa', 'europe.north'])
+      for (const id of VALUE_IDS) expect(shownFeaturePicture(id, region)).toBeNull();
+  });
+
+  it('shows no picture whose file the app does not carry', () => {
+    jest.isolateModules(() => {
+      jest.doMock('./appearance_asset_map', () => ({
+        appearanceAssetSource: (path: string) => (path.includes('face_shape_oval.detail') ? null : 1),
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const pictures = require('./appearance_pictures') as typeof import('./appearance_pictures');
+      expect(pictures.shownFeaturePicture('face.shape.oval', 'east_asia')).toBeNull();
+      expect(pictures.shownFeaturePicture('face.shape.round', 'east_asia')).not.toBeNull();
+    });
+  });
+
+  it('carries the region pictures the lookup names, and only those, each square', () => {
     const named = REGION_IDS.filter((id) => regionDisplayAsset(id) !== null);
     expect(named).toEqual([
       'east_asia',
@@ -91,15 +156,10 @@ describe('the appearance pictures', () => {
       'east_asia.mongolia',
     ]);
     expect(REGION_IDS.filter((id) => shownRegionPicture(id) !== null)).toEqual(named);
-  });
-
-  it('keeps the asset map current with the files in assets/appearance', () => {
-    const files = readdirSync(join(ROOT, 'assets', 'appearance'))
-      .filter((name) => name.endsWith('.webp'))
-      .map((name) => `assets/appearance/${name}`)
-      .sort();
-    expect(Object.keys(APPEARANCE_ASSETS).sort()).toEqual(files);
-    expect(files).toHaveLength(2 * (88 + 6));
+    for (const id of named) {
+      const detail = webpSize(file(regionDisplayAsset(id)!.detail));
+      expect(detail.width).toBe(detail.height);
+    }
   });
 
   it('labels every value and region in both languages', () => {
@@ -108,28 +168,5 @@ describe('the appearance pictures', () => {
     expect(appearanceLabelPair('europe')).toEqual(['欧洲', 'Europe']);
     expect(appearanceLabelPair('accessory.mark.none')).toBeNull();
     for (const id of [...VALUE_IDS, ...REGION_IDS]) expect(appearanceLabelPair(id)).not.toBeNull();
-  });
-});
-
-describe('whether an example region changes the pictures', () => {
-  it('is false for every region while the app carries none of the regions’ own pictures', () => {
-    for (const region of REGION_IDS)
-      expect({ region, own: regionHasOwnPictures(region) }).toEqual({ region, own: false });
-  });
-
-  it('follows the pictures the app carries: a region with one bundled picture has its own, its neighbours don’t', () => {
-    jest.isolateModules(() => {
-      const bundledPath = (path: string) =>
-        path.startsWith('assets/appearance/feature_FEATURE_ATOM_A_face_shape_oval.');
-      jest.doMock('./appearance_asset_map', () => ({
-        appearanceAssetSource: (path: string) => (bundledPath(path) || path.includes('/value_') ? 1 : null),
-      }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const pictures = require('./appearance_pictures') as typeof import('./appearance_pictures');
-      expect(pictures.regionHasOwnPictures('east_asia')).toBe(true);
-      expect(pictures.regionHasOwnPictures('east_asia.japan')).toBe(true);
-      expect(pictures.regionHasOwnPictures('europe.north')).toBe(false);
-      expect(pictures.shownFeaturePicture('face.shape.oval', 'east_asia')?.drawing).toBe(false);
-    });
   });
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   controlledClient,
@@ -71,6 +71,12 @@ async function openPage(): Promise<void> {
   await settled(() => expect(screen.getByTestId('facet-hair.cut')).toBeTruthy());
 }
 
+/** The name of the picture a value's tile shows, or null for the placeholder. */
+function shownPicture(valueId: string): string | null {
+  const picture = within(screen.getByTestId(`value-${valueId}`)).queryByTestId(/^appearance-picture-/);
+  return picture === null ? null : (picture.props.testID as string).slice('appearance-picture-'.length);
+}
+
 const pressed = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
@@ -114,23 +120,106 @@ describe('AppearancePreferencesV3PreviewPage', () => {
     expect(screen.queryByTestId('appearance-adopt')).toBeNull();
   });
 
-  it('says nothing of missing photos, and the full-size view names the value in both languages', async () => {
+  it('shows East Asia’s pictures with no region chosen, and the full-size view fits the picture and names the value in both languages', async () => {
     await openPage();
     expect(screen.queryByText(/not ready|Some photos/)).toBeNull();
+    expect(shownPicture('hair.cut.buzz')).toBe('FEATURE_ATOM_A_hair_cut_buzz');
     await act(async () => fireEvent.press(screen.getByLabelText('Even buzz cut')));
     expect(screen.getByTestId('appearance-full-label')).toHaveTextContent('Even buzz cut');
     expect(screen.getByTestId('appearance-full-other-label')).toHaveTextContent('均匀圆寸');
+    const { width, height } = StyleSheet.flatten(screen.getByTestId('appearance-full-picture').props.style);
+    expect(width / height).toBeCloseTo(1024 / 1280, 5);
   });
 
-  it('says the example region changes no picture while no region has photos of its own', async () => {
+  // What the tiles show, seen in an example region: the picture its table
+  // names, or the placeholder where it names none.
+  it.each([
+    [
+      'east_asia.korea',
+      'East Asia · Korean Peninsula',
+      {
+        'hair.cut.short': 'FEATURE_ATOM_A_face_shape_oval',
+        'hair.cut.fade': 'FEATURE_ATOM_A_hair_cut_fade',
+        'eyes.tilt.level': 'FEATURE_ATOM_A_face_shape_oval',
+        'eyes.tilt.down': 'FEATURE_FOCUS_R2_eyes_tilt_down',
+        'physique.build.slim': 'FEATURE_ATOM_A_physique_build_slim',
+      },
+      null,
+    ],
+    [
+      'sub_saharan_africa.west',
+      'Sub-Saharan Africa · West Africa',
+      {
+        'hair.cut.short': 'FEATURE_ATOM_B_hair_cut_short',
+        'hair.cut.shaved': 'ILLUSTRATION_B_HAIR_SHAVED_I28_v1',
+        'eyes.tilt.level': 'ATOM_B_NEUTRAL',
+        'eyes.tilt.down': null,
+        'physique.build.slim': 'FEATURE_ATOM_B_physique_build_slim__canary_b11',
+      },
+      'Some photos available; other examples are illustrations',
+    ],
+    [
+      'europe.south',
+      'Europe · Southern Europe',
+      {
+        'hair.cut.short': 'FEATURE_ATOM_C_hair_cut_short',
+        'hair.cut.shaved': 'ILLUSTRATION_C_HAIR_SHAVED_I29_v1',
+        'eyes.tilt.level': 'ATOM_C_NEUTRAL',
+        'eyes.tilt.down': null,
+        'physique.build.slim': 'ILLUSTRATION_C_BUILD_SLIM_I07_v1',
+      },
+      'Some photos available; other examples are illustrations',
+    ],
+    [
+      'europe',
+      'Europe',
+      {
+        'hair.cut.short': null,
+        'hair.cut.shaved': null,
+        'eyes.tilt.level': null,
+        'eyes.tilt.down': null,
+        'physique.build.slim': null,
+      },
+      'Photos for this region are not ready yet',
+    ],
+  ])(
+    'seen in %s (%s), shows its own pictures and says where it has none',
+    async (region, label, shown, placeholder) => {
+      await openPage();
+      await act(async () => fireEvent.press(screen.getByTestId('appearance-example-region')));
+      await act(async () => fireEvent.press(await screen.findByTestId(`appearance-example-${region}`)));
+      await settled(() =>
+        expect(screen.getByTestId('appearance-example-region')).toHaveTextContent(`Example region${label}`),
+      );
+      expect(screen.getByTestId('appearance-examples-line')).toHaveTextContent(
+        'This changes the examples, not your regional preferences. East Asian examples appear if you haven’t selected a region.',
+      );
+      fireEvent.press(screen.getByTestId('facet-eyes.tilt-toggle'));
+      fireEvent.press(screen.getByTestId('facet-physique.build-toggle'));
+      for (const [value, name] of Object.entries(shown)) {
+        expect({ value, shows: shownPicture(value) }).toEqual({ value, shows: name });
+        const tile = within(screen.getByTestId(`value-${value}`));
+        if (name === null) {
+          expect(tile.getByTestId(`value-${value}-placeholder`)).toHaveTextContent(placeholder!);
+          // What the placeholder says is part of what its button says.
+          expect(tile.getByRole('button', { name: new RegExp(`, ${placeholder}$`) })).toBeTruthy();
+        } else expect(tile.queryByTestId(`value-${value}-placeholder`)).toBeNull();
+      }
+    },
+  );
+
+  it('lists the automatic choice, the nine regions and every subregion in the menu, and nothing else', async () => {
     await openPage();
-    const line = screen.getByTestId('appearance-examples-line');
-    expect(line).toHaveTextContent(/same drawings/);
-    expect(line).not.toHaveTextContent(/This changes the examples/);
     await act(async () => fireEvent.press(screen.getByTestId('appearance-example-region')));
-    expect(screen.getByTestId('appearance-example-menu-note')).toHaveTextContent(
-      'No region has example photos of its own yet: every region shows the same drawings.',
+    await screen.findByTestId('appearance-example-automatic');
+    const items = screen.getAllByRole('menuitem');
+    expect(items).toHaveLength(1 + 9 + 42);
+    expect(items[0]).toHaveTextContent('Use selected region, or East Asia if none');
+    expect(items[1]).toHaveTextContent('East Asia');
+    expect(screen.getByTestId('appearance-example-europe.south')).toHaveTextContent(
+      'Europe · Southern Europe',
     );
+    expect(screen.queryByText(/drawings|Drawings/)).toBeNull();
   });
 
   it('keeps the removal of an unreadable record reachable when the first read fails because of it', async () => {

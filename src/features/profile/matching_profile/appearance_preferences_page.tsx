@@ -35,7 +35,6 @@ import { colors, spacing, typeScale } from '../../../ui/theme';
 import { useEnglish } from '../../../ui/use_language';
 import { appearanceFacetsV3, appearanceRegionsV3, type AppearanceFacetV3 } from './appearance_catalog';
 import { AppearancePageText as T } from './appearance_page_copy';
-import { regionHasOwnPictures } from './appearance_pictures';
 import { AppearancePreferencesDraftController } from './appearance_preferences_draft_controller';
 import {
   AppearancePageVisibility,
@@ -404,9 +403,7 @@ export function AppearancePreferencesV3PreviewPage({
         </Expandable>
         <Text style={styles.caption}>{T.examples()}</Text>
         <Text testID="appearance-examples-line" style={styles.muted}>
-          {regionHasOwnPictures(form.effectiveReferenceRegion)
-            ? T.examplesLine()
-            : T.examplesDrawingsOnlyLine()}
+          {T.examplesLine()}
         </Text>
         <Pressable
           testID="appearance-example-region"
@@ -496,43 +493,31 @@ function pushMenu(
   items: readonly (readonly [string, string])[],
   current: string,
 ): Promise<string | undefined> {
-  const noneHasPictures = items.every(([id]) => id === '' || !regionHasOwnPictures(id));
   const menu = pageRoute<string>(
     () => (
       <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetContent}>
         <Text role="heading" style={styles.dialogTitle}>
           {T.exampleRegion()}
         </Text>
-        {noneHasPictures ? (
-          <Text testID="appearance-example-menu-note" style={styles.muted}>
-            {T.exampleMenuDrawingsOnly()}
-          </Text>
-        ) : null}
         <View role="menu" aria-label={T.exampleRegion()}>
-          {items.map(([id, label]) => {
-            // Marked only while some regions have photos of their own and this one doesn't.
-            const mark =
-              !noneHasPictures && id !== '' && !regionHasOwnPictures(id) ? T.exampleDrawingsOnly() : null;
-            return (
-              <Pressable
-                key={id === '' ? '(automatic)' : id}
-                testID={`appearance-example-${id === '' ? 'automatic' : id}`}
-                role="menuitem"
-                accessibilityLabel={mark === null ? label : `${label}, ${mark}`}
-                onPress={() => menu.isCurrent && menu.close(id)}
-                style={styles.menuItem}
+          {items.map(([id, label]) => (
+            <Pressable
+              key={id === '' ? '(automatic)' : id}
+              testID={`appearance-example-${id === '' ? 'automatic' : id}`}
+              role="menuitem"
+              accessibilityLabel={label}
+              onPress={() => menu.isCurrent && menu.close(id)}
+              style={styles.menuItem}
+            >
+              <Text
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.text, id === current ? styles.chosen : null]}
               >
-                <Text
-                  numberOfLines={2}
-                  ellipsizeMode="tail"
-                  style={[styles.text, id === current ? styles.chosen : null]}
-                >
-                  {label}
-                </Text>
-                {mark === null ? null : <Text style={styles.muted}>{mark}</Text>}
-              </Pressable>
-            );
-          })}
+                {label}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </ScrollView>
     ),

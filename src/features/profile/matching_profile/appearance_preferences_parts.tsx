@@ -20,13 +20,15 @@ import { appearanceAssetSource } from './appearance_asset_map';
 import { appearanceLabelPair, type AppearanceFacetV3, type AppearanceRegionV3 } from './appearance_catalog';
 import {
   featurePhotoFocus,
+  hasContextFeaturePhotos,
   THUMBNAIL_HEIGHT,
   THUMBNAIL_RADIUS,
-  thumbnailCrop,
+  thumbnailFrame,
   type DisplayAssetV3,
+  type PhotoFocusV3,
 } from './appearance_display_assets';
 import { AppearancePageText as T } from './appearance_page_copy';
-import { shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
+import { pictureName, shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 import type { AppearancePreferencesForm } from './appearance_preferences_form';
 
 // The pieces of the appearance preferences page: the expandable groups and
@@ -37,6 +39,8 @@ type State = AppearancePreferenceStateV3;
 const LIKED = AppearancePreferenceStateV3.liked;
 const AVOIDED = AppearancePreferenceStateV3.avoided;
 const TILE_GAP = 12;
+/** The height of a tile's placeholder, where its example region has no picture of the value. */
+const PLACEHOLDER_HEIGHT = 112;
 
 /** What the full-size view shows: a value or a region, with its label and picture. */
 export interface FullSizeSubject {
@@ -163,20 +167,22 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
       <View style={styles.tiles} onLayout={onLayout}>
         {[...facet.values].map(([valueId, label]) => {
           const state = form.values.get(valueId) ?? null;
-          const picture = shownFeaturePicture(valueId, region);
-          const asset = picture?.asset ?? null;
+          const asset = shownFeaturePicture(valueId, region);
+          const placeholder = hasContextFeaturePhotos(region) ? T.somePhotos() : T.photosNotReady();
           return (
             <View key={valueId} style={[styles.tile, { width: tile }]} testID={`value-${valueId}`}>
               <Pressable
                 role="button"
-                accessibilityLabel={label}
+                // A placeholder's words are part of what the button says.
+                accessibilityLabel={asset === null ? T.withoutPicture(label, placeholder) : label}
                 onPress={() => openFull({ kind: 'value', id: valueId, label, asset, state })}
               >
                 <Thumbnail
                   asset={asset}
-                  drawing={picture?.drawing ?? false}
                   width={tile}
                   focus={featurePhotoFocus(valueId, facet.id)}
+                  placeholder={placeholder}
+                  testID={`value-${valueId}`}
                 />
               </Pressable>
               <Text style={styles.label}>{label}</Text>
@@ -198,45 +204,48 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
 
 interface ThumbnailProps {
   readonly asset: DisplayAssetV3 | null;
-  /** Our drawing, framed for the thumbnail already: shown whole, on the ground it is drawn on. */
-  readonly drawing: boolean;
   readonly width: number;
-  readonly focus: ReturnType<typeof featurePhotoFocus>;
+  readonly focus: PhotoFocusV3;
+  /** What the placeholder says when the example region has no picture of the value. */
+  readonly placeholder: string;
+  readonly testID: string;
 }
 
-/** The value's card picture framed for its thumbnail, or a plain face when the app carries none. */
-function Thumbnail({ asset, drawing, width, focus }: ThumbnailProps) {
+/**
+ * The value's card picture in its thumbnail: covering it, centred across and
+ * aligned down at the framing's imageY, scaled about its focus point and
+ * clipped to the rounded thumbnail. Without a picture, the placeholder.
+ */
+function Thumbnail({ asset, width, focus, placeholder, testID }: ThumbnailProps) {
   const source = asset === null ? null : appearanceAssetSource(asset.card);
-  if (source === null || width === 0) {
+  if (source === null || asset === null)
     return (
-      <View style={styles.placeholder}>
+      <View style={styles.placeholder} testID={`${testID}-placeholder`}>
         <PersonIcon size={32} color={colors.mutedText} />
+        <Text style={[styles.muted, styles.centred]}>{placeholder}</Text>
       </View>
     );
-  }
-  if (drawing)
-    return (
-      <View style={[styles.thumbnail, styles.drawingGround, { width, height: THUMBNAIL_HEIGHT }]}>
-        <Image
-          testID="appearance-drawing"
-          source={source}
-          resizeMode="contain"
-          style={{ width, height: THUMBNAIL_HEIGHT }}
-        />
-      </View>
-    );
-  const crop = thumbnailCrop(focus);
-  const shiftX = (-crop.originX * (crop.scale - 1) * width) / 2;
-  const shiftY = (-crop.originY * (crop.scale - 1) * THUMBNAIL_HEIGHT) / 2;
+  const frame = thumbnailFrame(asset.size, width, focus);
+  // React Native scales about the picture's centre: moving it first makes the focus point the fixed one.
+  const centreX = frame.left + frame.width / 2;
+  const centreY = frame.top + frame.height / 2;
   return (
     <View style={[styles.thumbnail, { width, height: THUMBNAIL_HEIGHT }]}>
       <Image
+        testID={`appearance-picture-${pictureName(asset)}`}
         source={source}
         resizeMode="cover"
         style={{
-          width,
-          height: THUMBNAIL_HEIGHT,
-          transform: [{ translateX: shiftX }, { translateY: shiftY }, { scale: crop.scale }],
+          position: 'absolute',
+          left: frame.left,
+          top: frame.top,
+          width: frame.width,
+          height: frame.height,
+          transform: [
+            { translateX: (1 - frame.scale) * (frame.originX - centreX) },
+            { translateY: (1 - frame.scale) * (frame.originY - centreY) },
+            { scale: frame.scale },
+          ],
         }}
       />
     </View>
@@ -343,7 +352,13 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   } else {
     const { width, height } = subject.asset.size;
     const scale = Math.min(available.width / width, available.height / height);
-    picture = <Image source={source} style={{ width: width * scale, height: height * scale }} />;
+    picture = (
+      <Image
+        testID="appearance-full-picture"
+        source={source}
+        style={{ width: width * scale, height: height * scale }}
+      />
+    );
   }
   const region = subject.kind === 'region';
   // The label in both languages, the member's own first.
@@ -427,11 +442,10 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: { gap: spacing.xs },
-  thumbnail: { overflow: 'hidden', borderRadius: THUMBNAIL_RADIUS },
-  drawingGround: { backgroundColor: colors.background },
+  thumbnail: { overflow: 'hidden', borderRadius: THUMBNAIL_RADIUS, backgroundColor: colors.background },
   otherLabel: { ...typeScale.bodyMedium, color: colors.lightGold },
   placeholder: {
-    height: THUMBNAIL_HEIGHT,
+    height: PLACEHOLDER_HEIGHT,
     borderRadius: THUMBNAIL_RADIUS,
     backgroundColor: colors.goldWash,
     alignItems: 'center',

@@ -1,0 +1,517 @@
+// The hair of the front face: each cut and each stage of thinning, in the
+// man's own colour and texture (straight, coily or wavy). A cut is a cap
+// over the skull between its outer edge and its hairline, with the texture
+// of the man's hair drawn inside it.
+
+import { both, f, INK, lighten, line, mix, random, shape, smooth, uid } from './appearance_ink.mjs';
+
+// The skull's outline from the left ear up to the crown (the right half is its mirror).
+const SKULL = [
+  [284, 590],
+  [285, 500],
+  [298, 430],
+  [330, 372],
+  [380, 330],
+  [444, 306],
+  [512, 300],
+];
+const CENTRE = [512, 610];
+
+/** The cap's outer edge, `top` above the crown and `side` beside the temples, from the left end to the right; `bumps` scallops it. */
+function outer(top, side, bottom = 590, bumps = 0) {
+  const half = SKULL.map(([x, y], i) => [x, i === 0 ? bottom : y]);
+  const skull = [
+    ...half,
+    ...[...half]
+      .reverse()
+      .slice(1)
+      .map(([x, y]) => [1024 - x, y]),
+  ];
+  const samples = bumps > 0 ? 96 : skull.length;
+  const points = [];
+  for (let i = 0; i < samples; i++) {
+    const t = (i / (samples - 1)) * (skull.length - 1);
+    const j = Math.min(skull.length - 2, Math.floor(t));
+    const u = t - j;
+    const x = skull[j][0] + (skull[j + 1][0] - skull[j][0]) * u;
+    const y = skull[j][1] + (skull[j + 1][1] - skull[j][1]) * u;
+    const dx = x - CENTRE[0];
+    const dy = y - CENTRE[1];
+    const l = Math.hypot(dx, dy);
+    const up = Math.max(0, -dy / l);
+    const v =
+      side +
+      (top - side) * up ** 1.6 +
+      (bumps > 0 ? bumps * Math.abs(Math.sin((i / (samples - 1)) * Math.PI * 26)) : 0);
+    points.push([x + (dx / l) * v, y + (dy / l) * v]);
+  }
+  return points;
+}
+
+/** A closed cap: the outer edge, then the hairline from right to left (given as its left half, forehead first). */
+function cap(top, side, hairline, { bottom = 590, across = null, bumps = 0 } = {}) {
+  const edge = outer(top, side, bottom, bumps);
+  if (typeof across === 'string') return `${smooth(edge)} ${across} Z`;
+  // The hairline from the right end to the left end.
+  const path =
+    across ??
+    [...hairline]
+      .reverse()
+      .map(([x, y]) => [1024 - x, y])
+      .concat(hairline.slice(1));
+  return `${smooth(edge)} ${smooth(path, { start: false })} Z`;
+}
+
+const HAIRLINES = {
+  crisp: [
+    [512, 400],
+    [452, 402],
+    [392, 412],
+    [340, 432],
+    [306, 466],
+    [292, 520],
+    [290, 590],
+  ],
+  soft: [
+    [512, 404],
+    [446, 408],
+    [384, 422],
+    [334, 448],
+    [302, 490],
+    [290, 590],
+  ],
+  high: [
+    [512, 388],
+    [444, 392],
+    [378, 406],
+    [328, 434],
+    [298, 482],
+    [290, 590],
+  ],
+  receding: [
+    [512, 398],
+    [480, 392],
+    [452, 376],
+    [424, 356],
+    [396, 348],
+    [368, 362],
+    [342, 404],
+    [318, 458],
+    [300, 520],
+    [290, 590],
+  ],
+};
+
+// A straight fringe falling on the forehead in soft clumps, combed a little
+// toward the picture's left; from the right end of the cap to the left one.
+const FRINGE = (() => {
+  let d = 'L738,590 L736,520 Q730,470 708,446';
+  let x = 700;
+  const rnd = random(5);
+  while (x > 330) {
+    const tipX = x - 30;
+    const tipY = 458 + 10 * rnd() - Math.abs(512 - x) * 0.05;
+    const next = x - 54;
+    const notchY = 426 + 8 * rnd();
+    d += ` Q${f(x - 2)},${f(tipY - 6)} ${f(tipX)},${f(tipY)} Q${f(tipX - 8)},${f(notchY + 14)} ${f(next)},${f(notchY)}`;
+    x = next;
+  }
+  return d + ' Q304,452 296,490 L290,590';
+})();
+
+// A soft wave swept from a side part on the picture's left, from the right end to the left.
+const SWEEP = [
+  [742, 590],
+  [738, 500],
+  [718, 458],
+  [676, 440],
+  [620, 432],
+  [566, 424],
+  [514, 410],
+  [466, 398],
+  [426, 392],
+  [396, 400],
+  [360, 418],
+  [326, 442],
+  [302, 484],
+  [290, 590],
+];
+
+function clipTo(d, content) {
+  const id = uid('hair');
+  return `<clipPath id="${id}"><path d="${d}"/></clipPath><g clip-path="url(#${id})">${content}</g>`;
+}
+
+/** Strands of straight hair, from the crown toward the hairline. */
+function strands(person, seed, n, { from = 250, to = 450, spread = 1, w = 0.55, opacity = 0.75 } = {}) {
+  const rnd = random(seed);
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const x = 512 + (rnd() - 0.5) * 480 * spread;
+    const y0 = from + 40 * rnd();
+    const lean = (x - 512) * 0.28;
+    const y1 = to + 20 * rnd() - Math.abs(x - 512) * 0.25;
+    s += line(
+      `M${f(512 + (x - 512) * 0.35)},${f(y0)} Q${f(x - lean * 0.2)},${f((y0 + y1) / 2 - 10)} ${f(x + lean * 0.3)},${f(y1)}`,
+      {
+        w,
+        color: person.hairLight,
+        opacity,
+      },
+    );
+  }
+  return s;
+}
+
+/** Coils, as small rings scattered over the hair (drawn inside its clip). */
+function coilRings(
+  person,
+  seed,
+  { r = 4.5, n = 260, x0 = 250, x1 = 774, y0 = 200, y1 = 600, w = 1.6, opacity = 0.85 } = {},
+) {
+  const rnd = random(seed);
+  let s = '';
+  for (let i = 0; i < n; i++)
+    s += `<circle cx="${f(x0 + (x1 - x0) * rnd())}" cy="${f(y0 + (y1 - y0) * rnd())}" r="${f(r * (0.8 + 0.4 * rnd()))}" fill="none" stroke="${person.hairLight}" stroke-width="${w}" opacity="${opacity}"/>`;
+  return s;
+}
+
+/** Soft waves combed up and back from the hairline, and to the side away from the part. */
+function waves(person, seed, n, { top = 250, bottom = 440 } = {}) {
+  const rnd = random(seed);
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const x = 330 + 364 * (i / (n - 1)) + (rnd() - 0.5) * 16;
+    const y0 = bottom - 8 - Math.abs(x - 512) * 0.12;
+    const sway = 10 + 6 * rnd();
+    const back = (x - 420) * 0.35;
+    s += line(
+      `M${f(x)},${f(y0)} C${f(x + sway + back * 0.3)},${f(y0 - 40)} ${f(x - sway + back * 0.6)},${f(y0 - 80)} ${f(x + back)},${f(y0 - 110)} S${f(x + back * 1.4 + sway)},${f(top + 30)} ${f(x + back * 1.6)},${f(top)}`,
+      { w: 0.7, color: person.hairLight, opacity: 0.6 },
+    );
+  }
+  return s;
+}
+
+const SHINE = (c) =>
+  shape('M420,334 C452,312 500,302 548,306 C504,314 460,326 428,344 Z', lighten(c.skin, 0.45), {
+    opacity: 0.65,
+  });
+
+/** The hair of the man's own cut, with his texture, as a filled cap and its detail. */
+function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
+  if (person.texture === 'coily') {
+    const d = cap(top * 0.55, side * 0.8, hairline ?? HAIRLINES.crisp, { bumps: 5 });
+    return (
+      shape(d, person.hair) +
+      clipTo(d, coilRings(person, seed, { n: Math.round(520 * density), r: 3.4, w: 1.2, opacity: 0.55 })) +
+      line(d, { w: 0.6, opacity: 0.8 })
+    );
+  }
+  if (person.texture === 'wavy') {
+    const d = hairline ? cap(top, side, hairline) : cap(top, side, null, { across: SWEEP });
+    return (
+      shape(d, person.hair) +
+      clipTo(d, waves(person, seed, Math.round(9 * density) + 3)) +
+      line(d, { w: 0.6, opacity: 0.8 })
+    );
+  }
+  const d = hairline ? cap(top, side, hairline) : cap(top, side, null, { across: FRINGE });
+  return (
+    shape(d, person.hair) +
+    clipTo(
+      d,
+      strands(person, seed, Math.round(30 * density), { to: hairline ? 400 : 450 }) +
+        shape('M400,300 C460,276 560,276 624,300 C560,290 460,290 400,300 Z', person.hairLight, {
+          opacity: 0.5,
+        }),
+    ) +
+    line(d, { w: 0.6, opacity: 0.8 })
+  );
+}
+
+/** One loc: a thick rope of hair, outlined, with the knots of its twist. */
+function rope(d, person, width) {
+  let s = line(d, { w: width + 1, color: INK, opacity: 0.75 });
+  s += `<path d="${d}" fill="none" stroke="${person.hair}" stroke-width="${f(width * 3.2)}" stroke-linecap="round"/>`;
+  s += `<path d="${d}" fill="none" stroke="${person.hairLight}" stroke-width="${f(width * 1.2)}" stroke-linecap="round" stroke-dasharray="6 14" opacity="0.8"/>`;
+  return s;
+}
+
+/** Hair that hangs behind the head: drawn before the face. */
+export function hairBehind(kind, person) {
+  if (kind === 'wave') {
+    const d = smooth(
+      [
+        [300, 470],
+        [254, 560],
+        [236, 700],
+        [250, 800],
+        [300, 830],
+        [724, 830],
+        [774, 800],
+        [788, 700],
+        [770, 560],
+        [724, 470],
+      ],
+      { closed: true },
+    );
+    return shape(d, mix(person.hair, '#000000', 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
+  }
+  if (kind === 'locs') {
+    let s = '';
+    for (const [x, len] of [
+      [262, 1030],
+      [292, 1060],
+      [322, 1000],
+      [352, 960],
+    ])
+      s += rope(`M${x},470 C${x - 10},620 ${x + 6},800 ${x - 4},${len}`, person, 8);
+    return both(s);
+  }
+  return '';
+}
+
+/** The hair over the head: `head` is the head's shape (a rounder head widens it). */
+export function hair(kind, person, c, head = 'oval') {
+  const wide = { oval: 1, round: 1.09, square: 1.02, pointed: 1, cleft: 1 }[head];
+  const body = hairOver(kind, person, c);
+  return wide === 1
+    ? body
+    : `<g transform="translate(${f(512 - 512 * wide)},0) scale(${wide},1)">${body}</g>`;
+}
+
+function hairOver(kind, person, c) {
+  switch (kind) {
+    case 'short':
+      return ownCut(person, { top: 54, side: 14 });
+    case 'dense':
+      return ownCut(person, { top: 96, side: 26, seed: 13, density: 1.6 });
+    case 'receding':
+      return ownCut(person, { top: 46, side: 12, seed: 17, hairline: HAIRLINES.receding });
+    case 'thinning': {
+      // Full at the front and the sides; over the crown the scalp shows through the hair.
+      const glow = uid('crown');
+      const crown =
+        `<radialGradient id="${glow}" cx="512" cy="300" r="150" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${c.skin}" stop-opacity="0.95"/><stop offset="0.55" stop-color="${c.skin}" stop-opacity="0.7"/><stop offset="1" stop-color="${c.skin}" stop-opacity="0"/></radialGradient>` +
+        shape('M330,330 C380,240 644,240 694,330 C650,380 374,380 330,330 Z', `url(#${glow})`) +
+        shape('M440,290 C480,272 548,272 586,284 C548,284 480,284 440,290 Z', lighten(c.skin, 0.45), {
+          opacity: 0.7,
+        });
+      const rnd = random(23);
+      let few = '';
+      for (let i = 0; i < 22; i++) {
+        const x = 400 + 224 * rnd();
+        few += line(`M${f(x)},${f(290 + 60 * rnd())} q${f((x - 512) * 0.1)},-8 ${f((x - 512) * 0.18)},-20`, {
+          w: 0.5,
+          color: person.hair,
+          opacity: 0.9,
+        });
+      }
+      return ownCut(person, { top: 44, side: 12, seed: 19 }) + crown + few;
+    }
+    case 'sparse': {
+      // Thin all over: the scalp shows through everywhere, the hairline a little back.
+      const d = cap(
+        30,
+        8,
+        HAIRLINES.soft.map(([x, y]) => [x, y - 14]),
+      );
+      const rnd = random(29);
+      let s = shape(d, person.hair, { opacity: 0.28 }) + SHINE(c);
+      for (let i = 0; i < 70; i++) {
+        const x = 300 + 424 * rnd();
+        const y = 300 + 130 * rnd() + Math.abs(x - 512) * 0.3;
+        s += line(`M${f(x)},${f(y)} q${f((x - 512) * 0.05)},-10 ${f((x - 512) * 0.1)},-20`, {
+          w: 0.5,
+          color: person.hair,
+          opacity: 0.95,
+        });
+      }
+      return s + line(d, { w: 0.5, opacity: 0.45, dash: '6 10' });
+    }
+    case 'partial_bald': {
+      const side = 'M282,604 C272,530 280,470 306,430 C322,470 326,540 318,604 Z';
+      const sides = both(shape(side, person.hair) + line(side, { w: 0.5, opacity: 0.8 }));
+      return SHINE(c) + sides;
+    }
+    case 'full_bald':
+      return (
+        SHINE(c) +
+        shape('M452,330 C480,322 512,320 540,322 C512,326 480,328 456,334 Z', lighten(c.skin, 0.45), {
+          opacity: 0.4,
+        })
+      );
+    case 'buzz': {
+      const d = cap(10, 4, HAIRLINES.crisp);
+      const id = uid('buzz');
+      return (
+        `<pattern id="${id}" width="8" height="8" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.5" fill="${person.hair}"/><circle cx="6" cy="6" r="1.5" fill="${person.hair}"/></pattern>` +
+        shape(d, person.hair, { opacity: 0.62 }) +
+        shape(d, `url(#${id})`) +
+        line(d, { w: 0.45, opacity: 0.7 })
+      );
+    }
+    case 'shaved': {
+      const d = cap(3, 2, HAIRLINES.crisp);
+      const id = uid('shaved');
+      return (
+        `<pattern id="${id}" width="9" height="9" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1" fill="${person.hair}"/><circle cx="6.5" cy="6.5" r="1" fill="${person.hair}"/></pattern>` +
+        shape(d, person.hair, { opacity: 0.16 }) +
+        shape(d, `url(#${id})`, { opacity: 0.4 }) +
+        SHINE(c)
+      );
+    }
+    case 'fade': {
+      // Longer on top, clipped close at the sides and fading to skin above the ears.
+      const sides = cap(8, 5, HAIRLINES.crisp);
+      const grad = uid('fade');
+      const dots = uid('fadeDots');
+      const topHair = cap(64, 6, HAIRLINES.crisp.slice(0, 5).concat([[338, 440]]), { bottom: 420 });
+      let top;
+      if (person.texture === 'coily')
+        top = shape(topHair, person.hair) + clipTo(topHair, coilRings(person, 5, { n: 140, y1: 440, r: 4 }));
+      else
+        top =
+          shape(topHair, person.hair) +
+          clipTo(
+            topHair,
+            person.texture === 'wavy'
+              ? waves(person, 5, 10, { bottom: 420 })
+              : strands(person, 5, 26, { to: 410, spread: 0.8 }),
+          );
+      return (
+        `<linearGradient id="${grad}" x1="0" y1="400" x2="0" y2="600" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${person.hair}" stop-opacity="0.95"/><stop offset="0.55" stop-color="${person.hair}" stop-opacity="0.45"/><stop offset="1" stop-color="${person.hair}" stop-opacity="0"/></linearGradient>` +
+        `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.3" fill="${person.hair}"/><circle cx="5.5" cy="5.5" r="1.3" fill="${person.hair}"/></pattern>` +
+        shape(sides, `url(#${grad})`) +
+        shape(sides, `url(#${dots})`, { opacity: 0.5 }) +
+        top +
+        line(topHair, { w: 0.6, opacity: 0.8 })
+      );
+    }
+    case 'slick': {
+      const d = cap(60, 12, HAIRLINES.high);
+      let s = shape(d, person.hair);
+      let combed = '';
+      for (const x of [360, 396, 432, 468, 504, 540, 576, 612, 648])
+        combed += line(
+          `M${x},${400 - Math.abs(x - 512) * 0.1} C${x + (x - 512) * 0.1},340 ${x + (x - 512) * 0.25},296 ${512 + (x - 512) * 1.15},256`,
+          {
+            w: 0.6,
+            color: person.hairLight,
+            opacity: 0.8,
+          },
+        );
+      combed += shape(
+        'M420,300 C470,270 560,270 610,292 C560,284 470,286 424,306 Z',
+        lighten(person.hairLight, 0.3),
+        { opacity: 0.5 },
+      );
+      s += clipTo(d, combed);
+      return s + line(d, { w: 0.6, opacity: 0.8 });
+    }
+    case 'wave': {
+      const front = `${smooth([
+        [316, 780],
+        [300, 660],
+        [296, 560],
+        [282, 470],
+        [306, 386],
+        [360, 312],
+        [440, 262],
+        [512, 246],
+        [584, 262],
+        [664, 312],
+        [718, 386],
+        [742, 470],
+        [728, 560],
+        [724, 660],
+        [708, 780],
+      ])} ${smooth(
+        [
+          [690, 780],
+          [690, 660],
+          [700, 560],
+          [686, 470],
+          [640, 430],
+          [580, 410],
+          [530, 396],
+          [512, 388],
+          [494, 396],
+          [444, 410],
+          [384, 430],
+          [338, 470],
+          [324, 560],
+          [334, 660],
+          [334, 780],
+        ],
+        { start: false },
+      )} Z`;
+      let detail = '';
+      for (const x of [304, 324, 700, 720]) {
+        const k = x < 512 ? -1 : 1;
+        detail += line(
+          `M${x},470 c${k * 16},40 ${-k * 16},80 0,120 s${-k * 16},80 0,120 s${-k * 12},50 ${k * 4},70`,
+          {
+            w: 0.6,
+            color: person.hairLight,
+            opacity: 0.8,
+          },
+        );
+      }
+      detail += waves(person, 11, 8, { bottom: 410 });
+      return shape(front, person.hair) + clipTo(front, detail) + line(front, { w: 0.6, opacity: 0.8 });
+    }
+    case 'coils': {
+      const d = cap(124, 48, HAIRLINES.crisp, { bottom: 600, bumps: 9 });
+      return (
+        shape(d, person.hair) +
+        clipTo(d, coilRings(person, 31, { n: 520, r: 7, w: 2.2, y0: 120, x0: 200, x1: 824 })) +
+        line(d, { w: 0.6, opacity: 0.85 })
+      );
+    }
+    case 'braids': {
+      // Cornrows: braids close to the scalp from the hairline back over the top, skin showing between them.
+      const base = cap(14, 6, HAIRLINES.crisp);
+      let rows = '';
+      for (const x of [322, 376, 430, 484, 540, 594, 648, 702]) {
+        const topX = 512 + (x - 512) * 0.4;
+        for (let t = 0; t <= 1.001; t += 0.09) {
+          const px = x + (topX - x) * t + (x - 512) * 0.16 * Math.sin(Math.PI * t);
+          const py = 412 - Math.abs(x - 512) * 0.1 * (1 - t) - (412 - 282) * t - 16 * Math.sin(Math.PI * t);
+          const angle = (Math.atan2(-(412 - 282), topX - x) * 180) / Math.PI;
+          rows += `<ellipse cx="${f(px)}" cy="${f(py)}" rx="13" ry="10" transform="rotate(${f(angle)} ${f(px)} ${f(py)})" fill="${person.hair}" stroke="${person.hairLight}" stroke-width="2.2"/>`;
+        }
+      }
+      return (
+        shape(base, mix(person.hair, c.skin, 0.45)) +
+        clipTo(base, rows) +
+        line(base, { w: 0.5, opacity: 0.7 })
+      );
+    }
+    case 'locs': {
+      const d = cap(44, 18, HAIRLINES.crisp);
+      let ropes = '';
+      for (const x of [330, 372, 414, 456, 498, 540, 582, 624, 666, 708])
+        ropes +=
+          line(
+            `M${x},${414 - Math.abs(x - 512) * 0.06} C${x + (x - 512) * 0.05},360 ${512 + (x - 512) * 0.6},300 ${512 + (x - 512) * 0.5},258`,
+            { w: 3.4, color: mix(person.hair, '#000000', 0.4), opacity: 0.9 },
+          ) +
+          line(
+            `M${x + 10},${414 - Math.abs(x - 512) * 0.06} C${x + 10 + (x - 512) * 0.05},360 ${522 + (x - 512) * 0.6},300 ${522 + (x - 512) * 0.5},258`,
+            { w: 0.8, color: person.hairLight, opacity: 0.8 },
+          );
+      // Locs falling in front of the shoulders.
+      let front = '';
+      for (const [x, len] of [
+        [268, 900],
+        [300, 860],
+      ])
+        front += rope(`M${x},560 C${x - 8},680 ${x + 8},780 ${x - 4},${len}`, person, 6.6);
+      return shape(d, person.hair) + clipTo(d, ropes) + line(d, { w: 0.6, opacity: 0.8 }) + both(front);
+    }
+    default:
+      throw new Error(`no hair ${kind}`);
+  }
+}
