@@ -516,72 +516,46 @@ for (const t of [
   );
 }
 
-for (const t of [
-  {
-    locale: 'en-US',
-    english: true,
-    preview: 'Preview what deletion does',
-    confirm: 'Confirm deletion request',
-    deadline: /^Request accepted\. Deadline: /,
-    checkStatus: 'Check request status',
-    removed:
-      'The deadline of your account’s deletion request has passed, so this device removed what it still kept for your account: messages not yet sent, drafts, and changes that hadn’t reached us.',
-  },
-  {
-    locale: 'zh-CN',
-    english: false,
-    preview: '查看注销影响',
-    confirm: '确认提交注销申请',
-    deadline: /^申请已受理，截止时间：/,
-    checkStatus: '核对申请状态',
-    removed:
-      '你的账号注销申请已过截止时间，所以这台设备已移除为你的账号保留的内容：尚未发出的消息、草稿，以及还没送达我们的修改。',
-  },
-] as const) {
-  e2eTest(
-    `a device that only followed another device's request removes the member's records after its deadline, and says so (${t.locale})`,
-    async (app) => {
-      const noor = DELETION_MEMBERS.noor.id;
-      const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
-      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-      await app.page.evaluate((k) => localStorage.setItem(k, '{"body":"unsent text"}'), key);
+// A device that follows a seven-day request another device of his made: an unsent chat text of
+// his is kept on this device, the other device requests the deletion, and this one's deletion page
+// shows that request. Gives the key of the kept text.
+async function followRequestOfAnotherDevice(
+  app: App,
+  t: { locale: string; english: boolean; preview: string; confirm: string; deadline: RegExp },
+): Promise<string> {
+  const noor = DELETION_MEMBERS.noor.id;
+  const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
+  await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await app.page.evaluate((k) => localStorage.setItem(k, '{"body":"unsent text"}'), key);
 
-      const other = await openApp(`${app.name} (other device)`, {
-        signedInAs: noor,
-        viewport: PHONE,
-        locale: t.locale,
-      });
-      try {
-        await openDeletion(other, t.english);
-        await other.clickButton(t.preview);
-        await other.page.getByTestId('account-deletion-scope').waitFor();
-        await other.clickButton(t.confirm);
-        await other.waitForText(t.deadline);
-      } finally {
-        await other.close();
-      }
+  const other = await openApp(`${app.name} (other device)`, {
+    signedInAs: noor,
+    viewport: PHONE,
+    locale: t.locale,
+  });
+  try {
+    await openDeletion(other, t.english);
+    await other.clickButton(t.preview);
+    await other.page.getByTestId('account-deletion-scope').waitFor();
+    await other.clickButton(t.confirm);
+    await other.waitForText(t.deadline);
+  } finally {
+    await other.close();
+  }
+  await openDeletion(app, t.english);
+  await app.waitForText(t.deadline);
+  return key;
+}
 
-      // This device follows that request on its own deletion page.
-      await openDeletion(app, t.english);
-      await app.waitForText(t.deadline);
-      await app.screenshot(`followed ${t.locale}`);
-
-      // The deadline passes, for the service and for this device's clock.
-      await service.control('POST', 'account-deletion/pass-deadline', { user_id: noor });
-      await app.page.evaluate(() => {
-        const real = Date.now.bind(Date);
-        Date.now = () => real() + 8 * 24 * 3_600_000;
-      });
-      await app.clickButton(t.checkStatus);
-      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await app.page.getByTestId('login-notice').getByText(t.removed).waitFor({ timeout: 15_000 });
-      await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
-      // The notice says it once: the sign-in page's card adds nothing of it.
-      assert.equal(await app.page.getByTestId('account-deletion-past-deadline').count(), 0);
-      await app.screenshot(`removed after the deadline ${t.locale}`);
-    },
-    { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
-  );
+/** Moves this device's clock past the request's deadline, now (`now`) or from the next page load on. */
+async function passDeadline(app: App, when: 'now' | 'next load'): Promise<void> {
+  await service.control('POST', 'account-deletion/pass-deadline', { user_id: DELETION_MEMBERS.noor.id });
+  const later = () => {
+    const real = Date.now.bind(Date);
+    Date.now = () => real() + 8 * 24 * 3_600_000;
+  };
+  if (when === 'now') await app.page.evaluate(later);
+  else await app.page.context().addInitScript(later);
 }
 
 for (const t of [
@@ -593,7 +567,9 @@ for (const t of [
     deadline: /^Request accepted\. Deadline: /,
     checkStatus: 'Check request status',
     expired: 'Your session has expired. Please sign in again.',
-    removed:
+    removedAtSignOut:
+      'The deadline of your account’s deletion request has passed, so this device removed what it still kept for your account: messages not yet sent, drafts, and changes that hadn’t reached us.',
+    removedOnSignInPage:
       'The deadline of a deletion request this device followed has passed, so what this device still kept for that account was removed: messages not yet sent, drafts, and changes that hadn’t reached us.',
   },
   {
@@ -604,51 +580,48 @@ for (const t of [
     deadline: /^申请已受理，截止时间：/,
     checkStatus: '核对申请状态',
     expired: '登录已过期，请重新登录。',
-    removed:
+    removedAtSignOut:
+      '你的账号注销申请已过截止时间，所以这台设备已移除为你的账号保留的内容：尚未发出的消息、草稿，以及还没送达我们的修改。',
+    removedOnSignInPage:
       '这台设备查看过的一条注销申请已过截止时间，所以为那个账号保留在这台设备上的内容已移除：尚未发出的消息、草稿，以及还没送达我们的修改。',
   },
 ] as const) {
   e2eTest(
+    `a device that only followed another device's request removes the member's records after its deadline, and says so (${t.locale})`,
+    async (app) => {
+      const key = await followRequestOfAnotherDevice(app, t);
+      await app.screenshot(`followed ${t.locale}`);
+
+      // The deadline passes, for the service and for this device's clock.
+      await passDeadline(app, 'now');
+      await app.clickButton(t.checkStatus);
+      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+      await app.page.getByTestId('login-notice').getByText(t.removedAtSignOut).waitFor({ timeout: 15_000 });
+      await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
+      // The notice says it once: the sign-in page's card adds nothing of it.
+      assert.equal(await app.page.getByTestId('account-deletion-past-deadline').count(), 0);
+      await app.screenshot(`removed after the deadline ${t.locale}`);
+    },
+    { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
+  );
+
+  e2eTest(
     `a sign-in that merely ended keeps the member's records; the sign-in page removes them once the request's deadline passed (${t.locale})`,
     async (app) => {
-      const noor = DELETION_MEMBERS.noor.id;
-      const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
-      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-      await app.page.evaluate((k) => localStorage.setItem(k, '{"body":"unsent text"}'), key);
-
-      const other = await openApp(`${app.name} (other device)`, {
-        signedInAs: noor,
-        viewport: PHONE,
-        locale: t.locale,
-      });
-      try {
-        await openDeletion(other, t.english);
-        await other.clickButton(t.preview);
-        await other.page.getByTestId('account-deletion-scope').waitFor();
-        await other.clickButton(t.confirm);
-        await other.waitForText(t.deadline);
-      } finally {
-        await other.close();
-      }
-      await openDeletion(app, t.english);
-      await app.waitForText(t.deadline);
+      const key = await followRequestOfAnotherDevice(app, t);
 
       // Before the deadline the sign-in ends (it expired): nothing of his goes.
-      await service.expireSessions({ user_id: noor });
+      await service.expireSessions({ user_id: DELETION_MEMBERS.noor.id });
       await app.clickButton(t.checkStatus);
       await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
       await app.waitForText(t.expired);
       assert.notEqual(await app.page.evaluate((k) => localStorage.getItem(k), key), null);
 
       // Later the deadline passes; the next time the sign-in page opens, it removes his records.
-      await service.control('POST', 'account-deletion/pass-deadline', { user_id: noor });
-      await app.page.context().addInitScript(() => {
-        const real = Date.now.bind(Date);
-        Date.now = () => real() + 8 * 24 * 3_600_000;
-      });
+      await passDeadline(app, 'next load');
       await app.page.reload();
       await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await app.page.getByTestId('account-deletion-past-deadline').getByText(t.removed).waitFor();
+      await app.page.getByTestId('account-deletion-past-deadline').getByText(t.removedOnSignInPage).waitFor();
       await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
       await app.page.getByTestId('account-deletion-lifecycle-recovery').scrollIntoViewIfNeeded();
       await app.screenshot(`removed on the sign-in page ${t.locale}`);
