@@ -68,6 +68,24 @@ async function control<T = unknown>(method: string, route: string, body?: unknow
   return (text === '' ? undefined : JSON.parse(text)) as T;
 }
 
+/**
+ * The newest code the service sent under the route. The page's request that
+ * has it sent may still be on its way when a test asks right after pressing
+ * the page's button: while the service says no code was sent, it is asked
+ * again, for as long as a page's waits allow.
+ */
+async function sentCode(route: string): Promise<string> {
+  for (const giveUp = Date.now() + 15_000; ;) {
+    const res = await fetch(`${SERVICE_URL}/__dev/${route}`);
+    const text = await res.text();
+    if (res.ok) return (JSON.parse(text) as { code: string }).code;
+    const notYet = res.status === 404 && text.includes('"no_code"');
+    if (!notYet || Date.now() > giveUp)
+      throw new Error(`control GET /__dev/${route} answered ${res.status}: ${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export interface Violation {
   at: string;
   method: string;
@@ -110,16 +128,12 @@ export const service = {
       )
     ).requests,
   /** The newest SMS code sent to an international number ("+8613800138000"). */
-  smsCode: async (phone: string) =>
-    (await control<{ code: string }>('GET', `codes/sms/${encodeURIComponent(phone)}`)).code,
+  smsCode: (phone: string) => sentCode(`codes/sms/${encodeURIComponent(phone)}`),
   /** The newest e-mailed code; purpose "registration" or "password-reset" narrows it. */
-  emailCode: async (address: string, purpose?: string) =>
-    (
-      await control<{ code: string }>(
-        'GET',
-        `codes/email/${encodeURIComponent(address)}${purpose ? `?purpose=${encodeURIComponent(purpose)}` : ''}`,
-      )
-    ).code,
+  emailCode: (address: string, purpose?: string) =>
+    sentCode(
+      `codes/email/${encodeURIComponent(address)}${purpose ? `?purpose=${encodeURIComponent(purpose)}` : ''}`,
+    ),
   /** Arms a fault for the next matching requests. */
   fault: (rule: FaultRule) => control('POST', 'faults', rule),
   clearFaults: () => control('DELETE', 'faults'),
