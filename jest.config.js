@@ -9,5 +9,11 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
-  testTimeout: 20000,
+  // A test's whole run: on a fresh checkout that includes compiling every
+  // module it loads on the way (the app behind the sign-in is loaded when a
+  // test first signs in), and on a busy machine many loopback round trips.
+  // That is work, not a wait: each wait for an element or an event keeps its
+  // own limit (jest.after_env.js, src/core/promise_testing.ts), so a missing
+  // one still fails under its own name long before this.
+  testTimeout: 60000,
 };

@@ -13,6 +13,7 @@ import {
   type TransportSessionSource,
 } from '../src/core/network/core_transport';
 import { FakeClock } from '../src/core/platform/clock/fake';
+import { until } from '../src/core/promise_testing';
 import { FakeSecureStore } from '../src/core/platform/secure_store/fake';
 import { WireInstant } from '../src/core/platform/crypto/wire_instant';
 import {
@@ -218,4 +219,32 @@ export function localServiceForTests(checks: LocalServiceChecks = {}): LocalServ
       return client;
     },
   };
+}
+
+/** How many requests the injected faults have acted on so far. */
+function faultHits(service: Pick<DevService, 'control'>): number {
+  return service.control.faults().reduce<number>((sum, f) => sum + (f as { hits: number }).hits, 0);
+}
+
+/**
+ * Waits until the injected faults have acted on `count` requests in all: the
+ * request has reached the service and, for a "delay", its reply is held
+ * there. A test waits for this, never for a span of time, before it changes
+ * what the reply will meet (the session, the app's lifecycle, the clock of a
+ * deadline) or sends a second request that must find the first one running.
+ */
+export async function faultTaken(service: Pick<DevService, 'control'>, count = 1): Promise<void> {
+  await until(() => faultHits(service) >= count, `the service to take ${count} faulted request(s)`);
+}
+
+/**
+ * Waits until `count` replies a "delay" fault held have ended: sent, or let
+ * go because the client gave up on them. A late reply has then reached the
+ * client, or never will.
+ */
+export async function delayedRepliesEnded(service: Pick<DevService, 'control'>, count = 1): Promise<void> {
+  await until(
+    () => service.control.requests().filter((r) => r.fault === 'delay').length >= count,
+    `${count} delayed repl${count === 1 ? 'y' : 'ies'} to end`,
+  );
 }

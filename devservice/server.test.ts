@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { faultTaken } from './app_testing';
 import { defineArea, defineSlice, DevError, q, reply, route, t, type DevArea } from './framework';
 import { discoverAreas, startDevService, type DevService } from './server';
 import { SEED } from './seeds';
@@ -431,7 +432,7 @@ describe('faults', () => {
   it('a delayed request that outlives a reset is not logged after it', async () => {
     await inject({ path: '/v1/probe/plain', kind: 'delay', delay_ms: 300 });
     const late = call(base(), 'POST', '/v1/probe/plain');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     service.control.reset();
     expect((await late).status).toBe(204);
     expect(service.control.requests()).toEqual([]);

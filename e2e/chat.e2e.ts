@@ -96,16 +96,12 @@ e2eTest(
     await openChatFromHome(app);
     const play = app.page.getByRole('button', { name: 'Play voice message', exact: true }).first();
     await play.scrollIntoViewIfNeeded();
+    const clip = app.page.waitForResponse((response) => response.url().includes('/messages/audio/'));
     await play.click();
     // The clip came from the service's audio route, and nothing says it failed.
-    for (let i = 0; i < 50; i += 1) {
-      const reads = (await service.requests()).filter((r) => r.path.includes('/messages/audio/'));
-      if (reads.length > 0) {
-        assert.equal(reads[0]!.status, 200);
-        break;
-      }
-      await app.page.waitForTimeout(100);
-    }
+    await clip;
+    const reads = (await service.requests()).filter((r) => r.path.includes('/messages/audio/'));
+    assert.equal(reads[0]!.status, 200);
     assert.ok(
       (await service.requests()).some((r) => r.path.includes('/messages/audio/') && r.status === 200),
     );

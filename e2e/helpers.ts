@@ -18,6 +18,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
@@ -57,15 +58,58 @@ export function chromiumArgs(): string[] {
 // ---------------------------------------------------------------------------
 // The service's control API
 
-async function control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SERVICE_URL}/__dev/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/**
+ * One control request, on a connection of its own: when the service drops a
+ * browser's request on purpose it closes its idle connections (so that the
+ * browser repeats the request once), and a kept-alive connection of the test
+ * could be among them just as the next control request goes out on it.
+ */
+function controlCall(
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const headers =
+    payload === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': payload.length };
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${SERVICE_URL}/__dev/${route}`, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', (error) =>
+      reject(new Error(`control ${method} /__dev/${route} got no answer: ${error.message}`)),
+    );
+    req.end(payload);
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`control ${method} /__dev/${route} answered ${res.status}: ${text}`);
-  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+async function control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
+  const res = await controlCall(method, route, body);
+  if (res.status < 200 || res.status >= 300)
+    throw new Error(`control ${method} /__dev/${route} answered ${res.status}: ${res.text}`);
+  return (res.text === '' ? undefined : JSON.parse(res.text)) as T;
+}
+
+/**
+ * The newest code the service sent under the route. The page's request that
+ * has it sent may still be on its way when a test asks right after pressing
+ * the page's button: while the service says no code was sent, it is asked
+ * again, for as long as a page's waits allow.
+ */
+async function sentCode(route: string): Promise<string> {
+  for (const giveUp = Date.now() + 15_000; ;) {
+    const { status, text } = await controlCall('GET', route);
+    if (status === 200) return (JSON.parse(text) as { code: string }).code;
+    const notYet = status === 404 && text.includes('"no_code"');
+    if (!notYet || Date.now() > giveUp)
+      throw new Error(`control GET /__dev/${route} answered ${status}: ${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export interface Violation {
@@ -110,16 +154,12 @@ export const service = {
       )
     ).requests,
   /** The newest SMS code sent to an international number ("+8613800138000"). */
-  smsCode: async (phone: string) =>
-    (await control<{ code: string }>('GET', `codes/sms/${encodeURIComponent(phone)}`)).code,
+  smsCode: (phone: string) => sentCode(`codes/sms/${encodeURIComponent(phone)}`),
   /** The newest e-mailed code; purpose "registration" or "password-reset" narrows it. */
-  emailCode: async (address: string, purpose?: string) =>
-    (
-      await control<{ code: string }>(
-        'GET',
-        `codes/email/${encodeURIComponent(address)}${purpose ? `?purpose=${encodeURIComponent(purpose)}` : ''}`,
-      )
-    ).code,
+  emailCode: (address: string, purpose?: string) =>
+    sentCode(
+      `codes/email/${encodeURIComponent(address)}${purpose ? `?purpose=${encodeURIComponent(purpose)}` : ''}`,
+    ),
   /** Arms a fault for the next matching requests. */
   fault: (rule: FaultRule) => control('POST', 'faults', rule),
   clearFaults: () => control('DELETE', 'faults'),

@@ -64,7 +64,40 @@ export function textScaleScript(scale: number): void {
  * place: the fault and the start of each text.
  */
 export async function layoutFaults(page: Page, within?: string): Promise<string[]> {
-  return page.evaluate(pageSource(findLayoutFaults, within ?? null)) as Promise<string[]>;
+  const look = () => page.evaluate(pageSource(findLayoutFaults, within ?? null)) as Promise<string[]>;
+  const found = await look();
+  if (found.length === 0) return found;
+  // A box sized from a measurement (a field as high as its wrapped
+  // placeholder) takes that size a frame after it is first drawn, later on a
+  // busy machine: a text is looked at again once the screen stops changing,
+  // and only what is cut or overlapping then counts.
+  await page.evaluate(pageSource(layoutSettled, SETTLE_LIMIT_MS));
+  return look();
+}
+
+/** How long a screen that keeps moving (an indicator's bar, say) is watched before it is looked at as it is. */
+const SETTLE_LIMIT_MS = 3_000;
+
+/** Runs in the page: resolves once no element's box moved over two frames, or after `limitMs`. */
+function layoutSettled(limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const giveUp = performance.now() + limitMs;
+    const boxes = () =>
+      Array.from(document.body.querySelectorAll('*'), (element) => {
+        const e = element as HTMLElement;
+        return `${e.offsetLeft},${e.offsetTop},${e.offsetWidth},${e.offsetHeight}`;
+      }).join(';');
+    let last = boxes();
+    let still = 0;
+    const look = () => {
+      const now = boxes();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 2 || performance.now() > giveUp) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
 }
 
 /** The faults of the texts inside the element of test id `within`, or of the whole screen. */

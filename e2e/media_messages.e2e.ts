@@ -45,7 +45,13 @@ e2eTest(
     await app.screenshot('recorder');
     await app.clickText('Start recording');
     await app.waitForText('Stop recording');
-    await app.page.waitForTimeout(1_500);
+    // A clip of a second and a half has been captured.
+    await app.page.waitForFunction(
+      () =>
+        Number.parseFloat(
+          document.querySelector('[data-testid="voice-record-elapsed"]')?.textContent ?? '0',
+        ) >= 1.5,
+    );
     await app.screenshot('recording');
     await app.clickText('Stop recording');
     await app.page.getByTestId('voice-record-player').waitFor();

@@ -249,7 +249,12 @@ for (const [language, T] of Object.entries(TEXTS)) {
       // It opens his profile at the card where the relationship preferences are saved, not at its top.
       const card = tid(app, 'profile-edit-relationship');
       await card.waitFor({ timeout: 15_000 });
-      await app.page.waitForTimeout(500);
+      // The page scrolls to the card once it is laid out.
+      await app.page.waitForFunction((limit) => {
+        const cards = document.querySelectorAll('[data-testid="profile-edit-relationship"]');
+        const top = cards[cards.length - 1]?.getBoundingClientRect().top;
+        return top !== undefined && top >= 0 && top < limit;
+      }, PHONE.height / 3);
       const box = (await card.boundingBox())!;
       assert.ok(box.y >= 0 && box.y < PHONE.height / 3, `the card stands at ${box.y}`);
       assert.equal(await card.getByRole('heading').first().innerText(), T.relationship);

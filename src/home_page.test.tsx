@@ -461,7 +461,7 @@ describe('the chat the home opens', () => {
     });
     await waitFor(() => expect(chatRoute()).not.toBe(first));
     expect(stack.routes.map((route) => route.name)).toEqual(['home', 'pod']);
-    await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
+    await chatShown();
 
     // The pod is closing when the next page closes: the farewell takes the chat's place.
     const second = chatRoute();
@@ -525,8 +525,9 @@ describe('the chat the home opens', () => {
       // image view's before it reads the photo again; nothing reads for a new
       // chat route after them, and the chat route stays.
       await waitFor(() => expect(podReads()).toBe(reads + 3));
-      await waitFor(() => expect(chat().getByText('周末有空吗？')).toBeTruthy());
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+      await chatShown();
+      // Every read the home and the chat have sent is answered (and counted) before the count is read.
+      await settled();
       expect(podReads()).toBe(reads + 3);
       expect(chatRoute()).toBe(first);
     }

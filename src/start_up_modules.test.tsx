@@ -97,7 +97,7 @@ it('starts signed out without the modules the first screen does not use, and loa
   expect(await screen.findByTestId('reading-philosophy')).toBeTruthy();
   expect([...mockLoaded()]).toEqual(['reading pages']);
   fireEvent.press(screen.getByTestId('sacred-page-back'));
-  await waitFor(() => expect(screen.queryByTestId('reading-philosophy')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('reading-philosophy')).not.toBeOnTheScreen());
 
   fireEvent.press(screen.getByTestId('welcome-sign-in'));
   expect(screen.getByTestId('login-form-face')).toBeTruthy();

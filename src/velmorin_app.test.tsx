@@ -14,6 +14,7 @@ import { SavedSession } from './core/session/session_store';
 import type { HomePageProps } from './home_page';
 import type { SignInPageProps } from './features/auth/login_page';
 import { appLanguage } from './shared/i18n/app_language';
+import { signedInModulesNow } from './signed_in_modules';
 import { startApp, type StartedApp } from './start_app';
 import { usePageStack } from './ui/page_host';
 import { settlePage } from './ui/page_testing';
@@ -95,6 +96,13 @@ function session(token: string, userId = 'member-1'): SavedSession {
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const countOf = (id: string) => screen.queryByTestId(`${id}-count`, HIDDEN)?.props.children ?? null;
+
+// The app behind the sign-in comes in at the first sign-in: on a fresh
+// checkout that first load compiles nearly every module. It happens once
+// here, outside the time of any one test.
+beforeAll(() => {
+  signedInModulesNow();
+}, 300_000);
 
 beforeEach(() => {
   homes = [];

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { controlledClient, devControl, localServiceForTests } from '../../devservice/app_testing';
+import { controlledClient, devControl, faultTaken, localServiceForTests } from '../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../devservice/pod_world';
 import { SEED } from '../../devservice/seeds';
 import { ILVARIS_CATEGORIES, IlvarisUpdate } from '../core/api/ilvaris_data_authorization_models';
@@ -1695,10 +1695,8 @@ const publicationFlow = {
     const current = () => signedIn[signedIn.length - 1]!;
     const storageKey = matchingProfileJournalKey(current().api.recoveryOrigin, LIN);
     const opened: MatchingProfileRecovery[] = [];
-    const idle = async (r: MatchingProfileRecovery) => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await until(() => !r.busy);
-    };
+    // The journal's first read starts with `start`, busy from then until it ends.
+    const idle = (r: MatchingProfileRecovery) => until(() => !r.busy);
     const page = async () => {
       const r = new MatchingProfileRecovery(current().api, current().sessionController, {
         lifecycle: new FakeAppLifecycle('resumed'),
@@ -2409,9 +2407,10 @@ const DRIVEN: Record<
       .page()
       .send()
       .catch(() => undefined);
-    // The record journaled, the request out and held by the service.
-    while (!(await device.hasRecord())) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The record journaled, the request out and held by the service: the
+    // session changes once the service has the write, however long the flow
+    // takes to get there (some upload a photo before they submit it).
+    await faultTaken(service);
     await device.changeSession();
     await sending;
     // A record the old page could not settle stays for its owner; his next

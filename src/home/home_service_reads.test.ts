@@ -12,6 +12,7 @@ import { SendPodMessageV2 } from '../core/api/pod_message_send_models';
 import { FakeAppLifecycle } from '../core/platform/app_lifecycle/fake';
 import { FakeClock } from '../core/platform/clock/fake';
 import { FakePushMessaging } from '../core/platform/push_messaging/fake';
+import { WAIT_LIMIT_MS } from '../core/promise_testing';
 import { PageRoute, PageStack } from '../ui/page_stack';
 import { HomeController, type HomeSnapshot } from './home_controller';
 import { FakeRegistration, RecordingServices } from './home_testing';
@@ -61,13 +62,13 @@ function startHome(userId: string): void {
   home.start();
 }
 
-/** Waits (in real time) until the snapshot satisfies the check. */
+/** Waits (in real time, as long as the suite's waits allow) until the snapshot satisfies the check. */
 async function until(check: (s: HomeSnapshot) => boolean): Promise<HomeSnapshot> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check(home.snapshot)) return home.snapshot;
+  for (const giveUp = Date.now() + WAIT_LIMIT_MS; !check(home.snapshot);) {
+    if (Date.now() > giveUp) throw new Error(`the home never got there: ${JSON.stringify(home.snapshot)}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`the home never got there: ${JSON.stringify(home.snapshot)}`);
+  return home.snapshot;
 }
 
 describe('the home against the local service', () => {

@@ -148,10 +148,12 @@ it('shows only the second image when the path changes while the first fetch runs
     />,
   );
   await waitFor(() => expect(picture()).not.toBeNull());
+  let firstGivenUp = false;
+  void server.seen[0]!.aborted.then(() => (firstGivenUp = true));
+  const firstDecoded = () => decoder.calls.some((c) => c.snapshot[0] === 1);
   releaseFirst();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  // The first fetch is over: given up by the element, or answered and decoded.
+  await waitFor(() => expect(firstGivenUp || firstDecoded()).toBe(true));
   const shownUri = (picture()!.props as { source: { uri: string } }).source.uri;
   const second = decoder.calls.find((c) => c.snapshot[0] === 2)!;
   expect(shownUri).toBe(second.image!.uri);
@@ -195,7 +197,7 @@ describe('the window while a private image shows', () => {
       stream: { totalBytes: 16 * 1_048_576, chunkBytes: 64 * 1024, paceMs: 1 },
     });
     show();
-    await waitFor(() => expect(unavailable()).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(unavailable()).not.toBeNull());
     await server.seen[0]!.aborted;
     expect(server.seen[0]!.sent.bytes).toBeLessThan(16 * 1_048_576);
     expect(decoder.calls).toHaveLength(0);

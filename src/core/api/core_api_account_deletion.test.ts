@@ -14,7 +14,12 @@ import {
 } from 'axios';
 import { createHash, randomBytes } from 'node:crypto';
 
-import { localServiceForTests, type SignedInClient } from '../../../devservice/app_testing';
+import {
+  delayedRepliesEnded,
+  faultTaken,
+  localServiceForTests,
+  type SignedInClient,
+} from '../../../devservice/app_testing';
 import { DELETION_MEMBERS } from '../../../devservice/routes/account_deletion/deletion_world';
 import { FormatError } from '../errors';
 import { createCoreTransport } from '../network/core_transport';
@@ -599,15 +604,15 @@ describe('how failures come back', () => {
     const session = held.session ?? (null as unknown as SavedSession);
     service.control.injectFault({ method: call.method, path: call.path, kind: 'delay', delay_ms: 400 });
     const failing = rejectionOf(call.send(held.api, session));
-    // Let the request reach the service and wait out its delay there.
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(29_999);
     await clock.advance(1);
     const error = await failing;
     expect(error).toBeInstanceOf(CoreDeadlineError);
     expect((error as Error).message).toBe(message);
     // The lifecycle preview is left to finish; every other request is cancelled.
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await delayedRepliesEnded(service);
     const last = service.control.requests().at(-1)!;
     expect(last.status === null).toBe(cancels);
   });

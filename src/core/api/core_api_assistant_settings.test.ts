@@ -9,6 +9,7 @@ import { isAxiosError } from 'axios';
 
 import {
   devControl,
+  faultTaken,
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
@@ -106,7 +107,8 @@ describe('the family routine', () => {
     const api = apiOf({ clock });
     service.control.injectFault({ path: COOLING, kind: 'delay', delay_ms: 800 });
     const pending = rejectionOf(api.getMinuteCoolingSettings());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);

@@ -7,7 +7,9 @@
 import { isAxiosError } from 'axios';
 
 import {
+  delayedRepliesEnded,
   devControl,
+  faultTaken,
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
@@ -241,13 +243,14 @@ describe('the private answers after a date', () => {
     });
     const requests = recorder();
     const pending = rejectionOf(api.getDatingAppointment(LIN_SAM, id));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(29_999);
     await clock.advance(1);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);
     expect((error as Error).message).toBe('Dating action deadline');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await delayedRepliesEnded(service);
     // The cancelled request's connection was gone when the delayed reply was due.
     expect(requests().map((r) => r.status)).toEqual([null]);
   });

@@ -8,7 +8,7 @@
 
 import { isAxiosError } from 'axios';
 
-import { localServiceForTests } from '../../../devservice/app_testing';
+import { faultTaken, localServiceForTests } from '../../../devservice/app_testing';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../../devservice/routes/matching_publication';
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
@@ -83,7 +83,8 @@ describe('the current publication', () => {
       delay_ms: 400,
     });
     const pending = rejectionOf(client(LIN, { clock }).api.getMatchingPublicationCurrent());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);
@@ -244,7 +245,8 @@ describe('the preview and the publish operation', () => {
         new MatchingPublicationCommand(preview.request, preview.previewDigest),
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);

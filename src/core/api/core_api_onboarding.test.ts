@@ -10,6 +10,7 @@ import { isAxiosError } from 'axios';
 
 import {
   devControl,
+  faultTaken,
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
@@ -165,7 +166,8 @@ describe('the entry covenant calls', () => {
     const api = apiOf(LIN, { clock });
     service.control.injectFault({ path: '/v1/me/entry-covenant', kind: 'delay', delay_ms: 800 });
     const pending = rejectionOf(api.getEntryCovenant());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);

@@ -7,7 +7,9 @@
 import axios, { isAxiosError, isCancel } from 'axios';
 
 import {
+  delayedRepliesEnded,
   devControl,
+  faultTaken,
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
@@ -91,13 +93,14 @@ describe('the stages and the chat notices', () => {
     const pending = rejectionOf(
       api.blockCurrentRelationship(LIN_SAM, new SafetyBlockRequest(`block_${'0b'.repeat(24)}`)),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);
     expect((error as Error).message).toBe('');
     // The request was not cancelled: the service still applied the block.
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await delayedRepliesEnded(service);
     expect(await apiOf(SEED.sam.id).getCurrentPod()).toBeNull();
   });
 
@@ -347,7 +350,8 @@ describe('the private safety report', () => {
       delay_ms: 400,
     });
     const pending = rejectionOf(api.submitSafetyClaims(LIN_SAM, request));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The request has reached the service, which holds its reply.
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);

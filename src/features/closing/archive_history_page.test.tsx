@@ -9,8 +9,10 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 
 import {
   controlledClient,
-  localServiceForTests,
   type ControlledClient,
+  delayedRepliesEnded,
+  faultTaken,
+  localServiceForTests,
 } from '../../../devservice/app_testing';
 import { ARCHIVE_SEED } from '../../../devservice/archive_world';
 import { MISSING_ROUTE_MESSAGE } from '../../../devservice/routes/archives';
@@ -256,9 +258,12 @@ describe('the archive history page', () => {
       />,
     );
     void stack;
+    // The first read is held by the service when the app leaves the foreground.
+    await act(() => faultTaken(service));
     await act(async () => lifecycle.set('paused'));
     expect(shows('We’ll verify your session when you return to the app.')).toBe(true);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    // Its late result reaches the page.
+    await act(() => delayedRepliesEnded(service));
     expect(has('archive-content')).toBe(false);
 
     const restore = lin.sessionController.restore.bind(lin.sessionController);

@@ -6,9 +6,10 @@
 
 import {
   controlledClient,
-  devControl,
-  localServiceForTests,
   type ControlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
 } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
 import { FakeClock } from '../../core/platform/clock/fake';
@@ -184,7 +185,7 @@ describe('ending the partnership', () => {
     const slow = new DisbandRecovery(member.api, member.sessionController, clock);
     service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'delay', delay_ms: 400 });
     const started = slow.start('request', POD);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     await clock.advance(30_000);
     await started;
     expect(slow.operation?.phase).toBe('unknown');
@@ -194,7 +195,7 @@ describe('ending the partnership', () => {
   it('becomes inert for good after a session change, and a late reply changes nothing', async () => {
     service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'delay', delay_ms: 300 });
     const started = recovery.start('request', POD);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     expect(recovery.operation?.phase).toBe('pending');
     await member.renewSession();
     expect(recovery.operation).toBeNull();

@@ -3,7 +3,7 @@
 // service over loopback HTTP through the real gateway. Faults of the service
 // stand in for a lost reply, a refusal and a slow answer.
 
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { delayedRepliesEnded, devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/routes/matching';
 import { SEED } from '../../../devservice/seeds';
 import { MatchingWaitingDiagnosticStatus } from '../../core/api/matching_waiting_diagnostic_models';
@@ -416,7 +416,7 @@ describe('covering and the lifecycle', () => {
     const { controller, member } = await openPage(SEED.lin.id);
     await until(() => controller.state.diagnosticLoading);
     member.lifecycle.set('inactive');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await delayedRepliesEnded(service);
     expect(controller.state.diagnostic).toBeNull();
     member.lifecycle.set('resumed');
     await until(() => controller.state.diagnostic !== null, 'the diagnostic read again');

@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { controlledClient, devControl, localServiceForTests } from '../../../devservice/app_testing';
+import {
+  controlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../devservice/app_testing';
 import { MEADOW_SEED, SEEDED_REVISIT_ID } from '../../../devservice/routes/meadow';
 import { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { FakeClock } from '../../core/platform/clock/fake';
@@ -254,7 +259,7 @@ describe('the ordinary meadow panel', () => {
     const { controller, loaded, journal, member } = opened;
     service.control.injectFault({ method: 'POST', path: RECONSIDER, kind: 'delay', delay_ms: 300 });
     const sending = controller.reconsider(loaded.items[0]!);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     await member.sessionController.clearIfCurrent(member.session);
     await sending;
     expect(controller.getSnapshot().items).toEqual([]);

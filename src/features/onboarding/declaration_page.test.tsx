@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import {
   controlledClient,
-  localServiceForTests,
   type ControlledClient,
+  delayedRepliesEnded,
+  faultTaken,
+  localServiceForTests,
 } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { ENTRY_COVENANT_ITEM_IDS } from '../../core/api/entry_covenant_models';
@@ -24,9 +26,6 @@ import {
 
 // The declaration page over a real controller, the local service and a fake
 // secure store.
-
-// The local service answers more slowly while the whole suite runs beside it.
-configure({ asyncUtilTimeout: 5000 });
 
 const { service } = localServiceForTests();
 const LIN = SEED.lin.id;
@@ -114,9 +113,10 @@ describe('DeclarationPage', () => {
     service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'delay', delay_ms: 200 });
     fireEvent.press(screen.getByTestId('declaration-confirm'));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await faultTaken(service);
       await signedIn.renewSession();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The late reply reaches the page of the old session.
+      await delayedRepliesEnded(service);
     });
     expect(onContinue).not.toHaveBeenCalled();
   });
@@ -144,7 +144,7 @@ describe('DeclarationPage', () => {
     });
     // The record is written and the request is on its way.
     await waitFor(() => expect(store.values.size).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => faultTaken(service));
     const second = newController();
     act(() => page.rebuild(second));
     // The new one finds the old one's journal record and offers to check it.

@@ -5,13 +5,15 @@
 
 import {
   controlledClient,
-  localServiceForTests,
   type ControlledClient,
+  faultTaken,
+  localServiceForTests,
 } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { ENTRY_COVENANT_ITEM_IDS, EntryCovenantConfirmation } from '../../core/api/entry_covenant_models';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { until } from '../../core/promise_testing';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { EntryCovenantController } from './entry_covenant_controller';
 import {
@@ -142,7 +144,7 @@ describe('confirming the covenant', () => {
     const second = await loadedAndTicked();
     service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'delay', delay_ms: 300 });
     const running = first.submit();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     expect(await second.submit()).toBe(false);
     expect(second.errorCode).toBe(UiKey.confirmationBusy);
     expect(await running).toBe(true);
@@ -153,7 +155,7 @@ describe('confirming the covenant', () => {
     const controller = await loadedAndTicked();
     service.control.injectFault({ method: 'POST', path: CONFIRMATIONS, kind: 'delay', delay_ms: 200 });
     const running = controller.submit();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     controller.suspend();
     expect([controller.accepted.size, controller.submitting]).toEqual([0, false]);
     expect(await running).toBe(false);
@@ -293,7 +295,7 @@ describe('confirming the covenant', () => {
     await signedIn.renewSession();
     expect([controller.accepted.size, controller.canSubmit]).toEqual([0, false]);
     // This client's transport is bound to the old session, so the reload for the new one cannot read.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => !controller.loading, 'the reload for the new session');
     expect(controller.read).toBeNull();
   });
 });

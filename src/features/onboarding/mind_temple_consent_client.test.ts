@@ -2,7 +2,7 @@
 // The consent client's journal against the local service, with a fake
 // secure store that fails on cue.
 
-import { localServiceForTests, devControl } from '../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { VereRuvereConsentUpdate } from '../../core/api/mind_temple_consent_models';
 import { ArgumentError, FormatError, StateError } from '../../core/errors';
@@ -141,7 +141,7 @@ describe('VereRuvereConsentClient', () => {
   it('lets only one operation of the owner and session run at a time, across clients', async () => {
     service.control.injectFault({ method: 'PUT', path: CONSENT_PUT, kind: 'delay', delay_ms: 200 });
     const first = clientOf().save(turnOn);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await faultTaken(service);
     expect(await rejectionOf(clientOf().save(turnOn))).toEqual(
       new StateError('Consent operation in progress'),
     );

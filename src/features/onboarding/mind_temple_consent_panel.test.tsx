@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
@@ -15,9 +15,6 @@ import { CoreApiOnboardingGateway } from './onboarding_gateway';
 
 // The consent panel over its real client, the local service and a fake
 // secure store.
-
-// The local service answers more slowly while the whole suite runs beside it.
-configure({ asyncUtilTimeout: 5000 });
 
 const { service, client } = localServiceForTests();
 const SAM = SEED.sam.id;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devControl, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
@@ -17,9 +17,6 @@ import { CoreApiOnboardingGateway } from './onboarding_gateway';
 
 // The assessment page over its real clients, the local service and a fake
 // secure store; the gateway can hand out a session of its own.
-
-// The local service answers more slowly while the whole suite runs beside it.
-configure({ asyncUtilTimeout: 5000 });
 
 const { service, client } = localServiceForTests();
 const SAM = SEED.sam.id;
@@ -214,9 +211,7 @@ describe('VereRuverePage', () => {
     service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'status', status: 409 });
     fireEvent.press(screen.getByTestId('mind-temple-recover'));
     // The answers stay in the draft: the member finds them on the last act, ready to submit again.
-    await waitFor(() => expect(caption()).toHaveTextContent('Act 4 of 4', { exact: false }), {
-      timeout: 5_000,
-    });
+    await waitFor(() => expect(caption()).toHaveTextContent('Act 4 of 4', { exact: false }));
     expect(screen.queryByTestId('mind-temple-pending')).toBeNull();
     expect(screen.getByTestId('mind-temple-notice')).toHaveTextContent(
       'Those answers couldn’t be recorded, and sending them again wouldn’t change that',

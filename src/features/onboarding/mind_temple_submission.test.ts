@@ -3,7 +3,7 @@
 // store: what is stored before the first request, what a lost reply leaves,
 // and what account deletion closes.
 
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import {
   VERE_RUVERE_DIMENSIONS,
@@ -157,7 +157,7 @@ describe('VereRuvereSubmissionClient', () => {
   it('lets only one of two pages of the owner send', async () => {
     service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'delay', delay_ms: 200 });
     const first = clientOf().submit(answers());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await faultTaken(service);
     expect(await rejectionOf(clientOf().submit(answers()))).toEqual(
       new StateError('Submission is already in progress'),
     );
@@ -226,7 +226,7 @@ describe('VereRuvereSubmissionClient', () => {
   it('waits for a send when the account is deleted, and the send journals nothing more', async () => {
     service.control.injectFault({ method: 'POST', path: ANSWERS, kind: 'delay', delay_ms: 300 });
     const sending = clientOf().submit(answers());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     const cleared = VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(
       gateway.recoveryOrigin,
       SAM,

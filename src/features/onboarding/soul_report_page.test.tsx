@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   controlledClient,
-  devControl,
-  localServiceForTests,
   type ControlledClient,
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
 } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import type { VereRuvereSession } from '../../core/api/mind_temple_models';
@@ -21,9 +23,6 @@ import { SoulReportPage } from './soul_report_page';
 
 // The report page over its real retest client and the local service, with a
 // fake clock for its poll and a fake secure store for the retest journal.
-
-// The local service answers more slowly while the whole suite runs beside it.
-configure({ asyncUtilTimeout: 5000 });
 
 const { service } = localServiceForTests();
 const SAM = SEED.sam.id;
@@ -127,6 +126,7 @@ describe('SoulReportPage', () => {
       state: 'PENDING',
       profile_revision: 1,
     });
+    const statusCalls = jest.spyOn(gateway, 'getVereRuvereRetestStatus');
     open();
     await waitFor(() => expect(screen.getByTestId('report-pending-notice')).toBeTruthy());
     expect(screen.getByTestId('report-retest')).toBeDisabled();
@@ -136,11 +136,12 @@ describe('SoulReportPage', () => {
     expect(screen.getByTestId('report-pending-notice')).toBeTruthy();
     await control('POST', '/__dev/mind-temple/reports', { user_id: SAM, language: 'en' });
     await control('PUT', '/__dev/mind-temple/retest', { user_id: SAM, state: 'IDLE', profile_revision: 2 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The page has taken in the first poll's answer, so the next tick polls again.
+    await act(() => statusCalls.mock.results.at(-1)!.value);
     // The tick only starts the poll; its reads run outside any act scope, as on a device.
     await clock.advance(5000);
     await waitFor(() => expect(statusReads()).toBe(before + 2));
-    await waitFor(() => expect(screen.queryByTestId('report-pending-notice')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('report-pending-notice')).not.toBeOnTheScreen());
     expect(screen.getByText('How you relate')).toBeTruthy();
     const after = statusReads();
     await act(() => clock.advance(15_000));
@@ -203,9 +204,10 @@ describe('SoulReportPage', () => {
     service.control.injectFault({ path: '/v2/me/vere-ruvere/report', kind: 'delay', delay_ms: 300 });
     open();
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await faultTaken(service);
       await signedIn.renewSession();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // The late report reaches the page of the old session.
+      await delayedRepliesEnded(service);
     });
     expect(screen.queryByTestId('report-hero')).toBeNull();
     expect(screen.getByText('Report unavailable')).toBeTruthy();

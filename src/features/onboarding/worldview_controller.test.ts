@@ -5,12 +5,14 @@
 
 import {
   controlledClient,
-  devControl,
-  localServiceForTests,
   type ControlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
 } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { until } from '../../core/promise_testing';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { SecurePendingWorldviewStore, worldviewJournalKey } from './secure_pending_worldview_store';
 import { WorldviewController } from './worldview_controller';
@@ -274,7 +276,7 @@ describe('saving', () => {
     const controller = await reviewed();
     service.control.injectFault({ method: 'POST', path: BATCHES, kind: 'delay', delay_ms: 200 });
     const saving = controller.save();
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await faultTaken(service);
     controller.suspend();
     expect(controller.busy).toBe(false);
     await saving;
@@ -289,7 +291,7 @@ describe('saving', () => {
     const controller = await loaded();
     answerAll(controller);
     await member.renewSession();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => !controller.loading, 'the load for the new session');
     await controller.load();
     expect(controller.hasText).toBe(false);
   });

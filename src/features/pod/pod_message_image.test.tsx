@@ -6,7 +6,12 @@
 
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import {
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { FakeImageDecoder } from '../../core/platform/image_decoding/fake';
@@ -107,12 +112,12 @@ it('drops a photo that arrives after a session change, released, with its bytes 
   const podReads = () => service.control.requests().filter((r) => r.path === '/v1/me/pod/current').length;
   show();
   await settle(() => podReads() === 1, 'the pod read before the photo');
+  await act(() => faultTaken(service));
   await act(async () => {
     await member.renewSession();
   });
-  await act(async () => {
-    await new Promise<void>((resolve) => setTimeout(resolve, 800));
-  });
+  // The late photo reaches the image of the old session.
+  await act(() => delayedRepliesEnded(service));
   expect(shown('pod-message-image-picture')).toBe(false);
   for (const call of decoder.calls) {
     expect(call.image?.released ?? true).toBe(true);

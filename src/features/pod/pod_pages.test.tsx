@@ -97,10 +97,9 @@ async function openChat(overrides: Partial<PodChatPageProps & { opening: PodChat
     void stack.push(new PageRoute(() => <PodChatPage {...chatProps()} {...overrides} />, { name: 'pod' }));
   });
   await settle(() => screen.queryByText('周末有空吗？') !== null, 'the newest page');
-  // The list draws its notes once its first frame is painted: a frame, then the task it posts.
-  for (let round = 0; round < 2; round += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
+  // The list's notes and then the composer come once the first rows are
+  // painted (a frame, then the task it posts): the composer is the last.
+  await settlePage(() => screen.queryByTestId('chamber-composer') !== null, 'the composer');
 }
 
 const requestsOf = (path: string) => service.control.requests().filter((r) => r.path === path).length;
@@ -134,8 +133,8 @@ describe('the chat', () => {
       () => screen.queryByText('Saturday works') !== null && requestsOf(messagesPath) >= 2,
       'the send',
     );
-    // The list draws the cells of the new bubble in a batch of its own, a moment later.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The list draws the cells of the confirmed bubble in a batch of its own, a moment later.
+    await settlePage(() => screen.queryByText('Sending…') === null, 'the confirmed bubble');
     expect(screen.queryByText('Sending…')).toBeNull();
     expect(screen.getByTestId('chamber-composer').props.value).toBe('');
     expect([...member.secure.values.keys()]).toEqual([]);

@@ -37,7 +37,7 @@ it('deletes a draft that cannot be read at open, saying nothing, and leaves "Cha
   );
   render(<PageHost stack={stack} />);
   await waitFor(() => expect(storage.values.has(KEY)).toBe(false));
-  await waitFor(() => expect(screen.queryByTestId('email-draft-restoring')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('email-draft-restoring')).not.toBeOnTheScreen());
   expect((await screen.findByTestId('change-email')).props.accessibilityState).not.toMatchObject({
     disabled: true,
   });

@@ -14,6 +14,7 @@ import { SEED } from '../../../devservice/seeds';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { until } from '../../core/promise_testing';
 import { ILVARIS_JOURNAL_PREFIX } from './ilvaris_authorization_client';
 import { IlvarisAuthorizationPageModel, minuteCoolingScope } from './ilvaris_authorization_page_model';
 
@@ -45,16 +46,12 @@ afterEach(() => {
 
 /** Resolves once the model and its card have settled. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  await until(() => {
     const s = model.state;
-    if (
-      !s.busy &&
-      (s.cooling === null || s.cooling.state.settings !== null || s.cooling.state.message !== null)
-    )
-      return;
-  }
-  throw new Error('the page did not settle');
+    return (
+      !s.busy && (s.cooling === null || s.cooling.state.settings !== null || s.cooling.state.message !== null)
+    );
+  }, 'the page to settle');
 }
 
 const puts = () => service.control.requests().filter((r) => r.method === 'PUT' && r.path === PATH);

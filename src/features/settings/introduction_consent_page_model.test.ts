@@ -9,6 +9,7 @@ import {
 } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { until } from '../../core/promise_testing';
 import { IntroductionConsentPageModel } from './introduction_consent_page_model';
 
 const { service } = localServiceForTests();
@@ -45,11 +46,7 @@ afterEach(() => {
 });
 
 async function settled(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    if (!model.state.busy) return;
-  }
-  throw new Error('the page did not settle');
+  await until(() => !model.state.busy, 'the page to settle');
 }
 
 const requests = () => service.control.requests().map((r) => `${r.method} ${r.path} ${r.status}`);

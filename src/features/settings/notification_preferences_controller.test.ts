@@ -3,7 +3,12 @@
 // local service, with the session in a real session controller and the
 // journal in a fake secure store.
 
-import { controlledClient, devControl, localServiceForTests } from '../../../devservice/app_testing';
+import {
+  controlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import {
   NotificationOperationRef,
@@ -205,7 +210,7 @@ describe('NotificationPreferencesController', () => {
       delay_ms: 150,
     });
     const saving = s.controller.save(update(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     s.page.visible = false;
     s.controller.suspend();
     await expect(saving).resolves.toBe(false);

@@ -4,7 +4,12 @@
 // in a fake secure store and the platform's push service scripted by the
 // fake port.
 
-import { controlledClient, devControl, localServiceForTests } from '../../../devservice/app_testing';
+import {
+  controlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../devservice/app_testing';
 import type { FaultRule } from '../../../devservice/faults';
 import { SEED } from '../../../devservice/seeds';
 import { CorePushDeviceGateway, PendingPushAction } from '../../core/api/push_device_models';
@@ -15,6 +20,7 @@ import { FakePushMessaging } from '../../core/platform/push_messaging/fake';
 import { PushClientConfiguration, PushPermission } from '../../core/platform/push_messaging/push_messaging';
 import { PushTokenTurns } from '../../core/platform/push_messaging/push_token_turns';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { WAIT_LIMIT_MS } from '../../core/promise_testing';
 import {
   PUSH_REFRESH_WAIT_MS,
   PushDeviceRegistration,
@@ -477,7 +483,7 @@ describe('refresh', () => {
     });
     const loading = s.registration.load();
     // The load's read is on its way when the refresh comes.
-    await sleep(30);
+    await faultTaken(service);
     await s.registration.refresh(s.session);
     await loading;
     expect(s.registration.state).toBe(PushRegistrationState.unregistered);
@@ -494,7 +500,7 @@ describe('refresh', () => {
       delay_ms: 300,
     });
     const loading = s.registration.load();
-    await sleep(30);
+    await faultTaken(service);
     const refreshing = s.registration.refresh(s.session);
     await clock.advance(PUSH_REFRESH_WAIT_MS);
     await refreshing;
@@ -515,9 +521,9 @@ describe('refresh', () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits, in real time, until the condition holds (at most 3 s). */
+/** Waits, in real time, until the condition holds (for as long as the suite's waits allow). */
 async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3_000;
+  const deadline = Date.now() + WAIT_LIMIT_MS;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('The condition never held');
     await sleep(10);

@@ -210,7 +210,9 @@ describe('an unfinished album upload', () => {
       within(dialog).getByText(/^Your photos may already have reached us.*choose 3–5 photos again\.$/),
     ).toBeTruthy();
     fireEvent.press(within(dialog).getByTestId('confirm-dialog-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('verification-discard-recovery-dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('verification-discard-recovery-dialog')).not.toBeOnTheScreen(),
+    );
     expect(store.values.has(journal.key)).toBe(true);
     expect(screen.getByTestId('verification-resume-album')).toBeTruthy();
 

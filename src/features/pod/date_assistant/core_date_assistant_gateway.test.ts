@@ -3,7 +3,7 @@
 // the journal in a fake secure store: what stays journaled after each kind of
 // failure, what a journaled item blocks, and what recovery reports.
 
-import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests } from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import {
@@ -265,7 +265,7 @@ describe('CoreDateAssistantGateway', () => {
       delay_ms: 300,
     });
     const cancel = rejectionOf(r.gateway.cancelAppointment(LIN_SAM, id as string, new DatingEmptyRequest()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await faultTaken(service);
     await clock.advance(30_000);
     expect(await cancel).toBeInstanceOf(TimeoutError);
     expect((await r.journal.read()).uncertainAppointmentId).toBe(id);

@@ -6,7 +6,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import {
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import { ConciergeGenerationRequest, ConciergeVoteRequest } from '../../../core/api/dating_models';
@@ -139,10 +144,11 @@ describe('DateCompromisePage', () => {
       delay_ms: 150,
     });
     const { lifecycle } = open(r, generationId);
+    // The read is held by the service when the app leaves the foreground.
+    await act(() => faultTaken(service));
     act(() => lifecycle.set('hidden'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    // Its late reply reaches the page.
+    await act(() => delayedRepliesEnded(service));
     expect(shows(text.accept)).toBe(false);
     expect(screen.queryByTestId('compromise-card')).toBeNull();
   });

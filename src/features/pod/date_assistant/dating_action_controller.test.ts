@@ -3,7 +3,13 @@
 // with the journal in a fake secure store: what is sent, what stays
 // journaled, what a member is told, and which late results are dropped.
 
-import { devControl, localServiceForTests, type ControlledClient } from '../../../../devservice/app_testing';
+import {
+  type ControlledClient,
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import { DatingAction } from '../../../core/api/dating_action_operation_models';
@@ -102,7 +108,7 @@ describe('DatingActionController', () => {
       delay_ms: 300,
     });
     const sending = r.actions.submit(r.appointmentId, DatingAction.attendance, attended);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await faultTaken(service);
     await clock.advance(30_000);
     expect(await sending).toBe(false);
     expect(r.actions.errorNotice).toBe(text.notVerified);
@@ -110,7 +116,8 @@ describe('DatingActionController', () => {
     expect(r.actions.canRetry).toBe(true);
     const first = r.actions.pendingAction!.reference.operationId;
     expect((await journaled(r))?.reference.operationId).toBe(first);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The service is done with the first request before the retry.
+    await delayedRepliesEnded(service);
     expect(await r.actions.retryOriginal()).toBe(true);
     expect(r.actions.lastOperation?.reference.operationId).toBe(first);
     expect(await journaled(r)).toBeNull();

@@ -9,7 +9,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import {
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import { PodCourtingAction } from '../../../core/api/pod_courting_upgrade_models';
@@ -267,12 +272,13 @@ describe('the courting-upgrade page', () => {
       delay_ms: 300,
     });
     await press('courting-ask');
+    // The request is held by the service when the app leaves the foreground.
+    await act(() => faultTaken(service));
     await act(async () => {
       member.lifecycle.set('paused');
     });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    });
+    // The late reply reaches the page.
+    await act(() => delayedRepliesEnded(service));
     expect(screen.queryByTestId('courting-receipt')).toBeNull();
     await act(async () => {
       member.lifecycle.set('resumed');

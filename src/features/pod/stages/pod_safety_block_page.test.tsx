@@ -7,7 +7,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { localServiceForTests } from '../../../../devservice/app_testing';
+import { delayedRepliesEnded, faultTaken, localServiceForTests } from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import { parseLocaleTag } from '../../../core/platform/locale/locale';
@@ -201,12 +201,13 @@ describe('the safety-block page', () => {
       delay_ms: 300,
     });
     await blockAndConfirm();
+    // The block is held by the service when the member signs out.
+    await act(() => faultTaken(service));
     await act(async () => {
       await member.sessionController.clearIfCurrent(member.sessionController.current);
     });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    });
+    // The late reply reaches the page.
+    await act(() => delayedRepliesEnded(service));
     expect(shows('Contact has ended')).toBe(false);
     expect(shows('The signed-in account has changed.')).toBe(true);
     // The record stays for the account that started it.

@@ -8,7 +8,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import {
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
@@ -149,13 +154,14 @@ describe('the whitepaper page', () => {
     service.control.injectFault({ path: PAPER, kind: 'delay', delay_ms: 300 });
     await openPage({ waitForRead: false });
     const session = member.sessionController.current;
+    // The read is held by the service when the app leaves the foreground.
+    await act(() => faultTaken(service));
     await act(async () => {
       member.lifecycle.set('paused');
     });
     expect(shows('We’ll verify your sign-in when you return to the app.')).toBe(true);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    // The late reply reaches the page.
+    await act(() => delayedRepliesEnded(service));
     expect(shows('Agreements')).toBe(false);
     await act(async () => {
       member.lifecycle.set('resumed');

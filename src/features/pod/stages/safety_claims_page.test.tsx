@@ -8,7 +8,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import {
+  delayedRepliesEnded,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../../devservice/app_testing';
 import { POD_SEED } from '../../../../devservice/pod_world';
 import { SEED } from '../../../../devservice/seeds';
 import { SafetyClaimCategory, SafetyClaimsRequest } from '../../../core/api/safety_claim_models';
@@ -227,13 +232,14 @@ describe('the private safety report', () => {
       delay_ms: 300,
     });
     await submitAndConfirm();
+    // The report is held by the service when the app leaves the foreground.
+    await act(() => faultTaken(service));
     await act(async () => {
       member.lifecycle.set('paused');
     });
     expect(shows('Content hidden')).toBe(true);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    });
+    // The late reply reaches the page.
+    await act(() => delayedRepliesEnded(service));
     await act(async () => {
       member.lifecycle.set('resumed');
     });

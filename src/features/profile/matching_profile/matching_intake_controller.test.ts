@@ -4,9 +4,10 @@
 
 import {
   controlledClient,
-  devControl,
-  localServiceForTests,
   type ControlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
 } from '../../../../devservice/app_testing';
 import { SEED } from '../../../../devservice/seeds';
 import { FakeClock, flushMicrotasks } from '../../../core/platform/clock/fake';
@@ -199,10 +200,10 @@ describe('saving', () => {
     controller.edit(answers);
     service.control.injectFault({ method: 'PUT', path: DRAFT, kind: 'delay', delay_ms: 150 });
     const saving = controller.save();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     await member.renewSession();
     await saving;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => !controller.loading, 'the reload for the new session');
     // The reload for the new session of the same owner finds the record still there.
     expect(journal()?.pending).not.toBeNull();
     expect(controller.pending).not.toBeNull();

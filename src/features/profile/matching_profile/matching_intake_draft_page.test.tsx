@@ -79,7 +79,7 @@ async function openDraft(initialSection = 'physical'): Promise<void> {
 
 const settled = settledScreen;
 
-const loaded = () => settled(() => expect(screen.queryByTestId('intake-progress')).toBeNull());
+const loaded = () => settled(() => expect(screen.queryByTestId('intake-progress')).not.toBeOnTheScreen());
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('MatchingIntakeDraftPage', () => {
@@ -239,7 +239,7 @@ describe('WorldviewReadinessPage', () => {
     await settled(() =>
       expect(screen.getByText('Answers saved at: 2025-03-14T09:00:00.000000Z')).toBeTruthy(),
     );
-    await settled(() => expect(screen.queryByTestId('worldview-readiness-no-draft')).toBeNull());
+    await settled(() => expect(screen.queryByTestId('worldview-readiness-no-draft')).not.toBeOnTheScreen());
   }
 
   it('offers both publication buttons when the draft is the version the answers were given against', async () => {

@@ -5,8 +5,9 @@
 
 import {
   controlledClient,
-  localServiceForTests,
   type ControlledClient,
+  faultTaken,
+  localServiceForTests,
 } from '../../../../devservice/app_testing';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../../../devservice/routes/matching_publication';
 import { SEED } from '../../../../devservice/seeds';
@@ -109,7 +110,7 @@ describe('the intake readiness panel', () => {
     const model = panel();
     service.control.injectFault({ path: READINESS, kind: 'delay', delay_ms: 200 });
     const running = model.check();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     void controller.load();
     await running;
     expect(model.result).toBeNull();

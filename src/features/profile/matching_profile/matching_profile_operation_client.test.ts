@@ -3,7 +3,7 @@
 // local service: the record is written and read back before the PUT, a
 // receipt settles it, nothing is ever sent twice.
 
-import { localServiceForTests } from '../../../../devservice/app_testing';
+import { faultTaken, localServiceForTests } from '../../../../devservice/app_testing';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../../../devservice/routes/matching_publication';
 import { SEED } from '../../../../devservice/seeds';
 import type { CoreApi } from '../../../core/api/core_api';
@@ -100,7 +100,7 @@ describe('publish', () => {
   it('refuses a parallel action on the same owner', async () => {
     service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'delay', delay_ms: 300 });
     const first = newClient().publish(command);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     expect(await rejectionOf(newClient().inspect())).toEqual(
       new StateError('Original profile is in progress'),
     );
@@ -173,7 +173,7 @@ describe('publish', () => {
   it('drops its result when the owner changed meanwhile, keeping the record', async () => {
     service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'delay', delay_ms: 100 });
     const running = rejectionOf(newClient().publish(command));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await faultTaken(service);
     valid = false;
     expect(await running).toEqual(new StateError('Original matching profile owner changed'));
     expect(stored()).toMatchObject({ terminal: null });

@@ -5,9 +5,10 @@
 
 import {
   controlledClient,
-  devControl,
-  localServiceForTests,
   type ControlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
 } from '../../../../devservice/app_testing';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../../../devservice/routes/matching_publication';
 import { SEED } from '../../../../devservice/seeds';
@@ -176,7 +177,7 @@ describe('publishing', () => {
     const recovery = await started();
     service.control.injectFault({ method: 'PUT', path: OPERATIONS, kind: 'delay', delay_ms: 200 });
     const running = rejectionOf(recovery.publish(command));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await faultTaken(service);
     const generation = recovery.generation;
     lifecycle.set('paused');
     expect(recovery.current).toBe(false);

@@ -13,6 +13,7 @@ import { SavedSession, SecureSessionStore, SessionController } from '../../../co
 import { appLanguage } from '../../../shared/i18n/app_language';
 import { PageHost } from '../../../ui/page_host';
 import { PageRoute, PageStack } from '../../../ui/page_stack';
+import { settlePage } from '../../../ui/page_testing';
 import { matchingProfileJournalKey } from './matching_profile_operation_client';
 import { MatchingProfileRecovery, type MatchingProfileRecoveryApi } from './matching_profile_recovery';
 import { MatchingProfileRecoveryBoundary } from './matching_profile_recovery_boundary';
@@ -124,16 +125,13 @@ async function show(onSettled: () => void = () => {}) {
       ),
     );
   });
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  await idle(recovery);
   return recovery;
 }
 
-const frame = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  });
+/** Waits until the recovery's read or action has ended, drawing what it changed. */
+const idle = (recovery: MatchingProfileRecovery) =>
+  settlePage(() => !recovery.busy, 'the recovery to be idle');
 
 describe('MatchingProfileRecoveryBoundary', () => {
   it('shows nothing of the page while the app is in the background', async () => {
@@ -154,7 +152,7 @@ describe('MatchingProfileRecoveryBoundary', () => {
   it('offers to check or end an unverified save; ending it frees publishing and settles once', async () => {
     store.values.set(matchingProfileJournalKey(ORIGIN, OWNER), pendingRecord());
     const settled = jest.fn();
-    await show(settled);
+    const recovery = await show(settled);
     expect(screen.getByTestId('page')).toHaveTextContent('blocked');
     expect(screen.getByText('The last changes to your matching profile aren’t confirmed yet')).toBeTruthy();
     expect(screen.getByTestId('matching-recovery-check')).toBeTruthy();
@@ -162,7 +160,9 @@ describe('MatchingProfileRecoveryBoundary', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('matching-recovery-end-wait'));
     });
-    await frame();
+    await idle(recovery);
+    // The page hears of it on the frame after.
+    await settlePage(() => settled.mock.calls.length > 0, 'the settled callback');
     expect(api.calls).toEqual(['inspect', 'resolve']);
     expect(screen.getByTestId('matching-recovery-notice')).toHaveTextContent(
       'This wait has ended. The original submission can no longer be saved.',
@@ -174,13 +174,13 @@ describe('MatchingProfileRecoveryBoundary', () => {
 
   it('offers local cleanup for an applied receipt, which reads the current profile without sending', async () => {
     store.values.set(matchingProfileJournalKey(ORIGIN, OWNER), pendingRecord(receipt('APPLIED')));
-    await show();
+    const recovery = await show();
     expect(screen.getByText('Only local cleanup remains')).toBeTruthy();
     expect(screen.getByTestId('matching-recovery-reload')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('matching-recovery-cleanup'));
     });
-    await frame();
+    await idle(recovery);
     expect(api.calls).toEqual(['current']);
     // The current profile is older than the receipt: the record and the owed reload stay.
     expect(screen.getByTestId('matching-recovery-error')).toHaveTextContent(
@@ -192,7 +192,7 @@ describe('MatchingProfileRecoveryBoundary', () => {
   it('removes an unreadable record only after the member confirms', async () => {
     const key = matchingProfileJournalKey(ORIGIN, OWNER);
     store.values.set(key, '{"version":2}');
-    await show();
+    const recovery = await show();
     expect(screen.getByTestId('matching-recovery-retry')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('matching-recovery-remove'));
@@ -208,7 +208,7 @@ describe('MatchingProfileRecoveryBoundary', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     });
-    await frame();
+    await idle(recovery);
     expect(store.values.has(key)).toBe(false);
     expect(screen.getByTestId('page')).toHaveTextContent('free');
   });

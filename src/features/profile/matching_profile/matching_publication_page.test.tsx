@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 
 import {
   controlledClient,
-  localServiceForTests,
   type ControlledClient,
+  delayedRepliesEnded,
+  localServiceForTests,
 } from '../../../../devservice/app_testing';
 import { SEEDED_PUBLICATION_BATCH_ID } from '../../../../devservice/routes/matching_publication';
 import { SEED } from '../../../../devservice/seeds';
@@ -154,7 +155,7 @@ describe('MatchingPublicationPage', () => {
       expect(screen.getByTestId('publication-notice')).toHaveTextContent(
         'Your new profile was published and the current version was verified. Publishing doesn’t enroll you in matching.',
       );
-      expect(screen.queryByTestId('matching-recovery-busy')).toBeNull();
+      expect(screen.queryByTestId('matching-recovery-busy')).not.toBeOnTheScreen();
     });
     expect(screen.queryByTestId('publication-readiness')).toBeNull();
     expect(screen.getByTestId('publication-batch')).toBeTruthy();
@@ -250,7 +251,7 @@ describe('MatchingPublicationPage', () => {
     expect(screen.getByTestId('matching-recovery-hidden')).toBeTruthy();
     act(() => lifecycle.set('resumed'));
     // The delayed reply arrives meanwhile (and is dropped).
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await act(() => delayedRepliesEnded(service));
     await settled(() => expect(disabled('publication-choose-answers')).toBe(false));
     expect(screen.queryByTestId('publication-readiness')).toBeNull();
     expect(screen.getByTestId('publication-batch')).toBeTruthy();

@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { controlledClient, devControl, localServiceForTests } from '../../../../devservice/app_testing';
+import {
+  controlledClient,
+  devControl,
+  faultTaken,
+  localServiceForTests,
+} from '../../../../devservice/app_testing';
 import { DELETION_MEMBERS } from '../../../../devservice/routes/account_deletion/deletion_world';
 import { CoreApi } from '../../../core/api/core_api';
 import { createCoreTransport } from '../../../core/network/core_transport';
@@ -228,7 +233,7 @@ describe('a resolve', () => {
       delay_ms: 300,
     });
     const resolving = controller.resolve(controller.getSnapshot().records[0]!);
-    await new Promise((r) => setTimeout(r, 50));
+    await faultTaken(service);
     await clock.advance(30_000);
     await resolving;
     expect(controller.getSnapshot()).toMatchObject({ message: 'unconfirmed', busy: false, status: null });
@@ -244,7 +249,7 @@ describe('a resolve', () => {
       delay_ms: 200,
     });
     const resolving = controller.resolve(controller.getSnapshot().records[0]!);
-    await new Promise((r) => setTimeout(r, 50));
+    await faultTaken(service);
     const minted = service.control.mintSession(TAO);
     await sessions.install(new SavedSession(minted.token, journalExpiry(), TAO));
     await resolving;

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import {
   controlledClient,
-  localServiceForTests,
   type ControlledClient,
+  faultTaken,
+  localServiceForTests,
 } from '../../../../devservice/app_testing';
 import { DELETION_MEMBERS } from '../../../../devservice/routes/account_deletion/deletion_world';
 import {
@@ -178,7 +179,7 @@ describe('confirmV2', () => {
     const slowApi = new CoreApi(app.transport, { clock });
     service.control.injectFault({ method: 'POST', path: COMMIT, kind: 'delay', delay_ms: 300 });
     const failing = rejectionOf(clientFor(slowApi).confirmV2(record));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await faultTaken(service);
     await clock.advance(30_000);
     expect(await failing).toBeInstanceOf(CoreDeadlineError);
     expect((await store.read(app.api.recoveryOrigin, EZRA))?.submitted).toBe(true);
