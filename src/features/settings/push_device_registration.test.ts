@@ -20,7 +20,7 @@ import { FakePushMessaging } from '../../core/platform/push_messaging/fake';
 import { PushClientConfiguration, PushPermission } from '../../core/platform/push_messaging/push_messaging';
 import { PushTokenTurns } from '../../core/platform/push_messaging/push_token_turns';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
-import { WAIT_LIMIT_MS } from '../../core/promise_testing';
+import { deferred, WAIT_LIMIT_MS } from '../../core/promise_testing';
 import {
   PUSH_REFRESH_WAIT_MS,
   PushDeviceRegistration,
@@ -30,7 +30,6 @@ import {
 import { SecurePendingPushDeviceOperationStore } from './push_device_store';
 import { endOptedInPushSession, PUSH_SESSION_END_LIMIT_MS } from './push_session';
 import { appLanguage } from '../../shared/i18n/app_language';
-import { deferred } from '../../core/promise_testing';
 
 const { service } = localServiceForTests();
 
