@@ -165,6 +165,32 @@ e2eTest(
 
 const REQUESTS = '/v1/me/account-deletion/lifecycle-requests';
 
+interface RequestTexts {
+  readonly locale: string;
+  readonly english: boolean;
+  readonly preview: string;
+  readonly confirm: string;
+  readonly deadline: RegExp;
+}
+
+/** The member's other device previews and makes a seven-day request, and is closed. */
+async function requestOnAnotherDevice(app: App, member: string, t: RequestTexts): Promise<void> {
+  const other = await openApp(`${app.name} (other device)`, {
+    signedInAs: member,
+    viewport: PHONE,
+    locale: t.locale,
+  });
+  try {
+    await openDeletion(other, t.english);
+    await other.clickButton(t.preview);
+    await other.page.getByTestId('account-deletion-scope').waitFor();
+    await other.clickButton(t.confirm);
+    await other.waitForText(t.deadline);
+  } finally {
+    await other.close();
+  }
+}
+
 for (const t of [
   {
     locale: 'en-US',
@@ -326,20 +352,7 @@ for (const t of [
       await app.page.getByTestId('account-deletion-scope').waitFor();
 
       // Meanwhile the member's other device makes the request.
-      const other = await openApp(`${app.name} (other device)`, {
-        signedInAs: DELETION_MEMBERS.tao.id,
-        viewport: PHONE,
-        locale: t.locale,
-      });
-      try {
-        await openDeletion(other, t.english);
-        await other.clickButton(t.preview);
-        await other.page.getByTestId('account-deletion-scope').waitFor();
-        await other.clickButton(t.confirm);
-        await other.waitForText(t.deadline);
-      } finally {
-        await other.close();
-      }
+      await requestOnAnotherDevice(app, DELETION_MEMBERS.tao.id, t);
 
       await app.clickButton(t.confirm);
       const message = app.page.getByTestId('account-deletion-message');
@@ -475,20 +488,7 @@ for (const t of [
       await app.clickButton(t.preview);
       await app.page.getByTestId('account-deletion-scope').waitFor();
 
-      const other = await openApp(`${app.name} (other device)`, {
-        signedInAs: DELETION_MEMBERS.tao.id,
-        viewport: PHONE,
-        locale: t.locale,
-      });
-      try {
-        await openDeletion(other, t.english);
-        await other.clickButton(t.preview);
-        await other.page.getByTestId('account-deletion-scope').waitFor();
-        await other.clickButton(t.confirm);
-        await other.waitForText(t.deadline);
-      } finally {
-        await other.close();
-      }
+      await requestOnAnotherDevice(app, DELETION_MEMBERS.tao.id, t);
 
       // Reading which request stands fails just after ours was turned down.
       await service.fault({
@@ -519,29 +519,13 @@ for (const t of [
 // A device that follows a seven-day request another device of his made: an unsent chat text of
 // his is kept on this device, the other device requests the deletion, and this one's deletion page
 // shows that request. Gives the key of the kept text.
-async function followRequestOfAnotherDevice(
-  app: App,
-  t: { locale: string; english: boolean; preview: string; confirm: string; deadline: RegExp },
-): Promise<string> {
+async function followRequestOfAnotherDevice(app: App, t: RequestTexts): Promise<string> {
   const noor = DELETION_MEMBERS.noor.id;
   const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
   await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   await app.page.evaluate((k) => localStorage.setItem(k, '{"body":"unsent text"}'), key);
 
-  const other = await openApp(`${app.name} (other device)`, {
-    signedInAs: noor,
-    viewport: PHONE,
-    locale: t.locale,
-  });
-  try {
-    await openDeletion(other, t.english);
-    await other.clickButton(t.preview);
-    await other.page.getByTestId('account-deletion-scope').waitFor();
-    await other.clickButton(t.confirm);
-    await other.waitForText(t.deadline);
-  } finally {
-    await other.close();
-  }
+  await requestOnAnotherDevice(app, noor, t);
   await openDeletion(app, t.english);
   await app.waitForText(t.deadline);
   return key;
