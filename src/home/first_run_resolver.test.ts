@@ -106,7 +106,7 @@ beforeEach(async () => {
     async () => {},
     clock,
   );
-  await sessions.install(new SavedSession('token', WireInstant.fromMillis(Date.now() + 3_600_000), VIEWER));
+  await sessions.install(new SavedSession('token', WireInstant.fromMillis(clock.now() + 3_600_000), VIEWER));
   store = new FakeSecureStore();
   origin = ORIGIN;
   reads = [];
