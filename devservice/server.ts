@@ -621,6 +621,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     });
   });
 
+  // An idle kept-alive connection stays open far longer than the 5 s Node
+  // gives by default. A client on a busy machine may take its idle
+  // connection for the next request at the very moment the service closes
+  // it, and that request fails with a reset though nothing was wrong; the
+  // service advertises this timeout, so clients drop idle connections first.
+  server.keepAliveTimeout = 65_000;
   acceptBundlerSockets(server);
 
   const sockets = new Set<Socket>();
