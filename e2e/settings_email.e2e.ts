@@ -194,6 +194,11 @@ for (const t of [
       await app.fillByLabel(t.address, NEW);
       await app.clickButton(t.send);
       await app.waitForText(t.sent);
+      // The page reads where the change stands before the code can be typed.
+      await app.page.waitForFunction(() => {
+        const field = document.querySelector('[data-testid="rebind-code"]');
+        return field !== null && field.getAttribute('aria-disabled') !== 'true';
+      });
       await app.screenshot(`a new change started ${t.locale}`);
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
