@@ -329,13 +329,7 @@ describe('a view-once share', () => {
 
   it('fails the view, but not as a refusal, when the confirmation of the mark fails: it may still land', async () => {
     const share = await samShares();
-    const write = store.write.bind(store);
-    let writes = 0;
-    store.write = async (key, value) => {
-      writes += 1;
-      if (writes === 2) throw new Error('secure store write failed');
-      await write(key, value);
-    };
+    store.failOn('write', { after: 1, times: 1 });
     const error = await new CoreMediaGateway(api, share, journal).acquire().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(BurnJournalRefusal);

@@ -194,13 +194,7 @@ it('asks nothing and burns nothing when the journal cannot take the share', asyn
 it('burns the share, and says no refusal, when the confirmation of the mark fails', async () => {
   const store = new FakeSecureStore();
   journal = new SecurePendingBurnJournal(LIN, { store });
-  const write = store.write.bind(store);
-  let writes = 0;
-  store.write = async (key, value) => {
-    writes += 1;
-    if (writes === 2) throw new Error('secure store write failed');
-    await write(key, value);
-  };
+  store.failOn('write', { after: 1, times: 1 });
   const { view } = await controller();
   view.press();
   await clock.advance(1_500);

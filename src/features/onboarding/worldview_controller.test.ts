@@ -256,13 +256,7 @@ describe('saving', () => {
 
   it('keeps the key when clearing the record fails, and the next check clears it', async () => {
     const controller = await reviewed();
-    let writes = 0;
-    const write = backing.write.bind(backing);
-    backing.write = async (key, value) => {
-      writes += 1;
-      if (writes === 2) throw new Error('secure store write failed');
-      return write(key, value);
-    };
+    backing.failOn('write', { after: 1, times: 1 });
     await controller.save();
     expect(controller.error).toBe(TEXT.notCleared);
     expect(controller.pendingKey).not.toBeNull();

@@ -14,6 +14,8 @@ export class FakeSecureStore implements SecureKeyValueStore {
     key?: string | ((key: string) => boolean);
     kind: 'fail' | 'hang';
     error: Error;
+    /** Matching calls still let through before the fault takes effect. */
+    passing: number;
     remaining: number;
     held?: Promise<void>;
   }[] = [];
@@ -22,16 +24,25 @@ export class FakeSecureStore implements SecureKeyValueStore {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  /** Makes the next `times` matching calls fail (Infinity: until cleared). */
+  /**
+   * Makes the next `times` matching calls fail (Infinity: until cleared),
+   * after letting `after` of them through (none by default).
+   */
   failOn(
     op: SecureStoreOperation,
-    options: { key?: string | ((key: string) => boolean); times?: number; error?: Error } = {},
+    options: {
+      key?: string | ((key: string) => boolean);
+      times?: number;
+      after?: number;
+      error?: Error;
+    } = {},
   ): void {
     this.faults.push({
       op,
       key: options.key,
       kind: 'fail',
       error: options.error ?? new Error(`secure store ${op} failed`),
+      passing: options.after ?? 0,
       remaining: options.times ?? Infinity,
     });
   }
@@ -53,6 +64,7 @@ export class FakeSecureStore implements SecureKeyValueStore {
       key: options.key,
       kind: 'hang',
       error: new Error('hang'),
+      passing: 0,
       remaining: options.times ?? Infinity,
       held,
     });
@@ -73,6 +85,10 @@ export class FakeSecureStore implements SecureKeyValueStore {
       if (f.key !== undefined && key !== undefined) {
         const matches = typeof f.key === 'function' ? f.key(key) : f.key === key;
         if (!matches) continue;
+      }
+      if (f.passing > 0) {
+        f.passing -= 1;
+        continue;
       }
       f.remaining -= 1;
       return f.kind === 'hang' ? { held: f.held! } : { failure: Promise.reject(f.error) };

@@ -179,13 +179,7 @@ describe('saving', () => {
     const controller = await loaded();
     controller.edit(answers);
     // The first write records the save; the second, the clean-up, fails.
-    let writes = 0;
-    const write = backing.write.bind(backing);
-    backing.write = async (key, value) => {
-      writes += 1;
-      if (writes === 2) throw new Error('secure store write failed');
-      return write(key, value);
-    };
+    backing.failOn('write', { after: 1, times: 1 });
     await controller.save();
     expect(controller.message).toBe(TEXT.cleanup);
     expect(controller.pending).not.toBeNull();
