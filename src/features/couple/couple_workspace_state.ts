@@ -75,12 +75,12 @@ export class CoupleWorkspaceController {
   /** Which reading produced the current one, so only the newest completes it. */
   private readingSeq = 0;
   /**
-   * What waits for the end of the reading shown next (a refresh's end of
-   * busy). A reading that replaces another of the same generation takes its
-   * waits over, so whichever reading is shown last ends them; a new
-   * generation drops them with the readings they waited for.
+   * A refresh's busy waits for the end of the reading shown next. A reading
+   * that replaces the refresh's own in the same generation takes this over,
+   * so whichever reading is shown last ends busy; a new generation drops it
+   * with the readings it waited for.
    */
-  private waits: ((failed: boolean) => void)[] = [];
+  private refreshing = false;
   /** The gateway and viewer the page was built for. */
   private builtFor: { gateway: CoupleWorkspaceGateway; viewerId: string };
   private stopRecovery: () => void;
@@ -142,21 +142,20 @@ export class CoupleWorkspaceController {
 
   // ── Readings ──
 
-  /** A new generation: every result and every wait of the older ones is dropped. */
+  /** A new generation: every result of the older ones, and a refresh waiting for them, is dropped. */
   private nextGeneration(): number {
     this.readingSeq += 1;
-    this.waits = [];
+    this.refreshing = false;
     return (this.generation += 1);
   }
 
   /**
    * Starts a new reading; it is shown once done, and only while its
-   * generation holds and no newer reading has started. `onDone` runs when the
-   * reading shown last of this generation ends, this one or one replacing it.
+   * generation holds and no newer reading has started. The reading shown
+   * ends a refresh under way, whether it is the refresh's own or replaced it.
    */
-  private read(generation: number, onDone?: (failed: boolean) => void, inPlace = false): void {
+  private read(generation: number, inPlace = false): void {
     const seq = (this.readingSeq += 1);
-    if (onDone !== undefined) this.waits.push(onDone);
     // In place, what is shown stays until the new reading replaces it.
     if (!inPlace || this.state.reading.kind !== 'done') this.set({ reading: { kind: 'loading' } });
     const shown = () => this.current(generation) && seq === this.readingSeq;
@@ -167,20 +166,20 @@ export class CoupleWorkspaceController {
           reading: { kind: 'done', snapshot },
           form: snapshot === null ? this.state.form : seedCovenantForm(this.state.form, snapshot),
         });
-        this.endWaits(false);
+        this.endRefresh(false);
       },
       () => {
         if (!shown()) return;
         this.set({ reading: { kind: 'failed' } });
-        this.endWaits(true);
+        this.endRefresh(true);
       },
     );
   }
 
-  private endWaits(failed: boolean): void {
-    const waits = this.waits;
-    this.waits = [];
-    for (const wait of waits) wait(failed);
+  private endRefresh(failed: boolean): void {
+    if (!this.refreshing) return;
+    this.refreshing = false;
+    this.set({ unconfirmed: failed, busy: false });
   }
 
   start(): void {
@@ -194,7 +193,8 @@ export class CoupleWorkspaceController {
     }
     const generation = this.nextGeneration();
     this.set({ error: null, notice: null, busy: true });
-    this.read(generation, (failed) => this.set({ unconfirmed: failed, busy: false }));
+    this.refreshing = true;
+    this.read(generation);
   }
 
   /**
@@ -204,7 +204,7 @@ export class CoupleWorkspaceController {
    */
   readAgain(): void {
     if (this.state.ended) return;
-    this.read(this.generation, undefined, true);
+    this.read(this.generation, true);
   }
 
   /** The one way a write runs: one at a time, never while unconfirmed; an unclear outcome holds every action back. */
