@@ -9,7 +9,7 @@ import {
   type NativeAccountDeletionLifecycleRecord,
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
-import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { settled, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { removeRecordsPastDeletionDeadline } from './account_deletion_past_deadline';
 
 // The sign-in page's check of this device's seven-day deletion requests,
@@ -184,14 +184,6 @@ export class AccountDeletionLifecycleColdRecoveryController {
   private set(changes: Partial<ColdRecoverySnapshot>): void {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
-  }
-}
-
-async function settled(work: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await work();
-  } catch {
-    return false;
   }
 }
 

@@ -37,3 +37,12 @@ export const confirmedDeletionClears: ConfirmedDeletionClears = {
     mindTempleJournal().VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(origin, owner, storage),
   clearKeptRecords: (origin, owner, storage) => removeDeletedMemberRecords(storage, origin, owner),
 };
+
+/** A clear's answer; one that throws counts as not cleared. */
+export async function settled(work: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await work();
+  } catch {
+    return false;
+  }
+}

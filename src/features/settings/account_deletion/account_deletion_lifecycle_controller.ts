@@ -20,6 +20,7 @@ import {
   newLifecycleKey,
   type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
+import { settled } from './account_deletion_journal_clears';
 import { revocationNotice, type LifecycleMessage } from './account_deletion_lifecycle_copy';
 import { issued, preparedWithout, validatePreparation } from './account_deletion_lifecycle_preparation';
 import { settleRefusal } from './account_deletion_lifecycle_refusal';
@@ -766,15 +767,6 @@ export class AccountDeletionLifecycleController {
 /** A record whose request may have reached the service, so its status can be checked. */
 function checkable(record: NativeAccountDeletionLifecycleRecord): boolean {
   return record.acceptedAt !== null || record.requestBody !== null || record.state === 'CANCEL_UNKNOWN';
-}
-
-/** A clear's answer; one that throws counts as not cleared. */
-async function settled(work: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await work();
-  } catch {
-    return false;
-  }
 }
 
 function safeOrigin(api: CoreApi): string {

@@ -3,7 +3,11 @@ import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import { removeDeletedMemberRecordsCounted } from '../../kept_record_families';
-import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import {
+  confirmedDeletionClears,
+  settled,
+  type ConfirmedDeletionClears,
+} from './account_deletion_journal_clears';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
 
 // A seven-day request is carried out at its deadline unless it was canceled
@@ -80,14 +84,6 @@ export async function removeRecordsPastDeletionDeadline(
     if (!(await settled(() => clears.clearMindTempleSubmission(origin, owner, storage)))) left = true;
   }
   return { found: true, removed, left };
-}
-
-async function settled(work: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await work();
-  } catch {
-    return false;
-  }
 }
 
 /** What the removal took: the kinds of record a member leaves on a device. */
