@@ -223,7 +223,7 @@ export function localServiceForTests(checks: LocalServiceChecks = {}): LocalServ
 
 /** How many requests the injected faults have acted on so far. */
 function faultHits(service: Pick<DevService, 'control'>): number {
-  return service.control.faults().reduce<number>((sum, f) => sum + (f as { hits: number }).hits, 0);
+  return service.control.faults().reduce((sum, f) => sum + f.hits, 0);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The control API for tests: in process (`service.control`) and over HTTP
 // under /__dev/. Never part of the wire contract.
 
-import { faultJson, type FaultBoard, type FaultRule } from './faults';
+import { faultJson, type FaultBoard, type FaultJson, type FaultRule } from './faults';
 import { DevError, reply, type ControlRoute } from './framework';
 import type { RequestRecord, ServiceError, Violation } from './server';
 import type { DevSettings, DevState, NewMember, OutboxMessage } from './state';
@@ -28,8 +28,8 @@ export interface DevControl {
   /** Issues a session without signing in: {"user_id", "token", "expires_at"}. */
   mintSession(userId: string, ttlSeconds?: number): { user_id: string; token: string; expires_at: string };
   addMember(fields: NewMember): { user_id: string };
-  injectFault(rule: FaultRule): unknown;
-  faults(): unknown[];
+  injectFault(rule: FaultRule): FaultJson;
+  faults(): FaultJson[];
   clearFaults(): void;
   advanceClock(seconds: number): string;
   settings(changes?: Partial<DevSettings>): DevSettings;

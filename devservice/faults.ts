@@ -140,7 +140,10 @@ export class FaultBoard {
   }
 }
 
-export function faultJson(f: Fault): unknown {
+/** A fault as the control routes show it: its rule, with how often it may still act and has acted. */
+export type FaultJson = Fault['rule'] & { id: number; remaining: number; hits: number };
+
+export function faultJson(f: Fault): FaultJson {
   return { id: f.id, ...f.rule, remaining: f.remaining, hits: f.hits };
 }
 

@@ -8,6 +8,7 @@ import { isAxiosError, isCancel } from 'axios';
 
 import {
   devControl,
+  faultTaken,
   localServiceForTests,
   type SignedInClientOptions,
 } from '../../../devservice/app_testing';
@@ -15,7 +16,7 @@ import { MATCHING_SEED, SEEDED_INTRODUCTION_ID } from '../../../devservice/route
 import { SEED } from '../../../devservice/seeds';
 import { FormatError } from '../errors';
 import { FakeClock } from '../platform/clock/fake';
-import { rejectionOf, until } from '../promise_testing';
+import { rejectionOf } from '../promise_testing';
 import { CoreDeadlineError, type CoreApi } from './core_api';
 import { IntroductionClosed, IntroductionStatus } from './introduction_models';
 import {
@@ -273,10 +274,7 @@ describe('the waiting diagnostic', () => {
     });
     const pending = rejectionOf(apiOf(SEED.lin.id, { clock }).getMatchingWaitingDiagnostic());
     // The publication read finished and the held diagnostic request reached the service, so its deadline runs.
-    await until(
-      () => service.control.faults().some((f) => (f as { hits: number }).hits > 0),
-      'the diagnostic request',
-    );
+    await faultTaken(service);
     await clock.advance(30_000);
     const error = await pending;
     expect(error).toBeInstanceOf(CoreDeadlineError);

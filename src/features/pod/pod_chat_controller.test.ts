@@ -5,7 +5,7 @@
 // text send (the journal write fails, the reply is lost, the receipt does not
 // match, hydration twice, a result after a session change).
 
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests } from '../../../devservice/app_testing';
 import { POD_SEED } from '../../../devservice/pod_world';
 import { SEED } from '../../../devservice/seeds';
 import { CoreApi, CoreDeadline } from '../../core/api/core_api';
@@ -368,10 +368,7 @@ describe('text sends', () => {
       delay_ms: 600_000,
     });
     const sending = controller.send(view());
-    await until(
-      () => service.control.faults().some((f) => (f as { hits: number }).hits > 0),
-      'the held send',
-    );
+    await faultTaken(service);
     expect(state().busy).toBe(true);
     await deadlines.advance(CoreDeadline.service.seconds * 1000);
     await sending;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { mediaSlice } from '../../../devservice/routes/media';
 import { CoreApi, CoreDeadline } from '../../core/api/core_api';
@@ -594,7 +594,7 @@ describe('hangs, deadlines and the end of the session', () => {
       ).chooseAndReplaceAlbum(),
     );
     // The held request reached the service, so its deadline is running.
-    await until(() => service.control.faults().some((f) => (f as { hits: number }).hits > 0));
+    await faultTaken(service);
     await clock.advance(CoreDeadline.mediaTransfer.seconds * 1000);
     const error = await running;
     expect(error.message).toBe(

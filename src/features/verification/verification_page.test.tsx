@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { devControl, localServiceForTests } from '../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests } from '../../../devservice/app_testing';
 import { SEED } from '../../../devservice/seeds';
 import { PrivateMediaUploadRequest } from '../../core/api/verification_models';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
@@ -458,9 +458,7 @@ describe('duplicate review and the transfer', () => {
     });
     fireEvent.changeText(screen.getByTestId('verification-code'), code);
     press('verification-submit-code');
-    await waitFor(() =>
-      expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
-    );
+    await act(() => faultTaken(service));
     // The session ends while the submission is held; its clean-up removes the record.
     const journal = new SecurePendingMigrationOperationStore(store, SEED.ari.id);
     member.sessions.current = null;
@@ -563,9 +561,7 @@ describe('duplicate review and the transfer', () => {
           delay_ms: 300,
         });
         press('verification-request-code');
-        await waitFor(() =>
-          expect(service.control.faults().some((f) => (f as { hits: number }).hits > 0)).toBe(true),
-        );
+        await act(() => faultTaken(service));
         expect(store.values.has(journal.key)).toBe(true);
       }
       // The member signs out; the session's clean-up removes the record.
