@@ -359,6 +359,9 @@ export const SPARK_ENDED_NOTICE = '本期默契回顾已结束，期待下次相
  * fallback option and its ended notice, which stay as they are.
  */
 const ENGLISH: Readonly<Record<string, string>> = {
+  // How a viewer is told of a member who gave no nickname.
+  你: 'You',
+  对方: 'Partner',
   '你们的独立空间保持得不错，可以试着每月安排一次新鲜的共同体验。':
     'You each keep a good measure of your own space. Try planning one new experience together each month.',
   '陪伴感还有提升空间，试着每周留出一段只属于两个人的时间。':

@@ -42,7 +42,7 @@ import {
   wireTime,
   type DevState,
 } from '../framework';
-import { endPartnership, memberCouple } from '../couple_world';
+import { endPartnership, inMemberLanguage, memberCouple } from '../couple_world';
 import {
   addPost,
   GLIMMER_MEDIA_MAX_BYTES,
@@ -167,8 +167,7 @@ function authorJson(state: DevState, glimmers: GlimmerWorld, post: DevGlimmer, v
   const member = state.members.get(post.authorId);
   const self = post.authorId === viewer.id;
   const given = (member?.nickname ?? glimmers.formerAuthors.get(post.authorId)?.name ?? '').trim();
-  const chinese = viewer.language.toLowerCase().startsWith('zh');
-  const unnamed = self ? (chinese ? '你' : 'You') : chinese ? '对方' : 'Partner';
+  const unnamed = inMemberLanguage(self ? '你' : '对方', viewer.language);
   return {
     relation: self ? 'SELF' : 'PEER',
     name: given === '' ? unnamed : given,
