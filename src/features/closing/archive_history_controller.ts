@@ -153,7 +153,6 @@ export class ArchiveHistoryController extends ClosingState<ArchiveHistoryState> 
       ...EMPTY_CONTENT,
       ...NOT_LOADING,
       loading: true,
-      verifying: false,
       hidden: !isForegroundState(inputs.lifecycle.current),
       unavailable: false,
       owner: inputs.sessionController.current?.userId ?? null,
