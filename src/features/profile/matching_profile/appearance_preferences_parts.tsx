@@ -157,6 +157,8 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
   const [width, setWidth] = useState(0);
   const tile = Math.max(0, Math.floor((width - TILE_GAP) / 2));
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // What a value without a picture for this region says in its place.
+  const placeholder = hasContextFeaturePhotos(region) ? T.somePhotos() : T.photosNotReady();
   return (
     <Expandable
       id={facet.id}
@@ -168,7 +170,6 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
         {[...facet.values].map(([valueId, label]) => {
           const state = form.values.get(valueId) ?? null;
           const asset = shownFeaturePicture(valueId, region);
-          const placeholder = hasContextFeaturePhotos(region) ? T.somePhotos() : T.photosNotReady();
           return (
             <View key={valueId} style={[styles.tile, { width: tile }]} testID={`value-${valueId}`}>
               <Pressable
