@@ -11,15 +11,9 @@ const PHONE = { width: 360, height: 780 } as const;
 const POD = '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41';
 const OPERATION = 'e2e0'.repeat(12);
 
-async function control(method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}/__dev/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${method} ${route}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+/** A control request of the service's dating area; anything but a 2xx fails. */
+const control = (method: string, route: string, body?: unknown) =>
+  service.control<Record<string, unknown>>(method, route, body);
 
 /** Lin's attendance answer, taken by the service but not yet known to it, and his device's record of it. */
 async function heldAnswer(app: App): Promise<void> {
