@@ -7,12 +7,14 @@
 import { hair, hairBehind } from './appearance_hair.mjs';
 import {
   both,
+  darken,
   dot,
   DARK,
   ellipse,
   f,
   LIGHT,
   line,
+  LINE,
   lighten,
   mix,
   PALE,
@@ -78,8 +80,8 @@ function bust(person, c, look) {
   const neck = 'M442,840 L442,1082 C470,1112 554,1112 582,1082 L582,840 Z';
   const chin = CHIN[look.head];
   let s = shape(shirt, person.shirt) + line(shirt, { w: 1 });
-  s += line('M296,1230 C300,1190 306,1160 318,1138', { w: 0.6, color: mix(person.shirt, '#000000', 0.35) });
-  s += line('M728,1230 C724,1190 718,1160 706,1138', { w: 0.6, color: mix(person.shirt, '#000000', 0.35) });
+  s += line('M296,1230 C300,1190 306,1160 318,1138', { w: 0.6, color: darken(person.shirt, 0.35) });
+  s += line('M728,1230 C724,1190 718,1160 706,1138', { w: 0.6, color: darken(person.shirt, 0.35) });
   s += shape(neck, c.skin) + line('M442,880 L442,1082 M582,880 L582,1082', { w: 1 });
   // The shadow the jaw casts on the neck.
   s += shape(
@@ -92,7 +94,7 @@ function bust(person, c, look) {
   s += line('M470,1010 C480,1030 484,1050 486,1074', { w: 0.5, color: c.shade });
   // The collar.
   const collar = 'M428,1068 C452,1122 572,1122 596,1068 L612,1076 C586,1144 438,1144 412,1076 Z';
-  s += shape(collar, mix(person.shirt, '#000000', 0.25)) + line(collar, { w: 0.7 });
+  s += shape(collar, darken(person.shirt, 0.25)) + line(collar, { w: 0.7 });
   if (look.tattoo) s += tattoo();
   return s;
 }
@@ -198,7 +200,7 @@ function eye(person, look, c) {
     );
     s += line(lowerEdge, { w: 0.8, color: c.shade });
     s += line(
-      lowerEdge.replace(/M[^C]*/, (m) => m).replace(/,(\d+(\.\d+)?)/g, (m, v) => `,${Number(v) + 5}`),
+      lowerEdge.replace(/,(\d+(\.\d+)?)/g, (m, v) => `,${Number(v) + 5}`),
       {
         w: 0.5,
         color: c.deepShade,
@@ -311,7 +313,7 @@ function mouth(person, look, c) {
   // The smile's corners, tucked into the cheeks.
   if (lift > 0)
     s += both(line(`M${L + 2},${y - lift + 1} q-9,-3 -13,-10`, { w: 0.6, color: c.line, opacity: 0.65 }));
-  if (look.dimple) s += dimples(c, L, R, y);
+  if (look.dimple) s += dimples(c, L, R);
   return s;
 }
 
@@ -452,7 +454,7 @@ function glasses(kind) {
     'M332,520 Q332,510 344,510 L486,510 Q496,510 496,522 L492,592 Q490,616 466,616 L360,616 Q336,616 334,592 Z';
   const one =
     shape(frame, '#FFFFFF', { opacity: 0.05 }) +
-    `<path d="${frame}" fill="none" stroke="#111111" stroke-width="${f(5 * 3.2)}" stroke-linejoin="round"/>` +
+    `<path d="${frame}" fill="none" stroke="#111111" stroke-width="${f(5 * LINE)}" stroke-linejoin="round"/>` +
     line(frame, { w: 0.4, color: '#5A5A5A' }) +
     line('M334,532 L288,548', { w: 4.2, color: '#111111' }) +
     line('M356,528 L380,524', { w: 0.6, color: '#FFFFFF', opacity: 0.45 });
@@ -556,7 +558,7 @@ export function face(person, options, { withBust = true } = {}) {
   s += shape(head, c.skin);
   // The face's gentle modelling: the temples and the jaw a little darker.
   s += both(shape('M290,520 C300,640 340,760 410,860 C360,820 318,740 300,640 Z', c.shade, { opacity: 0.6 }));
-  if (look.texture !== 'none') s += texture(look.texture, head, c);
+  s += texture(look.texture, head, c);
   s += cheeks(look.cheek, c);
   s += both(eye(person, look, c));
   s += both(brow(look.brow, person.hair, c.skin));

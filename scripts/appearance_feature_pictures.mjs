@@ -16,13 +16,8 @@ const SOURCE = '../src/features/profile/matching_profile/';
 const assets = await tsImport(`${SOURCE}appearance_display_assets.ts`, import.meta.url);
 const catalog = await tsImport(`${SOURCE}appearance_catalog.ts`, import.meta.url);
 
-const MARK_KEYS = [
-  'accessory.mark.freckles',
-  'accessory.mark.mole',
-  'accessory.mark.none',
-  'accessory.mark.tattoo',
-];
 const MARK_LOOKS = { freckles: { freckles: true }, mole: { mole: true }, none: {}, tattoo: { tattoo: true } };
+const MARK_KEYS = Object.keys(MARK_LOOKS).map((mark) => `accessory.mark.${mark}`);
 
 /** What a value (or a mark key) changes: which view, and what in it. */
 function variant(key) {

@@ -4,7 +4,20 @@
 // stands with its head at the top and its feet near the bottom edge.
 
 import { face } from './appearance_face.mjs';
-import { both, dot, DARK, ellipse, f, INK, line, mix, shape, smooth } from './appearance_ink.mjs';
+import {
+  both,
+  darken,
+  dot,
+  DARK,
+  ellipse,
+  f,
+  INK,
+  line,
+  LINE,
+  mix,
+  shape,
+  smooth,
+} from './appearance_ink.mjs';
 import { skinColours } from './appearance_people.mjs';
 
 // ── The head in profile ──
@@ -82,11 +95,11 @@ export function profile(person, { bridge = 'straight', tip = 'defined' } = {}) {
     mix(c.skin, '#D06A5A', 0.16),
     { opacity: 0.6 },
   );
-  s += shape(head, 'none', { stroke: INK, 'stroke-width': 3.2 });
+  s += shape(head, 'none', { stroke: INK, 'stroke-width': LINE });
   s += shape(shirt, person.shirt) + line(shirt, { w: 1 });
   s += shape(
     'M320,1090 C380,1120 452,1122 512,1092 L520,1110 C452,1148 376,1146 308,1106 Z',
-    mix(person.shirt, '#000000', 0.25),
+    darken(person.shirt, 0.25),
   );
   // The nostril's wing, the nostril, the mouth's corner.
   const ala = 20 * person.noseScale;

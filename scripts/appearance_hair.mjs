@@ -3,7 +3,21 @@
 // over the skull between its outer edge and its hairline, with the texture
 // of the man's hair drawn inside it.
 
-import { both, f, INK, lighten, line, mix, random, shape, smooth, uid } from './appearance_ink.mjs';
+import {
+  both,
+  darken,
+  f,
+  INK,
+  lighten,
+  line,
+  LINE,
+  mirrored,
+  mix,
+  random,
+  shape,
+  smooth,
+  uid,
+} from './appearance_ink.mjs';
 
 // The skull's outline from the left ear up to the crown (the right half is its mirror).
 const SKULL = [
@@ -20,13 +34,7 @@ const CENTRE = [512, 610];
 /** The cap's outer edge, `top` above the crown and `side` beside the temples, from the left end to the right; `bumps` scallops it. */
 function outer(top, side, bottom = 590, bumps = 0) {
   const half = SKULL.map(([x, y], i) => [x, i === 0 ? bottom : y]);
-  const skull = [
-    ...half,
-    ...[...half]
-      .reverse()
-      .slice(1)
-      .map(([x, y]) => [1024 - x, y]),
-  ];
+  const skull = [...half, ...mirrored(half).slice(1)];
   const samples = bumps > 0 ? 96 : skull.length;
   const points = [];
   for (let i = 0; i < samples; i++) {
@@ -53,12 +61,7 @@ function cap(top, side, hairline, { bottom = 590, across = null, bumps = 0 } = {
   const edge = outer(top, side, bottom, bumps);
   if (typeof across === 'string') return `${smooth(edge)} ${across} Z`;
   // The hairline from the right end to the left end.
-  const path =
-    across ??
-    [...hairline]
-      .reverse()
-      .map(([x, y]) => [1024 - x, y])
-      .concat(hairline.slice(1));
+  const path = across ?? mirrored(hairline).concat(hairline.slice(1));
   return `${smooth(edge)} ${smooth(path, { start: false })} Z`;
 }
 
@@ -233,7 +236,7 @@ function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
 /** One loc: a thick rope of hair, outlined, with the knots of its twist. */
 function rope(d, person, width) {
   let s = line(d, { w: width + 1, color: INK, opacity: 0.75 });
-  s += `<path d="${d}" fill="none" stroke="${person.hair}" stroke-width="${f(width * 3.2)}" stroke-linecap="round"/>`;
+  s += `<path d="${d}" fill="none" stroke="${person.hair}" stroke-width="${f(width * LINE)}" stroke-linecap="round"/>`;
   s += `<path d="${d}" fill="none" stroke="${person.hairLight}" stroke-width="${f(width * 1.2)}" stroke-linecap="round" stroke-dasharray="6 14" opacity="0.8"/>`;
   return s;
 }
@@ -256,7 +259,7 @@ export function hairBehind(kind, person) {
       ],
       { closed: true },
     );
-    return shape(d, mix(person.hair, '#000000', 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
+    return shape(d, darken(person.hair, 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
   }
   if (kind === 'locs') {
     let s = '';
@@ -496,7 +499,7 @@ function hairOver(kind, person, c) {
         ropes +=
           line(
             `M${x},${414 - Math.abs(x - 512) * 0.06} C${x + (x - 512) * 0.05},360 ${512 + (x - 512) * 0.6},300 ${512 + (x - 512) * 0.5},258`,
-            { w: 3.4, color: mix(person.hair, '#000000', 0.4), opacity: 0.9 },
+            { w: 3.4, color: darken(person.hair, 0.4), opacity: 0.9 },
           ) +
           line(
             `M${x + 10},${414 - Math.abs(x - 512) * 0.06} C${x + 10 + (x - 512) * 0.05},360 ${522 + (x - 512) * 0.6},300 ${522 + (x - 512) * 0.5},258`,

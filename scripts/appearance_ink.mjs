@@ -40,7 +40,6 @@ export const ring = (x, y, r, { w = 1, color = INK, fill = 'none', opacity } = {
   `<circle ${attrs({ cx: x, cy: y, r, fill, stroke: color, 'stroke-width': w * LINE, opacity })}/>`;
 export const ellipse = (x, y, rx, ry, fill, extra = {}) =>
   `<ellipse ${attrs({ cx: x, cy: y, rx, ry, fill, ...extra })}/>`;
-export const group = (content, extra = {}) => `<g ${attrs(extra)}>${content}</g>`;
 
 /** The picture's mirror image about the face's axis. */
 export const mirror = (content) => `<g transform="matrix(-1 0 0 1 1024 0)">${content}</g>`;

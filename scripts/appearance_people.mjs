@@ -90,5 +90,3 @@ export const PEOPLE = {
     shirt: '#5A2E36',
   },
 };
-
-export const hairShade = (person) => darken(person.hair, 0.1);

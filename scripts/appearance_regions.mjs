@@ -2,9 +2,8 @@
 // drawn from a coarse coastline of our own, with the region or the subregion
 // marked in gold. Used by draw_appearance.mjs.
 
-const GROUND = '#121214';
-const INK = '#D4AF37';
-const LIGHT = '#E5C378';
+import { GROUND, INK, LIGHT } from './appearance_ink.mjs';
+
 const FILL = '#1E1D1F';
 
 // The coast of East Asia, as [longitude, latitude], coarse on purpose.

@@ -43,7 +43,7 @@ export function pictures() {
     name: picture.name,
     card: () => pictureSvg(picture, cardSize(picture.size)),
     detail: () => pictureSvg(picture, picture.size),
-    // Flat drawings need little: a budget by the picture's area keeps the app small.
+    // Flat drawings need little: a byte budget per file keeps the app small.
     budget: { card: 5000, detail: 10000 },
   }));
   for (const region of REGION_PICTURES())
