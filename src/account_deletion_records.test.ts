@@ -20,10 +20,16 @@ import {
 } from './features/kept_record_testing';
 import { confirmedDeletionClears } from './features/settings/account_deletion/account_deletion_journal_clears';
 import { AccountDeletionLifecycleController } from './features/settings/account_deletion/account_deletion_lifecycle_controller';
-import { SecureAccountDeletionLifecycleStore } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
-import { pastDeadlineNotice } from './features/settings/account_deletion/account_deletion_past_deadline';
+import {
+  lifecycleRecordKey,
+  SecureAccountDeletionLifecycleStore,
+} from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
+import { carriedOutNotice } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { NativeAccountDeletionRecoveryClient } from './features/settings/account_deletion/account_deletion_recovery_client';
 import { SecureAccountDeletionRecoveryStore } from './features/settings/account_deletion/account_deletion_recovery_store';
+import { signOutOfThisDevice } from './features/settings/settings_sign_out';
+import { CoreApi } from './core/api/core_api';
+import { createCoreTransport } from './core/network/core_transport';
 import { createSessionClearedCleanup } from './session_cleanup';
 
 jest.mock('./features/settings/push_session', () => ({ endFirebasePushSession: jest.fn(async () => {}) }));
@@ -58,6 +64,7 @@ let other: SampleMember;
 
 /** The device's own clock, which the session's end reads a request's deadline by. */
 let deviceClock: FakeClock;
+let signedOutApi: CoreApi;
 
 async function signedIn(owner: string): Promise<void> {
   secure = new FakeSecureStore();
@@ -67,8 +74,20 @@ async function signedIn(owner: string): Promise<void> {
     onCleared: createSessionClearedCleanup(secure, undefined, {
       clock: deviceClock,
       announce: (notice) => app.sessionController.announceNotice(notice),
+      service: () => signedOutApi,
+      currentOwner: () => app.sessionController.current?.userId ?? null,
     }),
   });
+  // The service client of the sign-in page, bound to no session.
+  const transport = createCoreTransport(service.url, true, app.sessionController, {
+    allowLoopbackHttp: true,
+  });
+  const close = app.close;
+  app.close = () => {
+    transport.close();
+    close();
+  };
+  signedOutApi = new CoreApi(transport);
   const origin = app.api.recoveryOrigin;
   member = { origin, owner, pod: POD, token: app.session.token };
   other = { origin, owner: OTHER, pod: POD, token: 'tok-other' };
@@ -156,9 +175,10 @@ describe('after an account deletion', () => {
   });
 });
 
-describe('a device that only followed the request another device made', () => {
+describe('a sign-in that ends after the deadline on the device’s clock', () => {
   const owner = DELETION_MEMBERS.noor.id;
   const REQUESTS = '/v1/me/account-deletion/lifecycle-requests';
+  const SIGNED_OUT = 'Signed out of this device.';
 
   /** The deletion page over the device's store, loaded. */
   async function deletionPage(
@@ -175,63 +195,141 @@ describe('a device that only followed the request another device made', () => {
       lifecycle: new FakeAppLifecycle('resumed'),
     });
     page.mount();
+    pages.push(page);
     await until(() => page.getSnapshot().loaded && !page.getSnapshot().busy);
     return page;
   }
-
-  // How this device's sign-in ends while it follows the other device's request: whether his records go.
-  it.each<[string, boolean]>([
-    ['its status read answers 401 once the deadline has passed', true],
-    ['its status read answers 401 before the deadline (an ended sign-in, no more)', false],
-  ])('when %s', async (_, pastDeadline) => {
+  let pages: AccountDeletionLifecycleController[] = [];
+  let elsewhere: Awaited<ReturnType<typeof controlledClient>>;
+  beforeEach(async () => {
+    pages = [];
     await signedIn(owner);
-    const elsewhere = await controlledClient(service, owner);
-    const pages: AccountDeletionLifecycleController[] = [];
-    try {
-      const other = await deletionPage(elsewhere.api, elsewhere.sessionController, new FakeSecureStore());
-      pages.push(other);
+    elsewhere = await controlledClient(service, owner);
+  });
+  afterEach(() => {
+    pages.forEach((p) => p.unmount());
+    elsewhere.close();
+  });
+
+  /** The member's deletion page on his other device, over a store of its own. */
+  const otherDevice = () => deletionPage(elsewhere.api, elsewhere.sessionController, new FakeSecureStore());
+  const journal = () => new SecureAccountDeletionLifecycleStore(secure);
+  const pastDeadline = (deadline: { epochMicros: number }) =>
+    deviceClock.setNow(Math.ceil(deadline.epochMicros / 1000) + 1_000);
+  const keptAtSignOut = () => sampleRecords(member).filter((r) => familyNamed(r.family).signOut === 'kept');
+
+  // How the request stands with the service when this device's sign-in ends past its deadline:
+  // the member's records go only when the service says it was carried out.
+  it.each<
+    [
+      string,
+      'made here' | 'followed',
+      (operation: string) => Promise<void>,
+      'REVOKED' | 'CANCELLED' | 'ACCEPTED',
+    ]
+  >([
+    [
+      'made here, carried out',
+      'made here',
+      async () => {
+        await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
+      },
+      'REVOKED',
+    ],
+    [
+      'made here, cancelled on the other device',
+      'made here',
+      async () => {
+        const other = await otherDevice();
+        await other.cancel();
+        expect(other.getSnapshot().message).toBe('cancelled');
+      },
+      'CANCELLED',
+    ],
+    ['made here, still pending (the device clock is ahead)', 'made here', async () => {}, 'ACCEPTED'],
+    [
+      'followed here, made on the other device and cancelled there',
+      'followed',
+      async () => {
+        const other = pages[0]!;
+        await other.cancel();
+        expect(other.getSnapshot().message).toBe('cancelled');
+      },
+      'ACCEPTED',
+    ],
+  ])('a request %s, then a sign-out', async (_, where, meanwhile, state) => {
+    let record;
+    if (where === 'made here') {
+      const here = await deletionPage();
+      await here.loadPreview();
+      await here.accept();
+      record = here.getSnapshot().record!;
+    } else {
+      const other = await otherDevice();
       await other.loadPreview();
       await other.accept();
-      const here = await deletionPage();
-      pages.push(here);
-      const followed = here.getSnapshot().record!;
-      expect(followed).toMatchObject({ remote: true, state: 'ACCEPTED', capability: null });
+      record = (await deletionPage()).getSnapshot().record!;
+      expect(record).toMatchObject({ remote: true, capability: null });
+    }
+    expect(record.state).toBe('ACCEPTED');
+    await meanwhile(record.operationId);
+    pastDeadline(record.deadlineAt!);
+    const before = new Map(secure.values);
 
-      const before = new Map(secure.values);
-      if (pastDeadline) {
-        await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
-        deviceClock.setNow(Math.ceil(followed.deadlineAt!.epochMicros / 1000) + 1_000);
-      } else {
-        service.control.injectFault({
-          method: 'GET',
-          path: `${REQUESTS}/${followed.operationId}`,
-          kind: 'status',
-          status: 401,
-        });
-      }
-      await here.refresh();
-      expect(app.sessionController.current).toBeNull();
-      // The read takes its turn after the session's end has run.
-      await app.sessionController.restore();
+    await signOutOfThisDevice(app.api, app.sessionController);
+    expect(app.sessionController.current).toBeNull();
+    if (where === 'made here') {
+      // The service's answer is kept on the record.
+      const key = lifecycleRecordKey(record.origin, owner, record.operationId);
+      await until(() => secure.values.get(key) !== before.get(key), 'the service’s answer on the record');
+    }
+    if (state === 'REVOKED') {
+      await until(() => app.sessionController.notice === carriedOutNotice(false), 'the removal’s notice');
+      expect(leftOfMember()).toEqual([]);
+    } else {
+      for (const { key } of keptAtSignOut()) expect(secure.values.get(key)).toBe(before.get(key));
+      expect(app.sessionController.notice).toBe(SIGNED_OUT);
+    }
+    expectOtherMemberUntouched();
+    expect((await journal().read(record.origin, owner, record.operationId))?.state).toBe(state);
+  });
 
-      if (pastDeadline) {
-        expect(leftOfMember()).toEqual([]);
-        expect(app.sessionController.notice).toBe(pastDeadlineNotice(false));
-      } else {
-        const kept = sampleRecords(member).filter((r) => familyNamed(r.family).signOut === 'kept');
-        for (const { key } of kept) expect(secure.values.get(key)).toBe(before.get(key));
-        expect(app.sessionController.notice).not.toBe(pastDeadlineNotice(false));
-      }
-      expectOtherMemberUntouched();
-      // The record of the request stays: the deletion's own records settle by themselves.
-      const journal = new SecureAccountDeletionLifecycleStore(secure);
-      expect(await journal.read(followed.origin, owner, followed.operationId)).toMatchObject({
-        remote: true,
-        state: 'ACCEPTED',
-      });
-    } finally {
-      pages.forEach((p) => p.unmount());
-      elsewhere.close();
+  it('keeps what a followed request leaves when the sign-in is refused after its deadline', async () => {
+    const other = await otherDevice();
+    await other.loadPreview();
+    await other.accept();
+    const here = await deletionPage();
+    const followed = here.getSnapshot().record!;
+    const before = new Map(secure.values);
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
+    pastDeadline(followed.deadlineAt!);
+    await here.refresh();
+    expect(app.sessionController.current).toBeNull();
+    // The session's end has run once a restore, queued behind it, answers.
+    await app.sessionController.restore();
+
+    for (const { key } of keptAtSignOut()) expect(secure.values.get(key)).toBe(before.get(key));
+    expect(app.sessionController.notice).not.toBe(carriedOutNotice(false));
+    expect(await journal().read(followed.origin, owner, followed.operationId)).toMatchObject({
+      remote: true,
+      state: 'ACCEPTED',
+    });
+  });
+
+  it('ends the following of a request the service no longer names, removing nothing', async () => {
+    const other = await otherDevice();
+    await other.loadPreview();
+    await other.accept();
+    const followed = (await deletionPage()).getSnapshot().record!;
+    await other.cancel();
+    const before = new Map(secure.values);
+    service.control.injectFault({ method: 'GET', path: `${REQUESTS}/*`, kind: 'status', status: 500 });
+    const again = await deletionPage();
+    expect(again.getSnapshot().record).toBeNull();
+    expect(await journal().read(followed.origin, owner, followed.operationId)).toBeNull();
+    for (const [key, text] of before) {
+      if (!key.startsWith('velmorin.account-deletion.lifecycle.v1.'))
+        expect(secure.values.get(key)).toBe(text);
     }
   });
 });

@@ -6,8 +6,9 @@ import type { SavedSession } from './core/session/session_store';
 import { forgetHeldCheckinAnswers } from './features/couple/checkin_recovery';
 import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
 import {
-  pastDeadlineNotice,
-  removeRecordsPastDeletionDeadline,
+  carriedOutNotice,
+  checkRequestsPastDeadline,
+  type PastDeadlineService,
 } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { SecurePendingPushDeviceOperationStore } from './features/settings/push_device_store';
 import { endFirebasePushSession } from './features/settings/push_session';
@@ -17,6 +18,10 @@ export interface SessionClearedCleanupOptions {
   readonly clock?: Clock;
   /** Shows the sign-in page a notice (the session controller's `announceNotice`). */
   readonly announce?: (notice: () => string) => void;
+  /** The service client bound to no session, once start-up has built it: it is asked about a request past its deadline. */
+  readonly service?: () => PastDeadlineService | null;
+  /** Who is signed in now: nothing more of a member who signed in again is removed, and nothing is said while anybody is. */
+  readonly currentOwner?: () => string | null;
 }
 
 /**
@@ -27,8 +32,10 @@ export interface SessionClearedCleanupOptions {
  * are removed for the session's member, and the push session is ended with
  * the opt-in read before its records go. The two run side by side; the
  * cleanup fails, after both finished, when either failed. When this device
- * knows a seven-day deletion request of the member past its deadline, every
- * other record of his goes too, and the sign-in page says so.
+ * made a seven-day deletion request of the member whose deadline has passed,
+ * the service is asked about it, apart from the cleanup (a sign-in never
+ * waits for it): only when it says the request was carried out does every
+ * other record of his go too, and the sign-in page says so.
  */
 export function createSessionClearedCleanup(
   store: SecureKeyValueStore,
@@ -59,10 +66,21 @@ export function createSessionClearedCleanup(
         return Promise.reject(error);
       }
     };
-    const pastDeadline = removeRecordsPastDeletionDeadline(store, {
-      owner: userId,
-      ...(options.clock === undefined ? {} : { clock: options.clock }),
-    });
+    const service = options.service?.() ?? null;
+    if (service !== null) {
+      const currentOwner = options.currentOwner ?? (() => null);
+      void checkRequestsPastDeadline(store, {
+        api: service,
+        owner: userId,
+        stillSignedOut: (owner) => currentOwner() !== owner,
+        ...(options.clock === undefined ? {} : { clock: options.clock }),
+      }).then(({ carriedOut }) => {
+        const removal = carriedOut.find((done) => done.owner === userId);
+        if (removal === undefined || (removal.removed === 0 && !removal.left)) return;
+        if (currentOwner() !== null) return;
+        options.announce?.(() => carriedOutNotice(removal.left));
+      });
+    }
     const results = await Promise.allSettled([
       run(async () => {
         // The families cleared at sign-out hold no origin in their keys.
@@ -72,9 +90,6 @@ export function createSessionClearedCleanup(
       }),
       run(() => endFirebasePushSession(optIn, pushOptions)),
     ]);
-    // It never fails; what it could not remove goes at the sign-in page's next look.
-    const removal = await pastDeadline;
-    if (removal.found) options.announce?.(() => pastDeadlineNotice(removal.left));
     for (const result of results) {
       if (result.status === 'rejected') throw result.reason;
     }

@@ -16,8 +16,13 @@ import { parseLocaleTag } from './core/platform/locale/locale';
 import { PRIVACY_COVER_KEY, privacyCover } from './core/platform/privacy_cover/privacy_cover';
 import { AccountDeletionLifecycleStatus } from './core/api/account_deletion_models';
 import { until } from './core/promise_testing';
-import { SecureAccountDeletionLifecycleStore } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
-import { pastDeadlineNotice } from './features/settings/account_deletion/account_deletion_past_deadline';
+import { WireInstant } from './core/platform/crypto/wire_instant';
+import { SavedSession } from './core/session/session_store';
+import {
+  lifecycleRecordKey,
+  NativeAccountDeletionLifecycleRecord,
+  SecureAccountDeletionLifecycleStore,
+} from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
 import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
 import { appLanguage } from './shared/i18n/app_language';
 import { AppBoot, restoreDeviceChoices, startApp, type StartedApp } from './start_app';
@@ -125,6 +130,35 @@ describe('startApp', () => {
     expect(controller.notice).toBe('暂时无法读取安全登录信息，请重新登录。');
   });
 
+  it('follows no more a request of another device whose deadline passed, once its member signs in here', async () => {
+    const clock = new FakeClock();
+    const member = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
+    const operation = '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d';
+    const store = new FakeSecureStore();
+    const journal = new SecureAccountDeletionLifecycleStore(store);
+    const followed = (deadlineHours: number) =>
+      AccountDeletionLifecycleStatus.fromJson({
+        schema_version: 'account-deletion-lifecycle-status-v1',
+        operation_id: operation,
+        current_state: 'PENDING',
+        current_version: 1,
+        accepted_at: new Date(clock.now() - 7 * 24 * HOUR + deadlineHours * HOUR).toISOString(),
+        deadline_at: new Date(clock.now() + deadlineHours * HOUR).toISOString(),
+        cancelled_at: null,
+        finalized_at: null,
+        cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+      });
+    await journal.discover(FAKE_SERVICE_ORIGIN, member, followed(-1));
+    const app = await start(fakeDevicePorts({ store, clock }));
+    const key = lifecycleRecordKey(FAKE_SERVICE_ORIGIN, member, operation);
+    expect(store.values.has(key)).toBe(true);
+
+    await app.props.sessionController.install(
+      new SavedSession('token-2', WireInstant.fromMillis(clock.now() + HOUR), member),
+    );
+    await until(() => !store.values.has(key), 'the followed record ended');
+  });
+
   it('hands the controller the cleanup of an ended session’s records', async () => {
     const clock = new FakeClock();
     const albumKey = new SecurePendingAlbumUploadStore(new FakeSecureStore(), 'member-1').key;
@@ -138,50 +172,77 @@ describe('startApp', () => {
     expect(store.values.has(albumKey)).toBe(false);
   });
 
-  // A member whose deletion request (one another device made, followed here) passed its deadline.
-  it.each<[string, boolean]>([
-    ['his own sign-in, found expired at start', true],
-    ['another member signed in', false],
-  ])('removes what the device keeps of a member past his deletion deadline, with %s', async (_, own) => {
+  // Another member's seven-day request, past its deadline on the device's clock, while a member is
+  // signed in: start-up asks the service about one made here, and only its word removes his records.
+  it.each<[string, 'made here' | 'followed', 'REVOKED' | 'CANCELLED' | null, boolean]>([
+    ['made here and carried out', 'made here', 'REVOKED', true],
+    ['made here and cancelled elsewhere', 'made here', 'CANCELLED', false],
+    ['followed here', 'followed', null, false],
+  ])('a request %s', async (_, where, answer, removed) => {
     const clock = new FakeClock();
     const deleted = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
     const signedIn = '2b7d9e14-6a3c-4f58-8e01-9d4c2b7a5e02';
+    const operation = '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d';
     const store = new FakeSecureStore();
-    await new SecureAccountDeletionLifecycleStore(store).discover(
-      FAKE_SERVICE_ORIGIN,
-      deleted,
-      AccountDeletionLifecycleStatus.fromJson({
-        schema_version: 'account-deletion-lifecycle-status-v1',
-        operation_id: '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d',
-        current_state: 'PENDING',
-        current_version: 1,
-        accepted_at: new Date(clock.now() - 8 * 24 * HOUR).toISOString(),
-        deadline_at: new Date(clock.now() - 24 * HOUR).toISOString(),
-        cancelled_at: null,
-        finalized_at: null,
-        cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
-      }),
-    );
+    const journal = new SecureAccountDeletionLifecycleStore(store);
+    const statusJson = (state: string, version: number) => ({
+      schema_version: 'account-deletion-lifecycle-status-v1',
+      operation_id: operation,
+      current_state: state,
+      current_version: version,
+      accepted_at: new Date(clock.now() - 8 * 24 * HOUR).toISOString(),
+      deadline_at: new Date(clock.now() - 24 * HOUR).toISOString(),
+      cancelled_at: state === 'CANCELLED' ? new Date(clock.now() - 48 * HOUR).toISOString() : null,
+      finalized_at: state === 'REVOKED' ? new Date(clock.now() - HOUR).toISOString() : null,
+      cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+    });
+    const pending = AccountDeletionLifecycleStatus.fromJson(statusJson('PENDING', 1));
+    if (where === 'followed') {
+      await journal.discover(FAKE_SERVICE_ORIGIN, deleted, pending);
+    } else {
+      const intent = new NativeAccountDeletionLifecycleRecord({
+        ...journal.newIntent(FAKE_SERVICE_ORIGIN, deleted),
+        operationId: operation,
+      });
+      await journal.create(intent);
+      await journal.replace(
+        intent,
+        intent.copyWith({
+          previewDigest: 'a'.repeat(64),
+          preparationBody: '{}',
+          preparationId: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e',
+          generation: 1,
+          capability: 'A'.repeat(43),
+          requestBody: '{}',
+          state: 'ACCEPTED',
+          acceptedAt: pending.acceptedAt,
+          deadlineAt: pending.deadlineAt,
+          version: 1,
+        }),
+      );
+    }
     const unsent = (owner: string) =>
       `pod_text_send_v1:${owner}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1`;
     store.values.set(unsent(deleted), '{"body":"unsent text"}');
     store.values.set(unsent(signedIn), '{"body":"his own unsent text"}');
-    store.values.set(
-      SESSION_KEY,
-      own
-        ? JSON.stringify({
-            token: 't',
-            expires_at: new Date(clock.now() - HOUR).toISOString(),
-            user_id: deleted,
-          })
-        : sessionRecord(clock, signedIn),
-    );
+    store.values.set(SESSION_KEY, sessionRecord(clock, signedIn));
 
-    const app = await start(fakeDevicePorts({ store, clock }));
-    await until(() => !store.values.has(unsent(deleted)), 'the deleted member’s unsent text removed');
+    const ports = fakeDevicePorts({ store, clock });
+    const app = await start(ports);
+    const resolvePath = `/v1/account-deletion/lifecycle-requests/${operation}/resolve`;
+    if (answer !== null) {
+      await until(() => ports.http.last(resolvePath) !== undefined, 'the question to the service');
+      ports.http.last(resolvePath)!.answer(200, statusJson(answer, 2));
+      // The record takes the service's word before anything is removed.
+      const key = lifecycleRecordKey(FAKE_SERVICE_ORIGIN, deleted, operation);
+      await until(() => store.values.get(key)?.includes(`"state":"${answer}"`) === true, 'the answer kept');
+    }
+    if (removed)
+      await until(() => !store.values.has(unsent(deleted)), 'the deleted member’s unsent text removed');
+    expect(store.values.has(unsent(deleted))).toBe(!removed);
     expect(store.values.get(unsent(signedIn))).toBe('{"body":"his own unsent text"}');
-    expect(app.props.sessionController.current?.userId ?? null).toBe(own ? null : signedIn);
-    expect(app.props.sessionController.notice).toBe(own ? pastDeadlineNotice(false) : null);
+    expect(app.props.sessionController.current?.userId).toBe(signedIn);
+    if (answer === null) expect(ports.http.requests.filter((r) => r.path.endsWith('/resolve'))).toEqual([]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CoreApi } from './core/api/core_api';
+import { recoveryOriginOrNull } from './core/api/recovery_origin';
 import {
   createCoreTransport,
   installHttpAdapter,
@@ -26,7 +27,10 @@ import {
 } from './core/platform/secure_store/secure_store';
 import { installSessionClock, SecureSessionStore, SessionController } from './core/session/session_store';
 import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
-import { removeRecordsPastDeletionDeadline } from './features/settings/account_deletion/account_deletion_past_deadline';
+import {
+  checkRequestsPastDeadline,
+  endFollowedAfterSignIn,
+} from './features/settings/account_deletion/account_deletion_past_deadline';
 import { createSessionClearedCleanup } from './session_cleanup';
 import { restoreLanguage } from './shared/i18n/app_language';
 import { uiText } from './shared/i18n/ui_strings';
@@ -92,11 +96,15 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
 
   await restoreDeviceChoices(secureStore);
 
+  // The service client, once it is built below: a session's end asks it about a deletion request past its deadline.
+  let serviceClient: CoreApi | null = null;
   const sessionController: SessionController = new SessionController(
     new SecureSessionStore(secureStore, clock),
     createSessionClearedCleanup(secureStore, buildConfig.push, {
       clock,
       announce: (notice) => sessionController.announceNotice(notice),
+      service: () => serviceClient,
+      currentOwner: () => sessionController.current?.userId ?? null,
     }),
     clock,
   );
@@ -106,14 +114,6 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
     // Read when shown, so the notice follows the language.
     sessionController.noticeSource = () => uiText(UiKey.authSecureSignInDataCouldNotBe);
   }
-  // With a member signed in, the sign-in page's card does not look: what
-  // this device keeps of another member whose deletion request passed its
-  // deadline goes now, in the background.
-  const signedIn = sessionController.current;
-  if (signedIn !== null) {
-    void removeRecordsPastDeletionDeadline(secureStore, { exceptOwner: signedIn.userId, clock });
-  }
-
   // A debug build, or a web build made for the local preview, may use its loopback page origin.
   const allowLoopbackHttp = isDebugBuild() || (Platform.OS === 'web' && buildConfig.previewLoopback);
   let transport: CoreTransport;
@@ -129,6 +129,29 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
     throw error;
   }
   const api = new CoreApi(transport, { clock });
+  serviceClient = api;
+  // With a member signed in, the sign-in page's card does not look: the
+  // requests this device made for other members whose deadline has passed
+  // are asked about now, in the background.
+  const signedIn = sessionController.current;
+  if (signedIn !== null) {
+    void checkRequestsPastDeadline(secureStore, {
+      api,
+      exceptOwner: signedIn.userId,
+      clock,
+      stillSignedOut: (owner) => sessionController.current?.userId !== owner,
+    });
+  }
+  // A sign-in that works after the deadline of a request this device only
+  // followed shows that request was not carried out: it is followed no more.
+  let signedInOwner = signedIn?.userId ?? null;
+  const stopEndingFollowed = sessionController.addListener(() => {
+    const owner = sessionController.current?.userId ?? null;
+    if (owner === signedInOwner) return;
+    signedInOwner = owner;
+    const origin = recoveryOriginOrNull(api);
+    if (owner !== null && origin !== null) void endFollowedAfterSignIn(secureStore, origin, owner, clock);
+  });
   const federation = new NativeFederationSdk(nativeFederationSettings(buildConfig), {
     google: ports.googleIdentity,
     phone: ports.phoneVerification,
@@ -149,6 +172,7 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
     },
     stop: () => {
       stopFollowing();
+      stopEndingFollowed();
       sessionController.dispose();
     },
   };

@@ -1,5 +1,6 @@
 import {
   assessmentsInRecord,
+  countMemberRecords,
   eitherOf,
   sparkRoundsInIndex,
   knownScopeHashKey,
@@ -15,6 +16,7 @@ import {
   sessionHashKey,
   type KeptRecordFamily,
   type KeptRecordKeys,
+  type KeptRecordRemovalOptions,
   type MemberScopeNames,
   type NamesScopes,
   type OwnsRecord,
@@ -397,6 +399,8 @@ export interface DeletedMemberRemoval {
   readonly removed: number;
   /** Nothing that could be removed is left. */
   readonly complete: boolean;
+  /** It stopped because the member signed in again meanwhile (`proceed` said no). */
+  readonly stopped?: boolean;
 }
 
 /**
@@ -405,27 +409,48 @@ export interface DeletedMemberRemoval {
  * `known` adds pods and assessment sessions of his that the caller holds
  * to those his records name. A walk that left something is made again, a
  * few times, since a store call that failed once mostly passes the next
- * time. Answers how many records went and whether nothing that could be
- * removed is left; never fails.
+ * time; a walk that `proceed` stopped is not. Answers how many records went
+ * and whether nothing that could be removed is left; never fails.
  */
 export async function removeDeletedMemberRecordsCounted(
   store: SecureKeyValueStore,
   origin: string,
   owner: string,
   known?: MemberScopeNames,
+  options: KeptRecordRemovalOptions = {},
 ): Promise<DeletedMemberRemoval> {
   const member = known === undefined ? { origin, owner } : { origin, owner, known };
   let removed = 0;
   for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
     try {
-      const result = await removeMemberRecords(store, KEPT_RECORD_FAMILIES, member, removedByAccountDeletion);
+      const result = await removeMemberRecords(
+        store,
+        KEPT_RECORD_FAMILIES,
+        member,
+        removedByAccountDeletion,
+        options,
+      );
       removed += result.removed.length;
+      if (result.stopped === true) return { removed, complete: false, stopped: true };
       if (result.failed.length === 0) return { removed, complete: true };
     } catch {
       // The next walk tries every key again.
     }
   }
   return { removed, complete: false };
+}
+
+/** How many records of the member an account deletion would remove; null when they can't all be read. */
+export async function countDeletedMemberRecords(
+  store: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+): Promise<number | null> {
+  try {
+    return await countMemberRecords(store, KEPT_RECORD_FAMILIES, { origin, owner }, removedByAccountDeletion);
+  } catch {
+    return null;
+  }
 }
 
 /** `removeDeletedMemberRecordsCounted`, answering only whether nothing removable is left. */

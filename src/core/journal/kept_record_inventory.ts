@@ -335,30 +335,34 @@ export interface KeptRecordRemoval {
     readonly key: string | null;
     readonly error: unknown;
   }[];
+  /** The walk stopped before some of the member's records (`proceed` said no). */
+  readonly stopped?: boolean;
 }
 
 /** How long one key's removal may take, its wait behind the key's other steps included. */
 const REMOVAL_LIMIT: JournalStepLimit = 'Kept record removal deadline';
 
+/** One of the member's records a walk found. */
+interface FoundRecord {
+  readonly family: KeptRecordFamily;
+  readonly key: string;
+}
+
 /**
- * Removes the member's records of every family `chosen` picks, every key
- * side by side. The chosen families' prefixes are read first, so that the
- * pods and sessions named by any of the member's records there (with those
- * the member brings in `known`) tell his records under keys that only hash
- * them. Each removal takes its turn in the key's queue (so it never lands
- * before a step already under way on the key) and is read back. Every key
- * is tried whatever another one does; the answer lists what failed.
+ * The member's records of every family `chosen` picks. The chosen families'
+ * prefixes are read first, so that the pods and sessions named by any of the
+ * member's records there (with those the member brings in `known`) tell his
+ * records under keys that only hash them. A prefix that can't be read is
+ * listed as failed.
  */
-export async function removeMemberRecords(
+async function findMemberRecords(
   store: SecureKeyValueStore,
   families: readonly KeptRecordFamily[],
   member: KeptRecordMember,
   chosen: (family: KeptRecordFamily) => boolean,
-): Promise<KeptRecordRemoval> {
+): Promise<{ mine: FoundRecord[]; failed: { family: string; key: null; error: unknown }[] }> {
   const parts = new MemberKeyParts(member);
-  const queue = new SecureStoreKeyQueue(store);
-  const removed: { family: string; key: string }[] = [];
-  const failed: { family: string; key: string | null; error: unknown }[] = [];
+  const failed: { family: string; key: null; error: unknown }[] = [];
   const walked = families.filter(chosen).flatMap((family) => family.keys.map((keys) => ({ family, keys })));
   const read = await Promise.all(
     walked.map(async ({ family, keys }) => {
@@ -383,21 +387,70 @@ export async function removeMemberRecords(
     ({ keys, rest, text }) => keys.names !== undefined && keys.owns(rest, text, parts),
   );
   for (const { keys, rest, text } of naming) parts.know(keys.names!(rest, text, parts));
-  const mine = records.filter(({ keys, rest, text }) => keys.owns(rest, text, parts));
+  const mine = records
+    .filter(({ keys, rest, text }) => keys.owns(rest, text, parts))
+    .map(({ family, key }) => ({ family, key }));
+  return { mine, failed };
+}
+
+/** How many records of the member the families `chosen` picks hold; null when a prefix can't be read. */
+export async function countMemberRecords(
+  store: SecureKeyValueStore,
+  families: readonly KeptRecordFamily[],
+  member: KeptRecordMember,
+  chosen: (family: KeptRecordFamily) => boolean,
+): Promise<number | null> {
+  const { mine, failed } = await findMemberRecords(store, families, member, chosen);
+  return failed.length > 0 ? null : mine.length;
+}
+
+export interface KeptRecordRemovalOptions {
+  /**
+   * Asked before each removal: false once the walk must stop (the member
+   * signed in again meanwhile). A record it stops before is neither removed
+   * nor failed; the answer says the walk stopped.
+   */
+  readonly proceed?: () => boolean;
+}
+
+/**
+ * Removes the member's records of every family `chosen` picks (found as
+ * `findMemberRecords` tells), every key side by side. Each removal takes its
+ * turn in the key's queue (so it never lands before a step already under way
+ * on the key) and is read back. Every key is tried whatever another one does;
+ * the answer lists what failed.
+ */
+export async function removeMemberRecords(
+  store: SecureKeyValueStore,
+  families: readonly KeptRecordFamily[],
+  member: KeptRecordMember,
+  chosen: (family: KeptRecordFamily) => boolean,
+  options: KeptRecordRemovalOptions = {},
+): Promise<KeptRecordRemoval> {
+  const queue = new SecureStoreKeyQueue(store);
+  const removed: { family: string; key: string }[] = [];
+  const { mine, failed } = await findMemberRecords(store, families, member, chosen);
+  const failures: { family: string; key: string | null; error: unknown }[] = [...failed];
+  const proceed = options.proceed ?? (() => true);
+  let stopped = false;
   await Promise.all(
     mine.map(async ({ family, key }) => {
       try {
-        await queue.run(key, REMOVAL_LIMIT, async () => {
+        const done = await queue.run(key, REMOVAL_LIMIT, async () => {
+          // Asked on the key's turn, right before the removal itself.
+          if (!proceed()) return false;
           await store.delete(key);
           if ((await store.read(key)) !== null) throw new Error('Kept record removal did not settle');
+          return true;
         });
-        removed.push({ family: family.name, key });
+        if (done) removed.push({ family: family.name, key });
+        else stopped = true;
       } catch (error) {
-        failed.push({ family: family.name, key, error });
+        failures.push({ family: family.name, key, error });
       }
     }),
   );
-  return { removed, failed };
+  return { removed, failed: failures, stopped };
 }
 
 /** Families a sign-out (and any other end of a session) clears. */

@@ -17,7 +17,6 @@ import { AccountDeletionLifecycleColdRecoveryController } from './account_deleti
 import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
 import {
-  LifecycleRecordState,
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
@@ -258,7 +257,9 @@ describe('a resolve', () => {
       status: null,
       message: null,
       busy: false,
-      pastDeadline: null,
+      carriedOut: null,
+      uncheckable: [],
+      uncheckableRemoved: null,
     });
   });
 });
@@ -292,21 +293,65 @@ describe('a request past its deadline', () => {
   const beforeDeadline = (record: NativeAccountDeletionLifecycleRecord) =>
     new FakeClock(Math.floor(record.deadlineAt!.epochMicros / 1000) - 60_000);
 
-  // Which request this device knows, and when the sign-in page looks: whether the member's records go.
-  it.each<[string, () => Promise<NativeAccountDeletionLifecycleRecord>, typeof afterDeadline, boolean]>([
-    ['followed from another device, after its deadline', () => followed(NOOR), afterDeadline, true],
-    ['made on this device, after its deadline', () => requested(NOOR), afterDeadline, true],
-    ['followed from another device, before its deadline', () => followed(NOOR), beforeDeadline, false],
+  /** The member's request, cancelled on another device (which follows it from the service). */
+  async function cancelledElsewhere(owner: string): Promise<NativeAccountDeletionLifecycleRecord> {
+    const record = await requested(owner);
+    const other = await deletionPage(owner, new FakeSecureStore());
+    await other.cancel();
+    expect(other.getSnapshot().message).toBe('cancelled');
+    return record;
+  }
+
+  /** The member's request, carried out by the service at its deadline. */
+  async function carriedOut(owner: string): Promise<NativeAccountDeletionLifecycleRecord> {
+    const record = await requested(owner);
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
+    return record;
+  }
+
+  const eightDaysAhead = () => new FakeClock(Date.now() + 8 * 86_400_000);
+
+  // What the service says of the request this device knows when the sign-in page looks with the
+  // device's clock past the deadline: only a request it carried out removes the member's records.
+  it.each<
     [
-      'followed, whose cancellation is unconfirmed, after its deadline',
-      async () => {
-        const record = await followed(NOOR);
-        return journal.replace(record, record.copyWith({ state: LifecycleRecordState.cancelUnknown }));
-      },
+      string,
+      () => Promise<NativeAccountDeletionLifecycleRecord>,
+      (record: NativeAccountDeletionLifecycleRecord) => FakeClock,
+      { removed: boolean; state: string; uncheckable: boolean },
+    ]
+  >([
+    [
+      'made here and carried out',
+      () => carriedOut(NOOR),
       afterDeadline,
-      false,
+      { removed: true, state: 'REVOKED', uncheckable: false },
     ],
-  ])('a request %s', async (_, known, clockOf, removed) => {
+    [
+      'made here and cancelled on another device',
+      () => cancelledElsewhere(NOOR),
+      afterDeadline,
+      { removed: false, state: 'CANCELLED', uncheckable: false },
+    ],
+    [
+      'made here, still pending, the device clock eight days ahead',
+      () => requested(NOOR),
+      eightDaysAhead,
+      { removed: false, state: 'ACCEPTED', uncheckable: false },
+    ],
+    [
+      'followed from another device, after its deadline',
+      () => followed(NOOR),
+      afterDeadline,
+      { removed: false, state: 'ACCEPTED', uncheckable: true },
+    ],
+    [
+      'followed from another device, before its deadline',
+      () => followed(NOOR),
+      beforeDeadline,
+      { removed: false, state: 'ACCEPTED', uncheckable: false },
+    ],
+  ])('a request %s', async (_, known, clockOf, expected) => {
     const record = await known();
     const unsent = unsentOf(record);
     // Another member's records, but the deletion journals' own (this device holds none of his).
@@ -315,32 +360,80 @@ describe('a request past its deadline', () => {
     );
     storage.values.set(unsent.key, unsent.text);
     for (const r of others) storage.values.set(r.key, r.text);
-    const recordKey = lifecycleRecordKey(record.origin, NOOR, record.operationId);
-    const kept = storage.values.get(recordKey);
 
     const controller = await card(signedOutApi(), clockOf(record));
-    expect(storage.values.has(unsent.key)).toBe(!removed);
-    expect(controller.getSnapshot().pastDeadline).toEqual(removed ? { left: false } : null);
-    // The deletion's own record stays until it settles; nobody else's record is touched.
-    expect(storage.values.get(recordKey)).toBe(kept);
+    expect(storage.values.has(unsent.key)).toBe(!expected.removed);
+    expect(controller.getSnapshot().carriedOut).toEqual(expected.removed ? { left: false } : null);
+    expect(controller.getSnapshot().uncheckable).toEqual(
+      expected.uncheckable ? [{ origin: record.origin, owner: NOOR, kept: 1 }] : [],
+    );
+    // The deletion's own record stays, with what the service said of it; nobody else's record is touched.
+    expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe(expected.state);
     for (const r of others) expect(storage.values.get(r.key)).toBe(r.text);
-    expect(clearLog.includes(`intake ${NOOR}`)).toBe(removed);
+    expect(clearLog.includes(`intake ${NOOR}`)).toBe(expected.removed);
   });
 
-  it('says what resisted removal, removes it at the next look and then says nothing more', async () => {
+  it('removes nothing while the service gives no answer, and asks again at the next look', async () => {
+    const record = await carriedOut(NOOR);
+    const unsent = unsentOf(record);
+    storage.values.set(unsent.key, unsent.text);
+    service.control.injectFault({
+      path: '/v1/account-deletion/lifecycle-requests/*/resolve',
+      kind: 'status',
+      status: 503,
+    });
+    const first = await card(signedOutApi(), afterDeadline(record));
+    expect(first.getSnapshot().carriedOut).toBeNull();
+    expect(storage.values.has(unsent.key)).toBe(true);
+    expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('ACCEPTED');
+
+    const second = await card(signedOutApi(), afterDeadline(record));
+    expect(second.getSnapshot().carriedOut).toEqual({ left: false });
+    expect(storage.values.has(unsent.key)).toBe(false);
+  });
+
+  it('says what resisted removal after a carried-out request, removes it at the next look and then says nothing more', async () => {
+    const record = await carriedOut(NOOR);
+    const unsent = unsentOf(record);
+    storage.values.set(unsent.key, unsent.text);
+    clears.clearKeptRecords = (origin, owner, store) => removeDeletedMemberRecords(store, origin, owner);
+    storage.failOn('delete', { key: unsent.key });
+    const first = await card(signedOutApi(), afterDeadline(record));
+    expect(first.getSnapshot().carriedOut).toEqual({ left: true });
+    expect(storage.values.has(unsent.key)).toBe(true);
+
+    // Now carried out on the record, the next look removes what is left as it lists.
+    storage.clearFaults();
+    const second = await card(signedOutApi(), afterDeadline(record));
+    expect(storage.values.has(unsent.key)).toBe(false);
+    expect(second.getSnapshot()).toMatchObject({ carriedOut: null, message: null });
+  });
+
+  it('removes what is kept for a followed request only when asked, and stops for the member who signs in meanwhile', async () => {
     const record = await followed(NOOR);
     const unsent = unsentOf(record);
     storage.values.set(unsent.key, unsent.text);
-    storage.failOn('delete', { key: unsent.key });
-    const first = await card(signedOutApi(), afterDeadline(record));
-    expect(first.getSnapshot().pastDeadline).toEqual({ left: true });
+    const controller = await card(signedOutApi(), afterDeadline(record));
+    const [entry] = controller.getSnapshot().uncheckable;
+    expect(entry).toEqual({ origin: record.origin, owner: NOOR, kept: 1 });
+
+    // He signs in while the removal reads what is kept: nothing of his goes.
+    const release = storage.hangOn('readPrefix', { times: 1 });
+    const removing = controller.removeUncheckable(entry!);
+    const minted = service.control.mintSession(NOOR);
+    const signedIn = new SavedSession(minted.token, journalExpiry(), NOOR);
+    await sessions.install(signedIn);
+    release();
+    await removing;
     expect(storage.values.has(unsent.key)).toBe(true);
 
-    storage.clearFaults();
-    const second = await card(signedOutApi(), afterDeadline(record));
-    expect(second.getSnapshot().pastDeadline).toEqual({ left: false });
+    // Signed out again, the member confirms the removal: it goes, and the offer with it.
+    await sessions.clearIfCurrent(signedIn);
+    await until(() => controller.getSnapshot().uncheckable.length === 1, 'the offer again');
+    await controller.removeUncheckable(controller.getSnapshot().uncheckable[0]!);
     expect(storage.values.has(unsent.key)).toBe(false);
-    const third = await card(signedOutApi(), afterDeadline(record));
-    expect(third.getSnapshot().pastDeadline).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({ uncheckable: [], uncheckableRemoved: { left: false } });
+    // The followed record stays: only the service's word, or a sign-in, ends it.
+    expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('ACCEPTED');
   });
 });

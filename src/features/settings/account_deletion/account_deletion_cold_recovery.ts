@@ -10,7 +10,11 @@ import {
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
 import { settled, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
-import { removeRecordsPastDeletionDeadline } from './account_deletion_past_deadline';
+import {
+  checkRequestsPastDeadline,
+  removeMemberRecordsOf,
+  type UncheckableRequest,
+} from './account_deletion_past_deadline';
 
 // The sign-in page's check of this device's seven-day deletion requests,
 // without its view. While nobody is signed in it lists the requests this
@@ -20,9 +24,11 @@ import { removeRecordsPastDeletionDeadline } from './account_deletion_past_deadl
 // and never sends a request, a preparation or a cancellation. When the
 // service reports a request carried out, it clears that owner's local
 // matching-intake and mind temple journals, then every other kept record of
-// his but the deletion's own. Whenever it lists, what the device keeps of a
-// member whose accepted request (this device's own, or one it followed from
-// another device) is past its deadline goes too, and the card says so.
+// his but the deletion's own. Whenever it lists, it asks the same of every
+// request made here whose deadline has passed on the device's clock, and
+// says what went when one was carried out; a request it only followed from
+// another device can't be asked about, so the card says what is still kept
+// for that member and lets the member remove it.
 
 export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed' | 'recordsLeft';
 
@@ -31,8 +37,12 @@ export interface ColdRecoverySnapshot {
   readonly status: AccountDeletionLifecycleStatus | null;
   readonly message: ColdRecoveryMessage | null;
   readonly busy: boolean;
-  /** This look removed what was kept for a member whose request passed its deadline; `left` when some resisted. */
-  readonly pastDeadline: { readonly left: boolean } | null;
+  /** The service said a request made here was carried out, and this look removed what was kept; `left` when some resisted. */
+  readonly carriedOut: { readonly left: boolean } | null;
+  /** Followed requests past their deadline that can't be checked from here, whose members' records are still kept. */
+  readonly uncheckable: readonly UncheckableRequest[];
+  /** The member removed what was kept for a followed request; `left` when some resisted. */
+  readonly uncheckableRemoved: { readonly left: boolean } | null;
 }
 
 export interface ColdRecoveryInputs {
@@ -52,7 +62,9 @@ const EMPTY: ColdRecoverySnapshot = {
   status: null,
   message: null,
   busy: false,
-  pastDeadline: null,
+  carriedOut: null,
+  uncheckable: [],
+  uncheckableRemoved: null,
 };
 
 export class AccountDeletionLifecycleColdRecoveryController {
@@ -117,15 +129,51 @@ export class AccountDeletionLifecycleColdRecoveryController {
     }
     if (left && applies() && this.state.message === null) this.set({ message: 'recordsLeft' });
     if (!applies()) return;
-    const pastDeadline = await removeRecordsPastDeletionDeadline(storage, {
+    const check = await checkRequestsPastDeadline(storage, {
+      api: this.inputs.api,
       origin,
       clears,
+      stillSignedOut: this.stillSignedOut,
       ...(this.inputs.clock === undefined ? {} : { clock: this.inputs.clock }),
     });
-    if ((pastDeadline.removed > 0 || pastDeadline.left) && applies()) {
-      this.set({ pastDeadline: { left: pastDeadline.left } });
+    if (!applies()) return;
+    const removed = check.carriedOut.filter((done) => done.removed > 0 || done.left);
+    this.set({
+      carriedOut: removed.length > 0 ? { left: removed.some((done) => done.left) } : null,
+      uncheckable: check.uncheckable,
+    });
+  }
+
+  /**
+   * Removes, once the member confirmed it, what this device keeps for the
+   * member of a followed request that can't be checked from here. Stops
+   * when that member signs in meanwhile.
+   */
+  async removeUncheckable(entry: UncheckableRequest): Promise<void> {
+    if (!this.visible || this.state.busy) return;
+    const generation = this.inputs.sessionController.generation;
+    const applies = () => this.visible && this.inputs.sessionController.generation === generation;
+    this.set({ busy: true, uncheckableRemoved: null });
+    try {
+      const removal = await removeMemberRecordsOf(this.inputs.storage, entry.origin, entry.owner, {
+        clears: this.inputs.clears,
+        stillSignedOut: this.stillSignedOut,
+      });
+      if (!applies()) return;
+      this.set({
+        uncheckableRemoved: { left: removal.left },
+        uncheckable: removal.left
+          ? this.state.uncheckable
+          : this.state.uncheckable.filter((e) => e.origin !== entry.origin || e.owner !== entry.owner),
+      });
+    } finally {
+      if (applies()) this.set({ busy: false });
     }
   }
+
+  /** Whether nothing more of the member may go: he has signed in again. */
+  private readonly stillSignedOut = (owner: string): boolean =>
+    this.inputs.sessionController.current?.userId !== owner;
 
   /** "Check original request": the record's status, proven by its capability. */
   async resolve(listed: NativeAccountDeletionLifecycleRecord): Promise<void> {

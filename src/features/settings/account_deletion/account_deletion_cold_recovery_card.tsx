@@ -17,7 +17,14 @@ import { AccountDeletionLifecycleColdRecoveryController } from './account_deleti
 import { confirmedDeletionClears, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { accountDeletionCleanupCaveat, accountDeletionCleanupRows } from './account_deletion_lifecycle_copy';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
-import { isPastDeadlineNotice, pastDeadlineRemovedText } from './account_deletion_past_deadline';
+import {
+  carriedOutRemovedText,
+  isCarriedOutNotice,
+  uncheckableCopy,
+  uncheckableText,
+} from './account_deletion_past_deadline';
+import { usePageStack } from '../../../ui/page_host';
+import { confirmInDialog } from '../../../ui/sanctuary_confirm_dialog';
 
 // The sign-in page's card that follows this device's seven-day deletion
 // requests without a session. It shows nothing while someone is signed in
@@ -57,6 +64,7 @@ export interface AccountDeletionLifecycleColdRecoveryProps {
 
 export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifecycleColdRecoveryProps) {
   useEnglish();
+  const stack = usePageStack();
   const [controller] = useState(() => {
     const storage = props.storage ?? sharedSecureStore();
     return new AccountDeletionLifecycleColdRecoveryController({
@@ -80,10 +88,18 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
   );
 
   if (props.sessionController.current !== null) return null;
-  // When the member's own sign-in ended past his deadline, the sign-in page's notice says it already.
-  const pastDeadline =
-    s.pastDeadline !== null && !isPastDeadlineNotice(props.sessionController.notice) ? s.pastDeadline : null;
-  if (s.records.length === 0 && s.message === null && pastDeadline === null) return null;
+  // When the member's own sign-in ended as his request was carried out, the sign-in page's notice says it already.
+  const carriedOut =
+    s.carriedOut !== null && !isCarriedOutNotice(props.sessionController.notice) ? s.carriedOut : null;
+  if (
+    s.records.length === 0 &&
+    s.message === null &&
+    carriedOut === null &&
+    s.uncheckable.length === 0 &&
+    s.uncheckableRemoved === null
+  ) {
+    return null;
+  }
   const status = s.status;
   const listed = s.records.length > 0;
   return (
@@ -97,9 +113,46 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
             <Text style={styles.body}>{copy.lead()}</Text>
           </>
         ) : null}
-        {pastDeadline !== null ? (
-          <StatusNotice testID="account-deletion-past-deadline" tone="info">
-            {pastDeadlineRemovedText(pastDeadline.left)}
+        {carriedOut !== null ? (
+          <StatusNotice testID="account-deletion-carried-out" tone="info">
+            {carriedOutRemovedText(carriedOut.left)}
+          </StatusNotice>
+        ) : null}
+        {s.uncheckable.map((entry) => (
+          <View
+            key={`${entry.origin}:${entry.owner}`}
+            testID="account-deletion-uncheckable"
+            style={styles.column}
+          >
+            <StatusNotice tone="info">{uncheckableText(entry.kept)}</StatusNotice>
+            <SanctuaryOutlineButton
+              testID="remove-uncheckable-records"
+              busy={s.busy}
+              onPressed={
+                s.busy
+                  ? undefined
+                  : () =>
+                      void confirmInDialog(stack, {
+                        title: uncheckableCopy.confirmTitle(),
+                        body: uncheckableCopy.confirmBody(entry.kept),
+                        confirm: uncheckableCopy.confirm(),
+                        cancel: uncheckableCopy.keep(),
+                        barrierLabel: uncheckableCopy.keep(),
+                      }).then((yes) => {
+                        if (yes) void controller.removeUncheckable(entry);
+                      })
+              }
+            >
+              {uncheckableCopy.remove()}
+            </SanctuaryOutlineButton>
+          </View>
+        ))}
+        {s.uncheckableRemoved !== null ? (
+          <StatusNotice
+            testID="account-deletion-uncheckable-removed"
+            tone={s.uncheckableRemoved.left ? 'error' : 'info'}
+          >
+            {s.uncheckableRemoved.left ? uncheckableCopy.removedLeft() : uncheckableCopy.removed()}
           </StatusNotice>
         ) : null}
         {s.records.map((record) => (

@@ -330,6 +330,37 @@ describe('a request the service refused for good, or does not know', () => {
     expect(here.statusUnknown).toBe(false);
   });
 
+  // A conflict may be another request of the account, whatever its body names: when the request
+  // that may stand can't be read, the page says only that, and offers the check.
+  it.each<[string, unknown]>([
+    ['the service’s default conflict body', undefined],
+    ['another code', { error: { code: 'operation_conflict', message: 'conflict' } }],
+    ['no body', null],
+  ])('a 409 with %s whose re-read fails says a request may stand', async (_, body) => {
+    const here = await opened_();
+    await here.loadPreview();
+    service.control.injectFault({
+      method: 'POST',
+      path: PREPARATIONS,
+      kind: 'status',
+      status: 409,
+      ...(body === undefined ? {} : { body }),
+    });
+    service.control.injectFault({
+      method: 'GET',
+      path: '/v1/me/account-deletion/client-context',
+      kind: 'status',
+      status: 503,
+    });
+    await here.accept();
+    expect(here.getSnapshot()).toMatchObject({
+      message: 'refusedRequestMayStand',
+      requestMayStand: true,
+      busy: false,
+    });
+    expect(here.statusUnknown).toBe(true);
+  });
+
   it('follows a request the service holds when a later attempt of it is refused', async () => {
     const controller = await opened_();
     await controller.loadPreview();

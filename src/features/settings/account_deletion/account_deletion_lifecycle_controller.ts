@@ -282,6 +282,13 @@ export class AccountDeletionLifecycleController {
           throw error;
         }
         this.set({ context, unreadable: false, requestMayStand: false });
+        // A request of another device this one followed, which the service no longer names, stands no more.
+        // One that stays (a store fault) is ended at the next read.
+        const named = context.currentOperationId;
+        await this.guard(
+          g,
+          store.endFollowed(this.origin, owner, { except: named }).catch(() => 0),
+        );
         if (context.currentOperationId === null) {
           await this.guard(g, store.reconcileNoCurrentOperation(this.origin, owner));
           const record = await this.guard(g, store.readCurrent(this.origin, owner));

@@ -302,6 +302,41 @@ export class SecureAccountDeletionLifecycleStore {
   }
 
   /**
+   * Ends this device's following of the owner's requests another device
+   * made: removes the origin's remote records of the owner, but the one of
+   * `except` (the operation the service names as current), and with
+   * `pastDeadlineAt` only accepted ones whose deadline has passed by then.
+   * Called once the service has shown that those requests no longer stand:
+   * a signed-in read naming another operation or none, or a sign-in that
+   * succeeded after their deadline. A local record is never removed here.
+   * Answers how many went.
+   */
+  async endFollowed(
+    origin: string,
+    owner: string,
+    options: { readonly except?: string | null; readonly pastDeadlineAt?: WireInstant } = {},
+  ): Promise<number> {
+    let ended = 0;
+    for (const [key, text] of await this.store.readPrefix(LIFECYCLE_RECORD_PREFIX)) {
+      let record: NativeAccountDeletionLifecycleRecord;
+      try {
+        record = decodeRecord(text);
+      } catch {
+        continue;
+      }
+      if (!record.remote || record.origin !== origin || record.owner !== owner) continue;
+      if (key !== this.keyOf(record) || record.operationId === options.except) continue;
+      const past = options.pastDeadlineAt;
+      if (past !== undefined) {
+        if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
+        if (past.isBefore(record.deadlineAt)) continue;
+      }
+      if (await this.deleteOnQueue(key, text)) ended += 1;
+    }
+    return ended;
+  }
+
+  /**
    * Purges what is due once the service reports no current operation for
    * the owner: the indexed record and the owner's listed records a day past
    * their end. Records that are not terminal, and their index, stay.

@@ -3,14 +3,11 @@ import type {
   AccountDeletionLifecycleStatus,
 } from '../../../core/api/account_deletion_models';
 import { refusedForGood } from '../../../core/journal/refused_for_good';
-import { responseErrorCode, responseStatus } from '../../../core/network/core_transport_errors';
+import { responseStatus } from '../../../core/network/core_transport_errors';
 import { Stale, type AccountDeletionLifecycleSteps } from './account_deletion_lifecycle_state';
 
 // What the seven-day deletion page does after the service refused a
 // preparation or a request of its operation for good.
-
-/** The refusal's code when the account already has a deletion request (one made on another device). */
-const ALREADY_REQUESTED = 'deletion_already_requested';
 
 /**
  * After a preparation or a request the service refused for good (sending
@@ -30,7 +27,8 @@ export async function settleRefusal(
 ): Promise<boolean> {
   if (!refusedForGood(error)) return false;
   const { store } = steps.inputs;
-  const otherMayStand = responseErrorCode(error) === ALREADY_REQUESTED;
+  // A conflict, whatever its code says, may be another request of the account that stands.
+  const otherMayStand = responseStatus(error) === 409;
   try {
     const stored = await steps.guard(g, store.read(steps.origin, owner, operationId));
     if (stored === null || stored.remote) return false;
@@ -88,6 +86,10 @@ async function followNamedAfterRefusal(
   }
   steps.set({ context, requestMayStand: false });
   const named = context.currentOperationId;
+  await steps.guard(
+    g,
+    store.endFollowed(steps.origin, owner, { except: named }).catch(() => 0),
+  );
   if (named === null) {
     steps.set({ message: 'requestRefused' });
     return;

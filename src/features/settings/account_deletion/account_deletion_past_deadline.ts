@@ -1,34 +1,67 @@
+import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
+import { isAccountDeletionCapability } from '../../../core/api/account_deletion_models';
 import { settingsText } from '../../../core/api/core_text';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import { removeDeletedMemberRecordsCounted } from '../../kept_record_families';
+import { countDeletedMemberRecords, removeDeletedMemberRecordsCounted } from '../../kept_record_families';
 import {
   confirmedDeletionClears,
   settled,
   type ConfirmedDeletionClears,
 } from './account_deletion_journal_clears';
-import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
+import {
+  LifecycleRecordState,
+  SecureAccountDeletionLifecycleStore,
+  type NativeAccountDeletionLifecycleRecord,
+} from './account_deletion_lifecycle_recovery';
 
 // A seven-day request is carried out at its deadline unless it was canceled
-// first. A device that knows of an accepted request past its deadline (its
-// own, or one another device made that it followed, whose status it can no
-// longer read once the account's sign-ins are gone) takes it as carried
-// out: what it keeps of that member goes, as after a revocation it saw. An
-// ended sign-in alone proves nothing and removes nothing; a request whose
-// cancellation is unconfirmed is not taken as carried out. The deletion's
-// own records stay: they settle by themselves.
+// first, perhaps on another device. The device's clock only says when it is
+// worth asking: what the device keeps of a member goes only once the
+// service has said his request was carried out. A request made on this
+// device is asked about with the recovery capability it keeps, which needs
+// no session; "CANCELLED" and "PENDING" remove nothing, and no answer
+// removes nothing either (the next look asks again). A request this device
+// only followed (it holds no capability) can't be asked about once the
+// member's sign-ins are gone: nothing is removed by itself, the sign-in
+// page says what is still kept and lets the member remove it. The
+// deletion's own records stay: they settle by themselves.
 
-export interface PastDeadlineRemoval {
-  /** A request past its deadline was found for the members asked about. */
-  readonly found: boolean;
-  /** How many records of those members this run removed. */
+/** The service said the member's request was carried out, and what this device then removed. */
+export interface CarriedOutRequest {
+  readonly origin: string;
+  readonly owner: string;
+  /** How many of his records went. */
   readonly removed: number;
-  /** Something of theirs that could be removed is still on the device. */
+  /** Something of his that could be removed is still on the device. */
   readonly left: boolean;
 }
 
+/** A followed request past its deadline that can't be checked from here, and how many records the device keeps of that member. */
+export interface UncheckableRequest {
+  readonly origin: string;
+  readonly owner: string;
+  /** Null when they can't all be read, so can't be counted. */
+  readonly kept: number | null;
+}
+
+export interface PastDeadlineCheck {
+  readonly carriedOut: readonly CarriedOutRequest[];
+  readonly uncheckable: readonly UncheckableRequest[];
+}
+
+/** The one call the check makes: the status proven by the capability, without a session. */
+export interface PastDeadlineService {
+  resolveAccountDeletionLifecycleStatus(
+    capability: string,
+    operationId: string,
+  ): Promise<AccountDeletionLifecycleStatus>;
+}
+
 export interface PastDeadlineOptions {
+  /** The service client asked, bound to no session. */
+  readonly api: PastDeadlineService;
   /** Only the requests of this service origin. */
   readonly origin?: string;
   /** Only this member's requests. */
@@ -38,88 +71,232 @@ export interface PastDeadlineOptions {
   readonly clock?: Clock;
   /** The matching-intake and mind temple clears; this build's by default. */
   readonly clears?: Pick<ConfirmedDeletionClears, 'clearMatchingIntake' | 'clearMindTempleSubmission'>;
+  /** False once a member has signed in again: nothing more of his is removed. */
+  readonly stillSignedOut?: (owner: string) => boolean;
 }
 
-const NOTHING: PastDeadlineRemoval = { found: false, removed: 0, left: false };
+const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [] };
 
 /**
- * Removes what the device keeps of every member whose accepted seven-day
- * request it knows past its deadline: every family of the kept-record
- * inventory that a deletion removes, then the matching-intake and mind
- * temple journals by name. Never fails.
+ * Asks one at a time: the session's end and the sign-in page's look start
+ * together at a sign-out, and both take the answer of the one ask.
  */
-export async function removeRecordsPastDeletionDeadline(
+const asking = new Map<string, Promise<CarriedOutRequest | null>>();
+
+/**
+ * Follows every accepted request this device knows past its deadline (on
+ * its clock) to what the service says of it: a request made here is asked
+ * about with its capability, and when the service says it was carried out
+ * ("REVOKED") the record takes that answer and what the device keeps of
+ * the member goes (every family of the kept-record inventory that a
+ * deletion removes, then the matching-intake and mind temple journals by
+ * name). A followed request is only counted. Never fails.
+ */
+export async function checkRequestsPastDeadline(
   storage: SecureKeyValueStore,
-  options: PastDeadlineOptions = {},
-): Promise<PastDeadlineRemoval> {
+  options: PastDeadlineOptions,
+): Promise<PastDeadlineCheck> {
   const clock = options.clock ?? systemClock;
-  const clears = options.clears ?? confirmedDeletionClears;
-  let due;
+  const journal = new SecureAccountDeletionLifecycleStore(storage, { clock });
+  let due: NativeAccountDeletionLifecycleRecord[];
   try {
-    due = await new SecureAccountDeletionLifecycleStore(storage, { clock }).listPastDeadline({
+    due = await journal.listPastDeadline({
       ...(options.origin === undefined ? {} : { origin: options.origin }),
       ...(options.owner === undefined ? {} : { owner: options.owner }),
       now: WireInstant.fromMillis(clock.now()),
     });
   } catch {
     // The journal can't be listed now; the next look tries again.
-    return NOTHING;
+    return NONE;
   }
-  const members = new Map<string, { origin: string; owner: string }>();
+  const carriedOut: CarriedOutRequest[] = [];
+  const followed = new Map<string, { origin: string; owner: string }>();
   for (const record of due) {
     if (record.owner === options.exceptOwner) continue;
-    members.set(JSON.stringify([record.origin, record.owner]), {
-      origin: record.origin,
-      owner: record.owner,
-    });
+    if (record.remote) {
+      followed.set(memberKey(record), { origin: record.origin, owner: record.owner });
+      continue;
+    }
+    if (record.capability === null || !isAccountDeletionCapability(record.capability)) continue;
+    const key = JSON.stringify([record.origin, record.owner, record.operationId]);
+    let ask = asking.get(key);
+    if (ask === undefined) {
+      ask = askAndRemove(storage, journal, record, options).finally(() => asking.delete(key));
+      asking.set(key, ask);
+    }
+    const outcome = await ask;
+    if (outcome !== null) carriedOut.push(outcome);
   }
-  if (members.size === 0) return NOTHING;
-  let removed = 0;
-  let left = false;
-  for (const { origin, owner } of members.values()) {
-    const walk = await removeDeletedMemberRecordsCounted(storage, origin, owner);
-    removed += walk.removed;
-    if (!walk.complete) left = true;
-    if (!(await settled(() => clears.clearMatchingIntake(origin, owner, storage)))) left = true;
-    if (!(await settled(() => clears.clearMindTempleSubmission(origin, owner, storage)))) left = true;
+  const uncheckable: UncheckableRequest[] = [];
+  for (const [key, member] of followed) {
+    // A member whose own request here was carried out has had his records removed already.
+    if (carriedOut.some((done) => memberKey(done) === key)) continue;
+    const kept = await countDeletedMemberRecords(storage, member.origin, member.owner);
+    // Records that can't be counted are still kept: the member may remove them.
+    if (kept === null || kept > 0) uncheckable.push({ ...member, kept });
   }
-  return { found: true, removed, left };
+  return { carriedOut, uncheckable };
 }
 
-/** What the removal took: the kinds of record a member leaves on a device. */
+function memberKey(member: { readonly origin: string; readonly owner: string }): string {
+  return JSON.stringify([member.origin, member.owner]);
+}
+
+/** The status of one request made here; the removal when it was carried out. Never fails. */
+async function askAndRemove(
+  storage: SecureKeyValueStore,
+  journal: SecureAccountDeletionLifecycleStore,
+  record: NativeAccountDeletionLifecycleRecord,
+  options: PastDeadlineOptions,
+): Promise<CarriedOutRequest | null> {
+  let status: AccountDeletionLifecycleStatus;
+  try {
+    status = await options.api.resolveAccountDeletionLifecycleStatus(record.capability!, record.operationId);
+    if (status.operationId !== record.operationId || status.currentVersion < record.version) return null;
+    const stored = await journal.read(record.origin, record.owner, record.operationId);
+    if (stored === null || !stored.sameIntent(record)) return null;
+    await journal.replace(
+      stored,
+      stored.copyWith({
+        state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
+        acceptedAt: status.acceptedAt,
+        deadlineAt: status.deadlineAt,
+        version: status.currentVersion,
+        status,
+      }),
+    );
+  } catch {
+    // No answer, or one that can't be kept: nothing is removed, the next look asks again.
+    return null;
+  }
+  if (status.currentState !== 'REVOKED') return null;
+  const removal = await removeMemberRecordsOf(storage, record.origin, record.owner, options);
+  return { origin: record.origin, owner: record.owner, ...removal };
+}
+
+/**
+ * Removes what the device keeps of one member: the families of the
+ * inventory a deletion removes, then the matching-intake and mind temple
+ * journals. Stops once the member has signed in again. Never fails.
+ */
+export async function removeMemberRecordsOf(
+  storage: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+  options: Pick<PastDeadlineOptions, 'clears' | 'stillSignedOut'> = {},
+): Promise<{ readonly removed: number; readonly left: boolean }> {
+  const clears = options.clears ?? confirmedDeletionClears;
+  const signedOut = () => options.stillSignedOut?.(owner) ?? true;
+  const walk = await removeDeletedMemberRecordsCounted(storage, origin, owner, undefined, {
+    proceed: signedOut,
+  });
+  let left = !walk.complete;
+  if (signedOut() && !(await settled(() => clears.clearMatchingIntake(origin, owner, storage)))) left = true;
+  if (signedOut() && !(await settled(() => clears.clearMindTempleSubmission(origin, owner, storage)))) {
+    left = true;
+  }
+  return { removed: walk.removed, left };
+}
+
+/**
+ * After a sign-in of the member succeeded: a request of his that this
+ * device followed and whose deadline has passed was not carried out (the
+ * account stands), so the device no longer follows it. Never fails.
+ */
+export async function endFollowedAfterSignIn(
+  storage: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+  clock: Clock = systemClock,
+): Promise<void> {
+  try {
+    await new SecureAccountDeletionLifecycleStore(storage, { clock }).endFollowed(origin, owner, {
+      pastDeadlineAt: WireInstant.fromMillis(clock.now()),
+    });
+  } catch {
+    // The next sign-in, or the deletion page's next read, ends it.
+  }
+}
+
+/** What the removal takes: the kinds of record a member leaves on a device. */
 const removedKinds = () =>
   settingsText(
-    '尚未发出的消息、草稿，以及还没送达我们的修改',
+    '尚未发出的消息、草稿，以及还没提交成功的修改',
     'messages not yet sent, drafts, and changes that hadn’t reached us',
   );
 
 const LEFT = () =>
   settingsText(
-    '其中一部分暂时没能移除，下次打开登录页时会再次移除。',
-    'Some of it couldn’t be removed yet. It’s removed again the next time the sign-in page opens.',
+    '其中一部分暂时没能移除，下次打开登录页时会再试一次。',
+    'Some of it couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
   );
 
-/** The sign-in page's notice when the member's own sign-in ended after his request's deadline. */
-export function pastDeadlineNotice(left: boolean): string {
+/** The sign-in page's notice when the service said the member's own request was carried out after his sign-in ended. */
+export function carriedOutNotice(left: boolean): string {
   const kinds = removedKinds();
   const text = settingsText(
-    `你的账号注销申请已过截止时间，所以这台设备已移除为你的账号保留的内容：${kinds}。`,
-    `The deadline of your account’s deletion request has passed, so this device removed what it still kept for your account: ${kinds}.`,
+    `你的账号注销申请已经执行，所以这台设备已移除为你的账号保留的内容：${kinds}。`,
+    `Your account’s deletion request has been carried out, so this device removed what it still kept for your account: ${kinds}.`,
   );
   return left ? `${text}\n${LEFT()}` : text;
 }
 
 /** Whether the sign-in page's notice is the one above: the card then says nothing more of it. */
-export function isPastDeadlineNotice(notice: string | null): boolean {
-  return notice === pastDeadlineNotice(false) || notice === pastDeadlineNotice(true);
+export function isCarriedOutNotice(notice: string | null): boolean {
+  return notice === carriedOutNotice(false) || notice === carriedOutNotice(true);
 }
 
-/** The sign-in page's card when it removed what was kept for an account whose request passed its deadline. */
-export function pastDeadlineRemovedText(left: boolean): string {
+/** The sign-in page's card when the service said a request made on this device was carried out. */
+export function carriedOutRemovedText(left: boolean): string {
   const kinds = removedKinds();
   const text = settingsText(
-    `这台设备查看过的一条注销申请已过截止时间，所以为那个账号保留在这台设备上的内容已移除：${kinds}。`,
-    `The deadline of a deletion request this device followed has passed, so what this device still kept for that account was removed: ${kinds}.`,
+    `在这台设备上提交的一条注销申请已经执行，所以为那个账号保留在这台设备上的内容已移除：${kinds}。`,
+    `A deletion request made on this device has been carried out, so what this device still kept for that account was removed: ${kinds}.`,
   );
   return left ? `${text}\n${LEFT()}` : text;
 }
+
+/** How many items the device keeps, in words; unnamed when they can't be counted. */
+const keptItems = (kept: number | null) =>
+  kept === null
+    ? settingsText('一些内容', 'some items')
+    : settingsText(`${kept} 条内容`, `${kept} ${kept === 1 ? 'item' : 'items'}`);
+
+/** The card's words for a followed request past its deadline that can't be checked from here. */
+export function uncheckableText(kept: number | null): string {
+  return settingsText(
+    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法核对。这台设备仍为那个账号保留着${keptItems(kept)}：${removedKinds()}。如果那个账号还在，登录后它们会继续保留。`,
+    `A deletion request you checked on this device has passed its deadline and may have been carried out, but it can’t be checked from here. This device still keeps ${keptItems(kept)} for that account: ${removedKinds()}. If that account still exists, signing in to it keeps them.`,
+  );
+}
+
+export const uncheckableCopy = {
+  remove: () => settingsText('移除这些内容', 'Remove them'),
+  confirmTitle: () =>
+    settingsText('要移除这台设备为那个账号保留的内容吗？', 'Remove what this device keeps for that account?'),
+  confirmBody: (kept: number | null) => {
+    const what =
+      kept === null
+        ? settingsText('这台设备为那个账号保留的内容', 'What this device keeps for that account')
+        : settingsText(
+            `这台设备为那个账号保留的 ${kept} 条内容`,
+            `The ${keptItems(kept)} this device keeps for that account`,
+          );
+    return settingsText(
+      `${what}（${removedKinds()}）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它在服务器上的内容不受影响。`,
+      `${what} (${removedKinds()}) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing of it on our service changes.`,
+    );
+  },
+  confirm: () => settingsText('移除', 'Remove'),
+  keep: () => settingsText('保留', 'Keep them'),
+  removed: () =>
+    settingsText(
+      '这台设备为那个账号保留的内容已移除。',
+      'What this device kept for that account was removed.',
+    ),
+  removedLeft: () =>
+    settingsText(
+      '其中一部分暂时没能移除，可以再试一次。',
+      'Some of it couldn’t be removed yet. You can try again.',
+    ),
+};
