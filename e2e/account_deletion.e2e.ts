@@ -516,24 +516,29 @@ for (const t of [
   );
 }
 
-// A device that follows a seven-day request another device of his made: an unsent chat text of
-// his is kept on this device, the other device requests the deletion, and this one's deletion page
-// shows that request. Gives the key of the kept text.
-async function followRequestOfAnotherDevice(app: App, t: RequestTexts): Promise<string> {
-  const noor = DELETION_MEMBERS.noor.id;
-  const key = `velmorin.preview:pod_text_send_v1:${noor}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
-  await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-  await app.page.evaluate((k) => localStorage.setItem(k, '{"body":"unsent text"}'), key);
+const UNSENT_KEY = `velmorin.preview:pod_text_send_v1:${DELETION_MEMBERS.noor.id}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1768467600000000-0`;
+const LIFECYCLE_PREFIX = 'velmorin.preview:velmorin.account-deletion.lifecycle.v1.';
 
-  await requestOnAnotherDevice(app, noor, t);
-  await openDeletion(app, t.english);
-  await app.waitForText(t.deadline);
-  return key;
+/** Keeps an unsent chat text of the signed-in member on this device, as a send whose answer was lost leaves it. */
+async function keepUnsentText(app: App): Promise<void> {
+  await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await app.page.evaluate((k) => localStorage.setItem(k, '{"body":"unsent text"}'), UNSENT_KEY);
 }
 
-/** Moves this device's clock past the request's deadline, now (`now`) or from the next page load on. */
-async function passDeadline(app: App, when: 'now' | 'next load'): Promise<void> {
-  await service.control('POST', 'account-deletion/pass-deadline', { user_id: DELETION_MEMBERS.noor.id });
+const unsentTextKept = (app: App) => app.page.evaluate((k) => localStorage.getItem(k) !== null, UNSENT_KEY);
+
+// A device that follows a seven-day request another device of his made: an unsent chat text of
+// his is kept on this device, the other device requests the deletion, and this one's deletion page
+// shows that request.
+async function followRequestOfAnotherDevice(app: App, t: RequestTexts): Promise<void> {
+  await keepUnsentText(app);
+  await requestOnAnotherDevice(app, DELETION_MEMBERS.noor.id, t);
+  await openDeletion(app, t.english);
+  await app.waitForText(t.deadline);
+}
+
+/** Moves this device's clock eight days on, now (`now`) or from the next page load on. */
+async function moveClockPastDeadline(app: App, when: 'now' | 'next load'): Promise<void> {
   const later = () => {
     const real = Date.now.bind(Date);
     Date.now = () => real() + 8 * 24 * 3_600_000;
@@ -546,69 +551,112 @@ for (const t of [
   {
     locale: 'en-US',
     english: true,
+    signOut: 'Sign out of this device',
+    signedOut: 'Signed out of this device.',
     preview: 'Preview what deletion does',
     confirm: 'Confirm deletion request',
     deadline: /^Request accepted\. Deadline: /,
+    cancel: 'Cancel deletion request',
+    cancelled: 'Deletion canceled. Your account and content remain available.',
     checkStatus: 'Check request status',
-    expired: 'Your session has expired. Please sign in again.',
-    removedAtSignOut:
-      'The deadline of your account’s deletion request has passed, so this device removed what it still kept for your account: messages not yet sent, drafts, and changes that hadn’t reached us.',
-    removedOnSignInPage:
-      'The deadline of a deletion request this device followed has passed, so what this device still kept for that account was removed: messages not yet sent, drafts, and changes that hadn’t reached us.',
+    uncheckable:
+      'A deletion request you checked on this device has passed its deadline and may have been carried out, but it can’t be checked from here. This device still keeps 1 item for that account: messages not yet sent, drafts, and changes that hadn’t reached us. If that account still exists, signing in to it keeps them.',
+    remove: 'Remove them',
+    removeConfirm: 'Remove',
+    removed: 'What this device kept for that account was removed.',
   },
   {
     locale: 'zh-CN',
     english: false,
+    signOut: '退出当前设备登录',
+    signedOut: '当前设备已退出登录。',
     preview: '查看注销影响',
     confirm: '确认提交注销申请',
     deadline: /^申请已受理，截止时间：/,
+    cancel: '明确取消注销申请',
+    cancelled: '注销申请已取消，账号和内容仍可正常使用。',
     checkStatus: '核对申请状态',
-    expired: '登录已过期，请重新登录。',
-    removedAtSignOut:
-      '你的账号注销申请已过截止时间，所以这台设备已移除为你的账号保留的内容：尚未发出的消息、草稿，以及还没送达我们的修改。',
-    removedOnSignInPage:
-      '这台设备查看过的一条注销申请已过截止时间，所以为那个账号保留在这台设备上的内容已移除：尚未发出的消息、草稿，以及还没送达我们的修改。',
+    uncheckable:
+      '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法核对。这台设备仍为那个账号保留着 1 条内容：尚未发出的消息、草稿，以及还没提交成功的修改。如果那个账号还在，登录后它们会继续保留。',
+    remove: '移除这些内容',
+    removeConfirm: '移除',
+    removed: '这台设备为那个账号保留的内容已移除。',
   },
 ] as const) {
   e2eTest(
-    `a device that only followed another device's request removes the member's records after its deadline, and says so (${t.locale})`,
+    `a request made here and canceled on another device: past its deadline on this device's clock, a sign-out keeps the unsent text (${t.locale})`,
     async (app) => {
-      const key = await followRequestOfAnotherDevice(app, t);
-      await app.screenshot(`followed ${t.locale}`);
+      await keepUnsentText(app);
+      await openDeletion(app, t.english);
+      await app.clickButton(t.preview);
+      await app.page.getByTestId('account-deletion-scope').waitFor();
+      await app.clickButton(t.confirm);
+      await app.waitForText(t.deadline);
 
-      // The deadline passes, for the service and for this device's clock.
-      await passDeadline(app, 'now');
-      await app.clickButton(t.checkStatus);
+      // His other device cancels the request.
+      const other = await openApp(`${app.name} (other device)`, {
+        signedInAs: DELETION_MEMBERS.noor.id,
+        viewport: PHONE,
+        locale: t.locale,
+      });
+      try {
+        await openDeletion(other, t.english);
+        await other.waitForText(t.deadline);
+        await other.clickButton(t.cancel);
+        await other.waitForText(t.cancelled);
+      } finally {
+        await other.close();
+      }
+
+      // This device's clock passes the old deadline; the member signs out here.
+      await moveClockPastDeadline(app, 'now');
+      // Back from the deletion page and the security centre to the settings.
+      await app.page.goBack();
+      await app.page.goBack();
+      await app.clickButton(t.signOut);
       await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await app.page.getByTestId('login-notice').getByText(t.removedAtSignOut).waitFor({ timeout: 15_000 });
-      await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
-      // The notice says it once: the sign-in page's card adds nothing of it.
-      assert.equal(await app.page.getByTestId('account-deletion-past-deadline').count(), 0);
-      await app.screenshot(`removed after the deadline ${t.locale}`);
+      await app.page.getByTestId('login-notice').getByText(t.signedOut, { exact: true }).waitFor();
+      // The service's answer is kept on the request's record: it was canceled.
+      await app.page.waitForFunction(
+        (prefix) =>
+          Object.keys(localStorage).some(
+            (k) => k.startsWith(prefix) && localStorage.getItem(k)!.includes('"state":"CANCELLED"'),
+          ),
+        LIFECYCLE_PREFIX,
+      );
+      assert.equal(await unsentTextKept(app), true);
+      assert.equal(await app.page.getByTestId('login-notice').innerText(), t.signedOut);
+      assert.equal(await app.page.getByTestId('account-deletion-carried-out').count(), 0);
+      await app.screenshot(`signed out after a request canceled elsewhere ${t.locale}`);
     },
     { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
   );
 
   e2eTest(
-    `a sign-in that merely ended keeps the member's records; the sign-in page removes them once the request's deadline passed (${t.locale})`,
+    `a request followed from another device, past its deadline: the sign-in page keeps what is left until the member removes it (${t.locale})`,
     async (app) => {
-      const key = await followRequestOfAnotherDevice(app, t);
+      await followRequestOfAnotherDevice(app, t);
+      await app.screenshot(`followed ${t.locale}`);
 
-      // Before the deadline the sign-in ends (it expired): nothing of his goes.
-      await service.expireSessions({ user_id: DELETION_MEMBERS.noor.id });
+      // The service carries it out; this device's sign-in is refused and it can't ask any more.
+      await service.control('POST', 'account-deletion/pass-deadline', { user_id: DELETION_MEMBERS.noor.id });
+      await moveClockPastDeadline(app, 'now');
       await app.clickButton(t.checkStatus);
       await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await app.waitForText(t.expired);
-      assert.notEqual(await app.page.evaluate((k) => localStorage.getItem(k), key), null);
+      const offer = app.page.getByTestId('account-deletion-uncheckable');
+      await offer.getByText(t.uncheckable).waitFor({ timeout: 15_000 });
+      assert.equal(await unsentTextKept(app), true);
+      await offer.scrollIntoViewIfNeeded();
+      await app.screenshot(`can't be checked from here ${t.locale}`);
 
-      // Later the deadline passes; the next time the sign-in page opens, it removes his records.
-      await passDeadline(app, 'next load');
-      await app.page.reload();
-      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await app.page.getByTestId('account-deletion-past-deadline').getByText(t.removedOnSignInPage).waitFor();
-      await app.page.waitForFunction((k) => localStorage.getItem(k) === null, key);
-      await app.page.getByTestId('account-deletion-lifecycle-recovery').scrollIntoViewIfNeeded();
-      await app.screenshot(`removed on the sign-in page ${t.locale}`);
+      await app.clickButton(t.remove);
+      await app.page.getByTestId('confirm-dialog').waitFor();
+      await app.screenshot(`removal confirmation ${t.locale}`);
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.page.getByTestId('account-deletion-uncheckable-removed').getByText(t.removed).waitFor();
+      assert.equal(await unsentTextKept(app), false);
+      assert.equal(await offer.count(), 0);
+      await app.screenshot(`removed after the member confirmed ${t.locale}`);
     },
     { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
   );

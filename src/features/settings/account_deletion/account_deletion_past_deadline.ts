@@ -256,11 +256,11 @@ export function carriedOutRemovedText(left: boolean): string {
   return left ? `${text}\n${LEFT()}` : text;
 }
 
-/** How many items the device keeps, in words; unnamed when they can't be counted. */
+/** How many items the device keeps, in words (a count stands between spaces in Chinese); unnamed when they can't be counted. */
 const keptItems = (kept: number | null) =>
   kept === null
     ? settingsText('一些内容', 'some items')
-    : settingsText(`${kept} 条内容`, `${kept} ${kept === 1 ? 'item' : 'items'}`);
+    : settingsText(` ${kept} 条内容`, `${kept} ${kept === 1 ? 'item' : 'items'}`);
 
 /** The card's words for a followed request past its deadline that can't be checked from here. */
 export function uncheckableText(kept: number | null): string {
