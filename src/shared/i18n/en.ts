@@ -414,7 +414,7 @@ export const en: Record<UiKey, string> = {
   intakeCheckingMatchingProfileSaveRecord: 'Checking matching profile save record…',
   intakeReloadCurrentProfile: 'Reload current profile',
   intakeOnlyLocalCleanupRemains: 'Only local cleanup remains',
-  intakeOriginalMatchingProfileSaveStillNeedsVerification: 'The last changes to your matching profile aren’t confirmed yet',
+  intakeOriginalMatchingProfileSaveStillNeedsVerification: 'Original matching profile save still needs verification',
   intakeUntilVerifiedTheSaveWillNotBe: 'Until verified, the save will not be resent or replaced with a new save. The current profile cannot stand in for the original result.',
   intakeFinishLocalCleanup: 'Finish local cleanup',
   intakeCheckOriginalSaveResult: 'Check original save result',
