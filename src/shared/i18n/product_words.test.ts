@@ -246,6 +246,13 @@ describe('the words test', () => {
     ['en', 'Reload your record for this month first.', ['Reload']],
     ['en', 'The card is reloading.', ['Reload']],
     ['en', 'Refresh this month’s check-in first.', []],
+    // One spelling of canceled in our own texts.
+    ['en', 'This consultation was cancelled.', ['cancelled']],
+    ['en', 'This consultation was canceled.', []],
+    // A control named by its label, in quotation marks, keeps the label's words.
+    ['zh', '你的答案还留在卡片上，也可以先点“重新读取本人当前月记录”。', []],
+    ['zh', '你的答案还留在卡片上，也可以先重新读取本月记录。', ['重新读取']],
+    ['en', 'Tap “Reload shared versions” first, then ask for a new draft.', []],
     // A Moment is written with a capital; the hour of the day is another word.
     ['en', 'No moments yet.', ['moment']],
     ['en', 'No Moments yet.', []],

@@ -134,7 +134,7 @@ export const courtingTexts = {
     ),
   neverArrived: () =>
     podCopy(
-      '你之前的操作没有送达，什么都没有改变。你可以在下面重新操作。',
+      '你之前发出的请求没有送达，所以什么都没有改变。你可以在下面重新操作。',
       'What you did earlier never reached us, so nothing changed. You can do it again below.',
     ),
   settledReloadFailed: () =>
