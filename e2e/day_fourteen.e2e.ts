@@ -43,9 +43,7 @@ e2eTest(
 
     await service.control('POST', `pod/${POD}/day14-vote`, { user_id: MEMBERS.sam.id, choice: 'B' });
     await app.clickByLabel('Refresh status');
-    await app.waitForText(
-      'You’re both now in the exclusive dating stage, with time to keep getting to know each other.',
-    );
+    await app.waitForText('You’ve both chosen to keep dating exclusively and get to know each other better.');
     await app.screenshot('courting');
 
     await app.clickButton('Become partners');

@@ -43,19 +43,19 @@ e2eTest(
   async (app) => {
     await leaveUnsettledPublish(app);
     await openIntroductions(app, 'Partner introductions and waiting');
-    await app.waitForText('The last changes to your matching profile aren’t confirmed yet');
+    await app.waitForText('Original matching profile save still needs verification');
     await app.screenshot('record');
 
     await app.clickButton('Check original save result');
     await app.waitForText(
       'No final result for the original save was found yet. The record will be kept and nothing resubmitted.',
     );
-    await app.waitForText('The last changes to your matching profile aren’t confirmed yet');
+    await app.waitForText('Original matching profile save still needs verification');
     await app.screenshot('no-result');
 
     await app.clickButton('End this save wait');
     await app.waitForText('This wait has ended. The original submission can no longer be saved.');
-    await app.waitForNoText('The last changes to your matching profile aren’t confirmed yet');
+    await app.waitForNoText('Original matching profile save still needs verification');
     await app.screenshot('ended');
 
     const requests = await service.requests();

@@ -94,11 +94,26 @@ e2eTest(
     await app.waitForText(/whether your image was sent/, { exact: false });
     await service.clearFaults();
     await app.screenshot('unconfirmed');
+    // Said once: the status line says it, and the card beside it holds only its controls.
+    await app.page.getByTestId('chat-image-pending').waitFor();
+    assert.equal(await app.page.getByText(/whether your image was sent/).count(), 1);
+    assert.equal(
+      await app.page
+        .getByTestId('chat-status')
+        .getByText(/whether your image was sent/)
+        .count(),
+      1,
+    );
     assert.equal((await linMessages('IMAGE')).length, 1);
 
     await app.page.reload();
     await openChat(app);
     await app.page.getByTestId('chat-image-pending').waitFor();
+    // With no status line after the reload, the card says it.
+    await app.page
+      .getByTestId('chat-image-pending')
+      .getByText(/whether your image was sent/)
+      .waitFor();
     await app.screenshot('pending-after-reload');
     await pick(() =>
       app.page.getByTestId('chat-image-pending').getByText('Resume sending the image').click(),

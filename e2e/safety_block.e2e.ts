@@ -41,8 +41,8 @@ e2eTest(
     await app.waitForText('Continue pending action 1');
     await app.screenshot('recovery list');
     await app.clickText('Continue pending action 1');
-    await app.waitForText('Continue block');
-    await app.clickButton('Continue block');
+    await app.waitForText('Continue blocking');
+    await app.clickButton('Continue blocking');
     await app.waitForText('Continue the safety block?');
     await app.page.getByTestId('confirm-dialog-confirm').click();
     await app.waitForText('Contact has ended');

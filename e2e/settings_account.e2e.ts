@@ -64,7 +64,7 @@ for (const textScale of [1, 1.3]) {
       await app.page.getByTestId('push-device-state').waitFor();
       await app.waitForText('已保存版本 1');
       // The card is named for what it holds: notifications and the quiet hours.
-      await app.waitForText('通知与免打扰时段');
+      await app.waitForText('通知与日常节律');
       await app.screenshot('settings center in Chinese');
       await app.page.getByTestId('dating-safety-section').scrollIntoViewIfNeeded();
       await app.screenshot('dating safety in Chinese');

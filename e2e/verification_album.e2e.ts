@@ -18,7 +18,7 @@ const TEXTS = {
     unconfirmed: 'The upload result is unconfirmed. The record was kept; use recovery to check its status.',
     dialogTitle: 'Discard this recovery?',
     accountRefused:
-      'This upload can’t be finished because this account isn’t allowed to make it right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.',
+      'This upload can’t be finished because this account can’t upload photos right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.',
   },
   zh: {
     locale: 'zh-CN',
@@ -27,7 +27,7 @@ const TEXTS = {
     unconfirmed: '照片上传结果暂时无法确认。记录已保留；请使用恢复操作读取状态。',
     dialogTitle: '放弃这次恢复？',
     accountRefused:
-      '这次上传无法完成：当前账号暂时不能进行这次上传。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
+      '这次上传无法完成：当前账号暂时不能上传照片。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
   },
 } as const;
 

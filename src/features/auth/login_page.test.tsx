@@ -134,7 +134,9 @@ describe('the two faces', () => {
     expect(screen.getByTestId('welcome-panel')).toBeTruthy();
     expect(screen.queryByTestId('login-back')).toBeNull();
     // Nothing of a deletion is kept on this device: the entry shows nothing.
-    await waitFor(() => expect(screen.queryByText('Loading…')).not.toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.queryByTestId('account-deletion-recovery-loading')).not.toBeOnTheScreen(),
+    );
     expect(screen.queryByTestId('account-deletion-recovery-entry')).toBeNull();
 
     await press('welcome-create-account');
@@ -170,7 +172,9 @@ describe('the two faces', () => {
     await ledger._createIntent(api.recoveryOrigin, '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01');
     show();
     // The entry has read what the device keeps.
-    await waitFor(() => expect(screen.queryByText('Loading…')).not.toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.queryByTestId('account-deletion-recovery-loading')).not.toBeOnTheScreen(),
+    );
     expect(screen.queryByTestId('account-deletion-recovery-entry')).toBeNull();
   });
 

@@ -257,7 +257,7 @@ describe('saving through the journal', () => {
   // unconfirmed with a retry. The record goes, the message says the save was
   // turned down, and a new save may follow at once.
   const TURNED_DOWN =
-    'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or refresh this month’s check-in first.';
+    'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or tap “Reload my record for this month” first.';
   const RESOLVE_PATH = `${SAVE_PATH}/operations/*/resolve`;
   it.each([
     [403, 503],
@@ -310,7 +310,7 @@ describe('saving through the journal', () => {
       false,
     ]);
     expect(recovery.message).toBe(
-      'This save was turned down. An earlier attempt may still have gone through, so refresh this month’s check-in to see what was saved. Your answers are still on the card.',
+      'This save was turned down. An earlier attempt may still have gone through, so tap “Reload my record for this month” to see what was saved. Your answers are still on the card.',
     );
   });
 

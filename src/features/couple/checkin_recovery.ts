@@ -262,13 +262,13 @@ export const checkinRecoveryText = {
     ),
   turnedDown: () =>
     coupleCopy(
-      '这次保存被拒绝了，答案没有保存。答案还留在卡片上，可以重新保存，也可以先刷新本月的回顾。',
-      'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or refresh this month’s check-in first.',
+      '这次保存被拒绝了，答案没有保存。答案还留在卡片上，可以重新保存，也可以先点“重新读取本人当前月记录”。',
+      'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or tap “Reload my record for this month” first.',
     ),
   turnedDownAfterUnknown: () =>
     coupleCopy(
-      '这次保存被拒绝了。之前那次尝试可能已经保存成功，请刷新本月的回顾确认。你的答案还留在卡片上。',
-      'This save was turned down. An earlier attempt may still have gone through, so refresh this month’s check-in to see what was saved. Your answers are still on the card.',
+      '这次保存被拒绝了。之前那次尝试可能已经保存成功，请点“重新读取本人当前月记录”确认。你的答案还留在卡片上。',
+      'This save was turned down. An earlier attempt may still have gone through, so tap “Reload my record for this month” to see what was saved. Your answers are still on the card.',
     ),
   turnedDownNotCleared: () =>
     coupleCopy(
@@ -282,8 +282,8 @@ export const checkinRecoveryText = {
     ),
   discarded: () =>
     coupleCopy(
-      '已移除这台设备上无法读取的记录。之前那次保存可能已经成功，请刷新本月的回顾看看。',
-      'The unreadable record was removed from this device. Your earlier save may already have gone through; refresh this month’s check-in to see.',
+      '已移除这台设备上无法读取的记录。之前那次保存可能已经成功，请点“重新读取本人当前月记录”看看。',
+      'The unreadable record was removed from this device. Your earlier save may already have gone through; tap “Reload my record for this month” to see.',
     ),
   discardFailed: () =>
     coupleCopy(

@@ -369,8 +369,8 @@ export const workspaceTexts = {
     ),
   needsUpdate: () =>
     coupleCopy(
-      '这个版本的 Velmorin 已无法使用伴侣空间。请先更新应用，再打开伴侣空间。',
-      'This version of Velmorin can no longer open Partner Space. Update the app, then open Partner Space again.',
+      '当前小酌版本需要升级。请刷新伴侣空间后再继续。',
+      'This Spark version needs an update. Refresh the Couple space before continuing.',
     ),
   // The alliance header.
   you: () => coupleCopy('你', 'You'),

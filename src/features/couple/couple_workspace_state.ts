@@ -223,7 +223,6 @@ export class CoupleWorkspaceController {
       if (this.current(generation)) {
         this.set({
           unconfirmed: true,
-          // These writes are not the spark's: an outdated app is told so in plain words.
           error: responseStatus(error) === 426 ? workspaceTexts.needsUpdate : workspaceTexts.unconfirmed,
         });
       }

@@ -93,7 +93,7 @@ const NOTICES: Readonly<Record<TempleNotice, readonly [string, string]>> = {
     'Couldn’t remove the record from this device. Try again later.',
   ],
   refused: [
-    '这组回答没能记下，再发送也不会有变化，这次提交就到此为止。下面是现在的题目；你写过的回答如果还在，请检查后再提交。',
+    '这组回答没能记下，再发送也不会成功，这次提交已经结束。下面是现在的题目；你写过的回答如果还在，请检查后再提交。',
     'Those answers couldn’t be recorded, and sending them again wouldn’t change that, so that submission is closed. Here are the current scenarios; where your answers are still filled in, check them and submit again.',
   ],
   draftUnreadable: [

@@ -19,13 +19,18 @@ import { mediaTexts } from './pod_media_texts';
 // record. One awaiting confirmation offers to resume it (the same photo, or
 // the voice send page) or to remove its record; one whose record cannot be
 // read offers only the removal. Removing asks first and says what it means.
+// An image send whose outcome is unknown is said once: while the status line
+// under the messages already says it, the card holds only its controls.
 
 const selectNotices = (s: PodChatSnapshot) => ({
   withheld: s.withheld,
   image: s.imagePending,
   voice: s.voicePending,
   imageSendRunning: s.imageSendRunning,
+  status: s.status,
 });
+
+const IMAGE_UNKNOWN = UiKey.podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica;
 
 export const MediaSendNotices = memo(function MediaSendNotices({
   view,
@@ -73,9 +78,11 @@ export const MediaSendNotices = memo(function MediaSendNotices({
         <Notice
           testID="chat-image-pending"
           text={
-            image.kind === 'pending'
-              ? strings.text(UiKey.podChatTheImageMessageResultIsUnconfirmedResumeTheSameSendToAvoidDuplica)
-              : mediaTexts.imageUnreadable()
+            image.kind !== 'pending'
+              ? mediaTexts.imageUnreadable()
+              : snapshot.status === IMAGE_UNKNOWN
+                ? null
+                : strings.text(IMAGE_UNKNOWN)
           }
           resume={
             image.kind === 'pending' && canSendImages
@@ -117,7 +124,7 @@ function Notice({
   failed,
   testID,
 }: {
-  text: string;
+  text: string | null;
   resume: { readonly label: string; readonly onPress: (() => void) | null } | null;
   onRemove: (() => void) | null;
   failed: boolean;
@@ -125,7 +132,7 @@ function Notice({
 }) {
   return (
     <View testID={testID} style={styles.notice}>
-      <Text style={styles.text}>{text}</Text>
+      {text !== null ? <Text style={styles.text}>{text}</Text> : null}
       <View style={styles.actions}>
         {resume !== null ? <ChamberTextButton label={resume.label} onPress={resume.onPress} /> : null}
         <ChamberTextButton testID={`${testID}-remove`} label={mediaTexts.remove()} onPress={onRemove} />

@@ -55,7 +55,7 @@ export const coolingCopy = {
     ),
   checkRefused: () =>
     settingsText(
-      '上次修改的结果已经查不到了，所以我们不再等待它的结果。这里显示的是当前生效的设置；如需修改，请重新保存。',
+      '上次修改的结果已经查不到了，我们已不再等待。这里显示的是当前生效的设置；如需修改，请重新保存。',
       'We couldn’t find out how your last change went, so we stopped waiting for it. The setting shown is the one in effect. Save again if you want to change it.',
     ),
 } as const;

@@ -36,7 +36,7 @@ import { settingsStyles } from './settings_styles';
 
 export const notificationCopy = {
   hidden: () => t('通知偏好已隐藏。', 'Notification preferences are hidden.'),
-  title: () => t('通知与免打扰时段', 'Notifications and quiet hours'),
+  title: () => t('通知与日常节律', 'Notifications and quiet hours'),
   lead: () =>
     t(
       '这是你的偏好记录，不代表设备令牌已注册、系统通知已启用或任何消息已安排投递。',

@@ -45,6 +45,20 @@ async function started<C extends { start(): void; dispose(): void }>(
 }
 
 describe('searching', () => {
+  it.each([
+    ['en', true, 'Retry: resume searching'],
+    ['en', false, 'Retry: pause searching'],
+    ['zh', true, '按原目标重试：恢复寻找'],
+    ['zh', false, '按原目标重试：暂停寻找'],
+  ] as const)('names the retry of the kept target as written (%s, %s)', (languageCode, target, label) => {
+    appLanguage.set({ languageCode });
+    try {
+      expect(searchingCopy.retry(target)).toBe(label);
+    } finally {
+      appLanguage.set({ languageCode: 'en' });
+    }
+  });
+
   const open = (userId: string = LIN) =>
     started(new SearchingStatusController(local.client(userId).api), (c) => !c.getSnapshot().reading);
 

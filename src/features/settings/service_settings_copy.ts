@@ -26,7 +26,9 @@ export const searchingCopy = {
   reloadStatus: () => t('重新读取状态', 'Reload status'),
   kept: () => t('保留了上次选择的目标状态。', 'Your last choice was kept.'),
   retry: (target: boolean) =>
-    target ? t('重试：恢复寻找', 'Retry: resume searching') : t('重试：暂停寻找', 'Retry: pause searching'),
+    target
+      ? t('按原目标重试：恢复寻找', 'Retry: resume searching')
+      : t('按原目标重试：暂停寻找', 'Retry: pause searching'),
   saving: () => t('正在提交…', 'Saving…'),
   change: (enabled: boolean) =>
     enabled ? t('暂停寻找', 'Pause searching') : t('恢复寻找', 'Resume searching'),

@@ -69,7 +69,7 @@ const failure = async (work: Promise<unknown>) => (await rejectionOf(work)) as E
 const PHOTO_REFUSED =
   'This upload can’t be finished because one of the photos doesn’t meet the requirements. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
 const ACCOUNT_REFUSED =
-  'This upload can’t be finished because this account isn’t allowed to make it right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.';
+  'This upload can’t be finished because this account can’t upload photos right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.';
 const UPLOAD_CONFLICT =
   'This upload can’t be finished because one of its photos conflicts with an earlier upload. Your album hasn’t changed. Photos already uploaded stay private with us. Choose 3–5 photos to try again.';
 const INTENT_GONE =
@@ -203,7 +203,7 @@ describe('choosing a new album', () => {
     ],
     [
       403,
-      '这次上传无法完成：当前账号暂时不能进行这次上传。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
+      '这次上传无法完成：当前账号暂时不能上传照片。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
     ],
     [
       409,

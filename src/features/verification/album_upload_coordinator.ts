@@ -124,8 +124,8 @@ const Refusal = {
     ),
   accountRefused: () =>
     refuse(
-      '这次上传无法完成：当前账号暂时不能进行这次上传。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
-      'This upload can’t be finished because this account isn’t allowed to make it right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.',
+      '这次上传无法完成：当前账号暂时不能上传照片。相册没有变化，已经上传的照片仍会私密保存。可以稍后再试。',
+      'This upload can’t be finished because this account can’t upload photos right now. Your album hasn’t changed. Photos already uploaded stay private with us. You can try again later.',
     ),
   uploadConflict: () =>
     refuse(

@@ -1,6 +1,8 @@
-import kept from './product_words_kept.json';
-import keptAlone from './product_words_kept_alone.json';
-import { ALL_UI_KEYS } from './ui_key';
+import { en } from './en';
+import kept from './texts_kept_as_written.json';
+import keptAlone from './texts_kept_as_written_alone.json';
+import keptByKey from './texts_kept_as_written_by_key.json';
+import { ALL_UI_KEYS, type UiKey } from './ui_key';
 import {
   codeTexts,
   rejectedWords,
@@ -11,6 +13,7 @@ import {
   type RejectedWord,
   type ShownPair,
 } from './shown_texts_testing';
+import { zh } from './zh';
 
 // One thing has one name on every screen, and the machine's words stay out of
 // the member's way. These checks run over every text the app shows: both
@@ -18,9 +21,11 @@ import {
 // glossary's table of words our own texts do not use and its machine rules.
 
 /**
- * Texts that keep a rejected word (or a straight apostrophe) because the
- * product's own wording quotes them exactly so, each as a whole text. Nothing
- * else may use one.
+ * Every text the product's own wording quotes word for word, in both
+ * languages, each as a whole text (or a lead-in the screen completes, such as
+ * "Retry: "). They keep their words even where the words test rejects one, and
+ * a wording pass must not change them: each is still shown exactly so.
+ * Nothing else may use a rejected word.
  */
 const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set(kept);
 
@@ -130,6 +135,40 @@ const rules = rejectedWords();
 const code = codeTexts();
 const tables = tablePairs();
 
+/** A kept text the words rules would flag, were it not kept. */
+const needsKeeping = (text: string) =>
+  rules.some((rule) => usesWord(text, rule)) || STRAIGHT_APOSTROPHE.test(text);
+
+/** A text's parts between its holes (${…} in the code, {0} in the tables). */
+const holeParts = (text: string) => text.split(/\$\{[^}]*\}|\{\w+\}/);
+
+/** A lead-in or a tail that the screen completes: it ends or starts with a space or a colon. */
+const LEAD_IN = /[:：]\s*$|\s$/;
+const TAIL = /^\s/;
+
+/**
+ * Whether a text is shown exactly as written among the given texts: as a whole
+ * text, as a part between holes, or (a lead-in or tail) at the start or end of one.
+ */
+function shownTexts(texts: readonly string[]): (text: string) => boolean {
+  const whole = new Set<string>();
+  for (const text of texts) {
+    whole.add(text);
+    for (const part of holeParts(text)) whole.add(part).add(part.trim());
+  }
+  const all = [...whole];
+  return (text) =>
+    whole.has(text) ||
+    (LEAD_IN.test(text) && all.some((t) => t.startsWith(text))) ||
+    (TAIL.test(text) && all.some((t) => t.endsWith(text)));
+}
+
+const shownAsWritten = shownTexts([
+  ...tables.flatMap((p) => [p.zh, p.en]),
+  ...code.pairs.flatMap((p) => [p.zh, p.en]),
+  ...code.literals,
+]);
+
 const pair = (
   where: string,
   zh: string,
@@ -207,6 +246,13 @@ describe('the words test', () => {
     ['en', 'Reload your record for this month first.', ['Reload']],
     ['en', 'The card is reloading.', ['Reload']],
     ['en', 'Refresh this month’s check-in first.', []],
+    // One spelling of canceled in our own texts.
+    ['en', 'This consultation was cancelled.', ['cancelled']],
+    ['en', 'This consultation was canceled.', []],
+    // A control named by its label, in quotation marks, keeps the label's words.
+    ['zh', '你的答案还留在卡片上，也可以先点“重新读取本人当前月记录”。', []],
+    ['zh', '你的答案还留在卡片上，也可以先重新读取本月记录。', ['重新读取']],
+    ['en', 'Tap “Reload shared versions” first, then ask for a new draft.', []],
     // A Moment is written with a capital; the hour of the day is another word.
     ['en', 'No moments yet.', ['moment']],
     ['en', 'No Moments yet.', []],
@@ -309,19 +355,40 @@ describe('the words test', () => {
     ]);
   });
 
-  it('keeps only texts that are still shown and still need keeping', () => {
-    const shown = new Set([
-      ...tables.flatMap((p) => [p.zh, p.en]),
-      ...code.pairs.flatMap((p) => [p.zh, p.en]),
-      ...code.lone.map((l) => l.zh),
-    ]);
-    const needsKeeping = (text: string) =>
-      rules.some((rule) => usesWord(text, rule)) || STRAIGHT_APOSTROPHE.test(text);
-    const stale = kept.filter((text) => !shown.has(text) || !needsKeeping(text));
-    expect(stale).toEqual([]);
+  it('keeps every text as written: each is still shown exactly so', () => {
+    // A kept text that a wording pass changed is no longer shown: the whole list fails on it.
+    expect(kept.filter((text) => !shownAsWritten(text))).toEqual([]);
     // The product's own wording quotes the question, not the bare words.
     expect(KEPT_AS_WRITTEN.has('确认结束这段相识？')).toBe(true);
     expect(KEPT_AS_WRITTEN.has('结束这段相识')).toBe(false);
+  });
+
+  it('finds a kept text that is no longer shown as written, whole or as a lead-in', () => {
+    const shown = shownTexts(['重试：恢复寻找', 'Retry: resume searching', '第 ${n} 天', 'Reload status']);
+    expect(shown('按原目标重试：')).toBe(false);
+    expect(shown('重试：')).toBe(true);
+    expect(shown('Retry: ')).toBe(true);
+    expect(shown('第 ')).toBe(true);
+    // A whole text is found whole, not inside a longer one.
+    expect(shown('Reload')).toBe(false);
+    expect(shown('Reload status')).toBe(true);
+  });
+
+  it('keeps each table text the product’s own wording quotes by its key, in both languages', () => {
+    const tables = { en, zh } as const;
+    const changed = Object.entries(keptByKey as Record<string, { en?: string[]; zh?: string[] }>).flatMap(
+      ([key, texts]) =>
+        (['en', 'zh'] as const).flatMap((language) => {
+          const quoted = texts[language];
+          const now = tables[language][key as UiKey];
+          return quoted === undefined || quoted.includes(now) ? [] : [`${key} (${language}): ${now}`];
+        }),
+    );
+    expect(changed).toEqual([]);
+    // Every text kept by its key is in the whole list too.
+    const byKey = Object.values(keptByKey as Record<string, { en?: string[]; zh?: string[] }>);
+    const listed = byKey.flatMap((texts) => [...(texts.en ?? []), ...(texts.zh ?? [])]);
+    expect(listed.filter((text) => !KEPT_AS_WRITTEN.has(text))).toEqual([]);
   });
 
   it('keeps a text only where the product’s own wording gives it whole, not as a piece of a longer text', () => {
@@ -329,9 +396,11 @@ describe('the words test', () => {
     const sentence = '暂时无法移除本机记录，请稍后重试。';
     expect(piecesOfLongerTexts([sentence, '移除本机记录'], new Set())).toEqual(['移除本机记录']);
     expect(piecesOfLongerTexts([sentence, '移除本机记录'], new Set(['移除本机记录']))).toEqual([]);
-    expect(piecesOfLongerTexts(kept, new Set(keptAlone))).toEqual([]);
+    // Among the kept texts our words test would otherwise flag.
+    const flagged = kept.filter(needsKeeping);
+    expect(piecesOfLongerTexts(flagged, new Set(keptAlone))).toEqual([]);
     // Every text said to be given on its own is kept and lies inside a longer kept text.
-    expect(keptAlone.filter((text) => piecesOfLongerTexts(kept, new Set()).indexOf(text) < 0)).toEqual([]);
+    expect(keptAlone.filter((text) => piecesOfLongerTexts(flagged, new Set()).indexOf(text) < 0)).toEqual([]);
   });
 });
 

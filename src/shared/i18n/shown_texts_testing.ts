@@ -72,15 +72,21 @@ export function tablePairs(): ShownPair[] {
   return ALL_UI_KEYS.map((key) => ({ where: key, zh: zh[key], en: en[key], zhHoles: [], enHoles: [] }));
 }
 
-export type ShownTexts = { pairs: ShownPair[]; lone: LoneChinese[] };
+export type ShownTexts = {
+  pairs: ShownPair[];
+  lone: LoneChinese[];
+  /** Every string and template literal and every JSX text of the code, in either language. */
+  literals: string[];
+};
 
 /** Every pair and every lone Chinese text of the app's code, the two tables aside. */
 export function codeTexts(): ShownTexts {
-  const all: ShownTexts = { pairs: [], lone: [] };
+  const all: ShownTexts = { pairs: [], lone: [], literals: [] };
   for (const path of sourceFiles(SRC)) {
-    const { pairs, lone } = sourceTexts(relative(SRC, path), readFileSync(path, 'utf8'));
+    const { pairs, lone, literals } = sourceTexts(relative(SRC, path), readFileSync(path, 'utf8'));
     all.pairs.push(...pairs);
     all.lone.push(...lone);
+    all.literals.push(...literals);
   }
   return all;
 }
@@ -89,6 +95,7 @@ export function codeTexts(): ShownTexts {
 export function sourceTexts(name: string, source: string): ShownTexts {
   const pairs: ShownPair[] = [];
   const lone: LoneChinese[] = [];
+  const literals: string[] = [];
   const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const file = ts.createSourceFile(name, source, ts.ScriptTarget.Latest, true, kind);
   const paired = new Set<ts.Node>();
@@ -151,18 +158,21 @@ export function sourceTexts(name: string, source: string): ShownTexts {
         }
       }
     }
-    const text = paired.has(node) || ts.isParenthesizedExpression(node) ? null : literal(node, file);
+    const any = ts.isParenthesizedExpression(node) ? null : literal(node, file);
+    if (any !== null) literals.push(any.text);
+    const text = paired.has(node) ? null : any;
     if (chinese(text)) {
       // A template's holes are visited on their own, so only its own parts count here.
       for (const part of text.text.split(/\$\{[^}]*\}/)) {
         if (CJK.test(part)) lone.push({ where: where(node), zh: part });
       }
     }
+    if (ts.isJsxText(node) && node.text.trim() !== '') literals.push(node.text.trim());
     if (ts.isJsxText(node) && CJK.test(node.text)) lone.push({ where: where(node), zh: node.text.trim() });
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return { pairs, lone };
+  return { pairs, lone, literals };
 }
 
 /** One word our own texts do not use, read from the glossary. */

@@ -163,7 +163,7 @@ export const cardAnswerTexts = {
   removeRecordTitle: () => podCopy('移除这条记录？', 'Remove this record?'),
   removeRecordBody: () =>
     podCopy(
-      '移除后，就无法再查看那次较早的回答结果了。如果我们没有收到它，这次回答就作废了；如果已经收到，它会照常保留。这一步无法撤销。',
+      '移除后，就无法再查看之前那次回答的结果了。如果我们没有收到它，那次回答就作废了；如果已经收到，它会照常保留。这一步无法撤销。',
       'After you remove it, you can no longer see how that earlier answer went. If we never received it, the answer is lost; if we did, it stays as it is. This can’t be undone.',
     ),
   legacyRecordNote: () =>

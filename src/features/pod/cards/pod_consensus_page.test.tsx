@@ -470,7 +470,7 @@ describe('the consensus page', () => {
         shows(
           outcome === 'draft gone'
             ? /^This draft couldn’t be made.*You can choose messages or write topics/
-            : /^This draft couldn’t be made.*Refresh the shared versions first/,
+            : /^This draft couldn’t be made.*Tap “Reload shared versions” first/,
         ),
       'the refusal said',
     );

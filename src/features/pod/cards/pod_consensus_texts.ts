@@ -140,8 +140,8 @@ export const consensusTexts = {
     ),
   commandRefused: () =>
     podCopy(
-      '这次操作没能完成，这台设备上的记录已经移除。请刷新共识约定后再操作。',
-      'This change couldn’t be made, and its record on this device was removed. Refresh the consensus pacts before trying again.',
+      '这次操作没能完成，这台设备上的记录已经移除。请先点“重新读取共享状态”，再操作。',
+      'This change couldn’t be made, and its record on this device was removed. Tap “Reload shared versions” before trying again.',
     ),
   draftRefused: () =>
     podCopy(
@@ -150,8 +150,8 @@ export const consensusTexts = {
     ),
   draftRefusedReload: () =>
     podCopy(
-      '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。请先刷新共享版本，再生成一份新的候选。',
-      'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Refresh the shared versions first, then ask for a new draft.',
+      '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。请先点“重新读取共享状态”，再生成一份新的候选。',
+      'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Tap “Reload shared versions” first, then ask for a new draft.',
     ),
   draftGone: () =>
     podCopy(

@@ -70,7 +70,7 @@ export const AppointmentText = {
   removeAllRecords: pair('移除无法读取的记录', 'Remove unreadable records'),
   removeAllTitle: pair('移除这台设备上所有待确认的记录？', 'Remove every pending record on this device?'),
   removeAllBody: pair(
-    '这些记录已无法读取。移除后，这个账号在这台设备上所有待确认的约会提交记录都会一并移除。之前的提交可能已经送达，不会重新提交。',
+    '这些记录已无法读取。移除后，这台设备上你所有还在等待确认的约会回复记录也会一并移除。之前提交的内容可能已经送达，不会重新提交。',
     'These records can no longer be read. Removing them also removes the records of all your date submissions on this device that are still awaiting confirmation. Those submissions may already have reached us; nothing is sent again.',
   ),
   removeYes: pair('移除记录', 'Remove record'),

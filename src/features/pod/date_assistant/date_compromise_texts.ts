@@ -81,8 +81,8 @@ export const CompromiseText = {
   discard: pair('移除这台设备上的记录', 'Remove the record on this device'),
   discardTitle: pair('移除你接受折中方案时留下的记录？', 'Remove the record of your acceptance?'),
   discardBody: pair(
-    '这只会移除这台设备上的记录，不会发送任何内容。之前的确认可能已经送达；移除后，就不能在这里找回这次确认了。',
-    'This only removes the record from this device and sends nothing. Your confirmation may already have reached us; after the record is removed, it can’t be recovered here.',
+    '这只会移除这台设备上的记录，不会发送任何内容。你之前的确认可能已经送达；移除后，就无法在这里查看它的结果了。',
+    'This only removes the record from this device and sends nothing. Your confirmation may already have reached us; after the record is removed, you can’t see how it went here.',
   ),
   discardYes: pair('移除记录', 'Remove record'),
   keep: pair('保留', 'Keep it'),

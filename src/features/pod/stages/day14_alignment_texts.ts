@@ -75,7 +75,7 @@ export const DAY14_RESOLVED_COPY: Readonly<Record<PodLifecycle, ResolvedCopy>> =
     statement: () =>
       podCopy(
         '双方已进入专注相处阶段，可以继续慢慢了解彼此。',
-        'You’re both now in the exclusive dating stage, with time to keep getting to know each other.',
+        'You’ve both chosen to keep dating exclusively and get to know each other better.',
       ),
     button: () => podCopy('继续专注相处', 'Keep dating exclusively'),
     notes: [],

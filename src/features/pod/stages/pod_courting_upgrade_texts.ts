@@ -134,13 +134,13 @@ export const courtingTexts = {
     ),
   neverArrived: () =>
     podCopy(
-      '你之前的操作没有送达，什么都没有改变。你可以在下面重新操作。',
+      '你之前发出的请求没有送达，所以什么都没有改变。你可以在下面重新操作。',
       'What you did earlier never reached us, so nothing changed. You can do it again below.',
     ),
   settledReloadFailed: () =>
     podCopy(
-      '之前那一步已经有了结果，但现在的状态暂时读不出来，请刷新看看。',
-      'Your earlier step is settled, but where things stand now couldn’t be loaded. Refresh to carry on.',
+      '之前那一步已经有了结果，但现在的状态暂时读不出来，请点按“刷新当前关系”看看。',
+      'Your earlier step is settled, but where things stand now couldn’t be loaded. Tap “Refresh relationship” to carry on.',
     ),
   couldNotRead: () =>
     podCopy(
@@ -172,8 +172,8 @@ export const courtingTexts = {
   removeTitle: () => podCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: () =>
     podCopy(
-      '记录里的请求可能已经送达。移除后，就无法在这里查看它的结果；想知道现在的状态，请刷新关系。',
-      'The request in this record may already have reached us. After you remove it, its result can’t be checked here; refresh the relationship to see where things stand.',
+      '记录里的请求可能已经送达。移除后，就无法在这里查看它的结果；想知道现在的状态，请点按“刷新当前关系”。',
+      'The request in this record may already have reached us. After you remove it, its result can’t be checked here; tap “Refresh relationship” to see where things stand.',
     ),
   removeConfirm: () => podCopy('移除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),

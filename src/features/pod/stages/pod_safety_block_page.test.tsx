@@ -141,7 +141,7 @@ describe('the safety-block page', () => {
       await blockAndConfirm();
       await settle(() => shows(uiUnknown), 'the unknown outcome');
       expect((await stored()).map((b) => b.operationId)).toEqual(sent);
-      expect(shows('Continue block')).toBe(true);
+      expect(shows('Continue blocking')).toBe(true);
       await blockAndConfirm();
       await settle(() => shows('Contact has ended'), 'the block');
       expect(new Set(sent).size).toBe(1);

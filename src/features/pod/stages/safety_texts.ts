@@ -132,12 +132,12 @@ export const safetyTexts = {
     ),
   claimsPodGone: () =>
     podCopy(
-      '这个相识舱已经不再对你开放，这份安全反馈没能提交，这次提交已经取消。如果你仍感到不安全，请远离对方，并向身边信任的人求助。',
+      '这个相识舱已经不再对你开放，这份安全反馈没能提交，已经取消。如果你仍感到不安全，请远离对方，并向身边信任的人求助。',
       'This pod is no longer open to you, so this safety report couldn’t be sent and has been canceled. If you still feel unsafe, keep your distance and reach out to someone you trust.',
     ),
   claimsRefused: () =>
     podCopy(
-      '这份安全反馈没能提交，再试也不会成功，这次提交已经取消。你可以重新选择分类，再提交一份。',
+      '这份安全反馈没能提交，再试也不会成功，已经取消。你可以重新选择分类，再提交一份。',
       'This safety report couldn’t be sent, and trying again wouldn’t change that, so it has been canceled. You can choose the categories again and send a new one.',
     ),
   claimsCleanupFailed: () =>

@@ -31,7 +31,7 @@ export const matchingProfileNextStepText = {
   firstRunBody: () =>
     coreText(
       '先完成几个简短的步骤：入殿誓约、真人核验和心智神殿。每一步都会保存，随时可以接着做。之后再发布相识资料。',
-      'A few short steps come first: the Entry Covenant, identity verification and the Mind Temple. Each one is saved, so you can pick up where you left off. Your matching profile comes after.',
+      'A few short steps come first: the entry covenant, identity verification and the Mind Temple. Each one is saved, so you can pick up where you left off. Your matching profile comes after.',
     ),
   firstRunAction: () => coreText('前往入殿誓约', 'Go to the Entry Covenant'),
 };

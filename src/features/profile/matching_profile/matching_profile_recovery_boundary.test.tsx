@@ -154,7 +154,7 @@ describe('MatchingProfileRecoveryBoundary', () => {
     const settled = jest.fn();
     const recovery = await show(settled);
     expect(screen.getByTestId('page')).toHaveTextContent('blocked');
-    expect(screen.getByText('The last changes to your matching profile aren’t confirmed yet')).toBeTruthy();
+    expect(screen.getByText('Original matching profile save still needs verification')).toBeTruthy();
     expect(screen.getByTestId('matching-recovery-check')).toBeTruthy();
     expect(api.calls).toEqual(['inspect']);
     await act(async () => {

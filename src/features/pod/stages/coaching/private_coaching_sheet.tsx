@@ -42,7 +42,7 @@ const T = {
   manualSendUnreadable: () =>
     podCopy(
       '一封信在这台设备上的发送记录已无法读取，没法再确认它有没有送达；它可能已经送达了。',
-      'The record on this device of a letter you sent can no longer be read, so we can’t check whether it was delivered. It may already have been.',
+      'A letter you sent left a record on this device that can no longer be read, so we can’t check whether it was delivered. It may already have been.',
     ),
   removeRecord: () => podCopy('移除这条记录', 'Remove this record'),
   removeTitle: () => podCopy('移除无法读取的记录？', 'Remove the unreadable record?'),
