@@ -244,6 +244,8 @@ describe('the chat', () => {
     );
     await press(screen.getByText('Reload'));
     await settle(() => screen.queryByText('周末有空吗？') !== null, 'the reloaded chat');
+    // The composer comes after the rows' first paint: nothing of the chat is left to draw outside act.
+    await settlePage(() => screen.queryByTestId('chamber-composer') !== null, 'the composer');
 
     await devControl(service, 'POST', `/__dev/pod/${POD}/stage`, { status: 'CLOSING' });
     await act(async () => {

@@ -265,7 +265,7 @@ const keptItems = (kept: number | null) =>
 /** The card's words for a followed request past its deadline that can't be checked from here. */
 export function uncheckableText(kept: number | null): string {
   return settingsText(
-    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法核对。这台设备仍为那个账号保留着${keptItems(kept)}：${removedKinds()}。如果那个账号还在，登录后它们会继续保留。`,
+    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}：${removedKinds()}。如果那个账号还在，登录后它们会继续保留。`,
     `A deletion request you checked on this device has passed its deadline and may have been carried out, but it can’t be checked from here. This device still keeps ${keptItems(kept)} for that account: ${removedKinds()}. If that account still exists, signing in to it keeps them.`,
   );
 }
@@ -279,11 +279,11 @@ export const uncheckableCopy = {
       kept === null
         ? settingsText('这台设备为那个账号保留的内容', 'What this device keeps for that account')
         : settingsText(
-            `这台设备为那个账号保留的 ${kept} 条内容`,
+            `这台设备为那个账号保留的${keptItems(kept)}`,
             `The ${keptItems(kept)} this device keeps for that account`,
           );
     return settingsText(
-      `${what}（${removedKinds()}）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它在服务器上的内容不受影响。`,
+      `${what}（${removedKinds()}）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
       `${what} (${removedKinds()}) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing of it on our service changes.`,
     );
   },
