@@ -378,7 +378,7 @@ for (const t of [
     checkStatus: 'Check request status',
     checkOriginal: 'Check original request',
     revoked: 'Access has been revoked.',
-    left: 'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again, and we’ll try to remove them once more.',
+    left: 'Some of this account’s records are still on this device and couldn’t be removed. Tap “Check original request” again, and we’ll try to remove them once more.',
   },
   {
     locale: 'zh-CN',
@@ -389,7 +389,7 @@ for (const t of [
     checkStatus: '核对申请状态',
     checkOriginal: '核对原七天注销结果',
     revoked: '账号已完成撤权。',
-    left: '这个账号的部分记录还留在这台设备上，没能移除。再查看一次之前那份申请的结果，就会再试着移除它们。',
+    left: '这个账号的部分记录还留在这台设备上，没能移除。再点一次“核对原七天注销结果”，就会再试着移除它们。',
   },
 ] as const) {
   e2eTest(

@@ -67,10 +67,10 @@ export const lifecycleCopy = {
     '本机匹配资料未能确认清理；未识别或无归属信息的记录仍保留。',
     'Could not confirm that local matching data was cleared. Unrecognized records or records without an owner were kept.',
   ),
-  // After the revocation some of the member's other records resist removal; the sign-in page's check tries again.
+  // After the revocation some of the member's other records resist removal; each look of the sign-in page tries again.
   keptRecordsLeft: t(
-    '你的其他一些记录还留在这台设备上，没能移除。在登录页查看这次申请的结果时，会再试着移除它们。',
-    'Some of your other records are still on this device and couldn’t be removed. We’ll try to remove them again when you check this request on the sign-in page.',
+    '你的其他一些记录还留在这台设备上，没能移除。下次打开登录页时，会再试着移除它们。',
+    'Some of your other records are still on this device and couldn’t be removed. We’ll try to remove them again the next time the sign-in page opens.',
   ),
   checkStatus: t('核对申请状态', 'Check request status'),
   statusUnknown: t(
