@@ -564,6 +564,8 @@ for (const t of [
     remove: 'Remove them',
     removeConfirm: 'Remove',
     removed: 'What this device kept for that account was removed.',
+    carriedOut:
+      'A deletion request made on this device has been carried out, so what this device still kept for that account was removed: messages not yet sent, drafts, and changes that hadn’t reached us.',
   },
   {
     locale: 'zh-CN',
@@ -581,6 +583,8 @@ for (const t of [
     remove: '移除这些内容',
     removeConfirm: '移除',
     removed: '这台设备为那个账号保留的内容已移除。',
+    carriedOut:
+      '在这台设备上提交的一条注销申请已经执行，所以为那个账号保留在这台设备上的内容已移除：尚未发出的消息、草稿，以及还没提交成功的修改。',
   },
 ] as const) {
   e2eTest(
@@ -628,6 +632,34 @@ for (const t of [
       assert.equal(await app.page.getByTestId('login-notice').innerText(), t.signedOut);
       assert.equal(await app.page.getByTestId('account-deletion-carried-out').count(), 0);
       await app.screenshot(`signed out after a request canceled elsewhere ${t.locale}`);
+    },
+    { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
+  );
+
+  e2eTest(
+    `a request made here and carried out while signed out: past its deadline, the sign-in page asks the service and says what went (${t.locale})`,
+    async (app) => {
+      await keepUnsentText(app);
+      await openDeletion(app, t.english);
+      await app.clickButton(t.preview);
+      await app.page.getByTestId('account-deletion-scope').waitFor();
+      await app.clickButton(t.confirm);
+      await app.waitForText(t.deadline);
+      await app.page.goBack();
+      await app.page.goBack();
+      await app.clickButton(t.signOut);
+      await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+      assert.equal(await unsentTextKept(app), true);
+
+      // Later the service carries it out; this device's clock has passed the deadline too.
+      await service.control('POST', 'account-deletion/pass-deadline', { user_id: DELETION_MEMBERS.noor.id });
+      await moveClockPastDeadline(app, 'next load');
+      await app.page.reload();
+      const said = app.page.getByTestId('account-deletion-carried-out');
+      await said.getByText(t.carriedOut).waitFor({ timeout: 15_000 });
+      assert.equal(await unsentTextKept(app), false);
+      await said.scrollIntoViewIfNeeded();
+      await app.screenshot(`carried out, said on the sign-in page ${t.locale}`);
     },
     { signedInAs: DELETION_MEMBERS.noor.id, viewport: PHONE, locale: t.locale },
   );
