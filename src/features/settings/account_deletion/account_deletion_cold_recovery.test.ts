@@ -18,8 +18,8 @@ import type { ConfirmedDeletionClears } from './account_deletion_journal_clears'
 import { AccountDeletionLifecycleController } from './account_deletion_lifecycle_controller';
 import {
   lifecycleRecordKey,
+  NativeAccountDeletionLifecycleRecord,
   SecureAccountDeletionLifecycleStore,
-  type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
 import { until } from '../../../core/promise_testing';
 import { removeDeletedMemberRecords } from '../../kept_record_families';
@@ -371,6 +371,20 @@ describe('a request past its deadline', () => {
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe(expected.state);
     for (const r of others) expect(storage.values.get(r.key)).toBe(r.text);
     expect(clearLog.includes(`intake ${NOOR}`)).toBe(expected.removed);
+  });
+
+  it('asks no other service about a request made for it', async () => {
+    const record = await requested(NOOR);
+    // The same request, as this device would keep it for another service origin.
+    const elsewhere = new NativeAccountDeletionLifecycleRecord({
+      ...record,
+      origin: 'https://other.velmorin.example',
+    });
+    storage.values.set(lifecycleRecordKey(elsewhere.origin, NOOR, elsewhere.operationId), elsewhere.toText());
+    storage.values.delete(lifecycleRecordKey(record.origin, NOOR, record.operationId));
+    service.control.clearRequests();
+    await card(signedOutApi(), afterDeadline(record));
+    expect(service.control.requests().filter((r) => r.path.endsWith('/resolve'))).toEqual([]);
   });
 
   it('removes nothing while the service gives no answer, and asks again at the next look', async () => {

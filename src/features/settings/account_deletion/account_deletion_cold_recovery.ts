@@ -131,7 +131,6 @@ export class AccountDeletionLifecycleColdRecoveryController {
     if (!applies()) return;
     const check = await checkRequestsPastDeadline(storage, {
       api: this.inputs.api,
-      origin,
       clears,
       stillSignedOut: this.stillSignedOut,
       ...(this.inputs.clock === undefined ? {} : { clock: this.inputs.clock }),

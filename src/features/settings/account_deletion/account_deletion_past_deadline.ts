@@ -1,6 +1,7 @@
 import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
 import { isAccountDeletionCapability } from '../../../core/api/account_deletion_models';
 import { settingsText } from '../../../core/api/core_text';
+import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
@@ -53,6 +54,8 @@ export interface PastDeadlineCheck {
 
 /** The one call the check makes: the status proven by the capability, without a session. */
 export interface PastDeadlineService {
+  /** The origin the calls go to: only its requests are asked about, so no capability goes elsewhere. */
+  readonly recoveryOrigin: string;
   resolveAccountDeletionLifecycleStatus(
     capability: string,
     operationId: string,
@@ -62,8 +65,6 @@ export interface PastDeadlineService {
 export interface PastDeadlineOptions {
   /** The service client asked, bound to no session. */
   readonly api: PastDeadlineService;
-  /** Only the requests of this service origin. */
-  readonly origin?: string;
   /** Only this member's requests. */
   readonly owner?: string;
   /** Not this member's (the one signed in now). */
@@ -98,10 +99,13 @@ export async function checkRequestsPastDeadline(
 ): Promise<PastDeadlineCheck> {
   const clock = options.clock ?? systemClock;
   const journal = new SecureAccountDeletionLifecycleStore(storage, { clock });
+  // Only the requests of the service the client speaks to.
+  const origin = recoveryOriginOrNull(options.api);
+  if (origin === null) return NONE;
   let due: NativeAccountDeletionLifecycleRecord[];
   try {
     due = await journal.listPastDeadline({
-      ...(options.origin === undefined ? {} : { origin: options.origin }),
+      origin,
       ...(options.owner === undefined ? {} : { owner: options.owner }),
       now: WireInstant.fromMillis(clock.now()),
     });

@@ -1,0 +1,84 @@
+import { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
+import { FakeClock } from '../../../core/platform/clock/fake';
+import { WireInstant } from '../../../core/platform/crypto/wire_instant';
+import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
+import { checkRequestsPastDeadline } from './account_deletion_past_deadline';
+import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
+
+// Which requests the check asks the service about: only those made on this
+// device for the very service it speaks to, so a capability never goes to
+// another origin, and never one of a member signed in now.
+
+const HERE = 'https://service.velmorin.test';
+const ELSEWHERE = 'https://other.velmorin.example';
+const OWNER = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
+const SIGNED_IN = '2b7d9e14-6a3c-4f58-8e01-9d4c2b7a5e02';
+const DAY = 86_400_000;
+
+async function accepted(
+  journal: SecureAccountDeletionLifecycleStore,
+  origin: string,
+  owner: string,
+  clock: FakeClock,
+): Promise<string> {
+  const intent = journal.newIntent(origin, owner);
+  await journal.create(intent);
+  await journal.replace(
+    intent,
+    intent.copyWith({
+      previewDigest: 'a'.repeat(64),
+      preparationBody: '{}',
+      preparationId: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e',
+      generation: 1,
+      capability: 'A'.repeat(43),
+      requestBody: '{}',
+      state: 'ACCEPTED',
+      acceptedAt: WireInstant.fromMillis(clock.now() - 8 * DAY),
+      deadlineAt: WireInstant.fromMillis(clock.now() - DAY),
+      version: 1,
+    }),
+  );
+  return intent.operationId;
+}
+
+it('asks only about requests of its own service origin, and none of the member signed in', async () => {
+  const clock = new FakeClock();
+  const storage = new FakeSecureStore();
+  const journal = new SecureAccountDeletionLifecycleStore(storage);
+  const asked = await accepted(journal, HERE, OWNER, clock);
+  await accepted(journal, ELSEWHERE, OWNER, clock);
+  await accepted(journal, HERE, SIGNED_IN, clock);
+  const questions: string[] = [];
+  const api = {
+    recoveryOrigin: HERE,
+    resolveAccountDeletionLifecycleStatus: async (_capability: string, operationId: string) => {
+      questions.push(operationId);
+      return AccountDeletionLifecycleStatus.fromJson({
+        schema_version: 'account-deletion-lifecycle-status-v1',
+        operation_id: operationId,
+        current_state: 'PENDING',
+        current_version: 1,
+        accepted_at: new Date(clock.now() - 8 * DAY).toISOString(),
+        deadline_at: new Date(clock.now() + DAY).toISOString(),
+        cancelled_at: null,
+        finalized_at: null,
+        cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+      });
+    },
+  };
+
+  const check = await checkRequestsPastDeadline(storage, { api, clock, exceptOwner: SIGNED_IN });
+  expect(questions).toEqual([asked]);
+  expect(check).toEqual({ carriedOut: [], uncheckable: [] });
+
+  // Without a trusted origin to speak to, nobody is asked.
+  questions.length = 0;
+  const untrusted = {
+    get recoveryOrigin(): string {
+      throw new Error('no trusted origin');
+    },
+    resolveAccountDeletionLifecycleStatus: api.resolveAccountDeletionLifecycleStatus,
+  };
+  await checkRequestsPastDeadline(storage, { api: untrusted, clock });
+  expect(questions).toEqual([]);
+});
