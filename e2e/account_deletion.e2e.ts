@@ -173,6 +173,15 @@ interface RequestTexts {
   readonly deadline: RegExp;
 }
 
+/** The member previews and makes a seven-day request on this device's deletion page. */
+async function makeRequest(app: App, t: RequestTexts): Promise<void> {
+  await openDeletion(app, t.english);
+  await app.clickButton(t.preview);
+  await app.page.getByTestId('account-deletion-scope').waitFor();
+  await app.clickButton(t.confirm);
+  await app.waitForText(t.deadline);
+}
+
 /** The member's other device previews and makes a seven-day request, and is closed. */
 async function requestOnAnotherDevice(app: App, member: string, t: RequestTexts): Promise<void> {
   const other = await openApp(`${app.name} (other device)`, {
@@ -181,11 +190,7 @@ async function requestOnAnotherDevice(app: App, member: string, t: RequestTexts)
     locale: t.locale,
   });
   try {
-    await openDeletion(other, t.english);
-    await other.clickButton(t.preview);
-    await other.page.getByTestId('account-deletion-scope').waitFor();
-    await other.clickButton(t.confirm);
-    await other.waitForText(t.deadline);
+    await makeRequest(other, t);
   } finally {
     await other.close();
   }
@@ -591,11 +596,7 @@ for (const t of [
     `a request made here and canceled on another device: past its deadline on this device's clock, a sign-out keeps the unsent text (${t.locale})`,
     async (app) => {
       await keepUnsentText(app);
-      await openDeletion(app, t.english);
-      await app.clickButton(t.preview);
-      await app.page.getByTestId('account-deletion-scope').waitFor();
-      await app.clickButton(t.confirm);
-      await app.waitForText(t.deadline);
+      await makeRequest(app, t);
 
       // His other device cancels the request.
       const other = await openApp(`${app.name} (other device)`, {
@@ -640,11 +641,7 @@ for (const t of [
     `a request made here and carried out while signed out: past its deadline, the sign-in page asks the service and says what went (${t.locale})`,
     async (app) => {
       await keepUnsentText(app);
-      await openDeletion(app, t.english);
-      await app.clickButton(t.preview);
-      await app.page.getByTestId('account-deletion-scope').waitFor();
-      await app.clickButton(t.confirm);
-      await app.waitForText(t.deadline);
+      await makeRequest(app, t);
       await app.page.goBack();
       await app.page.goBack();
       await app.clickButton(t.signOut);

@@ -20,9 +20,9 @@ import { WireInstant } from './core/platform/crypto/wire_instant';
 import { SavedSession } from './core/session/session_store';
 import {
   lifecycleRecordKey,
-  NativeAccountDeletionLifecycleRecord,
   SecureAccountDeletionLifecycleStore,
 } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
+import { journalAcceptedRequest } from './features/settings/account_deletion/account_deletion_lifecycle_testing';
 import { SecurePendingAlbumUploadStore } from './features/verification/pending_album_upload_store';
 import { appLanguage } from './shared/i18n/app_language';
 import { AppBoot, restoreDeviceChoices, startApp, type StartedApp } from './start_app';
@@ -200,26 +200,7 @@ describe('startApp', () => {
     if (where === 'followed') {
       await journal.discover(FAKE_SERVICE_ORIGIN, deleted, pending);
     } else {
-      const intent = new NativeAccountDeletionLifecycleRecord({
-        ...journal.newIntent(FAKE_SERVICE_ORIGIN, deleted),
-        operationId: operation,
-      });
-      await journal.create(intent);
-      await journal.replace(
-        intent,
-        intent.copyWith({
-          previewDigest: 'a'.repeat(64),
-          preparationBody: '{}',
-          preparationId: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e',
-          generation: 1,
-          capability: 'A'.repeat(43),
-          requestBody: '{}',
-          state: 'ACCEPTED',
-          acceptedAt: pending.acceptedAt,
-          deadlineAt: pending.deadlineAt,
-          version: 1,
-        }),
-      );
+      await journalAcceptedRequest(journal, FAKE_SERVICE_ORIGIN, deleted, pending, operation);
     }
     const unsent = (owner: string) =>
       `pod_text_send_v1:${owner}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1`;

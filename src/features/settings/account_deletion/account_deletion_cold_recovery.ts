@@ -5,7 +5,6 @@ import type { Clock } from '../../../core/platform/clock/clock';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../../core/session/session_store';
 import {
-  LifecycleRecordState,
   type NativeAccountDeletionLifecycleRecord,
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
@@ -193,16 +192,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
       const status = await api.resolveAccountDeletionLifecycleStatus(stored.capability, stored.operationId);
       if (!contextCurrent()) return;
       if (status.operationId !== stored.operationId || status.currentVersion < stored.version) return;
-      await store.replace(
-        stored,
-        stored.copyWith({
-          state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
-          acceptedAt: status.acceptedAt,
-          deadlineAt: status.deadlineAt,
-          version: status.currentVersion,
-          status,
-        }),
-      );
+      await store.replace(stored, stored.withStatus(status));
       if (!contextCurrent()) return;
       if (status.currentState === 'REVOKED') {
         // Each clear on its own: one that fails does not skip the other, and

@@ -354,13 +354,7 @@ export class AccountDeletionLifecycleController {
   ): Promise<void> {
     if (!this.valid(g)) throw new Stale();
     if (status.operationId !== record.operationId || status.currentVersion < record.version) return;
-    const next = record.copyWith({
-      state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
-      acceptedAt: status.acceptedAt,
-      deadlineAt: status.deadlineAt,
-      version: status.currentVersion,
-      status,
-    });
+    const next = record.withStatus(status);
     const updated = await this.guard(g, this.inputs.store.replace(record, next));
     if (status.currentState !== 'REVOKED') {
       this.set({ record: updated });

@@ -286,6 +286,17 @@ export class NativeAccountDeletionLifecycleRecord implements RecordFields {
   }
 
   /** When the request was cancelled or carried out, or null while it is neither. */
+  /** A copy that takes what the service said of the operation ("PENDING" kept as "ACCEPTED"). */
+  withStatus(status: AccountDeletionLifecycleStatus): NativeAccountDeletionLifecycleRecord {
+    return this.copyWith({
+      state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
+      acceptedAt: status.acceptedAt,
+      deadlineAt: status.deadlineAt,
+      version: status.currentVersion,
+      status,
+    });
+  }
+
   get terminalAt(): WireInstant | null {
     if (this.state === 'CANCELLED') return this.status?.cancelledAt ?? null;
     if (this.state === 'REVOKED') return this.status?.finalizedAt ?? null;

@@ -284,14 +284,7 @@ export class SecureAccountDeletionLifecycleStore {
   ): Promise<NativeAccountDeletionLifecycleRecord[]> {
     const now = options.now ?? this.now();
     const found: NativeAccountDeletionLifecycleRecord[] = [];
-    for (const [key, text] of await this.store.readPrefix(LIFECYCLE_RECORD_PREFIX)) {
-      let record: NativeAccountDeletionLifecycleRecord;
-      try {
-        record = decodeRecord(text);
-      } catch {
-        continue;
-      }
-      if (key !== this.keyOf(record)) continue;
+    for (const { record } of await this.readEveryRecord()) {
       if (options.origin !== undefined && record.origin !== options.origin) continue;
       if (options.owner !== undefined && record.owner !== options.owner) continue;
       if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
@@ -317,15 +310,9 @@ export class SecureAccountDeletionLifecycleStore {
     options: { readonly except?: string | null; readonly pastDeadlineAt?: WireInstant } = {},
   ): Promise<number> {
     let ended = 0;
-    for (const [key, text] of await this.store.readPrefix(LIFECYCLE_RECORD_PREFIX)) {
-      let record: NativeAccountDeletionLifecycleRecord;
-      try {
-        record = decodeRecord(text);
-      } catch {
-        continue;
-      }
+    for (const { key, text, record } of await this.readEveryRecord()) {
       if (!record.remote || record.origin !== origin || record.owner !== owner) continue;
-      if (key !== this.keyOf(record) || record.operationId === options.except) continue;
+      if (record.operationId === options.except) continue;
       const past = options.pastDeadlineAt;
       if (past !== undefined) {
         if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
@@ -547,6 +534,23 @@ export class SecureAccountDeletionLifecycleStore {
   }
 
   // ── Steps ──
+
+  /** Every record of the journal that reads and whose key names it; the others are passed over. */
+  private async readEveryRecord(): Promise<
+    { readonly key: string; readonly text: string; readonly record: NativeAccountDeletionLifecycleRecord }[]
+  > {
+    const found = [];
+    for (const [key, text] of await this.store.readPrefix(LIFECYCLE_RECORD_PREFIX)) {
+      let record: NativeAccountDeletionLifecycleRecord;
+      try {
+        record = decodeRecord(text);
+      } catch {
+        continue;
+      }
+      if (key === this.keyOf(record)) found.push({ key, text, record });
+    }
+    return found;
+  }
 
   private now(): WireInstant {
     return WireInstant.fromMillis(this.clock.now());

@@ -4,6 +4,7 @@ import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { checkRequestsPastDeadline } from './account_deletion_past_deadline';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
+import { journalAcceptedRequest } from './account_deletion_lifecycle_testing';
 
 // Which requests the check asks the service about: only those made on this
 // device for the very service it speaks to, so a capability never goes to
@@ -15,31 +16,16 @@ const OWNER = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
 const SIGNED_IN = '2b7d9e14-6a3c-4f58-8e01-9d4c2b7a5e02';
 const DAY = 86_400_000;
 
-async function accepted(
+const accepted = (
   journal: SecureAccountDeletionLifecycleStore,
   origin: string,
   owner: string,
   clock: FakeClock,
-): Promise<string> {
-  const intent = journal.newIntent(origin, owner);
-  await journal.create(intent);
-  await journal.replace(
-    intent,
-    intent.copyWith({
-      previewDigest: 'a'.repeat(64),
-      preparationBody: '{}',
-      preparationId: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e',
-      generation: 1,
-      capability: 'A'.repeat(43),
-      requestBody: '{}',
-      state: 'ACCEPTED',
-      acceptedAt: WireInstant.fromMillis(clock.now() - 8 * DAY),
-      deadlineAt: WireInstant.fromMillis(clock.now() - DAY),
-      version: 1,
-    }),
-  );
-  return intent.operationId;
-}
+) =>
+  journalAcceptedRequest(journal, origin, owner, {
+    acceptedAt: WireInstant.fromMillis(clock.now() - 8 * DAY),
+    deadlineAt: WireInstant.fromMillis(clock.now() - DAY),
+  });
 
 it('asks only about requests of its own service origin, and none of the member signed in', async () => {
   const clock = new FakeClock();

@@ -12,7 +12,6 @@ import {
   type ConfirmedDeletionClears,
 } from './account_deletion_journal_clears';
 import {
-  LifecycleRecordState,
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
@@ -159,16 +158,7 @@ async function askAndRemove(
     if (status.operationId !== record.operationId || status.currentVersion < record.version) return null;
     const stored = await journal.read(record.origin, record.owner, record.operationId);
     if (stored === null || !stored.sameIntent(record)) return null;
-    await journal.replace(
-      stored,
-      stored.copyWith({
-        state: status.currentState === 'PENDING' ? LifecycleRecordState.accepted : status.currentState,
-        acceptedAt: status.acceptedAt,
-        deadlineAt: status.deadlineAt,
-        version: status.currentVersion,
-        status,
-      }),
-    );
+    await journal.replace(stored, stored.withStatus(status));
   } catch {
     // No answer, or one that can't be kept: nothing is removed, the next look asks again.
     return null;
