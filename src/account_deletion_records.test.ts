@@ -225,7 +225,8 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       string,
       'made here' | 'followed',
       (operation: string) => Promise<void>,
-      'REVOKED' | 'CANCELLED' | 'ACCEPTED',
+      // What the record of the request then says; null once this device follows it no more.
+      'REVOKED' | 'CANCELLED' | 'ACCEPTED' | null,
     ]
   >([
     [
@@ -255,7 +256,8 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
         await other.cancel();
         expect(other.getSnapshot().message).toBe('cancelled');
       },
-      'ACCEPTED',
+      // The confirmed sign-out past the deadline shows the account stands.
+      null,
     ],
   ])('a request %s, then a sign-out', async (_, where, meanwhile, state) => {
     let record;
@@ -276,7 +278,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     pastDeadline(record.deadlineAt!);
     const before = new Map(secure.values);
 
-    await signOutOfThisDevice(app.api, app.sessionController);
+    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure, clock: deviceClock });
     expect(app.sessionController.current).toBeNull();
     if (where === 'made here') {
       // The service's answer is kept on the record.
@@ -291,7 +293,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       expect(app.sessionController.notice).toBe(SIGNED_OUT);
     }
     expectOtherMemberUntouched();
-    expect((await journal().read(record.origin, owner, record.operationId))?.state).toBe(state);
+    expect((await journal().read(record.origin, owner, record.operationId))?.state ?? null).toBe(state);
   });
 
   it('keeps what a followed request leaves when the sign-in is refused after its deadline', async () => {

@@ -29,7 +29,7 @@ import { installSessionClock, SecureSessionStore, SessionController } from './co
 import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
 import {
   checkRequestsPastDeadline,
-  endFollowedAfterSignIn,
+  endFollowedPastDeadline,
 } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { createSessionClearedCleanup } from './session_cleanup';
 import { restoreLanguage } from './shared/i18n/app_language';
@@ -150,7 +150,7 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
     if (owner === signedInOwner) return;
     signedInOwner = owner;
     const origin = recoveryOriginOrNull(api);
-    if (owner !== null && origin !== null) void endFollowedAfterSignIn(secureStore, origin, owner, clock);
+    if (owner !== null && origin !== null) void endFollowedPastDeadline(secureStore, origin, owner, clock);
   });
   const federation = new NativeFederationSdk(nativeFederationSettings(buildConfig), {
     google: ports.googleIdentity,

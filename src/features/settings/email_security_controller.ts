@@ -83,6 +83,7 @@ export type EmailSecurityApi = Pick<
   | 'reopenNativeEmailRebindChallenge'
   | 'changeNativeEmailPassword'
   | 'logoutCurrentSession'
+  | 'recoveryOrigin'
 >;
 
 export interface EmailSecurityInputs {

@@ -193,11 +193,12 @@ export async function removeMemberRecordsOf(
 }
 
 /**
- * After a sign-in of the member succeeded: a request of his that this
- * device followed and whose deadline has passed was not carried out (the
- * account stands), so the device no longer follows it. Never fails.
+ * After the service accepted a sign-in or a sign-out of the member: a
+ * request of his that this device followed and whose deadline has passed
+ * was not carried out (the account stands), so the device no longer follows
+ * it. Never fails.
  */
-export async function endFollowedAfterSignIn(
+export async function endFollowedPastDeadline(
   storage: SecureKeyValueStore,
   origin: string,
   owner: string,
