@@ -205,6 +205,7 @@ export function featurePictureList() {
     const key = picture.keys.find((k) => facetOf(k) === facet) ?? '';
     const { kind } = picture.drawing;
     picture.facet = facet;
+    picture.facets = facets;
     picture.frame =
       facet === null
         ? FRAMES[picture.person][kind][1]

@@ -14,7 +14,12 @@
 //   node scripts/draw_appearance.mjs --only NAME,…  draw only these pictures (a table's
 //                                                 name, such as FEATURE_ATOM_A_hair_cut_fade,
 //                                                 or a file stem, such as region_east_asia_japan)
+//                                                 or a facet, such as face.cheek: its pictures in every region)
 //   node scripts/draw_appearance.mjs --svg DIR    also keep the SVG sources in DIR
+//   node scripts/draw_appearance.mjs --sheet [DIR]  write contact sheets of the shipped pictures, one
+//                                                 per region (see appearance_sheet.mjs), into DIR
+//                                                 (by default the system's temporary folder); it
+//                                                 draws nothing but what --only names
 
 import { execFileSync } from 'node:child_process';
 import {
@@ -32,6 +37,7 @@ import { fileURLToPath } from 'node:url';
 
 import { REGION_PICTURES } from './appearance_regions.mjs';
 import { cardSize, featurePictureList, pictureSvg } from './appearance_feature_pictures.mjs';
+import { writeSheets } from './appearance_sheet.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets', 'appearance');
@@ -41,6 +47,7 @@ export function pictures() {
   const list = featurePictureList().map((picture) => ({
     stem: `feature_${picture.name}`,
     name: picture.name,
+    facets: picture.facets,
     card: () => pictureSvg(picture, cardSize(picture.size)),
     detail: () => pictureSvg(picture, picture.size),
     // Flat drawings need little: a byte budget per file keeps the app small.
@@ -50,24 +57,39 @@ export function pictures() {
     list.push({
       stem: region.stem,
       name: region.stem,
+      facets: [],
       card: () => region.card,
       detail: () => region.detail,
-      budget: { card: 1400, detail: 4200 },
+      budget: { card: 2000, detail: 12000 },
     });
   return list;
 }
 
+/** The regions with a picture table of their own, each one sheet. */
+const SHEET_REGIONS = ['east_asia', 'sub_saharan_africa.west', 'europe.south'];
+
 function main() {
-  const keep = process.argv.indexOf('--svg');
-  const svgDir = keep === -1 ? null : process.argv[keep + 1];
+  const argument = (flag) => {
+    const at = process.argv.indexOf(flag);
+    if (at === -1) return null;
+    const next = process.argv[at + 1];
+    return next === undefined || next.startsWith('--') ? '' : next;
+  };
+  const svgDir = argument('--svg') || null;
   if (svgDir) mkdirSync(svgDir, { recursive: true });
+  const sheetDir = argument('--sheet');
+  const onlyList = argument('--only');
+  if (sheetDir !== null && onlyList === null) {
+    sheets(sheetDir);
+    return;
+  }
   mkdirSync(out, { recursive: true });
-  const only = process.argv.indexOf('--only');
-  const wanted = only === -1 ? null : new Set(process.argv[only + 1].split(','));
+  const wanted = onlyList === null ? null : new Set(onlyList.split(','));
   const every = pictures();
-  const chosen = every.filter((p) => wanted === null || wanted.has(p.name) || wanted.has(p.stem));
+  const named = (p) => wanted.has(p.name) || wanted.has(p.stem) || p.facets.some((id) => wanted.has(id));
+  const chosen = every.filter((p) => wanted === null || named(p));
   if (wanted !== null) {
-    const known = new Set(every.flatMap((p) => [p.name, p.stem]));
+    const known = new Set(every.flatMap((p) => [p.name, p.stem, ...p.facets]));
     const unknown = [...wanted].filter((name) => !known.has(name));
     if (unknown.length > 0) throw new Error(`no such pictures: ${unknown.join(', ')}`);
   } else {
@@ -108,6 +130,12 @@ function main() {
   rmSync(work, { recursive: true, force: true });
   console.log(`${chosen.length} pictures drawn, ${bytes} bytes`);
   execFileSync(process.execPath, [join(root, 'scripts', 'appearance_asset_map.mjs')], { stdio: 'inherit' });
+  if (sheetDir !== null) sheets(sheetDir);
+}
+
+function sheets(dir) {
+  const folder = dir === '' ? join(tmpdir(), 'velmorin-appearance-sheets') : dir;
+  for (const file of writeSheets(root, folder, SHEET_REGIONS)) console.log(`sheet: ${file}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();
