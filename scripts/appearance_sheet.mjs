@@ -82,8 +82,8 @@ function tile(x, y, width, height, image, part, lines) {
   return s;
 }
 
-/** Writes one sheet per region into `folder`; returns the files written. */
-export function writeSheets(root, folder, regions) {
+/** Writes one sheet per region into `folder`, of every facet or of `facets` alone; returns the files written. */
+export function writeSheets(root, folder, regions, facets = null) {
   mkdirSync(folder, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'appearance-sheet-'));
   const written = [];
@@ -97,7 +97,7 @@ export function writeSheets(root, folder, regions) {
       let body = '';
       let y = GAP + HEADING;
       body += `<text x="${GAP}" y="${GAP + 24}" fill="#F2E6C4" font-size="24" font-family="sans-serif">${escape(region)}: every value at card size (${TILE} × ${assets.THUMBNAIL_HEIGHT}, ×${DENSITY})</text>`;
-      for (const facet of pageOrder()) {
+      for (const facet of pageOrder().filter((f) => facets === null || facets.has(f.id))) {
         body += `<text x="${GAP}" y="${y + 20}" fill="#D8B65A" font-size="18" font-family="sans-serif">${escape(facet.id)}</text>`;
         y += 30;
         facet.valueIds.forEach((valueId, i) => {
@@ -123,7 +123,7 @@ export function writeSheets(root, folder, regions) {
         });
         y += Math.ceil(facet.valueIds.length / COLUMNS) * rowHeight;
       }
-      if (region === 'east_asia') {
+      if (region === 'east_asia' && facets === null) {
         const ids = catalog.appearanceRegionsV3
           .flatMap((r) => [r.id, ...r.subregionIds])
           .filter((id) => assets.regionDisplayAsset(id) !== null);

@@ -21,7 +21,7 @@
 //                                                 (by default the system's temporary folder); it
 //                                                 draws nothing but what --only names
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -31,14 +31,16 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import { REGION_PICTURES } from './appearance_regions.mjs';
 import { cardSize, featurePictureList, pictureSvg } from './appearance_feature_pictures.mjs';
 import { writeSheets } from './appearance_sheet.mjs';
 
+const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets', 'appearance');
 
@@ -68,7 +70,7 @@ export function pictures() {
 /** The regions with a picture table of their own, each one sheet. */
 const SHEET_REGIONS = ['east_asia', 'sub_saharan_africa.west', 'europe.south'];
 
-function main() {
+async function main() {
   const argument = (flag) => {
     const at = process.argv.indexOf(flag);
     if (at === -1) return null;
@@ -99,43 +101,52 @@ function main() {
       if (!stems.has(file.replace(/\.(card|detail)\.webp$/, ''))) unlinkSync(join(out, file));
   }
   const work = mkdtempSync(join(tmpdir(), 'appearance-'));
+  // Each file is rasterised and encoded on its own, several at a time; the bytes do not depend on the order.
+  const jobs = chosen.flatMap((picture) => ['card', 'detail'].map((view) => ({ picture, view })));
+  const encode = async ({ picture, view }) => {
+    const source = picture[view]();
+    const svgFile = join(work, `${picture.stem}.${view}.svg`);
+    const pngFile = join(work, `${picture.stem}.${view}.png`);
+    const webpFile = join(out, `${picture.stem}.${view}.webp`);
+    writeFileSync(svgFile, source);
+    if (svgDir) writeFileSync(join(svgDir, `${picture.stem}.${view}.svg`), source);
+    await run('rsvg-convert', ['-o', pngFile, svgFile]);
+    await run('cwebp', [
+      '-quiet',
+      '-size',
+      String(picture.budget[view]),
+      '-pass',
+      '6',
+      '-m',
+      '6',
+      '-sharp_yuv',
+      '-metadata',
+      'none',
+      pngFile,
+      '-o',
+      webpFile,
+    ]);
+    return readFileSync(webpFile).length;
+  };
   let bytes = 0;
-  for (const picture of chosen) {
-    for (const view of ['card', 'detail']) {
-      const source = picture[view]();
-      const svgFile = join(work, `${picture.stem}.${view}.svg`);
-      const pngFile = join(work, `${picture.stem}.${view}.png`);
-      const webpFile = join(out, `${picture.stem}.${view}.webp`);
-      writeFileSync(svgFile, source);
-      if (svgDir) writeFileSync(join(svgDir, `${picture.stem}.${view}.svg`), source);
-      execFileSync('rsvg-convert', ['-o', pngFile, svgFile]);
-      execFileSync('cwebp', [
-        '-quiet',
-        '-size',
-        String(picture.budget[view]),
-        '-pass',
-        '6',
-        '-m',
-        '6',
-        '-sharp_yuv',
-        '-metadata',
-        'none',
-        pngFile,
-        '-o',
-        webpFile,
-      ]);
-      bytes += readFileSync(webpFile).length;
-    }
-  }
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) bytes += await encode(jobs[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(availableParallelism(), 4) }, worker));
   rmSync(work, { recursive: true, force: true });
   console.log(`${chosen.length} pictures drawn, ${bytes} bytes`);
   execFileSync(process.execPath, [join(root, 'scripts', 'appearance_asset_map.mjs')], { stdio: 'inherit' });
-  if (sheetDir !== null) sheets(sheetDir);
+  if (sheetDir !== null) {
+    // After drawing some facets, their sheets show only those facets.
+    const facets = new Set([...(wanted ?? [])].filter((name) => every.some((p) => p.facets.includes(name))));
+    sheets(sheetDir, facets.size > 0 ? facets : null);
+  }
 }
 
-function sheets(dir) {
+function sheets(dir, facets = null) {
   const folder = dir === '' ? join(tmpdir(), 'velmorin-appearance-sheets') : dir;
-  for (const file of writeSheets(root, folder, SHEET_REGIONS)) console.log(`sheet: ${file}`);
+  for (const file of writeSheets(root, folder, SHEET_REGIONS, facets)) console.log(`sheet: ${file}`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
