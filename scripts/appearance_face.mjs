@@ -226,13 +226,17 @@ const BROWS = {
     'M470,516 C454,492 422,468 394,470 C374,472 358,486 344,506 C349,510 355,510 360,506 C373,492 388,486 400,486 C426,488 450,508 466,524 Z',
 };
 
-function brow(kind, colour, skin) {
+function brow(kind, colour, skin, sheen = 0) {
   let s = shape(BROWS[kind === 'slit' ? 'natural' : kind], colour);
-  const hairs = kind === 'thick' ? 12 : 7;
+  const hairs = (kind === 'thick' ? 12 : 7) + Math.round(6 * sheen);
   for (let i = 0; i < hairs; i++) {
     const x = 462 - i * (108 / hairs);
     const y = (kind === 'arched' ? 500 - Math.sin((i / hairs) * Math.PI) * 14 : 508) - i * 0.8;
-    s += line(`M${f(x)},${f(y + 6)} l-12,-10`, { w: 0.45, color: lighten(colour, 0.18), opacity: 0.7 });
+    s += line(`M${f(x)},${f(y + 6)} l-12,-10`, {
+      w: 0.45 + 0.2 * sheen,
+      color: lighten(colour, 0.18 + 0.2 * sheen),
+      opacity: 0.7 + 0.2 * sheen,
+    });
   }
   if (kind === 'slit') s += shape('M392,484 L406,484 L398,522 L384,522 Z', skin);
   return s;
@@ -522,7 +526,7 @@ function texture(kind, head, c) {
       6,
     );
   for (let i = 0; i < 320; i++)
-    s += dot(300 + 205 * rnd(), 596 + 250 * rnd(), 1.3 + 1.1 * rnd(), c.deepShade, 0.35 + 0.2 * rnd());
+    s += dot(300 + 205 * rnd(), 596 + 250 * rnd(), 1.3 + 1.1 * rnd(), c.deepShade, 0.5 + 0.2 * rnd());
   for (let i = 0; i < 90; i++)
     s += dot(360 + 152 * rnd(), 336 + 120 * rnd(), 1.2 + 1 * rnd(), c.deepShade, 0.35);
   let creases = '';
@@ -536,7 +540,7 @@ function texture(kind, head, c) {
     'M392,448 C440,438 486,436 512,436',
     'M344,606 C330,608 318,606 306,600',
   ])
-    creases += line(d, { w: 1.2, color: c.deepShade, opacity: 0.85 });
+    creases += line(d, { w: 1.4, color: c.deepShade, opacity: 0.9 });
   s += soft(creases, 1.4);
   return inside(both(s));
 }
@@ -602,8 +606,8 @@ function sheen(c, look) {
   const o = (v) => v * c.sheen;
   let s = '';
   // Light on the brow bone above and below each brow sets the brow off the skin.
-  s += both(ellipse(414, 484, 50, 10, c.glow, { opacity: o(0.5) }));
-  s += both(ellipse(414, 530, 50, 7, c.glow, { opacity: o(0.6) }));
+  s += both(ellipse(414, 484, 52, 10, c.glow, { opacity: o(0.65) }));
+  s += both(ellipse(414, 530, 52, 8, c.glow, { opacity: o(0.8) }));
   s += ellipse(512, 410, 120, 34, c.glow, { opacity: o(0.3) });
   // The nose: a faint line of light down the bridge, its tip and the wings of the nostrils.
   s += ellipse(512, 650, 6, 46, c.glow, { opacity: o(0.35) });
@@ -633,7 +637,7 @@ export function face(person, options, { withBust = true } = {}) {
   s += cheeks(look.cheek, c);
   s += sheen(c, look);
   s += both(eye(person, look, c));
-  s += both(brow(look.brow, person.hair, c.skin));
+  s += both(brow(look.brow, person.hair, c.skin, c.sheen));
   if (look.mole) s += dot(632, 618, 7.5, c.mark) + dot(630, 616, 2.2, lighten(c.mark, 0.25));
   if (look.freckles) s += freckles(c);
   s += line(head, { w: 1 });

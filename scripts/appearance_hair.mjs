@@ -405,14 +405,14 @@ function hairOver(kind, person, c) {
       const coily = person.texture === 'coily';
       const full = cap(coily ? 92 : 70, 8, HAIRLINES.crisp, { bumps: coily ? 5 : 0 });
       const topId = uid('fadeTop');
-      const topClip = `<clipPath id="${topId}"><rect x="0" y="0" width="1024" height="452"/></clipPath>`;
+      const topClip = `<clipPath id="${topId}"><rect x="0" y="0" width="1024" height="436"/></clipPath>`;
       let texture;
       if (coily) texture = coilRings(person, 5, { n: 320, y0: 160, y1: 452, r: 3.6, w: 1.2, opacity: 0.6 });
       else if (person.texture === 'wavy') texture = waves(person, 5, 10, { bottom: 440 });
       else texture = strands(person, 5, 26, { to: 430, spread: 0.8 });
       const top = `${topClip}<g clip-path="url(#${topId})">${shape(full, person.hair)}${clipTo(full, texture)}${line(full, { w: 0.6, opacity: 0.8 })}</g>`;
       return (
-        `<linearGradient id="${grad}" x1="0" y1="440" x2="0" y2="570" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${person.hair}" stop-opacity="0.9"/><stop offset="0.6" stop-color="${person.hair}" stop-opacity="0.55"/><stop offset="1" stop-color="${person.hair}" stop-opacity="0"/></linearGradient>` +
+        `<linearGradient id="${grad}" x1="0" y1="430" x2="0" y2="580" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${person.hair}" stop-opacity="0.95"/><stop offset="0.55" stop-color="${person.hair}" stop-opacity="0.7"/><stop offset="1" stop-color="${person.hair}" stop-opacity="0"/></linearGradient>` +
         `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.3" fill="${person.hair}"/><circle cx="5.5" cy="5.5" r="1.3" fill="${person.hair}"/></pattern>` +
         shape(sides, `url(#${grad})`) +
         shape(sides, `url(#${dots})`, { opacity: 0.6 }) +

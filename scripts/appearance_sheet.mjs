@@ -77,7 +77,9 @@ function tile(x, y, width, height, image, part, lines) {
   else
     s += `<text x="${x + width / 2}" y="${y + height / 2}" text-anchor="middle" fill="#8C8474" font-size="15" font-family="sans-serif">no picture</text>`;
   lines.forEach((text, i) => {
-    s += `<text x="${x}" y="${y + height + 17 + i * 17}" fill="${i === 0 ? '#E9DDBE' : '#A79C86'}" font-size="${i === 0 ? 13 : 13}" font-family="sans-serif">${escape(text)}</text>`;
+    // A long name is set smaller so that it stays under its own tile.
+    const size = Math.min(13, width / (0.6 * text.length));
+    s += `<text x="${x}" y="${y + height + 17 + i * 17}" fill="${i === 0 ? '#E9DDBE' : '#A79C86'}" font-size="${size.toFixed(1)}" font-family="sans-serif">${escape(text)}</text>`;
   });
   return s;
 }
