@@ -29,7 +29,7 @@ import { skinColours, TONES, undertone } from './appearance_people.mjs';
 export const HEADS = {
   oval: 'M512,300 C652,300 740,410 740,570 C740,720 690,840 620,900 C585,930 548,945 512,945 C476,945 439,930 404,900 C334,840 284,720 284,570 C284,410 372,300 512,300 Z',
   round:
-    'M512,300 C680,300 774,430 774,604 C774,786 668,908 512,908 C356,908 250,786 250,604 C250,430 344,300 512,300 Z',
+    'M512,300 C684,300 778,432 778,606 C778,790 668,902 512,902 C356,902 246,790 246,606 C246,432 340,300 512,300 Z',
   square:
     'M512,300 C655,300 746,405 746,565 L744,790 C742,850 722,884 676,908 L596,938 C564,948 460,948 428,938 L348,908 C302,884 282,850 280,790 L278,565 C278,405 369,300 512,300 Z',
   pointed:
@@ -41,9 +41,9 @@ export const HEADS = {
 const HIGH_CHEEKS =
   'M512,300 C652,300 740,410 743,574 C746,628 740,670 722,712 C700,778 676,850 620,900 C585,930 548,945 512,945 C476,945 439,930 404,900 C348,850 324,778 302,712 C284,670 278,628 281,574 C284,410 372,300 512,300 Z';
 /** Half the head's width at the ears. */
-const HALF = { oval: 228, round: 262, square: 234, pointed: 228, cleft: 228 };
+const HALF = { oval: 228, round: 266, square: 234, pointed: 228, cleft: 228 };
 /** The lowest point of each head. */
-export const CHIN = { oval: 945, round: 908, square: 948, pointed: 972, cleft: 946 };
+export const CHIN = { oval: 945, round: 902, square: 948, pointed: 972, cleft: 946 };
 
 export const BASE_LOOK = {
   head: 'oval',
@@ -632,7 +632,12 @@ export function face(person, options, { withBust = true } = {}) {
   s += ears(look, c);
   s += shape(head, c.skin);
   // The face's gentle modelling: the temples and the jaw a little darker.
-  s += both(shape('M290,520 C300,640 340,760 410,860 C360,820 318,740 300,640 Z', c.shade, { opacity: 0.6 }));
+  // A wider head takes the shading out with its sides.
+  s += both(
+    `<g transform="translate(${228 - HALF[look.head]},0)">` +
+      shape('M290,520 C300,640 340,760 410,860 C360,820 318,740 300,640 Z', c.shade, { opacity: 0.6 }) +
+      '</g>',
+  );
   s += texture(look.texture, head, c);
   s += cheeks(look.cheek, c);
   s += sheen(c, look);

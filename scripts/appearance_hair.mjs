@@ -277,19 +277,8 @@ const wig = (x, y, k = 1) => x + k * 16 * Math.sin(((y - 470) / 120) * 2 * Math.
 export function hairBehind(kind, person) {
   if (kind === 'wave') {
     // The waves' mass behind the head, its edge rising and falling with them.
-    const left = WAVE_YS.map((y) => [wig(262, y, 1.2), y]);
-    const d = smooth(
-      [
-        [300, 470],
-        ...left.slice(1),
-        [300, 832],
-        ...mirrored([[300, 832], ...left.slice(1)]).slice(1),
-        [724, 470],
-      ],
-      {
-        closed: true,
-      },
-    );
+    const left = [[300, 470], ...WAVE_YS.slice(1, -1).map((y) => [wig(278, y), y]), [316, 800]];
+    const d = smooth([...left, ...mirrored(left)], { closed: true });
     return shape(d, darken(person.hair, 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
   }
   if (kind === 'locs') {
@@ -308,7 +297,7 @@ export function hairBehind(kind, person) {
 
 /** The hair over the head: `head` is the head's shape (a rounder head widens it). */
 export function hair(kind, person, c, head = 'oval') {
-  const wide = { oval: 1, round: 1.09, square: 1.02, pointed: 1, cleft: 1 }[head];
+  const wide = { oval: 1, round: 1.15, square: 1.02, pointed: 1, cleft: 1 }[head];
   const body = hairOver(kind, person, c);
   return wide === 1
     ? body
