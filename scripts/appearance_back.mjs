@@ -115,13 +115,13 @@ export function back(person, { hair = 'dense' } = {}) {
   if (thinning) {
     const glow = uid('crown');
     detail =
-      `<radialGradient id="${glow}" cx="${WHORL[0]}" cy="${WHORL[1]}" r="130" gradientTransform="translate(0 ${WHORL[1]}) scale(1 0.82) translate(0 ${-WHORL[1]})" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${c.skin}" stop-opacity="1"/><stop offset="0.6" stop-color="${c.skin}" stop-opacity="0.85"/><stop offset="1" stop-color="${c.skin}" stop-opacity="0"/></radialGradient>` +
+      `<radialGradient id="${glow}" cx="${WHORL[0]}" cy="${WHORL[1]}" r="130" gradientTransform="translate(0 ${WHORL[1]}) scale(1 0.82) translate(0 ${-WHORL[1]})" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${c.skin}" stop-opacity="0.9"/><stop offset="0.6" stop-color="${c.skin}" stop-opacity="0.65"/><stop offset="1" stop-color="${c.skin}" stop-opacity="0"/></radialGradient>` +
       ellipse(WHORL[0], WHORL[1], 150, 124, `url(#${glow})`) +
       soft(ellipse(WHORL[0] - 24, WHORL[1] - 26, 40, 16, lighten(c.skin, 0.3), { opacity: 0.5 }), 8) +
       detail;
     // A few fine hairs still cross the thin patch.
     const rnd = random(41);
-    for (let i = 0; i < 26; i++) {
+    for (let i = 0; i < 60; i++) {
       const x = WHORL[0] + (rnd() - 0.5) * 200;
       const y = WHORL[1] + (rnd() - 0.5) * 150;
       detail += line(`M${f(x)},${f(y)} q${f(8 + 6 * rnd())},${f(4)} ${f(16 + 8 * rnd())},${f(14)}`, {

@@ -608,7 +608,7 @@ function sheen(c, look) {
   // Light on the brow bone above and below each brow sets the brow off the skin.
   s += both(ellipse(414, 484, 52, 10, c.glow, { opacity: o(0.65) }));
   s += both(ellipse(414, 530, 52, 8, c.glow, { opacity: o(0.8) }));
-  s += ellipse(512, 410, 120, 34, c.glow, { opacity: o(0.3) });
+  s += ellipse(520, 452, 84, 20, c.glow, { opacity: o(0.25) });
   // The nose: a faint line of light down the bridge, its tip and the wings of the nostrils.
   s += ellipse(512, 650, 6, 46, c.glow, { opacity: o(0.35) });
   s += ellipse(512, 714, 15, 11, c.glow, { opacity: o(0.75) });
