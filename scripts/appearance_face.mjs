@@ -371,9 +371,9 @@ function dimples(c, L, R) {
       2.2,
     ) +
     line(`M${x + k * 2},802 C${x + k * 15},814 ${x + k * 15},842 ${x + k * 5},860`, {
-      w: 0.7,
+      w: 1,
       color: c.line,
-      opacity: 0.85,
+      opacity: 0.95,
     }) +
     soft(ellipse(x - k * 6, 830, 6, 18, c.glow, { opacity: 0.7 }), 4);
   return one(L - 20, -1) + one(R + 20, 1);
