@@ -166,6 +166,27 @@ const SWEEP = [
   [290, 590],
 ];
 
+// The same sweep with the temples receded: the wave over the forehead stays.
+const RECEDING_SWEEP = [
+  [742, 590],
+  [734, 500],
+  [714, 422],
+  [690, 372],
+  [656, 356],
+  [626, 380],
+  [606, 418],
+  [566, 424],
+  [514, 410],
+  [466, 398],
+  [432, 390],
+  [414, 376],
+  [394, 352],
+  [362, 352],
+  [336, 388],
+  [310, 466],
+  [290, 590],
+];
+
 function clipTo(d, content) {
   const id = uid('hair');
   return `<clipPath id="${id}"><path d="${d}"/></clipPath><g clip-path="url(#${id})">${content}</g>`;
@@ -238,7 +259,11 @@ function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
     );
   }
   if (person.texture === 'wavy') {
-    const d = hairline ? cap(top, side, hairline) : cap(top, side, null, { across: SWEEP });
+    const receding = hairline === HAIRLINES.receding;
+    const d =
+      hairline && !receding
+        ? cap(top, side, hairline)
+        : cap(top, side, null, { across: receding ? RECEDING_SWEEP : SWEEP });
     return (
       shape(d, person.hair) +
       clipTo(d, waves(person, seed, Math.round(9 * density) + 3)) +
