@@ -381,3 +381,109 @@ e2eTest(
   },
   { signedInAs: MILO, viewport: PHONE, locale: 'zh-CN', timeout: 180_000 },
 );
+
+interface KeyboardCase {
+  readonly locale: string;
+  readonly step: string;
+  readonly close: string;
+  /** The tile of a value and the picture of a region, each by its name. */
+  readonly openers: readonly { readonly within: string; readonly name: string }[];
+}
+
+/** The element that has the focus: its test id and accessible name. */
+const focused = (app: App) =>
+  app.page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      testID: element?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      label: element?.getAttribute('aria-label') ?? null,
+    };
+  });
+
+/** Every keyboard stop of the full-size view, in order: its role and accessible name. */
+const stopsOfFullView = (app: App) =>
+  app.page.getByTestId('appearance-full-close').evaluate((close) => {
+    let layer: Element | null = close;
+    while (layer !== null && !(layer.getAttribute('data-testid') ?? '').startsWith('page-layer-'))
+      layer = layer.parentElement;
+    return Array.from((layer ?? document).querySelectorAll('[tabindex="0"], button, a[href], input')).map(
+      (stop) => ({
+        role: stop.getAttribute('role') ?? stop.tagName.toLowerCase(),
+        name: stop.getAttribute('aria-label') ?? stop.textContent ?? '',
+      }),
+    );
+  });
+
+const KEYBOARD: readonly KeyboardCase[] = [
+  {
+    locale: 'en-US',
+    step: 'STEP 3/5',
+    close: 'Close full-size example',
+    openers: [
+      { within: 'value-hair.cut.buzz', name: 'Even buzz cut' },
+      { within: 'region-east_asia.korea', name: 'Korean Peninsula' },
+    ],
+  },
+  {
+    locale: 'zh-CN',
+    step: '第 3/5 步',
+    close: '关闭大图',
+    openers: [
+      { within: 'value-hair.cut.buzz', name: '均匀圆寸' },
+      { within: 'region-east_asia.korea', name: '朝鲜半岛' },
+    ],
+  },
+];
+
+for (const language of KEYBOARD)
+  e2eTest(
+    `the full-size view opens from the keyboard on its close control and Escape gives the focus back to its tile (${language.locale})`,
+    async (app) => {
+      await atSandbox(app, language.step);
+      await app.page.getByTestId('appearance-regions-toggle').click();
+      await app.page.getByTestId('region-east_asia-expand').click();
+      for (const opener of language.openers) {
+        const tile = app.page
+          .getByTestId(opener.within)
+          .getByRole('button', { name: opener.name, exact: true });
+        await tile.focus();
+        await app.page.keyboard.press('Enter');
+        const close = app.page.getByTestId('appearance-full-close');
+        await close.waitFor();
+        await app.page.waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'appearance-full-close',
+        );
+        assert.deepEqual(
+          await focused(app),
+          { testID: 'appearance-full-close', label: language.close },
+          `${opener.name}: the focus is on the named close control`,
+        );
+        const stops = await stopsOfFullView(app);
+        assert.deepEqual(
+          stops[0],
+          { role: 'button', name: language.close },
+          `${opener.name}: the first stop`,
+        );
+        for (const stop of stops)
+          assert.ok(
+            stop.name.trim() !== '',
+            `${opener.name}: every stop has a name (${JSON.stringify(stops)})`,
+          );
+        await app.checkAccessibility(`full-size view of ${opener.name}`);
+
+        await app.page.keyboard.press('Escape');
+        await close.waitFor({ state: 'detached' });
+        // Waits until the focus is back where the view was opened.
+        await app.page.waitForFunction(
+          (element) => document.activeElement === element,
+          await tile.elementHandle(),
+        );
+        assert.equal(
+          await tile.evaluate((element) => document.activeElement === element),
+          true,
+          `${opener.name}: the focus is back on its tile`,
+        );
+      }
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
+  );

@@ -21,6 +21,7 @@ import {
   random,
   ring,
   shape,
+  soft,
   uid,
 } from './appearance_ink.mjs';
 import { skinColours, TONES, undertone } from './appearance_people.mjs';
@@ -28,7 +29,7 @@ import { skinColours, TONES, undertone } from './appearance_people.mjs';
 export const HEADS = {
   oval: 'M512,300 C652,300 740,410 740,570 C740,720 690,840 620,900 C585,930 548,945 512,945 C476,945 439,930 404,900 C334,840 284,720 284,570 C284,410 372,300 512,300 Z',
   round:
-    'M512,300 C664,300 762,420 762,592 C762,782 652,922 512,922 C372,922 262,782 262,592 C262,420 360,300 512,300 Z',
+    'M512,300 C684,300 778,432 778,606 C778,790 668,902 512,902 C356,902 246,790 246,606 C246,432 340,300 512,300 Z',
   square:
     'M512,300 C655,300 746,405 746,565 L744,790 C742,850 722,884 676,908 L596,938 C564,948 460,948 428,938 L348,908 C302,884 282,850 280,790 L278,565 C278,405 369,300 512,300 Z',
   pointed:
@@ -36,10 +37,13 @@ export const HEADS = {
   cleft:
     'M512,300 C652,300 740,410 740,570 C740,720 690,840 620,900 C588,928 550,946 526,946 Q514,946 512,934 Q510,946 498,946 C474,946 436,928 404,900 C334,840 284,720 284,570 C284,410 372,300 512,300 Z',
 };
+/** The oval head with high cheekbones: wider at the bone, drawn in beneath it. */
+const HIGH_CHEEKS =
+  'M512,300 C652,300 740,410 743,574 C746,628 740,670 722,712 C700,778 676,850 620,900 C585,930 548,945 512,945 C476,945 439,930 404,900 C348,850 324,778 302,712 C284,670 278,628 281,574 C284,410 372,300 512,300 Z';
 /** Half the head's width at the ears. */
-const HALF = { oval: 228, round: 250, square: 234, pointed: 228, cleft: 228 };
+const HALF = { oval: 228, round: 266, square: 234, pointed: 228, cleft: 228 };
 /** The lowest point of each head. */
-export const CHIN = { oval: 945, round: 922, square: 948, pointed: 972, cleft: 946 };
+export const CHIN = { oval: 945, round: 902, square: 948, pointed: 972, cleft: 946 };
 
 export const BASE_LOOK = {
   head: 'oval',
@@ -125,7 +129,11 @@ function ears(look, c) {
   // Earrings on the picture's right ear, where the framing of the earrings looks.
   const x = 1024 - 262 - dx;
   if (look.ear === 'stud')
-    s += dot(x, 692, 9.5, LIGHT) + ring(x, 692, 9.5, { w: 0.5, color: '#8A6A1E' }) + dot(x - 3, 689, 3, PALE);
+    s +=
+      dot(x, 690, 15, '#6E5418') +
+      dot(x, 690, 12.5, LIGHT) +
+      ring(x, 690, 12.5, { w: 0.6, color: '#8A6A1E' }) +
+      dot(x - 4, 686, 4.5, PALE);
   if (look.ear === 'hoop')
     s += ring(x - 2, 716, 19, { w: 1.6, color: LIGHT }) + ring(x - 2, 716, 19, { w: 0.4, color: '#8A6A1E' });
   return s;
@@ -158,7 +166,7 @@ function eye(person, look, c) {
     { opacity: 0.45 },
   );
   s += `<clipPath id="${clip}"><path d="${opening}"/></clipPath>`;
-  s += shape(opening, '#F1EBE1');
+  s += shape(opening, c.sclera);
   s += `<g clip-path="url(#${clip})">`;
   s += dot(414, irisY, 21, person.iris) + ring(414, irisY, 21, { w: 0.5, color: DARK, opacity: 0.6 });
   s += dot(414, irisY, 9, DARK) + dot(421, irisY - 7, 4.2, '#FFFFFF');
@@ -218,13 +226,17 @@ const BROWS = {
     'M470,516 C454,492 422,468 394,470 C374,472 358,486 344,506 C349,510 355,510 360,506 C373,492 388,486 400,486 C426,488 450,508 466,524 Z',
 };
 
-function brow(kind, colour, skin) {
+function brow(kind, colour, skin, sheen = 0) {
   let s = shape(BROWS[kind === 'slit' ? 'natural' : kind], colour);
-  const hairs = kind === 'thick' ? 12 : 7;
+  const hairs = (kind === 'thick' ? 12 : 7) + Math.round(6 * sheen);
   for (let i = 0; i < hairs; i++) {
     const x = 462 - i * (108 / hairs);
     const y = (kind === 'arched' ? 500 - Math.sin((i / hairs) * Math.PI) * 14 : 508) - i * 0.8;
-    s += line(`M${f(x)},${f(y + 6)} l-12,-10`, { w: 0.45, color: lighten(colour, 0.18), opacity: 0.7 });
+    s += line(`M${f(x)},${f(y + 6)} l-12,-10`, {
+      w: 0.45 + 0.2 * sheen,
+      color: lighten(colour, 0.18 + 0.2 * sheen),
+      opacity: 0.7 + 0.2 * sheen,
+    });
   }
   if (kind === 'slit') s += shape('M392,484 L406,484 L398,522 L384,522 Z', skin);
   return s;
@@ -255,15 +267,14 @@ function nose(person, look, c) {
   const n = w * 0.5;
   s += ellipse(512 - w * 0.52, 741, n * 0.55, 5.5, '#1A0F08', { opacity: 0.8 });
   s += ellipse(512 + w * 0.52, 741, n * 0.55, 5.5, '#1A0F08', { opacity: 0.8 });
+  // Silver jewellery, edged dark so that it reads on every skin.
   if (look.nosejewel === 'stud')
-    s +=
-      dot(r - 5, 722, 9.5, '#E6E9ED') +
-      ring(r - 5, 722, 9.5, { w: 0.5, color: '#6F757D' }) +
-      dot(r - 8, 719, 3, '#FFFFFF');
+    s += dot(r - 8, 722, 11, '#3A3E44') + dot(r - 8, 722, 8.5, '#E6E9ED') + dot(r - 11, 719, 3, '#FFFFFF');
   if (look.nosejewel === 'septum')
     s +=
-      line('M494,748 A19,19 0 1 0 530,748', { w: 3, color: '#E6E9ED' }) +
-      line('M494,748 A19,19 0 1 0 530,748', { w: 0.5, color: '#6F757D' });
+      line('M496,748 A17,17 0 1 0 528,748', { w: 4.6, color: '#3A3E44' }) +
+      line('M496,748 A17,17 0 1 0 528,748', { w: 2.8, color: '#E6E9ED' }) +
+      line('M500,766 A13,13 0 0 0 510,770', { w: 0.9, color: '#FFFFFF', opacity: 0.9 });
   return s;
 }
 
@@ -348,17 +359,24 @@ function toothySmile(look, c) {
 }
 
 function dimples(c, L, R) {
+  // A small hollow in each cheek beside the smile: a short curved crease in
+  // shadow, lit on the side toward the mouth.
   const one = (x, k) =>
-    shape(
-      `M${x},${808} C${x + k * 12},${818} ${x + k * 12},${842} ${x + k * 2},${856} C${x + k * 6},${840} ${x + k * 6},${822} ${x},${808} Z`,
-      c.deepShade,
-      { opacity: 0.85 },
+    soft(
+      shape(
+        `M${x},800 C${x + k * 16},812 ${x + k * 17},842 ${x + k * 5},862 C${x + k * 6},842 ${x + k * 4},818 ${x},800 Z`,
+        c.deepShade,
+        { opacity: 0.95 },
+      ),
+      2.2,
     ) +
-    line(`M${x},${808} C${x + k * 12},${818} ${x + k * 12},${842} ${x + k * 2},${856}`, {
-      w: 0.55,
+    line(`M${x + k * 2},802 C${x + k * 15},814 ${x + k * 15},842 ${x + k * 5},860`, {
+      w: 1,
       color: c.line,
-    });
-  return one(L - 16, -1) + one(R + 16, 1);
+      opacity: 0.95,
+    }) +
+    soft(ellipse(x - k * 6, 830, 6, 18, c.glow, { opacity: 0.7 }), 4);
+  return one(L - 20, -1) + one(R + 20, 1);
 }
 
 // ── Facial hair ──
@@ -433,7 +451,10 @@ function beard(kind, person, c) {
 function glasses(kind) {
   if (kind === 'none') return '';
   if (kind === 'wire') {
-    const metal = '#E0C88C';
+    // Thin frames, each wire edged dark so that it shows on every skin.
+    const metal = '#E8D49A';
+    const edge = (d) =>
+      line(d, { w: 2.4, color: '#2A2418', opacity: 0.85 }) + line(d, { w: 1.3, color: metal });
     return (
       both(
         shape(
@@ -441,13 +462,12 @@ function glasses(kind) {
           '#FFFFFF',
           { opacity: 0.06 },
         ) +
-          line(
+          edge(
             'M414,504 C456,504 478,530 478,566 C478,604 452,626 414,626 C376,626 350,604 350,566 C350,530 372,504 414,504 Z',
-            { w: 1.05, color: metal },
           ) +
-          line('M350,556 L292,546', { w: 1.05, color: metal }) +
-          line('M380,518 L398,512', { w: 0.5, color: '#FFFFFF', opacity: 0.5 }),
-      ) + line('M478,556 Q512,538 546,556', { w: 1.05, color: metal })
+          edge('M350,556 L292,546') +
+          line('M376,522 C386,514 398,510 410,510', { w: 0.8, color: '#FFFFFF', opacity: 0.6 }),
+      ) + edge('M478,556 Q512,538 546,556')
     );
   }
   const frame =
@@ -478,66 +498,88 @@ function freckles(c) {
 
 function texture(kind, head, c) {
   const clip = uid('skin');
+  const inside = (content) =>
+    `<clipPath id="${clip}"><path d="${head}"/></clipPath><g clip-path="url(#${clip})">${content}</g>`;
   const rnd = random(kind === 'weathered' ? 59 : 53);
   let s = '';
   if (kind === 'smooth') {
-    s += shape('M330,640 C356,614 404,606 440,616 C404,622 362,632 336,652 Z', '#FFFFFF', { opacity: 0.22 });
-    s += shape('M440,356 C480,342 548,342 588,356 C548,352 480,352 440,356 Z', '#FFFFFF', { opacity: 0.2 });
-    return both(s);
+    // Even, fine-grained skin: a soft sheen over the forehead, the cheeks and the nose, no visible pores.
+    s += soft(ellipse(512, 392, 150, 46, c.glow, { opacity: 0.55 }), 22);
+    s += soft(both(ellipse(384, 652, 56, 40, c.glow, { opacity: 0.6 })), 18);
+    s += soft(ellipse(512, 660, 16, 60, c.glow, { opacity: 0.5 }), 8);
+    s += soft(ellipse(512, 900, 48, 20, c.glow, { opacity: 0.4 }), 12);
+    return inside(s);
   }
   if (kind === 'natural') {
     for (let i = 0; i < 34; i++)
       s += dot(310 + 150 * rnd(), 612 + 150 * rnd(), 1 + 0.5 * rnd(), c.mark, 0.12);
-    return `<clipPath id="${clip}"><path d="${head}"/></clipPath><g clip-path="url(#${clip})">${both(s)}</g>`;
+    return inside(both(s));
   }
-  // Coarse skin: a rough surface of open pores and short grain on the
-  // cheeks and forehead, and the creases of weather.
-  for (let i = 0; i < 260; i++)
-    s += dot(296 + 200 * rnd(), 600 + 250 * rnd(), 1.3 + 1.2 * rnd(), c.mark, 0.55);
-  for (let i = 0; i < 60; i++) s += dot(380 + 132 * rnd(), 340 + 110 * rnd(), 1.2 + 1.1 * rnd(), c.mark, 0.5);
-  for (let i = 0; i < 70; i++) {
-    const x = 300 + 200 * rnd();
-    const y = 604 + 240 * rnd();
-    const a = Math.PI * rnd();
-    const l = 8 + 8 * rnd();
-    s += line(`M${f(x)},${f(y)} l${f(Math.cos(a) * l)},${f(Math.sin(a) * l)}`, {
-      w: 0.4,
-      color: c.mark,
-      opacity: 0.6,
-    });
-  }
+  // Coarse skin: a rough, uneven surface — open pores over the cheeks, the
+  // nose and the forehead, patches of uneven tone, and the soft creases of
+  // weather at the eyes, the forehead and beside the mouth.
+  for (let i = 0; i < 36; i++)
+    s += soft(
+      ellipse(300 + 200 * rnd(), 600 + 240 * rnd(), 14 + 16 * rnd(), 10 + 12 * rnd(), c.shade, {
+        opacity: 0.35,
+      }),
+      6,
+    );
+  for (let i = 0; i < 320; i++)
+    s += dot(300 + 205 * rnd(), 596 + 250 * rnd(), 1.3 + 1.1 * rnd(), c.deepShade, 0.5 + 0.2 * rnd());
+  for (let i = 0; i < 90; i++)
+    s += dot(360 + 152 * rnd(), 336 + 120 * rnd(), 1.2 + 1 * rnd(), c.deepShade, 0.35);
+  let creases = '';
   for (const d of [
-    'M336,606 C372,624 414,626 450,616',
-    'M342,628 C378,644 412,646 442,638',
-    'M430,384 C470,374 512,372 512,372',
-    'M420,414 C460,404 512,402 512,402',
-    'M336,578 C324,572 316,562 312,548',
-    'M462,742 C436,770 430,800 440,836',
-    'M350,690 C366,720 386,744 410,756',
+    'M400,392 C446,380 490,378 512,378',
+    'M412,420 C452,410 490,408 512,408',
+    'M338,582 C326,574 316,566 308,556',
+    'M340,594 C326,592 314,588 304,580',
+    'M462,744 C436,772 430,802 440,838',
+    'M372,620 C392,632 418,636 446,630',
+    'M392,448 C440,438 486,436 512,436',
+    'M344,606 C330,608 318,606 306,600',
   ])
-    s += line(d, { w: 0.75, color: c.line, opacity: 0.6 });
-  return `<clipPath id="${clip}"><path d="${head}"/></clipPath><g clip-path="url(#${clip})">${both(s)}</g>`;
+    creases += line(d, { w: 1.4, color: c.deepShade, opacity: 0.9 });
+  s += soft(creases, 1.4);
+  return inside(both(s));
 }
 
 function cheeks(kind, c) {
   if (kind === 'high')
-    // A lit cheekbone high under the eye, and the hollow it casts toward the mouth.
+    // The cheekbone: the face's side turning away along the bone, a short
+    // light on its ridge under the outer eye, and the hollow it casts below,
+    // running down toward the mouth.
     return both(
-      shape(
-        'M300,612 C332,650 380,684 438,704 C436,724 414,734 392,728 C352,712 318,678 302,644 Z',
-        c.deepShade,
-        {
-          opacity: 0.38,
-        },
-      ) +
+      soft(
         shape(
-          'M306,596 C338,586 382,592 418,612 C422,620 414,626 402,624 C368,616 336,612 310,612 Z',
-          c.glow,
+          'M286,596 C300,612 318,640 322,676 C316,700 306,716 298,722 C290,690 284,640 286,596 Z',
+          c.shade,
           {
-            opacity: 0.75,
+            opacity: 0.8,
           },
+        ),
+        6,
+      ) +
+        soft(
+          shape(
+            'M300,676 C318,700 356,736 432,780 C446,772 440,752 424,742 C380,716 348,690 322,664 Z',
+            c.deepShade,
+            { opacity: 0.75 },
+          ),
+          10,
         ) +
-        line('M304,612 C336,650 382,684 438,704', { w: 0.5, color: c.line, opacity: 0.35 }),
+        soft(
+          shape(
+            'M312,598 C344,590 390,606 418,634 C400,650 366,650 344,638 C328,628 316,614 312,598 Z',
+            c.glow,
+            {
+              opacity: 0.68,
+            },
+          ),
+          8,
+        ) +
+        soft(line('M324,662 C352,694 388,724 430,748', { w: 0.6, color: c.line, opacity: 0.4 }), 2),
     );
   return both(
     shape('M326,650 C356,640 396,646 420,662 C394,676 352,676 326,650 Z', mix(c.skin, '#D06A5A', 0.18), {
@@ -546,25 +588,65 @@ function cheeks(kind, c) {
   );
 }
 
+/** The cleft: a soft vertical crease down the middle of the chin between its two pads. */
+function cleft(c) {
+  return (
+    soft(both(ellipse(484, 906, 24, 22, c.glow, { opacity: 0.6 })), 6) +
+    soft(
+      shape('M508,884 C504,902 506,922 512,940 C518,922 520,902 516,884 Z', c.deepShade, { opacity: 0.75 }),
+      3.5,
+    ) +
+    soft(line('M512,890 C510,906 510,922 512,936', { w: 0.7, color: c.line, opacity: 0.55 }), 1)
+  );
+}
+
+/** The light on the deepest skin: brow bones, nose, cheekbones, lips and chin (`c.sheen`, 0 to 1). */
+function sheen(c, look) {
+  if (c.sheen === 0) return '';
+  const o = (v) => v * c.sheen;
+  let s = '';
+  // Light on the brow bone above and below each brow sets the brow off the skin.
+  s += both(ellipse(414, 484, 52, 10, c.glow, { opacity: o(0.65) }));
+  s += both(ellipse(414, 530, 52, 8, c.glow, { opacity: o(0.8) }));
+  s += ellipse(520, 452, 84, 20, c.glow, { opacity: o(0.25) });
+  // The nose: a faint line of light down the bridge, its tip and the wings of the nostrils.
+  s += ellipse(512, 650, 6, 46, c.glow, { opacity: o(0.35) });
+  s += ellipse(512, 714, 15, 11, c.glow, { opacity: o(0.75) });
+  s += both(ellipse(478, 728, 8, 7, c.glow, { opacity: o(0.5) }));
+  s += both(ellipse(376, 630, 28, 22, c.glow, { opacity: o(0.2) }));
+  // The lower lip and the chin.
+  s += ellipse(512, 842, 26, 6, c.glow, { opacity: o(0.5) });
+  s += ellipse(512, look.head === 'round' ? 880 : 910, 30, 12, c.glow, { opacity: o(0.35) });
+  return soft(s, 4);
+}
+
 /** Draws the man with one value's look; `withBust` false draws the head alone. */
 export function face(person, options, { withBust = true } = {}) {
   const look = { ...BASE_LOOK, ...options };
   const c = coloursOf(person, look);
-  const head = HEADS[look.head];
+  // High cheekbones turn the face's side out at the bone and in below it.
+  const head = look.cheek === 'high' && look.head === 'oval' ? HIGH_CHEEKS : HEADS[look.head];
   let s = '';
   s += hairBehind(look.hair, person);
   if (withBust) s += bust(person, c, look);
   s += ears(look, c);
   s += shape(head, c.skin);
   // The face's gentle modelling: the temples and the jaw a little darker.
-  s += both(shape('M290,520 C300,640 340,760 410,860 C360,820 318,740 300,640 Z', c.shade, { opacity: 0.6 }));
+  // A wider head takes the shading out with its sides.
+  s += both(
+    `<g transform="translate(${228 - HALF[look.head]},0)">` +
+      shape('M290,520 C300,640 340,760 410,860 C360,820 318,740 300,640 Z', c.shade, { opacity: 0.6 }) +
+      '</g>',
+  );
   s += texture(look.texture, head, c);
   s += cheeks(look.cheek, c);
+  s += sheen(c, look);
   s += both(eye(person, look, c));
-  s += both(brow(look.brow, person.hair, c.skin));
+  s += both(brow(look.brow, person.hair, c.skin, c.sheen));
   if (look.mole) s += dot(632, 618, 7.5, c.mark) + dot(630, 616, 2.2, lighten(c.mark, 0.25));
   if (look.freckles) s += freckles(c);
   s += line(head, { w: 1 });
+  if (look.head === 'cleft') s += cleft(c);
   s += nose(person, look, c);
   if (look.beard === 'full') s += beard('full', person, c) + mouth(person, look, c);
   else s += mouth(person, look, c) + beard(look.beard, person, c);

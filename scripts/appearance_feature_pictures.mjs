@@ -7,6 +7,7 @@
 
 import { tsImport } from 'tsx/esm/api';
 
+import { back } from './appearance_back.mjs';
 import { BASE_LOOK, face } from './appearance_face.mjs';
 import { body, profile } from './appearance_figure.mjs';
 import { f, GROUND, INK, resetIds } from './appearance_ink.mjs';
@@ -40,8 +41,10 @@ function variant(key) {
     case 'eyes.lower':
       return one({ lower: value });
     case 'hair.cut':
-    case 'density.amount':
       return one({ hair: value });
+    case 'density.amount':
+      // The crown can only be seen from behind: that one is drawn from the back.
+      return value === 'thinning' ? { kind: 'back', look: { hair: value } } : one({ hair: value });
     case 'beard.style':
       return one({ beard: value });
     case 'nose.width':
@@ -125,44 +128,69 @@ const SAME = place(1, 0, 0);
 const FRAMES = {
   eastAsia: {
     face: [PORTRAIT, SAME],
+    back: [PORTRAIT, SAME],
     profile: [PORTRAIT, SAME],
     body: [PORTRAIT, place(1.1, -51.2, -112)],
   },
   westAfrica: {
     face: [WIDE, place(1.1, 76.8, -150)],
+    back: [WIDE, place(1.1, 76.8, -150)],
     profile: [WIDE, place(1.1, 76.8, -150)],
     body: [TALL, place(1, -85.5, 0)],
   },
   southEurope: {
     face: [WIDE, place(1.1, 76.8, -150)],
+    back: [WIDE, place(1.1, 76.8, -150)],
     profile: [WIDE, place(1.1, 76.8, -150)],
     body: [TALL, place(1, -85.5, 0)],
   },
 };
 
-/** Where the close views of the eyes are centred on the base canvas. */
-const CLOSE_CENTRE = { 'eyes.lower': [414, 574], 'eyes.tilt': [512, 562], 'eyes.brow': [512, 536] };
+/** Where the close views are centred on the base canvas: the eyes, and the nose with its jewellery. */
+const CLOSE_CENTRE = {
+  'eyes.lower': [414, 574],
+  'eyes.tilt': [512, 562],
+  'eyes.brow': [512, 536],
+  'accessory.nosejewel': [512, 680],
+};
 
-/** How much closer than its neighbours a picture is drawn: the close views of the eyes. */
+/**
+ * Facets whose pictures every region frames as East Asia's are framed: the
+ * cheekbones, whose thumbnail must hold the whole eye above the cheek.
+ */
+const FRAMED_AS_EAST_ASIA = new Set(['face.cheek']);
+
+/** How much closer than its neighbours a picture is drawn: the close views of the eyes and of nose jewellery. */
 function closer(name, facet) {
   if (facet === 'eyes.lower') return 1.8;
+  // A stud or a ring is a few millimetres: in a whole head it would be a dot.
+  if (facet === 'accessory.nosejewel') return 2;
   if (name.startsWith('FEATURE_FOCUS_R2_')) return 1.2;
   return 1;
 }
 
 function placement(person, kind, name, pictureSize, facet, key) {
   const [reference, base] = FRAMES[person][kind];
+  const [seenIn, seenBase] = FRAMED_AS_EAST_ASIA.has(facet) ? FRAMES.eastAsia[kind] : [reference, base];
   const zoom = closer(name, facet);
   const same = reference.width === pictureSize.width && reference.height === pictureSize.height;
-  if (same && zoom === 1 && assets.featurePhotoFocus(key, facet) === assets.featurePhotoFocus('', facet))
+  if (
+    same &&
+    zoom === 1 &&
+    seenIn === reference &&
+    assets.featurePhotoFocus(key, facet) === assets.featurePhotoFocus('', facet)
+  )
     return base;
   // The part of the base canvas the neighbours' thumbnails show …
-  const seen = window(reference, assets.featurePhotoFocus('', facet));
+  const seen = window(seenIn, assets.featurePhotoFocus('', facet));
   const [cx, cy] =
     zoom === 1
-      ? [((seen.x0 + seen.x1) / 2 - base.tx) / base.k, ((seen.y0 + seen.y1) / 2 - base.ty) / base.k]
+      ? [
+          ((seen.x0 + seen.x1) / 2 - seenBase.tx) / seenBase.k,
+          ((seen.y0 + seen.y1) / 2 - seenBase.ty) / seenBase.k,
+        ]
       : CLOSE_CENTRE[facet];
-  const w = (seen.x1 - seen.x0) / base.k / zoom;
+  const w = (seen.x1 - seen.x0) / seenBase.k / zoom;
   // … lies where this picture's own thumbnail looks.
   const own = window(pictureSize, assets.featurePhotoFocus(key, facet));
   const k = (own.x1 - own.x0) / w;
@@ -205,6 +233,7 @@ export function featurePictureList() {
     const key = picture.keys.find((k) => facetOf(k) === facet) ?? '';
     const { kind } = picture.drawing;
     picture.facet = facet;
+    picture.facets = facets;
     picture.frame =
       facet === null
         ? FRAMES[picture.person][kind][1]
@@ -218,6 +247,7 @@ function drawing(picture) {
   const { kind, look } = picture.drawing;
   if (kind === 'profile') return profile(person, look);
   if (kind === 'body') return body(person, look.build ?? 'natural');
+  if (kind === 'back') return back(person, look);
   return face(person, look);
 }
 

@@ -91,16 +91,18 @@ const HAIRLINES = {
     [298, 482],
     [290, 590],
   ],
+  // Receding at the temples, the front of the hair still where it was: an
+  // M with a broad, level middle, not a peak.
   receding: [
-    [512, 398],
-    [480, 392],
-    [452, 376],
-    [424, 356],
-    [396, 348],
-    [368, 362],
-    [342, 404],
-    [318, 458],
-    [300, 520],
+    [512, 404],
+    [474, 404],
+    [446, 398],
+    [424, 380],
+    [404, 358],
+    [376, 350],
+    [348, 370],
+    [326, 426],
+    [304, 500],
     [290, 590],
   ],
 };
@@ -122,6 +124,30 @@ const FRINGE = (() => {
   return d + ' Q304,452 296,490 L290,590';
 })();
 
+/** Clumps of the straight fringe between `from` and `to` (right to left), continuing a path. */
+function fringeClumps(from, to, seed, tip = 458) {
+  let d = '';
+  let x = from;
+  const rnd = random(seed);
+  const step = (from - to) / Math.max(1, Math.round((from - to) / 54));
+  while (x > to + 1) {
+    const tipX = x - step * 0.55;
+    const tipY = tip + 10 * rnd() - Math.abs(512 - x) * 0.05;
+    const next = x - step;
+    const notchY = tip - 32 + 8 * rnd();
+    d += ` Q${f(x - 2)},${f(tipY - 6)} ${f(tipX)},${f(tipY)} Q${f(tipX - 8)},${f(notchY + 14)} ${f(next)},${f(notchY)}`;
+    x = next;
+  }
+  return d;
+}
+
+// The straight cut with its hairline receding at the temples: the fringe
+// keeps its middle, the corners above the temples have gone back.
+const RECEDING_FRINGE =
+  'L738,590 C736,520 726,446 704,392 Q688,356 660,350 Q630,350 614,384 L606,424' +
+  fringeClumps(606, 418, 5, 456) +
+  ' L410,384 Q394,350 364,350 Q336,356 320,392 C298,446 288,520 290,590';
+
 // A soft wave swept from a side part on the picture's left, from the right end to the left.
 const SWEEP = [
   [742, 590],
@@ -137,6 +163,27 @@ const SWEEP = [
   [360, 418],
   [326, 442],
   [302, 484],
+  [290, 590],
+];
+
+// The same sweep with the temples receded: the wave over the forehead stays.
+const RECEDING_SWEEP = [
+  [742, 590],
+  [734, 500],
+  [714, 422],
+  [690, 372],
+  [656, 356],
+  [626, 380],
+  [606, 418],
+  [566, 424],
+  [514, 410],
+  [466, 398],
+  [432, 390],
+  [414, 376],
+  [394, 352],
+  [362, 352],
+  [336, 388],
+  [310, 466],
   [290, 590],
 ];
 
@@ -212,19 +259,24 @@ function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
     );
   }
   if (person.texture === 'wavy') {
-    const d = hairline ? cap(top, side, hairline) : cap(top, side, null, { across: SWEEP });
+    const receding = hairline === HAIRLINES.receding;
+    const d =
+      hairline && !receding
+        ? cap(top, side, hairline)
+        : cap(top, side, null, { across: receding ? RECEDING_SWEEP : SWEEP });
     return (
       shape(d, person.hair) +
       clipTo(d, waves(person, seed, Math.round(9 * density) + 3)) +
       line(d, { w: 0.6, opacity: 0.8 })
     );
   }
-  const d = hairline ? cap(top, side, hairline) : cap(top, side, null, { across: FRINGE });
+  const across = hairline === HAIRLINES.receding ? RECEDING_FRINGE : FRINGE;
+  const d = hairline && across === FRINGE ? cap(top, side, hairline) : cap(top, side, null, { across });
   return (
     shape(d, person.hair) +
     clipTo(
       d,
-      strands(person, seed, Math.round(30 * density), { to: hairline ? 400 : 450 }) +
+      strands(person, seed, Math.round(30 * density), { to: hairline && across === FRINGE ? 400 : 450 }) +
         shape('M400,300 C460,276 560,276 624,300 C560,290 460,290 400,300 Z', person.hairLight, {
           opacity: 0.5,
         }),
@@ -241,24 +293,17 @@ function rope(d, person, width) {
   return s;
 }
 
+// Medium-length waves fall to the jaw in S-curves: a point of a wave's
+// edge, `x` at height `y`, swung by `k` times the wave's amplitude.
+const WAVE_YS = [470, 520, 570, 620, 670, 720, 770, 812];
+const wig = (x, y, k = 1) => x + k * 16 * Math.sin(((y - 470) / 120) * 2 * Math.PI);
+
 /** Hair that hangs behind the head: drawn before the face. */
 export function hairBehind(kind, person) {
   if (kind === 'wave') {
-    const d = smooth(
-      [
-        [300, 470],
-        [254, 560],
-        [236, 700],
-        [250, 800],
-        [300, 830],
-        [724, 830],
-        [774, 800],
-        [788, 700],
-        [770, 560],
-        [724, 470],
-      ],
-      { closed: true },
-    );
+    // The waves' mass behind the head, its edge rising and falling with them.
+    const left = [[300, 470], ...WAVE_YS.slice(1, -1).map((y) => [wig(278, y), y]), [316, 800]];
+    const d = smooth([...left, ...mirrored(left)], { closed: true });
     return shape(d, darken(person.hair, 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
   }
   if (kind === 'locs') {
@@ -277,7 +322,7 @@ export function hairBehind(kind, person) {
 
 /** The hair over the head: `head` is the head's shape (a rounder head widens it). */
 export function hair(kind, person, c, head = 'oval') {
-  const wide = { oval: 1, round: 1.09, square: 1.02, pointed: 1, cleft: 1 }[head];
+  const wide = { oval: 1, round: 1.15, square: 1.02, pointed: 1, cleft: 1 }[head];
   const body = hairOver(kind, person, c);
   return wide === 1
     ? body
@@ -366,59 +411,56 @@ function hairOver(kind, person, c) {
       );
     }
     case 'fade': {
-      // Longer on top, clipped close at the sides and fading to skin above the ears.
+      // Longer on top; at the sides clipped close and fading to bare skin
+      // above the ears, under a crisp edge at the temples.
       const sides = cap(8, 5, HAIRLINES.crisp);
       const grad = uid('fade');
       const dots = uid('fadeDots');
-      const topHair = cap(64, 6, HAIRLINES.crisp.slice(0, 5).concat([[338, 440]]), { bottom: 420 });
-      let top;
-      if (person.texture === 'coily')
-        top = shape(topHair, person.hair) + clipTo(topHair, coilRings(person, 5, { n: 140, y1: 440, r: 4 }));
-      else
-        top =
-          shape(topHair, person.hair) +
-          clipTo(
-            topHair,
-            person.texture === 'wavy'
-              ? waves(person, 5, 10, { bottom: 420 })
-              : strands(person, 5, 26, { to: 410, spread: 0.8 }),
-          );
+      const coily = person.texture === 'coily';
+      const full = cap(coily ? 92 : 70, 8, HAIRLINES.crisp, { bumps: coily ? 5 : 0 });
+      const topId = uid('fadeTop');
+      const topClip = `<clipPath id="${topId}"><rect x="0" y="0" width="1024" height="436"/></clipPath>`;
+      let texture;
+      if (coily) texture = coilRings(person, 5, { n: 320, y0: 160, y1: 452, r: 3.6, w: 1.2, opacity: 0.6 });
+      else if (person.texture === 'wavy') texture = waves(person, 5, 10, { bottom: 440 });
+      else texture = strands(person, 5, 26, { to: 430, spread: 0.8 });
+      const top = `${topClip}<g clip-path="url(#${topId})">${shape(full, person.hair)}${clipTo(full, texture)}${line(full, { w: 0.6, opacity: 0.8 })}</g>`;
       return (
-        `<linearGradient id="${grad}" x1="0" y1="400" x2="0" y2="600" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${person.hair}" stop-opacity="0.95"/><stop offset="0.55" stop-color="${person.hair}" stop-opacity="0.45"/><stop offset="1" stop-color="${person.hair}" stop-opacity="0"/></linearGradient>` +
+        `<linearGradient id="${grad}" x1="0" y1="430" x2="0" y2="580" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${person.hair}" stop-opacity="0.95"/><stop offset="0.55" stop-color="${person.hair}" stop-opacity="0.7"/><stop offset="1" stop-color="${person.hair}" stop-opacity="0"/></linearGradient>` +
         `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.3" fill="${person.hair}"/><circle cx="5.5" cy="5.5" r="1.3" fill="${person.hair}"/></pattern>` +
         shape(sides, `url(#${grad})`) +
-        shape(sides, `url(#${dots})`, { opacity: 0.5 }) +
-        top +
-        line(topHair, { w: 0.6, opacity: 0.8 })
+        shape(sides, `url(#${dots})`, { opacity: 0.6 }) +
+        top
       );
     }
     case 'slick': {
-      const d = cap(60, 12, HAIRLINES.high);
+      // Combed straight back off the forehead and set with a shine: the
+      // whole hairline shows, the comb's lines run back over the top.
+      const d = cap(56, 8, HAIRLINES.high);
       let s = shape(d, person.hair);
       let combed = '';
-      for (const x of [360, 396, 432, 468, 504, 540, 576, 612, 648])
+      for (const x of [344, 376, 408, 440, 472, 504, 536, 568, 600, 632, 664, 696])
         combed += line(
-          `M${x},${400 - Math.abs(x - 512) * 0.1} C${x + (x - 512) * 0.1},340 ${x + (x - 512) * 0.25},296 ${512 + (x - 512) * 1.15},256`,
-          {
-            w: 0.6,
-            color: person.hairLight,
-            opacity: 0.8,
-          },
+          `M${x},${404 - Math.abs(x - 512) * 0.12} C${x + (x - 512) * 0.1},340 ${x + (x - 512) * 0.25},296 ${512 + (x - 512) * 1.15},246`,
+          { w: 0.9, color: lighten(person.hairLight, 0.2), opacity: 0.85 },
         );
       combed += shape(
-        'M420,300 C470,270 560,270 610,292 C560,284 470,286 424,306 Z',
-        lighten(person.hairLight, 0.3),
+        'M380,338 C440,292 590,290 650,330 C590,314 440,316 390,350 Z',
+        lighten(person.hairLight, 0.4),
         { opacity: 0.5 },
       );
       s += clipTo(d, combed);
       return s + line(d, { w: 0.6, opacity: 0.8 });
     }
     case 'wave': {
-      const front = `${smooth([
-        [316, 780],
-        [300, 660],
-        [296, 560],
-        [282, 470],
+      // Parted a little to the picture's left, the hair falls past the ears
+      // to the jaw in waves: its edges and its locks swing the same way.
+      const outerLeft = WAVE_YS.slice(1)
+        .reverse()
+        .map((y) => [wig(292, y), y]);
+      const innerLeft = WAVE_YS.slice(1).map((y) => [wig(332, y), y]);
+      const top = [
+        [284, 470],
         [306, 386],
         [360, 312],
         [440, 262],
@@ -426,41 +468,29 @@ function hairOver(kind, person, c) {
         [584, 262],
         [664, 312],
         [718, 386],
-        [742, 470],
-        [728, 560],
-        [724, 660],
-        [708, 780],
-      ])} ${smooth(
-        [
-          [690, 780],
-          [690, 660],
-          [700, 560],
-          [686, 470],
-          [640, 430],
-          [580, 410],
-          [530, 396],
-          [512, 388],
-          [494, 396],
-          [444, 410],
-          [384, 430],
-          [338, 470],
-          [324, 560],
-          [334, 660],
-          [334, 780],
-        ],
-        { start: false },
-      )} Z`;
+        [740, 470],
+      ];
+      const hairline = [
+        [690, 470],
+        [652, 430],
+        [590, 404],
+        [540, 396],
+        [470, 388],
+        [430, 400],
+        [384, 426],
+        [340, 466],
+      ];
+      const front = `${smooth([
+        ...outerLeft,
+        ...top,
+        ...mirrored(outerLeft).map(([x, y]) => [x, y]),
+      ])} ${smooth([...mirrored(innerLeft), ...hairline, ...innerLeft], { start: false })} Z`;
       let detail = '';
-      for (const x of [304, 324, 700, 720]) {
-        const k = x < 512 ? -1 : 1;
-        detail += line(
-          `M${x},470 c${k * 16},40 ${-k * 16},80 0,120 s${-k * 16},80 0,120 s${-k * 12},50 ${k * 4},70`,
-          {
-            w: 0.6,
-            color: person.hairLight,
-            opacity: 0.8,
-          },
-        );
+      // Locks down each side, light on the crest of each wave.
+      for (const x of [300, 314, 326]) {
+        const lock = WAVE_YS.map((y) => [wig(x, y), y]);
+        const d = smooth(lock);
+        detail += both(line(d, { w: 1.5, color: person.hairLight, opacity: 0.75 }));
       }
       detail += waves(person, 11, 8, { bottom: 410 });
       return shape(front, person.hair) + clipTo(front, detail) + line(front, { w: 0.6, opacity: 0.8 });

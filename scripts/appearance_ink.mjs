@@ -108,3 +108,12 @@ export const resetIds = () => {
   nextId = 0;
 };
 export const uid = (name) => `${name}${++nextId}`;
+
+/** Content blurred by `r` canvas units: soft modelling, never a hard band. */
+export function soft(content, r) {
+  const id = uid('soft');
+  return (
+    `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${f(r)}"/></filter>` +
+    `<g filter="url(#${id})">${content}</g>`
+  );
+}

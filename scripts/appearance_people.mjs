@@ -24,18 +24,26 @@ export function undertone(skin, kind) {
   return skin;
 }
 
-/** The colours a face takes from its skin. */
+/**
+ * The colours a face takes from its skin. The deepest skin is modelled the
+ * way light falls on it: its shadows stay warm brown rather than black, and
+ * `sheen` (0 to 1) lights the brow bones, the nose, the cheekbones and the
+ * lips, so the features read by their highlights as well as their shadows.
+ */
 export function skinColours(skin) {
   const deep = luminance(skin) < 0.2;
+  const sheen = Math.max(0, Math.min(1, (0.3 - luminance(skin)) / 0.13));
   return {
     skin,
-    shade: mix(skin, '#40200E', deep ? 0.28 : 0.2),
-    deepShade: mix(skin, '#2A1408', deep ? 0.45 : 0.36),
-    glow: lighten(skin, deep ? 0.16 : 0.3),
-    line: mix(skin, '#170B05', deep ? 0.58 : 0.64),
-    lip: mix(skin, '#8E3F3A', deep ? 0.22 : 0.34),
-    lipDark: mix(skin, '#5E2522', deep ? 0.32 : 0.42),
+    shade: mix(skin, deep ? '#1E0E06' : '#40200E', deep ? 0.34 : 0.2),
+    deepShade: mix(skin, deep ? '#140803' : '#2A1408', deep ? 0.5 : 0.36),
+    glow: lighten(skin, deep ? 0.24 : 0.3),
+    line: mix(skin, '#0C0503', deep ? 0.62 : 0.64),
+    lip: deep ? mix(skin, '#8C4C4A', 0.42) : mix(skin, '#8E3F3A', 0.34),
+    lipDark: deep ? mix(skin, '#3A1614', 0.3) : mix(skin, '#5E2522', 0.42),
     mark: darken(skin, deep ? 0.35 : 0.42),
+    sclera: deep ? '#E6DDD0' : '#F1EBE1',
+    sheen,
   };
 }
 

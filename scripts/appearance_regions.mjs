@@ -212,8 +212,9 @@ function globe(place, S) {
   return s;
 }
 
-function svg(place, [x, y, size], pixels) {
-  const S = size / pixels;
+/** A picture `pixels` wide of the box [x, y, size]; its lines as wide as in a picture `linePixels` wide. */
+function svg(place, [x, y, size], pixels, linePixels) {
+  const S = size / linePixels;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels}" height="${pixels}" viewBox="${x} ${y} ${size} ${size}">` +
     `<defs><radialGradient id="glow" cx="500" cy="480" r="560" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${INK}" stop-opacity="0.2"/><stop offset="1" stop-color="${INK}" stop-opacity="0"/></radialGradient></defs>` +
@@ -224,14 +225,17 @@ function svg(place, [x, y, size], pixels) {
   );
 }
 
-export const REGION_CARD = 120;
-export const REGION_DETAIL = 400;
+// The card is drawn for a row's 52 × 52 at a phone's density; the detail at
+// the size table's size, its lines as heavy as in a 400-pixel picture.
+export const REGION_CARD = 160;
+export const REGION_DETAIL = 1254;
+const DETAIL_LINES = 400;
 
 /** The six region pictures, under the names the page looks them up by. */
 export function REGION_PICTURES() {
   return Object.entries(PLACES).map(([name, place]) => ({
     stem: `region_${name}`,
-    card: svg(place, [170, 140, 660], REGION_CARD),
-    detail: svg(place, [40, 20, 920], REGION_DETAIL),
+    card: svg(place, [170, 140, 660], REGION_CARD, REGION_CARD),
+    detail: svg(place, [40, 20, 920], REGION_DETAIL, DETAIL_LINES),
   }));
 }

@@ -14,9 +14,14 @@
 //   node scripts/draw_appearance.mjs --only NAME,…  draw only these pictures (a table's
 //                                                 name, such as FEATURE_ATOM_A_hair_cut_fade,
 //                                                 or a file stem, such as region_east_asia_japan)
+//                                                 or a facet, such as face.cheek: its pictures in every region)
 //   node scripts/draw_appearance.mjs --svg DIR    also keep the SVG sources in DIR
+//   node scripts/draw_appearance.mjs --sheet [DIR]  write contact sheets of the shipped pictures, one
+//                                                 per region (see appearance_sheet.mjs), into DIR
+//                                                 (by default the system's temporary folder); it
+//                                                 draws nothing but what --only names
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -26,13 +31,16 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import { REGION_PICTURES } from './appearance_regions.mjs';
 import { cardSize, featurePictureList, pictureSvg } from './appearance_feature_pictures.mjs';
+import { writeSheets } from './appearance_sheet.mjs';
 
+const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets', 'appearance');
 
@@ -41,6 +49,7 @@ export function pictures() {
   const list = featurePictureList().map((picture) => ({
     stem: `feature_${picture.name}`,
     name: picture.name,
+    facets: picture.facets,
     card: () => pictureSvg(picture, cardSize(picture.size)),
     detail: () => pictureSvg(picture, picture.size),
     // Flat drawings need little: a byte budget per file keeps the app small.
@@ -50,24 +59,39 @@ export function pictures() {
     list.push({
       stem: region.stem,
       name: region.stem,
+      facets: [],
       card: () => region.card,
       detail: () => region.detail,
-      budget: { card: 1400, detail: 4200 },
+      budget: { card: 2000, detail: 12000 },
     });
   return list;
 }
 
-function main() {
-  const keep = process.argv.indexOf('--svg');
-  const svgDir = keep === -1 ? null : process.argv[keep + 1];
+/** The regions with a picture table of their own, each one sheet. */
+const SHEET_REGIONS = ['east_asia', 'sub_saharan_africa.west', 'europe.south'];
+
+async function main() {
+  const argument = (flag) => {
+    const at = process.argv.indexOf(flag);
+    if (at === -1) return null;
+    const next = process.argv[at + 1];
+    return next === undefined || next.startsWith('--') ? '' : next;
+  };
+  const svgDir = argument('--svg') || null;
   if (svgDir) mkdirSync(svgDir, { recursive: true });
+  const sheetDir = argument('--sheet');
+  const onlyList = argument('--only');
+  if (sheetDir !== null && onlyList === null) {
+    sheets(sheetDir);
+    return;
+  }
   mkdirSync(out, { recursive: true });
-  const only = process.argv.indexOf('--only');
-  const wanted = only === -1 ? null : new Set(process.argv[only + 1].split(','));
+  const wanted = onlyList === null ? null : new Set(onlyList.split(','));
   const every = pictures();
-  const chosen = every.filter((p) => wanted === null || wanted.has(p.name) || wanted.has(p.stem));
+  const named = (p) => wanted.has(p.name) || wanted.has(p.stem) || p.facets.some((id) => wanted.has(id));
+  const chosen = every.filter((p) => wanted === null || named(p));
   if (wanted !== null) {
-    const known = new Set(every.flatMap((p) => [p.name, p.stem]));
+    const known = new Set(every.flatMap((p) => [p.name, p.stem, ...p.facets]));
     const unknown = [...wanted].filter((name) => !known.has(name));
     if (unknown.length > 0) throw new Error(`no such pictures: ${unknown.join(', ')}`);
   } else {
@@ -77,37 +101,52 @@ function main() {
       if (!stems.has(file.replace(/\.(card|detail)\.webp$/, ''))) unlinkSync(join(out, file));
   }
   const work = mkdtempSync(join(tmpdir(), 'appearance-'));
+  // Each file is rasterised and encoded on its own, several at a time; the bytes do not depend on the order.
+  const jobs = chosen.flatMap((picture) => ['card', 'detail'].map((view) => ({ picture, view })));
+  const encode = async ({ picture, view }) => {
+    const source = picture[view]();
+    const svgFile = join(work, `${picture.stem}.${view}.svg`);
+    const pngFile = join(work, `${picture.stem}.${view}.png`);
+    const webpFile = join(out, `${picture.stem}.${view}.webp`);
+    writeFileSync(svgFile, source);
+    if (svgDir) writeFileSync(join(svgDir, `${picture.stem}.${view}.svg`), source);
+    await run('rsvg-convert', ['-o', pngFile, svgFile]);
+    await run('cwebp', [
+      '-quiet',
+      '-size',
+      String(picture.budget[view]),
+      '-pass',
+      '6',
+      '-m',
+      '6',
+      '-sharp_yuv',
+      '-metadata',
+      'none',
+      pngFile,
+      '-o',
+      webpFile,
+    ]);
+    return readFileSync(webpFile).length;
+  };
   let bytes = 0;
-  for (const picture of chosen) {
-    for (const view of ['card', 'detail']) {
-      const source = picture[view]();
-      const svgFile = join(work, `${picture.stem}.${view}.svg`);
-      const pngFile = join(work, `${picture.stem}.${view}.png`);
-      const webpFile = join(out, `${picture.stem}.${view}.webp`);
-      writeFileSync(svgFile, source);
-      if (svgDir) writeFileSync(join(svgDir, `${picture.stem}.${view}.svg`), source);
-      execFileSync('rsvg-convert', ['-o', pngFile, svgFile]);
-      execFileSync('cwebp', [
-        '-quiet',
-        '-size',
-        String(picture.budget[view]),
-        '-pass',
-        '6',
-        '-m',
-        '6',
-        '-sharp_yuv',
-        '-metadata',
-        'none',
-        pngFile,
-        '-o',
-        webpFile,
-      ]);
-      bytes += readFileSync(webpFile).length;
-    }
-  }
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) bytes += await encode(jobs[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(availableParallelism(), 4) }, worker));
   rmSync(work, { recursive: true, force: true });
   console.log(`${chosen.length} pictures drawn, ${bytes} bytes`);
   execFileSync(process.execPath, [join(root, 'scripts', 'appearance_asset_map.mjs')], { stdio: 'inherit' });
+  if (sheetDir !== null) {
+    // After drawing some facets, their sheets show only those facets.
+    const facets = new Set([...(wanted ?? [])].filter((name) => every.some((p) => p.facets.includes(name))));
+    sheets(sheetDir, facets.size > 0 ? facets : null);
+  }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+function sheets(dir, facets = null) {
+  const folder = dir === '' ? join(tmpdir(), 'velmorin-appearance-sheets') : dir;
+  for (const file of writeSheets(root, folder, SHEET_REGIONS, facets)) console.log(`sheet: ${file}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

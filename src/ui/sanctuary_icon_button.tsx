@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Platform, Pressable, StyleSheet, type View } from 'react-native';
 
 import { colors, components } from './theme';
 
@@ -11,13 +11,16 @@ export interface SanctuaryIconButtonProps {
   /** What a press does; without it the control is disabled. */
   readonly onPressed?: () => void;
   readonly testID?: string;
+  /** The control itself, for a view that gives it the focus. */
+  readonly ref?: Ref<View>;
 }
 
 /** A round icon control with a touch target of at least 48 by 48. */
-export function SanctuaryIconButton({ icon, label, onPressed, testID }: SanctuaryIconButtonProps) {
+export function SanctuaryIconButton({ icon, label, onPressed, testID, ref }: SanctuaryIconButtonProps) {
   const disabled = onPressed === undefined;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       onPress={onPressed}
       disabled={disabled}

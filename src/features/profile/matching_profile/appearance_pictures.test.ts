@@ -145,7 +145,7 @@ describe('the pictures the page shows', () => {
     });
   });
 
-  it('carries the region pictures the lookup names, and only those, each square', () => {
+  it('carries the region pictures the lookup names, and only those, each at the size table’s size and its card square', () => {
     const named = REGION_IDS.filter((id) => regionDisplayAsset(id) !== null);
     expect(named).toEqual([
       'east_asia',
@@ -157,8 +157,10 @@ describe('the pictures the page shows', () => {
     ]);
     expect(REGION_IDS.filter((id) => shownRegionPicture(id) !== null)).toEqual(named);
     for (const id of named) {
-      const detail = webpSize(file(regionDisplayAsset(id)!.detail));
-      expect(detail.width).toBe(detail.height);
+      const asset = regionDisplayAsset(id)!;
+      expect({ id, detail: webpSize(file(asset.detail)) }).toEqual({ id, detail: asset.size });
+      const card = webpSize(file(asset.card));
+      expect({ id, square: card.width === card.height }).toEqual({ id, square: true });
     }
   });
 

@@ -50,6 +50,7 @@ import {
   RegionRow,
   type FullSizeSubject,
 } from './appearance_preferences_parts';
+import { returnFocus, type FocusTarget } from './full_size_focus';
 import {
   AppearanceResolution,
   SecurePendingAppearancePreferencesStore,
@@ -278,11 +279,13 @@ export function AppearancePreferencesV3PreviewPage({
     form.setRegionState(regionId, state);
     bump();
   };
-  const openFull = (subject: FullSizeSubject) =>
+  const openFull = (subject: FullSizeSubject, opener: FocusTarget) =>
     void privateDialog<AppearancePreferenceStateV3>(
       (close) => <FullSizeView subject={subject} enabled={form.mayChoose(controller)} close={close} />,
       { full: true, name: 'appearance-full-size' },
     ).then((state) => {
+      // The focus goes back to the tile or region picture that opened the view.
+      returnFocus(opener);
       if (state === undefined) return;
       if (subject.kind === 'value') choose(subject.id, state);
       else vote(subject.id, state);

@@ -1,6 +1,7 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -30,6 +31,7 @@ import {
 import { AppearancePageText as T } from './appearance_page_copy';
 import { pictureName, shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 import type { AppearancePreferencesForm } from './appearance_preferences_form';
+import { focusControl, pressedControl, type FocusTarget } from './full_size_focus';
 
 // The pieces of the appearance preferences page: the expandable groups and
 // cards (their open state kept while the page lives), the value tiles with
@@ -150,7 +152,8 @@ interface FacetCardProps {
   readonly region: string;
   readonly enabled: boolean;
   readonly choose: (valueId: string, state: State) => void;
-  readonly openFull: (subject: FullSizeSubject) => void;
+  /** Opens the full-size view; `opener` is the control that takes the focus back when it closes. */
+  readonly openFull: (subject: FullSizeSubject, opener: FocusTarget) => void;
 }
 
 export function FacetCard({ facet, form, region, enabled, choose, openFull }: FacetCardProps) {
@@ -176,7 +179,9 @@ export function FacetCard({ facet, form, region, enabled, choose, openFull }: Fa
                 role="button"
                 // A placeholder's words are part of what the button says.
                 accessibilityLabel={asset === null ? T.withoutPicture(label, placeholder) : label}
-                onPress={() => openFull({ kind: 'value', id: valueId, label, asset, state })}
+                onPress={(event) =>
+                  openFull({ kind: 'value', id: valueId, label, asset, state }, pressedControl(event))
+                }
               >
                 <Thumbnail
                   asset={asset}
@@ -258,7 +263,8 @@ interface RegionRowProps {
   readonly form: AppearancePreferencesForm;
   readonly enabled: boolean;
   readonly vote: (regionId: string, state: State) => void;
-  readonly openFull: (subject: FullSizeSubject) => void;
+  /** Opens the full-size view; `opener` is the control that takes the focus back when it closes. */
+  readonly openFull: (subject: FullSizeSubject, opener: FocusTarget) => void;
 }
 
 export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowProps) {
@@ -280,7 +286,7 @@ export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowPr
           <Pressable
             role="button"
             accessibilityLabel={label}
-            onPress={() => openFull({ kind: 'region', id, label, asset, state })}
+            onPress={(event) => openFull({ kind: 'region', id, label, asset, state }, pressedControl(event))}
           >
             <Image source={source} style={{ width: size, height: size, borderRadius: 8 }} />
           </Pressable>
@@ -337,6 +343,20 @@ interface FullSizeViewProps {
 export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   const window = useWindowDimensions();
   const [zoom, setZoom] = useState(1);
+  const closeControl = useRef<View>(null);
+  // The view takes the focus to its first control, the close button, as it opens.
+  useEffect(() => focusControl(closeControl.current), []);
+  useEffect(() => {
+    // On the web Escape closes the view, as it closes a dialog.
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
   const source = subject.asset === null ? null : appearanceAssetSource(subject.asset.detail);
   const available = { width: window.width - 2 * spacing.lg, height: window.height - 240 };
   let picture: ReactNode;
@@ -366,8 +386,9 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   const pair = appearanceLabelPair(subject.id);
   const other = pair === null ? null : coreText(pair[1], pair[0]);
   return (
-    // Tapping the black around the picture closes the view; the close button is the accessible way.
-    <Pressable style={styles.fullBackground} onPress={() => close()} accessible={false}>
+    // Tapping the black around the picture closes the view; the close button is the accessible way,
+    // so the background is no stop of its own for the keyboard or a screen reader.
+    <Pressable style={styles.fullBackground} onPress={() => close()} accessible={false} tabIndex={-1}>
       <View role="banner" style={styles.fullTop}>
         <View style={styles.grow}>
           <Text style={styles.title} numberOfLines={2} testID="appearance-full-label">
@@ -380,6 +401,7 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
           )}
         </View>
         <SanctuaryIconButton
+          ref={closeControl}
           testID="appearance-full-close"
           icon={<CloseIcon />}
           label={T.closeFull()}
