@@ -72,7 +72,7 @@ e2eTest(
     // before any reply, with the same key and body: every attempt drops.
     await service.fault({ method: 'POST', path: CONFIRMATIONS, kind: 'drop_after_apply', times: 10 });
     await app.page.getByTestId('declaration-confirm').click();
-    await app.waitForText('We don’t know yet whether your confirmation went through. Check the record.');
+    await app.waitForText('We don’t know yet whether your confirmation went through. Tap “Check record”.');
     await app.page.getByTestId('declaration-check-record').waitFor();
     await service.clearFaults();
     await app.screenshot('confirmation outcome unknown');
