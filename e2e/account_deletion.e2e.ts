@@ -378,7 +378,7 @@ for (const t of [
     checkStatus: 'Check request status',
     checkOriginal: 'Check original request',
     revoked: 'Access has been revoked.',
-    left: 'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again, and we’ll try to remove them once more.',
+    left: 'Some of this account’s records are still on this device and couldn’t be removed. Tap “Check original request” again, and we’ll try to remove them once more.',
   },
   {
     locale: 'zh-CN',
@@ -389,7 +389,7 @@ for (const t of [
     checkStatus: '核对申请状态',
     checkOriginal: '核对原七天注销结果',
     revoked: '账号已完成撤权。',
-    left: '这个账号的部分记录还留在这台设备上，没能移除。再查看一次之前那份申请的结果，就会再试着移除它们。',
+    left: '这个账号的部分记录还留在这台设备上，没能移除。再点一次“核对原七天注销结果”，就会再试着移除它们。',
   },
 ] as const) {
   e2eTest(
@@ -465,7 +465,7 @@ for (const t of [
     mayStand:
       'We didn’t accept this request because your account may already have a deletion request, perhaps made on another device. We couldn’t read that request just now.',
     checkAgain:
-      'Check again to see whether that request still stands. You can’t make a new request until then.',
+      'Tap “Check request status” to see whether that request still stands. You can’t make a new request until then.',
     check: 'Check request status',
     deadline: /^Request accepted\. Deadline: /,
   },
@@ -476,7 +476,7 @@ for (const t of [
     confirm: '确认提交注销申请',
     mayStand:
       '你的账号可能已有一条注销申请（也许是在其他设备上提交的），所以我们没有受理这次申请。暂时没能读取那条申请。',
-    checkAgain: '请再查看一次，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
+    checkAgain: '请点“核对申请状态”，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
     check: '核对申请状态',
     deadline: /^申请已受理，截止时间：/,
   },

@@ -44,8 +44,8 @@ const copy = {
     'The result is unconfirmed. Your record is saved; no deletion request was sent.',
   ),
   recordsLeft: t(
-    '这个账号的部分记录还留在这台设备上，没能移除。再查看一次之前那份申请的结果，就会再试着移除它们。',
-    'Some of this account’s records are still on this device and couldn’t be removed. Check the original request again, and we’ll try to remove them once more.',
+    '这个账号的部分记录还留在这台设备上，没能移除。再点一次“核对原七天注销结果”，就会再试着移除它们。',
+    'Some of this account’s records are still on this device and couldn’t be removed. Tap “Check original request” again, and we’ll try to remove them once more.',
   ),
   revoked: t('账号已完成撤权。', 'Access has been revoked.'),
   cancelled: t('注销申请已取消。', 'Deletion request canceled.'),
