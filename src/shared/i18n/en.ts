@@ -844,7 +844,7 @@ export const en: Record<UiKey, string> = {
   confirmationBusy: 'Another confirmation is in progress. Please wait.',
   localIntentUnconfirmed: 'Your confirmation couldn’t be recorded on this device, so nothing was sent.',
   cleanupRequired: 'Confirmed, but cleanup on this device is not finished.',
-  confirmationUnknown: 'We don’t know yet whether your confirmation went through. Tap “Check record”.',
+  confirmationUnknown: 'We don’t know yet whether your confirmation went through.',
   receiptNotFound: 'We can’t find this confirmation yet.',
   covenantVersionRetired: 'The entry covenant you confirmed earlier has since been updated, so that confirmation can’t be finished here any more.',
   covenantEndWait: 'Stop waiting',

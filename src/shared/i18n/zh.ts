@@ -841,7 +841,7 @@ export const zh: Record<UiKey, string> = {
   confirmationBusy: '另一项确认正在进行，请稍候。',
   localIntentUnconfirmed: '你的确认没能记在这台设备上，所以什么都没有发送。',
   cleanupRequired: '已确认，但这台设备上的记录还没清理完。',
-  confirmationUnknown: '还不确定你的确认是否成功，请点“查看记录”。',
+  confirmationUnknown: '还不确定你的确认是否成功。',
   receiptNotFound: '暂时还找不到这次确认。',
   covenantVersionRetired: '你之前确认的入殿誓约已经更新，那次确认没法在这里完成了。',
   covenantEndWait: '不再等待',
