@@ -470,7 +470,7 @@ for (const t of [
     mayStand:
       'We didn’t accept this request because your account may already have a deletion request, perhaps made on another device. We couldn’t read that request just now.',
     checkAgain:
-      'Check again to see whether that request still stands. You can’t make a new request until then.',
+      'Tap “Check request status” to see whether that request still stands. You can’t make a new request until then.',
     check: 'Check request status',
     deadline: /^Request accepted\. Deadline: /,
   },
@@ -481,7 +481,7 @@ for (const t of [
     confirm: '确认提交注销申请',
     mayStand:
       '你的账号可能已有一条注销申请（也许是在其他设备上提交的），所以我们没有受理这次申请。暂时没能读取那条申请。',
-    checkAgain: '请再查看一次，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
+    checkAgain: '请点“核对申请状态”，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
     check: '核对申请状态',
     deadline: /^申请已受理，截止时间：/,
   },

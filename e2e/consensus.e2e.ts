@@ -96,7 +96,11 @@ for (const [locale, texts] of [
       entry: 'Work through a small decision together',
       generate: 'Generate a private draft',
       pending: 'Your draft is still being generated.',
-      refused: /^This draft couldn’t be made/,
+      refused:
+        'This draft couldn’t be made: the request was turned down, and its record on this device was removed. You can choose messages or write topics and generate a new draft.',
+      refusedReload:
+        'This draft couldn’t be made: the request was turned down, and its record on this device was removed. Tap “Reload shared versions” first, then ask for a new draft.',
+      reload: 'Reload shared versions',
     },
   ],
   [
@@ -107,32 +111,57 @@ for (const [locale, texts] of [
       entry: '一起做个小决定',
       generate: '生成仅自己可见的候选',
       pending: '候选生成仍在处理中',
-      refused: /^这份候选没能生成/,
+      refused:
+        '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。可以重新选择文字或写下议题，再生成一份。',
+      refusedReload:
+        '这份候选没能生成：请求被拒绝了，这台设备上的记录也已移除。请先点“重新读取共享状态”，再生成一份新的候选。',
+      reload: '重新读取共享状态',
     },
   ],
 ] as const) {
+  /** A draft asked for from one message, while the service answers its progress with this status. */
+  const askRefused = async (app: App, status: number) => {
+    await service.control('PUT', `pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
+    await service.fault({
+      method: 'GET',
+      path: '/v1/pod/*/consensus-candidate-generations/*',
+      kind: 'status',
+      status,
+    });
+    await openConsensus(app, texts.continueLabel, texts.guidance, texts.entry);
+    await app.page.getByTestId('pod-consensus-consent-switch').click();
+    const sources = app.page.locator('[data-testid^="pod-consensus-source-"]');
+    await sources.first().waitFor();
+    await sources.nth(0).click();
+    await app.clickButton(texts.generate);
+  };
+
   e2eTest(
     `a draft turned down while it is being written says so and lets a new one be asked for (${locale})`,
     async (app) => {
-      await service.control('PUT', `pod/${POD}/consensus/generation-mode`, { mode: 'pending' });
-      await service.fault({
-        method: 'GET',
-        path: '/v1/pod/*/consensus-candidate-generations/*',
-        kind: 'status',
-        status: 422,
-      });
-      await openConsensus(app, texts.continueLabel, texts.guidance, texts.entry);
-      await app.page.getByTestId('pod-consensus-consent-switch').click();
-      const sources = app.page.locator('[data-testid^="pod-consensus-source-"]');
-      await sources.first().waitFor();
-      await sources.nth(0).click();
-      await app.clickButton(texts.generate);
+      await askRefused(app, 422);
       await app.waitForText(texts.refused, { timeout: 15_000 });
       assert.equal(await app.page.getByText(texts.pending).count(), 0);
       // The next step: the selection stays and a new draft can be asked for.
       assert.equal(await app.page.getByRole('button', { name: texts.generate }).isEnabled(), true);
       await app.page.getByText(texts.refused).scrollIntoViewIfNeeded();
       await app.screenshot('draft turned down');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale },
+  );
+
+  e2eTest(
+    `a draft turned down for a conflict names the control that reads the shared versions again (${locale})`,
+    async (app) => {
+      await askRefused(app, 409);
+      await app.waitForText(texts.refusedReload, { timeout: 15_000 });
+      // The control the text names is on the page, under the label it gives.
+      const reload = app.page.getByRole('button', { name: texts.reload, exact: true });
+      await reload.waitFor();
+      await app.page.getByText(texts.refusedReload).scrollIntoViewIfNeeded();
+      await app.screenshot('draft turned down for a conflict');
+      await reload.click();
+      await app.waitForNoText(texts.refusedReload);
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale },
   );

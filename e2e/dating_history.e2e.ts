@@ -15,6 +15,14 @@ const OPERATION = 'e2e0'.repeat(12);
 const control = (method: string, route: string, body?: unknown) =>
   service.control<Record<string, unknown>>(method, route, body);
 
+/** Where the preview keeps Lin's device's index of date submissions awaiting confirmation. */
+function indexKey(): string {
+  const origin = new URL(service.url).origin;
+  return `velmorin.preview:velmorin.dating-action.index.v1.${createHash('sha256')
+    .update(JSON.stringify([origin, MEMBERS.lin.id]))
+    .digest('hex')}`;
+}
+
 /** Lin's attendance answer, taken by the service but not yet known to it, and his device's record of it. */
 async function heldAnswer(app: App): Promise<void> {
   const { appointment_id: appointment } = await control('POST', `dating/${POD}/appointments`, {});
@@ -39,9 +47,7 @@ async function heldAnswer(app: App): Promise<void> {
   );
   if (res.status !== 200) throw new Error(`attendance answered ${res.status}`);
   const origin = new URL(service.url).origin;
-  const key = `velmorin.preview:velmorin.dating-action.index.v1.${createHash('sha256')
-    .update(JSON.stringify([origin, MEMBERS.lin.id]))
-    .digest('hex')}`;
+  const key = indexKey();
   const index = JSON.stringify({
     version: 1,
     origin,
@@ -114,3 +120,44 @@ e2eTest(
   },
   { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: 'zh-CN' },
 );
+
+for (const t of [
+  {
+    locale: 'en-US',
+    tab: 'My space',
+    reload: 'Reload local pending records',
+    removeAll: 'Remove unreadable records',
+    title: 'Remove every pending record on this device?',
+    body: 'These records can no longer be read. Removing them also removes the records of all your date submissions on this device that are still awaiting confirmation. Those submissions may already have reached us; nothing is sent again.',
+    empty: 'No pending date submissions on this device.',
+  },
+  {
+    locale: 'zh-CN',
+    tab: '我的',
+    reload: '重读本机待确认记录',
+    removeAll: '移除无法读取的记录',
+    title: '移除这台设备上所有待确认的记录？',
+    body: '这些记录已无法读取。移除后，这台设备上你所有还在等待确认的约会回复记录也会一并移除。之前提交的内容可能已经送达，不会重新提交。',
+    empty: '本机暂无待确认的约会提交。',
+  },
+] as const) {
+  e2eTest(
+    `records that can no longer be read are removed from the card after the member confirms (${t.locale})`,
+    async (app) => {
+      await app.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+      await app.page.evaluate((k) => window.localStorage.setItem(k, '{"version":'), indexKey());
+      await app.clickButton(t.tab);
+      await app.page.getByTestId('dating-action-history').scrollIntoViewIfNeeded();
+      await app.clickButton(t.reload);
+      await app.clickButton(t.removeAll);
+      await app.waitForText(t.title);
+      await app.waitForText(t.body);
+      await app.screenshot('remove unreadable records dialog');
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText(t.empty);
+      await app.page.getByTestId('dating-action-history').scrollIntoViewIfNeeded();
+      await app.screenshot('unreadable records removed');
+    },
+    { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale: t.locale },
+  );
+}

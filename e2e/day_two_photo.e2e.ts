@@ -40,7 +40,7 @@ e2eTest(
     await app.clickButton('Submit my photo');
     // His first photo: the receipt does not call it an update.
     await app.waitForText(
-      'We received your photo. Refresh the card to see whether it has been reviewed and revealed.',
+      'We received your photo. To see whether it has been reviewed and revealed, tap the refresh icon at the top.',
     );
     await app.waitForText('Your version 1 · Passed review');
     await app.screenshot('submitted');

@@ -72,9 +72,17 @@ e2eTest(
     // before any reply, with the same key and body: every attempt drops.
     await service.fault({ method: 'POST', path: CONFIRMATIONS, kind: 'drop_after_apply', times: 10 });
     await app.page.getByTestId('declaration-confirm').click();
-    await app.waitForText('We don’t know yet whether your confirmation went through. Check the record.');
+    await app.waitForText('We don’t know yet whether your confirmation went through.');
+    // The way on is said once, on the card beside the control it names.
+    await app.page
+      .getByTestId('declaration-pending')
+      .getByText('Your confirmation hasn’t been answered yet. Tap “Check record” before you send it again.', {
+        exact: true,
+      })
+      .waitFor();
     await app.page.getByTestId('declaration-check-record').waitFor();
     await service.clearFaults();
+    await app.page.getByTestId('declaration-check-record').scrollIntoViewIfNeeded();
     await app.screenshot('confirmation outcome unknown');
     const sentBefore = await confirmationPosts();
 

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
 
@@ -127,6 +129,8 @@ for (const [locale, texts] of [
       question: 'How do I ask about his weekend without sounding pushy?',
       rejected: 'This question cannot be sent. Try rephrasing it.',
       denied: 'Whispers aren’t available in this pod right now.',
+      conflict:
+        'This consultation changed elsewhere. Close whispers and open them again to see where it stands.',
     },
   ],
   [
@@ -136,6 +140,7 @@ for (const [locale, texts] of [
       question: '怎样自然地问他周末过得怎么样？',
       rejected: '这个问题无法发送，请换个说法试试。',
       denied: '这个相识舱目前无法使用耳语。',
+      conflict: '这次咨询已在其他地方变更。请关闭耳语，再重新打开，查看最新状态。',
     },
   ],
 ] as const) {
@@ -150,6 +155,7 @@ for (const [locale, texts] of [
       for (const [status, said] of [
         [422, texts.rejected],
         [403, texts.denied],
+        [409, texts.conflict],
       ] as const) {
         await service.fault({ method: 'POST', path: '/v2/pod/*/whispers', kind: 'status', status });
         await app.page.getByTestId('private-coaching-bottom').click();
@@ -161,5 +167,44 @@ for (const [locale, texts] of [
       }
     },
     { signedInAs: MEMBERS.lin.id, viewport: PHONE, locale },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    unreadable:
+      'A letter you sent left a record on this device that can no longer be read, so we can’t check whether it was delivered. It may already have been.',
+    remove: 'Remove this record',
+    title: 'Remove the unreadable record?',
+  },
+  {
+    locale: 'zh-CN',
+    unreadable: '一封信在这台设备上的发送记录已无法读取，没法再确认它有没有送达；它可能已经送达了。',
+    remove: '移除这条记录',
+    title: '移除无法读取的记录？',
+  },
+] as const) {
+  e2eTest(
+    `a letter's record that can no longer be read is said in the letters and removed when the member confirms (${t.locale})`,
+    async (app) => {
+      const jun = app.page.getByRole('button', { name: /Jun/ }).first();
+      await jun.waitFor({ timeout: 15_000 });
+      // The device's record of a letter sent, in a form that no longer reads.
+      const key = `velmorin.preview:manual_reconciliation_v1_${encodeURIComponent(POD_MEMBERS.noa.id)}_${encodeURIComponent(NOA_JUN)}`;
+      await app.page.evaluate((k) => window.localStorage.setItem(k, '{"version":'), key);
+      await jun.click();
+      await app.page.getByTestId('pod-chat-page').waitFor();
+      await openSheet(app);
+      await app.waitForText(t.unreadable);
+      await app.page.getByTestId('manual-letter-message').scrollIntoViewIfNeeded();
+      await app.screenshot('letter record unreadable');
+      await app.clickButton(t.remove);
+      await app.waitForText(t.title);
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForNoText(t.unreadable);
+      assert.equal(await app.page.getByTestId('manual-letter-remove-unreadable').count(), 0);
+    },
+    { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: t.locale },
   );
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { scrolledShots } from './couple_helpers';
@@ -85,14 +86,21 @@ e2eTest(
   { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, timeout: 120_000 },
 );
 
-for (const [locale, partnerTab, title, turnedDown] of [
+for (const [locale, partnerTab, title, turnedDown, reload] of [
   [
     'en-US',
     'Partner',
     'Monthly relationship check-in',
-    'This save was turned down, so your answers weren’t saved.',
+    'This save was turned down, so your answers weren’t saved. They’re still on the card: save them again, or tap “Reload my record for this month” first.',
+    'Reload my record for this month',
   ],
-  ['zh-CN', '伴侣', '每月关系回顾', '这次保存被拒绝了，答案没有保存。'],
+  [
+    'zh-CN',
+    '伴侣',
+    '每月关系回顾',
+    '这次保存被拒绝了，答案没有保存。答案还留在卡片上，可以重新保存，也可以先点“重新读取本人当前月记录”。',
+    '重新读取本人当前月记录',
+  ],
 ] as const) {
   e2eTest(
     `a check-in the service turns down for good keeps the answers on the card and saves anew (${locale})`,
@@ -114,7 +122,9 @@ for (const [locale, partnerTab, title, turnedDown] of [
         status: 403,
       });
       await app.page.getByTestId('relationship-checkin-save').click();
-      await app.waitForText(turnedDown, { exact: false });
+      await app.waitForText(turnedDown);
+      // The control the text names is on the card, under the label it gives.
+      await app.page.getByRole('button', { name: reload, exact: true }).waitFor();
       assert.equal(await app.page.getByTestId('relationship-checkin-retry-exact').count(), 0);
       assert.equal(
         await app.page.getByTestId('relationship-checkin-u-satisfaction-4').getAttribute('aria-checked'),
@@ -176,5 +186,52 @@ for (const t of [
       assert.equal(await app.page.getByTestId('relationship-checkin-outcome').count(), 0);
     },
     { signedInAs: NOA, locale: t.locale, viewport: { width: 360, height: 800 } },
+  );
+}
+
+for (const t of [
+  {
+    locale: 'en-US',
+    partner: 'Partner',
+    title: 'Monthly relationship check-in',
+    unreadable: 'The record on this device can’t be read. Remove it to save again.',
+    remove: 'Remove the record on this device',
+    removed:
+      'The unreadable record was removed from this device. Your earlier save may already have gone through; tap “Reload my record for this month” to see.',
+    reload: 'Reload my record for this month',
+  },
+  {
+    locale: 'zh-CN',
+    partner: '伴侣',
+    title: '每月关系回顾',
+    unreadable: '这台设备上的记录无法读取，移除这条记录后才能重新保存。',
+    remove: '移除这台设备上的记录',
+    removed: '已移除这台设备上无法读取的记录。之前那次保存可能已经成功，请点“重新读取本人当前月记录”看看。',
+    reload: '重新读取本人当前月记录',
+  },
+] as const) {
+  e2eTest(
+    `a check-in record that can no longer be read is removed, and the card names the way to read the month (${t.locale})`,
+    async (app) => {
+      await app.page.getByRole('tab', { name: t.partner, exact: true }).waitFor({ timeout: 15_000 });
+      // The device's record of a save, in a form that no longer reads.
+      const scope = createHash('sha256')
+        .update(JSON.stringify([new URL(service.url).origin, NOA, POD]))
+        .digest('hex');
+      await app.page.evaluate(
+        (k) => window.localStorage.setItem(k, '{"version":'),
+        `velmorin.preview:couple_checkin_v1:${scope}`,
+      );
+      await openCheckin(app, t.partner, t.title);
+      await app.waitForText(t.unreadable);
+      await app.clickButton(t.remove);
+      await app.page.getByTestId('relationship-checkin-remove-confirmation').waitFor();
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText(t.removed);
+      await app.page.getByRole('button', { name: t.reload, exact: true }).waitFor();
+      await app.page.getByTestId('relationship-checkin-client-message').scrollIntoViewIfNeeded();
+      await app.screenshot(`checkin-unreadable-removed-${t.locale}`);
+    },
+    { signedInAs: NOA, locale: t.locale, viewport: { width: 360, height: 800 }, timeout: 120_000 },
   );
 }

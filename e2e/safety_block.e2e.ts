@@ -31,7 +31,9 @@ e2eTest(
     await app.waitForText('Block for safety?');
     await app.screenshot('confirm dialog');
     await app.page.getByTestId('confirm-dialog-confirm').click();
-    await app.waitForText('We don’t know yet whether the block went through. Continue this block to check.');
+    await app.waitForText(
+      'We don’t know yet whether the block went through. Tap “Continue blocking” to check.',
+    );
     await app.waitForText('A safety block for this pod is still unresolved.');
     await app.screenshot('not confirmed');
 

@@ -70,3 +70,49 @@ for (const textScale of [1, 1.3]) {
     { signedInAs: RAFE, viewport: PHONE, locale: 'zh-CN', textScale },
   );
 }
+
+for (const t of [
+  {
+    locale: 'en-US',
+    tab: 'My space',
+    entry: 'My relationship report',
+    refused:
+      'The retest couldn’t start, so its record was removed. Tap the refresh icon at the top, then try again.',
+  },
+  {
+    locale: 'zh-CN',
+    tab: '我的',
+    entry: '我的相处报告',
+    refused: '这次没能开始重新测评，之前的记录已移除。请点右上角的刷新图标，再试一次。',
+  },
+] as const) {
+  e2eTest(
+    `a retest the service turns down says so and points to the refresh icon at the top (${t.locale})`,
+    async (app) => {
+      await app.clickButton(t.tab);
+      await app.clickText(t.entry);
+      await app.page.getByTestId('report-hero').waitFor({ timeout: 20_000 });
+      await service.fault({
+        method: 'POST',
+        path: '/v1/me/vere-ruvere/retests',
+        kind: 'status',
+        status: 422,
+      });
+      await app.page.getByTestId('report-retest').click();
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText(t.refused);
+      // The icon the text names: the page's one refresh, at the top right, and it can be used.
+      const reload = app.page.getByTestId('report-reload');
+      const box = await reload.boundingBox();
+      assert.ok(
+        box !== null && box.y < 80 && box.x > 360 / 2,
+        `the refresh icon is at the top right: ${JSON.stringify(box)}`,
+      );
+      assert.notEqual(await reload.getAttribute('aria-disabled'), 'true');
+      // The notice floats over the page's bottom bar for its few seconds; the page is seen once it has gone.
+      await app.waitForNoText(t.refused);
+      await app.screenshot('retest turned down');
+    },
+    { signedInAs: RAFE, viewport: PHONE, locale: t.locale },
+  );
+}

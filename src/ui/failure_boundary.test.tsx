@@ -52,7 +52,7 @@ function openStack() {
 
 describe('a page that throws while drawing', () => {
   it.each([
-    ['en', 'This page could not be shown', 'Back', 'Reload'],
+    ['en', 'This page could not be shown', 'Back', 'Refresh'],
     ['zh', '此页面无法显示', '返回', '刷新'],
   ])(
     'shows its failure page (%s), keeps the home, and Back leads to a usable home',

@@ -55,15 +55,15 @@ export class FailureBoundary extends Component<BoundaryProps, BoundaryState> {
 const TEXTS = {
   title: ['This page could not be shown', '此页面无法显示'],
   body: [
-    'Something went wrong while showing this page. Go back, or refresh it to try again.',
-    '显示此页面时出了问题。请返回，或刷新后再试。',
+    'Something went wrong while showing this page. Go back, or tap “Refresh” to try again.',
+    '显示此页面时出了问题。请返回，或点“刷新”再试一次。',
   ],
   rootBody: [
-    'Something went wrong while showing Velmorin. Refresh to try again.',
-    '显示 Velmorin 时出了问题，请刷新后再试。',
+    'Something went wrong while showing Velmorin. Tap “Refresh” to try again.',
+    '显示 Velmorin 时出了问题，请点“刷新”再试一次。',
   ],
   back: ['Back', '返回'],
-  reload: ['Reload', '刷新'],
+  reload: ['Refresh', '刷新'],
 } as const;
 
 function FailurePage({ scope, onReload }: { scope: FailureScope; onReload: () => void }) {

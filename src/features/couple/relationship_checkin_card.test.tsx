@@ -3,13 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { localServiceForTests } from '../../../devservice/app_testing';
 import { POD_MEMBERS, POD_SEED } from '../../../devservice/pod_world';
+import { journalScopeKey } from '../../core/journal/journal_keys';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { appLanguage } from '../../shared/i18n/app_language';
 import { PageHost } from '../../ui/page_host';
 import { PageRoute, PageStack } from '../../ui/page_stack';
-import { forgetCheckinMemoriesForTests } from './checkin_recovery';
+import { CHECKIN_JOURNAL_PREFIX, forgetCheckinMemoriesForTests } from './checkin_recovery';
 import { CoreCoupleWorkspaceGateway } from './core_couple_workspace_gateway';
 import { workspaceLoaded } from './couple_workspace_gateway';
 import { RelationshipCheckinCard } from './relationship_checkin_card';
@@ -92,5 +93,36 @@ describe('the check-in card', () => {
       false,
     ]);
     await waitFor(() => expect(enabled('relationship-checkin-current')).toBe(true));
+  });
+});
+
+describe('a record on this device that can no longer be read', () => {
+  it('is removed when the member confirms in the dialog, and the card then says so', async () => {
+    const gateway = new CoreCoupleWorkspaceGateway(client(NOA).api, NOA, () => NOA);
+    const month = await gateway.getRelationshipCheckin(POD);
+    const store = new FakeSecureStore();
+    const key = CHECKIN_JOURNAL_PREFIX + journalScopeKey(gateway.checkinOrigin, NOA, POD);
+    await store.write(key, '{"version":');
+    const card = () => (
+      <RelationshipCheckinCard
+        gateway={gateway}
+        podId={POD}
+        month={workspaceLoaded(month)}
+        lifecycle={new FakeAppLifecycle('resumed')}
+        store={store}
+      />
+    );
+    render(<PageHost stack={new PageStack(new PageRoute(card))} />);
+    await waitFor(() => expect(screen.getByTestId('relationship-checkin-remove-record')).toBeTruthy());
+    await press('relationship-checkin-remove-record');
+    await waitFor(() => expect(screen.getByTestId('relationship-checkin-remove-confirmation')).toBeTruthy());
+    await press('confirm-dialog-confirm');
+    await waitFor(() =>
+      expect(screen.getByTestId('relationship-checkin-client-message')).toHaveTextContent(
+        'The unreadable record was removed from this device. Your earlier save may already have gone through; tap “Reload my record for this month” to see.',
+      ),
+    );
+    expect(await store.read(key)).toBeNull();
+    expect(screen.queryByTestId('relationship-checkin-remove-record')).toBeNull();
   });
 });

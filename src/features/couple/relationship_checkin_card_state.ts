@@ -111,6 +111,8 @@ export class RelationshipCheckinCardController {
     readonly answers: CheckinAnswers;
   } | null = null;
   private suspendedForCover = false;
+  /** The member confirmed removing the unreadable record while a dialog covered the card. */
+  private discardOnReturn = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly clock: Clock;
@@ -258,11 +260,7 @@ export class RelationshipCheckinCardController {
     }
     this.update({ onTop: true });
     const client = this.client;
-    if (this.suspendedForCover && client !== null && this.state.foreground) {
-      this.suspendedForCover = false;
-      client.resume();
-      if (client.memory.pending === null) void client.load();
-    }
+    if (this.suspendedForCover && client !== null && this.state.foreground) this.resumeClient(client);
     this.emit();
   }
 
@@ -361,8 +359,20 @@ export class RelationshipCheckinCardController {
     return this.client?.cleanup() ?? Promise.resolve();
   }
 
+  /**
+   * Removes the record this device cannot read. The member confirms it in a
+   * dialog that still covers the card when he answers, and a covered card's
+   * journal does nothing: the removal is then done when the card is on top
+   * again, in place of the read the return would begin.
+   */
   discardUnreadable(): Promise<void> {
-    return this.client?.discardUnreadable() ?? Promise.resolve();
+    const client = this.client;
+    if (client === null) return Promise.resolve();
+    if (!this.state.onTop) {
+      this.discardOnReturn = true;
+      return Promise.resolve();
+    }
+    return client.discardUnreadable();
   }
 
   // ── Inner workings ──
@@ -418,6 +428,7 @@ export class RelationshipCheckinCardController {
     this.client?.dispose();
     this.client = null;
     this.suspendedForCover = false;
+    this.discardOnReturn = false;
   }
 
   private clientChanged(): void {
@@ -463,9 +474,17 @@ export class RelationshipCheckinCardController {
       return;
     }
     if (!this.state.onTop) return;
+    this.resumeClient(client);
+  }
+
+  /** The card is shown again: its journal acts again, and reads, or removes what the member chose to remove. */
+  private resumeClient(client: CheckinRecoveryClient): void {
     this.suspendedForCover = false;
     client.resume();
-    if (client.memory.pending === null) void client.load();
+    if (this.discardOnReturn) {
+      this.discardOnReturn = false;
+      void client.discardUnreadable();
+    } else if (client.memory.pending === null) void client.load();
   }
 
   private update(patch: Partial<CheckinCardSnapshot>): void {

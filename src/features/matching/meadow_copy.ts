@@ -207,8 +207,8 @@ export const OrdinaryMeadowText = {
     ),
   notRevisited: () =>
     c(
-      '没能确认之前的重拾请求已生效，这条心动也已不能再重拾。请刷新普通麦田查看最新状态。',
-      'We couldn’t confirm that your earlier revisit went through, and this introduction can no longer be revisited. Refresh the ordinary Meadow to see where things stand.',
+      '没能确认之前的重拾请求已生效，这条心动也已不能再重拾。请点“刷新普通麦田”查看最新状态。',
+      'We couldn’t confirm that your earlier revisit went through, and this introduction can no longer be revisited. Tap “Refresh ordinary Meadow” to see where things stand.',
     ),
   removeRecord: () => c('移除这台设备上的记录', 'Remove the record on this device'),
   removeTitle: () => c('移除无法读取的记录？', 'Remove the unreadable record?'),

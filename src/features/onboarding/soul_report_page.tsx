@@ -67,8 +67,8 @@ const MESSAGES: Readonly<Record<ReportMessage, readonly [string, string]>> = {
     'Couldn’t load the assessment request. Check again instead of starting another assessment.',
   ],
   refused: [
-    '这次没能开始重新测评，之前的记录已移除。请刷新后再试。',
-    'The retest couldn’t start, so its record was removed. Refresh and try again.',
+    '这次没能开始重新测评，之前的记录已移除。请点右上角的刷新图标，再试一次。',
+    'The retest couldn’t start, so its record was removed. Tap the refresh icon at the top, then try again.',
   ],
 };
 

@@ -102,7 +102,9 @@ describe("today's text card", () => {
     await settle(() => shows(/Your answer was received/), 'the receipt');
     await settle(() => screen.queryByTestId('ice-breaking-waiting') !== null, 'the waiting state');
     expect(shows('Dishes overnight, and I hate ironing.')).toBe(true);
-    expect(shows('This updates when you come back to this page or tap “Refresh topic”.')).toBe(true);
+    expect(shows('This updates when you come back to this page or tap the refresh icon at the top.')).toBe(
+      true,
+    );
     expect(screen.queryByTestId('ice-breaking-dock')).toBeNull();
 
     await devControl(service, 'POST', `/__dev/pod/${POD}/card-answer`, {

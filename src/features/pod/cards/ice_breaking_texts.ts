@@ -94,8 +94,8 @@ export const iceTexts = {
   // The card is read again when the member comes back to it or refreshes it, never in between.
   waitingUpdates: () =>
     podCopy(
-      '回到这一页或点按“刷新当前话题”时，这里会更新。',
-      'This updates when you come back to this page or tap “Refresh topic”.',
+      '回到这一页或点右上角的刷新图标时，这里会更新。',
+      'This updates when you come back to this page or tap the refresh icon at the top.',
     ),
   editAnswer: () => podCopy('修改我的回答', 'Edit my answer'),
 

@@ -212,8 +212,8 @@ export const photoSectionTexts = {
   readFailed: () => podCopy('无法读取所选照片，请重新选择。', 'Could not read that photo. Choose it again.'),
   firstSubmittedAccepted: () =>
     podCopy(
-      '已收到你的照片。刷新卡片即可查看审核结果和揭晓进度。',
-      'We received your photo. Refresh the card to see whether it has been reviewed and revealed.',
+      '已收到你的照片。点右上角的刷新图标，就能查看审核结果和揭晓进度。',
+      'We received your photo. To see whether it has been reviewed and revealed, tap the refresh icon at the top.',
     ),
   submittedAccepted: () =>
     podCopy(

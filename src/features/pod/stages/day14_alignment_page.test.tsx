@@ -152,7 +152,7 @@ describe('the day-fourteen page', () => {
     expect(shows('Your choice: C · Say goodbye')).toBe(true);
     // The page reads only on its refresh, and says so.
     expect(screen.getByTestId('day14-waiting-updates')).toHaveTextContent(
-      'This page doesn’t update by itself. To see whether you’ve both chosen, tap “Refresh status” at the top.',
+      'This page doesn’t update by itself. To see whether you’ve both chosen, tap the refresh icon at the top.',
     );
     expect(await votes()).toEqual({ [LIN]: 'C' });
   });

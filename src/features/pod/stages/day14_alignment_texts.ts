@@ -162,8 +162,8 @@ export const day14Texts = {
   // The page never reads on its own: only its refresh brings the outcome.
   waitingUpdates: () =>
     podCopy(
-      '这一页不会自动更新。想知道双方是否都已选择，请点按上方的“刷新当前状态”。',
-      'This page doesn’t update by itself. To see whether you’ve both chosen, tap “Refresh status” at the top.',
+      '这一页不会自动更新。想知道双方是否都已选择，请点右上角的刷新图标。',
+      'This page doesn’t update by itself. To see whether you’ve both chosen, tap the refresh icon at the top.',
     ),
   heading: () => podCopy('选择你的心意', 'What feels right to you?'),
   submit: () => podCopy('提交我的最终心意', 'Submit my choice'),

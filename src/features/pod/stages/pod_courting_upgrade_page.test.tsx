@@ -133,7 +133,7 @@ describe('the courting-upgrade page', () => {
     expect(screen.queryByTestId('courting-confirm')).toBeNull();
     expect(await stored()).toBeNull();
     expect(screen.getByTestId('courting-request-updates')).toHaveTextContent(
-      'Their answer shows here when you tap “Refresh relationship” or come back to the app.',
+      'Their answer shows here when you tap the refresh icon at the top or come back to the app.',
     );
   });
 

@@ -51,8 +51,8 @@ export const courtingTexts = {
   // Read again when the app comes back or on refresh, never in between.
   sentUpdates: () =>
     podCopy(
-      '点按“刷新当前关系”，或稍后回到应用时，这里会显示对方的选择。',
-      'Their answer shows here when you tap “Refresh relationship” or come back to the app.',
+      '点右上角的刷新图标，或稍后回到应用时，这里会显示对方的选择。',
+      'Their answer shows here when you tap the refresh icon at the top or come back to the app.',
     ),
   withdraw: () => podCopy('撤回申请', 'Withdraw request'),
   receivedTitle: () => podCopy('你收到一份申请', 'You received a request'),
@@ -139,8 +139,8 @@ export const courtingTexts = {
     ),
   settledReloadFailed: () =>
     podCopy(
-      '之前那一步已经有了结果，但现在的状态暂时读不出来，请点按“刷新当前关系”看看。',
-      'Your earlier step is settled, but where things stand now couldn’t be loaded. Tap “Refresh relationship” to carry on.',
+      '之前那一步已经有了结果，但现在的状态暂时读不出来，请点右上角的刷新图标看看。',
+      'Your earlier step is settled, but where things stand now couldn’t be loaded. Tap the refresh icon at the top to carry on.',
     ),
   couldNotRead: () =>
     podCopy(
@@ -172,8 +172,8 @@ export const courtingTexts = {
   removeTitle: () => podCopy('移除这台设备上的记录？', 'Remove the record on this device?'),
   removeBody: () =>
     podCopy(
-      '记录里的请求可能已经送达。移除后，就无法在这里查看它的结果；想知道现在的状态，请点按“刷新当前关系”。',
-      'The request in this record may already have reached us. After you remove it, its result can’t be checked here; tap “Refresh relationship” to see where things stand.',
+      '记录里的请求可能已经送达。移除后，就无法在这里查看它的结果；想知道现在的状态，请点右上角的刷新图标。',
+      'The request in this record may already have reached us. After you remove it, its result can’t be checked here; tap the refresh icon at the top to see where things stand.',
     ),
   removeConfirm: () => podCopy('移除', 'Remove'),
   cancel: () => podCopy('取消', 'Cancel'),

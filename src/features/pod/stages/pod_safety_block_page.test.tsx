@@ -231,7 +231,7 @@ describe('the safety-block page', () => {
   });
 });
 
-const uiUnknown = 'We don’t know yet whether the block went through. Continue this block to check.';
+const uiUnknown = 'We don’t know yet whether the block went through. Tap “Continue blocking” to check.';
 
 /** Opens the page without waiting for it to be ready (its journal cannot be read). */
 async function openPageUnready(store: PendingSafetyBlockStore) {

@@ -142,8 +142,8 @@ export const lifecycleCopy = {
     'We didn’t accept this request because your account may already have a deletion request, perhaps made on another device. We couldn’t read that request just now.',
   ),
   requestMayStandCheck: t(
-    '请再查看一次，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
-    'Check again to see whether that request still stands. You can’t make a new request until then.',
+    '请点“核对申请状态”，看那条申请是否仍然有效。查看之前，不能再发起新的申请。',
+    'Tap “Check request status” to see whether that request still stands. You can’t make a new request until then.',
   ),
   // A request the service has no record of: the member may stop waiting for it.
   requestUnknown: t(
