@@ -74,12 +74,17 @@ export function createSessionClearedCleanup(
         owner: userId,
         stillSignedOut: (owner) => currentOwner() !== owner,
         ...(options.clock === undefined ? {} : { clock: options.clock }),
-      }).then(({ carriedOut }) => {
-        const removal = carriedOut.find((done) => done.owner === userId);
-        if (removal === undefined || (removal.removed === 0 && !removal.left)) return;
-        if (currentOwner() !== null) return;
-        options.announce?.(() => carriedOutNotice(removal.left));
-      });
+      }).then(
+        ({ carriedOut }) => {
+          const removal = carriedOut.find((done) => done.owner === userId);
+          if (removal === undefined || (removal.removed === 0 && !removal.left)) return;
+          if (currentOwner() !== null) return;
+          options.announce?.(() => carriedOutNotice(removal.left));
+        },
+        () => {
+          // The check itself never fails; nothing is left to say.
+        },
+      );
     }
     const results = await Promise.allSettled([
       run(async () => {

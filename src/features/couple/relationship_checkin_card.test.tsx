@@ -28,19 +28,29 @@ const { service, client } = localServiceForTests();
 beforeEach(() => forgetCheckinMemoriesForTests());
 afterEach(() => appLanguage.set(null));
 
-async function openCard() {
+/** Draws the card over the service's month; `before` prepares the device's store first. */
+async function drawCard(
+  store = new FakeSecureStore(),
+  before?: (gateway: CoreCoupleWorkspaceGateway) => Promise<void>,
+) {
   const gateway = new CoreCoupleWorkspaceGateway(client(NOA).api, NOA, () => NOA);
   const month = await gateway.getRelationshipCheckin(POD);
+  await before?.(gateway);
   const card = () => (
     <RelationshipCheckinCard
       gateway={gateway}
       podId={POD}
       month={workspaceLoaded(month)}
       lifecycle={new FakeAppLifecycle('resumed')}
-      store={new FakeSecureStore()}
+      store={store}
     />
   );
   render(<PageHost stack={new PageStack(new PageRoute(card))} />);
+  return month;
+}
+
+async function openCard() {
+  const month = await drawCard();
   await waitFor(() => expect(enabled('relationship-checkin-u-gap-0')).toBe(true));
   return month;
 }
@@ -98,21 +108,12 @@ describe('the check-in card', () => {
 
 describe('a record on this device that can no longer be read', () => {
   it('is removed when the member confirms in the dialog, and the card then says so', async () => {
-    const gateway = new CoreCoupleWorkspaceGateway(client(NOA).api, NOA, () => NOA);
-    const month = await gateway.getRelationshipCheckin(POD);
     const store = new FakeSecureStore();
-    const key = CHECKIN_JOURNAL_PREFIX + journalScopeKey(gateway.checkinOrigin, NOA, POD);
-    await store.write(key, '{"version":');
-    const card = () => (
-      <RelationshipCheckinCard
-        gateway={gateway}
-        podId={POD}
-        month={workspaceLoaded(month)}
-        lifecycle={new FakeAppLifecycle('resumed')}
-        store={store}
-      />
-    );
-    render(<PageHost stack={new PageStack(new PageRoute(card))} />);
+    let key = '';
+    await drawCard(store, async (gateway) => {
+      key = CHECKIN_JOURNAL_PREFIX + journalScopeKey(gateway.checkinOrigin, NOA, POD);
+      await store.write(key, '{"version":');
+    });
     await waitFor(() => expect(screen.getByTestId('relationship-checkin-remove-record')).toBeTruthy());
     await press('relationship-checkin-remove-record');
     await waitFor(() => expect(screen.getByTestId('relationship-checkin-remove-confirmation')).toBeTruthy());
