@@ -397,10 +397,8 @@ const DELETED_MEMBER_WALKS = 3;
 export interface DeletedMemberRemoval {
   /** How many records it removed. */
   readonly removed: number;
-  /** Nothing that could be removed is left. */
+  /** Nothing that could be removed is left (not so when `proceed` stopped it). */
   readonly complete: boolean;
-  /** It stopped because the member signed in again meanwhile (`proceed` said no). */
-  readonly stopped?: boolean;
 }
 
 /**
@@ -431,7 +429,7 @@ export async function removeDeletedMemberRecordsCounted(
         options,
       );
       removed += result.removed.length;
-      if (result.stopped === true) return { removed, complete: false, stopped: true };
+      if (result.stopped === true) return { removed, complete: false };
       if (result.failed.length === 0) return { removed, complete: true };
     } catch {
       // The next walk tries every key again.
