@@ -256,7 +256,19 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
         await other.cancel();
         expect(other.getSnapshot().message).toBe('cancelled');
       },
-      // The confirmed sign-out past the deadline shows the account stands.
+      // The device's clock alone never ends the following.
+      'ACCEPTED',
+    ],
+    [
+      'followed here, made on the other device and cancelled there, the service’s clock past the deadline',
+      'followed',
+      async () => {
+        const other = pages[0]!;
+        await other.cancel();
+        expect(other.getSnapshot().message).toBe('cancelled');
+        await devControl(service, 'POST', '/__dev/clock', { advance_seconds: 8 * 86_400 });
+      },
+      // A sign-out the service confirmed after the deadline, by its own clock, shows the account stands.
       null,
     ],
   ])('a request %s, then a sign-out', async (_, where, meanwhile, state) => {
@@ -278,7 +290,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     pastDeadline(record.deadlineAt!);
     const before = new Map(secure.values);
 
-    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure, clock: deviceClock });
+    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure });
     expect(app.sessionController.current).toBeNull();
     if (where === 'made here') {
       // The service's answer is kept on the record.
@@ -293,6 +305,11 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       expect(app.sessionController.notice).toBe(SIGNED_OUT);
     }
     expectOtherMemberUntouched();
+    if (state === null) {
+      // The following ends after the session has, without holding it up.
+      const key = lifecycleRecordKey(record.origin, owner, record.operationId);
+      await until(() => !secure.values.has(key), 'the end of the following');
+    }
     expect((await journal().read(record.origin, owner, record.operationId))?.state ?? null).toBe(state);
   });
 

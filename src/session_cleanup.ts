@@ -22,6 +22,12 @@ export interface SessionClearedCleanupOptions {
   readonly service?: () => PastDeadlineService | null;
   /** Who is signed in now: nothing more of a member who signed in again is removed, and nothing is said while anybody is. */
   readonly currentOwner?: () => string | null;
+  /**
+   * How many sessions have begun on this device (the session controller's
+   * `sessionsBegun`): once another has begun since this session ended, the
+   * check's answer is kept in its record and nothing is said.
+   */
+  readonly sessionsBegun?: () => number;
 }
 
 /**
@@ -35,7 +41,8 @@ export interface SessionClearedCleanupOptions {
  * made a seven-day deletion request of the member whose deadline has passed,
  * the service is asked about it, apart from the cleanup (a sign-in never
  * waits for it): only when it says the request was carried out does every
- * other record of his go too, and the sign-in page says so.
+ * other record of his go too, and the sign-in page says so, unless a session
+ * has begun on the device since (its answer is then only kept in the record).
  */
 export function createSessionClearedCleanup(
   store: SecureKeyValueStore,
@@ -69,6 +76,10 @@ export function createSessionClearedCleanup(
     const service = options.service?.() ?? null;
     if (service !== null) {
       const currentOwner = options.currentOwner ?? (() => null);
+      const begun = options.sessionsBegun ?? (() => 0);
+      const endedAt = begun();
+      // The answer speaks for this session's end only: not once anybody has signed in since.
+      const stillThisEnd = () => begun() === endedAt && currentOwner() === null;
       void checkRequestsPastDeadline(store, {
         api: service,
         owner: userId,
@@ -78,7 +89,7 @@ export function createSessionClearedCleanup(
         ({ carriedOut }) => {
           const removal = carriedOut.find((done) => done.owner === userId);
           if (removal === undefined || (removal.removed === 0 && !removal.left)) return;
-          if (currentOwner() !== null) return;
+          if (!stillThisEnd()) return;
           options.announce?.(() => carriedOutNotice(removal.left));
         },
         () => {

@@ -130,8 +130,9 @@ describe('startApp', () => {
     expect(controller.notice).toBe('暂时无法读取安全登录信息，请重新登录。');
   });
 
-  it('follows no more a request of another device whose deadline passed, once its member signs in here', async () => {
+  it('follows no more a request of another device once the service dates its member’s sign-in here past its deadline', async () => {
     const clock = new FakeClock();
+    const serviceDate = new Date(clock.now() + 30 * 60_000).toUTCString();
     const member = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
     const operation = '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d';
     const store = new FakeSecureStore();
@@ -149,13 +150,17 @@ describe('startApp', () => {
         cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
       });
     await journal.discover(FAKE_SERVICE_ORIGIN, member, followed(-1));
-    const app = await start(fakeDevicePorts({ store, clock }));
+    const ports = fakeDevicePorts({ store, clock });
+    const app = await start(ports);
     const key = lifecycleRecordKey(FAKE_SERVICE_ORIGIN, member, operation);
     expect(store.values.has(key)).toBe(true);
 
     await app.props.sessionController.install(
       new SavedSession('token-2', WireInstant.fromMillis(clock.now() + HOUR), member),
     );
+    // The service is asked whether the session stands, and when by its clock.
+    await until(() => ports.http.last('/v1/me/session') !== undefined, 'the question to the service');
+    ports.http.last('/v1/me/session')!.answer(200, { user_id: member }, { date: serviceDate });
     await until(() => !store.values.has(key), 'the followed record ended');
   });
 

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CoreApi } from './core/api/core_api';
-import { recoveryOriginOrNull } from './core/api/recovery_origin';
 import {
   createCoreTransport,
   installHttpAdapter,
@@ -29,7 +28,7 @@ import { installSessionClock, SecureSessionStore, SessionController } from './co
 import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
 import {
   checkRequestsPastDeadline,
-  endFollowedPastDeadline,
+  endFollowedAfterSignIn,
 } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { createSessionClearedCleanup } from './session_cleanup';
 import { restoreLanguage } from './shared/i18n/app_language';
@@ -105,6 +104,7 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
       announce: (notice) => sessionController.announceNotice(notice),
       service: () => serviceClient,
       currentOwner: () => sessionController.current?.userId ?? null,
+      sessionsBegun: () => sessionController.sessionsBegun,
     }),
     clock,
   );
@@ -142,15 +142,15 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
       stillSignedOut: (owner) => sessionController.current?.userId !== owner,
     });
   }
-  // A sign-in that works after the deadline of a request this device only
-  // followed shows that request was not carried out: it is followed no more.
+  // A session the service confirms after the deadline of a request this
+  // device only followed (by the time of the service's own reply) shows that
+  // request was not carried out: it is followed no more.
   let signedInOwner = signedIn?.userId ?? null;
   const stopEndingFollowed = sessionController.addListener(() => {
     const owner = sessionController.current?.userId ?? null;
     if (owner === signedInOwner) return;
     signedInOwner = owner;
-    const origin = recoveryOriginOrNull(api);
-    if (owner !== null && origin !== null) void endFollowedPastDeadline(secureStore, origin, owner, clock);
+    if (owner !== null) void endFollowedAfterSignIn(secureStore, api, owner);
   });
   const federation = new NativeFederationSdk(nativeFederationSettings(buildConfig), {
     google: ports.googleIdentity,

@@ -165,6 +165,7 @@ export class SessionController {
   private expiryTimer: TimerHandle | null = null;
   private readonly revokedOwners = new Set<string>();
   private _generation = 0;
+  private _sessionsBegun = 0;
   private writeChain: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<SessionListener>();
   private _version = 0;
@@ -179,6 +180,16 @@ export class SessionController {
   /** Rises at every install, clear and revocation: a result begun under another generation is stale. */
   get generation(): number {
     return this._generation;
+  }
+
+  /**
+   * How many sessions have become current on this device since start-up (a
+   * sign-in, a renewal, a session restored): work begun at a session's end
+   * speaks only while this is unchanged, so it never speaks to whoever came
+   * after.
+   */
+  get sessionsBegun(): number {
+    return this._sessionsBegun;
   }
 
   /** The current session; compare it by identity. */
@@ -434,6 +445,7 @@ export class SessionController {
     const before = this._current?.userId ?? null;
     const after = next?.userId ?? null;
     if (before !== after) VoicePlayback.sessionOwnerChanged();
+    if (next !== null && next !== this._current) this._sessionsBegun += 1;
     this._current = next;
   }
 

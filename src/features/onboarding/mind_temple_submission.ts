@@ -311,8 +311,16 @@ export class VereRuvereSubmissionClient {
     owner: string,
     store: SecureKeyValueStore = sharedSecureStore(),
     clock: Clock = systemClock,
+    steps: {
+      /** Asked right before the removal: false once the owner signed in again. */
+      readonly proceed?: () => boolean;
+      /** Called when the record was removed. */
+      readonly removed?: () => void;
+    } = {},
   ): Promise<boolean> {
     const key = journalKeyOf(origin, owner);
+    const proceed = steps.proceed ?? (() => true);
+    if (!proceed()) return false;
     deletionConfirmed.add(key);
     const queue = new SecureStoreKeyQueue(store, clock);
     const work = (async () => {
@@ -328,9 +336,15 @@ export class VereRuvereSubmissionClient {
           return false;
         }
         if (!isJsonObject(value) || !outerFormHolds(value, origin, owner)) return false;
+        // The owner signed in again meanwhile: his journal stays open and his record stays.
+        if (!proceed()) {
+          deletionConfirmed.delete(key);
+          return false;
+        }
         await store.delete(key);
         if ((await store.read(key)) !== null) return false;
         accepted.delete(key);
+        steps.removed?.();
         return legacyEmpty;
       });
     })();

@@ -1,6 +1,6 @@
 import type { CoreApi } from '../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
-import type { Clock } from '../../core/platform/clock/clock';
+import type { WireInstant } from '../../core/platform/crypto/wire_instant';
 import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
@@ -11,10 +11,12 @@ import { signOutLocalStepFailed } from './settings_copy';
 // Signing out of this device. The session taken at the press is the one
 // ended, whatever the service answers: the service is told first, the sign-in
 // page then says whether it confirmed the end of its session, and the session
-// ends on the device in every case. A session that replaced it meanwhile is
-// left alone. A sign-out the service confirmed shows the account stands: a
-// deletion request of another device this one followed, past its deadline,
-// was not carried out, and is followed no more.
+// ends on the device in every case, at once. A session that replaced it
+// meanwhile is left alone. A sign-out the service confirmed shows the account
+// stood at the time its reply gives: a deletion request of another device
+// this one followed, whose deadline had passed by then, was not carried out
+// and is followed no more. That step runs after the session has ended and
+// holds nothing up: a store that doesn't answer costs only that step.
 
 export type SignOutSessions = Pick<
   SessionController,
@@ -29,24 +31,17 @@ export type SignOutSessions = Pick<
 export async function signOutOfThisDevice(
   api: Pick<CoreApi, 'logoutCurrentSession' | 'recoveryOrigin'>,
   sessions: SignOutSessions,
-  device: { readonly storage?: SecureKeyValueStore; readonly clock?: Clock } = {},
+  device: { readonly storage?: SecureKeyValueStore } = {},
 ): Promise<{ readonly error: unknown } | null> {
-  const storage = device.storage ?? sharedStoreOrNull();
   const session = sessions.current;
-  let confirmed: boolean;
+  let ended: { readonly serviceTime: WireInstant | null } | null;
   try {
-    await api.logoutCurrentSession();
-    confirmed = true;
+    ended = (await api.logoutCurrentSession()) ?? { serviceTime: null };
   } catch {
     // No reply, any status, or a refusal before sending: the service may still hold it.
-    confirmed = false;
+    ended = null;
   }
-  const owner = session?.userId ?? null;
-  const origin = recoveryOriginOrNull(api);
-  if (confirmed && storage !== null && owner !== null && origin !== null) {
-    await endFollowedPastDeadline(storage, origin, owner, device.clock);
-  }
-  const text = uiText(confirmed ? UiKey.settingsSignedOut : UiKey.settingsServerSignOutUnconfirmed);
+  const text = uiText(ended !== null ? UiKey.settingsSignedOut : UiKey.settingsServerSignOutUnconfirmed);
   if (sessions.current === session) {
     sessions.notice = text;
   } else if (sessions.current === null) {
@@ -54,8 +49,18 @@ export async function signOutOfThisDevice(
     // learn of the notice as well.
     sessions.announceNotice(() => text);
   }
+  // Ends the session in memory before its first wait.
+  const clearing = sessions.clearIfCurrent(session);
+  const owner = session?.userId ?? null;
+  if (ended !== null && owner !== null) {
+    const origin = recoveryOriginOrNull(api);
+    const storage = device.storage ?? sharedStoreOrNull();
+    if (storage !== null && origin !== null) {
+      void endFollowedPastDeadline(storage, origin, owner, ended.serviceTime);
+    }
+  }
   try {
-    await sessions.clearIfCurrent(session);
+    await clearing;
     return null;
   } catch (error) {
     if (sessions.current === null) {

@@ -137,7 +137,13 @@ export class SecurePendingMatchingIntakeStore {
   static async clearForConfirmedAccountDeletion(
     origin: string,
     owner: string,
-    options: { readonly storage?: SecureKeyValueStore } = {},
+    options: {
+      readonly storage?: SecureKeyValueStore;
+      /** Asked on the key's turn, right before the removal: false once the owner signed in again. */
+      readonly proceed?: () => boolean;
+      /** Called when the record was removed. */
+      readonly removed?: () => void;
+    } = {},
   ): Promise<boolean> {
     const storage = options.storage ?? sharedSecureStore();
     let key: string;
@@ -151,8 +157,12 @@ export class SecurePendingMatchingIntakeStore {
         const text = await storage.read(key);
         if (text === null) return true;
         readEnvelope(text, origin, owner);
+        // A record of a session begun meanwhile is his again: it stays.
+        if (options.proceed?.() === false) return false;
         await storage.delete(key);
-        return (await storage.read(key)) === null;
+        if ((await storage.read(key)) !== null) return false;
+        options.removed?.();
+        return true;
       } catch {
         return false;
       }

@@ -22,7 +22,7 @@ import {
   SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
 import { until } from '../../../core/promise_testing';
-import { removeDeletedMemberRecords } from '../../kept_record_families';
+import { removeDeletedMemberRecordsCounted } from '../../kept_record_families';
 import { familyNamed, sampleRecords } from '../../kept_record_testing';
 
 // The sign-in page's check of seven-day requests over the local service:
@@ -55,9 +55,9 @@ beforeEach(() => {
       clearLog.push(`mind temple ${owner}`);
       return true;
     },
-    clearKeptRecords: async (_origin, owner) => {
+    clearKeptRecords: async (origin, owner, store, options) => {
       clearLog.push(`kept records ${owner}`);
-      return true;
+      return removeDeletedMemberRecordsCounted(store, origin, owner, options?.known, options);
     },
   };
 });
@@ -181,9 +181,10 @@ describe('a resolve', () => {
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     const controller = await card();
     await controller.resolve(controller.getSnapshot().records[0]!);
-    expect(controller.getSnapshot()).toMatchObject({ message: null, busy: false });
+    // The intake journal that couldn't be cleared is still there, and the card says so.
+    expect(controller.getSnapshot()).toMatchObject({ message: 'recordsLeft', busy: false });
     expect(controller.getSnapshot().status?.currentState).toBe('REVOKED');
-    expect(clearLog).toEqual([`intake ${NOOR}`, `mind temple ${NOOR}`, `kept records ${NOOR}`]);
+    expect(clearLog).toEqual([`kept records ${NOOR}`, `intake ${NOOR}`, `mind temple ${NOOR}`]);
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('REVOKED');
   });
 
@@ -196,7 +197,7 @@ describe('a resolve', () => {
       token: 'tok-n',
     }).find((r) => r.family === 'chat text sends')!;
     storage.values.set(unsent.key, unsent.text);
-    clears.clearKeptRecords = (origin, owner, store) => removeDeletedMemberRecords(store, origin, owner);
+    clears.clearMatchingIntake = async () => true;
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     storage.failOn('delete', { key: unsent.key });
     const controller = await card();
@@ -410,7 +411,8 @@ describe('a request past its deadline', () => {
     const record = await carriedOut(NOOR);
     const unsent = unsentOf(record);
     storage.values.set(unsent.key, unsent.text);
-    clears.clearKeptRecords = (origin, owner, store) => removeDeletedMemberRecords(store, origin, owner);
+    clears.clearKeptRecords = (origin, owner, store) =>
+      removeDeletedMemberRecordsCounted(store, origin, owner);
     storage.failOn('delete', { key: unsent.key });
     const first = await card(signedOutApi(), afterDeadline(record));
     expect(first.getSnapshot().carriedOut).toEqual({ left: true });

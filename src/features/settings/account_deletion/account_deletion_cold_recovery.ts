@@ -8,7 +8,7 @@ import {
   type NativeAccountDeletionLifecycleRecord,
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
-import { settled, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import {
   checkRequestsPastDeadline,
   removeMemberRecordsOf,
@@ -110,24 +110,28 @@ export class AccountDeletionLifecycleColdRecoveryController {
       this.visible &&
       this.inputs.sessionController.generation === generation &&
       originOf(this.inputs.api) === origin;
+    const { clears, storage } = this.inputs;
     let records: NativeAccountDeletionLifecycleRecord[];
     try {
-      records = await this.inputs.store.listRecoverable(origin);
+      // A carried-out record a day past its end goes only once nothing of its member is left here.
+      records = await this.inputs.store.listRecoverable(origin, {
+        removed: async (record) =>
+          !(
+            await removeMemberRecordsOf(storage, record.origin, record.owner, {
+              clears,
+              stillSignedOut: this.stillSignedOut,
+            })
+          ).left,
+      });
       if (applies()) this.set({ records });
     } catch {
       if (this.visible) this.set({ message: 'listFailed' });
       return;
     }
-    // A carried-out request whose owner may still have records here (a
-    // removal failed when it was carried out): they are removed again.
-    const { clears, storage } = this.inputs;
-    let left = false;
-    for (const record of records) {
-      if (record.state !== 'REVOKED' || !applies()) continue;
-      if (!(await settled(() => clears.clearKeptRecords(record.origin, record.owner, storage)))) left = true;
-    }
-    if (left && applies() && this.state.message === null) this.set({ message: 'recordsLeft' });
     if (!applies()) return;
+    // Every request carried out earlier has what its member left here
+    // removed again (a removal failed, the app closed mid-way), then the
+    // requests past their deadline are asked about.
     const check = await checkRequestsPastDeadline(storage, {
       api: this.inputs.api,
       clears,
@@ -135,6 +139,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
       ...(this.inputs.clock === undefined ? {} : { clock: this.inputs.clock }),
     });
     if (!applies()) return;
+    if (check.earlierLeft && this.state.message === null) this.set({ message: 'recordsLeft' });
     const removed = check.carriedOut.filter((done) => done.removed > 0 || done.left);
     this.set({
       carriedOut: removed.length > 0 ? { left: removed.some((done) => done.left) } : null,
@@ -195,11 +200,12 @@ export class AccountDeletionLifecycleColdRecoveryController {
       await store.replace(stored, stored.withStatus(status));
       if (!contextCurrent()) return;
       if (status.currentState === 'REVOKED') {
-        // Each clear on its own: one that fails does not skip the other, and
-        // neither turns the confirmed revocation into an unconfirmed result.
-        await settled(() => clears.clearMatchingIntake(stored.origin, stored.owner, storage));
-        await settled(() => clears.clearMindTempleSubmission(stored.origin, stored.owner, storage));
-        const left = !(await settled(() => clears.clearKeptRecords(stored.origin, stored.owner, storage)));
+        // The one walk: a clear that fails does not skip the others, and
+        // none turns the confirmed revocation into an unconfirmed result.
+        const { left } = await removeMemberRecordsOf(storage, stored.origin, stored.owner, {
+          clears,
+          stillSignedOut: this.stillSignedOut,
+        });
         if (left && contextCurrent()) this.set({ message: 'recordsLeft' });
       }
       if (contextCurrent()) this.set({ status });

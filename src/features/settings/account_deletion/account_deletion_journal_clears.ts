@@ -1,20 +1,45 @@
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import { removeDeletedMemberRecords } from '../../kept_record_families';
+import type { MemberScopeNames } from '../../../core/journal/kept_record_inventory';
+import { removeDeletedMemberRecordsCounted, type DeletedMemberRemoval } from '../../kept_record_families';
 
-// What this device clears once the service has carried out an owner's
-// seven-day deletion: the matching intake's and the mind temple submission's
-// journals by name (each answers whether nothing of the owner is left; the
-// deletion page and the sign-in card show that answer and never retry it),
-// then every other family of the kept-record inventory but the deletion's
-// own records.
+// What this device removes once the service has carried out an owner's
+// seven-day deletion, in one walk: every family of the kept-record
+// inventory but the deletion's own records, then the matching intake's and
+// the mind temple submission's journals by name (each answers whether
+// nothing of the owner is left, and closes its journal). The walk counts what goes, and asks before
+// each key whether the owner has signed in meanwhile: nothing of a session
+// that began since is removed.
+
+/** What a clear is told: whether it may still remove, and how to count what it removed. */
+export interface ClearSteps {
+  /** Asked right before a key's removal: false once the owner has signed in again. */
+  readonly proceed?: () => boolean;
+  /** Called once for each record removed. */
+  readonly removed?: () => void;
+}
 
 export interface ConfirmedDeletionClears {
   /** `SecurePendingMatchingIntakeStore.clearForConfirmedAccountDeletion`. */
-  clearMatchingIntake(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
+  clearMatchingIntake(
+    origin: string,
+    owner: string,
+    storage: SecureKeyValueStore,
+    steps?: ClearSteps,
+  ): Promise<boolean>;
   /** `VereRuvereSubmissionClient.clearForConfirmedAccountDeletion`. */
-  clearMindTempleSubmission(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
-  /** `removeDeletedMemberRecords`: every other kept record of the owner; never fails. */
-  clearKeptRecords(origin: string, owner: string, storage: SecureKeyValueStore): Promise<boolean>;
+  clearMindTempleSubmission(
+    origin: string,
+    owner: string,
+    storage: SecureKeyValueStore,
+    steps?: ClearSteps,
+  ): Promise<boolean>;
+  /** `removeDeletedMemberRecordsCounted`: every other kept record of the owner; never fails. */
+  clearKeptRecords(
+    origin: string,
+    owner: string,
+    storage: SecureKeyValueStore,
+    options?: { readonly proceed?: () => boolean; readonly known?: MemberScopeNames },
+  ): Promise<DeletedMemberRemoval>;
 }
 
 // The journals' modules (and the models they read) are loaded when a clear
@@ -29,13 +54,27 @@ const mindTempleJournal = () =>
 
 /** This build's clears. */
 export const confirmedDeletionClears: ConfirmedDeletionClears = {
-  clearMatchingIntake: (origin, owner, storage) =>
+  clearMatchingIntake: (origin, owner, storage, steps) =>
     intakeJournal().SecurePendingMatchingIntakeStore.clearForConfirmedAccountDeletion(origin, owner, {
       storage,
+      ...steps,
     }),
-  clearMindTempleSubmission: (origin, owner, storage) =>
-    mindTempleJournal().VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(origin, owner, storage),
-  clearKeptRecords: (origin, owner, storage) => removeDeletedMemberRecords(storage, origin, owner),
+  clearMindTempleSubmission: (origin, owner, storage, steps) =>
+    mindTempleJournal().VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(
+      origin,
+      owner,
+      storage,
+      undefined,
+      steps,
+    ),
+  clearKeptRecords: (origin, owner, storage, options = {}) =>
+    removeDeletedMemberRecordsCounted(
+      storage,
+      origin,
+      owner,
+      options.known,
+      options.proceed === undefined ? {} : { proceed: options.proceed },
+    ),
 };
 
 /** A clear's answer; one that throws counts as not cleared. */
@@ -45,4 +84,67 @@ export async function settled(work: () => Promise<boolean>): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** What the one walk of a deleted member's records did. */
+export interface DeletedMemberWalk {
+  /** How many of his records went. */
+  readonly removed: number;
+  /** Something of his that could be removed is still on the device (or the walk stopped for him). */
+  readonly left: boolean;
+  readonly intakeCleared: boolean;
+  readonly questionnaireCleared: boolean;
+  readonly keptRecordsCleared: boolean;
+}
+
+export interface DeletedMemberWalkOptions {
+  /** This build's clears by default. */
+  readonly clears?: ConfirmedDeletionClears;
+  /** False once the owner has signed in again: the walk stops before his next key. */
+  readonly stillSignedOut?: (owner: string) => boolean;
+  /** Pods and assessment sessions of his the caller holds. */
+  readonly known?: MemberScopeNames;
+}
+
+/**
+ * The one removal of what the device keeps of a member whose account the
+ * service confirmed deleted (or whose records the member chose to remove):
+ * every family the inventory removes at a deletion, then the intake and
+ * mind temple journals by name. Each step runs whatever another did.
+ * Never fails.
+ */
+export async function removeDeletedMember(
+  storage: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+  options: DeletedMemberWalkOptions = {},
+): Promise<DeletedMemberWalk> {
+  const clears = options.clears ?? confirmedDeletionClears;
+  const proceed = () => options.stillSignedOut?.(owner) ?? true;
+  let removed = 0;
+  let keptRecordsCleared = false;
+  try {
+    const walk = await clears.clearKeptRecords(origin, owner, storage, {
+      proceed,
+      ...(options.known === undefined ? {} : { known: options.known }),
+    });
+    removed += walk.removed;
+    keptRecordsCleared = walk.complete;
+  } catch {
+    // Counted as left: the next look walks again.
+  }
+  // After the walk (which removes their records like any other's) the two
+  // journals are closed by name; they then mostly find nothing left.
+  const steps: ClearSteps = { proceed, removed: () => (removed += 1) };
+  const intakeCleared = await settled(() => clears.clearMatchingIntake(origin, owner, storage, steps));
+  const questionnaireCleared = await settled(() =>
+    clears.clearMindTempleSubmission(origin, owner, storage, steps),
+  );
+  return {
+    removed,
+    left: !intakeCleared || !questionnaireCleared || !keptRecordsCleared,
+    intakeCleared,
+    questionnaireCleared,
+    keptRecordsCleared,
+  };
 }

@@ -55,7 +55,7 @@ beforeEach(async () => {
     },
     clearKeptRecords: async (_origin, owner) => {
       log.push(`kept records ${owner === NOOR}`);
-      return true;
+      return { removed: 0, complete: true };
     },
   };
 });
@@ -503,7 +503,7 @@ describe('statuses', () => {
     expect(older.getSnapshot().record).toEqual(newer);
   });
 
-  it('revokes in order: the notice, the owner, the intake clear, the mind temple clear, then every other kept record', async () => {
+  it('revokes in order: the notice, the owner, every kept record, then the intake and mind temple journals by name', async () => {
     const controller = await accepted();
     const revoke = app.sessionController.revokeConfirmedOwner.bind(app.sessionController);
     app.sessionController.revokeConfirmedOwner = async (owner) => {
@@ -514,7 +514,7 @@ describe('statuses', () => {
     };
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     await controller.refresh();
-    expect(log).toEqual(['revoke with notice true', 'intake true', 'mind temple', 'kept records true']);
+    expect(log).toEqual(['revoke with notice true', 'kept records true', 'intake true', 'mind temple']);
     expect(app.sessionController.current).toBeNull();
     const s = controller.getSnapshot();
     expect(s).toMatchObject({ busy: false, intakeCleared: true, questionnaireCleared: false });
@@ -529,7 +529,7 @@ describe('statuses', () => {
   });
 
   it('says after the revocation when some of the member’s other records are still on the device', async () => {
-    clears.clearKeptRecords = async () => false;
+    clears.clearKeptRecords = async () => ({ removed: 0, complete: false });
     const controller = await accepted();
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     await controller.refresh();
@@ -662,7 +662,7 @@ describe('the background in the middle of the request', () => {
       'the revocation shown and the page no longer busy',
     );
     expect(controller.getSnapshot()).toMatchObject({ loaded: true, intakeCleared: true });
-    expect(log).toEqual(['intake true', 'mind temple', 'kept records true']);
+    expect(log).toEqual(['kept records true', 'intake true', 'mind temple']);
   });
 
   // A write runs on through a stay in the background. When the app came

@@ -20,7 +20,7 @@ import {
   newLifecycleKey,
   type NativeAccountDeletionLifecycleRecord,
 } from './account_deletion_lifecycle_recovery';
-import { settled } from './account_deletion_journal_clears';
+import { removeDeletedMember } from './account_deletion_journal_clears';
 import { revocationNotice, type LifecycleMessage } from './account_deletion_lifecycle_copy';
 import { issued, preparedWithout, validatePreparation } from './account_deletion_lifecycle_preparation';
 import { settleRefusal } from './account_deletion_lifecycle_refusal';
@@ -367,14 +367,11 @@ export class AccountDeletionLifecycleController {
       const statuses = status.cleanupStatuses;
       sessionController.noticeSource = () => revocationNotice(statuses);
       await sessionController.revokeConfirmedOwner(record.owner);
-      const intakeCleared = await settled(() =>
-        clears.clearMatchingIntake(record.origin, record.owner, storage),
-      );
-      const questionnaireCleared = await settled(() =>
-        clears.clearMindTempleSubmission(record.origin, record.owner, storage),
-      );
-      const keptRecordsCleared = await settled(() =>
-        clears.clearKeptRecords(record.origin, record.owner, storage),
+      const { intakeCleared, questionnaireCleared, keptRecordsCleared } = await removeDeletedMember(
+        storage,
+        record.origin,
+        record.owner,
+        { clears, stillSignedOut: (owner) => sessionController.current?.userId !== owner },
       );
       this.set({ intakeCleared, questionnaireCleared, keptRecordsCleared });
       // Shown even when the app went to the background meanwhile: the

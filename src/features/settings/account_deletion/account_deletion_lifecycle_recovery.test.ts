@@ -318,11 +318,12 @@ describe('faults of the store', () => {
     const late = new WireInstant(FINALIZED.epochMicros + DAY);
     const realDelete = store.delete.bind(store);
     store.delete = async () => {};
-    expect(await journal.listRecoverable(ORIGIN, { now: late })).toEqual([]);
+    const removed = async () => true;
+    expect(await journal.listRecoverable(ORIGIN, { now: late, removed })).toEqual([]);
     expect(store.values.has(key)).toBe(true);
     expect(store.values.has(lifecycleIndexKey(ORIGIN, OWNER))).toBe(true);
     store.delete = realDelete;
-    expect(await journal.listRecoverable(ORIGIN, { now: late })).toEqual([]);
+    expect(await journal.listRecoverable(ORIGIN, { now: late, removed })).toEqual([]);
     expect(store.values.has(key)).toBe(false);
   });
 });
@@ -385,15 +386,38 @@ describe('listRecoverable', () => {
     expect(await journal.listRecoverable(ORIGIN)).toEqual([]);
   });
 
-  it('lists a revoked record up to a day after its end, and purges it with its index at a day', async () => {
+  it('lists a revoked record up to a day after its end, and purges it with its index from then once its member’s records are removed', async () => {
     const accepted = await journaled(submitted());
     const revoked = await journal.replace(
       accepted,
       accepted.copyWith({ state: 'REVOKED', version: 2, status: status(accepted.operationId, 'REVOKED') }),
     );
     const at = (micros: number) => new WireInstant(FINALIZED.epochMicros + micros);
-    expect(await journal.listRecoverable(ORIGIN, { now: at(DAY - 1_000_000) })).toEqual([revoked]);
-    expect(await journal.listRecoverable(ORIGIN, { now: at(DAY) })).toEqual([]);
+    const asked: string[] = [];
+    const removed = (complete: boolean) => async (record: { readonly owner: string }) => {
+      asked.push(record.owner);
+      return complete;
+    };
+    expect(
+      await journal.listRecoverable(ORIGIN, { now: at(DAY - 1_000_000), removed: removed(true) }),
+    ).toEqual([revoked]);
+    expect(asked).toEqual([]);
+    // A day past its end, it stays while its member's records are not all removed, however late
+    // (or when nobody says they are), and goes once they are.
+    expect(await journal.listRecoverable(ORIGIN, { now: at(30 * DAY), removed: removed(false) })).toEqual([
+      revoked,
+    ]);
+    expect(await journal.listRecoverable(ORIGIN, { now: at(30 * DAY) })).toEqual([revoked]);
+    expect(
+      await journal.listRecoverable(ORIGIN, {
+        now: at(DAY),
+        removed: async () => {
+          throw new Error('store gone');
+        },
+      }),
+    ).toEqual([revoked]);
+    expect(asked).toEqual([OWNER]);
+    expect(await journal.listRecoverable(ORIGIN, { now: at(DAY), removed: removed(true) })).toEqual([]);
     expect(store.values.has(lifecycleRecordKey(ORIGIN, OWNER, revoked.operationId))).toBe(false);
     expect(store.values.has(lifecycleIndexKey(ORIGIN, OWNER))).toBe(false);
     expect(JSON.parse(store.values.get(lifecycleOriginKey(ORIGIN))!).refs).toEqual([]);

@@ -32,7 +32,8 @@ export * from './account_deletion_lifecycle_record';
 // the request to its end; an index names each owner's one local operation,
 // and a list per origin names the local operations the signed-out page may
 // resolve. A record is purged one day after its request was cancelled or
-// carried out.
+// carried out; a carried-out one only once nothing of its member is left on
+// the device.
 //
 // Every step on one storage key waits for the previous step on that key, in
 // every instance of the store; a step that needs two keys takes them in one
@@ -235,12 +236,18 @@ export class SecureAccountDeletionLifecycleStore {
   /**
    * The local records of the origin that can be resolved without a session,
    * whatever their owner, in the order they were added. Terminal records a
-   * day past their end are purged on the way. Without an origin list the
+   * day past their end are purged on the way, but a carried-out one only
+   * once `removed` says nothing of its member is left on the device (without
+   * it, a carried-out record stays listed). Without an origin list the
    * records of the journal are read once by their prefix and the list written from it.
    */
   async listRecoverable(
     origin: string,
-    options: { readonly now?: WireInstant } = {},
+    options: {
+      readonly now?: WireInstant;
+      /** Removes what the device still keeps of a carried-out record's member; true when nothing is left. */
+      readonly removed?: (record: NativeAccountDeletionLifecycleRecord) => Promise<boolean>;
+    } = {},
   ): Promise<NativeAccountDeletionLifecycleRecord[]> {
     const now = options.now ?? this.now();
     const listText = await this.store.read(lifecycleOriginKey(origin));
@@ -261,7 +268,7 @@ export class SecureAccountDeletionLifecycleStore {
     for (const candidate of candidates) {
       const record = recoverable(candidate, origin);
       if (record === null) continue;
-      if (isDue(record, now)) {
+      if (isDue(record, now) && (await this.mayPurge(record, options.removed))) {
         await this.purge(candidate.key, candidate.text, record);
         continue;
       }
@@ -290,6 +297,34 @@ export class SecureAccountDeletionLifecycleStore {
       if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
       if (now.isBefore(record.deadlineAt)) continue;
       found.push(record);
+    }
+    return found;
+  }
+
+  /**
+   * The requests of the origin the service said were carried out
+   * ("REVOKED"), made here or followed, optionally of one owner: their
+   * members' records may still be on the device. Passed over as in
+   * `listPastDeadline`; nothing is written.
+   */
+  async listCarriedOut(
+    options: { readonly origin?: string; readonly owner?: string } = {},
+  ): Promise<NativeAccountDeletionLifecycleRecord[]> {
+    const found: NativeAccountDeletionLifecycleRecord[] = [];
+    for (const { record } of await this.readEveryRecord()) {
+      if (options.origin !== undefined && record.origin !== options.origin) continue;
+      if (options.owner !== undefined && record.owner !== options.owner) continue;
+      if (record.state === 'REVOKED') found.push(record);
+    }
+    return found;
+  }
+
+  /** The owner's requests of another device this one follows while they stand (accepted, with a deadline). */
+  async listFollowed(origin: string, owner: string): Promise<NativeAccountDeletionLifecycleRecord[]> {
+    const found: NativeAccountDeletionLifecycleRecord[] = [];
+    for (const { record } of await this.readEveryRecord()) {
+      if (!record.remote || record.origin !== origin || record.owner !== owner) continue;
+      if (record.state === 'ACCEPTED' && record.deadlineAt !== null) found.push(record);
     }
     return found;
   }
@@ -593,6 +628,23 @@ export class SecureAccountDeletionLifecycleStore {
     const indexed = await this.store.read(indexKey);
     if (indexed !== null && indexNames(decodeJson(indexed), record)) {
       await this.store.delete(indexKey);
+    }
+  }
+
+  /**
+   * Whether a due record may go: a carried-out one keeps the promise to
+   * remove what its member left here, so it stays until that is done.
+   */
+  private async mayPurge(
+    record: NativeAccountDeletionLifecycleRecord,
+    removed: ((record: NativeAccountDeletionLifecycleRecord) => Promise<boolean>) | undefined,
+  ): Promise<boolean> {
+    if (record.state !== 'REVOKED') return true;
+    if (removed === undefined) return false;
+    try {
+      return await removed(record);
+    } catch {
+      return false;
     }
   }
 

@@ -2,7 +2,7 @@ import { AccountDeletionLifecycleStatus } from '../../../core/api/account_deleti
 import { FakeClock } from '../../../core/platform/clock/fake';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
-import { checkRequestsPastDeadline } from './account_deletion_past_deadline';
+import { checkRequestsPastDeadline, endFollowedAfterSignIn } from './account_deletion_past_deadline';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
 import { journalAcceptedRequest } from './account_deletion_lifecycle_testing';
 
@@ -55,7 +55,7 @@ it('asks only about requests of its own service origin, and none of the member s
 
   const check = await checkRequestsPastDeadline(storage, { api, clock, exceptOwner: SIGNED_IN });
   expect(questions).toEqual([asked]);
-  expect(check).toEqual({ carriedOut: [], uncheckable: [] });
+  expect(check).toEqual({ carriedOut: [], uncheckable: [], earlierLeft: false });
 
   // Without a trusted origin to speak to, nobody is asked.
   questions.length = 0;
@@ -67,4 +67,56 @@ it('asks only about requests of its own service origin, and none of the member s
   };
   await checkRequestsPastDeadline(storage, { api: untrusted, clock });
   expect(questions).toEqual([]);
+});
+
+// A request this device only follows ends at a sign-in only on the service's
+// word: its reply says the session stands, at a time (its own `Date`) past
+// the request's deadline. The device's clock, here a day past it, never ends it.
+describe('the end of a followed request after a sign-in', () => {
+  const followedStatus = (clock: FakeClock, deadline: number) =>
+    AccountDeletionLifecycleStatus.fromJson({
+      schema_version: 'account-deletion-lifecycle-status-v1',
+      operation_id: '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d',
+      current_state: 'PENDING',
+      current_version: 1,
+      accepted_at: new Date(deadline - 7 * DAY).toISOString(),
+      deadline_at: new Date(deadline).toISOString(),
+      cancelled_at: null,
+      finalized_at: null,
+      cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+    });
+
+  it.each<[string, { userId?: string; serviceTime: number | null } | 'no answer', boolean]>([
+    ['dated past the deadline', { serviceTime: 60_000 }, true],
+    ['dated before the deadline (the device’s clock is ahead)', { serviceTime: -DAY }, false],
+    ['without a date', { serviceTime: null }, false],
+    ['naming another member', { userId: SIGNED_IN, serviceTime: 60_000 }, false],
+    ['that never comes', 'no answer', false],
+  ])('a reply %s', async (_, reply, ends) => {
+    const clock = new FakeClock();
+    const deadline = clock.now() - DAY;
+    const storage = new FakeSecureStore();
+    const journal = new SecureAccountDeletionLifecycleStore(storage, { clock });
+    const record = await journal.discover(HERE, OWNER, followedStatus(clock, deadline));
+    const api = {
+      recoveryOrigin: HERE,
+      confirmCurrentSession: async () => {
+        if (reply === 'no answer') throw new Error('no reply');
+        return {
+          userId: reply.userId ?? OWNER,
+          serviceTime:
+            reply.serviceTime === null ? null : WireInstant.fromMillis(deadline + reply.serviceTime),
+        };
+      },
+    };
+    await endFollowedAfterSignIn(storage, api, OWNER);
+    expect(await journal.read(HERE, OWNER, record.operationId)).toEqual(ends ? null : record);
+  });
+
+  it('asks nothing when the device follows no request of the member', async () => {
+    const storage = new FakeSecureStore();
+    const confirmCurrentSession = jest.fn();
+    await endFollowedAfterSignIn(storage, { recoveryOrigin: HERE, confirmCurrentSession }, OWNER);
+    expect(confirmCurrentSession).not.toHaveBeenCalled();
+  });
 });

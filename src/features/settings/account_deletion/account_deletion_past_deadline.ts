@@ -1,16 +1,13 @@
 import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
 import { isAccountDeletionCapability } from '../../../core/api/account_deletion_models';
+import type { ServiceConfirmedSession } from '../../../core/api/core_api_sign_in';
 import { settingsText } from '../../../core/api/core_text';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import { countDeletedMemberRecords, removeDeletedMemberRecordsCounted } from '../../kept_record_families';
-import {
-  confirmedDeletionClears,
-  settled,
-  type ConfirmedDeletionClears,
-} from './account_deletion_journal_clears';
+import { countDeletedMemberRecords } from '../../kept_record_families';
+import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import {
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
@@ -49,6 +46,8 @@ export interface UncheckableRequest {
 export interface PastDeadlineCheck {
   readonly carriedOut: readonly CarriedOutRequest[];
   readonly uncheckable: readonly UncheckableRequest[];
+  /** A request carried out earlier still leaves something of its member here after this look's removal. */
+  readonly earlierLeft: boolean;
 }
 
 /** The one call the check makes: the status proven by the capability, without a session. */
@@ -69,13 +68,13 @@ export interface PastDeadlineOptions {
   /** Not this member's (the one signed in now). */
   readonly exceptOwner?: string | null;
   readonly clock?: Clock;
-  /** The matching-intake and mind temple clears; this build's by default. */
-  readonly clears?: Pick<ConfirmedDeletionClears, 'clearMatchingIntake' | 'clearMindTempleSubmission'>;
+  /** The clears of a deleted member's records; this build's by default. */
+  readonly clears?: ConfirmedDeletionClears;
   /** False once a member has signed in again: nothing more of his is removed. */
   readonly stillSignedOut?: (owner: string) => boolean;
 }
 
-const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [] };
+const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [], earlierLeft: false };
 
 /**
  * Asks one at a time: the session's end and the sign-in page's look start
@@ -101,16 +100,25 @@ export async function checkRequestsPastDeadline(
   // Only the requests of the service the client speaks to.
   const origin = recoveryOriginOrNull(options.api);
   if (origin === null) return NONE;
+  const whose = options.owner === undefined ? {} : { owner: options.owner };
   let due: NativeAccountDeletionLifecycleRecord[];
+  let earlier: NativeAccountDeletionLifecycleRecord[];
   try {
-    due = await journal.listPastDeadline({
-      origin,
-      ...(options.owner === undefined ? {} : { owner: options.owner }),
-      now: WireInstant.fromMillis(clock.now()),
-    });
+    due = await journal.listPastDeadline({ origin, ...whose, now: WireInstant.fromMillis(clock.now()) });
+    earlier = await journal.listCarriedOut({ origin, ...whose });
   } catch {
     // The journal can't be listed now; the next look tries again.
     return NONE;
+  }
+  // What a request carried out earlier left here (a removal that failed,
+  // the app closed mid-way) goes now, however late.
+  let earlierLeft = false;
+  const walked = new Set<string>();
+  for (const record of earlier) {
+    if (record.owner === options.exceptOwner || walked.has(memberKey(record))) continue;
+    walked.add(memberKey(record));
+    const removal = await removeMemberRecordsOf(storage, record.origin, record.owner, options);
+    if (removal.left) earlierLeft = true;
   }
   const carriedOut: CarriedOutRequest[] = [];
   const followed = new Map<string, { origin: string; owner: string }>();
@@ -138,7 +146,7 @@ export async function checkRequestsPastDeadline(
     // Records that can't be counted are still kept: the member may remove them.
     if (kept === null || kept > 0) uncheckable.push({ ...member, kept });
   }
-  return { carriedOut, uncheckable };
+  return { carriedOut, uncheckable, earlierLeft };
 }
 
 function memberKey(member: { readonly origin: string; readonly owner: string }): string {
@@ -169,9 +177,9 @@ async function askAndRemove(
 }
 
 /**
- * Removes what the device keeps of one member: the families of the
- * inventory a deletion removes, then the matching-intake and mind temple
- * journals. Stops once the member has signed in again. Never fails.
+ * Removes what the device keeps of one member, in the one walk of a
+ * deleted member's records. Stops once the member has signed in again.
+ * Never fails.
  */
 export async function removeMemberRecordsOf(
   storage: SecureKeyValueStore,
@@ -179,37 +187,61 @@ export async function removeMemberRecordsOf(
   owner: string,
   options: Pick<PastDeadlineOptions, 'clears' | 'stillSignedOut'> = {},
 ): Promise<{ readonly removed: number; readonly left: boolean }> {
-  const clears = options.clears ?? confirmedDeletionClears;
-  const signedOut = () => options.stillSignedOut?.(owner) ?? true;
-  const walk = await removeDeletedMemberRecordsCounted(storage, origin, owner, undefined, {
-    proceed: signedOut,
-  });
-  let left = !walk.complete;
-  if (signedOut() && !(await settled(() => clears.clearMatchingIntake(origin, owner, storage)))) left = true;
-  if (signedOut() && !(await settled(() => clears.clearMindTempleSubmission(origin, owner, storage)))) {
-    left = true;
-  }
-  return { removed: walk.removed, left };
+  const walk = await removeDeletedMember(storage, origin, owner, options);
+  return { removed: walk.removed, left: walk.left };
 }
 
 /**
- * After the service accepted a sign-in or a sign-out of the member: a
- * request of his that this device followed and whose deadline has passed
- * was not carried out (the account stands), so the device no longer follows
+ * After the service confirmed a session of the member at `serviceTime` (by
+ * its own clock, as its reply dates it): a request of his that this device
+ * followed and whose deadline had passed by then was not carried out (the
+ * account stands), so the device no longer follows it. Without a time the
+ * service gave, it keeps following: the device's clock alone never ends
  * it. Never fails.
  */
 export async function endFollowedPastDeadline(
   storage: SecureKeyValueStore,
   origin: string,
   owner: string,
-  clock: Clock = systemClock,
+  serviceTime: WireInstant | null,
 ): Promise<void> {
+  if (serviceTime === null) return;
   try {
-    await new SecureAccountDeletionLifecycleStore(storage, { clock }).endFollowed(origin, owner, {
-      pastDeadlineAt: WireInstant.fromMillis(clock.now()),
+    await new SecureAccountDeletionLifecycleStore(storage).endFollowed(origin, owner, {
+      pastDeadlineAt: serviceTime,
     });
   } catch {
     // The next sign-in, or the deletion page's next read, ends it.
+  }
+}
+
+/** The call that tells, after a sign-in, that the member's session stands and when by the service's clock. */
+export interface SessionConfirmation {
+  readonly recoveryOrigin: string;
+  confirmCurrentSession(): Promise<ServiceConfirmedSession>;
+}
+
+/**
+ * After a sign-in of the member: when this device follows a request of his,
+ * the service is asked whether his session stands and at what time, and a
+ * request whose deadline had passed by then is followed no more. Asks
+ * nothing when the device follows none. Never fails.
+ */
+export async function endFollowedAfterSignIn(
+  storage: SecureKeyValueStore,
+  api: SessionConfirmation,
+  owner: string,
+): Promise<void> {
+  const origin = recoveryOriginOrNull(api);
+  if (origin === null) return;
+  try {
+    const followed = await new SecureAccountDeletionLifecycleStore(storage).listFollowed(origin, owner);
+    if (followed.length === 0) return;
+    const confirmed = await api.confirmCurrentSession();
+    if (confirmed.userId !== owner) return;
+    await endFollowedPastDeadline(storage, origin, owner, confirmed.serviceTime);
+  } catch {
+    // No answer: it is still followed, and the next sign-in asks again.
   }
 }
 
