@@ -3,11 +3,12 @@ import {
   controlledClient,
   devControl,
   localServiceForTests,
+  mintedSession,
   type ControlledClient,
 } from '../devservice/app_testing';
 import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion_world';
 import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
-import { FakeClock } from './core/platform/clock/fake';
+import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
 import { FakeSecureStore } from './core/platform/secure_store/fake';
 import { until } from './core/promise_testing';
 import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
@@ -24,7 +25,10 @@ import {
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
 } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
-import { carriedOutNotice } from './features/settings/account_deletion/account_deletion_past_deadline';
+import {
+  carriedOutNotice,
+  checkRequestsPastDeadline,
+} from './features/settings/account_deletion/account_deletion_past_deadline';
 import { NativeAccountDeletionRecoveryClient } from './features/settings/account_deletion/account_deletion_recovery_client';
 import { SecureAccountDeletionRecoveryStore } from './features/settings/account_deletion/account_deletion_recovery_store';
 import { signOutOfThisDevice } from './features/settings/settings_sign_out';
@@ -76,6 +80,7 @@ async function signedIn(owner: string): Promise<void> {
       announce: (notice) => app.sessionController.announceNotice(notice),
       service: () => signedOutApi,
       currentOwner: () => app.sessionController.current?.userId ?? null,
+      sessionsBegun: () => app.sessionController.sessionsBegun,
     }),
   });
   // The service client of the sign-in page, bound to no session.
@@ -249,6 +254,13 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     ],
     ['made here, still pending (the device clock is ahead)', 'made here', async () => {}, 'ACCEPTED'],
     [
+      'followed here, made on the other device and still standing (the device clock is ahead)',
+      'followed',
+      async () => {},
+      // Still followed: when the service carries it out later, the sign-in page can offer its removal.
+      'ACCEPTED',
+    ],
+    [
       'followed here, made on the other device and cancelled there',
       'followed',
       async () => {
@@ -311,6 +323,37 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       await until(() => !secure.values.has(key), 'the end of the following');
     }
     expect((await journal().read(record.origin, owner, record.operationId))?.state ?? null).toBe(state);
+  });
+
+  // The answer about the member whose session ended first comes after another member signed in
+  // and out: it removes the first member's records and leaves the second his own notice.
+  it('speaks only for the session whose end started it', async () => {
+    const here = await deletionPage();
+    await here.loadPreview();
+    await here.accept();
+    const record = here.getSnapshot().record!;
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: owner });
+    pastDeadline(record.deadlineAt!);
+    const resolvePath = `/v1/account-deletion/lifecycle-requests/${record.operationId}/resolve`;
+    service.control.injectFault({ method: 'POST', path: resolvePath, kind: 'delay', delay_ms: 1_500 });
+    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure });
+    expect(app.sessionController.current).toBeNull();
+
+    const next = mintedSession(service, DELETION_MEMBERS.tao.id);
+    await app.sessionController.install(next);
+    await signOutOfThisDevice(signedOutApi, app.sessionController, { storage: secure });
+    expect(app.sessionController.notice).toBe(SIGNED_OUT);
+
+    // The same question, asked again, takes the held answer once it has come.
+    await checkRequestsPastDeadline(secure, { api: signedOutApi, owner, clock: deviceClock });
+    await flushMicrotasks();
+    expect(leftOfMember()).toEqual([]);
+    // The other member's sign-out cleared what a sign-out clears; the rest of his is his.
+    for (const { key, text, family } of sampleRecords(other)) {
+      if (!settling(key) && familyNamed(family).signOut === 'kept') expect(secure.values.get(key)).toBe(text);
+    }
+    expect((await journal().read(record.origin, owner, record.operationId))?.state).toBe('REVOKED');
+    expect(app.sessionController.notice).toBe(SIGNED_OUT);
   });
 
   it('keeps what a followed request leaves when the sign-in is refused after its deadline', async () => {

@@ -147,6 +147,33 @@ describe('SecurePendingMatchingIntakeStore', () => {
     ).toBe(true);
   });
 
+  it('keeps the record when its owner signed in while the clear waited for its turn', async () => {
+    await store.create(ORIGIN, OWNER, pending(KEY_A));
+    let signedIn = false;
+    const removed = jest.fn();
+    const clear = () =>
+      SecurePendingMatchingIntakeStore.clearForConfirmedAccountDeletion(ORIGIN, OWNER, {
+        storage: backing,
+        proceed: () => !signedIn,
+        removed,
+      });
+    // A step of the new session holds the key while the clear waits behind it.
+    const release = backing.hangOn('read', { key: journalKey, times: 1 });
+    const reading = store.read(ORIGIN, OWNER);
+    const clearing = clear();
+    signedIn = true;
+    release();
+    await reading;
+    expect(await clearing).toBe(false);
+    expect((await store.read(ORIGIN, OWNER))?.operationId).toBe(KEY_A);
+    expect(removed).not.toHaveBeenCalled();
+
+    signedIn = false;
+    expect(await clear()).toBe(true);
+    expect(backing.values.has(journalKey)).toBe(false);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
   it('passes a failure of the secure store through unchanged', async () => {
     backing.failOn('read', { error: new Error('keystore locked') });
     expect(await rejectionOf(store.read(ORIGIN, OWNER))).toEqual(new Error('keystore locked'));

@@ -105,11 +105,11 @@ function signedOutApi(origin = service.url, clock?: FakeClock): CoreApi {
   return new CoreApi(transport, { clock });
 }
 
-async function card(api: CoreApi = signedOutApi(), clock?: FakeClock) {
+async function card(api: CoreApi = signedOutApi(), clock?: FakeClock, store = journal) {
   const controller = new AccountDeletionLifecycleColdRecoveryController({
     api,
     sessionController: sessions,
-    store: journal,
+    store,
     storage,
     clears,
     ...(clock === undefined ? {} : { clock }),
@@ -211,6 +211,43 @@ describe('a resolve', () => {
     const later = await card();
     expect(later.getSnapshot().message).toBeNull();
     expect(storage.values.has(unsent.key)).toBe(false);
+  });
+
+  // The texts promise another try at the next look: it comes however late, and the record of the
+  // carried-out request stays until nothing of its member is left here.
+  it('removes what a carried-out request left at a look days later, then lets its record go', async () => {
+    const record = await requested(NOOR);
+    const unsent = sampleRecords({
+      origin: record.origin,
+      owner: NOOR,
+      pod: '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41',
+      token: 'tok-n',
+    }).find((r) => r.family === 'chat text sends')!;
+    storage.values.set(unsent.key, unsent.text);
+    clears.clearMatchingIntake = async () => true;
+    await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
+    // Every walk of this look fails on that key.
+    storage.failOn('delete', { key: unsent.key, times: 3 });
+    const controller = await card();
+    await controller.resolve(controller.getSnapshot().records[0]!);
+    expect(controller.getSnapshot().message).toBe('recordsLeft');
+    expect(storage.values.has(unsent.key)).toBe(true);
+    const key = lifecycleRecordKey(record.origin, NOOR, record.operationId);
+
+    // Two days after the service carried it out the record is due; it stays while the key still resists.
+    const finalized = (await journal.read(record.origin, NOOR, record.operationId))!.terminalAt!;
+    const later = new FakeClock(finalized.epochMillis + 2 * 86_400_000);
+    const laterJournal = new SecureAccountDeletionLifecycleStore(storage, { clock: later });
+    storage.failOn('delete', { key: unsent.key });
+    const stillLeft = await card(signedOutApi(service.url, later), later, laterJournal);
+    expect(stillLeft.getSnapshot().message).toBe('recordsLeft');
+    expect(storage.values.has(key)).toBe(true);
+    storage.clearFaults();
+
+    const look = await card(signedOutApi(service.url, later), later, laterJournal);
+    expect(storage.values.has(unsent.key)).toBe(false);
+    expect(look.getSnapshot().message).toBeNull();
+    expect(storage.values.has(key)).toBe(false);
   });
 
   it('changes nothing for a status older than the record', async () => {
