@@ -537,11 +537,24 @@ function texture(kind, head, c) {
   const rnd = random(kind === 'weathered' ? 59 : 53);
   let s = '';
   if (kind === 'smooth') {
-    // Even, fine-grained skin: a soft sheen over the forehead, the cheeks and the nose, no visible pores.
-    s += soft(ellipse(512, 392, 150, 46, c.glow, { opacity: 0.55 }), 22);
-    s += soft(both(ellipse(384, 652, 56, 40, c.glow, { opacity: 0.6 })), 18);
-    s += soft(ellipse(512, 660, 16, 60, c.glow, { opacity: 0.5 }), 8);
-    s += soft(ellipse(512, 900, 48, 20, c.glow, { opacity: 0.4 }), 12);
+    // Fine, even skin that catches the light: the tone evened over the
+    // face's modelling, and a clear, soft sheen where smooth skin shines —
+    // a crescent on each cheekbone, a line down the bridge of the nose, its
+    // tip, the brow between the eyes and the chin. No pore, no patch.
+    const gleam = lighten(c.skin, 0.6);
+    s += soft(shape(head, c.skin, { opacity: 0.35 }), 30);
+    s += soft(
+      both(
+        shape('M330,640 C336,614 374,600 420,608 C392,614 362,626 344,660 C336,656 330,650 330,640 Z', gleam, {
+          opacity: 0.85,
+        }),
+      ),
+      6,
+    );
+    s += soft(ellipse(512, 640, 9, 52, gleam, { opacity: 0.85 }), 4);
+    s += soft(ellipse(512, 712, 12, 9, gleam, { opacity: 0.95 }), 3);
+    s += soft(ellipse(512, 486, 34, 12, gleam, { opacity: 0.7 }), 6);
+    s += soft(ellipse(512, 904, 26, 12, gleam, { opacity: 0.75 }), 5);
     return inside(s);
   }
   if (kind === 'natural') {
