@@ -545,9 +545,13 @@ function texture(kind, head, c) {
     s += soft(shape(head, c.skin, { opacity: 0.35 }), 30);
     s += soft(
       both(
-        shape('M330,640 C336,614 374,600 420,608 C392,614 362,626 344,660 C336,656 330,650 330,640 Z', gleam, {
-          opacity: 0.85,
-        }),
+        shape(
+          'M330,640 C336,614 374,600 420,608 C392,614 362,626 344,660 C336,656 330,650 330,640 Z',
+          gleam,
+          {
+            opacity: 0.85,
+          },
+        ),
       ),
       6,
     );
@@ -604,9 +608,13 @@ function cheeks(kind, c) {
     return both(
       soft(shape(hollow, c.shade, { opacity: 0.75 }), 12) +
         soft(
-          shape('M272,664 C304,676 340,686 372,698 C342,706 318,712 302,712 C290,696 280,682 272,664 Z', c.deepShade, {
-            opacity: 0.7,
-          }),
+          shape(
+            'M272,664 C304,676 340,686 372,698 C342,706 318,712 302,712 C290,696 280,682 272,664 Z',
+            c.deepShade,
+            {
+              opacity: 0.7,
+            },
+          ),
           6,
         ) +
         soft(

@@ -18,6 +18,7 @@ import {
   smooth,
   uid,
 } from './appearance_ink.mjs';
+import { wavesBehind, wavesOver } from './appearance_waves.mjs';
 
 // The skull's outline from the left ear up to the crown (the right half is its mirror).
 const SKULL = [
@@ -293,19 +294,9 @@ function rope(d, person, width) {
   return s;
 }
 
-// Medium-length waves fall to the jaw in S-curves: a point of a wave's
-// edge, `x` at height `y`, swung by `k` times the wave's amplitude.
-const WAVE_YS = [470, 520, 570, 620, 670, 720, 770, 812];
-const wig = (x, y, k = 1) => x + k * 16 * Math.sin(((y - 470) / 120) * 2 * Math.PI);
-
 /** Hair that hangs behind the head: drawn before the face. */
 export function hairBehind(kind, person) {
-  if (kind === 'wave') {
-    // The waves' mass behind the head, its edge rising and falling with them.
-    const left = [[300, 470], ...WAVE_YS.slice(1, -1).map((y) => [wig(278, y), y]), [316, 800]];
-    const d = smooth([...left, ...mirrored(left)], { closed: true });
-    return shape(d, darken(person.hair, 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
-  }
+  if (kind === 'wave') return wavesBehind(person, darken(person.hair, 0.2));
   if (kind === 'locs') {
     let s = '';
     for (const [x, len] of [
@@ -452,49 +443,8 @@ function hairOver(kind, person, c) {
       s += clipTo(d, combed);
       return s + line(d, { w: 0.6, opacity: 0.8 });
     }
-    case 'wave': {
-      // Parted a little to the picture's left, the hair falls past the ears
-      // to the jaw in waves: its edges and its locks swing the same way.
-      const outerLeft = WAVE_YS.slice(1)
-        .reverse()
-        .map((y) => [wig(292, y), y]);
-      const innerLeft = WAVE_YS.slice(1).map((y) => [wig(332, y), y]);
-      const top = [
-        [284, 470],
-        [306, 386],
-        [360, 312],
-        [440, 262],
-        [512, 246],
-        [584, 262],
-        [664, 312],
-        [718, 386],
-        [740, 470],
-      ];
-      const hairline = [
-        [690, 470],
-        [652, 430],
-        [590, 404],
-        [540, 396],
-        [470, 388],
-        [430, 400],
-        [384, 426],
-        [340, 466],
-      ];
-      const front = `${smooth([
-        ...outerLeft,
-        ...top,
-        ...mirrored(outerLeft).map(([x, y]) => [x, y]),
-      ])} ${smooth([...mirrored(innerLeft), ...hairline, ...innerLeft], { start: false })} Z`;
-      let detail = '';
-      // Locks down each side, light on the crest of each wave.
-      for (const x of [300, 314, 326]) {
-        const lock = WAVE_YS.map((y) => [wig(x, y), y]);
-        const d = smooth(lock);
-        detail += both(line(d, { w: 1.5, color: person.hairLight, opacity: 0.75 }));
-      }
-      detail += waves(person, 11, 8, { bottom: 410 });
-      return shape(front, person.hair) + clipTo(front, detail) + line(front, { w: 0.6, opacity: 0.8 });
-    }
+    case 'wave':
+      return wavesOver(person);
     case 'coils': {
       const d = cap(124, 48, HAIRLINES.crisp, { bottom: 600, bumps: 9 });
       return (
