@@ -286,6 +286,51 @@ function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
   );
 }
 
+// The fade's hairline: the corners at the temples squared and set in, so
+// that the clipped sides show from the front between them and the ears.
+const FADE_HAIRLINE = [
+  [512, 402],
+  [452, 404],
+  [396, 414],
+  [352, 432],
+  [332, 462],
+  [320, 520],
+  [308, 590],
+];
+/** Where the fade's top ends and its sides begin. */
+const FADE_TOP = 452;
+
+/**
+ * The fade of straight or wavy hair: longer on top, standing out over the
+ * sides; the sides clipped close below it and graded down to bare skin
+ * above the ears — dense under the top, thinning, then none.
+ */
+function fade(person) {
+  const sides = cap(6, 4, FADE_HAIRLINE);
+  const full = cap(80, 2, FADE_HAIRLINE);
+  const grade = uid('fadeGrade');
+  const mask = uid('fadeMask');
+  const dots = uid('fadeDots');
+  const topId = uid('fadeTop');
+  const wavy = person.texture === 'wavy';
+  const texture = wavy
+    ? waves(person, 5, 11, { bottom: 430, top: 220 })
+    : strands(person, 5, 30, { from: 236, to: 420, spread: 0.9, w: 0.7 });
+  let s =
+    `<linearGradient id="${grade}" x1="0" y1="${FADE_TOP}" x2="0" y2="582" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.35" stop-color="#E0E0E0"/><stop offset="0.7" stop-color="#707070"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
+    `<mask id="${mask}" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="0" width="1024" height="1280" fill="url(#${grade})"/></mask>` +
+    `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.5" fill="${person.hair}"/><circle cx="5.5" cy="5.5" r="1.5" fill="${person.hair}"/></pattern>`;
+  // The sides, graded.
+  s += `<g mask="url(#${mask})">${shape(sides, person.hair, { opacity: 0.8 })}${shape(sides, `url(#${dots})`)}</g>`;
+  // The top, ending where the sides begin: its last length tapers into them.
+  s +=
+    `<linearGradient id="${topId}Grade" x1="0" y1="${FADE_TOP - 22}" x2="0" y2="${FADE_TOP + 22}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
+    `<mask id="${topId}" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="0" width="1024" height="1280" fill="url(#${topId}Grade)"/></mask>`;
+  s += `<g mask="url(#${topId})">${shape(full, person.hair)}${clipTo(full, texture)}${line(full, { w: 0.6, opacity: 0.8 })}</g>`;
+  return s;
+}
+
 /** One loc: a thick rope of hair, outlined, with the knots of its twist. */
 function rope(d, person, width) {
   let s = line(d, { w: width + 1, color: INK, opacity: 0.75 });
@@ -402,6 +447,7 @@ function hairOver(kind, person, c) {
       );
     }
     case 'fade': {
+      if (person.texture !== 'coily') return fade(person);
       // Longer on top; at the sides clipped close and fading to bare skin
       // above the ears, under a crisp edge at the temples.
       const sides = cap(8, 5, HAIRLINES.crisp);
