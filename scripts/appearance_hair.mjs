@@ -341,7 +341,7 @@ function rope(d, person, width) {
 
 /** Hair that hangs behind the head: drawn before the face. */
 export function hairBehind(kind, person) {
-  if (kind === 'wave') return wavesBehind(person, darken(person.hair, 0.2));
+  if (kind === 'wave') return wavesBehind(darken(person.hair, 0.2));
   if (kind === 'locs') {
     let s = '';
     for (const [x, len] of [

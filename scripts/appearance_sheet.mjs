@@ -106,7 +106,10 @@ export function writeSheets(root, folder, regions, facets = null, { pageSize = f
       const made = new Map();
       let body = '';
       let y = GAP + HEADING;
-      body += `<text x="${GAP}" y="${GAP + 24}" fill="#F2E6C4" font-size="24" font-family="sans-serif">${escape(region)}: every value at card size (${tileWidth} × ${assets.THUMBNAIL_HEIGHT}${density === 1 ? ', as the page draws it' : `, ×${density}`})</text>`;
+      const title = `${region}: every value at card size (${tileWidth} × ${assets.THUMBNAIL_HEIGHT}${density === 1 ? ', as the page draws it' : `, ×${density}`})`;
+      // A title longer than the sheet is set smaller.
+      const titleSize = Math.min(24, (GAP + COLUMNS * cellWidth - 2 * GAP) / (0.56 * title.length));
+      body += `<text x="${GAP}" y="${GAP + 24}" fill="#F2E6C4" font-size="${titleSize.toFixed(1)}" font-family="sans-serif">${escape(title)}</text>`;
       for (const facet of pageOrder().filter((f) => facets === null || facets.has(f.id))) {
         body += `<text x="${GAP}" y="${y + 20}" fill="#D8B65A" font-size="18" font-family="sans-serif">${escape(facet.id)}</text>`;
         y += 30;

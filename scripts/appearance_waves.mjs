@@ -5,8 +5,9 @@
 // down beside the face) and an outer one (the silhouette), both from the
 // end on the picture's left, over the head, to the end on its right. Every
 // strand runs from the part to an end; the waves swing each strand across
-// the mass, in step, so that the silhouette is scalloped with them and the
-// light catches each crest as a band across the hair.
+// the mass, each a little behind the one inside it, so that the silhouette
+// and the hairline are scalloped with them and the light catches the crest
+// of every wave.
 
 import { f, lighten, line, shape, smooth, soft, uid } from './appearance_ink.mjs';
 
@@ -162,7 +163,7 @@ function mass() {
 }
 
 /** The mass seen behind the head, between the ends and the neck. */
-export function wavesBehind(person, colour) {
+export function wavesBehind(colour) {
   const d = smooth(
     [
       strandPoint(0, 0.6),
@@ -195,24 +196,20 @@ export function wavesOver(person) {
     const depth = 0.8 + 0.15 * (k % 3);
     const style = { w: k % 3 === 0 ? 1 : 0.6, color: person.hairLight, opacity: 0.75 };
     inside += line(strand(v, p, 0, depth), style) + line(strand(v, p, N - 1, depth), style);
-    // The crests: from an eighth of each wave to nearly its half, around its outermost swing.
+    // The crests: from a tenth of each wave to nearly its half, around its outermost swing.
     for (const dir of [-1, 1]) {
       let points = [];
+      const flush = () => {
+        if (points.length > 3)
+          light += line(smooth(points.filter((_, j) => j % 2 === 0)), { w: 3.2, color: crest, opacity: 0.5 });
+        points = [];
+      };
       for (let i = p; i >= 0 && i < N; i += dir) {
         const q = turn(i, v);
         if (fromPart[i] > 80 && q > 0.1 && q < 0.42) points.push(strandPoint(i, v, depth));
-        else if (points.length > 0) {
-          if (points.length > 3)
-            light += line(smooth(points.filter((_, j) => j % 2 === 0)), {
-              w: 3.2,
-              color: crest,
-              opacity: 0.5,
-            });
-          points = [];
-        }
+        else flush();
       }
-      if (points.length > 3)
-        light += line(smooth(points.filter((_, j) => j % 2 === 0)), { w: 3.2, color: crest, opacity: 0.5 });
+      flush();
     }
   }
   inside += soft(light, 3);
