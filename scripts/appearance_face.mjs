@@ -21,6 +21,7 @@ import {
   random,
   ring,
   shape,
+  smooth,
   soft,
   uid,
 } from './appearance_ink.mjs';
@@ -37,9 +38,36 @@ export const HEADS = {
   cleft:
     'M512,300 C652,300 740,410 740,570 C740,720 690,840 620,900 C588,928 550,946 526,946 Q514,946 512,934 Q510,946 498,946 C474,946 436,928 404,900 C334,840 284,720 284,570 C284,410 372,300 512,300 Z',
 };
-/** The oval head with high cheekbones: wider at the bone, drawn in beneath it. */
-const HIGH_CHEEKS =
-  'M512,300 C652,300 740,410 743,574 C746,628 740,670 722,712 C700,778 676,850 620,900 C585,930 548,945 512,945 C476,945 439,930 404,900 C348,850 324,778 302,712 C284,670 278,628 281,574 C284,410 372,300 512,300 Z';
+/**
+ * The oval head with high cheekbones: the same skull and chin, but the
+ * face's outline is widest at the bone, below the eye, and cuts in beneath
+ * it, a little hollow, down to the jaw. The left side from the ear down to
+ * the jaw; the right is its mirror image.
+ */
+const HIGH_CHEEK_SIDE = [
+  [284, 570],
+  [275, 596],
+  [266, 626],
+  [266, 648],
+  [280, 674],
+  [304, 708],
+  [326, 748],
+  [344, 794],
+  [362, 840],
+  [382, 876],
+  [404, 900],
+];
+const HIGH_CHEEKS = (() => {
+  const left = [...HIGH_CHEEK_SIDE].reverse();
+  const right = HIGH_CHEEK_SIDE.map(([x, y]) => [1024 - x, y]);
+  return (
+    'M512,300 C652,300 740,410 740,570' +
+    smooth(right, { start: false }).replace(/^L740,570/, '') +
+    ' C585,930 548,945 512,945 C476,945 439,930 404,900' +
+    smooth(left, { start: false }).replace(/^L404,900/, '') +
+    ' C284,410 372,300 512,300 Z'
+  );
+})();
 /** Half the head's width at the ears. */
 const HALF = { oval: 228, round: 266, square: 234, pointed: 228, cleft: 228 };
 /** The lowest point of each head. */
@@ -496,6 +524,12 @@ function freckles(c) {
   return s;
 }
 
+/** Content clipped to a shape. */
+function clipped(d, content) {
+  const clip = uid('skin');
+  return `<clipPath id="${clip}"><path d="${d}"/></clipPath><g clip-path="url(#${clip})">${content}</g>`;
+}
+
 function texture(kind, head, c) {
   const clip = uid('skin');
   const inside = (content) =>
@@ -503,11 +537,28 @@ function texture(kind, head, c) {
   const rnd = random(kind === 'weathered' ? 59 : 53);
   let s = '';
   if (kind === 'smooth') {
-    // Even, fine-grained skin: a soft sheen over the forehead, the cheeks and the nose, no visible pores.
-    s += soft(ellipse(512, 392, 150, 46, c.glow, { opacity: 0.55 }), 22);
-    s += soft(both(ellipse(384, 652, 56, 40, c.glow, { opacity: 0.6 })), 18);
-    s += soft(ellipse(512, 660, 16, 60, c.glow, { opacity: 0.5 }), 8);
-    s += soft(ellipse(512, 900, 48, 20, c.glow, { opacity: 0.4 }), 12);
+    // Fine, even skin that catches the light: the tone evened over the
+    // face's modelling, and a clear, soft sheen where smooth skin shines —
+    // a crescent on each cheekbone, a line down the bridge of the nose, its
+    // tip, the brow between the eyes and the chin. No pore, no patch.
+    const gleam = lighten(c.skin, 0.6);
+    s += soft(shape(head, c.skin, { opacity: 0.35 }), 30);
+    s += soft(
+      both(
+        shape(
+          'M330,640 C336,614 374,600 420,608 C392,614 362,626 344,660 C336,656 330,650 330,640 Z',
+          gleam,
+          {
+            opacity: 0.85,
+          },
+        ),
+      ),
+      6,
+    );
+    s += soft(ellipse(512, 640, 9, 52, gleam, { opacity: 0.85 }), 4);
+    s += soft(ellipse(512, 712, 12, 9, gleam, { opacity: 0.95 }), 3);
+    s += soft(ellipse(512, 486, 34, 12, gleam, { opacity: 0.7 }), 6);
+    s += soft(ellipse(512, 904, 26, 12, gleam, { opacity: 0.75 }), 5);
     return inside(s);
   }
   if (kind === 'natural') {
@@ -546,41 +597,33 @@ function texture(kind, head, c) {
 }
 
 function cheeks(kind, c) {
-  if (kind === 'high')
-    // The cheekbone: the face's side turning away along the bone, a short
-    // light on its ridge under the outer eye, and the hollow it casts below,
-    // running down toward the mouth.
+  if (kind === 'high') {
+    // Bone, lit from the front: a soft light along the ridge of the bone
+    // from under the outer eye out to the outline's widest point, the
+    // bone's lower edge turning in from the outline as a short line, and the
+    // plane below it turned away into shadow, darkest just under the bone,
+    // fading down toward the jaw and the mouth.
+    const hollow =
+      'M268,660 C300,670 350,682 400,700 C426,712 438,730 434,752 C426,786 396,818 360,840 L338,786 C322,746 296,706 268,660 Z';
     return both(
-      soft(
-        shape(
-          'M286,596 C300,612 318,640 322,676 C316,700 306,716 298,722 C290,690 284,640 286,596 Z',
-          c.shade,
-          {
-            opacity: 0.8,
-          },
-        ),
-        6,
-      ) +
+      soft(shape(hollow, c.shade, { opacity: 0.75 }), 12) +
         soft(
           shape(
-            'M300,676 C318,700 356,736 432,780 C446,772 440,752 424,742 C380,716 348,690 322,664 Z',
+            'M272,664 C304,676 340,686 372,698 C342,706 318,712 302,712 C290,696 280,682 272,664 Z',
             c.deepShade,
-            { opacity: 0.75 },
-          ),
-          10,
-        ) +
-        soft(
-          shape(
-            'M312,598 C344,590 390,606 418,634 C400,650 366,650 344,638 C328,628 316,614 312,598 Z',
-            c.glow,
             {
-              opacity: 0.68,
+              opacity: 0.7,
             },
           ),
+          6,
+        ) +
+        soft(
+          shape('M268,628 C288,614 320,606 360,608 C336,626 306,642 276,650 Z', c.glow, { opacity: 0.45 }),
           8,
         ) +
-        soft(line('M324,662 C352,694 388,724 430,748', { w: 0.6, color: c.line, opacity: 0.4 }), 2),
+        line('M270,662 C292,676 312,686 336,694', { w: 0.8, color: c.line, opacity: 0.55 }),
     );
+  }
   return both(
     shape('M326,650 C356,640 396,646 420,662 C394,676 352,676 326,650 Z', mix(c.skin, '#D06A5A', 0.18), {
       opacity: 0.55,
@@ -633,11 +676,13 @@ export function face(person, options, { withBust = true } = {}) {
   s += shape(head, c.skin);
   // The face's gentle modelling: the temples and the jaw a little darker.
   // A wider head takes the shading out with its sides.
-  s += both(
+  const modelling = both(
     `<g transform="translate(${228 - HALF[look.head]},0)">` +
       shape('M290,520 C300,640 340,760 410,860 C360,820 318,740 300,640 Z', c.shade, { opacity: 0.6 }) +
       '</g>',
   );
+  // High cheekbones draw the outline in below the bone: the modelling stays inside it.
+  s += head === HIGH_CHEEKS ? clipped(head, modelling) : modelling;
   s += texture(look.texture, head, c);
   s += cheeks(look.cheek, c);
   s += sheen(c, look);

@@ -18,6 +18,7 @@ import {
   smooth,
   uid,
 } from './appearance_ink.mjs';
+import { wavesBehind, wavesOver } from './appearance_waves.mjs';
 
 // The skull's outline from the left ear up to the crown (the right half is its mirror).
 const SKULL = [
@@ -285,6 +286,51 @@ function ownCut(person, { top, side, hairline, seed = 3, density = 1 }) {
   );
 }
 
+// The fade's hairline: the corners at the temples squared and set in, so
+// that the clipped sides show from the front between them and the ears.
+const FADE_HAIRLINE = [
+  [512, 402],
+  [452, 404],
+  [396, 414],
+  [352, 432],
+  [332, 462],
+  [320, 520],
+  [308, 590],
+];
+/** Where the fade's top ends and its sides begin. */
+const FADE_TOP = 452;
+
+/**
+ * The fade of straight or wavy hair: longer on top, standing out over the
+ * sides; the sides clipped close below it and graded down to bare skin
+ * above the ears — dense under the top, thinning, then none.
+ */
+function fade(person) {
+  const sides = cap(6, 4, FADE_HAIRLINE);
+  const full = cap(80, 2, FADE_HAIRLINE);
+  const grade = uid('fadeGrade');
+  const mask = uid('fadeMask');
+  const dots = uid('fadeDots');
+  const topId = uid('fadeTop');
+  const wavy = person.texture === 'wavy';
+  const texture = wavy
+    ? waves(person, 5, 11, { bottom: 430, top: 220 })
+    : strands(person, 5, 30, { from: 236, to: 420, spread: 0.9, w: 0.7 });
+  let s =
+    `<linearGradient id="${grade}" x1="0" y1="${FADE_TOP}" x2="0" y2="582" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.35" stop-color="#E0E0E0"/><stop offset="0.7" stop-color="#707070"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
+    `<mask id="${mask}" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="0" width="1024" height="1280" fill="url(#${grade})"/></mask>` +
+    `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.5" fill="${person.hair}"/><circle cx="5.5" cy="5.5" r="1.5" fill="${person.hair}"/></pattern>`;
+  // The sides, graded.
+  s += `<g mask="url(#${mask})">${shape(sides, person.hair, { opacity: 0.8 })}${shape(sides, `url(#${dots})`)}</g>`;
+  // The top, ending where the sides begin: its last length tapers into them.
+  s +=
+    `<linearGradient id="${topId}Grade" x1="0" y1="${FADE_TOP - 22}" x2="0" y2="${FADE_TOP + 22}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
+    `<mask id="${topId}" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="0" width="1024" height="1280" fill="url(#${topId}Grade)"/></mask>`;
+  s += `<g mask="url(#${topId})">${shape(full, person.hair)}${clipTo(full, texture)}${line(full, { w: 0.6, opacity: 0.8 })}</g>`;
+  return s;
+}
+
 /** One loc: a thick rope of hair, outlined, with the knots of its twist. */
 function rope(d, person, width) {
   let s = line(d, { w: width + 1, color: INK, opacity: 0.75 });
@@ -293,19 +339,9 @@ function rope(d, person, width) {
   return s;
 }
 
-// Medium-length waves fall to the jaw in S-curves: a point of a wave's
-// edge, `x` at height `y`, swung by `k` times the wave's amplitude.
-const WAVE_YS = [470, 520, 570, 620, 670, 720, 770, 812];
-const wig = (x, y, k = 1) => x + k * 16 * Math.sin(((y - 470) / 120) * 2 * Math.PI);
-
 /** Hair that hangs behind the head: drawn before the face. */
 export function hairBehind(kind, person) {
-  if (kind === 'wave') {
-    // The waves' mass behind the head, its edge rising and falling with them.
-    const left = [[300, 470], ...WAVE_YS.slice(1, -1).map((y) => [wig(278, y), y]), [316, 800]];
-    const d = smooth([...left, ...mirrored(left)], { closed: true });
-    return shape(d, darken(person.hair, 0.2)) + line(d, { w: 0.6, opacity: 0.7 });
-  }
+  if (kind === 'wave') return wavesBehind(darken(person.hair, 0.2));
   if (kind === 'locs') {
     let s = '';
     for (const [x, len] of [
@@ -411,6 +447,7 @@ function hairOver(kind, person, c) {
       );
     }
     case 'fade': {
+      if (person.texture !== 'coily') return fade(person);
       // Longer on top; at the sides clipped close and fading to bare skin
       // above the ears, under a crisp edge at the temples.
       const sides = cap(8, 5, HAIRLINES.crisp);
@@ -452,49 +489,8 @@ function hairOver(kind, person, c) {
       s += clipTo(d, combed);
       return s + line(d, { w: 0.6, opacity: 0.8 });
     }
-    case 'wave': {
-      // Parted a little to the picture's left, the hair falls past the ears
-      // to the jaw in waves: its edges and its locks swing the same way.
-      const outerLeft = WAVE_YS.slice(1)
-        .reverse()
-        .map((y) => [wig(292, y), y]);
-      const innerLeft = WAVE_YS.slice(1).map((y) => [wig(332, y), y]);
-      const top = [
-        [284, 470],
-        [306, 386],
-        [360, 312],
-        [440, 262],
-        [512, 246],
-        [584, 262],
-        [664, 312],
-        [718, 386],
-        [740, 470],
-      ];
-      const hairline = [
-        [690, 470],
-        [652, 430],
-        [590, 404],
-        [540, 396],
-        [470, 388],
-        [430, 400],
-        [384, 426],
-        [340, 466],
-      ];
-      const front = `${smooth([
-        ...outerLeft,
-        ...top,
-        ...mirrored(outerLeft).map(([x, y]) => [x, y]),
-      ])} ${smooth([...mirrored(innerLeft), ...hairline, ...innerLeft], { start: false })} Z`;
-      let detail = '';
-      // Locks down each side, light on the crest of each wave.
-      for (const x of [300, 314, 326]) {
-        const lock = WAVE_YS.map((y) => [wig(x, y), y]);
-        const d = smooth(lock);
-        detail += both(line(d, { w: 1.5, color: person.hairLight, opacity: 0.75 }));
-      }
-      detail += waves(person, 11, 8, { bottom: 410 });
-      return shape(front, person.hair) + clipTo(front, detail) + line(front, { w: 0.6, opacity: 0.8 });
-    }
+    case 'wave':
+      return wavesOver(person);
     case 'coils': {
       const d = cap(124, 48, HAIRLINES.crisp, { bottom: 600, bumps: 9 });
       return (

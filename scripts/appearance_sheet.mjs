@@ -1,9 +1,12 @@
 // Contact sheets of the appearance pictures, for looking at a set side by
 // side: one sheet per example region with a picture table, every value of
 // every facet in the page's order, each tile cropped from its shipped card
-// file as the page's thumbnail crops it at a phone's width (154 × 124
-// logical pixels, drawn at twice that for a phone's density), and labelled
-// with the table's picture name and the value. The East Asia sheet ends
+// file as the page's thumbnail crops it at a phone's width, and labelled
+// with the table's picture name and the value. By default a tile is the
+// thumbnail of the widest two-column card at 360 px (154 × 124 logical
+// pixels), drawn at twice that for a phone's density; with `pageSize` it is
+// the thumbnail as the page lays it out at 360 px (137 × 124), drawn once,
+// which is what a member sees. The East Asia sheet ends
 // with the region pictures at the size of their rows. Used by
 // draw_appearance.mjs (`--sheet`); the sheets go to a folder outside the tree.
 
@@ -21,8 +24,9 @@ const assets = await tsImport(`${SOURCE}appearance_display_assets.ts`, import.me
 const catalog = await tsImport(`${SOURCE}appearance_catalog.ts`, import.meta.url);
 
 /** The thumbnail's logical width on a 360-wide phone, and the density it is drawn at. */
-const TILE = assets.thumbnailWidth(360);
-const DENSITY = 2;
+const ENLARGED = { tile: assets.thumbnailWidth(360), density: 2 };
+/** The tile as the page draws it at 360 px: the facet card's padding leaves 137 for each of the two. */
+const PAGE = { tile: 137, density: 1 };
 const COLUMNS = 6;
 const GAP = 16;
 const LABEL = 44;
@@ -45,8 +49,8 @@ const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').repla
  * The part of a card file a thumbnail shows, in the card's pixels: the
  * page's crop (`thumbnailFrame`) taken back from the thumbnail to the picture.
  */
-function shownPart(size, focus) {
-  const frame = assets.thumbnailFrame(size, TILE, focus);
+function shownPart(size, focus, tileWidth) {
+  const frame = assets.thumbnailFrame(size, tileWidth, focus);
   const card = cardSize(size);
   const toCard = (x, y) => {
     const dx = frame.originX + (x - frame.originX) / frame.scale;
@@ -54,7 +58,7 @@ function shownPart(size, focus) {
     return [((dx - frame.left) / frame.width) * card.width, ((dy - frame.top) / frame.height) * card.height];
   };
   const [x0, y0] = toCard(0, 0);
-  const [x1, y1] = toCard(TILE, assets.THUMBNAIL_HEIGHT);
+  const [x1, y1] = toCard(tileWidth, assets.THUMBNAIL_HEIGHT);
   return { x0, y0, width: x1 - x0, height: y1 - y0 };
 }
 
@@ -67,9 +71,9 @@ function pngOf(root, work, path, made) {
   return png;
 }
 
-function tile(x, y, width, height, image, part, lines) {
+function tile(x, y, width, height, density, image, part, lines) {
   const view = part === null ? '' : `${part.x0} ${part.y0} ${part.width} ${part.height}`;
-  let s = `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${12 * DENSITY}" fill="#1B1A1C"/>`;
+  let s = `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${12 * density}" fill="#1B1A1C"/>`;
   if (image !== null)
     s +=
       `<svg x="${x}" y="${y}" width="${width}" height="${height}" viewBox="${view}" preserveAspectRatio="none">` +
@@ -84,13 +88,17 @@ function tile(x, y, width, height, image, part, lines) {
   return s;
 }
 
-/** Writes one sheet per region into `folder`, of every facet or of `facets` alone; returns the files written. */
-export function writeSheets(root, folder, regions, facets = null) {
+/**
+ * Writes one sheet per region into `folder`, of every facet or of `facets`
+ * alone, its tiles enlarged or (`pageSize`) as the page draws them; returns the files written.
+ */
+export function writeSheets(root, folder, regions, facets = null, { pageSize = false } = {}) {
   mkdirSync(folder, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'appearance-sheet-'));
   const written = [];
-  const width = TILE * DENSITY;
-  const height = assets.THUMBNAIL_HEIGHT * DENSITY;
+  const { tile: tileWidth, density } = pageSize ? PAGE : ENLARGED;
+  const width = tileWidth * density;
+  const height = assets.THUMBNAIL_HEIGHT * density;
   const cellWidth = width + GAP;
   const rowHeight = height + LABEL + GAP;
   try {
@@ -98,7 +106,10 @@ export function writeSheets(root, folder, regions, facets = null) {
       const made = new Map();
       let body = '';
       let y = GAP + HEADING;
-      body += `<text x="${GAP}" y="${GAP + 24}" fill="#F2E6C4" font-size="24" font-family="sans-serif">${escape(region)}: every value at card size (${TILE} × ${assets.THUMBNAIL_HEIGHT}, ×${DENSITY})</text>`;
+      const title = `${region}: every value at card size (${tileWidth} × ${assets.THUMBNAIL_HEIGHT}${density === 1 ? ', as the page draws it' : `, ×${density}`})`;
+      // A title longer than the sheet is set smaller.
+      const titleSize = Math.min(24, (GAP + COLUMNS * cellWidth - 2 * GAP) / (0.56 * title.length));
+      body += `<text x="${GAP}" y="${GAP + 24}" fill="#F2E6C4" font-size="${titleSize.toFixed(1)}" font-family="sans-serif">${escape(title)}</text>`;
       for (const facet of pageOrder().filter((f) => facets === null || facets.has(f.id))) {
         body += `<text x="${GAP}" y="${y + 20}" fill="#D8B65A" font-size="18" font-family="sans-serif">${escape(facet.id)}</text>`;
         y += 30;
@@ -107,10 +118,10 @@ export function writeSheets(root, folder, regions, facets = null) {
           const top = y + Math.floor(i / COLUMNS) * rowHeight;
           const asset = assets.featureDisplayAsset(valueId, region);
           if (asset === null) {
-            body += tile(x, top, width, height, null, null, ['—', valueId]);
+            body += tile(x, top, width, height, density, null, null, ['—', valueId]);
             return;
           }
-          const part = shownPart(asset.size, assets.featurePhotoFocus(valueId, facet.id));
+          const part = shownPart(asset.size, assets.featurePhotoFocus(valueId, facet.id), tileWidth);
           const card = cardSize(asset.size);
           const name = asset.card.slice('assets/appearance/feature_'.length, -'.card.webp'.length);
           body += tile(
@@ -118,6 +129,7 @@ export function writeSheets(root, folder, regions, facets = null) {
             top,
             width,
             height,
+            density,
             pngOf(root, work, asset.card, made),
             { ...part, cardWidth: card.width, cardHeight: card.height },
             [name, valueId],
@@ -129,17 +141,17 @@ export function writeSheets(root, folder, regions, facets = null) {
         const ids = catalog.appearanceRegionsV3
           .flatMap((r) => [r.id, ...r.subregionIds])
           .filter((id) => assets.regionDisplayAsset(id) !== null);
-        body += `<text x="${GAP}" y="${y + 20}" fill="#D8B65A" font-size="18" font-family="sans-serif">region pictures (52 × 52, ×${DENSITY})</text>`;
+        body += `<text x="${GAP}" y="${y + 20}" fill="#D8B65A" font-size="18" font-family="sans-serif">region pictures (52 × 52, ×${density})</text>`;
         y += 30;
         ids.forEach((id, i) => {
           const asset = assets.regionDisplayAsset(id);
-          const side = 52 * DENSITY;
+          const side = 52 * density;
           const x = GAP + i * (side + 120);
           const image = pngOf(root, work, asset.card, made);
           body += `<image href="${image}" x="${x}" y="${y}" width="${side}" height="${side}"/>`;
           body += `<text x="${x}" y="${y + side + 17}" fill="#A79C86" font-size="13" font-family="sans-serif">${escape(id)}</text>`;
         });
-        y += 52 * DENSITY + LABEL;
+        y += 52 * density + LABEL;
       }
       const sheetWidth = GAP + COLUMNS * cellWidth;
       const svg =

@@ -20,6 +20,9 @@
 //                                                 per region (see appearance_sheet.mjs), into DIR
 //                                                 (by default the system's temporary folder); it
 //                                                 draws nothing but what --only names
+//   node scripts/draw_appearance.mjs --sheet [DIR] --page-size
+//                                                 the same, each tile as the page draws it at
+//                                                 360 px (137 × 124, once) rather than enlarged
 
 import { execFile, execFileSync } from 'node:child_process';
 import {
@@ -80,9 +83,10 @@ async function main() {
   const svgDir = argument('--svg') || null;
   if (svgDir) mkdirSync(svgDir, { recursive: true });
   const sheetDir = argument('--sheet');
+  const pageSize = process.argv.includes('--page-size');
   const onlyList = argument('--only');
   if (sheetDir !== null && onlyList === null) {
-    sheets(sheetDir);
+    sheets(sheetDir, null, pageSize);
     return;
   }
   mkdirSync(out, { recursive: true });
@@ -140,13 +144,14 @@ async function main() {
   if (sheetDir !== null) {
     // After drawing some facets, their sheets show only those facets.
     const facets = new Set([...(wanted ?? [])].filter((name) => every.some((p) => p.facets.includes(name))));
-    sheets(sheetDir, facets.size > 0 ? facets : null);
+    sheets(sheetDir, facets.size > 0 ? facets : null, pageSize);
   }
 }
 
-function sheets(dir, facets = null) {
+function sheets(dir, facets, pageSize) {
   const folder = dir === '' ? join(tmpdir(), 'velmorin-appearance-sheets') : dir;
-  for (const file of writeSheets(root, folder, SHEET_REGIONS, facets)) console.log(`sheet: ${file}`);
+  for (const file of writeSheets(root, folder, SHEET_REGIONS, facets, { pageSize }))
+    console.log(`sheet: ${file}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
