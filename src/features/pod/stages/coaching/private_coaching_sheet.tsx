@@ -56,7 +56,7 @@ const T = {
   // The sheet reads the reply when it opens and when the app comes back; nothing asks in between.
   queuedUpdates: () =>
     podCopy(
-      '点按“查看最新回复”，或稍后回到应用时，回复会显示在这里。',
+      '点“查看最新回复”，或稍后回到应用时，回复会显示在这里。',
       'The reply shows here when you tap “Latest reply” or come back to the app.',
     ),
 } as const;
