@@ -3,7 +3,10 @@ import { codeTexts, tablePairs } from './shown_texts_testing';
 // Texts a native reading found wrong and that were written again: a text that
 // sent the member to a control its card does not have, and stiff ones. None
 // may come back, whole or by the words that made it wrong, in either table or
-// in any text kept beside a feature.
+// in any text kept beside a feature. Two texts of the same reading are right
+// in one state and wrong in another (the whisper sheet's failed delivery, the
+// ending card's refusal inside Partner Space): the sheet's and the card's own
+// tests hold that choice.
 
 type Rewritten = {
   /** Where the text was shown. */
