@@ -68,12 +68,22 @@ e2eTest(
     await app.page.getByTestId('couple-ending-request').click();
     await app.waitForText('Request to end the partnership?');
     await app.clickButton('Confirm');
+    // Drawn inside Partner Space, it says that what he sees is where things stand.
     await app.waitForText(
-      'This didn’t go through, so nothing changed. Open Partner Space to see where things stand.',
+      'This didn’t go through, so nothing changed. What you see here is where things stand.',
     );
     assert.equal(await app.page.getByTestId('disband-retry').count(), 0);
     await app.page.getByTestId('disband-recovery-card').first().scrollIntoViewIfNeeded();
     await app.screenshot('refused request');
+    // On the conversations tab the same card sends him to Partner Space.
+    await app.page.getByRole('tab', { name: /^Conversations/ }).click();
+    await app.page.getByTestId('dialogue-disband-recovery').waitFor();
+    await app.waitForText(
+      'This didn’t go through, so nothing changed. Open Partner Space to see where things stand.',
+    );
+    await app.page.getByTestId('dialogue-disband-recovery').scrollIntoViewIfNeeded();
+    await app.screenshot('refused request on the conversations tab');
+    await openPartnerTab(app);
     await app.page.getByTestId('disband-acknowledge').first().click();
     await app.page.getByTestId('couple-ending-request').waitFor();
 
@@ -131,6 +141,22 @@ for (const textScale of [1, 1.3]) {
       await app.page.getByTestId('couple-ending-request').waitFor();
       assert.deepEqual(await cutTabLabels(app), []);
       await scrolledShots(app, 'partner-space-zh');
+      // A request refused for good: the card in Partner Space says what he sees is where things stand.
+      await service.fault({
+        method: 'POST',
+        path: `/v1/pods/${POD}/couple/disband/requests`,
+        kind: 'status',
+        status: 409,
+        times: 1,
+      });
+      await app.page.getByTestId('couple-ending-request').click();
+      await app.waitForText('申请解除伴侣关系？');
+      await app.page.getByTestId('couple-ending-dialog').getByRole('button', { name: '确认' }).click();
+      await app.waitForText('这次操作没有成功，伴侣关系没有变化。这里显示的就是现在的状态。');
+      await app.page.getByTestId('disband-recovery-card').first().scrollIntoViewIfNeeded();
+      await app.screenshot(`refused request zh${atTextSize(textScale)}`);
+      await app.page.getByTestId('disband-acknowledge').first().click();
+      await app.page.getByTestId('couple-ending-request').waitFor();
     },
     { signedInAs: NOA, locale: 'zh-CN', viewport: { width: 360, height: 800 }, textScale },
   );

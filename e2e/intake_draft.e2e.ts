@@ -123,6 +123,30 @@ e2eTest(
     await app.page.getByTestId('intake-save').click();
     await assertSavedInView(app, '私有草稿已保存。你的资料还不完整，也还没有进入匹配。');
     await app.screenshot('saved-zh');
+
+    // A save that never reaches the service: each text names the card's own controls.
+    const card = app.page.getByTestId('intake-pending');
+    const namesTheCardsControls = async (text: string) => {
+      await app.waitForText(text);
+      for (const [, label] of text.matchAll(/“([^”]+)”/g))
+        await card.getByRole('button', { name: label, exact: true }).waitFor();
+    };
+    await app.page.getByTestId('intake-section-physical').click();
+    await field(app, 'physical.height_cm').fill('178');
+    await service.fault({ method: 'PUT', path: '/v1/me/matching-intake-draft', kind: 'no_reply', times: 10 });
+    await app.page.getByTestId('intake-save').click();
+    await namesTheCardsControls(
+      '这次保存草稿的结果还没确认。请点“查看这台设备上的记录”，或点“核实并结束本次等待”。',
+    );
+    await service.clearFaults();
+    await card.scrollIntoViewIfNeeded();
+    await app.screenshot('unconfirmed-zh');
+    await card.getByRole('button', { name: '查看这台设备上的记录', exact: true }).click();
+    await namesTheCardsControls(
+      '还没找到这次保存的结果，但这不代表它已经结束。请再点一次“查看这台设备上的记录”，或点“核实并结束本次等待”。',
+    );
+    await card.scrollIntoViewIfNeeded();
+    await app.screenshot('not-found-yet-zh');
   },
   { signedInAs: ARI.id, locale: 'zh-CN', viewport: { width: 360, height: 800 } },
 );

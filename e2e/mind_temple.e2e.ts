@@ -123,7 +123,7 @@ for (const t of [
     draft:
       'The unsent answers saved on this device couldn’t be read, so they were removed. Please answer again.',
     refused:
-      'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled. Your current consent is shown above.',
+      'This consent change couldn’t be made, and sending it again wouldn’t change that. Your current consent is shown above.',
     consent: 'Allow AI report for this reflection',
   },
   {
@@ -133,7 +133,7 @@ for (const t of [
     button: '继续前往心智神殿',
     act: '第 1 幕 / 4 · 亲密与安全感',
     draft: '这台设备上保存的未提交回答无法读取，已经移除，请重新作答。',
-    refused: '这次授权更改没能生效，再发送也不会有变化，已经了结。上方显示的是你当前的授权状态。',
+    refused: '这次授权更改没能生效，再发送也不会成功。上方显示的是你当前的授权状态。',
     consent: '允许生成本轮相处报告',
   },
 ] as const) {

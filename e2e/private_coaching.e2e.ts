@@ -208,3 +208,84 @@ for (const t of [
     { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: t.locale },
   );
 }
+
+// A delivery that failed says what to do with the button the sheet then
+// shows: “Latest reply” when the reply could not be read before anything was
+// sent, “Check letter” once the letter was asked for and its confirmation got
+// no reply. Neither names the other's button.
+for (const t of [
+  {
+    locale: 'en-US',
+    latestReply: 'Latest reply',
+    checkLetter: 'Check letter',
+    send: 'Send these words',
+    notAskedFor:
+      'We couldn’t confirm that your letter was sent. Tap “Latest reply” to see where it stands before you send it again.',
+    unknown: 'Delivery is not confirmed. Tap “Check letter” before sending again.',
+    confirmed: 'Delivery confirmed',
+  },
+  {
+    locale: 'zh-CN',
+    latestReply: '查看最新回复',
+    checkLetter: '查看信件',
+    send: '寄出这段话',
+    notAskedFor: '还不确定这封信是否寄出，请先点“查看最新回复”看看现在的状态，再重新寄出。',
+    unknown: '还不确定是否送达，请先点“查看信件”，再重新寄出。',
+    confirmed: '已确认送达',
+  },
+] as const) {
+  e2eTest(
+    `a failed delivery names the button the sheet shows (${t.locale})`,
+    async (app) => {
+      const bottom = app.page.getByTestId('private-coaching-bottom');
+      const message = app.page.getByTestId('private-coaching-message');
+      await app.page.getByRole('button', { name: /Jun/ }).first().click();
+      await app.page.getByTestId('pod-chat-page').waitFor();
+      await openSheet(app);
+      await app.page
+        .getByTestId('private-coaching-prompt')
+        .fill('How can I apologise for last night calmly?');
+      await bottom.click();
+      await app.page.getByTestId('private-coaching-state').waitFor();
+      await service.control('POST', `pod/${NOA_JUN}/coaching`, {
+        user_id: POD_MEMBERS.noa.id,
+        status: 'completed',
+      });
+      await bottom.click();
+      await app.page.getByTestId('private-coaching-send-reply').waitFor();
+
+      // The reply can't be read again before the letter is asked for: nothing is sent.
+      await service.fault({ method: 'GET', path: '/v1/pod/*/whispers/*', kind: 'no_reply', times: 5 });
+      await app.page.getByTestId('private-coaching-send-reply').click();
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText(t.notAskedFor);
+      await service.clearFaults();
+      assert.equal(await bottom.innerText(), t.latestReply);
+      assert.ok(!(await message.innerText()).includes(t.checkLetter));
+      await message.scrollIntoViewIfNeeded();
+      await app.screenshot('delivery failed before sending');
+      // What the text promised: the latest reply, to send again.
+      await bottom.click();
+      await app.page.getByTestId('private-coaching-send-reply').waitFor();
+
+      // The letter is asked for and its confirmation gets no reply.
+      await service.fault({
+        method: 'POST',
+        path: '/v1/pods/*/couple/letters/confirmations',
+        kind: 'drop_after_apply',
+        times: 5,
+      });
+      await app.page.getByTestId('private-coaching-send-reply').click();
+      await app.page.getByTestId('confirm-dialog-confirm').click();
+      await app.waitForText(t.unknown);
+      await service.clearFaults();
+      assert.equal(await bottom.innerText(), t.checkLetter);
+      assert.ok(!(await message.innerText()).includes(t.latestReply));
+      await message.scrollIntoViewIfNeeded();
+      await app.screenshot('delivery not confirmed');
+      await bottom.click();
+      await app.waitForText(t.confirmed);
+    },
+    { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: t.locale },
+  );
+}

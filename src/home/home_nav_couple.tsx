@@ -73,7 +73,9 @@ export class CoupleNavigation {
   /** The card of the end-of-partnership operation under way, for the conversations and my tabs. */
   disbandCard(testID: string): ReactNode {
     const recovery = this.nav.inputs.controller.disband;
-    return recovery === null ? null : <DisbandRecoveryCard recovery={recovery} testID={testID} />;
+    return recovery === null ? null : (
+      <DisbandRecoveryCard recovery={recovery} place="home" testID={testID} />
+    );
   }
 
   /** A covenant version quoted in the chat: the covenant page at that version, with a gateway of its own. */

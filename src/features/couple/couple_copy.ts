@@ -538,6 +538,9 @@ export const workspaceCovenantTexts = {
 
 // ── Ending the partnership: the recovery card ──
 
+/** Where the card of an ending operation is drawn: inside Partner Space, or on a home tab. */
+export type DisbandCardPlace = 'partnerSpace' | 'home';
+
 export const disbandTexts = {
   title: () => coupleCopy('关系操作恢复', 'Recover a relationship action'),
   pending: () =>
@@ -551,11 +554,17 @@ export const disbandTexts = {
       'The original result isn’t confirmed. It won’t be resent automatically.',
     ),
   confirmed: () => coupleCopy('原操作已有确认结果。', 'The result of the original action is confirmed.'),
-  refused: () =>
-    coupleCopy(
-      '这次操作没有成功，伴侣关系没有变化。请到伴侣空间看看现在的状态。',
-      'This didn’t go through, so nothing changed. Open Partner Space to see where things stand.',
-    ),
+  /** Inside Partner Space the member already sees where things stand; elsewhere he is sent there. */
+  refused: (place: DisbandCardPlace) =>
+    place === 'partnerSpace'
+      ? coupleCopy(
+          '这次操作没有成功，伴侣关系没有变化。这里显示的就是现在的状态。',
+          'This didn’t go through, so nothing changed. What you see here is where things stand.',
+        )
+      : coupleCopy(
+          '这次操作没有成功，伴侣关系没有变化。请到伴侣空间看看现在的状态。',
+          'This didn’t go through, so nothing changed. Open Partner Space to see where things stand.',
+        ),
   status: (label: string) => coupleCopy(`原申请状态：${label}`, `Original request status: ${label}`),
   ended: () => coupleCopy('伴侣关系已解除。', 'The partnership has ended.'),
   acknowledge: () => coupleCopy('已知晓原操作结果', 'Acknowledge result'),

@@ -4,7 +4,7 @@
 // failure, a couple that is gone turns the page to "Returning…", and the
 // card of an ending operation says where it stands.
 
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import {
@@ -83,6 +83,27 @@ describe('the couple workspace page', () => {
     expect(screen.getByText('Day 26')).toBeTruthy();
   });
 
+  // A refused ending drawn inside Partner Space says that what he sees is where things stand; it
+  // never sends him to open the space he is in.
+  it.each(['en', 'zh'])(
+    '%s: says a refused ending changed nothing, and where to look from here',
+    async (language) => {
+      await openPage(language);
+      await until(() => screen.queryByTestId('couple-ending-section') !== null, 'the ending section');
+      service.control.injectFault({
+        method: 'POST',
+        path: `/v1/pods/${POD}/couple/disband/requests`,
+        kind: 'status',
+        status: 409,
+      });
+      await act(() => recovery.start('request', POD));
+      await until(() => screen.queryByTestId('disband-recovery-card') !== null, 'the card');
+      const card = within(screen.getByTestId('disband-recovery-card'));
+      expect(card.getByText(disbandTexts.refused('partnerSpace'))).toBeTruthy();
+      expect(card.queryByText(/Partner Space|伴侣空间/)).toBeNull();
+    },
+  );
+
   it('turns to "Returning to Conversations…" once the couple is gone and asks the home once', async () => {
     await devControl(service, 'POST', `/__dev/pod/${POD}/stage`, { status: 'CLOSING' });
     await openPage('zh');
@@ -119,7 +140,7 @@ describe('the ending operation’s card', () => {
     ['SOMETHING_NEW', 'Unavailable', false],
   ])('labels a result of %s as "%s"', (status, label, ended) => {
     appLanguage.set(parseLocaleTag('en'));
-    render(<DisbandRecoveryCard recovery={handle(op(status))} />);
+    render(<DisbandRecoveryCard recovery={handle(op(status))} place="partnerSpace" />);
     expect(screen.getByText(`Original request status: ${label}`)).toBeTruthy();
     expect(screen.queryByText(disbandTexts.ended()) !== null).toBe(ended);
   });
@@ -127,7 +148,7 @@ describe('the ending operation’s card', () => {
   it('takes no space without an operation', () => {
     render(
       <View testID="holder">
-        <DisbandRecoveryCard recovery={handle(null)} />
+        <DisbandRecoveryCard recovery={handle(null)} place="partnerSpace" />
       </View>,
     );
     expect(screen.queryByTestId('disband-recovery-card')).toBeNull();
@@ -135,7 +156,7 @@ describe('the ending operation’s card', () => {
 
   it('offers check and retry while the outcome is unknown', () => {
     appLanguage.set(parseLocaleTag('en'));
-    render(<DisbandRecoveryCard recovery={handle(op(null, 'unknown'))} />);
+    render(<DisbandRecoveryCard recovery={handle(op(null, 'unknown'))} place="partnerSpace" />);
     expect(screen.getByTestId('disband-inspect')).toBeTruthy();
     expect(screen.getByTestId('disband-retry')).toBeTruthy();
     expect(screen.queryByTestId('disband-acknowledge')).toBeNull();
@@ -143,8 +164,9 @@ describe('the ending operation’s card', () => {
 
   it('says a refused action changed nothing and offers only its acknowledgement', () => {
     appLanguage.set(parseLocaleTag('en'));
-    render(<DisbandRecoveryCard recovery={handle(op(null, 'refused'))} />);
-    expect(screen.getByText(disbandTexts.refused())).toBeTruthy();
+    render(<DisbandRecoveryCard recovery={handle(op(null, 'refused'))} place="home" />);
+    expect(screen.getByText(disbandTexts.refused('home'))).toBeTruthy();
+    expect(screen.getByText(/Open Partner Space/)).toBeTruthy();
     expect(screen.getByTestId('disband-acknowledge')).toBeTruthy();
     expect(screen.queryByTestId('disband-retry')).toBeNull();
     expect(screen.queryByTestId('disband-inspect')).toBeNull();
@@ -169,18 +191,19 @@ describe('the ending operation’s card after each answer to a request', () => {
     service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status: 401 });
     await recovery.start('request', POD);
     expect(recovery.operation).toBeNull();
-    render(<DisbandRecoveryCard recovery={recovery} />);
+    render(<DisbandRecoveryCard recovery={recovery} place="partnerSpace" />);
     expect(screen.queryByTestId('disband-recovery-card')).toBeNull();
   });
 
+  const refusedHere = () => disbandTexts.refused('partnerSpace');
   it.each([
     [200, 'confirmed', disbandTexts.confirmed, ['disband-acknowledge']],
-    [400, 'refused', disbandTexts.refused, ['disband-acknowledge']],
-    [403, 'refused', disbandTexts.refused, ['disband-acknowledge']],
-    [404, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [400, 'refused', refusedHere, ['disband-acknowledge']],
+    [403, 'refused', refusedHere, ['disband-acknowledge']],
+    [404, 'refused', refusedHere, ['disband-acknowledge']],
     [408, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
-    [409, 'refused', disbandTexts.refused, ['disband-acknowledge']],
-    [422, 'refused', disbandTexts.refused, ['disband-acknowledge']],
+    [409, 'refused', refusedHere, ['disband-acknowledge']],
+    [422, 'refused', refusedHere, ['disband-acknowledge']],
     [429, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
     [500, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
     [503, 'unknown', disbandTexts.unknown, ['disband-inspect', 'disband-retry']],
@@ -192,7 +215,7 @@ describe('the ending operation’s card after each answer to a request', () => {
       service.control.injectFault({ method: 'POST', path: REQUESTS, kind: 'status', status });
     await recovery.start('request', POD);
     expect(recovery.operation?.phase).toBe(phase);
-    render(<DisbandRecoveryCard recovery={recovery} />);
+    render(<DisbandRecoveryCard recovery={recovery} place="partnerSpace" />);
     expect(screen.getByText(said())).toBeTruthy();
     expect(controls()).toEqual(offered);
   });

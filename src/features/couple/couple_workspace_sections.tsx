@@ -330,7 +330,7 @@ export function EndingSection({
   if (recovery.operation !== null) {
     return (
       <View style={styles.stack}>
-        <DisbandRecoveryCard recovery={recovery} />
+        <DisbandRecoveryCard recovery={recovery} place="partnerSpace" />
         {safety}
       </View>
     );

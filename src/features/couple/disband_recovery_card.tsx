@@ -6,7 +6,7 @@ import { SanctuaryCard } from '../../ui/sanctuary_card';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { colors, components, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
-import { disbandTexts } from './couple_copy';
+import { disbandTexts, type DisbandCardPlace } from './couple_copy';
 
 import type { DisbandRecoveryHandle } from './disband_recovery';
 
@@ -18,9 +18,11 @@ const ENDED = ['CONFIRMED', 'EXPIRED'];
 
 export function DisbandRecoveryCard({
   recovery,
+  place,
   testID,
 }: {
   recovery: DisbandRecoveryHandle;
+  place: DisbandCardPlace;
   testID?: string;
 }) {
   useEnglish();
@@ -35,7 +37,7 @@ export function DisbandRecoveryCard({
       : operation.phase === 'unknown'
         ? disbandTexts.unknown()
         : operation.phase === 'refused'
-          ? disbandTexts.refused()
+          ? disbandTexts.refused(place)
           : disbandTexts.confirmed();
   const message = recovery.checkMessage;
   return (

@@ -88,7 +88,7 @@ describe('VereRuvereConsentPanel', () => {
     fireEvent(screen.getByTestId('consent-switch'), 'valueChange', true);
     await waitFor(() =>
       expect(screen.getByTestId('consent-message')).toHaveTextContent(
-        'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled.',
+        'This consent change couldn’t be made, and sending it again wouldn’t change that. Your current consent is shown above.',
         { exact: false },
       ),
     );

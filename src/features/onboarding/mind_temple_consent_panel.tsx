@@ -76,8 +76,8 @@ const text = {
     ),
   refused: () =>
     t(
-      '这次授权更改没能生效，再发送也不会有变化，已经了结。上方显示的是你当前的授权状态。',
-      'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled. Your current consent is shown above.',
+      '这次授权更改没能生效，再发送也不会成功。上方显示的是你当前的授权状态。',
+      'This consent change couldn’t be made, and sending it again wouldn’t change that. Your current consent is shown above.',
     ),
   removeRecord: () => t('移除这台设备上的记录', 'Remove the record on this device'),
   removeTitle: () => t('移除这台设备上的记录？', 'Remove the record on this device?'),

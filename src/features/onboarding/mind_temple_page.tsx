@@ -318,7 +318,7 @@ function AcceptedView({ state, consent }: { readonly state: TemplePageState; rea
         // Nothing here asks the service on its own: say what brings the news.
         <Text testID="mind-temple-processing-updates" style={styles.small}>
           {t(
-            '点按“重新查询本轮进度”，或稍后回到应用时，这里会更新。',
+            '点“重新查询本轮进度”，或稍后回到应用时，这里会更新。',
             'This updates when you tap “Check assessment progress again” or come back to the app.',
           )}
         </Text>

@@ -26,7 +26,7 @@ export const sessionCopy = {
     t('无法安全保存这次操作，请稍后重试。', 'Could not save this operation securely. Try again later.'),
   refused: () =>
     t(
-      '我们没有受理这次退出登录，所以什么都没有改变。上方列出仍然有效的登录，你可以再次退出其中任何一处。',
+      '我们没有受理这次退出登录，所以什么都没有改变。上方列出了仍然有效的登录，你可以再退出其中任意一个。',
       'We turned down this sign-out, so nothing changed. The sessions still active are listed above, and you can sign out any of them again.',
     ),
   rejected: () =>

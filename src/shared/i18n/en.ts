@@ -347,7 +347,7 @@ export const en: Record<UiKey, string> = {
   intakeVerifyAndEndThisWait: 'Confirm and stop waiting',
   intakeLoadLatestDraftAndDiscardLocalEdits: 'Load the latest draft and discard your edits here',
   intakeReloadPrivateDraft: 'Refresh private draft',
-  intakePrepareNewProfilePublication: 'Prepare new profile publication',
+  intakePrepareNewProfilePublication: 'Prepare to publish your profile again',
   intakeSaveYourChangesHereBeforeCheckingThe: 'Save your changes here before checking them or preparing a publication.',
   intakeSixInterestCategoriesUpTo100Points: 'Six interest categories, up to 100 points in total',
   intake0Points: 'Points for {0}',

@@ -249,6 +249,11 @@ describe('the words test', () => {
     // One spelling of canceled in our own texts.
     ['en', 'This consultation was cancelled.', ['cancelled']],
     ['en', 'This consultation was canceled.', []],
+    // Tap is 点 in our own texts; a quoted label keeps its own words.
+    ['zh', '更早的消息读取失败，点按重试。', ['点按']],
+    ['zh', '更早的消息读取失败，点一下重试。', []],
+    ['zh', '点按钮重试。', []],
+    ['zh', '请点“核实并结束本次等待”。', []],
     // A control named by its label, in quotation marks, keeps the label's words.
     ['zh', '你的答案还留在卡片上，也可以先点“重新读取本人当前月记录”。', []],
     ['zh', '你的答案还留在卡片上，也可以先重新读取本月记录。', ['重新读取']],

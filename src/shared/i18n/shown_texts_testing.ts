@@ -341,7 +341,12 @@ export function usesWord(
     Partial<Pick<RejectedWord, 'onlyWith' | 'sayInstead'>>,
 ): boolean {
   const onlyWith = rule.onlyWith ?? [];
-  const right = rightWords({ sayInstead: rule.sayInstead ?? '' }).filter((word) => word !== '');
+  // Only an English search ignores capitals; a Chinese form is found as written, even where the
+  // right word is its start (点 for 点按).
+  const right =
+    rule.language === 'en'
+      ? rightWords({ sayInstead: rule.sayInstead ?? '' }).filter((word) => word !== '')
+      : [];
   const inScope = (sentence: string) =>
     onlyWith.length === 0 || onlyWith.some((word) => says(sentence, word));
   return sentences(text).some((sentence) => {

@@ -72,7 +72,7 @@ export const iceTexts = {
   receivedHeading: () => podCopy('你的回答已收到', 'Your answer was received'),
   receivedBody: () =>
     podCopy(
-      '卡片的最新状态暂时无法读取。点按“刷新当前话题”即可查看，回答不会重新发送。',
+      '卡片的最新状态暂时无法读取。点“刷新当前话题”即可查看，回答不会重新发送。',
       'The card’s latest state couldn’t be read yet. Tap “Refresh topic” to see it; your answer won’t be sent again.',
     ),
 

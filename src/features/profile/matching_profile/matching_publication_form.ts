@@ -94,7 +94,7 @@ export const PublicationText = {
   /** What follows a publication, said right after it. */
   publishedNext: () =>
     coreText(
-      '接下来：只要寻偶设置里的寻找保持开启，我们就会一次为你寻找一位合适的人。引荐信到了，首页「对话」里的卡片会告诉你，点开就能读信；你回到应用或点按刷新图标时，首页会更新。',
+      '接下来：只要寻偶设置里的寻找保持开启，我们就会一次为你寻找一位合适的人。引荐信到了，首页「对话」里的卡片会告诉你，点开就能读信；你回到应用或点刷新图标时，首页会更新。',
       'What happens next: while searching is on (see Searching settings), we look for one introduction at a time for you. When one is ready, the card on your home’s Conversations tab says so, and tapping it opens the letter. Your home updates whenever you come back to the app or tap its refresh icon.',
     ),
   settled: () =>

@@ -17,6 +17,7 @@ import { parseLocaleTag } from '../../../../core/platform/locale/locale';
 import { FakeSecureStore } from '../../../../core/platform/secure_store/fake';
 import { appLanguage } from '../../../../shared/i18n/app_language';
 import { UiKey } from '../../../../shared/i18n/ui_key';
+import { uiText } from '../../../../shared/i18n/ui_strings';
 import { PageHost } from '../../../../ui/page_host';
 import { PageRoute, PageStack } from '../../../../ui/page_stack';
 import { until } from '../../pod_chat_testing';
@@ -262,5 +263,84 @@ describe('asking, answered with a status', () => {
     expect((await coaching.pending()) === null).toBe(record === 'removed');
     expect(state.prompt).toBe('How do I ask about his weekend?');
     sheet.dispose();
+  });
+});
+
+// A delivery that failed says what to do with the button the sheet then shows:
+// “Check letter” once the letter was asked for, or “Latest reply” when it
+// failed before anything was sent. Neither names the other's button.
+describe('a delivery that failed, on the sheet', () => {
+  const CHECK_LETTER = UiKey.podWhisperCheckLetter;
+  const LATEST_REPLY = UiKey.podWhisperLatestReply;
+  it.each([
+    ['en', 'the confirmation got no reply', CONFIRMATIONS, 'POST', CHECK_LETTER, LATEST_REPLY, 1],
+    ['zh', 'the confirmation got no reply', CONFIRMATIONS, 'POST', CHECK_LETTER, LATEST_REPLY, 1],
+    [
+      'en',
+      'the reply could not be read before sending',
+      '/v1/pod/*/whispers/*',
+      'GET',
+      LATEST_REPLY,
+      CHECK_LETTER,
+      0,
+    ],
+    [
+      'zh',
+      'the reply could not be read before sending',
+      '/v1/pod/*/whispers/*',
+      'GET',
+      LATEST_REPLY,
+      CHECK_LETTER,
+      0,
+    ],
+  ] as const)('%s: %s', async (language, _case, path, method, shown, hidden, posts) => {
+    appLanguage.set(parseLocaleTag(language));
+    const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
+    render(<PageHost stack={stack} />);
+    const coaching = clientOf(NOA, NOA_JUN, CoachingPurpose.reconciliation);
+    await act(async () => {
+      void stack.push(
+        new PageRoute<WhisperChoice | null>(
+          () => <PrivateCoachingSheet client={coaching} lifecycle={lifecycle} />,
+          { kind: 'sheet', heightFraction: 0.88 },
+        ),
+      );
+    });
+    const bottom = () => screen.getByTestId('private-coaching-bottom');
+    const enabled = (testID: string) => {
+      const button = screen.queryByTestId(testID);
+      return button !== null && button.props.accessibilityState?.disabled !== true;
+    };
+    /** Presses a control once it can be pressed, then waits for what the press brings. */
+    const press = async (testID: string, then: () => boolean, what: string) => {
+      await act(() => until(() => enabled(testID), testID));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(testID));
+        await until(then, what);
+      });
+    };
+    const loaded = () => screen.queryByTestId('private-coaching-prompt')?.props.editable === true;
+    await act(() => until(loaded, 'the sheet'));
+    fireEvent.changeText(screen.getByTestId('private-coaching-prompt'), 'How do I bring up last night?');
+    const asked = () => screen.queryByTestId('private-coaching-state') !== null;
+    await press('private-coaching-bottom', asked, 'the question asked');
+    await devControl(service, 'POST', `/__dev/pod/${NOA_JUN}/coaching`, {
+      user_id: NOA,
+      status: 'completed',
+      reply: 'I am sorry about last night.',
+    });
+    const replied = () => screen.queryByTestId('private-coaching-send-reply') !== null;
+    await press('private-coaching-bottom', replied, 'the reply');
+    service.control.injectFault({ method, path, kind: method === 'GET' ? 'no_reply' : 'drop_after_apply' });
+    const review = () => screen.queryByTestId('confirm-dialog-confirm') !== null;
+    await press('private-coaching-send-reply', review, 'the review');
+    const said = () => screen.queryByTestId('private-coaching-message') !== null;
+    await press('confirm-dialog-confirm', said, 'the message');
+    await act(() => until(() => enabled('private-coaching-bottom'), 'the sheet settled'));
+    expect(bottom()).toHaveTextContent(uiText(shown));
+    const message = screen.getByTestId('private-coaching-message');
+    expect(message).toHaveTextContent(`“${uiText(shown)}”`, { exact: false });
+    expect(message).not.toHaveTextContent(uiText(hidden), { exact: false });
+    expect(letterPosts()).toHaveLength(posts);
   });
 });

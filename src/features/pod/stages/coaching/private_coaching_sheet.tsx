@@ -51,12 +51,18 @@ const T = {
       '这封信可能已经送达。移除这条记录后，这里就无法再确认它是否送达；你可以在你们的信件里找找看。',
       'The letter may already have been delivered. After you remove the record, its delivery can’t be checked here; look for it among your letters.',
     ),
+  // A delivery that failed while the record shows no letter asked for: the sheet offers the latest reply.
+  deliveryNotAskedFor: () =>
+    podCopy(
+      '还不确定这封信是否寄出，请先点“查看最新回复”看看现在的状态，再重新寄出。',
+      'We couldn’t confirm that your letter was sent. Tap “Latest reply” to see where it stands before you send it again.',
+    ),
   remove: () => podCopy('移除', 'Remove'),
   keep: () => podCopy('保留', 'Keep'),
   // The sheet reads the reply when it opens and when the app comes back; nothing asks in between.
   queuedUpdates: () =>
     podCopy(
-      '点按“查看最新回复”，或稍后回到应用时，回复会显示在这里。',
+      '点“查看最新回复”，或稍后回到应用时，回复会显示在这里。',
       'The reply shows here when you tap “Latest reply” or come back to the app.',
     ),
 } as const;
@@ -69,7 +75,7 @@ const STATE_LABEL: Record<CoachingStatus, UiKey> = {
   [CoachingStatus.cancelled]: UiKey.podWhisperConsultationCancelled,
 };
 
-const messageText = (m: CoachingMessage): string => ('key' in m ? uiText(m.key) : T.manualSendUnreadable());
+const messageText = (m: CoachingMessage): string => ('key' in m ? uiText(m.key) : T[m.own]());
 
 /** A pencil: insert into the message. */
 function EditIcon({ size = 20, color = colors.lightGold }: IconProps) {
@@ -112,7 +118,7 @@ const FAILURES: ReadonlySet<UiKey> = new Set([
 
 function Message({ value, testID }: { value: CoachingMessage | null; testID: string }) {
   if (value === null) return null;
-  const failure = 'key' in value ? FAILURES.has(value.key) : true;
+  const failure = 'key' in value ? FAILURES.has(value.key) : value.own === 'manualSendUnreadable';
   return (
     <StatusNotice testID={testID} tone={failure ? 'error' : 'info'} small>
       {messageText(value)}

@@ -33,8 +33,14 @@ import type { CoachingDraft, PendingManualSend } from './private_coaching_journa
 // began); leaving the foreground drops the reply and the manual letter from
 // memory and closes a review dialog as "no", but keeps the question.
 
-/** A message of the sheet: a shared text, or one of the sheet's own. */
-export type CoachingMessage = { readonly key: UiKey } | { readonly own: 'manualSendUnreadable' };
+/**
+ * A message of the sheet: a shared text, or one of the sheet's own. A failed
+ * delivery the record does not show as asked for (it failed before anything
+ * was sent, or the record could not be read again) has its own text: the sheet
+ * then offers the latest reply, not a check of the letter.
+ */
+export type CoachingMessage =
+  { readonly key: UiKey } | { readonly own: 'manualSendUnreadable' | 'deliveryNotAskedFor' };
 
 const message = (key: UiKey): CoachingMessage => ({ key });
 
@@ -396,11 +402,12 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
     } catch (error) {
       if (!this.current(generation)) return;
       await this.rereadRecord(generation);
-      const text =
-        isTransport(error) && responseStatus(error) !== null
-          ? coachingErrorText(error)
-          : UiKey.podWhisperDeliveryUnknown;
-      if (this.current(generation)) this.set({ coachingMessage: message(text) });
+      if (!this.current(generation)) return;
+      let said: CoachingMessage;
+      if (isTransport(error) && responseStatus(error) !== null) said = message(coachingErrorText(error));
+      else if (this.s.record?.deliveryRequested === true) said = message(UiKey.podWhisperDeliveryUnknown);
+      else said = { own: 'deliveryNotAskedFor' };
+      this.set({ coachingMessage: said });
     } finally {
       this.end(generation);
     }
