@@ -28,6 +28,7 @@ import {
 import {
   carriedOutNotice,
   checkRequestsPastDeadline,
+  isCarriedOutNotice,
 } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { NativeAccountDeletionRecoveryClient } from './features/settings/account_deletion/account_deletion_recovery_client';
 import { SecureAccountDeletionRecoveryStore } from './features/settings/account_deletion/account_deletion_recovery_store';
@@ -310,7 +311,11 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       await until(() => secure.values.get(key) !== before.get(key), 'the service’s answer on the record');
     }
     if (state === 'REVOKED') {
-      await until(() => app.sessionController.notice === carriedOutNotice(false), 'the removal’s notice');
+      // He kept a record of every family: the notice names every kind.
+      await until(
+        () => app.sessionController.notice === carriedOutNotice(false, ['unsent message', 'draft', 'change']),
+        'the removal’s notice',
+      );
       expect(leftOfMember()).toEqual([]);
     } else {
       for (const { key } of keptAtSignOut()) expect(secure.values.get(key)).toBe(before.get(key));
@@ -371,7 +376,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     await app.sessionController.restore();
 
     for (const { key } of keptAtSignOut()) expect(secure.values.get(key)).toBe(before.get(key));
-    expect(app.sessionController.notice).not.toBe(carriedOutNotice(false));
+    expect(isCarriedOutNotice(app.sessionController.notice)).toBe(false);
     expect(await journal().read(followed.origin, owner, followed.operationId)).toMatchObject({
       remote: true,
       state: 'ACCEPTED',

@@ -15,6 +15,9 @@ import {
   scopeHashKey,
   sessionHashKey,
   type KeptRecordFamily,
+  type KeptRecordKind,
+  kindsOf,
+  memberRecordFamilies,
   type KeptRecordKeys,
   type KeptRecordRemovalOptions,
   type MemberScopeNames,
@@ -54,6 +57,11 @@ const byPodScopeHash = (prefix: string, readable: OwnsRecord): KeptRecordKeys =>
   keys(prefix, POD_SCOPE_HASH, eitherOf(readable, knownScopeHashKey('pod')), podsInRecord);
 
 /** A family of the member at one origin, kept at sign-out and removed by a deletion. */
+/** A family whose records the member knows as `kind` (a change when not said). */
+function ofKind(kind: KeptRecordKind, family: KeptRecordFamily): KeptRecordFamily {
+  return { ...family, kind };
+}
+
 function memberFamily(
   name: string,
   feature: string,
@@ -65,29 +73,41 @@ function memberFamily(
 
 export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
   // ── The pod's chat and media ──
-  memberFamily(
-    'chat text sends',
-    'pod chat',
-    'member, pod',
-    byOwnerAndPod('pod_text_send_v1:', 'URI owner ":" URI pod ":" URI send key'),
+  ofKind(
+    'unsent message',
+    memberFamily(
+      'chat text sends',
+      'pod chat',
+      'member, pod',
+      byOwnerAndPod('pod_text_send_v1:', 'URI owner ":" URI pod ":" URI send key'),
+    ),
   ),
-  memberFamily(
-    'chat voice sends',
-    'pod chat',
-    'member, pod',
-    byOwnerAndPod('pod_voice_send_v1:', 'URI owner ":" URI pod'),
+  ofKind(
+    'unsent message',
+    memberFamily(
+      'chat voice sends',
+      'pod chat',
+      'member, pod',
+      byOwnerAndPod('pod_voice_send_v1:', 'URI owner ":" URI pod'),
+    ),
   ),
-  memberFamily(
-    'chat photo sends',
-    'pod chat',
-    'member, pod',
-    byOwnerAndPod('pod_image_send_v1:', 'URI owner ":" URI pod'),
+  ofKind(
+    'unsent message',
+    memberFamily(
+      'chat photo sends',
+      'pod chat',
+      'member, pod',
+      byOwnerAndPod('pod_image_send_v1:', 'URI owner ":" URI pod'),
+    ),
   ),
-  memberFamily(
-    'view-once media sends and shares',
-    'view-once media',
-    'member, pod',
-    byOwnerAndPod('media_send_v1:', 'URI owner ":" URI pod'),
+  ofKind(
+    'unsent message',
+    memberFamily(
+      'view-once media sends and shares',
+      'view-once media',
+      'member, pod',
+      byOwnerAndPod('media_send_v1:', 'URI owner ":" URI pod'),
+    ),
   ),
   memberFamily(
     'view-once burn records',
@@ -193,11 +213,14 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     byScopeHash('velmorin.entry-covenant.pending.v1.'),
   ),
   memberFamily('worldview', 'onboarding', 'origin, member', byScopeHash('velmorin.worldview.pending.v1.')),
-  memberFamily(
-    'mind temple draft',
-    'mind temple',
-    'origin, member',
-    byScopeHash('mind_temple_draft_v1:', assessmentsInRecord),
+  ofKind(
+    'draft',
+    memberFamily(
+      'mind temple draft',
+      'mind temple',
+      'origin, member',
+      byScopeHash('mind_temple_draft_v1:', assessmentsInRecord),
+    ),
   ),
   memberFamily(
     'mind temple submission',
@@ -230,7 +253,10 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
     'member',
     keys('profile.pending-visual-photo-source.v1.', 'base64url owner', ownerKey('base64url')),
   ),
-  memberFamily('moments', 'profile', 'member', keys('moment_draft_v1:', 'URI owner', ownerKey('uri'))),
+  ofKind(
+    'draft',
+    memberFamily('moments', 'profile', 'member', keys('moment_draft_v1:', 'URI owner', ownerKey('uri'))),
+  ),
   memberFamily(
     'matching intake',
     'matching profile',
@@ -296,11 +322,14 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
       originOwnerKey('|', true),
     ),
   ),
-  memberFamily(
-    'e-mail change draft',
-    'security centre',
-    'member',
-    keys('velmorin.email_rebind.v1.', 'base64url owner, padded', ownerKey('base64url padded')),
+  ofKind(
+    'draft',
+    memberFamily(
+      'e-mail change draft',
+      'security centre',
+      'member',
+      keys('velmorin.email_rebind.v1.', 'base64url owner, padded', ownerKey('base64url padded')),
+    ),
   ),
   memberFamily(
     'session operations',
@@ -390,6 +419,8 @@ export const KEPT_RECORD_FAMILIES: readonly KeptRecordFamily[] = [
   },
 ];
 
+const FAMILY_BY_NAME = new Map(KEPT_RECORD_FAMILIES.map((family) => [family.name, family]));
+
 /** How many walks a deleted member's removal makes while one of his records resists. */
 const DELETED_MEMBER_WALKS = 3;
 
@@ -397,6 +428,8 @@ const DELETED_MEMBER_WALKS = 3;
 export interface DeletedMemberRemoval {
   /** How many records it removed. */
   readonly removed: number;
+  /** The kinds of what it removed (none named when absent). */
+  readonly kinds?: readonly KeptRecordKind[];
   /** Nothing that could be removed is left (not so when `proceed` stopped it). */
   readonly complete: boolean;
 }
@@ -418,7 +451,8 @@ export async function removeDeletedMemberRecordsCounted(
   options: KeptRecordRemovalOptions = {},
 ): Promise<DeletedMemberRemoval> {
   const member = known === undefined ? { origin, owner } : { origin, owner, known };
-  let removed = 0;
+  const gone: Pick<KeptRecordFamily, 'kind'>[] = [];
+  const answer = (complete: boolean) => ({ removed: gone.length, kinds: kindsOf(gone), complete });
   for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
     try {
       const result = await removeMemberRecords(
@@ -428,14 +462,14 @@ export async function removeDeletedMemberRecordsCounted(
         removedByAccountDeletion,
         options,
       );
-      removed += result.removed.length;
-      if (result.stopped === true) return { removed, complete: false };
-      if (result.failed.length === 0) return { removed, complete: true };
+      for (const { family } of result.removed) gone.push(FAMILY_BY_NAME.get(family) ?? { kind: 'change' });
+      if (result.stopped === true) return answer(false);
+      if (result.failed.length === 0) return answer(true);
     } catch {
       // The next walk tries every key again.
     }
   }
-  return { removed, complete: false };
+  return answer(false);
 }
 
 /** How many records of the member an account deletion would remove; null when they can't all be read. */
@@ -446,6 +480,25 @@ export async function countDeletedMemberRecords(
 ): Promise<number | null> {
   try {
     return await countMemberRecords(store, KEPT_RECORD_FAMILIES, { origin, owner }, removedByAccountDeletion);
+  } catch {
+    return null;
+  }
+}
+
+/** What an account deletion would remove of the member, counted and by kind; null when it can't all be read. */
+export async function deletedMemberRecordsKept(
+  store: SecureKeyValueStore,
+  origin: string,
+  owner: string,
+): Promise<{ readonly count: number; readonly kinds: readonly KeptRecordKind[] } | null> {
+  try {
+    const found = await memberRecordFamilies(
+      store,
+      KEPT_RECORD_FAMILIES,
+      { origin, owner },
+      removedByAccountDeletion,
+    );
+    return found === null ? null : { count: found.length, kinds: kindsOf(found) };
   } catch {
     return null;
   }

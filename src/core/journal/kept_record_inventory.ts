@@ -61,6 +61,13 @@ export type SignOutPolicy = 'kept' | 'cleared';
 export type AccountDeletionPolicy = 'removed' | 'settles' | 'not a member record';
 
 /**
+ * What the member would call a family's records when told what the device
+ * keeps of him: messages not yet sent, drafts, or changes that hadn't
+ * reached the service (every other unconfirmed write).
+ */
+export type KeptRecordKind = 'unsent message' | 'draft' | 'change';
+
+/**
  * Pods, mind temple assessment sessions and weekly spark rounds (each with its pod)
  * that a member's records name, or that the caller of a walk knows of him.
  */
@@ -156,6 +163,8 @@ export interface KeptRecordFamily {
   readonly signOut: SignOutPolicy;
   readonly accountDeletion: AccountDeletionPolicy;
   readonly keys: readonly KeptRecordKeys[];
+  /** What its records are to the member; a change when not said. */
+  readonly kind?: KeptRecordKind;
 }
 
 // ── How the member's records of a family are told ──
@@ -400,8 +409,24 @@ export async function countMemberRecords(
   member: KeptRecordMember,
   chosen: (family: KeptRecordFamily) => boolean,
 ): Promise<number | null> {
+  return (await memberRecordFamilies(store, families, member, chosen))?.length ?? null;
+}
+
+/** The family of each record of the member the families `chosen` picks hold; null when a prefix can't be read. */
+export async function memberRecordFamilies(
+  store: SecureKeyValueStore,
+  families: readonly KeptRecordFamily[],
+  member: KeptRecordMember,
+  chosen: (family: KeptRecordFamily) => boolean,
+): Promise<KeptRecordFamily[] | null> {
   const { mine, failed } = await findMemberRecords(store, families, member, chosen);
-  return failed.length > 0 ? null : mine.length;
+  return failed.length > 0 ? null : mine.map((found) => found.family);
+}
+
+/** The kinds of record among `families`, each once, in the order the member reads them. */
+export function kindsOf(families: readonly Pick<KeptRecordFamily, 'kind'>[]): KeptRecordKind[] {
+  const present = new Set(families.map((family) => family.kind ?? 'change'));
+  return (['unsent message', 'draft', 'change'] as const).filter((kind) => present.has(kind));
 }
 
 export interface KeptRecordRemovalOptions {

@@ -29,6 +29,16 @@ const REWRITTEN: readonly Rewritten[] = [
     text: '还没找到这次保存，但这不代表它已经结束。请再查看一次，或者不再等待这次保存。',
     fault: '或者不再等待这次保存',
   },
+  // The past-deadline card said "checked" in two senses, and English that isn't.
+  {
+    where: 'the past-deadline card, a followed request (en)',
+    text: 'but it can’t be checked from here',
+    fault: 'it can’t be checked from here',
+  },
+  {
+    where: 'the past-deadline confirmation (en)',
+    text: 'nothing of it on our service changes',
+  },
   // Stiff.
   {
     where: 'session management, a refused sign-out (zh)',

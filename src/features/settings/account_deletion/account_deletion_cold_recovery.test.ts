@@ -401,9 +401,13 @@ describe('a request past its deadline', () => {
 
     const controller = await card(signedOutApi(), clockOf(record));
     expect(storage.values.has(unsent.key)).toBe(!expected.removed);
-    expect(controller.getSnapshot().carriedOut).toEqual(expected.removed ? { left: false } : null);
+    expect(controller.getSnapshot().carriedOut).toEqual(
+      expected.removed ? { left: false, kinds: ['unsent message'] } : null,
+    );
     expect(controller.getSnapshot().uncheckable).toEqual(
-      expected.uncheckable ? [{ origin: record.origin, owner: NOOR, kept: 1 }] : [],
+      expected.uncheckable
+        ? [{ origin: record.origin, owner: NOOR, kept: 1, kinds: ['unsent message'] }]
+        : [],
     );
     // The deletion's own record stays, with what the service said of it; nobody else's record is touched.
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe(expected.state);
@@ -440,7 +444,7 @@ describe('a request past its deadline', () => {
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('ACCEPTED');
 
     const second = await card(signedOutApi(), afterDeadline(record));
-    expect(second.getSnapshot().carriedOut).toEqual({ left: false });
+    expect(second.getSnapshot().carriedOut).toEqual({ left: false, kinds: ['unsent message'] });
     expect(storage.values.has(unsent.key)).toBe(false);
   });
 
@@ -452,7 +456,7 @@ describe('a request past its deadline', () => {
       removeDeletedMemberRecordsCounted(store, origin, owner);
     storage.failOn('delete', { key: unsent.key });
     const first = await card(signedOutApi(), afterDeadline(record));
-    expect(first.getSnapshot().carriedOut).toEqual({ left: true });
+    expect(first.getSnapshot().carriedOut).toEqual({ left: true, kinds: [] });
     expect(storage.values.has(unsent.key)).toBe(true);
 
     // Now carried out on the record, the next look removes what is left as it lists.
@@ -468,7 +472,7 @@ describe('a request past its deadline', () => {
     storage.values.set(unsent.key, unsent.text);
     const controller = await card(signedOutApi(), afterDeadline(record));
     const [entry] = controller.getSnapshot().uncheckable;
-    expect(entry).toEqual({ origin: record.origin, owner: NOOR, kept: 1 });
+    expect(entry).toEqual({ origin: record.origin, owner: NOOR, kept: 1, kinds: ['unsent message'] });
 
     // He signs in while the removal reads what is kept: nothing of his goes.
     const release = storage.hangOn('readPrefix', { times: 1 });

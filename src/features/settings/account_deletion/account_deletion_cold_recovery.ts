@@ -1,6 +1,7 @@
 import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
 import type { CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
+import { kindsOf, type KeptRecordKind } from '../../../core/journal/kept_record_inventory';
 import type { Clock } from '../../../core/platform/clock/clock';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../../core/session/session_store';
@@ -36,8 +37,8 @@ export interface ColdRecoverySnapshot {
   readonly status: AccountDeletionLifecycleStatus | null;
   readonly message: ColdRecoveryMessage | null;
   readonly busy: boolean;
-  /** The service said a request made here was carried out, and this look removed what was kept; `left` when some resisted. */
-  readonly carriedOut: { readonly left: boolean } | null;
+  /** The service said a request made here was carried out, and this look removed what was kept (of these kinds); `left` when some resisted. */
+  readonly carriedOut: { readonly left: boolean; readonly kinds: readonly KeptRecordKind[] } | null;
   /** Followed requests past their deadline that can't be checked from here, whose members' records are still kept. */
   readonly uncheckable: readonly UncheckableRequest[];
   /** The member removed what was kept for a followed request; `left` when some resisted. */
@@ -142,7 +143,13 @@ export class AccountDeletionLifecycleColdRecoveryController {
     if (check.earlierLeft && this.state.message === null) this.set({ message: 'recordsLeft' });
     const removed = check.carriedOut.filter((done) => done.removed > 0 || done.left);
     this.set({
-      carriedOut: removed.length > 0 ? { left: removed.some((done) => done.left) } : null,
+      carriedOut:
+        removed.length > 0
+          ? {
+              left: removed.some((done) => done.left),
+              kinds: kindsOf(removed.flatMap((done) => done.kinds.map((kind) => ({ kind })))),
+            }
+          : null,
       uncheckable: check.uncheckable,
     });
   }

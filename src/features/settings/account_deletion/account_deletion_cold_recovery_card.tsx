@@ -115,7 +115,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
         ) : null}
         {carriedOut !== null ? (
           <StatusNotice testID="account-deletion-carried-out" tone="info">
-            {carriedOutRemovedText(carriedOut.left)}
+            {carriedOutRemovedText(carriedOut.left, carriedOut.kinds)}
           </StatusNotice>
         ) : null}
         {s.uncheckable.map((entry) => (
@@ -124,7 +124,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
             testID="account-deletion-uncheckable"
             style={styles.column}
           >
-            <StatusNotice tone="info">{uncheckableText(entry.kept)}</StatusNotice>
+            <StatusNotice tone="info">{uncheckableText(entry.kept, entry.kinds)}</StatusNotice>
             <SanctuaryOutlineButton
               testID="remove-uncheckable-records"
               busy={s.busy}
@@ -134,7 +134,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
                   : () =>
                       void confirmInDialog(stack, {
                         title: uncheckableCopy.confirmTitle(),
-                        body: uncheckableCopy.confirmBody(entry.kept),
+                        body: uncheckableCopy.confirmBody(entry.kept, entry.kinds),
                         confirm: uncheckableCopy.confirm(),
                         cancel: uncheckableCopy.keep(),
                         barrierLabel: uncheckableCopy.keep(),

@@ -1,5 +1,9 @@
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import type { MemberScopeNames } from '../../../core/journal/kept_record_inventory';
+import {
+  kindsOf,
+  type KeptRecordKind,
+  type MemberScopeNames,
+} from '../../../core/journal/kept_record_inventory';
 import { removeDeletedMemberRecordsCounted, type DeletedMemberRemoval } from '../../kept_record_families';
 
 // What this device removes once the service has carried out an owner's
@@ -90,6 +94,8 @@ export async function settled(work: () => Promise<boolean>): Promise<boolean> {
 export interface DeletedMemberWalk {
   /** How many of his records went. */
   readonly removed: number;
+  /** The kinds of what went. */
+  readonly kinds: readonly KeptRecordKind[];
   /** Something of his that could be removed is still on the device (or the walk stopped for him). */
   readonly left: boolean;
   readonly intakeCleared: boolean;
@@ -122,6 +128,7 @@ export async function removeDeletedMember(
   const clears = options.clears ?? confirmedDeletionClears;
   const proceed = () => options.stillSignedOut?.(owner) ?? true;
   let removed = 0;
+  const kinds: { readonly kind?: KeptRecordKind }[] = [];
   let keptRecordsCleared = false;
   try {
     const walk = await clears.clearKeptRecords(origin, owner, storage, {
@@ -129,19 +136,28 @@ export async function removeDeletedMember(
       ...(options.known === undefined ? {} : { known: options.known }),
     });
     removed += walk.removed;
+    for (const kind of walk.kinds ?? []) kinds.push({ kind });
     keptRecordsCleared = walk.complete;
   } catch {
     // Counted as left: the next look walks again.
   }
   // After the walk (which removes their records like any other's) the two
   // journals are closed by name; they then mostly find nothing left.
-  const steps: ClearSteps = { proceed, removed: () => (removed += 1) };
+  // Both hold changes that hadn't reached the service.
+  const steps: ClearSteps = {
+    proceed,
+    removed: () => {
+      removed += 1;
+      kinds.push({ kind: 'change' });
+    },
+  };
   const intakeCleared = await settled(() => clears.clearMatchingIntake(origin, owner, storage, steps));
   const questionnaireCleared = await settled(() =>
     clears.clearMindTempleSubmission(origin, owner, storage, steps),
   );
   return {
     removed,
+    kinds: kindsOf(kinds),
     left: !intakeCleared || !questionnaireCleared || !keptRecordsCleared,
     intakeCleared,
     questionnaireCleared,

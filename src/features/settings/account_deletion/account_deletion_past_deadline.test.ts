@@ -2,7 +2,15 @@ import { AccountDeletionLifecycleStatus } from '../../../core/api/account_deleti
 import { FakeClock } from '../../../core/platform/clock/fake';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
-import { checkRequestsPastDeadline, endFollowedAfterSignIn } from './account_deletion_past_deadline';
+import { appLanguage } from '../../../shared/i18n/app_language';
+import {
+  carriedOutNotice,
+  checkRequestsPastDeadline,
+  endFollowedAfterSignIn,
+  isCarriedOutNotice,
+  uncheckableCopy,
+  uncheckableText,
+} from './account_deletion_past_deadline';
 import { SecureAccountDeletionLifecycleStore } from './account_deletion_lifecycle_recovery';
 import { journalAcceptedRequest } from './account_deletion_lifecycle_testing';
 
@@ -118,5 +126,78 @@ describe('the end of a followed request after a sign-in', () => {
     const confirmCurrentSession = jest.fn();
     await endFollowedAfterSignIn(storage, { recoveryOrigin: HERE, confirmCurrentSession }, OWNER);
     expect(confirmCurrentSession).not.toHaveBeenCalled();
+  });
+});
+
+// A text that counts what is kept names the kinds that are there, and only those.
+describe('what the texts say is kept or removed', () => {
+  afterEach(() => appLanguage.set(null));
+
+  it.each<['en' | 'zh', number | null, ('unsent message' | 'draft' | 'change')[], string, string]>([
+    [
+      'en',
+      1,
+      ['draft'],
+      'This device still keeps 1 item for that account (drafts). If that account still exists',
+      'The 1 item this device keeps for that account (drafts) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.',
+    ],
+    [
+      'en',
+      2,
+      ['unsent message', 'change'],
+      'This device still keeps 2 items for that account (messages not yet sent and changes that hadn’t reached us).',
+      'The 2 items this device keeps for that account (messages not yet sent and changes that hadn’t reached us) will be removed',
+    ],
+    [
+      'en',
+      5,
+      ['unsent message', 'draft', 'change'],
+      '(messages not yet sent, drafts, and changes that hadn’t reached us).',
+      '(messages not yet sent, drafts, and changes that hadn’t reached us) will be removed',
+    ],
+    [
+      'en',
+      null,
+      [],
+      'This device still keeps some items for that account. If',
+      'What this device keeps for that account will be removed',
+    ],
+    [
+      'zh',
+      1,
+      ['draft'],
+      '这台设备仍为那个账号保留着 1 条内容（草稿）。如果那个账号还在，登录后它们会继续保留。',
+      '这台设备为那个账号保留的 1 条内容（草稿）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。',
+    ],
+    [
+      'zh',
+      2,
+      ['unsent message', 'draft'],
+      '保留着 2 条内容（尚未发出的消息和草稿）。',
+      '（尚未发出的消息和草稿）会被移除',
+    ],
+    ['zh', null, [], '保留着一些内容。如果', '这台设备为那个账号保留的内容会被移除'],
+  ])('%s, %p kept of %j', (language, kept, kinds, card, confirmation) => {
+    appLanguage.set({ languageCode: language });
+    expect(uncheckableText(kept, kinds)).toContain(card);
+    expect(uncheckableCopy.confirmBody(kept, kinds)).toContain(confirmation);
+  });
+
+  it('names what went in the carried-out notice, or nothing when nothing went, and knows it by its lead', () => {
+    appLanguage.set({ languageCode: 'en' });
+    const one = carriedOutNotice(false, ['unsent message']);
+    expect(one).toBe(
+      'Your account’s deletion request has been carried out, so this device removed what it still kept for your account: messages not yet sent.',
+    );
+    const none = carriedOutNotice(true, []);
+    expect(none).toBe(
+      'Your account’s deletion request has been carried out, so this device is removing what it still keeps for your account.\nSome of it couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
+    );
+    expect([one, none].map(isCarriedOutNotice)).toEqual([true, true]);
+    expect(isCarriedOutNotice('Signed out of this device.')).toBe(false);
+    appLanguage.set({ languageCode: 'zh' });
+    expect(carriedOutNotice(false, ['draft', 'change'])).toBe(
+      '你的账号注销申请已经执行，所以这台设备已移除为你的账号保留的内容：草稿和还没提交成功的修改。',
+    );
   });
 });

@@ -6,7 +6,8 @@ import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
-import { countDeletedMemberRecords } from '../../kept_record_families';
+import type { KeptRecordKind } from '../../../core/journal/kept_record_inventory';
+import { deletedMemberRecordsKept } from '../../kept_record_families';
 import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import {
   SecureAccountDeletionLifecycleStore,
@@ -31,6 +32,8 @@ export interface CarriedOutRequest {
   readonly owner: string;
   /** How many of his records went. */
   readonly removed: number;
+  /** The kinds of what went. */
+  readonly kinds: readonly KeptRecordKind[];
   /** Something of his that could be removed is still on the device. */
   readonly left: boolean;
 }
@@ -41,6 +44,8 @@ export interface UncheckableRequest {
   readonly owner: string;
   /** Null when they can't all be read, so can't be counted. */
   readonly kept: number | null;
+  /** The kinds of what is kept; none named when they can't be counted. */
+  readonly kinds: readonly KeptRecordKind[];
 }
 
 export interface PastDeadlineCheck {
@@ -142,9 +147,10 @@ export async function checkRequestsPastDeadline(
   for (const [key, member] of followed) {
     // A member whose own request here was carried out has had his records removed already.
     if (carriedOut.some((done) => memberKey(done) === key)) continue;
-    const kept = await countDeletedMemberRecords(storage, member.origin, member.owner);
+    const kept = await deletedMemberRecordsKept(storage, member.origin, member.owner);
     // Records that can't be counted are still kept: the member may remove them.
-    if (kept === null || kept > 0) uncheckable.push({ ...member, kept });
+    if (kept === null) uncheckable.push({ ...member, kept: null, kinds: [] });
+    else if (kept.count > 0) uncheckable.push({ ...member, kept: kept.count, kinds: kept.kinds });
   }
   return { carriedOut, uncheckable, earlierLeft };
 }
@@ -186,9 +192,9 @@ export async function removeMemberRecordsOf(
   origin: string,
   owner: string,
   options: Pick<PastDeadlineOptions, 'clears' | 'stillSignedOut'> = {},
-): Promise<{ readonly removed: number; readonly left: boolean }> {
+): Promise<{ readonly removed: number; readonly kinds: readonly KeptRecordKind[]; readonly left: boolean }> {
   const walk = await removeDeletedMember(storage, origin, owner, options);
-  return { removed: walk.removed, left: walk.left };
+  return { removed: walk.removed, kinds: walk.kinds, left: walk.left };
 }
 
 /**
@@ -245,12 +251,27 @@ export async function endFollowedAfterSignIn(
   }
 }
 
-/** What the removal takes: the kinds of record a member leaves on a device. */
-const removedKinds = () =>
-  settingsText(
-    '尚未发出的消息、草稿，以及还没提交成功的修改',
-    'messages not yet sent, drafts, and changes that hadn’t reached us',
-  );
+/** A kind of record as the member reads it. */
+const kindWords = (kind: KeptRecordKind) => {
+  switch (kind) {
+    case 'unsent message':
+      return settingsText('尚未发出的消息', 'messages not yet sent');
+    case 'draft':
+      return settingsText('草稿', 'drafts');
+    case 'change':
+      return settingsText('还没提交成功的修改', 'changes that hadn’t reached us');
+  }
+};
+
+/** The kinds that are there, as one list; empty when none is named. */
+function kindList(kinds: readonly KeptRecordKind[]): string {
+  const words = kinds.map(kindWords);
+  if (words.length <= 1) return words[0] ?? '';
+  if (words.length === 2) return settingsText(`${words[0]}和${words[1]}`, `${words[0]} and ${words[1]}`);
+  const last = words[words.length - 1];
+  const rest = words.slice(0, -1);
+  return settingsText(`${rest.join('、')}，以及${last}`, `${rest.join(', ')}, and ${last}`);
+}
 
 const LEFT = () =>
   settingsText(
@@ -258,28 +279,50 @@ const LEFT = () =>
     'Some of it couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
   );
 
-/** The sign-in page's notice when the service said the member's own request was carried out after his sign-in ended. */
-export function carriedOutNotice(left: boolean): string {
-  const kinds = removedKinds();
-  const text = settingsText(
-    `你的账号注销申请已经执行，所以这台设备已移除为你的账号保留的内容：${kinds}。`,
-    `Your account’s deletion request has been carried out, so this device removed what it still kept for your account: ${kinds}.`,
-  );
+const CARRIED_OUT_LEAD = () =>
+  settingsText('你的账号注销申请已经执行', 'Your account’s deletion request has been carried out');
+
+/**
+ * The sign-in page's notice when the service said the member's own request
+ * was carried out after his sign-in ended: what went, by kind, and whether
+ * something is left.
+ */
+export function carriedOutNotice(left: boolean, kinds: readonly KeptRecordKind[]): string {
+  const lead = CARRIED_OUT_LEAD();
+  const text =
+    kinds.length === 0
+      ? settingsText(
+          `${lead}，所以这台设备正在移除为你的账号保留的内容。`,
+          `${lead}, so this device is removing what it still keeps for your account.`,
+        )
+      : settingsText(
+          `${lead}，所以这台设备已移除为你的账号保留的内容：${kindList(kinds)}。`,
+          `${lead}, so this device removed what it still kept for your account: ${kindList(kinds)}.`,
+        );
   return left ? `${text}\n${LEFT()}` : text;
 }
 
 /** Whether the sign-in page's notice is the one above: the card then says nothing more of it. */
 export function isCarriedOutNotice(notice: string | null): boolean {
-  return notice === carriedOutNotice(false) || notice === carriedOutNotice(true);
+  return notice !== null && notice.startsWith(CARRIED_OUT_LEAD());
 }
 
 /** The sign-in page's card when the service said a request made on this device was carried out. */
-export function carriedOutRemovedText(left: boolean): string {
-  const kinds = removedKinds();
-  const text = settingsText(
-    `在这台设备上提交的一条注销申请已经执行，所以为那个账号保留在这台设备上的内容已移除：${kinds}。`,
-    `A deletion request made on this device has been carried out, so what this device still kept for that account was removed: ${kinds}.`,
+export function carriedOutRemovedText(left: boolean, kinds: readonly KeptRecordKind[]): string {
+  const lead = settingsText(
+    '在这台设备上提交的一条注销申请已经执行',
+    'A deletion request made on this device has been carried out',
   );
+  const text =
+    kinds.length === 0
+      ? settingsText(
+          `${lead}，所以这台设备正在移除为那个账号保留的内容。`,
+          `${lead}, so this device is removing what it still keeps for that account.`,
+        )
+      : settingsText(
+          `${lead}，所以为那个账号保留在这台设备上的内容已移除：${kindList(kinds)}。`,
+          `${lead}, so what this device still kept for that account was removed: ${kindList(kinds)}.`,
+        );
   return left ? `${text}\n${LEFT()}` : text;
 }
 
@@ -289,11 +332,15 @@ const keptItems = (kept: number | null) =>
     ? settingsText('一些内容', 'some items')
     : settingsText(` ${kept} 条内容`, `${kept} ${kept === 1 ? 'item' : 'items'}`);
 
+/** The kinds kept, in brackets after what they qualify; nothing when none is named. */
+const keptKinds = (kinds: readonly KeptRecordKind[]) =>
+  kinds.length === 0 ? '' : settingsText(`（${kindList(kinds)}）`, ` (${kindList(kinds)})`);
+
 /** The card's words for a followed request past its deadline that can't be checked from here. */
-export function uncheckableText(kept: number | null): string {
+export function uncheckableText(kept: number | null, kinds: readonly KeptRecordKind[]): string {
   return settingsText(
-    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}：${removedKinds()}。如果那个账号还在，登录后它们会继续保留。`,
-    `A deletion request you checked on this device has passed its deadline and may have been carried out, but it can’t be checked from here. This device still keeps ${keptItems(kept)} for that account: ${removedKinds()}. If that account still exists, signing in to it keeps them.`,
+    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}${keptKinds(kinds)}。如果那个账号还在，登录后它们会继续保留。`,
+    `A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps ${keptItems(kept)} for that account${keptKinds(kinds)}. If that account still exists, signing in to it keeps them.`,
   );
 }
 
@@ -301,7 +348,7 @@ export const uncheckableCopy = {
   remove: () => settingsText('移除这些内容', 'Remove them'),
   confirmTitle: () =>
     settingsText('要移除这台设备为那个账号保留的内容吗？', 'Remove what this device keeps for that account?'),
-  confirmBody: (kept: number | null) => {
+  confirmBody: (kept: number | null, kinds: readonly KeptRecordKind[]) => {
     const what =
       kept === null
         ? settingsText('这台设备为那个账号保留的内容', 'What this device keeps for that account')
@@ -310,8 +357,8 @@ export const uncheckableCopy = {
             `The ${keptItems(kept)} this device keeps for that account`,
           );
     return settingsText(
-      `${what}（${removedKinds()}）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
-      `${what} (${removedKinds()}) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing of it on our service changes.`,
+      `${what}${keptKinds(kinds)}会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
+      `${what}${keptKinds(kinds)} will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.`,
     );
   },
   confirm: () => settingsText('移除', 'Remove'),
