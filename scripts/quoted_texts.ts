@@ -324,9 +324,11 @@ execFileSync(join(ROOT, 'node_modules', '.bin', 'prettier'), [
 
 const count = (list: readonly string[], language: 'en' | 'zh') =>
   list.filter((t) => CJK.test(t) === (language === 'zh')).length;
+const unshown = new Set(Object.values(notShown).flatMap((t) => Object.keys(t)));
+const heldQuoted = [...found.keys()].filter((t) => !unshown.has(t));
 const report = [
   `quoted texts: ${found.size}`,
-  `held: en ${count(kept, 'en')}, zh ${count(kept, 'zh')}`,
+  `quoted texts held: en ${count(heldQuoted, 'en')}, zh ${count(heldQuoted, 'zh')} (listed: ${kept.length})`,
   `held by key: ${Object.keys(byKey).length} keys`,
   ...Object.entries(notShown).map(
     ([cls, t]) => `not shown (${cls}): en ${count(Object.keys(t), 'en')}, zh ${count(Object.keys(t), 'zh')}`,
