@@ -350,7 +350,7 @@ export const en: Record<UiKey, string> = {
   intakePrepareNewProfilePublication: 'Prepare to publish your profile again',
   intakeSaveYourChangesHereBeforeCheckingThe: 'Save your changes here before checking them or preparing a publication.',
   intakeSixInterestCategoriesUpTo100Points: 'Six interest categories, up to 100 points in total',
-  intake0Points: 'Points for {0}',
+  intake0Points: '{0} (points)',
   intakeSavePrivateDraft: 'Save private draft',
   intakeSignInAgainToViewYourOwn: 'Sign in again to view your own private draft.',
   intakeTheDraftServiceAddressCouldNotBe: 'The draft service address could not be verified. Please reopen this page.',

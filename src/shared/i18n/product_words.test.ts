@@ -1,8 +1,6 @@
-import { en } from './en';
 import kept from './texts_kept_as_written.json';
 import keptAlone from './texts_kept_as_written_alone.json';
-import keptByKey from './texts_kept_as_written_by_key.json';
-import { ALL_UI_KEYS, type UiKey } from './ui_key';
+import { ALL_UI_KEYS } from './ui_key';
 import {
   codeTexts,
   rejectedWords,
@@ -13,7 +11,6 @@ import {
   type RejectedWord,
   type ShownPair,
 } from './shown_texts_testing';
-import { zh } from './zh';
 
 // One thing has one name on every screen, and the machine's words stay out of
 // the member's way. These checks run over every text the app shows: both
@@ -28,6 +25,13 @@ import { zh } from './zh';
  * Nothing else may use a rejected word.
  */
 const KEPT_AS_WRITTEN: ReadonlySet<string> = new Set(kept);
+
+/** A kept text, or a text with holes whose every part between them is one: "Revisit by ${date} (server time)". */
+function keptText(text: string): boolean {
+  if (KEPT_AS_WRITTEN.has(text)) return true;
+  const parts = text.split(/\$\{[^}]*\}|\{\w+\}/);
+  return parts.length > 1 && parts.every((part) => part.trim() === '' || KEPT_AS_WRITTEN.has(part));
+}
 
 /**
  * Kept texts that lie inside a longer kept text and that the product's own
@@ -90,7 +94,7 @@ function wordFaults(
   text: string,
   rules: readonly RejectedWord[],
 ): string[] {
-  if (KEPT_AS_WRITTEN.has(text)) return [];
+  if (keptText(text)) return [];
   const own = ownWords(text);
   return rules
     .filter((rule) => rule.language === language && usesWord(own, rule))
@@ -98,7 +102,7 @@ function wordFaults(
 }
 
 function englishFaults(where: string, text: string): string[] {
-  if (KEPT_AS_WRITTEN.has(text)) return [];
+  if (keptText(text)) return [];
   const own = text.replace(/\$\{[^}]*\}/g, ' ');
   return STRAIGHT_APOSTROPHE.test(own) ? [`${where}: straight apostrophe, write ’: ${text}`] : [];
 }
@@ -138,36 +142,6 @@ const tables = tablePairs();
 /** A kept text the words rules would flag, were it not kept. */
 const needsKeeping = (text: string) =>
   rules.some((rule) => usesWord(text, rule)) || STRAIGHT_APOSTROPHE.test(text);
-
-/** A text's parts between its holes (${…} in the code, {0} in the tables). */
-const holeParts = (text: string) => text.split(/\$\{[^}]*\}|\{\w+\}/);
-
-/** A lead-in or a tail that the screen completes: it ends or starts with a space or a colon. */
-const LEAD_IN = /[:：]\s*$|\s$/;
-const TAIL = /^\s/;
-
-/**
- * Whether a text is shown exactly as written among the given texts: as a whole
- * text, as a part between holes, or (a lead-in or tail) at the start or end of one.
- */
-function shownTexts(texts: readonly string[]): (text: string) => boolean {
-  const whole = new Set<string>();
-  for (const text of texts) {
-    whole.add(text);
-    for (const part of holeParts(text)) whole.add(part).add(part.trim());
-  }
-  const all = [...whole];
-  return (text) =>
-    whole.has(text) ||
-    (LEAD_IN.test(text) && all.some((t) => t.startsWith(text))) ||
-    (TAIL.test(text) && all.some((t) => t.endsWith(text)));
-}
-
-const shownAsWritten = shownTexts([
-  ...tables.flatMap((p) => [p.zh, p.en]),
-  ...code.pairs.flatMap((p) => [p.zh, p.en]),
-  ...code.literals,
-]);
 
 const pair = (
   where: string,
@@ -360,40 +334,10 @@ describe('the words test', () => {
     ]);
   });
 
-  it('keeps every text as written: each is still shown exactly so', () => {
-    // A kept text that a wording pass changed is no longer shown: the whole list fails on it.
-    expect(kept.filter((text) => !shownAsWritten(text))).toEqual([]);
-    // The product's own wording quotes the question, not the bare words.
+  it('keeps the quoted question whole, not the bare words inside it', () => {
+    // Each kept text is held where the app writes it (texts_kept_as_written.test.ts).
     expect(KEPT_AS_WRITTEN.has('确认结束这段相识？')).toBe(true);
     expect(KEPT_AS_WRITTEN.has('结束这段相识')).toBe(false);
-  });
-
-  it('finds a kept text that is no longer shown as written, whole or as a lead-in', () => {
-    const shown = shownTexts(['重试：恢复寻找', 'Retry: resume searching', '第 ${n} 天', 'Reload status']);
-    expect(shown('按原目标重试：')).toBe(false);
-    expect(shown('重试：')).toBe(true);
-    expect(shown('Retry: ')).toBe(true);
-    expect(shown('第 ')).toBe(true);
-    // A whole text is found whole, not inside a longer one.
-    expect(shown('Reload')).toBe(false);
-    expect(shown('Reload status')).toBe(true);
-  });
-
-  it('keeps each table text the product’s own wording quotes by its key, in both languages', () => {
-    const tables = { en, zh } as const;
-    const changed = Object.entries(keptByKey as Record<string, { en?: string[]; zh?: string[] }>).flatMap(
-      ([key, texts]) =>
-        (['en', 'zh'] as const).flatMap((language) => {
-          const quoted = texts[language];
-          const now = tables[language][key as UiKey];
-          return quoted === undefined || quoted.includes(now) ? [] : [`${key} (${language}): ${now}`];
-        }),
-    );
-    expect(changed).toEqual([]);
-    // Every text kept by its key is in the whole list too.
-    const byKey = Object.values(keptByKey as Record<string, { en?: string[]; zh?: string[] }>);
-    const listed = byKey.flatMap((texts) => [...(texts.en ?? []), ...(texts.zh ?? [])]);
-    expect(listed.filter((text) => !KEPT_AS_WRITTEN.has(text))).toEqual([]);
   });
 
   it('keeps a text only where the product’s own wording gives it whole, not as a piece of a longer text', () => {
