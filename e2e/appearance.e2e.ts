@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
 import { confirmCovenant, openFirstRun, verifyFace, waitForStep } from './first_run_steps';
 import { e2eTest, type App } from './helpers';
+import { setVisibility } from './page_visibility';
 
 // A new member at the first run's third step says what draws him in: he
 // likes "Oval face" and avoids a region. While the choices are unsaved the
@@ -386,6 +387,9 @@ interface KeyboardCase {
   readonly locale: string;
   readonly step: string;
   readonly close: string;
+  /** The hidden state's text and its close control. */
+  readonly hidden: string;
+  readonly hiddenClose: string;
   /** The tile of a value and the picture of a region, each by its name. */
   readonly openers: readonly { readonly within: string; readonly name: string }[];
 }
@@ -419,6 +423,8 @@ const KEYBOARD: readonly KeyboardCase[] = [
     locale: 'en-US',
     step: 'STEP 3/5',
     close: 'Close full-size example',
+    hidden: 'Private preferences are hidden',
+    hiddenClose: 'Close',
     openers: [
       { within: 'value-hair.cut.buzz', name: 'Even buzz cut' },
       { within: 'region-east_asia.korea', name: 'Korean Peninsula' },
@@ -428,6 +434,8 @@ const KEYBOARD: readonly KeyboardCase[] = [
     locale: 'zh-CN',
     step: '第 3/5 步',
     close: '关闭大图',
+    hidden: '私有偏好已隐藏',
+    hiddenClose: '关闭',
     openers: [
       { within: 'value-hair.cut.buzz', name: '均匀圆寸' },
       { within: 'region-east_asia.korea', name: '朝鲜半岛' },
@@ -484,6 +492,85 @@ for (const language of KEYBOARD)
           `${opener.name}: the focus is back on its tile`,
         );
       }
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
+  );
+
+/** The names of the full-size view's controls that Tab stops on (the enabled ones), in order. */
+const tabStopsOfFullView = (app: App) =>
+  app.page.getByTestId('appearance-full-close').evaluate((close) => {
+    let layer: Element | null = close;
+    while (layer !== null && !(layer.getAttribute('data-testid') ?? '').startsWith('page-layer-'))
+      layer = layer.parentElement;
+    return Array.from((layer ?? document).querySelectorAll<HTMLElement>('*'))
+      .filter((stop) => stop.tabIndex >= 0)
+      .map((stop) => stop.getAttribute('aria-label') ?? stop.textContent ?? '');
+  });
+
+/** The name of the control that has the focus (its label, or its text), or null when the document has it. */
+const focusedName = (app: App) =>
+  app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return null;
+    return element.getAttribute('aria-label') ?? element.textContent ?? '';
+  });
+
+for (const language of KEYBOARD)
+  e2eTest(
+    `the full-size view keeps Tab among its controls, and its hidden state keeps the focus on its close control until Escape (${language.locale})`,
+    async (app) => {
+      await atSandbox(app, language.step);
+      const opener = language.openers[0]!;
+      const tile = app.page
+        .getByTestId(opener.within)
+        .getByRole('button', { name: opener.name, exact: true });
+      await tile.focus();
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'appearance-full-close',
+      );
+
+      // Round the view by Tab: from its last control (Avoid) straight back to its first, never the document.
+      const stops = await tabStopsOfFullView(app);
+      assert.equal(stops[0], language.close);
+      const met: (string | null)[] = [];
+      for (let i = 0; i < stops.length; i += 1) {
+        await app.page.keyboard.press('Tab');
+        met.push(await focusedName(app));
+      }
+      assert.deepEqual(
+        met,
+        [...stops.slice(1), stops[0]],
+        'Tab meets each control once, then the first again',
+      );
+      await app.page.keyboard.press('Shift+Tab');
+      assert.equal(
+        await focusedName(app),
+        stops[stops.length - 1],
+        'Shift+Tab from the first goes to the last',
+      );
+
+      // The app leaves the foreground: the view turns into its hidden state, the focus on its close control.
+      await setVisibility(app, 'hidden');
+      const hidden = app.page.getByTestId('appearance-dialog-hidden');
+      await hidden.getByText(language.hidden, { exact: true }).waitFor();
+      await app.page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'appearance-dialog-close',
+      );
+      for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+        await app.page.keyboard.press(key);
+        assert.equal(await focusedName(app), language.hiddenClose, `after ${key} the focus is still inside`);
+      }
+      await app.checkAccessibility('full-size view, hidden');
+      // Away from the app its privacy cover lies over everything; the hidden view is under it.
+      await app.screenshot(`privacy cover over the hidden full-size view ${language.locale}`);
+
+      await app.page.keyboard.press('Escape');
+      await hidden.waitFor({ state: 'detached' });
+      assert.equal(await app.page.getByTestId('appearance-full-close').count(), 0, 'the view is closed');
+      await setVisibility(app, 'visible');
+      await tile.waitFor();
+      await app.screenshot(`back in the app, the full-size view closed ${language.locale}`);
     },
     { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
   );

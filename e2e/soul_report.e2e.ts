@@ -109,7 +109,34 @@ for (const t of [
         `the refresh icon is at the top right: ${JSON.stringify(box)}`,
       );
       assert.notEqual(await reload.getAttribute('aria-disabled'), 'true');
-      // The notice floats over the page's bottom bar for its few seconds; the page is seen once it has gone.
+
+      // While the notice shows, it stands above the page's bottom bar: "Retake assessment" is seen whole and answers a tap.
+      const notice = app.page.getByTestId('home-notice');
+      await notice.getByText(t.refused).waitFor();
+      const retest = app.page.getByTestId('report-retest');
+      const [noticeBox, retestBox] = [await notice.boundingBox(), await retest.boundingBox()];
+      assert.ok(noticeBox !== null && retestBox !== null);
+      assert.ok(
+        noticeBox.y + noticeBox.height <= retestBox.y,
+        `the notice ends above the button: ${JSON.stringify({ noticeBox, retestBox })}`,
+      );
+      assert.ok(retestBox.y + retestBox.height <= PHONE.height, 'the button is on the screen');
+      assert.equal(
+        await retest.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top !== null && button.contains(top);
+        }),
+        true,
+        'nothing lies over the button',
+      );
+      await app.screenshot('retest turned down, the notice above the bottom bar');
+      assert.equal(await notice.isVisible(), true, 'the notice still shows as the button is pressed');
+      await retest.click();
+      await app.page.getByTestId('report-retest-dialog').waitFor();
+      await app.page.getByTestId('confirm-dialog-cancel').click();
+      await app.page.getByTestId('report-retest-dialog').waitFor({ state: 'detached' });
+
       await app.waitForNoText(t.refused);
       await app.screenshot('retest turned down');
     },

@@ -1,10 +1,12 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UiKey } from '../shared/i18n/ui_key';
 import { uiText } from '../shared/i18n/ui_strings';
 import { CloseIcon } from '../ui/icons';
+import { NoticeRoomFrame, type NoticePlacement } from '../ui/notice_room';
 import { useIsTopPage } from '../ui/page_host';
+import { useSafeInsets } from '../ui/safe_insets';
 import { SanctuaryIconButton } from '../ui/sanctuary_icon_button';
 import { colors, radii, spacing, typeScale } from '../ui/theme';
 import { useEnglish } from '../ui/use_language';
@@ -18,18 +20,22 @@ import type { HomeController } from './home_controller';
 export function HomeSnackBar({
   controller,
   bottomOffset = 0,
+  placement = 'floating',
 }: {
   controller: HomeController;
+  /** Floating: how far above the bottom it stands. */
   bottomOffset?: number;
+  placement?: NoticePlacement;
 }) {
   const top = useIsTopPage();
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEnglish();
   if (!top) return null;
+  const layer = placement === 'floating' ? [styles.layer, { bottom: bottomOffset }] : styles.aboveBottomBar;
   const reminder = s.reminder;
   if (reminder !== null) {
     return (
-      <View style={[styles.layer, { bottom: bottomOffset }]} pointerEvents="box-none">
+      <View style={layer} pointerEvents="box-none">
         <View testID="home-push-reminder" role="alert" aria-live="polite" style={styles.bar}>
           <View style={styles.content}>
             {reminder.lineKeys.map((key, index) => (
@@ -59,7 +65,7 @@ export function HomeSnackBar({
   const notice = s.notice;
   if (notice === null) return null;
   return (
-    <View style={[styles.layer, { bottom: bottomOffset }]} pointerEvents="box-none">
+    <View style={layer} pointerEvents="box-none">
       <View testID="home-notice" role="alert" aria-live="polite" style={styles.bar}>
         <Text style={[styles.text, styles.content]}>{notice.text()}</Text>
       </View>
@@ -67,7 +73,12 @@ export function HomeSnackBar({
   );
 }
 
-/** Every page the home opens stands in this frame, which carries the home's snack bar. */
+/**
+ * Every page the home opens stands in this frame, which carries the home's
+ * snack bar: right above the page's bottom bar when it has one (so its
+ * buttons stay in reach while a notice shows), otherwise floating at the
+ * bottom, clear of the bottom inset.
+ */
 export function HomeRouteFrame({
   controller,
   children,
@@ -75,10 +86,17 @@ export function HomeRouteFrame({
   controller: HomeController;
   children: ReactNode;
 }) {
+  const insets = useSafeInsets();
+  const bottom = insets.bottom;
+  const notice = useCallback(
+    (placement: NoticePlacement) => (
+      <HomeSnackBar controller={controller} placement={placement} bottomOffset={bottom} />
+    ),
+    [controller, bottom],
+  );
   return (
     <View style={styles.frame}>
-      {children}
-      <HomeSnackBar controller={controller} />
+      <NoticeRoomFrame notice={notice}>{children}</NoticeRoomFrame>
     </View>
   );
 }
@@ -104,6 +122,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.goldLine,
   },
+  aboveBottomBar: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   content: { flex: 1, paddingVertical: spacing.sm },
   text: { ...typeScale.bodyMedium, color: colors.text },
   secondLine: { marginTop: spacing.xs, ...typeScale.bodySmall },

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   BackHandler,
   Keyboard,
@@ -10,6 +10,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { focusedControl, focusFirstStopInside, returnFocus, useFocusTrap } from './control_focus';
 import { FailureBoundary } from './failure_boundary';
 import { PageStackHistory } from './page_history';
 import { PageStackContext, RouteContext, usePageStack } from './page_hooks';
@@ -25,7 +26,9 @@ import { useEnglish } from './use_language';
 // which then stays visible but out of reach. The Android back key pops
 // the top route unless the route takes it; on the web, Escape closes the
 // top sheet or dialog, a page's own back control pops it, and the
-// browser's back pops one route (page_history.ts).
+// browser's back pops one route (page_history.ts). A sheet or dialog takes
+// the keyboard's focus as it opens, keeps Tab among its own controls, and
+// gives the focus back to the control that opened it as it closes.
 
 export {
   usePageStack,
@@ -63,6 +66,28 @@ export function PageHost({ stack }: PageHostProps) {
       if (stack.top === top) return;
       top = stack.top;
       Keyboard.dismiss();
+    });
+  }, [stack]);
+
+  useEffect(() => {
+    // The control that had the focus as a sheet or dialog opened takes it
+    // back once that route has left, unless something else took it since.
+    if (Platform.OS !== 'web') return;
+    const openers = new Map<PageRoute, unknown>();
+    let known = new Set(stack.routes);
+    return stack.subscribe(() => {
+      const now = new Set(stack.routes);
+      for (const route of now) {
+        if (known.has(route) || route.kind === 'page') continue;
+        const opener = focusedControl();
+        if (opener !== null) openers.set(route, opener);
+      }
+      for (const [route, opener] of openers) {
+        if (now.has(route)) continue;
+        openers.delete(route);
+        returnFocus(opener, { onlyIfLost: true });
+      }
+      known = now;
     });
   }, [stack]);
 
@@ -166,7 +191,9 @@ const RouteLayer = memo(function RouteLayer({
       {route.kind === 'page' ? (
         <View style={styles.page}>{content}</View>
       ) : (
-        <ModalFrame route={route}>{content}</ModalFrame>
+        <ModalFrame route={route} current={!outOfReach}>
+          {content}
+        </ModalFrame>
       )}
     </View>
   );
@@ -178,19 +205,37 @@ function RouteContent({ route }: { route: PageRoute }) {
   return <>{route.render()}</>;
 }
 
-function ModalFrame({ route, children }: { route: PageRoute; children: ReactNode }) {
+function ModalFrame({
+  route,
+  current,
+  children,
+}: {
+  route: PageRoute;
+  current: boolean;
+  children: ReactNode;
+}) {
   const stack = usePageStack();
+  const box = useRef<View>(null);
+  useFocusTrap(box, current);
+  // Runs after the content's own effects: a control that took the focus
+  // itself (a confirmation's safe choice, a field) keeps it.
+  useEffect(() => {
+    if (Platform.OS === 'web') focusFirstStopInside(box.current);
+  }, []);
   const insets = useSafeInsets();
   const screen = useWindowDimensions();
   const [available, setAvailable] = useState<number | null>(null);
   const height = (available ?? screen.height) - insets.top;
   const sheet = route.kind === 'sheet';
 
+  // The area outside is a screen reader's way out only where the content has none of its own.
+  const announced = route.barrierDismissible && route.barrierLabel !== undefined && !route.ownSafeChoice;
+
   const dismiss = () => {
     if (route.barrierDismissible && route.isCurrent) stack.maybePop();
   };
 
-  const box = sheet
+  const boxStyle = sheet
     ? [
         styles.sheet,
         {
@@ -215,17 +260,25 @@ function ModalFrame({ route, children }: { route: PageRoute; children: ReactNode
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={dismiss}
         disabled={!route.barrierDismissible}
-        accessible={route.barrierDismissible && route.barrierLabel !== undefined}
-        accessibilityLabel={route.barrierLabel}
-        role={route.barrierLabel !== undefined ? 'button' : undefined}
+        // No stop of the keyboard's order: Escape does what it does.
+        focusable={false}
+        {...(announced
+          ? { accessible: true, accessibilityLabel: route.barrierLabel, role: 'button' as const }
+          : {
+              accessible: false,
+              importantForAccessibility: 'no' as const,
+              'aria-hidden': true,
+              tabIndex: -1 as const,
+            })}
       />
       <View
+        ref={box}
         role="dialog"
         aria-modal
         accessibilityViewIsModal
         aria-label={route.title}
         accessibilityLabel={route.title}
-        style={box}
+        style={boxStyle}
       >
         {sheet && route.dragHandle ? <View style={styles.dragHandle} /> : null}
         {children}

@@ -24,6 +24,12 @@ export interface RouteOptions {
   readonly barrierDismissible?: boolean;
   /** Sheets and dialogs: what screen readers say for the area outside. */
   readonly barrierLabel?: string;
+  /**
+   * Sheets and dialogs: the content holds its own control that answers as a
+   * tap outside does (a confirmation's safe choice). The area outside is then
+   * no stop for a screen reader, so that choice is met once.
+   */
+  readonly ownSafeChoice?: boolean;
   /** Sheets and dialogs: the name screen readers give the sheet or dialog (its visible title). */
   readonly title?: string;
   /** Sheets and dialogs: the widest the box may be (sheets 640, dialogs 560 by default). */
@@ -55,6 +61,7 @@ export class PageRoute<T = unknown> {
   readonly covers: boolean;
   readonly barrierDismissible: boolean;
   readonly barrierLabel: string | undefined;
+  readonly ownSafeChoice: boolean;
   readonly title: string | undefined;
   readonly maxWidth: number | undefined;
   readonly heightFraction: number | undefined;
@@ -83,6 +90,7 @@ export class PageRoute<T = unknown> {
     this.covers = options.covers ?? true;
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierLabel = options.barrierLabel;
+    this.ownSafeChoice = options.ownSafeChoice ?? false;
     this.title = options.title;
     this.maxWidth = options.maxWidth;
     this.heightFraction = options.heightFraction;

@@ -7,6 +7,7 @@ import { useCanGoBack, usePageStack, useRoute } from './page_hooks';
 import { useSafeInsets } from './safe_insets';
 import { SanctuaryIconButton } from './sanctuary_icon_button';
 import { colors, components } from './theme';
+import { useNoticeAboveBottomBar } from './notice_room';
 import { UnseenMeasure } from './unseen_measure';
 import { useEnglish } from './use_language';
 
@@ -16,7 +17,10 @@ export interface SacredPageProps {
   readonly body: ReactNode;
   /** Controls at the end of the app bar. */
   readonly actions?: ReactNode;
-  /** Stands at the bottom, inside the safe area, at least 20 from every edge. */
+  /**
+   * Stands at the bottom, inside the safe area, at least 20 from every edge;
+   * a passing notice of the frame around the page stands right above it.
+   */
   readonly bottomBar?: ReactNode;
   /** The body scrolls (default true). */
   readonly scrollable?: boolean;
@@ -80,6 +84,7 @@ export function SacredPage({
 }: SacredPageProps) {
   const insets = useSafeInsets();
   const hasBottomBar = bottomBar !== undefined && bottomBar !== null;
+  const notice = useNoticeAboveBottomBar(hasBottomBar);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const tell = (change: Partial<ScrollMetrics>) => {
     metrics.current = { ...metrics.current, ...change };
@@ -146,6 +151,7 @@ export function SacredPage({
             <View style={[styles.fill, paddingStyle(padding)]}>{body}</View>
           )}
         </View>
+        {notice}
         {hasBottomBar ? (
           <View
             testID="sacred-page-bottom-bar"

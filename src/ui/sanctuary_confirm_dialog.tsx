@@ -1,13 +1,18 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pageRoute, type PageStack } from './page_stack';
+import { focusControl } from './control_focus';
+import { pageRoute, type PageRoute, type PageStack } from './page_stack';
 import { SanctuaryOutlineButton } from './sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from './sanctuary_primary_button';
 import { colors, spacing, typeScale } from './theme';
 
 // A question the member answers before something that cannot be undone:
 // a title, what will be lost, and the two choices. It belongs to the page
-// that asks, so it does not count as covering that page.
+// that asks, so it does not count as covering that page. As it opens it
+// gives the focus to its safe choice (for the keyboard and the screen
+// reader alike); Escape, the back key and a tap outside answer as that
+// choice does, and the area outside is no second stop of the same answer.
 
 export interface ConfirmDialogTexts {
   readonly title: string;
@@ -43,42 +48,56 @@ export function openConfirmDialog(
   stack: Pick<PageStack, 'push'>,
   texts: ConfirmDialogTexts,
 ): OpenConfirmDialog {
-  const route = pageRoute<boolean>(
-    () => (
-      <View testID={texts.testID ?? 'confirm-dialog'} style={styles.dialog}>
-        <Text role="heading" style={styles.title}>
-          {texts.title}
-        </Text>
-        <ScrollView style={styles.scroll}>
-          <Text style={styles.body}>{texts.body}</Text>
-        </ScrollView>
-        <View style={styles.actions}>
-          <SanctuaryOutlineButton
-            testID={texts.cancelTestID ?? 'confirm-dialog-cancel'}
-            onPressed={() => route.isCurrent && route.close(false)}
-          >
-            {texts.cancel}
-          </SanctuaryOutlineButton>
-          <SanctuaryPrimaryButton
-            testID={texts.confirmTestID ?? 'confirm-dialog-confirm'}
-            onPressed={() => route.isCurrent && route.close(true)}
-          >
-            {texts.confirm}
-          </SanctuaryPrimaryButton>
-        </View>
-      </View>
-    ),
+  const route: PageRoute<boolean> = pageRoute<boolean>(
+    () => <ConfirmDialog texts={texts} answer={(yes) => route.isCurrent && route.close(yes)} />,
     {
       kind: 'dialog',
       name: 'confirm-dialog',
       covers: false,
       barrierDismissible: texts.barrierDismissible ?? true,
       barrierLabel: texts.barrierLabel,
+      ownSafeChoice: true,
       title: texts.title,
     },
   );
   const answer = stack.push(route).then((result) => result === true);
   return { answer, close: () => void route.close(false) };
+}
+
+function ConfirmDialog({
+  texts,
+  answer,
+}: {
+  readonly texts: ConfirmDialogTexts;
+  readonly answer: (yes: boolean) => void;
+}) {
+  const safeChoice = useRef<View>(null);
+  useEffect(() => focusControl(safeChoice.current), []);
+  return (
+    <View testID={texts.testID ?? 'confirm-dialog'} style={styles.dialog}>
+      <Text role="heading" style={styles.title}>
+        {texts.title}
+      </Text>
+      <ScrollView style={styles.scroll}>
+        <Text style={styles.body}>{texts.body}</Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <SanctuaryOutlineButton
+          ref={safeChoice}
+          testID={texts.cancelTestID ?? 'confirm-dialog-cancel'}
+          onPressed={() => answer(false)}
+        >
+          {texts.cancel}
+        </SanctuaryOutlineButton>
+        <SanctuaryPrimaryButton
+          testID={texts.confirmTestID ?? 'confirm-dialog-confirm'}
+          onPressed={() => answer(true)}
+        >
+          {texts.confirm}
+        </SanctuaryPrimaryButton>
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Platform, Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { ButtonContent } from './button_content';
 import { colors, components } from './theme';
@@ -17,6 +17,8 @@ export interface SanctuaryOutlineButtonProps {
   /** Outer layout only (margins, flex, width). */
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /** The control itself, for a view that gives it the focus. */
+  readonly ref?: Ref<View>;
 }
 
 /** The shared outlined button: light-gold label, thin gold border. */
@@ -28,10 +30,12 @@ export function SanctuaryOutlineButton({
   accessibilityLabel,
   style,
   testID,
+  ref,
 }: SanctuaryOutlineButtonProps) {
   const disabled = onPressed === undefined;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       onPress={onPressed}
       disabled={disabled}

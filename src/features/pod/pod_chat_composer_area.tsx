@@ -5,6 +5,7 @@ import { UiKey } from '../../shared/i18n/ui_key';
 import { UiStrings } from '../../shared/i18n/ui_strings';
 import { RefreshIcon, SparkleIcon } from '../../ui/icons';
 import { CircularIndicator } from '../../ui/loading_status';
+import { useNoticeAboveBottomBar } from '../../ui/notice_room';
 import { SanctuaryOutlineButton } from '../../ui/sanctuary_outline_button';
 import { SanctuaryPrimaryButton } from '../../ui/sanctuary_primary_button';
 import { colors, spacing, typeScale } from '../../ui/theme';
@@ -50,6 +51,8 @@ export const ComposerArea = memo(function ComposerArea({
   const snapshot = useChatSelection(controller, selectComposer);
   const { busy, hasPending } = snapshot;
   const readOnly = snapshot.withheld || isClosedLifecycle(view.lifecycle);
+  // The composer is the chat's bottom bar: a passing notice stands right above it.
+  const notice = useNoticeAboveBottomBar();
 
   const showMore = () =>
     showSheet(UiKey.chamberMore, (choose) => (
@@ -93,73 +96,78 @@ export const ComposerArea = memo(function ComposerArea({
     !readOnly && (view.lifecycle === PodLifecycle.coaching || view.lifecycle === PodLifecycle.couple);
 
   return (
-    <View testID="chat-composer-area" style={styles.composerArea}>
-      {snapshot.currentQuote !== null ? (
-        <View testID="chat-quote-bar" style={styles.quoteBar}>
-          <QuoteIcon size={18} />
-          <Text style={styles.quoteBarText}>{strings.text(UiKey.podChatQuotingAMoment)}</Text>
-          <Pressable
-            role="button"
-            disabled={busy}
-            aria-disabled={busy}
-            onPress={busy ? undefined : () => controller.removeQuoteForNewIntent()}
-            style={[chatStyles.textButton, busy ? chatStyles.disabled : null]}
-          >
-            <Text style={chatStyles.textButtonLabel}>
-              {strings.text(snapshot.quoteUnavailable ? UiKey.podChatRemoveQuote : UiKey.podChatCancelQuote)}
-            </Text>
-          </Pressable>
-        </View>
-      ) : null}
-      {coaching ? (
-        <SanctuaryOutlineButton
-          testID="chamber-whisper"
-          onPressed={() => void controller.openWhisper(view)}
-          style={styles.whisper}
-        >
-          <SparkleIcon size={18} />
-          <Text style={styles.whisperText}>{strings.text(UiKey.podChatIlvarisPrivateWhispers)}</Text>
-          <Text style={styles.whisperIdeas}>{strings.text(UiKey.chamberIdeas)}</Text>
-          <ExpandIcon size={18} />
-        </SanctuaryOutlineButton>
-      ) : null}
-      {!snapshot.rechargeOpen || readOnly ? (
-        <ChamberComposer
-          text={snapshot.composerText}
-          onChangeText={(text) => controller.setComposerText(text)}
-          enabled={!readOnly && !busy}
-          readOnly={readOnly}
-          busy={busy}
-          onSend={readOnly || busy || snapshot.quoteUnavailable ? null : () => void controller.send(view)}
-          leading={readOnly ? [voice] : [more, voice]}
-        />
-      ) : (
-        <View style={styles.recharge}>
-          <Text style={styles.rechargeTitle}>{strings.text(UiKey.podChatSendARegularMessage)}</Text>
-          <TextInput
-            testID="pod-recharge-editor"
-            value={snapshot.rechargeText}
-            onChangeText={(text) => controller.setRechargeText(text)}
-            editable={!busy}
-            multiline
-            numberOfLines={3}
-            style={styles.rechargeField}
-            accessibilityLabel={strings.text(UiKey.podChatSendARegularMessage)}
-          />
-          <View style={styles.rechargeActions}>
-            <SanctuaryOutlineButton onPressed={busy ? undefined : () => controller.cancelRechargeEditor()}>
-              {strings.text(UiKey.podChatCancel)}
-            </SanctuaryOutlineButton>
-            <SanctuaryPrimaryButton
-              prominent
-              onPressed={busy || hasPending ? undefined : () => void controller.sendRecharge(view)}
+    <>
+      {notice}
+      <View testID="chat-composer-area" style={styles.composerArea}>
+        {snapshot.currentQuote !== null ? (
+          <View testID="chat-quote-bar" style={styles.quoteBar}>
+            <QuoteIcon size={18} />
+            <Text style={styles.quoteBarText}>{strings.text(UiKey.podChatQuotingAMoment)}</Text>
+            <Pressable
+              role="button"
+              disabled={busy}
+              aria-disabled={busy}
+              onPress={busy ? undefined : () => controller.removeQuoteForNewIntent()}
+              style={[chatStyles.textButton, busy ? chatStyles.disabled : null]}
             >
-              {strings.text(UiKey.podChatConfirmSend)}
-            </SanctuaryPrimaryButton>
+              <Text style={chatStyles.textButtonLabel}>
+                {strings.text(
+                  snapshot.quoteUnavailable ? UiKey.podChatRemoveQuote : UiKey.podChatCancelQuote,
+                )}
+              </Text>
+            </Pressable>
           </View>
-        </View>
-      )}
-    </View>
+        ) : null}
+        {coaching ? (
+          <SanctuaryOutlineButton
+            testID="chamber-whisper"
+            onPressed={() => void controller.openWhisper(view)}
+            style={styles.whisper}
+          >
+            <SparkleIcon size={18} />
+            <Text style={styles.whisperText}>{strings.text(UiKey.podChatIlvarisPrivateWhispers)}</Text>
+            <Text style={styles.whisperIdeas}>{strings.text(UiKey.chamberIdeas)}</Text>
+            <ExpandIcon size={18} />
+          </SanctuaryOutlineButton>
+        ) : null}
+        {!snapshot.rechargeOpen || readOnly ? (
+          <ChamberComposer
+            text={snapshot.composerText}
+            onChangeText={(text) => controller.setComposerText(text)}
+            enabled={!readOnly && !busy}
+            readOnly={readOnly}
+            busy={busy}
+            onSend={readOnly || busy || snapshot.quoteUnavailable ? null : () => void controller.send(view)}
+            leading={readOnly ? [voice] : [more, voice]}
+          />
+        ) : (
+          <View style={styles.recharge}>
+            <Text style={styles.rechargeTitle}>{strings.text(UiKey.podChatSendARegularMessage)}</Text>
+            <TextInput
+              testID="pod-recharge-editor"
+              value={snapshot.rechargeText}
+              onChangeText={(text) => controller.setRechargeText(text)}
+              editable={!busy}
+              multiline
+              numberOfLines={3}
+              style={styles.rechargeField}
+              accessibilityLabel={strings.text(UiKey.podChatSendARegularMessage)}
+            />
+            <View style={styles.rechargeActions}>
+              <SanctuaryOutlineButton onPressed={busy ? undefined : () => controller.cancelRechargeEditor()}>
+                {strings.text(UiKey.podChatCancel)}
+              </SanctuaryOutlineButton>
+              <SanctuaryPrimaryButton
+                prominent
+                onPressed={busy || hasPending ? undefined : () => void controller.sendRecharge(view)}
+              >
+                {strings.text(UiKey.podChatConfirmSend)}
+              </SanctuaryPrimaryButton>
+            </View>
+          </View>
+        )}
+      </View>
+    </>
   );
 });
 

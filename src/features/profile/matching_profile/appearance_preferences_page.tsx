@@ -18,6 +18,7 @@ import {
 } from '../../../core/platform/app_lifecycle/app_lifecycle';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../../core/session/session_store';
+import { useFocusTrap } from '../../../ui/control_focus';
 import { LoadingStatus } from '../../../ui/loading_status';
 import { useBackHandler, useBlockLeaving, useIsTopPage, usePageStack, useRoute } from '../../../ui/page_host';
 import { pageRoute, type PageStack } from '../../../ui/page_stack';
@@ -212,6 +213,8 @@ export function AppearancePreferencesV3PreviewPage({
               name: options.name,
               title: options.title,
               barrierLabel: T.goBack(),
+              // Its "Go back" answers as a tap outside does, and the hidden state has its "Close".
+              ownSafeChoice: true,
             },
       );
       try {
@@ -551,8 +554,19 @@ function PrivateDialogFrame({ controller, holds, full, close, children }: Privat
     () => controller.version,
     () => controller.version,
   );
-  if (!holds()) return <HiddenDialog close={close} />;
-  return full ? <View style={styles.full}>{children}</View> : <>{children}</>;
+  const top = useIsTopPage();
+  const frame = useRef<View>(null);
+  // The full-size view stands as a page of its own: in every state, the
+  // picture's or the hidden one, Tab goes round its controls only.
+  useFocusTrap(frame, full && top);
+  const content = holds() ? children : <HiddenDialog close={close} escapeCloses={full} />;
+  return full ? (
+    <View ref={frame} style={styles.full}>
+      {content}
+    </View>
+  ) : (
+    <>{content}</>
+  );
 }
 
 function RecoveryPanel({ controller }: { readonly controller: AppearancePreferencesDraftController }) {

@@ -333,6 +333,20 @@ export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowPr
   );
 }
 
+/** On the web, Escape runs `action` (none: Escape is left alone). */
+function useEscape(action: (() => void) | null): void {
+  useEffect(() => {
+    if (action === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      action();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [action]);
+}
+
 interface FullSizeViewProps {
   readonly subject: FullSizeSubject;
   readonly enabled: boolean;
@@ -346,17 +360,8 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   const closeControl = useRef<View>(null);
   // The view takes the focus to its first control, the close button, as it opens.
   useEffect(() => focusControl(closeControl.current), []);
-  useEffect(() => {
-    // On the web Escape closes the view, as it closes a dialog.
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [close]);
+  // On the web Escape closes the view, as it closes a dialog.
+  useEscape(close);
   const source = subject.asset === null ? null : appearanceAssetSource(subject.asset.detail);
   const available = { width: window.width - 2 * spacing.lg, height: window.height - 240 };
   let picture: ReactNode;
@@ -440,12 +445,26 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   );
 }
 
-/** What a private dialog shows once private content may no longer be shown. */
-export function HiddenDialog({ close }: { readonly close: () => void }) {
+/**
+ * What a private dialog shows once private content may no longer be shown.
+ * The control that had the focus went with that content, so the focus moves
+ * to its close control; where the stack does not close it on Escape (the
+ * full-size view is a page of its own), `escapeCloses` has Escape do so.
+ */
+export function HiddenDialog({
+  close,
+  escapeCloses = false,
+}: {
+  readonly close: () => void;
+  readonly escapeCloses?: boolean;
+}) {
+  const closeControl = useRef<View>(null);
+  useEffect(() => focusControl(closeControl.current), []);
+  useEscape(escapeCloses ? close : null);
   return (
     <View style={styles.hidden} testID="appearance-dialog-hidden">
       <Text style={[styles.text, styles.centred]}>{T.hiddenDialog()}</Text>
-      <SanctuaryOutlineButton testID="appearance-dialog-close" onPressed={close}>
+      <SanctuaryOutlineButton ref={closeControl} testID="appearance-dialog-close" onPressed={close}>
         {T.close()}
       </SanctuaryOutlineButton>
     </View>
