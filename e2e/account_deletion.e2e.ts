@@ -565,12 +565,17 @@ for (const t of [
     cancelled: 'Deletion canceled. Your account and content remain available.',
     checkStatus: 'Check request status',
     uncheckable:
-      'A deletion request you checked on this device has passed its deadline and may have been carried out, but it can’t be checked from here. This device still keeps 1 item for that account: messages not yet sent, drafts, and changes that hadn’t reached us. If that account still exists, signing in to it keeps them.',
+      'A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps 1 item for that account (messages not yet sent). If that account still exists, signing in to it keeps them.',
+    uncheckableTwo:
+      'A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps 2 items for that account (messages not yet sent and drafts). If that account still exists, signing in to it keeps them.',
+    confirmBody:
+      'The 2 items this device keeps for that account (messages not yet sent and drafts) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.',
+    keep: 'Keep them',
     remove: 'Remove them',
     removeConfirm: 'Remove',
     removed: 'What this device kept for that account was removed.',
     carriedOut:
-      'A deletion request made on this device has been carried out, so what this device still kept for that account was removed: messages not yet sent, drafts, and changes that hadn’t reached us.',
+      'A deletion request made on this device has been carried out, so what this device still kept for that account was removed: messages not yet sent.',
   },
   {
     locale: 'zh-CN',
@@ -584,12 +589,17 @@ for (const t of [
     cancelled: '注销申请已取消，账号和内容仍可正常使用。',
     checkStatus: '核对申请状态',
     uncheckable:
-      '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着 1 条内容：尚未发出的消息、草稿，以及还没提交成功的修改。如果那个账号还在，登录后它们会继续保留。',
+      '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着 1 条内容（尚未发出的消息）。如果那个账号还在，登录后它们会继续保留。',
+    uncheckableTwo:
+      '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着 2 条内容（尚未发出的消息和草稿）。如果那个账号还在，登录后它们会继续保留。',
+    confirmBody:
+      '这台设备为那个账号保留的 2 条内容（尚未发出的消息和草稿）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。',
+    keep: '保留',
     remove: '移除这些内容',
     removeConfirm: '移除',
     removed: '这台设备为那个账号保留的内容已移除。',
     carriedOut:
-      '在这台设备上提交的一条注销申请已经执行，所以为那个账号保留在这台设备上的内容已移除：尚未发出的消息、草稿，以及还没提交成功的修改。',
+      '在这台设备上提交的一条注销申请已经执行，所以为那个账号保留在这台设备上的内容已移除：尚未发出的消息。',
   },
 ] as const) {
   e2eTest(
@@ -676,11 +686,52 @@ for (const t of [
       await offer.getByText(t.uncheckable).waitFor({ timeout: 15_000 });
       assert.equal(await unsentTextKept(app), true);
       await offer.scrollIntoViewIfNeeded();
-      await app.screenshot(`can't be checked from here ${t.locale}`);
+      await app.screenshot(`can't be checked from here, one kind kept ${t.locale}`);
+
+      // A draft of his is kept too: the next look names both kinds, and only those.
+      await app.page.evaluate(
+        (k) => localStorage.setItem(k, '{"text":"a draft"}'),
+        `velmorin.preview:moment_draft_v1:${encodeURIComponent(DELETION_MEMBERS.noor.id)}`,
+      );
+      await app.page.reload();
+      await offer.getByText(t.uncheckableTwo).waitFor({ timeout: 15_000 });
+      await offer.scrollIntoViewIfNeeded();
+      await app.screenshot(`can't be checked from here, two kinds kept ${t.locale}`);
+
+      // By keyboard only: the confirmation takes the focus on its safe choice, keeps it inside,
+      // and Escape keeps the records, with the focus back on the control that opened it.
+      const remove = app.page.getByRole('button', { name: t.remove, exact: true });
+      await remove.focus();
+      await app.page.keyboard.press('Enter');
+      const dialog = app.page.getByTestId('confirm-dialog');
+      await dialog.getByText(t.confirmBody).waitFor();
+      const focusedName = () =>
+        app.page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return el?.getAttribute('aria-label') ?? el?.innerText ?? '';
+        });
+      await app.page.waitForFunction((keep) => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim() === keep;
+      }, t.keep);
+      const stops: string[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        stops.push((await focusedName()).trim());
+        await app.page.keyboard.press('Tab');
+      }
+      // Two controls, each met once, then round again.
+      assert.deepEqual(stops, [t.keep, t.removeConfirm, t.keep, t.removeConfirm]);
+      await app.screenshot(`removal confirmation by keyboard ${t.locale}`);
+      await app.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await app.page.waitForFunction((name) => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim() === name;
+      }, t.remove);
+      assert.equal(await unsentTextKept(app), true);
 
       await app.clickButton(t.remove);
-      await app.page.getByTestId('confirm-dialog').waitFor();
-      await app.screenshot(`removal confirmation ${t.locale}`);
+      await dialog.waitFor();
       await app.page.getByTestId('confirm-dialog-confirm').click();
       await app.page.getByTestId('account-deletion-uncheckable-removed').getByText(t.removed).waitFor();
       assert.equal(await unsentTextKept(app), false);

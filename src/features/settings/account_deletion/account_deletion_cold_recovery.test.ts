@@ -188,15 +188,21 @@ describe('a resolve', () => {
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('REVOKED');
   });
 
-  it('says so while a record of the deleted member resists removal, and removes it at the next look', async () => {
-    const record = await requested(NOOR);
+  /** An unsent chat text of the request's member, kept on this device. */
+  function keptUnsentText(record: NativeAccountDeletionLifecycleRecord) {
     const unsent = sampleRecords({
       origin: record.origin,
-      owner: NOOR,
+      owner: record.owner,
       pod: '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41',
       token: 'tok-n',
     }).find((r) => r.family === 'chat text sends')!;
     storage.values.set(unsent.key, unsent.text);
+    return unsent;
+  }
+
+  it('says so while a record of the deleted member resists removal, and removes it at the next look', async () => {
+    const record = await requested(NOOR);
+    const unsent = keptUnsentText(record);
     clears.clearMatchingIntake = async () => true;
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     storage.failOn('delete', { key: unsent.key });
@@ -217,13 +223,7 @@ describe('a resolve', () => {
   // carried-out request stays until nothing of its member is left here.
   it('removes what a carried-out request left at a look days later, then lets its record go', async () => {
     const record = await requested(NOOR);
-    const unsent = sampleRecords({
-      origin: record.origin,
-      owner: NOOR,
-      pod: '6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41',
-      token: 'tok-n',
-    }).find((r) => r.family === 'chat text sends')!;
-    storage.values.set(unsent.key, unsent.text);
+    const unsent = keptUnsentText(record);
     clears.clearMatchingIntake = async () => true;
     await devControl(service, 'POST', '/__dev/account-deletion/pass-deadline', { user_id: NOOR });
     // Every walk of this look fails on that key.

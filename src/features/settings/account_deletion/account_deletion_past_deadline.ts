@@ -283,23 +283,41 @@ const CARRIED_OUT_LEAD = () =>
   settingsText('你的账号注销申请已经执行', 'Your account’s deletion request has been carried out');
 
 /**
+ * A removal's sentence: what went, by kind (`removed`), or, when nothing
+ * named went, that the removal is under way (`underWay`); then whether
+ * something is left.
+ */
+function removalText(
+  left: boolean,
+  kinds: readonly KeptRecordKind[],
+  underWay: () => string,
+  removed: (list: string) => string,
+): string {
+  const text = kinds.length === 0 ? underWay() : removed(kindList(kinds));
+  return left ? `${text}\n${LEFT()}` : text;
+}
+
+/**
  * The sign-in page's notice when the service said the member's own request
  * was carried out after his sign-in ended: what went, by kind, and whether
  * something is left.
  */
 export function carriedOutNotice(left: boolean, kinds: readonly KeptRecordKind[]): string {
   const lead = CARRIED_OUT_LEAD();
-  const text =
-    kinds.length === 0
-      ? settingsText(
-          `${lead}，所以这台设备正在移除为你的账号保留的内容。`,
-          `${lead}, so this device is removing what it still keeps for your account.`,
-        )
-      : settingsText(
-          `${lead}，所以这台设备已移除为你的账号保留的内容：${kindList(kinds)}。`,
-          `${lead}, so this device removed what it still kept for your account: ${kindList(kinds)}.`,
-        );
-  return left ? `${text}\n${LEFT()}` : text;
+  return removalText(
+    left,
+    kinds,
+    () =>
+      settingsText(
+        `${lead}，所以这台设备正在移除为你的账号保留的内容。`,
+        `${lead}, so this device is removing what it still keeps for your account.`,
+      ),
+    (list) =>
+      settingsText(
+        `${lead}，所以这台设备已移除为你的账号保留的内容：${list}。`,
+        `${lead}, so this device removed what it still kept for your account: ${list}.`,
+      ),
+  );
 }
 
 /** Whether the sign-in page's notice is the one above: the card then says nothing more of it. */
@@ -313,17 +331,20 @@ export function carriedOutRemovedText(left: boolean, kinds: readonly KeptRecordK
     '在这台设备上提交的一条注销申请已经执行',
     'A deletion request made on this device has been carried out',
   );
-  const text =
-    kinds.length === 0
-      ? settingsText(
-          `${lead}，所以这台设备正在移除为那个账号保留的内容。`,
-          `${lead}, so this device is removing what it still keeps for that account.`,
-        )
-      : settingsText(
-          `${lead}，所以为那个账号保留在这台设备上的内容已移除：${kindList(kinds)}。`,
-          `${lead}, so what this device still kept for that account was removed: ${kindList(kinds)}.`,
-        );
-  return left ? `${text}\n${LEFT()}` : text;
+  return removalText(
+    left,
+    kinds,
+    () =>
+      settingsText(
+        `${lead}，所以这台设备正在移除为那个账号保留的内容。`,
+        `${lead}, so this device is removing what it still keeps for that account.`,
+      ),
+    (list) =>
+      settingsText(
+        `${lead}，所以为那个账号保留在这台设备上的内容已移除：${list}。`,
+        `${lead}, so what this device still kept for that account was removed: ${list}.`,
+      ),
+  );
 }
 
 /** How many items the device keeps, in words (a count stands between spaces in Chinese); unnamed when they can't be counted. */
