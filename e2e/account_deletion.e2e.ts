@@ -693,6 +693,7 @@ for (const t of [
         (k) => localStorage.setItem(k, '{"text":"a draft"}'),
         `velmorin.preview:moment_draft_v1:${encodeURIComponent(DELETION_MEMBERS.noor.id)}`,
       );
+      await moveClockPastDeadline(app, 'next load');
       await app.page.reload();
       await offer.getByText(t.uncheckableTwo).waitFor({ timeout: 15_000 });
       await offer.scrollIntoViewIfNeeded();
