@@ -24,13 +24,10 @@ const unsentTextKey = (owner: string) =>
 
 const kept = (app: App, key: string) => app.page.evaluate((k) => localStorage.getItem(k) !== null, key);
 
-/** Asks until `ready` holds, for as long as a page's waits allow. */
-async function until(what: string, ready: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
-  for (const giveUp = Date.now() + timeoutMs; !(await ready());) {
-    if (Date.now() > giveUp) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Whether a request of the page is the check of a deletion request by its capability. */
+const isResolve = (url: string, method: string) =>
+  method === 'POST' &&
+  /\/v1\/account-deletion\/lifecycle-requests\/[^/]+\/resolve$/.test(new URL(url).pathname);
 
 /** The service's log of the resolve calls that were answered. */
 async function resolvesAnswered(): Promise<{ status: number | null }[]> {
@@ -120,16 +117,17 @@ for (const t of [
       // The answer to the check of Noor's request is held.
       await service.fault({ method: 'POST', path: RESOLVE, kind: 'delay', delay_ms: HOLD_MS });
 
-      // Noor's session ends here: the service, which ended his sessions, can't confirm it.
+      // Noor's session ends here: the service, which ended his sessions, can't confirm it. The
+      // check of his request goes out, and its answer is awaited from then on.
+      const checked = app.page.waitForRequest((r) => isResolve(r.url(), r.method()), { timeout: 15_000 });
+      const answered = app.page.waitForResponse((r) => isResolve(r.url(), r.request().method()), {
+        timeout: HOLD_MS + 15_000,
+      });
+      // Awaited below; a test that fails before then leaves no unhandled rejection behind.
+      for (const waiting of [checked, answered]) waiting.catch(() => {});
       await app.clickButton(t.signOut);
       await app.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await until('the check of Noor’s request to reach the service', async () => {
-        const { faults } = await service.control<{ faults: { path: string; hits: number }[] }>(
-          'GET',
-          'faults',
-        );
-        return faults.some((f) => f.path === RESOLVE && f.hits === 1);
-      });
+      await checked;
 
       // Tao signs in on the same phone (the page opens on its form), and signs out.
       await app.fillByLabel(t.email, TAO.email);
@@ -144,7 +142,7 @@ for (const t of [
       await app.screenshot(`Tao signed out, Noor's check held ${t.locale}`);
 
       // Noor's answer comes: the request was carried out, and what he left here goes.
-      await until('Noor’s answer', async () => (await resolvesAnswered()).length > 0, HOLD_MS + 15_000);
+      await answered;
       assert.deepEqual(
         (await resolvesAnswered()).map((r) => r.status),
         [200],
