@@ -3,8 +3,8 @@
 //
 //   npx tsx scripts/quoted_texts.ts [WORDING_DIR] [--report FILE]
 //
-// WORDING_DIR holds the wording's piece-*.md files (default ../shared/spec
-// beside the clone). A quoted text is a text in double quotes, straight or
+// WORDING_DIR is the folder of the wording's piece-*.md files, given on
+// every run. A quoted text is a text in double quotes, straight or
 // curly; a Chinese text in brackets after one ("Reload" (重新读取),
 // "Reload" / 重新读取); a table cell of Chinese; each of them whatever it
 // begins with. Each is found in the app's texts (the two tables and the
@@ -32,8 +32,11 @@ const I18N = join(ROOT, 'src', 'shared', 'i18n');
 const args = process.argv.slice(2);
 const reportAt = args.indexOf('--report');
 const reportFile = reportAt >= 0 ? args[reportAt + 1] : undefined;
-const wordingDir =
-  args.find((a, i) => !a.startsWith('--') && i !== reportAt + 1) ?? join(ROOT, '..', 'shared', 'spec');
+const wordingDir = args.find((a, i) => !a.startsWith('--') && i !== reportAt + 1);
+if (wordingDir === undefined) {
+  console.error('usage: npx tsx scripts/quoted_texts.ts WORDING_DIR [--report FILE]');
+  process.exit(2);
+}
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const KEYS = new Set<string>(ALL_UI_KEYS);
@@ -310,7 +313,13 @@ const kept = [
 write('texts_kept_as_written.json', kept);
 write('texts_kept_as_written_by_key.json', sortedObject(byKey));
 write('texts_kept_as_written_in_place.json', inPlace);
-write('texts_not_shown.json', sortedObject(notShown));
+// The committed list holds each class's texts; where they were found is for the report.
+write(
+  'texts_not_shown.json',
+  Object.fromEntries(
+    Object.entries(sortedObject(notShown)).map(([cls, texts]) => [cls, Object.keys(texts).sort()]),
+  ),
+);
 // Written as the formatter writes them, so that a run that finds nothing new changes nothing.
 execFileSync(join(ROOT, 'node_modules', '.bin', 'prettier'), [
   '--write',

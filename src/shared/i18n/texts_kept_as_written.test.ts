@@ -57,7 +57,7 @@ describe('every quoted text the app shows', () => {
     ]);
     expect([...listed].filter((text) => !kept.includes(text))).toEqual([]);
     expect(kept.filter((text) => !listed.has(text))).toEqual([]);
-    const unshown = Object.values(notShown as Record<string, Record<string, string[]>>).flatMap(Object.keys);
+    const unshown = Object.values(notShown as Record<string, string[]>).flat();
     expect(unshown.filter((text) => listed.has(text))).toEqual([]);
     // A text decided by hand says why, in a class the lists know.
     const classes = new Set(['shown', ...Object.keys(notShown)]);
