@@ -16,6 +16,7 @@ import {
   sessionHashKey,
   type KeptRecordFamily,
   type KeptRecordKind,
+  kindOf,
   kindsOf,
   memberRecordFamilies,
   type KeptRecordKeys,
@@ -451,7 +452,7 @@ export async function removeDeletedMemberRecordsCounted(
   options: KeptRecordRemovalOptions = {},
 ): Promise<DeletedMemberRemoval> {
   const member = known === undefined ? { origin, owner } : { origin, owner, known };
-  const gone: Pick<KeptRecordFamily, 'kind'>[] = [];
+  const gone: KeptRecordKind[] = [];
   const answer = (complete: boolean) => ({ removed: gone.length, kinds: kindsOf(gone), complete });
   for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
     try {
@@ -462,7 +463,7 @@ export async function removeDeletedMemberRecordsCounted(
         removedByAccountDeletion,
         options,
       );
-      for (const { family } of result.removed) gone.push(FAMILY_BY_NAME.get(family) ?? { kind: 'change' });
+      for (const { family } of result.removed) gone.push(kindOf(FAMILY_BY_NAME.get(family) ?? {}));
       if (result.stopped === true) return answer(false);
       if (result.failed.length === 0) return answer(true);
     } catch {
@@ -498,7 +499,7 @@ export async function deletedMemberRecordsKept(
       { origin, owner },
       removedByAccountDeletion,
     );
-    return found === null ? null : { count: found.length, kinds: kindsOf(found) };
+    return found === null ? null : { count: found.length, kinds: kindsOf(found.map(kindOf)) };
   } catch {
     return null;
   }

@@ -423,10 +423,12 @@ export async function memberRecordFamilies(
   return failed.length > 0 ? null : mine.map((found) => found.family);
 }
 
-/** The kinds of record among `families`, each once, in the order the member reads them. */
-export function kindsOf(families: readonly Pick<KeptRecordFamily, 'kind'>[]): KeptRecordKind[] {
-  const present = new Set(families.map((family) => family.kind ?? 'change'));
-  return (['unsent message', 'draft', 'change'] as const).filter((kind) => present.has(kind));
+/** What a family's records are to the member. */
+export const kindOf = (family: Pick<KeptRecordFamily, 'kind'>): KeptRecordKind => family.kind ?? 'change';
+
+/** The kinds given, each once, in the order the member reads them. */
+export function kindsOf(kinds: readonly KeptRecordKind[]): KeptRecordKind[] {
+  return (['unsent message', 'draft', 'change'] as const).filter((kind) => kinds.includes(kind));
 }
 
 export interface KeptRecordRemovalOptions {

@@ -9,12 +9,8 @@ import {
   type NativeAccountDeletionLifecycleRecord,
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
-import type { ConfirmedDeletionClears } from './account_deletion_journal_clears';
-import {
-  checkRequestsPastDeadline,
-  removeMemberRecordsOf,
-  type UncheckableRequest,
-} from './account_deletion_past_deadline';
+import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { checkRequestsPastDeadline, type UncheckableRequest } from './account_deletion_past_deadline';
 
 // The sign-in page's check of this device's seven-day deletion requests,
 // without its view. While nobody is signed in it lists the requests this
@@ -118,7 +114,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
       records = await this.inputs.store.listRecoverable(origin, {
         removed: async (record) =>
           !(
-            await removeMemberRecordsOf(storage, record.origin, record.owner, {
+            await removeDeletedMember(storage, record.origin, record.owner, {
               clears,
               stillSignedOut: this.stillSignedOut,
             })
@@ -147,7 +143,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
         removed.length > 0
           ? {
               left: removed.some((done) => done.left),
-              kinds: kindsOf(removed.flatMap((done) => done.kinds.map((kind) => ({ kind })))),
+              kinds: kindsOf(removed.flatMap((done) => done.kinds)),
             }
           : null,
       uncheckable: check.uncheckable,
@@ -165,7 +161,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
     const applies = () => this.visible && this.inputs.sessionController.generation === generation;
     this.set({ busy: true, uncheckableRemoved: null });
     try {
-      const removal = await removeMemberRecordsOf(this.inputs.storage, entry.origin, entry.owner, {
+      const removal = await removeDeletedMember(this.inputs.storage, entry.origin, entry.owner, {
         clears: this.inputs.clears,
         stillSignedOut: this.stillSignedOut,
       });
@@ -209,7 +205,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
       if (status.currentState === 'REVOKED') {
         // The one walk: a clear that fails does not skip the others, and
         // none turns the confirmed revocation into an unconfirmed result.
-        const { left } = await removeMemberRecordsOf(storage, stored.origin, stored.owner, {
+        const { left } = await removeDeletedMember(storage, stored.origin, stored.owner, {
           clears,
           stillSignedOut: this.stillSignedOut,
         });

@@ -128,7 +128,7 @@ export async function removeDeletedMember(
   const clears = options.clears ?? confirmedDeletionClears;
   const proceed = () => options.stillSignedOut?.(owner) ?? true;
   let removed = 0;
-  const kinds: { readonly kind?: KeptRecordKind }[] = [];
+  const kinds: KeptRecordKind[] = [];
   let keptRecordsCleared = false;
   try {
     const walk = await clears.clearKeptRecords(origin, owner, storage, {
@@ -136,7 +136,7 @@ export async function removeDeletedMember(
       ...(options.known === undefined ? {} : { known: options.known }),
     });
     removed += walk.removed;
-    for (const kind of walk.kinds ?? []) kinds.push({ kind });
+    kinds.push(...(walk.kinds ?? []));
     keptRecordsCleared = walk.complete;
   } catch {
     // Counted as left: the next look walks again.
@@ -148,7 +148,7 @@ export async function removeDeletedMember(
     proceed,
     removed: () => {
       removed += 1;
-      kinds.push({ kind: 'change' });
+      kinds.push('change');
     },
   };
   const intakeCleared = await settled(() => clears.clearMatchingIntake(origin, owner, storage, steps));

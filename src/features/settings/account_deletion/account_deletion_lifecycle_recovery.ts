@@ -289,34 +289,37 @@ export class SecureAccountDeletionLifecycleStore {
   async listPastDeadline(
     options: { readonly origin?: string; readonly owner?: string; readonly now?: WireInstant } = {},
   ): Promise<NativeAccountDeletionLifecycleRecord[]> {
-    const now = options.now ?? this.now();
-    const found: NativeAccountDeletionLifecycleRecord[] = [];
-    for (const { record } of await this.readEveryRecord()) {
-      if (options.origin !== undefined && record.origin !== options.origin) continue;
-      if (options.owner !== undefined && record.owner !== options.owner) continue;
-      if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
-      if (now.isBefore(record.deadlineAt)) continue;
-      found.push(record);
-    }
-    return found;
+    return (await this.listToFollowUp(options)).pastDeadline;
   }
 
   /**
-   * The requests of the origin the service said were carried out
-   * ("REVOKED"), made here or followed, optionally of one owner: their
-   * members' records may still be on the device. Passed over as in
-   * `listPastDeadline`; nothing is written.
+   * In one read of the journal: the requests `listPastDeadline` gives, and
+   * those the service said were carried out ("REVOKED"), made here or
+   * followed, whose members' records may still be on the device. Passed
+   * over the same way; nothing is written.
    */
-  async listCarriedOut(
-    options: { readonly origin?: string; readonly owner?: string } = {},
-  ): Promise<NativeAccountDeletionLifecycleRecord[]> {
-    const found: NativeAccountDeletionLifecycleRecord[] = [];
+  async listToFollowUp(
+    options: { readonly origin?: string; readonly owner?: string; readonly now?: WireInstant } = {},
+  ): Promise<{
+    readonly pastDeadline: NativeAccountDeletionLifecycleRecord[];
+    readonly carriedOut: NativeAccountDeletionLifecycleRecord[];
+  }> {
+    const now = options.now ?? this.now();
+    const pastDeadline: NativeAccountDeletionLifecycleRecord[] = [];
+    const carriedOut: NativeAccountDeletionLifecycleRecord[] = [];
     for (const { record } of await this.readEveryRecord()) {
       if (options.origin !== undefined && record.origin !== options.origin) continue;
       if (options.owner !== undefined && record.owner !== options.owner) continue;
-      if (record.state === 'REVOKED') found.push(record);
+      if (record.state === 'REVOKED') carriedOut.push(record);
+      else if (
+        record.state === 'ACCEPTED' &&
+        record.deadlineAt !== null &&
+        !now.isBefore(record.deadlineAt)
+      ) {
+        pastDeadline.push(record);
+      }
     }
-    return found;
+    return { pastDeadline, carriedOut };
   }
 
   /** The owner's requests of another device this one follows while they stand (accepted, with a deadline). */

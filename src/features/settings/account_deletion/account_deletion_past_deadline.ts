@@ -109,8 +109,11 @@ export async function checkRequestsPastDeadline(
   let due: NativeAccountDeletionLifecycleRecord[];
   let earlier: NativeAccountDeletionLifecycleRecord[];
   try {
-    due = await journal.listPastDeadline({ origin, ...whose, now: WireInstant.fromMillis(clock.now()) });
-    earlier = await journal.listCarriedOut({ origin, ...whose });
+    ({ pastDeadline: due, carriedOut: earlier } = await journal.listToFollowUp({
+      origin,
+      ...whose,
+      now: WireInstant.fromMillis(clock.now()),
+    }));
   } catch {
     // The journal can't be listed now; the next look tries again.
     return NONE;
@@ -122,7 +125,7 @@ export async function checkRequestsPastDeadline(
   for (const record of earlier) {
     if (record.owner === options.exceptOwner || walked.has(memberKey(record))) continue;
     walked.add(memberKey(record));
-    const removal = await removeMemberRecordsOf(storage, record.origin, record.owner, options);
+    const removal = await removeDeletedMember(storage, record.origin, record.owner, options);
     if (removal.left) earlierLeft = true;
   }
   const carriedOut: CarriedOutRequest[] = [];
@@ -178,23 +181,8 @@ async function askAndRemove(
     return null;
   }
   if (status.currentState !== 'REVOKED') return null;
-  const removal = await removeMemberRecordsOf(storage, record.origin, record.owner, options);
+  const removal = await removeDeletedMember(storage, record.origin, record.owner, options);
   return { origin: record.origin, owner: record.owner, ...removal };
-}
-
-/**
- * Removes what the device keeps of one member, in the one walk of a
- * deleted member's records. Stops once the member has signed in again.
- * Never fails.
- */
-export async function removeMemberRecordsOf(
-  storage: SecureKeyValueStore,
-  origin: string,
-  owner: string,
-  options: Pick<PastDeadlineOptions, 'clears' | 'stillSignedOut'> = {},
-): Promise<{ readonly removed: number; readonly kinds: readonly KeptRecordKind[]; readonly left: boolean }> {
-  const walk = await removeDeletedMember(storage, origin, owner, options);
-  return { removed: walk.removed, kinds: walk.kinds, left: walk.left };
 }
 
 /**
