@@ -190,6 +190,8 @@ describe('the chat', () => {
       stack.pop();
     });
     await settle(() => screen.queryByText('周末有空吗？') !== null, 'the verified return');
+    // The chat is drawn anew: its notes and composer follow the rows' first paint.
+    await settlePage(() => screen.queryByTestId('chamber-composer') !== null, 'the composer');
     expect(requestsOf('/v1/me/pod/current')).toBe(reads + 1);
   });
 
