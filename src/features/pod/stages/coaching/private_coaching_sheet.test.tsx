@@ -215,6 +215,22 @@ describe('the manual letter, failed where the sheet stands otherwise', () => {
     expect(state()).toMatchObject({ manualMessage: { own: 'newLetterNotStarted' }, draft: { sent: true } });
   });
 
+  it('a sent letter whose send record stayed: nothing left to check, so no check is named', async () => {
+    const { sheet, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    secure.failOn('delete', { key: journal(), times: 1 });
+    await sheet.sendManualDraft();
+    expect(secure.values.has(journal())).toBe(true);
+    sheet.dispose();
+    const again = await couple();
+    expect(again.state().draft?.sent).toBe(true);
+    expect(again.state().pendingSend).not.toBeNull();
+    expect(again.sheet.showManualCheck).toBe(false);
+    expect(again.state().manualMessage).toBeNull();
+    expect(state().draft?.sent).not.toBe(true);
+  });
+
   it('an unreadable send record that could not be removed: its control stays', async () => {
     secure.values.set(journal(), '{"version": 1, "key": "short"}');
     const { sheet, state } = await couple();

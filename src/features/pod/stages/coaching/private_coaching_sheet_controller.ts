@@ -337,13 +337,9 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
         return;
       }
       if (!this.current(generation)) return;
-      this.set({
-        draft,
-        body: draft?.body ?? '',
-        pendingSend,
-        manualSendUnreadable: false,
-        manualMessage: pendingSend !== null ? message(UiKey.podWhisperLastDeliveryUnknown) : null,
-      });
+      this.set({ draft, body: draft?.body ?? '', pendingSend, manualSendUnreadable: false });
+      // A send whose letter shows as sent has nothing left to check.
+      this.set({ manualMessage: this.showManualCheck ? message(UiKey.podWhisperLastDeliveryUnknown) : null });
     } catch (error) {
       if (this.current(generation)) this.set({ manualMessage: this.manualFailure(error, 'read') });
     }
