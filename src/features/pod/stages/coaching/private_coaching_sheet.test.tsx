@@ -204,7 +204,21 @@ describe('the manual letter, failed where the sheet stands otherwise', () => {
     expect(secure.values.has(journal())).toBe(true);
   });
 
-  it('a sent letter whose clearing failed: the letter stays sent, and “New letter” is offered again', async () => {
+  it('a save that failed beside a letter still to check: the check stays, the save says no more', async () => {
+    const { sheet, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    service.control.injectFault({ method: 'POST', path: MANUAL, kind: 'status', status: 500 });
+    await sheet.sendManualDraft();
+    expect(state().manualMessage).toEqual({ key: UiKey.podWhisperDeliveryRecovery });
+    sheet.setBody('Can we talk tonight, after dinner?');
+    service.control.injectFault({ method: 'PUT', path: DRAFT, kind: 'status', status: 500 });
+    await sheet.saveManualDraft();
+    expect(sheet.showManualCheck).toBe(true);
+    expect(state().manualMessage).toEqual({ own: 'draftNotSavedSendWaiting' });
+  });
+
+  it('a new letter that couldn’t be started: the letter stays sent, and “New letter” is offered again', async () => {
     const { sheet, state } = await couple();
     sheet.setBody('Can we talk tonight?');
     await sheet.saveManualDraft();
