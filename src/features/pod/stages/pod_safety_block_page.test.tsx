@@ -2,7 +2,7 @@
 // The safety-block page against the local service: a block journaled
 // earlier is continued under its own id, an unconfirmed block keeps its
 // record, a block refused for good says so even when its record stayed,
-// record, a failed clean-up retries only the removal, a sign-out during the
+// a failed clean-up retries only the removal, a sign-out during the
 // request drops its result, and the way back after a block leads home once.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
