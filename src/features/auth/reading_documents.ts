@@ -195,7 +195,7 @@ const about = new ReadingDocument('about', [
   heading('2. 出柜避风港与隐私守护', 'Privacy at your own pace'),
   paragraph(
     '隐私邮箱、真人核验和限时私密照片，让你可以按自己的节奏出柜。',
-    'A privacy email, identity verification and time-limited private photos let you come out at your own pace.',
+    'A private email address, identity verification and time-limited private photos let you come out at your own pace.',
   ),
   heading('3. 全程陪伴的同盟守护', 'Companionship beyond the match'),
   paragraph(
@@ -300,7 +300,7 @@ const covenant = new ReadingDocument('detail-covenant', [
   heading('按自己的节奏安心相识', 'Share at your own pace'),
   paragraph(
     '隐私邮箱、真人核验以及按关系开放的可见范围，让你只在准备好时才被看见。',
-    'A private e-mail address, verified photos and visibility that opens up as you get closer let you be seen only when you’re ready.',
+    'A private email address, verified photos and visibility that opens up as you get closer let you be seen only when you’re ready.',
   ),
 ]);
 

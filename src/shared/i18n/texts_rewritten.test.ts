@@ -3,10 +3,10 @@ import { codeTexts, tablePairs } from './shown_texts_testing';
 // Texts a native reading found wrong and that were written again: a text that
 // sent the member to a control its card does not have, and stiff ones. None
 // may come back, whole or by the words that made it wrong, in either table or
-// in any text kept beside a feature. Two texts of the same reading are right
-// in one state and wrong in another (the whisper sheet's failed delivery, the
-// ending card's refusal inside Partner Space): the sheet's and the card's own
-// tests hold that choice.
+// in any text kept beside a feature. Some texts of the same readings are right
+// in one state and wrong in another (the whisper sheet's failed delivery and
+// its manual letter's unknown outcome, the ending card's refusal inside
+// Partner Space): the sheet's and the card's own tests hold that choice.
 
 type Rewritten = {
   /** Where the text was shown. */
@@ -46,6 +46,28 @@ const REWRITTEN: readonly Rewritten[] = [
     fault: '其中任何一处',
   },
   { where: 'intakePrepareNewProfilePublication (en)', text: 'Prepare new profile publication' },
+  // A new member's first publication is not one "again".
+  {
+    where: 'intakePrepareNewProfilePublication (en)',
+    text: 'Prepare to publish your profile again',
+    fault: 'publish your profile again',
+  },
+  {
+    where: 'intakeSaveYourChangesHereBeforeCheckingThe (en)',
+    text: 'Save your changes here before checking them or preparing a publication.',
+    fault: 'preparing a publication',
+  },
+  // The address is private, not a "privacy email"; and email is written as every other text writes it.
+  {
+    where: 'the reading documents, privacy at your own pace (en)',
+    text: 'A privacy email, identity verification and time-limited private photos let you come out at your own pace.',
+    fault: 'privacy email',
+  },
+  {
+    where: 'the reading documents, sharing at your own pace (en)',
+    text: 'A private e-mail address, verified photos and visibility that opens up as you get closer let you be seen only when you’re ready.',
+    fault: 'e-mail address',
+  },
   {
     where: 'report consent, a refused change (en)',
     text: 'This consent change couldn’t be made, and sending it again wouldn’t change that, so it is settled. Your current consent is shown above.',
@@ -78,8 +100,10 @@ describe('texts written again', () => {
       { where: 'b', text: '请先保存。这次保存草稿的结果还没确认。请查看记录，或者不再等待这次保存。' },
       { where: 'c', text: '你可以再次退出其中任何一处。' },
       { where: 'd', text: 'Prepare to publish your profile again' },
+      { where: 'e', text: 'Prepare to publish your profile' },
+      { where: 'f', text: 'Sign in with your e-mail address.' },
     ];
-    expect(comeBack(shown).map((fault) => fault.split(' ')[0])).toEqual(['a', 'b', 'c']);
+    expect(comeBack(shown).map((fault) => fault.split(' ')[0])).toEqual(['a', 'b', 'c', 'd', 'f']);
   });
 
   it('come back nowhere the app shows a text', () => {

@@ -32,7 +32,8 @@ export interface SafetyBlockState {
   readonly ready: boolean;
   readonly confirming: boolean;
   readonly leaving: boolean;
-  readonly message: UiKey | null;
+  /** A shared text, or the page's own: a block refused for good whose record stayed on this device. */
+  readonly message: UiKey | 'refusedRecordKept' | null;
   readonly result: SafetyBlockResultView | null;
   readonly pending: PendingSafetyBlock | null;
   /** The journal cannot be read: the member may empty it. */
@@ -265,7 +266,8 @@ export class PodSafetyBlockController extends PageStateHolder<SafetyBlockState> 
     try {
       await this.limited(this.journal.remove(this.origin!, this.session!.userId!, pending));
     } catch {
-      if (this.owns(generation)) this.set({ message: UiKey.podSafetyUnknown });
+      // The outcome is known: only the record is left, and continuing removes it once refused again.
+      if (this.owns(generation)) this.set({ message: 'refusedRecordKept' });
       return;
     }
     if (this.owns(generation)) {

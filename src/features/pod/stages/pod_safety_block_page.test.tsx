@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The safety-block page against the local service: a block journaled
 // earlier is continued under its own id, an unconfirmed block keeps its
-// record, a failed clean-up retries only the removal, a sign-out during the
+// record, a block refused for good says so even when its record stayed,
+// a failed clean-up retries only the removal, a sign-out during the
 // request drops its result, and the way back after a block leads home once.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
@@ -168,6 +169,44 @@ describe('the safety-block page', () => {
     await blockAndConfirm();
     await settle(() => shows('Contact has ended'), 'the new block');
     expect(new Set(sent).size).toBe(2);
+  });
+
+  // Refused for good, the block's outcome is known even when its record stays:
+  // the page says so and names the button it shows, which asks once more.
+  it.each([
+    [
+      'en',
+      'This block couldn’t go through, and its record on this device couldn’t be removed yet. Tap “Continue blocking” to try once more; if it’s turned down again, the record is removed.',
+      'Continue blocking',
+      'This block couldn’t go through, and trying again wouldn’t change that, so it has been canceled. Go back to conversations to see where things stand.',
+    ],
+    [
+      'zh',
+      '这次屏蔽没能完成，这台设备上的记录也暂时没能移除。请点“继续屏蔽”再试一次；如果再次被拒绝，记录会被移除。',
+      '继续屏蔽',
+      '这次屏蔽没能完成，再试也不会成功，所以已经取消。请回到对话，看看现在的情况。',
+    ],
+  ] as const)('%s: a block refused for good whose record stayed', async (language, said, button, refused) => {
+    appLanguage.set(parseLocaleTag(language));
+    let failures = 1;
+    const failingOnce: PendingSafetyBlockStore = {
+      read: (o, u) => journal.read(o, u),
+      create: (o, u, b) => journal.create(o, u, b),
+      reset: (o, u) => journal.reset(o, u),
+      remove: (o, u, b) =>
+        failures-- > 0 ? Promise.reject(new Error('disk full')) : journal.remove(o, u, b),
+    };
+    await openPage(failingOnce);
+    answerBlocksWith(422);
+    await blockAndConfirm();
+    await settle(() => shows(said), 'the refusal with its record kept');
+    expect(screen.getByTestId('safety-block-confirm')).toHaveTextContent(button);
+    expect(await stored()).toHaveLength(1);
+    answerBlocksWith(422);
+    await blockAndConfirm();
+    await settle(() => shows(refused), 'the refusal, its record removed');
+    expect(await stored()).toEqual([]);
+    expect(new Set(sent).size).toBe(1);
   });
 
   it('retries only the removal after a failed clean-up', async () => {

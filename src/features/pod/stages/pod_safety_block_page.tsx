@@ -104,7 +104,8 @@ export function PodSafetyBlockPage(props: PodSafetyBlockPageProps) {
     if (go) await controller.discardUnreadable();
   };
 
-  const message = s.message === null ? null : uiText(s.message);
+  const message =
+    s.message === null ? null : s.message === 'refusedRecordKept' ? T.refusedRecordKept() : uiText(s.message);
   let body;
   if (blocked) {
     const cooldown = s.result?.cooldownUntil ?? null;

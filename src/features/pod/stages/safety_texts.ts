@@ -20,6 +20,12 @@ export function claimCategoryLabel(category: SafetyClaimCategory): string {
 }
 
 export const safetyTexts = {
+  // A block refused for good whose record this device couldn't remove: continuing asks once more.
+  refusedRecordKept: () =>
+    podCopy(
+      '这次屏蔽没能完成，这台设备上的记录也暂时没能移除。请点“继续屏蔽”再试一次；如果再次被拒绝，记录会被移除。',
+      'This block couldn’t go through, and its record on this device couldn’t be removed yet. Tap “Continue blocking” to try once more; if it’s turned down again, the record is removed.',
+    ),
   // The recovery list of blocks.
   recoveryTitle: () => podCopy('安全屏蔽恢复', 'Recover a safety block'),
   recoveryIntro: () =>

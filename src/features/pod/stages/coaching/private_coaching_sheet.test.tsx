@@ -185,6 +185,94 @@ describe('the reconciliation sheet', () => {
   });
 });
 
+// The manual letter's failures the rendered table below does not reach: each
+// says what happened as the sheet then stands.
+describe('the manual letter, failed where the sheet stands otherwise', () => {
+  const MANUAL = `${CONFIRMATIONS}/manual`;
+  const DRAFT = '/v1/pods/*/couple/reconciliation/drafts/manual';
+  const journal = () => new ManualLetterRecoveryStore(NOA, NOA_JUN, { store: secure }).storageKey;
+
+  it('a send that may have gone, its record not read again: no check shown, so none named', async () => {
+    const { sheet, coaching, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    service.control.injectFault({ method: 'POST', path: MANUAL, kind: 'status', status: 500 });
+    jest.spyOn(coaching, 'pendingManualSend').mockRejectedValueOnce(new Error('secure store read failed'));
+    await sheet.sendManualDraft();
+    expect(sheet.showManualCheck).toBe(false);
+    expect(state().manualMessage).toEqual({ own: 'sendCheckOnReopen' });
+    expect(secure.values.has(journal())).toBe(true);
+  });
+
+  it('a save that failed beside a letter still to check: the check stays, the save says no more', async () => {
+    const { sheet, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    service.control.injectFault({ method: 'POST', path: MANUAL, kind: 'status', status: 500 });
+    await sheet.sendManualDraft();
+    expect(state().manualMessage).toEqual({ key: UiKey.podWhisperDeliveryRecovery });
+    sheet.setBody('Can we talk tonight, after dinner?');
+    service.control.injectFault({ method: 'PUT', path: DRAFT, kind: 'status', status: 500 });
+    await sheet.saveManualDraft();
+    expect(sheet.showManualCheck).toBe(true);
+    expect(state().manualMessage).toEqual({ own: 'draftNotSavedSendWaiting' });
+  });
+
+  it('a new letter that couldn’t be started: the letter stays sent, and “New letter” is offered again', async () => {
+    const { sheet, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    await sheet.sendManualDraft();
+    expect(state().draft?.sent).toBe(true);
+    service.control.injectFault({ method: 'DELETE', path: DRAFT, kind: 'status', status: 500 });
+    await sheet.discardManualDraft();
+    expect(state()).toMatchObject({ manualMessage: { own: 'newLetterNotStarted' }, draft: { sent: true } });
+  });
+
+  it('a sent letter whose send record stayed: nothing left to check, so no check is named', async () => {
+    const { sheet, state } = await couple();
+    sheet.setBody('Can we talk tonight?');
+    await sheet.saveManualDraft();
+    secure.failOn('delete', { key: journal(), times: 1 });
+    await sheet.sendManualDraft();
+    expect(secure.values.has(journal())).toBe(true);
+    sheet.dispose();
+    const again = await couple();
+    expect(again.state().draft?.sent).toBe(true);
+    expect(again.state().pendingSend).not.toBeNull();
+    expect(again.sheet.showManualCheck).toBe(false);
+    expect(again.state().manualMessage).toBeNull();
+    expect(state().draft?.sent).not.toBe(true);
+  });
+
+  it('an unreadable send record that could not be removed: its control stays', async () => {
+    secure.values.set(journal(), '{"version": 1, "key": "short"}');
+    const { sheet, state } = await couple();
+    secure.failOn('delete', { key: journal(), times: 1 });
+    await sheet.removeUnreadableManualSend();
+    expect(state()).toMatchObject({
+      manualSendUnreadable: true,
+      manualMessage: { own: 'unreadableSendNotRemoved' },
+    });
+  });
+
+  it('a reply not read on return leaves the letter’s own message: it was read', async () => {
+    const { sheet, settled, state } = await couple();
+    sheet.setPrompt('How do I bring up last night calmly?');
+    await sheet.submitOrResume();
+    expect(state().record?.operationId).not.toBeNull();
+    lifecycle.set('paused');
+    service.control.injectFault({ method: 'GET', path: '/v1/pod/*/whispers/*', kind: 'status', status: 500 });
+    lifecycle.set('resumed');
+    await until(() => state().coachingMessage !== null, 'the failed read');
+    await settled();
+    expect(state()).toMatchObject({
+      coachingMessage: { key: UiKey.podWhisperConsultationUnknown },
+      manualMessage: null,
+    });
+  });
+});
+
 describe('the whisper sheet', () => {
   it('hands the reply back to the chat, and keeps the question until the record is removed', async () => {
     const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
@@ -342,5 +430,92 @@ describe('a delivery that failed, on the sheet', () => {
     expect(message).toHaveTextContent(`“${uiText(shown)}”`, { exact: false });
     expect(message).not.toHaveTextContent(uiText(hidden), { exact: false });
     expect(letterPosts()).toHaveLength(posts);
+  });
+});
+
+// The manual letter's error text after an exchange whose outcome is unknown
+// (a 500): it speaks of the letter's arrival and its check only when a letter
+// may have gone and the sheet shows that check; a read, a save or a discard
+// sent nothing, says so, and names only a control the sheet shows.
+describe('the manual letter, failed with a 500', () => {
+  const DRAFT = '/v1/pods/*/couple/reconciliation/drafts/manual';
+  const NOTHING_SENT = { en: /hasn’t been sent|no letter was sent/, zh: /没有寄出/ };
+  type Step = 'read as the sheet opens' | 'save' | 'send' | 'discard';
+  const CASES: readonly [Step, string, readonly UiKey[], boolean][] = [
+    // step, the request that fails, the controls the text names, a letter may have gone
+    ['read as the sheet opens', 'GET', [], false],
+    ['save', 'PUT', [UiKey.podWhisperSaveDraft], false],
+    ['discard', 'DELETE', [UiKey.podWhisperDiscard], false],
+    ['send', 'POST', [], true],
+  ];
+  const table = (['en', 'zh'] as const).flatMap((language) =>
+    CASES.map(([step, method, named, sent]) => [language, step, method, named, sent] as const),
+  );
+
+  it.each(table)('%s: a %s', async (language, step, method, named, sent) => {
+    appLanguage.set(parseLocaleTag(language));
+    const path = step === 'send' ? `${CONFIRMATIONS}/manual` : DRAFT;
+    const fail = () => service.control.injectFault({ method, path, kind: 'status', status: 500 });
+    if (step === 'read as the sheet opens') fail();
+    const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
+    render(<PageHost stack={stack} />);
+    const coaching = clientOf(NOA, NOA_JUN, CoachingPurpose.reconciliation);
+    await act(async () => {
+      void stack.push(
+        new PageRoute<WhisperChoice | null>(
+          () => <PrivateCoachingSheet client={coaching} lifecycle={lifecycle} />,
+          { kind: 'sheet', heightFraction: 0.88 },
+        ),
+      );
+    });
+    const enabled = (testID: string) => {
+      const button = screen.queryByTestId(testID);
+      return button !== null && button.props.accessibilityState?.disabled !== true;
+    };
+    const messageText = () => {
+      const shown = screen.queryByTestId('manual-letter-message');
+      return shown === null ? null : [shown.props.children].flat().join('');
+    };
+    const said = (text: string | null) => () => messageText() !== text && messageText() !== null;
+    const press = async (testID: string, then: () => boolean, what: string) => {
+      await act(() => until(() => enabled(testID), testID));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(testID));
+        await until(then, what);
+      });
+    };
+    // With no question asked, the question field is open whenever the sheet is not busy.
+    const settled = () => screen.queryByTestId('private-coaching-prompt')?.props.editable === true;
+    await act(() => until(settled, 'the sheet'));
+    if (step !== 'read as the sheet opens') {
+      fireEvent.changeText(screen.getByTestId('manual-letter-body'), 'Can we talk tonight?');
+      if (step !== 'save') {
+        await press('manual-letter-save', said(null), 'the draft saved');
+        expect(messageText()).toBe(uiText(UiKey.podWhisperDraftSaved));
+      }
+      fail();
+      const before = messageText();
+      if (step === 'save') await press('manual-letter-save', said(before), 'the save refused');
+      else {
+        const testID = step === 'send' ? 'manual-letter-send' : 'manual-letter-discard';
+        const dialog = () => screen.queryByTestId('confirm-dialog-confirm') !== null;
+        await press(testID, dialog, 'the question');
+        await press('confirm-dialog-confirm', said(before), 'the failure');
+      }
+    }
+    await act(() => until(settled, 'the sheet settled'));
+    const text = messageText()!;
+    const quoted = [...text.matchAll(/“([^”]+)”/g)].map((m) => m[1]);
+    expect(quoted).toEqual(named.map((key) => uiText(key)));
+    for (const label of quoted) expect(screen.getAllByRole('button', { name: label }).length).toBe(1);
+    const check = uiText(UiKey.podWhisperCheckDelivery);
+    expect(screen.queryByRole('button', { name: check }) !== null).toBe(sent);
+    expect(text.includes(check)).toBe(sent);
+    expect(text === uiText(UiKey.podWhisperDeliveryRecovery)).toBe(sent);
+    expect(NOTHING_SENT[language].test(text)).toBe(!sent);
+    const manualSends = service.control
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path.endsWith('/letters/confirmations/manual'));
+    expect(manualSends).toHaveLength(sent ? 1 : 0);
   });
 });

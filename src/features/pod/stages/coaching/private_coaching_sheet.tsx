@@ -26,6 +26,7 @@ import {
   type CoachingMessage,
   type CoachingQuestion,
   type OpenQuestion,
+  type OwnMessage,
 } from './private_coaching_sheet_controller';
 
 // The private coaching sheet: the member asks Ilvaris privately about his
@@ -56,6 +57,41 @@ const T = {
     podCopy(
       '还不确定这封信是否寄出，请先点“查看最新回复”看看现在的状态，再重新寄出。',
       'We couldn’t confirm that your letter was sent. Tap “Latest reply” to see where it stands before you send it again.',
+    ),
+  // A manual letter's failure that sent nothing says so and names what the sheet then offers.
+  draftNotRead: () =>
+    podCopy(
+      '没能读取你的草稿，也没有寄出任何信。请关闭耳语，再重新打开试一次。',
+      'Your draft couldn’t be loaded, and no letter was sent. Close whispers and open them again to load it.',
+    ),
+  draftNotSaved: () =>
+    podCopy(
+      '草稿没能保存，这封信还没有寄出。请再点一次“保存草稿”。',
+      'Your draft couldn’t be saved. Your letter hasn’t been sent; try “Save draft” again.',
+    ),
+  // The check of an earlier letter stands beside it and says the rest.
+  draftNotSavedSendWaiting: () =>
+    podCopy('草稿没能保存，请再点一次“保存草稿”。', 'Your draft couldn’t be saved. Try “Save draft” again.'),
+  draftNotDiscarded: () =>
+    podCopy(
+      '没能放弃这份草稿，它也没有寄出。请再点一次“放弃”。',
+      'Your draft couldn’t be discarded, and it hasn’t been sent. Try “Discard” again.',
+    ),
+  newLetterNotStarted: () =>
+    podCopy(
+      '暂时没能开始写新信，已寄出的信不受影响。请再点一次“写新信”。',
+      'A new letter couldn’t be started yet. The letter you sent stays as it is; try “New letter” again.',
+    ),
+  // A send that may have gone, while the sheet could not read its record again to offer the check.
+  sendCheckOnReopen: () =>
+    podCopy(
+      '还不确定这封信是否送达。请关闭耳语再重新打开，看看是否送达，再决定要不要重新寄出。',
+      'We don’t know yet whether your letter arrived. Close whispers and open them again to check before you send it again.',
+    ),
+  unreadableSendNotRemoved: () =>
+    podCopy(
+      '这条记录暂时没能移除，请再点一次“移除这条记录”。',
+      'The record couldn’t be removed yet. Try “Remove this record” again.',
     ),
   remove: () => podCopy('移除', 'Remove'),
   keep: () => podCopy('保留', 'Keep'),
@@ -116,9 +152,20 @@ const FAILURES: ReadonlySet<UiKey> = new Set([
   UiKey.podWhisperLetterRejected,
 ]);
 
+/** The sheet's own texts that read as errors. */
+const OWN_FAILURES: ReadonlySet<OwnMessage> = new Set<OwnMessage>([
+  'manualSendUnreadable',
+  'draftNotRead',
+  'draftNotSaved',
+  'draftNotSavedSendWaiting',
+  'draftNotDiscarded',
+  'newLetterNotStarted',
+  'unreadableSendNotRemoved',
+]);
+
 function Message({ value, testID }: { value: CoachingMessage | null; testID: string }) {
   if (value === null) return null;
-  const failure = 'key' in value ? FAILURES.has(value.key) : value.own === 'manualSendUnreadable';
+  const failure = 'key' in value ? FAILURES.has(value.key) : OWN_FAILURES.has(value.own);
   return (
     <StatusNotice testID={testID} tone={failure ? 'error' : 'info'} small>
       {messageText(value)}
@@ -327,7 +374,7 @@ function ManualLetter({ controller }: { controller: PrivateCoachingSheetControll
           onPress={ready ? () => void controller.discardManualDraft() : undefined}
         />
       ) : null}
-      {s.pendingSend !== null && !sent ? (
+      {controller.showManualCheck ? (
         <SanctuaryTextButton
           testID="manual-letter-check"
           label={uiText(UiKey.podWhisperCheckDelivery)}

@@ -37,10 +37,25 @@ import type { CoachingDraft, PendingManualSend } from './private_coaching_journa
  * A message of the sheet: a shared text, or one of the sheet's own. A failed
  * delivery the record does not show as asked for (it failed before anything
  * was sent, or the record could not be read again) has its own text: the sheet
- * then offers the latest reply, not a check of the letter.
+ * then offers the latest reply, not a check of the letter. So has a manual
+ * letter's failure that sent nothing (a draft not read, saved or discarded),
+ * and a send that may have gone while the sheet can't offer its check.
  */
-export type CoachingMessage =
-  { readonly key: UiKey } | { readonly own: 'manualSendUnreadable' | 'deliveryNotAskedFor' };
+export type CoachingMessage = { readonly key: UiKey } | { readonly own: OwnMessage };
+
+export type OwnMessage =
+  | 'manualSendUnreadable'
+  | 'deliveryNotAskedFor'
+  | 'draftNotRead'
+  | 'draftNotSaved'
+  | 'draftNotSavedSendWaiting'
+  | 'draftNotDiscarded'
+  | 'newLetterNotStarted'
+  | 'sendCheckOnReopen'
+  | 'unreadableSendNotRemoved';
+
+/** What the manual letter was doing when it failed. */
+type ManualStep = 'read' | 'save' | 'send' | 'discard';
 
 const message = (key: UiKey): CoachingMessage => ({ key });
 
@@ -206,6 +221,11 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
     );
   }
 
+  /** The sheet shows the check of a manual letter that may have gone. */
+  get showManualCheck(): boolean {
+    return this.s.pendingSend !== null && this.s.draft?.sent !== true;
+  }
+
   /** Not busy and in the foreground: an action may start. */
   get ready(): boolean {
     return !this.s.busy && this.s.foreground;
@@ -271,11 +291,15 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
     if (!this.live || !this.s.foreground) return;
     const generation = this.begin();
     this.set({ operation: null, coachingMessage: null });
+    // Once the letter is read, it has its own message; a failure of the
+    // operation read after it concerns the question only.
+    let manualRead = false;
     try {
       const record = await this.client.pending();
       if (!this.current(generation)) return;
       this.set(record === null ? { record } : { record, prompt: record.prompt });
       if (this.couple) await this.loadManual(generation);
+      manualRead = true;
       if (!this.current(generation)) return;
       if (record === null || !record.deliveryRequested) {
         const operation = await this.client.refresh();
@@ -283,10 +307,8 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
       }
     } catch (error) {
       if (this.current(generation)) {
-        this.set({
-          coachingMessage: message(coachingErrorText(error)),
-          manualMessage: message(manualErrorText(error)),
-        });
+        this.set({ coachingMessage: message(coachingErrorText(error)) });
+        if (!manualRead) this.set({ manualMessage: this.manualFailure(error, 'read') });
       }
     } finally {
       this.end(generation);
@@ -315,15 +337,34 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
         return;
       }
       if (!this.current(generation)) return;
-      this.set({
-        draft,
-        body: draft?.body ?? '',
-        pendingSend,
-        manualSendUnreadable: false,
-        manualMessage: pendingSend !== null ? message(UiKey.podWhisperLastDeliveryUnknown) : null,
-      });
+      this.set({ draft, body: draft?.body ?? '', pendingSend, manualSendUnreadable: false });
+      // A send whose letter shows as sent has nothing left to check.
+      this.set({ manualMessage: this.showManualCheck ? message(UiKey.podWhisperLastDeliveryUnknown) : null });
     } catch (error) {
-      if (this.current(generation)) this.set({ manualMessage: message(manualErrorText(error)) });
+      if (this.current(generation)) this.set({ manualMessage: this.manualFailure(error, 'read') });
+    }
+  }
+
+  /**
+   * The manual letter's error text of a failure in this step, as the sheet
+   * then stands. Where the exchange's outcome is unknown, a letter is spoken
+   * of only when one may have gone, and its check only while the sheet shows
+   * it; a read, a save or a discard sent nothing and says so, naming what the
+   * sheet offers instead.
+   */
+  private manualFailure(error: unknown, step: ManualStep): CoachingMessage {
+    const text = manualErrorText(error);
+    if (text !== UiKey.podWhisperDeliveryRecovery) return message(text);
+    const check = this.showManualCheck;
+    switch (step) {
+      case 'send':
+        return check ? message(text) : { own: 'sendCheckOnReopen' };
+      case 'read':
+        return check ? message(text) : { own: 'draftNotRead' };
+      case 'save':
+        return { own: check ? 'draftNotSavedSendWaiting' : 'draftNotSaved' };
+      case 'discard':
+        return { own: this.s.draft?.sent === true ? 'newLetterNotStarted' : 'draftNotDiscarded' };
     }
   }
 
@@ -486,7 +527,7 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
         this.set({ draft: saved, body: saved.body, manualMessage: message(UiKey.podWhisperDraftSaved) });
       }
     } catch (error) {
-      if (this.current(generation)) this.set({ manualMessage: message(manualErrorText(error)) });
+      if (this.current(generation)) this.set({ manualMessage: this.manualFailure(error, 'save') });
     } finally {
       this.end(generation);
     }
@@ -524,7 +565,7 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
       } catch {
         // The pending send shown stays.
       }
-      if (this.current(generation)) this.set({ manualMessage: message(manualErrorText(error)) });
+      if (this.current(generation)) this.set({ manualMessage: this.manualFailure(error, 'send') });
     } finally {
       this.end(generation);
     }
@@ -552,7 +593,7 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
         });
       }
     } catch (error) {
-      if (this.current(generation)) this.set({ manualMessage: message(manualErrorText(error)) });
+      if (this.current(generation)) this.set({ manualMessage: this.manualFailure(error, 'discard') });
     } finally {
       this.end(generation);
     }
@@ -576,7 +617,7 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
         });
       }
     } catch (error) {
-      if (this.current(generation)) this.set({ manualMessage: message(manualErrorText(error)) });
+      if (this.current(generation)) this.set({ manualMessage: this.manualFailure(error, 'send') });
     } finally {
       this.end(generation);
     }
@@ -591,8 +632,9 @@ export class PrivateCoachingSheetController extends PageStateHolder<CoachingShee
     try {
       await this.client.removeUnreadableManualSend();
       if (this.current(generation)) this.set({ manualSendUnreadable: false, manualMessage: null });
-    } catch (error) {
-      if (this.current(generation)) this.set({ manualMessage: message(manualErrorText(error)) });
+    } catch {
+      // Only this device's record is at stake; its control stays to try again.
+      if (this.current(generation)) this.set({ manualMessage: { own: 'unreadableSendNotRemoved' } });
     } finally {
       this.end(generation);
     }
