@@ -7,7 +7,7 @@ import { faultTaken } from './app_testing';
 import { defineArea, defineSlice, DevError, q, reply, route, t, type DevArea } from './framework';
 import { discoverAreas, startDevService, type DevService } from './server';
 import { SEED } from './seeds';
-import { isLoopbackAddress } from './wire';
+import { isLoopbackAddress, parseWireTime } from './wire';
 import { BASE_HEADERS, call, NATIVE_HEADERS, testService } from './testing';
 
 // A small area that exercises every kind of declaration.
@@ -555,17 +555,20 @@ describe('the control API', () => {
   });
 
   it('mints sessions in the wire form with microseconds', async () => {
+    // The lifetime is counted on the service's own clock, read on either side of the call.
+    const before = service.state.clock.nowMicros();
     const res = await call(base(), 'POST', '/__dev/sessions', {
       body: { user_id: SEED.sam.id, ttl_seconds: 120 },
     });
+    const after = service.state.clock.nowMicros();
     expect(res.status).toBe(201);
     const session = res.json as { user_id: string; token: string; expires_at: string };
     expect(session.user_id).toBe(SEED.sam.id);
     expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(session.expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
-    const left = Date.parse(session.expires_at) - Date.now();
-    expect(left).toBeGreaterThan(110_000);
-    expect(left).toBeLessThanOrEqual(120_000);
+    const expires = parseWireTime(session.expires_at)!;
+    expect(expires - before).toBeGreaterThan(120_000_000);
+    expect(expires - after).toBeLessThan(120_000_000);
   });
 
   it('refuses a control body nested deeper than 64 levels, and one that is too large', async () => {

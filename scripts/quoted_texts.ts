@@ -188,7 +188,8 @@ function memberLike(text: string): boolean {
   if (/^\^|assets\/|\.(png|webp|text)$|^\\/.test(text)) return false;
   if (!/[A-Za-z]/.test(text)) return /[…·%]|\{\w*\}/.test(text) && /\S/.test(text) && !/^[\w{}]+$/.test(text);
   if (/^[A-Z0-9_]+$/.test(text)) return /^[A-Z]{2,3}$/.test(text) && text === 'OK';
-  if (/^\/|^https?:|^[a-z][\w-]*(\.[\w-]+)+$|^[\w-]+_[\w-]+$|^[a-z0-9-]+$|^[\w.-]+:[\w.-]+$/.test(text))
+  // A path has no space: "/v1/me" is a value of the wire, "/4,000 characters" a text's tail.
+  if (/^\/\S*$|^https?:|^[a-z][\w-]*(\.[\w-]+)+$|^[\w-]+_[\w-]+$|^[a-z0-9-]+$|^[\w.-]+:[\w.-]+$/.test(text))
     return false;
   if (/^[a-z][a-zA-Z0-9]*$/.test(text)) return false;
   if (/^[\w-]+\/[\w-]+$/.test(text)) return false;
@@ -219,6 +220,12 @@ type ByHand = {
   why: string;
   /** The text of the app that shows it as written, held in its stead. */
   as?: string;
+  /**
+   * What the app adds to `as` to make the quoted text, held only at the place
+   * that adds it (place: the text written there), where the same text at other
+   * places is no part of it: the colon a joined label puts after its head.
+   */
+  at?: Record<string, string>;
 };
 const byHand: ByHand[] = JSON.parse(readFileSync(join(I18N, 'texts_quoted_by_hand.json'), 'utf8'));
 const handOf = new Map(byHand.map((h) => [h.text, h]));
@@ -270,6 +277,11 @@ for (const [text, f] of [...found].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 
   if (!memberLike(text) && hand === undefined) {
     notShownAs('wire', text, f);
     continue;
+  }
+  for (const [place, added] of Object.entries(hand?.at ?? {})) {
+    const times = shownAt(tableShape(added))[place];
+    if (times === undefined) unmatched.push(`by hand, but not shown as "${added}" at ${place}: ${text}`);
+    else (inPlace[added] ??= {})[place] = times;
   }
   const held = hand?.as ?? text;
   const places = shownAt(tableShape(held));

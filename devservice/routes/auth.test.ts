@@ -19,8 +19,9 @@ const WIRE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
 const SECRET = /^[A-Za-z0-9_-]{43}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
+/** Seconds from the service's own now (not the test's) to the wire time. */
 function secondsUntil(wire: string): number {
-  return (Date.parse(wire) - Date.now()) / 1000;
+  return (Date.parse(wire) - service.state.clock.nowMillis()) / 1000;
 }
 
 const smsChallenge = (phone: string) => post('/v1/auth/sms/native/challenges', { phone_number: phone });

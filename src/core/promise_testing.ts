@@ -1,4 +1,5 @@
-// Test support for work that is expected to fail. Only tests import it.
+// Test support for asynchronous work: work that is expected to fail, work a
+// test settles itself, waits, and what a call resolved with. Only tests import it.
 
 /** What the promise rejects with; fails the test when it resolves. */
 export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
@@ -47,4 +48,31 @@ export async function until(
     if (Date.now() > giveUp) throw new Error(`Timed out waiting for ${what}`);
     await step();
   }
+}
+
+type AsyncMethodName<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+type Resolved<F> = F extends (...args: never[]) => Promise<infer R> ? R : never;
+
+/**
+ * Hands each value the object's asynchronous method resolves with to `seen`
+ * before its caller gets it. A test that moves its device clock past something
+ * the service dated (a challenge's expiry, a lease's end) moves it from the
+ * service's own answer this way, at the moment the answer arrives, instead of
+ * counting on the service's clock and its own staying close.
+ */
+export function onResolved<T extends object, K extends AsyncMethodName<T>>(
+  target: T,
+  method: K,
+  seen: (value: Resolved<T[K]>) => void,
+): void {
+  const original = target[method] as (...args: unknown[]) => Promise<Resolved<T[K]>>;
+  const wrapped = async function (this: T, ...args: unknown[]): Promise<Resolved<T[K]>> {
+    const value = await original.apply(this, args);
+    seen(value);
+    return value;
+  };
+  Object.defineProperty(target, method, { value: wrapped, writable: true, configurable: true });
 }

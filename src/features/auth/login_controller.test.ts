@@ -5,6 +5,7 @@ import { CoreApi } from '../../core/api/core_api';
 import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
 import { FakeClock } from '../../core/platform/clock/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { onResolved } from '../../core/promise_testing';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
@@ -236,11 +237,13 @@ describe('SMS sign-in', () => {
   );
 
   it('says the code expired once the challenge has, before looking at the code', async () => {
+    let expiresAt = 0;
+    onResolved(api, 'requestNativeSmsChallenge', (given) => (expiresAt = given.expiresAt.epochMillis));
     smsForm();
     await login.send();
     login.setSmsCode('12a');
-    // The service's challenges live 300 seconds from its own (real) now.
-    await clock.advance(301_000);
+    // A second past the expiry the service gave, which it dates by its own clock.
+    await clock.advance(expiresAt + 1_000 - clock.now());
     await login.login();
     expect(state().message).toBe(TEXT.expired);
     expect(apiRequests()).toHaveLength(1);
@@ -382,10 +385,17 @@ describe('e-mail sign-in', () => {
   );
 
   it('says an expired code expired first, and keeps the code field', async () => {
+    let expiresAt = 0;
+    onResolved(
+      api,
+      'requestEmailPasswordResetChallenge',
+      (given) => (expiresAt = given.expiresAt.epochMillis),
+    );
     emailForm(EmailFlow.reset, SEED.ari.email, 'a-new-password');
     await login.requestEmailChallenge();
     login.setEmailCode('1');
-    await clock.advance(601_000);
+    // A second past the expiry the service gave.
+    await clock.advance(expiresAt + 1_000 - clock.now());
     await login.submitEmail();
     expect(state()).toMatchObject({ message: TEXT.expired, hasEmailChallenge: true, busy: false });
     expect(apiRequests()).toHaveLength(1);

@@ -13,7 +13,7 @@ import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { CoreMediaGateway } from './core_media_gateway';
 import { EphemeralController, ViewPhase } from './ephemeral_controller';
 import { MAX_PENDING_BURNS, SecurePendingBurnJournal } from './pending_burn_journal';
-import { until as waitUntil } from '../../core/promise_testing';
+import { onResolved, until as waitUntil } from '../../core/promise_testing';
 
 const LIN = SEED.lin.id;
 const SAM = SEED.sam.id;
@@ -37,10 +37,15 @@ beforeEach(async () => {
 
 afterEach(() => close());
 
-async function controller(): Promise<{ view: EphemeralController; share: string }> {
+async function controller(): Promise<{
+  view: EphemeralController;
+  share: string;
+  gateway: CoreMediaGateway;
+}> {
   const share = await devControl(service, 'POST', `/__dev/pod/${POD}/media-shares`, { from: SAM });
   const id = share.id as string;
-  return { view: new EphemeralController(new CoreMediaGateway(api, id, journal), clock), share: id };
+  const gateway = new CoreMediaGateway(api, id, journal);
+  return { view: new EphemeralController(gateway, clock), share: id, gateway };
 }
 
 /** Lets the loopback replies through. */
@@ -69,21 +74,19 @@ it('returns to covered when the finger lifts at 1,400 ms, with no request; a new
 });
 
 it.each([
-  ['15 s after the lease arrives, when the lease ends later', 0, 15_000, 100],
-  // The fake clock starts a hold (1.5 s) before the lease: its now is set so that 5 s are left.
-  // The service dates the lease by the real clock, which runs on while a loaded machine
-  // answers, so the end may come up to a second later than the fake clock's 5 s.
-  ['when the lease ends, 5 s after it arrives', LEASE_MS - 5_000 - 1_500, 5_000, 1_000],
-])('ends the view %s', async (_name, offset, shownMs, slackMs) => {
-  const { view } = await controller();
-  clock.setNow(Date.now() + offset);
+  ['15 s after the lease arrives, when the lease ends later', LEASE_MS, 15_000],
+  ['when the lease ends, 5 s after it arrives', 5_000, 5_000],
+])('ends the view %s', async (_name, leftMs, shownMs) => {
+  const { view, gateway } = await controller();
+  // The service dates the lease by its own clock; the device's reads it with `leftMs` to run.
+  onResolved(gateway, 'acquire', (lease) => clock.setNow(lease.expiresAt.epochMillis - leftMs));
   view.press();
   await clock.advance(1_500);
   await until(() => view.phase === ViewPhase.visible, 'the photo');
   const bytes = view.bytes!;
   await clock.advance(shownMs - 50);
   expect(view.phase).toBe(ViewPhase.visible);
-  await clock.advance(slackMs);
+  await clock.advance(100);
   expect([ViewPhase.revoking, ViewPhase.revoked]).toContain(view.phase);
   expect(bytes.every((b) => b === 0)).toBe(true);
   await until(() => view.phase === ViewPhase.revoked, 'the burn');
@@ -91,8 +94,9 @@ it.each([
 });
 
 it('goes straight to revoking with a lease that has already ended', async () => {
-  const { view } = await controller();
-  clock.setNow(Date.now() + LEASE_MS + 1_000);
+  const { view, gateway } = await controller();
+  // The lease arrives a second after the end the service gave it.
+  onResolved(gateway, 'acquire', (lease) => clock.setNow(lease.expiresAt.epochMillis + 1_000));
   view.press();
   await clock.advance(1_500);
   await until(() => view.phase === ViewPhase.revoked, 'the burn');

@@ -6,6 +6,7 @@ import { SEED } from '../../../devservice/seeds';
 import { PrivateMediaUploadRequest } from '../../core/api/verification_models';
 import { sha256Hex } from '../../core/platform/crypto/crypto';
 import { FakeClock } from '../../core/platform/clock/fake';
+import { onResolved } from '../../core/promise_testing';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
 import { FakeImageDecoder } from '../../core/platform/image_decoding/fake';
 import { FakeImagePicker } from '../../core/platform/image_picker/fake';
@@ -318,9 +319,12 @@ describe('the verification run', () => {
 
   it('sends no completion for a run that ends after the challenge expired, and latches', async () => {
     await giveAlbum(SEED.lin.id);
-    // The device's flow takes longer than the challenge lives (the wall clock moves on).
-    hostAnswers('completed', () => clock.setNow(clock.now() + 301_000));
     open(SEED.lin.id);
+    // The device's flow takes longer than the challenge lives: the wall clock moves on to a
+    // second past the expiry the service gave, which it dates by its own clock.
+    let expiresAt = 0;
+    onResolved(member.gateway, 'createFaceChallenge', (given) => (expiresAt = given.expiresAt.epochMillis));
+    hostAnswers('completed', () => clock.setNow(expiresAt + 1_000));
     await ready();
     press('verification-consent');
     press('verification-start');
@@ -475,6 +479,8 @@ describe('duplicate review and the transfer', () => {
 
   it('refuses to submit again after an unconfirmed submission, until the expired challenge is cleared', async () => {
     open(SEED.ari.id);
+    let expiresAt = 0;
+    onResolved(member.gateway, 'requestMigrationOtp', (given) => (expiresAt = given.expiresAt.epochMillis));
     await ready();
     press('verification-request-code');
     await waitFor(() => expect(screen.getByTestId('verification-code')).toBeTruthy());
@@ -492,8 +498,8 @@ describe('duplicate review and the transfer', () => {
     );
     expect(sent('POST /v1/me/face-verification/migrations')).toBe(1);
 
-    // The challenge runs out (600 s); the next redraw offers to clear it.
-    clock.setNow(clock.now() + 601_000);
+    // The challenge runs out (a second past the expiry the service gave); the next redraw offers to clear it.
+    clock.setNow(expiresAt + 1_000);
     fireEvent.changeText(screen.getByTestId('verification-code'), '12345');
     expect(screen.getByTestId('verification-challenge-expired')).toBeTruthy();
     expect(screen.getByTestId('verification-submit-code')).toBeDisabled();

@@ -68,6 +68,8 @@ describe('every quoted text the app shows', () => {
     expect(kept).toEqual(
       expect.arrayContaining(['6 位验证码', '{0} (points)', ' (local time)', 'Reload', '重新读取']),
     );
+    // A text that begins as a path does, and what a place adds to a text held by hand (a joined label's colon).
+    expect(kept).toEqual(expect.arrayContaining(['/4,000 characters', '{}: {}', '{}：{}']));
   });
 });
 
