@@ -554,28 +554,17 @@ function texture(kind, head, c) {
   const rnd = random(kind === 'weathered' ? 59 : 53);
   let s = '';
   if (kind === 'smooth') {
-    // Fine, even skin that catches the light: the tone evened over the
-    // face's modelling, and a clear, soft sheen where smooth skin shines —
-    // a crescent on each cheekbone, a line down the bridge of the nose, its
-    // tip, the brow between the eyes and the chin. No pore, no patch.
-    const gleam = lighten(c.skin, 0.6);
-    s += soft(shape(head, c.skin, { opacity: 0.35 }), 30);
-    s += soft(
-      both(
-        shape(
-          'M330,640 C336,614 374,600 420,608 C392,614 362,626 344,660 C336,656 330,650 330,640 Z',
-          gleam,
-          {
-            opacity: 0.85,
-          },
-        ),
-      ),
-      6,
-    );
-    s += soft(ellipse(512, 640, 9, 52, gleam, { opacity: 0.85 }), 4);
-    s += soft(ellipse(512, 712, 12, 9, gleam, { opacity: 0.95 }), 3);
-    s += soft(ellipse(512, 486, 34, 12, gleam, { opacity: 0.7 }), 6);
-    s += soft(ellipse(512, 904, 26, 12, gleam, { opacity: 0.75 }), 5);
+    // Fine, even skin: no pore, no mark, no patch of colour or shine. The
+    // modelling of the sides is evened out, and the light lies over the
+    // whole face as one soft, unbroken gradient, as it does on a smooth
+    // surface, rolling off evenly towards the outline.
+    const light = uid('even');
+    s += shape(head, c.skin, { opacity: 0.9 });
+    s +=
+      `<radialGradient id="${light}" cx="512" cy="640" r="330" gradientUnits="userSpaceOnUse">` +
+      `<stop offset="0" stop-color="${c.glow}" stop-opacity="0.38"/><stop offset="0.7" stop-color="${c.glow}" stop-opacity="0.3"/><stop offset="1" stop-color="${c.glow}" stop-opacity="0"/></radialGradient>`;
+    s += shape(head, `url(#${light})`);
+    s += soft(line(head, { w: 14, color: c.shade, opacity: 0.35 }), 14);
     return inside(s);
   }
   if (kind === 'natural') {
@@ -722,7 +711,8 @@ export function face(person, options, { withBust = true } = {}) {
   // High cheekbones draw the outline in below the bone: the modelling stays inside it.
   s += head === HIGH_CHEEKS ? clipped(head, modelling) : modelling;
   s += texture(look.texture, head, c);
-  s += cheeks(look.cheek, c, head);
+  // Smooth skin is even in tone: no flush on the cheeks.
+  if (look.texture !== 'smooth' || look.cheek !== 'soft') s += cheeks(look.cheek, c, head);
   s += sheen(c, look);
   s += both(eye(person, look, c));
   s += both(brow(look.brow, person.hair, c.skin, c.sheen));
