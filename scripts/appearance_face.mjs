@@ -21,7 +21,6 @@ import {
   random,
   ring,
   shape,
-  smooth,
   soft,
   uid,
 } from './appearance_ink.mjs';
@@ -68,7 +67,7 @@ const HIGH_CHEEK_SIDE = [
   ],
 ];
 /** Where the high cheekbone's outline turns in: the point of the bone. */
-export const CHEEK_POINT = [279, 642];
+const CHEEK_POINT = [279, 642];
 const HIGH_CHEEKS = (() => {
   const pt = ([x, y]) => `${f(x)},${f(y)}`;
   const flip = ([x, y]) => [1024 - x, y];
@@ -562,7 +561,7 @@ function texture(kind, head, c) {
     s += shape(head, c.skin, { opacity: 0.9 });
     s +=
       `<radialGradient id="${light}" cx="512" cy="640" r="330" gradientUnits="userSpaceOnUse">` +
-      `<stop offset="0" stop-color="${c.glow}" stop-opacity="0.38"/><stop offset="0.7" stop-color="${c.glow}" stop-opacity="0.3"/><stop offset="1" stop-color="${c.glow}" stop-opacity="0"/></radialGradient>`;
+      `<stop offset="0" stop-color="${c.glow}" stop-opacity="0.28"/><stop offset="0.7" stop-color="${c.glow}" stop-opacity="0.22"/><stop offset="1" stop-color="${c.glow}" stop-opacity="0"/></radialGradient>`;
     s += shape(head, `url(#${light})`);
     s += soft(line(head, { w: 14, color: c.shade, opacity: 0.35 }), 14);
     return inside(s);
