@@ -607,8 +607,8 @@ function cheeks(kind, c, head) {
     // under the outer corner of the eye back to its point at the outline;
     // under it the face turns away into a hollow of shade, darkest just
     // under the bone at the outline and slanting down towards the mouth,
-    // where it fades out into the lit cheek. The shade fills the whole plane
-    // between the bone and the jaw, so it reads as form, never as a stripe.
+    // where it fades out into the lit cheek. Both are cut by the bone's edge
+    // and fade away from it, so they read as form, never as a stripe.
     const [px, py] = CHEEK_POINT;
     // The bone's lower edge, from its point at the outline forward and up to
     // under the outer corner of the eye: light above it, shade below it.

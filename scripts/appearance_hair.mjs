@@ -349,7 +349,7 @@ function fade(person) {
   // The sides, graded.
   s += `<g mask="url(#${mask})">${shape(sides, sideColour, { opacity: brown ? 0.92 : 0.8 })}${shape(sides, `url(#${dots})`)}</g>`;
   // The top, ending where the sides begin: its last length tapers into them
-  // (brown hair's is cut sharp, its edge lit).
+  // (brown hair's is cut sharp).
   const taper = brown ? 4 : 22;
   s +=
     `<linearGradient id="${topId}Grade" x1="0" y1="${FADE_TOP - taper}" x2="0" y2="${FADE_TOP + taper}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
