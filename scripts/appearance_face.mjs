@@ -21,7 +21,6 @@ import {
   random,
   ring,
   shape,
-  smooth,
   soft,
   uid,
 } from './appearance_ink.mjs';
@@ -39,33 +38,49 @@ export const HEADS = {
     'M512,300 C652,300 740,410 740,570 C740,720 690,840 620,900 C588,928 550,946 526,946 Q514,946 512,934 Q510,946 498,946 C474,946 436,928 404,900 C334,840 284,720 284,570 C284,410 372,300 512,300 Z',
 };
 /**
- * The oval head with high cheekbones: the same skull and chin, but the
- * face's outline is widest at the bone, below the eye, and cuts in beneath
- * it, a little hollow, down to the jaw. The left side from the ear down to
- * the jaw; the right is its mirror image.
+ * The oval head with high cheekbones: the same skull and chin, the side of
+ * the face running straight down from the temple to the point of the bone,
+ * just in front of the ear, and there turning in at an angle: straight, a
+ * little hollow, down to the jaw. The left side from the ear down as cubic
+ * segments; the right is its mirror image.
  */
 const HIGH_CHEEK_SIDE = [
-  [284, 570],
-  [275, 596],
-  [266, 626],
-  [266, 648],
-  [280, 674],
-  [304, 708],
-  [326, 748],
-  [344, 794],
-  [362, 840],
-  [382, 876],
-  [404, 900],
+  [
+    [283, 596],
+    [281, 620],
+    [279, 642],
+  ],
+  [
+    [290, 664],
+    [302, 690],
+    [314, 716],
+  ],
+  [
+    [326, 742],
+    [338, 768],
+    [350, 794],
+  ],
+  [
+    [360, 822],
+    [378, 874],
+    [404, 900],
+  ],
 ];
+/** Where the high cheekbone's outline turns in: the point of the bone. */
+const CHEEK_POINT = [279, 642];
 const HIGH_CHEEKS = (() => {
-  const left = [...HIGH_CHEEK_SIDE].reverse();
-  const right = HIGH_CHEEK_SIDE.map(([x, y]) => [1024 - x, y]);
+  const pt = ([x, y]) => `${f(x)},${f(y)}`;
+  const flip = ([x, y]) => [1024 - x, y];
+  const down = HIGH_CHEEK_SIDE.map((segment) => `C${segment.map(flip).map(pt).join(' ')}`).join(' ');
+  // Up the left side: each segment reversed, from the jaw to the ear.
+  const ends = [[284, 570], ...HIGH_CHEEK_SIDE.map((segment) => segment[2])];
+  const up = HIGH_CHEEK_SIDE.map(([c1, c2], i) => `C${pt(c2)} ${pt(c1)} ${pt(ends[i])}`)
+    .reverse()
+    .join(' ');
   return (
-    'M512,300 C652,300 740,410 740,570' +
-    smooth(right, { start: false }).replace(/^L740,570/, '') +
-    ' C585,930 548,945 512,945 C476,945 439,930 404,900' +
-    smooth(left, { start: false }).replace(/^L404,900/, '') +
-    ' C284,410 372,300 512,300 Z'
+    `M512,300 C652,300 740,410 740,570 ${down}` +
+    ' C585,930 548,945 512,945 C476,945 439,930 404,900 ' +
+    `${up} C284,410 372,300 512,300 Z`
   );
 })();
 /** Half the head's width at the ears. */
@@ -147,10 +162,11 @@ function tattoo() {
 
 // ── Ears ──
 
-function ears(look, c) {
+function ears(look, c, high) {
   const dx = 228 - HALF[look.head];
-  const outer = 'M290,556 C250,528 226,572 230,622 C234,672 256,708 298,708';
-  let one = shape(`${outer} Z`, c.skin) + line(outer, { w: 1 });
+  // Where the face turns in below high cheekbones, the lobe meets it further in.
+  const outer = `M290,556 C250,528 226,572 230,622 C234,672 256,708 298,708${high ? ' C304,708 309,709 313,714' : ''}`;
+  let one = shape(`${outer}${high ? ' L330,708 L320,556' : ''} Z`, c.skin) + line(outer, { w: 1 });
   one += shape('M282,584 C262,590 256,630 272,666 C280,650 278,610 290,596 Z', c.shade, { opacity: 0.9 });
   one += line('M270,584 C254,604 256,646 276,672', { w: 0.55, color: c.line, opacity: 0.6 });
   let s = both(`<g transform="translate(${dx},0)">${one}</g>`);
@@ -537,28 +553,17 @@ function texture(kind, head, c) {
   const rnd = random(kind === 'weathered' ? 59 : 53);
   let s = '';
   if (kind === 'smooth') {
-    // Fine, even skin that catches the light: the tone evened over the
-    // face's modelling, and a clear, soft sheen where smooth skin shines —
-    // a crescent on each cheekbone, a line down the bridge of the nose, its
-    // tip, the brow between the eyes and the chin. No pore, no patch.
-    const gleam = lighten(c.skin, 0.6);
-    s += soft(shape(head, c.skin, { opacity: 0.35 }), 30);
-    s += soft(
-      both(
-        shape(
-          'M330,640 C336,614 374,600 420,608 C392,614 362,626 344,660 C336,656 330,650 330,640 Z',
-          gleam,
-          {
-            opacity: 0.85,
-          },
-        ),
-      ),
-      6,
-    );
-    s += soft(ellipse(512, 640, 9, 52, gleam, { opacity: 0.85 }), 4);
-    s += soft(ellipse(512, 712, 12, 9, gleam, { opacity: 0.95 }), 3);
-    s += soft(ellipse(512, 486, 34, 12, gleam, { opacity: 0.7 }), 6);
-    s += soft(ellipse(512, 904, 26, 12, gleam, { opacity: 0.75 }), 5);
+    // Fine, even skin: no pore, no mark, no patch of colour or shine. The
+    // modelling of the sides is evened out, and the light lies over the
+    // whole face as one soft, unbroken gradient, as it does on a smooth
+    // surface, rolling off evenly towards the outline.
+    const light = uid('even');
+    s += shape(head, c.skin, { opacity: 0.9 });
+    s +=
+      `<radialGradient id="${light}" cx="512" cy="640" r="330" gradientUnits="userSpaceOnUse">` +
+      `<stop offset="0" stop-color="${c.glow}" stop-opacity="0.28"/><stop offset="0.7" stop-color="${c.glow}" stop-opacity="0.22"/><stop offset="1" stop-color="${c.glow}" stop-opacity="0"/></radialGradient>`;
+    s += shape(head, `url(#${light})`);
+    s += soft(line(head, { w: 14, color: c.shade, opacity: 0.35 }), 14);
     return inside(s);
   }
   if (kind === 'natural') {
@@ -596,32 +601,53 @@ function texture(kind, head, c) {
   return inside(both(s));
 }
 
-function cheeks(kind, c) {
+function cheeks(kind, c, head) {
   if (kind === 'high') {
-    // Bone, lit from the front: a soft light along the ridge of the bone
-    // from under the outer eye out to the outline's widest point, the
-    // bone's lower edge turning in from the outline as a short line, and the
-    // plane below it turned away into shadow, darkest just under the bone,
-    // fading down toward the jaw and the mouth.
-    const hollow =
-      'M268,660 C300,670 350,682 400,700 C426,712 438,730 434,752 C426,786 396,818 360,840 L338,786 C322,746 296,706 268,660 Z';
-    return both(
-      soft(shape(hollow, c.shade, { opacity: 0.75 }), 12) +
-        soft(
-          shape(
-            'M272,664 C304,676 340,686 372,698 C342,706 318,712 302,712 C290,696 280,682 272,664 Z',
-            c.deepShade,
-            {
-              opacity: 0.7,
-            },
+    // Bone, lit from the front. A ridge of light runs along the bone from
+    // under the outer corner of the eye back to its point at the outline;
+    // under it the face turns away into a hollow of shade, darkest just
+    // under the bone at the outline and slanting down towards the mouth,
+    // where it fades out into the lit cheek. Both are cut by the bone's edge
+    // and fade away from it, so they read as form, never as a stripe.
+    const [px, py] = CHEEK_POINT;
+    // The bone's lower edge, from its point at the outline forward and up to
+    // under the outer corner of the eye: light above it, shade below it.
+    const edge = `M${px - 40},${py + 8} L${px},${py + 4} C${px + 40},${py + 6} 356,${py - 6} 392,${py - 26} L480,${py - 60}`;
+    const below = `${edge} L480,960 L${px - 40},960 Z`;
+    const above = `${edge} L480,420 L${px - 40},420 Z`;
+    // The hollow: darkest under the bone at the outline, slanting down to
+    // the mouth and fading into the lit cheek and jaw.
+    const hollow = `M${px - 30},${py - 20} L396,${py - 54} C392,${py + 10} 428,${py + 96} 452,${py + 160} C414,${py + 146} 356,${py + 104} ${px + 10},${py + 92} L${px - 30},${py + 92} Z`;
+    // The lit top of the bone, fading up towards the eye and out at its front.
+    const ridge = `M${px - 30},${py + 24} L404,${py - 10} C414,${py - 34} 408,${py - 52} 392,${py - 58} C350,${py - 58} 304,${py - 48} ${px - 30},${py - 36} Z`;
+    // Warm light, as light looks on skin, rather than a paler skin.
+    const bone = mix(c.skin, '#FFC888', 0.45);
+    const shadeId = uid('hollow');
+    const lightId = uid('bone');
+    const stop = (at, colour, opacity) =>
+      `<stop offset="${at}" stop-color="${colour}" stop-opacity="${opacity}"/>`;
+    const defs =
+      `<linearGradient id="${shadeId}" x1="${px + 20}" y1="${py}" x2="430" y2="${py + 150}" gradientUnits="userSpaceOnUse">` +
+      stop(0, c.deepShade, 0.9) +
+      stop(0.3, c.shade, 0.85) +
+      stop(0.7, c.shade, 0.4) +
+      stop(1, c.shade, 0) +
+      '</linearGradient>' +
+      `<linearGradient id="${lightId}" x1="334" y1="${py - 10}" x2="320" y2="${py - 62}" gradientUnits="userSpaceOnUse">` +
+      stop(0, bone, 0.9) +
+      stop(0.35, bone, 0.55) +
+      stop(1, bone, 0) +
+      '</linearGradient>';
+    return clipped(
+      head,
+      both(
+        defs +
+          soft(
+            clipped(below, soft(shape(hollow, `url(#${shadeId})`), 16)) +
+              clipped(above, soft(shape(ridge, `url(#${lightId})`), 10)),
+            3.5,
           ),
-          6,
-        ) +
-        soft(
-          shape('M268,628 C288,614 320,606 360,608 C336,626 306,642 276,650 Z', c.glow, { opacity: 0.45 }),
-          8,
-        ) +
-        line('M270,662 C292,676 312,686 336,694', { w: 0.8, color: c.line, opacity: 0.55 }),
+      ),
     );
   }
   return both(
@@ -672,7 +698,7 @@ export function face(person, options, { withBust = true } = {}) {
   let s = '';
   s += hairBehind(look.hair, person);
   if (withBust) s += bust(person, c, look);
-  s += ears(look, c);
+  s += ears(look, c, head === HIGH_CHEEKS);
   s += shape(head, c.skin);
   // The face's gentle modelling: the temples and the jaw a little darker.
   // A wider head takes the shading out with its sides.
@@ -684,7 +710,8 @@ export function face(person, options, { withBust = true } = {}) {
   // High cheekbones draw the outline in below the bone: the modelling stays inside it.
   s += head === HIGH_CHEEKS ? clipped(head, modelling) : modelling;
   s += texture(look.texture, head, c);
-  s += cheeks(look.cheek, c);
+  // Smooth skin is even in tone: no flush on the cheeks.
+  if (look.texture !== 'smooth' || look.cheek !== 'soft') s += cheeks(look.cheek, c, head);
   s += sheen(c, look);
   s += both(eye(person, look, c));
   s += both(brow(look.brow, person.hair, c.skin, c.sheen));

@@ -11,6 +11,7 @@ import {
   lighten,
   line,
   LINE,
+  luminance,
   mirrored,
   mix,
   random,
@@ -301,13 +302,32 @@ const FADE_HAIRLINE = [
 const FADE_TOP = 452;
 
 /**
+ * Brown hair's fade: the corners at the temples set in further, so that
+ * more of the clipped sides shows from the front.
+ */
+const FADE_HAIRLINE_BROWN = [
+  [512, 404],
+  [452, 406],
+  [398, 416],
+  [360, 436],
+  [346, 466],
+  [336, 520],
+  [322, 590],
+];
+
+/**
  * The fade of straight or wavy hair: longer on top, standing out over the
  * sides; the sides clipped close below it and graded down to bare skin
- * above the ears — dense under the top, thinning, then none.
+ * above the ears — dense under the top, thinning, then none. Hair lighter
+ * than black would grade into the skin too gently to show: its sides start
+ * darker, under the shadow of the top, whose edge is cut sharp, and reach
+ * bare skin sooner.
  */
 function fade(person) {
-  const sides = cap(6, 4, FADE_HAIRLINE);
-  const full = cap(80, 2, FADE_HAIRLINE);
+  const brown = luminance(person.hair) > 0.12;
+  const hairline = brown ? FADE_HAIRLINE_BROWN : FADE_HAIRLINE;
+  const sides = cap(6, 4, hairline);
+  const full = cap(80, 2, hairline);
   const grade = uid('fadeGrade');
   const mask = uid('fadeMask');
   const dots = uid('fadeDots');
@@ -316,16 +336,23 @@ function fade(person) {
   const texture = wavy
     ? waves(person, 5, 11, { bottom: 430, top: 220 })
     : strands(person, 5, 30, { from: 236, to: 420, spread: 0.9, w: 0.7 });
+  const sideColour = brown ? darken(person.hair, 0.45) : person.hair;
+  const bare = brown ? 566 : 582;
+  const stops = brown
+    ? '<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.25" stop-color="#F0F0F0"/><stop offset="0.6" stop-color="#808080"/><stop offset="1" stop-color="#000000"/>'
+    : '<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.35" stop-color="#E0E0E0"/><stop offset="0.7" stop-color="#707070"/><stop offset="1" stop-color="#000000"/>';
   let s =
-    `<linearGradient id="${grade}" x1="0" y1="${FADE_TOP}" x2="0" y2="582" gradientUnits="userSpaceOnUse">` +
-    `<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.35" stop-color="#E0E0E0"/><stop offset="0.7" stop-color="#707070"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
+    `<linearGradient id="${grade}" x1="0" y1="${FADE_TOP}" x2="0" y2="${bare}" gradientUnits="userSpaceOnUse">` +
+    `${stops}</linearGradient>` +
     `<mask id="${mask}" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="0" width="1024" height="1280" fill="url(#${grade})"/></mask>` +
-    `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.5" fill="${person.hair}"/><circle cx="5.5" cy="5.5" r="1.5" fill="${person.hair}"/></pattern>`;
+    `<pattern id="${dots}" width="7" height="7" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.5" fill="${sideColour}"/><circle cx="5.5" cy="5.5" r="1.5" fill="${sideColour}"/></pattern>`;
   // The sides, graded.
-  s += `<g mask="url(#${mask})">${shape(sides, person.hair, { opacity: 0.8 })}${shape(sides, `url(#${dots})`)}</g>`;
-  // The top, ending where the sides begin: its last length tapers into them.
+  s += `<g mask="url(#${mask})">${shape(sides, sideColour, { opacity: brown ? 0.92 : 0.8 })}${shape(sides, `url(#${dots})`)}</g>`;
+  // The top, ending where the sides begin: its last length tapers into them
+  // (brown hair's is cut sharp).
+  const taper = brown ? 4 : 22;
   s +=
-    `<linearGradient id="${topId}Grade" x1="0" y1="${FADE_TOP - 22}" x2="0" y2="${FADE_TOP + 22}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
+    `<linearGradient id="${topId}Grade" x1="0" y1="${FADE_TOP - taper}" x2="0" y2="${FADE_TOP + taper}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#000000"/></linearGradient>` +
     `<mask id="${topId}" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1280"><rect x="0" y="0" width="1024" height="1280" fill="url(#${topId}Grade)"/></mask>`;
   s += `<g mask="url(#${topId})">${shape(full, person.hair)}${clipTo(full, texture)}${line(full, { w: 0.6, opacity: 0.8 })}</g>`;
   return s;
