@@ -611,30 +611,37 @@ function cheeks(kind, c, head) {
     // and slanting down towards the mouth, where it fades out. Neither has an
     // edge, so they read as form, never as a stripe of colour.
     const [px, py] = CHEEK_POINT;
+    // The ridge: a thin lens along the bone, thickest halfway, blurred so it
+    // peaks along the bone and fades out to either side and at both ends.
     const ridge = `M${px - 8},${py - 14} C${px + 36},${py - 34} 350,${py - 50} 408,${py - 52} C360,${py - 26} ${px + 38},${py - 2} ${px - 8},${py + 12} Z`;
-    const hollow = `M${px - 12},${py + 22} C${px + 26},${py + 14} 346,${py + 14} 372,${py + 28} C400,${py + 62} 430,${py + 116} 452,${py + 164} C416,${py + 136} 366,${py + 106} ${px + 24},${py + 90} L${px - 12},${py + 80} Z`;
+    // The hollow: from a little under the bone at the outline, narrowing as
+    // it slants down towards the mouth.
+    const hollow = `M${px - 12},${py + 24} C${px + 24},${py + 16} 340,${py + 18} 364,${py + 32} C394,${py + 66} 428,${py + 118} 452,${py + 164} C414,${py + 132} 360,${py + 96} ${px + 20},${py + 76} L${px - 12},${py + 70} Z`;
     // The skin's own tone in more light: every channel raised by the same
     // share, so the hue and its strength stay the man's own.
-    const bone = lighten(darken(c.skin, -0.14), 0.08);
+    const bone = lighten(darken(c.skin, -0.12), 0.08);
+    // Shade the same way: the skin's tone in less light, a touch warmer, as
+    // light scattered in skin leaves it.
+    const hollowShade = mix(darken(c.skin, 0.34), '#7A2E14', 0.22);
     const shadeId = uid('hollow');
     const lightId = uid('bone');
     const stop = (at, colour, opacity) =>
       `<stop offset="${at}" stop-color="${colour}" stop-opacity="${opacity}"/>`;
     const defs =
-      `<linearGradient id="${shadeId}" x1="${px + 10}" y1="${py + 40}" x2="446" y2="${py + 150}" gradientUnits="userSpaceOnUse">` +
-      stop(0, c.deepShade, 0.6) +
-      stop(0.35, c.shade, 0.55) +
-      stop(1, c.shade, 0) +
+      `<linearGradient id="${shadeId}" x1="${px}" y1="${py + 44}" x2="446" y2="${py + 150}" gradientUnits="userSpaceOnUse">` +
+      stop(0, hollowShade, 0.6) +
+      stop(0.4, hollowShade, 0.38) +
+      stop(1, hollowShade, 0) +
       '</linearGradient>' +
       `<linearGradient id="${lightId}" x1="${px}" y1="0" x2="404" y2="0" gradientUnits="userSpaceOnUse">` +
-      stop(0, bone, 0.4) +
+      stop(0, bone, 0.55) +
       stop(0.5, bone, 0.75) +
       stop(0.75, bone, 0.55) +
       stop(1, bone, 0) +
       '</linearGradient>';
     return clipped(
       head,
-      both(defs + soft(shape(hollow, `url(#${shadeId})`), 12) + soft(shape(ridge, `url(#${lightId})`), 10)),
+      both(defs + soft(shape(hollow, `url(#${shadeId})`), 12) + soft(shape(ridge, `url(#${lightId})`), 11)),
     );
   }
   return both(
