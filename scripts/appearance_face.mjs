@@ -603,51 +603,45 @@ function texture(kind, head, c) {
 
 function cheeks(kind, c, head) {
   if (kind === 'high') {
-    // Bone, lit from the front. A ridge of light runs along the bone from
-    // under the outer corner of the eye back to its point at the outline;
-    // under it the face turns away into a hollow of shade, darkest just
-    // under the bone at the outline and slanting down towards the mouth,
-    // where it fades out into the lit cheek. Both are cut by the bone's edge
-    // and fade away from it, so they read as form, never as a stripe.
+    // Bone under skin, lit from the front. The light lies along the ridge of
+    // the bone as a narrow seam, from under the outer corner of the eye back
+    // to its point at the outline, brightest along the bone and fading both
+    // up and down into the skin, in the skin's own tone lit. A little under
+    // it the face turns away into a hollow of shade, darkest near the outline
+    // and slanting down towards the mouth, where it fades out. Neither has an
+    // edge, so they read as form, never as a stripe of colour.
     const [px, py] = CHEEK_POINT;
-    // The bone's lower edge, from its point at the outline forward and up to
-    // under the outer corner of the eye: light above it, shade below it.
-    const edge = `M${px - 40},${py + 8} L${px},${py + 4} C${px + 40},${py + 6} 356,${py - 6} 392,${py - 26} L480,${py - 60}`;
-    const below = `${edge} L480,960 L${px - 40},960 Z`;
-    const above = `${edge} L480,420 L${px - 40},420 Z`;
-    // The hollow: darkest under the bone at the outline, slanting down to
-    // the mouth and fading into the lit cheek and jaw.
-    const hollow = `M${px - 30},${py - 20} L396,${py - 54} C392,${py + 10} 428,${py + 96} 452,${py + 160} C414,${py + 146} 356,${py + 104} ${px + 10},${py + 92} L${px - 30},${py + 92} Z`;
-    // The lit top of the bone, fading up towards the eye and out at its front.
-    const ridge = `M${px - 30},${py + 24} L404,${py - 10} C414,${py - 34} 408,${py - 52} 392,${py - 58} C350,${py - 58} 304,${py - 48} ${px - 30},${py - 36} Z`;
-    // Warm light, as light looks on skin, rather than a paler skin.
-    const bone = mix(c.skin, '#FFC888', 0.45);
+    // The ridge: a thin lens along the bone, thickest halfway, blurred so it
+    // peaks along the bone and fades out to either side and at both ends.
+    const ridge = `M${px - 8},${py - 14} C${px + 36},${py - 34} 350,${py - 50} 408,${py - 52} C360,${py - 26} ${px + 38},${py - 2} ${px - 8},${py + 12} Z`;
+    // The hollow: from a little under the bone at the outline, narrowing as
+    // it slants down towards the mouth.
+    const hollow = `M${px - 12},${py + 24} C${px + 24},${py + 16} 340,${py + 18} 364,${py + 32} C394,${py + 66} 428,${py + 118} 452,${py + 164} C414,${py + 132} 360,${py + 96} ${px + 20},${py + 76} L${px - 12},${py + 70} Z`;
+    // The skin's own tone in more light: every channel raised by the same
+    // share, so the hue and its strength stay the man's own.
+    const bone = lighten(darken(c.skin, -0.12), 0.08);
+    // Shade the same way: the skin's tone in less light, a touch warmer, as
+    // light scattered in skin leaves it.
+    const hollowShade = mix(darken(c.skin, 0.34), '#7A2E14', 0.22);
     const shadeId = uid('hollow');
     const lightId = uid('bone');
     const stop = (at, colour, opacity) =>
       `<stop offset="${at}" stop-color="${colour}" stop-opacity="${opacity}"/>`;
     const defs =
-      `<linearGradient id="${shadeId}" x1="${px + 20}" y1="${py}" x2="430" y2="${py + 150}" gradientUnits="userSpaceOnUse">` +
-      stop(0, c.deepShade, 0.9) +
-      stop(0.3, c.shade, 0.85) +
-      stop(0.7, c.shade, 0.4) +
-      stop(1, c.shade, 0) +
+      `<linearGradient id="${shadeId}" x1="${px}" y1="${py + 44}" x2="446" y2="${py + 150}" gradientUnits="userSpaceOnUse">` +
+      stop(0, hollowShade, 0.6) +
+      stop(0.4, hollowShade, 0.38) +
+      stop(1, hollowShade, 0) +
       '</linearGradient>' +
-      `<linearGradient id="${lightId}" x1="334" y1="${py - 10}" x2="320" y2="${py - 62}" gradientUnits="userSpaceOnUse">` +
-      stop(0, bone, 0.9) +
-      stop(0.35, bone, 0.55) +
+      `<linearGradient id="${lightId}" x1="${px}" y1="0" x2="404" y2="0" gradientUnits="userSpaceOnUse">` +
+      stop(0, bone, 0.55) +
+      stop(0.5, bone, 0.75) +
+      stop(0.75, bone, 0.55) +
       stop(1, bone, 0) +
       '</linearGradient>';
     return clipped(
       head,
-      both(
-        defs +
-          soft(
-            clipped(below, soft(shape(hollow, `url(#${shadeId})`), 16)) +
-              clipped(above, soft(shape(ridge, `url(#${lightId})`), 10)),
-            3.5,
-          ),
-      ),
+      both(defs + soft(shape(hollow, `url(#${shadeId})`), 12) + soft(shape(ridge, `url(#${lightId})`), 11)),
     );
   }
   return both(
