@@ -231,8 +231,8 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       string,
       'made here' | 'followed',
       (operation: string) => Promise<void>,
-      // What the record of the request then says; null once this device follows it no more.
-      'REVOKED' | 'CANCELLED' | 'ACCEPTED' | null,
+      // What the record of the request then says.
+      'REVOKED' | 'CANCELLED' | 'ACCEPTED',
     ]
   >([
     [
@@ -281,8 +281,8 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
         expect(other.getSnapshot().message).toBe('cancelled');
         await devControl(service, 'POST', '/__dev/clock', { advance_seconds: 8 * 86_400 });
       },
-      // A sign-out the service confirmed after the deadline, by its own clock, shows the account stands.
-      null,
+      // A session, however late by the service's clock, says nothing of the request: still followed.
+      'ACCEPTED',
     ],
   ])('a request %s, then a sign-out', async (_, where, meanwhile, state) => {
     let record;
@@ -303,7 +303,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     pastDeadline(record.deadlineAt!);
     const before = new Map(secure.values);
 
-    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure });
+    await signOutOfThisDevice(app.api, app.sessionController);
     expect(app.sessionController.current).toBeNull();
     if (where === 'made here') {
       // The service's answer is kept on the record.
@@ -322,12 +322,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       expect(app.sessionController.notice).toBe(SIGNED_OUT);
     }
     expectOtherMemberUntouched();
-    if (state === null) {
-      // The following ends after the session has, without holding it up.
-      const key = lifecycleRecordKey(record.origin, owner, record.operationId);
-      await until(() => !secure.values.has(key), 'the end of the following');
-    }
-    expect((await journal().read(record.origin, owner, record.operationId))?.state ?? null).toBe(state);
+    expect((await journal().read(record.origin, owner, record.operationId))?.state).toBe(state);
   });
 
   // The answer about the member whose session ended first comes after another member signed in
@@ -341,12 +336,12 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     pastDeadline(record.deadlineAt!);
     const resolvePath = `/v1/account-deletion/lifecycle-requests/${record.operationId}/resolve`;
     service.control.injectFault({ method: 'POST', path: resolvePath, kind: 'delay', delay_ms: 1_500 });
-    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure });
+    await signOutOfThisDevice(app.api, app.sessionController);
     expect(app.sessionController.current).toBeNull();
 
     const next = mintedSession(service, DELETION_MEMBERS.tao.id);
     await app.sessionController.install(next);
-    await signOutOfThisDevice(signedOutApi, app.sessionController, { storage: secure });
+    await signOutOfThisDevice(signedOutApi, app.sessionController);
     expect(app.sessionController.notice).toBe(SIGNED_OUT);
 
     // The same question, asked again, takes the held answer once it has come.

@@ -1,14 +1,15 @@
 import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
 import { isAccountDeletionCapability } from '../../../core/api/account_deletion_models';
-import type { ServiceConfirmedSession } from '../../../core/api/core_api_sign_in';
 import { settingsText } from '../../../core/api/core_text';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { KeptRecordKind } from '../../../core/journal/kept_record_inventory';
+import type { SavedSession, SessionController } from '../../../core/session/session_store';
 import { deletedMemberRecordsKept } from '../../kept_record_families';
 import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { revocationNotice } from './account_deletion_lifecycle_copy';
 import {
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
@@ -51,8 +52,8 @@ export interface UncheckableRequest {
 export interface PastDeadlineCheck {
   readonly carriedOut: readonly CarriedOutRequest[];
   readonly uncheckable: readonly UncheckableRequest[];
-  /** A request carried out earlier still leaves something of its member here after this look's removal. */
-  readonly earlierLeft: boolean;
+  /** The members of requests carried out earlier of whom something is still here after this look's removal. */
+  readonly earlierLeft: readonly { readonly origin: string; readonly owner: string }[];
 }
 
 /** The one call the check makes: the status proven by the capability, without a session. */
@@ -79,7 +80,7 @@ export interface PastDeadlineOptions {
   readonly stillSignedOut?: (owner: string) => boolean;
 }
 
-const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [], earlierLeft: false };
+const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [], earlierLeft: [] };
 
 /**
  * Asks one at a time: the session's end and the sign-in page's look start
@@ -120,13 +121,13 @@ export async function checkRequestsPastDeadline(
   }
   // What a request carried out earlier left here (a removal that failed,
   // the app closed mid-way) goes now, however late.
-  let earlierLeft = false;
+  const earlierLeft: { origin: string; owner: string }[] = [];
   const walked = new Set<string>();
   for (const record of earlier) {
     if (record.owner === options.exceptOwner || walked.has(memberKey(record))) continue;
     walked.add(memberKey(record));
     const removal = await removeDeletedMember(storage, record.origin, record.owner, options);
-    if (removal.left) earlierLeft = true;
+    if (removal.left) earlierLeft.push({ origin: record.origin, owner: record.owner });
   }
   const carriedOut: CarriedOutRequest[] = [];
   const followed = new Map<string, { origin: string; owner: string }>();
@@ -185,57 +186,71 @@ async function askAndRemove(
   return { origin: record.origin, owner: record.owner, ...removal };
 }
 
-/**
- * After the service confirmed a session of the member at `serviceTime` (by
- * its own clock, as its reply dates it): a request of his that this device
- * followed and whose deadline had passed by then was not carried out (the
- * account stands), so the device no longer follows it. Without a time the
- * service gave, it keeps following: the device's clock alone never ends
- * it. Never fails.
- */
-export async function endFollowedPastDeadline(
-  storage: SecureKeyValueStore,
-  origin: string,
-  owner: string,
-  serviceTime: WireInstant | null,
-): Promise<void> {
-  if (serviceTime === null) return;
-  try {
-    await new SecureAccountDeletionLifecycleStore(storage).endFollowed(origin, owner, {
-      pastDeadlineAt: serviceTime,
-    });
-  } catch {
-    // The next sign-in, or the deletion page's next read, ends it.
-  }
-}
-
-/** The call that tells, after a sign-in, that the member's session stands and when by the service's clock. */
-export interface SessionConfirmation {
+/** The read the check after a sign-in makes: the request's status, with the member's session. */
+export interface FollowedRequestService {
   readonly recoveryOrigin: string;
-  confirmCurrentSession(): Promise<ServiceConfirmedSession>;
+  getAccountDeletionLifecycleStatus(
+    operationId: string,
+    owner: string,
+    preserveSessionOnUnauthorized: boolean,
+    session?: SavedSession | null,
+  ): Promise<AccountDeletionLifecycleStatus>;
 }
 
+export type FollowingSessions = Pick<SessionController, 'current' | 'noticeSource' | 'revokeConfirmedOwner'>;
+
 /**
- * After a sign-in of the member: when this device follows a request of his,
- * the service is asked whether his session stands and at what time, and a
- * request whose deadline had passed by then is followed no more. Asks
- * nothing when the device follows none. Never fails.
+ * After a sign-in of a member whose requests of another device this device
+ * follows: each one's status is read with his session, as his deletion page
+ * reads it. "CANCELLED" ends the following; "REVOKED" is kept on the record,
+ * ends his sign-in here as the deletion page does and removes what the
+ * device keeps of him; "PENDING" (past its deadline too), an error or no
+ * answer keep following it. Reads nothing when the device follows none.
+ * The request's answer is kept whoever is signed in by then, but only the
+ * session it was read with is ended. Never fails.
  */
-export async function endFollowedAfterSignIn(
+export async function followAfterSignIn(
   storage: SecureKeyValueStore,
-  api: SessionConfirmation,
-  owner: string,
+  api: FollowedRequestService,
+  sessions: FollowingSessions,
+  options: { readonly clears?: ConfirmedDeletionClears } = {},
 ): Promise<void> {
+  const session = sessions.current;
+  const owner = session?.userId ?? null;
   const origin = recoveryOriginOrNull(api);
-  if (origin === null) return;
+  if (session === null || owner === null || origin === null) return;
+  const journal = new SecureAccountDeletionLifecycleStore(storage);
+  let followed: NativeAccountDeletionLifecycleRecord[];
   try {
-    const followed = await new SecureAccountDeletionLifecycleStore(storage).listFollowed(origin, owner);
-    if (followed.length === 0) return;
-    const confirmed = await api.confirmCurrentSession();
-    if (confirmed.userId !== owner) return;
-    await endFollowedPastDeadline(storage, origin, owner, confirmed.serviceTime);
+    followed = await journal.listFollowed(origin, owner);
   } catch {
-    // No answer: it is still followed, and the next sign-in asks again.
+    // The next sign-in, or his deletion page, asks again.
+    return;
+  }
+  for (const record of followed) {
+    let status: AccountDeletionLifecycleStatus;
+    try {
+      status = await api.getAccountDeletionLifecycleStatus(record.operationId, owner, false, session);
+      if (status.operationId !== record.operationId || status.currentVersion < record.version) continue;
+      if (status.currentState === 'CANCELLED') {
+        await journal.endFollowed(origin, owner, { only: record.operationId });
+        continue;
+      }
+      if (status.currentState !== 'REVOKED') continue;
+      await journal.replace(record, record.withStatus(status));
+    } catch {
+      // No answer, or one that can't be kept: it is still followed.
+      continue;
+    }
+    if (sessions.current === session) {
+      const statuses = status.cleanupStatuses;
+      sessions.noticeSource = () => revocationNotice(statuses);
+      await sessions.revokeConfirmedOwner(owner);
+    }
+    await removeDeletedMember(storage, origin, owner, {
+      ...(options.clears === undefined ? {} : { clears: options.clears }),
+      stillSignedOut: (who) => sessions.current?.userId !== who,
+    });
   }
 }
 
