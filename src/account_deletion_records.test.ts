@@ -10,6 +10,7 @@ import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion
 import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
 import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
 import { FakeSecureStore } from './core/platform/secure_store/fake';
+import { installSharedSecureStore } from './core/platform/secure_store/secure_store';
 import { until } from './core/promise_testing';
 import { deletedMemberRecordsKept, KEPT_RECORD_FAMILIES } from './features/kept_record_families';
 import {
@@ -99,6 +100,8 @@ let signedOutApi: CoreApi;
 
 async function signedIn(owner: string): Promise<void> {
   secure = new DeviceStore();
+  // The device's one store, as the app's every part reaches it.
+  installSharedSecureStore(secure);
   deviceClock = new FakeClock(Date.now());
   app = await controlledClient(service, owner, {
     store: secure,
@@ -483,13 +486,14 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
         const card = await signInCard();
         const kept = (await deletedMemberRecordsKept(secure, record.origin, owner))!.count;
         expect(card.getSnapshot().uncheckable).toEqual([expect.objectContaining({ owner, kept })]);
-        expect(await stateOf(record)).toBe('ACCEPTED');
 
         await serviceCarriesOut();
         await card.removeUncheckable(card.getSnapshot().uncheckable[0]!);
         expect(card.getSnapshot()).toMatchObject({ uncheckable: [], uncheckableRemoved: { left: false } });
         expect(leftOfMember()).toEqual([]);
         expectOtherMemberUntouched();
+        // Still followed after all that: nothing but the service's word on the request ends it.
+        expect(await stateOf(record)).toBe('ACCEPTED');
       },
     );
 
