@@ -32,7 +32,7 @@ const I18N = join(ROOT, 'src', 'shared', 'i18n');
 const args = process.argv.slice(2);
 const reportAt = args.indexOf('--report');
 const reportFile = reportAt >= 0 ? args[reportAt + 1] : undefined;
-const wordingDir = args.find((a, i) => !a.startsWith('--') && i !== reportAt + 1);
+const wordingDir = args.find((a, i) => !a.startsWith('--') && (reportAt < 0 || i !== reportAt + 1));
 if (wordingDir === undefined) {
   console.error('usage: npx tsx scripts/quoted_texts.ts WORDING_DIR [--report FILE]');
   process.exit(2);

@@ -340,9 +340,12 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       await until(() => secure.values.get(key) !== before.get(key), 'the service’s answer on the record');
     }
     if (state === 'REVOKED') {
-      // He kept a record of every family: the notice names every kind.
+      // He kept a record of every family: the notice names every kind, in the plural.
+      const many = keptAtSignOut().length;
       await until(
-        () => app.sessionController.notice === carriedOutNotice(false, ['unsent message', 'draft', 'change']),
+        () =>
+          app.sessionController.notice ===
+          carriedOutNotice(false, ['unsent message', 'draft', 'change'], many),
         'the removal’s notice',
       );
       expect(leftOfMember()).toEqual([]);

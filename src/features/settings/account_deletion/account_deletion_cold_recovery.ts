@@ -41,7 +41,12 @@ export interface ColdRecoverySnapshot {
   readonly message: ColdRecoveryMessage | null;
   readonly busy: boolean;
   /** The service said a request made here was carried out, and this look removed what was kept (of these kinds); `left` when some resisted. */
-  readonly carriedOut: { readonly left: boolean; readonly kinds: readonly KeptRecordKind[] } | null;
+  readonly carriedOut: {
+    readonly left: boolean;
+    readonly kinds: readonly KeptRecordKind[];
+    /** How many records went. */
+    readonly removed: number;
+  } | null;
   /** Followed requests past their deadline that can't be checked from here, whose members' records are still kept. */
   readonly uncheckable: readonly UncheckableRequest[];
   /** The member removed what was kept for a followed request; `left` when some resisted. */
@@ -162,6 +167,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
           ? {
               left: removed.some((done) => done.left),
               kinds: kindsOf(removed.flatMap((done) => done.kinds)),
+              removed: removed.reduce((sum, done) => sum + done.removed, 0),
             }
           : null,
       uncheckable: check.uncheckable,

@@ -119,7 +119,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
         ) : null}
         {carriedOut !== null ? (
           <StatusNotice testID="account-deletion-carried-out" tone="info">
-            {carriedOutRemovedText(carriedOut.left, carriedOut.kinds)}
+            {carriedOutRemovedText(carriedOut.left, carriedOut.kinds, carriedOut.removed)}
           </StatusNotice>
         ) : null}
         {s.uncheckable.map((entry) => (
@@ -147,7 +147,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
                       })
               }
             >
-              {uncheckableCopy.remove()}
+              {uncheckableCopy.remove(entry.kept)}
             </SanctuaryOutlineButton>
           </View>
         ))}

@@ -5,6 +5,7 @@ import { FakeSecureStore } from '../../../core/platform/secure_store/fake';
 import { appLanguage } from '../../../shared/i18n/app_language';
 import {
   carriedOutNotice,
+  carriedOutRemovedText,
   checkRequestsPastDeadline,
   followAfterSignIn,
   isCarriedOutNotice,
@@ -192,75 +193,114 @@ describe('a followed request after a sign-in', () => {
   });
 });
 
-// A text that counts what is kept names the kinds that are there, and only those.
+// A text that counts what is kept names the kinds that are there, and only those: one item in
+// the singular, two or more in the plural of each kind.
 describe('what the texts say is kept or removed', () => {
   afterEach(() => appLanguage.set(null));
 
-  it.each<['en' | 'zh', number | null, ('unsent message' | 'draft' | 'change')[], string, string]>([
+  it.each<['en' | 'zh', number | null, ('unsent message' | 'draft' | 'change')[], string, string, string]>([
     [
       'en',
       1,
       ['draft'],
-      'This device still keeps 1 item for that account (drafts). If that account still exists',
-      'The 1 item this device keeps for that account (drafts) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.',
+      'This device still keeps 1 item for that account (a draft). If that account still exists, signing in to it keeps it.',
+      'The item this device keeps for that account (a draft) will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.',
+      'Remove it',
+    ],
+    [
+      'en',
+      1,
+      ['unsent message'],
+      'This device still keeps 1 item for that account (a message not yet sent). If that account still exists, signing in to it keeps it.',
+      'The item this device keeps for that account (a message not yet sent) will be removed',
+      'Remove it',
+    ],
+    [
+      'en',
+      1,
+      ['change'],
+      '(a change not yet submitted). If that account still exists, signing in to it keeps it.',
+      'The item this device keeps for that account (a change not yet submitted) will be removed',
+      'Remove it',
     ],
     [
       'en',
       2,
       ['unsent message', 'change'],
-      'This device still keeps 2 items for that account (messages not yet sent and changes that hadn’t reached us).',
-      'The 2 items this device keeps for that account (messages not yet sent and changes that hadn’t reached us) will be removed',
+      'This device still keeps 2 items for that account (messages not yet sent and changes not yet submitted). If that account still exists, signing in to it keeps them.',
+      'The 2 items this device keeps for that account (messages not yet sent and changes not yet submitted) will be removed',
+      'Remove them',
     ],
     [
       'en',
       5,
       ['unsent message', 'draft', 'change'],
-      '(messages not yet sent, drafts, and changes that hadn’t reached us).',
-      '(messages not yet sent, drafts, and changes that hadn’t reached us) will be removed',
+      '(messages not yet sent, drafts, and changes not yet submitted).',
+      '(messages not yet sent, drafts, and changes not yet submitted) will be removed',
+      'Remove them',
     ],
     [
       'en',
       null,
       [],
-      'This device still keeps some items for that account. If',
+      'This device still keeps some items for that account. If that account still exists, signing in to it keeps them.',
       'What this device keeps for that account will be removed',
+      'Remove them',
     ],
     [
       'zh',
       1,
       ['draft'],
-      '这台设备仍为那个账号保留着 1 条内容（草稿）。如果那个账号还在，登录后它们会继续保留。',
+      '这台设备仍为那个账号保留着 1 条内容（草稿）。如果那个账号还在，登录后它会继续保留。',
       '这台设备为那个账号保留的 1 条内容（草稿）会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。',
+      '移除这条内容',
     ],
     [
       'zh',
       2,
       ['unsent message', 'draft'],
-      '保留着 2 条内容（尚未发出的消息和草稿）。',
+      '保留着 2 条内容（尚未发出的消息和草稿）。如果那个账号还在，登录后它们会继续保留。',
       '（尚未发出的消息和草稿）会被移除',
+      '移除这些内容',
     ],
-    ['zh', null, [], '保留着一些内容。如果', '这台设备为那个账号保留的内容会被移除'],
-  ])('%s, %p kept of %j', (language, kept, kinds, card, confirmation) => {
+    ['zh', null, [], '保留着一些内容。如果', '这台设备为那个账号保留的内容会被移除', '移除这些内容'],
+  ])('%s, %p kept of %j', (language, kept, kinds, card, confirmation, button) => {
     appLanguage.set({ languageCode: language });
     expect(uncheckableText(kept, kinds)).toContain(card);
     expect(uncheckableCopy.confirmBody(kept, kinds)).toContain(confirmation);
+    expect(uncheckableCopy.remove(kept)).toBe(button);
   });
 
-  it('names what went in the carried-out notice, or nothing when nothing went, and knows it by its lead', () => {
+  it('names what went in the carried-out texts, says so when nothing could go yet, and knows the notice by its lead', () => {
     appLanguage.set({ languageCode: 'en' });
-    const one = carriedOutNotice(false, ['unsent message']);
+    const one = carriedOutNotice(false, ['unsent message'], 1);
     expect(one).toBe(
-      'Your account’s deletion request has been carried out, so this device removed what it still kept for your account: messages not yet sent.',
+      'Your account’s deletion request has been carried out, so this device removed what it still kept for your account: a message not yet sent.',
     );
-    const none = carriedOutNotice(true, []);
+    expect(carriedOutNotice(true, ['unsent message', 'change'], 3)).toBe(
+      'Your account’s deletion request has been carried out, so this device removed what it still kept for your account: messages not yet sent and changes not yet submitted.\nSome of it couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
+    );
+    const none = carriedOutNotice(true, [], 0);
     expect(none).toBe(
-      'Your account’s deletion request has been carried out, so this device is removing what it still keeps for your account.\nSome of it couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
+      'Your account’s deletion request has been carried out, but what this device still keeps for your account couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
+    );
+    expect(carriedOutRemovedText(true, [], 0)).toBe(
+      'A deletion request made on this device has been carried out, but what this device still keeps for that account couldn’t be removed yet. We’ll try again the next time the sign-in page opens.',
+    );
+    expect(carriedOutRemovedText(false, ['draft'], 1)).toBe(
+      'A deletion request made on this device has been carried out, so what this device still kept for that account was removed: a draft.',
     );
     expect([one, none].map(isCarriedOutNotice)).toEqual([true, true]);
     expect(isCarriedOutNotice('Signed out of this device.')).toBe(false);
     appLanguage.set({ languageCode: 'zh' });
-    expect(carriedOutNotice(false, ['draft', 'change'])).toBe(
+    expect(carriedOutNotice(false, ['draft', 'change'], 2)).toBe(
       '你的账号注销申请已经执行，所以这台设备已移除为你的账号保留的内容：草稿和还没提交成功的修改。',
+    );
+    expect(carriedOutNotice(true, [], 0)).toBe(
+      '你的账号注销申请已经执行，但这台设备为你的账号保留的内容暂时没能移除，下次打开登录页时会再试一次。',
+    );
+    expect(carriedOutRemovedText(true, [], 0)).toBe(
+      '在这台设备上提交的一条注销申请已经执行，但这台设备为那个账号保留的内容暂时没能移除，下次打开登录页时会再试一次。',
     );
   });
 });

@@ -254,21 +254,24 @@ export async function followAfterSignIn(
   }
 }
 
-/** A kind of record as the member reads it. */
-const kindWords = (kind: KeptRecordKind) => {
+/** A kind of record as the member reads it: in the singular for one item, else in the plural. */
+const kindWords = (kind: KeptRecordKind, one: boolean) => {
   switch (kind) {
     case 'unsent message':
-      return settingsText('尚未发出的消息', 'messages not yet sent');
+      return settingsText('尚未发出的消息', one ? 'a message not yet sent' : 'messages not yet sent');
     case 'draft':
-      return settingsText('草稿', 'drafts');
+      return settingsText('草稿', one ? 'a draft' : 'drafts');
     case 'change':
-      return settingsText('还没提交成功的修改', 'changes that hadn’t reached us');
+      return settingsText(
+        '还没提交成功的修改',
+        one ? 'a change not yet submitted' : 'changes not yet submitted',
+      );
   }
 };
 
-/** The kinds that are there, as one list; empty when none is named. */
-function kindList(kinds: readonly KeptRecordKind[]): string {
-  const words = kinds.map(kindWords);
+/** The kinds that are there, as one list (of `count` items, when known); empty when none is named. */
+function kindList(kinds: readonly KeptRecordKind[], count: number | null): string {
+  const words = kinds.map((kind) => kindWords(kind, count === 1));
   if (words.length <= 1) return words[0] ?? '';
   if (words.length === 2) return settingsText(`${words[0]}和${words[1]}`, `${words[0]} and ${words[1]}`);
   const last = words[words.length - 1];
@@ -286,34 +289,41 @@ const CARRIED_OUT_LEAD = () =>
   settingsText('你的账号注销申请已经执行', 'Your account’s deletion request has been carried out');
 
 /**
- * A removal's sentence: what went, by kind (`removed`), or, when nothing
- * named went, that the removal is under way (`underWay`); then whether
- * something is left.
+ * A removal's sentence: what went (`removed` of these kinds), and whether
+ * something is left; when nothing named went, that what is kept couldn't be
+ * removed yet (`noneWent`).
  */
 function removalText(
   left: boolean,
   kinds: readonly KeptRecordKind[],
-  underWay: () => string,
+  count: number,
+  noneWent: () => string,
   removed: (list: string) => string,
 ): string {
-  const text = kinds.length === 0 ? underWay() : removed(kindList(kinds));
+  if (kinds.length === 0) return noneWent();
+  const text = removed(kindList(kinds, count));
   return left ? `${text}\n${LEFT()}` : text;
 }
 
+/** The retry a text promises when nothing could be removed yet. */
+const TRY_AGAIN = () =>
+  settingsText('下次打开登录页时会再试一次。', 'We’ll try again the next time the sign-in page opens.');
+
 /**
  * The sign-in page's notice when the service said the member's own request
- * was carried out after his sign-in ended: what went, by kind, and whether
- * something is left.
+ * was carried out after his sign-in ended: what went (`count` records, by
+ * kind), and whether something is left.
  */
-export function carriedOutNotice(left: boolean, kinds: readonly KeptRecordKind[]): string {
+export function carriedOutNotice(left: boolean, kinds: readonly KeptRecordKind[], count: number): string {
   const lead = CARRIED_OUT_LEAD();
   return removalText(
     left,
     kinds,
+    count,
     () =>
       settingsText(
-        `${lead}，所以这台设备正在移除为你的账号保留的内容。`,
-        `${lead}, so this device is removing what it still keeps for your account.`,
+        `${lead}，但这台设备为你的账号保留的内容暂时没能移除，${TRY_AGAIN()}`,
+        `${lead}, but what this device still keeps for your account couldn’t be removed yet. ${TRY_AGAIN()}`,
       ),
     (list) =>
       settingsText(
@@ -328,8 +338,12 @@ export function isCarriedOutNotice(notice: string | null): boolean {
   return notice !== null && notice.startsWith(CARRIED_OUT_LEAD());
 }
 
-/** The sign-in page's card when the service said a request made on this device was carried out. */
-export function carriedOutRemovedText(left: boolean, kinds: readonly KeptRecordKind[]): string {
+/** The sign-in page's card when the service said a request made on this device was carried out (`count` records went). */
+export function carriedOutRemovedText(
+  left: boolean,
+  kinds: readonly KeptRecordKind[],
+  count: number,
+): string {
   const lead = settingsText(
     '在这台设备上提交的一条注销申请已经执行',
     'A deletion request made on this device has been carried out',
@@ -337,10 +351,11 @@ export function carriedOutRemovedText(left: boolean, kinds: readonly KeptRecordK
   return removalText(
     left,
     kinds,
+    count,
     () =>
       settingsText(
-        `${lead}，所以这台设备正在移除为那个账号保留的内容。`,
-        `${lead}, so this device is removing what it still keeps for that account.`,
+        `${lead}，但这台设备为那个账号保留的内容暂时没能移除，${TRY_AGAIN()}`,
+        `${lead}, but what this device still keeps for that account couldn’t be removed yet. ${TRY_AGAIN()}`,
       ),
     (list) =>
       settingsText(
@@ -357,32 +372,39 @@ const keptItems = (kept: number | null) =>
     : settingsText(` ${kept} 条内容`, `${kept} ${kept === 1 ? 'item' : 'items'}`);
 
 /** The kinds kept, in brackets after what they qualify; nothing when none is named. */
-const keptKinds = (kinds: readonly KeptRecordKind[]) =>
-  kinds.length === 0 ? '' : settingsText(`（${kindList(kinds)}）`, ` (${kindList(kinds)})`);
+const keptKinds = (kept: number | null, kinds: readonly KeptRecordKind[]) =>
+  kinds.length === 0 ? '' : settingsText(`（${kindList(kinds, kept)}）`, ` (${kindList(kinds, kept)})`);
 
 /** The card's words for a followed request past its deadline that can't be checked from here. */
 export function uncheckableText(kept: number | null, kinds: readonly KeptRecordKind[]): string {
+  const keeps =
+    kept === 1
+      ? settingsText('登录后它会继续保留', 'signing in to it keeps it')
+      : settingsText('登录后它们会继续保留', 'signing in to it keeps them');
   return settingsText(
-    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}${keptKinds(kinds)}。如果那个账号还在，登录后它们会继续保留。`,
-    `A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps ${keptItems(kept)} for that account${keptKinds(kinds)}. If that account still exists, signing in to it keeps them.`,
+    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}${keptKinds(kept, kinds)}。如果那个账号还在，${keeps}。`,
+    `A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps ${keptItems(kept)} for that account${keptKinds(kept, kinds)}. If that account still exists, ${keeps}.`,
   );
 }
 
 export const uncheckableCopy = {
-  remove: () => settingsText('移除这些内容', 'Remove them'),
+  remove: (kept: number | null) =>
+    kept === 1 ? settingsText('移除这条内容', 'Remove it') : settingsText('移除这些内容', 'Remove them'),
   confirmTitle: () =>
     settingsText('要移除这台设备为那个账号保留的内容吗？', 'Remove what this device keeps for that account?'),
   confirmBody: (kept: number | null, kinds: readonly KeptRecordKind[]) => {
     const what =
       kept === null
         ? settingsText('这台设备为那个账号保留的内容', 'What this device keeps for that account')
-        : settingsText(
-            `这台设备为那个账号保留的${keptItems(kept)}`,
-            `The ${keptItems(kept)} this device keeps for that account`,
-          );
+        : kept === 1
+          ? settingsText('这台设备为那个账号保留的 1 条内容', 'The item this device keeps for that account')
+          : settingsText(
+              `这台设备为那个账号保留的${keptItems(kept)}`,
+              `The ${keptItems(kept)} this device keeps for that account`,
+            );
     return settingsText(
-      `${what}${keptKinds(kinds)}会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
-      `${what}${keptKinds(kinds)} will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.`,
+      `${what}${keptKinds(kept, kinds)}会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
+      `${what}${keptKinds(kept, kinds)} will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.`,
     );
   },
   confirm: () => settingsText('移除', 'Remove'),
