@@ -283,8 +283,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function handleApi(req: IncomingMessage, res: ServerResponse, rawPath: string, search: string) {
     const method = (req.method ?? 'GET') as Method;
     const query = new URLSearchParams(search);
-    // Every reply is dated by the service's own clock, which a test may move.
-    res.setHeader('Date', new Date(state.clock.nowMillis()).toUTCString());
     const raw = await readBody(req);
     if (raw === 'too-large') {
       violate(req, res, rawPath, search, 413, [`body is larger than ${MAX_BODY_BYTES} bytes`]);

@@ -565,7 +565,7 @@ for (const t of [
     cancelled: 'Deletion canceled. Your account and content remain available.',
     checkStatus: 'Check request status',
     uncheckable:
-      'A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps 1 item for that account (messages not yet sent). If that account still exists, signing in to it keeps them.',
+      'A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps 1 item for that account (a message not yet sent). If that account still exists, signing in to it keeps it.',
     uncheckableTwo:
       'A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps 2 items for that account (messages not yet sent and drafts). If that account still exists, signing in to it keeps them.',
     confirmBody:
@@ -575,7 +575,7 @@ for (const t of [
     removeConfirm: 'Remove',
     removed: 'What this device kept for that account was removed.',
     carriedOut:
-      'A deletion request made on this device has been carried out, so what this device still kept for that account was removed: messages not yet sent.',
+      'A deletion request made on this device has been carried out, so what this device still kept for that account was removed: a message not yet sent.',
   },
   {
     locale: 'zh-CN',
@@ -589,7 +589,7 @@ for (const t of [
     cancelled: '注销申请已取消，账号和内容仍可正常使用。',
     checkStatus: '核对申请状态',
     uncheckable:
-      '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着 1 条内容（尚未发出的消息）。如果那个账号还在，登录后它们会继续保留。',
+      '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着 1 条内容（尚未发出的消息）。如果那个账号还在，登录后它会继续保留。',
     uncheckableTwo:
       '在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着 2 条内容（尚未发出的消息和草稿）。如果那个账号还在，登录后它们会继续保留。',
     confirmBody:

@@ -10,8 +10,17 @@ import { DELETION_MEMBERS } from '../devservice/routes/account_deletion/deletion
 import { FakeAppLifecycle } from './core/platform/app_lifecycle/fake';
 import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
 import { FakeSecureStore } from './core/platform/secure_store/fake';
+import { installSharedSecureStore } from './core/platform/secure_store/secure_store';
 import { until } from './core/promise_testing';
-import { KEPT_RECORD_FAMILIES } from './features/kept_record_families';
+import { deletedMemberRecordsKept, KEPT_RECORD_FAMILIES } from './features/kept_record_families';
+import {
+  VERE_RUVERE_DIMENSIONS,
+  VereRuvereAnswer,
+  VereRuvereAnswerSubmission,
+  VereRuvereOption,
+} from './core/api/mind_temple_models';
+import { VereRuvereSubmissionClient } from './features/onboarding/mind_temple_submission';
+import { CoreApiOnboardingGateway } from './features/onboarding/onboarding_gateway';
 import {
   familyNamed,
   sampleRecords,
@@ -19,15 +28,21 @@ import {
   UNREADABLE_TEXT,
   type SampleMember,
 } from './features/kept_record_testing';
-import { confirmedDeletionClears } from './features/settings/account_deletion/account_deletion_journal_clears';
+import {
+  confirmedDeletionClears,
+  removeDeletedMember,
+} from './features/settings/account_deletion/account_deletion_journal_clears';
+import { AccountDeletionLifecycleColdRecoveryController } from './features/settings/account_deletion/account_deletion_cold_recovery';
 import { AccountDeletionLifecycleController } from './features/settings/account_deletion/account_deletion_lifecycle_controller';
 import {
   lifecycleRecordKey,
   SecureAccountDeletionLifecycleStore,
+  type NativeAccountDeletionLifecycleRecord,
 } from './features/settings/account_deletion/account_deletion_lifecycle_recovery';
 import {
   carriedOutNotice,
   checkRequestsPastDeadline,
+  followAfterSignIn,
   isCarriedOutNotice,
 } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { NativeAccountDeletionRecoveryClient } from './features/settings/account_deletion/account_deletion_recovery_client';
@@ -62,8 +77,20 @@ const familyOf = new Map(KEPT_RECORD_FAMILIES.flatMap((f) => f.keys.map((k) => [
 const settling = (key: string) =>
   [...familyOf].some(([prefix, f]) => key.startsWith(prefix) && f.accountDeletion === 'settles');
 
+/** The device's store: each delete takes `deleteMs`, as on a slow device, after `beforeDelete` ran. */
+class DeviceStore extends FakeSecureStore {
+  deleteMs = 0;
+  beforeDelete: ((key: string) => Promise<void>) | null = null;
+
+  override async delete(key: string): Promise<void> {
+    await this.beforeDelete?.(key);
+    if (this.deleteMs > 0) await new Promise((resolve) => setTimeout(resolve, this.deleteMs));
+    return super.delete(key);
+  }
+}
+
 let app: ControlledClient;
-let secure: FakeSecureStore;
+let secure: DeviceStore;
 let member: SampleMember;
 let other: SampleMember;
 
@@ -72,7 +99,9 @@ let deviceClock: FakeClock;
 let signedOutApi: CoreApi;
 
 async function signedIn(owner: string): Promise<void> {
-  secure = new FakeSecureStore();
+  secure = new DeviceStore();
+  // The device's one store, as the app's every part reaches it.
+  installSharedSecureStore(secure);
   deviceClock = new FakeClock(Date.now());
   app = await controlledClient(service, owner, {
     store: secure,
@@ -218,7 +247,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
   });
 
   /** The member's deletion page on his other device, over a store of its own. */
-  const otherDevice = () => deletionPage(elsewhere.api, elsewhere.sessionController, new FakeSecureStore());
+  const otherDevice = () => deletionPage(elsewhere.api, elsewhere.sessionController, new DeviceStore());
   const journal = () => new SecureAccountDeletionLifecycleStore(secure);
   const pastDeadline = (deadline: { epochMicros: number }) =>
     deviceClock.setNow(Math.ceil(deadline.epochMicros / 1000) + 1_000);
@@ -231,8 +260,8 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       string,
       'made here' | 'followed',
       (operation: string) => Promise<void>,
-      // What the record of the request then says; null once this device follows it no more.
-      'REVOKED' | 'CANCELLED' | 'ACCEPTED' | null,
+      // What the record of the request then says.
+      'REVOKED' | 'CANCELLED' | 'ACCEPTED',
     ]
   >([
     [
@@ -281,8 +310,8 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
         expect(other.getSnapshot().message).toBe('cancelled');
         await devControl(service, 'POST', '/__dev/clock', { advance_seconds: 8 * 86_400 });
       },
-      // A sign-out the service confirmed after the deadline, by its own clock, shows the account stands.
-      null,
+      // A session, however late by the service's clock, says nothing of the request: still followed.
+      'ACCEPTED',
     ],
   ])('a request %s, then a sign-out', async (_, where, meanwhile, state) => {
     let record;
@@ -303,7 +332,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     pastDeadline(record.deadlineAt!);
     const before = new Map(secure.values);
 
-    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure });
+    await signOutOfThisDevice(app.api, app.sessionController);
     expect(app.sessionController.current).toBeNull();
     if (where === 'made here') {
       // The service's answer is kept on the record.
@@ -311,9 +340,12 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       await until(() => secure.values.get(key) !== before.get(key), 'the service’s answer on the record');
     }
     if (state === 'REVOKED') {
-      // He kept a record of every family: the notice names every kind.
+      // He kept a record of every family: the notice names every kind, in the plural.
+      const many = keptAtSignOut().length;
       await until(
-        () => app.sessionController.notice === carriedOutNotice(false, ['unsent message', 'draft', 'change']),
+        () =>
+          app.sessionController.notice ===
+          carriedOutNotice(false, ['unsent message', 'draft', 'change'], many),
         'the removal’s notice',
       );
       expect(leftOfMember()).toEqual([]);
@@ -322,12 +354,7 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       expect(app.sessionController.notice).toBe(SIGNED_OUT);
     }
     expectOtherMemberUntouched();
-    if (state === null) {
-      // The following ends after the session has, without holding it up.
-      const key = lifecycleRecordKey(record.origin, owner, record.operationId);
-      await until(() => !secure.values.has(key), 'the end of the following');
-    }
-    expect((await journal().read(record.origin, owner, record.operationId))?.state ?? null).toBe(state);
+    expect((await journal().read(record.origin, owner, record.operationId))?.state).toBe(state);
   });
 
   // The answer about the member whose session ended first comes after another member signed in
@@ -341,12 +368,12 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
     pastDeadline(record.deadlineAt!);
     const resolvePath = `/v1/account-deletion/lifecycle-requests/${record.operationId}/resolve`;
     service.control.injectFault({ method: 'POST', path: resolvePath, kind: 'delay', delay_ms: 1_500 });
-    await signOutOfThisDevice(app.api, app.sessionController, { storage: secure });
+    await signOutOfThisDevice(app.api, app.sessionController);
     expect(app.sessionController.current).toBeNull();
 
     const next = mintedSession(service, DELETION_MEMBERS.tao.id);
     await app.sessionController.install(next);
-    await signOutOfThisDevice(signedOutApi, app.sessionController, { storage: secure });
+    await signOutOfThisDevice(signedOutApi, app.sessionController);
     expect(app.sessionController.notice).toBe(SIGNED_OUT);
 
     // The same question, asked again, takes the held answer once it has come.
@@ -398,5 +425,234 @@ describe('a sign-in that ends after the deadline on the device’s clock', () =>
       if (!key.startsWith('velmorin.account-deletion.lifecycle.v1.'))
         expect(secure.values.get(key)).toBe(text);
     }
+  });
+
+  // A request the member made on his other device, which this device follows. Its records are
+  // every family's samples (the count below is what the card names); the store's deletes take
+  // the time a slow device's do.
+  describe('a request this device follows', () => {
+    const DELETES_MS = [0, 2, 10, 40];
+    const cards: AccountDeletionLifecycleColdRecoveryController[] = [];
+    afterEach(() => cards.splice(0).forEach((c) => c.unmount()));
+
+    async function followedHere(): Promise<NativeAccountDeletionLifecycleRecord> {
+      const other = await otherDevice();
+      await other.loadPreview();
+      await other.accept();
+      const record = (await deletionPage()).getSnapshot().record!;
+      expect(record).toMatchObject({ remote: true, state: 'ACCEPTED' });
+      return record;
+    }
+
+    /** The sign-in page's card, once its look has ended. */
+    async function signInCard(): Promise<AccountDeletionLifecycleColdRecoveryController> {
+      const card = new AccountDeletionLifecycleColdRecoveryController({
+        api: signedOutApi,
+        sessionController: app.sessionController,
+        store: journal(),
+        storage: secure,
+        clears: confirmedDeletionClears,
+        clock: deviceClock,
+      });
+      card.mount();
+      cards.push(card);
+      await card.load();
+      return card;
+    }
+
+    /** The service's clock moves past the deadline; no deletion route runs, so nothing is carried out yet. */
+    const serviceClockPastDeadline = () =>
+      devControl(service, 'POST', '/__dev/clock', { advance_seconds: 8 * 86_400 });
+    /** The service's next deletion route carries the request out. */
+    async function serviceCarriesOut(): Promise<void> {
+      const { lifecycle } = await devControl(
+        service,
+        'GET',
+        `/__dev/account-deletion/operations?user_id=${owner}`,
+      );
+      expect(lifecycle).toContainEqual(expect.objectContaining({ current_state: 'REVOKED' }));
+    }
+    const stateOf = async (record: NativeAccountDeletionLifecycleRecord) =>
+      (await journal().read(record.origin, owner, record.operationId))?.state ?? null;
+    const signInAgain = () => app.sessionController.install(mintedSession(service, owner));
+
+    it.each(DELETES_MS)(
+      'a sign-out with the service’s clock past the deadline ends no follow, and once the service carries it out the card’s offer removes all of his (deletes of %i ms)',
+      async (ms) => {
+        secure.deleteMs = ms;
+        const record = await followedHere();
+        await serviceClockPastDeadline();
+        pastDeadline(record.deadlineAt!);
+        await signOutOfThisDevice(app.api, app.sessionController);
+        expect(app.sessionController.notice).toBe(SIGNED_OUT);
+
+        const card = await signInCard();
+        const kept = (await deletedMemberRecordsKept(secure, record.origin, owner))!.count;
+        expect(card.getSnapshot().uncheckable).toEqual([expect.objectContaining({ owner, kept })]);
+
+        await serviceCarriesOut();
+        await card.removeUncheckable(card.getSnapshot().uncheckable[0]!);
+        expect(card.getSnapshot()).toMatchObject({ uncheckable: [], uncheckableRemoved: { left: false } });
+        expect(leftOfMember()).toEqual([]);
+        expectOtherMemberUntouched();
+        // Still followed after all that: nothing but the service's word on the request ends it.
+        expect(await stateOf(record)).toBe('ACCEPTED');
+      },
+    );
+
+    it.each(DELETES_MS)(
+      'a sign-in with the service’s clock past the deadline asks about the request; the answer that it was carried out ends his sign-in and removes all of his (deletes of %i ms)',
+      async (ms) => {
+        secure.deleteMs = ms;
+        const record = await followedHere();
+        await signOutOfThisDevice(app.api, app.sessionController);
+        await serviceClockPastDeadline();
+        pastDeadline(record.deadlineAt!);
+
+        // The status read is the service's first deletion route since: it carries the request out then.
+        await signInAgain();
+        await followAfterSignIn(secure, signedOutApi, app.sessionController);
+        expect(await stateOf(record)).toBe('REVOKED');
+        expect(app.sessionController.current).toBeNull();
+        expect(app.sessionController.notice?.startsWith('Account access has been revoked.')).toBe(true);
+        expect(leftOfMember()).toEqual([]);
+        expectOtherMemberUntouched();
+      },
+    );
+
+    it.each(DELETES_MS)(
+      'a sign-in whose read fails keeps following; once the service carries the request out, the card’s offer removes all of his (deletes of %i ms)',
+      async (ms) => {
+        secure.deleteMs = ms;
+        const record = await followedHere();
+        await signOutOfThisDevice(app.api, app.sessionController);
+        await serviceClockPastDeadline();
+        pastDeadline(record.deadlineAt!);
+        service.control.injectFault({ method: 'GET', path: `${REQUESTS}/*`, kind: 'status', status: 503 });
+        await signInAgain();
+        const session = app.sessionController.current;
+        await followAfterSignIn(secure, signedOutApi, app.sessionController);
+        expect(app.sessionController.current).toBe(session);
+        expect(await stateOf(record)).toBe('ACCEPTED');
+
+        await signOutOfThisDevice(signedOutApi, app.sessionController);
+        await serviceCarriesOut();
+        const card = await signInCard();
+        await card.removeUncheckable(card.getSnapshot().uncheckable[0]!);
+        expect(leftOfMember()).toEqual([]);
+        expectOtherMemberUntouched();
+      },
+    );
+
+    it.each(DELETES_MS)(
+      'an offer whose follow ends while the card shows it goes, and pressing it then removes nothing (deletes of %i ms)',
+      async (ms) => {
+        const record = await followedHere();
+        const other = pages[0]!;
+        await other.cancel();
+        expect(other.getSnapshot().message).toBe('cancelled');
+        pastDeadline(record.deadlineAt!);
+        // The end of the following holds at its delete of the record until let go.
+        const key = lifecycleRecordKey(record.origin, owner, record.operationId);
+        const release = secure.hangOn('delete', { key });
+        secure.deleteMs = ms;
+        try {
+          const following = followAfterSignIn(secure, signedOutApi, app.sessionController);
+          await until(
+            () => secure.calls.some((c) => c.op === 'delete' && c.key === key),
+            'the end of the following under way',
+          );
+          await signOutOfThisDevice(app.api, app.sessionController);
+          const card = await signInCard();
+          const [offer] = card.getSnapshot().uncheckable;
+          expect(offer).toMatchObject({ owner });
+
+          release();
+          await following;
+          expect(await stateOf(record)).toBeNull();
+          await until(() => card.getSnapshot().uncheckable.length === 0, 'the offer gone');
+          const before = new Map(secure.values);
+          await card.removeUncheckable(offer!);
+          expect(new Map(secure.values)).toEqual(before);
+          expect(card.getSnapshot()).toMatchObject({ uncheckable: [], uncheckableRemoved: null });
+        } finally {
+          release();
+        }
+      },
+    );
+
+    // “Remove them” is for an account that may stand: the member who signs in meanwhile keeps what
+    // the walk has not reached. The delete under way when he signs in is the last of his.
+    const INTAKE = 'velmorin.matching-intake.pending.v1.';
+    const MIND_TEMPLE = 'mind_temple_submission_v2:';
+    it.each<[string, (key: string, nth: number) => boolean]>([
+      ['the 1st delete', (_key, nth) => nth === 1],
+      ['the 10th delete', (_key, nth) => nth === 10],
+      ['the 30th delete', (_key, nth) => nth === 30],
+      ['the intake journal’s key', (key) => key.startsWith(INTAKE)],
+      ['the mind temple journal’s key', (key) => key.startsWith(MIND_TEMPLE)],
+    ])(
+      '“Remove them” stops for the member who signs in at %s, and the next look goes on with the rest',
+      async (_, at) => {
+        const record = await followedHere();
+        pastDeadline(record.deadlineAt!);
+        await signOutOfThisDevice(app.api, app.sessionController);
+        const card = await signInCard();
+        const [offer] = card.getSnapshot().uncheckable;
+        const his = new Set(leftOfMember());
+        const gone: string[] = [];
+        let signedInAt: number | null = null;
+        secure.deleteMs = 2;
+        secure.beforeDelete = async (key) => {
+          if (!his.has(key)) return;
+          gone.push(key);
+          if (signedInAt === null && at(key, gone.length)) {
+            signedInAt = gone.length;
+            await signInAgain();
+          }
+        };
+        await card.removeUncheckable(offer!);
+        expect(signedInAt).not.toBeNull();
+        expect(gone).toHaveLength(signedInAt!);
+        expect([...his].filter((key) => secure.values.has(key))).toHaveLength(his.size - signedInAt!);
+        // While he is signed in, a walk says it stopped and removes nothing.
+        const walk = await removeDeletedMember(secure, record.origin, owner, {
+          stillSignedOut: (who) => app.sessionController.current?.userId !== who,
+          unconfirmed: true,
+        });
+        expect(walk).toMatchObject({ removed: 0, left: true, stopped: true });
+        expect(gone).toHaveLength(signedInAt!);
+
+        // Signed out again, the next look offers the rest, and it goes.
+        secure.beforeDelete = null;
+        await signOutOfThisDevice(signedOutApi, app.sessionController);
+        await until(() => card.getSnapshot().uncheckable.length === 1, 'the offer again');
+        await card.removeUncheckable(card.getSnapshot().uncheckable[0]!);
+        expect(leftOfMember()).toEqual([]);
+        expectOtherMemberUntouched();
+      },
+    );
+
+    it('leaves the mind temple journal open: after “Remove them” the member signs in and his answers go through', async () => {
+      const record = await followedHere();
+      pastDeadline(record.deadlineAt!);
+      await signOutOfThisDevice(app.api, app.sessionController);
+      const card = await signInCard();
+      await card.removeUncheckable(card.getSnapshot().uncheckable[0]!);
+      expect(leftOfMember()).toEqual([]);
+
+      await signInAgain();
+      const gateway = new CoreApiOnboardingGateway(signedOutApi);
+      const session = await gateway.getVereRuvereSession();
+      const answers = new VereRuvereAnswerSubmission(
+        session.sessionId,
+        VERE_RUVERE_DIMENSIONS.map((dimension) => {
+          const question = session.questions.find((q) => q.dimension === dimension)!;
+          return new VereRuvereAnswer(question.questionId, dimension, VereRuvereOption.c, 'In my own words');
+        }),
+      );
+      const receipt = await new VereRuvereSubmissionClient(gateway, owner, secure).submit(answers);
+      expect(receipt.sessionId).toBe(session.sessionId);
+    });
   });
 });

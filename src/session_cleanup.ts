@@ -90,7 +90,7 @@ export function createSessionClearedCleanup(
           const removal = carriedOut.find((done) => done.owner === userId);
           if (removal === undefined || (removal.removed === 0 && !removal.left)) return;
           if (!stillThisEnd()) return;
-          options.announce?.(() => carriedOutNotice(removal.left, removal.kinds));
+          options.announce?.(() => carriedOutNotice(removal.left, removal.kinds, removal.removed));
         },
         () => {
           // The check itself never fails; nothing is left to say.

@@ -130,26 +130,30 @@ describe('startApp', () => {
     expect(controller.notice).toBe('暂时无法读取安全登录信息，请重新登录。');
   });
 
-  it('follows no more a request of another device once the service dates its member’s sign-in here past its deadline', async () => {
+  // A sign-in of a member whose request of another device this device follows asks the service
+  // about that request with his session; only its word on the request ends the following.
+  it('after a sign-in, reads a followed request’s status with his session, and follows it no more once cancelled', async () => {
     const clock = new FakeClock();
-    const serviceDate = new Date(clock.now() + 30 * 60_000).toUTCString();
     const member = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
     const operation = '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d';
     const store = new FakeSecureStore();
     const journal = new SecureAccountDeletionLifecycleStore(store);
-    const followed = (deadlineHours: number) =>
-      AccountDeletionLifecycleStatus.fromJson({
-        schema_version: 'account-deletion-lifecycle-status-v1',
-        operation_id: operation,
-        current_state: 'PENDING',
-        current_version: 1,
-        accepted_at: new Date(clock.now() - 7 * 24 * HOUR + deadlineHours * HOUR).toISOString(),
-        deadline_at: new Date(clock.now() + deadlineHours * HOUR).toISOString(),
-        cancelled_at: null,
-        finalized_at: null,
-        cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
-      });
-    await journal.discover(FAKE_SERVICE_ORIGIN, member, followed(-1));
+    const statusJson = (current: string, version: number) => ({
+      schema_version: 'account-deletion-lifecycle-status-v1',
+      operation_id: operation,
+      current_state: current,
+      current_version: version,
+      accepted_at: new Date(clock.now() - 7 * 24 * HOUR - HOUR).toISOString(),
+      deadline_at: new Date(clock.now() - HOUR).toISOString(),
+      cancelled_at: current === 'CANCELLED' ? new Date(clock.now() - 2 * HOUR).toISOString() : null,
+      finalized_at: null,
+      cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+    });
+    await journal.discover(
+      FAKE_SERVICE_ORIGIN,
+      member,
+      AccountDeletionLifecycleStatus.fromJson(statusJson('PENDING', 1)),
+    );
     const ports = fakeDevicePorts({ store, clock });
     const app = await start(ports);
     const key = lifecycleRecordKey(FAKE_SERVICE_ORIGIN, member, operation);
@@ -158,10 +162,12 @@ describe('startApp', () => {
     await app.props.sessionController.install(
       new SavedSession('token-2', WireInstant.fromMillis(clock.now() + HOUR), member),
     );
-    // The service is asked whether the session stands, and when by its clock.
-    await until(() => ports.http.last('/v1/me/session') !== undefined, 'the question to the service');
-    ports.http.last('/v1/me/session')!.answer(200, { user_id: member }, { date: serviceDate });
+    const statusPath = `/v1/me/account-deletion/lifecycle-requests/${operation}`;
+    await until(() => ports.http.last(statusPath) !== undefined, 'the question to the service');
+    expect(ports.http.last(statusPath)!.config.headers.Authorization).toBe('Bearer token-2');
+    ports.http.last(statusPath)!.answer(200, statusJson('CANCELLED', 2));
     await until(() => !store.values.has(key), 'the followed record ended');
+    expect(app.props.sessionController.current?.userId).toBe(member);
   });
 
   it('hands the controller the cleanup of an ended session’s records', async () => {

@@ -28,7 +28,7 @@ import { installSessionClock, SecureSessionStore, SessionController } from './co
 import { NativeFederationSdk, nativeFederationSettings } from './features/auth/native_federation_sdk';
 import {
   checkRequestsPastDeadline,
-  endFollowedAfterSignIn,
+  followAfterSignIn,
 } from './features/settings/account_deletion/account_deletion_past_deadline';
 import { createSessionClearedCleanup } from './session_cleanup';
 import { restoreLanguage } from './shared/i18n/app_language';
@@ -142,15 +142,15 @@ export async function startApp(ports: DevicePorts): Promise<StartedApp> {
       stillSignedOut: (owner) => sessionController.current?.userId !== owner,
     });
   }
-  // A session the service confirms after the deadline of a request this
-  // device only followed (by the time of the service's own reply) shows that
-  // request was not carried out: it is followed no more.
+  // After a sign-in of a member whose request of another device this device
+  // follows, that request's status is read with his session: only the
+  // service's word on the request itself ends the following.
   let signedInOwner = signedIn?.userId ?? null;
   const stopEndingFollowed = sessionController.addListener(() => {
     const owner = sessionController.current?.userId ?? null;
     if (owner === signedInOwner) return;
     signedInOwner = owner;
-    if (owner !== null) void endFollowedAfterSignIn(secureStore, api, owner);
+    if (owner !== null) void followAfterSignIn(secureStore, api, sessionController);
   });
   const federation = new NativeFederationSdk(nativeFederationSettings(buildConfig), {
     google: ports.googleIdentity,

@@ -433,6 +433,8 @@ export interface DeletedMemberRemoval {
   readonly kinds?: readonly KeptRecordKind[];
   /** Nothing that could be removed is left (not so when `proceed` stopped it). */
   readonly complete: boolean;
+  /** `proceed` said no: the walk stopped before the rest. */
+  readonly stopped?: boolean;
 }
 
 /**
@@ -453,7 +455,12 @@ export async function removeDeletedMemberRecordsCounted(
 ): Promise<DeletedMemberRemoval> {
   const member = known === undefined ? { origin, owner } : { origin, owner, known };
   const gone: KeptRecordKind[] = [];
-  const answer = (complete: boolean) => ({ removed: gone.length, kinds: kindsOf(gone), complete });
+  const answer = (complete: boolean, stopped = false) => ({
+    removed: gone.length,
+    kinds: kindsOf(gone),
+    complete,
+    stopped,
+  });
   for (let walk = 0; walk < DELETED_MEMBER_WALKS; walk += 1) {
     try {
       const result = await removeMemberRecords(
@@ -464,7 +471,7 @@ export async function removeDeletedMemberRecordsCounted(
         options,
       );
       for (const { family } of result.removed) gone.push(kindOf(FAMILY_BY_NAME.get(family) ?? {}));
-      if (result.stopped === true) return answer(false);
+      if (result.stopped === true) return answer(false, true);
       if (result.failed.length === 0) return answer(true);
     } catch {
       // The next walk tries every key again.

@@ -462,27 +462,17 @@ describe('the session identity', () => {
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/v1/me/session' });
   });
 
-  it('logout posts without a body, and answers when the service ended the session by its own clock', async () => {
-    server.reply = () => ({ status: 204, body: '', headers: { date: 'Tue, 29 Dec 2026 21:10:58 GMT' } });
-    const ended = await api.logoutCurrentSession();
-    expect(ended.serviceTime?.toUtcIso()).toBe('2026-12-29T21:10:58.000Z');
+  // The reply's headers are not read: a date of any form, however far ahead, ends the call as answered.
+  it.each([
+    ['no date', undefined],
+    ['today', 'Tue, 29 Dec 2026 21:10:58 GMT'],
+    ['the year 9999', 'Fri, 31 Dec 9999 23:59:59 GMT'],
+    ['another form', 'Tuesday, 29-Dec-26 21:10:58 GMT'],
+    ['garbage', 'not a date'],
+  ])('logout posts without a body and answers nothing, with a reply dated %s', async (_name, date) => {
+    server.reply = () => ({ status: 204, body: '', ...(date === undefined ? {} : { headers: { date } }) });
+    await expect(api.logoutCurrentSession()).resolves.toBeUndefined();
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/v1/me/session/logout' });
     expect(server.seen[0]!.body).toHaveLength(0);
-  });
-
-  // The reply's date is the service's word on the time; anything but one HTTP date in its one form is none.
-  it.each([
-    ['Tue, 29 Dec 2026 21:10:58 GMT', '2026-12-29T21:10:58.000Z'],
-    ['Sun, 06 Nov 1994 08:49:37 GMT', '1994-11-06T08:49:37.000Z'],
-    ['Tuesday, 29-Dec-26 21:10:58 GMT', null],
-    ['Tue, 29 Dec 2026 21:10:58 +0000', null],
-    ['Tue, 31 Feb 2026 21:10:58 GMT', null],
-    ['2026-12-29T21:10:58Z', null],
-  ])('confirms the session with its user id and the reply dated %j', async (date, expected) => {
-    server.reply = () => ({ body: { user_id: OWNER }, headers: { date } });
-    const confirmed = await api.confirmCurrentSession();
-    expect(confirmed.userId).toBe(OWNER);
-    expect(confirmed.serviceTime?.toUtcIso() ?? null).toBe(expected);
-    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/v1/me/session' });
   });
 });

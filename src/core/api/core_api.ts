@@ -75,7 +75,6 @@ function family<F extends CoreApiFrame, const Listed extends readonly CallsOf<F>
 const FAMILIES: readonly CallFamily[] = [
   family(familyCode.signIn, [
     'getCurrentSessionIdentity',
-    'confirmCurrentSession',
     'logoutCurrentSession',
     'getManagedSessions',
     'revokeManagedSession',

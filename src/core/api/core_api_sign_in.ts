@@ -26,20 +26,7 @@ import {
   ignoreBody,
   json,
 } from './core_api_frame';
-import { serviceTimeOf } from './service_time';
 import { ManagedSessionPage, SessionRevocationReceipt } from './session_management_models';
-import type { WireInstant } from '../platform/crypto/wire_instant';
-
-/** The service's word that a session stands, and when by its clock. */
-export interface ServiceConfirmedSession {
-  readonly userId: string;
-  readonly serviceTime: WireInstant | null;
-}
-
-/** The service's word that it ended the session, and when by its clock. */
-export interface ServiceEndedSession {
-  readonly serviceTime: WireInstant | null;
-}
 
 // The calls of sign-in, sessions and e-mail.
 export class CoreApiSignInCalls extends CoreApiFrame {
@@ -53,33 +40,9 @@ export class CoreApiSignInCalls extends CoreApiFrame {
     });
   }
 
-  /**
-   * The signed-in member's user id, with the time the service answered by its
-   * own clock (its reply's `Date`; null when it sent none that can be read).
-   */
-  async confirmCurrentSession(): Promise<ServiceConfirmedSession> {
-    return this._send({
-      method: 'GET',
-      path: corePath`/v1/me/session`,
-      status: exactly(200, 'Invalid current session identity response'),
-      read: (body, response) => ({
-        userId: readSessionIdentity(body),
-        serviceTime: serviceTimeOf(response),
-      }),
-    });
-  }
-
-  /**
-   * Ends the current session on the service; ending it on the device is the
-   * caller's step. Answers when the service ended it, by its own clock (null
-   * when its reply carries no readable `Date`).
-   */
-  async logoutCurrentSession(): Promise<ServiceEndedSession> {
-    return this._send({
-      method: 'POST',
-      path: corePath`/v1/me/session/logout`,
-      read: (_body, response) => ({ serviceTime: serviceTimeOf(response) }),
-    });
+  /** Ends the current session on the service; ending it on the device is the caller's step. */
+  async logoutCurrentSession(): Promise<void> {
+    return this._send({ method: 'POST', path: corePath`/v1/me/session/logout`, read: ignoreBody });
   }
 
   /** One page of the member's active sign-ins, 20 at most; the cursor continues a listing. */

@@ -442,10 +442,12 @@ export interface KeptRecordRemovalOptions {
 
 /**
  * Removes the member's records of every family `chosen` picks (found as
- * `findMemberRecords` tells), every key side by side. Each removal takes its
- * turn in the key's queue (so it never lands before a step already under way
- * on the key) and is read back. Every key is tried whatever another one does;
- * the answer lists what failed.
+ * `findMemberRecords` tells). Each removal takes its turn in the key's queue
+ * (so it never lands before a step already under way on the key) and is read
+ * back. Every key is tried whatever another one does; the answer lists what
+ * failed. Without `proceed` the keys go side by side; with it they go one
+ * after another, `proceed` asked on each key's turn, and once it says no
+ * nothing more is removed.
  */
 export async function removeMemberRecords(
   store: SecureKeyValueStore,
@@ -458,25 +460,31 @@ export async function removeMemberRecords(
   const removed: { family: string; key: string }[] = [];
   const { mine, failed } = await findMemberRecords(store, families, member, chosen);
   const failures: { family: string; key: string | null; error: unknown }[] = [...failed];
-  const proceed = options.proceed ?? (() => true);
+  const proceed = options.proceed;
   let stopped = false;
-  await Promise.all(
-    mine.map(async ({ family, key }) => {
-      try {
-        const done = await queue.run(key, REMOVAL_LIMIT, async () => {
-          // Asked on the key's turn, right before the removal itself.
-          if (!proceed()) return false;
-          await store.delete(key);
-          if ((await store.read(key)) !== null) throw new Error('Kept record removal did not settle');
-          return true;
-        });
-        if (done) removed.push({ family: family.name, key });
-        else stopped = true;
-      } catch (error) {
-        failures.push({ family: family.name, key, error });
-      }
-    }),
-  );
+  const removeOne = async ({ family, key }: FoundRecord): Promise<void> => {
+    try {
+      const done = await queue.run(key, REMOVAL_LIMIT, async () => {
+        // Asked on the key's turn, right before the removal itself.
+        if (stopped || (proceed !== undefined && !proceed())) return false;
+        await store.delete(key);
+        if ((await store.read(key)) !== null) throw new Error('Kept record removal did not settle');
+        return true;
+      });
+      if (done) removed.push({ family: family.name, key });
+      else stopped = true;
+    } catch (error) {
+      failures.push({ family: family.name, key, error });
+    }
+  };
+  if (proceed === undefined) {
+    await Promise.all(mine.map(removeOne));
+  } else {
+    for (const found of mine) {
+      await removeOne(found);
+      if (stopped) break;
+    }
+  }
   return { removed, failed: failures, stopped };
 }
 

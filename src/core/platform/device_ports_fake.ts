@@ -19,8 +19,8 @@ export interface HeldRequest {
   readonly config: InternalAxiosRequestConfig;
   /** The path of the request's URL. */
   readonly path: string;
-  /** Answers the request; `headers` are added to the reply's (a `date`, say). */
-  answer(status: number, body?: unknown, headers?: Readonly<Record<string, string>>): void;
+  /** Answers with this status and JSON body. */
+  answer(status: number, body?: unknown): void;
   /** Whether the transport cancelled it (closed, or its deadline passed). */
   readonly cancelled: boolean;
 }
@@ -37,12 +37,12 @@ export class HoldingHttpAdapter {
       const held: HeldRequest = {
         config,
         path: url.pathname,
-        answer: (status, body, headers = {}) =>
+        answer: (status, body) =>
           resolve({
             status,
             statusText: '',
             data: body === undefined ? '' : JSON.stringify(body),
-            headers: { 'content-type': 'application/json', ...headers },
+            headers: { 'content-type': 'application/json' },
             config,
           }),
         get cancelled() {

@@ -1,4 +1,5 @@
 import { VoicePlayback } from '../audio/voice_playback';
+import { reopenJournalsOf } from '../journal/closed_journals';
 import { ArgumentError, StateError, TimeoutError } from '../errors';
 import { systemClock, withDeadline, type Clock, type TimerHandle } from '../platform/clock/clock';
 import type { SecureKeyValueStore } from '../platform/secure_store/secure_store';
@@ -445,6 +446,8 @@ export class SessionController {
     const before = this._current?.userId ?? null;
     const after = next?.userId ?? null;
     if (before !== after) VoicePlayback.sessionOwnerChanged();
+    // A member signed in here stands: no journal of his stays closed by an earlier clear.
+    if (after !== null && before !== after) reopenJournalsOf(after);
     if (next !== null && next !== this._current) this._sessionsBegun += 1;
     this._current = next;
   }

@@ -5,7 +5,10 @@ import { devGoogleIdToken } from '../../../devservice/routes/federation';
 import { SEED } from '../../../devservice/seeds';
 import type { DevService } from '../../../devservice/server';
 import { testService } from '../../../devservice/testing';
-import { AccountDeletionPreview } from '../../core/api/account_deletion_models';
+import {
+  AccountDeletionLifecycleStatus,
+  AccountDeletionPreview,
+} from '../../core/api/account_deletion_models';
 import { CoreApi } from '../../core/api/core_api';
 import { createCoreTransport, type CoreTransport } from '../../core/network/core_transport';
 import { FakeClock } from '../../core/platform/clock/fake';
@@ -13,6 +16,7 @@ import { FakeGoogleIdentity } from '../../core/platform/google_identity/fake';
 import { parseLocaleTag } from '../../core/platform/locale/locale';
 import { FakePhoneVerification } from '../../core/platform/phone_verification/fake';
 import { FakeSecureStore } from '../../core/platform/secure_store/fake';
+import { SecureAccountDeletionLifecycleStore } from '../settings/account_deletion/account_deletion_lifecycle_recovery';
 import { SecureAccountDeletionRecoveryStore } from '../settings/account_deletion/account_deletion_recovery_store';
 import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { appLanguage } from '../../shared/i18n/app_language';
@@ -166,6 +170,45 @@ describe('the two faces', () => {
     expect(screen.getByTestId('account-deletion-recovery-page')).toBeTruthy();
     expect(screen.getByTestId('query-account-deletion-result')).toBeTruthy();
   });
+
+  // A request this device only followed, seen carried out while its member was signed in, and one
+  // of his records that resists removal: the card draws no "Check original request" for him, so
+  // its text says the next look tries again instead.
+  it.each([
+    ['en', 'We’ll try again the next time the sign-in page opens.', 'Check original request'],
+    ['zh', '下次打开登录页时会再试一次。', '核对原七天注销结果'],
+  ])(
+    'names no button it does not draw when a followed request’s records resist (%s)',
+    async (lang, retry, button) => {
+      appLanguage.set(parseLocaleTag(lang));
+      const owner = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
+      const day = 86_400_000;
+      await new SecureAccountDeletionLifecycleStore(secure).discover(
+        api.recoveryOrigin,
+        owner,
+        AccountDeletionLifecycleStatus.fromJson({
+          schema_version: 'account-deletion-lifecycle-status-v1',
+          operation_id: '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d',
+          current_state: 'REVOKED',
+          current_version: 2,
+          accepted_at: new Date(Date.now() - 8 * day).toISOString(),
+          deadline_at: new Date(Date.now() - day).toISOString(),
+          cancelled_at: null,
+          finalized_at: new Date(Date.now() - day).toISOString(),
+          cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
+        }),
+      );
+      const unsent = `pod_text_send_v1:${owner}:6d1f4c3a-2b8e-4f7a-9c5d-0e3b7a1f2c41:mobile-1`;
+      secure.values.set(unsent, '{"body":"unsent text"}');
+      secure.failOn('delete', { key: unsent });
+      show();
+      // The card's look walks his records first, loading the journals' modules: give it time.
+      await waitFor(() => expect(screen.getByText(new RegExp(retry))).toBeTruthy(), { timeout: 15_000 });
+      const card = within(screen.getByTestId('account-deletion-lifecycle-recovery'));
+      expect(card.queryByText(new RegExp(button))).toBeNull();
+      expect(secure.values.has(unsent)).toBe(true);
+    },
+  );
 
   it('shows nothing of a deletion that was only previewed: it sent nothing', async () => {
     const ledger = new SecureAccountDeletionRecoveryStore(secure);

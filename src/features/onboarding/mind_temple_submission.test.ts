@@ -3,7 +3,8 @@
 // store: what is stored before the first request, what a lost reply leaves,
 // and what account deletion closes.
 
-import { devControl, faultTaken, localServiceForTests } from '../../../devservice/app_testing';
+import { devControl, faultTaken, localServiceForTests, mintedSession } from '../../../devservice/app_testing';
+import { SecureSessionStore, SessionController } from '../../core/session/session_store';
 import { SEED } from '../../../devservice/seeds';
 import {
   VERE_RUVERE_DIMENSIONS,
@@ -240,6 +241,33 @@ describe('VereRuvereSubmissionClient', () => {
     expect(await rejectionOf(clientOf().inspect())).toEqual(
       new StateError('Submission was closed after confirmed account deletion'),
     );
+  });
+
+  // A clear closes the journal only for a deletion the service confirmed, and only until its owner
+  // signs in here again: his account then stands, and so does his journal.
+  it.each<[string, { close?: boolean }, boolean]>([
+    ['a confirmed deletion, until he signs in again', {}, true],
+    ['a removal the member chose', { close: false }, false],
+  ])('after the clear of %s, his answers go through', async (_, steps, closedUntilSignIn) => {
+    await VereRuvereSubmissionClient.clearForConfirmedAccountDeletion(
+      gateway.recoveryOrigin,
+      SAM,
+      store,
+      undefined,
+      steps,
+    );
+    if (closedUntilSignIn) {
+      expect(await rejectionOf(clientOf().submit(answers()))).toEqual(
+        new StateError('Submission was closed after confirmed account deletion'),
+      );
+      const sessions = new SessionController(new SecureSessionStore(new FakeSecureStore()), async () => {});
+      try {
+        await sessions.install(mintedSession(service, SAM));
+      } finally {
+        sessions.dispose();
+      }
+    }
+    expect((await clientOf().submit(answers())).sessionId).toBe(session.sessionId);
   });
 
   it('leaves a legacy record and an unreadable one on account deletion, saying so', async () => {

@@ -11,6 +11,12 @@ import {
 import { codePointCountAtMost } from '../../core/api/json_contract';
 import { validWorldviewBatchId } from '../../core/api/worldview_models';
 import { ArgumentError, FormatError, StateError, TimeoutError } from '../../core/errors';
+import {
+  closeJournal,
+  forgetClosedJournalsForTests,
+  isJournalClosed,
+  reopenJournal,
+} from '../../core/journal/closed_journals';
 import { journalScopeKey } from '../../core/journal/journal_keys';
 import { refusedForGood } from '../../core/journal/refused_for_good';
 import { SecureStoreKeyQueue } from '../../core/journal/secure_store_key_queue';
@@ -43,8 +49,6 @@ export type SubmissionGateway = Pick<
 >;
 
 // Process-wide, by journal key.
-/** Keys closed by a confirmed account deletion; nothing reopens them while the process lives. */
-const deletionConfirmed = new Set<string>();
 /** Keys whose exclusive operation is running. */
 const mutating = new Set<string>();
 /** For each running exclusive operation, a promise that settles when it ends. */
@@ -302,9 +306,11 @@ export class VereRuvereSubmissionClient {
   }
 
   /**
-   * Closes the owner's journal for the rest of the process, waits for a
+   * Closes the owner's journal (until he signs in again here), waits for a
    * running operation of it and its journal steps, and removes a readable
    * record. True when no record of that owner is left (nor a legacy one).
+   * With `close` false (the member chose to remove what was kept, and his
+   * account may stand) the journal stays open.
    */
   static async clearForConfirmedAccountDeletion(
     origin: string,
@@ -316,12 +322,14 @@ export class VereRuvereSubmissionClient {
       readonly proceed?: () => boolean;
       /** Called when the record was removed. */
       readonly removed?: () => void;
+      /** False: the journal is not closed (the service confirmed no deletion). */
+      readonly close?: boolean;
     } = {},
   ): Promise<boolean> {
     const key = journalKeyOf(origin, owner);
     const proceed = steps.proceed ?? (() => true);
     if (!proceed()) return false;
-    deletionConfirmed.add(key);
+    if (steps.close !== false) closeJournal(key, owner);
     const queue = new SecureStoreKeyQueue(store, clock);
     const work = (async () => {
       await activeWrites.get(key);
@@ -338,7 +346,7 @@ export class VereRuvereSubmissionClient {
         if (!isJsonObject(value) || !outerFormHolds(value, origin, owner)) return false;
         // The owner signed in again meanwhile: his journal stays open and his record stays.
         if (!proceed()) {
-          deletionConfirmed.delete(key);
+          reopenJournal(key);
           return false;
         }
         await store.delete(key);
@@ -375,7 +383,7 @@ export class VereRuvereSubmissionClient {
   }
 
   private get closed(): boolean {
-    return deletionConfirmed.has(this.journalKey);
+    return isJournalClosed(this.journalKey);
   }
 
   private io<T>(step: () => Promise<T>): Promise<T> {
@@ -393,8 +401,7 @@ export class VereRuvereSubmissionClient {
 
   private async exclusive<T>(operation: () => Promise<T>): Promise<T> {
     const key = this.journalKey;
-    if (deletionConfirmed.has(key))
-      throw new StateError('Submission was closed after confirmed account deletion');
+    if (isJournalClosed(key)) throw new StateError('Submission was closed after confirmed account deletion');
     if (mutating.has(key)) throw new StateError('Submission is already in progress');
     mutating.add(key);
     let ended!: () => void;
@@ -498,5 +505,5 @@ export class VereRuvereSubmissionClient {
 /** Forgets what this process keeps in memory (the verified receipts and closed keys); for tests that simulate a restart. */
 export function resetSubmissionMemoryForTests(): void {
   accepted.clear();
-  deletionConfirmed.clear();
+  forgetClosedJournalsForTests();
 }

@@ -114,24 +114,15 @@ describe('signOutOfThisDevice', () => {
     expect(app.ended).toEqual([]);
   });
 
-  it('ends the session at once when the deletion journal’s store never answers', async () => {
+  // The sign-out says nothing of a deletion request: it reads no journal but the session's own record.
+  it('touches no store key but the session’s own', async () => {
     const app = await signedIn('ok');
-    const device = new FakeSecureStore();
-    const release = device.hangOn('readPrefix');
-    try {
-      const failure = await signOutOfThisDevice(app.api, app.controller, { storage: device });
-      expect(failure).toBeNull();
-      expect(app.controller.current).toBeNull();
-      expect(app.controller.notice).toBe(uiText(UiKey.settingsSignedOut));
-      // The journal's step was started and waits on its own.
-      expect(device.calls.some((call) => call.op === 'readPrefix')).toBe(true);
-      // A new sign-in doesn't wait for it either.
-      const next = mintedSession(service, SEED.lin.id);
-      await app.controller.install(next);
-      expect(app.controller.current).toBe(next);
-    } finally {
-      release();
-    }
+    const before = app.store.calls.length;
+    const failure = await signOutOfThisDevice(app.api, app.controller);
+    expect(failure).toBeNull();
+    expect(app.controller.current).toBeNull();
+    expect(app.controller.notice).toBe(uiText(UiKey.settingsSignedOut));
+    expect(new Set(app.store.calls.slice(before).map((call) => call.key))).toEqual(new Set([SESSION_KEY]));
   });
 
   it('takes the notice in the language of the moment', async () => {

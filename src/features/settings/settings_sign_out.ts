@@ -1,22 +1,15 @@
 import type { CoreApi } from '../../core/api/core_api';
-import { recoveryOriginOrNull } from '../../core/api/recovery_origin';
-import type { WireInstant } from '../../core/platform/crypto/wire_instant';
-import { sharedSecureStore, type SecureKeyValueStore } from '../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../core/session/session_store';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import { endFollowedPastDeadline } from './account_deletion/account_deletion_past_deadline';
 import { signOutLocalStepFailed } from './settings_copy';
 
 // Signing out of this device. The session taken at the press is the one
 // ended, whatever the service answers: the service is told first, the sign-in
 // page then says whether it confirmed the end of its session, and the session
-// ends on the device in every case, at once. A session that replaced it
-// meanwhile is left alone. A sign-out the service confirmed shows the account
-// stood at the time its reply gives: a deletion request of another device
-// this one followed, whose deadline had passed by then, was not carried out
-// and is followed no more. That step runs after the session has ended and
-// holds nothing up: a store that doesn't answer costs only that step.
+// ends on the device in every case. A session that replaced it meanwhile is
+// left alone. A sign-out says nothing of a deletion request: only the
+// service's word on the request itself ends the device's following of it.
 
 export type SignOutSessions = Pick<
   SessionController,
@@ -29,19 +22,19 @@ export type SignOutSessions = Pick<
  * sign-in page's notice then says the device may still hold the sign-in.
  */
 export async function signOutOfThisDevice(
-  api: Pick<CoreApi, 'logoutCurrentSession' | 'recoveryOrigin'>,
+  api: Pick<CoreApi, 'logoutCurrentSession'>,
   sessions: SignOutSessions,
-  device: { readonly storage?: SecureKeyValueStore } = {},
 ): Promise<{ readonly error: unknown } | null> {
   const session = sessions.current;
-  let ended: { readonly serviceTime: WireInstant | null } | null;
+  let confirmed: boolean;
   try {
-    ended = (await api.logoutCurrentSession()) ?? { serviceTime: null };
+    await api.logoutCurrentSession();
+    confirmed = true;
   } catch {
     // No reply, any status, or a refusal before sending: the service may still hold it.
-    ended = null;
+    confirmed = false;
   }
-  const text = uiText(ended !== null ? UiKey.settingsSignedOut : UiKey.settingsServerSignOutUnconfirmed);
+  const text = uiText(confirmed ? UiKey.settingsSignedOut : UiKey.settingsServerSignOutUnconfirmed);
   if (sessions.current === session) {
     sessions.notice = text;
   } else if (sessions.current === null) {
@@ -49,18 +42,8 @@ export async function signOutOfThisDevice(
     // learn of the notice as well.
     sessions.announceNotice(() => text);
   }
-  // Ends the session in memory before its first wait.
-  const clearing = sessions.clearIfCurrent(session);
-  const owner = session?.userId ?? null;
-  if (ended !== null && owner !== null) {
-    const origin = recoveryOriginOrNull(api);
-    const storage = device.storage ?? sharedStoreOrNull();
-    if (storage !== null && origin !== null) {
-      void endFollowedPastDeadline(storage, origin, owner, ended.serviceTime);
-    }
-  }
   try {
-    await clearing;
+    await sessions.clearIfCurrent(session);
     return null;
   } catch (error) {
     if (sessions.current === null) {
@@ -68,13 +51,5 @@ export async function signOutOfThisDevice(
       sessions.announceNotice(() => failed);
     }
     return { error };
-  }
-}
-
-function sharedStoreOrNull(): SecureKeyValueStore | null {
-  try {
-    return sharedSecureStore();
-  } catch {
-    return null;
   }
 }

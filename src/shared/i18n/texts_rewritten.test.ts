@@ -39,6 +39,19 @@ const REWRITTEN: readonly Rewritten[] = [
     where: 'the past-deadline confirmation (en)',
     text: 'nothing of it on our service changes',
   },
+  // The past-deadline texts said the device was removing (and that some of it was left) when
+  // nothing had gone, and named the third kind as what hadn't reached us.
+  {
+    where: 'the carried-out notice and card, nothing named (en)',
+    text: 'so this device is removing what it still keeps for your account',
+    fault: 'so this device is removing what it still keeps',
+  },
+  {
+    where: 'the carried-out notice and card, nothing named (zh)',
+    text: '所以这台设备正在移除为你的账号保留的内容',
+    fault: '所以这台设备正在移除为',
+  },
+  { where: 'the past-deadline texts, the third kind (en)', text: 'changes that hadn’t reached us' },
   // Stiff.
   {
     where: 'session management, a refused sign-out (zh)',

@@ -402,7 +402,7 @@ describe('a request past its deadline', () => {
     const controller = await card(signedOutApi(), clockOf(record));
     expect(storage.values.has(unsent.key)).toBe(!expected.removed);
     expect(controller.getSnapshot().carriedOut).toEqual(
-      expected.removed ? { left: false, kinds: ['unsent message'] } : null,
+      expected.removed ? { left: false, kinds: ['unsent message'], removed: 1 } : null,
     );
     expect(controller.getSnapshot().uncheckable).toEqual(
       expected.uncheckable
@@ -444,7 +444,7 @@ describe('a request past its deadline', () => {
     expect((await journal.read(record.origin, NOOR, record.operationId))?.state).toBe('ACCEPTED');
 
     const second = await card(signedOutApi(), afterDeadline(record));
-    expect(second.getSnapshot().carriedOut).toEqual({ left: false, kinds: ['unsent message'] });
+    expect(second.getSnapshot().carriedOut).toEqual({ left: false, kinds: ['unsent message'], removed: 1 });
     expect(storage.values.has(unsent.key)).toBe(false);
   });
 
@@ -456,7 +456,7 @@ describe('a request past its deadline', () => {
       removeDeletedMemberRecordsCounted(store, origin, owner);
     storage.failOn('delete', { key: unsent.key });
     const first = await card(signedOutApi(), afterDeadline(record));
-    expect(first.getSnapshot().carriedOut).toEqual({ left: true, kinds: [] });
+    expect(first.getSnapshot().carriedOut).toEqual({ left: true, kinds: [], removed: 0 });
     expect(storage.values.has(unsent.key)).toBe(true);
 
     // Now carried out on the record, the next look removes what is left as it lists.

@@ -2,10 +2,12 @@ import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_d
 import type { CoreApi } from '../../../core/api/core_api';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { kindsOf, type KeptRecordKind } from '../../../core/journal/kept_record_inventory';
-import type { Clock } from '../../../core/platform/clock/clock';
+import { systemClock, type Clock } from '../../../core/platform/clock/clock';
+import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { SessionController } from '../../../core/session/session_store';
 import {
+  onFollowingEnded,
   type NativeAccountDeletionLifecycleRecord,
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
@@ -26,7 +28,12 @@ import { checkRequestsPastDeadline, type UncheckableRequest } from './account_de
 // another device can't be asked about, so the card says what is still kept
 // for that member and lets the member remove it.
 
-export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed' | 'recordsLeft';
+/**
+ * `recordsLeft` names the request's "Check original request" button;
+ * `recordsLeftNextLook`, for a member the card lists no button for, says the
+ * next look tries again.
+ */
+export type ColdRecoveryMessage = 'listFailed' | 'unconfirmed' | 'recordsLeft' | 'recordsLeftNextLook';
 
 export interface ColdRecoverySnapshot {
   readonly records: readonly NativeAccountDeletionLifecycleRecord[];
@@ -34,7 +41,12 @@ export interface ColdRecoverySnapshot {
   readonly message: ColdRecoveryMessage | null;
   readonly busy: boolean;
   /** The service said a request made here was carried out, and this look removed what was kept (of these kinds); `left` when some resisted. */
-  readonly carriedOut: { readonly left: boolean; readonly kinds: readonly KeptRecordKind[] } | null;
+  readonly carriedOut: {
+    readonly left: boolean;
+    readonly kinds: readonly KeptRecordKind[];
+    /** How many records went. */
+    readonly removed: number;
+  } | null;
   /** Followed requests past their deadline that can't be checked from here, whose members' records are still kept. */
   readonly uncheckable: readonly UncheckableRequest[];
   /** The member removed what was kept for a followed request; `left` when some resisted. */
@@ -69,6 +81,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
   private mounted = false;
   private generation: number;
   private release: (() => void) | null = null;
+  private stopHearing: (() => void) | null = null;
 
   constructor(private readonly inputs: ColdRecoveryInputs) {
     this.generation = inputs.sessionController.generation;
@@ -85,6 +98,8 @@ export class AccountDeletionLifecycleColdRecoveryController {
     this.mounted = true;
     this.generation = this.inputs.sessionController.generation;
     this.release = this.inputs.sessionController.addListener(() => this.sessionChanged());
+    // A follow that ends while the card shows its offer takes the offer with it.
+    this.stopHearing = onFollowingEnded(() => void this.recheckFollowed());
     void this.load();
   }
 
@@ -92,6 +107,8 @@ export class AccountDeletionLifecycleColdRecoveryController {
     this.mounted = false;
     this.release?.();
     this.release = null;
+    this.stopHearing?.();
+    this.stopHearing = null;
   }
 
   /** Mounted, and nobody is signed in. */
@@ -136,7 +153,13 @@ export class AccountDeletionLifecycleColdRecoveryController {
       ...(this.inputs.clock === undefined ? {} : { clock: this.inputs.clock }),
     });
     if (!applies()) return;
-    if (check.earlierLeft && this.state.message === null) this.set({ message: 'recordsLeft' });
+    if (check.earlierLeft.length > 0 && this.state.message === null) {
+      // "Check original request" is named only when every such member has that button here.
+      const everyListed = check.earlierLeft.every((member) =>
+        records.some((record) => record.origin === member.origin && record.owner === member.owner),
+      );
+      this.set({ message: everyListed ? 'recordsLeft' : 'recordsLeftNextLook' });
+    }
     const removed = check.carriedOut.filter((done) => done.removed > 0 || done.left);
     this.set({
       carriedOut:
@@ -144,6 +167,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
           ? {
               left: removed.some((done) => done.left),
               kinds: kindsOf(removed.flatMap((done) => done.kinds)),
+              removed: removed.reduce((sum, done) => sum + done.removed, 0),
             }
           : null,
       uncheckable: check.uncheckable,
@@ -152,28 +176,69 @@ export class AccountDeletionLifecycleColdRecoveryController {
 
   /**
    * Removes, once the member confirmed it, what this device keeps for the
-   * member of a followed request that can't be checked from here. Stops
-   * when that member signs in meanwhile.
+   * member of a followed request that can't be checked from here. The
+   * request is read again first: when it is followed no more (or its record
+   * is gone) nothing is removed and the offer goes. Closes no journal: the
+   * account may stand. Stops when that member signs in meanwhile.
    */
   async removeUncheckable(entry: UncheckableRequest): Promise<void> {
     if (!this.visible || this.state.busy) return;
     const generation = this.inputs.sessionController.generation;
     const applies = () => this.visible && this.inputs.sessionController.generation === generation;
+    const others = () =>
+      this.state.uncheckable.filter((e) => e.origin !== entry.origin || e.owner !== entry.owner);
     this.set({ busy: true, uncheckableRemoved: null });
     try {
+      const standing = await this.followedPastDeadline(entry);
+      if (!applies()) return;
+      if (standing === null) {
+        this.set({ uncheckableRemoved: { left: true } });
+        return;
+      }
+      if (!standing.has(memberKey(entry))) {
+        this.set({ uncheckable: others() });
+        return;
+      }
       const removal = await removeDeletedMember(this.inputs.storage, entry.origin, entry.owner, {
         clears: this.inputs.clears,
         stillSignedOut: this.stillSignedOut,
+        unconfirmed: true,
       });
       if (!applies()) return;
       this.set({
         uncheckableRemoved: { left: removal.left },
-        uncheckable: removal.left
-          ? this.state.uncheckable
-          : this.state.uncheckable.filter((e) => e.origin !== entry.origin || e.owner !== entry.owner),
+        uncheckable: removal.left ? this.state.uncheckable : others(),
       });
     } finally {
       if (applies()) this.set({ busy: false });
+    }
+  }
+
+  /** The offers whose follow has ended go. */
+  private async recheckFollowed(): Promise<void> {
+    if (!this.visible || this.state.uncheckable.length === 0) return;
+    const generation = this.inputs.sessionController.generation;
+    const standing = await this.followedPastDeadline();
+    if (standing === null || !this.visible || this.inputs.sessionController.generation !== generation) return;
+    const still = this.state.uncheckable.filter((entry) => standing.has(memberKey(entry)));
+    if (still.length !== this.state.uncheckable.length) this.set({ uncheckable: still });
+  }
+
+  /**
+   * The members (of the entry alone when given) with a followed request past
+   * its deadline still journaled; null when the journal can't be read.
+   */
+  private async followedPastDeadline(entry?: UncheckableRequest): Promise<Set<string> | null> {
+    const now = WireInstant.fromMillis((this.inputs.clock ?? systemClock).now());
+    try {
+      const due = await this.inputs.store.listPastDeadline({
+        origin: entry?.origin ?? originOf(this.inputs.api),
+        ...(entry === undefined ? {} : { owner: entry.owner }),
+        now,
+      });
+      return new Set(due.filter((record) => record.remote).map(memberKey));
+    } catch {
+      return null;
     }
   }
 
@@ -231,6 +296,10 @@ export class AccountDeletionLifecycleColdRecoveryController {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function memberKey(member: { readonly origin: string; readonly owner: string }): string {
+  return JSON.stringify([member.origin, member.owner]);
 }
 
 function originOf(api: CoreApi): string {

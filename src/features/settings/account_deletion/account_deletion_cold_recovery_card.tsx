@@ -47,6 +47,10 @@ const copy = {
     '这个账号的部分记录还留在这台设备上，没能移除。再点一次“核对原七天注销结果”，就会再试着移除它们。',
     'Some of this account’s records are still on this device and couldn’t be removed. Tap “Check original request” again, and we’ll try to remove them once more.',
   ),
+  recordsLeftNextLook: t(
+    '这个账号的部分记录还留在这台设备上，没能移除。下次打开登录页时会再试一次。',
+    'Some of this account’s records are still on this device and couldn’t be removed. We’ll try again the next time the sign-in page opens.',
+  ),
   revoked: t('账号已完成撤权。', 'Access has been revoked.'),
   cancelled: t('注销申请已取消。', 'Deletion request canceled.'),
   pending: t('注销申请仍在七天反悔期内。', 'The seven-day cancellation period is still open.'),
@@ -115,7 +119,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
         ) : null}
         {carriedOut !== null ? (
           <StatusNotice testID="account-deletion-carried-out" tone="info">
-            {carriedOutRemovedText(carriedOut.left, carriedOut.kinds)}
+            {carriedOutRemovedText(carriedOut.left, carriedOut.kinds, carriedOut.removed)}
           </StatusNotice>
         ) : null}
         {s.uncheckable.map((entry) => (
@@ -143,7 +147,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
                       })
               }
             >
-              {uncheckableCopy.remove()}
+              {uncheckableCopy.remove(entry.kept)}
             </SanctuaryOutlineButton>
           </View>
         ))}

@@ -10,9 +10,10 @@ import { removeDeletedMemberRecordsCounted, type DeletedMemberRemoval } from '..
 // seven-day deletion, in one walk: every family of the kept-record
 // inventory but the deletion's own records, then the matching intake's and
 // the mind temple submission's journals by name (each answers whether
-// nothing of the owner is left, and closes its journal). The walk counts what goes, and asks before
-// each key whether the owner has signed in meanwhile: nothing of a session
-// that began since is removed.
+// nothing of the owner is left; a journal is closed only for an owner the
+// service confirmed deleted). The walk counts what goes, removing one key
+// after another, and asks before each whether the owner has signed in
+// meanwhile: once he has, nothing more of his is removed.
 
 /** What a clear is told: whether it may still remove, and how to count what it removed. */
 export interface ClearSteps {
@@ -20,6 +21,8 @@ export interface ClearSteps {
   readonly proceed?: () => boolean;
   /** Called once for each record removed. */
   readonly removed?: () => void;
+  /** False: the journal stays open (no deletion was confirmed; the member only chose to remove). */
+  readonly close?: boolean;
 }
 
 export interface ConfirmedDeletionClears {
@@ -101,6 +104,8 @@ export interface DeletedMemberWalk {
   readonly intakeCleared: boolean;
   readonly questionnaireCleared: boolean;
   readonly keptRecordsCleared: boolean;
+  /** The owner signed in meanwhile: the walk stopped, and what is left of him stays. */
+  readonly stopped: boolean;
 }
 
 export interface DeletedMemberWalkOptions {
@@ -110,6 +115,11 @@ export interface DeletedMemberWalkOptions {
   readonly stillSignedOut?: (owner: string) => boolean;
   /** Pods and assessment sessions of his the caller holds. */
   readonly known?: MemberScopeNames;
+  /**
+   * The service did not confirm the deletion (the member chose to remove
+   * what was kept for a request that can't be checked): no journal is closed.
+   */
+  readonly unconfirmed?: boolean;
 }
 
 /**
@@ -130,6 +140,7 @@ export async function removeDeletedMember(
   let removed = 0;
   const kinds: KeptRecordKind[] = [];
   let keptRecordsCleared = false;
+  let stopped = false;
   try {
     const walk = await clears.clearKeptRecords(origin, owner, storage, {
       proceed,
@@ -138,14 +149,27 @@ export async function removeDeletedMember(
     removed += walk.removed;
     kinds.push(...(walk.kinds ?? []));
     keptRecordsCleared = walk.complete;
+    stopped = walk.stopped === true;
   } catch {
     // Counted as left: the next look walks again.
+  }
+  if (stopped || !proceed()) {
+    return {
+      removed,
+      kinds: kindsOf(kinds),
+      left: true,
+      intakeCleared: false,
+      questionnaireCleared: false,
+      keptRecordsCleared,
+      stopped: true,
+    };
   }
   // After the walk (which removes their records like any other's) the two
   // journals are closed by name; they then mostly find nothing left.
   // Both hold changes that hadn't reached the service.
   const steps: ClearSteps = {
     proceed,
+    ...(options.unconfirmed === true ? { close: false } : {}),
     removed: () => {
       removed += 1;
       kinds.push('change');
@@ -162,5 +186,6 @@ export async function removeDeletedMember(
     intakeCleared,
     questionnaireCleared,
     keptRecordsCleared,
+    stopped: !proceed(),
   };
 }

@@ -46,6 +46,15 @@ const ORIGIN_SCHEMA = 'account-deletion-lifecycle-origin-v1';
 /** A terminal record stays readable for one day after its request's end. */
 const PURGE_AFTER_MICROS = 86_400 * 1_000_000;
 
+/** Told whenever the device stops following a request of another device (process-wide). */
+const followingEnded = new Set<() => void>();
+
+/** Listens for the end of any followed request; answers the way to stop listening. */
+export function onFollowingEnded(listener: () => void): () => void {
+  followingEnded.add(listener);
+  return () => followingEnded.delete(listener);
+}
+
 interface OriginRef {
   readonly owner: string;
   readonly operation_id: string;
@@ -335,29 +344,26 @@ export class SecureAccountDeletionLifecycleStore {
   /**
    * Ends this device's following of the owner's requests another device
    * made: removes the origin's remote records of the owner, but the one of
-   * `except` (the operation the service names as current), and with
-   * `pastDeadlineAt` only accepted ones whose deadline has passed by then.
-   * Called once the service has shown that those requests no longer stand:
-   * a signed-in read naming another operation or none, or a sign-in that
-   * succeeded after their deadline. A local record is never removed here.
-   * Answers how many went.
+   * `except` (the operation the service names as current), or with `only`
+   * just that operation's. Called once the service has said those requests
+   * no longer stand: a signed-in read naming another operation or none, or
+   * the request's own status "CANCELLED". A local record is never removed
+   * here. Answers how many went; whoever listens to `onFollowingEnded`
+   * hears of it when any did.
    */
   async endFollowed(
     origin: string,
     owner: string,
-    options: { readonly except?: string | null; readonly pastDeadlineAt?: WireInstant } = {},
+    options: { readonly except?: string | null; readonly only?: string } = {},
   ): Promise<number> {
     let ended = 0;
     for (const { key, text, record } of await this.readEveryRecord()) {
       if (!record.remote || record.origin !== origin || record.owner !== owner) continue;
       if (record.operationId === options.except) continue;
-      const past = options.pastDeadlineAt;
-      if (past !== undefined) {
-        if (record.state !== 'ACCEPTED' || record.deadlineAt === null) continue;
-        if (past.isBefore(record.deadlineAt)) continue;
-      }
+      if (options.only !== undefined && record.operationId !== options.only) continue;
       if (await this.deleteOnQueue(key, text)) ended += 1;
     }
+    if (ended > 0) for (const listener of [...followingEnded]) listener();
     return ended;
   }
 

@@ -1,14 +1,15 @@
 import type { AccountDeletionLifecycleStatus } from '../../../core/api/account_deletion_models';
 import { isAccountDeletionCapability } from '../../../core/api/account_deletion_models';
-import type { ServiceConfirmedSession } from '../../../core/api/core_api_sign_in';
 import { settingsText } from '../../../core/api/core_text';
 import { recoveryOriginOrNull } from '../../../core/api/recovery_origin';
 import { systemClock, type Clock } from '../../../core/platform/clock/clock';
 import { WireInstant } from '../../../core/platform/crypto/wire_instant';
 import type { SecureKeyValueStore } from '../../../core/platform/secure_store/secure_store';
 import type { KeptRecordKind } from '../../../core/journal/kept_record_inventory';
+import type { SavedSession, SessionController } from '../../../core/session/session_store';
 import { deletedMemberRecordsKept } from '../../kept_record_families';
 import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
+import { revocationNotice } from './account_deletion_lifecycle_copy';
 import {
   SecureAccountDeletionLifecycleStore,
   type NativeAccountDeletionLifecycleRecord,
@@ -51,8 +52,8 @@ export interface UncheckableRequest {
 export interface PastDeadlineCheck {
   readonly carriedOut: readonly CarriedOutRequest[];
   readonly uncheckable: readonly UncheckableRequest[];
-  /** A request carried out earlier still leaves something of its member here after this look's removal. */
-  readonly earlierLeft: boolean;
+  /** The members of requests carried out earlier of whom something is still here after this look's removal. */
+  readonly earlierLeft: readonly { readonly origin: string; readonly owner: string }[];
 }
 
 /** The one call the check makes: the status proven by the capability, without a session. */
@@ -79,7 +80,7 @@ export interface PastDeadlineOptions {
   readonly stillSignedOut?: (owner: string) => boolean;
 }
 
-const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [], earlierLeft: false };
+const NONE: PastDeadlineCheck = { carriedOut: [], uncheckable: [], earlierLeft: [] };
 
 /**
  * Asks one at a time: the session's end and the sign-in page's look start
@@ -120,13 +121,13 @@ export async function checkRequestsPastDeadline(
   }
   // What a request carried out earlier left here (a removal that failed,
   // the app closed mid-way) goes now, however late.
-  let earlierLeft = false;
+  const earlierLeft: { origin: string; owner: string }[] = [];
   const walked = new Set<string>();
   for (const record of earlier) {
     if (record.owner === options.exceptOwner || walked.has(memberKey(record))) continue;
     walked.add(memberKey(record));
     const removal = await removeDeletedMember(storage, record.origin, record.owner, options);
-    if (removal.left) earlierLeft = true;
+    if (removal.left) earlierLeft.push({ origin: record.origin, owner: record.owner });
   }
   const carriedOut: CarriedOutRequest[] = [];
   const followed = new Map<string, { origin: string; owner: string }>();
@@ -185,75 +186,92 @@ async function askAndRemove(
   return { origin: record.origin, owner: record.owner, ...removal };
 }
 
-/**
- * After the service confirmed a session of the member at `serviceTime` (by
- * its own clock, as its reply dates it): a request of his that this device
- * followed and whose deadline had passed by then was not carried out (the
- * account stands), so the device no longer follows it. Without a time the
- * service gave, it keeps following: the device's clock alone never ends
- * it. Never fails.
- */
-export async function endFollowedPastDeadline(
-  storage: SecureKeyValueStore,
-  origin: string,
-  owner: string,
-  serviceTime: WireInstant | null,
-): Promise<void> {
-  if (serviceTime === null) return;
-  try {
-    await new SecureAccountDeletionLifecycleStore(storage).endFollowed(origin, owner, {
-      pastDeadlineAt: serviceTime,
-    });
-  } catch {
-    // The next sign-in, or the deletion page's next read, ends it.
-  }
-}
-
-/** The call that tells, after a sign-in, that the member's session stands and when by the service's clock. */
-export interface SessionConfirmation {
+/** The read the check after a sign-in makes: the request's status, with the member's session. */
+export interface FollowedRequestService {
   readonly recoveryOrigin: string;
-  confirmCurrentSession(): Promise<ServiceConfirmedSession>;
+  getAccountDeletionLifecycleStatus(
+    operationId: string,
+    owner: string,
+    preserveSessionOnUnauthorized: boolean,
+    session?: SavedSession | null,
+  ): Promise<AccountDeletionLifecycleStatus>;
 }
 
+export type FollowingSessions = Pick<SessionController, 'current' | 'noticeSource' | 'revokeConfirmedOwner'>;
+
 /**
- * After a sign-in of the member: when this device follows a request of his,
- * the service is asked whether his session stands and at what time, and a
- * request whose deadline had passed by then is followed no more. Asks
- * nothing when the device follows none. Never fails.
+ * After a sign-in of a member whose requests of another device this device
+ * follows: each one's status is read with his session, as his deletion page
+ * reads it. "CANCELLED" ends the following; "REVOKED" is kept on the record,
+ * ends his sign-in here as the deletion page does and removes what the
+ * device keeps of him; "PENDING" (past its deadline too), an error or no
+ * answer keep following it. Reads nothing when the device follows none.
+ * The request's answer is kept whoever is signed in by then, but only the
+ * session it was read with is ended. Never fails.
  */
-export async function endFollowedAfterSignIn(
+export async function followAfterSignIn(
   storage: SecureKeyValueStore,
-  api: SessionConfirmation,
-  owner: string,
+  api: FollowedRequestService,
+  sessions: FollowingSessions,
+  options: { readonly clears?: ConfirmedDeletionClears } = {},
 ): Promise<void> {
+  const session = sessions.current;
+  const owner = session?.userId ?? null;
   const origin = recoveryOriginOrNull(api);
-  if (origin === null) return;
+  if (session === null || owner === null || origin === null) return;
+  const journal = new SecureAccountDeletionLifecycleStore(storage);
+  let followed: NativeAccountDeletionLifecycleRecord[];
   try {
-    const followed = await new SecureAccountDeletionLifecycleStore(storage).listFollowed(origin, owner);
-    if (followed.length === 0) return;
-    const confirmed = await api.confirmCurrentSession();
-    if (confirmed.userId !== owner) return;
-    await endFollowedPastDeadline(storage, origin, owner, confirmed.serviceTime);
+    followed = await journal.listFollowed(origin, owner);
   } catch {
-    // No answer: it is still followed, and the next sign-in asks again.
+    // The next sign-in, or his deletion page, asks again.
+    return;
+  }
+  for (const record of followed) {
+    let status: AccountDeletionLifecycleStatus;
+    try {
+      status = await api.getAccountDeletionLifecycleStatus(record.operationId, owner, false, session);
+      if (status.operationId !== record.operationId || status.currentVersion < record.version) continue;
+      if (status.currentState === 'CANCELLED') {
+        await journal.endFollowed(origin, owner, { only: record.operationId });
+        continue;
+      }
+      if (status.currentState !== 'REVOKED') continue;
+      await journal.replace(record, record.withStatus(status));
+    } catch {
+      // No answer, or one that can't be kept: it is still followed.
+      continue;
+    }
+    if (sessions.current === session) {
+      const statuses = status.cleanupStatuses;
+      sessions.noticeSource = () => revocationNotice(statuses);
+      await sessions.revokeConfirmedOwner(owner);
+    }
+    await removeDeletedMember(storage, origin, owner, {
+      ...(options.clears === undefined ? {} : { clears: options.clears }),
+      stillSignedOut: (who) => sessions.current?.userId !== who,
+    });
   }
 }
 
-/** A kind of record as the member reads it. */
-const kindWords = (kind: KeptRecordKind) => {
+/** A kind of record as the member reads it: in the singular for one item, else in the plural. */
+const kindWords = (kind: KeptRecordKind, one: boolean) => {
   switch (kind) {
     case 'unsent message':
-      return settingsText('尚未发出的消息', 'messages not yet sent');
+      return settingsText('尚未发出的消息', one ? 'a message not yet sent' : 'messages not yet sent');
     case 'draft':
-      return settingsText('草稿', 'drafts');
+      return settingsText('草稿', one ? 'a draft' : 'drafts');
     case 'change':
-      return settingsText('还没提交成功的修改', 'changes that hadn’t reached us');
+      return settingsText(
+        '还没提交成功的修改',
+        one ? 'a change not yet submitted' : 'changes not yet submitted',
+      );
   }
 };
 
-/** The kinds that are there, as one list; empty when none is named. */
-function kindList(kinds: readonly KeptRecordKind[]): string {
-  const words = kinds.map(kindWords);
+/** The kinds that are there, as one list (of `count` items, when known); empty when none is named. */
+function kindList(kinds: readonly KeptRecordKind[], count: number | null): string {
+  const words = kinds.map((kind) => kindWords(kind, count === 1));
   if (words.length <= 1) return words[0] ?? '';
   if (words.length === 2) return settingsText(`${words[0]}和${words[1]}`, `${words[0]} and ${words[1]}`);
   const last = words[words.length - 1];
@@ -271,34 +289,41 @@ const CARRIED_OUT_LEAD = () =>
   settingsText('你的账号注销申请已经执行', 'Your account’s deletion request has been carried out');
 
 /**
- * A removal's sentence: what went, by kind (`removed`), or, when nothing
- * named went, that the removal is under way (`underWay`); then whether
- * something is left.
+ * A removal's sentence: what went (`removed` of these kinds), and whether
+ * something is left; when nothing named went, that what is kept couldn't be
+ * removed yet (`noneWent`).
  */
 function removalText(
   left: boolean,
   kinds: readonly KeptRecordKind[],
-  underWay: () => string,
+  count: number,
+  noneWent: () => string,
   removed: (list: string) => string,
 ): string {
-  const text = kinds.length === 0 ? underWay() : removed(kindList(kinds));
+  if (kinds.length === 0) return noneWent();
+  const text = removed(kindList(kinds, count));
   return left ? `${text}\n${LEFT()}` : text;
 }
 
+/** The retry a text promises when nothing could be removed yet. */
+const TRY_AGAIN = () =>
+  settingsText('下次打开登录页时会再试一次。', 'We’ll try again the next time the sign-in page opens.');
+
 /**
  * The sign-in page's notice when the service said the member's own request
- * was carried out after his sign-in ended: what went, by kind, and whether
- * something is left.
+ * was carried out after his sign-in ended: what went (`count` records, by
+ * kind), and whether something is left.
  */
-export function carriedOutNotice(left: boolean, kinds: readonly KeptRecordKind[]): string {
+export function carriedOutNotice(left: boolean, kinds: readonly KeptRecordKind[], count: number): string {
   const lead = CARRIED_OUT_LEAD();
   return removalText(
     left,
     kinds,
+    count,
     () =>
       settingsText(
-        `${lead}，所以这台设备正在移除为你的账号保留的内容。`,
-        `${lead}, so this device is removing what it still keeps for your account.`,
+        `${lead}，但这台设备为你的账号保留的内容暂时没能移除，${TRY_AGAIN()}`,
+        `${lead}, but what this device still keeps for your account couldn’t be removed yet. ${TRY_AGAIN()}`,
       ),
     (list) =>
       settingsText(
@@ -313,8 +338,12 @@ export function isCarriedOutNotice(notice: string | null): boolean {
   return notice !== null && notice.startsWith(CARRIED_OUT_LEAD());
 }
 
-/** The sign-in page's card when the service said a request made on this device was carried out. */
-export function carriedOutRemovedText(left: boolean, kinds: readonly KeptRecordKind[]): string {
+/** The sign-in page's card when the service said a request made on this device was carried out (`count` records went). */
+export function carriedOutRemovedText(
+  left: boolean,
+  kinds: readonly KeptRecordKind[],
+  count: number,
+): string {
   const lead = settingsText(
     '在这台设备上提交的一条注销申请已经执行',
     'A deletion request made on this device has been carried out',
@@ -322,10 +351,11 @@ export function carriedOutRemovedText(left: boolean, kinds: readonly KeptRecordK
   return removalText(
     left,
     kinds,
+    count,
     () =>
       settingsText(
-        `${lead}，所以这台设备正在移除为那个账号保留的内容。`,
-        `${lead}, so this device is removing what it still keeps for that account.`,
+        `${lead}，但这台设备为那个账号保留的内容暂时没能移除，${TRY_AGAIN()}`,
+        `${lead}, but what this device still keeps for that account couldn’t be removed yet. ${TRY_AGAIN()}`,
       ),
     (list) =>
       settingsText(
@@ -342,32 +372,39 @@ const keptItems = (kept: number | null) =>
     : settingsText(` ${kept} 条内容`, `${kept} ${kept === 1 ? 'item' : 'items'}`);
 
 /** The kinds kept, in brackets after what they qualify; nothing when none is named. */
-const keptKinds = (kinds: readonly KeptRecordKind[]) =>
-  kinds.length === 0 ? '' : settingsText(`（${kindList(kinds)}）`, ` (${kindList(kinds)})`);
+const keptKinds = (kept: number | null, kinds: readonly KeptRecordKind[]) =>
+  kinds.length === 0 ? '' : settingsText(`（${kindList(kinds, kept)}）`, ` (${kindList(kinds, kept)})`);
 
 /** The card's words for a followed request past its deadline that can't be checked from here. */
 export function uncheckableText(kept: number | null, kinds: readonly KeptRecordKind[]): string {
+  const keeps =
+    kept === 1
+      ? settingsText('登录后它会继续保留', 'signing in to it keeps it')
+      : settingsText('登录后它们会继续保留', 'signing in to it keeps them');
   return settingsText(
-    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}${keptKinds(kinds)}。如果那个账号还在，登录后它们会继续保留。`,
-    `A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps ${keptItems(kept)} for that account${keptKinds(kinds)}. If that account still exists, signing in to it keeps them.`,
+    `在这台设备上查看过的一条注销申请已过截止时间，可能已经执行，但在这里无法确认。这台设备仍为那个账号保留着${keptItems(kept)}${keptKinds(kept, kinds)}。如果那个账号还在，${keeps}。`,
+    `A deletion request you checked on this device has passed its deadline and may have been carried out, but there’s no way to find out from here. This device still keeps ${keptItems(kept)} for that account${keptKinds(kept, kinds)}. If that account still exists, ${keeps}.`,
   );
 }
 
 export const uncheckableCopy = {
-  remove: () => settingsText('移除这些内容', 'Remove them'),
+  remove: (kept: number | null) =>
+    kept === 1 ? settingsText('移除这条内容', 'Remove it') : settingsText('移除这些内容', 'Remove them'),
   confirmTitle: () =>
     settingsText('要移除这台设备为那个账号保留的内容吗？', 'Remove what this device keeps for that account?'),
   confirmBody: (kept: number | null, kinds: readonly KeptRecordKind[]) => {
     const what =
       kept === null
         ? settingsText('这台设备为那个账号保留的内容', 'What this device keeps for that account')
-        : settingsText(
-            `这台设备为那个账号保留的${keptItems(kept)}`,
-            `The ${keptItems(kept)} this device keeps for that account`,
-          );
+        : kept === 1
+          ? settingsText('这台设备为那个账号保留的 1 条内容', 'The item this device keeps for that account')
+          : settingsText(
+              `这台设备为那个账号保留的${keptItems(kept)}`,
+              `The ${keptItems(kept)} this device keeps for that account`,
+            );
     return settingsText(
-      `${what}${keptKinds(kinds)}会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
-      `${what}${keptKinds(kinds)} will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.`,
+      `${what}${keptKinds(kept, kinds)}会被移除，无法恢复，也不会再发送。如果那个账号其实还在，它保存在我们这里的内容不受影响。`,
+      `${what}${keptKinds(kept, kinds)} will be removed, can’t be brought back and won’t be sent. If that account still exists, nothing it holds on our service is affected.`,
     );
   },
   confirm: () => settingsText('移除', 'Remove'),
