@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -31,7 +30,7 @@ import {
 import { AppearancePageText as T } from './appearance_page_copy';
 import { pictureName, shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 import type { AppearancePreferencesForm } from './appearance_preferences_form';
-import { focusControl, pressedControl, type FocusTarget } from './full_size_focus';
+import { focusControl, isEscape, listenToKeys, pressedControl, type FocusTarget } from './full_size_focus';
 
 // The pieces of the appearance preferences page: the expandable groups and
 // cards (their open state kept while the page lives), the value tiles with
@@ -336,14 +335,12 @@ export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowPr
 /** On the web, Escape runs `action` (none: Escape is left alone). */
 function useEscape(action: (() => void) | null): void {
   useEffect(() => {
-    if (action === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+    if (action === null) return;
+    return listenToKeys((event) => {
+      if (!isEscape(event)) return;
       event.preventDefault();
       action();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    });
   }, [action]);
 }
 
