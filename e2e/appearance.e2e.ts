@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
 import { confirmCovenant, openFirstRun, verifyFace, waitForStep } from './first_run_steps';
-import { e2eTest, type App } from './helpers';
+import { e2eTest, service, type App } from './helpers';
 import { focusedControl, focusedName, waitForFocusOn, whereFocusIs } from './keyboard_focus';
 import { setVisibility } from './page_visibility';
 
@@ -601,6 +601,55 @@ for (const language of KEYBOARD)
       assert.equal(await focusedName(app), opener.name);
       await tile.scrollIntoViewIfNeeded();
       await app.screenshot(`full-size view closed, focus on its tile ${language.locale}`);
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
+  );
+
+// The page's own confirmation, away from the app and back: unsaved choices
+// make the refresh control ask first; the app leaves and comes back while
+// it asks, and the page reads its draft again, slowly, its refresh control
+// out of use meanwhile. The confirmation answered by Escape gives the focus
+// back to the refresh control once it can take it.
+for (const language of KEYBOARD)
+  e2eTest(
+    `the page's confirmation closed after the app was away gives the focus back to what opened it (${language.locale})`,
+    async (app) => {
+      await atSandbox(app, language.step);
+      const tile = app.page.getByTestId('value-hair.cut.buzz-like');
+      await tile.focus();
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="value-hair.cut.buzz-like"]')?.getAttribute('aria-pressed') ===
+          'true',
+      );
+      const reload = app.page.getByTestId('appearance-reload');
+      await reload.focus();
+      await app.page.keyboard.press('Enter');
+      const dialog = app.page.getByTestId('appearance-confirm-dialog');
+      await dialog.waitFor();
+      await setVisibility(app, 'hidden');
+      await app.page.getByTestId('appearance-dialog-hidden').waitFor();
+      // The draft is read again as the app comes back; the read takes its time.
+      await service.fault({
+        method: 'GET',
+        path: '/v1/me/aesthetic-preferences/pending',
+        kind: 'delay',
+        delay_ms: 3000,
+        times: 1,
+      });
+      await setVisibility(app, 'visible');
+      await dialog.waitFor();
+      await app.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await waitForFocusOn(app, 'appearance-reload');
+      assert.equal((await whereFocusIs(app)).reachableControl, true);
+      // Escape said no: the choice is still there.
+      assert.equal(
+        await app.page.getByTestId('value-hair.cut.buzz-like').getAttribute('aria-pressed'),
+        'true',
+      );
+      await app.screenshot(`confirmation closed after the app was away ${language.locale}`);
     },
     { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
   );

@@ -95,6 +95,21 @@ export function isEscape(event: KeyboardEvent): boolean {
 }
 
 /**
+ * On the web, Escape runs `action` wherever the focus is (none: Escape is
+ * left alone): for a view that the page stack does not close on Escape.
+ */
+export function useEscapeKey(action: (() => void) | null): void {
+  useEffect(() => {
+    if (action === null) return;
+    return listenToKeys((event) => {
+      if (!isEscape(event)) return;
+      event.preventDefault();
+      action();
+    });
+  }, [action]);
+}
+
+/**
  * While `active`, Tab and Shift+Tab stay among the keyboard stops of the
  * view in `container` (web only): Tab from its last control goes to its
  * first, Shift+Tab from its first to its last, and a Tab from outside it
@@ -327,19 +342,26 @@ class FocusReturn {
     if (!lost && active !== this.placed && (this.placed !== null || !this.mayTake)) return this.stop();
     if (this.exact && !lost) return;
     const marked = findMarked(this.mark);
-    const target = marked ?? nearestTo(this.mark, anywhere);
-    if (target === null || outOfReach(target)) {
-      // The page is being drawn (again): wait for it, a while.
-      if (lost && !anywhere) this.wait();
-      return;
-    }
+    if (marked !== null && this.give(marked, active, true)) return;
+    // A marked control that cannot take the focus yet (out of reach, or disabled while its page
+    // reads) is waited for a while before the focus settles near it.
+    const near = marked === null || anywhere ? nearestTo(this.mark, anywhere) : null;
+    if (near !== null && near !== marked && this.give(near, active, false)) return;
+    // The page is being drawn (again): wait for it, a while.
+    if (lost && !anywhere) this.wait();
+  }
+
+  /** Gives the focus to `target` (`exact`: the marked control), unless it cannot take it. */
+  private give(target: HTMLElement, active: Element | null, exact: boolean): boolean {
+    if (outOfReach(target)) return false;
     const was = this.placed;
     // Set first: the focus event of its own move must not read as the member's.
     this.placed = target;
     if (target !== active && !focusOnce(target)) {
       this.placed = was;
-      return;
+      return false;
     }
-    this.exact = marked !== null;
+    this.exact = exact;
+    return true;
   }
 }

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
+import { focusedControl, returnFocus, useEscapeKey, type ControlMark } from '../../ui/control_focus';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
@@ -53,13 +54,18 @@ export function DialRegionPicker({ region, regions, onChanged }: DialRegionPicke
   const tooltipText = `${uiText(UiKey.authRegion)}: ${label}`;
   const enabled = onChanged !== undefined;
 
+  // The control that had the focus as the sheet opened takes it back as it closes, found again if drawn anew.
+  const opener = useRef<ControlMark | null>(null);
   const select = useCallback(() => {
+    opener.current = focusedControl();
     setSearch('');
     setOpen(true);
   }, []);
 
   const close = useCallback((code?: string) => {
     setOpen(false);
+    if (opener.current !== null) returnFocus(opener.current, { onlyIfLost: true });
+    opener.current = null;
     if (code === undefined || !mounted.current) return;
     const { region: current, onChanged: report } = latest.current;
     if (code !== current) report?.(code);
@@ -132,6 +138,8 @@ function RegionSheet({
   const searchLabel = uiText(UiKey.authRegionSearch);
   const rows = dialRegionRows(allowed, search, english);
   const dismiss = (): void => onClose();
+  // The sheet stands outside the page stack: Escape closes it here, wherever the focus is in it.
+  useEscapeKey(dismiss);
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={dismiss}>

@@ -30,7 +30,7 @@ import {
 import { AppearancePageText as T } from './appearance_page_copy';
 import { pictureName, shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 import type { AppearancePreferencesForm } from './appearance_preferences_form';
-import { focusControl, isEscape, listenToKeys, pressedControl, type FocusTarget } from './full_size_focus';
+import { focusControl, pressedControl, useEscapeKey, type FocusTarget } from './full_size_focus';
 
 // The pieces of the appearance preferences page: the expandable groups and
 // cards (their open state kept while the page lives), the value tiles with
@@ -332,18 +332,6 @@ export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowPr
   );
 }
 
-/** On the web, Escape runs `action` (none: Escape is left alone). */
-function useEscape(action: (() => void) | null): void {
-  useEffect(() => {
-    if (action === null) return;
-    return listenToKeys((event) => {
-      if (!isEscape(event)) return;
-      event.preventDefault();
-      action();
-    });
-  }, [action]);
-}
-
 interface FullSizeViewProps {
   readonly subject: FullSizeSubject;
   readonly enabled: boolean;
@@ -358,7 +346,7 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   // The view takes the focus to its first control, the close button, as it opens.
   useEffect(() => focusControl(closeControl.current), []);
   // On the web Escape closes the view, as it closes a dialog.
-  useEscape(close);
+  useEscapeKey(close);
   const source = subject.asset === null ? null : appearanceAssetSource(subject.asset.detail);
   const available = { width: window.width - 2 * spacing.lg, height: window.height - 240 };
   let picture: ReactNode;
@@ -457,7 +445,7 @@ export function HiddenDialog({
 }) {
   const closeControl = useRef<View>(null);
   useEffect(() => focusControl(closeControl.current), []);
-  useEscape(escapeCloses ? close : null);
+  useEscapeKey(escapeCloses ? close : null);
   return (
     <View style={styles.hidden} testID="appearance-dialog-hidden">
       <Text style={[styles.text, styles.centred]}>{T.hiddenDialog()}</Text>

@@ -5,10 +5,9 @@
 
 export {
   focusControl,
-  isEscape,
-  listenToKeys,
   markControl,
   returnFocus,
+  useEscapeKey,
   type FocusTarget,
 } from '../../../ui/control_focus';
 
