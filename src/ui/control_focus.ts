@@ -160,6 +160,7 @@ export interface ControlMark {
 
 /** How many keyboard stops on either side of a control are remembered with it. */
 const NEIGHBOURS = 6;
+const NAME_LENGTH = 200;
 
 function describe(element: HTMLElement): ControlDescription {
   const ids: string[] = [];
@@ -171,7 +172,8 @@ function describe(element: HTMLElement): ControlDescription {
     ids,
     own: element.hasAttribute('data-testid'),
     role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
-    name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+    // A control's name is short; a scrolling region's text is cut to a name's length.
+    name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, NAME_LENGTH),
   };
 }
 
