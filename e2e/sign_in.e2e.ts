@@ -223,9 +223,9 @@ for (const [locale, back] of [
 }
 
 // The calling-region sheet of the phone field stands outside the page stack.
-// Used by the keyboard alone it keeps Tab inside from its search field,
-// Escape pressed in that field closes it without a choice, and the focus is
-// back on the region button.
+// Used by the keyboard alone it keeps Tab inside, from its search field and
+// from its last region; Escape pressed in the field closes it without a
+// choice, and the focus is back on the region button.
 for (const t of [
   { locale: 'en-US', signIn: 'Already have an account? Sign in', sms: 'SMS verification', search: 'chin' },
   { locale: 'zh-CN', signIn: '已有账号，直接登录', sms: '短信验证', search: '中国' },
@@ -244,12 +244,13 @@ for (const t of [
       const search = app.page.getByTestId('dial-region-search');
       await search.focus();
       await app.page.keyboard.type(t.search);
+      const inside = () => sheet.evaluate((element) => element.contains(document.activeElement));
       await app.page.keyboard.press('Shift+Tab');
-      assert.equal(
-        await sheet.evaluate((element) => element.contains(document.activeElement)),
-        true,
-        'Shift+Tab from the field stays in the sheet',
-      );
+      assert.equal(await inside(), true, 'Shift+Tab from the field stays in the sheet');
+      // Tab from the last region listed comes round to the sheet's first control.
+      await sheet.locator('[role="button"]').last().focus();
+      await app.page.keyboard.press('Tab');
+      assert.equal(await inside(), true, 'Tab from the last region stays in the sheet');
       await search.focus();
       await app.page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });

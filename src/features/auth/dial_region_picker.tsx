@@ -3,7 +3,13 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import { focusedControl, returnFocus, useEscapeKey, type ControlMark } from '../../ui/control_focus';
+import {
+  focusedControl,
+  returnFocus,
+  useEscapeKey,
+  useFocusTrap,
+  type ControlMark,
+} from '../../ui/control_focus';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
@@ -138,7 +144,10 @@ function RegionSheet({
   const searchLabel = uiText(UiKey.authRegionSearch);
   const rows = dialRegionRows(allowed, search, english);
   const dismiss = (): void => onClose();
-  // The sheet stands outside the page stack: Escape closes it here, wherever the focus is in it.
+  // The sheet stands outside the page stack: Tab stays among its controls and Escape closes it
+  // here, wherever the focus is in it.
+  const sheet = useRef<View>(null);
+  useFocusTrap(sheet, true);
   useEscapeKey(dismiss);
 
   return (
@@ -150,7 +159,7 @@ function RegionSheet({
           accessible={false}
           importantForAccessibility="no"
         />
-        <View testID="dial-region-sheet" style={styles.sheet}>
+        <View ref={sheet} testID="dial-region-sheet" style={styles.sheet}>
           <SanctuarySheetHeader title={title} closeTooltip={english ? 'Close' : '关闭'} onClose={dismiss} />
           <Text style={styles.searchLabel}>{searchLabel}</Text>
           <TextInput
