@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { ONBOARDING_SEED } from '../devservice/routes/onboarding/onboarding_seed';
 import { confirmCovenant, openFirstRun, verifyFace, waitForStep } from './first_run_steps';
-import { e2eTest, type App } from './helpers';
+import { e2eTest, service, type App } from './helpers';
+import { focusedControl, focusedName, waitForFocusOn, whereFocusIs } from './keyboard_focus';
 import { setVisibility } from './page_visibility';
 
 // A new member at the first run's third step says what draws him in: he
@@ -394,16 +395,6 @@ interface KeyboardCase {
   readonly openers: readonly { readonly within: string; readonly name: string }[];
 }
 
-/** The element that has the focus: its test id and accessible name. */
-const focused = (app: App) =>
-  app.page.evaluate(() => {
-    const element = document.activeElement;
-    return {
-      testID: element?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-      label: element?.getAttribute('aria-label') ?? null,
-    };
-  });
-
 /** Every keyboard stop of the full-size view, in order: its role and accessible name. */
 const stopsOfFullView = (app: App) =>
   app.page.getByTestId('appearance-full-close').evaluate((close) => {
@@ -462,7 +453,7 @@ for (const language of KEYBOARD)
           () => document.activeElement?.getAttribute('data-testid') === 'appearance-full-close',
         );
         assert.deepEqual(
-          await focused(app),
+          await focusedControl(app),
           { testID: 'appearance-full-close', label: language.close },
           `${opener.name}: the focus is on the named close control`,
         );
@@ -505,14 +496,6 @@ const tabStopsOfFullView = (app: App) =>
     return Array.from((layer ?? document).querySelectorAll<HTMLElement>('*'))
       .filter((stop) => stop.tabIndex >= 0)
       .map((stop) => stop.getAttribute('aria-label') ?? stop.textContent ?? '');
-  });
-
-/** The name of the control that has the focus (its label, or its text), or null when the document has it. */
-const focusedName = (app: App) =>
-  app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (element === null || element === document.body) return null;
-    return element.getAttribute('aria-label') ?? element.textContent ?? '';
   });
 
 for (const language of KEYBOARD)
@@ -568,9 +551,105 @@ for (const language of KEYBOARD)
       await app.page.keyboard.press('Escape');
       await hidden.waitFor({ state: 'detached' });
       assert.equal(await app.page.getByTestId('appearance-full-close').count(), 0, 'the view is closed');
+      // While the app is away the page shows no tile: the focus waits on a control that is there.
+      assert.equal((await whereFocusIs(app)).onDocument, false, 'the focus is not on the document');
       await setVisibility(app, 'visible');
       await tile.waitFor();
+      // Back in the app, the tile drawn anew takes the focus back.
+      await app.page.waitForFunction(
+        (element) => document.activeElement === element,
+        await tile.elementHandle(),
+      );
       await app.screenshot(`back in the app, the full-size view closed ${language.locale}`);
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
+  );
+
+// The app is away while the full-size view is open: the page under it shows
+// none of its tiles then, and draws them anew once it is seen again. Back in
+// the app the view shows its picture again; closed by Escape, it gives the
+// focus to the tile that opened it, as drawn now.
+for (const language of KEYBOARD)
+  e2eTest(
+    `the full-size view closed after the app was away gives the focus back to its tile (${language.locale})`,
+    async (app) => {
+      await atSandbox(app, language.step);
+      const opener = language.openers[0]!;
+      const tile = app.page
+        .getByTestId(opener.within)
+        .getByRole('button', { name: opener.name, exact: true });
+      await tile.focus();
+      await app.page.keyboard.press('Enter');
+      await waitForFocusOn(app, 'appearance-full-close');
+
+      await setVisibility(app, 'hidden');
+      await app.page.getByTestId('appearance-dialog-hidden').waitFor();
+      // Away from the app the page under the view shows none of its tiles.
+      await app.page.getByTestId('appearance-hidden').waitFor({ state: 'attached' });
+      assert.equal(await app.page.getByTestId(opener.within).count(), 0);
+      await setVisibility(app, 'visible');
+      await waitForFocusOn(app, 'appearance-full-close');
+      await app.screenshot(`full-size view back after the app was away ${language.locale}`);
+
+      await app.page.keyboard.press('Escape');
+      await app.page.getByTestId('appearance-full-close').waitFor({ state: 'detached' });
+      await app.page.waitForFunction(
+        (element) => document.activeElement === element,
+        await tile.elementHandle(),
+      );
+      assert.deepEqual(await focusedControl(app), { testID: opener.within, label: opener.name });
+      assert.equal(await focusedName(app), opener.name);
+      await tile.scrollIntoViewIfNeeded();
+      await app.screenshot(`full-size view closed, focus on its tile ${language.locale}`);
+    },
+    { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
+  );
+
+// The page's own confirmation, away from the app and back: unsaved choices
+// make the refresh control ask first; the app leaves and comes back while
+// it asks, and the page reads its draft again, slowly, its refresh control
+// out of use meanwhile. The confirmation answered by Escape gives the focus
+// back to the refresh control once it can take it.
+for (const language of KEYBOARD)
+  e2eTest(
+    `the page's confirmation closed after the app was away gives the focus back to what opened it (${language.locale})`,
+    async (app) => {
+      await atSandbox(app, language.step);
+      const tile = app.page.getByTestId('value-hair.cut.buzz-like');
+      await tile.focus();
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="value-hair.cut.buzz-like"]')?.getAttribute('aria-pressed') ===
+          'true',
+      );
+      const reload = app.page.getByTestId('appearance-reload');
+      await reload.focus();
+      await app.page.keyboard.press('Enter');
+      const dialog = app.page.getByTestId('appearance-confirm-dialog');
+      await dialog.waitFor();
+      await setVisibility(app, 'hidden');
+      await app.page.getByTestId('appearance-dialog-hidden').waitFor();
+      // The draft is read again as the app comes back; the read takes its time.
+      await service.fault({
+        method: 'GET',
+        path: '/v1/me/aesthetic-preferences/pending',
+        kind: 'delay',
+        delay_ms: 3000,
+        times: 1,
+      });
+      await setVisibility(app, 'visible');
+      await dialog.waitFor();
+      await app.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await waitForFocusOn(app, 'appearance-reload');
+      assert.equal((await whereFocusIs(app)).reachableControl, true);
+      // Escape said no: the choice is still there.
+      assert.equal(
+        await app.page.getByTestId('value-hair.cut.buzz-like').getAttribute('aria-pressed'),
+        'true',
+      );
+      await app.screenshot(`confirmation closed after the app was away ${language.locale}`);
     },
     { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
   );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { POD_MEMBERS, POD_SEED } from '../devservice/pod_world';
 import { assertDrawnAsFailure, e2eTest, MEMBERS, service, type App } from './helpers';
+import { focusedName, tabStopsOfTopLayer, waitForFocusOn, whereFocusIs } from './keyboard_focus';
 
 // Private coaching in the preview, on a phone-sized window: Lin asks Ilvaris
 // privately from the chat, waits for the whisper and copies it into his own
@@ -285,6 +286,64 @@ for (const t of [
       await app.screenshot('delivery not confirmed');
       await bottom.click();
       await app.waitForText(t.confirmed);
+    },
+    { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: t.locale },
+  );
+}
+
+// The couple's sheet used by the keyboard alone: its last stop is the letter
+// field, so a Tab from it must come round to the sheet's own close control,
+// and Escape pressed in a field closes the sheet as that control does (with
+// nothing chosen; the letter typed is not kept). The chat draws the whisper
+// button anew while the sheet is open; the focus goes back to it all the same.
+for (const t of [
+  { locale: 'en-US', close: 'Close', letter: 'Can we talk tonight? I miss our walks.' },
+  { locale: 'zh-CN', close: '关闭', letter: '今晚可以聊聊吗？我想念我们一起散步。' },
+] as const) {
+  e2eTest(
+    `the whisper sheet keeps Tab inside from its last field, closes on Escape from a field and gives the focus back to the whisper button (${t.locale})`,
+    async (app) => {
+      await app.page.getByRole('button', { name: /Jun/ }).first().click();
+      await app.page.getByTestId('pod-chat-page').waitFor();
+      const whisper = app.page.getByTestId('chamber-whisper');
+      await whisper.focus();
+      await app.page.keyboard.press('Enter');
+      const sheet = app.page.getByTestId('private-coaching-sheet');
+      await sheet.waitFor();
+      const letter = app.page.getByTestId('manual-letter-body');
+      await letter.waitFor();
+
+      const stops = await tabStopsOfTopLayer(app);
+      assert.equal(stops[0], t.close, 'the close control is the first stop');
+      // The letter field is the last stop while it is empty: its buttons wait for a letter.
+      await letter.focus();
+      assert.equal(await focusedName(app), stops[stops.length - 1], 'the letter field is the last stop');
+      await app.page.keyboard.press('Tab');
+      assert.equal(await focusedName(app), t.close, 'Tab from the last field comes round to Close');
+      await app.page.keyboard.press('Shift+Tab');
+      await waitForFocusOn(app, 'manual-letter-body');
+
+      // Shift+Tab from the first field goes back inside too.
+      const prompt = app.page.getByTestId('private-coaching-prompt');
+      await prompt.focus();
+      const before = stops[stops.indexOf((await focusedName(app)) ?? '') - 1];
+      await app.page.keyboard.press('Shift+Tab');
+      assert.equal(await focusedName(app), before, 'Shift+Tab from a field stays in the sheet');
+
+      await letter.focus();
+      await app.page.keyboard.type(t.letter);
+      await app.screenshot(`whisper sheet, letter typed ${t.locale}`);
+      await app.page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await waitForFocusOn(app, 'chamber-whisper');
+      const settled = await whereFocusIs(app);
+      assert.equal(settled.reachableControl, true, 'the whisper button can take the keyboard again');
+      await app.screenshot(`whisper sheet closed by Escape, focus on the whisper button ${t.locale}`);
+
+      // Opened again, the sheet shows no letter: closing kept nothing.
+      await app.page.keyboard.press('Enter');
+      await letter.waitFor();
+      assert.equal(await letter.inputValue(), '');
     },
     { signedInAs: POD_MEMBERS.noa.id, viewport: PHONE, locale: t.locale },
   );

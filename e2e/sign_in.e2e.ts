@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { e2eTest, MEMBERS, service, SESSION_STORAGE_KEY, signOutOnTheHome, type App } from './helpers';
+import { waitForFocusOn } from './keyboard_focus';
 
 // Signing in to the preview as a member would: the sign-in page, the codes
 // the local service "sends", the signed-in home, and the ways a session ends.
@@ -218,5 +219,45 @@ for (const [locale, back] of [
       }
     },
     { viewport: PHONE, locale },
+  );
+}
+
+// The calling-region sheet of the phone field stands outside the page stack.
+// Used by the keyboard alone it keeps Tab inside, from its search field and
+// from its last region; Escape pressed in the field closes it without a
+// choice, and the focus is back on the region button.
+for (const t of [
+  { locale: 'en-US', signIn: 'Already have an account? Sign in', sms: 'SMS verification', search: 'chin' },
+  { locale: 'zh-CN', signIn: '已有账号，直接登录', sms: '短信验证', search: '中国' },
+] as const) {
+  e2eTest(
+    `the calling-region sheet closes on Escape from its search field and gives the focus back to the region button (${t.locale})`,
+    async (app) => {
+      await app.clickButton(t.signIn);
+      await app.clickText(t.sms);
+      const opener = app.page.getByTestId('phone-region');
+      const before = await opener.getAttribute('aria-label');
+      await opener.focus();
+      await app.page.keyboard.press('Enter');
+      const sheet = app.page.getByTestId('dial-region-sheet');
+      await sheet.waitFor();
+      const search = app.page.getByTestId('dial-region-search');
+      await search.focus();
+      await app.page.keyboard.type(t.search);
+      const inside = () => sheet.evaluate((element) => element.contains(document.activeElement));
+      await app.page.keyboard.press('Shift+Tab');
+      assert.equal(await inside(), true, 'Shift+Tab from the field stays in the sheet');
+      // Tab from the last region listed comes round to the sheet's first control.
+      await sheet.locator('[role="button"]').last().focus();
+      await app.page.keyboard.press('Tab');
+      assert.equal(await inside(), true, 'Tab from the last region stays in the sheet');
+      await search.focus();
+      await app.page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await waitForFocusOn(app, 'phone-region');
+      assert.equal(await opener.getAttribute('aria-label'), before, 'no region was chosen');
+      await app.screenshot(`calling-region sheet closed by Escape ${t.locale}`);
+    },
+    { viewport: PHONE, locale: t.locale },
   );
 }

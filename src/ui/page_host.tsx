@@ -10,7 +10,15 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { focusedControl, focusFirstStopInside, returnFocus, useFocusTrap } from './control_focus';
+import {
+  focusedControl,
+  focusFirstStopInside,
+  isEscape,
+  listenToKeys,
+  returnFocus,
+  useFocusTrap,
+  type ControlMark,
+} from './control_focus';
 import { FailureBoundary } from './failure_boundary';
 import { PageStackHistory } from './page_history';
 import { PageStackContext, RouteContext, usePageStack } from './page_hooks';
@@ -71,9 +79,10 @@ export function PageHost({ stack }: PageHostProps) {
 
   useEffect(() => {
     // The control that had the focus as a sheet or dialog opened takes it
-    // back once that route has left, unless something else took it since.
+    // back once that route has left (as the page drew it anew, or the
+    // nearest one if it is gone), unless something else took it since.
     if (Platform.OS !== 'web') return;
-    const openers = new Map<PageRoute, unknown>();
+    const openers = new Map<PageRoute, ControlMark>();
     let known = new Set(stack.routes);
     return stack.subscribe(() => {
       const now = new Set(stack.routes);
@@ -111,13 +120,11 @@ export function PageHost({ stack }: PageHostProps) {
   }, [stack]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || stack.top.kind === 'page') return;
+    // Heard wherever the focus is in the sheet or dialog, a text field included.
+    return listenToKeys((event) => {
+      if (!isEscape(event) || stack.top.kind === 'page') return;
       if (stack.maybePop()) event.preventDefault();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    });
   }, [stack]);
 
   let topPage = -1;

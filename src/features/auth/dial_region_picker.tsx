@@ -3,6 +3,13 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
+import {
+  focusedControl,
+  returnFocus,
+  useEscapeKey,
+  useFocusTrap,
+  type ControlMark,
+} from '../../ui/control_focus';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
@@ -53,13 +60,18 @@ export function DialRegionPicker({ region, regions, onChanged }: DialRegionPicke
   const tooltipText = `${uiText(UiKey.authRegion)}: ${label}`;
   const enabled = onChanged !== undefined;
 
+  // The control that had the focus as the sheet opened takes it back as it closes, found again if drawn anew.
+  const opener = useRef<ControlMark | null>(null);
   const select = useCallback(() => {
+    opener.current = focusedControl();
     setSearch('');
     setOpen(true);
   }, []);
 
   const close = useCallback((code?: string) => {
     setOpen(false);
+    if (opener.current !== null) returnFocus(opener.current, { onlyIfLost: true });
+    opener.current = null;
     if (code === undefined || !mounted.current) return;
     const { region: current, onChanged: report } = latest.current;
     if (code !== current) report?.(code);
@@ -132,6 +144,11 @@ function RegionSheet({
   const searchLabel = uiText(UiKey.authRegionSearch);
   const rows = dialRegionRows(allowed, search, english);
   const dismiss = (): void => onClose();
+  // The sheet stands outside the page stack: Tab stays among its controls and Escape closes it
+  // here, wherever the focus is in it.
+  const sheet = useRef<View>(null);
+  useFocusTrap(sheet, true);
+  useEscapeKey(dismiss);
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={dismiss}>
@@ -142,7 +159,7 @@ function RegionSheet({
           accessible={false}
           importantForAccessibility="no"
         />
-        <View testID="dial-region-sheet" style={styles.sheet}>
+        <View ref={sheet} testID="dial-region-sheet" style={styles.sheet}>
           <SanctuarySheetHeader title={title} closeTooltip={english ? 'Close' : '关闭'} onClose={dismiss} />
           <Text style={styles.searchLabel}>{searchLabel}</Text>
           <TextInput

@@ -51,7 +51,7 @@ import {
   RegionRow,
   type FullSizeSubject,
 } from './appearance_preferences_parts';
-import { returnFocus, type FocusTarget } from './full_size_focus';
+import { markControl, returnFocus, type FocusTarget } from './full_size_focus';
 import {
   AppearanceResolution,
   SecurePendingAppearancePreferencesStore,
@@ -282,17 +282,20 @@ export function AppearancePreferencesV3PreviewPage({
     form.setRegionState(regionId, state);
     bump();
   };
-  const openFull = (subject: FullSizeSubject, opener: FocusTarget) =>
+  const openFull = (subject: FullSizeSubject, opener: FocusTarget) => {
+    // Remembered as it opens: the page may draw the tile anew while the view is open.
+    const mark = markControl(opener);
     void privateDialog<AppearancePreferenceStateV3>(
       (close) => <FullSizeView subject={subject} enabled={form.mayChoose(controller)} close={close} />,
       { full: true, name: 'appearance-full-size' },
     ).then((state) => {
       // The focus goes back to the tile or region picture that opened the view.
-      returnFocus(opener);
+      returnFocus(mark);
       if (state === undefined) return;
       if (subject.kind === 'value') choose(subject.id, state);
       else vote(subject.id, state);
     });
+  };
 
   const openMenu = async () => {
     if (!controller.privateVisible) return;

@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -31,7 +30,7 @@ import {
 import { AppearancePageText as T } from './appearance_page_copy';
 import { pictureName, shownFeaturePicture, shownRegionPicture } from './appearance_pictures';
 import type { AppearancePreferencesForm } from './appearance_preferences_form';
-import { focusControl, pressedControl, type FocusTarget } from './full_size_focus';
+import { focusControl, pressedControl, useEscapeKey, type FocusTarget } from './full_size_focus';
 
 // The pieces of the appearance preferences page: the expandable groups and
 // cards (their open state kept while the page lives), the value tiles with
@@ -333,20 +332,6 @@ export function RegionRow({ region, form, enabled, vote, openFull }: RegionRowPr
   );
 }
 
-/** On the web, Escape runs `action` (none: Escape is left alone). */
-function useEscape(action: (() => void) | null): void {
-  useEffect(() => {
-    if (action === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      action();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [action]);
-}
-
 interface FullSizeViewProps {
   readonly subject: FullSizeSubject;
   readonly enabled: boolean;
@@ -361,7 +346,7 @@ export function FullSizeView({ subject, enabled, close }: FullSizeViewProps) {
   // The view takes the focus to its first control, the close button, as it opens.
   useEffect(() => focusControl(closeControl.current), []);
   // On the web Escape closes the view, as it closes a dialog.
-  useEscape(close);
+  useEscapeKey(close);
   const source = subject.asset === null ? null : appearanceAssetSource(subject.asset.detail);
   const available = { width: window.width - 2 * spacing.lg, height: window.height - 240 };
   let picture: ReactNode;
@@ -460,7 +445,7 @@ export function HiddenDialog({
 }) {
   const closeControl = useRef<View>(null);
   useEffect(() => focusControl(closeControl.current), []);
-  useEscape(escapeCloses ? close : null);
+  useEscapeKey(escapeCloses ? close : null);
   return (
     <View style={styles.hidden} testID="appearance-dialog-hidden">
       <Text style={[styles.text, styles.centred]}>{T.hiddenDialog()}</Text>
