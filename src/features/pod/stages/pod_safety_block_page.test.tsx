@@ -187,6 +187,14 @@ describe('the safety-block page', () => {
       '这次屏蔽没能完成，再试也不会成功，所以已经取消。请回到对话，看看现在的情况。',
     ],
   ] as const)('%s: a block refused for good whose record stayed', async (language, said, button, refused) => {
+    const unresolved =
+      language === 'en'
+        ? 'A safety block for this pod is still unresolved.'
+        : '这个相识舱有一次安全屏蔽尚未完成。';
+    const tryAgain =
+      language === 'en'
+        ? 'This block was turned down. Continuing asks once more; if it’s turned down again, its record on this device is removed.'
+        : '这次屏蔽已被拒绝。继续会再请求一次；如果再次被拒绝，这台设备上的记录会被移除。';
     appLanguage.set(parseLocaleTag(language));
     let failures = 1;
     const failingOnce: PendingSafetyBlockStore = {
@@ -201,9 +209,13 @@ describe('the safety-block page', () => {
     await blockAndConfirm();
     await settle(() => shows(said), 'the refusal with its record kept');
     expect(screen.getByTestId('safety-block-confirm')).toHaveTextContent(button);
+    // Nothing on the page, nor in its confirmation, speaks of an outcome still unknown.
+    expect(shows(unresolved)).toBe(false);
     expect(await stored()).toHaveLength(1);
     answerBlocksWith(422);
-    await blockAndConfirm();
+    await press('safety-block-confirm');
+    await settle(() => shows(tryAgain), 'the confirmation of one more try');
+    await press('confirm-dialog-confirm');
     await settle(() => shows(refused), 'the refusal, its record removed');
     expect(await stored()).toEqual([]);
     expect(new Set(sent).size).toBe(1);

@@ -82,10 +82,16 @@ export function PodSafetyBlockPage(props: PodSafetyBlockPageProps) {
       : null,
   );
 
+  // A block refused for good whose record stayed is no longer unresolved: its one more try says so.
+  const refusedKept = s.message === 'refusedRecordKept';
   const confirm = (resuming: boolean) =>
     confirmInDialog(stack, {
       title: uiText(resuming ? UiKey.podSafetyResumeTitle : UiKey.podSafetyConfirmTitle),
-      body: uiText(resuming ? UiKey.podSafetyResumeExplanation : UiKey.podSafetyConfirmExplanation),
+      body: !resuming
+        ? uiText(UiKey.podSafetyConfirmExplanation)
+        : refusedKept
+          ? T.refusedRecordKeptResume()
+          : uiText(UiKey.podSafetyResumeExplanation),
       confirm: uiText(UiKey.podSafetyConfirm),
       cancel: uiText(UiKey.podSafetyBack),
       barrierLabel: uiText(UiKey.podSafetyBack),
@@ -151,7 +157,9 @@ export function PodSafetyBlockPage(props: PodSafetyBlockPageProps) {
             {message}
           </StatusNotice>
         ) : null}
-        {s.pending !== null ? <Text style={styles.body}>{uiText(UiKey.podSafetyPending)}</Text> : null}
+        {s.pending !== null && !refusedKept ? (
+          <Text style={styles.body}>{uiText(UiKey.podSafetyPending)}</Text>
+        ) : null}
         {s.journalUnreadable && !s.busy ? (
           <SanctuaryCard testID="safety-block-unreadable">
             <Text style={styles.body}>{T.blockJournalUnreadable()}</Text>

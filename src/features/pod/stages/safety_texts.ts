@@ -26,6 +26,12 @@ export const safetyTexts = {
       '这次屏蔽没能完成，这台设备上的记录也暂时没能移除。请点“继续屏蔽”再试一次；如果再次被拒绝，记录会被移除。',
       'This block couldn’t go through, and its record on this device couldn’t be removed yet. Tap “Continue blocking” to try once more; if it’s turned down again, the record is removed.',
     ),
+  // The confirmation of that one more try: the block was refused, not left unknown.
+  refusedRecordKeptResume: () =>
+    podCopy(
+      '这次屏蔽已被拒绝。继续会再请求一次；如果再次被拒绝，这台设备上的记录会被移除。',
+      'This block was turned down. Continuing asks once more; if it’s turned down again, its record on this device is removed.',
+    ),
   // The recovery list of blocks.
   recoveryTitle: () => podCopy('安全屏蔽恢复', 'Recover a safety block'),
   recoveryIntro: () =>
