@@ -183,6 +183,8 @@ describe('the two faces', () => {
       appLanguage.set(parseLocaleTag(lang));
       const owner = '8f0c6a52-3d1e-4b7a-9c2f-1a5e7d3b6c01';
       const day = 86_400_000;
+      // One instant for every time of the status: each read of the clock apart would make them disagree.
+      const now = Date.now();
       await new SecureAccountDeletionLifecycleStore(secure).discover(
         api.recoveryOrigin,
         owner,
@@ -191,10 +193,10 @@ describe('the two faces', () => {
           operation_id: '6a7b8c9d-0e1f-4a2b-9c3d-4e5f6a7b8c9d',
           current_state: 'REVOKED',
           current_version: 2,
-          accepted_at: new Date(Date.now() - 8 * day).toISOString(),
-          deadline_at: new Date(Date.now() - day).toISOString(),
+          accepted_at: new Date(now - 8 * day).toISOString(),
+          deadline_at: new Date(now - day).toISOString(),
           cancelled_at: null,
-          finalized_at: new Date(Date.now() - day).toISOString(),
+          finalized_at: new Date(now - day).toISOString(),
           cleanup_statuses: { c1: 'PENDING', c2: 'PENDING', private_questionnaire_db_v1: 'PENDING' },
         }),
       );

@@ -466,6 +466,34 @@ describe('a request past its deadline', () => {
     expect(second.getSnapshot()).toMatchObject({ carriedOut: null, message: null });
   });
 
+  it('counts again what resisted a removal the member asked for, so the card names only what is left', async () => {
+    const record = await followed(NOOR);
+    const unsent = unsentOf(record);
+    const draft = sampleRecords({ origin: record.origin, owner: NOOR, pod: POD, token: 'tok-n' }).find(
+      (r) => r.family === 'moments',
+    )!;
+    storage.values.set(unsent.key, unsent.text);
+    storage.values.set(draft.key, draft.text);
+    const controller = await card(signedOutApi(), afterDeadline(record));
+    expect(controller.getSnapshot().uncheckable).toMatchObject([
+      { kept: 2, kinds: ['unsent message', 'draft'] },
+    ]);
+
+    storage.failOn('delete', { key: draft.key });
+    await controller.removeUncheckable(controller.getSnapshot().uncheckable[0]!);
+    expect(storage.values.has(unsent.key)).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({
+      uncheckable: [{ owner: NOOR, kept: 1, kinds: ['draft'] }],
+      uncheckableRemoved: { left: true },
+    });
+
+    // The last one goes on the next press, and the offer with it.
+    storage.clearFaults();
+    await controller.removeUncheckable(controller.getSnapshot().uncheckable[0]!);
+    expect(storage.values.has(draft.key)).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ uncheckable: [], uncheckableRemoved: { left: false } });
+  });
+
   it('removes what is kept for a followed request only when asked, and stops for the member who signs in meanwhile', async () => {
     const record = await followed(NOOR);
     const unsent = unsentOf(record);

@@ -11,6 +11,7 @@ import {
   type NativeAccountDeletionLifecycleRecord,
   type SecureAccountDeletionLifecycleStore,
 } from './account_deletion_lifecycle_recovery';
+import { deletedMemberRecordsKept } from '../../kept_record_families';
 import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
 import { checkRequestsPastDeadline, type UncheckableRequest } from './account_deletion_past_deadline';
 
@@ -205,13 +206,26 @@ export class AccountDeletionLifecycleColdRecoveryController {
         unconfirmed: true,
       });
       if (!applies()) return;
+      // What is left is counted again, so the card and its next confirmation name only that.
+      const left = removal.left ? await this.stillKept(entry) : null;
+      if (!applies()) return;
       this.set({
-        uncheckableRemoved: { left: removal.left },
-        uncheckable: removal.left ? this.state.uncheckable : others(),
+        uncheckableRemoved: { left: left !== null },
+        uncheckable:
+          left === null
+            ? others()
+            : this.state.uncheckable.map((e) => (memberKey(e) === memberKey(entry) ? left : e)),
       });
     } finally {
       if (applies()) this.set({ busy: false });
     }
+  }
+
+  /** The entry as what is still kept of its member now stands; null when nothing is. */
+  private async stillKept(entry: UncheckableRequest): Promise<UncheckableRequest | null> {
+    const kept = await deletedMemberRecordsKept(this.inputs.storage, entry.origin, entry.owner);
+    if (kept === null) return { ...entry, kept: null, kinds: [] };
+    return kept.count > 0 ? { ...entry, kept: kept.count, kinds: kept.kinds } : null;
   }
 
   /** The offers whose follow has ended go. */

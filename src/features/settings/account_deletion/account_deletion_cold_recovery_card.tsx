@@ -118,7 +118,7 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
           </>
         ) : null}
         {carriedOut !== null ? (
-          <StatusNotice testID="account-deletion-carried-out" tone="info">
+          <StatusNotice testID="account-deletion-carried-out" tone={carriedOut.left ? 'error' : 'info'}>
             {carriedOutRemovedText(carriedOut.left, carriedOut.kinds, carriedOut.removed)}
           </StatusNotice>
         ) : null}
@@ -140,8 +140,8 @@ export function AccountDeletionLifecycleColdRecovery(props: AccountDeletionLifec
                         title: uncheckableCopy.confirmTitle(),
                         body: uncheckableCopy.confirmBody(entry.kept, entry.kinds),
                         confirm: uncheckableCopy.confirm(),
-                        cancel: uncheckableCopy.keep(),
-                        barrierLabel: uncheckableCopy.keep(),
+                        cancel: uncheckableCopy.keep(entry.kept),
+                        barrierLabel: uncheckableCopy.keep(entry.kept),
                       }).then((yes) => {
                         if (yes) void controller.removeUncheckable(entry);
                       })

@@ -269,6 +269,10 @@ describe('what the texts say is kept or removed', () => {
     expect(uncheckableText(kept, kinds)).toContain(card);
     expect(uncheckableCopy.confirmBody(kept, kinds)).toContain(confirmation);
     expect(uncheckableCopy.remove(kept)).toBe(button);
+    // The confirmation's way back counts as its button does.
+    expect(uncheckableCopy.keep(kept)).toBe(
+      { 'Remove it': 'Keep it', 'Remove them': 'Keep them' }[button] ?? '保留',
+    );
   });
 
   it('names what went in the carried-out texts, says so when nothing could go yet, and knows the notice by its lead', () => {

@@ -408,7 +408,7 @@ export const uncheckableCopy = {
     );
   },
   confirm: () => settingsText('移除', 'Remove'),
-  keep: () => settingsText('保留', 'Keep them'),
+  keep: (kept: number | null) => settingsText('保留', kept === 1 ? 'Keep it' : 'Keep them'),
   removed: () =>
     settingsText(
       '这台设备为那个账号保留的内容已移除。',
