@@ -472,7 +472,8 @@ const styles = StyleSheet.create({
   thumbnail: { overflow: 'hidden', borderRadius: THUMBNAIL_RADIUS, backgroundColor: colors.background },
   otherLabel: { ...typeScale.bodyMedium, color: colors.lightGold },
   placeholder: {
-    height: PLACEHOLDER_HEIGHT,
+    // At least a picture's height; a long text in a large size grows it rather than being cut.
+    minHeight: PLACEHOLDER_HEIGHT,
     borderRadius: THUMBNAIL_RADIUS,
     backgroundColor: colors.goldWash,
     alignItems: 'center',

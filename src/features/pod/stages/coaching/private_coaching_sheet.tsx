@@ -67,7 +67,7 @@ const T = {
   draftNotSaved: () =>
     podCopy(
       '草稿没能保存，这封信还没有寄出。请再点一次“保存草稿”。',
-      'Your draft couldn’t be saved. Your letter hasn’t been sent; try “Save draft” again.',
+      'Your draft couldn’t be saved, and your letter hasn’t been sent. Try “Save draft” again.',
     ),
   // The check of an earlier letter stands beside it and says the rest.
   draftNotSavedSendWaiting: () =>
