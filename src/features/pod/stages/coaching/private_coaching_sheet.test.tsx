@@ -94,6 +94,20 @@ async function completedReply(sheet: PrivateCoachingSheetController, settled: ()
   await settled();
 }
 
+const enabled = (testID: string) => {
+  const button = screen.queryByTestId(testID);
+  return button !== null && button.props.accessibilityState?.disabled !== true;
+};
+
+/** Presses a control of the rendered sheet once it can be pressed, then waits for what the press brings. */
+async function press(testID: string, then: () => boolean, what: string) {
+  await act(() => until(() => enabled(testID), testID));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await until(then, what);
+  });
+}
+
 const letterPosts = () =>
   service.control.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/letters/confirmations'));
 
@@ -395,18 +409,6 @@ describe('a delivery that failed, on the sheet', () => {
       );
     });
     const bottom = () => screen.getByTestId('private-coaching-bottom');
-    const enabled = (testID: string) => {
-      const button = screen.queryByTestId(testID);
-      return button !== null && button.props.accessibilityState?.disabled !== true;
-    };
-    /** Presses a control once it can be pressed, then waits for what the press brings. */
-    const press = async (testID: string, then: () => boolean, what: string) => {
-      await act(() => until(() => enabled(testID), testID));
-      await act(async () => {
-        fireEvent.press(screen.getByTestId(testID));
-        await until(then, what);
-      });
-    };
     const loaded = () => screen.queryByTestId('private-coaching-prompt')?.props.editable === true;
     await act(() => until(loaded, 'the sheet'));
     fireEvent.changeText(screen.getByTestId('private-coaching-prompt'), 'How do I bring up last night?');
@@ -468,22 +470,11 @@ describe('the manual letter, failed with a 500', () => {
         ),
       );
     });
-    const enabled = (testID: string) => {
-      const button = screen.queryByTestId(testID);
-      return button !== null && button.props.accessibilityState?.disabled !== true;
-    };
     const messageText = () => {
       const shown = screen.queryByTestId('manual-letter-message');
       return shown === null ? null : [shown.props.children].flat().join('');
     };
     const said = (text: string | null) => () => messageText() !== text && messageText() !== null;
-    const press = async (testID: string, then: () => boolean, what: string) => {
-      await act(() => until(() => enabled(testID), testID));
-      await act(async () => {
-        fireEvent.press(screen.getByTestId(testID));
-        await until(then, what);
-      });
-    };
     // With no question asked, the question field is open whenever the sheet is not busy.
     const settled = () => screen.queryByTestId('private-coaching-prompt')?.props.editable === true;
     await act(() => until(settled, 'the sheet'));
