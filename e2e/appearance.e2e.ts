@@ -442,11 +442,7 @@ for (const language of KEYBOARD)
       await app.page.getByTestId('appearance-regions-toggle').click();
       await app.page.getByTestId('region-east_asia-expand').click();
       for (const opener of language.openers) {
-        const tile = app.page
-          .getByTestId(opener.within)
-          .getByRole('button', { name: opener.name, exact: true });
-        await tile.focus();
-        await app.page.keyboard.press('Enter');
+        const tile = await openFromTile(app, opener);
         const close = app.page.getByTestId('appearance-full-close');
         await close.waitFor();
         await app.page.waitForFunction(
@@ -487,6 +483,14 @@ for (const language of KEYBOARD)
     { signedInAs: MILO, viewport: PHONE, locale: language.locale, timeout: 120_000 },
   );
 
+/** Opens a value's full-size view from its tile by keyboard; answers the tile. */
+async function openFromTile(app: App, opener: { readonly within: string; readonly name: string }) {
+  const tile = app.page.getByTestId(opener.within).getByRole('button', { name: opener.name, exact: true });
+  await tile.focus();
+  await app.page.keyboard.press('Enter');
+  return tile;
+}
+
 /** The names of the full-size view's controls that Tab stops on (the enabled ones), in order. */
 const tabStopsOfFullView = (app: App) =>
   app.page.getByTestId('appearance-full-close').evaluate((close) => {
@@ -504,11 +508,7 @@ for (const language of KEYBOARD)
     async (app) => {
       await atSandbox(app, language.step);
       const opener = language.openers[0]!;
-      const tile = app.page
-        .getByTestId(opener.within)
-        .getByRole('button', { name: opener.name, exact: true });
-      await tile.focus();
-      await app.page.keyboard.press('Enter');
+      const tile = await openFromTile(app, opener);
       await app.page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'appearance-full-close',
       );
@@ -575,11 +575,7 @@ for (const language of KEYBOARD)
     async (app) => {
       await atSandbox(app, language.step);
       const opener = language.openers[0]!;
-      const tile = app.page
-        .getByTestId(opener.within)
-        .getByRole('button', { name: opener.name, exact: true });
-      await tile.focus();
-      await app.page.keyboard.press('Enter');
+      const tile = await openFromTile(app, opener);
       await waitForFocusOn(app, 'appearance-full-close');
 
       await setVisibility(app, 'hidden');
