@@ -100,6 +100,17 @@ async function openPage(store: PendingSafetyBlockStore = journal, podId = POD) {
 const answerBlocksWith = (status: number) =>
   service.control.injectFault({ method: 'POST', path: '/v1/me/pods/*/safety-block', kind: 'status', status });
 
+/** The page's journal, whose first removal fails. */
+function removalFailingOnce(): PendingSafetyBlockStore {
+  let failures = 1;
+  return {
+    read: (o, u) => journal.read(o, u),
+    create: (o, u, b) => journal.create(o, u, b),
+    reset: (o, u) => journal.reset(o, u),
+    remove: (o, u, b) => (failures-- > 0 ? Promise.reject(new Error('disk full')) : journal.remove(o, u, b)),
+  };
+}
+
 async function blockAndConfirm() {
   await press('safety-block-confirm');
   await settle(() => screen.queryByTestId('confirm-dialog-confirm') !== null, 'the dialog');
@@ -196,15 +207,7 @@ describe('the safety-block page', () => {
         ? 'This block was turned down. Continuing asks once more; if it’s turned down again, its record on this device is removed.'
         : '这次屏蔽已被拒绝。继续会再请求一次；如果再次被拒绝，这台设备上的记录会被移除。';
     appLanguage.set(parseLocaleTag(language));
-    let failures = 1;
-    const failingOnce: PendingSafetyBlockStore = {
-      read: (o, u) => journal.read(o, u),
-      create: (o, u, b) => journal.create(o, u, b),
-      reset: (o, u) => journal.reset(o, u),
-      remove: (o, u, b) =>
-        failures-- > 0 ? Promise.reject(new Error('disk full')) : journal.remove(o, u, b),
-    };
-    await openPage(failingOnce);
+    await openPage(removalFailingOnce());
     answerBlocksWith(422);
     await blockAndConfirm();
     await settle(() => shows(said), 'the refusal with its record kept');
@@ -222,15 +225,7 @@ describe('the safety-block page', () => {
   });
 
   it('retries only the removal after a failed clean-up', async () => {
-    let failures = 1;
-    const failingOnce: PendingSafetyBlockStore = {
-      read: (o, u) => journal.read(o, u),
-      create: (o, u, b) => journal.create(o, u, b),
-      reset: (o, u) => journal.reset(o, u),
-      remove: (o, u, b) =>
-        failures-- > 0 ? Promise.reject(new Error('disk full')) : journal.remove(o, u, b),
-    };
-    await openPage(failingOnce);
+    await openPage(removalFailingOnce());
     await blockAndConfirm();
     await settle(
       () => shows('The block is in force, but its record on this device could not be removed.'),
