@@ -247,18 +247,20 @@ for (const t of [
       await opener.focus();
       await app.page.keyboard.press('Enter');
       const sheet = app.page.getByTestId('dial-region-sheet');
-      await sheet.waitFor();
-      const search = app.page.getByTestId('dial-region-search');
-      await search.focus();
-      await app.page.keyboard.type(t.search);
-      await sheet.getByTestId('dial-region-CN').waitFor();
+      await sheet.getByTestId('dial-region-JP').waitFor();
       const dialog = app.page.getByRole('dialog', { name: t.title });
       await dialog.getByTestId('dial-region-sheet').waitFor();
       assert.equal(await dialog.getAttribute('aria-modal'), 'true');
       const reachable = await opener.evaluate((button) => button.closest('[inert]') === null);
       assert.equal(reachable, false, 'the page under the sheet is out of reach');
-      // The screenshot runs axe over the open sheet and the page under it.
+      // The screenshots run axe over the open sheet and the page under it.
       await app.screenshot(`calling-region sheet open ${t.locale}`);
+      const search = app.page.getByTestId('dial-region-search');
+      await search.focus();
+      await app.page.keyboard.type(t.search);
+      await sheet.getByTestId('dial-region-CN').waitFor();
+      await sheet.getByTestId('dial-region-JP').waitFor({ state: 'detached' });
+      await app.screenshot(`calling-region sheet searched ${t.locale}`);
       const inside = () => sheet.evaluate((element) => element.contains(document.activeElement));
       await app.page.keyboard.press('Shift+Tab');
       assert.equal(await inside(), true, 'Shift+Tab from the field stays in the sheet');
