@@ -54,11 +54,11 @@ function openSheet(): void {
   fireEvent.press(screen.getByTestId('phone-region'));
 }
 
-/** Presses a control of the open sheet and waits until the sheet has left and its result is handled. */
-async function closeWith(press: () => void): Promise<void> {
+/** Does `action` while the sheet is open and waits until the sheet has left and its result is handled. */
+async function closeWith(action: () => void): Promise<void> {
   const sheet = stack.top;
   expect(sheet.name).toBe('dial-region');
-  act(press);
+  act(action);
   await act(async () => {
     await sheet.popped;
   });
