@@ -222,13 +222,20 @@ for (const [locale, back] of [
   );
 }
 
-// The calling-region sheet of the phone field stands outside the page stack.
+// The calling-region sheet of the phone field is a sheet of the page stack: a
+// modal dialog named by its title, over a page a screen reader cannot reach.
 // Used by the keyboard alone it keeps Tab inside, from its search field and
 // from its last region; Escape pressed in the field closes it without a
 // choice, and the focus is back on the region button.
 for (const t of [
-  { locale: 'en-US', signIn: 'Already have an account? Sign in', sms: 'SMS verification', search: 'chin' },
-  { locale: 'zh-CN', signIn: '已有账号，直接登录', sms: '短信验证', search: '中国' },
+  {
+    locale: 'en-US',
+    signIn: 'Already have an account? Sign in',
+    sms: 'SMS verification',
+    title: 'Country or region',
+    search: 'chin',
+  },
+  { locale: 'zh-CN', signIn: '已有账号，直接登录', sms: '短信验证', title: '国家或地区', search: '中国' },
 ] as const) {
   e2eTest(
     `the calling-region sheet closes on Escape from its search field and gives the focus back to the region button (${t.locale})`,
@@ -240,10 +247,20 @@ for (const t of [
       await opener.focus();
       await app.page.keyboard.press('Enter');
       const sheet = app.page.getByTestId('dial-region-sheet');
-      await sheet.waitFor();
+      await sheet.getByTestId('dial-region-JP').waitFor();
+      const dialog = app.page.getByRole('dialog', { name: t.title });
+      await dialog.getByTestId('dial-region-sheet').waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      const reachable = await opener.evaluate((button) => button.closest('[inert]') === null);
+      assert.equal(reachable, false, 'the page under the sheet is out of reach');
+      // The screenshots run axe over the open sheet and the page under it.
+      await app.screenshot(`calling-region sheet open ${t.locale}`);
       const search = app.page.getByTestId('dial-region-search');
       await search.focus();
       await app.page.keyboard.type(t.search);
+      await sheet.getByTestId('dial-region-CN').waitFor();
+      await sheet.getByTestId('dial-region-JP').waitFor({ state: 'detached' });
+      await app.screenshot(`calling-region sheet searched ${t.locale}`);
       const inside = () => sheet.evaluate((element) => element.contains(document.activeElement));
       await app.page.keyboard.press('Shift+Tab');
       assert.equal(await inside(), true, 'Shift+Tab from the field stays in the sheet');

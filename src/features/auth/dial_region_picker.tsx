@@ -1,24 +1,22 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ChangeNotifier } from '../../core/audio/change_notifier';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
-import {
-  focusedControl,
-  returnFocus,
-  useEscapeKey,
-  useFocusTrap,
-  type ControlMark,
-} from '../../ui/control_focus';
+import { usePageStack, useRoute } from '../../ui/page_host';
+import { pageRoute, type PageRoute } from '../../ui/page_stack';
 import { SanctuarySheetHeader } from '../../ui/sanctuary_sheet_header';
 import { colors, components, radii, spacing, typeScale } from '../../ui/theme';
 import { useEnglish } from '../../ui/use_language';
+import { useNotifierState } from '../../ui/use_notifier_state';
 import { dialRegionLabel, dialRegionRows, dialSearchText, regionsAllowed } from './dial_region_search';
 import { dialTable } from './dial_regions';
 import { RegionFlag } from './region_flag';
 
-// The calling-region prefix of a phone number field. Pressing it opens a sheet
-// listing the regions with a search field; choosing another region reports it.
+// The calling-region prefix of a phone number field. Pressing it opens a
+// sheet of the page stack listing the regions with a search field; the sheet
+// closes with the chosen region, and choosing another region reports it.
 
 const LIST_HEIGHT = 260;
 const TOOLTIP_MS = 1500;
@@ -32,24 +30,49 @@ export interface DialRegionPickerProps {
   readonly onChanged?: (code: string) => void;
 }
 
+/**
+ * The picker's region and allowed regions as they stand now, for its open
+ * sheet: the sheet is drawn by the stack, not by the picker, and follows them.
+ */
+class RegionChoice extends ChangeNotifier {
+  constructor(
+    public region: string,
+    public regions: ReadonlySet<string> | undefined,
+  ) {
+    super();
+  }
+
+  update(region: string, regions: ReadonlySet<string> | undefined): void {
+    if (region === this.region && regions === this.regions) return;
+    this.region = region;
+    this.regions = regions;
+    this.notify();
+  }
+}
+
 /** A flag and "+calling code ▾" button that opens the region sheet. */
 export function DialRegionPicker({ region, regions, onChanged }: DialRegionPickerProps): React.JSX.Element {
-  const [open, setOpen] = useState(false);
-  const [search, setSearch] = useState('');
+  const stack = usePageStack();
   const [tooltip, setTooltip] = useState(false);
 
   // The latest props, read when the sheet closes: the choice is compared with
   // the region selected at that moment and reported to the current callback.
   const latest = useRef({ region, onChanged });
+  const [choice] = useState(() => new RegionChoice(region, regions));
   useEffect(() => {
     latest.current = { region, onChanged };
+    choice.update(region, regions);
   });
   const mounted = useRef(true);
+  const sheet = useRef<PageRoute<string> | null>(null);
   const tooltipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // The sheet belongs to this control: it leaves the stack with it, reporting nothing.
+      sheet.current?.close();
+      sheet.current = null;
       if (tooltipTimer.current !== undefined) clearTimeout(tooltipTimer.current);
     };
   }, []);
@@ -60,22 +83,23 @@ export function DialRegionPicker({ region, regions, onChanged }: DialRegionPicke
   const tooltipText = `${uiText(UiKey.authRegion)}: ${label}`;
   const enabled = onChanged !== undefined;
 
-  // The control that had the focus as the sheet opened takes it back as it closes, found again if drawn anew.
-  const opener = useRef<ControlMark | null>(null);
-  const select = useCallback(() => {
-    opener.current = focusedControl();
-    setSearch('');
-    setOpen(true);
-  }, []);
-
-  const close = useCallback((code?: string) => {
-    setOpen(false);
-    if (opener.current !== null) returnFocus(opener.current, { onlyIfLost: true });
-    opener.current = null;
+  const select = useCallback(async () => {
+    if (sheet.current?.isActive === true) return;
+    // A new sheet each time, so its search starts empty. It belongs to the
+    // page and shows nothing of another one, so the page is not covered.
+    const route = pageRoute<string>(() => <RegionSheet choice={choice} />, {
+      kind: 'sheet',
+      name: 'dial-region',
+      title: uiText(UiKey.authRegion),
+      covers: false,
+    });
+    sheet.current = route;
+    const code = await stack.push(route);
+    if (sheet.current === route) sheet.current = null;
     if (code === undefined || !mounted.current) return;
     const { region: current, onChanged: report } = latest.current;
     if (code !== current) report?.(code);
-  }, []);
+  }, [choice, stack]);
 
   const showTooltip = useCallback(() => {
     setTooltip(true);
@@ -100,7 +124,7 @@ export function DialRegionPicker({ region, regions, onChanged }: DialRegionPicke
         accessibilityRole="button"
         accessibilityLabel={tooltipText}
         accessibilityState={{ disabled: !enabled }}
-        onPress={enabled ? select : undefined}
+        onPress={enabled ? () => void select() : undefined}
         onLongPress={showTooltip}
         style={({ pressed }) => [styles.button, pressed && enabled ? styles.buttonPressed : null]}
       >
@@ -109,90 +133,58 @@ export function DialRegionPicker({ region, regions, onChanged }: DialRegionPicke
           {`+${callingCode} ▾`}
         </Text>
       </Pressable>
-      {open ? (
-        <RegionSheet
-          region={region}
-          allowed={regionsAllowed(regions)}
-          search={search}
-          english={english}
-          onSearch={(text) => setSearch(dialSearchText(text))}
-          onClose={close}
-        />
-      ) : null}
     </View>
   );
 }
 
-interface RegionSheetProps {
-  readonly region: string;
-  readonly allowed: readonly string[];
-  readonly search: string;
-  readonly english: boolean;
-  readonly onSearch: (fieldText: string) => void;
-  readonly onClose: (code?: string) => void;
-}
-
-function RegionSheet({
-  region,
-  allowed,
-  search,
-  english,
-  onSearch,
-  onClose,
-}: RegionSheetProps): React.JSX.Element {
+/** The sheet's content; the stack draws its box, takes Tab and Escape in it and gives the focus back. */
+function RegionSheet({ choice }: { readonly choice: RegionChoice }): React.JSX.Element {
+  const route = useRoute<string>();
+  const english = useEnglish();
+  useNotifierState(choice, () => choice.version);
+  const [search, setSearch] = useState('');
+  const { region, regions } = choice;
+  const allowed = useMemo(() => regionsAllowed(regions), [regions]);
   const title = uiText(UiKey.authRegion);
   const searchLabel = uiText(UiKey.authRegionSearch);
   const rows = dialRegionRows(allowed, search, english);
-  const dismiss = (): void => onClose();
-  // The sheet stands outside the page stack: Tab stays among its controls and Escape closes it
-  // here, wherever the focus is in it.
-  const sheet = useRef<View>(null);
-  useFocusTrap(sheet, true);
-  useEscapeKey(dismiss);
+  const close = (code?: string): void => {
+    if (route?.isCurrent === true) route.close(code);
+  };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={dismiss}>
-      <View style={styles.scrim}>
-        <Pressable
-          style={styles.scrimTouch}
-          onPress={dismiss}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View ref={sheet} testID="dial-region-sheet" style={styles.sheet}>
-          <SanctuarySheetHeader title={title} closeTooltip={english ? 'Close' : '关闭'} onClose={dismiss} />
-          <Text style={styles.searchLabel}>{searchLabel}</Text>
-          <TextInput
-            testID="dial-region-search"
-            accessibilityLabel={searchLabel}
-            style={styles.searchField}
-            placeholderTextColor={colors.mutedText}
-            selectionColor={colors.gold}
-            onChangeText={onSearch}
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            autoCorrect={false}
-            autoCapitalize="none"
-            multiline={false}
-            returnKeyType="search"
-          />
-          <ScrollView testID="dial-region-list" style={styles.list} keyboardShouldPersistTaps="handled">
-            {rows.map(({ code, dividerAbove }) => (
-              <React.Fragment key={code}>
-                {dividerAbove ? <View testID="dial-region-divider" style={styles.divider} /> : null}
-                <RegionRow
-                  code={code}
-                  label={dialRegionLabel(code, english)}
-                  selected={code === region}
-                  onPress={() => onClose(code)}
-                />
-              </React.Fragment>
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <View testID="dial-region-sheet" style={styles.sheet}>
+      <SanctuarySheetHeader title={title} closeTooltip={english ? 'Close' : '关闭'} onClose={() => close()} />
+      <Text style={styles.searchLabel}>{searchLabel}</Text>
+      <TextInput
+        testID="dial-region-search"
+        accessibilityLabel={searchLabel}
+        style={styles.searchField}
+        placeholderTextColor={colors.mutedText}
+        selectionColor={colors.gold}
+        onChangeText={(text) => setSearch(dialSearchText(text))}
+        autoComplete="off"
+        importantForAutofill="no"
+        textContentType="none"
+        autoCorrect={false}
+        autoCapitalize="none"
+        multiline={false}
+        returnKeyType="search"
+      />
+      <ScrollView testID="dial-region-list" style={styles.list} keyboardShouldPersistTaps="handled">
+        {rows.map(({ code, dividerAbove }) => (
+          <React.Fragment key={code}>
+            {dividerAbove ? <View testID="dial-region-divider" style={styles.divider} /> : null}
+            <RegionRow
+              code={code}
+              label={dialRegionLabel(code, english)}
+              selected={code === region}
+              onPress={() => close(code)}
+            />
+          </React.Fragment>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -259,13 +251,9 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   tooltipText: { ...typeScale.bodySmall, color: colors.text },
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
-  scrimTouch: { flex: 1 },
+  // The stack's sheet box gives the surface, the width and the rounded top; this draws its edge.
   sheet: {
-    width: '100%',
-    maxWidth: components.sheet.maxWidth,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
+    flexShrink: 1,
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
     borderWidth: 1,
@@ -286,7 +274,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     color: colors.text,
   },
-  list: { height: LIST_HEIGHT, alignSelf: 'stretch', marginTop: spacing.md },
+  // On a screen too short for the whole sheet, the list gives up height first.
+  list: { height: LIST_HEIGHT, flexShrink: 1, alignSelf: 'stretch', marginTop: spacing.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.goldLine, marginVertical: spacing.xs },
   row: {
     flexDirection: 'row',

@@ -24,6 +24,8 @@ import { SavedSession, SecureSessionStore, SessionController } from '../../core/
 import { appLanguage } from '../../shared/i18n/app_language';
 import { UiKey } from '../../shared/i18n/ui_key';
 import { uiText } from '../../shared/i18n/ui_strings';
+import { PageHost } from '../../ui/page_host';
+import { PageStack, pageRoute } from '../../ui/page_stack';
 import { FederationControls } from './federation_controls';
 import {
   NativeFederationSdk,
@@ -126,18 +128,24 @@ function show(
   options: { linking?: boolean; phoneOnly?: boolean; enabled?: boolean; sdk?: NativeFederationSdk } = {},
 ): Shown {
   const shown = { onBusy: jest.fn(), onEmailLinkRequired: jest.fn() };
-  render(
-    <FederationControls
-      api={api}
-      sessions={sessions}
-      sdk={options.sdk ?? sdkWith()}
-      linking={options.linking ?? false}
-      enabled={options.enabled ?? true}
-      phoneOnly={options.phoneOnly ?? false}
-      onBusy={shown.onBusy}
-      onEmailLinkRequired={shown.onEmailLinkRequired}
-    />,
+  const sdk = options.sdk ?? sdkWith();
+  // On a page of a stack, as the forms hold it: the calling-region sheet opens on that stack.
+  const form = pageRoute(
+    () => (
+      <FederationControls
+        api={api}
+        sessions={sessions}
+        sdk={sdk}
+        linking={options.linking ?? false}
+        enabled={options.enabled ?? true}
+        phoneOnly={options.phoneOnly ?? false}
+        onBusy={shown.onBusy}
+        onEmailLinkRequired={shown.onEmailLinkRequired}
+      />
+    ),
+    { name: 'form' },
   );
+  render(<PageHost stack={new PageStack(form)} />);
   return shown;
 }
 
@@ -501,6 +509,25 @@ describe('phone verification', () => {
       'accessibilityLabel',
       'Country or region: Canada  +1',
     );
+  });
+
+  it('offers only the configured regions in its region sheet and takes the one chosen', async () => {
+    const shown = show({ phoneOnly: true });
+    await press('phone-region');
+    expect(screen.getAllByTestId(/^dial-region-[A-Z]{2}$/).map((row) => row.props.testID)).toEqual([
+      'dial-region-US',
+      'dial-region-CA',
+    ]);
+    await press('dial-region-CA');
+    await waitFor(() =>
+      expect(screen.getByTestId('phone-region')).toHaveProp(
+        'accessibilityLabel',
+        'Country or region: Canada  +1',
+      ),
+    );
+    expect(screen.queryByTestId('dial-region-sheet')).toBeNull();
+    await sendCode(shown, '(416) 555-0142');
+    expect(phone.started).toEqual(['+14165550142']);
   });
 
   it('exchanges a number the service verified by itself at once, in the same busy span', async () => {

@@ -316,6 +316,28 @@ describe('phone code sign-in', () => {
     expect(requestButton().getByText('Request another code in 60 seconds')).toBeTruthy();
   });
 
+  it('takes a region from the sheet over the page, drops the code in hand and keeps the number', async () => {
+    show();
+    await openSmsForm();
+    await type('login-phone', '138 0013 8000');
+    await press('login-request-sms-code');
+    await waitFor(() => expect(screen.getByTestId('login-sms-code')).toBeTruthy());
+    await press('phone-region');
+    expect(stack.routes.map((route) => route.name)).toEqual(['home', 'dial-region']);
+    await type('dial-region-search', 'hong kong');
+    await press('dial-region-HK');
+    await waitFor(() =>
+      expect(screen.getByTestId('phone-region')).toHaveProp(
+        'accessibilityLabel',
+        'Country or region: Hong Kong  +852',
+      ),
+    );
+    expect(stack.routes.map((route) => route.name)).toEqual(['home']);
+    expect(screen.queryByTestId('login-sms-code')).toBeNull();
+    expect(message()).toBeNull();
+    expect(screen.getByTestId('login-phone').props.value).toBe('138 0013 8000');
+  });
+
   it('shows the malformed-code sentence without sending', async () => {
     show();
     await openSmsForm();
