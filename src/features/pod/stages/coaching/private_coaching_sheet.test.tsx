@@ -94,6 +94,21 @@ async function completedReply(sheet: PrivateCoachingSheetController, settled: ()
   await settled();
 }
 
+/** Opens Noa's reconciliation sheet over the chat, as the home does. */
+async function openCoupleSheet() {
+  const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
+  render(<PageHost stack={stack} />);
+  const coaching = clientOf(NOA, NOA_JUN, CoachingPurpose.reconciliation);
+  await act(async () => {
+    void stack.push(
+      new PageRoute<WhisperChoice | null>(
+        () => <PrivateCoachingSheet client={coaching} lifecycle={lifecycle} />,
+        { kind: 'sheet', heightFraction: 0.88 },
+      ),
+    );
+  });
+}
+
 const enabled = (testID: string) => {
   const button = screen.queryByTestId(testID);
   return button !== null && button.props.accessibilityState?.disabled !== true;
@@ -397,17 +412,7 @@ describe('a delivery that failed, on the sheet', () => {
     ],
   ] as const)('%s: %s', async (language, _case, path, method, shown, hidden, posts) => {
     appLanguage.set(parseLocaleTag(language));
-    const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
-    render(<PageHost stack={stack} />);
-    const coaching = clientOf(NOA, NOA_JUN, CoachingPurpose.reconciliation);
-    await act(async () => {
-      void stack.push(
-        new PageRoute<WhisperChoice | null>(
-          () => <PrivateCoachingSheet client={coaching} lifecycle={lifecycle} />,
-          { kind: 'sheet', heightFraction: 0.88 },
-        ),
-      );
-    });
+    await openCoupleSheet();
     const bottom = () => screen.getByTestId('private-coaching-bottom');
     const loaded = () => screen.queryByTestId('private-coaching-prompt')?.props.editable === true;
     await act(() => until(loaded, 'the sheet'));
@@ -459,17 +464,7 @@ describe('the manual letter, failed with a 500', () => {
     const path = step === 'send' ? `${CONFIRMATIONS}/manual` : DRAFT;
     const fail = () => service.control.injectFault({ method, path, kind: 'status', status: 500 });
     if (step === 'read as the sheet opens') fail();
-    const stack = new PageStack(new PageRoute(() => <Text>chat</Text>, { name: 'pod' }));
-    render(<PageHost stack={stack} />);
-    const coaching = clientOf(NOA, NOA_JUN, CoachingPurpose.reconciliation);
-    await act(async () => {
-      void stack.push(
-        new PageRoute<WhisperChoice | null>(
-          () => <PrivateCoachingSheet client={coaching} lifecycle={lifecycle} />,
-          { kind: 'sheet', heightFraction: 0.88 },
-        ),
-      );
-    });
+    await openCoupleSheet();
     const messageText = () => {
       const shown = screen.queryByTestId('manual-letter-message');
       return shown === null ? null : [shown.props.children].flat().join('');
