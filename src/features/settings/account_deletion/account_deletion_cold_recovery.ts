@@ -13,7 +13,11 @@ import {
 } from './account_deletion_lifecycle_recovery';
 import { deletedMemberRecordsKept } from '../../kept_record_families';
 import { removeDeletedMember, type ConfirmedDeletionClears } from './account_deletion_journal_clears';
-import { checkRequestsPastDeadline, type UncheckableRequest } from './account_deletion_past_deadline';
+import {
+  checkRequestsPastDeadline,
+  memberKey,
+  type UncheckableRequest,
+} from './account_deletion_past_deadline';
 
 // The sign-in page's check of this device's seven-day deletion requests,
 // without its view. While nobody is signed in it lists the requests this
@@ -186,8 +190,7 @@ export class AccountDeletionLifecycleColdRecoveryController {
     if (!this.visible || this.state.busy) return;
     const generation = this.inputs.sessionController.generation;
     const applies = () => this.visible && this.inputs.sessionController.generation === generation;
-    const others = () =>
-      this.state.uncheckable.filter((e) => e.origin !== entry.origin || e.owner !== entry.owner);
+    const others = () => this.state.uncheckable.filter((e) => memberKey(e) !== memberKey(entry));
     this.set({ busy: true, uncheckableRemoved: null });
     try {
       const standing = await this.followedPastDeadline(entry);
@@ -310,10 +313,6 @@ export class AccountDeletionLifecycleColdRecoveryController {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function memberKey(member: { readonly origin: string; readonly owner: string }): string {
-  return JSON.stringify([member.origin, member.owner]);
 }
 
 function originOf(api: CoreApi): string {

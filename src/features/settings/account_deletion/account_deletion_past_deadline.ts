@@ -159,7 +159,8 @@ export async function checkRequestsPastDeadline(
   return { carriedOut, uncheckable, earlierLeft };
 }
 
-function memberKey(member: { readonly origin: string; readonly owner: string }): string {
+/** One member of one service, as a key. */
+export function memberKey(member: { readonly origin: string; readonly owner: string }): string {
   return JSON.stringify([member.origin, member.owner]);
 }
 
